@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __E2E__: 'false' },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    // Files that need a DOM say so with a `// @vitest-environment jsdom` docblock.
+    pool: 'threads',
+    testTimeout: 20000,
+    reporters: ['default'],
+  },
+});
