@@ -1,0 +1,80 @@
+export { Controller, Service, type UpdateListener } from './controller';
+export {
+  Get,
+  type Ctor,
+  type DeleteOptions,
+  type FrameScheduler,
+  type LazyPutOptions,
+  type PutOptions,
+} from './registry';
+export { Rx, rx, useRx, useUpdate, UpdateScope, type RxListener, type UpdateScopeProps } from './reactive';
+export {
+  BindingsBuilder,
+  GetMiddleware,
+  Nav,
+  RouteObserver,
+  type BackHandler,
+  type Bindings,
+  type GetPage,
+  type Middleware,
+  type NamedOptions,
+  type NavConfig,
+  type NavigatorObserver,
+  type OffNamedOptions,
+  type PageOptions,
+  type Route,
+  type RouteAware,
+  type ToNamedOptions,
+  type WillPopCallback,
+} from './router';
+export {
+  BrowserHistoryAdapter,
+  MemoryHistoryAdapter,
+  type HistoryAdapter,
+  type HistoryWindow,
+} from './history';
+export {
+  OwnerContext,
+  RouteContext,
+  useController,
+  useRoute,
+  useRouteArguments,
+  useWillPop,
+} from './route_context';
+export { NavigatorView, type NavigatorViewProps } from './navigator_view';
+export {
+  Translations,
+  tr,
+  trParams,
+  useLocale,
+  useTranslationVersion,
+  type TranslationTable,
+} from './translations';
+export {
+  INTERACTIVE_SELECTOR,
+  Overlay,
+  OverlayHost,
+  installKeyboardDismiss,
+  type BottomSheetOptions,
+  type DialogBuilder,
+  type DialogEntry,
+  type DialogHandle,
+  type DialogOptions,
+  type LoadingOptions,
+  type LoadingState,
+  type OverlayPosition,
+  type OverlayState,
+  type OverlayTheme,
+  type ToastOptions,
+  type ToastState,
+} from './overlay';
+export {
+  DESIGN_HEIGHT,
+  DESIGN_WIDTH,
+  ScreenUtil,
+  installScreenResize,
+  useScreen,
+  type ResizeSource,
+  type ScreenInit,
+  type ScreenMetrics,
+} from './screen';

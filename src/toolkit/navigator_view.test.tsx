@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Controller } from './controller';
+import { MemoryHistoryAdapter } from './history';
+import { NavigatorView } from './navigator_view';
+import { Get } from './registry';
+import { useController, useRouteArguments, useWillPop } from './route_context';
+import { Nav } from './router';
+import { Translations, tr } from './translations';
+
+class CounterController extends Controller {
+  closed = false;
+  override onClose(): void {
+    this.closed = true;
+  }
+}
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const args = useRouteArguments<string>();
+  return (
+    <button onClick={() => setN(n + 1)}>
+      {tr(label)} {n} {args}
+    </button>
+  );
+}
+
+function Guarded() {
+  const [allow, setAllow] = useState(false);
+  useWillPop(() => allow);
+  return <button onClick={() => setAllow(true)}>allow</button>;
+}
+
+let made: CounterController[] = [];
+function Owned() {
+  const c = useController(CounterController, () => {
+    const created = new CounterController();
+    made.push(created);
+    return created;
+  });
+  return <p>owned {made.indexOf(c)}</p>;
+}
+
+beforeEach(() => {
+  made = [];
+  Get.setFrameScheduler(() => {});
+  Translations.setTables({ en_US: { 首页: 'Home' } });
+});
+afterEach(() => {
+  cleanup();
+  Nav.reset();
+  Get.reset();
+  Translations.reset();
+  Get.setFrameScheduler(undefined);
+});
+
+describe('NavigatorView', () => {
+  it('shows the top page and keeps covered ones mounted with their state', () => {
+    Nav.init({
+      pages: [
+        { name: '/', page: () => <Counter label="首页" /> },
+        { name: '/next', page: () => <Counter label="next" /> },
+      ],
+      initialRoute: '/',
+      initialArguments: 'root-args',
+    });
+    render(<NavigatorView />);
+    fireEvent.click(screen.getByRole('button'));
+    act(() => void Nav.toNamed('/next', { arguments: 'next-args' }));
+    expect(screen.getByRole('button').textContent).toBe('next 0 next-args');
+    act(() => Translations.setLocale('en_US'));
+    expect(
+      screen
+        .getByRole('button', { hidden: true, name: /Home/ })
+        .closest('[data-route]')
+        ?.hasAttribute('hidden'),
+    ).toBe(true);
+    act(() => Nav.back());
+    expect(screen.getByRole('button').textContent).toBe('Home 1 root-args');
+  });
+
+  it('deletes a controller the page registered when its route is popped', () => {
+    Nav.init({
+      pages: [
+        { name: '/', page: () => <p>root</p> },
+        { name: '/own', page: () => <Owned /> },
+      ],
+      initialRoute: '/',
+    });
+    render(<NavigatorView />);
+    act(() => void Nav.toNamed('/own'));
+    expect(screen.getByText('owned 0')).toBeTruthy();
+    act(() => Nav.back());
+    expect([made.length, made[0].closed, Get.isRegistered(CounterController)]).toEqual([1, true, false]);
+  });
+
+  it('restores the history entry when the page refuses the back button', () => {
+    const history = new MemoryHistoryAdapter();
+    Nav.init({
+      pages: [
+        { name: '/', page: () => <p>root</p> },
+        { name: '/form', page: () => <Guarded /> },
+      ],
+      initialRoute: '/',
+      history,
+    });
+    render(<NavigatorView />);
+    act(() => void Nav.toNamed('/form'));
+    act(() => history.back());
+    expect([Nav.currentRoute, history.index]).toEqual(['/form', 1]);
+    fireEvent.click(screen.getByText('allow'));
+    act(() => history.back());
+    expect(Nav.currentRoute).toBe('/');
+    expect(screen.getByText('root')).toBeTruthy();
+  });
+});

@@ -1,0 +1,72 @@
+import { cloneElement, memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { OwnerContext, RouteContext } from './route_context';
+import { Nav, routeElement, type Route } from './router';
+import { useTranslationVersion } from './translations';
+
+export interface NavigatorViewProps {
+  /** Class of every page's wrapper. */
+  pageClassName?: string;
+  /** Style of every page's wrapper; covered pages also get `display: none`. */
+  pageStyle?: CSSProperties;
+}
+
+const HIDDEN: CSSProperties = { display: 'none' };
+
+const getStack = (): readonly Route[] => Nav.stack;
+
+// Cloning hands the page new props identity, so a locale switch repaints the
+// whole page without remounting it (its state survives).
+const PageContent = memo(function PageContent({ route }: { route: Route; texts: number }) {
+  const element = routeElement(route);
+  return element ? cloneElement(element) : null;
+});
+
+const PageSlot = memo(function PageSlot({
+  route,
+  active,
+  texts,
+  className,
+  style,
+}: {
+  route: Route;
+  active: boolean;
+  texts: number;
+  className?: string;
+  style?: CSSProperties;
+}): ReactNode {
+  return (
+    <div
+      className={className}
+      style={active ? style : { ...style, ...HIDDEN }}
+      hidden={!active}
+      aria-hidden={!active}
+      data-route={route.name ?? ''}
+      data-transition={route.transition}
+    >
+      <OwnerContext.Provider value={route}>
+        <RouteContext.Provider value={route}>
+          <PageContent route={route} texts={texts} />
+        </RouteContext.Provider>
+      </OwnerContext.Provider>
+    </div>
+  );
+});
+
+/**
+ * Renders the navigator's stack. Covered pages stay mounted (and keep their state)
+ * but hidden; only the top one shows.
+ */
+export function NavigatorView({ pageClassName, pageStyle }: NavigatorViewProps): ReactNode {
+  const stack = useSyncExternalStore(Nav.subscribe, getStack, getStack);
+  const texts = useTranslationVersion();
+  return stack.map((route, i) => (
+    <PageSlot
+      key={route.id}
+      route={route}
+      active={i === stack.length - 1}
+      texts={texts}
+      className={pageClassName}
+      style={pageStyle}
+    />
+  ));
+}
