@@ -1,0 +1,154 @@
+// Cold start: time from navigation start to the first rendered route, each run in a new
+// browser with a new empty profile, plus the JavaScript that route needs and the bundle size.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Response } from 'playwright-core';
+import { launchChromium, newMobileContext } from '../e2e/chromium';
+import { createServer } from '../server/app';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// BENCH_STATIC_DIR measures another, already built folder instead of dist.
+const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const READY_TIMEOUT_MS = 30_000;
+
+function newestMtime(target: string): number {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs
+    .readdirSync(target)
+    .reduce((m, f) => Math.max(m, newestMtime(path.join(target, f))), stat.mtimeMs);
+}
+
+function files(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    return e.isDirectory() ? files(full) : [full];
+  });
+}
+
+/** Rebuilds dist unless it is newer than every source of the build. */
+function ensureBuild(): void {
+  const index = path.join(dist, 'index.html');
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => path.join(root, p));
+  const fresh = fs.existsSync(index) && fs.statSync(index).mtimeMs > Math.max(...sources.map(newestMtime));
+  if (fresh && process.env.BENCH_REBUILD !== '1') {
+    console.log('reusing the production build in dist');
+    return;
+  }
+  console.log('building the app (vite build)');
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status})`);
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+interface Run {
+  ms: number;
+  jsBytes: number;
+  jsFiles: number;
+}
+
+// Runs in the page before its scripts: notes when the app marks its first route as rendered.
+const READY_PROBE = `(() => {
+  const mark = () => {
+    if (document.documentElement && document.documentElement.dataset.appReady === '1' && window.__appReadyAt === undefined) {
+      window.__appReadyAt = performance.now();
+    }
+  };
+  new MutationObserver(mark).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-app-ready'] });
+})();`;
+
+async function coldRun(url: string): Promise<Run> {
+  const browser = await launchChromium();
+  try {
+    const context = await newMobileContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(READY_PROBE);
+    const scripts: Promise<number>[] = [];
+    let ready = false;
+    page.on('response', (res: Response) => {
+      const type = res.headers()['content-type'] ?? '';
+      if (!ready && (res.request().resourceType() === 'script' || type.includes('javascript'))) {
+        scripts.push(
+          res
+            .body()
+            .then((b) => b.byteLength)
+            .catch(() => 0),
+        );
+      }
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page
+      .waitForFunction(() => (window as { __appReadyAt?: number }).__appReadyAt !== undefined, null, {
+        timeout: READY_TIMEOUT_MS,
+      })
+      .catch(() => {
+        throw new Error(`the app did not set data-app-ready="1" on <html> within ${READY_TIMEOUT_MS} ms`);
+      });
+    ready = true;
+    const ms = await page.evaluate(() => (window as { __appReadyAt?: number }).__appReadyAt as number);
+    const sizes = await Promise.all(scripts);
+    return { ms, jsBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_STATIC_DIR) ensureBuild();
+  const standIn = createServer({ staticDir: dist });
+  const listening = await standIn.listen(0);
+  try {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await coldRun(`${listening.url}/`));
+
+    const all = files(dist);
+    const total = all.reduce((n, f) => n + fs.statSync(f).size, 0);
+    const js = all.filter((f) => /\.m?js$/.test(f)).reduce((n, f) => n + fs.statSync(f).size, 0);
+    const first = runs[0];
+
+    console.log(`cold start to first route, ${RUNS} runs (new browser and profile each):`);
+    runs.forEach((r, i) => console.log(`  run ${i + 1}: ${r.ms.toFixed(0)} ms`));
+    console.log(`  median: ${median(runs.map((r) => r.ms)).toFixed(0)} ms`);
+    console.log(`first route JavaScript: ${kib(first.jsBytes)} in ${first.jsFiles} files`);
+    console.log(`bundle in dist: ${kib(total)} in ${all.length} files (JavaScript ${kib(js)})`);
+
+    const out = path.join(root, 'bench', 'output');
+    fs.mkdirSync(out, { recursive: true });
+    fs.writeFileSync(
+      path.join(out, 'cold_start.json'),
+      JSON.stringify(
+        {
+          runsMs: runs.map((r) => r.ms),
+          medianMs: median(runs.map((r) => r.ms)),
+          firstRouteJsBytes: first.jsBytes,
+          distBytes: total,
+          distJsBytes: js,
+        },
+        null,
+        2,
+      ),
+    );
+  } finally {
+    await standIn.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(`cold_start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,7 @@
+export interface Counts {
+  passed: number;
+  failed: number;
+}
+export declare function vitestCounts(reportFile: string, exitCode: number): Counts;
+export declare function checkCounts(exitCode: number): Counts;
+export declare function summaryLine(results: Counts[]): Counts & { line: string };

@@ -1,0 +1,99 @@
+// `npm test`: installs what is missing, then typecheck, lint, unit tests and end-to-end
+// tests; ends with one line "N passed, N failed" over all of them.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ROOT, ensure } from './ensure.mjs';
+
+const bin = (pkg, file) => path.join(ROOT, 'node_modules', pkg, file);
+
+/**
+ * Passed and failed counts from a Vitest JSON report. A run that failed without a failed
+ * test (a file that does not load, an unhandled error, no report) counts as one failure.
+ */
+export function vitestCounts(reportFile, exitCode) {
+  let report;
+  try {
+    report = JSON.parse(fs.readFileSync(reportFile, 'utf8'));
+  } catch {
+    return { passed: 0, failed: 1 };
+  }
+  const passed = Number(report.numPassedTests) || 0;
+  let failed = Number(report.numFailedTests) || 0;
+  if (failed === 0 && (exitCode !== 0 || report.success === false)) failed = 1;
+  return { passed, failed };
+}
+
+/** A command that is either clean (nothing counted) or one failure. */
+export function checkCounts(exitCode) {
+  return { passed: 0, failed: exitCode === 0 ? 0 : 1 };
+}
+
+export function summaryLine(results) {
+  const passed = results.reduce((n, r) => n + r.passed, 0);
+  const failed = results.reduce((n, r) => n + r.failed, 0);
+  return { passed, failed, line: `${passed} passed, ${failed} failed` };
+}
+
+function runNode(args) {
+  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit', env: process.env });
+  return result.status ?? 1;
+}
+
+function stage(name) {
+  console.log(`\n=== ${name} ===`);
+}
+
+function vitestStage(name, extraArgs, tmp) {
+  stage(name);
+  const report = path.join(tmp, `${name.replace(/\W+/g, '_')}.json`);
+  const code = runNode([
+    bin('vitest', 'vitest.mjs'),
+    'run',
+    ...extraArgs,
+    '--passWithNoTests',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+  const counts = vitestCounts(report, code);
+  console.log(`${name}: ${counts.passed} passed, ${counts.failed} failed`);
+  return counts;
+}
+
+function checkStage(name, args) {
+  stage(name);
+  const counts = checkCounts(runNode(args));
+  console.log(`${name}: ${counts.failed === 0 ? 'clean' : 'failed'}`);
+  return counts;
+}
+
+function main() {
+  stage('ensure');
+  try {
+    ensure({ chromium: true });
+  } catch (e) {
+    console.error(`ensure: ${e instanceof Error ? e.message : e}`);
+    console.log('\n0 passed, 1 failed');
+    return 1;
+  }
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-test-'));
+  const results = [];
+  try {
+    results.push(checkStage('typecheck', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json', '--noEmit']));
+    results.push(checkStage('lint', [bin('eslint', 'bin/eslint.js'), '.']));
+    results.push(vitestStage('unit tests', [], tmp));
+    results.push(vitestStage('e2e tests', ['--config', 'vitest.e2e.config.ts'], tmp));
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  const { failed, line } = summaryLine(results);
+  console.log(`\n${line}`);
+  return failed > 0 ? 1 : 0;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exitCode = main();
+}

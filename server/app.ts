@@ -1,0 +1,107 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { openDatabase, type Db } from './db';
+import { errorBody } from './envelope';
+import { DroppedConnection, FaultRegistry, faultMiddleware } from './faults';
+import { routeModules } from './routes/index';
+import { staticHandler } from './static_files';
+import type { App, AppEnv, ServerContext } from './types';
+
+/** The only address the stand-in ever listens on. */
+export const HOST = '127.0.0.1';
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' (the default). */
+  dbFile?: string;
+  /** The built app to serve; nothing is served when absent. */
+  staticDir?: string;
+  /** Mounts the "/__test__/" endpoints (fault injection, test sessions). */
+  testHooks?: boolean;
+  migrationsDir?: string;
+  seedDir?: string;
+}
+
+export interface ListeningServer {
+  port: number;
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+export interface StandInServer {
+  app: App;
+  db: Db;
+  faults: FaultRegistry;
+  listen(port?: number): Promise<ListeningServer>;
+  /** Closes every listener and the database. */
+  close(): Promise<void>;
+}
+
+export function createServer(options: ServerOptions = {}): StandInServer {
+  const db = openDatabase({
+    file: options.dbFile,
+    migrationsDir: options.migrationsDir,
+    seedDir: options.seedDir,
+  });
+  const faults = new FaultRegistry();
+  const ctx: ServerContext = { db, faults, testHooks: options.testHooks ?? false };
+  const app = new Hono<AppEnv>();
+
+  // Faults stay available in-process even without the HTTP admin API.
+  app.use('*', faultMiddleware(faults));
+  for (const register of routeModules) register(app, ctx);
+  if (options.staticDir) {
+    const serveStatic = staticHandler(options.staticDir);
+    app.get('*', serveStatic);
+  }
+
+  app.notFound((c) => c.json(errorBody(404, `no route for ${c.req.method} ${c.req.path}`), 404));
+  app.onError((err, c) => {
+    // Rethrown so an in-process caller sees a failed request, as a real client would.
+    if (err instanceof DroppedConnection) throw err;
+    if (err instanceof HTTPException) return err.getResponse();
+    console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, err);
+    return c.json(errorBody(500, 'internal error'), 500);
+  });
+
+  const open = new Set<ListeningServer>();
+
+  async function listen(port = 0): Promise<ListeningServer> {
+    // Relay routes upgrade to websockets through this server.
+    const wss = new WebSocketServer({ noServer: true });
+    const server: ServerType = await new Promise((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port, hostname: HOST, websocket: { server: wss } }, () =>
+        resolve(s),
+      );
+      s.once('error', reject);
+    });
+    const http = server as Server;
+    const actual = (http.address() as AddressInfo).port;
+    const listening: ListeningServer = {
+      port: actual,
+      url: `http://${HOST}:${actual}`,
+      server: http,
+      close: () =>
+        new Promise<void>((resolve) => {
+          open.delete(listening);
+          for (const client of wss.clients) client.terminate();
+          http.close(() => resolve());
+          http.closeAllConnections();
+        }),
+    };
+    open.add(listening);
+    return listening;
+  }
+
+  async function close(): Promise<void> {
+    await Promise.all([...open].map((l) => l.close()));
+    if (db.open) db.close();
+  }
+
+  return { app, db, faults, listen, close };
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, upsertRows } from './db';
+
+const dirs: string[] = [];
+function tmp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-db-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe('database', () => {
+  it('keeps rows across reopening and applies each migration once', () => {
+    const file = path.join(tmp(), 'nested', 'app.sqlite');
+    const first = openDatabase({ file });
+    first.prepare("INSERT INTO users (nickname, created_at) VALUES ('amy', 'now')").run();
+    first.close();
+    const again = openDatabase({ file });
+    expect(again.prepare('SELECT nickname FROM users').all()).toEqual([{ nickname: 'amy' }]);
+    const names = (again.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map(
+      (r) => r.name,
+    );
+    expect(new Set(names).size).toBe(names.length);
+    again.close();
+  });
+
+  it('brings edited seed rows into an existing database', () => {
+    const seedDir = tmp();
+    const file = path.join(tmp(), 'app.sqlite');
+    const seed = (description: string) =>
+      fs.writeFileSync(
+        path.join(seedDir, 'config_records.json'),
+        JSON.stringify([{ id: 7, name: 'x', parsed_json_content: { a: 1 }, description }]),
+      );
+    seed('old');
+    openDatabase({ file, seedDir }).close();
+    seed('new');
+    const db = openDatabase({ file, seedDir });
+    expect(db.prepare('SELECT parsed_json_content, description FROM config_records').all()).toEqual([
+      { parsed_json_content: '{"a":1}', description: 'new' },
+    ]);
+    db.close();
+  });
+
+  it.each([
+    ['config_records', { id: 1, 'name" = 1; --': 'x' }, /unknown column/],
+    ['no_such_table', { id: 1 }, /no table/],
+  ])('refuses seed rows for %s that do not fit the schema', (table, row, message) => {
+    const db = openDatabase();
+    expect(() => upsertRows(db, table, [row])).toThrow(message);
+    db.close();
+  });
+});

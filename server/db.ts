@@ -1,0 +1,113 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const MIGRATIONS_DIR = path.join(here, 'migrations');
+export const SEED_DIR = path.join(here, 'seed');
+
+export interface OpenDatabaseOptions {
+  /** A file path, or ':memory:' (the default) for a throw-away database. */
+  file?: string;
+  migrationsDir?: string;
+  seedDir?: string;
+}
+
+export function openDatabase(options: OpenDatabaseOptions = {}): Db {
+  const file = options.file ?? ':memory:';
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  runMigrations(db, options.migrationsDir ?? MIGRATIONS_DIR);
+  loadSeeds(db, options.seedDir ?? SEED_DIR);
+  return db;
+}
+
+/**
+ * Applies every `NNN_name.sql` file not applied yet, in name order, each in its own
+ * transaction. Files are recorded by name so areas can add theirs without touching this one.
+ */
+export function runMigrations(db: Db, dir: string): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+  );
+  const files = listFiles(dir, '.sql');
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  const ran: string[] = [];
+  for (const name of files) {
+    if (applied.has(name)) continue;
+    const sql = fs.readFileSync(path.join(dir, name), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(name, new Date().toISOString());
+    })();
+    ran.push(name);
+  }
+  return ran;
+}
+
+/**
+ * Loads `seed/<table>.json` (an optional `NN_` prefix orders the files) into the table of
+ * that name, upserting by primary key so edited seeds reach an existing database.
+ */
+export function loadSeeds(db: Db, dir: string): void {
+  for (const name of listFiles(dir, '.json')) {
+    const table = name.replace(/\.json$/, '').replace(/^\d+_/, '');
+    const rows: unknown = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
+    if (!Array.isArray(rows)) throw new Error(`seed ${name}: expected an array of rows`);
+    upsertRows(db, table, rows as Record<string, unknown>[]);
+  }
+}
+
+interface ColumnInfo {
+  name: string;
+  pk: number;
+}
+
+export function upsertRows(db: Db, table: string, rows: Record<string, unknown>[]): void {
+  const columns = db.prepare('SELECT name, pk FROM pragma_table_info(?)').all(table) as ColumnInfo[];
+  if (columns.length === 0) throw new Error(`seed: no table named ${table}`);
+  const known = new Set(columns.map((c) => c.name));
+  const keys = columns.filter((c) => c.pk > 0).map((c) => c.name);
+  db.transaction(() => {
+    for (const row of rows) {
+      const cols = Object.keys(row);
+      // Identifiers cannot be bound, so only names the table really has get into the SQL.
+      for (const col of cols) {
+        if (!known.has(col)) throw new Error(`seed ${table}: unknown column ${col}`);
+      }
+      const quoted = cols.map((c) => `"${c}"`);
+      const updates = cols.filter((c) => !keys.includes(c)).map((c) => `"${c}" = excluded."${c}"`);
+      const conflict =
+        keys.length > 0 && keys.every((k) => cols.includes(k))
+          ? ` ON CONFLICT (${keys.map((k) => `"${k}"`).join(', ')}) DO ${
+              updates.length > 0 ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'
+            }`
+          : '';
+      const sql = `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${cols
+        .map(() => '?')
+        .join(', ')})${conflict}`;
+      db.prepare(sql).run(...cols.map((c) => toSqlValue(row[c])));
+    }
+  })();
+}
+
+function toSqlValue(value: unknown): string | number | bigint | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+function listFiles(dir: string, ext: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith(ext))
+    .sort();
+}

@@ -1,0 +1,22 @@
+import type { HttpBindings } from '@hono/node-server';
+import type { Hono } from 'hono';
+import type { UserRow } from './auth';
+import type { Db } from './db';
+import type { FaultRegistry } from './faults';
+
+export interface AppEnv {
+  // Absent when the app is driven in-process through `app.request`.
+  Bindings: Partial<HttpBindings>;
+  Variables: { user: UserRow };
+}
+
+export type App = Hono<AppEnv>;
+
+/** What every routes module is given. */
+export interface ServerContext {
+  db: Db;
+  faults: FaultRegistry;
+  testHooks: boolean;
+}
+
+export type RouteModule = (app: App, ctx: ServerContext) => void;
