@@ -2,6 +2,7 @@
 // translation tables: `node scripts/i18n_check.mjs` (exit 1 and a list when one is not).
 import fs from 'node:fs';
 import path from 'node:path';
+import { TextDecoder } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
@@ -75,7 +76,11 @@ export function sourceFiles(root = ROOT) {
       if (entry.isDirectory()) {
         if (rel === 'src/toolkit' || rel === 'src/pages/__e2e__') continue;
         walk(full);
-      } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+      } else if (
+        /\.tsx?$/.test(entry.name) &&
+        !/\.test\.tsx?$/.test(entry.name) &&
+        !entry.name.endsWith('.d.ts')
+      ) {
         out.push(full);
       }
     }
@@ -174,9 +179,12 @@ export function check({ dir = LANGUAGE_DIR, files = sourceFiles() } = {}) {
 function main() {
   const { errors, missing, count } = check();
   for (const e of errors) console.error(`table ${e}`);
-  for (const m of missing) console.error(`${JSON.stringify(m.text)} (${m.uses.join(', ')}): ${m.problems.join('; ')}`);
+  for (const m of missing)
+    console.error(`${JSON.stringify(m.text)} (${m.uses.join(', ')}): ${m.problems.join('; ')}`);
   if (errors.length > 0 || missing.length > 0) {
-    console.error(`i18n: ${missing.length} of ${count} looked-up texts not served, ${errors.length} bad tables`);
+    console.error(
+      `i18n: ${missing.length} of ${count} looked-up texts not served, ${errors.length} bad tables`,
+    );
     console.error('Add them with: flock /tmp/i18n.lock node scripts/i18n_add.mjs <file.json>');
     process.exit(1);
   }

@@ -1,16 +1,21 @@
-import { StrictMode, useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createWebPlatform, platform, setPlatform } from './platform';
-import {
-  BrowserHistoryAdapter,
-  Nav,
-  NavigatorView,
-  OverlayHost,
-  installKeyboardDismiss,
-  installScreenResize,
-  type GetPage,
-} from './toolkit';
-import { PlaceholderPage } from './common/routers/placeholder_page';
+/**
+ * The app's entry and composition root: binds the browser's platform and the stand-ins of
+ * the native components, runs the start-up in its fixed order and starts the root application.
+ */
+import { createWebPlatform, setPlatform, type Platform } from './platform';
+import { registerAppleSignInStandIn } from './platform/standins/apple_sign_in_standin';
+import { registerChannelHelperStandIn } from './platform/standins/channel_helper_standin';
+import { registerDeeplinkStandIn } from './platform/standins/deeplink_standin';
+import { registerDialogueEngineStandIn } from './platform/standins/dialogue_engine/dialogue_engine_standin';
+import { registerEvaluationEngineStandIn } from './platform/standins/evaluation_engine/evaluation_engine_standin';
+import { registerGoogleSignInStandIn } from './platform/standins/google_sign_in_standin';
+import { registerJuliangStandIn } from './platform/standins/juliang_standin';
+import { registerWeChatStandIn } from './platform/standins/wechat_standin';
+import { installScreenResize, type GetPage } from './toolkit';
+import { installKit } from './common/components/kit_setup';
+import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
+import { routePage } from './common/routers/route_pages';
+import { configureStartup, runStartup, type StartupServices } from './global';
 import './app_frame.css';
 
 const FRAME_MAX_WIDTH = 500;
@@ -19,52 +24,50 @@ function frameSize(): { width: number; height: number } {
   return { width: Math.min(window.innerWidth, FRAME_MAX_WIDTH), height: window.innerHeight };
 }
 
-async function testRoutes(): Promise<GetPage[]> {
-  if (!__E2E__) return [];
-  const { e2eRoutes } = await import('./pages/__e2e__/registry');
-  return e2eRoutes.map((r) => ({ name: r.name, page: r.page }));
+export interface MainOptions {
+  /** The platform to bind; the browser's by default. */
+  platform?: Platform;
+  /** Where the root application renders; the page's #root by default. */
+  container?: HTMLElement;
+  /** Replaces services of the start-up (tests). */
+  services?: Partial<StartupServices>;
+  app?: StartMyAppOptions;
 }
 
-function MyApp() {
-  useEffect(() => {
-    // Tells tests and the cold-start bench that the first route has rendered.
-    requestAnimationFrame(() => {
-      document.documentElement.dataset.appReady = '1';
-    });
-    return installKeyboardDismiss(document);
-  }, []);
-  return (
-    <div className="app-frame">
-      <NavigatorView pageClassName="app-page" />
-      <OverlayHost />
-    </div>
-  );
-}
-
-async function main(): Promise<void> {
-  setPlatform(createWebPlatform());
-  await platform().preferences.init();
+/** Binds the platform every later step talks to, with the stand-ins of native components. */
+function bindToolkit(p: Platform): void {
+  setPlatform(p);
+  registerWeChatStandIn(p.channels);
+  registerAppleSignInStandIn(p.channels);
+  registerGoogleSignInStandIn(p.channels);
+  registerJuliangStandIn(p.channels);
+  registerChannelHelperStandIn(p.channels);
+  registerEvaluationEngineStandIn(p.channels, { fileSystem: p.fileSystem });
+  registerDialogueEngineStandIn(p.channels);
+  registerDeeplinkStandIn(p.channels, { window });
   installScreenResize(window, frameSize);
-
-  const pages: GetPage[] = [
-    { name: '/', page: () => <PlaceholderPage /> },
-    { name: '/login_select', page: () => <PlaceholderPage /> },
-    ...(await testRoutes()),
-  ];
-  const requested = __E2E__ ? new URLSearchParams(location.search).get('e2eRoute') : null;
-  const signedIn = platform().preferences.getBool('isLogin') === true;
-  Nav.init({
-    pages,
-    initialRoute: requested ?? (signedIn ? '/' : '/login_select'),
-    unknownRoute: { name: '/unknown', page: () => <PlaceholderPage /> },
-    history: new BrowserHistoryAdapter(),
-  });
-
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  installKit();
 }
 
-void main();
+/** The end-to-end build's test pages and scripted start-up failures (`?e2eFail=warmUpTts,...`). */
+async function e2eOptions(): Promise<StartMyAppOptions> {
+  if (!__E2E__) return {};
+  const query = new URLSearchParams(location.search);
+  const failing = (query.get('e2eFail') ?? '').split(',').filter((n) => n !== '');
+  const faults: Partial<Record<string, () => Promise<never>>> = {};
+  for (const name of failing) faults[name] = () => Promise.reject(new Error(`e2e: ${name} fails`));
+  configureStartup(faults as Partial<StartupServices>);
+  const { e2eRoutes } = await import('./pages/__e2e__/registry');
+  const extraPages: GetPage[] = e2eRoutes.map((r) => ({ name: r.name, page: () => routePage(r.page()) }));
+  return { extraPages, initialRoute: query.get('e2eRoute') ?? undefined };
+}
+
+export async function main(options: MainOptions = {}): Promise<void> {
+  bindToolkit(options.platform ?? createWebPlatform());
+  if (options.services) configureStartup(options.services);
+  const e2e = await e2eOptions();
+  await runStartup();
+  startMyApp(options.container ?? document.getElementById('root')!, { ...e2e, ...options.app });
+}
+
+if (import.meta.env.MODE !== 'test') void main();

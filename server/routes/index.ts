@@ -1,11 +1,29 @@
 import type { RouteModule } from '../types';
+import { registerCacheVersionRoutes } from './cache_version';
+import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
+import { registerGatewayRoutes } from './gateway';
 import { registerHealthRoutes } from './health';
+import { registerHomeRoutes } from './home';
+import { registerLoginRoutes } from './login';
+import { registerScheduleRoutes } from './schedule';
+import { registerSessionRoutes } from './session';
+import { registerSpeechInputRoutes } from './speech_input';
 import { registerTestHookRoutes } from './test_hooks';
+import { registerTtsRoutes } from './tts';
 
 /** Every area of the API, one module each; add a new area here. */
 export const routeModules: RouteModule[] = [
   registerTestHookRoutes,
   registerHealthRoutes,
   registerConfigRoutes,
+  registerGatewayRoutes,
+  registerSpeechInputRoutes,
+  registerCacheVersionRoutes,
+  registerTtsRoutes,
+  registerSessionRoutes,
+  registerScheduleRoutes,
+  registerChatRoutes,
+  registerLoginRoutes,
+  registerHomeRoutes,
 ];

@@ -4,6 +4,12 @@
  * them through `platform()`. The Node websocket (`websocket/node_websocket.ts`) is not part of
  * this module, so browser code never loads `ws`.
  */
+import type { AudioCapture } from './audio_capture/audio_capture';
+import { MemoryAudioCapture } from './audio_capture/memory_audio_capture';
+import { WebAudioCapture } from './audio_capture/web_audio_capture';
+import type { AudioPlayer } from './audio_player/audio_player';
+import { MemoryAudioPlayer } from './audio_player/memory_audio_player';
+import { WebAudioPlayer } from './audio_player/web_audio_player';
 import type { BoxDatabase } from './box_database/box_database';
 import { MemoryBoxDatabase } from './box_database/memory_box_database';
 import { WebBoxDatabase } from './box_database/web_box_database';
@@ -21,8 +27,14 @@ import type { DocumentStore } from './document_store/document_store';
 import { MemoryDocumentStore } from './document_store/memory_document_store';
 import { WebDocumentStore } from './document_store/web_document_store';
 import type { FileSystem } from './file_system/file_system';
+import type { ImagePicker } from './image_picker/image_picker';
+import { MemoryImagePicker } from './image_picker/memory_image_picker';
+import { WebImagePicker } from './image_picker/web_image_picker';
 import { MemoryFileSystem } from './file_system/memory_file_system';
 import { WebFileSystem } from './file_system/web_file_system';
+import type { Keychain } from './keychain/keychain';
+import { MemoryKeychain } from './keychain/memory_keychain';
+import { WebKeychain } from './keychain/web_keychain';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import { MemoryLifecycle } from './lifecycle/memory_lifecycle';
 import { WebLifecycle } from './lifecycle/web_lifecycle';
@@ -57,10 +69,17 @@ export interface Platform {
   vibration: Vibration;
   deviceInfo: DeviceInfoProvider;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
   permissions: Permissions;
   /** Where stand-ins of native components register, by channel name. */
   channels: ChannelRegistry;
   webSocket: WebSocketFactory;
+  /** Microphone recorders and the audio session. */
+  audioCapture: AudioCapture;
+  /** The one audio player: sounds, files, URLs and fed PCM streams. */
+  audioPlayer: AudioPlayer;
+  /** The secure store of small entries. */
+  keychain: Keychain;
 }
 
 /** The memory platform, typed so tests can reach each fake's scripting. */
@@ -76,8 +95,12 @@ export interface MemoryPlatform extends Platform {
   vibration: MemoryVibration;
   deviceInfo: MemoryDeviceInfo;
   urlLauncher: MemoryUrlLauncher;
+  imagePicker: MemoryImagePicker;
   permissions: MemoryPermissions;
   webSocket: MemoryWebSocketFactory;
+  audioCapture: MemoryAudioCapture;
+  audioPlayer: MemoryAudioPlayer;
+  keychain: MemoryKeychain;
 }
 
 export interface WebPlatformOptions {
@@ -86,21 +109,26 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const fileSystem = new WebFileSystem();
   return {
     preferences: new WebPreferences(),
     documentStore: new WebDocumentStore(),
     boxDatabase: new WebBoxDatabase(),
     objectDb: new WebObjectDbFactory(),
-    fileSystem: new WebFileSystem(),
+    fileSystem,
     lifecycle: new WebLifecycle(),
     connectivity: new WebConnectivity(),
     clipboard: new WebClipboard(),
     vibration: new WebVibration(),
     deviceInfo: new WebDeviceInfo({ ...buildPackageInfo(), ...options.packageInfo }),
     urlLauncher: new WebUrlLauncher(),
+    imagePicker: new WebImagePicker(fileSystem),
     permissions: new WebPermissions(),
     channels: new ChannelRegistry(),
     webSocket: new BrowserWebSocketFactory(),
+    audioCapture: new WebAudioCapture(fileSystem),
+    audioPlayer: new WebAudioPlayer(fileSystem),
+    keychain: new WebKeychain(),
   };
 }
 
@@ -110,21 +138,26 @@ export interface MemoryPlatformOptions {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const fileSystem = new MemoryFileSystem();
   return {
     preferences: new MemoryPreferences(options.preferences),
     documentStore: new MemoryDocumentStore(),
     boxDatabase: new MemoryBoxDatabase(),
     objectDb: new MemoryObjectDbFactory(),
-    fileSystem: new MemoryFileSystem(),
+    fileSystem,
     lifecycle: new MemoryLifecycle(),
     connectivity: new MemoryConnectivity(),
     clipboard: new MemoryClipboard(),
     vibration: new MemoryVibration(),
     deviceInfo: new MemoryDeviceInfo(options.device),
     urlLauncher: new MemoryUrlLauncher(),
+    imagePicker: new MemoryImagePicker(fileSystem),
     permissions: new MemoryPermissions(),
     channels: new ChannelRegistry(),
     webSocket: new MemoryWebSocketFactory(),
+    audioCapture: new MemoryAudioCapture(fileSystem),
+    audioPlayer: new MemoryAudioPlayer(fileSystem),
+    keychain: new MemoryKeychain(),
   };
 }
 
@@ -139,6 +172,23 @@ export function platform(): Platform {
   return current;
 }
 
+export type {
+  AudioCapture,
+  AudioDevice,
+  AudioDeviceType,
+  AudioDevicesChangedEvent,
+  AudioInterruptionEvent,
+  AudioInterruptionType,
+  AudioSession,
+  AudioSessionConfiguration,
+  FileCodec,
+  FileRecorder,
+  FileStartOptions,
+  PcmRecorder,
+  PcmStartOptions,
+  RecorderState,
+} from './audio_capture/audio_capture';
+export { RecorderNotOpenError, UnsupportedCodecError } from './audio_capture/audio_capture';
 export type { BoxDatabase, Box } from './box_database/box_database';
 export { BoxClosedError } from './box_database/box_database';
 export {
@@ -165,11 +215,25 @@ export {
   type FileSystem,
 } from './file_system/file_system';
 export type { JsonValue } from './json_value';
+export type { Keychain } from './keychain/keychain';
 export type { AppLifecycleState, Lifecycle, LifecycleObserver } from './lifecycle/lifecycle';
 export type { ObjectDbFactory, ObjectDbSchema, ObjectDbVersions } from './object_db/object_db';
 export type { PermissionKind, PermissionStatus, Permissions } from './permissions/permissions';
 export { PreferenceTypeError, type Preferences, type PreferenceValue } from './preferences/preferences';
 export type { LaunchOptions, UrlLauncher } from './url_launcher/url_launcher';
+export type { ImagePicker, PickedImage } from './image_picker/image_picker';
+export {
+  PlayerNotOpenError,
+  PlayerStartError,
+  type AudioPlayer,
+  type AudioPlayerStats,
+  type PlaybackProgress,
+  type PlayerCodec,
+  type PlayerState,
+  type StartPlayerOptions,
+  type StartStreamOptions,
+} from './audio_player/audio_player';
+export type { PlayedSound, PlayedStream } from './audio_player/memory_audio_player';
 export type { Vibration } from './vibration/vibration';
 export {
   SocketClosedError,

@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { Log, forgetSecret, logStore, redact, registerSecret } from './log_util';
+import { Log, forgetSecret, logStore, redact, redactValue, registerSecret } from './log_util';
 
 describe('redact', () => {
   it.each([
@@ -9,6 +9,9 @@ describe('redact', () => {
     ['header Bearer abc.def-ghi', 'header Bearer ***'],
     ['?appkey=K1234567&x=1', '?appkey=***&x=1'],
     ['nothing secret here', 'nothing secret here'],
+    ['{"Authorization":"Bearer;abcdef123456"}', '{"Authorization":"***"}'],
+    ['sent Bearer;abcdef123456 along', 'sent Bearer *** along'],
+    ['{brand: B, deviceid: 9f2c-77, oaid: , imei: }', '{brand: B, deviceid: ***, oaid: , imei: }'],
   ])('%s', (input, expected) => {
     expect(redact(input)).toBe(expected);
   });
@@ -27,5 +30,35 @@ describe('logStore', () => {
     const [line] = logStore.history();
     expect(line.text).toBe('user signed in with *** {"n":1}');
     expect(line.level).toBe('info');
+  });
+});
+
+describe('redactValue', () => {
+  it('masks secret-named fields at any depth and keeps the shape', () => {
+    registerSecret('tok_1234567');
+    const out = redactValue({
+      token: 42,
+      list: [{ deviceid: 'x', name: 'ok' }],
+      note: 'has tok_1234567 inside',
+      empty: '',
+    });
+    forgetSecret('tok_1234567');
+    expect(out).toEqual({
+      token: '***',
+      list: [{ deviceid: '***', name: 'ok' }],
+      note: 'has *** inside',
+      empty: '',
+    });
+  });
+});
+
+describe('network log', () => {
+  it('keeps redacted addresses and no more than its bound', () => {
+    logStore.clear();
+    for (let i = 0; i < 510; i++)
+      logStore.recordNetwork({ time: i, method: 'GET', url: `http://h/x?token=abcdef${i}`, durationMs: 1 });
+    const entries = logStore.networkHistory();
+    expect(entries).toHaveLength(500);
+    expect(entries[0].url).toBe('http://h/x?token=***');
   });
 });

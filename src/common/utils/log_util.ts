@@ -57,7 +57,8 @@ function scrub(value: unknown, depth: number): unknown {
   if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_KEY_NAME.test(k) && v !== null && v !== undefined && v !== '' ? '***' : scrub(v, depth + 1);
+    out[k] =
+      SECRET_KEY_NAME.test(k) && v !== null && v !== undefined && v !== '' ? '***' : scrub(v, depth + 1);
   }
   return out;
 }

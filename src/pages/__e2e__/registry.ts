@@ -1,5 +1,14 @@
 import type { ReactElement } from 'react';
+import { kitMediaTestRoutes } from './kit_media/kit_media_test_page';
 import { bootTestRoutes } from './boot/boot_test_pages';
+import { kitTestRoutes } from './kit/kit_showcase_page';
+import { guidesTestRoutes } from './guides/guides_test_page';
+import { gatewayTestRoutes } from './gateway/gateway_test_page';
+import { imageWorkerTestRoutes } from './image_worker/image_worker_test_page';
+import { languageTestRoutes } from './language/language_test_page';
+import { micTestRoutes } from './mic/mic_test_page';
+import { ttsTestRoutes } from './tts/tts_test_page';
+import { shellTestRoutes } from './shell/shell_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -8,4 +17,4 @@ export interface E2eRoute {
 }
 
 // One line per test area; never part of the product's route table.
-export const e2eRoutes: E2eRoute[] = [...bootTestRoutes];
+export const e2eRoutes: E2eRoute[] = [...bootTestRoutes, ...kitTestRoutes, ...gatewayTestRoutes, ...imageWorkerTestRoutes, ...languageTestRoutes, ...micTestRoutes, ...ttsTestRoutes, ...guidesTestRoutes, ...shellTestRoutes, ...kitMediaTestRoutes];

@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatTable, mergeTexts, validateEntries } from './i18n_add.mjs';
+import { check, extractLookups, problemsOf, readTable, resolve, type Tables } from './i18n_check.mjs';
+
+const dirs: string[] = [];
+function tmp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-i18n-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const read = (dir: string, file: string) => JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8'));
+
+describe('extractLookups', () => {
+  it.each([
+    ["tr('复制成功')", ['复制成功']],
+    ['tr("复制成功")', ['复制成功']],
+    ['tr(`复制成功`)', ['复制成功']],
+    ["trParams('共{n}条', { n })", ['共{n}条']],
+    ["CommonDialog.showToast('请连接网络后重试')", ['请连接网络后重试']],
+    ["this.deps.toast('说话声音太短')", ['说话声音太短']],
+    ["const k = trKey('收藏成功');", ['收藏成功']],
+    ["tr(on ? '繁体中文' : ja ? '日文' : '中文')", ['繁体中文', '日文', '中文']],
+    ["tr(opts.hint ?? '加载中...')", ['加载中...']],
+    ["tr('评测失败：\\n')", ['评测失败：\n']],
+    // Not literal: nothing to check.
+    ['tr(text)', []],
+    ['tr(`共${n}条`)', []],
+    ["// tr('注释')\nconst s = '不查'; other('不查')", []],
+    ['const x = <p title="t">{tr(\'返回\')}</p>;', ['返回']],
+  ])('%s', (source, texts) => {
+    expect(extractLookups(source, 'a.tsx').map((f) => f.text)).toEqual(texts);
+  });
+
+  it('gives the line of each use', () => {
+    expect(extractLookups("\n\ntr('返回')", 'a.ts')).toEqual([{ text: '返回', line: 3 }]);
+  });
+});
+
+describe('resolve and problemsOf', () => {
+  const tables: Tables = {
+    en_US: { 对话: 'Chat' },
+    zh_CN: { 对话: '对话' },
+    zh_HK: { 对话: '對話', 练习: '練習' },
+    ja_JP: { 对话: '会話', OK: 'OK' },
+  };
+
+  it.each([
+    ['zh_CN', '对话', '对话', 'zh_CN'],
+    // The Simplified table lacks it: the language's last table (Traditional) serves.
+    ['zh_CN', '练习', '練習', 'zh_HK'],
+    ['en_en', '对话', 'Chat', 'en_US'],
+    ['ja_JP', '练习', '练习', 'source'],
+    ['fr_FR', '对话', '对话', 'source'],
+  ])('%s shows %s as %s', (locale, source, text, from) => {
+    expect(resolve(tables, locale, source)).toEqual({ text, from });
+  });
+
+  it.each([
+    ['对话', []],
+    ['练习', ['zh_CN shows the zh_HK text', 'ja_JP shows the source text', 'en_en shows the source text']],
+    ['没有', ['zh_HK shows the source text', 'ja_JP shows the source text', 'en_en shows the source text']],
+    // A text without Chinese characters may stand as it is.
+    ['OK', []],
+  ])('%s', (source, problems) => {
+    expect(problemsOf(tables, source)).toEqual(problems);
+  });
+});
+
+describe('readTable', () => {
+  it.each([
+    ['{"a":"b"}', undefined],
+    ['{"a":1}', 'the value of "a" is not a text'],
+    ['{"a":null}', 'the value of "a" is not a text'],
+    ['["a"]', 'not a JSON object'],
+    ['{', expect.stringContaining('JSON')],
+  ])('%s', (text, error) => {
+    const file = path.join(tmp(), 't.json');
+    fs.writeFileSync(file, text);
+    const r = readTable(file);
+    expect(r.error).toEqual(error);
+    if (error) expect(r.table).toEqual({});
+  });
+
+  it('rejects bytes that are not UTF-8', () => {
+    const file = path.join(tmp(), 't.json');
+    fs.writeFileSync(file, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x22, 0x22, 0x7d]));
+    expect(readTable(file).error).toBeDefined();
+  });
+});
+
+describe('mergeTexts', () => {
+  it('adds to all four tables, the Simplified one mapping the text to itself, sorted', async () => {
+    const dir = tmp();
+    fs.writeFileSync(path.join(dir, 'cn.json'), '{"练习":"练习"}');
+    const r = await mergeTexts(
+      {
+        对话: { zh_TW: '對話', ja: '会話', en: 'Chat' },
+        回顾: { zh_TW: '回顧', ja: '振り返り', en: 'Review' },
+      },
+      { dir },
+    );
+    expect(r).toEqual({ added: ['对话', '回顾'], updated: [] });
+    expect(read(dir, 'cn.json')).toEqual({ 练习: '练习', 对话: '对话', 回顾: '回顾' });
+    expect(read(dir, 'cn_ma.json')).toEqual({ 对话: '對話', 回顾: '回顧' });
+    expect(read(dir, 'ja.json')).toEqual({ 对话: '会話', 回顾: '振り返り' });
+    expect(read(dir, 'en.json')).toEqual({ 对话: 'Chat', 回顾: 'Review' });
+    const text = fs.readFileSync(path.join(dir, 'cn.json'), 'utf8');
+    expect(text).toBe(formatTable({ 对话: '对话', 回顾: '回顾', 练习: '练习' }));
+    expect(Object.keys(JSON.parse(text))).toEqual([...Object.keys(JSON.parse(text))].sort());
+  });
+
+  it('updates a changed translation, leaves a repeated merge unchanged, and converts a missing zh_TW', async () => {
+    const dir = tmp();
+    await mergeTexts({ 网络有误: { ja: 'ネットワークエラー', en: 'Network error' } }, { dir });
+    expect(read(dir, 'cn_ma.json')).toEqual({ 网络有误: '網路有誤' });
+    const before = fs.readFileSync(path.join(dir, 'en.json'), 'utf8');
+    expect(
+      await mergeTexts(
+        { 网络有误: { zh_TW: '網路有誤', ja: 'ネットワークエラー', en: 'Network error' } },
+        { dir },
+      ),
+    ).toEqual({ added: [], updated: [] });
+    expect(fs.readFileSync(path.join(dir, 'en.json'), 'utf8')).toBe(before);
+    expect(
+      await mergeTexts(
+        { 网络有误: { zh_TW: '網路有誤', ja: 'ネットワークエラー', en: 'Network failure' } },
+        { dir },
+      ),
+    ).toEqual({ added: [], updated: ['网络有误'] });
+    expect(read(dir, 'en.json')).toEqual({ 网络有误: 'Network failure' });
+  });
+
+  it.each([
+    [[], 'one JSON object'],
+    [{ 对话: 'Chat' }, 'must be an object'],
+    [{ 对话: { ja: '会話' } }, '"en" must be a non-empty text'],
+    [{ 对话: { ja: '会話', en: '' } }, '"en" must be a non-empty text'],
+    [{ 对话: { ja: '会話', en: 'Chat', fr: 'Discussion' } }, 'unknown member "fr"'],
+    [{ 对话: { zh_TW: 1, ja: '会話', en: 'Chat' } }, '"zh_TW" must be a non-empty text'],
+  ])('rejects %j and writes nothing', async (entries, message) => {
+    expect(validateEntries(entries).join('\n')).toContain(message);
+    const dir = tmp();
+    await expect(mergeTexts(entries, { dir })).rejects.toThrow(message);
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  it('refuses to merge into a table that holds a value that is not a text', async () => {
+    const dir = tmp();
+    fs.writeFileSync(path.join(dir, 'ja.json'), '{"对话": 3}');
+    await expect(mergeTexts({ 回顾: { ja: '振り返り', en: 'Review' } }, { dir })).rejects.toThrow(
+      'not a text',
+    );
+    expect(fs.readdirSync(dir)).toEqual(['ja.json']);
+  });
+});
+
+describe('the app', () => {
+  it('has four valid tables that serve every text the code looks up', () => {
+    const { errors, missing, count } = check();
+    expect(errors).toEqual([]);
+    expect(missing).toEqual([]);
+    expect(count).toBeGreaterThan(0);
+  });
+});

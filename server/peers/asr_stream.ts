@@ -1,0 +1,463 @@
+/**
+ * A stand-in for the speech vendor's streaming recogniser. It speaks the vendor's binary
+ * framing, checks the headers, the request and every sequence number it receives, and answers
+ * by a script: partial results and then a final one; partials and never a final one; closing
+ * before the final one; or dropping the first connection.
+ *
+ * It is not a recogniser. Its text comes from the script when the script gives one; otherwise
+ * audio that starts like one of the committed fixture recordings (e2e/fixtures/*.wav with a
+ * .txt beside it) is "recognised" as that fixture's sentence, and any other audio is described
+ * by its length.
+ *
+ * Scripts: "final" (partials, then the final result), "noFinal" (partials only), "closeBeforeFinal"
+ * (closes on the last frame), "dropFirst" (drops the first connection at its first audio frame,
+ * then as "final"), "dropAtEnd" (drops the connection on the last frame).
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { upgradeWebSocket } from '@hono/node-server';
+import type { Context } from 'hono';
+import type { App, AppEnv, ServerContext } from '../types';
+
+export type AsrScriptMode = 'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd';
+export const ASR_SCRIPT_MODES: AsrScriptMode[] = [
+  'final',
+  'noFinal',
+  'closeBeforeFinal',
+  'dropFirst',
+  'dropAtEnd',
+];
+
+export interface AsrScript {
+  mode: AsrScriptMode;
+  /** The transcript to give instead of the fixture match or the length description. */
+  finalText?: string;
+  /** Wait before the final result, in ms (0: at once). */
+  finalDelayMs?: number;
+  /** A partial result after every this many audio frames (0: none). */
+  partialEveryFrames?: number;
+}
+
+export interface AsrPeerCredentials {
+  appKey: string;
+  accessKey: string;
+}
+
+export interface AsrSessionRecord {
+  path: string;
+  appKey: string;
+  resourceId: string;
+  connectId: string;
+  protocol: string;
+  /** The sequence number of every client frame, in order. */
+  sequences: number[];
+  request: unknown;
+  audioBytes: number;
+  /** The byte sizes of the audio frames' decompressed payloads. */
+  frameSizes: number[];
+  partials: string[];
+  finalText: string | undefined;
+  /** What the client got wrong; empty for a well-behaved client. */
+  errors: string[];
+  closedByClient: { code: number; reason: string } | undefined;
+}
+
+/** The one side of a websocket the peer needs. */
+export interface PeerSocket {
+  send(bytes: Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  /** Drops the connection without a closing handshake. */
+  terminate(): void;
+}
+
+export const PEER_PATH_PREFIX = '/peers/asr';
+export const ASR_PATHS = ['/api/v3/sauc/bigmodel_async', '/api/v3/sauc/bigmodel_nostream'];
+
+export function peerCredentialsFromEnv(env: NodeJS.ProcessEnv = process.env): AsrPeerCredentials {
+  return {
+    appKey: env.ASR_STREAM_APP_ID ?? '1000000001',
+    accessKey: env.ASR_STREAM_ACCESS_TOKEN ?? 'standinstreamingasrtoken00000001',
+  };
+}
+
+interface KnownAudio {
+  pcm: Buffer;
+  text: string;
+}
+
+let fixtures: KnownAudio[] | undefined;
+
+/** PCM of the committed fixtures, each with the sentence in its sidecar text file. */
+function knownAudio(): KnownAudio[] {
+  if (fixtures) return fixtures;
+  fixtures = [];
+  const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures');
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return fixtures;
+  }
+  for (const name of names.filter((n) => n.endsWith('.wav'))) {
+    try {
+      const text = readFileSync(path.join(dir, name.replace(/\.wav$/, '.txt')), 'utf8').trim();
+      fixtures.push({ pcm: wavData(readFileSync(path.join(dir, name))), text });
+    } catch {
+      // A fixture without a sidecar text is not known audio.
+    }
+  }
+  return fixtures;
+}
+
+function wavData(wav: Buffer): Buffer {
+  let offset = 12;
+  while (offset + 8 <= wav.length) {
+    const id = wav.toString('ascii', offset, offset + 4);
+    const size = wav.readUInt32LE(offset + 4);
+    if (id === 'data') return wav.subarray(offset + 8, offset + 8 + size);
+    offset += 8 + size + (size & 1);
+  }
+  return Buffer.alloc(0);
+}
+
+const BYTES_PER_SECOND = 32000;
+
+/** The fixture the audio starts like (at least half a second of equal bytes), if any. */
+function matchKnown(audio: Buffer): KnownAudio | undefined {
+  const probe = Math.min(audio.length, BYTES_PER_SECOND);
+  if (probe < BYTES_PER_SECOND / 2) return undefined;
+  return knownAudio().find(
+    (k) => k.pcm.length >= probe && k.pcm.subarray(0, probe).equals(audio.subarray(0, probe)),
+  );
+}
+
+function describeLength(bytes: number): string {
+  return `I heard ${(bytes / BYTES_PER_SECOND).toFixed(1)} seconds of audio.`;
+}
+
+/** One server frame: full server response, gzip JSON. */
+export function serverFrame(sequence: number, last: boolean, payload: unknown): Buffer {
+  const body = gzipSync(Buffer.from(JSON.stringify(payload), 'utf8'));
+  const out = Buffer.alloc(12 + body.length);
+  out[0] = 0x11;
+  out[1] = (0x9 << 4) | (last ? 0x3 : 0x1);
+  out[2] = 0x11;
+  out[3] = 0;
+  out.writeInt32BE(sequence, 4);
+  out.writeUInt32BE(body.length, 8);
+  body.copy(out, 12);
+  return out;
+}
+
+/** The vendor's error frame: message type 0xF, an error code, a JSON message. */
+function errorFrame(code: number, message: string): Buffer {
+  const body = Buffer.from(JSON.stringify({ error: message }), 'utf8');
+  const out = Buffer.alloc(12 + body.length);
+  out[0] = 0x11;
+  out[1] = 0xf0;
+  out[2] = 0x10;
+  out.writeUInt32BE(code, 4);
+  out.writeUInt32BE(body.length, 8);
+  body.copy(out, 12);
+  return out;
+}
+
+function lower(headers: Record<string, string | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (v !== undefined) out[k.toLowerCase()] = v;
+  return out;
+}
+
+export class AsrStreamPeer {
+  script: AsrScript = { mode: 'final' };
+  readonly sessions: AsrSessionRecord[] = [];
+  private connections = 0;
+
+  constructor(readonly credentials: AsrPeerCredentials = peerCredentialsFromEnv()) {}
+
+  setScript(script: AsrScript): void {
+    this.script = { ...script };
+    this.connections = 0;
+  }
+
+  reset(): void {
+    this.script = { mode: 'final' };
+    this.sessions.length = 0;
+    this.connections = 0;
+  }
+
+  /** Why a connection with these headers is refused, or undefined when it is accepted. */
+  refusal(headers: Record<string, string | undefined>): string | undefined {
+    const h = lower(headers);
+    if (h['x-api-app-key'] !== this.credentials.appKey) return 'invalid X-Api-App-Key';
+    if (h['x-api-access-key'] !== this.credentials.accessKey) return 'invalid X-Api-Access-Key';
+    if (!h['x-api-resource-id']) return 'missing X-Api-Resource-Id';
+    if (!/^\d+$/.test(h['x-api-connect-id'] ?? '')) return 'X-Api-Connect-Id must be decimal milliseconds';
+    const protocols = (h['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    if (!protocols.includes('ws')) return 'subprotocol "ws" not requested';
+    return undefined;
+  }
+
+  /** Starts a session on an accepted connection; feed it with the returned handlers. */
+  accept(socket: PeerSocket, requestPath: string, headers: Record<string, string | undefined>): PeerSession {
+    const h = lower(headers);
+    const record: AsrSessionRecord = {
+      path: requestPath,
+      appKey: h['x-api-app-key'] ?? '',
+      resourceId: h['x-api-resource-id'] ?? '',
+      connectId: h['x-api-connect-id'] ?? '',
+      protocol: 'ws',
+      sequences: [],
+      request: undefined,
+      audioBytes: 0,
+      frameSizes: [],
+      partials: [],
+      finalText: undefined,
+      errors: [],
+      closedByClient: undefined,
+    };
+    this.sessions.push(record);
+    this.connections++;
+    const drop = this.script.mode === 'dropFirst' && this.connections === 1;
+    return new PeerSession(socket, record, { ...this.script }, drop);
+  }
+}
+
+export class PeerSession {
+  private audio: Buffer[] = [];
+  private ended = false;
+
+  constructor(
+    private readonly socket: PeerSocket,
+    readonly record: AsrSessionRecord,
+    private readonly script: AsrScript,
+    private readonly dropThis: boolean,
+  ) {}
+
+  message(data: Uint8Array | string): void {
+    const r = this.record;
+    if (typeof data === 'string') return this.fail(45000001, 'text messages are not part of the protocol');
+    const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    if (bytes.length < 12) return this.fail(45000001, 'frame shorter than 12 bytes');
+    if (this.ended) return this.fail(45000001, 'frame after the last frame');
+    const type = bytes[1] >> 4;
+    const flags = bytes[1] & 0x0f;
+    const sequence = bytes.readInt32BE(4);
+    const size = bytes.readUInt32BE(8);
+    r.sequences.push(sequence);
+    if (bytes[0] !== 0x11) return this.fail(45000001, `byte 0 must be 0x11, got ${bytes[0]}`);
+    if (bytes[2] !== 0x11) return this.fail(45000001, 'byte 2 must say JSON and gzip');
+    if (size !== bytes.length - 12)
+      return this.fail(45000001, `payload size ${size} but ${bytes.length - 12} bytes follow`);
+    let payload: Buffer;
+    try {
+      payload = gunzipSync(bytes.subarray(12));
+    } catch {
+      return this.fail(45000001, 'payload is not gzip');
+    }
+    const index = r.sequences.length;
+    if (index === 1) {
+      if (type !== 0x1 || flags !== 0x1 || sequence !== 1)
+        return this.fail(45000001, 'first frame must be the full client request, sequence 1');
+      try {
+        r.request = JSON.parse(payload.toString('utf8'));
+      } catch {
+        return this.fail(45000001, 'request is not JSON');
+      }
+      const problem = requestProblem(r.request);
+      if (problem) return this.fail(45000001, problem);
+      return;
+    }
+    const expected = index;
+    const last = flags === 0x3;
+    if (type !== 0x2) return this.fail(45000001, 'audio frame expected');
+    if (!last && (flags !== 0x1 || sequence !== expected))
+      return this.fail(45000001, `sequence ${expected} expected, got ${sequence}`);
+    if (last && sequence !== -expected)
+      return this.fail(45000001, `last frame must carry ${-expected}, got ${sequence}`);
+    this.audio.push(payload);
+    r.audioBytes += payload.length;
+    r.frameSizes.push(payload.length);
+    if (this.dropThis) {
+      this.socket.terminate();
+      return;
+    }
+    const every = this.script.partialEveryFrames ?? 1;
+    if (!last && every > 0 && r.frameSizes.length % every === 0) {
+      const partial = this.partialText();
+      if (partial) {
+        r.partials.push(partial);
+        this.socket.send(
+          serverFrame(sequence, false, {
+            audio_info: { duration: this.durationMs() },
+            result: { text: partial },
+          }),
+        );
+      }
+    }
+    if (last) {
+      this.ended = true;
+      this.finish(sequence);
+    }
+  }
+
+  closed(code: number, reason: string): void {
+    this.record.closedByClient ??= { code, reason };
+  }
+
+  private finish(sequence: number): void {
+    switch (this.script.mode) {
+      case 'noFinal':
+        return;
+      case 'closeBeforeFinal':
+        this.socket.close(1011, 'stand-in closes before the final result');
+        return;
+      case 'dropAtEnd':
+        this.socket.terminate();
+        return;
+      default: {
+        const text = this.fullText();
+        const send = () => {
+          this.record.finalText = text;
+          this.socket.send(
+            serverFrame(sequence, true, {
+              audio_info: { duration: this.durationMs() },
+              result: { text, utterances: [{ text, definite: true }] },
+            }),
+          );
+        };
+        const delay = this.script.finalDelayMs ?? 0;
+        if (delay > 0) setTimeout(send, delay);
+        else send();
+      }
+    }
+  }
+
+  private durationMs(): number {
+    return Math.round((this.record.audioBytes / BYTES_PER_SECOND) * 1000);
+  }
+
+  private fullText(): string {
+    if (this.script.finalText !== undefined) return this.script.finalText;
+    const audio = Buffer.concat(this.audio);
+    return matchKnown(audio)?.text ?? describeLength(audio.length);
+  }
+
+  /** The words of the transcript in proportion to the audio heard so far. */
+  private partialText(): string {
+    const audio = Buffer.concat(this.audio);
+    const known = this.script.finalText === undefined ? matchKnown(audio) : undefined;
+    if (this.script.finalText === undefined && !known) return describeLength(audio.length);
+    const text = known?.text ?? this.script.finalText ?? '';
+    const words = text.split(/\s+/).filter(Boolean);
+    const expected = known ? known.pcm.length : Math.max(audio.length, BYTES_PER_SECOND * 2);
+    const shown = Math.min(words.length, Math.ceil((words.length * audio.length) / expected));
+    return words.slice(0, shown).join(' ');
+  }
+
+  private fail(code: number, message: string): void {
+    this.record.errors.push(message);
+    this.ended = true;
+    try {
+      this.socket.send(errorFrame(code, message));
+    } catch {}
+    this.socket.close(1008, 'protocol error');
+  }
+}
+
+function requestProblem(request: unknown): string | undefined {
+  const r = request as {
+    user?: { uid?: unknown };
+    audio?: Record<string, unknown>;
+    request?: Record<string, unknown>;
+  } | null;
+  if (!r || typeof r !== 'object') return 'request must be an object';
+  const keys = Object.keys(r);
+  if (keys.join(',') !== 'user,audio,request')
+    return `request keys must be user, audio, request in order, got ${keys.join(', ')}`;
+  const a = r.audio ?? {};
+  if (
+    a.format !== 'pcm' ||
+    a.sample_rate !== 16000 ||
+    a.bits !== 16 ||
+    a.channel !== 1 ||
+    a.codec !== 'raw'
+  ) {
+    return 'audio must be raw pcm, 16000 Hz, 16 bits, 1 channel';
+  }
+  if (typeof a.language !== 'string') return 'audio.language must be present';
+  if (r.request?.model_name !== 'bigmodel') return 'request.model_name must be bigmodel';
+  return undefined;
+}
+
+const peers = new WeakMap<object, AsrStreamPeer>();
+
+/** The peer of one stand-in server (keyed by its database). */
+export function asrStreamPeerOf(db: object): AsrStreamPeer {
+  let peer = peers.get(db);
+  if (!peer) {
+    peer = new AsrStreamPeer();
+    peers.set(db, peer);
+  }
+  return peer;
+}
+
+function requestHeaders(c: Context<AppEnv>): Record<string, string> {
+  const out: Record<string, string> = {};
+  c.req.raw.headers.forEach((v, k) => (out[k] = v));
+  return out;
+}
+
+/** Mounts the peer at "/peers/asr/api/v3/sauc/..." and, with test hooks, its script and record. */
+export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
+  const peer = asrStreamPeerOf(ctx.db);
+  for (const vendorPath of ASR_PATHS) {
+    app.get(`${PEER_PATH_PREFIX}${vendorPath}`, async (c) => {
+      const headers = requestHeaders(c);
+      const refused = peer.refusal(headers);
+      if (refused) return c.json({ error: refused }, 401);
+      let session: PeerSession | undefined;
+      return upgradeWebSocket(c, {
+        onOpen: (_e, ws) => {
+          const raw = ws.raw as { terminate(): void } | undefined;
+          session = peer.accept(
+            {
+              send: (bytes) => ws.send(bytes as Uint8Array<ArrayBuffer>),
+              close: (code, reason) => ws.close(code, reason),
+              terminate: () => raw?.terminate(),
+            },
+            vendorPath,
+            headers,
+          );
+        },
+        onMessage: (e) => {
+          const data = e.data;
+          session?.message(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
+        },
+        onClose: (e) => session?.closed(e.code, e.reason),
+      });
+    });
+  }
+
+  if (!ctx.testHooks) return;
+  app.post('/__test__/asr_stream/script', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as Partial<AsrScript>;
+    const modes = ASR_SCRIPT_MODES;
+    if (!body.mode || !modes.includes(body.mode))
+      return c.json({ error: `mode must be one of ${modes.join(', ')}` }, 400);
+    peer.setScript({
+      mode: body.mode,
+      finalText: typeof body.finalText === 'string' ? body.finalText : undefined,
+      finalDelayMs: typeof body.finalDelayMs === 'number' ? body.finalDelayMs : undefined,
+      partialEveryFrames: typeof body.partialEveryFrames === 'number' ? body.partialEveryFrames : undefined,
+    });
+    return c.json({ ok: true });
+  });
+  app.get('/__test__/asr_stream/sessions', (c) => c.json({ sessions: peer.sessions }));
+  app.delete('/__test__/asr_stream', (c) => {
+    peer.reset();
+    return c.json({ ok: true });
+  });
+}

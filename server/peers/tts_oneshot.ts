@@ -1,0 +1,136 @@
+import type { Context } from 'hono';
+import { languageFor, pcmToWav, synthesizeSpeech, type SpeechOptions } from './tts_speech';
+import type { PeerRecorder, TtsCredentials } from './tts_vendor';
+
+// Stand-in for the vendor's one-shot speech service, POST "/api/v1/tts": one JSON request,
+// one JSON answer whose "data" is base64 WAV and whose "code" 3000 means success. It checks
+// what it receives, field by field, so a client that drifts from the format fails here.
+
+export const ONE_SHOT_PATH = '/api/v1/tts';
+export const ONE_SHOT_OK = 3000;
+export const ONE_SHOT_BAD_REQUEST = 3001;
+const SAMPLE_RATE = 24000;
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class OneShotFormatError extends Error {}
+
+function expectKeys(where: string, value: unknown, required: string[], optional: string[] = []): Json {
+  if (!isObject(value)) throw new OneShotFormatError(`${where} must be an object`);
+  const keys = Object.keys(value);
+  const missing = required.filter((k) => !keys.includes(k));
+  if (missing.length > 0) throw new OneShotFormatError(`${where} lacks ${missing.join(', ')}`);
+  const unknown = keys.filter((k) => !required.includes(k) && !optional.includes(k));
+  if (unknown.length > 0) throw new OneShotFormatError(`${where} has unknown ${unknown.join(', ')}`);
+  const order = keys.filter((k) => required.includes(k));
+  if (order.join() !== required.join())
+    throw new OneShotFormatError(`${where} keys out of order: ${keys.join(', ')}`);
+  return value;
+}
+
+function text(where: string, v: unknown): string {
+  if (typeof v !== 'string' || v === '') throw new OneShotFormatError(`${where} must be a non-empty string`);
+  return v;
+}
+
+function equal(where: string, v: unknown, expected: unknown): void {
+  if (v !== expected)
+    throw new OneShotFormatError(`${where} must be ${JSON.stringify(expected)}, got ${JSON.stringify(v)}`);
+}
+
+export interface OneShotRequest {
+  voice: string;
+  speedRatio: number;
+  text: string;
+  portuguese: boolean;
+  reqid: number;
+}
+
+/** Checks a request body against the format and gives what synthesis needs. */
+export function checkOneShotBody(body: unknown, credentials: TtsCredentials): OneShotRequest {
+  const top = expectKeys('body', body, ['app', 'user', 'audio', 'request']);
+  const app = expectKeys('app', top.app, ['appid', 'token', 'cluster']);
+  if (app.appid !== credentials.appId || app.token !== credentials.token) {
+    throw new OneShotFormatError('app.appid or app.token is not ours');
+  }
+  const user = expectKeys('user', top.user, ['uid']);
+  text('user.uid', user.uid);
+  const audio = expectKeys(
+    'audio',
+    top.audio,
+    ['voice', 'voice_type', 'encoding', 'channel', 'speed_ratio', 'volume_ratio', 'style_name'],
+    ['language', 'explicit_language', 'context_language'],
+  );
+  equal('audio.voice', audio.voice, 'other');
+  const voice = text('audio.voice_type', audio.voice_type);
+  equal('audio.encoding', audio.encoding, 'wav');
+  equal('audio.channel', audio.channel, 1);
+  const speed = audio.speed_ratio;
+  if (typeof speed !== 'number' || !(speed >= 0.2 && speed <= 3))
+    throw new OneShotFormatError('audio.speed_ratio must be 0.2 to 3');
+  if (typeof audio.volume_ratio !== 'number' || !(audio.volume_ratio > 0 && audio.volume_ratio <= 3)) {
+    throw new OneShotFormatError('audio.volume_ratio must be above 0, at most 3');
+  }
+  text('audio.style_name', audio.style_name);
+  const portuguese = audio.explicit_language !== undefined || audio.context_language !== undefined;
+  if (portuguese) {
+    equal('audio.explicit_language', audio.explicit_language, 'pt-br');
+    equal('audio.context_language', audio.context_language, 'pt');
+  }
+  if (audio.language !== undefined) equal('audio.language', audio.language, 'en');
+  // The fixed Chinese voice is a newer voice of the standard cluster; cloned voices ("S_") their own.
+  equal('app.cluster', app.cluster, voice.startsWith('S_') ? 'volcano_icl' : 'volcano_tts');
+  const request = expectKeys('request', top.request, ['text', 'reqid', 'text_type', 'operation']);
+  const spoken = text('request.text', request.text);
+  if (typeof request.reqid !== 'number' || !Number.isSafeInteger(request.reqid) || request.reqid <= 0) {
+    throw new OneShotFormatError('request.reqid must be a positive whole number');
+  }
+  equal('request.text_type', request.text_type, 'plain');
+  equal('request.operation', request.operation, 'query');
+  return { voice, speedRatio: speed, text: spoken, portuguese, reqid: request.reqid };
+}
+
+export interface OneShotPeerOptions extends SpeechOptions {
+  credentials: TtsCredentials;
+  recorder: PeerRecorder;
+}
+
+export function oneShotHandler(options: OneShotPeerOptions): (c: Context) => Promise<Response> {
+  return async (c) => {
+    const body: unknown = await c.req.json().catch(() => undefined);
+    options.recorder.record('oneShot', c.req.raw.headers, body);
+    if (c.req.header('authorization') !== `Bearer;${options.credentials.accessToken}`) {
+      return c.json({ code: ONE_SHOT_BAD_REQUEST, message: 'authorization failed' }, 401);
+    }
+    let request: OneShotRequest;
+    try {
+      request = checkOneShotBody(body, options.credentials);
+    } catch (e) {
+      if (!(e instanceof OneShotFormatError)) throw e;
+      return c.json({ code: ONE_SHOT_BAD_REQUEST, message: `invalid request: ${e.message}` }, 400);
+    }
+    const speech = await synthesizeSpeech(
+      {
+        text: request.text,
+        language: languageFor(request.text, request.portuguese),
+        speed: request.speedRatio,
+        sampleRate: SAMPLE_RATE,
+      },
+      options,
+    );
+    const durationMs = Math.round((speech.pcm.length / 2 / speech.sampleRate) * 1000);
+    return c.json({
+      reqid: String(request.reqid),
+      code: ONE_SHOT_OK,
+      operation: 'query',
+      message: 'Success',
+      sequence: -1,
+      data: pcmToWav(speech.pcm, speech.sampleRate).toString('base64'),
+      addition: { duration: String(durationMs) },
+    });
+  };
+}

@@ -1,0 +1,66 @@
+import { Hono } from 'hono';
+import { ONE_SHOT_PATH, oneShotHandler } from './tts_oneshot';
+import { STREAM_PATH, streamHandler } from './tts_stream';
+import type { SpeechOptions } from './tts_speech';
+
+// The stand-in speech vendor: its one-shot and streamed text-to-speech services on one small
+// app, mounted by the stand-in server and reachable on their own for tests and benches.
+
+/** What the vendor knows us by. */
+export interface TtsCredentials {
+  appId: string;
+  /** The token text of the one-shot body. */
+  token: string;
+  /** The access token: the one-shot authorization header and the streamed "X-Api-Access-Key". */
+  accessToken: string;
+}
+
+export interface PeerRequest {
+  service: 'oneShot' | 'stream';
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** Keeps what the peer received, for tests. */
+export class PeerRecorder {
+  readonly requests: PeerRequest[] = [];
+
+  record(service: PeerRequest['service'], headers: Headers, body: unknown): void {
+    const plain: Record<string, string> = {};
+    headers.forEach((v, k) => {
+      plain[k.toLowerCase()] = v;
+    });
+    this.requests.push({ service, headers: plain, body });
+    // A long-running stand-in keeps only the recent ones.
+    if (this.requests.length > 500) this.requests.splice(0, this.requests.length - 500);
+  }
+
+  count(service: PeerRequest['service']): number {
+    return this.requests.filter((r) => r.service === service).length;
+  }
+
+  clear(): void {
+    this.requests.length = 0;
+  }
+}
+
+export interface TtsPeerOptions extends SpeechOptions {
+  credentials: TtsCredentials;
+  /** Lines of the streamed answer this many times faster than real time; unset: as fast as possible. */
+  pace?: number;
+}
+
+export interface TtsPeers {
+  app: Hono;
+  recorder: PeerRecorder;
+}
+
+export function createTtsPeers(options: TtsPeerOptions): TtsPeers {
+  const recorder = new PeerRecorder();
+  const app = new Hono();
+  app.post(ONE_SHOT_PATH, oneShotHandler({ ...options, recorder }));
+  app.post(STREAM_PATH, streamHandler({ ...options, recorder }));
+  app.notFound((c) => c.json({ code: 404, message: `no vendor service at ${c.req.path}` }, 404));
+  return { app, recorder };
+}

@@ -1,0 +1,117 @@
+import type { Hono } from 'hono';
+import type { TtsCredentials } from '../peers/tts_vendor';
+import type { AppEnv } from '../types';
+
+// The browser's way to the speech vendor's text-to-speech: "/relay/tts/<vendor path>". The
+// browser holds no vendor credentials; the relay puts its own in (the one-shot service
+// carries them in its body, the streamed one in headers) and forwards everything else
+// unchanged. Nothing of the app's own session (its token, cookies, language) goes on.
+
+export const RELAY_PREFIX = '/relay/tts';
+const ONE_SHOT = '/api/v1/tts';
+const STREAM = '/api/v3/tts/unidirectional';
+
+export interface TtsRelaySettings extends TtsCredentials {
+  /** A real vendor's address; unset, the stand-in's own peers answer. */
+  vendorUrl?: string;
+}
+
+const DEV_CREDENTIALS: TtsCredentials = {
+  appId: '7100000001',
+  token: 'tavo-dev-tts1',
+  accessToken: 'tavo-dev-tts-access-key-00000001',
+};
+
+/** From the server's environment; the defaults are the stand-in peers' development credentials. */
+export function ttsRelaySettings(env: NodeJS.ProcessEnv = process.env): TtsRelaySettings {
+  const pick = (name: string) => (env[name] && env[name] !== '' ? env[name] : undefined);
+  return {
+    appId: pick('TTS_APP_ID') ?? DEV_CREDENTIALS.appId,
+    token: pick('TTS_TOKEN') ?? DEV_CREDENTIALS.token,
+    accessToken: pick('TTS_ACCESS_TOKEN') ?? DEV_CREDENTIALS.accessToken,
+    vendorUrl: pick('TTS_VENDOR_URL'),
+  };
+}
+
+/** Sends a request to the vendor (path relative to its address). */
+export type VendorFetch = (path: string, init: RequestInit) => Promise<Response>;
+
+export function vendorFetch(
+  settings: TtsRelaySettings,
+  localPeers: { fetch(request: Request): Response | Promise<Response> },
+): VendorFetch {
+  if (settings.vendorUrl) {
+    const base = settings.vendorUrl.replace(/\/+$/, '');
+    return (path, init) => fetch(base + path, init);
+  }
+  return async (path, init) => localPeers.fetch(new Request(`http://vendor.local${path}`, init));
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function passBack(upstream: Response): Response {
+  return new Response(upstream.body, {
+    status: upstream.status,
+    headers: { 'content-type': upstream.headers.get('content-type') ?? 'application/json' },
+  });
+}
+
+function unreachable(e: unknown): Response {
+  return new Response(
+    JSON.stringify({
+      code: 502,
+      message: `speech vendor unreachable: ${e instanceof Error ? e.message : String(e)}`,
+    }),
+    {
+      status: 502,
+      headers: { 'content-type': 'application/json' },
+    },
+  );
+}
+
+export function registerTtsRelay(app: Hono<AppEnv>, settings: TtsRelaySettings, vendor: VendorFetch): void {
+  app.post(`${RELAY_PREFIX}${ONE_SHOT}`, async (c) => {
+    const body: unknown = await c.req.json().catch(() => undefined);
+    if (!isObject(body))
+      return c.json({ code: 3001, message: 'invalid request: body must be a JSON object' }, 400);
+    // Assigning existing keys keeps their place, so the body's key order is unchanged.
+    if (isObject(body.app)) {
+      body.app.appid = settings.appId;
+      body.app.token = settings.token;
+    }
+    try {
+      const upstream = await vendor(ONE_SHOT, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer;${settings.accessToken}` },
+        body: JSON.stringify(body),
+        signal: c.req.raw.signal,
+      });
+      return passBack(upstream);
+    } catch (e) {
+      return unreachable(e);
+    }
+  });
+
+  app.post(`${RELAY_PREFIX}${STREAM}`, async (c) => {
+    const body = await c.req.arrayBuffer();
+    try {
+      const upstream = await vendor(STREAM, {
+        method: 'POST',
+        headers: {
+          'X-Api-App-Id': settings.appId,
+          'X-Api-Access-Key': settings.accessToken,
+          'X-Api-Resource-Id': c.req.header('x-api-resource-id') ?? '',
+          'Content-Type': 'application/json',
+        },
+        body,
+        // A browser that goes away ends the vendor's stream too.
+        signal: c.req.raw.signal,
+      });
+      return passBack(upstream);
+    } catch (e) {
+      return unreachable(e);
+    }
+  });
+}

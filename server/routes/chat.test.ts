@@ -1,0 +1,291 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readChatStream } from '../../src/pages/chat/service/chat_stream_reader';
+import { createServer, type StandInServer } from '../app';
+import { submissionProblem } from '../peers/file_transcription';
+import {
+  collectTypeOf,
+  correctSentence,
+  loadChatContent,
+  markUpCorrection,
+  partnerReply,
+  replyPieces,
+  translateText,
+  type ChatContent,
+  type Topic,
+} from './chat';
+
+let standIn: StandInServer;
+let content: ChatContent;
+let token: string;
+
+beforeAll(async () => {
+  standIn = createServer({ testHooks: true });
+  content = loadChatContent(standIn.db);
+  const res = await standIn.app.request('/__test__/session', { method: 'POST' });
+  token = ((await res.json()) as { data: { token: string } }).data.token;
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+const topic = (id: number): Topic => content.topics.get(id)!;
+
+describe('the scripted partner', () => {
+  it.each([
+    [
+      'the opening of a topic',
+      35,
+      { message: '[Start Chat]' },
+      "Hey! I'm Razo. Do you like sports or games?",
+    ],
+    [
+      'a topic rule before the shared ones',
+      35,
+      { message: 'We won the game' },
+      'Winning or losing, every match teaches us something. What was the best moment?',
+    ],
+    [
+      'a shared rule',
+      36,
+      { message: 'I went on a trip' },
+      'Travelling is exciting. Where would you like to go next?',
+    ],
+    [
+      'a keyword only as a whole word',
+      36,
+      { message: 'Ghosts are things' },
+      "That's interesting. Can you tell me more about it?",
+    ],
+    [
+      'a fallback picked by the number of words (4 % 3)',
+      36,
+      { message: 'This is so nice' },
+      'I see. Why do you think so?',
+    ],
+    [
+      'a fallback picked by the number of words (5 % 3)',
+      36,
+      { message: 'This is so very nice' },
+      'Really? How did that make you feel?',
+    ],
+  ])('%s', (_name, id, body, message) => {
+    expect(partnerReply(content, topic(id), body, 1).message).toBe(message);
+  });
+
+  it('a sensitive sentence is answered with a filtered reply', () => {
+    expect(partnerReply(content, topic(36), { message: 'Tell me about drugs' }, 1)).toEqual({
+      message: "Let's talk about something else. What else is on your mind?",
+      type: 4,
+      finishReason: 'content_filter',
+    });
+  });
+
+  it.each([
+    [
+      'an option out of range',
+      '9',
+      "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?",
+    ],
+    ['the first option', '0', 'Spring is a lovely choice! What do you enjoy doing then?'],
+  ])('a question answer with %s', (_name, index, message) => {
+    expect(
+      partnerReply(content, topic(36), { message: '[Start Chat]', type: 2, favourite_season: index }, 3)
+        .message,
+    ).toBe(message);
+  });
+
+  it('a streamed reply joins back into the whole reply, three words an item', () => {
+    const message = 'Travelling is exciting. Where would you like to go next?';
+    const pieces = replyPieces(message);
+    expect(pieces).toEqual(['Travelling is exciting. ', 'Where would you ', 'like to go ', 'next?']);
+    expect(pieces.join('')).toBe(message);
+  });
+});
+
+describe('the text rules', () => {
+  it.each([
+    ['correct already', 'I like coffee.', 'I like coffee.', []],
+    ['a seeded fix keeps the capital', 'He go to school', 'He goes to school', ['主谓一致']],
+    [
+      '"i" as a word and the first letter',
+      'yesterday i eated a apple',
+      'Yesterday I ate an apple',
+      ['冠词', '时态', '大小写', '大小写'],
+    ],
+    ['"i" inside a word is left alone', 'It is', 'It is', []],
+    ['Chinese is not corrected', '我喜欢咖啡', '我喜欢咖啡', []],
+  ])('correction: %s', (_name, text, corrected, categories) => {
+    const r = correctSentence(content, text);
+    expect(r.corrected).toBe(corrected);
+    expect(r.fixes.map((f) => f.category)).toEqual(categories);
+  });
+
+  it('marks removed words with <del> and added ones with <strong>', () => {
+    expect(markUpCorrection('I go to the school', 'I went to school')).toBe(
+      'I <strong>went</strong> <del>go</del> to <del>the</del> school',
+    );
+  });
+
+  it.each([
+    ['a seeded sentence', 'hello', '英文', '日文', 'こんにちは'],
+    ['letter case and blanks of English ignored', '  HELLO ', '英文', '繁体中文', '你好'],
+    ['from Chinese', '谢谢', '中文', '英文', 'thank you'],
+    ['an unknown text', 'Good luck', '英文', '中文', '[中文] Good luck'],
+  ])('translation: %s', (_name, text, source, target, out) => {
+    expect(translateText(content, text, source, target)).toBe(out);
+  });
+
+  it.each([
+    ['coffee', 0],
+    ['coffee.', 0],
+    ['look forward to', 1],
+    ['I look forward to it.', 5],
+  ])('collection type of %s is %i', (text, type) => {
+    expect(collectTypeOf(text)).toBe(type);
+  });
+});
+
+describe('the stand-in over HTTP', () => {
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    standIn.app.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+
+  it('a real streamed question reply, cut at every byte, reads as the whole one', async () => {
+    const res = await post('/api/free_chatgpt_stream', {
+      topicId: 36,
+      message: 'A quiz please',
+      messageList: [],
+    });
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const readAll = async (chunks: Uint8Array[]) => {
+      const items: unknown[] = [];
+      const stream = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const chunk of chunks) c.enqueue(chunk);
+          c.close();
+        },
+      });
+      await readChatStream(stream, (i) => void items.push(i), {
+        tag: 't',
+        startedAt: 0,
+        now: () => 0,
+        sleep: async () => undefined,
+        log: () => undefined,
+      });
+      return items;
+    };
+    const whole = (await readAll([bytes])) as { message: string; question?: unknown }[];
+    expect(whole.map((i) => i.message).join('')).toBe(
+      'Here is a quick question for you: which season do you like best?',
+    );
+    expect(whole.at(-1)?.question).toEqual({
+      name: 'favourite_season',
+      answer: '春天;夏天;秋天;冬天',
+      englishAnswer: 'Spring;Summer;Autumn;Winter',
+    });
+    for (let cut = 1; cut < bytes.length; cut++) {
+      expect(await readAll([bytes.slice(0, cut), bytes.slice(cut)]), `cut at ${cut}`).toEqual(whole);
+    }
+  });
+
+  it("one learner cannot continue another's conversation", async () => {
+    const other = await standIn.app.request('/__test__/session', { method: 'POST' });
+    const otherToken = ((await other.json()) as { data: { token: string } }).data.token;
+    const mine = await (await post('/api/change_topic', { topicId: 36 }, { token })).json();
+    const text = await (
+      await post(
+        '/api/azure_chatgpt',
+        { topicId: 36, chatHistoryId: mine.chatHistoryId, message: 'hello' },
+        { token: otherToken },
+      )
+    ).text();
+    expect(JSON.parse(text.slice(5)).chatHistoryId).not.toBe(mine.chatHistoryId);
+  });
+
+  it.each([
+    ['/api/save_message', { userMsg: 'a', chatMsg: 'b' }],
+    ['/api/userMsg/deleteHistoryMsg', { topicId: '36' }],
+    ['/api/save_word_collect_user', { word: 'a' }],
+    ['/api/check_word_collect', { word: 'a' }],
+    ['/api/collectionAnalyse', { userMsg: 'a' }],
+    ['/api/sentence/classifyErrorType', { userMessage: 'a' }],
+    ['/api/save_media_url', { msgId: 1, voiceUrl: 'x' }],
+  ])('%s needs a signed-in learner', async (path, body) => {
+    const res = await post(path, body);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ statusCode: 'UNAUTHORIZED', statusCodeValue: 401 });
+  });
+
+  it("a recording is only attached to the learner's own message", async () => {
+    const form = new FormData();
+    form.append('file', new Blob([Uint8Array.of(1, 2, 3)]), '../../etc/passwd');
+    form.append('userMsgId', '999999');
+    const res = await standIn.app.request('/api/userMsg/msgVoice', {
+      method: 'POST',
+      headers: { token },
+      body: form,
+    });
+    expect(await res.json()).toMatchObject({ code: 404 });
+    const ok = new FormData();
+    ok.append('file', new Blob([Uint8Array.of(1, 2, 3)]), '../../etc/passwd');
+    const saved = await (
+      await standIn.app.request('/api/userMsg/msgVoice', { method: 'POST', headers: { token }, body: ok })
+    ).json();
+    // The outside name keeps to one safe path segment.
+    expect(saved.url).toMatch(/\/uploads\/msg_voice\/\d+\/[0-9a-f]{32}\/_\.\._etc_passwd$/);
+    const fetched = await standIn.app.request(new URL(saved.url).pathname);
+    expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it('the token relay stands in for the vendor without credentials of the browser', async () => {
+    const res = await standIn.app.request(
+      '/relay/translation/token?client_id=&client_secret=&grant_type=client_credentials',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      },
+    );
+    expect(await res.json()).toMatchObject({
+      access_token: expect.stringMatching(/^[0-9a-f]{32}$/),
+      token_type: 'bearer',
+    });
+  });
+});
+
+describe("the transcription peer's check of a submission", () => {
+  const good = {
+    user: { uid: 'fake_uid' },
+    audio: { url: 'https://x/a.mp3', format: 'mp3', codec: 'raw', rate: 16000, bits: 16, channel: 1 },
+    request: {
+      model_name: 'bigmodel',
+      enable_itn: true,
+      enable_punc: true,
+      enable_ddc: false,
+      show_utterances: true,
+      corpus: {},
+    },
+  };
+  it.each([
+    ['a good one', good, undefined],
+    [
+      'members in another order',
+      { audio: good.audio, user: good.user, request: good.request },
+      'members are audio,user,request, expected user,audio,request',
+    ],
+    ['another rate', { ...good, audio: { ...good.audio, rate: 8000 } }, 'audio.rate is 8000, expected 16000'],
+    [
+      'punctuation off',
+      { ...good, request: { ...good.request, enable_punc: false } },
+      'request.enable_punc is false, expected true',
+    ],
+    ['no corpus', { ...good, request: { ...good.request, corpus: undefined } }, 'request.corpus is missing'],
+  ])('%s', (_name, body, problem) => {
+    expect(submissionProblem(body)).toBe(problem);
+  });
+});

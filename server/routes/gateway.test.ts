@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { analyseSentence, deviceIdOf } from './gateway';
+
+describe('shared endpoints over HTTP', () => {
+  let s: StandInServer;
+  let l: ListeningServer;
+  let token: string;
+
+  const call = async (method: string, path: string, body?: unknown, tok: string | null = token) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (tok) headers.token = tok;
+    const res = await fetch(`${l.url}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  };
+
+  beforeAll(async () => {
+    s = createServer({ testHooks: true });
+    l = await s.listen(0);
+    token = (await call('POST', '/__test__/session', {}, null)).body.data.token;
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['POST', '/api/updateUserStudyTime'],
+    ['GET', '/api/queryRank?type=1'],
+    ['GET', '/api/selectRoleListNew'],
+    ['POST', '/api/chat_msg/delUserErrors'],
+    ['GET', '/api/query_user_config'],
+  ])('%s %s without a valid token answers the unauthorised body', async (method, path) => {
+    const r = await call(method, path, method === 'POST' ? {} : undefined, 'not-a-token');
+    expect(r.status).toBe(401);
+    expect(r.body).toMatchObject({ statusCode: 'UNAUTHORIZED', statusCodeValue: 401 });
+  });
+
+  it.each([
+    ['POST', '/api/queryUserByDevice', { device: '{deviceid: x1}' }],
+    ['POST', '/api/activeApp', { device: '{deviceid: x1}' }],
+    ['GET', '/api/localDate', undefined],
+    ['GET', '/api/getSensitiveWords', undefined],
+  ])('%s %s needs no session', async (method, path, body) => {
+    const r = await call(method, path, body, null);
+    expect([r.status, r.body.code]).toEqual([200, 0]);
+  });
+
+  it('study time only grows, and each reward chest comes once', async () => {
+    const day = '2030/01/02';
+    const first = await call('POST', '/api/updateUserStudyTime', { totalTime: 310, createTime: day });
+    expect(first.body.data.notifications.map((n: { level: number }) => n.level)).toEqual([1]);
+    const lower = await call('POST', '/api/updateUserStudyTime', { totalTime: 100, createTime: day });
+    expect(lower.body.data).toEqual({ totalTime: 310, notifications: [] });
+    const more = await call('POST', '/api/updateUserStudyTime', { totalTime: 1800, createTime: day });
+    expect(more.body.data.notifications.map((n: { level: number }) => n.level)).toEqual([2, 3]);
+    expect((await call('POST', '/api/updateUserStudyTime', { createTime: day })).body.code).toBe(400);
+  });
+
+  it('GET parameters are read from the percent-encoded query', async () => {
+    expect((await call('GET', '/api/queryRank?type=3')).body.code).toBe(0);
+    expect((await call('GET', '/api/queryRank?type=9')).body.code).toBe(400);
+    const ja = await call('GET', '/api/taskProcess?replayLanguage=ja');
+    expect(ja.body.data.dayTask.tittle).toBe('今日30分間学習');
+  });
+
+  it('one-tap login by device: new account, then only that account on that device', async () => {
+    const device = '{brand: B, deviceid: phone-1, oaid: , imei: , idfa: , ua: UA (KHTML, like Gecko)}';
+    const created = await call('POST', '/api/quicklyLogin', { device, token: '' }, null);
+    expect(created.body.data.isResignUser).toBe(true);
+    const found = await call('POST', '/api/queryUserByDevice', { device }, null);
+    const userId = found.body.data.user.userId as number;
+    expect(found.body.data).toMatchObject({ loginType: 1, user: { device } });
+    const again = await call('POST', '/api/quicklyLogin', { userId, device, token: '' }, null);
+    expect(again.body.data).toMatchObject({ isResignUser: false });
+    const other = await call('POST', '/api/quicklyLogin', { userId: userId + 100, device, token: '' }, null);
+    expect(other.body.code).toBe(1);
+    // The issued token signs in.
+    expect((await call('GET', '/api/selectRoleListNew', undefined, again.body.data.token)).body.code).toBe(0);
+  });
+
+  it('likes toggle per user and show in the role list', async () => {
+    await call('POST', '/api/likeOrNotUser', { roleId: 4, type: 1 });
+    let roles = (await call('GET', '/api/selectRoleListNew')).body.data.roles as {
+      roleId: number;
+      isLike: number;
+    }[];
+    expect(roles.find((r) => r.roleId === 4)?.isLike).toBe(1);
+    await call('POST', '/api/likeOrNotUser', { roleId: 4, type: 0 });
+    roles = (await call('GET', '/api/selectRoleListNew')).body.data.roles;
+    expect(roles.find((r) => r.roleId === 4)?.isLike).toBe(0);
+    expect((await call('POST', '/api/likeOrNotUser', { roleId: 99, type: 1 })).body.code).toBe(1);
+  });
+
+  it('the questionnaire status follows the submitted answers', async () => {
+    expect((await call('GET', '/api/taskStatus/query')).body.data).toEqual({ vipQuestion: 0 });
+    expect((await call('POST', '/api/collectVipAnswer', {})).body.code).toBe(1);
+    await call('POST', '/api/collectVipAnswer', { '1': [11] });
+    expect((await call('GET', '/api/taskStatus/query')).body.data).toEqual({ vipQuestion: 1 });
+  });
+
+  it('the avatar upload keeps the picture and serves it back', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'avatar.png');
+    form.append('avatarIndex', '2');
+    const res = await fetch(`${l.url}/api/user_image`, { method: 'POST', headers: { token }, body: form });
+    const body = (await res.json()) as { code: number; data: { url: string } };
+    expect(body.code).toBe(0);
+    const pic = await fetch(`${l.url}${body.data.url}`);
+    expect([pic.status, pic.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect([...new Uint8Array(await pic.arrayBuffer())]).toEqual([1, 2, 3]);
+  });
+
+  it('the lookup resolves names for the browser and refuses odd input', async () => {
+    const ok = await fetch(`${l.url}/diagnostic/lookup?host=localhost`);
+    expect(((await ok.json()) as { addresses: string[] }).addresses.length).toBeGreaterThan(0);
+    const bad = await fetch(`${l.url}/diagnostic/lookup?host=${encodeURIComponent('a b;c')}`);
+    expect(bad.status).toBe(400);
+    const ip = await fetch(`${l.url}/diagnostic/ip?format=json`);
+    expect(await ip.json()).toEqual({ ip: '127.0.0.1' });
+  });
+
+  it('serves the customer-service page the app opens', async () => {
+    const res = await fetch(`${l.url}/customer_service`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('联系客服');
+  });
+
+  it('an activation needs a device text and is kept', async () => {
+    expect((await call('POST', '/api/activeApp', {}, null)).body.code).toBe(400);
+    await call('POST', '/api/activeApp', { device: '{brand: B, deviceid: act-9}' }, null);
+    const row = s.db.prepare('SELECT device_id FROM device_activations WHERE device_id = ?').get('act-9');
+    expect(row).toEqual({ device_id: 'act-9' });
+  });
+});
+
+describe('rules', () => {
+  it.each([
+    ['{brand: B, deviceid: abc-1, oaid: }', 'abc-1'],
+    ['{deviceid: , imei: }', undefined],
+    ['{brand: x}', undefined],
+  ])('deviceIdOf %s', (text, id) => {
+    expect(deviceIdOf(text)).toBe(id);
+  });
+
+  it('analyseSentence points out the capital, the end mark and the pronoun', () => {
+    expect(analyseSentence('i like apples')).toBe(
+      '句子：i like apples\n词数：3\n结构：主语 + 谓语 + 其他成分\n建议：句首字母应大写；句末缺少标点；代词 I 应大写',
+    );
+    expect(analyseSentence('I like apples.')).toContain('建议：句子结构完整');
+  });
+});

@@ -1,0 +1,531 @@
+/**
+ * The shared endpoints many features call: study time, the server's date and time, account
+ * binding, the information questionnaire, ranking, calendar, streak challenge and task
+ * progress, the character list, the device account and one-tap login by device, sentence
+ * analysis, the avatar upload, error-book deletion, the activation report, the sensitive words,
+ * the user's chat configuration, and the look-ups the network diagnosis needs in a browser.
+ *
+ * Figures (ranks, tasks, analyses) follow fixed rules so tests can predict them.
+ */
+import { lookup } from 'node:dns/promises';
+import { createUser, issueToken, requireUser, type UserRow } from '../auth';
+import type { Db } from '../db';
+import { fail, ok } from '../envelope';
+import { intParam, readBody, readParams, textParam } from '../params';
+import type { RouteModule } from '../types';
+
+/** yyyy/MM/dd of a date, local time. */
+export function slashDate(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`;
+}
+
+function isoDay(d: Date): string {
+  return slashDate(d).replace(/\//g, '-');
+}
+
+/** The "deviceid" entry of the device text the app sends ("{brand: x, ..., deviceid: abc, ...}"). */
+export function deviceIdOf(deviceText: string): string | undefined {
+  const m = /(?:^|[{,]\s*)deviceid: ([^,}]*)/.exec(deviceText);
+  const id = m?.[1]?.trim();
+  return id ? id : undefined;
+}
+
+/** Remembers which account signed in on a device last; login routes call it too. */
+export function rememberDeviceAccount(db: Db, deviceText: string, userId: number, loginType = 0): void {
+  const id = deviceIdOf(deviceText);
+  if (!id) return;
+  db.prepare(
+    `INSERT INTO device_accounts (device_id, user_id, login_type, device_text, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (device_id) DO UPDATE SET user_id = excluded.user_id, login_type = excluded.login_type,
+       device_text = excluded.device_text, updated_at = excluded.updated_at`,
+  ).run(id, userId, loginType, deviceText, new Date().toISOString());
+}
+
+function profileOf(user: UserRow): Record<string, unknown> {
+  try {
+    const p: unknown = JSON.parse(user.profile);
+    return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function saveProfile(db: Db, user: UserRow, profile: Record<string, unknown>): void {
+  db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), user.id);
+}
+
+function str(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+function int(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+/** `User` as the device-account answer carries it: strict fields get their kind or null. */
+function deviceUserJson(user: UserRow, deviceText: string): Record<string, unknown> {
+  const p = profileOf(user);
+  return {
+    createTime: new Date(user.created_at).toISOString(),
+    userId: user.id,
+    shareUserId: p.shareUserId ?? null,
+    appOpenid: p.appOpenid ?? null,
+    miniOpenid: null,
+    unionid: p.wxCode ? `union_${user.id}` : null,
+    mpOpenid: null,
+    appleid: p.appleCode ? `apple_${user.id}` : null,
+    avatar: str(p.avatar) ?? '',
+    nickname: user.nickname || `用户${user.id}`,
+    language: str(p.language),
+    languageLevel: str(p.languageLevel),
+    interest: str(p.interest),
+    theme: null,
+    speakSum: int(p.speakSum) ?? 0,
+    level: int(p.level) ?? 1,
+    exp: int(p.exp) ?? 0,
+    haveGiven: null,
+    phoneNumber: user.phone,
+    isDelete: 0,
+    age: null,
+    device: deviceText,
+    model: null,
+    appVersion: null,
+    brand: null,
+  };
+}
+
+function todaySeconds(db: Db, userId: number, day = slashDate(new Date())): number {
+  const row = db
+    .prepare('SELECT total_seconds FROM study_time WHERE user_id = ? AND day = ?')
+    .get(userId, day) as { total_seconds: number } | undefined;
+  return row?.total_seconds ?? 0;
+}
+
+/** Days with any study time, as yyyy-MM-dd, newest first. */
+function litDays(db: Db, userId: number): string[] {
+  const rows = db
+    .prepare('SELECT day FROM study_time WHERE user_id = ? AND total_seconds > 0 ORDER BY day DESC')
+    .all(userId) as { day: string }[];
+  return rows.map((r) => r.day.replace(/\//g, '-'));
+}
+
+/** Consecutive lit days ending today (or yesterday, when today is not lit yet). */
+function currentLight(db: Db, userId: number): number {
+  const lit = new Set(litDays(db, userId));
+  const d = new Date();
+  if (!lit.has(isoDay(d))) d.setDate(d.getDate() - 1);
+  let n = 0;
+  while (lit.has(isoDay(d))) {
+    n++;
+    d.setDate(d.getDate() - 1);
+  }
+  return n;
+}
+
+function rankUser(db: Db, user: UserRow): Record<string, unknown> {
+  const p = profileOf(user);
+  return {
+    userId: user.id,
+    avatar: str(p.avatar) ?? '',
+    nickname: user.nickname || `用户${user.id}`,
+    level: int(p.level) ?? 1,
+    currentLight: currentLight(db, user.id),
+    studyTime: todaySeconds(db, user.id),
+  };
+}
+
+/** Study-time rewards: a chest at 5, 15 and 30 minutes of one day, each once. */
+const REWARD_STEPS = [
+  { seconds: 300, level: 1, head: '恭喜获得青铜宝箱' },
+  { seconds: 900, level: 2, head: '恭喜获得白银宝箱' },
+  { seconds: 1800, level: 3, head: '恭喜获得黄金宝箱' },
+];
+
+/** A fixed reading of a sentence: word count, capital and end mark, and one hint. */
+export function analyseSentence(text: string): string {
+  const trimmed = text.trim();
+  const words = trimmed.split(/\s+/).filter((w) => /[A-Za-z]/.test(w));
+  const hints: string[] = [];
+  if (trimmed && !/^[A-Z]/.test(trimmed)) hints.push('句首字母应大写');
+  if (trimmed && !/[.!?]$/.test(trimmed)) hints.push('句末缺少标点');
+  if (/\bi\b/.test(trimmed)) hints.push('代词 I 应大写');
+  return [
+    `句子：${trimmed}`,
+    `词数：${words.length}`,
+    `结构：${words.length >= 3 ? '主语 + 谓语 + 其他成分' : '短语或不完整句'}`,
+    `建议：${hints.length ? hints.join('；') : '句子结构完整'}`,
+  ].join('\n');
+}
+
+export const registerGatewayRoutes: RouteModule = (app, { db }) => {
+  const auth = requireUser(db);
+
+  // Study time and the server's clock.
+
+  app.post('/api/updateUserStudyTime', auth, async (c) => {
+    const user = c.get('user');
+    const params = await readParams(c);
+    const total = intParam(params.totalTime);
+    if (total === undefined || total < 0) return c.json(fail(400, '参数错误'));
+    const day = textParam(params.createTime) ?? slashDate(new Date());
+    const before = todaySeconds(db, user.id, day);
+    const after = Math.max(before, total);
+    db.prepare(
+      `INSERT INTO study_time (user_id, day, total_seconds) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, day) DO UPDATE SET total_seconds = excluded.total_seconds`,
+    ).run(user.id, day, after);
+    const notifications = REWARD_STEPS.filter((s) => before < s.seconds && after >= s.seconds).map((s) => ({
+      head: s.head,
+      title: '学习时长奖励',
+      level: s.level,
+      content: `今日学习已满${s.seconds / 60}分钟`,
+    }));
+    return c.json(ok({ totalTime: after, notifications }));
+  });
+
+  // Public: the network diagnosis asks it without a session.
+  app.get('/api/localDate', (c) => c.json(ok(slashDate(new Date()))));
+
+  app.post('/api/systemTime', (c) => c.json(ok({ timestamp: Date.now() })));
+
+  // Accounts.
+
+  app.post('/api/userBind', auth, async (c) => {
+    const user = c.get('user');
+    const params = await readParams(c);
+    const wxCode = textParam(params.wxCode);
+    const appleCode = textParam(params.appleCode);
+    if (!wxCode && !appleCode) return c.json(fail(1, '缺少授权码'));
+    const profile = profileOf(user);
+    if (wxCode) profile.wxCode = wxCode;
+    if (appleCode) profile.appleCode = appleCode;
+    saveProfile(db, user, profile);
+    return c.json(ok(null, '绑定成功'));
+  });
+
+  app.post('/api/withdrawAppleOrWx', auth, async (c) => {
+    const user = c.get('user');
+    const type = intParam((await readParams(c)).type);
+    if (type !== 1 && type !== 2) return c.json(fail(1, '解绑类型错误'));
+    const profile = profileOf(user);
+    if (type === 2) delete profile.wxCode;
+    else delete profile.appleCode;
+    saveProfile(db, user, profile);
+    return c.json(ok(null, '解绑成功'));
+  });
+
+  // The information questionnaire.
+
+  app.get('/api/informationCollections/questions', auth, (c) => {
+    const rows = db.prepare('SELECT data FROM information_questions ORDER BY id').all() as { data: string }[];
+    return c.json({
+      code: 0,
+      msg: 'success',
+      title: '个人信息收集',
+      content: '帮助我们为你定制学习内容',
+      data: rows.map((r) => JSON.parse(r.data) as unknown),
+    });
+  });
+
+  app.post('/api/collectVipAnswer', auth, async (c) => {
+    const user = c.get('user');
+    const answers = await readBody(c);
+    if (Object.keys(answers).length === 0) return c.json(fail(1, '请先完成问卷'));
+    db.prepare(
+      `INSERT INTO questionnaire_answers (user_id, answers, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET answers = excluded.answers, created_at = excluded.created_at`,
+    ).run(user.id, JSON.stringify(answers), new Date().toISOString());
+    return c.json(ok(null, '提交成功'));
+  });
+
+  app.get('/api/taskStatus/query', auth, (c) => {
+    const answered = db
+      .prepare('SELECT 1 FROM questionnaire_answers WHERE user_id = ?')
+      .get(c.get('user').id);
+    return c.json(ok({ vipQuestion: answered ? 1 : 0 }));
+  });
+
+  // Ranking, calendar, streak challenge, tasks.
+
+  app.get('/api/queryRank', auth, async (c) => {
+    const type = intParam((await readParams(c)).type);
+    if (type !== 1 && type !== 2 && type !== 3) return c.json(fail(400, '参数错误'));
+    const users = (db.prepare('SELECT * FROM users').all() as UserRow[]).map((u) => rankUser(db, u));
+    const key = type === 1 ? 'currentLight' : type === 2 ? 'studyTime' : 'level';
+    users.sort(
+      (a, b) => (b[key] as number) - (a[key] as number) || (a.userId as number) - (b.userId as number),
+    );
+    const entries = users.map((u, i) => ({ order: i + 1, rank: String(i + 1), user: u }));
+    const self = entries.find((e) => e.user.userId === c.get('user').id);
+    return c.json(ok({ usersRank: entries.slice(0, 50), self }));
+  });
+
+  app.post('/api/queryUserCandler/v2', auth, async (c) => {
+    const user = c.get('user');
+    const params = await readParams(c);
+    const start = (textParam(params.startDate) ?? '').replace(/\//g, '-');
+    const end = (textParam(params.endDate) ?? '').replace(/\//g, '-');
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(start) || !/^\d{4}-\d{2}-\d{2}$/.test(end) || start > end) {
+      return c.json(fail(400, '日期错误'));
+    }
+    const lit = new Set(litDays(db, user.id));
+    const redLights: string[] = [];
+    const greyLights: string[] = [];
+    const today = isoDay(new Date());
+    for (const d = new Date(`${start}T00:00:00`); isoDay(d) <= end; d.setDate(d.getDate() + 1)) {
+      const day = isoDay(d);
+      if (lit.has(day)) redLights.push(day);
+      else if (day <= today) greyLights.push(day);
+    }
+    const light = currentLight(db, user.id);
+    return c.json(
+      ok({
+        currentLight: light,
+        maxLight: light,
+        studyTimeRank: '1',
+        studyTimeAvatars: [],
+        currentLightRank: '1',
+        currentLightRankAvatars: [],
+        redLights,
+        greyLights,
+      }),
+    );
+  });
+
+  const PHASES = [
+    { name: '连续点亮7天', num: 7, rank: 1 },
+    { name: '连续点亮14天', num: 14, rank: 2 },
+    { name: '连续点亮30天', num: 30, rank: 3 },
+  ];
+
+  app.get('/api/lightChallenge/userLightChallengeRecord', auth, (c) => {
+    const user = c.get('user');
+    const joined = db.prepare('SELECT joined_at FROM light_challenges WHERE user_id = ?').get(user.id) as
+      { joined_at: string } | undefined;
+    const light = currentLight(db, user.id);
+    const list = PHASES.map((p) => ({ ...p, status: joined && light >= p.num ? 1 : 0 }));
+    const record = joined
+      ? {
+          joinTime: joined.joined_at,
+          currentLight: light,
+          rank: list.filter((p) => p.status === 1).length,
+          status: 0,
+        }
+      : null;
+    return c.json(ok({ list, record }));
+  });
+
+  app.post('/api/lightChallenge/joinLightChallenge', auth, (c) => {
+    db.prepare(
+      `INSERT INTO light_challenges (user_id, joined_at) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET joined_at = excluded.joined_at`,
+    ).run(c.get('user').id, new Date().toISOString());
+    return c.json(ok(null, '加入成功'));
+  });
+
+  app.get('/api/taskProcess', auth, async (c) => {
+    const user = c.get('user');
+    const lang = textParam((await readParams(c)).replayLanguage) === 'ja' ? 'ja' : 'zh';
+    const seconds = todaySeconds(db, user.id);
+    const minutes = Math.floor(seconds / 60);
+    const title = (zh: string, ja: string) => (lang === 'ja' ? ja : zh);
+    const task = (
+      id: number,
+      level: number,
+      kind: number,
+      zh: string,
+      ja: string,
+      condition: number,
+      current: number,
+    ) => ({
+      params: {},
+      id,
+      bigTypeId: 1,
+      littleTypeId: kind,
+      level,
+      tittle: title(zh, ja),
+      condition,
+      current: Math.min(current, condition),
+      status: current >= condition ? 1 : 0,
+      conditionRemark: title(`完成${condition}分钟学习`, `${condition}分間学習する`),
+      finishShow: title('已完成', '完了'),
+    });
+    const monthDays = litDays(db, user.id).filter((d) => d.startsWith(isoDay(new Date()).slice(0, 7))).length;
+    return c.json(
+      ok({
+        monthTask: task(100, 5, 1, '本月学习20天', '今月20日学習', 20, monthDays),
+        dayTask: task(200, 3, 1, '今日学习30分钟', '今日30分間学習', 30, minutes),
+        tasks: [
+          task(301, 1, 1, '学习5分钟', '5分間学習', 5, minutes),
+          task(302, 2, 2, '学习15分钟', '15分間学習', 15, minutes),
+        ],
+      }),
+    );
+  });
+
+  // Characters.
+
+  app.get('/api/selectRoleListNew', auth, (c) => {
+    const user = c.get('user');
+    const rows = db.prepare('SELECT role_id, data FROM select_roles ORDER BY sort, role_id').all() as {
+      role_id: number;
+      data: string;
+    }[];
+    const liked = new Set(
+      (
+        db.prepare('SELECT role_id FROM role_likes WHERE user_id = ?').all(user.id) as { role_id: number }[]
+      ).map((r) => r.role_id),
+    );
+    const roles = rows.map((r) => ({
+      ...(JSON.parse(r.data) as object),
+      isLike: liked.has(r.role_id) ? 1 : 0,
+    }));
+    return c.json(ok({ roles }));
+  });
+
+  app.post('/api/likeOrNotUser', auth, async (c) => {
+    const user = c.get('user');
+    const params = await readParams(c);
+    const roleId = intParam(params.roleId);
+    const type = intParam(params.type);
+    if (roleId === undefined || (type !== 0 && type !== 1)) return c.json(fail(400, '参数错误'));
+    if (!db.prepare('SELECT 1 FROM select_roles WHERE role_id = ?').get(roleId))
+      return c.json(fail(1, '角色不存在'));
+    if (type === 1)
+      db.prepare('INSERT OR IGNORE INTO role_likes (user_id, role_id) VALUES (?, ?)').run(user.id, roleId);
+    else db.prepare('DELETE FROM role_likes WHERE user_id = ? AND role_id = ?').run(user.id, roleId);
+    return c.json(ok(null));
+  });
+
+  // The device account and the one-tap login by device: no session needed.
+
+  app.post('/api/queryUserByDevice', async (c) => {
+    const device = textParam((await readParams(c)).device) ?? '';
+    const id = deviceIdOf(device);
+    if (!id) return c.json(fail(400, '缺少设备信息'));
+    const row = db.prepare('SELECT * FROM device_accounts WHERE device_id = ?').get(id) as
+      { user_id: number; login_type: number; device_text: string } | undefined;
+    const user = row
+      ? (db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined)
+      : undefined;
+    if (!row || !user) return c.json(ok(null, '该设备暂无账号'));
+    return c.json(ok({ loginType: row.login_type, user: deviceUserJson(user, row.device_text) }));
+  });
+
+  app.post('/api/quicklyLogin', async (c) => {
+    const params = await readParams(c);
+    const device = textParam(params.device) ?? '';
+    const id = deviceIdOf(device);
+    if (!id) return c.json(fail(400, '缺少设备信息'));
+    const wanted = intParam(params.userId);
+    const row = db.prepare('SELECT user_id FROM device_accounts WHERE device_id = ?').get(id) as
+      { user_id: number } | undefined;
+    if (wanted !== undefined) {
+      if (!row || row.user_id !== wanted) return c.json(fail(1, '该账号不能在此设备上快捷登录'));
+      rememberDeviceAccount(db, device, wanted, 1);
+      return c.json(ok({ isResignUser: false, token: issueToken(db, wanted) }));
+    }
+    const user = createUser(db, { nickname: '' });
+    rememberDeviceAccount(db, device, user.id, 1);
+    return c.json(ok({ isResignUser: true, token: issueToken(db, user.id) }));
+  });
+
+  app.post('/api/sentenceAnalyse', auth, async (c) => {
+    const msg = textParam((await readParams(c)).userMsg) ?? '';
+    if (msg.trim() === '') return c.json(fail(1, '句子不能为空'));
+    return c.json(ok({ result: analyseSentence(msg) }));
+  });
+
+  app.post('/api/user_image', auth, async (c) => {
+    const user = c.get('user');
+    const form = await readBody(c);
+    const file = form.file;
+    if (!(file instanceof File) || file.size === 0) return c.json(fail(1, '请选择图片'));
+    if (file.size > 5 * 1024 * 1024) return c.json(fail(1, '图片过大'));
+    const index = intParam(form.avatarIndex) ?? 0;
+    const bytes = Buffer.from(await file.arrayBuffer());
+    db.prepare(
+      `INSERT INTO user_avatars (user_id, mime, bytes, avatar_index) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes, avatar_index = excluded.avatar_index`,
+    ).run(user.id, file.type || 'image/png', bytes, index);
+    const url = `/api/user_avatar/${user.id}?v=${Date.now()}`;
+    const profile = profileOf(user);
+    profile.avatar = url;
+    profile.avatarIndex = index;
+    saveProfile(db, user, profile);
+    return c.json(ok({ url, avatarIndex: index }));
+  });
+
+  app.get('/api/user_avatar/:id', (c) => {
+    const id = intParam(c.req.param('id'));
+    const row =
+      id === undefined
+        ? undefined
+        : (db.prepare('SELECT mime, bytes FROM user_avatars WHERE user_id = ?').get(id) as
+            { mime: string; bytes: Buffer } | undefined);
+    if (!row) return c.json(fail(404, '头像不存在'), 404);
+    return c.body(new Uint8Array(row.bytes), 200, { 'content-type': row.mime });
+  });
+
+  app.post('/api/chat_msg/delUserErrors', auth, async (c) => {
+    const user = c.get('user');
+    const ids = (await readParams(c)).msgids;
+    if (!Array.isArray(ids) || ids.length === 0) return c.json(fail(1, '请选择要删除的内容'));
+    const put = db.prepare('INSERT OR IGNORE INTO deleted_error_msgs (user_id, msg_id) VALUES (?, ?)');
+    db.transaction(() => {
+      for (const id of ids) put.run(user.id, String(id));
+    })();
+    return c.json(ok(null, '删除成功'));
+  });
+
+  // The activation report: no session needed. The device text holds identifiers; it is kept, never logged.
+  app.post('/api/activeApp', async (c) => {
+    const device = textParam((await readParams(c)).device) ?? '';
+    if (device === '') return c.json(fail(400, '缺少设备信息'));
+    db.prepare('INSERT INTO device_activations (device_id, device_text, created_at) VALUES (?, ?, ?)').run(
+      deviceIdOf(device) ?? null,
+      device,
+      new Date().toISOString(),
+    );
+    return c.json(ok(null, '激活成功'));
+  });
+
+  app.get('/api/getSensitiveWords', (c) => {
+    const rows = db.prepare('SELECT word FROM sensitive_words ORDER BY rowid').all() as { word: string }[];
+    return c.json(ok(rows.map((r) => r.word)));
+  });
+
+  // The user's chat configuration as last saved (an empty record until then).
+  app.get('/api/query_user_config', auth, (c) => {
+    const config = profileOf(c.get('user')).config;
+    return c.json(ok(config && typeof config === 'object' ? config : {}));
+  });
+
+  // The customer-service article the app opens in place of the WeChat mini program.
+  app.get('/customer_service', (c) =>
+    c.html(
+      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+        '<title>联系客服</title></head><body><h1>联系客服</h1>' +
+        "<p>This is the local stand-in server's customer-service page.</p></body></html>",
+    ),
+  );
+
+  // What a browser cannot do itself: resolve a host name, and tell its public address.
+  app.get('/diagnostic/lookup', async (c) => {
+    const host = c.req.query('host') ?? '';
+    if (!/^[A-Za-z0-9.-]{1,253}$|^\[?[0-9A-Fa-f:.]+\]?$/.test(host)) return c.json({ addresses: [] }, 400);
+    try {
+      const found = await lookup(host.replace(/^\[|\]$/g, ''), { all: true });
+      return c.json({ addresses: found.map((a) => a.address) });
+    } catch {
+      return c.json({ addresses: [] });
+    }
+  });
+
+  app.get('/diagnostic/ip', (c) => {
+    const ip = c.env?.incoming?.socket.remoteAddress ?? '127.0.0.1';
+    return c.json({ ip: ip.replace(/^::ffff:/, '') });
+  });
+};

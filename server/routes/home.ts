@@ -1,0 +1,193 @@
+/**
+ * Home and user endpoints: profile, chat configuration save, version record, scenario lists and
+ * topics, conversation levels, practice languages, message deletion and a topic's chat history.
+ * With test hooks on, "/__test__/home/version" replaces fields of the version record.
+ */
+import { currentUser, requireUser, type UserRow } from '../auth';
+import type { Db } from '../db';
+import { fail, ok } from '../envelope';
+import { intParam, readBody, readParams, textParam } from '../params';
+import type { RouteModule } from '../types';
+
+function content(db: Db, id: string): unknown {
+  const row = db.prepare('SELECT data FROM home_content WHERE id = ?').get(id) as { data: string } | undefined;
+  return row ? JSON.parse(row.data) : null;
+}
+
+function setContent(db: Db, id: string, data: unknown): void {
+  db.prepare('INSERT INTO home_content (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data').run(
+    id,
+    JSON.stringify(data),
+  );
+}
+
+function profileOf(user: UserRow): Record<string, unknown> {
+  try {
+    const p: unknown = JSON.parse(user.profile);
+    return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The configuration fields a client may save; anything else in the body is ignored. */
+const CONFIG_FIELDS = [
+  'roleId',
+  'levelId',
+  'speedId',
+  'timbreId',
+  'automaticSend',
+  'automaticTrans',
+  'automaticCollect',
+  'automaticToCharacters',
+  'automaticPrompt',
+  'automaticVague',
+  'realTimeCorrection',
+  'accentPreference',
+  'automaticMute',
+  'identify',
+  'digitalHuman',
+  'studyLanguage',
+  'fontIndex',
+  'historySize',
+] as const;
+
+const VERSION_FIELDS = ['version', 'url', 'force', 'remark'] as const;
+
+export const registerHomeRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const auth = requireUser(db);
+
+  app.get('/api/user_info', auth, (c) => {
+    const user = c.get('user');
+    const p = profileOf(user);
+    return c.json(
+      ok({
+        ...p,
+        config: undefined,
+        userId: user.id,
+        phone: user.phone ?? '',
+        email: user.email ?? '',
+        nickName: user.nickname || (typeof p.nickName === 'string' ? p.nickName : ''),
+      }),
+    );
+  });
+
+  // Only the fields that are set (not null) change; the others keep their saved values.
+  app.post('/api/update_user_config', auth, async (c) => {
+    const user = c.get('user');
+    const body = await readBody(c);
+    const profile = profileOf(user);
+    const config: Record<string, unknown> = isMap(profile.config) ? { ...profile.config } : {};
+    for (const key of CONFIG_FIELDS) {
+      const v = body[key];
+      if (v === undefined || v === null) continue;
+      const n = intParam(v);
+      if (n === undefined) return c.json(fail(400, `${key} must be an integer`));
+      config[key] = n;
+    }
+    config.userId = user.id;
+    profile.config = config;
+    db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), user.id);
+    return c.json(ok(null, '保存成功'));
+  });
+
+  app.get('/api/version', (c) => c.json(ok(content(db, 'version'))));
+
+  app.get('/api/speaking/scenarios', (c) => c.json(ok(content(db, 'speaking_scenarios') ?? [])));
+  app.get('/api/scenarios', (c) => c.json(ok(content(db, 'scenarios') ?? [])));
+
+  app.get('/api/scenarios/topics', async (c) => {
+    const q = await readParams(c);
+    const scenarioId = intParam(q.scenarioId);
+    const pageNum = Math.max(1, intParam(q.pageNum) ?? 1);
+    const pageSize = Math.min(50, Math.max(1, intParam(q.pageSize) ?? 10));
+    const all = ((content(db, 'scenario_topics') as Record<string, unknown>[] | null) ?? []).filter(
+      (t) => scenarioId === undefined || t.scenarioId === scenarioId,
+    );
+    const pages = Math.max(1, Math.ceil(all.length / pageSize));
+    return c.json(
+      ok({
+        total: all.length,
+        pages,
+        pageNum,
+        pageSize,
+        isFirstPage: pageNum === 1,
+        isLastPage: pageNum >= pages,
+        list: all.slice((pageNum - 1) * pageSize, pageNum * pageSize),
+      }),
+    );
+  });
+
+  app.get('/api/userConfig/level', (c) => c.json(ok(content(db, 'levels') ?? [])));
+  app.get('/api/studyLanguage/list', (c) => c.json(ok(content(db, 'study_languages') ?? [])));
+
+  app.post('/api/delUserMsg', auth, async (c) => {
+    const user = c.get('user');
+    const id = intParam((await readBody(c)).msgid);
+    if (id === undefined) return c.json(fail(400, 'msgid is required'));
+    const n = db.prepare('DELETE FROM chat_messages WHERE id = ? AND user_id = ?').run(id, user.id).changes;
+    return n > 0 ? c.json(ok(null, '删除成功')) : c.json(fail(1, '消息不存在'));
+  });
+
+  // A topic's saved turns, oldest first: learner lines have roleType 1, partner lines 2.
+  // Nobody signed in has no history, so a guest gets an empty list rather than a forced logout.
+  app.get('/api/chat_history', async (c) => {
+    const user = currentUser(db, c);
+    const topicId = textParam(c.req.query('topicId'));
+    if (!topicId) return c.json(fail(400, 'topicId is required'));
+    if (!user) return c.json(ok([]));
+    const rows = db
+      .prepare(
+        `SELECT m.id, m.chat_history_id, m.role, m.content, m.extra, m.created_at FROM chat_messages m
+         JOIN chat_histories h ON h.id = m.chat_history_id
+         WHERE m.user_id = ? AND h.topic_id = ? ORDER BY m.id`,
+      )
+      .all(user.id, topicId) as {
+      id: number;
+      chat_history_id: number;
+      role: string;
+      content: string;
+      extra: string;
+      created_at: string;
+    }[];
+    return c.json(
+      ok(
+        rows.map((r) => {
+          let extra: Record<string, unknown> = {};
+          try {
+            const e: unknown = JSON.parse(r.extra);
+            if (isMap(e)) extra = e;
+          } catch {
+            /* an unreadable extra counts as none */
+          }
+          return {
+            msgid: String(r.id),
+            userId: user.id,
+            createTime: r.created_at,
+            correctExample: typeof extra.correctExample === 'string' ? extra.correctExample : '',
+            message: r.content,
+            roleType: r.role === 'user' ? 1 : 2,
+            chatHistoryId: r.chat_history_id,
+          };
+        }),
+      ),
+    );
+  });
+
+  if (ctx.testHooks) {
+    // Lets a test offer a newer, forced or the same version.
+    app.post('/__test__/home/version', async (c) => {
+      const body = await readBody(c);
+      const current = content(db, 'version');
+      const record: Record<string, unknown> = isMap(current) ? { ...current } : {};
+      for (const key of VERSION_FIELDS) if (body[key] !== undefined) record[key] = body[key];
+      setContent(db, 'version', record);
+      return c.json(ok(record));
+    });
+  }
+};

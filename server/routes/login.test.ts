@@ -1,0 +1,129 @@
+import { Hono } from 'hono';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { openDatabase } from '../db';
+import { FaultRegistry } from '../faults';
+import type { AppEnv } from '../types';
+import { CODE_TTL_MS, createLoginRoutes, MAX_ATTEMPTS, RESEND_INTERVAL_MS } from './login';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Body = Record<string, any>;
+
+describe('code login over HTTP', () => {
+  let s: StandInServer;
+  let l: ListeningServer;
+
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+    const res = await fetch(`${l.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Body;
+  };
+  const lastCode = async (query: string) =>
+    ((await (await fetch(`${l.url}/__test__/login_code?${query}`)).json()) as Body).data.code as string;
+
+  beforeAll(async () => {
+    s = createServer({ testHooks: true });
+    l = await s.listen(0);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['phone', '/api/phone_login_send_code', '/api/phone_login_by_code', { phone: '13912345678' }, 'phone=13912345678'],
+    ['e-mail', '/api/sendMailLoginCode', '/api/loginByMailCode', { userMail: 'New.One@example.org' }, 'userMail=new.one@example.org'],
+  ])('%s: an unknown target gets an account at its first login, a known one signs in again', async (_k, sendPath, loginPath, who, query) => {
+    expect(await post(sendPath, who)).toEqual({ code: 0, msg: '验证码已发送', data: null });
+    const code = await lastCode(query);
+    expect(code).toMatch(/^\d{4}$/);
+    const body = { ...who, code, device: '{os: web}', record: { registerType: '手机号' }, downloadChannel: 'official' };
+    const first = await post(loginPath, body);
+    expect(first.code).toBe(0);
+    expect(first.data.isResignUser).toBe(true);
+    expect(first.data.token).toMatch(/^[0-9a-f]{48}$/);
+    // The code is used up.
+    expect((await post(loginPath, body)).msg).toBe('验证码已失效，请重新获取');
+
+    // The new token signs requests.
+    const config = await fetch(`${l.url}/api/query_user_config`, { headers: { token: first.data.token } });
+    expect(((await config.json()) as Body).code).toBe(0);
+  });
+
+  it('a seeded learner is not new', async () => {
+    await post('/api/phone_login_send_code', { phone: '19900001001' });
+    const code = await lastCode('phone=19900001001');
+    const answer = await post('/api/phone_login_by_code', { phone: '19900001001', code });
+    expect(answer.data.isResignUser).toBe(false);
+  });
+
+  it.each([
+    ['/api/phone_login_send_code', { phone: '12912345678' }, '请输入正确的手机号码'],
+    ['/api/phone_login_send_code', { phone: '+8613912345678' }, '请输入正确的手机号码'],
+    ['/api/sendMailLoginCode', { userMail: 'a@b' }, '请输入正确的邮箱'],
+    ['/api/phone_login_by_code', { phone: '13912345679' }, '请输入验证码'],
+  ])('%s refuses %j', async (path, body, msg) => {
+    const answer = await post(path, body);
+    expect(answer.code).not.toBe(0);
+    expect(answer.msg).toBe(msg);
+  });
+});
+
+describe('code rules', () => {
+  function setUp(fixed?: string) {
+    let t = 1_000_000;
+    const lines: string[] = [];
+    const db = openDatabase();
+    const app = new Hono<AppEnv>();
+    createLoginRoutes({ now: () => t, fixedCode: () => fixed, log: (line) => lines.push(line) })(app, {
+      db,
+      faults: new FaultRegistry(),
+      testHooks: false,
+    });
+    const post = async (path: string, body: unknown) =>
+      (await (
+        await app.request(path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as Body;
+    return { post, lines, advance: (ms: number) => (t += ms) };
+  }
+
+  it('writes the code to the log only, with the number masked, and the fixed code wins', async () => {
+    const { post, lines } = setUp('4321');
+    const answer = await post('/api/phone_login_send_code', { phone: '13812345678' });
+    expect(JSON.stringify(answer)).not.toContain('4321');
+    expect(lines).toEqual(['[login] code 4321 for phone ***5678']);
+    expect((await post('/api/phone_login_by_code', { phone: '13812345678', code: '4321' })).code).toBe(0);
+  });
+
+  it('refuses a second code within the resend interval and sends one after it', async () => {
+    const { post, advance } = setUp('1111');
+    await post('/api/phone_login_send_code', { phone: '13812345678' });
+    advance(RESEND_INTERVAL_MS - 1000);
+    const again = await post('/api/phone_login_send_code', { phone: '13812345678' });
+    expect(again).toEqual({ code: 429, msg: '验证码发送过于频繁，请1秒后再试' });
+    advance(1000);
+    expect((await post('/api/phone_login_send_code', { phone: '13812345678' })).code).toBe(0);
+  });
+
+  it('an expired code and a code guessed too often are gone', async () => {
+    const { post, advance } = setUp('2222');
+    await post('/api/sendMailLoginCode', { userMail: 'x@example.org' });
+    advance(CODE_TTL_MS);
+    expect((await post('/api/loginByMailCode', { userMail: 'x@example.org', code: '2222' })).msg).toBe(
+      '验证码已失效，请重新获取',
+    );
+
+    advance(RESEND_INTERVAL_MS);
+    await post('/api/sendMailLoginCode', { userMail: 'x@example.org' });
+    for (let i = 0; i < MAX_ATTEMPTS; i++) {
+      expect((await post('/api/loginByMailCode', { userMail: 'x@example.org', code: '9999' })).msg).toBe('验证码错误');
+    }
+    expect((await post('/api/loginByMailCode', { userMail: 'x@example.org', code: '2222' })).msg).toBe(
+      '验证码已失效，请重新获取',
+    );
+  });
+});

@@ -1,0 +1,214 @@
+/**
+ * Code login by phone number and by e-mail address. The stand-in never sends an SMS or an
+ * e-mail: each code is written to the server's own log instead. TAVO_FIXED_LOGIN_CODE fixes
+ * the code for tests; with test hooks on, "/__test__/login_code" also tells the last code
+ * sent to a number or address.
+ *
+ * A number or address the server does not know gets a new account at its first login, and
+ * that answer carries `isResignUser` true.
+ */
+import { createHash, randomInt } from 'node:crypto';
+import { createUser, issueToken, type UserRow } from '../auth';
+import type { Db } from '../db';
+import { fail, ok } from '../envelope';
+import { readBody, textParam } from '../params';
+import type { RouteModule } from '../types';
+
+export type CodeChannel = 'phone' | 'mail';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+/** A new code for the same target only after this long. */
+export const RESEND_INTERVAL_MS = 59 * 1000;
+/** Wrong guesses before a code is thrown away. */
+export const MAX_ATTEMPTS = 5;
+
+const PHONE_RULE = /^1[3-9]\d{9}$/;
+// A plain address check; the app applies its own stricter rule before sending.
+const MAIL_RULE = /^[^\s@<>()[\]\\,;:"]+(?:\.[^\s@<>()[\]\\,;:"]+)*@(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
+
+export interface LoginRoutesOptions {
+  /** Milliseconds since the epoch; the clock of the code lifetimes. */
+  now?: () => number;
+  /** A fixed code for every request (default: TAVO_FIXED_LOGIN_CODE, else random). */
+  fixedCode?: () => string | undefined;
+  /** Where the code goes instead of a message to the learner. */
+  log?: (line: string) => void;
+}
+
+function digest(channel: CodeChannel, target: string, code: string): string {
+  return createHash('sha256').update(`${channel}\n${target}\n${code}`, 'utf8').digest('hex');
+}
+
+function fixedFromEnv(): string | undefined {
+  const v = process.env.TAVO_FIXED_LOGIN_CODE;
+  return v && /^\d{4}$/.test(v) ? v : undefined;
+}
+
+/** The last digits only, so the log tells numbers apart without holding them whole. */
+function masked(target: string): string {
+  const at = target.indexOf('@');
+  if (at > 0) return `${target.slice(0, 1)}***${target.slice(at)}`;
+  return target.length > 4 ? `***${target.slice(-4)}` : '***';
+}
+
+interface CodeRow {
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+type CheckResult = 'ok' | 'missing' | 'wrong';
+
+class CodeBook {
+  /** Clear codes, kept only while test hooks are on. */
+  readonly lastSent = new Map<string, string>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly keepClear: boolean,
+  ) {}
+
+  private row(channel: CodeChannel, target: string): CodeRow | undefined {
+    return this.db
+      .prepare('SELECT code_hash, sent_at, expires_at, attempts FROM login_codes WHERE channel = ? AND target = ?')
+      .get(channel, target) as CodeRow | undefined;
+  }
+
+  /** Seconds to wait before another code may be sent, 0 when one may be sent now. */
+  waitSeconds(channel: CodeChannel, target: string): number {
+    const row = this.row(channel, target);
+    if (!row) return 0;
+    const left = row.sent_at + RESEND_INTERVAL_MS - this.now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
+  issue(channel: CodeChannel, target: string, code: string): void {
+    const t = this.now();
+    this.db
+      .prepare(
+        `INSERT INTO login_codes (channel, target, code_hash, sent_at, expires_at, attempts)
+         VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT (channel, target) DO UPDATE SET
+           code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0`,
+      )
+      .run(channel, target, digest(channel, target, code), t, t + CODE_TTL_MS);
+    if (this.keepClear) this.lastSent.set(`${channel}:${target}`, code);
+  }
+
+  /** Checks a code; a right one is used up, too many wrong ones use it up too. */
+  check(channel: CodeChannel, target: string, code: string): CheckResult {
+    const row = this.row(channel, target);
+    if (!row || row.expires_at <= this.now()) return 'missing';
+    if (row.code_hash === digest(channel, target, code)) {
+      this.remove(channel, target);
+      return 'ok';
+    }
+    if (row.attempts + 1 >= MAX_ATTEMPTS) this.remove(channel, target);
+    else {
+      this.db
+        .prepare('UPDATE login_codes SET attempts = attempts + 1 WHERE channel = ? AND target = ?')
+        .run(channel, target);
+    }
+    return 'wrong';
+  }
+
+  private remove(channel: CodeChannel, target: string): void {
+    this.db.prepare('DELETE FROM login_codes WHERE channel = ? AND target = ?').run(channel, target);
+  }
+}
+
+function registrationProfile(body: Record<string, unknown>): Record<string, unknown> {
+  const record = body.record;
+  const profile: Record<string, unknown> = {};
+  if (record && typeof record === 'object' && !Array.isArray(record)) profile.registerRecord = record;
+  const channel = textParam(body.downloadChannel);
+  if (channel) profile.downloadChannel = channel;
+  return profile;
+}
+
+export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule {
+  const now = options.now ?? Date.now;
+  const fixedCode = options.fixedCode ?? fixedFromEnv;
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  return (app, ctx) => {
+    const { db } = ctx;
+    const book = new CodeBook(db, now, ctx.testHooks);
+
+    const send = (channel: CodeChannel, target: string) => {
+      const wait = book.waitSeconds(channel, target);
+      if (wait > 0) return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
+      const code = fixedCode() ?? String(randomInt(0, 10000)).padStart(4, '0');
+      book.issue(channel, target, code);
+      // Stand-in for the SMS or e-mail: the developer reads the code here.
+      log(`[login] code ${code} for ${channel} ${masked(target)}`);
+      return ok(null, '验证码已发送');
+    };
+
+    const signIn = (
+      channel: CodeChannel,
+      target: string,
+      code: string,
+      body: Record<string, unknown>,
+    ) => {
+      const checked = book.check(channel, target, code);
+      if (checked === 'missing') return fail(1, '验证码已失效，请重新获取');
+      if (checked === 'wrong') return fail(1, '验证码错误');
+      const column = channel === 'phone' ? 'phone' : 'email';
+      let user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(target) as UserRow | undefined;
+      const isNew = user === undefined;
+      user ??= createUser(db, {
+        phone: channel === 'phone' ? target : null,
+        email: channel === 'mail' ? target : null,
+        profile: registrationProfile(body),
+      });
+      return ok({ token: issueToken(db, user.id), isResignUser: isNew }, '登录成功');
+    };
+
+    app.post('/api/phone_login_send_code', async (c) => {
+      const phone = textParam((await readBody(c)).phone) ?? '';
+      if (!PHONE_RULE.test(phone)) return c.json(fail(400, '请输入正确的手机号码'));
+      return c.json(send('phone', phone));
+    });
+
+    app.post('/api/phone_login_by_code', async (c) => {
+      const body = await readBody(c);
+      const phone = textParam(body.phone) ?? '';
+      const code = textParam(body.code) ?? '';
+      if (!PHONE_RULE.test(phone)) return c.json(fail(400, '请输入正确的手机号码'));
+      if (code === '') return c.json(fail(400, '请输入验证码'));
+      return c.json(signIn('phone', phone, code, body));
+    });
+
+    app.post('/api/sendMailLoginCode', async (c) => {
+      const mail = textParam((await readBody(c)).userMail) ?? '';
+      if (!MAIL_RULE.test(mail)) return c.json(fail(400, '请输入正确的邮箱'));
+      return c.json(send('mail', mail.toLowerCase()));
+    });
+
+    app.post('/api/loginByMailCode', async (c) => {
+      const body = await readBody(c);
+      const mail = (textParam(body.userMail) ?? '').toLowerCase();
+      const code = textParam(body.code) ?? '';
+      if (!MAIL_RULE.test(mail)) return c.json(fail(400, '请输入正确的邮箱'));
+      if (code === '') return c.json(fail(400, '请输入验证码'));
+      return c.json(signIn('mail', mail, code, body));
+    });
+
+    if (!ctx.testHooks) return;
+    // The code a test would read from the SMS or the mailbox.
+    app.get('/__test__/login_code', (c) => {
+      const phone = c.req.query('phone');
+      const mail = c.req.query('userMail');
+      const key = phone ? `phone:${phone}` : mail ? `mail:${mail.toLowerCase()}` : '';
+      const code = book.lastSent.get(key);
+      if (code === undefined) return c.json(fail(404, 'no code sent'), 404);
+      return c.json(ok({ code }));
+    });
+  };
+}
+
+export const registerLoginRoutes: RouteModule = createLoginRoutes();

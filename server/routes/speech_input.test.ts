@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { createUser, issueToken } from '../auth';
+import { errVoiceLogs } from './speech_input';
+
+let server: StandInServer;
+let listening: ListeningServer;
+
+beforeAll(async () => {
+  server = createServer({ testHooks: true });
+  listening = await server.listen(0);
+});
+
+afterAll(() => server.close());
+
+function upgrade(
+  url: string,
+  headers: Record<string, string> = {},
+  protocols: string[] = ['ws'],
+): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, protocols, { headers });
+    ws.once('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.once('error', () => resolve(0));
+  });
+}
+
+describe('recording log uploads', () => {
+  it('keeps an uploaded recording under a URL that serves it back', async () => {
+    const user = createUser(server.db, { nickname: 'a' });
+    const form = new FormData();
+    form.append(
+      'file',
+      new File([new Uint8Array([82, 73, 70, 70, 1, 2])], '42-1704164645006.wav', { type: 'audio/wav' }),
+    );
+    const res = await fetch(`${listening.url}/api/userMsg/uploadErrVoice`, {
+      method: 'POST',
+      body: form,
+      headers: { token: issueToken(server.db, user.id) },
+    });
+    const answer = (await res.json()) as { code: number; url: string; data: { url: string } };
+    expect(answer.code).toBe(0);
+    expect(answer.url).toBe(answer.data.url);
+    expect(answer.url).toMatch(/\/uploads\/err_voice\/\d+\/42-1704164645006\.wav$/);
+    const back = await fetch(answer.url);
+    expect([back.status, [...new Uint8Array(await back.arrayBuffer())]]).toEqual([
+      200,
+      [82, 73, 70, 70, 1, 2],
+    ]);
+  });
+
+  it('refuses a form without the file', async () => {
+    const res = await server.app.request('/api/userMsg/uploadErrVoice', {
+      method: 'POST',
+      body: new FormData(),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(400);
+  });
+
+  it('stores the trace with its flag and URL', async () => {
+    const res = await server.app.request('/api/uploadErrVoiceLog', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ url: '本地没有文件', msg: '{Platform: android, isSuccess: -1}', errflg: '-1' }),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+    expect(errVoiceLogs(server.db).at(-1)).toMatchObject({
+      errflg: '-1',
+      url: '本地没有文件',
+      msg: '{Platform: android, isSuccess: -1}',
+    });
+  });
+});
+
+describe('streaming recognition peer and relay', () => {
+  const good = {
+    'X-Api-App-Key': '1000000001',
+    'X-Api-Access-Key': 'standinstreamingasrtoken00000001',
+    'X-Api-Resource-Id': 'volc.seedasr.sauc.duration',
+    'X-Api-Connect-Id': '1700000000000',
+  };
+  const peerUrl = () => `ws://127.0.0.1:${listening.port}/peers/asr/api/v3/sauc/bigmodel_async`;
+
+  it.each([
+    ['correct headers', good, ['ws'], 101],
+    ['a wrong access key', { ...good, 'X-Api-Access-Key': 'nope' }, ['ws'], 401],
+    ['no resource id', { ...good, 'X-Api-Resource-Id': '' }, ['ws'], 401],
+    ['a connect id that is not milliseconds', { ...good, 'X-Api-Connect-Id': 'abc' }, ['ws'], 401],
+    ['no "ws" subprotocol', good, [], 401],
+  ])('the peer answers a connection with %s by %i', async (_n, headers, protocols, status) => {
+    expect(await upgrade(peerUrl(), headers, protocols)).toBe(status);
+  });
+
+  it('the relay refuses a resource id that is not a plain name', async () => {
+    const url = `ws://127.0.0.1:${listening.port}/relay/asr/api/v3/sauc/bigmodel_async?resource_id=${encodeURIComponent('../x y')}`;
+    expect(await upgrade(url)).toBe(400);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * Speech input: the uploads of a failed recording attempt (the recording and its trace), and
+ * the mounting of the streaming-recognition peer and its browser relay.
+ */
+import { currentUser } from '../auth';
+import type { Db } from '../db';
+import { fail, ok } from '../envelope';
+import { readBody, textParam } from '../params';
+import { registerAsrStreamPeer } from '../peers/asr_stream';
+import { registerAsrRelay } from '../relay/asr';
+import type { RouteModule } from '../types';
+
+const MAX_RECORDING_BYTES = 20 * 1024 * 1024;
+
+function ensureTables(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS err_voice_files (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER,
+      name TEXT NOT NULL,
+      bytes BLOB NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS err_voice_logs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER,
+      errflg TEXT NOT NULL,
+      msg TEXT NOT NULL,
+      url TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+  `);
+}
+
+export interface ErrVoiceLogRow {
+  id: number;
+  user_id: number | null;
+  errflg: string;
+  msg: string;
+  url: string;
+  created_at: string;
+}
+
+export function errVoiceLogs(db: Db): ErrVoiceLogRow[] {
+  ensureTables(db);
+  return db.prepare('SELECT * FROM err_voice_logs ORDER BY id').all() as ErrVoiceLogRow[];
+}
+
+/** A file name safe to show in a URL: letters, digits, dot, dash and underscore only. */
+function safeName(name: string): string {
+  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return cleaned.slice(-120) || 'recording.wav';
+}
+
+export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
+  ensureTables(ctx.db);
+  registerAsrStreamPeer(app, ctx);
+  registerAsrRelay(app, ctx);
+
+  app.post('/api/userMsg/uploadErrVoice', async (c) => {
+    const body = await readBody(c);
+    const file = body.file;
+    if (!(file instanceof File)) return c.json(fail(400, 'file is required'));
+    if (file.size > MAX_RECORDING_BYTES) return c.json(fail(413, 'file too large'));
+    const name = safeName(file.name);
+    const info = ctx.db
+      .prepare('INSERT INTO err_voice_files (user_id, name, bytes, created_at) VALUES (?, ?, ?, ?)')
+      .run(
+        currentUser(ctx.db, c)?.id ?? null,
+        name,
+        Buffer.from(await file.arrayBuffer()),
+        new Date().toISOString(),
+      );
+    const url = `${new URL(c.req.url).origin}/uploads/err_voice/${info.lastInsertRowid}/${encodeURIComponent(name)}`;
+    // The app reads "url" from the answer itself; "data" carries it too, as elsewhere.
+    return c.json({ ...ok({ url }), url });
+  });
+
+  app.get('/uploads/err_voice/:id/:name', (c) => {
+    const id = Number(c.req.param('id'));
+    if (!Number.isSafeInteger(id)) return c.notFound();
+    const row = ctx.db.prepare('SELECT name, bytes FROM err_voice_files WHERE id = ?').get(id) as
+      { name: string; bytes: Buffer } | undefined;
+    if (!row || row.name !== c.req.param('name')) return c.notFound();
+    return c.body(new Uint8Array(row.bytes), 200, { 'content-type': 'audio/wav' });
+  });
+
+  app.post('/api/uploadErrVoiceLog', async (c) => {
+    const body = await readBody(c);
+    const msg = textParam(body.msg);
+    if (msg === undefined) return c.json(fail(400, 'msg is required'));
+    ctx.db
+      .prepare('INSERT INTO err_voice_logs (user_id, errflg, msg, url, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(
+        currentUser(ctx.db, c)?.id ?? null,
+        textParam(body.errflg) ?? '',
+        msg,
+        textParam(body.url) ?? '',
+        new Date().toISOString(),
+      );
+    return c.json(ok(null));
+  });
+};

@@ -1,0 +1,18 @@
+import type { Box, BoxDatabase, JsonValue } from '../../platform';
+import { Log } from '../utils/log_util';
+
+/**
+ * The open box of that name, or opens it; a box that cannot be opened is deleted from disk
+ * and opened again (its contents are lost, the cache still works). A failing second opening
+ * rejects.
+ */
+export async function openBoxRebuilding<V extends JsonValue>(db: BoxDatabase, name: string): Promise<Box<V>> {
+  if (db.isBoxOpen(name)) return db.box<V>(name);
+  try {
+    return await db.openBox<V>(name);
+  } catch (e) {
+    Log.w(`${name} 打开失败，删除后重建: `, e);
+    await db.deleteBoxFromDisk(name);
+    return db.openBox<V>(name);
+  }
+}

@@ -1,0 +1,55 @@
+/** Whether the learner has answered the information questionnaire. */
+import { platform, type Preferences } from '../../platform';
+import { isJsonMap, isOk } from '../services/envelope';
+import { HttpService } from '../services/http_service';
+import { sessionHooks } from '../services/session_hooks';
+import { Log } from '../utils/log_util';
+
+export class VipQuestionManager {
+  private static current: VipQuestionManager | undefined;
+
+  static get instance(): VipQuestionManager {
+    return (VipQuestionManager.current ??= new VipQuestionManager());
+  }
+
+  static reset(): void {
+    VipQuestionManager.current = undefined;
+  }
+
+  done = true;
+
+  constructor(private readonly prefs: () => Preferences = () => platform().preferences) {}
+
+  /** "vip_question_done_" + user id; the empty key while the session has no user. */
+  get key(): string {
+    const id = sessionHooks().userId();
+    return id === undefined ? '' : `vip_question_done_${id}`;
+  }
+
+  async loadStatus(): Promise<void> {
+    try {
+      if (this.prefs().getBool(this.key) === true) {
+        this.done = true;
+        return;
+      }
+      const res = await HttpService.to.networkRequest('/api/taskStatus/query', { requestType: 'get' });
+      const body = res?.data;
+      if (isOk(body) && isJsonMap(body.data) && 'vipQuestion' in body.data) {
+        this.done = body.data.vipQuestion === 1;
+        if (this.done) await this.prefs().setBool(this.key, true);
+      }
+    } catch (e) {
+      Log.w('questionnaire status failed:', e);
+      this.done = true;
+    }
+  }
+
+  async markAsDone(): Promise<void> {
+    this.done = true;
+    try {
+      await this.prefs().setBool(this.key, true);
+    } catch (e) {
+      Log.w('questionnaire flag not stored:', e);
+    }
+  }
+}

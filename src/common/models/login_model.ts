@@ -1,0 +1,18 @@
+/** The answer of every login request. */
+import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { $LoginModelFromJson, $LoginModelToJson } from '../../generated/json/login_model.g';
+
+export class LoginModel {
+  /** True when the login created a new account. */
+  isResignUser?: boolean;
+  /** The user token; an empty one ends the login without effect. */
+  token = '';
+
+  static fromJson(json: JsonMap): LoginModel {
+    return $LoginModelFromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return $LoginModelToJson(this);
+  }
+}

@@ -1,0 +1,21 @@
+/**
+ * Marks `<html data-app-ready="1">` once the first route's page is on screen (after its
+ * lazily loaded code, if any, has arrived). The end-to-end tests and the cold-start bench
+ * wait for it.
+ */
+let marked = false;
+
+export function markFirstRouteShown(): void {
+  if (marked || typeof document === 'undefined') return;
+  marked = true;
+  // After the frame that shows the page, not before it.
+  requestAnimationFrame(() => {
+    document.documentElement.dataset.appReady = '1';
+  });
+}
+
+/** Tests start again unmarked. */
+export function resetAppReadyForTest(): void {
+  marked = false;
+  if (typeof document !== 'undefined') delete document.documentElement.dataset.appReady;
+}

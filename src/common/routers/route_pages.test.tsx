@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, setPlatform } from '../../platform';
+import { Get, Nav, NavigatorView } from '../../toolkit';
+import { MessageType } from '../../pages/chat_module/model/message_type';
+import { UserConfigBean } from '../models/user_config';
+import { Constants } from '../utils/constants';
+import { Storage } from '../utils/storage';
+import { logStore } from '../utils/log_util';
+import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
+import { RoutePages, chatModuleArgs, chatPageArgs } from './route_pages';
+import { Routes } from './routes';
+import { UNBUILT_ROUTES, isUnbuilt } from './unbuilt_routes';
+
+beforeEach(async () => {
+  logStore.consoleEnabled = false;
+  const p = createMemoryPlatform();
+  setPlatform(p);
+  await Storage.resetForTest().init({ preferences: p.preferences });
+  Nav.init({ pages: RoutePages.list, initialRoute: Routes.loginSelect });
+  render(<NavigatorView />);
+});
+
+afterEach(() => {
+  cleanup();
+  Nav.reset();
+  Get.reset();
+  Constants.setUserIdSource(() => undefined);
+});
+
+describe('the route table', () => {
+  it('holds every route name once, in the table order, with the chat module child', () => {
+    const names = RoutePages.names;
+    expect(names).toEqual(Object.values(Routes));
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('lists as unbuilt only routes of the table', () => {
+    for (const name of UNBUILT_ROUTES.keys()) expect(RoutePages.names).toContain(name);
+  });
+
+  it('gives "/" the auth middleware, which redirects nobody', async () => {
+    const main = RoutePages.list.find((p) => p.name === Routes.main)!;
+    expect(main.middlewares?.[0]).toBeInstanceOf(RouteAuthMiddleware);
+    await act(async () => void Nav.toNamed(Routes.main));
+    expect(Nav.currentRoute).toBe(Routes.main);
+  });
+
+  it('opens a page for every route name: the placeholder for unbuilt ones, the page itself otherwise', async () => {
+    for (const name of RoutePages.names) {
+      await act(async () => void Nav.offAllNamed(name));
+      const slot = await waitFor(() => {
+        const el = document.querySelector(`[data-route="${name}"]`);
+        expect(el?.childElementCount).toBeGreaterThan(0);
+        return el!;
+      });
+      const placeholder = slot.querySelector('[data-testid="placeholder.page"]');
+      expect([name, placeholder !== null]).toEqual([name, isUnbuilt(name)]);
+    }
+  });
+
+  it('"/chat_video" and "/videoPage" are the same page', () => {
+    expect(UNBUILT_ROUTES.get(Routes.chatVideo)).toEqual(UNBUILT_ROUTES.get(Routes.videoPage));
+  });
+});
+
+describe('chat module arguments', () => {
+  it.each([
+    [{ messageType: '2', storageKey: 'k1' }, 'k1', MessageType.sceneChat],
+    [{ messageType: 2, storageKey: 'k2', sceneName: 'Cafe', topicId: 7 }, 'k2', MessageType.sceneChat],
+    [{ messageType: 'sceneChat' }, '', MessageType.sceneChat],
+    [{ messageType: MessageType.sceneChat, storageKey: 'k3' }, 'k3', MessageType.sceneChat],
+    [{ messageType: 1, storageKey: 'k4' }, 'k4', MessageType.freeChat],
+    [{ messageType: 'freeChat' }, '', MessageType.freeChat],
+    ['plain-key', 'plain-key', MessageType.freeChat],
+    [undefined, '', MessageType.freeChat],
+  ])('%j gives storage key %j and %s', (args, key, kind) => {
+    const a = chatModuleArgs(args);
+    expect(a.storageKey).toBe(key);
+    expect(a.messageType).toBe(kind);
+  });
+
+  it('keeps scene name and topic id as text when given', () => {
+    expect(chatModuleArgs({ sceneName: 'Cafe', topicId: 7 })).toMatchObject({
+      sceneName: 'Cafe',
+      topicId: '7',
+    });
+    expect(chatModuleArgs({})).toMatchObject({ sceneName: undefined, topicId: undefined });
+  });
+
+  it('"/chat_module" builds with what it is opened with', async () => {
+    await act(
+      async () =>
+        void Nav.toNamed(Routes.chatModule, { arguments: { messageType: '2', storageKey: 'scene_9' } }),
+    );
+    expect(screen.getByText('scene_9')).toBeTruthy();
+    expect(screen.getByText('sceneChat')).toBeTruthy();
+  });
+
+  it('"/ChatPage" is the free chat of the configured character, "guest" before login', () => {
+    expect(chatPageArgs().storageKey).toBe('guest_Monica');
+    const razo = UserConfigBean.fromJson({ roleId: 1 });
+    Constants.setUserIdSource(() => 42);
+    expect(chatPageArgs(() => razo)).toEqual({ storageKey: '42_Razo', messageType: MessageType.freeChat });
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * The routes whose pages are not built yet: each opens the shared placeholder page. The page
+ * (and binding) each route is due to get is noted beside it; whoever builds a page removes its
+ * route here and gives it its builder in route_pages.ts.
+ */
+import { Routes, type RouteName } from './routes';
+
+export interface UnbuiltRoute {
+  /** The page the route will show. */
+  page: string;
+  /** The binding it will carry, when it has one. */
+  binding?: string;
+}
+
+export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
+  [Routes.main, { page: 'MainPage', binding: 'MainBind' }],
+  [Routes.chatSetting, { page: 'ChatSettingPage' }],
+  [Routes.chatVideo, { page: 'VideoPage' }],
+  [Routes.guide, { page: 'GuidePage', binding: 'GuideBinding' }],
+  [Routes.onboardingWelcome, { page: 'OnboardingPage1' }],
+  [Routes.onboarding, { page: 'OnboardingPage', binding: 'OnboardingBinding' }],
+  [Routes.onNewBoarding, { page: 'ChatOnboardingPage' }],
+  [Routes.studyPlan, { page: 'StudyPlanPage' }],
+  [Routes.scheduleCategoryList, { page: 'ScheduleListPage', binding: 'ScheduleCategoryListBind' }],
+  [Routes.scheduleCategoryErrorsList, { page: 'ScheduleErrorsListPage', binding: 'ScheduleErrorsBinding' }],
+  [Routes.scheduleCollectList, { page: 'CollectListPage', binding: 'CollectListBind' }],
+  [Routes.assessReport, { page: 'AssessPage', binding: 'AssessBinding' }],
+  [Routes.categoryDetail, { page: 'CategoryDetailPage', binding: 'ScheduleCategoryDetailBinding' }],
+  [Routes.scheduleCategoryDetail, { page: 'ScheduleDetailPage' }],
+  [Routes.my, { page: 'MyPage' }],
+  [Routes.myPrivacy, { page: 'PrivacyPage' }],
+  [Routes.myAgreement, { page: 'AgreementPage' }],
+  [Routes.mySetting, { page: 'SettingPage' }],
+  [Routes.videoPage, { page: 'VideoPage' }],
+  [Routes.myGroup, { page: 'GroupPage', binding: 'GroupBinding' }],
+  [Routes.myFeedback, { page: 'FeedBackPage', binding: 'FeedBackBinding' }],
+  [Routes.myFeedbackSuccess, { page: 'FeedBackSuccessPage', binding: 'FeedBackSuccessBinding' }],
+  [Routes.myBindPhone, { page: 'BindPhonePage', binding: 'BindPhoneBinding' }],
+  [Routes.myCancelAccount, { page: 'CancelAccountPage' }],
+  [Routes.rankingList, { page: 'RankingListPage', binding: 'RankingBinding' }],
+  [Routes.errorDetailPage, { page: 'ErrorDetailPage' }],
+  [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
+  [Routes.firtLogin, { page: 'FirstLoginPage' }],
+  [Routes.calendarDetailPage, { page: 'CalendarDetailPage' }],
+  [Routes.outlinePage, { page: 'OutlinePage' }],
+  [Routes.fightPage, { page: 'FightPage' }],
+  [Routes.profPicPage, { page: 'ProfPicPage' }],
+  [Routes.chatPage, { page: 'ChatModulePage' }],
+  [Routes.testPage, { page: 'TestPage' }],
+  [Routes.taskPage, { page: 'TaskPage' }],
+  [Routes.lessonPage, { page: 'LessonPagePage' }],
+  [Routes.setLanguagePage, { page: 'SetLanguagePage' }],
+  [Routes.practiceLanguagePage, { page: 'PracticeLanguagePage' }],
+  [Routes.pronunciationPreferencePage, { page: 'PronunciationPreferencePage' }],
+  [Routes.more, { page: 'MorePage' }],
+  [Routes.homeNewPage, { page: 'HomeNewPage' }],
+  [Routes.dayPracticePage, { page: 'DayPracticePage' }],
+  [Routes.dayPracticeReadPage, { page: 'DayPracticeReadPage' }],
+  [Routes.rememberTheWords, { page: 'VideoPlayerPage' }],
+  [Routes.remeberLessonListPage, { page: 'RemeberLessonListPage' }],
+  [Routes.remeberSubListPage, { page: 'RemeberSubListPage' }],
+  [Routes.remeberWord, { page: 'RemberWordPage' }],
+  [Routes.remenerWordList, { page: 'WordListPage' }],
+  [Routes.remenerSetting, { page: 'PlaySettingPage' }],
+  [Routes.contactService, { page: 'ContactPage' }],
+  [Routes.deepSeekPage, { page: 'DeepSeekPage' }],
+  [Routes.dpChatPage, { page: 'DPChatPage' }],
+  [Routes.quickLogin, { page: 'QuickLoginPage' }],
+  [Routes.inputSentence, { page: 'InputSentencePage' }],
+  [Routes.inputSentenceResult, { page: 'InputSentenceResultPage' }],
+  [Routes.inputWord, { page: 'InputWordPage' }],
+  [Routes.ieltsSpeakingAssess, { page: 'IeltsSpeakingAssessPage' }],
+  [Routes.ieltsSpeakingHistory, { page: 'IeltsSpeakingHistoryPage' }],
+  [Routes.ieltsSpeakingPart1Topic, { page: 'IeltsSpeakingPart1TopicPage' }],
+  [Routes.ieltsSpeakingPart1Assess, { page: 'IeltsSpeakingAssessAnswerPage' }],
+  [Routes.ieltsSpeakingPart1Report, { page: 'IeltsSpeakingPart1ReportPage' }],
+  [Routes.ieltsSpeakingPartReportResult, { page: 'IeltsSpeakingPartReportResultPage' }],
+  [Routes.ieltsSpeakingPart2Topic, { page: 'IeltsSpeakingPart2TopicPage' }],
+  [Routes.ieltsSpeakingPart2Prepare, { page: 'IeltsSpeakingPart2PreparePage' }],
+  [Routes.ieltsSpeakingPart3Topic, { page: 'IeltsSpeakingPart3TopicPage' }],
+  [Routes.chatModule, { page: 'ChatModulePage', binding: 'ChatBinding' }],
+  [Routes.chatModuleMessages, { page: 'MessageListView', binding: 'MessageListBinding' }],
+]);
+
+export function isUnbuilt(name: string): boolean {
+  return UNBUILT_ROUTES.has(name as RouteName);
+}

@@ -1,0 +1,62 @@
+/**
+ * Where the session classes plug into the gateway. `SharedLogin`, `LoginHistoryManager` and
+ * `ReadCardSharePreTool` belong to other parts of the app; the composition root (or each of
+ * them when it loads) registers here with `setSessionHooks`. Until then the defaults read the
+ * stored sign-in flag and keep nothing else.
+ */
+import { platform } from '../../platform';
+import type { SessionHooks } from './request_interceptors';
+
+export interface GatewaySessionHooks extends SessionHooks {
+  /** `SharedLogin().isLogin`: the in-memory sign-in flag. */
+  isSignedIn(): boolean;
+  /** The session user's id as decimal text (`SharedLogin().userInfo?.userId`), or undefined. */
+  userId(): string | undefined;
+}
+
+function storedIsLogin(): boolean {
+  try {
+    return platform().preferences.getBool('isLogin') ?? false;
+  } catch {
+    return false;
+  }
+}
+
+/** The user id of the stored profile document "user_info". */
+function storedUserId(): string | undefined {
+  try {
+    const raw = platform().preferences.get('user_info');
+    if (typeof raw !== 'string' || raw === '') return undefined;
+    const id = (JSON.parse(raw) as { userId?: unknown }).userId;
+    return id === undefined || id === null || String(id) === '' || String(id) === 'null'
+      ? undefined
+      : String(id);
+  } catch {
+    return undefined;
+  }
+}
+
+const defaults: GatewaySessionHooks = {
+  isSignedIn: storedIsLogin,
+  userId: storedUserId,
+  clearSession: async () => {},
+  getLastLoginType: () => 'none',
+  recordLoginSuccess: () => {},
+  keepReadAfterBefore: async () => {},
+  keepReadAfterAfter: async () => {},
+};
+
+let hooks: GatewaySessionHooks = { ...defaults };
+
+export function sessionHooks(): GatewaySessionHooks {
+  return hooks;
+}
+
+/** Replaces some hooks; the others keep their current implementation. */
+export function setSessionHooks(partial: Partial<GatewaySessionHooks>): void {
+  hooks = { ...hooks, ...partial };
+}
+
+export function resetSessionHooks(): void {
+  hooks = { ...defaults };
+}

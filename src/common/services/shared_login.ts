@@ -1,0 +1,477 @@
+/**
+ * `SharedLogin`: the signed-in session. It holds the sign-in flag, the profile (with a notifier
+ * the profile views listen to), the session copy of the chat configuration, the level data and
+ * the 1-second study clock, which runs only while a user is signed in and the app is in the
+ * foreground. Every login method ends in `startLogin`; the main page restores the session with
+ * `initData`; both ways out call `clearData`.
+ */
+import { platform, type AppLifecycleState, type Keychain, type Lifecycle } from '../../platform';
+import { Rx } from '../../toolkit';
+import { HiveBean } from '../bean/hive_bean';
+import { CommonDialog } from '../dialog/common_dialog';
+import { LoginModel } from '../models/login_model';
+import { Config, UserConfigBean } from '../models/user_config';
+import { UserInfoModel } from '../models/user_info_model';
+import { CommonUtils } from '../utils/common_utils';
+import { Constants } from '../utils/constants';
+import { LastLoginType, LoginHistoryManager } from '../utils/login_history_manager';
+import { trKey } from '../utils/language_utils';
+import { Log } from '../utils/log_util';
+import { SentryUtil } from '../utils/sentry_util';
+import { Storage } from '../utils/storage';
+import { AnalyticsService } from './analytics_service';
+import { NetMethod } from './net_method';
+import { setSessionHooks } from './session_hooks';
+import { HomeApi } from '../../pages/home/service/home_api';
+import { SettingApi } from '../../pages/my/service/api/setting_api';
+import { ReadCardSharePreTool } from '../../pages/read_after/utils/read_card_share_pre_tool';
+import { UserLevelInfo } from '../../pages/schedule/model/user_level_info';
+import { ScheduleApi } from '../../pages/schedule/service/api/schedule_api';
+import { TaskWrapper } from '../../pages/task/model/task_wrapper';
+import { TaskUtil } from '../../pages/task/utils/task_util';
+import { tr } from '../../toolkit';
+
+export const KEYCHAIN_ENTRY = 'SharedLogin';
+export const LOGIN_ERROR_TOAST = trKey('登录异常--');
+export const LOAD_USER_INFO_EVENT = 'loadUserInfo';
+export const TIMER_CHANGE_EVENT = 'timerChange';
+const GUIDE_PREFIX = 'showcase_guide_';
+const DIALOGUE_PREFIX = 'doubao_dialogv2_';
+const HEADSET_FLAG = 'bluetooth_dialog_dont_show_again';
+
+export type LoginCompleteCallback = () => void;
+
+/** A page that reloads from the profile (the Me tab's controller). */
+export interface ProfilePage {
+  initData(): Promise<void>;
+}
+
+/** A page that repaints from the profile (the home page's controller). */
+export interface RepaintingPage {
+  reloadPage(): void;
+}
+
+/** What the session uses of the rest of the app; tests pass their own. */
+export interface SharedLoginDeps {
+  /** `HomeApi.fetchUserInfo`. */
+  fetchUserInfo(): Promise<UserInfoModel | undefined>;
+  /** `HomeApi.fetchUserConfig`. */
+  fetchUserConfig(): Promise<Config>;
+  /** `ScheduleApi.fetchUserLevelData`. */
+  fetchUserLevelData(): Promise<UserLevelInfo | undefined>;
+  /** `NetMethod.queryLocalDate`. */
+  queryLocalDate(): Promise<string | undefined>;
+  /** `SettingApi.fetchLogout`. */
+  fetchLogout(): Promise<number>;
+  lifecycle(): Lifecycle;
+  keychain(): Keychain;
+  setAnalyticsUserId(id: string): Promise<void>;
+  /** The feature-flag service's event capture. */
+  captureEvent(name: string): void;
+  dismiss(): Promise<void>;
+  showToast(text: string): void;
+  /** The Me tab's controller when it is registered. */
+  myPage(): ProfilePage | undefined;
+  /** The home page's controller when it is registered. */
+  homePage(): RepaintingPage | undefined;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** The Me tab and home controllers register here while they exist. */
+const pages: { my?: ProfilePage; home?: RepaintingPage } = {};
+
+function defaultDeps(): SharedLoginDeps {
+  return {
+    fetchUserInfo: () => HomeApi.fetchUserInfo(),
+    fetchUserConfig: () => HomeApi.fetchUserConfig(),
+    fetchUserLevelData: () => ScheduleApi.fetchUserLevelData(),
+    queryLocalDate: () => NetMethod.queryLocalDate(),
+    fetchLogout: () => SettingApi.fetchLogout(),
+    lifecycle: () => platform().lifecycle,
+    keychain: () => platform().keychain,
+    setAnalyticsUserId: (id) => AnalyticsService.setUserId(id),
+    captureEvent: (name) => SentryUtil.posthogEvent(name),
+    dismiss: () => CommonUtils.dismiss(),
+    showToast: (text) => CommonDialog.showToast(text),
+    myPage: () => pages.my,
+    homePage: () => pages.home,
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  };
+}
+
+/** Holds the profile notifier the home top bar, the settings page and the chat title bar listen to. */
+export class SharedLoginService {
+  readonly userInfoNotifier = new Rx<UserInfoModel>(new UserInfoModel());
+}
+
+function isKnownId(id: unknown): boolean {
+  return id !== undefined && id !== null && String(id) !== '' && String(id) !== 'null';
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+let shared: SharedLogin | undefined;
+
+export class SharedLogin {
+  isLogin = false;
+  userInfo: UserInfoModel | undefined;
+  service = new SharedLoginService();
+  userConfig: Config | undefined;
+  levelInfo: UserLevelInfo | undefined;
+  isResignUser: boolean | undefined;
+  /** The server's date of this session ("yyyy/MM/dd"), used to pick today's online-time record. */
+  studyDate: string | undefined;
+  isTablet = false;
+  isForeground = true;
+  studyTimer: unknown;
+  readonly loginCompleteCallbacks: LoginCompleteCallback[] = [];
+
+  private deps!: SharedLoginDeps;
+  private removeObserver: (() => void) | undefined;
+  /** The clock's ticks run one after another, each after the previous one's work. */
+  private tickChain: Promise<void> = Promise.resolve();
+
+  constructor(deps?: Partial<SharedLoginDeps>) {
+    // A factory constructor: every `new SharedLogin()` is the one instance.
+    if (shared) return shared;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first instance becomes the one instance
+    shared = this;
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  static get instance(): SharedLogin {
+    return new SharedLogin();
+  }
+
+  /** A fresh session with its own dependencies, the old one's clock stopped; app code never calls it. */
+  static resetForTest(deps?: Partial<SharedLoginDeps>): SharedLogin {
+    if (shared) {
+      shared.cancelClock();
+      shared.removeObserver?.();
+    }
+    shared = undefined;
+    return new SharedLogin(deps);
+  }
+
+  /** Where the Me tab's and the home page's controllers announce themselves (undefined to leave). */
+  static registerPages(next: { my?: ProfilePage | undefined; home?: RepaintingPage | undefined }): void {
+    if ('my' in next) pages.my = next.my;
+    if ('home' in next) pages.home = next.home;
+  }
+
+  // Login
+
+  /**
+   * Completes a login with the server's reply. Answers false, changing nothing, when the reply
+   * carries no token: that is a failed login, not a session.
+   */
+  async startLogin(reply: LoginModel): Promise<boolean> {
+    const token = reply.token ?? '';
+    if (token === '' || token === 'null') {
+      Log.w('login reply without a token: not signed in');
+      return false;
+    }
+    try {
+      this.isLogin = true;
+      this.isResignUser = reply.isResignUser;
+      if (reply.isResignUser === true) this.deps.captureEvent('event_register_success');
+      await Storage.setBool('isLogin', true);
+      await Storage.setString('token', token);
+      await this.loadUserInfo();
+      try {
+        const config = await this.deps.fetchUserConfig();
+        await Storage.setJson('user_config', config);
+        this.userConfig = config;
+      } catch (e) {
+        Log.w('configuration after login not loaded:', e);
+      }
+      // A callback that adds or removes callbacks does not change this round.
+      for (const callback of [...this.loginCompleteCallbacks]) callback();
+    } catch (e) {
+      try {
+        await this.deps.dismiss();
+      } catch (dismissError) {
+        Log.w('dismiss failed:', dismissError);
+      }
+      this.deps.showToast(tr(LOGIN_ERROR_TOAST) + errorText(e));
+    }
+    return true;
+  }
+
+  addLoginCompleteCallback(callback: LoginCompleteCallback): void {
+    if (!this.loginCompleteCallbacks.includes(callback)) this.loginCompleteCallbacks.push(callback);
+  }
+
+  removeLoginCompleteCallback(callback: LoginCompleteCallback): void {
+    const at = this.loginCompleteCallbacks.indexOf(callback);
+    if (at >= 0) this.loginCompleteCallbacks.splice(at, 1);
+  }
+
+  // Profile
+
+  async loadUserInfo(): Promise<void> {
+    const cached = Storage.getString('user_info');
+    if (cached !== '') {
+      try {
+        this.userInfo = UserInfoModel.fromJson(JSON.parse(cached) as Record<string, unknown>);
+        this.publish();
+      } catch (e) {
+        // A damaged copy must not keep the fresh profile from loading.
+        Log.w('cached profile unreadable:', e);
+      }
+    }
+    const fresh = await this.deps.fetchUserInfo();
+    if (fresh) {
+      this.userInfo = fresh;
+      await Storage.setJson('user_info', fresh);
+      this.publish();
+      if (isKnownId(fresh.userId)) void this.deps.setAnalyticsUserId(String(fresh.userId));
+    }
+    await this.updateMyPage();
+  }
+
+  /** Sets `userInfo` from the stored profile when there is one; nobody is told. */
+  loadCache(): void {
+    const cached = Storage.getString('user_info');
+    if (cached === '') return;
+    try {
+      this.userInfo = UserInfoModel.fromJson(JSON.parse(cached) as Record<string, unknown>);
+    } catch (e) {
+      Log.w('cached profile unreadable:', e);
+    }
+  }
+
+  async updateMyPage(): Promise<void> {
+    const my = this.deps.myPage();
+    if (my) await my.initData();
+    CommonUtils.fireBus(LOAD_USER_INFO_EVENT);
+    this.deps.homePage()?.reloadPage();
+  }
+
+  private publish(): void {
+    if (this.userInfo) this.service.userInfoNotifier.value = this.userInfo;
+  }
+
+  // Session restore
+
+  async initData(): Promise<void> {
+    this.isLogin = Storage.getBool('isLogin');
+    void this.initTimer().catch((e: unknown) => Log.w('study clock not started:', e));
+    await this.loadUserInfo();
+    await this.loadUserData();
+    await this.saveUserConfig();
+    await this.initTaskWrapper();
+  }
+
+  async loadUserData(): Promise<void> {
+    const fresh = await this.deps.fetchUserLevelData();
+    if (fresh) {
+      this.levelInfo = fresh;
+      await Storage.setString('user_level_info', fresh.isEmpty ? '{}' : JSON.stringify(fresh.toJson()));
+      return;
+    }
+    const stored = Storage.getString('user_level_info');
+    if (stored !== '') this.levelInfo = UserLevelInfo.fromJson(JSON.parse(stored) as Record<string, unknown>);
+  }
+
+  /** Copies the profile into the platform keychain; nothing reads it back. */
+  async saveUserConfig(): Promise<void> {
+    this.isTablet = false;
+    if (this.userInfo)
+      await this.deps.keychain().write(KEYCHAIN_ENTRY, JSON.stringify(this.userInfo.toJson()));
+  }
+
+  async initTaskWrapper(): Promise<void> {
+    const wrapper = new TaskWrapper();
+    await wrapper.init();
+    await wrapper.updateOnlineTime({ seconds: this.userInfo?.studyTime });
+    await TaskUtil.instance.netUpdateUserStudyTime();
+  }
+
+  // Configuration
+
+  getUserConfig(): UserConfigBean {
+    const stored = Storage.getString('user_config');
+    if (stored === '' || stored === 'null') {
+      const bean = new UserConfigBean();
+      bean.roleId = 2;
+      return bean;
+    }
+    return UserConfigBean.fromJson(JSON.parse(stored) as Record<string, unknown>);
+  }
+
+  canAutoSpeak(): boolean {
+    const own = this.userConfig?.automaticSend;
+    if (own !== undefined && own !== null) return own === 1;
+    const stored = Storage.getString('user_config');
+    if (stored === '' || stored === 'null') return true;
+    try {
+      const value = (JSON.parse(stored) as { automaticSend?: unknown }).automaticSend;
+      return value === undefined || value === null || value === 1;
+    } catch {
+      return true;
+    }
+  }
+
+  loginMode(): boolean {
+    return Storage.getBool('isLogin');
+  }
+
+  get guildStartKey(): string {
+    const id = this.userInfo?.userId;
+    return `isGuildStart_${isKnownId(id) ? String(id) : 'global'}`;
+  }
+
+  // Study clock
+
+  async initTimer(): Promise<void> {
+    try {
+      this.studyDate = await this.deps.queryLocalDate();
+    } catch (e) {
+      Log.w('server date not read:', e);
+      this.studyDate = undefined;
+    }
+    this.cancelClock();
+    if (!this.removeObserver) {
+      this.removeObserver = this.deps.lifecycle().addObserver((s) => this.didChangeAppLifecycleState(s));
+    }
+    if (this.isForeground) this.startClock();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'resumed':
+        this.isForeground = true;
+        if (this.isLogin && this.studyTimer === undefined) this.startClock();
+        break;
+      case 'inactive':
+        break;
+      default:
+        this.isForeground = false;
+        this.cancelClock();
+    }
+  }
+
+  private startClock(): void {
+    this.studyTimer = this.deps.setInterval(() => this.tick(), 1000);
+  }
+
+  private cancelClock(): void {
+    if (this.studyTimer !== undefined) this.deps.clearInterval(this.studyTimer);
+    this.studyTimer = undefined;
+  }
+
+  private tick(): void {
+    if (!this.isForeground || !this.isLogin) {
+      this.cancelClock();
+      return;
+    }
+    // A slow tick must not let the next one count in between its update and its read: the
+    // multiple of 30 would then be skipped or uploaded twice.
+    this.tickChain = this.tickChain
+      .then(() => this.countSecond())
+      .catch((e: unknown) => Log.w('study clock tick failed:', e));
+  }
+
+  private async countSecond(): Promise<void> {
+    if (!this.isLogin) return;
+    const wrapper = new TaskWrapper();
+    await wrapper.updateOnlineTime();
+    const seconds = wrapper.getCurrentDayOnlineTime()?.onlineTime ?? 0;
+    if (seconds > 0 && seconds % 30 === 0) {
+      void TaskUtil.instance
+        .updateUserStudyTime(seconds)
+        .catch((e: unknown) => Log.w('study time upload failed:', e));
+    }
+    CommonUtils.fireBus(TIMER_CHANGE_EVENT);
+  }
+
+  /** Settles once every tick started so far has done its work (tests). */
+  settleTicks(): Promise<void> {
+    return this.tickChain;
+  }
+
+  // Logout
+
+  /** The clean-up of both ways out; answers the success flag of clearing the preferences store. */
+  async clearData({ normalLogout = false }: { normalLogout?: boolean } = {}): Promise<boolean> {
+    if (normalLogout) {
+      try {
+        await TaskUtil.instance.netUpdateUserStudyTime({ noPopup: true });
+      } catch (e) {
+        Log.w('study time upload at logout failed:', e);
+      }
+      try {
+        await this.deps.fetchLogout();
+      } catch (e) {
+        Log.w('logout request failed:', e);
+      }
+    }
+    this.isLogin = false;
+    this.cancelClock();
+    this.userInfo = undefined;
+    TaskWrapper.dropInstance();
+    this.removeObserver?.();
+    this.removeObserver = undefined;
+
+    await HiveBean.clearLocalList();
+    void Storage.setBool('isLogin', false).catch((e: unknown) => Log.w('sign-in flag not stored:', e));
+    try {
+      await this.deps.keychain().write(KEYCHAIN_ENTRY, '');
+    } catch (e) {
+      // A keychain that cannot be written must not leave the user half signed out.
+      Log.w('keychain entry not emptied:', e);
+    }
+
+    const prefs = Storage.instance.preferences;
+    let headset = false;
+    try {
+      headset = prefs.getBool(HEADSET_FLAG) ?? false;
+    } catch {
+      headset = false;
+    }
+    const keptBools: [string, boolean][] = [];
+    const keptStrings: [string, string][] = [];
+    for (const key of prefs.getKeys()) {
+      const value = prefs.get(key);
+      if (key.startsWith(GUIDE_PREFIX)) {
+        if (typeof value === 'boolean') keptBools.push([key, value]);
+        else if (typeof value === 'string') keptStrings.push([key, value]);
+      } else if (key.startsWith(DIALOGUE_PREFIX) && typeof value === 'string' && value !== '') {
+        keptStrings.push([key, value]);
+      }
+    }
+
+    const cleared = await Storage.clear();
+    await Storage.setBool(HEADSET_FLAG, headset);
+    for (const [key, value] of keptBools) await Storage.setBool(key, value);
+    for (const [key, value] of keptStrings) await Storage.setString(key, value);
+    return cleared;
+  }
+}
+
+// The session is the source of the user id for keys that belong to one user.
+Constants.setUserIdSource(() => shared?.userInfo?.userId);
+TaskWrapper.session = {
+  userId: () => shared?.userInfo?.userId,
+  studyDate: () => shared?.studyDate,
+};
+
+// The gateway's forced logout reaches the session, the login history and the read-after records here.
+setSessionHooks({
+  isSignedIn: () => SharedLogin.instance.isLogin,
+  userId: () => {
+    const id = shared?.userInfo?.userId;
+    return isKnownId(id) ? String(id) : undefined;
+  },
+  clearSession: () => SharedLogin.instance.clearData({ normalLogout: false }),
+  getLastLoginType: () => LoginHistoryManager.getLastLoginType().name,
+  recordLoginSuccess: (name) =>
+    LoginHistoryManager.recordLoginSuccess(LastLoginType.byName(name) ?? LastLoginType.none),
+  keepReadAfterBefore: () => ReadCardSharePreTool.cleanReadAfterMapBefore(),
+  keepReadAfterAfter: () => ReadCardSharePreTool.cleanReadAfterMapAfter(),
+});

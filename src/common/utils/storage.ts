@@ -1,0 +1,157 @@
+/**
+ * `Storage`: the app's key-value wrapper over the platform preferences store.
+ *
+ * Reads are synchronous (the store serves them from its in-memory image) and see every write
+ * already issued; writes complete with the store's success flag once persisted. Callers that
+ * need a write on disk before going on (login, logout) await the setter.
+ *
+ * Reach it as `Storage.instance`, `new Storage()` (always the same object) or the static
+ * shorthands (`Storage.getString(key)`), whichever reads best at the call site.
+ */
+import { platform, type Preferences } from '../../platform';
+
+export interface StorageDeps {
+  /** The preferences store; by default the platform's. */
+  preferences?: Preferences;
+}
+
+/** Anything with a `toJson`, as the models are. */
+interface JsonEncodable {
+  toJson(): unknown;
+}
+
+function hasToJson(v: unknown): v is JsonEncodable {
+  return typeof v === 'object' && v !== null && typeof (v as { toJson?: unknown }).toJson === 'function';
+}
+
+/** JSON text of a map, list or model object; nested model objects are encoded through their `toJson` too. */
+export function encodeJson(value: unknown): string {
+  const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (hasToJson(v)) return v.toJson();
+    // Exact 64-bit ids are written as JSON numbers with every digit kept.
+    if (typeof v === 'bigint') return { [BIGINT_MARK]: v.toString() };
+    return v;
+  });
+  if (text === undefined) throw new TypeError('Value cannot be encoded as JSON');
+  // JSON escapes the NUL of the mark, so the pattern can only match a mark object, never a text.
+  return text.includes(BIGINT_MARK_ESCAPED) ? text.replace(BIGINT_PATTERN, '$1') : text;
+}
+
+const BIGINT_MARK = '__bigint__\u0000';
+const BIGINT_MARK_ESCAPED = '"__bigint__\\u0000"';
+const BIGINT_PATTERN = /\{"__bigint__\\u0000":"(-?\d+)"\}/g;
+
+let shared: Storage | undefined;
+
+export class Storage {
+  private prefs: Preferences | undefined;
+  private initStarted = false;
+
+  constructor() {
+    // A factory constructor: every `new Storage()` is the one instance.
+    if (shared) return shared;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first instance becomes the one instance
+    shared = this;
+  }
+
+  static get instance(): Storage {
+    return new Storage();
+  }
+
+  /**
+   * Replaces the one instance by a fresh, uninitialised one. For tests, which then call `init`
+   * with their own store; app code never calls it.
+   */
+  static resetForTest(): Storage {
+    shared = undefined;
+    return new Storage();
+  }
+
+  /** Obtains the preferences store handle. Allowed once: a second call fails. */
+  async init(deps: StorageDeps = {}): Promise<void> {
+    if (this.initStarted) throw new Error('Storage.init called twice');
+    this.initStarted = true;
+    const prefs = deps.preferences ?? platform().preferences;
+    await prefs.init();
+    this.prefs = prefs;
+  }
+
+  get isReady(): boolean {
+    return this.prefs !== undefined;
+  }
+
+  /** The stored string, or "" when the key is absent. A value of another kind throws. */
+  getString(key: string): string {
+    return this.store().getString(key) ?? '';
+  }
+
+  /** The stored boolean, or false when the key is absent. A value of another kind throws. */
+  getBool(key: string): boolean {
+    return this.store().getBool(key) ?? false;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.store().setString(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.store().setBool(key, value);
+  }
+
+  /** Stores the JSON text of a map, list or model object (through its `toJson`). */
+  setJson(key: string, value: unknown): Promise<boolean> {
+    const prefs = this.store();
+    let text: string;
+    try {
+      text = encodeJson(value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return prefs.setString(key, text);
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.store().remove(key);
+  }
+
+  /** Removes every entry, also those that owners wrote to the preferences store directly. */
+  clear(): Promise<boolean> {
+    return this.store().clear();
+  }
+
+  /** The preferences store itself, for owners of integer, list and direct keys. */
+  get preferences(): Preferences {
+    return this.store();
+  }
+
+  private store(): Preferences {
+    if (!this.prefs) throw new Error('Storage used before init() completed');
+    return this.prefs;
+  }
+
+  // Static shorthands for the one instance.
+  static init(deps?: StorageDeps): Promise<void> {
+    return Storage.instance.init(deps);
+  }
+  static getString(key: string): string {
+    return Storage.instance.getString(key);
+  }
+  static getBool(key: string): boolean {
+    return Storage.instance.getBool(key);
+  }
+  static setString(key: string, value: string): Promise<boolean> {
+    return Storage.instance.setString(key, value);
+  }
+  static setBool(key: string, value: boolean): Promise<boolean> {
+    return Storage.instance.setBool(key, value);
+  }
+  static setJson(key: string, value: unknown): Promise<boolean> {
+    return Storage.instance.setJson(key, value);
+  }
+  static remove(key: string): Promise<boolean> {
+    return Storage.instance.remove(key);
+  }
+  static clear(): Promise<boolean> {
+    return Storage.instance.clear();
+  }
+}

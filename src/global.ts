@@ -1,0 +1,300 @@
+/**
+ * `Global`: the start-up's two long steps, `init` and `initializeHiveAndCaches`, and the
+ * deep-link handler getter. Every service a start-up step calls is reached through
+ * `startupServices`, so a test can put fakes in and watch the order of the steps.
+ */
+import { platform } from './platform';
+import { Get } from './toolkit';
+import { AppLifecycleManager } from './common/manager/app_lifecycle_manager';
+import { BluetoothAudioDetector, AudioSessionManager } from './common/manager/audio_session_manager';
+import type { BluetoothCallback } from './common/manager/audio_session_manager';
+import { AudioStreamRecorder } from './common/manager/audio_stream_recorder';
+import { ChatApiCacheManager } from './common/manager/chat_api_cache_manager';
+import { ConfigService, type Brightness } from './common/manager/config_service';
+import { HexAudioCacheManager } from './common/manager/hex_audio_cache_manager';
+import { LaunchCounter } from './common/manager/launch_counter';
+import { TranslateCacheVersionManager } from './common/manager/translate_cache_version_manager';
+import { TranslationCacheManager } from './common/manager/translation_cache_manager';
+import { TranslationCacheService } from './common/manager/translation_cache_service';
+import { VibrateManager } from './common/manager/vibrate_manager';
+import { VoiceScoreStorage } from './common/manager/voice_score_storage';
+import { HiveBean } from './common/bean/hive_bean';
+import { BluetoothDialog } from './common/dialog/bluetooth_dialog';
+import { DeeplinkHandler } from './common/routers/deeplink_handler';
+import { NavigationUtil } from './common/routers/navigation_util';
+import { AnalyticsService } from './common/services/analytics_service';
+import { HttpService } from './common/services/http_service';
+import { LanguageUtils } from './common/utils/language_utils';
+import { Log, logStore } from './common/utils/log_util';
+import { WeChatSdk } from './common/utils/login_sdks';
+import { Storage } from './common/utils/storage';
+import { SentryUtil } from './common/utils/sentry_util';
+import { TtsController } from './pages/chat/chat_handle/tts/tts_controller';
+import { IsarDatabase } from './pages/chat_module/db/isar_database';
+import { MigrationV1V2 } from './pages/chat_module/db/migration_v1_v2';
+
+function env(name: string): string | undefined {
+  const e = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
+  return e?.[name] || undefined;
+}
+
+/** Values the start-up hands to outside services; each is a setting of the build. */
+export const startupSettings = {
+  crashReportAppId: env('VITE_CRASH_REPORT_APP_ID') ?? 'parlivo-web',
+  /** Empty: errors are kept by the in-app reporter and sent nowhere. */
+  errorReportDsn: env('VITE_ERROR_REPORT_DSN') ?? '',
+  weChatAppId: env('VITE_WECHAT_APP_ID') ?? 'wx-parlivo-standin',
+  weChatUniversalLink: env('VITE_WECHAT_UNIVERSAL_LINK') ?? 'https://parlivo.invalid/app/',
+};
+
+/** The brightness of the app's own theme: light, whatever the system prefers. */
+export const APP_THEME_BRIGHTNESS: Brightness = 'light';
+
+function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
+
+let crashCaptureInstalled = false;
+let logForwardingInstalled = false;
+
+/** The first reporter: uncaught errors of the page go to the crash reporter. */
+function installCrashCapture(appId: string): void {
+  if (crashCaptureInstalled || typeof window === 'undefined') return;
+  crashCaptureInstalled = true;
+  window.addEventListener('error', (e: ErrorEvent) => {
+    SentryUtil.crash.captureMessage(`uncaught: ${e.message}`, { appId, source: e.filename, line: e.lineno });
+  });
+  window.addEventListener('unhandledrejection', (e: PromiseRejectionEvent) => {
+    SentryUtil.crash.captureMessage(`unhandled rejection: ${String(e.reason)}`, { appId });
+  });
+}
+
+/** The second reporter: error lines of the log store go along as structured messages. */
+function installLogForwarding(dsn: string): void {
+  if (logForwardingInstalled) return;
+  logForwardingInstalled = true;
+  logStore.addSink((line) => {
+    if (line.level === 'error') SentryUtil.crash.captureMessage(line.text, { time: line.time });
+  });
+  Log.d(`error reporting on (${dsn === '' ? 'kept in the app' : 'with a DSN'})`);
+}
+
+/**
+ * What each start-up step calls. Every entry is the real service by default; tests replace
+ * entries with `configureStartup`.
+ */
+export interface StartupServices {
+  // main
+  startCrashReport(appId: string): Promise<void>;
+  startErrorReport(dsn: string): Promise<void>;
+  migrateChatHistory(): Promise<void>;
+  isObjectDbOpen(): boolean;
+  openObjectDb(directory: string): Promise<void>;
+  documentsDirectory(): string;
+  startAnalyticsIfAgreed(): Promise<void>;
+  checkCacheVersion(): Promise<unknown>;
+  registerWeChat(appId: string, universalLink: string): Promise<unknown>;
+  configureSystemBars(): void;
+  startLifecycleListener(): void;
+  initHeadsetDetector(callback: BluetoothCallback): Promise<void>;
+  // Global.init
+  loadTranslationTables(): Promise<void>;
+  openStorage(): Promise<void>;
+  openDocumentStore(): Promise<void>;
+  initVibration(): Promise<void>;
+  countLaunch(): Promise<void>;
+  configureAudioSession(): Promise<void>;
+  warmUpRecorder(): Promise<void>;
+  warmUpTts(): Promise<void>;
+  readCacheVersion(): Promise<void>;
+  registerConfigService(brightness: Brightness): void;
+  registerHttpService(): void;
+  // Global.initializeHiveAndCaches
+  openBoxDatabase(directory: string): Promise<void>;
+  openHexAudioCache(): Promise<void>;
+  hexAudioCacheSizeMb(): Promise<number>;
+  openVoiceScores(): Promise<void>;
+  cleanOldVoiceScores(): Promise<void>;
+  openTranslationCache(): Promise<void>;
+  openTranslationCacheService(): Promise<void>;
+  openChatApiCache(): Promise<void>;
+}
+
+const realServices: StartupServices = {
+  startCrashReport: async (appId) => installCrashCapture(appId),
+  startErrorReport: async (dsn) => installLogForwarding(dsn),
+  migrateChatHistory: () => MigrationV1V2.migrate(),
+  isObjectDbOpen: () => IsarDatabase.isInitialized,
+  openObjectDb: (directory) => IsarDatabase.initialize(directory),
+  documentsDirectory: () => platform().fileSystem.getApplicationDocumentsDirectory(),
+  startAnalyticsIfAgreed: () => AnalyticsService.initializeIfPrivacyAgreed(),
+  checkCacheVersion: () => TranslateCacheVersionManager.instance.checkAndUpdateVersion(),
+  registerWeChat: (appId, link) => new WeChatSdk().registerApi(appId, link),
+  // A browser tab has no system bars; the page's own theme colour stands in for them.
+  configureSystemBars: () => {},
+  startLifecycleListener: () => AppLifecycleManager.instance.initialize(),
+  initHeadsetDetector: (callback) => BluetoothAudioDetector.instance.init(callback),
+  loadTranslationTables: () => LanguageUtils.instance.initData(),
+  openStorage: () => (Storage.instance.isReady ? Promise.resolve() : Storage.init()),
+  openDocumentStore: () => HiveBean.init(),
+  initVibration: () => VibrateManager.instance.init(),
+  countLaunch: () => LaunchCounter.instance.init(),
+  configureAudioSession: () => AudioSessionManager.instance.configureOnStartup(),
+  warmUpRecorder: () => AudioStreamRecorder.instance.init(),
+  warmUpTts: () => new TtsController().init(),
+  readCacheVersion: () => TranslateCacheVersionManager.instance.init(),
+  registerConfigService: (brightness) => {
+    Get.put(new ConfigService(brightness));
+  },
+  registerHttpService: () => {
+    Get.put(new HttpService());
+  },
+  // The browser's box database needs no opening of its own; it only has to be there.
+  openBoxDatabase: async () => {
+    void platform().boxDatabase;
+  },
+  openHexAudioCache: () => HexAudioCacheManager.instance.init(),
+  hexAudioCacheSizeMb: () => HexAudioCacheManager.instance.getHiveBoxSizeInMB(),
+  openVoiceScores: () => VoiceScoreStorage.init(),
+  cleanOldVoiceScores: () => VoiceScoreStorage.cleanOldData(),
+  openTranslationCache: () => TranslationCacheManager.instance.init(),
+  openTranslationCacheService: () => TranslationCacheService.instance.init(),
+  openChatApiCache: () => ChatApiCacheManager.instance.init(),
+};
+
+let services: StartupServices = { ...realServices };
+
+export function startupServices(): StartupServices {
+  return services;
+}
+
+/** Replaces some services of the start-up (tests, the end-to-end build's faults). */
+export function configureStartup(partial: Partial<StartupServices>): void {
+  services = { ...services, ...partial };
+}
+
+export function resetStartupForTest(): void {
+  services = { ...realServices };
+}
+
+/** Runs one guarded cache step: a failure is logged with its stack on the next line. */
+async function guardedCache(failure: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    Log.e(`${failure}${String(e)}`);
+    Log.e(stackOf(e));
+  }
+}
+
+export class Global {
+  static async init(): Promise<void> {
+    const s = services;
+    await s.loadTranslationTables();
+    await s.openStorage();
+    await s.openDocumentStore();
+    await s.initVibration();
+    await s.countLaunch();
+    await s.configureAudioSession();
+    try {
+      await s.warmUpRecorder();
+      Log.i('[REMBER_AUDIO] AudioStreamRecorder 预热完成并已关闭，AudioFocus 已释放');
+    } catch (e) {
+      Log.w(`⚠️ AudioStreamRecorder 初始化失败: ${String(e)}`);
+    }
+    try {
+      await s.warmUpTts();
+      Log.i('[REMBER_AUDIO] TtsController 预热完成并已关闭，AudioFocus 已释放');
+    } catch (e) {
+      Log.w(`⚠️ TtsController 初始化失败: ${String(e)}`);
+    }
+    await s.readCacheVersion();
+    // No screen exists yet: the theme's own (light) brightness decides.
+    s.registerConfigService(APP_THEME_BRIGHTNESS);
+    s.registerHttpService();
+  }
+
+  static async initializeHiveAndCaches(): Promise<void> {
+    const s = services;
+    await guardedCache(' Hive 初始化失败: ', async () => {
+      const dir = s.documentsDirectory();
+      await s.openBoxDatabase(dir);
+      Log.i(` Hive 初始化成功: ${dir}`);
+    });
+    await guardedCache(' HexAudioCacheManager 初始化失败: ', async () => {
+      await s.openHexAudioCache();
+      s.hexAudioCacheSizeMb().then(
+        (mb) => Log.i(` hex_audio_cache 缓存大小: ${mb.toFixed(2)} MB`),
+        (e: unknown) => Log.w(' hex_audio_cache 缓存大小读取失败: ', e),
+      );
+    });
+    await guardedCache(' VoiceScoreStorage 初始化失败: ', async () => {
+      await s.openVoiceScores();
+      Log.i(' VoiceScoreStorage 初始化成功');
+      await s.cleanOldVoiceScores();
+    });
+    await guardedCache(' TranslationCacheManager 初始化失败: ', () => s.openTranslationCache());
+    await guardedCache(' TranslationCacheService 初始化失败: ', () => s.openTranslationCacheService());
+    await guardedCache(' ChatApiCacheManager 初始化失败: ', () => s.openChatApiCache());
+    Log.i('✅ 所有缓存模块初始化流程结束');
+  }
+
+  /** A new handler each time it is read; none when it cannot be made. */
+  static get deeplinkHandler(): DeeplinkHandler | undefined {
+    try {
+      return new DeeplinkHandler();
+    } catch (e) {
+      Log.w('deep link handler unavailable: ', e);
+      return undefined;
+    }
+  }
+}
+
+/**
+ * The start-up after the toolkit is bound, up to the root application: the steps of `main`,
+ * in order, awaited or not and guarded or not as each needs.
+ */
+export async function runStartup(): Promise<void> {
+  const s = services;
+  s.startCrashReport(startupSettings.crashReportAppId).catch((e: unknown) =>
+    Log.w('crash reporting did not start: ', e),
+  );
+  await s.startErrorReport(startupSettings.errorReportDsn);
+  await Global.init();
+  await s.migrateChatHistory();
+  try {
+    if (!s.isObjectDbOpen()) await s.openObjectDb(s.documentsDirectory());
+    Log.i('✅ Isar 数据库预热完成');
+  } catch (e) {
+    Log.e(`❌ Isar 数据库预热失败: ${String(e)}`);
+  }
+  try {
+    await s.startAnalyticsIfAgreed();
+  } catch (e) {
+    Log.w('analytics start failed: ', e);
+  }
+  await Global.initializeHiveAndCaches();
+  // Start-up never waits for the server.
+  void s.checkCacheVersion().catch((e: unknown) => Log.w('cache version check failed: ', e));
+  s.registerWeChat(startupSettings.weChatAppId, startupSettings.weChatUniversalLink).catch((e: unknown) =>
+    Log.w('WeChat registration failed: ', e),
+  );
+  s.configureSystemBars();
+  try {
+    s.startLifecycleListener();
+  } catch (e) {
+    Log.w('lifecycle listener failed: ', e);
+  }
+  try {
+    await s.initHeadsetDetector((connected, deviceName) => {
+      if (!connected) return;
+      Log.i(`App启动时检测到蓝牙耳机已连接: ${deviceName}`);
+      setTimeout(() => {
+        if (NavigationUtil.navigatorKey.currentContext) void BluetoothDialog.show();
+      }, 500);
+    });
+    Log.i('蓝牙音频检测器初始化成功');
+  } catch (e) {
+    Log.e(`蓝牙音频检测器初始化失败: ${String(e)}`);
+  }
+}

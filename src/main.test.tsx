@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from './platform';
+import { Get, MemoryHistoryAdapter, Nav, Overlay } from './toolkit';
+import { ConfigService } from './common/manager/config_service';
+import { resetAppReadyForTest } from './common/routers/app_ready';
+import { resetMyAppForTest } from './common/routers/my_app';
+import { RoutePages } from './common/routers/route_pages';
+import { logStore } from './common/utils/log_util';
+import { Storage } from './common/utils/storage';
+import { resetStartupForTest, type StartupServices } from './global';
+import { main } from './main';
+
+/** The steps of the start-up, in the order they must start. */
+const ORDER: (keyof StartupServices)[] = [
+  'startCrashReport',
+  'startErrorReport',
+  // Global.init
+  'loadTranslationTables',
+  'openStorage',
+  'openDocumentStore',
+  'initVibration',
+  'countLaunch',
+  'configureAudioSession',
+  'warmUpRecorder',
+  'warmUpTts',
+  'readCacheVersion',
+  'registerConfigService',
+  'registerHttpService',
+  // main again
+  'migrateChatHistory',
+  'openObjectDb',
+  'startAnalyticsIfAgreed',
+  // Global.initializeHiveAndCaches
+  'openBoxDatabase',
+  'openHexAudioCache',
+  'hexAudioCacheSizeMb',
+  'openVoiceScores',
+  'cleanOldVoiceScores',
+  'openTranslationCache',
+  'openTranslationCacheService',
+  'openChatApiCache',
+  // main again
+  'checkCacheVersion',
+  'registerWeChat',
+  'configureSystemBars',
+  'startLifecycleListener',
+  'initHeadsetDetector',
+];
+
+/** Started and not waited for: they never finish here, and the app must open all the same. */
+const NOT_AWAITED = new Set<keyof StartupServices>([
+  'startCrashReport',
+  'hexAudioCacheSizeMb',
+  'checkCacheVersion',
+  'registerWeChat',
+]);
+const SYNCHRONOUS = new Set<keyof StartupServices>([
+  'registerConfigService',
+  'registerHttpService',
+  'configureSystemBars',
+  'startLifecycleListener',
+]);
+
+let p: MemoryPlatform;
+let events: string[];
+let container: HTMLElement;
+
+function recorder(overrides: Partial<StartupServices> = {}): Partial<StartupServices> {
+  const fakes: Record<string, (...args: never[]) => unknown> = {};
+  for (const name of ORDER) {
+    const own = overrides[name] as ((...args: unknown[]) => unknown) | undefined;
+    fakes[name] = (...args: unknown[]) => {
+      events.push(name);
+      if (own) return own(...args);
+      if (SYNCHRONOUS.has(name)) return undefined;
+      if (NOT_AWAITED.has(name)) return new Promise(() => {});
+      // Finishes a macrotask later: a step that is awaited must let it finish first.
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          events.push(`${name}:done`);
+          resolve();
+        }, 0),
+      );
+    };
+  }
+  return {
+    ...(fakes as Partial<StartupServices>),
+    openStorage: async () => {
+      events.push('openStorage');
+      await Storage.resetForTest().init({ preferences: p.preferences });
+      events.push('openStorage:done');
+    },
+    registerConfigService: (b) => {
+      events.push('registerConfigService');
+      Get.put(new ConfigService(b));
+    },
+    hexAudioCacheSizeMb: () => {
+      events.push('hexAudioCacheSizeMb');
+      return new Promise<number>(() => {});
+    },
+    isObjectDbOpen: () => false,
+    documentsDirectory: () => '/documents',
+    ...overrides,
+  };
+}
+
+async function start(services: Partial<StartupServices>): Promise<void> {
+  await act(() => main({ platform: p, container, services, app: { history: new MemoryHistoryAdapter() } }));
+  // The first frame, the page's effect and the frame after it.
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+}
+
+const logged = () => logStore.history().map((l) => l.text);
+
+beforeEach(async () => {
+  logStore.consoleEnabled = false;
+  logStore.clear();
+  events = [];
+  p = createMemoryPlatform();
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  resetAppReadyForTest();
+  resetMyAppForTest();
+  RoutePages.resetForTest();
+});
+
+afterEach(() => {
+  cleanup();
+  container.remove();
+  Nav.reset();
+  Overlay.reset();
+  Get.reset();
+  resetStartupForTest();
+});
+
+describe('start-up', () => {
+  it('runs its steps in order, each awaited one finished before the next starts, then opens the app', async () => {
+    await start(recorder());
+    const starts = events.filter((e) => !e.endsWith(':done'));
+    expect(starts).toEqual(ORDER);
+    for (let i = 0; i < ORDER.length - 1; i++) {
+      const step = ORDER[i];
+      if (NOT_AWAITED.has(step) || SYNCHRONOUS.has(step)) continue;
+      expect([step, events.indexOf(`${step}:done`) < events.indexOf(ORDER[i + 1])]).toEqual([step, true]);
+    }
+    for (const step of NOT_AWAITED) expect(events).not.toContain(`${step}:done`);
+
+    expect(Nav.currentRoute).toBe('/login_select');
+    expect(container.querySelector('[data-placeholder-route="/login_select"]')).not.toBeNull();
+    expect(document.documentElement.dataset.appReady).toBe('1');
+    expect(ConfigService.to.isDarkModel.value).toBe(false);
+    expect(RoutePages.history).toEqual(['/login_select']);
+    expect(logged()).toContain('🚀 [MyApp] MyApp 初始化完成');
+    expect(logged()).toContain('DeepLink handler initialized successfully');
+  });
+
+  it('opens on "/" when a login is stored', async () => {
+    p = createMemoryPlatform({ preferences: { isLogin: true } });
+    await start(recorder());
+    expect(Nav.currentRoute).toBe('/');
+  });
+
+  it('logs a failing warm-up and a failing cache, and still opens', async () => {
+    const fail = (what: string) => () => Promise.reject(new Error(`${what} broke`));
+    await start(
+      recorder({
+        warmUpTts: fail('tts'),
+        warmUpRecorder: fail('recorder'),
+        openVoiceScores: fail('voice scores'),
+        openObjectDb: fail('isar'),
+      }),
+    );
+    const lines = logged();
+    expect(lines).toContain('⚠️ TtsController 初始化失败: Error: tts broke');
+    expect(lines).toContain('⚠️ AudioStreamRecorder 初始化失败: Error: recorder broke');
+    expect(lines).toContain(' VoiceScoreStorage 初始化失败: Error: voice scores broke');
+    expect(lines).toContain('❌ Isar 数据库预热失败: Error: isar broke');
+    expect(lines).toContain('✅ 所有缓存模块初始化流程结束');
+    // A failed box step does not stop the ones after it.
+    expect(events).toContain('openChatApiCache');
+    expect(events).not.toContain('cleanOldVoiceScores');
+    expect(Nav.currentRoute).toBe('/login_select');
+  });
+
+  it('skips the object-database warm-up when the migration opened it', async () => {
+    await start(recorder({ isObjectDbOpen: () => true }));
+    expect(events).not.toContain('openObjectDb');
+  });
+});

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { clampToRange, computeTipGeometry, inferTargetBorderRadius, type Rect } from './showcase_geometry';
+
+const units = { w: (n: number) => n, h: (n: number) => n, r: (n: number) => n };
+const W = 390;
+const H = 844;
+
+function tip(target: Rect, textWidth: number, above: boolean, padding = 0) {
+  return computeTipGeometry({ target, padding, screenWidth: W, screenHeight: H, textWidth, above, units });
+}
+
+describe('clampToRange', () => {
+  it.each([
+    [5, 0, 10, 5],
+    [-3, 0, 10, 0],
+    [30, 0, 10, 10],
+    [5, 20, 10, 10],
+    [5, 20, -4, 0],
+  ])('clamps %d to [%d, %d] as %d', (v, lo, hi, out) => expect(clampToRange(v, lo, hi)).toBe(out));
+});
+
+describe('coach-mark tip geometry', () => {
+  it('puts the bubble 40 below the padded target, centred, joined by a bar from the target edge', () => {
+    const g = tip({ left: 150, top: 300, width: 90, height: 40 }, 100, false, 4);
+    expect(g.targetRect).toEqual({ left: 146, top: 296, width: 98, height: 48 });
+    expect(g.bubble).toEqual({ left: 195 - 62, top: 384, width: 124, height: 42 });
+    expect(g.bar).toEqual({ left: 195, top: 344, width: 3, height: 40 });
+    expect(g.dot).toEqual({ left: 192, top: 339.5, width: 9, height: 9 });
+    expect(g.tapArea).toEqual({ left: 121, top: 284, width: 148, height: 154 });
+  });
+
+  it('gives a description wider than the screen a bubble of W - 24 at the left margin', () => {
+    const g = tip({ left: 150, top: 300, width: 90, height: 40 }, 2000, false);
+    expect(g.bubble.width).toBe(W - 24);
+    expect(g.bubble.left).toBe(12);
+  });
+
+  it('holds the bubble top at 12 for a target near the top with the tip above', () => {
+    const g = tip({ left: 150, top: 20, width: 90, height: 40 }, 50, true);
+    expect(g.bubble.top).toBe(12);
+    expect(g.bubble.width).toBe(88);
+    // The bubble then covers the target; the bar still starts at the bubble's bottom.
+    expect(g.bar.top).toBe(54);
+    expect(g.bar.height).toBe(Math.abs(54 - 20));
+  });
+
+  it('keeps the bar 18 and the bubble 12 from the screen edge for a target at the very left', () => {
+    const g = tip({ left: 0, top: 400, width: 10, height: 10 }, 50, false);
+    expect(g.barX).toBe(18);
+    expect(g.bubble.left).toBe(12);
+  });
+});
+
+describe('inferTargetBorderRadius', () => {
+  function build(html: string): Element {
+    document.body.innerHTML = `<div id="t">${html}</div>`;
+    return document.getElementById('t')!;
+  }
+
+  it('takes the radius of the outermost decoration', () => {
+    const el = build('<div style="background-color: #fff; border-radius: 16px"><span>x</span></div>');
+    expect(inferTargetBorderRadius(el)).toEqual({ tl: 16, tr: 16, br: 16, bl: 16 });
+  });
+
+  it('stops at a decoration without a radius even when a deeper element is rounded', () => {
+    const el = build(
+      '<div style="background-color: #fff"><div style="background-color: red; border-radius: 8px"></div></div>',
+    );
+    expect(inferTargetBorderRadius(el)).toBeUndefined();
+  });
+
+  it('takes a rounded clip when there is no decoration above it', () => {
+    const el = build('<div><div style="overflow: hidden; border-radius: 6px 6px 0 0">x</div></div>');
+    expect(inferTargetBorderRadius(el)).toEqual({ tl: 6, tr: 6, br: 0, bl: 0 });
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * `IsarDatabase`: the one open object database of the chat module, shared by the message
+ * store, the history migration and the start-up. Opened once and never closed while the
+ * app runs.
+ */
+import type Dexie from 'dexie';
+import { platform, type ObjectDbFactory } from '../../../platform';
+import { CHAT_MESSAGE_SCHEMA } from './chat_message_isar';
+
+/** The database's name in a directory: the instance named "default" there. */
+export function databaseName(directory: string): string {
+  return `${directory.replace(/\/+$/, '')}/default`;
+}
+
+export class IsarDatabase {
+  private static current: IsarDatabase | undefined;
+
+  static get instance(): IsarDatabase {
+    return (IsarDatabase.current ??= new IsarDatabase());
+  }
+
+  /** A fresh, closed instance over the given factory (tests). */
+  static resetForTest(factory?: () => ObjectDbFactory): IsarDatabase {
+    IsarDatabase.current = new IsarDatabase(factory);
+    return IsarDatabase.current;
+  }
+
+  static get isInitialized(): boolean {
+    return IsarDatabase.instance.isInitialized;
+  }
+
+  static initialize(directory: string): Promise<void> {
+    return IsarDatabase.instance.initialize(directory);
+  }
+
+  /** The open database; null until `initialize` succeeded. */
+  database: Dexie | null = null;
+  private opening: Promise<void> | undefined;
+
+  constructor(private readonly factory: () => ObjectDbFactory = () => platform().objectDb) {}
+
+  get isInitialized(): boolean {
+    return this.database !== null;
+  }
+
+  /** Opens the database in `directory`, or does nothing when it is open; a failure carries its cause. */
+  initialize(directory: string): Promise<void> {
+    if (this.database) return Promise.resolve();
+    // A second call while the first is opening waits for that one.
+    this.opening ??= this.factory()
+      .openObjectDb(databaseName(directory), { ...CHAT_MESSAGE_SCHEMA })
+      .then(
+        (db) => {
+          this.database = db;
+        },
+        (e: unknown) => {
+          throw new Error(`数据库初始化失败: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+        },
+      )
+      .finally(() => {
+        this.opening = undefined;
+      });
+    return this.opening;
+  }
+}

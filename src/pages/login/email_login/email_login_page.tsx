@@ -1,0 +1,74 @@
+/** "/emailLoginPage": sign in, or register on first use, with an e-mail address and a code. */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { tr, useController, UpdateScope } from '../../../toolkit';
+import { TavoAppBar } from '../../../common/components/tavo_app_bar';
+import { LoginController, LoginUpdateIds } from '../controller/login_controller';
+import { CodeLoginFrame, fieldStyle, SendCodeLabel } from '../view/code_login_frame';
+import { useKeyboardHeight } from '../view/use_keyboard_height';
+import { AgreementRow, EMAIL_AGREE_LEAD } from '../view/widgets/login_widgets';
+import { EmailLoginLogic, EmailLoginPageLogic } from './email_login_logic';
+
+export function EmailLoginPage() {
+  useController(EmailLoginLogic, () => new EmailLoginLogic());
+  const controller = useController(LoginController, () => new LoginController());
+  const [logic] = useState(() => new EmailLoginPageLogic());
+  useSyncExternalStore(logic.subscribe, logic.getVersion);
+  useEffect(() => {
+    logic.initData();
+    logic.repaint();
+    return () => logic.dispose();
+  }, [logic]);
+  useKeyboardHeight((h) => logic.setKeyboardHeight(h));
+
+  return (
+    <UpdateScope controller={controller} id={LoginUpdateIds.login}>
+      {() => (
+        <CodeLoginFrame
+          testId="login.email.page"
+          appBar={<TavoAppBar showBack backgroundColor="#fff" />}
+          fields={
+            <>
+              <input
+                data-testid="login.email.address"
+                style={fieldStyle}
+                type="email"
+                inputMode="email"
+                placeholder={tr('邮箱地址')}
+                value={logic.email}
+                onChange={(e) => logic.onEmailChanged(e.target.value)}
+              />
+              <div style={{ position: 'relative' }}>
+                <input
+                  data-testid="login.email.code"
+                  style={{ ...fieldStyle, paddingRight: 110 }}
+                  inputMode="numeric"
+                  placeholder={tr('验证码')}
+                  value={logic.code}
+                  onChange={(e) => logic.onCodeChanged(e.target.value)}
+                />
+                <SendCodeLabel
+                  testId="login.email.send"
+                  text={logic.countdown.text}
+                  enabled={logic.canSend}
+                  onTap={() => void logic.onSendCode()}
+                />
+              </div>
+            </>
+          }
+          onLogin={() => logic.onLoginTap()}
+          loginTestId="login.email.submit"
+          keyboardHeight={logic.keyboardHeight}
+          agreement={
+            <AgreementRow
+              testId="login.email.consent"
+              ticked={logic.consentGiven}
+              onIconTap={() => logic.toggleConsent()}
+              onRowTap={() => logic.toggleConsent()}
+              leadText={EMAIL_AGREE_LEAD}
+            />
+          }
+        />
+      )}
+    </UpdateScope>
+  );
+}

@@ -1,0 +1,68 @@
+/**
+ * The user's logout from the "/more" page: uploads the day's study time, tells the server and
+ * clears the session, keeping what a learner expects to find again on this device (coach marks,
+ * the headset notice, the read-after records, the last login method, the interface language,
+ * the launch-guide flag and the voice call's dialogue ids), then returns to "/login_select".
+ */
+import { LanguageManager, LANGUAGE_KEY } from '../../../common/manager/language_manager';
+import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../../common/services/analytics_service';
+import { SharedLogin } from '../../../common/services/shared_login';
+import { CommonUtils } from '../../../common/utils/common_utils';
+import { trKey } from '../../../common/utils/language_utils';
+import { LastLoginType, LoginHistoryManager } from '../../../common/utils/login_history_manager';
+import { Log } from '../../../common/utils/log_util';
+import { Storage } from '../../../common/utils/storage';
+import { Nav } from '../../../toolkit';
+import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre_tool';
+import { ReadUtil } from '../../read_after/utils/read_util';
+
+export const LOGGING_OUT_TEXT = trKey('正在退出');
+export const LOGIN_SELECT_ROUTE = '/login_select';
+export const LAUNCH_GUIDE_PREFIX = 'has_shown_launch_guide_';
+
+export interface LogoutNavigation {
+  /** Back to the first route, then the whole stack replaced by the route. */
+  restartAt(route: string): Promise<void>;
+}
+
+const defaultNavigation: LogoutNavigation = {
+  async restartAt(route) {
+    const root = Nav.stack[0];
+    if (root) Nav.until((r) => r === root);
+    void Nav.offAllNamed(route);
+  },
+};
+
+export async function onLogout(nav: LogoutNavigation = defaultNavigation): Promise<void> {
+  await AnalyticsService.trackEvent('event_user_logout');
+  await AnalyticsService.clearUserId();
+  CommonUtils.showLoading({ hintText: LOGGING_OUT_TEXT });
+  const session = SharedLogin.instance;
+  const lastLoginType = LoginHistoryManager.getLastLoginType();
+  const userId = session.userInfo?.userId;
+  const guideKey = userId === undefined || userId === null ? undefined : LAUNCH_GUIDE_PREFIX + String(userId);
+  let guideShown = false;
+  try {
+    guideShown = guideKey !== undefined && Storage.getBool(guideKey);
+  } catch {
+    guideShown = false;
+  }
+
+  await ReadCardSharePreTool.cleanReadAfterMapBefore();
+  await session.clearData({ normalLogout: true });
+  await ReadCardSharePreTool.cleanReadAfterMapAfter();
+
+  await Storage.setBool(PRIVACY_AGREED_KEY, true);
+  await Storage.setBool('DISPLAY_NEW_ROLE', false);
+  await Storage.setString(LANGUAGE_KEY, LanguageManager._singleton.currentLang ?? '');
+  if (lastLoginType !== LastLoginType.none) LoginHistoryManager.recordLoginSuccess(lastLoginType);
+  if (guideShown && guideKey) await Storage.setBool(guideKey, true);
+
+  try {
+    await CommonUtils.dismiss();
+  } catch (e) {
+    Log.w('dismiss failed:', e);
+  }
+  await nav.restartAt(LOGIN_SELECT_ROUTE);
+  ReadUtil.cleanCacheData();
+}

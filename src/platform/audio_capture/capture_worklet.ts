@@ -1,0 +1,68 @@
+import { PcmResampler } from './pcm_resampler';
+
+export const CAPTURE_PROCESSOR_NAME = 'pcm16-capture';
+
+/** Messages of the worklet's port. */
+export type CaptureWorkletMessage = { type: 'chunk'; bytes: ArrayBuffer } | { type: 'flushed' };
+
+/**
+ * The processor runs on the audio thread: it mixes the input down to mono, resamples it and
+ * posts little-endian 16-bit chunks of `chunkSamples` samples. "flush" posts what is left and
+ * answers "flushed", so a file can be finished without losing its tail.
+ */
+const PROCESSOR_SOURCE = `
+class CaptureProcessor extends AudioWorkletProcessor {
+  constructor(options) {
+    super();
+    const o = (options && options.processorOptions) || {};
+    this.resampler = new PcmResampler(sampleRate, o.targetRate || 16000);
+    this.chunkSamples = o.chunkSamples || 1600;
+    this.bytes = new Uint8Array(this.chunkSamples * 2);
+    this.view = new DataView(this.bytes.buffer);
+    this.fill = 0;
+    this.running = true;
+    this.port.onmessage = (e) => {
+      if (e.data === 'flush') {
+        this.emit();
+        this.port.postMessage({ type: 'flushed' });
+      } else if (e.data === 'stop') {
+        this.running = false;
+      }
+    };
+  }
+  emit() {
+    if (this.fill === 0) return;
+    const out = this.bytes.slice(0, this.fill * 2).buffer;
+    this.fill = 0;
+    this.port.postMessage({ type: 'chunk', bytes: out }, [out]);
+  }
+  process(inputs) {
+    const input = inputs[0];
+    if (input && input.length > 0 && input[0].length > 0) {
+      const frames = input[0].length;
+      let mono = input[0];
+      if (input.length > 1) {
+        mono = new Float32Array(frames);
+        for (let c = 0; c < input.length; c++) {
+          const ch = input[c];
+          for (let i = 0; i < frames; i++) mono[i] += ch[i] / input.length;
+        }
+      }
+      const samples = this.resampler.process(mono);
+      for (let i = 0; i < samples.length; i++) {
+        this.view.setInt16(this.fill * 2, samples[i], true);
+        this.fill++;
+        if (this.fill === this.chunkSamples) this.emit();
+      }
+    }
+    return this.running;
+  }
+}
+registerProcessor(${JSON.stringify(CAPTURE_PROCESSOR_NAME)}, CaptureProcessor);
+`;
+
+/** The worklet module's code: the resampler class followed by the processor. */
+export function captureWorkletSource(): string {
+  // As an expression, so a class the build renamed or left anonymous still binds this name.
+  return `const PcmResampler = (${PcmResampler.toString()});\n${PROCESSOR_SOURCE}`;
+}

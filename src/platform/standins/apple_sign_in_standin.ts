@@ -1,0 +1,68 @@
+/**
+ * Stand-in for Sign in with Apple, which a browser on this platform does not offer. It is not
+ * the real service.
+ *
+ * Method channel "sign_in_with_apple": "getAppleIDCredential" ({scopes}) answers a credential
+ * {userIdentifier, authorizationCode, identityToken, email?}, fails with a `PlatformException`
+ * "canceled" when the user cancels, or "not-supported" when the device has no Sign in with Apple
+ * (the browser's answer). Tests script each of these, or a request that never completes.
+ */
+import type { ChannelRegistry, MethodCall } from '../channels/channels';
+import { MissingPluginException, PlatformException } from '../channels/channels';
+
+export const APPLE_SIGN_IN_CHANNEL = 'sign_in_with_apple';
+
+export interface AppleCredentialData {
+  userIdentifier: string;
+  authorizationCode: string;
+  identityToken: string;
+  email?: string;
+}
+
+export type AppleSignInOutcome =
+  | { kind: 'credential'; credential: AppleCredentialData }
+  | { kind: 'cancel' }
+  | { kind: 'unsupported' }
+  | { kind: 'noAnswer' };
+
+export class AppleSignInStandIn {
+  outcome: AppleSignInOutcome;
+  readonly requests: unknown[] = [];
+
+  constructor(
+    private readonly registry: ChannelRegistry,
+    outcome: AppleSignInOutcome = { kind: 'unsupported' },
+  ) {
+    this.outcome = outcome;
+    registry.setNativeMethodHandler(APPLE_SIGN_IN_CHANNEL, (call) => this.handle(call));
+  }
+
+  remove(): void {
+    this.registry.setNativeMethodHandler(APPLE_SIGN_IN_CHANNEL, null);
+  }
+
+  private handle(call: MethodCall): unknown {
+    if (call.method !== 'getAppleIDCredential') {
+      throw new MissingPluginException(call.method, APPLE_SIGN_IN_CHANNEL);
+    }
+    this.requests.push(call.arguments);
+    const o = this.outcome;
+    switch (o.kind) {
+      case 'credential':
+        return o.credential;
+      case 'cancel':
+        throw new PlatformException('canceled', 'The user canceled the authorization');
+      case 'noAnswer':
+        return new Promise(() => {});
+      default:
+        throw new PlatformException('not-supported', 'Sign in with Apple is not available on this device');
+    }
+  }
+}
+
+export function registerAppleSignInStandIn(
+  registry: ChannelRegistry,
+  outcome?: AppleSignInOutcome,
+): AppleSignInStandIn {
+  return new AppleSignInStandIn(registry, outcome);
+}

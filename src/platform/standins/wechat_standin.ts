@@ -1,0 +1,115 @@
+/**
+ * Stand-in for the WeChat open SDK, which a browser does not have. It is not the real SDK.
+ *
+ * Method channel "wechat_sdk": "registerApi" ({appId, universalLink}) answers true;
+ * "isWeChatInstalled" answers whether the WeChat app is there (false in a browser);
+ * "sendAuth" ({scope, state}) answers whether the request went out, and later one
+ * authorisation response arrives on the event channel "wechat_sdk/responses" as
+ * {type: "auth", errCode, code?, state?, errStr?}: errCode 0 with a code on approval,
+ * -4 when denied, -2 when cancelled, another negative code on failure. Tests script the
+ * outcome, hold the answer back, or push any response themselves.
+ */
+import type { ChannelRegistry, MethodCall } from '../channels/channels';
+import { MissingPluginException } from '../channels/channels';
+
+export const WECHAT_METHOD_CHANNEL = 'wechat_sdk';
+export const WECHAT_RESPONSE_CHANNEL = 'wechat_sdk/responses';
+
+export interface WeChatAuthRequest {
+  scope: string;
+  state: string;
+}
+
+export interface WeChatResponseEvent {
+  type: 'auth' | 'share' | 'launchMiniProgram';
+  errCode: number;
+  errStr?: string;
+  code?: string;
+  state?: string;
+}
+
+/** What the user does with an authorisation request. */
+export type WeChatAuthOutcome = 'approve' | 'deny' | 'cancel' | 'fail' | 'noAnswer';
+
+const OUTCOME_CODES: Record<Exclude<WeChatAuthOutcome, 'approve' | 'noAnswer'>, number> = {
+  deny: -4,
+  cancel: -2,
+  fail: -1,
+};
+
+export interface WeChatStandInOptions {
+  installed?: boolean;
+  outcome?: WeChatAuthOutcome;
+  /** The authorisation code an approval answers. */
+  code?: string;
+}
+
+export class WeChatStandIn {
+  installed: boolean;
+  outcome: WeChatAuthOutcome;
+  code: string;
+  readonly authRequests: WeChatAuthRequest[] = [];
+  registeredAppId: string | undefined;
+
+  constructor(
+    private readonly registry: ChannelRegistry,
+    options: WeChatStandInOptions = {},
+  ) {
+    this.installed = options.installed ?? false;
+    this.outcome = options.outcome ?? 'approve';
+    this.code = options.code ?? 'wx-standin-code';
+    registry.setNativeMethodHandler(WECHAT_METHOD_CHANNEL, (call) => this.handle(call));
+    registry.setNativeStreamHandler(WECHAT_RESPONSE_CHANNEL, {});
+  }
+
+  /** Sends a response to the app as the SDK would, whatever was asked. */
+  respond(event: WeChatResponseEvent): void {
+    this.registry.emit(WECHAT_RESPONSE_CHANNEL, event);
+  }
+
+  remove(): void {
+    this.registry.setNativeMethodHandler(WECHAT_METHOD_CHANNEL, null);
+    this.registry.setNativeStreamHandler(WECHAT_RESPONSE_CHANNEL, null);
+  }
+
+  private handle(call: MethodCall): unknown {
+    switch (call.method) {
+      case 'registerApi': {
+        const args = (call.arguments ?? {}) as { appId?: unknown };
+        this.registeredAppId = typeof args.appId === 'string' ? args.appId : undefined;
+        return true;
+      }
+      case 'isWeChatInstalled':
+        return this.installed;
+      case 'sendAuth':
+        return this.sendAuth(call.arguments);
+      default:
+        throw new MissingPluginException(call.method, WECHAT_METHOD_CHANNEL);
+    }
+  }
+
+  private sendAuth(args: unknown): boolean {
+    if (!this.installed) return false;
+    const { scope, state } = (args ?? {}) as { scope?: unknown; state?: unknown };
+    const request = { scope: String(scope ?? ''), state: String(state ?? '') };
+    this.authRequests.push(request);
+    const outcome = this.outcome;
+    if (outcome === 'noAnswer') return true;
+    // The answer comes back later, when the user returns from the WeChat app.
+    setTimeout(() => {
+      if (outcome === 'approve') {
+        this.respond({ type: 'auth', errCode: 0, code: this.code, state: request.state });
+      } else {
+        this.respond({ type: 'auth', errCode: OUTCOME_CODES[outcome], state: request.state });
+      }
+    }, 0);
+    return true;
+  }
+}
+
+export function registerWeChatStandIn(
+  registry: ChannelRegistry,
+  options: WeChatStandInOptions = {},
+): WeChatStandIn {
+  return new WeChatStandIn(registry, options);
+}
