@@ -23,6 +23,6 @@ describe('app boot', () => {
   it('opens the sign-in choice on a fresh profile', async () => {
     const { page } = await newPage();
     await page.goto('/');
-    await page.locator('[data-placeholder-route="/login_select"]').waitFor({ state: 'visible' });
+    await page.locator('[data-route="/login_select"]').waitFor({ state: 'visible' });
   });
 });

@@ -14,7 +14,10 @@ describe('gateway: forced logout', () => {
 
     // Signed in: the call goes through with the stored token.
     await page.locator('[data-testid="gateway.rank"]').tap();
-    await expect.poll(() => page.locator('[data-testid="gateway.result"]').innerText()).toBe('rank 1');
+    // Seeded learners rank too, so only the shape of the answer is fixed.
+    await expect
+      .poll(() => page.locator('[data-testid="gateway.result"]').innerText())
+      .toMatch(/^rank \d+$/);
 
     await setFault({
       path: '/api/queryRank',
@@ -33,7 +36,7 @@ describe('gateway: forced logout', () => {
     await toast.waitFor({ state: 'visible' });
     expect(await toast.innerText()).toBe('登录状态已过期，请重新登录！');
     expect(await toast.getAttribute('data-position')).toBe('center');
-    await page.locator('[data-placeholder-route="/login_select"]').waitFor({ state: 'visible' });
+    await page.locator('[data-route="/login_select"]:not([hidden])').waitFor({ state: 'visible' });
 
     const after = await page.evaluate(() =>
       (window as unknown as { __gateway: { snapshot: () => unknown } }).__gateway.snapshot(),

@@ -2,7 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage } from './fixtures';
 
-const placeholderOf = (route: string) => `[data-placeholder-route="${route}"]`;
+/** Waits until the route's page is on top and has drawn something, whatever page it is. */
+async function shown(page: Page, route: string): Promise<void> {
+  const slot = page.locator(`[data-route="${route}"]`);
+  await slot.waitFor({ state: 'visible' });
+  await slot.locator(':scope > *').first().waitFor({ state: 'visible' });
+}
 
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.appReady === '1');
@@ -18,7 +23,7 @@ describe('app shell', () => {
   it('opens a fresh profile on the login choice and counts it as the first launch', async () => {
     const { page, errors } = await newPage();
     await page.goto('/');
-    await page.locator(placeholderOf('/login_select')).waitFor({ state: 'visible' });
+    await shown(page, '/login_select');
     await ready(page);
     const stored = () => page.evaluate(() => localStorage.getItem('prefs.launch_counter'));
     expect(JSON.parse((await stored())!)).toMatchObject({ v: 1 });
@@ -26,7 +31,7 @@ describe('app shell', () => {
 
     // The same profile launched again.
     await page.reload();
-    await page.locator(placeholderOf('/login_select')).waitFor({ state: 'visible' });
+    await shown(page, '/login_select');
     await ready(page);
     expect(JSON.parse((await stored())!)).toMatchObject({ v: 2 });
     expect(await page.title()).toBe('Parlivo');
@@ -39,7 +44,7 @@ describe('app shell', () => {
       localStorage.setItem('prefs.isLogin', JSON.stringify({ t: 'b', v: true })),
     );
     await page.goto('/');
-    await page.locator(placeholderOf('/')).waitFor({ state: 'visible' });
+    await shown(page, '/');
   });
 
   it('logs a failing text-to-speech warm-up and still opens', async () => {
@@ -47,7 +52,7 @@ describe('app shell', () => {
     const warnings: string[] = [];
     page.on('console', (m) => warnings.push(m.text()));
     await page.goto('/?e2eFail=warmUpTts');
-    await page.locator(placeholderOf('/login_select')).waitFor({ state: 'visible' });
+    await shown(page, '/login_select');
     await ready(page);
     expect(warnings.some((t) => t.includes('TtsController 初始化失败: Error: e2e: warmUpTts fails'))).toBe(
       true,
@@ -59,7 +64,7 @@ describe('app shell', () => {
   it('shows the light theme when the browser prefers dark', async () => {
     const { page } = await newPage({ colorScheme: 'dark' });
     await page.goto('/');
-    await page.locator(placeholderOf('/login_select')).waitFor({ state: 'visible' });
+    await shown(page, '/login_select');
     const look = await page.evaluate(() => {
       const frame = document.querySelector('.app-frame')!;
       const pageEl = document.querySelector('.app-page')!;
@@ -85,9 +90,7 @@ describe('app shell', () => {
     expect(names.length).toBeGreaterThan(70);
     for (const name of names) {
       await page.evaluate((n) => window.__shellTest!.openAlone(n), name);
-      const slot = page.locator(`[data-route="${name}"]`);
-      await slot.waitFor({ state: 'visible' });
-      await slot.locator(':scope > *').first().waitFor({ state: 'visible' });
+      await shown(page, name);
       expect(await page.evaluate(() => window.__shellTest!.current())).toBe(name);
     }
     expect(errors).toEqual([]);
@@ -98,17 +101,17 @@ describe('app shell', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await page.goto('/?deeplink=parlivo%3A%2F%2Fopen');
-    await page.locator(placeholderOf('/login_select')).waitFor({ state: 'visible' });
+    await shown(page, '/login_select');
     await page.waitForFunction(() => window.location.search === '');
     await expect.poll(() => lines.includes('App was launched by deep link: parlivo://open')).toBe(true);
 
     await page.goto('/?e2eRoute=/more');
-    await page.locator(placeholderOf('/more')).waitFor({ state: 'visible' });
+    await shown(page, '/more');
     await ready(page);
     const send = (link: string) =>
       page.evaluate((l) => window.postMessage({ type: 'app/deeplink', link: l }, location.origin), link);
     await send('parlivo://lesson');
-    await page.locator(placeholderOf('/login_select')).waitFor({ state: 'visible' });
+    await shown(page, '/login_select');
     expect(await page.locator('[data-route="/more"]').count()).toBe(0);
     await send('parlivo://lesson');
     await expect

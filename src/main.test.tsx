@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from './platform';
 import { Get, MemoryHistoryAdapter, Nav, Overlay } from './toolkit';
+import { BluetoothDialog } from './common/dialog/bluetooth_dialog';
 import { ConfigService } from './common/manager/config_service';
 import { resetAppReadyForTest } from './common/routers/app_ready';
 import { resetMyAppForTest } from './common/routers/my_app';
@@ -148,8 +149,9 @@ describe('start-up', () => {
     for (const step of NOT_AWAITED) expect(events).not.toContain(`${step}:done`);
 
     expect(Nav.currentRoute).toBe('/login_select');
-    expect(container.querySelector('[data-placeholder-route="/login_select"]')).not.toBeNull();
-    expect(document.documentElement.dataset.appReady).toBe('1');
+    // The first page's code may still be on its way; the ready mark waits for it.
+    await waitFor(() => expect(document.documentElement.dataset.appReady).toBe('1'), { timeout: 10_000 });
+    expect(container.querySelector('[data-route="/login_select"]')?.childElementCount).toBeGreaterThan(0);
     expect(ConfigService.to.isDarkModel.value).toBe(false);
     expect(RoutePages.history).toEqual(['/login_select']);
     expect(logged()).toContain('🚀 [MyApp] MyApp 初始化完成');
@@ -182,6 +184,32 @@ describe('start-up', () => {
     expect(events).toContain('openChatApiCache');
     expect(events).not.toContain('cleanOldVoiceScores');
     expect(Nav.currentRoute).toBe('/login_select');
+  });
+
+  it('shows the headset notice half a second after the detector reports a headset at start', async () => {
+    let report: ((connected: boolean, name: string) => void) | undefined;
+    const show = vi.spyOn(BluetoothDialog, 'show').mockResolvedValue();
+    await start(
+      recorder({
+        initHeadsetDetector: async (cb) => {
+          events.push('initHeadsetDetector');
+          report = cb;
+        },
+      }),
+    );
+    vi.useFakeTimers();
+    try {
+      report!(false, 'none');
+      report!(true, 'Buds');
+      expect(logged()).toContain('App启动时检测到蓝牙耳机已连接: Buds');
+      vi.advanceTimersByTime(499);
+      expect(show).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(show).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+      show.mockRestore();
+    }
   });
 
   it('skips the object-database warm-up when the migration opened it', async () => {

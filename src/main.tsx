@@ -13,9 +13,13 @@ import { registerJuliangStandIn } from './platform/standins/juliang_standin';
 import { registerWeChatStandIn } from './platform/standins/wechat_standin';
 import { installScreenResize, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
+import { installKitMediaViews } from './common/dialog/kit_media_views';
+import { GalleryStandIn } from './platform/standins/gallery_standin';
+import { ShareStandIn } from './platform/standins/share_standin';
 import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
 import { routePage } from './common/routers/route_pages';
 import { configureStartup, runStartup, type StartupServices } from './global';
+import './common/style/tokens.css';
 import './app_frame.css';
 
 const FRAME_MAX_WIDTH = 500;
@@ -45,8 +49,11 @@ function bindToolkit(p: Platform): void {
   registerEvaluationEngineStandIn(p.channels, { fileSystem: p.fileSystem });
   registerDialogueEngineStandIn(p.channels);
   registerDeeplinkStandIn(p.channels, { window });
+  new GalleryStandIn(p.channels, p.fileSystem, { download: true });
+  new ShareStandIn(p.channels, p.fileSystem);
   installScreenResize(window, frameSize);
   installKit();
+  installKitMediaViews();
 }
 
 /** The end-to-end build's test pages and scripted start-up failures (`?e2eFail=warmUpTts,...`). */

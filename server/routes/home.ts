@@ -10,15 +10,15 @@ import { intParam, readBody, readParams, textParam } from '../params';
 import type { RouteModule } from '../types';
 
 function content(db: Db, id: string): unknown {
-  const row = db.prepare('SELECT data FROM home_content WHERE id = ?').get(id) as { data: string } | undefined;
+  const row = db.prepare('SELECT data FROM home_content WHERE id = ?').get(id) as
+    { data: string } | undefined;
   return row ? JSON.parse(row.data) : null;
 }
 
 function setContent(db: Db, id: string, data: unknown): void {
-  db.prepare('INSERT INTO home_content (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data').run(
-    id,
-    JSON.stringify(data),
-  );
+  db.prepare(
+    'INSERT INTO home_content (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
+  ).run(id, JSON.stringify(data));
 }
 
 function profileOf(user: UserRow): Record<string, unknown> {

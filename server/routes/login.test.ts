@@ -31,26 +31,47 @@ describe('code login over HTTP', () => {
   afterAll(() => s.close());
 
   it.each([
-    ['phone', '/api/phone_login_send_code', '/api/phone_login_by_code', { phone: '13912345678' }, 'phone=13912345678'],
-    ['e-mail', '/api/sendMailLoginCode', '/api/loginByMailCode', { userMail: 'New.One@example.org' }, 'userMail=new.one@example.org'],
-  ])('%s: an unknown target gets an account at its first login, a known one signs in again', async (_k, sendPath, loginPath, who, query) => {
-    expect(await post(sendPath, who)).toEqual({ code: 0, msg: '验证码已发送', data: null });
-    const code = await lastCode(query);
-    expect(code).toMatch(/^\d{4}$/);
-    const body = { ...who, code, device: '{os: web}', record: { registerType: '手机号' }, downloadChannel: 'official' };
-    const first = await post(loginPath, body);
-    expect(first.code).toBe(0);
-    expect(first.data.isResignUser).toBe(true);
-    expect(first.data.token).toMatch(/^[0-9a-f]{48}$/);
-    // The code is used up.
-    expect((await post(loginPath, body)).msg).toBe('验证码已失效，请重新获取');
+    [
+      'phone',
+      '/api/phone_login_send_code',
+      '/api/phone_login_by_code',
+      { phone: '13912345678' },
+      'phone=13912345678',
+    ],
+    [
+      'e-mail',
+      '/api/sendMailLoginCode',
+      '/api/loginByMailCode',
+      { userMail: 'New.One@example.org' },
+      'userMail=new.one@example.org',
+    ],
+  ])(
+    '%s: an unknown target gets an account at its first login and the code is used up',
+    async (_k, sendPath, loginPath, who, query) => {
+      expect(await post(sendPath, who)).toEqual({ code: 0, msg: '验证码已发送', data: null });
+      const code = await lastCode(query);
+      expect(code).toMatch(/^\d{4}$/);
+      const body = {
+        ...who,
+        code,
+        device: '{os: web}',
+        record: { registerType: '手机号' },
+        downloadChannel: 'official',
+      };
+      const first = await post(loginPath, body);
+      expect(first.code).toBe(0);
+      expect(first.data.isResignUser).toBe(true);
+      expect(first.data.token).toMatch(/^[0-9a-f]{48}$/);
+      // The code is used up.
+      expect((await post(loginPath, body)).msg).toBe('验证码已失效，请重新获取');
 
-    // The new token signs requests.
-    const config = await fetch(`${l.url}/api/query_user_config`, { headers: { token: first.data.token } });
-    expect(((await config.json()) as Body).code).toBe(0);
-  });
+      // The new token signs requests.
+      const config = await fetch(`${l.url}/api/query_user_config`, { headers: { token: first.data.token } });
+      expect(((await config.json()) as Body).code).toBe(0);
+    },
+  );
 
-  it('a seeded learner is not new', async () => {
+  it('a seeded learner signs in as a known user', async () => {
     await post('/api/phone_login_send_code', { phone: '19900001001' });
     const code = await lastCode('phone=19900001001');
     const answer = await post('/api/phone_login_by_code', { phone: '19900001001', code });
@@ -120,7 +141,9 @@ describe('code rules', () => {
     advance(RESEND_INTERVAL_MS);
     await post('/api/sendMailLoginCode', { userMail: 'x@example.org' });
     for (let i = 0; i < MAX_ATTEMPTS; i++) {
-      expect((await post('/api/loginByMailCode', { userMail: 'x@example.org', code: '9999' })).msg).toBe('验证码错误');
+      expect((await post('/api/loginByMailCode', { userMail: 'x@example.org', code: '9999' })).msg).toBe(
+        '验证码错误',
+      );
     }
     expect((await post('/api/loginByMailCode', { userMail: 'x@example.org', code: '2222' })).msg).toBe(
       '验证码已失效，请重新获取',

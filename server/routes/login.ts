@@ -72,7 +72,9 @@ class CodeBook {
 
   private row(channel: CodeChannel, target: string): CodeRow | undefined {
     return this.db
-      .prepare('SELECT code_hash, sent_at, expires_at, attempts FROM login_codes WHERE channel = ? AND target = ?')
+      .prepare(
+        'SELECT code_hash, sent_at, expires_at, attempts FROM login_codes WHERE channel = ? AND target = ?',
+      )
       .get(channel, target) as CodeRow | undefined;
   }
 
@@ -148,12 +150,7 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
       return ok(null, '验证码已发送');
     };
 
-    const signIn = (
-      channel: CodeChannel,
-      target: string,
-      code: string,
-      body: Record<string, unknown>,
-    ) => {
+    const signIn = (channel: CodeChannel, target: string, code: string, body: Record<string, unknown>) => {
       const checked = book.check(channel, target, code);
       if (checked === 'missing') return fail(1, '验证码已失效，请重新获取');
       if (checked === 'wrong') return fail(1, '验证码错误');

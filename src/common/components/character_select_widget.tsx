@@ -27,28 +27,27 @@ export function characterPictureOf(character: CharacterSelectType, fullScreen: b
   return (fullScreen ? character.fullImage : character.image).src;
 }
 
-/** Resolves once the element has a frame to show; rejects when it cannot load. */
-function whenLoaded(video: HTMLVideoElement): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (video.readyState >= 2) {
-      resolve();
-      return;
-    }
-    const done = (ok: boolean) => {
+/**
+ * Resolves once the element has a frame to show; rejects when it cannot load or `cancel` is
+ * called (a newer load took the element over). An element's "emptied" event is not used: it
+ * arrives a task after the source change, so it would also answer for the newer load's own.
+ */
+function whenLoaded(video: HTMLVideoElement): { done: Promise<void>; cancel: () => void } {
+  let cancel = () => {};
+  const done = new Promise<void>((resolve, reject) => {
+    const finish = (ok: boolean) => {
       video.removeEventListener('loadeddata', onData);
       video.removeEventListener('error', onError);
-      video.removeEventListener('emptied', onEmptied);
       if (ok) resolve();
       else reject(new Error(`clip did not load: ${video.currentSrc || video.src}`));
     };
-    const onData = () => done(true);
-    const onError = () => done(false);
-    // A newer load took the element over (its source changed) or it was released.
-    const onEmptied = () => done(false);
+    const onData = () => finish(true);
+    const onError = () => finish(false);
+    cancel = () => finish(false);
     video.addEventListener('loadeddata', onData);
     video.addEventListener('error', onError);
-    video.addEventListener('emptied', onEmptied);
   });
+  return { done, cancel };
 }
 
 /** Resolves when the playing clip's first frame has been handed to the compositor. */
@@ -97,6 +96,8 @@ export function CharacterSelectWidget({
     front: undefined as number | undefined,
     /** The generation that owns each element. */
     owner: [0, 0],
+    /** Cancels the wait of the load now using each element. */
+    waiting: [undefined, undefined] as (undefined | (() => void))[],
     onVideoReady,
     prev: { character, forceIdle, idle },
   });
@@ -114,13 +115,16 @@ export function CharacterSelectWidget({
     const video = slots[slot].current;
     if (!video) return;
     s.owner[slot] = generation;
+    s.waiting[slot]?.();
     video.muted = true;
     video.loop = true;
     video.src = assetUrl(clip) ?? clip;
     video.dataset.clip = clip;
     video.dataset.character = character.id;
+    const loaded = whenLoaded(video);
+    s.waiting[slot] = loaded.cancel;
     try {
-      await whenLoaded(video);
+      await loaded.done;
       if (s.loadGeneration !== generation || s.disposed) {
         if (s.owner[slot] === generation) release(video);
         return;

@@ -78,12 +78,13 @@ export interface NotifDialogProps {
   kind: string;
   acknowledgeOnly: boolean;
   onResult: (ok: boolean) => void;
+  onPressed?: () => void;
 }
 
 const OPEN_DELAY_MS = 100;
 
 /** Why the app needs a device permission: a banner at the top and an alert in the middle. */
-export function NotifDialog({ kind, acknowledgeOnly, onResult }: NotifDialogProps) {
+export function NotifDialog({ kind, acknowledgeOnly, onResult, onPressed }: NotifDialogProps) {
   useScale();
   const [bannerHeight, setBannerHeight] = useState(0);
   const [opened, setOpened] = useState(false);
@@ -105,15 +106,18 @@ export function NotifDialog({ kind, acknowledgeOnly, onResult }: NotifDialogProp
   };
 
   const acknowledge = async () => {
+    onPressed?.();
     await CommonUtils.dismiss();
     report(true);
     await requestPermission(kind);
   };
   const cancel = async () => {
+    onPressed?.();
     await CommonUtils.dismiss();
     report(false);
   };
   const confirm = async () => {
+    onPressed?.();
     await CommonUtils.dismiss();
     await confirmPermission(kind);
     report(true);

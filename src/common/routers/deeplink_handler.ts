@@ -7,7 +7,6 @@ import { Nav } from '../../toolkit';
 import { platform, type MethodCall, type MethodChannel } from '../../platform';
 import { AnalyticsService } from '../services/analytics_service';
 import { Log } from '../utils/log_util';
-import { Storage } from '../utils/storage';
 import { Routes } from './routes';
 
 export const DEEPLINK_CHANNEL = 'app/deeplink';
@@ -18,7 +17,7 @@ export interface DeeplinkHandlerDeps {
   channel: MethodChannel;
   trackEvent(name: string): unknown;
   /** The stored login flag, as the session reads it. */
-  isSignedIn(): boolean;
+  isSignedIn(): boolean | Promise<boolean>;
   currentRoute(): string;
   /** Replaces the whole stack with the login choice. */
   toLoginSelect(): void;
@@ -28,7 +27,8 @@ function defaults(given: Partial<DeeplinkHandlerDeps>): DeeplinkHandlerDeps {
   return {
     channel: given.channel ?? platform().channels.methodChannel(DEEPLINK_CHANNEL),
     trackEvent: (name) => AnalyticsService.trackEvent(name),
-    isSignedIn: () => Storage.getBool('isLogin'),
+    // The session comes with the pages that need it; a link only needs its stored flag.
+    isSignedIn: async () => (await import('../services/shared_login')).SharedLogin.instance.loginMode(),
     currentRoute: () => Nav.currentRoute,
     toLoginSelect: () => void Nav.offAllNamed(Routes.loginSelect),
   };
@@ -99,7 +99,7 @@ export class DeeplinkHandler {
       }
       this.launchedByLink = true;
       this.lastLink = text;
-      if (this.deps.currentRoute() !== Routes.loginSelect && this.deps.isSignedIn() !== true) {
+      if (this.deps.currentRoute() !== Routes.loginSelect && (await this.deps.isSignedIn()) !== true) {
         this.deps.toLoginSelect();
       } else {
         Log.i('Already on login page, skipping navigation');

@@ -50,11 +50,15 @@ describe('the route table', () => {
   it('opens a page for every route name: the placeholder for unbuilt ones, the page itself otherwise', async () => {
     for (const name of RoutePages.names) {
       await act(async () => void Nav.offAllNamed(name));
-      const slot = await waitFor(() => {
-        const el = document.querySelector(`[data-route="${name}"]`);
-        expect(el?.childElementCount).toBeGreaterThan(0);
-        return el!;
-      });
+      const slot = await waitFor(
+        () => {
+          const el = document.querySelector(`[data-route="${name}"]`);
+          expect([name, el?.childElementCount ?? 0]).not.toEqual([name, 0]);
+          return el!;
+          // Lazy pages load their module on first open.
+        },
+        { timeout: 10000 },
+      );
       const placeholder = slot.querySelector('[data-testid="placeholder.page"]');
       expect([name, placeholder !== null]).toEqual([name, isUnbuilt(name)]);
     }
@@ -99,9 +103,11 @@ describe('chat module arguments', () => {
   });
 
   it('"/ChatPage" is the free chat of the configured character, "guest" before login', () => {
-    expect(chatPageArgs().storageKey).toBe('guest_Monica');
-    const razo = UserConfigBean.fromJson({ roleId: 1 });
+    const zevura = new UserConfigBean();
+    zevura.roleId = 2;
+    expect(chatPageArgs(zevura).storageKey).toBe('guest_Monica');
     Constants.setUserIdSource(() => 42);
-    expect(chatPageArgs(() => razo)).toEqual({ storageKey: '42_Razo', messageType: MessageType.freeChat });
+    const razo = UserConfigBean.fromJson({ roleId: 1 });
+    expect(chatPageArgs(razo)).toEqual({ storageKey: '42_Razo', messageType: MessageType.freeChat });
   });
 });

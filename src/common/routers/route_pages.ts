@@ -7,11 +7,8 @@ import { Suspense, createElement, lazy, useEffect, type ComponentType, type Reac
 import { Nav, type Bindings, type GetPage, type Middleware } from '../../toolkit';
 import { MessageType } from '../../pages/chat_module/model/message_type';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
-import { UserConfigBean } from '../models/user_config';
+import type { UserConfigBean } from '../models/user_config';
 import { Constants } from '../utils/constants';
-import { Log } from '../utils/log_util';
-import { Storage } from '../utils/storage';
 import { markFirstRouteShown } from './app_ready';
 import { PlaceholderPage } from './placeholder_page';
 import { RouteObservers } from './route_observers';
@@ -82,26 +79,12 @@ export function chatModuleArgs(args: unknown): ChatModuleArgs {
 }
 
 /**
- * The stored chat configuration as the session gives it: the "user_config" document, or the
- * default character (role id 2) when none is stored.
+ * "/ChatPage": the free chat with the configured character, from the session's stored
+ * configuration (`SharedLogin.instance.getUserConfig()`). The session is loaded with the page's
+ * code, not with the table, so its builder passes the configuration in.
  */
-function storedUserConfig(): UserConfigBean {
-  const raw = Storage.getString('user_config');
-  if (raw !== '' && raw !== 'null') {
-    try {
-      return UserConfigBean.fromJson(JSON.parse(raw) as JsonMap);
-    } catch (e) {
-      Log.w('user_config unreadable: ', e);
-    }
-  }
-  const bean = new UserConfigBean();
-  bean.roleId = 2;
-  return bean;
-}
-
-/** "/ChatPage": the free chat with the configured character. */
-export function chatPageArgs(userConfig: () => UserConfigBean = storedUserConfig): ChatModuleArgs {
-  const label = userConfig().characterType.id;
+export function chatPageArgs(userConfig: UserConfigBean): ChatModuleArgs {
+  const label = userConfig.characterType.id;
   return { storageKey: Constants.storageKeyForLabel(label), messageType: MessageType.freeChat };
 }
 
@@ -130,7 +113,12 @@ function entry(name: RouteName | string, build: PageBuilder | undefined, extras:
 function buildTable(): GetPage[] {
   return [
     entry(Routes.main, undefined, { middlewares: [new RouteAuthMiddleware()] }),
-    entry(Routes.chatSetting, undefined),
+    entry(
+      Routes.chatSetting,
+      lazyPage<object>(() =>
+        import('../../pages/chat/setting/chat_setting_page').then((m) => ({ default: m.ChatSettingPage })),
+      ),
+    ),
     entry(Routes.chatVideo, undefined),
     entry(Routes.guide, undefined),
     entry(Routes.onboardingWelcome, undefined),
@@ -145,13 +133,17 @@ function buildTable(): GetPage[] {
     entry(Routes.scheduleCategoryDetail, undefined),
     entry(
       Routes.loginSelect,
-      lazyPage(() =>
-        import('../../pages/login_select_new/view/login_select_new_page').then((m) => ({ default: m.LoginSelectNewPage })),
+      lazyPage<object>(() =>
+        import('../../pages/login_select_new/view/login_select_new_page').then((m) => ({
+          default: m.LoginSelectNewPage,
+        })),
       ),
     ),
     entry(
       Routes.login,
-      lazyPage(() => import('../../pages/login/view/login_page').then((m) => ({ default: m.LoginPage }))),
+      lazyPage<object>(() =>
+        import('../../pages/login/view/login_page').then((m) => ({ default: m.LoginPage })),
+      ),
     ),
     entry(Routes.my, undefined),
     entry(Routes.myPrivacy, undefined),
@@ -177,7 +169,7 @@ function buildTable(): GetPage[] {
     entry(Routes.outlinePage, undefined),
     entry(Routes.fightPage, undefined),
     entry(Routes.profPicPage, undefined),
-    entry(Routes.chatPage, undefined, { details: () => describeChatArgs(chatPageArgs()) }),
+    entry(Routes.chatPage, undefined),
     entry(Routes.testPage, undefined),
     entry(Routes.taskPage, undefined),
     entry(Routes.lessonPage, undefined),
@@ -187,7 +179,7 @@ function buildTable(): GetPage[] {
     entry(Routes.more, undefined),
     entry(
       Routes.emailLoginPage,
-      lazyPage(() =>
+      lazyPage<object>(() =>
         import('../../pages/login/email_login/email_login_page').then((m) => ({ default: m.EmailLoginPage })),
       ),
     ),

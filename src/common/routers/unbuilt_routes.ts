@@ -14,7 +14,6 @@ export interface UnbuiltRoute {
 
 export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
   [Routes.main, { page: 'MainPage', binding: 'MainBind' }],
-  [Routes.chatSetting, { page: 'ChatSettingPage' }],
   [Routes.chatVideo, { page: 'VideoPage' }],
   [Routes.guide, { page: 'GuidePage', binding: 'GuideBinding' }],
   [Routes.onboardingWelcome, { page: 'OnboardingPage1' }],

@@ -229,3 +229,38 @@ describe('sign-in gate, bus and data helpers', () => {
     expect(Number.isNaN(CommonUtils.convertTime('').getTime())).toBe(true);
   });
 });
+
+describe('permission notice answers', () => {
+  beforeEach(() => {
+    Overlay.reset();
+    logStore.consoleEnabled = false;
+  });
+  afterEach(() => {
+    Overlay.reset();
+    CommonUtils.views.notif = undefined;
+  });
+
+  // The kit's notice closes itself first and answers afterwards, as the real one does.
+  const pressing = (answer: boolean | undefined) => {
+    CommonUtils.views.notif = ({ onResult, onPressed }) => {
+      queueMicrotask(() => {
+        if (answer === undefined) {
+          void CommonUtils.dismiss();
+          return;
+        }
+        onPressed?.();
+        void CommonUtils.dismiss().then(() => onResult(answer));
+      });
+      return createElement('div');
+    };
+  };
+
+  it.each([
+    ['a confirming button', true, true],
+    ['a refusing button', false, false],
+    ['closing without a button', undefined, false],
+  ])('%s answers %s', async (_name, answer, expected) => {
+    pressing(answer);
+    await expect(DialogUtils.showActionAlert('microphone')).resolves.toBe(expected);
+  });
+});

@@ -30,7 +30,13 @@ export interface CommonViews {
   /** `TopAlertDialog`. */
   topAlert?: (props: { title: string; content: string }) => ReactNode;
   /** `NotifDialog`. */
-  notif?: (props: { kind: string; acknowledgeOnly: boolean; onResult: (ok: boolean) => void }) => ReactNode;
+  notif?: (props: {
+    kind: string;
+    acknowledgeOnly: boolean;
+    onResult: (ok: boolean) => void;
+    /** Told synchronously when a button is pressed, before the notice closes itself. */
+    onPressed?: () => void;
+  }) => ReactNode;
   /** `ShareDialog`. */
   share?: (props: {
     content: ReactNode;
@@ -325,10 +331,18 @@ export class DialogUtils {
         onResult(false);
         return;
       }
-      void Overlay.showDialog(() => view({ kind, acknowledgeOnly, onResult }), {
+      // A pressed button answers after the notice has closed itself, so closing alone
+      // must not answer "no" ahead of it.
+      let pressed = false;
+      const onPressed = () => {
+        pressed = true;
+      };
+      void Overlay.showDialog(() => view({ kind, acknowledgeOnly, onResult, onPressed }), {
         alignment: 'top',
         barrierColor: 'transparent',
-      }).then(() => onResult(false));
+      }).then(() => {
+        if (!pressed) onResult(false);
+      });
     });
   }
 }

@@ -9,6 +9,7 @@ import { languageTestRoutes } from './language/language_test_page';
 import { micTestRoutes } from './mic/mic_test_page';
 import { ttsTestRoutes } from './tts/tts_test_page';
 import { shellTestRoutes } from './shell/shell_test_page';
+import { chatSettingsTestRoutes } from './chat_settings/chat_settings_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -17,4 +18,4 @@ export interface E2eRoute {
 }
 
 // One line per test area; never part of the product's route table.
-export const e2eRoutes: E2eRoute[] = [...bootTestRoutes, ...kitTestRoutes, ...gatewayTestRoutes, ...imageWorkerTestRoutes, ...languageTestRoutes, ...micTestRoutes, ...ttsTestRoutes, ...guidesTestRoutes, ...shellTestRoutes, ...kitMediaTestRoutes];
+export const e2eRoutes: E2eRoute[] = [...bootTestRoutes, ...kitTestRoutes, ...gatewayTestRoutes, ...imageWorkerTestRoutes, ...languageTestRoutes, ...micTestRoutes, ...ttsTestRoutes, ...guidesTestRoutes, ...shellTestRoutes, ...kitMediaTestRoutes, ...chatSettingsTestRoutes];

@@ -16,11 +16,22 @@ describe('WxLoginApi.fetchLoginMethodsConfig', () => {
     const request = vi.fn(async () => record([]));
     WxLoginApi.request = request;
     await WxLoginApi.fetchLoginMethodsConfig();
-    expect(request).toHaveBeenCalledWith('/api/config/get', { requestType: 'get', params: { id: 5 }, needAuthentication: false });
+    expect(request).toHaveBeenCalledWith('/api/config/get', {
+      requestType: 'get',
+      params: { id: 5 },
+      needAuthentication: false,
+    });
   });
 
   it.each([
-    ['a list', record([{ type: 'wechat_login', enabled: true }, { type: 'phone_login', enabled: 'true' }]), { wechat_login: true, phone_login: false }],
+    [
+      'a list',
+      record([
+        { type: 'wechat_login', enabled: true },
+        { type: 'phone_login', enabled: 'true' },
+      ]),
+      { wechat_login: true, phone_login: false },
+    ],
     ['an empty list', record([]), DEFAULT_LOGIN_METHODS],
     ['another code', record([{ type: 'phone_login', enabled: false }], 1), DEFAULT_LOGIN_METHODS],
     ['a list that is no list', record({ type: 'x' }), DEFAULT_LOGIN_METHODS],
@@ -66,8 +77,18 @@ describe('LoginSelectNewController', () => {
     c.onReady();
     await vi.advanceTimersByTimeAsync(0);
     const s = c.state;
-    expect([s.wechatLoginEnabled, s.phoneLoginEnabled, s.oneKeyLoginEnabled, s.isConfigLoading]).toEqual([false, true, true, false]);
-    expect([s.isCheckingOneKey, s.canOneKeyLogin, s.ip, s.agreementTicked]).toEqual([false, false, 'Error', false]);
+    expect([s.wechatLoginEnabled, s.phoneLoginEnabled, s.oneKeyLoginEnabled, s.isConfigLoading]).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+    expect([s.isCheckingOneKey, s.canOneKeyLogin, s.ip, s.agreementTicked]).toEqual([
+      false,
+      false,
+      'Error',
+      false,
+    ]);
     expect(s.lastLoginType).toBe(LastLoginType.phone);
     await vi.advanceTimersByTimeAsync(4999);
     expect(s.showServiceTip).toBe(false);
@@ -110,9 +131,18 @@ describe('enterHomePage', () => {
     const trackEvent = vi.fn();
     await enterHomePage(
       { isHavePredicate: true },
-      { cacheCurrentUserId: async () => Promise.reject(new Error('no user')), isNewUser: () => isNew, trackEvent, offAllNamed, canPop: () => false },
+      {
+        cacheCurrentUserId: async () => Promise.reject(new Error('no user')),
+        isNewUser: () => isNew,
+        trackEvent,
+        offAllNamed,
+        canPop: () => false,
+      },
     );
     expect(offAllNamed).toHaveBeenCalledWith(route);
-    expect(trackEvent).toHaveBeenCalledWith('event_enter_home_page', { isNewUser: isNew, targetRoute: route });
+    expect(trackEvent).toHaveBeenCalledWith('event_enter_home_page', {
+      isNewUser: isNew,
+      targetRoute: route,
+    });
   });
 });

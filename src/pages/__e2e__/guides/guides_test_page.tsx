@@ -7,6 +7,7 @@ import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { ShowcaseHost, showcaseHostOf, useGuideContext } from '../../../common/showcase/showcase_host';
 import { CustomShowcase } from '../../chat/custom_show_case/custom_show_case';
 import { GuideShowcase } from '../../chat/custom_show_case/guide_showcase';
+import { SharedLogin } from '../../../common/services/shared_login';
 import type { E2eRoute } from '../registry';
 
 const GUIDE_KEY = 'e2eGuidesDemo';
@@ -92,7 +93,13 @@ function GuideSection() {
       user
         ? prefs.setString('user_info', JSON.stringify({ userId: Number(user) }))
         : prefs.remove('user_info')
-    ).then(() => setReady(true));
+    ).then(() => {
+      // The session reads the profile as it does when the app restores a sign-in.
+      const session = SharedLogin.instance;
+      session.userInfo = undefined;
+      session.loadCache();
+      setReady(true);
+    });
   }, []);
   if (!ready) return null;
   return (

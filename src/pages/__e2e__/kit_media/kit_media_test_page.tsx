@@ -5,6 +5,7 @@
  * stand-ins. `window.__kitMedia` reports to the test what happened underneath.
  */
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { CharacterSelectWidget } from '../../../common/components/character_select_widget';
 import { MyPlayWidget, myPlayWidgetDeps, type PlayWidgetTts } from '../../../common/components/my_play_widget';
 import { HalfCircleProgress } from '../../../common/components/pronunciation_views';
@@ -162,7 +163,8 @@ function KitMediaTestPage() {
   }, []);
 
   if (!isReady) return <p data-testid="kitMedia.loading">…</p>;
-  const pick = (c: CharacterSelectType) => () => setCharacter(c);
+  // Each switch renders at once, so a burst of taps starts one load each.
+  const pick = (c: CharacterSelectType) => () => flushSync(() => setCharacter(c));
   return (
     <div style={{ position: 'relative', height: '100vh', overflowY: 'auto' }}>
       <div style={{ position: 'absolute', inset: 0, zIndex: 0 }}>

@@ -42,7 +42,8 @@ export class TopicPageModel {
 function nullableInt(json: JsonMap, key: string): number | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`StudyLanguage: "${key}" is not an integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`StudyLanguage: "${key}" is not an integer`);
   return v;
 }
 

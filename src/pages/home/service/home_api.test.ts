@@ -246,7 +246,12 @@ describe('HomeApi against the stand-in over HTTP', () => {
 
     it('sorts the shown levels by rank', async () => {
       const data = [3, 1, 2].map((rank) => ({ levelId: rank * 10, describe: `L${rank}`, rank }));
-      await post('/__test__/faults', { path: '/api/userConfig/level', kind: 'error', status: 200, body: { code: 0, data } });
+      await post('/__test__/faults', {
+        path: '/api/userConfig/level',
+        kind: 'error',
+        status: 200,
+        body: { code: 0, data },
+      });
       expect((await HomeApi.getLevelList()).map((l) => l.rank)).toEqual([1, 2, 3]);
     });
   });
@@ -254,14 +259,18 @@ describe('HomeApi against the stand-in over HTTP', () => {
   describe('configuration save', () => {
     it('stores the read-back record and keeps the role id that was sent', async () => {
       await HomeApi.saveUserConfig(Object.assign(new Config(), { roleId: 4, levelId: 9 }));
-      await vi.waitFor(() => expect(stored('user_config')).toMatchObject({ roleId: 4, levelId: 9, speedId: 3 }));
+      await vi.waitFor(() =>
+        expect(stored('user_config')).toMatchObject({ roleId: 4, levelId: 9, speedId: 3 }),
+      );
     });
 
     it('keeps the saved fields in the stored record when the read-back fails', async () => {
       await start(true, { user_config: JSON.stringify({ roleId: 1, speedId: 2, fontIndex: 1 }) });
       await post('/__test__/faults', { path: '/api/query_user_config', kind: 'error', status: 500 });
       expect(await HomeApi.saveUserConfig(Object.assign(new Config(), { fontIndex: 2 }))).toBe(true);
-      await vi.waitFor(() => expect(stored('user_config')).toMatchObject({ roleId: 1, speedId: 2, fontIndex: 2 }));
+      await vi.waitFor(() =>
+        expect(stored('user_config')).toMatchObject({ roleId: 1, speedId: 2, fontIndex: 2 }),
+      );
     });
   });
 
@@ -270,8 +279,24 @@ describe('HomeApi against the stand-in over HTTP', () => {
       const body = {
         code: 0,
         data: [
-          { msgid: '1', userId: 1, createTime: 't1', correctExample: 'Better.', message: 'hi', roleType: 1, chatHistoryId: 5 },
-          { msgid: '2', userId: 1, createTime: 't2', correctExample: '', message: 'Hello!', roleType: 2, chatHistoryId: 5 },
+          {
+            msgid: '1',
+            userId: 1,
+            createTime: 't1',
+            correctExample: 'Better.',
+            message: 'hi',
+            roleType: 1,
+            chatHistoryId: 5,
+          },
+          {
+            msgid: '2',
+            userId: 1,
+            createTime: 't2',
+            correctExample: '',
+            message: 'Hello!',
+            roleType: 2,
+            chatHistoryId: 5,
+          },
           { msgid: '3', message: 'odd', roleType: 3 },
           { msgid: '4', message: '', roleType: 1 },
         ],
@@ -285,8 +310,18 @@ describe('HomeApi against the stand-in over HTTP', () => {
         ['', '', false],
       ]);
       expect(Object.keys(records[0])).toEqual([
-        'status', 'translateContent', 'msgid', 'userId', 'createTime', 'correctExample',
-        'userContent', 'robotContent', 'chatHistoryId', 'message', 'showCorrect', 'showTrans',
+        'status',
+        'translateContent',
+        'msgid',
+        'userId',
+        'createTime',
+        'correctExample',
+        'userContent',
+        'robotContent',
+        'chatHistoryId',
+        'message',
+        'showCorrect',
+        'showTrans',
       ]);
     });
 
@@ -300,7 +335,12 @@ describe('HomeApi against the stand-in over HTTP', () => {
     });
 
     it('ends with false when the code is not 0', async () => {
-      await post('/__test__/faults', { path: '/api/chat_history', kind: 'error', status: 200, body: { code: 1 } });
+      await post('/__test__/faults', {
+        path: '/api/chat_history',
+        kind: 'error',
+        status: 200,
+        body: { code: 1 },
+      });
       expect(await HomeApi.getTopicUserChatAndSave('35')).toBe(false);
     });
   });
@@ -326,7 +366,9 @@ describe('LevelModel', () => {
     const m = LevelModel.fromJson({ levelId: 9, describe: '托福' });
     expect(m.toJson()).toEqual({ levelId: 9, describe: '托福', promptId: 0, level: 0, rank: 0, isShow: 1 });
     expect(LevelModel.fromJson(m.toJson())).toEqual(m);
-    expect(String(m)).toBe('LevelModel(levelId: 9, describe: 托福, promptId: 0, level: 0, rank: 0, isShow: 1)');
+    expect(String(m)).toBe(
+      'LevelModel(levelId: 9, describe: 托福, promptId: 0, level: 0, rank: 0, isShow: 1)',
+    );
   });
 
   it('rejects a value of the wrong type', () => {

@@ -40,7 +40,10 @@ export function builtInLevels(): readonly LevelModel[] {
       [9, '托福', 54],
       [10, '雅思', 55],
       [11, '考研', 56],
-    ].map(([id, describe, prompt], i) => new LevelModel(id as number, describe as string, prompt as number, id as number, i, 1)),
+    ].map(
+      ([id, describe, prompt], i) =>
+        new LevelModel(id as number, describe as string, prompt as number, id as number, i, 1),
+    ),
   );
   return fallbackLevels;
 }
@@ -93,6 +96,10 @@ export class HomeApi {
   }
 
   /** The configuration on the server, or undefined when the reply is not OK or has no data. */
+  static fetchUserConfigIfAny(): Promise<Config | undefined> {
+    return HomeApi.readUserConfig();
+  }
+
   private static async readUserConfig(): Promise<Config | undefined> {
     const body = (await http().get('/api/query_user_config')).data;
     if (!okBody(body) || !('data' in body)) return undefined;
@@ -183,7 +190,9 @@ export class HomeApi {
   }
 
   static async fetchScenarioTopics(pageNum: number, scenarioId: number): Promise<TopicPageModel | undefined> {
-    const body = (await http().get('/api/scenarios/topics', { params: { scenarioId, pageNum, pageSize: 10 } })).data;
+    const body = (
+      await http().get('/api/scenarios/topics', { params: { scenarioId, pageNum, pageSize: 10 } })
+    ).data;
     if (!okBody(body)) return undefined;
     return TopicPageModel.fromJson(mapOrThrow(body.data, 'topic page'));
   }
@@ -230,7 +239,8 @@ export class HomeApi {
       const row = CHARACTER_TOPICS.find((r) => r.topicId === String(topicId));
       if (!row) throw new Error('未找到对应的 name，topicId: ' + topicId);
       if (Storage.getString(row.name) !== '') return true;
-      const body = (await http().get('/api/chat_history?pageNum=-1&topicId=' + encodeURIComponent(topicId))).data;
+      const body = (await http().get('/api/chat_history?pageNum=-1&topicId=' + encodeURIComponent(topicId)))
+        .data;
       if (!isJsonMap(body)) throw new TypeError('chat history reply is not a JSON object');
       if (envelopeCode(body) !== 0) return false;
       const records: JsonMap[] = [];

@@ -213,6 +213,14 @@ describe('LoginPageLogic', () => {
     expect(d.openContact).toHaveBeenCalled();
   });
 
+  it('a page mounted twice (dispose, then start again) still answers', async () => {
+    page.dispose();
+    page.initData();
+    await typed('13812345678');
+    await page.onSendCode();
+    expect(page.countdown.text).toBe('59 S');
+  });
+
   it('leaving during the countdown stops the timer', async () => {
     await typed('13812345678');
     await page.onSendCode();

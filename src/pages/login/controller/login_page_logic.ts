@@ -37,7 +37,10 @@ export function isChinaPhoneLegal(text: string): boolean {
 }
 
 /** The device description: the device data, then "ip" when known, "idfv" empty, as plain map text. */
-export async function deviceDescription(deps: Pick<CodeLoginDeps, 'deviceInfo'>, ip: string): Promise<string> {
+export async function deviceDescription(
+  deps: Pick<CodeLoginDeps, 'deviceInfo'>,
+  ip: string,
+): Promise<string> {
   const info: Record<string, unknown> = { ...(await deps.deviceInfo()) };
   if (ip !== '') info.ip = ip;
   // The user-agent text is always empty here, so "ua" never goes out.
@@ -139,6 +142,8 @@ export class LoginPageLogic {
 
   /** Page start. */
   initData(): void {
+    // A page mounted again (React's development double mount) is live again.
+    this.closed = false;
     void this.deps.publicIp().then((ip) => {
       this.publicIp = ip;
       this.userAgent = '';
@@ -162,7 +167,8 @@ export class LoginPageLogic {
   onCodeChanged(text: string): void {
     this.code = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
     this.repaint();
-    if (this.code.length === CODE_LENGTH) this.loginThrottle.call(LOGIN_THROTTLE_MS, () => this.onPhoneLogin());
+    if (this.code.length === CODE_LENGTH)
+      this.loginThrottle.call(LOGIN_THROTTLE_MS, () => this.onPhoneLogin());
   }
 
   onLoginTap(): void {
@@ -174,7 +180,9 @@ export class LoginPageLogic {
     this.consentGiven = !this.consentGiven;
     this.repaint();
     if (this.consentGiven) {
-      this.deps.initAnalytics().catch((e: unknown) => Log.w(`勾选协议时初始化 AnalyticsService 失败: ${errorText(e)}`));
+      this.deps
+        .initAnalytics()
+        .catch((e: unknown) => Log.w(`勾选协议时初始化 AnalyticsService 失败: ${errorText(e)}`));
     }
   }
 

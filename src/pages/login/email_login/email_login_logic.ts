@@ -80,6 +80,8 @@ export class EmailLoginPageLogic {
   }
 
   initData(): void {
+    // A page mounted again (React's development double mount) is live again.
+    this.closed = false;
     void this.deps.publicIp().then((ip) => {
       this.publicIp = ip;
       this.userAgent = '';

@@ -35,7 +35,14 @@ const loginTypeToText: Readonly<Record<LoginTypeParama, string>> = {
 };
 
 // Retired region codes a platform may still report.
-const RETIRED_REGIONS: Readonly<Record<string, string>> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+const RETIRED_REGIONS: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
 
 let languageCodeToChinese: ReadonlyMap<string, string> | undefined;
 let countryCodeToChinese: ReadonlyMap<string, string> | undefined;

@@ -3,7 +3,13 @@ import type { HttpResponse } from '../../../common/services/http_service';
 import { LoginApi } from './login_api';
 
 function response(data: unknown, status = 200): HttpResponse {
-  return { data, status, statusText: 'OK', headers: {}, requestOptions: {} as HttpResponse['requestOptions'] };
+  return {
+    data,
+    status,
+    statusText: 'OK',
+    headers: {},
+    requestOptions: {} as HttpResponse['requestOptions'],
+  };
 }
 
 describe('LoginApi', () => {
@@ -15,7 +21,14 @@ describe('LoginApi', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     let t = 1000;
-    LoginApi.configure({ post, networkRequest, trackEvent, dismiss, channelName: async () => 'huawei', now: () => (t += 25) });
+    LoginApi.configure({
+      post,
+      networkRequest,
+      trackEvent,
+      dismiss,
+      channelName: async () => 'huawei',
+      now: () => (t += 25),
+    });
   });
 
   it.each([
@@ -23,7 +36,9 @@ describe('LoginApi', () => {
     ['fetchEmailCode', { userMail: 'a@b.org' }, '/api/sendMailLoginCode', { userMail: 'a@b.org' }],
   ] as const)('%s posts %j to %s and reads the envelope', async (method, args, path, body) => {
     post.mockResolvedValue(response({ code: 0, msg: '验证码已发送', data: null }));
-    const model = await (LoginApi[method] as (a: typeof args) => Promise<{ code: number; msg: string }>)(args);
+    const model = await (LoginApi[method] as (a: typeof args) => Promise<{ code: number; msg: string }>)(
+      args,
+    );
     expect(post).toHaveBeenCalledWith(path, { data: body });
     expect({ code: model.code, msg: model.msg }).toEqual({ code: 0, msg: '验证码已发送' });
   });
@@ -31,18 +46,23 @@ describe('LoginApi', () => {
   it.each([
     ['fetchLogin', '/api/phone_login_by_code'],
     ['fetchEmailLogin', '/api/loginByMailCode'],
-  ] as const)('%s sends the body with the channel to %s, without a session, with toasts', async (method, path) => {
-    networkRequest.mockResolvedValue(response({ code: 0, msg: 'ok', data: { token: 't0k3n', isResignUser: true } }));
-    const model = await LoginApi[method]({ code: '1234', device: '{}', record: {} });
-    expect(networkRequest).toHaveBeenCalledWith(path, {
-      data: { code: '1234', device: '{}', record: {}, downloadChannel: 'huawei' },
-      headers: { ua: '' },
-      toastError: true,
-      needAuthentication: false,
-    });
-    expect(model?.token).toBe('t0k3n');
-    expect(model?.isResignUser).toBe(true);
-  });
+  ] as const)(
+    '%s sends the body with the channel to %s, without a session, with toasts',
+    async (method, path) => {
+      networkRequest.mockResolvedValue(
+        response({ code: 0, msg: 'ok', data: { token: 't0k3n', isResignUser: true } }),
+      );
+      const model = await LoginApi[method]({ code: '1234', device: '{}', record: {} });
+      expect(networkRequest).toHaveBeenCalledWith(path, {
+        data: { code: '1234', device: '{}', record: {}, downloadChannel: 'huawei' },
+        headers: { ua: '' },
+        toastError: true,
+        needAuthentication: false,
+      });
+      expect(model?.token).toBe('t0k3n');
+      expect(model?.isResignUser).toBe(true);
+    },
+  );
 
   it.each([
     ['a refusal', async () => response({ code: 1, msg: '验证码错误' })],

@@ -9,7 +9,11 @@ import { CodeModel } from '../../../common/models/code_model';
 import { LoginModel } from '../../../common/models/login_model';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { localIsoString } from '../../../common/services/network_diagnostic';
-import { HttpService, type HttpResponse, type NetworkRequestArgs } from '../../../common/services/http_service';
+import {
+  HttpService,
+  type HttpResponse,
+  type NetworkRequestArgs,
+} from '../../../common/services/http_service';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { Log, registerSecret } from '../../../common/utils/log_util';
 

@@ -74,7 +74,13 @@ export function CodeLoginFrame({
   return (
     <div
       data-testid={testId}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff', position: 'relative' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: '#fff',
+        position: 'relative',
+      }}
       onClick={(e) => {
         // A tap on an empty part of the page puts the keyboard away.
         if (e.target === e.currentTarget) FocusScopeUtils.hide();

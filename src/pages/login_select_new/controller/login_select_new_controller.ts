@@ -7,7 +7,11 @@
 import { Controller } from '../../../toolkit';
 import { Juliang } from '../../../common/juliang/juliang';
 import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../../common/services/analytics_service';
-import { getPublicIpAddress, NetworkStatusService, type NetworkListener } from '../../../common/services/network_status_service';
+import {
+  getPublicIpAddress,
+  NetworkStatusService,
+  type NetworkListener,
+} from '../../../common/services/network_status_service';
 import { DebounceUtilFirst } from '../../../common/utils/common_utils';
 import { LoginHistoryManager, type LastLoginType } from '../../../common/utils/login_history_manager';
 import { LoginType, LoginUtils } from '../../../common/utils/login_utils';
@@ -43,7 +47,11 @@ function defaults(): LoginSelectDeps {
   const wechat = new WeChatSdk();
   return {
     // The application id and universal link are settings of the real build.
-    registerWeChat: () => wechat.registerApi(import.meta.env?.VITE_WECHAT_APP_ID ?? '', import.meta.env?.VITE_WECHAT_UNIVERSAL_LINK ?? ''),
+    registerWeChat: () =>
+      wechat.registerApi(
+        import.meta.env?.VITE_WECHAT_APP_ID ?? '',
+        import.meta.env?.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+      ),
     isWeChatInstalled: () => wechat.isWeChatInstalled(),
     publicIp: () => getPublicIpAddress(),
     consentStored: () => Storage.getBool(PRIVACY_AGREED_KEY),
@@ -175,7 +183,9 @@ export class LoginSelectNewController extends Controller {
   updateCheck(value: boolean): void {
     this.state.agreementTicked = value;
     if (value) {
-      this.deps.initAnalytics().catch((e: unknown) => Log.w(`勾选协议时初始化 AnalyticsService 失败: ${errorText(e)}`));
+      this.deps
+        .initAnalytics()
+        .catch((e: unknown) => Log.w(`勾选协议时初始化 AnalyticsService 失败: ${errorText(e)}`));
     }
     this.repaint();
   }

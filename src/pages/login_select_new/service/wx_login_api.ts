@@ -1,5 +1,10 @@
 /** The server's login-method flags (configuration record 5). */
-import { HttpService, RequestType, type HttpResponse, type NetworkRequestArgs } from '../../../common/services/http_service';
+import {
+  HttpService,
+  RequestType,
+  type HttpResponse,
+  type NetworkRequestArgs,
+} from '../../../common/services/http_service';
 import { Log } from '../../../common/utils/log_util';
 
 export type LoginMethodFlags = Record<string, boolean>;
@@ -16,8 +21,10 @@ function defaults(): LoginMethodFlags {
 }
 
 export class WxLoginApi {
-  static request: (path: string, args: NetworkRequestArgs) => Promise<HttpResponse | undefined> = (path, args) =>
-    HttpService.to.networkRequest(path, args);
+  static request: (path: string, args: NetworkRequestArgs) => Promise<HttpResponse | undefined> = (
+    path,
+    args,
+  ) => HttpService.to.networkRequest(path, args);
 
   /** Never fails: anything unexpected gives the built-in default. */
   static async fetchLoginMethodsConfig(): Promise<LoginMethodFlags> {
@@ -27,7 +34,8 @@ export class WxLoginApi {
         params: { id: 5 },
         needAuthentication: false,
       });
-      const body = res?.data as { code?: unknown; data?: { parsedJsonContent?: { login_methods?: unknown } } } | undefined;
+      const body = res?.data as
+        { code?: unknown; data?: { parsedJsonContent?: { login_methods?: unknown } } } | undefined;
       if (!body || body.code !== 0) return defaults();
       const list = body.data?.parsedJsonContent?.login_methods;
       if (list === undefined || list === null) return defaults();

@@ -15,7 +15,7 @@ import { LoginType } from '../../../common/utils/login_utils';
 import { platform } from '../../../platform';
 import { Nav } from '../../../toolkit';
 import { LoginIcons } from '../../login/view/widgets/login_icons';
-import { AgreeBottomWidget, ConsentIcon, LoginTipWidget } from '../../login/view/widgets/login_widgets';
+import { AgreeLine, ConsentIcon, LoginTip } from '../../login/view/widgets/login_widgets';
 import { LoginSelectNewController } from '../controller/login_select_new_controller';
 import { LoginSelectUpdateIds } from '../controller/login_select_new_state';
 import { CommonLoginButton } from './widgets/login_buttons';
@@ -27,13 +27,20 @@ export const AUTO_DIALOG_DELAY_MS = 50;
 const QUICK_LOGIN_GUARD_MS = 1500;
 
 function openUrl(url: string): void {
-  platform().urlLauncher.launch(url, { external: true }).catch(() => undefined);
+  platform()
+    .urlLauncher.launch(url, { external: true })
+    .catch(() => undefined);
 }
 
 function PrivacyDialog({ onAgree, onRefuse }: { onAgree: () => void; onRefuse: () => void }) {
   const para = { margin: '0 0 8px', fontSize: 14, color: '#4A4A52', lineHeight: 1.6 } as const;
   const link = (text: string, url: () => string, testId: string) => (
-    <span role="link" data-testid={testId} style={{ color: '#7B61FF', cursor: 'pointer' }} onClick={() => openUrl(url())}>
+    <span
+      role="link"
+      data-testid={testId}
+      style={{ color: '#7B61FF', cursor: 'pointer' }}
+      onClick={() => openUrl(url())}
+    >
       {tr(text)}
     </span>
   );
@@ -42,7 +49,9 @@ function PrivacyDialog({ onAgree, onRefuse }: { onAgree: () => void; onRefuse: (
       data-testid="login.privacy.dialog"
       style={{ width: 300, background: '#fff', borderRadius: 16, padding: 20, boxSizing: 'border-box' }}
     >
-      <div style={{ fontSize: 17, fontWeight: 600, textAlign: 'center', marginBottom: 12 }}>{tr('用户协议和隐私政策提示')}</div>
+      <div style={{ fontSize: 17, fontWeight: 600, textAlign: 'center', marginBottom: 12 }}>
+        {tr('用户协议和隐私政策提示')}
+      </div>
       <p style={para}>{tr('感谢您选择Parlivo，您需要同意用户协议和隐私政策才能继续使用。')}</p>
       <p style={para}>{tr('如您不同意，很遗憾我们无法为您提供服务。')}</p>
       <p style={para}>{tr('您可以阅读以下文档，了解详细信息。')}</p>
@@ -97,7 +106,7 @@ function AgreementLine({ controller }: { controller: LoginSelectNewController })
         ticked={controller.state.agreementTicked}
         onTap={() => controller.updateCheck(!controller.state.agreementTicked)}
       />
-      <AgreeBottomWidget />
+      <AgreeLine />
     </div>
   );
 }
@@ -106,7 +115,7 @@ function lastUsedBadge(controller: LoginSelectNewController, type: LastLoginType
   if (controller.state.lastLoginType !== type || !LoginHistoryManager.shouldShowTip()) return null;
   return (
     <div style={{ position: 'absolute', right: 8, top: -10 }}>
-      <LoginTipWidget text={LoginHistoryManager.getTipText()} testId={testId} />
+      <LoginTip text={LoginHistoryManager.getTipText()} testId={testId} />
     </div>
   );
 }
@@ -128,7 +137,10 @@ function newChinaLogin(controller: LoginSelectNewController) {
   };
   return (
     <>
-      <div style={{ position: 'relative', width: '100%' }} data-busy={s.isCheckingOneKey || s.isOneKeyLoading}>
+      <div
+        style={{ position: 'relative', width: '100%' }}
+        data-busy={s.isCheckingOneKey || s.isOneKeyLoading}
+      >
         <MainGradientButton title={tr(label)} onTap={onMain} testId="login.select.main" />
         {lastUsedBadge(controller, LastLoginType.oneKey, 'login.select.main.tip')}
       </div>
@@ -201,12 +213,33 @@ function BuildView({ controller, showBack }: { controller: LoginSelectNewControl
     else void CommonUtils.goCustomerService();
   };
   return (
-    <div data-testid="login.select.page" data-layout={foreign ? 'foreign' : 'china'} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', position: 'relative' }}>
+    <div
+      data-testid="login.select.page"
+      data-layout={foreign ? 'foreign' : 'china'}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+        position: 'relative',
+      }}
+    >
       <TavoAppBar
         showBack={showBack}
         title=""
         actions={
-          <InkWell onTap={onService} testId="login.select.service" style={{ width: 40, height: 40, marginRight: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <InkWell
+            onTap={onService}
+            testId="login.select.service"
+            style={{
+              width: 40,
+              height: 40,
+              marginRight: 12,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <img src={LoginIcons.customerService} width={22} height={22} alt="" />
           </InkWell>
         }
@@ -223,7 +256,16 @@ function BuildView({ controller, showBack }: { controller: LoginSelectNewControl
           testId="login.select.tip"
         />
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '0 32px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '0 32px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <img src={LoginIcons.logo} width={100} height={100} alt="" style={{ margin: '48px 0 64px' }} />
         {foreign ? newOutChinaLogin(controller) : newChinaLogin(controller)}
         <AgreementLine controller={controller} />
@@ -236,7 +278,9 @@ export function LoginSelectNewPage() {
   const controller = useController(LoginSelectNewController, () => new LoginSelectNewController());
   const args = useRouteArguments<unknown>();
   const showBack =
-    args !== undefined && args !== null && (typeof args !== 'object' || Object.keys(args as object).length > 0);
+    args !== undefined &&
+    args !== null &&
+    (typeof args !== 'object' || Object.keys(args as object).length > 0);
   return (
     <UpdateScope controller={controller} id={LoginSelectUpdateIds.loginSelect}>
       {(c) => <BuildView controller={c} showBack={showBack} />}

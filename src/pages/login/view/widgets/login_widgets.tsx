@@ -1,64 +1,31 @@
 /**
- * Small pieces both code-login pages and the choice page share: the consent icon, the
- * agreement sentence with its two links, and the last-used badge.
+ * Small pieces both code-login pages and the choice page share: the consent icon and row,
+ * and the kit's agreement sentence and last-used badge as these pages use them.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { tr } from '../../../../toolkit';
-import { LanguageManager } from '../../../../common/manager/language_manager';
-import { InkWell } from '../../../../common/components/ink_well';
-import { platform } from '../../../../platform';
-import { Log } from '../../../../common/utils/log_util';
+import { AgreeBottomWidget } from '../../../../common/components/agreement_widget';
+import { LoginTipWidget } from '../../../../common/components/login_tip_widget';
 import { trKey } from '../../../../common/utils/language_utils';
 import { LoginIcons } from './login_icons';
 
 export const PHONE_AGREE_LEAD = trKey('未注册的手机号，登陆时将自动注册，且代表您已同意');
 export const EMAIL_AGREE_LEAD = trKey('未注册的邮箱，登陆时将自动注册，且代表您已同意');
 
-function openUrl(url: string): void {
-  platform()
-    .urlLauncher.launch(url)
-    .catch((e: unknown) => Log.w('[Login] agreement page not opened:', e));
+/** The kit's agreement sentence with the lead text of a login page, translated. */
+export function AgreeLine({ leadText }: { leadText?: string }) {
+  return <AgreeBottomWidget leadText={leadText === undefined ? undefined : tr(leadText)} />;
 }
 
-const linkStyle: CSSProperties = { color: '#7B61FF', cursor: 'pointer' };
-
-/** The agreement sentence; a tap on a link opens it and is not passed to the row. */
-export function AgreeBottomWidget({ leadText }: { leadText?: string }) {
-  const lead = leadText ?? (LanguageManager.isChangeForeign() ? EMAIL_AGREE_LEAD : PHONE_AGREE_LEAD);
-  const link = (text: string, url: () => string, testId: string) => (
-    <span
-      role="link"
-      data-testid={testId}
-      style={linkStyle}
-      onClick={(e) => {
-        e.stopPropagation();
-        openUrl(url());
-      }}
-    >
-      {tr(text)}
-    </span>
-  );
-  return (
-    <span
-      style={{
-        fontSize: 12,
-        color: '#8A8A93',
-        lineHeight: 1.5,
-        display: '-webkit-box',
-        WebkitLineClamp: 5,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
-    >
-      {tr(lead)}
-      {link('用户协议', () => LanguageManager.getUserProtocolUrl(), 'login.agreement.user')}
-      {tr('和')}
-      {link('隐私政策', () => LanguageManager.getPrivacyProtocolUrl(), 'login.agreement.privacy')}
-    </span>
-  );
-}
-
-export function ConsentIcon({ ticked, onTap, testId }: { ticked: boolean; onTap?: () => void; testId: string }) {
+export function ConsentIcon({
+  ticked,
+  onTap,
+  testId,
+}: {
+  ticked: boolean;
+  onTap?: () => void;
+  testId: string;
+}) {
   return (
     <span
       data-testid={testId}
@@ -66,9 +33,22 @@ export function ConsentIcon({ ticked, onTap, testId }: { ticked: boolean; onTap?
       role="checkbox"
       aria-checked={ticked}
       onClick={onTap}
-      style={{ display: 'inline-flex', flex: 'none', width: 20, height: 20, marginRight: 6, cursor: 'pointer' }}
+      style={{
+        display: 'inline-flex',
+        flex: 'none',
+        width: 20,
+        height: 20,
+        marginRight: 6,
+        cursor: 'pointer',
+      }}
     >
-      <img src={ticked ? LoginIcons.privacyCheck : LoginIcons.privacyEmpty} width={16} height={16} alt="" style={{ margin: 2 }} />
+      <img
+        src={ticked ? LoginIcons.privacyCheck : LoginIcons.privacyEmpty}
+        width={16}
+        height={16}
+        alt=""
+        style={{ margin: 2 }}
+      />
     </span>
   );
 }
@@ -89,38 +69,33 @@ export function AgreementRow({
 }) {
   return (
     <div
-      onClick={onRowTap}
+      onClick={(e) => {
+        // The two links open their pages; only the rest of the row toggles.
+        if ((e.target as HTMLElement).closest('[role="link"]')) return;
+        onRowTap?.();
+      }}
       style={{ display: 'flex', alignItems: 'flex-start', padding: '12px 24px', boxSizing: 'border-box' }}
     >
-      <ConsentIcon
-        ticked={ticked}
-        testId={testId}
-        onTap={onRowTap ? undefined : onIconTap}
-      />
-      <AgreeBottomWidget leadText={leadText} />
+      <ConsentIcon ticked={ticked} testId={testId} onTap={onRowTap ? undefined : onIconTap} />
+      <AgreeLine leadText={leadText} />
     </div>
   );
 }
 
-/** The small bordered badge ("上次使用"); nothing when the text is empty. */
-export function LoginTipWidget({ text, onTap, testId }: { text: string; onTap?: () => void; testId?: string }): ReactNode {
+/** The kit's last-used badge, translated, with a test id of its own. */
+export function LoginTip({
+  text,
+  onTap,
+  testId,
+}: {
+  text: string;
+  onTap?: () => void;
+  testId?: string;
+}): ReactNode {
   if (text === '') return null;
   return (
-    <InkWell
-      onTap={onTap}
-      testId={testId}
-      style={{
-        display: 'inline-block',
-        padding: '1px 6px',
-        border: '1px solid #7B61FF',
-        borderRadius: 8,
-        background: '#fff',
-        color: '#7B61FF',
-        fontSize: 10,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {tr(text)}
-    </InkWell>
+    <span data-testid={testId} style={{ display: 'inline-flex' }}>
+      <LoginTipWidget text={tr(text)} onTap={onTap} />
+    </span>
   );
 }

@@ -1,6 +1,6 @@
 /** The buttons of the login choice page: the round icon buttons and the wide outlined one. */
 import { InkWell } from '../../../../common/components/ink_well';
-import { LoginTipWidget } from '../../../login/view/widgets/login_widgets';
+import { LoginTip } from '../../../login/view/widgets/login_widgets';
 
 export function CircularLoginButton({
   icon,
@@ -18,7 +18,15 @@ export function CircularLoginButton({
   testId: string;
 }) {
   return (
-    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 10 }}>
+    <div
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingTop: 10,
+      }}
+    >
       <InkWell
         onTap={onTap}
         testId={testId}
@@ -32,11 +40,17 @@ export function CircularLoginButton({
           justifyContent: 'center',
         }}
       >
-        <img src={icon} width={24} height={24} alt="" style={iconColor ? { filter: 'brightness(0)' } : undefined} />
+        <img
+          src={icon}
+          width={24}
+          height={24}
+          alt=""
+          style={iconColor ? { filter: 'brightness(0)' } : undefined}
+        />
       </InkWell>
       {tipText ? (
         <div style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-10%)' }}>
-          <LoginTipWidget text={tipText} onTap={onTap} testId={`${testId}.tip`} />
+          <LoginTip text={tipText} onTap={onTap} testId={`${testId}.tip`} />
         </div>
       ) : null}
       <div style={{ height: 8 }} />

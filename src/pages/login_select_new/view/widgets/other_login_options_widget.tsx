@@ -34,12 +34,21 @@ export function loginOptions(controller: LoginSelectNewController, foreign: bool
       action: () => {
         void AnalyticsService.trackEvent('event_wechat_login_click');
         if (s.isWeChatInstalled) controller.startThirdPartyLogin(LoginType.wechat);
-        else Overlay.showToast(`${tr(NO_WECHAT_TITLE)}\n${tr(NO_WECHAT_TEXT)}`, { duration: 3000, position: 'top' });
+        else
+          Overlay.showToast(`${tr(NO_WECHAT_TITLE)}\n${tr(NO_WECHAT_TEXT)}`, {
+            duration: 3000,
+            position: 'top',
+          });
       },
     });
   }
   if (foreign) {
-    options.push({ key: 'email', icon: LoginIcons.email, badgeFor: LastLoginType.email, action: () => controller.goEmailLogin() });
+    options.push({
+      key: 'email',
+      icon: LoginIcons.email,
+      badgeFor: LastLoginType.email,
+      action: () => controller.goEmailLogin(),
+    });
   }
   if (s.phoneLoginEnabled) {
     options.push({
@@ -63,14 +72,22 @@ export function loginOptions(controller: LoginSelectNewController, foreign: bool
   return options;
 }
 
-export function OtherLoginOptionsWidget({ controller, gate }: { controller: LoginSelectNewController; gate: LoginGate }) {
+export function OtherLoginOptionsWidget({
+  controller,
+  gate,
+}: {
+  controller: LoginSelectNewController;
+  gate: LoginGate;
+}) {
   const options = loginOptions(controller, LanguageManager.isChangeForeign());
   const width = options.length > 2 ? '33.333%' : '50%';
   const showTip = LoginHistoryManager.shouldShowTip();
   const tip = LoginHistoryManager.getTipText();
   return (
     <div data-testid="login.select.others" style={{ width: '100%' }}>
-      <div style={{ textAlign: 'center', color: '#8A8A93', fontSize: 13, margin: '8px 0 12px' }}>{tr('其他登录方式')}</div>
+      <div style={{ textAlign: 'center', color: '#8A8A93', fontSize: 13, margin: '8px 0 12px' }}>
+        {tr('其他登录方式')}
+      </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
         {options.map((o) => (
           <div key={o.key} style={{ width, display: 'flex', justifyContent: 'center' }}>

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { baseUrl, createSession, newPage } from './fixtures';
+
+interface Saved {
+  speedId?: number;
+  fontIndex?: number;
+  automaticTrans?: number;
+}
+
+async function serverConfig(token: string): Promise<Saved> {
+  const res = await fetch(baseUrl() + '/api/query_user_config', { headers: { token } });
+  return ((await res.json()) as { data: Saved }).data;
+}
+
+async function setVersion(record: Record<string, unknown>): Promise<void> {
+  await fetch(baseUrl() + '/__test__/home/version', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(record),
+  });
+}
+
+const open = async (params: Record<string, string>) => {
+  const t = await newPage();
+  const route = '/__e2e__/chat_settings?' + new URLSearchParams(params).toString();
+  await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
+  return t;
+};
+
+const id = (testId: string) => `[data-testid="${testId}"]`;
+
+describe('chat settings page', () => {
+  it('shows the stored values, changes at once and saves font then speed within 200 ms', async () => {
+    const { token } = await createSession({ nickname: 'settings' });
+    const { page, errors } = await open({
+      token,
+      config: JSON.stringify({ speedId: 3, fontIndex: 1, automaticTrans: 0, automaticVague: 1 }),
+    });
+    await page.locator(id('chatSetting')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('chatSetting.speed.2')).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator(id('chatSetting.font.1')).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator(id('chatSetting.trans')).getAttribute('aria-checked')).toBe('false');
+    expect(await page.locator(id('chatSetting.vague')).getAttribute('aria-checked')).toBe('true');
+    // Opened without a conversation: no delete row.
+    expect(await page.locator(id('chatSetting.delete')).count()).toBe(0);
+    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+
+    await page.locator(id('chatSetting.trans')).tap();
+    expect(await page.locator(id('chatSetting.trans')).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => serverConfig(token).then((c) => c.automaticTrans)).toBe(1);
+
+    // Two different settings inside one debounce window: both reach the server.
+    await page.evaluate(() => {
+      (document.querySelector('[data-testid="chatSetting.font.2"]') as HTMLElement).click();
+      (document.querySelector('[data-testid="chatSetting.speed.0"]') as HTMLElement).click();
+    });
+    expect(await page.locator(id('chatSetting.font.2')).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator(id('chatSetting.speed.0')).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => serverConfig(token)).toMatchObject({ fontIndex: 2, speedId: 1 });
+
+    // Picking a level shows it at once.
+    await page.locator(id('chatSetting.level')).tap();
+    await page.locator(id('levelSheet.level.9')).tap();
+    expect(await page.locator(id('chatSetting.level.text')).innerText()).toBe('托福');
+    expect(errors).toEqual([]);
+  });
+
+  it('exports "暂无聊天记录" without history and a text file with it', async () => {
+    const { token } = await createSession();
+    const empty = await open({ token, storageKey: 'u_Zevura', topicId: '36' });
+    await empty.page.locator(id('chatSetting.export')).tap();
+    const toast = empty.page.locator(id('overlay.toast'));
+    await toast.waitFor({ state: 'visible' });
+    expect(await toast.innerText()).toBe('暂无聊天记录');
+
+    const history = [
+      {
+        translateContent: '',
+        message: '',
+        userContent: 'Hi there',
+        robotContent: 'Hello!',
+        createTime: '2026-12-01 10:00:00',
+      },
+    ];
+    const { page } = await open({
+      token,
+      storageKey: 'u_Zevura',
+      topicId: '36',
+      config: JSON.stringify({ roleId: 1 }),
+      history: JSON.stringify(history),
+    });
+    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator(id('chatSetting.export')).tap(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^chatData_\d{4}-\d\d-\d\d \d\d-\d\d-\d\d-\d{3}\.txt$/);
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const c of stream) chunks.push(c as Buffer);
+    expect(Buffer.concat(chunks).toString('utf8')).toBe(
+      'Time：2026-12-01 10:00:00 \nYou：Hi there \n \nRazo：Hello! \n \n',
+    );
+  });
+
+  it('deletes the history after confirmation', async () => {
+    const { token } = await createSession();
+    const history = [
+      { translateContent: '', message: '', userContent: 'Hi', robotContent: 'Yo', createTime: 't' },
+    ];
+    const { page } = await open({
+      token,
+      storageKey: 'u_Razo',
+      topicId: '35',
+      history: JSON.stringify(history),
+    });
+    await page.locator(id('chatSetting.delete')).tap();
+    await page.locator(id('chatSetting.deleteDialog.cancel')).tap();
+    const kept = (await page.evaluate(() =>
+      (
+        window as unknown as { __chatSettings: { snapshot: () => Record<string, unknown> } }
+      ).__chatSettings.snapshot(),
+    )) as Record<string, unknown>;
+    expect(kept.u_Razo).not.toBe('');
+
+    await page.locator(id('chatSetting.delete')).tap();
+    await page.locator(id('chatSetting.deleteDialog.ok')).tap();
+    await expect
+      .poll(
+        async () =>
+          (
+            (await page.evaluate(() =>
+              (
+                window as unknown as { __chatSettings: { snapshot: () => Record<string, unknown> } }
+              ).__chatSettings.snapshot(),
+            )) as Record<string, unknown>
+          ).u_Razo,
+      )
+      .toBe('');
+    await page.locator(id('chatSetting.deleteDialog')).waitFor({ state: 'detached' });
+  });
+});
+
+describe('version check', () => {
+  it('a forced upgrade hides "下次再说" and refuses back', async () => {
+    const { token } = await createSession();
+    await setVersion({
+      version: '99.0.0',
+      force: true,
+      remark: 'Big release;Fixes',
+      url: 'https://example.invalid/app.apk',
+    });
+    try {
+      const { page } = await open({ token, upgrade: '1' });
+      await page.locator(id('upgrade.dialog')).waitFor({ state: 'visible' });
+      expect(await page.locator(id('upgrade.version')).innerText()).toBe('v99.0.0');
+      expect(await page.locator(id('upgrade.later')).count()).toBe(0);
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(300);
+      expect(await page.locator(id('upgrade.dialog')).isVisible()).toBe(true);
+    } finally {
+      await setVersion({ version: '0.0.0', force: false, remark: '', url: '' });
+    }
+  });
+
+  it('a newer optional version offers "下次再说", and the same version offers nothing', async () => {
+    const { token } = await createSession();
+    await setVersion({ version: '99.0.0', force: false });
+    try {
+      const { page } = await open({ token, upgrade: '1' });
+      await page.locator(id('upgrade.later')).tap();
+      await page.locator(id('upgrade.dialog')).waitFor({ state: 'detached' });
+      await setVersion({ version: '0.1.0' });
+      const same = await open({ token, upgrade: '1' });
+      await same.page.locator(id('chatSettings.upgradeHost')).waitFor({ state: 'visible' });
+      expect(await same.page.locator(id('upgrade.dialog')).count()).toBe(0);
+    } finally {
+      await setVersion({ version: '0.0.0', force: false });
+    }
+  });
+});

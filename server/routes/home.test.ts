@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ListeningServer, type StandInServer } from '../app';
+
+describe('home routes over HTTP', () => {
+  let server: StandInServer;
+  let l: ListeningServer;
+  let token: string;
+
+  const call = async (method: string, path: string, body?: unknown, t = token) => {
+    const res = await fetch(l.url + path, {
+      method,
+      headers: { 'content-type': 'application/json', ...(t ? { token: t } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return { status: res.status, body: (await res.json()) as any };
+  };
+
+  beforeAll(async () => {
+    server = createServer({ testHooks: true });
+    l = await server.listen(0);
+    token = (await call('POST', '/__test__/session', { nickname: 'Mei' }, '')).body.data.token;
+  });
+  afterAll(() => server.close());
+
+  it('keeps unsent configuration fields and rejects a non-integer', async () => {
+    await call('POST', '/api/update_user_config', { roleId: 4, speedId: 2 });
+    await call('POST', '/api/update_user_config', { fontIndex: 2, speedId: null, bogus: 'x' });
+    expect((await call('GET', '/api/query_user_config')).body.data).toMatchObject({
+      roleId: 4,
+      speedId: 2,
+      fontIndex: 2,
+    });
+    expect((await call('POST', '/api/update_user_config', { levelId: 'high' })).body.code).not.toBe(0);
+  });
+
+  it.each([
+    ['/api/user_info', 'GET'],
+    ['/api/update_user_config', 'POST'],
+    ['/api/delUserMsg', 'POST'],
+  ])('%s needs a signed-in user', async (path, method) => {
+    expect((await call(method, path, method === 'POST' ? {} : undefined, '')).status).toBe(401);
+  });
+
+  it('serves the saved turns of a topic as history and deletes one of them', async () => {
+    const user = server.db.prepare('SELECT user_id FROM tokens LIMIT 1').get() as { user_id: number };
+    const h = server.db
+      .prepare("INSERT INTO chat_histories (user_id, topic_id, created_at) VALUES (?, '35', 'now')")
+      .run(user.user_id).lastInsertRowid;
+    const put = server.db.prepare(
+      'INSERT INTO chat_messages (user_id, chat_history_id, role, content, extra, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    put.run(user.user_id, h, 'user', 'Hi', '{"correctExample":"Hi!"}', 't1');
+    put.run(user.user_id, h, 'assistant', 'Hello', '{}', 't2');
+    const list = (await call('GET', '/api/chat_history?pageNum=-1&topicId=35')).body.data as Record<
+      string,
+      unknown
+    >[];
+    expect(list.map((m) => [m.message, m.roleType, m.correctExample])).toEqual([
+      ['Hi', 1, 'Hi!'],
+      ['Hello', 2, ''],
+    ]);
+    expect((await call('GET', '/api/chat_history?pageNum=-1&topicId=35', undefined, '')).body.data).toEqual(
+      [],
+    );
+    expect((await call('POST', '/api/delUserMsg', { msgid: list[0].msgid })).body.code).toBe(0);
+    expect((await call('POST', '/api/delUserMsg', { msgid: list[0].msgid })).body.code).not.toBe(0);
+  });
+
+  it.each([
+    ['newer', { version: '9.0.0', force: false }],
+    ['forced', { version: '9.1.0', force: true }],
+    ['same', { version: '0.1.0', force: false }],
+  ])('lets a test set a %s version record', async (_l, record) => {
+    await call('POST', '/__test__/home/version', record);
+    expect((await call('GET', '/api/version?type=0')).body.data).toMatchObject(record);
+  });
+
+  it('has no version hook without test hooks', async () => {
+    const plain = createServer();
+    try {
+      const res = await plain.app.request('/__test__/home/version', { method: 'POST', body: '{}' });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

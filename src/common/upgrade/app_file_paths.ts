@@ -1,0 +1,17 @@
+/** The application's storage folders: "qvtm" in the external storage, "update" inside it. */
+import { appInstaller } from '../../platform/standins/app_installer';
+
+export class AppFilePaths {
+  /** The file store has no real folders: a folder exists once a file is written under it. */
+  static async getAppStorageRootDir(): Promise<string> {
+    return appInstaller().externalStorageDirectory().replace(/\/+$/, '') + '/qvtm';
+  }
+
+  static async getAppStoragePath(fileName: string): Promise<string> {
+    return (await AppFilePaths.getAppStorageRootDir()) + '/update/' + fileName;
+  }
+
+  static getDownloadApkDir(fileName: string): Promise<string> {
+    return AppFilePaths.getAppStoragePath(fileName);
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * Test-only page of the chat settings: stores a signed-in session with the given "user_config"
+ * and history, then shows `ChatSettingPage` for that conversation. With "upgrade=1" it runs the
+ * automatic version check instead.
+ */
+import { useEffect, useState } from 'react';
+import { platform } from '../../../platform';
+import { Get, useRoute } from '../../../toolkit';
+import { HiveBean } from '../../../common/bean/hive_bean';
+import { HttpService } from '../../../common/services/http_service';
+import { setSessionHooks } from '../../../common/services/session_hooks';
+import { Storage } from '../../../common/utils/storage';
+import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
+import { ChatSettingPage } from '../../chat/setting/chat_setting_page';
+import type { E2eRoute } from '../registry';
+
+let opened: Promise<void> | undefined;
+
+async function wire(params: Record<string, string>): Promise<void> {
+  opened ??= (Storage.instance.isReady ? Promise.resolve() : Storage.init()).then(() => HiveBean.init());
+  await opened;
+  setSessionHooks({ isSignedIn: () => Storage.getBool('isLogin') });
+  await Storage.setString('token', params.token ?? '');
+  await Storage.setBool('isLogin', true);
+  await Storage.setString('Language', '0');
+  if (params.config) await Storage.setString('user_config', params.config);
+  if (params.storageKey && params.history) await Storage.setString(params.storageKey, params.history);
+  if (!Get.isRegistered(HttpService)) Get.put(new HttpService());
+}
+
+function snapshot(): Record<string, unknown> {
+  const prefs = platform().preferences;
+  return Object.fromEntries(prefs.getKeys().map((k) => [k, prefs.get(k)]));
+}
+
+function ChatSettingsTestPage() {
+  const route = useRoute();
+  const params = route?.parameters ?? {};
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    (window as unknown as { __chatSettings: unknown }).__chatSettings = { snapshot };
+    void wire(params).then(async () => {
+      if (params.upgrade === '1') await AppUpgrade.instance.checkVersion();
+      setReady(true);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- wired once per visit
+  }, []);
+  if (!ready) return <div data-testid="chatSettings.wiring">…</div>;
+  if (params.upgrade === '1') return <div data-testid="chatSettings.upgradeHost">upgrade</div>;
+  return <ChatSettingPage storageKey={params.storageKey} topicId={params.topicId} />;
+}
+
+export const chatSettingsTestRoutes: E2eRoute[] = [
+  { name: '/__e2e__/chat_settings', page: () => <ChatSettingsTestPage /> },
+];

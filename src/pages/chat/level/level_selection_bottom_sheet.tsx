@@ -1,0 +1,133 @@
+/** The bottom sheet "对话难度": the learner picks a conversation level; the opener saves it. */
+import { useEffect, useState } from 'react';
+import { Overlay } from '../../../toolkit';
+import { useScale, h, r, sp, w } from '../../../common/style/units';
+import { HomeApi } from '../../home/service/home_api';
+import type { LevelModel } from '../../home/model/level_model';
+
+export interface LevelSelectionBottomSheetProps {
+  /** The opener's level; not marked in the list. */
+  currentLevel?: LevelModel;
+  onSelected: (level: LevelModel) => void;
+  /** Levels to offer; when empty the sheet loads them itself. */
+  levels: readonly LevelModel[];
+  /** Closes the sheet's route. */
+  close: () => void;
+}
+
+export function LevelSelectionBottomSheet({ onSelected, levels, close }: LevelSelectionBottomSheetProps) {
+  useScale();
+  const [list, setList] = useState<readonly LevelModel[]>(levels);
+  const [loading, setLoading] = useState(levels.length === 0);
+  useEffect(() => {
+    if (levels.length > 0) return;
+    let live = true;
+    HomeApi.getLevelList().then(
+      (l) => {
+        if (!live) return;
+        setList(l);
+        setLoading(false);
+      },
+      () => live && setLoading(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [levels]);
+
+  return (
+    <div
+      data-testid="levelSheet"
+      style={{ background: '#fff', borderTopLeftRadius: r(20), borderTopRightRadius: r(20), width: '100%' }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: `${h(15)}px ${w(20)}px`,
+        }}
+      >
+        <span style={{ color: '#000', fontSize: sp(18), fontWeight: 600 }}>对话难度</span>
+        <button
+          type="button"
+          aria-label="close"
+          data-testid="levelSheet.close"
+          onClick={close}
+          style={{
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            width: w(24),
+            height: w(24),
+            color: '#757575',
+            fontSize: w(22),
+            lineHeight: 1,
+          }}
+        >
+          ×
+        </button>
+      </div>
+      {loading ? (
+        <div
+          data-testid="levelSheet.loading"
+          style={{ padding: h(40), display: 'flex', justifyContent: 'center' }}
+        >
+          <span
+            className="kit-spinner"
+            style={{
+              width: 24,
+              height: 24,
+              border: '2px solid rgba(0,0,0,.54)',
+              borderTopColor: 'transparent',
+              borderRadius: '50%',
+              display: 'inline-block',
+            }}
+          />
+        </div>
+      ) : (
+        <div style={{ maxHeight: '60vh', overflowY: 'auto' }}>
+          {list.map((level) => (
+            <div
+              key={level.levelId}
+              role="button"
+              tabIndex={0}
+              data-testid={`levelSheet.level.${level.levelId}`}
+              onClick={() => {
+                onSelected(level);
+                close();
+              }}
+              style={{
+                boxSizing: 'border-box',
+                padding: `${h(10)}px ${w(24)}px`,
+                margin: `${h(4)}px ${w(16)}px`,
+                background: '#F3F2FA',
+                borderRadius: r(12),
+                textAlign: 'center',
+                color: 'rgba(0,0,0,.87)',
+                fontSize: sp(16),
+                fontWeight: 500,
+                cursor: 'pointer',
+              }}
+            >
+              {level.describe}
+            </div>
+          ))}
+        </div>
+      )}
+      <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${h(20)}px)` }} />
+    </div>
+  );
+}
+
+/** Opens the sheet as a modal bottom sheet; resolves when it closes. */
+export function showLevelSelectionBottomSheet(
+  props: Omit<LevelSelectionBottomSheetProps, 'close'>,
+): Promise<unknown> {
+  return Overlay.showBottomSheet(
+    (handle) => <LevelSelectionBottomSheet {...props} close={() => handle.close()} />,
+    {
+      tag: 'levelSheet',
+    },
+  );
+}
