@@ -15,9 +15,7 @@ describe('gateway: forced logout', () => {
     // Signed in: the call goes through with the stored token.
     await page.locator('[data-testid="gateway.rank"]').tap();
     // Seeded learners rank too, so only the shape of the answer is fixed.
-    await expect
-      .poll(() => page.locator('[data-testid="gateway.result"]').innerText())
-      .toMatch(/^rank \d+$/);
+    await expect.poll(() => page.locator('[data-testid="gateway.result"]').innerText()).toMatch(/^rank \d+$/);
 
     await setFault({
       path: '/api/queryRank',

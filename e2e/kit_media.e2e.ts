@@ -15,12 +15,16 @@ describe('media kit in the browser', () => {
     const { page, errors } = await newPage();
     await openKit(page);
     await tid(page, 'kitMedia.play1').click();
-    await expect.poll(() => page.evaluate(() => window.__kitMedia!.playingAudio())).toBe('AUDIO:How are you today?');
+    await expect
+      .poll(() => page.evaluate(() => window.__kitMedia!.playingAudio()))
+      .toBe('AUDIO:How are you today?');
     expect(await playing(page, 'kitMedia.play1')).toBe('true');
 
     await tid(page, 'kitMedia.play2').click();
     expect(await playing(page, 'kitMedia.play1')).toBe('false');
-    await expect.poll(() => page.evaluate(() => window.__kitMedia!.playingAudio())).toBe('AUDIO:Nice to meet you.');
+    await expect
+      .poll(() => page.evaluate(() => window.__kitMedia!.playingAudio()))
+      .toBe('AUDIO:Nice to meet you.');
     expect(await playing(page, 'kitMedia.play2')).toBe('true');
     expect(await playing(page, 'kitMedia.play1')).toBe('false');
 
@@ -42,19 +46,22 @@ describe('media kit in the browser', () => {
     ['microphone', false, 'notifDialog.confirm', 'permanentlyDenied', { requests: [], settings: 1 }],
     ['microphone', true, 'notifDialog.ok', 'permanentlyDenied', { requests: ['microphone'], settings: 0 }],
     ['photo', false, 'notifDialog.cancel', 'denied', { requests: [], settings: 0 }],
-  ] as const)('the %s notice (acknowledge only %s): %s with status %s', async (kind, ack, button, status, want) => {
-    const { page } = await newPage();
-    await openKit(page);
-    await page.evaluate(
-      ([k, s]) => window.__kitMedia!.setPermission(k === 'photo' ? 'photos' : 'microphone', s),
-      [kind, status] as const,
-    );
-    await page.evaluate(([k, a]) => window.__kitMedia!.openNotice(k, a), [kind, ack] as const);
-    await tid(page, 'notifDialog').waitFor();
-    await tid(page, button).click();
-    await tid(page, 'notifDialog').waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => window.__kitMedia!.permissionCalls())).toEqual(want);
-  });
+  ] as const)(
+    'the %s notice (acknowledge only %s): %s with status %s',
+    async (kind, ack, button, status, want) => {
+      const { page } = await newPage();
+      await openKit(page);
+      await page.evaluate(
+        ([k, s]) => window.__kitMedia!.setPermission(k === 'photo' ? 'photos' : 'microphone', s),
+        [kind, status] as const,
+      );
+      await page.evaluate(([k, a]) => window.__kitMedia!.openNotice(k, a), [kind, ack] as const);
+      await tid(page, 'notifDialog').waitFor();
+      await tid(page, button).click();
+      await tid(page, 'notifDialog').waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => window.__kitMedia!.permissionCalls())).toEqual(want);
+    },
+  );
 
   it('a headset report within 5 seconds of the last shows nothing', async () => {
     const { page } = await newPage();
@@ -72,7 +79,9 @@ describe('media kit in the browser', () => {
     const { page } = await newPage();
     await openKit(page);
     const arc = tid(page, 'halfCircleProgress.arc');
-    await expect.poll(() => tid(page, 'halfCircleProgress').getAttribute('data-sweep')).toBe((62 * 1.8).toFixed(2));
+    await expect
+      .poll(() => tid(page, 'halfCircleProgress').getAttribute('data-sweep'))
+      .toBe((62 * 1.8).toFixed(2));
     const geometry = await arc.evaluate((el) => {
       const d = el.getAttribute('d')!;
       const n = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
@@ -89,7 +98,9 @@ describe('media kit in the browser', () => {
   it('fast character switches show only the last character and never a blank frame', async () => {
     const { page, errors } = await newPage();
     await openKit(page);
-    await expect.poll(() => page.evaluate(() => window.__kitMedia!.videoReports()), { timeout: 10_000 }).toEqual(['Zevura']);
+    await expect
+      .poll(() => page.evaluate(() => window.__kitMedia!.videoReports()), { timeout: 10_000 })
+      .toEqual(['Zevura']);
     await page.evaluate(() => window.__kitMedia!.clearVideoLog());
     // Four switches inside one task, faster than any clip can load.
     await page.evaluate(() => {
@@ -97,7 +108,9 @@ describe('media kit in the browser', () => {
         (document.querySelector(`[data-testid="kitMedia.${id}"]`) as HTMLElement).click();
       }
     });
-    await expect.poll(() => page.evaluate(() => window.__kitMedia!.videoReports()), { timeout: 10_000 }).toEqual(['Razo']);
+    await expect
+      .poll(() => page.evaluate(() => window.__kitMedia!.videoReports()), { timeout: 10_000 })
+      .toEqual(['Razo']);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => window.__kitMedia!.videoReports())).toEqual(['Razo']);
     const frames = await page.evaluate(() => window.__kitMedia!.frames());

@@ -87,7 +87,14 @@ export function AgreementWidget({ checked, onTap }: AgreementWidgetProps) {
   const box = w(22);
   const icon = checked ? PRIVACY_CHECKED_ICON : PRIVACY_EMPTY_ICON;
   return (
-    <div style={{ width: screenWidth() - w(30), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+    <div
+      style={{
+        width: screenWidth() - w(30),
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-start',
+      }}
+    >
       <span
         role="checkbox"
         aria-checked={checked}
@@ -96,7 +103,12 @@ export function AgreementWidget({ checked, onTap }: AgreementWidgetProps) {
         onClick={onTap}
         style={{ width: box, height: box, flex: 'none', cursor: 'pointer' }}
       >
-        <img src={kitMediaAsset(icon)} alt="" data-asset={icon} style={{ width: box, height: box, display: 'block' }} />
+        <img
+          src={kitMediaAsset(icon)}
+          alt=""
+          data-asset={icon}
+          style={{ width: box, height: box, display: 'block' }}
+        />
       </span>
       <div style={{ width: screenWidth() - w(80) }}>
         <AgreeBottomWidget />

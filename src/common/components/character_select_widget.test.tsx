@@ -13,7 +13,9 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(function (this: HTMLMediaElement) {
     ready.delete(this);
   });
-  vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockImplementation(function (this: HTMLMediaElement) {
+  vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
     return ready.has(this) ? 4 : 0;
   });
 });
@@ -34,12 +36,26 @@ async function loaded(clip: string) {
 }
 const front = () => screen.getByTestId('characterVideo').dataset.frontCharacter;
 
-function view(character: CharacterSelectType, extra: Partial<{ idle: boolean; forceIdle: boolean }> = {}, onVideoReady = vi.fn()) {
+function view(
+  character: CharacterSelectType,
+  extra: Partial<{ idle: boolean; forceIdle: boolean }> = {},
+  onVideoReady = vi.fn(),
+) {
   const el = (c: CharacterSelectType, e = extra) => (
-    <CharacterSelectWidget character={c} fullScreen idle={e.idle ?? false} forceIdle={e.forceIdle ?? false} onVideoReady={onVideoReady} />
+    <CharacterSelectWidget
+      character={c}
+      fullScreen
+      idle={e.idle ?? false}
+      forceIdle={e.forceIdle ?? false}
+      onVideoReady={onVideoReady}
+    />
   );
   const r = render(el(character));
-  return { onVideoReady, rerender: (c: CharacterSelectType, e = extra) => r.rerender(el(c, e)), unmount: r.unmount };
+  return {
+    onVideoReady,
+    rerender: (c: CharacterSelectType, e = extra) => r.rerender(el(c, e)),
+    unmount: r.unmount,
+  };
 }
 
 describe('CharacterSelectWidget', () => {

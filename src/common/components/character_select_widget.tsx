@@ -18,7 +18,11 @@ export interface CharacterSelectWidgetProps {
 }
 
 /** The clip for a configuration; the idle rule is met when `idleHeld`, or else `idle`, is set. */
-export function characterClipOf(character: CharacterSelectType, fullScreen: boolean, idleRule: boolean): string {
+export function characterClipOf(
+  character: CharacterSelectType,
+  fullScreen: boolean,
+  idleRule: boolean,
+): string {
   if (fullScreen) return idleRule ? character.fullScreenIdleVideo : character.fullScreenVideo;
   return idleRule ? character.idleVideo : character.talkingVideo;
 }
@@ -148,9 +152,10 @@ export function CharacterSelectWidget({
     if (old !== undefined) {
       const previous = slots[old].current;
       // Released after the new clip is on top, in the next frame, so nothing shows through.
-      if (previous) requestAnimationFrame(() => {
-        if (state.current.front !== old && s.owner[old] !== s.loadGeneration) release(previous);
-      });
+      if (previous)
+        requestAnimationFrame(() => {
+          if (state.current.front !== old && s.owner[old] !== s.loadGeneration) release(previous);
+        });
     }
     s.onVideoReady?.(character);
   };

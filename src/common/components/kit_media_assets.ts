@@ -18,7 +18,10 @@ const speaker = (extra: string) =>
     `<circle cx="12" cy="12" r="12" fill="${TEAL}" opacity=".15"/><path d="M6 10h3l4-3v10l-4-3H6z" fill="${TEAL}"/>${extra}`,
   );
 
-const tab = (shape: string, color: string) => svg(`<g fill="none" stroke="${color}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${shape}</g>`);
+const tab = (shape: string, color: string) =>
+  svg(
+    `<g fill="none" stroke="${color}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${shape}</g>`,
+  );
 const HOME = '<path d="M4 11l8-7 8 7v9H4z"/><path d="M10 20v-5h4v5"/>';
 const SCENE = '<rect x="4" y="4" width="16" height="16" rx="4"/><path d="M9 9l6 3-6 3z"/>';
 const PROGRESS = '<path d="M5 19V11M12 19V5M19 19v-6"/>';
@@ -38,8 +41,12 @@ const INLINE: Readonly<Record<string, string>> = {
   'assets/images/index/icon_privacy_check.svg': svg(
     `<circle cx="12" cy="12" r="10" fill="${TEAL}"/><path d="M7 12l3.5 3.5L17 9" stroke="#fff" stroke-width="2.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),
-  'assets/images/index/icon_privacy_empty.svg': svg(`<circle cx="12" cy="12" r="9.5" fill="none" stroke="#A7A4B2" stroke-width="1.5"/>`),
-  'assets/images/chat/closeTip.png': svg(`<path d="M6 6l12 12M18 6L6 18" stroke="${INK}" stroke-width="2" stroke-linecap="round"/>`),
+  'assets/images/index/icon_privacy_empty.svg': svg(
+    `<circle cx="12" cy="12" r="9.5" fill="none" stroke="#A7A4B2" stroke-width="1.5"/>`,
+  ),
+  'assets/images/chat/closeTip.png': svg(
+    `<path d="M6 6l12 12M18 6L6 18" stroke="${INK}" stroke-width="2" stroke-linecap="round"/>`,
+  ),
   'assets/images/schedule/assess-btn-download.png': svg(
     `<path d="M12 3v12M7 10l5 5 5-5M4 20h16" stroke="${INK}" stroke-width="2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),

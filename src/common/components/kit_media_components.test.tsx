@@ -80,7 +80,9 @@ describe('HalfCircleProgress', () => {
     ['150', 180, BAND_HIGH],
     ['x', 0, BAND_LOW],
   ])('score %s sweeps %d degrees in %s', (score, sweep, colour) => {
-    render(<HalfCircleProgress scoreText={score} centreLabel={score} trackColor="#CDCADB" sweepDuration={0} />);
+    render(
+      <HalfCircleProgress scoreText={score} centreLabel={score} trackColor="#CDCADB" sweepDuration={0} />,
+    );
     const g = screen.getByTestId('halfCircleProgress');
     expect(Number(g.dataset.sweep)).toBeCloseTo(sweep, 2);
     expect(g.dataset.color).toBe(colour);
@@ -175,12 +177,15 @@ describe('TransparentBottomNavigationBar', () => {
   it.each([
     [0, 'true', 'rgb(255, 255, 255)'],
     [2, 'false', 'rgb(0, 0, 0)'],
-  ])('on tab %d: transparent %s, selected label %s; the red dot always shows', (index, transparent, colour) => {
-    render(<TransparentBottomNavigationBar currentIndex={index} onTap={() => {}} />);
-    expect(screen.getByTestId('mainTabBar').dataset.transparent).toBe(transparent);
-    expect(screen.getByTestId(`mainTabBar.label${index}`).style.color).toBe(colour);
-    expect(screen.getByTestId('mainTabBar.redDot')).toBeTruthy();
-  });
+  ])(
+    'on tab %d: transparent %s, selected label %s; the red dot always shows',
+    (index, transparent, colour) => {
+      render(<TransparentBottomNavigationBar currentIndex={index} onTap={() => {}} />);
+      expect(screen.getByTestId('mainTabBar').dataset.transparent).toBe(transparent);
+      expect(screen.getByTestId(`mainTabBar.label${index}`).style.color).toBe(colour);
+      expect(screen.getByTestId('mainTabBar.redDot')).toBeTruthy();
+    },
+  );
 
   it('saves the practice flag once, and hands every tap on', async () => {
     const onTap = vi.fn();

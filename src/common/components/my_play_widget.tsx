@@ -8,7 +8,13 @@ import { kitMediaAsset } from './kit_media_assets';
 
 /** What the play button needs of the text-to-speech controller. */
 export interface PlayWidgetTts {
-  ttsTrans(text: string, isPlay?: boolean, replay?: boolean, slow?: boolean, fixedVoice?: boolean): Promise<string | undefined>;
+  ttsTrans(
+    text: string,
+    isPlay?: boolean,
+    replay?: boolean,
+    slow?: boolean,
+    fixedVoice?: boolean,
+  ): Promise<string | undefined>;
   startPlayer(value: string | null | undefined, withVideo?: boolean, onDone?: () => void): Promise<void>;
   stopPlayer(withVideo?: boolean, onDone?: () => void): Promise<void>;
 }

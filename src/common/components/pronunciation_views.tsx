@@ -91,7 +91,12 @@ export interface HalfCircleProgressProps {
   sweepDuration: number;
 }
 
-export function HalfCircleProgress({ scoreText, centreLabel, trackColor, sweepDuration }: HalfCircleProgressProps) {
+export function HalfCircleProgress({
+  scoreText,
+  centreLabel,
+  trackColor,
+  sweepDuration,
+}: HalfCircleProgressProps) {
   useScale();
   const target = gaugeValueOf(scoreText);
   const [value, setValue] = useState(sweepDuration > 0 ? 0 : target);
@@ -136,8 +141,20 @@ export function HalfCircleProgress({ scoreText, centreLabel, trackColor, sweepDu
       style={{ position: 'relative', width, height, margin: '0 auto' }}
     >
       <svg width={width} height={height} style={{ overflow: 'visible', display: 'block' }}>
-        <path d={arcPath(cx, cy, radius, 180)} stroke={trackColor} {...stroke} data-testid="halfCircleProgress.track" />
-        {sweep > 0 && <path d={arcPath(cx, cy, radius, sweep)} stroke={colour} {...stroke} data-testid="halfCircleProgress.arc" />}
+        <path
+          d={arcPath(cx, cy, radius, 180)}
+          stroke={trackColor}
+          {...stroke}
+          data-testid="halfCircleProgress.track"
+        />
+        {sweep > 0 && (
+          <path
+            d={arcPath(cx, cy, radius, sweep)}
+            stroke={colour}
+            {...stroke}
+            data-testid="halfCircleProgress.arc"
+          />
+        )}
       </svg>
       <div
         data-testid="halfCircleProgress.label"
@@ -180,12 +197,23 @@ function AnalyticsIcon({ size, color }: { size: number; color: string }) {
   );
 }
 
-export function WordPhonemeScoreCard({ wordText, phonicItems, onAnalysis, showAnalysis }: WordPhonemeScoreCardProps) {
+export function WordPhonemeScoreCard({
+  wordText,
+  phonicItems,
+  onAnalysis,
+  showAnalysis,
+}: WordPhonemeScoreCardProps) {
   const colours = getWordLetterColors(wordText, phonicItems);
   return (
-    <div data-testid="wordPhonemeScoreCard" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      data-testid="wordPhonemeScoreCard"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <div style={{ height: 8 }} />
-      <div data-testid="wordPhonemeScoreCard.word" style={{ fontSize: 24, fontWeight: 700, whiteSpace: 'pre' }}>
+      <div
+        data-testid="wordPhonemeScoreCard.word"
+        style={{ fontSize: 24, fontWeight: 700, whiteSpace: 'pre' }}
+      >
         {[...wordText].map((c, i) => (
           <span key={i} style={{ color: colours[i] }}>
             {c}
@@ -320,10 +348,21 @@ export interface PhoneticWidgetProps {
   textStyle?: CSSProperties;
 }
 
-export function PhoneticWidget({ labelText, phoneticText, voiceText, ukVoice, textStyle }: PhoneticWidgetProps) {
+export function PhoneticWidget({
+  labelText,
+  phoneticText,
+  voiceText,
+  ukVoice,
+  textStyle,
+}: PhoneticWidgetProps) {
   const line = phoneticText ? `${labelText}  [${phoneticText}]` : `${labelText}  `;
   const button = (repeat: boolean) =>
-    phoneticWidgetSlots.voiceButton?.({ text: voiceText, ukVoice, repeat, id: Math.floor(Math.random() * 10000) }) ?? (
+    phoneticWidgetSlots.voiceButton?.({
+      text: voiceText,
+      ukVoice,
+      repeat,
+      id: Math.floor(Math.random() * 10000),
+    }) ?? (
       <span data-testid={repeat ? 'phonetic.repeat' : 'phonetic.play'} style={{ width: 16, height: 16 }} />
     );
   return (

@@ -11,8 +11,16 @@ const UNSELECTED = '#A7A4B2';
 export const MAIN_TABS = [
   { label: '对话', icon: 'assets/app/icons/tab-home.png', active: 'assets/app/icons/tab-home-act.png' },
   { label: '练习', icon: 'assets/app/icons/scene_normal.png', active: 'assets/app/icons/scene_actived.png' },
-  { label: '回顾', icon: 'assets/app/icons/tab-progress.png', active: 'assets/app/icons/tab-progress-act.png' },
-  { label: '任务', icon: 'assets/app/icons/task_unselected.png', active: 'assets/app/icons/task_selected.png' },
+  {
+    label: '回顾',
+    icon: 'assets/app/icons/tab-progress.png',
+    active: 'assets/app/icons/tab-progress-act.png',
+  },
+  {
+    label: '任务',
+    icon: 'assets/app/icons/task_unselected.png',
+    active: 'assets/app/icons/task_selected.png',
+  },
   { label: '我的', icon: 'assets/app/icons/tab-my.png', active: 'assets/app/icons/tab-my-act.png' },
 ] as const;
 
@@ -131,7 +139,10 @@ export function TransparentBottomNavigationBar({ currentIndex, onTap }: Transpar
               )}
             </div>
             <div style={{ height: 3 }} />
-            <span data-testid={`mainTabBar.label${i}`} style={{ color: colour, fontSize: 12, fontWeight: 600 }}>
+            <span
+              data-testid={`mainTabBar.label${i}`}
+              style={{ color: colour, fontSize: 12, fontWeight: 600 }}
+            >
               {tr(t.label)}
             </span>
           </div>

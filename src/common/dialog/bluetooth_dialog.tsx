@@ -33,7 +33,9 @@ function BluetoothDialogContent({ title, message, confirmText, cancelText }: Con
       content={
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <div style={{ fontSize: 18, fontWeight: 700 }}>{title}</div>
-          <div style={{ margin: '20px 0 10px', fontSize: 16, fontWeight: 500, textAlign: 'center' }}>{message}</div>
+          <div style={{ margin: '20px 0 10px', fontSize: 16, fontWeight: 500, textAlign: 'center' }}>
+            {message}
+          </div>
           <div
             role="checkbox"
             aria-checked={dontShowAgain}

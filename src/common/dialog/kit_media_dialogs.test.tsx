@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform, type PermissionStatus } from '../../platform';
+import {
+  createMemoryPlatform,
+  setPlatform,
+  type MemoryPlatform,
+  type PermissionStatus,
+} from '../../platform';
 import { GalleryStandIn } from '../../platform/standins/gallery_standin';
 import { ShareStandIn } from '../../platform/standins/share_standin';
 import { Overlay, OverlayHost } from '../../toolkit';
@@ -15,9 +20,10 @@ import { NotifDialog } from './notif_dialog';
 import { CAPTURE_FAILED_TOAST, SHARE_DESCRIPTION, SHARE_TITLE, shareDialogDeps } from './share_dialog';
 
 let p: MemoryPlatform;
-const flush = () => act(async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-});
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
 const click = async (id: string) => {
   fireEvent.click(screen.getByTestId(id));
   await flush();
@@ -51,12 +57,38 @@ describe('NotifDialog', () => {
     return results;
   }
 
-  it.each<[string, boolean, string, PermissionStatus, { requested: string[]; settings: number; result: boolean }]>([
-    ['microphone', true, 'notifDialog.ok', 'permanentlyDenied', { requested: ['microphone'], settings: 0, result: true }],
-    ['microphone', false, 'notifDialog.confirm', 'denied', { requested: ['microphone'], settings: 0, result: true }],
-    ['microphone', false, 'notifDialog.confirm', 'permanentlyDenied', { requested: [], settings: 1, result: true }],
+  it.each<
+    [string, boolean, string, PermissionStatus, { requested: string[]; settings: number; result: boolean }]
+  >([
+    [
+      'microphone',
+      true,
+      'notifDialog.ok',
+      'permanentlyDenied',
+      { requested: ['microphone'], settings: 0, result: true },
+    ],
+    [
+      'microphone',
+      false,
+      'notifDialog.confirm',
+      'denied',
+      { requested: ['microphone'], settings: 0, result: true },
+    ],
+    [
+      'microphone',
+      false,
+      'notifDialog.confirm',
+      'permanentlyDenied',
+      { requested: [], settings: 1, result: true },
+    ],
     ['photo', false, 'notifDialog.confirm', 'denied', { requested: ['photos'], settings: 0, result: true }],
-    ['unknown', false, 'notifDialog.confirm', 'denied', { requested: ['microphone'], settings: 0, result: true }],
+    [
+      'unknown',
+      false,
+      'notifDialog.confirm',
+      'denied',
+      { requested: ['microphone'], settings: 0, result: true },
+    ],
     ['microphone', false, 'notifDialog.cancel', 'denied', { requested: [], settings: 0, result: false }],
   ])('%s (acknowledge only %s) %s with status %s', async (kind, ack, button, status, want) => {
     for (const k of ['microphone', 'photos'] as const) p.permissions.setStatus(k, status);
@@ -129,7 +161,12 @@ describe('BluetoothDialog', () => {
 
   it.each([
     ['ticked', ['bluetoothDialog.dontShow'], 'bluetoothDialog.cancel', true],
-    ['ticked then unticked', ['bluetoothDialog.dontShow', 'bluetoothDialog.dontShow'], 'bluetoothDialog.confirm', false],
+    [
+      'ticked then unticked',
+      ['bluetoothDialog.dontShow', 'bluetoothDialog.dontShow'],
+      'bluetoothDialog.confirm',
+      false,
+    ],
     ['unticked', [], 'bluetoothDialog.confirm', false],
   ])('closing with the box %s', async (_n, taps, button, stored) => {
     render(<OverlayHost />);
@@ -170,7 +207,9 @@ describe('ShareDialog', () => {
   ])('in a %s interface offers the right items', async (_n, stored, items) => {
     if (stored) await Storage.setString('Language', stored);
     openSheet();
-    const shown = ['download', 'wechat', 'timeline'].filter((id) => screen.queryByTestId(`shareDialog.${id}`));
+    const shown = ['download', 'wechat', 'timeline'].filter((id) =>
+      screen.queryByTestId(`shareDialog.${id}`),
+    );
     expect(shown).toEqual(items);
   });
 

@@ -10,11 +10,15 @@ export const LAUNCH_GUIDE_RATIO = 317 / 341;
 const TAG = 'launch_guide';
 
 /** The card's size on a screen of `screenWidth` × `screenHeight` logical pixels. */
-export function launchGuideCardSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
+export function launchGuideCardSize(
+  screenWidth: number,
+  screenHeight: number,
+): { width: number; height: number } {
   const widthLimit = 0.8 * screenWidth;
   const heightAtWidthLimit = widthLimit / LAUNCH_GUIDE_RATIO;
   const heightLimit = 0.75 * screenHeight;
-  if (heightAtWidthLimit > heightLimit) return { width: heightLimit * LAUNCH_GUIDE_RATIO, height: heightLimit };
+  if (heightAtWidthLimit > heightLimit)
+    return { width: heightLimit * LAUNCH_GUIDE_RATIO, height: heightLimit };
   return { width: widthLimit, height: heightAtWidthLimit };
 }
 
@@ -33,7 +37,12 @@ export function LaunchGuideDialog({ imageAsset, onButtonTap, close }: LaunchGuid
   return (
     <div
       data-testid="launchGuide"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transform: `translateX(${shift}px)` }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        transform: `translateX(${shift}px)`,
+      }}
     >
       <div
         data-testid="launchGuide.card"
@@ -55,7 +64,14 @@ export function LaunchGuideDialog({ imageAsset, onButtonTap, close }: LaunchGuid
             close();
             onButtonTap();
           }}
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: height / 4, cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: height / 4,
+            cursor: 'pointer',
+          }}
         />
       </div>
       <div style={{ height: r(20) }} />
@@ -66,7 +82,13 @@ export function LaunchGuideDialog({ imageAsset, onButtonTap, close }: LaunchGuid
         alt="close"
         data-testid="launchGuide.close"
         onClick={close}
-        style={{ width: r(40), height: r(40), objectFit: 'contain', transform: `translateX(${-shift}px)`, cursor: 'pointer' }}
+        style={{
+          width: r(40),
+          height: r(40),
+          objectFit: 'contain',
+          transform: `translateX(${-shift}px)`,
+          cursor: 'pointer',
+        }}
       />
     </div>
   );
@@ -75,7 +97,13 @@ export function LaunchGuideDialog({ imageAsset, onButtonTap, close }: LaunchGuid
 /** Opens the guide over a 60 % black barrier; completes when it closes. */
 export function showLaunchGuideDialog(onButtonTap: () => void): Promise<unknown> {
   return Overlay.showDialog(
-    (handle) => <LaunchGuideDialog imageAsset={LAUNCH_GUIDE_IMAGE} onButtonTap={onButtonTap} close={() => handle.close()} />,
+    (handle) => (
+      <LaunchGuideDialog
+        imageAsset={LAUNCH_GUIDE_IMAGE}
+        onButtonTap={onButtonTap}
+        close={() => handle.close()}
+      />
+    ),
     { tag: TAG, barrierColor: 'rgba(0, 0, 0, 0.6)', barrierDismissible: true },
   );
 }

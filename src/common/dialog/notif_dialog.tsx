@@ -125,7 +125,11 @@ export function NotifDialog({ kind, acknowledgeOnly, onResult, onPressed }: Noti
 
   const button = { height: w(40), fontSize: sp(12), fontWeight: 600 };
   return (
-    <div data-testid="notifDialog" data-kind={kind} style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
+    <div
+      data-testid="notifDialog"
+      data-kind={kind}
+      style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}
+    >
       <div
         data-testid="notifDialog.banner"
         style={{
@@ -146,11 +150,22 @@ export function NotifDialog({ kind, acknowledgeOnly, onResult, onPressed }: Noti
         <div data-testid="notifDialog.topTitle" style={{ color: '#000', fontWeight: 600, fontSize: sp(16) }}>
           {texts.topTitle}
         </div>
-        <div data-testid="notifDialog.topDescription" style={{ marginTop: h(10), color: '#A7A4B2', fontSize: sp(13) }}>
+        <div
+          data-testid="notifDialog.topDescription"
+          style={{ marginTop: h(10), color: '#A7A4B2', fontSize: sp(13) }}
+        >
           {texts.topDescription}
         </div>
       </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <div
           data-testid="notifDialog.alert"
           style={{
@@ -166,7 +181,10 @@ export function NotifDialog({ kind, acknowledgeOnly, onResult, onPressed }: Noti
           }}
         >
           <div style={{ height: h(32) }} />
-          <div data-testid="notifDialog.alertTitle" style={{ color: '#000', fontWeight: 700, fontSize: sp(20) }}>
+          <div
+            data-testid="notifDialog.alertTitle"
+            style={{ color: '#000', fontWeight: 700, fontSize: sp(20) }}
+          >
             {texts.alertTitle}
           </div>
           <div style={{ height: h(16) }} />

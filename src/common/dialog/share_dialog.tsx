@@ -54,7 +54,12 @@ export async function captureWidget(node: HTMLElement | null): Promise<ShareCapt
     const dir = fs.getTemporaryDirectory();
     const path = `${dir}/image_${shareDialogDeps.now() % 1000}.png`;
     await fs.writeBytes(path, bytes);
-    const shareFile = await ImageCompressUtil.compressImage({ sourcePath: path, outputDir: dir, quality: 75, width: 1170 });
+    const shareFile = await ImageCompressUtil.compressImage({
+      sourcePath: path,
+      outputDir: dir,
+      quality: 75,
+      width: 1170,
+    });
     return { pngBytes: bytes, shareFile };
   } catch (e) {
     Log.w('[ShareDialog] capture failed', e);
@@ -114,11 +119,14 @@ export function ShareDialog({ content, previewSize, showTimeline }: ShareDialogP
     }
     let saved: unknown;
     try {
-      saved = await new MethodChannel(GALLERY_CHANNEL, platform().channels).invokeMethod('saveImageToGallery', {
-        imageBytes: shot.pngBytes,
-        quality: 100,
-        name: `image_${shareDialogDeps.now()}`,
-      });
+      saved = await new MethodChannel(GALLERY_CHANNEL, platform().channels).invokeMethod(
+        'saveImageToGallery',
+        {
+          imageBytes: shot.pngBytes,
+          quality: 100,
+          name: `image_${shareDialogDeps.now()}`,
+        },
+      );
     } catch (e) {
       Log.w('[ShareDialog] gallery save failed', e);
     }
@@ -160,7 +168,12 @@ export function ShareDialog({ content, previewSize, showTimeline }: ShareDialogP
           <div
             ref={captureRef}
             data-testid="shareDialog.preview"
-            style={{ width: containerSize.width, height: containerSize.height, flex: 'none', overflow: 'hidden' }}
+            style={{
+              width: containerSize.width,
+              height: containerSize.height,
+              flex: 'none',
+              overflow: 'hidden',
+            }}
           >
             {content}
           </div>
@@ -198,15 +211,41 @@ export function ShareDialog({ content, previewSize, showTimeline }: ShareDialogP
               cursor: 'pointer',
             }}
           >
-            <img src={kitMediaAsset('assets/images/chat/closeTip.png')} alt="" style={{ width: w(20), height: w(20) }} />
+            <img
+              src={kitMediaAsset('assets/images/chat/closeTip.png')}
+              alt=""
+              style={{ width: w(20), height: w(20) }}
+            />
           </div>
         </div>
         <div style={{ display: 'flex', gap: w(16) }}>
-          {item('download', tr('下载图片'), 'assets/images/schedule/assess-btn-download.png', 22, 22, () => void saveImage())}
-          {chinese && item('wechat', '微信', 'assets/images/schedule/assess-btn-wechat.png', 26, 22, () => void recommend('session'))}
+          {item(
+            'download',
+            tr('下载图片'),
+            'assets/images/schedule/assess-btn-download.png',
+            22,
+            22,
+            () => void saveImage(),
+          )}
+          {chinese &&
+            item(
+              'wechat',
+              '微信',
+              'assets/images/schedule/assess-btn-wechat.png',
+              26,
+              22,
+              () => void recommend('session'),
+            )}
           {chinese &&
             showTimeline &&
-            item('timeline', '朋友圈', 'assets/images/schedule/assess-btn-pyq.png', 28, 28, () => void recommend('timeline'))}
+            item(
+              'timeline',
+              '朋友圈',
+              'assets/images/schedule/assess-btn-pyq.png',
+              28,
+              28,
+              () => void recommend('timeline'),
+            )}
         </div>
         <div style={{ height: w(140) }} />
       </div>

@@ -18,4 +18,16 @@ export interface E2eRoute {
 }
 
 // One line per test area; never part of the product's route table.
-export const e2eRoutes: E2eRoute[] = [...bootTestRoutes, ...kitTestRoutes, ...gatewayTestRoutes, ...imageWorkerTestRoutes, ...languageTestRoutes, ...micTestRoutes, ...ttsTestRoutes, ...guidesTestRoutes, ...shellTestRoutes, ...kitMediaTestRoutes, ...chatSettingsTestRoutes];
+export const e2eRoutes: E2eRoute[] = [
+  ...bootTestRoutes,
+  ...kitTestRoutes,
+  ...gatewayTestRoutes,
+  ...imageWorkerTestRoutes,
+  ...languageTestRoutes,
+  ...micTestRoutes,
+  ...ttsTestRoutes,
+  ...guidesTestRoutes,
+  ...shellTestRoutes,
+  ...kitMediaTestRoutes,
+  ...chatSettingsTestRoutes,
+];

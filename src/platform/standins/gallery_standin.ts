@@ -50,10 +50,15 @@ export class GalleryStandIn {
   }
 
   private async handle(call: MethodCall): Promise<unknown> {
-    if (call.method !== 'saveImageToGallery') throw new MissingPluginException(call.method, GALLERY_METHOD_CHANNEL);
+    if (call.method !== 'saveImageToGallery')
+      throw new MissingPluginException(call.method, GALLERY_METHOD_CHANNEL);
     const args = (call.arguments ?? {}) as { imageBytes?: unknown; name?: unknown };
     if (this.outcome === 'fail' || !ArrayBuffer.isView(args.imageBytes)) return null;
-    const bytes = new Uint8Array(args.imageBytes.buffer, args.imageBytes.byteOffset, args.imageBytes.byteLength);
+    const bytes = new Uint8Array(
+      args.imageBytes.buffer,
+      args.imageBytes.byteOffset,
+      args.imageBytes.byteLength,
+    );
     if (this.outcome === 'empty') return '';
     const safe = typeof args.name === 'string' ? args.name.replace(/[^\w.-]/g, '_') : '';
     const name = `${safe || `image_${this.saved.length}`}.png`;

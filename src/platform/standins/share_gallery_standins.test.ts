@@ -13,11 +13,14 @@ describe('gallery and WeChat share stand-ins', () => {
     const registry = new ChannelRegistry();
     const fs = new MemoryFileSystem();
     const gallery = new GalleryStandIn(registry, fs, { outcome });
-    const answer = await new MethodChannel(GALLERY_METHOD_CHANNEL, registry).invokeMethod('saveImageToGallery', {
-      imageBytes: new Uint8Array([1, 2, 3]),
-      quality: 100,
-      name: 'shot/../x',
-    });
+    const answer = await new MethodChannel(GALLERY_METHOD_CHANNEL, registry).invokeMethod(
+      'saveImageToGallery',
+      {
+        imageBytes: new Uint8Array([1, 2, 3]),
+        quality: 100,
+        name: 'shot/../x',
+      },
+    );
     if (want === 'path') {
       expect(answer).toBe('/documents/gallery/shot_.._x.png');
       expect([...(await fs.readBytes(answer as string))]).toEqual([1, 2, 3]);
@@ -34,7 +37,13 @@ describe('gallery and WeChat share stand-ins', () => {
     await fs.writeBytes('/tmp/a.png', new Uint8Array([9]));
     const share = new ShareStandIn(registry, fs);
     const channel = new MethodChannel(WECHAT_SHARE_CHANNEL, registry);
-    const args = { imagePath: '/tmp/a.png', thumbPath: '/tmp/a.png', title: 't', description: 'd', scene: 'timeline' };
+    const args = {
+      imagePath: '/tmp/a.png',
+      thumbPath: '/tmp/a.png',
+      title: 't',
+      description: 'd',
+      scene: 'timeline',
+    };
     expect(await channel.invokeMethod('shareImage', args)).toBe(true);
     expect(share.shares[0]).toMatchObject({ scene: 'timeline', title: 't', bytes: new Uint8Array([9]) });
     share.installed = false;

@@ -7,7 +7,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { CharacterSelectWidget } from '../../../common/components/character_select_widget';
-import { MyPlayWidget, myPlayWidgetDeps, type PlayWidgetTts } from '../../../common/components/my_play_widget';
+import {
+  MyPlayWidget,
+  myPlayWidgetDeps,
+  type PlayWidgetTts,
+} from '../../../common/components/my_play_widget';
 import { HalfCircleProgress } from '../../../common/components/pronunciation_views';
 import { TransparentBottomNavigationBar } from '../../../common/components/transparent_bottom_navigation_bar';
 import { BluetoothDialog } from '../../../common/dialog/bluetooth_dialog';
@@ -85,14 +89,29 @@ function setUp() {
     const p = platform();
     const perms = new MemoryPermissions();
     p.permissions = perms;
-    return { gallery: new GalleryStandIn(p.channels, p.fileSystem), share: new ShareStandIn(p.channels, p.fileSystem), perms };
+    return {
+      gallery: new GalleryStandIn(p.channels, p.fileSystem),
+      share: new ShareStandIn(p.channels, p.fileSystem),
+      perms,
+    };
   })();
   return ready;
 }
 
 function ShareCard() {
   return (
-    <div style={{ width: 200, height: 120, background: '#0FD4DB', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20 }}>
+    <div
+      style={{
+        width: 200,
+        height: 120,
+        background: '#0FD4DB',
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 20,
+      }}
+    >
       Score 86
     </div>
   );
@@ -116,7 +135,11 @@ function KitMediaTestPage() {
       const videos = root ? [...root.querySelectorAll('video')] : [];
       const front = videos.findIndex((v) => v.dataset.front === 'true');
       const v = videos[front];
-      frames.current.push({ front, readyState: v ? v.readyState : -1, character: v?.dataset.character ?? '' });
+      frames.current.push({
+        front,
+        readyState: v ? v.readyState : -1,
+        character: v?.dataset.character ?? '',
+      });
       raf = requestAnimationFrame(sample);
     };
     raf = requestAnimationFrame(sample);
@@ -176,16 +199,35 @@ function KitMediaTestPage() {
           onVideoReady={(c) => reports.current.push(c.id)}
         />
       </div>
-      <div data-testid="kitMedia.ready" style={{ position: 'relative', zIndex: 1, padding: 12, display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div
+        data-testid="kitMedia.ready"
+        style={{
+          position: 'relative',
+          zIndex: 1,
+          padding: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 10,
+        }}
+      >
         <div style={{ display: 'flex', gap: 16, alignItems: 'center', background: '#fff' }}>
           <MyPlayWidget text="How are you today?" testId="kitMedia.play1" />
           <MyPlayWidget text="Nice to meet you." testId="kitMedia.play2" />
         </div>
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-          <button data-testid="kitMedia.zevura" onClick={pick(CharacterSelectType.Zevura)}>Zevura</button>
-          <button data-testid="kitMedia.razo" onClick={pick(CharacterSelectType.Razo)}>Razo</button>
-          <button data-testid="kitMedia.vevu" onClick={pick(CharacterSelectType.Vevu)}>Vevu</button>
-          <button data-testid="kitMedia.share" onClick={() => CommonUtils.showShareDialog(<ShareCard />, { width: 200, height: 120 })}>
+          <button data-testid="kitMedia.zevura" onClick={pick(CharacterSelectType.Zevura)}>
+            Zevura
+          </button>
+          <button data-testid="kitMedia.razo" onClick={pick(CharacterSelectType.Razo)}>
+            Razo
+          </button>
+          <button data-testid="kitMedia.vevu" onClick={pick(CharacterSelectType.Vevu)}>
+            Vevu
+          </button>
+          <button
+            data-testid="kitMedia.share"
+            onClick={() => CommonUtils.showShareDialog(<ShareCard />, { width: 200, height: 120 })}
+          >
             share
           </button>
         </div>
@@ -200,4 +242,6 @@ function KitMediaTestPage() {
   );
 }
 
-export const kitMediaTestRoutes: E2eRoute[] = [{ name: '/__e2e__/kit_media', page: () => <KitMediaTestPage /> }];
+export const kitMediaTestRoutes: E2eRoute[] = [
+  { name: '/__e2e__/kit_media', page: () => <KitMediaTestPage /> },
+];
