@@ -13,13 +13,11 @@
  * (closes on the last frame), "dropFirst" (drops the first connection at its first audio frame,
  * then as "final"), "dropAtEnd" (drops the connection on the last frame).
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
 import type { App, AppEnv, ServerContext } from '../types';
+import { knownFixtures } from './known_fixtures';
 
 export type AsrScriptMode = 'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd';
 export const ASR_SCRIPT_MODES: AsrScriptMode[] = [
@@ -87,28 +85,12 @@ interface KnownAudio {
   text: string;
 }
 
-let fixtures: KnownAudio[] | undefined;
+let knownPcm: KnownAudio[] | undefined;
 
-/** PCM of the committed fixtures, each with the sentence in its sidecar text file. */
+/** PCM of the committed WAV fixtures, each with its sentence. */
 function knownAudio(): KnownAudio[] {
-  if (fixtures) return fixtures;
-  fixtures = [];
-  const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures');
-  let names: string[] = [];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return fixtures;
-  }
-  for (const name of names.filter((n) => n.endsWith('.wav'))) {
-    try {
-      const text = readFileSync(path.join(dir, name.replace(/\.wav$/, '.txt')), 'utf8').trim();
-      fixtures.push({ pcm: wavData(readFileSync(path.join(dir, name))), text });
-    } catch {
-      // A fixture without a sidecar text is not known audio.
-    }
-  }
-  return fixtures;
+  knownPcm ??= knownFixtures(['wav']).map((f) => ({ pcm: wavData(f.bytes), text: f.text }));
+  return knownPcm;
 }
 
 function wavData(wav: Buffer): Buffer {

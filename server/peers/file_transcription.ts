@@ -13,11 +13,10 @@
  * the task then finishes, fails, or stays unfinished for good.
  */
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import type { App, AppEnv, ServerContext } from '../types';
+import { type KnownFixture, knownFixtures } from './known_fixtures';
 
 export const TRANSCRIPTION_PEER_PREFIX = '/peers/file_transcription';
 export const SUBMIT_PATH = '/api/v3/auc/bigmodel/submit';
@@ -86,33 +85,7 @@ export function transcriptionCredentialsFromEnv(
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const DEFAULT_SCRIPT: TranscriptionScript = { pendingQueries: 2, outcome: 'finished' };
 
-interface Fixture {
-  bytes: Buffer;
-  text: string;
-}
-
-let fixtures: Fixture[] | undefined;
-
-function knownRecordings(): Fixture[] {
-  if (fixtures) return fixtures;
-  fixtures = [];
-  const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures');
-  let names: string[] = [];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return fixtures;
-  }
-  for (const name of names.filter((n) => /\.(wav|aac|mp3)$/.test(n))) {
-    try {
-      const text = readFileSync(path.join(dir, name.replace(/\.\w+$/, '.txt')), 'utf8').trim();
-      fixtures.push({ bytes: readFileSync(path.join(dir, name)), text });
-    } catch {
-      // A recording without a sidecar text is not a known one.
-    }
-  }
-  return fixtures;
-}
+const knownRecordings = (): KnownFixture[] => knownFixtures(['wav', 'aac', 'mp3']);
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && Buffer.compare(Buffer.from(a), Buffer.from(b)) === 0;

@@ -11,10 +11,8 @@
  * an error answer.
  */
 import { createHash, createHmac, randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { App, ServerContext } from '../types';
+import { type KnownFixture, knownFixtures } from './known_fixtures';
 
 export const ONE_SENTENCE_PEER_PATH = '/peers/one_sentence/';
 export const ONE_SENTENCE_ACTION = 'SentenceRecognition';
@@ -55,33 +53,7 @@ export interface OneSentenceRequestRecord {
   warnings: string[];
 }
 
-interface Fixture {
-  bytes: Buffer;
-  text: string;
-}
-
-let fixtures: Fixture[] | undefined;
-
-function knownAudio(): Fixture[] {
-  if (fixtures) return fixtures;
-  fixtures = [];
-  const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures');
-  let names: string[] = [];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return fixtures;
-  }
-  for (const name of names.filter((n) => /\.(wav|aac)$/.test(n))) {
-    try {
-      const text = readFileSync(path.join(dir, name.replace(/\.\w+$/, '.txt')), 'utf8').trim();
-      fixtures.push({ bytes: readFileSync(path.join(dir, name)), text });
-    } catch {
-      // Without a sidecar text a recording is not a known one.
-    }
-  }
-  return fixtures;
-}
+const knownAudio = (): KnownFixture[] => knownFixtures(['wav', 'aac']);
 
 function sha256Hex(data: string | Buffer): string {
   return createHash('sha256').update(data).digest('hex');

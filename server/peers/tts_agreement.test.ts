@@ -1,9 +1,8 @@
 // The client's two speech requests, built by the app's own code in Node, sent straight to the
 // stand-in vendor: the peer must accept each one and receive exactly the fields the format gives.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HexAudioCacheManager } from '../../src/common/manager/hex_audio_cache_manager';
 import { HttpService, type JsonMap } from '../../src/common/services/http_service';
-import { logStore } from '../../src/common/utils/log_util';
 import { Storage } from '../../src/common/utils/storage';
 import { decodeV3PcmPayload } from '../../src/pages/chat/chat_handle/tts/audio_value';
 import {
@@ -13,31 +12,12 @@ import {
 } from '../../src/pages/chat/chat_handle/tts/tts_controller';
 import { setTtsSettings, vendorTtsSettings } from '../../src/pages/chat/chat_handle/tts/tts_settings';
 import { createMemoryPlatform, setPlatform } from '../../src/platform';
-import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { ttsRelaySettings } from '../relay/tts';
+import { startTtsStandIn } from './tts_test_helpers';
 
 const credentials = ttsRelaySettings({});
-let standIn: StandInServer;
-let listening: ListeningServer;
+const standIn = startTtsStandIn();
 const USER_TOKEN = 'user-session-token-0001';
-
-interface Seen {
-  service: string;
-  headers: Record<string, string>;
-  body: JsonMap;
-}
-
-async function peerRequests(): Promise<Seen[]> {
-  const res = await fetch(`${listening.url}/__test__/tts/requests`);
-  return ((await res.json()) as { data: { requests: Seen[] } }).data.requests;
-}
-
-beforeAll(async () => {
-  logStore.consoleEnabled = false;
-  standIn = createServer({ testHooks: true });
-  listening = await standIn.listen(0);
-});
-afterAll(() => standIn.close());
 
 beforeEach(async () => {
   const p = createMemoryPlatform({ preferences: { token: USER_TOKEN } });
@@ -47,11 +27,15 @@ beforeEach(async () => {
   resetTtsForTest();
   // The app's own server on one origin, the vendor on another, as on a phone.
   new HttpService({
-    settings: { baseUrl: `${listening.url}/`, accessToken: credentials.accessToken, timeoutSeconds: 20 },
+    settings: {
+      baseUrl: `${standIn.listening.url}/`,
+      accessToken: credentials.accessToken,
+      timeoutSeconds: 20,
+    },
   }).onInit();
-  setTtsSettings(vendorTtsSettings(`http://localhost:${listening.port}/vendor/tts`, credentials));
+  setTtsSettings(vendorTtsSettings(`http://localhost:${standIn.listening.port}/vendor/tts`, credentials));
   configureTts({ now: () => 1700000000123 });
-  await fetch(`${listening.url}/__test__/tts/requests`, { method: 'DELETE' });
+  await standIn.clearSeen();
 });
 
 const app = (cluster: string) => ({ appid: '***', token: '***', cluster });
@@ -149,7 +133,7 @@ describe('one-shot request: client and peer agree', () => {
 
     // The peer accepted it: a WAV came back.
     expect(value?.startsWith('UklGR')).toBe(true);
-    const [seen] = await peerRequests();
+    const [seen] = await standIn.seenByPeer();
     expect(seen.service).toBe('oneShot');
     // Key order is part of the format, so compare the texts.
     expect(JSON.stringify(seen.body)).toBe(
@@ -192,7 +176,7 @@ describe('streamed request: client and peer agree', () => {
     const value = await new TtsController().ttsV3Stream('Nice to meet you.', voice, { isPlay: false, slow });
 
     expect(decodeV3PcmPayload(value!).bytes.length).toBeGreaterThan(24000);
-    const [seen] = await peerRequests();
+    const [seen] = await standIn.seenByPeer();
     expect(seen.service).toBe('stream');
     expect(JSON.stringify(seen.body)).toBe(
       JSON.stringify({

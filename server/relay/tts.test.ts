@@ -1,8 +1,7 @@
 import { Hono } from 'hono';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HexAudioCacheManager } from '../../src/common/manager/hex_audio_cache_manager';
 import { HttpService } from '../../src/common/services/http_service';
-import { logStore } from '../../src/common/utils/log_util';
 import { Storage } from '../../src/common/utils/storage';
 import { decodeV3PcmPayload } from '../../src/pages/chat/chat_handle/tts/audio_value';
 import {
@@ -13,31 +12,12 @@ import {
 import { buildOneShotBody } from '../../src/pages/chat/chat_handle/tts/tts_requests';
 import { relayTtsSettings, setTtsSettings } from '../../src/pages/chat/chat_handle/tts/tts_settings';
 import { createMemoryPlatform, setPlatform } from '../../src/platform';
-import { createServer, type ListeningServer, type StandInServer } from '../app';
 import type { AppEnv } from '../types';
 import { registerTtsRelay, ttsRelaySettings, vendorFetch } from './tts';
+import { startTtsStandIn } from '../peers/tts_test_helpers';
 
 const USER_TOKEN = 'user-session-token-0002';
-let standIn: StandInServer;
-let listening: ListeningServer;
-
-interface Seen {
-  service: string;
-  headers: Record<string, string>;
-  body: Record<string, unknown>;
-}
-
-async function seenByPeer(): Promise<Seen[]> {
-  const res = await fetch(`${listening.url}/__test__/tts/requests`);
-  return ((await res.json()) as { data: { requests: Seen[] } }).data.requests;
-}
-
-beforeAll(async () => {
-  logStore.consoleEnabled = false;
-  standIn = createServer({ testHooks: true });
-  listening = await standIn.listen(0);
-});
-afterAll(() => standIn.close());
+const standIn = startTtsStandIn();
 
 beforeEach(async () => {
   // The browser's set-up: a signed-in user, no vendor credentials at all, everything via the app server.
@@ -48,14 +28,14 @@ beforeEach(async () => {
   resetTtsForTest();
   new HttpService({
     settings: {
-      baseUrl: `${listening.url}/`,
+      baseUrl: `${standIn.listening.url}/`,
       accessToken: 'placeholder-not-a-vendor-key',
       timeoutSeconds: 20,
     },
   }).onInit();
-  setTtsSettings(relayTtsSettings(`${listening.url}/`));
+  setTtsSettings(relayTtsSettings(`${standIn.listening.url}/`));
   configureTts({ now: () => 1700000000999 });
-  await fetch(`${listening.url}/__test__/tts/requests`, { method: 'DELETE' });
+  await standIn.clearSeen();
 });
 
 describe('the text-to-speech relay', () => {
@@ -69,7 +49,7 @@ describe('the text-to-speech relay', () => {
   it('adds its credentials to the one-shot body, keeps the rest, and sends none of the session on', async () => {
     const value = await new TtsController().ttsTransV1Legacy('Good morning!');
     expect(value?.startsWith('UklGR')).toBe(true);
-    const [seen] = await seenByPeer();
+    const [seen] = await standIn.seenByPeer();
     const sent = buildOneShotBody({
       appId: '',
       token: '',
@@ -90,7 +70,7 @@ describe('the text-to-speech relay', () => {
   it('forwards the streamed body unchanged with its credentials in the headers, and streams the answer back', async () => {
     const value = await new TtsController().ttsV3Stream('Good morning!', 'S_voice', { isPlay: false });
     expect(decodeV3PcmPayload(value!).bytes.length).toBeGreaterThan(24000);
-    const [seen] = await seenByPeer();
+    const [seen] = await standIn.seenByPeer();
     expect(seen.body).toEqual({
       user: { uid: 'uid123' },
       req_params: {
@@ -108,7 +88,7 @@ describe('the text-to-speech relay', () => {
   });
 
   it('goes to the vendor its settings name', async () => {
-    const settings = { ...ttsRelaySettings({}), vendorUrl: `${listening.url}/vendor/tts/` };
+    const settings = { ...ttsRelaySettings({}), vendorUrl: `${standIn.listening.url}/vendor/tts/` };
     const relay = new Hono<AppEnv>();
     registerTtsRelay(
       relay,
@@ -129,16 +109,16 @@ describe('the text-to-speech relay', () => {
     });
     expect(res.status).toBe(200);
     expect((await res.text()).trim().split('\n').at(-1)).toContain('20000000');
-    expect((await seenByPeer())[0].headers).not.toHaveProperty('token');
+    expect((await standIn.seenByPeer())[0].headers).not.toHaveProperty('token');
   });
 
   it('refuses a one-shot body that is not a JSON object', async () => {
-    const res = await fetch(`${listening.url}/relay/tts/api/v1/tts`, {
+    const res = await fetch(`${standIn.listening.url}/relay/tts/api/v1/tts`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '[1]',
     });
     expect(res.status).toBe(400);
-    expect(await seenByPeer()).toEqual([]);
+    expect(await standIn.seenByPeer()).toEqual([]);
   });
 });

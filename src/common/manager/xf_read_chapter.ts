@@ -36,6 +36,19 @@ function listOf<T>(v: unknown, key: string, read: (o: unknown) => T): T[] {
   return v.map(read);
 }
 
+/** Pairs of field and stored key for the nullable texts, in the order they are written. */
+type TextKeys<T> = readonly (readonly [keyof T & string, string])[];
+
+function readTexts<T>(json: Json, target: T, keys: TextKeys<T>): void {
+  for (const [field, key] of keys) (target as Record<string, unknown>)[field] = textOrNull(json, key);
+}
+
+function writeTexts<T>(source: T, keys: TextKeys<T>): Json {
+  const out: Json = {};
+  for (const [field, key] of keys) out[key] = source[field];
+  return out;
+}
+
 function writeOneOrList<T extends { toJson(): Json }>(v: T | T[] | null): Json | Json[] {
   if (v === null) return [];
   return Array.isArray(v) ? v.map((x) => x.toJson()) : v.toJson();
@@ -54,33 +67,27 @@ export class XFWord {
   static fromJson(json: unknown): XFWord {
     if (!isObject(json)) throw new XFReadError('a word must be an object');
     const w = new XFWord();
-    w.begPos = textOrNull(json, 'beg_pos');
+    readTexts(json, w, WORD_KEYS);
     // Stored contents drop their dots: "U.S." reads as "US".
-    const content = textOrNull(json, 'content');
-    w.content = content === null ? null : content.replaceAll('.', '');
-    w.dpMessage = textOrNull(json, 'dp_message');
-    w.endPos = textOrNull(json, 'end_pos');
-    w.globalIndex = textOrNull(json, 'global_index');
-    w.index = textOrNull(json, 'index');
-    w.property = textOrNull(json, 'property');
-    w.totalScore = textOrNull(json, 'total_score');
+    if (w.content !== null) w.content = w.content.replaceAll('.', '');
     return w;
   }
 
   toJson(): Json {
-    return {
-      beg_pos: this.begPos,
-      content: this.content,
-      dp_message: this.dpMessage,
-      end_pos: this.endPos,
-      global_index: this.globalIndex,
-      index: this.index,
-      property: this.property,
-      total_score: this.totalScore,
-      syll: [],
-    };
+    return { ...writeTexts(this, WORD_KEYS), syll: [] };
   }
 }
+
+const WORD_KEYS: TextKeys<XFWord> = [
+  ['begPos', 'beg_pos'],
+  ['content', 'content'],
+  ['dpMessage', 'dp_message'],
+  ['endPos', 'end_pos'],
+  ['globalIndex', 'global_index'],
+  ['index', 'index'],
+  ['property', 'property'],
+  ['totalScore', 'total_score'],
+];
 
 export class XFSentence {
   accuracyScore: string | null = null;
@@ -103,15 +110,7 @@ export class XFSentence {
   static fromJson(json: unknown): XFSentence {
     if (!isObject(json)) throw new XFReadError('a sentence must be an object');
     const s = new XFSentence();
-    s.accuracyScore = textOrNull(json, 'accuracy_score');
-    s.begPos = textOrNull(json, 'beg_pos');
-    s.content = textOrNull(json, 'content');
-    s.endPos = textOrNull(json, 'end_pos');
-    s.fluencyScore = textOrNull(json, 'fluency_score');
-    s.index = textOrNull(json, 'index');
-    s.standardScore = textOrNull(json, 'standard_score');
-    s.totalScore = textOrNull(json, 'total_score');
-    s.wordCount = textOrNull(json, 'word_count');
+    readTexts(json, s, SENTENCE_KEYS);
     const count = wordCountOf(json);
     const word = json.word;
     // A single word object only when both the count is 1 and an object is stored.
@@ -124,20 +123,21 @@ export class XFSentence {
   }
 
   toJson(): Json {
-    return {
-      accuracy_score: this.accuracyScore,
-      beg_pos: this.begPos,
-      content: this.content,
-      end_pos: this.endPos,
-      fluency_score: this.fluencyScore,
-      index: this.index,
-      standard_score: this.standardScore,
-      total_score: this.totalScore,
-      word_count: this.wordCount,
-      word: writeOneOrList(this.word),
-    };
+    return { ...writeTexts(this, SENTENCE_KEYS), word: writeOneOrList(this.word) };
   }
 }
+
+const SENTENCE_KEYS: TextKeys<XFSentence> = [
+  ['accuracyScore', 'accuracy_score'],
+  ['begPos', 'beg_pos'],
+  ['content', 'content'],
+  ['endPos', 'end_pos'],
+  ['fluencyScore', 'fluency_score'],
+  ['index', 'index'],
+  ['standardScore', 'standard_score'],
+  ['totalScore', 'total_score'],
+  ['wordCount', 'word_count'],
+];
 
 export class XFReadChapter {
   accuracyScore: string | null = null;
@@ -164,19 +164,7 @@ export class XFReadChapter {
   static fromJson(json: unknown): XFReadChapter {
     if (!isObject(json)) throw new XFReadError('a chapter must be an object');
     const c = new XFReadChapter();
-    c.accuracyScore = textOrNull(json, 'accuracy_score');
-    c.begPos = textOrNull(json, 'beg_pos');
-    c.content = textOrNull(json, 'content');
-    c.endPos = textOrNull(json, 'end_pos');
-    c.exceptInfo = textOrNull(json, 'except_info');
-    c.fluencyScore = textOrNull(json, 'fluency_score');
-    c.integrityScore = textOrNull(json, 'integrity_score');
-    c.isRejected = textOrNull(json, 'is_rejected');
-    c.rejectType = textOrNull(json, 'reject_type');
-    c.scorePattern = textOrNull(json, 'score_pattern');
-    c.standardScore = textOrNull(json, 'standard_score');
-    c.totalScore = textOrNull(json, 'total_score');
-    c.wordCount = textOrNull(json, 'word_count');
+    readTexts(json, c, CHAPTER_KEYS);
     const count = wordCountOf(json);
     const sentence = json.sentence;
     // Either condition gives a single sentence (unlike a sentence's words, which need both).
@@ -189,21 +177,22 @@ export class XFReadChapter {
   }
 
   toJson(): Json {
-    return {
-      accuracy_score: this.accuracyScore,
-      beg_pos: this.begPos,
-      content: this.content,
-      end_pos: this.endPos,
-      except_info: this.exceptInfo,
-      fluency_score: this.fluencyScore,
-      integrity_score: this.integrityScore,
-      is_rejected: this.isRejected,
-      reject_type: this.rejectType,
-      score_pattern: this.scorePattern,
-      standard_score: this.standardScore,
-      total_score: this.totalScore,
-      word_count: this.wordCount,
-      sentence: writeOneOrList(this.sentence),
-    };
+    return { ...writeTexts(this, CHAPTER_KEYS), sentence: writeOneOrList(this.sentence) };
   }
 }
+
+const CHAPTER_KEYS: TextKeys<XFReadChapter> = [
+  ['accuracyScore', 'accuracy_score'],
+  ['begPos', 'beg_pos'],
+  ['content', 'content'],
+  ['endPos', 'end_pos'],
+  ['exceptInfo', 'except_info'],
+  ['fluencyScore', 'fluency_score'],
+  ['integrityScore', 'integrity_score'],
+  ['isRejected', 'is_rejected'],
+  ['rejectType', 'reject_type'],
+  ['scorePattern', 'score_pattern'],
+  ['standardScore', 'standard_score'],
+  ['totalScore', 'total_score'],
+  ['wordCount', 'word_count'],
+];

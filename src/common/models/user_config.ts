@@ -28,7 +28,7 @@ export class Params {
 }
 
 /** The audit fields of a server record, carried unchanged. */
-interface AuditFields {
+class AuditFields {
   searchValue?: unknown;
   createBy?: unknown;
   createTime?: unknown;
@@ -65,14 +65,7 @@ function writeAudit(from: AuditFields): JsonMap {
 export type AppRoleReading = 'config' | 'bean';
 
 /** The character record inside the configuration, with its voices. */
-export class AppRole implements AuditFields {
-  searchValue?: unknown;
-  createBy?: unknown;
-  createTime?: unknown;
-  updateBy?: unknown;
-  updateTime?: unknown;
-  remark?: unknown;
-  params?: Params;
+export class AppRole extends AuditFields {
   /** Matches `CharacterSelectType.roleId`. */
   roleId?: number;
   /** The character's display name. */
@@ -96,7 +89,9 @@ export class AppRole implements AuditFields {
   /** Not kept by the bean's reading. */
   systemRole?: string;
 
-  constructor(readonly reading: AppRoleReading = 'config') {}
+  constructor(readonly reading: AppRoleReading = 'config') {
+    super();
+  }
 
   static fromJson(json: JsonMap, reading: AppRoleReading = 'config'): AppRole {
     const m = requireMap(json, 'AppRole');
@@ -139,15 +134,17 @@ export class AppRole implements AuditFields {
   }
 }
 
+function readAppRole(json: JsonMap, reading: AppRoleReading): AppRole | undefined {
+  const role = strictMap(json, 'appRole');
+  return role ? AppRole.fromJson(role, reading) : undefined;
+}
+
+function writeAppRole(role: AppRole | undefined): JsonMap | null {
+  return role ? role.toJson() : null;
+}
+
 /** The settings both readings share, in the order they are written. */
-class ChatSettings implements AuditFields {
-  searchValue?: unknown;
-  createBy?: unknown;
-  createTime?: unknown;
-  updateBy?: unknown;
-  updateTime?: unknown;
-  remark?: unknown;
-  params?: Params;
+class ChatSettings extends AuditFields {
   userId?: number;
   /** The conversation character; one that matches no character counts as Zevura. */
   roleId?: number;
@@ -199,8 +196,7 @@ export class Config extends ChatSettings {
     readSettings(m, c);
     c.fontIndex = strictInt(m, 'fontIndex');
     c.historySize = strictInt(m, 'historySize');
-    const role = strictMap(m, 'appRole');
-    c.appRole = role ? AppRole.fromJson(role, 'config') : undefined;
+    c.appRole = readAppRole(m, 'config');
     return c;
   }
 
@@ -213,7 +209,7 @@ export class Config extends ChatSettings {
       ...writeSettings(this),
       fontIndex: orNull(this.fontIndex),
       historySize: orNull(this.historySize),
-      appRole: this.appRole ? this.appRole.toJson() : null,
+      appRole: writeAppRole(this.appRole),
     };
   }
 
@@ -230,8 +226,7 @@ export class UserConfigBean extends ChatSettings {
     readAudit(m, b);
     b.userId = strictInt(m, 'userId');
     readSettings(m, b);
-    const role = strictMap(m, 'appRole');
-    b.appRole = role ? AppRole.fromJson(role, 'bean') : undefined;
+    b.appRole = readAppRole(m, 'bean');
     return b;
   }
 
@@ -240,7 +235,7 @@ export class UserConfigBean extends ChatSettings {
       ...writeAudit(this),
       userId: orNull(this.userId),
       ...writeSettings(this),
-      appRole: this.appRole ? this.appRole.toJson() : null,
+      appRole: writeAppRole(this.appRole),
     };
   }
 }

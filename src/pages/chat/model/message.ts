@@ -91,61 +91,8 @@ export const MESSAGE_JSON_KEYS = [
 export type MessageJsonKey = (typeof MESSAGE_JSON_KEYS)[number];
 
 /** What a `Message` is made from: the four texts are required, everything else optional. */
-export interface MessageFields {
-  /** Overall pronunciation score as text; absent or "-1" means not scored. */
-  score?: string;
-  status?: MessageStatus | (string & {});
-  translateContent: string;
-  usrTranslateContent?: string;
-  /** Local path of the learner's recording. */
-  voiceUrl?: string;
-  /** The learner's sentence; `START_CHAT` for a turn the partner opens. */
-  userContent: string;
-  /** The reply as displayed; grows while a reply streams. */
-  robotContent: string;
-  chatHistoryId?: unknown;
-  /** The reply as received: the text that is spoken. */
-  message: string;
-  showTrans?: boolean;
-  showUsrTrans?: boolean;
-  correctGrammar?: unknown;
-  grammarContent?: unknown;
-  showGrammarContent?: unknown;
-  /** The reply text is blurred until revealed. */
-  mohu?: boolean;
-  newwords?: unknown;
-  newPhrase?: unknown[];
-  newAIPhrase?: unknown[];
-  userContentCol?: boolean;
-  robotContentCol?: boolean;
-  robotPlay?: boolean;
-  pinggu?: unknown;
-  /** The server's id of the reply message. */
-  msgid?: unknown;
-  /** The server's id of the learner's message (not the account). */
-  userId?: unknown;
-  /** "yyyy-MM-dd HH:mm:ss". */
-  createTime?: unknown;
-  /** The three-style rewrite: a map whose "result" holds the answer, or "请稍后再试..." when none came. */
-  correct?: unknown;
-  userPlay?: boolean;
-  question?: unknown;
-  finishReason?: string;
-  /** The evaluation result of the learner's sentence as JSON text. */
-  stSentenceJson?: string;
-  /** -1 for a turn the learner started; otherwise the reply's "type" (1, 2, 3: question turns). */
-  type?: number;
-  recordId?: string;
-  errorWords?: string;
-  errorPhonemes?: string;
-  /** 1 free chat, 2 scene chat. */
-  messageType?: number;
-  topicId?: string;
-  /** Not in the JSON form. */
-  taskFinished?: boolean;
-  highlightWord?: string;
-  localId?: number;
-}
+export type MessageFields = Pick<Message, MessageJsonKey | 'localId'> &
+  Partial<Pick<Message, 'taskFinished' | 'highlightWord'>>;
 
 type Kind = 'text' | 'bool' | 'list' | 'int';
 
@@ -203,21 +150,27 @@ export function readCollected(v: unknown): boolean | undefined {
   return undefined;
 }
 
-export class Message implements MessageFields {
+export class Message {
+  /** Overall pronunciation score as text; absent or "-1" means not scored. */
   score?: string;
   status?: MessageStatus | (string & {});
   translateContent: string;
   usrTranslateContent?: string;
+  /** Local path of the learner's recording. */
   voiceUrl?: string;
+  /** The learner's sentence; `START_CHAT` for a turn the partner opens. */
   userContent: string;
+  /** The reply as displayed; grows while a reply streams. */
   robotContent: string;
   chatHistoryId?: unknown;
+  /** The reply as received: the text that is spoken. */
   message: string;
   showTrans?: boolean;
   showUsrTrans?: boolean;
   correctGrammar?: unknown;
   grammarContent?: unknown;
   showGrammarContent?: unknown;
+  /** The reply text is blurred until revealed. */
   mohu?: boolean;
   newwords?: unknown;
   newPhrase?: unknown[];
@@ -226,18 +179,25 @@ export class Message implements MessageFields {
   robotContentCol?: boolean;
   robotPlay?: boolean;
   pinggu?: unknown;
+  /** The server's id of the reply message. */
   msgid?: unknown;
+  /** The server's id of the learner's message (not the account). */
   userId?: unknown;
+  /** "yyyy-MM-dd HH:mm:ss". */
   createTime?: unknown;
+  /** The three-style rewrite: a map whose "result" holds the answer, or "请稍后再试..." when none came. */
   correct?: unknown;
   userPlay?: boolean;
   question?: unknown;
   finishReason?: string;
+  /** The evaluation result of the learner's sentence as JSON text. */
   stSentenceJson?: string;
+  /** -1 for a turn the learner started; otherwise the reply's "type" (1, 2, 3: question turns). */
   type?: number;
   recordId?: string;
   errorWords?: string;
   errorPhonemes?: string;
+  /** 1 free chat, 2 scene chat. */
   messageType?: number;
   topicId?: string;
 

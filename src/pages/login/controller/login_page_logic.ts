@@ -3,28 +3,41 @@
  * driven without rendering. The send-code label is the countdown's state: sending is possible
  * exactly while it shows "发送验证码".
  */
-import type { JsonMap } from '../../../generated/json/base/json_convert_content';
 import { CommonUtils, DebounceUtilFirst } from '../../../common/utils/common_utils';
-import { plainMapText } from '../../../common/utils/config_utils';
 import { trKey } from '../../../common/utils/language_utils';
 import { LastLoginType } from '../../../common/utils/login_history_manager';
 import { Log } from '../../../common/utils/log_util';
 import { tr } from '../../../toolkit';
 import { LoginTool, LoginTypeParama } from '../login_tool/login_tool';
 import { LoginApi } from '../service/login_api';
-import { defaultCodeLoginDeps, type CodeLoginDeps } from './code_login_deps';
+import {
+  AGREE_FIRST_TOAST,
+  CodeLoginPageBase,
+  COUNTDOWN_SECONDS,
+  deviceDescription,
+  EMPTY_CODE_TOAST,
+  errorText,
+  LOADING_TEXT,
+  SEND_CODE_LABEL,
+  SendCodeCountdown,
+} from './code_login_steps';
 
-export const SEND_CODE_LABEL = trKey('发送验证码');
-export const AGREE_FIRST_TOAST = trKey('请阅读并勾选以下协议');
+// Kept importable from here, where the other login code has always found them.
+export {
+  AGREE_FIRST_TOAST,
+  COUNTDOWN_SECONDS,
+  deviceDescription,
+  EMPTY_CODE_TOAST,
+  LOADING_TEXT,
+  SEND_CODE_LABEL,
+  SendCodeCountdown,
+};
 export const BAD_PHONE_TOAST = trKey('请输入正确的手机号码');
-export const EMPTY_CODE_TOAST = trKey('请输入验证码');
 export const SEND_FAILED_TOAST = trKey('验证码发送失败');
-export const LOADING_TEXT = trKey('加载中');
 export const NETWORK_FAILED_TOAST = trKey('网络请求失败，请检查网络连接');
 export const SERVICE_TIP_TEXT = trKey('登录遇到问题？联系客服');
 export const PHONE_LOGIN_FAIL_TOAST = 'Error: Login Fail ';
 
-export const COUNTDOWN_SECONDS = 59;
 export const SERVICE_TIP_DELAY_MS = 5000;
 export const LOGIN_THROTTLE_MS = 1000;
 export const CODE_LENGTH = 4;
@@ -36,90 +49,13 @@ export function isChinaPhoneLegal(text: string): boolean {
   return CHINA_PHONE.test(text);
 }
 
-/** The device description: the device data, then "ip" when known, "idfv" empty, as plain map text. */
-export async function deviceDescription(
-  deps: Pick<CodeLoginDeps, 'deviceInfo'>,
-  ip: string,
-): Promise<string> {
-  const info: Record<string, unknown> = { ...(await deps.deviceInfo()) };
-  if (ip !== '') info.ip = ip;
-  // The user-agent text is always empty here, so "ua" never goes out.
-  info.idfv = '';
-  return plainMapText(info);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** The countdown and label of a code-login page. */
-export class SendCodeCountdown {
-  /** undefined while idle (the label reads "发送验证码"), otherwise e.g. "59 S". */
-  label: string | undefined;
-  remaining = COUNTDOWN_SECONDS;
-  private timer: ReturnType<typeof setInterval> | undefined;
-
-  constructor(private readonly repaint: () => void) {}
-
-  get idle(): boolean {
-    return this.label === undefined;
-  }
-
-  /** The label as shown; the idle text is translated, the countdown is not. */
-  get text(): string {
-    return this.label ?? tr(SEND_CODE_LABEL);
-  }
-
-  /** Does nothing while counting, so a second success starts nothing. */
-  start(): void {
-    if (!this.idle) return;
-    this.label = `${this.remaining} S`;
-    this.remaining -= 1;
-    this.timer = setInterval(() => this.tick(), 1000);
-    this.repaint();
-  }
-
-  private tick(): void {
-    if (this.remaining <= 0) {
-      this.label = undefined;
-      this.remaining = COUNTDOWN_SECONDS;
-      this.cancel();
-    } else {
-      this.label = `${this.remaining} S`;
-      this.remaining -= 1;
-    }
-    this.repaint();
-  }
-
-  cancel(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
-  }
-}
-
-export class LoginPageLogic {
+export class LoginPageLogic extends CodeLoginPageBase {
   phone = '';
-  code = '';
-  consentGiven = false;
-  keyboardHeight = 0;
-  /** undefined until the look-up has answered. */
-  publicIp: string | undefined;
-  userAgent = '';
   showServiceTip = false;
   /** A code request is on its way: the send control is off, so one tap sends one code. */
   sending = false;
-  readonly countdown: SendCodeCountdown;
   readonly loginThrottle = new DebounceUtilFirst();
   private tipTimer: ReturnType<typeof setTimeout> | undefined;
-  private closed = false;
-  private readonly deps: CodeLoginDeps;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  constructor(deps: Partial<CodeLoginDeps> = {}) {
-    this.deps = { ...defaultCodeLoginDeps(), ...deps };
-    this.countdown = new SendCodeCountdown(() => this.repaint());
-  }
 
   static isChinaPhoneLegal = isChinaPhoneLegal;
 
@@ -127,36 +63,17 @@ export class LoginPageLogic {
     return this.countdown.idle && !this.sending;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  repaint(): void {
-    if (this.closed) return;
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
-  }
-
   /** Page start. */
   initData(): void {
-    // A page mounted again (React's development double mount) is live again.
-    this.closed = false;
-    void this.deps.publicIp().then((ip) => {
-      this.publicIp = ip;
-      this.userAgent = '';
-    });
+    this.startPage();
     // The learner ticks the consent on every visit to this page.
     this.consentGiven = false;
     this.startServiceTipTimer();
   }
 
-  dispose(): void {
-    this.countdown.cancel();
+  override dispose(): void {
     this.cancelTipTimer();
-    this.closed = true;
+    super.dispose();
   }
 
   onPhoneChanged(text: string): void {
@@ -224,45 +141,27 @@ export class LoginPageLogic {
     }
   }
 
-  async onPhoneLogin(): Promise<void> {
+  onPhoneLogin(): Promise<void> {
     const d = this.deps;
-    if (!this.consentGiven) return d.overlayToast(tr(AGREE_FIRST_TOAST));
-    if (this.phone === '' || !isChinaPhoneLegal(this.phone)) return d.overlayToast(tr(BAD_PHONE_TOAST));
-    if (this.code === '') return d.overlayToast(tr(EMPTY_CODE_TOAST));
-    (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
-    d.showLoading(tr(LOADING_TEXT));
-    try {
-      let record: JsonMap = {};
-      try {
-        record = { ...LoginTool.buildRegisterRecord(LoginTypeParama.phone) };
-      } catch (e) {
-        Log.w('[Login] registration record not built:', errorText(e));
-      }
-      const body: JsonMap = {
-        phone: this.phone,
-        code: this.code,
-        device: await deviceDescription(d, this.publicIp ?? ''),
-        record,
-      };
-      const model = await LoginApi.fetchLogin(body);
-      if (!model) {
-        await d.dismiss();
-        return;
-      }
-      // An answer without a token signs nobody in: it is a failed login and the page stays.
-      if (!(await d.startLogin(model))) {
-        await d.dismiss();
-        d.systemToast(PHONE_LOGIN_FAIL_TOAST);
-        return;
-      }
-      d.recordLogin(LastLoginType.phone);
-      await d.dismiss();
-      await d.enterHomePage();
-    } catch (e) {
-      Log.w('[Login] phone login failed:', errorText(e));
-      await d.dismiss().catch(() => undefined);
-      d.systemToast(PHONE_LOGIN_FAIL_TOAST);
-    }
+    return this.runCodeLogin({
+      toast: (text) => d.overlayToast(text),
+      addressProblem: this.phone === '' || !isChinaPhoneLegal(this.phone) ? BAD_PHONE_TOAST : undefined,
+      address: { phone: this.phone },
+      record: () => {
+        // A missing record must not stop the login.
+        try {
+          return { ...LoginTool.buildRegisterRecord(LoginTypeParama.phone) };
+        } catch (e) {
+          Log.w('[Login] registration record not built:', errorText(e));
+          return {};
+        }
+      },
+      fetchLogin: (body) => LoginApi.fetchLogin(body),
+      loginType: LastLoginType.phone,
+      failToast: PHONE_LOGIN_FAIL_TOAST,
+      failLog: '[Login] phone login failed:',
+      afterLogin: () => d.enterHomePage(),
+    });
   }
 
   onCustomerService(): void {
@@ -275,11 +174,6 @@ export class LoginPageLogic {
   hideServiceTip(): void {
     this.cancelTipTimer();
     this.showServiceTip = false;
-    this.repaint();
-  }
-
-  setKeyboardHeight(h: number): void {
-    this.keyboardHeight = h;
     this.repaint();
   }
 

@@ -3,9 +3,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { tr, useController, UpdateScope } from '../../../toolkit';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { LoginController, LoginUpdateIds } from '../controller/login_controller';
-import { CodeLoginFrame, fieldStyle, SendCodeLabel } from '../view/code_login_frame';
+import { CodeLoginFrame, fieldStyle } from '../view/code_login_frame';
 import { useKeyboardHeight } from '../view/use_keyboard_height';
-import { AgreementRow, EMAIL_AGREE_LEAD } from '../view/widgets/login_widgets';
+import { AgreementRow, CodeInputRow, EMAIL_AGREE_LEAD } from '../view/widgets/login_widgets';
 import { EmailLoginLogic, EmailLoginPageLogic } from './email_login_logic';
 
 export function EmailLoginPage() {
@@ -37,22 +37,7 @@ export function EmailLoginPage() {
                 value={logic.email}
                 onChange={(e) => logic.onEmailChanged(e.target.value)}
               />
-              <div style={{ position: 'relative' }}>
-                <input
-                  data-testid="login.email.code"
-                  style={{ ...fieldStyle, paddingRight: 110 }}
-                  inputMode="numeric"
-                  placeholder={tr('验证码')}
-                  value={logic.code}
-                  onChange={(e) => logic.onCodeChanged(e.target.value)}
-                />
-                <SendCodeLabel
-                  testId="login.email.send"
-                  text={logic.countdown.text}
-                  enabled={logic.canSend}
-                  onTap={() => void logic.onSendCode()}
-                />
-              </div>
+              <CodeInputRow testIdPrefix="login.email" logic={logic} />
             </>
           }
           onLogin={() => logic.onLoginTap()}

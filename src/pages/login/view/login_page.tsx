@@ -7,8 +7,8 @@ import { BubbleArrowDirection } from '../../../common/components/bubble/bubble_p
 import { InkWell } from '../../../common/components/ink_well';
 import { LoginController, LoginUpdateIds } from '../controller/login_controller';
 import { LoginPageLogic, SERVICE_TIP_TEXT } from '../controller/login_page_logic';
-import { CodeLoginFrame, fieldStyle, SendCodeLabel } from './code_login_frame';
-import { AgreementRow, PHONE_AGREE_LEAD } from './widgets/login_widgets';
+import { CodeLoginFrame, fieldStyle } from './code_login_frame';
+import { AgreementRow, CodeInputRow, PHONE_AGREE_LEAD } from './widgets/login_widgets';
 import { LoginIcons } from './widgets/login_icons';
 import { useKeyboardHeight } from './use_keyboard_height';
 
@@ -78,23 +78,7 @@ export function LoginPage() {
                 value={logic.phone}
                 onChange={(e) => logic.onPhoneChanged(e.target.value)}
               />
-              <div style={{ position: 'relative' }}>
-                <input
-                  data-testid="login.phone.code"
-                  style={{ ...fieldStyle, paddingRight: 110 }}
-                  inputMode="numeric"
-                  maxLength={4}
-                  placeholder={tr('验证码')}
-                  value={logic.code}
-                  onChange={(e) => logic.onCodeChanged(e.target.value)}
-                />
-                <SendCodeLabel
-                  testId="login.phone.send"
-                  text={logic.countdown.text}
-                  enabled={logic.canSend}
-                  onTap={() => void logic.onSendCode()}
-                />
-              </div>
+              <CodeInputRow testIdPrefix="login.phone" maxLength={4} logic={logic} />
             </>
           }
           onLogin={() => logic.onLoginTap()}

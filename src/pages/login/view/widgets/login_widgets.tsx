@@ -7,6 +7,7 @@ import { tr } from '../../../../toolkit';
 import { AgreeBottomWidget } from '../../../../common/components/agreement_widget';
 import { LoginTipWidget } from '../../../../common/components/login_tip_widget';
 import { trKey } from '../../../../common/utils/language_utils';
+import { fieldStyle, SendCodeLabel } from '../code_login_frame';
 import { LoginIcons } from './login_icons';
 
 export const PHONE_AGREE_LEAD = trKey('未注册的手机号，登陆时将自动注册，且代表您已同意');
@@ -97,5 +98,46 @@ export function LoginTip({
     <span data-testid={testId} style={{ display: 'inline-flex' }}>
       <LoginTipWidget text={tr(text)} onTap={onTap} />
     </span>
+  );
+}
+
+/** What the code row reads of a code-login page's logic. */
+export interface CodeInputLogic {
+  code: string;
+  onCodeChanged(text: string): void;
+  readonly countdown: { readonly text: string };
+  readonly canSend: boolean;
+  onSendCode(): Promise<void>;
+}
+
+/** The code input with its send-code label inside, as both code-login pages show it. */
+export function CodeInputRow({
+  testIdPrefix,
+  maxLength,
+  logic,
+}: {
+  /** e.g. "login.phone": the input is "<prefix>.code", the label "<prefix>.send". */
+  testIdPrefix: string;
+  maxLength?: number;
+  logic: CodeInputLogic;
+}) {
+  return (
+    <div style={{ position: 'relative' }}>
+      <input
+        data-testid={`${testIdPrefix}.code`}
+        style={{ ...fieldStyle, paddingRight: 110 }}
+        inputMode="numeric"
+        maxLength={maxLength}
+        placeholder={tr('验证码')}
+        value={logic.code}
+        onChange={(e) => logic.onCodeChanged(e.target.value)}
+      />
+      <SendCodeLabel
+        testId={`${testIdPrefix}.send`}
+        text={logic.countdown.text}
+        enabled={logic.canSend}
+        onTap={() => void logic.onSendCode()}
+      />
+    </div>
   );
 }

@@ -1,0 +1,185 @@
+/**
+ * What the phone and e-mail code-login pages have in common: the countdown, the page's
+ * repaint seam and the login request with its outcomes. Each page keeps its own checks of
+ * the address and its own road after a good login.
+ */
+import type { LoginModel } from '../../../common/models/login_model';
+import type { JsonMap } from '../../../generated/json/base/json_convert_content';
+import { plainMapText } from '../../../common/utils/config_utils';
+import { trKey } from '../../../common/utils/language_utils';
+import type { LastLoginType } from '../../../common/utils/login_history_manager';
+import { Log } from '../../../common/utils/log_util';
+import { tr } from '../../../toolkit';
+import { defaultCodeLoginDeps, type CodeLoginDeps } from './code_login_deps';
+
+export const SEND_CODE_LABEL = trKey('发送验证码');
+export const AGREE_FIRST_TOAST = trKey('请阅读并勾选以下协议');
+export const EMPTY_CODE_TOAST = trKey('请输入验证码');
+export const LOADING_TEXT = trKey('加载中');
+
+export const COUNTDOWN_SECONDS = 59;
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The device description: the device data, then "ip" when known, "idfv" empty, as plain map text. */
+export async function deviceDescription(
+  deps: Pick<CodeLoginDeps, 'deviceInfo'>,
+  ip: string,
+): Promise<string> {
+  const info: Record<string, unknown> = { ...(await deps.deviceInfo()) };
+  if (ip !== '') info.ip = ip;
+  // The user-agent text is always empty here, so "ua" never goes out.
+  info.idfv = '';
+  return plainMapText(info);
+}
+
+/** The countdown and label of a code-login page. */
+export class SendCodeCountdown {
+  /** undefined while idle (the label reads "发送验证码"), otherwise e.g. "59 S". */
+  label: string | undefined;
+  remaining = COUNTDOWN_SECONDS;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly repaint: () => void) {}
+
+  get idle(): boolean {
+    return this.label === undefined;
+  }
+
+  /** The label as shown; the idle text is translated, the countdown is not. */
+  get text(): string {
+    return this.label ?? tr(SEND_CODE_LABEL);
+  }
+
+  /** Does nothing while counting, so a second success starts nothing. */
+  start(): void {
+    if (!this.idle) return;
+    this.label = `${this.remaining} S`;
+    this.remaining -= 1;
+    this.timer = setInterval(() => this.tick(), 1000);
+    this.repaint();
+  }
+
+  private tick(): void {
+    if (this.remaining <= 0) {
+      this.label = undefined;
+      this.remaining = COUNTDOWN_SECONDS;
+      this.cancel();
+    } else {
+      this.label = `${this.remaining} S`;
+      this.remaining -= 1;
+    }
+    this.repaint();
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** How one page signs in with its address and the code. */
+export interface CodeLoginRequest {
+  /** The toast the page's checks use. */
+  toast(text: string): void;
+  /** Empty when the address is fine, else the (untranslated) toast for it. */
+  addressProblem: string | undefined;
+  /** The address part of the body, first in it, e.g. `{ phone }`. */
+  address: JsonMap;
+  record(): JsonMap;
+  fetchLogin(body: JsonMap): Promise<LoginModel | undefined>;
+  loginType: LastLoginType;
+  failToast: string;
+  failLog: string;
+  afterLogin(): Promise<void> | void;
+}
+
+/** State and steps shared by the code-login pages. */
+export abstract class CodeLoginPageBase {
+  code = '';
+  consentGiven = false;
+  keyboardHeight = 0;
+  /** undefined until the look-up has answered. */
+  publicIp: string | undefined;
+  userAgent = '';
+  readonly countdown: SendCodeCountdown;
+  protected closed = false;
+  protected readonly deps: CodeLoginDeps;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(deps: Partial<CodeLoginDeps> = {}) {
+    this.deps = { ...defaultCodeLoginDeps(), ...deps };
+    this.countdown = new SendCodeCountdown(() => this.repaint());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  repaint(): void {
+    if (this.closed) return;
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  setKeyboardHeight(h: number): void {
+    this.keyboardHeight = h;
+    this.repaint();
+  }
+
+  dispose(): void {
+    this.countdown.cancel();
+    this.closed = true;
+  }
+
+  /** Page start common to both pages: live again, and the address look-up begins. */
+  protected startPage(): void {
+    // A page mounted again (React's development double mount) is live again.
+    this.closed = false;
+    void this.deps.publicIp().then((ip) => {
+      this.publicIp = ip;
+      this.userAgent = '';
+    });
+  }
+
+  protected async runCodeLogin(req: CodeLoginRequest): Promise<void> {
+    const d = this.deps;
+    if (!this.consentGiven) return req.toast(tr(AGREE_FIRST_TOAST));
+    if (req.addressProblem !== undefined) return req.toast(tr(req.addressProblem));
+    if (this.code === '') return req.toast(tr(EMPTY_CODE_TOAST));
+    (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
+    d.showLoading(tr(LOADING_TEXT));
+    try {
+      const body: JsonMap = {
+        ...req.address,
+        code: this.code,
+        device: await deviceDescription(d, this.publicIp ?? ''),
+        record: req.record(),
+      };
+      const model = await req.fetchLogin(body);
+      if (!model) {
+        await d.dismiss();
+        return;
+      }
+      // An answer without a token signs nobody in: it is a failed login and the page stays.
+      if (!(await d.startLogin(model))) {
+        await d.dismiss();
+        d.systemToast(req.failToast);
+        return;
+      }
+      d.recordLogin(req.loginType);
+      await d.dismiss();
+      await req.afterLogin();
+    } catch (e) {
+      Log.w(req.failLog, errorText(e));
+      await d.dismiss().catch(() => undefined);
+      d.systemToast(req.failToast);
+    }
+  }
+}
