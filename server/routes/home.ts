@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, readParams, textParam } from '../params';
 import type { RouteModule } from '../types';
+import { SETTING_KEYS } from '../../src/common/models/user_config_keys';
 
 function content(db: Db, id: string): unknown {
   const row = db.prepare('SELECT data FROM home_content WHERE id = ?').get(id) as
@@ -35,26 +36,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
 }
 
 /** The configuration fields a client may save; anything else in the body is ignored. */
-const CONFIG_FIELDS = [
-  'roleId',
-  'levelId',
-  'speedId',
-  'timbreId',
-  'automaticSend',
-  'automaticTrans',
-  'automaticCollect',
-  'automaticToCharacters',
-  'automaticPrompt',
-  'automaticVague',
-  'realTimeCorrection',
-  'accentPreference',
-  'automaticMute',
-  'identify',
-  'digitalHuman',
-  'studyLanguage',
-  'fontIndex',
-  'historySize',
-] as const;
+const CONFIG_FIELDS = [...SETTING_KEYS, 'studyLanguage', 'fontIndex', 'historySize'] as const;
 
 const VERSION_FIELDS = ['version', 'url', 'force', 'remark'] as const;
 

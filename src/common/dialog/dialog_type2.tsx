@@ -1,6 +1,6 @@
 import { AssetImage } from '../components/asset_image';
-import { InkWell } from '../components/ink_well';
 import { SimpleButton } from '../components/simple_button';
+import { DialogCloseRing } from './dialog_close_ring';
 import { h, sp, useScale, w } from '../style/units';
 import { CommonUtils } from '../utils/common_utils';
 import type { NoticeType } from './notice_type';
@@ -99,15 +99,7 @@ export function DialogType2({
           testId={`${testId}.action`}
         />
       </div>
-      <div style={{ height: h(56) }} />
-      <InkWell
-        onTap={close}
-        label="close"
-        testId={`${testId}.close`}
-        style={{ width: w(40), height: w(40), borderRadius: '50%' }}
-      >
-        <AssetImage path="assets/images/my/dialog_close_but.png" width={w(40)} height={w(40)} />
-      </InkWell>
+      <DialogCloseRing onTap={close} testId={testId} />
     </div>
   );
 }

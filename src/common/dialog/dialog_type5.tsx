@@ -1,7 +1,6 @@
 import { tr, useLocale } from '../../toolkit';
-import { AssetImage } from '../components/asset_image';
-import { InkWell } from '../components/ink_well';
 import { SimpleButton } from '../components/simple_button';
+import { DialogCloseRing } from './dialog_close_ring';
 import { h, r, sp, useScale, w } from '../style/units';
 import { CommonUtils } from '../utils/common_utils';
 import { BLACK, WHITE } from '../../constant/tavo_color';
@@ -80,15 +79,7 @@ export function DialogType5({ title, content, onConfirm, testId = 'dialogType5' 
           testId={`${testId}.cancel`}
         />
       </div>
-      <div style={{ height: h(56) }} />
-      <InkWell
-        onTap={cancel}
-        label="close"
-        testId={`${testId}.close`}
-        style={{ width: w(40), height: w(40), borderRadius: '50%' }}
-      >
-        <AssetImage path="assets/images/my/dialog_close_but.png" width={w(40)} height={w(40)} />
-      </InkWell>
+      <DialogCloseRing onTap={cancel} testId={testId} />
     </div>
   );
 }

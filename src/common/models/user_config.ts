@@ -14,6 +14,7 @@ import {
   strictMap,
   strictText,
 } from '../../generated/json/base/json_field';
+import { SETTING_KEYS } from './user_config_keys';
 
 /** The server record's extra object: any contents read as an empty record, written as {}. */
 export class Params {
@@ -239,24 +240,6 @@ export class UserConfigBean extends ChatSettings {
     };
   }
 }
-
-const SETTING_KEYS = [
-  'roleId',
-  'levelId',
-  'speedId',
-  'timbreId',
-  'automaticSend',
-  'automaticTrans',
-  'automaticCollect',
-  'automaticToCharacters',
-  'automaticPrompt',
-  'automaticVague',
-  'realTimeCorrection',
-  'accentPreference',
-  'automaticMute',
-  'identify',
-  'digitalHuman',
-] as const;
 
 function readSettings(json: JsonMap, into: ChatSettings): void {
   for (const key of SETTING_KEYS) into[key] = strictInt(json, key);
