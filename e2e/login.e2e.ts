@@ -64,7 +64,7 @@ describe('login', () => {
     await consent(again.page);
     await again.page.locator(id('login.select.main')).tap();
     await phoneLogin(again.page, phone);
-    await again.page.locator('[data-placeholder-route="/"]').waitFor({ state: 'visible' });
+    await again.page.locator('[data-route="/"] [data-testid="main.page"]').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
   });
 
@@ -119,6 +119,6 @@ describe('login', () => {
     await toast(page, '验证码已发送');
     await page.locator(id('login.email.code')).fill(await lastCode(`userMail=${encodeURIComponent(mail)}`));
     await page.locator(id('login.email.submit')).tap();
-    await page.locator('[data-placeholder-route="/"]').waitFor({ state: 'visible' });
+    await page.locator('[data-route="/"] [data-testid="main.page"]').waitFor({ state: 'visible' });
   });
 });

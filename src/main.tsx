@@ -14,6 +14,7 @@ import { registerWeChatStandIn } from './platform/standins/wechat_standin';
 import { installScreenResize, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
+import { installChatControllerHooks } from './pages/chat/controller/chat_controller_hooks';
 import { GalleryStandIn } from './platform/standins/gallery_standin';
 import { ShareStandIn } from './platform/standins/share_standin';
 import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
@@ -54,6 +55,7 @@ function bindToolkit(p: Platform): void {
   installScreenResize(window, frameSize);
   installKit();
   installKitMediaViews();
+  installChatControllerHooks();
 }
 
 /** The end-to-end build's test pages and scripted start-up failures (`?e2eFail=warmUpTts,...`). */

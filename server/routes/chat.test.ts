@@ -221,6 +221,22 @@ describe('the stand-in over HTTP', () => {
     expect(await res.json()).toMatchObject({ statusCode: 'UNAUTHORIZED', statusCodeValue: 401 });
   });
 
+  it.each([
+    ['1 and 0', 1, 0],
+    ['true and false', true, false],
+  ])('collect and remove with %s', async (_name, on, off) => {
+    const check = async () =>
+      (
+        (await (await post('/api/check_word_collect', { word: 'I like tea' }, { token })).json()) as {
+          data: boolean;
+        }
+      ).data;
+    await post('/api/save_word_collect_user', { word: 'I like tea', type: 5, action: on }, { token });
+    expect(await check()).toBe(true);
+    await post('/api/save_word_collect_user', { word: 'I like tea', type: 5, action: off }, { token });
+    expect(await check()).toBe(false);
+  });
+
   it("a recording is only attached to the learner's own message", async () => {
     const form = new FormData();
     form.append('file', new Blob([Uint8Array.of(1, 2, 3)]), '../../etc/passwd');
@@ -287,5 +303,68 @@ describe("the transcription peer's check of a submission", () => {
     ['no corpus', { ...good, request: { ...good.request, corpus: undefined } }, 'request.corpus is missing'],
   ])('%s', (_name, body, problem) => {
     expect(submissionProblem(body)).toBe(problem);
+  });
+});
+
+describe('the test controls of the partner', () => {
+  const post = async (path: string, body: unknown): Promise<Response> =>
+    standIn.app.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const replyOf = async (res: Response) =>
+    JSON.parse((await res.text()).replace(/^data:/, '')) as Record<string, unknown>;
+
+  it('scripted replies answer the next turns in order, then the rules take over again', async () => {
+    await post('/__test__/chat/reply', { message: '您说话太频繁了，润润嗓子，休息一分钟吧' });
+    await post('/__test__/chat/reply', {
+      message: 'Violence is everywhere.',
+      type: 2,
+      finishReason: 'length',
+    });
+    const first = await replyOf(await post('/api/azure_chatgpt', { topicId: 36, message: 'I like coffee' }));
+    const second = await replyOf(await post('/api/azure_chatgpt', { topicId: 36, message: 'I like coffee' }));
+    const third = await replyOf(await post('/api/azure_chatgpt', { topicId: 36, message: 'I like coffee' }));
+    expect(first).toMatchObject({
+      message: '您说话太频繁了，润润嗓子，休息一分钟吧',
+      type: 4,
+      finishReason: 'stop',
+    });
+    expect(second).toMatchObject({ message: 'Violence is everywhere.', type: 2, finishReason: 'length' });
+    expect(third.message).toBe('I love a warm drink too. Do you prefer coffee or tea in the morning?');
+  });
+
+  it('a held reply waits until the hold is lifted', async () => {
+    await post('/__test__/chat/hold', { on: true });
+    let done = false;
+    const pending = Promise.resolve(post('/api/azure_chatgpt', { topicId: 36, message: 'hello' })).then(
+      (r) => {
+        done = true;
+        return r;
+      },
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    const held = await (await standIn.app.request('/__test__/chat/held')).json();
+    expect([done, held.data.held]).toEqual([false, 1]);
+    await post('/__test__/chat/hold', { on: false });
+    expect((await replyOf(await pending)).message).toBe(
+      "Hello! It's great to hear from you. How is your day going?",
+    );
+  });
+
+  it('a scripted reply needs a message, and the controls are absent without test hooks', async () => {
+    expect((await post('/__test__/chat/reply', { type: 1 })).status).toBe(400);
+    const plain = createServer({ testHooks: false });
+    try {
+      const res = await plain.app.request('/__test__/chat/hold', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"on":true}',
+      });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
   });
 });

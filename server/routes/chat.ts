@@ -22,6 +22,7 @@ import { registerOneSentencePeer } from '../peers/one_sentence';
 import { registerOneSentenceRelay } from '../relay/one_sentence';
 import { registerTranscriptionRelay } from '../relay/transcription';
 import type { AppEnv, RouteModule } from '../types';
+import { PartnerControls, registerChatTestHooks } from './chat_test_hooks';
 
 export const START_CHAT = '[Start Chat]';
 /** The type of a plain reply (0 chains one more message, 1 to 3 are question turns). */
@@ -542,19 +543,32 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
 
   const topicOf = (value: unknown): Topic => content.topics.get(intParam(value) ?? -1) ?? defaultTopic;
 
+  // Scripted and held replies exist only for tests.
+  const controls = ctx.testHooks ? new PartnerControls() : undefined;
+  if (controls) registerChatTestHooks(app, controls);
+
   /** One reply of the partner, the conversation it belongs to advanced by one. */
-  const reply = (c: Context<AppEnv>, body: Params) => {
+  const reply = async (c: Context<AppEnv>, body: Params) => {
+    await controls?.gate();
     const user = currentUser(db, c);
     const history = historyFor(db, user, body);
     const topic = topicOf(body.topicId ?? history.topic_id);
-    const r = partnerReply(content, topic, body, history.turns);
+    const scripted = controls?.take();
+    const r: PartnerReply = scripted
+      ? {
+          message: scripted.message,
+          type: scripted.type ?? PLAIN_REPLY_TYPE,
+          finishReason: scripted.finishReason ?? 'stop',
+          ...(scripted.question !== undefined ? { question: scripted.question as Question } : {}),
+        }
+      : partnerReply(content, topic, body, history.turns);
     db.prepare('UPDATE chat_histories SET turns = turns + 1 WHERE id = ?').run(history.id);
     return { reply: r, chatHistoryId: history.id };
   };
 
   app.post('/api/azure_chatgpt', async (c) => {
     const body = await readBody(c);
-    const { reply: r, chatHistoryId } = reply(c, body);
+    const { reply: r, chatHistoryId } = await reply(c, body);
     const item = { ...r, chatHistoryId, voiceUrl: '' };
     return c.body(`data:${JSON.stringify(item)}`, 200, { 'content-type': 'text/plain; charset=utf-8' });
   });
@@ -562,7 +576,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
   const streamRoute = (scene: boolean) => async (c: Context<AppEnv>) => {
     const body = await readBody(c);
     if (scene && !Array.isArray(body.messageList)) return c.json(fail(400, 'messageList is required'), 400);
-    const { reply: r, chatHistoryId } = reply(c, body);
+    const { reply: r, chatHistoryId } = await reply(c, body);
     const pieces = replyPieces(r.message);
     const items = pieces.map((piece, i) => {
       const last = i === pieces.length - 1;
@@ -859,7 +873,8 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     const body = await readBody(c);
     const word = text(body.word, 500)?.trim();
     if (!word) return c.json(fail(400, 'word is required'));
-    if (body.action === false || body.action === 'false') {
+    // The chat sends 1/0, the word sheets true/false: both mean collect/remove.
+    if (body.action === false || body.action === 'false' || body.action === 0 || body.action === '0') {
       db.prepare('DELETE FROM word_collects WHERE user_id = ? AND word = ?').run(user.id, word);
       return c.json(ok(null, '取消收藏成功'));
     }

@@ -76,13 +76,47 @@ describe('home routes over HTTP', () => {
     expect((await call('GET', '/api/version?type=0')).body.data).toMatchObject(record);
   });
 
-  it('has no version hook without test hooks', async () => {
-    const plain = createServer();
-    try {
-      const res = await plain.app.request('/__test__/home/version', { method: 'POST', body: '{}' });
-      expect(res.status).toBe(404);
-    } finally {
-      await plain.close();
-    }
+  it('offers no page pop-up until a test turns it on, and only to a signed-in user', async () => {
+    expect((await call('GET', '/api/config/pagePopup')).body.data.status).toBe(0);
+    await call('POST', '/__test__/home/page_popup', { status: 1, title: 'Hi', content: 'News' });
+    expect((await call('GET', '/api/config/pagePopup')).body.data).toMatchObject({
+      status: 1,
+      title: 'Hi',
+      content: 'News',
+    });
+    expect((await call('GET', '/api/config/pagePopup', undefined, '')).status).toBe(401);
+    await call('POST', '/__test__/home/page_popup', { status: 0 });
   });
+
+  it('reports the streak and study time a test sets in the profile', async () => {
+    const { userId } = (await call('POST', '/__test__/session', {}, '')).body.data as { userId: number };
+    expect(
+      (await call('POST', '/__test__/home/user', { userId, currentLight: 3, studyTime: 75 })).body.code,
+    ).toBe(0);
+    const own = (await call('POST', '/__test__/session', {}, '')).body.data as { token: string };
+    expect(
+      (await call('GET', '/api/user_info', undefined, own.token)).body.data.currentLight,
+    ).toBeUndefined();
+    expect((await call('POST', '/__test__/home/user', { userId, currentLight: -1 })).body.code).not.toBe(0);
+    expect(
+      (await call('POST', '/__test__/home/user', { userId: 99999, currentLight: 1 })).body.code,
+    ).not.toBe(0);
+    const row = server.db.prepare('SELECT profile FROM users WHERE id = ?').get(userId) as {
+      profile: string;
+    };
+    expect(JSON.parse(row.profile)).toMatchObject({ currentLight: 3, studyTime: 75 });
+  });
+
+  it.each(['/__test__/home/version', '/__test__/home/page_popup', '/__test__/home/user'])(
+    'has no %s hook without test hooks',
+    async (path) => {
+      const plain = createServer();
+      try {
+        const res = await plain.app.request(path, { method: 'POST', body: '{}' });
+        expect(res.status).toBe(404);
+      } finally {
+        await plain.close();
+      }
+    },
+  );
 });

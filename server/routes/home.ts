@@ -1,7 +1,9 @@
 /**
  * Home and user endpoints: profile, chat configuration save, version record, scenario lists and
- * topics, conversation levels, practice languages, message deletion and a topic's chat history.
- * With test hooks on, "/__test__/home/version" replaces fields of the version record.
+ * topics, conversation levels, practice languages, message deletion, a topic's chat history and
+ * the page pop-up offered after a sign-in. With test hooks on, "/__test__/home/version" replaces
+ * fields of the version record, "/__test__/home/page_popup" those of the pop-up, and
+ * "/__test__/home/user" sets a user's streak and study time.
  */
 import { currentUser, requireUser, type UserRow } from '../auth';
 import type { Db } from '../db';
@@ -39,6 +41,11 @@ function isMap(v: unknown): v is Record<string, unknown> {
 const CONFIG_FIELDS = [...SETTING_KEYS, 'studyLanguage', 'fontIndex', 'historySize'] as const;
 
 const VERSION_FIELDS = ['version', 'url', 'force', 'remark'] as const;
+
+const POPUP_FIELDS = ['status', 'title', 'content', 'imageUrl', 'jumpUrl'] as const;
+
+/** Profile fields a test may set: the streak and the study seconds of the ranking and the home bar. */
+const PROGRESS_FIELDS = ['currentLight', 'studyTime'] as const;
 
 export const registerHomeRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -79,6 +86,9 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get('/api/version', (c) => c.json(ok(content(db, 'version'))));
+
+  // The pop-up the app offers after a sign-in to an existing account; shown only with status 1.
+  app.get('/api/config/pagePopup', auth, (c) => c.json(ok(content(db, 'page_popup') ?? { status: 0 })));
 
   app.get('/api/speaking/scenarios', (c) => c.json(ok(content(db, 'speaking_scenarios') ?? [])));
   app.get('/api/scenarios', (c) => c.json(ok(content(db, 'scenarios') ?? [])));
@@ -170,6 +180,37 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
       for (const key of VERSION_FIELDS) if (body[key] !== undefined) record[key] = body[key];
       setContent(db, 'version', record);
       return c.json(ok(record));
+    });
+
+    app.post('/__test__/home/page_popup', async (c) => {
+      const body = await readBody(c);
+      const current = content(db, 'page_popup');
+      const record: Record<string, unknown> = isMap(current) ? { ...current } : {};
+      for (const key of POPUP_FIELDS) if (body[key] !== undefined) record[key] = body[key];
+      setContent(db, 'page_popup', record);
+      return c.json(ok(record));
+    });
+
+    // Sets what the profile reports as the streak and the study seconds of a user.
+    app.post('/__test__/home/user', async (c) => {
+      const body = await readBody(c);
+      const id = intParam(body.userId);
+      const user =
+        id === undefined
+          ? undefined
+          : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
+      if (!user) return c.json(fail(404, 'no such user'));
+      const profile = profileOf(user);
+      for (const key of PROGRESS_FIELDS) {
+        if (body[key] === undefined) continue;
+        const n = intParam(body[key]);
+        if (n === undefined || n < 0) return c.json(fail(400, `${key} must be a whole number`));
+        profile[key] = n;
+      }
+      db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), user.id);
+      return c.json(
+        ok({ userId: user.id, currentLight: profile.currentLight, studyTime: profile.studyTime }),
+      );
     });
   }
 };

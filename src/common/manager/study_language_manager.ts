@@ -56,6 +56,11 @@ export class StudyLanguageManager {
     return new StudyLanguageManager();
   }
 
+  /** The practice language's name: the current one, else the stored one, trimmed; '' when neither. */
+  static practiceName(current: string | undefined = StudyLanguageManager.instance.name): string {
+    return (current ?? '').trim() || storedName().trim();
+  }
+
   /** A fresh manager with its own dependencies; app code never calls it. */
   static resetForTest(deps?: Partial<StudyLanguageDeps>): StudyLanguageManager {
     shared = undefined;

@@ -6,6 +6,7 @@
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
 import { Nav, type Bindings, type GetPage, type Middleware } from '../../toolkit';
 import { MessageType } from '../../pages/chat_module/model/message_type';
+import { MainBind } from '../../pages/main/main_bind';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import type { UserConfigBean } from '../models/user_config';
 import { Constants } from '../utils/constants';
@@ -112,7 +113,11 @@ function entry(name: RouteName | string, build: PageBuilder | undefined, extras:
 
 function buildTable(): GetPage[] {
   return [
-    entry(Routes.main, undefined, { middlewares: [new RouteAuthMiddleware()] }),
+    entry(
+      Routes.main,
+      lazyPage<object>(() => import('../../pages/main/main_page').then((m) => ({ default: m.MainPage }))),
+      { binding: new MainBind(), middlewares: [new RouteAuthMiddleware()] },
+    ),
     entry(
       Routes.chatSetting,
       lazyPage<object>(() =>

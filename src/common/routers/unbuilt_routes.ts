@@ -13,7 +13,6 @@ export interface UnbuiltRoute {
 }
 
 export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
-  [Routes.main, { page: 'MainPage', binding: 'MainBind' }],
   [Routes.chatVideo, { page: 'VideoPage' }],
   [Routes.guide, { page: 'GuidePage', binding: 'GuideBinding' }],
   [Routes.onboardingWelcome, { page: 'OnboardingPage1' }],

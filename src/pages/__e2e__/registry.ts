@@ -10,6 +10,7 @@ import { micTestRoutes } from './mic/mic_test_page';
 import { ttsTestRoutes } from './tts/tts_test_page';
 import { shellTestRoutes } from './shell/shell_test_page';
 import { chatSettingsTestRoutes } from './chat_settings/chat_settings_test_page';
+import { homeTestRoutes } from './home/home_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -30,4 +31,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...shellTestRoutes,
   ...kitMediaTestRoutes,
   ...chatSettingsTestRoutes,
+  ...homeTestRoutes,
 ];

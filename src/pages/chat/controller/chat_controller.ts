@@ -5,17 +5,38 @@
  */
 import { Controller, Rx } from '../../../toolkit';
 import type { ASRClient } from '../../../common/asr_plugin/asr_client';
+import { HiveBean } from '../../../common/bean/hive_bean';
 import { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
+import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
+import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import type { HoverOverlayHandler } from '../../../common/hover_overlay_handler';
+import { Config } from '../../../common/models/user_config';
+import { UserInfoModel } from '../../../common/models/user_info_model';
+import { AnalyticsService } from '../../../common/services/analytics_service';
+import {
+  checkConnection,
+  NetworkStatusService,
+  type NetworkListener,
+} from '../../../common/services/network_status_service';
 import { GlobalKey } from '../../../common/showcase/global_key';
-import type { UserInfoModel } from '../../../common/models/user_info_model';
-import type { CollectInfoModel } from '../../../common/models/collect_info_model';
+import { Log } from '../../../common/utils/log_util';
+import { Storage } from '../../../common/utils/storage';
+import { TimeLogger } from '../../../common/utils/time_logger';
+import type { JsonMap } from '../../../generated/json/base/json_convert_content';
 import { LevelModel } from '../../home/model/level_model';
-import type { Message } from '../model/message';
-import { MsgConfig } from '../model/msg_config';
+import { HomeApi } from '../../home/service/home_api';
+import { AsrController } from '../chat_handle/asr/asr_controller';
+import { decodeHistory, historyKey, recordOf } from '../chat_handle/chat_store';
+import { FIRST_CHAT_TODAY_KEY, renderNewMsg } from '../chat_handle/new_msg';
+import { TtsController } from '../chat_handle/tts/tts_controller';
+import { translatingPlaceholder } from '../chat_handle/util/util';
+import { MessageStatus, type Message } from '../model/message';
+import { MsgConfig, Status, StatusType } from '../model/msg_config';
+import { ChatApi, COLLECTION_KEY } from '../service/chat_api';
 import {
   ChatScrollController,
   FocusNode,
+  hideTextSelectionMenu,
   TextEditingController,
   type PageContext,
 } from './chat_view_handles';
@@ -38,6 +59,148 @@ export type ChatUpdate = (ids: readonly string[]) => void;
 /** The default level when none was chosen or the list failed. */
 export function defaultLevel(): LevelModel {
   return new LevelModel(0, '初级', 1, 1, 1, 1);
+}
+
+/** A built-in character record, the source of `MsgConfig.role`; `name` keys the stored history. */
+export interface ChatRole {
+  label: string;
+  name: string;
+  roleId: number;
+  topicId: string;
+  url: string;
+  avatar: string;
+}
+
+export const CHAT_ROLES: readonly Readonly<ChatRole>[] = Object.freeze([
+  {
+    label: 'Zevura',
+    name: 'Monica',
+    roleId: 2,
+    topicId: '36',
+    url: 'assets/videos/monicaChatDown.mp4',
+    avatar: 'assets/images/video/avatarAngla.png',
+  },
+  {
+    label: 'Razo',
+    name: 'Razo',
+    roleId: 1,
+    topicId: '35',
+    url: 'assets/videos/evenChatDown.mp4',
+    avatar: 'assets/images/video/avatarEven.png',
+  },
+  {
+    label: 'Vevu',
+    name: 'Vevu',
+    roleId: 4,
+    topicId: '111',
+    url: 'assets/videos/lilyChatDown.mp4',
+    avatar: 'assets/images/video/avatarLily.png',
+  },
+]);
+
+/** A copy of the character record with that role id; undefined when none has it. */
+export function chatRoleFor(roleId: unknown): Record<string, unknown> | undefined {
+  const id =
+    typeof roleId === 'number' ? roleId : typeof roleId === 'string' && roleId.trim() ? Number(roleId) : NaN;
+  const role = CHAT_ROLES.find((r) => r.roleId === id);
+  return role ? { ...role } : undefined;
+}
+
+/** The collection document's shape as far as the chat reads it. */
+export interface CollectSentenceGroups {
+  sentence?: unknown;
+}
+
+/** What the controller reaches outside itself; tests replace parts. */
+export interface ChatControllerDeps {
+  tts: () => TtsController;
+  asr: () => Pick<AsrController, 'stopRecorder'>;
+  network: () => Pick<NetworkStatusService, 'init' | 'addListener' | 'removeListener'>;
+  /** True when there is no connection. */
+  checkConnection: () => Promise<boolean>;
+  practiceLanguageName: () => string | undefined;
+  collectInfo: () => CollectSentenceGroups | null;
+  /** Sends a turn (the hello turn here). */
+  renderNewMsg: typeof renderNewMsg;
+}
+
+let sharedTts: TtsController | undefined;
+let sharedAsr: AsrController | undefined;
+
+function defaultDeps(): ChatControllerDeps {
+  return {
+    tts: () => (sharedTts ??= new TtsController()),
+    asr: () => (sharedAsr ??= new AsrController()),
+    network: () => NetworkStatusService.instance,
+    checkConnection: () => checkConnection(),
+    practiceLanguageName: () => StudyLanguageManager.instance.name,
+    collectInfo: () => {
+      const v = HiveBean.queryCache(COLLECTION_KEY);
+      return isMap(v) ? (v as CollectSentenceGroups) : null;
+    },
+    renderNewMsg,
+  };
+}
+
+let chatControllerDeps: ChatControllerDeps = defaultDeps();
+
+export function configureChatController(partial: Partial<ChatControllerDeps> = {}): void {
+  chatControllerDeps = { ...defaultDeps(), ...partial };
+}
+
+const HOUR_MS = 3_600_000;
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function intOr(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+function startSpan(name: string): TimeLogger {
+  const t = new TimeLogger(name);
+  t.start();
+  return t;
+}
+
+function storedConfigMap(): JsonMap | undefined {
+  const text = Storage.getString('user_config');
+  if (!text) return undefined;
+  const v: unknown = JSON.parse(text);
+  return isMap(v) ? v : undefined;
+}
+
+/** "firstChatToday" is stored as JSON text of a local date-time; older values may be the bare text. */
+function storedDateTime(stored: string): number {
+  let text: unknown = stored;
+  try {
+    text = JSON.parse(stored);
+  } catch {
+    // the bare text
+  }
+  return typeof text === 'string' ? new Date(text).getTime() : Number.NaN;
+}
+
+/** Blank and "null" texts never count as collected. */
+function isMarkable(text: string): boolean {
+  return text.trim() !== '' && text.trim().toLowerCase() !== 'null';
+}
+
+function track(event: string): void {
+  void AnalyticsService.trackEvent(event).catch((e: unknown) => Log.w('trackEvent failed:', e));
+}
+
+function saveSetting(config: Config): void {
+  void HomeApi.saveUserConfig(config).catch((e: unknown) => Log.w('saveUserConfig failed:', e));
+}
+
+function ignoreFailure(op: () => Promise<unknown>): void {
+  try {
+    void op().catch(() => undefined);
+  } catch {
+    // stopping is best effort
+  }
 }
 
 export class ChatController extends Controller {
@@ -77,102 +240,412 @@ export class ChatController extends Controller {
 
   // ---- lifecycle, opening sequence, switches ----
 
+  private networkListener: NetworkListener | undefined = undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopScrollListen: (() => void) | undefined = undefined;
+
+  /** A timer that `onClose` cancels, so nothing fires into a closed controller. */
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
   override onInit(): void {
-    throw new Error('ChatController.onInit is not built yet');
+    void this._loadLevelData();
+    this.onPageFirstFrameRendered();
+    this.scorllListen();
+    const service = chatControllerDeps.network();
+    this.networkListener = (result) => {
+      const offline = result === 'none';
+      Log.d('网络变化：' + (offline ? '离线' : '在线'));
+      if (offline) {
+        this.hasNetwork = false;
+        return;
+      }
+      void chatControllerDeps
+        .checkConnection()
+        .then((none) => {
+          if (none) this.hasNetwork = false;
+          else this.later(500, () => (this.hasNetwork = true));
+        })
+        .catch((e: unknown) => Log.w('checkConnection failed:', e));
+    };
+    service.addListener(this.networkListener);
+    void service.init().catch((e: unknown) => Log.w('NetworkStatusService.init failed:', e));
   }
 
   onPageFirstFrameRendered(): void {
-    throw new Error('not built yet');
+    this.later(800, () => this.update([ChatUpdateId.chat]));
   }
 
   scorllListen(): void {
-    throw new Error('not built yet');
+    this.stopScrollListen?.();
+    this.stopScrollListen = this.scrollController.addListener(hideTextSelectionMenu);
   }
 
   async _loadLevelData(): Promise<void> {
-    throw new Error('not built yet');
+    try {
+      this.levelList = await HomeApi.getLevelList();
+      // The settings page writes the chosen level as "levelId"; nothing writes "levelIndex".
+      const levelId = storedConfigMap()?.levelId;
+      const chosen =
+        levelId === undefined || levelId === null
+          ? undefined
+          : this.levelList.find((l) => l.levelId === Number(levelId));
+      this.currentLevel = chosen ?? defaultLevel();
+    } catch (e) {
+      Log.d('预加载难度级别数据失败: ' + String(e));
+      this.currentLevel = defaultLevel();
+    }
   }
 
   async getStoreInit(isVideo = false): Promise<void> {
-    void isVideo;
-    throw new Error('not built yet');
+    const total = startSpan('getStoreInit总耗时');
+    try {
+      Log.d('🔵 getStoreInit 开始执行, isVideo=' + String(isVideo));
+      let s = startSpan('getStoreInit-读取本地存储');
+      const userInfoText = Storage.getString('user_info');
+      let configText = Storage.getString('user_config');
+      Log.d('🔵 读取存储完成: userInfo长度=' + userInfoText.length + ', config长度=' + configText.length);
+      s.stop();
+
+      s = startSpan('getStoreInit-解析用户信息');
+      if (userInfoText) this.userInfo = UserInfoModel.fromJson(JSON.parse(userInfoText) as JsonMap);
+      s.stop();
+
+      s = startSpan('getStoreInit-检查配置是否存在');
+      if (!configText) {
+        const fetchSpan = startSpan('getStoreInit-API获取配置');
+        try {
+          const config = await HomeApi.fetchUserConfig();
+          await Storage.setJson('user_config', config);
+          configText = Storage.getString('user_config');
+        } finally {
+          fetchSpan.stop();
+        }
+      }
+      s.stop();
+
+      s = startSpan('getStoreInit-解析配置');
+      Log.d('🔵 开始解析配置JSON');
+      const decoded: unknown = JSON.parse(configText);
+      const config: JsonMap = isMap(decoded) ? decoded : {};
+      s.stop();
+
+      s = startSpan('getStoreInit-赋值配置到msgConfig');
+      const mc = this.msgConfig;
+      mc.automaticSend = intOr(config.automaticSend, 1);
+      mc.automaticTrans = intOr(config.automaticTrans, 1);
+      mc.automaticVague = intOr(config.automaticVague, 0);
+      mc.fontIndex = intOr(config.fontIndex, 0);
+      mc.digitalHuman = intOr(config.digitalHuman, 0);
+      mc.role = chatRoleFor(config.roleId);
+      s.stop();
+
+      void this._checkAndUpdateConfigAsync();
+
+      if (isVideo) {
+        s = startSpan('getStoreInit-视频模式停止');
+        await chatControllerDeps.tts().videoChange('stop');
+        this.update([ChatUpdateId.chat]);
+        Log.d('✅ 视频模式处理完成');
+        s.stop();
+      } else {
+        s = startSpan('getStoreInit-调用getChatList');
+        Log.d('🔵 开始调用getChatList');
+        await this.getChatList();
+        Log.d('✅ getChatList调用完成');
+        s.stop();
+      }
+      Log.d('✅ getStoreInit 总体执行完成');
+    } finally {
+      total.stop();
+    }
   }
 
   async _checkAndUpdateConfigAsync(): Promise<void> {
-    throw new Error('not built yet');
+    const s = startSpan('异步检查配置更新');
+    try {
+      const server = await HomeApi.fetchUserConfig();
+      const stored = Storage.getString('user_config');
+      if (!stored) return;
+      const storedRole = (JSON.parse(stored) as JsonMap | null)?.appRole;
+      const storedTimbre = isMap(storedRole) ? (storedRole.timbre ?? null) : null;
+      const serverTimbre = server.appRole?.timbre ?? null;
+      if (serverTimbre === storedTimbre) {
+        Log.d('远程配置未变化，无需更新');
+      } else {
+        Log.d('检测到远程配置变化，更新本地缓存: ' + String(serverTimbre));
+        await Storage.setJson('user_config', server.toJson());
+      }
+    } catch (e) {
+      Log.w('异步更新配置失败（不影响使用）: ' + String(e));
+    } finally {
+      s.stop();
+    }
   }
 
   async getScenarios(): Promise<void> {
-    throw new Error('not built yet');
+    const key = this._getScenariosCacheKey();
+    const text = Storage.getString(key);
+    if (text) {
+      try {
+        const cached: unknown = JSON.parse(text);
+        if (Array.isArray(cached)) {
+          this.msgConfig.scenarios = cached;
+          return;
+        }
+      } catch {
+        // falls through to the server: an unreadable cache is as good as none
+      }
+      Log.w('stored scenarios unreadable, fetching again: ' + key);
+    }
+    const list = await ChatApi.getTopicList();
+    if (!Array.isArray(list)) return;
+    void Storage.setJson(key, list).catch((e: unknown) => Log.w('scenarios not stored:', e));
+    this.msgConfig.scenarios = list;
   }
 
   _getScenariosCacheKey(): string {
-    throw new Error('not built yet');
+    const name = StudyLanguageManager.practiceName(chatControllerDeps.practiceLanguageName());
+    return name ? 'scenarios_' + name : 'scenarios';
   }
 
   async renderHelloMsg(checkTime = false, force = false): Promise<void> {
-    void checkTime;
-    void force;
-    throw new Error('not built yet');
+    if (checkTime) {
+      const stored = Storage.getString(FIRST_CHAT_TODAY_KEY);
+      if (stored) {
+        const hours = Math.trunc((Date.now() - storedDateTime(stored)) / HOUR_MS);
+        if (hours <= 6 && this.chatList.length > 0 && !force) return;
+      }
+    } else if (this.chatList.length > 0) {
+      return;
+    }
+    await chatControllerDeps.renderNewMsg(
+      this.context,
+      this.msgConfig,
+      this.chatList,
+      this.updateIds,
+      false,
+      false,
+    );
   }
 
   changeInputType(type: string): void {
-    void type;
-    throw new Error('not built yet');
+    VibrateManager.sort();
+    const mc = this.msgConfig;
+    if (type === 'write') {
+      mc.statusType = mc.statusType === StatusType.tip ? StatusType.inputTip : StatusType.input;
+      this.update([ChatUpdateId.chat]);
+      this.later(100, () => {
+        if (this.focusNode.canRequestFocus) this.focusNode.requestFocus();
+      });
+    } else if (type === 'voice') {
+      mc.statusType = mc.statusType === StatusType.inputTip ? StatusType.tip : StatusType.normal;
+      this.update([ChatUpdateId.chat]);
+    }
   }
 
   isMaskShow(): boolean {
-    throw new Error('not built yet');
+    const { statusType, status } = this.msgConfig;
+    if (
+      statusType === StatusType.tip ||
+      statusType === StatusType.inputTip ||
+      statusType === StatusType.cnHelp
+    ) {
+      return true;
+    }
+    return statusType === StatusType.normal && status === Status.recording;
   }
 
   getInitBottom(inset: number): void {
-    void inset;
-    throw new Error('not built yet');
+    if (inset > 60) {
+      this.later(100, () => {
+        if (this.scrollController.hasClients) this.scrollController.animateToStart(300);
+      });
+    }
+    this.msgConfig.bottomInset = inset > 0 ? inset : 0;
+    this.update([ChatUpdateId.chat]);
   }
 
   muteChange(): void {
-    throw new Error('not built yet');
+    const next = this.msgConfig.automaticSend === 0 ? 1 : 0;
+    this.msgConfig.automaticSend = next;
+    track(next === 1 ? 'event_chat_mute_on_click' : 'event_chat_mute_off_click');
+    void chatControllerDeps
+      .tts()
+      .stopPlayer(true, () => this.update([ChatUpdateId.chatTitle]))
+      .catch((e: unknown) => Log.w('stopPlayer failed:', e));
+    const config = new Config();
+    config.automaticSend = next;
+    saveSetting(config);
+    this.update([ChatUpdateId.chatTitle]);
   }
 
   showRoHidePerson(): void {
-    throw new Error('not built yet');
+    const was = this.msgConfig.digitalHuman;
+    this.msgConfig.digitalHuman = was === 1 ? 0 : 1;
+    track(was === 1 ? 'event_chat_avatar_down_click' : 'event_chat_avatar_up_click');
+    this.update([ChatUpdateId.chat]);
+    const config = new Config();
+    config.digitalHuman = this.msgConfig.digitalHuman;
+    saveSetting(config);
   }
 
   restPlayStatus(opts: { needUpdate?: boolean } = {}): void {
-    void opts;
-    throw new Error('not built yet');
+    for (const m of this.chatList) {
+      m.userPlay = false;
+      m.robotPlay = false;
+    }
+    if (opts.needUpdate) this.update([ChatUpdateId.chatMsg]);
   }
 
   stopVideo(): void {
-    throw new Error('not built yet');
+    void chatControllerDeps
+      .tts()
+      .videoChange('stop', () => this.update([ChatUpdateId.chatTitle]))
+      .catch((e: unknown) => Log.w('videoChange failed:', e));
   }
 
   closeAllConfig(): void {
-    throw new Error('not built yet');
+    const mc = this.msgConfig;
+    mc.countdown = 59;
+    mc.status = Status.voiceWaiting;
+    mc.hintPlaying = false;
+    mc.statusType = StatusType.normal;
+    // Kept referenced until the next recording builds a new one.
+    try {
+      this.asrClient?.cancel();
+    } catch (e) {
+      Log.w('asrClient.cancel failed:', e);
+    }
+    ignoreFailure(() => this.recorder.stopRecording());
+    ignoreFailure(() => chatControllerDeps.asr().stopRecorder());
+    ignoreFailure(() => chatControllerDeps.tts().stopPlayer());
+    this.stopVideo();
+    this.restPlayStatus();
+    this.update([ChatUpdateId.chat]);
   }
 
   breakChat(): void {
-    throw new Error('not built yet');
+    if (this.chatList.length === 0) return;
+    const newest = this.chatList[0];
+    if (newest.status !== MessageStatus.down) newest.status = MessageStatus.error;
+    ignoreFailure(() => chatControllerDeps.tts().stopPlayer());
   }
 
   resetRecordingState(): void {
-    throw new Error('not built yet');
+    const overlay = this.hoverOverlay;
+    if (!overlay) return;
+    const holding = overlay.isShowing && !overlay.isProcessing;
+    if (!holding) overlay.reset();
   }
 
   override onClose(): void {
-    throw new Error('not built yet');
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    if (this.networkListener) chatControllerDeps.network().removeListener(this.networkListener);
+    this.networkListener = undefined;
+    this.stopScrollListen?.();
+    this.stopScrollListen = undefined;
+    this.tabController?.dispose();
+    this.focusNode.dispose();
+    this.textController.dispose();
+    try {
+      chatControllerDeps.tts().despose();
+    } catch (e) {
+      Log.w('TtsController.despose failed:', e);
+    }
+    try {
+      this.asrClient?.cancel();
+    } catch (e) {
+      Log.w('asrClient.cancel failed:', e);
+    }
+    this.asrClient = undefined;
   }
 
   // ---- local history ----
 
   async getChatList(opts: { isNeedHello?: boolean } = {}): Promise<void> {
-    void opts;
-    throw new Error('not built yet');
+    const { isNeedHello = true } = opts;
+    const total = startSpan('getChatList-总耗时');
+    try {
+      const key = historyKey(this.msgConfig);
+      this.chatList = [];
+
+      let s = startSpan('getChatList-读取本地存储');
+      const text = Storage.getString(key);
+      Log.d('getChatList key=' + key);
+      Log.d('getChatList stored=' + text);
+      s.stop();
+
+      s = startSpan('getChatList-查询收藏缓存');
+      const collected = new Set(this.getWordsFromModel(chatControllerDeps.collectInfo()));
+      s.stop();
+
+      if (text) {
+        s = startSpan('getChatList-解析消息列表');
+        const entries = decodeHistory(text, key);
+        Log.d('getChatList entries=' + entries.length);
+        s.stop();
+
+        s = startSpan('getChatList-构建Message对象');
+        const list: Message[] = [];
+        for (const entry of entries) {
+          const record = recordOf(entry);
+          if (!record) continue;
+          if (isMarkable(record.userContent)) record.userContentCol = collected.has(record.userContent);
+          if (isMarkable(record.robotContent)) record.robotContentCol = collected.has(record.robotContent);
+          list.push(record);
+        }
+        this.chatList = list.reverse();
+        s.stop();
+      }
+
+      try {
+        // A translation that never finished must not show its placeholder after a reopen.
+        const newest = this.chatList[0];
+        if (newest?.showTrans === true && newest.translateContent === translatingPlaceholder()) {
+          newest.showTrans = false;
+        }
+      } catch {
+        // best effort
+      }
+
+      s = startSpan('getChatList-更新UI');
+      this.update([ChatUpdateId.chat]);
+      s.stop();
+
+      if (isNeedHello) {
+        s = startSpan('getChatList-渲染HelloMsg');
+        try {
+          await this.renderHelloMsg(true);
+        } finally {
+          s.stop();
+        }
+      }
+    } finally {
+      total.stop();
+    }
   }
 
-  getWordsFromModel(model: CollectInfoModel): string[] {
-    void model;
-    throw new Error('not built yet');
+  /** Texts of every item of every sentence group, in order. */
+  getWordsFromModel(model: CollectSentenceGroups | null | undefined): string[] {
+    const out: string[] = [];
+    const groups = isMap(model) ? (model as JsonMap).sentence : undefined;
+    if (!Array.isArray(groups)) return out;
+    for (const group of groups) {
+      const data = isMap(group) ? group.data : undefined;
+      if (!Array.isArray(data)) continue;
+      for (const item of data) {
+        const word = isMap(item) ? item.word : undefined;
+        if (typeof word === 'string') out.push(word);
+      }
+    }
+    return out;
   }
 
   // ---- voice input ----
@@ -198,7 +671,11 @@ export class ChatController extends Controller {
   speakTimeCount(): void {
     voice.speakTimeCount(this);
   }
-  newReconizeAfterDeal(text: string, wavPath: string, opts: { isDisableToast?: boolean } = {}): Promise<void> {
+  newReconizeAfterDeal(
+    text: string,
+    wavPath: string,
+    opts: { isDisableToast?: boolean } = {},
+  ): Promise<void> {
     return voice.newReconizeAfterDeal(this, text, wavPath, opts);
   }
   reSendVoice(index: number): Promise<void> {

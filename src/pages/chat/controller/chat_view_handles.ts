@@ -3,6 +3,15 @@
  * attaches the real elements; without a page (tests, drivers) they are inert.
  */
 
+/** Clears the browser's text selection, which is what shows its selection menu. */
+export function hideTextSelectionMenu(): void {
+  try {
+    globalThis.getSelection?.()?.removeAllRanges();
+  } catch {
+    // no document: nothing to hide
+  }
+}
+
 /** The page's build context: what sheets and menus are opened from. */
 export type PageContext = HTMLElement | undefined;
 

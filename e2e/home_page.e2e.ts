@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { baseUrl, createSession, newPage } from './fixtures';
+
+async function post(path: string, body: unknown, token?: string): Promise<void> {
+  const res = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as { code: number; msg: string };
+  if (json.code !== 0) throw new Error(`${path}: ${json.msg}`);
+}
+
+/** A signed-in user with the given streak and study seconds, questionnaire answered unless told. */
+async function learner(opts: { streak: number; studyTime?: number; answered?: boolean }) {
+  const s = await createSession({ nickname: 'home' });
+  await post('/__test__/home/user', {
+    userId: s.userId,
+    currentLight: opts.streak,
+    studyTime: opts.studyTime ?? 0,
+  });
+  if (opts.answered !== false) await post('/api/collectVipAnswer', { level: 'B1' }, s.token);
+  return s;
+}
+
+const open = async (params: Record<string, string>) => {
+  const t = await newPage();
+  const route = '/__e2e__/home?' + new URLSearchParams(params).toString();
+  await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
+  await t.page.locator(id('home.page')).waitFor({ state: 'visible' });
+  return t;
+};
+
+const id = (testId: string) => `[data-testid="${testId}"]`;
+
+describe('character home page', () => {
+  it('shows the clip over the still, the start button in its first-visit coach mark, and a grey fire at 0', async () => {
+    const { token } = await learner({ streak: 0 });
+    const { page, errors } = await open({ token });
+
+    expect(await page.locator(id('home.still')).getAttribute('data-asset')).toBe(
+      'assets/images/chat/zevura_fs.png',
+    );
+    // The clip plays on top of the still once its first frame is there.
+    await expect
+      .poll(() => page.locator(id('home.video')).getAttribute('data-front-character'))
+      .toBe('Zevura');
+    const z = await page.evaluate(() => {
+      const v = document.querySelector('[data-testid="home.video"]')!;
+      const s = document.querySelector('[data-testid="home.still"]')!;
+      return Boolean(s.compareDocumentPosition(v) & Node.DOCUMENT_POSITION_FOLLOWING);
+    });
+    expect(z).toBe(true);
+
+    expect(await page.locator(id('home.start.label')).first().textContent()).toBe('与Zevura对话');
+    await page.locator(id('showcase.layer')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('showcase.bubble')).textContent()).toContain('Zevura');
+
+    expect(await page.locator(id('home.fire.row')).getAttribute('data-lit')).toBe('false');
+    expect(await page.locator(id('home.fire.count')).textContent()).toBe('0');
+    expect(await page.locator(id('home.fire.icon')).getAttribute('data-asset')).toBe(
+      'assets/images/home/disabled_fire_icon.png',
+    );
+    const colour = await page.locator(id('home.fire.count')).evaluate((e) => getComputedStyle(e).color);
+    expect(colour).toBe('rgb(117, 115, 128)');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a red fire from a streak of 1 and a clock that counts each second', async () => {
+    const { token } = await learner({ streak: 3, studyTime: 75 });
+    const { page } = await open({ token });
+    await expect.poll(() => page.locator(id('home.fire.count')).textContent()).toBe('3');
+    expect(await page.locator(id('home.fire.row')).getAttribute('data-lit')).toBe('true');
+    const colour = await page.locator(id('home.fire.count')).evaluate((e) => getComputedStyle(e).color);
+    expect(colour).toBe('rgb(255, 100, 126)');
+
+    const clock = page.locator(id('home.clock.text'));
+    const seconds = async () => {
+      const m = /^(\d\d)m(\d\d)s$/.exec(((await clock.textContent()) ?? '').trim());
+      return m ? Number(m[1]) * 60 + Number(m[2]) : -1;
+    };
+    await expect.poll(seconds).toBeGreaterThanOrEqual(75);
+    const first = await seconds();
+    await expect.poll(seconds, { timeout: 5000 }).toBeGreaterThan(first);
+    const second = await seconds();
+    await expect.poll(seconds, { timeout: 5000 }).toBeGreaterThan(second);
+  });
+
+  it('opens the chat module from the highlighted start button and marks its coach mark shown', async () => {
+    const { token } = await learner({ streak: 1 });
+    const { page } = await open({ token });
+    await page.locator(id('showcase.layer')).waitFor({ state: 'visible' });
+    await page.locator(id('showcase.tapArea')).tap();
+    await page.locator(id('placeholder.page')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('placeholder.page')).getAttribute('data-placeholder-route')).toBe(
+      '/chat_module',
+    );
+    // Opened with the character's conversation key.
+    expect(await page.locator(id('placeholder.details')).textContent()).toContain('_Monica');
+    const shown = await page.evaluate(() =>
+      Object.keys(localStorage).some(
+        (k) => k.includes('homeStartGuide') && localStorage.getItem(k)?.includes('true'),
+      ),
+    );
+    expect(shown).toBe(true);
+  });
+
+  it('sends a learner who has not answered the questionnaire to it instead of the chat', async () => {
+    const { token } = await learner({ streak: 0, answered: false });
+    const { page } = await open({ token });
+    await page.locator(id('showcase.layer')).waitFor({ state: 'visible' });
+    await page.locator(id('showcase.tapArea')).tap();
+    await page.locator(id('home.questionnaire')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('placeholder.page')).count()).toBe(0);
+  });
+
+  it('asks for the page pop-up after a sign-in to an existing account and shows it with status 1', async () => {
+    await post('/__test__/home/page_popup', {
+      status: 1,
+      title: 'Welcome back',
+      content: 'Three new topics',
+    });
+    try {
+      const { token } = await learner({ streak: 0 });
+      const { page } = await open({ token, resign: '0' });
+      await page.locator(id('pagePopup')).waitFor({ state: 'visible' });
+      expect(await page.locator(id('pagePopup.title')).textContent()).toBe('Welcome back');
+      expect(await page.locator(id('pagePopup.content')).textContent()).toBe('Three new topics');
+
+      // A registration does not ask at all.
+      const fresh = await learner({ streak: 0 });
+      const t2 = await newPage();
+      const asked: string[] = [];
+      t2.page.on('request', (r) => {
+        if (r.url().includes('/api/config/pagePopup')) asked.push(r.url());
+      });
+      const route = '/__e2e__/home?' + new URLSearchParams({ token: fresh.token, resign: '1' }).toString();
+      await t2.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
+      await t2.page.locator(id('home.page')).waitFor({ state: 'visible' });
+      await t2.page.locator(id('home.fire.count')).waitFor({ state: 'visible' });
+      expect(asked).toEqual([]);
+      expect(await t2.page.locator(id('pagePopup')).count()).toBe(0);
+    } finally {
+      await post('/__test__/home/page_popup', { status: 0 });
+    }
+  });
+
+  it('asks but shows nothing when the pop-up status is not 1', async () => {
+    await post('/__test__/home/page_popup', { status: 0, title: 'Hidden' });
+    const { token } = await learner({ streak: 0 });
+    const t = await newPage();
+    const answered = t.page.waitForResponse((r) => r.url().includes('/api/config/pagePopup'));
+    const route = '/__e2e__/home?' + new URLSearchParams({ token, resign: '0' }).toString();
+    await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
+    await answered;
+    await t.page.locator(id('home.page')).waitFor({ state: 'visible' });
+    expect(await t.page.locator(id('pagePopup')).count()).toBe(0);
+  });
+});

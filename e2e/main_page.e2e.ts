@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { createSession, newPage, type TestPage } from './fixtures';
+
+const id = (testId: string) => `[data-testid="${testId}"]`;
+
+/** A fresh profile signed in as a new stand-in user, opened on "/". */
+async function signedIn(): Promise<TestPage> {
+  const { token, userId } = await createSession({ nickname: 'Main tabs' });
+  const t = await newPage({ locale: 'zh-CN' });
+  await t.page.addInitScript(
+    ([tok, uid]) => {
+      const put = (k: string, v: unknown) =>
+        localStorage.setItem(
+          `prefs.${k}`,
+          JSON.stringify(typeof v === 'string' ? { t: 's', v } : { t: 'b', v }),
+        );
+      put('isLogin', true);
+      put('token', tok);
+      put('is_agree_privacy1232313', true);
+      // The home tab's first-visit guides are another test's business; here they would cover the bar.
+      put(`showcase_guide_${uid}_homeStartGuide`, true);
+      put(`has_shown_launch_guide_${uid}`, true);
+    },
+    [token, String(userId)] as const,
+  );
+  await t.page.goto('/');
+  await t.page.locator(id('main.page')).waitFor({ state: 'visible' });
+  return t;
+}
+
+async function tapTab(page: Page, i: number): Promise<void> {
+  await page.locator(id(`mainTabBar.tab${i}`)).tap();
+  await page.locator(`${id(`main.tab${i}`)}[data-active="true"]`).waitFor({ state: 'attached' });
+}
+
+describe('main page', () => {
+  it('shows the five tabs and switches page on a tap', async () => {
+    const { page, errors } = await signedIn();
+    const labels = await page.locator('[data-testid^="mainTabBar.label"]').allInnerTexts();
+    expect(labels).toEqual(['对话', '练习', '回顾', '任务', '我的']);
+    expect(await page.locator(id('main.tab0')).getAttribute('data-active')).toBe('true');
+    expect(await page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('true');
+    // Only the shown tab is built.
+    expect(await page.locator('[data-testid^="main.tab"][data-built="true"]').count()).toBe(1);
+
+    for (const i of [1, 2, 3, 4]) {
+      await tapTab(page, i);
+      const shown = page.locator(id(`main.tab${i}`));
+      await shown.locator(id('placeholder.page')).waitFor({ state: 'visible' });
+      expect(await page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('false');
+      expect(await page.locator(id('main.tab0')).getAttribute('data-active')).toBe('false');
+    }
+    await tapTab(page, 0);
+    expect(await page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('true');
+    expect(await page.locator('[data-testid^="main.tab"][data-built="true"]').count()).toBe(5);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps each tab as it was left: scroll, typed text and the page itself', async () => {
+    const { page, errors } = await signedIn();
+    await tapTab(page, 2);
+    // Give the placeholder of the review tab something to scroll and type into, as a real page has.
+    await page.evaluate(() => {
+      const tab = document.querySelector('[data-testid="main.tab2"]')!;
+      const extra = document.createElement('div');
+      extra.style.height = '3000px';
+      const input = document.createElement('input');
+      input.dataset.testid = 'probe.input';
+      extra.prepend(input);
+      tab.querySelector('[data-testid="placeholder.page"]')!.append(extra);
+      (tab.querySelector('[data-testid="placeholder.page"]') as HTMLElement).dataset.stamp = 'first build';
+    });
+    await page.locator(id('probe.input')).fill('still here');
+    await page.locator(id('main.tab2')).evaluate((el) => (el.scrollTop = 1200));
+
+    await tapTab(page, 4);
+    await tapTab(page, 0);
+    await tapTab(page, 2);
+
+    const tab = page.locator(id('main.tab2'));
+    expect(await tab.evaluate((el) => el.scrollTop)).toBe(1200);
+    expect(await page.locator(id('probe.input')).inputValue()).toBe('still here');
+    expect(await tab.locator(id('placeholder.page')).getAttribute('data-stamp')).toBe('first build');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,400 @@
+/**
+ * What follows a reply of the classic conversation: it is shown, translated, split into
+ * words and phrases, the learner sentence is checked and rewritten, the recording scored,
+ * the reply spoken (with the chain of follow-up turns) and the turn saved.
+ */
+import { ChatApiCacheManager } from '../../../common/manager/chat_api_cache_manager';
+import { RecordScoreCache } from '../../../common/manager/record_score_cache';
+import { ScoreLogger } from '../../../common/manager/score_logger';
+import { VoiceScoreStorage } from '../../../common/manager/voice_score_storage';
+import { AnalyticsService } from '../../../common/services/analytics_service';
+import { isJsonMap } from '../../../common/services/envelope';
+import type { JsonMap } from '../../../common/services/http_service';
+import { SharedLogin } from '../../../common/services/shared_login';
+import { CommonDialog } from '../../../common/dialog/common_dialog';
+import { CommonUtils } from '../../../common/utils/common_utils';
+import { Log } from '../../../common/utils/log_util';
+import { Storage } from '../../../common/utils/storage';
+import { platform } from '../../../platform';
+import { KXEvalResultModel } from '../../../plugins/evaluation_engine/kx_result';
+import { STKouyuManager } from '../../../plugins/evaluation_engine/st_kouyu_manager';
+import { Get } from '../../../toolkit';
+import { ReadUtil } from '../../read_after/utils/read_util';
+import { TaskAchieveBean } from '../../task/model/task_achieve_bean';
+import { TaskUtil } from '../../task/utils/task_util';
+import { ChatController, type ChatUpdate } from '../controller/chat_controller';
+import type { PageContext } from '../controller/chat_view_handles';
+import { MessageStatus, START_CHAT, type Message } from '../model/message';
+import { Status, type MsgConfig } from '../model/msg_config';
+import { ChatApi } from '../service/chat_api';
+import { TtsController } from './tts/tts_controller';
+import { updateChatStoreAction } from './chat_store';
+import { containsChinese } from './util/util';
+import { isQuestionType, renderNewMsg } from './new_msg';
+
+export const BUILT_IN_GREETING = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
+export const BUILT_IN_GREETING_TRANSLATION = '嗨，我是安吉拉，你的口语练习伙伴，很高兴认识你！你叫什么名字？';
+/** What the rewrite shows when the server had nothing usable. */
+export const REWRITE_LATER = '请稍后再试...';
+const SCORE_FAILED_TOAST = '评分失败!';
+
+/** The page's controller when it is registered; the turn functions also run without one. */
+export function chatControllerOrUndefined(): ChatController | undefined {
+  return Get.isRegistered(ChatController) ? Get.find(ChatController) : undefined;
+}
+
+/** Runs a step that nobody waits for, so its failure is logged instead of going unhandled. */
+function background(label: string, task: () => Promise<unknown>, onError?: (e: unknown) => void): void {
+  let started: Promise<unknown>;
+  try {
+    started = task();
+  } catch (e) {
+    started = Promise.reject(e);
+  }
+  started.catch((e: unknown) => {
+    if (onError) onError(e);
+    else Log.w(`${label} failed:`, e);
+  });
+}
+
+function track(name: string): void {
+  void AnalyticsService.trackEvent(name).catch((e: unknown) => Log.w(`${name} not tracked:`, e));
+}
+
+export async function sureToSend(
+  chatList: Message[],
+  msgConfig: MsgConfig,
+  update: ChatUpdate,
+  context: PageContext,
+  deferPlayback: boolean,
+  // The turn whose reply came; by default the head. A newer turn may be the head by now.
+  record: Message = chatList[0],
+): Promise<void> {
+  const repaintList = () => update(['chatMsg']);
+
+  try {
+    const dir = platform().fileSystem.getTemporaryDirectory();
+    const path = `${dir}-${ReadUtil.getVoiceUrl(record.voiceUrl ?? '')}`;
+    if (!RecordScoreCache.instance.contains(path)) {
+      background(
+        'loadScore',
+        () => loadScore(chatList, record, record.userContent, path, repaintList),
+        repaintList,
+      );
+    }
+  } catch (e) {
+    Log.w('score not started:', e);
+    repaintList();
+  }
+
+  if (_needsGrammarCheck(record, isQuestionType(record.type))) {
+    background(
+      'grammar',
+      () => _checkGrammar(record, update),
+      (e) => Log.w('Grammar check failed: ', e),
+    );
+  }
+  background('rewrite', () => _checkcCorrect(chatList, record, () => undefined));
+  renderPrintMsg(record, msgConfig, update);
+  _handleVoicePlayback(record, update);
+  background('first translation', () => getFirstTrans(msgConfig, record, update));
+  if (record.userContent !== START_CHAT) background('words', () => getWords(record, update, msgConfig));
+  setTimeout(() => background('reply phrases', () => getRobotWords(record, update, msgConfig)), 1000);
+  track('event_message_sound_receive_success');
+
+  await _handleTts(record, msgConfig, deferPlayback, update, context, chatList);
+  if (_shouldSaveMessage(record)) background('saveMessage', () => saveMessage(record, msgConfig));
+  // Only fills the evaluation cache for the sheets that read it later.
+  try {
+    await ChatApiCacheManager.instance.fetchEvaluateUserChat(record.userContent);
+  } catch (e) {
+    Log.w('evaluation of the learner sentence failed:', e);
+  }
+}
+
+export function renderPrintMsg(record: Message, msgConfig: MsgConfig, update: ChatUpdate): void {
+  void msgConfig;
+  record.createTime = CommonUtils.currentDate({ format: 'yyyy-MM-dd HH:mm:ss' });
+  record.robotContent = record.message;
+  record.status = MessageStatus.down;
+  update(['chatMsg']);
+  track('event_message_receive_display_success');
+}
+
+/** The joined translation of a translation answer, or undefined when it has none. */
+function translationText(answer: unknown): string | undefined {
+  if (!isJsonMap(answer) || answer.result === undefined || answer.result === null) return undefined;
+  const result = answer.result as JsonMap;
+  const list = result.trans_result as JsonMap[];
+  try {
+    return list.map((item) => ' ' + String(item.dst)).join('');
+  } catch {
+    return String((list as unknown as JsonMap[] | undefined)?.[0]?.dst);
+  }
+}
+
+export async function getFirstTrans(
+  msgConfig: MsgConfig,
+  record: Message,
+  update: ChatUpdate,
+): Promise<void> {
+  if (record.message.trim() === BUILT_IN_GREETING) {
+    record.translateContent = BUILT_IN_GREETING_TRANSLATION;
+    if (msgConfig.automaticTrans === 1) {
+      record.showTrans = true;
+      update(['chatMsg']);
+    }
+    return;
+  }
+  if (msgConfig.automaticTrans !== 1) return;
+  record.showTrans = true;
+  update(['chatMsg']);
+  const answer = await ChatApi.fetchTrans({ q: record.message, to: 'zh' });
+  const text = translationText(answer);
+  if (text !== undefined) record.translateContent = text;
+  update(['chatMsg']);
+}
+
+function dataOf(answer: unknown): JsonMap | undefined {
+  if (!isJsonMap(answer) || answer.code === 400) return undefined;
+  return isJsonMap(answer.data) ? answer.data : undefined;
+}
+
+function keepInHistory(record: Message, msgConfig: MsgConfig): void {
+  try {
+    updateChatStoreAction(record, msgConfig);
+  } catch (e) {
+    Log.w('local history not updated:', e);
+  }
+}
+
+export async function getWords(record: Message, update: ChatUpdate, msgConfig: MsgConfig): Promise<void> {
+  if (containsChinese(record.userContent)) return;
+  const data = dataOf(await ChatApi.fetchWordsAndPhrase({ userMsg: record.userContent }));
+  if (!data) return;
+  record.newwords = data.newWords;
+  record.newPhrase = Array.isArray(data.fixedWords) ? data.fixedWords : undefined;
+  update(['chatMsg']);
+  keepInHistory(record, msgConfig);
+}
+
+export async function getRobotWords(
+  record: Message,
+  update: ChatUpdate,
+  msgConfig: MsgConfig,
+): Promise<void> {
+  const data = dataOf(await ChatApi.fetchAiWordsAndPhrase({ chatMsg: record.robotContent }));
+  if (!data) return;
+  record.newAIPhrase = Array.isArray(data.fixedWords) ? data.fixedWords : undefined;
+  update(['chatMsg']);
+  keepInHistory(record, msgConfig);
+}
+
+export function _needsGrammarCheck(record: Message, isQuestion: boolean): boolean {
+  return record.userContent !== START_CHAT && !isQuestion;
+}
+
+export async function _checkGrammar(record: Message, update: ChatUpdate): Promise<void> {
+  const answer = await ChatApi.correctMessage({ userMsg: record.userContent });
+  if (answer.code === 400) return;
+  const r = answer.result;
+  record.correctGrammar = r === 'YES' && r !== record.userContent;
+  if (record.correctGrammar === false) {
+    record.grammarContent = r;
+    record.showGrammarContent = answer.newResult;
+  }
+  update(['chatMsg']);
+}
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export async function _checkcCorrect(
+  chatList: readonly Message[],
+  record: Message,
+  onDone: (ids: string[]) => void,
+): Promise<void> {
+  const body: JsonMap = { userMsg: record.userContent };
+  // The reply before this turn, which is the record below it in the list.
+  const at = chatList.indexOf(record);
+  const below = at >= 0 ? chatList[at + 1] : undefined;
+  if (below) body.chatMsg = below.robotContent;
+  const answer = await ChatApi.correctChineseMessage(body);
+  record.correct =
+    answer !== undefined && answer !== null && textForm(answer).length >= 5
+      ? { result: answer }
+      : { result: REWRITE_LATER };
+  onDone(['chatMsg']);
+}
+
+/** Emoji and their joiners and variation marks, which the evaluation engine cannot read. */
+export function removeEmoji(text: string): string {
+  return text
+    .replace(/\p{Extended_Pictographic}|[\u{1F1E6}-\u{1F1FF}]|[\u{1F3FB}-\u{1F3FF}]/gu, '')
+    .replace(/\u200D|\uFE0F|\u20E3/gu, '');
+}
+
+export async function loadScore(
+  chatList: readonly Message[],
+  record: Message,
+  refText: string,
+  path: string,
+  onDone: () => void,
+): Promise<void> {
+  void chatList;
+  const onResult = (json: string) => {
+    try {
+      const map: unknown = JSON.parse(json);
+      ScoreLogger.checkAndReport(map);
+      const model = KXEvalResultModel.fromJson(map);
+      record.score = model.result ? String(model.result.overall) : undefined;
+      const voiceUrl = record.voiceUrl ?? '';
+      if (voiceUrl !== '') {
+        VoiceScoreStorage.saveVoiceScore(voiceUrl, model.result ? model.result.toJson() : {}).then(
+          () => Log.i('语音评分数据已保存到Hive存储: ', voiceUrl),
+          (e: unknown) => Log.w('保存语音评分数据失败: ', e),
+        );
+      }
+    } catch (e) {
+      Log.w('score result not read:', e);
+    }
+    onDone();
+  };
+  try {
+    await STKouyuManager.instance.evaluateLocalFile({
+      coreType: 'sent.eval',
+      audioPath: path,
+      onResult,
+      refText: removeEmoji(refText),
+    });
+  } catch (e) {
+    Log.w('evaluation not started:', e);
+    CommonDialog.showToast(SCORE_FAILED_TOAST, { displayTime: 2000 });
+  }
+}
+
+function automaticSendOn(): boolean {
+  try {
+    const raw = Storage.getString('user_config');
+    const map: unknown = raw ? JSON.parse(raw) : undefined;
+    return isJsonMap(map) && map.automaticSend === 1;
+  } catch {
+    return false;
+  }
+}
+
+export async function _handleTts(
+  record: Message,
+  msgConfig: MsgConfig,
+  deferPlayback: boolean,
+  update: ChatUpdate,
+  context: PageContext,
+  chatList: Message[],
+): Promise<void> {
+  const tts = new TtsController();
+  const audio = await tts.ttsTrans(record.message);
+  if (deferPlayback) {
+    const controller = chatControllerOrUndefined();
+    if (controller) controller.pendingReplyAudio = audio;
+  }
+  // A recording in progress owns the audio: nothing is played and no follow-up starts.
+  if (msgConfig.status !== Status.voiceWaiting) return;
+  if (automaticSendOn()) {
+    await tts.videoChange('start');
+    update(['chatTitle']);
+  }
+  if (!deferPlayback) {
+    // Not waited for: the follow-up turn of a chained reply is fetched while this one plays.
+    tts
+      .startPlayer(audio, false, () => _handleVoicePlayback(record, update))
+      .catch((e: unknown) => Log.w(' [TTS播放] 页面检查失败: ', e, '，跳过播放'));
+  }
+  if (record.type === 0) {
+    background('follow-up turn', () =>
+      renderNewMsg(context, msgConfig, chatList, update, false, false, {
+        changeTopic: false,
+        deferPlayback: true,
+      }),
+    );
+  }
+}
+
+export function _handleVoicePlayback(record: Message, update: ChatUpdate): void {
+  const tts = new TtsController();
+  if (record.type !== 0) {
+    void tts.videoChange('stop').finally(() => update(['chatTitle']));
+    return;
+  }
+  const controller = chatControllerOrUndefined();
+  const pending = controller?.pendingReplyAudio;
+  if (controller && pending) {
+    controller.pendingReplyAudio = undefined;
+    void tts.startPlayer(pending);
+  }
+}
+
+export function _shouldSaveMessage(record: Message): boolean {
+  return !(record.userContent === START_CHAT && isQuestionType(record.type));
+}
+
+/**
+ * Whole seconds of the turn's own recording. The page keeps only the latest recording's
+ * times, so a turn without a recording (typed or partner-opened) has none.
+ */
+export function voiceLengthOf(record: Message, msgConfig: MsgConfig): number {
+  if (!record.voiceUrl) return 0;
+  const ms = msgConfig.endTime.getTime() - msgConfig.startTime.getTime();
+  // A recording started after the last one ended has its start after that end.
+  return Math.max(0, Math.trunc(ms / 1000));
+}
+
+export async function saveMessage(record: Message, msgConfig: MsgConfig): Promise<void> {
+  const body: JsonMap = {
+    userMsg: record.userContent,
+    chatMsg: record.robotContent,
+    chatHistoryId: msgConfig.chatHistoryId,
+    voiceLength: voiceLengthOf(record, msgConfig),
+    type: record.type,
+  };
+  if (record.grammarContent !== undefined && record.grammarContent !== null) {
+    body.correctExample = record.grammarContent;
+    body.showExample = record.showGrammarContent;
+  }
+  if (record.score !== undefined && record.score !== null && record.score !== '-1') body.score = record.score;
+
+  const answer = await ChatApi.saveMessage(body);
+  try {
+    await SharedLogin.instance.loadUserInfo();
+  } catch (e) {
+    // The turn is saved; a profile that did not refresh must not cost its ids and history.
+    Log.w('user profile not refreshed:', e);
+  }
+  const data = dataOf(answer);
+  if (data) {
+    record.msgid = data.chatMsgId;
+    record.userId = data.userMsgId;
+    const notifications = data.notifications;
+    if (Array.isArray(notifications) && notifications.length > 0) {
+      try {
+        const list = notifications.filter(isJsonMap).map((m) => TaskAchieveBean.fromJson(m));
+        void TaskUtil.instance.popUpBottomSheet(list).catch((e: unknown) => Log.w('rewards not shown:', e));
+      } catch (e) {
+        Log.w('rewards not read:', e);
+      }
+    }
+  }
+  keepInHistory(record, msgConfig);
+
+  const voiceUrl = record.voiceUrl ?? '';
+  if (voiceUrl === '') return;
+  try {
+    const uploaded = await ChatApi.uploadWavApi(voiceUrl);
+    const url = uploaded.url;
+    if (typeof url === 'string' && url !== '') {
+      await ChatApi.updateSaveMessageVoiceUrl({ msgId: record.userId, voiceUrl: url });
+    }
+  } catch (e) {
+    Log.w('recording upload failed:', e);
+  }
+}

@@ -1,0 +1,21 @@
+/** Plugs the classic chat controller into the settings page's seams. */
+import { Get } from '../../../toolkit';
+import { setChatSettingHooks } from '../setting/chat_setting_hooks';
+import { ChatController } from './chat_controller';
+
+function registered(): ChatController | undefined {
+  return Get.isRegistered(ChatController) ? Get.find(ChatController) : undefined;
+}
+
+export function installChatControllerHooks(): void {
+  setChatSettingHooks({
+    // The settings page has just emptied the conversation: no greeting on the reload.
+    reloadClassicChatList: async () => {
+      await registered()?.getChatList({ isNeedHello: false });
+    },
+    // Changed settings are read again without reloading the history.
+    reloadClassicChatConfig: async () => {
+      await registered()?.getStoreInit(true);
+    },
+  });
+}

@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../../platform';
+import { CharacterSelectType } from '../../../constant/character_select_type';
+import { Config } from '../../../common/models/user_config';
+import { UserInfoModel } from '../../../common/models/user_info_model';
+import { SharedLogin } from '../../../common/services/shared_login';
+import { logStore } from '../../../common/utils/log_util';
+import { Storage } from '../../../common/utils/storage';
+import { HomeController, NO_NETWORK_TOAST, VIDEO_WAIT_MS } from './home_controller';
+import type { HomeDeps } from './home_deps';
+import { PagePopupModel } from './page_popup';
+
+type Fakes = { [K in keyof HomeDeps]: HomeDeps[K] & ReturnType<typeof vi.fn> };
+
+function fakeDeps(over: Partial<HomeDeps> = {}): Fakes {
+  const deps: HomeDeps = {
+    fetchUserConfig: vi.fn(async () => undefined),
+    fetchUserInfo: vi.fn(async () => undefined),
+    saveUserConfig: vi.fn(async () => true),
+    getTopicUserChatAndSave: vi.fn(async () => true),
+    getTopicList: vi.fn(async () => undefined),
+    checkVersion: vi.fn(async () => false),
+    asrPreload: vi.fn(async () => undefined),
+    loadGuideConfig: vi.fn(async () => undefined),
+    getGuideConfig: vi.fn(async () => undefined),
+    setAnalyticsUserId: vi.fn(async () => undefined),
+    navigatorContext: vi.fn(() => ({})),
+    showLaunchGuide: vi.fn(async () => undefined),
+    openMiniProgram: vi.fn(async () => true),
+    defaultArticleUrl: vi.fn(() => 'https://example.org/a'),
+    checkLoginStatus: vi.fn(() => true),
+    toNamed: vi.fn(async () => undefined),
+    hasNetwork: vi.fn(async () => true),
+    micPermission: vi.fn(async () => true),
+    activateSpeakerForNextPlayback: vi.fn(),
+    showToast: vi.fn(),
+    closeTopOverlay: vi.fn(),
+    fetchPagePopup: vi.fn(async () => undefined),
+    showPagePopup: vi.fn(async () => undefined),
+    afterFrame: vi.fn((cb: () => void) => setTimeout(cb, 0)),
+    ...over,
+  };
+  return deps as Fakes;
+}
+
+let p: MemoryPlatform;
+let profile: UserInfoModel | undefined;
+
+async function start(prefs: Record<string, string | boolean> = {}) {
+  p = createMemoryPlatform({ preferences: { isLogin: true, Language: '0', ...prefs } });
+  setPlatform(p);
+  await Storage.resetForTest().init({ preferences: p.preferences });
+  SharedLogin.resetForTest({
+    fetchUserInfo: async () => profile,
+    myPage: () => undefined,
+    homePage: () => undefined,
+    setAnalyticsUserId: async () => undefined,
+  });
+}
+
+function signIn(userId: number | undefined, isResignUser: boolean | undefined, currentLight = 0) {
+  const s = SharedLogin.instance;
+  s.isLogin = true;
+  s.isResignUser = isResignUser;
+  s.userInfo = UserInfoModel.fromJson(userId === undefined ? { currentLight } : { userId, currentLight });
+  profile = s.userInfo;
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+beforeEach(async () => {
+  logStore.consoleEnabled = false;
+  profile = undefined;
+  vi.useFakeTimers();
+  await start();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('character and configuration', () => {
+  it.each([
+    ['nothing stored and the fetch fails', undefined, undefined, 'Zevura', '与Zevura对话'],
+    ['nothing stored and the fetch throws', undefined, 'throw', 'Zevura', '与Zevura对话'],
+    ['Vevu stored, fetch fails', { roleId: 4 }, undefined, 'Vevu', '与Lily对话'],
+    ['nothing stored, server says Razo', undefined, { roleId: 1 }, 'Razo', '与Razo对话'],
+  ] as const)(
+    '%s: the video and the start button show one character',
+    async (_l, stored, fetched, id, label) => {
+      if (stored) await Storage.setJson('user_config', stored);
+      const deps = fakeDeps({
+        fetchUserConfig: vi.fn(async () => {
+          if (fetched === 'throw') throw new Error('offline');
+          return fetched ? Config.fromJson(fetched) : undefined;
+        }),
+      });
+      const c = new HomeController(deps);
+      await c.getUserInfo();
+      expect(c.currentCharacter.id).toBe(id);
+      expect(c.characterIndex.value).toBe(CharacterSelectType.values.indexOf(c.currentCharacter));
+      expect(c.currentEntry.label).toBe(label);
+      // A failed fetch leaves nothing behind that would pass for the server's configuration.
+      if (!stored && !(fetched && fetched !== 'throw')) expect(Storage.getString('user_config')).toBe('');
+    },
+  );
+
+  it.each([
+    [2, 4, 'Vevu'],
+    [1, 4, 'Zevura'],
+    [0, 1, 'Razo'],
+  ])('with accent %i a configured role %i shows %s', async (accent, roleId, id) => {
+    await Storage.setJson('user_config', { roleId, accentPreference: accent });
+    const c = new HomeController(fakeDeps());
+    c.reloadCharacter();
+    expect(c.currentCharacter.id).toBe(id);
+  });
+
+  it('flags a streak change at each user-info check against the last one', async () => {
+    signIn(7, false, 2);
+    const c = new HomeController(fakeDeps());
+    await c.checkUserInfo();
+    expect([c.isStreakChanged, c.lastStreak]).toEqual([true, 2]);
+    await c.checkUserInfo();
+    expect([c.isStreakChanged, c.lastStreak]).toEqual([false, 2]);
+  });
+
+  it('refreshes the stored configuration before a call only when the voice changed, keeping the local role', async () => {
+    await Storage.setJson('user_config', { roleId: 4, appRole: { doubaoTimbre: 'a' } });
+    const server = Config.fromJson({ roleId: 2, speedId: 3, appRole: { doubaoTimbre: 'a' } });
+    const deps = fakeDeps({ fetchUserConfig: vi.fn(async () => server) });
+    const c = new HomeController(deps);
+    await c.updateUserInfo();
+    expect(JSON.parse(Storage.getString('user_config'))).toEqual({
+      roleId: 4,
+      appRole: { doubaoTimbre: 'a' },
+    });
+    server.appRole!.doubaoTimbre = 'b';
+    await c.updateUserInfo();
+    expect(JSON.parse(Storage.getString('user_config'))).toMatchObject({ roleId: 4, speedId: 3 });
+    expect(SharedLogin.instance.userConfig?.roleId).toBe(4);
+  });
+});
+
+describe('waiting for the character video', () => {
+  it('returns at once when the character already shown is chosen again', async () => {
+    const c = new HomeController(fakeDeps());
+    c.reloadCharacter();
+    let done = false;
+    void c.reloadCharacterAndWaitVideo().then(() => (done = true));
+    await flush();
+    expect(done).toBe(true);
+    expect(c.videoReadyCompleter).toBeUndefined();
+  });
+
+  it('waits for the new character clip, ignoring reports of another one', async () => {
+    const c = new HomeController(fakeDeps());
+    c.reloadCharacter();
+    await Storage.setJson('user_config', { roleId: 1 });
+    let done = false;
+    void c.reloadCharacterAndWaitVideo().then(() => (done = true));
+    c.onHomeCharacterVideoReady(CharacterSelectType.Zevura);
+    await flush();
+    expect(done).toBe(false);
+    c.onHomeCharacterVideoReady(CharacterSelectType.Razo);
+    await flush();
+    expect(done).toBe(true);
+    expect(c.awaitedCharacter).toBeUndefined();
+  });
+
+  it('gives up after the time limit, and an older wait leaves a newer one alone', async () => {
+    const c = new HomeController(fakeDeps());
+    c.reloadCharacter();
+    await Storage.setJson('user_config', { roleId: 1 });
+    let first = false;
+    void c.reloadCharacterAndWaitVideo().then(() => (first = true));
+    await vi.advanceTimersByTimeAsync(VIDEO_WAIT_MS - 1);
+    expect(first).toBe(false);
+    await Storage.setJson('user_config', { roleId: 4 });
+    // Reset the shown character so the newer wait has a clip change to wait for.
+    c.currentCharacter = CharacterSelectType.Razo;
+    void c.reloadCharacterAndWaitVideo();
+    const newer = c.videoReadyCompleter;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first).toBe(true);
+    expect(c.videoReadyCompleter).toBe(newer);
+    expect(c.awaitedCharacter).toBe(CharacterSelectType.Vevu);
+  });
+});
+
+describe('launch guide', () => {
+  const appear = async (c: HomeController) => {
+    c.checkAndShowLaunchGuide();
+    await vi.advanceTimersByTimeAsync(800);
+    await flush();
+  };
+
+  it('shows the guide to a new account at its second check only, once for good', async () => {
+    signIn(7, true);
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    await appear(c);
+    expect(deps.showLaunchGuide).not.toHaveBeenCalled();
+    expect(Storage.getString('home_view_count_7')).toBe('1');
+    await appear(c);
+    expect(deps.showLaunchGuide).toHaveBeenCalledTimes(1);
+    expect(Storage.getBool('has_shown_launch_guide_7')).toBe(true);
+    await appear(c);
+    expect(deps.showLaunchGuide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an existing account', 7, false],
+    ['a restored sign-in', 7, undefined],
+    ['a profile without an id', undefined, true],
+  ] as const)('never shows it for %s', async (_l, userId, resign) => {
+    signIn(userId, resign);
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    await appear(c);
+    await appear(c);
+    expect(deps.showLaunchGuide).not.toHaveBeenCalled();
+    expect(Storage.getString('home_view_count_7')).toBe('');
+  });
+
+  it('runs one check for two appearances within 800 ms', async () => {
+    signIn(7, true);
+    const c = new HomeController(fakeDeps());
+    c.checkAndShowLaunchGuide();
+    await vi.advanceTimersByTimeAsync(300);
+    c.checkAndShowLaunchGuide();
+    await vi.advanceTimersByTimeAsync(800);
+    await flush();
+    expect(Storage.getString('home_view_count_7')).toBe('1');
+    expect(c.isCheckingLaunchGuide).toBe(false);
+  });
+
+  it('opens the guide article from the dialog button, the configured one first', async () => {
+    signIn(7, true);
+    await Storage.setString('home_view_count_7', '1');
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    await appear(c);
+    const onTap = deps.showLaunchGuide.mock.calls[0][0] as () => void;
+    onTap();
+    await flush();
+    expect(deps.openMiniProgram).toHaveBeenCalledWith('my/webview/index?url=https://example.org/a');
+  });
+});
+
+describe('page pop-up', () => {
+  it.each([
+    ['an existing account, status 1', false, 1, 1, 1],
+    ['an existing account, status 0', false, 0, 1, 0],
+    ['a new account', true, 1, 0, 0],
+    ['a restored sign-in', undefined, 1, 0, 0],
+  ] as const)('%s: asked %i time(s), shown %i time(s)', async (_l, resign, status, asked, shown) => {
+    signIn(7, resign);
+    const deps = fakeDeps({
+      fetchPagePopup: vi.fn(async () => PagePopupModel.fromJson({ status, title: 'T' })),
+    });
+    const c = new HomeController(deps);
+    c.onInit();
+    c.onInit();
+    await flush();
+    expect(deps.fetchPagePopup).toHaveBeenCalledTimes(asked);
+    expect(deps.showPagePopup).toHaveBeenCalledTimes(shown);
+  });
+});
+
+describe('start and call', () => {
+  it.each([
+    ['the same character', { roleId: 2, speedId: 1 }, { roleId: 2, speedId: 1 }],
+    ['another character, no automaticSend', { roleId: 1 }, { roleId: 2, automaticSend: 1 }],
+    [
+      'another character, automaticSend off',
+      { roleId: 1, automaticSend: 0 },
+      { roleId: 2, automaticSend: 0 },
+    ],
+  ])('%s: opens the chat module and saves the role', async (_l, stored, after) => {
+    signIn(7, false);
+    await Storage.setJson('user_config', stored);
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    c.currentCharacter = CharacterSelectType.Zevura;
+    c.enterChatModule();
+    await flush();
+    expect(JSON.parse(Storage.getString('user_config'))).toEqual(after);
+    expect(deps.toNamed).toHaveBeenCalledWith('/chat_module', '7_Monica');
+    expect((deps.saveUserConfig.mock.calls[0][0] as Config).roleId).toBe(2);
+  });
+
+  it('does nothing when not signed in', () => {
+    const deps = fakeDeps({ checkLoginStatus: vi.fn(() => false) });
+    new HomeController(deps).enterChatModule();
+    expect(deps.toNamed).not.toHaveBeenCalled();
+    expect(deps.saveUserConfig).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', false, true, false, true],
+    ['microphone refused', true, false, false, false],
+    ['ready', true, true, true, false],
+  ])('video call with %s', async (_l, online, mic, opened, toasted) => {
+    const deps = fakeDeps({ hasNetwork: vi.fn(async () => online), micPermission: vi.fn(async () => mic) });
+    const c = new HomeController(deps);
+    c.characterIndex.value = 1;
+    await c.leftRightBtnOnTap();
+    expect(deps.getTopicUserChatAndSave).toHaveBeenCalledWith('35');
+    expect(deps.toNamed.mock.calls.some((a) => a[0] === '/videoPage')).toBe(opened);
+    expect(deps.showToast.mock.calls.length > 0).toBe(toasted);
+    if (toasted) expect(deps.showToast).toHaveBeenCalledWith(NO_NETWORK_TOAST);
+  });
+
+  it('runs the appearance checks again when the call page closes', async () => {
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    await c.leftRightBtnOnTap();
+    await flush();
+    expect(deps.activateSpeakerForNextPlayback).toHaveBeenCalledTimes(1);
+    // getVersion runs only with a page context; the call page's return is one appearance.
+    expect(deps.fetchUserConfig).toHaveBeenCalled();
+  });
+});
+
+describe('lifecycle', () => {
+  it('schedules onReady itself on a re-entry, not on the first start', async () => {
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    c.onInit();
+    expect(deps.afterFrame).not.toHaveBeenCalled();
+    c.onInit();
+    expect(deps.afterFrame).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.getTopicList).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the version check only once the view has given its context', async () => {
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    await c.getVersion(undefined);
+    expect(deps.checkVersion).not.toHaveBeenCalled();
+    await c.getVersion({ mounted: true, route: undefined, host: undefined });
+    expect(deps.checkVersion).toHaveBeenCalledTimes(1);
+    await Storage.setBool('is_no_update', true);
+    await c.getVersion({ mounted: true, route: undefined, host: undefined });
+    expect(deps.checkVersion).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,485 @@
+/**
+ * `HomeController`: the character home tab. Holds the shown character and the profile, refreshes
+ * both each time the tab appears, runs the version check and the one-time launch guide of a new
+ * account, offers the page pop-up after a sign-in to an existing account, and carries out the
+ * start, video-call and character actions. Everything it calls below it goes through `deps`.
+ */
+import { CharacterSelectType } from '../../../constant/character_select_type';
+import { Config } from '../../../common/models/user_config';
+import { UserInfoModel } from '../../../common/models/user_info_model';
+import { SharedLogin } from '../../../common/services/shared_login';
+import type { GuideContext } from '../../../common/showcase/showcase_host';
+import { Constants } from '../../../common/utils/constants';
+import { Log } from '../../../common/utils/log_util';
+import { PronunciationPreferenceUtils } from '../../../common/utils/pronunciation_preference_utils';
+import { Storage } from '../../../common/utils/storage';
+import { TimeLogger } from '../../../common/utils/time_logger';
+import { Controller, Get, Rx, tr } from '../../../toolkit';
+import { defaultHomeDeps, type HomeDeps } from './home_deps';
+import type { PagePopupModel } from './page_popup';
+
+export const HomeUpdateIds = { home: 'home' } as const;
+
+/** One start-button entry; the home tab reads only `label` and `topicId`. */
+export interface UserConfig {
+  icon: string;
+  uri: string;
+  label: string;
+  userRole: number;
+  topicId: string;
+}
+
+export const VIDEO_WAIT_MS = 3000;
+export const LAUNCH_GUIDE_DELAY_MS = 800;
+export const NO_NETWORK_TOAST = '网络连接似乎断开了，请检查您的网络设置';
+
+function buildCharacterEntries(): UserConfig[] {
+  return [
+    {
+      icon: 'assets/images/chat/zevura_fs.png',
+      uri: 'assets/videos/zevura_fullscreen_stop.mp4',
+      label: '与Zevura对话',
+      userRole: 2,
+      topicId: '36',
+    },
+    {
+      icon: 'assets/images/chat/razo_fs.png',
+      uri: 'assets/videos/razo_fullscreen_stop.mp4',
+      label: '与Razo对话',
+      userRole: 1,
+      topicId: '35',
+    },
+    {
+      icon: 'assets/images/chat/lily_fs.png',
+      uri: 'assets/videos/lily_fullscreen_stop.mp4',
+      label: '与Lily对话',
+      userRole: 4,
+      topicId: '111',
+    },
+  ];
+}
+
+function userIdText(info: UserInfoModel | undefined): string | undefined {
+  const id = info?.userId;
+  if (id === undefined || id === null) return undefined;
+  const text = String(id);
+  return text === '' || text === 'null' ? undefined : text;
+}
+
+function parseJsonMap(text: string): Record<string, unknown> {
+  if (text === '' || text === 'null') return {};
+  const value: unknown = JSON.parse(text);
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function timbreOf(role: unknown): unknown {
+  return role && typeof role === 'object' ? (role as Record<string, unknown>).doubaoTimbre : undefined;
+}
+
+/** A one-shot completion that can be resolved from outside. */
+class Completer {
+  completed = false;
+  private resolveFn: () => void = () => {};
+  readonly promise = new Promise<void>((resolve) => {
+    this.resolveFn = resolve;
+  });
+
+  complete(): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.resolveFn();
+  }
+}
+
+export class HomeController extends Controller {
+  currentCharacter: CharacterSelectType = CharacterSelectType.Zevura;
+  userInfo: UserInfoModel = new UserInfoModel();
+  userConfig: Config = new Config();
+  readonly characterIndex = new Rx<number>(0);
+  pageContext: GuideContext | undefined;
+  isCheckingLaunchGuide = false;
+  isStreakChanged = false;
+  videoReadyCompleter: Completer | undefined;
+  awaitedCharacter: CharacterSelectType | undefined;
+  lastStreak = 0;
+  readonly characterEntries: readonly UserConfig[] = buildCharacterEntries();
+  /** The page pop-up is asked for at most once for this controller's session. */
+  private pagePopupAsked = false;
+  /** The registry schedules `onReady` after the first `onInit`; later ones schedule their own. */
+  private initCount = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly deps: HomeDeps = defaultHomeDeps()) {
+    super();
+  }
+
+  private get session(): SharedLogin {
+    return SharedLogin.instance;
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.isClosed) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  /** The start-button entry of the shown character; always the same character as the video. */
+  get currentEntry(): UserConfig {
+    return this.characterEntries[this.characterIndex.value] ?? this.characterEntries[0];
+  }
+
+  // Start and appearance
+
+  override onInit(): void {
+    this.initCount++;
+    SharedLogin.registerPages({ home: this });
+    if (this.initCount > 1) this.deps.afterFrame(() => this.onReady());
+    this.quietly('getUserInfo', this.getUserInfo());
+    this.quietly('asr preload', this.deps.asrPreload());
+    this.quietly('guide config', this.deps.loadGuideConfig());
+    this.onHomePageAppear();
+    this.checkPagePopup();
+  }
+
+  override onReady(): void {
+    if (this.isClosed) return;
+    this.quietly('init', this.init());
+    this.later(1000, () => {
+      const id = userIdText(this.session.userInfo ?? this.userInfo);
+      if (id !== undefined) this.quietly('analytics user id', this.deps.setAnalyticsUserId(id));
+    });
+  }
+
+  override onClose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.videoReadyCompleter?.complete();
+    // Another home controller may have replaced this one meanwhile.
+    SharedLogin.registerPages({ home: undefined });
+  }
+
+  async init(): Promise<void> {
+    this.deps.closeTopOverlay();
+    try {
+      const topics = await this.deps.getTopicList();
+      if (topics !== undefined && topics !== null) await Storage.setJson('scenarios', topics);
+    } catch (e) {
+      Log.w('topic list not stored:', e);
+    }
+    this.later(100, () => {
+      this.lastStreak = this.session.userInfo?.currentLight ?? 0;
+      this.update([HomeUpdateIds.home]);
+    });
+  }
+
+  onHomePageAppear(): void {
+    this.quietly('getUserInfo', this.getUserInfo());
+    this.quietly('checkUserInfo', this.checkUserInfo());
+    this.quietly('getVersion', this.getVersion(this.pageContext));
+    this.checkAndShowLaunchGuide();
+  }
+
+  // Configuration and profile
+
+  async getUserInfo(): Promise<void> {
+    try {
+      const stored = Storage.getString('user_config');
+      if (stored !== '' && stored !== 'null') {
+        this.userConfig = Config.fromJson(parseJsonMap(stored));
+      } else {
+        // A failed fetch stores nothing: an empty record in "user_config" would stand for a
+        // configuration the server never gave, and the next appearance would not retry.
+        const fetched = await this.deps.fetchUserConfig();
+        if (fetched) {
+          this.userConfig = fetched;
+          await Storage.setJson('user_config', fetched);
+        }
+      }
+    } catch (e) {
+      Log.w('configuration not loaded:', e);
+    }
+    this.quietly('getUser', this.getUser());
+    this.session.userConfig = this.userConfig;
+    this.session.userInfo = this.userInfo;
+    // Whatever happened above, the character comes from the one stored configuration, so the
+    // video, the picture and the start button agree.
+    this.reloadCharacter();
+  }
+
+  async getUser(): Promise<void> {
+    const stored = Storage.getString('user_info');
+    if (stored !== '' && stored !== 'null') {
+      try {
+        this.userInfo = UserInfoModel.fromJson(parseJsonMap(stored));
+        this.session.userInfo = this.userInfo;
+      } catch (e) {
+        Log.w('cached profile unreadable:', e);
+      }
+    }
+    const fresh = await this.deps.fetchUserInfo();
+    if (fresh) await Storage.setJson('user_info', fresh);
+  }
+
+  async checkUserInfo(): Promise<void> {
+    await this.session.loadUserInfo();
+    const streak = this.session.userInfo?.currentLight;
+    this.isStreakChanged = streak === undefined || streak === null || this.lastStreak !== streak;
+    this.update([HomeUpdateIds.home]);
+    this.lastStreak = streak ?? 0;
+  }
+
+  async getVersion(context: GuideContext | undefined): Promise<void> {
+    if (Storage.getBool('is_no_update') || !context) return;
+    await this.deps.checkVersion();
+  }
+
+  // Character
+
+  reloadCharacter(): void {
+    let character: CharacterSelectType;
+    try {
+      character = this.session.getUserConfig().characterType;
+    } catch (e) {
+      Log.w('stored configuration unreadable:', e);
+      character = CharacterSelectType.Zevura;
+    }
+    if (!PronunciationPreferenceUtils.canSelect(character)) {
+      character = PronunciationPreferenceUtils.availableCharacters()[0] ?? CharacterSelectType.Zevura;
+    }
+    this.setCharacter(character);
+    this.update([HomeUpdateIds.home]);
+  }
+
+  /** The character and its index change together, so no view sees one without the other. */
+  private setCharacter(character: CharacterSelectType): void {
+    this.currentCharacter = character;
+    this.characterIndex.value = Math.max(0, CharacterSelectType.values.indexOf(character));
+  }
+
+  async reloadCharacterAndWaitVideo(): Promise<void> {
+    const before = this.currentCharacter;
+    const completer = new Completer();
+    this.videoReadyCompleter = completer;
+    this.reloadCharacter();
+    this.awaitedCharacter = this.currentCharacter;
+    // The video view reports only a clip change; with the same character nothing changes, so
+    // there is nothing to wait for.
+    if (this.currentCharacter === before) completer.complete();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        completer.promise,
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, VIDEO_WAIT_MS);
+        }),
+      ]);
+    } catch {
+      // a failed wait only ends it
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      if (this.videoReadyCompleter === completer) {
+        this.videoReadyCompleter = undefined;
+        this.awaitedCharacter = undefined;
+      }
+    }
+  }
+
+  onHomeCharacterVideoReady(character: CharacterSelectType): void {
+    const c = this.videoReadyCompleter;
+    if (!c || c.completed || character !== this.awaitedCharacter) return;
+    c.complete();
+  }
+
+  reloadPage(): void {
+    this.update([HomeUpdateIds.home]);
+  }
+
+  // Launch guide
+
+  checkAndShowLaunchGuide(): void {
+    if (this.isCheckingLaunchGuide) {
+      Log.d('引导弹窗检查已在进行中，跳过重复检查');
+      return;
+    }
+    this.isCheckingLaunchGuide = true;
+    this.later(LAUNCH_GUIDE_DELAY_MS, () => {
+      void this.runLaunchGuideCheck().finally(() => {
+        this.isCheckingLaunchGuide = false;
+      });
+    });
+  }
+
+  private async runLaunchGuideCheck(): Promise<void> {
+    try {
+      if (!this.deps.navigatorContext()) {
+        Log.d('navigatorContext为null，跳过');
+        return;
+      }
+      const userId = userIdText(this.session.userInfo);
+      if (userId === undefined) {
+        Log.d('用户ID无效，跳过引导弹窗');
+        return;
+      }
+      const isNew = this.session.isResignUser;
+      if (isNew !== true) {
+        Log.d(`用户${userId}不是新用户或状态未知，跳过引导弹窗 (isResignUser: ${String(isNew)})`);
+        return;
+      }
+      const shownKey = 'has_shown_launch_guide_' + userId;
+      if (Storage.getBool(shownKey)) {
+        Log.d(`用户${userId}的引导弹窗已展示过，跳过`);
+        return;
+      }
+      const countKey = 'home_view_count_' + userId;
+      const stored = Storage.getString(countKey).trim();
+      const parsed = /^[+-]?\d+$/.test(stored) ? Number.parseInt(stored, 10) : 0;
+      const count = parsed + 1;
+      await Storage.setString(countKey, String(count));
+      Log.d(`用户${userId}(新用户)当前home页面访问次数: ${count}`);
+      if (count >= 2) {
+        await Storage.setBool(shownKey, true);
+        Log.d(`用户${userId}的引导弹窗已标记为已展示`);
+        void this.deps.showLaunchGuide(() => void this.onLaunchGuideTap());
+      }
+    } catch (e) {
+      Log.w('显示引导弹窗出错: ' + String(e));
+    }
+  }
+
+  private async onLaunchGuideTap(): Promise<void> {
+    Log.d('用户点击了引导弹窗按钮');
+    let article: string | undefined;
+    try {
+      article = (await this.deps.getGuideConfig())?.parsedJsonContent?.articleUrl;
+    } catch (e) {
+      Log.w('guide configuration not loaded:', e);
+    }
+    const link = article && article !== '' ? article : this.deps.defaultArticleUrl();
+    const opened = await this.deps.openMiniProgram('my/webview/index?url=' + link).catch(() => false);
+    Log.d(opened ? '打开微信小程序成功' : '打开微信小程序失败');
+  }
+
+  // Page pop-up
+
+  /** After a sign-in in this run to an existing account, asks once for the page pop-up. */
+  checkPagePopup(): void {
+    if (this.pagePopupAsked) return;
+    if (!this.session.isLogin || this.session.isResignUser !== false) return;
+    this.pagePopupAsked = true;
+    this.quietly(
+      'page pop-up',
+      this.deps.fetchPagePopup().then((popup: PagePopupModel | undefined) => {
+        if (this.isClosed || !popup || popup.status !== 1) return;
+        return this.deps.showPagePopup(popup);
+      }),
+    );
+  }
+
+  // Actions
+
+  enterChatModule(): void {
+    if (!this.deps.checkLoginStatus()) return;
+    const character = this.currentCharacter;
+    let configured: number | undefined;
+    try {
+      configured = this.session.getUserConfig().roleId;
+    } catch (e) {
+      Log.w('stored configuration unreadable:', e);
+    }
+    if (configured !== character.roleId) {
+      try {
+        const map = parseJsonMap(Storage.getString('user_config'));
+        map.roleId = character.roleId;
+        if (map.automaticSend === undefined || map.automaticSend === null) map.automaticSend = 1;
+        void Storage.setJson('user_config', map);
+        this.session.userConfig = Config.fromJson(map);
+      } catch (e) {
+        Log.w('configuration not updated:', e);
+      }
+    }
+    void this.deps.toNamed('/chat_module', Constants.storageKeyForLabel(character.id));
+    const saved = new Config();
+    saved.roleId = character.roleId;
+    this.quietly(
+      'role save',
+      this.deps.saveUserConfig(saved).then((ok) => {
+        if (ok) this.session.userConfig = Config.fromJson(parseJsonMap(Storage.getString('user_config')));
+      }),
+    );
+  }
+
+  async leftRightBtnOnTap(_context?: GuideContext): Promise<void> {
+    const total = this.timer('onTap总耗时');
+    try {
+      const login = this.timer('onTap-登录检查');
+      const signedIn = this.deps.checkLoginStatus();
+      login.stop();
+      if (!signedIn) return;
+      const pick = this.timer('onTap-获取topicId');
+      const topicId = this.currentEntry.topicId;
+      pick.stop();
+      const fill = this.timer('onTap-API调用getTopicUserChatAndSave');
+      await this.deps.getTopicUserChatAndSave(topicId).catch(() => false);
+      fill.stop();
+      const net = this.timer('onTap-视频模式网络检查');
+      const online = await this.deps.hasNetwork().catch(() => false);
+      net.stop();
+      if (!online) {
+        this.deps.showToast(tr(NO_NETWORK_TOAST));
+        return;
+      }
+      const mic = this.timer('onTap-视频模式麦克风权限检查');
+      const allowed = await this.deps.micPermission().catch(() => false);
+      mic.stop();
+      if (!allowed) return;
+      const refresh = this.timer('onTap-视频模式更新用户信息');
+      await this.updateUserInfo().catch((e: unknown) => Log.w('configuration refresh failed:', e));
+      refresh.stop();
+      const open = this.timer('onTap-视频模式页面跳转');
+      const closed = this.deps.toNamed('/videoPage');
+      open.stop();
+      void closed.finally(() => {
+        this.deps.activateSpeakerForNextPlayback();
+        if (!this.isClosed) this.onHomePageAppear();
+      });
+    } finally {
+      total.stop();
+    }
+  }
+
+  async updateUserInfo(): Promise<void> {
+    let stored = Storage.getString('user_config');
+    if (stored === '' || stored === 'null') {
+      const first = await this.deps.fetchUserConfig();
+      if (first) await Storage.setJson('user_config', first);
+      stored = Storage.getString('user_config');
+    }
+    const server = await this.deps.fetchUserConfig();
+    if (!server) return;
+    const local = parseJsonMap(stored);
+    if (timbreOf(server.appRole?.toJson()) === timbreOf(local.appRole)) return;
+    const merged = server.toJson();
+    merged.roleId = local.roleId ?? null;
+    await Storage.setJson('user_config', merged);
+    this.session.userConfig = Config.fromJson(merged);
+  }
+
+  private timer(tag: string): TimeLogger {
+    const t = new TimeLogger(tag);
+    t.start();
+    return t;
+  }
+
+  private quietly(what: string, work: Promise<unknown>): void {
+    work.catch((e: unknown) => Log.w(`${what} failed:`, e));
+  }
+}
+
+/** The home tab's controller when it is registered. */
+export function findHomeController(): HomeController | undefined {
+  return Get.isRegistered(HomeController) ? Get.find(HomeController) : undefined;
+}

@@ -1,0 +1,101 @@
+/**
+ * What the home controller calls below it, in one place so tests replace it whole. The
+ * defaults are the app's own services.
+ */
+import { platform } from '../../../platform';
+import { Nav, Overlay } from '../../../toolkit';
+import { showLaunchGuideDialog } from '../../../common/dialog/launch_guide_dialog';
+import { AsrStreamConfigManager, type AsrStreamConfig } from '../../../common/manager/asr_stream_config';
+import type { Config } from '../../../common/models/user_config';
+import type { UserInfoModel } from '../../../common/models/user_info_model';
+import { AnalyticsService } from '../../../common/services/analytics_service';
+import { NetworkStatusService } from '../../../common/services/network_status_service';
+import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
+import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
+import { CommonUtils } from '../../../common/utils/common_utils';
+import { NavigationUtil } from '../../../common/routers/navigation_util';
+import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
+import { ChatApi } from '../../chat/service/chat_api';
+import { HomeApi } from '../service/home_api';
+import { showPagePopupDialog } from '../view/page_popup_dialog';
+import { fetchPagePopup, type PagePopupModel } from './page_popup';
+
+export interface HomeDeps {
+  /** The server's configuration, or undefined when the call fails or gives none. */
+  fetchUserConfig(): Promise<Config | undefined>;
+  fetchUserInfo(): Promise<UserInfoModel | undefined>;
+  saveUserConfig(config: Config): Promise<boolean>;
+  getTopicUserChatAndSave(topicId: string): Promise<boolean>;
+  getTopicList(): Promise<unknown>;
+  checkVersion(): Promise<unknown>;
+  asrPreload(): Promise<void>;
+  loadGuideConfig(): Promise<void>;
+  getGuideConfig(): Promise<AsrStreamConfig | undefined>;
+  setAnalyticsUserId(id: string): Promise<void>;
+  /** The global navigator's context once it is on screen. */
+  navigatorContext(): unknown;
+  showLaunchGuide(onButtonTap: () => void): Promise<unknown>;
+  /** Opens a page of the app maker's mini program; answers whether it opened. */
+  openMiniProgram(path: string): Promise<boolean>;
+  /** The built-in article of the launch guide. */
+  defaultArticleUrl(): string;
+  checkLoginStatus(): boolean;
+  /** Opens a route; completes when it closes. */
+  toNamed(route: string, argument?: unknown): Promise<unknown>;
+  hasNetwork(): Promise<boolean>;
+  micPermission(): Promise<boolean>;
+  activateSpeakerForNextPlayback(): void;
+  showToast(text: string): void;
+  closeTopOverlay(): void;
+  fetchPagePopup(): Promise<PagePopupModel | undefined>;
+  showPagePopup(popup: PagePopupModel): Promise<unknown>;
+  afterFrame(callback: () => void): void;
+}
+
+function env(name: string): string | undefined {
+  const e = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
+  return e?.[name] || undefined;
+}
+
+const DEFAULT_ARTICLE_URL = 'https://mp.weixin.qq.com/';
+
+export function defaultHomeDeps(): HomeDeps {
+  return {
+    fetchUserConfig: () => HomeApi.fetchUserConfigIfAny(),
+    fetchUserInfo: () => HomeApi.fetchUserInfo(),
+    saveUserConfig: (c) => HomeApi.saveUserConfig(c),
+    getTopicUserChatAndSave: (id) => HomeApi.getTopicUserChatAndSave(id),
+    getTopicList: () => ChatApi.getTopicList(),
+    checkVersion: () => AppUpgrade.instance.checkVersion(),
+    asrPreload: () => AsrStreamConfigManager.instance.preload(),
+    loadGuideConfig: () => AsrStreamConfigManager.instance.loadGuideConfig(),
+    getGuideConfig: () => AsrStreamConfigManager.instance.getGuideConfig(),
+    setAnalyticsUserId: (id) => AnalyticsService.setUserId(id),
+    navigatorContext: () => NavigationUtil.navigatorKey.currentContext,
+    showLaunchGuide: (onTap) => showLaunchGuideDialog(onTap),
+    // A browser has no WeChat SDK: the article the mini program would show opens as a page.
+    openMiniProgram: async (path) => {
+      const url = path.slice(path.indexOf('url=') + 4);
+      try {
+        return await platform().urlLauncher.launch(url);
+      } catch {
+        return false;
+      }
+    },
+    defaultArticleUrl: () => env('VITE_LAUNCH_GUIDE_ARTICLE_URL') ?? DEFAULT_ARTICLE_URL,
+    checkLoginStatus: () => CommonUtils.checkLoginStatus(),
+    toNamed: (route, argument) => Nav.toNamed(route, { arguments: argument }),
+    hasNetwork: () => NetworkStatusService.instance.checkHasNetwork(),
+    micPermission: () => new AsrController().getPermissionStatus(),
+    // The call page's speaker switch belongs to the call page, which is not built yet.
+    activateSpeakerForNextPlayback: () => {},
+    showToast: (text) => CommonUtils.showToast(text),
+    closeTopOverlay: () => {
+      if (Overlay.isDialogOpen) Overlay.closeDialog();
+      else if (Overlay.isLoading) void Overlay.hideLoading();
+    },
+    fetchPagePopup: () => fetchPagePopup(),
+    showPagePopup: (popup) => showPagePopupDialog(popup),
+    afterFrame: (cb) => FrameScheduler.afterFrame(cb),
+  };
+}

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, setPlatform } from '../../../platform';
+import { Get } from '../../../toolkit';
+import { UserInfoModel } from '../../../common/models/user_info_model';
+import { SharedLogin, TIMER_CHANGE_EVENT } from '../../../common/services/shared_login';
+import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
+import { CommonUtils } from '../../../common/utils/common_utils';
+import { EventBus } from '../../../common/utils/event_bus';
+import { logStore } from '../../../common/utils/log_util';
+import { Storage } from '../../../common/utils/storage';
+import { TaskWrapper } from '../../task/model/task_wrapper';
+import { HomeController } from '../controller/home_controller';
+import { setMainTabLookup, type MainTab } from '../controller/main_tab';
+import { FireIconWidget, HomeTopBarWidget, PULSE_HOLD_MS, PULSE_SCALE } from './home_top_bar_widget';
+import { HomePage } from './home_page';
+
+class FakeMain implements MainTab {
+  currentIndex = 0;
+  readonly listeners = new Map<string, (index: number) => void>();
+  addPageIndexListener(name: string, l: (index: number) => void): void {
+    this.listeners.set(name, l);
+  }
+  removePageIndexListener(name: string): void {
+    this.listeners.delete(name);
+  }
+}
+
+beforeEach(async () => {
+  logStore.consoleEnabled = false;
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  const p = createMemoryPlatform({ preferences: { Language: '0' } });
+  setPlatform(p);
+  await Storage.resetForTest().init({ preferences: p.preferences });
+  SharedLogin.resetForTest({ fetchUserInfo: async () => undefined, myPage: () => undefined });
+  TaskWrapper.dropInstance();
+  FrameScheduler.set((cb) => setTimeout(cb, 0));
+});
+
+afterEach(() => {
+  cleanup();
+  Get.reset();
+  setMainTabLookup(undefined);
+  FrameScheduler.set(undefined);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('HomePage subscriptions', () => {
+  it('removes what it added when it closes, so a revisit does not stack handlers', async () => {
+    const main = new FakeMain();
+    setMainTabLookup(() => main);
+    const session = SharedLogin.instance;
+    const before = session.loginCompleteCallbacks.length;
+
+    for (let visit = 0; visit < 2; visit++) {
+      const view = render(<HomePage />);
+      await waitFor(() => expect(main.listeners.size).toBe(1));
+      expect(Get.isRegistered(HomeController)).toBe(true);
+      expect(session.loginCompleteCallbacks.length).toBe(before + 1);
+      expect(EventBus.to.listenerCount(TIMER_CHANGE_EVENT)).toBe(1);
+      view.unmount();
+      expect(main.listeners.size).toBe(0);
+      expect(session.loginCompleteCallbacks.length).toBe(before);
+      expect(EventBus.to.listenerCount(TIMER_CHANGE_EVENT)).toBe(0);
+      expect(Get.isRegistered(HomeController)).toBe(false);
+    }
+  });
+
+  it('shows the start button of the configured character', async () => {
+    await Storage.setJson('user_config', { roleId: 1 });
+    render(<HomePage />);
+    await waitFor(() => expect(screen.getByTestId('home.start.label').textContent).toBe('与Razo对话'));
+    expect(screen.getByTestId('home.page').dataset.character).toBe('Razo');
+  });
+});
+
+describe('top bar', () => {
+  it.each([
+    [0, 'false', '0'],
+    [1, 'true', '1'],
+    [12, 'true', '12'],
+  ])('streak %i: lit %s, count %s', (streak, lit, count) => {
+    SharedLogin.instance.userInfo = UserInfoModel.fromJson({ currentLight: streak });
+    render(<FireIconWidget streakChanged={false} />);
+    expect(screen.getByTestId('home.fire.row').dataset.lit).toBe(lit);
+    expect(screen.getByTestId('home.fire.count').textContent).toBe(count);
+  });
+
+  it('reads the streak again and pulses only when the flag flips', async () => {
+    vi.useFakeTimers();
+    SharedLogin.instance.userInfo = UserInfoModel.fromJson({ currentLight: 1 });
+    const view = render(<FireIconWidget streakChanged={false} />);
+    SharedLogin.instance.userInfo = UserInfoModel.fromJson({ currentLight: 2 });
+    view.rerender(<FireIconWidget streakChanged={false} />);
+    expect(screen.getByTestId('home.fire.count').textContent).toBe('1');
+    view.rerender(<FireIconWidget streakChanged={true} />);
+    expect(screen.getByTestId('home.fire.count').textContent).toBe('2');
+    expect(screen.getByTestId('home.fire.row').dataset.scale).toBe(String(PULSE_SCALE));
+    act(() => {
+      vi.advanceTimersByTime(PULSE_HOLD_MS);
+    });
+    expect(screen.getByTestId('home.fire.row').dataset.scale).toBe('1');
+  });
+
+  it('shows the stored time until the first tick, then the live time of today', async () => {
+    await Storage.setString('currentTime' + CommonUtils.currentDate({ format: 'yyyy/MM/dd' }), '3599');
+    render(<HomeTopBarWidget streakChanged={false} />);
+    await waitFor(() => expect(screen.getByTestId('home.clock.text').textContent).toContain('59m59s'));
+    const wrapper = new TaskWrapper();
+    await wrapper.init();
+    await wrapper.updateOnlineTime({ seconds: 3600 });
+    act(() => EventBus.to.emit(TIMER_CHANGE_EVENT));
+    expect(screen.getByTestId('home.clock.text').textContent).toContain('01h00m');
+  });
+});

@@ -1,0 +1,179 @@
+/**
+ * The home tab's top bar: the streak fire with its count and today's study clock, both opening
+ * the study calendar. The clock follows the session's one-second "timerChange" event.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { Nav, useRx } from '../../../toolkit';
+import { TimerWidget } from '../../../common/components/counters/timer_widget';
+import { InkWell } from '../../../common/components/ink_well';
+import { ImageFilter, NFilter } from '../../../common/components/n_filter';
+import { AppColors } from '../../../common/style/app_colors';
+import { h, screenWidth, sp, useScale, w } from '../../../common/style/units';
+import { AnalyticsService } from '../../../common/services/analytics_service';
+import { SharedLogin, TIMER_CHANGE_EVENT } from '../../../common/services/shared_login';
+import { CommonUtils } from '../../../common/utils/common_utils';
+import { EventBus } from '../../../common/utils/event_bus';
+import { Log } from '../../../common/utils/log_util';
+import { TaskWrapper } from '../../task/model/task_wrapper';
+import { findHomeController } from '../controller/home_controller';
+import fireIcon from './images/fire_icon.svg';
+import disabledFireIcon from './images/disabled_fire_icon.svg';
+
+export const FIRE_LIT_COLOR = '#FF647E';
+export const FIRE_DIM_COLOR = '#757380';
+export const PULSE_SCALE = 1.7;
+export const PULSE_HOLD_MS = 700;
+
+function sessionStreak(): number {
+  return SharedLogin.instance.userInfo?.currentLight ?? 0;
+}
+
+/** Opens the study calendar when signed in; the home tab refreshes when it closes. */
+function openCalendar(event: string): void {
+  void AnalyticsService.trackEvent(event);
+  if (!CommonUtils.checkLoginStatus()) return;
+  void Nav.toNamed('/calendarDetailPage').finally(() => findHomeController()?.onHomePageAppear());
+}
+
+export interface FireIconWidgetProps {
+  streakChanged: boolean;
+}
+
+export function FireIconWidget({ streakChanged }: FireIconWidgetProps) {
+  useScale();
+  const [scale, setScale] = useState(1.0);
+  const [streak, setStreak] = useState(sessionStreak);
+  const previous = useRef(streakChanged);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (previous.current === streakChanged) return;
+    previous.current = streakChanged;
+    setStreak(sessionStreak());
+    // The pulse: grow, hold, shrink; a fire removed meanwhile is left alone.
+    setScale(PULSE_SCALE);
+    const t = setTimeout(() => {
+      if (mounted.current) setScale(1.0);
+    }, PULSE_HOLD_MS);
+    return () => clearTimeout(t);
+  }, [streakChanged]);
+
+  const lit = streak >= 1;
+  return (
+    <InkWell onTap={() => openCalendar('event_home_spark_click')} testId="home.fire">
+      <div
+        data-testid="home.fire.row"
+        data-lit={lit ? 'true' : 'false'}
+        data-scale={String(scale)}
+        style={{
+          display: 'flex',
+          flexDirection: 'row',
+          alignItems: 'center',
+          transform: `scale(${scale})`,
+          transition: 'transform 500ms',
+        }}
+      >
+        <img
+          data-testid="home.fire.icon"
+          data-asset={lit ? 'assets/images/home/fire_icon.png' : 'assets/images/home/disabled_fire_icon.png'}
+          src={lit ? fireIcon : disabledFireIcon}
+          alt=""
+          style={{ width: w(25), height: w(25), display: 'block' }}
+        />
+        <div style={{ width: w(4) }} />
+        <span
+          data-testid="home.fire.count"
+          style={{ fontSize: sp(16), fontWeight: 700, color: lit ? FIRE_LIT_COLOR : FIRE_DIM_COLOR }}
+        >
+          {String(streak)}
+        </span>
+      </div>
+    </InkWell>
+  );
+}
+
+function liveClockText(): string | undefined {
+  return new TaskWrapper().getCurrentDayOnlineTime()?.displayTime;
+}
+
+export interface HomeTopBarWidgetProps {
+  streakChanged: boolean;
+}
+
+export function HomeTopBarWidget({ streakChanged }: HomeTopBarWidgetProps) {
+  useScale();
+  // Rebuilt whenever the session publishes a profile.
+  useRx(SharedLogin.instance.service.userInfoNotifier);
+  // Flipped at every tick; the flip is what repaints the clock.
+  const [, setTick] = useState(false);
+  const [beforeFirstTick, setBeforeFirstTick] = useState(true);
+  const [storedText, setStoredText] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let alive = true;
+    new TaskWrapper()
+      .initTimeDisplay()
+      .then((text) => {
+        if (alive) setStoredText(text);
+      })
+      .catch((e: unknown) => Log.w('stored study time not shown:', e));
+    const onTick = () => {
+      setBeforeFirstTick(false);
+      setTick((t) => !t);
+    };
+    EventBus.to.on(TIMER_CHANGE_EVENT, onTick);
+    return () => {
+      alive = false;
+      EventBus.to.off(TIMER_CHANGE_EVENT, onTick);
+    };
+  }, []);
+
+  const clockText = beforeFirstTick ? storedText : liveClockText();
+  const gradient = AppColors.blurBtnGradientColors;
+  return (
+    <div data-testid="home.topBar" style={{ position: 'relative', width: screenWidth(), height: h(100) }}>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <NFilter
+          imageFilter={ImageFilter.blur({ sigmaX: 10, sigmaY: 10 })}
+          backdropFilter={ImageFilter.blur({ sigmaX: 10, sigmaY: 10 })}
+        >
+          <div
+            style={{
+              width: screenWidth(),
+              height: h(100),
+              backgroundColor: '#FFFFFF',
+              backgroundImage: `linear-gradient(to bottom right, ${gradient[0]} 0%, ${gradient[1]} 34%, ${gradient[2]} 83%, ${gradient[3]} 99%)`,
+            }}
+          />
+        </NFilter>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: w(15),
+          right: w(15),
+          bottom: h(13),
+          display: 'flex',
+          flexDirection: 'row',
+          alignItems: 'center',
+        }}
+      >
+        <FireIconWidget streakChanged={streakChanged} />
+        <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+          <InkWell onTap={() => openCalendar('event_home_clock_click')} testId="home.clock">
+            <TimerWidget text={clockText} fontSize={sp(16)} fontWeight={700} testId="home.clock.text" />
+          </InkWell>
+        </div>
+        {/* Keeps the clock centred against the fire on the left. */}
+        <div style={{ width: w(45) }} />
+      </div>
+    </div>
+  );
+}

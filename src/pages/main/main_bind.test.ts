@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get, type Ctor } from '../../toolkit';
+import { MainBind, MAIN_BIND_STEPS } from './main_bind';
+import { MainController } from './main_controller';
+import { mainSeams } from './main_seams';
+
+// The chat controller's own start is not under test here.
+vi.mock('../chat/controller/chat_controller', () => ({ ChatController: class ChatController {} }));
+const { ChatController } = await import('../chat/controller/chat_controller');
+
+const seamNames = [
+  'registerSceneController',
+  'registerScheduleController',
+  'registerCollectListController',
+  'registerScheduleListController',
+  'registerMyController',
+  'registerAssessController',
+] as const;
+
+beforeEach(() => {
+  Get.reset();
+  // The start of session is not under test here.
+  Get.setFrameScheduler(() => undefined);
+});
+afterEach(() => {
+  for (const name of seamNames) mainSeams[name] = undefined;
+  vi.restoreAllMocks();
+  Get.reset();
+  Get.setFrameScheduler(undefined);
+});
+
+describe('MainBind', () => {
+  it('creates the chat controller at once and the main controller only at its first lookup', () => {
+    // A created main controller reads the consent flag in its onInit.
+    let started = 0;
+    MainController.configure({ getBool: () => (started++, false) });
+    new MainBind().dependencies();
+    expect(Get.isRegistered(ChatController as Ctor<object>)).toBe(true);
+    expect(Get.isRegistered(MainController)).toBe(true);
+    expect(started).toBe(0);
+    const first = Get.find(MainController);
+    expect(started).toBe(1);
+    expect(Get.find(MainController)).toBe(first);
+    MainController.configure({});
+  });
+
+  it('registers in its fixed order, the unbuilt tabs through their seams', () => {
+    const order: string[] = [];
+    for (const name of seamNames) mainSeams[name] = () => order.push(name.replace('register', ''));
+    vi.spyOn(Get, 'put').mockImplementation((instance) => {
+      order.push(instance.constructor.name);
+      return instance;
+    });
+    vi.spyOn(Get, 'lazyPut').mockImplementation((type) => void order.push(type.name));
+    new MainBind().dependencies();
+    expect(order).toEqual([
+      'SceneController',
+      'ChatController',
+      'ScheduleController',
+      'CollectListController',
+      'ScheduleListController',
+      'MainController',
+      'MyController',
+      'AssessController',
+    ]);
+    expect(MAIN_BIND_STEPS.map((s) => s.controller)).toEqual(order);
+  });
+});

@@ -1,0 +1,37 @@
+/**
+ * `MainBind`: the binding of "/". It registers the tab controllers in a fixed order; the classic
+ * chat controller is created at once, the others lazily. A tab whose controller is not built yet
+ * registers through its seam (`mainSeams`) once it lands.
+ */
+import { Get, type Bindings } from '../../toolkit';
+import { ChatController } from '../chat/controller/chat_controller';
+import { MainController } from './main_controller';
+import { mainSeams } from './main_seams';
+
+export interface BindStep {
+  /** The controller the step registers. */
+  readonly controller: string;
+  /** Undefined while that controller is not built. */
+  register(): (() => void) | undefined;
+}
+
+/** The registrations of the binding, in their order. */
+export const MAIN_BIND_STEPS: readonly BindStep[] = [
+  { controller: 'SceneController', register: () => mainSeams.registerSceneController },
+  { controller: 'ChatController', register: () => () => void Get.put(new ChatController()) },
+  { controller: 'ScheduleController', register: () => mainSeams.registerScheduleController },
+  { controller: 'CollectListController', register: () => mainSeams.registerCollectListController },
+  { controller: 'ScheduleListController', register: () => mainSeams.registerScheduleListController },
+  {
+    controller: 'MainController',
+    register: () => () => Get.lazyPut(MainController, () => new MainController()),
+  },
+  { controller: 'MyController', register: () => mainSeams.registerMyController },
+  { controller: 'AssessController', register: () => mainSeams.registerAssessController },
+];
+
+export class MainBind implements Bindings {
+  dependencies(): void {
+    for (const step of MAIN_BIND_STEPS) step.register()?.();
+  }
+}
