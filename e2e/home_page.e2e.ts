@@ -23,8 +23,16 @@ async function learner(opts: { streak: number; studyTime?: number; answered?: bo
   return s;
 }
 
-const open = async (params: Record<string, string>) => {
+/** Opens the home test page; with `guidesSeenBy`, that user's first-visit guides count as shown. */
+const open = async (params: Record<string, string>, guidesSeenBy?: number) => {
   const t = await newPage();
+  if (guidesSeenBy !== undefined) {
+    await t.page.addInitScript((uid) => {
+      for (const k of [`showcase_guide_${uid}_homeStartGuide`, `has_shown_launch_guide_${uid}`]) {
+        localStorage.setItem(`prefs.${k}`, JSON.stringify({ t: 'b', v: true }));
+      }
+    }, guidesSeenBy);
+  }
   const route = '/__e2e__/home?' + new URLSearchParams(params).toString();
   await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
   await t.page.locator(id('home.page')).waitFor({ state: 'visible' });
@@ -67,9 +75,22 @@ describe('character home page', () => {
   });
 
   it('shows a red fire from a streak of 1 and a clock that counts each second', async () => {
-    const { token } = await learner({ streak: 3, studyTime: 75 });
-    const { page } = await open({ token });
+    const { token, userId } = await learner({ streak: 3, studyTime: 75 });
+    const { page } = await open({ token }, userId);
     await expect.poll(() => page.locator(id('home.fire.count')).textContent()).toBe('3');
+    // The controls are painted over the playing clip, not under it.
+    await expect
+      .poll(() => page.locator(id('home.video')).getAttribute('data-front-character'))
+      .toBe('Zevura');
+    const onTop = await page.evaluate(() =>
+      ['home.fire', 'home.clock', 'home.switch', 'home.start', 'home.videoCall'].filter((testId) => {
+        const el = document.querySelector(`[data-testid="${testId}"]`)!;
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return hit !== null && (el === hit || el.contains(hit));
+      }),
+    );
+    expect(onTop).toEqual(['home.fire', 'home.clock', 'home.switch', 'home.start', 'home.videoCall']);
     expect(await page.locator(id('home.fire.row')).getAttribute('data-lit')).toBe('true');
     const colour = await page.locator(id('home.fire.count')).evaluate((e) => getComputedStyle(e).color);
     expect(colour).toBe('rgb(255, 100, 126)');

@@ -327,7 +327,8 @@ export function HomePage(): ReactNode {
             objectFit: 'cover',
           }}
         />
-        <div style={{ position: 'absolute', inset: 0 }}>
+        {/* Its own stacking context: the clips' z-order must not lift them over the controls. */}
+        <div style={{ position: 'absolute', inset: 0, zIndex: 0 }}>
           <CharacterSelectWidget
             character={character}
             fullScreen
