@@ -55,16 +55,19 @@ export function recordOf(entry: unknown): Message | undefined {
   }
 }
 
+/** The stored text under the key; '' (logged) when a value of another kind is there. */
+export function storedHistoryText(key: string): string {
+  try {
+    return Storage.getString(key);
+  } catch (e) {
+    Log.w(`chat history "${key}" unreadable; read as empty:`, e);
+    return '';
+  }
+}
+
 /** The raw stored entries under the key. */
 export function readHistory(key: string): unknown[] {
-  let text = '';
-  try {
-    text = Storage.getString(key);
-  } catch (e) {
-    // A value of another kind under the key.
-    Log.w(`chat history "${key}" unreadable; read as empty:`, e);
-  }
-  return decodeHistory(text, key);
+  return decodeHistory(storedHistoryText(key), key);
 }
 
 /** Hands the list to the store; false (logged) when the device refused it. Never throws. */

@@ -233,6 +233,8 @@ describe('adding and sending a turn', () => {
     });
     expect(list[0].type).toBe(4);
     expect(c.chatHistoryId).toBe(5);
+    // Before the server gave a conversation id the key goes as null.
+    expect(vi.mocked(ChatApi.fetchChat).mock.calls[0][0]).toHaveProperty('chatHistoryId', null);
     expect(post.sureToSend).toHaveBeenCalledOnce();
     expect(ids).toEqual([['chatMsg'], ['chatMsg']]);
   });

@@ -115,7 +115,8 @@ function textOr(value: unknown, fallback = ''): string {
 export function turnBody(msgConfig: MsgConfig, head: Message): JsonMap {
   return {
     topicId: msgConfig.topicId,
-    chatHistoryId: msgConfig.chatHistoryId,
+    // Sent as null before the server has given one, never left out.
+    chatHistoryId: msgConfig.chatHistoryId ?? null,
     message: head.userContent,
     messageList: [],
     newVersion: true,

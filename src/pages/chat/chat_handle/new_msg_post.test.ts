@@ -236,6 +236,15 @@ describe('the first translation', () => {
     expect(record.translateContent).toBe(' 你好 再见');
     expect(ids).toEqual([['chatMsg'], ['chatMsg']]);
   });
+
+  it('a result without its list of pieces keeps the placeholder', async () => {
+    vi.spyOn(ChatApi, 'fetchTrans').mockResolvedValue({ result: {} });
+    const c = new MsgConfig();
+    c.automaticTrans = 1;
+    const record = turn();
+    await getFirstTrans(c, record, update);
+    expect(record.translateContent).toBe('翻译中...');
+  });
 });
 
 describe('the spoken reply', () => {
@@ -256,6 +265,7 @@ describe('the spoken reply', () => {
   it.each([
     ['automatic playback on switches the video to talking', 1, [['start']], [['chatTitle']]],
     ['automatic playback off still speaks', 0, [], []],
+    ['a configuration without the switch counts as on', undefined, [['start']], [['chatTitle']]],
   ])('%s', async (_name, automaticSend, videos, repaints) => {
     await Storage.setString('user_config', JSON.stringify({ automaticSend }));
     const record = turn({ type: 4 });
@@ -360,6 +370,12 @@ describe('saving a turn', () => {
       expect(media).toHaveBeenCalledWith({ msgId: 21, voiceUrl: 'http://x/v.wav' });
       expect(record.voiceUrl).toBe('/tmp-r.wav');
     }
+  });
+
+  it('a turn without conversation id or type still sends both keys, as null', async () => {
+    const save = vi.spyOn(ChatApi, 'saveMessage').mockResolvedValue({ code: 400 });
+    await saveMessage(turn({ robotContent: 'Hi' }), new MsgConfig());
+    expect(save.mock.calls[0][0]).toMatchObject({ chatHistoryId: null, type: null });
   });
 
   it('a failed save keeps no ids but still writes the history and uploads; rewards are offered', async () => {

@@ -129,7 +129,9 @@ function translationText(answer: unknown): string | undefined {
   try {
     return list.map((item) => ' ' + String(item.dst)).join('');
   } catch {
-    return String((list as unknown as JsonMap[] | undefined)?.[0]?.dst);
+    // Without even a first piece the placeholder stays rather than the text "undefined".
+    const first = (list as unknown as JsonMap[] | undefined)?.[0]?.dst;
+    return first === undefined || first === null ? undefined : String(first);
   }
 }
 
@@ -278,7 +280,8 @@ function automaticSendOn(): boolean {
   try {
     const raw = Storage.getString('user_config');
     const map: unknown = raw ? JSON.parse(raw) : undefined;
-    return isJsonMap(map) && map.automaticSend === 1;
+    // A configuration without the switch counts as on.
+    return isJsonMap(map) && (map.automaticSend === undefined || map.automaticSend === 1);
   } catch {
     return false;
   }
@@ -353,9 +356,10 @@ export async function saveMessage(record: Message, msgConfig: MsgConfig): Promis
   const body: JsonMap = {
     userMsg: record.userContent,
     chatMsg: record.robotContent,
-    chatHistoryId: msgConfig.chatHistoryId,
+    // Absent values go as null: the keys are always sent.
+    chatHistoryId: msgConfig.chatHistoryId ?? null,
     voiceLength: voiceLengthOf(record, msgConfig),
-    type: record.type,
+    type: record.type ?? null,
   };
   if (record.grammarContent !== undefined && record.grammarContent !== null) {
     body.correctExample = record.grammarContent;

@@ -315,6 +315,20 @@ describe('the hello turn', () => {
     await c.renderHelloMsg();
     expect(hello).toHaveBeenCalledTimes(sent ? 1 : 0);
   });
+
+  it('the history read does not wait for the hello reply; a failing turn is only logged', async () => {
+    const { c } = controller();
+    hello.mockImplementationOnce(() => new Promise<void>(() => undefined));
+    const read = c.getChatList().then(() => 'done');
+    const tick = new Promise((resolve) => setTimeout(() => resolve('waiting'), 0));
+    expect(await Promise.race([read, tick])).toBe('done');
+
+    hello.mockRejectedValueOnce(new Error('boom'));
+    await c.renderHelloMsg();
+    await vi.waitFor(() =>
+      expect(logStore.history().some((l) => l.text.includes('hello turn failed'))).toBe(true),
+    );
+  });
 });
 
 describe('the local history read', () => {
@@ -357,8 +371,9 @@ describe('the local history read', () => {
   it.each([
     ['not JSON', '{broken'],
     ['a map', '{"userContent":"x"}'],
+    ['not a text', true],
   ])('a stored value that is %s reads as an empty history and gets the hello turn', async (_name, raw) => {
-    await Storage.setString('Monica', raw);
+    await (typeof raw === 'string' ? Storage.setString('Monica', raw) : Storage.setBool('Monica', raw));
     const { c } = controller();
     c.msgConfig.role = chatRoleFor(2);
     await expect(c.getChatList()).resolves.toBeUndefined();

@@ -26,7 +26,7 @@ import type { JsonMap } from '../../../generated/json/base/json_convert_content'
 import { LevelModel } from '../../home/model/level_model';
 import { HomeApi } from '../../home/service/home_api';
 import { AsrController } from '../chat_handle/asr/asr_controller';
-import { decodeHistory, historyKey, recordOf } from '../chat_handle/chat_store';
+import { decodeHistory, historyKey, recordOf, storedHistoryText } from '../chat_handle/chat_store';
 import { FIRST_CHAT_TODAY_KEY, renderNewMsg } from '../chat_handle/new_msg';
 import { TtsController } from '../chat_handle/tts/tts_controller';
 import { translatingPlaceholder } from '../chat_handle/util/util';
@@ -424,14 +424,10 @@ export class ChatController extends Controller {
     } else if (this.chatList.length > 0) {
       return;
     }
-    await chatControllerDeps.renderNewMsg(
-      this.context,
-      this.msgConfig,
-      this.chatList,
-      this.updateIds,
-      false,
-      false,
-    );
+    // Started, not awaited: the opening must not wait for the reply to be fetched and spoken.
+    void chatControllerDeps
+      .renderNewMsg(this.context, this.msgConfig, this.chatList, this.updateIds, false, false)
+      .catch((e: unknown) => Log.w('hello turn failed:', e));
   }
 
   changeInputType(type: string): void {
@@ -577,7 +573,7 @@ export class ChatController extends Controller {
       this.chatList = [];
 
       let s = startSpan('getChatList-读取本地存储');
-      const text = Storage.getString(key);
+      const text = storedHistoryText(key);
       Log.d('getChatList key=' + key);
       Log.d('getChatList stored=' + text);
       s.stop();

@@ -291,6 +291,7 @@ describe('ending a recording', () => {
     expect([c.msgConfig.status, c.msgConfig.statusType]).toEqual([Status.voiceWaiting, StatusType.normal]);
     if (!sent) {
       expect(log.get('isSuccess')).toBe('-1');
+      expect(log.get('recBeforePath')).toMatch(/:\*:说话声音太短$/);
       expect(recorder.calls.slice(-2)).toEqual(['stop', 'dispose']);
     }
   });
@@ -471,7 +472,7 @@ describe('recognising a recording again', () => {
   it('marks the turn waiting, starts a log entry and sends the recognised text', async () => {
     const done = await resend();
     expect(c.chatList[0]!.status).toBe(MessageStatus.userLoading);
-    expect(log.get('touchRecordBtnType')).toContain('重新发送');
+    expect(log.get('touchRecordBtnType')).toBe('重新发送');
     done('I like tea', '/new.wav');
     await vi.advanceTimersByTimeAsync(0);
     expect([c.chatList[0]!.userContent, c.chatList[0]!.voiceUrl]).toEqual(['I like tea', '/new.wav']);

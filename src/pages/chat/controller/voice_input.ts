@@ -211,7 +211,7 @@ async function stop(c: ChatController, hold: boolean, isCancel: boolean): Promis
       deps.toast(TOO_SHORT_TOAST);
       if (!hold) {
         log.set('isSuccess', '-1');
-        log.log('recordAfterRecognitionResult', TOO_SHORT_TOAST);
+        log.log('recBeforePath', TOO_SHORT_TOAST);
         log.uploadLog();
       }
     }
@@ -388,7 +388,7 @@ export async function reSendVoice(c: ChatController, index: number): Promise<voi
   c.update(['chatMsg']);
   const log = deps.recordLog();
   await log.init();
-  log.log('touchRecordBtnType', '重新发送');
+  log.set('touchRecordBtnType', '重新发送');
   await deps.recognizeFile(record.voiceUrl ?? '', (text, path) => {
     void recognizeCallBack(c, text, path, record);
   });

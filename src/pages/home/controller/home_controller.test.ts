@@ -212,17 +212,19 @@ describe('launch guide', () => {
   });
 
   it.each([
-    ['an existing account', 7, false],
-    ['a restored sign-in', 7, undefined],
-    ['a profile without an id', undefined, true],
-  ] as const)('never shows it for %s', async (_l, userId, resign) => {
+    ['an existing account', 7, false, '用户7不是新用户或状态未知，跳过引导弹窗 (isResignUser: false)'],
+    ['a restored sign-in', 7, undefined, '用户7不是新用户或状态未知，跳过引导弹窗 (isResignUser: null)'],
+    ['a profile without an id', undefined, true, '用户ID无效，跳过引导弹窗'],
+  ] as const)('never shows it for %s', async (_l, userId, resign, line) => {
     signIn(userId, resign);
+    logStore.clear();
     const deps = fakeDeps();
     const c = new HomeController(deps);
     await appear(c);
     await appear(c);
     expect(deps.showLaunchGuide).not.toHaveBeenCalled();
     expect(Storage.getString('home_view_count_7')).toBe('');
+    expect(logStore.history().map((l) => l.text)).toContain(line);
   });
 
   it('runs one check for two appearances within 800 ms', async () => {

@@ -326,7 +326,8 @@ export class HomeController extends Controller {
       }
       const isNew = this.session.isResignUser;
       if (isNew !== true) {
-        Log.d(`用户${userId}不是新用户或状态未知，跳过引导弹窗 (isResignUser: ${String(isNew)})`);
+        // An unknown flag is written as null in this line.
+        Log.d(`用户${userId}不是新用户或状态未知，跳过引导弹窗 (isResignUser: ${String(isNew ?? null)})`);
         return;
       }
       const shownKey = 'has_shown_launch_guide_' + userId;
