@@ -16,6 +16,16 @@ export interface UserRow {
   created_at: string;
 }
 
+/** The user's stored profile document; {} when it is not a JSON object. */
+export function profileOf(user: UserRow): Record<string, unknown> {
+  try {
+    const p: unknown = JSON.parse(user.profile);
+    return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
 export interface NewUser {
   phone?: string | null;
   email?: string | null;

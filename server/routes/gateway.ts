@@ -8,7 +8,7 @@
  * Figures (ranks, tasks, analyses) follow fixed rules so tests can predict them.
  */
 import { lookup } from 'node:dns/promises';
-import { createUser, issueToken, requireUser, type UserRow } from '../auth';
+import { createUser, issueToken, profileOf, requireUser, type UserRow } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, readParams, textParam } from '../params';
@@ -42,14 +42,6 @@ export function rememberDeviceAccount(db: Db, deviceText: string, userId: number
   ).run(id, userId, loginType, deviceText, new Date().toISOString());
 }
 
-function profileOf(user: UserRow): Record<string, unknown> {
-  try {
-    const p: unknown = JSON.parse(user.profile);
-    return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 function saveProfile(db: Db, user: UserRow, profile: Record<string, unknown>): void {
   db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), user.id);

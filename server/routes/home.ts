@@ -5,7 +5,7 @@
  * fields of the version record, "/__test__/home/page_popup" those of the pop-up, and
  * "/__test__/home/user" sets a user's streak and study time.
  */
-import { currentUser, requireUser, type UserRow } from '../auth';
+import { currentUser, profileOf, requireUser, type UserRow } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, readParams, textParam } from '../params';
@@ -24,14 +24,6 @@ function setContent(db: Db, id: string, data: unknown): void {
   ).run(id, JSON.stringify(data));
 }
 
-function profileOf(user: UserRow): Record<string, unknown> {
-  try {
-    const p: unknown = JSON.parse(user.profile);
-    return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -3,18 +3,10 @@
  * and study time, so tests can predict them: the level from the profile (1 by default), the
  * experience for the next level 100 per level, the learning time in hours with one decimal.
  */
-import { requireUser, type UserRow } from '../auth';
+import { profileOf, requireUser } from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule } from '../types';
 
-function profileOf(user: UserRow): Record<string, unknown> {
-  try {
-    const p: unknown = JSON.parse(user.profile);
-    return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 function int(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isInteger(v) ? v : fallback;

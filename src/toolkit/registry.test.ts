@@ -69,6 +69,13 @@ describe('Get lifecycle', () => {
     expect(log).toEqual(['lazy:init']);
   });
 
+  it('maybeFind creates a lazy instance like find, and answers undefined when nothing is registered', () => {
+    expect(Get.maybeFind(Probe)).toBeUndefined();
+    Get.lazyPut(Probe, () => new Probe('lazy'));
+    const a = Get.maybeFind(Probe);
+    expect([a, log]).toEqual([Get.find(Probe), ['lazy:init']]);
+  });
+
   it('unregisters an instance whose onInit throws', () => {
     class Broken extends Controller {
       override onInit(): void {

@@ -190,6 +190,11 @@ export const Get = {
     return instance as T;
   },
 
+  /** Like `find`, but undefined when nothing is registered under the key. */
+  maybeFind<T extends object>(type: Ctor<T>, tag?: string): T | undefined {
+    return entryOf(type, tag) === undefined ? undefined : this.find(type, tag);
+  },
+
   /** Whether the key is registered, created or still lazy. */
   isRegistered(type: Ctor<object>, tag?: string): boolean {
     return entryOf(type, tag) !== undefined;

@@ -9,7 +9,9 @@ import type { Config } from '../models/user_config';
 import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
 
-export const PRACTICE_LANGUAGE_KEY = 'practice_language';
+import { PRACTICE_LANGUAGE_KEY, storedPracticeLanguage } from './practice_language';
+
+export { PRACTICE_LANGUAGE_KEY };
 export const ENGLISH = '英语';
 const PORTUGUESE_NAMES = ['葡萄牙语', 'pt', 'pt-br'];
 
@@ -28,14 +30,6 @@ function defaultDeps(): StudyLanguageDeps {
     fetchUserConfig: () => HomeApi.fetchUserConfigWithLanguage(),
     fetchStudyLanguageList: () => HomeApi.fetchStudyLanguageList(),
   };
-}
-
-function storedName(): string {
-  try {
-    return Storage.getString(PRACTICE_LANGUAGE_KEY);
-  } catch {
-    return '';
-  }
 }
 
 let shared: StudyLanguageManager | undefined;
@@ -58,7 +52,7 @@ export class StudyLanguageManager {
 
   /** The practice language's name: the current one, else the stored one, trimmed; '' when neither. */
   static practiceName(current: string | undefined = StudyLanguageManager.instance.name): string {
-    return (current ?? '').trim() || storedName().trim();
+    return (current ?? '').trim() || storedPracticeLanguage().trim();
   }
 
   /** A fresh manager with its own dependencies; app code never calls it. */
@@ -77,12 +71,12 @@ export class StudyLanguageManager {
       this.id = config.studyLanguage ?? undefined;
       if (this.id !== undefined && list.length > 0) {
         const entry = list.find((e) => e.id === this.id);
-        this.name = entry?.name ?? (storedName() || ENGLISH);
+        this.name = entry?.name ?? (storedPracticeLanguage() || ENGLISH);
       }
       if (this.name !== undefined) await Storage.setString(PRACTICE_LANGUAGE_KEY, this.name);
     } catch (e) {
       Log.w('practice language not resolved:', e);
-      this.name = storedName() || ENGLISH;
+      this.name = storedPracticeLanguage() || ENGLISH;
     }
   }
 
@@ -102,7 +96,7 @@ export class StudyLanguageManager {
 
   isPortuguese(): boolean {
     const own = this.name;
-    const text = own !== undefined && own.trim() !== '' ? own : storedName();
+    const text = own !== undefined && own.trim() !== '' ? own : storedPracticeLanguage();
     return PORTUGUESE_NAMES.includes(text.trim().toLowerCase());
   }
 }

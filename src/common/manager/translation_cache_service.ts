@@ -7,8 +7,8 @@ import { isJsonMap } from '../services/envelope';
 import { HttpService } from '../services/http_service';
 import type { JsonMap } from '../services/http_types';
 import { Log } from '../utils/log_util';
-import { Storage } from '../utils/storage';
 import { openBoxRebuilding } from './box_open';
+import { storedPracticeLanguage } from './practice_language';
 import { LanguageManager } from './language_manager';
 import type { BoxCacheDeps } from './translation_cache_manager';
 
@@ -19,14 +19,6 @@ export interface TranslationCacheServiceDeps extends BoxCacheDeps {
   practiceLanguage?: () => string | undefined;
   /** The "lang" header value; by default `LanguageManager.getNetLanguage()`. */
   netLanguage?: () => string;
-}
-
-function storedPracticeLanguage(): string | undefined {
-  try {
-    return Storage.getString('practice_language');
-  } catch {
-    return undefined;
-  }
 }
 
 function hasDst(v: unknown): v is JsonMap {

@@ -17,6 +17,7 @@ import { HttpService, type NetworkRequestArgs } from './http_service';
 import { RequestType, type HttpResponse, type JsonMap } from './http_types';
 import { LanguageManager } from '../manager/language_manager';
 import { CommonUtils } from '../utils/common_utils';
+import { SettingApi } from '../../pages/my/service/api/setting_api';
 
 function usable(text: string | null | undefined): text is string {
   return CommonUtils.checkString(text);
@@ -39,18 +40,6 @@ export type Translator = (text: string) => Promise<JsonMap | undefined>;
 /** The Me tab's avatar upload (`SettingApi.uploadAvatar`): answers the body when code is 0, else {}. */
 export type AvatarUploader = (form: FormData) => Promise<JsonMap>;
 
-async function defaultAvatarUpload(form: FormData): Promise<JsonMap> {
-  try {
-    const res = await HttpService.to.post('/api/user_image', {
-      data: form,
-      options: { contentType: 'multipart/form-data' },
-    });
-    return isOk(res.data) ? res.data : {};
-  } catch (e) {
-    Log.w('uploadAvatar failed:', e);
-    return {};
-  }
-}
 
 /** Reads the server's time: numbers, integer texts, ISO texts, or an object holding one. */
 export function readSystemTime(value: unknown): Date | undefined {
@@ -83,7 +72,7 @@ export function readSystemTime(value: unknown): Date | undefined {
 export class NetMethod {
   static translator: Translator = async (text) =>
     (await TranslationCacheService.instance.getTranslation(text)) ?? undefined;
-  static avatarUploader: AvatarUploader = defaultAvatarUpload;
+  static avatarUploader: AvatarUploader = (form) => SettingApi.uploadAvatar(form);
 
   private static async call(path: string, args: NetworkRequestArgs): Promise<HttpResponse | undefined> {
     try {

@@ -75,7 +75,7 @@ export interface MainControllerDeps {
 }
 
 function refreshHome(): void {
-  if (Get.isRegistered(HomeController)) Get.find(HomeController).onInit();
+  Get.maybeFind(HomeController)?.onInit();
 }
 
 function defaultRefresh(index: number): unknown {

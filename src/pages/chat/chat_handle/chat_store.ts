@@ -83,7 +83,7 @@ export async function writeHistory(key: string, list: readonly unknown[]): Promi
 }
 
 function rebuildChatList(list: readonly unknown[], controller?: ChatController): void {
-  const c = controller ?? (Get.isRegistered(ChatController) ? Get.find(ChatController) : undefined);
+  const c = controller ?? Get.maybeFind(ChatController);
   if (!c) return;
   const records: Message[] = [];
   for (const entry of list) {

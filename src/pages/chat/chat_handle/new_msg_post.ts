@@ -40,7 +40,7 @@ const SCORE_FAILED_TOAST = '评分失败!';
 
 /** The page's controller when it is registered; the turn functions also run without one. */
 export function chatControllerOrUndefined(): ChatController | undefined {
-  return Get.isRegistered(ChatController) ? Get.find(ChatController) : undefined;
+  return Get.maybeFind(ChatController);
 }
 
 /** Runs a step that nobody waits for, so its failure is logged instead of going unhandled. */

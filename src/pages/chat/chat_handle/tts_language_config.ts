@@ -1,7 +1,7 @@
 /**
  * `TtsLanguageConfig`: voice clusters and the language parameters of both speech services.
  */
-import { Storage } from '../../../common/utils/storage';
+import { storedPracticeLanguage } from '../../../common/manager/practice_language';
 
 export const PORTUGUESE = '葡萄牙语';
 const ENGLISH = '英语';
@@ -15,14 +15,6 @@ import('../../../common/manager/study_language_manager').then(
   },
   () => undefined,
 );
-
-function storedPracticeLanguage(): string | undefined {
-  try {
-    return Storage.getString('practice_language');
-  } catch {
-    return undefined;
-  }
-}
 
 /** Where the practice language's name comes from; tests may replace it. */
 let practiceLanguageName: () => string | undefined = () =>

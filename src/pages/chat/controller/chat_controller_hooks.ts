@@ -4,7 +4,7 @@ import { setChatSettingHooks } from '../setting/chat_setting_hooks';
 import { ChatController } from './chat_controller';
 
 function registered(): ChatController | undefined {
-  return Get.isRegistered(ChatController) ? Get.find(ChatController) : undefined;
+  return Get.maybeFind(ChatController);
 }
 
 export function installChatControllerHooks(): void {

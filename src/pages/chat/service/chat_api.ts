@@ -8,6 +8,7 @@
  * seam, `ChatApi.configure`, so tests build their own and the features not written yet can
  * plug in when they are.
  */
+import { storedPracticeLanguage } from '../../../common/manager/practice_language';
 import { platform } from '../../../platform';
 import { HiveBean } from '../../../common/bean/hive_bean';
 import { LanguageManager } from '../../../common/manager/language_manager';
@@ -19,7 +20,6 @@ import { HttpService } from '../../../common/services/http_service';
 import { RequestType, type JsonMap } from '../../../common/services/http_types';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { Log } from '../../../common/utils/log_util';
-import { Storage } from '../../../common/utils/storage';
 import { firstReplyItem, readChatStream } from './chat_stream_reader';
 import { translationTokenSettings, type TranslationTokenSettings } from './translation_token_settings';
 
@@ -62,13 +62,8 @@ export interface ChatApiDeps {
 }
 
 /** The practice language's name as `StudyLanguageManager` stores it whenever it changes. */
-function storedPracticeLanguage(): string | undefined {
-  try {
-    const v = Storage.getString('practice_language');
-    return v === '' ? undefined : v;
-  } catch {
-    return undefined;
-  }
+function storedPracticeLanguageOrNone(): string | undefined {
+  return storedPracticeLanguage() || undefined;
 }
 
 /** Until the review tab registers its own: the stored list, appended and written back. */
@@ -100,7 +95,7 @@ const defaultDeps = (): ChatApiDeps => ({
   translationCache: () => TranslationCacheManager.instance,
   languageCode: () => LanguageManager.getLanguageCode(),
   isTraditionalChinese: () => LanguageManager.checkisCHTW(),
-  practiceLanguage: storedPracticeLanguage,
+  practiceLanguage: storedPracticeLanguageOrNone,
   translationToken: translationTokenSettings,
   appendVocabulary: appendStoredVocabulary,
   reloadCollection: reloadStoredCollection,

@@ -482,5 +482,5 @@ export class HomeController extends Controller {
 
 /** The home tab's controller when it is registered. */
 export function findHomeController(): HomeController | undefined {
-  return Get.isRegistered(HomeController) ? Get.find(HomeController) : undefined;
+  return Get.maybeFind(HomeController);
 }

@@ -18,7 +18,7 @@ export type MainTabLookup = () => MainTab | undefined;
 function registeredMainController(): MainTab | undefined {
   try {
     // Read at call time: the main page and the home tab import each other.
-    return Get.isRegistered(MainController) ? Get.find(MainController) : undefined;
+    return Get.maybeFind(MainController);
   } catch {
     return undefined;
   }

@@ -72,7 +72,7 @@ function useRegisteredController(): HomeController {
       return;
     }
     return () => {
-      if (Get.isRegistered(HomeController) && Get.find(HomeController) === controller) {
+      if (Get.maybeFind(HomeController) === controller) {
         Get.delete(HomeController, { force: true });
       }
     };
