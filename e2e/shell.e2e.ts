@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPage } from './fixtures';
+import { createSession, newPage } from './fixtures';
 
 /** Waits until the route's page is on top and has drawn something, whatever page it is. */
 async function shown(page: Page, route: string): Promise<void> {
@@ -39,10 +39,13 @@ describe('app shell', () => {
   });
 
   it('opens a profile with a stored login on the main route', async () => {
+    // A real session: the main page restores it, and a stale one would be logged out to sign-in.
+    const { token } = await createSession({ nickname: 'Shell' });
     const { page } = await newPage();
-    await page.addInitScript(() =>
-      localStorage.setItem('prefs.isLogin', JSON.stringify({ t: 'b', v: true })),
-    );
+    await page.addInitScript((tok) => {
+      localStorage.setItem('prefs.isLogin', JSON.stringify({ t: 'b', v: true }));
+      localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: tok }));
+    }, token);
     await page.goto('/');
     await shown(page, '/');
   });
