@@ -300,6 +300,19 @@ export const registerIeltsRoutes: RouteModule = (app, ctx) => {
       AttemptRow | undefined;
   };
 
+  /** The body and the learner's own attempt it names, or the refusal. */
+  const attemptOfBody = async (
+    c: Context<AppEnv>,
+    userId: number,
+  ): Promise<{ body: Json; attempt: AttemptRow } | Response> => {
+    const body = await jsonBody(c);
+    if (!body) return c.json(fail(400, 'body must be a JSON object'));
+    if (jsonInt(body.attemptId) === undefined) return c.json(fail(400, 'attemptId must be a whole number'));
+    const attempt = ownAttempt(body.attemptId, userId);
+    if (!attempt) return c.json(fail(404, 'no such attempt'));
+    return { body, attempt };
+  };
+
   const answersOf = (attemptId: number): Json[] =>
     (
       db
@@ -312,11 +325,9 @@ export const registerIeltsRoutes: RouteModule = (app, ctx) => {
   // A repeated order replaces the earlier answer; the answer that fills the last order completes the attempt.
   app.post('/api/ielts/answers', auth, async (c) => {
     const user = c.get('user');
-    const body = await jsonBody(c);
-    if (!body) return c.json(fail(400, 'body must be a JSON object'));
-    if (jsonInt(body.attemptId) === undefined) return c.json(fail(400, 'attemptId must be a whole number'));
-    const attempt = ownAttempt(body.attemptId, user.id);
-    if (!attempt) return c.json(fail(404, 'no such attempt'));
+    const found = await attemptOfBody(c, user.id);
+    if (found instanceof Response) return found;
+    const { body, attempt } = found;
     if (attempt.status === 'completed')
       return c.json(fail(ATTEMPT_COMPLETE_CODE, 'the attempt already holds all its answers'));
     const draw = db.prepare('SELECT * FROM ielts_draws WHERE id = ?').get(attempt.draw_id) as DrawRow;
@@ -346,11 +357,9 @@ export const registerIeltsRoutes: RouteModule = (app, ctx) => {
   // Asked again for the same attempt, the stored report comes back and the history keeps one row.
   app.post('/api/ielts/reports', auth, async (c) => {
     const user = c.get('user');
-    const body = await jsonBody(c);
-    if (!body) return c.json(fail(400, 'body must be a JSON object'));
-    if (jsonInt(body.attemptId) === undefined) return c.json(fail(400, 'attemptId must be a whole number'));
-    const attempt = ownAttempt(body.attemptId, user.id);
-    if (!attempt) return c.json(fail(404, 'no such attempt'));
+    const found = await attemptOfBody(c, user.id);
+    if (found instanceof Response) return found;
+    const { attempt } = found;
     const existing = db.prepare('SELECT * FROM ielts_reports WHERE attempt_id = ?').get(attempt.id) as
       ReportRow | undefined;
     if (existing) return c.json(ok(reportObject(existing)));

@@ -52,6 +52,16 @@ function copyOf(data: unknown): JsonMap | null {
   return isJsonObject(data) ? { ...data } : null;
 }
 
+/** The public twin of an inner call: every error, also one after the request started, gives null. */
+async function nullOnError<T>(name: string, call: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await call();
+  } catch (e) {
+    Log.w(`[IELTS] ${name} failed:`, e);
+    return null;
+  }
+}
+
 function text(v: unknown): string {
   return typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v));
 }
@@ -99,12 +109,9 @@ export class IeltsSpeakingAssessApi {
   }
 
   static async createAttempt(runtimeSetId: number, sessionId: string): Promise<IeltsAttemptModel | null> {
-    try {
-      return await IeltsSpeakingAssessApi.createAttemptFromApi(runtimeSetId, sessionId);
-    } catch (e) {
-      Log.w('[IELTS] createAttempt failed:', e);
-      return null;
-    }
+    return nullOnError('createAttempt', () =>
+      IeltsSpeakingAssessApi.createAttemptFromApi(runtimeSetId, sessionId),
+    );
   }
 
   static async createAttemptFromApi(
@@ -117,12 +124,7 @@ export class IeltsSpeakingAssessApi {
   }
 
   static async submitAnswer(body: JsonMap): Promise<IeltsAnswerSubmitModel | null> {
-    try {
-      return await IeltsSpeakingAssessApi.submitAnswerToApi(body);
-    } catch (e) {
-      Log.w('[IELTS] submitAnswer failed:', e);
-      return null;
-    }
+    return nullOnError('submitAnswer', () => IeltsSpeakingAssessApi.submitAnswerToApi(body));
   }
 
   static async submitAnswerToApi(params: JsonMap): Promise<IeltsAnswerSubmitModel | null> {
@@ -137,12 +139,7 @@ export class IeltsSpeakingAssessApi {
   }
 
   static async generateReport(attemptId: number): Promise<JsonMap | null> {
-    try {
-      return await IeltsSpeakingAssessApi.generateReportFromApi(attemptId);
-    } catch (e) {
-      Log.w('[IELTS] generateReport failed:', e);
-      return null;
-    }
+    return nullOnError('generateReport', () => IeltsSpeakingAssessApi.generateReportFromApi(attemptId));
   }
 
   static async generateReportFromApi(attemptId: number): Promise<JsonMap | null> {
