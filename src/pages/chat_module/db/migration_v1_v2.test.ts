@@ -141,7 +141,7 @@ function failTransaction(n: number) {
 }
 
 describe('MigrationV1V2 retries', () => {
-  it('the third key fails: no flag; the next start copies it, and no key twice (mended)', async () => {
+  it('the third key fails: no flag; the next start copies it, and no key twice (mended: a failed key is retried)', async () => {
     const factory = new MemoryObjectDbFactory();
     await setUp(
       {
@@ -177,7 +177,7 @@ describe('MigrationV1V2 retries', () => {
     expect(logged()).toContain('[MigrationV1V2]   跳过 key 数:   2');
   });
 
-  it('a retry after a general failure does not copy the keys again (mended)', async () => {
+  it('a retry after a general failure does not copy the keys again (mended: no duplicate rows)', async () => {
     const factory = new MemoryObjectDbFactory();
     await setUp({ a: JSON.stringify([item(1)]), b: JSON.stringify([item(2)]) }, factory);
     vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('store locked'));
@@ -195,7 +195,7 @@ describe('MigrationV1V2 retries', () => {
 });
 
 describe('ids past 2^53', () => {
-  it('msgid 9007199254740993 survives migration, save and read unchanged', async () => {
+  it('msgid 9007199254740993 survives migration, save and read unchanged (mended: no digits lost)', async () => {
     // Written by hand: JSON.stringify of a JavaScript number could not carry this literal.
     const older =
       '[{"msgid":9007199254740993,"userId":18446744073709551615,"chatHistoryId":"12",' +
@@ -254,7 +254,7 @@ describe('value conversion', () => {
     ['-9007199254740993', '-9007199254740993'],
     [9007199254740993n, '9007199254740993'],
     [2 ** 60, '1152921504606846976'],
-  ])('_toInt(%s) is %s (past 2^53 kept exact as text)', (value, expected) => {
+  ])('_toInt(%s) is %s (mended: past 2^53 kept exact as text)', (value, expected) => {
     expect(MigrationV1V2._toInt(value)).toBe(expected);
   });
 });
