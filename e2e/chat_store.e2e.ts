@@ -32,10 +32,10 @@ describe('chat-message store in the browser', () => {
     await page.goto(storePage);
     await shown(page);
     expect(await page.locator(id('chatStore.total')).innerText()).toBe('0');
-    await page.evaluate(
-      ([key, json]) => window.__chatStore!.seedOlderHistory(key, json),
-      [KEY, OLDER_HISTORY] as const,
-    );
+    await page.evaluate(([key, json]) => window.__chatStore!.seedOlderHistory(key, json), [
+      KEY,
+      OLDER_HISTORY,
+    ] as const);
 
     // The next start migrates.
     await page.reload();
