@@ -133,7 +133,7 @@ describe('the stand-in over HTTP', () => {
       '/relay/translation/token?client_id=&client_secret=&grant_type=client_credentials',
       {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', token },
         body: '{}',
       },
     );

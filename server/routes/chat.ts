@@ -31,9 +31,6 @@ import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam, type Params } from '../params';
 import { registerFileTranscriptionPeer } from '../peers/file_transcription';
 import { registerOneSentencePeer } from '../peers/one_sentence';
-import { registerOneSentenceRelay } from '../relay/one_sentence';
-import { registerTranscriptionRelay } from '../relay/transcription';
-import { registerTranslationTokenRelay } from '../relay/translation_token';
 import type { AppEnv, RouteModule } from '../types';
 import { PartnerControls, registerChatTestHooks } from './chat_test_hooks';
 
@@ -104,10 +101,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
   const defaultTopic = content.topics.get(36) ?? [...content.topics.values()][0];
 
   registerFileTranscriptionPeer(app, ctx, repo.voiceLookup());
-  registerTranscriptionRelay(app, ctx);
   registerOneSentencePeer(app, ctx);
-  registerOneSentenceRelay(app, ctx);
-  registerTranslationTokenRelay(app);
 
   const voiceLookup = repo.voiceLookup();
   const topicOf = (value: unknown): Topic => content.topics.get(intParam(value) ?? -1) ?? defaultTopic;

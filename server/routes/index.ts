@@ -1,3 +1,4 @@
+import { registerRelayRoutes } from '../relay/index';
 import type { RouteModule } from '../types';
 import { registerCacheVersionRoutes } from './cache_version';
 import { registerChatRoutes } from './chat';
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   registerChatRoutes,
   registerLoginRoutes,
   registerHomeRoutes,
+  registerRelayRoutes,
 ];

@@ -101,6 +101,7 @@ describe('streaming recognition peer and relay', () => {
 
   it('the relay refuses a resource id that is not a plain name', async () => {
     const url = `ws://127.0.0.1:${listening.port}/relay/asr/api/v3/sauc/bigmodel_async?resource_id=${encodeURIComponent('../x y')}`;
-    expect(await upgrade(url)).toBe(400);
+    const token = issueToken(server.db, createUser(server.db).id);
+    expect(await upgrade(url, {}, ['ws', `tavo-session.${token}`])).toBe(400);
   });
 });
