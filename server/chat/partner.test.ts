@@ -14,6 +14,8 @@ import {
   replyPieces,
   suggestionFor,
   translateText,
+  sentenceAnalysis,
+  wordLookup,
   type ChatContentRow,
   type Topic,
 } from './partner';
@@ -190,5 +192,55 @@ describe('the study-side rules', () => {
     ['never under 60', 'yesterday i eated a apple', 60, expect.stringContaining('发现4处')],
   ])('evaluation: %s', (_name, message, score, msg) => {
     expect(evaluateMessage(content, message)).toMatchObject({ score, msg });
+  });
+});
+
+describe('the word look-up and the sentence analysis', () => {
+  it('a seeded word brings its entry as the word sheets read it', () => {
+    const r = wordLookup(content, ' go ', 'en', 'zh');
+    expect(r).toMatchObject({
+      src: 'go',
+      dst: '去；走；离开；尝试',
+      basic: { 'us-phonetic': 'ɡoʊ' },
+      translation: ['去；走；离开；尝试'],
+    });
+    const means = JSON.parse(r.dict).word_result.simple_means;
+    expect(means.symbols[0].parts[0]).toEqual({ part: 'v.', part_name: '动词', means: ['去', '走', '离开'] });
+    expect(means.exchange.word_past).toEqual(['went']);
+    expect(means.tags.core).toEqual(['CET4']);
+  });
+
+  it.each([
+    ['a sentence', 'I like coffee.', 'en', 'jp', '私はコーヒーが好きです。'],
+    ['an unknown word', 'zebra', 'en', 'zh', '[中文] zebra'],
+    ['a word of another practice language', 'coffee', 'pt', 'zh', '[中文] coffee'],
+  ])('%s gets only a translation', (_name, q, from, to, dst) => {
+    expect(wordLookup(content, q, from, to)).toEqual({ src: q, dst, src_tts: '', dst_tts: '', dict: '' });
+  });
+
+  it.each([
+    [
+      'no seeded fix: one note for the whole change',
+      'I want tea',
+      'I would like tea',
+      ['把“I want tea”改为“I would like tea”，表达更地道。'],
+      '8',
+      '句子简洁，意思清楚。',
+    ],
+    [
+      'nothing changed',
+      'I like coffee very much',
+      'I like coffee very much',
+      [],
+      '10',
+      '句子结构完整，意思表达清楚。',
+    ],
+  ])('analysis: %s', (_name, userMessage, corrected, explain, score, advantage) => {
+    expect(sentenceAnalysis(content, userMessage, corrected)).toEqual({
+      explain,
+      score,
+      maxScore: '10',
+      advantage,
+    });
   });
 });

@@ -78,6 +78,18 @@ export interface VocabularyEntry {
   wordId: number;
 }
 
+/** A dictionary entry of the word look-up, in the shape the word sheets read. */
+export interface WordEntry {
+  word: string;
+  ph_en: string;
+  ph_am: string;
+  parts: { part: string; part_name: string; means: string[] }[];
+  /** The meaning for a Japanese interface. */
+  ja: string;
+  exchange: Record<string, string[]>;
+  tags: { core: string[] };
+}
+
 export interface ChatContent {
   topics: Map<number, Topic>;
   topicOrder: number[];
@@ -93,6 +105,7 @@ export interface ChatContent {
   vocabulary: VocabularyEntry[];
   sensitive: string[];
   suggestions: { hello: string; fallback: string; rules: { keywords: string[]; script: string }[] };
+  words: WordEntry[];
 }
 
 /** One stored row of the partner's content (the "chat" table, seeded from seed/chat.json). */
@@ -125,6 +138,7 @@ export function chatContentFromRows(rows: ChatContentRow[]): ChatContent {
     vocabulary: one('vocabulary') as VocabularyEntry[],
     sensitive: one('sensitive') as string[],
     suggestions: one('suggestions') as ChatContent['suggestions'],
+    words: (rows.some((r) => r.kind === 'words') ? one('words') : []) as WordEntry[],
   };
 }
 
@@ -467,4 +481,91 @@ export function evaluateMessage(content: ChatContent, message: string): MessageE
         ? '句子较短，试着多说一些细节。'
         : '表达很地道，没有发现语法问题。';
   return { score, corrections: fixes.length, words: count, msg };
+}
+
+/** The look-up's language codes as the translation rule names them. */
+const LOOKUP_SOURCES: Record<string, string> = { en: '英文', jp: '日文', pt: '葡萄牙' };
+const LOOKUP_TARGETS: Record<string, string> = { zh: '中文', jp: '日文' };
+
+export interface WordLookup {
+  src: string;
+  dst: string;
+  src_tts: string;
+  dst_tts: string;
+  /** The dictionary entry as a JSON text; empty for a text without one. */
+  dict: string;
+  basic?: { 'us-phonetic': string };
+  translation?: string[];
+}
+
+export function isLookupLanguage(from: string, to: string): boolean {
+  return from in LOOKUP_SOURCES && to in LOOKUP_TARGETS;
+}
+
+/**
+ * "/api/baiduQueryWord" and "/api/queryWord": a seeded English word brings its dictionary entry
+ * and its meaning in the interface's language; any other text only the rule translation.
+ */
+export function wordLookup(content: ChatContent, q: string, from: string, to: string): WordLookup {
+  const text = q.trim();
+  const entry =
+    from === 'en' && /^[A-Za-z]+(?:['-][A-Za-z]+)*$/.test(text)
+      ? content.words.find((w) => w.word.toLowerCase() === text.toLowerCase())
+      : undefined;
+  if (!entry) {
+    const dst = translateText(content, text, LOOKUP_SOURCES[from] ?? '英文', LOOKUP_TARGETS[to] ?? '中文');
+    return { src: text, dst, src_tts: '', dst_tts: '', dict: '' };
+  }
+  const means = entry.parts.flatMap((p) => p.means);
+  const dst = to === 'jp' ? entry.ja : means.join('；');
+  const dict = {
+    word_result: {
+      simple_means: {
+        word_name: entry.word,
+        symbols: [{ ph_en: entry.ph_en, ph_am: entry.ph_am, parts: entry.parts }],
+        exchange: entry.exchange,
+        word_means: means,
+        tags: entry.tags,
+      },
+    },
+  };
+  return {
+    src: text,
+    dst,
+    src_tts: '',
+    dst_tts: '',
+    dict: JSON.stringify(dict),
+    basic: { 'us-phonetic': entry.ph_am },
+    translation: [dst],
+  };
+}
+
+export interface SentenceAnalysis {
+  explain: string[];
+  score: string;
+  maxScore: string;
+  advantage: string;
+}
+
+/**
+ * "/api/sentence/analyseError": one explanation a seeded fix (or one for the whole change when
+ * the caller's correction came from elsewhere), a score out of 10 that drops by 2 a fix, and
+ * what the sentence does well.
+ */
+export function sentenceAnalysis(
+  content: ChatContent,
+  userMessage: string,
+  corrected: string,
+): SentenceAnalysis {
+  const { fixes } = correctSentence(content, userMessage);
+  const explain = fixes.map((f) => `“${f.wrong}”应改为“${f.right}”（${f.category}）。`);
+  if (explain.length === 0 && userMessage.trim() !== corrected.trim())
+    explain.push(`把“${userMessage.trim()}”改为“${corrected.trim()}”，表达更地道。`);
+  const count = words(userMessage).length;
+  return {
+    explain,
+    score: String(Math.max(1, 10 - 2 * explain.length)),
+    maxScore: '10',
+    advantage: count >= 5 ? '句子结构完整，意思表达清楚。' : '句子简洁，意思清楚。',
+  };
 }

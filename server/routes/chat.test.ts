@@ -85,6 +85,7 @@ describe('the stand-in over HTTP', () => {
     ['/api/collectionAnalyse', { userMsg: 'a' }],
     ['/api/sentence/classifyErrorType', { userMessage: 'a' }],
     ['/api/save_media_url', { msgId: 1, voiceUrl: 'x' }],
+    ['/api/sentence/analyseError', { userMessage: 'He go', correctSentence: 'He goes' }],
   ])('%s needs a signed-in learner', async (path, body) => {
     const res = await post(path, body);
     expect(res.status).toBe(401);
@@ -126,6 +127,50 @@ describe('the stand-in over HTTP', () => {
     expect(saved.url).toMatch(/\/uploads\/msg_voice\/\d+\/[0-9a-f]{32}\/_\.\._etc_passwd$/);
     const fetched = await standIn.app.request(new URL(saved.url).pathname);
     expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it.each(['/api/baiduQueryWord', '/api/queryWord'])(
+    '%s looks a word up without a session, and refuses what it cannot answer',
+    async (path) => {
+      const answer = async (body: unknown) =>
+        (await (await post(path, body)).json()) as { code: number; data?: { dst: string; dict: string } };
+      const word = await answer({ to: 'zh', from: 'en', q: 'Coffee' });
+      expect(word.code).toBe(0);
+      expect(word.data?.dst).toBe('咖啡；咖啡色');
+      expect(JSON.parse(word.data!.dict).word_result.simple_means.symbols[0]).toMatchObject({
+        ph_en: 'ˈkɒfi',
+        ph_am: 'ˈkɔːfi',
+      });
+      expect((await answer({ to: 'jp', from: 'en', q: 'coffee' })).data?.dst).toBe('コーヒー');
+      expect((await answer({ to: 'zh', from: 'en', q: 'thank you' })).data).toMatchObject({
+        dst: '谢谢',
+        dict: '',
+      });
+      for (const bad of [
+        { to: 'zh', from: 'en', q: ' ' },
+        { to: 'fr', from: 'en', q: 'coffee' },
+        { to: 'zh', from: 'en', q: 'a'.repeat(1001) },
+      ])
+        expect((await answer(bad)).code).toBe(400);
+    },
+  );
+
+  it('a sentence analysis explains each fix and scores the sentence', async () => {
+    const res = await post(
+      '/api/sentence/analyseError',
+      { userMessage: 'yesterday he go to school', correctSentence: 'Yesterday he goes to school' },
+      { token },
+    );
+    expect(await res.json()).toEqual({
+      code: 0,
+      msg: 'success',
+      data: {
+        explain: ['“he go”应改为“he goes”（主谓一致）。', '“y”应改为“Y”（大小写）。'],
+        score: '6',
+        maxScore: '10',
+        advantage: '句子结构完整，意思表达清楚。',
+      },
+    });
   });
 
   it('the token relay stands in for the vendor without credentials of the browser', async () => {

@@ -14,15 +14,18 @@ import {
   correctSentence,
   evaluateMessage,
   expressCorrection,
+  isLookupLanguage,
   isSensitive,
   newWordsOf,
   partnerReply,
   phrasesOf,
   PLAIN_REPLY_TYPE,
   replyPieces,
+  sentenceAnalysis,
   suggestionFor,
   threeStyles,
   translateText,
+  wordLookup,
   type PartnerReply,
   type Question,
   type Topic,
@@ -37,6 +40,7 @@ import { PartnerControls, registerChatTestHooks } from './chat_test_hooks';
 export const STREAM_ITEMS_PER_CHUNK = 2;
 export const STREAM_CHUNK_DELAY_MS = 10;
 const MAX_TEXT = 5000;
+const MAX_LOOKUP_TEXT = 1000;
 const MAX_RECORDING_BYTES = 20 * 1024 * 1024;
 
 // ---- input ----
@@ -457,6 +461,27 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
         corrected,
       }),
     );
+  });
+
+  // The word look-up needs no signed-in learner: the app sends it without a session.
+  const lookUp = async (c: Context<AppEnv>) => {
+    const body = await readBody(c);
+    const q = text(body.q, MAX_LOOKUP_TEXT)?.trim();
+    if (!q) return c.json(fail(400, 'q is required'));
+    const from = textParam(body.from) ?? 'en';
+    const to = textParam(body.to) ?? 'zh';
+    if (!isLookupLanguage(from, to)) return c.json(fail(400, 'from or to is not supported'));
+    return c.json(ok(wordLookup(content, q, from, to)));
+  };
+  app.post('/api/baiduQueryWord', lookUp);
+  app.post('/api/queryWord', lookUp);
+
+  app.post('/api/sentence/analyseError', signedIn, async (c) => {
+    const body = await readBody(c);
+    const userMessage = text(body.userMessage)?.trim();
+    const correct = text(body.correctSentence)?.trim();
+    if (!userMessage || !correct) return c.json(fail(400, 'userMessage and correctSentence are required'));
+    return c.json(ok(sentenceAnalysis(content, userMessage, correct)));
   });
 
   app.post('/api/evaluate_user_chat_msg', async (c) => {
