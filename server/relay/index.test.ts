@@ -1,10 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket, { WebSocketServer } from 'ws';
+import { WebSocketServer } from 'ws';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { createUser, issueToken } from '../auth';
 import { ONE_SENTENCE_ACTION, ONE_SENTENCE_VERSION } from '../peers/one_sentence';
+import { upgradeStatus } from '../testing/websocket_upgrade';
 import { SESSION_PROTOCOL_PREFIX } from './index';
 
 // One stand-in vendor for every relay, counting what reaches it.
@@ -74,20 +75,8 @@ const HTTP_RELAYS: [string, string, Record<string, string>, string][] = [
   ['the translation token', '/relay/translation/token?grant_type=client_credentials', {}, '{}'],
 ];
 
-function upgrade(path: string, protocols: string[], headers: Record<string, string> = {}): Promise<number> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${listening.port}${path}`, protocols, { headers });
-    ws.once('open', () => {
-      ws.close();
-      resolve(101);
-    });
-    ws.once('unexpected-response', (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      ws.terminate();
-    });
-    ws.once('error', () => resolve(0));
-  });
-}
+const upgrade = (path: string, protocols: string[], headers: Record<string, string> = {}) =>
+  upgradeStatus(`ws://127.0.0.1:${listening.port}${path}`, headers, protocols);
 
 describe('every relay needs a signed-in learner', () => {
   it.each(HTTP_RELAYS)(
