@@ -42,6 +42,7 @@ export function rememberDeviceAccount(db: Db, deviceText: string, userId: number
   ).run(id, userId, loginType, deviceText, new Date().toISOString());
 }
 
+
 function saveProfile(db: Db, user: UserRow, profile: Record<string, unknown>): void {
   db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), user.id);
 }

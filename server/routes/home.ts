@@ -24,6 +24,7 @@ function setContent(db: Db, id: string, data: unknown): void {
   ).run(id, JSON.stringify(data));
 }
 
+
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -7,6 +7,7 @@ import { profileOf, requireUser } from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule } from '../types';
 
+
 function int(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
 }
