@@ -1,3 +1,4 @@
+import { registerRelayRoutes } from '../relay/index';
 import type { RouteModule } from '../types';
 import { registerCacheVersionRoutes } from './cache_version';
 import { registerChatRoutes } from './chat';
@@ -30,4 +31,5 @@ export const routeModules: RouteModule[] = [
   registerHomeRoutes,
   registerSceneRoutes,
   registerIeltsRoutes,
+  registerRelayRoutes,
 ];
