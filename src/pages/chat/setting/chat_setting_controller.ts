@@ -13,7 +13,7 @@ import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { ChatApi } from '../service/chat_api';
-import { Message } from '../model/message';
+import { Message, START_CHAT } from '../model/message';
 import { HomeApi } from '../../home/service/home_api';
 import { LevelModel } from '../../home/model/level_model';
 import { chatSettingHooks } from './chat_setting_hooks';
@@ -101,7 +101,7 @@ export function buildExportText(
   for (const m of messages) {
     const user = m.userContent ?? '';
     const robot = m.robotContent ?? '';
-    const hasUser = user !== '' && user !== '[Start Chat]';
+    const hasUser = user !== '' && user !== START_CHAT;
     if (hasUser || robot !== '') {
       text += 'Time：' + String(m.createTime ?? '') + ' \n';
       lines++;
