@@ -2,7 +2,10 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { Get } from '../../../toolkit';
+import { Get, Overlay } from '../../../toolkit';
+import { VersionModel } from '../../../common/models/version_model';
+import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
+import { HomeApi } from '../service/home_api';
 import { UserInfoModel } from '../../../common/models/user_info_model';
 import { SharedLogin, TIMER_CHANGE_EVENT } from '../../../common/services/shared_login';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
@@ -75,6 +78,35 @@ describe('HomePage subscriptions', () => {
     render(<HomePage />);
     await waitFor(() => expect(screen.getByTestId('home.start.label').textContent).toBe('与Razo对话'));
     expect(screen.getByTestId('home.page').dataset.character).toBe('Razo');
+  });
+});
+
+describe('version check of the home tab', () => {
+  // Installed 1.0.0 (the memory platform's package); the server offers 1.3.0.
+  it.each([
+    ['an older version postponed: the newer one is offered', '1.2.0', true],
+    ['the offered version postponed: not offered again', '1.3.0', false],
+  ])('%s', async (_name, postponed, offered) => {
+    Overlay.reset();
+    AppUpgrade.resetForTest();
+    const fetch = vi
+      .spyOn(HomeApi, 'fetchVersionInfo')
+      .mockResolvedValue(
+        Object.assign(VersionModel.fromJson({}), { version: '1.3.0', url: 'https://x.test/a.apk' }),
+      );
+    await AppUpgrade.instance.postpone(postponed);
+    render(<HomePage />);
+    await waitFor(() => expect(Get.isRegistered(HomeController)).toBe(true));
+    // Let the first start settle (its own check and the overlay clean-up of init).
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    Overlay.reset();
+    AppUpgrade.resetForTest();
+    fetch.mockClear();
+    // A later appearance of the tab (back from the calendar page), with the page's own context.
+    act(() => Get.find(HomeController).onHomePageAppear());
+    await waitFor(() => expect(fetch).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(Overlay.isOpen('upgrade')).toBe(offered);
   });
 });
 
