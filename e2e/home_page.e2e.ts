@@ -117,7 +117,7 @@ describe('character home page', () => {
       '/chat_module',
     );
     // Opened with the character's conversation key.
-    expect(await page.locator(id('placeholder.details')).textContent()).toContain('_Monica');
+    expect(await page.locator(id('placeholder.page')).getAttribute('data-details')).toContain('_Monica');
     const shown = await page.evaluate(() =>
       Object.keys(localStorage).some(
         (k) => k.includes('homeStartGuide') && localStorage.getItem(k)?.includes('true'),
