@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { Get, Overlay } from '../../../toolkit';
+import { Get, Overlay, OverlayHost } from '../../../toolkit';
+import { VipQuestionManager } from '../../../common/manager/vip_question_manager';
+import { NetMethod } from '../../../common/services/net_method';
 import { VersionModel } from '../../../common/models/version_model';
 import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
 import { HomeApi } from '../service/home_api';
@@ -78,6 +80,44 @@ describe('HomePage subscriptions', () => {
     render(<HomePage />);
     await waitFor(() => expect(screen.getByTestId('home.start.label').textContent).toBe('与Razo对话'));
     expect(screen.getByTestId('home.page').dataset.character).toBe('Razo');
+  });
+});
+
+describe('start button before the questionnaire is answered', () => {
+  it('the stand-in questionnaire can be closed, and leads on to the chat', async () => {
+    Overlay.reset();
+    VipQuestionManager.reset();
+    vi.spyOn(VipQuestionManager.instance, 'loadStatus').mockImplementation(async () => {
+      VipQuestionManager.instance.done = false;
+    });
+    vi.spyOn(NetMethod, 'informationCollectionsQuestions').mockResolvedValue({
+      code: 0,
+      title: '个人信息收集',
+      data: [{ id: 1, question: 'Who are you?', firstOptions: [] }],
+    } as never);
+    const enter = vi.spyOn(HomeController.prototype, 'enterChatModule').mockImplementation(() => undefined);
+    render(
+      <>
+        <HomePage />
+        <OverlayHost />
+      </>,
+    );
+    await waitFor(() => expect(Get.isRegistered(HomeController)).toBe(true));
+    const sheet = () => screen.queryByTestId('home.questionnaire');
+
+    fireEvent.click(screen.getByTestId('home.start'));
+    await waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 2000 });
+    // Only what the learner should read: no server title, no internal values.
+    expect(sheet()!.textContent).not.toContain('个人信息收集');
+    fireEvent.click(screen.getByTestId('home.questionnaire.close'));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(enter).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId('home.start'));
+    await waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 2000 });
+    fireEvent.click(screen.getByTestId('home.questionnaire.continue'));
+    await waitFor(() => expect(enter).toHaveBeenCalledTimes(1));
+    expect(sheet()).toBeNull();
   });
 });
 
