@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { Get, Overlay, OverlayHost } from '../../../toolkit';
+import { Get, Overlay, OverlayHost, ScreenUtil } from '../../../toolkit';
 import { VipQuestionManager } from '../../../common/manager/vip_question_manager';
 import { NetMethod } from '../../../common/services/net_method';
 import { VersionModel } from '../../../common/models/version_model';
@@ -160,6 +160,15 @@ describe('top bar', () => {
     render(<FireIconWidget streakChanged={false} />);
     expect(screen.getByTestId('home.fire.row').dataset.lit).toBe(lit);
     expect(screen.getByTestId('home.fire.count').textContent).toBe(count);
+  });
+
+  it('paints its band from the middle of the left edge to the bottom right corner', () => {
+    render(<HomeTopBarWidget streakChanged={false} />);
+    const band = screen.getByTestId('home.topBar').querySelector<HTMLElement>('[style*="gradient"]')!;
+    const [width, height] = [ScreenUtil.screenWidth, ScreenUtil.h(100)];
+    const angle = (Math.atan2(width, -(height / 2)) * 180) / Math.PI;
+    expect(band.style.backgroundImage).toContain(`${+angle.toFixed(3)}deg`);
+    expect(band.style.backgroundImage).not.toContain('to bottom right');
   });
 
   it('reads the streak again and pulses only when the flag flips', async () => {
