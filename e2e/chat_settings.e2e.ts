@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage } from './fixtures';
+import { baseUrl, createSession, newPage, setFault } from './fixtures';
 
 interface Saved {
   speedId?: number;
@@ -62,6 +62,40 @@ describe('chat settings page', () => {
     await page.locator(id('chatSetting.level')).tap();
     await page.locator(id('levelSheet.level.9')).tap();
     expect(await page.locator(id('chatSetting.level.text')).innerText()).toBe('托福');
+    expect(errors).toEqual([]);
+  });
+
+  it('draws the level row with a kit arrow and a spinning ring while the levels load', async () => {
+    const { token } = await createSession();
+    await setFault({ path: '/api/query_user_config', kind: 'delay', delayMs: 3000, times: 1 });
+    const { page, errors } = await open({ token });
+    const ring = page.locator(id('chatSetting.level.loading'));
+    await ring.waitFor({ state: 'visible' });
+    expect(await ring.evaluate((el) => getComputedStyle(el).animationName)).toBe('kit-progress-ring-turn');
+    await page.screenshot({ path: '/tmp/h23/chat_settings_loading.png' });
+    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.locator(id('chatSetting.level.arrow')).isVisible()).toBe(true);
+    expect(await page.locator(id('chatSetting.level')).innerText()).not.toContain('▼');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the coach mark on the correction row until it is tapped, then never again', async () => {
+    const { token } = await createSession();
+    const { page, errors } = await open({ token, guide: '1' });
+    const layer = page.locator(id('showcase.layer'));
+    await layer.waitFor({ state: 'visible' });
+    expect(await layer.innerText()).toContain('开启后，AI 会在对话中实时帮你纠错');
+    await page.screenshot({ path: '/tmp/h23/chat_settings_guide.png' });
+    await page.locator(id('showcase.tapArea')).tap();
+    await layer.waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage).some(([k, v]) => k.includes('对话设置实时纠错引导') && v.includes('true')),
+    );
+    expect(stored).toBe(true);
+    await page.reload();
+    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+    await page.waitForTimeout(1200);
+    expect(await layer.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 /** The bottom sheet "对话难度": the learner picks a conversation level; the opener saves it. */
 import { useEffect, useState } from 'react';
 import { Overlay } from '../../../toolkit';
+import { ProgressRing } from '../../../common/components/progress_ring';
 import { useScale, h, r, sp, w } from '../../../common/style/units';
 import { HomeApi } from '../../home/service/home_api';
 import type { LevelModel } from '../../home/model/level_model';
@@ -73,17 +74,7 @@ export function LevelSelectionBottomSheet({ onSelected, levels, close }: LevelSe
           data-testid="levelSheet.loading"
           style={{ padding: h(40), display: 'flex', justifyContent: 'center' }}
         >
-          <span
-            className="kit-spinner"
-            style={{
-              width: 24,
-              height: 24,
-              border: '2px solid rgba(0,0,0,.54)',
-              borderTopColor: 'transparent',
-              borderRadius: '50%',
-              display: 'inline-block',
-            }}
-          />
+          <ProgressRing size={24} stroke={2} />
         </div>
       ) : (
         <div style={{ maxHeight: '60vh', overflowY: 'auto' }}>

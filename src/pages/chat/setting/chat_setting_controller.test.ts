@@ -10,11 +10,7 @@ import { Message } from '../model/message';
 import { HomeApi } from '../../home/service/home_api';
 import { LevelModel } from '../../home/model/level_model';
 import { resetChatSettingHooks, setChatSettingHooks } from './chat_setting_hooks';
-import {
-  ChatSettingController,
-  ChatSettingIds,
-  DELETE_FAILED_TOAST,
-} from './chat_setting_controller';
+import { ChatSettingController, ChatSettingIds, DELETE_FAILED_TOAST } from './chat_setting_controller';
 
 const msg = (userContent: string, robotContent: string, createTime: string) => ({
   translateContent: '',

@@ -12,6 +12,7 @@ import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
+import { showcaseHostOf, type GuideContext } from '../../../common/showcase/showcase_host';
 import { ChatApi } from '../service/chat_api';
 import { Message, START_CHAT } from '../model/message';
 import { HomeApi } from '../../home/service/home_api';
@@ -23,6 +24,7 @@ export const ChatSettingIds = { page: 'chatSetting' } as const;
 export const SAVE_DEBOUNCE_MS = 200;
 export const RELOAD_AFTER_CLOSE_MS = 200;
 export const CORRECTION_GUIDE_KEY = '对话设置实时纠错引导';
+export const CORRECTION_GUIDE_TIP = '开启后，AI 会在对话中实时帮你纠错';
 export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
 
 /** The partner label of an export, by role id. */
@@ -387,8 +389,15 @@ export class ChatSettingController extends Controller {
     }
   }
 
-  finishSettingGuide(): void {
+  /** The coach-mark step's tap and barrier handler. */
+  finishSettingGuide(context?: GuideContext): void {
     void ShowcaseHelper.instance.markGuideShown(CORRECTION_GUIDE_KEY).catch(() => undefined);
+    if (!context) return;
+    try {
+      showcaseHostOf(context).dismiss();
+    } catch (e) {
+      Log.d('correction coach mark not dismissed: ' + String(e));
+    }
   }
 
   backTap(): void {
