@@ -71,7 +71,9 @@ describe('chat settings page', () => {
     const { page, errors } = await open({ token });
     const ring = page.locator(id('chatSetting.level.loading'));
     await ring.waitFor({ state: 'visible' });
-    expect(await ring.evaluate((el) => getComputedStyle(el).animationName)).toBe('kit-progress-ring-turn');
+    await expect
+      .poll(() => ring.evaluate((el) => getComputedStyle(el).animationName))
+      .toBe('kit-progress-ring-turn');
     await page.screenshot({ path: '/tmp/h23/chat_settings_loading.png' });
     await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible', timeout: 10_000 });
     expect(await page.locator(id('chatSetting.level.arrow')).isVisible()).toBe(true);
