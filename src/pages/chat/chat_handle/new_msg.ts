@@ -48,7 +48,7 @@ export interface TurnOptions {
   deferPlayback?: boolean;
 }
 
-/** The server's answer when the learner sends too often; shown as it comes. */
+/** The server's answer when the learner sends too often; shown as it comes (i18n-ignore). */
 export const RATE_LIMIT_MESSAGE = '您说话太频繁了，润润嗓子，休息一分钟吧';
 export const SENSITIVE_REPLY_TOAST = SENSITIVE_TOAST;
 export const FIRST_CHAT_TODAY_KEY = 'firstChatToday';

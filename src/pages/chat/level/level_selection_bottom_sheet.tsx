@@ -49,6 +49,7 @@ export function LevelSelectionBottomSheet({ onSelected, levels, close }: LevelSe
           padding: `${h(15)}px ${w(20)}px`,
         }}
       >
+        {/* i18n-ignore: the sheet's title is shown as written. */}
         <span style={{ color: '#000', fontSize: sp(18), fontWeight: 600 }}>对话难度</span>
         <button
           type="button"

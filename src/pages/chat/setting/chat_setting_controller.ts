@@ -23,6 +23,7 @@ export const ChatSettingIds = { page: 'chatSetting' } as const;
 
 export const SAVE_DEBOUNCE_MS = 200;
 export const RELOAD_AFTER_CLOSE_MS = 200;
+// i18n-ignore: a storage key.
 export const CORRECTION_GUIDE_KEY = '对话设置实时纠错引导';
 export const CORRECTION_GUIDE_TIP = '开启后，AI 会在对话中实时帮你纠错';
 export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
