@@ -1,5 +1,5 @@
 /** The page "对话设置": conversation level, speech and display settings, export and deletion. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Nav, Overlay, tr, useRoute, useRouteArguments, useUpdate, useWillPop } from '../../../toolkit';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { LineWidget } from '../../../common/components/line_widget';
@@ -29,8 +29,21 @@ import {
 } from './chat_setting_controller';
 
 const BAND = '#F3F2FA';
-const SPEED_LABELS = ['慢', '普', '快'];
-const IDENTIFY_LABELS = ['精准', '快速'];
+const OPTION_ROWS: readonly {
+  title: string;
+  labels: readonly string[];
+  row: ChatSettingOption;
+  testId: string;
+}[] = [
+  { title: 'AI语音速度', labels: ['慢', '普', '快'], row: 'speedIndex', testId: 'chatSetting.speed' },
+  { title: '语音识别精度', labels: ['精准', '快速'], row: 'identifyIndex', testId: 'chatSetting.identify' },
+  {
+    title: '对话字体',
+    labels: ChatFontSize.defaultList.map((f) => f.label),
+    row: 'fontIndex',
+    testId: 'chatSetting.font',
+  },
+];
 /** Waits for the page's entry transition before the coach mark measures its row. */
 const CORRECTION_GUIDE_DELAY_MS = 500;
 
@@ -309,33 +322,14 @@ export function ChatSettingPage(props: ChatSettingPageProps) {
               })}
             </div>
           </Row>
-          <LineWidget leftMargin={0} rightMargin={0} />
-          <Row title="AI语音速度">
-            <Pills
-              labels={SPEED_LABELS}
-              selected={c.speedIndex}
-              onTap={option('speedIndex')}
-              testId="chatSetting.speed"
-            />
-          </Row>
-          <LineWidget leftMargin={0} rightMargin={0} />
-          <Row title="语音识别精度">
-            <Pills
-              labels={IDENTIFY_LABELS}
-              selected={c.identifyIndex}
-              onTap={option('identifyIndex')}
-              testId="chatSetting.identify"
-            />
-          </Row>
-          <LineWidget leftMargin={0} rightMargin={0} />
-          <Row title="对话字体">
-            <Pills
-              labels={ChatFontSize.defaultList.map((f) => f.label)}
-              selected={c.fontIndex}
-              onTap={option('fontIndex')}
-              testId="chatSetting.font"
-            />
-          </Row>
+          {OPTION_ROWS.map(({ title, labels, row, testId }) => (
+            <Fragment key={row}>
+              <LineWidget leftMargin={0} rightMargin={0} />
+              <Row title={title}>
+                <Pills labels={labels} selected={c[row]} onTap={option(row)} testId={testId} />
+              </Row>
+            </Fragment>
+          ))}
           <Band />
           <Row title="自动翻译">
             <Switch
