@@ -83,13 +83,18 @@ describe('the placeholder of an unbuilt route', () => {
   });
 
   it.each([
-    ['the title bar back', () => fireEvent.click(screen.getByTestId('placeholder.appBar.back'))],
+    [
+      'the title bar back',
+      () => fireEvent.click(shown().querySelector('[data-testid="placeholder.appBar.back"]')!),
+    ],
     ['the system back', () => void Nav.systemBack()],
   ])('%s returns to the page below', async (_name, back) => {
+    // Below it another placeholder: the sign-in page would open its consent dialog meanwhile.
+    await act(async () => void Nav.offAllNamed(Routes.myPrivacy));
     await act(async () => void Nav.toNamed(Routes.onboardingWelcome));
-    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.onboardingWelcome));
+    await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2));
     await act(async () => back());
-    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.loginSelect));
+    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.myPrivacy));
   });
 
   it.each([
