@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage, setFault } from './fixtures';
+import { baseUrl, createSession, newPage } from './fixtures';
 
 interface Saved {
   speedId?: number;
@@ -67,15 +67,24 @@ describe('chat settings page', () => {
 
   it('draws the level row with a kit arrow and a spinning ring while the levels load', async () => {
     const { token } = await createSession();
-    await setFault({ path: '/api/query_user_config', kind: 'delay', delayMs: 3000, times: 1 });
-    const { page, errors } = await open({ token });
+    // Held in this page only: the stand-in's faults are shared with the files running alongside.
+    const t = await newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await t.page.route('**/api/query_user_config*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const route = '/__e2e__/chat_settings?' + new URLSearchParams({ token }).toString();
+    await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
+    const { page, errors } = t;
     const ring = page.locator(id('chatSetting.level.loading'));
     await ring.waitFor({ state: 'visible' });
     await expect
       .poll(() => ring.evaluate((el) => getComputedStyle(el).animationName))
       .toBe('kit-progress-ring-turn');
-    await page.screenshot({ path: '/tmp/h23/chat_settings_loading.png' });
-    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible', timeout: 10_000 });
+    release();
+    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
     expect(await page.locator(id('chatSetting.level.arrow')).isVisible()).toBe(true);
     expect(await page.locator(id('chatSetting.level')).innerText()).not.toContain('▼');
     expect(errors).toEqual([]);
@@ -87,7 +96,6 @@ describe('chat settings page', () => {
     const layer = page.locator(id('showcase.layer'));
     await layer.waitFor({ state: 'visible' });
     expect(await layer.innerText()).toContain('开启后，AI 会在对话中实时帮你纠错');
-    await page.screenshot({ path: '/tmp/h23/chat_settings_guide.png' });
     await page.locator(id('showcase.tapArea')).tap();
     await layer.waitFor({ state: 'detached' });
     const stored = await page.evaluate(() =>

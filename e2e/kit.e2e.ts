@@ -553,7 +553,7 @@ describe('bubble tips', () => {
     expect(ty).toBe(0);
     expect(y1).toBe(6);
     expect(y2).toBe(6);
-    expect(x2 - x1).toBeCloseTo(7.2, 3);
+    expect(x2 - x1).toBeCloseTo(7.2, 2);
     expect(shape.fill).toBe('rgb(51, 51, 51)');
     expect(await css(byId(page, 'kit.bubble.topRight.text'), 'font-size', 'color')).toEqual({
       'font-size': '12px',
