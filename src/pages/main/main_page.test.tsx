@@ -6,6 +6,7 @@ import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../pl
 import { MemoryLifecycle } from '../../platform/lifecycle/memory_lifecycle';
 import { Get } from '../../toolkit';
 import { ShowcaseGuideManager } from '../../common/showcase/showcase_guide_manager';
+import { w } from '../../common/style/units';
 import { Storage } from '../../common/utils/storage';
 import { MainController } from './main_controller';
 import { MainPage } from './main_page';
@@ -65,6 +66,20 @@ afterEach(() => {
 const tab = (i: number) => screen.getByTestId(`main.tab${i}`);
 
 describe('MainPage', () => {
+  // The schedule tab keeps 70 design points free above the bar; the others none of their own.
+  it.each([
+    [0, ''],
+    [1, '0px'],
+    [2, `${w(70)}px`],
+    [3, '0px'],
+    [4, ''],
+  ])('tab %i keeps its own bottom inset free: "%s"', async (i, padding) => {
+    render(<MainPage />);
+    await act(async () => fireEvent.click(screen.getByTestId(`mainTabBar.tab${i}`)));
+    expect(tab(i).dataset.active).toBe('true');
+    expect(tab(i).style.paddingBottom).toBe(padding);
+  });
+
   it('builds a tab when first shown and keeps every shown tab with its state', async () => {
     render(<MainPage />);
     expect(tab(0).dataset.active).toBe('true');
@@ -79,7 +94,6 @@ describe('MainPage', () => {
     expect(tab(0).dataset.built).toBe('true');
     // The review tab is unbuilt: the shared placeholder inside the tab, clear of the bar.
     expect(tab(2).querySelector('[data-testid="placeholder.page"]')).not.toBeNull();
-    expect(tab(2).style.paddingBottom).not.toBe('');
     expect(screen.getByTestId('mainTabBar').dataset.transparent).toBe('false');
     expect(Get.find(MainController).currentIndex).toBe(2);
 

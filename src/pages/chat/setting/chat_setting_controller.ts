@@ -12,8 +12,9 @@ import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
+import { showcaseHostOf, type GuideContext } from '../../../common/showcase/showcase_host';
 import { ChatApi } from '../service/chat_api';
-import { Message } from '../model/message';
+import { Message, START_CHAT } from '../model/message';
 import { HomeApi } from '../../home/service/home_api';
 import { LevelModel } from '../../home/model/level_model';
 import { chatSettingHooks } from './chat_setting_hooks';
@@ -22,7 +23,9 @@ export const ChatSettingIds = { page: 'chatSetting' } as const;
 
 export const SAVE_DEBOUNCE_MS = 200;
 export const RELOAD_AFTER_CLOSE_MS = 200;
+// i18n-ignore: a storage key.
 export const CORRECTION_GUIDE_KEY = '对话设置实时纠错引导';
+export const CORRECTION_GUIDE_TIP = '开启后，AI 会在对话中实时帮你纠错';
 export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
 
 /** The partner label of an export, by role id. */
@@ -101,7 +104,7 @@ export function buildExportText(
   for (const m of messages) {
     const user = m.userContent ?? '';
     const robot = m.robotContent ?? '';
-    const hasUser = user !== '' && user !== '[Start Chat]';
+    const hasUser = user !== '' && user !== START_CHAT;
     if (hasUser || robot !== '') {
       text += 'Time：' + String(m.createTime ?? '') + ' \n';
       lines++;
@@ -387,8 +390,15 @@ export class ChatSettingController extends Controller {
     }
   }
 
-  finishSettingGuide(): void {
+  /** The coach-mark step's tap and barrier handler. */
+  finishSettingGuide(context?: GuideContext): void {
     void ShowcaseHelper.instance.markGuideShown(CORRECTION_GUIDE_KEY).catch(() => undefined);
+    if (!context) return;
+    try {
+      showcaseHostOf(context).dismiss();
+    } catch (e) {
+      Log.d('correction coach mark not dismissed: ' + String(e));
+    }
   }
 
   backTap(): void {

@@ -232,8 +232,9 @@ export class HomeController extends Controller {
     this.lastStreak = streak ?? 0;
   }
 
+  /** Which versions "下次再说" postponed is the upgrade check's one rule, not decided here. */
   async getVersion(context: GuideContext | undefined): Promise<void> {
-    if (Storage.getBool('is_no_update') || !context) return;
+    if (!context) return;
     await this.deps.checkVersion();
   }
 

@@ -179,15 +179,21 @@ export function HomePage(): ReactNode {
     }
     const questions = live.current.questions;
     if (!live.current.mounted || !hasQuestions(questions)) return;
-    await openQuestionnaire(questions);
+    // The stand-in sheet lets the learner go on; the real questionnaire marks itself done.
+    const goOn = await openQuestionnaire(questions);
+    if (goOn === true && live.current.mounted) enterChat(false);
+  };
+
+  const enterChat = (cleanupLater: boolean) => {
+    VibrateManager.sort();
+    controller.enterChatModule();
+    if (cleanupLater) setTimeout(startChatCleanup, 50);
+    else startChatCleanup();
   };
 
   const afterStartTap = (cleanupLater: boolean) => {
     if (VipQuestionManager.instance.done) {
-      VibrateManager.sort();
-      controller.enterChatModule();
-      if (cleanupLater) setTimeout(startChatCleanup, 50);
-      else startChatCleanup();
+      enterChat(cleanupLater);
       return;
     }
     setTimeout(() => void showQuestionnairePage(), 300);
