@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, upsertRows } from './db';
+import { openDatabase, seedRows } from './db';
 
 const dirs: string[] = [];
 function tmp(): string {
@@ -29,7 +29,7 @@ describe('database', () => {
     again.close();
   });
 
-  it('brings edited seed rows into an existing database', () => {
+  it('adds new seed rows to an existing database and keeps the rows it has (mended: a start wrote seeds over saved rows)', () => {
     const seedDir = tmp();
     const file = path.join(tmp(), 'app.sqlite');
     const seed = (description: string) =>
@@ -39,10 +39,17 @@ describe('database', () => {
       );
     seed('old');
     openDatabase({ file, seedDir }).close();
-    seed('new');
+    fs.writeFileSync(
+      path.join(seedDir, 'config_records.json'),
+      JSON.stringify([
+        { id: 7, name: 'x', parsed_json_content: { a: 2 }, description: 'new' },
+        { id: 8, name: 'y', description: 'added' },
+      ]),
+    );
     const db = openDatabase({ file, seedDir });
-    expect(db.prepare('SELECT parsed_json_content, description FROM config_records').all()).toEqual([
-      { parsed_json_content: '{"a":1}', description: 'new' },
+    expect(db.prepare('SELECT id, parsed_json_content, description FROM config_records').all()).toEqual([
+      { id: 7, parsed_json_content: '{"a":1}', description: 'old' },
+      { id: 8, parsed_json_content: null, description: 'added' },
     ]);
     db.close();
   });
@@ -52,7 +59,7 @@ describe('database', () => {
     ['no_such_table', { id: 1 }, /no table/],
   ])('refuses seed rows for %s that do not fit the schema', (table, row, message) => {
     const db = openDatabase();
-    expect(() => upsertRows(db, table, [row])).toThrow(message);
+    expect(() => seedRows(db, table, [row])).toThrow(message);
     db.close();
   });
 });

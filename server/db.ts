@@ -18,13 +18,27 @@ export interface OpenDatabaseOptions {
 
 export function openDatabase(options: OpenDatabaseOptions = {}): Db {
   const file = options.file ?? ':memory:';
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   runMigrations(db, options.migrationsDir ?? MIGRATIONS_DIR);
   loadSeeds(db, options.seedDir ?? SEED_DIR);
   return db;
+}
+
+/**
+ * Makes the data folder and the database file (with its journal files) the owner's alone,
+ * whatever the umask: they hold sessions, recordings and personal details.
+ */
+function ownerOnly(file: string): void {
+  // A folder that exists already may be shared on purpose; only one made here is narrowed.
+  const made = fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  if (made) fs.chmodSync(path.dirname(file), 0o700);
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (f === file && !fs.existsSync(f)) fs.closeSync(fs.openSync(f, 'a', 0o600));
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
 }
 
 /**
@@ -53,27 +67,23 @@ export function runMigrations(db: Db, dir: string): string[] {
 
 /**
  * Loads `seed/<table>.json` (an optional `NN_` prefix orders the files) into the table of
- * that name, upserting by primary key so edited seeds reach an existing database.
+ * that name, adding only rows whose key is not there yet: what learners or the server have
+ * changed since (a saved choice, a binding) is never written over at a start.
  */
 export function loadSeeds(db: Db, dir: string): void {
   for (const name of listFiles(dir, '.json')) {
     const table = name.replace(/\.json$/, '').replace(/^\d+_/, '');
     const rows: unknown = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
     if (!Array.isArray(rows)) throw new Error(`seed ${name}: expected an array of rows`);
-    upsertRows(db, table, rows as Record<string, unknown>[]);
+    seedRows(db, table, rows as Record<string, unknown>[]);
   }
 }
 
-interface ColumnInfo {
-  name: string;
-  pk: number;
-}
-
-export function upsertRows(db: Db, table: string, rows: Record<string, unknown>[]): void {
-  const columns = db.prepare('SELECT name, pk FROM pragma_table_info(?)').all(table) as ColumnInfo[];
+/** Inserts each row unless one with the same key (or unique value) exists. */
+export function seedRows(db: Db, table: string, rows: Record<string, unknown>[]): void {
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
   if (columns.length === 0) throw new Error(`seed: no table named ${table}`);
   const known = new Set(columns.map((c) => c.name));
-  const keys = columns.filter((c) => c.pk > 0).map((c) => c.name);
   db.transaction(() => {
     for (const row of rows) {
       const cols = Object.keys(row);
@@ -81,17 +91,9 @@ export function upsertRows(db: Db, table: string, rows: Record<string, unknown>[
       for (const col of cols) {
         if (!known.has(col)) throw new Error(`seed ${table}: unknown column ${col}`);
       }
-      const quoted = cols.map((c) => `"${c}"`);
-      const updates = cols.filter((c) => !keys.includes(c)).map((c) => `"${c}" = excluded."${c}"`);
-      const conflict =
-        keys.length > 0 && keys.every((k) => cols.includes(k))
-          ? ` ON CONFLICT (${keys.map((k) => `"${k}"`).join(', ')}) DO ${
-              updates.length > 0 ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'
-            }`
-          : '';
-      const sql = `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${cols
+      const sql = `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols
         .map(() => '?')
-        .join(', ')})${conflict}`;
+        .join(', ')}) ON CONFLICT DO NOTHING`;
       db.prepare(sql).run(...cols.map((c) => toSqlValue(row[c])));
     }
   })();

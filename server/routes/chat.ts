@@ -21,8 +21,10 @@ import { registerFileTranscriptionPeer, type AudioLookup } from '../peers/file_t
 import { registerOneSentencePeer } from '../peers/one_sentence';
 import { registerOneSentenceRelay } from '../relay/one_sentence';
 import { registerTranscriptionRelay } from '../relay/transcription';
+import { publicOrigin } from '../public_origin';
 import type { AppEnv, RouteModule } from '../types';
 import { PartnerControls, registerChatTestHooks } from './chat_test_hooks';
+import { MAX_CORRECTION_TEXT, markUpWords } from './word_diff';
 
 export const START_CHAT = '[Start Chat]';
 /** The type of a plain reply (0 chains one more message, 1 to 3 are question turns). */
@@ -701,7 +703,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
         'INSERT INTO chat_voice_files (user_id, user_msg_id, access_key, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(user.id, userMsgId, key, name, mimeOf(name), Buffer.from(await file.arrayBuffer()), now());
-    const url = `${new URL(c.req.url).origin}/uploads/msg_voice/${info.lastInsertRowid}/${key}/${name}`;
+    const url = `${publicOrigin(ctx, c)}/uploads/msg_voice/${info.lastInsertRowid}/${key}/${name}`;
     if (userMsgId !== '-1')
       db.prepare('UPDATE chat_messages SET voice_url = ? WHERE id = ?').run(url, Number(userMsgId));
     // The app reads "url" from the answer itself; "data" carries it too, as elsewhere.
@@ -787,7 +789,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     const id = intParam(c.req.query('topicId'));
     const topic = id === undefined ? undefined : content.topics.get(id);
     if (!topic) return c.json(fail(404, '话题不存在'));
-    return c.json(ok(topicRecord(topic, new URL(c.req.url).origin)));
+    return c.json(ok(topicRecord(topic, publicOrigin(ctx, c))));
   });
 
   app.get('/topic_icons/:file', (c) => {
@@ -821,11 +823,14 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post('/api/correct_express', async (c) => {
-    const userMsg = text((await readBody(c)).userMsg);
+    const raw = textParam((await readBody(c)).userMsg);
+    if (raw !== undefined && raw.length > MAX_CORRECTION_TEXT)
+      return c.json(fail(400, `userMsg is longer than ${MAX_CORRECTION_TEXT} characters`));
+    const userMsg = text(raw);
     if (userMsg === undefined) return c.json(fail(400, 'userMsg is required'));
     const { corrected, fixes } = correctSentence(content, userMsg);
     const result = fixes.length === 0 ? 'YES' : corrected;
-    const newResult = fixes.length === 0 ? userMsg : markUpCorrection(userMsg, corrected);
+    const newResult = fixes.length === 0 ? userMsg : markUpWords(userMsg, corrected);
     return c.json({ ...ok({ result, newResult }), result, newResult });
   });
 
