@@ -35,7 +35,11 @@ function jsonError(status: 400 | 413, message: string): HTTPException {
   return new HTTPException(status, {
     res: new Response(JSON.stringify(errorBody(status, message)), {
       status,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
+      // The rest of a refused body is never read, so the connection cannot carry another request.
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        ...(status === 413 ? { connection: 'close' } : {}),
+      },
     }),
   });
 }
