@@ -18,21 +18,18 @@ afterAll(() => {
 
 /** Starts `server/main.ts` on a free port and resolves with its address once it listens. */
 function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        STATIC_DIR: path.join(dataDir, 'no-app'),
-        TAVO_TEST_HOOKS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  // tsx as a loader in one process, not its launcher's two: a kill reaches the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.join(dataDir, 'no-app'),
+      TAVO_TEST_HOOKS: '1',
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.add(child);
   return new Promise((resolve, reject) => {
     let out = '';
