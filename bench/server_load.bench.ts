@@ -2,12 +2,13 @@
 // message save with 200 connections, first alone, then while an attacker (bench/load_attacker.ts)
 // hammers the calendar, the grammar check and the avatar upload. Loopback only; every phase
 // stops after a fixed time (BENCH_LOAD_MS, default 4 s) and a fixed number of requests.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnStandIn } from '../server/spawn_stand_in';
 import { drive, request, type Answer, type Shot } from './load_client';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,30 +16,6 @@ const CONNECTIONS = 200;
 const ATTACKERS = 12;
 const PHASE_MS = Math.min(20_000, Math.max(1000, Number(process.env.BENCH_LOAD_MS ?? 4000) || 4000));
 const MAX_REQUESTS_PER_PHASE = 200_000;
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  // tsx as a loader in one process, not its launcher's two: a kill reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: path.join(dataDir, 'no-app'),
-      TAVO_TEST_HOOKS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
-}
 
 /**
  * Starts bench/load_attacker.ts for `ms`: resolves once it is attacking, with the count of its
@@ -93,7 +70,7 @@ function figure(answers: Answer[], ms: number): Figure {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-load-'));
-  const { child, port } = await startServer(dataDir);
+  const { child, port } = await spawnStandIn(dataDir);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS + ATTACKERS });
   try {
     const json = { 'content-type': 'application/json' };

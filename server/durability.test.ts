@@ -1,13 +1,12 @@
 // The stand-in as `npm start` runs it, killed without warning in the middle of a burst of saves.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { spawnStandIn, type SpawnedStandIn } from './spawn_stand_in';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-kill-'));
 const children = new Set<ChildProcess>();
 
@@ -16,30 +15,10 @@ afterAll(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts `server/main.ts` on a free port and resolves with its address once it listens. */
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  // tsx as a loader in one process, not its launcher's two: a kill reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: path.join(dataDir, 'no-app'),
-      TAVO_TEST_HOOKS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening: ${out}`)));
-  });
+async function startServer(): Promise<SpawnedStandIn> {
+  const started = await spawnStandIn(dataDir);
+  children.add(started.child);
+  return started;
 }
 
 function killed(child: ChildProcess): Promise<void> {

@@ -12,6 +12,7 @@ import { FileTranscriptionPeer, MAX_TASKS, QUERY_PATH, SUBMIT_PATH } from './pee
 import { RECENT_REQUESTS } from './peers/recent';
 import { ACCOUNTS_PER_ADDRESS, MAX_CALENDAR_DAYS } from './routes/gateway';
 import { MAX_CORRECTION_TEXT } from './routes/word_diff';
+import { submitBody } from '../src/common/manager/audio_to_text/audio_to_text';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Body = Record<string, any>;
@@ -422,25 +423,7 @@ describe('the transcription stand-in', () => {
       ...(sequence ? { 'x-api-sequence': sequence } : {}),
     });
     const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-    const body = JSON.stringify({
-      user: { uid: 'u' },
-      audio: {
-        url: 'https://x.example/a.mp3',
-        format: 'mp3',
-        codec: 'raw',
-        rate: 16000,
-        bits: 16,
-        channel: 1,
-      },
-      request: {
-        model_name: 'bigmodel',
-        enable_itn: true,
-        enable_punc: true,
-        enable_ddc: false,
-        show_utterances: true,
-        corpus: {},
-      },
-    });
+    const body = JSON.stringify(submitBody('https://x.example/a.mp3'));
     const total = MAX_TASKS + 200;
     for (let n = 0; n < total; n++) peer.handle(SUBMIT_PATH, headers(id(n), '-1'), body);
     expect(peer.requests).toHaveLength(RECENT_REQUESTS);

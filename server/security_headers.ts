@@ -11,7 +11,8 @@ export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   workerSrc: ["'self'", 'blob:'],
-  connectSrc: ["'self'"],
+  // blob: and data: for the app's own recordings and pictures read back with fetch.
+  connectSrc: ["'self'", 'blob:', 'data:'],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   mediaSrc: ["'self'", 'data:', 'blob:'],
   // React writes style attributes and the screen capture inlines styles; no script runs from them.

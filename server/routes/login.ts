@@ -6,6 +6,10 @@
  *
  * A number or address the server does not know gets a new account at its first login, and
  * that answer carries `isResignUser` true.
+ *
+ * Guessing is bounded per number or address across all its codes (the resend wait and the
+ * wrong guesses outlive each code; too many lock it out for a while) and per client address
+ * (codes asked for and codes tried). Over a limit the answer is the envelope with code 429.
  */
 import { createHash, randomInt } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
@@ -151,7 +155,8 @@ class CodeBook {
     if (!row || row.expires_at <= this.now()) return 'missing';
     if (row.code_hash === digest(channel, target, code)) {
       this.remove(channel, target);
-      this.saveGuard(channel, target, { ...this.guard(channel, target), failures: 0, window_start: 0 });
+      // Whoever holds the code may ask for the next one at once (another device, say).
+      this.saveGuard(channel, target, { failures: 0, window_start: 0, locked_until: 0, last_sent: 0 });
       return 'ok';
     }
     this.countFailure(channel, target);
