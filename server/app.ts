@@ -9,6 +9,7 @@ import { bodyGuard } from './body_guard';
 import { openDatabase, type Db } from './db';
 import { errorBody } from './envelope';
 import { DroppedConnection, FaultRegistry, faultMiddleware } from './faults';
+import { setTrustProxy } from './rate_limit';
 import { routeModules } from './routes/index';
 import { securityHeaders } from './security_headers';
 import { staticHandler } from './static_files';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** How long an unused session token holds (TOKEN_TTL_DAYS); 30 days when absent. */
   tokenTtlMs?: number;
+  /** Counts clients by the proxy's X-Forwarded-For (TRUST_PROXY=1); off when absent. */
+  trustProxy?: boolean;
 }
 
 export interface ListeningServer {
@@ -57,6 +60,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   });
   const faults = new FaultRegistry();
   if (options.tokenTtlMs !== undefined) setTokenPolicy(db, { ttlMs: options.tokenTtlMs });
+  if (options.trustProxy !== undefined) setTrustProxy(options.trustProxy);
   const ctx: ServerContext = {
     db,
     faults,

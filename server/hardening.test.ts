@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Hono } from 'hono';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from './app';
@@ -10,7 +11,9 @@ import { DEFAULT_BODY_LIMIT } from './body_guard';
 import { openDatabase } from './db';
 import { FileTranscriptionPeer, MAX_TASKS, QUERY_PATH, SUBMIT_PATH } from './peers/file_transcription';
 import { RECENT_REQUESTS } from './peers/recent';
+import { clientAddress, setTrustProxy } from './rate_limit';
 import { ACCOUNTS_PER_ADDRESS, MAX_CALENDAR_DAYS } from './routes/gateway';
+import type { AppEnv } from './types';
 import { MAX_CORRECTION_TEXT } from './routes/word_diff';
 import { submitBody } from '../src/common/manager/audio_to_text/audio_to_text';
 
@@ -244,6 +247,23 @@ describe('over HTTP', () => {
     }
     const unbounded = seen.filter((q) => /FROM users(?!.*(WHERE|LIMIT))/i.test(q.replace(/\s+/g, ' ')));
     expect(unbounded).toEqual([]);
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    [false, { 'x-forwarded-for': '203.0.113.9' }, 'local'],
+    [true, { 'x-forwarded-for': '198.51.100.1, 203.0.113.9' }, '203.0.113.9'],
+    [true, {}, 'local'],
+  ])('trusting the proxy %s, %j counts as %s', async (trust, headers, address) => {
+    const app = new Hono<AppEnv>();
+    app.get('/x', (c) => c.text(clientAddress(c)));
+    setTrustProxy(trust);
+    try {
+      expect(await (await app.request('/x', { headers })).text()).toBe(address);
+    } finally {
+      setTrustProxy(false);
+    }
   });
 });
 

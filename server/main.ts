@@ -32,6 +32,7 @@ const standIn = createServer({
   testHooks,
   publicUrl,
   tokenTtlMs: ttlDays === undefined ? undefined : ttlDays * 24 * 3600 * 1000,
+  trustProxy: env.TRUST_PROXY === '1',
 });
 const listening = await standIn.listen(port);
 console.log(`Tavo stand-in listening on http://${HOST}:${listening.port}`);

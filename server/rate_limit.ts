@@ -7,9 +7,21 @@ import type { Context } from 'hono';
 import { fail } from './envelope';
 import type { AppEnv } from './types';
 
+let trustProxy = false;
+
+/**
+ * Behind a reverse proxy every request comes from the proxy's loopback address; with this on
+ * (TRUST_PROXY=1) the address the proxy appended to X-Forwarded-For counts instead. Off by
+ * default, as any client can write that header.
+ */
+export function setTrustProxy(on: boolean): void {
+  trustProxy = on;
+}
+
 /** The peer address of a request; in-process requests (tests) share one. */
 export function clientAddress(c: Context<AppEnv>): string {
-  return (c.env?.incoming?.socket.remoteAddress ?? 'local').replace(/^::ffff:/, '');
+  const forwarded = trustProxy ? c.req.header('x-forwarded-for')?.split(',').at(-1)?.trim() : undefined;
+  return (forwarded || c.env?.incoming?.socket.remoteAddress || 'local').replace(/^::ffff:/, '');
 }
 
 export interface RateRule {
