@@ -548,7 +548,8 @@ describe('bubble tips', () => {
       .slice(1)
       .map(Number);
     const [x1, y1, x2, y2, tx, ty] = arrow;
-    expect(shape.width - tx).toBeCloseTo(14, 3);
+    // The path is written to three decimals, so a fractional width may differ by half of 0.001.
+    expect(shape.width - tx).toBeCloseTo(14, 2);
     expect(ty).toBe(0);
     expect(y1).toBe(6);
     expect(y2).toBe(6);

@@ -5,7 +5,9 @@ import { registerConfigRoutes } from './config';
 import { registerGatewayRoutes } from './gateway';
 import { registerHealthRoutes } from './health';
 import { registerHomeRoutes } from './home';
+import { registerIeltsRoutes } from './ielts';
 import { registerLoginRoutes } from './login';
+import { registerSceneRoutes } from './scene';
 import { registerScheduleRoutes } from './schedule';
 import { registerSessionRoutes } from './session';
 import { registerSpeechInputRoutes } from './speech_input';
@@ -26,4 +28,6 @@ export const routeModules: RouteModule[] = [
   registerChatRoutes,
   registerLoginRoutes,
   registerHomeRoutes,
+  registerSceneRoutes,
+  registerIeltsRoutes,
 ];
