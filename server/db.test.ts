@@ -29,28 +29,38 @@ describe('database', () => {
     again.close();
   });
 
-  it('adds new seed rows to an existing database and keeps the rows it has (mended: a start wrote seeds over saved rows)', () => {
+  it('brings edited seeds into rows nobody changed and keeps the rows that were changed (mended: a start wrote seeds over saved rows)', () => {
     const seedDir = tmp();
     const file = path.join(tmp(), 'app.sqlite');
-    const seed = (description: string) =>
-      fs.writeFileSync(
-        path.join(seedDir, 'config_records.json'),
-        JSON.stringify([{ id: 7, name: 'x', parsed_json_content: { a: 1 }, description }]),
-      );
-    seed('old');
-    openDatabase({ file, seedDir }).close();
-    fs.writeFileSync(
-      path.join(seedDir, 'config_records.json'),
-      JSON.stringify([
-        { id: 7, name: 'x', parsed_json_content: { a: 2 }, description: 'new' },
-        { id: 8, name: 'y', description: 'added' },
-      ]),
-    );
-    const db = openDatabase({ file, seedDir });
-    expect(db.prepare('SELECT id, parsed_json_content, description FROM config_records').all()).toEqual([
-      { id: 7, parsed_json_content: '{"a":1}', description: 'old' },
-      { id: 8, parsed_json_content: null, description: 'added' },
+    const seed = (rows: unknown[]) =>
+      fs.writeFileSync(path.join(seedDir, 'config_records.json'), JSON.stringify(rows));
+    seed([
+      { id: 7, name: 'x', parsed_json_content: { a: 1 }, description: 'old' },
+      { id: 8, name: 'y', description: 'old' },
     ]);
+    const first = openDatabase({ file, seedDir });
+    first.prepare("UPDATE config_records SET description = 'mine' WHERE id = 8").run();
+    first.close();
+    seed([
+      { id: 7, name: 'x', parsed_json_content: { a: 2 }, description: 'new' },
+      { id: 8, name: 'y', description: 'new' },
+      { id: 9, name: 'z', description: 'added' },
+    ]);
+    const db = openDatabase({ file, seedDir });
+    const rows = () => db.prepare('SELECT id, parsed_json_content, description FROM config_records').all();
+    const expected = [
+      { id: 7, parsed_json_content: '{"a":2}', description: 'new' },
+      { id: 8, parsed_json_content: null, description: 'mine' },
+      { id: 9, parsed_json_content: null, description: 'added' },
+    ];
+    expect(rows()).toEqual(expected);
+    // Starting again changes nothing.
+    seedRows(
+      db,
+      'config_records',
+      JSON.parse(fs.readFileSync(path.join(seedDir, 'config_records.json'), 'utf8')),
+    );
+    expect(rows()).toEqual(expected);
     db.close();
   });
 

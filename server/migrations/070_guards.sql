@@ -25,3 +25,12 @@ CREATE INDEX users_rank_level ON users (
   (CASE WHEN json_valid(profile) AND json_type(profile, '$.level') = 'integer' THEN json_extract(profile, '$.level') ELSE 1 END) DESC,
   id
 );
+
+-- What the seed files last wrote into each seeded row (a digest), so a start brings a row up to
+-- an edited seed only while nobody has changed it since.
+CREATE TABLE seed_rows (
+  tbl TEXT NOT NULL,
+  row_key TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  PRIMARY KEY (tbl, row_key)
+);

@@ -3,7 +3,7 @@
  * also for a token that is already gone, so a logout never turns into a forced logout.
  *
  * The seeded learners of seed/session/users.json exist on every server (added when missing,
- * never written over: what they changed survives a restart); with test hooks on, "/__test__/login_as" signs one of
+ * never written over once they changed something: that survives a restart); with test hooks on, "/__test__/login_as" signs one of
  * them, or any known user, in without a login road.
  */
 import fs from 'node:fs';
