@@ -72,6 +72,8 @@ function tokenPolicy(db: Db): TokenPolicy {
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(24).toString('hex');
   const { ttlMs, now } = tokenPolicy(db);
+  // The user's ended sessions go at the next sign-in, so the table does not grow without end.
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now());
   db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(token),
     userId,

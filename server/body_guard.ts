@@ -35,9 +35,9 @@ function jsonError(status: 400 | 413, message: string): HTTPException {
   return new HTTPException(status, {
     res: new Response(JSON.stringify(errorBody(status, message)), {
       status,
-      // The rest of a refused body is never read, so the connection cannot carry another request.
       headers: {
         'content-type': 'application/json; charset=utf-8',
+        // The rest of a refused body is never read, so the connection cannot carry another request.
         ...(status === 413 ? { connection: 'close' } : {}),
       },
     }),
