@@ -25,12 +25,16 @@ export const DEFAULT_TOPIC_ID = '36';
 export const NO_AUDIO_TALK_MS = 3000;
 
 /** The characters whose free chats resolve their topic from the conversation key. */
-export const CHAT_MODULE_CHARACTERS: readonly { name: string; label: string; topicId: string; roleId: number }[] =
-  Object.freeze([
-    { name: 'Monica', label: 'Zevura', topicId: '36', roleId: 2 },
-    { name: 'Razo', label: 'Razo', topicId: '35', roleId: 1 },
-    { name: 'Vevu', label: 'Vevu', topicId: '111', roleId: 4 },
-  ]);
+export const CHAT_MODULE_CHARACTERS: readonly {
+  name: string;
+  label: string;
+  topicId: string;
+  roleId: number;
+}[] = Object.freeze([
+  { name: 'Monica', label: 'Zevura', topicId: '36', roleId: 2 },
+  { name: 'Razo', label: 'Razo', topicId: '35', roleId: 1 },
+  { name: 'Vevu', label: 'Vevu', topicId: '111', roleId: 4 },
+]);
 
 /** A given topic wins; else the character the key names (alone or after "_"); else "36". */
 export function resolveTopicId(storageKey: string, topicId?: string | null): string {
@@ -140,7 +144,9 @@ export class ChatModuleController extends Controller {
       .loadMessages(storageKey, messageType === MessageType.freeChat, this._topicId)
       .then(() => {
         if (!isCurrent()) return;
-        const withHistory = list.messages.find((m) => m.chatHistoryId !== undefined && m.chatHistoryId !== null);
+        const withHistory = list.messages.find(
+          (m) => m.chatHistoryId !== undefined && m.chatHistoryId !== null,
+        );
         this._chatHistoryId = withHistory?.chatHistoryId;
         Log.d(`[ChatDebug] restored chatHistoryId=${String(this._chatHistoryId)}`);
         const handler = new StartChatHandler({

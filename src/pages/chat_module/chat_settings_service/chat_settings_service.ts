@@ -17,7 +17,10 @@ export const USER_CONFIG_KEY = 'user_config';
 /** What the service reaches outside itself; tests replace parts. */
 export interface ChatSettingsDeps {
   fetchUserConfig(): Promise<Config>;
-  session(): Pick<SharedLogin, 'isLogin' | 'userConfig' | 'addLoginCompleteCallback' | 'removeLoginCompleteCallback'>;
+  session(): Pick<
+    SharedLogin,
+    'isLogin' | 'userConfig' | 'addLoginCompleteCallback' | 'removeLoginCompleteCallback'
+  >;
 }
 
 const defaultDeps: ChatSettingsDeps = {

@@ -120,7 +120,12 @@ export class MessageListController extends Controller {
     try {
       const res = await HttpService.to.get('/api/chat_history?pageNum=-1&topicId=' + topicId);
       const body: unknown = res.data;
-      if (!isJsonMap(body) || body.code !== 0 || !Array.isArray(body.data)) return;
+      if (!isJsonMap(body) || body.code !== 0 || !Array.isArray(body.data)) {
+        Log.w(
+          `${TAG} load remote history failed: unexpected answer ${String(JSON.stringify(body)).slice(0, 200)}`,
+        );
+        return;
+      }
       const messages: Message[] = [];
       for (const item of body.data as unknown[]) {
         if (!isJsonMap(item)) continue;
