@@ -78,6 +78,22 @@ describe('loading a conversation', () => {
     ]);
   });
 
+  it('two loads of one key with an empty store import the server history once (mended: it was stored twice)', async () => {
+    seedServerHistory(s, '35', [
+      [1, 'Hi'],
+      [2, 'Hello'],
+    ]);
+    const first = list.loadMessages('7_Razo', true, '35');
+    await list.loadMessages('7_Razo', true, '35');
+    await first;
+    expect(historyRequests()).toHaveLength(1);
+    expect((await repo().getAllMessages('7_Razo')).map((m) => m.userContent || m.robotContent)).toEqual([
+      'Hi',
+      'Hello',
+    ]);
+    expect(texts()).toEqual(['Hello', 'Hi']);
+  });
+
   it.each([
     ['a scene chat', false, '35'],
     ['a free chat without a topic', true, ''],

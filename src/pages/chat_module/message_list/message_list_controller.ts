@@ -75,6 +75,8 @@ export class MessageListController extends Controller {
     return this.state.messages.value;
   }
 
+  private readonly remoteImports = new Map<string, Promise<void>>();
+
   // The bus hands the handler over by identity, so it is one stable function.
   private readonly collectListener: EventCallback = (argument) => this._onCollectChanged(argument);
 
@@ -102,7 +104,7 @@ export class MessageListController extends Controller {
     try {
       let page = await this.repository.getRecentMessages(storageKey);
       const importing = allowRemote && page.messages.length === 0 && topicId !== '';
-      if (importing) await this._loadRemoteHistoryToLocal(storageKey, topicId);
+      if (importing) await this.importRemoteOnce(storageKey, topicId);
       if (!this.isCurrent(generation, storageKey)) return;
       if (importing) page = await this.repository.getRecentMessages(storageKey);
       if (!this.isCurrent(generation, storageKey)) return;
@@ -114,6 +116,21 @@ export class MessageListController extends Controller {
     } finally {
       if (this.isCurrent(generation, storageKey)) this.state.isLoading.value = false;
     }
+  }
+
+  /**
+   * Two loads of one key that both found the store empty (the page reopened quickly) share one
+   * import; each importing on its own would store the server's history twice.
+   */
+  private importRemoteOnce(storageKey: string, topicId: string): Promise<void> {
+    let running = this.remoteImports.get(storageKey);
+    if (!running) {
+      running = this._loadRemoteHistoryToLocal(storageKey, topicId).finally(() =>
+        this.remoteImports.delete(storageKey),
+      );
+      this.remoteImports.set(storageKey, running);
+    }
+    return running;
   }
 
   async _loadRemoteHistoryToLocal(storageKey: string, topicId: string): Promise<void> {
