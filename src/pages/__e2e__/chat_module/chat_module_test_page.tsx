@@ -76,6 +76,7 @@ function ChatModuleLists() {
         padding: 16,
         display: 'grid',
         gap: 10,
+        alignContent: 'start',
         background: TavoColor.mainBackground,
         minHeight: '100%',
       }}
