@@ -8,6 +8,7 @@ import { CommonDialog } from '../../../common/dialog/common_dialog';
 import { isJsonMap } from '../../../common/services/envelope';
 import type { JsonMap } from '../../../common/services/http_types';
 import { SharedLogin } from '../../../common/services/shared_login';
+import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
@@ -19,7 +20,7 @@ import { MessageListController } from '../message_list/message_list_controller';
 import { MessageType } from '../model/message_type';
 import { StartChatHandler } from './start_chat_handler';
 
-export const MUTED_TOAST = '当前为静音模式';
+export const MUTED_TOAST = trKey('当前为静音模式');
 export const DEFAULT_TOPIC_ID = '36';
 /** How long the talking clip runs when a reply brought no audio. */
 export const NO_AUDIO_TALK_MS = 3000;

@@ -4,6 +4,7 @@
  * session is no longer current.
  */
 import type { JsonMap } from '../../../common/services/http_types';
+import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../chat/chat_handle/new_msg';
@@ -14,7 +15,7 @@ import { MessageType } from '../model/message_type';
 import { MessagePostProcessor } from '../shared/services/message_post_processor';
 
 const TAG = '[StartChatHandler]';
-export const START_CHAT_FAILED = '连接失败，请重试';
+export const START_CHAT_FAILED = trKey('连接失败，请重试');
 const HOUR_MS = 3_600_000;
 /** Within this many whole hours of the last opening, a conversation with messages gets none. */
 const OPENING_QUIET_HOURS = 6;
