@@ -2,19 +2,19 @@
  * Sessions of the chat module against the stand-in: topic resolution, the session guard, the
  * opening turn and reply playback with the character video.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, Overlay } from '../../../toolkit';
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../chat/chat_handle/new_msg';
 import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
 import { Message, START_CHAT, type MessageFields } from '../../chat/model/message';
-import { startChatStandIn, type ChatStack, type ChatStandIn } from '../../chat/testing/chat_stand_in';
+import type { ChatStack, ChatStandIn } from '../../chat/testing/chat_stand_in';
 import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
 import { ChatMessageRepository } from '../db/chat_message_repository';
 import { MessageListController } from '../message_list/message_list_controller';
 import { MessageType } from '../model/message_type';
-import { resetChatModule } from '../testing/chat_module_stand_in';
+import { chatModuleSuite } from '../testing/chat_module_stand_in';
 import { ChatModuleController, resolveTopicId } from './chat_module_controller';
 import { START_CHAT_FAILED, StartChatHandler } from './start_chat_handler';
 
@@ -50,18 +50,10 @@ async function openingReply(): Promise<Message> {
   return list().messages[0];
 }
 
-beforeAll(async () => {
-  s = await startChatStandIn();
-});
+const suite = chatModuleSuite();
 
-afterAll(async () => {
-  Get.reset();
-  await s.close();
-});
-
-beforeEach(async () => {
-  stack = await resetChatModule(s);
-  logStore.clear();
+beforeEach(() => {
+  ({ s, stack } = suite);
   tts = new TtsController();
   videoStates = [];
   const videoChange = tts.videoChange.bind(tts);

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../toolkit';
 import { Config } from '../../../common/models/user_config';
 import { LoginModel } from '../../../common/models/login_model';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import { startChatStandIn, type ChatStandIn } from '../../chat/testing/chat_stand_in';
-import { resetChatModule } from '../testing/chat_module_stand_in';
+import type { ChatStandIn } from '../../chat/testing/chat_stand_in';
+import { chatModuleSuite } from '../testing/chat_module_stand_in';
 import { ChatSettingsService } from './chat_settings_service';
 
 let s: ChatStandIn;
@@ -23,18 +23,10 @@ const valuesOf = (c: ChatSettingsService) => ({
 
 const failing = () => Promise.reject(new Error('offline'));
 
-beforeAll(async () => {
-  s = await startChatStandIn();
-});
+const suite = chatModuleSuite();
 
-afterAll(async () => {
-  Get.reset();
-  await s.close();
-});
-
-beforeEach(async () => {
-  await resetChatModule(s);
-  logStore.clear();
+beforeEach(() => {
+  s = suite.s;
 });
 
 describe('applying a configuration', () => {

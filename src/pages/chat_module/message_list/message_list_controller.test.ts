@@ -2,17 +2,17 @@
  * The chat module's message list against the stand-in: loading from the local store, importing
  * the server's history, older pages, display settings, collected state and record rewrites.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../toolkit';
 import { LocalCollectState } from '../../../common/manager/local_collect_state';
 import { EventBus } from '../../../common/utils/event_bus';
 import { logStore } from '../../../common/utils/log_util';
 import { Message, START_CHAT, type MessageFields } from '../../chat/model/message';
 import { chatSettingHooks } from '../../chat/setting/chat_setting_hooks';
-import { startChatStandIn, type ChatStack, type ChatStandIn } from '../../chat/testing/chat_stand_in';
+import type { ChatStack, ChatStandIn } from '../../chat/testing/chat_stand_in';
 import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
 import { ChatMessageRepository } from '../db/chat_message_repository';
-import { resetChatModule, seedServerHistory } from '../testing/chat_module_stand_in';
+import { chatModuleSuite, seedServerHistory } from '../testing/chat_module_stand_in';
 import { MessageListController } from './message_list_controller';
 
 let s: ChatStandIn;
@@ -35,18 +35,10 @@ async function storeTurns(key: string, n: number): Promise<void> {
   await repo().saveMessages(key, rows);
 }
 
-beforeAll(async () => {
-  s = await startChatStandIn();
-});
+const suite = chatModuleSuite();
 
-afterAll(async () => {
-  Get.reset();
-  await s.close();
-});
-
-beforeEach(async () => {
-  stack = await resetChatModule(s);
-  logStore.clear();
+beforeEach(() => {
+  ({ s, stack } = suite);
   list = Get.find(MessageListController);
 });
 

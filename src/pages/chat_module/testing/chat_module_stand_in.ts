@@ -3,10 +3,17 @@
  * store, a fresh session and registry with the route's binding run, and the learner's server
  * history seeded directly.
  */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { Get } from '../../../toolkit';
 import { LocalCollectState } from '../../../common/manager/local_collect_state';
 import { SharedLogin } from '../../../common/services/shared_login';
-import { resetChatStack, type ChatStack, type ChatStandIn } from '../../chat/testing/chat_stand_in';
+import { logStore } from '../../../common/utils/log_util';
+import {
+  resetChatStack,
+  startChatStandIn,
+  type ChatStack,
+  type ChatStandIn,
+} from '../../chat/testing/chat_stand_in';
 import { ChatBinding } from '../chat_binding';
 import { ChatMessageRepository } from '../db/chat_message_repository';
 import { IsarDatabase } from '../db/isar_database';
@@ -52,4 +59,26 @@ export function seedServerHistory(
     ),
   );
   return history;
+}
+
+export interface ChatModuleSuite {
+  s: ChatStandIn;
+  stack: ChatStack;
+}
+
+/** For a test file: the stand-in started once; before each test a fresh chat module and an empty log. */
+export function chatModuleSuite(): ChatModuleSuite {
+  const suite = {} as ChatModuleSuite;
+  beforeAll(async () => {
+    suite.s = await startChatStandIn();
+  });
+  afterAll(async () => {
+    Get.reset();
+    await suite.s.close();
+  });
+  beforeEach(async () => {
+    suite.stack = await resetChatModule(suite.s);
+    logStore.clear();
+  });
+  return suite;
 }
