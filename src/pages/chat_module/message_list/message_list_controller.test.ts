@@ -96,6 +96,13 @@ describe('loading a conversation', () => {
     expect(list.messages).toEqual([]);
   });
 
+  it('a topic id is sent encoded, so it cannot add parameters (safe form)', async () => {
+    await list.loadMessages('7_Razo', true, '35&pageNum=2');
+    expect(historyRequests().map((o) => new URL(o.url).searchParams.get('topicId'))).toEqual([
+      '35&pageNum=2',
+    ]);
+  });
+
   it('a failed server history is logged and leaves the list empty', async () => {
     s.standIn.faults.add({ path: '/api/chat_history', kind: 'malformed' });
     await list.loadMessages('7_Razo', true, '35');

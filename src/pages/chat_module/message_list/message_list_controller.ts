@@ -135,7 +135,10 @@ export class MessageListController extends Controller {
 
   async _loadRemoteHistoryToLocal(storageKey: string, topicId: string): Promise<void> {
     try {
-      const res = await HttpService.to.get('/api/chat_history?pageNum=-1&topicId=' + topicId);
+      const res = await HttpService.to.get(
+        // Encoded, so a topic id can never add parameters of its own.
+        '/api/chat_history?pageNum=-1&topicId=' + encodeURIComponent(topicId),
+      );
       const body: unknown = res.data;
       if (!isJsonMap(body) || body.code !== 0 || !Array.isArray(body.data)) {
         Log.w(
