@@ -13,9 +13,13 @@ async function api(path: string, body: unknown, token: string): Promise<Record<s
   return (await res.json()) as Record<string, unknown>;
 }
 
-async function ttsRequests(): Promise<string> {
-  const res = await fetch(baseUrl() + '/__test__/tts/requests');
-  return JSON.stringify(((await res.json()) as { data: { requests: unknown[] } }).data.requests);
+/** Texts the page sent to the speech relay that the vendor peer answered. */
+function spokenTexts(page: Page): string[] {
+  const spoken: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/relay/tts/') && r.ok()) spoken.push(r.request().postData() ?? '');
+  });
+  return spoken;
 }
 
 function chatPage(params: Record<string, string>): string {
@@ -50,13 +54,14 @@ describe('chat module session in the browser', () => {
     const hello = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
     const { page, errors } = await newPage();
     const sent = streamRequests(page);
+    const spoken = spokenTexts(page);
     const url = chatPage({ token, userId: String(userId), key: `${userId}_Monica` });
     await page.goto(url);
     await settled(page);
 
     expect(await texts(page)).toEqual([hello]);
     expect(sent.map((b) => JSON.parse(b) as unknown)).toEqual([{ message: '[Start Chat]', topicId: 36 }]);
-    await expect.poll(ttsRequests, { timeout: 10_000 }).toContain("What's your name?");
+    await expect.poll(() => spoken.join('\n'), { timeout: 10_000 }).toContain("What's your name?");
     const stored = await page.evaluate(() => localStorage.getItem('prefs.firstChatToday'));
     expect(stored).toMatch(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
     await page.screenshot({ path: 'e2e/output/chat_module_opening.png' });
