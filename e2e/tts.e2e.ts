@@ -20,10 +20,19 @@ interface PeerCounts {
   stream: number;
 }
 
+/** The page's default reply text, the one the first test speaks. */
+const SPOKEN = 'Hello! It is nice to meet you. How was your day?';
+
+/** The peers' requests for that text only: other files speak through the same stand-in meanwhile. */
 async function peerCounts(): Promise<PeerCounts> {
   const res = await fetch(`${baseUrl()}/__test__/tts/requests`);
-  const { oneShot, stream } = ((await res.json()) as { data: PeerCounts }).data;
-  return { oneShot, stream };
+  const { requests } = ((await res.json()) as { data: { requests: { service: string; body: unknown }[] } })
+    .data;
+  const own = requests.filter((r) => JSON.stringify(r.body).includes(SPOKEN));
+  return {
+    oneShot: own.filter((r) => r.service === 'oneShot').length,
+    stream: own.filter((r) => r.service === 'stream').length,
+  };
 }
 
 const stats = (page: Page) => page.evaluate(() => window.__ttsE2e!.stats()) as Promise<Stats>;

@@ -6,6 +6,7 @@
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
 import { Nav, type Bindings, type GetPage, type Middleware } from '../../toolkit';
 import { MessageType } from '../../pages/chat_module/model/message_type';
+import { ChatBinding } from '../../pages/chat_module/chat_binding';
 import { MainBind } from '../../pages/main/main_bind';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import type { UserConfigBean } from '../models/user_config';
@@ -215,6 +216,7 @@ function buildTable(): GetPage[] {
     entry(Routes.ieltsSpeakingPart3Topic, undefined),
     // Its page reads the arguments it was opened with: chatModuleArgs(Nav.arguments).
     entry(Routes.chatModule, undefined, {
+      binding: new ChatBinding(),
       details: () => describeChatArgs(chatModuleArgs(Nav.arguments)),
       // A child is named relative to its parent.
       children: [{ ...entry(Routes.chatModuleMessages, undefined), name: '/messages' }],

@@ -207,6 +207,8 @@ export class Message {
   highlightWord = '';
   /** Row id in the chat module's message store; none until the store has it. Not part of the JSON form. */
   isarId?: number;
+  /** The conversation key its row was stored under; rewrites go there, whatever list shows it. Not part of the JSON form. */
+  isarStorageKey?: string;
 
   constructor(fields: MessageFields) {
     this.translateContent = fields.translateContent;

@@ -76,6 +76,7 @@ export class ChatMessageRepository {
         const row = this._fromMessage(storageKey, message).toRow();
         const id = await db.transaction('rw', table, () => table.add(row));
         message.isarId = id;
+        message.isarStorageKey = storageKey;
         Log.i(`${TAG} saveMessage OK id=${id} storageKey=${storageKey} userContent=${message.userContent}`);
         return id;
       } catch (e) {
@@ -125,6 +126,7 @@ export class ChatMessageRepository {
         const ids = await db.transaction('rw', table, () => table.bulkAdd(rows, { allKeys: true }));
         ids.forEach((id, i) => {
           messages[i].isarId = id;
+          messages[i].isarStorageKey = storageKey;
         });
         Log.i(`${TAG} saveMessages storageKey="${storageKey}" count=${messages.length}`);
       } catch (e) {
@@ -252,6 +254,7 @@ export class ChatMessageRepository {
         if (!isJsonObject(json)) throw new TypeError('rawJson is not an object');
         const message = Message.fromJson(json);
         if (row.id !== undefined) message.isarId = row.id;
+        message.isarStorageKey = row.storageKey;
         return message;
       } catch (e) {
         Log.w(`${TAG} row id=${row.id} rawJson unreadable, rebuilt from its columns: ${String(e)}`);
@@ -277,7 +280,9 @@ export class ChatMessageRepository {
     if (row.showTrans !== null) fields.showTrans = row.showTrans;
     if (row.showUsrTrans !== null) fields.showUsrTrans = row.showUsrTrans;
     if (row.id !== undefined) fields.isarId = row.id;
-    return new Message(fields as MessageFields);
+    const message = new Message(fields as MessageFields);
+    message.isarStorageKey = row.storageKey;
+    return message;
   }
 
   private column(row: ChatMessageIsar, name: 'correctJson' | 'grammarContentJson' | 'newwordsJson'): unknown {

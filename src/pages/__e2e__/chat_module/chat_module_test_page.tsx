@@ -1,0 +1,118 @@
+/**
+ * Test-only page of the chat module's session: stores a signed-in session, runs the route's
+ * binding and `ChatModuleController.init` for a conversation key ("key", "type" 1 or 2,
+ * "topicId"), then shows the list's loading flag, its error text and the messages, newest first.
+ */
+import { useEffect, useState } from 'react';
+import { Get, useRoute, useRx } from '../../../toolkit';
+import { HexAudioCacheManager } from '../../../common/manager/hex_audio_cache_manager';
+import { HttpService } from '../../../common/services/http_service';
+import { setSessionHooks } from '../../../common/services/session_hooks';
+import { Storage } from '../../../common/utils/storage';
+import { TavoColor, WHITE } from '../../../constant/tavo_color';
+import { TavoTextStyle } from '../../../constant/tavo_text_style';
+import { START_CHAT, type Message } from '../../chat/model/message';
+import { ChatBinding } from '../../chat_module/chat_binding';
+import { ChatModuleController } from '../../chat_module/chat_controller/chat_module_controller';
+import { MessageListController } from '../../chat_module/message_list/message_list_controller';
+import { MessageType } from '../../chat_module/model/message_type';
+import type { E2eRoute } from '../registry';
+
+let opened: Promise<void> | undefined;
+
+async function wire(params: Record<string, string>): Promise<void> {
+  opened ??= (async () => {
+    if (!Storage.instance.isReady) await Storage.init();
+    await HexAudioCacheManager.instance.init();
+  })();
+  await opened;
+  setSessionHooks({ isSignedIn: () => Storage.getBool('isLogin') });
+  await Storage.setString('token', params.token ?? '');
+  await Storage.setBool('isLogin', true);
+  await Storage.setString('Language', '0');
+  if (params.userId) await Storage.setJson('user_info', { userId: Number(params.userId) });
+  if (!Get.isRegistered(HttpService)) Get.put(new HttpService());
+  new ChatBinding().dependencies();
+  const type = params.type === '2' ? MessageType.sceneChat : MessageType.freeChat;
+  Get.find(ChatModuleController).init(params.key ?? '', type, params.topicId);
+}
+
+/** The opening turn's learner record is sent and stored, never shown. */
+function shown(m: Message): boolean {
+  return m.userContent !== START_CHAT;
+}
+
+function MessageRow({ m, index }: { m: Message; index: number }) {
+  const learner = m.userContent !== '';
+  return (
+    <li
+      data-testid={`chatModule.message.${index}`}
+      data-status={m.status ?? ''}
+      data-role={learner ? 'learner' : 'reply'}
+      style={{
+        listStyle: 'none',
+        padding: '10px 14px',
+        borderRadius: 14,
+        maxWidth: '80%',
+        justifySelf: learner ? 'end' : 'start',
+        background: learner ? TavoColor.mainBlue : WHITE,
+        ...(learner ? TavoTextStyle.white13 : TavoTextStyle.black14),
+      }}
+    >
+      {learner ? m.userContent : m.robotContent}
+    </li>
+  );
+}
+
+function ChatModuleLists() {
+  const list = Get.find(MessageListController);
+  const loading = useRx(list.state.isLoading);
+  const error = useRx(list.state.errorText);
+  const messages = useRx(list.state.messages).filter(shown);
+  return (
+    <div
+      data-testid="chatModule.page"
+      style={{
+        padding: 16,
+        display: 'grid',
+        gap: 10,
+        alignContent: 'start',
+        background: TavoColor.mainBackground,
+        minHeight: '100%',
+      }}
+    >
+      <div style={TavoTextStyle.black14w600}>
+        isLoading: <span data-testid="chatModule.isLoading">{String(loading)}</span>
+      </div>
+      <div style={TavoTextStyle.black14}>
+        errorText: <span data-testid="chatModule.errorText">{error}</span>
+      </div>
+      <ul
+        data-testid="chatModule.messages"
+        style={{ display: 'grid', gap: 8, alignContent: 'start', margin: 0, padding: 0 }}
+      >
+        {messages.map((m, i) => (
+          <MessageRow key={m.isarId ?? `new-${i}`} m={m} index={i} />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function ChatModuleTestPage({ params }: { params: Record<string, string> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void wire(params).then(() => setReady(true));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- wired once per visit
+  }, []);
+  if (!ready) return <div data-testid="chatModule.wiring">…</div>;
+  return <ChatModuleLists />;
+}
+
+function RoutedChatModuleTestPage() {
+  return <ChatModuleTestPage params={useRoute()?.parameters ?? {}} />;
+}
+
+export const chatModuleTestRoutes: E2eRoute[] = [
+  { name: '/__e2e__/chat_module', page: () => <RoutedChatModuleTestPage /> },
+];

@@ -1,0 +1,24 @@
+/**
+ * `ChatBinding`: the binding of "/chat_module". The four controllers of the page are registered
+ * lazily, so every page of the route shares them; the settings service starts its full load
+ * as soon as it is created.
+ */
+import { Get, type Bindings } from '../../toolkit';
+import { ChatModuleController } from './chat_controller/chat_module_controller';
+import { ChatSettingsService } from './chat_settings_service/chat_settings_service';
+import { installMessageListHooks, MessageListController } from './message_list/message_list_controller';
+import { VoiceRecordController } from './voice_record/voice_record_controller';
+
+export class ChatBinding implements Bindings {
+  dependencies(): void {
+    installMessageListHooks();
+    Get.lazyPut(ChatSettingsService, () => {
+      const service = new ChatSettingsService();
+      void service.loadFromStorage();
+      return service;
+    });
+    Get.lazyPut(MessageListController, () => new MessageListController());
+    Get.lazyPut(VoiceRecordController, () => new VoiceRecordController());
+    Get.lazyPut(ChatModuleController, () => new ChatModuleController());
+  }
+}

@@ -1,0 +1,141 @@
+/**
+ * `ChatSettingsService`: the learner's chat settings as reactive values, mirrored from the
+ * user configuration ("user_config"): the stored copy at once, then the server's.
+ */
+import { Get, Rx, Service } from '../../../toolkit';
+import { Config } from '../../../common/models/user_config';
+import { isJsonMap } from '../../../common/services/envelope';
+import type { JsonMap } from '../../../common/services/http_types';
+import { SharedLogin } from '../../../common/services/shared_login';
+import { Log } from '../../../common/utils/log_util';
+import { Storage } from '../../../common/utils/storage';
+import { HomeApi } from '../../home/service/home_api';
+
+const TAG = '[ChatSettingsService]';
+export const USER_CONFIG_KEY = 'user_config';
+
+/** What the service reaches outside itself; tests replace parts. */
+export interface ChatSettingsDeps {
+  fetchUserConfig(): Promise<Config>;
+  session(): Pick<
+    SharedLogin,
+    'isLogin' | 'userConfig' | 'addLoginCompleteCallback' | 'removeLoginCompleteCallback'
+  >;
+}
+
+const defaultDeps: ChatSettingsDeps = {
+  fetchUserConfig: () => HomeApi.fetchUserConfig(),
+  session: () => SharedLogin.instance,
+};
+
+function absent(v: unknown): boolean {
+  return v === undefined || v === null;
+}
+
+/** A switch is on exactly when its value is the number 1; an absent key takes the default. */
+function switchOf(map: JsonMap, key: string, whenAbsent: boolean): boolean {
+  const v = map[key];
+  return absent(v) ? whenAbsent : v === 1;
+}
+
+function intOf(map: JsonMap, key: string, whenAbsent: number): number {
+  const v = map[key];
+  if (absent(v)) return whenAbsent;
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new TypeError(`"${key}" is ${JSON.stringify(v)}, not an integer`);
+  }
+  return v;
+}
+
+/** The server's answer when it has no configuration: every key unset. */
+function isEmptyConfig(config: Config): boolean {
+  return Object.values(config.toJson()).every(absent);
+}
+
+export class ChatSettingsService extends Service {
+  static get to(): ChatSettingsService {
+    return Get.find(ChatSettingsService);
+  }
+
+  readonly automaticSend = new Rx(false);
+  readonly automaticTrans = new Rx(false);
+  readonly automaticVague = new Rx(false);
+  readonly realTimeCorrection = new Rx(false);
+  readonly identify = new Rx(1);
+  readonly fontIndex = new Rx(0);
+  readonly digitalHuman = new Rx(true);
+
+  private readonly deps: ChatSettingsDeps;
+
+  constructor(deps: Partial<ChatSettingsDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  private readonly _onLoginComplete = (): void => {
+    void this.loadFromStorage();
+  };
+
+  override onInit(): void {
+    const session = this.deps.session();
+    session.addLoginCompleteCallback(this._onLoginComplete);
+    if (session.isLogin) void this.loadFromStorage();
+  }
+
+  override onClose(): void {
+    this.deps.session().removeLoginCompleteCallback(this._onLoginComplete);
+    for (const v of this.values()) v.close();
+  }
+
+  /**
+   * Sets the values in their fixed order. A non-integer "identify" or "fontIndex" throws at that
+   * point and leaves the values before it set.
+   */
+  _applyConfig(map: JsonMap): void {
+    this.automaticSend.value = switchOf(map, 'automaticSend', true);
+    this.automaticTrans.value = switchOf(map, 'automaticTrans', false);
+    this.automaticVague.value = switchOf(map, 'automaticVague', false);
+    this.realTimeCorrection.value = switchOf(map, 'realTimeCorrection', false);
+    this.identify.value = intOf(map, 'identify', 1);
+    this.fontIndex.value = intOf(map, 'fontIndex', 0);
+    this.digitalHuman.value = switchOf(map, 'digitalHuman', true);
+  }
+
+  _loadFromLocal(): void {
+    const text = Storage.getString(USER_CONFIG_KEY);
+    if (text === '') return;
+    try {
+      const map: unknown = JSON.parse(text);
+      if (!isJsonMap(map)) throw new TypeError('stored configuration is not a map');
+      this._applyConfig(map);
+    } catch (e) {
+      Log.d(`${TAG} stored configuration not applied: ${String(e)}`);
+    }
+  }
+
+  async loadFromStorage(): Promise<void> {
+    this._loadFromLocal();
+    try {
+      const config = await this.deps.fetchUserConfig();
+      if (isEmptyConfig(config)) throw new Error('no configuration on the server');
+      await Storage.setJson(USER_CONFIG_KEY, config);
+      this.deps.session().userConfig = config;
+      this._applyConfig(config.toJson());
+    } catch (e) {
+      Log.w(`${TAG} fetchUserConfig failed, fallback to storage: ${String(e)}`);
+      this._loadFromLocal();
+    }
+  }
+
+  private values(): Rx<unknown>[] {
+    return [
+      this.automaticSend,
+      this.automaticTrans,
+      this.automaticVague,
+      this.realTimeCorrection,
+      this.identify,
+      this.fontIndex,
+      this.digitalHuman,
+    ] as Rx<unknown>[];
+  }
+}

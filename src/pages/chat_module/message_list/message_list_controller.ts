@@ -1,0 +1,312 @@
+/**
+ * `MessageListController`: the messages of the chat module page. A session fills the list from
+ * the local store (a free chat with nothing stored first imports the server's history), older
+ * pages come on demand, and the learner's display settings and collected sentences are applied
+ * to what is loaded.
+ */
+import { Controller, Get } from '../../../toolkit';
+import { LocalCollectState } from '../../../common/manager/local_collect_state';
+import { isJsonMap } from '../../../common/services/envelope';
+import { HttpService } from '../../../common/services/http_service';
+import type { JsonMap } from '../../../common/services/http_types';
+import { EventBus, type EventCallback } from '../../../common/utils/event_bus';
+import { Log } from '../../../common/utils/log_util';
+import { translatingPlaceholder } from '../../chat/chat_handle/util/util';
+import { Message, MessageStatus } from '../../chat/model/message';
+import { setChatSettingHooks } from '../../chat/setting/chat_setting_hooks';
+import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
+import { ChatMessageRepository, type ChatPageResult } from '../db/chat_message_repository';
+import { MessageListState } from './message_list_state';
+
+const TAG = '[MessageListController]';
+export const COLLECT_CHANGED_EVENT = 'collectChanged';
+const TRANSLATING = '翻译中...';
+
+function textOf(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function hasTranslation(m: Message): boolean {
+  const t = m.translateContent;
+  return t !== '' && t !== TRANSLATING && t !== translatingPlaceholder();
+}
+
+/** A placeholder of a recording that was never finished is never shown. */
+function visible(messages: readonly Message[]): Message[] {
+  return messages.filter((m) => m.status !== MessageStatus.userLoading);
+}
+
+/** One learner or reply line of the server's history; undefined for an item to skip. */
+function remoteMessage(item: JsonMap): Message | undefined {
+  const text = textOf(item.message);
+  if (text === '') return undefined;
+  const learner = item.roleType === 1;
+  const reply = item.roleType === 2;
+  return new Message({
+    status: MessageStatus.down,
+    translateContent: '',
+    message: '',
+    showTrans: false,
+    userContent: learner ? text : '',
+    robotContent: reply ? text : '',
+    chatHistoryId: item.chatHistoryId,
+    msgid: reply ? item.msgid : undefined,
+    userId: learner ? item.msgid : item.userId,
+    createTime: item.createTime,
+  });
+}
+
+export class MessageListController extends Controller {
+  state!: MessageListState;
+
+  _storageKey = '';
+  _lastId: number | null = null;
+  _hasMore = true;
+  _isLoadingMore = false;
+  _loadGeneration = 0;
+  /** The reply prepared for the query-word coach mark, if any. */
+  _queryGuideMessage: Message | undefined = undefined;
+
+  get repository(): ChatMessageRepository {
+    return ChatMessageRepository.instance;
+  }
+
+  get messages(): Message[] {
+    return this.state.messages.value;
+  }
+
+  private readonly remoteImports = new Map<string, Promise<void>>();
+
+  // The bus hands the handler over by identity, so it is one stable function.
+  private readonly collectListener: EventCallback = (argument) => this._onCollectChanged(argument);
+
+  override onInit(): void {
+    this.state = new MessageListState();
+    EventBus.to.on(COLLECT_CHANGED_EVENT, this.collectListener);
+  }
+
+  override onClose(): void {
+    EventBus.to.off(COLLECT_CHANGED_EVENT, this.collectListener);
+    this.state.close();
+  }
+
+  private isCurrent(generation: number, key: string): boolean {
+    return generation === this._loadGeneration && this._storageKey === key;
+  }
+
+  async loadMessages(storageKey: string, allowRemote: boolean, topicId: string): Promise<void> {
+    const generation = ++this._loadGeneration;
+    this._storageKey = storageKey;
+    this._lastId = null;
+    this._hasMore = true;
+    this.state.isLoading.value = true;
+    this.state.errorText.value = '';
+    try {
+      let page = await this.repository.getRecentMessages(storageKey);
+      const importing = allowRemote && page.messages.length === 0 && topicId !== '';
+      if (importing) await this.importRemoteOnce(storageKey, topicId);
+      if (!this.isCurrent(generation, storageKey)) return;
+      if (importing) page = await this.repository.getRecentMessages(storageKey);
+      if (!this.isCurrent(generation, storageKey)) return;
+      this.state.messages.value = this.prepared(page.messages);
+      this._lastId = page.lastId;
+      this._hasMore = page.hasMore;
+    } catch (e) {
+      if (this.isCurrent(generation, storageKey)) this.state.errorText.value = String(e);
+    } finally {
+      if (this.isCurrent(generation, storageKey)) this.state.isLoading.value = false;
+    }
+  }
+
+  /**
+   * Two loads of one key that both found the store empty (the page reopened quickly) share one
+   * import; each importing on its own would store the server's history twice.
+   */
+  private importRemoteOnce(storageKey: string, topicId: string): Promise<void> {
+    let running = this.remoteImports.get(storageKey);
+    if (!running) {
+      running = this._loadRemoteHistoryToLocal(storageKey, topicId).finally(() =>
+        this.remoteImports.delete(storageKey),
+      );
+      this.remoteImports.set(storageKey, running);
+    }
+    return running;
+  }
+
+  async _loadRemoteHistoryToLocal(storageKey: string, topicId: string): Promise<void> {
+    try {
+      const res = await HttpService.to.get(
+        // Encoded, so a topic id can never add parameters of its own.
+        '/api/chat_history?pageNum=-1&topicId=' + encodeURIComponent(topicId),
+      );
+      const body: unknown = res.data;
+      if (!isJsonMap(body) || body.code !== 0 || !Array.isArray(body.data)) {
+        Log.w(
+          `${TAG} load remote history failed: unexpected answer ${String(JSON.stringify(body)).slice(0, 200)}`,
+        );
+        return;
+      }
+      const messages: Message[] = [];
+      for (const item of body.data as unknown[]) {
+        if (!isJsonMap(item)) continue;
+        const m = remoteMessage(item);
+        if (m) messages.push(m);
+      }
+      if (messages.length === 0) return;
+      await this.repository.saveMessages(storageKey, messages);
+      Log.i(`${TAG} imported remote history topicId=${topicId} count=${messages.length}`);
+    } catch (e) {
+      Log.w(`${TAG} load remote history failed: ${String(e)}`);
+    }
+  }
+
+  /**
+   * The next older page. A page that arrives after the list was reloaded or moved to another
+   * conversation is dropped, so it never lands in the wrong list.
+   */
+  async loadMoreMessages(): Promise<void> {
+    if (!this._hasMore || this._isLoadingMore || this._lastId === null) return;
+    const generation = this._loadGeneration;
+    const key = this._storageKey;
+    this._isLoadingMore = true;
+    try {
+      const page: ChatPageResult = await this.repository.loadMoreMessages(key, this._lastId);
+      if (!this.isCurrent(generation, key)) return;
+      if (page.messages.length > 0) {
+        const list = [...this.messages, ...this.prepared(page.messages)];
+        this._applyCurrentDisplaySettings(list);
+        this._applyLocalCollectState(list);
+        this.state.messages.value = list;
+        this._lastId = page.lastId;
+      }
+      this._hasMore = page.hasMore;
+    } catch (e) {
+      if (this.isCurrent(generation, key)) this.state.errorText.value = String(e);
+    } finally {
+      this._isLoadingMore = false;
+    }
+  }
+
+  private prepared(messages: readonly Message[]): Message[] {
+    const shown = visible(messages);
+    this._applyCurrentDisplaySettings(shown);
+    this._applyLocalCollectState(shown);
+    return shown;
+  }
+
+  /** Re-applies the translation and blur settings to the whole list (the page coming back). */
+  applyCurrentDisplaySettings(): void {
+    this._applyCurrentDisplaySettings(this.messages);
+    this.state.messages.refresh();
+  }
+
+  _applyCurrentDisplaySettings(messages: readonly Message[]): void {
+    const settings = Get.isRegistered(ChatSettingsService) ? ChatSettingsService.to : undefined;
+    const autoTrans = settings?.automaticTrans.value ?? false;
+    const autoVague = settings?.automaticVague.value ?? false;
+    let newestReplySeen = false;
+    for (const m of messages) {
+      if (m.robotContent === '') continue;
+      const isNewest = !newestReplySeen;
+      newestReplySeen = true;
+      if (autoVague && m.mohu === true) {
+        if (isNewest) {
+          if (autoTrans) m.showTrans = false;
+          continue;
+        }
+        m.mohu = undefined;
+      }
+      if (autoTrans && hasTranslation(m)) m.showTrans = true;
+    }
+  }
+
+  _applyLocalCollectState(messages: readonly Message[]): void {
+    for (const m of messages) {
+      const user = LocalCollectState.getState(m.userContent.trim());
+      if (typeof user === 'boolean') m.userContentCol = user;
+      const robot = LocalCollectState.getState(m.robotContent.trim());
+      if (typeof robot === 'boolean') m.robotContentCol = robot;
+    }
+  }
+
+  _onCollectChanged(argument: unknown): void {
+    const inner = isJsonMap(argument) && isJsonMap(argument.argument) ? argument.argument : argument;
+    if (!isJsonMap(inner)) return;
+    const word = textOf(inner.word).trim();
+    if (word === '') return;
+    const collected = inner.isCollected === true;
+    const changed: Message[] = [];
+    for (const m of this.messages) {
+      let touched = false;
+      if (m.userContent === word && m.userContentCol !== collected) {
+        m.userContentCol = collected;
+        touched = true;
+      }
+      if (m.robotContent === word && m.robotContentCol !== collected) {
+        m.robotContentCol = collected;
+        touched = true;
+      }
+      if (touched) changed.push(m);
+    }
+    if (changed.length === 0) return;
+    this.state.messages.refresh();
+    if (this._storageKey === '') return;
+    for (const m of changed) {
+      this.rewrite(m).catch((e: unknown) => Log.w(`${TAG} collect state not stored: ${String(e)}`));
+    }
+  }
+
+  /** Puts the message at the front (newest first) and stores it as a new record of the current key. */
+  addMessage(message: Message): void {
+    this._applyLocalCollectState([message]);
+    this.state.messages.value = [message, ...this.messages];
+    const key = this._storageKey;
+    if (key === '') {
+      Log.i(`${TAG} addMessage not stored: no storage key`);
+      return;
+    }
+    // Set before the save is queued, so an update queued right after finds its conversation.
+    message.isarStorageKey = key;
+    this.repository.saveMessage(key, message).catch((e: unknown) => {
+      Log.w(`${TAG} addMessage not stored: ${String(e)}`);
+    });
+  }
+
+  /**
+   * Repaints the message and rewrites its record under the key it was stored with, so a late
+   * update of an earlier conversation never lands in the one shown now.
+   */
+  updateMessage(message: Message): void {
+    if (message === this._queryGuideMessage && message.showTrans === true) message.showTrans = false;
+    this._applyLocalCollectState([message]);
+    if (this.messages.includes(message)) this.state.messages.refresh();
+    this.rewrite(message).catch((e: unknown) => Log.w(`${TAG} updateMessage failed: ${String(e)}`));
+  }
+
+  private rewrite(message: Message): Promise<void> {
+    const key = message.isarStorageKey ?? '';
+    if (key === '') return Promise.resolve();
+    return this.repository.updateMessage(key, message);
+  }
+
+  /** Empties the list after the conversation was deleted; a load still running is dropped. */
+  clearAllMessages(): void {
+    this._loadGeneration++;
+    this._lastId = null;
+    this._hasMore = false;
+    this._isLoadingMore = false;
+    this.state.isLoading.value = false;
+    this.state.messages.value = [];
+  }
+}
+
+/** Lets the chat settings page empty the list when it deletes the conversation. */
+export function installMessageListHooks(): void {
+  setChatSettingHooks({
+    clearChatModuleMessages: () => {
+      if (!Get.isRegistered(MessageListController)) return false;
+      Get.find(MessageListController).clearAllMessages();
+      return true;
+    },
+  });
+}

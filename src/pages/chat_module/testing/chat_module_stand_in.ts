@@ -1,0 +1,84 @@
+/**
+ * Test harness of the chat module against the stand-in: a fresh chat stack, an empty message
+ * store, a fresh session and registry with the route's binding run, and the learner's server
+ * history seeded directly.
+ */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { Get } from '../../../toolkit';
+import { LocalCollectState } from '../../../common/manager/local_collect_state';
+import { SharedLogin } from '../../../common/services/shared_login';
+import { logStore } from '../../../common/utils/log_util';
+import {
+  resetChatStack,
+  startChatStandIn,
+  type ChatStack,
+  type ChatStandIn,
+} from '../../chat/testing/chat_stand_in';
+import { ChatBinding } from '../chat_binding';
+import { ChatMessageRepository } from '../db/chat_message_repository';
+import { IsarDatabase } from '../db/isar_database';
+
+export async function resetChatModule(
+  s: ChatStandIn,
+  opts: Parameters<typeof resetChatStack>[1] = {},
+): Promise<ChatStack> {
+  Get.reset();
+  const stack = await resetChatStack(s, opts);
+  s.standIn.db.prepare('DELETE FROM chat_histories WHERE user_id = ?').run(s.userId);
+  IsarDatabase.resetForTest();
+  ChatMessageRepository.resetForTest();
+  SharedLogin.resetForTest();
+  LocalCollectState.clear();
+  new ChatBinding().dependencies();
+  return stack;
+}
+
+/** Saves lines of a topic's conversation on the server, oldest first: [roleType, text]. */
+export function seedServerHistory(
+  s: ChatStandIn,
+  topicId: string,
+  lines: readonly [1 | 2, string][],
+): number {
+  const db = s.standIn.db;
+  const history = Number(
+    db
+      .prepare("INSERT INTO chat_histories (user_id, topic_id, created_at) VALUES (?, ?, 'now')")
+      .run(s.userId, topicId).lastInsertRowid,
+  );
+  const put = db.prepare(
+    'INSERT INTO chat_messages (user_id, chat_history_id, role, content, extra, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  lines.forEach(([role, text], i) =>
+    put.run(
+      s.userId,
+      history,
+      role === 1 ? 'user' : 'assistant',
+      text,
+      '{}',
+      `2026-12-01 10:00:${String(i).padStart(2, '0')}`,
+    ),
+  );
+  return history;
+}
+
+export interface ChatModuleSuite {
+  s: ChatStandIn;
+  stack: ChatStack;
+}
+
+/** For a test file: the stand-in started once; before each test a fresh chat module and an empty log. */
+export function chatModuleSuite(): ChatModuleSuite {
+  const suite = {} as ChatModuleSuite;
+  beforeAll(async () => {
+    suite.s = await startChatStandIn();
+  });
+  afterAll(async () => {
+    Get.reset();
+    await suite.s.close();
+  });
+  beforeEach(async () => {
+    suite.stack = await resetChatModule(suite.s);
+    logStore.clear();
+  });
+  return suite;
+}
