@@ -1,6 +1,45 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import fs from 'node:fs';
+
+// The feature folders under src/pages; each is a zone of its own.
+const FEATURES = fs
+  .readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && e.name !== '__e2e__')
+  .map((e) => e.name);
+
+// What a feature may use of another without a seam: its API clients, records and helpers.
+const FEATURE_SURFACE = ['service', 'model', 'utils'].map((d) => `src/pages/*/${d}/**`);
+
+/** Layers: each zone lists what its files must not import. */
+const LAYER_ZONES = [
+  { target: './src/toolkit', from: './src', except: ['./toolkit'], message: 'the toolkit imports nothing of ours' },
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform', './toolkit'],
+    message: 'the platform layer imports only the toolkit',
+  },
+  ...['common', 'constant', 'generated', 'plugins', 'utils'].map((dir) => ({
+    target: `./src/${dir}`,
+    from: './src/pages',
+    message: 'the foundation never imports a feature: let the feature register a seam',
+  })),
+  {
+    target: './src',
+    from: './server',
+    message: 'the app imports nothing of the stand-in server outside tests',
+  },
+  ...FEATURES.map((feature) => ({
+    target: `./src/pages/${feature}/**/*`,
+    from: './src/pages/**/*',
+    except: [`src/pages/${feature}/**`, ...FEATURE_SURFACE],
+    message: 'a feature reaches another only through a route or a seam it registers',
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'server/data', 'coverage', 'e2e/output'] },
@@ -16,6 +55,24 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'warn',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['warn', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['warn', { zones: LAYER_ZONES }],
+    },
+  },
+  {
+    // Tests, test harnesses and the end-to-end build's pages may reach anything.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/pages/__e2e__/**'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['scripts/**/*.{js,mjs}', 'e2e/**/*.{js,mjs}', 'bench/**/*.{js,mjs}', '*.js'],

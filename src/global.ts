@@ -29,7 +29,7 @@ import { Log, logStore } from './common/utils/log_util';
 import { WeChatSdk } from './common/utils/login_sdks';
 import { Storage } from './common/utils/storage';
 import { SentryUtil } from './common/utils/sentry_util';
-import { TtsController } from './pages/chat/chat_handle/tts/tts_controller';
+import { reopenPlayer } from './common/manager/speech_player';
 import { IsarDatabase } from './pages/chat_module/db/isar_database';
 import { MigrationV1V2 } from './pages/chat_module/db/migration_v1_v2';
 
@@ -141,7 +141,8 @@ const realServices: StartupServices = {
   countLaunch: () => LaunchCounter.instance.init(),
   configureAudioSession: () => AudioSessionManager.instance.configureOnStartup(),
   warmUpRecorder: () => AudioStreamRecorder.instance.init(),
-  warmUpTts: () => new TtsController().init(),
+  // `TtsController.init` only reopens the shared player; the controller's own code stays unloaded.
+  warmUpTts: () => reopenPlayer(),
   readCacheVersion: () => TranslateCacheVersionManager.instance.init(),
   registerConfigService: (brightness) => {
     Get.put(new ConfigService(brightness));

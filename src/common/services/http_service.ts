@@ -3,8 +3,8 @@
  * through it). axios is the transport; the interceptor chain is our own thin layer so that the
  * order of hooks and the error kinds are ours, not the library's.
  */
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { errorKindOf } from './http_error_kind';
+import type { AxiosInstance, AxiosResponse } from 'axios';
+import { errorKindOf, isAxiosError } from './http_error_kind';
 import { Log } from '../utils/log_util';
 import { defaultHttpSettings, withTrailingSlash, type HttpSettings } from './http_settings';
 import {
@@ -124,7 +124,8 @@ export class HttpService extends Service {
     HttpService.current = undefined;
   }
 
-  private client: AxiosInstance | undefined;
+  // axios arrives with the first request, so a page that sends none does not load it.
+  private client: Promise<AxiosInstance> | undefined;
   private chain: HttpInterceptor[] = [];
   private readonly deps: HttpServiceDeps;
   private receiveTimeoutMs: number;
@@ -164,12 +165,14 @@ export class HttpService extends Service {
 
   /** Builds the client and attaches the interceptors; also registers the instance. */
   override onInit(): void {
-    this.client = axios.create({
-      // Every status reaches us; the chain decides what is an error.
-      validateStatus: () => true,
-      transformResponse: [(d: unknown) => d],
-      responseType: 'text',
-    });
+    this.client = import('axios').then(({ default: axios }) =>
+      axios.create({
+        // Every status reaches us; the chain decides what is an error.
+        validateStatus: () => true,
+        transformResponse: [(d: unknown) => d],
+        responseType: 'text',
+      }),
+    );
     this.chain = this.deps.interceptors(this);
     HttpService.register(this);
   }
@@ -353,9 +356,10 @@ export class HttpService extends Service {
       for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
     }
     const stream = o.responseType === 'stream';
+    const client = await this.client!;
     let raw: AxiosResponse;
     try {
-      raw = await this.client!.request({
+      raw = await client.request({
         url: o.url,
         method: o.method,
         headers,
@@ -368,7 +372,7 @@ export class HttpService extends Service {
           : { responseType: o.responseType === 'json' ? 'text' : o.responseType }),
       });
     } catch (e) {
-      if (e instanceof AxiosError) throw new HttpRequestError(errorKindOf(e), o, undefined, e.message, e);
+      if (isAxiosError(e)) throw new HttpRequestError(errorKindOf(e), o, undefined, e.message, e);
       throw e;
     }
     const response: HttpResponse = {

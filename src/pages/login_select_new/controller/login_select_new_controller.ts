@@ -19,7 +19,6 @@ import { WeChatSdk } from '../../../common/utils/login_sdks';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { Nav } from '../../../toolkit';
-import { enterHomePage } from './enter_home_page';
 import { LoginSelectNewState, LoginSelectUpdateIds } from './login_select_new_state';
 import { WxLoginApi, type LoginMethodFlags } from '../service/wx_login_api';
 
@@ -242,7 +241,9 @@ export class LoginSelectNewController extends Controller {
     });
   }
 
-  enterHomePage(opts: { isHavePredicate?: boolean } = {}): Promise<void> {
+  // The session's code is needed once a login succeeds, not to show the choices.
+  async enterHomePage(opts: { isHavePredicate?: boolean } = {}): Promise<void> {
+    const { enterHomePage } = await import('./enter_home_page');
     return enterHomePage(opts);
   }
 
