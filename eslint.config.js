@@ -14,6 +14,30 @@ const FEATURES = fs
 // What a feature may use of another without a seam: its API clients, records and helpers.
 const FEATURE_SURFACE = ['service', 'model', 'utils'].map((d) => `src/pages/*/${d}/**`);
 
+/** Today's imports across zones that are still to be moved behind a seam; nothing new goes here. */
+const KNOWN_CROSSINGS = [
+  'src/common/manager/chat_api_cache_manager.ts',
+  'src/common/manager/record_log_manager.ts',
+  'src/common/manager/study_language_manager.ts',
+  'src/common/services/net_method.ts',
+  'src/common/services/shared_login.ts',
+  'src/common/upgrade/app_upgrade.tsx',
+  'src/common/utils/pronunciation_preference_utils.ts',
+  'src/pages/chat/controller/message_actions.ts',
+  'src/pages/chat_module/widgets/custom_input_bottom_sheet.tsx',
+  'src/pages/home/controller/home_deps.ts',
+  'src/pages/home/controller/main_tab.ts',
+  'src/pages/home/view/home_page.tsx',
+  'src/pages/login/controller/code_login_deps.ts',
+  'src/pages/login_select_new/view/login_select_new_page.tsx',
+  'src/pages/login_select_new/view/widgets/login_buttons.tsx',
+  'src/pages/login_select_new/view/widgets/other_login_options_widget.tsx',
+  'src/pages/main/main_bind.ts',
+  'src/pages/main/main_controller.ts',
+  'src/pages/main/main_page_state.ts',
+  'src/pages/main/main_tabs.tsx',
+];
+
 /** Layers: each zone lists what its files must not import. */
 const LAYER_ZONES = [
   { target: './src/toolkit', from: './src', except: ['./toolkit'], message: 'the toolkit imports nothing of ours' },
@@ -65,9 +89,32 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
     rules: {
-      'import-x/no-cycle': ['warn', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['warn', { zones: LAYER_ZONES }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
     },
+  },
+  {
+    // The route table reaches features through their routes: lazily, never by a static import.
+    files: ['src/common/routers/route_pages.ts'],
+    rules: {
+      'import-x/no-restricted-paths': 'off',
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'load a page with its route' }] }],
+    },
+  },
+  {
+    // The chat turn functions and ChatController import each other; being replaced by a port interface.
+    files: ['src/pages/chat/chat_handle/**', 'src/pages/chat/controller/**'],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
+  {
+    // Still to be cut: the models and the converter registry import each other.
+    files: ['src/common/models/*.ts', 'src/generated/json/**'],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
+  {
+    // Still to be moved behind seams the features register (the session's hooks, the tab host).
+    files: KNOWN_CROSSINGS,
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     // Tests, test harnesses and the end-to-end build's pages may reach anything.

@@ -21,6 +21,7 @@ import {
 import { envelopeCode, isJsonMap } from './envelope';
 import { sessionHooks } from './session_hooks';
 import { defaultInterceptors } from './default_interceptors';
+import { setHttpGatewaySource } from './http_gateway';
 import { CommonUtils } from '../utils/common_utils';
 import { Get, Service } from '../../toolkit';
 
@@ -402,3 +403,5 @@ function defaultDeps(): Partial<HttpServiceDeps> {
     interceptors: (service) => defaultInterceptors(service),
   };
 }
+
+setHttpGatewaySource(() => HttpService.to);

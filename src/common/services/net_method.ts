@@ -6,7 +6,7 @@
 import { platform } from '../../platform';
 import { DeviceUserBean } from '../bean/device_user_bean';
 import { LoginModel } from '../models/login_model';
-import { AsrStreamConfigResponse } from '../manager/asr_stream_config';
+import { AsrStreamConfigResponse } from '../models/asr_stream_config_response';
 import { TranslationCacheService } from '../manager/translation_cache_service';
 import { VipQuestionManager } from '../manager/vip_question_manager';
 import { ConfigUtils, plainMapText } from '../utils/config_utils';
