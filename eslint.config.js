@@ -16,13 +16,6 @@ const FEATURE_SURFACE = ['service', 'model', 'utils'].map((d) => `src/pages/*/${
 
 /** Today's imports across zones that are still to be moved behind a seam; nothing new goes here. */
 const KNOWN_CROSSINGS = [
-  'src/common/manager/chat_api_cache_manager.ts',
-  'src/common/manager/record_log_manager.ts',
-  'src/common/manager/study_language_manager.ts',
-  'src/common/services/net_method.ts',
-  'src/common/services/shared_login.ts',
-  'src/common/upgrade/app_upgrade.tsx',
-  'src/common/utils/pronunciation_preference_utils.ts',
   'src/pages/chat/controller/message_actions.ts',
   'src/pages/chat_module/widgets/custom_input_bottom_sheet.tsx',
   'src/pages/home/controller/home_deps.ts',

@@ -2,11 +2,13 @@
 // browser with a new empty profile, plus the JavaScript that route needs and the bundle size.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Response } from 'playwright-core';
 import { launchChromium, newMobileContext } from '../e2e/chromium';
 import { createServer } from '../server/app';
+import { ENTRY_BEFORE_BYTES, ROUTE_BUDGETS, routeSizes } from '../scripts/route_size.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // BENCH_STATIC_DIR measures another, already built folder instead of dist.
@@ -59,7 +61,9 @@ function median(values: number[]): number {
 interface Run {
   ms: number;
   jsBytes: number;
+  jsGzipBytes: number;
   jsFiles: number;
+  files: string[];
 }
 
 // Runs in the page before its scripts: notes when the app marks its first route as rendered.
@@ -78,7 +82,7 @@ async function coldRun(url: string): Promise<Run> {
     const context = await newMobileContext(browser);
     const page = await context.newPage();
     await page.addInitScript(READY_PROBE);
-    const scripts: Promise<number>[] = [];
+    const scripts: Promise<{ url: string; bytes: number; gzip: number }>[] = [];
     let ready = false;
     page.on('response', (res: Response) => {
       const type = res.headers()['content-type'] ?? '';
@@ -86,8 +90,8 @@ async function coldRun(url: string): Promise<Run> {
         scripts.push(
           res
             .body()
-            .then((b) => b.byteLength)
-            .catch(() => 0),
+            .then((b) => ({ url: res.url(), bytes: b.byteLength, gzip: gzipSync(b).length }))
+            .catch(() => ({ url: res.url(), bytes: 0, gzip: 0 })),
         );
       }
     });
@@ -101,8 +105,14 @@ async function coldRun(url: string): Promise<Run> {
       });
     ready = true;
     const ms = await page.evaluate(() => (window as { __appReadyAt?: number }).__appReadyAt as number);
-    const sizes = await Promise.all(scripts);
-    return { ms, jsBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+    const loaded = await Promise.all(scripts);
+    return {
+      ms,
+      jsBytes: loaded.reduce((a, b) => a + b.bytes, 0),
+      jsGzipBytes: loaded.reduce((a, b) => a + b.gzip, 0),
+      jsFiles: loaded.length,
+      files: loaded.map((l) => new URL(l.url).pathname.replace(/^\//, '')),
+    };
   } finally {
     await browser.close();
   }
@@ -120,11 +130,22 @@ async function main(): Promise<void> {
     const total = all.reduce((n, f) => n + fs.statSync(f).size, 0);
     const js = all.filter((f) => /\.m?js$/.test(f)).reduce((n, f) => n + fs.statSync(f).size, 0);
     const first = runs[0];
+    if (process.env.BENCH_LIST_FILES === "1") console.log(first.files.join("\n"));
 
     console.log(`cold start to first route, ${RUNS} runs (new browser and profile each):`);
     runs.forEach((r, i) => console.log(`  run ${i + 1}: ${r.ms.toFixed(0)} ms`));
     console.log(`  median: ${median(runs.map((r) => r.ms)).toFixed(0)} ms`);
-    console.log(`first route JavaScript: ${kib(first.jsBytes)} in ${first.jsFiles} files`);
+    console.log(
+      `first route JavaScript until it is shown: ${kib(first.jsBytes)}, ${kib(first.jsGzipBytes)} gzipped, in ${first.jsFiles} files`,
+    );
+    const routes = routeSizes(dist);
+    console.log(`JavaScript each first route loads, gzipped (entry chunk alone before: ${kib(ENTRY_BEFORE_BYTES)}):`);
+    console.log(`  entry chunk and its imports: ${kib(routes.entryGzipBytes)}`);
+    for (const [route, size] of Object.entries(routes.routes)) {
+      const budget = ROUTE_BUDGETS[route];
+      const note = budget === undefined ? '' : ` (budget ${kib(budget)})`;
+      console.log(`  "${route}": ${kib(size.gzipBytes)} in ${size.files.length} files${note}`);
+    }
     console.log(`bundle in dist: ${kib(total)} in ${all.length} files (JavaScript ${kib(js)})`);
 
     const out = path.join(root, 'bench', 'output');
@@ -136,6 +157,7 @@ async function main(): Promise<void> {
           runsMs: runs.map((r) => r.ms),
           medianMs: median(runs.map((r) => r.ms)),
           firstRouteJsBytes: first.jsBytes,
+          routeGzipBytes: Object.fromEntries(Object.entries(routes.routes).map(([r, v]) => [r, v.gzipBytes])),
           distBytes: total,
           distJsBytes: js,
         },

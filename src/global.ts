@@ -19,7 +19,7 @@ import { TranslationCacheService } from './common/manager/translation_cache_serv
 import { VibrateManager } from './common/manager/vibrate_manager';
 import { VoiceScoreStorage } from './common/manager/voice_score_storage';
 import { HiveBean } from './common/bean/hive_bean';
-import { BluetoothDialog } from './common/dialog/bluetooth_dialog';
+import { showBluetoothDialog } from './common/dialog/show_bluetooth_dialog';
 import { DeeplinkHandler } from './common/routers/deeplink_handler';
 import { NavigationUtil } from './common/routers/navigation_util';
 import { AnalyticsService } from './common/services/analytics_service';
@@ -291,7 +291,7 @@ export async function runStartup(): Promise<void> {
       if (!connected) return;
       Log.i(`App启动时检测到蓝牙耳机已连接: ${deviceName}`);
       setTimeout(() => {
-        if (NavigationUtil.navigatorKey.currentContext) void BluetoothDialog.show();
+        if (NavigationUtil.navigatorKey.currentContext) showBluetoothDialog();
       }, 500);
     });
     Log.i('蓝牙音频检测器初始化成功');

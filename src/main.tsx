@@ -24,6 +24,7 @@ import { ShareStandIn } from './platform/standins/share_standin';
 import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
 import { routePage } from './common/routers/route_pages';
 import { configureStartup, runStartup, type StartupServices } from './global';
+import { installFeatureServices } from './feature_services';
 import './common/style/tokens.css';
 import './app_frame.css';
 
@@ -72,6 +73,7 @@ function bindToolkit(p: Platform): void {
   installScreenResize(window, frameSize);
   installKit();
   installKitMediaViews();
+  installFeatureServices();
   setSpeechPlayerSource(() =>
     import('./pages/chat/chat_handle/tts/tts_controller').then((m) => new m.TtsController()),
   );

@@ -17,7 +17,7 @@ import { HttpService, type NetworkRequestArgs } from './http_service';
 import { RequestType, type HttpResponse, type JsonMap } from './http_types';
 import { LanguageManager } from '../manager/language_manager';
 import { CommonUtils } from '../utils/common_utils';
-import { SettingApi } from '../../pages/my/service/api/setting_api';
+import { featureServices } from './feature_services';
 
 function usable(text: string | null | undefined): text is string {
   return CommonUtils.checkString(text);
@@ -72,7 +72,7 @@ export function readSystemTime(value: unknown): Date | undefined {
 export class NetMethod {
   static translator: Translator = async (text) =>
     (await TranslationCacheService.instance.getTranslation(text)) ?? undefined;
-  static avatarUploader: AvatarUploader = (form) => SettingApi.uploadAvatar(form);
+  static avatarUploader: AvatarUploader = (form) => featureServices().uploadAvatar(form);
 
   private static async call(path: string, args: NetworkRequestArgs): Promise<HttpResponse | undefined> {
     try {

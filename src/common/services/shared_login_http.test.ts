@@ -14,6 +14,10 @@ import { TaskWrapper } from '../../pages/task/model/task_wrapper';
 import { TaskUtil } from '../../pages/task/utils/task_util';
 import { HttpService } from './http_service';
 import { SharedLogin } from './shared_login';
+import { installFeatureServices } from '../../feature_services';
+
+// The session runs against the real features here, as the app wires them.
+installFeatureServices();
 
 describe('the session against the stand-in server', () => {
   let server: StandInServer;
