@@ -96,12 +96,11 @@ export default tseslint.config(
   },
   {
     // The chat turn functions and ChatController import each other; being replaced by a port interface.
-    files: ['src/pages/chat/chat_handle/**', 'src/pages/chat/controller/**'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
-    // Still to be cut: the models and the converter registry import each other.
-    files: ['src/common/models/*.ts', 'src/generated/json/**'],
+    files: [
+      'src/pages/chat/chat_handle/{chat_store,new_msg,new_msg_post}.ts',
+      'src/pages/chat/chat_handle/util/{chat_util,util}.ts',
+      'src/pages/chat/controller/{chat_controller,message_actions,typed_input,voice_input}.ts',
+    ],
     rules: { 'import-x/no-cycle': 'off' },
   },
   {

@@ -7,7 +7,7 @@
  * (the composition root does it at start-up), so the foundation imports none of them. Until
  * then each service answers nothing.
  */
-import { Config } from '../models/user_config';
+import type { Config } from '../models/user_config';
 import type { UserInfoModel } from '../models/user_info_model';
 import type { VersionModel } from '../models/version_model';
 import type { JsonMap } from './http_service';
@@ -84,7 +84,7 @@ export interface StudyLanguageEntry {
 
 const none: FeatureServices = {
   fetchUserInfo: async () => undefined,
-  fetchUserConfig: async () => new Config(),
+  fetchUserConfig: async () => new (await import('../models/user_config')).Config(),
   fetchUserLevelData: async () => undefined,
   readLevelInfo: async () => undefined,
   fetchLogout: async () => 0,
@@ -94,7 +94,7 @@ const none: FeatureServices = {
   reportStudySeconds: async () => {},
   keepReadAfterBefore: async () => {},
   keepReadAfterAfter: async () => {},
-  fetchUserConfigWithLanguage: async () => new Config(),
+  fetchUserConfigWithLanguage: async () => new (await import('../models/user_config')).Config(),
   fetchStudyLanguageList: async () => [],
   fetchVersionInfo: async () => new (await import('../models/version_model')).VersionModel(),
   saveUserConfig: async () => false,
