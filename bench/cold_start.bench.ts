@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Response } from 'playwright-core';
 import { launchChromium, newMobileContext } from '../e2e/chromium';
 import { createServer } from '../server/app';
-import { ENTRY_BEFORE_BYTES, ROUTE_BUDGETS, routeSizes } from '../scripts/route_size.mjs';
+import { ENTRY_BEFORE_BYTES, ROUTE_BUDGETS, ROUTE_TARGETS, routeSizes } from '../scripts/route_size.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // BENCH_STATIC_DIR measures another, already built folder instead of dist.
@@ -130,7 +130,6 @@ async function main(): Promise<void> {
     const total = all.reduce((n, f) => n + fs.statSync(f).size, 0);
     const js = all.filter((f) => /\.m?js$/.test(f)).reduce((n, f) => n + fs.statSync(f).size, 0);
     const first = runs[0];
-    if (process.env.BENCH_LIST_FILES === "1") console.log(first.files.join("\n"));
 
     console.log(`cold start to first route, ${RUNS} runs (new browser and profile each):`);
     runs.forEach((r, i) => console.log(`  run ${i + 1}: ${r.ms.toFixed(0)} ms`));
@@ -143,7 +142,9 @@ async function main(): Promise<void> {
     console.log(`  entry chunk and its imports: ${kib(routes.entryGzipBytes)}`);
     for (const [route, size] of Object.entries(routes.routes)) {
       const budget = ROUTE_BUDGETS[route];
-      const note = budget === undefined ? '' : ` (budget ${kib(budget)})`;
+      const target = ROUTE_TARGETS[route];
+      const note =
+        budget === undefined ? '' : ` (ceiling ${kib(budget)}, target ${kib(target ?? budget)})`;
       console.log(`  "${route}": ${kib(size.gzipBytes)} in ${size.files.length} files${note}`);
     }
     console.log(`bundle in dist: ${kib(total)} in ${all.length} files (JavaScript ${kib(js)})`);

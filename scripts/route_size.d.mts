@@ -8,6 +8,7 @@ export interface RouteSizes {
 }
 export declare const FIRST_ROUTES: Record<string, string[]>;
 export declare const ROUTE_BUDGETS: Record<string, number>;
+export declare const ROUTE_TARGETS: Record<string, number>;
 export declare const ENTRY_BEFORE_BYTES: number;
 export type Manifest = Record<string, { file: string; imports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean }>;
 export declare function readManifest(distDir: string): Manifest;
