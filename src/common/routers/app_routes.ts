@@ -7,7 +7,8 @@
  *     interface RouteSignatures { '/chat/setting': RouteSignature<ChatSettingArgs | undefined> }
  *   }
  *
- * A route nobody declared opens without arguments.
+ * A route nobody declared yet (most are pages still to be built) takes any arguments; its name
+ * is still checked.
  */
 import { typedNav, typedRouteArguments, type RouteSignature } from '../../toolkit';
 import type { RouteName } from './routes';
@@ -17,7 +18,7 @@ import type { RouteName } from './routes';
 export interface RouteSignatures {}
 
 export type AppRoutes = {
-  readonly [N in RouteName]: N extends keyof RouteSignatures ? RouteSignatures[N] : RouteSignature;
+  readonly [N in RouteName]: N extends keyof RouteSignatures ? RouteSignatures[N] : RouteSignature<unknown>;
 };
 
 export const AppNav = typedNav<AppRoutes>();

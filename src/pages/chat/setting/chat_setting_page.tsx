@@ -1,6 +1,8 @@
 /** The page "对话设置": conversation level, speech and display settings, export and deletion. */
 import { useEffect, useState, type ReactNode } from 'react';
-import { Nav, Overlay, tr, useRouteArguments, useUpdate } from '../../../toolkit';
+import { Nav, Overlay, tr, useUpdate } from '../../../toolkit';
+import { useAppRouteArguments } from '../../../common/routers/app_routes';
+import { Routes } from '../../../common/routers/routes';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { LineWidget } from '../../../common/components/line_widget';
 import { AssetImage } from '../../../common/components/asset_image';
@@ -176,7 +178,7 @@ export type ChatSettingPageProps = ChatSettingArgs;
 
 export function ChatSettingPage(props: ChatSettingPageProps) {
   useScale();
-  const routeArgs = useRouteArguments<ChatSettingArgs>();
+  const routeArgs = useAppRouteArguments(Routes.chatSetting);
   const [controller] = useState(() => new ChatSettingController({ ...(routeArgs ?? {}), ...props }));
   useUpdate(controller, ChatSettingIds.page);
   useEffect(() => {

@@ -3,7 +3,7 @@
  * the study calendar. The clock follows the session's one-second "timerChange" event.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Nav, useRx } from '../../../toolkit';
+import { useRx } from '../../../toolkit';
 import { TimerWidget } from '../../../common/components/counters/timer_widget';
 import { InkWell } from '../../../common/components/ink_well';
 import { ImageFilter, NFilter } from '../../../common/components/n_filter';
@@ -18,6 +18,8 @@ import { TaskWrapper } from '../../task/model/task_wrapper';
 import { findHomeController } from '../controller/home_controller';
 import fireIcon from './images/fire_icon.svg';
 import disabledFireIcon from './images/disabled_fire_icon.svg';
+import { AppNav } from '../../../common/routers/app_routes';
+import { Routes } from '../../../common/routers/routes';
 
 export const FIRE_LIT_COLOR = '#FF647E';
 export const FIRE_DIM_COLOR = '#757380';
@@ -32,7 +34,7 @@ function sessionStreak(): number {
 function openCalendar(event: string): void {
   void AnalyticsService.trackEvent(event);
   if (!CommonUtils.checkLoginStatus()) return;
-  void Nav.toNamed('/calendarDetailPage').finally(() => findHomeController()?.onHomePageAppear());
+  void AppNav.toNamed(Routes.calendarDetailPage).finally(() => findHomeController()?.onHomePageAppear());
 }
 
 export interface FireIconWidgetProps {
