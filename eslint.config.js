@@ -87,14 +87,6 @@ export default tseslint.config(
     },
   },
   {
-    // The route table reaches features through their routes: lazily, never by a static import.
-    files: ['src/common/routers/route_pages.ts'],
-    rules: {
-      'import-x/no-restricted-paths': 'off',
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'load a page with its route' }] }],
-    },
-  },
-  {
     // The chat turn functions and ChatController import each other; being replaced by a port interface.
     files: [
       'src/pages/chat/chat_handle/{chat_store,new_msg,new_msg_post}.ts',

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from './ensure.mjs';
 
-/** The modules a route loads beside the entry, as the route table imports them. */
+/** The modules a route loads beside the entry, as src/route_modules.ts loads them. */
 export const FIRST_ROUTES = {
   '/login_select': ['src/pages/login_select_new/view/login_select_new_page.tsx'],
   '/': ['src/pages/main/main_route.ts'],

@@ -25,6 +25,7 @@ import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
 import { routePage } from './common/routers/route_pages';
 import { configureStartup, runStartup, type StartupServices } from './global';
 import { installFeatureServices } from './feature_services';
+import { installRouteModules } from './route_modules';
 import './common/style/tokens.css';
 import './app_frame.css';
 
@@ -74,6 +75,7 @@ function bindToolkit(p: Platform): void {
   installKit();
   installKitMediaViews();
   installFeatureServices();
+  installRouteModules();
   setSpeechPlayerSource(() =>
     import('./pages/chat/chat_handle/tts/tts_controller').then((m) => new m.TtsController()),
   );

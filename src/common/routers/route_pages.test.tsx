@@ -10,6 +10,10 @@ import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { RoutePages } from './route_pages';
 import { Routes } from './routes';
 import { UNBUILT_ROUTES, isUnbuilt } from './unbuilt_routes';
+import { installRouteModules } from '../../route_modules';
+
+// The table with the pages plugged in, as the app starts it.
+installRouteModules();
 
 beforeEach(async () => {
   logStore.consoleEnabled = false;

@@ -56,25 +56,40 @@ function entry(name: RouteName | string, build: PageBuilder | undefined, extras:
   return { name, page, ...rest };
 }
 
-// The main page and its binding share one module, so they arrive together.
-const loadMainRoute = () => import('../../pages/main/main_route');
+/** What a built route loads with it: its page and, when it has one, its binding. */
+export interface RouteModule {
+  page: () => Promise<ComponentType>;
+  binding?: () => Promise<Bindings>;
+}
+
+let modules: Readonly<Record<string, RouteModule>> = {};
+
+/**
+ * Plugs the features' pages in by route name (the composition root does, from
+ * `src/route_modules.ts`), so the table imports no feature code, not even lazily.
+ */
+export function setRouteModules(next: Readonly<Record<string, RouteModule>>): void {
+  modules = next;
+  table = undefined;
+}
+
+function pageOf(name: RouteName): PageBuilder | undefined {
+  const m = modules[name];
+  return m && lazyPage<object>(() => m.page().then((view) => ({ default: view })));
+}
+
+function bindingOf(name: RouteName): LazyBindings | undefined {
+  const load = modules[name]?.binding;
+  return load && lazyBindings(load);
+}
 
 function buildTable(): GetPage[] {
   return [
-    entry(
-      Routes.main,
-      lazyPage<object>(() => loadMainRoute().then((m) => ({ default: m.MainPage }))),
-      {
-        binding: lazyBindings(() => loadMainRoute().then((m) => new m.MainBind())),
-        middlewares: [new RouteAuthMiddleware()],
-      },
-    ),
-    entry(
-      Routes.chatSetting,
-      lazyPage<object>(() =>
-        import('../../pages/chat/setting/chat_setting_page').then((m) => ({ default: m.ChatSettingPage })),
-      ),
-    ),
+    entry(Routes.main, pageOf(Routes.main), {
+      binding: bindingOf(Routes.main),
+      middlewares: [new RouteAuthMiddleware()],
+    }),
+    entry(Routes.chatSetting, pageOf(Routes.chatSetting)),
     entry(Routes.chatVideo, undefined),
     entry(Routes.guide, undefined),
     entry(Routes.onboardingWelcome, undefined),
@@ -87,20 +102,8 @@ function buildTable(): GetPage[] {
     entry(Routes.assessReport, undefined),
     entry(Routes.categoryDetail, undefined),
     entry(Routes.scheduleCategoryDetail, undefined),
-    entry(
-      Routes.loginSelect,
-      lazyPage<object>(() =>
-        import('../../pages/login_select_new/view/login_select_new_page').then((m) => ({
-          default: m.LoginSelectNewPage,
-        })),
-      ),
-    ),
-    entry(
-      Routes.login,
-      lazyPage<object>(() =>
-        import('../../pages/login/view/login_page').then((m) => ({ default: m.LoginPage })),
-      ),
-    ),
+    entry(Routes.loginSelect, pageOf(Routes.loginSelect)),
+    entry(Routes.login, pageOf(Routes.login)),
     entry(Routes.my, undefined),
     entry(Routes.myPrivacy, undefined),
     entry(Routes.myAgreement, undefined),
@@ -133,12 +136,7 @@ function buildTable(): GetPage[] {
     entry(Routes.practiceLanguagePage, undefined),
     entry(Routes.pronunciationPreferencePage, undefined),
     entry(Routes.more, undefined),
-    entry(
-      Routes.emailLoginPage,
-      lazyPage<object>(() =>
-        import('../../pages/login/email_login/email_login_page').then((m) => ({ default: m.EmailLoginPage })),
-      ),
-    ),
+    entry(Routes.emailLoginPage, pageOf(Routes.emailLoginPage)),
     entry(Routes.homeNewPage, undefined),
     entry(Routes.dayPracticePage, undefined),
     entry(Routes.dayPracticeReadPage, undefined),
@@ -166,9 +164,7 @@ function buildTable(): GetPage[] {
     entry(Routes.ieltsSpeakingPart3Topic, undefined),
     // Its page reads the arguments it was opened with: chatModuleArgs(arguments).
     entry(Routes.chatModule, undefined, {
-      placeholder: lazyPage<object>(() =>
-        import('../../pages/chat_module/chat_module_route').then((m) => ({ default: m.ChatModulePlaceholder })),
-      ),
+      placeholder: pageOf(Routes.chatModule),
       // A child is named relative to its parent.
       children: [{ ...entry(Routes.chatModuleMessages, undefined), name: '/messages' }],
     }),
