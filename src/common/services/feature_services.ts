@@ -12,18 +12,8 @@ import type { UserInfoModel } from '../models/user_info_model';
 import type { VersionModel } from '../models/version_model';
 import type { JsonMap } from './http_service';
 
-/** The level data as the session keeps it (`UserLevelInfo`). */
+/** The level data as the session keeps it (a `UserLevelInfo`; its readers know its fields). */
 export interface SessionLevelInfo {
-  totalSentence?: number;
-  totalPhrasesAndSlang?: number;
-  level?: number;
-  totalWord?: number;
-  totalErrorMsg?: number;
-  totalLearnTime?: string;
-  totalCollect?: number;
-  totalVocabulary?: number;
-  nextExp?: number;
-  nowExp?: number;
   readonly isEmpty: boolean;
   toJson(): Record<string, unknown>;
 }

@@ -9,6 +9,7 @@ import { logStore } from '../utils/log_util';
 import { PronunciationPreferenceUtils } from '../utils/pronunciation_preference_utils';
 import { Storage } from '../utils/storage';
 import { ScheduleApi } from '../../pages/schedule/service/api/schedule_api';
+import type { UserLevelInfo } from '../../pages/schedule/model/user_level_info';
 import { SettingApi } from '../../pages/my/service/api/setting_api';
 import { TaskWrapper } from '../../pages/task/model/task_wrapper';
 import { TaskUtil } from '../../pages/task/utils/task_util';
@@ -90,7 +91,8 @@ describe('the session against the stand-in server', () => {
     expect(JSON.parse(Storage.getString('user_config'))).toMatchObject({ roleId: 2, studyLanguage: 1 });
 
     await session.initData();
-    expect([session.levelInfo?.level, session.levelInfo?.nextExp, session.levelInfo?.nowExp]).toEqual([
+    const level = session.levelInfo as UserLevelInfo | undefined;
+    expect([level?.level, level?.nextExp, level?.nowExp]).toEqual([
       3, 300, 120,
     ]);
     expect(JSON.parse(Storage.getString('user_level_info'))).toMatchObject({
