@@ -267,7 +267,11 @@ export interface PronunciationAnalysisDeps {
 
 export const pronunciationAnalysisDeps: PronunciationAnalysisDeps = {
   openWordAnalysis: () => Log.w('word analysis page not available'),
-  stopAllVoiceAndRecord: () => void newSpeechPlayer().stopPlayer(),
+  stopAllVoiceAndRecord: () => {
+    newSpeechPlayer()
+      .stopPlayer()
+      .catch((e: unknown) => Log.w('speech player not stopped:', e));
+  },
 };
 
 export interface PronunciationAnalysisWidgetProps {
