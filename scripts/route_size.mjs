@@ -19,7 +19,7 @@ export const ROUTE_TARGETS = { '/login_select': 150 * 1024 };
 
 /**
  * Gzipped bytes a route may need at most: what it needs today, so it cannot grow while it is
- * brought down to its target (React and Dexie alone are about 84 KiB of it; the start-up opens
+ * brought down to its target (React and Dexie alone are about 95 KiB of it; the start-up opens
  * the IndexedDB stores before the first route).
  */
 export const ROUTE_BUDGETS = { '/login_select': 180 * 1024 };
