@@ -11,6 +11,10 @@ const FEATURES = fs
   .filter((e) => e.isDirectory() && e.name !== '__e2e__')
   .map((e) => e.name);
 
+// Folders that are one subsystem: the login choice and the code logins share their widgets and way in.
+const SUBSYSTEMS = [['login', 'login_select_new']];
+const sameSubsystem = (feature) => SUBSYSTEMS.find((group) => group.includes(feature)) ?? [feature];
+
 // What a feature may use of another without a seam: its API clients, records and helpers.
 const FEATURE_SURFACE = ['service', 'model', 'utils'].map((d) => `src/pages/*/${d}/**`);
 
@@ -21,10 +25,6 @@ const KNOWN_CROSSINGS = [
   'src/pages/home/controller/home_deps.ts',
   'src/pages/home/controller/main_tab.ts',
   'src/pages/home/view/home_page.tsx',
-  'src/pages/login/controller/code_login_deps.ts',
-  'src/pages/login_select_new/view/login_select_new_page.tsx',
-  'src/pages/login_select_new/view/widgets/login_buttons.tsx',
-  'src/pages/login_select_new/view/widgets/other_login_options_widget.tsx',
   'src/pages/main/main_bind.ts',
   'src/pages/main/main_controller.ts',
   'src/pages/main/main_page_state.ts',
@@ -53,7 +53,7 @@ const LAYER_ZONES = [
   ...FEATURES.map((feature) => ({
     target: `./src/pages/${feature}/**/*`,
     from: './src/pages/**/*',
-    except: [`src/pages/${feature}/**`, ...FEATURE_SURFACE],
+    except: [...sameSubsystem(feature).map((f) => `src/pages/${f}/**`), ...FEATURE_SURFACE],
     message: 'a feature reaches another only through a route or a seam it registers',
   })),
 ];
