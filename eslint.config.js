@@ -1,6 +1,71 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import fs from 'node:fs';
+
+// The feature folders under src/pages; each is a zone of its own.
+const FEATURES = fs
+  .readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && e.name !== '__e2e__')
+  .map((e) => e.name);
+
+// Folders that are one subsystem: the login choice and the code logins share their widgets and way in.
+const SUBSYSTEMS = [['login', 'login_select_new']];
+const sameSubsystem = (feature) => SUBSYSTEMS.find((group) => group.includes(feature)) ?? [feature];
+
+// What a feature may use of another without a seam: its API clients, records and helpers.
+const FEATURE_SURFACE = [
+  ...['service', 'model', 'utils'].map((d) => `src/pages/*/${d}/**`),
+  // Seams a feature registers for others, and the typed bus they share.
+  'src/pages/*/*_seams.ts',
+  'src/pages/chat/setting/chat_setting_hooks.*',
+  'src/pages/chat/chat_handle/util/scene_study_sheet.*',
+  'src/pages/read_after/event_bus.*',
+  // The chat engine's turn functions, speech and text helpers serve both chat pages.
+  'src/pages/chat/chat_handle/**',
+];
+
+/** Today's imports across zones that are still to be moved behind a seam; nothing new goes here. */
+const KNOWN_CROSSINGS = [
+  'src/pages/chat/controller/message_actions.ts',
+  'src/pages/chat_module/widgets/custom_input_bottom_sheet.tsx',
+  'src/pages/home/controller/home_deps.ts',
+  'src/pages/home/controller/main_tab.ts',
+  'src/pages/home/view/home_page.tsx',
+  'src/pages/main/main_bind.ts',
+  'src/pages/main/main_controller.ts',
+  'src/pages/main/main_page_state.ts',
+  'src/pages/main/main_tabs.tsx',
+];
+
+/** Layers: each zone lists what its files must not import. */
+const LAYER_ZONES = [
+  { target: './src/toolkit', from: './src', except: ['./toolkit'], message: 'the toolkit imports nothing of ours' },
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform', './toolkit'],
+    message: 'the platform layer imports only the toolkit',
+  },
+  ...['common', 'constant', 'generated', 'plugins', 'utils'].map((dir) => ({
+    target: `./src/${dir}`,
+    from: './src/pages',
+    message: 'the foundation never imports a feature: let the feature register a seam',
+  })),
+  {
+    target: './src',
+    from: './server',
+    message: 'the app imports nothing of the stand-in server outside tests',
+  },
+  ...FEATURES.map((feature) => ({
+    target: `./src/pages/${feature}/**/*`,
+    from: './src/pages/**/*',
+    except: [...sameSubsystem(feature).map((f) => `src/pages/${f}/**`), ...FEATURE_SURFACE],
+    message: 'a feature reaches another only through a route or a seam it registers',
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'server/data', 'coverage', 'e2e/output'] },
@@ -16,6 +81,38 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'warn',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+    },
+  },
+  {
+    // The chat turn functions and ChatController import each other; being replaced by a port interface.
+    files: [
+      'src/pages/chat/chat_handle/{chat_store,new_msg,new_msg_post}.ts',
+      'src/pages/chat/chat_handle/util/{chat_util,util}.ts',
+      'src/pages/chat/controller/{chat_controller,message_actions,typed_input,voice_input}.ts',
+    ],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
+  {
+    // Still to be moved behind seams the features register (the session's hooks, the tab host).
+    files: KNOWN_CROSSINGS,
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
+    // Tests, test harnesses and the end-to-end build's pages may reach anything.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/pages/__e2e__/**'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['scripts/**/*.{js,mjs}', 'e2e/**/*.{js,mjs}', 'bench/**/*.{js,mjs}', '*.js'],

@@ -27,7 +27,11 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     sourcemap: false,
+    // Read by the size check and the bench: which chunks each route pulls.
+    manifest: true,
     chunkSizeWarningLimit: 2000,
+    // Character pictures are files of their own: inlined, they would weigh on the first screen's code.
+    assetsInlineLimit: (file: string) => (file.includes('/assets/characters/') ? false : undefined),
   },
   worker: { format: 'es' },
 }));

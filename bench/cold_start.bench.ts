@@ -1,11 +1,13 @@
 // Cold start: time from navigation start to the first rendered route, each run in a new
 // browser with a new empty profile, plus the JavaScript that route needs and the bundle size.
 import fs from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import type { Response } from 'playwright-core';
 import { launchChromium, newMobileContext } from '../e2e/chromium';
 import { createServer } from '../server/app';
 import { ensureBuild, root } from './app_build';
+import { ENTRY_BEFORE_BYTES, ROUTE_BUDGETS, ROUTE_TARGETS, routeSizes } from '../scripts/route_size.mjs';
 
 // BENCH_STATIC_DIR measures another, already built folder instead of dist.
 const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
@@ -30,7 +32,9 @@ function median(values: number[]): number {
 interface Run {
   ms: number;
   jsBytes: number;
+  jsGzipBytes: number;
   jsFiles: number;
+  files: string[];
 }
 
 // Runs in the page before its scripts: notes when the app marks its first route as rendered.
@@ -49,7 +53,7 @@ async function coldRun(url: string): Promise<Run> {
     const context = await newMobileContext(browser);
     const page = await context.newPage();
     await page.addInitScript(READY_PROBE);
-    const scripts: Promise<number>[] = [];
+    const scripts: Promise<{ url: string; bytes: number; gzip: number }>[] = [];
     let ready = false;
     page.on('response', (res: Response) => {
       const type = res.headers()['content-type'] ?? '';
@@ -57,8 +61,8 @@ async function coldRun(url: string): Promise<Run> {
         scripts.push(
           res
             .body()
-            .then((b) => b.byteLength)
-            .catch(() => 0),
+            .then((b) => ({ url: res.url(), bytes: b.byteLength, gzip: gzipSync(b).length }))
+            .catch(() => ({ url: res.url(), bytes: 0, gzip: 0 })),
         );
       }
     });
@@ -72,8 +76,14 @@ async function coldRun(url: string): Promise<Run> {
       });
     ready = true;
     const ms = await page.evaluate(() => (window as { __appReadyAt?: number }).__appReadyAt as number);
-    const sizes = await Promise.all(scripts);
-    return { ms, jsBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+    const loaded = await Promise.all(scripts);
+    return {
+      ms,
+      jsBytes: loaded.reduce((a, b) => a + b.bytes, 0),
+      jsGzipBytes: loaded.reduce((a, b) => a + b.gzip, 0),
+      jsFiles: loaded.length,
+      files: loaded.map((l) => new URL(l.url).pathname.replace(/^\//, '')),
+    };
   } finally {
     await browser.close();
   }
@@ -95,7 +105,19 @@ async function main(): Promise<void> {
     console.log(`cold start to first route, ${RUNS} runs (new browser and profile each):`);
     runs.forEach((r, i) => console.log(`  run ${i + 1}: ${r.ms.toFixed(0)} ms`));
     console.log(`  median: ${median(runs.map((r) => r.ms)).toFixed(0)} ms`);
-    console.log(`first route JavaScript: ${kib(first.jsBytes)} in ${first.jsFiles} files`);
+    console.log(
+      `first route JavaScript until it is shown: ${kib(first.jsBytes)}, ${kib(first.jsGzipBytes)} gzipped, in ${first.jsFiles} files`,
+    );
+    const routes = routeSizes(dist);
+    console.log(`JavaScript each first route loads, gzipped (entry chunk alone before: ${kib(ENTRY_BEFORE_BYTES)}):`);
+    console.log(`  entry chunk and its imports: ${kib(routes.entryGzipBytes)}`);
+    for (const [route, size] of Object.entries(routes.routes)) {
+      const budget = ROUTE_BUDGETS[route];
+      const target = ROUTE_TARGETS[route];
+      const note =
+        budget === undefined ? '' : ` (ceiling ${kib(budget)}, target ${kib(target ?? budget)})`;
+      console.log(`  "${route}": ${kib(size.gzipBytes)} in ${size.files.length} files${note}`);
+    }
     console.log(`bundle in dist: ${kib(total)} in ${all.length} files (JavaScript ${kib(js)})`);
 
     const out = path.join(root, 'bench', 'output');
@@ -107,6 +129,7 @@ async function main(): Promise<void> {
           runsMs: runs.map((r) => r.ms),
           medianMs: median(runs.map((r) => r.ms)),
           firstRouteJsBytes: first.jsBytes,
+          routeGzipBytes: Object.fromEntries(Object.entries(routes.routes).map(([r, v]) => [r, v.gzipBytes])),
           distBytes: total,
           distJsBytes: js,
         },

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ROOT, ensure } from './ensure.mjs';
+import { buildForSize, kib, overBudget, routeSizes } from './route_size.mjs';
 
 const bin = (pkg, file) => path.join(ROOT, 'node_modules', pkg, file);
 
@@ -70,6 +71,24 @@ function checkStage(name, args) {
   return counts;
 }
 
+/** Builds the product and checks what the first routes need against their budgets. */
+function sizeStage(tmp) {
+  stage('route size');
+  try {
+    const out = path.join(tmp, 'size-build');
+    buildForSize(out);
+    const sizes = routeSizes(out);
+    for (const [route, size] of Object.entries(sizes.routes)) console.log(`"${route}": ${kib(size.gzipBytes)} gzipped`);
+    const over = overBudget(sizes);
+    for (const line of over) console.error(line);
+    console.log(`route size: ${over.length === 0 ? 'clean' : 'failed'}`);
+    return checkCounts(over.length === 0 ? 0 : 1);
+  } catch (e) {
+    console.error(`route size: ${e instanceof Error ? e.message : e}`);
+    return checkCounts(1);
+  }
+}
+
 function main() {
   stage('ensure');
   try {
@@ -84,6 +103,7 @@ function main() {
   try {
     results.push(checkStage('typecheck', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json', '--noEmit']));
     results.push(checkStage('lint', [bin('eslint', 'bin/eslint.js'), '.']));
+    results.push(sizeStage(tmp));
     results.push(vitestStage('unit tests', [], tmp));
     results.push(vitestStage('e2e tests', ['--config', 'vitest.e2e.config.ts'], tmp));
   } finally {

@@ -19,7 +19,7 @@ import { TranslationCacheService } from './common/manager/translation_cache_serv
 import { VibrateManager } from './common/manager/vibrate_manager';
 import { VoiceScoreStorage } from './common/manager/voice_score_storage';
 import { HiveBean } from './common/bean/hive_bean';
-import { BluetoothDialog } from './common/dialog/bluetooth_dialog';
+import { showBluetoothDialog } from './common/dialog/show_bluetooth_dialog';
 import { DeeplinkHandler } from './common/routers/deeplink_handler';
 import { NavigationUtil } from './common/routers/navigation_util';
 import { AnalyticsService } from './common/services/analytics_service';
@@ -29,7 +29,7 @@ import { Log, logStore } from './common/utils/log_util';
 import { WeChatSdk } from './common/utils/login_sdks';
 import { Storage } from './common/utils/storage';
 import { SentryUtil } from './common/utils/sentry_util';
-import { TtsController } from './pages/chat/chat_handle/tts/tts_controller';
+import { reopenPlayer } from './common/manager/speech_player';
 import { IsarDatabase } from './pages/chat_module/db/isar_database';
 import { MigrationV1V2 } from './pages/chat_module/db/migration_v1_v2';
 
@@ -141,7 +141,8 @@ const realServices: StartupServices = {
   countLaunch: () => LaunchCounter.instance.init(),
   configureAudioSession: () => AudioSessionManager.instance.configureOnStartup(),
   warmUpRecorder: () => AudioStreamRecorder.instance.init(),
-  warmUpTts: () => new TtsController().init(),
+  // `TtsController.init` only reopens the shared player; the controller's own code stays unloaded.
+  warmUpTts: () => reopenPlayer(),
   readCacheVersion: () => TranslateCacheVersionManager.instance.init(),
   registerConfigService: (brightness) => {
     Get.put(new ConfigService(brightness));
@@ -290,7 +291,7 @@ export async function runStartup(): Promise<void> {
       if (!connected) return;
       Log.i(`App启动时检测到蓝牙耳机已连接: ${deviceName}`);
       setTimeout(() => {
-        if (NavigationUtil.navigatorKey.currentContext) void BluetoothDialog.show();
+        if (NavigationUtil.navigatorKey.currentContext) showBluetoothDialog();
       }, 500);
     });
     Log.i('蓝牙音频检测器初始化成功');

@@ -205,6 +205,8 @@ describe('start-up', () => {
       vi.advanceTimersByTime(499);
       expect(show).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
+      // The notice's code is fetched when it is first shown.
+      await vi.dynamicImportSettled();
       expect(show).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

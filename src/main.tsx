@@ -6,22 +6,26 @@ import { createWebPlatform, setPlatform, type Platform } from './platform';
 import { registerAppleSignInStandIn } from './platform/standins/apple_sign_in_standin';
 import { registerChannelHelperStandIn } from './platform/standins/channel_helper_standin';
 import { registerDeeplinkStandIn } from './platform/standins/deeplink_standin';
-import { registerDialogueEngineStandIn } from './platform/standins/dialogue_engine/dialogue_engine_standin';
-import { registerEvaluationEngineStandIn } from './platform/standins/evaluation_engine/evaluation_engine_standin';
+import {
+  DIALOGUE_EVENTS_CHANNEL,
+  DIALOGUE_METHODS_CHANNEL,
+  EVALUATION_ENGINE_CHANNEL,
+} from './platform/standins/engine_channels';
+import { registerOnFirstCall } from './platform/standins/on_first_call';
 import { registerGoogleSignInStandIn } from './platform/standins/google_sign_in_standin';
 import { registerJuliangStandIn } from './platform/standins/juliang_standin';
 import { registerWeChatStandIn } from './platform/standins/wechat_standin';
 import { installScreenResize, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
-import { installChatControllerHooks } from './pages/chat/controller/chat_controller_hooks';
-import { installSceneSeams } from './pages/scene/scene_seams';
-import { installChatMessageStoreHooks } from './pages/chat_module/db/chat_message_repository';
+import { setSpeechPlayerSource } from './common/manager/speech_player';
 import { GalleryStandIn } from './platform/standins/gallery_standin';
 import { ShareStandIn } from './platform/standins/share_standin';
 import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
 import { routePage } from './common/routers/route_pages';
 import { configureStartup, runStartup, type StartupServices } from './global';
+import { installFeatureServices } from './feature_services';
+import { installRouteModules } from './route_modules';
 import './common/style/tokens.css';
 import './app_frame.css';
 
@@ -49,17 +53,32 @@ function bindToolkit(p: Platform): void {
   registerGoogleSignInStandIn(p.channels);
   registerJuliangStandIn(p.channels);
   registerChannelHelperStandIn(p.channels);
-  registerEvaluationEngineStandIn(p.channels, { fileSystem: p.fileSystem });
-  registerDialogueEngineStandIn(p.channels);
+  // The engines' stand-ins are the largest; they load when the app first calls them.
+  registerOnFirstCall(p.channels, EVALUATION_ENGINE_CHANNEL, () =>
+    import('./platform/standins/evaluation_engine/evaluation_engine_standin').then((m) =>
+      m.registerEvaluationEngineStandIn(p.channels, { fileSystem: p.fileSystem }),
+    ),
+  );
+  registerOnFirstCall(
+    p.channels,
+    DIALOGUE_METHODS_CHANNEL,
+    () =>
+      import('./platform/standins/dialogue_engine/dialogue_engine_standin').then((m) =>
+        m.registerDialogueEngineStandIn(p.channels),
+      ),
+    [DIALOGUE_EVENTS_CHANNEL],
+  );
   registerDeeplinkStandIn(p.channels, { window });
   new GalleryStandIn(p.channels, p.fileSystem, { download: true });
   new ShareStandIn(p.channels, p.fileSystem);
   installScreenResize(window, frameSize);
   installKit();
   installKitMediaViews();
-  installChatControllerHooks();
-  installSceneSeams();
-  installChatMessageStoreHooks();
+  installFeatureServices();
+  installRouteModules();
+  setSpeechPlayerSource(() =>
+    import('./pages/chat/chat_handle/tts/tts_controller').then((m) => new m.TtsController()),
+  );
 }
 
 /** The end-to-end build's test pages and scripted start-up failures (`?e2eFail=warmUpTts,...`). */

@@ -13,8 +13,10 @@ export {
   GetMiddleware,
   Nav,
   RouteObserver,
+  lazyBindings,
   type BackHandler,
   type Bindings,
+  type LazyBindings,
   type GetPage,
   type Middleware,
   type NamedOptions,
@@ -41,6 +43,13 @@ export {
   useRouteArguments,
   useWillPop,
 } from './route_context';
+export {
+  typedNav,
+  typedRouteArguments,
+  type RouteSignature,
+  type RouteTable,
+  type TypedNav,
+} from './typed_routes';
 export { NavigatorView, type NavigatorViewProps } from './navigator_view';
 export {
   Translations,

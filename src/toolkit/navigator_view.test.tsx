@@ -7,7 +7,7 @@ import { MemoryHistoryAdapter } from './history';
 import { NavigatorView } from './navigator_view';
 import { Get } from './registry';
 import { useController, useRouteArguments, useWillPop } from './route_context';
-import { Nav } from './router';
+import { BindingsBuilder, Nav, lazyBindings } from './router';
 import { Translations, tr } from './translations';
 
 class CounterController extends Controller {
@@ -92,6 +92,34 @@ describe('NavigatorView', () => {
     render(<NavigatorView />);
     act(() => void Nav.toNamed('/own'));
     expect(screen.getByText('owned 0')).toBeTruthy();
+    act(() => Nav.back());
+    expect([made.length, made[0].closed, Get.isRegistered(CounterController)]).toEqual([1, true, false]);
+  });
+
+  it('shows a page once the binding loaded with it has registered its controller', async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    Nav.init({
+      pages: [
+        { name: '/', page: () => <p>root</p> },
+        {
+          name: '/own',
+          binding: lazyBindings(async () => {
+            await arrived;
+            return new BindingsBuilder(() => void made.push(Get.put(new CounterController())));
+          }),
+          page: () => <Owned />,
+        },
+      ],
+      initialRoute: '/',
+    });
+    render(<NavigatorView />);
+    await act(async () => void Nav.toNamed('/own'));
+    expect(screen.queryByText(/owned/)).toBeNull();
+    await act(async () => arrive());
+    expect(await screen.findByText('owned 0')).toBeTruthy();
     act(() => Nav.back());
     expect([made.length, made[0].closed, Get.isRegistered(CounterController)]).toEqual([1, true, false]);
   });

@@ -7,6 +7,7 @@ import {
   GetMiddleware,
   Nav,
   RouteObserver,
+  lazyBindings,
   type GetPage,
   type NavConfig,
   type NavigatorObserver,
@@ -126,6 +127,63 @@ describe('bindings and controllers', () => {
     const second = Get.find(PageController);
     expect(second).not.toBe(first);
     expect([first.isClosed, second.isClosed]).toEqual([true, false]);
+  });
+});
+
+describe('bindings loaded with their page', () => {
+  /** A lazily loaded `page(name)`: its binding module resolves when the test says so. */
+  function lazyPage(name: string) {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const eager = page(name);
+    const entry: GetPage = {
+      ...eager,
+      binding: lazyBindings(async () => {
+        await arrived;
+        return eager.binding as BindingsBuilder;
+      }),
+    };
+    return { entry, arrive };
+  }
+
+  it('runs the binding when its module arrives, owned by the route and with its arguments', async () => {
+    const lazy = lazyPage('/lazy');
+    init({ pages: [page('/'), lazy.entry] });
+    void Nav.toNamed('/lazy', { arguments: { id: 7 } });
+    expect(names()).toEqual(['/', '/lazy']);
+    expect(log).toEqual(['push /lazy over /']);
+    lazy.arrive();
+    await vi.waitFor(() => expect(Get.isRegistered(PageController, '/lazy')).toBe(true));
+    const controller = Get.find(PageController, '/lazy');
+    expect(controller.args).toEqual({ id: 7 });
+    expect(log).toContain('build /lazy');
+    Nav.back();
+    expect(Get.isRegistered(PageController, '/lazy')).toBe(false);
+    expect(controller.isClosed).toBe(true);
+  });
+
+  it('registers nothing when the route is gone before its module arrives', async () => {
+    const lazy = lazyPage('/lazy');
+    init({ pages: [page('/'), lazy.entry] });
+    void Nav.toNamed('/lazy');
+    Nav.back();
+    lazy.arrive();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Get.isRegistered(PageController, '/lazy')).toBe(false);
+    expect(log).not.toContain('build /lazy');
+  });
+
+  it('reports a binding module that fails to load and keeps the navigator working', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    init({ pages: [page('/'), { ...page('/broken'), binding: lazyBindings(() => Promise.reject(new Error('offline'))) }] });
+    void Nav.toNamed('/broken');
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    expect(String(errors.mock.calls[0][0])).toContain('/broken');
+    Nav.back();
+    expect(names()).toEqual(['/']);
+    errors.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { Suspense, createElement, use, type ReactElement } from 'react';
 import type { HistoryAdapter } from './history';
 import { Get } from './registry';
 
@@ -14,6 +14,23 @@ export class BindingsBuilder implements Bindings {
   dependencies(): void {
     this.register();
   }
+}
+
+/**
+ * A binding that arrives with its route's code: the route opens at once, and its binding
+ * runs, as the route's own, when `load` resolves; the page is built after it.
+ */
+export interface LazyBindings {
+  readonly load: () => Promise<Bindings>;
+}
+
+/** A binding fetched with its page's module, so the route table imports no feature code. */
+export function lazyBindings(load: () => Promise<Bindings>): LazyBindings {
+  return { load };
+}
+
+function isLazy(binding: Bindings | LazyBindings): binding is LazyBindings {
+  return typeof (binding as Partial<LazyBindings>).load === 'function';
 }
 
 /** A route middleware; lower `priority` runs first. */
@@ -42,7 +59,7 @@ export class GetMiddleware implements Middleware {
 export interface GetPage {
   name: string;
   page: () => ReactElement;
-  binding?: Bindings;
+  binding?: Bindings | LazyBindings;
   middlewares?: readonly Middleware[];
   children?: readonly GetPage[];
   /** Passed to the view as `data-transition`; the app's styles decide what it looks like. */
@@ -159,7 +176,7 @@ export interface OffNamedOptions extends NamedOptions {
 }
 
 export interface PageOptions {
-  binding?: Bindings;
+  binding?: Bindings | LazyBindings;
   arguments?: unknown;
   routeName?: string;
   transition?: string;
@@ -310,22 +327,56 @@ function unnamedTarget(builder: () => ReactElement, options: PageOptions): Targe
   };
 }
 
-/** Binding first, then the page, both owning what they register. */
-function build(target: Target): RouteEntry {
-  const route = new RouteEntry(++nextId, target);
+/** Runs `fn` as the route being built: what it registers belongs to the route. */
+function asBuilding<R>(route: RouteEntry, fn: () => R): R {
   const outer = building;
   building = route;
   try {
-    route.element = Get.runOwned(route, () => {
-      target.page.binding?.dependencies();
-      return target.page.page();
-    });
+    return Get.runOwned(route, fn);
   } catch (e) {
     Get.deleteOwnedBy(route);
     throw e;
   } finally {
     building = outer;
   }
+}
+
+function AwaitBinding({ ready }: { ready: Promise<ReactElement | null> }): ReactElement | null {
+  return use(ready);
+}
+
+/** The page waits for its binding's module; a route gone by then builds nothing. */
+function buildAfterLoad(route: RouteEntry, binding: LazyBindings, page: () => ReactElement): ReactElement {
+  const ready = binding.load().then(
+    (loaded) => {
+      if (!route.active) return null;
+      try {
+        return asBuilding(route, () => {
+          loaded.dependencies();
+          return page();
+        });
+      } catch (e) {
+        report(`building "${route.location}" failed`, e);
+        return null;
+      }
+    },
+    (e: unknown) => {
+      report(`loading the binding of "${route.location}" failed`, e);
+      return null;
+    },
+  );
+  return createElement(Suspense, { fallback: null }, createElement(AwaitBinding, { ready }));
+}
+
+/** Binding first, then the page, both owning what they register. */
+function build(target: Target): RouteEntry {
+  const route = new RouteEntry(++nextId, target);
+  const { binding, page } = target.page;
+  route.element = asBuilding(route, () => {
+    if (binding && isLazy(binding)) return buildAfterLoad(route, binding, page);
+    binding?.dependencies();
+    return page();
+  });
   return route;
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { TtsController } from '../../pages/chat/chat_handle/tts/tts_controller';
+import { newSpeechPlayer, type SpeechPlayer } from '../manager/speech_player';
 import { CommonUtils } from '../utils/common_utils';
 import { Log } from '../utils/log_util';
 import { useScale, w } from '../style/units';
@@ -7,24 +7,14 @@ import { InkWell } from './ink_well';
 import { kitMediaAsset } from './kit_media_assets';
 
 /** What the play button needs of the text-to-speech controller. */
-export interface PlayWidgetTts {
-  ttsTrans(
-    text: string,
-    isPlay?: boolean,
-    replay?: boolean,
-    slow?: boolean,
-    fixedVoice?: boolean,
-  ): Promise<string | undefined>;
-  startPlayer(value: string | null | undefined, withVideo?: boolean, onDone?: () => void): Promise<void>;
-  stopPlayer(withVideo?: boolean, onDone?: () => void): Promise<void>;
-}
+export type PlayWidgetTts = SpeechPlayer;
 
 export const PLAY_ICON = 'assets/images/chat/voiceNew.png';
 export const PAUSE_ICON = 'assets/images/chat/voicePause.png';
 
 /** Each call gets a fresh controller; they all drive the one shared player. Tests replace it. */
 export const myPlayWidgetDeps: { createTts: () => PlayWidgetTts } = {
-  createTts: () => new TtsController(),
+  createTts: newSpeechPlayer,
 };
 
 export interface MyPlayWidgetProps {

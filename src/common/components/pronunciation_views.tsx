@@ -4,7 +4,7 @@
  */
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ScreenUtil } from '../../toolkit';
-import { TtsController } from '../../pages/chat/chat_handle/tts/tts_controller';
+import { newSpeechPlayer } from '../manager/speech_player';
 import { ScoreBand, scoreBandOf } from '../manager/score_band';
 import { VibrateManager } from '../manager/vibrate_manager';
 import { AnalyticsService } from '../services/analytics_service';
@@ -268,7 +268,11 @@ export interface PronunciationAnalysisDeps {
 
 export const pronunciationAnalysisDeps: PronunciationAnalysisDeps = {
   openWordAnalysis: () => Log.w('word analysis page not available'),
-  stopAllVoiceAndRecord: () => void new TtsController().stopPlayer(),
+  stopAllVoiceAndRecord: () => {
+    newSpeechPlayer()
+      .stopPlayer()
+      .catch((e: unknown) => Log.w('speech player not stopped:', e));
+  },
 };
 
 export interface PronunciationAnalysisWidgetProps {

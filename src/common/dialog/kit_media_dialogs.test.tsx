@@ -14,7 +14,7 @@ import { LanguageManager } from '../manager/language_manager';
 import { CommonUtils, DialogUtils } from '../utils/common_utils';
 import { Storage } from '../utils/storage';
 import { BLUETOOTH_DONT_SHOW_KEY, BluetoothDialog } from './bluetooth_dialog';
-import { installKitMediaViews } from './kit_media_views';
+import { installKitMediaViews, preloadKitMediaViews } from './kit_media_views';
 import { launchGuideCardSize, showLaunchGuideDialog } from './launch_guide_dialog';
 import { NotifDialog } from './notif_dialog';
 import { CAPTURE_FAILED_TOAST, SHARE_DESCRIPTION, SHARE_TITLE, shareDialogDeps } from './share_dialog';
@@ -37,6 +37,7 @@ beforeEach(async () => {
   LanguageManager.resetForTest();
   Overlay.reset();
   installKitMediaViews();
+  await preloadKitMediaViews();
   BluetoothDialog.resetForTest();
 });
 afterEach(() => {

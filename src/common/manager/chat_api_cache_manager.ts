@@ -9,6 +9,7 @@ import type { JsonMap } from '../services/http_types';
 import { Log } from '../utils/log_util';
 import { openBoxRebuilding } from './box_open';
 import { md5Hex } from './md5_hex';
+import { featureServices } from '../services/feature_services';
 import type { BoxCacheDeps } from './translation_cache_manager';
 
 export const CHAT_API_CACHE_BOX = 'chat_api_cache';
@@ -19,9 +20,8 @@ export interface ChatApiCacheDeps extends BoxCacheDeps {
 }
 
 async function chatApiEvaluate(body: { message: string }): Promise<unknown> {
-  // Loaded on first use: the chat endpoints client sits above this layer.
-  const { ChatApi } = await import('../../pages/chat/service/chat_api');
-  return ChatApi.fetchEvaluateUserChat(body);
+  // The chat endpoints client sits above this layer; the chat feature plugs it in.
+  return featureServices().fetchEvaluateUserChat(body);
 }
 
 let shared: ChatApiCacheManager | undefined;

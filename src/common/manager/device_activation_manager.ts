@@ -4,7 +4,7 @@
  */
 import { platform, type Connectivity, type Preferences } from '../../platform';
 import { Juliang } from '../juliang/juliang';
-import { HttpService } from '../services/http_service';
+import { httpGateway } from '../services/http_gateway';
 import { isOk } from '../services/envelope';
 import {
   connectivityKind,
@@ -29,7 +29,7 @@ export interface DeviceActivationDeps {
 
 async function sendReport(device: string): Promise<boolean> {
   try {
-    const res = await HttpService.to.networkRequest('/api/activeApp', {
+    const res = await httpGateway().networkRequest('/api/activeApp', {
       data: { device },
       toastError: false,
       needAuthentication: false,

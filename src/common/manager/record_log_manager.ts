@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import { UserInfoModel } from '../models/user_info_model';
 import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
+import { featureServices } from '../services/feature_services';
 
 export const RECORD_LOG_KEYS = [
   'isSuccess',
@@ -74,19 +75,18 @@ export interface RecordLogDeps {
   now: () => number;
 }
 
-const chatApi = async () => (await import('../../pages/chat/service/chat_api')).ChatApi;
 
 const defaultDeps: RecordLogDeps = {
   // A recording that cannot be read is sent as no recording: the trace still goes out.
   uploadErrorWav: async (name, path) => {
     try {
-      return (await (await chatApi()).uploadErrorWavApi(name, path)) ?? {};
+      return (await featureServices().uploadErrorWavApi(name, path)) ?? {};
     } catch (e) {
       Log.w('录音文件上传失败:', e);
       return {};
     }
   },
-  uploadMsg: async (errflg, msg, url) => (await chatApi()).uploadMsgApi(errflg, msg, url),
+  uploadMsg: (errflg, msg, url) => featureServices().uploadMsgApi(errflg, msg, url),
   storedUserInfo: () => Storage.getString('user_info'),
   now: () => Date.now(),
 };

@@ -6,6 +6,10 @@ import { HttpService } from '../services/http_service';
 import { setSessionHooks } from '../services/session_hooks';
 import { logStore } from '../utils/log_util';
 import { RecordLogManager } from './record_log_manager';
+import { installFeatureServices } from '../../feature_services';
+
+// The features' services, wired as the app wires them.
+installFeatureServices();
 
 let server: StandInServer;
 let listening: ListeningServer;

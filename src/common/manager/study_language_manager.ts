@@ -3,8 +3,7 @@
  * configuration on the server says otherwise). Speech, translation and chat code ask it instead
  * of reading the configuration themselves.
  */
-import type { StudyLanguage } from '../../pages/home/model/home_models';
-import { HomeApi } from '../../pages/home/service/home_api';
+import { featureServices, type StudyLanguageEntry as Entry } from '../services/feature_services';
 import type { Config } from '../models/user_config';
 import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
@@ -16,7 +15,7 @@ export const ENGLISH = '英语';
 const PORTUGUESE_NAMES = ['葡萄牙语', 'pt', 'pt-br'];
 
 /** One entry of the server's language list, as far as this manager reads it (`StudyLanguage`). */
-export type StudyLanguageEntry = Pick<StudyLanguage, 'id' | 'name'>;
+export type StudyLanguageEntry = Entry;
 
 export interface StudyLanguageDeps {
   /** `HomeApi.fetchUserConfigWithLanguage`. */
@@ -27,8 +26,8 @@ export interface StudyLanguageDeps {
 
 function defaultDeps(): StudyLanguageDeps {
   return {
-    fetchUserConfig: () => HomeApi.fetchUserConfigWithLanguage(),
-    fetchStudyLanguageList: () => HomeApi.fetchStudyLanguageList(),
+    fetchUserConfig: () => featureServices().fetchUserConfigWithLanguage(),
+    fetchStudyLanguageList: () => featureServices().fetchStudyLanguageList(),
   };
 }
 

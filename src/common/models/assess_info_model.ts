@@ -1,5 +1,5 @@
 /** The assessment-report answer and its report. */
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
 import {
   $AssessInfoModelFromJson,
   $AssessInfoModelToJson,
@@ -63,3 +63,10 @@ export class AssessInfoReportParams {
     return $AssessInfoReportParamsToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  AssessInfoModel: { type: AssessInfoModel, fromJson: $AssessInfoModelFromJson },
+  AssessInfoReport: { type: AssessInfoReport, fromJson: $AssessInfoReportFromJson },
+  AssessInfoReportParams: { type: AssessInfoReportParams, fromJson: $AssessInfoReportParamsFromJson },
+});

@@ -1,6 +1,9 @@
 /** The answer of the requests that send a code, bind a phone number or cancel the account. */
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
-import { $CodeModelFromJson, $CodeModelToJson } from '../../generated/json/code_model.g';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
+import {
+  $CodeModelFromJson,
+  $CodeModelToJson,
+} from '../../generated/json/code_model.g';
 
 export class CodeModel {
   msg = '';
@@ -15,3 +18,8 @@ export class CodeModel {
     return $CodeModelToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  CodeModel: { type: CodeModel, fromJson: $CodeModelFromJson },
+});

@@ -2,7 +2,7 @@
 import { HiveBean } from '../bean/hive_bean';
 import { trKey } from '../utils/language_utils';
 import { Log } from '../utils/log_util';
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
 import {
   $CollectInfoDataFromJson,
   $CollectInfoDataToJson,
@@ -84,3 +84,9 @@ export class CollectInfoData extends HiveBean {
     return $CollectInfoDataToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  CollectInfoModel: { type: CollectInfoModel, fromJson: (json) => CollectInfoModel.fromJson(json) },
+  CollectInfoData: { type: CollectInfoData, fromJson: $CollectInfoDataFromJson },
+});

@@ -1,5 +1,5 @@
 /** One day of the error book and its corrected learner messages. */
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
 import {
   $ErrorChatMsgsFromJson,
   $ErrorChatMsgsToJson,
@@ -44,3 +44,9 @@ export class ErrorChatMsgs {
     return $ErrorChatMsgsToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  ErrorModel: { type: ErrorModel, fromJson: $ErrorModelFromJson },
+  ErrorChatMsgs: { type: ErrorChatMsgs, fromJson: $ErrorChatMsgsFromJson },
+});

@@ -1,6 +1,9 @@
 /** The answer of every login request. */
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
-import { $LoginModelFromJson, $LoginModelToJson } from '../../generated/json/login_model.g';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
+import {
+  $LoginModelFromJson,
+  $LoginModelToJson,
+} from '../../generated/json/login_model.g';
 
 export class LoginModel {
   /** True when the login created a new account. */
@@ -16,3 +19,8 @@ export class LoginModel {
     return $LoginModelToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  LoginModel: { type: LoginModel, fromJson: $LoginModelFromJson },
+});

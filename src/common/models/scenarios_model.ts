@@ -1,5 +1,5 @@
 /** A practice scenario with its topics. */
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
 import {
   $ScenariosModelFromJson,
   $ScenariosModelToJson,
@@ -40,3 +40,9 @@ export class ScenariosTopics {
     return $ScenariosTopicsToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  ScenariosModel: { type: ScenariosModel, fromJson: $ScenariosModelFromJson },
+  ScenariosTopics: { type: ScenariosTopics, fromJson: $ScenariosTopicsFromJson },
+});

@@ -1,6 +1,9 @@
 /** A sentence in which a word was used. */
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
-import { $SentenceModelFromJson, $SentenceModelToJson } from '../../generated/json/sentence_model.g';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
+import {
+  $SentenceModelFromJson,
+  $SentenceModelToJson,
+} from '../../generated/json/sentence_model.g';
 
 export class SentenceModel {
   userId?: number;
@@ -18,3 +21,8 @@ export class SentenceModel {
     return $SentenceModelToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  SentenceModel: { type: SentenceModel, fromJson: $SentenceModelFromJson },
+});

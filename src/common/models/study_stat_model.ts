@@ -1,5 +1,5 @@
 /** Study statistics and the level band they fall in. */
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
 import {
   $StudyStatModelFromJson,
   $StudyStatModelToJson,
@@ -39,3 +39,9 @@ export class StudyStatUserLevel {
     return $StudyStatUserLevelToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  StudyStatModel: { type: StudyStatModel, fromJson: $StudyStatModelFromJson },
+  StudyStatUserLevel: { type: StudyStatUserLevel, fromJson: $StudyStatUserLevelFromJson },
+});

@@ -1,6 +1,9 @@
 /** The signed-in user's profile, as the server returns it and as cached under "user_info". */
-import { $UserInfoModelFromJson, $UserInfoModelToJson } from '../../generated/json/user_info_model.g';
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import {
+  $UserInfoModelFromJson,
+  $UserInfoModelToJson,
+} from '../../generated/json/user_info_model.g';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
 
 type Listener = () => void;
 
@@ -58,3 +61,8 @@ export class UserInfoModel {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  UserInfoModel: { type: UserInfoModel, fromJson: $UserInfoModelFromJson },
+});

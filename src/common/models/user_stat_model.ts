@@ -1,6 +1,9 @@
 /** The user's statistics. */
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
-import { $UserStatModelFromJson, $UserStatModelToJson } from '../../generated/json/user_stat_model.g';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
+import {
+  $UserStatModelFromJson,
+  $UserStatModelToJson,
+} from '../../generated/json/user_stat_model.g';
 
 export class UserStatModel {
   closenessIndex?: number;
@@ -17,3 +20,8 @@ export class UserStatModel {
     return $UserStatModelToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  UserStatModel: { type: UserStatModel, fromJson: $UserStatModelFromJson },
+});

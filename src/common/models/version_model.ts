@@ -1,5 +1,5 @@
 /** The application version record of the version check. */
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
 import {
   $VersionModelFromJson,
   $VersionModelToJson,
@@ -44,3 +44,9 @@ export class VersionParams {
     return $VersionParamsToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  VersionModel: { type: VersionModel, fromJson: $VersionModelFromJson },
+  VersionParams: { type: VersionParams, fromJson: $VersionParamsFromJson },
+});

@@ -1,5 +1,5 @@
 /** One page of the vocabulary list and its entries. */
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
 import {
   $WordListDataFromJson,
   $WordListDataToJson,
@@ -37,3 +37,9 @@ export class WordListData {
     return $WordListDataToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  WordListModel: { type: WordListModel, fromJson: $WordListModelFromJson },
+  WordListData: { type: WordListData, fromJson: $WordListDataFromJson },
+});

@@ -1,7 +1,10 @@
 /** A word of the vocabulary book; also a record of the document store under "WordModel". */
 import { HiveBean } from '../bean/hive_bean';
-import type { JsonMap } from '../../generated/json/base/json_convert_content';
-import { $WordModelFromJson, $WordModelToJson } from '../../generated/json/word_model.g';
+import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
+import {
+  $WordModelFromJson,
+  $WordModelToJson,
+} from '../../generated/json/word_model.g';
 
 export class WordModel extends HiveBean {
   word = '';
@@ -27,3 +30,8 @@ export class WordModel extends HiveBean {
     return $WordModelToJson(this);
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  WordModel: { type: WordModel, fromJson: $WordModelFromJson },
+});

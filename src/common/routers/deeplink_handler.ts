@@ -8,6 +8,7 @@ import { platform, type MethodCall, type MethodChannel } from '../../platform';
 import { AnalyticsService } from '../services/analytics_service';
 import { Log } from '../utils/log_util';
 import { Routes } from './routes';
+import { AppNav } from './app_routes';
 
 export const DEEPLINK_CHANNEL = 'app/deeplink';
 /** The analytics event of a launch (or return) by link. */
@@ -30,7 +31,7 @@ function defaults(given: Partial<DeeplinkHandlerDeps>): DeeplinkHandlerDeps {
     // The session comes with the pages that need it; a link only needs its stored flag.
     isSignedIn: async () => (await import('../services/shared_login')).SharedLogin.instance.loginMode(),
     currentRoute: () => Nav.currentRoute,
-    toLoginSelect: () => void Nav.offAllNamed(Routes.loginSelect),
+    toLoginSelect: () => void AppNav.offAllNamed(Routes.loginSelect),
   };
 }
 

@@ -18,7 +18,7 @@ import {
 } from '../../toolkit';
 import { BluetoothAudioDetector } from '../manager/audio_session_manager';
 import { AppLifecycleManager } from '../manager/app_lifecycle_manager';
-import { BluetoothDialog } from '../dialog/bluetooth_dialog';
+import { showBluetoothDialog } from '../dialog/show_bluetooth_dialog';
 import { LanguageManager } from '../manager/language_manager';
 import { LanguageTranslation } from '../utils/language_utils';
 import { Log } from '../utils/log_util';
@@ -66,7 +66,7 @@ function onHeadsetChange(connected: boolean, deviceName: string): void {
   Log.i(` 蓝牙设备连接状态变化: ${connected}`);
   if (connected) {
     Log.i(` 蓝牙耳机已连接: ${deviceName}`);
-    if (NavigationUtil.navigatorKey.currentContext) void BluetoothDialog.show();
+    if (NavigationUtil.navigatorKey.currentContext) showBluetoothDialog();
   } else {
     Log.i(' 蓝牙耳机已断开');
   }

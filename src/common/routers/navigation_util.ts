@@ -3,6 +3,8 @@
  * name; and `MyGet`, with which pages register their own controllers.
  */
 import { Get, Nav, Overlay } from '../../toolkit';
+import type { AppRoutes } from './app_routes';
+import type { RouteName } from './routes';
 
 /**
  * Stands for the navigator's global key: `currentState` is the navigator once the route
@@ -58,8 +60,8 @@ export class NavigationUtil {
     return Overlay.isDialogOpen || Nav.canPop();
   }
 
-  static push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
-    return Nav.toNamed<T>(name, argument === undefined ? {} : { arguments: argument });
+  static push<N extends RouteName>(name: N, argument?: AppRoutes[N]['args']): Promise<AppRoutes[N]['result'] | undefined> {
+    return Nav.toNamed(name, argument === undefined ? {} : { arguments: argument });
   }
 }
 

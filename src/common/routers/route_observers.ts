@@ -5,7 +5,7 @@
  * every stack change to the in-app log store.
  */
 import { RouteObserver, type NavigatorObserver, type Route } from '../../toolkit';
-import { playerModule } from '../../pages/chat/chat_handle/tts/tts_controller';
+import { playerModule } from '../manager/speech_player';
 import { Log } from '../utils/log_util';
 import { Routes } from './routes';
 

@@ -1,16 +1,12 @@
 /**
  * `RoutePages`: the app's one route table, the open route names and the route observer.
- * Feature pages load lazily, so the first route's code stays small; every page is shown
- * through `routePage`, which also tells the start-up when the first route is on screen.
+ * The table imports no feature code: every page, and a binding that needs feature code, is
+ * loaded with its route, so the first route's code stays small; every page is shown through
+ * `routePage`, which also tells the start-up when the first route is on screen.
  */
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
-import { Nav, type Bindings, type GetPage, type Middleware } from '../../toolkit';
-import { MessageType } from '../../pages/chat_module/model/message_type';
-import { ChatBinding } from '../../pages/chat_module/chat_binding';
-import { MainBind } from '../../pages/main/main_bind';
+import { lazyBindings, type Bindings, type GetPage, type LazyBindings, type Middleware } from '../../toolkit';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
-import type { UserConfigBean } from '../models/user_config';
-import { Constants } from '../utils/constants';
 import { markFirstRouteShown } from './app_ready';
 import { PlaceholderPage } from './placeholder_page';
 import { RouteObservers } from './route_observers';
@@ -41,90 +37,59 @@ export function lazyPage<P extends object = object>(
   };
 }
 
-function placeholder(details?: () => Record<string, string>): PageBuilder {
-  return () => routePage(createElement(PlaceholderPage, { details: details?.() }));
-}
-
-export interface ChatModuleArgs {
-  storageKey: string;
-  sceneName?: string;
-  topicId?: string;
-  messageType: MessageType;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof MessageType);
-}
-
-function isSceneChat(v: unknown): boolean {
-  if (v === MessageType.sceneChat || v === 2) return true;
-  if (v === null || v === undefined) return false;
-  const text = String(v);
-  return text === '2' || text === 'sceneChat';
-}
-
-function optionalText(v: unknown): string | undefined {
-  return v === null || v === undefined ? undefined : String(v);
-}
-
-/** What "/chat_module" builds its page with, from the arguments it was opened with. */
-export function chatModuleArgs(args: unknown): ChatModuleArgs {
-  if (isMap(args)) {
-    return {
-      storageKey: optionalText(args.storageKey) ?? '',
-      sceneName: optionalText(args.sceneName),
-      topicId: optionalText(args.topicId),
-      messageType: isSceneChat(args.messageType) ? MessageType.sceneChat : MessageType.freeChat,
-    };
-  }
-  return { storageKey: optionalText(args) ?? '', messageType: MessageType.freeChat };
-}
-
-/**
- * "/ChatPage": the free chat with the configured character, from the session's stored
- * configuration (`SharedLogin.instance.getUserConfig()`). The session is loaded with the page's
- * code, not with the table, so its builder passes the configuration in.
- */
-export function chatPageArgs(userConfig: UserConfigBean): ChatModuleArgs {
-  const label = userConfig.characterType.id;
-  return { storageKey: Constants.storageKeyForLabel(label), messageType: MessageType.freeChat };
-}
-
-function describeChatArgs(a: ChatModuleArgs): Record<string, string> {
-  const out: Record<string, string> = { storageKey: a.storageKey, messageType: a.messageType.name };
-  if (a.sceneName !== undefined) out.sceneName = a.sceneName;
-  if (a.topicId !== undefined) out.topicId = a.topicId;
-  return out;
+function placeholder(): PageBuilder {
+  return () => routePage(createElement(PlaceholderPage));
 }
 
 interface Extras {
-  binding?: Bindings;
+  binding?: Bindings | LazyBindings;
   middlewares?: readonly Middleware[];
   children?: readonly GetPage[];
-  /** What the placeholder shows while the page is unbuilt. */
-  details?: () => Record<string, string>;
+  /** The placeholder's own page while the page is unbuilt (one that shows what it was opened with). */
+  placeholder?: PageBuilder;
 }
 
 /** An entry of the table; a route still listed as unbuilt shows the placeholder. */
 function entry(name: RouteName | string, build: PageBuilder | undefined, extras: Extras = {}): GetPage {
-  const { details, ...rest } = extras;
-  const page = build && !isUnbuilt(name) ? build : placeholder(details);
+  const { placeholder: own, ...rest } = extras;
+  const page = build && !isUnbuilt(name) ? build : (own ?? placeholder());
   return { name, page, ...rest };
+}
+
+/** What a built route loads with it: its page and, when it has one, its binding. */
+export interface RouteModule {
+  page: () => Promise<ComponentType>;
+  binding?: () => Promise<Bindings>;
+}
+
+let modules: Readonly<Record<string, RouteModule>> = {};
+
+/**
+ * Plugs the features' pages in by route name (the composition root does, from
+ * `src/route_modules.ts`), so the table imports no feature code, not even lazily.
+ */
+export function setRouteModules(next: Readonly<Record<string, RouteModule>>): void {
+  modules = next;
+  table = undefined;
+}
+
+function pageOf(name: RouteName): PageBuilder | undefined {
+  const m = modules[name];
+  return m && lazyPage<object>(() => m.page().then((view) => ({ default: view })));
+}
+
+function bindingOf(name: RouteName): LazyBindings | undefined {
+  const load = modules[name]?.binding;
+  return load && lazyBindings(load);
 }
 
 function buildTable(): GetPage[] {
   return [
-    entry(
-      Routes.main,
-      lazyPage<object>(() => import('../../pages/main/main_page').then((m) => ({ default: m.MainPage }))),
-      { binding: new MainBind(), middlewares: [new RouteAuthMiddleware()] },
-    ),
-    entry(
-      Routes.chatSetting,
-      lazyPage<object>(() =>
-        import('../../pages/chat/setting/chat_setting_page').then((m) => ({ default: m.ChatSettingPage })),
-      ),
-    ),
+    entry(Routes.main, pageOf(Routes.main), {
+      binding: bindingOf(Routes.main),
+      middlewares: [new RouteAuthMiddleware()],
+    }),
+    entry(Routes.chatSetting, pageOf(Routes.chatSetting)),
     entry(Routes.chatVideo, undefined),
     entry(Routes.guide, undefined),
     entry(Routes.onboardingWelcome, undefined),
@@ -137,20 +102,8 @@ function buildTable(): GetPage[] {
     entry(Routes.assessReport, undefined),
     entry(Routes.categoryDetail, undefined),
     entry(Routes.scheduleCategoryDetail, undefined),
-    entry(
-      Routes.loginSelect,
-      lazyPage<object>(() =>
-        import('../../pages/login_select_new/view/login_select_new_page').then((m) => ({
-          default: m.LoginSelectNewPage,
-        })),
-      ),
-    ),
-    entry(
-      Routes.login,
-      lazyPage<object>(() =>
-        import('../../pages/login/view/login_page').then((m) => ({ default: m.LoginPage })),
-      ),
-    ),
+    entry(Routes.loginSelect, pageOf(Routes.loginSelect)),
+    entry(Routes.login, pageOf(Routes.login)),
     entry(Routes.my, undefined),
     entry(Routes.myPrivacy, undefined),
     entry(Routes.myAgreement, undefined),
@@ -183,12 +136,7 @@ function buildTable(): GetPage[] {
     entry(Routes.practiceLanguagePage, undefined),
     entry(Routes.pronunciationPreferencePage, undefined),
     entry(Routes.more, undefined),
-    entry(
-      Routes.emailLoginPage,
-      lazyPage<object>(() =>
-        import('../../pages/login/email_login/email_login_page').then((m) => ({ default: m.EmailLoginPage })),
-      ),
-    ),
+    entry(Routes.emailLoginPage, pageOf(Routes.emailLoginPage)),
     entry(Routes.homeNewPage, undefined),
     entry(Routes.dayPracticePage, undefined),
     entry(Routes.dayPracticeReadPage, undefined),
@@ -214,10 +162,9 @@ function buildTable(): GetPage[] {
     entry(Routes.ieltsSpeakingPart2Topic, undefined),
     entry(Routes.ieltsSpeakingPart2Prepare, undefined),
     entry(Routes.ieltsSpeakingPart3Topic, undefined),
-    // Its page reads the arguments it was opened with: chatModuleArgs(Nav.arguments).
+    // Its page reads the arguments it was opened with: chatModuleArgs(arguments).
     entry(Routes.chatModule, undefined, {
-      binding: new ChatBinding(),
-      details: () => describeChatArgs(chatModuleArgs(Nav.arguments)),
+      placeholder: pageOf(Routes.chatModule),
       // A child is named relative to its parent.
       children: [{ ...entry(Routes.chatModuleMessages, undefined), name: '/messages' }],
     }),

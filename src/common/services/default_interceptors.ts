@@ -3,6 +3,7 @@
  * in-app network log, `RequestInterceptors`, and the console logger.
  */
 import { Nav, Overlay } from '../../toolkit';
+import { AppNav } from '../routers/app_routes';
 import { CommonDialog } from '../dialog/common_dialog';
 import { CommonUtils } from '../utils/common_utils';
 import { SentryUtil } from '../utils/sentry_util';
@@ -70,7 +71,7 @@ export function defaultRequestInterceptorDeps(service: ServiceView): RequestInte
         const root = Nav.stack[0];
         if (root) Nav.until((r) => r === root);
       },
-      offAllNamed: (route) => void Nav.offAllNamed(route),
+      offAllNamed: (route) => void AppNav.offAllNamed(route),
     },
     trackEvent: (name) => AnalyticsService.trackEvent(name),
     clearAnalyticsUserId: () => AnalyticsService.clearUserId(),

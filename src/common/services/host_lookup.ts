@@ -3,7 +3,7 @@
  * look-up is asked of the app's own server ("/diagnostic/lookup"), which resolves the name with
  * the operating system's resolver. A failure to reach that server counts as a failed look-up.
  */
-import axios from 'axios';
+import { loadAxios } from './axios_loader';
 
 export interface HostAddress {
   address: string;
@@ -18,7 +18,7 @@ export class ServerHostLookup implements HostLookup {
   constructor(private readonly baseUrl: () => string) {}
 
   async lookup(host: string, timeoutMs?: number): Promise<HostAddress[]> {
-    const res = await axios.get(`${this.baseUrl()}diagnostic/lookup`, {
+    const res = await (await loadAxios()).get(`${this.baseUrl()}diagnostic/lookup`, {
       params: { host },
       timeout: timeoutMs ?? 0,
       responseType: 'json',

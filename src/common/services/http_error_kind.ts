@@ -1,5 +1,5 @@
 /** Maps axios transport errors onto the gateway's error kinds. */
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import type { HttpErrorKind } from './http_types';
 
 const CERT_CODES = new Set([
@@ -24,10 +24,20 @@ const CONNECTION_CODES = new Set([
   'UND_ERR_SOCKET',
 ]);
 
+/** What `axios.isAxiosError` answers, without loading axios before the first request. */
+export function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+/** What `axios.isCancel` answers (a cancellation carries `__CANCEL__`). */
+function isCancel(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { __CANCEL__?: unknown }).__CANCEL__ === true;
+}
+
 /** The kind of a transport error of axios. */
 export function errorKindOf(e: AxiosError): HttpErrorKind {
   const code = e.code ?? (e.cause as { code?: string } | undefined)?.code ?? '';
-  if (axios.isCancel(e) || code === 'ERR_CANCELED') return 'cancel';
+  if (isCancel(e) || code === 'ERR_CANCELED') return 'cancel';
   if ((code === 'ECONNABORTED' || code === 'ETIMEDOUT') && /timeout/i.test(e.message))
     return 'receiveTimeout';
   if (CERT_CODES.has(code)) return 'badCertificate';

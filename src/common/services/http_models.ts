@@ -1,5 +1,7 @@
 /** The envelope without its payload, and the body of a failed answer. */
 import { isJsonMap } from './envelope';
+import { $ResponseDataModelFromJson } from '../../generated/json/response_data_model.g';
+import { registerModels } from '../../generated/json/base/json_convert_content';
 
 function intOrUndefined(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
@@ -58,3 +60,8 @@ export class ErrorMessage {
     };
   }
 }
+
+// The converter registry knows a model once its module has loaded.
+registerModels({
+  ResponseDataModel: { type: ResponseDataModel, fromJson: $ResponseDataModelFromJson },
+});

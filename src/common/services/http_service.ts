@@ -3,8 +3,8 @@
  * through it). axios is the transport; the interceptor chain is our own thin layer so that the
  * order of hooks and the error kinds are ours, not the library's.
  */
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { errorKindOf } from './http_error_kind';
+import type { AxiosInstance, AxiosResponse } from 'axios';
+import { errorKindOf, isAxiosError } from './http_error_kind';
 import { Log } from '../utils/log_util';
 import { defaultHttpSettings, withTrailingSlash, type HttpSettings } from './http_settings';
 import {
@@ -22,6 +22,7 @@ import { envelopeCode, isJsonMap } from './envelope';
 import { IdleTimeout } from './idle_timeout';
 import { sessionHooks } from './session_hooks';
 import { defaultInterceptors } from './default_interceptors';
+import { setHttpGatewaySource } from './http_gateway';
 import { CommonUtils } from '../utils/common_utils';
 import { Get, Service } from '../../toolkit';
 
@@ -125,7 +126,8 @@ export class HttpService extends Service {
     HttpService.current = undefined;
   }
 
-  private client: AxiosInstance | undefined;
+  // axios arrives with the first request, so a page that sends none does not load it.
+  private client: Promise<AxiosInstance> | undefined;
   private chain: HttpInterceptor[] = [];
   private readonly deps: HttpServiceDeps;
   private readonly receiveTimeoutMs: number;
@@ -168,12 +170,14 @@ export class HttpService extends Service {
 
   /** Builds the client and attaches the interceptors; also registers the instance. */
   override onInit(): void {
-    this.client = axios.create({
-      // Every status reaches us; the chain decides what is an error.
-      validateStatus: () => true,
-      transformResponse: [(d: unknown) => d],
-      responseType: 'text',
-    });
+    this.client = import('axios').then(({ default: axios }) =>
+      axios.create({
+        // Every status reaches us; the chain decides what is an error.
+        validateStatus: () => true,
+        transformResponse: [(d: unknown) => d],
+        responseType: 'text',
+      }),
+    );
     this.chain = this.deps.interceptors(this);
     HttpService.register(this);
   }
@@ -367,10 +371,11 @@ export class HttpService extends Service {
     const idle = stream ? new IdleTimeout(o.receiveTimeoutMs, o.signal) : undefined;
     const idleError = () =>
       new HttpRequestError('receiveTimeout', o, undefined, `no bytes for ${o.receiveTimeoutMs} ms`);
+    const client = await this.client!;
     let raw: AxiosResponse;
     try {
       idle?.arm();
-      raw = await this.client!.request({
+      raw = await client.request({
         url: o.url,
         method: o.method,
         headers,
@@ -384,7 +389,7 @@ export class HttpService extends Service {
       });
     } catch (e) {
       if (idle?.timedOut) throw idleError();
-      if (e instanceof AxiosError) throw new HttpRequestError(errorKindOf(e), o, undefined, e.message, e);
+      if (isAxiosError(e)) throw new HttpRequestError(errorKindOf(e), o, undefined, e.message, e);
       throw e;
     } finally {
       idle?.disarm();
@@ -420,3 +425,5 @@ function defaultDeps(): Partial<HttpServiceDeps> {
     interceptors: (service) => defaultInterceptors(service),
   };
 }
+
+setHttpGatewaySource(() => HttpService.to);

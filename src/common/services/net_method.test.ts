@@ -15,6 +15,10 @@ import type { RequestOptions } from './http_types';
 import { NetMethod, readSystemTime } from './net_method';
 import { resetSessionHooks, setSessionHooks } from './session_hooks';
 import { AsrStreamConfigResponse } from '../manager/asr_stream_config';
+import { installFeatureServices } from '../../feature_services';
+
+// The features' services, wired as the app wires them.
+installFeatureServices();
 
 type Call = () => Promise<unknown>;
 

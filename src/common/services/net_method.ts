@@ -6,7 +6,7 @@
 import { platform } from '../../platform';
 import { DeviceUserBean } from '../bean/device_user_bean';
 import { LoginModel } from '../models/login_model';
-import { AsrStreamConfigResponse } from '../manager/asr_stream_config';
+import { AsrStreamConfigResponse } from '../models/asr_stream_config_response';
 import { TranslationCacheService } from '../manager/translation_cache_service';
 import { VipQuestionManager } from '../manager/vip_question_manager';
 import { ConfigUtils, plainMapText } from '../utils/config_utils';
@@ -17,7 +17,7 @@ import { HttpService, type NetworkRequestArgs } from './http_service';
 import { RequestType, type HttpResponse, type JsonMap } from './http_types';
 import { LanguageManager } from '../manager/language_manager';
 import { CommonUtils } from '../utils/common_utils';
-import { SettingApi } from '../../pages/my/service/api/setting_api';
+import { featureServices } from './feature_services';
 
 function usable(text: string | null | undefined): text is string {
   return CommonUtils.checkString(text);
@@ -72,7 +72,7 @@ export function readSystemTime(value: unknown): Date | undefined {
 export class NetMethod {
   static translator: Translator = async (text) =>
     (await TranslationCacheService.instance.getTranslation(text)) ?? undefined;
-  static avatarUploader: AvatarUploader = (form) => SettingApi.uploadAvatar(form);
+  static avatarUploader: AvatarUploader = (form) => featureServices().uploadAvatar(form);
 
   private static async call(path: string, args: NetworkRequestArgs): Promise<HttpResponse | undefined> {
     try {

@@ -2,7 +2,8 @@
  * The full network diagnosis the phone login runs before asking for an SMS code, and its advice.
  * Name look-ups go through the app's server (see host_lookup.ts): a browser cannot resolve names.
  */
-import axios, { AxiosError } from 'axios';
+import { loadAxios } from './axios_loader';
+import { isAxiosError } from './http_error_kind';
 import { platform, type Connectivity } from '../../platform';
 import { Log } from '../utils/log_util';
 import { AnalyticsService } from './analytics_service';
@@ -153,7 +154,7 @@ export class NetworkDiagnostic {
     if (typeof window === 'undefined') headers['User-Agent'] = 'Parlivo-App-Diagnostic/1.0';
     const url = baseUrl.replace(/\/+$/, '') + API_PATH;
     try {
-      const res = await axios.get(url, {
+      const res = await (await loadAxios()).get(url, {
         headers,
         timeout: 10_000,
         responseType: 'text',
@@ -201,7 +202,7 @@ function hostOf(baseUrl: string): string {
 
 // i18n-ignore: the technical detail of a failure is shown as written.
 function failureDetail(e: unknown, url: string): string {
-  if (!(e instanceof AxiosError)) return `\n详细错误: ${String(e)}`;
+  if (!isAxiosError(e)) return `\n详细错误: ${String(e)}`;
   const kind = errorKindOf(e);
   let text: string;
   switch (kind) {

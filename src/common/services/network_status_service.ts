@@ -2,7 +2,7 @@
  * The process-wide connectivity watcher with an internet probe, the one-shot offline check and
  * the public-IP look-up.
  */
-import axios from 'axios';
+import { loadAxios } from './axios_loader';
 import { platform, type Connectivity, type ConnectivityResult } from '../../platform';
 import { Log } from '../utils/log_util';
 import { ServerHostLookup, withTimeout, type HostLookup } from './host_lookup';
@@ -142,7 +142,7 @@ export async function getPublicIpAddress(
   url: string = defaultNetworkCheckSettings().publicIpEchoUrl,
 ): Promise<string> {
   try {
-    const res = await axios.get(url, {
+    const res = await (await loadAxios()).get(url, {
       params: { format: 'json' },
       responseType: 'text',
       transformResponse: [(d: unknown) => d],

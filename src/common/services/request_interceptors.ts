@@ -8,9 +8,10 @@ import type { HttpInterceptor, HttpRequestError, HttpResponse, RequestOptions } 
 import { HttpRequestError as RequestError } from './http_types';
 import { isJsonMap } from './envelope';
 import type { PreferenceValue } from '../../platform';
+import { Routes, type RouteName } from '../routers/routes';
 
 export const LOGIN_EXPIRED_TOAST = '登录状态已过期，请重新登录！';
-export const LOGIN_SELECT_ROUTE = '/login_select';
+export const LOGIN_SELECT_ROUTE = Routes.loginSelect;
 
 export type ToastGravity = 'top' | 'center' | 'bottom';
 
@@ -50,7 +51,7 @@ export interface NavigationAccess {
   /** `NavigationUtil.popToRoot`. */
   popToRoot(): void;
   /** Replaces the whole route stack with the route. */
-  offAllNamed(route: string): void;
+  offAllNamed(route: RouteName): void;
 }
 
 export interface RequestInterceptorDeps {

@@ -11,6 +11,10 @@ import { UserLevelInfo } from '../../pages/schedule/model/user_level_info';
 import { TaskWrapper } from '../../pages/task/model/task_wrapper';
 import { TaskUtil } from '../../pages/task/utils/task_util';
 import { SharedLogin, type SharedLoginDeps } from './shared_login';
+import { installFeatureServices } from '../../feature_services';
+
+// The session runs against the real features here, as the app wires them.
+installFeatureServices();
 
 const DAY = '2030/05/06';
 

@@ -22,13 +22,7 @@ import { Storage } from '../utils/storage';
 import { AnalyticsService } from './analytics_service';
 import { NetMethod } from './net_method';
 import { setSessionHooks } from './session_hooks';
-import { HomeApi } from '../../pages/home/service/home_api';
-import { SettingApi } from '../../pages/my/service/api/setting_api';
-import { ReadCardSharePreTool } from '../../pages/read_after/utils/read_card_share_pre_tool';
-import { UserLevelInfo } from '../../pages/schedule/model/user_level_info';
-import { ScheduleApi } from '../../pages/schedule/service/api/schedule_api';
-import { TaskWrapper } from '../../pages/task/model/task_wrapper';
-import { TaskUtil } from '../../pages/task/utils/task_util';
+import { featureServices, setSessionState, type SessionLevelInfo } from './feature_services';
 import { tr } from '../../toolkit';
 
 export const KEYCHAIN_ENTRY = 'SharedLogin';
@@ -58,7 +52,7 @@ export interface SharedLoginDeps {
   /** `HomeApi.fetchUserConfig`. */
   fetchUserConfig(): Promise<Config>;
   /** `ScheduleApi.fetchUserLevelData`. */
-  fetchUserLevelData(): Promise<UserLevelInfo | undefined>;
+  fetchUserLevelData(): Promise<SessionLevelInfo | undefined>;
   /** `NetMethod.queryLocalDate`. */
   queryLocalDate(): Promise<string | undefined>;
   /** `SettingApi.fetchLogout`. */
@@ -83,11 +77,11 @@ const pages: { my?: ProfilePage; home?: RepaintingPage } = {};
 
 function defaultDeps(): SharedLoginDeps {
   return {
-    fetchUserInfo: () => HomeApi.fetchUserInfo(),
-    fetchUserConfig: () => HomeApi.fetchUserConfig(),
-    fetchUserLevelData: () => ScheduleApi.fetchUserLevelData(),
+    fetchUserInfo: () => featureServices().fetchUserInfo(),
+    fetchUserConfig: () => featureServices().fetchUserConfig(),
+    fetchUserLevelData: () => featureServices().fetchUserLevelData(),
     queryLocalDate: () => NetMethod.queryLocalDate(),
-    fetchLogout: () => SettingApi.fetchLogout(),
+    fetchLogout: () => featureServices().fetchLogout(),
     lifecycle: () => platform().lifecycle,
     keychain: () => platform().keychain,
     setAnalyticsUserId: (id) => AnalyticsService.setUserId(id),
@@ -121,7 +115,7 @@ export class SharedLogin {
   userInfo: UserInfoModel | undefined;
   service = new SharedLoginService();
   userConfig: Config | undefined;
-  levelInfo: UserLevelInfo | undefined;
+  levelInfo: SessionLevelInfo | undefined;
   isResignUser: boolean | undefined;
   /** The server's date of this session ("yyyy/MM/dd"), used to pick today's online-time record. */
   studyDate: string | undefined;
@@ -275,7 +269,7 @@ export class SharedLogin {
       return;
     }
     const stored = Storage.getString('user_level_info');
-    if (stored !== '') this.levelInfo = UserLevelInfo.fromJson(JSON.parse(stored) as Record<string, unknown>);
+    if (stored !== '') this.levelInfo = await featureServices().readLevelInfo(JSON.parse(stored) as Record<string, unknown>);
   }
 
   /** Copies the profile into the platform keychain; nothing reads it back. */
@@ -286,10 +280,10 @@ export class SharedLogin {
   }
 
   async initTaskWrapper(): Promise<void> {
-    const wrapper = new TaskWrapper();
-    await wrapper.init();
-    await wrapper.updateOnlineTime({ seconds: this.userInfo?.studyTime });
-    await TaskUtil.instance.netUpdateUserStudyTime();
+    const wrapper = await featureServices().studyDay();
+    await wrapper?.init();
+    await wrapper?.updateOnlineTime({ seconds: this.userInfo?.studyTime });
+    await featureServices().uploadStudyTime();
   }
 
   // Configuration
@@ -379,12 +373,12 @@ export class SharedLogin {
 
   private async countSecond(): Promise<void> {
     if (!this.isLogin) return;
-    const wrapper = new TaskWrapper();
-    await wrapper.updateOnlineTime();
-    const seconds = wrapper.getCurrentDayOnlineTime()?.onlineTime ?? 0;
+    const wrapper = await featureServices().studyDay();
+    await wrapper?.updateOnlineTime();
+    const seconds = wrapper?.getCurrentDayOnlineTime()?.onlineTime ?? 0;
     if (seconds > 0 && seconds % 30 === 0) {
-      void TaskUtil.instance
-        .updateUserStudyTime(seconds)
+      void featureServices()
+        .reportStudySeconds(seconds)
         .catch((e: unknown) => Log.w('study time upload failed:', e));
     }
     CommonUtils.fireBus(TIMER_CHANGE_EVENT);
@@ -401,7 +395,7 @@ export class SharedLogin {
   async clearData({ normalLogout = false }: { normalLogout?: boolean } = {}): Promise<boolean> {
     if (normalLogout) {
       try {
-        await TaskUtil.instance.netUpdateUserStudyTime({ noPopup: true });
+        await featureServices().uploadStudyTime({ noPopup: true });
       } catch (e) {
         Log.w('study time upload at logout failed:', e);
       }
@@ -414,7 +408,7 @@ export class SharedLogin {
     this.isLogin = false;
     this.cancelClock();
     this.userInfo = undefined;
-    TaskWrapper.dropInstance();
+    featureServices().dropStudyDay();
     this.removeObserver?.();
     this.removeObserver = undefined;
 
@@ -456,10 +450,11 @@ export class SharedLogin {
 
 // The session is the source of the user id for keys that belong to one user.
 Constants.setUserIdSource(() => shared?.userInfo?.userId);
-TaskWrapper.session = {
+
+setSessionState({
   userId: () => shared?.userInfo?.userId,
   studyDate: () => shared?.studyDate,
-};
+});
 
 // The gateway's forced logout reaches the session, the login history and the read-after records here.
 setSessionHooks({
@@ -472,6 +467,6 @@ setSessionHooks({
   getLastLoginType: () => LoginHistoryManager.getLastLoginType().name,
   recordLoginSuccess: (name) =>
     LoginHistoryManager.recordLoginSuccess(LastLoginType.byName(name) ?? LastLoginType.none),
-  keepReadAfterBefore: () => ReadCardSharePreTool.cleanReadAfterMapBefore(),
-  keepReadAfterAfter: () => ReadCardSharePreTool.cleanReadAfterMapAfter(),
+  keepReadAfterBefore: () => featureServices().keepReadAfterBefore(),
+  keepReadAfterAfter: () => featureServices().keepReadAfterAfter(),
 });

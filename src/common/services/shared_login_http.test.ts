@@ -10,11 +10,16 @@ import { LoginApi } from '../../pages/login/service/login_api';
 import { PronunciationPreferenceUtils } from '../utils/pronunciation_preference_utils';
 import { Storage } from '../utils/storage';
 import { ScheduleApi } from '../../pages/schedule/service/api/schedule_api';
+import type { UserLevelInfo } from '../../pages/schedule/model/user_level_info';
 import { SettingApi } from '../../pages/my/service/api/setting_api';
 import { TaskWrapper } from '../../pages/task/model/task_wrapper';
 import { TaskUtil } from '../../pages/task/utils/task_util';
 import { HttpService } from './http_service';
 import { SharedLogin } from './shared_login';
+import { installFeatureServices } from '../../feature_services';
+
+// The session runs against the real features here, as the app wires them.
+installFeatureServices();
 
 describe('the session against the stand-in server', () => {
   let server: StandInServer;
@@ -87,7 +92,8 @@ describe('the session against the stand-in server', () => {
     expect(JSON.parse(Storage.getString('user_config'))).toMatchObject({ roleId: 2, studyLanguage: 1 });
 
     await session.initData();
-    expect([session.levelInfo?.level, session.levelInfo?.nextExp, session.levelInfo?.nowExp]).toEqual([
+    const level = session.levelInfo as UserLevelInfo | undefined;
+    expect([level?.level, level?.nextExp, level?.nowExp]).toEqual([
       3, 300, 120,
     ]);
     expect(JSON.parse(Storage.getString('user_level_info'))).toMatchObject({

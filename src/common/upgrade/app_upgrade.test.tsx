@@ -10,6 +10,10 @@ import { Storage } from '../utils/storage';
 import { HomeApi } from '../../pages/home/service/home_api';
 import { AppFilePaths } from './app_file_paths';
 import { AppUpgrade, packageFileName, UpgradeDownload } from './app_upgrade';
+import { installFeatureServices } from '../../feature_services';
+
+// The features' services, wired as the app wires them.
+installFeatureServices();
 
 const record = (fields: Partial<VersionModel>) => Object.assign(VersionModel.fromJson({}), fields);
 

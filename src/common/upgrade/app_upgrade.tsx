@@ -12,7 +12,7 @@ import { AssetImage } from '../components/asset_image';
 import type { VersionModel } from '../models/version_model';
 import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
-import { HomeApi } from '../../pages/home/service/home_api';
+import { featureServices } from '../services/feature_services';
 import { AppFilePaths } from './app_file_paths';
 import { r, sp, w, h } from '../style/units';
 
@@ -396,7 +396,7 @@ export class AppUpgrade {
   async checkVersion(): Promise<boolean> {
     if (Storage.getBool(NO_UPDATE_KEY) && Storage.getString(NO_UPDATE_VERSION_KEY) === '') return false;
     const installed = (await platform().deviceInfo.packageInfo()).version;
-    const record = await HomeApi.fetchVersionInfo();
+    const record = await featureServices().fetchVersionInfo();
     if (this.isPostponed(record.version)) return false;
     if (!this.isNewVersion(installed, record.version)) return false;
     void this.showUpgradeDialog(record);

@@ -5,7 +5,9 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { platform, type PickedImage } from '../../platform';
-import { Nav, Overlay, tr, type OverlayPosition } from '../../toolkit';
+import { Overlay, tr, type OverlayPosition } from '../../toolkit';
+import { AppNav } from '../routers/app_routes';
+import { Routes } from '../routers/routes';
 import { CommonDialog } from '../dialog/common_dialog';
 import { TopAlertDialog } from '../dialog/top_alert_dialog';
 import { defaultHttpSettings } from '../services/http_settings';
@@ -251,7 +253,7 @@ export class CommonUtils {
       signedIn = false;
     }
     if (signedIn) return true;
-    void Nav.toNamed('/login_select');
+    void AppNav.toNamed(Routes.loginSelect);
     return false;
   }
 

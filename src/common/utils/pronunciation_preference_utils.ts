@@ -4,7 +4,7 @@
  * configuration's "accentPreference" (2, 1, 0) and as "pronunciation_preference".
  */
 import { CharacterSelectType } from '../../constant/character_select_type';
-import { HomeApi } from '../../pages/home/service/home_api';
+import { featureServices } from '../services/feature_services';
 import { Config } from '../models/user_config';
 import { SharedLogin } from '../services/shared_login';
 import { trKey } from './language_utils';
@@ -39,7 +39,7 @@ export interface PronunciationPreferenceDeps {
   saveUserConfig(config: Config): Promise<boolean>;
 }
 
-let deps: PronunciationPreferenceDeps = { saveUserConfig: (c) => HomeApi.saveUserConfig(c) };
+let deps: PronunciationPreferenceDeps = { saveUserConfig: (c) => featureServices().saveUserConfig(c) };
 
 /** A table's entry for a stored text; texts like "constructor" are not entries. */
 function entry<T>(table: Record<string, T>, key: string): T | undefined {
@@ -63,7 +63,7 @@ function wholeNumber(v: unknown): number | undefined {
 
 export class PronunciationPreferenceUtils {
   static configure(next: Partial<PronunciationPreferenceDeps>): void {
-    deps = { saveUserConfig: (c) => HomeApi.saveUserConfig(c), ...next };
+    deps = { saveUserConfig: (c) => featureServices().saveUserConfig(c), ...next };
   }
 
   static current(): PronunciationPreference {

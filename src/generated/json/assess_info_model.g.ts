@@ -1,14 +1,14 @@
-import {
+import type {
   AssessInfoModel,
   AssessInfoReport,
   AssessInfoReportParams,
 } from '../../common/models/assess_info_model';
-import type { JsonMap } from './base/json_convert_content';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { anyValue, lenient, orNull, requireMap } from './base/json_field';
 
 export function $AssessInfoModelFromJson(input: JsonMap): AssessInfoModel {
   const json = requireMap(input, 'AssessInfoModel');
-  const m = new AssessInfoModel();
+  const m = newModel<AssessInfoModel>('AssessInfoModel');
   m.report = lenient(json, 'report', 'AssessInfoReport');
   m.status = lenient(json, 'status', 'int') ?? m.status;
   return m;
@@ -20,7 +20,7 @@ export function $AssessInfoModelToJson(m: AssessInfoModel): JsonMap {
 
 export function $AssessInfoReportFromJson(input: JsonMap): AssessInfoReport {
   const json = requireMap(input, 'AssessInfoReport');
-  const m = new AssessInfoReport();
+  const m = newModel<AssessInfoReport>('AssessInfoReport');
   m.searchValue = anyValue(json, 'searchValue');
   m.createBy = anyValue(json, 'createBy');
   m.createTime = lenient(json, 'createTime', 'String') ?? m.createTime;
@@ -66,7 +66,7 @@ export function $AssessInfoReportToJson(m: AssessInfoReport): JsonMap {
 /** The contents are ignored: any object gives a new empty record. */
 export function $AssessInfoReportParamsFromJson(input: JsonMap): AssessInfoReportParams {
   requireMap(input, 'AssessInfoReportParams');
-  return new AssessInfoReportParams();
+  return newModel<AssessInfoReportParams>('AssessInfoReportParams');
 }
 
 export function $AssessInfoReportParamsToJson(_m: AssessInfoReportParams): JsonMap {

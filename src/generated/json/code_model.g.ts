@@ -1,11 +1,11 @@
-import { CodeModel } from '../../common/models/code_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { CodeModel } from '../../common/models/code_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { lenient, requireMap } from './base/json_field';
 import { $ResponseDataModelToJson } from './response_data_model.g';
 
 export function $CodeModelFromJson(input: JsonMap): CodeModel {
   const json = requireMap(input, 'CodeModel');
-  const m = new CodeModel();
+  const m = newModel<CodeModel>('CodeModel');
   m.msg = lenient(json, 'msg', 'String') ?? m.msg;
   m.code = lenient(json, 'code', 'int') ?? m.code;
   return m;

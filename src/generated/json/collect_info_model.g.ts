@@ -1,5 +1,5 @@
-import { CollectInfoData, CollectInfoModel } from '../../common/models/collect_info_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { CollectInfoData, CollectInfoModel } from '../../common/models/collect_info_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import {
   anyValue,
   lenient,
@@ -13,7 +13,7 @@ import {
 
 export function $CollectInfoModelFromJson(input: JsonMap): CollectInfoModel {
   const json = requireMap(input, 'CollectInfoModel');
-  const m = new CollectInfoModel();
+  const m = newModel<CollectInfoModel>('CollectInfoModel');
   m.data = lenientList(json, 'data', 'CollectInfoData') ?? m.data;
   m.createTime = lenient(json, 'createTime', 'String') ?? m.createTime;
   return m;
@@ -25,7 +25,7 @@ export function $CollectInfoModelToJson(m: CollectInfoModel): JsonMap {
 
 export function $CollectInfoDataFromJson(input: JsonMap): CollectInfoData {
   const json = requireMap(input, 'CollectInfoData');
-  const m = new CollectInfoData();
+  const m = newModel<CollectInfoData>('CollectInfoData');
   m.id = lenient(json, 'id', 'int') ?? m.id;
   m.userId = lenient(json, 'userId', 'int') ?? m.userId;
   m.word = lenient(json, 'word', 'String') ?? m.word;

@@ -1,10 +1,10 @@
-import { ErrorChatMsgs, ErrorModel } from '../../common/models/error_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { ErrorChatMsgs, ErrorModel } from '../../common/models/error_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { lenient, lenientList, orNull, requireMap } from './base/json_field';
 
 export function $ErrorModelFromJson(input: JsonMap): ErrorModel {
   const json = requireMap(input, 'ErrorModel');
-  const m = new ErrorModel();
+  const m = newModel<ErrorModel>('ErrorModel');
   m.time = lenient(json, 'time', 'String');
   m.chatMsgs = lenientList(json, 'chatMsgs', 'ErrorChatMsgs');
   return m;
@@ -16,7 +16,7 @@ export function $ErrorModelToJson(m: ErrorModel): JsonMap {
 
 export function $ErrorChatMsgsFromJson(input: JsonMap): ErrorChatMsgs {
   const json = requireMap(input, 'ErrorChatMsgs');
-  const m = new ErrorChatMsgs();
+  const m = newModel<ErrorChatMsgs>('ErrorChatMsgs');
   m.msgid = lenient(json, 'msgid', 'int');
   m.userId = lenient(json, 'userId', 'int');
   m.chatHistoryId = lenient(json, 'chatHistoryId', 'int');

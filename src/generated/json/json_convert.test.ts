@@ -4,6 +4,8 @@ import { UserInfoModel } from '../../common/models/user_info_model';
 import { VersionParams } from '../../common/models/version_model';
 import { WordListData } from '../../common/models/word_list_model';
 import { DateTime, jsonConvert } from './base/json_convert_content';
+// Models register when their modules load; the index loads them all.
+import './base/model_table';
 
 function debugLines(): string[] {
   return logStore

@@ -1,10 +1,10 @@
-import { LoginModel } from '../../common/models/login_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { LoginModel } from '../../common/models/login_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { lenient, orNull, requireMap } from './base/json_field';
 
 export function $LoginModelFromJson(input: JsonMap): LoginModel {
   const json = requireMap(input, 'LoginModel');
-  const m = new LoginModel();
+  const m = newModel<LoginModel>('LoginModel');
   m.isResignUser = lenient(json, 'isResignUser', 'bool');
   m.token = lenient(json, 'token', 'String') ?? m.token;
   return m;

@@ -1,10 +1,10 @@
-import { ScenariosModel, ScenariosTopics } from '../../common/models/scenarios_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { ScenariosModel, ScenariosTopics } from '../../common/models/scenarios_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { anyValue, lenient, lenientList, orNull, requireMap } from './base/json_field';
 
 export function $ScenariosModelFromJson(input: JsonMap): ScenariosModel {
   const json = requireMap(input, 'ScenariosModel');
-  const m = new ScenariosModel();
+  const m = newModel<ScenariosModel>('ScenariosModel');
   m.id = lenient(json, 'id', 'int');
   m.name = lenient(json, 'name', 'String');
   m.topics = lenientList(json, 'topics', 'ScenariosTopics') ?? m.topics;
@@ -17,7 +17,7 @@ export function $ScenariosModelToJson(m: ScenariosModel): JsonMap {
 
 export function $ScenariosTopicsFromJson(input: JsonMap): ScenariosTopics {
   const json = requireMap(input, 'ScenariosTopics');
-  const m = new ScenariosTopics();
+  const m = newModel<ScenariosTopics>('ScenariosTopics');
   m.id = lenient(json, 'id', 'int');
   m.scenarioId = lenient(json, 'scenarioId', 'int');
   m.name = lenient(json, 'name', 'String');

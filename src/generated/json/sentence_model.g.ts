@@ -1,10 +1,10 @@
-import { SentenceModel } from '../../common/models/sentence_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { SentenceModel } from '../../common/models/sentence_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { anyValue, lenient, orNull, requireMap } from './base/json_field';
 
 export function $SentenceModelFromJson(input: JsonMap): SentenceModel {
   const json = requireMap(input, 'SentenceModel');
-  const m = new SentenceModel();
+  const m = newModel<SentenceModel>('SentenceModel');
   m.userId = lenient(json, 'userId', 'int');
   m.msgId = lenient(json, 'msgId', 'int');
   m.wordId = lenient(json, 'wordId', 'int');

@@ -1,10 +1,10 @@
-import { StudyStatModel, StudyStatUserLevel } from '../../common/models/study_stat_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { StudyStatModel, StudyStatUserLevel } from '../../common/models/study_stat_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { lenient, orNull, requireMap } from './base/json_field';
 
 export function $StudyStatModelFromJson(input: JsonMap): StudyStatModel {
   const json = requireMap(input, 'StudyStatModel');
-  const m = new StudyStatModel();
+  const m = newModel<StudyStatModel>('StudyStatModel');
   m.totalMsgCount = lenient(json, 'totalMsgCount', 'int');
   m.totalLearnTime = lenient(json, 'totalLearnTime', 'int');
   m.averageSpeed = lenient(json, 'averageSpeed', 'int');
@@ -29,7 +29,7 @@ export function $StudyStatModelToJson(m: StudyStatModel): JsonMap {
 
 export function $StudyStatUserLevelFromJson(input: JsonMap): StudyStatUserLevel {
   const json = requireMap(input, 'StudyStatUserLevel');
-  const m = new StudyStatUserLevel();
+  const m = newModel<StudyStatUserLevel>('StudyStatUserLevel');
   m.level = lenient(json, 'level', 'int');
   m.name = lenient(json, 'name', 'String');
   m.minExp = lenient(json, 'minExp', 'int');

@@ -1,10 +1,10 @@
-import { UserInfoModel } from '../../common/models/user_info_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { UserInfoModel } from '../../common/models/user_info_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { anyValue, lenient, orNull, requireMap, strictInt, strictText, textFormOf } from './base/json_field';
 
 export function $UserInfoModelFromJson(input: JsonMap): UserInfoModel {
   const json = requireMap(input, 'UserInfoModel');
-  const m = new UserInfoModel();
+  const m = newModel<UserInfoModel>('UserInfoModel');
   m.createTime = lenient(json, 'createTime', 'String');
   m.userId = lenient(json, 'userId', 'int');
   m.shareUserId = lenient(json, 'shareUserId', 'int');

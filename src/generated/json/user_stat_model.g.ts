@@ -1,10 +1,10 @@
-import { UserStatModel } from '../../common/models/user_stat_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { UserStatModel } from '../../common/models/user_stat_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { lenient, orNull, requireMap } from './base/json_field';
 
 export function $UserStatModelFromJson(input: JsonMap): UserStatModel {
   const json = requireMap(input, 'UserStatModel');
-  const m = new UserStatModel();
+  const m = newModel<UserStatModel>('UserStatModel');
   m.closenessIndex = lenient(json, 'closenessIndex', 'int');
   m.knownDays = lenient(json, 'knownDays', 'int');
   m.unreadMsgCount = lenient(json, 'unreadMsgCount', 'int');

@@ -1,10 +1,10 @@
-import { VersionModel, VersionParams } from '../../common/models/version_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { VersionModel, VersionParams } from '../../common/models/version_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { anyValue, lenient, orNull, requireMap } from './base/json_field';
 
 export function $VersionModelFromJson(input: JsonMap): VersionModel {
   const json = requireMap(input, 'VersionModel');
-  const m = new VersionModel();
+  const m = newModel<VersionModel>('VersionModel');
   m.searchValue = anyValue(json, 'searchValue');
   m.createBy = anyValue(json, 'createBy');
   m.createTime = lenient(json, 'createTime', 'String') ?? m.createTime;
@@ -44,7 +44,7 @@ export function $VersionModelToJson(m: VersionModel): JsonMap {
 /** The contents are ignored: any object gives a new empty record. */
 export function $VersionParamsFromJson(input: JsonMap): VersionParams {
   requireMap(input, 'VersionParams');
-  return new VersionParams();
+  return newModel<VersionParams>('VersionParams');
 }
 
 export function $VersionParamsToJson(_m: VersionParams): JsonMap {

@@ -1,10 +1,10 @@
-import { WordListData, WordListModel } from '../../common/models/word_list_model';
-import type { JsonMap } from './base/json_convert_content';
+import type { WordListData, WordListModel } from '../../common/models/word_list_model';
+import { newModel, type JsonMap } from './base/json_convert_content';
 import { lenient, lenientList, requireMap } from './base/json_field';
 
 export function $WordListModelFromJson(input: JsonMap): WordListModel {
   const json = requireMap(input, 'WordListModel');
-  const m = new WordListModel();
+  const m = newModel<WordListModel>('WordListModel');
   m.createTime = lenient(json, 'createTime', 'String') ?? m.createTime;
   m.data = lenientList(json, 'data', 'WordListData') ?? m.data;
   return m;
@@ -27,7 +27,7 @@ export function readWordListFields(json: JsonMap, m: WordListData): void {
 
 export function $WordListDataFromJson(input: JsonMap): WordListData {
   const json = requireMap(input, 'WordListData');
-  const m = new WordListData();
+  const m = newModel<WordListData>('WordListData');
   readWordListFields(json, m);
   return m;
 }

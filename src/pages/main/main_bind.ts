@@ -5,6 +5,7 @@
  */
 import { Get, type Bindings } from '../../toolkit';
 import { ChatController } from '../chat/controller/chat_controller';
+import { installChatControllerHooks } from '../chat/controller/chat_controller_hooks';
 import { MainController } from './main_controller';
 import { mainSeams } from './main_seams';
 
@@ -32,6 +33,8 @@ export const MAIN_BIND_STEPS: readonly BindStep[] = [
 
 export class MainBind implements Bindings {
   dependencies(): void {
+    // The settings page reaches the classic chat only while the main page holds it.
+    installChatControllerHooks();
     for (const step of MAIN_BIND_STEPS) step.register()?.();
   }
 }

@@ -10,7 +10,7 @@ import { AnalyticsService } from '../../common/services/analytics_service';
 import { SharedLogin } from '../../common/services/shared_login';
 import { Log } from '../../common/utils/log_util';
 import { AsrController } from '../chat/chat_handle/asr/asr_controller';
-import { playerModule } from '../chat/chat_handle/tts/tts_controller';
+import { playerModule } from '../../common/manager/speech_player';
 
 /** The parts of the speech player the page pauses; a player without them is left alone. */
 interface PausablePlayer {

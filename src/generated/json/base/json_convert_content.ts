@@ -26,7 +26,6 @@ import type { WordListData, WordListModel } from '../../../common/models/word_li
 import type { WordModel } from '../../../common/models/word_model';
 import type { ResponseDataModel } from '../../../common/services/http_models';
 import { DateTime } from './date_time';
-import { modelTable, type ModelEntry } from './model_table';
 
 export { DateTime };
 
@@ -118,7 +117,6 @@ function textForm(value: unknown): string {
 }
 
 export class JsonConvert {
-  private table: Map<string, ModelEntry> | undefined;
 
   /** Absent or null gives undefined; anything else goes through `asT`. */
   convert<W extends string>(value: unknown, type: W): Converted<W> | undefined {
@@ -216,9 +214,7 @@ export class JsonConvert {
   }
 
   private models(): Map<string, ModelEntry> {
-    // Built on first use, so the model modules (which import this one) have finished loading.
-    this.table ??= modelTable();
-    return this.table;
+    return registered;
   }
 }
 
@@ -233,5 +229,30 @@ function logFailure(type: string, e: unknown): void {
   Log.d(`asT<${type}> ${String(e)} ${stack}`);
 }
 
-/** The one registry; its model table is built on first use. */
+export interface ModelEntry {
+  // Constructors of any arity: the registry only checks `instanceof` with them.
+  type: abstract new (...args: never[]) => unknown;
+  fromJson: (json: JsonMap) => unknown;
+}
+
+const registered = new Map<string, ModelEntry>();
+
+/** A model module registers its classes here when it loads (so this module imports none of them). */
+export function registerModels(entries: Readonly<Record<string, ModelEntry>>): void {
+  for (const [name, entry] of Object.entries(entries)) registered.set(name, entry);
+}
+
+/** The names registered so far. */
+export function registeredModelNames(): string[] {
+  return [...registered.keys()];
+}
+
+/** A new instance of a registered model (the generated readers build their models with it). */
+export function newModel<T>(name: string): T {
+  const entry = registered.get(name);
+  if (!entry) throw new Error(`${name} unimplemented`);
+  return new (entry.type as unknown as new () => T)();
+}
+
+/** The one registry; a model is known once its module has loaded. */
 export const jsonConvert = new JsonConvert();

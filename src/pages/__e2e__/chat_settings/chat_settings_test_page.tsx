@@ -14,6 +14,7 @@ import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { CORRECTION_GUIDE_KEY } from '../../chat/setting/chat_setting_controller';
 import { ChatSettingPage } from '../../chat/setting/chat_setting_page';
+import { installChatMessageStoreHooks } from '../../chat_module/db/chat_message_repository';
 import type { E2eRoute } from '../registry';
 
 let opened: Promise<void> | undefined;
@@ -22,6 +23,8 @@ async function wire(params: Record<string, string>): Promise<void> {
   opened ??= (Storage.instance.isReady ? Promise.resolve() : Storage.init()).then(() => HiveBean.init());
   await opened;
   setSessionHooks({ isSignedIn: () => Storage.getBool('isLogin') });
+  // As the settings route does: clearing and exporting reach the chat-message store.
+  installChatMessageStoreHooks();
   await Storage.setString('token', params.token ?? '');
   await Storage.setBool('isLogin', true);
   await Storage.setString('Language', '0');

@@ -18,6 +18,7 @@ import { Message, START_CHAT } from '../model/message';
 import { HomeApi } from '../../home/service/home_api';
 import { LevelModel } from '../../home/model/level_model';
 import { chatSettingHooks } from './chat_setting_hooks';
+import type { RouteSignature } from '../../../common/routers/app_routes';
 
 export const ChatSettingIds = { page: 'chatSetting' } as const;
 
@@ -50,6 +51,12 @@ export interface ChatSettingArgs {
   storageKey?: string;
   topicId?: string;
   messages?: Message[];
+}
+
+declare module '../../../common/routers/app_routes' {
+  interface RouteSignatures {
+    '/chat/setting': RouteSignature<ChatSettingArgs | undefined>;
+  }
 }
 
 export interface ChatSettingConfig {

@@ -1,6 +1,8 @@
 /** The page "对话设置": conversation level, speech and display settings, export and deletion. */
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Nav, Overlay, tr, useRoute, useRouteArguments, useUpdate, useWillPop } from '../../../toolkit';
+import { Nav, Overlay, tr, useRoute, useUpdate, useWillPop } from '../../../toolkit';
+import { useAppRouteArguments } from '../../../common/routers/app_routes';
+import { Routes } from '../../../common/routers/routes';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { LineWidget } from '../../../common/components/line_widget';
 import { AssetImage } from '../../../common/components/asset_image';
@@ -214,7 +216,7 @@ export type ChatSettingPageProps = ChatSettingArgs;
 
 export function ChatSettingPage(props: ChatSettingPageProps) {
   useScale();
-  const routeArgs = useRouteArguments<ChatSettingArgs>();
+  const routeArgs = useAppRouteArguments(Routes.chatSetting);
   const [controller] = useState(() => new ChatSettingController({ ...(routeArgs ?? {}), ...props }));
   useUpdate(controller, ChatSettingIds.page);
   useEffect(() => {

@@ -17,6 +17,10 @@ import { Overlay } from '../../../toolkit';
 import { resetTtsForTest } from '../chat_handle/tts/tts_controller';
 import { relayTtsSettings, setTtsSettings } from '../chat_handle/tts/tts_settings';
 import { ChatApi } from '../service/chat_api';
+import { installFeatureServices } from '../../../feature_services';
+
+// The features' services, wired as the app wires them.
+installFeatureServices();
 
 export interface ChatStandIn {
   standIn: StandInServer;

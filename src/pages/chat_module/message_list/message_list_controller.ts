@@ -20,6 +20,7 @@ import { MessageListState } from './message_list_state';
 
 const TAG = '[MessageListController]';
 export const COLLECT_CHANGED_EVENT = 'collectChanged';
+// i18n-ignore: a placeholder older records may hold, compared and never shown.
 const TRANSLATING = '翻译中...';
 
 function textOf(v: unknown): string {

@@ -20,6 +20,9 @@ import { HomeController } from '../controller/home_controller';
 import { setMainTabLookup, type MainTab } from '../controller/main_tab';
 import { FireIconWidget, HomeTopBarWidget, PULSE_HOLD_MS, PULSE_SCALE } from './home_top_bar_widget';
 import { HomePage } from './home_page';
+import { installFeatureServices } from '../../../feature_services';
+
+installFeatureServices();
 
 class FakeMain implements MainTab {
   currentIndex = 0;

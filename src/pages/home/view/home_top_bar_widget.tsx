@@ -3,7 +3,7 @@
  * the study calendar. The clock follows the session's one-second "timerChange" event.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Nav, useRx } from '../../../toolkit';
+import { useRx } from '../../../toolkit';
 import { TimerWidget } from '../../../common/components/counters/timer_widget';
 import { alignedLinearGradient, Alignment } from '../../../common/components/gradient_css';
 import { InkWell } from '../../../common/components/ink_well';
@@ -19,6 +19,8 @@ import { TaskWrapper } from '../../task/model/task_wrapper';
 import { findHomeController } from '../controller/home_controller';
 import fireIcon from './images/fire_icon.svg';
 import disabledFireIcon from './images/disabled_fire_icon.svg';
+import { AppNav } from '../../../common/routers/app_routes';
+import { Routes } from '../../../common/routers/routes';
 
 export const FIRE_LIT_COLOR = '#FF647E';
 export const FIRE_DIM_COLOR = '#757380';
@@ -33,7 +35,7 @@ function sessionStreak(): number {
 function openCalendar(event: string): void {
   void AnalyticsService.trackEvent(event);
   if (!CommonUtils.checkLoginStatus()) return;
-  void Nav.toNamed('/calendarDetailPage').finally(() => findHomeController()?.onHomePageAppear());
+  void AppNav.toNamed(Routes.calendarDetailPage).finally(() => findHomeController()?.onHomePageAppear());
 }
 
 export interface FireIconWidgetProps {

@@ -13,8 +13,9 @@ import { CommonUtils } from '../../../common/utils/common_utils';
 import { ConfigUtils } from '../../../common/utils/config_utils';
 import { LoginHistoryManager, type LastLoginType } from '../../../common/utils/login_history_manager';
 import { Storage } from '../../../common/utils/storage';
-import { Nav } from '../../../toolkit';
 import { enterHomePage } from '../../login_select_new/controller/enter_home_page';
+import { AppNav } from '../../../common/routers/app_routes';
+import { Routes } from '../../../common/routers/routes';
 
 export interface CodeLoginDeps {
   publicIp(): Promise<string>;
@@ -56,14 +57,14 @@ export function defaultCodeLoginDeps(): CodeLoginDeps {
     startLogin: (model) => SharedLogin.instance.startLogin(model),
     recordLogin: (type) => LoginHistoryManager.recordLoginSuccess(type),
     enterHomePage: () => enterHomePage({ isHavePredicate: true }),
-    goMain: () => void Nav.offAllNamed('/'),
+    goMain: () => void AppNav.offAllNamed(Routes.main),
     overlayToast: (text) => CommonUtils.showToast(text, { alignment: 'center' }),
     toast: (text) => CommonUtils.showToast(text),
     systemToast: (text) => CommonDialog.showToast(text, { gravity: 'center' }),
     showLoading: (text) => CommonUtils.showLoading({ hintText: text }),
     dismiss: () => CommonUtils.dismiss(),
     isForeign: () => LanguageManager.isChangeForeign(),
-    openContact: () => void Nav.toNamed('/contactService'),
+    openContact: () => void AppNav.toNamed(Routes.contactService),
     goCustomerService: () => void CommonUtils.goCustomerService(),
   };
 }

@@ -7,6 +7,8 @@ import { SharedLogin } from '../../../common/services/shared_login';
 import { ShowcaseGuideManager } from '../../../common/showcase/showcase_guide_manager';
 import { Log } from '../../../common/utils/log_util';
 import { Nav } from '../../../toolkit';
+import { AppNav } from '../../../common/routers/app_routes';
+import type { RouteName } from '../../../common/routers/routes';
 
 export const ONBOARDING_WELCOME_ROUTE = '/onboarding_welcome';
 export const MAIN_ROUTE = '/';
@@ -15,7 +17,7 @@ export interface EnterHomeDeps {
   cacheCurrentUserId(): Promise<void>;
   isNewUser(): boolean;
   trackEvent(name: string, params: Record<string, unknown>): void;
-  offAllNamed(route: string): void;
+  offAllNamed(route: RouteName): void;
   canPop(): boolean;
   afterFrame(run: () => void): void;
 }
@@ -25,7 +27,7 @@ function defaults(): EnterHomeDeps {
     cacheCurrentUserId: () => ShowcaseGuideManager.cacheCurrentUserId(),
     isNewUser: () => SharedLogin.instance.isResignUser === true,
     trackEvent: (name, params) => void AnalyticsService.trackEvent(name, params),
-    offAllNamed: (route) => void Nav.offAllNamed(route),
+    offAllNamed: (route) => void AppNav.offAllNamed(route),
     canPop: () => Nav.canPop(),
     afterFrame: (run) => void requestAnimationFrame(() => run()),
   };

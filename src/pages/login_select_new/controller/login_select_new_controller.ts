@@ -18,10 +18,10 @@ import { LoginType, LoginUtils } from '../../../common/utils/login_utils';
 import { WeChatSdk } from '../../../common/utils/login_sdks';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import { Nav } from '../../../toolkit';
-import { enterHomePage } from './enter_home_page';
 import { LoginSelectNewState, LoginSelectUpdateIds } from './login_select_new_state';
 import { WxLoginApi, type LoginMethodFlags } from '../service/wx_login_api';
+import { AppNav } from '../../../common/routers/app_routes';
+import { Routes, type RouteName } from '../../../common/routers/routes';
 
 export const SERVICE_TIP_DELAY_MS = 5000;
 
@@ -40,7 +40,7 @@ export interface LoginSelectDeps {
   idfa(): Promise<string | null>;
   startThirdPartyLogin(type: LoginType): Promise<void>;
   setLoginResult(callback: ((value: string, type: LoginType) => void) | undefined): void;
-  toNamed(route: string): void;
+  toNamed(route: RouteName): void;
 }
 
 function defaults(): LoginSelectDeps {
@@ -67,7 +67,7 @@ function defaults(): LoginSelectDeps {
     setLoginResult: (cb) => {
       LoginUtils.instance.onResult = cb;
     },
-    toNamed: (route) => void Nav.toNamed(route),
+    toNamed: (route) => void AppNav.toNamed(route),
   };
 }
 
@@ -228,11 +228,11 @@ export class LoginSelectNewController extends Controller {
   }
 
   goEmailLogin(): void {
-    this.deps.toNamed('/emailLoginPage');
+    this.deps.toNamed(Routes.emailLoginPage);
   }
 
   goPhoneLogin(): void {
-    this.deps.toNamed('/login');
+    this.deps.toNamed(Routes.login);
   }
 
   startThirdPartyLogin(type: LoginType): void {
@@ -242,7 +242,9 @@ export class LoginSelectNewController extends Controller {
     });
   }
 
-  enterHomePage(opts: { isHavePredicate?: boolean } = {}): Promise<void> {
+  // The session's code is needed once a login succeeds, not to show the choices.
+  async enterHomePage(opts: { isHavePredicate?: boolean } = {}): Promise<void> {
+    const { enterHomePage } = await import('./enter_home_page');
     return enterHomePage(opts);
   }
 

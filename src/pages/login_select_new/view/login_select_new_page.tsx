@@ -1,6 +1,8 @@
 /** "/login_select": the screen shown whenever nobody is signed in. */
 import { useEffect } from 'react';
-import { Overlay, tr, useController, UpdateScope, useRouteArguments } from '../../../toolkit';
+import { Overlay, tr, useController, UpdateScope } from '../../../toolkit';
+import { AppNav, useAppRouteArguments, type RouteSignature } from '../../../common/routers/app_routes';
+import { Routes } from '../../../common/routers/routes';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { InkWell } from '../../../common/components/ink_well';
 import { MainGradientButton } from '../../../common/components/main_gradient_button';
@@ -16,13 +18,19 @@ import { trKey } from '../../../common/utils/language_utils';
 import { LastLoginType, LoginHistoryManager } from '../../../common/utils/login_history_manager';
 import { LoginType } from '../../../common/utils/login_utils';
 import { platform } from '../../../platform';
-import { Nav } from '../../../toolkit';
 import { LoginIcons } from '../../login/view/widgets/login_icons';
 import { AgreeLine, ConsentIcon, LoginTip } from '../../login/view/widgets/login_widgets';
 import { LoginSelectNewController } from '../controller/login_select_new_controller';
 import { LoginSelectUpdateIds } from '../controller/login_select_new_state';
 import { CommonLoginButton } from './widgets/login_buttons';
 import { OtherLoginOptionsWidget } from './widgets/other_login_options_widget';
+
+declare module '../../../common/routers/app_routes' {
+  interface RouteSignatures {
+    // Opened with anything non-empty, the choice offers a way back.
+    '/login_select': RouteSignature<unknown>;
+  }
+}
 
 export const AGREE_FIRST_TOAST = trKey('请阅读并勾选以下协议');
 export const PRIVACY_DIALOG_TAG = 'login.privacy';
@@ -221,7 +229,7 @@ function BuildView({ controller, showBack }: { controller: LoginSelectNewControl
   const foreign = LanguageManager.isChangeForeign();
   const onService = () => {
     void AnalyticsService.trackEvent('event_login_customer_service_click');
-    if (foreign) void Nav.toNamed('/contactService');
+    if (foreign) void AppNav.toNamed(Routes.contactService);
     else void CommonUtils.goCustomerService();
   };
   return (
@@ -288,7 +296,7 @@ function BuildView({ controller, showBack }: { controller: LoginSelectNewControl
 
 export function LoginSelectNewPage() {
   const controller = useController(LoginSelectNewController, () => new LoginSelectNewController());
-  const args = useRouteArguments<unknown>();
+  const args = useAppRouteArguments(Routes.loginSelect);
   const showBack =
     args !== undefined &&
     args !== null &&

@@ -22,6 +22,10 @@ import { TaskWrapper } from '../../task/model/task_wrapper';
 import { ReadUtil } from '../../read_after/utils/read_util';
 import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
 import { onLogout } from './on_logout';
+import { installFeatureServices } from '../../../feature_services';
+
+// The session runs against the real features here, as the app wires them.
+installFeatureServices();
 
 /** What the device holds before either way out; user 7 is signed in. */
 const PREFERENCES: Record<string, PreferenceValue> = {

@@ -15,21 +15,23 @@ import { Storage } from '../../../common/utils/storage';
 import { Nav } from '../../../toolkit';
 import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre_tool';
 import { ReadUtil } from '../../read_after/utils/read_util';
+import { AppNav } from '../../../common/routers/app_routes';
+import { Routes, type RouteName } from '../../../common/routers/routes';
 
 export const LOGGING_OUT_TEXT = trKey('正在退出');
-export const LOGIN_SELECT_ROUTE = '/login_select';
+export const LOGIN_SELECT_ROUTE = Routes.loginSelect;
 export const LAUNCH_GUIDE_PREFIX = 'has_shown_launch_guide_';
 
 export interface LogoutNavigation {
   /** Back to the first route, then the whole stack replaced by the route. */
-  restartAt(route: string): Promise<void>;
+  restartAt(route: RouteName): Promise<void>;
 }
 
 const defaultNavigation: LogoutNavigation = {
   async restartAt(route) {
     const root = Nav.stack[0];
     if (root) Nav.until((r) => r === root);
-    void Nav.offAllNamed(route);
+    void AppNav.offAllNamed(route);
   },
 };
 

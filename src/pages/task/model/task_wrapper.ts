@@ -6,6 +6,7 @@ import { HiveBean } from '../../../common/bean/hive_bean';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
+import { registerFeatureServices, sessionState } from '../../../common/services/feature_services';
 
 export const CURRENT_TIME_PREFIX = 'currentTime';
 
@@ -58,7 +59,11 @@ export function formatStudyTime(seconds: number): string {
 let current: TaskWrapper | undefined;
 
 export class TaskWrapper extends HiveBean {
-  static session: TaskSession = { userId: () => undefined, studyDate: () => undefined };
+  /** The signed-in session, as the session tells the features (tests replace it). */
+  static session: TaskSession = {
+    userId: () => sessionState().userId(),
+    studyDate: () => sessionState().studyDate(),
+  };
 
   detailList: TaskDetail[] | undefined;
 
@@ -161,3 +166,6 @@ function readStoredList(boxName: string): TaskDetail[] {
     return [];
   }
 }
+
+// Only a loaded module can hold a day's record; the session drops it at logout.
+registerFeatureServices({ dropStudyDay: () => TaskWrapper.dropInstance() });

@@ -7,8 +7,9 @@
  */
 import { PlatformException, type ChannelRegistry, type MethodCall } from '../../channels/channels';
 
-export const DIALOGUE_METHODS_CHANNEL = 'doubao_speech/methods';
-export const DIALOGUE_EVENTS_CHANNEL = 'doubao_speech/events';
+import { DIALOGUE_EVENTS_CHANNEL, DIALOGUE_METHODS_CHANNEL } from '../engine_channels';
+
+export { DIALOGUE_EVENTS_CHANNEL, DIALOGUE_METHODS_CHANNEL };
 
 type Json = Record<string, unknown>;
 

@@ -19,7 +19,9 @@ import type { FileSystem } from '../../file_system/file_system';
 import { analyseAudio } from './audio_loudness';
 import { buildEvaluationDocument } from './evaluation_document';
 
-export const EVALUATION_ENGINE_CHANNEL = 'st_kouyu_engine';
+import { EVALUATION_ENGINE_CHANNEL } from '../engine_channels';
+
+export { EVALUATION_ENGINE_CHANNEL };
 
 type Json = Record<string, unknown>;
 

@@ -12,8 +12,9 @@ import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log, redactValue } from '../../../../common/utils/log_util';
 import { Storage } from '../../../../common/utils/storage';
 import { CharacterSelectType } from '../../../../constant/character_select_type';
-import { normalizePath, platform, type AudioPlayer } from '../../../../platform';
+import { normalizePath, platform } from '../../../../platform';
 import { tr } from '../../../../toolkit';
+import { playerModule, reopenPlayer } from '../../../../common/manager/speech_player';
 import { TtsLanguageConfig } from '../tts_language_config';
 import { TtsV3StreamPlayer } from '../tts_v3_stream_player';
 import {
@@ -40,7 +41,6 @@ export { characterVideoController, CharacterVideoPlayer } from './character_vide
 export const MISSING_RECORDING_TOAST = '录音文件已失效，请重新录制';
 const ONE_SHOT_OK = 3000;
 const DEFAULT_ROLE_NAME = 'Zevura';
-const PROGRESS_INTERVAL_MS = 10;
 const FILE_RATE = 44100;
 
 /** What the controller borrows from the rest of the app; tests replace parts with `configureTts`. */
@@ -86,10 +86,7 @@ export function resetTtsForTest(): void {
   characterVideoController.value = undefined;
 }
 
-/** The app's one audio player; other features may stop it or ask whether it is playing. */
-export function playerModule(): AudioPlayer {
-  return platform().audioPlayer;
-}
+export { playerModule };
 
 /** Practice language is Portuguese, as the practice-language manager tells it (blanks and case ignored). */
 function isPortuguesePractice(): boolean {
@@ -151,10 +148,7 @@ export class TtsController {
 
   /** Closes and reopens the shared player and sets its progress interval. */
   async init(): Promise<void> {
-    const player = playerModule();
-    await player.closePlayer();
-    await player.openPlayer();
-    await player.setSubscriptionDuration(PROGRESS_INTERVAL_MS);
+    await reopenPlayer();
   }
 
   /** The text's speech in the character's voice; streamed service first, one-shot second. */

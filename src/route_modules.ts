@@ -1,0 +1,48 @@
+/**
+ * The built routes' pages (and bindings), by route name: each loads with its route, so the
+ * entry carries none of them. `main` plugs them into the route table; a new page adds its line.
+ */
+import { setRouteModules, type RouteModule } from './common/routers/route_pages';
+import { Routes } from './common/routers/routes';
+
+// The main page and its binding share one module, so they arrive together.
+const mainRoute = () => import('./pages/main/main_route');
+
+export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
+  [Routes.main]: {
+    page: () => mainRoute().then((m) => m.MainPage),
+    // The practice tab's controller registers through its seam before the binding's steps run.
+    binding: () =>
+      Promise.all([mainRoute(), import('./pages/scene/scene_seams')]).then(([m, scene]) => {
+        scene.installSceneSeams();
+        return new m.MainBind();
+      }),
+  },
+  [Routes.chatSetting]: {
+    // Clearing and exporting a conversation reach the chat-message store.
+    page: () =>
+      Promise.all([
+        import('./pages/chat/setting/chat_setting_page'),
+        import('./pages/chat_module/db/chat_message_repository'),
+      ]).then(([m, store]) => {
+        store.installChatMessageStoreHooks();
+        return m.ChatSettingPage;
+      }),
+  },
+  [Routes.loginSelect]: {
+    page: () => import('./pages/login_select_new/view/login_select_new_page').then((m) => m.LoginSelectNewPage),
+  },
+  [Routes.login]: { page: () => import('./pages/login/view/login_page').then((m) => m.LoginPage) },
+  [Routes.emailLoginPage]: {
+    page: () => import('./pages/login/email_login/email_login_page').then((m) => m.EmailLoginPage),
+  },
+  // Unbuilt: its placeholder lists what the route was opened with.
+  [Routes.chatModule]: {
+    page: () => import('./pages/chat_module/chat_module_route').then((m) => m.ChatModulePlaceholder),
+    binding: () => import('./pages/chat_module/chat_binding').then((m) => new m.ChatBinding()),
+  },
+};
+
+export function installRouteModules(): void {
+  setRouteModules(ROUTE_MODULES);
+}
