@@ -1,4 +1,4 @@
-export { Controller, Service, type UpdateListener } from './controller';
+export { Controller, Service, type Cancel, type UpdateListener } from './controller';
 export {
   Get,
   type Ctor,
@@ -7,7 +7,16 @@ export {
   type LazyPutOptions,
   type PutOptions,
 } from './registry';
-export { Rx, rx, useRx, useUpdate, UpdateScope, type RxListener, type UpdateScopeProps } from './reactive';
+export {
+  Rx,
+  rx,
+  useRx,
+  useUpdate,
+  UpdateScope,
+  type RxListener,
+  type UpdateIdOf,
+  type UpdateScopeProps,
+} from './reactive';
 export {
   BindingsBuilder,
   GetMiddleware,
@@ -37,11 +46,13 @@ export {
   OwnerContext,
   RouteContext,
   useController,
+  usePageController,
   useRoute,
   useRouteArguments,
   useWillPop,
 } from './route_context';
 export { NavigatorView, type NavigatorViewProps } from './navigator_view';
+export { CrashBoundary, type CrashBoundaryProps } from './error_boundary';
 export {
   Translations,
   tr,

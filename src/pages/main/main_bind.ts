@@ -1,10 +1,12 @@
 /**
  * `MainBind`: the binding of "/". It registers the tab controllers in a fixed order; the classic
  * chat controller is created at once, the others lazily. A tab whose controller is not built yet
- * registers through its seam (`mainSeams`) once it lands.
+ * registers through its seam (`mainSeams`) once it lands. The home tab's controller comes last
+ * and at once, so its start runs here and not while the tab first draws.
  */
 import { Get, type Bindings } from '../../toolkit';
 import { ChatController } from '../chat/controller/chat_controller';
+import { HomeController } from '../home/controller/home_controller';
 import { MainController } from './main_controller';
 import { mainSeams } from './main_seams';
 
@@ -28,6 +30,7 @@ export const MAIN_BIND_STEPS: readonly BindStep[] = [
   },
   { controller: 'MyController', register: () => mainSeams.registerMyController },
   { controller: 'AssessController', register: () => mainSeams.registerAssessController },
+  { controller: 'HomeController', register: () => () => void Get.put(new HomeController()) },
 ];
 
 export class MainBind implements Bindings {

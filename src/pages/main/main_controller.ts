@@ -115,7 +115,7 @@ function defaultDeps(): MainControllerDeps {
 
 let configured: Partial<MainControllerDeps> = {};
 
-export class MainController extends Controller {
+export class MainController extends Controller<MainUpdateId> {
   /** Wires what a new controller uses (tests); unspecified parts keep their defaults. */
   static configure(deps: Partial<MainControllerDeps>): void {
     configured = deps;
@@ -123,8 +123,8 @@ export class MainController extends Controller {
 
   readonly pageController = new PageController(0);
   currentIndex = 0;
-  /** Set by every build of the main page to the practice tab's position. */
-  practiceTabIndex = -1;
+  /** The practice tab's position in the pager. */
+  readonly practiceTabIndex: number = MainTab.practice;
   readonly pageIndexListeners = new Map<string, PageIndexListener>();
 
   private readonly deps: MainControllerDeps;

@@ -3,6 +3,7 @@ import { createServer, type ListeningServer, type StandInServer } from '../../..
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { MemoryPreferences, type PreferencesDisk } from '../../../platform/preferences/memory_preferences';
 import { Get, Overlay } from '../../../toolkit';
+import { runClose } from '../../../toolkit/controller';
 import type { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import type { HoverOverlayHandler } from '../../../common/hover_overlay_handler';
@@ -167,7 +168,7 @@ describe('the opening sequence against the stand-in', () => {
     expect(mc.role).toBeUndefined();
     expect(updates).toContainEqual([ChatUpdateId.chat]);
     expect(hello).toHaveBeenCalledTimes(1);
-    expect(hello).toHaveBeenCalledWith(c.context, c.msgConfig, c.chatList, c.updateIds, false, false);
+    expect(hello).toHaveBeenCalledWith(c.context, c.msgConfig, c.chatList, c, false, false);
     expect(logged()).toEqual(
       expect.arrayContaining([
         '🔵 getStoreInit 开始执行, isVideo=false',
@@ -583,7 +584,7 @@ describe('back to idle and leaving', () => {
     expect(overlay.reset).toHaveBeenCalledTimes(reset ? 1 : 0);
   });
 
-  it('onClose releases the inputs, the speech controller and the recognition client', () => {
+  it('closing releases the inputs, the network listener, the speech controller and the recognition client', () => {
     vi.useFakeTimers();
     const { c, updates } = controller();
     c.onInit();
@@ -593,7 +594,7 @@ describe('back to idle and leaving', () => {
     c.asrClient = { cancel } as unknown as ASRClient;
     const focus = vi.spyOn(c.focusNode, 'dispose');
     const text = vi.spyOn(c.textController, 'dispose');
-    c.onClose();
+    runClose(c);
     expect([tabs.dispose, focus, text, fakes.tts.despose, cancel].map((f) => f.mock.calls.length)).toEqual([
       1, 1, 1, 1, 1,
     ]);

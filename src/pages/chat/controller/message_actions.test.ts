@@ -207,7 +207,7 @@ describe('edit and withdraw act on the turn the menu was opened on', () => {
       c.pageContext,
       c.msgConfig,
       c.chatList,
-      c.updateIds,
+      c,
       false,
       true,
     );
@@ -429,7 +429,7 @@ describe('small switches', () => {
       c.pageContext,
       c.msgConfig,
       c.chatList,
-      c.updateIds,
+      c,
       false,
       true,
     );

@@ -350,7 +350,7 @@ export async function updateInputSubmitted(c: ChatController, text: string): Pro
     return;
   }
   c.msgConfig.text = text;
-  await renderNewMsg(c.pageContext, c.msgConfig, c.chatList, c.updateIds, false, true);
+  await renderNewMsg(c.pageContext, c.msgConfig, c.chatList, c, false, true);
 }
 
 export function reSendMsg(c: ChatController, index: number): void {
@@ -359,7 +359,7 @@ export function reSendMsg(c: ChatController, index: number): void {
   c.msgConfig.text = record.userContent;
   c.chatList.splice(index, 1);
   c.update(['chat']);
-  void renderNewMsg(c.pageContext, c.msgConfig, c.chatList, c.updateIds, false, true);
+  void renderNewMsg(c.pageContext, c.msgConfig, c.chatList, c, false, true);
 }
 
 // ---- translation ----

@@ -38,6 +38,13 @@ function fakeDeps(over: Partial<HomeDeps> = {}): Fakes {
     fetchPagePopup: vi.fn(async () => undefined),
     showPagePopup: vi.fn(async () => undefined),
     afterFrame: vi.fn((cb: () => void) => setTimeout(cb, 0)),
+    startServices: vi.fn(),
+    loadQuestionnaire: vi.fn(async () => undefined),
+    openQuestionnaire: vi.fn(async () => undefined),
+    questionnaireDone: vi.fn(() => true),
+    trackEvent: vi.fn(),
+    posthogEvent: vi.fn(),
+    vibrate: vi.fn(),
     ...over,
   };
   return deps as Fakes;

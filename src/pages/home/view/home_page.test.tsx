@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { Get } from '../../../toolkit';
+import { Get, Nav } from '../../../toolkit';
+import { showPage } from '../../../toolkit/testing/show_page';
 import { UserInfoModel } from '../../../common/models/user_info_model';
 import { SharedLogin, TIMER_CHANGE_EVENT } from '../../../common/services/shared_login';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
@@ -42,6 +44,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  Nav.reset();
   Get.reset();
   setMainTabLookup(undefined);
   FrameScheduler.set(undefined);
@@ -49,30 +52,56 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The home tab in a route whose binding registers its controller, as the main page's does. */
+const showHome = () => showPage(() => <HomePage />, { binding: () => Get.put(new HomeController()) });
+
 describe('HomePage subscriptions', () => {
-  it('removes what it added when it closes, so a revisit does not stack handlers', async () => {
+  it('removing its route removes what it added, so a revisit does not stack handlers', async () => {
     const main = new FakeMain();
     setMainTabLookup(() => main);
     const session = SharedLogin.instance;
     const before = session.loginCompleteCallbacks.length;
 
     for (let visit = 0; visit < 2; visit++) {
-      const view = render(<HomePage />);
+      const shown = showHome();
       await waitFor(() => expect(main.listeners.size).toBe(1));
-      expect(Get.isRegistered(HomeController)).toBe(true);
+      const controller = Get.find(HomeController);
       expect(session.loginCompleteCallbacks.length).toBe(before + 1);
       expect(EventBus.to.listenerCount(TIMER_CHANGE_EVENT)).toBe(1);
-      view.unmount();
+      act(() => shown.close());
       expect(main.listeners.size).toBe(0);
       expect(session.loginCompleteCallbacks.length).toBe(before);
       expect(EventBus.to.listenerCount(TIMER_CHANGE_EVENT)).toBe(0);
       expect(Get.isRegistered(HomeController)).toBe(false);
+      expect([controller.isClosed, controller.ownedCount]).toEqual([true, 0]);
+      shown.unmount();
     }
+  });
+
+  it('a second mount of the same page (development double mount) keeps one controller and one listener', async () => {
+    const main = new FakeMain();
+    setMainTabLookup(() => main);
+    const session = SharedLogin.instance;
+    const before = session.loginCompleteCallbacks.length;
+    const shown = showPage(
+      () => (
+        <StrictMode>
+          <HomePage />
+        </StrictMode>
+      ),
+      { binding: () => Get.put(new HomeController()) },
+    );
+    const controller = Get.find(HomeController);
+    await waitFor(() => expect(main.listeners.size).toBe(1));
+    expect(controller.isClosed).toBe(false);
+    expect(session.loginCompleteCallbacks.length).toBe(before + 1);
+    act(() => shown.close());
+    expect(main.listeners.size).toBe(0);
   });
 
   it('shows the start button of the configured character', async () => {
     await Storage.setJson('user_config', { roleId: 1 });
-    render(<HomePage />);
+    showHome();
     await waitFor(() => expect(screen.getByTestId('home.start.label').textContent).toBe('与Razo对话'));
     expect(screen.getByTestId('home.page').dataset.character).toBe('Razo');
   });

@@ -1,0 +1,58 @@
+/**
+ * `PageErrorView`: what a page (or a main tab) that crashed shows instead of itself: the title
+ * bar with a working back, and a short translated note. The crash is logged once by whoever
+ * catches it (`reportPageCrash`); this view shows no internal values.
+ */
+import type { ErrorInfo } from 'react';
+import { Nav, tr } from '../../toolkit';
+import { TavoAppBar } from '../components/tavo_app_bar';
+import { sp, useScale, w } from '../style/units';
+import { Log } from '../utils/log_util';
+
+export const PAGE_ERROR_TITLE = '页面出错了';
+export const PAGE_ERROR_TEXT = '这个页面暂时无法显示，请返回后再试';
+
+export interface PageErrorViewProps {
+  /** Default: whether there is a route below to go back to. */
+  showBack?: boolean;
+  testId?: string;
+}
+
+export function PageErrorView({ showBack = Nav.canPop(), testId = 'page.error' }: PageErrorViewProps) {
+  useScale();
+  return (
+    <div
+      data-testid={testId}
+      role="alert"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        height: '100%',
+        background: '#FFFFFF',
+      }}
+    >
+      <TavoAppBar title={tr(PAGE_ERROR_TITLE)} showBack={showBack} testId={`${testId}.bar`} />
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: `0 ${w(32)}px`,
+          textAlign: 'center',
+          color: '#666666',
+          fontSize: sp(15),
+          lineHeight: 1.5,
+        }}
+      >
+        {tr(PAGE_ERROR_TEXT)}
+      </div>
+    </div>
+  );
+}
+
+/** The one log line of a crash caught around a page or a tab. */
+export function reportPageCrash(where: string, error: unknown, info?: ErrorInfo): void {
+  Log.e(`[Page] ${where} crashed:`, error, info?.componentStack ?? '');
+}
