@@ -6,6 +6,9 @@
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
 import { Nav, type Bindings, type GetPage, type Middleware } from '../../toolkit';
 import { MessageType } from '../../pages/chat_module/model/message_type';
+import { ChatSettingBinding } from '../../pages/chat/setting/chat_setting_binding';
+import { EmailLoginBinding, LoginBinding } from '../../pages/login/login_binding';
+import { LoginSelectNewBinding } from '../../pages/login_select_new/login_select_new_binding';
 import { MainBind } from '../../pages/main/main_bind';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import type { UserConfigBean } from '../models/user_config';
@@ -123,6 +126,7 @@ function buildTable(): GetPage[] {
       lazyPage<object>(() =>
         import('../../pages/chat/setting/chat_setting_page').then((m) => ({ default: m.ChatSettingPage })),
       ),
+      { binding: new ChatSettingBinding() },
     ),
     entry(Routes.chatVideo, undefined),
     entry(Routes.guide, undefined),
@@ -143,12 +147,14 @@ function buildTable(): GetPage[] {
           default: m.LoginSelectNewPage,
         })),
       ),
+      { binding: new LoginSelectNewBinding() },
     ),
     entry(
       Routes.login,
       lazyPage<object>(() =>
         import('../../pages/login/view/login_page').then((m) => ({ default: m.LoginPage })),
       ),
+      { binding: new LoginBinding() },
     ),
     entry(Routes.my, undefined),
     entry(Routes.myPrivacy, undefined),
@@ -187,6 +193,7 @@ function buildTable(): GetPage[] {
       lazyPage<object>(() =>
         import('../../pages/login/email_login/email_login_page').then((m) => ({ default: m.EmailLoginPage })),
       ),
+      { binding: new EmailLoginBinding() },
     ),
     entry(Routes.homeNewPage, undefined),
     entry(Routes.dayPracticePage, undefined),

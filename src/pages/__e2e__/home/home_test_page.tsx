@@ -11,6 +11,7 @@ import { LoginModel } from '../../../common/models/login_model';
 import { HttpService } from '../../../common/services/http_service';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { Storage } from '../../../common/utils/storage';
+import { HomeController } from '../../home/controller/home_controller';
 import { setMainTabLookup, type MainTab } from '../../home/controller/main_tab';
 import { HomePage } from '../../home/view/home_page';
 import type { E2eRoute } from '../registry';
@@ -64,7 +65,11 @@ function HomeTestPage() {
     const main = params.tab === 'none' ? undefined : new StandInMainTab();
     setMainTabLookup(main ? () => main : () => undefined);
     window.__homeTest = { main };
-    void wire(params).then(() => setReady(true));
+    void wire(params).then(() => {
+      // What the main page's binding registers, once the session it reads is restored.
+      Get.runOwned(route, () => Get.put(new HomeController()));
+      setReady(true);
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- wired once per visit
   }, []);
   if (!ready) return <div data-testid="homeTest.wiring">…</div>;

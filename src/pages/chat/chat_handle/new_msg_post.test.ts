@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ChatApiCacheManager } from '../../../common/manager/chat_api_cache_manager';
 import { RecordScoreCache } from '../../../common/manager/record_score_cache';
 import { VoiceScoreStorage } from '../../../common/manager/voice_score_storage';
@@ -54,9 +54,9 @@ const update: ChatUpdate = (l) => void ids.push([...l]);
 let port: ChatTurnPort;
 let controller: QuietChatController;
 let tts: {
-  ttsTrans: ReturnType<typeof vi.fn>;
-  startPlayer: ReturnType<typeof vi.fn>;
-  videoChange: ReturnType<typeof vi.fn>;
+  ttsTrans: MockInstance<TtsController['ttsTrans']>;
+  startPlayer: MockInstance<TtsController['startPlayer']>;
+  videoChange: MockInstance<TtsController['videoChange']>;
 };
 
 beforeEach(async () => {
@@ -71,9 +71,9 @@ beforeEach(async () => {
   vi.mocked(updateChatStoreAction).mockClear();
   controller = Get.put(new QuietChatController(), { as: ChatController });
   tts = {
-    ttsTrans: vi.spyOn(TtsController.prototype, 'ttsTrans').mockResolvedValue('v3pcm:AAAA') as never,
-    startPlayer: vi.spyOn(TtsController.prototype, 'startPlayer').mockResolvedValue() as never,
-    videoChange: vi.spyOn(TtsController.prototype, 'videoChange').mockResolvedValue() as never,
+    ttsTrans: vi.spyOn(TtsController.prototype, 'ttsTrans').mockResolvedValue('v3pcm:AAAA'),
+    startPlayer: vi.spyOn(TtsController.prototype, 'startPlayer').mockResolvedValue(),
+    videoChange: vi.spyOn(TtsController.prototype, 'videoChange').mockResolvedValue(),
   };
   vi.spyOn(SharedLogin.instance, 'loadUserInfo').mockResolvedValue();
 });

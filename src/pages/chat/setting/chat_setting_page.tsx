@@ -1,6 +1,6 @@
 /** The page "对话设置": conversation level, speech and display settings, export and deletion. */
-import { useEffect, useState, type ReactNode } from 'react';
-import { Nav, Overlay, tr, useRouteArguments, useUpdate } from '../../../toolkit';
+import type { ReactNode } from 'react';
+import { Nav, Overlay, tr, usePageController, useUpdate } from '../../../toolkit';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { LineWidget } from '../../../common/components/line_widget';
 import { AssetImage } from '../../../common/components/asset_image';
@@ -8,12 +8,7 @@ import { AnimatedDialog } from '../../../common/dialog/animated_dialog';
 import { useScale, h, r, sp, w } from '../../../common/style/units';
 import { ChatFontSize } from '../model/chat_font_size';
 import { showLevelSelectionBottomSheet } from '../level/level_selection_bottom_sheet';
-import {
-  ChatSettingController,
-  ChatSettingIds,
-  type ChatSettingArgs,
-  type ChatSettingOption,
-} from './chat_setting_controller';
+import { ChatSettingController, ChatSettingIds, type ChatSettingOption } from './chat_setting_controller';
 
 const BAND = '#F3F2FA';
 const SPEED_LABELS = ['慢', '普', '快'];
@@ -172,17 +167,10 @@ function confirmDelete(): Promise<boolean | undefined> {
   );
 }
 
-export type ChatSettingPageProps = ChatSettingArgs;
-
-export function ChatSettingPage(props: ChatSettingPageProps) {
+export function ChatSettingPage() {
   useScale();
-  const routeArgs = useRouteArguments<ChatSettingArgs>();
-  const [controller] = useState(() => new ChatSettingController({ ...(routeArgs ?? {}), ...props }));
+  const controller = usePageController(ChatSettingController);
   useUpdate(controller, ChatSettingIds.page);
-  useEffect(() => {
-    void controller.initData();
-    return () => controller.dispose();
-  }, [controller]);
   const c = controller.config;
 
   const option = (row: ChatSettingOption) => (i: number) => controller.selectOption(row, i);

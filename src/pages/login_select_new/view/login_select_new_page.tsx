@@ -1,6 +1,6 @@
 /** "/login_select": the screen shown whenever nobody is signed in. */
 import { useEffect } from 'react';
-import { Overlay, tr, useController, UpdateScope, useRouteArguments } from '../../../toolkit';
+import { Overlay, tr, usePageController, UpdateScope, useRouteArguments } from '../../../toolkit';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { InkWell } from '../../../common/components/ink_well';
 import { MainGradientButton } from '../../../common/components/main_gradient_button';
@@ -275,7 +275,7 @@ function BuildView({ controller, showBack }: { controller: LoginSelectNewControl
 }
 
 export function LoginSelectNewPage() {
-  const controller = useController(LoginSelectNewController, () => new LoginSelectNewController());
+  const controller = usePageController(LoginSelectNewController);
   const args = useRouteArguments<unknown>();
   const showBack =
     args !== undefined &&
