@@ -5,9 +5,10 @@ import { createSession, newPage, type TestPage } from './fixtures';
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
 /** A fresh profile signed in as a new stand-in user, opened on "/". */
-async function signedIn(): Promise<TestPage> {
+async function signedIn(beforeOpen?: (page: Page) => void): Promise<TestPage> {
   const { token, userId } = await createSession({ nickname: 'Main tabs' });
   const t = await newPage({ locale: 'zh-CN' });
+  beforeOpen?.(t.page);
   await t.page.addInitScript(
     ([tok, uid]) => {
       const put = (k: string, v: unknown) =>
@@ -82,6 +83,23 @@ describe('main page', () => {
     expect(await tab.evaluate((el) => el.scrollTop)).toBe(1200);
     expect(await page.locator(id('probe.input')).inputValue()).toBe('still here');
     expect(await tab.locator(id('placeholder.page')).getAttribute('data-stamp')).toBe('first build');
+    expect(errors).toEqual([]);
+  });
+
+  it('asks for the version once at start; the home tab asks again only when it is shown again', async () => {
+    const versionRequests: string[] = [];
+    const { page, errors } = await signedIn((p) =>
+      p.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/version') versionRequests.push(r.url());
+      }),
+    );
+    await page.waitForLoadState('networkidle');
+    expect(versionRequests).toHaveLength(1);
+
+    await tapTab(page, 1);
+    await tapTab(page, 0);
+    await page.waitForLoadState('networkidle');
+    expect(versionRequests).toHaveLength(2);
     expect(errors).toEqual([]);
   });
 });
