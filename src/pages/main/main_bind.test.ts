@@ -35,7 +35,10 @@ describe('MainBind', () => {
   it('creates the chat controller at once and the main controller only at its first lookup', () => {
     // A created main controller reads the consent flag in its onInit.
     let started = 0;
-    MainController.configure({ getBool: () => (started++, false) });
+    MainController.configure({
+      getBool: () => (started++, false),
+      pageState: () => ({ init: () => undefined, afterFirstFrame: () => undefined, dispose: () => undefined }),
+    });
     new MainBind().dependencies();
     expect(Get.isRegistered(ChatController as Ctor<object>)).toBe(true);
     expect(Get.isRegistered(HomeController as Ctor<object>)).toBe(true);

@@ -8,7 +8,6 @@ import { CrashBoundary, UpdateScope, usePageController } from '../../toolkit';
 import { PageErrorView, reportPageCrash } from '../../common/routers/page_error_view';
 import { TransparentBottomNavigationBar } from '../../common/components/transparent_bottom_navigation_bar';
 import { MainController, MainUpdateId } from './main_controller';
-import { MainPageState } from './main_page_state';
 import { MAIN_TAB_PAGES, tabComponent } from './main_tabs';
 
 function MainPager({ controller }: { controller: MainController }) {
@@ -82,16 +81,6 @@ function MainPager({ controller }: { controller: MainController }) {
 export function MainPage() {
   // The binding registers it lazily; this lookup creates it.
   const controller = usePageController(MainController);
-
-  useEffect(() => {
-    const state = new MainPageState();
-    state.init();
-    const frame = requestAnimationFrame(() => state.afterFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, []);
 
   return (
     <div
