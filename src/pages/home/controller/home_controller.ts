@@ -160,19 +160,19 @@ export class HomeController extends Controller<HomeUpdateId> {
     if (this.initCount === 1) this.startOnce();
     SharedLogin.registerPages({ home: this });
     if (this.initCount > 1) this.deps.afterFrame(() => this.onReady());
-    this.quietly('getUserInfo', this.getUserInfo());
-    this.quietly('asr preload', this.deps.asrPreload());
-    this.quietly('guide config', this.deps.loadGuideConfig());
+    background('getUserInfo', this.getUserInfo());
+    background('asr preload', this.deps.asrPreload());
+    background('guide config', this.deps.loadGuideConfig());
     this.onHomePageAppear();
     this.checkPagePopup();
   }
 
   override onReady(): void {
     if (this.isClosed) return;
-    this.quietly('init', this.init());
+    background('init', this.init());
     this.later(1000, () => {
       const id = userIdText(this.session.userInfo ?? this.userInfo);
-      if (id !== undefined) this.quietly('analytics user id', this.deps.setAnalyticsUserId(id));
+      if (id !== undefined) background('analytics user id', this.deps.setAnalyticsUserId(id));
     });
   }
 
@@ -198,9 +198,9 @@ export class HomeController extends Controller<HomeUpdateId> {
   }
 
   onHomePageAppear(): void {
-    this.quietly('getUserInfo', this.getUserInfo());
-    this.quietly('checkUserInfo', this.checkUserInfo());
-    this.quietly('getVersion', this.getVersion(this.pageContext));
+    background('getUserInfo', this.getUserInfo());
+    background('checkUserInfo', this.checkUserInfo());
+    background('getVersion', this.getVersion(this.pageContext));
     this.checkAndShowLaunchGuide();
   }
 
@@ -223,7 +223,7 @@ export class HomeController extends Controller<HomeUpdateId> {
     } catch (e) {
       Log.w('configuration not loaded:', e);
     }
-    this.quietly('getUser', this.getUser());
+    background('getUser', this.getUser());
     this.session.userConfig = this.userConfig;
     this.session.userInfo = this.userInfo;
     // Whatever happened above, the character comes from the one stored configuration, so the
@@ -392,7 +392,7 @@ export class HomeController extends Controller<HomeUpdateId> {
     if (this.pagePopupAsked) return;
     if (!this.session.isLogin || this.session.isResignUser !== false) return;
     this.pagePopupAsked = true;
-    this.quietly(
+    background(
       'page pop-up',
       this.deps.fetchPagePopup().then((popup: PagePopupModel | undefined) => {
         if (this.isClosed || !popup || popup.status !== 1) return;
@@ -426,7 +426,7 @@ export class HomeController extends Controller<HomeUpdateId> {
     void this.deps.toNamed('/chat_module', Constants.storageKeyForLabel(character.id));
     const saved = new Config();
     saved.roleId = character.roleId;
-    this.quietly(
+    background(
       'role save',
       this.deps.saveUserConfig(saved).then((ok) => {
         if (ok) this.session.userConfig = Config.fromJson(parseJsonMap(Storage.getString('user_config')));
@@ -496,20 +496,16 @@ export class HomeController extends Controller<HomeUpdateId> {
     return t;
   }
 
-  private quietly(what: string, work: Promise<unknown>): void {
-    background(what, work);
-  }
-
   // The page on screen
 
   /** What starts with the tab, once: the engines and the questionnaire of a signed-in learner. */
   private startOnce(): void {
     this.deps.startServices();
     const session = this.session;
-    const loginComplete = () => this.quietly('questionnaire', this.loadQuestion());
+    const loginComplete = () => background('questionnaire', this.loadQuestion());
     session.addLoginCompleteCallback(loginComplete);
     this.listen(() => session.removeLoginCompleteCallback(loginComplete));
-    if (session.isLogin || Storage.getBool('isLogin')) this.quietly('questionnaire', this.loadQuestion());
+    if (session.isLogin || Storage.getBool('isLogin')) background('questionnaire', this.loadQuestion());
   }
 
   /**
@@ -542,7 +538,7 @@ export class HomeController extends Controller<HomeUpdateId> {
         main.addPageIndexListener(key, (index) => this.onTabIndexChanged(index));
         this.stopTabListener = this.listen(() => main.removePageIndexListener(key));
       }
-      this.quietly('start guide', this.tryLaunchGuide());
+      background('start guide', this.tryLaunchGuide());
     });
   }
 
@@ -558,7 +554,7 @@ export class HomeController extends Controller<HomeUpdateId> {
   private onTabIndexChanged(index: number): void {
     if (index === 0) {
       this.reportHomeExposure();
-      this.quietly('start guide', this.tryLaunchGuide());
+      background('start guide', this.tryLaunchGuide());
     } else {
       this.dismissGuide();
       this.isGuideRunning = false;
@@ -609,7 +605,7 @@ export class HomeController extends Controller<HomeUpdateId> {
     const context = this.pageContext;
     this.deps.afterFrame(() => {
       if (!this.mounted || !context) return;
-      this.quietly(
+      background(
         'start guide',
         ShowcaseHelper.instance.startGuide(context, 50, HOME_START_GUIDE, [this.startButtonKey], {
           forceShow: true,
@@ -625,7 +621,8 @@ export class HomeController extends Controller<HomeUpdateId> {
 
   private startChatCleanup(): void {
     this.dismissGuide();
-    if (Storage.getBool('isLogin')) this.quietly('guide start flag', Storage.setBool(this.session.guildStartKey, true));
+    if (Storage.getBool('isLogin'))
+      background('guide start flag', Storage.setBool(this.session.guildStartKey, true));
   }
 
   private async showQuestionnairePage(): Promise<void> {
@@ -646,7 +643,7 @@ export class HomeController extends Controller<HomeUpdateId> {
       else this.startChatCleanup();
       return;
     }
-    this.later(300, () => this.quietly('questionnaire', this.showQuestionnairePage()));
+    this.later(300, () => background('questionnaire', this.showQuestionnairePage()));
   }
 
   /** The start button's tap. */
@@ -678,7 +675,7 @@ export class HomeController extends Controller<HomeUpdateId> {
   onVideoCallTap(): void {
     this.deps.posthogEvent('event_videochat');
     this.deps.trackEvent('event_home_videochat_click');
-    this.quietly('video call', this.leftRightBtnOnTap(this.pageContext));
+    background('video call', this.leftRightBtnOnTap(this.pageContext));
   }
 
   /** The character switch's tap. */
