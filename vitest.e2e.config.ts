@@ -7,8 +7,8 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     environment: 'node',
     pool: 'forks',
-    // Each file drives its own browser; two at a time keeps small machines responsive.
-    maxWorkers: 2,
+    // Each file drives its own browser against its own stand-in, so files run side by side.
+    maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
     reporters: ['default'],

@@ -6,7 +6,8 @@ describe('app boot', () => {
     const { page, errors } = await newPage();
     await page.goto('/?e2eRoute=/__e2e__/boot');
     await page.locator('[data-testid="skeleton.home"]').waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => document.documentElement.dataset.appReady)).toBe('1');
+    // The ready mark is set in the frame after the first route shows.
+    await page.locator('html[data-app-ready="1"]').waitFor({ state: 'attached' });
 
     await page.locator('[data-testid="skeleton.next"]').tap();
     await page.locator('[data-testid="skeleton.second"]').waitFor({ state: 'visible' });

@@ -1,11 +1,28 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import {
+  PREFERENCES_PREFIX,
+  WebPreferences,
+  type KeyValueStorage,
+} from '../src/platform/preferences/web_preferences';
+import { createServer, type ListeningServer, type StandInServer } from '../server/app';
 import type { FaultSpec } from '../server/faults';
 import { launchChromium, newMobileContext } from './chromium';
 
-/** The stand-in serving the app, e.g. "http://127.0.0.1:41234". */
+// Each test file runs against a stand-in of its own, so what one file sets on the server (faults,
+// scripted replies, the offered version, learners) cannot reach a file running at the same time.
+let standIn: StandInServer | undefined;
+let listening: ListeningServer | undefined;
+
+beforeAll(async () => {
+  standIn = createServer({ testHooks: true, staticDir: inject('staticDir') });
+  listening = await standIn.listen(0);
+});
+
+/** This file's stand-in serving the app, e.g. "http://127.0.0.1:41234". */
 export function baseUrl(): string {
-  return inject('baseUrl');
+  if (!listening) throw new Error('e2e: the stand-in of this file is not listening yet');
+  return listening.url;
 }
 
 const browsers = new Map<string, Promise<Browser>>();
@@ -82,6 +99,89 @@ export async function createSession(
   return (await testApi('POST', '/__test__/session', user)) as { userId: number; token: string };
 }
 
+export type PreferenceSeed = string | boolean | number | string[];
+
+function mapStorage(items: Map<string, string>): KeyValueStorage {
+  return {
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => void items.set(k, v),
+    removeItem: (k) => void items.delete(k),
+    key: (i) => [...items.keys()][i] ?? null,
+    get length() {
+      return items.size;
+    },
+  };
+}
+
+/** The localStorage entries the app's own preference store writes for these values. */
+export async function preferenceEntries(values: Record<string, PreferenceSeed>): Promise<[string, string][]> {
+  const items = new Map<string, string>();
+  const prefs = new WebPreferences(mapStorage(items));
+  await prefs.init();
+  for (const [key, v] of Object.entries(values)) {
+    if (typeof v === 'string') await prefs.setString(key, v);
+    else if (typeof v === 'boolean') await prefs.setBool(key, v);
+    else if (typeof v === 'number')
+      await (Number.isInteger(v) ? prefs.setInt(key, v) : prefs.setDouble(key, v));
+    else await prefs.setStringList(key, v);
+  }
+  return [...items.entries()];
+}
+
+/** Stores preferences in the page's profile before the app starts, as the app itself stores them. */
+export async function seedPreferences(page: Page, values: Record<string, PreferenceSeed>): Promise<void> {
+  const entries = await preferenceEntries(values);
+  await page.addInitScript((all) => {
+    for (const [k, v] of all) localStorage.setItem(k, v);
+  }, entries);
+}
+
+/** The page's stored preferences, read back as the app's own store reads them. */
+export async function storedPreferences(page: Page): Promise<Record<string, PreferenceSeed>> {
+  const entries = await page.evaluate(() => Object.entries(localStorage));
+  const prefs = new WebPreferences(mapStorage(new Map(entries)));
+  await prefs.init();
+  const out: Record<string, PreferenceSeed> = {};
+  for (const [k] of entries) {
+    if (!k.startsWith(PREFERENCES_PREFIX)) continue;
+    const key = k.slice(PREFERENCES_PREFIX.length);
+    const v = prefs.get(key);
+    if (v !== undefined) out[key] = v;
+  }
+  return out;
+}
+
+/** Removes the stored preferences whose names match, from the page's open profile. */
+export async function removePreferences(page: Page, names: RegExp): Promise<void> {
+  await page.evaluate(
+    ([prefix, source, flags]) => {
+      const re = new RegExp(source, flags);
+      for (const k of Object.keys(localStorage))
+        if (k.startsWith(prefix) && re.test(k.slice(prefix.length))) localStorage.removeItem(k);
+    },
+    [PREFERENCES_PREFIX, names.source, names.flags] as const,
+  );
+}
+
+/** The preferences that mark a learner's first-visit guides (home coach mark, launch guide) as shown. */
+export function firstVisitGuidesSeen(userId: number): Record<string, PreferenceSeed> {
+  return { [`showcase_guide_${userId}_homeStartGuide`]: true, [`has_shown_launch_guide_${userId}`]: true };
+}
+
+/**
+ * A new learner on the stand-in, signed in on the page's profile as a login leaves it (the
+ * session's token and the login flag); `extra` preferences are stored with them.
+ */
+export async function signIn(
+  page: Page,
+  user: { phone?: string; email?: string; nickname?: string } = {},
+  extra: (session: { userId: number; token: string }) => Record<string, PreferenceSeed> = () => ({}),
+): Promise<{ userId: number; token: string }> {
+  const session = await createSession(user);
+  await seedPreferences(page, { isLogin: true, token: session.token, ...extra(session) });
+  return session;
+}
+
 afterEach(async () => {
   await Promise.all([...contexts].map((c) => c.close().catch(() => undefined)));
   contexts.clear();
@@ -92,4 +192,7 @@ afterAll(async () => {
   const all = await Promise.allSettled(browsers.values());
   browsers.clear();
   await Promise.all(all.map((b) => (b.status === 'fulfilled' ? b.value.close() : undefined)));
+  await standIn?.close();
+  standIn = undefined;
+  listening = undefined;
 });

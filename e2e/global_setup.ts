@@ -3,12 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { createServer } from '../server/app';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** "http://127.0.0.1:PORT" of the stand-in serving the e2e build. */
-    baseUrl: string;
+    /** The built app every test file's own stand-in serves. */
+    staticDir: string;
   }
 }
 
@@ -25,18 +24,15 @@ function buildApp(): void {
 }
 
 /**
- * Builds the app once and serves it from an in-process stand-in with test hooks on.
+ * Builds the app once; each test file then serves it from a stand-in of its own (e2e/fixtures.ts),
+ * so faults, test hooks and records of one file never reach a file running beside it.
  * E2E_SKIP_BUILD=1 reuses dist-e2e; E2E_STATIC_DIR serves another folder unbuilt.
  */
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+export default function setup(project: TestProject): void {
   const staticDir = path.resolve(root, process.env.E2E_STATIC_DIR ?? 'dist-e2e');
   if (!process.env.E2E_STATIC_DIR && process.env.E2E_SKIP_BUILD !== '1') buildApp();
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error(`e2e: no index.html in ${staticDir}; build it or unset E2E_SKIP_BUILD`);
   }
-  const standIn = createServer({ testHooks: true, staticDir });
-  const listening = await standIn.listen(0);
-  project.provide('baseUrl', listening.url);
-  process.env.E2E_BASE_URL = listening.url;
-  return () => standIn.close();
+  project.provide('staticDir', staticDir);
 }

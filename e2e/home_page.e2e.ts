@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage } from './fixtures';
+import {
+  baseUrl,
+  createSession,
+  firstVisitGuidesSeen,
+  newPage,
+  seedPreferences,
+  storedPreferences,
+} from './fixtures';
 
 async function post(path: string, body: unknown, token?: string): Promise<void> {
   const res = await fetch(baseUrl() + path, {
@@ -26,13 +33,7 @@ async function learner(opts: { streak: number; studyTime?: number; answered?: bo
 /** Opens the home test page; with `guidesSeenBy`, that user's first-visit guides count as shown. */
 const open = async (params: Record<string, string>, guidesSeenBy?: number) => {
   const t = await newPage();
-  if (guidesSeenBy !== undefined) {
-    await t.page.addInitScript((uid) => {
-      for (const k of [`showcase_guide_${uid}_homeStartGuide`, `has_shown_launch_guide_${uid}`]) {
-        localStorage.setItem(`prefs.${k}`, JSON.stringify({ t: 'b', v: true }));
-      }
-    }, guidesSeenBy);
-  }
+  if (guidesSeenBy !== undefined) await seedPreferences(t.page, firstVisitGuidesSeen(guidesSeenBy));
   const route = '/__e2e__/home?' + new URLSearchParams(params).toString();
   await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
   await t.page.locator(id('home.page')).waitFor({ state: 'visible' });
@@ -118,10 +119,8 @@ describe('character home page', () => {
     );
     // Opened with the character's conversation key.
     expect(await page.locator(id('placeholder.details')).textContent()).toContain('_Monica');
-    const shown = await page.evaluate(() =>
-      Object.keys(localStorage).some(
-        (k) => k.includes('homeStartGuide') && localStorage.getItem(k)?.includes('true'),
-      ),
+    const shown = Object.entries(await storedPreferences(page)).some(
+      ([k, v]) => k.includes('homeStartGuide') && v === true,
     );
     expect(shown).toBe(true);
   });

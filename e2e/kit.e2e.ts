@@ -548,11 +548,12 @@ describe('bubble tips', () => {
       .slice(1)
       .map(Number);
     const [x1, y1, x2, y2, tx, ty] = arrow;
-    expect(shape.width - tx).toBeCloseTo(14, 3);
+    // The path keeps its numbers to three decimals, so each end may be off by up to 0.0005.
+    expect(shape.width - tx).toBeCloseTo(14, 2);
     expect(ty).toBe(0);
     expect(y1).toBe(6);
     expect(y2).toBe(6);
-    expect(x2 - x1).toBeCloseTo(7.2, 3);
+    expect(x2 - x1).toBeCloseTo(7.2, 2);
     expect(shape.fill).toBe('rgb(51, 51, 51)');
     expect(await css(byId(page, 'kit.bubble.topRight.text'), 'font-size', 'color')).toEqual({
       'font-size': '12px',

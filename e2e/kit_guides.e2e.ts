@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPage } from './fixtures';
+import { newPage, storedPreferences } from './fixtures';
 
 const PAGE = '/?e2eRoute=/__e2e__/guides';
 const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
@@ -86,9 +86,9 @@ describe('coach-mark guide', () => {
     await tapCentre(page, byId(page, 'guides.secondButton'));
     await waitForEvents(page, ['first.action', 'second.action', 'finish']);
     await layer.waitFor({ state: 'detached' });
-    const flagKeys = () =>
-      page.evaluate(() =>
-        Object.keys(localStorage).filter((k) => k.includes('showcase_guide_') && k.includes('e2eGuidesDemo')),
+    const flagKeys = async () =>
+      Object.keys(await storedPreferences(page)).filter(
+        (k) => k.includes('showcase_guide_') && k.includes('e2eGuidesDemo'),
       );
     expect((await flagKeys()).some((k) => k.includes('showcase_guide_101_'))).toBe(true);
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage, setFault } from './fixtures';
+import { baseUrl, createSession, newPage, removePreferences, setFault } from './fixtures';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
@@ -76,9 +76,7 @@ describe('login', () => {
     await phoneLogin(page, `137${String(Date.now()).slice(-8)}`);
     await page.locator('[data-placeholder-route="/onboarding_welcome"]').waitFor({ state: 'visible' });
     // Signed out again on the same device: the choice page shows the badge on the phone option.
-    await page.evaluate(() => {
-      for (const k of Object.keys(localStorage)) if (/isLogin|token/.test(k)) localStorage.removeItem(k);
-    });
+    await removePreferences(page, /isLogin|token/);
     await page.goto('/');
     await page.locator(id('login.select.page')).waitFor({ state: 'visible' });
     await page.locator(id('login.select.option.phone.tip')).waitFor({ state: 'visible' });

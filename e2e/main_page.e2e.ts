@@ -1,30 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createSession, newPage, type TestPage } from './fixtures';
+import { firstVisitGuidesSeen, newPage, signIn, type TestPage } from './fixtures';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
 /** A fresh profile signed in as a new stand-in user, opened on "/". */
 async function signedIn(beforeOpen?: (page: Page) => void): Promise<TestPage> {
-  const { token, userId } = await createSession({ nickname: 'Main tabs' });
   const t = await newPage({ locale: 'zh-CN' });
   beforeOpen?.(t.page);
-  await t.page.addInitScript(
-    ([tok, uid]) => {
-      const put = (k: string, v: unknown) =>
-        localStorage.setItem(
-          `prefs.${k}`,
-          JSON.stringify(typeof v === 'string' ? { t: 's', v } : { t: 'b', v }),
-        );
-      put('isLogin', true);
-      put('token', tok);
-      put('is_agree_privacy1232313', true);
-      // The home tab's first-visit guides are another test's business; here they would cover the bar.
-      put(`showcase_guide_${uid}_homeStartGuide`, true);
-      put(`has_shown_launch_guide_${uid}`, true);
-    },
-    [token, String(userId)] as const,
-  );
+  // The home tab's first-visit guides are another test's business; here they would cover the bar.
+  await signIn(t.page, { nickname: 'Main tabs' }, ({ userId }) => ({
+    is_agree_privacy1232313: true,
+    ...firstVisitGuidesSeen(userId),
+  }));
   await t.page.goto('/');
   await t.page.locator(id('main.page')).waitFor({ state: 'visible' });
   return t;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, newPage } from './fixtures';
+import { baseUrl, newPage, signIn } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const SENTENCE = 'Hello, I would like a cup of coffee, please.';
@@ -30,6 +30,8 @@ describe('microphone capture and streaming recognition', () => {
     // Chromium resamples the fixture, so the audio is not bit-equal to it: the script names the text.
     await peer('POST', '/__test__/asr_stream/script', { mode: 'final', finalText: SENTENCE });
     const { page, errors } = await newPage({ fakeAudioFile: FIXTURE });
+    // The relay opens the vendor's socket only for a signed-in learner.
+    await signIn(page);
     await page.goto(`/?e2eRoute=${encodeURIComponent('/__e2e__/mic')}`);
     await page.locator('[data-testid="mic.start"]').click();
     await expect.poll(() => page.locator('[data-testid="mic.status"]').innerText()).toBe('recording');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createSession, newPage } from './fixtures';
+import { newPage, signIn, storedPreferences } from './fixtures';
 
 /** Waits until the route's page is on top and has drawn something, whatever page it is. */
 async function shown(page: Page, route: string): Promise<void> {
@@ -25,27 +25,23 @@ describe('app shell', () => {
     await page.goto('/');
     await shown(page, '/login_select');
     await ready(page);
-    const stored = () => page.evaluate(() => localStorage.getItem('prefs.launch_counter'));
-    expect(JSON.parse((await stored())!)).toMatchObject({ v: 1 });
-    expect(await page.evaluate(() => localStorage.getItem('prefs.is_shake_open_status'))).toContain('true');
+    const stored = async () => (await storedPreferences(page)).launch_counter;
+    expect(await stored()).toBe(1);
+    expect((await storedPreferences(page)).is_shake_open_status).toBe(true);
 
     // The same profile launched again.
     await page.reload();
     await shown(page, '/login_select');
     await ready(page);
-    expect(JSON.parse((await stored())!)).toMatchObject({ v: 2 });
+    expect(await stored()).toBe(2);
     expect(await page.title()).toBe('Parlivo');
     expect(errors).toEqual([]);
   });
 
   it('opens a profile with a stored login on the main route', async () => {
     // A real session: the main page restores it, and a stale one would be logged out to sign-in.
-    const { token } = await createSession({ nickname: 'Shell' });
     const { page } = await newPage();
-    await page.addInitScript((tok) => {
-      localStorage.setItem('prefs.isLogin', JSON.stringify({ t: 'b', v: true }));
-      localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: tok }));
-    }, token);
+    await signIn(page, { nickname: 'Shell' });
     await page.goto('/');
     await shown(page, '/');
   });

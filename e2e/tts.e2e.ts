@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ttsRelaySettings } from '../server/relay/tts';
-import { baseUrl, newPage } from './fixtures';
+import { baseUrl, newPage, signIn } from './fixtures';
 
 interface Stats {
   starts: number;
@@ -33,6 +33,8 @@ describe('reply speech in the browser', () => {
   it('speaks a reply through the relay and the stand-in vendor, then replays it from the cache', async () => {
     await fetch(`${baseUrl()}/__test__/tts/requests`, { method: 'DELETE' });
     const { page, errors } = await newPage();
+    // The relay speaks only to a signed-in learner.
+    await signIn(page);
     await page.goto(`/?e2eRoute=${encodeURIComponent('/__e2e__/tts')}`);
     await page.locator('[data-testid="tts.speak"]:not([disabled])').waitFor();
 
@@ -60,6 +62,7 @@ describe('reply speech in the browser', () => {
 
   it('starts playing a streamed reply while it arrives', async () => {
     const { page, errors } = await newPage();
+    await signIn(page);
     await page.goto(`/?e2eRoute=${encodeURIComponent('/__e2e__/tts')}`);
     await page
       .locator('[data-testid="tts.text"]')

@@ -117,14 +117,16 @@ describe('static app', () => {
     expect((await res.text()).startsWith(start)).toBe(true);
   });
 
-  it.each(['/api/unknown', '/relay/asr/x', '/__test__/faults'])(
-    'never answers %s with the app',
-    async (url) => {
-      const res = await s.app.request(url);
-      expect(res.status).toBe(404);
-      expect(res.headers.get('content-type')).toContain('application/json');
-    },
-  );
+  it.each([
+    ['/api/unknown', 404],
+    // The relays' session check answers before any route is looked for.
+    ['/relay/asr/x', 401],
+    ['/__test__/faults', 404],
+  ])('never answers %s with the app', async (url, status) => {
+    const res = await s.app.request(url);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain('application/json');
+  });
 
   it.each(['/../tavo-outside.txt', '/%2e%2e/tavo-outside.txt', '/assets/..%2f..%2ftavo-outside.txt'])(
     'keeps %s inside the app folder',

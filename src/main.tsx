@@ -15,6 +15,8 @@ import { installScreenResize, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { installChatControllerHooks } from './pages/chat/controller/chat_controller_hooks';
+import { installSceneSeams } from './pages/scene/scene_seams';
+import { installChatMessageStoreHooks } from './pages/chat_module/db/chat_message_repository';
 import { GalleryStandIn } from './platform/standins/gallery_standin';
 import { ShareStandIn } from './platform/standins/share_standin';
 import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
@@ -56,6 +58,8 @@ function bindToolkit(p: Platform): void {
   installKit();
   installKitMediaViews();
   installChatControllerHooks();
+  installSceneSeams();
+  installChatMessageStoreHooks();
 }
 
 /** The end-to-end build's test pages and scripted start-up failures (`?e2eFail=warmUpTts,...`). */

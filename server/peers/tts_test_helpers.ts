@@ -17,6 +17,8 @@ export interface TtsStandIn {
   /** What the speech peer received since the last clear, in order. */
   seenByPeer(): Promise<SeenTtsRequest[]>;
   clearSeen(): Promise<void>;
+  /** A new signed-in learner's token, which the relay asks for. */
+  session(): Promise<string>;
 }
 
 /** Starts the stand-in server before the file's tests and closes it after them. */
@@ -40,6 +42,10 @@ export function startTtsStandIn(): TtsStandIn {
     },
     async clearSeen() {
       await fetch(`${this.listening.url}/__test__/tts/requests`, { method: 'DELETE' });
+    },
+    async session() {
+      const res = await fetch(`${this.listening.url}/__test__/session`, { method: 'POST' });
+      return ((await res.json()) as { data: { token: string } }).data.token;
     },
   };
 }

@@ -16,11 +16,12 @@ import type { AppEnv } from '../types';
 import { registerTtsRelay, ttsRelaySettings, vendorFetch } from './tts';
 import { startTtsStandIn } from '../peers/tts_test_helpers';
 
-const USER_TOKEN = 'user-session-token-0002';
+let USER_TOKEN = '';
 const standIn = startTtsStandIn();
 
 beforeEach(async () => {
   // The browser's set-up: a signed-in user, no vendor credentials at all, everything via the app server.
+  USER_TOKEN = await standIn.session();
   const p = createMemoryPlatform({ preferences: { token: USER_TOKEN, Language: '2' } });
   setPlatform(p);
   await Storage.resetForTest().init({ preferences: p.preferences });
@@ -115,7 +116,7 @@ describe('the text-to-speech relay', () => {
   it('refuses a one-shot body that is not a JSON object', async () => {
     const res = await fetch(`${standIn.listening.url}/relay/tts/api/v1/tts`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', token: USER_TOKEN },
       body: '[1]',
     });
     expect(res.status).toBe(400);

@@ -2,148 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readChatStream } from '../../src/pages/chat/service/chat_stream_reader';
 import { createServer, type StandInServer } from '../app';
 import { submissionProblem } from '../peers/file_transcription';
-import {
-  collectTypeOf,
-  correctSentence,
-  loadChatContent,
-  markUpCorrection,
-  partnerReply,
-  replyPieces,
-  translateText,
-  type ChatContent,
-  type Topic,
-} from './chat';
 
 let standIn: StandInServer;
-let content: ChatContent;
 let token: string;
 
 beforeAll(async () => {
   standIn = createServer({ testHooks: true });
-  content = loadChatContent(standIn.db);
   const res = await standIn.app.request('/__test__/session', { method: 'POST' });
   token = ((await res.json()) as { data: { token: string } }).data.token;
 });
 
 afterAll(async () => {
   await standIn.close();
-});
-
-const topic = (id: number): Topic => content.topics.get(id)!;
-
-describe('the scripted partner', () => {
-  it.each([
-    [
-      'the opening of a topic',
-      35,
-      { message: '[Start Chat]' },
-      "Hey! I'm Razo. Do you like sports or games?",
-    ],
-    [
-      'a topic rule before the shared ones',
-      35,
-      { message: 'We won the game' },
-      'Winning or losing, every match teaches us something. What was the best moment?',
-    ],
-    [
-      'a shared rule',
-      36,
-      { message: 'I went on a trip' },
-      'Travelling is exciting. Where would you like to go next?',
-    ],
-    [
-      'a keyword only as a whole word',
-      36,
-      { message: 'Ghosts are things' },
-      "That's interesting. Can you tell me more about it?",
-    ],
-    [
-      'a fallback picked by the number of words (4 % 3)',
-      36,
-      { message: 'This is so nice' },
-      'I see. Why do you think so?',
-    ],
-    [
-      'a fallback picked by the number of words (5 % 3)',
-      36,
-      { message: 'This is so very nice' },
-      'Really? How did that make you feel?',
-    ],
-  ])('%s', (_name, id, body, message) => {
-    expect(partnerReply(content, topic(id), body, 1).message).toBe(message);
-  });
-
-  it('a sensitive sentence is answered with a filtered reply', () => {
-    expect(partnerReply(content, topic(36), { message: 'Tell me about drugs' }, 1)).toEqual({
-      message: "Let's talk about something else. What else is on your mind?",
-      type: 4,
-      finishReason: 'content_filter',
-    });
-  });
-
-  it.each([
-    [
-      'an option out of range',
-      '9',
-      "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?",
-    ],
-    ['the first option', '0', 'Spring is a lovely choice! What do you enjoy doing then?'],
-  ])('a question answer with %s', (_name, index, message) => {
-    expect(
-      partnerReply(content, topic(36), { message: '[Start Chat]', type: 2, favourite_season: index }, 3)
-        .message,
-    ).toBe(message);
-  });
-
-  it('a streamed reply joins back into the whole reply, three words an item', () => {
-    const message = 'Travelling is exciting. Where would you like to go next?';
-    const pieces = replyPieces(message);
-    expect(pieces).toEqual(['Travelling is exciting. ', 'Where would you ', 'like to go ', 'next?']);
-    expect(pieces.join('')).toBe(message);
-  });
-});
-
-describe('the text rules', () => {
-  it.each([
-    ['correct already', 'I like coffee.', 'I like coffee.', []],
-    ['a seeded fix keeps the capital', 'He go to school', 'He goes to school', ['主谓一致']],
-    [
-      '"i" as a word and the first letter',
-      'yesterday i eated a apple',
-      'Yesterday I ate an apple',
-      ['冠词', '时态', '大小写', '大小写'],
-    ],
-    ['"i" inside a word is left alone', 'It is', 'It is', []],
-    ['Chinese is not corrected', '我喜欢咖啡', '我喜欢咖啡', []],
-  ])('correction: %s', (_name, text, corrected, categories) => {
-    const r = correctSentence(content, text);
-    expect(r.corrected).toBe(corrected);
-    expect(r.fixes.map((f) => f.category)).toEqual(categories);
-  });
-
-  it('marks removed words with <del> and added ones with <strong>', () => {
-    expect(markUpCorrection('I go to the school', 'I went to school')).toBe(
-      'I <strong>went</strong> <del>go</del> to <del>the</del> school',
-    );
-  });
-
-  it.each([
-    ['a seeded sentence', 'hello', '英文', '日文', 'こんにちは'],
-    ['letter case and blanks of English ignored', '  HELLO ', '英文', '繁体中文', '你好'],
-    ['from Chinese', '谢谢', '中文', '英文', 'thank you'],
-    ['an unknown text', 'Good luck', '英文', '中文', '[中文] Good luck'],
-  ])('translation: %s', (_name, text, source, target, out) => {
-    expect(translateText(content, text, source, target)).toBe(out);
-  });
-
-  it.each([
-    ['coffee', 0],
-    ['coffee.', 0],
-    ['look forward to', 1],
-    ['I look forward to it.', 5],
-  ])('collection type of %s is %i', (text, type) => {
-    expect(collectTypeOf(text)).toBe(type);
-  });
 });
 
 describe('the stand-in over HTTP', () => {
@@ -215,6 +85,7 @@ describe('the stand-in over HTTP', () => {
     ['/api/collectionAnalyse', { userMsg: 'a' }],
     ['/api/sentence/classifyErrorType', { userMessage: 'a' }],
     ['/api/save_media_url', { msgId: 1, voiceUrl: 'x' }],
+    ['/api/sentence/analyseError', { userMessage: 'He go', correctSentence: 'He goes' }],
   ])('%s needs a signed-in learner', async (path, body) => {
     const res = await post(path, body);
     expect(res.status).toBe(401);
@@ -258,12 +129,56 @@ describe('the stand-in over HTTP', () => {
     expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(Uint8Array.of(1, 2, 3));
   });
 
+  it.each(['/api/baiduQueryWord', '/api/queryWord'])(
+    '%s looks a word up without a session, and refuses what it cannot answer',
+    async (path) => {
+      const answer = async (body: unknown) =>
+        (await (await post(path, body)).json()) as { code: number; data?: { dst: string; dict: string } };
+      const word = await answer({ to: 'zh', from: 'en', q: 'Coffee' });
+      expect(word.code).toBe(0);
+      expect(word.data?.dst).toBe('咖啡；咖啡色');
+      expect(JSON.parse(word.data!.dict).word_result.simple_means.symbols[0]).toMatchObject({
+        ph_en: 'ˈkɒfi',
+        ph_am: 'ˈkɔːfi',
+      });
+      expect((await answer({ to: 'jp', from: 'en', q: 'coffee' })).data?.dst).toBe('コーヒー');
+      expect((await answer({ to: 'zh', from: 'en', q: 'thank you' })).data).toMatchObject({
+        dst: '谢谢',
+        dict: '',
+      });
+      for (const bad of [
+        { to: 'zh', from: 'en', q: ' ' },
+        { to: 'fr', from: 'en', q: 'coffee' },
+        { to: 'zh', from: 'en', q: 'a'.repeat(1001) },
+      ])
+        expect((await answer(bad)).code).toBe(400);
+    },
+  );
+
+  it('a sentence analysis explains each fix and scores the sentence', async () => {
+    const res = await post(
+      '/api/sentence/analyseError',
+      { userMessage: 'yesterday he go to school', correctSentence: 'Yesterday he goes to school' },
+      { token },
+    );
+    expect(await res.json()).toEqual({
+      code: 0,
+      msg: 'success',
+      data: {
+        explain: ['“he go”应改为“he goes”（主谓一致）。', '“y”应改为“Y”（大小写）。'],
+        score: '6',
+        maxScore: '10',
+        advantage: '句子结构完整，意思表达清楚。',
+      },
+    });
+  });
+
   it('the token relay stands in for the vendor without credentials of the browser', async () => {
     const res = await standIn.app.request(
       '/relay/translation/token?client_id=&client_secret=&grant_type=client_credentials',
       {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', token },
         body: '{}',
       },
     );

@@ -1,3 +1,4 @@
+import { registerRelayRoutes } from '../relay/index';
 import type { RouteModule } from '../types';
 import { registerCacheVersionRoutes } from './cache_version';
 import { registerChatRoutes } from './chat';
@@ -5,7 +6,9 @@ import { registerConfigRoutes } from './config';
 import { registerGatewayRoutes } from './gateway';
 import { registerHealthRoutes } from './health';
 import { registerHomeRoutes } from './home';
+import { registerIeltsRoutes } from './ielts';
 import { registerLoginRoutes } from './login';
+import { registerSceneRoutes } from './scene';
 import { registerScheduleRoutes } from './schedule';
 import { registerSessionRoutes } from './session';
 import { registerSpeechInputRoutes } from './speech_input';
@@ -26,4 +29,7 @@ export const routeModules: RouteModule[] = [
   registerChatRoutes,
   registerLoginRoutes,
   registerHomeRoutes,
+  registerSceneRoutes,
+  registerIeltsRoutes,
+  registerRelayRoutes,
 ];

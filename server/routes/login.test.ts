@@ -1,10 +1,22 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { openDatabase } from '../db';
 import { FaultRegistry } from '../faults';
 import type { AppEnv } from '../types';
-import { CODE_TTL_MS, createLoginRoutes, MAX_ATTEMPTS, RESEND_INTERVAL_MS } from './login';
+import {
+  CODE_TTL_MS,
+  createLoginRoutes,
+  fixedLoginCodeFromEnv,
+  LoginSettingsError,
+  MAX_ATTEMPTS,
+  RESEND_INTERVAL_MS,
+} from './login';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Body = Record<string, any>;
@@ -147,6 +159,53 @@ describe('code rules', () => {
     }
     expect((await post('/api/loginByMailCode', { userMail: 'x@example.org', code: '2222' })).msg).toBe(
       '验证码已失效，请重新获取',
+    );
+  });
+});
+
+describe('TAVO_FIXED_LOGIN_CODE', () => {
+  const saved = process.env.TAVO_FIXED_LOGIN_CODE;
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TAVO_FIXED_LOGIN_CODE;
+    else process.env.TAVO_FIXED_LOGIN_CODE = saved;
+  });
+
+  it.each([
+    ['0420', '0420'],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j gives the code %j', (value, code) => {
+    expect(fixedLoginCodeFromEnv(value === undefined ? {} : { TAVO_FIXED_LOGIN_CODE: value })).toBe(code);
+  });
+
+  it.each(['12345', '123', 'abcd', ' 1234', '１２３４'])('"%s" stops the server as it starts', (value) => {
+    process.env.TAVO_FIXED_LOGIN_CODE = value;
+    expect(() => createServer()).toThrow(
+      new LoginSettingsError(
+        `TAVO_FIXED_LOGIN_CODE must be four digits (such as 1234), got "${value}"; unset it for random codes`,
+      ),
+    );
+  });
+
+  it('the command line prints the reason alone and exits with 1', () => {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+    const run = spawnSync(
+      process.execPath,
+      [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          TAVO_FIXED_LOGIN_CODE: '12a4',
+          PORT: '0',
+          DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tavo-')),
+        },
+        encoding: 'utf8',
+        timeout: 30_000,
+      },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe(
+      'TAVO_FIXED_LOGIN_CODE must be four digits (such as 1234), got "12a4"; unset it for random codes',
     );
   });
 });

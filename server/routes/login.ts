@@ -39,9 +39,20 @@ function digest(channel: CodeChannel, target: string, code: string): string {
   return createHash('sha256').update(`${channel}\n${target}\n${code}`, 'utf8').digest('hex');
 }
 
-function fixedFromEnv(): string | undefined {
-  const v = process.env.TAVO_FIXED_LOGIN_CODE;
-  return v && /^\d{4}$/.test(v) ? v : undefined;
+export class LoginSettingsError extends Error {}
+
+/**
+ * TAVO_FIXED_LOGIN_CODE: unset or empty, codes are random; four digits, every code is that one.
+ * Anything else is refused rather than quietly replaced by random codes a test cannot know.
+ */
+export function fixedLoginCodeFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const v = env.TAVO_FIXED_LOGIN_CODE;
+  if (v === undefined || v === '') return undefined;
+  if (!/^\d{4}$/.test(v))
+    throw new LoginSettingsError(
+      `TAVO_FIXED_LOGIN_CODE must be four digits (such as 1234), got "${v}"; unset it for random codes`,
+    );
+  return v;
 }
 
 /** The last digits only, so the log tells numbers apart without holding them whole. */
@@ -133,10 +144,12 @@ function registrationProfile(body: Record<string, unknown>): Record<string, unkn
 
 export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule {
   const now = options.now ?? Date.now;
-  const fixedCode = options.fixedCode ?? fixedFromEnv;
+  const fixedCode = options.fixedCode ?? (() => fixedLoginCodeFromEnv());
   const log = options.log ?? ((line: string) => console.log(line));
 
   return (app, ctx) => {
+    // Checked as the server starts, so a wrong setting stops it instead of every later login.
+    fixedCode();
     const { db } = ctx;
     const book = new CodeBook(db, now, ctx.testHooks);
 

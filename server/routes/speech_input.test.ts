@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { createUser, issueToken } from '../auth';
+import { upgradeStatus } from '../testing/websocket_upgrade';
 import { errVoiceLogs } from './speech_input';
 
 let server: StandInServer;
@@ -14,24 +14,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-function upgrade(
-  url: string,
-  headers: Record<string, string> = {},
-  protocols: string[] = ['ws'],
-): Promise<number> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(url, protocols, { headers });
-    ws.once('open', () => {
-      ws.close();
-      resolve(101);
-    });
-    ws.once('unexpected-response', (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      ws.terminate();
-    });
-    ws.once('error', () => resolve(0));
-  });
-}
+const upgrade = upgradeStatus;
 
 describe('recording log uploads', () => {
   it('keeps an uploaded recording under a URL that serves it back', async () => {
@@ -101,6 +84,7 @@ describe('streaming recognition peer and relay', () => {
 
   it('the relay refuses a resource id that is not a plain name', async () => {
     const url = `ws://127.0.0.1:${listening.port}/relay/asr/api/v3/sauc/bigmodel_async?resource_id=${encodeURIComponent('../x y')}`;
-    expect(await upgrade(url)).toBe(400);
+    const token = issueToken(server.db, createUser(server.db).id);
+    expect(await upgrade(url, {}, ['ws', `tavo-session.${token}`])).toBe(400);
   });
 });

@@ -7,7 +7,6 @@ import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { readBody, textParam } from '../params';
 import { registerAsrStreamPeer } from '../peers/asr_stream';
-import { registerAsrRelay } from '../relay/asr';
 import type { RouteModule } from '../types';
 
 const MAX_RECORDING_BYTES = 20 * 1024 * 1024;
@@ -55,7 +54,6 @@ function safeName(name: string): string {
 export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
   ensureTables(ctx.db);
   registerAsrStreamPeer(app, ctx);
-  registerAsrRelay(app, ctx);
 
   app.post('/api/userMsg/uploadErrVoice', async (c) => {
     const body = await readBody(c);

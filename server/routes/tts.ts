@@ -1,12 +1,12 @@
 import { ok } from '../envelope';
 import { createTtsPeers } from '../peers/tts_vendor';
-import { registerTtsRelay, ttsRelaySettings, vendorFetch } from '../relay/tts';
+import { ttsRelaySettings } from '../relay/tts';
 import type { RouteModule } from '../types';
 
 /**
- * Text-to-speech: the stand-in vendor's two services under "/vendor/tts" (for Node callers
- * that speak to the vendor directly) and the browser's relay under "/relay/tts", which goes
- * to those peers unless TTS_VENDOR_URL names a real vendor. With test hooks on,
+ * Text-to-speech: the stand-in vendor's two services under "/vendor/tts", for Node callers
+ * that speak to the vendor directly and for the browser's relay (server/relay/), which goes
+ * to them unless TTS_VENDOR_URL names a real vendor. With test hooks on,
  * "/__test__/tts/requests" tells what the peers received (GET) and forgets it (DELETE).
  */
 function withoutCredentials(body: unknown): unknown {
@@ -27,7 +27,6 @@ export const registerTtsRoutes: RouteModule = (app, ctx) => {
   const pace = Number(process.env.TTS_PEER_PACE);
   const peers = createTtsPeers({ credentials: settings, pace: pace > 0 ? pace : undefined });
   app.route('/vendor/tts', peers.app);
-  registerTtsRelay(app, settings, vendorFetch(settings, peers.app));
 
   if (!ctx.testHooks) return;
   app.get('/__test__/tts/requests', (c) =>

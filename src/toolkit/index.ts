@@ -89,3 +89,4 @@ export {
   type ScreenInit,
   type ScreenMetrics,
 } from './screen';
+export { TAB_ANIMATION_MS, TabController, type TabListener } from './tab_controller';

@@ -9,6 +9,7 @@ import { logStore } from '../utils/log_util';
 import { ASRClient, type AsrEndpoint } from './asr_client';
 import { encodeAudioFrame, encodeFullClientRequest, parseServerFrame } from './asr_frame';
 import { ManualClock } from './testing/manual_clock';
+import { signInToRelays } from '../services/testing/relay_sign_in';
 
 const FIXTURE_PCM = parseWav(
   new Uint8Array(readFileSync(new URL('../../../e2e/fixtures/hello_coffee_16k.wav', import.meta.url))),
@@ -78,6 +79,7 @@ beforeAll(async () => {
   server = createServer({ testHooks: true });
   listening = await server.listen(0);
   peer = asrStreamPeerOf(server.db);
+  await signInToRelays(listening.url);
 });
 
 afterAll(async () => {

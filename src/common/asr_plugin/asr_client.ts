@@ -14,6 +14,7 @@ import { CommonUtils } from '../utils/common_utils';
 import { Log } from '../utils/log_util';
 import { TimeLogger } from '../utils/time_logger';
 import { encodeAudioFrame, encodeFullClientRequest, parseServerFrame, resultText } from './asr_frame';
+import { relaySessionProtocols } from '../services/relay_session';
 
 export const CHUNK_SIZE = 6400;
 export const SEND_INTERVAL_MS = 200;
@@ -259,7 +260,7 @@ export class ASRClient {
       .webSocket()
       .connect(url, {
         headers,
-        protocols: ['ws'],
+        protocols: ['ws', ...(endpoint.viaRelay ? relaySessionProtocols(url) : [])],
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         pingIntervalMs: PING_INTERVAL_MS,
       })

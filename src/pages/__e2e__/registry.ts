@@ -11,6 +11,8 @@ import { ttsTestRoutes } from './tts/tts_test_page';
 import { shellTestRoutes } from './shell/shell_test_page';
 import { chatSettingsTestRoutes } from './chat_settings/chat_settings_test_page';
 import { homeTestRoutes } from './home/home_test_page';
+import { sceneTestRoutes } from './scene/scene_test_page';
+import { chatStoreTestRoutes } from './chat_store/chat_store_test_page';
 import { crashTestRoutes } from './crash/crash_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
@@ -33,5 +35,7 @@ export const e2eRoutes: E2eRoute[] = [
   ...kitMediaTestRoutes,
   ...chatSettingsTestRoutes,
   ...homeTestRoutes,
+  ...sceneTestRoutes,
+  ...chatStoreTestRoutes,
   ...crashTestRoutes,
 ];

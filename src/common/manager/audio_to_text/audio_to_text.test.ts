@@ -7,6 +7,7 @@ import {
   fileTranscriptionPeerOf,
   type FileTranscriptionPeer,
 } from '../../../../server/peers/file_transcription';
+import { signInToRelays } from '../../services/testing/relay_sign_in';
 import { logStore } from '../../utils/log_util';
 import {
   configureAudioToText,
@@ -62,6 +63,7 @@ describe('file transcription against the stand-in peer', () => {
       body: form,
     });
     uploadUrl = ((await up.json()) as { url: string }).url;
+    await signInToRelays(listening.url);
   });
 
   afterAll(async () => {

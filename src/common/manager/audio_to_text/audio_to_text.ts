@@ -12,6 +12,7 @@ import { Overlay } from '../../../toolkit';
 import { Log } from '../../utils/log_util';
 import { TimeLogger } from '../../utils/time_logger';
 import { audioToTextSettings, type AudioToTextSettings } from './audio_to_text_settings';
+import { relaySessionHeaders } from '../../services/relay_session';
 
 export const RESOURCE_ID = 'volc.bigasr.auc';
 export const SUBMIT_PATH = '/api/v3/auc/bigmodel/submit';
@@ -115,7 +116,12 @@ export function submitBody(audioUrl: string): Record<string, unknown> {
 
 async function post(path: string, headers: Record<string, string>, body: string): Promise<VendorResponse> {
   // The body goes as text with no Content-Type of ours, as the vendor's own samples send it.
-  const res = await deps.fetch(endpoint(path), { method: 'POST', headers, body });
+  const url = endpoint(path);
+  const res = await deps.fetch(url, {
+    method: 'POST',
+    headers: { ...headers, ...relaySessionHeaders(url) },
+    body,
+  });
   const out: Record<string, string> = {};
   res.headers.forEach((value, name) => {
     out[name.toLowerCase()] = value;

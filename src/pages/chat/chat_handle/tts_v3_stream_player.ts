@@ -18,6 +18,7 @@ import {
 import { buildStreamBody, buildStreamHeaders, streamSpeechRate } from './tts/tts_requests';
 import { ttsSettings, type TtsSettings } from './tts/tts_settings';
 import { TtsLanguageConfig } from './tts_language_config';
+import { relaySessionHeaders } from '../../../common/services/relay_session';
 
 /** Half a second of 16-bit mono PCM at 24000 Hz: playback starts here, and is fed in pieces of it. */
 export const STREAM_PIECE_BYTES = 24000;
@@ -188,7 +189,10 @@ export class TtsV3StreamPlayer {
       });
       const response = await this.fetchImpl(settings.streamUrl, {
         method: 'POST',
-        headers: buildStreamHeaders(settings, config.voice),
+        headers: {
+          ...buildStreamHeaders(settings, config.voice),
+          ...relaySessionHeaders(settings.streamUrl),
+        },
         body: JSON.stringify(body),
         signal: abort.signal,
       });

@@ -140,12 +140,12 @@ describe('Message.toJson', () => {
       topicId: '36',
     });
     const m = Message.fromJson(full);
-    m.localId = 5;
+    m.isarId = 5;
     m.taskFinished = true;
     m.highlightWord = 'hi';
     const again = Message.fromJson(JSON.parse(JSON.stringify(m.toJson())));
     expect(again.toJson()).toEqual(full);
-    expect([again.localId, again.taskFinished, again.highlightWord]).toEqual([undefined, false, '']);
+    expect([again.isarId, again.taskFinished, again.highlightWord]).toEqual([undefined, false, '']);
   });
 });
 

@@ -91,7 +91,7 @@ export const MESSAGE_JSON_KEYS = [
 export type MessageJsonKey = (typeof MESSAGE_JSON_KEYS)[number];
 
 /** What a `Message` is made from: the four texts are required, everything else optional. */
-export type MessageFields = Pick<Message, MessageJsonKey | 'localId'> &
+export type MessageFields = Pick<Message, MessageJsonKey | 'isarId'> &
   Partial<Pick<Message, 'taskFinished' | 'highlightWord'>>;
 
 type Kind = 'text' | 'bool' | 'list' | 'int';
@@ -205,8 +205,8 @@ export class Message {
   taskFinished = false;
   /** The word the reasoning chat looks up in the learner's sentence. */
   highlightWord = '';
-  /** Id in the chat module's message store, when the record came from there. */
-  localId?: number;
+  /** Row id in the chat module's message store; none until the store has it. Not part of the JSON form. */
+  isarId?: number;
 
   constructor(fields: MessageFields) {
     this.translateContent = fields.translateContent;
@@ -219,7 +219,7 @@ export class Message {
     }
     if (fields.taskFinished !== undefined) this.taskFinished = fields.taskFinished;
     if (fields.highlightWord !== undefined) this.highlightWord = fields.highlightWord;
-    if (fields.localId !== undefined) this.localId = fields.localId;
+    if (fields.isarId !== undefined) this.isarId = fields.isarId;
   }
 
   /** Whether the learner sentence has a score ("-1" or none means not scored). */

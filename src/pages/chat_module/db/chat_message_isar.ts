@@ -2,23 +2,59 @@
  * `ChatMessageIsar`: one chat message as the chat module stores it in the object database,
  * in the collection "ChatMessageIsar" keyed by an auto-incremented id and indexed by
  * conversation (`storageKey`), server message id and history id. `rawJson` is the message's
- * whole JSON; the other columns are copies the database can filter on.
+ * whole JSON; the other columns are copies the database can filter on. Every nullable column
+ * is written as an explicit null, so null, "" and false stay three different values.
  */
+import type Dexie from 'dexie';
+import { START_CHAT } from '../../chat/model/message';
+import type { Int64Column } from './record_values';
 
 export const CHAT_MESSAGE_COLLECTION = 'ChatMessageIsar';
 
-/** The collection and its indexes, as the database is opened with them. */
-export const CHAT_MESSAGE_SCHEMA: Readonly<Record<string, string>> = Object.freeze({
+/** The first layout, as databases written before the conversation index have it. */
+export const CHAT_MESSAGE_SCHEMA_V1: Readonly<Record<string, string>> = Object.freeze({
   [CHAT_MESSAGE_COLLECTION]: '++id, storageKey, msgid, chatHistoryId',
 });
+
+/** The present layout: a conversation's rows in id order, so a page read never walks other conversations. */
+export const CHAT_MESSAGE_SCHEMA: Readonly<Record<string, string>> = Object.freeze({
+  [CHAT_MESSAGE_COLLECTION]: '++id, storageKey, msgid, chatHistoryId, [storageKey+id]',
+});
+
+/** Both versions, so a database still on the first layout gains the index in place on opening. */
+export function chatMessageVersions(db: Dexie): void {
+  db.version(1).stores({ ...CHAT_MESSAGE_SCHEMA_V1 });
+  db.version(2).stores({ ...CHAT_MESSAGE_SCHEMA });
+}
+
+/** The two columns the visibility test reads, as a stored row holds them. */
+export interface ContentColumns {
+  readonly userContent?: unknown;
+  readonly robotContent?: unknown;
+}
+
+/** `robotContentIsNotEmpty`: null and "" fail. */
+export function robotContentIsNotEmpty(row: ContentColumns): boolean {
+  return typeof row.robotContent === 'string' && row.robotContent > '';
+}
+
+/** `userContentEqualTo`: exact and case-sensitive. */
+export function userContentEqualTo(row: ContentColumns, text: string): boolean {
+  return row.userContent === text;
+}
+
+/** Visible to the page reads: all rows but an opening turn's learner record without a reply. */
+export function isVisibleRow(row: ContentColumns): boolean {
+  return !userContentEqualTo(row, START_CHAT) || robotContentIsNotEmpty(row);
+}
 
 export class ChatMessageIsar {
   /** Absent until the database assigns the next free id on the first insert. */
   id?: number;
   storageKey = '';
-  msgid: number | null = null;
-  chatHistoryId: number | null = null;
-  userId: number | null = null;
+  msgid: Int64Column = null;
+  chatHistoryId: Int64Column = null;
+  userId: Int64Column = null;
   createTime: string | null = null;
   userContent: string | null = null;
   robotContent: string | null = null;

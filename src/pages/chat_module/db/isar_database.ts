@@ -5,7 +5,7 @@
  */
 import type Dexie from 'dexie';
 import { platform, type ObjectDbFactory } from '../../../platform';
-import { CHAT_MESSAGE_SCHEMA } from './chat_message_isar';
+import { chatMessageVersions } from './chat_message_isar';
 
 /** The database's name in a directory: the instance named "default" there. */
 export function databaseName(directory: string): string {
@@ -48,7 +48,7 @@ export class IsarDatabase {
     if (this.database) return Promise.resolve();
     // A second call while the first is opening waits for that one.
     this.opening ??= this.factory()
-      .openObjectDb(databaseName(directory), { ...CHAT_MESSAGE_SCHEMA })
+      .openObjectDb(databaseName(directory), chatMessageVersions)
       .then(
         (db) => {
           this.database = db;
@@ -63,3 +63,14 @@ export class IsarDatabase {
     return this.opening;
   }
 }
+
+/** What the repository and the migration need to reach the database; tests pass their own. */
+export interface ChatStoreDeps {
+  database(): IsarDatabase;
+  documentsDirectory(): string;
+}
+
+export const chatStoreDefaults: ChatStoreDeps = {
+  database: () => IsarDatabase.instance,
+  documentsDirectory: () => platform().fileSystem.getApplicationDocumentsDirectory(),
+};

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryObjectDbFactory } from '../../../platform/object_db/memory_object_db';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
 import type { ObjectDbFactory } from '../../../platform';
 import { logStore } from '../../../common/utils/log_util';
 import { CHAT_MESSAGE_COLLECTION, ChatMessageIsar } from './chat_message_isar';
 import { IsarDatabase } from './isar_database';
-import { MIGRATION_DONE_KEY, MigrationV1V2 } from './migration_v1_v2';
+import { ChatMessageRepository } from './chat_message_repository';
+import { MIGRATED_KEYS_KEY, MIGRATION_DONE_KEY, MigrationV1V2 } from './migration_v1_v2';
 
 let prefs: MemoryPreferences;
 let isar: IsarDatabase;
@@ -120,6 +121,108 @@ describe('MigrationV1V2.migrate', () => {
   });
 });
 
+const item = (n: number) => ({
+  msgid: n,
+  userContent: `u${n}`,
+  robotContent: `r${n}`,
+  translateContent: '',
+  message: '',
+});
+
+/** Makes the n-th write transaction of the open database fail once. */
+function failTransaction(n: number) {
+  const db = isar.database!;
+  const original = db.transaction.bind(db) as (...args: unknown[]) => Promise<unknown>;
+  let calls = 0;
+  return vi.spyOn(db, 'transaction').mockImplementation(((...args: unknown[]) => {
+    calls++;
+    return calls === n ? Promise.reject(new Error('disk full')) : original(...args);
+  }) as typeof db.transaction);
+}
+
+describe('MigrationV1V2 retries', () => {
+  it('the third key fails: no flag; the next start copies it, and no key twice (mended: a failed key is retried)', async () => {
+    const factory = new MemoryObjectDbFactory();
+    await setUp(
+      {
+        a: JSON.stringify([item(1), item(2)]),
+        b: JSON.stringify([item(3)]),
+        c: JSON.stringify([item(4), item(5)]),
+      },
+      factory,
+    );
+    await isar.initialize('/documents');
+    const spy = failTransaction(3);
+    await MigrationV1V2.migrate();
+    spy.mockRestore();
+    expect(prefs.getBool(MIGRATION_DONE_KEY)).toBeUndefined();
+    expect(prefs.getStringList(MIGRATED_KEYS_KEY)).toEqual(['a', 'b']);
+    expect(logged()).toContain('[MigrationV1V2]   失败 key 数:   1');
+    expect((await rows()).map((r) => r.storageKey)).toEqual(['a', 'a', 'b']);
+
+    // The next start: a fresh database handle over the same data.
+    logStore.clear();
+    isar = IsarDatabase.resetForTest(() => factory);
+    await MigrationV1V2.migrate();
+    expect(prefs.getBool(MIGRATION_DONE_KEY)).toBe(true);
+    expect((await rows()).map((r) => [r.storageKey, r.msgid])).toEqual([
+      ['a', 1],
+      ['a', 2],
+      ['b', 3],
+      ['c', 4],
+      ['c', 5],
+    ]);
+    // The list of copied keys is never counted, and listed keys are skipped.
+    expect(logged()).toContain('[MigrationV1V2]   成功迁移 key 数: 1');
+    expect(logged()).toContain('[MigrationV1V2]   跳过 key 数:   2');
+  });
+
+  it('a retry after a general failure does not copy the keys again (mended: no duplicate rows)', async () => {
+    const factory = new MemoryObjectDbFactory();
+    await setUp({ a: JSON.stringify([item(1)]), b: JSON.stringify([item(2)]) }, factory);
+    vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('store locked'));
+    await MigrationV1V2.migrate();
+    expect(prefs.getBool(MIGRATION_DONE_KEY)).toBeUndefined();
+    expect(logged().some((t) => t.startsWith('[MigrationV1V2] ❌ 迁移过程发生异常，本次未标记完成: '))).toBe(
+      true,
+    );
+
+    isar = IsarDatabase.resetForTest(() => factory);
+    await MigrationV1V2.migrate();
+    expect(prefs.getBool(MIGRATION_DONE_KEY)).toBe(true);
+    expect((await rows()).map((r) => r.msgid)).toEqual([1, 2]);
+  });
+});
+
+describe('ids past 2^53', () => {
+  it('msgid 9007199254740993 survives migration, save and read unchanged (mended: no digits lost)', async () => {
+    // Written by hand: JSON.stringify of a JavaScript number could not carry this literal.
+    const older =
+      '[{"msgid":9007199254740993,"userId":18446744073709551615,"chatHistoryId":"12",' +
+      '"userContent":"hi","robotContent":"hello","translateContent":"","message":"hello"}]';
+    await setUp({ '7_Razo': older });
+    await MigrationV1V2.migrate();
+    const [row] = await rows();
+    expect([row.msgid, row.userId, row.chatHistoryId]).toEqual([
+      '9007199254740993',
+      '18446744073709551615',
+      12,
+    ]);
+    expect(row.rawJson).toContain('"msgid":9007199254740993,');
+
+    const repo = ChatMessageRepository.resetForTest({ database: () => isar });
+    const [read] = (await repo.getRecentMessages('7_Razo')).messages;
+    expect(read.msgid).toBe(9007199254740993n);
+    await repo.saveMessage('copy', read);
+    const saved = (await rows()).find((r) => r.storageKey === 'copy')!;
+    expect(saved.msgid).toBe('9007199254740993');
+    expect(saved.rawJson).toContain('"msgid":9007199254740993,');
+    const [again] = (await repo.getRecentMessages('copy')).messages;
+    expect(String(again.msgid)).toBe('9007199254740993');
+    expect(String(again.userId)).toBe('18446744073709551615');
+  });
+});
+
 describe('value conversion', () => {
   it.each([
     [1, true],
@@ -130,7 +233,8 @@ describe('value conversion', () => {
     [1.5, null],
     [[1], null],
     [null, null],
-  ])('_toBool(%j) is %j', (value, expected) => {
+    [9007199254740993n, true],
+  ])('_toBool(%s) is %s', (value, expected) => {
     expect(MigrationV1V2._toBool(value)).toBe(expected);
   });
 
@@ -141,7 +245,16 @@ describe('value conversion', () => {
     [4.2, null],
     ['x', null],
     [null, null],
-  ])('_toInt(%j) is %j', (value, expected) => {
+    [' +0012 ', 12],
+    ['-7', -7],
+    [[12], null],
+    [true, null],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740993', '9007199254740993'],
+    ['-9007199254740993', '-9007199254740993'],
+    [9007199254740993n, '9007199254740993'],
+    [2 ** 60, '1152921504606846976'],
+  ])('_toInt(%s) is %s (mended: past 2^53 kept exact as text)', (value, expected) => {
     expect(MigrationV1V2._toInt(value)).toBe(expected);
   });
 });

@@ -3,14 +3,27 @@
  * under each conversation's key, into the object database once, so the chat module finds the
  * earlier conversations under the same keys. The source entries are left untouched. Runs at
  * every start; after a complete run (until a logout clears the flag) it only opens the
- * database.
+ * database. Each copied key is remembered as soon as its transaction committed, so a run that
+ * is tried again neither copies a key twice nor gives up on a key whose write failed.
  */
 import { platform, type Preferences } from '../../../platform';
 import { Log } from '../../../common/utils/log_util';
 import { ChatMessageIsar, CHAT_MESSAGE_COLLECTION } from './chat_message_isar';
-import { IsarDatabase } from './isar_database';
+import { chatStoreDefaults, IsarDatabase, type ChatStoreDeps } from './isar_database';
+import {
+  decodeJson,
+  isJsonObject as isObject,
+  stackOf,
+  toInt64,
+  toJsonText,
+  toText,
+  type Int64Column,
+} from './record_values';
+import { encodeJson } from '../../../common/utils/storage';
 
 export const MIGRATION_DONE_KEY = 'isar_chat_migration_v1_v2_done';
+/** The keys already copied by an unfinished run; an ordinary preference, cleared with the flag. */
+export const MIGRATED_KEYS_KEY = 'isar_chat_migration_v1_v2_keys';
 
 const TAG = '[MigrationV1V2]';
 
@@ -28,27 +41,16 @@ const TEXT_FIELDS = [
   'stSentenceJson',
 ] as const;
 
-export interface MigrationDeps {
+export interface MigrationDeps extends ChatStoreDeps {
   preferences(): Preferences;
-  database(): IsarDatabase;
-  documentsDirectory(): string;
 }
 
 const defaults: MigrationDeps = {
+  ...chatStoreDefaults,
   preferences: () => platform().preferences,
-  database: () => IsarDatabase.instance,
-  documentsDirectory: () => platform().fileSystem.getApplicationDocumentsDirectory(),
 };
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}
 
 export class MigrationV1V2 {
   static deps: MigrationDeps = defaults;
@@ -82,9 +84,15 @@ export class MigrationV1V2 {
       Log.i(`${TAG} 数据库目录: ${dir}`);
       const keys = prefs.getKeys();
       Log.i(`${TAG} 共有 ${keys.length} 个 key`);
+      const copied = MigrationV1V2.copiedKeys(prefs);
 
       for (const key of keys) {
-        if (key === MIGRATION_DONE_KEY) continue;
+        if (key === MIGRATION_DONE_KEY || key === MIGRATED_KEYS_KEY) continue;
+        if (copied.has(key)) {
+          Log.i(`${TAG} key="${key}" 上次已迁移，跳过`);
+          keysSkipped++;
+          continue;
+        }
         const items = MigrationV1V2.historyItems(prefs.get(key));
         if (!items) {
           keysSkipped++;
@@ -97,6 +105,8 @@ export class MigrationV1V2 {
           Log.i(`${TAG} ✅ key="${key}" 写入 ${rows.length} 条消息`);
           keysMigrated++;
           messagesMigrated += rows.length;
+          copied.add(key);
+          await prefs.setStringList(MIGRATED_KEYS_KEY, [...copied]);
         } catch (e) {
           Log.e(`${TAG} ❌ key="${key}" 写入失败: ${String(e)}\n${stackOf(e)}`);
           keysFailed++;
@@ -111,6 +121,11 @@ export class MigrationV1V2 {
       Log.i(`${TAG}   失败 key 数:   ${keysFailed}`);
       Log.i(`${TAG}   数据库消息总数: ${total}`);
       Log.i(`${TAG} ─────────────────────────────────────────`);
+      if (keysFailed > 0) {
+        // Left unmarked, so the failed keys are tried again at the next start.
+        Log.w(`${TAG} 有 ${keysFailed} 个 key 写入失败，本次未标记完成，下次启动重试`);
+        return;
+      }
       await prefs.setBool(MIGRATION_DONE_KEY, true);
       Log.i(`${TAG} 已写入迁移完成标记`);
     } catch (e) {
@@ -118,12 +133,18 @@ export class MigrationV1V2 {
     }
   }
 
+  /** The keys an earlier, unfinished run copied. */
+  private static copiedKeys(prefs: Preferences): Set<string> {
+    const listed = prefs.get(MIGRATED_KEYS_KEY);
+    return new Set(Array.isArray(listed) ? listed : []);
+  }
+
   /** The list an older history entry holds, or none when the entry is not one. */
   private static historyItems(value: unknown): unknown[] | undefined {
     if (typeof value !== 'string' || value === '') return undefined;
     let decoded: unknown;
     try {
-      decoded = JSON.parse(value);
+      decoded = decodeJson(value);
     } catch {
       return undefined;
     }
@@ -145,40 +166,27 @@ export class MigrationV1V2 {
     row.msgid = MigrationV1V2._toInt(item.msgid);
     row.chatHistoryId = MigrationV1V2._toInt(item.chatHistoryId);
     row.userId = MigrationV1V2._toInt(item.userId);
-    for (const field of TEXT_FIELDS) row[field] = MigrationV1V2._toText(item[field]);
+    for (const field of TEXT_FIELDS) row[field] = toText(item[field]);
     row.showTrans = MigrationV1V2._toBool(item.showTrans);
     row.showUsrTrans = MigrationV1V2._toBool(item.showUsrTrans);
     row.showCorrect = MigrationV1V2._toBool(item.showCorrect);
-    row.correctJson = MigrationV1V2._toJson(item.correct);
-    row.grammarContentJson = MigrationV1V2._toJson(item.grammarContent);
-    row.newwordsJson = MigrationV1V2._toJson(item.newwords);
-    row.rawJson = JSON.stringify(item);
+    row.correctJson = toJsonText(item.correct);
+    row.grammarContentJson = toJsonText(item.grammarContent);
+    row.newwordsJson = toJsonText(item.newwords);
+    row.rawJson = encodeJson(item);
     return row;
   }
 
-  static _toInt(value: unknown): number | null {
-    if (value === null || value === undefined) return null;
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
-    const text = String(value).trim();
-    return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+  static _toInt(value: unknown): Int64Column {
+    return toInt64(value);
   }
 
   static _toBool(value: unknown): boolean | null {
     if (value === null || value === undefined) return null;
     if (typeof value === 'boolean') return value;
+    if (typeof value === 'bigint') return value !== 0n;
     if (typeof value === 'number') return Number.isInteger(value) ? value !== 0 : null;
     if (typeof value === 'string') return value.toLowerCase() === 'true';
     return null;
-  }
-
-  private static _toText(value: unknown): string | null {
-    if (value === null || value === undefined) return null;
-    if (typeof value === 'string') return value;
-    if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-    return JSON.stringify(value);
-  }
-
-  private static _toJson(value: unknown): string | null {
-    return value === null || value === undefined ? null : JSON.stringify(value);
   }
 }

@@ -134,8 +134,15 @@ describe('HomeApi against the stand-in over HTTP', () => {
       call: () => HomeApi.fetchNewScenarios(),
       method: 'GET',
       path: '/api/scenarios',
-      signedIn: (v) => expect((v as { name: string }[]).map((s) => s.name)).toEqual(['生活', '休闲']),
-      signedOut: { sends: true, check: (v) => expect((v as unknown[]).length).toBe(2) },
+      // The list as served, hidden scenario 5 first: dropping it is the scene tab's business.
+      signedIn: (v) =>
+        expect((v as { id: number; name: string }[]).map((s) => [s.id, s.name])).toEqual([
+          [5, '精选推荐'],
+          [1, '生活'],
+          [2, '休闲'],
+          [3, '小学同步课堂'],
+        ]),
+      signedOut: { sends: true, check: (v) => expect((v as unknown[]).length).toBe(4) },
     },
     {
       name: 'fetchScenarioTopics',

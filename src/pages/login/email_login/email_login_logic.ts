@@ -28,7 +28,7 @@ export function isEmailLegal(text: string): boolean {
 
 export class EmailLoginState {}
 
-export class EmailLoginLogic extends Controller {
+export class EmailLoginLogic extends Controller<never> {
   readonly state = new EmailLoginState();
 }
 

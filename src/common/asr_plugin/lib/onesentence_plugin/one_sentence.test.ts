@@ -27,6 +27,7 @@ import {
   signTc3,
   utcDate,
 } from './index';
+import { signInToRelays } from '../../../services/testing/relay_sign_in';
 import { canonicalRequest } from './tc3_signer';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -185,11 +186,13 @@ describe('one-sentence recognition against the stand-in', () => {
   let standIn: StandInServer;
   let listening: ListeningServer;
   let peer: OneSentencePeer;
+  let token: string;
 
   beforeAll(async () => {
-    standIn = createServer();
+    standIn = createServer({ testHooks: true });
     listening = await standIn.listen(0);
     peer = oneSentencePeerOf(standIn.db);
+    token = await signInToRelays(listening.url);
   });
 
   afterAll(async () => {
@@ -253,6 +256,7 @@ describe('one-sentence recognition against the stand-in', () => {
         'content-type': 'application/json; charset=utf-8',
         'x-tc-action': 'DescribeInstances',
         'x-tc-version': '2019-06-14',
+        token,
       },
       body: '{}',
     });

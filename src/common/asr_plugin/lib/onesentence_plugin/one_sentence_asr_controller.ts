@@ -7,6 +7,7 @@ import { OneSentenceASRParams } from './one_sentence_asr_params';
 import { OneSentenceASRResult } from './one_sentence_asr_result';
 import { oneSentenceSettings } from './one_sentence_settings';
 import { signTc3, webCryptoSigning, type SigningCrypto } from './tc3_signer';
+import { relaySessionHeaders } from '../../../services/relay_session';
 
 export const ONE_SENTENCE_ACTION = 'SentenceRecognition';
 export const ONE_SENTENCE_VERSION = '2019-06-14';
@@ -68,7 +69,11 @@ export class OneSentenceASRController {
     }
     // "Host" is the client's to set; the runtime writes it from the URL, which is what was signed.
     const { Host: _host, ...headers } = request.headers;
-    const response = await this.deps.fetch(request.url, { method: 'POST', headers, body: request.body });
+    const response = await this.deps.fetch(request.url, {
+      method: 'POST',
+      headers: { ...headers, ...relaySessionHeaders(request.url) },
+      body: request.body,
+    });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     OneSentenceASRResult.fromJson(JSON.parse(text));

@@ -1,0 +1,226 @@
+/**
+ * Every SQL statement of the chat area: the partner's seeded content, conversations, saved
+ * turns and the vocabulary they bring, recordings, and collections. Callers pass checked values;
+ * every statement binds them.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+import type { AudioLookup } from '../peers/file_transcription';
+import { chatContentFromRows, type ChatContent, type ChatContentRow, type VocabularyEntry } from './partner';
+
+export interface HistoryRow {
+  id: number;
+  user_id: number | null;
+  topic_id: string | null;
+  turns: number;
+}
+
+export interface SavedTurn {
+  userMsgId: number;
+  chatMsgId: number;
+  /** The words the learner met for the first time, as the app lists them. */
+  list: Record<string, unknown>[];
+}
+
+export interface CollectRow {
+  id: number;
+  word: string;
+  type: number;
+  part_of_speech: string;
+  phonetic_symbol: string;
+  mean: string;
+  created_at: string;
+}
+
+export interface NewCollect {
+  word: string;
+  type: number;
+  partOfSpeech: string;
+  phoneticSymbol: string;
+  mean: string;
+}
+
+export interface NewVoiceFile {
+  userMsgId: string;
+  name: string;
+  mime: string;
+  bytes: Buffer;
+}
+
+const MSG_VOICE_PATH = /^\/uploads\/msg_voice\/(\d+)\/([0-9a-f]{32})\/([A-Za-z0-9._-]+)$/;
+
+function now(): string {
+  return new Date().toISOString();
+}
+
+function dateTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export class ChatRepository {
+  constructor(private readonly db: Db) {}
+
+  content(): ChatContent {
+    return chatContentFromRows(
+      this.db.prepare('SELECT id, kind, data FROM chat ORDER BY rowid').all() as ChatContentRow[],
+    );
+  }
+
+  createHistory(userId: number | null, topicId: string | undefined): HistoryRow {
+    const info = this.db
+      .prepare('INSERT INTO chat_histories (user_id, topic_id, turns, created_at) VALUES (?, ?, 0, ?)')
+      .run(userId, topicId ?? null, now());
+    return { id: Number(info.lastInsertRowid), user_id: userId, topic_id: topicId ?? null, turns: 0 };
+  }
+
+  /** The conversation when it belongs to the caller (a guest owns the guests' ones); a new one otherwise. */
+  historyFor(userId: number | null, id: number | undefined, topicId: string | undefined): HistoryRow {
+    if (id !== undefined) {
+      const row = this.db
+        .prepare('SELECT id, user_id, topic_id, turns FROM chat_histories WHERE id = ?')
+        .get(id) as HistoryRow | undefined;
+      if (row && row.user_id === userId) return row;
+    }
+    return this.createHistory(userId, topicId);
+  }
+
+  countTurn(historyId: number): void {
+    this.db.prepare('UPDATE chat_histories SET turns = turns + 1 WHERE id = ?').run(historyId);
+  }
+
+  /** Both sentences of a turn, and the seeded words of either the learner has not met before. */
+  saveTurn(
+    userId: number,
+    historyId: number | null,
+    turn: { userMsg: string; chatMsg: string; extra: Record<string, unknown> },
+    vocabulary: VocabularyEntry[],
+  ): SavedTurn {
+    const db = this.db;
+    const insert = db.prepare(
+      'INSERT INTO chat_messages (user_id, chat_history_id, role, content, extra, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const known = db.prepare('SELECT 1 FROM vocabulary_words WHERE user_id = ? AND word = ?');
+    const add = db.prepare(
+      'INSERT INTO vocabulary_words (user_id, word, word_id, level, frequency, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+    );
+    const bump = db.prepare(
+      'UPDATE vocabulary_words SET frequency = frequency + 1 WHERE user_id = ? AND word = ?',
+    );
+    const stamp = now();
+    return db.transaction(() => {
+      const u = insert.run(userId, historyId, 'user', turn.userMsg, JSON.stringify(turn.extra), stamp);
+      const a = insert.run(userId, historyId, 'assistant', turn.chatMsg, '{}', stamp);
+      const fresh: Record<string, unknown>[] = [];
+      for (const v of vocabulary) {
+        if (known.get(userId, v.word)) {
+          bump.run(userId, v.word);
+          continue;
+        }
+        add.run(userId, v.word, v.wordId, v.level, stamp);
+        fresh.push({
+          word: v.word,
+          userId,
+          wordId: v.wordId,
+          level: v.level,
+          frequency: 1,
+          type: 0,
+          createTime: dateTime(new Date(stamp)),
+        });
+      }
+      return { userMsgId: Number(u.lastInsertRowid), chatMsgId: Number(a.lastInsertRowid), list: fresh };
+    })();
+  }
+
+  ownsUserMessage(userId: number, msgId: number): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM chat_messages WHERE id = ? AND user_id = ? AND role = 'user'")
+        .get(msgId, userId) !== undefined
+    );
+  }
+
+  /** Stores a recording; its address path, with a random key so ids cannot be walked. */
+  saveVoiceFile(userId: number, file: NewVoiceFile): string {
+    const key = randomBytes(16).toString('hex');
+    const info = this.db
+      .prepare(
+        'INSERT INTO chat_voice_files (user_id, user_msg_id, access_key, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(userId, file.userMsgId, key, file.name, file.mime, file.bytes, now());
+    return `/uploads/msg_voice/${info.lastInsertRowid}/${key}/${file.name}`;
+  }
+
+  /** Sets a message's recording address; false when the message is not the learner's. */
+  setVoiceUrl(msgId: number, url: string, userId?: number): boolean {
+    const changed =
+      userId === undefined
+        ? this.db.prepare('UPDATE chat_messages SET voice_url = ? WHERE id = ?').run(url, msgId)
+        : this.db
+            .prepare('UPDATE chat_messages SET voice_url = ? WHERE id = ? AND user_id = ?')
+            .run(url, msgId, userId);
+    return changed.changes > 0;
+  }
+
+  /** The bytes of an upload of this server named by its address; 'foreign' for other addresses. */
+  voiceLookup(): AudioLookup {
+    return (url) => {
+      const m = MSG_VOICE_PATH.exec(url.pathname);
+      if (!m) return 'foreign';
+      const row = this.db
+        .prepare('SELECT bytes, access_key, name FROM chat_voice_files WHERE id = ?')
+        .get(Number(m[1])) as { bytes: Buffer; access_key: string; name: string } | undefined;
+      if (!row || row.access_key !== m[2] || row.name !== m[3]) return undefined;
+      return new Uint8Array(row.bytes);
+    };
+  }
+
+  /** Removes the learner's conversations of a topic and their messages; how many messages went. */
+  deleteTopicHistory(userId: number, topicId: string): number {
+    const db = this.db;
+    return db.transaction(() => {
+      const ids = (
+        db
+          .prepare('SELECT id FROM chat_histories WHERE user_id = ? AND topic_id = ?')
+          .all(userId, topicId) as {
+          id: number;
+        }[]
+      ).map((r) => r.id);
+      let n = 0;
+      for (const id of ids)
+        n += db
+          .prepare('DELETE FROM chat_messages WHERE user_id = ? AND chat_history_id = ?')
+          .run(userId, id).changes;
+      db.prepare('DELETE FROM chat_histories WHERE user_id = ? AND topic_id = ?').run(userId, topicId);
+      return n;
+    })();
+  }
+
+  removeCollect(userId: number, word: string): void {
+    this.db.prepare('DELETE FROM word_collects WHERE user_id = ? AND word = ?').run(userId, word);
+  }
+
+  saveCollect(userId: number, c: NewCollect): void {
+    this.db
+      .prepare(
+        `INSERT INTO word_collects (user_id, word, type, part_of_speech, phonetic_symbol, mean, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, word) DO UPDATE SET type = excluded.type, part_of_speech = excluded.part_of_speech,
+         phonetic_symbol = excluded.phonetic_symbol, mean = excluded.mean`,
+      )
+      .run(userId, c.word, c.type, c.partOfSpeech, c.phoneticSymbol, c.mean, now());
+  }
+
+  hasCollect(userId: number, word: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM word_collects WHERE user_id = ? AND word = ?').get(userId, word) !==
+      undefined
+    );
+  }
+
+  /** Newest first. */
+  collects(userId: number): CollectRow[] {
+    return this.db
+      .prepare('SELECT * FROM word_collects WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .all(userId) as CollectRow[];
+  }
+}

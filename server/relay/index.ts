@@ -1,0 +1,71 @@
+/**
+ * Every relay of the stand-in, registered here and nowhere else: streaming recognition
+ * ("/relay/asr"), text-to-speech ("/relay/tts"), file transcription ("/relay/transcription"),
+ * one-sentence recognition ("/relay/one_sentence") and the translation vendor's token
+ * ("/relay/translation/token"). Each spends this server's vendor credentials, so each needs a
+ * signed-in learner: the app's token in the "token" header, or, for a websocket (a browser
+ * cannot set its headers), as a subprotocol "tavo-session.<token>". A call without one is
+ * answered 401 before anything reaches a vendor.
+ */
+import type { MiddlewareHandler } from 'hono';
+import { TOKEN_HEADER, unauthorized, userForToken } from '../auth';
+import type { Db } from '../db';
+import type { AppEnv, RouteModule } from '../types';
+import { registerAsrRelay } from './asr';
+import { registerOneSentenceRelay } from './one_sentence';
+import { registerTranscriptionRelay } from './transcription';
+import { registerTranslationTokenRelay } from './translation_token';
+import { registerTtsRelay, ttsRelaySettings, vendorFetch } from './tts';
+
+export const RELAY_ROOT = '/relay';
+/** The websocket subprotocol that carries the session; the same prefix as the client's. */
+export const SESSION_PROTOCOL_PREFIX = 'tavo-session.';
+/** Where the stand-in's own speech peers are mounted (server/routes/tts.ts). */
+const LOCAL_TTS_PEERS = '/vendor/tts';
+
+/** The session token of a relay call: the header, else the websocket subprotocol. */
+export function relaySessionToken(headers: {
+  get(name: string): string | null | undefined;
+}): string | undefined {
+  const header = headers.get(TOKEN_HEADER);
+  if (header) return header;
+  const offered = headers.get('sec-websocket-protocol') ?? '';
+  for (const p of offered.split(',')) {
+    const name = p.trim();
+    if (name.startsWith(SESSION_PROTOCOL_PREFIX) && name.length > SESSION_PROTOCOL_PREFIX.length)
+      return name.slice(SESSION_PROTOCOL_PREFIX.length);
+  }
+  return undefined;
+}
+
+export function requireRelaySession(db: Db): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const user = userForToken(db, relaySessionToken({ get: (n) => c.req.header(n) }));
+    if (!user) return unauthorized(c);
+    c.set('user', user);
+    await next();
+  };
+}
+
+export const registerRelayRoutes: RouteModule = (app, ctx) => {
+  // Before any relay route, so none of them is reached without a session.
+  app.use(`${RELAY_ROOT}/*`, requireRelaySession(ctx.db));
+  registerAsrRelay(app, ctx);
+  registerTranscriptionRelay(app, ctx);
+  registerOneSentenceRelay(app, ctx);
+  registerTranslationTokenRelay(app);
+  const tts = ttsRelaySettings();
+  registerTtsRelay(
+    app,
+    tts,
+    vendorFetch(tts, {
+      // The local peers are reached in-process, as the other relays reach theirs.
+      fetch: (request) => {
+        const url = new URL(request.url);
+        return app.fetch(
+          new Request(new URL(`${LOCAL_TTS_PEERS}${url.pathname}${url.search}`, url), request),
+        );
+      },
+    }),
+  );
+};

@@ -1,0 +1,32 @@
+/**
+ * The scene tab's own endpoints: the writing information of the composition card (seeded in
+ * seed/scene_content.json, keys in the order the card reads them) and its banner picture.
+ */
+import { fail, ok } from '../envelope';
+import type { RouteModule } from '../types';
+
+const BANNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="260" viewBox="0 0 686 260">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#86FFF4"/><stop offset="1" stop-color="#69B8FF"/></linearGradient></defs>
+<rect width="686" height="260" rx="24" fill="url(#g)"/>
+<rect x="60" y="50" width="200" height="160" rx="12" fill="#FFFFFF"/>
+<rect x="84" y="84" width="150" height="10" rx="5" fill="#0FD4DB"/>
+<rect x="84" y="114" width="120" height="10" rx="5" fill="#C9D6DF"/>
+<rect x="84" y="144" width="140" height="10" rx="5" fill="#C9D6DF"/>
+<path d="M300 190 L420 70 L450 100 L330 220 L296 224 Z" fill="#151B1B"/>
+</svg>`;
+
+export const registerSceneRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+
+  app.get('/api/writingInfo', (c) => {
+    const row = db.prepare('SELECT data FROM scene_content WHERE id = ?').get('writing_info') as
+      { data: string } | undefined;
+    if (!row) return c.json(fail(404, 'no writing information'));
+    // Parsing keeps the stored key order, which the client stores as it comes.
+    return c.json(ok(JSON.parse(row.data) as unknown));
+  });
+
+  app.get('/api/scene/composition_banner.svg', (c) =>
+    c.body(BANNER_SVG, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' }),
+  );
+};

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ListeningServer, type StandInServer } from '../../../../../server/app';
+import { HttpService } from '../../../../common/services/http_service';
+import { logStore } from '../../../../common/utils/log_util';
+import { SceneApi } from './scene_api';
+
+describe('SceneApi against the stand-in', () => {
+  let standIn: StandInServer;
+  let l: ListeningServer;
+
+  const useServer = (baseUrl: string) =>
+    new HttpService({
+      settings: { baseUrl, accessToken: 'T'.repeat(32), timeoutSeconds: 2 },
+      interceptors: () => [],
+    }).onInit();
+
+  beforeAll(async () => {
+    logStore.consoleEnabled = false;
+    standIn = createServer({ testHooks: true });
+    l = await standIn.listen(0);
+  });
+  afterAll(() => standIn.close());
+
+  it('gives the writing information without a sign-in, keys as served', async () => {
+    useServer(l.url + '/');
+    const info = await SceneApi.writingInfo();
+    expect(Object.keys(info ?? {})).toEqual(['introduction', 'writing', 'suggestion', 'example', 'imageUrl']);
+    const banner = await fetch(l.url + String(info?.imageUrl));
+    expect(banner.headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it.each([
+    [
+      'a code other than 0',
+      { path: '/api/writingInfo', kind: 'error', status: 200, body: { code: 1, msg: 'no' } },
+    ],
+    ['a dropped connection', { path: '/api/writingInfo', kind: 'drop' }],
+  ])('gives nothing for %s', async (_name, fault) => {
+    useServer(l.url + '/');
+    await fetch(l.url + '/__test__/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([fault]),
+    });
+    expect(await SceneApi.writingInfo()).toBeUndefined();
+    standIn.faults.clear();
+  });
+});
