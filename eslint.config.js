@@ -44,14 +44,9 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: '../../../toolkit',
-              importNames: ['useController'],
-              message: 'Use usePageController: the route binding registers the controller.',
-            },
-            {
-              name: '../../toolkit',
+              group: ['**/toolkit', '**/toolkit/route_context'],
               importNames: ['useController'],
               message: 'Use usePageController: the route binding registers the controller.',
             },

@@ -8,7 +8,8 @@ describe('a page that crashes', () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     const crashLines: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error' && m.text().includes('[Page] /__e2e__/crash/broken crashed')) crashLines.push(m.text());
+      if (m.type() === 'error' && m.text().includes('[Page] /__e2e__/crash/broken crashed'))
+        crashLines.push(m.text());
     });
     await page.goto('/?e2eRoute=/__e2e__/crash');
     await page.locator(id('crashTest.open')).tap();

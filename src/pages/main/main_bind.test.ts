@@ -37,7 +37,11 @@ describe('MainBind', () => {
     let started = 0;
     MainController.configure({
       getBool: () => (started++, false),
-      pageState: () => ({ init: () => undefined, afterFirstFrame: () => undefined, dispose: () => undefined }),
+      pageState: () => ({
+        init: () => undefined,
+        afterFirstFrame: () => undefined,
+        dispose: () => undefined,
+      }),
     });
     new MainBind().dependencies();
     expect(Get.isRegistered(ChatController as Ctor<object>)).toBe(true);

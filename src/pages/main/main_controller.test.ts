@@ -183,7 +183,11 @@ describe('MainController tab switch', () => {
     const detached = new MainController({
       refreshTab: () => undefined,
       trackEvent: () => undefined,
-      pageState: () => ({ init: () => undefined, afterFirstFrame: () => undefined, dispose: () => undefined }),
+      pageState: () => ({
+        init: () => undefined,
+        afterFirstFrame: () => undefined,
+        dispose: () => undefined,
+      }),
     });
     detached.onJumpToPage(2);
     expect(detached.pageController.page).toBe(2);

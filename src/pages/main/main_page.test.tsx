@@ -117,7 +117,8 @@ describe('a tab that crashes', () => {
     await act(async () => fireEvent.click(screen.getByTestId('mainTabBar.tab1')));
     expect(tab(1).querySelector('[data-testid="main.tab1.error"]')).not.toBeNull();
     expect(screen.getByTestId('main.tab1.error.bar.title').textContent).toBe('页面出错了');
-    const crashLines = () => errors.mock.calls.filter((c) => String(c[0]).includes('[Page] tab ScenePage crashed'));
+    const crashLines = () =>
+      errors.mock.calls.filter((c) => String(c[0]).includes('[Page] tab ScenePage crashed'));
     expect(crashLines()).toHaveLength(1);
 
     await act(async () => fireEvent.click(screen.getByTestId('mainTabBar.tab0')));

@@ -309,7 +309,10 @@ describe('the reply watchdog', () => {
     vi.useFakeTimers();
     const ids: string[][] = [];
     const record = turn('Hello', '', { status: 'loading', message: '' });
-    checkAndResetMsg(record, turnPortOf((l) => void ids.push([...l])));
+    checkAndResetMsg(
+      record,
+      turnPortOf((l) => void ids.push([...l])),
+    );
     for (let s = 1; s <= 12; s++) {
       if (s === replyAt) record.message = 'Hi';
       vi.advanceTimersByTime(1000);

@@ -38,7 +38,6 @@ export const BUILT_IN_GREETING_TRANSLATION = '嗨，我是安吉拉，你的口�
 export const REWRITE_LATER = '请稍后再试...';
 const SCORE_FAILED_TOAST = '评分失败!';
 
-
 export async function sureToSend(
   chatList: Message[],
   msgConfig: MsgConfig,
@@ -302,7 +301,10 @@ export async function _handleTts(
 export function _handleVoicePlayback(record: Message, port: ChatTurnPort): void {
   const tts = new TtsController();
   if (record.type !== 0) {
-    background('video stop', tts.videoChange('stop').finally(() => port.update(['chatTitle'])));
+    background(
+      'video stop',
+      tts.videoChange('stop').finally(() => port.update(['chatTitle'])),
+    );
     return;
   }
   const pending = port.pendingReplyAudio;

@@ -458,7 +458,9 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
   showRoHidePerson(): void {
     const was = this.msgConfig.digitalHuman;
     this.msgConfig.digitalHuman = was === 1 ? 0 : 1;
-    void AnalyticsService.trackEvent(was === 1 ? 'event_chat_avatar_down_click' : 'event_chat_avatar_up_click');
+    void AnalyticsService.trackEvent(
+      was === 1 ? 'event_chat_avatar_down_click' : 'event_chat_avatar_up_click',
+    );
     this.update([ChatUpdateId.chat]);
     const config = new Config();
     config.digitalHuman = this.msgConfig.digitalHuman;

@@ -26,7 +26,12 @@ vi.mock('../chat_handle/new_msg', async () => {
   return {
     // The pending learner turn, as the turn functions add it.
     renderNewMsg: vi.fn(
-      async (_ctx: unknown, config: { text: string }, list: Message[], port: { update(ids: string[]): void }) => {
+      async (
+        _ctx: unknown,
+        config: { text: string },
+        list: Message[],
+        port: { update(ids: string[]): void },
+      ) => {
         list.unshift(
           new Msg({
             status: 'userLoading',

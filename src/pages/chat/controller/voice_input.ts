@@ -122,9 +122,7 @@ function moveToHead(c: ChatController, record: Message): void {
 }
 
 function send(c: ChatController): void {
-  sendGptMsg(c.context, c.msgConfig, c.chatList, c).catch((e: unknown) =>
-    Log.w('voice turn not sent:', e),
-  );
+  sendGptMsg(c.context, c.msgConfig, c.chatList, c).catch((e: unknown) => Log.w('voice turn not sent:', e));
 }
 
 const STALE_HEAD: readonly string[] = [

@@ -447,4 +447,3 @@ describe('the page on screen', () => {
     expect(c.isGuideShowing).toBe(false);
   });
 });
-

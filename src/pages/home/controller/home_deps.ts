@@ -133,7 +133,8 @@ export function defaultHomeDeps(): HomeDeps {
     showPagePopup: (popup) => showPagePopupDialog(popup),
     afterFrame: (cb) => FrameScheduler.afterFrame(cb),
     startServices,
-    loadQuestionnaire: async () => (await NetMethod.informationCollectionsQuestions()) as QuestionnaireModel | undefined,
+    loadQuestionnaire: async () =>
+      (await NetMethod.informationCollectionsQuestions()) as QuestionnaireModel | undefined,
     openQuestionnaire: (q) => openQuestionnaire(q),
     questionnaireDone: () => VipQuestionManager.instance.done,
     trackEvent: (name, params) => void AnalyticsService.trackEvent(name, params),

@@ -20,7 +20,11 @@ import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { Nav } from '../../../toolkit';
 import { enterHomePage } from './enter_home_page';
-import { LoginSelectNewState, LoginSelectUpdateIds, type LoginSelectUpdateId } from './login_select_new_state';
+import {
+  LoginSelectNewState,
+  LoginSelectUpdateIds,
+  type LoginSelectUpdateId,
+} from './login_select_new_state';
 import { WxLoginApi, type LoginMethodFlags } from '../service/wx_login_api';
 
 export const SERVICE_TIP_DELAY_MS = 5000;
