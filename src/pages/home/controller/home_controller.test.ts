@@ -10,7 +10,8 @@ import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { runClose } from '../../../toolkit/controller';
 import { HomeController, NO_NETWORK_TOAST, VIDEO_WAIT_MS } from './home_controller';
 import type { HomeDeps } from './home_deps';
-import { setMainTabLookup, type MainTab } from './main_tab';
+import { FakeMainTab } from '../testing/fake_main_tab';
+import { setMainTabLookup } from './main_tab';
 import { PagePopupModel } from './page_popup';
 
 type Fakes = { [K in keyof HomeDeps]: HomeDeps[K] & ReturnType<typeof vi.fn> };
@@ -363,19 +364,9 @@ describe('lifecycle', () => {
 });
 
 describe('the page on screen', () => {
-  class FakeMain implements MainTab {
-    currentIndex = 0;
-    readonly listeners = new Map<string, (index: number) => void>();
-    addPageIndexListener(name: string, l: (index: number) => void): void {
-      this.listeners.set(name, l);
-    }
-    removePageIndexListener(name: string): void {
-      this.listeners.delete(name);
-    }
-  }
-  let main: FakeMain;
+  let main: FakeMainTab;
   beforeEach(() => {
-    main = new FakeMain();
+    main = new FakeMainTab();
     setMainTabLookup(() => main);
     vi.spyOn(ShowcaseHelper.instance, 'isGuideShown').mockResolvedValue(true);
   });

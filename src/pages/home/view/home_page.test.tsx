@@ -14,20 +14,10 @@ import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { TaskWrapper } from '../../task/model/task_wrapper';
 import { HomeController } from '../controller/home_controller';
-import { setMainTabLookup, type MainTab } from '../controller/main_tab';
+import { setMainTabLookup } from '../controller/main_tab';
+import { FakeMainTab } from '../testing/fake_main_tab';
 import { FireIconWidget, HomeTopBarWidget, PULSE_HOLD_MS, PULSE_SCALE } from './home_top_bar_widget';
 import { HomePage } from './home_page';
-
-class FakeMain implements MainTab {
-  currentIndex = 0;
-  readonly listeners = new Map<string, (index: number) => void>();
-  addPageIndexListener(name: string, l: (index: number) => void): void {
-    this.listeners.set(name, l);
-  }
-  removePageIndexListener(name: string): void {
-    this.listeners.delete(name);
-  }
-}
 
 beforeEach(async () => {
   logStore.consoleEnabled = false;
@@ -57,7 +47,7 @@ const showHome = () => showPage(() => <HomePage />, { binding: () => Get.put(new
 
 describe('HomePage subscriptions', () => {
   it('removing its route removes what it added, so a revisit does not stack handlers', async () => {
-    const main = new FakeMain();
+    const main = new FakeMainTab();
     setMainTabLookup(() => main);
     const session = SharedLogin.instance;
     const before = session.loginCompleteCallbacks.length;
@@ -79,7 +69,7 @@ describe('HomePage subscriptions', () => {
   });
 
   it('a second mount of the same page (development double mount) keeps one controller and one listener', async () => {
-    const main = new FakeMain();
+    const main = new FakeMainTab();
     setMainTabLookup(() => main);
     const session = SharedLogin.instance;
     const before = session.loginCompleteCallbacks.length;
