@@ -6,8 +6,8 @@ describe('app boot', () => {
     const { page, errors } = await newPage();
     await page.goto('/?e2eRoute=/__e2e__/boot');
     await page.locator('[data-testid="skeleton.home"]').waitFor({ state: 'visible' });
-    // The ready mark is set in the frame after the first route shows.
-    await page.locator('html[data-app-ready="1"]').waitFor({ state: 'attached' });
+    // The mark is set in the frame after the page shows.
+    await page.waitForFunction(() => document.documentElement.dataset.appReady === '1');
 
     await page.locator('[data-testid="skeleton.next"]').tap();
     await page.locator('[data-testid="skeleton.second"]').waitFor({ state: 'visible' });

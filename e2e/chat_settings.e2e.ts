@@ -65,6 +65,50 @@ describe('chat settings page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws the level row with a kit arrow and a spinning ring while the levels load', async () => {
+    const { token } = await createSession();
+    // Held in this page only: the stand-in's faults are shared with the files running alongside.
+    const t = await newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await t.page.route('**/api/query_user_config*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const route = '/__e2e__/chat_settings?' + new URLSearchParams({ token }).toString();
+    await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
+    const { page, errors } = t;
+    const ring = page.locator(id('chatSetting.level.loading'));
+    await ring.waitFor({ state: 'visible' });
+    await expect
+      .poll(() => ring.evaluate((el) => getComputedStyle(el).animationName))
+      .toBe('kit-progress-ring-turn');
+    release();
+    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('chatSetting.level.arrow')).isVisible()).toBe(true);
+    expect(await page.locator(id('chatSetting.level')).innerText()).not.toContain('▼');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the coach mark on the correction row until it is tapped, then never again', async () => {
+    const { token } = await createSession();
+    const { page, errors } = await open({ token, guide: '1' });
+    const layer = page.locator(id('showcase.layer'));
+    await layer.waitFor({ state: 'visible' });
+    expect(await layer.innerText()).toContain('开启后，AI 会在对话中实时帮你纠错');
+    await page.locator(id('showcase.tapArea')).tap();
+    await layer.waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage).some(([k, v]) => k.includes('对话设置实时纠错引导') && v.includes('true')),
+    );
+    expect(stored).toBe(true);
+    await page.reload();
+    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+    await page.waitForTimeout(1200);
+    expect(await layer.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('exports "暂无聊天记录" without history and a text file with it', async () => {
     const { token } = await createSession();
     const empty = await open({ token, storageKey: 'u_Zevura', topicId: '36' });

@@ -118,20 +118,26 @@ describe('character home page', () => {
       '/chat_module',
     );
     // Opened with the character's conversation key.
-    expect(await page.locator(id('placeholder.details')).textContent()).toContain('_Monica');
+    expect(await page.locator(id('placeholder.page')).getAttribute('data-details')).toContain('_Monica');
     const shown = Object.entries(await storedPreferences(page)).some(
       ([k, v]) => k.includes('homeStartGuide') && v === true,
     );
     expect(shown).toBe(true);
   });
 
-  it('sends a learner who has not answered the questionnaire to it instead of the chat', async () => {
+  it('sends a learner who has not answered the questionnaire to it, and from its stand-in on to the chat', async () => {
     const { token } = await learner({ streak: 0, answered: false });
     const { page } = await open({ token });
     await page.locator(id('showcase.layer')).waitFor({ state: 'visible' });
     await page.locator(id('showcase.tapArea')).tap();
     await page.locator(id('home.questionnaire')).waitFor({ state: 'visible' });
     expect(await page.locator(id('placeholder.page')).count()).toBe(0);
+    // Until the questionnaire page is built, its stand-in closes and leads on to the chat.
+    await page.locator(id('home.questionnaire.close')).tap();
+    await page.locator(id('home.questionnaire')).waitFor({ state: 'detached' });
+    await page.locator(id('home.start')).tap();
+    await page.locator(id('home.questionnaire.continue')).tap();
+    await page.locator('[data-placeholder-route="/chat_module"]').waitFor({ state: 'visible' });
   });
 
   it('asks for the page pop-up after a sign-in to an existing account and shows it with status 1', async () => {

@@ -356,7 +356,7 @@ describe('icons', () => {
     const tinted = await css(byId(page, 'kit.icon.tinted0'), 'background-color', 'mask-image');
     expect(tinted['background-color']).toBe('rgb(15, 212, 219)');
     expect(tinted['mask-image']).toContain('data:image/svg+xml');
-    expect(await page.locator('[data-testid^="kit.icon."][title]').count()).toBe(17);
+    expect(await page.locator('[data-testid^="kit.icon."][title]').count()).toBe(18);
   });
 });
 
@@ -548,7 +548,7 @@ describe('bubble tips', () => {
       .slice(1)
       .map(Number);
     const [x1, y1, x2, y2, tx, ty] = arrow;
-    // The path keeps its numbers to three decimals, so each end may be off by up to 0.0005.
+    // The path's numbers are rounded to 0.001 while a CJK font gives the box a fractional width.
     expect(shape.width - tx).toBeCloseTo(14, 2);
     expect(ty).toBe(0);
     expect(y1).toBe(6);

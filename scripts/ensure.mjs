@@ -1,5 +1,6 @@
 // Installs what the commands need and is missing: the npm packages, and for tests and
-// benchmarks a Chromium (plus espeak-ng and sox) from Debian's packages when run as root.
+// benchmarks a Chromium (plus espeak-ng, sox and a CJK font) from Debian's packages when run as
+// root.
 // Plain Node so it runs before node_modules exist.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,9 +10,11 @@ import { CHROMIUM_HINT, locateChromium } from './find_chromium.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const APT_PACKAGES = ['chromium', 'espeak-ng', 'sox'];
+export const APT_PACKAGES = ['chromium', 'espeak-ng', 'sox', 'fonts-noto-cjk'];
 // The command each package puts on PATH.
 const APT_COMMANDS = { 'espeak-ng': 'espeak-ng', sox: 'sox' };
+// Without a CJK font Chromium draws Chinese and Japanese as empty boxes in every screenshot.
+const CJK_FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/truetype/noto'];
 
 function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...options });
@@ -72,10 +75,29 @@ function canApt() {
   );
 }
 
+function hasCjkFont() {
+  return CJK_FONT_DIRS.some((dir) => {
+    try {
+      return fs.readdirSync(dir).some((f) => /CJK/i.test(f));
+    } catch {
+      return false;
+    }
+  });
+}
+
+const defaultProbe = { chromium: () => Boolean(locateChromium()), command: onPath, cjkFont: hasCjkFont };
+
+/** The Debian packages whose piece is not on this machine. */
+export function missingAptPackages(probe = defaultProbe) {
+  return APT_PACKAGES.filter((pkg) => {
+    if (pkg === 'chromium') return !probe.chromium();
+    if (pkg === 'fonts-noto-cjk') return !probe.cjkFont();
+    return !probe.command(APT_COMMANDS[pkg]);
+  });
+}
+
 export function ensureSystemTools() {
-  const missing = APT_PACKAGES.filter((pkg) =>
-    pkg === 'chromium' ? !locateChromium() : !onPath(APT_COMMANDS[pkg]),
-  );
+  const missing = missingAptPackages();
   if (missing.length === 0) return;
   if (canApt()) {
     console.log(`ensure: installing ${missing.join(', ')} with apt-get`);
@@ -90,8 +112,12 @@ export function ensureSystemTools() {
     if (status !== 0) throw new Error(`apt-get install ${APT_PACKAGES.join(' ')} failed (exit ${status})`);
   }
   if (!locateChromium()) throw new Error(CHROMIUM_HINT);
-  for (const pkg of missing.filter((p) => p !== 'chromium' && !onPath(APT_COMMANDS[p]))) {
-    console.warn(`ensure: ${pkg} is not installed; tests that speak or convert audio may fail`);
+  for (const pkg of missingAptPackages().filter((p) => p !== 'chromium')) {
+    const effect =
+      pkg === 'fonts-noto-cjk'
+        ? 'screenshots show Chinese and Japanese as empty boxes'
+        : 'tests that speak or convert audio may fail';
+    console.warn(`ensure: ${pkg} is not installed; ${effect}`);
   }
 }
 

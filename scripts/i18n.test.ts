@@ -3,7 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatTable, mergeTexts, validateEntries } from './i18n_add.mjs';
-import { check, extractLookups, problemsOf, readTable, resolve, type Tables } from './i18n_check.mjs';
+import {
+  check,
+  extractLookups,
+  extractServerMessages,
+  extractUnlooked,
+  problemsOf,
+  readTable,
+  resolve,
+  type Tables,
+} from './i18n_check.mjs';
 
 const dirs: string[] = [];
 function tmp(): string {
@@ -38,8 +47,49 @@ describe('extractLookups', () => {
     expect(extractLookups(source, 'a.tsx').map((f) => f.text)).toEqual(texts);
   });
 
+  it.each([
+    // The toolkit's own toast shows its text as given: no lookup.
+    ["Overlay.showToast('验证码已发送')", []],
+    ["const DONE = '复制成功';\ntr(DONE)", ['复制成功']],
+    ["const K = trKey('收藏成功');\nCommonUtils.showToast(K)", ['收藏成功', '收藏成功']],
+    ['tr(SHARED)', ['分享']],
+  ])('%s (constants and raw toasts)', (source, texts) => {
+    expect(extractLookups(source, 'a.ts', new Map([['SHARED', '分享']])).map((f) => f.text)).toEqual(texts);
+  });
+
   it('gives the line of each use', () => {
     expect(extractLookups("\n\ntr('返回')", 'a.ts')).toEqual([{ text: '返回', line: 3 }]);
+  });
+});
+
+describe('extractUnlooked', () => {
+  const keys = new Set(['提示']);
+  it.each([
+    ['JSX text is never translated', '<span>解析</span>', ['解析: shown without a lookup']],
+    ['a raw overlay toast', "Overlay.showToast('验证码已发送')", ['验证码已发送: shown without a lookup']],
+    ['a constant the tables lack', "const T = '请先完成问卷';", ['请先完成问卷: not in the tables']],
+    ['a template the tables lack', 'const t = `共${n}条`;', ['共条: not in the tables']],
+    ['a constant the tables hold', "const T = '提示';", []],
+    ['a lookup', "tr('没有的文字')", []],
+    ['a log line', "Log.d('开始处理')", []],
+    ['an error text', "throw new Error('数据库初始化失败')", []],
+    ['marked on the line above', "// i18n-ignore: sent to the server\nconst L = '英文';", []],
+    [
+      'marked before its declaration',
+      "// i18n-ignore: a storage key\nfunction f() {\n  return { a: '键' };\n}",
+      [],
+    ],
+    ['English only', '<span>Hello</span>', []],
+  ])('%s', (_name, source, found) => {
+    expect(extractUnlooked(source, 'a.tsx', keys).map((f) => `${f.text}: ${f.reason}`)).toEqual(found);
+  });
+});
+
+describe('extractServerMessages', () => {
+  it('finds the Chinese messages of the envelope the app shows', () => {
+    const source =
+      "ok(null, '验证码已发送'); fail(1, '验证码错误'); ok({ a: 1 }); fail(2, 'bad'); other(1, '不算');";
+    expect(extractServerMessages(source, 'r.ts').map((f) => f.text)).toEqual(['验证码已发送', '验证码错误']);
   });
 });
 
@@ -162,10 +212,14 @@ describe('mergeTexts', () => {
 });
 
 describe('the app', () => {
-  it('has four valid tables that serve every text the code looks up', () => {
+  it('has four valid tables that serve every text the code looks up and the server says', () => {
     const { errors, missing, count } = check();
     expect(errors).toEqual([]);
     expect(missing).toEqual([]);
     expect(count).toBeGreaterThan(0);
+  });
+
+  it('shows no Chinese text without a lookup', () => {
+    expect(check().unlooked).toEqual([]);
   });
 });

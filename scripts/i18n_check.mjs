@@ -1,5 +1,6 @@
 // Checks that every text the code looks up literally is served properly by the four
-// translation tables: `node scripts/i18n_check.mjs` (exit 1 and a list when one is not).
+// translation tables, and that no Chinese text reaches the screen without a lookup:
+// `node scripts/i18n_check.mjs` (exit 1 and a list when one is not).
 import fs from 'node:fs';
 import path from 'node:path';
 import { TextDecoder } from 'node:util';
@@ -27,6 +28,19 @@ export const INTERFACE_LOCALES = ['zh_CN', 'zh_HK', 'ja_JP', 'en_en'];
  */
 export const LOOKUP_CALLEES = new Set(['tr', 'trParams', 'trKey', 'showToast', 'toast']);
 
+/** Receivers whose `showToast` shows its text as given (the toolkit's raw overlay). */
+const RAW_RECEIVERS = new Set(['Overlay']);
+
+/**
+ * Calls whose texts no learner sees: logs, timing spans, crash reports and analytics. A Chinese
+ * literal anywhere inside their arguments needs no lookup.
+ */
+const UNSEEN_RECEIVERS = new Set(['Log', 'console', 'SentryUtil', 'AnalyticsService', 'TimeLogger']);
+const UNSEEN_CALLEES = new Set(['startSpan', 'checkpoint', 'timeLogger', 'timer', 'guardedCache', 'log']);
+
+/** A comment on the literal's line or the line above that says it is never shown. */
+const IGNORE_MARK = 'i18n-ignore';
+
 // Han ideographs and kana: a text with any of them must not reach a non-Chinese screen as it is.
 const CJK = /[\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
 
@@ -36,16 +50,66 @@ function calleeName(expr) {
   return undefined;
 }
 
-/** Literal texts looked up in one source file, with their 1-based lines. */
-export function extractLookups(sourceText, fileName = 'file.tsx') {
+function receiverName(expr) {
+  if (!ts.isPropertyAccessExpression(expr)) return undefined;
+  const target = expr.expression;
+  if (ts.isIdentifier(target)) return target.text;
+  if (ts.isPropertyAccessExpression(target)) return target.name.text;
+  return undefined;
+}
+
+/** Whether the call looks its first argument up (a raw overlay toast does not). */
+function isLookupCall(node) {
+  const name = calleeName(node.expression);
+  if (!name || !LOOKUP_CALLEES.has(name)) return false;
+  return !(name === 'showToast' && RAW_RECEIVERS.has(receiverName(node.expression)));
+}
+
+function isUnseenCall(node) {
+  const name = calleeName(node.expression);
+  if (name && UNSEEN_CALLEES.has(name)) return true;
+  const receiver = receiverName(node.expression);
+  return receiver !== undefined && UNSEEN_RECEIVERS.has(receiver);
+}
+
+function parse(sourceText, fileName) {
   const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
-  const sf = ts.createSourceFile(fileName, sourceText, ts.ScriptTarget.Latest, true, kind);
+  return ts.createSourceFile(fileName, sourceText, ts.ScriptTarget.Latest, true, kind);
+}
+
+/** `const NAME = 'text'` (or `= trKey('text')`) declarations of one file: name to text. */
+function constTexts(sf) {
+  const out = new Map();
+  const visit = (node) => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      let init = node.initializer;
+      if (ts.isCallExpression(init) && calleeName(init.expression) === 'trKey' && init.arguments[0]) {
+        init = init.arguments[0];
+      }
+      if (ts.isStringLiteral(init) || ts.isNoSubstitutionTemplateLiteral(init))
+        out.set(node.name.text, init.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return out;
+}
+
+/**
+ * Literal texts looked up in one source file, with their 1-based lines. A constant passed to a
+ * lookup counts with its text: one of this file, else one of `constants` (the other files').
+ */
+export function extractLookups(sourceText, fileName = 'file.tsx', constants = new Map()) {
+  const sf = parse(sourceText, fileName);
+  const own = constTexts(sf);
   const found = [];
   // A literal, or each branch of `cond ? 'a' : 'b'`.
   const literals = (arg) => {
+    const line = sf.getLineAndCharacterOfPosition(arg.getStart(sf)).line + 1;
     if (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg)) {
-      const line = sf.getLineAndCharacterOfPosition(arg.getStart(sf)).line + 1;
       found.push({ text: arg.text, line });
+    } else if (ts.isIdentifier(arg) && (own.has(arg.text) || constants.has(arg.text))) {
+      found.push({ text: own.get(arg.text) ?? constants.get(arg.text), line });
     } else if (ts.isParenthesizedExpression(arg)) {
       literals(arg.expression);
     } else if (ts.isConditionalExpression(arg)) {
@@ -56,14 +120,119 @@ export function extractLookups(sourceText, fileName = 'file.tsx') {
     }
   };
   const visit = (node) => {
-    if (ts.isCallExpression(node) && node.arguments.length > 0) {
-      const name = calleeName(node.expression);
-      if (name && LOOKUP_CALLEES.has(name)) literals(node.arguments[0]);
+    if (ts.isCallExpression(node) && node.arguments.length > 0 && isLookupCall(node)) {
+      literals(node.arguments[0]);
     }
     ts.forEachChild(node, visit);
   };
   visit(sf);
   return found;
+}
+
+/** The texts of a literal-like node: a string, a template's fixed parts, JSX text. */
+function textOfNode(node) {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+  if (ts.isTemplateExpression(node))
+    return node.head.text + node.templateSpans.map((t) => t.literal.text).join('');
+  if (ts.isJsxText(node)) return node.text.trim();
+  return undefined;
+}
+
+function isInsideLookupArgument(node) {
+  let child = node;
+  for (let p = node.parent; p; child = p, p = p.parent) {
+    if (ts.isCallExpression(p)) return isLookupCall(p) && p.arguments[0] === child;
+    if (!ts.isParenthesizedExpression(p) && !ts.isConditionalExpression(p) && !ts.isBinaryExpression(p))
+      return false;
+  }
+  return false;
+}
+
+/** Errors carry their texts to the logs; a stopwatch's name is a log label. */
+const UNSEEN_CONSTRUCTORS = new Set(['Error', 'TypeError', 'TimeLogger']);
+
+function isInsideUnseenCall(node) {
+  for (let p = node.parent; p; p = p.parent) {
+    if (ts.isCallExpression(p) && isUnseenCall(p)) return true;
+    if (ts.isNewExpression(p) && ts.isIdentifier(p.expression) && UNSEEN_CONSTRUCTORS.has(p.expression.text))
+      return true;
+  }
+  return false;
+}
+
+/** Marked on its own line, the line above, or in a comment before any node that holds it. */
+function markedIgnored(sf, node) {
+  const lines = sf.text.split('\n');
+  const line = sf.getLineAndCharacterOfPosition(node.getStart(sf)).line;
+  if ([line, line - 1].some((l) => l >= 0 && lines[l].includes(IGNORE_MARK))) return true;
+  for (let p = node.parent; p && p !== sf; p = p.parent) {
+    const comments = ts.getLeadingCommentRanges(sf.text, p.getFullStart()) ?? [];
+    if (comments.some((c) => sf.text.slice(c.pos, c.end).includes(IGNORE_MARK))) return true;
+  }
+  return false;
+}
+
+/**
+ * Chinese texts of one source file that can reach the screen without a lookup: JSX text (never
+ * translated), a raw overlay toast's literal, and any other literal whose text the tables do not
+ * hold (so no lookup can serve it). Logs and the like, lookups themselves and literals marked
+ * "i18n-ignore" (texts no learner sees) are left out.
+ */
+export function extractUnlooked(sourceText, fileName = 'file.tsx', keys = new Set()) {
+  const sf = parse(sourceText, fileName);
+  const found = [];
+  const visit = (node) => {
+    const text = textOfNode(node);
+    if (text !== undefined && CJK.test(text) && !isInsideLookupArgument(node) && !isInsideUnseenCall(node)) {
+      const rawToast =
+        ts.isCallExpression(node.parent) &&
+        calleeName(node.parent.expression) === 'showToast' &&
+        RAW_RECEIVERS.has(receiverName(node.parent.expression));
+      const shownRaw = ts.isJsxText(node) || rawToast;
+      if ((shownRaw || !keys.has(text)) && !markedIgnored(sf, node)) {
+        const line = sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1;
+        found.push({ text, line, reason: shownRaw ? 'shown without a lookup' : 'not in the tables' });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+/**
+ * Messages of the stand-in server's envelope (`ok(data, msg)`, `fail(code, msg)`) in Chinese: the
+ * app shows them in its toasts, which look them up.
+ */
+export function extractServerMessages(sourceText, fileName = 'file.ts') {
+  const sf = parse(sourceText, fileName);
+  const found = [];
+  const visit = (node) => {
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression)) {
+      const name = node.expression.text;
+      const arg = name === 'ok' || name === 'fail' ? node.arguments[1] : undefined;
+      if (arg && (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg)) && CJK.test(arg.text)) {
+        found.push({ text: arg.text, line: sf.getLineAndCharacterOfPosition(arg.getStart(sf)).line + 1 });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+/** Stand-in server files whose envelope messages reach the app. */
+export function serverFiles(root = ROOT) {
+  const out = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) out.push(full);
+    }
+  };
+  walk(path.join(root, 'server'));
+  return out.sort();
 }
 
 /** App source files: src/**\/*.ts(x) without tests, the toolkit and the test-only pages. */
@@ -89,12 +258,33 @@ export function sourceFiles(root = ROOT) {
   return out.sort();
 }
 
+/** Constants with one text across the files (a name declared with two texts is left out). */
+function sharedConstants(files) {
+  const all = new Map();
+  for (const file of files) {
+    for (const [name, text] of constTexts(parse(fs.readFileSync(file, 'utf8'), file))) {
+      all.set(name, all.has(name) && all.get(name) !== text ? undefined : text);
+    }
+  }
+  return new Map([...all].filter(([, text]) => text !== undefined));
+}
+
 /** Every looked-up text of the app, with where it is used. */
-export function collectLookups(files = sourceFiles()) {
+export function collectLookups(files = sourceFiles(), server = serverFiles()) {
   const texts = new Map();
+  const constants = sharedConstants(files);
+  const add = (file, found) => {
+    const rel = path.relative(ROOT, file).split(path.sep).join('/');
+    for (const { text, line } of found) {
+      if (text === '') continue;
+      if (!texts.has(text)) texts.set(text, []);
+      texts.get(text).push(`${rel}:${line}`);
+    }
+  };
+  for (const file of server) add(file, extractServerMessages(fs.readFileSync(file, 'utf8'), file));
   for (const file of files) {
     const rel = path.relative(ROOT, file).split(path.sep).join('/');
-    for (const { text, line } of extractLookups(fs.readFileSync(file, 'utf8'), file)) {
+    for (const { text, line } of extractLookups(fs.readFileSync(file, 'utf8'), file, constants)) {
       if (text === '') continue;
       if (!texts.has(text)) texts.set(text, []);
       texts.get(text).push(`${rel}:${line}`);
@@ -164,26 +354,47 @@ export function problemsOf(tables, source) {
   return problems;
 }
 
-/** The whole check: table errors, and each looked-up text that a locale does not serve. */
-export function check({ dir = LANGUAGE_DIR, files = sourceFiles() } = {}) {
+/** Chinese texts of the app that can reach the screen without a lookup, with where they are. */
+export function collectUnlooked(files = sourceFiles(), keys = new Set()) {
+  const out = [];
+  for (const file of files) {
+    const rel = path.relative(ROOT, file).split(path.sep).join('/');
+    for (const { text, line, reason } of extractUnlooked(fs.readFileSync(file, 'utf8'), file, keys)) {
+      out.push({ text, use: `${rel}:${line}`, reason });
+    }
+  }
+  return out;
+}
+
+/**
+ * The whole check: table errors, each looked-up text (and each server message) that a locale
+ * does not serve, and each Chinese text shown without a lookup.
+ */
+export function check({ dir = LANGUAGE_DIR, files = sourceFiles(), server = serverFiles() } = {}) {
   const { tables, errors } = readTables(dir);
-  const lookups = collectLookups(files);
+  const lookups = collectLookups(files, server);
   const missing = [];
   for (const [text, uses] of lookups) {
     const problems = problemsOf(tables, text);
     if (problems.length > 0) missing.push({ text, uses, problems });
   }
-  return { errors, missing, count: lookups.size };
+  const unlooked = collectUnlooked(files, new Set(Object.keys(tables.zh_CN ?? {})));
+  return { errors, missing, unlooked, count: lookups.size };
 }
 
 function main() {
-  const { errors, missing, count } = check();
+  const { errors, missing, unlooked, count } = check();
   for (const e of errors) console.error(`table ${e}`);
   for (const m of missing)
     console.error(`${JSON.stringify(m.text)} (${m.uses.join(', ')}): ${m.problems.join('; ')}`);
-  if (errors.length > 0 || missing.length > 0) {
+  for (const u of unlooked) console.error(`${JSON.stringify(u.text)} (${u.use}): ${u.reason}`);
+  if (errors.length > 0 || missing.length > 0 || unlooked.length > 0) {
     console.error(
-      `i18n: ${missing.length} of ${count} looked-up texts not served, ${errors.length} bad tables`,
+      `i18n: ${missing.length} of ${count} looked-up texts not served, ` +
+        `${unlooked.length} Chinese texts without a lookup, ${errors.length} bad tables`,
+    );
+    console.error(
+      'Look a shown text up with tr(); mark a text no learner sees with an "i18n-ignore" comment.',
     );
     console.error('Add them with: flock /tmp/i18n.lock node scripts/i18n_add.mjs <file.json>');
     process.exit(1);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { packagesOutOfDate } from './ensure.mjs';
+import { missingAptPackages, packagesOutOfDate } from './ensure.mjs';
 import { locateChromium } from './find_chromium.mjs';
 import { checkCounts, summaryLine, vitestCounts } from './test.mjs';
 
@@ -35,6 +35,26 @@ function project(opts: { lock: Packages; installed?: Packages; lockNewer: boolea
 
 const A1 = { 'node_modules/a': { version: '1.0.0' } };
 const A2 = { 'node_modules/a': { version: '2.0.0' } };
+
+describe('missingAptPackages', () => {
+  const probe = (has: { chromium?: boolean; commands?: boolean; cjkFont?: boolean }) => ({
+    chromium: () => has.chromium ?? true,
+    command: () => has.commands ?? true,
+    cjkFont: () => has.cjkFont ?? true,
+  });
+
+  it.each([
+    ['everything present', {}, []],
+    ["no CJK font: Debian's Noto CJK is installed with the browser", { cjkFont: false }, ['fonts-noto-cjk']],
+    [
+      'a bare machine',
+      { chromium: false, commands: false, cjkFont: false },
+      ['chromium', 'espeak-ng', 'sox', 'fonts-noto-cjk'],
+    ],
+  ])('%s', (_name, has, missing) => {
+    expect(missingAptPackages(probe(has))).toEqual(missing);
+  });
+});
 
 describe('packagesOutOfDate', () => {
   it.each<[string, Parameters<typeof project>[0], boolean]>([

@@ -94,6 +94,17 @@ describe('HoverOverlayHandler', () => {
     await act(async () => handler.dismiss());
   });
 
+  it('fills the send pill from its top left to its bottom right corner, point to point', async () => {
+    const { handler } = hold();
+    await settle(0);
+    const bg = (document.querySelector('[data-testid="hover.pill"]') as HTMLElement).style.background;
+    // A CSS corner keyword would run the line across the other diagonal; the Part's runs along this one.
+    const angle = (Math.atan2(ScreenUtil.screenWidth - 50, -48) * 180) / Math.PI;
+    expect(bg).toContain(`${+angle.toFixed(3)}deg`);
+    expect(bg).not.toContain('to bottom right');
+    await act(async () => handler.dismiss());
+  });
+
   it('counts the seconds and ends by itself on the 60th tick with the callback of the finger area', async () => {
     const { onSend, onCancel } = hold();
     await settle(59_000);

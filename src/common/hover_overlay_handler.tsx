@@ -12,10 +12,15 @@ import { FrameScheduler } from './showcase/frame_scheduler';
 import { OverlayEntry, overlayParentOf } from './showcase/overlay_entry';
 import { AppColors } from './style/app_colors';
 import { TavoColor } from '../constant/tavo_color';
-import { h, w } from './style/units';
+import { h, screenWidth, w } from './style/units';
+import { alignedLinearGradient, Alignment } from './components/gradient_css';
 import { trKey } from './utils/language_utils';
 import { Log } from './utils/log_util';
 import './hover_overlay_handler.css';
+
+/** The pill: 48 high, the screen's width less 25 on each side (its CSS holds the same height). */
+const PILL_HEIGHT = 48;
+const PILL_SIDE_SPACE = 50;
 
 export const HOLD_HINT_CANCEL = trKey('松开取消');
 export const HOLD_HINT_SEND = trKey('松手发送，上滑取消');
@@ -317,7 +322,14 @@ export class HoverOverlayHandler {
     const bottomInset = ScreenUtil.bottomBarHeight;
     const pill = cancel
       ? MATERIAL_RED
-      : `linear-gradient(to bottom right, ${AppColors.btnGradientColors.join(', ')})`;
+      : alignedLinearGradient(
+          Alignment.topLeft,
+          Alignment.bottomRight,
+          AppColors.btnGradientColors,
+          undefined,
+          screenWidth() - PILL_SIDE_SPACE,
+          PILL_HEIGHT,
+        );
     return (
       <div className="hover-overlay" data-testid="hover.overlay" data-cancel={cancel ? '1' : '0'}>
         <div
@@ -344,7 +356,7 @@ export class HoverOverlayHandler {
             <div
               data-testid="hover.pill"
               className="hover-overlay__pill"
-              style={{ width: `calc(100% - 50px)`, background: pill }}
+              style={{ width: `calc(100% - ${PILL_SIDE_SPACE}px)`, background: pill }}
             >
               <span style={{ width: w(30) }} />
               <span className="hover-overlay__wave" style={{ marginLeft: w(8), height: h(20) }} aria-hidden>

@@ -15,6 +15,8 @@ export type OverlayPosition = 'top' | 'center' | 'bottom';
 
 export interface ToastOptions {
   position?: OverlayPosition;
+  /** A heading drawn on its own line above the message (a snackbar's title). */
+  title?: string;
   /** Milliseconds on screen; default 2000. */
   duration?: number;
 }
@@ -50,6 +52,7 @@ export interface ToastState {
   readonly id: number;
   readonly message: string;
   readonly position: OverlayPosition;
+  readonly title?: string;
 }
 
 export interface LoadingState {
@@ -165,6 +168,7 @@ export const Overlay = {
       id: ++nextId,
       message: message === null || message === undefined ? '' : String(message),
       position: options.position ?? 'bottom',
+      ...(options.title ? { title: options.title } : {}),
     };
     set({ toast });
     toastTimer = setTimeout(() => {

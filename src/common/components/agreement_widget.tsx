@@ -34,7 +34,8 @@ export function AgreeBottomWidget({ leadText }: AgreeBottomWidgetProps) {
         ? '未注册的邮箱，登陆时将自动注册，且代表您已同意'
         : '未注册的手机号，登陆时将自动注册，且代表您已同意',
     );
-  const link = { color: LINK, fontWeight: 600, cursor: 'pointer' } as const;
+  // A link text is one word: it moves to the next line whole rather than breaking inside.
+  const link = { color: LINK, fontWeight: 600, cursor: 'pointer', whiteSpace: 'nowrap' } as const;
   return (
     <div style={{ width: '100%', boxSizing: 'border-box', padding: '0 5px' }}>
       <p

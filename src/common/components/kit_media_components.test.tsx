@@ -6,6 +6,7 @@ import { LanguageManager } from '../manager/language_manager';
 import { ShowcaseGuideManager } from '../showcase/showcase_guide_manager';
 import { Storage } from '../utils/storage';
 import { AgreeBottomWidget } from './agreement_widget';
+import { KitToast } from './toast';
 import { LoginTipWidget } from './login_tip_widget';
 import {
   arcPath,
@@ -165,6 +166,20 @@ describe('AgreeBottomWidget and LoginTipWidget', () => {
       LanguageManager.getUserProtocolUrl(),
       LanguageManager.getPrivacyProtocolUrl(),
     ]);
+  });
+
+  it('keeps each link text whole when the sentence wraps', () => {
+    render(<AgreeBottomWidget leadText="lead" />);
+    for (const id of ['agreeBottom.user', 'agreeBottom.privacy']) {
+      expect(screen.getByTestId(id).style.whiteSpace).toBe('nowrap');
+    }
+  });
+
+  it('draws a notice title on its own line above the text', () => {
+    render(<KitToast toast={{ id: 1, message: '您还未安装微信', position: 'top', title: '提示' }} />);
+    const toast = screen.getByTestId('overlay.toast');
+    expect(screen.getByTestId('overlay.toast.title').textContent).toBe('提示');
+    expect(toast.lastChild?.textContent).toBe('您还未安装微信');
   });
 
   it('an empty login tip takes no space', () => {

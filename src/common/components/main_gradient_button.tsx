@@ -17,6 +17,8 @@ export interface MainGradientButtonProps {
   fontSize?: number;
   /** Asset path of an icon before the label. */
   icon?: string;
+  /** Drawn before the icon and the label (a busy spinner, say). */
+  leading?: ReactNode;
   withShadow?: boolean;
   /** Shown below the shadowed pill (only with `withShadow`). */
   bottomWidget?: ReactNode;
@@ -43,6 +45,7 @@ export function MainGradientButton({
   height,
   fontSize,
   icon,
+  leading,
   withShadow = false,
   bottomWidget,
   testId,
@@ -69,6 +72,9 @@ export function MainGradientButton({
         justifyContent: 'center',
       }}
     >
+      {leading !== undefined && (
+        <span style={{ display: 'flex', marginRight: w(8), position: 'relative' }}>{leading}</span>
+      )}
       {icon !== undefined && (
         <img
           alt=""

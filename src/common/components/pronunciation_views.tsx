@@ -197,6 +197,7 @@ function AnalyticsIcon({ size, color }: { size: number; color: string }) {
   );
 }
 
+// i18n-ignore: the card's labels are shown as written.
 export function WordPhonemeScoreCard({
   wordText,
   phonicItems,
@@ -287,6 +288,7 @@ function LegendTag({ dot, label }: { dot: string; label: string }) {
   );
 }
 
+// i18n-ignore: the card's title and legend are shown as written.
 export function PronunciationAnalysisWidget({
   result,
   evaluatedText,

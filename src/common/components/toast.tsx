@@ -32,6 +32,11 @@ export function KitToast({ toast }: { toast: ToastState }) {
         fontSize: 13,
       }}
     >
+      {toast.title ? (
+        <div data-testid="overlay.toast.title" style={{ fontWeight: 600, marginBottom: 4 }}>
+          {toast.title}
+        </div>
+      ) : null}
       {toast.message}
     </div>
   );

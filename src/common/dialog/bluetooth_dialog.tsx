@@ -109,7 +109,9 @@ export class BluetoothDialog {
     void Overlay.showDialog(
       () => (
         <BluetoothDialogContent
+          // i18n-ignore: the notice's title and text are shown as written.
           title="蓝牙耳机已连接"
+          // i18n-ignore: shown as written.
           message="蓝牙连接影响发音打分的准确性，建议不配戴耳机对话"
           confirmText="知道了"
           cancelText={tr('取消')}

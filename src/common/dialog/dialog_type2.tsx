@@ -93,6 +93,7 @@ export function DialogType2({
           backgroundColor={BLACK}
           width={w(244)}
           height={h(40)}
+          // i18n-ignore: the default label is shown as written.
           title={actionTitle ?? '立即查看'}
           fontWeight={600}
           fontSize={sp(16)}

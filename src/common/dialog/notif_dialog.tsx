@@ -13,7 +13,10 @@ interface NotifTexts {
   alertDescription: string;
 }
 
-/** Texts by kind; the translated ones go through `tr`, the others are shown as they stand. */
+/**
+ * Texts by kind; the translated ones go through `tr`, the others are shown as they stand
+ * (i18n-ignore).
+ */
 export function notifTexts(kind: string): NotifTexts {
   switch (kind) {
     case 'photo':

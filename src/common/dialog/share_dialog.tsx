@@ -12,7 +12,9 @@ import { Log } from '../utils/log_util';
 
 export const GALLERY_CHANNEL = 'image_gallery_saver';
 export const WECHAT_SHARE_CHANNEL = 'wechat_share';
+// i18n-ignore: sent with the shared picture as written.
 export const SHARE_TITLE = 'Parlivo-全球首个有温度的AI口语老师';
+// i18n-ignore: sent with the shared picture as written.
 export const SHARE_DESCRIPTION = '专属AI口语私教，随时随地轻松学外语';
 /** Shown when the preview could not be turned into a picture. */
 export const CAPTURE_FAILED_TOAST = '截图失败，请重试';
@@ -230,6 +232,7 @@ export function ShareDialog({ content, previewSize, showTimeline }: ShareDialogP
           {chinese &&
             item(
               'wechat',
+              // i18n-ignore: offered only in a Chinese interface, the same in both scripts.
               '微信',
               'assets/images/schedule/assess-btn-wechat.png',
               26,
@@ -240,6 +243,7 @@ export function ShareDialog({ content, previewSize, showTimeline }: ShareDialogP
             showTimeline &&
             item(
               'timeline',
+              // i18n-ignore: offered only in a Chinese interface, the same in both scripts.
               '朋友圈',
               'assets/images/schedule/assess-btn-pyq.png',
               28,

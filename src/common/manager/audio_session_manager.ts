@@ -91,13 +91,17 @@ export class DeviceInfo {
 
 export type BluetoothCallback = (isBluetoothConnected: boolean, deviceName: string) => void;
 
+// i18n-ignore: device descriptions for the logs.
 const UNKNOWN_DEVICE = '未知设备';
 
 export function isBluetoothDevice(device: AudioDevice): boolean {
   return device.type === 'bluetoothLe' || device.type === 'bluetoothSco' || device.type === 'bluetoothA2dp';
 }
 
-/** The name of the route: the first Bluetooth device, else a wired headset, else the phone's microphone. */
+/**
+ * The name of the route: the first Bluetooth device, else a wired headset, else the phone's
+ * microphone (for the logs; i18n-ignore).
+ */
 export function describeDevices(devices: readonly AudioDevice[]): string {
   const bluetooth = devices.find(isBluetoothDevice);
   if (bluetooth) return `蓝牙设备: ${bluetooth.name}`;
@@ -171,6 +175,7 @@ export class BluetoothAudioDetector {
       const btRemoved = removed.some(isBluetoothDevice);
       if (btRemoved && added.length === 0) {
         this.isBluetoothConnected = false;
+        // i18n-ignore: a device description for the logs.
         this.deviceName = '蓝牙已断开';
         Log.i('🎧 蓝牙设备已断开');
         callback(false, this.deviceName);

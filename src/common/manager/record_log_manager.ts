@@ -170,6 +170,7 @@ export class RecordLogManager {
       if (url !== undefined && url !== null && url !== '')
         this.fields.recordAfterRecognitionResultUrl = String(url);
     } else {
+      // i18n-ignore: a field of the recording log.
       this.fields.recordAfterRecognitionResultUrl = path === '' ? '本地没有文件' : '本地有文件,文件大小为0';
     }
     await this.deps.uploadMsg(

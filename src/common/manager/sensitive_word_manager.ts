@@ -5,6 +5,7 @@ import { HttpService } from '../services/http_service';
 import { Log } from '../utils/log_util';
 
 export const SENSITIVE_WORDS_KEY = 'sensitive_words';
+// i18n-ignore: words looked for in replies, never shown.
 const BUILT_IN = ['无法', "can't answer"];
 
 export class SensitiveWordManager {

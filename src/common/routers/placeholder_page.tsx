@@ -1,48 +1,74 @@
-import { Nav, tr, useRoute } from '../../toolkit';
+import { Nav, tr, useRoute, useWillPop } from '../../toolkit';
+import { TavoAppBar } from '../components/tavo_app_bar';
+import { TavoColor, WHITE } from '../../constant/tavo_color';
+import { TavoTextStyle } from '../../constant/tavo_text_style';
+import { Routes } from './routes';
 
 export interface PlaceholderPageProps {
-  /** What the route was opened with, shown small for whoever builds the page. */
+  /**
+   * What the route was opened with. Kept as a data attribute for tests and whoever builds the
+   * page; never shown, since it holds internal values (storage keys, page names).
+   */
   details?: Readonly<Record<string, string>>;
+  /** Inside a main tab: no title bar, the tab bar is the way out. */
+  inTab?: boolean;
+}
+
+/** Back from a placeholder: the page below, or the main page when there is none. */
+export function leavePlaceholder(): void {
+  if (Nav.canPop()) Nav.back();
+  else void Nav.offAllNamed(Routes.main);
+}
+
+function RouteWayOut() {
+  // The system back of a lone route would do nothing: it leads to the main page too.
+  useWillPop(() => {
+    if (Nav.canPop()) return true;
+    leavePlaceholder();
+    return false;
+  });
+  return null;
 }
 
 /** Shown by every route whose page has not been built yet. */
-export function PlaceholderPage({ details }: PlaceholderPageProps) {
+export function PlaceholderPage({ details, inTab = false }: PlaceholderPageProps) {
   const route = useRoute();
-  const entries = Object.entries(details ?? {});
   return (
     <div
       data-testid="placeholder.page"
       data-placeholder-route={route?.name ?? ''}
+      data-details={details ? JSON.stringify(details) : undefined}
       style={{
         minHeight: '100%',
+        height: inTab ? undefined : '100%',
         display: 'flex',
         flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        textAlign: 'center',
-        color: '#333',
-        fontSize: 15,
+        background: inTab ? TavoColor.mainBackground : WHITE,
       }}
     >
-      <div style={{ fontSize: 17, fontWeight: 600 }}>{tr('此页面正在建设中')}</div>
-      <div style={{ color: '#999', fontSize: 13 }}>{route?.name}</div>
-      {entries.length > 0 && (
-        <dl data-testid="placeholder.details" style={{ margin: 0, color: '#999', fontSize: 12 }}>
-          {entries.map(([k, v]) => (
-            <div key={k} data-detail={k}>
-              <dt style={{ display: 'inline' }}>{k}: </dt>
-              <dd style={{ display: 'inline', margin: 0 }}>{v}</dd>
-            </div>
-          ))}
-        </dl>
+      {!inTab && (
+        <>
+          <RouteWayOut />
+          <TavoAppBar showBack onBack={leavePlaceholder} testId="placeholder.appBar" />
+        </>
       )}
-      {Nav.canPop() && (
-        <button data-testid="placeholder.back" onClick={() => Nav.back()}>
-          {tr('返回')}
-        </button>
-      )}
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 24,
+          textAlign: 'center',
+        }}
+      >
+        <span
+          data-testid="placeholder.text"
+          style={{ ...TavoTextStyle.black16height1point5w600, color: TavoColor.greyDescription }}
+        >
+          {tr('此页面正在建设中')}
+        </span>
+      </div>
     </div>
   );
 }

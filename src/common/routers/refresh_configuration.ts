@@ -30,6 +30,7 @@ export const REFRESH_DEFAULTS: RefreshConfigurationData = Object.freeze({
   maxOverScrollExtent: 100,
   footerTriggerDistance: 150,
   footerTextColor: '#9E9E9E',
+  // i18n-ignore: only the last of the footer texts is looked up; the others are shown as written.
   footerTexts: (): RefreshFooterTexts => ({
     idle: '上拉加载',
     canLoading: '松手开始加载数据',

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../platform';
 import { Get, Nav, NavigatorView } from '../../toolkit';
@@ -69,6 +69,47 @@ describe('the route table', () => {
   });
 });
 
+describe('the placeholder of an unbuilt route', () => {
+  const shown = () => document.querySelector(`[data-route="${Nav.currentRoute}"]`)!;
+
+  it('is a kit page with a title bar, showing no internal values and no browser button', async () => {
+    await act(async () => void Nav.toNamed(Routes.chatModule, { arguments: { storageKey: '7_Monica' } }));
+    const page = await waitFor(() => shown().querySelector<HTMLElement>('[data-testid="placeholder.page"]')!);
+    expect(page.querySelector('[data-testid="placeholder.appBar.back"]')).not.toBeNull();
+    expect(page.querySelector('button')).toBeNull();
+    expect(page.textContent).toBe('此页面正在建设中');
+    // What it was opened with stays reachable for tests, out of sight.
+    expect(page.dataset.details).toContain('7_Monica');
+  });
+
+  it.each([
+    [
+      'the title bar back',
+      () => fireEvent.click(shown().querySelector('[data-testid="placeholder.appBar.back"]')!),
+    ],
+    ['the system back', () => void Nav.systemBack()],
+  ])('%s returns to the page below', async (_name, back) => {
+    // Below it another placeholder: the sign-in page would open its consent dialog meanwhile.
+    await act(async () => void Nav.offAllNamed(Routes.myPrivacy));
+    await act(async () => void Nav.toNamed(Routes.onboardingWelcome));
+    await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2));
+    await act(async () => back());
+    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.myPrivacy));
+  });
+
+  it.each([
+    ['the title bar back', () => fireEvent.click(screen.getByTestId('placeholder.appBar.back'))],
+    ['the system back', () => void Nav.systemBack()],
+  ])('with nothing below, %s opens the main page', async (_name, back) => {
+    // A new phone sign-up lands here with the stack replaced.
+    await act(async () => void Nav.offAllNamed(Routes.onboardingWelcome));
+    await waitFor(() => expect(screen.queryByTestId('placeholder.appBar.back')).not.toBeNull());
+    await act(async () => back());
+    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.main));
+    expect(Nav.stack).toHaveLength(1);
+  });
+});
+
 describe('chat module arguments', () => {
   it.each([
     [{ messageType: '2', storageKey: 'k1' }, 'k1', MessageType.sceneChat],
@@ -98,8 +139,11 @@ describe('chat module arguments', () => {
       async () =>
         void Nav.toNamed(Routes.chatModule, { arguments: { messageType: '2', storageKey: 'scene_9' } }),
     );
-    expect(screen.getByText('scene_9')).toBeTruthy();
-    expect(screen.getByText('sceneChat')).toBeTruthy();
+    const page = document.querySelector<HTMLElement>(`[data-route="${Routes.chatModule}"] [data-details]`)!;
+    expect(JSON.parse(page.dataset.details!)).toMatchObject({
+      storageKey: 'scene_9',
+      messageType: 'sceneChat',
+    });
   });
 
   it('"/ChatPage" is the free chat of the configured character, "guest" before login', () => {

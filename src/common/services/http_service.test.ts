@@ -144,11 +144,11 @@ describe('HttpService over loopback', () => {
       expect(server.requests.map((r) => r.path)).toEqual(['/api/y']);
     });
 
-    it('keeps the last time-out for later plain requests', async () => {
+    it("a call's own time-out ends with the call (mended: it no longer stays on the client)", async () => {
       await h.service.networkRequest('/api/x', { timeOut: 10 });
       await h.service.get('/api/y');
-      expect(h.seen.map((o) => o.receiveTimeoutMs)).toEqual([10_000, 10_000]);
-      await h.service.networkRequest('/api/z');
+      await h.service.networkRequest('/api/z', { requestType: 'get', timeOut: 3 });
+      expect(h.seen.map((o) => o.receiveTimeoutMs)).toEqual([10_000, 600_000, 3_000]);
       expect(h.service.receiveTimeoutSeconds).toBe(600);
     });
 
@@ -269,6 +269,46 @@ describe('HttpService over loopback', () => {
       server.script('/api/slow', { hang: true });
       const t = harness(server, 0.3);
       await expect(t.service.get('/api/slow')).rejects.toMatchObject({ kind: 'connectionTimeout' });
+    });
+
+    describe('streamed answers', () => {
+      const TEXT = 'data: {"a":1}\n'.repeat(3);
+      const readAll = async (res: { data: unknown }) => {
+        const reader = (res.data as ReadableStream<Uint8Array>).getReader();
+        const decoder = new TextDecoder();
+        let text = '';
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return text;
+          text += decoder.decode(value, { stream: true });
+        }
+      };
+      const stream = (service: HttpService) =>
+        service.post('/api/stream', { options: { responseType: 'stream' } });
+
+      it('a reply that keeps sending runs past the receive time-out (mended: the limit is on silence)', async () => {
+        // 45 bytes, one every 15 ms: about 0.7 s in all against a 0.2 s limit.
+        server.script('/api/stream', { trickle: TEXT, everyMs: 15 });
+        const t = harness(server, 0.2);
+        expect(await readAll(await stream(t.service))).toBe(TEXT);
+      });
+
+      it('an earlier short per-call time-out does not cut off a later long reply', async () => {
+        server.script('/api/stream', { trickle: TEXT, everyMs: 15 });
+        await h.service.networkRequest('/api/x', { timeOut: 0.1 });
+        expect(await readAll(await stream(h.service))).toBe(TEXT);
+      });
+
+      it.each([
+        ['mid-body', { trickle: TEXT, everyMs: 5, stallAt: 4 }],
+        ['before the first byte', { hang: true as const }],
+      ])('a reply that falls silent %s fails with a receive time-out', async (_n, script) => {
+        server.script('/api/stream', script);
+        const t = harness(server, 0.2);
+        await expect(stream(t.service).then(readAll)).rejects.toMatchObject({
+          kind: expect.stringMatching(/Timeout$/),
+        });
+      });
     });
 
     it('a refused connection is a connection error', async () => {

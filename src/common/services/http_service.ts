@@ -19,6 +19,7 @@ import {
   type RequestOptionsOverrides,
 } from './http_types';
 import { envelopeCode, isJsonMap } from './envelope';
+import { IdleTimeout } from './idle_timeout';
 import { sessionHooks } from './session_hooks';
 import { defaultInterceptors } from './default_interceptors';
 import { CommonUtils } from '../utils/common_utils';
@@ -37,7 +38,7 @@ export interface NetworkRequestArgs {
   params?: JsonMap;
   /** Default post. */
   requestType?: RequestType;
-  /** Receive time-out in whole seconds (default 600); it stays on the client for later requests. */
+  /** Receive time-out of this call only, in whole seconds (default 600). */
   timeOut?: number;
   /** Default false. */
   toastError?: boolean;
@@ -127,8 +128,8 @@ export class HttpService extends Service {
   private client: AxiosInstance | undefined;
   private chain: HttpInterceptor[] = [];
   private readonly deps: HttpServiceDeps;
-  private receiveTimeoutMs: number;
-  private connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly connectTimeoutMs: number;
   /** Replaced by every `post` (its headers become the defaults for what follows). */
   private sharedHeaders: Record<string, string> = {};
 
@@ -149,7 +150,10 @@ export class HttpService extends Service {
     return this.deps.settings.baseUrl;
   }
 
-  /** The receive time-out now in force, in seconds. */
+  /**
+   * The receive time-out of requests that set none of their own, in seconds. A streamed answer
+   * counts it between bytes, not over the whole body.
+   */
   get receiveTimeoutSeconds(): number {
     return this.receiveTimeoutMs / 1000;
   }
@@ -201,24 +205,27 @@ export class HttpService extends Service {
       toastError = false,
     } = args;
     if (needAuthentication && !this.deps.isSignedIn()) return undefined;
-    this.receiveTimeoutMs = (timeOut ?? this.deps.settings.timeoutSeconds) * 1000;
+    // Kept to this call: a short time-out of one call must not cut off later long answers.
+    const options: RequestOptionsOverrides = {
+      receiveTimeoutMs: (timeOut ?? this.deps.settings.timeoutSeconds) * 1000,
+    };
     let response: HttpResponse;
     try {
       switch (requestType) {
         case RequestType.get:
           response = isNonEmptyMap(params)
-            ? await this.get(appendQuery(path, encodeQuery(params)))
-            : await this.get(path, { data: params ? undefined : data });
+            ? await this.get(appendQuery(path, encodeQuery(params)), { options })
+            : await this.get(path, { data: params ? undefined : data, options });
           break;
         case RequestType.put:
-          response = await this.put(path, data);
+          response = await this.put(path, data, options);
           break;
         case RequestType.delete:
-          response = await this.delete(path, params ?? data);
+          response = await this.delete(path, params ?? data, options);
           break;
         case RequestType.post:
         default:
-          response = await this.post(path, { data: params ?? data, headers });
+          response = await this.post(path, { data: params ?? data, headers, options });
           break;
       }
     } catch (e) {
@@ -242,12 +249,15 @@ export class HttpService extends Service {
    * A plain GET. Browsers cannot send a GET body, so `data` travels in the query too (after
    * `params`, keys of `params` winning); client errors reach the caller.
    */
-  get(path: string, args: { data?: unknown; params?: JsonMap } = {}): Promise<HttpResponse> {
+  get(
+    path: string,
+    args: { data?: unknown; params?: JsonMap; options?: RequestOptionsOverrides } = {},
+  ): Promise<HttpResponse> {
     const query: JsonMap = {};
     if (isJsonMap(args.data)) Object.assign(query, args.data);
     else if (args.data !== undefined && args.data !== null) Log.w('GET body dropped (not a map) for', path);
     if (args.params) Object.assign(query, args.params);
-    return this.dispatch(this.options('GET', appendQuery(path, encodeQuery(query)), undefined));
+    return this.dispatch(this.options('GET', appendQuery(path, encodeQuery(query)), undefined, args.options));
   }
 
   /** A plain POST; the given headers replace the client's shared headers from now on. */
@@ -259,12 +269,12 @@ export class HttpService extends Service {
     return this.dispatch(this.options('POST', path, args.data ?? {}, args.options));
   }
 
-  put(path: string, data?: unknown): Promise<HttpResponse> {
-    return this.dispatch(this.options('PUT', path, data ?? {}));
+  put(path: string, data?: unknown, options?: RequestOptionsOverrides): Promise<HttpResponse> {
+    return this.dispatch(this.options('PUT', path, data ?? {}, options));
   }
 
-  delete(path: string, data?: unknown): Promise<HttpResponse> {
-    return this.dispatch(this.options('DELETE', path, data ?? {}));
+  delete(path: string, data?: unknown, options?: RequestOptionsOverrides): Promise<HttpResponse> {
+    return this.dispatch(this.options('DELETE', path, data ?? {}, options));
   }
 
   private options(
@@ -353,26 +363,38 @@ export class HttpService extends Service {
       for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
     }
     const stream = o.responseType === 'stream';
+    // axios's fetch time-out is a deadline on the whole body; a stream is limited by its silences.
+    const idle = stream ? new IdleTimeout(o.receiveTimeoutMs, o.signal) : undefined;
+    const idleError = () =>
+      new HttpRequestError('receiveTimeout', o, undefined, `no bytes for ${o.receiveTimeoutMs} ms`);
     let raw: AxiosResponse;
     try {
+      idle?.arm();
       raw = await this.client!.request({
         url: o.url,
         method: o.method,
         headers,
         data: o.data,
-        timeout: o.receiveTimeoutMs,
-        signal: o.signal,
+        timeout: idle ? 0 : o.receiveTimeoutMs,
+        signal: idle?.signal ?? o.signal,
         // Streamed bodies come from fetch in both the browser and Node, as a web ReadableStream.
         ...(stream
           ? { adapter: 'fetch', responseType: 'stream' }
           : { responseType: o.responseType === 'json' ? 'text' : o.responseType }),
       });
     } catch (e) {
+      if (idle?.timedOut) throw idleError();
       if (e instanceof AxiosError) throw new HttpRequestError(errorKindOf(e), o, undefined, e.message, e);
       throw e;
+    } finally {
+      idle?.disarm();
     }
+    const body: unknown =
+      idle && raw.data instanceof ReadableStream
+        ? idle.watch(raw.data as ReadableStream<Uint8Array>, idleError)
+        : raw.data;
     const response: HttpResponse = {
-      data: o.responseType === 'json' ? decodeBody(raw.data) : raw.data,
+      data: o.responseType === 'json' ? decodeBody(body) : body,
       status: raw.status,
       statusText: raw.statusText ?? '',
       headers: flatHeaders(raw.headers),

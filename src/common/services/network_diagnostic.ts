@@ -64,6 +64,7 @@ export interface NetworkDiagnosticDeps {
   trackEvent: (name: string, params: Record<string, unknown>) => void | Promise<void>;
 }
 
+// i18n-ignore: the technical detail of a failure is shown as written.
 const KIND_TEXT: Record<Exclude<HttpErrorKind, 'badResponse' | 'connectionError' | 'unknown'>, string> = {
   connectionTimeout: '连接超时',
   sendTimeout: '发送超时',
@@ -198,6 +199,7 @@ function hostOf(baseUrl: string): string {
   }
 }
 
+// i18n-ignore: the technical detail of a failure is shown as written.
 function failureDetail(e: unknown, url: string): string {
   if (!(e instanceof AxiosError)) return `\n详细错误: ${String(e)}`;
   const kind = errorKindOf(e);

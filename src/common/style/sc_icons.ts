@@ -15,6 +15,7 @@ import sortInactive from '../../assets/icons/sort_inactive.svg?raw';
 import skip from '../../assets/icons/skip.svg?raw';
 import skipDisabled from '../../assets/icons/skip_disabled.svg?raw';
 import expand from '../../assets/icons/expand.svg?raw';
+import arrowDown from '../../assets/icons/arrow_down.svg?raw';
 import { SCSvg } from '../components/sc_svg';
 
 /** The icon set, created once and shared. */
@@ -35,6 +36,7 @@ export const sortInactiveIcon = new SCSvg(sortInactive);
 export const skipIcon = new SCSvg(skip);
 export const skipDisabledIcon = new SCSvg(skipDisabled);
 export const expandIcon = new SCSvg(expand);
+export const arrowDownIcon = new SCSvg(arrowDown);
 
 /** The same icons by name, for listings. */
 export const SCIcons = {
@@ -55,4 +57,5 @@ export const SCIcons = {
   skipIcon,
   skipDisabledIcon,
   expandIcon,
+  arrowDownIcon,
 } as const;

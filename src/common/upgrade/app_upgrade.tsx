@@ -382,7 +382,11 @@ export class AppUpgrade {
     await Storage.setBool(NO_UPDATE_KEY, true);
   }
 
-  private postponed(server: string): boolean {
+  /**
+   * The one rule of "下次再说", for every caller: the postponed version is not offered again, a
+   * newer one is. A flag stored without its version (an older install) postpones every version.
+   */
+  private isPostponed(server: string): boolean {
     if (!Storage.getBool(NO_UPDATE_KEY)) return false;
     const skipped = Storage.getString(NO_UPDATE_VERSION_KEY);
     return skipped === '' || !this.isNewVersion(skipped, server);
@@ -393,7 +397,7 @@ export class AppUpgrade {
     if (Storage.getBool(NO_UPDATE_KEY) && Storage.getString(NO_UPDATE_VERSION_KEY) === '') return false;
     const installed = (await platform().deviceInfo.packageInfo()).version;
     const record = await HomeApi.fetchVersionInfo();
-    if (this.postponed(record.version)) return false;
+    if (this.isPostponed(record.version)) return false;
     if (!this.isNewVersion(installed, record.version)) return false;
     void this.showUpgradeDialog(record);
     return true;

@@ -66,6 +66,7 @@ interface Checkpoint {
 
 /** Page-load stopwatch with labelled checkpoints. */
 export class ExecutionTimer {
+  // i18n-ignore: a log label.
   readonly name = '页面加载';
   private readonly watch: Stopwatch;
   private checkpoints: Checkpoint[] = [];

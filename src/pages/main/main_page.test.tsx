@@ -7,6 +7,7 @@ import { MemoryLifecycle } from '../../platform/lifecycle/memory_lifecycle';
 import { Get, Nav } from '../../toolkit';
 import { showPage } from '../../toolkit/testing/show_page';
 import { ShowcaseGuideManager } from '../../common/showcase/showcase_guide_manager';
+import { w } from '../../common/style/units';
 import { Storage } from '../../common/utils/storage';
 import { MainController } from './main_controller';
 import { MainPage } from './main_page';
@@ -70,6 +71,20 @@ const showMain = () => showPage(() => <MainPage />, { binding: registerMain });
 const tab = (i: number) => screen.getByTestId(`main.tab${i}`);
 
 describe('MainPage', () => {
+  // The schedule tab keeps 70 design points free above the bar; the others none of their own.
+  it.each([
+    [0, ''],
+    [1, '0px'],
+    [2, `${w(70)}px`],
+    [3, '0px'],
+    [4, ''],
+  ])('tab %i keeps its own bottom inset free: "%s"', async (i, padding) => {
+    showMain();
+    await act(async () => fireEvent.click(screen.getByTestId(`mainTabBar.tab${i}`)));
+    expect(tab(i).dataset.active).toBe('true');
+    expect(tab(i).style.paddingBottom).toBe(padding);
+  });
+
   it('builds a tab when first shown and keeps every shown tab with its state', async () => {
     showMain();
     expect(tab(0).dataset.active).toBe('true');
@@ -84,7 +99,6 @@ describe('MainPage', () => {
     expect(tab(0).dataset.built).toBe('true');
     // The review tab is unbuilt: the shared placeholder inside the tab, clear of the bar.
     expect(tab(2).querySelector('[data-testid="placeholder.page"]')).not.toBeNull();
-    expect(tab(2).style.paddingBottom).not.toBe('');
     expect(screen.getByTestId('mainTabBar').dataset.transparent).toBe('false');
     expect(Get.find(MainController).currentIndex).toBe(2);
 

@@ -19,7 +19,7 @@ export interface MainTabPage {
 
 function unbuilt(name: string): ComponentType {
   function UnbuiltTab() {
-    return <PlaceholderPage details={{ page: name }} />;
+    return <PlaceholderPage details={{ page: name }} inTab />;
   }
   UnbuiltTab.displayName = `Unbuilt(${name})`;
   return UnbuiltTab;

@@ -19,7 +19,9 @@ export type Script =
   | { json: unknown; status?: number; delayMs?: number }
   | { text: string; status?: number; contentType?: string; delayMs?: number }
   | { drop: true }
-  | { hang: true };
+  | { hang: true }
+  /** One character every `everyMs`; with `stallAt`, it falls silent (socket open) at that index. */
+  | { trickle: string; everyMs: number; stallAt?: number };
 
 export class LoopbackServer {
   readonly requests: RecordedRequest[] = [];
@@ -98,6 +100,17 @@ export class LoopbackServer {
       return;
     }
     if ('hang' in s) return;
+    if ('trickle' in s) {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      for (let i = 0; i < s.trickle.length; i++) {
+        if (i === s.stallAt) return;
+        if (res.destroyed) return;
+        res.write(s.trickle[i]);
+        await new Promise((r) => setTimeout(r, s.everyMs));
+      }
+      res.end();
+      return;
+    }
     if (s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs));
     if ('json' in s) {
       res.writeHead(s.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });

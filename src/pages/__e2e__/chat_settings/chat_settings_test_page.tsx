@@ -1,7 +1,7 @@
 /**
  * Test-only page of the chat settings: stores a signed-in session with the given "user_config"
- * and history, then shows `ChatSettingPage` for that conversation. With "upgrade=1" it runs the
- * automatic version check instead.
+ * and history, then shows `ChatSettingPage` for that conversation ("guide=1": with its coach
+ * mark). With "upgrade=1" it runs the automatic version check instead.
  */
 import { useEffect, useState } from 'react';
 import { platform } from '../../../platform';
@@ -11,7 +11,8 @@ import { HttpService } from '../../../common/services/http_service';
 import { setSessionHooks } from '../../../common/services/session_hooks';
 import { Storage } from '../../../common/utils/storage';
 import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
-import { ChatSettingController } from '../../chat/setting/chat_setting_controller';
+import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
+import { ChatSettingController, CORRECTION_GUIDE_KEY } from '../../chat/setting/chat_setting_controller';
 import { ChatSettingPage } from '../../chat/setting/chat_setting_page';
 import type { E2eRoute } from '../registry';
 
@@ -27,6 +28,8 @@ async function wire(params: Record<string, string>): Promise<void> {
   if (params.config) await Storage.setString('user_config', params.config);
   if (params.storageKey && params.history) await Storage.setString(params.storageKey, params.history);
   if (!Get.isRegistered(HttpService)) Get.put(new HttpService());
+  // The correction coach mark only where a test asks for it: it covers the page.
+  if (params.guide !== '1') await ShowcaseHelper.instance.markGuideShown(CORRECTION_GUIDE_KEY);
 }
 
 function snapshot(): Record<string, unknown> {

@@ -4,7 +4,7 @@ import { Get } from '../../../toolkit';
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { ChatController, chatRoleFor } from '../controller/chat_controller';
-import { Message, type MessageFields } from '../model/message';
+import { Message, MessageStatus, type MessageFields } from '../model/message';
 import { MsgConfig } from '../model/msg_config';
 import { APOLOGY_MESSAGE } from '../service/chat_api';
 import {
@@ -125,10 +125,16 @@ describe('deleteLastAction', () => {
     expect(shown()).toEqual([['c', '3']]);
   });
 
-  it('falls back to the newest entry when the record is not stored', async () => {
+  it('removes nothing and logs it when the record was never stored (mended: not the newest entry)', async () => {
     await seed(turn('a', '1'), turn('b', '2'));
-    expect(await deleteLastAction(turn('zz', 'yy'), config, controller)).toBe(true);
-    expect(pairs()).toEqual([['a', '1']]);
+    const before = Storage.getString(KEY);
+    expect(await deleteLastAction(turn('zz', '', { status: MessageStatus.error }), config, controller)).toBe(
+      false,
+    );
+    expect(Storage.getString(KEY)).toBe(before);
+    expect(
+      logStore.history().some((l) => l.level === 'warn' && l.text.includes('not in the local history')),
+    ).toBe(true);
   });
 
   it('entries without ids do not match a record without ids by its empty id', async () => {
@@ -191,19 +197,6 @@ describe('deleteChatStoreAction', () => {
         ['a', '1'],
         ['b', ''],
         ['', '3'],
-      ],
-    ],
-    [
-      'whole, unknown record: newest',
-      0,
-      true,
-      '',
-      false,
-      '',
-      turn('q', 'r'),
-      [
-        ['a', '1'],
-        ['b', '2'],
       ],
     ],
     [
@@ -286,6 +279,7 @@ describe('deleteChatStoreAction', () => {
   it.each([
     ['an unknown id', 0, false, '99', '', turn('q', 'r')],
     ['a position past the list', 5, false, '', '', turn('q', 'r')],
+    ['a whole turn never stored (mended: not the newest entry)', 0, true, '', '', turn('q', 'r')],
     ['the apology', 0, true, '', '', turn('a', STORE_APOLOGY_TEXT, { message: STORE_APOLOGY_TEXT })],
   ])('changes nothing for %s', async (_name, index, whole, replyId, learnerId, record) => {
     const before = Storage.getString(KEY);

@@ -114,6 +114,16 @@ export function findStoredEntry(list: readonly unknown[], record: Message): numb
   return -1;
 }
 
+/**
+ * `findStoredEntry`, logged when nothing matches: a turn that never reached the history (an
+ * error turn) must not cost the learner another one.
+ */
+function chosenStoredEntry(list: readonly unknown[], record: Message, action: string): number {
+  const at = findStoredEntry(list, record);
+  if (at < 0) Log.w(`${action}: the turn is not in the local history; nothing removed`);
+  return at;
+}
+
 /** Writes a turn: replaces the entry with the same text pair, or appends it. Not awaited by callers. */
 export function updateChatStoreAction(record: Message, msgConfig: MsgConfig): void {
   Log.d('开始处理 chatListItem');
@@ -137,8 +147,8 @@ export function updateChatStoreAction(record: Message, msgConfig: MsgConfig): vo
 }
 
 /**
- * Withdraws a turn: removes the stored entry of `record` (the newest entry when the record is not
- * stored under its ids or texts). False when nothing was removed.
+ * Withdraws a turn: removes the stored entry of `record`. False when nothing was removed, also
+ * when the record is not stored under its ids or texts.
  */
 export async function deleteLastAction(
   record: Message,
@@ -149,8 +159,9 @@ export async function deleteLastAction(
   const key = historyKey(msgConfig);
   const list = readHistory(key);
   if (list.length === 0) return false;
-  const at = findStoredEntry(list, record);
-  list.splice(at >= 0 ? at : list.length - 1, 1);
+  const at = chosenStoredEntry(list, record, 'withdraw');
+  if (at < 0) return false;
+  list.splice(at, 1);
   await writeHistory(key, list);
   rebuildChatList(list, controller);
   return true;
@@ -175,9 +186,8 @@ export async function deleteChatStoreAction(
   const list = readHistory(key);
   if (whole) {
     if (list.length === 0) return false;
-    // The turn the learner chose; the newest only when it cannot be found.
-    const found = findStoredEntry(list, record);
-    const at = found >= 0 ? found : list.length - 1;
+    const at = chosenStoredEntry(list, record, 'edit');
+    if (at < 0) return false;
     const entry = list[at];
     if (robotSide) {
       if (!isMap(entry)) return false;

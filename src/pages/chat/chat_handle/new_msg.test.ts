@@ -187,6 +187,20 @@ describe('the body of a turn', () => {
       favourite_season: '1',
     });
   });
+
+  it.each(['message', 'type', 'topicId'])(
+    'a question named "%s" cannot overwrite a key of the turn body',
+    (name) => {
+      const c = config();
+      c.text = name;
+      c.subText = '1';
+      const list = [turn(START_CHAT, ''), turn('a quiz', 'Which season?', { type: 2 })];
+      const head = turnBody(c, list[0]);
+      const body = completeChatBody(head, c, list);
+      expect(body).toMatchObject({ topicId: '36', message: START_CHAT, type: 2 });
+      expect(Object.values(body)).not.toContain('1');
+    },
+  );
 });
 
 describe('adding and sending a turn', () => {

@@ -17,6 +17,7 @@ import type { MsgConfig } from '../model/msg_config';
 import type { ChatTurnPort } from './chat_turn_port';
 import type { PageContext } from '../controller/chat_view_handles';
 import { ChatApi } from '../service/chat_api';
+import { withQuestionAnswer } from '../service/chat_turn_body';
 import { SENSITIVE_TOAST, translatingPlaceholder } from './util/util';
 import { sureToSend } from './new_msg_post';
 
@@ -46,7 +47,7 @@ export interface TurnOptions {
   deferPlayback?: boolean;
 }
 
-/** The server's answer when the learner sends too often; shown as it comes. */
+/** The server's answer when the learner sends too often; shown as it comes (i18n-ignore). */
 export const RATE_LIMIT_MESSAGE = '您说话太频繁了，润润嗓子，休息一分钟吧';
 export const SENSITIVE_REPLY_TOAST = SENSITIVE_TOAST;
 export const FIRST_CHAT_TODAY_KEY = 'firstChatToday';
@@ -123,17 +124,14 @@ export function turnBody(msgConfig: MsgConfig, head: Message): JsonMap {
   };
 }
 
-/** Fills in "type" and either the history or the question answer. */
+/** Fills in "type" and either the history or the question answer (in a copy, for the answer). */
 export function completeChatBody(body: JsonMap, msgConfig: MsgConfig, chatList: readonly Message[]): JsonMap {
   if (chatList.length >= 2) {
     const type = chatList[0].type ?? chatList[1].type;
     body.type = type ?? null;
   }
-  if (isQuestionType(body.type)) {
-    body[msgConfig.text] = msgConfig.subText;
-  } else {
-    body.messageList = getMoreChatListPar(chatList);
-  }
+  if (isQuestionType(body.type)) return withQuestionAnswer(body, msgConfig.text, msgConfig.subText);
+  body.messageList = getMoreChatListPar(chatList);
   return body;
 }
 
@@ -150,12 +148,12 @@ export async function sendGptMsg(
     checkAndResetMsg(record, port);
     record.status = MessageStatus.loading;
     port.update(['chatMsg']);
-    const body = turnBody(msgConfig, record);
+    let body = turnBody(msgConfig, record);
     if (changeTopic) {
       const answer = await ChatApi.fetchChangeMsg(body);
       record.message = textOr(answer.message);
     } else {
-      completeChatBody(body, msgConfig, chatList);
+      body = completeChatBody(body, msgConfig, chatList);
       const answer = await ChatApi.fetchChat(body);
       Log.d('[chat] reply:', JSON.stringify(answer));
       VibrateManager.sort();

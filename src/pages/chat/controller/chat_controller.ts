@@ -50,6 +50,7 @@ export { ChatUpdateId, type ChatUpdate } from '../chat_handle/chat_turn_port';
 
 /** The default level when none was chosen or the list failed. */
 export function defaultLevel(): LevelModel {
+  // i18n-ignore: a level name, given like the server's own level names.
   return new LevelModel(0, '初级', 1, 1, 1, 1);
 }
 

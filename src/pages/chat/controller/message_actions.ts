@@ -399,6 +399,7 @@ export async function trans(c: ChatController, index: number, isUser = false): P
   } else {
     record.showTrans = record.showTrans ? undefined : true;
     c.update(['chatMsg']);
+    // i18n-ignore: compared with the Japanese placeholder, not shown.
     if (record.translateContent === translatingPlaceholder() || record.translateContent === '翻訳中...') {
       const items = translatedItems(await fetchTranslation(record.robotContent));
       if (items?.all) {

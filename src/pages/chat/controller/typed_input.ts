@@ -19,8 +19,9 @@ import { ChatApi } from '../service/chat_api';
 import type { ChatController } from './chat_controller';
 
 export const SEND_MESSAGE_EVENT = 'event_chat_send_message';
-/** Answers of a question turn after which the stored configuration is refreshed. */
+/** Answers of a question turn after which the stored configuration is refreshed (i18n-ignore: compared). */
 export const SCENE_ANSWER = '体验情景学习';
+// i18n-ignore: compared.
 export const CONTINUE_ANSWER = '继续对话';
 const TIP_DEBOUNCE_MS = 200;
 

@@ -386,6 +386,7 @@ export async function reSendVoice(c: ChatController, index: number): Promise<voi
   c.update(['chatMsg']);
   const log = deps.recordLog();
   await log.init();
+  // i18n-ignore: a field of the recording log.
   log.set('touchRecordBtnType', '重新发送');
   await deps.recognizeFile(record.voiceUrl ?? '', (text, path) => {
     void recognizeCallBack(c, text, path, record);

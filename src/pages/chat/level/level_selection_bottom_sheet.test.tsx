@@ -37,6 +37,20 @@ describe('LevelSelectionBottomSheet', () => {
     expect(order).toEqual(['selected 9', 'closed']);
   });
 
+  it("marks the opener's current level, and only that one", () => {
+    render(
+      <LevelSelectionBottomSheet
+        currentLevel={new LevelModel(9, '托福')}
+        levels={LEVELS}
+        onSelected={() => undefined}
+        close={() => undefined}
+      />,
+    );
+    expect(
+      LEVELS.map((l) => screen.getByTestId(`levelSheet.level.${l.levelId}`).getAttribute('aria-current')),
+    ).toEqual([null, 'true']);
+  });
+
   it('closes from the icon without choosing', () => {
     const onSelected = vi.fn();
     const close = vi.fn();

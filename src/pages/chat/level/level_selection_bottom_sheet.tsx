@@ -1,12 +1,14 @@
 /** The bottom sheet "对话难度": the learner picks a conversation level; the opener saves it. */
 import { useEffect, useState } from 'react';
 import { Overlay } from '../../../toolkit';
+import { ProgressRing } from '../../../common/components/progress_ring';
+import { TavoColor } from '../../../constant/tavo_color';
 import { useScale, h, r, sp, w } from '../../../common/style/units';
 import { HomeApi } from '../../home/service/home_api';
 import type { LevelModel } from '../../home/model/level_model';
 
 export interface LevelSelectionBottomSheetProps {
-  /** The opener's level; not marked in the list. */
+  /** The opener's level, marked in the list. */
   currentLevel?: LevelModel;
   onSelected: (level: LevelModel) => void;
   /** Levels to offer; when empty the sheet loads them itself. */
@@ -15,7 +17,12 @@ export interface LevelSelectionBottomSheetProps {
   close: () => void;
 }
 
-export function LevelSelectionBottomSheet({ onSelected, levels, close }: LevelSelectionBottomSheetProps) {
+export function LevelSelectionBottomSheet({
+  currentLevel,
+  onSelected,
+  levels,
+  close,
+}: LevelSelectionBottomSheetProps) {
   useScale();
   const [list, setList] = useState<readonly LevelModel[]>(levels);
   const [loading, setLoading] = useState(levels.length === 0);
@@ -48,6 +55,7 @@ export function LevelSelectionBottomSheet({ onSelected, levels, close }: LevelSe
           padding: `${h(15)}px ${w(20)}px`,
         }}
       >
+        {/* i18n-ignore: the sheet's title is shown as written. */}
         <span style={{ color: '#000', fontSize: sp(18), fontWeight: 600 }}>对话难度</span>
         <button
           type="button"
@@ -73,46 +81,42 @@ export function LevelSelectionBottomSheet({ onSelected, levels, close }: LevelSe
           data-testid="levelSheet.loading"
           style={{ padding: h(40), display: 'flex', justifyContent: 'center' }}
         >
-          <span
-            className="kit-spinner"
-            style={{
-              width: 24,
-              height: 24,
-              border: '2px solid rgba(0,0,0,.54)',
-              borderTopColor: 'transparent',
-              borderRadius: '50%',
-              display: 'inline-block',
-            }}
-          />
+          <ProgressRing size={24} stroke={2} />
         </div>
       ) : (
         <div style={{ maxHeight: '60vh', overflowY: 'auto' }}>
-          {list.map((level) => (
-            <div
-              key={level.levelId}
-              role="button"
-              tabIndex={0}
-              data-testid={`levelSheet.level.${level.levelId}`}
-              onClick={() => {
-                onSelected(level);
-                close();
-              }}
-              style={{
-                boxSizing: 'border-box',
-                padding: `${h(10)}px ${w(24)}px`,
-                margin: `${h(4)}px ${w(16)}px`,
-                background: '#F3F2FA',
-                borderRadius: r(12),
-                textAlign: 'center',
-                color: 'rgba(0,0,0,.87)',
-                fontSize: sp(16),
-                fontWeight: 500,
-                cursor: 'pointer',
-              }}
-            >
-              {level.describe}
-            </div>
-          ))}
+          {list.map((level) => {
+            const current = currentLevel !== undefined && level.levelId === currentLevel.levelId;
+            return (
+              <div
+                key={level.levelId}
+                role="button"
+                tabIndex={0}
+                aria-current={current ? 'true' : undefined}
+                data-testid={`levelSheet.level.${level.levelId}`}
+                onClick={() => {
+                  onSelected(level);
+                  close();
+                }}
+                style={{
+                  boxSizing: 'border-box',
+                  padding: `${h(10)}px ${w(24)}px`,
+                  margin: `${h(4)}px ${w(16)}px`,
+                  background: current ? TavoColor.blueAnsColor : TavoColor.mainBackground,
+                  // The current level's frame sits inside the box, so the list does not shift.
+                  boxShadow: current ? `inset 0 0 0 1.5px ${TavoColor.color_0FD4DB}` : undefined,
+                  borderRadius: r(12),
+                  textAlign: 'center',
+                  color: 'rgba(0,0,0,.87)',
+                  fontSize: sp(16),
+                  fontWeight: current ? 600 : 500,
+                  cursor: 'pointer',
+                }}
+              >
+                {level.describe}
+              </div>
+            );
+          })}
         </div>
       )}
       <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${h(20)}px)` }} />

@@ -24,7 +24,9 @@ import { firstReplyItem, readChatStream } from './chat_stream_reader';
 import { translationTokenSettings, type TranslationTokenSettings } from './translation_token_settings';
 
 export const APOLOGY_MESSAGE = 'My apologies, I just got lost, could you repeat what you said? ';
+// i18n-ignore: stands in the translation's place as written.
 export const TRANSLATION_FAILURE = '翻译网络错误，请联系客服';
+// i18n-ignore: stands in the translation's place as written.
 export const SUGGESTION_TRANSLATION_MISSING = '翻译出错，请稍后重试';
 export const COLLECT_SUCCESS_MSG = '收藏成功';
 /** The result template's fixed log id; kept as text, it is past the exact range of a number. */
@@ -119,6 +121,7 @@ function apologyMap(body: JsonMap): JsonMap {
 }
 
 /** The practice source name the translation endpoint takes. */
+// i18n-ignore: the language names the server expects.
 export function studySourceLanguage(name: string | undefined): string {
   const n = (name ?? '').trim();
   if (n === '日语') return '日文';

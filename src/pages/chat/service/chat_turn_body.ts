@@ -5,8 +5,9 @@
  */
 import type { JsonMap } from '../../../common/services/http_types';
 import { Log } from '../../../common/utils/log_util';
+import { START_CHAT } from '../model/message';
 
-export const START_CHAT = '[Start Chat]';
+export { START_CHAT };
 
 export interface ChatHistoryEntry {
   role: 'user' | 'assistant';

@@ -11,12 +11,7 @@ import { Message } from '../model/message';
 import { HomeApi } from '../../home/service/home_api';
 import { LevelModel } from '../../home/model/level_model';
 import { resetChatSettingHooks, setChatSettingHooks } from './chat_setting_hooks';
-import {
-  buildExportText,
-  ChatSettingController,
-  ChatSettingIds,
-  DELETE_FAILED_TOAST,
-} from './chat_setting_controller';
+import { ChatSettingController, ChatSettingIds, DELETE_FAILED_TOAST } from './chat_setting_controller';
 
 const msg = (userContent: string, robotContent: string, createTime: string) => ({
   translateContent: '',
@@ -219,9 +214,10 @@ describe('ChatSettingController', () => {
     it('falls back to the messages the opener holds', async () => {
       await open();
       const m = Message.fromJson(msg('', 'Hey', 'x'));
-      expect(buildExportText([m], 'Zevura').text).toBe('Time：x \nZevura：Hey \n \n');
       const path = await new ChatSettingController({ messages: [m] }).runExport();
-      expect(path).toBeDefined();
+      const text = new TextDecoder().decode(await p.fileSystem.readBytes(path!));
+      expect(text).toBe('Time：x \nZevura：Hey \n \n');
+      expect(p.fileSystem.downloads.map((d) => d.path)).toEqual([path]);
     });
   });
 

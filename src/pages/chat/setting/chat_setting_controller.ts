@@ -3,7 +3,7 @@
  * level list, option and switch changes with their debounced saves, history deletion and export.
  */
 import { platform } from '../../../platform';
-import { Controller } from '../../../toolkit';
+import { Controller, type Route } from '../../../toolkit';
 import { Config } from '../../../common/models/user_config';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { background } from '../../../common/utils/background';
@@ -13,8 +13,14 @@ import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
+import { GlobalKey } from '../../../common/showcase/global_key';
+import {
+  ShowcaseHostController,
+  showcaseHostOf,
+  type GuideContext,
+} from '../../../common/showcase/showcase_host';
 import { ChatApi } from '../service/chat_api';
-import { Message } from '../model/message';
+import { Message, START_CHAT } from '../model/message';
 import { HomeApi } from '../../home/service/home_api';
 import { LevelModel } from '../../home/model/level_model';
 import { chatSettingHooks } from './chat_setting_hooks';
@@ -24,7 +30,9 @@ export type ChatSettingId = (typeof ChatSettingIds)[keyof typeof ChatSettingIds]
 
 export const SAVE_DEBOUNCE_MS = 200;
 export const RELOAD_AFTER_CLOSE_MS = 200;
+// i18n-ignore: a storage key.
 export const CORRECTION_GUIDE_KEY = '对话设置实时纠错引导';
+export const CORRECTION_GUIDE_TIP = '开启后，AI 会在对话中实时帮你纠错';
 export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
 
 /** The partner label of an export, by role id. */
@@ -103,7 +111,7 @@ export function buildExportText(
   for (const m of messages) {
     const user = m.userContent ?? '';
     const robot = m.robotContent ?? '';
-    const hasUser = user !== '' && user !== '[Start Chat]';
+    const hasUser = user !== '' && user !== START_CHAT;
     if (hasUser || robot !== '') {
       text += 'Time：' + String(m.createTime ?? '') + ' \n';
       lines++;
@@ -120,7 +128,18 @@ export function buildExportText(
   return { text, lines };
 }
 
+/** Waits for the page's entry transition before the coach mark measures its row. */
+export const CORRECTION_GUIDE_DELAY_MS = 500;
+
 export class ChatSettingController extends Controller<ChatSettingId> {
+  /** The coach mark on the correction row: its host and the row it points at. */
+  readonly showcaseHost = new ShowcaseHostController();
+  readonly correctionKey = new GlobalKey('correctionGuideKey');
+  private mounted = false;
+  private route: Route | undefined;
+  /** What the coach mark checks before each step: whether the page is still on screen, and where. */
+  readonly guideContext: GuideContext;
+
   levels: LevelModel[] = [];
   selectedLevel: LevelModel = defaultSelectedLevel();
   levelsLoading = true;
@@ -138,6 +157,34 @@ export class ChatSettingController extends Controller<ChatSettingId> {
 
   constructor(readonly args: ChatSettingArgs = {}) {
     super();
+    const isMounted = () => this.mounted;
+    const shownIn = () => this.route;
+    this.guideContext = {
+      get mounted() {
+        return isMounted();
+      },
+      get route() {
+        return shownIn();
+      },
+      host: this.showcaseHost,
+    };
+  }
+
+  /** The page is on screen in `route`: the correction coach mark may start. */
+  attachPage(route: Route | undefined): void {
+    if (this.isClosed) return;
+    this.mounted = true;
+    this.route = route;
+    background(
+      'correction coach mark',
+      ShowcaseHelper.instance.startGuide(this.guideContext, CORRECTION_GUIDE_DELAY_MS, CORRECTION_GUIDE_KEY, [
+        this.correctionKey,
+      ]),
+    );
+  }
+
+  detachPage(): void {
+    this.mounted = false;
   }
 
   get showDelete(): boolean {
@@ -391,8 +438,15 @@ export class ChatSettingController extends Controller<ChatSettingId> {
     }
   }
 
-  finishSettingGuide(): void {
+  /** The coach-mark step's tap and barrier handler. */
+  finishSettingGuide(context?: GuideContext): void {
     void ShowcaseHelper.instance.markGuideShown(CORRECTION_GUIDE_KEY).catch(() => undefined);
+    if (!context) return;
+    try {
+      showcaseHostOf(context).dismiss();
+    } catch (e) {
+      Log.d('correction coach mark not dismissed: ' + String(e));
+    }
   }
 
   backTap(): void {

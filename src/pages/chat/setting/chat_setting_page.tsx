@@ -1,30 +1,62 @@
 /** The page "对话设置": conversation level, speech and display settings, export and deletion. */
-import type { ReactNode } from 'react';
-import { Nav, Overlay, tr, usePageController, useUpdate } from '../../../toolkit';
+import { Fragment, useEffect, type ReactNode } from 'react';
+import { Nav, Overlay, tr, usePageController, useRoute, useUpdate, useWillPop } from '../../../toolkit';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { LineWidget } from '../../../common/components/line_widget';
 import { AssetImage } from '../../../common/components/asset_image';
 import { AnimatedDialog } from '../../../common/dialog/animated_dialog';
+import { ProgressRing } from '../../../common/components/progress_ring';
+import { ShowcaseHost, useActiveShowcaseTarget } from '../../../common/showcase/showcase_host';
+import { arrowDownIcon } from '../../../common/style/sc_icons';
+import { CustomShowcase } from '../custom_show_case/custom_show_case';
 import { useScale, h, r, sp, w } from '../../../common/style/units';
 import { ChatFontSize } from '../model/chat_font_size';
 import { showLevelSelectionBottomSheet } from '../level/level_selection_bottom_sheet';
-import { ChatSettingController, ChatSettingIds, type ChatSettingOption } from './chat_setting_controller';
+import {
+  ChatSettingController,
+  ChatSettingIds,
+  CORRECTION_GUIDE_TIP,
+  type ChatSettingOption,
+} from './chat_setting_controller';
 
 const BAND = '#F3F2FA';
-const SPEED_LABELS = ['慢', '普', '快'];
-const IDENTIFY_LABELS = ['精准', '快速'];
+const OPTION_ROWS: readonly {
+  title: string;
+  labels: readonly string[];
+  row: ChatSettingOption;
+  testId: string;
+}[] = [
+  { title: 'AI语音速度', labels: ['慢', '普', '快'], row: 'speedIndex', testId: 'chatSetting.speed' },
+  { title: '语音识别精度', labels: ['精准', '快速'], row: 'identifyIndex', testId: 'chatSetting.identify' },
+  {
+    title: '对话字体',
+    labels: ChatFontSize.defaultList.map((f) => f.label),
+    row: 'fontIndex',
+    testId: 'chatSetting.font',
+  },
+];
 
 function Band() {
   return <div style={{ height: h(8), background: BAND, flex: 'none' }} />;
 }
 
-function Row({ title, children, testId }: { title: string; children?: ReactNode; testId?: string }) {
+function Row({
+  title,
+  children,
+  testId,
+  sidePadding = 20,
+}: {
+  title: string;
+  children?: ReactNode;
+  testId?: string;
+  sidePadding?: number;
+}) {
   return (
     <div
       data-testid={testId}
       style={{
         height: w(52),
-        padding: `0 20px`,
+        padding: `0 ${sidePadding}px`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -171,6 +203,17 @@ export function ChatSettingPage() {
   useScale();
   const controller = usePageController(ChatSettingController);
   useUpdate(controller, ChatSettingIds.page);
+  const host = controller.showcaseHost;
+  const correctionKey = controller.correctionKey;
+  const guideShowing = useActiveShowcaseTarget(host) !== undefined;
+  const route = useRoute();
+  useEffect(() => {
+    controller.attachPage(route);
+    return () => controller.detachPage();
+  }, [controller, route]);
+  // The system back waits while the coach mark shows.
+  useWillPop(() => !host.isRunning);
+  const finishGuide = () => controller.finishSettingGuide(controller.guideContext);
   const c = controller.config;
 
   const option = (row: ChatSettingOption) => (i: number) => controller.selectOption(row, i);
@@ -192,154 +235,139 @@ export function ChatSettingPage() {
   );
 
   return (
-    <div
-      data-testid="chatSetting"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
-    >
-      <TavoAppBar
-        title={tr('对话设置')}
-        showBack
-        backgroundColor="#fff"
-        titleColor="#000"
-        onBack={() => {
-          controller.backTap();
-          Nav.back(true);
-        }}
-      />
-      <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <Row title="对话难度">
-          <div
-            role="button"
-            tabIndex={0}
-            aria-disabled={controller.levelsLoading}
-            data-testid="chatSetting.level"
-            onClick={openLevels}
-            style={{
-              height: h(36),
-              padding: `0 ${w(16)}px`,
-              borderRadius: r(62),
-              background: BAND,
-              display: 'flex',
-              alignItems: 'center',
-              cursor: controller.levelsLoading ? 'default' : 'pointer',
-            }}
-          >
-            {controller.levelsLoading ? (
-              <span
-                data-testid="chatSetting.level.loading"
-                style={{
-                  width: w(16),
-                  height: w(16),
-                  boxSizing: 'border-box',
-                  border: '2px solid rgba(0,0,0,.54)',
-                  borderTopColor: 'transparent',
-                  borderRadius: '50%',
-                }}
-              />
-            ) : (
-              <span
-                data-testid="chatSetting.level.text"
-                style={{ color: '#000', fontSize: sp(14), fontWeight: 600 }}
-              >
-                {controller.selectedLevel.describe}
-              </span>
-            )}
-            <span style={{ width: w(8) }} />
-            <span
+    <ShowcaseHost controller={host}>
+      <div
+        data-testid="chatSetting"
+        data-guide={guideShowing ? 'correction' : undefined}
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
+      >
+        <TavoAppBar
+          title={tr('对话设置')}
+          showBack
+          backgroundColor="#fff"
+          titleColor="#000"
+          onBack={() => {
+            controller.backTap();
+            Nav.back(true);
+          }}
+        />
+        <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          <Row title="对话难度">
+            <div
+              role="button"
+              tabIndex={0}
+              aria-disabled={controller.levelsLoading}
+              data-testid="chatSetting.level"
+              onClick={openLevels}
               style={{
-                fontSize: w(12),
-                color: controller.levelsLoading ? 'rgba(0,0,0,.26)' : 'rgba(0,0,0,.54)',
+                height: h(36),
+                padding: `0 ${w(16)}px`,
+                borderRadius: r(62),
+                background: BAND,
+                display: 'flex',
+                alignItems: 'center',
+                cursor: controller.levelsLoading ? 'default' : 'pointer',
               }}
             >
-              ▼
-            </span>
-          </div>
-        </Row>
-        <LineWidget leftMargin={0} rightMargin={0} />
-        <Row title="AI语音速度">
-          <Pills
-            labels={SPEED_LABELS}
-            selected={c.speedIndex}
-            onTap={option('speedIndex')}
-            testId="chatSetting.speed"
-          />
-        </Row>
-        <LineWidget leftMargin={0} rightMargin={0} />
-        <Row title="语音识别精度">
-          <Pills
-            labels={IDENTIFY_LABELS}
-            selected={c.identifyIndex}
-            onTap={option('identifyIndex')}
-            testId="chatSetting.identify"
-          />
-        </Row>
-        <LineWidget leftMargin={0} rightMargin={0} />
-        <Row title="对话字体">
-          <Pills
-            labels={ChatFontSize.defaultList.map((f) => f.label)}
-            selected={c.fontIndex}
-            onTap={option('fontIndex')}
-            testId="chatSetting.font"
-          />
-        </Row>
-        <Band />
-        <Row title="自动翻译">
-          <Switch
-            on={c.automaticTrans === 1}
-            onChange={() => controller.toggle('automaticTrans')}
-            testId="chatSetting.trans"
-          />
-        </Row>
-        <LineWidget leftMargin={0} rightMargin={0} />
-        <Row title="隐藏对话原文">
-          <Switch
-            on={c.automaticVague === 1}
-            onChange={() => controller.toggle('automaticVague')}
-            testId="chatSetting.vague"
-          />
-        </Row>
-        <LineWidget leftMargin={0} rightMargin={0} />
-        <Row title="对话实时纠错">
-          <Switch
-            on={c.realTimeCorrection === 1}
-            onChange={(v) => controller.setRealTimeCorrection(v)}
-            testId="chatSetting.correction"
-          />
-        </Row>
-        <LineWidget leftMargin={0} rightMargin={0} />
-        <Band />
-        <Row title="导出对话历史记录">
-          <div
-            role="button"
-            tabIndex={0}
-            data-testid="chatSetting.export"
-            onClick={() => controller.exportHistory()}
-            style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+              {controller.levelsLoading ? (
+                <ProgressRing size={w(16)} stroke={2} testId="chatSetting.level.loading" />
+              ) : (
+                <span
+                  data-testid="chatSetting.level.text"
+                  style={{ color: '#000', fontSize: sp(14), fontWeight: 600 }}
+                >
+                  {controller.selectedLevel.describe}
+                </span>
+              )}
+              <span style={{ width: w(8) }} />
+              {arrowDownIcon.svg({
+                size: w(16),
+                color: controller.levelsLoading ? 'rgba(0,0,0,.26)' : 'rgba(0,0,0,.54)',
+                testId: 'chatSetting.level.arrow',
+              })}
+            </div>
+          </Row>
+          {OPTION_ROWS.map(({ title, labels, row, testId }) => (
+            <Fragment key={row}>
+              <LineWidget leftMargin={0} rightMargin={0} />
+              <Row title={title}>
+                <Pills labels={labels} selected={c[row]} onTap={option(row)} testId={testId} />
+              </Row>
+            </Fragment>
+          ))}
+          <Band />
+          <Row title="自动翻译">
+            <Switch
+              on={c.automaticTrans === 1}
+              onChange={() => controller.toggle('automaticTrans')}
+              testId="chatSetting.trans"
+            />
+          </Row>
+          <LineWidget leftMargin={0} rightMargin={0} />
+          <Row title="隐藏对话原文">
+            <Switch
+              on={c.automaticVague === 1}
+              onChange={() => controller.toggle('automaticVague')}
+              testId="chatSetting.vague"
+            />
+          </Row>
+          <LineWidget leftMargin={0} rightMargin={0} />
+          <CustomShowcase
+            targetKey={correctionKey}
+            description={tr(CORRECTION_GUIDE_TIP)}
+            tipPosition="above"
+            targetRadius={{ tl: r(12), tr: r(12), bl: r(12), br: r(12) }}
+            targetPadding={0}
+            barrierTapEnabled
+            active
+            onTargetTap={finishGuide}
+            onBarrierTap={finishGuide}
+            wrapperStyle={{ display: 'block', margin: '0 8px' }}
+            testId="chatSetting.correction.guide"
           >
-            <span style={{ color: '#A7A4B2', fontSize: sp(14), fontWeight: 400 }}>{tr('txt格式')}</span>
-            <span style={{ width: w(8) }} />
-            {arrow}
-          </div>
-        </Row>
-        <Band />
-        {controller.showDelete && (
-          <div
-            role="button"
-            tabIndex={0}
-            data-testid="chatSetting.delete"
-            style={{ cursor: 'pointer' }}
-            onClick={() => {
-              controller.deleteClicked();
-              void confirmDelete().then((ok) => {
-                if (ok) void controller.deleteHistory();
-              });
-            }}
-          >
-            <Row title="删除对话记录">{arrow}</Row>
-          </div>
-        )}
-        <div style={{ flex: 1, background: BAND }} />
+            <Row title="对话实时纠错" sidePadding={12}>
+              <Switch
+                on={c.realTimeCorrection === 1}
+                onChange={(v) => controller.setRealTimeCorrection(v)}
+                testId="chatSetting.correction"
+              />
+            </Row>
+          </CustomShowcase>
+          <LineWidget leftMargin={0} rightMargin={0} />
+          <Band />
+          <Row title="导出对话历史记录">
+            <div
+              role="button"
+              tabIndex={0}
+              data-testid="chatSetting.export"
+              onClick={() => controller.exportHistory()}
+              style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+            >
+              <span style={{ color: '#A7A4B2', fontSize: sp(14), fontWeight: 400 }}>{tr('txt格式')}</span>
+              <span style={{ width: w(8) }} />
+              {arrow}
+            </div>
+          </Row>
+          <Band />
+          {controller.showDelete && (
+            <div
+              role="button"
+              tabIndex={0}
+              data-testid="chatSetting.delete"
+              style={{ cursor: 'pointer' }}
+              onClick={() => {
+                controller.deleteClicked();
+                void confirmDelete().then((ok) => {
+                  if (ok) void controller.deleteHistory();
+                });
+              }}
+            >
+              <Row title="删除对话记录">{arrow}</Row>
+            </div>
+          )}
+          <div style={{ flex: 1, background: BAND }} />
+        </div>
       </div>
-    </div>
+    </ShowcaseHost>
   );
 }

@@ -357,9 +357,6 @@ describe('lifecycle', () => {
     expect(deps.checkVersion).not.toHaveBeenCalled();
     await c.getVersion({ mounted: true, route: undefined, host: undefined });
     expect(deps.checkVersion).toHaveBeenCalledTimes(1);
-    await Storage.setBool('is_no_update', true);
-    await c.getVersion({ mounted: true, route: undefined, host: undefined });
-    expect(deps.checkVersion).toHaveBeenCalledTimes(1);
   });
 });
 

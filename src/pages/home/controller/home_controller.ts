@@ -253,8 +253,9 @@ export class HomeController extends Controller<HomeUpdateId> {
     this.lastStreak = streak ?? 0;
   }
 
+  /** Which versions "下次再说" postponed is the upgrade check's one rule, not decided here. */
   async getVersion(context: GuideContext | undefined): Promise<void> {
-    if (Storage.getBool('is_no_update') || !context) return;
+    if (!context) return;
     await this.deps.checkVersion();
   }
 
@@ -632,15 +633,21 @@ export class HomeController extends Controller<HomeUpdateId> {
     }
     const questions = this.questions;
     if (!this.mounted || !hasQuestions(questions)) return;
-    await this.deps.openQuestionnaire(questions);
+    // The stand-in sheet lets the learner go on; the real questionnaire marks itself done.
+    const goOn = await this.deps.openQuestionnaire(questions);
+    if (goOn === true && this.mounted) this.enterChat(false);
+  }
+
+  private enterChat(cleanupLater: boolean): void {
+    this.deps.vibrate();
+    this.enterChatModule();
+    if (cleanupLater) this.later(50, () => this.startChatCleanup());
+    else this.startChatCleanup();
   }
 
   private afterStartTap(cleanupLater: boolean): void {
     if (this.deps.questionnaireDone()) {
-      this.deps.vibrate();
-      this.enterChatModule();
-      if (cleanupLater) this.later(50, () => this.startChatCleanup());
-      else this.startChatCleanup();
+      this.enterChat(cleanupLater);
       return;
     }
     this.later(300, () => background('questionnaire', this.showQuestionnairePage()));

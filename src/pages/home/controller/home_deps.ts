@@ -64,7 +64,8 @@ export interface HomeDeps {
   /** Starts what the tab needs once: the evaluation engine, the app configuration, the questionnaire status, the sensitive words. */
   startServices(): void;
   loadQuestionnaire(): Promise<QuestionnaireModel | undefined>;
-  openQuestionnaire(questions: QuestionnaireModel): Promise<void>;
+  /** Answers true when the learner may go on to the chat (the stand-in sheet). */
+  openQuestionnaire(questions: QuestionnaireModel): Promise<boolean | void>;
   /** The learner answered the questionnaire. */
   questionnaireDone(): boolean;
   trackEvent(name: string, params?: AnalyticsParams): void;

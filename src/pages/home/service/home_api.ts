@@ -28,7 +28,10 @@ export const CHARACTER_TOPICS: readonly { name: string; topicId: string }[] = [
 
 let fallbackLevels: readonly LevelModel[] | undefined;
 
-/** The built-in levels, used whenever the server gives none; one shared list. */
+/**
+ * The built-in levels, used whenever the server gives none; one shared list. Their names are
+ * shown as given, like the server's own (i18n-ignore).
+ */
 export function builtInLevels(): readonly LevelModel[] {
   fallbackLevels ??= Object.freeze(
     [

@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { Get, Nav } from '../../../toolkit';
+import { Get, Nav, Overlay, OverlayHost, ScreenUtil } from '../../../toolkit';
 import { showPage } from '../../../toolkit/testing/show_page';
+import { VipQuestionManager } from '../../../common/manager/vip_question_manager';
+import { NetMethod } from '../../../common/services/net_method';
+import { VersionModel } from '../../../common/models/version_model';
+import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
+import { HomeApi } from '../service/home_api';
 import { UserInfoModel } from '../../../common/models/user_info_model';
 import { SharedLogin, TIMER_CHANGE_EVENT } from '../../../common/services/shared_login';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
@@ -97,6 +102,69 @@ describe('HomePage subscriptions', () => {
   });
 });
 
+describe('start button before the questionnaire is answered', () => {
+  it('the stand-in questionnaire can be closed, and leads on to the chat', async () => {
+    Overlay.reset();
+    VipQuestionManager.reset();
+    vi.spyOn(VipQuestionManager.instance, 'loadStatus').mockImplementation(async () => {
+      VipQuestionManager.instance.done = false;
+    });
+    vi.spyOn(NetMethod, 'informationCollectionsQuestions').mockResolvedValue({
+      code: 0,
+      title: '个人信息收集',
+      data: [{ id: 1, question: 'Who are you?', firstOptions: [] }],
+    } as never);
+    const enter = vi.spyOn(HomeController.prototype, 'enterChatModule').mockImplementation(() => undefined);
+    showHome();
+    render(<OverlayHost />);
+    await waitFor(() => expect(Get.isRegistered(HomeController)).toBe(true));
+    const sheet = () => screen.queryByTestId('home.questionnaire');
+
+    fireEvent.click(screen.getByTestId('home.start'));
+    await waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 2000 });
+    // Only what the learner should read: no server title, no internal values.
+    expect(sheet()!.textContent).not.toContain('个人信息收集');
+    fireEvent.click(screen.getByTestId('home.questionnaire.close'));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(enter).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId('home.start'));
+    await waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 2000 });
+    fireEvent.click(screen.getByTestId('home.questionnaire.continue'));
+    await waitFor(() => expect(enter).toHaveBeenCalledTimes(1));
+    expect(sheet()).toBeNull();
+  });
+});
+
+describe('version check of the home tab', () => {
+  // Installed 1.0.0 (the memory platform's package); the server offers 1.3.0.
+  it.each([
+    ['an older version postponed: the newer one is offered', '1.2.0', true],
+    ['the offered version postponed: not offered again', '1.3.0', false],
+  ])('%s', async (_name, postponed, offered) => {
+    Overlay.reset();
+    AppUpgrade.resetForTest();
+    const fetch = vi
+      .spyOn(HomeApi, 'fetchVersionInfo')
+      .mockResolvedValue(
+        Object.assign(VersionModel.fromJson({}), { version: '1.3.0', url: 'https://x.test/a.apk' }),
+      );
+    await AppUpgrade.instance.postpone(postponed);
+    showHome();
+    await waitFor(() => expect(Get.isRegistered(HomeController)).toBe(true));
+    // Let the first start settle (its own check and the overlay clean-up of init).
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    Overlay.reset();
+    AppUpgrade.resetForTest();
+    fetch.mockClear();
+    // A later appearance of the tab (back from the calendar page), with the page's own context.
+    act(() => Get.find(HomeController).onHomePageAppear());
+    await waitFor(() => expect(fetch).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(Overlay.isOpen('upgrade')).toBe(offered);
+  });
+});
+
 describe('top bar', () => {
   it.each([
     [0, 'false', '0'],
@@ -107,6 +175,15 @@ describe('top bar', () => {
     render(<FireIconWidget streakChanged={false} />);
     expect(screen.getByTestId('home.fire.row').dataset.lit).toBe(lit);
     expect(screen.getByTestId('home.fire.count').textContent).toBe(count);
+  });
+
+  it('paints its band from the middle of the left edge to the bottom right corner', () => {
+    render(<HomeTopBarWidget streakChanged={false} />);
+    const band = screen.getByTestId('home.topBar').querySelector<HTMLElement>('[style*="gradient"]')!;
+    const [width, height] = [ScreenUtil.screenWidth, ScreenUtil.h(100)];
+    const angle = (Math.atan2(width, -(height / 2)) * 180) / Math.PI;
+    expect(band.style.backgroundImage).toContain(`${+angle.toFixed(3)}deg`);
+    expect(band.style.backgroundImage).not.toContain('to bottom right');
   });
 
   it('reads the streak again and pulses only when the flag flips', async () => {

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Nav, useRx } from '../../../toolkit';
 import { TimerWidget } from '../../../common/components/counters/timer_widget';
+import { alignedLinearGradient, Alignment } from '../../../common/components/gradient_css';
 import { InkWell } from '../../../common/components/ink_well';
 import { ImageFilter, NFilter } from '../../../common/components/n_filter';
 import { AppColors } from '../../../common/style/app_colors';
@@ -136,7 +137,6 @@ export function HomeTopBarWidget({ streakChanged }: HomeTopBarWidgetProps) {
   }, []);
 
   const clockText = beforeFirstTick ? storedText : liveClockText();
-  const gradient = AppColors.blurBtnGradientColors;
   return (
     <div data-testid="home.topBar" style={{ position: 'relative', width: screenWidth(), height: h(100) }}>
       <div style={{ position: 'absolute', inset: 0 }}>
@@ -149,7 +149,14 @@ export function HomeTopBarWidget({ streakChanged }: HomeTopBarWidgetProps) {
               width: screenWidth(),
               height: h(100),
               backgroundColor: '#FFFFFF',
-              backgroundImage: `linear-gradient(to bottom right, ${gradient[0]} 0%, ${gradient[1]} 34%, ${gradient[2]} 83%, ${gradient[3]} 99%)`,
+              backgroundImage: alignedLinearGradient(
+                Alignment.centerLeft,
+                Alignment.bottomRight,
+                AppColors.blurBtnGradientColors,
+                AppColors.btnGradientStops,
+                screenWidth(),
+                h(100),
+              ),
             }}
           />
         </NFilter>

@@ -21,10 +21,14 @@ export interface RegisterRecord {
   registerLanguage: string;
 }
 
+// i18n-ignore: the registration record the server keeps, in Chinese.
 export const UNKNOWN_LOGIN_WAY = '未知登录方式';
+// i18n-ignore: the registration record the server keeps, in Chinese.
 export const UNKNOWN_COUNTRY = '未知国家';
+// i18n-ignore: the registration record the server keeps, in Chinese.
 export const UNKNOWN_LANGUAGE = '未知语言';
 
+// i18n-ignore: the registration record the server keeps, in Chinese.
 const loginTypeToText: Readonly<Record<LoginTypeParama, string>> = {
   [LoginTypeParama.wechat]: '微信',
   [LoginTypeParama.phone]: '手机号',
@@ -47,6 +51,7 @@ const RETIRED_REGIONS: Readonly<Record<string, string>> = {
 let languageCodeToChinese: ReadonlyMap<string, string> | undefined;
 let countryCodeToChinese: ReadonlyMap<string, string> | undefined;
 
+// i18n-ignore: the registration record the server keeps, in Chinese.
 function languages(): ReadonlyMap<string, string> {
   languageCodeToChinese ??= new Map([
     ['af', '南非荷兰语'],
@@ -161,6 +166,7 @@ function languages(): ReadonlyMap<string, string> {
   return languageCodeToChinese;
 }
 
+// i18n-ignore: the registration record the server keeps, in Chinese.
 function countries(): ReadonlyMap<string, string> {
   countryCodeToChinese ??= new Map([
     ['AD', '安道尔'],

@@ -59,7 +59,9 @@ describe('the other login options', () => {
     const c = new LoginSelectNewController({ startThirdPartyLogin: start });
     const show = vi.spyOn(Overlay, 'showToast');
     loginOptions(c, false)[0].action();
-    expect(show).toHaveBeenCalledWith('提示\n您还未安装微信，请先安装微信后再使用微信登录', {
+    // The title travels apart from the text, so the notice draws it on its own line.
+    expect(show).toHaveBeenCalledWith('您还未安装微信，请先安装微信后再使用微信登录', {
+      title: '提示',
       duration: 3000,
       position: 'top',
     });

@@ -4,6 +4,9 @@ import { Overlay, tr, usePageController, UpdateScope, useRouteArguments } from '
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { InkWell } from '../../../common/components/ink_well';
 import { MainGradientButton } from '../../../common/components/main_gradient_button';
+import { ProgressRing } from '../../../common/components/progress_ring';
+import { w } from '../../../common/style/units';
+import { WHITE } from '../../../constant/tavo_color';
 import { AnimatedChatBubbleTip } from '../../../common/components/bubble/chat_bubble_tip';
 import { BubbleArrowDirection } from '../../../common/components/bubble/bubble_painter';
 import { LanguageManager } from '../../../common/manager/language_manager';
@@ -141,13 +144,22 @@ function newChinaLogin(controller: LoginSelectNewController) {
         style={{ position: 'relative', width: '100%' }}
         data-busy={s.isCheckingOneKey || s.isOneKeyLoading}
       >
-        <MainGradientButton title={tr(label)} onTap={onMain} testId="login.select.main" />
+        <MainGradientButton
+          title={tr(label)}
+          onTap={onMain}
+          testId="login.select.main"
+          leading={
+            s.isCheckingOneKey || s.isOneKeyLoading ? (
+              <ProgressRing size={w(16)} stroke={2} color={WHITE} testId="login.select.main.spinner" />
+            ) : undefined
+          }
+        />
         {lastUsedBadge(controller, LastLoginType.oneKey, 'login.select.main.tip')}
       </div>
       <div style={{ height: 24 }} />
       {s.isConfigLoading ? (
-        <div data-testid="login.select.loading" style={{ textAlign: 'center', color: '#A0A0A8' }}>
-          …
+        <div data-testid="login.select.loading" style={{ display: 'flex', justifyContent: 'center' }}>
+          <ProgressRing size={w(24)} stroke={2} />
         </div>
       ) : (
         <OtherLoginOptionsWidget controller={controller} gate={handleLoginTap} />

@@ -35,7 +35,8 @@ export function loginOptions(controller: LoginSelectNewController, foreign: bool
         void AnalyticsService.trackEvent('event_wechat_login_click');
         if (s.isWeChatInstalled) controller.startThirdPartyLogin(LoginType.wechat);
         else
-          Overlay.showToast(`${tr(NO_WECHAT_TITLE)}\n${tr(NO_WECHAT_TEXT)}`, {
+          Overlay.showToast(tr(NO_WECHAT_TEXT), {
+            title: tr(NO_WECHAT_TITLE),
             duration: 3000,
             position: 'top',
           });
