@@ -1,9 +1,26 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { CAPTURE_WORKLET_FILE, captureWorkletSource } from './src/platform/audio_capture/capture_worklet';
+
+/** The microphone's audio worklet as a file of the app's own origin, in the build and in dev. */
+function captureWorklet(): Plugin {
+  return {
+    name: 'capture-worklet',
+    configureServer(server) {
+      server.middlewares.use(`/${CAPTURE_WORKLET_FILE}`, (_req, res) => {
+        res.setHeader('content-type', 'text/javascript; charset=utf-8');
+        res.end(captureWorkletSource());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: CAPTURE_WORKLET_FILE, source: captureWorkletSource() });
+    },
+  };
+}
 
 // The end-to-end build also serves the test-only pages; the product build never includes them.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), captureWorklet()],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
   },

@@ -4,10 +4,14 @@ import { HTTPException } from 'hono/http-exception';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { setTokenPolicy } from './auth';
+import { bodyGuard } from './body_guard';
 import { openDatabase, type Db } from './db';
 import { errorBody } from './envelope';
 import { DroppedConnection, FaultRegistry, faultMiddleware } from './faults';
+import { setTrustProxy } from './rate_limit';
 import { routeModules } from './routes/index';
+import { securityHeaders } from './security_headers';
 import { staticHandler } from './static_files';
 import type { App, AppEnv, ServerContext } from './types';
 
@@ -23,6 +27,12 @@ export interface ServerOptions {
   testHooks?: boolean;
   migrationsDir?: string;
   seedDir?: string;
+  /** The public address links in answers use (PUBLIC_URL); the loopback address when absent. */
+  publicUrl?: string;
+  /** How long an unused session token holds (TOKEN_TTL_DAYS); 30 days when absent. */
+  tokenTtlMs?: number;
+  /** Counts clients by the proxy's X-Forwarded-For (TRUST_PROXY=1); off when absent. */
+  trustProxy?: boolean;
 }
 
 export interface ListeningServer {
@@ -49,8 +59,19 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     seedDir: options.seedDir,
   });
   const faults = new FaultRegistry();
-  const ctx: ServerContext = { db, faults, testHooks: options.testHooks ?? false };
+  if (options.tokenTtlMs !== undefined) setTokenPolicy(db, { ttlMs: options.tokenTtlMs });
+  if (options.trustProxy !== undefined) setTrustProxy(options.trustProxy);
+  const ctx: ServerContext = {
+    db,
+    faults,
+    testHooks: options.testHooks ?? false,
+    publicUrl: options.publicUrl,
+  };
   const app = new Hono<AppEnv>();
+
+  app.use('*', securityHeaders());
+  // Before any handler can read a body.
+  app.use('*', bodyGuard());
 
   // Faults stay available in-process even without the HTTP admin API.
   app.use('*', faultMiddleware(faults));

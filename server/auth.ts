@@ -50,13 +50,35 @@ export function createUser(db: Db, user: NewUser = {}): UserRow {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
 }
 
+/** How long a session token holds without being used (TOKEN_TTL_DAYS, default 30 days). */
+export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export interface TokenPolicy {
+  ttlMs: number;
+  now: () => number;
+}
+
+const policies = new WeakMap<Db, TokenPolicy>();
+
+export function setTokenPolicy(db: Db, policy: Partial<TokenPolicy>): void {
+  policies.set(db, { ...tokenPolicy(db), ...policy });
+}
+
+function tokenPolicy(db: Db): TokenPolicy {
+  return policies.get(db) ?? { ttlMs: DEFAULT_TOKEN_TTL_MS, now: Date.now };
+}
+
 /** A new random token for the user; only its digest is stored. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  const { ttlMs, now } = tokenPolicy(db);
+  // The user's ended sessions go at the next sign-in, so the table does not grow without end.
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now());
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(token),
     userId,
-    new Date().toISOString(),
+    new Date(now()).toISOString(),
+    now() + ttlMs,
   );
   return token;
 }
@@ -65,11 +87,47 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
 }
 
+/** The token's user while the token holds; each use pushes its end on (written now and then). */
 export function userForToken(db: Db, token: string | undefined | null): UserRow | undefined {
   if (!token) return undefined;
-  return db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(digest(token)) as UserRow | undefined;
+  const hash = digest(token);
+  const row = db
+    .prepare(
+      'SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    )
+    .get(hash) as (UserRow & { token_expires_at: number | null }) | undefined;
+  if (!row) return undefined;
+  const { ttlMs, now } = tokenPolicy(db);
+  const t = now();
+  if (row.token_expires_at !== null && row.token_expires_at <= t) {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  // Renewed once a hundredth of the lifetime has passed, so a busy session is not a write a request.
+  if (row.token_expires_at === null || row.token_expires_at - t < ttlMs * 0.99) {
+    db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(t + ttlMs, hash);
+  }
+  const { token_expires_at: _expires, ...user } = row;
+  return user;
+}
+
+/**
+ * Changes the stored profile of a user in one transaction on the row as it is now, so a handler
+ * that read the user before a slow body arrived cannot write back fields another request changed.
+ */
+export function updateProfile(
+  db: Db,
+  userId: number,
+  change: (profile: Record<string, unknown>) => void,
+): Record<string, unknown> | undefined {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+    if (!row) return undefined;
+    const profile = profileOf(row);
+    change(profile);
+    db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), userId);
+    return profile;
+  })();
 }
 
 /** The signed-in user of a request, or undefined when the token is absent or unknown. */

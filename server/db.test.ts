@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, upsertRows } from './db';
+import { openDatabase, seedRows } from './db';
 
 const dirs: string[] = [];
 function tmp(): string {
@@ -29,21 +29,38 @@ describe('database', () => {
     again.close();
   });
 
-  it('brings edited seed rows into an existing database', () => {
+  it('brings edited seeds into rows nobody changed and keeps the rows that were changed (mended: a start wrote seeds over saved rows)', () => {
     const seedDir = tmp();
     const file = path.join(tmp(), 'app.sqlite');
-    const seed = (description: string) =>
-      fs.writeFileSync(
-        path.join(seedDir, 'config_records.json'),
-        JSON.stringify([{ id: 7, name: 'x', parsed_json_content: { a: 1 }, description }]),
-      );
-    seed('old');
-    openDatabase({ file, seedDir }).close();
-    seed('new');
-    const db = openDatabase({ file, seedDir });
-    expect(db.prepare('SELECT parsed_json_content, description FROM config_records').all()).toEqual([
-      { parsed_json_content: '{"a":1}', description: 'new' },
+    const seed = (rows: unknown[]) =>
+      fs.writeFileSync(path.join(seedDir, 'config_records.json'), JSON.stringify(rows));
+    seed([
+      { id: 7, name: 'x', parsed_json_content: { a: 1 }, description: 'old' },
+      { id: 8, name: 'y', description: 'old' },
     ]);
+    const first = openDatabase({ file, seedDir });
+    first.prepare("UPDATE config_records SET description = 'mine' WHERE id = 8").run();
+    first.close();
+    seed([
+      { id: 7, name: 'x', parsed_json_content: { a: 2 }, description: 'new' },
+      { id: 8, name: 'y', description: 'new' },
+      { id: 9, name: 'z', description: 'added' },
+    ]);
+    const db = openDatabase({ file, seedDir });
+    const rows = () => db.prepare('SELECT id, parsed_json_content, description FROM config_records').all();
+    const expected = [
+      { id: 7, parsed_json_content: '{"a":2}', description: 'new' },
+      { id: 8, parsed_json_content: null, description: 'mine' },
+      { id: 9, parsed_json_content: null, description: 'added' },
+    ];
+    expect(rows()).toEqual(expected);
+    // Starting again changes nothing.
+    seedRows(
+      db,
+      'config_records',
+      JSON.parse(fs.readFileSync(path.join(seedDir, 'config_records.json'), 'utf8')),
+    );
+    expect(rows()).toEqual(expected);
     db.close();
   });
 
@@ -52,7 +69,7 @@ describe('database', () => {
     ['no_such_table', { id: 1 }, /no table/],
   ])('refuses seed rows for %s that do not fit the schema', (table, row, message) => {
     const db = openDatabase();
-    expect(() => upsertRows(db, table, [row])).toThrow(message);
+    expect(() => seedRows(db, table, [row])).toThrow(message);
     db.close();
   });
 });

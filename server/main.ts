@@ -16,9 +16,27 @@ const dataDir = path.resolve(root, env.DATA_DIR ?? 'server/data');
 const staticDir = path.resolve(root, env.STATIC_DIR ?? 'dist');
 const testHooks = env.TAVO_TEST_HOOKS === '1' || process.argv.includes('--test-hooks');
 
+const publicUrl = env.PUBLIC_URL || undefined;
+if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+\/?$/.test(publicUrl)) {
+  console.error(`PUBLIC_URL must be an http(s) origin such as https://app.example.org, got "${publicUrl}"`);
+  process.exit(1);
+}
+const ttlDays = env.TOKEN_TTL_DAYS === undefined ? undefined : Number(env.TOKEN_TTL_DAYS);
+if (ttlDays !== undefined && !(ttlDays > 0)) {
+  console.error(`TOKEN_TTL_DAYS must be a positive number of days, got "${env.TOKEN_TTL_DAYS}"`);
+  process.exit(1);
+}
+
 let standIn: ReturnType<typeof createServer>;
 try {
-  standIn = createServer({ dbFile: path.join(dataDir, 'app.sqlite'), staticDir, testHooks });
+  standIn = createServer({
+    dbFile: path.join(dataDir, 'app.sqlite'),
+    staticDir,
+    testHooks,
+    publicUrl,
+    tokenTtlMs: ttlDays === undefined ? undefined : ttlDays * 24 * 3600 * 1000,
+    trustProxy: env.TRUST_PROXY === '1',
+  });
 } catch (e) {
   // A setting refused at start: its own message, not a stack.
   console.error(e instanceof LoginSettingsError ? e.message : e);

@@ -17,6 +17,8 @@ export interface ServerContext {
   db: Db;
   faults: FaultRegistry;
   testHooks: boolean;
+  /** The address links in answers are built from (PUBLIC_URL); the loopback one when absent. */
+  publicUrl?: string;
 }
 
 export type RouteModule = (app: App, ctx: ServerContext) => void;

@@ -9,7 +9,6 @@ import {
   correctSentence,
   evaluateMessage,
   expressCorrection,
-  markUpCorrection,
   partnerReply,
   replyPieces,
   suggestionFor,
@@ -19,6 +18,7 @@ import {
   type ChatContentRow,
   type Topic,
 } from './partner';
+import { markUpWords } from './word_diff';
 
 // The seeded content as the repository would read it back, without a database.
 const seeded = JSON.parse(fs.readFileSync(path.join(SEED_DIR, 'chat.json'), 'utf8')) as {
@@ -123,7 +123,7 @@ describe('the text rules', () => {
   });
 
   it('marks removed words with <del> and added ones with <strong>', () => {
-    expect(markUpCorrection('I go to the school', 'I went to school')).toBe(
+    expect(markUpWords('I go to the school', 'I went to school')).toBe(
       'I <strong>went</strong> <del>go</del> to <del>the</del> school',
     );
   });

@@ -5,6 +5,7 @@
  * suggestions and evaluations follow simple rules a test can predict. Nothing here touches the
  * database or HTTP, so every rule is tested on its own.
  */
+import { markUpWords } from './word_diff';
 import { intParam, textParam, type Params } from '../params';
 
 export const START_CHAT = '[Start Chat]';
@@ -200,36 +201,6 @@ export function correctSentence(content: ChatContent, text: string): CorrectionR
   return { corrected: s, fixes };
 }
 
-/** Word by word: removed words in <del>, added ones in <strong> (longest common subsequence). */
-export function markUpCorrection(original: string, corrected: string): string {
-  const a = original.trim().split(/\s+/).filter(Boolean);
-  const b = corrected.trim().split(/\s+/).filter(Boolean);
-  const n = a.length;
-  const m = b.length;
-  const lcs: number[][] = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(0));
-  for (let i = n - 1; i >= 0; i--) {
-    for (let j = m - 1; j >= 0; j--) {
-      lcs[i][j] = a[i] === b[j] ? lcs[i + 1][j + 1] + 1 : Math.max(lcs[i + 1][j], lcs[i][j + 1]);
-    }
-  }
-  const out: string[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < n || j < m) {
-    if (i < n && j < m && a[i] === b[j]) {
-      out.push(a[i]);
-      i++;
-      j++;
-    } else if (j < m && (i === n || lcs[i][j + 1] >= lcs[i + 1][j])) {
-      out.push(`<strong>${b[j]}</strong>`);
-      j++;
-    } else {
-      out.push(`<del>${a[i]}</del>`);
-      i++;
-    }
-  }
-  return out.join(' ');
-}
 
 const TARGETS: Record<string, keyof DictionaryEntry> = {
   中文: 'zh',
@@ -431,7 +402,7 @@ export function expressCorrection(
   const { corrected, fixes } = correctSentence(content, userMsg);
   return fixes.length === 0
     ? { result: 'YES', newResult: userMsg }
-    : { result: corrected, newResult: markUpCorrection(userMsg, corrected) };
+    : { result: corrected, newResult: markUpWords(userMsg, corrected) };
 }
 
 /** The suggested next line for the learner: a greeting's, a keyword's, or the fallback. */

@@ -17,6 +17,7 @@ import path from 'node:path';
 import type { Context } from 'hono';
 import type { App, AppEnv, ServerContext } from '../types';
 import { type KnownFixture, knownFixtures } from './known_fixtures';
+import { pushRecent, setRecent } from './recent';
 
 export const TRANSCRIPTION_PEER_PREFIX = '/peers/file_transcription';
 export const SUBMIT_PATH = '/api/v3/auc/bigmodel/submit';
@@ -121,7 +122,11 @@ export function submissionProblem(body: unknown): string | undefined {
   return undefined;
 }
 
+/** Tasks a client may still query; older ones are forgotten, as a vendor expires them. */
+export const MAX_TASKS = 1000;
+
 export class FileTranscriptionPeer {
+  /** The latest requests (a bounded window), oldest first. */
   readonly requests: TranscriptionRequestRecord[] = [];
   private readonly tasks = new Map<string, Task>();
   private script: TranscriptionScript = { ...DEFAULT_SCRIPT };
@@ -182,7 +187,7 @@ export class FileTranscriptionPeer {
       body,
       answeredStatus: '',
     };
-    this.requests.push(record);
+    pushRecent(this.requests, record);
     const answer = (a: ReturnType<FileTranscriptionPeer['handle']>) => {
       record.answeredStatus = a.status;
       return a;
@@ -216,7 +221,7 @@ export class FileTranscriptionPeer {
         if (typeof t === 'string') task.text = t;
         else task.refusal = t;
       }
-      this.tasks.set(requestId, task);
+      setRecent(this.tasks, requestId, task, MAX_TASKS);
       if (task.refusal && task.refusal.status === STATUS.invalidParams) {
         return refuse(task.refusal.status, task.refusal.message);
       }
@@ -313,7 +318,11 @@ export function registerFileTranscriptionPeer(app: App, ctx: ServerContext, look
     });
     return c.json({ ok: true });
   });
-  app.get('/__test__/file_transcription/requests', (c) => c.json({ requests: peer.requests }));
+  // ?requestId= narrows the window to one task's requests.
+  app.get('/__test__/file_transcription/requests', (c) => {
+    const id = c.req.query('requestId');
+    return c.json({ requests: id ? peer.requests.filter((r) => r.requestId === id) : peer.requests });
+  });
   app.delete('/__test__/file_transcription', (c) => {
     peer.reset();
     return c.json({ ok: true });

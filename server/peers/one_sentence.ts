@@ -13,6 +13,7 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { App, ServerContext } from '../types';
 import { type KnownFixture, knownFixtures } from './known_fixtures';
+import { pushRecent } from './recent';
 
 export const ONE_SENTENCE_PEER_PATH = '/peers/one_sentence/';
 export const ONE_SENTENCE_ACTION = 'SentenceRecognition';
@@ -125,7 +126,7 @@ export class OneSentencePeer {
       params: undefined,
       warnings: [],
     };
-    this.requests.push(record);
+    pushRecent(this.requests, record);
     const refuse = (code: string, message: string): Answer => {
       record.auth = code;
       return errorAnswer(code, message);

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { pushRecent } from './recent';
 import { ONE_SHOT_PATH, oneShotHandler } from './tts_oneshot';
 import { STREAM_PATH, streamHandler } from './tts_stream';
 import type { SpeechOptions } from './tts_speech';
@@ -31,9 +32,7 @@ export class PeerRecorder {
     headers.forEach((v, k) => {
       plain[k.toLowerCase()] = v;
     });
-    this.requests.push({ service, headers: plain, body });
-    // A long-running stand-in keeps only the recent ones.
-    if (this.requests.length > 500) this.requests.splice(0, this.requests.length - 500);
+    pushRecent(this.requests, { service, headers: plain, body });
   }
 
   count(service: PeerRequest['service']): number {

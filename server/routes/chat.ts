@@ -34,8 +34,10 @@ import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam, type Params } from '../params';
 import { registerFileTranscriptionPeer } from '../peers/file_transcription';
 import { registerOneSentencePeer } from '../peers/one_sentence';
+import { publicOrigin } from '../public_origin';
 import type { AppEnv, RouteModule } from '../types';
 import { PartnerControls, registerChatTestHooks } from './chat_test_hooks';
+import { MAX_CORRECTION_TEXT } from '../chat/word_diff';
 
 export const STREAM_ITEMS_PER_CHUNK = 2;
 export const STREAM_CHUNK_DELAY_MS = 10;
@@ -240,7 +242,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
       mime: mimeOf(name),
       bytes: Buffer.from(await file.arrayBuffer()),
     });
-    const url = `${new URL(c.req.url).origin}${path}`;
+    const url = `${publicOrigin(ctx, c)}${path}`;
     if (userMsgId !== '-1') repo.setVoiceUrl(Number(userMsgId), url);
     // The app reads "url" from the answer itself; "data" carries it too, as elsewhere.
     return c.json({ ...ok({ url }), url });
@@ -309,7 +311,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     const id = intParam(c.req.query('topicId'));
     const topic = id === undefined ? undefined : content.topics.get(id);
     if (!topic) return c.json(fail(404, '话题不存在'));
-    return c.json(ok(topicRecord(topic, new URL(c.req.url).origin)));
+    return c.json(ok(topicRecord(topic, publicOrigin(ctx, c))));
   });
 
   app.get('/topic_icons/:file', (c) => {
@@ -343,7 +345,10 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post('/api/correct_express', async (c) => {
-    const userMsg = text((await readBody(c)).userMsg);
+    const raw = textParam((await readBody(c)).userMsg);
+    if (raw !== undefined && raw.length > MAX_CORRECTION_TEXT)
+      return c.json(fail(400, `userMsg is longer than ${MAX_CORRECTION_TEXT} characters`));
+    const userMsg = text(raw);
     if (userMsg === undefined) return c.json(fail(400, 'userMsg is required'));
     const answer = expressCorrection(content, userMsg);
     return c.json({ ...ok(answer), ...answer });

@@ -1,5 +1,6 @@
 import { fail, ok } from '../envelope';
 import { intParam, readParams } from '../params';
+import { publicOrigin } from '../public_origin';
 import type { RouteModule } from '../types';
 
 interface ConfigRow {
@@ -31,7 +32,8 @@ export function configRecordJson(row: ConfigRow, origin: string): Record<string,
   };
 }
 
-export const registerConfigRoutes: RouteModule = (app, { db }) => {
+export const registerConfigRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
   const byId = db.prepare('SELECT * FROM config_records WHERE id = ?');
 
   app.get('/api/config/get', async (c) => {
@@ -39,7 +41,7 @@ export const registerConfigRoutes: RouteModule = (app, { db }) => {
     if (id === undefined) return c.json(fail(400, '参数错误'));
     const row = byId.get(id) as ConfigRow | undefined;
     if (!row) return c.json(fail(404, '配置不存在'));
-    return c.json(ok(configRecordJson(row, new URL(c.req.url).origin)));
+    return c.json(ok(configRecordJson(row, publicOrigin(ctx, c))));
   });
 
   // The page record 2 links to.

@@ -66,19 +66,37 @@ describe('shared endpoints over HTTP', () => {
     expect(ja.body.data.dayTask.tittle).toBe('今日30分間学習');
   });
 
-  it('one-tap login by device: new account, then only that account on that device', async () => {
+  it('one-tap login by device: new account, then only that account, and only on the device holding its secret (mended: a device id alone no longer signs in)', async () => {
     const device = '{brand: B, deviceid: phone-1, oaid: , imei: , idfa: , ua: UA (KHTML, like Gecko)}';
-    const created = await call('POST', '/api/quicklyLogin', { device, token: '' }, null);
-    expect(created.body.data.isResignUser).toBe(true);
+    const post = (body: unknown, cookie?: string, tok?: string) =>
+      fetch(`${l.url}/api/quicklyLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}), ...(tok ? { token: tok } : {}) },
+        body: JSON.stringify(body),
+      });
+    const createdRes = await post({ device, token: '' });
+    const created = (await createdRes.json()) as { data: { isResignUser: boolean; token: string } };
+    expect(created.data.isResignUser).toBe(true);
+    const setCookie = createdRes.headers.get('set-cookie') ?? '';
+    expect(setCookie).toMatch(/^tavo_device=[0-9a-f]{64}; Max-Age=\d+; Path=\/api\/; HttpOnly; SameSite=Strict$/);
+    const cookie = setCookie.split(';')[0];
+
+    // Before a sign-in the look-up gives what the device-login page shows, nothing personal.
     const found = await call('POST', '/api/queryUserByDevice', { device }, null);
     const userId = found.body.data.user.userId as number;
-    expect(found.body.data).toMatchObject({ loginType: 1, user: { device } });
-    const again = await call('POST', '/api/quicklyLogin', { userId, device, token: '' }, null);
-    expect(again.body.data).toMatchObject({ isResignUser: false });
-    const other = await call('POST', '/api/quicklyLogin', { userId: userId + 100, device, token: '' }, null);
-    expect(other.body.code).toBe(1);
+    expect(found.body.data).toMatchObject({ loginType: 1, user: { device: null, phoneNumber: null } });
+    expect(found.body.data.user).toHaveProperty('nickname');
+    const own = await call('POST', '/api/queryUserByDevice', { device }, created.data.token);
+    expect(own.body.data.user.device).toBe(device);
+
+    const json = async (r: Promise<Response>) => (await (await r).json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    expect((await json(post({ userId, device, token: '' }))).code).toBe(1);
+    expect((await json(post({ userId, device, token: '' }, 'tavo_device=' + 'f'.repeat(64)))).code).toBe(1);
+    const again = await json(post({ userId, device, token: '' }, cookie));
+    expect(again.data).toMatchObject({ isResignUser: false });
+    expect((await json(post({ userId: userId + 100, device, token: '' }, cookie))).code).toBe(1);
     // The issued token signs in.
-    expect((await call('GET', '/api/selectRoleListNew', undefined, again.body.data.token)).body.code).toBe(0);
+    expect((await call('GET', '/api/selectRoleListNew', undefined, again.data.token)).body.code).toBe(0);
   });
 
   it('likes toggle per user and show in the role list', async () => {
@@ -103,14 +121,15 @@ describe('shared endpoints over HTTP', () => {
 
   it('the avatar upload keeps the picture and serves it back', async () => {
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'avatar.png');
+    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3];
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'avatar.png');
     form.append('avatarIndex', '2');
     const res = await fetch(`${l.url}/api/user_image`, { method: 'POST', headers: { token }, body: form });
     const body = (await res.json()) as { code: number; data: { url: string } };
     expect(body.code).toBe(0);
     const pic = await fetch(`${l.url}${body.data.url}`);
     expect([pic.status, pic.headers.get('content-type')]).toEqual([200, 'image/png']);
-    expect([...new Uint8Array(await pic.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect([...new Uint8Array(await pic.arrayBuffer())]).toEqual(png);
   });
 
   it('the lookup resolves names for the browser and refuses odd input', async () => {

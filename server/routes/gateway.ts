@@ -7,12 +7,54 @@
  *
  * Figures (ranks, tasks, analyses) follow fixed rules so tests can predict them.
  */
+import { createHash, randomBytes } from 'node:crypto';
 import { lookup } from 'node:dns/promises';
-import { createUser, issueToken, profileOf, requireUser, type UserRow } from '../auth';
+import type { Context } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
+import {
+  createUser,
+  currentUser,
+  issueToken,
+  profileOf,
+  requireUser,
+  updateProfile,
+  type UserRow,
+} from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
+import { imageTypeOf } from '../image_type';
 import { intParam, readBody, readParams, textParam } from '../params';
-import type { RouteModule } from '../types';
+import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
+import type { AppEnv, RouteModule } from '../types';
+
+/** New accounts one client address may make by device login in an hour. */
+export const ACCOUNTS_PER_ADDRESS: RateRule = { limit: 5, windowMs: 60 * 60 * 1000 };
+
+/**
+ * The device's own secret for its sign-in by device: an HttpOnly cookie the browser keeps and
+ * sends back, never readable by the page; the server keeps only its digest.
+ */
+export const DEVICE_SECRET_COOKIE = 'tavo_device';
+const DEVICE_SECRET_MAX_AGE_S = 400 * 24 * 3600;
+
+function secretDigest(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+/** The longest calendar range one request may ask for. */
+export const MAX_CALENDAR_DAYS = 366;
+
+/** A real calendar day written yyyy-MM-dd (or yyyy/MM/dd), as a UTC date; undefined otherwise. */
+export function parseDay(text: string | undefined): Date | undefined {
+  const m = /^(\d{4})[-/](\d{2})[-/](\d{2})$/.exec(text ?? '');
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  // Date.UTC maps years 0-99 to 1900-1999; set the year again to keep it.
+  date.setUTCFullYear(y);
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
+  return date;
+}
 
 /** yyyy/MM/dd of a date, local time. */
 export function slashDate(d: Date): string {
@@ -31,20 +73,43 @@ export function deviceIdOf(deviceText: string): string | undefined {
   return id ? id : undefined;
 }
 
-/** Remembers which account signed in on a device last; login routes call it too. */
-export function rememberDeviceAccount(db: Db, deviceText: string, userId: number, loginType = 0): void {
+/**
+ * Remembers which account signed in on a device last; login routes call it too. With a secret
+ * digest, only a request holding that secret may sign in by device afterwards.
+ */
+export function rememberDeviceAccount(
+  db: Db,
+  deviceText: string,
+  userId: number,
+  loginType = 0,
+  secretHash: string | null = null,
+): void {
   const id = deviceIdOf(deviceText);
   if (!id) return;
   db.prepare(
-    `INSERT INTO device_accounts (device_id, user_id, login_type, device_text, updated_at) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO device_accounts (device_id, user_id, login_type, device_text, updated_at, secret_hash) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (device_id) DO UPDATE SET user_id = excluded.user_id, login_type = excluded.login_type,
-       device_text = excluded.device_text, updated_at = excluded.updated_at`,
-  ).run(id, userId, loginType, deviceText, new Date().toISOString());
+       device_text = excluded.device_text, updated_at = excluded.updated_at,
+       secret_hash = COALESCE(excluded.secret_hash, device_accounts.secret_hash)`,
+  ).run(id, userId, loginType, deviceText, new Date().toISOString(), secretHash);
 }
 
+/** The digest of the device secret the request carries, or undefined. */
+function heldSecret(c: Context<AppEnv>): string | undefined {
+  const secret = getCookie(c, DEVICE_SECRET_COOKIE);
+  return secret && /^[0-9a-f]{64}$/.test(secret) ? secretDigest(secret) : undefined;
+}
 
-function saveProfile(db: Db, user: UserRow, profile: Record<string, unknown>): void {
-  db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), user.id);
+/** Gives the device a new secret; its digest is what the device account keeps. */
+function giveSecret(c: Context<AppEnv>): string {
+  const secret = randomBytes(32).toString('hex');
+  setCookie(c, DEVICE_SECRET_COOKIE, secret, {
+    httpOnly: true,
+    sameSite: 'Strict',
+    path: '/api/',
+    maxAge: DEVICE_SECRET_MAX_AGE_S,
+  });
+  return secretDigest(secret);
 }
 
 function str(v: unknown): string | null {
@@ -55,10 +120,14 @@ function int(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
-/** `User` as the device-account answer carries it: strict fields get their kind or null. */
-function deviceUserJson(user: UserRow, deviceText: string): Record<string, unknown> {
+/**
+ * `User` as the device-account answer carries it: strict fields get their kind or null. Without
+ * the learner's own token only what the device-login page shows is given: no phone number,
+ * outside-account ids or device text.
+ */
+function deviceUserJson(user: UserRow, deviceText: string, personal: boolean): Record<string, unknown> {
   const p = profileOf(user);
-  return {
+  const full = {
     createTime: new Date(user.created_at).toISOString(),
     userId: user.id,
     shareUserId: p.shareUserId ?? null,
@@ -84,6 +153,19 @@ function deviceUserJson(user: UserRow, deviceText: string): Record<string, unkno
     model: null,
     appVersion: null,
     brand: null,
+  };
+  if (personal) return full;
+  return {
+    ...full,
+    shareUserId: null,
+    appOpenid: null,
+    unionid: null,
+    appleid: null,
+    language: null,
+    languageLevel: null,
+    interest: null,
+    phoneNumber: null,
+    device: null,
   };
 }
 
@@ -127,6 +209,68 @@ function rankUser(db: Db, user: UserRow): Record<string, unknown> {
   };
 }
 
+export const RANK_LIST_SIZE = 50;
+
+// Must match the expression of the users_rank_level index (migrations) for the index to serve.
+const LEVEL_SQL = `(CASE WHEN json_valid(profile) AND json_type(profile, '$.level') = 'integer' THEN json_extract(profile, '$.level') ELSE 1 END)`;
+
+/**
+ * The first ids of a ranking and the rank of one user, from indexed reads instead of every
+ * user: the streak and today's time only from those who studied today (or yesterday, for a
+ * streak), everyone else following them by id with nothing; the level from its index.
+ */
+function ranking(db: Db, type: 1 | 2 | 3, selfId: number): { top: number[]; selfRank: number } {
+  if (type === 3) {
+    const top = (
+      db.prepare(`SELECT id FROM users ORDER BY ${LEVEL_SQL} DESC, id LIMIT ?`).all(RANK_LIST_SIZE) as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
+    const mine = (db.prepare(`SELECT ${LEVEL_SQL} AS level FROM users WHERE id = ?`).get(selfId) as {
+      level: number;
+    }).level;
+    const ahead = db
+      .prepare(`SELECT COUNT(*) AS n FROM users WHERE ${LEVEL_SQL} > ? OR (${LEVEL_SQL} = ? AND id < ?)`)
+      .get(mine, mine, selfId) as { n: number };
+    return { top, selfRank: ahead.n + 1 };
+  }
+  const today = slashDate(new Date());
+  const values = new Map<number, number>();
+  if (type === 2) {
+    const rows = db
+      .prepare('SELECT user_id, total_seconds FROM study_time WHERE day = ? AND total_seconds > 0')
+      .all(today) as { user_id: number; total_seconds: number }[];
+    for (const r of rows) values.set(r.user_id, r.total_seconds);
+  } else {
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    const rows = db
+      .prepare('SELECT DISTINCT user_id FROM study_time WHERE day IN (?, ?) AND total_seconds > 0')
+      .all(today, slashDate(yesterday)) as { user_id: number }[];
+    for (const r of rows) values.set(r.user_id, currentLight(db, r.user_id));
+  }
+  const active = [...values.entries()]
+    .filter(([, v]) => v > 0)
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+    .map(([id]) => id);
+  const activeSet = new Set(active);
+  const top = active.slice(0, RANK_LIST_SIZE);
+  if (top.length < RANK_LIST_SIZE) {
+    const rest = db
+      .prepare('SELECT id FROM users ORDER BY id LIMIT ?')
+      .all(RANK_LIST_SIZE + activeSet.size) as { id: number }[];
+    for (const r of rest) {
+      if (top.length >= RANK_LIST_SIZE) break;
+      if (!activeSet.has(r.id)) top.push(r.id);
+    }
+  }
+  const at = active.indexOf(selfId);
+  if (at >= 0) return { top, selfRank: at + 1 };
+  const before = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE id < ?').get(selfId) as { n: number }).n;
+  const activeBefore = active.filter((id) => id < selfId).length;
+  return { top, selfRank: active.length + before - activeBefore + 1 };
+}
+
 /** Study-time rewards: a chest at 5, 15 and 30 minutes of one day, each once. */
 const REWARD_STEPS = [
   { seconds: 300, level: 1, head: '恭喜获得青铜宝箱' },
@@ -152,6 +296,7 @@ export function analyseSentence(text: string): string {
 
 export const registerGatewayRoutes: RouteModule = (app, { db }) => {
   const auth = requireUser(db);
+  const newAccounts = new RateLimiter(ACCOUNTS_PER_ADDRESS);
 
   // Study time and the server's clock.
 
@@ -189,10 +334,10 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
     const wxCode = textParam(params.wxCode);
     const appleCode = textParam(params.appleCode);
     if (!wxCode && !appleCode) return c.json(fail(1, '缺少授权码'));
-    const profile = profileOf(user);
-    if (wxCode) profile.wxCode = wxCode;
-    if (appleCode) profile.appleCode = appleCode;
-    saveProfile(db, user, profile);
+    updateProfile(db, user.id, (profile) => {
+      if (wxCode) profile.wxCode = wxCode;
+      if (appleCode) profile.appleCode = appleCode;
+    });
     return c.json(ok(null, '绑定成功'));
   });
 
@@ -200,10 +345,10 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
     const user = c.get('user');
     const type = intParam((await readParams(c)).type);
     if (type !== 1 && type !== 2) return c.json(fail(1, '解绑类型错误'));
-    const profile = profileOf(user);
-    if (type === 2) delete profile.wxCode;
-    else delete profile.appleCode;
-    saveProfile(db, user, profile);
+    updateProfile(db, user.id, (profile) => {
+      if (type === 2) delete profile.wxCode;
+      else delete profile.appleCode;
+    });
     return c.json(ok(null, '解绑成功'));
   });
 
@@ -243,30 +388,32 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
   app.get('/api/queryRank', auth, async (c) => {
     const type = intParam((await readParams(c)).type);
     if (type !== 1 && type !== 2 && type !== 3) return c.json(fail(400, '参数错误'));
-    const users = (db.prepare('SELECT * FROM users').all() as UserRow[]).map((u) => rankUser(db, u));
-    const key = type === 1 ? 'currentLight' : type === 2 ? 'studyTime' : 'level';
-    users.sort(
-      (a, b) => (b[key] as number) - (a[key] as number) || (a.userId as number) - (b.userId as number),
-    );
-    const entries = users.map((u, i) => ({ order: i + 1, rank: String(i + 1), user: u }));
-    const self = entries.find((e) => e.user.userId === c.get('user').id);
-    return c.json(ok({ usersRank: entries.slice(0, 50), self }));
+    const me = c.get('user');
+    const { top, selfRank } = ranking(db, type, me.id);
+    const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+    const entries = top.map((id, i) => {
+      const u = id === me.id ? me : (userById.get(id) as UserRow);
+      return { order: i + 1, rank: String(i + 1), user: rankUser(db, u) };
+    });
+    const self = { order: selfRank, rank: String(selfRank), user: rankUser(db, me) };
+    return c.json(ok({ usersRank: entries, self }));
   });
 
   app.post('/api/queryUserCandler/v2', auth, async (c) => {
     const user = c.get('user');
     const params = await readParams(c);
-    const start = (textParam(params.startDate) ?? '').replace(/\//g, '-');
-    const end = (textParam(params.endDate) ?? '').replace(/\//g, '-');
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(start) || !/^\d{4}-\d{2}-\d{2}$/.test(end) || start > end) {
-      return c.json(fail(400, '日期错误'));
-    }
+    const start = parseDay(textParam(params.startDate));
+    const end = parseDay(textParam(params.endDate));
+    if (!start || !end || start > end) return c.json(fail(400, '日期错误'));
+    // Days are compared as dates, and one request covers at most a year.
+    const days = Math.round((end.getTime() - start.getTime()) / 86_400_000) + 1;
+    if (days > MAX_CALENDAR_DAYS) return c.json(fail(400, `日期范围不能超过${MAX_CALENDAR_DAYS}天`));
     const lit = new Set(litDays(db, user.id));
     const redLights: string[] = [];
     const greyLights: string[] = [];
     const today = isoDay(new Date());
-    for (const d = new Date(`${start}T00:00:00`); isoDay(d) <= end; d.setDate(d.getDate() + 1)) {
-      const day = isoDay(d);
+    for (let i = 0; i < days; i++) {
+      const day = new Date(start.getTime() + i * 86_400_000).toISOString().slice(0, 10);
       if (lit.has(day)) redLights.push(day);
       else if (day <= today) greyLights.push(day);
     }
@@ -402,7 +549,8 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
       ? (db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined)
       : undefined;
     if (!row || !user) return c.json(ok(null, '该设备暂无账号'));
-    return c.json(ok({ loginType: row.login_type, user: deviceUserJson(user, row.device_text) }));
+    const own = currentUser(db, c)?.id === user.id;
+    return c.json(ok({ loginType: row.login_type, user: deviceUserJson(user, row.device_text, own) }));
   });
 
   app.post('/api/quicklyLogin', async (c) => {
@@ -411,15 +559,23 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
     const id = deviceIdOf(device);
     if (!id) return c.json(fail(400, '缺少设备信息'));
     const wanted = intParam(params.userId);
-    const row = db.prepare('SELECT user_id FROM device_accounts WHERE device_id = ?').get(id) as
-      { user_id: number } | undefined;
+    const row = db.prepare('SELECT user_id, secret_hash FROM device_accounts WHERE device_id = ?').get(id) as
+      { user_id: number; secret_hash: string | null } | undefined;
+    const held = heldSecret(c);
+    const holdsSecret = row?.secret_hash != null && held === row.secret_hash;
     if (wanted !== undefined) {
-      if (!row || row.user_id !== wanted) return c.json(fail(1, '该账号不能在此设备上快捷登录'));
+      // The device id travels in many requests; only the secret the device was given proves it.
+      if (!row || row.user_id !== wanted || !holdsSecret)
+        return c.json(fail(1, '该账号不能在此设备上快捷登录'));
       rememberDeviceAccount(db, device, wanted, 1);
       return c.json(ok({ isResignUser: false, token: issueToken(db, wanted) }));
     }
+    const wait = newAccounts.hit(clientAddress(c));
+    if (wait > 0) return tooManyRequests(c, wait);
     const user = createUser(db, { nickname: '' });
-    rememberDeviceAccount(db, device, user.id, 1);
+    // Another device's account under a copied device id stays as it is.
+    if (!row || row.secret_hash === null || holdsSecret)
+      rememberDeviceAccount(db, device, user.id, 1, giveSecret(c));
     return c.json(ok({ isResignUser: true, token: issueToken(db, user.id) }));
   });
 
@@ -437,15 +593,18 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
     if (file.size > 5 * 1024 * 1024) return c.json(fail(1, '图片过大'));
     const index = intParam(form.avatarIndex) ?? 0;
     const bytes = Buffer.from(await file.arrayBuffer());
+    // The bytes decide, not the declared type: only a picture is kept.
+    const mime = imageTypeOf(bytes);
+    if (!mime) return c.json(fail(1, '请选择图片'));
     db.prepare(
       `INSERT INTO user_avatars (user_id, mime, bytes, avatar_index) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes, avatar_index = excluded.avatar_index`,
-    ).run(user.id, file.type || 'image/png', bytes, index);
+    ).run(user.id, mime, bytes, index);
     const url = `/api/user_avatar/${user.id}?v=${Date.now()}`;
-    const profile = profileOf(user);
-    profile.avatar = url;
-    profile.avatarIndex = index;
-    saveProfile(db, user, profile);
+    updateProfile(db, user.id, (profile) => {
+      profile.avatar = url;
+      profile.avatarIndex = index;
+    });
     return c.json(ok({ url, avatarIndex: index }));
   });
 
@@ -456,8 +615,15 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
         ? undefined
         : (db.prepare('SELECT mime, bytes FROM user_avatars WHERE user_id = ?').get(id) as
             { mime: string; bytes: Buffer } | undefined);
-    if (!row) return c.json(fail(404, '头像不存在'), 404);
-    return c.body(new Uint8Array(row.bytes), 200, { 'content-type': row.mime });
+    // Rows stored before the check are served only when their bytes are a picture too.
+    const mime = row ? imageTypeOf(row.bytes) : undefined;
+    if (!row || !mime) return c.json(fail(404, '头像不存在'), 404);
+    return c.body(new Uint8Array(row.bytes), 200, {
+      'content-type': mime,
+      'x-content-type-options': 'nosniff',
+      'content-disposition': `attachment; filename="avatar.${mime.slice('image/'.length)}"`,
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
   });
 
   app.post('/api/chat_msg/delUserErrors', auth, async (c) => {

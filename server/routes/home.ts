@@ -5,7 +5,7 @@
  * fields of the version record, "/__test__/home/page_popup" those of the pop-up, and
  * "/__test__/home/user" sets a user's streak and study time.
  */
-import { currentUser, profileOf, requireUser, type UserRow } from '../auth';
+import { currentUser, profileOf, requireUser, updateProfile, type UserRow } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, readParams, textParam } from '../params';
@@ -62,18 +62,18 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
   app.post('/api/update_user_config', auth, async (c) => {
     const user = c.get('user');
     const body = await readBody(c);
-    const profile = profileOf(user);
-    const config: Record<string, unknown> = isMap(profile.config) ? { ...profile.config } : {};
+    const changes: Record<string, number> = {};
     for (const key of CONFIG_FIELDS) {
       const v = body[key];
       if (v === undefined || v === null) continue;
       const n = intParam(v);
       if (n === undefined) return c.json(fail(400, `${key} must be an integer`));
-      config[key] = n;
+      changes[key] = n;
     }
-    config.userId = user.id;
-    profile.config = config;
-    db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), user.id);
+    // Merged into the row as it is now, not as it was when the request came in.
+    updateProfile(db, user.id, (profile) => {
+      profile.config = { ...(isMap(profile.config) ? profile.config : {}), ...changes, userId: user.id };
+    });
     return c.json(ok(null, '保存成功'));
   });
 
@@ -192,14 +192,14 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
           ? undefined
           : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
       if (!user) return c.json(fail(404, 'no such user'));
-      const profile = profileOf(user);
+      const changes: Record<string, number> = {};
       for (const key of PROGRESS_FIELDS) {
         if (body[key] === undefined) continue;
         const n = intParam(body[key]);
         if (n === undefined || n < 0) return c.json(fail(400, `${key} must be a whole number`));
-        profile[key] = n;
+        changes[key] = n;
       }
-      db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), user.id);
+      const profile = updateProfile(db, user.id, (p) => Object.assign(p, changes)) ?? {};
       return c.json(
         ok({ userId: user.id, currentLight: profile.currentLight, studyTime: profile.studyTime }),
       );

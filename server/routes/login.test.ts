@@ -14,8 +14,13 @@ import {
   createLoginRoutes,
   fixedLoginCodeFromEnv,
   LoginSettingsError,
+  LOCKOUT_MS,
+  lockedOutMessage,
   MAX_ATTEMPTS,
+  MAX_FAILURES,
   RESEND_INTERVAL_MS,
+  SENDS_PER_ADDRESS,
+  TRIES_PER_ADDRESS,
 } from './login';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -113,15 +118,14 @@ describe('code rules', () => {
       faults: new FaultRegistry(),
       testHooks: false,
     });
-    const post = async (path: string, body: unknown) =>
-      (await (
-        await app.request(path, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-      ).json()) as Body;
-    return { post, lines, advance: (ms: number) => (t += ms) };
+    const request = (path: string, body: unknown) =>
+      app.request(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const post = async (path: string, body: unknown) => (await (await request(path, body)).json()) as Body;
+    return { post, request, lines, advance: (ms: number) => (t += ms) };
   }
 
   it('writes the code to the log only, with the number masked, and the fixed code wins', async () => {
@@ -161,6 +165,62 @@ describe('code rules', () => {
       '验证码已失效，请重新获取',
     );
   });
+
+  it('throwing a guessed-out code away keeps the resend wait (mended: a new code could be asked for at once)', async () => {
+    const { post } = setUp('3333');
+    await post('/api/phone_login_send_code', { phone: '13812345678' });
+    for (let i = 0; i < MAX_ATTEMPTS; i++)
+      await post('/api/phone_login_by_code', { phone: '13812345678', code: '0000' });
+    expect((await post('/api/phone_login_send_code', { phone: '13812345678' })).code).toBe(429);
+  });
+
+  it('locks a number out after repeated failures over several codes, then lets it in again', async () => {
+    const { post, advance } = setUp('4444');
+    const phone = '13812345678';
+    let wrong = 0;
+    while (wrong < MAX_FAILURES) {
+      expect((await post('/api/phone_login_send_code', { phone })).code).toBe(0);
+      for (let i = 0; i < MAX_ATTEMPTS && wrong < MAX_FAILURES; i++, wrong++)
+        await post('/api/phone_login_by_code', { phone, code: '0000' });
+      advance(RESEND_INTERVAL_MS);
+    }
+    const locked = {
+      code: 429,
+      msg: lockedOutMessage(Math.ceil((LOCKOUT_MS - RESEND_INTERVAL_MS) / 60_000)),
+    };
+    // The right code does not help while locked, and no new code is sent.
+    expect(await post('/api/phone_login_by_code', { phone, code: '4444' })).toEqual(locked);
+    expect(await post('/api/phone_login_send_code', { phone })).toEqual(locked);
+    // Another number is not affected.
+    expect((await post('/api/phone_login_send_code', { phone: '13812345679' })).code).toBe(0);
+    advance(LOCKOUT_MS);
+    expect((await post('/api/phone_login_send_code', { phone })).code).toBe(0);
+    expect((await post('/api/phone_login_by_code', { phone, code: '4444' })).code).toBe(0);
+  });
+
+  it.each([
+    [
+      'codes asked for',
+      '/api/phone_login_send_code',
+      SENDS_PER_ADDRESS.limit,
+      (i: number) => ({ phone: `1381234${String(i).padStart(4, '0')}` }),
+    ],
+    [
+      'codes tried',
+      '/api/phone_login_by_code',
+      TRIES_PER_ADDRESS.limit,
+      (i: number) => ({ phone: `1391234${String(i).padStart(4, '0')}`, code: '0000' }),
+    ],
+  ])(
+    'answers too many %s from one address with a clear error and Retry-After',
+    async (_k, path, limit, body) => {
+      const { post, request } = setUp('5555');
+      for (let i = 0; i < limit; i++) expect((await post(path, body(i))).code).not.toBe(429);
+      const res = await request(path, body(limit));
+      expect(await res.json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' });
+      expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('TAVO_FIXED_LOGIN_CODE', () => {

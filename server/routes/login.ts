@@ -6,13 +6,19 @@
  *
  * A number or address the server does not know gets a new account at its first login, and
  * that answer carries `isResignUser` true.
+ *
+ * Guessing is bounded per number or address across all its codes (the resend wait and the
+ * wrong guesses outlive each code; too many lock it out for a while) and per client address
+ * (codes asked for and codes tried). Over a limit the answer is the envelope with code 429.
  */
 import { createHash, randomInt } from 'node:crypto';
+import type { MiddlewareHandler } from 'hono';
 import { createUser, issueToken, type UserRow } from '../auth';
 import type { Db } from '../db';
-import { fail, ok } from '../envelope';
+import { fail, ok, type Envelope } from '../envelope';
 import { readBody, textParam } from '../params';
-import type { RouteModule } from '../types';
+import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
+import type { AppEnv, RouteModule } from '../types';
 
 export type CodeChannel = 'phone' | 'mail';
 
@@ -21,6 +27,15 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 59 * 1000;
 /** Wrong guesses before a code is thrown away. */
 export const MAX_ATTEMPTS = 5;
+/** Wrong guesses at one number or address, over all its codes, before it is locked out. */
+export const MAX_FAILURES = 10;
+/** The window those failures are counted in. */
+export const FAILURE_WINDOW_MS = 60 * 60 * 1000;
+/** How long a number or address stays locked out. */
+export const LOCKOUT_MS = 30 * 60 * 1000;
+/** Codes one client address may ask for, and codes it may try, in ten minutes. */
+export const SENDS_PER_ADDRESS: RateRule = { limit: 20, windowMs: 10 * 60 * 1000 };
+export const TRIES_PER_ADDRESS: RateRule = { limit: 60, windowMs: 10 * 60 * 1000 };
 
 const PHONE_RULE = /^1[3-9]\d{9}$/;
 // A plain address check; the app applies its own stricter rule before sending.
@@ -71,6 +86,13 @@ interface CodeRow {
 
 type CheckResult = 'ok' | 'missing' | 'wrong';
 
+interface GuardRow {
+  failures: number;
+  window_start: number;
+  locked_until: number;
+  last_sent: number;
+}
+
 class CodeBook {
   /** Clear codes, kept only while test hooks are on. */
   readonly lastSent = new Map<string, string>();
@@ -89,11 +111,37 @@ class CodeBook {
       .get(channel, target) as CodeRow | undefined;
   }
 
+  // The guard outlives every code of its target, so throwing a code away resets nothing.
+  private guard(channel: CodeChannel, target: string): GuardRow {
+    const row = this.db
+      .prepare(
+        'SELECT failures, window_start, locked_until, last_sent FROM login_guards WHERE channel = ? AND target = ?',
+      )
+      .get(channel, target) as GuardRow | undefined;
+    return row ?? { failures: 0, window_start: 0, locked_until: 0, last_sent: 0 };
+  }
+
+  private saveGuard(channel: CodeChannel, target: string, g: GuardRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO login_guards (channel, target, failures, window_start, locked_until, last_sent)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (channel, target) DO UPDATE SET failures = excluded.failures,
+           window_start = excluded.window_start, locked_until = excluded.locked_until,
+           last_sent = excluded.last_sent`,
+      )
+      .run(channel, target, g.failures, g.window_start, g.locked_until, g.last_sent);
+  }
+
+  /** Minutes left of a lock-out, 0 when the target is not locked. */
+  lockedMinutes(channel: CodeChannel, target: string): number {
+    const left = this.guard(channel, target).locked_until - this.now();
+    return left > 0 ? Math.ceil(left / 60_000) : 0;
+  }
+
   /** Seconds to wait before another code may be sent, 0 when one may be sent now. */
   waitSeconds(channel: CodeChannel, target: string): number {
-    const row = this.row(channel, target);
-    if (!row) return 0;
-    const left = row.sent_at + RESEND_INTERVAL_MS - this.now();
+    const left = this.guard(channel, target).last_sent + RESEND_INTERVAL_MS - this.now();
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
@@ -108,6 +156,7 @@ class CodeBook {
            expires_at = excluded.expires_at, attempts = 0`,
       )
       .run(channel, target, digest(channel, target, code), t, t + CODE_TTL_MS);
+    this.saveGuard(channel, target, { ...this.guard(channel, target), last_sent: t });
     if (this.keepClear) this.lastSent.set(`${channel}:${target}`, code);
   }
 
@@ -117,8 +166,11 @@ class CodeBook {
     if (!row || row.expires_at <= this.now()) return 'missing';
     if (row.code_hash === digest(channel, target, code)) {
       this.remove(channel, target);
+      // Whoever holds the code may ask for the next one at once (another device, say).
+      this.saveGuard(channel, target, { failures: 0, window_start: 0, locked_until: 0, last_sent: 0 });
       return 'ok';
     }
+    this.countFailure(channel, target);
     if (row.attempts + 1 >= MAX_ATTEMPTS) this.remove(channel, target);
     else {
       this.db
@@ -126,6 +178,24 @@ class CodeBook {
         .run(channel, target);
     }
     return 'wrong';
+  }
+
+  private countFailure(channel: CodeChannel, target: string): void {
+    const t = this.now();
+    const g = this.guard(channel, target);
+    if (t - g.window_start >= FAILURE_WINDOW_MS) {
+      g.window_start = t;
+      g.failures = 0;
+    }
+    g.failures++;
+    if (g.failures >= MAX_FAILURES) {
+      g.locked_until = t + LOCKOUT_MS;
+      g.failures = 0;
+      g.window_start = t;
+      // A lock-out also voids the code in hand.
+      this.remove(channel, target);
+    }
+    this.saveGuard(channel, target, g);
   }
 
   private remove(channel: CodeChannel, target: string): void {
@@ -142,6 +212,11 @@ function registrationProfile(body: Record<string, unknown>): Record<string, unkn
   return profile;
 }
 
+/** The answer while a number or address is locked out. */
+export function lockedOutMessage(minutes: number): string {
+  return `尝试次数过多，请${minutes}分钟后再试`;
+}
+
 export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule {
   const now = options.now ?? Date.now;
   const fixedCode = options.fixedCode ?? (() => fixedLoginCodeFromEnv());
@@ -152,8 +227,12 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
     fixedCode();
     const { db } = ctx;
     const book = new CodeBook(db, now, ctx.testHooks);
+    const sendsByAddress = new RateLimiter(SENDS_PER_ADDRESS, now);
+    const triesByAddress = new RateLimiter(TRIES_PER_ADDRESS, now);
 
-    const send = (channel: CodeChannel, target: string) => {
+    const send = (channel: CodeChannel, target: string): Envelope => {
+      const locked = book.lockedMinutes(channel, target);
+      if (locked > 0) return fail(429, lockedOutMessage(locked));
       const wait = book.waitSeconds(channel, target);
       if (wait > 0) return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
       const code = fixedCode() ?? String(randomInt(0, 10000)).padStart(4, '0');
@@ -163,7 +242,14 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
       return ok(null, '验证码已发送');
     };
 
-    const signIn = (channel: CodeChannel, target: string, code: string, body: Record<string, unknown>) => {
+    const signIn = (
+      channel: CodeChannel,
+      target: string,
+      code: string,
+      body: Record<string, unknown>,
+    ): Envelope => {
+      const locked = book.lockedMinutes(channel, target);
+      if (locked > 0) return fail(429, lockedOutMessage(locked));
       const checked = book.check(channel, target, code);
       if (checked === 'missing') return fail(1, '验证码已失效，请重新获取');
       if (checked === 'wrong') return fail(1, '验证码错误');
@@ -177,6 +263,19 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
       });
       return ok({ token: issueToken(db, user.id), isResignUser: isNew }, '登录成功');
     };
+
+    // Per client address, before anything else is looked at.
+    const limited =
+      (limiter: RateLimiter): MiddlewareHandler<AppEnv> =>
+      async (c, next) => {
+        const wait = limiter.hit(clientAddress(c));
+        if (wait > 0) return tooManyRequests(c, wait);
+        await next();
+      };
+    app.use('/api/phone_login_send_code', limited(sendsByAddress));
+    app.use('/api/sendMailLoginCode', limited(sendsByAddress));
+    app.use('/api/phone_login_by_code', limited(triesByAddress));
+    app.use('/api/loginByMailCode', limited(triesByAddress));
 
     app.post('/api/phone_login_send_code', async (c) => {
       const phone = textParam((await readBody(c)).phone) ?? '';

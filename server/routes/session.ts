@@ -2,14 +2,14 @@
  * The end of a session: "/api/logout" forgets the token it is called with. It answers success
  * also for a token that is already gone, so a logout never turns into a forced logout.
  *
- * The seeded learners of seed/session/users.json exist on every server (their rows are
- * brought up to date at each start); with test hooks on, "/__test__/login_as" signs one of
+ * The seeded learners of seed/session/users.json exist on every server (added when missing,
+ * never written over once they changed something: that survives a restart); with test hooks on, "/__test__/login_as" signs one of
  * them, or any known user, in without a login road.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { issueToken, revokeToken, TOKEN_HEADER, type UserRow } from '../auth';
-import { SEED_DIR, upsertRows, type Db } from '../db';
+import { SEED_DIR, seedRows, type Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam } from '../params';
 import type { RouteModule } from '../types';
@@ -20,7 +20,7 @@ export function seedUsers(db: Db, file = SEEDED_USERS_FILE): void {
   if (!fs.existsSync(file)) return;
   const rows: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
   if (!Array.isArray(rows)) throw new Error(`${file}: expected an array of users`);
-  upsertRows(db, 'users', rows as Record<string, unknown>[]);
+  seedRows(db, 'users', rows as Record<string, unknown>[]);
 }
 
 export const registerSessionRoutes: RouteModule = (app, ctx) => {

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { readBody, textParam } from '../params';
 import { registerAsrStreamPeer } from '../peers/asr_stream';
+import { publicOrigin } from '../public_origin';
 import type { RouteModule } from '../types';
 
 const MAX_RECORDING_BYTES = 20 * 1024 * 1024;
@@ -69,7 +70,7 @@ export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
         Buffer.from(await file.arrayBuffer()),
         new Date().toISOString(),
       );
-    const url = `${new URL(c.req.url).origin}/uploads/err_voice/${info.lastInsertRowid}/${encodeURIComponent(name)}`;
+    const url = `${publicOrigin(ctx, c)}/uploads/err_voice/${info.lastInsertRowid}/${encodeURIComponent(name)}`;
     // The app reads "url" from the answer itself; "data" carries it too, as elsewhere.
     return c.json({ ...ok({ url }), url });
   });

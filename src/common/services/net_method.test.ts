@@ -259,13 +259,18 @@ describe('NetMethod against the stand-in over loopback', () => {
       device: { device: { deviceId: `dev-${++deviceCount}` } },
     });
     setPlatform(p);
-    await p.fileSystem.writeBytes('/tmp/avatar.png', new Uint8Array([137, 80, 78, 71, 1, 2, 3]));
+    await p.fileSystem.writeBytes(
+      '/tmp/avatar.png',
+      new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]),
+    );
     p.channels.setNativeMethodHandler('juliang', (call) =>
       call.method === 'getWebviewUA' ? 'UA-test' : null,
     );
     await Storage.resetForTest().init({ preferences: p.preferences });
     VipQuestionManager.reset();
     sent = [];
+    // What the browser's cookie store does for the device secret; Node's axios keeps no cookies.
+    let deviceCookie: string | undefined;
     const service = new HttpService({
       settings: { baseUrl: `${listening.url}/`, accessToken: 'T'.repeat(32), timeoutSeconds: 0.4 },
       interceptors: (s) => [
@@ -273,7 +278,12 @@ describe('NetMethod against the stand-in over loopback', () => {
         {
           onRequest: (o) => {
             sent.push(o);
-            return o;
+            return deviceCookie ? { ...o, headers: { ...o.headers, Cookie: deviceCookie } } : o;
+          },
+          onResponse: (r) => {
+            const set = /tavo_device=[0-9a-f]+/.exec(r.headers['set-cookie'] ?? '');
+            if (set) deviceCookie = set[0];
+            return r;
           },
         },
       ],

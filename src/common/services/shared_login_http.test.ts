@@ -5,7 +5,8 @@ import { Overlay } from '../../toolkit';
 import { HiveBean } from '../bean/hive_bean';
 import { StudyLanguageManager } from '../manager/study_language_manager';
 import { LoginModel } from '../models/login_model';
-import { logStore } from '../utils/log_util';
+import { forgetSecret, logStore } from '../utils/log_util';
+import { LoginApi } from '../../pages/login/service/login_api';
 import { PronunciationPreferenceUtils } from '../utils/pronunciation_preference_utils';
 import { Storage } from '../utils/storage';
 import { ScheduleApi } from '../../pages/schedule/service/api/schedule_api';
@@ -98,6 +99,30 @@ describe('the session against the stand-in server', () => {
     expect(session.isLogin).toBe(false);
     // The server has forgotten the token.
     expect((await api('GET', '/api/userLevelData', undefined, token)).status).toBe(401);
+  });
+
+  it('a code login and the restore leave no phone number, e-mail address or login code in the logs', async () => {
+    const phone = '19900001001';
+    const before = process.env.TAVO_FIXED_LOGIN_CODE;
+    process.env.TAVO_FIXED_LOGIN_CODE = '7395';
+    try {
+      logStore.clear();
+      await LoginApi.fetchCode({ phone });
+      // The page registers the number it sends to; the answers must be safe without that.
+      forgetSecret(phone);
+      const model = await LoginApi.fetchLogin({ phone, code: '7395' });
+      expect(await login(model!.token!)).toBe(true);
+      await SharedLogin.instance.initData();
+    } finally {
+      if (before === undefined) delete process.env.TAVO_FIXED_LOGIN_CODE;
+      else process.env.TAVO_FIXED_LOGIN_CODE = before;
+    }
+    expect(SharedLogin.instance.userInfo?.userId).toBe(1001);
+    const everything = JSON.stringify([logStore.history(), logStore.networkHistory()]);
+    expect(everything).toContain('/api/user_info');
+    expect(everything).toContain('/api/phone_login_by_code');
+    for (const secret of [/19900001001/, /learner1001@parlivo\.test/, /(?<!\d)7395(?!\d)/])
+      expect(everything).not.toMatch(secret);
   });
 
   it('switching the practice language drops the cached scene topics; the accent is saved with its fallback character', async () => {

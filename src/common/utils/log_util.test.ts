@@ -12,6 +12,17 @@ describe('redact', () => {
     ['{"Authorization":"Bearer;abcdef123456"}', '{"Authorization":"***"}'],
     ['sent Bearer;abcdef123456 along', 'sent Bearer *** along'],
     ['{brand: B, deviceid: 9f2c-77, oaid: , imei: }', '{brand: B, deviceid: ***, oaid: , imei: }'],
+    ['{"phone":"19900001001","email":"a.b@example.org"}', '{"phone":"***","email":"***"}'],
+    ['{"userMail":"x@y.cn","code":"1234"}', '{"userMail":"***","code":"***"}'],
+    ['{"code":0,"msg":"success"}', '{"code":0,"msg":"success"}'],
+    ['/api/login?code=482913&x=1', '/api/login?code=***&x=1'],
+    ['call 13812345678 or +4915112345678 now', 'call *** or *** now'],
+    ['mail me: Li.Na+1@mail.example.com.', 'mail me: ***.'],
+    [
+      'at 1735000000000 and 1735000000 and 3.13812345678',
+      'at 1735000000000 and 1735000000 and 3.13812345678',
+    ],
+    ['{"wxCode":"071abc","appleCode":"c.0.x"}', '{"wxCode":"***","appleCode":"***"}'],
   ])('%s', (input, expected) => {
     expect(redact(input)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 /**
  * The app's logger: console lines plus a bounded in-app log store.
- * Every line passes through `redact` first, so tokens, keys and authorisation
- * values never reach the console or the store.
+ * Every line passes through `redact` first, so tokens, keys, authorisation values, and the
+ * learner's phone number, e-mail address and login codes never reach the console or the store.
  */
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
@@ -16,14 +16,21 @@ const MAX_LINES = 2000;
 
 // Values of these keys are secrets or personal identifiers wherever they appear.
 // Device identifiers (Android id, OAID, IMEI, advertising id) count as secrets too.
+// Phone numbers, e-mail addresses and the codes of logins and outside accounts too.
 const SECRET_KEYS =
-  'token|access[_-]?token|access[_-]?key|secret[_-]?key|secret|authorization|x-api-key|app[_-]?key|password|api[_-]?key|signature|device[_-]?id|oaid|imei|idfa|android[_-]?id';
+  'token|access[_-]?token|access[_-]?key|secret[_-]?key|secret|authorization|x-api-key|app[_-]?key|password|api[_-]?key|signature|device[_-]?id|oaid|imei|idfa|android[_-]?id|phone|phone[_-]?number|mobile|e-?mail|user[_-]?mail|sms[_-]?code|verify[_-]?code|wx[_-]?code|apple[_-]?code|auth[_-]?code';
 // The service header is written "Bearer;<token>" (semicolon, no blank), so both separators count.
 const KEY_VALUE = new RegExp(
   `(["']?(?:${SECRET_KEYS})["']?\\s*[:=]\\s*["']?)((?:(?:Bearer|Basic)(?:;\\s*|\\s+))?[^"',;\\s}&]+)`,
   'gi',
 );
 const BEARER = /\b(Bearer|Basic)(?:;\s*|\s+)[A-Za-z0-9._~+/=-]+/g;
+// "code" is also the envelope's answer code (a number): only a code written as a text of digits,
+// or a code in a query, is a login code.
+const LOGIN_CODE = /((["'])code\2\s*:\s*(["']))\d{4,8}(?=\3)|([?&]code=)\d{4,8}(?![\d])/gi;
+const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
+// A mainland mobile number, or an international one written with its plus.
+const PHONE = /(?<![\d.])(?:\+\d{8,15}|1[3-9]\d{9})(?![\d.])/g;
 
 const extraSecrets = new Set<string>();
 
@@ -37,7 +44,14 @@ export function forgetSecret(value: string | null | undefined): void {
 }
 
 export function redact(text: string): string {
-  let out = text.replace(KEY_VALUE, '$1***').replace(BEARER, '$1 ***');
+  let out = text
+    .replace(KEY_VALUE, '$1***')
+    .replace(BEARER, '$1 ***')
+    .replace(LOGIN_CODE, (_m, quoted: string | undefined, _q, _v, query: string | undefined) =>
+      quoted ? `${quoted}***` : `${query}***`,
+    )
+    .replace(EMAIL, '***')
+    .replace(PHONE, '***');
   for (const s of extraSecrets) {
     if (out.includes(s)) out = out.split(s).join('***');
   }
@@ -57,8 +71,9 @@ function scrub(value: unknown, depth: number): unknown {
   if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] =
-      SECRET_KEY_NAME.test(k) && v !== null && v !== undefined && v !== '' ? '***' : scrub(v, depth + 1);
+    const secret =
+      SECRET_KEY_NAME.test(k) || (k.toLowerCase() === 'code' && typeof v === 'string' && /^\d{4,8}$/.test(v));
+    out[k] = secret && v !== null && v !== undefined && v !== '' ? '***' : scrub(v, depth + 1);
   }
   return out;
 }

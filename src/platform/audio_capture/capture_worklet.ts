@@ -61,6 +61,12 @@ class CaptureProcessor extends AudioWorkletProcessor {
 registerProcessor(${JSON.stringify(CAPTURE_PROCESSOR_NAME)}, CaptureProcessor);
 `;
 
+/**
+ * The build writes the worklet module under this name next to index.html, so it loads from the
+ * app's own origin (the page's policy allows no script from blob: addresses).
+ */
+export const CAPTURE_WORKLET_FILE = 'capture_worklet.js';
+
 /** The worklet module's code: the resampler class followed by the processor. */
 export function captureWorkletSource(): string {
   // As an expression, so a class the build renamed or left anonymous still binds this name.

@@ -13,7 +13,12 @@ import {
   type PcmStartOptions,
   type RecorderState,
 } from './audio_capture';
-import { CAPTURE_PROCESSOR_NAME, captureWorkletSource, type CaptureWorkletMessage } from './capture_worklet';
+import {
+  CAPTURE_PROCESSOR_NAME,
+  CAPTURE_WORKLET_FILE,
+  captureWorkletSource,
+  type CaptureWorkletMessage,
+} from './capture_worklet';
 import { PcmFileRecorder } from './pcm_file_recorder';
 
 /** The browser pieces the capture needs, replaceable in tests. */
@@ -22,6 +27,8 @@ export interface WebAudioEnv {
   AudioContext: typeof AudioContext | undefined;
   AudioWorkletNode: typeof AudioWorkletNode | undefined;
   createObjectURL(blob: Blob): string;
+  /** Where the built app serves the worklet module; without it the module is made a blob. */
+  workletModuleUrl?: () => string;
 }
 
 function browserEnv(): WebAudioEnv {
@@ -30,6 +37,7 @@ function browserEnv(): WebAudioEnv {
     AudioContext: typeof AudioContext === 'undefined' ? undefined : AudioContext,
     AudioWorkletNode: typeof AudioWorkletNode === 'undefined' ? undefined : AudioWorkletNode,
     createObjectURL: (blob) => URL.createObjectURL(blob),
+    workletModuleUrl: () => `${import.meta.env.BASE_URL}${CAPTURE_WORKLET_FILE}`,
   };
 }
 
@@ -102,9 +110,9 @@ export class WebPcmRecorder implements PcmRecorder {
       if (generation !== this.generation) throw new Error('Recording stopped while starting');
       const context = new Ctx!({ latencyHint: 'interactive' });
       run.context = context;
-      workletUrl ??= this.env.createObjectURL(
-        new Blob([captureWorkletSource()], { type: 'text/javascript' }),
-      );
+      workletUrl ??=
+        this.env.workletModuleUrl?.() ??
+        this.env.createObjectURL(new Blob([captureWorkletSource()], { type: 'text/javascript' }));
       await context.audioWorklet.addModule(workletUrl);
       const source = context.createMediaStreamSource(stream);
       const node = new Node!(context, CAPTURE_PROCESSOR_NAME, {

@@ -37,6 +37,7 @@ function withoutHidden(list: ScenariosModel[]): ScenariosModel[] {
 }
 
 function isCopyrightScene(name: string | undefined): boolean {
+  // i18n-ignore: compared with the server's scenario names, never shown.
   return name === '小学同步课堂' || (name?.includes('人教版') ?? false);
 }
 

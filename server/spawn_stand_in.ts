@@ -1,0 +1,41 @@
+/**
+ * Starts the stand-in as `npm start` runs it, in a process of its own, for the tests and benches
+ * that kill it or load it from outside: a free port, the given data folder, test hooks on, no app.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SpawnedStandIn {
+  child: ChildProcess;
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  port: number;
+}
+
+/** Resolves once the server listens; rejects when it exits first. */
+export function spawnStandIn(dataDir: string): Promise<SpawnedStandIn> {
+  // tsx as a loader in one process, not its launcher's two: a kill reaches the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.join(dataDir, 'no-app'),
+      TAVO_TEST_HOOKS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(out);
+      if (m) resolve({ child, url: m[1], port: Number(m[2]) });
+    });
+    child.once('exit', (code) => reject(new Error(`stand-in exited (${code}) before listening: ${out}`)));
+  });
+}
