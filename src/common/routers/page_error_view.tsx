@@ -5,8 +5,10 @@
  */
 import type { ErrorInfo } from 'react';
 import { Nav, tr } from '../../toolkit';
+import { CenteredNote } from '../components/centered_note';
 import { TavoAppBar } from '../components/tavo_app_bar';
-import { sp, useScale, w } from '../style/units';
+import { WHITE } from '../../constant/tavo_color';
+import { useScale } from '../style/units';
 import { Log } from '../utils/log_util';
 
 export const PAGE_ERROR_TITLE = '页面出错了';
@@ -29,25 +31,11 @@ export function PageErrorView({ showBack = Nav.canPop(), testId = 'page.error' }
         flexDirection: 'column',
         width: '100%',
         height: '100%',
-        background: '#FFFFFF',
+        background: WHITE,
       }}
     >
       <TavoAppBar title={tr(PAGE_ERROR_TITLE)} showBack={showBack} testId={`${testId}.bar`} />
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: `0 ${w(32)}px`,
-          textAlign: 'center',
-          color: '#666666',
-          fontSize: sp(15),
-          lineHeight: 1.5,
-        }}
-      >
-        {tr(PAGE_ERROR_TEXT)}
-      </div>
+      <CenteredNote testId={`${testId}.text`}>{tr(PAGE_ERROR_TEXT)}</CenteredNote>
     </div>
   );
 }
