@@ -82,6 +82,44 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // A promise nobody handles is a lost failure: await it, catch it, `void` it or hand it to
+  // `background` (src/common/utils/background.ts). Type-aware, so only TypeScript the project covers.
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  // Views render state and forward intents: the route's binding registers the page's controller
+  // and the route's removal deletes it; a view only looks it up (`usePageController`).
+  {
+    files: ['src/pages/**/view/**/*.{ts,tsx}', 'src/pages/**/*.tsx'],
+    ignores: ['src/pages/__e2e__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='Get'][callee.property.name=/^(put|lazyPut|delete|reset|runOwned|deleteOwnedBy|markLeaving)$/]",
+          message: "A view never writes the registry: register the page's controller in its route's binding.",
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/toolkit', '**/toolkit/route_context'],
+              importNames: ['useController'],
+              message: 'Use usePageController: the route binding registers the controller.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },

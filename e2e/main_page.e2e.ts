@@ -5,8 +5,9 @@ import { firstVisitGuidesSeen, newPage, signIn, type TestPage } from './fixtures
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
 /** A fresh profile signed in as a new stand-in user, opened on "/". */
-async function signedIn(): Promise<TestPage> {
+async function signedIn(beforeOpen?: (page: Page) => void): Promise<TestPage> {
   const t = await newPage({ locale: 'zh-CN' });
+  beforeOpen?.(t.page);
   // The home tab's first-visit guides are another test's business; here they would cover the bar.
   await signIn(t.page, { nickname: 'Main tabs' }, ({ userId }) => ({
     is_agree_privacy1232313: true,
@@ -70,6 +71,23 @@ describe('main page', () => {
     expect(await tab.evaluate((el) => el.scrollTop)).toBe(1200);
     expect(await page.locator(id('probe.input')).inputValue()).toBe('still here');
     expect(await tab.locator(id('placeholder.page')).getAttribute('data-stamp')).toBe('first build');
+    expect(errors).toEqual([]);
+  });
+
+  it('asks for the version once at start; the home tab asks again only when it is shown again', async () => {
+    const versionRequests: string[] = [];
+    const { page, errors } = await signedIn((p) =>
+      p.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/version') versionRequests.push(r.url());
+      }),
+    );
+    await page.waitForLoadState('networkidle');
+    expect(versionRequests).toHaveLength(1);
+
+    await tapTab(page, 1);
+    await tapTab(page, 0);
+    await page.waitForLoadState('networkidle');
+    expect(versionRequests).toHaveLength(2);
     expect(errors).toEqual([]);
   });
 });

@@ -28,13 +28,20 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         store.installChatMessageStoreHooks();
         return m.ChatSettingPage;
       }),
+    binding: () => import('./pages/chat/setting/chat_setting_binding').then((m) => new m.ChatSettingBinding()),
   },
   [Routes.loginSelect]: {
     page: () => import('./pages/login_select_new/view/login_select_new_page').then((m) => m.LoginSelectNewPage),
+    binding: () =>
+      import('./pages/login_select_new/login_select_new_binding').then((m) => new m.LoginSelectNewBinding()),
   },
-  [Routes.login]: { page: () => import('./pages/login/view/login_page').then((m) => m.LoginPage) },
+  [Routes.login]: {
+    page: () => import('./pages/login/view/login_page').then((m) => m.LoginPage),
+    binding: () => import('./pages/login/login_binding').then((m) => new m.LoginBinding()),
+  },
   [Routes.emailLoginPage]: {
     page: () => import('./pages/login/email_login/email_login_page').then((m) => m.EmailLoginPage),
+    binding: () => import('./pages/login/login_binding').then((m) => new m.EmailLoginBinding()),
   },
   // Unbuilt: its placeholder lists what the route was opened with.
   [Routes.chatModule]: {

@@ -48,21 +48,29 @@ export function runClose(obj: object): void {
   try {
     (obj as LifecycleHooks).onClose?.();
   } finally {
-    if (obj instanceof Controller) obj['dropListeners']();
+    if (obj instanceof Controller) obj['release']();
   }
 }
+
+/** Ends a timer or a subscription; calling it again does nothing. */
+export type Cancel = () => void;
 
 /**
  * Base of page controllers: lifecycle hooks driven by the registry (`Get`) and
  * partial repaint by update id. A view subscribes with `useUpdate(controller, id)`;
  * `update(['id'])` repaints the subscribers of those ids, `update()` repaints every
- * subscriber, with or without an id.
+ * subscriber, with or without an id. `Id` is the union of the controller's update ids,
+ * so a misspelt id does not compile.
+ *
+ * Timers (`later`, `every`) and subscriptions (`listen`) made through the controller
+ * belong to it: they end when it closes, after its own `onClose`.
  */
-export class Controller {
-  private readonly idListeners = new Map<string, Set<UpdateListener>>();
+export class Controller<Id extends string = string> {
+  private readonly idListeners = new Map<Id, Set<UpdateListener>>();
   private readonly plainListeners = new Set<UpdateListener>();
   private allVersion = 0;
-  private readonly idVersions = new Map<string, number>();
+  private readonly idVersions = new Map<Id, number>();
+  private readonly owned = new Set<Cancel>();
 
   /** Called once when the instance is registered (put) or lazily created. */
   onInit(): void {}
@@ -83,7 +91,7 @@ export class Controller {
    * Repaints the views subscribed to `ids`; with no ids, every subscribed view.
    * An empty list repaints nothing. Does nothing once the controller is closed.
    */
-  update(ids?: readonly string[]): void {
+  update(ids?: readonly Id[]): void {
     if (this.isClosed) return;
     if (ids === undefined) {
       this.allVersion++;
@@ -104,7 +112,7 @@ export class Controller {
    * without one only on `update()`, so a whole-page subscriber does not repaint for
    * every partial update. Returns the unsubscribe function.
    */
-  addUpdateListener(listener: UpdateListener, id?: string): () => void {
+  addUpdateListener(listener: UpdateListener, id?: Id): () => void {
     let set: Set<UpdateListener>;
     if (id === undefined) {
       set = this.plainListeners;
@@ -120,15 +128,79 @@ export class Controller {
   }
 
   /** A number that changes whenever a subscriber of `id` (or a plain one) must repaint. */
-  updateVersion(id?: string): number {
+  updateVersion(id?: Id): number {
     return id === undefined ? this.allVersion : this.allVersion + (this.idVersions.get(id) ?? 0);
   }
 
-  private dropListeners(): void {
+  /** Runs `fn` once after `ms`, unless the controller closes first. */
+  later(ms: number, fn: () => void): Cancel {
+    if (this.isClosed) return noop;
+    const t = setTimeout(() => {
+      this.owned.delete(cancel);
+      if (!this.isClosed) fn();
+    }, ms);
+    const cancel = (): void => {
+      clearTimeout(t);
+      this.owned.delete(cancel);
+    };
+    this.owned.add(cancel);
+    return cancel;
+  }
+
+  /** Runs `fn` every `ms` until cancelled or the controller closes. */
+  every(ms: number, fn: () => void): Cancel {
+    if (this.isClosed) return noop;
+    const t = setInterval(() => {
+      if (!this.isClosed) fn();
+    }, ms);
+    const cancel = (): void => {
+      clearInterval(t);
+      this.owned.delete(cancel);
+    };
+    this.owned.add(cancel);
+    return cancel;
+  }
+
+  /**
+   * Keeps a subscription's unsubscribe function and runs it when the controller closes:
+   * `this.listen(bus.on('x', fn))`. A closed controller unsubscribes at once.
+   */
+  listen(unsubscribe: () => void): Cancel {
+    let done = false;
+    const cancel = (): void => {
+      if (done) return;
+      done = true;
+      this.owned.delete(cancel);
+      unsubscribe();
+    };
+    if (this.isClosed) {
+      cancel();
+      return noop;
+    }
+    this.owned.add(cancel);
+    return cancel;
+  }
+
+  /** How many timers and subscriptions are still running (for tests of the clean-up). */
+  get ownedCount(): number {
+    return this.owned.size;
+  }
+
+  private release(): void {
     this.idListeners.clear();
     this.plainListeners.clear();
+    for (const cancel of [...this.owned]) {
+      try {
+        cancel();
+      } catch (e) {
+        console.error('[Controller] unsubscribe failed', e);
+      }
+    }
+    this.owned.clear();
   }
 }
+
+const noop: Cancel = () => {};
 
 /** A long-lived controller: registered as permanent by default, so routes never delete it. */
 export class Service extends Controller {}

@@ -1,4 +1,4 @@
-export { Controller, Service, type UpdateListener } from './controller';
+export { Controller, Service, type Cancel, type UpdateListener } from './controller';
 export {
   Get,
   type Ctor,
@@ -7,7 +7,16 @@ export {
   type LazyPutOptions,
   type PutOptions,
 } from './registry';
-export { Rx, rx, useRx, useUpdate, UpdateScope, type RxListener, type UpdateScopeProps } from './reactive';
+export {
+  Rx,
+  rx,
+  useRx,
+  useUpdate,
+  UpdateScope,
+  type RxListener,
+  type UpdateIdOf,
+  type UpdateScopeProps,
+} from './reactive';
 export {
   BindingsBuilder,
   GetMiddleware,
@@ -39,6 +48,7 @@ export {
   OwnerContext,
   RouteContext,
   useController,
+  usePageController,
   useRoute,
   useRouteArguments,
   useWillPop,
@@ -51,6 +61,7 @@ export {
   type TypedNav,
 } from './typed_routes';
 export { NavigatorView, type NavigatorViewProps } from './navigator_view';
+export { CrashBoundary, type CrashBoundaryProps } from './error_boundary';
 export {
   Translations,
   tr,

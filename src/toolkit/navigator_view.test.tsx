@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { MemoryHistoryAdapter } from './history';
 import { NavigatorView } from './navigator_view';
@@ -122,6 +122,35 @@ describe('NavigatorView', () => {
     expect(await screen.findByText('owned 0')).toBeTruthy();
     act(() => Nav.back());
     expect([made.length, made[0].closed, Get.isRegistered(CounterController)]).toEqual([1, true, false]);
+  });
+
+  it('a page that throws while rendering shows the error view in its slot; the page below and the navigator go on', () => {
+    function Broken(): never {
+      throw new Error('page broke');
+    }
+    const crashes: string[] = [];
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    Nav.init({
+      pages: [
+        { name: '/', page: () => <Counter label="首页" /> },
+        { name: '/broken', page: () => <Broken /> },
+      ],
+      initialRoute: '/',
+    });
+    render(
+      <NavigatorView
+        errorView={(_e, route) => <p>error view of {route.name}</p>}
+        onPageError={(e, route) => crashes.push(`${route.name}: ${(e as Error).message}`)}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button'));
+    act(() => void Nav.toNamed('/broken'));
+    expect(screen.getByText('error view of /broken')).toBeTruthy();
+    expect(crashes).toEqual(['/broken: page broke']);
+    act(() => Nav.back());
+    expect(screen.getByRole('button').textContent).toBe('首页 1 ');
+    expect(crashes).toHaveLength(1);
+    quiet.mockRestore();
   });
 
   it('restores the history entry when the page refuses the back button', () => {

@@ -1,4 +1,12 @@
-import { cloneElement, memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  cloneElement,
+  memo,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import { CrashBoundary } from './error_boundary';
 import { OwnerContext, RouteContext } from './route_context';
 import { Nav, routeElement, type Route } from './router';
 import { useTranslationVersion } from './translations';
@@ -8,6 +16,10 @@ export interface NavigatorViewProps {
   pageClassName?: string;
   /** Style of every page's wrapper; covered pages also get `display: none`. */
   pageStyle?: CSSProperties;
+  /** What a page that crashed shows instead; rendered inside the page's route. */
+  errorView?: (error: unknown, route: Route) => ReactNode;
+  /** Told once of each page crash. */
+  onPageError?: (error: unknown, route: Route, info: ErrorInfo) => void;
 }
 
 const HIDDEN: CSSProperties = { display: 'none' };
@@ -27,12 +39,16 @@ const PageSlot = memo(function PageSlot({
   texts,
   className,
   style,
+  errorView,
+  onPageError,
 }: {
   route: Route;
   active: boolean;
   texts: number;
   className?: string;
   style?: CSSProperties;
+  errorView?: NavigatorViewProps['errorView'];
+  onPageError?: NavigatorViewProps['onPageError'];
 }): ReactNode {
   return (
     <div
@@ -45,7 +61,13 @@ const PageSlot = memo(function PageSlot({
     >
       <OwnerContext.Provider value={route}>
         <RouteContext.Provider value={route}>
-          <PageContent route={route} texts={texts} />
+          {/* One page's crash stays in its slot: the pages below and the overlays go on. */}
+          <CrashBoundary
+            fallback={(error) => errorView?.(error, route) ?? null}
+            onError={(error, info) => onPageError?.(error, route, info)}
+          >
+            <PageContent route={route} texts={texts} />
+          </CrashBoundary>
         </RouteContext.Provider>
       </OwnerContext.Provider>
     </div>
@@ -56,7 +78,12 @@ const PageSlot = memo(function PageSlot({
  * Renders the navigator's stack. Covered pages stay mounted (and keep their state)
  * but hidden; only the top one shows.
  */
-export function NavigatorView({ pageClassName, pageStyle }: NavigatorViewProps): ReactNode {
+export function NavigatorView({
+  pageClassName,
+  pageStyle,
+  errorView,
+  onPageError,
+}: NavigatorViewProps): ReactNode {
   const stack = useSyncExternalStore(Nav.subscribe, getStack, getStack);
   const texts = useTranslationVersion();
   return stack.map((route, i) => (
@@ -67,6 +94,8 @@ export function NavigatorView({ pageClassName, pageStyle }: NavigatorViewProps):
       texts={texts}
       className={pageClassName}
       style={pageStyle}
+      errorView={errorView}
+      onPageError={onPageError}
     />
   ));
 }

@@ -27,12 +27,18 @@ describe('toast', () => {
   it('replaces the toast on screen and keeps the new one for its own duration', () => {
     vi.useFakeTimers();
     act(() => Overlay.showToast('first'));
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     act(() => Overlay.showToast('second', { position: 'center' }));
     expect([toast()?.textContent, toast()?.dataset.position]).toEqual(['second', 'center']);
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(toast()?.textContent).toBe('second');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(toast()).toBeNull();
   });
 
@@ -43,9 +49,13 @@ describe('toast', () => {
     vi.useFakeTimers();
     act(() => Overlay.showToast('hi', options));
     expect(toast()?.dataset.position).toBe(position);
-    act(() => vi.advanceTimersByTime(ms - 1));
+    act(() => {
+      vi.advanceTimersByTime(ms - 1);
+    });
     expect(toast()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(toast()).toBeNull();
   });
 });

@@ -42,8 +42,41 @@ describe('Rx', () => {
   });
 });
 
+describe('timers and subscriptions a controller owns', () => {
+  it('run while it is open and all end when it closes, after its onClose', () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    class Owner extends Controller {
+      override onClose(): void {
+        seen.push(`close with ${this.ownedCount} owned`);
+      }
+    }
+    const c = new Owner();
+    c.later(100, () => seen.push('later'));
+    c.later(500, () => seen.push('too late'));
+    const stopTicks = c.every(100, () => seen.push('tick'));
+    c.listen(() => seen.push('unsubscribed'));
+    const cancelled = c.later(50, () => seen.push('cancelled'));
+    cancelled();
+    vi.advanceTimersByTime(200);
+    stopTicks();
+    vi.advanceTimersByTime(100);
+    expect(seen).toEqual(['later', 'tick', 'tick']);
+    runClose(c);
+    vi.advanceTimersByTime(1000);
+    expect(seen).toEqual(['later', 'tick', 'tick', 'close with 2 owned', 'unsubscribed']);
+    expect([c.ownedCount, vi.getTimerCount()]).toEqual([0, 0]);
+    // A closed controller starts nothing and lets go of what it is handed at once.
+    c.later(10, () => seen.push('after close'));
+    c.listen(() => seen.push('handed after close'));
+    vi.advanceTimersByTime(100);
+    expect(seen.slice(-1)).toEqual(['handed after close']);
+    vi.useRealTimers();
+  });
+});
+
 describe('update ids', () => {
-  class Page extends Controller {
+  class Page extends Controller<'title' | 'body'> {
     title = 't0';
     body = 'b0';
   }
@@ -84,6 +117,18 @@ describe('update ids', () => {
     });
     expect(paints).toEqual({ title: 2, body: 1, page: 1 });
     expect([screen.getByRole('heading').textContent, screen.queryByText('b0')?.tagName]).toEqual(['t1', 'P']);
+  });
+
+  it('a misspelt id does not compile', () => {
+    const c = new Page();
+    function Misspelt() {
+      // @ts-expect-error 'titel' is not an update id of Page
+      useUpdate(c, 'titel');
+      return null;
+    }
+    // @ts-expect-error 'bdy' is not an update id of Page
+    c.update(['bdy']);
+    expect(Misspelt).toBeTypeOf('function');
   });
 
   it('repaints every subscriber on update() and nothing once closed', () => {

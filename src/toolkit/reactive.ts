@@ -74,20 +74,23 @@ export function useRx<T>(source: Rx<T>): T {
  * Repaints the component when `controller.update([id])` or `controller.update()` runs.
  * Without an id only `update()` repaints it.
  */
-export function useUpdate(controller: Controller, id?: string): void {
+export function useUpdate<Id extends string>(controller: Controller<Id>, id?: NoInfer<Id>): void {
   const subscribe = useCallback((cb: () => void) => controller.addUpdateListener(cb, id), [controller, id]);
   const version = useCallback(() => controller.updateVersion(id), [controller, id]);
   useSyncExternalStore(subscribe, version, version);
 }
 
-export interface UpdateScopeProps<C extends Controller> {
+/** The update ids a controller repaints by. */
+export type UpdateIdOf<C> = C extends Controller<infer Id> ? Id : never;
+
+export interface UpdateScopeProps<C extends Controller<string>> {
   controller: C;
-  id?: string;
+  id?: UpdateIdOf<C>;
   children: (controller: C) => ReactNode;
 }
 
 /** Repaints only its own subtree when the controller updates `id`. */
-export function UpdateScope<C extends Controller>({
+export function UpdateScope<C extends Controller<string>>({
   controller,
   id,
   children,

@@ -37,6 +37,17 @@ export function useController<T extends object>(
 }
 
 /**
+ * The controller a page view works with, as its route's binding registered it. The view only
+ * looks it up, once: the binding creates it, the route's removal deletes it, and a second mount
+ * of the same page (React's development double mount) finds the same instance. Throws when the
+ * route registered none, which the page's crash view then shows.
+ */
+export function usePageController<T extends object>(type: Ctor<T>, options: { tag?: string } = {}): T {
+  const [instance] = useState(() => Get.find(type, options.tag));
+  return instance;
+}
+
+/**
  * Lets the page refuse a system back (the browser's back button): return false,
  * or a promise of false, to stay. `Nav.back()` does not ask.
  */

@@ -43,7 +43,9 @@ describe('GradientProgressIndicatorWidget', () => {
     act(() => rerender(view(1)));
     expect(fill('p').style.transition).toBe('width 900ms linear');
     // The flag clears 200 ms later without a repaint: a repaint with the same value keeps the move running.
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     act(() => rerender(view(1)));
     expect(fill('p').style.transition).toBe('width 900ms linear');
     act(() => rerender(view(0.2)));
@@ -53,7 +55,9 @@ describe('GradientProgressIndicatorWidget', () => {
   it('fills from empty on the first display with startAnim', () => {
     render(<GradientProgressIndicatorWidget value={0.5} height={10} startAnim testId="p" />);
     expect(fill('p').style.width).toBe('0%');
-    act(() => vi.advanceTimersByTime(50));
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
     expect(fill('p').style.width).toBe('50%');
     expect(fill('p').style.transition).toBe('width 900ms linear');
   });
@@ -284,11 +288,15 @@ describe('AnimatedChatBubbleTip', () => {
       <AnimatedChatBubbleTip visible={visible} tipText="hi" onClose={() => {}} testId="b" />
     );
     const { rerender } = render(view(false));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(t()).toBe(0);
     expect(screen.getByTestId('b.anim').style.opacity).toBe('0');
     act(() => rerender(view(true)));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(t()).toBe(1);
     expect(screen.getByTestId('b.anim').style.transform).toBe('scale(1)');
   });
@@ -298,18 +306,26 @@ describe('AnimatedChatBubbleTip', () => {
       <AnimatedChatBubbleTip visible={visible} tipText={text} onClose={() => {}} testId="b" />
     );
     const { rerender } = render(view(true));
-    act(() => vi.advanceTimersByTime(112));
+    act(() => {
+      vi.advanceTimersByTime(112);
+    });
     const mid = t();
     expect(mid).toBeGreaterThan(0.2);
     expect(mid).toBeLessThan(0.8);
     act(() => rerender(view(false)));
-    act(() => vi.advanceTimersByTime(16));
+    act(() => {
+      vi.advanceTimersByTime(16);
+    });
     expect(Math.abs(t() - mid)).toBeLessThan(0.15);
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     expect(t()).toBe(0);
     expect(screen.getByTestId('b.anim').style.transform).toBe('scale(0.8)');
     act(() => rerender(view(false, 'other')));
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(t()).toBe(0);
   });
 });
@@ -326,9 +342,13 @@ describe('renderToastMsg', () => {
       renderToastMsg('收藏成功');
     });
     expect(currentCenterToast()).toBe('复制成功');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(currentCenterToast()).toBe('收藏成功');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(currentCenterToast()).toBeUndefined();
   });
 });

@@ -102,9 +102,13 @@ describe('DialogType2', () => {
     openInOverlay(<DialogType2 message="m" noticeType={NoticeType.fail} onClose={onClose} />);
     fireEvent.click(screen.getByTestId('dialogType2.close'));
     expect(Overlay.isDialogOpen).toBe(false);
-    act(() => vi.advanceTimersByTime(299));
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
     expect(onClose).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

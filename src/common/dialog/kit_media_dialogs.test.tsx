@@ -117,7 +117,9 @@ describe('NotifDialog', () => {
     vi.useFakeTimers();
     open('microphone', false);
     expect(screen.getByTestId('notifDialog.banner').style.height).toBe('0px');
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(screen.getByTestId('notifDialog.banner').style.height).toBe('100px');
   });
 

@@ -29,6 +29,7 @@ import { REFRESH_DEFAULTS, RefreshConfiguration } from './refresh_configuration'
 import { AppRouteObserver, logStoreRouteObserver } from './route_observers';
 import { RoutePages, routePage } from './route_pages';
 import { PlaceholderPage } from './placeholder_page';
+import { PageErrorView, reportPageCrash } from './page_error_view';
 import { Routes } from './routes';
 
 export const APP_TITLE = 'Parlivo';
@@ -106,7 +107,11 @@ export function MyApp() {
   return (
     <RefreshConfiguration.Provider value={REFRESH_DEFAULTS}>
       <div className="app-frame" style={frameStyle}>
-        <NavigatorView pageClassName="app-page" />
+        <NavigatorView
+          pageClassName="app-page"
+          errorView={() => <PageErrorView />}
+          onPageError={(error, route, info) => reportPageCrash(route.name ?? 'an unnamed page', error, info)}
+        />
         <OverlayHost />
       </div>
     </RefreshConfiguration.Provider>

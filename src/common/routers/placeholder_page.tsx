@@ -1,7 +1,7 @@
 import { Nav, tr, useRoute, useWillPop } from '../../toolkit';
+import { CenteredNote } from '../components/centered_note';
 import { TavoAppBar } from '../components/tavo_app_bar';
 import { TavoColor, WHITE } from '../../constant/tavo_color';
-import { TavoTextStyle } from '../../constant/tavo_text_style';
 import { Routes } from './routes';
 
 export interface PlaceholderPageProps {
@@ -52,23 +52,7 @@ export function PlaceholderPage({ details, inTab = false }: PlaceholderPageProps
           <TavoAppBar showBack onBack={leavePlaceholder} testId="placeholder.appBar" />
         </>
       )}
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 24,
-          textAlign: 'center',
-        }}
-      >
-        <span
-          data-testid="placeholder.text"
-          style={{ ...TavoTextStyle.black16height1point5w600, color: TavoColor.greyDescription }}
-        >
-          {tr('此页面正在建设中')}
-        </span>
-      </div>
+      <CenteredNote testId="placeholder.text">{tr('此页面正在建设中')}</CenteredNote>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../platform';
 import { Get, Nav, NavigatorView } from '../../toolkit';
 import { Constants } from '../utils/constants';
@@ -10,10 +10,15 @@ import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { RoutePages } from './route_pages';
 import { Routes } from './routes';
 import { UNBUILT_ROUTES, isUnbuilt } from './unbuilt_routes';
-import { installRouteModules } from '../../route_modules';
+import { installRouteModules, ROUTE_MODULES } from '../../route_modules';
 
 // The table with the pages plugged in, as the app starts it.
 installRouteModules();
+
+// Their modules load once up front, so no test waits on the first transform of a page.
+beforeAll(async () => {
+  await Promise.all(Object.values(ROUTE_MODULES).flatMap((m) => [m.page(), m.binding?.()]));
+}, 60_000);
 
 beforeEach(async () => {
   logStore.consoleEnabled = false;
@@ -21,7 +26,7 @@ beforeEach(async () => {
   setPlatform(p);
   await Storage.resetForTest().init({ preferences: p.preferences });
   Nav.init({ pages: RoutePages.list, initialRoute: Routes.loginSelect });
-  render(<NavigatorView />);
+  await act(async () => void render(<NavigatorView />));
 });
 
 afterEach(() => {

@@ -89,7 +89,7 @@ function buildTable(): GetPage[] {
       binding: bindingOf(Routes.main),
       middlewares: [new RouteAuthMiddleware()],
     }),
-    entry(Routes.chatSetting, pageOf(Routes.chatSetting)),
+    entry(Routes.chatSetting, pageOf(Routes.chatSetting), { binding: bindingOf(Routes.chatSetting) }),
     entry(Routes.chatVideo, undefined),
     entry(Routes.guide, undefined),
     entry(Routes.onboardingWelcome, undefined),
@@ -102,8 +102,8 @@ function buildTable(): GetPage[] {
     entry(Routes.assessReport, undefined),
     entry(Routes.categoryDetail, undefined),
     entry(Routes.scheduleCategoryDetail, undefined),
-    entry(Routes.loginSelect, pageOf(Routes.loginSelect)),
-    entry(Routes.login, pageOf(Routes.login)),
+    entry(Routes.loginSelect, pageOf(Routes.loginSelect), { binding: bindingOf(Routes.loginSelect) }),
+    entry(Routes.login, pageOf(Routes.login), { binding: bindingOf(Routes.login) }),
     entry(Routes.my, undefined),
     entry(Routes.myPrivacy, undefined),
     entry(Routes.myAgreement, undefined),
@@ -136,7 +136,7 @@ function buildTable(): GetPage[] {
     entry(Routes.practiceLanguagePage, undefined),
     entry(Routes.pronunciationPreferencePage, undefined),
     entry(Routes.more, undefined),
-    entry(Routes.emailLoginPage, pageOf(Routes.emailLoginPage)),
+    entry(Routes.emailLoginPage, pageOf(Routes.emailLoginPage), { binding: bindingOf(Routes.emailLoginPage) }),
     entry(Routes.homeNewPage, undefined),
     entry(Routes.dayPracticePage, undefined),
     entry(Routes.dayPracticeReadPage, undefined),
@@ -165,6 +165,7 @@ function buildTable(): GetPage[] {
     // Its page reads the arguments it was opened with: chatModuleArgs(arguments).
     entry(Routes.chatModule, undefined, {
       placeholder: pageOf(Routes.chatModule),
+      binding: bindingOf(Routes.chatModule),
       // A child is named relative to its parent.
       children: [{ ...entry(Routes.chatModuleMessages, undefined), name: '/messages' }],
     }),

@@ -6,7 +6,9 @@ import { mainSeams } from './main_seams';
 
 // The chat controller's own start is not under test here.
 vi.mock('../chat/controller/chat_controller', () => ({ ChatController: class ChatController {} }));
+vi.mock('../home/controller/home_controller', () => ({ HomeController: class HomeController {} }));
 const { ChatController } = await import('../chat/controller/chat_controller');
+const { HomeController } = await import('../home/controller/home_controller');
 
 const seamNames = [
   'registerSceneController',
@@ -33,9 +35,17 @@ describe('MainBind', () => {
   it('creates the chat controller at once and the main controller only at its first lookup', () => {
     // A created main controller reads the consent flag in its onInit.
     let started = 0;
-    MainController.configure({ getBool: () => (started++, false) });
+    MainController.configure({
+      getBool: () => (started++, false),
+      pageState: () => ({
+        init: () => undefined,
+        afterFirstFrame: () => undefined,
+        dispose: () => undefined,
+      }),
+    });
     new MainBind().dependencies();
     expect(Get.isRegistered(ChatController as Ctor<object>)).toBe(true);
+    expect(Get.isRegistered(HomeController as Ctor<object>)).toBe(true);
     expect(Get.isRegistered(MainController)).toBe(true);
     expect(started).toBe(0);
     const first = Get.find(MainController);
@@ -62,6 +72,7 @@ describe('MainBind', () => {
       'MainController',
       'MyController',
       'AssessController',
+      'HomeController',
     ]);
     expect(MAIN_BIND_STEPS.map((s) => s.controller)).toEqual(order);
   });

@@ -1,11 +1,14 @@
 /**
  * `MainBind`: the binding of "/". It registers the tab controllers in a fixed order; the classic
  * chat controller is created at once, the others lazily. A tab whose controller is not built yet
- * registers through its seam (`mainSeams`) once it lands.
+ * registers through its seam (`mainSeams`) once it lands. The home tab's controller comes last
+ * and at once, so its start runs here and not while the tab first draws.
  */
 import { Get, type Bindings } from '../../toolkit';
 import { ChatController } from '../chat/controller/chat_controller';
 import { installChatControllerHooks } from '../chat/controller/chat_controller_hooks';
+import { HomeController } from '../home/controller/home_controller';
+import { setMainTabLookup } from '../home/controller/main_tab';
 import { MainController } from './main_controller';
 import { mainSeams } from './main_seams';
 
@@ -29,12 +32,15 @@ export const MAIN_BIND_STEPS: readonly BindStep[] = [
   },
   { controller: 'MyController', register: () => mainSeams.registerMyController },
   { controller: 'AssessController', register: () => mainSeams.registerAssessController },
+  { controller: 'HomeController', register: () => () => void Get.put(new HomeController()) },
 ];
 
 export class MainBind implements Bindings {
   dependencies(): void {
     // The settings page reaches the classic chat only while the main page holds it.
     installChatControllerHooks();
+    // The home tab reads the shown tab from whichever main controller is registered at the time.
+    setMainTabLookup(() => Get.maybeFind(MainController));
     for (const step of MAIN_BIND_STEPS) step.register()?.();
   }
 }

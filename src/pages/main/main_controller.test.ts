@@ -58,6 +58,7 @@ function driver(
       enablePushLogging: () => consent.push++,
       useManualPageCollection: () => consent.manual++,
     },
+    pageState: () => ({ init: () => undefined, afterFirstFrame: () => undefined, dispose: () => undefined }),
   };
   const mc = new MainController(deps);
   // The pager's view reports page changes back, as the main page wires it.
@@ -179,7 +180,15 @@ describe('MainController tab switch', () => {
   );
 
   it('onJumpToPage itself does not write currentIndex: only the pager report does', () => {
-    const detached = new MainController({ refreshTab: () => undefined, trackEvent: () => undefined });
+    const detached = new MainController({
+      refreshTab: () => undefined,
+      trackEvent: () => undefined,
+      pageState: () => ({
+        init: () => undefined,
+        afterFirstFrame: () => undefined,
+        dispose: () => undefined,
+      }),
+    });
     detached.onJumpToPage(2);
     expect(detached.pageController.page).toBe(2);
     expect(detached.currentIndex).toBe(0);

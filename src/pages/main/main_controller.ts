@@ -14,6 +14,7 @@ import { Log } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
 import { HomeController } from '../home/controller/home_controller';
 import { mainSeams } from './main_seams';
+import { MainPageState } from './main_page_state';
 import { PageController } from './page_controller';
 
 export const MainUpdateId = {
@@ -72,6 +73,15 @@ export interface MainControllerDeps {
   /** Re-runs the initialisation of a tab's registered controller; may throw or reject. */
   refreshTab(index: number): unknown;
   consentClients: ConsentClients;
+  /** What the page does around its tabs while it is on screen (practice language, app lifecycle). */
+  pageState(): PageAround;
+}
+
+/** The part of `MainPageState` the controller drives. */
+export interface PageAround {
+  init(): void;
+  afterFirstFrame(): void;
+  dispose(): void;
 }
 
 function refreshHome(): void {
@@ -110,12 +120,13 @@ function defaultDeps(): MainControllerDeps {
     trackEvent: (name) => void AnalyticsService.trackEvent(name),
     refreshTab: defaultRefresh,
     consentClients: loggedConsentClients,
+    pageState: () => new MainPageState(),
   };
 }
 
 let configured: Partial<MainControllerDeps> = {};
 
-export class MainController extends Controller {
+export class MainController extends Controller<MainUpdateId> {
   /** Wires what a new controller uses (tests); unspecified parts keep their defaults. */
   static configure(deps: Partial<MainControllerDeps>): void {
     configured = deps;
@@ -123,8 +134,8 @@ export class MainController extends Controller {
 
   readonly pageController = new PageController(0);
   currentIndex = 0;
-  /** Set by every build of the main page to the practice tab's position. */
-  practiceTabIndex = -1;
+  /** The practice tab's position in the pager. */
+  readonly practiceTabIndex: number = MainTab.practice;
   readonly pageIndexListeners = new Map<string, PageIndexListener>();
 
   private readonly deps: MainControllerDeps;
@@ -132,9 +143,14 @@ export class MainController extends Controller {
   constructor(deps: Partial<MainControllerDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...configured, ...deps };
+    this.around = this.deps.pageState();
   }
 
+  private readonly around: PageAround;
+
   override onInit(): void {
+    this.around.init();
+    this.listen(() => this.around.dispose());
     if (this.deps.getBool(PRIVACY_AGREED_KEY)) {
       this.deps.consentClients.enablePushLogging();
       this.deps.consentClients.useManualPageCollection();
@@ -144,6 +160,7 @@ export class MainController extends Controller {
   }
 
   override onReady(): void {
+    this.around.afterFirstFrame();
     const session = this.deps.session();
     void session.initData().catch((e: unknown) => Log.w('[Main] session restore failed:', e));
     for (const warmUp of this.deps.cacheWarmUps()) {

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
 import { MemoryLifecycle } from '../../platform/lifecycle/memory_lifecycle';
-import { Get } from '../../toolkit';
+import { Get, Nav } from '../../toolkit';
+import { showPage } from '../../toolkit/testing/show_page';
 import { ShowcaseGuideManager } from '../../common/showcase/showcase_guide_manager';
 import { w } from '../../common/style/units';
 import { Storage } from '../../common/utils/storage';
@@ -59,9 +60,13 @@ afterEach(() => {
   mainSeams.tabPages = {};
   MainPageState.configure({});
   MainController.configure({});
+  Nav.reset();
   Get.reset();
   Get.setFrameScheduler(undefined);
 });
+
+const registerMain = () => Get.lazyPut(MainController, () => new MainController());
+const showMain = () => showPage(() => <MainPage />, { binding: registerMain });
 
 const tab = (i: number) => screen.getByTestId(`main.tab${i}`);
 
@@ -74,14 +79,14 @@ describe('MainPage', () => {
     [3, '0px'],
     [4, ''],
   ])('tab %i keeps its own bottom inset free: "%s"', async (i, padding) => {
-    render(<MainPage />);
+    showMain();
     await act(async () => fireEvent.click(screen.getByTestId(`mainTabBar.tab${i}`)));
     expect(tab(i).dataset.active).toBe('true');
     expect(tab(i).style.paddingBottom).toBe(padding);
   });
 
   it('builds a tab when first shown and keeps every shown tab with its state', async () => {
-    render(<MainPage />);
+    showMain();
     expect(tab(0).dataset.active).toBe('true');
     expect([1, 2, 3, 4].map((i) => tab(i).dataset.built)).toEqual(['false', 'false', 'false', 'false']);
     expect(screen.getByTestId('mainTabBar').dataset.transparent).toBe('true');
@@ -103,13 +108,40 @@ describe('MainPage', () => {
   });
 
   it('removes its lifecycle observer when it closes, so a second visit does not stack handlers', () => {
-    const first = render(<MainPage />);
+    const first = showMain();
+    act(() => first.close());
+    expect(Get.isRegistered(MainController)).toBe(false);
     first.unmount();
-    Get.delete(MainController);
-    render(<MainPage />);
+    showMain();
     act(() => lifecycle.emit('paused'));
     expect(calls.filter((c) => c === 'pause')).toEqual(['pause']);
     expect(calls.filter((c) => c === 'studyLanguage')).toHaveLength(2);
+  });
+});
+
+describe('a tab that crashes', () => {
+  function Broken(): never {
+    throw new Error('tab broke');
+  }
+
+  it('shows the error view in its place, logs once, and the tab bar still switches tabs', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mainSeams.tabPages[1] = Broken;
+    showMain();
+    await act(async () => fireEvent.click(screen.getByTestId('mainTabBar.tab1')));
+    expect(tab(1).querySelector('[data-testid="main.tab1.error"]')).not.toBeNull();
+    expect(screen.getByTestId('main.tab1.error.bar.title').textContent).toBe('页面出错了');
+    const crashLines = () =>
+      errors.mock.calls.filter((c) => String(c[0]).includes('[Page] tab ScenePage crashed'));
+    expect(crashLines()).toHaveLength(1);
+
+    await act(async () => fireEvent.click(screen.getByTestId('mainTabBar.tab0')));
+    expect(tab(0).dataset.active).toBe('true');
+    expect(tab(0).querySelector('[data-testid="typed"]')).not.toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('mainTabBar.tab2')));
+    expect(tab(2).querySelector('[data-testid="placeholder.page"]')).not.toBeNull();
+    expect(crashLines()).toHaveLength(1);
+    errors.mockRestore();
   });
 });
 

@@ -4,20 +4,11 @@
  * state (scroll, typed text, a playing clip) while another tab is in view.
  */
 import { Suspense, createElement, useEffect, useState } from 'react';
-import { Get, UpdateScope, useController } from '../../toolkit';
+import { CrashBoundary, UpdateScope, usePageController } from '../../toolkit';
+import { PageErrorView, reportPageCrash } from '../../common/routers/page_error_view';
 import { TransparentBottomNavigationBar } from '../../common/components/transparent_bottom_navigation_bar';
-import { MainController, MainTab, MainUpdateId } from './main_controller';
-import { MainPageState } from './main_page_state';
+import { MainController, MainUpdateId } from './main_controller';
 import { MAIN_TAB_PAGES, tabComponent } from './main_tabs';
-
-function useMainController(): MainController {
-  // The binding registers it lazily; this lookup creates it. Opened without the binding, the
-  // page registers its own, owned by its route.
-  return useController(
-    MainController,
-    Get.isRegistered(MainController) ? undefined : () => new MainController(),
-  );
-}
 
 function MainPager({ controller }: { controller: MainController }) {
   const pager = controller.pageController;
@@ -70,7 +61,15 @@ function MainPager({ controller }: { controller: MainController }) {
                 visibility: active ? 'visible' : 'hidden',
               }}
             >
-              {built.has(i) && <Suspense fallback={null}>{createElement(tabComponent(tab))}</Suspense>}
+              {built.has(i) && (
+                // A tab that crashes shows the error view in its place; the tab bar goes on working.
+                <CrashBoundary
+                  fallback={() => <PageErrorView showBack={false} testId={`main.tab${i}.error`} />}
+                  onError={(error, info) => reportPageCrash(`tab ${tab.name}`, error, info)}
+                >
+                  <Suspense fallback={null}>{createElement(tabComponent(tab))}</Suspense>
+                </CrashBoundary>
+              )}
             </section>
           );
         })}
@@ -80,19 +79,8 @@ function MainPager({ controller }: { controller: MainController }) {
 }
 
 export function MainPage() {
-  const controller = useMainController();
-  // Every build tells the practice tab where it sits.
-  controller.practiceTabIndex = MainTab.practice;
-
-  useEffect(() => {
-    const state = new MainPageState();
-    state.init();
-    const frame = requestAnimationFrame(() => state.afterFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, []);
+  // The binding registers it lazily; this lookup creates it.
+  const controller = usePageController(MainController);
 
   return (
     <div

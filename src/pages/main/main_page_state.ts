@@ -1,8 +1,8 @@
 /**
  * `MainPageState`: what the main page does around its tabs while it is on screen: the practice
  * language set-up on creation and the application lifecycle (pause and resume of speech output,
- * the shared recorder, the analytics user id). The view creates one when it mounts and disposes
- * it when it unmounts, so a second visit never adds a second observer.
+ * the shared recorder, the analytics user id). The main page's controller creates one when the
+ * route opens and disposes it when the route goes, so a second visit never adds a second observer.
  */
 import { platform, type AppLifecycleState, type Lifecycle } from '../../platform';
 import { StudyLanguageManager } from '../../common/manager/study_language_manager';

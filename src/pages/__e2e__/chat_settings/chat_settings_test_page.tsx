@@ -12,7 +12,7 @@ import { setSessionHooks } from '../../../common/services/session_hooks';
 import { Storage } from '../../../common/utils/storage';
 import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
-import { CORRECTION_GUIDE_KEY } from '../../chat/setting/chat_setting_controller';
+import { ChatSettingController, CORRECTION_GUIDE_KEY } from '../../chat/setting/chat_setting_controller';
 import { ChatSettingPage } from '../../chat/setting/chat_setting_page';
 import { installChatMessageStoreHooks } from '../../chat_module/db/chat_message_repository';
 import type { E2eRoute } from '../registry';
@@ -48,13 +48,18 @@ function ChatSettingsTestPage() {
     (window as unknown as { __chatSettings: unknown }).__chatSettings = { snapshot };
     void wire(params).then(async () => {
       if (params.upgrade === '1') await AppUpgrade.instance.checkVersion();
+      // What the page's route binding registers, once the session it reads is stored.
+      else
+        Get.runOwned(route, () =>
+          Get.put(new ChatSettingController({ storageKey: params.storageKey, topicId: params.topicId })),
+        );
       setReady(true);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- wired once per visit
   }, []);
   if (!ready) return <div data-testid="chatSettings.wiring">…</div>;
   if (params.upgrade === '1') return <div data-testid="chatSettings.upgradeHost">upgrade</div>;
-  return <ChatSettingPage storageKey={params.storageKey} topicId={params.topicId} />;
+  return <ChatSettingPage />;
 }
 
 export const chatSettingsTestRoutes: E2eRoute[] = [

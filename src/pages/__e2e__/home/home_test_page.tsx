@@ -11,29 +11,15 @@ import { LoginModel } from '../../../common/models/login_model';
 import { HttpService } from '../../../common/services/http_service';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { Storage } from '../../../common/utils/storage';
-import { setMainTabLookup, type MainTab } from '../../home/controller/main_tab';
+import { HomeController } from '../../home/controller/home_controller';
+import { setMainTabLookup } from '../../home/controller/main_tab';
+import { FakeMainTab } from '../../home/testing/fake_main_tab';
 import { HomePage } from '../../home/view/home_page';
 import type { E2eRoute } from '../registry';
 
-/** A main page that only ever shows the home tab, and counts its listeners. */
-class StandInMainTab implements MainTab {
-  currentIndex = 0;
-  readonly listeners = new Map<string, (index: number) => void>();
-  addPageIndexListener(name: string, listener: (index: number) => void): void {
-    this.listeners.set(name, listener);
-  }
-  removePageIndexListener(name: string): void {
-    this.listeners.delete(name);
-  }
-  select(index: number): void {
-    this.currentIndex = index;
-    for (const l of [...this.listeners.values()]) l(index);
-  }
-}
-
 declare global {
   interface Window {
-    __homeTest?: { main: StandInMainTab | undefined };
+    __homeTest?: { main: FakeMainTab | undefined };
   }
 }
 
@@ -61,10 +47,14 @@ function HomeTestPage() {
   const params = route?.parameters ?? {};
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const main = params.tab === 'none' ? undefined : new StandInMainTab();
+    const main = params.tab === 'none' ? undefined : new FakeMainTab();
     setMainTabLookup(main ? () => main : () => undefined);
     window.__homeTest = { main };
-    void wire(params).then(() => setReady(true));
+    void wire(params).then(() => {
+      // What the main page's binding registers, once the session it reads is restored.
+      Get.runOwned(route, () => Get.put(new HomeController()));
+      setReady(true);
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- wired once per visit
   }, []);
   if (!ready) return <div data-testid="homeTest.wiring">…</div>;

@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, Overlay } from '../../../toolkit';
-import { ChatController } from '../controller/chat_controller';
+import { ChatController, type ChatUpdateId } from '../controller/chat_controller';
 import type { Message } from '../model/message';
 import { resetChatStack, startChatStandIn, type ChatStack, type ChatStandIn } from '../testing/chat_stand_in';
 import { historyKey, readHistory } from './chat_store';
@@ -22,7 +22,7 @@ import {
 class DrivenChatController extends ChatController {
   readonly repaints: string[][] = [];
   override onInit(): void {}
-  override update(ids?: readonly string[]): void {
+  override update(ids?: readonly ChatUpdateId[]): void {
     this.repaints.push([...(ids ?? [])]);
     super.update(ids);
   }
@@ -169,7 +169,7 @@ describe('turns of the classic conversation against the stand-in', () => {
     c.repaints.length = 0;
     await hook('/__test__/chat/hold', { on: true });
     c.msgConfig.text = 'Hello there';
-    const sending = renderNewMsg(c.context, c.msgConfig, c.chatList, c.updateIds, false, true);
+    const sending = renderNewMsg(c.context, c.msgConfig, c.chatList, c, false, true);
     const turn = c.chatList[0];
     vi.advanceTimersByTime(7000);
     expect(turn.status).toBe('loading');
@@ -204,7 +204,7 @@ describe('turns of the classic conversation against the stand-in', () => {
     await hook('/__test__/chat/reply', { message: reply });
     c.repaints.length = 0;
     c.msgConfig.text = 'Tell me something';
-    await renderNewMsg(c.context, c.msgConfig, c.chatList, c.updateIds, false, true);
+    await renderNewMsg(c.context, c.msgConfig, c.chatList, c, false, true);
     const turn = c.chatList.find((m) => m.userContent === 'Tell me something');
     expect(turn !== undefined).toBe(expected.kept);
     if (turn) expect([turn.status, turn.robotContent]).toEqual([expected.status, '']);

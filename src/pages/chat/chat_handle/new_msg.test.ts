@@ -10,6 +10,7 @@ import { Overlay } from '../../../toolkit';
 import { Message, START_CHAT } from '../model/message';
 import { MsgConfig } from '../model/msg_config';
 import { ChatApi } from '../service/chat_api';
+import { turnPortOf } from './chat_turn_port';
 import * as post from './new_msg_post';
 import {
   checkAndResetMsg,
@@ -39,7 +40,6 @@ vi.mock('./new_msg_post', () => {
     'saveMessage',
     'voiceLengthOf',
     'removeEmoji',
-    'chatControllerOrUndefined',
   ];
   return {
     ...Object.fromEntries(names.map((n) => [n, vi.fn()])),
@@ -205,7 +205,7 @@ describe('the body of a turn', () => {
 
 describe('adding and sending a turn', () => {
   const ids: string[][] = [];
-  const update = (list: readonly string[]) => void ids.push([...list]);
+  const port = turnPortOf((list) => void ids.push([...list]));
 
   beforeEach(() => {
     ids.length = 0;
@@ -218,7 +218,7 @@ describe('adding and sending a turn', () => {
     c.automaticVague = 1;
     const old = turn(START_CHAT, 'Hi', { mohu: true });
     const list = [old];
-    await renderNewMsg(undefined, c, list, update, true, true);
+    await renderNewMsg(undefined, c, list, port, true, true);
     expect(old.mohu).toBeUndefined();
     expect(list[0]).toMatchObject({
       userContent: 'Hello',
@@ -238,7 +238,7 @@ describe('adding and sending a turn', () => {
     vi.spyOn(ChatApi, 'textModifyLocal').mockResolvedValue({ code: 0, data: false });
     const c = new MsgConfig();
     const list: Message[] = [];
-    await renderNewMsg(undefined, c, list, update, false, false);
+    await renderNewMsg(undefined, c, list, port, false, false);
     expect(list[0]).toMatchObject({
       userContent: START_CHAT,
       message: 'Hi!',
@@ -258,7 +258,7 @@ describe('adding and sending a turn', () => {
     const chat = vi.spyOn(ChatApi, 'fetchChat');
     vi.spyOn(ChatApi, 'textModifyLocal').mockResolvedValue({ code: 0, data: false });
     const list = [turn(START_CHAT, '')];
-    await sendGptMsg(undefined, new MsgConfig(), list, update, { changeTopic: true });
+    await sendGptMsg(undefined, new MsgConfig(), list, port, { changeTopic: true });
     expect(change.mock.calls[0][0]).toMatchObject({ messageList: [], type: -1 });
     expect(chat).not.toHaveBeenCalled();
     expect(list[0].message).toBe('New topic!');
@@ -270,7 +270,7 @@ describe('adding and sending a turn', () => {
     const sensitive = vi.spyOn(ChatApi, 'textModifyLocal');
     const toast = vi.spyOn(Overlay, 'showToast');
     const list = [turn('Hello', '', { type: -1 })];
-    await sendGptMsg(undefined, new MsgConfig(), list, update);
+    await sendGptMsg(undefined, new MsgConfig(), list, port);
     expect(list[0]).toMatchObject({ status: 'error', message: '' });
     expect(toast).toHaveBeenCalledWith(RATE_LIMIT_MESSAGE);
     expect(sensitive).not.toHaveBeenCalled();
@@ -284,7 +284,7 @@ describe('adding and sending a turn', () => {
     const toast = vi.spyOn(Overlay, 'showToast');
     const older = turn(START_CHAT, 'Hi');
     const list = [turn('Hello', '', { type: -1 }), older];
-    await sendGptMsg(undefined, new MsgConfig(), list, update);
+    await sendGptMsg(undefined, new MsgConfig(), list, port);
     expect(list).toEqual([older]);
     expect(toast.mock.calls[0][0]).toBe(SENSITIVE_REPLY_TOAST);
     expect(post.sureToSend).not.toHaveBeenCalled();
@@ -296,7 +296,7 @@ describe('adding and sending a turn', () => {
     vi.spyOn(ChatApi, 'textModifyLocal').mockResolvedValue({ code: 0, data: false });
     const first = turn('Hello', '', { type: -1 });
     const list = [first];
-    const sending = sendGptMsg(undefined, new MsgConfig(), list, update);
+    const sending = sendGptMsg(undefined, new MsgConfig(), list, port);
     const newer = turn('And more', '', { type: -1 });
     list.unshift(newer);
     answer({ message: 'Hi!', type: 4 });
@@ -309,7 +309,7 @@ describe('adding and sending a turn', () => {
     vi.spyOn(ChatApi, 'fetchChat').mockRejectedValue(new Error('boom'));
     const report = vi.spyOn(SentryUtil, 'catchError');
     const list = [turn('Hello', '', { type: -1 })];
-    await sendGptMsg(undefined, new MsgConfig(), list, update);
+    await sendGptMsg(undefined, new MsgConfig(), list, port);
     expect(report).toHaveBeenCalledWith('Error: boom', { errorCode: '201' });
     expect(list[0].status).toBe('loading');
   });
@@ -323,7 +323,10 @@ describe('the reply watchdog', () => {
     vi.useFakeTimers();
     const ids: string[][] = [];
     const record = turn('Hello', '', { status: 'loading', message: '' });
-    checkAndResetMsg(record, (l) => void ids.push([...l]));
+    checkAndResetMsg(
+      record,
+      turnPortOf((l) => void ids.push([...l])),
+    );
     for (let s = 1; s <= 12; s++) {
       if (s === replyAt) record.message = 'Hi';
       vi.advanceTimersByTime(1000);
@@ -340,7 +343,12 @@ describe('the reply watchdog', () => {
     vi.spyOn(ChatApi, 'textModifyLocal').mockResolvedValue({ code: 0, data: false });
     const ids: string[][] = [];
     const list = [turn('Hello', '', { type: -1 })];
-    const sending = sendGptMsg(undefined, new MsgConfig(), list, (l) => void ids.push([...l]));
+    const sending = sendGptMsg(
+      undefined,
+      new MsgConfig(),
+      list,
+      turnPortOf((l) => void ids.push([...l])),
+    );
     await vi.advanceTimersByTimeAsync(9000);
     answer({ message: 'Too late', type: 4 });
     await sending;

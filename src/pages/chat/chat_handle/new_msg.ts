@@ -14,7 +14,7 @@ import { Storage } from '../../../common/utils/storage';
 import { Overlay } from '../../../toolkit';
 import { Message, MessageStatus, START_CHAT } from '../model/message';
 import type { MsgConfig } from '../model/msg_config';
-import type { ChatUpdate } from '../controller/chat_controller';
+import type { ChatTurnPort } from './chat_turn_port';
 import type { PageContext } from '../controller/chat_view_handles';
 import { ChatApi } from '../service/chat_api';
 import { withQuestionAnswer } from '../service/chat_turn_body';
@@ -37,7 +37,6 @@ export {
   saveMessage,
   voiceLengthOf,
   removeEmoji,
-  chatControllerOrUndefined,
   BUILT_IN_GREETING,
   BUILT_IN_GREETING_TRANSLATION,
   REWRITE_LATER,
@@ -80,7 +79,7 @@ export async function renderNewMsg(
   context: PageContext,
   msgConfig: MsgConfig,
   chatList: Message[],
-  update: ChatUpdate,
+  port: ChatTurnPort,
   waitForText: boolean,
   fromLearner: boolean,
   opts: TurnOptions = {},
@@ -104,8 +103,8 @@ export async function renderNewMsg(
     mohu: msgConfig.automaticVague === 1 ? true : undefined,
   });
   chatList.unshift(record);
-  update(['chatMsg']);
-  if (!waitForText) await sendGptMsg(context, msgConfig, chatList, update, { changeTopic, deferPlayback });
+  port.update(['chatMsg']);
+  if (!waitForText) await sendGptMsg(context, msgConfig, chatList, port, { changeTopic, deferPlayback });
 }
 
 function textOr(value: unknown, fallback = ''): string {
@@ -140,15 +139,15 @@ export async function sendGptMsg(
   context: PageContext,
   msgConfig: MsgConfig,
   chatList: Message[],
-  update: ChatUpdate,
+  port: ChatTurnPort,
   opts: TurnOptions = {},
 ): Promise<void> {
   const { changeTopic = false, deferPlayback = false } = opts;
   const record = chatList[0];
   try {
-    checkAndResetMsg(record, update);
+    checkAndResetMsg(record, port);
     record.status = MessageStatus.loading;
-    update(['chatMsg']);
+    port.update(['chatMsg']);
     let body = turnBody(msgConfig, record);
     if (changeTopic) {
       const answer = await ChatApi.fetchChangeMsg(body);
@@ -160,7 +159,7 @@ export async function sendGptMsg(
       VibrateManager.sort();
       if (answer.message === RATE_LIMIT_MESSAGE) {
         record.status = MessageStatus.error;
-        update(['chatMsg']);
+        port.update(['chatMsg']);
         Overlay.showToast(RATE_LIMIT_MESSAGE);
         return;
       }
@@ -178,12 +177,12 @@ export async function sendGptMsg(
       CommonUtils.showToast(SENSITIVE_REPLY_TOAST);
       const at = chatList.indexOf(record);
       if (at >= 0) chatList.splice(at, 1);
-      update(['chatMsg']);
+      port.update(['chatMsg']);
       return;
     }
     // The watchdog may have given up on this turn meanwhile; a late reply is dropped.
     if (record.status === MessageStatus.loading) {
-      await sureToSend(chatList, msgConfig, update, context, deferPlayback, record);
+      await sureToSend(chatList, msgConfig, port, context, deferPlayback, record);
     }
   } catch (e) {
     Log.e('sendGptMsg failed:', e);
@@ -191,18 +190,21 @@ export async function sendGptMsg(
   }
 }
 
-/** Gives the reply eight one-second ticks to bring text; then the turn is an error. */
-export function checkAndResetMsg(record: Message, update: ChatUpdate): void {
+/**
+ * Gives the reply eight one-second ticks to bring text; then the turn is an error. The interval
+ * belongs to the conversation, so it stops when the conversation closes.
+ */
+export function checkAndResetMsg(record: Message, port: ChatTurnPort): void {
   let ticks = 0;
-  const timer = setInterval(() => {
+  const stop = port.every(1000, () => {
     ticks += 1;
     if (ticks < REPLY_WATCHDOG_TICKS && record.message === '') return;
-    clearInterval(timer);
+    stop();
     if (record.message === '') {
       record.status = MessageStatus.error;
-      update(['chat']);
+      port.update(['chat']);
     }
-  }, 1000);
+  });
 }
 
 const LATIN_LETTER = /[a-zA-Z]/;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ChatApiCacheManager } from '../../../common/manager/chat_api_cache_manager';
 import { RecordScoreCache } from '../../../common/manager/record_score_cache';
 import { VoiceScoreStorage } from '../../../common/manager/voice_score_storage';
@@ -10,6 +10,7 @@ import { STKouyuManager } from '../../../plugins/evaluation_engine/st_kouyu_mana
 import { Get, Overlay } from '../../../toolkit';
 import { TaskUtil } from '../../task/utils/task_util';
 import { ChatController } from '../controller/chat_controller';
+import { turnPortOf, type ChatTurnPort, type ChatUpdate } from './chat_turn_port';
 import { Message, START_CHAT } from '../model/message';
 import { MsgConfig, Status } from '../model/msg_config';
 import { ChatApi } from '../service/chat_api';
@@ -49,12 +50,13 @@ const turn = (extra: Partial<Message> = {}) =>
   });
 
 let ids: string[][];
-const update = (l: readonly string[]) => void ids.push([...l]);
+const update: ChatUpdate = (l) => void ids.push([...l]);
+let port: ChatTurnPort;
 let controller: QuietChatController;
 let tts: {
-  ttsTrans: ReturnType<typeof vi.fn>;
-  startPlayer: ReturnType<typeof vi.fn>;
-  videoChange: ReturnType<typeof vi.fn>;
+  ttsTrans: MockInstance<TtsController['ttsTrans']>;
+  startPlayer: MockInstance<TtsController['startPlayer']>;
+  videoChange: MockInstance<TtsController['videoChange']>;
 };
 
 beforeEach(async () => {
@@ -65,12 +67,13 @@ beforeEach(async () => {
   RecordScoreCache.reset();
   Overlay.reset();
   ids = [];
+  port = turnPortOf(update);
   vi.mocked(updateChatStoreAction).mockClear();
   controller = Get.put(new QuietChatController(), { as: ChatController });
   tts = {
-    ttsTrans: vi.spyOn(TtsController.prototype, 'ttsTrans').mockResolvedValue('v3pcm:AAAA') as never,
-    startPlayer: vi.spyOn(TtsController.prototype, 'startPlayer').mockResolvedValue() as never,
-    videoChange: vi.spyOn(TtsController.prototype, 'videoChange').mockResolvedValue() as never,
+    ttsTrans: vi.spyOn(TtsController.prototype, 'ttsTrans').mockResolvedValue('v3pcm:AAAA'),
+    startPlayer: vi.spyOn(TtsController.prototype, 'startPlayer').mockResolvedValue(),
+    videoChange: vi.spyOn(TtsController.prototype, 'videoChange').mockResolvedValue(),
   };
   vi.spyOn(SharedLogin.instance, 'loadUserInfo').mockResolvedValue();
 });
@@ -116,7 +119,7 @@ describe('post-processing of a reply', () => {
     const c = new MsgConfig();
     c.automaticTrans = 1;
     const record = turn({ type: 4, status: 'loading', voiceUrl: '/tmp/x-rec_1.wav' });
-    await sureToSend([record], c, update, undefined, false);
+    await sureToSend([record], c, port, undefined, false);
     expect(steps).toEqual([
       'score',
       'grammar',
@@ -151,7 +154,7 @@ describe('post-processing of a reply', () => {
     vi.spyOn(ChatApi, 'correctChineseMessage').mockResolvedValue(undefined);
     vi.spyOn(ChatApi, 'saveMessage').mockResolvedValue({ code: 400 });
     vi.spyOn(ChatApiCacheManager.instance, 'fetchEvaluateUserChat').mockResolvedValue({});
-    await sureToSend([turn(fields)], new MsgConfig(), update, undefined, false);
+    await sureToSend([turn(fields)], new MsgConfig(), port, undefined, false);
     expect([check.mock.calls.length > 0, split.mock.calls.length > 0]).toEqual([grammar, words]);
   });
 
@@ -163,7 +166,7 @@ describe('post-processing of a reply', () => {
     await sureToSend(
       [turn({ userContent: START_CHAT, voiceUrl: '/x/a-rec_2.wav' })],
       new MsgConfig(),
-      update,
+      port,
       undefined,
       false,
     );
@@ -253,7 +256,7 @@ describe('the spoken reply', () => {
     const c = new MsgConfig();
     c.status = Status.recording;
     const list = [turn({ type: 0 })];
-    await _handleTts(list[0], c, false, update, undefined, list);
+    await _handleTts(list[0], c, false, port, undefined, list);
     expect([
       tts.videoChange.mock.calls.length,
       tts.startPlayer.mock.calls.length,
@@ -269,7 +272,7 @@ describe('the spoken reply', () => {
   ])('%s', async (_name, automaticSend, videos, repaints) => {
     await Storage.setString('user_config', JSON.stringify({ automaticSend }));
     const record = turn({ type: 4 });
-    await _handleTts(record, new MsgConfig(), false, update, undefined, [record]);
+    await _handleTts(record, new MsgConfig(), false, port, undefined, [record]);
     expect(tts.videoChange.mock.calls.map((call) => call.slice(0, 1))).toEqual(videos);
     expect(tts.startPlayer).toHaveBeenCalledWith('v3pcm:AAAA', false, expect.any(Function));
     expect(ids).toEqual(repaints);
@@ -283,7 +286,7 @@ describe('the spoken reply', () => {
     tts.ttsTrans.mockImplementation(async (text: string) => `audio:${text}`);
     const first = turn({ type: 0, message: 'Once upon a time' });
     const list = [first];
-    await _handleTts(first, new MsgConfig(), false, update, undefined, list);
+    await _handleTts(first, new MsgConfig(), false, controller, undefined, list);
     await vi.waitFor(() => expect(controller.pendingReplyAudio).toBe('audio:And then...'));
     expect(list[0]).toMatchObject({ userContent: START_CHAT, robotContent: 'And then...' });
     // The follow-up is not played by itself; the end of the first reply plays it.
@@ -295,7 +298,7 @@ describe('the spoken reply', () => {
   });
 
   it('the end of a reply of another type sends the video to idle and repaints the title', async () => {
-    _handleVoicePlayback(turn({ type: 4 }), update);
+    _handleVoicePlayback(turn({ type: 4 }), port);
     await vi.waitFor(() => expect(ids).toEqual([['chatTitle']]));
     expect(tts.videoChange.mock.calls[0][0]).toBe('stop');
   });

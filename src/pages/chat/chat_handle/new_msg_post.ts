@@ -13,16 +13,16 @@ import type { JsonMap } from '../../../common/services/http_service';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { CommonDialog } from '../../../common/dialog/common_dialog';
 import { CommonUtils } from '../../../common/utils/common_utils';
+import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { platform } from '../../../platform';
 import { KXEvalResultModel } from '../../../plugins/evaluation_engine/kx_result';
 import { STKouyuManager } from '../../../plugins/evaluation_engine/st_kouyu_manager';
-import { Get } from '../../../toolkit';
 import { ReadUtil } from '../../read_after/utils/read_util';
 import { TaskAchieveBean } from '../../task/model/task_achieve_bean';
 import { TaskUtil } from '../../task/utils/task_util';
-import { ChatController, type ChatUpdate } from '../controller/chat_controller';
+import type { ChatTurnPort, ChatUpdate } from './chat_turn_port';
 import type { PageContext } from '../controller/chat_view_handles';
 import { MessageStatus, START_CHAT, type Message } from '../model/message';
 import { Status, type MsgConfig } from '../model/msg_config';
@@ -39,38 +39,16 @@ export const BUILT_IN_GREETING_TRANSLATION = '嗨，我是安吉拉，你的口�
 export const REWRITE_LATER = '请稍后再试...';
 const SCORE_FAILED_TOAST = '评分失败!';
 
-/** The page's controller when it is registered; the turn functions also run without one. */
-export function chatControllerOrUndefined(): ChatController | undefined {
-  return Get.maybeFind(ChatController);
-}
-
-/** Runs a step that nobody waits for, so its failure is logged instead of going unhandled. */
-function background(label: string, task: () => Promise<unknown>, onError?: (e: unknown) => void): void {
-  let started: Promise<unknown>;
-  try {
-    started = task();
-  } catch (e) {
-    started = Promise.reject(e);
-  }
-  started.catch((e: unknown) => {
-    if (onError) onError(e);
-    else Log.w(`${label} failed:`, e);
-  });
-}
-
-function track(name: string): void {
-  void AnalyticsService.trackEvent(name).catch((e: unknown) => Log.w(`${name} not tracked:`, e));
-}
-
 export async function sureToSend(
   chatList: Message[],
   msgConfig: MsgConfig,
-  update: ChatUpdate,
+  port: ChatTurnPort,
   context: PageContext,
   deferPlayback: boolean,
   // The turn whose reply came; by default the head. A newer turn may be the head by now.
   record: Message = chatList[0],
 ): Promise<void> {
+  const update: ChatUpdate = (ids) => port.update(ids);
   const repaintList = () => update(['chatMsg']);
 
   try {
@@ -97,13 +75,13 @@ export async function sureToSend(
   }
   background('rewrite', () => _checkcCorrect(chatList, record, () => undefined));
   renderPrintMsg(record, msgConfig, update);
-  _handleVoicePlayback(record, update);
+  _handleVoicePlayback(record, port);
   background('first translation', () => getFirstTrans(msgConfig, record, update));
   if (record.userContent !== START_CHAT) background('words', () => getWords(record, update, msgConfig));
   setTimeout(() => background('reply phrases', () => getRobotWords(record, update, msgConfig)), 1000);
-  track('event_message_sound_receive_success');
+  void AnalyticsService.trackEvent('event_message_sound_receive_success');
 
-  await _handleTts(record, msgConfig, deferPlayback, update, context, chatList);
+  await _handleTts(record, msgConfig, deferPlayback, port, context, chatList);
   if (_shouldSaveMessage(record)) background('saveMessage', () => saveMessage(record, msgConfig));
   // Only fills the evaluation cache for the sheets that read it later.
   try {
@@ -119,7 +97,7 @@ export function renderPrintMsg(record: Message, msgConfig: MsgConfig, update: Ch
   record.robotContent = record.message;
   record.status = MessageStatus.down;
   update(['chatMsg']);
-  track('event_message_receive_display_success');
+  void AnalyticsService.trackEvent('event_message_receive_display_success');
 }
 
 /** The joined translation of a translation answer, or undefined when it has none. */
@@ -292,31 +270,28 @@ export async function _handleTts(
   record: Message,
   msgConfig: MsgConfig,
   deferPlayback: boolean,
-  update: ChatUpdate,
+  port: ChatTurnPort,
   context: PageContext,
   chatList: Message[],
 ): Promise<void> {
   const tts = new TtsController();
   const audio = await tts.ttsTrans(record.message);
-  if (deferPlayback) {
-    const controller = chatControllerOrUndefined();
-    if (controller) controller.pendingReplyAudio = audio;
-  }
+  if (deferPlayback) port.pendingReplyAudio = audio;
   // A recording in progress owns the audio: nothing is played and no follow-up starts.
   if (msgConfig.status !== Status.voiceWaiting) return;
   if (automaticSendOn()) {
     await tts.videoChange('start');
-    update(['chatTitle']);
+    port.update(['chatTitle']);
   }
   if (!deferPlayback) {
     // Not waited for: the follow-up turn of a chained reply is fetched while this one plays.
     tts
-      .startPlayer(audio, false, () => _handleVoicePlayback(record, update))
+      .startPlayer(audio, false, () => _handleVoicePlayback(record, port))
       .catch((e: unknown) => Log.w(' [TTS播放] 页面检查失败: ', e, '，跳过播放'));
   }
   if (record.type === 0) {
     background('follow-up turn', () =>
-      renderNewMsg(context, msgConfig, chatList, update, false, false, {
+      renderNewMsg(context, msgConfig, chatList, port, false, false, {
         changeTopic: false,
         deferPlayback: true,
       }),
@@ -324,17 +299,19 @@ export async function _handleTts(
   }
 }
 
-export function _handleVoicePlayback(record: Message, update: ChatUpdate): void {
+export function _handleVoicePlayback(record: Message, port: ChatTurnPort): void {
   const tts = new TtsController();
   if (record.type !== 0) {
-    void tts.videoChange('stop').finally(() => update(['chatTitle']));
+    background(
+      'video stop',
+      tts.videoChange('stop').finally(() => port.update(['chatTitle'])),
+    );
     return;
   }
-  const controller = chatControllerOrUndefined();
-  const pending = controller?.pendingReplyAudio;
-  if (controller && pending) {
-    controller.pendingReplyAudio = undefined;
-    void tts.startPlayer(pending);
+  const pending = port.pendingReplyAudio;
+  if (pending) {
+    port.pendingReplyAudio = undefined;
+    background('held reply playback', tts.startPlayer(pending));
   }
 }
 

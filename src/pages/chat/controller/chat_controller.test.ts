@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type ListeningServer, type StandInServer } from '../../../../server/app';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { MemoryPreferences, type PreferencesDisk } from '../../../platform/preferences/memory_preferences';
-import { Get, Overlay } from '../../../toolkit';
+import { createElement } from 'react';
+import { BindingsBuilder, Get, Nav, Overlay } from '../../../toolkit';
+import { runClose } from '../../../toolkit/controller';
 import type { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import type { HoverOverlayHandler } from '../../../common/hover_overlay_handler';
@@ -15,7 +17,7 @@ import { resetSessionHooks, setSessionHooks } from '../../../common/services/ses
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { HomeApi } from '../../home/service/home_api';
-import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../chat_handle/new_msg';
+import { checkAndResetMsg, FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../chat_handle/new_msg';
 import type { TtsController } from '../chat_handle/tts/tts_controller';
 import type { AsrController } from '../chat_handle/asr/asr_controller';
 import { translatingPlaceholder } from '../chat_handle/util/util';
@@ -167,7 +169,7 @@ describe('the opening sequence against the stand-in', () => {
     expect(mc.role).toBeUndefined();
     expect(updates).toContainEqual([ChatUpdateId.chat]);
     expect(hello).toHaveBeenCalledTimes(1);
-    expect(hello).toHaveBeenCalledWith(c.context, c.msgConfig, c.chatList, c.updateIds, false, false);
+    expect(hello).toHaveBeenCalledWith(c.context, c.msgConfig, c.chatList, c, false, false);
     expect(logged()).toEqual(
       expect.arrayContaining([
         '🔵 getStoreInit 开始执行, isVideo=false',
@@ -508,6 +510,44 @@ describe('switches', () => {
 });
 
 describe('back to idle and leaving', () => {
+  it('removing its route stops its timers, the reply watchdog and the network listener', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(HomeApi, 'getLevelList').mockResolvedValue([]);
+    Nav.init({
+      pages: [
+        { name: '/base', page: () => createElement('div') },
+        {
+          name: '/chat',
+          page: () => createElement('div'),
+          binding: new BindingsBuilder(() => Get.put(new ChatController())),
+        },
+      ],
+      initialRoute: '/base',
+    });
+    void Nav.toNamed('/chat');
+    const c = Get.find(ChatController);
+    const updates: string[][] = [];
+    vi.spyOn(c, 'update').mockImplementation((ids) => void updates.push([...(ids ?? [])]));
+    // A turn waiting for its reply, the input switched to typing, a new-words highlight.
+    const waiting = turn('Hello', '', { status: MessageStatus.loading });
+    c.chatList = [waiting];
+    checkAndResetMsg(waiting, c);
+    c.changeInputType('write');
+    c.restNewWords(0);
+    updates.length = 0;
+    expect(fakes.listeners).toHaveLength(1);
+    expect(c.ownedCount).toBeGreaterThanOrEqual(4);
+
+    Nav.back();
+    expect([Get.isRegistered(ChatController), c.isClosed, c.ownedCount]).toEqual([false, true, 0]);
+    expect(fakes.listeners).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(waiting.status).toBe(MessageStatus.loading);
+    expect(updates).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    Nav.reset();
+  });
+
   it.each([
     [false, []],
     [true, [[ChatUpdateId.chatMsg]]],
@@ -583,7 +623,7 @@ describe('back to idle and leaving', () => {
     expect(overlay.reset).toHaveBeenCalledTimes(reset ? 1 : 0);
   });
 
-  it('onClose releases the inputs, the speech controller and the recognition client', () => {
+  it('closing releases the inputs, the network listener, the speech controller and the recognition client', () => {
     vi.useFakeTimers();
     const { c, updates } = controller();
     c.onInit();
@@ -593,7 +633,7 @@ describe('back to idle and leaving', () => {
     c.asrClient = { cancel } as unknown as ASRClient;
     const focus = vi.spyOn(c.focusNode, 'dispose');
     const text = vi.spyOn(c.textController, 'dispose');
-    c.onClose();
+    runClose(c);
     expect([tabs.dispose, focus, text, fakes.tts.despose, cancel].map((f) => f.mock.calls.length)).toEqual([
       1, 1, 1, 1, 1,
     ]);

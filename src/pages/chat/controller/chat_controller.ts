@@ -3,7 +3,7 @@
  * state and the switches of the page. Voice input, typed input and the message
  * actions live in their own modules; the methods here hand over to them.
  */
-import { Controller, Rx } from '../../../toolkit';
+import { Controller, Rx, type Cancel } from '../../../toolkit';
 import type { ASRClient } from '../../../common/asr_plugin/asr_client';
 import { HiveBean } from '../../../common/bean/hive_bean';
 import { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
@@ -19,6 +19,7 @@ import {
   type NetworkListener,
 } from '../../../common/services/network_status_service';
 import { GlobalKey } from '../../../common/showcase/global_key';
+import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { TimeLogger } from '../../../common/utils/time_logger';
@@ -27,6 +28,7 @@ import { LevelModel } from '../../home/model/level_model';
 import { HomeApi } from '../../home/service/home_api';
 import { AsrController } from '../chat_handle/asr/asr_controller';
 import { decodeHistory, historyKey, recordOf, storedHistoryText } from '../chat_handle/chat_store';
+import { ChatUpdateId, type ChatTurnPort, type ChatUpdate } from '../chat_handle/chat_turn_port';
 import { FIRST_CHAT_TODAY_KEY, renderNewMsg } from '../chat_handle/new_msg';
 import { TtsController } from '../chat_handle/tts/tts_controller';
 import { translatingPlaceholder } from '../chat_handle/util/util';
@@ -44,17 +46,7 @@ import * as voice from './voice_input';
 import * as typed from './typed_input';
 import * as actions from './message_actions';
 
-/** The repaint groups of the chat page. */
-export const ChatUpdateId = {
-  chat: 'chat',
-  chatMsg: 'chatMsg',
-  chatMsgAction: 'chatMsgAction',
-  chatTitle: 'chatTitle',
-} as const;
-export type ChatUpdateId = (typeof ChatUpdateId)[keyof typeof ChatUpdateId];
-
-/** The repaint function handed to the turn functions. */
-export type ChatUpdate = (ids: readonly string[]) => void;
+export { ChatUpdateId, type ChatUpdate } from '../chat_handle/chat_turn_port';
 
 /** The default level when none was chosen or the list failed. */
 export function defaultLevel(): LevelModel {
@@ -188,23 +180,14 @@ function isMarkable(text: string): boolean {
   return text.trim() !== '' && text.trim().toLowerCase() !== 'null';
 }
 
-function track(event: string): void {
-  void AnalyticsService.trackEvent(event).catch((e: unknown) => Log.w('trackEvent failed:', e));
-}
-
 function saveSetting(config: Config): void {
-  void HomeApi.saveUserConfig(config).catch((e: unknown) => Log.w('saveUserConfig failed:', e));
+  background('saveUserConfig', HomeApi.saveUserConfig(config));
 }
 
-function ignoreFailure(op: () => Promise<unknown>): void {
-  try {
-    void op().catch(() => undefined);
-  } catch {
-    // stopping is best effort
-  }
-}
+// Stopping is best effort: a recorder or player that is already gone is not worth a log line.
+const quiet = (): void => undefined;
 
-export class ChatController extends Controller {
+export class ChatController extends Controller<ChatUpdateId> implements ChatTurnPort {
   /** The page's build context, set by the page when it builds. */
   context: PageContext = undefined;
   msgConfig = new MsgConfig();
@@ -219,7 +202,8 @@ export class ChatController extends Controller {
   aiMenuKey = new GlobalKey();
   focusNode = new FocusNode();
   textController = new TextEditingController();
-  countdownTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  /** Stops the tap-to-talk countdown while it runs. */
+  countdownTimer: Cancel | undefined = undefined;
   /** Whole seconds left of a tap-to-talk recording; 59 at rest. */
   readonly countdownNotifier = new Rx<number>(59);
   /** Set by the page when it starts; sheets and menus open from it. */
@@ -241,25 +225,14 @@ export class ChatController extends Controller {
 
   // ---- lifecycle, opening sequence, switches ----
 
-  private networkListener: NetworkListener | undefined = undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stopScrollListen: (() => void) | undefined = undefined;
-
-  /** A timer that `onClose` cancels, so nothing fires into a closed controller. */
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
-  }
+  private stopScrollListen: Cancel | undefined = undefined;
 
   override onInit(): void {
     void this._loadLevelData();
     this.onPageFirstFrameRendered();
     this.scorllListen();
     const service = chatControllerDeps.network();
-    this.networkListener = (result) => {
+    const networkListener: NetworkListener = (result) => {
       const offline = result === 'none';
       Log.d('网络变化：' + (offline ? '离线' : '在线'));
       if (offline) {
@@ -274,7 +247,8 @@ export class ChatController extends Controller {
         })
         .catch((e: unknown) => Log.w('checkConnection failed:', e));
     };
-    service.addListener(this.networkListener);
+    service.addListener(networkListener);
+    this.listen(() => service.removeListener(networkListener));
     void service.init().catch((e: unknown) => Log.w('NetworkStatusService.init failed:', e));
   }
 
@@ -284,7 +258,7 @@ export class ChatController extends Controller {
 
   scorllListen(): void {
     this.stopScrollListen?.();
-    this.stopScrollListen = this.scrollController.addListener(hideTextSelectionMenu);
+    this.stopScrollListen = this.listen(this.scrollController.addListener(hideTextSelectionMenu));
   }
 
   async _loadLevelData(): Promise<void> {
@@ -427,7 +401,7 @@ export class ChatController extends Controller {
     }
     // Started, not awaited: the opening must not wait for the reply to be fetched and spoken.
     void chatControllerDeps
-      .renderNewMsg(this.context, this.msgConfig, this.chatList, this.updateIds, false, false)
+      .renderNewMsg(this.context, this.msgConfig, this.chatList, this, false, false)
       .catch((e: unknown) => Log.w('hello turn failed:', e));
   }
 
@@ -471,7 +445,7 @@ export class ChatController extends Controller {
   muteChange(): void {
     const next = this.msgConfig.automaticSend === 0 ? 1 : 0;
     this.msgConfig.automaticSend = next;
-    track(next === 1 ? 'event_chat_mute_on_click' : 'event_chat_mute_off_click');
+    void AnalyticsService.trackEvent(next === 1 ? 'event_chat_mute_on_click' : 'event_chat_mute_off_click');
     void chatControllerDeps
       .tts()
       .stopPlayer(true, () => this.update([ChatUpdateId.chatTitle]))
@@ -485,7 +459,9 @@ export class ChatController extends Controller {
   showRoHidePerson(): void {
     const was = this.msgConfig.digitalHuman;
     this.msgConfig.digitalHuman = was === 1 ? 0 : 1;
-    track(was === 1 ? 'event_chat_avatar_down_click' : 'event_chat_avatar_up_click');
+    void AnalyticsService.trackEvent(
+      was === 1 ? 'event_chat_avatar_down_click' : 'event_chat_avatar_up_click',
+    );
     this.update([ChatUpdateId.chat]);
     const config = new Config();
     config.digitalHuman = this.msgConfig.digitalHuman;
@@ -519,9 +495,9 @@ export class ChatController extends Controller {
     } catch (e) {
       Log.w('asrClient.cancel failed:', e);
     }
-    ignoreFailure(() => this.recorder.stopRecording());
-    ignoreFailure(() => chatControllerDeps.asr().stopRecorder());
-    ignoreFailure(() => chatControllerDeps.tts().stopPlayer());
+    background('stop', () => this.recorder.stopRecording(), quiet);
+    background('stop', () => chatControllerDeps.asr().stopRecorder(), quiet);
+    background('stop', () => chatControllerDeps.tts().stopPlayer(), quiet);
     this.stopVideo();
     this.restPlayStatus();
     this.update([ChatUpdateId.chat]);
@@ -531,7 +507,7 @@ export class ChatController extends Controller {
     if (this.chatList.length === 0) return;
     const newest = this.chatList[0];
     if (newest.status !== MessageStatus.down) newest.status = MessageStatus.error;
-    ignoreFailure(() => chatControllerDeps.tts().stopPlayer());
+    background('stop', () => chatControllerDeps.tts().stopPlayer(), quiet);
   }
 
   resetRecordingState(): void {
@@ -542,11 +518,6 @@ export class ChatController extends Controller {
   }
 
   override onClose(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    if (this.networkListener) chatControllerDeps.network().removeListener(this.networkListener);
-    this.networkListener = undefined;
-    this.stopScrollListen?.();
     this.stopScrollListen = undefined;
     this.tabController?.dispose();
     this.focusNode.dispose();

@@ -203,14 +203,7 @@ describe('edit and withdraw act on the turn the menu was opened on', () => {
     expect(store.deleteChatStoreAction).toHaveBeenCalledWith(chosen, c.msgConfig, 0, true, '5', false, '6');
     expect(vi.mocked(HomeApi.deleteChatMsg).mock.calls).toEqual([['5'], ['6']]);
     expect(c.msgConfig.text).toBe('  I love tea ');
-    expect(newMsg.renderNewMsg).toHaveBeenCalledWith(
-      c.pageContext,
-      c.msgConfig,
-      c.chatList,
-      c.updateIds,
-      false,
-      true,
-    );
+    expect(newMsg.renderNewMsg).toHaveBeenCalledWith(c.pageContext, c.msgConfig, c.chatList, c, false, true);
     expect(events).toContain('event_chat_more_change_send_click');
   });
 
@@ -425,14 +418,7 @@ describe('small switches', () => {
     expect(c.chatList).toHaveLength(1);
     expect(c.msgConfig.text).toBe('Again');
     expect(updates).toEqual(['chat']);
-    expect(newMsg.renderNewMsg).toHaveBeenCalledWith(
-      c.pageContext,
-      c.msgConfig,
-      c.chatList,
-      c.updateIds,
-      false,
-      true,
-    );
+    expect(newMsg.renderNewMsg).toHaveBeenCalledWith(c.pageContext, c.msgConfig, c.chatList, c, false, true);
   });
 
   it('opens the read-after sheet for a reply and stops its playing flags and the video', () => {

@@ -69,10 +69,6 @@ export function resetMessageActionsForTest(partial: Partial<MessageActionsDeps> 
   deps = { ...defaultDeps(), ...partial };
 }
 
-function track(event: string): void {
-  void AnalyticsService.trackEvent(event);
-}
-
 function idText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
@@ -124,7 +120,7 @@ function openMenu(
       anchor,
     );
     setTimeout(() => {
-      if (!chosen) track(cancelEvent);
+      if (!chosen) void AnalyticsService.trackEvent(cancelEvent);
     }, 100);
   });
 }
@@ -134,7 +130,7 @@ export function showPopoverAction(c: ChatController, index: number): void {
   const record = c.chatList[index];
   c.selectedIndex = index;
   c.update(['chatMsg']);
-  track('event_chat_ai_more_click');
+  void AnalyticsService.trackEvent('event_chat_ai_more_click');
   if (!record) return;
   openMenu(
     c,
@@ -143,14 +139,14 @@ export function showPopoverAction(c: ChatController, index: number): void {
     'event_chat_ai_more_cancel',
     (item) => {
       if (item === MENU_COPY) {
-        track('event_chat_ai_more_copy_click');
+        void AnalyticsService.trackEvent('event_chat_ai_more_copy_click');
         void copyAction(c, record.robotContent);
       } else if (item.includes(MENU_COLLECT)) {
         collectAction(c, record, index, false);
-        track('event_chat_ai_more_save_click');
+        void AnalyticsService.trackEvent('event_chat_ai_more_save_click');
       } else if (item === MENU_READ_AFTER) {
         readAfter(c, record);
-        track('event_chat_ai_more_shadow_click');
+        void AnalyticsService.trackEvent('event_chat_ai_more_shadow_click');
       }
     },
   );
@@ -160,7 +156,7 @@ export function showUserPopoverAction(c: ChatController, index: number): void {
   const record = c.chatList[index];
   c.selectedIndex = index;
   c.update(['chatMsg']);
-  track('event_chat_more_click');
+  void AnalyticsService.trackEvent('event_chat_more_click');
   if (!record) return;
   openMenu(
     c,
@@ -170,17 +166,17 @@ export function showUserPopoverAction(c: ChatController, index: number): void {
     (item) => {
       if (item === MENU_UNDO) {
         void discardAction(c, record);
-        track('event_chat_more_withdraw_click');
+        void AnalyticsService.trackEvent('event_chat_more_withdraw_click');
       } else if (item === MENU_COPY) {
         void copyAction(c, record.userContent);
-        track('event_chat_more_copy_click');
+        void AnalyticsService.trackEvent('event_chat_more_copy_click');
       } else if (!item.includes(MENU_COLLECT)) {
         VibrateManager.sort();
-        track('event_chat_more_change_click');
+        void AnalyticsService.trackEvent('event_chat_more_change_click');
         FrameScheduler.afterFrame(() => void openEditSheet(c, record, index));
       } else {
         collectAction(c, record, index, true);
-        track('event_chat_more_save_click');
+        void AnalyticsService.trackEvent('event_chat_more_save_click');
       }
     },
   );
@@ -226,7 +222,7 @@ async function sendEditedText(
   index: number,
   edited: string,
 ): Promise<void> {
-  track('event_chat_more_change_send_click');
+  void AnalyticsService.trackEvent('event_chat_more_change_send_click');
   // The old turn must be gone before the new one is added: the store rebuilds the list.
   await deleteMsg(c, record, false, true, index);
   await updateInputSubmitted(c, edited);
@@ -312,7 +308,7 @@ export async function discardAction(c: ChatController, record: Message): Promise
   if (!removed) return;
   void deleteOnServer(idText(record.msgid));
   void deleteOnServer(idText(record.userId));
-  setTimeout(() => c.update(['chatMsg']), 300);
+  c.later(300, () => c.update(['chatMsg']));
 }
 
 /** Removes a turn (or one side of it) from the local history and then on the server. */
@@ -350,7 +346,7 @@ export async function updateInputSubmitted(c: ChatController, text: string): Pro
     return;
   }
   c.msgConfig.text = text;
-  await renderNewMsg(c.pageContext, c.msgConfig, c.chatList, c.updateIds, false, true);
+  await renderNewMsg(c.pageContext, c.msgConfig, c.chatList, c, false, true);
 }
 
 export function reSendMsg(c: ChatController, index: number): void {
@@ -359,7 +355,7 @@ export function reSendMsg(c: ChatController, index: number): void {
   c.msgConfig.text = record.userContent;
   c.chatList.splice(index, 1);
   c.update(['chat']);
-  void renderNewMsg(c.pageContext, c.msgConfig, c.chatList, c.updateIds, false, true);
+  void renderNewMsg(c.pageContext, c.msgConfig, c.chatList, c, false, true);
 }
 
 // ---- translation ----
@@ -483,10 +479,10 @@ export function mohuChange(c: ChatController, index: number): void {
 
 /** Ends the new-words highlight 3 s later on whatever turn is then at the index. */
 export function restNewWords(c: ChatController, index: number): void {
-  setTimeout(() => {
+  c.later(3000, () => {
     const record = c.chatList[index];
     if (!record) return;
     record.newwords = '';
     c.update(['chatMsg']);
-  }, 3000);
+  });
 }

@@ -100,7 +100,7 @@ const sentTurn = (fromLearner: boolean, opts: object = {}) => [
   c.context,
   c.msgConfig,
   c.chatList,
-  c.updateIds,
+  c,
   false,
   fromLearner,
   expect.objectContaining(opts),

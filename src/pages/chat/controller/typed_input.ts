@@ -28,7 +28,7 @@ const TIP_DEBOUNCE_MS = 200;
 const isBlank = (text: string): boolean => text.trim() === '';
 
 function startTurn(c: ChatController, fromLearner: boolean, changeTopic = false): void {
-  renderNewMsg(c.context, c.msgConfig, c.chatList, c.updateIds, false, fromLearner, { changeTopic }).catch(
+  renderNewMsg(c.context, c.msgConfig, c.chatList, c, false, fromLearner, { changeTopic }).catch(
     (e: unknown) => Log.w('turn not sent:', e),
   );
 }

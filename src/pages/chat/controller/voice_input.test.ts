@@ -26,7 +26,12 @@ vi.mock('../chat_handle/new_msg', async () => {
   return {
     // The pending learner turn, as the turn functions add it.
     renderNewMsg: vi.fn(
-      async (_ctx: unknown, config: { text: string }, list: Message[], update: (ids: string[]) => void) => {
+      async (
+        _ctx: unknown,
+        config: { text: string },
+        list: Message[],
+        port: { update(ids: string[]): void },
+      ) => {
         list.unshift(
           new Msg({
             status: 'userLoading',
@@ -37,7 +42,7 @@ vi.mock('../chat_handle/new_msg', async () => {
             type: -1,
           }),
         );
-        update(['chatMsg']);
+        port.update(['chatMsg']);
       },
     ),
     sendGptMsg: vi.fn(async () => undefined),
@@ -158,7 +163,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  if (c.countdownTimer !== undefined) clearInterval(c.countdownTimer);
+  c.countdownTimer?.();
   configureVoiceInput();
   vi.useRealTimers();
 });

@@ -122,9 +122,7 @@ function moveToHead(c: ChatController, record: Message): void {
 }
 
 function send(c: ChatController): void {
-  sendGptMsg(c.context, c.msgConfig, c.chatList, c.updateIds).catch((e: unknown) =>
-    Log.w('voice turn not sent:', e),
-  );
+  sendGptMsg(c.context, c.msgConfig, c.chatList, c).catch((e: unknown) => Log.w('voice turn not sent:', e));
 }
 
 const STALE_HEAD: readonly string[] = [
@@ -186,7 +184,7 @@ export async function longStartSpeak(c: ChatController): Promise<void> {
 /** Adds the pending learner turn and answers that record (absent when none was added). */
 async function addPendingTurn(c: ChatController): Promise<Message | undefined> {
   const before = new Set(c.chatList);
-  await renderNewMsg(c.context, c.msgConfig, c.chatList, c.updateIds, true, true);
+  await renderNewMsg(c.context, c.msgConfig, c.chatList, c, true, true);
   // A partner turn may have been added at the same time; the learner's own is the one to keep.
   return c.chatList.find((m) => !before.has(m) && m.userContent !== START_CHAT);
 }
@@ -302,14 +300,14 @@ export function _buildAsrClient(c: ChatController): ASRClient {
 }
 
 export function speakTimeCount(c: ChatController): void {
-  if (c.countdownTimer !== undefined) clearInterval(c.countdownTimer);
+  c.countdownTimer?.();
   c.countdownNotifier.value = COUNTDOWN_SECONDS;
   let left = COUNTDOWN_SECONDS;
-  const timer = setInterval(() => {
+  const timer = c.every(COUNTDOWN_TICK_MS, () => {
     left -= COUNTDOWN_TICK_MS / 1000;
     const config = c.msgConfig;
     const end = () => {
-      clearInterval(timer);
+      timer();
       if (c.countdownTimer === timer) c.countdownTimer = undefined;
     };
     // A hold is limited by the hold overlay, so it stops counting at once.
@@ -326,7 +324,7 @@ export function speakTimeCount(c: ChatController): void {
       end();
       void stopSpeak(c);
     }
-  }, COUNTDOWN_TICK_MS);
+  });
   c.countdownTimer = timer;
 }
 

@@ -93,7 +93,7 @@ describe('a spoken turn against the stand-in', () => {
   });
 
   afterEach(async () => {
-    if (c.countdownTimer !== undefined) clearInterval(c.countdownTimer);
+    c.countdownTimer?.();
     Get.delete(ChatController, { force: true });
   });
 

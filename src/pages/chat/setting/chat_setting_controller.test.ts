@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../../platform';
-import { Overlay } from '../../../toolkit';
+import { Get, Overlay } from '../../../toolkit';
+import { runClose } from '../../../toolkit/controller';
 import { Config } from '../../../common/models/user_config';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { logStore } from '../../../common/utils/log_util';
@@ -225,25 +226,30 @@ describe('ChatSettingController', () => {
     vi.useFakeTimers();
     const reload = vi.fn();
     setChatSettingHooks({ reloadClassicChatConfig: reload });
-    new ChatSettingController().dispose();
+    runClose(new ChatSettingController());
     await vi.advanceTimersByTimeAsync(199);
     expect(reload).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  it('opened again after closing (a remounted page), repaints and asks for no reload', async () => {
+  it('lives with its route: put, it loads; deleted, it repaints nothing more and asks for one reload', async () => {
     await open();
     vi.useFakeTimers();
     const reload = vi.fn();
     setChatSettingHooks({ reloadClassicChatConfig: reload });
-    const c = new ChatSettingController();
     const repaints = vi.fn();
+    const c = new ChatSettingController();
     c.addUpdateListener(repaints, ChatSettingIds.page);
-    c.dispose();
-    await c.initData();
+    Get.put(c);
+    await vi.advanceTimersByTimeAsync(0);
     expect(repaints).toHaveBeenCalled();
+    Get.delete(ChatSettingController);
+    Get.delete(ChatSettingController);
+    repaints.mockClear();
+    await c.initData();
     await vi.advanceTimersByTimeAsync(500);
-    expect(reload).not.toHaveBeenCalled();
+    expect(repaints).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledOnce();
   });
 });

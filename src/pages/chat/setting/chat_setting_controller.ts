@@ -3,16 +3,22 @@
  * level list, option and switch changes with their debounced saves, history deletion and export.
  */
 import { platform } from '../../../platform';
-import { Controller } from '../../../toolkit';
+import { Controller, type Route } from '../../../toolkit';
 import { Config } from '../../../common/models/user_config';
 import { AnalyticsService } from '../../../common/services/analytics_service';
+import { background } from '../../../common/utils/background';
 import { envelopeCode } from '../../../common/services/envelope';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
-import { showcaseHostOf, type GuideContext } from '../../../common/showcase/showcase_host';
+import { GlobalKey } from '../../../common/showcase/global_key';
+import {
+  ShowcaseHostController,
+  showcaseHostOf,
+  type GuideContext,
+} from '../../../common/showcase/showcase_host';
 import { ChatApi } from '../service/chat_api';
 import { Message, START_CHAT } from '../model/message';
 import { HomeApi } from '../../home/service/home_api';
@@ -21,6 +27,7 @@ import { chatSettingHooks } from './chat_setting_hooks';
 import type { RouteSignature } from '../../../common/routers/app_routes';
 
 export const ChatSettingIds = { page: 'chatSetting' } as const;
+export type ChatSettingId = (typeof ChatSettingIds)[keyof typeof ChatSettingIds];
 
 export const SAVE_DEBOUNCE_MS = 200;
 export const RELOAD_AFTER_CLOSE_MS = 200;
@@ -128,7 +135,18 @@ export function buildExportText(
   return { text, lines };
 }
 
-export class ChatSettingController extends Controller {
+/** Waits for the page's entry transition before the coach mark measures its row. */
+export const CORRECTION_GUIDE_DELAY_MS = 500;
+
+export class ChatSettingController extends Controller<ChatSettingId> {
+  /** The coach mark on the correction row: its host and the row it points at. */
+  readonly showcaseHost = new ShowcaseHostController();
+  readonly correctionKey = new GlobalKey('correctionGuideKey');
+  private mounted = false;
+  private route: Route | undefined;
+  /** What the coach mark checks before each step: whether the page is still on screen, and where. */
+  readonly guideContext: GuideContext;
+
   levels: LevelModel[] = [];
   selectedLevel: LevelModel = defaultSelectedLevel();
   levelsLoading = true;
@@ -143,11 +161,37 @@ export class ChatSettingController extends Controller {
     realTimeCorrection: 0,
     roleId: 2,
   };
-  private reloadTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
 
   constructor(readonly args: ChatSettingArgs = {}) {
     super();
+    const isMounted = () => this.mounted;
+    const shownIn = () => this.route;
+    this.guideContext = {
+      get mounted() {
+        return isMounted();
+      },
+      get route() {
+        return shownIn();
+      },
+      host: this.showcaseHost,
+    };
+  }
+
+  /** The page is on screen in `route`: the correction coach mark may start. */
+  attachPage(route: Route | undefined): void {
+    if (this.isClosed) return;
+    this.mounted = true;
+    this.route = route;
+    background(
+      'correction coach mark',
+      ShowcaseHelper.instance.startGuide(this.guideContext, CORRECTION_GUIDE_DELAY_MS, CORRECTION_GUIDE_KEY, [
+        this.correctionKey,
+      ]),
+    );
+  }
+
+  detachPage(): void {
+    this.mounted = false;
   }
 
   get showDelete(): boolean {
@@ -155,11 +199,11 @@ export class ChatSettingController extends Controller {
   }
 
   private repaint(): void {
-    if (!this.disposed) this.update([ChatSettingIds.page]);
+    this.update([ChatSettingIds.page]);
   }
 
-  private track(name: string, params?: Record<string, unknown>): void {
-    void AnalyticsService.trackEvent(name, params as never);
+  override onInit(): void {
+    background('chat settings', this.initData());
   }
 
   /** Each field has its own debounce, so quick changes of two settings are both saved. */
@@ -172,10 +216,6 @@ export class ChatSettingController extends Controller {
   }
 
   async initData(): Promise<void> {
-    // A page mounted again (React's development double mount) opens the same controller again.
-    this.disposed = false;
-    if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer);
-    this.reloadTimer = undefined;
     try {
       await this.loadLocalConfig();
     } catch (e) {
@@ -259,7 +299,7 @@ export class ChatSettingController extends Controller {
   selectOption(row: ChatSettingOption, i: number): void {
     const events =
       row === 'speedIndex' ? SPEED_EVENTS : row === 'identifyIndex' ? IDENTIFY_EVENTS : FONT_EVENTS;
-    this.track(events[i]);
+    void AnalyticsService.trackEvent(events[i]);
     this.config[row] = i;
     this.repaint();
     if (row === 'speedIndex') this.save('speedId', i + 1);
@@ -271,15 +311,20 @@ export class ChatSettingController extends Controller {
     const next = this.config[row] === 0 ? 1 : 0;
     this.config[row] = next;
     if (row === 'automaticTrans')
-      this.track(next === 1 ? 'event_chat_setting_translate_on' : 'event_chat_setting_translate_off');
-    else this.track(next === 1 ? 'event_chat_setting_cover_on' : 'event_chat_setting_cover_off');
+      void AnalyticsService.trackEvent(
+        next === 1 ? 'event_chat_setting_translate_on' : 'event_chat_setting_translate_off',
+      );
+    else
+      void AnalyticsService.trackEvent(
+        next === 1 ? 'event_chat_setting_cover_on' : 'event_chat_setting_cover_off',
+      );
     this.repaint();
     this.save(row, next);
   }
 
   setRealTimeCorrection(on: boolean): void {
     this.config.realTimeCorrection = on ? 1 : 0;
-    this.track('event_chat_setting_realtime_correction', { state: on ? 'on' : 'off' });
+    void AnalyticsService.trackEvent('event_chat_setting_realtime_correction', { state: on ? 'on' : 'off' });
     this.repaint();
     this.save('realTimeCorrection', this.config.realTimeCorrection);
   }
@@ -287,12 +332,15 @@ export class ChatSettingController extends Controller {
   /** True when the level sheet may open. */
   openLevelSheet(): boolean {
     if (this.levelsLoading) return false;
-    this.track('event_chat_setting_level_newbee');
+    void AnalyticsService.trackEvent('event_chat_setting_level_newbee');
     return true;
   }
 
   selectLevel(level: LevelModel): void {
-    this.track('event_chat_setting_level_params', { level: level.levelId, level_name: level.describe });
+    void AnalyticsService.trackEvent('event_chat_setting_level_params', {
+      level: level.levelId,
+      level_name: level.describe,
+    });
     this.selectedLevel = level;
     this.config.levelIndex = level.levelId;
     this.repaint();
@@ -300,7 +348,7 @@ export class ChatSettingController extends Controller {
   }
 
   deleteClicked(): void {
-    this.track('event_chat_setting_delete_click');
+    void AnalyticsService.trackEvent('event_chat_setting_delete_click');
   }
 
   /**
@@ -308,7 +356,7 @@ export class ChatSettingController extends Controller {
    * server deleted it, so a failure leaves both in step, and the learner is told.
    */
   async deleteHistory(): Promise<boolean> {
-    this.track('event_chat_setting_delete_confirm');
+    void AnalyticsService.trackEvent('event_chat_setting_delete_confirm');
     const key = this.args.storageKey ?? '';
     CommonUtils.showLoading({ hintText: '正在清空记录...', clickMaskDismiss: false });
     Log.d('清空记录' + key + ' ' + String(this.args.topicId));
@@ -342,7 +390,7 @@ export class ChatSettingController extends Controller {
   }
 
   exportHistory(): void {
-    this.track('event_chat_setting_export');
+    void AnalyticsService.trackEvent('event_chat_setting_export');
     DebounceUtil.debounce(SAVE_DEBOUNCE_MS, () => this.runExport(), 'chatSetting.export');
   }
 
@@ -410,20 +458,20 @@ export class ChatSettingController extends Controller {
 
   backTap(): void {
     this.backTapped = true;
-    this.track('event_chat_setting_back');
+    void AnalyticsService.trackEvent('event_chat_setting_back');
   }
 
-  dispose(): void {
-    if (!this.backTapped) this.track('event_chat_setting_back');
-    this.disposed = true;
-    if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer);
-    this.reloadTimer = setTimeout(() => {
-      try {
-        const r = chatSettingHooks().reloadClassicChatConfig?.();
-        if (r instanceof Promise) r.catch(() => undefined);
-      } catch {
-        // the reload is best effort
-      }
-    }, RELOAD_AFTER_CLOSE_MS);
+  override onClose(): void {
+    if (!this.backTapped) void AnalyticsService.trackEvent('event_chat_setting_back');
+    // Not owned: the classic chat reloads after this page is gone.
+    setTimeout(
+      () =>
+        background(
+          'classic chat reload',
+          () => chatSettingHooks().reloadClassicChatConfig?.(),
+          () => undefined,
+        ),
+      RELOAD_AFTER_CLOSE_MS,
+    );
   }
 }

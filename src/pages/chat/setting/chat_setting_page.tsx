@@ -1,21 +1,12 @@
 /** The page "对话设置": conversation level, speech and display settings, export and deletion. */
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Nav, Overlay, tr, useRoute, useUpdate, useWillPop } from '../../../toolkit';
-import { useAppRouteArguments } from '../../../common/routers/app_routes';
-import { Routes } from '../../../common/routers/routes';
+import { Fragment, useEffect, type ReactNode } from 'react';
+import { Nav, Overlay, tr, usePageController, useRoute, useUpdate, useWillPop } from '../../../toolkit';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { LineWidget } from '../../../common/components/line_widget';
 import { AssetImage } from '../../../common/components/asset_image';
 import { AnimatedDialog } from '../../../common/dialog/animated_dialog';
 import { ProgressRing } from '../../../common/components/progress_ring';
-import { GlobalKey } from '../../../common/showcase/global_key';
-import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
-import {
-  ShowcaseHost,
-  ShowcaseHostController,
-  useActiveShowcaseTarget,
-  type GuideContext,
-} from '../../../common/showcase/showcase_host';
+import { ShowcaseHost, useActiveShowcaseTarget } from '../../../common/showcase/showcase_host';
 import { arrowDownIcon } from '../../../common/style/sc_icons';
 import { CustomShowcase } from '../custom_show_case/custom_show_case';
 import { useScale, h, r, sp, w } from '../../../common/style/units';
@@ -24,9 +15,7 @@ import { showLevelSelectionBottomSheet } from '../level/level_selection_bottom_s
 import {
   ChatSettingController,
   ChatSettingIds,
-  CORRECTION_GUIDE_KEY,
   CORRECTION_GUIDE_TIP,
-  type ChatSettingArgs,
   type ChatSettingOption,
 } from './chat_setting_controller';
 
@@ -46,8 +35,6 @@ const OPTION_ROWS: readonly {
     testId: 'chatSetting.font',
   },
 ];
-/** Waits for the page's entry transition before the coach mark measures its row. */
-const CORRECTION_GUIDE_DELAY_MS = 500;
 
 function Band() {
   return <div style={{ height: h(8), background: BAND, flex: 'none' }} />;
@@ -212,45 +199,21 @@ function confirmDelete(): Promise<boolean | undefined> {
   );
 }
 
-export type ChatSettingPageProps = ChatSettingArgs;
-
-export function ChatSettingPage(props: ChatSettingPageProps) {
+export function ChatSettingPage() {
   useScale();
-  const routeArgs = useAppRouteArguments(Routes.chatSetting);
-  const [controller] = useState(() => new ChatSettingController({ ...(routeArgs ?? {}), ...props }));
+  const controller = usePageController(ChatSettingController);
   useUpdate(controller, ChatSettingIds.page);
-  useEffect(() => {
-    void controller.initData();
-    return () => controller.dispose();
-  }, [controller]);
-  const [host] = useState(() => new ShowcaseHostController());
-  const [correctionKey] = useState(() => new GlobalKey('correctionGuideKey'));
+  const host = controller.showcaseHost;
+  const correctionKey = controller.correctionKey;
   const guideShowing = useActiveShowcaseTarget(host) !== undefined;
   const route = useRoute();
-  const live = useRef({ mounted: false, route });
-  live.current.route = route;
-  const [guideContext] = useState<GuideContext>(() => ({
-    get mounted() {
-      return live.current.mounted;
-    },
-    get route() {
-      return live.current.route;
-    },
-    host,
-  }));
   useEffect(() => {
-    const state = live.current;
-    state.mounted = true;
-    void ShowcaseHelper.instance.startGuide(guideContext, CORRECTION_GUIDE_DELAY_MS, CORRECTION_GUIDE_KEY, [
-      correctionKey,
-    ]);
-    return () => {
-      state.mounted = false;
-    };
-  }, [guideContext, correctionKey]);
+    controller.attachPage(route);
+    return () => controller.detachPage();
+  }, [controller, route]);
   // The system back waits while the coach mark shows.
   useWillPop(() => !host.isRunning);
-  const finishGuide = () => controller.finishSettingGuide(guideContext);
+  const finishGuide = () => controller.finishSettingGuide(controller.guideContext);
   const c = controller.config;
 
   const option = (row: ChatSettingOption) => (i: number) => controller.selectOption(row, i);

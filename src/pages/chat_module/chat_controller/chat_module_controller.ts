@@ -85,8 +85,6 @@ export class ChatModuleController extends Controller {
   private _autoSendWorker: (() => void) | undefined = undefined;
   private _scrollLockTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _guideRetryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  /** Every other timer of the controller, so `onClose` cancels them all. */
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(deps: Partial<ChatModuleDeps> = {}) {
     super();
@@ -99,14 +97,6 @@ export class ChatModuleController extends Controller {
 
   get tts(): TtsController {
     return this.deps.tts();
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
   }
 
   private readonly raiseVideoTick = (): void => {
@@ -263,8 +253,6 @@ export class ChatModuleController extends Controller {
     if (this._guideRetryTimer !== undefined) clearTimeout(this._guideRetryTimer);
     this._guideRetryTimer = undefined;
     this.clearScrollLockTimer();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
     this._streamingReplyPlayer = undefined;
     this._streamingReplyActive = false;
     void this.tts.stopPlayer();

@@ -6,8 +6,12 @@ import { UserInfoModel } from '../../../common/models/user_info_model';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
+import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
+import { runClose } from '../../../toolkit/controller';
 import { HomeController, NO_NETWORK_TOAST, VIDEO_WAIT_MS } from './home_controller';
 import type { HomeDeps } from './home_deps';
+import { FakeMainTab } from '../testing/fake_main_tab';
+import { setMainTabLookup } from './main_tab';
 import { PagePopupModel } from './page_popup';
 
 type Fakes = { [K in keyof HomeDeps]: HomeDeps[K] & ReturnType<typeof vi.fn> };
@@ -38,6 +42,13 @@ function fakeDeps(over: Partial<HomeDeps> = {}): Fakes {
     fetchPagePopup: vi.fn(async () => undefined),
     showPagePopup: vi.fn(async () => undefined),
     afterFrame: vi.fn((cb: () => void) => setTimeout(cb, 0)),
+    startServices: vi.fn(),
+    loadQuestionnaire: vi.fn(async () => undefined),
+    openQuestionnaire: vi.fn(async () => undefined),
+    questionnaireDone: vi.fn(() => true),
+    trackEvent: vi.fn(),
+    posthogEvent: vi.fn(),
+    vibrate: vi.fn(),
     ...over,
   };
   return deps as Fakes;
@@ -346,5 +357,81 @@ describe('lifecycle', () => {
     expect(deps.checkVersion).not.toHaveBeenCalled();
     await c.getVersion({ mounted: true, route: undefined, host: undefined });
     expect(deps.checkVersion).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page on screen', () => {
+  let main: FakeMainTab;
+  beforeEach(() => {
+    main = new FakeMainTab();
+    setMainTabLookup(() => main);
+    vi.spyOn(ShowcaseHelper.instance, 'isGuideShown').mockResolvedValue(true);
+  });
+  afterEach(() => setMainTabLookup(undefined));
+
+  it('its start checks no version; once the page is attached, an appearance does', async () => {
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    c.onInit();
+    await flush();
+    expect(deps.checkVersion).not.toHaveBeenCalled();
+    c.attachPage(undefined);
+    c.onHomePageAppear();
+    await flush();
+    expect(deps.checkVersion).toHaveBeenCalledTimes(1);
+  });
+
+  it('listens to tab switches from the frame after attaching; a mount undone before its frame adds nothing', async () => {
+    const c = new HomeController(fakeDeps());
+    c.attachPage(undefined);
+    c.detachPage();
+    c.attachPage(undefined);
+    expect(main.listeners.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(main.listeners.size).toBe(1);
+    c.detachPage();
+    expect(main.listeners.size).toBe(0);
+    c.attachPage(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    runClose(c);
+    expect([main.listeners.size, c.ownedCount]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['answered: the chat opens and the guide flag is stored', true, 1, 0],
+    ['not answered: the questionnaire opens 300 ms later', false, 0, 1],
+  ])('the start tap with the questionnaire %s', async (_l, done, chats, sheets) => {
+    signIn(7, false);
+    const questions = { title: 'Q', data: [{ id: 1 }] };
+    const deps = fakeDeps({
+      questionnaireDone: vi.fn(() => done),
+      loadQuestionnaire: vi.fn(async () => questions),
+    });
+    const c = new HomeController(deps);
+    c.attachPage(undefined);
+    c.onStartTap();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(deps.toNamed.mock.calls.filter((a) => a[0] === '/chat_module')).toHaveLength(chats);
+    expect(deps.openQuestionnaire).toHaveBeenCalledTimes(sheets);
+    if (sheets) expect(deps.openQuestionnaire).toHaveBeenCalledWith(questions);
+    expect(Storage.getBool(SharedLogin.instance.guildStartKey)).toBe(done);
+    expect(deps.trackEvent).toHaveBeenCalledWith('event_home_start');
+  });
+
+  it('shows the start coach mark on the home tab when it was never shown; a skipped guide hides it', async () => {
+    vi.mocked(ShowcaseHelper.instance.isGuideShown).mockResolvedValue(false);
+    const start = vi.spyOn(ShowcaseHelper.instance, 'startGuide').mockResolvedValue();
+    const c = new HomeController(fakeDeps());
+    const repaints = vi.fn();
+    c.addUpdateListener(repaints, 'home');
+    c.attachPage(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.isGuideShowing).toBe(true);
+    expect(repaints).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(start).toHaveBeenCalledTimes(1);
+    const onSkipped = start.mock.calls[0][4]?.onSkipped;
+    onSkipped?.();
+    expect(c.isGuideShowing).toBe(false);
   });
 });

@@ -1,24 +1,40 @@
 /**
  * `HomeController`: the character home tab. Holds the shown character and the profile, refreshes
  * both each time the tab appears, runs the version check and the one-time launch guide of a new
- * account, offers the page pop-up after a sign-in to an existing account, and carries out the
- * start, video-call and character actions. Everything it calls below it goes through `deps`.
+ * account, offers the page pop-up after a sign-in to an existing account, sequences the start
+ * button's coach mark, loads the questionnaire, and carries out the start, video-call and
+ * character actions. The page only tells it when it is on screen (`attachPage`/`detachPage`) and
+ * forwards taps. Everything it calls below it goes through `deps`.
  */
 import { CharacterSelectType } from '../../../constant/character_select_type';
 import { Config } from '../../../common/models/user_config';
 import { UserInfoModel } from '../../../common/models/user_info_model';
 import { SharedLogin } from '../../../common/services/shared_login';
-import type { GuideContext } from '../../../common/showcase/showcase_host';
+import { GlobalKey } from '../../../common/showcase/global_key';
+import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
+import { ShowcaseHostController, type GuideContext } from '../../../common/showcase/showcase_host';
+import { background } from '../../../common/utils/background';
 import { Constants } from '../../../common/utils/constants';
 import { Log } from '../../../common/utils/log_util';
 import { PronunciationPreferenceUtils } from '../../../common/utils/pronunciation_preference_utils';
 import { Storage } from '../../../common/utils/storage';
 import { TimeLogger } from '../../../common/utils/time_logger';
-import { Controller, Get, Rx, tr } from '../../../toolkit';
-import { defaultHomeDeps, type HomeDeps } from './home_deps';
+import { Controller, Get, Rx, tr, type Route } from '../../../toolkit';
+import { defaultHomeDeps, type HomeDeps, type QuestionnaireModel } from './home_deps';
+import { currentTabIndex, findMainTab } from './main_tab';
 import type { PagePopupModel } from './page_popup';
 
 export const HomeUpdateIds = { home: 'home' } as const;
+export type HomeUpdateId = (typeof HomeUpdateIds)[keyof typeof HomeUpdateIds];
+
+export const HOME_START_GUIDE = 'homeStartGuide';
+export const START_GUIDE_TIP = '跟Zevura一起开启学习之旅！';
+
+function hasQuestions(q: QuestionnaireModel | undefined): q is QuestionnaireModel {
+  return Array.isArray(q?.data) && q.data.length > 0;
+}
+
+let listenerSeq = 0;
 
 /** One start-button entry; the home tab reads only `label` and `topicId`. */
 export interface UserConfig {
@@ -93,7 +109,7 @@ class Completer {
   }
 }
 
-export class HomeController extends Controller {
+export class HomeController extends Controller<HomeUpdateId> {
   currentCharacter: CharacterSelectType = CharacterSelectType.Zevura;
   userInfo: UserInfoModel = new UserInfoModel();
   userConfig: Config = new Config();
@@ -109,7 +125,20 @@ export class HomeController extends Controller {
   private pagePopupAsked = false;
   /** The registry schedules `onReady` after the first `onInit`; later ones schedule their own. */
   private initCount = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The coach-mark host of the page and the start button it points at. */
+  readonly showcaseHost = new ShowcaseHostController();
+  readonly startButtonKey = new GlobalKey('startButtonKey');
+  /** The start button's coach mark is on screen. */
+  isGuideShowing = false;
+  private isGuideRunning = false;
+  private questions: QuestionnaireModel | undefined;
+  private mounted = false;
+  private route: Route | undefined;
+  /** Bumped by every attach and detach, so a frame callback of an earlier mount does nothing. */
+  private attachGeneration = 0;
+  private stopTabListener: (() => void) | undefined;
+  private readonly listenerKey = `home_${++listenerSeq}`;
 
   constructor(private readonly deps: HomeDeps = defaultHomeDeps()) {
     super();
@@ -117,14 +146,6 @@ export class HomeController extends Controller {
 
   private get session(): SharedLogin {
     return SharedLogin.instance;
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.isClosed) fn();
-    }, ms);
-    this.timers.add(t);
   }
 
   /** The start-button entry of the shown character; always the same character as the video. */
@@ -136,27 +157,27 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     this.initCount++;
+    if (this.initCount === 1) this.startOnce();
     SharedLogin.registerPages({ home: this });
     if (this.initCount > 1) this.deps.afterFrame(() => this.onReady());
-    this.quietly('getUserInfo', this.getUserInfo());
-    this.quietly('asr preload', this.deps.asrPreload());
-    this.quietly('guide config', this.deps.loadGuideConfig());
+    background('getUserInfo', this.getUserInfo());
+    background('asr preload', this.deps.asrPreload());
+    background('guide config', this.deps.loadGuideConfig());
     this.onHomePageAppear();
     this.checkPagePopup();
   }
 
   override onReady(): void {
     if (this.isClosed) return;
-    this.quietly('init', this.init());
+    background('init', this.init());
     this.later(1000, () => {
       const id = userIdText(this.session.userInfo ?? this.userInfo);
-      if (id !== undefined) this.quietly('analytics user id', this.deps.setAnalyticsUserId(id));
+      if (id !== undefined) background('analytics user id', this.deps.setAnalyticsUserId(id));
     });
   }
 
   override onClose(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.detachPage();
     this.videoReadyCompleter?.complete();
     // Another home controller may have replaced this one meanwhile.
     SharedLogin.registerPages({ home: undefined });
@@ -177,9 +198,9 @@ export class HomeController extends Controller {
   }
 
   onHomePageAppear(): void {
-    this.quietly('getUserInfo', this.getUserInfo());
-    this.quietly('checkUserInfo', this.checkUserInfo());
-    this.quietly('getVersion', this.getVersion(this.pageContext));
+    background('getUserInfo', this.getUserInfo());
+    background('checkUserInfo', this.checkUserInfo());
+    background('getVersion', this.getVersion(this.pageContext));
     this.checkAndShowLaunchGuide();
   }
 
@@ -202,7 +223,7 @@ export class HomeController extends Controller {
     } catch (e) {
       Log.w('configuration not loaded:', e);
     }
-    this.quietly('getUser', this.getUser());
+    background('getUser', this.getUser());
     this.session.userConfig = this.userConfig;
     this.session.userInfo = this.userInfo;
     // Whatever happened above, the character comes from the one stored configuration, so the
@@ -372,7 +393,7 @@ export class HomeController extends Controller {
     if (this.pagePopupAsked) return;
     if (!this.session.isLogin || this.session.isResignUser !== false) return;
     this.pagePopupAsked = true;
-    this.quietly(
+    background(
       'page pop-up',
       this.deps.fetchPagePopup().then((popup: PagePopupModel | undefined) => {
         if (this.isClosed || !popup || popup.status !== 1) return;
@@ -406,7 +427,7 @@ export class HomeController extends Controller {
     void this.deps.toNamed('/chat_module', Constants.storageKeyForLabel(character.id));
     const saved = new Config();
     saved.roleId = character.roleId;
-    this.quietly(
+    background(
       'role save',
       this.deps.saveUserConfig(saved).then((ok) => {
         if (ok) this.session.userConfig = Config.fromJson(parseJsonMap(Storage.getString('user_config')));
@@ -476,8 +497,198 @@ export class HomeController extends Controller {
     return t;
   }
 
-  private quietly(what: string, work: Promise<unknown>): void {
-    work.catch((e: unknown) => Log.w(`${what} failed:`, e));
+  // The page on screen
+
+  /** What starts with the tab, once: the engines and the questionnaire of a signed-in learner. */
+  private startOnce(): void {
+    this.deps.startServices();
+    const session = this.session;
+    const loginComplete = () => background('questionnaire', this.loadQuestion());
+    session.addLoginCompleteCallback(loginComplete);
+    this.listen(() => session.removeLoginCompleteCallback(loginComplete));
+    if (session.isLogin || Storage.getBool('isLogin')) background('questionnaire', this.loadQuestion());
+  }
+
+  /**
+   * The page is on screen in `route`. From here on the version check has the page to show its
+   * dialog over; after the first frame the tab listens for tab switches and may show the coach
+   * mark. Attaching again (a second mount) replaces the first.
+   */
+  attachPage(route: Route | undefined): void {
+    if (this.isClosed) return;
+    this.mounted = true;
+    this.route = route;
+    const generation = ++this.attachGeneration;
+    const isMounted = () => this.mounted;
+    const shownIn = () => this.route;
+    this.pageContext ??= {
+      get mounted() {
+        return isMounted();
+      },
+      get route() {
+        return shownIn();
+      },
+      host: this.showcaseHost,
+    };
+    this.deps.afterFrame(() => {
+      if (generation !== this.attachGeneration || !this.mounted || this.isClosed) return;
+      Log.d('addPostFrameCallback be invoke');
+      const main = findMainTab();
+      if (main) {
+        const key = this.listenerKey;
+        main.addPageIndexListener(key, (index) => this.onTabIndexChanged(index));
+        this.stopTabListener = this.listen(() => main.removePageIndexListener(key));
+      }
+      background('start guide', this.tryLaunchGuide());
+    });
+  }
+
+  /** The page left the screen. */
+  detachPage(): void {
+    this.attachGeneration++;
+    this.mounted = false;
+    this.stopTabListener?.();
+    this.stopTabListener = undefined;
+    this.dismissGuide();
+  }
+
+  private onTabIndexChanged(index: number): void {
+    if (index === 0) {
+      this.reportHomeExposure();
+      background('start guide', this.tryLaunchGuide());
+    } else {
+      this.dismissGuide();
+      this.isGuideRunning = false;
+    }
+  }
+
+  private showGuide(on: boolean): void {
+    if (!this.mounted || this.isGuideShowing === on) return;
+    this.isGuideShowing = on;
+    this.update([HomeUpdateIds.home]);
+  }
+
+  private dismissGuide(): void {
+    try {
+      this.showcaseHost.dismiss();
+    } catch (e) {
+      Log.d('coach mark not dismissed: ' + String(e));
+    }
+  }
+
+  async loadQuestion(): Promise<void> {
+    if (!Storage.getBool('isLogin')) {
+      Log.d('informationCollectionsQuestions skip: not login yet');
+      return;
+    }
+    const result = await this.deps.loadQuestionnaire().catch(() => undefined);
+    if (result) this.questions = result;
+    Log.d('informationCollectionsQuestions result: ' + JSON.stringify(result ?? null));
+  }
+
+  private reportHomeExposure(): void {
+    const index = currentTabIndex();
+    if (index !== undefined && index !== 0) return;
+    this.deps.trackEvent('event_home_exposure');
+  }
+
+  async tryLaunchGuide(): Promise<void> {
+    if (!this.mounted || this.isGuideRunning) return;
+    if (currentTabIndex() !== 0) return;
+    const shown = await ShowcaseHelper.instance.isGuideShown(HOME_START_GUIDE).catch(() => true);
+    if (!this.mounted) return;
+    if (shown) {
+      this.showGuide(false);
+      return;
+    }
+    this.isGuideRunning = true;
+    this.showGuide(true);
+    const context = this.pageContext;
+    this.deps.afterFrame(() => {
+      if (!this.mounted || !context) return;
+      background(
+        'start guide',
+        ShowcaseHelper.instance.startGuide(context, 50, HOME_START_GUIDE, [this.startButtonKey], {
+          forceShow: true,
+          extraCheck: () => currentTabIndex() === 0,
+          onSkipped: () => {
+            this.isGuideRunning = false;
+            this.showGuide(false);
+          },
+        }),
+      );
+    });
+  }
+
+  private startChatCleanup(): void {
+    this.dismissGuide();
+    if (Storage.getBool('isLogin'))
+      background('guide start flag', Storage.setBool(this.session.guildStartKey, true));
+  }
+
+  private async showQuestionnairePage(): Promise<void> {
+    if (!hasQuestions(this.questions)) {
+      const result = await this.deps.loadQuestionnaire().catch(() => undefined);
+      if (result) this.questions = result;
+    }
+    const questions = this.questions;
+    if (!this.mounted || !hasQuestions(questions)) return;
+    // The stand-in sheet lets the learner go on; the real questionnaire marks itself done.
+    const goOn = await this.deps.openQuestionnaire(questions);
+    if (goOn === true && this.mounted) this.enterChat(false);
+  }
+
+  private enterChat(cleanupLater: boolean): void {
+    this.deps.vibrate();
+    this.enterChatModule();
+    if (cleanupLater) this.later(50, () => this.startChatCleanup());
+    else this.startChatCleanup();
+  }
+
+  private afterStartTap(cleanupLater: boolean): void {
+    if (this.deps.questionnaireDone()) {
+      this.enterChat(cleanupLater);
+      return;
+    }
+    this.later(300, () => background('questionnaire', this.showQuestionnairePage()));
+  }
+
+  /** The start button's tap. */
+  onStartTap(): void {
+    this.deps.trackEvent('event_home_start');
+    Log.d('[HomeStartGuide] 按钮 onTap 触发 → 保存引导状态');
+    void ShowcaseHelper.instance.markGuideShown(HOME_START_GUIDE).catch(() => undefined);
+    this.showGuide(false);
+    this.afterStartTap(true);
+  }
+
+  /** A tap on the start button through its coach mark. */
+  async onGuideTargetTap(): Promise<void> {
+    this.deps.trackEvent('event_home_start', { isTip: true });
+    Log.d('[HomeStartGuide] onTargetClick 触发 → 开始保存');
+    try {
+      await ShowcaseHelper.instance.markGuideShown(HOME_START_GUIDE);
+      const stored = await ShowcaseHelper.instance.isGuideShown(HOME_START_GUIDE);
+      Log.d('[HomeStartGuide] 保存后验证 isGuideShown=' + String(stored));
+    } catch (e) {
+      Log.w('start guide flag not saved:', e);
+    }
+    if (!this.mounted) return;
+    this.showGuide(false);
+    this.afterStartTap(false);
+  }
+
+  /** The video-call button's tap. */
+  onVideoCallTap(): void {
+    this.deps.posthogEvent('event_videochat');
+    this.deps.trackEvent('event_home_videochat_click');
+    background('video call', this.leftRightBtnOnTap(this.pageContext));
+  }
+
+  /** The character switch's tap. */
+  onSwitchTap(): void {
+    this.deps.trackEvent('event_home_avatar_select_click');
+    if (this.deps.checkLoginStatus()) void this.deps.toNamed('/CharacterSelectPage');
   }
 }
 

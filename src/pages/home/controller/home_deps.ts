@@ -3,11 +3,21 @@
  * defaults are the app's own services.
  */
 import { platform } from '../../../platform';
+import { STKouyuManager } from '../../../plugins/evaluation_engine/st_kouyu_manager';
+import { AppConfigManager } from '../../../common/manager/app_config_manager';
+import { SensitiveWordManager } from '../../../common/manager/sensitive_word_manager';
+import { VibrateManager } from '../../../common/manager/vibrate_manager';
+import { VipQuestionManager } from '../../../common/manager/vip_question_manager';
+import { NetMethod } from '../../../common/services/net_method';
+import { background } from '../../../common/utils/background';
+import { Log } from '../../../common/utils/log_util';
+import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Nav, Overlay } from '../../../toolkit';
 import { showLaunchGuideDialog } from '../../../common/dialog/launch_guide_dialog';
 import { AsrStreamConfigManager, type AsrStreamConfig } from '../../../common/manager/asr_stream_config';
 import type { Config } from '../../../common/models/user_config';
 import type { UserInfoModel } from '../../../common/models/user_info_model';
+import type { AnalyticsParams } from '../../../common/services/analytics_backends';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { NetworkStatusService } from '../../../common/services/network_status_service';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
@@ -18,6 +28,7 @@ import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
 import { ChatApi } from '../../chat/service/chat_api';
 import { HomeApi } from '../service/home_api';
 import { showPagePopupDialog } from '../view/page_popup_dialog';
+import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnaire_sheet';
 import { fetchPagePopup, type PagePopupModel } from './page_popup';
 
 export interface HomeDeps {
@@ -50,6 +61,31 @@ export interface HomeDeps {
   fetchPagePopup(): Promise<PagePopupModel | undefined>;
   showPagePopup(popup: PagePopupModel): Promise<unknown>;
   afterFrame(callback: () => void): void;
+  /** Starts what the tab needs once: the evaluation engine, the app configuration, the questionnaire status, the sensitive words. */
+  startServices(): void;
+  loadQuestionnaire(): Promise<QuestionnaireModel | undefined>;
+  /** Answers true when the learner may go on to the chat (the stand-in sheet). */
+  openQuestionnaire(questions: QuestionnaireModel): Promise<boolean | void>;
+  /** The learner answered the questionnaire. */
+  questionnaireDone(): boolean;
+  trackEvent(name: string, params?: AnalyticsParams): void;
+  posthogEvent(name: string): void;
+  vibrate(): void;
+}
+
+export type { QuestionnaireModel };
+
+function startServices(): void {
+  background(
+    'evaluation engine start',
+    STKouyuManager.instance.initEngine({
+      onSuccess: () => Log.d('evaluation engine ready'),
+      onFailure: () => Log.w('evaluation engine failed to start'),
+    }),
+  );
+  background('app config', AppConfigManager.instance.loadConfig());
+  background('questionnaire status', VipQuestionManager.instance.loadStatus());
+  background('sensitive words', SensitiveWordManager.instance.init());
 }
 
 function env(name: string): string | undefined {
@@ -97,5 +133,13 @@ export function defaultHomeDeps(): HomeDeps {
     fetchPagePopup: () => fetchPagePopup(),
     showPagePopup: (popup) => showPagePopupDialog(popup),
     afterFrame: (cb) => FrameScheduler.afterFrame(cb),
+    startServices,
+    loadQuestionnaire: async () =>
+      (await NetMethod.informationCollectionsQuestions()) as QuestionnaireModel | undefined,
+    openQuestionnaire: (q) => openQuestionnaire(q),
+    questionnaireDone: () => VipQuestionManager.instance.done,
+    trackEvent: (name, params) => void AnalyticsService.trackEvent(name, params),
+    posthogEvent: (name) => SentryUtil.posthogEvent(name),
+    vibrate: () => VibrateManager.sort(),
   };
 }

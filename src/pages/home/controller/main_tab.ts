@@ -1,10 +1,8 @@
 /**
  * What the home tab uses of the main page's controller: the shown tab and the named tab
- * listeners. Looked up through the registry each time, so the home tab works (without its tab
- * reactions) when the main page is not there, as in a test page that mounts the home tab alone.
+ * listeners. The main page's binding installs the lookup, so the home tab works (without its
+ * tab reactions) when the main page is not there, as in a test page that mounts the home tab alone.
  */
-import { Get } from '../../../toolkit';
-import { MainController } from '../../main/main_controller';
 
 /** The part of `MainController` the home tab relies on. */
 export interface MainTab {
@@ -15,25 +13,18 @@ export interface MainTab {
 
 export type MainTabLookup = () => MainTab | undefined;
 
-function registeredMainController(): MainTab | undefined {
-  try {
-    // Read at call time: the main page and the home tab import each other.
-    return Get.maybeFind(MainController);
-  } catch {
-    return undefined;
-  }
-}
+const noMainPage: MainTabLookup = () => undefined;
 
-let lookup: MainTabLookup = registeredMainController;
+let lookup: MainTabLookup = noMainPage;
 
 /** The main page's controller when it is registered. */
 export function findMainTab(): MainTab | undefined {
   return lookup();
 }
 
-/** Replaces the lookup (tests pass a fake main page); undefined restores the registry lookup. */
+/** Sets the lookup (the main binding, or a test's fake main page); undefined: no main page. */
 export function setMainTabLookup(next: MainTabLookup | undefined): void {
-  lookup = next ?? registeredMainController;
+  lookup = next ?? noMainPage;
 }
 
 /** The index of the shown tab, or undefined when there is no main page. */

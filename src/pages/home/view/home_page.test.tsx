@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { Get, Overlay, OverlayHost, ScreenUtil } from '../../../toolkit';
+import { Get, Nav, Overlay, OverlayHost, ScreenUtil } from '../../../toolkit';
+import { showPage } from '../../../toolkit/testing/show_page';
 import { VipQuestionManager } from '../../../common/manager/vip_question_manager';
 import { NetMethod } from '../../../common/services/net_method';
 import { VersionModel } from '../../../common/models/version_model';
@@ -17,23 +19,13 @@ import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { TaskWrapper } from '../../task/model/task_wrapper';
 import { HomeController } from '../controller/home_controller';
-import { setMainTabLookup, type MainTab } from '../controller/main_tab';
+import { setMainTabLookup } from '../controller/main_tab';
+import { FakeMainTab } from '../testing/fake_main_tab';
 import { FireIconWidget, HomeTopBarWidget, PULSE_HOLD_MS, PULSE_SCALE } from './home_top_bar_widget';
 import { HomePage } from './home_page';
 import { installFeatureServices } from '../../../feature_services';
 
 installFeatureServices();
-
-class FakeMain implements MainTab {
-  currentIndex = 0;
-  readonly listeners = new Map<string, (index: number) => void>();
-  addPageIndexListener(name: string, l: (index: number) => void): void {
-    this.listeners.set(name, l);
-  }
-  removePageIndexListener(name: string): void {
-    this.listeners.delete(name);
-  }
-}
 
 beforeEach(async () => {
   logStore.consoleEnabled = false;
@@ -50,6 +42,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  Nav.reset();
   Get.reset();
   setMainTabLookup(undefined);
   FrameScheduler.set(undefined);
@@ -57,30 +50,56 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The home tab in a route whose binding registers its controller, as the main page's does. */
+const showHome = () => showPage(() => <HomePage />, { binding: () => Get.put(new HomeController()) });
+
 describe('HomePage subscriptions', () => {
-  it('removes what it added when it closes, so a revisit does not stack handlers', async () => {
-    const main = new FakeMain();
+  it('removing its route removes what it added, so a revisit does not stack handlers', async () => {
+    const main = new FakeMainTab();
     setMainTabLookup(() => main);
     const session = SharedLogin.instance;
     const before = session.loginCompleteCallbacks.length;
 
     for (let visit = 0; visit < 2; visit++) {
-      const view = render(<HomePage />);
+      const shown = showHome();
       await waitFor(() => expect(main.listeners.size).toBe(1));
-      expect(Get.isRegistered(HomeController)).toBe(true);
+      const controller = Get.find(HomeController);
       expect(session.loginCompleteCallbacks.length).toBe(before + 1);
       expect(EventBus.to.listenerCount(TIMER_CHANGE_EVENT)).toBe(1);
-      view.unmount();
+      act(() => shown.close());
       expect(main.listeners.size).toBe(0);
       expect(session.loginCompleteCallbacks.length).toBe(before);
       expect(EventBus.to.listenerCount(TIMER_CHANGE_EVENT)).toBe(0);
       expect(Get.isRegistered(HomeController)).toBe(false);
+      expect([controller.isClosed, controller.ownedCount]).toEqual([true, 0]);
+      shown.unmount();
     }
+  });
+
+  it('a second mount of the same page (development double mount) keeps one controller and one listener', async () => {
+    const main = new FakeMainTab();
+    setMainTabLookup(() => main);
+    const session = SharedLogin.instance;
+    const before = session.loginCompleteCallbacks.length;
+    const shown = showPage(
+      () => (
+        <StrictMode>
+          <HomePage />
+        </StrictMode>
+      ),
+      { binding: () => Get.put(new HomeController()) },
+    );
+    const controller = Get.find(HomeController);
+    await waitFor(() => expect(main.listeners.size).toBe(1));
+    expect(controller.isClosed).toBe(false);
+    expect(session.loginCompleteCallbacks.length).toBe(before + 1);
+    act(() => shown.close());
+    expect(main.listeners.size).toBe(0);
   });
 
   it('shows the start button of the configured character', async () => {
     await Storage.setJson('user_config', { roleId: 1 });
-    render(<HomePage />);
+    showHome();
     await waitFor(() => expect(screen.getByTestId('home.start.label').textContent).toBe('与Razo对话'));
     expect(screen.getByTestId('home.page').dataset.character).toBe('Razo');
   });
@@ -99,12 +118,8 @@ describe('start button before the questionnaire is answered', () => {
       data: [{ id: 1, question: 'Who are you?', firstOptions: [] }],
     } as never);
     const enter = vi.spyOn(HomeController.prototype, 'enterChatModule').mockImplementation(() => undefined);
-    render(
-      <>
-        <HomePage />
-        <OverlayHost />
-      </>,
-    );
+    showHome();
+    render(<OverlayHost />);
     await waitFor(() => expect(Get.isRegistered(HomeController)).toBe(true));
     const sheet = () => screen.queryByTestId('home.questionnaire');
 
@@ -138,7 +153,7 @@ describe('version check of the home tab', () => {
         Object.assign(VersionModel.fromJson({}), { version: '1.3.0', url: 'https://x.test/a.apk' }),
       );
     await AppUpgrade.instance.postpone(postponed);
-    render(<HomePage />);
+    showHome();
     await waitFor(() => expect(Get.isRegistered(HomeController)).toBe(true));
     // Let the first start settle (its own check and the overlay clean-up of init).
     await act(() => new Promise((r) => setTimeout(r, 50)));

@@ -9,7 +9,7 @@ import { plainMapText } from '../../../common/utils/config_utils';
 import { trKey } from '../../../common/utils/language_utils';
 import type { LastLoginType } from '../../../common/utils/login_history_manager';
 import { Log } from '../../../common/utils/log_util';
-import { tr } from '../../../toolkit';
+import { Controller, tr } from '../../../toolkit';
 import { defaultCodeLoginDeps, type CodeLoginDeps } from './code_login_deps';
 
 export const SEND_CODE_LABEL = trKey('发送验证码');
@@ -96,8 +96,11 @@ export interface CodeLoginRequest {
   afterLogin(): Promise<void> | void;
 }
 
-/** State and steps shared by the code-login pages. */
-export abstract class CodeLoginPageBase {
+export const CodeLoginIds = { page: 'code_login_page' } as const;
+export type CodeLoginUpdateId = (typeof CodeLoginIds)[keyof typeof CodeLoginIds];
+
+/** State and steps shared by the code-login pages; the page's route binding registers it. */
+export abstract class CodeLoginPageBase extends Controller<CodeLoginUpdateId> {
   code = '';
   consentGiven = false;
   keyboardHeight = 0;
@@ -105,27 +108,24 @@ export abstract class CodeLoginPageBase {
   publicIp: string | undefined;
   userAgent = '';
   readonly countdown: SendCodeCountdown;
-  protected closed = false;
   protected readonly deps: CodeLoginDeps;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(deps: Partial<CodeLoginDeps> = {}) {
+    super();
     this.deps = { ...defaultCodeLoginDeps(), ...deps };
     this.countdown = new SendCodeCountdown(() => this.repaint());
+    this.listen(() => this.countdown.cancel());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** The page start; the registry runs it when the route's binding registers the page. */
+  abstract initData(): void;
 
-  getVersion = (): number => this.version;
+  override onInit(): void {
+    this.initData();
+  }
 
   repaint(): void {
-    if (this.closed) return;
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.update([CodeLoginIds.page]);
   }
 
   setKeyboardHeight(h: number): void {
@@ -133,15 +133,8 @@ export abstract class CodeLoginPageBase {
     this.repaint();
   }
 
-  dispose(): void {
-    this.countdown.cancel();
-    this.closed = true;
-  }
-
-  /** Page start common to both pages: live again, and the address look-up begins. */
+  /** Page start common to both pages: the address look-up begins. */
   protected startPage(): void {
-    // A page mounted again (React's development double mount) is live again.
-    this.closed = false;
     void this.deps.publicIp().then((ip) => {
       this.publicIp = ip;
       this.userAgent = '';

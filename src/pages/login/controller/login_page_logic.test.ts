@@ -1,3 +1,4 @@
+import { runClose } from '../../../toolkit/controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The live session pulls in every page's API; the logic gets its own fakes below.
@@ -75,7 +76,7 @@ describe('LoginPageLogic', () => {
   });
 
   afterEach(() => {
-    page.dispose();
+    runClose(page);
     vi.useRealTimers();
   });
 
@@ -197,7 +198,7 @@ describe('LoginPageLogic', () => {
     fresh.onCodeChanged('1234');
     await vi.advanceTimersByTimeAsync(0);
     expect(networkRequest.mock.calls[0][1].data.device).toBe('{platform: web, deviceid: d1, idfv: }');
-    fresh.dispose();
+    runClose(fresh);
   });
 
   it('shows the help tip after 5 seconds; the contact road depends on the language', async () => {
@@ -213,18 +214,23 @@ describe('LoginPageLogic', () => {
     expect(d.openContact).toHaveBeenCalled();
   });
 
-  it('a page mounted twice (dispose, then start again) still answers', async () => {
-    page.dispose();
-    page.initData();
+  it('closed while the code request is out, the late answer shows nothing and no tip follows', async () => {
+    let answer!: (v: unknown) => void;
+    post.mockReturnValue(new Promise((r) => (answer = r)));
     await typed('13812345678');
-    await page.onSendCode();
-    expect(page.countdown.text).toBe('59 S');
+    const sending = page.onSendCode();
+    runClose(page);
+    answer(res({ code: 0, msg: '验证码已发送' }));
+    await sending;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(d.overlayToast).not.toHaveBeenCalled();
+    expect([page.showServiceTip, page.ownedCount, vi.getTimerCount()]).toEqual([false, 0, 0]);
   });
 
   it('leaving during the countdown stops the timer', async () => {
     await typed('13812345678');
     await page.onSendCode();
-    page.dispose();
+    runClose(page);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import { CommonUtils, DebounceUtilFirst } from '../../../common/utils/common_uti
 import { trKey } from '../../../common/utils/language_utils';
 import { LastLoginType } from '../../../common/utils/login_history_manager';
 import { Log } from '../../../common/utils/log_util';
-import { tr } from '../../../toolkit';
+import { tr, type Cancel } from '../../../toolkit';
 import { LoginTool, LoginTypeParama } from '../login_tool/login_tool';
 import { LoginApi } from '../service/login_api';
 import {
@@ -55,7 +55,7 @@ export class LoginPageLogic extends CodeLoginPageBase {
   /** A code request is on its way: the send control is off, so one tap sends one code. */
   sending = false;
   readonly loginThrottle = new DebounceUtilFirst();
-  private tipTimer: ReturnType<typeof setTimeout> | undefined;
+  private tipTimer: Cancel | undefined;
 
   static isChinaPhoneLegal = isChinaPhoneLegal;
 
@@ -69,11 +69,6 @@ export class LoginPageLogic extends CodeLoginPageBase {
     // The learner ticks the consent on every visit to this page.
     this.consentGiven = false;
     this.startServiceTipTimer();
-  }
-
-  override dispose(): void {
-    this.cancelTipTimer();
-    super.dispose();
   }
 
   onPhoneChanged(text: string): void {
@@ -124,7 +119,7 @@ export class LoginPageLogic extends CodeLoginPageBase {
         Log.w('[Login] network diagnostic failed, sending anyway:', errorText(e));
       }
       const model = await LoginApi.fetchCode({ phone: this.phone });
-      if (this.closed) return;
+      if (this.isClosed) return;
       try {
         if (model.code === 0 && CommonUtils.isNotEmpty(model.msg)) {
           this.deps.overlayToast(model.msg);
@@ -179,16 +174,15 @@ export class LoginPageLogic extends CodeLoginPageBase {
 
   private startServiceTipTimer(): void {
     this.cancelTipTimer();
-    this.tipTimer = setTimeout(() => {
+    this.tipTimer = this.later(SERVICE_TIP_DELAY_MS, () => {
       this.tipTimer = undefined;
-      if (this.closed) return;
       this.showServiceTip = true;
       this.repaint();
-    }, SERVICE_TIP_DELAY_MS);
+    });
   }
 
   private cancelTipTimer(): void {
-    if (this.tipTimer !== undefined) clearTimeout(this.tipTimer);
+    this.tipTimer?.();
     this.tipTimer = undefined;
   }
 }

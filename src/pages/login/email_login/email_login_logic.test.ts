@@ -1,3 +1,4 @@
+import { runClose } from '../../../toolkit/controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../common/services/shared_login', () => ({ SharedLogin: { instance: {} } }));
@@ -55,7 +56,7 @@ describe('EmailLoginPageLogic', () => {
   });
 
   afterEach(() => {
-    page.dispose();
+    runClose(page);
     vi.useRealTimers();
   });
 

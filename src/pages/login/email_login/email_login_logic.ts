@@ -28,7 +28,7 @@ export function isEmailLegal(text: string): boolean {
 
 export class EmailLoginState {}
 
-export class EmailLoginLogic extends Controller {
+export class EmailLoginLogic extends Controller<never> {
   readonly state = new EmailLoginState();
 }
 
@@ -66,7 +66,7 @@ export class EmailLoginPageLogic extends CodeLoginPageBase {
     if (this.email === '' || !isEmailLegal(this.email)) return d.toast(tr(BAD_EMAIL_TOAST));
     this.countdown.start();
     const model = await LoginApi.fetchEmailCode({ userMail: this.email });
-    if (this.closed) return;
+    if (this.isClosed) return;
     try {
       if (model.code === 0 && CommonUtils.isNotEmpty(model.msg)) d.overlayToast(model.msg);
       else d.toast(model.msg !== '' ? model.msg : tr(SEND_FAILED_TOAST));

@@ -1,6 +1,6 @@
 /** "/emailLoginPage": sign in, or register on first use, with an e-mail address and a code. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { tr, useController, UpdateScope } from '../../../toolkit';
+import { tr, usePageController, UpdateScope, useUpdate } from '../../../toolkit';
+import { CodeLoginIds } from '../controller/code_login_steps';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { LoginController, LoginUpdateIds } from '../controller/login_controller';
 import { CodeLoginFrame, fieldStyle } from '../view/code_login_frame';
@@ -9,15 +9,10 @@ import { AgreementRow, CodeInputRow, EMAIL_AGREE_LEAD } from '../view/widgets/lo
 import { EmailLoginLogic, EmailLoginPageLogic } from './email_login_logic';
 
 export function EmailLoginPage() {
-  useController(EmailLoginLogic, () => new EmailLoginLogic());
-  const controller = useController(LoginController, () => new LoginController());
-  const [logic] = useState(() => new EmailLoginPageLogic());
-  useSyncExternalStore(logic.subscribe, logic.getVersion);
-  useEffect(() => {
-    logic.initData();
-    logic.repaint();
-    return () => logic.dispose();
-  }, [logic]);
+  usePageController(EmailLoginLogic);
+  const controller = usePageController(LoginController);
+  const logic = usePageController(EmailLoginPageLogic);
+  useUpdate(logic, CodeLoginIds.page);
   useKeyboardHeight((h) => logic.setKeyboardHeight(h));
 
   return (

@@ -1,6 +1,6 @@
 /** "/login": sign in, or register on first use, with a mainland-China number and an SMS code. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { tr, useController, UpdateScope } from '../../../toolkit';
+import { tr, usePageController, UpdateScope, useUpdate } from '../../../toolkit';
+import { CodeLoginIds } from '../controller/code_login_steps';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { AnimatedChatBubbleTip } from '../../../common/components/bubble/chat_bubble_tip';
 import { BubbleArrowDirection } from '../../../common/components/bubble/bubble_painter';
@@ -13,13 +13,9 @@ import { LoginIcons } from './widgets/login_icons';
 import { useKeyboardHeight } from './use_keyboard_height';
 
 export function LoginPage() {
-  const controller = useController(LoginController, () => new LoginController());
-  const [logic] = useState(() => new LoginPageLogic());
-  useSyncExternalStore(logic.subscribe, logic.getVersion);
-  useEffect(() => {
-    logic.initData();
-    return () => logic.dispose();
-  }, [logic]);
+  const controller = usePageController(LoginController);
+  const logic = usePageController(LoginPageLogic);
+  useUpdate(logic, CodeLoginIds.page);
   useKeyboardHeight((h) => logic.setKeyboardHeight(h));
 
   return (

@@ -4,7 +4,7 @@
  * the one-tap check ends at once with "not supported" and the page offers the phone login;
  * WeChat, Google and Apple answer through the platform stand-ins.
  */
-import { Controller } from '../../../toolkit';
+import { Controller, type Cancel } from '../../../toolkit';
 import { Juliang } from '../../../common/juliang/juliang';
 import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../../common/services/analytics_service';
 import {
@@ -18,7 +18,11 @@ import { LoginType, LoginUtils } from '../../../common/utils/login_utils';
 import { WeChatSdk } from '../../../common/utils/login_sdks';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import { LoginSelectNewState, LoginSelectUpdateIds } from './login_select_new_state';
+import {
+  LoginSelectNewState,
+  LoginSelectUpdateIds,
+  type LoginSelectUpdateId,
+} from './login_select_new_state';
 import { WxLoginApi, type LoginMethodFlags } from '../service/wx_login_api';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../common/routers/routes';
@@ -75,11 +79,11 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class LoginSelectNewController extends Controller {
+export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
   readonly state = new LoginSelectNewState();
   readonly loginTapGuard = new DebounceUtilFirst();
   networkListener: NetworkListener | undefined;
-  private tipTimer: ReturnType<typeof setTimeout> | undefined;
+  private tipTimer: Cancel | undefined;
   private readonly deps: LoginSelectDeps;
 
   constructor(deps: Partial<LoginSelectDeps> = {}) {
@@ -96,8 +100,6 @@ export class LoginSelectNewController extends Controller {
   }
 
   override onClose(): void {
-    this.cancelTipTimer();
-    if (this.networkListener) this.deps.removeNetworkListener(this.networkListener);
     this.networkListener = undefined;
     this.deps.setLoginResult(undefined);
   }
@@ -171,13 +173,14 @@ export class LoginSelectNewController extends Controller {
     const listener: NetworkListener = (result) => {
       if (result === 'none') return;
       Log.i('[LoginSelect] 网络恢复，重新检测一键登录环境并拉取登录配置');
-      this.deps.removeNetworkListener(listener);
+      stop();
       if (this.networkListener === listener) this.networkListener = undefined;
       void this.checkOneKeyLoginSupport();
       void this.fetchLoginMethodsConfig();
     };
     this.networkListener = listener;
     this.deps.addNetworkListener(listener);
+    const stop = this.listen(() => this.deps.removeNetworkListener(listener));
   }
 
   updateCheck(value: boolean): void {
@@ -259,15 +262,15 @@ export class LoginSelectNewController extends Controller {
 
   private startServiceTipTimer(): void {
     this.cancelTipTimer();
-    this.tipTimer = setTimeout(() => {
+    this.tipTimer = this.later(SERVICE_TIP_DELAY_MS, () => {
       this.tipTimer = undefined;
       this.state.showServiceTip = true;
       this.repaint();
-    }, SERVICE_TIP_DELAY_MS);
+    });
   }
 
   private cancelTipTimer(): void {
-    if (this.tipTimer !== undefined) clearTimeout(this.tipTimer);
+    this.tipTimer?.();
     this.tipTimer = undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { LastLoginType } from '../../../common/utils/login_history_manager';
 
 export const LoginSelectUpdateIds = { loginSelect: 'login_select' } as const;
+export type LoginSelectUpdateId = (typeof LoginSelectUpdateIds)[keyof typeof LoginSelectUpdateIds];
 
 /** The login choice page's state; plain fields only. */
 export class LoginSelectNewState {

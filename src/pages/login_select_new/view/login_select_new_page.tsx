@@ -1,6 +1,6 @@
 /** "/login_select": the screen shown whenever nobody is signed in. */
 import { useEffect } from 'react';
-import { Overlay, tr, useController, UpdateScope } from '../../../toolkit';
+import { Overlay, tr, usePageController, UpdateScope } from '../../../toolkit';
 import { AppNav, useAppRouteArguments, type RouteSignature } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
@@ -295,7 +295,7 @@ function BuildView({ controller, showBack }: { controller: LoginSelectNewControl
 }
 
 export function LoginSelectNewPage() {
-  const controller = useController(LoginSelectNewController, () => new LoginSelectNewController());
+  const controller = usePageController(LoginSelectNewController);
   const args = useAppRouteArguments(Routes.loginSelect);
   const showBack =
     args !== undefined &&

@@ -95,7 +95,7 @@ class Driver {
       'scene_tab_0',
       'scene_tab_1',
       'scene_tab_2',
-    ]) {
+    ] as const) {
       this.controller.addUpdateListener(() => this.updates.push(id), id);
     }
     this.controller.onInit();

@@ -19,7 +19,10 @@ export const SceneUpdateIds = {
 } as const;
 
 /** The repaint id of one tab's topic grid. */
-export function sceneTabId(position: number): string {
+export type SceneTabId = `scene_tab_${number}`;
+export type SceneUpdateId = (typeof SceneUpdateIds)[keyof typeof SceneUpdateIds] | SceneTabId;
+
+export function sceneTabId(position: number): SceneTabId {
   return `scene_tab_${position}`;
 }
 
@@ -38,7 +41,7 @@ function isCopyrightScene(name: string | undefined): boolean {
   return name === '小学同步课堂' || (name?.includes('人教版') ?? false);
 }
 
-export class SceneController extends Controller {
+export class SceneController extends Controller<SceneUpdateId> {
   readonly state = new SceneState();
   private busSubscription: BusSubscription | undefined;
   /** Bumped by every `_initData`: a load that is no longer the newest changes nothing. */
