@@ -1,4 +1,4 @@
-import type { Box, BoxDatabase, JsonValue } from '../../platform';
+import type { Box, BoxDatabase, JsonValue, LazyBox, LazyBoxOptions } from '../../platform';
 import { Log } from '../utils/log_util';
 
 /**
@@ -14,5 +14,20 @@ export async function openBoxRebuilding<V extends JsonValue>(db: BoxDatabase, na
     Log.w(`${name} 打开失败，删除后重建: `, e);
     await db.deleteBoxFromDisk(name);
     return db.openBox<V>(name);
+  }
+}
+
+/** The same for a lazy box (values read on demand). */
+export async function openLazyBoxRebuilding<V extends JsonValue>(
+  db: BoxDatabase,
+  name: string,
+  options: LazyBoxOptions,
+): Promise<LazyBox<V>> {
+  try {
+    return await db.openLazyBox<V>(name, options);
+  } catch (e) {
+    Log.w(`${name} 打开失败，删除后重建: `, e);
+    await db.deleteBoxFromDisk(name);
+    return db.openLazyBox<V>(name, options);
   }
 }

@@ -38,6 +38,8 @@ export interface LazyBox<V extends JsonValue = JsonValue> {
   containsKey(key: string): boolean;
   /** Oldest written first. */
   keys(): string[];
+  /** A new budget; entries past it leave at once, oldest first. */
+  setMaxBytes(maxBytes: number): void;
   /** The value from disk (or from a write still on its way); undefined when absent. */
   get(key: string): Promise<V | undefined>;
   /** Settles when the write has been made or dropped; rejects only on a closed box. */
@@ -279,7 +281,7 @@ class IndexedBox<V extends JsonValue> implements LazyBox<V> {
   private readonly inFlight = new Map<string, V>();
   private total = 0;
   private stamp = 0;
-  private readonly maxBytes: number;
+  private maxBytes: number;
 
   constructor(
     readonly name: string,
@@ -320,6 +322,12 @@ class IndexedBox<V extends JsonValue> implements LazyBox<V> {
   keys(): string[] {
     this.check();
     return [...this.index.keys()];
+  }
+
+  setMaxBytes(maxBytes: number): void {
+    this.check();
+    this.maxBytes = maxBytes;
+    this.evict(undefined);
   }
 
   async get(key: string): Promise<V | undefined> {
