@@ -66,7 +66,9 @@ describe('HexAudioCacheManager', () => {
     db.failWrites(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }));
     await expect(cache.put('k', 'v3pcm:AAAA')).resolves.toBeUndefined();
     expect(await cache.get('k')).toBe('v3pcm:AAAA');
-    expect(logStore.history().at(-1)?.text).toMatch(/hex_audio_cache 写入失败，未缓存 key=k: .*QuotaExceededError/);
+    expect(logStore.history().at(-1)?.text).toMatch(
+      /hex_audio_cache 写入失败，未缓存 key=k: .*QuotaExceededError/,
+    );
   });
 
   it('rebuilds a box that cannot be opened', async () => {

@@ -43,12 +43,6 @@ function level(samples: Int16Array, rate: number, freq: number): number {
   return (2 * Math.hypot(re, im)) / samples.length / 32768;
 }
 
-function rms(samples: ArrayLike<number>, from = 0): number {
-  let sum = 0;
-  for (let i = from; i < samples.length; i++) sum += samples[i] * samples[i];
-  return Math.sqrt(sum / Math.max(1, samples.length - from));
-}
-
 /**
  * The gain of a swept sine, stepped every 100 Hz from 100 Hz to 7 kHz: each step is played
  * for 100 ms, and its level is read after the filter has settled.
@@ -66,20 +60,20 @@ function passBand(make: Make, rate: number): { worst: number; at: number } {
 }
 
 /**
- * A sine swept from 9 kHz to the top of the device's band: everything it leaves in the output
- * is folded down below 7 kHz, so the output's level against the input's is the aliasing.
+ * The worst alias of a sine swept from 9 kHz to the top of the device's band, stepped every
+ * 250 Hz: each step folds down below 7 kHz, where its level against the input's is read.
  */
-function aliasing(make: Make, rate: number): number {
+function aliasing(make: Make, rate: number): { worst: number; at: number } {
   const top = Math.min(23000, rate / 2 - 100);
-  const seconds = 1;
-  const input = new Float32Array(rate * seconds);
-  for (let i = 0; i < input.length; i++) {
-    const t = i / rate;
-    const phase = 2 * Math.PI * (9000 * t + ((top - 9000) * t * t) / (2 * seconds));
-    input[i] = 0.5 * Math.sin(phase);
+  let worst = -Infinity;
+  let at = 0;
+  for (let f = 9000; f <= top; f += 250) {
+    const folded = Math.abs(f - 16000 * Math.round(f / 16000));
+    const out = run(make, rate, tone(rate, f, 0.12, 0.5)).subarray(160, 1760);
+    const alias = db(level(out, 16000, folded) / 0.5);
+    if (alias > worst) [worst, at] = [alias, f];
   }
-  const out = run(make, rate, input);
-  return db(rms(out, 160) / 32768 / rms(input));
+  return { worst, at };
 }
 
 const fixture = parseWav(
@@ -94,6 +88,35 @@ function speech16k(): Float32Array {
   return out;
 }
 
+/** Energy of 16 kHz samples at one frequency (Goertzel). */
+function energyAt(samples: Float32Array, freq: number): number {
+  const w = (2 * Math.PI * freq) / 16000;
+  const c = 2 * Math.cos(w);
+  let s1 = 0;
+  let s2 = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const s0 = samples[i] + c * s1 - s2;
+    s2 = s1;
+    s1 = s0;
+  }
+  return s1 * s1 + s2 * s2 - c * s1 * s2;
+}
+
+/** The change in dB of each 1 kHz band up to 7 kHz, summed over bins 20 Hz apart. */
+function bandChanges(before: Float32Array, after: Float32Array): number[] {
+  const changes: number[] = [];
+  for (let band = 0; band < 7; band++) {
+    let a = 0;
+    let b = 0;
+    for (let f = band * 1000 + 10; f < (band + 1) * 1000; f += 20) {
+      a += energyAt(before, f);
+      b += energyAt(after, f);
+    }
+    changes.push(10 * Math.log10(b / a));
+  }
+  return changes;
+}
+
 describe('PcmResampler against the earlier linear resampler', () => {
   it.each([48000, 44100])('from %i Hz keeps the pass band to 7 kHz within 0.5 dB', (rate) => {
     const now = passBand(polyphase, rate);
@@ -103,25 +126,41 @@ describe('PcmResampler against the earlier linear resampler', () => {
     expect(Math.abs(before.worst)).toBeGreaterThan(Math.abs(now.worst));
   });
 
-  it.each([48000, 44100])('from %i Hz folds less than -60 dB of a 9 kHz and up sweep into the band', (rate) => {
-    const now = aliasing(polyphase, rate);
-    const before = aliasing(linear, rate);
-    expect(now).toBeLessThan(-60);
-    expect(before).toBeGreaterThan(now);
-  });
+  it.each([48000, 44100])(
+    'from %i Hz folds no step of a 9 kHz and up sweep into the band above -60 dB',
+    (rate) => {
+      const now = aliasing(polyphase, rate).worst;
+      const before = aliasing(linear, rate).worst;
+      expect(now).toBeLessThan(-60);
+      expect(before).toBeGreaterThan(now);
+    },
+  );
 
-  it.each([48000, 44100])('carries speech from %i Hz at its level, sample for sample close to the original', (rate) => {
-    const original = speech16k();
-    // The fixture at the device's rate: up with the same filter, whose images lie 66 dB down.
-    const device = Float32Array.from(run(polyphase, 16000, original, rate), (s) => s / 32768);
-    const now = run(polyphase, rate, device);
-    const before = run(linear, rate, device);
-    expect(Math.abs(now.length - original.length)).toBeLessThanOrEqual(2);
-    expect(Math.abs(db(rms(now) / 32768 / rms(original)))).toBeLessThan(0.5);
-    expect(Math.abs(db(rms(before) / 32768 / rms(original)))).toBeGreaterThanOrEqual(
-      Math.abs(db(rms(now) / 32768 / rms(original))),
-    );
-  });
+  it.each([48000, 44100])(
+    'carries speech from %i Hz with its spectrum to 7 kHz kept within 0.5 dB',
+    (rate) => {
+      const original = speech16k();
+      // The fixture at the device's rate: up with the same filter, whose images lie 60 dB down.
+      const device = Float32Array.from(run(polyphase, 16000, original, rate), (s) => s / 32768);
+      const now = run(polyphase, rate, device);
+      const before = run(linear, rate, device);
+      expect(Math.abs(now.length - original.length)).toBeLessThanOrEqual(2);
+      const worstNow = Math.max(
+        ...bandChanges(
+          original,
+          Float32Array.from(now, (s) => s / 32768),
+        ).map(Math.abs),
+      );
+      const worstBefore = Math.max(
+        ...bandChanges(
+          original,
+          Float32Array.from(before, (s) => s / 32768),
+        ).map(Math.abs),
+      );
+      expect(worstNow).toBeLessThan(0.5);
+      expect(worstBefore).toBeGreaterThan(worstNow);
+    },
+  );
 
   it('turns a constant into the same constant at every phase of 44.1 kHz', () => {
     const out = run(polyphase, 44100, new Float32Array(4410).fill(0.25)).subarray(200);

@@ -4,9 +4,10 @@
  * 160/441) and each output sample is one dot product of the newest input samples with the
  * sub-filter of its phase, so no sample is computed that is thrown away afterwards.
  *
- * The prototype is a Kaiser-windowed sinc cut just under the lower rate's Nyquist frequency:
- * flat within 0.3 dB to 7/16 of the lower rate (7 kHz at 16 kHz) and more than 60 dB down from
- * 9/16 of it, so nothing folds back into the band below 7 kHz.
+ * The filter is flat within 0.4 dB to 7/16 of the lower rate (7 kHz at 16 kHz) and more than
+ * 60 dB down from 9/16 of it, so nothing folds back into the band below 7 kHz: for 3 to 1
+ * (48 kHz) an equiripple design worked out offline, whose symmetry also halves the
+ * multiplications; for other ratios a Kaiser-windowed sinc prototype computed here.
  *
  * The class is also shipped, as source text, into the audio worklet (see capture_worklet.ts):
  * it must stay self-contained and refer to nothing outside itself (globals such as Math
@@ -38,13 +39,10 @@ export class PcmResampler {
     if (!(inRate > 0) || !(outRate > 0)) throw new RangeError('Sample rates must be positive');
     this.inRate = inRate;
     this.outRate = outRate;
-    const gcd = (a: number, b: number): number => {
-      a = Math.round(a);
-      b = Math.round(b);
-      while (b > 0) [a, b] = [b, a % b];
-      return a;
-    };
-    const g = gcd(inRate, outRate);
+    // Plain loops rather than helper functions: some build steps wrap named functions in
+    // calls to helpers of their own, which the worklet would not have.
+    let g = Math.round(inRate);
+    for (let b = Math.round(outRate); b > 0;) [g, b] = [b, g % b];
     let up = Math.round(outRate / g);
     let down = Math.round(inRate / g);
     // Odd rate pairs would need thousands of phases: the nearest of 512 is close enough.
@@ -58,33 +56,39 @@ export class PcmResampler {
     if (inRate === outRate) {
       this.taps = 1;
       this.coeffs = new Float32Array([1]);
+    } else if (up === 1 && down === 3) {
+      // 48 kHz to 16 kHz, the common case: an equiripple (Parks-McClellan) design does with 61
+      // taps what the window needs 79 for: within 0.21 dB of unity to 7 kHz (the ripple centred
+      // on it, so a constant comes out 2 % louder) and 64 dB down from 9 kHz. The first half of
+      // its symmetric taps, worked out once offline.
+      const half = [
+        3.87850954e-5, 0.00162927228, 0.00384450912, 0.0055312408, 0.00465007902, 0.00071592055,
+        -0.00394121794, -0.00538387336, -0.00157115178, 0.00485432929, 0.0078520071, 0.00333267964,
+        -0.00595146398, -0.0114185444, -0.00620594514, 0.00702144227, 0.0163142338, 0.0106632271,
+        -0.00800887564, -0.0233332888, -0.0178397611, 0.00884649963, 0.0345349825, 0.0307856509,
+        -0.00947845392, -0.0570867861, -0.0617301387, 0.00987305137, 0.141673732, 0.270158793, 0.323419597,
+      ];
+      this.taps = 2 * half.length - 1;
+      this.coeffs = new Float32Array(this.taps);
+      for (let k = 0; k < this.taps; k++) this.coeffs[k] = half[k < half.length ? k : this.taps - 1 - k];
     } else {
       const lower = Math.min(inRate, outRate);
-      // Chosen by search: within 0.3 dB to 7/16 of the lower rate, 66 dB down from 9/16 of it.
-      const beta = 6.5;
-      const perInput = Math.ceil((inRate / lower) * 28.7);
+      // The fewest taps found to stay within 0.4 dB to 7/16 of the lower rate and 62 dB down
+      // from 9/16 of it (79 at 48 kHz, 73 at 44.1 kHz).
+      const beta = 6;
+      const perInput = Math.ceil((inRate / lower) * 26.3);
       this.taps = perInput;
       const length = perInput * up;
-      const besselI0 = (x: number): number => {
-        let sum = 1;
-        let term = 1;
-        for (let k = 1; k < 50; k++) {
-          term *= (x / (2 * k)) * (x / (2 * k));
-          sum += term;
-          if (term < sum * 1e-12) break;
-        }
-        return sum;
-      };
       // Cut-off just under the lower Nyquist frequency, in cycles per sample of the upsampled rate.
       const cutoff = (0.4875 * lower) / (inRate * up);
       const mid = (length - 1) / 2;
-      const i0Beta = besselI0(beta);
+      const i0Beta = this.besselI0(beta);
       const prototype = new Float64Array(length);
       for (let j = 0; j < length; j++) {
         const x = j - mid;
         const sinc = x === 0 ? 2 * cutoff : Math.sin(2 * Math.PI * cutoff * x) / (Math.PI * x);
         const r = (2 * j) / (length - 1) - 1;
-        prototype[j] = sinc * (besselI0(beta * Math.sqrt(Math.max(0, 1 - r * r))) / i0Beta);
+        prototype[j] = sinc * (this.besselI0(beta * Math.sqrt(Math.max(0, 1 - r * r))) / i0Beta);
       }
       // Phase p takes the prototype's taps p, p + up, p + 2 up, ...; each phase is scaled to a
       // gain of exactly 1, so a constant input comes out constant whatever the phase.
@@ -107,6 +111,18 @@ export class PcmResampler {
     this.received = 0;
   }
 
+  /** The modified Bessel function of the first kind, order 0, by its series. */
+  private besselI0(x: number): number {
+    let sum = 1;
+    let term = 1;
+    for (let k = 1; k < 50; k++) {
+      term *= (x / (2 * k)) * (x / (2 * k));
+      sum += term;
+      if (term < sum * 1e-12) break;
+    }
+    return sum;
+  }
+
   /** Resamples one block; output samples come out as soon as their inputs have arrived. */
   process(input: Float32Array): Int16Array {
     const taps = this.taps;
@@ -125,6 +141,8 @@ export class PcmResampler {
         : 1 + Math.floor(((last - this.nextInput) * this.up + (this.up - 1 - this.phase)) / this.down);
     const out = new Int16Array(Math.max(0, count));
     const coeffs = this.coeffs;
+    const up = this.up;
+    const half = taps >> 1;
     const advance = this.advance;
     const following = this.following;
     let at = this.nextInput;
@@ -133,23 +151,38 @@ export class PcmResampler {
     while (at <= last) {
       // buffer[keep + (at - received)] is input `at`; the sub-filter runs back from it.
       const newest = keep + at - this.received;
-      const base = phase * taps;
-      // Four running sums, so the additions do not wait on each other.
-      let a0 = 0;
-      let a1 = 0;
-      let a2 = 0;
-      let a3 = 0;
-      let k = 0;
-      for (; k + 3 < taps; k += 4) {
-        const c = base + k;
-        const x = newest - k;
-        a0 += coeffs[c] * buffer[x];
-        a1 += coeffs[c + 1] * buffer[x - 1];
-        a2 += coeffs[c + 2] * buffer[x - 2];
-        a3 += coeffs[c + 3] * buffer[x - 3];
+      let acc: number;
+      if (up === 1) {
+        // Symmetric taps: each coefficient serves the two samples at its mirrored places.
+        const oldest = newest - taps + 1;
+        let a0 = 0;
+        let a1 = 0;
+        let k = 0;
+        for (; k + 1 < half; k += 2) {
+          a0 += coeffs[k] * (buffer[oldest + k] + buffer[newest - k]);
+          a1 += coeffs[k + 1] * (buffer[oldest + k + 1] + buffer[newest - k - 1]);
+        }
+        for (; k < half; k++) a0 += coeffs[k] * (buffer[oldest + k] + buffer[newest - k]);
+        acc = a0 + a1 + (taps % 2 === 1 ? coeffs[half] * buffer[oldest + half] : 0);
+      } else {
+        const base = phase * taps;
+        // Four running sums, so the additions do not wait on each other.
+        let a0 = 0;
+        let a1 = 0;
+        let a2 = 0;
+        let a3 = 0;
+        let k = 0;
+        for (; k + 3 < taps; k += 4) {
+          const c = base + k;
+          const x = newest - k;
+          a0 += coeffs[c] * buffer[x];
+          a1 += coeffs[c + 1] * buffer[x - 1];
+          a2 += coeffs[c + 2] * buffer[x - 2];
+          a3 += coeffs[c + 3] * buffer[x - 3];
+        }
+        for (; k < taps; k++) a0 += coeffs[base + k] * buffer[newest - k];
+        acc = a0 + a1 + a2 + a3;
       }
-      for (; k < taps; k++) a0 += coeffs[base + k] * buffer[newest - k];
-      const acc = a0 + a1 + a2 + a3;
       const s = acc > 1 ? 1 : acc < -1 ? -1 : acc;
       out[n++] = Math.round(s < 0 ? s * 32768 : s * 32767);
       at += advance[phase];

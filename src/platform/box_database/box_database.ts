@@ -143,7 +143,10 @@ export class ImageBoxDatabase implements BoxDatabase {
     return opening as unknown as Promise<Box<V>>;
   }
 
-  openLazyBox<V extends JsonValue = JsonValue>(name: string, options: LazyBoxOptions = {}): Promise<LazyBox<V>> {
+  openLazyBox<V extends JsonValue = JsonValue>(
+    name: string,
+    options: LazyBoxOptions = {},
+  ): Promise<LazyBox<V>> {
     if (this.open.has(name) || this.opening.has(name))
       return Promise.reject(new Error(`Box "${name}" is open as a whole box`));
     let box = this.lazy.get(name);

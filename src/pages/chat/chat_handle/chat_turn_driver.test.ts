@@ -177,9 +177,13 @@ describe('turns of the classic conversation against the stand-in', () => {
     });
     expect(turn.robotContent).toBe('I love a warm drink too. Do you prefer coffee or tea in the morning?');
     expect(await ttsStreams()).toBe(streamsBefore + 1);
-    expect(stack.p.audioPlayer.sounds.length + stack.p.audioPlayer.streams.length).toBeGreaterThan(soundsBefore);
+    expect(stack.p.audioPlayer.sounds.length + stack.p.audioPlayer.streams.length).toBeGreaterThan(
+      soundsBefore,
+    );
     await vi.waitFor(() =>
-      expect(logStore.history().some((l) => /hex_audio_cache 写入失败.*QuotaExceededError/.test(l.text))).toBe(true),
+      expect(
+        logStore.history().some((l) => /hex_audio_cache 写入失败.*QuotaExceededError/.test(l.text)),
+      ).toBe(true),
     );
     stack.p.boxDatabase.failWrites(null);
   });

@@ -131,7 +131,9 @@ describe('TtsV3StreamPlayer.play', () => {
     const value = await streamPlayer().play('Short', 'v', true, false);
     expect(player.streams).toHaveLength(0);
     expect(played).toEqual([{ bytes: audio, rate: 24000 }]);
-    expect(await HexAudioCacheManager.instance.get(TtsV3StreamPlayer.cacheKeyFor('Short', false, 'v'))).toBe(value);
+    expect(await HexAudioCacheManager.instance.get(TtsV3StreamPlayer.cacheKeyFor('Short', false, 'v'))).toBe(
+      value,
+    );
   });
 
   it.each([
@@ -197,7 +199,9 @@ describe('TtsV3StreamPlayer.play', () => {
     // The next start opens the box anew, reading no audio.
     HexAudioCacheManager.resetForTest({ memoryBudgetBytes: 13000, boxBudgetBytes: 40000 });
     await HexAudioCacheManager.instance.init();
-    const cached = texts.map((t) => HexAudioCacheManager.instance.contains(TtsV3StreamPlayer.cacheKeyFor(t, false, 'v')));
+    const cached = texts.map((t) =>
+      HexAudioCacheManager.instance.contains(TtsV3StreamPlayer.cacheKeyFor(t, false, 'v')),
+    );
     expect(cached).toEqual([false, false, true, true, true]);
     await streamPlayer().play('Five', 'v', true, false);
     await streamPlayer().play('Three', 'v', true, false);
