@@ -1,27 +1,16 @@
 // Cold start: time from navigation start to the first rendered route, each run in a new
 // browser with a new empty profile, plus the JavaScript that route needs and the bundle size.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Response } from 'playwright-core';
 import { launchChromium, newMobileContext } from '../e2e/chromium';
 import { createServer } from '../server/app';
+import { ensureBuild, median, READY_PROBE, root } from './bench_support';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // BENCH_STATIC_DIR measures another, already built folder instead of dist.
 const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const READY_TIMEOUT_MS = 30_000;
-
-function newestMtime(target: string): number {
-  if (!fs.existsSync(target)) return 0;
-  const stat = fs.statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return fs
-    .readdirSync(target)
-    .reduce((m, f) => Math.max(m, newestMtime(path.join(target, f))), stat.mtimeMs);
-}
 
 function files(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -30,47 +19,13 @@ function files(dir: string): string[] {
   });
 }
 
-/** Rebuilds dist unless it is newer than every source of the build. */
-function ensureBuild(): void {
-  const index = path.join(dist, 'index.html');
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => path.join(root, p));
-  const fresh = fs.existsSync(index) && fs.statSync(index).mtimeMs > Math.max(...sources.map(newestMtime));
-  if (fresh && process.env.BENCH_REBUILD !== '1') {
-    console.log('reusing the production build in dist');
-    return;
-  }
-  console.log('building the app (vite build)');
-  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status})`);
-}
-
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 interface Run {
   ms: number;
   jsBytes: number;
   jsFiles: number;
 }
-
-// Runs in the page before its scripts: notes when the app marks its first route as rendered.
-const READY_PROBE = `(() => {
-  const mark = () => {
-    if (document.documentElement && document.documentElement.dataset.appReady === '1' && window.__appReadyAt === undefined) {
-      window.__appReadyAt = performance.now();
-    }
-  };
-  new MutationObserver(mark).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-app-ready'] });
-})();`;
 
 async function coldRun(url: string): Promise<Run> {
   const browser = await launchChromium();
@@ -109,7 +64,7 @@ async function coldRun(url: string): Promise<Run> {
 }
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_STATIC_DIR) ensureBuild();
+  if (!process.env.BENCH_STATIC_DIR) ensureBuild(dist);
   const standIn = createServer({ staticDir: dist });
   const listening = await standIn.listen(0);
   try {

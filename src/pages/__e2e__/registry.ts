@@ -11,6 +11,7 @@ import { ttsTestRoutes } from './tts/tts_test_page';
 import { shellTestRoutes } from './shell/shell_test_page';
 import { chatSettingsTestRoutes } from './chat_settings/chat_settings_test_page';
 import { homeTestRoutes } from './home/home_test_page';
+import { longUseTestRoutes } from './long_use/long_use_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -32,4 +33,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...kitMediaTestRoutes,
   ...chatSettingsTestRoutes,
   ...homeTestRoutes,
+  ...longUseTestRoutes,
 ];
