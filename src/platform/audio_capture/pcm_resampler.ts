@@ -60,7 +60,8 @@ export class PcmResampler {
       // 48 kHz to 16 kHz, the common case: an equiripple (Parks-McClellan) design does with 61
       // taps what the window needs 79 for: within 0.21 dB of unity to 7 kHz (the ripple centred
       // on it, so a constant comes out 2 % louder) and 64 dB down from 9 kHz. The first half of
-      // its symmetric taps, worked out once offline.
+      // its symmetric taps, worked out once offline: remez(61, [0, 7000, 9000, 24000], [1, 0],
+      // weight [1, 40], at 48000 Hz), scaled by the root of the pass band's highest and lowest gain.
       const half = [
         3.87850954e-5, 0.00162927228, 0.00384450912, 0.0055312408, 0.00465007902, 0.00071592055,
         -0.00394121794, -0.00538387336, -0.00157115178, 0.00485432929, 0.0078520071, 0.00333267964,
