@@ -27,6 +27,7 @@ const READY_TIMEOUT_MS = 30_000;
 type Hook = Window & {
   __appReadyAt?: number;
   __longUseE2e?: {
+    firstStartCleared(): Promise<void>;
     speak(budgets: typeof BUDGETS, from: number, count: number, chars: number): Promise<LongUseFigures>;
     growOtherCaches(from: number, count: number): Promise<void>;
   };
@@ -120,6 +121,7 @@ async function main(): Promise<void> {
 
     const profile = newDir();
     const filled = await onBenchPage(profile, url, async (page) => {
+      await page.evaluate(() => (window as Hook).__longUseE2e!.firstStartCleared());
       await page.evaluate(([from, count]) => (window as Hook).__longUseE2e!.growOtherCaches(from, count), [
         0,
         OTHER_CACHE_ENTRIES,

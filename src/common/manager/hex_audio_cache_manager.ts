@@ -45,8 +45,8 @@ export class HexAudioCacheManager {
   private memoryBytes = 0;
   private box: LazyBox<string> | undefined;
   private readonly boxes: () => BoxDatabase;
-  private readonly memoryBudget: number;
-  private readonly boxBudget: number;
+  private memoryBudget: number;
+  private boxBudget: number;
 
   constructor(deps: HexAudioCacheDeps = {}) {
     this.boxes = deps.boxDatabase ?? (() => platform().boxDatabase);
@@ -78,6 +78,18 @@ export class HexAudioCacheManager {
     this.box = await openLazyBoxRebuilding<string>(this.boxes(), HEX_AUDIO_CACHE_BOX, this.boxOptions());
     // A box opened earlier, under another budget, takes this one.
     this.box.setMaxBytes(this.boxBudget);
+  }
+
+  /** New budgets for the live cache (the long-use bench sets small ones); what lies past them leaves at once. */
+  setBudgets(budgets: { memoryBudgetBytes?: number; boxBudgetBytes?: number }): void {
+    if (budgets.memoryBudgetBytes !== undefined) {
+      this.memoryBudget = budgets.memoryBudgetBytes;
+      this.trimMemory(undefined);
+    }
+    if (budgets.boxBudgetBytes !== undefined) {
+      this.boxBudget = budgets.boxBudgetBytes;
+      if (this.box?.isOpen) this.box.setMaxBytes(this.boxBudget);
+    }
   }
 
   /** The audio value under the key, from memory or read back from the box; undefined when absent. Rejects before `init`. */
@@ -161,8 +173,13 @@ export class HexAudioCacheManager {
     }
     this.memory.set(key, value);
     this.memoryBytes += key.length + value.length;
+    this.trimMemory(key);
+  }
+
+  /** Lets the least recently used go until memory is within its budget, never `keep`. */
+  private trimMemory(keep: string | undefined): void {
     for (const [k, v] of this.memory) {
-      if (this.memoryBytes <= this.memoryBudget || k === key) break;
+      if (this.memoryBytes <= this.memoryBudget || k === keep) break;
       this.memory.delete(k);
       this.memoryBytes -= k.length + v.length;
     }

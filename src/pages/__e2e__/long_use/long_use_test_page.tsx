@@ -2,11 +2,12 @@
  * Test-only page for the long-use bench: fills the audio cache with replies of a given length
  * under small budgets, grows the other start-up caches by one entry a reply, and speaks more
  * replies the way the chat does (stored, then played back from the cache). `window.__longUseE2e`
- * drives it; the page shows the cache's figures.
+ * drives it (the long-use bench and its end-to-end test); the page shows the cache's figures.
  */
 import { useEffect, useState } from 'react';
 import { CHAT_API_CACHE_BOX } from '../../../common/manager/chat_api_cache_manager';
 import { HexAudioCacheManager } from '../../../common/manager/hex_audio_cache_manager';
+import { logStore } from '../../../common/utils/log_util';
 import { TRANSLATION_CACHE_BOX } from '../../../common/manager/translation_cache_manager';
 import { TRANSLATION_SERVICE_BOX } from '../../../common/manager/translation_cache_service';
 import { VOICE_SCORES_BOX, VoiceScoreModel } from '../../../common/manager/voice_score_storage';
@@ -24,10 +25,14 @@ export interface LongUseFigures {
 }
 
 interface LongUseE2eHook {
+  /** On a fresh profile: waits until the first start has emptied the caches. */
+  firstStartCleared(): Promise<void>;
   /** Stores `count` replies of `chars` characters of audio, starting at number `from`. */
   speak(budgets: Budgets, from: number, count: number, chars: number): Promise<LongUseFigures>;
   /** One entry a reply in each of the other boxes start-up opens. */
   growOtherCaches(from: number, count: number): Promise<void>;
+  /** Whether reply `n` is cached, and its audio as heard again (read back from the box when memory lost it). */
+  replay(budgets: Budgets, n: number): Promise<{ contains: boolean; chars: number }>;
   figures(): Promise<LongUseFigures>;
 }
 
@@ -39,22 +44,29 @@ declare global {
 
 /** A reply's audio value: the streamed payload form, different for every reply. */
 function audioValue(n: number, chars: number): string {
-  const body = `${n.toString(36)}AAAA`.repeat(Math.ceil(chars / 8)).slice(0, chars - 6);
-  return `v3pcm:${body}`;
+  const piece = `${n.toString(36)}AAAA`;
+  return `v3pcm:${piece.repeat(Math.ceil(chars / piece.length)).slice(0, chars - 6)}`;
 }
 
 const replyText = (n: number) =>
   `Reply number ${n}: thanks for telling me about your weekend, it sounds like you had a good time.`;
 
-let budgetsInUse = '';
+/**
+ * The first start of a profile empties the caches once the server's cache version comes in, in
+ * the background; a fresh profile is filled only after that.
+ */
+async function firstStartCleared(): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (!logStore.history().some((l) => l.text.includes('所有缓存已清理完成'))) {
+    if (Date.now() > until) throw new Error('the first start did not empty the caches');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
-/** The one cache instance, made anew when the budgets change. */
-async function withBudgets(b: Budgets): Promise<HexAudioCacheManager> {
-  const wanted = `${b.memoryBudgetBytes}/${b.boxBudgetBytes}`;
-  if (budgetsInUse === wanted) return HexAudioCacheManager.instance;
-  const cache = HexAudioCacheManager.resetForTest(b);
-  await cache.init();
-  budgetsInUse = wanted;
+/** The one cache instance, under the budgets asked for. */
+function withBudgets(b: Budgets): HexAudioCacheManager {
+  const cache = HexAudioCacheManager.instance;
+  cache.setBudgets(b);
   return cache;
 }
 
@@ -65,8 +77,9 @@ async function figures(): Promise<LongUseFigures> {
 }
 
 const hook: LongUseE2eHook = {
+  firstStartCleared,
   async speak(budgets, from, count, chars) {
-    const cache = await withBudgets(budgets);
+    const cache = withBudgets(budgets);
     for (let n = from; n < from + count; n++) {
       const key = `${replyText(n)}BV503_streamingv3sfalse`;
       await cache.put(key, audioValue(n, chars));
@@ -110,6 +123,12 @@ const hook: LongUseE2eHook = {
       );
     }
     await Promise.all(writes);
+  },
+  async replay(budgets, n) {
+    const cache = withBudgets(budgets);
+    const key = `${replyText(n)}BV503_streamingv3sfalse`;
+    const contains = cache.contains(key);
+    return { contains, chars: (await cache.get(key))?.length ?? 0 };
   },
   figures,
 };
