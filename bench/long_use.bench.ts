@@ -1,9 +1,9 @@
 // Long use in Chromium: a profile whose audio cache was filled to twice its budgets with
-// replies of typical length (the other start-up caches grown by one entry a reply, as many
-// replies as twice the real box budget holds) starts up against an empty profile: time to the
-// first route and the JavaScript heap after start-up. Then 300 more replies are spoken in that
-// profile and the heap is read again. The budgets are set small for the run; the same code
-// runs with the real ones.
+// replies of typical length (the other start-up caches grown by one entry a reply) starts up
+// against an empty profile: time to the first route and the JavaScript heap after start-up.
+// Then 300 more replies are spoken in that profile and the heap is read again. The budgets are
+// set small for the run; the same code runs with the real ones. Last, the same start-up with
+// the other caches as large as twice the real audio box budget's replies would make them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +21,7 @@ const REPLY_CHARS = 6 + Math.ceil((8 * 48000) / 3) * 4;
 const FILL_REPLIES = Math.ceil((2 * BUDGETS.boxBudgetBytes) / REPLY_CHARS);
 const OTHER_CACHE_ENTRIES = Math.ceil((2 * HEX_AUDIO_BOX_BUDGET_BYTES) / REPLY_CHARS);
 const MORE_REPLIES = 300;
-const RUNS = 3;
+const RUNS = 5;
 const READY_TIMEOUT_MS = 30_000;
 
 type Hook = Window & {
@@ -32,6 +32,11 @@ type Hook = Window & {
     growOtherCaches(from: number, count: number): Promise<void>;
   };
 };
+
+interface Start {
+  ms: number;
+  heap: number;
+}
 
 async function openProfile(dir: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(dir, {
@@ -69,7 +74,7 @@ async function heapMiB(context: BrowserContext, page: Page): Promise<number> {
 }
 
 /** A start of the app in the profile: time to the first route, and the heap once start-up has settled. */
-async function start(dir: string, url: string): Promise<{ ms: number; heap: number }> {
+async function start(dir: string, url: string): Promise<Start> {
   const context = await openProfile(dir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -115,53 +120,78 @@ async function main(): Promise<void> {
     dirs.push(dir);
     return dir;
   };
-  try {
-    const empty: { ms: number; heap: number }[] = [];
-    for (let i = 0; i < RUNS; i++) empty.push(await start(newDir(), url));
-
-    const profile = newDir();
-    const filled = await onBenchPage(profile, url, async (page) => {
+  /** A profile filled to twice the audio budgets, the other caches with `others` entries each. */
+  const fill = (profile: string, others: number) =>
+    onBenchPage(profile, url, async (page) => {
       await page.evaluate(() => (window as Hook).__longUseE2e!.firstStartCleared());
       await page.evaluate(([from, count]) => (window as Hook).__longUseE2e!.growOtherCaches(from, count), [
         0,
-        OTHER_CACHE_ENTRIES,
+        others,
       ] as const);
       return speak(page, 0, FILL_REPLIES);
     });
-    const used: { ms: number; heap: number }[] = [];
-    for (let i = 0; i < RUNS; i++) used.push(await start(profile, url));
-
+  /** Empty and used starts take turns, so a busy spell of the machine weighs on both alike. */
+  const startsBeside = async (profile: string) => {
+    const empty: Start[] = [];
+    const used: Start[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      empty.push(await start(newDir(), url));
+      used.push(await start(profile, url));
+    }
+    return { empty, used };
+  };
+  const mib = (b: number) => `${(b / MiB).toFixed(1)} MiB`;
+  const compare = ({ empty, used }: { empty: Start[]; used: Start[] }) => {
+    const msEmpty = median(empty.map((r) => r.ms));
+    const msUsed = median(used.map((r) => r.ms));
+    const heapEmpty = median(empty.map((r) => r.heap));
+    const heapUsed = median(used.map((r) => r.heap));
+    console.log(
+      `    start-up to the first route, median of ${RUNS}: empty profile ${msEmpty.toFixed(0)} ms, used profile ${msUsed.toFixed(0)} ms (${(((msUsed - msEmpty) / msEmpty) * 100).toFixed(1)} %; goal within 10 %)`,
+    );
+    console.log(
+      `    heap after start-up, median of ${RUNS}: empty profile ${heapEmpty.toFixed(1)} MiB, used profile ${heapUsed.toFixed(1)} MiB (${(heapUsed - heapEmpty).toFixed(1)} MiB more; goal within 20 MiB)`,
+    );
+  };
+  try {
+    console.log(
+      `long use: audio budgets ${mib(BUDGETS.memoryBudgetBytes)} in memory, ${mib(BUDGETS.boxBudgetBytes)} in the box (set small for the run); replies of ${mib(REPLY_CHARS)} (8 s of speech)`,
+    );
+    // The other caches grow one entry a reply, as the filling replies would have made them.
+    const profile = newDir();
+    const filled = await fill(profile, FILL_REPLIES);
+    const starts = await startsBeside(profile);
     const after = await onBenchPage(profile, url, async (page) => {
       const before = await heapMiB(page.context(), page);
       const figures = await speak(page, FILL_REPLIES, MORE_REPLIES);
       return { before, heap: await heapMiB(page.context(), page), figures };
     });
+    console.log(
+      `  filled with ${FILL_REPLIES} replies (${mib(FILL_REPLIES * REPLY_CHARS)}, twice the box budget), the other caches with one entry each a reply; box kept ${mib(filled.boxBytes)}, memory ${mib(filled.memoryBytes)}`,
+    );
+    compare(starts);
+    console.log(
+      `    heap after ${MORE_REPLIES} more replies spoken: ${after.heap.toFixed(1)} MiB (${after.before.toFixed(1)} MiB before them); box ${mib(after.figures.boxBytes)}, memory ${mib(after.figures.memoryBytes)}`,
+    );
 
-    const msEmpty = median(empty.map((r) => r.ms));
-    const msUsed = median(used.map((r) => r.ms));
-    const heapEmpty = median(empty.map((r) => r.heap));
-    const heapUsed = median(used.map((r) => r.heap));
-    const mib = (b: number) => `${(b / MiB).toFixed(1)} MiB`;
+    // The other caches as large as twice the real box budget's replies would make them: their
+    // boxes are still read whole at start-up.
+    const large = newDir();
+    await fill(large, OTHER_CACHE_ENTRIES);
+    const largeStarts = await startsBeside(large);
     console.log(
-      `long use: audio budgets ${mib(BUDGETS.memoryBudgetBytes)} in memory, ${mib(BUDGETS.boxBudgetBytes)} in the box (set small for the run); replies of ${mib(REPLY_CHARS)} (8 s of speech)`,
+      `  the same, the other caches with ${OTHER_CACHE_ENTRIES} entries each (twice the real box budget's replies):`,
     );
-    console.log(
-      `  filled with ${FILL_REPLIES} replies (${mib(FILL_REPLIES * REPLY_CHARS)}, twice the box budget); the other caches with ${OTHER_CACHE_ENTRIES} entries each; box kept ${mib(filled.boxBytes)}, memory ${mib(filled.memoryBytes)}`,
-    );
-    console.log(
-      `  start-up to the first route, median of ${RUNS}: empty profile ${msEmpty.toFixed(0)} ms, used profile ${msUsed.toFixed(0)} ms (${(((msUsed - msEmpty) / msEmpty) * 100).toFixed(1)} %; goal within 10 %)`,
-    );
-    console.log(
-      `  heap after start-up, median of ${RUNS}: empty profile ${heapEmpty.toFixed(1)} MiB, used profile ${heapUsed.toFixed(1)} MiB (+${(heapUsed - heapEmpty).toFixed(1)} MiB; goal within 20 MiB)`,
-    );
-    console.log(
-      `  heap after ${MORE_REPLIES} more replies spoken: ${after.heap.toFixed(1)} MiB (${after.before.toFixed(1)} MiB before them); box ${mib(after.figures.boxBytes)}, memory ${mib(after.figures.memoryBytes)}`,
-    );
+    compare(largeStarts);
     const out = path.join(root, 'bench', 'output');
     fs.mkdirSync(out, { recursive: true });
     fs.writeFileSync(
       path.join(out, 'long_use.json'),
-      JSON.stringify({ budgets: BUDGETS, replyChars: REPLY_CHARS, empty, used, filled, after }, null, 2),
+      JSON.stringify(
+        { budgets: BUDGETS, replyChars: REPLY_CHARS, starts, filled, after, largeStarts },
+        null,
+        2,
+      ),
     );
   } finally {
     await standIn.close();
