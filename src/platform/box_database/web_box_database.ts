@@ -52,33 +52,48 @@ class DexieBoxBackend implements BoxBackend {
     return (await this.boxes.get(name)) !== undefined;
   }
 
-  open(name: string): Promise<Map<string, JsonValue>> {
-    return this.db.transaction('rw', this.boxes, this.entries, async () => {
-      if (!(await this.boxes.get(name))) await this.boxes.put({ name });
-      const rows = await this.entries.where('box').equals(name).toArray();
-      return new Map(rows.map((r) => [r.key, r.value]));
-    });
+  async open(name: string): Promise<Map<string, JsonValue>> {
+    // Read-only when the box exists, and along the primary key rather than through the index.
+    const rows = await this.db.transaction('r', this.boxes, this.entries, async () =>
+      (await this.boxes.get(name))
+        ? this.entries.where('[box+key]').between([name, Dexie.minKey], [name, Dexie.maxKey]).toArray()
+        : undefined,
+    );
+    if (rows) return new Map(rows.map((r) => [r.key, r.value]));
+    await this.boxes.put({ name });
+    return new Map();
   }
 
-  openIndex(name: string): Promise<BoxIndexRow[]> {
+  async openIndex(name: string): Promise<BoxIndexRow[]> {
+    const range = <T extends { box: string; key: string }>(t: Table<T, [string, string]>) =>
+      t.where('[box+key]').between([name, Dexie.minKey], [name, Dexie.maxKey]);
+    const read = async () => ({
+      known: (await this.boxes.get(name)) !== undefined,
+      rows: (await range(this.sizes).toArray()).map(({ key, bytes, stamp }) => ({ key, bytes, stamp })),
+      keys: (await range(this.entries).primaryKeys()).map((k) => k[1]),
+    });
+    // Read-only as long as nothing is to be mended: the usual start.
+    const first = await this.db.transaction('r', this.boxes, this.entries, this.sizes, read);
+    const sized = (r: Awaited<ReturnType<typeof read>>) =>
+      r.known && r.keys.length === r.rows.length && r.rows.every((row, i) => row.key === r.keys[i]);
+    if (sized(first)) return first.rows;
     return this.db.transaction('rw', this.boxes, this.entries, this.sizes, async () => {
       if (!(await this.boxes.get(name))) await this.boxes.put({ name });
-      const rows = await this.sizes.where('box').equals(name).toArray();
-      const keys = (await this.entries.where('box').equals(name).primaryKeys()).map((k) => k[1]);
+      const { rows, keys } = await read();
       const present = new Set(keys);
-      const sized = new Set(rows.map((r) => r.key));
+      const known = new Set(rows.map((r) => r.key));
       // Entries written before size rows existed: measured once, one value at a time, as oldest.
       for (const key of keys) {
-        if (sized.has(key)) continue;
+        if (known.has(key)) continue;
         const entry = await this.entries.get([name, key]);
         if (!entry) continue;
-        const row = { box: name, key, bytes: storedBytes(key, entry.value), stamp: 0 };
-        await this.sizes.put(row);
+        const row = { key, bytes: storedBytes(key, entry.value), stamp: 0 };
+        await this.sizes.put({ box: name, ...row });
         rows.push(row);
       }
       const stale = rows.filter((r) => !present.has(r.key));
       if (stale.length > 0) await this.sizes.bulkDelete(stale.map((r) => [name, r.key] as [string, string]));
-      return rows.filter((r) => present.has(r.key)).map(({ key, bytes, stamp }) => ({ key, bytes, stamp }));
+      return rows.filter((r) => present.has(r.key));
     });
   }
 

@@ -98,19 +98,22 @@ const hook: LongUseE2eHook = {
     for (let n = from; n < from + count; n++) {
       const text = replyText(n);
       const dst = `谢谢你告诉我你的周末，听起来你和朋友们度过了一段美好的时光。第${n}条`;
-      writes.push(translations.put(`en=>zh:${text}`, { src: text, dst }));
+      writes.push(translations.put(`en=>zh:${text}`, JSON.stringify({ src: text, dst })));
       writes.push(serviceTranslations.put(`en_${encodeURIComponent(text)}_zh`, { src: text, dst }));
       writes.push(
-        evaluations.put(`I went to the park with my friends ${n}`, {
-          correct: false,
-          correctSentence: `I went to the park with my friends ${n}.`,
-          analysis: 'The sentence is missing its full stop; otherwise the grammar is right. '.repeat(12),
-          words: Array.from({ length: 8 }, (_, i) => ({
-            word: `word${i}`,
-            meaning: '意思',
-            phonetic: '/wɜːd/',
-          })),
-        }),
+        evaluations.put(
+          `I went to the park with my friends ${n}`,
+          JSON.stringify({
+            correct: false,
+            correctSentence: `I went to the park with my friends ${n}.`,
+            analysis: 'The sentence is missing its full stop; otherwise the grammar is right. '.repeat(12),
+            words: Array.from({ length: 8 }, (_, i) => ({
+              word: `word${i}`,
+              meaning: '意思',
+              phonetic: '/wɜːd/',
+            })),
+          }),
+        ),
       );
       const words = text.split(' ').map((w) => ({ word: w, score: 80, phonemes: [{ p: 'a', s: 80 }] }));
       writes.push(
