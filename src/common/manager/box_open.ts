@@ -31,3 +31,8 @@ export async function openLazyBoxRebuilding<V extends JsonValue>(
     return db.openLazyBox<V>(name, options);
   }
 }
+
+/** A lazy cache box without a budget whose refused writes are logged. */
+export function unboundedCacheBox(name: string): LazyBoxOptions {
+  return { onWriteError: (e, key) => Log.w(`${name} 写入失败，未缓存 key=${key}: `, e) };
+}

@@ -90,9 +90,9 @@ const hook: LongUseE2eHook = {
   },
   async growOtherCaches(from, count) {
     const db = platform().boxDatabase;
-    const translations = await db.openBox(TRANSLATION_CACHE_BOX);
-    const serviceTranslations = await db.openBox(TRANSLATION_SERVICE_BOX);
-    const evaluations = await db.openBox(CHAT_API_CACHE_BOX);
+    const translations = await db.openLazyBox(TRANSLATION_CACHE_BOX);
+    const serviceTranslations = await db.openLazyBox(TRANSLATION_SERVICE_BOX);
+    const evaluations = await db.openLazyBox(CHAT_API_CACHE_BOX);
     const scores = await db.openBox<string>(VOICE_SCORES_BOX);
     const writes: Promise<void>[] = [];
     for (let n = from; n < from + count; n++) {
