@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, MOBILE_VIEWPORT } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium, MOBILE_CONTEXT_OPTIONS } from '../e2e/chromium';
 import { createServer } from '../server/app';
 import { HEX_AUDIO_BOX_BUDGET_BYTES } from '../src/common/manager/hex_audio_cache_manager';
 import type { LongUseFigures } from '../src/pages/__e2e__/long_use/long_use_test_page';
@@ -39,16 +39,12 @@ interface Start {
 }
 
 async function openProfile(dir: string): Promise<BrowserContext> {
+  // A profile kept on disk between starts, laid out like the other benches' phone.
   const context = await chromium.launchPersistentContext(dir, {
+    ...MOBILE_CONTEXT_OPTIONS,
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
-    viewport: MOBILE_VIEWPORT,
-    screen: MOBILE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
   });
   await context.addInitScript(READY_PROBE);
   return context;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LinearPcmResampler } from './linear_pcm_resampler';
 import { PcmResampler } from './pcm_resampler';
+import { concat, sine, toneLevel } from './test_signals';
 import { parseWav } from './wav';
 
 type Resampler = { process(input: Float32Array): Int16Array };
@@ -17,43 +18,20 @@ function run(make: Make, rate: number, input: Float32Array, outRate = 16000): In
   const r = make(rate, outRate);
   const parts: Int16Array[] = [];
   for (let i = 0; i < input.length; i += 128) parts.push(r.process(input.subarray(i, i + 128)));
-  const out = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-function tone(rate: number, freq: number, seconds: number, amp: number): Float32Array {
-  const out = new Float32Array(Math.round(rate * seconds));
-  for (let i = 0; i < out.length; i++) out[i] = amp * Math.sin((2 * Math.PI * freq * i) / rate);
-  return out;
-}
-
-/** Amplitude of one frequency (a single DFT bin), as a fraction of full scale. */
-function level(samples: Int16Array, rate: number, freq: number): number {
-  let re = 0;
-  let im = 0;
-  for (let i = 0; i < samples.length; i++) {
-    re += samples[i] * Math.cos((2 * Math.PI * freq * i) / rate);
-    im += samples[i] * Math.sin((2 * Math.PI * freq * i) / rate);
-  }
-  return (2 * Math.hypot(re, im)) / samples.length / 32768;
+  return concat(parts);
 }
 
 /**
  * The gain of a swept sine, stepped every 100 Hz from 100 Hz to 7 kHz: each step is played
- * for 100 ms, and its level is read after the filter has settled.
+ * for 120 ms, and its level is read after the filter has settled.
  */
 function passBand(make: Make, rate: number): { worst: number; at: number } {
   let worst = 0;
   let at = 0;
   for (let f = 100; f <= 7000; f += 100) {
     // 1600 output samples hold a whole number of cycles of every 10 Hz step: one clean bin.
-    const out = run(make, rate, tone(rate, f, 0.12, 0.5)).subarray(160, 1760);
-    const gain = db(level(out, 16000, f) / 0.5);
+    const out = run(make, rate, sine(rate, f, 0.12, 0.5)).subarray(160, 1760);
+    const gain = db(toneLevel(out, 16000, f) / 0.5);
     if (Math.abs(gain) > Math.abs(worst)) [worst, at] = [gain, f];
   }
   return { worst, at };
@@ -69,8 +47,8 @@ function aliasing(make: Make, rate: number): { worst: number; at: number } {
   let at = 0;
   for (let f = 9000; f <= top; f += 250) {
     const folded = Math.abs(f - 16000 * Math.round(f / 16000));
-    const out = run(make, rate, tone(rate, f, 0.12, 0.5)).subarray(160, 1760);
-    const alias = db(level(out, 16000, folded) / 0.5);
+    const out = run(make, rate, sine(rate, f, 0.12, 0.5)).subarray(160, 1760);
+    const alias = db(toneLevel(out, 16000, folded) / 0.5);
     if (alias > worst) [worst, at] = [alias, f];
   }
   return { worst, at };

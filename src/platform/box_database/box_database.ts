@@ -198,19 +198,50 @@ export class ImageBoxDatabase implements BoxDatabase {
   }
 }
 
-class ImageBox<V extends JsonValue> implements Box<V> {
-  private closed = false;
-  private readonly writes = new PendingWrites();
+/** What both kinds of box share: the closed state and the writes still on their way. */
+abstract class OpenableBox {
+  protected closed = false;
+  protected readonly writes = new PendingWrites();
 
   constructor(
     readonly name: string,
-    private readonly image: Map<string, V>,
-    private readonly backend: BoxBackend,
     private readonly onClose: () => void,
   ) {}
 
   get isOpen(): boolean {
     return !this.closed;
+  }
+
+  flush(): Promise<void> {
+    return this.writes.flush();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.onClose();
+    await this.writes.flush();
+  }
+
+  protected check(): void {
+    if (this.closed) throw new BoxClosedError(this.name);
+  }
+
+  /** Runs `change` and tracks the write it starts; a closed box refuses. */
+  protected write(change: () => Promise<void>): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
+    return this.writes.track(change());
+  }
+}
+
+class ImageBox<V extends JsonValue> extends OpenableBox implements Box<V> {
+  constructor(
+    name: string,
+    private readonly image: Map<string, V>,
+    private readonly backend: BoxBackend,
+    onClose: () => void,
+  ) {
+    super(name, onClose);
   }
 
   get length(): number {
@@ -247,37 +278,26 @@ class ImageBox<V extends JsonValue> implements Box<V> {
   }
 
   delete(key: string): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
-    this.image.delete(key);
-    return this.writes.track(this.backend.delete(this.name, key));
+    return this.write(() => {
+      this.image.delete(key);
+      return this.backend.delete(this.name, key);
+    });
   }
 
   clear(): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
-    this.image.clear();
-    return this.writes.track(this.backend.clear(this.name));
-  }
-
-  flush(): Promise<void> {
-    return this.writes.flush();
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.onClose();
-    await this.writes.flush();
+    return this.write(() => {
+      this.image.clear();
+      return this.backend.clear(this.name);
+    });
   }
 
   private entries(): Map<string, V> {
-    if (this.closed) throw new BoxClosedError(this.name);
+    this.check();
     return this.image;
   }
 }
 
-class IndexedBox<V extends JsonValue> implements LazyBox<V> {
-  private closed = false;
-  private readonly writes = new PendingWrites();
+class IndexedBox<V extends JsonValue> extends OpenableBox implements LazyBox<V> {
   /** Key to size and stamp, oldest written first. */
   private readonly index = new Map<string, { bytes: number; stamp: number }>();
   /** Values whose write has not settled yet, so a read in between still finds them. */
@@ -287,12 +307,13 @@ class IndexedBox<V extends JsonValue> implements LazyBox<V> {
   private maxBytes: number;
 
   constructor(
-    readonly name: string,
+    name: string,
     rows: BoxIndexRow[],
     private readonly backend: BoxBackend,
     private readonly options: LazyBoxOptions,
-    private readonly onClose: () => void,
+    onClose: () => void,
   ) {
+    super(name, onClose);
     this.maxBytes = options.maxBytes ?? Infinity;
     for (const row of [...rows].sort((a, b) => a.stamp - b.stamp)) {
       this.index.set(row.key, { bytes: row.bytes, stamp: row.stamp });
@@ -301,10 +322,6 @@ class IndexedBox<V extends JsonValue> implements LazyBox<V> {
     }
     // A box opened under a smaller budget than it was filled with shrinks at once.
     this.evict(undefined);
-  }
-
-  get isOpen(): boolean {
-    return !this.closed;
   }
 
   get length(): number {
@@ -376,32 +393,19 @@ class IndexedBox<V extends JsonValue> implements LazyBox<V> {
   }
 
   delete(key: string): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
-    this.forget(key);
-    return this.writes.track(this.backend.delete(this.name, key));
+    return this.write(() => {
+      this.forget(key);
+      return this.backend.delete(this.name, key);
+    });
   }
 
   clear(): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
-    this.index.clear();
-    this.inFlight.clear();
-    this.total = 0;
-    return this.writes.track(this.backend.clear(this.name));
-  }
-
-  flush(): Promise<void> {
-    return this.writes.flush();
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.onClose();
-    await this.writes.flush();
-  }
-
-  private check(): void {
-    if (this.closed) throw new BoxClosedError(this.name);
+    return this.write(() => {
+      this.index.clear();
+      this.inFlight.clear();
+      this.total = 0;
+      return this.backend.clear(this.name);
+    });
   }
 
   private forget(key: string): void {
