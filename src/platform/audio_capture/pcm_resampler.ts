@@ -126,64 +126,89 @@ export class PcmResampler {
 
   /** Resamples one block; output samples come out as soon as their inputs have arrived. */
   process(input: Float32Array): Int16Array {
-    const taps = this.taps;
-    const keep = taps - 1;
+    const keep = this.taps - 1;
     if (this.buffer.length < keep + input.length) {
       const grown = new Float32Array(keep + input.length);
       grown.set(this.buffer.subarray(0, keep));
       this.buffer = grown;
     }
-    const buffer = this.buffer;
-    buffer.set(input, keep);
+    this.buffer.set(input, keep);
     const last = this.received + input.length - 1;
     const count =
       last < this.nextInput
         ? 0
         : 1 + Math.floor(((last - this.nextInput) * this.up + (this.up - 1 - this.phase)) / this.down);
     const out = new Int16Array(Math.max(0, count));
-    const coeffs = this.coeffs;
-    const up = this.up;
+    // One loop for each shape, so each stays small enough to be compiled tight.
+    const n = this.up === 1 ? this.runSymmetric(out, last) : this.runPhases(out, last);
+    this.received += input.length;
+    // The newest `keep` inputs stay for the next block's first outputs.
+    if (keep > 0) this.buffer.copyWithin(0, input.length, input.length + keep);
+    return n === out.length ? out : out.slice(0, n);
+  }
+
+  /** One phase with symmetric taps: each coefficient serves the two samples at its mirrored places. */
+  private runSymmetric(out: Int16Array, last: number): number {
+    const taps = this.taps;
     const half = taps >> 1;
+    const odd = taps % 2 === 1;
+    const coeffs = this.coeffs;
+    const buffer = this.buffer;
+    const step = this.down;
+    // buffer[keep + (at - received)] is input `at`.
+    let newest = taps - 1 + this.nextInput - this.received;
+    let at = this.nextInput;
+    let n = 0;
+    while (at <= last) {
+      const oldest = newest - taps + 1;
+      let a0 = 0;
+      let a1 = 0;
+      let k = 0;
+      for (; k + 1 < half; k += 2) {
+        a0 += coeffs[k] * (buffer[oldest + k] + buffer[newest - k]);
+        a1 += coeffs[k + 1] * (buffer[oldest + k + 1] + buffer[newest - k - 1]);
+      }
+      for (; k < half; k++) a0 += coeffs[k] * (buffer[oldest + k] + buffer[newest - k]);
+      const acc = a0 + a1 + (odd ? coeffs[half] * buffer[oldest + half] : 0);
+      const s = acc > 1 ? 1 : acc < -1 ? -1 : acc;
+      out[n++] = Math.round(s < 0 ? s * 32768 : s * 32767);
+      at += step;
+      newest += step;
+    }
+    this.nextInput = at;
+    return n;
+  }
+
+  /** Each output through the sub-filter of its phase. */
+  private runPhases(out: Int16Array, last: number): number {
+    const taps = this.taps;
+    const coeffs = this.coeffs;
+    const buffer = this.buffer;
     const advance = this.advance;
     const following = this.following;
+    const offset = taps - 1 - this.received;
     let at = this.nextInput;
     let phase = this.phase;
     let n = 0;
     while (at <= last) {
-      // buffer[keep + (at - received)] is input `at`; the sub-filter runs back from it.
-      const newest = keep + at - this.received;
-      let acc: number;
-      if (up === 1) {
-        // Symmetric taps: each coefficient serves the two samples at its mirrored places.
-        const oldest = newest - taps + 1;
-        let a0 = 0;
-        let a1 = 0;
-        let k = 0;
-        for (; k + 1 < half; k += 2) {
-          a0 += coeffs[k] * (buffer[oldest + k] + buffer[newest - k]);
-          a1 += coeffs[k + 1] * (buffer[oldest + k + 1] + buffer[newest - k - 1]);
-        }
-        for (; k < half; k++) a0 += coeffs[k] * (buffer[oldest + k] + buffer[newest - k]);
-        acc = a0 + a1 + (taps % 2 === 1 ? coeffs[half] * buffer[oldest + half] : 0);
-      } else {
-        const base = phase * taps;
-        // Four running sums, so the additions do not wait on each other.
-        let a0 = 0;
-        let a1 = 0;
-        let a2 = 0;
-        let a3 = 0;
-        let k = 0;
-        for (; k + 3 < taps; k += 4) {
-          const c = base + k;
-          const x = newest - k;
-          a0 += coeffs[c] * buffer[x];
-          a1 += coeffs[c + 1] * buffer[x - 1];
-          a2 += coeffs[c + 2] * buffer[x - 2];
-          a3 += coeffs[c + 3] * buffer[x - 3];
-        }
-        for (; k < taps; k++) a0 += coeffs[base + k] * buffer[newest - k];
-        acc = a0 + a1 + a2 + a3;
+      const newest = offset + at;
+      const base = phase * taps;
+      // Four running sums, so the additions do not wait on each other.
+      let a0 = 0;
+      let a1 = 0;
+      let a2 = 0;
+      let a3 = 0;
+      let k = 0;
+      for (; k + 3 < taps; k += 4) {
+        const c = base + k;
+        const x = newest - k;
+        a0 += coeffs[c] * buffer[x];
+        a1 += coeffs[c + 1] * buffer[x - 1];
+        a2 += coeffs[c + 2] * buffer[x - 2];
+        a3 += coeffs[c + 3] * buffer[x - 3];
       }
+      for (; k < taps; k++) a0 += coeffs[base + k] * buffer[newest - k];
+      const acc = a0 + a1 + a2 + a3;
       const s = acc > 1 ? 1 : acc < -1 ? -1 : acc;
       out[n++] = Math.round(s < 0 ? s * 32768 : s * 32767);
       at += advance[phase];
@@ -191,10 +216,7 @@ export class PcmResampler {
     }
     this.nextInput = at;
     this.phase = phase;
-    this.received += input.length;
-    // The newest `keep` inputs stay for the next block's first outputs.
-    if (keep > 0) buffer.copyWithin(0, input.length, input.length + keep);
-    return n === out.length ? out : out.slice(0, n);
+    return n;
   }
 }
 
