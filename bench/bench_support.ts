@@ -1,4 +1,4 @@
-// Pieces the browser benches share: a fresh build, the ready probe and a median.
+// What the browser benches share: a fresh build, the ready probe and a median.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -44,8 +44,8 @@ declare global {
 
 /** A reply's audio value: the streamed payload form, different for every reply. */
 function audioValue(n: number, chars: number): string {
-  const piece = `${n.toString(36)}AAAA`;
-  return `v3pcm:${piece.repeat(Math.ceil(chars / piece.length)).slice(0, chars - 6)}`;
+  const unit = `${n.toString(36)}AAAA`;
+  return `v3pcm:${unit.repeat(Math.ceil(chars / unit.length)).slice(0, chars - 6)}`;
 }
 
 const replyText = (n: number) =>
