@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { launchChromium, newMobileContext } from '../e2e/chromium';
 import { createServer } from '../server/app';
-import { ensureBuild, root } from './app_build';
+import { ensureBuild, root } from './bench_support';
 
 const dist = path.join(root, 'dist-e2e');
 const CONVERSATION = Number(process.env.BENCH_CHAT_ROWS ?? 10_000);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Response } from 'playwright-core';
 import { launchChromium, newMobileContext } from '../e2e/chromium';
 import { createServer } from '../server/app';
-import { ensureBuild, root } from './app_build';
+import { ensureBuild, median, READY_PROBE, root } from './bench_support';
 import { ENTRY_BEFORE_BYTES, ROUTE_BUDGETS, ROUTE_TARGETS, routeSizes } from '../scripts/route_size.mjs';
 
 // BENCH_STATIC_DIR measures another, already built folder instead of dist.
@@ -23,12 +23,6 @@ function files(dir: string): string[] {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 interface Run {
   ms: number;
   jsBytes: number;
@@ -36,16 +30,6 @@ interface Run {
   jsFiles: number;
   files: string[];
 }
-
-// Runs in the page before its scripts: notes when the app marks its first route as rendered.
-const READY_PROBE = `(() => {
-  const mark = () => {
-    if (document.documentElement && document.documentElement.dataset.appReady === '1' && window.__appReadyAt === undefined) {
-      window.__appReadyAt = performance.now();
-    }
-  };
-  new MutationObserver(mark).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-app-ready'] });
-})();`;
 
 async function coldRun(url: string): Promise<Run> {
   const browser = await launchChromium();

@@ -34,19 +34,21 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
+/** A context laid out like a phone. */
+export const MOBILE_CONTEXT_OPTIONS: BrowserContextOptions = {
+  viewport: MOBILE_VIEWPORT,
+  screen: MOBILE_VIEWPORT,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  permissions: ['microphone'],
+};
+
 /** A fresh context (own storage, cookies, caches) laid out like a phone. */
 export function newMobileContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: MOBILE_VIEWPORT,
-    screen: MOBILE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['microphone'],
-    ...options,
-  });
+  return browser.newContext({ ...MOBILE_CONTEXT_OPTIONS, ...options });
 }

@@ -189,7 +189,7 @@ export type {
   RecorderState,
 } from './audio_capture/audio_capture';
 export { RecorderNotOpenError, UnsupportedCodecError } from './audio_capture/audio_capture';
-export type { BoxDatabase, Box } from './box_database/box_database';
+export type { BoxDatabase, Box, LazyBox, LazyBoxOptions } from './box_database/box_database';
 export { BoxClosedError } from './box_database/box_database';
 export {
   ChannelRegistry,

@@ -52,7 +52,7 @@ describe('TranslationCacheManager', () => {
     expect(await cache.getMap('en', 'zh', 'Hello')).toEqual({ dst: '你好' });
     expect(await cache.getMap('en', 'zh', 'hello')).toBeNull();
 
-    const box = db.box<string>(TRANSLATION_CACHE_BOX);
+    const box = await db.openLazyBox<string>(TRANSLATION_CACHE_BOX);
     await box.put('[Analyse]broken', '{not json');
     await box.put('[Analyse]list', '[1,2]');
     expect(await cache.getByKey('[Analyse]broken')).toBeNull();
@@ -83,7 +83,7 @@ describe('TranslationCacheService', () => {
     expect(await service.getTranslation('a b')).toEqual(answer.data);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].json).toEqual({ to: 'zh', from: 'en', q: 'a b' });
-    expect(db.box(TRANSLATION_SERVICE_BOX).keys()).toEqual(['from=en&q=a%20b&to=zh']);
+    expect((await db.openLazyBox(TRANSLATION_SERVICE_BOX)).keys()).toEqual(['from=en&q=a%20b&to=zh']);
   });
 
   it.each([
@@ -104,10 +104,10 @@ describe('TranslationCacheService', () => {
     const service = TranslationCacheService.resetForTest({ netLanguage: () => 'zh_CN' });
     await service.init();
     const key = TranslationCacheService.keyFor('en', 'hi', 'zh');
-    await db.box(TRANSLATION_SERVICE_BOX).put(key, { dst: '' });
+    await (await db.openLazyBox(TRANSLATION_SERVICE_BOX)).put(key, { dst: '' });
     server.script('/api/baiduQueryWord', { json: { code: 500, msg: 'busy' } });
     expect(await service.getTranslation('hi')).toBeNull();
-    expect(db.box(TRANSLATION_SERVICE_BOX).containsKey(key)).toBe(false);
+    expect((await db.openLazyBox(TRANSLATION_SERVICE_BOX)).containsKey(key)).toBe(false);
     server.script('/api/baiduQueryWord', { json: answer });
     expect(await service.getTranslation('hi')).toEqual(answer.data);
     expect(server.requests).toHaveLength(2);
@@ -172,7 +172,7 @@ describe('ChatApiCacheManager', () => {
     expect(await cache.fetchEvaluateUserChat('hello')).toEqual({ score: 90 });
     expect(evaluate).toHaveBeenCalledTimes(1);
     expect(evaluate).toHaveBeenCalledWith({ message: 'Hello ' });
-    expect(db.box(CHAT_API_CACHE_BOX).get(md5Hex('hello'))).toBe('{"score":90}');
+    expect(await (await db.openLazyBox(CHAT_API_CACHE_BOX)).get(md5Hex('hello'))).toBe('{"score":90}');
   });
 
   it('does not keep the empty answer of a failed evaluation', async () => {
@@ -189,7 +189,7 @@ describe('ChatApiCacheManager', () => {
     const cache = ChatApiCacheManager.resetForTest({ evaluate: async () => ({}) });
     await expect(cache.get('x')).rejects.toThrow(/init/);
     await cache.init();
-    await db.box<string>(CHAT_API_CACHE_BOX).put(md5Hex('x'), 'not json');
+    await (await db.openLazyBox<string>(CHAT_API_CACHE_BOX)).put(md5Hex('x'), 'not json');
     expect(await cache.get('x')).toBeNull();
     expect(await cache.contains('x')).toBe(true);
   });
@@ -203,7 +203,9 @@ describe('clearAllCache', () => {
     const chat = ChatApiCacheManager.resetForTest({ evaluate: async () => ({ s: 1 }) });
     await Promise.all([translations.init(), service.init(), analysis.init(), chat.init()]);
     await translations.putByKey('k', { a: 1 });
-    await db.box(TRANSLATION_SERVICE_BOX).put(TranslationCacheService.keyFor('en', 'q', 'zh'), { dst: 'x' });
+    await (
+      await db.openLazyBox(TRANSLATION_SERVICE_BOX)
+    ).put(TranslationCacheService.keyFor('en', 'q', 'zh'), { dst: 'x' });
     await db.box(ANALYSIS_CACHE_BOX).put(AnalysisCacheService.keyFor('u', 'c'), { r: 1 });
     await chat.put('m', { s: 1 });
 

@@ -3,11 +3,11 @@
  * "chat_api_cache" under the MD5 of the trimmed, lower-cased sentence, with decoded maps in
  * memory in front.
  */
-import { platform, type Box, type BoxDatabase } from '../../platform';
+import { platform, type BoxDatabase, type LazyBox } from '../../platform';
 import { isJsonMap } from '../services/envelope';
 import type { JsonMap } from '../services/http_types';
 import { Log } from '../utils/log_util';
-import { openBoxRebuilding } from './box_open';
+import { openLazyBoxRebuilding, unboundedCacheBox } from './box_open';
 import { md5Hex } from './md5_hex';
 import { featureServices } from '../services/feature_services';
 import type { BoxCacheDeps } from './translation_cache_manager';
@@ -28,7 +28,7 @@ let shared: ChatApiCacheManager | undefined;
 
 export class ChatApiCacheManager {
   private readonly memory = new Map<string, JsonMap>();
-  private box: Box<string> | undefined;
+  private box: LazyBox<string> | undefined;
   private readonly boxes: () => BoxDatabase;
   private readonly evaluate: (body: { message: string }) => Promise<unknown>;
 
@@ -52,7 +52,11 @@ export class ChatApiCacheManager {
   }
 
   async init(): Promise<void> {
-    this.box = await openBoxRebuilding<string>(this.boxes(), CHAT_API_CACHE_BOX);
+    this.box = await openLazyBoxRebuilding<string>(
+      this.boxes(),
+      CHAT_API_CACHE_BOX,
+      unboundedCacheBox(CHAT_API_CACHE_BOX),
+    );
   }
 
   /** The cached evaluation, or null. Fails before `init`. */
@@ -60,7 +64,7 @@ export class ChatApiCacheManager {
     const key = ChatApiCacheManager.keyFor(message);
     const hit = this.memory.get(key);
     if (hit) return hit;
-    const text = this.openBox().get(key);
+    const text = await this.openBox().get(key);
     if (typeof text !== 'string') return null;
     try {
       const map: unknown = JSON.parse(text);
@@ -116,10 +120,10 @@ export class ChatApiCacheManager {
     await box.close();
     this.box = undefined;
     if (await db.boxExists(CHAT_API_CACHE_BOX)) await db.deleteBoxFromDisk(CHAT_API_CACHE_BOX);
-    this.box = await db.openBox<string>(CHAT_API_CACHE_BOX);
+    this.box = await db.openLazyBox<string>(CHAT_API_CACHE_BOX, unboundedCacheBox(CHAT_API_CACHE_BOX));
   }
 
-  private openBox(): Box<string> {
+  private openBox(): LazyBox<string> {
     if (!this.box?.isOpen) throw new Error(`${CHAT_API_CACHE_BOX} is not open: call init() first`);
     return this.box;
   }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBoxDatabase, type BoxDisk } from '../../platform/box_database/memory_box_database';
 import { HEX_AUDIO_CACHE_BOX, HexAudioCacheManager, normalizeAudioCacheKey } from './hex_audio_cache_manager';
 import { md5Hex } from './md5_hex';
+import { logStore } from '../utils/log_util';
 
 describe('audio cache keys', () => {
   it.each([
@@ -25,6 +26,7 @@ describe('HexAudioCacheManager', () => {
   let cache: HexAudioCacheManager;
 
   beforeEach(async () => {
+    logStore.consoleEnabled = false;
     disk = new Map();
     db = new MemoryBoxDatabase(disk);
     cache = HexAudioCacheManager.resetForTest({ boxDatabase: () => db });
@@ -33,14 +35,40 @@ describe('HexAudioCacheManager', () => {
 
   it('answers texts differing in case and blanks from one entry, also after a restart', async () => {
     await cache.put('Hello BV503_streamingv3sfalse', 'v3pcm:AAAA');
-    expect(cache.get(' hello bv503_streamingv3sfalse ')).toBe('v3pcm:AAAA');
-    await db.box(HEX_AUDIO_CACHE_BOX).flush();
+    expect(await cache.get(' hello bv503_streamingv3sfalse ')).toBe('v3pcm:AAAA');
 
     const restarted = HexAudioCacheManager.resetForTest({ boxDatabase: () => new MemoryBoxDatabase(disk) });
     await restarted.init();
     expect(restarted.contains('HELLO BV503_STREAMINGv3sfalse')).toBe(true);
-    expect(restarted.get('hello bv503_streamingv3sfalse')).toBe('v3pcm:AAAA');
-    expect(restarted.get('other')).toBeUndefined();
+    // Opening read no audio: the value comes from the box when it is asked for.
+    expect(restarted.memorySizeInBytes).toBe(0);
+    expect(await restarted.get('hello bv503_streamingv3sfalse')).toBe('v3pcm:AAAA');
+    expect(await restarted.get('other')).toBeUndefined();
+  });
+
+  it('keeps the most recently used audio in memory and reads the rest back from the box', async () => {
+    const small = HexAudioCacheManager.resetForTest({ boxDatabase: () => db, memoryBudgetBytes: 250 });
+    await small.init();
+    for (const k of ['a', 'b', 'c']) await small.put(k, k.repeat(100));
+    // "a" was let go for "c"; using "b" makes "c" the least recently used.
+    expect(small.memorySizeInBytes).toBe(202);
+    expect(await small.get('b')).toBe('b'.repeat(100));
+    expect(await small.get('a')).toBe('a'.repeat(100));
+    expect(small.memorySizeInBytes).toBe(202);
+    disk.get(HEX_AUDIO_CACHE_BOX)?.delete('b');
+    disk.get(HEX_AUDIO_CACHE_BOX)?.delete('c');
+    // "b" is still in memory, "c" only on disk, where it is gone now.
+    expect(await small.get('b')).toBe('b'.repeat(100));
+    expect(await small.get('c')).toBeUndefined();
+  });
+
+  it('logs a write the box refuses and keeps the audio for this run', async () => {
+    db.failWrites(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }));
+    await expect(cache.put('k', 'v3pcm:AAAA')).resolves.toBeUndefined();
+    expect(await cache.get('k')).toBe('v3pcm:AAAA');
+    expect(logStore.history().at(-1)?.text).toMatch(
+      /hex_audio_cache 写入失败，未缓存 key=k: .*QuotaExceededError/,
+    );
   });
 
   it('rebuilds a box that cannot be opened', async () => {
@@ -49,25 +77,25 @@ describe('HexAudioCacheManager', () => {
     db.markCorrupt(HEX_AUDIO_CACHE_BOX);
     const rebuilt = HexAudioCacheManager.resetForTest({ boxDatabase: () => db });
     await rebuilt.init();
-    expect(rebuilt.get('k')).toBeUndefined();
+    expect(await rebuilt.get('k')).toBeUndefined();
     await rebuilt.put('k', 'new');
-    expect(rebuilt.get('k')).toBe('new');
+    expect(await rebuilt.get('k')).toBe('new');
   });
 
-  it('fails reads before init, so callers treat them as misses', () => {
+  it('fails reads before init, so callers treat them as misses', async () => {
     const fresh = HexAudioCacheManager.resetForTest({ boxDatabase: () => new MemoryBoxDatabase() });
-    expect(() => fresh.get('k')).toThrow(/init/);
+    await expect(fresh.get('k')).rejects.toThrow(/init/);
   });
 
   it('empties memory and box on clearing, then stores normally; its size follows', async () => {
-    await cache.put('a', 'x'.repeat(1048576));
-    expect(await cache.getHiveBoxSizeInMB()).toBeCloseTo(1, 4);
+    await cache.put('a', 'x'.repeat(1048575));
+    expect(await cache.getHiveBoxSizeInMB()).toBe(1);
     await cache.clearAllCache();
-    expect(cache.get('a')).toBeUndefined();
-    expect(disk.get(HEX_AUDIO_CACHE_BOX)?.size).toBe(0);
+    expect(await cache.get('a')).toBeUndefined();
+    expect([disk.get(HEX_AUDIO_CACHE_BOX)?.size, cache.memorySizeInBytes]).toEqual([0, 0]);
     expect(await cache.getHiveBoxSizeInMB()).toBe(0);
     await cache.put('b', 'y');
-    expect(cache.get('b')).toBe('y');
+    expect(await cache.get('b')).toBe('y');
   });
 
   it('has no size when there is no box at all', async () => {

@@ -1,12 +1,14 @@
 /**
  * `TranslationCacheManager`: the chat's translations (and the analysis card's texts) as JSON
- * text in the box "translation_cache", with a memory map in front. Never expires.
+ * text in the box "translation_cache", with a memory map in front. Never expires. The box is
+ * opened on its keys only and each text read when first asked for, so start-up does not read
+ * months of translations.
  */
-import { platform, type Box, type BoxDatabase } from '../../platform';
+import { platform, type BoxDatabase, type LazyBox } from '../../platform';
 import { isJsonMap } from '../services/envelope';
 import type { JsonMap } from '../services/http_types';
 import { Log } from '../utils/log_util';
-import { openBoxRebuilding } from './box_open';
+import { openLazyBoxRebuilding, unboundedCacheBox } from './box_open';
 
 export const TRANSLATION_CACHE_BOX = 'translation_cache';
 
@@ -19,7 +21,7 @@ let shared: TranslationCacheManager | undefined;
 
 export class TranslationCacheManager {
   private readonly memory = new Map<string, string>();
-  private box: Box<string> | undefined;
+  private box: LazyBox<string> | undefined;
   private readonly boxes: () => BoxDatabase;
 
   constructor(deps: BoxCacheDeps = {}) {
@@ -42,7 +44,11 @@ export class TranslationCacheManager {
   }
 
   async init(): Promise<void> {
-    this.box = await openBoxRebuilding<string>(this.boxes(), TRANSLATION_CACHE_BOX);
+    this.box = await openLazyBoxRebuilding<string>(
+      this.boxes(),
+      TRANSLATION_CACHE_BOX,
+      unboundedCacheBox(TRANSLATION_CACHE_BOX),
+    );
   }
 
   getMap(source: string, target: string, text: string): Promise<JsonMap | null> {
@@ -57,7 +63,7 @@ export class TranslationCacheManager {
     let text = this.memory.get(key);
     if (text === undefined) {
       try {
-        const stored = this.openBox().get(key);
+        const stored = await this.openBox().get(key);
         text = typeof stored === 'string' ? stored : undefined;
       } catch {
         return null;
@@ -102,11 +108,14 @@ export class TranslationCacheManager {
       if (await db.boxExists(TRANSLATION_CACHE_BOX)) await db.deleteBoxFromDisk(TRANSLATION_CACHE_BOX);
     });
     await step('reopen', async () => {
-      this.box = await db.openBox<string>(TRANSLATION_CACHE_BOX);
+      this.box = await db.openLazyBox<string>(
+        TRANSLATION_CACHE_BOX,
+        unboundedCacheBox(TRANSLATION_CACHE_BOX),
+      );
     });
   }
 
-  private openBox(): Box<string> {
+  private openBox(): LazyBox<string> {
     if (!this.box?.isOpen) throw new Error(`${TRANSLATION_CACHE_BOX} is not open: call init() first`);
     return this.box;
   }

@@ -1,13 +1,14 @@
 /**
  * `TranslationCacheService`: word and text translation through the app's server, each answer
- * kept in the box "translationCache" under its request's parameters.
+ * kept in the box "translationCache" under its request's parameters. The box is opened on its
+ * keys only; an answer is read when asked for.
  */
-import { platform, type Box, type BoxDatabase, type JsonValue } from '../../platform';
+import { platform, type BoxDatabase, type JsonValue, type LazyBox } from '../../platform';
 import { isJsonMap } from '../services/envelope';
 import { HttpService } from '../services/http_service';
 import type { JsonMap } from '../services/http_types';
 import { Log } from '../utils/log_util';
-import { openBoxRebuilding } from './box_open';
+import { openLazyBoxRebuilding, unboundedCacheBox } from './box_open';
 import { storedPracticeLanguage } from './practice_language';
 import { LanguageManager } from './language_manager';
 import type { BoxCacheDeps } from './translation_cache_manager';
@@ -28,7 +29,7 @@ function hasDst(v: unknown): v is JsonMap {
 let shared: TranslationCacheService | undefined;
 
 export class TranslationCacheService {
-  private box: Box<JsonValue> | undefined;
+  private box: LazyBox<JsonValue> | undefined;
   private readonly boxes: () => BoxDatabase;
   private readonly practiceLanguage: () => string | undefined;
   private readonly netLanguage: () => string;
@@ -55,7 +56,11 @@ export class TranslationCacheService {
   }
 
   async init(): Promise<void> {
-    this.box = await openBoxRebuilding<JsonValue>(this.boxes(), TRANSLATION_SERVICE_BOX);
+    this.box = await openLazyBoxRebuilding<JsonValue>(
+      this.boxes(),
+      TRANSLATION_SERVICE_BOX,
+      unboundedCacheBox(TRANSLATION_SERVICE_BOX),
+    );
   }
 
   /** The translation map (with "dst"), from the box or the server; null when there is none. */
@@ -81,7 +86,7 @@ export class TranslationCacheService {
     }
     const box = this.box?.isOpen ? this.box : undefined;
     if (box && key && box.containsKey(key)) {
-      const cached = box.get(key);
+      const cached = await box.get(key);
       if (cached === null) {
         Log.w(`translationCache null value for ${key}`);
       } else if (hasDst(cached)) {
@@ -126,7 +131,10 @@ export class TranslationCacheService {
       }
       this.box = undefined;
       if (await db.boxExists(TRANSLATION_SERVICE_BOX)) await db.deleteBoxFromDisk(TRANSLATION_SERVICE_BOX);
-      this.box = await db.openBox<JsonValue>(TRANSLATION_SERVICE_BOX);
+      this.box = await db.openLazyBox<JsonValue>(
+        TRANSLATION_SERVICE_BOX,
+        unboundedCacheBox(TRANSLATION_SERVICE_BOX),
+      );
     } catch (e) {
       Log.w('TranslationCacheService.clearAllCache failed: ', e);
     }

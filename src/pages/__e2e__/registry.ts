@@ -15,6 +15,7 @@ import { sceneTestRoutes } from './scene/scene_test_page';
 import { chatStoreTestRoutes } from './chat_store/chat_store_test_page';
 import { chatModuleTestRoutes } from './chat_module/chat_module_test_page';
 import { crashTestRoutes } from './crash/crash_test_page';
+import { longUseTestRoutes } from './long_use/long_use_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -40,4 +41,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...chatStoreTestRoutes,
   ...chatModuleTestRoutes,
   ...crashTestRoutes,
+  ...longUseTestRoutes,
 ];

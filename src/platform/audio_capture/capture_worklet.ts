@@ -17,9 +17,10 @@ class CaptureProcessor extends AudioWorkletProcessor {
     const o = (options && options.processorOptions) || {};
     this.resampler = new PcmResampler(sampleRate, o.targetRate || 16000);
     this.chunkSamples = o.chunkSamples || 1600;
-    this.bytes = new Uint8Array(this.chunkSamples * 2);
-    this.view = new DataView(this.bytes.buffer);
+    this.chunk = new Int16Array(this.chunkSamples);
     this.fill = 0;
+    // Samples are copied whole where the machine's order already is little-endian.
+    this.littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
     this.running = true;
     this.port.onmessage = (e) => {
       if (e.data === 'flush') {
@@ -32,9 +33,15 @@ class CaptureProcessor extends AudioWorkletProcessor {
   }
   emit() {
     if (this.fill === 0) return;
-    const out = this.bytes.slice(0, this.fill * 2).buffer;
+    const bytes = new Uint8Array(this.fill * 2);
+    if (this.littleEndian) {
+      bytes.set(new Uint8Array(this.chunk.buffer, 0, this.fill * 2));
+    } else {
+      const view = new DataView(bytes.buffer);
+      for (let i = 0; i < this.fill; i++) view.setInt16(i * 2, this.chunk[i], true);
+    }
     this.fill = 0;
-    this.port.postMessage({ type: 'chunk', bytes: out }, [out]);
+    this.port.postMessage({ type: 'chunk', bytes: bytes.buffer }, [bytes.buffer]);
   }
   process(inputs) {
     const input = inputs[0];
@@ -49,9 +56,12 @@ class CaptureProcessor extends AudioWorkletProcessor {
         }
       }
       const samples = this.resampler.process(mono);
-      for (let i = 0; i < samples.length; i++) {
-        this.view.setInt16(this.fill * 2, samples[i], true);
-        this.fill++;
+      let i = 0;
+      while (i < samples.length) {
+        const n = Math.min(samples.length - i, this.chunkSamples - this.fill);
+        this.chunk.set(samples.subarray(i, i + n), this.fill);
+        this.fill += n;
+        i += n;
         if (this.fill === this.chunkSamples) this.emit();
       }
     }
@@ -67,8 +77,11 @@ registerProcessor(${JSON.stringify(CAPTURE_PROCESSOR_NAME)}, CaptureProcessor);
  */
 export const CAPTURE_WORKLET_FILE = 'capture_worklet.js';
 
-/** The worklet module's code: the resampler class followed by the processor. */
-export function captureWorkletSource(): string {
+/**
+ * The worklet module's code: the resampler class followed by the processor. Another
+ * self-contained resampler class can stand in (the bench measures the earlier one this way).
+ */
+export function captureWorkletSource(resampler: { toString(): string } = PcmResampler): string {
   // As an expression, so a class the build renamed or left anonymous still binds this name.
-  return `const PcmResampler = (${PcmResampler.toString()});\n${PROCESSOR_SOURCE}`;
+  return `const PcmResampler = (${resampler.toString()});\n${PROCESSOR_SOURCE}`;
 }

@@ -5,6 +5,7 @@
  * watchdog when the stand-in holds the reply back, the rate-limit answer and a sensitive reply.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logStore } from '../../../common/utils/log_util';
 import { Get, Overlay } from '../../../toolkit';
 import { ChatController, type ChatUpdateId } from '../controller/chat_controller';
 import type { Message } from '../model/message';
@@ -160,6 +161,31 @@ describe('turns of the classic conversation against the stand-in', () => {
     // The end of the reply audio sends the character video back to idle.
     expect(stack.p.audioPlayer.finishCurrent()).toBe(true);
     await vi.waitFor(() => expect(count('chatTitle')).toBe(3));
+  });
+
+  it('with the storage quota reached a turn still completes and is spoken; the refused audio write is logged', async () => {
+    await openConversation();
+    const streamsBefore = await ttsStreams();
+    const soundsBefore = stack.p.audioPlayer.sounds.length + stack.p.audioPlayer.streams.length;
+    stack.p.boxDatabase.failWrites(
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    );
+    await c.inputSubmitted('He have coffee');
+    const turn = c.chatList[0];
+    await vi.waitFor(() => expect([turn.status, turn.msgid !== undefined]).toEqual(['down', true]), {
+      timeout: 4000,
+    });
+    expect(turn.robotContent).toBe('I love a warm drink too. Do you prefer coffee or tea in the morning?');
+    expect(await ttsStreams()).toBe(streamsBefore + 1);
+    expect(stack.p.audioPlayer.sounds.length + stack.p.audioPlayer.streams.length).toBeGreaterThan(
+      soundsBefore,
+    );
+    await vi.waitFor(() =>
+      expect(
+        logStore.history().some((l) => /hex_audio_cache 写入失败.*QuotaExceededError/.test(l.text)),
+      ).toBe(true),
+    );
+    stack.p.boxDatabase.failWrites(null);
   });
 
   it('the watchdog gives up after eight seconds when the stand-in holds the reply back', async () => {

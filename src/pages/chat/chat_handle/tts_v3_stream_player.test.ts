@@ -131,7 +131,9 @@ describe('TtsV3StreamPlayer.play', () => {
     const value = await streamPlayer().play('Short', 'v', true, false);
     expect(player.streams).toHaveLength(0);
     expect(played).toEqual([{ bytes: audio, rate: 24000 }]);
-    expect(HexAudioCacheManager.instance.get(TtsV3StreamPlayer.cacheKeyFor('Short', false, 'v'))).toBe(value);
+    expect(await HexAudioCacheManager.instance.get(TtsV3StreamPlayer.cacheKeyFor('Short', false, 'v'))).toBe(
+      value,
+    );
   });
 
   it.each([
@@ -178,8 +180,39 @@ describe('TtsV3StreamPlayer.play', () => {
     const value = await streamPlayer().play('AGAIN', 'v', true, true);
     expect(fetches).toHaveLength(0);
     expect(value!.startsWith('v3pcm:')).toBe(true);
-    expect(HexAudioCacheManager.instance.get(key)).toBe(value);
+    expect(await HexAudioCacheManager.instance.get(key)).toBe(value);
     expect(played).toEqual([{ bytes: pcm(8), rate: 24000 }]);
+  });
+
+  it('keeps the audio box under its budget: the oldest replies are gone, the newest play from the device after a restart', async () => {
+    // Each reply of 9000 bytes is a value of 12006 characters; the box holds three, memory one.
+    HexAudioCacheManager.resetForTest({ memoryBudgetBytes: 13000, boxBudgetBytes: 40000 });
+    await HexAudioCacheManager.instance.init();
+    const texts = ['One', 'Two', 'Three', 'Four', 'Five'];
+    for (const [i, text] of texts.entries()) {
+      nextAnswer = () => answer([audioLine(pcm(9000, i)), DONE]);
+      await streamPlayer().play(text, 'v', false, false);
+    }
+    expect(fetches).toHaveLength(5);
+    await p.boxDatabase.close();
+
+    // The next start opens the box anew, reading no audio.
+    HexAudioCacheManager.resetForTest({ memoryBudgetBytes: 13000, boxBudgetBytes: 40000 });
+    await HexAudioCacheManager.instance.init();
+    const cached = texts.map((t) =>
+      HexAudioCacheManager.instance.contains(TtsV3StreamPlayer.cacheKeyFor(t, false, 'v')),
+    );
+    expect(cached).toEqual([false, false, true, true, true]);
+    await streamPlayer().play('Five', 'v', true, false);
+    await streamPlayer().play('Three', 'v', true, false);
+    expect(fetches).toHaveLength(5);
+    expect(played).toEqual([
+      { bytes: pcm(9000, 4), rate: 24000 },
+      { bytes: pcm(9000, 2), rate: 24000 },
+    ]);
+    nextAnswer = () => answer([audioLine(pcm(9000, 0)), DONE]);
+    await streamPlayer().play('One', 'v', false, false);
+    expect(fetches).toHaveLength(6);
   });
 
   it('stops what was playing before asking', async () => {

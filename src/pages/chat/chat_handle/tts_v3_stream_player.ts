@@ -109,7 +109,7 @@ export class TtsV3StreamPlayer {
   private async tryGetCache(key: string, isPlay: boolean): Promise<string | undefined> {
     try {
       const cache = this.cache();
-      const value = cache.get(key);
+      const value = await cache.get(key);
       Log.d(`[ChatTtsCacheDebug] v3 cache lookup key=${key}, hit=${value !== undefined}`);
       if (value === undefined) return undefined;
       Log.d(`[ChatTtsCacheDebug] ttsV3Stream cache hit key=${key}`);

@@ -427,7 +427,7 @@ export class TtsController {
   ): Promise<string | undefined> {
     const cache = HexAudioCacheManager.instance;
     try {
-      const cached = cache.get(key);
+      const cached = await cache.get(key);
       Log.d('缓存的音频数据为', `${text} ${cache.contains(text + voice)}`);
       if (cached) {
         if (flags.isPlay) await this.startPlayer(cached);

@@ -1,0 +1,51 @@
+// What the browser benches share: a fresh build, the ready probe and a median.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function newestMtime(target: string): number {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs
+    .readdirSync(target)
+    .reduce((m, f) => Math.max(m, newestMtime(path.join(target, f))), stat.mtimeMs);
+}
+
+/** Rebuilds `dist` (with the Vite mode given) unless it is newer than every source of the build. */
+export function ensureBuild(dist: string, mode?: string): void {
+  const index = path.join(dist, 'index.html');
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => path.join(root, p));
+  const fresh = fs.existsSync(index) && fs.statSync(index).mtimeMs > Math.max(...sources.map(newestMtime));
+  if (fresh && process.env.BENCH_REBUILD !== '1') {
+    console.log(`reusing the build in ${path.relative(root, dist)}`);
+    return;
+  }
+  console.log(`building the app (vite build${mode ? ` --mode ${mode}` : ''})`);
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', ...(mode ? ['--mode', mode] : []), '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status})`);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Runs in the page before its scripts: notes when the app marks its first route as rendered. */
+export const READY_PROBE = `(() => {
+  const mark = () => {
+    if (document.documentElement && document.documentElement.dataset.appReady === '1' && window.__appReadyAt === undefined) {
+      window.__appReadyAt = performance.now();
+    }
+  };
+  new MutationObserver(mark).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-app-ready'] });
+})();`;
