@@ -17,6 +17,7 @@ import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { installChatControllerHooks } from './pages/chat/controller/chat_controller_hooks';
 import { installSceneSeams } from './pages/scene/scene_seams';
 import { installChatMessageStoreHooks } from './pages/chat_module/db/chat_message_repository';
+import { installWordLookup } from './pages/chat/chat_dialog/trans_dialog/word_lookup_seams';
 import { GalleryStandIn } from './platform/standins/gallery_standin';
 import { ShareStandIn } from './platform/standins/share_standin';
 import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
@@ -60,6 +61,7 @@ function bindToolkit(p: Platform): void {
   installChatControllerHooks();
   installSceneSeams();
   installChatMessageStoreHooks();
+  installWordLookup();
 }
 
 /** The end-to-end build's test pages and scripted start-up failures (`?e2eFail=warmUpTts,...`). */

@@ -142,6 +142,11 @@ describe('the stand-in over HTTP', () => {
         ph_am: 'ˈkɔːfi',
       });
       expect((await answer({ to: 'jp', from: 'en', q: 'coffee' })).data?.dst).toBe('コーヒー');
+      expect((await answer({ to: 'zh', from: 'en', q: 'Hello' })).data).toMatchObject({
+        dst: '你好；喂；招呼；问候',
+        basic: { 'us-phonetic': 'həˈloʊ' },
+        translation: ['你好；喂；招呼；问候'],
+      });
       expect((await answer({ to: 'zh', from: 'en', q: 'thank you' })).data).toMatchObject({
         dst: '谢谢',
         dict: '',
