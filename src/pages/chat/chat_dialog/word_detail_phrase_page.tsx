@@ -54,7 +54,9 @@ export function readPhraseWordResult(jsonData: unknown): PhraseWordResult {
     phonemes: phonemes
       .filter(
         (p: Json) =>
-          typeof p.phoneme === 'string' && typeof p.pronunciation === 'number' && typeof p.sound_like === 'string',
+          typeof p.phoneme === 'string' &&
+          typeof p.pronunciation === 'number' &&
+          typeof p.sound_like === 'string',
       )
       .map((p) => ({
         phoneme: p.phoneme as string,
@@ -108,9 +110,25 @@ export function WordDetailPhrasePage({ word, jsonData }: WordDetailPhrasePagePro
       }}
     >
       <div style={{ height: ScreenUtil.statusBarHeight, flex: 'none' }} />
-      <div style={{ minHeight: w(41), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', padding: `0 ${w(16)}px` }}>
-        <InkWell onTap={close} testId="wordPhrase.close" style={{ width: w(24), height: w(24), display: 'flex' }}>
-          <img alt="" src={kitMediaAsset('assets/images/chat/closeTip.png')} style={{ width: w(24), height: w(24) }} />
+      <div
+        style={{
+          minHeight: w(41),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          padding: `0 ${w(16)}px`,
+        }}
+      >
+        <InkWell
+          onTap={close}
+          testId="wordPhrase.close"
+          style={{ width: w(24), height: w(24), display: 'flex' }}
+        >
+          <img
+            alt=""
+            src={kitMediaAsset('assets/images/chat/closeTip.png')}
+            style={{ width: w(24), height: w(24) }}
+          />
         </InkWell>
       </div>
       <div style={{ height: 16, flex: 'none' }} />
@@ -126,7 +144,11 @@ export function WordDetailPhrasePage({ word, jsonData }: WordDetailPhrasePagePro
         <WordPhonemeScoreCard wordText={word} phonicItems={result.phonics ?? []} showAnalysis={false} />
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `0 ${w(16)}px` }}>
           <div style={{ width: ScreenUtil.screenWidth * 0.55, display: 'flex', justifyContent: 'flex-end' }}>
-            <PhoneticDisplay phoneticMap={{}} wordText={word} textStyle={{ fontSize: sp(12), lineHeight: 1.2 }} />
+            <PhoneticDisplay
+              phoneticMap={{}}
+              wordText={word}
+              textStyle={{ fontSize: sp(12), lineHeight: 1.2 }}
+            />
           </div>
         </div>
       </div>
@@ -144,7 +166,10 @@ export function WordDetailPhrasePage({ word, jsonData }: WordDetailPhrasePagePro
                 {row.pronunciation}
               </span>
               <span style={{ flex: 1 }} />
-              <span data-testid="wordPhrase.caption" style={{ fontSize: sp(13), color: TavoColor.greyDescription }}>
+              <span
+                data-testid="wordPhrase.caption"
+                style={{ fontSize: sp(13), color: TavoColor.greyDescription }}
+              >
                 {tr(row.pronunciation !== 0 ? '您的发音' : '您错过了这个发音')}
               </span>
               <span style={{ width: 4 }} />

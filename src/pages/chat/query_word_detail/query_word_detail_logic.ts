@@ -16,7 +16,10 @@ import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { KXWordInfo } from '../../../plugins/evaluation_engine/kx_result';
-import { STKouyuManager, type EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
+import {
+  STKouyuManager,
+  type EvaluateLocalFileArgs,
+} from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Controller, Overlay } from '../../../toolkit';
 import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
 import { ReadUtil } from '../../read_after/utils/read_util';
@@ -49,7 +52,10 @@ export interface QueryWordDetailDeps {
   baiduFanyi(text: string): Promise<Json | undefined>;
   fetchSaveWord(body: Json): Promise<boolean>;
   tts(): Pick<TtsController, 'autoPlayOnPageEnter' | 'startPlayer' | 'stopPlayer'>;
-  asr(): Pick<AsrController, 'getPermissionStatus' | 'init' | 'startRecognize' | 'stopRecorder' | 'correctAudio'>;
+  asr(): Pick<
+    AsrController,
+    'getPermissionStatus' | 'init' | 'startRecognize' | 'stopRecorder' | 'correctAudio'
+  >;
   evaluate(args: EvaluateLocalFileArgs): Promise<void>;
   canAutoSpeak(): boolean;
   isPortuguese(): boolean;
@@ -116,6 +122,8 @@ export class QueryWordDetailLogic extends Controller {
   recordTimer: ReturnType<typeof setInterval> | undefined;
   traceWatch = 0;
   prepareVoiceFuture: Promise<void> | undefined;
+  /** The opening's `initData`, started in `onInit`. */
+  loadFuture: Promise<void> | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onBottomReadPlay = () => {
     this.state.isMyVoicePlaying = false;
@@ -151,7 +159,7 @@ export class QueryWordDetailLogic extends Controller {
   override onInit(): void {
     this.traceWatch = this.deps.now();
     this._traceStep('onInit');
-    void this.initData();
+    this.loadFuture = this.initData();
     EventBus.to.on(BOTTOM_READ_PLAY_EVENT, this.onBottomReadPlay);
     this.deps.capture('event_chat_lookup_word');
     if (this.state.disableAutoSpeakCheck || this.deps.canAutoSpeak()) {
@@ -524,7 +532,7 @@ export class QueryWordDetailLogic extends Controller {
       const first: unknown = Array.isArray(symbols) ? symbols[0] : undefined;
       if (!isJsonMap(first)) return dst;
       return partsOf(first)
-        .map((p) => `${String(p.part)}${plainText(p.means)} `)
+        .map((p) => `${plainText(p.part)}${plainText(p.means)} `)
         .join('');
     } catch {
       return dst;

@@ -29,9 +29,23 @@ export interface QueryWordDetailViewProps {
 const RED_DOT = '#FF7893';
 const ORANGE_DOT = '#FF9F52';
 
-function Icon({ path, size, onTap, testId }: { path: string; size: number; onTap: () => void; testId: string }) {
+function Icon({
+  path,
+  size,
+  onTap,
+  testId,
+}: {
+  path: string;
+  size: number;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
-    <InkWell onTap={onTap} testId={testId} style={{ width: size, height: size, flex: 'none', display: 'flex' }}>
+    <InkWell
+      onTap={onTap}
+      testId={testId}
+      style={{ width: size, height: size, flex: 'none', display: 'flex' }}
+    >
       <img alt="" src={kitMediaAsset(path)} style={{ width: size, height: size }} />
     </InkWell>
   );
@@ -53,7 +67,9 @@ function phonicsOf(jsonData: Record<string, unknown>): PhonicItem[] | undefined 
 
 function overallOf(jsonData: Record<string, unknown>): unknown {
   const scores = jsonData.scores;
-  return typeof scores === 'object' && scores !== null ? (scores as Record<string, unknown>).overall : undefined;
+  return typeof scores === 'object' && scores !== null
+    ? (scores as Record<string, unknown>).overall
+    : undefined;
 }
 
 function Meanings({ s }: { s: QueryWordDetailState }) {
@@ -71,10 +87,16 @@ function Meanings({ s }: { s: QueryWordDetailState }) {
       style={{ maxHeight: 400, overflowY: 'scroll', scrollbarGutter: 'stable', marginTop: w(12) }}
     >
       {shown.length > 0 && (
-        <div style={{ fontSize: sp(16), fontWeight: 600, color: BLACK, marginBottom: w(8) }}>{tr('释义')}</div>
+        <div style={{ fontSize: sp(16), fontWeight: 600, color: BLACK, marginBottom: w(8) }}>
+          {tr('释义')}
+        </div>
       )}
       {shown.map(({ meaning, label }, i) => (
-        <div key={i} data-testid="wordDetail.meaning" style={{ display: 'flex', alignItems: 'baseline', marginBottom: w(6) }}>
+        <div
+          key={i}
+          data-testid="wordDetail.meaning"
+          style={{ display: 'flex', alignItems: 'baseline', marginBottom: w(6) }}
+        >
           {label.trim() !== '' && (
             <span
               data-testid="wordDetail.partLabel"
@@ -87,7 +109,10 @@ function Meanings({ s }: { s: QueryWordDetailState }) {
         </div>
       ))}
       {s.tagText !== undefined && s.tagText !== '' && (
-        <div data-testid="wordDetail.tags" style={{ color: TavoColor.description, fontSize: sp(12), marginTop: w(4) }}>
+        <div
+          data-testid="wordDetail.tags"
+          style={{ color: TavoColor.description, fontSize: sp(12), marginTop: w(4) }}
+        >
           {s.tagText}
         </div>
       )}
@@ -106,7 +131,10 @@ function PronunciationBlock({ logic }: { logic: QueryWordDetailLogic }) {
   const overall = overallOf(s.jsonData);
   const phonics = phonicsOf(s.jsonData);
   return (
-    <div data-testid="wordDetail.pronunciation" style={{ background: WHITE, padding: `${w(8)}px ${w(20)}px` }}>
+    <div
+      data-testid="wordDetail.pronunciation"
+      style={{ background: WHITE, padding: `${w(8)}px ${w(20)}px` }}
+    >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ color: '#00CFE7', fontSize: sp(16), fontWeight: 700 }}>{tr('发音分析')}</span>
         <span style={{ flex: 1 }} />
@@ -140,11 +168,19 @@ function BottomArea({ logic, guideKey }: { logic: QueryWordDetailLogic; guideKey
   const guide = useGuideContext();
   if (s.isRecording) {
     return (
-      <div data-testid="wordDetail.recording" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div data-testid="wordDetail.recordTime" style={{ fontSize: sp(16), color: BLACK, marginBottom: w(8) }}>
+      <div
+        data-testid="wordDetail.recording"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <div
+          data-testid="wordDetail.recordTime"
+          style={{ fontSize: sp(16), color: BLACK, marginBottom: w(8) }}
+        >
           {`00:${String(s.recordSeconds).padStart(2, '0')}`}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}
+        >
           <InkWell onTap={() => logic.cancelRecording()} testId="wordDetail.cancel" style={roundButton}>
             <AssetImage path="assets/images/chat/closeNew.png" width={w(48)} height={w(48)} />
           </InkWell>
@@ -193,7 +229,11 @@ function BottomArea({ logic, guideKey }: { logic: QueryWordDetailLogic; guideKey
       onTargetTap={() => logic.tapGuideTarget(() => guide.host?.dismiss())}
       wrapperStyle={{ display: 'block' }}
     >
-      <MainGradientButton title={tr('点击跟读')} onTap={() => logic.tapFollowRead()} testId="wordDetail.followRead" />
+      <MainGradientButton
+        title={tr('点击跟读')}
+        onTap={() => logic.tapFollowRead()}
+        testId="wordDetail.followRead"
+      />
     </CustomShowcase>
   );
 }
@@ -210,7 +250,13 @@ export function QueryWordDetailView({ logic, guideKey = defaultGuideKey }: Query
     <div
       data-testid="wordDetail.page"
       data-word={s.word}
-      style={{ width: ScreenUtil.screenWidth, height: ScreenUtil.screenHeight, display: 'flex', flexDirection: 'column', background: 'transparent' }}
+      style={{
+        width: ScreenUtil.screenWidth,
+        height: ScreenUtil.screenHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'transparent',
+      }}
     >
       <div style={{ height: w(100), flex: 'none' }} />
       <div
@@ -227,7 +273,10 @@ export function QueryWordDetailView({ logic, guideKey = defaultGuideKey }: Query
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
-          <span data-testid="wordDetail.word" style={{ flex: 1, fontSize: sp(28), fontWeight: 800, color: BLACK, wordBreak: 'break-word' }}>
+          <span
+            data-testid="wordDetail.word"
+            style={{ flex: 1, fontSize: sp(28), fontWeight: 800, color: BLACK, wordBreak: 'break-word' }}
+          >
             {s.word}
           </span>
           <Icon
@@ -236,7 +285,12 @@ export function QueryWordDetailView({ logic, guideKey = defaultGuideKey }: Query
             onTap={() => logic.tapCollect()}
             testId={s.isCollected ? 'wordDetail.collected' : 'wordDetail.collect'}
           />
-          <Icon path="assets/images/chat/closeTip.png" size={w(24)} onTap={() => logic.stopPlayerAndPop()} testId="wordDetail.close" />
+          <Icon
+            path="assets/images/chat/closeTip.png"
+            size={w(24)}
+            onTap={() => logic.stopPlayerAndPop()}
+            testId="wordDetail.close"
+          />
         </div>
         <div style={{ marginTop: w(8) }}>
           {portuguese ? (
@@ -245,7 +299,11 @@ export function QueryWordDetailView({ logic, guideKey = defaultGuideKey }: Query
             s.symbol !== undefined &&
             typeof s.symbol.ph_am === 'string' &&
             s.symbol.ph_am !== '' && (
-              <PhoneticDisplay phoneticMap={s.symbol} wordText={s.word} textStyle={{ fontSize: sp(13), color: TavoColor.greyDescription }} />
+              <PhoneticDisplay
+                phoneticMap={s.symbol}
+                wordText={s.word}
+                textStyle={{ fontSize: sp(13), color: TavoColor.greyDescription }}
+              />
             )
           )}
         </div>

@@ -34,7 +34,11 @@ export interface PlayTypeVoiceButtonProps {
  * The reference voice of a text. The stand-in speech service has one English voice, so the
  * accent flag does not change the voice here; `done` gets false when no audio came back.
  */
-async function playReferenceVoice(text: string, replay: boolean, done: (played: boolean) => void): Promise<void> {
+async function playReferenceVoice(
+  text: string,
+  replay: boolean,
+  done: (played: boolean) => void,
+): Promise<void> {
   const tts = new TtsController();
   const audio = await tts.ttsTransV1Legacy(text);
   if (!audio) {
@@ -112,7 +116,12 @@ export function PlayTypeVoiceButton({ id, text, voiceUrl, isUk, replay, testId }
       label={isUk ? 'UK' : 'US'}
       style={{ width: w(24), height: w(24), flex: 'none', display: 'inline-flex' }}
     >
-      <img alt="" data-playing={isPlaying} src={kitMediaAsset(icon)} style={{ width: w(24), height: w(24) }} />
+      <img
+        alt=""
+        data-playing={isPlaying}
+        src={kitMediaAsset(icon)}
+        style={{ width: w(24), height: w(24) }}
+      />
     </InkWell>
   );
 }

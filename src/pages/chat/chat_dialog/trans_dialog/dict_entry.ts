@@ -79,7 +79,8 @@ export function exchangeRowsOf(exchange: unknown): ExchangeRow[] {
     if (value !== null && value !== undefined && !Array.isArray(value))
       throw new TypeError(`exchange "${key}" is not a list`);
     const first: unknown = Array.isArray(value) ? value[0] : undefined;
-    if (first !== undefined && typeof first !== 'string') throw new TypeError(`exchange "${key}" holds no texts`);
+    if (first !== undefined && typeof first !== 'string')
+      throw new TypeError(`exchange "${key}" holds no texts`);
     rows.push({ label: EXCHANGE_LABELS[key] ?? '', form: first ?? '' });
   }
   return rows;

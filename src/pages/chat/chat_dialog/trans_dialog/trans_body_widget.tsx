@@ -64,7 +64,11 @@ export class TransBodyWidgetState {
         const simple = simpleMeansOf(decoded);
         this.firstSymbol = firstSymbolOf(decoded);
         const wordMeans = simple.word_means;
-        if (Array.isArray(wordMeans) && wordMeans.length > 0 && !TransBodyWidgetState.hasValidPhonetics(decoded)) {
+        if (
+          Array.isArray(wordMeans) &&
+          wordMeans.length > 0 &&
+          !TransBodyWidgetState.hasValidPhonetics(decoded)
+        ) {
           const joined = wordMeans.map((m) => `${String(m)},`).join('');
           this.add(joined.slice(0, -1), 'n');
         }
@@ -113,7 +117,9 @@ export function TransBodyWidget({ translationData, forWord }: TransBodyWidgetPro
   return (
     <div data-testid="transBody" style={{ display: 'flex', flexDirection: 'column' }}>
       {state.meanings.length > 0 && (
-        <div style={{ fontSize: sp(16), fontWeight: 600, color: BLACK, marginBottom: w(8) }}>{tr('释义')}</div>
+        <div style={{ fontSize: sp(16), fontWeight: 600, color: BLACK, marginBottom: w(8) }}>
+          {tr('释义')}
+        </div>
       )}
       {state.meanings.map((meaning, i) => {
         const label = state.labelAt(i);
@@ -144,11 +150,16 @@ export function TransBodyWidget({ translationData, forWord }: TransBodyWidgetPro
 /** The inflection rows: the grey label with its colon, then the form. */
 export function ExchangeRows({ rows }: { rows: readonly ExchangeRow[] }) {
   return (
-    <div data-testid="exchangeRows" style={{ display: 'flex', flexDirection: 'column', gap: w(4), marginTop: w(8) }}>
+    <div
+      data-testid="exchangeRows"
+      style={{ display: 'flex', flexDirection: 'column', gap: w(4), marginTop: w(8) }}
+    >
       {rows.map((row, i) => (
         <div key={i} data-testid="exchangeRow" style={{ fontSize: sp(14) }}>
           {row.form !== '' && (
-            <span style={{ color: TavoColor.greyDescription }}>{`${row.label === '' ? '' : tr(row.label)}：`}</span>
+            <span
+              style={{ color: TavoColor.greyDescription }}
+            >{`${row.label === '' ? '' : tr(row.label)}：`}</span>
           )}
           <span style={{ color: BLACK, fontWeight: 600 }}>{row.form}</span>
         </div>
@@ -173,7 +184,8 @@ export function measureTextWidth(text: string, style: CSSProperties): number {
   const size = typeof style.fontSize === 'number' ? style.fontSize : 14;
   if (measureContext === undefined) {
     try {
-      measureContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+      measureContext =
+        typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
     } catch {
       measureContext = null;
     }
@@ -218,8 +230,20 @@ export function PhoneticDisplay({ phoneticMap, wordText, textStyle = {} }: Phone
         gap: w(CHIP_GAP),
       }}
     >
-      <PhoneticWidget labelText={ukLabel} phoneticText={uk} voiceText={wordText} ukVoice textStyle={textStyle} />
-      <PhoneticWidget labelText={usLabel} phoneticText={us} voiceText={wordText} ukVoice={false} textStyle={textStyle} />
+      <PhoneticWidget
+        labelText={ukLabel}
+        phoneticText={uk}
+        voiceText={wordText}
+        ukVoice
+        textStyle={textStyle}
+      />
+      <PhoneticWidget
+        labelText={usLabel}
+        phoneticText={us}
+        voiceText={wordText}
+        ukVoice={false}
+        textStyle={textStyle}
+      />
     </div>
   );
 }

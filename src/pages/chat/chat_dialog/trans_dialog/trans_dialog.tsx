@@ -37,7 +37,12 @@ export function lookUpText(text: unknown): string | undefined {
 
 let nextTag = 0;
 
-function newLogic(word: string, jsonData: Json | undefined, disableAutoSpeakCheck: boolean, closePage: () => void) {
+function newLogic(
+  word: string,
+  jsonData: Json | undefined,
+  disableAutoSpeakCheck: boolean,
+  closePage: () => void,
+) {
   // Each opening has its own tag, so a page below keeps its controller while another is on top.
   const tag = `wordDetail#${++nextTag}`;
   const logic = new QueryWordDetailLogic(new QueryWordDetailState(word, jsonData, disableAutoSpeakCheck), {

@@ -3,7 +3,10 @@
  * the kit's pronunciation-analysis card and the voice buttons of the kit's phonetic chip.
  * The pages themselves load on first use.
  */
-import { phoneticWidgetSlots, pronunciationAnalysisDeps } from '../../../../common/components/pronunciation_views';
+import {
+  phoneticWidgetSlots,
+  pronunciationAnalysisDeps,
+} from '../../../../common/components/pronunciation_views';
 import { Log } from '../../../../common/utils/log_util';
 import { PlayTypeVoiceButton } from '../../../scene/lesson_page/play_voice_type_bt';
 import { setChatSheets } from '../../chat_handle/util/chat_sheets';
