@@ -198,6 +198,7 @@ function BottomArea({ logic, guideKey }: { logic: QueryWordDetailLogic; guideKey
       <div data-testid="wordDetail.recorded" style={{ display: 'flex', alignItems: 'center', gap: w(16) }}>
         <div style={{ flex: 1 }}>
           <MainGradientButton
+            width={ScreenUtil.screenWidth - w(40) - (hasVoice ? w(76) : 0)}
             title={tr('重读')}
             icon="assets/images/chat/chat_mic.png"
             onTap={() => logic.reread()}
@@ -208,7 +209,13 @@ function BottomArea({ logic, guideKey }: { logic: QueryWordDetailLogic; guideKey
           <InkWell
             onTap={() => logic.toggleMyVoice()}
             testId="wordDetail.myVoice"
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              width: w(60),
+              flex: 'none',
+            }}
           >
             <AssetImage
               path={s.isMyVoicePlaying ? 'assets/images/voice_pause.png' : 'assets/images/voice_play.png'}
