@@ -1,15 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { createMemoryPlatform, setPlatform } from '../../../../platform';
-import { Get, Overlay } from '../../../../toolkit';
+import { Get, MemoryHistoryAdapter, Nav, Overlay } from '../../../../toolkit';
 import { Storage } from '../../../../common/utils/storage';
 import { ShowcaseGuideManager } from '../../../../common/showcase/showcase_guide_manager';
 import { ChatController } from '../../controller/chat_controller';
 import {
   configureQueryWordDetail,
+  QueryWordDetailLogic,
   resetQueryWordDetail,
 } from '../../query_word_detail/query_word_detail_logic';
-import { isPureEnglish, isPurePunctuation, lookUpText, renderTransDialog } from './trans_dialog';
+import {
+  isPureEnglish,
+  isPurePunctuation,
+  lookUpText,
+  pushToWordDetail,
+  renderTransDialog,
+} from './trans_dialog';
 
 describe('look-up text tests', () => {
   it.each([
@@ -127,5 +134,29 @@ describe('renderTransDialog', () => {
     await vi.waitFor(() => expect(Overlay.isDialogOpen).toBe(true));
     act(() => void Overlay.closeDialog());
     await expect(done).resolves.toBeUndefined();
+  });
+
+  it('pushes the page for the trimmed word, and its controller goes with the page', async () => {
+    Nav.init({
+      pages: [{ name: '/', page: () => <p /> }],
+      initialRoute: '/',
+      history: new MemoryHistoryAdapter(),
+    });
+    const put = vi.spyOn(Get, 'put');
+    let popped!: Promise<void>;
+    act(() => {
+      popped = pushToWordDetail(undefined, 'hello,');
+    });
+    const logic = put.mock.calls.at(-1)![0] as QueryWordDetailLogic;
+    expect(logic).toBeInstanceOf(QueryWordDetailLogic);
+    expect([logic.state.word, logic.state.disableAutoSpeakCheck, Nav.canPop()]).toEqual([
+      'hello',
+      true,
+      true,
+    ]);
+    act(() => Nav.back());
+    await popped;
+    expect(logic.isClosed).toBe(true);
+    Nav.reset();
   });
 });
