@@ -104,6 +104,11 @@ describe('word look-up', () => {
     await tapWord(page, 'Hello!');
     await page.locator(id('wordDetail.recorded')).waitFor({ timeout: 3_000 });
     await page.locator(id('wordDetail.collected')).waitFor();
+    await shot(page, 'word_reopened');
+    // The same request takes it out again.
+    await page.locator(id('wordDetail.collected')).click();
+    await page.locator(id('wordDetail.collect')).waitFor();
+    await expect.poll(() => isCollected(session.token, 'Hello')).toBe('false');
     expect(errors).toEqual([]);
   });
 

@@ -95,6 +95,7 @@ describe('the stand-in over HTTP', () => {
   it.each([
     ['1 and 0', 1, 0],
     ['true and false', true, false],
+    ['no action, which toggles', undefined, undefined],
   ])('collect and remove with %s', async (_name, on, off) => {
     const check = async () =>
       (
