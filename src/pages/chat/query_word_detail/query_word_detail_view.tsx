@@ -6,6 +6,7 @@ import { kitMediaAsset } from '../../../common/components/kit_media_assets';
 import { MainGradientButton } from '../../../common/components/main_gradient_button';
 import {
   HalfCircleProgress,
+  LegendTag,
   PhoneticWidget,
   WordPhonemeScoreCard,
   type PhonicItem,
@@ -48,15 +49,6 @@ function Icon({
     >
       <img alt="" src={kitMediaAsset(path)} style={{ width: size, height: size }} />
     </InkWell>
-  );
-}
-
-function Legend({ dot, label }: { dot: string; label: string }) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', marginLeft: w(12) }}>
-      <span style={{ width: 6, height: 6, borderRadius: 3, background: dot }} />
-      <span style={{ marginLeft: 4, color: TavoColor.description, fontSize: sp(12) }}>{tr(label)}</span>
-    </span>
   );
 }
 
@@ -138,8 +130,9 @@ function PronunciationBlock({ logic }: { logic: QueryWordDetailLogic }) {
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ color: '#00CFE7', fontSize: sp(16), fontWeight: 700 }}>{tr('发音分析')}</span>
         <span style={{ flex: 1 }} />
-        <Legend dot={RED_DOT} label="有待提高" />
-        <Legend dot={ORANGE_DOT} label="初步达标" />
+        <LegendTag dot={RED_DOT} label="有待提高" />
+        <span style={{ width: w(12) }} />
+        <LegendTag dot={ORANGE_DOT} label="初步达标" />
       </div>
       {overall !== undefined && overall !== null && (
         <HalfCircleProgress
