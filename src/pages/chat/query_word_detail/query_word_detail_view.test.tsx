@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { Get } from '../../../toolkit';
-import { QueryWordDetailLogic, type QueryWordDetailDeps } from './query_word_detail_logic';
+import { QueryWordDetailLogic } from './query_word_detail_logic';
+import { quietWordDetailDeps } from './testing/quiet_word_detail_deps';
 import { QueryWordDetailState } from './query_word_detail_state';
 import { QueryWordDetailView } from './query_word_detail_view';
 
@@ -14,17 +15,10 @@ const scored = {
 };
 
 function show(portuguese: boolean, closed: { count: number }) {
-  const deps: Partial<QueryWordDetailDeps> = {
+  const deps = quietWordDetailDeps({
     fetchCheckWordCollect: async () => ({ msg: 'true' }),
-    baiduFanyi: async () => ({ dst: '你好' }),
-    tts: () => ({
-      autoPlayOnPageEnter: async () => undefined,
-      startPlayer: async () => undefined,
-      stopPlayer: async () => undefined,
-    }),
-    capture: () => undefined,
     isPortuguese: () => portuguese,
-  };
+  });
   const logic = new QueryWordDetailLogic(new QueryWordDetailState('hello', scored, true), {
     deps,
     closePage: () => void closed.count++,

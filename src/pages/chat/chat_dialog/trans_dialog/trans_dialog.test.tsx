@@ -5,6 +5,7 @@ import { Get, MemoryHistoryAdapter, Nav, Overlay } from '../../../../toolkit';
 import { Storage } from '../../../../common/utils/storage';
 import { ShowcaseGuideManager } from '../../../../common/showcase/showcase_guide_manager';
 import { ChatController } from '../../controller/chat_controller';
+import { quietWordDetailDeps } from '../../query_word_detail/testing/quiet_word_detail_deps';
 import {
   configureQueryWordDetail,
   QueryWordDetailLogic,
@@ -78,16 +79,7 @@ describe('renderTransDialog', () => {
     await Storage.init();
     ShowcaseGuideManager.resetForTest();
     ShowcaseGuideManager.init({ preferences: () => p.preferences, userId: () => 7 });
-    configureQueryWordDetail({
-      fetchCheckWordCollect: async () => ({ msg: 'false' }),
-      baiduFanyi: async () => ({ dst: '你好' }),
-      tts: () => ({
-        autoPlayOnPageEnter: async () => undefined,
-        startPlayer: async () => undefined,
-        stopPlayer: async () => undefined,
-      }),
-      capture: () => undefined,
-    });
+    configureQueryWordDetail(quietWordDetailDeps());
   });
   afterEach(() => {
     resetQueryWordDetail();
