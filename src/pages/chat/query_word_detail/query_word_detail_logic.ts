@@ -101,7 +101,7 @@ const defaultDeps: QueryWordDetailDeps = {
 
 let configured: QueryWordDetailDeps = defaultDeps;
 
-/** Plugs the app's pieces in (composition root, tests). */
+/** Plugs the app's services in (composition root, tests). */
 export function configureQueryWordDetail(partial: Partial<QueryWordDetailDeps>): void {
   configured = { ...configured, ...partial };
 }

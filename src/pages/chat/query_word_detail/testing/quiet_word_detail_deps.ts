@@ -1,4 +1,4 @@
-/** Word detail pieces for tests of the screens around it: "你好" for every word, no sound, no network. */
+/** Word detail services for tests of the screens around it: "你好" for every word, no sound, no network. */
 import type { QueryWordDetailDeps } from '../query_word_detail_logic';
 
 export function quietWordDetailDeps(
