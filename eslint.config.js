@@ -25,6 +25,9 @@ const FEATURE_SURFACE = [
   'src/pages/read_after/event_bus.*',
   // The chat engine's turn functions, speech and text helpers serve both chat pages.
   'src/pages/chat/chat_handle/**',
+  // The play-voice buttons and the stop-everything helper are used across the app.
+  'src/pages/scene/lesson_page/play_voice_type_bt.*',
+  'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',
 ];
 
 /** Today's imports across zones that are still to be moved behind a seam; nothing new goes here. */

@@ -11,10 +11,16 @@ const mainRoute = () => import('./pages/main/main_route');
 export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.main]: {
     page: () => mainRoute().then((m) => m.MainPage),
-    // The practice tab's controller registers through its seam before the binding's steps run.
+    // The practice tab's controller and the word look-up register through their seams before the
+    // binding's steps run.
     binding: () =>
-      Promise.all([mainRoute(), import('./pages/scene/scene_seams')]).then(([m, scene]) => {
+      Promise.all([
+        mainRoute(),
+        import('./pages/scene/scene_seams'),
+        import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
+      ]).then(([m, scene, wordLookup]) => {
         scene.installSceneSeams();
+        wordLookup.installWordLookup();
         return new m.MainBind();
       }),
   },

@@ -95,6 +95,7 @@ describe('the stand-in over HTTP', () => {
   it.each([
     ['1 and 0', 1, 0],
     ['true and false', true, false],
+    ['no action, which toggles', undefined, undefined],
   ])('collect and remove with %s', async (_name, on, off) => {
     const check = async () =>
       (
@@ -142,6 +143,11 @@ describe('the stand-in over HTTP', () => {
         ph_am: 'ˈkɔːfi',
       });
       expect((await answer({ to: 'jp', from: 'en', q: 'coffee' })).data?.dst).toBe('コーヒー');
+      expect((await answer({ to: 'zh', from: 'en', q: 'Hello' })).data).toMatchObject({
+        dst: '你好；喂；招呼；问候',
+        basic: { 'us-phonetic': 'həˈloʊ' },
+        translation: ['你好；喂；招呼；问候'],
+      });
       expect((await answer({ to: 'zh', from: 'en', q: 'thank you' })).data).toMatchObject({
         dst: '谢谢',
         dict: '',

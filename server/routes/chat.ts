@@ -393,8 +393,16 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     const body = await readBody(c);
     const word = text(body.word, 500)?.trim();
     if (!word) return c.json(fail(400, 'word is required'));
-    // The chat sends 1/0, the word sheets true/false: both mean collect/remove.
-    if (body.action === false || body.action === 'false' || body.action === 0 || body.action === '0') {
+    // The chat sends 1/0, the word sheets true/false: both mean collect/remove. Without an
+    // "action" the same request collects and uncollects: it toggles.
+    const toggleOff = body.action === undefined && repo.hasCollect(user.id, word);
+    if (
+      toggleOff ||
+      body.action === false ||
+      body.action === 'false' ||
+      body.action === 0 ||
+      body.action === '0'
+    ) {
       repo.removeCollect(user.id, word);
       return c.json(ok(null, '取消收藏成功'));
     }

@@ -3,7 +3,7 @@
  * letters coloured by phonic score, the "发音分析" card, and text whose every word is tappable.
  */
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ScreenUtil } from '../../toolkit';
+import { ScreenUtil, tr } from '../../toolkit';
 import { newSpeechPlayer } from '../manager/speech_player';
 import { ScoreBand, scoreBandOf } from '../manager/score_band';
 import { VibrateManager } from '../manager/vibrate_manager';
@@ -250,7 +250,7 @@ export function WordPhonemeScoreCard({
         >
           <AnalyticsIcon size={20} color={CYAN_500} />
           <span style={{ width: 4 }} />
-          <span style={{ color: CYAN_500, fontSize: 16 }}>解析</span>
+          <span style={{ color: CYAN_500, fontSize: 16 }}>{tr('解析')}</span>
         </div>
       )}
     </div>
@@ -283,11 +283,12 @@ export interface PronunciationAnalysisWidgetProps {
   animateGauge: boolean;
 }
 
-function LegendTag({ dot, label }: { dot: string; label: string }) {
+/** A legend entry of the analysis card: a coloured dot and its translated label. */
+export function LegendTag({ dot, label }: { dot: string; label: string }) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center' }}>
       <span style={{ width: 6, height: 6, borderRadius: 3, background: dot }} />
-      <span style={{ marginLeft: 4, color: '#9C9BA2', fontSize: 12 }}>{label}</span>
+      <span style={{ marginLeft: 4, color: '#9C9BA2', fontSize: 12 }}>{tr(label)}</span>
     </span>
   );
 }
@@ -310,7 +311,7 @@ export function PronunciationAnalysisWidget({
   return (
     <div data-testid="pronunciationAnalysis">
       <div style={{ display: 'flex', alignItems: 'center', padding: '8px 25px' }}>
-        <span style={{ color: '#00CFE7', fontSize: 16, fontWeight: 700 }}>发音分析</span>
+        <span style={{ color: '#00CFE7', fontSize: 16, fontWeight: 700 }}>{tr('发音分析')}</span>
         <span style={{ flex: 1 }} />
         <LegendTag dot="#FF7893" label="有待提高" />
         <span style={{ width: 12 }} />

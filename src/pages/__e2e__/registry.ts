@@ -16,6 +16,7 @@ import { chatStoreTestRoutes } from './chat_store/chat_store_test_page';
 import { chatModuleTestRoutes } from './chat_module/chat_module_test_page';
 import { crashTestRoutes } from './crash/crash_test_page';
 import { longUseTestRoutes } from './long_use/long_use_test_page';
+import { wordLookupTestRoutes } from './word_lookup/word_lookup_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -42,4 +43,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...chatModuleTestRoutes,
   ...crashTestRoutes,
   ...longUseTestRoutes,
+  ...wordLookupTestRoutes,
 ];

@@ -1,0 +1,103 @@
+/**
+ * The look-up entries every screen with English text calls: `renderTransDialog` opens the word
+ * detail page as a tall sheet, `pushToWordDetail` as a page. Text that is empty, only
+ * punctuation, or not plain English opens nothing.
+ */
+import { ShowcaseHelper } from '../../../../common/showcase/showcase_helper';
+import { CommonUtils } from '../../../../common/utils/common_utils';
+import { ComoneStrUtils } from '../../../../common/utils/comone_str_utils';
+import { BindingsBuilder, Get, Nav } from '../../../../toolkit';
+import type { PageContext } from '../../controller/chat_view_handles';
+import { QueryWordDetailLogic, WORD_DETAIL_GUIDE_KEY } from '../../query_word_detail/query_word_detail_logic';
+import { QueryWordDetailState } from '../../query_word_detail/query_word_detail_state';
+import { QueryWordDetailView } from '../../query_word_detail/query_word_detail_view';
+
+type Json = Record<string, unknown>;
+
+const PURE_PUNCTUATION = /^[\p{P}\p{S}]+$/u;
+const CJK = /[\u4e00-\u9fa5]/;
+
+export function isPurePunctuation(text: string): boolean {
+  return PURE_PUNCTUATION.test(text);
+}
+
+/** No CJK ideograph, and once everything but ASCII word characters is gone, ASCII letters only. */
+export function isPureEnglish(text: string): boolean {
+  if (CJK.test(text)) return false;
+  return /^[a-zA-Z]+$/.test(text.replace(/[^\w]/g, ''));
+}
+
+/** The text the page opens for, or undefined when nothing opens (steps 1 to 4 of both entries). */
+export function lookUpText(text: unknown): string | undefined {
+  const raw = text === null || text === undefined ? '' : String(text);
+  if (raw === '' || isPurePunctuation(raw)) return undefined;
+  const trimmed = ComoneStrUtils.trimPunctuation(raw);
+  return isPureEnglish(trimmed) ? trimmed : undefined;
+}
+
+let nextTag = 0;
+
+function newLogic(
+  word: string,
+  jsonData: Json | undefined,
+  disableAutoSpeakCheck: boolean,
+  closePage: () => void,
+) {
+  // Each opening has its own tag, so a page below keeps its controller while another is on top.
+  const tag = `wordDetail#${++nextTag}`;
+  const logic = new QueryWordDetailLogic(new QueryWordDetailState(word, jsonData, disableAutoSpeakCheck), {
+    closePage,
+  });
+  return { tag, logic };
+}
+
+export interface RenderTransDialogOptions {
+  jsonData?: Json;
+  disableAutoSpeakCheck?: boolean;
+}
+
+export async function renderTransDialog(
+  context: PageContext,
+  text: unknown,
+  { jsonData, disableAutoSpeakCheck = true }: RenderTransDialogOptions = {},
+): Promise<void> {
+  const word = lookUpText(text);
+  if (word === undefined) return;
+  const guideShown = await ShowcaseHelper.instance.isGuideShown(WORD_DETAIL_GUIDE_KEY);
+  if (context !== undefined && !context.isConnected) return;
+  let closeSheet: () => void = () => undefined;
+  const { tag, logic } = newLogic(word, jsonData, disableAutoSpeakCheck, () => closeSheet());
+  // The sheet's opener owns its controller for as long as the sheet is open.
+  // eslint-disable-next-line no-restricted-syntax
+  Get.put(logic, { tag });
+  try {
+    await CommonUtils.showBottomSheet(
+      (close) => {
+        closeSheet = () => close();
+        return <QueryWordDetailView logic={logic} />;
+      },
+      { enableDrag: guideShown },
+    );
+  } finally {
+    // eslint-disable-next-line no-restricted-syntax
+    Get.delete(QueryWordDetailLogic, { tag });
+  }
+  // The classic chat page is there only while the main page is.
+  const { ChatController } = await import('../../controller/chat_controller');
+  if (Get.isRegistered(ChatController)) {
+    const chat = Get.find(ChatController);
+    chat.stopVideo();
+    chat.restPlayStatus();
+    chat.breakChat();
+  }
+}
+
+export async function pushToWordDetail(_context: PageContext, text: unknown): Promise<void> {
+  const word = lookUpText(text);
+  if (word === undefined) return;
+  const { tag, logic } = newLogic(word, undefined, true, () => Nav.back());
+  await Nav.to(() => <QueryWordDetailView logic={logic} />, {
+    // eslint-disable-next-line no-restricted-syntax -- the pushed page's own binding
+    binding: new BindingsBuilder(() => void Get.put(logic, { tag })),
+  });
+}

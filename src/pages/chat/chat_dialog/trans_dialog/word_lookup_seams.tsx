@@ -1,0 +1,31 @@
+/**
+ * Plugs the word look-up into the seams that open it: the classic chat engine's word sheet,
+ * the kit's pronunciation-analysis card and the voice buttons of the kit's phonetic chip.
+ * The pages themselves load on first use.
+ */
+import {
+  phoneticWidgetSlots,
+  pronunciationAnalysisDeps,
+} from '../../../../common/components/pronunciation_views';
+import { Log } from '../../../../common/utils/log_util';
+import { PlayTypeVoiceButton } from '../../../scene/lesson_page/play_voice_type_bt';
+import { setChatSheets } from '../../chat_handle/util/chat_sheets';
+import { AudioHelper } from './audio_helper';
+
+export function installWordLookup(): void {
+  setChatSheets({
+    renderTransDialog: async (context, word) => {
+      const { renderTransDialog } = await import('./trans_dialog');
+      await renderTransDialog(context, word);
+    },
+  });
+  pronunciationAnalysisDeps.openWordAnalysis = (text, data) => {
+    import('../word_detail_phrase_page')
+      .then(({ openWordDetailPhrasePage }) => openWordDetailPhrasePage(text, data))
+      .catch((e: unknown) => Log.w('word analysis page failed:', e));
+  };
+  pronunciationAnalysisDeps.stopAllVoiceAndRecord = () => AudioHelper.stopAllVoiceAndRecord();
+  phoneticWidgetSlots.voiceButton = ({ id, text, ukVoice, repeat }) => (
+    <PlayTypeVoiceButton id={id} text={text} isUk={ukVoice} replay={repeat} />
+  );
+}
