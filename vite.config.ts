@@ -30,8 +30,9 @@ export default defineConfig(({ mode }) => ({
     // Read by the size check and the bench: which chunks each route pulls.
     manifest: true,
     chunkSizeWarningLimit: 2000,
-    // Character pictures are files of their own: inlined, they would weigh on the first screen's code.
-    assetsInlineLimit: (file: string) => (file.includes('/assets/characters/') ? false : undefined),
+    // Pictures are files of their own: every one is reachable by its path (asset_util's table), so
+    // inlined they would all weigh on the first screen's code.
+    assetsInlineLimit: (file: string) => (file.includes('/src/assets/') ? false : undefined),
   },
   worker: { format: 'es' },
 }));

@@ -31,7 +31,6 @@ import { Storage } from './common/utils/storage';
 import { SentryUtil } from './common/utils/sentry_util';
 import { reopenPlayer } from './common/manager/speech_player';
 import { IsarDatabase } from './pages/chat_module/db/isar_database';
-import { MigrationV1V2 } from './pages/chat_module/db/migration_v1_v2';
 
 function env(name: string): string | undefined {
   const e = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
@@ -123,7 +122,8 @@ export interface StartupServices {
 const realServices: StartupServices = {
   startCrashReport: async (appId) => installCrashCapture(appId),
   startErrorReport: async (dsn) => installLogForwarding(dsn),
-  migrateChatHistory: () => MigrationV1V2.migrate(),
+  // The copy of older history runs once a device; its reader loads with it, not with the first screen.
+  migrateChatHistory: async () => (await import('./pages/chat_module/db/migration_v1_v2')).MigrationV1V2.migrate(),
   isObjectDbOpen: () => IsarDatabase.isInitialized,
   openObjectDb: (directory) => IsarDatabase.initialize(directory),
   documentsDirectory: () => platform().fileSystem.getApplicationDocumentsDirectory(),

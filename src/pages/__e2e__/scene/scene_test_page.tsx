@@ -19,6 +19,7 @@ import { SceneController, SceneUpdateIds, sceneTabId } from '../../scene/control
 import { IeltsSpeakingAssessApi } from '../../scene/ielts_speaking_assess/service/ielts_speaking_assess_api';
 import { IeltsQuestionSession } from '../../scene/ielts_speaking_assess/utils/ielts_question_session';
 import { IeltsQuestionSetUtils } from '../../scene/ielts_speaking_assess/utils/ielts_question_set_utils';
+import { installSceneSeams } from '../../scene/scene_seams';
 import type { E2eRoute } from '../registry';
 
 declare global {
@@ -43,6 +44,8 @@ async function wire(params: Record<string, string>): Promise<SceneController> {
   await Storage.setBool('isLogin', true);
   await SharedLogin.instance.initData();
   // As the main binding does: a lazy registration, created by the first lookup.
+  // As the main page's binding does before its steps.
+  installSceneSeams();
   if (!Get.isRegistered(SceneController)) mainSeams.registerSceneController?.();
   const controller = Get.find(SceneController);
   window.__sceneTest = {
