@@ -4,6 +4,7 @@
  * loads, and marks the bars whose count changed.
  */
 import { HiveBean } from '../../../common/bean/hive_bean';
+import type { JsonValue } from '../../../platform';
 import { NetMethod } from '../../../common/services/net_method';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { trKey } from '../../../common/utils/language_utils';
@@ -38,7 +39,7 @@ const defaults: TaskPageDeps = {
   fetchSystemTime: () => NetMethod.fetchSystemTime(),
   queryTaskProcess: () => NetMethod.queryTaskProcess(),
   readCache: (key) => HiveBean.queryCache(key),
-  writeCache: (key, value) => HiveBean.insertObj(key, value),
+  writeCache: (key, value) => HiveBean.insertObj(key, value as JsonValue),
   toast: (text) => CommonUtils.showToast(text, { alignment: 'center' }),
   now: () => new Date(),
 };
