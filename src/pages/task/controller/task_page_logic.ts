@@ -81,6 +81,7 @@ export class TaskPageLogic extends Controller {
   }
 
   override onInit(): void {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the main page refreshes the built tab through it
     live = this;
     EventBus.to.on('timerChange', this.onTimerChange);
     void this.initData().catch((e: unknown) => Log.w('task tab load failed:', e));
