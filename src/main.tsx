@@ -16,6 +16,7 @@ import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { installChatControllerHooks } from './pages/chat/controller/chat_controller_hooks';
 import { installSceneSeams } from './pages/scene/scene_seams';
+import { installTaskSeams } from './pages/task/task_seams';
 import { installChatMessageStoreHooks } from './pages/chat_module/db/chat_message_repository';
 import { GalleryStandIn } from './platform/standins/gallery_standin';
 import { ShareStandIn } from './platform/standins/share_standin';
@@ -59,6 +60,7 @@ function bindToolkit(p: Platform): void {
   installKitMediaViews();
   installChatControllerHooks();
   installSceneSeams();
+  installTaskSeams();
   installChatMessageStoreHooks();
 }
 

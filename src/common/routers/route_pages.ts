@@ -7,6 +7,7 @@ import { Suspense, createElement, lazy, useEffect, type ComponentType, type Reac
 import { Nav, type Bindings, type GetPage, type Middleware } from '../../toolkit';
 import { MessageType } from '../../pages/chat_module/model/message_type';
 import { MainBind } from '../../pages/main/main_bind';
+import { CalendarDetailBinding, TaskPageBinding } from '../../pages/task/task_bindings';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import type { UserConfigBean } from '../models/user_config';
 import { Constants } from '../utils/constants';
@@ -170,13 +171,25 @@ function buildTable(): GetPage[] {
     entry(Routes.errorDetailPage, undefined),
     entry(Routes.characterSelectPage, undefined),
     entry(Routes.firtLogin, undefined),
-    entry(Routes.calendarDetailPage, undefined),
+    entry(
+      Routes.calendarDetailPage,
+      lazyPage<object>(() =>
+        import('../../pages/task/calendar_detail/calendar_detail_page').then((m) => ({
+          default: m.CalendarDetailPage,
+        })),
+      ),
+      { binding: new CalendarDetailBinding() },
+    ),
     entry(Routes.outlinePage, undefined),
     entry(Routes.fightPage, undefined),
     entry(Routes.profPicPage, undefined),
     entry(Routes.chatPage, undefined),
     entry(Routes.testPage, undefined),
-    entry(Routes.taskPage, undefined),
+    entry(
+      Routes.taskPage,
+      lazyPage<object>(() => import('../../pages/task/view/task_page').then((m) => ({ default: m.TaskPage }))),
+      { binding: new TaskPageBinding() },
+    ),
     entry(Routes.lessonPage, undefined),
     entry(Routes.setLanguagePage, undefined),
     entry(Routes.practiceLanguagePage, undefined),

@@ -15,6 +15,7 @@ const seamNames = [
   'registerScheduleListController',
   'registerMyController',
   'registerAssessController',
+  'registerTaskPageLogic',
 ] as const;
 
 beforeEach(() => {
@@ -62,6 +63,7 @@ describe('MainBind', () => {
       'MainController',
       'MyController',
       'AssessController',
+      'TaskPageLogic',
     ]);
     expect(MAIN_BIND_STEPS.map((s) => s.controller)).toEqual(order);
   });

@@ -28,6 +28,7 @@ export const MAIN_BIND_STEPS: readonly BindStep[] = [
   },
   { controller: 'MyController', register: () => mainSeams.registerMyController },
   { controller: 'AssessController', register: () => mainSeams.registerAssessController },
+  { controller: 'TaskPageLogic', register: () => mainSeams.registerTaskPageLogic },
 ];
 
 export class MainBind implements Bindings {

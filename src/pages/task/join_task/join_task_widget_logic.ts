@@ -45,8 +45,10 @@ const defaults: JoinTaskDeps = {
   removeCache: (key) => HiveBean.remove(key),
   showLoading: () => CommonUtils.showLoading(),
   hideLoading: () => CommonUtils.hideLoading(),
-  showJoinSheet: () => Log.w('join sheet not wired'),
-  showFailSheet: () => Log.w('failure sheet not wired'),
+  // The sheets' views load with the page's code, not with the route table.
+  showJoinSheet: (onJoin) => void import('./join_task_widget').then((m) => m.joinTaskSheets.showJoinSheet(onJoin)),
+  showFailSheet: (onChoice) =>
+    void import('./join_task_widget').then((m) => m.joinTaskSheets.showFailSheet(onChoice)),
 };
 
 let configured: Partial<JoinTaskDeps> = {};
