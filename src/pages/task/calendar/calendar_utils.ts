@@ -4,6 +4,8 @@
  * the device's time zone.
  */
 
+import { trKey } from '../../../common/utils/language_utils';
+
 export enum CalendarFormat {
   month = 'month',
   twoWeeks = 'twoWeeks',
@@ -180,6 +182,9 @@ export function cellKind(f: CellFlags): CellKind {
   if (f.outside) return 'outside';
   return 'plain';
 }
+
+/** The weekday row's texts, Sunday first, as the translation tables know them. */
+export const WEEKDAY_SOURCES = [trKey('日'), trKey('一'), trKey('二'), trKey('三'), trKey('四'), trKey('五'), trKey('六')];
 
 const zhWeekday = new Intl.DateTimeFormat('zh-CN', { weekday: 'short', timeZone: 'UTC' });
 

@@ -150,18 +150,18 @@ function SummaryCard({ logic, index }: { logic: CalendarDetailPageLogic; index: 
     case 1:
       value = (
         <>
-          {bold(c?.studyTimeRank ?? '--', '名', 'calendarDetail.timeRank')}
+          {bold(c?.studyTimeRank ?? '--', trKey('名'), 'calendarDetail.timeRank')}
           <span style={{ width: w(55), display: 'flex', justifyContent: 'flex-end' }}>{avatars(c?.studyTimeAvatars)}</span>
         </>
       );
       break;
     case 2:
-      value = bold(String(c?.maxLight ?? 0), '天', 'calendarDetail.maxLight');
+      value = bold(String(c?.maxLight ?? 0), trKey('天'), 'calendarDetail.maxLight');
       break;
     default:
       value = (
         <>
-          {bold(c?.currentLightRank ?? '--', '名', 'calendarDetail.lightRank')}
+          {bold(c?.currentLightRank ?? '--', trKey('名'), 'calendarDetail.lightRank')}
           <span style={{ width: w(55), display: 'flex', justifyContent: 'flex-end' }}>
             {avatars(c?.currentLightRankAvatars)}
           </span>
