@@ -167,7 +167,10 @@ function buildTable(): GetPage[] {
       Routes.myCoverImg,
       lazyPage<object>(() => import('../components/cover_page').then((m) => ({ default: m.CoverPage }))),
     ),
-    entry(Routes.rankingList, undefined),
+    // Until its page lands, the placeholder names the ranking it was asked for.
+    entry(Routes.rankingList, undefined, {
+      details: () => ({ event: String((Nav.arguments as { event?: unknown } | undefined)?.event ?? '') }),
+    }),
     entry(Routes.errorDetailPage, undefined),
     entry(Routes.characterSelectPage, undefined),
     entry(Routes.firtLogin, undefined),

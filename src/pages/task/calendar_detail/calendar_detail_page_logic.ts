@@ -89,8 +89,10 @@ export class CalendarDetailPageLogic extends Controller {
   }
 
   async queryUserCalendar(): Promise<void> {
-    const sorted = [...this.visibleDays].sort((a, b) => a.getTime() - b.getTime());
     await this.deps.upload(this.deps.todaySeconds());
+    // The range is read after the upload: the page's first frame can come before the grid has
+    // reported its days, and the days reported by then are the ones on screen.
+    const sorted = [...this.visibleDays].sort((a, b) => a.getTime() - b.getTime());
     if (sorted.length === 0) return;
     const json = await this.deps.query(dayText(sorted[0]), dayText(sorted[sorted.length - 1]));
     this.calendar = json ? CalendarWrapper.fromJson(json) : undefined;

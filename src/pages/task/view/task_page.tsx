@@ -231,7 +231,7 @@ function TodayCard({ logic }: { logic: TaskPageLogic }) {
             <TaskItem
               title={tr('完成所有今日任务')}
               icon={type.closedImage}
-              shown={false}
+              shown={bean !== undefined}
               value={0}
               startAnim={false}
               completeColor="#097FA6"
@@ -281,7 +281,7 @@ function SubTaskItem({ task, index, startAnim }: { task: Task; index: number; st
         label={task.showLabel}
         value={task.progress}
         fontSize={14}
-        completeColor="#FF7A59"
+        completeColor="#FFFFFF"
         gradientColor={['#FFB36B', '#FF6B5E']}
         startAnim={startAnim}
         leading={<AssetImage path={task.rowIcon} width={w(44)} height={w(44)} />}
