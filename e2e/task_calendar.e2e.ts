@@ -89,7 +89,9 @@ describe('study calendar', () => {
     const iso = (d: Date) => d.toISOString().slice(0, 10);
     queries.length = 0;
     await page.locator(id('calendar.next')).tap();
-    await expect.poll(() => queries.at(-1)).toEqual({ startDate: iso(next[0]), endDate: iso(next[next.length - 1]) });
+    await expect
+      .poll(() => queries.at(-1))
+      .toEqual({ startDate: iso(next[0]), endDate: iso(next[next.length - 1]) });
     await page.screenshot({ path: '/tmp/h42_calendar_next.png', fullPage: true });
 
     // "最长连续点亮" opens nothing; "今日时长排行" opens today's time ranking.
@@ -143,7 +145,7 @@ describe('study calendar', () => {
 });
 
 describe('task tab', () => {
-  it('shows the month title, today\'s tasks and a task explanation on tab 3', async () => {
+  it("shows the month title, today's tasks and a task explanation on tab 3", async () => {
     const { page, errors } = await openHome({ days: { [day(0)]: 400 } });
     await page.locator(id('mainTabBar.tab3')).tap();
     const tab = page.locator(id('main.tab3'));
@@ -152,7 +154,10 @@ describe('task tab', () => {
     expect(await tab.locator(id('task.monthTitle')).textContent()).toBe(String(new Date().getMonth() + 1));
     expect(await tab.locator(id('task.todayTitle')).textContent()).toBe('今日任务');
     expect(await tab.locator(id('task.day.title')).textContent()).toBe('今日学习30分钟');
-    expect(await tab.locator('[data-testid$=".row.title"]').allTextContents()).toEqual(['学习5分钟', '学习15分钟']);
+    expect(await tab.locator('[data-testid$=".row.title"]').allTextContents()).toEqual([
+      '学习5分钟',
+      '学习15分钟',
+    ]);
     expect(await tab.locator(id('task.daysLeft')).textContent()).toMatch(/^(剩 \d+ 天|最后1天)$/);
     await page.screenshot({ path: '/tmp/h42_task_tab.png', fullPage: true });
     await tab.locator(id('task.single0')).tap();

@@ -190,7 +190,9 @@ function buildTable(): GetPage[] {
     entry(Routes.testPage, undefined),
     entry(
       Routes.taskPage,
-      lazyPage<object>(() => import('../../pages/task/view/task_page').then((m) => ({ default: m.TaskPage }))),
+      lazyPage<object>(() =>
+        import('../../pages/task/view/task_page').then((m) => ({ default: m.TaskPage })),
+      ),
       { binding: new TaskPageBinding() },
     ),
     entry(Routes.lessonPage, undefined),

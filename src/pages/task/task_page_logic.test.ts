@@ -16,12 +16,22 @@ describe('Task', () => {
   it.each([
     ['running at 2/5', { status: 0, current: 2, condition: 5 }, '2/5', 0.4, 'bronze_task'],
     ['done', { status: 1, current: 5, condition: 5, finishShow: '已完成' }, '已完成', 1, 'bronze_open'],
-    ['done past its target (uncapped)', { status: 2, current: 8, condition: 4, level: 3 }, '', 2, 'gold_open'],
+    [
+      'done past its target (uncapped)',
+      { status: 2, current: 8, condition: 4, level: 3 },
+      '',
+      2,
+      'gold_open',
+    ],
     ['condition 0', { current: 3, condition: 0, level: 2 }, '3/0', 0, 'silver_task'],
     ['level 7', { level: 7 }, '0/0', 0, 'bronze_task'],
   ])('%s', (_name, json, label, value, chest) => {
     const t = Task.fromJson(json);
-    expect([t.showLabel, t.progress, t.taskIcon]).toEqual([label, value, `assets/images/ranking/${chest}.png`]);
+    expect([t.showLabel, t.progress, t.taskIcon]).toEqual([
+      label,
+      value,
+      `assets/images/ranking/${chest}.png`,
+    ]);
   });
 
   it('keeps the server bookkeeping and writes its members in order', () => {
@@ -98,13 +108,20 @@ describe('TaskPageLogic', () => {
   it.each([
     ['the month task', bean(9, 1, 1, 1, 1), [true, false, false, false, false]],
     ['the day and second single task', bean(1, 9, 1, 9, 1), [false, true, false, true, false]],
-    ['no single task beyond the third, none missing in the new bean', bean(1, 1, 1, 1, 1, 9), [false, false, false, false, false]],
+    [
+      'no single task beyond the third, none missing in the new bean',
+      bean(1, 1, 1, 1, 1, 9),
+      [false, false, false, false, false],
+    ],
   ])('parseBean marks %s', (_n, next, marks) => {
     const logic = start();
     logic.parseBean(TaskBean.fromJson(bean(1, 1, 1, 1, 1)));
     expect(logic.startAnims).toEqual([false, false, false, false, false]);
     logic.parseBean(TaskBean.fromJson(next));
-    expect([logic.startAnims, logic.taskBean?.tasks.length]).toEqual([marks, (next.tasks as unknown[]).length]);
+    expect([logic.startAnims, logic.taskBean?.tasks.length]).toEqual([
+      marks,
+      (next.tasks as unknown[]).length,
+    ]);
   });
 
   it('a failed progress request while signed in keeps the cached bean on screen and stored (mended: it wiped both)', async () => {

@@ -39,7 +39,9 @@ export function utcDate(year: number, month: number, day: number): Date {
 export function isSameDay(a: Date, b: Date | undefined | null): boolean {
   if (!b) return false;
   return (
-    a.getUTCFullYear() === b.getUTCFullYear() && a.getUTCMonth() === b.getUTCMonth() && a.getUTCDate() === b.getUTCDate()
+    a.getUTCFullYear() === b.getUTCFullYear() &&
+    a.getUTCMonth() === b.getUTCMonth() &&
+    a.getUTCDate() === b.getUTCDate()
   );
 }
 
@@ -160,7 +162,9 @@ export function cellFlags(
   // The lists hold dates as parsed, so they are compared by their own calendar day.
   const sameDay = (d: Date) => isSameDay(day, normalizeListDate(d));
   return {
-    outside: day.getUTCMonth() !== focusedMonth.getUTCMonth() || day.getUTCFullYear() !== focusedMonth.getUTCFullYear(),
+    outside:
+      day.getUTCMonth() !== focusedMonth.getUTCMonth() ||
+      day.getUTCFullYear() !== focusedMonth.getUTCFullYear(),
     lit: (redLights ?? []).some(sameDay),
     unlit: (greyLights ?? []).some(sameDay),
     disabled: day.getTime() < firstDay.getTime() || day.getTime() > lastDay.getTime(),
@@ -184,7 +188,15 @@ export function cellKind(f: CellFlags): CellKind {
 }
 
 /** The weekday row's texts, Sunday first, as the translation tables know them. */
-export const WEEKDAY_SOURCES = [trKey('日'), trKey('一'), trKey('二'), trKey('三'), trKey('四'), trKey('五'), trKey('六')];
+export const WEEKDAY_SOURCES = [
+  trKey('日'),
+  trKey('一'),
+  trKey('二'),
+  trKey('三'),
+  trKey('四'),
+  trKey('五'),
+  trKey('六'),
+];
 
 const zhWeekday = new Intl.DateTimeFormat('zh-CN', { weekday: 'short', timeZone: 'UTC' });
 

@@ -32,11 +32,11 @@ describe('month layout', () => {
 
   it('the study calendar range has 234 pages, each clamped into the range', () => {
     expect(pageCount(FIRST, LAST)).toBe(234);
-    expect([iso(baseDay(0, FIRST, LAST)), iso(baseDay(1, FIRST, LAST)), iso(baseDay(233, FIRST, LAST))]).toEqual([
-      '2010-10-16',
-      '2010-11-01',
-      '2030-03-01',
-    ]);
+    expect([
+      iso(baseDay(0, FIRST, LAST)),
+      iso(baseDay(1, FIRST, LAST)),
+      iso(baseDay(233, FIRST, LAST)),
+    ]).toEqual(['2010-10-16', '2010-11-01', '2030-03-01']);
     const focus = utcDate(2026, 1, 20);
     expect([
       focusedDayAfter(5, 5, focus, FIRST, LAST),
@@ -47,10 +47,31 @@ describe('month layout', () => {
 
   it.each([
     ['before the first day', utcDate(2010, 10, 15), utcDate(2010, 10, 1), [], [], 'disabled'],
-    ['after the last day, even if lit', utcDate(2030, 3, 15), utcDate(2030, 3, 1), [utcDate(2030, 3, 15)], [], 'disabled'],
-    ['in both lists', utcDate(2026, 2, 3), utcDate(2026, 2, 1), [utcDate(2026, 2, 3)], [utcDate(2026, 2, 3)], 'lit'],
+    [
+      'after the last day, even if lit',
+      utcDate(2030, 3, 15),
+      utcDate(2030, 3, 1),
+      [utcDate(2030, 3, 15)],
+      [],
+      'disabled',
+    ],
+    [
+      'in both lists',
+      utcDate(2026, 2, 3),
+      utcDate(2026, 2, 1),
+      [utcDate(2026, 2, 3)],
+      [utcDate(2026, 2, 3)],
+      'lit',
+    ],
     ['unlit', utcDate(2026, 2, 3), utcDate(2026, 2, 1), null, [utcDate(2026, 2, 3)], 'unlit'],
-    ['a lit neighbour-month day', utcDate(2026, 1, 31), utcDate(2026, 2, 1), [utcDate(2026, 1, 31)], [], 'lit'],
+    [
+      'a lit neighbour-month day',
+      utcDate(2026, 1, 31),
+      utcDate(2026, 2, 1),
+      [utcDate(2026, 1, 31)],
+      [],
+      'lit',
+    ],
     ['a neighbour-month day', utcDate(2026, 1, 31), utcDate(2026, 2, 1), undefined, undefined, 'outside'],
     ['a day of the month', utcDate(2026, 2, 3), utcDate(2026, 2, 1), [], [], 'plain'],
   ])('a day %s is %s', (_n, day, month, red, grey, kind) => {
@@ -119,7 +140,9 @@ describe('TableCalendar', () => {
   it('a tap on a neighbour-month day keeps the month and calls nothing', () => {
     vi.useFakeTimers();
     const { log } = mount(utcDate(2026, 3, 10));
-    const day = screen.getAllByTestId('calendar.page.day').find((d) => d.getAttribute('data-date') === '2026-04-02')!;
+    const day = screen
+      .getAllByTestId('calendar.page.day')
+      .find((d) => d.getAttribute('data-date') === '2026-04-02')!;
     fireEvent.click(day);
     act(() => vi.advanceTimersByTime(PAGE_MOVE_MS));
     expect([log, screen.getByTestId('calendar').getAttribute('data-month')]).toEqual([[], '2026-03']);
@@ -129,7 +152,12 @@ describe('TableCalendar', () => {
     vi.useFakeTimers();
     const { log, view } = mount();
     view.rerender(
-      <TableCalendar focusedDay={utcDate(2026, 5, 3)} firstDay={FIRST} lastDay={LAST} onPageChanged={() => log.push('page')} />,
+      <TableCalendar
+        focusedDay={utcDate(2026, 5, 3)}
+        firstDay={FIRST}
+        lastDay={LAST}
+        onPageChanged={() => log.push('page')}
+      />,
     );
     act(() => vi.advanceTimersByTime(PAGE_MOVE_MS));
     expect([log, screen.getByTestId('calendar.page').getAttribute('data-month')]).toEqual([[], '2026-05']);

@@ -4,7 +4,15 @@
  * optional lit or unlit mark. It reports every cell it builds (`onDayBuilt`), so its parent can
  * ask the server for exactly the shown range.
  */
-import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
 import { useScale, w } from '../../../common/style/units';
@@ -166,7 +174,12 @@ export function TableCalendar(props: TableCalendarProps) {
     <div data-testid={testId} data-month={monthKey(headerMonth)}>
       <div
         data-testid={`${testId}.header`}
-        style={{ display: 'flex', alignItems: 'center', padding: style.headerPadding, margin: style.headerMargin }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: style.headerPadding,
+          margin: style.headerMargin,
+        }}
       >
         <div style={{ flex: 1, minWidth: 0 }} data-testid={`${testId}.title`}>
           {props.calendarBuilders?.headerTitleBuilder?.(headerMonth) ?? (
@@ -293,7 +306,14 @@ const CalendarPage = memo(
             <tr key={row[0].getTime()} style={{ height: w(rowHeight) }}>
               {row.map((d) => {
                 onDayBuilt(d);
-                const flags = cellFlags(d, focusedMonth, new Date(firstDay), new Date(lastDay), redLights, greyLights);
+                const flags = cellFlags(
+                  d,
+                  focusedMonth,
+                  new Date(firstDay),
+                  new Date(lastDay),
+                  redLights,
+                  greyLights,
+                );
                 return (
                   <td key={d.getTime()} style={{ padding: 0, height: w(rowHeight) }}>
                     <div
@@ -339,7 +359,9 @@ export function CellContent({ day, kind }: { day: Date; kind: ReturnType<typeof 
     return (
       <div aria-hidden style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center' }}>
         <AssetImage
-          path={kind === 'lit' ? 'assets/images/ranking/day_exist.png' : 'assets/images/ranking/day_absent.png'}
+          path={
+            kind === 'lit' ? 'assets/images/ranking/day_exist.png' : 'assets/images/ranking/day_absent.png'
+          }
           width={w(40)}
           height={w(40)}
           style={{ position: 'absolute', top: -w(2) }}

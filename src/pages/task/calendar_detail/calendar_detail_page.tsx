@@ -40,8 +40,16 @@ export function CalendarDetailPage() {
   const calendar = logic.calendar;
 
   return (
-    <div data-testid="calendarDetail.page" data-fire={off ? 'off' : 'on'} style={{ position: 'relative', height: '100%', background: '#FFFFFF' }}>
-      <div ref={scroller} data-testid="calendarDetail.scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+    <div
+      data-testid="calendarDetail.page"
+      data-fire={off ? 'off' : 'on'}
+      style={{ position: 'relative', height: '100%', background: '#FFFFFF' }}
+    >
+      <div
+        ref={scroller}
+        data-testid="calendarDetail.scroll"
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+      >
         <AssetImage
           path={off ? 'assets/images/ranking/calen_off.png' : 'assets/images/ranking/calen_on.png'}
           width="100%"
@@ -51,17 +59,24 @@ export function CalendarDetailPage() {
           testId="calendarDetail.background"
         />
         <div style={{ position: 'relative', padding: `${TITLE_BAR}px ${w(24)}px ${w(32)}px` }}>
-          <div style={{ height: w(218), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <div
+            style={{ height: w(218), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+          >
             <div style={{ display: 'flex', flexDirection: 'column', paddingLeft: w(8) }}>
               <span style={{ color: off ? '#BDBBC7' : '#FF4A3D' }} data-testid="calendarDetail.streak">
                 <DigitShadowWidget text={String(logic.streak)} shadowColor={off ? '#E6E4F2' : '#FFD2C2'} />
               </span>
-              <GradientText colors={off ? ['#9C9BA2', '#BDBBC7'] : ['#FF7A3D', '#FF3D6E']} style={{ fontSize: sp(16), fontWeight: 700 }}>
+              <GradientText
+                colors={off ? ['#9C9BA2', '#BDBBC7'] : ['#FF7A3D', '#FF3D6E']}
+                style={{ fontSize: sp(16), fontWeight: 700 }}
+              >
                 {tr('连续点亮天数')}
               </GradientText>
             </div>
             <AssetImage
-              path={off ? 'assets/images/ranking/gray_thumbnail.png' : 'assets/images/ranking/fire_thumbnail.png'}
+              path={
+                off ? 'assets/images/ranking/gray_thumbnail.png' : 'assets/images/ranking/fire_thumbnail.png'
+              }
               width={w(161)}
               height={w(218)}
               testId="calendarDetail.fire"
@@ -87,12 +102,18 @@ export function CalendarDetailPage() {
             greyLights={calendar?.greyLights}
             headerStyle={{
               headerMargin: `0 0 ${w(12)}px`,
-              leftChevronIcon: <AssetImage path="assets/images/ranking/left_arrow.png" width={w(24)} height={w(24)} />,
-              rightChevronIcon: <AssetImage path="assets/images/ranking/right_arrow.png" width={w(24)} height={w(24)} />,
+              leftChevronIcon: (
+                <AssetImage path="assets/images/ranking/left_arrow.png" width={w(24)} height={w(24)} />
+              ),
+              rightChevronIcon: (
+                <AssetImage path="assets/images/ranking/right_arrow.png" width={w(24)} height={w(24)} />
+              ),
             }}
             calendarBuilders={{
               headerTitleBuilder: (month) => (
-                <span style={{ fontSize: sp(20), lineHeight: `${w(20)}px`, fontWeight: 600, color: '#131314' }}>
+                <span
+                  style={{ fontSize: sp(20), lineHeight: `${w(20)}px`, fontWeight: 600, color: '#131314' }}
+                >
                   {`${month.getUTCFullYear()}年${month.getUTCMonth() + 1}月`}
                 </span>
               ),
@@ -118,7 +139,10 @@ export function CalendarDetailPage() {
         <div style={{ position: 'absolute', left: w(16) }}>
           <MyBackWidget testId="calendarDetail.back" />
         </div>
-        <span data-testid="calendarDetail.title" style={{ fontSize: sp(18), fontWeight: 700, color: '#131314' }}>
+        <span
+          data-testid="calendarDetail.title"
+          style={{ fontSize: sp(18), fontWeight: 700, color: '#131314' }}
+        >
           {tr('学习日历')}
         </span>
       </div>
@@ -126,11 +150,23 @@ export function CalendarDetailPage() {
   );
 }
 
-const CARD_LABELS = [trKey('今日时长'), trKey('今日时长排行'), trKey('最长连续点亮'), trKey('连续点亮排行')] as const;
+const CARD_LABELS = [
+  trKey('今日时长'),
+  trKey('今日时长排行'),
+  trKey('最长连续点亮'),
+  trKey('连续点亮排行'),
+] as const;
 
 function TodayTimer({ logic }: { logic: CalendarDetailPageLogic }) {
   useRx(logic.timerTick);
-  return <TimerWidget text={formatStudyTime(logic.todaySeconds)} color="#FF4A3D" fontSize={sp(18)} testId="calendarDetail.today" />;
+  return (
+    <TimerWidget
+      text={formatStudyTime(logic.todaySeconds)}
+      color="#FF4A3D"
+      fontSize={sp(18)}
+      testId="calendarDetail.today"
+    />
+  );
 }
 
 function SummaryCard({ logic, index }: { logic: CalendarDetailPageLogic; index: number }) {
@@ -151,7 +187,9 @@ function SummaryCard({ logic, index }: { logic: CalendarDetailPageLogic; index: 
       value = (
         <>
           {bold(c?.studyTimeRank ?? '--', trKey('名'), 'calendarDetail.timeRank')}
-          <span style={{ width: w(55), display: 'flex', justifyContent: 'flex-end' }}>{avatars(c?.studyTimeAvatars)}</span>
+          <span style={{ width: w(55), display: 'flex', justifyContent: 'flex-end' }}>
+            {avatars(c?.studyTimeAvatars)}
+          </span>
         </>
       );
       break;
@@ -169,8 +207,14 @@ function SummaryCard({ logic, index }: { logic: CalendarDetailPageLogic; index: 
       );
   }
   return (
-    <InkWell onTap={() => logic.onCardTap(index)} testId={`calendarDetail.card${index}`} style={cardStyle({ width: '100%', padding: w(12) })}>
-      <div style={{ height: w(34), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>{value}</div>
+    <InkWell
+      onTap={() => logic.onCardTap(index)}
+      testId={`calendarDetail.card${index}`}
+      style={cardStyle({ width: '100%', padding: w(12) })}
+    >
+      <div style={{ height: w(34), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        {value}
+      </div>
       <span style={{ fontSize: sp(13), color: '#A7A4B2' }}>{tr(CARD_LABELS[index])}</span>
     </InkWell>
   );

@@ -65,14 +65,17 @@ describe('CalendarDetailPageLogic', () => {
     [0, 3, true, 3],
     [undefined, undefined, true, 0],
     [2, undefined, false, 2],
-  ])('profile streak %j and answer streak %j: fire off %j, number %j', async (profile, answered, off, shown) => {
-    light = profile;
-    answer = answered === undefined ? undefined : { currentLight: answered };
-    const logic = start();
-    logic.onDayBuilt(utcDate(2026, 2, 1));
-    await logic.queryUserCalendar();
-    expect([logic.isFireOff, logic.streak]).toEqual([off, shown]);
-  });
+  ])(
+    'profile streak %j and answer streak %j: fire off %j, number %j',
+    async (profile, answered, off, shown) => {
+      light = profile;
+      answer = answered === undefined ? undefined : { currentLight: answered };
+      const logic = start();
+      logic.onDayBuilt(utcDate(2026, 2, 1));
+      await logic.queryUserCalendar();
+      expect([logic.isFireOff, logic.streak]).toEqual([off, shown]);
+    },
+  );
 
   it('cards 1 and 3 open the rankings, 0 and 2 nothing; the clock flips on each timer event until closed', () => {
     const logic = start();

@@ -1,17 +1,5 @@
 /** The streak challenge's answer: its phases (`ListElement`) and the learner's `Record`. */
-import { intOf, isMap, KEPT_HEAD, Params, textOf, type Json } from '../model/json_read';
-
-function kept(json: Json, keys: readonly string[]): Json {
-  const out: Json = {};
-  for (const k of keys) if (k in json) out[k] = json[k];
-  return out;
-}
-
-function writeKept(from: Json, keys: readonly string[]): Json {
-  const out: Json = {};
-  for (const k of keys) out[k] = from[k] ?? null;
-  return out;
-}
+import { intOf, isMap, kept, KEPT_HEAD, Params, textOf, writeKept, type Json } from '../model/json_read';
 
 /** One phase of the challenge. */
 export class ListElement {

@@ -24,11 +24,19 @@ export function JoinTaskWidget() {
   return (
     <div
       data-testid="joinTask.invite"
-      style={cardStyle({ height: w(88), display: 'flex', alignItems: 'center', padding: `0 ${w(12)}px`, gap: w(10) })}
+      style={cardStyle({
+        height: w(88),
+        display: 'flex',
+        alignItems: 'center',
+        padding: `0 ${w(12)}px`,
+        gap: w(10),
+      })}
     >
       <AssetImage path="assets/images/ranking/calendar_icon.png" width={w(68)} height={w(51)} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(8) }}>
-        <span style={{ fontSize: sp(14), fontWeight: 600, color: '#131314' }}>{tr('保持火苗不熄，赢取丰厚奖励')}</span>
+        <span style={{ fontSize: sp(14), fontWeight: 600, color: '#131314' }}>
+          {tr('保持火苗不熄，赢取丰厚奖励')}
+        </span>
         <MainGradientButton
           onTap={() => logic.showDialog()}
           title={tr('参加挑战')}
@@ -48,7 +56,16 @@ export function TaskPhaseWidget({ logic }: { logic: JoinTaskWidgetLogic }) {
   const bars = phaseBars(record?.crtLight);
   const widths = [120, 120, 144];
   return (
-    <div data-testid="joinTask.phase" style={cardStyle({ height: w(88), padding: `${w(12)}px ${w(12)}px`, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' })}>
+    <div
+      data-testid="joinTask.phase"
+      style={cardStyle({
+        height: w(88),
+        padding: `${w(12)}px ${w(12)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      })}
+    >
       <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: sp(15), fontWeight: 700 }}>
         <span data-testid="joinTask.phase.name">{phase?.name || '-'}</span>
         <span data-testid="joinTask.phase.count">
@@ -57,7 +74,16 @@ export function TaskPhaseWidget({ logic }: { logic: JoinTaskWidgetLogic }) {
       </div>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {bars.map((value, i) => (
-          <div key={i} style={{ display: 'flex', alignItems: 'center', marginLeft: i === 0 ? 0 : w(4), flex: `0 1 ${w(widths[i] + 36)}px`, minWidth: 0 }}>
+          <div
+            key={i}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              marginLeft: i === 0 ? 0 : w(4),
+              flex: `0 1 ${w(widths[i] + 36)}px`,
+              minWidth: 0,
+            }}
+          >
             <div style={{ flex: 1, minWidth: 0 }}>
               <GradientProgressIndicatorWidget
                 value={value}
@@ -136,7 +162,12 @@ const DECLINE = { fontSize: sp(14), color: '#A7A4B2', padding: w(8), marginTop: 
 export function JoinTaskDialog({ onJoin, onClose }: { onJoin: () => void; onClose: () => void }) {
   useScale();
   return (
-    <SheetFrame picture="assets/images/ranking/calendar_icon.png" onClose={onClose} testId="joinTask.sheet" roundedBottom>
+    <SheetFrame
+      picture="assets/images/ranking/calendar_icon.png"
+      onClose={onClose}
+      testId="joinTask.sheet"
+      roundedBottom
+    >
       <span style={QUESTION}>{tr('是否开启连续点亮火苗挑战?')}</span>
       <span style={LINE}>{tr('挑战成功可获得丰厚奖励')}</span>
       <div style={{ flex: 1 }} />
@@ -156,18 +187,34 @@ export function JoinTaskDialog({ onJoin, onClose }: { onJoin: () => void; onClos
   );
 }
 
-export function JoinFailDialog({ callback, onClose }: { callback: (choice: FailChoice) => void; onClose: () => void }) {
+export function JoinFailDialog({
+  callback,
+  onClose,
+}: {
+  callback: (choice: FailChoice) => void;
+  onClose: () => void;
+}) {
   useScale();
   const choose = (choice: FailChoice) => {
     callback(choice);
     onClose();
   };
   return (
-    <SheetFrame picture="assets/images/ranking/seven_icon.png" onClose={() => choose(1)} testId="joinTask.fail" roundedBottom={false}>
+    <SheetFrame
+      picture="assets/images/ranking/seven_icon.png"
+      onClose={() => choose(1)}
+      testId="joinTask.fail"
+      roundedBottom={false}
+    >
       <span style={QUESTION}>{tr('连续点亮火苗挑战已失败')}</span>
       <span style={LINE}>{tr('挑战成功可获得丰厚奖励')}</span>
       <div style={{ flex: 1 }} />
-      <MainGradientButton onTap={() => choose(0)} title={tr('再次开启')} width={w(342)} testId="joinTask.fail.again" />
+      <MainGradientButton
+        onTap={() => choose(0)}
+        title={tr('再次开启')}
+        width={w(342)}
+        testId="joinTask.fail.again"
+      />
       <InkWell onTap={() => choose(1)} testId="joinTask.fail.decline">
         <span style={DECLINE}>{tr('不参加')}</span>
       </InkWell>

@@ -79,11 +79,9 @@ describe('JoinTaskWidgetLogic', () => {
   it('not joined: the invitation; joining shows loading, reloads and shows the phase card', async () => {
     const logic = start();
     await logic.loadData();
-    expect([logic.state.joined, logic.bean?.list.length, (cache.get('calendarTask') as Json).record]).toEqual([
-      false,
-      3,
-      null,
-    ]);
+    expect([logic.state.joined, logic.bean?.list.length, (cache.get('calendarTask') as Json).record]).toEqual(
+      [false, 3, null],
+    );
     await logic.reqJoinChallenge();
     expect([joins, steps, logic.state.joined, logic.currentPhase?.name]).toEqual([
       1,
@@ -134,7 +132,9 @@ describe('JoinTaskWidgetLogic', () => {
 
   it('taskDone follows the phase status; an empty list has none done', () => {
     const logic = start();
-    logic.parseLogic({ bean: ChallengeBean.fromJson(answer({ crtLight: 8 }, [{ ...PHASES[0], status: 1 }])) });
+    logic.parseLogic({
+      bean: ChallengeBean.fromJson(answer({ crtLight: 8 }, [{ ...PHASES[0], status: 1 }])),
+    });
     expect([logic.taskDone(0), logic.taskDone(1), logic.taskDone(2)]).toEqual([true, false, false]);
   });
 });

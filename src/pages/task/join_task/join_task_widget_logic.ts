@@ -46,7 +46,8 @@ const defaults: JoinTaskDeps = {
   showLoading: () => CommonUtils.showLoading(),
   hideLoading: () => CommonUtils.hideLoading(),
   // The sheets' views load with the page's code, not with the route table.
-  showJoinSheet: (onJoin) => void import('./join_task_widget').then((m) => m.joinTaskSheets.showJoinSheet(onJoin)),
+  showJoinSheet: (onJoin) =>
+    void import('./join_task_widget').then((m) => m.joinTaskSheets.showJoinSheet(onJoin)),
   showFailSheet: (onChoice) =>
     void import('./join_task_widget').then((m) => m.joinTaskSheets.showFailSheet(onChoice)),
 };

@@ -14,7 +14,28 @@ export function textOf(v: unknown): string | undefined {
 }
 
 /** The members the server fills in for its own bookkeeping, kept as read and written back. */
-export const KEPT_HEAD = ['searchValue', 'createBy', 'createTime', 'updateBy', 'updateTime', 'remark'] as const;
+export const KEPT_HEAD = [
+  'searchValue',
+  'createBy',
+  'createTime',
+  'updateBy',
+  'updateTime',
+  'remark',
+] as const;
+
+/** The members `keys` of a record as read, for writing them back unchanged. */
+export function kept(json: Json, keys: readonly string[]): Json {
+  const out: Json = {};
+  for (const k of keys) if (k in json) out[k] = json[k];
+  return out;
+}
+
+/** The kept members in the order of `keys`, absent ones as null. */
+export function writeKept(from: Json, keys: readonly string[]): Json {
+  const out: Json = {};
+  for (const k of keys) out[k] = from[k] ?? null;
+  return out;
+}
 
 /** The empty parameter record a task or a phase carries. */
 export class Params {

@@ -1,6 +1,6 @@
 /** The task tab's answer of "/api/taskProcess": the month task, the day task and the single tasks. */
 import { NumUtils } from '../../../common/utils/num_utils';
-import { intOf, isMap, KEPT_HEAD, Params, textOf, type Json } from './json_read';
+import { intOf, isMap, kept, KEPT_HEAD, Params, textOf, writeKept, type Json } from './json_read';
 import { TaskType } from './task_type';
 
 export { Params } from './json_read';
@@ -22,7 +22,7 @@ export class Task {
 
   static fromJson(json: Json): Task {
     const t = new Task();
-    for (const k of KEPT_HEAD) if (k in json) t.kept[k] = json[k];
+    t.kept = kept(json, KEPT_HEAD);
     t.params = isMap(json.params) ? Params.fromJson(json.params) : undefined;
     t.id = intOf(json.id);
     t.bigTypeId = intOf(json.bigTypeId);
@@ -38,10 +38,8 @@ export class Task {
   }
 
   toJson(): Json {
-    const out: Json = {};
-    for (const k of KEPT_HEAD) out[k] = this.kept[k] ?? null;
     return {
-      ...out,
+      ...writeKept(this.kept, KEPT_HEAD),
       params: this.params ? this.params.toJson() : null,
       id: this.id ?? null,
       bigTypeId: this.bigTypeId ?? null,
@@ -78,7 +76,6 @@ export class Task {
 
   /** current / condition, not capped at 1; 0 when either is missing or 0. */
   get progress(): number {
-    if (!this.current) return 0;
     return NumUtils.fraction(this.current, this.condition);
   }
 

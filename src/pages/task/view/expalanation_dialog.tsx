@@ -35,10 +35,15 @@ export function ExpalanationDialog({ task, onClose }: { task: Task; onClose: () 
         </InkWell>
       </div>
       <AssetImage path={task.sheetIcon} width={w(96)} height={w(96)} style={{ marginTop: w(48) }} />
-      <span data-testid="task.explanation.title" style={{ marginTop: w(20), fontSize: sp(18), fontWeight: 700 }}>
+      <span
+        data-testid="task.explanation.title"
+        style={{ marginTop: w(20), fontSize: sp(18), fontWeight: 700 }}
+      >
         {task.tittle || '-'}
       </span>
-      <span style={{ marginTop: w(36), fontSize: sp(15), fontWeight: 600, color: '#757380' }}>{tr('如何完成任务')}</span>
+      <span style={{ marginTop: w(36), fontSize: sp(15), fontWeight: 600, color: '#757380' }}>
+        {tr('如何完成任务')}
+      </span>
       <span
         data-testid="task.explanation.remark"
         style={{ marginTop: w(12), width: w(342), textAlign: 'center', fontSize: sp(15), color: '#131314' }}

@@ -9,7 +9,15 @@ import { GradientProgressIndicatorWidget } from '../../../common/components/prog
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { sp, useScale, w } from '../../../common/style/units';
 import { CommonUtils } from '../../../common/utils/common_utils';
-import { Nav, tr, useController, useRouteArguments, useRx, useTranslationVersion, useUpdate } from '../../../toolkit';
+import {
+  Nav,
+  tr,
+  useController,
+  useRouteArguments,
+  useRx,
+  useTranslationVersion,
+  useUpdate,
+} from '../../../toolkit';
 import { TaskPageLogic, TaskPageUpdateIds } from '../controller/task_page_logic';
 import type { Task } from '../model/task_bean';
 import { TaskType } from '../model/task_type';
@@ -60,7 +68,16 @@ export function TaskPage() {
               <AssetImage path="assets/images/index/icon-back.png" width={w(24)} height={w(24)} />
             </InkWell>
           )}
-          <div style={{ position: 'absolute', top: w(52), left: 0, display: 'flex', flexDirection: 'column', gap: w(8) }}>
+          <div
+            style={{
+              position: 'absolute',
+              top: w(52),
+              left: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: w(8),
+            }}
+          >
             <div data-testid="task.monthTitle" style={{ display: 'flex', alignItems: 'flex-end', gap: w(4) }}>
               {LanguageManager.isChangeForeign() ? (
                 <GradientText colors={MONTH_COLORS} style={{ fontSize: sp(28), fontWeight: 900 }}>
@@ -68,7 +85,10 @@ export function TaskPage() {
                 </GradientText>
               ) : (
                 <>
-                  <GradientText colors={MONTH_COLORS} style={{ fontSize: sp(30), fontWeight: 900, lineHeight: 1 }}>
+                  <GradientText
+                    colors={MONTH_COLORS}
+                    style={{ fontSize: sp(30), fontWeight: 900, lineHeight: 1 }}
+                  >
                     {now.getMonth() + 1}
                   </GradientText>
                   <AssetImage path="assets/images/ranking/month_challenge.png" width={w(96)} height={w(32)} />
@@ -97,7 +117,12 @@ export function TaskPage() {
           </div>
         </div>
         <div
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: `${w(20)}px 0 ${w(12)}px` }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            margin: `${w(20)}px 0 ${w(12)}px`,
+          }}
         >
           <span data-testid="task.todayTitle" style={{ fontSize: sp(18), fontWeight: 700, color: '#131314' }}>
             {tr('今日任务')}
@@ -116,7 +141,10 @@ export function TaskPage() {
 
 function InfoRow({ icon, children, testId }: { icon: string; children: ReactNode; testId: string }) {
   return (
-    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: w(4), color: ROW_LABEL, fontSize: sp(13) }}>
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', alignItems: 'center', gap: w(4), color: ROW_LABEL, fontSize: sp(13) }}
+    >
       <AssetImage path={icon} width={w(14)} height={w(14)} />
       <span>{children}</span>
     </div>
@@ -213,7 +241,11 @@ function TaskItem({
           <Shimmer width={w(100)} height={w(20)} />
         )}
       </div>
-      {icon ? <AssetImage path={icon} width={w(44)} height={w(44)} testId={`${testId}.chest`} /> : <span style={{ width: w(44) }} />}
+      {icon ? (
+        <AssetImage path={icon} width={w(44)} height={w(44)} testId={`${testId}.chest`} />
+      ) : (
+        <span style={{ width: w(44) }} />
+      )}
     </div>
   );
 }
@@ -290,4 +322,3 @@ function SubTaskItem({ task, index, startAnim }: { task: Task; index: number; st
     </InkWell>
   );
 }
-

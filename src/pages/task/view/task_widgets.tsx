@@ -31,7 +31,15 @@ export function GradientText({
 }
 
 /** A shimmering placeholder box. */
-export function Shimmer({ width, height, testId }: { width: number | string; height: number; testId?: string }) {
+export function Shimmer({
+  width,
+  height,
+  testId,
+}: {
+  width: number | string;
+  height: number;
+  testId?: string;
+}) {
   return (
     <span
       className="kit-shimmer"
