@@ -30,6 +30,7 @@ export function CalendarDetailPage() {
   const logic = useController(CalendarDetailPageLogic);
   useUpdate(logic, CalendarDetailUpdateIds.page);
   const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => logic.gridShown(), [logic]);
   useEffect(() => {
     logic.scrollToEnd = () => {
       const el = scroller.current;

@@ -46,6 +46,17 @@ describe('CalendarDetailPageLogic', () => {
     ]);
   });
 
+  it('a query before the grid has reported its days waits until the grid is shown', async () => {
+    const logic = start();
+    await logic.queryUserCalendar();
+    expect(steps).toEqual(['upload 59']);
+    for (const d of visibleDays(utcDate(2026, 2, 1))) logic.onDayBuilt(d);
+    logic.gridShown();
+    await vi.waitFor(() => expect(steps).toEqual(['upload 59', 'upload 59', 'query 2026-02-01 2026-02-28']));
+    logic.gridShown();
+    expect(steps).toHaveLength(3);
+  });
+
   it('an arrow clears the days, so the next month is queried with its own neighbour days only', async () => {
     vi.useFakeTimers();
     const logic = start();

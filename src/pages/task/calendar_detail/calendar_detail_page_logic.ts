@@ -56,6 +56,7 @@ export class CalendarDetailPageLogic extends Controller {
 
   private readonly deps: CalendarDetailDeps;
   private scrollTimer: unknown;
+  private queryWhenShown = false;
   private readonly onTimerChange = () => {
     this.timerTick.value = !this.timerTick.value;
   };
@@ -90,13 +91,23 @@ export class CalendarDetailPageLogic extends Controller {
 
   async queryUserCalendar(): Promise<void> {
     await this.deps.upload(this.deps.todaySeconds());
-    // The range is read after the upload: the page's first frame can come before the grid has
-    // reported its days, and the days reported by then are the ones on screen.
     const sorted = [...this.visibleDays].sort((a, b) => a.getTime() - b.getTime());
-    if (sorted.length === 0) return;
+    if (sorted.length === 0) {
+      // The page's first frame can come before the grid has built its cells: the query then
+      // waits for the grid to be on screen.
+      this.queryWhenShown = true;
+      return;
+    }
     const json = await this.deps.query(dayText(sorted[0]), dayText(sorted[sorted.length - 1]));
     this.calendar = json ? CalendarWrapper.fromJson(json) : undefined;
     this.update([CalendarDetailUpdateIds.page]);
+  }
+
+  /** The view calls it once the grid is on screen, its days reported. */
+  gridShown(): void {
+    if (!this.queryWhenShown) return;
+    this.queryWhenShown = false;
+    void this.queryUserCalendar().catch((e: unknown) => Log.w('study calendar query failed:', e));
   }
 
   onDayBuilt(day: Date): void {
