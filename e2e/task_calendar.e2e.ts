@@ -106,6 +106,32 @@ describe('study calendar', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a swipe pages to the previous month and queries both months it has shown', async () => {
+    const { page, errors } = await openHome();
+    const queries: { startDate: string; endDate: string }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/queryUserCandler/v2')) queries.push(r.postDataJSON() as never);
+    });
+    await openCalendar(page);
+    await expect.poll(() => queries.length).toBe(1);
+    const grid = page.locator(id('calendar.track'));
+    await grid.scrollIntoViewIfNeeded();
+    const box = (await grid.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 40, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 240, y, { steps: 8 });
+    await page.mouse.up();
+    const now = new Date();
+    const shown = visibleDays(utcDate(now.getFullYear(), now.getMonth() + 1, 1));
+    const before = visibleDays(utcDate(now.getFullYear(), now.getMonth(), 1));
+    const iso = (d: Date) => d.toISOString().slice(0, 10);
+    await expect.poll(() => queries.length).toBe(2);
+    expect(queries[1]).toEqual({ startDate: iso(before[0]), endDate: iso(shown[shown.length - 1]) });
+    expect(await page.locator(id('calendar')).getAttribute('data-month')).toBe(iso(before[10]).slice(0, 7));
+    expect(errors).toEqual([]);
+  });
+
   it('joins the challenge from the invitation card and shows the first phase', async () => {
     const { page, errors } = await openHome({ days: { [day(0)]: 60 } });
     await openCalendar(page);

@@ -159,6 +159,9 @@ export function TableCalendar(props: TableCalendarProps) {
   const onPointerMove = (e: PointerEvent) => {
     if (!drag) return;
     const dx = e.clientX - drag.x0;
+    // Captured only once it is a drag, so a plain tap still reaches its day cell.
+    if (Math.abs(dx) > 8 && !e.currentTarget.hasPointerCapture(e.pointerId))
+      e.currentTarget.setPointerCapture(e.pointerId);
     const blocked = (dx < 0 && index >= count - 1) || (dx > 0 && index <= 0);
     setDrag({ x0: drag.x0, dx: blocked ? 0 : dx });
   };
