@@ -18,9 +18,11 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         mainRoute(),
         import('./pages/scene/scene_seams'),
         import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
-      ]).then(([m, scene, wordLookup]) => {
+        import('./pages/task/task_seams'),
+      ]).then(([m, scene, wordLookup, task]) => {
         scene.installSceneSeams();
         wordLookup.installWordLookup();
+        task.installTaskSeams();
         return new m.MainBind();
       }),
   },
@@ -34,10 +36,12 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         store.installChatMessageStoreHooks();
         return m.ChatSettingPage;
       }),
-    binding: () => import('./pages/chat/setting/chat_setting_binding').then((m) => new m.ChatSettingBinding()),
+    binding: () =>
+      import('./pages/chat/setting/chat_setting_binding').then((m) => new m.ChatSettingBinding()),
   },
   [Routes.loginSelect]: {
-    page: () => import('./pages/login_select_new/view/login_select_new_page').then((m) => m.LoginSelectNewPage),
+    page: () =>
+      import('./pages/login_select_new/view/login_select_new_page').then((m) => m.LoginSelectNewPage),
     binding: () =>
       import('./pages/login_select_new/login_select_new_binding').then((m) => new m.LoginSelectNewBinding()),
   },
@@ -48,6 +52,14 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.emailLoginPage]: {
     page: () => import('./pages/login/email_login/email_login_page').then((m) => m.EmailLoginPage),
     binding: () => import('./pages/login/login_binding').then((m) => new m.EmailLoginBinding()),
+  },
+  [Routes.taskPage]: {
+    page: () => import('./pages/task/view/task_page').then((m) => m.TaskPage),
+    binding: () => import('./pages/task/task_bindings').then((m) => new m.TaskPageBinding()),
+  },
+  [Routes.calendarDetailPage]: {
+    page: () => import('./pages/task/calendar_detail/calendar_detail_page').then((m) => m.CalendarDetailPage),
+    binding: () => import('./pages/task/task_bindings').then((m) => new m.CalendarDetailBinding()),
   },
   // Unbuilt: its placeholder lists what the route was opened with.
   [Routes.chatModule]: {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
-import { analyseSentence, deviceIdOf } from './gateway';
+import { analyseSentence, deviceIdOf, isoDay } from './gateway';
 
 describe('shared endpoints over HTTP', () => {
   let s: StandInServer;
@@ -51,7 +51,9 @@ describe('shared endpoints over HTTP', () => {
   it('study time only grows, and each reward chest comes once', async () => {
     const day = '2030/01/02';
     const first = await call('POST', '/api/updateUserStudyTime', { totalTime: 310, createTime: day });
-    expect(first.body.data.notifications.map((n: { level: number }) => n.level)).toEqual([1]);
+    expect(first.body.data.notifications).toEqual([
+      { head: '恭喜获得青铜宝箱', tittle: '学习时长奖励', level: 1, middle: '今日学习已满5分钟' },
+    ]);
     const lower = await call('POST', '/api/updateUserStudyTime', { totalTime: 100, createTime: day });
     expect(lower.body.data).toEqual({ totalTime: 310, notifications: [] });
     const more = await call('POST', '/api/updateUserStudyTime', { totalTime: 1800, createTime: day });
@@ -145,6 +147,51 @@ describe('shared endpoints over HTTP', () => {
     const res = await fetch(`${l.url}/customer_service`);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('联系客服');
+  });
+
+  describe('the streak challenge record', () => {
+    const dayOffset = (n: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + n);
+      return isoDay(d);
+    };
+    const learner = async () => {
+      const { userId, token: tok } = (await call('POST', '/__test__/session', {}, null)).body.data;
+      return { userId: userId as number, tok: tok as string };
+    };
+
+    it('counts the lit days since joining; a day since joining left unlit fails it', async () => {
+      const { userId, tok } = await learner();
+      const none = await call('GET', '/api/lightChallenge/userLightChallengeRecord', undefined, tok);
+      expect(none.body.data.record).toBeNull();
+      const days: Record<string, number> = {};
+      for (let i = -8; i <= 0; i++) days[dayOffset(i)] = 60;
+      days[dayOffset(-9)] = 60;
+      await call('POST', '/__test__/study_days', { userId, days }, null);
+      await call('POST', '/__test__/light_challenge', { userId, joinedAt: dayOffset(-8) }, null);
+      const running = await call('GET', '/api/lightChallenge/userLightChallengeRecord', undefined, tok);
+      expect(running.body.data.record).toMatchObject({ userId, crtLight: 9, rank: 1, status: 1 });
+      expect(typeof running.body.data.record.createTime).toBe('string');
+      expect(running.body.data.list.map((p: { status: number }) => p.status)).toEqual([1, 0, 0]);
+      await call('POST', '/__test__/light_challenge', { userId, joinedAt: dayOffset(-10) }, null);
+      const failed = await call('GET', '/api/lightChallenge/userLightChallengeRecord', undefined, tok);
+      expect(failed.body.data.record).toMatchObject({ crtLight: 10, status: 0 });
+      // Joining again starts today: nothing has been missed yet.
+      await call('POST', '/api/lightChallenge/joinLightChallenge', {}, tok);
+      const again = await call('GET', '/api/lightChallenge/userLightChallengeRecord', undefined, tok);
+      expect(again.body.data.record).toMatchObject({ crtLight: 1, rank: 0, status: 1 });
+    });
+
+    it.each([
+      ['/__test__/study_days', { userId: 1, days: { '2030-02-30': 5 } }],
+      ['/__test__/study_days', { userId: 1, days: { '2030-02-01': -1 } }],
+      ['/__test__/study_days', { userId: 1, days: [] }],
+      ['/__test__/study_days', { userId: 999999, days: { '2030-02-01': 5 } }],
+      ['/__test__/light_challenge', { userId: 1, joinedAt: 'yesterday' }],
+      ['/__test__/light_challenge', { userId: 'x', joinedAt: '2030-02-01' }],
+    ])('%s refuses %j with 400', async (path, body) => {
+      expect((await call('POST', path, body, null)).status).toBe(400);
+    });
   });
 
   it('an activation needs a device text and is kept', async () => {

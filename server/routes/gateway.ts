@@ -62,7 +62,7 @@ export function slashDate(d: Date): string {
   return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`;
 }
 
-function isoDay(d: Date): string {
+export function isoDay(d: Date): string {
   return slashDate(d).replace(/\//g, '-');
 }
 
@@ -197,6 +197,34 @@ function currentLight(db: Db, userId: number): number {
   return n;
 }
 
+/**
+ * The learner's streak challenge: the lit days since the day of joining (today included), the
+ * phases reached, and status 0 once a day since joining (before today) stayed unlit.
+ */
+export function challengeRecord(db: Db, userId: number, joinedAt: string): Record<string, unknown> {
+  const joinDay = isoDay(new Date(joinedAt));
+  const today = isoDay(new Date());
+  const since = litDays(db, userId).filter((d) => d >= joinDay && d <= today);
+  const crtLight = since.length;
+  const pastLit = since.filter((d) => d < today).length;
+  const start = new Date(`${joinDay}T00:00:00`);
+  const end = new Date(`${today}T00:00:00`);
+  const pastDays = Math.max(0, Math.round((end.getTime() - start.getTime()) / 86_400_000));
+  return {
+    userId,
+    createTime: new Date(joinedAt).toISOString(),
+    crtLight,
+    rank: PHASES.filter((p) => crtLight >= p.num).length,
+    status: pastLit < pastDays ? 0 : 1,
+  };
+}
+
+const PHASES = [
+  { name: '连续点亮7天', num: 7, rank: 1 },
+  { name: '连续点亮14天', num: 14, rank: 2 },
+  { name: '连续点亮30天', num: 30, rank: 3 },
+];
+
 function rankUser(db: Db, user: UserRow): Record<string, unknown> {
   const p = profileOf(user);
   return {
@@ -312,11 +340,12 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
       `INSERT INTO study_time (user_id, day, total_seconds) VALUES (?, ?, ?)
        ON CONFLICT (user_id, day) DO UPDATE SET total_seconds = excluded.total_seconds`,
     ).run(user.id, day, after);
+    // The client reads a notification in its own keys (`tittle`, spelled so, and `middle`).
     const notifications = REWARD_STEPS.filter((s) => before < s.seconds && after >= s.seconds).map((s) => ({
       head: s.head,
-      title: '学习时长奖励',
+      tittle: '学习时长奖励',
       level: s.level,
-      content: `今日学习已满${s.seconds / 60}分钟`,
+      middle: `今日学习已满${s.seconds / 60}分钟`,
     }));
     return c.json(ok({ totalTime: after, notifications }));
   });
@@ -432,26 +461,13 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
     );
   });
 
-  const PHASES = [
-    { name: '连续点亮7天', num: 7, rank: 1 },
-    { name: '连续点亮14天', num: 14, rank: 2 },
-    { name: '连续点亮30天', num: 30, rank: 3 },
-  ];
-
   app.get('/api/lightChallenge/userLightChallengeRecord', auth, (c) => {
     const user = c.get('user');
     const joined = db.prepare('SELECT joined_at FROM light_challenges WHERE user_id = ?').get(user.id) as
       { joined_at: string } | undefined;
-    const light = currentLight(db, user.id);
-    const list = PHASES.map((p) => ({ ...p, status: joined && light >= p.num ? 1 : 0 }));
-    const record = joined
-      ? {
-          joinTime: joined.joined_at,
-          currentLight: light,
-          rank: list.filter((p) => p.status === 1).length,
-          status: 0,
-        }
-      : null;
+    const record = joined ? challengeRecord(db, user.id, joined.joined_at) : null;
+    const done = (record?.crtLight as number | undefined) ?? 0;
+    const list = PHASES.map((p) => ({ ...p, status: record && done >= p.num ? 1 : 0 }));
     return c.json(ok({ list, record }));
   });
 

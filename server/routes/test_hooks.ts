@@ -1,7 +1,8 @@
+import type { Context } from 'hono';
 import { createUser, issueToken } from '../auth';
-import { ok } from '../envelope';
+import { fail, ok } from '../envelope';
 import { registerFaultAdmin } from '../faults';
-import { readBody, textParam } from '../params';
+import { intParam, readBody, textParam } from '../params';
 import type { RouteModule } from '../types';
 
 /** Test-only endpoints, mounted only when the server runs with test hooks on. */
@@ -19,4 +20,59 @@ export const registerTestHookRoutes: RouteModule = (app, ctx) => {
     });
     return c.json(ok({ userId: user.id, token: issueToken(ctx.db, user.id) }));
   });
+
+  const userExists = (id: number | undefined) =>
+    id !== undefined && ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+  const badInput = (c: Context) => c.json(fail(400, '参数错误'), 400);
+
+  // Study seconds of past or present days: {userId, days: {"yyyy-MM-dd": seconds}}.
+  app.post('/__test__/study_days', async (c) => {
+    const body = await readBody(c);
+    const userId = intParam(body.userId);
+    const days = body.days;
+    if (!userExists(userId) || typeof days !== 'object' || days === null || Array.isArray(days))
+      return badInput(c);
+    const entries = Object.entries(days as Record<string, unknown>);
+    if (entries.length === 0 || entries.length > 400) return badInput(c);
+    const rows: [string, number][] = [];
+    for (const [day, seconds] of entries) {
+      const s = intParam(seconds);
+      if (!isCalendarDay(day) || s === undefined || s < 0 || s > 86_400) return badInput(c);
+      rows.push([day.replace(/-/g, '/'), s]);
+    }
+    const put = ctx.db.prepare(
+      `INSERT INTO study_time (user_id, day, total_seconds) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, day) DO UPDATE SET total_seconds = excluded.total_seconds`,
+    );
+    ctx.db.transaction(() => {
+      for (const [day, s] of rows) put.run(userId, day, s);
+    })();
+    return c.json(ok(null));
+  });
+
+  // A streak challenge joined at a given moment: {userId, joinedAt} (a date or an ISO time).
+  app.post('/__test__/light_challenge', async (c) => {
+    const body = await readBody(c);
+    const userId = intParam(body.userId);
+    const joinedAt = textParam(body.joinedAt) ?? '';
+    const at = isCalendarDay(joinedAt) ? new Date(`${joinedAt}T08:00:00`) : new Date(joinedAt);
+    if (!userExists(userId) || joinedAt === '' || Number.isNaN(at.getTime())) return badInput(c);
+    ctx.db
+      .prepare(
+        `INSERT INTO light_challenges (user_id, joined_at) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET joined_at = excluded.joined_at`,
+      )
+      .run(userId, at.toISOString());
+    return c.json(ok(null));
+  });
 };
+
+/** A real day written yyyy-MM-dd. */
+function isCalendarDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return (
+    d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3])
+  );
+}

@@ -5,7 +5,14 @@
  * `routePage`, which also tells the start-up when the first route is on screen.
  */
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
-import { lazyBindings, type Bindings, type GetPage, type LazyBindings, type Middleware } from '../../toolkit';
+import {
+  lazyBindings,
+  useRouteArguments,
+  type Bindings,
+  type GetPage,
+  type LazyBindings,
+  type Middleware,
+} from '../../toolkit';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { markFirstRouteShown } from './app_ready';
 import { PlaceholderPage } from './placeholder_page';
@@ -35,6 +42,11 @@ export function lazyPage<P extends object = object>(
     Page ??= lazy(load);
     return routePage(createElement(Page, props?.() ?? ({} as P)));
   };
+}
+
+function RankingListPlaceholder(): ReactElement {
+  const args = useRouteArguments<{ event?: unknown } | undefined>();
+  return createElement(PlaceholderPage, { details: { event: String(args?.event ?? '') } });
 }
 
 function placeholder(): PageBuilder {
@@ -120,23 +132,30 @@ function buildTable(): GetPage[] {
       Routes.myCoverImg,
       lazyPage<object>(() => import('../components/cover_page').then((m) => ({ default: m.CoverPage }))),
     ),
-    entry(Routes.rankingList, undefined),
+    // Until its page lands, the placeholder names the ranking it was asked for.
+    entry(Routes.rankingList, undefined, {
+      placeholder: () => routePage(createElement(RankingListPlaceholder)),
+    }),
     entry(Routes.errorDetailPage, undefined),
     entry(Routes.characterSelectPage, undefined),
     entry(Routes.firtLogin, undefined),
-    entry(Routes.calendarDetailPage, undefined),
+    entry(Routes.calendarDetailPage, pageOf(Routes.calendarDetailPage), {
+      binding: bindingOf(Routes.calendarDetailPage),
+    }),
     entry(Routes.outlinePage, undefined),
     entry(Routes.fightPage, undefined),
     entry(Routes.profPicPage, undefined),
     entry(Routes.chatPage, undefined),
     entry(Routes.testPage, undefined),
-    entry(Routes.taskPage, undefined),
+    entry(Routes.taskPage, pageOf(Routes.taskPage), { binding: bindingOf(Routes.taskPage) }),
     entry(Routes.lessonPage, undefined),
     entry(Routes.setLanguagePage, undefined),
     entry(Routes.practiceLanguagePage, undefined),
     entry(Routes.pronunciationPreferencePage, undefined),
     entry(Routes.more, undefined),
-    entry(Routes.emailLoginPage, pageOf(Routes.emailLoginPage), { binding: bindingOf(Routes.emailLoginPage) }),
+    entry(Routes.emailLoginPage, pageOf(Routes.emailLoginPage), {
+      binding: bindingOf(Routes.emailLoginPage),
+    }),
     entry(Routes.homeNewPage, undefined),
     entry(Routes.dayPracticePage, undefined),
     entry(Routes.dayPracticeReadPage, undefined),

@@ -282,6 +282,41 @@ describe('SharedLogin', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect([session.studyTimer, today()]).toEqual([undefined, 0]);
     });
+
+    it('after midnight a new record starts from its stored value and the next upload sends only its own seconds (mended: the server date held past midnight)', async () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2030, 4, 6, 23, 59, 58));
+      await fresh({ isLogin: true, 'currentTime2030/05/06': '100' });
+      const asked: string[] = [];
+      const slash = (d: Date) =>
+        `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
+      session = SharedLogin.resetForTest({
+        fetchUserInfo: async () => profile(7),
+        fetchUserConfig: async () => new Config(),
+        fetchUserLevelData: async () => new UserLevelInfo(),
+        // The stand-in server answers its own date, as the real one does.
+        queryLocalDate: async () => {
+          asked.push(slash(new Date()));
+          return slash(new Date());
+        },
+        setAnalyticsUserId: async () => {},
+      });
+      await session.initData();
+      await vi.advanceTimersByTimeAsync(0);
+      uploads.length = 0;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(today()).toBe(101);
+      await vi.advanceTimersByTimeAsync(1000);
+      // The first tick of the new day starts its record at 0 and adds no second.
+      expect(today()).toBe(0);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect([uploads, today(), asked]).toEqual([[30], 30, ['2030/05/06', '2030/05/07']]);
+      expect(new TaskWrapper().detailList?.map((d) => [d.day, d.onlineTime])).toEqual([
+        ['2030/05/06', 101],
+        ['2030/05/07', 30],
+      ]);
+      expect(p.preferences.getString('currentTime2030/05/07')).toBe('30');
+    });
   });
 
   describe('clearData', () => {

@@ -110,6 +110,10 @@ function errorText(e: unknown): string {
 
 let shared: SharedLogin | undefined;
 
+function deviceDay(): string {
+  return CommonUtils.currentDate({ format: 'yyyy/MM/dd' });
+}
+
 export class SharedLogin {
   isLogin = false;
   userInfo: UserInfoModel | undefined;
@@ -119,6 +123,10 @@ export class SharedLogin {
   isResignUser: boolean | undefined;
   /** The server's date of this session ("yyyy/MM/dd"), used to pick today's online-time record. */
   studyDate: string | undefined;
+  /** The device's date when `studyDate` was fetched: the server date holds only on that day. */
+  studyDateFetchedOn: string | undefined;
+  /** The device day a fresh server date was last asked for, so a day change asks once. */
+  private studyDateAskedOn: string | undefined;
   isTablet = false;
   isForeground = true;
   studyTimer: unknown;
@@ -323,17 +331,43 @@ export class SharedLogin {
   // Study clock
 
   async initTimer(): Promise<void> {
-    try {
-      this.studyDate = await this.deps.queryLocalDate();
-    } catch (e) {
-      Log.w('server date not read:', e);
-      this.studyDate = undefined;
-    }
+    await this.fetchStudyDate();
     this.cancelClock();
     if (!this.removeObserver) {
       this.removeObserver = this.deps.lifecycle().addObserver((s) => this.didChangeAppLifecycleState(s));
     }
     if (this.isForeground) this.startClock();
+  }
+
+  private async fetchStudyDate(): Promise<void> {
+    const askedOn = deviceDay();
+    this.studyDateAskedOn = askedOn;
+    let date: string | undefined;
+    try {
+      date = await this.deps.queryLocalDate();
+    } catch (e) {
+      Log.w('server date not read:', e);
+      date = undefined;
+    }
+    // An answer for a day the device has already left would credit that day again.
+    if (deviceDay() !== askedOn) return;
+    this.studyDate = date;
+    this.studyDateFetchedOn = askedOn;
+  }
+
+  /**
+   * The study date the clock counts on: the server's date while the device is still on the day
+   * it was fetched. Once the device date moves on, the device date holds until a fresh server
+   * date (asked once per change) comes back; without this the old record kept counting past
+   * midnight and its total was uploaded as the new day's.
+   */
+  currentStudyDate(): string | undefined {
+    const server = this.studyDate;
+    if (!server) return undefined;
+    const today = deviceDay();
+    if (this.studyDateFetchedOn === today) return server;
+    if (this.studyDateAskedOn !== today) void this.fetchStudyDate();
+    return undefined;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -453,7 +487,7 @@ Constants.setUserIdSource(() => shared?.userInfo?.userId);
 
 setSessionState({
   userId: () => shared?.userInfo?.userId,
-  studyDate: () => shared?.studyDate,
+  studyDate: () => shared?.currentStudyDate(),
 });
 
 // The gateway's forced logout reaches the session, the login history and the read-after records here.

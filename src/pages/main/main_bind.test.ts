@@ -17,6 +17,7 @@ const seamNames = [
   'registerScheduleListController',
   'registerMyController',
   'registerAssessController',
+  'registerTaskPageLogic',
 ] as const;
 
 beforeEach(() => {
@@ -72,6 +73,7 @@ describe('MainBind', () => {
       'MainController',
       'MyController',
       'AssessController',
+      'TaskPageLogic',
       'HomeController',
     ]);
     expect(MAIN_BIND_STEPS.map((s) => s.controller)).toEqual(order);

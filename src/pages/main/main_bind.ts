@@ -32,6 +32,7 @@ export const MAIN_BIND_STEPS: readonly BindStep[] = [
   },
   { controller: 'MyController', register: () => mainSeams.registerMyController },
   { controller: 'AssessController', register: () => mainSeams.registerAssessController },
+  { controller: 'TaskPageLogic', register: () => mainSeams.registerTaskPageLogic },
   { controller: 'HomeController', register: () => () => void Get.put(new HomeController()) },
 ];
 

@@ -19,6 +19,8 @@ export interface MainSeams {
   registerMyController?: () => void;
   /** `Get.lazyPut(AssessController, ...)`. */
   registerAssessController?: () => void;
+  /** The task tab's `TaskPageLogic`, created when the tab is first built. */
+  registerTaskPageLogic?: () => void;
 
   /** `CollectListController.initCache`. */
   collectListInitCache?: () => Promise<void>;

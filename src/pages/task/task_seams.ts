@@ -1,0 +1,15 @@
+/** Plugs the task tab into the main page: its registration, its page and its refresh on a switch. */
+import { mainSeams } from '../main/main_seams';
+import { TaskPageLogic } from './controller/task_page_logic';
+import { registerTaskPageLogic } from './task_bindings';
+import { TaskPage } from './view/task_page';
+
+export function installTaskSeams(): void {
+  mainSeams.registerTaskPageLogic = registerTaskPageLogic;
+  mainSeams.tabPages[3] = TaskPage;
+  mainSeams.refreshTask = () => {
+    const logic = TaskPageLogic.live;
+    if (!logic) throw new Error('"TaskPageLogic" not found: the task page was not built yet');
+    return logic.initData();
+  };
+}
