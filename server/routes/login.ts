@@ -14,7 +14,8 @@ import { fail, ok } from '../envelope';
 import { readBody, textParam } from '../params';
 import type { RouteModule } from '../types';
 
-export type CodeChannel = 'phone' | 'mail';
+/** 'cancel' holds the codes that prove a bound number before the account is deleted. */
+export type CodeChannel = 'phone' | 'mail' | 'cancel';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** A new code for the same target only after this long. */
@@ -71,7 +72,7 @@ interface CodeRow {
 
 type CheckResult = 'ok' | 'missing' | 'wrong';
 
-class CodeBook {
+export class CodeBook {
   /** Clear codes, kept only while test hooks are on. */
   readonly lastSent = new Map<string, string>();
 
@@ -142,6 +143,22 @@ function registrationProfile(body: Record<string, unknown>): Record<string, unkn
   return profile;
 }
 
+/** Issues a code unless one went out too recently; the code goes to the log, never to the caller. */
+export function sendCode(
+  book: CodeBook,
+  channel: CodeChannel,
+  target: string,
+  opts: { fixedCode: () => string | undefined; log: (line: string) => void },
+) {
+  const wait = book.waitSeconds(channel, target);
+  if (wait > 0) return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
+  const code = opts.fixedCode() ?? String(randomInt(0, 10000)).padStart(4, '0');
+  book.issue(channel, target, code);
+  // Stand-in for the SMS or e-mail: the developer reads the code here.
+  opts.log(`[login] code ${code} for ${channel} ${masked(target)}`);
+  return ok(null, '验证码已发送');
+}
+
 export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule {
   const now = options.now ?? Date.now;
   const fixedCode = options.fixedCode ?? (() => fixedLoginCodeFromEnv());
@@ -153,15 +170,7 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
     const { db } = ctx;
     const book = new CodeBook(db, now, ctx.testHooks);
 
-    const send = (channel: CodeChannel, target: string) => {
-      const wait = book.waitSeconds(channel, target);
-      if (wait > 0) return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
-      const code = fixedCode() ?? String(randomInt(0, 10000)).padStart(4, '0');
-      book.issue(channel, target, code);
-      // Stand-in for the SMS or e-mail: the developer reads the code here.
-      log(`[login] code ${code} for ${channel} ${masked(target)}`);
-      return ok(null, '验证码已发送');
-    };
+    const send = (channel: CodeChannel, target: string) => sendCode(book, channel, target, { fixedCode, log });
 
     const signIn = (channel: CodeChannel, target: string, code: string, body: Record<string, unknown>) => {
       const checked = book.check(channel, target, code);

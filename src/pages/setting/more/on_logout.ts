@@ -15,6 +15,7 @@ import { Storage } from '../../../common/utils/storage';
 import { Nav } from '../../../toolkit';
 import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre_tool';
 import { ReadUtil } from '../../read_after/utils/read_util';
+import { ChatMessageRepository } from '../../chat_module/db/chat_message_repository';
 
 export const LOGGING_OUT_TEXT = trKey('正在退出');
 export const LOGIN_SELECT_ROUTE = '/login_select';
@@ -33,14 +34,31 @@ const defaultNavigation: LogoutNavigation = {
   },
 };
 
-export async function onLogout(nav: LogoutNavigation = defaultNavigation): Promise<void> {
+export interface LogoutOptions {
+  /**
+   * The account was just deleted on the server: its own read-after entry is written back empty,
+   * its launch-guide flag and last login are not restored, and its chat rows are removed.
+   */
+  accountCancelled?: boolean;
+  /** Removes the chat rows of every conversation whose key begins with the prefix. */
+  deleteChatRows?: (prefix: string) => Promise<void>;
+}
+
+const defaultDeleteChatRows = (prefix: string) =>
+  ChatMessageRepository.instance.deleteAllByStorageKeyPrefix(prefix);
+
+export async function onLogout(
+  nav: LogoutNavigation = defaultNavigation,
+  { accountCancelled = false, deleteChatRows = defaultDeleteChatRows }: LogoutOptions = {},
+): Promise<void> {
   await AnalyticsService.trackEvent('event_user_logout');
   await AnalyticsService.clearUserId();
   CommonUtils.showLoading({ hintText: LOGGING_OUT_TEXT });
   const session = SharedLogin.instance;
   const lastLoginType = LoginHistoryManager.getLastLoginType();
   const userId = session.userInfo?.userId;
-  const guideKey = userId === undefined || userId === null ? undefined : LAUNCH_GUIDE_PREFIX + String(userId);
+  const userKey = userId === undefined || userId === null ? '' : String(userId);
+  const guideKey = userKey === '' || userKey === 'null' ? undefined : LAUNCH_GUIDE_PREFIX + userKey;
   let guideShown = false;
   try {
     guideShown = guideKey !== undefined && Storage.getBool(guideKey);
@@ -48,15 +66,19 @@ export async function onLogout(nav: LogoutNavigation = defaultNavigation): Promi
     guideShown = false;
   }
 
-  await ReadCardSharePreTool.cleanReadAfterMapBefore();
-  await session.clearData({ normalLogout: true });
+  await ReadCardSharePreTool.cleanReadAfterMapBefore({ logout: accountCancelled });
+  // A deleted account has no session left to end or study time to upload.
+  await session.clearData({ normalLogout: !accountCancelled });
   await ReadCardSharePreTool.cleanReadAfterMapAfter();
+  if (accountCancelled && guideKey !== undefined) await deleteChatRows(`${userKey}_`);
 
   await Storage.setBool(PRIVACY_AGREED_KEY, true);
   await Storage.setBool('DISPLAY_NEW_ROLE', false);
   await Storage.setString(LANGUAGE_KEY, LanguageManager._singleton.currentLang ?? '');
-  if (lastLoginType !== LastLoginType.none) LoginHistoryManager.recordLoginSuccess(lastLoginType);
-  if (guideShown && guideKey) await Storage.setBool(guideKey, true);
+  if (!accountCancelled) {
+    if (lastLoginType !== LastLoginType.none) LoginHistoryManager.recordLoginSuccess(lastLoginType);
+    if (guideShown && guideKey) await Storage.setBool(guideKey, true);
+  }
 
   try {
     await CommonUtils.dismiss();
