@@ -76,7 +76,13 @@ describe('account cancellation on the stand-in', () => {
 
   it.each([
     ['an account without a bound number', undefined, '13900004444', 2, '请先绑定手机号再注销'],
-    ['a number that is not the bound one', '13900005555', '13900006666', 2, '输入的手机号码与绑定手机号不一致'],
+    [
+      'a number that is not the bound one',
+      '13900005555',
+      '13900006666',
+      2,
+      '输入的手机号码与绑定手机号不一致',
+    ],
     ['another code type', '13900007777', '13900007777', 1, 'codeType must be 2'],
   ])('sends no code for %s', async (_name, bound, asked, codeType, msg) => {
     const s = standIn();

@@ -170,7 +170,8 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
     const { db } = ctx;
     const book = new CodeBook(db, now, ctx.testHooks);
 
-    const send = (channel: CodeChannel, target: string) => sendCode(book, channel, target, { fixedCode, log });
+    const send = (channel: CodeChannel, target: string) =>
+      sendCode(book, channel, target, { fixedCode, log });
 
     const signIn = (channel: CodeChannel, target: string, code: string, body: Record<string, unknown>) => {
       const checked = book.check(channel, target, code);

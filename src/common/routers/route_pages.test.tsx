@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../platform';
-import { Get, Nav, NavigatorView } from '../../toolkit';
+import { Get, Nav, NavigatorView, type Ctor } from '../../toolkit';
+import { ContactLogic } from '../../pages/setting/contact/contact_logic';
+import { MoreLogic } from '../../pages/setting/more/more_logic';
+import { SetLanguagePageLogic } from '../../pages/setting/set_language_page/set_language_page_logic';
 import { MessageType } from '../../pages/chat_module/model/message_type';
 import { UserConfigBean } from '../models/user_config';
 import { Constants } from '../utils/constants';
@@ -67,6 +70,35 @@ describe('the route table', () => {
   it('"/chat_video" and "/videoPage" are the same page', () => {
     expect(UNBUILT_ROUTES.get(Routes.chatVideo)).toEqual(UNBUILT_ROUTES.get(Routes.videoPage));
   });
+
+  it('a product build has no developer test page in its table', async () => {
+    vi.stubEnv('DEV', false);
+    vi.resetModules();
+    try {
+      const product = await import('./route_pages');
+      expect(product.RoutePages.names).not.toContain(Routes.testPage);
+      expect(product.RoutePages.names).toContain(Routes.more);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
+    expect(RoutePages.names).toContain(Routes.testPage);
+  });
+
+  it.each<[string, string, Ctor<object>]>([
+    [Routes.more, 'more.page', MoreLogic],
+    [Routes.contactService, 'contact.page', ContactLogic],
+    [Routes.setLanguagePage, 'setLanguage.page', SetLanguagePageLogic],
+  ])(
+    '%s registers its page controller in the binding and drops it when it closes',
+    async (route, testId, type) => {
+      await act(async () => void Nav.toNamed(route));
+      await waitFor(() => expect(document.querySelector(`[data-testid="${testId}"]`)).not.toBeNull());
+      expect(Get.isRegistered(type)).toBe(true);
+      await act(async () => Nav.back());
+      expect(Get.isRegistered(type)).toBe(false);
+    },
+  );
 });
 
 describe('the placeholder of an unbuilt route', () => {

@@ -4,9 +4,12 @@
  * through `routePage`, which also tells the start-up when the first route is on screen.
  */
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
-import { Nav, type Bindings, type GetPage, type Middleware } from '../../toolkit';
+import { BindingsBuilder, Get, Nav, type Bindings, type GetPage, type Middleware } from '../../toolkit';
 import { MessageType } from '../../pages/chat_module/model/message_type';
 import { MainBind } from '../../pages/main/main_bind';
+import { ContactLogic } from '../../pages/setting/contact/contact_logic';
+import { MoreLogic } from '../../pages/setting/more/more_logic';
+import { SetLanguagePageLogic } from '../../pages/setting/set_language_page/set_language_page_logic';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import type { UserConfigBean } from '../models/user_config';
 import { Constants } from '../utils/constants';
@@ -111,6 +114,17 @@ function entry(name: RouteName | string, build: PageBuilder | undefined, extras:
   return { name, page, ...rest };
 }
 
+/**
+ * The developer pages ("/testPage") exist in development and end-to-end builds only; in a
+ * product build this is false at build time, so neither the route nor its code ships.
+ */
+const DEV_PAGES: boolean = import.meta.env.DEV || __E2E__;
+
+/** A binding that registers one fresh page controller for the route. */
+function bindLogic(create: () => object): Bindings {
+  return new BindingsBuilder(() => void Get.put(create()));
+}
+
 function buildTable(): GetPage[] {
   return [
     entry(
@@ -175,13 +189,36 @@ function buildTable(): GetPage[] {
     entry(Routes.fightPage, undefined),
     entry(Routes.profPicPage, undefined),
     entry(Routes.chatPage, undefined),
-    entry(Routes.testPage, undefined),
+    ...(DEV_PAGES
+      ? [
+          entry(
+            Routes.testPage,
+            lazyPage<object>(() =>
+              import('../../pages/setting/test_page/test_page').then((m) => ({ default: m.TestPage })),
+            ),
+          ),
+        ]
+      : []),
     entry(Routes.taskPage, undefined),
     entry(Routes.lessonPage, undefined),
-    entry(Routes.setLanguagePage, undefined),
+    entry(
+      Routes.setLanguagePage,
+      lazyPage<object>(() =>
+        import('../../pages/setting/set_language_page/set_language_page').then((m) => ({
+          default: m.SetLanguagePage,
+        })),
+      ),
+      { binding: bindLogic(() => new SetLanguagePageLogic()) },
+    ),
     entry(Routes.practiceLanguagePage, undefined),
     entry(Routes.pronunciationPreferencePage, undefined),
-    entry(Routes.more, undefined),
+    entry(
+      Routes.more,
+      lazyPage<object>(() =>
+        import('../../pages/setting/more/more_page').then((m) => ({ default: m.MorePage })),
+      ),
+      { binding: bindLogic(() => new MoreLogic()) },
+    ),
     entry(
       Routes.emailLoginPage,
       lazyPage<object>(() =>
@@ -197,7 +234,13 @@ function buildTable(): GetPage[] {
     entry(Routes.remeberWord, undefined),
     entry(Routes.remenerWordList, undefined),
     entry(Routes.remenerSetting, undefined),
-    entry(Routes.contactService, undefined),
+    entry(
+      Routes.contactService,
+      lazyPage<object>(() =>
+        import('../../pages/setting/contact/contact_page').then((m) => ({ default: m.ContactPage })),
+      ),
+      { binding: bindLogic(() => new ContactLogic()) },
+    ),
     entry(Routes.deepSeekPage, undefined),
     entry(Routes.dpChatPage, undefined),
     entry(Routes.quickLogin, undefined),

@@ -133,7 +133,6 @@ describe('writes on the chain', () => {
     expect((await rows()).map((r) => r.storageKey)).toEqual(['other', 'other']);
   });
 
-
   it("deletes every conversation of one learner by key prefix, queued behind earlier saves, and no one else's", async () => {
     await repo.saveMessages('7_Razo', turns(2));
     await repo.saveMessages('guest_Razo', turns(1));
@@ -143,7 +142,9 @@ describe('writes on the chain', () => {
     void repo.saveMessage('7_scene', msg({ userContent: 'late' }));
     await repo.deleteAllByStorageKeyPrefix('7_');
     expect((await rows()).map((r) => r.storageKey)).toEqual(['guest_Razo', '77_Razo', '8_7_Razo']);
-    expect(logged()).toContain('[ChatMessageRepository] deleteAllByStorageKeyPrefix prefix="7_" deleted 3 msgs');
+    expect(logged()).toContain(
+      '[ChatMessageRepository] deleteAllByStorageKeyPrefix prefix="7_" deleted 3 msgs',
+    );
 
     await repo.deleteAllByStorageKeyPrefix('');
     expect(await rows()).toHaveLength(3);
