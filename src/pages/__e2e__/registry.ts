@@ -13,6 +13,7 @@ import { chatSettingsTestRoutes } from './chat_settings/chat_settings_test_page'
 import { homeTestRoutes } from './home/home_test_page';
 import { sceneTestRoutes } from './scene/scene_test_page';
 import { chatStoreTestRoutes } from './chat_store/chat_store_test_page';
+import { accountTestRoutes } from './account/account_test_hooks';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -36,4 +37,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...homeTestRoutes,
   ...sceneTestRoutes,
   ...chatStoreTestRoutes,
+  ...accountTestRoutes,
 ];

@@ -1,5 +1,5 @@
 /** "/contactService": the service's X, e-mail, Instagram and Facebook contacts. */
-import { tr, useController } from '../../../toolkit';
+import { tr, useController, useLocale } from '../../../toolkit';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { InkWell } from '../../../common/components/ink_well';
 import type { SCSvg } from '../../../common/components/sc_svg';
@@ -26,6 +26,8 @@ function onRowTap(logic: ContactLogic, title: string): void {
 
 export function ContactPage() {
   useScale();
+  // Repaints at once when the interface language changes.
+  useLocale();
   // Registered by the route's binding.
   const logic = useController(ContactLogic);
   return (

@@ -45,7 +45,7 @@ describe('MoreLogic', () => {
     MoreApi.deps = { post };
     phone = '13900001111';
     logout = vi.fn<MoreLogicDeps['logout']>(async () => undefined);
-    logic = new MoreLogic({ logout, phoneNumber: () => phone });
+    logic = new MoreLogic({ logout, phoneNumber: () => phone, restoreProfile: () => {} });
   });
 
   afterEach(() => {

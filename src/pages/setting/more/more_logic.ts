@@ -36,11 +36,16 @@ export class MoreState {
 export interface MoreLogicDeps {
   logout(nav?: LogoutNavigation, options?: LogoutOptions): Promise<void>;
   phoneNumber(): string | undefined;
+  /** Puts the stored profile in memory when the session has not loaded one yet. */
+  restoreProfile(): void;
 }
 
 const defaultDeps: MoreLogicDeps = {
   logout: (nav, options) => onLogout(nav, options),
   phoneNumber: () => SharedLogin.instance.userInfo?.phoneNumber ?? undefined,
+  restoreProfile: () => {
+    if (!SharedLogin.instance.userInfo) SharedLogin.instance.loadCache();
+  },
 };
 
 export class MoreLogic extends Controller {
@@ -51,6 +56,12 @@ export class MoreLogic extends Controller {
 
   constructor(private readonly deps: MoreLogicDeps = defaultDeps) {
     super();
+  }
+
+  override onInit(): void {
+    // Opened by its route name before the main page restored the session, the page would
+    // otherwise see no profile: no bound number, and a logout that forgets the user id.
+    this.deps.restoreProfile();
   }
 
   override onClose(): void {

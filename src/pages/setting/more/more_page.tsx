@@ -1,6 +1,6 @@
 /** "/more": the agreements, logout, account cancellation and the algorithm registration footer. */
 import type { ReactNode } from 'react';
-import { Overlay, tr, useController, useUpdate, type DialogHandle } from '../../../toolkit';
+import { Overlay, tr, useController, useUpdate, type DialogHandle, useLocale } from '../../../toolkit';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { LineWidget } from '../../../common/components/line_widget';
 import { AssetImage } from '../../../common/components/asset_image';
@@ -204,6 +204,8 @@ function _showCancelAccountDialog(logic: MoreLogic): void {
 
 export function MorePage() {
   useScale();
+  // Repaints at once when the interface language changes.
+  useLocale();
   // Registered by the route's binding.
   const logic = useController(MoreLogic);
   return (

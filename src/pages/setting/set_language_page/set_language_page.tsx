@@ -1,6 +1,6 @@
 /** "/setLanguagePage": the interface language, one of three rows. */
 import { useState } from 'react';
-import { tr, useController, useUpdate } from '../../../toolkit';
+import { tr, useController, useUpdate, useLocale } from '../../../toolkit';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
@@ -17,6 +17,8 @@ const ACCENT = TavoColor.mainBlue;
 
 export function SetLanguagePage() {
   useScale();
+  // Repaints at once when the interface language changes.
+  useLocale();
   // Registered by the route's binding.
   const logic = useController(SetLanguagePageLogic);
   useUpdate(logic, SetLanguageUpdateIds.list);
