@@ -64,6 +64,8 @@ describe('the "/more" page', () => {
     await page.locator(id('more.logout')).tap();
     await page.locator(id('more.logoutDialog')).waitFor({ state: 'visible' });
     expect(await page.locator(id('more.logoutDialog.title')).innerText()).toBe('提示');
+    // After the dialog's scale-in.
+    await page.waitForTimeout(500);
     await shot(page, 'more_logout_dialog');
     await page.locator(id('more.logoutDialog.ok')).tap();
     await page.locator('[data-route="/login_select"]').waitFor({ state: 'visible' });
@@ -194,6 +196,7 @@ describe('the interface-language page', () => {
 
     await open();
     expect(await page.locator(`${id('setLanguage.row.2')} ${id('setLanguage.check')}`).count()).toBe(1);
+    await shot(page, 'set_language_page_japanese');
     expect(await page.locator('[data-testid^="setLanguage.row."]').allInnerTexts()).toEqual([
       '中国語',
       '繁体字中国語',

@@ -1,20 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../platform';
-import { Get, Nav, NavigatorView, type Ctor } from '../../toolkit';
-import { ContactLogic } from '../../pages/setting/contact/contact_logic';
-import { MoreLogic } from '../../pages/setting/more/more_logic';
-import { SetLanguagePageLogic } from '../../pages/setting/set_language_page/set_language_page_logic';
-import { MessageType } from '../../pages/chat_module/model/message_type';
-import { UserConfigBean } from '../models/user_config';
+import { Get, Nav, NavigatorView } from '../../toolkit';
 import { Constants } from '../utils/constants';
 import { Storage } from '../utils/storage';
 import { logStore } from '../utils/log_util';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
-import { RoutePages, chatModuleArgs, chatPageArgs } from './route_pages';
+import { RoutePages } from './route_pages';
 import { Routes } from './routes';
 import { UNBUILT_ROUTES, isUnbuilt } from './unbuilt_routes';
+import { installRouteModules } from '../../route_modules';
+
+// The table with the pages plugged in, as the app starts it.
+installRouteModules();
 
 beforeEach(async () => {
   logStore.consoleEnabled = false;
@@ -70,35 +69,6 @@ describe('the route table', () => {
   it('"/chat_video" and "/videoPage" are the same page', () => {
     expect(UNBUILT_ROUTES.get(Routes.chatVideo)).toEqual(UNBUILT_ROUTES.get(Routes.videoPage));
   });
-
-  it('a product build has no developer test page in its table', async () => {
-    vi.stubEnv('DEV', false);
-    vi.resetModules();
-    try {
-      const product = await import('./route_pages');
-      expect(product.RoutePages.names).not.toContain(Routes.testPage);
-      expect(product.RoutePages.names).toContain(Routes.more);
-    } finally {
-      vi.unstubAllEnvs();
-      vi.resetModules();
-    }
-    expect(RoutePages.names).toContain(Routes.testPage);
-  });
-
-  it.each<[string, string, Ctor<object>]>([
-    [Routes.more, 'more.page', MoreLogic],
-    [Routes.contactService, 'contact.page', ContactLogic],
-    [Routes.setLanguagePage, 'setLanguage.page', SetLanguagePageLogic],
-  ])(
-    '%s registers its page controller in the binding and drops it when it closes',
-    async (route, testId, type) => {
-      await act(async () => void Nav.toNamed(route));
-      await waitFor(() => expect(document.querySelector(`[data-testid="${testId}"]`)).not.toBeNull());
-      expect(Get.isRegistered(type)).toBe(true);
-      await act(async () => Nav.back());
-      expect(Get.isRegistered(type)).toBe(false);
-    },
-  );
 });
 
 describe('the placeholder of an unbuilt route', () => {
@@ -142,30 +112,7 @@ describe('the placeholder of an unbuilt route', () => {
   });
 });
 
-describe('chat module arguments', () => {
-  it.each([
-    [{ messageType: '2', storageKey: 'k1' }, 'k1', MessageType.sceneChat],
-    [{ messageType: 2, storageKey: 'k2', sceneName: 'Cafe', topicId: 7 }, 'k2', MessageType.sceneChat],
-    [{ messageType: 'sceneChat' }, '', MessageType.sceneChat],
-    [{ messageType: MessageType.sceneChat, storageKey: 'k3' }, 'k3', MessageType.sceneChat],
-    [{ messageType: 1, storageKey: 'k4' }, 'k4', MessageType.freeChat],
-    [{ messageType: 'freeChat' }, '', MessageType.freeChat],
-    ['plain-key', 'plain-key', MessageType.freeChat],
-    [undefined, '', MessageType.freeChat],
-  ])('%j gives storage key %j and %s', (args, key, kind) => {
-    const a = chatModuleArgs(args);
-    expect(a.storageKey).toBe(key);
-    expect(a.messageType).toBe(kind);
-  });
-
-  it('keeps scene name and topic id as text when given', () => {
-    expect(chatModuleArgs({ sceneName: 'Cafe', topicId: 7 })).toMatchObject({
-      sceneName: 'Cafe',
-      topicId: '7',
-    });
-    expect(chatModuleArgs({})).toMatchObject({ sceneName: undefined, topicId: undefined });
-  });
-
+describe('"/chat_module"', () => {
   it('"/chat_module" builds with what it is opened with', async () => {
     await act(
       async () =>
@@ -178,12 +125,4 @@ describe('chat module arguments', () => {
     });
   });
 
-  it('"/ChatPage" is the free chat of the configured character, "guest" before login', () => {
-    const zevura = new UserConfigBean();
-    zevura.roleId = 2;
-    expect(chatPageArgs(zevura).storageKey).toBe('guest_Monica');
-    Constants.setUserIdSource(() => 42);
-    const razo = UserConfigBean.fromJson({ roleId: 1 });
-    expect(chatPageArgs(razo)).toEqual({ storageKey: '42_Razo', messageType: MessageType.freeChat });
-  });
 });

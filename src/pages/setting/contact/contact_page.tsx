@@ -1,10 +1,11 @@
 /** "/contactService": the service's X, e-mail, Instagram and Facebook contacts. */
-import { tr, useController, useLocale } from '../../../toolkit';
-import { TavoAppBar } from '../../../common/components/tavo_app_bar';
+import { tr, useController } from '../../../toolkit';
+import { trKey } from '../../../common/utils/language_utils';
+import { SettingPageFrame } from '../setting_page_frame';
 import { InkWell } from '../../../common/components/ink_well';
 import type { SCSvg } from '../../../common/components/sc_svg';
 import { Log } from '../../../common/utils/log_util';
-import { h, sp, useScale } from '../../../common/style/units';
+import { h, sp } from '../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
 import { ContactLogic } from './contact_logic';
 import { emailIcon, facebookIcon, instagramIcon, xIcon } from './contact_icons';
@@ -25,17 +26,10 @@ function onRowTap(logic: ContactLogic, title: string): void {
 }
 
 export function ContactPage() {
-  useScale();
-  // Repaints at once when the interface language changes.
-  useLocale();
   // Registered by the route's binding.
   const logic = useController(ContactLogic);
   return (
-    <div
-      data-testid="contact.page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}
-    >
-      <TavoAppBar showBack title={tr('联系客服')} backgroundColor={WHITE} />
+    <SettingPageFrame testId="contact.page" title={trKey('联系客服')}>
       <div style={{ flex: 1, overflowY: 'auto', background: WHITE, paddingTop: 6 }}>
         {TITLES.map((source, i) => {
           const title = tr(source);
@@ -70,6 +64,6 @@ export function ContactPage() {
           );
         })}
       </div>
-    </div>
+    </SettingPageFrame>
   );
 }

@@ -1,7 +1,7 @@
 /** "/more": the agreements, logout, account cancellation and the algorithm registration footer. */
 import type { ReactNode } from 'react';
-import { Overlay, tr, useController, useUpdate, type DialogHandle, useLocale } from '../../../toolkit';
-import { TavoAppBar } from '../../../common/components/tavo_app_bar';
+import { Overlay, tr, useController, useUpdate, type DialogHandle } from '../../../toolkit';
+import { SettingPageFrame } from '../setting_page_frame';
 import { LineWidget } from '../../../common/components/line_widget';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
@@ -9,7 +9,7 @@ import { AnimatedDialog } from '../../../common/dialog/animated_dialog';
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { buildSetting } from '../../../common/utils/build_setting';
 import { trKey } from '../../../common/utils/language_utils';
-import { h, sp, useScale, w } from '../../../common/style/units';
+import { h, sp, w } from '../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
 import { MoreLogic, MoreUpdateIds } from './more_logic';
 
@@ -203,17 +203,10 @@ function _showCancelAccountDialog(logic: MoreLogic): void {
 }
 
 export function MorePage() {
-  useScale();
-  // Repaints at once when the interface language changes.
-  useLocale();
   // Registered by the route's binding.
   const logic = useController(MoreLogic);
   return (
-    <div
-      data-testid="more.page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}
-    >
-      <TavoAppBar showBack title={tr('更多')} backgroundColor={WHITE} />
+    <SettingPageFrame testId="more.page" title={trKey('更多')}>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         {/* _buildPrivacyList */}
         {buildContainer(trKey('隐私协议'), () => void logic.openPrivacy(), 'more.privacy')}
@@ -255,6 +248,6 @@ export function MorePage() {
           {tr(MORE_FOOTER)}
         </div>
       </div>
-    </div>
+    </SettingPageFrame>
   );
 }

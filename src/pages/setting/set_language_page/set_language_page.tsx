@@ -1,10 +1,11 @@
 /** "/setLanguagePage": the interface language, one of three rows. */
 import { useState } from 'react';
-import { tr, useController, useUpdate, useLocale } from '../../../toolkit';
-import { TavoAppBar } from '../../../common/components/tavo_app_bar';
+import { tr, useController, useUpdate } from '../../../toolkit';
+import { trKey } from '../../../common/utils/language_utils';
+import { SettingPageFrame } from '../setting_page_frame';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
-import { h, sp, useScale, w } from '../../../common/style/units';
+import { h, sp, w } from '../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
 import {
   FLAG_IMAGES,
@@ -16,20 +17,13 @@ import {
 const ACCENT = TavoColor.mainBlue;
 
 export function SetLanguagePage() {
-  useScale();
-  // Repaints at once when the interface language changes.
-  useLocale();
   // Registered by the route's binding.
   const logic = useController(SetLanguagePageLogic);
   useUpdate(logic, SetLanguageUpdateIds.list);
   // Translated once, so the names stay in the language the page opened in.
   const [languageNames] = useState(() => LANGUAGE_NAMES.map((n) => tr(n)));
   return (
-    <div
-      data-testid="setLanguage.page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}
-    >
-      <TavoAppBar showBack title={tr('多语言')} backgroundColor={WHITE} />
+    <SettingPageFrame testId="setLanguage.page" title={trKey('多语言')}>
       <div style={{ flex: 1, overflowY: 'auto', padding: `${h(10)}px ${w(16)}px`, background: WHITE }}>
         {languageNames.map((name, i) => {
           const selected = logic.selectedIndex === i;
@@ -77,6 +71,6 @@ export function SetLanguagePage() {
           );
         })}
       </div>
-    </div>
+    </SettingPageFrame>
   );
 }
