@@ -3,17 +3,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../platform';
 import { Get, Nav, NavigatorView } from '../../toolkit';
+import { MessageType } from '../../pages/chat_module/model/message_type';
+import { UserConfigBean } from '../models/user_config';
 import { Constants } from '../utils/constants';
 import { Storage } from '../utils/storage';
 import { logStore } from '../utils/log_util';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
-import { RoutePages } from './route_pages';
+import { RoutePages, chatModuleArgs, chatPageArgs } from './route_pages';
 import { Routes } from './routes';
 import { UNBUILT_ROUTES, isUnbuilt } from './unbuilt_routes';
-import { installRouteModules } from '../../route_modules';
-
-// The table with the pages plugged in, as the app starts it.
-installRouteModules();
 
 beforeEach(async () => {
   logStore.consoleEnabled = false;
@@ -112,7 +110,30 @@ describe('the placeholder of an unbuilt route', () => {
   });
 });
 
-describe('"/chat_module"', () => {
+describe('chat module arguments', () => {
+  it.each([
+    [{ messageType: '2', storageKey: 'k1' }, 'k1', MessageType.sceneChat],
+    [{ messageType: 2, storageKey: 'k2', sceneName: 'Cafe', topicId: 7 }, 'k2', MessageType.sceneChat],
+    [{ messageType: 'sceneChat' }, '', MessageType.sceneChat],
+    [{ messageType: MessageType.sceneChat, storageKey: 'k3' }, 'k3', MessageType.sceneChat],
+    [{ messageType: 1, storageKey: 'k4' }, 'k4', MessageType.freeChat],
+    [{ messageType: 'freeChat' }, '', MessageType.freeChat],
+    ['plain-key', 'plain-key', MessageType.freeChat],
+    [undefined, '', MessageType.freeChat],
+  ])('%j gives storage key %j and %s', (args, key, kind) => {
+    const a = chatModuleArgs(args);
+    expect(a.storageKey).toBe(key);
+    expect(a.messageType).toBe(kind);
+  });
+
+  it('keeps scene name and topic id as text when given', () => {
+    expect(chatModuleArgs({ sceneName: 'Cafe', topicId: 7 })).toMatchObject({
+      sceneName: 'Cafe',
+      topicId: '7',
+    });
+    expect(chatModuleArgs({})).toMatchObject({ sceneName: undefined, topicId: undefined });
+  });
+
   it('"/chat_module" builds with what it is opened with', async () => {
     await act(
       async () =>
@@ -125,4 +146,12 @@ describe('"/chat_module"', () => {
     });
   });
 
+  it('"/ChatPage" is the free chat of the configured character, "guest" before login', () => {
+    const zevura = new UserConfigBean();
+    zevura.roleId = 2;
+    expect(chatPageArgs(zevura).storageKey).toBe('guest_Monica');
+    Constants.setUserIdSource(() => 42);
+    const razo = UserConfigBean.fromJson({ roleId: 1 });
+    expect(chatPageArgs(razo)).toEqual({ storageKey: '42_Razo', messageType: MessageType.freeChat });
+  });
 });
