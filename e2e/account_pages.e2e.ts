@@ -37,14 +37,14 @@ async function cancelCode(phone: string): Promise<string> {
 const uniquePhone = (lead: string) => `${lead}${String(Date.now()).slice(-8)}`;
 
 /** A learner on "/more" with what a device keeps across a logout, and another learner's records. */
-async function learnerOnMore(phone?: string) {
+async function learnerOnMore(phone?: string, language = '0') {
   const t = await newPage({ locale: 'zh-CN' });
   const session = await signIn(t.page, phone ? { phone } : {}, ({ userId }) => {
     const extra: Record<string, PreferenceSeed> = {
       ...firstVisitGuidesSeen(userId),
       user_info: JSON.stringify({ userId, phoneNumber: phone ?? '' }),
       bluetooth_dialog_dont_show_again: true,
-      Language: '0',
+      Language: language,
       [`Study-${userId}`]: '{"card-1":{"word":"hello"}}',
       'Study-424242': '{"card-9":{"word":"bye"}}',
     };
@@ -84,6 +84,15 @@ describe('the "/more" page', () => {
     expect(prefs.token).toBeUndefined();
     expect(await page.evaluate(() => window.__accountTest!.lastLogin())).toBe('phone');
     expect(errors).toEqual([]);
+  });
+
+  it('in Japanese the logout dialog has no title line', async () => {
+    const { page } = await learnerOnMore(undefined, '2');
+    expect(await page.locator(id('appBar.title')).innerText()).toBe('その他');
+    await page.locator(id('more.logout')).tap();
+    await page.locator(id('more.logoutDialog')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('more.logoutDialog.title')).count()).toBe(0);
+    expect(await page.locator(id('more.logoutDialog.ok')).innerText()).toBe('ログアウト');
   });
 
   it('"注销账号" without a bound phone only toasts', async () => {
