@@ -28,6 +28,10 @@ const FEATURE_SURFACE = [
   // The play-voice buttons and the stop-everything helper are used across the app.
   'src/pages/scene/lesson_page/play_voice_type_bt.*',
   'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',
+  // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
+  'src/pages/chat_module/db/**',
+  'src/pages/scene/lesson_page/challenge_result_manager.*',
+  'src/pages/login/controller/code_login_steps.*',
 ];
 
 /** Today's imports across zones that are still to be moved behind a seam; nothing new goes here. */

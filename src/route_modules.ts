@@ -4,6 +4,12 @@
  */
 import { setRouteModules, type RouteModule } from './common/routers/route_pages';
 import { Routes } from './common/routers/routes';
+import { BindingsBuilder, Get, type Bindings } from './toolkit';
+
+/** A binding that registers one fresh page controller for the route. */
+function bindFresh(create: () => object): Bindings {
+  return new BindingsBuilder(() => void Get.put(create()));
+}
 
 // The main page and its binding share one module, so they arrive together.
 const mainRoute = () => import('./pages/main/main_route');
@@ -61,6 +67,30 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/task/calendar_detail/calendar_detail_page').then((m) => m.CalendarDetailPage),
     binding: () => import('./pages/task/task_bindings').then((m) => new m.CalendarDetailBinding()),
   },
+  [Routes.more]: {
+    page: () => import('./pages/setting/more/more_page').then((m) => m.MorePage),
+    binding: () => import('./pages/setting/more/more_logic').then((m) => bindFresh(() => new m.MoreLogic())),
+  },
+  [Routes.contactService]: {
+    page: () => import('./pages/setting/contact/contact_page').then((m) => m.ContactPage),
+    binding: () =>
+      import('./pages/setting/contact/contact_logic').then((m) => bindFresh(() => new m.ContactLogic())),
+  },
+  [Routes.setLanguagePage]: {
+    page: () => import('./pages/setting/set_language_page/set_language_page').then((m) => m.SetLanguagePage),
+    binding: () =>
+      import('./pages/setting/set_language_page/set_language_page_logic').then((m) =>
+        bindFresh(() => new m.SetLanguagePageLogic()),
+      ),
+  },
+  // Developer pages: in development and end-to-end builds only, so a product build has neither.
+  ...(import.meta.env.DEV || __E2E__
+    ? {
+        [Routes.testPage]: {
+          page: () => import('./pages/setting/test_page/test_page').then((m) => m.TestPage),
+        },
+      }
+    : {}),
   // Unbuilt: its placeholder lists what the route was opened with.
   [Routes.chatModule]: {
     page: () => import('./pages/chat_module/chat_module_route').then((m) => m.ChatModulePlaceholder),

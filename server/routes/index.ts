@@ -1,5 +1,6 @@
 import { registerRelayRoutes } from '../relay/index';
 import type { RouteModule } from '../types';
+import { registerAccountRoutes } from './account';
 import { registerCacheVersionRoutes } from './cache_version';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   registerScheduleRoutes,
   registerChatRoutes,
   registerLoginRoutes,
+  registerAccountRoutes,
   registerHomeRoutes,
   registerSceneRoutes,
   registerIeltsRoutes,

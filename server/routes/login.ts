@@ -20,7 +20,8 @@ import { readBody, textParam } from '../params';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { AppEnv, RouteModule } from '../types';
 
-export type CodeChannel = 'phone' | 'mail';
+/** 'cancel' holds the codes that prove a bound number before the account is deleted. */
+export type CodeChannel = 'phone' | 'mail' | 'cancel';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** A new code for the same target only after this long. */
@@ -93,7 +94,7 @@ interface GuardRow {
   last_sent: number;
 }
 
-class CodeBook {
+export class CodeBook {
   /** Clear codes, kept only while test hooks are on. */
   readonly lastSent = new Map<string, string>();
 
@@ -217,6 +218,24 @@ export function lockedOutMessage(minutes: number): string {
   return `尝试次数过多，请${minutes}分钟后再试`;
 }
 
+/** Issues a code unless one went out too recently; the code goes to the log, never to the caller. */
+export function sendCode(
+  book: CodeBook,
+  channel: CodeChannel,
+  target: string,
+  opts: { fixedCode: () => string | undefined; log: (line: string) => void },
+) {
+  const locked = book.lockedMinutes(channel, target);
+  if (locked > 0) return fail(429, lockedOutMessage(locked));
+  const wait = book.waitSeconds(channel, target);
+  if (wait > 0) return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
+  const code = opts.fixedCode() ?? String(randomInt(0, 10000)).padStart(4, '0');
+  book.issue(channel, target, code);
+  // Stand-in for the SMS or e-mail: the developer reads the code here.
+  opts.log(`[login] code ${code} for ${channel} ${masked(target)}`);
+  return ok(null, '验证码已发送');
+}
+
 export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule {
   const now = options.now ?? Date.now;
   const fixedCode = options.fixedCode ?? (() => fixedLoginCodeFromEnv());
@@ -230,17 +249,8 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
     const sendsByAddress = new RateLimiter(SENDS_PER_ADDRESS, now);
     const triesByAddress = new RateLimiter(TRIES_PER_ADDRESS, now);
 
-    const send = (channel: CodeChannel, target: string): Envelope => {
-      const locked = book.lockedMinutes(channel, target);
-      if (locked > 0) return fail(429, lockedOutMessage(locked));
-      const wait = book.waitSeconds(channel, target);
-      if (wait > 0) return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
-      const code = fixedCode() ?? String(randomInt(0, 10000)).padStart(4, '0');
-      book.issue(channel, target, code);
-      // Stand-in for the SMS or e-mail: the developer reads the code here.
-      log(`[login] code ${code} for ${channel} ${masked(target)}`);
-      return ok(null, '验证码已发送');
-    };
+    const send = (channel: CodeChannel, target: string) =>
+      sendCode(book, channel, target, { fixedCode, log });
 
     const signIn = (
       channel: CodeChannel,

@@ -95,6 +95,12 @@ function bindingOf(name: RouteName): LazyBindings | undefined {
   return load && lazyBindings(load);
 }
 
+/**
+ * The developer pages ("/testPage") exist in development and end-to-end builds only; in a
+ * product build this is false at build time, so neither the route nor its code ships.
+ */
+const DEV_PAGES: boolean = import.meta.env.DEV || __E2E__;
+
 function buildTable(): GetPage[] {
   return [
     entry(Routes.main, pageOf(Routes.main), {
@@ -146,13 +152,15 @@ function buildTable(): GetPage[] {
     entry(Routes.fightPage, undefined),
     entry(Routes.profPicPage, undefined),
     entry(Routes.chatPage, undefined),
-    entry(Routes.testPage, undefined),
+    ...(DEV_PAGES ? [entry(Routes.testPage, pageOf(Routes.testPage))] : []),
     entry(Routes.taskPage, pageOf(Routes.taskPage), { binding: bindingOf(Routes.taskPage) }),
     entry(Routes.lessonPage, undefined),
-    entry(Routes.setLanguagePage, undefined),
+    entry(Routes.setLanguagePage, pageOf(Routes.setLanguagePage), {
+      binding: bindingOf(Routes.setLanguagePage),
+    }),
     entry(Routes.practiceLanguagePage, undefined),
     entry(Routes.pronunciationPreferencePage, undefined),
-    entry(Routes.more, undefined),
+    entry(Routes.more, pageOf(Routes.more), { binding: bindingOf(Routes.more) }),
     entry(Routes.emailLoginPage, pageOf(Routes.emailLoginPage), {
       binding: bindingOf(Routes.emailLoginPage),
     }),
@@ -165,7 +173,9 @@ function buildTable(): GetPage[] {
     entry(Routes.remeberWord, undefined),
     entry(Routes.remenerWordList, undefined),
     entry(Routes.remenerSetting, undefined),
-    entry(Routes.contactService, undefined),
+    entry(Routes.contactService, pageOf(Routes.contactService), {
+      binding: bindingOf(Routes.contactService),
+    }),
     entry(Routes.deepSeekPage, undefined),
     entry(Routes.dpChatPage, undefined),
     entry(Routes.quickLogin, undefined),

@@ -17,6 +17,7 @@ import { chatModuleTestRoutes } from './chat_module/chat_module_test_page';
 import { crashTestRoutes } from './crash/crash_test_page';
 import { longUseTestRoutes } from './long_use/long_use_test_page';
 import { wordLookupTestRoutes } from './word_lookup/word_lookup_test_page';
+import { accountTestRoutes } from './account/account_test_hooks';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -44,4 +45,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...crashTestRoutes,
   ...longUseTestRoutes,
   ...wordLookupTestRoutes,
+  ...accountTestRoutes,
 ];

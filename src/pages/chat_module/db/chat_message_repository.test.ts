@@ -133,6 +133,22 @@ describe('writes on the chain', () => {
     expect((await rows()).map((r) => r.storageKey)).toEqual(['other', 'other']);
   });
 
+  it("deletes every conversation of one learner by key prefix, queued behind earlier saves, and no one else's", async () => {
+    await repo.saveMessages('7_Razo', turns(2));
+    await repo.saveMessages('guest_Razo', turns(1));
+    await repo.saveMessages('77_Razo', turns(1));
+    await repo.saveMessages('8_7_Razo', turns(1));
+    // Not awaited: the deletion must still see this row, since it runs after it on the chain.
+    void repo.saveMessage('7_scene', msg({ userContent: 'late' }));
+    await repo.deleteAllByStorageKeyPrefix('7_');
+    expect((await rows()).map((r) => r.storageKey)).toEqual(['guest_Razo', '77_Razo', '8_7_Razo']);
+    expect(logged()).toContain(
+      '[ChatMessageRepository] deleteAllByStorageKeyPrefix prefix="7_" deleted 3 msgs',
+    );
+
+    await repo.deleteAllByStorageKeyPrefix('');
+    expect(await rows()).toHaveLength(3);
+  });
   it('a message withdrawn while its save is still queued is gone once the chain has run', async () => {
     const m = msg({ userContent: 'withdrawn' });
     const saved = repo.saveMessage('k', m);

@@ -151,6 +151,29 @@ export class ChatMessageRepository {
   }
 
   /**
+   * Removes every row of the conversations whose key begins with `prefix` (a user id and "_"
+   * names all of one learner's conversations); failures are logged, never passed on.
+   */
+  deleteAllByStorageKeyPrefix(prefix: string): Promise<void> {
+    return this.enqueue(async () => {
+      if (prefix === '') return;
+      try {
+        const { db, table } = await this.table();
+        const ids = await table
+          .where('[storageKey+id]')
+          .between([prefix, Dexie.minKey], [prefix + '\uffff', Dexie.maxKey], true, true)
+          .filter((row) => typeof row.storageKey === 'string' && row.storageKey.startsWith(prefix))
+          .primaryKeys();
+        if (ids.length === 0) return;
+        await db.transaction('rw', table, () => table.bulkDelete(ids));
+        Log.i(`${TAG} deleteAllByStorageKeyPrefix prefix="${prefix}" deleted ${ids.length} msgs`);
+      } catch (e) {
+        Log.e(`${TAG} deleteAllByStorageKeyPrefix FAILED: ${String(e)}`);
+      }
+    });
+  }
+
+  /**
    * Removes the message's row. The id is taken when the step runs, so a message withdrawn while
    * its first save is still queued is gone once the chain has run.
    */

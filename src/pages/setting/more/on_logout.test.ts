@@ -85,7 +85,7 @@ describe('both ways out of a session', () => {
   let analytics: MemoryAnalyticsBackend;
   let routes: string[];
 
-  async function signedIn(): Promise<void> {
+  async function signedIn(fetchLogout: () => Promise<number> = async () => 1): Promise<void> {
     p = createMemoryPlatform({ preferences: PREFERENCES });
     setPlatform(p);
     await Storage.resetForTest().init({ preferences: p.preferences });
@@ -104,7 +104,7 @@ describe('both ways out of a session', () => {
       fetchUserConfig: async () => new Config(),
       fetchUserLevelData: async () => new UserLevelInfo(),
       queryLocalDate: async () => undefined,
-      fetchLogout: async () => 1,
+      fetchLogout,
       setAnalyticsUserId: async () => {},
     });
     session.isLogin = true;
@@ -155,6 +155,44 @@ describe('both ways out of a session', () => {
       expect(analytics.events.map((e) => e.name)).toContain('event_user_logout');
       expect(analytics.userId).toBeUndefined();
       expect(Number(p.documentStore.read('last_login_time'))).toBeGreaterThan(1000);
+    });
+  });
+
+  describe('after an account cancellation (mended: the deleted account leaves nothing of its own behind)', () => {
+    const CANCEL_LIST: [string, Read, unknown][] = [
+      ["this user's read-after record, written back empty", pref('Study-7'), ''],
+      ["another user's read-after record", pref('Study-8'), PREFERENCES['Study-8']],
+      ['coach-mark flag', pref('showcase_guide_7_home_start'), true],
+      ['launch-guide flag', pref('has_shown_launch_guide_7'), GONE],
+      ['last login type', doc('last_login_type'), GONE],
+      ['last login time', doc('last_login_time'), GONE],
+      ['interface language', pref('Language'), '2'],
+      ['privacy consent', pref('is_agree_privacy1232313'), true],
+      ['token', pref('token'), GONE],
+    ];
+    let deleted: string[];
+    const cancelled = async () => {
+      deleted = [];
+      await onLogout(
+        { restartAt: async (r) => void routes.push(r) },
+        { accountCancelled: true, deleteChatRows: async (prefix) => void deleted.push(prefix) },
+      );
+    };
+
+    it.each(CANCEL_LIST)('%s', async (_name, read, expected) => {
+      await signedIn();
+      await cancelled();
+      expect(read(p)).toEqual(expected);
+    });
+
+    it('removes the chat rows of this user only, ends on "/login_select" and sends no logout', async () => {
+      let logoutCalls = 0;
+      await signedIn(async () => ++logoutCalls);
+      await cancelled();
+      expect(deleted).toEqual(['7_']);
+      expect(routes).toEqual(['/login_select']);
+      expect(SharedLogin.instance.isLogin).toBe(false);
+      expect(logoutCalls).toBe(0);
     });
   });
 

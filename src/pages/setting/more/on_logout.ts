@@ -17,6 +17,7 @@ import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre
 import { ReadUtil } from '../../read_after/utils/read_util';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../common/routers/routes';
+import { ChatMessageRepository } from '../../chat_module/db/chat_message_repository';
 
 export const LOGGING_OUT_TEXT = trKey('正在退出');
 export const LOGIN_SELECT_ROUTE = Routes.loginSelect;
@@ -35,14 +36,31 @@ const defaultNavigation: LogoutNavigation = {
   },
 };
 
-export async function onLogout(nav: LogoutNavigation = defaultNavigation): Promise<void> {
+export interface LogoutOptions {
+  /**
+   * The account was just deleted on the server: its own read-after entry is written back empty,
+   * its launch-guide flag and last login are not restored, and its chat rows are removed.
+   */
+  accountCancelled?: boolean;
+  /** Removes the chat rows of every conversation whose key begins with the prefix. */
+  deleteChatRows?: (prefix: string) => Promise<void>;
+}
+
+const defaultDeleteChatRows = (prefix: string) =>
+  ChatMessageRepository.instance.deleteAllByStorageKeyPrefix(prefix);
+
+export async function onLogout(
+  nav: LogoutNavigation = defaultNavigation,
+  { accountCancelled = false, deleteChatRows = defaultDeleteChatRows }: LogoutOptions = {},
+): Promise<void> {
   await AnalyticsService.trackEvent('event_user_logout');
   await AnalyticsService.clearUserId();
   CommonUtils.showLoading({ hintText: LOGGING_OUT_TEXT });
   const session = SharedLogin.instance;
   const lastLoginType = LoginHistoryManager.getLastLoginType();
   const userId = session.userInfo?.userId;
-  const guideKey = userId === undefined || userId === null ? undefined : LAUNCH_GUIDE_PREFIX + String(userId);
+  const userKey = userId === undefined || userId === null ? '' : String(userId);
+  const guideKey = userKey === '' || userKey === 'null' ? undefined : LAUNCH_GUIDE_PREFIX + userKey;
   let guideShown = false;
   try {
     guideShown = guideKey !== undefined && Storage.getBool(guideKey);
@@ -50,15 +68,19 @@ export async function onLogout(nav: LogoutNavigation = defaultNavigation): Promi
     guideShown = false;
   }
 
-  await ReadCardSharePreTool.cleanReadAfterMapBefore();
-  await session.clearData({ normalLogout: true });
+  await ReadCardSharePreTool.cleanReadAfterMapBefore({ logout: accountCancelled });
+  // A deleted account has no session left to end or study time to upload.
+  await session.clearData({ normalLogout: !accountCancelled });
   await ReadCardSharePreTool.cleanReadAfterMapAfter();
+  if (accountCancelled && guideKey !== undefined) await deleteChatRows(`${userKey}_`);
 
   await Storage.setBool(PRIVACY_AGREED_KEY, true);
   await Storage.setBool('DISPLAY_NEW_ROLE', false);
   await Storage.setString(LANGUAGE_KEY, LanguageManager._singleton.currentLang ?? '');
-  if (lastLoginType !== LastLoginType.none) LoginHistoryManager.recordLoginSuccess(lastLoginType);
-  if (guideShown && guideKey) await Storage.setBool(guideKey, true);
+  if (!accountCancelled) {
+    if (lastLoginType !== LastLoginType.none) LoginHistoryManager.recordLoginSuccess(lastLoginType);
+    if (guideShown && guideKey) await Storage.setBool(guideKey, true);
+  }
 
   try {
     await CommonUtils.dismiss();

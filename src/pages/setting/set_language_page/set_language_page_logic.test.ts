@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, setPlatform, type PreferenceValue } from '../../../platform';
+import { Translations } from '../../../toolkit';
+import { logStore } from '../../../common/utils/log_util';
+import { Storage } from '../../../common/utils/storage';
+import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
+import { ChallengeResultManager } from '../../scene/lesson_page/challenge_result_manager';
+import { SetLanguagePageLogic, storedLanguageIndex } from './set_language_page_logic';
+
+async function device(prefs: Record<string, PreferenceValue> = {}) {
+  const p = createMemoryPlatform({ preferences: prefs });
+  setPlatform(p);
+  await Storage.resetForTest().init({ preferences: p.preferences });
+  return p;
+}
+
+describe('SetLanguagePageLogic', () => {
+  beforeEach(() => {
+    logStore.consoleEnabled = false;
+    Translations.setLocale('zh_CN');
+  });
+
+  it.each<[string, Record<string, PreferenceValue>, number | null]>([
+    ['no stored choice', {}, null],
+    ['Japanese', { Language: '2' }, 2],
+    ['Traditional Chinese', { Language: '1' }, 1],
+    ['a value that is no integer', { Language: 'ja' }, null],
+  ])('starts with %s marked as %s', async (_name, prefs, index) => {
+    await device(prefs);
+    expect(storedLanguageIndex()).toBe(index);
+    expect(new SetLanguagePageLogic({ close: () => {} }).selectedIndex).toBe(index);
+  });
+
+  it.each([0, 1, 2])(
+    'tapping row %i switches and stores, closes, tells the pages and clears the challenges, even for the current row',
+    async (index) => {
+      const p = await device({ Language: '2' });
+      ChallengeResultManager.instance.resultMap.set('7', { name: 'cached' });
+      ChallengeResultManager.instance.current = { name: 'cached' };
+      const heard = vi.fn();
+      const sub = eventBus.on(ChangeMultilingualObserverFn, heard);
+      const close = vi.fn();
+      const logic = new SetLanguagePageLogic({ close });
+
+      await logic.choose(index);
+      await Promise.resolve();
+      sub.cancel();
+
+      expect(Translations.locale).toBe(['zh_CN', 'zh_HK', 'ja_JP'][index]);
+      expect(p.preferences.get('Language')).toBe(String(index));
+      expect(logic.selectedIndex).toBe(index);
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(ChallengeResultManager.instance.resultMap.size).toBe(0);
+      expect(ChallengeResultManager.instance.current).toBeUndefined();
+    },
+  );
+});
