@@ -274,17 +274,20 @@ export class MessageListController extends Controller {
 
   /**
    * Repaints the message and rewrites its record under the key it was stored with, so a late
-   * update of an earlier conversation never lands in the one shown now.
+   * update of an earlier conversation never lands in the one shown now. A caller that knows
+   * the conversation it works for passes its key, which wins.
    */
-  updateMessage(message: Message): void {
+  updateMessage(message: Message, storageKey?: string): void {
     if (message === this._queryGuideMessage && message.showTrans === true) message.showTrans = false;
     this._applyLocalCollectState([message]);
     if (this.messages.includes(message)) this.state.messages.refresh();
-    this.rewrite(message).catch((e: unknown) => Log.w(`${TAG} updateMessage failed: ${String(e)}`));
+    this.rewrite(message, storageKey).catch((e: unknown) =>
+      Log.w(`${TAG} updateMessage failed: ${String(e)}`),
+    );
   }
 
-  private rewrite(message: Message): Promise<void> {
-    const key = message.isarStorageKey ?? '';
+  private rewrite(message: Message, storageKey?: string): Promise<void> {
+    const key = storageKey || message.isarStorageKey || '';
     if (key === '') return Promise.resolve();
     return this.repository.updateMessage(key, message);
   }
