@@ -4,6 +4,7 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { REWRITE_LATER } from '../../chat/chat_handle/new_msg_post';
+import { translatingPlaceholder } from '../../chat/chat_handle/util/util';
 import { Message, type MessageFields } from '../../chat/model/message';
 import type { ChatStack } from '../../chat/testing/chat_stand_in';
 import { chatModuleSuite } from '../testing/chat_module_stand_in';
@@ -26,7 +27,7 @@ async function open(messages: Message[], index: number): Promise<{ d: CorrectDia
   const d = new CorrectDialog(messages[index], messages, index, () => refreshed++);
   const logic = new CorrectDialogLogic(d);
   await logic._loadCorrect();
-  await vi.waitFor(() => expect([...d.translations.values()]).not.toContain('翻译中...'));
+  await vi.waitFor(() => expect([...d.translations.values()]).not.toContain(translatingPlaceholder()));
   return { d, refreshed };
 }
 

@@ -9,11 +9,11 @@ import type { JsonMap } from '../../../common/services/http_types';
 import { Log } from '../../../common/utils/log_util';
 import { Controller } from '../../../toolkit';
 import { REWRITE_LATER } from '../../chat/chat_handle/new_msg_post';
+import { translatingPlaceholder } from '../../chat/chat_handle/util/util';
 import type { Message } from '../../chat/model/message';
 import { ChatApi } from '../../chat/service/chat_api';
 
 const TAG = '[CorrectDialogLogic]';
-const TRANSLATING = '翻译中...';
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;
@@ -105,10 +105,11 @@ export class CorrectDialogLogic extends Controller {
   async _translateList(texts: readonly (string | undefined)[]): Promise<void> {
     const wanted = texts.filter((t): t is string => t !== undefined && t !== '');
     const translations = this.dialog.translations;
-    for (const t of wanted) if (!translations.has(t)) translations.set(t, TRANSLATING);
+    const translating = translatingPlaceholder();
+    for (const t of wanted) if (!translations.has(t)) translations.set(t, translating);
     this.repaint();
     for (const t of wanted) {
-      if (translations.get(t) !== TRANSLATING) continue;
+      if (translations.get(t) !== translating) continue;
       const answer = await ChatApi.fetchTrans({ q: t, to: 'zh' });
       translations.set(t, firstDst(answer));
       this.repaint();

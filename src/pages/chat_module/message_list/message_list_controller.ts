@@ -20,7 +20,9 @@ import { MessageListState } from './message_list_state';
 
 const TAG = '[MessageListController]';
 export const COLLECT_CHANGED_EVENT = 'collectChanged';
-const TRANSLATING = '翻译中...';
+const TRANSLATING = '翻译中...'; // i18n-ignore: the stored placeholder, compared, never shown
+/** How long the query-word target is left to settle after it was prepared. */
+export const QUERY_GUIDE_SETTLE_MS = 80;
 
 function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -290,6 +292,30 @@ export class MessageListController extends Controller {
     const key = storageKey || message.isarStorageKey || '';
     if (key === '') return Promise.resolve();
     return this.repository.updateMessage(key, message);
+  }
+
+  /**
+   * Makes the newest finished reply the query-word coach mark's target: unblurred, its
+   * translation hidden, then a short wait so the repaint settles before the target is measured.
+   */
+  async prepareLatestAiForQueryWordGuide(): Promise<void> {
+    const reply = this.messages.find((m) => m.robotContent !== '' && m.status === MessageStatus.down);
+    if (!reply) return;
+    this._queryGuideMessage = reply;
+    let changed = false;
+    if (reply.mohu === true) {
+      reply.mohu = undefined;
+      changed = true;
+    }
+    if (reply.showTrans === true) {
+      reply.showTrans = false;
+      changed = true;
+    }
+    if (changed) {
+      this.state.messages.refresh();
+      this.updateMessage(reply);
+    }
+    await new Promise<void>((resolve) => setTimeout(resolve, QUERY_GUIDE_SETTLE_MS));
   }
 
   /** Empties the list after the conversation was deleted; a load still running is dropped. */

@@ -229,7 +229,7 @@ describe('steps of a turn', () => {
     const first = await turn('Hello there.', 'First reply here.');
     processTurn(first);
     expect(first.ai.mohu).toBe(true);
-    await vi.waitFor(() => expect(first.ai.translateContent).not.toMatch(/^$|翻译中/));
+    await vi.waitFor(() => expect(first.ai.translateContent).not.toMatch(/^$|\.\.\.$/));
     expect(first.ai.showTrans).toBeFalsy();
     const second = await turn('How are you?', 'Second reply here.');
     processTurn(second);

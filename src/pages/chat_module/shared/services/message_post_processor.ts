@@ -19,7 +19,7 @@ import {
   removeEmoji,
   translationText,
 } from '../../../chat/chat_handle/new_msg_post';
-import { containsChinese } from '../../../chat/chat_handle/util/util';
+import { containsChinese, translatingPlaceholder } from '../../../chat/chat_handle/util/util';
 import { START_CHAT, type Message } from '../../../chat/model/message';
 import { ChatApi } from '../../../chat/service/chat_api';
 import { ChatSettingsService } from '../../chat_settings_service/chat_settings_service';
@@ -27,7 +27,8 @@ import type { MessageType } from '../../model/message_type';
 import type { MessageListController } from '../../message_list/message_list_controller';
 
 const TAG = '[PostProcessor]';
-const TRANSLATING = '翻译中...';
+/** The placeholder as older records stored it, untranslated (i18n-ignore: compared, never shown). */
+const TRANSLATING_STORED = '翻译中...'; // i18n-ignore
 /** A score below this marks a word or phoneme as an error. */
 export const ERROR_SCORE_BELOW = 60;
 /** The reply's phrases are asked for this long after the turn. */
@@ -205,7 +206,7 @@ export class MessagePostProcessor {
       return;
     }
     if (autoTrans) {
-      ai.translateContent = TRANSLATING;
+      ai.translateContent = translatingPlaceholder();
       if (showAtOnce) ai.showTrans = true;
       this.update(turn, ai);
     }
@@ -377,7 +378,8 @@ export class MessagePostProcessor {
     for (const m of this.listController?.messages ?? []) {
       if (m === turn.ai || m.mohu !== true) continue;
       m.mohu = undefined;
-      if (autoTrans && m.translateContent !== '' && m.translateContent !== TRANSLATING) m.showTrans = true;
+      const t = m.translateContent;
+      if (autoTrans && t !== '' && t !== TRANSLATING_STORED && t !== translatingPlaceholder()) m.showTrans = true;
       this.listController?.updateMessage(m);
     }
     turn.ai.mohu = true;
