@@ -297,7 +297,10 @@ export class ChatModuleController extends Controller {
       if (t.width <= 0 && t.height <= 0) return false;
       const tol = VISIBLE_TOLERANCE_PX;
       return (
-        t.left >= v.left - tol && t.top >= v.top - tol && t.right <= v.right + tol && t.bottom <= v.bottom + tol
+        t.left >= v.left - tol &&
+        t.top >= v.top - tol &&
+        t.right <= v.right + tol &&
+        t.bottom <= v.bottom + tol
       );
     } catch {
       return false;

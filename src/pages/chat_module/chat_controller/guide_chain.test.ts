@@ -16,7 +16,12 @@ import { Message, MessageStatus, type MessageFields } from '../../chat/model/mes
 import { ChatBinding } from '../chat_binding';
 import { MessageListController } from '../message_list/message_list_controller';
 import { VoiceRecordController } from '../voice_record/voice_record_controller';
-import { ChatModuleController, GUIDE_KEYS, GUIDE_DELAY_MS, QUERY_GUIDE_DELAY_MS } from './chat_module_controller';
+import {
+  ChatModuleController,
+  GUIDE_KEYS,
+  GUIDE_DELAY_MS,
+  QUERY_GUIDE_DELAY_MS,
+} from './chat_module_controller';
 
 interface Rect {
   left: number;

@@ -68,7 +68,11 @@ describe('what the sheet shows', () => {
   });
 
   it('a grammar correction is checked for the collection and translated too', async () => {
-    const learner = msg({ userContent: 'i want tea', grammarContent: 'I want tea.', correct: { result: STORED } });
+    const learner = msg({
+      userContent: 'i want tea',
+      grammarContent: 'I want tea.',
+      correct: { result: STORED },
+    });
     const { d } = await open([learner], 0);
     expect([...d.translations.keys()]).toEqual(['i want tea', 'I want tea.', 'I would like some tea.']);
     expect(stack.bodiesTo('/api/check_word_collect')[0]).toEqual({ word: 'I want tea.' });

@@ -89,9 +89,15 @@ export class CorrectDialogLogic extends Controller {
     this.repaint();
     const optimized = generalOptimized(msg.correct);
     if (optimized !== undefined) {
-      this._checkWordsCol(optimized).catch((e: unknown) => Log.w(`${TAG} _checkWordsCol error: ${String(e)}`));
+      this._checkWordsCol(optimized).catch((e: unknown) =>
+        Log.w(`${TAG} _checkWordsCol error: ${String(e)}`),
+      );
     }
-    const texts = [msg.userContent, present(msg.grammarContent) ? String(msg.grammarContent) : undefined, optimized];
+    const texts = [
+      msg.userContent,
+      present(msg.grammarContent) ? String(msg.grammarContent) : undefined,
+      optimized,
+    ];
     this._translateList(texts).catch((e: unknown) => Log.w(`${TAG} _translateList error: ${String(e)}`));
     await this._fetchEvaluateUserChat(msg.userContent);
   }

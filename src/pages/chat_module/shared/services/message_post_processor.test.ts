@@ -211,7 +211,9 @@ describe('steps of a turn', () => {
 
   it('two translation pieces give " a b"; the greeting needs no request', async () => {
     settings().automaticTrans.value = true;
-    vi.spyOn(ChatApi, 'fetchTrans').mockResolvedValue({ result: { trans_result: [{ dst: 'a' }, { dst: 'b' }] } });
+    vi.spyOn(ChatApi, 'fetchTrans').mockResolvedValue({
+      result: { trans_result: [{ dst: 'a' }, { dst: 'b' }] },
+    });
     const t = await turn('Hello there.');
     processTurn(t);
     await vi.waitFor(() => expect(t.ai.translateContent).toBe(' a b'));
@@ -245,7 +247,14 @@ describe('scoring and the save', () => {
     const fake = engine((onResult) =>
       onResult(
         engineJson(72, [
-          ['cats', 59, [['k', 59], ['s', 60]]],
+          [
+            'cats',
+            59,
+            [
+              ['k', 59],
+              ['s', 60],
+            ],
+          ],
           ['run', 60, [['r', 80]]],
         ]),
       ),
@@ -253,7 +262,11 @@ describe('scoring and the save', () => {
     const t = await turn('Cats run 😀', REPLY, { voiceUrl: WAV });
     processTurn(t, { voicePath: WAV });
     await vi.waitFor(() => expect(stack.bodiesTo('/api/save_media_url')).toHaveLength(1));
-    expect(fake.mock.calls[0][0]).toMatchObject({ coreType: 'sent.eval', audioPath: WAV, refText: 'Cats run ' });
+    expect(fake.mock.calls[0][0]).toMatchObject({
+      coreType: 'sent.eval',
+      audioPath: WAV,
+      refText: 'Cats run ',
+    });
     expect(t.u).toMatchObject({ score: '72', recordId: 'rec-42', errorWords: 'cats', errorPhonemes: 'k' });
     expect(stack.bodiesTo('/api/save_message')).toMatchObject([
       { score: '72', voiceScore: '72', recordId: 'rec-42', errorWords: 'cats', errorPhonemes: 'k' },
@@ -318,8 +331,8 @@ describe('scoring and the save', () => {
   });
 });
 
-describe('late answers after the learner moved on (mended: writes followed the list\'s current key)', () => {
-  it('opening conversation B while A\'s turn enriches leaves B untouched; A\'s rows carry the late results', async () => {
+describe("late answers after the learner moved on (mended: writes followed the list's current key)", () => {
+  it("opening conversation B while A's turn enriches leaves B untouched; A's rows carry the late results", async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const translate = ChatApi.fetchTrans.bind(ChatApi);
@@ -338,7 +351,10 @@ describe('late answers after the learner moved on (mended: writes followed the l
     });
     await vi.waitFor(async () => expect((await stored(KEY_A, 'I goes to school.'))?.userId).toBeDefined());
     const rowsB = await repo().getAllMessages(KEY_B);
-    expect(rowsB.map((m) => m.userContent || m.robotContent).sort()).toEqual(['Hello Razo.', 'Hi, nice to see you.']);
+    expect(rowsB.map((m) => m.userContent || m.robotContent).sort()).toEqual([
+      'Hello Razo.',
+      'Hi, nice to see you.',
+    ]);
     expect(rowsB.map((m) => [m.translateContent, m.userId ?? null, m.grammarContent ?? null])).toEqual([
       ['', null, null],
       ['', null, null],
@@ -360,7 +376,9 @@ describe('late answers after the learner moved on (mended: writes followed the l
     list().state.messages.value = list().messages.filter((m) => m !== t.ai);
     release();
     await vi.waitFor(() => expect(t.ai.translateContent).not.toBe(''));
-    await vi.waitFor(() => expect(logged().some((l) => l.includes('updateMessage skipped: row gone'))).toBe(true));
+    await vi.waitFor(() =>
+      expect(logged().some((l) => l.includes('updateMessage skipped: row gone'))).toBe(true),
+    );
     expect(await stored(KEY_A, REPLY)).toBeUndefined();
     expect(list().messages).not.toContain(t.ai);
   });

@@ -100,7 +100,9 @@ export class MessagePostProcessor {
   /** Starts every step and returns at once. */
   process(aiMessage: Message, topicId: string, userMessage: Message, options: ProcessOptions = {}): void {
     const voicePath = options.voicePath ?? '';
-    Log.d(`[ChatDebug] post-process learner="${userMessage.userContent}" voice=${voicePath} topic=${topicId}`);
+    Log.d(
+      `[ChatDebug] post-process learner="${userMessage.userContent}" voice=${voicePath} topic=${topicId}`,
+    );
     if (topicId !== '') userMessage.topicId = topicId;
     if (options.messageType) userMessage.messageType = options.messageType.value;
     const turn: Turn = {
@@ -113,7 +115,8 @@ export class MessagePostProcessor {
     };
     const opening = userMessage.userContent === START_CHAT;
     const type = userMessage.type;
-    if (!opening && type !== 1 && type !== 2 && type !== 3) this.run('_checkGrammar', () => this._checkGrammar(turn));
+    if (!opening && type !== 1 && type !== 2 && type !== 3)
+      this.run('_checkGrammar', () => this._checkGrammar(turn));
     this.run('_checkChineseCorrection', () => this._checkChineseCorrection(turn));
     this.run('_translateAiReply', () => this._translateAiReply(turn));
     if (!opening) {
@@ -379,7 +382,8 @@ export class MessagePostProcessor {
       if (m === turn.ai || m.mohu !== true) continue;
       m.mohu = undefined;
       const t = m.translateContent;
-      if (autoTrans && t !== '' && t !== TRANSLATING_STORED && t !== translatingPlaceholder()) m.showTrans = true;
+      if (autoTrans && t !== '' && t !== TRANSLATING_STORED && t !== translatingPlaceholder())
+        m.showTrans = true;
       this.listController?.updateMessage(m);
     }
     turn.ai.mohu = true;
