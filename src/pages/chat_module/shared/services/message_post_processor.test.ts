@@ -125,6 +125,18 @@ function engine(answer?: (onResult: (json: string) => void) => void): ReturnType
   return fake;
 }
 
+/** Translations answer only once the returned function is called. */
+function holdTranslations(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const translate = ChatApi.fetchTrans.bind(ChatApi);
+  vi.spyOn(ChatApi, 'fetchTrans').mockImplementation(async (...args) => {
+    await gate;
+    return translate(...args);
+  });
+  return release;
+}
+
 const suite = chatModuleSuite();
 
 beforeEach(async () => {
@@ -333,13 +345,7 @@ describe('scoring and the save', () => {
 
 describe("late answers after the learner moved on (mended: writes followed the list's current key)", () => {
   it("opening conversation B while A's turn enriches leaves B untouched; A's rows carry the late results", async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const translate = ChatApi.fetchTrans.bind(ChatApi);
-    vi.spyOn(ChatApi, 'fetchTrans').mockImplementation(async (...args) => {
-      await gate;
-      return translate(...args);
-    });
+    const release = holdTranslations();
     const a = await turn('I goes to school.');
     processTurn(a);
     await list().loadMessages(KEY_B, false, '');
@@ -363,13 +369,7 @@ describe("late answers after the learner moved on (mended: writes followed the l
   });
 
   it('a message withdrawn before its late translation answers stays gone in the store', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const translate = ChatApi.fetchTrans.bind(ChatApi);
-    vi.spyOn(ChatApi, 'fetchTrans').mockImplementation(async (...args) => {
-      await gate;
-      return translate(...args);
-    });
+    const release = holdTranslations();
     const t = await turn('Withdraw me.');
     processTurn(t);
     await repo().deleteMessage(t.ai);
