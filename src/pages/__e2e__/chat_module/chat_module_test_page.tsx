@@ -2,8 +2,11 @@
  * Test-only page of the chat module's session: stores a signed-in session, runs the route's
  * binding and `ChatModuleController.init` for a conversation key ("key", "type" 1 or 2,
  * "topicId"), then shows the list's loading flag, its error text and the messages, newest first.
+ * Its turn controls run a finished turn through the post-processor: a typed line ("turnText"),
+ * or a recording of the microphone.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
 import { Get, useRoute, useRx } from '../../../toolkit';
 import { HexAudioCacheManager } from '../../../common/manager/hex_audio_cache_manager';
 import { HttpService } from '../../../common/services/http_service';
@@ -11,7 +14,8 @@ import { setSessionHooks } from '../../../common/services/session_hooks';
 import { Storage } from '../../../common/utils/storage';
 import { TavoColor, WHITE } from '../../../constant/tavo_color';
 import { TavoTextStyle } from '../../../constant/tavo_text_style';
-import { START_CHAT, type Message } from '../../chat/model/message';
+import { Message, MessageStatus, START_CHAT } from '../../chat/model/message';
+import { MessagePostProcessor } from '../../chat_module/shared/services/message_post_processor';
 import { ChatBinding } from '../../chat_module/chat_binding';
 import { ChatModuleController } from '../../chat_module/chat_controller/chat_module_controller';
 import { MessageListController } from '../../chat_module/message_list/message_list_controller';
@@ -64,7 +68,90 @@ function MessageRow({ m, index }: { m: Message; index: number }) {
   );
 }
 
-function ChatModuleLists() {
+const TURN_REPLY = 'That sounds lovely. What else do you like?';
+
+/** A finished turn as the learner's turn leaves it, handed to the post-processor. */
+function runTurn(text: string, voicePath?: string): void {
+  const list = Get.find(MessageListController);
+  const chat = Get.find(ChatModuleController);
+  const learner = new Message({
+    status: MessageStatus.down,
+    translateContent: '',
+    message: '',
+    userContent: text,
+    robotContent: '',
+    voiceUrl: voicePath,
+  });
+  const reply = new Message({
+    status: MessageStatus.down,
+    translateContent: '',
+    message: TURN_REPLY,
+    userContent: '',
+    robotContent: TURN_REPLY,
+  });
+  list.addMessage(learner);
+  list.addMessage(reply);
+  const post = new MessagePostProcessor();
+  post.listController = list;
+  post.process(reply, chat._topicId, learner, { voicePath, messageType: chat._messageType });
+}
+
+function TurnControls({ text }: { text: string }) {
+  const [recording, setRecording] = useState(false);
+  const busy = useRef(false);
+  const toggleRecording = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (!recording) {
+        await AudioStreamRecorder.instance.startRecording(() => {}, { saveToWav: true });
+        setRecording(true);
+        return;
+      }
+      const path = await AudioStreamRecorder.instance.stopRecording();
+      setRecording(false);
+      if (path) runTurn(text, path);
+    } finally {
+      busy.current = false;
+    }
+  };
+  const button = {
+    ...TavoTextStyle.white13,
+    background: TavoColor.mainBlue,
+    border: 0,
+    borderRadius: 10,
+    padding: '8px 12px',
+  };
+  return (
+    <div style={{ display: 'flex', gap: 8 }}>
+      <button data-testid="chatModule.typedTurn" style={button} onClick={() => runTurn(text)}>
+        Typed turn
+      </button>
+      <button data-testid="chatModule.record" style={button} onClick={() => void toggleRecording()}>
+        {recording ? 'Stop and send' : 'Record a turn'}
+      </button>
+    </div>
+  );
+}
+
+function TurnState() {
+  const list = Get.find(MessageListController);
+  const messages = useRx(list.state.messages);
+  const learner = messages.find((m) => m.userContent !== '' && m.userContent !== START_CHAT);
+  const shown = learner
+    ? { score: learner.score ?? null, msgid: learner.msgid ?? null, userId: learner.userId ?? null }
+    : {};
+  return (
+    <pre
+      data-testid="chatModule.turnState"
+      style={{ ...TavoTextStyle.black14, margin: 0, whiteSpace: 'pre-wrap' }}
+    >
+      {JSON.stringify(shown)}
+    </pre>
+  );
+}
+
+function ChatModuleLists({ turnText }: { turnText: string }) {
   const list = Get.find(MessageListController);
   const loading = useRx(list.state.isLoading);
   const error = useRx(list.state.errorText);
@@ -87,6 +174,8 @@ function ChatModuleLists() {
       <div style={TavoTextStyle.black14}>
         errorText: <span data-testid="chatModule.errorText">{error}</span>
       </div>
+      <TurnControls text={turnText} />
+      <TurnState />
       <ul
         data-testid="chatModule.messages"
         style={{ display: 'grid', gap: 8, alignContent: 'start', margin: 0, padding: 0 }}
@@ -106,7 +195,7 @@ function ChatModuleTestPage({ params }: { params: Record<string, string> }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- wired once per visit
   }, []);
   if (!ready) return <div data-testid="chatModule.wiring">…</div>;
-  return <ChatModuleLists />;
+  return <ChatModuleLists turnText={params.turnText ?? 'i like green tea.'} />;
 }
 
 function RoutedChatModuleTestPage() {

@@ -101,7 +101,7 @@ export function renderPrintMsg(record: Message, msgConfig: MsgConfig, update: Ch
 }
 
 /** The joined translation of a translation answer, or undefined when it has none. */
-function translationText(answer: unknown): string | undefined {
+export function translationText(answer: unknown): string | undefined {
   if (!isJsonMap(answer) || answer.result === undefined || answer.result === null) return undefined;
   const result = answer.result as JsonMap;
   const list = result.trans_result as JsonMap[];

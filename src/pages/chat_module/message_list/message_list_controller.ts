@@ -22,6 +22,8 @@ const TAG = '[MessageListController]';
 export const COLLECT_CHANGED_EVENT = 'collectChanged';
 // i18n-ignore: a placeholder older records may hold, compared and never shown.
 const TRANSLATING = '翻译中...';
+/** How long the query-word target is left to settle after it was prepared. */
+export const QUERY_GUIDE_SETTLE_MS = 80;
 
 function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -275,19 +277,46 @@ export class MessageListController extends Controller {
 
   /**
    * Repaints the message and rewrites its record under the key it was stored with, so a late
-   * update of an earlier conversation never lands in the one shown now.
+   * update of an earlier conversation never lands in the one shown now. A caller that knows
+   * the conversation it works for passes its key, which wins.
    */
-  updateMessage(message: Message): void {
+  updateMessage(message: Message, storageKey?: string): void {
     if (message === this._queryGuideMessage && message.showTrans === true) message.showTrans = false;
     this._applyLocalCollectState([message]);
     if (this.messages.includes(message)) this.state.messages.refresh();
-    this.rewrite(message).catch((e: unknown) => Log.w(`${TAG} updateMessage failed: ${String(e)}`));
+    this.rewrite(message, storageKey).catch((e: unknown) =>
+      Log.w(`${TAG} updateMessage failed: ${String(e)}`),
+    );
   }
 
-  private rewrite(message: Message): Promise<void> {
-    const key = message.isarStorageKey ?? '';
+  private rewrite(message: Message, storageKey?: string): Promise<void> {
+    const key = storageKey || message.isarStorageKey || '';
     if (key === '') return Promise.resolve();
     return this.repository.updateMessage(key, message);
+  }
+
+  /**
+   * Makes the newest finished reply the query-word coach mark's target: unblurred, its
+   * translation hidden, then a short wait so the repaint settles before the target is measured.
+   */
+  async prepareLatestAiForQueryWordGuide(): Promise<void> {
+    const reply = this.messages.find((m) => m.robotContent !== '' && m.status === MessageStatus.down);
+    if (!reply) return;
+    this._queryGuideMessage = reply;
+    let changed = false;
+    if (reply.mohu === true) {
+      reply.mohu = undefined;
+      changed = true;
+    }
+    if (reply.showTrans === true) {
+      reply.showTrans = false;
+      changed = true;
+    }
+    if (changed) {
+      this.state.messages.refresh();
+      this.updateMessage(reply);
+    }
+    await new Promise<void>((resolve) => setTimeout(resolve, QUERY_GUIDE_SETTLE_MS));
   }
 
   /** Empties the list after the conversation was deleted; a load still running is dropped. */

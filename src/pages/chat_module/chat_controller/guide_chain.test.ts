@@ -1,0 +1,253 @@
+/**
+ * The chat module's coach-mark chain: which coach mark a run offers, the list lock around the
+ * query-word mark, the gate and the visibility test of a target.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
+import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
+import type { GlobalKey } from '../../../common/showcase/global_key';
+import { GuideHelper, GuideManager } from '../../../common/showcase/guide_manager';
+import { ShowcaseGuideManager } from '../../../common/showcase/showcase_guide_manager';
+import { ShowcaseHostController, type GuideContext } from '../../../common/showcase/showcase_host';
+import { logStore } from '../../../common/utils/log_util';
+import { Get, Overlay, type Route } from '../../../toolkit';
+import type { TtsController } from '../../chat/chat_handle/tts/tts_controller';
+import { Message, MessageStatus, type MessageFields } from '../../chat/model/message';
+import { ChatBinding } from '../chat_binding';
+import { MessageListController } from '../message_list/message_list_controller';
+import { VoiceRecordController } from '../voice_record/voice_record_controller';
+import {
+  ChatModuleController,
+  GUIDE_KEYS,
+  GUIDE_DELAY_MS,
+  QUERY_GUIDE_DELAY_MS,
+} from './chat_module_controller';
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const VIEW: Rect = { left: 0, top: 100, right: 390, bottom: 700 };
+
+/** A laid-out element with the given box (nothing is laid out here, so a stand-in). */
+function element(rect: Rect, children: object[] = []): HTMLElement {
+  return {
+    isConnected: true,
+    getClientRects: () => [{}],
+    getBoundingClientRect: () => ({ ...rect, width: rect.right - rect.left, height: rect.bottom - rect.top }),
+    contains: (other: object) => children.includes(other),
+  } as unknown as HTMLElement;
+}
+
+function attach(key: GlobalKey, rect: Rect = { left: 20, top: 200, right: 300, bottom: 260 }): HTMLElement {
+  const el = element(rect);
+  key.ref(el);
+  return el;
+}
+
+let prefs: MemoryPreferences;
+let c: ChatModuleController;
+let list: MessageListController;
+let route: { current: boolean };
+let context: GuideContext;
+let startGuide: MockInstance<GuideHelper['startGuide']>;
+
+function msg(fields: Partial<MessageFields>): Message {
+  return new Message({ translateContent: '', userContent: '', robotContent: '', message: '', ...fields });
+}
+
+/** Newest first: `replies` finished replies, each after a learner line. */
+function conversation(replies: number, fields: Partial<MessageFields> = {}): Message[] {
+  const out: Message[] = [];
+  for (let i = replies; i >= 1; i--) {
+    out.push(msg({ robotContent: `Reply ${i}`, status: MessageStatus.down, ...fields }));
+    out.push(msg({ userContent: `Line ${i}`, status: MessageStatus.down }));
+  }
+  return out;
+}
+
+async function shown(...keys: string[]): Promise<void> {
+  for (const k of keys) await GuideManager.instance.setGuideShown(k);
+}
+
+function scheduled(): { key: string; delay: number }[] {
+  return startGuide.mock.calls.map((call) => ({ key: call[4], delay: call[2] }));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  FrameScheduler.set((cb) => setTimeout(cb, 16));
+  prefs = new MemoryPreferences();
+  await prefs.init();
+  ShowcaseGuideManager.resetForTest();
+  ShowcaseGuideManager.init({ preferences: () => prefs, userId: () => 7 });
+  logStore.consoleEnabled = false;
+  Get.reset();
+  Overlay.reset();
+  new ChatBinding().dependencies();
+  list = Get.find(MessageListController);
+  c = Get.put(
+    new ChatModuleController({
+      tts: () => ({ stopPlayer: async () => {} }) as unknown as TtsController,
+      levels: async () => [],
+    }),
+  );
+  route = { current: true };
+  const r = {
+    get isCurrent() {
+      return route.current;
+    },
+  } as Route;
+  context = { mounted: true, route: r, host: new ShowcaseHostController() };
+  c.guideAutoShowEnabled = true;
+  c.guideContextGetter = () => context;
+  c.listScrollKey.ref(element(VIEW));
+  for (const key of [c.queryWordGuideKey, c.adviceGuideKey, c.tipGuideKey]) attach(key);
+  startGuide = vi.spyOn(GuideHelper.instance, 'startGuide');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  FrameScheduler.set(undefined);
+  ShowcaseGuideManager.resetForTest();
+  Get.reset();
+});
+
+describe('a chain run', () => {
+  it('one finished reply: the advice coach mark is offered', async () => {
+    startGuide.mockResolvedValue();
+    list.state.messages.value = conversation(1);
+    await c.updateGuideChain(context, list.messages);
+    expect(scheduled()).toEqual([{ key: GUIDE_KEYS.advice, delay: GUIDE_DELAY_MS }]);
+    expect(c._guideChainRunning).toBe(true);
+    expect(c._transGuideDone).toBe(true);
+  });
+
+  it('two: the list locks, the newest reply is unblurred with its translation hidden, then the mark comes after 80 ms with a 50 ms delay', async () => {
+    startGuide.mockResolvedValue();
+    list.state.messages.value = conversation(2, { mohu: true, showTrans: true, translateContent: '译文' });
+    const newest = list.messages[0];
+    const run = c.updateGuideChain(context, list.messages);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.scrollLocked.value).toBe(true);
+    expect(c.lockPending).toBe(true);
+    await vi.advanceTimersByTimeAsync(15);
+    expect(newest.mohu).toBeUndefined();
+    expect(newest.showTrans).toBe(false);
+    expect(list._queryGuideMessage).toBe(newest);
+    await vi.advanceTimersByTimeAsync(79);
+    expect(startGuide).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(scheduled()).toEqual([{ key: GUIDE_KEYS.queryWord, delay: QUERY_GUIDE_DELAY_MS }]);
+    expect(c.scrollLocked.value).toBe(true);
+    // While prepared, an update never shows the reply's translation.
+    newest.showTrans = true;
+    list.updateMessage(newest);
+    expect(newest.showTrans).toBe(false);
+  });
+
+  it('all keys shown: nothing is scheduled and the list is unlocked', async () => {
+    await shown(GUIDE_KEYS.trans, GUIDE_KEYS.queryWord, GUIDE_KEYS.advice, GUIDE_KEYS.tip);
+    c.lockChatListScroll();
+    list.state.messages.value = conversation(2);
+    await c.updateGuideChain(context, list.messages);
+    expect(startGuide).not.toHaveBeenCalled();
+    expect(c.scrollLocked.value).toBe(false);
+    expect(c._guideChainRunning).toBe(false);
+  });
+
+  it('a skipped query-word mark (route gone when the delay ends) unlocks and resets the guard', async () => {
+    list.state.messages.value = conversation(2);
+    const run = c.updateGuideChain(context, list.messages);
+    await vi.advanceTimersByTimeAsync(16 + 80);
+    await run;
+    expect(scheduled().map((s) => s.key)).toEqual([GUIDE_KEYS.queryWord]);
+    expect(c.scrollLocked.value).toBe(true);
+    route.current = false;
+    await vi.advanceTimersByTimeAsync(16 + QUERY_GUIDE_DELAY_MS);
+    expect(c.scrollLocked.value).toBe(false);
+    expect(c.lockPending).toBe(false);
+    expect(c._guideChainRunning).toBe(false);
+    expect(list._queryGuideMessage).toBeUndefined();
+  });
+
+  it('a target that is not on screen skips the query-word mark and goes on to advice', async () => {
+    startGuide.mockResolvedValue();
+    c.queryWordGuideKey.ref(null);
+    list.state.messages.value = conversation(2);
+    const run = c.updateGuideChain(context, list.messages);
+    await vi.advanceTimersByTimeAsync(200);
+    await run;
+    expect(scheduled().map((s) => s.key)).toEqual([GUIDE_KEYS.advice]);
+    expect(c.scrollLocked.value).toBe(false);
+  });
+});
+
+describe('when no run starts', () => {
+  const cases: [string, () => void][] = [
+    ['a reply is streaming', () => (list.messages[0].status = MessageStatus.sending)],
+    ['the learner records', () => (Get.find(VoiceRecordController).state.isRecording.value = true)],
+    ['a dialog is open', () => void Overlay.showDialog(() => null)],
+    ['the route is not current', () => (route.current = false)],
+    ['the page is gone', () => (c.guideContextGetter = undefined)],
+  ];
+  it.each(cases)('%s', async (_, arrange) => {
+    list.state.messages.value = conversation(1);
+    arrange();
+    await c.updateGuideChain(context, list.messages);
+    expect(startGuide).not.toHaveBeenCalled();
+    expect(c._guideChainRunning).toBe(false);
+  });
+
+  it('a toast does not close the gate', () => {
+    list.state.messages.value = conversation(1);
+    Overlay.showToast('hello');
+    expect(c.canAutoShowGuide(list.messages)).toBe(true);
+  });
+
+  it('a run in progress drops the next trigger; a reset guard lets it through', async () => {
+    startGuide.mockResolvedValue();
+    list.state.messages.value = conversation(1);
+    await c.updateGuideChain(context, list.messages);
+    await c.updateGuideChain(context, list.messages);
+    expect(startGuide).toHaveBeenCalledTimes(1);
+    c.retryGuideChainAfterAiComplete();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(startGuide).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('target visibility', () => {
+  it.each([
+    ['inside', { left: 0, top: 100, right: 390, bottom: 700 }, true],
+    ['1 px above the viewport', { left: 10, top: 99, right: 200, bottom: 150 }, true],
+    ['1 px past the right edge', { left: 10, top: 200, right: 391, bottom: 250 }, true],
+    ['2 px above the viewport', { left: 10, top: 98, right: 200, bottom: 150 }, false],
+    ['2 px below the viewport', { left: 10, top: 600, right: 200, bottom: 702 }, false],
+  ])('a target %s counts as visible: %s', (_, rect, visible) => {
+    expect(c._isGuideTargetFullyVisible(element(rect), element(VIEW))).toBe(visible);
+  });
+
+  it('a target in a list that is scrolling is not stable', () => {
+    const target = attach(c.adviceGuideKey);
+    c.listScrollKey.ref(element(VIEW, [target]));
+    expect(c._isGuideTargetStable(c.adviceGuideKey)).toBe(true);
+    c.listScrolling = true;
+    expect(c._isGuideTargetStable(c.adviceGuideKey)).toBe(false);
+  });
+});
+
+describe('session start', () => {
+  it('locks the list until the translation step is passed', async () => {
+    await c._prepareTransGuideScrollLock();
+    expect(c.scrollLocked.value).toBe(true);
+    await shown(GUIDE_KEYS.trans);
+    await c._prepareTransGuideScrollLock();
+    expect(c.scrollLocked.value).toBe(false);
+  });
+});
