@@ -141,7 +141,7 @@ const suite = chatModuleSuite();
 
 beforeEach(async () => {
   ({ stack } = suite);
-  stack.p.fileSystem.writeBytes(WAV, new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4]));
+  await stack.p.fileSystem.writeBytes(WAV, new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4]));
   VoiceScoreStorage.reset();
   await list().loadMessages(KEY_A, false, '');
   settings().automaticTrans.value = false;
