@@ -83,7 +83,7 @@ describe('account cancellation on the stand-in', () => {
       2,
       '输入的手机号码与绑定手机号不一致',
     ],
-    ['another code type', '13900007777', '13900007777', 1, 'codeType must be 2'],
+    ['another code type', '13900007777', '13900007777', 1, 'codeType must be 2 or 3'],
   ])('sends no code for %s', async (_name, bound, asked, codeType, msg) => {
     const s = standIn();
     const { token } = await learner(s, bound);
@@ -109,5 +109,99 @@ describe('account cancellation on the stand-in', () => {
     servers.splice(servers.indexOf(second), 1);
 
     expect((await profile(standIn(file), token)).status).toBe(401);
+  });
+});
+
+const typedCode = async (s: StandInServer, phone: string, codeType: number) =>
+  (await call(s, 'GET', `/__test__/login_code?phone=${phone}&codeType=${codeType}`)).body.data?.code as
+    | string
+    | undefined;
+const bindPhone = (s: StandInServer, token: string, phone: string, code: string) =>
+  call(s, 'POST', '/api/bindPhone', { phone, code }, token);
+
+describe('phone binding on the stand-in', () => {
+  it('binds a proven number, which the profile then reports', async () => {
+    const s = standIn();
+    const { token } = await learner(s);
+    const phone = '13700001111';
+    expect((await sendCode(s, token, phone, 3)).body.code).toBe(0);
+    // The resend wait applies to binding codes as to login codes.
+    expect((await sendCode(s, token, phone, 3)).body.code).toBe(429);
+    const code = (await typedCode(s, phone, 3))!;
+    expect((await bindPhone(s, token, phone, code)).body).toEqual({ code: 0, msg: '绑定成功', data: null });
+    expect((await profile(s, token)).body.data).toMatchObject({ phoneNumber: phone, phone });
+    // The code was used once.
+    expect((await bindPhone(s, token, phone, code)).body.code).not.toBe(0);
+  });
+
+  it("refuses another account's number with a message and changes nothing", async () => {
+    const s = standIn();
+    const { token } = await learner(s, '13700002222');
+    await learner(s, '13700003333');
+    await sendCode(s, token, '13700003333', 3);
+    const code = (await typedCode(s, '13700003333', 3))!;
+    const res = await bindPhone(s, token, '13700003333', code);
+    expect(res.body).toMatchObject({ code: 1, msg: '该手机号已绑定其他账号' });
+    expect((await profile(s, token)).body.data.phoneNumber).toBe('13700002222');
+  });
+
+  it('a binding code cannot cancel the account', async () => {
+    const s = standIn();
+    const phone = '13700004444';
+    const { token } = await learner(s, phone);
+    await sendCode(s, token, phone, 3);
+    const bindCode = (await typedCode(s, phone, 3))!;
+    const res = await call(s, 'POST', '/api/user_cancel', { phone, code: bindCode }, token);
+    expect(res.body.code).not.toBe(0);
+    expect((await profile(s, token)).body.code).toBe(0);
+  });
+
+  it('cancels through "/api/user_cancel" only with the bound number and its fresh code', async () => {
+    const s = standIn();
+    const phone = '13700005555';
+    const { token } = await learner(s, phone);
+    await sendCode(s, token, phone, 2);
+    const code = (await typedCode(s, phone, 2))!;
+    expect((await call(s, 'POST', '/api/user_cancel', { code }, token)).body.msg).toBe(
+      '输入的手机号码与绑定手机号不一致',
+    );
+    expect((await call(s, 'POST', '/api/user_cancel', { phone: '13700006666', code }, token)).body.code).toBe(1);
+    expect((await call(s, 'POST', '/api/user_cancel', { phone, code }, token)).body).toMatchObject({
+      code: 0,
+      msg: '注销成功',
+    });
+    expect((await profile(s, token)).status).toBe(401);
+  });
+});
+
+describe('nickname and profile keys on the stand-in', () => {
+  it.each([
+    ['25 letters', 'a'.repeat(25), 0],
+    ['26 letters', 'a'.repeat(26), 1],
+    ['an underscore', 'ab_c', 1],
+    ['Chinese', '小明', 1],
+    ['spaces', '   ', 1],
+    ['empty', '', 1],
+    ['digits', 'Tom2024', 0],
+  ])('"/api/edit_user" with %s answers code %i', async (_name, nickname, expected) => {
+    const s = standIn();
+    const { token } = await learner(s);
+    const before = (await profile(s, token)).body.data.nickname as string;
+    const res = await call(s, 'POST', '/api/edit_user', { nickname }, token);
+    expect(res.body.code).toBe(expected);
+    if (expected !== 0) expect(res.body.msg).not.toBe('');
+    const data = (await profile(s, token)).body.data;
+    expect(data.nickname).toBe(expected === 0 ? nickname : before);
+    expect(data.nickName).toBe(data.nickname);
+  });
+
+  it('reports unionid after a WeChat bind and none after the unbind', async () => {
+    const s = standIn();
+    const { token } = await learner(s);
+    expect((await profile(s, token)).body.data).toMatchObject({ unionid: '', appleid: '', phoneNumber: '' });
+    await call(s, 'POST', '/api/userBind', { wxCode: 'wx-code' }, token);
+    expect((await profile(s, token)).body.data.unionid).not.toBe('');
+    await call(s, 'POST', '/api/withdrawAppleOrWx', { type: 2 }, token);
+    expect((await profile(s, token)).body.data.unionid).toBe('');
   });
 });

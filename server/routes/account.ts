@@ -1,17 +1,29 @@
 /**
- * Account cancellation. The learner proves the account's bound phone number with an SMS code
- * ("/api/send_verification_code", codeType 2) and sends that code to "/api/user_cancel_jp",
- * which deletes the account with everything keyed to it (tokens and study data cascade).
+ * The account's own number and name. Cancellation: the learner proves the account's bound
+ * phone number with an SMS code ("/api/send_verification_code", codeType 2) and sends that code
+ * to "/api/user_cancel" (or "/api/user_cancel_jp"), which deletes the account with everything
+ * keyed to it (tokens and study data cascade). Binding: a codeType 3 code proves a number that
+ * "/api/bindPhone" then binds. "/api/edit_user" renames the learner.
  * As with login, the stand-in writes the code to its own log; TAVO_FIXED_LOGIN_CODE fixes it.
  */
+import type { Context } from 'hono';
 import { requireUser } from '../auth';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam } from '../params';
 import type { RouteModule } from '../types';
-import { CodeBook, fixedLoginCodeFromEnv, sendCode, type LoginRoutesOptions } from './login';
+import type { AppEnv } from '../types';
+import { CodeBook, fixedLoginCodeFromEnv, PHONE_RULE, sendCode, type LoginRoutesOptions } from './login';
 
 /** The code type of a cancellation code; the others belong to binding and login. */
 export const CANCEL_CODE_TYPE = 2;
+/** The code type of a code that proves a number before it is bound. */
+export const BIND_CODE_TYPE = 3;
+
+export const PHONE_TAKEN_MSG = '该手机号已绑定其他账号';
+export const BAD_PHONE_MSG = '请输入正确的手机号码';
+
+/** The nickname the settings page allows: 1 to 25 ASCII letters or digits. */
+export const NICKNAME_RULE = /^[0-9a-zA-Z]{1,25}$/;
 
 export const NO_BOUND_PHONE_MSG = '请先绑定手机号再注销';
 export const PHONE_MISMATCH_MSG = '输入的手机号码与绑定手机号不一致';
@@ -29,17 +41,28 @@ export function createAccountRoutes(options: LoginRoutesOptions = {}): RouteModu
     app.post('/api/send_verification_code', signedIn, async (c) => {
       const user = c.get('user');
       const body = await readBody(c);
-      if (intParam(body.codeType) !== CANCEL_CODE_TYPE) return c.json(fail(400, 'codeType must be 2'));
+      const codeType = intParam(body.codeType);
+      const phone = textParam(body.phone) ?? '';
+      if (codeType === BIND_CODE_TYPE) {
+        if (!PHONE_RULE.test(phone)) return c.json(fail(1, BAD_PHONE_MSG));
+        return c.json(sendCode(book, 'bind', phone, { fixedCode, log }));
+      }
+      if (codeType !== CANCEL_CODE_TYPE) return c.json(fail(400, 'codeType must be 2 or 3'));
       if (!user.phone) return c.json(fail(1, NO_BOUND_PHONE_MSG));
       // Only the bound number may receive the code, so nobody proves a number they do not hold.
-      if ((textParam(body.phone) ?? '') !== user.phone) return c.json(fail(1, PHONE_MISMATCH_MSG));
+      if (phone !== user.phone) return c.json(fail(1, PHONE_MISMATCH_MSG));
       return c.json(sendCode(book, 'cancel', user.phone, { fixedCode, log }));
     });
 
-    app.post('/api/user_cancel_jp', signedIn, async (c) => {
+    // The typed number, when sent, must be the bound one; "/api/user_cancel" always sends it.
+    const cancel = async (c: Context<AppEnv>, phoneRequired: boolean) => {
       const user = c.get('user');
       if (!user.phone) return c.json(fail(1, NO_BOUND_PHONE_MSG));
-      const code = (textParam((await readBody(c)).code) ?? '').slice(0, 16);
+      const body = await readBody(c);
+      const phone = textParam(body.phone);
+      if ((phoneRequired || phone !== undefined) && phone !== user.phone)
+        return c.json(fail(1, PHONE_MISMATCH_MSG));
+      const code = (textParam(body.code) ?? '').slice(0, 16);
       if (code === '') return c.json(fail(400, '请输入验证码'));
       const checked = book.check('cancel', user.phone, code);
       if (checked === 'missing') return c.json(fail(1, '验证码已失效，请重新获取'));
@@ -47,6 +70,33 @@ export function createAccountRoutes(options: LoginRoutesOptions = {}): RouteModu
       // Tokens and every per-user table go with the row (ON DELETE CASCADE).
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       return c.json(ok(null, '注销成功'));
+    };
+    app.post('/api/user_cancel', signedIn, (c) => cancel(c, true));
+    app.post('/api/user_cancel_jp', signedIn, (c) => cancel(c, false));
+
+    app.post('/api/bindPhone', signedIn, async (c) => {
+      const user = c.get('user');
+      const body = await readBody(c);
+      const phone = textParam(body.phone) ?? '';
+      const code = (textParam(body.code) ?? '').slice(0, 16);
+      if (!PHONE_RULE.test(phone)) return c.json(fail(1, BAD_PHONE_MSG));
+      if (code === '') return c.json(fail(1, '请输入验证码'));
+      const holder = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+      // Checked before the code is spent, so a refused number costs the learner nothing.
+      if (holder && holder.id !== user.id) return c.json(fail(1, PHONE_TAKEN_MSG));
+      const checked = book.check('bind', phone, code);
+      if (checked === 'missing') return c.json(fail(1, '验证码已失效，请重新获取'));
+      if (checked === 'wrong') return c.json(fail(1, '验证码错误'));
+      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
+      return c.json(ok(null, '绑定成功'));
+    });
+
+    app.post('/api/edit_user', signedIn, async (c) => {
+      const user = c.get('user');
+      const nickname = textParam((await readBody(c)).nickname) ?? '';
+      if (!NICKNAME_RULE.test(nickname)) return c.json(fail(1, '用户名只能是1到25个英文字母或数字'));
+      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id);
+      return c.json(ok(null, '更新成功'));
     });
 
     if (!ctx.testHooks) return;

@@ -54,6 +54,11 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
         phone: user.phone ?? '',
         email: user.email ?? '',
         nickName: user.nickname || (typeof p.nickName === 'string' ? p.nickName : ''),
+        // The keys the settings page reads: the name, the bound number and the outside accounts.
+        nickname: user.nickname || (typeof p.nickName === 'string' ? p.nickName : ''),
+        phoneNumber: user.phone ?? '',
+        unionid: p.wxCode ? `union_${user.id}` : '',
+        appleid: p.appleCode ? `apple_${user.id}` : '',
       }),
     );
   });

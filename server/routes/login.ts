@@ -20,8 +20,20 @@ import { readBody, textParam } from '../params';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { AppEnv, RouteModule } from '../types';
 
-/** 'cancel' holds the codes that prove a bound number before the account is deleted. */
-export type CodeChannel = 'phone' | 'mail' | 'cancel';
+/**
+ * 'cancel' holds the codes that prove a bound number before the account is deleted, 'bind' the
+ * codes that prove a number before it is bound to the signed-in account.
+ */
+export type CodeChannel = 'phone' | 'mail' | 'cancel' | 'bind';
+
+/** The channel of each `codeType` of "/api/send_verification_code". */
+export const CODE_TYPE_CHANNELS: ReadonlyMap<number, CodeChannel> = new Map<number, CodeChannel>([
+  [2, 'cancel'],
+  [3, 'bind'],
+]);
+
+// One view of the clear codes per database, so every route module's book answers the test hook.
+const clearCodes = new WeakMap<Db, Map<string, string>>();
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** A new code for the same target only after this long. */
@@ -38,7 +50,7 @@ export const LOCKOUT_MS = 30 * 60 * 1000;
 export const SENDS_PER_ADDRESS: RateRule = { limit: 20, windowMs: 10 * 60 * 1000 };
 export const TRIES_PER_ADDRESS: RateRule = { limit: 60, windowMs: 10 * 60 * 1000 };
 
-const PHONE_RULE = /^1[3-9]\d{9}$/;
+export const PHONE_RULE = /^1[3-9]\d{9}$/;
 // A plain address check; the app applies its own stricter rule before sending.
 const MAIL_RULE = /^[^\s@<>()[\]\\,;:"]+(?:\.[^\s@<>()[\]\\,;:"]+)*@(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
 
@@ -96,13 +108,17 @@ interface GuardRow {
 
 export class CodeBook {
   /** Clear codes, kept only while test hooks are on. */
-  readonly lastSent = new Map<string, string>();
+  readonly lastSent: Map<string, string>;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly keepClear: boolean,
-  ) {}
+  ) {
+    let shared = clearCodes.get(db);
+    if (!shared) clearCodes.set(db, (shared = new Map()));
+    this.lastSent = shared;
+  }
 
   private row(channel: CodeChannel, target: string): CodeRow | undefined {
     return this.db
@@ -318,11 +334,12 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
     });
 
     if (!ctx.testHooks) return;
-    // The code a test would read from the SMS or the mailbox.
+    // The code a test would read from the SMS or the mailbox; codeType picks a non-login code.
     app.get('/__test__/login_code', (c) => {
       const phone = c.req.query('phone');
       const mail = c.req.query('userMail');
-      const key = phone ? `phone:${phone}` : mail ? `mail:${mail.toLowerCase()}` : '';
+      const typed = CODE_TYPE_CHANNELS.get(Number(c.req.query('codeType')));
+      const key = phone ? `${typed ?? 'phone'}:${phone}` : mail ? `mail:${mail.toLowerCase()}` : '';
       const code = book.lastSent.get(key);
       if (code === undefined) return c.json(fail(404, 'no code sent'), 404);
       return c.json(ok({ code }));
