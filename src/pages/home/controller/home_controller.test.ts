@@ -250,7 +250,7 @@ describe('launch guide', () => {
     expect(c.isCheckingLaunchGuide).toBe(false);
   });
 
-  it('opens the guide article from the dialog button, the configured one first', async () => {
+  it('opens the guide article from the dialog button, the configured one first (mended: encoded address)', async () => {
     signIn(7, true);
     await Storage.setString('home_view_count_7', '1');
     const deps = fakeDeps();
@@ -259,7 +259,7 @@ describe('launch guide', () => {
     const onTap = deps.showLaunchGuide.mock.calls[0][0] as () => void;
     onTap();
     await flush();
-    expect(deps.openMiniProgram).toHaveBeenCalledWith('my/webview/index?url=https://example.org/a');
+    expect(deps.openMiniProgram).toHaveBeenCalledWith('my/webview/index?url=' + encodeURIComponent('https://example.org/a'));
   });
 });
 

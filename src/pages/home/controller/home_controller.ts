@@ -20,6 +20,7 @@ import { PronunciationPreferenceUtils } from '../../../common/utils/pronunciatio
 import { Storage } from '../../../common/utils/storage';
 import { TimeLogger } from '../../../common/utils/time_logger';
 import { Controller, Get, Rx, tr, type Route } from '../../../toolkit';
+import { articleMiniProgramPath } from '../../../common/utils/mini_program_path';
 import { defaultHomeDeps, type HomeDeps, type QuestionnaireModel } from './home_deps';
 import { currentTabIndex, findMainTab } from './main_tab';
 import type { PagePopupModel } from './page_popup';
@@ -382,7 +383,7 @@ export class HomeController extends Controller<HomeUpdateId> {
       Log.w('guide configuration not loaded:', e);
     }
     const link = article && article !== '' ? article : this.deps.defaultArticleUrl();
-    const opened = await this.deps.openMiniProgram('my/webview/index?url=' + link).catch(() => false);
+    const opened = await this.deps.openMiniProgram(articleMiniProgramPath(link)).catch(() => false);
     Log.d(opened ? '打开微信小程序成功' : '打开微信小程序失败');
   }
 

@@ -27,6 +27,7 @@ import { NavigationUtil } from '../../../common/routers/navigation_util';
 import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
 import { ChatApi } from '../../chat/service/chat_api';
 import { HomeApi } from '../service/home_api';
+import { articleUrlOfPath } from '../../../common/utils/mini_program_path';
 import { showPagePopupDialog } from '../view/page_popup_dialog';
 import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnaire_sheet';
 import { fetchPagePopup, type PagePopupModel } from './page_popup';
@@ -111,9 +112,8 @@ export function defaultHomeDeps(): HomeDeps {
     showLaunchGuide: (onTap) => showLaunchGuideDialog(onTap),
     // A browser has no WeChat SDK: the article the mini program would show opens as a page.
     openMiniProgram: async (path) => {
-      const url = path.slice(path.indexOf('url=') + 4);
       try {
-        return await platform().urlLauncher.launch(url);
+        return await platform().urlLauncher.launch(articleUrlOfPath(path));
       } catch {
         return false;
       }
