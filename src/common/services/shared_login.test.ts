@@ -353,6 +353,19 @@ describe('SharedLogin', () => {
       expect(session.studyTimer).toBeUndefined();
     });
 
+    it("a cancelled account's own dialogue ids go with it (mended), other accounts' stay", async () => {
+      await fresh({
+        isLogin: true,
+        doubao_dialogv2_7_Razo: 'mine',
+        doubao_dialogv2_7: 'mine-too',
+        doubao_dialogv2_71_Razo: 'other',
+        doubao_dialogv2_8_Vevu: 'other-2',
+      });
+      await session.clearData({ cancelledUserId: '7' });
+      const kept = p.preferences.getKeys().filter((k) => k.startsWith('doubao_dialogv2_'));
+      expect(kept.sort()).toEqual(['doubao_dialogv2_71_Razo', 'doubao_dialogv2_8_Vevu']);
+    });
+
     it('a keychain that cannot be written does not stop the clean-up', async () => {
       await fresh({ isLogin: true, token: 't' });
       vi.spyOn(p.keychain, 'write').mockRejectedValue(new Error('quota'));

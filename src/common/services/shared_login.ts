@@ -426,7 +426,15 @@ export class SharedLogin {
   // Logout
 
   /** The clean-up of both ways out; answers the success flag of clearing the preferences store. */
-  async clearData({ normalLogout = false }: { normalLogout?: boolean } = {}): Promise<boolean> {
+  async clearData({
+    normalLogout = false,
+    cancelledUserId,
+  }: {
+    normalLogout?: boolean;
+    /** A deleted account: its own dialogue-engine entries go too; other accounts' stay. */
+    cancelledUserId?: string;
+  } = {}): Promise<boolean> {
+    const leavingDialogue = cancelledUserId ? DIALOGUE_PREFIX + cancelledUserId : undefined;
     if (normalLogout) {
       try {
         await featureServices().uploadStudyTime({ noPopup: true });
@@ -469,7 +477,12 @@ export class SharedLogin {
       if (key.startsWith(GUIDE_PREFIX)) {
         if (typeof value === 'boolean') keptBools.push([key, value]);
         else if (typeof value === 'string') keptStrings.push([key, value]);
-      } else if (key.startsWith(DIALOGUE_PREFIX) && typeof value === 'string' && value !== '') {
+      } else if (
+        key.startsWith(DIALOGUE_PREFIX) &&
+        typeof value === 'string' &&
+        value !== '' &&
+        !(leavingDialogue && (key === leavingDialogue || key.startsWith(`${leavingDialogue}_`)))
+      ) {
         keptStrings.push([key, value]);
       }
     }

@@ -19,6 +19,13 @@ export const LOADING_TEXT = trKey('加载中');
 
 export const COUNTDOWN_SECONDS = 59;
 
+const CHINA_PHONE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
+
+/** Eleven digits, the first 1 and the second 3 to 9. */
+export function isChinaPhoneLegal(text: string): boolean {
+  return CHINA_PHONE.test(text);
+}
+
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }

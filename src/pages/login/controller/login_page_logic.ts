@@ -20,6 +20,7 @@ import {
   LOADING_TEXT,
   SEND_CODE_LABEL,
   SendCodeCountdown,
+  isChinaPhoneLegal,
 } from './code_login_steps';
 
 // Kept importable from here, where the other login code has always found them.
@@ -42,12 +43,7 @@ export const SERVICE_TIP_DELAY_MS = 5000;
 export const LOGIN_THROTTLE_MS = 1000;
 export const CODE_LENGTH = 4;
 
-const CHINA_PHONE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
-
-/** Eleven digits, the first 1 and the second 3 to 9. */
-export function isChinaPhoneLegal(text: string): boolean {
-  return CHINA_PHONE.test(text);
-}
+export { isChinaPhoneLegal };
 
 export class LoginPageLogic extends CodeLoginPageBase {
   phone = '';

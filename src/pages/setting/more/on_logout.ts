@@ -70,7 +70,10 @@ export async function onLogout(
 
   await ReadCardSharePreTool.cleanReadAfterMapBefore({ logout: accountCancelled });
   // A deleted account has no session left to end or study time to upload.
-  await session.clearData({ normalLogout: !accountCancelled });
+  await session.clearData({
+    normalLogout: !accountCancelled,
+    cancelledUserId: accountCancelled && userKey !== '' && userKey !== 'null' ? userKey : undefined,
+  });
   await ReadCardSharePreTool.cleanReadAfterMapAfter();
   if (accountCancelled && guideKey !== undefined) await deleteChatRows(`${userKey}_`);
 
