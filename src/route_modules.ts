@@ -67,6 +67,15 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/task/calendar_detail/calendar_detail_page').then((m) => m.CalendarDetailPage),
     binding: () => import('./pages/task/task_bindings').then((m) => new m.CalendarDetailBinding()),
   },
+  [Routes.myBindPhone]: {
+    page: () => import('./pages/my/bind_phone/bind_phone_page').then((m) => m.BindPhonePage),
+    binding: () => import('./pages/my/phone_code/phone_code_bindings').then((m) => new m.BindPhoneBinding()),
+  },
+  [Routes.myCancelAccount]: {
+    page: () => import('./pages/my/cancel_account/cancel_account_page').then((m) => m.CancelAccountPage),
+    binding: () =>
+      import('./pages/my/phone_code/phone_code_bindings').then((m) => new m.CancelAccountBinding()),
+  },
   [Routes.more]: {
     page: () => import('./pages/setting/more/more_page').then((m) => m.MorePage),
     binding: () => import('./pages/setting/more/more_logic').then((m) => bindFresh(() => new m.MoreLogic())),

@@ -33,8 +33,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.myGroup, { page: 'GroupPage', binding: 'GroupBinding' }],
   [Routes.myFeedback, { page: 'FeedBackPage', binding: 'FeedBackBinding' }],
   [Routes.myFeedbackSuccess, { page: 'FeedBackSuccessPage', binding: 'FeedBackSuccessBinding' }],
-  [Routes.myBindPhone, { page: 'BindPhonePage', binding: 'BindPhoneBinding' }],
-  [Routes.myCancelAccount, { page: 'CancelAccountPage' }],
   [Routes.rankingList, { page: 'RankingListPage', binding: 'RankingBinding' }],
   [Routes.errorDetailPage, { page: 'ErrorDetailPage' }],
   [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
