@@ -132,8 +132,8 @@ function buildTable(): GetPage[] {
     // Its builder will hand the page a new image picker.
     entry(Routes.myFeedback, undefined),
     entry(Routes.myFeedbackSuccess, undefined),
-    entry(Routes.myBindPhone, undefined),
-    entry(Routes.myCancelAccount, undefined),
+    entry(Routes.myBindPhone, pageOf(Routes.myBindPhone), { binding: bindingOf(Routes.myBindPhone) }),
+    entry(Routes.myCancelAccount, pageOf(Routes.myCancelAccount), { binding: bindingOf(Routes.myCancelAccount) }),
     entry(
       Routes.myCoverImg,
       lazyPage<object>(() => import('../components/cover_page').then((m) => ({ default: m.CoverPage }))),

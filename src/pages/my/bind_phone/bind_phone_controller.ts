@@ -15,6 +15,7 @@ import {
   defaultToast,
   EMPTY_CODE_TOAST,
   PhoneCodeController,
+  restoreProfile,
   type PhoneCodeDeps,
 } from '../phone_code/phone_code_controller';
 
@@ -43,6 +44,7 @@ export function bindPhoneDeps(view: Pick<BindPhoneDeps, 'succeed' | 'skipToMain'
     fetchCode: (phone) => BindPhoneApi.fetchCode({ phone }),
     bindPhone: (phone, code) => BindPhoneApi.bindPhone({ phone, code }),
     toast: defaultToast,
+    restoreProfile,
     boundPhone: () => SharedLogin.instance.userInfo?.phoneNumber ?? undefined,
     loadUserInfo: () => SharedLogin.instance.loadUserInfo(),
     hideKeyboard: () => {

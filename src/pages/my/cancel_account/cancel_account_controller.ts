@@ -12,6 +12,7 @@ import {
   defaultToast,
   EMPTY_CODE_TOAST,
   PhoneCodeController,
+  restoreProfile,
   type PhoneCodeDeps,
 } from '../phone_code/phone_code_controller';
 
@@ -31,6 +32,7 @@ export function cancelAccountDeps(view: Pick<CancelAccountDeps, 'farewell'>): Ca
     fetchCode: (phone) => CancelAccountApi.fetchCancelCode({ phone }),
     cancelAccount: (phone, code) => CancelAccountApi.cancelAccount({ phone, code }),
     toast: defaultToast,
+    restoreProfile,
     boundPhone: () => SharedLogin.instance.userInfo?.phoneNumber ?? undefined,
     ...view,
   };

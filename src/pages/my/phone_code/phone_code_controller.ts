@@ -3,6 +3,7 @@
  * send label with its 59-second countdown and the send step. Each page has its own submit.
  */
 import type { CodeModel } from '../../../common/models/code_model';
+import { SharedLogin } from '../../../common/services/shared_login';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { trKey } from '../../../common/utils/language_utils';
 import { Controller } from '../../../toolkit';
@@ -20,6 +21,12 @@ export { EMPTY_CODE_TOAST };
 export interface PhoneCodeDeps {
   fetchCode(phone: string): Promise<CodeModel | undefined>;
   toast(text: string): void;
+  /** Puts the stored profile in memory when the session has not loaded one yet. */
+  restoreProfile?(): void;
+}
+
+export function restoreProfile(): void {
+  if (!SharedLogin.instance.userInfo) SharedLogin.instance.loadCache();
 }
 
 export const defaultToast = (text: string) => CommonUtils.showToast(text, { alignment: 'center' });
@@ -32,6 +39,12 @@ export abstract class PhoneCodeController<D extends PhoneCodeDeps = PhoneCodeDep
   constructor(protected readonly deps: D) {
     super();
     this.listen(() => this.countdown.cancel());
+  }
+
+  override onInit(): void {
+    // Opened by its route name before the main page restored the session, the page would see
+    // no profile: no bound number.
+    this.deps.restoreProfile?.();
   }
 
   repaint(): void {

@@ -81,6 +81,7 @@ export function PhoneCodeForm({
             style={{
               fontSize: sp(14),
               whiteSpace: 'nowrap',
+              userSelect: 'none',
               cursor: idle ? 'pointer' : 'default',
               color: idle ? BLACK : TavoColor.description,
             }}

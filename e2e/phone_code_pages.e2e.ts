@@ -1,0 +1,102 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, createSession, firstVisitGuidesSeen, newPage, signIn, storedPreferences } from './fixtures';
+
+const id = (testId: string) => `[data-testid="${testId}"]`;
+const route = (name: string) => `/?e2eRoute=${encodeURIComponent(name)}`;
+const uniquePhone = (lead: string) => `${lead}${String(Date.now()).slice(-8)}`;
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/output', { recursive: true });
+  await page.screenshot({ path: `e2e/output/${name}.png` });
+}
+
+async function seen(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+async function sentCode(phone: string, codeType: number): Promise<string> {
+  const res = await fetch(`${baseUrl()}/__test__/login_code?phone=${phone}&codeType=${codeType}`);
+  return ((await res.json()) as { data: { code: string } }).data.code;
+}
+
+async function profile(token: string): Promise<{ status: number; data?: Record<string, unknown> }> {
+  const res = await fetch(`${baseUrl()}/api/user_info`, { headers: { token } });
+  if (res.status === 401) return { status: 401 };
+  return { status: res.status, data: ((await res.json()) as { data: Record<string, unknown> }).data };
+}
+
+async function openAs(path: string, phone?: string) {
+  const t = await newPage({ locale: 'zh-CN' });
+  const session = await signIn(t.page, phone ? { phone } : {}, ({ userId }) => ({
+    ...firstVisitGuidesSeen(userId),
+    user_info: JSON.stringify({ userId, phoneNumber: phone ?? '' }),
+    [`Study-${userId}`]: '{"card-1":{"word":"hello"}}',
+    'Study-424242': '{"card-9":{"word":"bye"}}',
+  }));
+  await t.page.goto(route(path));
+  return { ...t, ...session };
+}
+
+describe('phone binding page', () => {
+  it('sends a code, counts down and binds the number', async () => {
+    const { page, token } = await openAs('/my/bind_phone');
+    await page.locator(id('bindPhone')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('bindPhone.heading')).innerText()).toBe('绑定手机号');
+    const phone = uniquePhone('137');
+    await page.locator(id('bindPhone.phone')).fill(phone);
+    await page.locator(id('bindPhone.send')).tap();
+    await page.getByText('59 S', { exact: true }).waitFor({ state: 'visible' });
+    await shot(page, 'bind_phone_page');
+    await page.locator(id('bindPhone.code')).fill(await sentCode(phone, 3));
+    await page.locator(id('bindPhone.submit')).tap();
+    await page.locator(id('bindPhone.success')).waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await shot(page, 'bind_phone_success');
+    expect((await profile(token)).data?.phoneNumber).toBe(phone);
+  });
+
+  it("shows the server's message for another account's number", async () => {
+    const taken = uniquePhone('135');
+    await createSession({ phone: taken });
+    const { page, token } = await openAs('/my/bind_phone');
+    await page.locator(id('bindPhone.phone')).fill(taken);
+    await page.locator(id('bindPhone.send')).tap();
+    await page.getByText('59 S', { exact: true }).waitFor({ state: 'visible' });
+    await page.locator(id('bindPhone.code')).fill(await sentCode(taken, 3));
+    await page.locator(id('bindPhone.submit')).tap();
+    await seen(page, '该手机号已绑定其他账号');
+    expect((await profile(token)).data?.phoneNumber).toBe('');
+  });
+});
+
+describe('account cancellation page', () => {
+  it('refuses another number, then cancels with the fresh code and leaves only the login choice', async () => {
+    const phone = uniquePhone('139');
+    const { page, token, userId } = await openAs('/my/cancel_account', phone);
+    await page.locator(id('cancelAccount')).waitFor({ state: 'visible' });
+    await page.locator(id('cancelAccount.phone')).fill(uniquePhone('138'));
+    await page.locator(id('cancelAccount.code')).fill('1234');
+    await page.locator(id('cancelAccount.submit')).tap();
+    await seen(page, '输入的手机号码与绑定手机号不一致');
+    await shot(page, 'cancel_account_page');
+
+    await page.locator(id('cancelAccount.phone')).fill(phone);
+    await page.locator(id('cancelAccount.send')).tap();
+    await page.getByText('59 S', { exact: true }).waitFor({ state: 'visible' });
+    await page.locator(id('cancelAccount.code')).fill(await sentCode(phone, 2));
+    await page.locator(id('cancelAccount.submit')).tap();
+    await page.locator(id('cancelAccount.farewell')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('cancelAccount.farewell.account')).innerText()).toBe(`账号${phone}`);
+    await page.waitForTimeout(500);
+    await shot(page, 'cancel_account_farewell');
+    await page.locator(id('cancelAccount.farewell.ok')).tap();
+    await page.locator('[data-route="/login_select"]').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    expect((await profile(token)).status).toBe(401);
+    const prefs = await storedPreferences(page);
+    expect(prefs['Study-424242']).toBe('{"card-9":{"word":"bye"}}');
+    expect(prefs[`Study-${userId}`] ?? '').not.toContain('hello');
+  });
+});
