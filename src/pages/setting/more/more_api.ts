@@ -2,9 +2,9 @@
  * The account-cancellation calls of the "/more" page: a code to the bound number, then the
  * cancellation with that code. A failed request answers undefined; the caller says so.
  */
-import { CodeModel } from '../../../common/models/code_model';
+import type { CodeModel } from '../../../common/models/code_model';
 import { HttpService } from '../../../common/services/http_service';
-import { Log, registerSecret } from '../../../common/utils/log_util';
+import { postForCode } from '../../my/service/api/phone_code_api';
 
 export const SEND_CANCEL_CODE_PATH = '/api/send_verification_code';
 export const CANCEL_ACCOUNT_PATH = '/api/user_cancel_jp';
@@ -17,25 +17,13 @@ export interface MoreApiDeps {
 
 const defaultDeps: MoreApiDeps = { post: (path, args) => HttpService.to.post(path, args) };
 
-async function codeReply(deps: MoreApiDeps, path: string, data: Record<string, unknown>) {
-  try {
-    const res = await deps.post(path, { data });
-    const body = res.data;
-    return typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? CodeModel.fromJson(body as Record<string, unknown>)
-      : undefined;
-  } catch (e) {
-    Log.w(`[MoreApi] ${path} failed: ${e instanceof Error ? e.message : String(e)}`);
-    return undefined;
-  }
-}
+const codeReply = (deps: MoreApiDeps, path: string, data: Record<string, unknown>) =>
+  postForCode((p, args) => deps.post(p, args), path, data);
 
 export class MoreApi {
   static deps: MoreApiDeps = defaultDeps;
 
   static sendCancelCode(phone: string): Promise<CodeModel | undefined> {
-    // The gateway's debug log prints request bodies; the number is masked there.
-    registerSecret(phone);
     return codeReply(MoreApi.deps, SEND_CANCEL_CODE_PATH, { phone, codeType: CANCEL_CODE_TYPE });
   }
 

@@ -18,19 +18,27 @@ export interface PhoneCodeApiDeps {
 
 export const phoneCodeApiDeps: PhoneCodeApiDeps = { post: (path, args) => HttpService.to.post(path, args) };
 
-async function codeReply(path: string, data: Record<string, unknown>): Promise<CodeModel | undefined> {
+/** Posts `data` and reads the answer as `CodeModel`; undefined when no answer came. */
+export async function postForCode(
+  post: PhoneCodeApiDeps['post'],
+  path: string,
+  data: Record<string, unknown>,
+): Promise<CodeModel | undefined> {
   // The gateway's debug log prints request bodies; the number is masked there.
   if (typeof data.phone === 'string') registerSecret(data.phone);
   try {
-    const body = (await phoneCodeApiDeps.post(path, { data })).data;
+    const body = (await post(path, { data })).data;
     return typeof body === 'object' && body !== null && !Array.isArray(body)
       ? CodeModel.fromJson(body as Record<string, unknown>)
       : undefined;
   } catch (e) {
-    Log.w(`[PhoneCodeApi] ${path} failed: ${e instanceof Error ? e.message : String(e)}`);
+    Log.w(`${path} failed: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
   }
 }
+
+const codeReply = (path: string, data: Record<string, unknown>) =>
+  postForCode((p, args) => phoneCodeApiDeps.post(p, args), path, data);
 
 export class BindPhoneApi {
   static fetchCode(body: { phone: string }): Promise<CodeModel | undefined> {
