@@ -114,8 +114,7 @@ describe('account cancellation on the stand-in', () => {
 
 const typedCode = async (s: StandInServer, phone: string, codeType: number) =>
   (await call(s, 'GET', `/__test__/login_code?phone=${phone}&codeType=${codeType}`)).body.data?.code as
-    | string
-    | undefined;
+    string | undefined;
 const bindPhone = (s: StandInServer, token: string, phone: string, code: string) =>
   call(s, 'POST', '/api/bindPhone', { phone, code }, token);
 
@@ -165,7 +164,9 @@ describe('phone binding on the stand-in', () => {
     expect((await call(s, 'POST', '/api/user_cancel', { code }, token)).body.msg).toBe(
       '输入的手机号码与绑定手机号不一致',
     );
-    expect((await call(s, 'POST', '/api/user_cancel', { phone: '13700006666', code }, token)).body.code).toBe(1);
+    expect((await call(s, 'POST', '/api/user_cancel', { phone: '13700006666', code }, token)).body.code).toBe(
+      1,
+    );
     expect((await call(s, 'POST', '/api/user_cancel', { phone, code }, token)).body).toMatchObject({
       code: 0,
       msg: '注销成功',

@@ -81,7 +81,8 @@ export function createAccountRoutes(options: LoginRoutesOptions = {}): RouteModu
       const code = (textParam(body.code) ?? '').slice(0, 16);
       if (!PHONE_RULE.test(phone)) return c.json(fail(1, BAD_PHONE_MSG));
       if (code === '') return c.json(fail(1, '请输入验证码'));
-      const holder = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+      const holder = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
+        { id: number } | undefined;
       // Checked before the code is spent, so a refused number costs the learner nothing.
       if (holder && holder.id !== user.id) return c.json(fail(1, PHONE_TAKEN_MSG));
       const checked = book.check('bind', phone, code);

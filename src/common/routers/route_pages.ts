@@ -133,7 +133,9 @@ function buildTable(): GetPage[] {
     entry(Routes.myFeedback, undefined),
     entry(Routes.myFeedbackSuccess, undefined),
     entry(Routes.myBindPhone, pageOf(Routes.myBindPhone), { binding: bindingOf(Routes.myBindPhone) }),
-    entry(Routes.myCancelAccount, pageOf(Routes.myCancelAccount), { binding: bindingOf(Routes.myCancelAccount) }),
+    entry(Routes.myCancelAccount, pageOf(Routes.myCancelAccount), {
+      binding: bindingOf(Routes.myCancelAccount),
+    }),
     entry(
       Routes.myCoverImg,
       lazyPage<object>(() => import('../components/cover_page').then((m) => ({ default: m.CoverPage }))),

@@ -259,7 +259,9 @@ describe('launch guide', () => {
     const onTap = deps.showLaunchGuide.mock.calls[0][0] as () => void;
     onTap();
     await flush();
-    expect(deps.openMiniProgram).toHaveBeenCalledWith('my/webview/index?url=' + encodeURIComponent('https://example.org/a'));
+    expect(deps.openMiniProgram).toHaveBeenCalledWith(
+      'my/webview/index?url=' + encodeURIComponent('https://example.org/a'),
+    );
   });
 });
 

@@ -7,7 +7,11 @@ import { SharedLogin } from '../../../common/services/shared_login';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { trKey } from '../../../common/utils/language_utils';
 import { Controller } from '../../../toolkit';
-import { EMPTY_CODE_TOAST, isChinaPhoneLegal, SendCodeCountdown } from '../../login/controller/code_login_steps';
+import {
+  EMPTY_CODE_TOAST,
+  isChinaPhoneLegal,
+  SendCodeCountdown,
+} from '../../login/controller/code_login_steps';
 
 export const CODE_LENGTH_LIMIT = 4;
 
@@ -31,7 +35,9 @@ export function restoreProfile(): void {
 
 export const defaultToast = (text: string) => CommonUtils.showToast(text, { alignment: 'center' });
 
-export abstract class PhoneCodeController<D extends PhoneCodeDeps = PhoneCodeDeps> extends Controller<PhoneCodeId> {
+export abstract class PhoneCodeController<
+  D extends PhoneCodeDeps = PhoneCodeDeps,
+> extends Controller<PhoneCodeId> {
   phone = '';
   code = '';
   readonly countdown = new SendCodeCountdown(() => this.repaint());

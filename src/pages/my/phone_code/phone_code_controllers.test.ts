@@ -88,7 +88,12 @@ describe('send label and countdown', () => {
 describe('phone binding', () => {
   it.each([
     ['the server accepts', reply(0), undefined, true],
-    ["the server refuses (another account's number)", reply(1, '该手机号已绑定其他账号'), '该手机号已绑定其他账号', false],
+    [
+      "the server refuses (another account's number)",
+      reply(1, '该手机号已绑定其他账号'),
+      '该手机号已绑定其他账号',
+      false,
+    ],
     ['the request fails', undefined, '开小差啦，请稍后再试', false],
   ])('%s', async (_name, answer, toast, success) => {
     const deps = bindDeps({ bindPhone: vi.fn(async () => answer) });
@@ -150,7 +155,11 @@ describe('account cancellation', () => {
 
   it.each([
     ['accepted', reply(0, '注销成功'), undefined],
-    ['refused (a binding code cannot cancel)', reply(1, '验证码已失效，请重新获取'), '验证码已失效，请重新获取'],
+    [
+      'refused (a binding code cannot cancel)',
+      reply(1, '验证码已失效，请重新获取'),
+      '验证码已失效，请重新获取',
+    ],
     ['failed', undefined, 'Error: Login Fail'],
   ])('a request %s', async (_name, answer, toast) => {
     const deps = cancelDeps({ cancelAccount: vi.fn(async () => answer) });

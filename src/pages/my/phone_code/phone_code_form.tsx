@@ -47,7 +47,10 @@ export function PhoneCodeForm({
   useUpdate(controller, PhoneCodeIds.page);
   const idle = controller.countdown.idle;
   return (
-    <div data-testid={testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}>
+    <div
+      data-testid={testId}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}
+    >
       <TavoAppBar showBack backgroundColor={WHITE} onBack={onBack} />
       <div style={{ padding: `${h(20)}px ${w(24)}px`, display: 'flex', flexDirection: 'column' }}>
         <div data-testid={`${testId}.heading`} style={{ fontSize: sp(20), fontWeight: 600, color: BLACK }}>
