@@ -107,6 +107,7 @@ export function PhoneCodeForm({
             fontWeight: 600,
             letterSpacing: 2,
             cursor: 'pointer',
+            userSelect: 'none',
           }}
         >
           {tr(action)}
