@@ -7,6 +7,7 @@ import { Suspense, createElement, lazy, useEffect, type ComponentType, type Reac
 import { Nav, type Bindings, type GetPage, type Middleware } from '../../toolkit';
 import { MessageType } from '../../pages/chat_module/model/message_type';
 import { MainBind } from '../../pages/main/main_bind';
+import { FirstLoginBinding } from '../../pages/login/first_login/first_login_page_controller';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import type { UserConfigBean } from '../models/user_config';
 import { Constants } from '../utils/constants';
@@ -169,7 +170,13 @@ function buildTable(): GetPage[] {
     entry(Routes.rankingList, undefined),
     entry(Routes.errorDetailPage, undefined),
     entry(Routes.characterSelectPage, undefined),
-    entry(Routes.firtLogin, undefined),
+    entry(
+      Routes.firtLogin,
+      lazyPage<object>(() =>
+        import('../../pages/login/first_login/first_login_page').then((m) => ({ default: m.FirstLoginPage })),
+      ),
+      { binding: new FirstLoginBinding() },
+    ),
     entry(Routes.calendarDetailPage, undefined),
     entry(Routes.outlinePage, undefined),
     entry(Routes.fightPage, undefined),
@@ -200,7 +207,12 @@ function buildTable(): GetPage[] {
     entry(Routes.contactService, undefined),
     entry(Routes.deepSeekPage, undefined),
     entry(Routes.dpChatPage, undefined),
-    entry(Routes.quickLogin, undefined),
+    entry(
+      Routes.quickLogin,
+      lazyPage<object>(() =>
+        import('../../pages/login/quick_login_page/quick_login_page').then((m) => ({ default: m.QuickLoginPage })),
+      ),
+    ),
     entry(Routes.inputSentence, undefined),
     entry(Routes.inputSentenceResult, undefined),
     entry(Routes.inputWord, undefined),
