@@ -13,7 +13,7 @@ import { registerJuliangStandIn } from './platform/standins/juliang_standin';
 import { registerWeChatStandIn } from './platform/standins/wechat_standin';
 import { registerQuickPassStandIn } from './platform/standins/quick_pass_standin';
 import { HttpIdentityProvider } from './platform/standins/identity_provider_client';
-import { installScreenResize, type GetPage } from './toolkit';
+import { installScreenResize, Nav, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { installChatControllerHooks } from './pages/chat/controller/chat_controller_hooks';
@@ -52,6 +52,11 @@ function exposeLoginStandIns(standIns: Record<string, object>, p: Platform): voi
   const script = (w.__e2eLoginStandIns ?? {}) as Record<string, Record<string, unknown>>;
   for (const [name, values] of Object.entries(script)) Object.assign(standIns[name] ?? {}, values);
   w.__loginStandIns = { ...standIns, keychain: p.keychain };
+  // A route opened with arguments by a test, as only code opens "/quick_login".
+  w.__e2eNav = Nav;
+  // Google has no button on the choice page (its option shows only in a layout without the row).
+  w.__e2eStartGoogleLogin = () =>
+    import('./common/utils/login_utils').then((m) => m.LoginUtils.instance.startLogin(m.LoginType.google));
 }
 
 /** Binds the platform every later step talks to, with the stand-ins of native components. */

@@ -70,8 +70,10 @@ export class IdentityProvider {
   ) {
     this.key = options.key ?? idpKeyFromEnv();
     this.now = options.now ?? Date.now;
-    this.googleClientId = options.googleClientId ?? (process.env.TAVO_GOOGLE_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID);
-    this.appleClientId = options.appleClientId ?? (process.env.TAVO_APPLE_CLIENT_ID || DEFAULT_APPLE_CLIENT_ID);
+    this.googleClientId =
+      options.googleClientId ?? (process.env.TAVO_GOOGLE_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID);
+    this.appleClientId =
+      options.appleClientId ?? (process.env.TAVO_APPLE_CLIENT_ID || DEFAULT_APPLE_CLIENT_ID);
   }
 
   private claims(iss: string, aud: string, sub: string, extra: Partial<TokenClaims> = {}): TokenClaims {
@@ -104,8 +106,9 @@ export class IdentityProvider {
 
   /** The code's account, used up by this call; undefined when unknown, used or expired. */
   redeemWechatCode(code: string): string | undefined {
-    const row = this.db.prepare('SELECT openid, expires_at FROM idp_wechat_codes WHERE code = ?').get(code) as
-      { openid: string; expires_at: number } | undefined;
+    const row = this.db
+      .prepare('SELECT openid, expires_at FROM idp_wechat_codes WHERE code = ?')
+      .get(code) as { openid: string; expires_at: number } | undefined;
     if (!row) return undefined;
     this.db.prepare('DELETE FROM idp_wechat_codes WHERE code = ?').run(code);
     return row.expires_at > this.now() ? row.openid : undefined;
@@ -127,7 +130,8 @@ export class IdentityProvider {
     }
     if (claims.iss !== iss) return { ok: false, reason: 'issuer' };
     if (claims.aud !== aud) return { ok: false, reason: 'audience' };
-    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) return { ok: false, reason: 'expired' };
+    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now())
+      return { ok: false, reason: 'expired' };
     if (typeof claims.sub !== 'string' || claims.sub === '') return { ok: false, reason: 'subject' };
     return { ok: true, claims };
   }

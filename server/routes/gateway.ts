@@ -52,7 +52,8 @@ export function parseDay(text: string | undefined): Date | undefined {
   const date = new Date(Date.UTC(y, mo - 1, d));
   // Date.UTC maps years 0-99 to 1900-1999; set the year again to keep it.
   date.setUTCFullYear(y);
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d)
+    return undefined;
   return date;
 }
 
@@ -104,7 +105,11 @@ function digestOfSecret(secret: string | undefined): string | undefined {
  * device keeps in its keychain, sent as "token", must match; the HttpOnly cookie, when the
  * browser sends one, must match as well.
  */
-function provesDevice(c: Context<AppEnv>, bodyToken: unknown, secretHash: string | null | undefined): boolean {
+function provesDevice(
+  c: Context<AppEnv>,
+  bodyToken: unknown,
+  secretHash: string | null | undefined,
+): boolean {
   if (!secretHash) return false;
   const held = digestOfSecret(typeof bodyToken === 'string' ? bodyToken : undefined);
   if (held !== secretHash) return false;
@@ -128,7 +133,13 @@ function newDeviceSecret(c: Context<AppEnv>): { secret: string; digest: string }
  * Binds the device of a login to its account with a fresh secret; answers the secret (the
  * answer's "deviceToken"), or undefined when the device text names no device id.
  */
-export function bindDevice(c: Context<AppEnv>, db: Db, deviceText: string, userId: number, loginType: number): string | undefined {
+export function bindDevice(
+  c: Context<AppEnv>,
+  db: Db,
+  deviceText: string,
+  userId: number,
+  loginType: number,
+): string | undefined {
   if (!deviceIdOf(deviceText)) return undefined;
   const { secret, digest } = newDeviceSecret(c);
   rememberDeviceAccount(db, deviceText, userId, loginType, digest);
@@ -249,9 +260,11 @@ function ranking(db: Db, type: 1 | 2 | 3, selfId: number): { top: number[]; self
         id: number;
       }[]
     ).map((r) => r.id);
-    const mine = (db.prepare(`SELECT ${LEVEL_SQL} AS level FROM users WHERE id = ?`).get(selfId) as {
-      level: number;
-    }).level;
+    const mine = (
+      db.prepare(`SELECT ${LEVEL_SQL} AS level FROM users WHERE id = ?`).get(selfId) as {
+        level: number;
+      }
+    ).level;
     const ahead = db
       .prepare(`SELECT COUNT(*) AS n FROM users WHERE ${LEVEL_SQL} > ? OR (${LEVEL_SQL} = ? AND id < ?)`)
       .get(mine, mine, selfId) as { n: number };
@@ -600,7 +613,8 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
     const user = createUser(db, { nickname: '' });
     const data: Record<string, unknown> = { isResignUser: true, token: issueToken(db, user.id) };
     // Another device's account under a copied device id stays as it is.
-    if (!row || row.secret_hash === null || holdsSecret) data.deviceToken = bindDevice(c, db, device, user.id, 1);
+    if (!row || row.secret_hash === null || holdsSecret)
+      data.deviceToken = bindDevice(c, db, device, user.id, 1);
     return c.json(ok(data));
   });
 

@@ -265,7 +265,13 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
         profile: registrationProfile(body),
       });
       const data: Record<string, unknown> = { token: issueToken(db, user.id), isResignUser: isNew };
-      const deviceToken = bindDevice(c, db, textParam(body.device) ?? '', user.id, channel === 'phone' ? 2 : 3);
+      const deviceToken = bindDevice(
+        c,
+        db,
+        textParam(body.device) ?? '',
+        user.id,
+        channel === 'phone' ? 2 : 3,
+      );
       if (deviceToken) data.deviceToken = deviceToken;
       return ok(data, '登录成功');
     };

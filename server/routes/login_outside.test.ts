@@ -11,7 +11,12 @@ const DEVICE = '{brand: B, appVersion: 1.0.0, deviceid: outside-1, oaid: , imei:
 describe('outside-account and one-tap logins with the identity-provider stand-in', () => {
   let s: StandInServer;
   let l: ListeningServer;
-  const request = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+  const request = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ) => {
     const res = await fetch(`${l.url}${path}`, {
       method,
       headers: { 'content-type': 'application/json', ...headers },
@@ -30,21 +35,36 @@ describe('outside-account and one-tap logins with the identity-provider stand-in
 
   it('a WeChat code signs in once: the first login makes the account, a second use is refused', async () => {
     const code = (await post('/api/idp/wechat/authorize', { openid: 'wx-user-1' })).data.code as string;
-    const first = await post('/api/app_wxt_login', { code, device: DEVICE, token: '', record: {}, downloadChannel: 'official' });
+    const first = await post('/api/app_wxt_login', {
+      code,
+      device: DEVICE,
+      token: '',
+      record: {},
+      downloadChannel: 'official',
+    });
     expect(first.data).toMatchObject({ isResignUser: true, token: expect.stringMatching(/\w{20,}/) });
     expect(first.data.deviceToken).toMatch(/^[0-9a-f]{64}$/);
     expect((await post('/api/app_wxt_login', { code, device: DEVICE, token: '' })).code).toBe(1);
     const next = (await post('/api/idp/wechat/authorize', { openid: 'wx-user-1' })).data.code as string;
-    expect((await post('/api/app_wxt_login', { code: next, device: DEVICE, token: '' })).data.isResignUser).toBe(false);
+    expect(
+      (await post('/api/app_wxt_login', { code: next, device: DEVICE, token: '' })).data.isResignUser,
+    ).toBe(false);
   });
 
   it('Google: a genuine ID token for the same id signs in; the body id alone proves nothing (mended)', async () => {
-    const { id, idToken } = (await post('/api/idp/google/sign_in', { sub: 'g-100', email: 'a@b.co' })).data as {
+    const { id, idToken } = (await post('/api/idp/google/sign_in', { sub: 'g-100', email: 'a@b.co' }))
+      .data as {
       id: string;
       idToken: string;
     };
     const now = Math.floor(Date.now() / 1000);
-    const claims = { iss: GOOGLE_ISSUER, aud: DEFAULT_GOOGLE_CLIENT_ID, sub: 'g-100', iat: now, exp: now + 600 };
+    const claims = {
+      iss: GOOGLE_ISSUER,
+      aud: DEFAULT_GOOGLE_CLIENT_ID,
+      sub: 'g-100',
+      iat: now,
+      exp: now + 600,
+    };
     const refused = [
       { id },
       { id: 'g-other', idToken },
@@ -53,24 +73,39 @@ describe('outside-account and one-tap logins with the identity-provider stand-in
     ];
     for (const body of refused)
       expect((await post('/api/googlelogin', { ...body, device: DEVICE, token: '' })).code).not.toBe(0);
-    const ok = await post('/api/googlelogin', { id, idToken, device: DEVICE, token: '', record: {} }, { downloadChannel: 'x' });
+    const ok = await post(
+      '/api/googlelogin',
+      { id, idToken, device: DEVICE, token: '', record: {} },
+      { downloadChannel: 'x' },
+    );
     expect(ok.data).toMatchObject({ isResignUser: true });
   });
 
   it('Apple: the identity token is verified; anything else is refused', async () => {
-    const { identityToken } = (await post('/api/idp/apple/authorize', { sub: 'apple-7' })).data as { identityToken: string };
-    expect((await post('/api/app_apple_login', { code: 'not-a-token', device: DEVICE, token: '' })).code).toBe(1);
-    expect((await post('/api/app_apple_login', { code: identityToken, device: DEVICE, token: '' })).data.isResignUser).toBe(true);
+    const { identityToken } = (await post('/api/idp/apple/authorize', { sub: 'apple-7' })).data as {
+      identityToken: string;
+    };
+    expect(
+      (await post('/api/app_apple_login', { code: 'not-a-token', device: DEVICE, token: '' })).code,
+    ).toBe(1);
+    expect(
+      (await post('/api/app_apple_login', { code: identityToken, device: DEVICE, token: '' })).data
+        .isResignUser,
+    ).toBe(true);
   });
 
   it('one-tap: both operator tokens go in a POST body; GET is refused and mixed tokens fail (mended)', async () => {
     const token = (await post('/api/idp/operator/prefetch', { phone: '13700001111' })).data.token as string;
-    const accessToken = (await post('/api/idp/operator/authorize', { phone: '13700001111' })).data.accessToken as string;
-    const other = (await post('/api/idp/operator/authorize', { phone: '13700002222' })).data.accessToken as string;
+    const accessToken = (await post('/api/idp/operator/authorize', { phone: '13700001111' })).data
+      .accessToken as string;
+    const other = (await post('/api/idp/operator/authorize', { phone: '13700002222' })).data
+      .accessToken as string;
     const get = await request('GET', `/api/yidun/oneclick?token=${token}&accessToken=${accessToken}`);
     expect([get.status, get.body.code]).toEqual([405, 405]);
     expect((await post('/api/yidun/oneclick', { token, accessToken: other, device: DEVICE })).code).toBe(1);
-    expect((await post('/api/yidun/oneclick', { token: accessToken, accessToken, device: DEVICE })).code).toBe(1);
+    expect(
+      (await post('/api/yidun/oneclick', { token: accessToken, accessToken, device: DEVICE })).code,
+    ).toBe(1);
     const ok = await post('/api/yidun/oneclick', { token, accessToken, device: DEVICE, record: {} });
     expect(ok.data).toMatchObject({ isResignUser: true });
   });

@@ -10,12 +10,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { createUser, issueToken, type UserRow } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
-import {
-  APPLE_ISSUER,
-  GOOGLE_ISSUER,
-  IdentityProvider,
-  OPERATOR_ISSUER,
-} from '../idp/identity_provider';
+import { APPLE_ISSUER, GOOGLE_ISSUER, IdentityProvider, OPERATOR_ISSUER } from '../idp/identity_provider';
 import { readBody, textParam } from '../params';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { App, AppEnv, ServerContext } from '../types';
@@ -56,16 +51,26 @@ function findOrCreate(
 ): { user: UserRow; isNew: boolean } {
   return db.transaction(() => {
     const row = db
-      .prepare('SELECT u.* FROM outside_accounts o JOIN users u ON u.id = o.user_id WHERE o.provider = ? AND o.subject = ?')
+      .prepare(
+        'SELECT u.* FROM outside_accounts o JOIN users u ON u.id = o.user_id WHERE o.provider = ? AND o.subject = ?',
+      )
       .get(provider, subject) as UserRow | undefined;
     if (row) return { user: row, isNew: false };
     const user = createUser(db, { profile });
-    db.prepare('INSERT INTO outside_accounts (provider, subject, user_id) VALUES (?, ?, ?)').run(provider, subject, user.id);
+    db.prepare('INSERT INTO outside_accounts (provider, subject, user_id) VALUES (?, ?, ?)').run(
+      provider,
+      subject,
+      user.id,
+    );
     return { user, isNew: true };
   })();
 }
 
-function findOrCreateByPhone(db: Db, phone: string, profile: Record<string, unknown>): { user: UserRow; isNew: boolean } {
+function findOrCreateByPhone(
+  db: Db,
+  phone: string,
+  profile: Record<string, unknown>,
+): { user: UserRow; isNew: boolean } {
   const row = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
   if (row) return { user: row, isNew: false };
   return { user: createUser(db, { phone, profile }), isNew: true };
@@ -80,7 +85,13 @@ export function registerOutsideLogins(app: App, ctx: ServerContext, options: Out
     if (wait > 0) return tooManyRequests(c, wait);
     await next();
   };
-  for (const path of ['/api/app_wxt_login', '/api/googlelogin', '/api/app_apple_login', '/api/yidun/oneclick', '/api/idp/*'])
+  for (const path of [
+    '/api/app_wxt_login',
+    '/api/googlelogin',
+    '/api/app_apple_login',
+    '/api/yidun/oneclick',
+    '/api/idp/*',
+  ])
     app.use(path, limited);
 
   const answer = (
@@ -90,7 +101,13 @@ export function registerOutsideLogins(app: App, ctx: ServerContext, options: Out
     kind: Provider | 'oneTap',
   ) => {
     const data: Record<string, unknown> = { isResignUser: found.isNew, token: issueToken(db, found.user.id) };
-    const deviceToken = bindDevice(c, db, textParam(body.device) ?? '', found.user.id, DEVICE_LOGIN_TYPES[kind]);
+    const deviceToken = bindDevice(
+      c,
+      db,
+      textParam(body.device) ?? '',
+      found.user.id,
+      DEVICE_LOGIN_TYPES[kind],
+    );
     if (deviceToken) data.deviceToken = deviceToken;
     return c.json(ok(data, '登录成功'));
   };
@@ -111,7 +128,10 @@ export function registerOutsideLogins(app: App, ctx: ServerContext, options: Out
     if (!id || !idToken) return c.json(fail(400, '缺少Google账号信息'));
     const checked = idp.verify(idToken, GOOGLE_ISSUER, idp.googleClientId);
     if (!checked.ok || checked.claims.sub !== id) return c.json(fail(1, 'Google账号验证失败'));
-    const profile = options.registrationProfile({ ...body, downloadChannel: c.req.header('downloadChannel') });
+    const profile = options.registrationProfile({
+      ...body,
+      downloadChannel: c.req.header('downloadChannel'),
+    });
     return answer(c, findOrCreate(db, 'google', id, profile), body, 'google');
   });
 
@@ -121,7 +141,12 @@ export function registerOutsideLogins(app: App, ctx: ServerContext, options: Out
     if (!identityToken) return c.json(fail(400, '缺少Apple账号信息'));
     const checked = idp.verify(identityToken, APPLE_ISSUER, idp.appleClientId);
     if (!checked.ok) return c.json(fail(1, 'Apple账号验证失败'));
-    return answer(c, findOrCreate(db, 'apple', checked.claims.sub, options.registrationProfile(body)), body, 'apple');
+    return answer(
+      c,
+      findOrCreate(db, 'apple', checked.claims.sub, options.registrationProfile(body)),
+      body,
+      'apple',
+    );
   });
 
   // Tokens never travel in an address (logs, proxies, history): GET is refused.
@@ -133,7 +158,13 @@ export function registerOutsideLogins(app: App, ctx: ServerContext, options: Out
     if (!numberToken || !accessToken) return c.json(fail(400, '缺少一键登录凭证'));
     const n = idp.verify(numberToken, OPERATOR_ISSUER, 'one-tap');
     const a = idp.verify(accessToken, OPERATOR_ISSUER, 'one-tap');
-    if (!n.ok || !a.ok || n.claims.use !== 'number' || a.claims.use !== 'access' || n.claims.phone !== a.claims.phone)
+    if (
+      !n.ok ||
+      !a.ok ||
+      n.claims.use !== 'number' ||
+      a.claims.use !== 'access' ||
+      n.claims.phone !== a.claims.phone
+    )
       return c.json(fail(1, '一键登录验证失败，请使用其他方式登录'));
     const phone = a.claims.phone ?? '';
     if (!PHONE_RULE.test(phone)) return c.json(fail(1, '一键登录验证失败，请使用其他方式登录'));

@@ -26,7 +26,9 @@ function setUp(over: Partial<QuickPassDeps> = {}) {
     loadAsset: async () => '{"navTitle": ""}',
     deviceText: async () => '{deviceid: d1}',
     record: () => ({ registerType: '一键登录' }),
-    oneStepLogin: vi.fn(async () => Object.assign(new LoginModel(), { token: 'session', isResignUser: true })),
+    oneStepLogin: vi.fn(async () =>
+      Object.assign(new LoginModel(), { token: 'session', isResignUser: true }),
+    ),
     startLogin: vi.fn(async () => true),
     trackEvent: vi.fn(),
     showToast: vi.fn(),
@@ -52,16 +54,22 @@ describe('QuickPassManager with the one-tap SDK stand-in', () => {
   it.each([
     [false, false],
     [true, true],
-  ])('sets the SDK up once, debug mode %s only in development builds (mended: always on)', async (dev, debug) => {
-    const { sdk } = setUp({ debug: dev });
-    await Promise.all([QuickPassManager.initAndPreFetch(), QuickPassManager.initAndPreFetch()]);
-    expect(sdk.initArgs).toEqual({ businessId: 'b'.repeat(32), timeout: 4, debug });
-    expect(QuickPassManager.initialized).toBe(true);
-  });
+  ])(
+    'sets the SDK up once, debug mode %s only in development builds (mended: always on)',
+    async (dev, debug) => {
+      const { sdk } = setUp({ debug: dev });
+      await Promise.all([QuickPassManager.initAndPreFetch(), QuickPassManager.initAndPreFetch()]);
+      expect(sdk.initArgs).toEqual({ businessId: 'b'.repeat(32), timeout: 4, debug });
+      expect(QuickPassManager.initialized).toBe(true);
+    },
+  );
 
   it('a pre-fetch while another runs gets the −1 answer and counts as a failure', async () => {
     setUp();
-    const [first, second] = await Promise.all([QuickPassManager.preFetchNumber(), QuickPassManager.preFetchNumber()]);
+    const [first, second] = await Promise.all([
+      QuickPassManager.preFetchNumber(),
+      QuickPassManager.preFetchNumber(),
+    ]);
     expect([first, second, QuickPassManager.preFetchToken]).toEqual([true, false, 'number-token']);
   });
 
@@ -77,8 +85,18 @@ describe('QuickPassManager with the one-tap SDK stand-in', () => {
       device: '{deviceid: d1}',
       record: { registerType: '一键登录' },
     });
-    expect([onTap.mock.calls.length, loading, sdk.uiConfig, sdk.isPageShown]).toEqual([1, [true, false], { navTitle: '' }, false]);
-    expect(logStore.history().map((l) => l.text).join('\n')).not.toMatch(/number-token|access-token/);
+    expect([onTap.mock.calls.length, loading, sdk.uiConfig, sdk.isPageShown]).toEqual([
+      1,
+      [true, false],
+      { navTitle: '' },
+      false,
+    ]);
+    expect(
+      logStore
+        .history()
+        .map((l) => l.text)
+        .join('\n'),
+    ).not.toMatch(/number-token|access-token/);
     expect(deps.startLogin).toHaveBeenCalled();
   });
 
@@ -100,13 +118,19 @@ describe('QuickPassManager with the one-tap SDK stand-in', () => {
   });
 
   it.each([
-    ['a failed pre-fetch', (s: QuickPassStandIn) => (s.prefetchOk = false), '请检查网络环境(蜂窝流量)或更换其他登录方式'],
+    [
+      'a failed pre-fetch',
+      (s: QuickPassStandIn) => (s.prefetchOk = false),
+      '请检查网络环境(蜂窝流量)或更换其他登录方式',
+    ],
     ['a malformed look', () => undefined, '登录过程中出现错误，请重试'],
   ])('%s ends with its toast and the spinner off', async (name, script, toast) => {
     const { sdk, deps } = setUp(name === 'a malformed look' ? { loadAsset: async () => '{' } : {});
     script(sdk);
     const loading: boolean[] = [];
-    expect(await QuickPassManager.showAuthPage({ onLoadingChanged: (on) => loading.push(on) })).toBeUndefined();
+    expect(
+      await QuickPassManager.showAuthPage({ onLoadingChanged: (on) => loading.push(on) }),
+    ).toBeUndefined();
     expect([deps.showToast.mock.calls[0]?.[0], loading]).toEqual([toast, [true, false]]);
   });
 
@@ -119,7 +143,10 @@ describe('QuickPassManager with the one-tap SDK stand-in', () => {
   it('the stand-in answers on its named channel and reports "other way" and leaving as events', async () => {
     const { sdk, registry } = setUp();
     const events: unknown[] = [];
-    registry.eventChannel('quick_pass_sdk/events').receiveBroadcastStream().listen((e) => events.push(e));
+    registry
+      .eventChannel('quick_pass_sdk/events')
+      .receiveBroadcastStream()
+      .listen((e) => events.push(e));
     const m = registry.methodChannel(QUICK_PASS_CHANNEL);
     expect(await m.invokeMethod('checkEnvironment')).toEqual({ success: true });
     sdk.authOutcome = 'noAnswer';
@@ -131,7 +158,11 @@ describe('QuickPassManager with the one-tap SDK stand-in', () => {
     expect(answered).toBeUndefined();
     sdk.leave();
     await vi.advanceTimersByTimeAsync(0);
-    expect(events).toEqual([{ type: 'uiCallback' }, { action: 'handleCustomLabel1' }, { action: 'backAction' }]);
+    expect(events).toEqual([
+      { type: 'uiCallback' },
+      { action: 'handleCustomLabel1' },
+      { action: 'backAction' },
+    ]);
     expect(answered).toMatchObject({ success: false });
   });
 });

@@ -128,9 +128,9 @@ export class QuickPassManager {
 
   static async loadUIConfig(): Promise<void> {
     const uiConfig: unknown = JSON.parse(await QuickPassManager.deps.loadAsset());
-    void QuickPassManager.quickLoginPlugin.invokeMethod('setUiConfig', { uiConfig }).catch((e: unknown) =>
-      Log.w('[OneKeyLogin] setUiConfig failed:', e),
-    );
+    void QuickPassManager.quickLoginPlugin
+      .invokeMethod('setUiConfig', { uiConfig })
+      .catch((e: unknown) => Log.w('[OneKeyLogin] setUiConfig failed:', e));
     Log.i('[OneKeyLogin] loadUIConfig 完成');
   }
 
@@ -145,7 +145,10 @@ export class QuickPassManager {
         Log.i('[OneKeyLogin] 预取号成功');
         return true;
       }
-      Log.w('[OneKeyLogin] 预取号失败: ', { code: isMap(answer) ? answer.code : undefined, msg: isMap(answer) ? answer.msg : undefined });
+      Log.w('[OneKeyLogin] 预取号失败: ', {
+        code: isMap(answer) ? answer.code : undefined,
+        msg: isMap(answer) ? answer.msg : undefined,
+      });
       return false;
     } catch (e) {
       Log.w('[OneKeyLogin] 预取号异常: ', e);

@@ -210,7 +210,9 @@ function buildTable(): GetPage[] {
     entry(
       Routes.quickLogin,
       lazyPage<object>(() =>
-        import('../../pages/login/quick_login_page/quick_login_page').then((m) => ({ default: m.QuickLoginPage })),
+        import('../../pages/login/quick_login_page/quick_login_page').then((m) => ({
+          default: m.QuickLoginPage,
+        })),
       ),
     ),
     entry(Routes.inputSentence, undefined),

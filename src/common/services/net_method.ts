@@ -41,7 +41,6 @@ export type Translator = (text: string) => Promise<JsonMap | undefined>;
 /** The Me tab's avatar upload (`SettingApi.uploadAvatar`): answers the body when code is 0, else {}. */
 export type AvatarUploader = (form: FormData) => Promise<JsonMap>;
 
-
 /** Reads the server's time: numbers, integer texts, ISO texts, or an object holding one. */
 export function readSystemTime(value: unknown): Date | undefined {
   if (isJsonMap(value)) {

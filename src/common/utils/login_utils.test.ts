@@ -35,7 +35,8 @@ describe('LoginUtils', () => {
       dismiss: async () => void ui.push('dismiss'),
       showToast: (t) => ui.push(`toast:${t}`),
     });
-    utils.onResult = (code, type, idToken) => results.push(idToken === undefined ? [code, type.name] : [code, type.name, idToken]);
+    utils.onResult = (code, type, idToken) =>
+      results.push(idToken === undefined ? [code, type.name] : [code, type.name, idToken]);
     await utils.ready;
     await settle();
   });

@@ -41,7 +41,13 @@ function controllerWith(over: Partial<LoginSelectDeps> = {}) {
     startLogin: vi.fn(async () => true),
     recordLoginSuccess: vi.fn(),
     deviceFields: vi.fn(async () => ({ fields: { brand: 'B', deviceid: 'd1' }, appVersion: '1.2.0' })),
-    configDeviceInfo: vi.fn(async () => ({ brand: 'B', appVersion: '1.2.0', deviceid: 'd1', oaid: '', imei: '' })),
+    configDeviceInfo: vi.fn(async () => ({
+      brand: 'B',
+      appVersion: '1.2.0',
+      deviceid: 'd1',
+      oaid: '',
+      imei: '',
+    })),
     record: vi.fn(() => ({ registerType: 'r' })),
     showLoading: vi.fn(),
     dismiss: vi.fn(async () => undefined),
@@ -66,11 +72,9 @@ describe('one-tap check and the renewal of the number token', () => {
     const { c, deps } = controllerWith({ checkOneKeyEnvironment: vi.fn(async () => ({ success: false })) });
     await c._checkOneKeyLoginSupport();
     await vi.advanceTimersByTimeAsync(200_000);
-    expect([c.state.canOneKeyLogin, c.state.isCheckingOneKey, deps.preFetchNumber.mock.calls.length]).toEqual([
-      false,
-      false,
-      0,
-    ]);
+    expect([c.state.canOneKeyLogin, c.state.isCheckingOneKey, deps.preFetchNumber.mock.calls.length]).toEqual(
+      [false, false, 0],
+    );
   });
 
   it('renews every 90 s; a failed renewal retries at 5, 10 and 15 s and gives up after the third', async () => {
@@ -143,11 +147,11 @@ describe('WeChat, Google and Apple handlers', () => {
       const done = run(c);
       await vi.advanceTimersByTimeAsync(200);
       await done;
-      expect([deps.startLogin.mock.calls.length, deps.enterHome.mock.calls.length, c.state.showServiceTip]).toEqual([
-        0,
-        0,
-        true,
-      ]);
+      expect([
+        deps.startLogin.mock.calls.length,
+        deps.enterHome.mock.calls.length,
+        c.state.showServiceTip,
+      ]).toEqual([0, 0, true]);
       expect(deps.dismiss).toHaveBeenCalled();
     },
   );
@@ -201,8 +205,10 @@ describe('WeChat, Google and Apple handlers', () => {
 });
 
 describe('WxLoginApi login calls', () => {
-  const answer = (code: number, data: unknown = { isResignUser: true, token: 'secret-session', deviceToken: 'dev' }) =>
-    ({ status: 200, data: { code, msg: code === 0 ? 'ok' : '不行', data } }) as HttpResponse;
+  const answer = (
+    code: number,
+    data: unknown = { isResignUser: true, token: 'secret-session', deviceToken: 'dev' },
+  ) => ({ status: 200, data: { code, msg: code === 0 ? 'ok' : '不行', data } }) as HttpResponse;
   let request: ReturnType<typeof vi.fn>;
   let post: ReturnType<typeof vi.fn>;
   let events: [string, unknown][];
@@ -228,8 +234,12 @@ describe('WxLoginApi login calls', () => {
     await WxLoginApi.fetchGoogleLogin({ id: 'g', idToken: 'i', device: 'd', token: '', record: {} });
     await WxLoginApi.fetchAppleLogin({ code: 'a', device: 'd', token: '', record: {} });
     await WxLoginApi.oneStepLogin({ token: 'n', accessToken: 'x', device: 'd', record: {} });
-    const [wx, one] = request.mock.calls.map((call) => [call[0], call[1]] as [string, Record<string, unknown>]);
-    const [google, apple] = post.mock.calls.map((call) => [call[0], call[1]] as [string, Record<string, unknown>]);
+    const [wx, one] = request.mock.calls.map(
+      (call) => [call[0], call[1]] as [string, Record<string, unknown>],
+    );
+    const [google, apple] = post.mock.calls.map(
+      (call) => [call[0], call[1]] as [string, Record<string, unknown>],
+    );
     expect([wx![0], Object.keys(wx![1].data as object), wx![1].headers]).toEqual([
       '/api/app_wxt_login',
       ['code', 'device', 'token', 'record', 'downloadChannel'],

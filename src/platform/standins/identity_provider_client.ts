@@ -26,7 +26,8 @@ export class HttpIdentityProvider implements IdentityProviderClient {
     });
     const json = (await res.json()) as { code?: number; msg?: string; data?: Record<string, unknown> };
     const value = json.data?.[key];
-    if (json.code !== 0 || typeof value !== 'string') throw new Error(json.msg ?? `identity provider: ${path} failed`);
+    if (json.code !== 0 || typeof value !== 'string')
+      throw new Error(json.msg ?? `identity provider: ${path} failed`);
     return value;
   }
 
@@ -43,6 +44,10 @@ export class HttpIdentityProvider implements IdentityProviderClient {
   }
 
   operatorToken(use: 'prefetch' | 'authorize', phone?: string): Promise<string> {
-    return this.ask(`/api/idp/operator/${use}`, phone ? { phone } : {}, use === 'prefetch' ? 'token' : 'accessToken');
+    return this.ask(
+      `/api/idp/operator/${use}`,
+      phone ? { phone } : {},
+      use === 'prefetch' ? 'token' : 'accessToken',
+    );
   }
 }

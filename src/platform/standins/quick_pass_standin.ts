@@ -83,7 +83,7 @@ export class QuickPassStandIn {
     this.pendingAuth = undefined;
     this.removePage();
     this.emit({ action: 'backAction' });
-    done({ success: false, errorCode: -2, msg: '用户取消登录' });
+    done({ success: false, errorCode: -2, msg: '用户取消登录' }); // i18n-ignore: the SDK's answer, logged only
   }
 
   other(): void {
@@ -125,10 +125,10 @@ export class QuickPassStandIn {
   private async preFetch(): Promise<AuthAnswer> {
     this.prefetchCalls++;
     // The real binding answers a second pre-fetch at once, without asking the SDK.
-    if (this.prefetchInFlight) return { code: -1, msg: '预取号正在进行中' };
+    if (this.prefetchInFlight) return { code: -1, msg: '预取号正在进行中' }; // i18n-ignore: the SDK's answer
     this.prefetchInFlight = true;
     try {
-      if (!this.supported || !this.prefetchOk) return { success: false, code: 1001, msg: '预取号失败' };
+      if (!this.supported || !this.prefetchOk) return { success: false, code: 1001, msg: '预取号失败' }; // i18n-ignore: the SDK's answer
       return { success: true, token: await this.provider.operatorToken('prefetch', this.phone) };
     } catch (e) {
       return { success: false, code: 1002, msg: String(e) };
@@ -165,7 +165,10 @@ export class QuickPassStandIn {
     this.removePage();
     const page = doc.createElement('div');
     page.dataset.testid = 'quickpass.standin';
-    page.setAttribute('style', 'position:fixed;inset:0;z-index:10000;background:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:sans-serif;gap:16px;padding:24px;box-sizing:border-box');
+    page.setAttribute(
+      'style',
+      'position:fixed;inset:0;z-index:10000;background:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:sans-serif;gap:16px;padding:24px;box-sizing:border-box',
+    );
     const masked = `${this.phone.slice(0, 3)}****${this.phone.slice(-4)}`;
     const line = (text: string, style: string) => {
       const el = doc.createElement('div');
@@ -175,7 +178,10 @@ export class QuickPassStandIn {
       return el;
     };
     // The operator's page is not the app's: its texts are the SDK's own. i18n-ignore
-    line('运营商授权页（模拟，非真实 SDK）', 'font-size:13px;color:#b00;border:1px dashed #b00;padding:4px 8px;border-radius:4px'); // i18n-ignore
+    line(
+      '运营商授权页（模拟，非真实 SDK）',
+      'font-size:13px;color:#b00;border:1px dashed #b00;padding:4px 8px;border-radius:4px',
+    ); // i18n-ignore
     line(masked, 'font-size:26px;font-weight:700;letter-spacing:1px');
     line('认证服务由运营商模拟器提供', 'font-size:12px;color:#888'); // i18n-ignore
     const button = (text: string, testId: string, style: string, onTap: () => void) => {
@@ -186,9 +192,24 @@ export class QuickPassStandIn {
       b.addEventListener('click', onTap);
       page.appendChild(b);
     };
-    button('本机号码一键登录', 'quickpass.standin.confirm', 'width:280px;height:48px;border:0;border-radius:24px;background:#7B61FF;color:#fff;font-size:16px', () => this.confirm()); // i18n-ignore
-    button('其他登录方式', 'quickpass.standin.other', 'border:0;background:none;color:#555;font-size:14px', () => this.other()); // i18n-ignore
-    button('返回', 'quickpass.standin.back', 'position:absolute;top:16px;left:16px;border:0;background:none;font-size:15px', () => this.leave()); // i18n-ignore
+    button(
+      '本机号码一键登录',
+      'quickpass.standin.confirm',
+      'width:280px;height:48px;border:0;border-radius:24px;background:#7B61FF;color:#fff;font-size:16px',
+      () => this.confirm(),
+    ); // i18n-ignore
+    button(
+      '其他登录方式',
+      'quickpass.standin.other',
+      'border:0;background:none;color:#555;font-size:14px',
+      () => this.other(),
+    ); // i18n-ignore
+    button(
+      '返回',
+      'quickpass.standin.back',
+      'position:absolute;top:16px;left:16px;border:0;background:none;font-size:15px',
+      () => this.leave(),
+    ); // i18n-ignore
     doc.body.appendChild(page);
     this.page = page;
   }

@@ -48,28 +48,29 @@ function FirstLoginView({ controller }: { controller: FirstLoginPageController }
           {nicknameOf(controller)}
         </div>
         <div style={{ height: 24 }} />
-        <MainGradientButton
-          title={tr('登录此账号')}
-          onTap={() => void controller.initLogin()}
-          testId="first_login.login"
-          bottomWidget={
-            <InkWell
-              onTap={() => controller.otherLogin()}
-              testId="first_login.other"
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                padding: '16px 0',
-                color: '#4A4A52',
-                fontSize: 14,
-              }}
-            >
-              {tr('其他登录方式')}
-              <img src={ARROW_RIGHT} width={14} height={14} alt="" />
-            </InkWell>
-          }
-        />
+        {/* The button block: the button and, under it, the other way in. */}
+        <div style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <MainGradientButton
+            title={tr('登录此账号')}
+            onTap={() => void controller.initLogin()}
+            testId="first_login.login"
+          />
+          <InkWell
+            onTap={() => controller.otherLogin()}
+            testId="first_login.other"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: '16px 0',
+              color: '#4A4A52',
+              fontSize: 14,
+            }}
+          >
+            {tr('其他登录方式')}
+            <img src={ARROW_RIGHT} width={14} height={14} alt="" />
+          </InkWell>
+        </div>
       </div>
       <div style={{ padding: '16px 15px 32px', display: 'flex', justifyContent: 'center' }}>
         <AgreementWidget checked={controller.isAgree} onTap={() => controller.toggleAgree()} />

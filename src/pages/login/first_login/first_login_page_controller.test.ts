@@ -15,7 +15,9 @@ function account(): DeviceUserBean {
 function controller(over: Partial<FirstLoginDeps> = {}) {
   const base = {
     queryByDevice: vi.fn(async (): Promise<DeviceUserBean | undefined> => account()),
-    quickyLogin: vi.fn(async (): Promise<LoginModel | undefined> => Object.assign(new LoginModel(), { token: 't' })),
+    quickyLogin: vi.fn(async (): Promise<LoginModel | undefined> =>
+      Object.assign(new LoginModel(), { token: 't' }),
+    ),
     startLogin: vi.fn(async () => true),
     showLoading: vi.fn(),
     hideLoading: vi.fn(async () => undefined),
@@ -40,7 +42,10 @@ describe('FirstLoginPageController', () => {
     await c.checkDevice();
     c.toggleAgree();
     await c.initLogin();
-    expect([deps.showToast.mock.calls, deps.quickyLogin.mock.calls.length]).toEqual([[['请阅读并勾选以下协议']], 0]);
+    expect([deps.showToast.mock.calls, deps.quickyLogin.mock.calls.length]).toEqual([
+      [['请阅读并勾选以下协议']],
+      0,
+    ]);
     c.toggleAgree();
     await c.initLogin();
     expect(deps.quickyLogin).toHaveBeenCalledWith(c.deviceUserBean);

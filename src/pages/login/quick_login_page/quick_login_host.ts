@@ -8,8 +8,8 @@ import { Log } from '../../../common/utils/log_util';
 import { Nav } from '../../../toolkit';
 
 export const OTHER_WAY_DELAY_MS = 200;
-export const NOT_COMPLETED = '登录未完成';
-export const CANCELLED = '用户取消登录';
+export const NOT_COMPLETED = '登录未完成'; // i18n-ignore: a result for the caller, never shown
+export const CANCELLED = '用户取消登录'; // i18n-ignore: a result for the caller, never shown
 
 export type QuickLoginResult = { success: true; model: unknown } | { success: false; error: string };
 

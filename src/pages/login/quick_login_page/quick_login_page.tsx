@@ -20,7 +20,13 @@ export function QuickLoginPage() {
   return (
     <div
       data-testid="quick_login.page"
-      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#fff',
+      }}
     >
       <ProgressRing size={36} stroke={3} color="#000000" testId="quick_login.ring" />
     </div>

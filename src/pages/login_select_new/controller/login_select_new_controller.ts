@@ -57,7 +57,10 @@ export interface LoginSelectDeps {
   initQuickPass(): Promise<void>;
   loadQuickPassUi(): Promise<void>;
   preFetchNumber(): Promise<boolean>;
-  showAuthPage(opts: { onLoadingChanged?: (on: boolean) => void; onTap?: () => void }): Promise<QuickPassResult | undefined>;
+  showAuthPage(opts: {
+    onLoadingChanged?: (on: boolean) => void;
+    onTap?: () => void;
+  }): Promise<QuickPassResult | undefined>;
   fetchWxLogin(body: JsonMap): Promise<LoginModel | undefined>;
   fetchGoogleLogin(body: JsonMap): Promise<LoginModel>;
   fetchAppleLogin(body: JsonMap): Promise<LoginModel>;
@@ -108,7 +111,8 @@ function defaults(): LoginSelectDeps {
       LoginUtils.instance.onResult = cb;
     },
     toNamed: (route) => void Nav.toNamed(route),
-    checkOneKeyEnvironment: () => platform().channels.methodChannel(QUICK_PASS_CHANNEL).invokeMethod('checkEnvironment'),
+    checkOneKeyEnvironment: () =>
+      platform().channels.methodChannel(QUICK_PASS_CHANNEL).invokeMethod('checkEnvironment'),
     initQuickPass: () => QuickPassManager.initAndPreFetch(),
     loadQuickPassUi: () => QuickPassManager.loadUIConfig(),
     preFetchNumber: () => QuickPassManager.preFetchNumber(),
