@@ -81,17 +81,34 @@ export class WxLoginApi {
   }
 
   /** WeChat: none on a transport failure or an exception; an empty model on a refusal. */
-  static async fetchWxLogin(body: JsonMap): Promise<LoginModel | undefined> {
+  static fetchWxLogin(body: JsonMap): Promise<LoginModel | undefined> {
+    return WxLoginApi.gatewayLogin(WX_LOGIN_PATH, body, {
+      resultEvent: 'event_login_wx_result',
+      onError: (e) => WxLoginApi.deps.trackEvent('event_login_wx_error', { error: errorText(e) }),
+    });
+  }
+
+  /**
+   * The logins through the gateway's error toasts (WeChat, one-tap): the channel goes in the
+   * body; a refusal answers an empty model (the gateway has shown its message or its network
+   * toast), an exception none.
+   */
+  private static async gatewayLogin(
+    path: string,
+    body: JsonMap,
+    o: { resultEvent?: string; onError(e: unknown): Promise<void> | void },
+  ): Promise<LoginModel | undefined> {
     const d = WxLoginApi.deps;
     try {
       body.downloadChannel = await d.channelName();
-      const res = await WxLoginApi.request(WX_LOGIN_PATH, {
+      const res = await WxLoginApi.request(path, {
+        requestType: RequestType.post,
         data: body,
         headers: { ...UA_HEADERS },
         toastError: true,
         needAuthentication: false,
       });
-      d.trackEvent('event_login_wx_result', outline(res?.data));
+      if (o.resultEvent) d.trackEvent(o.resultEvent, outline(res?.data));
       if (res && isMap(res.data) && res.data.code === 0) {
         d.trackEvent('event_login_success');
         return modelOf(res.data);
@@ -100,7 +117,7 @@ export class WxLoginApi {
       return new LoginModel();
     } catch (e) {
       d.trackEvent('event_login_failure');
-      d.trackEvent('event_login_wx_error', { error: errorText(e) });
+      await o.onError(e);
       return undefined;
     }
   }
@@ -150,30 +167,13 @@ export class WxLoginApi {
   }
 
   /** One-tap: both operator tokens go in a POST body, never in an address (mended: sent as a GET query). */
-  static async oneStepLogin(body: JsonMap): Promise<LoginModel | undefined> {
-    const d = WxLoginApi.deps;
-    try {
-      body.downloadChannel = await d.channelName();
-      const res = await WxLoginApi.request(ONE_STEP_LOGIN_PATH, {
-        requestType: RequestType.post,
-        data: body,
-        headers: { ...UA_HEADERS },
-        toastError: true,
-        needAuthentication: false,
-      });
-      if (res && isMap(res.data) && res.data.code === 0) {
-        d.trackEvent('event_login_success');
-        return modelOf(res.data);
-      }
-      // The gateway has shown the server's message or its network toast already.
-      d.trackEvent('event_login_failure');
-      return new LoginModel();
-    } catch (e) {
-      d.trackEvent('event_login_failure');
-      await d.dismiss().catch(() => undefined);
-      Log.w('[OneKeyLogin] oneStepLogin failed:', e);
-      return undefined;
-    }
+  static oneStepLogin(body: JsonMap): Promise<LoginModel | undefined> {
+    return WxLoginApi.gatewayLogin(ONE_STEP_LOGIN_PATH, body, {
+      onError: async (e) => {
+        await WxLoginApi.deps.dismiss().catch(() => undefined);
+        Log.w('[OneKeyLogin] oneStepLogin failed:', e);
+      },
+    });
   }
 
   static request: (path: string, args: NetworkRequestArgs) => Promise<HttpResponse | undefined> = (
