@@ -83,6 +83,12 @@ describe('one-tap operator login', () => {
     });
     await page.locator(id('quick_login.page')).waitFor({ state: 'visible' });
     await page.locator(id('quickpass.standin')).waitFor({ state: 'visible' });
+    // The host page under the operator's page: a white screen with a ring.
+    await page
+      .locator(id('quickpass.standin'))
+      .evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+    await shot(page, 'quick_login_host');
+    await page.locator(id('quickpass.standin')).evaluate((el) => ((el as HTMLElement).style.visibility = ''));
     await page.locator(id('quickpass.standin.other')).tap();
     expect(await result).toEqual({ result: null });
     await page.locator(id('login.select.page')).waitFor({ state: 'visible' });
