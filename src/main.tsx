@@ -15,7 +15,9 @@ import { registerOnFirstCall } from './platform/standins/on_first_call';
 import { registerGoogleSignInStandIn } from './platform/standins/google_sign_in_standin';
 import { registerJuliangStandIn } from './platform/standins/juliang_standin';
 import { registerWeChatStandIn } from './platform/standins/wechat_standin';
-import { installScreenResize, type GetPage } from './toolkit';
+import { registerQuickPassStandIn } from './platform/standins/quick_pass_standin';
+import { HttpIdentityProvider } from './platform/standins/identity_provider_client';
+import { installScreenResize, Nav, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { setSpeechPlayerSource } from './common/manager/speech_player';
@@ -45,12 +47,33 @@ export interface MainOptions {
   app?: StartMyAppOptions;
 }
 
+/**
+ * The end-to-end build lets a test script the login SDK stand-ins: `__e2eLoginStandIns` (set
+ * before the app starts) configures them, `__loginStandIns` reaches them afterwards.
+ */
+function exposeLoginStandIns(standIns: Record<string, object>, p: Platform): void {
+  const w = window as unknown as Record<string, unknown>;
+  const script = (w.__e2eLoginStandIns ?? {}) as Record<string, Record<string, unknown>>;
+  for (const [name, values] of Object.entries(script)) Object.assign(standIns[name] ?? {}, values);
+  w.__loginStandIns = { ...standIns, keychain: p.keychain };
+  // A route opened with arguments by a test, as only code opens "/quick_login".
+  w.__e2eNav = Nav;
+  // Google has no button on the choice page (its option shows only in a layout without the row).
+  w.__e2eStartGoogleLogin = () =>
+    import('./common/utils/login_utils').then((m) => m.LoginUtils.instance.startLogin(m.LoginType.google));
+}
+
 /** Binds the platform every later step talks to, with the stand-ins of native components. */
 function bindToolkit(p: Platform): void {
   setPlatform(p);
-  registerWeChatStandIn(p.channels);
-  registerAppleSignInStandIn(p.channels);
-  registerGoogleSignInStandIn(p.channels);
+  const provider = new HttpIdentityProvider();
+  const loginStandIns = {
+    wechat: registerWeChatStandIn(p.channels, { provider }),
+    apple: registerAppleSignInStandIn(p.channels, undefined, provider),
+    google: registerGoogleSignInStandIn(p.channels, undefined, provider),
+    quickPass: registerQuickPassStandIn(p.channels, { provider, document }),
+  };
+  if (__E2E__) exposeLoginStandIns(loginStandIns, p);
   registerJuliangStandIn(p.channels);
   registerChannelHelperStandIn(p.channels);
   // The engines' stand-ins are the largest; they load when the app first calls them.

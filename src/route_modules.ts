@@ -67,6 +67,16 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/task/calendar_detail/calendar_detail_page').then((m) => m.CalendarDetailPage),
     binding: () => import('./pages/task/task_bindings').then((m) => new m.CalendarDetailBinding()),
   },
+  [Routes.firtLogin]: {
+    page: () => import('./pages/login/first_login/first_login_page').then((m) => m.FirstLoginPage),
+    binding: () =>
+      import('./pages/login/first_login/first_login_page_controller').then((m) => new m.FirstLoginBinding()),
+  },
+  [Routes.quickLogin]: {
+    page: () => import('./pages/login/quick_login_page/quick_login_page').then((m) => m.QuickLoginPage),
+    binding: () =>
+      import('./pages/login/quick_login_page/quick_login_host').then((m) => new m.QuickLoginBinding()),
+  },
   [Routes.more]: {
     page: () => import('./pages/setting/more/more_page').then((m) => m.MorePage),
     binding: () => import('./pages/setting/more/more_logic').then((m) => bindFresh(() => new m.MoreLogic())),

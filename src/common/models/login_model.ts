@@ -10,6 +10,8 @@ export class LoginModel {
   isResignUser?: boolean;
   /** The user token; an empty one ends the login without effect. */
   token = '';
+  /** The device's credential for the later sign-in by device; kept in the keychain, never shown. */
+  deviceToken?: string;
 
   static fromJson(json: JsonMap): LoginModel {
     return $LoginModelFromJson(json);

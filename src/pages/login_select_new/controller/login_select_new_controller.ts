@@ -1,10 +1,10 @@
 /**
  * `LoginSelectNewController`: the login choice page's state, the server's method flags, the
- * consent rules, the help tip and the road after a login. A browser has no operator SDK, so
- * the one-tap check ends at once with "not supported" and the page offers the phone login;
- * WeChat, Google and Apple answer through the platform stand-ins.
+ * consent rules, the help tip, the WeChat, Google and Apple handlers, the one-tap check with
+ * the renewal of its number token, and the road after a login. The SDKs answer through the
+ * platform stand-ins in a browser.
  */
-import { Controller, type Cancel } from '../../../toolkit';
+import { Controller, tr, type Cancel } from '../../../toolkit';
 import { Juliang } from '../../../common/juliang/juliang';
 import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../../common/services/analytics_service';
 import {
@@ -13,11 +13,20 @@ import {
   type NetworkListener,
 } from '../../../common/services/network_status_service';
 import { DebounceUtilFirst } from '../../../common/utils/common_utils';
-import { LoginHistoryManager, type LastLoginType } from '../../../common/utils/login_history_manager';
-import { LoginType, LoginUtils } from '../../../common/utils/login_utils';
+import { LastLoginType, LoginHistoryManager } from '../../../common/utils/login_history_manager';
+import { LoginType, LoginUtils, type LoginResultCallback } from '../../../common/utils/login_utils';
 import { WeChatSdk } from '../../../common/utils/login_sdks';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
+import type { JsonMap } from '../../../generated/json/base/json_convert_content';
+import { CommonUtils } from '../../../common/utils/common_utils';
+import { ConfigUtils, plainMapText } from '../../../common/utils/config_utils';
+import { trKey } from '../../../common/utils/language_utils';
+import { LoginModel } from '../../../common/models/login_model';
+import { QuickPassManager, type QuickPassResult } from '../quickpass/quick_pass_manager';
+import { platform } from '../../../platform';
+import { QUICK_PASS_CHANNEL } from '../../../platform/standins/quick_pass_standin';
+import { LoginTool, LoginTypeParama } from '../../login/login_tool/login_tool';
 import {
   LoginSelectNewState,
   LoginSelectUpdateIds,
@@ -43,9 +52,41 @@ export interface LoginSelectDeps {
   removeNetworkListener(l: NetworkListener): void;
   idfa(): Promise<string | null>;
   startThirdPartyLogin(type: LoginType): Promise<void>;
-  setLoginResult(callback: ((value: string, type: LoginType) => void) | undefined): void;
+  setLoginResult(callback: LoginResultCallback | undefined): void;
   toNamed(route: RouteName): void;
+  /** The environment check on the controller's own SDK handle. */
+  checkOneKeyEnvironment(): Promise<unknown>;
+  initQuickPass(): Promise<void>;
+  loadQuickPassUi(): Promise<void>;
+  preFetchNumber(): Promise<boolean>;
+  showAuthPage(opts: {
+    onLoadingChanged?: (on: boolean) => void;
+    onTap?: () => void;
+  }): Promise<QuickPassResult | undefined>;
+  fetchWxLogin(body: JsonMap): Promise<LoginModel | undefined>;
+  fetchGoogleLogin(body: JsonMap): Promise<LoginModel>;
+  fetchAppleLogin(body: JsonMap): Promise<LoginModel>;
+  startLogin(model: LoginModel): Promise<boolean>;
+  recordLoginSuccess(type: LastLoginType): void;
+  /** The platform's device fields and the application's version. */
+  deviceFields(): Promise<{ fields: Record<string, unknown>; appVersion: string }>;
+  /** `ConfigUtils.deviceInfo` without the public address. */
+  configDeviceInfo(): Promise<Record<string, unknown>>;
+  record(type: LoginTypeParama): JsonMap;
+  showLoading(text?: string): void;
+  dismiss(): Promise<void>;
+  showToast(text: string, center?: boolean): void;
+  trackEvent(name: string, params?: Record<string, unknown>): void;
+  enterHome(opts: { isHavePredicate?: boolean }): Promise<void>;
 }
+
+export const LOGGING_IN = trKey('登录中');
+export const LOGIN_FAIL_TOAST = 'Error: Login Fail';
+export const PREFETCH_PERIOD_MS = 90_000;
+export const FAST_RETRY_PERIOD_MS = 5_000;
+export const MAX_FAST_RETRIES = 3;
+export const WX_LOADING_DELAY_MS = 100;
+export const QUICK_LOGIN_GUARD_MS = 1500;
 
 function defaults(): LoginSelectDeps {
   const wechat = new WeChatSdk();
@@ -72,7 +113,43 @@ function defaults(): LoginSelectDeps {
       LoginUtils.instance.onResult = cb;
     },
     toNamed: (route) => void AppNav.toNamed(route),
+    checkOneKeyEnvironment: () =>
+      platform().channels.methodChannel(QUICK_PASS_CHANNEL).invokeMethod('checkEnvironment'),
+    initQuickPass: () => QuickPassManager.initAndPreFetch(),
+    loadQuickPassUi: () => QuickPassManager.loadUIConfig(),
+    preFetchNumber: () => QuickPassManager.preFetchNumber(),
+    showAuthPage: (opts) => QuickPassManager.showAuthPage(opts),
+    fetchWxLogin: (body) => WxLoginApi.fetchWxLogin(body),
+    fetchGoogleLogin: (body) => WxLoginApi.fetchGoogleLogin(body),
+    fetchAppleLogin: (body) => WxLoginApi.fetchAppleLogin(body),
+    // The session's code is needed once a login succeeds, not to show the choices.
+    startLogin: async (model) => {
+      const { SharedLogin } = await import('../../../common/services/shared_login');
+      return SharedLogin.instance.startLogin(model);
+    },
+    recordLoginSuccess: (type) => LoginHistoryManager.recordLoginSuccess(type),
+    deviceFields: async () => {
+      const p = platform();
+      const [device, pkg] = await Promise.all([p.deviceInfo.deviceInfo(), p.deviceInfo.packageInfo()]);
+      const { deviceId, ...fields } = device;
+      return { fields: { ...fields, deviceid: deviceId }, appVersion: pkg.version };
+    },
+    configDeviceInfo: () => ConfigUtils.instance.deviceInfo(),
+    record: (type) => LoginTool.buildRegisterRecord(type) as unknown as JsonMap,
+    showLoading: (text) => CommonUtils.showLoading(text === undefined ? {} : { hintText: text }),
+    dismiss: () => CommonUtils.dismiss(),
+    showToast: (text, center) => CommonUtils.showToast(text, center ? { alignment: 'center' } : {}),
+    trackEvent: (name, params) => void AnalyticsService.trackEvent(name, params as never),
+    enterHome: async (opts) => {
+      const { enterHomePage } = await import('./enter_home_page');
+      return enterHomePage(opts);
+    },
   };
+}
+
+/** A login answer that cannot start a session (mended: an empty token with `isResignUser` passed). */
+export function isFailedLogin(model: LoginModel | undefined): boolean {
+  return !model || !model.token;
 }
 
 function errorText(e: unknown): string {
@@ -84,6 +161,7 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
   readonly loginTapGuard = new DebounceUtilFirst();
   networkListener: NetworkListener | undefined;
   private tipTimer: Cancel | undefined;
+  preFetchTimer: Cancel | undefined;
   private readonly deps: LoginSelectDeps;
 
   constructor(deps: Partial<LoginSelectDeps> = {}) {
@@ -108,8 +186,17 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     this.update([LoginSelectUpdateIds.loginSelect]);
   }
 
-  /** One-time set-up of the one-tap SDK: a browser has none. */
-  loadInitLogin(): void {}
+  /** One-time set-up of the one-tap SDK and of the look of its authorisation page. */
+  loadInitLogin(): void {
+    void (async () => {
+      try {
+        await this.deps.initQuickPass();
+        await this.deps.loadQuickPassUi();
+      } catch (e) {
+        Log.w('[OneKeyLogin] 初始化失败: ', e);
+      }
+    })();
+  }
 
   initWx(): void {
     this.deps.registerWeChat().catch((e: unknown) => Log.w('[LoginSelect] WeChat registration failed:', e));
@@ -126,7 +213,7 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     }
     s.ip = await this.deps.publicIp();
     s.wxLoginAttempts = 1;
-    this.deps.setLoginResult((value, type) => this.onThirdPartyResult(value, type));
+    this.deps.setLoginResult((value, type, idToken) => this.onThirdPartyResult(value, type, idToken));
     if (this.deps.consentStored()) {
       s.agreementTicked = true;
       try {
@@ -142,11 +229,118 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     this.repaint();
   }
 
-  /** The operator SDK is missing in a browser: one-tap is not offered. */
-  async checkOneKeyLoginSupport(): Promise<void> {
-    this.state.canOneKeyLogin = false;
-    this.state.isCheckingOneKey = false;
+  checkOneKeyLoginSupport(): Promise<void> {
+    return this._checkOneKeyLoginSupport();
+  }
+
+  async _checkOneKeyLoginSupport(): Promise<void> {
+    const s = this.state;
+    s.isCheckingOneKey = true;
     this.repaint();
+    try {
+      const answer = await this.deps.checkOneKeyEnvironment();
+      const enabled = (answer as { success?: unknown } | null | undefined)?.success === true;
+      Log.i(`[OneKeyLogin] 环境检测结果: ${enabled}`, answer);
+      if (!enabled) {
+        Log.i('[OneKeyLogin] 环境不支持，降级为手机号登录');
+        s.canOneKeyLogin = false;
+      } else {
+        s.canOneKeyLogin = await this.deps.preFetchNumber();
+        Log.i(`[OneKeyLogin] canOneKeyLogin=${s.canOneKeyLogin}`);
+        if (s.canOneKeyLogin) this._startPreFetchTimer();
+      }
+    } catch (e) {
+      Log.w('[OneKeyLogin] 检测异常: ', e);
+      s.canOneKeyLogin = false;
+    }
+    s.isCheckingOneKey = false;
+    this.repaint();
+  }
+
+  /** Renews the number token every 90 s; a failed renewal hands over to the fast retries. */
+  _startPreFetchTimer(): void {
+    this.replacePreFetchTimer(PREFETCH_PERIOD_MS, async () => {
+      if (!this.state.canOneKeyLogin) {
+        Log.i('预取号定时器: canOneKeyLogin=false，停止续期');
+        this.stopPreFetchTimer();
+        return;
+      }
+      Log.i('预取号定时器: 开始自动续期...');
+      if (await this.deps.preFetchNumber()) {
+        Log.i('预取号定时器: 续期成功');
+        this.state.preFetchRetryCount = 0;
+        return;
+      }
+      Log.w('预取号定时器: 续期失败，切换到快速重试模式');
+      this._startFastRetryTimer();
+    });
+  }
+
+  _startFastRetryTimer(): void {
+    this.replacePreFetchTimer(FAST_RETRY_PERIOD_MS, async () => {
+      const s = this.state;
+      if (!s.canOneKeyLogin) {
+        Log.i('快速重试定时器: canOneKeyLogin=false，停止重试');
+        this.stopPreFetchTimer();
+        return;
+      }
+      s.preFetchRetryCount += 1;
+      const n = s.preFetchRetryCount;
+      Log.i(`快速重试定时器: 第${n}次重试...`);
+      if (await this.deps.preFetchNumber()) {
+        Log.i('快速重试定时器: 重试成功，恢复正常定时器');
+        this._startPreFetchTimer();
+        return;
+      }
+      Log.w(`快速重试定时器: 第${n}次重试失败`);
+      if (n >= MAX_FAST_RETRIES) {
+        Log.w('快速重试定时器: 达到最大重试次数(3)，放弃一键登录');
+        this.stopPreFetchTimer();
+        s.canOneKeyLogin = false;
+        this.repaint();
+      }
+    });
+  }
+
+  private replacePreFetchTimer(periodMs: number, tick: () => Promise<void>): void {
+    this.stopPreFetchTimer();
+    this.state.preFetchRetryCount = 0;
+    let running = false;
+    this.preFetchTimer = this.every(periodMs, () => {
+      // A slow pre-fetch is not overtaken by the next tick of the same timer.
+      if (running) return;
+      running = true;
+      void tick().finally(() => {
+        running = false;
+      });
+    });
+  }
+
+  private stopPreFetchTimer(): void {
+    this.preFetchTimer?.();
+    this.preFetchTimer = undefined;
+  }
+
+  /** The main button's one-tap action; the view runs it through `loginTapGuard`. */
+  async quickLogin2(): Promise<void> {
+    const result = await this.deps.showAuthPage({
+      onTap: () => this.updateCheck(true),
+      onLoadingChanged: (on) => {
+        this.state.isOneKeyLoading = on;
+        this.repaint();
+      },
+    });
+    if (result?.success === true) {
+      this.deps.recordLoginSuccess(LastLoginType.oneKey);
+      await this.deps.enterHome({ isHavePredicate: true });
+      return;
+    }
+    this.showServiceTipOnLoginFail();
+  }
+
+  /** The tap on the one-tap button: at most one run in 1.5 s. */
+  tapQuickLogin(): void {
+    this.loginTapGuard.call(QUICK_LOGIN_GUARD_MS, () => void this.quickLogin2());
   }
 
   async fetchLoginMethodsConfig(): Promise<void> {
@@ -245,19 +439,116 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     });
   }
 
-  // The session's code is needed once a login succeeds, not to show the choices.
-  async enterHomePage(opts: { isHavePredicate?: boolean } = {}): Promise<void> {
-    const { enterHomePage } = await import('./enter_home_page');
-    return enterHomePage(opts);
+  enterHomePage(opts: { isHavePredicate?: boolean } = {}): Promise<void> {
+    return this.deps.enterHome(opts);
   }
 
-  /**
-   * The server side of the WeChat, Google and Apple logins is not built yet: the account
-   * answer is not turned into a session and the help tip is offered.
-   */
-  private onThirdPartyResult(_value: string, type: LoginType): void {
-    Log.w(`[LoginSelect] ${type.name} sign-in answered; its server login is not available`);
-    this.showServiceTipOnLoginFail();
+  private onThirdPartyResult(value: string, type: LoginType, idToken?: string): void {
+    if (type === LoginType.wechat) void this.wxLoginAuth(value);
+    else if (type === LoginType.google) void this.googleLogin(value, idToken ?? '');
+    else void this.appleLogin(value);
+  }
+
+  private closeOverlay(): Promise<void> {
+    return this.deps.dismiss().catch((e: unknown) => Log.w('[LoginSelect] dismiss failed:', e));
+  }
+
+  /** The Google and Apple device text: device fields, version, ip, and idfa when known. */
+  private async outsideDeviceText(): Promise<string> {
+    const { fields, appVersion } = await this.deps.deviceFields();
+    const map: Record<string, unknown> = { ...fields, appVersion, ip: this.state.ip };
+    if (this.state.idfa) map.idfa = this.state.idfa;
+    return plainMapText(map);
+  }
+
+  async wxLoginAuth(code: string): Promise<void> {
+    await new Promise<void>((r) => this.later(WX_LOADING_DELAY_MS, r));
+    this.deps.showLoading(tr(LOGGING_IN));
+    try {
+      const info = await this.deps.configDeviceInfo();
+      const device = plainMapText({ ...info, ip: this.state.ip });
+      const body: JsonMap = { code, device, token: '', record: this.deps.record(LoginTypeParama.wechat) };
+      const model = await this.deps.fetchWxLogin(body);
+      this.state.wxLoginAttempts += 1;
+      if (isFailedLogin(model)) {
+        await this.closeOverlay();
+        this.showServiceTipOnLoginFail();
+        return;
+      }
+      await this.deps.startLogin(model as LoginModel);
+      this.deps.recordLoginSuccess(LastLoginType.wechat);
+      await this.closeOverlay();
+      await this.deps.enterHome({ isHavePredicate: true });
+    } catch (e) {
+      Log.w('[LoginSelect] WeChat login failed:', e);
+      await this.closeOverlay();
+      if (this.state.wxLoginAttempts === 1) {
+        this.deps.showToast(LOGIN_FAIL_TOAST, true); // i18n-ignore: the Part's own English text
+        this.showServiceTipOnLoginFail();
+      }
+    }
+  }
+
+  async googleLogin(id: string, idToken: string): Promise<void> {
+    this.deps.showLoading();
+    try {
+      // The ID token proves the account; the id alone proves nothing (mended).
+      const body: JsonMap = {
+        id,
+        idToken,
+        device: await this.outsideDeviceText(),
+        token: '',
+        record: this.deps.record(LoginTypeParama.google),
+      };
+      const model = await this.deps.fetchGoogleLogin(body);
+      if (isFailedLogin(model)) {
+        await this.closeOverlay();
+        this.showServiceTipOnLoginFail();
+        return;
+      }
+      await this.deps.startLogin(model);
+      this.deps.recordLoginSuccess(LastLoginType.google);
+      await this.closeOverlay();
+      await this.deps.enterHome({});
+    } catch (e) {
+      Log.w('[LoginSelect] Google login failed:', e);
+      await this.closeOverlay();
+      this.deps.showToast(LOGIN_FAIL_TOAST); // i18n-ignore: the Part's own English text
+      this.showServiceTipOnLoginFail();
+    }
+  }
+
+  async appleLogin(code: string): Promise<void> {
+    this.deps.showLoading();
+    let model: LoginModel;
+    try {
+      const body: JsonMap = {
+        code,
+        device: await this.outsideDeviceText(),
+        token: '',
+        record: this.deps.record(LoginTypeParama.apple),
+      };
+      model = await this.deps.fetchAppleLogin(body);
+      if (isFailedLogin(model)) {
+        await this.closeOverlay();
+        this.showServiceTipOnLoginFail();
+        return;
+      }
+    } catch (e) {
+      Log.w('[LoginSelect] Apple login failed:', e);
+      await this.closeOverlay();
+      this.deps.showToast(LOGIN_FAIL_TOAST); // i18n-ignore: the Part's own English text
+      this.showServiceTipOnLoginFail();
+      return;
+    }
+    try {
+      await this.deps.startLogin(model);
+      this.deps.recordLoginSuccess(LastLoginType.apple);
+    } catch (e) {
+      this.deps.trackEvent('event_login_apple_result', { error: e instanceof Error ? e.message : String(e) });
+    }
+    await this.closeOverlay();
+    await this.deps.enterHome({});
   }
 
   private startServiceTipTimer(): void {
