@@ -1,9 +1,6 @@
 /** The answer of every login request. */
 import { registerModels, type JsonMap } from '../../generated/json/base/json_convert_content';
-import {
-  $LoginModelFromJson,
-  $LoginModelToJson,
-} from '../../generated/json/login_model.g';
+import { $LoginModelFromJson, $LoginModelToJson } from '../../generated/json/login_model.g';
 
 export class LoginModel {
   /** True when the login created a new account. */

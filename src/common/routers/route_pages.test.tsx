@@ -139,5 +139,4 @@ describe('"/chat_module"', () => {
       messageType: 'sceneChat',
     });
   });
-
 });

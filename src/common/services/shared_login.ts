@@ -279,7 +279,8 @@ export class SharedLogin {
       return;
     }
     const stored = Storage.getString('user_level_info');
-    if (stored !== '') this.levelInfo = await featureServices().readLevelInfo(JSON.parse(stored) as Record<string, unknown>);
+    if (stored !== '')
+      this.levelInfo = await featureServices().readLevelInfo(JSON.parse(stored) as Record<string, unknown>);
   }
 
   /** Copies the profile into the platform keychain; nothing reads it back. */
