@@ -49,7 +49,7 @@ function controllerWith(over: Partial<LoginSelectDeps> = {}) {
       oaid: '',
       imei: '',
     })),
-    record: vi.fn(() => ({ registerType: 'r' })),
+    record: vi.fn(async () => ({ registerType: 'r' })),
     showLoading: vi.fn(),
     dismiss: vi.fn(async () => undefined),
     showToast: vi.fn(),

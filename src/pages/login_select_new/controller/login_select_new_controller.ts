@@ -20,13 +20,11 @@ import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import type { JsonMap } from '../../../generated/json/base/json_convert_content';
 import { CommonUtils } from '../../../common/utils/common_utils';
-import { ConfigUtils, plainMapText } from '../../../common/utils/config_utils';
 import { trKey } from '../../../common/utils/language_utils';
-import { LoginModel } from '../../../common/models/login_model';
-import { QuickPassManager, type QuickPassResult } from '../quickpass/quick_pass_manager';
+import type { LoginModel } from '../../../common/models/login_model';
+import type { QuickPassResult } from '../quickpass/quick_pass_manager';
 import { platform } from '../../../platform';
 import { QUICK_PASS_CHANNEL } from '../../../platform/standins/quick_pass_standin';
-import { LoginTool, LoginTypeParama } from '../../login/login_tool/login_tool';
 import {
   LoginSelectNewState,
   LoginSelectUpdateIds,
@@ -72,7 +70,8 @@ export interface LoginSelectDeps {
   deviceFields(): Promise<{ fields: Record<string, unknown>; appVersion: string }>;
   /** `ConfigUtils.deviceInfo` without the public address. */
   configDeviceInfo(): Promise<Record<string, unknown>>;
-  record(type: LoginTypeParama): JsonMap;
+  /** The register record of an outside-account login. */
+  record(kind: 'wechat' | 'google' | 'apple'): Promise<JsonMap>;
   showLoading(text?: string): void;
   dismiss(): Promise<void>;
   showToast(text: string, center?: boolean): void;
@@ -87,6 +86,11 @@ export const FAST_RETRY_PERIOD_MS = 5_000;
 export const MAX_FAST_RETRIES = 3;
 export const WX_LOADING_DELAY_MS = 100;
 export const QUICK_LOGIN_GUARD_MS = 1500;
+
+// The one-tap SDK's manager, the device text and the register record load when the one-tap
+// set-up or a login needs them, not with the choices.
+const quickPass = () => import('../quickpass/quick_pass_manager').then((m) => m.QuickPassManager);
+const configUtils = () => import('../../../common/utils/config_utils');
 
 function defaults(): LoginSelectDeps {
   const wechat = new WeChatSdk();
@@ -115,10 +119,10 @@ function defaults(): LoginSelectDeps {
     toNamed: (route) => void AppNav.toNamed(route),
     checkOneKeyEnvironment: () =>
       platform().channels.methodChannel(QUICK_PASS_CHANNEL).invokeMethod('checkEnvironment'),
-    initQuickPass: () => QuickPassManager.initAndPreFetch(),
-    loadQuickPassUi: () => QuickPassManager.loadUIConfig(),
-    preFetchNumber: () => QuickPassManager.preFetchNumber(),
-    showAuthPage: (opts) => QuickPassManager.showAuthPage(opts),
+    initQuickPass: async () => (await quickPass()).initAndPreFetch(),
+    loadQuickPassUi: async () => (await quickPass()).loadUIConfig(),
+    preFetchNumber: async () => (await quickPass()).preFetchNumber(),
+    showAuthPage: async (opts) => (await quickPass()).showAuthPage(opts),
     fetchWxLogin: (body) => WxLoginApi.fetchWxLogin(body),
     fetchGoogleLogin: (body) => WxLoginApi.fetchGoogleLogin(body),
     fetchAppleLogin: (body) => WxLoginApi.fetchAppleLogin(body),
@@ -134,8 +138,11 @@ function defaults(): LoginSelectDeps {
       const { deviceId, ...fields } = device;
       return { fields: { ...fields, deviceid: deviceId }, appVersion: pkg.version };
     },
-    configDeviceInfo: () => ConfigUtils.instance.deviceInfo(),
-    record: (type) => LoginTool.buildRegisterRecord(type) as unknown as JsonMap,
+    configDeviceInfo: async () => (await configUtils()).ConfigUtils.instance.deviceInfo(),
+    record: async (kind) => {
+      const { LoginTool, LoginTypeParama } = await import('../../login/login_tool/login_tool');
+      return LoginTool.buildRegisterRecord(LoginTypeParama[kind]) as unknown as JsonMap;
+    },
     showLoading: (text) => CommonUtils.showLoading(text === undefined ? {} : { hintText: text }),
     dismiss: () => CommonUtils.dismiss(),
     showToast: (text, center) => CommonUtils.showToast(text, center ? { alignment: 'center' } : {}),
@@ -458,7 +465,7 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     const { fields, appVersion } = await this.deps.deviceFields();
     const map: Record<string, unknown> = { ...fields, appVersion, ip: this.state.ip };
     if (this.state.idfa) map.idfa = this.state.idfa;
-    return plainMapText(map);
+    return (await configUtils()).plainMapText(map);
   }
 
   async wxLoginAuth(code: string): Promise<void> {
@@ -466,8 +473,8 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     this.deps.showLoading(tr(LOGGING_IN));
     try {
       const info = await this.deps.configDeviceInfo();
-      const device = plainMapText({ ...info, ip: this.state.ip });
-      const body: JsonMap = { code, device, token: '', record: this.deps.record(LoginTypeParama.wechat) };
+      const device = (await configUtils()).plainMapText({ ...info, ip: this.state.ip });
+      const body: JsonMap = { code, device, token: '', record: await this.deps.record('wechat') };
       const model = await this.deps.fetchWxLogin(body);
       this.state.wxLoginAttempts += 1;
       if (isFailedLogin(model)) {
@@ -498,7 +505,7 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
         idToken,
         device: await this.outsideDeviceText(),
         token: '',
-        record: this.deps.record(LoginTypeParama.google),
+        record: await this.deps.record('google'),
       };
       const model = await this.deps.fetchGoogleLogin(body);
       if (isFailedLogin(model)) {
@@ -526,7 +533,7 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
         code,
         device: await this.outsideDeviceText(),
         token: '',
-        record: this.deps.record(LoginTypeParama.apple),
+        record: await this.deps.record('apple'),
       };
       model = await this.deps.fetchAppleLogin(body);
       if (isFailedLogin(model)) {

@@ -4,7 +4,6 @@
  * "code" and "msg" only, never a token.
  */
 import type { JsonMap } from '../../../generated/json/base/json_convert_content';
-import { ChannelManager } from '../../../common/manager/channel_manager';
 import { LoginModel } from '../../../common/models/login_model';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { CommonUtils } from '../../../common/utils/common_utils';
@@ -49,7 +48,9 @@ export interface WxLoginApiDeps {
 function defaultDeps(): WxLoginApiDeps {
   return {
     post: (path, args) => HttpService.to.post(path, args),
-    channelName: () => ChannelManager.getChannelName(),
+    // The channel name is read with the first login, not with the choice page.
+    channelName: async () =>
+      (await import('../../../common/manager/channel_manager')).ChannelManager.getChannelName(),
     trackEvent: (name, params) => void AnalyticsService.trackEvent(name, params as never),
     showToast: (text) => CommonUtils.showToast(text),
     dismiss: () => CommonUtils.dismiss(),
