@@ -102,7 +102,7 @@ describe('study calendar', () => {
     const placeholder = page.locator(id('placeholder.page'));
     await placeholder.waitFor({ state: 'visible' });
     expect(await placeholder.getAttribute('data-placeholder-route')).toBe('/rankingList');
-    expect(await page.locator('[data-detail="event"] dd').textContent()).toBe('1');
+    expect(JSON.parse((await placeholder.getAttribute('data-details')) ?? '{}')).toEqual({ event: '1' });
     expect(errors).toEqual([]);
   });
 

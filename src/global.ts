@@ -8,7 +8,6 @@ import { Get } from './toolkit';
 import { AppLifecycleManager } from './common/manager/app_lifecycle_manager';
 import { BluetoothAudioDetector, AudioSessionManager } from './common/manager/audio_session_manager';
 import type { BluetoothCallback } from './common/manager/audio_session_manager';
-import { AudioStreamRecorder } from './common/manager/audio_stream_recorder';
 import { ChatApiCacheManager } from './common/manager/chat_api_cache_manager';
 import { ConfigService, type Brightness } from './common/manager/config_service';
 import { HexAudioCacheManager } from './common/manager/hex_audio_cache_manager';
@@ -141,7 +140,9 @@ const realServices: StartupServices = {
   initVibration: () => VibrateManager.instance.init(),
   countLaunch: () => LaunchCounter.instance.init(),
   configureAudioSession: () => AudioSessionManager.instance.configureOnStartup(),
-  warmUpRecorder: () => AudioStreamRecorder.instance.init(),
+  // The recorder's code loads with its warm-up, not with the first screen's.
+  warmUpRecorder: async () =>
+    (await import('./common/manager/audio_stream_recorder')).AudioStreamRecorder.instance.init(),
   // `TtsController.init` only reopens the shared player; the controller's own code stays unloaded.
   warmUpTts: () => reopenPlayer(),
   readCacheVersion: () => TranslateCacheVersionManager.instance.init(),
