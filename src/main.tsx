@@ -15,7 +15,7 @@ import { registerOnFirstCall } from './platform/standins/on_first_call';
 import { registerGoogleSignInStandIn } from './platform/standins/google_sign_in_standin';
 import { registerJuliangStandIn } from './platform/standins/juliang_standin';
 import { registerWeChatStandIn } from './platform/standins/wechat_standin';
-import { registerQuickPassStandIn } from './platform/standins/quick_pass_standin';
+import { QUICK_PASS_CHANNEL, QUICK_PASS_EVENTS } from './platform/standins/quick_pass_channels';
 import { HttpIdentityProvider } from './platform/standins/identity_provider_client';
 import { installScreenResize, Nav, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
@@ -51,16 +51,26 @@ export interface MainOptions {
  * The end-to-end build lets a test script the login SDK stand-ins: `__e2eLoginStandIns` (set
  * before the app starts) configures them, `__loginStandIns` reaches them afterwards.
  */
-function exposeLoginStandIns(standIns: Record<string, object>, p: Platform): void {
+function exposeLoginStandIns(
+  standIns: Record<string, object>,
+  p: Platform,
+): (name: string, standIn: object) => void {
   const w = window as unknown as Record<string, unknown>;
   const script = (w.__e2eLoginStandIns ?? {}) as Record<string, Record<string, unknown>>;
-  for (const [name, values] of Object.entries(script)) Object.assign(standIns[name] ?? {}, values);
-  w.__loginStandIns = { ...standIns, keychain: p.keychain };
+  const exposed: Record<string, object> = { keychain: p.keychain };
+  w.__loginStandIns = exposed;
+  // A stand-in that loads later is scripted and exposed when it arrives.
+  const adopt = (name: string, standIn: object): void => {
+    Object.assign(standIn, script[name] ?? {});
+    exposed[name] = standIn;
+  };
+  for (const [name, standIn] of Object.entries(standIns)) adopt(name, standIn);
   // A route opened with arguments by a test, as only code opens "/quick_login".
   w.__e2eNav = Nav;
   // Google has no button on the choice page (its option shows only in a layout without the row).
   w.__e2eStartGoogleLogin = () =>
     import('./common/utils/login_utils').then((m) => m.LoginUtils.instance.startLogin(m.LoginType.google));
+  return adopt;
 }
 
 /** Binds the platform every later step talks to, with the stand-ins of native components. */
@@ -71,9 +81,18 @@ function bindToolkit(p: Platform): void {
     wechat: registerWeChatStandIn(p.channels, { provider }),
     apple: registerAppleSignInStandIn(p.channels, undefined, provider),
     google: registerGoogleSignInStandIn(p.channels, undefined, provider),
-    quickPass: registerQuickPassStandIn(p.channels, { provider, document }),
   };
-  if (__E2E__) exposeLoginStandIns(loginStandIns, p);
+  const adopt = __E2E__ ? exposeLoginStandIns(loginStandIns, p) : undefined;
+  // The one-tap stand-in draws its own authorisation page; it loads with the SDK's first call.
+  registerOnFirstCall(
+    p.channels,
+    QUICK_PASS_CHANNEL,
+    () =>
+      import('./platform/standins/quick_pass_standin').then((m) =>
+        adopt?.('quickPass', m.registerQuickPassStandIn(p.channels, { provider, document })),
+      ),
+    [QUICK_PASS_EVENTS],
+  );
   registerJuliangStandIn(p.channels);
   registerChannelHelperStandIn(p.channels);
   // The engines' stand-ins are the largest; they load when the app first calls them.

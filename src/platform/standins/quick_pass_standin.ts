@@ -15,8 +15,9 @@ import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException } from '../channels/channels';
 import { HttpIdentityProvider, type IdentityProviderClient } from './identity_provider_client';
 
-export const QUICK_PASS_CHANNEL = 'quick_pass_sdk';
-export const QUICK_PASS_EVENTS = 'quick_pass_sdk/events';
+import { QUICK_PASS_CHANNEL, QUICK_PASS_EVENTS } from './quick_pass_channels';
+
+export { QUICK_PASS_CHANNEL, QUICK_PASS_EVENTS };
 
 /** What the user does on the authorisation page; "page" waits for a tap on the stand-in page. */
 export type QuickPassAuthOutcome = 'page' | 'confirm' | 'leave' | 'other' | 'fail' | 'noAnswer';

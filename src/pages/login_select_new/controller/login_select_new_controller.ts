@@ -4,7 +4,7 @@
  * the renewal of its number token, and the road after a login. The SDKs answer through the
  * platform stand-ins in a browser.
  */
-import { Controller, tr, type Cancel } from '../../../toolkit';
+import { Controller, type Cancel } from '../../../toolkit';
 import { Juliang } from '../../../common/juliang/juliang';
 import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../../common/services/analytics_service';
 import {
@@ -20,23 +20,22 @@ import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import type { JsonMap } from '../../../generated/json/base/json_convert_content';
 import { CommonUtils } from '../../../common/utils/common_utils';
-import { trKey } from '../../../common/utils/language_utils';
-import type { LoginModel } from '../../../common/models/login_model';
 import type { QuickPassResult } from '../quickpass/quick_pass_manager';
 import { platform } from '../../../platform';
-import { QUICK_PASS_CHANNEL } from '../../../platform/standins/quick_pass_standin';
+import { QUICK_PASS_CHANNEL } from '../../../platform/standins/quick_pass_channels';
 import {
   LoginSelectNewState,
   LoginSelectUpdateIds,
   type LoginSelectUpdateId,
 } from './login_select_new_state';
-import { WxLoginApi, type LoginMethodFlags } from '../service/wx_login_api';
+import { fetchLoginMethodsConfig, type LoginMethodFlags } from '../service/login_methods_api';
+import type { OutsideLoginDeps, OutsideLoginPort } from './outside_logins';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../common/routers/routes';
 
 export const SERVICE_TIP_DELAY_MS = 5000;
 
-export interface LoginSelectDeps {
+export interface LoginSelectDeps extends OutsideLoginDeps {
   registerWeChat(): Promise<unknown>;
   isWeChatInstalled(): Promise<boolean>;
   publicIp(): Promise<string>;
@@ -61,36 +60,20 @@ export interface LoginSelectDeps {
     onLoadingChanged?: (on: boolean) => void;
     onTap?: () => void;
   }): Promise<QuickPassResult | undefined>;
-  fetchWxLogin(body: JsonMap): Promise<LoginModel | undefined>;
-  fetchGoogleLogin(body: JsonMap): Promise<LoginModel>;
-  fetchAppleLogin(body: JsonMap): Promise<LoginModel>;
-  startLogin(model: LoginModel): Promise<boolean>;
-  recordLoginSuccess(type: LastLoginType): void;
-  /** The platform's device fields and the application's version. */
-  deviceFields(): Promise<{ fields: Record<string, unknown>; appVersion: string }>;
-  /** `ConfigUtils.deviceInfo` without the public address. */
-  configDeviceInfo(): Promise<Record<string, unknown>>;
-  /** The register record of an outside-account login. */
-  record(kind: 'wechat' | 'google' | 'apple'): Promise<JsonMap>;
-  showLoading(text?: string): void;
-  dismiss(): Promise<void>;
-  showToast(text: string, center?: boolean): void;
-  trackEvent(name: string, params?: Record<string, unknown>): void;
-  enterHome(opts: { isHavePredicate?: boolean }): Promise<void>;
 }
 
-export const LOGGING_IN = trKey('登录中');
-export const LOGIN_FAIL_TOAST = 'Error: Login Fail';
 export const PREFETCH_PERIOD_MS = 90_000;
 export const FAST_RETRY_PERIOD_MS = 5_000;
 export const MAX_FAST_RETRIES = 3;
-export const WX_LOADING_DELAY_MS = 100;
 export const QUICK_LOGIN_GUARD_MS = 1500;
 
 // The one-tap SDK's manager, the device text and the register record load when the one-tap
 // set-up or a login needs them, not with the choices.
 const quickPass = () => import('../quickpass/quick_pass_manager').then((m) => m.QuickPassManager);
 const configUtils = () => import('../../../common/utils/config_utils');
+const loginApi = () => import('../service/wx_login_api').then((m) => m.WxLoginApi);
+// The outside-account logins run after their SDK answered; their code loads then.
+const outsideLogins = () => import('./outside_logins');
 
 function defaults(): LoginSelectDeps {
   const wechat = new WeChatSdk();
@@ -106,7 +89,7 @@ function defaults(): LoginSelectDeps {
     consentStored: () => Storage.getBool(PRIVACY_AGREED_KEY),
     storeConsent: () => Storage.setBool(PRIVACY_AGREED_KEY, true).then(() => undefined),
     initAnalytics: () => AnalyticsService.initialize(),
-    fetchLoginMethods: () => WxLoginApi.fetchLoginMethodsConfig(),
+    fetchLoginMethods: () => fetchLoginMethodsConfig(),
     lastLoginType: () => LoginHistoryManager.getLastLoginType(),
     hasNetwork: () => NetworkStatusService.instance.checkHasNetwork(),
     addNetworkListener: (l) => NetworkStatusService.instance.addListener(l),
@@ -123,9 +106,9 @@ function defaults(): LoginSelectDeps {
     loadQuickPassUi: async () => (await quickPass()).loadUIConfig(),
     preFetchNumber: async () => (await quickPass()).preFetchNumber(),
     showAuthPage: async (opts) => (await quickPass()).showAuthPage(opts),
-    fetchWxLogin: (body) => WxLoginApi.fetchWxLogin(body),
-    fetchGoogleLogin: (body) => WxLoginApi.fetchGoogleLogin(body),
-    fetchAppleLogin: (body) => WxLoginApi.fetchAppleLogin(body),
+    fetchWxLogin: async (body) => (await loginApi()).fetchWxLogin(body),
+    fetchGoogleLogin: async (body) => (await loginApi()).fetchGoogleLogin(body),
+    fetchAppleLogin: async (body) => (await loginApi()).fetchAppleLogin(body),
     // The session's code is needed once a login succeeds, not to show the choices.
     startLogin: async (model) => {
       const { SharedLogin } = await import('../../../common/services/shared_login');
@@ -152,11 +135,6 @@ function defaults(): LoginSelectDeps {
       return enterHomePage(opts);
     },
   };
-}
-
-/** A login answer that cannot start a session (mended: an empty token with `isResignUser` passed). */
-export function isFailedLogin(model: LoginModel | undefined): boolean {
-  return !model || !model.token;
 }
 
 function errorText(e: unknown): string {
@@ -456,106 +434,25 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     else void this.appleLogin(value);
   }
 
-  private closeOverlay(): Promise<void> {
-    return this.deps.dismiss().catch((e: unknown) => Log.w('[LoginSelect] dismiss failed:', e));
-  }
-
-  /** The Google and Apple device text: device fields, version, ip, and idfa when known. */
-  private async outsideDeviceText(): Promise<string> {
-    const { fields, appVersion } = await this.deps.deviceFields();
-    const map: Record<string, unknown> = { ...fields, appVersion, ip: this.state.ip };
-    if (this.state.idfa) map.idfa = this.state.idfa;
-    return (await configUtils()).plainMapText(map);
-  }
-
   async wxLoginAuth(code: string): Promise<void> {
-    await new Promise<void>((r) => this.later(WX_LOADING_DELAY_MS, r));
-    this.deps.showLoading(tr(LOGGING_IN));
-    try {
-      const info = await this.deps.configDeviceInfo();
-      const device = (await configUtils()).plainMapText({ ...info, ip: this.state.ip });
-      const body: JsonMap = { code, device, token: '', record: await this.deps.record('wechat') };
-      const model = await this.deps.fetchWxLogin(body);
-      this.state.wxLoginAttempts += 1;
-      if (isFailedLogin(model)) {
-        await this.closeOverlay();
-        this.showServiceTipOnLoginFail();
-        return;
-      }
-      await this.deps.startLogin(model as LoginModel);
-      this.deps.recordLoginSuccess(LastLoginType.wechat);
-      await this.closeOverlay();
-      await this.deps.enterHome({ isHavePredicate: true });
-    } catch (e) {
-      Log.w('[LoginSelect] WeChat login failed:', e);
-      await this.closeOverlay();
-      if (this.state.wxLoginAttempts === 1) {
-        this.deps.showToast(LOGIN_FAIL_TOAST, true); // i18n-ignore: the Part's own English text
-        this.showServiceTipOnLoginFail();
-      }
-    }
+    return (await outsideLogins()).wxLoginAuth(this.outsidePort(), code);
   }
 
   async googleLogin(id: string, idToken: string): Promise<void> {
-    this.deps.showLoading();
-    try {
-      // The ID token proves the account; the id alone proves nothing (mended).
-      const body: JsonMap = {
-        id,
-        idToken,
-        device: await this.outsideDeviceText(),
-        token: '',
-        record: await this.deps.record('google'),
-      };
-      const model = await this.deps.fetchGoogleLogin(body);
-      if (isFailedLogin(model)) {
-        await this.closeOverlay();
-        this.showServiceTipOnLoginFail();
-        return;
-      }
-      await this.deps.startLogin(model);
-      this.deps.recordLoginSuccess(LastLoginType.google);
-      await this.closeOverlay();
-      await this.deps.enterHome({});
-    } catch (e) {
-      Log.w('[LoginSelect] Google login failed:', e);
-      await this.closeOverlay();
-      this.deps.showToast(LOGIN_FAIL_TOAST); // i18n-ignore: the Part's own English text
-      this.showServiceTipOnLoginFail();
-    }
+    return (await outsideLogins()).googleLogin(this.outsidePort(), id, idToken);
   }
 
   async appleLogin(code: string): Promise<void> {
-    this.deps.showLoading();
-    let model: LoginModel;
-    try {
-      const body: JsonMap = {
-        code,
-        device: await this.outsideDeviceText(),
-        token: '',
-        record: await this.deps.record('apple'),
-      };
-      model = await this.deps.fetchAppleLogin(body);
-      if (isFailedLogin(model)) {
-        await this.closeOverlay();
-        this.showServiceTipOnLoginFail();
-        return;
-      }
-    } catch (e) {
-      Log.w('[LoginSelect] Apple login failed:', e);
-      await this.closeOverlay();
-      this.deps.showToast(LOGIN_FAIL_TOAST); // i18n-ignore: the Part's own English text
-      this.showServiceTipOnLoginFail();
-      return;
-    }
-    try {
-      await this.deps.startLogin(model);
-      this.deps.recordLoginSuccess(LastLoginType.apple);
-    } catch (e) {
-      this.deps.trackEvent('event_login_apple_result', { error: e instanceof Error ? e.message : String(e) });
-    }
-    await this.closeOverlay();
-    await this.deps.enterHome({});
+    return (await outsideLogins()).appleLogin(this.outsidePort(), code);
+  }
+
+  private outsidePort(): OutsideLoginPort {
+    return {
+      state: this.state,
+      deps: this.deps,
+      later: (ms, fn) => this.later(ms, fn),
+      showServiceTipOnLoginFail: () => this.showServiceTipOnLoginFail(),
+    };
   }
 
   private startServiceTipTimer(): void {

@@ -16,19 +16,9 @@ import {
   type NetworkRequestArgs,
 } from '../../../common/services/http_service';
 import { Log } from '../../../common/utils/log_util';
+import { fetchLoginMethodsConfig, type LoginMethodFlags } from './login_methods_api';
 
-export type LoginMethodFlags = Record<string, boolean>;
-
-export const DEFAULT_LOGIN_METHODS: Readonly<LoginMethodFlags> = {
-  one_key_login: true,
-  wechat_login: false,
-  phone_login: true,
-  apple_login: false,
-};
-
-function defaults(): LoginMethodFlags {
-  return { ...DEFAULT_LOGIN_METHODS };
-}
+export { DEFAULT_LOGIN_METHODS, type LoginMethodFlags } from './login_methods_api';
 
 export const WX_LOGIN_PATH = '/api/app_wxt_login';
 export const GOOGLE_LOGIN_PATH = '/api/googlelogin';
@@ -183,29 +173,7 @@ export class WxLoginApi {
   ) => HttpService.to.networkRequest(path, args);
 
   /** Never fails: anything unexpected gives the built-in default. */
-  static async fetchLoginMethodsConfig(): Promise<LoginMethodFlags> {
-    try {
-      const res = await WxLoginApi.request('/api/config/get', {
-        requestType: RequestType.get,
-        params: { id: 5 },
-        needAuthentication: false,
-      });
-      const body = res?.data as
-        { code?: unknown; data?: { parsedJsonContent?: { login_methods?: unknown } } } | undefined;
-      if (!body || body.code !== 0) return defaults();
-      const list = body.data?.parsedJsonContent?.login_methods;
-      if (list === undefined || list === null) return defaults();
-      if (!Array.isArray(list)) throw new Error('login_methods is not a list');
-      if (list.length === 0) return defaults();
-      const flags: LoginMethodFlags = {};
-      for (const item of list as { type?: unknown; enabled?: unknown }[]) {
-        if (typeof item?.type !== 'string') throw new Error('a login method without a type');
-        flags[item.type] = item.enabled === true;
-      }
-      return flags;
-    } catch (e) {
-      Log.w('[LoginSelect] login methods not read, using the default:', e);
-      return defaults();
-    }
+  static fetchLoginMethodsConfig(): Promise<LoginMethodFlags> {
+    return fetchLoginMethodsConfig(WxLoginApi.request);
   }
 }
