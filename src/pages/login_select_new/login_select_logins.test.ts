@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../common/services/shared_login', () => ({ SharedLogin: { instance: {} } }));
 
@@ -138,6 +138,9 @@ describe('one-tap check and the renewal of the number token', () => {
 });
 
 describe('WeChat, Google and Apple handlers', () => {
+  // The handlers load with the first answer; loaded up front, fake timers see their waits.
+  beforeAll(() => import('./controller/outside_logins'));
+
   it.each([
     ['WeChat', (c: LoginSelectNewController) => c.wxLoginAuth('code1'), 'fetchWxLogin'],
     ['Google', (c: LoginSelectNewController) => c.googleLogin('g1', 'id.tok'), 'fetchGoogleLogin'],
