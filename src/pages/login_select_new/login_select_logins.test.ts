@@ -8,7 +8,11 @@ import { LoginModel } from '../../common/models/login_model';
 import { LastLoginType } from '../../common/utils/login_history_manager';
 import { logStore } from '../../common/utils/log_util';
 import { runClose } from '../../toolkit/controller';
-import { LoginSelectNewController, type LoginSelectDeps } from './controller/login_select_new_controller';
+import {
+  LoginSelectNewController,
+  loadOneTapLogin,
+  type LoginSelectDeps,
+} from './controller/login_select_new_controller';
 import { WxLoginApi } from './service/wx_login_api';
 
 const model = (token: string, isResignUser?: boolean) =>
@@ -61,6 +65,10 @@ function controllerWith(over: Partial<LoginSelectDeps> = {}) {
   c.state.ip = 'Error';
   return { c, deps };
 }
+
+// The one-tap and outside-login modules load with their first use; loaded up front, fake timers
+// see their waits.
+beforeAll(() => Promise.all([loadOneTapLogin(), import('./controller/outside_logins')]));
 
 beforeEach(() => {
   logStore.consoleEnabled = false;
@@ -138,9 +146,6 @@ describe('one-tap check and the renewal of the number token', () => {
 });
 
 describe('WeChat, Google and Apple handlers', () => {
-  // The handlers load with the first answer; loaded up front, fake timers see their waits.
-  beforeAll(() => import('./controller/outside_logins'));
-
   it.each([
     ['WeChat', (c: LoginSelectNewController) => c.wxLoginAuth('code1'), 'fetchWxLogin'],
     ['Google', (c: LoginSelectNewController) => c.googleLogin('g1', 'id.tok'), 'fetchGoogleLogin'],

@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../common/services/shared_login', () => ({ SharedLogin: { instance: {} } }));
 
 import type { HttpResponse } from '../../common/services/http_service';
 import { LastLoginType } from '../../common/utils/login_history_manager';
 import { enterHomePage } from './controller/enter_home_page';
-import { LoginSelectNewController } from './controller/login_select_new_controller';
+import { LoginSelectNewController, loadOneTapLogin } from './controller/login_select_new_controller';
 import { DEFAULT_LOGIN_METHODS, WxLoginApi } from './service/wx_login_api';
+
+// The one-tap check's code loads with the page's first check; here it is loaded up front.
+beforeAll(() => loadOneTapLogin());
 
 const record = (login_methods: unknown, code = 0) =>
   ({ data: { code, data: { parsedJsonContent: { login_methods } } }, status: 200 }) as HttpResponse;

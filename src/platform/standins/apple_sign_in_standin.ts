@@ -11,7 +11,9 @@ import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException, PlatformException } from '../channels/channels';
 import { HttpIdentityProvider, type IdentityProviderClient } from './identity_provider_client';
 
-export const APPLE_SIGN_IN_CHANNEL = 'sign_in_with_apple';
+import { APPLE_SIGN_IN_CHANNEL } from './login_sdk_channels';
+
+export { APPLE_SIGN_IN_CHANNEL };
 
 export interface AppleCredentialData {
   userIdentifier: string;

@@ -10,7 +10,9 @@ import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException, PlatformException } from '../channels/channels';
 import { HttpIdentityProvider, type IdentityProviderClient } from './identity_provider_client';
 
-export const GOOGLE_SIGN_IN_CHANNEL = 'google_sign_in';
+import { GOOGLE_SIGN_IN_CHANNEL } from './login_sdk_channels';
+
+export { GOOGLE_SIGN_IN_CHANNEL };
 
 export interface GoogleAccountData {
   id: string;

@@ -15,7 +15,7 @@ import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException } from '../channels/channels';
 import { HttpIdentityProvider, type IdentityProviderClient } from './identity_provider_client';
 
-import { QUICK_PASS_CHANNEL, QUICK_PASS_EVENTS } from './quick_pass_channels';
+import { QUICK_PASS_CHANNEL, QUICK_PASS_EVENTS } from './login_sdk_channels';
 
 export { QUICK_PASS_CHANNEL, QUICK_PASS_EVENTS };
 

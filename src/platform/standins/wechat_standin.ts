@@ -13,8 +13,9 @@ import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException } from '../channels/channels';
 import type { IdentityProviderClient } from './identity_provider_client';
 
-export const WECHAT_METHOD_CHANNEL = 'wechat_sdk';
-export const WECHAT_RESPONSE_CHANNEL = 'wechat_sdk/responses';
+import { WECHAT_METHOD_CHANNEL, WECHAT_RESPONSE_CHANNEL } from './login_sdk_channels';
+
+export { WECHAT_METHOD_CHANNEL, WECHAT_RESPONSE_CHANNEL };
 
 export interface WeChatAuthRequest {
   scope: string;

@@ -18,11 +18,6 @@ import { LoginType, LoginUtils, type LoginResultCallback } from '../../../common
 import { WeChatSdk } from '../../../common/utils/login_sdks';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import type { JsonMap } from '../../../generated/json/base/json_convert_content';
-import { CommonUtils } from '../../../common/utils/common_utils';
-import type { QuickPassResult } from '../quickpass/quick_pass_manager';
-import { platform } from '../../../platform';
-import { QUICK_PASS_CHANNEL } from '../../../platform/standins/quick_pass_channels';
 import {
   LoginSelectNewState,
   LoginSelectUpdateIds,
@@ -30,12 +25,14 @@ import {
 } from './login_select_new_state';
 import { fetchLoginMethodsConfig, type LoginMethodFlags } from '../service/login_methods_api';
 import type { OutsideLoginDeps, OutsideLoginPort } from './outside_logins';
+import type { OneTapDeps, OneTapLogin } from './one_tap_login';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../common/routers/routes';
 
 export const SERVICE_TIP_DELAY_MS = 5000;
 
-export interface LoginSelectDeps extends OutsideLoginDeps {
+/** What the choices themselves need; the one-tap and outside logins bring their own defaults. */
+export interface ChoiceDeps {
   registerWeChat(): Promise<unknown>;
   isWeChatInstalled(): Promise<boolean>;
   publicIp(): Promise<string>;
@@ -51,31 +48,24 @@ export interface LoginSelectDeps extends OutsideLoginDeps {
   startThirdPartyLogin(type: LoginType): Promise<void>;
   setLoginResult(callback: LoginResultCallback | undefined): void;
   toNamed(route: RouteName): void;
-  /** The environment check on the controller's own SDK handle. */
-  checkOneKeyEnvironment(): Promise<unknown>;
-  initQuickPass(): Promise<void>;
-  loadQuickPassUi(): Promise<void>;
-  preFetchNumber(): Promise<boolean>;
-  showAuthPage(opts: {
-    onLoadingChanged?: (on: boolean) => void;
-    onTap?: () => void;
-  }): Promise<QuickPassResult | undefined>;
+  recordLoginSuccess(type: LastLoginType): void;
+  enterHome(opts: { isHavePredicate?: boolean }): Promise<void>;
 }
 
-export const PREFETCH_PERIOD_MS = 90_000;
-export const FAST_RETRY_PERIOD_MS = 5_000;
-export const MAX_FAST_RETRIES = 3;
+export type LoginSelectDeps = ChoiceDeps & OutsideLoginDeps & OneTapDeps;
+
 export const QUICK_LOGIN_GUARD_MS = 1500;
 
-// The one-tap SDK's manager, the device text and the register record load when the one-tap
-// set-up or a login needs them, not with the choices.
-const quickPass = () => import('../quickpass/quick_pass_manager').then((m) => m.QuickPassManager);
-const configUtils = () => import('../../../common/utils/config_utils');
-const loginApi = () => import('../service/wx_login_api').then((m) => m.WxLoginApi);
 // The outside-account logins run after their SDK answered; their code loads then.
 const outsideLogins = () => import('./outside_logins');
+let oneTapModule: typeof import('./one_tap_login') | undefined;
 
-function defaults(): LoginSelectDeps {
+/** Loads the one-tap login's code; the page does so with its first check. */
+export async function loadOneTapLogin(): Promise<void> {
+  oneTapModule ??= await import('./one_tap_login');
+}
+
+function defaults(): ChoiceDeps {
   const wechat = new WeChatSdk();
   return {
     // The application id and universal link are settings of the real build.
@@ -100,36 +90,7 @@ function defaults(): LoginSelectDeps {
       LoginUtils.instance.onResult = cb;
     },
     toNamed: (route) => void AppNav.toNamed(route),
-    checkOneKeyEnvironment: () =>
-      platform().channels.methodChannel(QUICK_PASS_CHANNEL).invokeMethod('checkEnvironment'),
-    initQuickPass: async () => (await quickPass()).initAndPreFetch(),
-    loadQuickPassUi: async () => (await quickPass()).loadUIConfig(),
-    preFetchNumber: async () => (await quickPass()).preFetchNumber(),
-    showAuthPage: async (opts) => (await quickPass()).showAuthPage(opts),
-    fetchWxLogin: async (body) => (await loginApi()).fetchWxLogin(body),
-    fetchGoogleLogin: async (body) => (await loginApi()).fetchGoogleLogin(body),
-    fetchAppleLogin: async (body) => (await loginApi()).fetchAppleLogin(body),
-    // The session's code is needed once a login succeeds, not to show the choices.
-    startLogin: async (model) => {
-      const { SharedLogin } = await import('../../../common/services/shared_login');
-      return SharedLogin.instance.startLogin(model);
-    },
     recordLoginSuccess: (type) => LoginHistoryManager.recordLoginSuccess(type),
-    deviceFields: async () => {
-      const p = platform();
-      const [device, pkg] = await Promise.all([p.deviceInfo.deviceInfo(), p.deviceInfo.packageInfo()]);
-      const { deviceId, ...fields } = device;
-      return { fields: { ...fields, deviceid: deviceId }, appVersion: pkg.version };
-    },
-    configDeviceInfo: async () => (await configUtils()).ConfigUtils.instance.deviceInfo(),
-    record: async (kind) => {
-      const { LoginTool, LoginTypeParama } = await import('../../login/login_tool/login_tool');
-      return LoginTool.buildRegisterRecord(LoginTypeParama[kind]) as unknown as JsonMap;
-    },
-    showLoading: (text) => CommonUtils.showLoading(text === undefined ? {} : { hintText: text }),
-    dismiss: () => CommonUtils.dismiss(),
-    showToast: (text, center) => CommonUtils.showToast(text, center ? { alignment: 'center' } : {}),
-    trackEvent: (name, params) => void AnalyticsService.trackEvent(name, params as never),
     enterHome: async (opts) => {
       const { enterHomePage } = await import('./enter_home_page');
       return enterHomePage(opts);
@@ -146,11 +107,13 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
   readonly loginTapGuard = new DebounceUtilFirst();
   networkListener: NetworkListener | undefined;
   private tipTimer: Cancel | undefined;
-  preFetchTimer: Cancel | undefined;
-  private readonly deps: LoginSelectDeps;
+  private oneTap: OneTapLogin | undefined;
+  private readonly deps: ChoiceDeps;
+  private readonly overrides: Partial<LoginSelectDeps>;
 
   constructor(deps: Partial<LoginSelectDeps> = {}) {
     super();
+    this.overrides = deps;
     this.deps = { ...defaults(), ...deps };
   }
 
@@ -173,14 +136,10 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
 
   /** One-time set-up of the one-tap SDK and of the look of its authorisation page. */
   loadInitLogin(): void {
-    void (async () => {
-      try {
-        await this.deps.initQuickPass();
-        await this.deps.loadQuickPassUi();
-      } catch (e) {
-        Log.w('[OneKeyLogin] 初始化失败: ', e);
-      }
-    })();
+    // The set-up logs its own failures; only the module's load is caught here.
+    loadOneTapLogin()
+      .then(() => (this.oneTapLogin() as OneTapLogin).init())
+      .catch((e: unknown) => Log.w('[OneKeyLogin] 初始化失败: ', e));
   }
 
   initWx(): void {
@@ -219,108 +178,30 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
   }
 
   async _checkOneKeyLoginSupport(): Promise<void> {
-    const s = this.state;
-    s.isCheckingOneKey = true;
-    this.repaint();
-    try {
-      const answer = await this.deps.checkOneKeyEnvironment();
-      const enabled = (answer as { success?: unknown } | null | undefined)?.success === true;
-      Log.i(`[OneKeyLogin] 环境检测结果: ${enabled}`, answer);
-      if (!enabled) {
-        Log.i('[OneKeyLogin] 环境不支持，降级为手机号登录');
-        s.canOneKeyLogin = false;
-      } else {
-        s.canOneKeyLogin = await this.deps.preFetchNumber();
-        Log.i(`[OneKeyLogin] canOneKeyLogin=${s.canOneKeyLogin}`);
-        if (s.canOneKeyLogin) this._startPreFetchTimer();
-      }
-    } catch (e) {
-      Log.w('[OneKeyLogin] 检测异常: ', e);
-      s.canOneKeyLogin = false;
-    }
-    s.isCheckingOneKey = false;
-    this.repaint();
-  }
-
-  /** Renews the number token every 90 s; a failed renewal hands over to the fast retries. */
-  _startPreFetchTimer(): void {
-    this.replacePreFetchTimer(PREFETCH_PERIOD_MS, async () => {
-      if (!this.state.canOneKeyLogin) {
-        Log.i('预取号定时器: canOneKeyLogin=false，停止续期');
-        this.stopPreFetchTimer();
-        return;
-      }
-      Log.i('预取号定时器: 开始自动续期...');
-      if (await this.deps.preFetchNumber()) {
-        Log.i('预取号定时器: 续期成功');
-        this.state.preFetchRetryCount = 0;
-        return;
-      }
-      Log.w('预取号定时器: 续期失败，切换到快速重试模式');
-      this._startFastRetryTimer();
-    });
-  }
-
-  _startFastRetryTimer(): void {
-    this.replacePreFetchTimer(FAST_RETRY_PERIOD_MS, async () => {
-      const s = this.state;
-      if (!s.canOneKeyLogin) {
-        Log.i('快速重试定时器: canOneKeyLogin=false，停止重试');
-        this.stopPreFetchTimer();
-        return;
-      }
-      s.preFetchRetryCount += 1;
-      const n = s.preFetchRetryCount;
-      Log.i(`快速重试定时器: 第${n}次重试...`);
-      if (await this.deps.preFetchNumber()) {
-        Log.i('快速重试定时器: 重试成功，恢复正常定时器');
-        this._startPreFetchTimer();
-        return;
-      }
-      Log.w(`快速重试定时器: 第${n}次重试失败`);
-      if (n >= MAX_FAST_RETRIES) {
-        Log.w('快速重试定时器: 达到最大重试次数(3)，放弃一键登录');
-        this.stopPreFetchTimer();
-        s.canOneKeyLogin = false;
-        this.repaint();
-      }
-    });
-  }
-
-  private replacePreFetchTimer(periodMs: number, tick: () => Promise<void>): void {
-    this.stopPreFetchTimer();
-    this.state.preFetchRetryCount = 0;
-    let running = false;
-    this.preFetchTimer = this.every(periodMs, () => {
-      // A slow pre-fetch is not overtaken by the next tick of the same timer.
-      if (running) return;
-      running = true;
-      void tick().finally(() => {
-        running = false;
-      });
-    });
-  }
-
-  private stopPreFetchTimer(): void {
-    this.preFetchTimer?.();
-    this.preFetchTimer = undefined;
+    const oneTap = this.oneTapLogin();
+    return (oneTap instanceof Promise ? await oneTap : oneTap).check();
   }
 
   /** The main button's one-tap action; the view runs it through `loginTapGuard`. */
   async quickLogin2(): Promise<void> {
-    const result = await this.deps.showAuthPage({
-      onTap: () => this.updateCheck(true),
-      onLoadingChanged: (on) => {
-        this.state.isOneKeyLoading = on;
-        this.repaint();
-      },
+    const oneTap = this.oneTapLogin();
+    return (oneTap instanceof Promise ? await oneTap : oneTap).quickLogin2();
+  }
+
+  // The one-tap check, its renewal and its run load with the page's first check; once loaded
+  // they answer at once, so a tap starts its run in the same turn.
+  private oneTapLogin(): OneTapLogin | Promise<OneTapLogin> {
+    if (this.oneTap) return this.oneTap;
+    if (!oneTapModule) return loadOneTapLogin().then(() => this.oneTapLogin());
+    this.oneTap = new oneTapModule.OneTapLogin({
+      state: this.state,
+      deps: { ...oneTapModule.oneTapDefaults(), ...this.deps, ...this.overrides },
+      every: (ms, fn) => this.every(ms, fn),
+      repaint: () => this.repaint(),
+      updateCheck: (v) => this.updateCheck(v),
+      showServiceTipOnLoginFail: () => this.showServiceTipOnLoginFail(),
     });
-    if (result?.success === true) {
-      this.deps.recordLoginSuccess(LastLoginType.oneKey);
-      await this.deps.enterHome({ isHavePredicate: true });
-      return;
-    }
-    this.showServiceTipOnLoginFail();
+    return this.oneTap;
   }
 
   /** The tap on the one-tap button: at most one run in 1.5 s. */
@@ -435,21 +316,24 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
   }
 
   async wxLoginAuth(code: string): Promise<void> {
-    return (await outsideLogins()).wxLoginAuth(this.outsidePort(), code);
+    const m = await outsideLogins();
+    return m.wxLoginAuth(this.outsidePort(m), code);
   }
 
   async googleLogin(id: string, idToken: string): Promise<void> {
-    return (await outsideLogins()).googleLogin(this.outsidePort(), id, idToken);
+    const m = await outsideLogins();
+    return m.googleLogin(this.outsidePort(m), id, idToken);
   }
 
   async appleLogin(code: string): Promise<void> {
-    return (await outsideLogins()).appleLogin(this.outsidePort(), code);
+    const m = await outsideLogins();
+    return m.appleLogin(this.outsidePort(m), code);
   }
 
-  private outsidePort(): OutsideLoginPort {
+  private outsidePort(m: typeof import('./outside_logins')): OutsideLoginPort {
     return {
       state: this.state,
-      deps: this.deps,
+      deps: { ...m.outsideLoginDefaults(), ...this.deps, ...this.overrides },
       later: (ms, fn) => this.later(ms, fn),
       showServiceTipOnLoginFail: () => this.showServiceTipOnLoginFail(),
     };

@@ -4,7 +4,12 @@
  */
 import type { JsonMap } from '../../../generated/json/base/json_convert_content';
 import type { LoginModel } from '../../../common/models/login_model';
-import { plainMapText } from '../../../common/utils/config_utils';
+import { ConfigUtils, plainMapText } from '../../../common/utils/config_utils';
+import { AnalyticsService } from '../../../common/services/analytics_service';
+import { CommonUtils } from '../../../common/utils/common_utils';
+import { platform } from '../../../platform';
+import { LoginTool, LoginTypeParama } from '../../login/login_tool/login_tool';
+import { WxLoginApi } from '../service/wx_login_api';
 import { trKey } from '../../../common/utils/language_utils';
 import { LastLoginType } from '../../../common/utils/login_history_manager';
 import { Log } from '../../../common/utils/log_util';
@@ -32,6 +37,32 @@ export interface OutsideLoginDeps {
   showToast(text: string, center?: boolean): void;
   trackEvent(name: string, params?: Record<string, unknown>): void;
   enterHome(opts: { isHavePredicate?: boolean }): Promise<void>;
+}
+
+/** The calls of the logins; the login's record and the road home are the page's. */
+export function outsideLoginDefaults(): Omit<OutsideLoginDeps, 'recordLoginSuccess' | 'enterHome'> {
+  return {
+    fetchWxLogin: (body) => WxLoginApi.fetchWxLogin(body),
+    fetchGoogleLogin: (body) => WxLoginApi.fetchGoogleLogin(body),
+    fetchAppleLogin: (body) => WxLoginApi.fetchAppleLogin(body),
+    // The session's code is needed once a login succeeds.
+    startLogin: async (model) => {
+      const { SharedLogin } = await import('../../../common/services/shared_login');
+      return SharedLogin.instance.startLogin(model);
+    },
+    deviceFields: async () => {
+      const p = platform();
+      const [device, pkg] = await Promise.all([p.deviceInfo.deviceInfo(), p.deviceInfo.packageInfo()]);
+      const { deviceId, ...fields } = device;
+      return { fields: { ...fields, deviceid: deviceId }, appVersion: pkg.version };
+    },
+    configDeviceInfo: () => ConfigUtils.instance.deviceInfo(),
+    record: async (kind) => LoginTool.buildRegisterRecord(LoginTypeParama[kind]) as unknown as JsonMap,
+    showLoading: (text) => CommonUtils.showLoading(text === undefined ? {} : { hintText: text }),
+    dismiss: () => CommonUtils.dismiss(),
+    showToast: (text, center) => CommonUtils.showToast(text, center ? { alignment: 'center' } : {}),
+    trackEvent: (name, params) => void AnalyticsService.trackEvent(name, params as never),
+  };
 }
 
 /** What the logins need of the login choice page's controller. */
