@@ -16,9 +16,6 @@ import {
   type NetworkRequestArgs,
 } from '../../../common/services/http_service';
 import { Log } from '../../../common/utils/log_util';
-import { fetchLoginMethodsConfig, type LoginMethodFlags } from './login_methods_api';
-
-export { DEFAULT_LOGIN_METHODS, type LoginMethodFlags } from './login_methods_api';
 
 export const WX_LOGIN_PATH = '/api/app_wxt_login';
 export const GOOGLE_LOGIN_PATH = '/api/googlelogin';
@@ -171,9 +168,4 @@ export class WxLoginApi {
     path,
     args,
   ) => HttpService.to.networkRequest(path, args);
-
-  /** Never fails: anything unexpected gives the built-in default. */
-  static fetchLoginMethodsConfig(): Promise<LoginMethodFlags> {
-    return fetchLoginMethodsConfig(WxLoginApi.request);
-  }
 }
