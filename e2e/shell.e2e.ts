@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPage, signIn, storedPreferences } from './fixtures';
+import { newPage, setFault, signIn, storedPreferences } from './fixtures';
 
 /** Waits until the route's page is on top and has drawn something, whatever page it is. */
 async function shown(page: Page, route: string): Promise<void> {
@@ -84,6 +84,14 @@ describe('app shell', () => {
 
   it('opens a page for every route name of the table', async () => {
     const { page, errors } = await newPage();
+    // The login pages that leave by themselves wait instead: the device look-up is held, the
+    // one-tap authorisation page never answers.
+    await setFault({ path: '/api/queryUserByDevice', kind: 'delay', delayMs: 60_000 });
+    await page.addInitScript(() => {
+      (window as unknown as Record<string, unknown>).__e2eLoginStandIns = {
+        quickPass: { supported: true, authOutcome: 'noAnswer' },
+      };
+    });
     await shellHook(page);
     const names = await page.evaluate(() => window.__shellTest!.routeNames);
     expect(names.length).toBeGreaterThan(70);

@@ -122,7 +122,8 @@ const realServices: StartupServices = {
   startCrashReport: async (appId) => installCrashCapture(appId),
   startErrorReport: async (dsn) => installLogForwarding(dsn),
   // The copy of older history runs once a device; its reader loads with it, not with the first screen.
-  migrateChatHistory: async () => (await import('./pages/chat_module/db/migration_v1_v2')).MigrationV1V2.migrate(),
+  migrateChatHistory: async () =>
+    (await import('./pages/chat_module/db/migration_v1_v2')).MigrationV1V2.migrate(),
   isObjectDbOpen: () => IsarDatabase.isInitialized,
   openObjectDb: (directory) => IsarDatabase.initialize(directory),
   documentsDirectory: () => platform().fileSystem.getApplicationDocumentsDirectory(),

@@ -3,7 +3,6 @@
  * the native components, runs the start-up in its fixed order and starts the root application.
  */
 import { createWebPlatform, setPlatform, type Platform } from './platform';
-import { registerAppleSignInStandIn } from './platform/standins/apple_sign_in_standin';
 import { registerChannelHelperStandIn } from './platform/standins/channel_helper_standin';
 import { registerDeeplinkStandIn } from './platform/standins/deeplink_standin';
 import {
@@ -12,10 +11,17 @@ import {
   EVALUATION_ENGINE_CHANNEL,
 } from './platform/standins/engine_channels';
 import { registerOnFirstCall } from './platform/standins/on_first_call';
-import { registerGoogleSignInStandIn } from './platform/standins/google_sign_in_standin';
 import { registerJuliangStandIn } from './platform/standins/juliang_standin';
-import { registerWeChatStandIn } from './platform/standins/wechat_standin';
-import { installScreenResize, type GetPage } from './toolkit';
+import {
+  APPLE_SIGN_IN_CHANNEL,
+  GOOGLE_SIGN_IN_CHANNEL,
+  QUICK_PASS_CHANNEL,
+  QUICK_PASS_EVENTS,
+  WECHAT_METHOD_CHANNEL,
+  WECHAT_RESPONSE_CHANNEL,
+} from './platform/standins/login_sdk_channels';
+import type { IdentityProviderClient } from './platform/standins/identity_provider_client';
+import { installScreenResize, Nav, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { setSpeechPlayerSource } from './common/manager/speech_player';
@@ -45,12 +51,84 @@ export interface MainOptions {
   app?: StartMyAppOptions;
 }
 
+/**
+ * The end-to-end build lets a test script the login SDK stand-ins: `__e2eLoginStandIns` (set
+ * before the app starts) configures them, `__loginStandIns` reaches them afterwards.
+ */
+function exposeLoginStandIns(p: Platform): (name: string, standIn: object) => void {
+  const w = window as unknown as Record<string, unknown>;
+  const script = (w.__e2eLoginStandIns ?? {}) as Record<string, Record<string, unknown>>;
+  const exposed: Record<string, object> = { keychain: p.keychain };
+  w.__loginStandIns = exposed;
+  // Each stand-in is scripted and exposed when it arrives.
+  const adopt = (name: string, standIn: object): void => {
+    Object.assign(standIn, script[name] ?? {});
+    exposed[name] = standIn;
+  };
+  // A route opened with arguments by a test, as only code opens "/quick_login".
+  w.__e2eNav = Nav;
+  // Google has no button on the choice page (its option shows only in a layout without the row).
+  w.__e2eStartGoogleLogin = () =>
+    import('./common/utils/login_utils').then((m) => m.LoginUtils.instance.startLogin(m.LoginType.google));
+  return adopt;
+}
+
 /** Binds the platform every later step talks to, with the stand-ins of native components. */
 function bindToolkit(p: Platform): void {
   setPlatform(p);
-  registerWeChatStandIn(p.channels);
-  registerAppleSignInStandIn(p.channels);
-  registerGoogleSignInStandIn(p.channels);
+  const adopt = __E2E__ ? exposeLoginStandIns(p) : undefined;
+  // The login SDKs' stand-ins load with their SDK's first call, sharing one identity provider.
+  let provider: Promise<IdentityProviderClient> | undefined;
+  const identityProvider = () =>
+    (provider ??= import('./platform/standins/identity_provider_client').then(
+      (m) => new m.HttpIdentityProvider(),
+    ));
+  const loginStandIn = (
+    name: string,
+    channel: string,
+    load: (provider: IdentityProviderClient) => Promise<object>,
+    streams: readonly string[] = [],
+  ) =>
+    registerOnFirstCall(
+      p.channels,
+      channel,
+      async () => adopt?.(name, await load(await identityProvider())),
+      streams,
+    );
+  loginStandIn(
+    'wechat',
+    WECHAT_METHOD_CHANNEL,
+    async (idp) =>
+      (await import('./platform/standins/wechat_standin')).registerWeChatStandIn(p.channels, {
+        provider: idp,
+      }),
+    [WECHAT_RESPONSE_CHANNEL],
+  );
+  loginStandIn('apple', APPLE_SIGN_IN_CHANNEL, async (idp) =>
+    (await import('./platform/standins/apple_sign_in_standin')).registerAppleSignInStandIn(
+      p.channels,
+      undefined,
+      idp,
+    ),
+  );
+  loginStandIn('google', GOOGLE_SIGN_IN_CHANNEL, async (idp) =>
+    (await import('./platform/standins/google_sign_in_standin')).registerGoogleSignInStandIn(
+      p.channels,
+      undefined,
+      idp,
+    ),
+  );
+  // The one-tap stand-in draws its own authorisation page.
+  loginStandIn(
+    'quickPass',
+    QUICK_PASS_CHANNEL,
+    async (idp) =>
+      (await import('./platform/standins/quick_pass_standin')).registerQuickPassStandIn(p.channels, {
+        provider: idp,
+        document,
+      }),
+    [QUICK_PASS_EVENTS],
+  );
   registerJuliangStandIn(p.channels);
   registerChannelHelperStandIn(p.channels);
   // The engines' stand-ins are the largest; they load when the app first calls them.

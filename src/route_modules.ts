@@ -76,6 +76,16 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     binding: () =>
       import('./pages/my/phone_code/phone_code_bindings').then((m) => new m.CancelAccountBinding()),
   },
+  [Routes.firtLogin]: {
+    page: () => import('./pages/login/first_login/first_login_page').then((m) => m.FirstLoginPage),
+    binding: () =>
+      import('./pages/login/first_login/first_login_page_controller').then((m) => new m.FirstLoginBinding()),
+  },
+  [Routes.quickLogin]: {
+    page: () => import('./pages/login/quick_login_page/quick_login_page').then((m) => m.QuickLoginPage),
+    binding: () =>
+      import('./pages/login/quick_login_page/quick_login_host').then((m) => new m.QuickLoginBinding()),
+  },
   [Routes.more]: {
     page: () => import('./pages/setting/more/more_page').then((m) => m.MorePage),
     binding: () => import('./pages/setting/more/more_logic').then((m) => bindFresh(() => new m.MoreLogic())),

@@ -52,7 +52,8 @@ export function parseDay(text: string | undefined): Date | undefined {
   const date = new Date(Date.UTC(y, mo - 1, d));
   // Date.UTC maps years 0-99 to 1900-1999; set the year again to keep it.
   date.setUTCFullYear(y);
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d)
+    return undefined;
   return date;
 }
 
@@ -94,14 +95,30 @@ export function rememberDeviceAccount(
   ).run(id, userId, loginType, deviceText, new Date().toISOString(), secretHash);
 }
 
-/** The digest of the device secret the request carries, or undefined. */
-function heldSecret(c: Context<AppEnv>): string | undefined {
-  const secret = getCookie(c, DEVICE_SECRET_COOKIE);
+/** The digest of a device secret in its text form, or undefined when it is not one. */
+function digestOfSecret(secret: string | undefined): string | undefined {
   return secret && /^[0-9a-f]{64}$/.test(secret) ? secretDigest(secret) : undefined;
 }
 
-/** Gives the device a new secret; its digest is what the device account keeps. */
-function giveSecret(c: Context<AppEnv>): string {
+/**
+ * Whether the request proves it is the device the account was bound on: the credential the
+ * device keeps in its keychain, sent as "token", must match; the HttpOnly cookie, when the
+ * browser sends one, must match as well.
+ */
+function provesDevice(
+  c: Context<AppEnv>,
+  bodyToken: unknown,
+  secretHash: string | null | undefined,
+): boolean {
+  if (!secretHash) return false;
+  const held = digestOfSecret(typeof bodyToken === 'string' ? bodyToken : undefined);
+  if (held !== secretHash) return false;
+  const cookie = getCookie(c, DEVICE_SECRET_COOKIE);
+  return cookie === undefined || digestOfSecret(cookie) === secretHash;
+}
+
+/** A new device secret: set as the HttpOnly cookie and answered for the keychain. */
+function newDeviceSecret(c: Context<AppEnv>): { secret: string; digest: string } {
   const secret = randomBytes(32).toString('hex');
   setCookie(c, DEVICE_SECRET_COOKIE, secret, {
     httpOnly: true,
@@ -109,7 +126,24 @@ function giveSecret(c: Context<AppEnv>): string {
     path: '/api/',
     maxAge: DEVICE_SECRET_MAX_AGE_S,
   });
-  return secretDigest(secret);
+  return { secret, digest: secretDigest(secret) };
+}
+
+/**
+ * Binds the device of a login to its account with a fresh secret; answers the secret (the
+ * answer's "deviceToken"), or undefined when the device text names no device id.
+ */
+export function bindDevice(
+  c: Context<AppEnv>,
+  db: Db,
+  deviceText: string,
+  userId: number,
+  loginType: number,
+): string | undefined {
+  if (!deviceIdOf(deviceText)) return undefined;
+  const { secret, digest } = newDeviceSecret(c);
+  rememberDeviceAccount(db, deviceText, userId, loginType, digest);
+  return secret;
 }
 
 function str(v: unknown): string | null {
@@ -254,9 +288,11 @@ function ranking(db: Db, type: 1 | 2 | 3, selfId: number): { top: number[]; self
         id: number;
       }[]
     ).map((r) => r.id);
-    const mine = (db.prepare(`SELECT ${LEVEL_SQL} AS level FROM users WHERE id = ?`).get(selfId) as {
-      level: number;
-    }).level;
+    const mine = (
+      db.prepare(`SELECT ${LEVEL_SQL} AS level FROM users WHERE id = ?`).get(selfId) as {
+        level: number;
+      }
+    ).level;
     const ahead = db
       .prepare(`SELECT COUNT(*) AS n FROM users WHERE ${LEVEL_SQL} > ? OR (${LEVEL_SQL} = ? AND id < ?)`)
       .get(mine, mine, selfId) as { n: number };
@@ -556,12 +592,15 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
   // The device account and the one-tap login by device: no session needed.
 
   app.post('/api/queryUserByDevice', async (c) => {
-    const device = textParam((await readParams(c)).device) ?? '';
+    const params = await readParams(c);
+    const device = textParam(params.device) ?? '';
     const id = deviceIdOf(device);
     if (!id) return c.json(fail(400, '缺少设备信息'));
     const row = db.prepare('SELECT * FROM device_accounts WHERE device_id = ?').get(id) as
-      { user_id: number; login_type: number; device_text: string } | undefined;
-    const user = row
+      { user_id: number; login_type: number; device_text: string; secret_hash: string | null } | undefined;
+    // The device id is no secret: only the device's own credential shows whose device it is.
+    const proven = row !== undefined && provesDevice(c, params.token, row.secret_hash);
+    const user = proven
       ? (db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined)
       : undefined;
     if (!row || !user) return c.json(ok(null, '该设备暂无账号'));
@@ -577,8 +616,7 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
     const wanted = intParam(params.userId);
     const row = db.prepare('SELECT user_id, secret_hash FROM device_accounts WHERE device_id = ?').get(id) as
       { user_id: number; secret_hash: string | null } | undefined;
-    const held = heldSecret(c);
-    const holdsSecret = row?.secret_hash != null && held === row.secret_hash;
+    const holdsSecret = row !== undefined && provesDevice(c, params.token, row.secret_hash);
     if (wanted !== undefined) {
       // The device id travels in many requests; only the secret the device was given proves it.
       if (!row || row.user_id !== wanted || !holdsSecret)
@@ -589,10 +627,11 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
     const wait = newAccounts.hit(clientAddress(c));
     if (wait > 0) return tooManyRequests(c, wait);
     const user = createUser(db, { nickname: '' });
+    const data: Record<string, unknown> = { isResignUser: true, token: issueToken(db, user.id) };
     // Another device's account under a copied device id stays as it is.
     if (!row || row.secret_hash === null || holdsSecret)
-      rememberDeviceAccount(db, device, user.id, 1, giveSecret(c));
-    return c.json(ok({ isResignUser: true, token: issueToken(db, user.id) }));
+      data.deviceToken = bindDevice(c, db, device, user.id, 1);
+    return c.json(ok(data));
   });
 
   app.post('/api/sentenceAnalyse', auth, async (c) => {

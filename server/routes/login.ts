@@ -12,13 +12,15 @@
  * (codes asked for and codes tried). Over a limit the answer is the envelope with code 429.
  */
 import { createHash, randomInt } from 'node:crypto';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { createUser, issueToken, type UserRow } from '../auth';
 import type { Db } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import { readBody, textParam } from '../params';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { AppEnv, RouteModule } from '../types';
+import { bindDevice } from './gateway';
+import { registerOutsideLogins } from './login_outside';
 
 /**
  * 'cancel' holds the codes that prove a bound number before the account is deleted, 'bind' the
@@ -269,6 +271,7 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
       sendCode(book, channel, target, { fixedCode, log });
 
     const signIn = (
+      c: Context<AppEnv>,
       channel: CodeChannel,
       target: string,
       code: string,
@@ -287,7 +290,16 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
         email: channel === 'mail' ? target : null,
         profile: registrationProfile(body),
       });
-      return ok({ token: issueToken(db, user.id), isResignUser: isNew }, '登录成功');
+      const data: Record<string, unknown> = { token: issueToken(db, user.id), isResignUser: isNew };
+      const deviceToken = bindDevice(
+        c,
+        db,
+        textParam(body.device) ?? '',
+        user.id,
+        channel === 'phone' ? 2 : 3,
+      );
+      if (deviceToken) data.deviceToken = deviceToken;
+      return ok(data, '登录成功');
     };
 
     // Per client address, before anything else is looked at.
@@ -315,7 +327,7 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
       const code = textParam(body.code) ?? '';
       if (!PHONE_RULE.test(phone)) return c.json(fail(400, '请输入正确的手机号码'));
       if (code === '') return c.json(fail(400, '请输入验证码'));
-      return c.json(signIn('phone', phone, code, body));
+      return c.json(signIn(c, 'phone', phone, code, body));
     });
 
     app.post('/api/sendMailLoginCode', async (c) => {
@@ -330,8 +342,10 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
       const code = textParam(body.code) ?? '';
       if (!MAIL_RULE.test(mail)) return c.json(fail(400, '请输入正确的邮箱'));
       if (code === '') return c.json(fail(400, '请输入验证码'));
-      return c.json(signIn('mail', mail, code, body));
+      return c.json(signIn(c, 'mail', mail, code, body));
     });
+
+    registerOutsideLogins(app, ctx, { now, registrationProfile });
 
     if (!ctx.testHooks) return;
     // The code a test would read from the SMS or the mailbox; codeType picks a non-login code.

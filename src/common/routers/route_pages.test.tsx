@@ -10,6 +10,9 @@ import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { RoutePages } from './route_pages';
 import { Routes } from './routes';
 import { UNBUILT_ROUTES, isUnbuilt } from './unbuilt_routes';
+import { ChannelRegistry } from '../../platform/channels/channels';
+import { QuickPassManager } from '../../pages/login_select_new/quickpass/quick_pass_manager';
+import { FirstLoginPageController } from '../../pages/login/first_login/first_login_page_controller';
 import { installRouteModules, ROUTE_MODULES } from '../../route_modules';
 
 // The table with the pages plugged in, as the app starts it.
@@ -55,6 +58,11 @@ describe('the route table', () => {
   });
 
   it('opens a page for every route name: the placeholder for unbuilt ones, the page itself otherwise', async () => {
+    // The login pages that leave by themselves wait here instead: no device account answer, no SDK answer.
+    const held = new ChannelRegistry();
+    held.setNativeMethodHandler('quick_pass_sdk', () => new Promise(() => {}));
+    QuickPassManager.configure({ channels: () => held });
+    FirstLoginPageController.overrides = { queryByDevice: () => new Promise(() => {}) };
     for (const name of RoutePages.names) {
       await act(async () => void Nav.offAllNamed(name));
       const slot = await waitFor(
@@ -69,6 +77,8 @@ describe('the route table', () => {
       const placeholder = slot.querySelector('[data-testid="placeholder.page"]');
       expect([name, placeholder !== null]).toEqual([name, isUnbuilt(name)]);
     }
+    FirstLoginPageController.overrides = {};
+    QuickPassManager.configure();
   });
 
   it('"/chat_video" and "/videoPage" are the same page', () => {
@@ -129,5 +139,4 @@ describe('"/chat_module"', () => {
       messageType: 'sceneChat',
     });
   });
-
 });

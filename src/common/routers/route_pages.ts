@@ -146,7 +146,7 @@ function buildTable(): GetPage[] {
     }),
     entry(Routes.errorDetailPage, undefined),
     entry(Routes.characterSelectPage, undefined),
-    entry(Routes.firtLogin, undefined),
+    entry(Routes.firtLogin, pageOf(Routes.firtLogin), { binding: bindingOf(Routes.firtLogin) }),
     entry(Routes.calendarDetailPage, pageOf(Routes.calendarDetailPage), {
       binding: bindingOf(Routes.calendarDetailPage),
     }),
@@ -180,7 +180,7 @@ function buildTable(): GetPage[] {
     }),
     entry(Routes.deepSeekPage, undefined),
     entry(Routes.dpChatPage, undefined),
-    entry(Routes.quickLogin, undefined),
+    entry(Routes.quickLogin, pageOf(Routes.quickLogin), { binding: bindingOf(Routes.quickLogin) }),
     entry(Routes.inputSentence, undefined),
     entry(Routes.inputSentenceResult, undefined),
     entry(Routes.inputWord, undefined),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../../../server/app';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import { createMemoryPlatform, platform, setPlatform, type MemoryPlatform } from '../../platform';
+import { DEVICE_CREDENTIAL_ENTRY } from './device_credential';
 import { Overlay } from '../../toolkit';
 import { logStore } from '../utils/log_util';
 import { SentryUtil } from '../utils/sentry_util';
@@ -198,7 +199,10 @@ const rows: Row[] = [
     call: () => NetMethod.queryByDevice(),
     method: 'POST',
     path: '/api/queryUserByDevice',
-    body: { device: expect.stringMatching(/^\{brand: TestBrand, .*deviceid: dev-\d+, oaid: , imei: \}$/) },
+    body: {
+      device: expect.stringMatching(/^\{brand: TestBrand, .*deviceid: dev-\d+, oaid: , imei: \}$/),
+      token: '',
+    },
     ok: (v) => expect(v).toBeUndefined(),
     failure: undefined,
     toast: false,
@@ -366,15 +370,22 @@ describe('NetMethod against the stand-in over loopback', () => {
     }
   });
 
-  it('the device account found after a one-tap login signs in again with its user id', async () => {
+  it('the device account found after a one-tap login signs in again with its user id, by the device credential', async () => {
     const first = await NetMethod.quickyLogin(undefined);
+    // Without the credential the device is not known (mended: its description alone sufficed).
+    expect(await NetMethod.queryByDevice()).toBeUndefined();
+    // Where the session keeps it after a login.
+    await platform().keychain.write(DEVICE_CREDENTIAL_ENTRY, first?.deviceToken ?? '');
     const account = await NetMethod.queryByDevice();
     expect(account?.user?.userId).toEqual(expect.any(Number));
     expect(account?.user?.createTime).toBeDefined();
     const again = await NetMethod.quickyLogin(account);
     expect(again?.isResignUser).toBe(false);
     expect(again?.token).not.toBe(first?.token);
-    expect(sent[sent.length - 1].data).toMatchObject({ userId: account?.user?.userId });
+    expect(sent[sent.length - 1].data).toMatchObject({
+      userId: account?.user?.userId,
+      token: first?.deviceToken,
+    });
   });
 
   it('no token, access key or device id reaches the logs, the network log, analytics or crash reports', async () => {

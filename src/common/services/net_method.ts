@@ -10,7 +10,8 @@ import { AsrStreamConfigResponse } from '../models/asr_stream_config_response';
 import { TranslationCacheService } from '../manager/translation_cache_service';
 import { VipQuestionManager } from '../manager/vip_question_manager';
 import { ConfigUtils, plainMapText } from '../utils/config_utils';
-import { Log } from '../utils/log_util';
+import { Log, registerSecret } from '../utils/log_util';
+import { DEVICE_CREDENTIAL_ENTRY } from './device_credential';
 import { Juliang } from '../juliang/juliang';
 import { isJsonMap, isOk } from './envelope';
 import { HttpService, type NetworkRequestArgs } from './http_service';
@@ -39,7 +40,6 @@ export type Translator = (text: string) => Promise<JsonMap | undefined>;
 
 /** The Me tab's avatar upload (`SettingApi.uploadAvatar`): answers the body when code is 0, else {}. */
 export type AvatarUploader = (form: FormData) => Promise<JsonMap>;
-
 
 /** Reads the server's time: numbers, integer texts, ISO texts, or an object holding one. */
 export function readSystemTime(value: unknown): Date | undefined {
@@ -204,6 +204,18 @@ export class NetMethod {
     return NetMethod.ok('/api/likeOrNotUser', { params: { roleId, type }, toastError: true });
   }
 
+  /** The credential a binding login gave this device, or the empty text. */
+  static async deviceCredential(): Promise<string> {
+    try {
+      const held = (await platform().keychain.read(DEVICE_CREDENTIAL_ENTRY)) ?? '';
+      if (held) registerSecret(held);
+      return held;
+    } catch (e) {
+      Log.w('device credential not read:', e);
+      return '';
+    }
+  }
+
   /** The account last used on this device. */
   static async queryByDevice(): Promise<DeviceUserBean | undefined> {
     let device: string;
@@ -214,7 +226,7 @@ export class NetMethod {
       return undefined;
     }
     const data = await NetMethod.data('/api/queryUserByDevice', {
-      params: { device },
+      params: { device, token: await NetMethod.deviceCredential() },
       needAuthentication: false,
     });
     return readWith(data, (j) => DeviceUserBean.fromJson(j), 'DeviceUserBean');
@@ -236,7 +248,7 @@ export class NetMethod {
     const userId = account?.user?.userId;
     if (userId !== undefined && userId !== null) params.userId = userId;
     params.device = device;
-    params.token = '';
+    params.token = await NetMethod.deviceCredential();
     const data = await NetMethod.data('/api/quicklyLogin', {
       params,
       toastError: true,

@@ -131,6 +131,13 @@ describe('SharedLogin', () => {
       expect(session.loginCompleteCallbacks).toHaveLength(2);
     });
 
+    it('keeps the device credential of a binding login in the keychain, where a logout leaves it', async () => {
+      const reply = Object.assign(new LoginModel(), { token: 'tok', deviceToken: 'c'.repeat(64) });
+      expect(await session.startLogin(reply)).toBe(true);
+      await session.clearData();
+      expect(await p.keychain.read('device_credential')).toBe('c'.repeat(64));
+    });
+
     it('a failing configuration fetch still runs the callbacks and keeps the stored configuration', async () => {
       await Storage.setString('user_config', '{"roleId":1}');
       fetchUserConfig = async () => {

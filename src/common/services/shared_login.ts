@@ -20,6 +20,7 @@ import { Log } from '../utils/log_util';
 import { SentryUtil } from '../utils/sentry_util';
 import { Storage } from '../utils/storage';
 import { AnalyticsService } from './analytics_service';
+import { DEVICE_CREDENTIAL_ENTRY } from './device_credential';
 import { NetMethod } from './net_method';
 import { setSessionHooks } from './session_hooks';
 import { featureServices, setSessionState, type SessionLevelInfo } from './feature_services';
@@ -183,6 +184,7 @@ export class SharedLogin {
       if (reply.isResignUser === true) this.deps.captureEvent('event_register_success');
       await Storage.setBool('isLogin', true);
       await Storage.setString('token', token);
+      if (reply.deviceToken) await this.deps.keychain().write(DEVICE_CREDENTIAL_ENTRY, reply.deviceToken);
       await this.loadUserInfo();
       try {
         const config = await this.deps.fetchUserConfig();
@@ -277,7 +279,8 @@ export class SharedLogin {
       return;
     }
     const stored = Storage.getString('user_level_info');
-    if (stored !== '') this.levelInfo = await featureServices().readLevelInfo(JSON.parse(stored) as Record<string, unknown>);
+    if (stored !== '')
+      this.levelInfo = await featureServices().readLevelInfo(JSON.parse(stored) as Record<string, unknown>);
   }
 
   /** Copies the profile into the platform keychain; nothing reads it back. */

@@ -16,7 +16,7 @@ describe('LoginUtils', () => {
   let google: GoogleSignInStandIn;
   let apple: AppleSignInStandIn;
   let ui: string[];
-  let results: [string, string][];
+  let results: string[][];
   let utils: LoginUtils;
 
   beforeEach(async () => {
@@ -35,7 +35,8 @@ describe('LoginUtils', () => {
       dismiss: async () => void ui.push('dismiss'),
       showToast: (t) => ui.push(`toast:${t}`),
     });
-    utils.onResult = (code, type) => results.push([code, type.name]);
+    utils.onResult = (code, type, idToken) =>
+      results.push(idToken === undefined ? [code, type.name] : [code, type.name, idToken]);
     await utils.ready;
     await settle();
   });
@@ -130,23 +131,23 @@ describe('LoginUtils', () => {
   });
 
   it('Google: an account gives its id, a cancel nothing, and an unavailable sign-in fails to the caller', async () => {
-    google.outcome = { kind: 'account', account: { id: 'g-42', email: 'a@b.c' } };
+    google.outcome = { kind: 'account', account: { id: 'g-42', email: 'a@b.c', idToken: 'id.tok.en' } };
     await utils.startLogin(LoginType.google);
     google.outcome = { kind: 'cancel' };
     await utils.startLogin(LoginType.google);
-    expect(results).toEqual([['g-42', 'google']]);
+    expect(results).toEqual([['g-42', 'google', 'id.tok.en']]);
     expect(google.requests[0]).toEqual({ scopes: ['email'], forceCodeForRefreshToken: false });
     google.outcome = { kind: 'unavailable' };
     await expect(utils.startLogin(LoginType.google)).rejects.toMatchObject({ code: 'sign_in_failed' });
   });
 
-  it('Apple: the credential is requested and no result is handed on', async () => {
+  it('Apple: the identity token is handed on as the code', async () => {
     apple.outcome = {
       kind: 'credential',
       credential: { userIdentifier: 'u', authorizationCode: 'c', identityToken: 't' },
     };
     await utils.startLogin(LoginType.appleId);
-    expect([apple.requests.length, results]).toEqual([1, []]);
+    expect([apple.requests.length, results]).toEqual([1, [['t', 'appleId']]]);
     apple.outcome = { kind: 'unsupported' };
     await expect(utils.startLogin(LoginType.appleId)).rejects.toMatchObject({ code: 'not-supported' });
   });

@@ -33,7 +33,8 @@ export class LoginType {
   static readonly values: readonly LoginType[] = [LoginType.wechat, LoginType.appleId, LoginType.google];
 }
 
-export type LoginResultCallback = (codeOrId: string, type: LoginType) => void;
+/** `idToken`: Google's signed ID token, which the server verifies the account id with. */
+export type LoginResultCallback = (codeOrId: string, type: LoginType, idToken?: string) => void;
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 export const LOGGING_IN_TEXT = trKey('登录中...');
@@ -129,13 +130,16 @@ export class LoginUtils {
       case LoginType.google: {
         // A failing sign-in reaches the caller; a cancelled one (no account) ends here.
         const account = await this.deps.google.signIn();
-        if (account) this.onResult?.(account.id, LoginType.google);
+        if (account) this.onResult?.(account.id, LoginType.google, account.idToken ?? '');
         return;
       }
-      case LoginType.appleId:
-        // No code comes back from this branch: the credential is requested and nothing more.
-        await this.deps.requestAppleCredential();
+      case LoginType.appleId: {
+        // The identity token is what the server can verify, so it goes out as "code".
+        const credential = (await this.deps.requestAppleCredential()) as { identityToken?: unknown } | null;
+        const token = typeof credential?.identityToken === 'string' ? credential.identityToken : '';
+        if (token) this.onResult?.(token, LoginType.appleId);
         return;
+      }
     }
   }
 

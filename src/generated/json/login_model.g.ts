@@ -7,9 +7,12 @@ export function $LoginModelFromJson(input: JsonMap): LoginModel {
   const m = newModel<LoginModel>('LoginModel');
   m.isResignUser = lenient(json, 'isResignUser', 'bool');
   m.token = lenient(json, 'token', 'String') ?? m.token;
+  m.deviceToken = lenient(json, 'deviceToken', 'String') ?? undefined;
   return m;
 }
 
 export function $LoginModelToJson(m: LoginModel): JsonMap {
-  return { isResignUser: orNull(m.isResignUser), token: m.token };
+  const out: JsonMap = { isResignUser: orNull(m.isResignUser), token: m.token };
+  if (m.deviceToken) out.deviceToken = m.deviceToken;
+  return out;
 }

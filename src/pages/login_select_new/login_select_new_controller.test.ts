@@ -1,21 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../common/services/shared_login', () => ({ SharedLogin: { instance: {} } }));
 
 import type { HttpResponse } from '../../common/services/http_service';
 import { LastLoginType } from '../../common/utils/login_history_manager';
 import { enterHomePage } from './controller/enter_home_page';
-import { LoginSelectNewController } from './controller/login_select_new_controller';
-import { DEFAULT_LOGIN_METHODS, WxLoginApi } from './service/wx_login_api';
+import { LoginSelectNewController, loadOneTapLogin } from './controller/login_select_new_controller';
+import { DEFAULT_LOGIN_METHODS, fetchLoginMethodsConfig } from './service/login_methods_api';
+
+// The one-tap check's code loads with the page's first check; here it is loaded up front.
+beforeAll(() => loadOneTapLogin());
 
 const record = (login_methods: unknown, code = 0) =>
   ({ data: { code, data: { parsedJsonContent: { login_methods } } }, status: 200 }) as HttpResponse;
 
-describe('WxLoginApi.fetchLoginMethodsConfig', () => {
+describe('fetchLoginMethodsConfig', () => {
   it('asks record 5 without a session', async () => {
     const request = vi.fn(async () => record([]));
-    WxLoginApi.request = request;
-    await WxLoginApi.fetchLoginMethodsConfig();
+    await fetchLoginMethodsConfig(request);
     expect(request).toHaveBeenCalledWith('/api/config/get', {
       requestType: 'get',
       params: { id: 5 },
@@ -38,8 +40,7 @@ describe('WxLoginApi.fetchLoginMethodsConfig', () => {
     ['a type that is no text', record([{ type: 3, enabled: true }]), DEFAULT_LOGIN_METHODS],
     ['no answer', undefined, DEFAULT_LOGIN_METHODS],
   ])('%s', async (_k, answer, flags) => {
-    WxLoginApi.request = async () => answer;
-    expect(await WxLoginApi.fetchLoginMethodsConfig()).toEqual(flags);
+    expect(await fetchLoginMethodsConfig(async () => answer)).toEqual(flags);
   });
 });
 

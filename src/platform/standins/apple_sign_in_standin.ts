@@ -9,8 +9,11 @@
  */
 import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException, PlatformException } from '../channels/channels';
+import { HttpIdentityProvider, type IdentityProviderClient } from './identity_provider_client';
 
-export const APPLE_SIGN_IN_CHANNEL = 'sign_in_with_apple';
+import { APPLE_SIGN_IN_CHANNEL } from './login_sdk_channels';
+
+export { APPLE_SIGN_IN_CHANNEL };
 
 export interface AppleCredentialData {
   userIdentifier: string;
@@ -21,6 +24,8 @@ export interface AppleCredentialData {
 
 export type AppleSignInOutcome =
   | { kind: 'credential'; credential: AppleCredentialData }
+  /** The identity-provider stand-in signs an identity token for this user. */
+  | { kind: 'provider'; sub: string }
   | { kind: 'cancel' }
   | { kind: 'unsupported' }
   | { kind: 'noAnswer' };
@@ -32,6 +37,7 @@ export class AppleSignInStandIn {
   constructor(
     private readonly registry: ChannelRegistry,
     outcome: AppleSignInOutcome = { kind: 'unsupported' },
+    private readonly provider: IdentityProviderClient = new HttpIdentityProvider(),
   ) {
     this.outcome = outcome;
     registry.setNativeMethodHandler(APPLE_SIGN_IN_CHANNEL, (call) => this.handle(call));
@@ -50,6 +56,12 @@ export class AppleSignInStandIn {
     switch (o.kind) {
       case 'credential':
         return o.credential;
+      case 'provider':
+        return this.provider.appleIdentityToken(o.sub).then((identityToken) => ({
+          userIdentifier: o.sub,
+          authorizationCode: '',
+          identityToken,
+        }));
       case 'cancel':
         throw new PlatformException('canceled', 'The user canceled the authorization');
       case 'noAnswer':
@@ -63,6 +75,7 @@ export class AppleSignInStandIn {
 export function registerAppleSignInStandIn(
   registry: ChannelRegistry,
   outcome?: AppleSignInOutcome,
+  provider?: IdentityProviderClient,
 ): AppleSignInStandIn {
-  return new AppleSignInStandIn(registry, outcome);
+  return new AppleSignInStandIn(registry, outcome, provider);
 }

@@ -8,17 +8,24 @@
  */
 import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException, PlatformException } from '../channels/channels';
+import { HttpIdentityProvider, type IdentityProviderClient } from './identity_provider_client';
 
-export const GOOGLE_SIGN_IN_CHANNEL = 'google_sign_in';
+import { GOOGLE_SIGN_IN_CHANNEL } from './login_sdk_channels';
+
+export { GOOGLE_SIGN_IN_CHANNEL };
 
 export interface GoogleAccountData {
   id: string;
   email: string;
   displayName?: string;
+  /** The signed ID token the server verifies the account with. */
+  idToken?: string;
 }
 
 export type GoogleSignInOutcome =
   | { kind: 'account'; account: GoogleAccountData }
+  /** The identity-provider stand-in signs an ID token for this account. */
+  | { kind: 'provider'; sub: string; email?: string }
   | { kind: 'cancel' }
   | { kind: 'unavailable' }
   | { kind: 'noAnswer' };
@@ -30,6 +37,7 @@ export class GoogleSignInStandIn {
   constructor(
     private readonly registry: ChannelRegistry,
     outcome: GoogleSignInOutcome = { kind: 'unavailable' },
+    private readonly provider: IdentityProviderClient = new HttpIdentityProvider(),
   ) {
     this.outcome = outcome;
     registry.setNativeMethodHandler(GOOGLE_SIGN_IN_CHANNEL, (call) => this.handle(call));
@@ -46,6 +54,12 @@ export class GoogleSignInStandIn {
     switch (o.kind) {
       case 'account':
         return o.account;
+      case 'provider':
+        return this.provider.googleIdToken(o.sub, o.email).then((idToken) => ({
+          id: o.sub,
+          email: o.email ?? '',
+          idToken,
+        }));
       case 'cancel':
         return null;
       case 'noAnswer':
@@ -59,6 +73,7 @@ export class GoogleSignInStandIn {
 export function registerGoogleSignInStandIn(
   registry: ChannelRegistry,
   outcome?: GoogleSignInOutcome,
+  provider?: IdentityProviderClient,
 ): GoogleSignInStandIn {
-  return new GoogleSignInStandIn(registry, outcome);
+  return new GoogleSignInStandIn(registry, outcome, provider);
 }

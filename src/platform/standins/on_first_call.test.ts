@@ -11,11 +11,21 @@ describe('a stand-in loaded on its channel first call', () => {
     registerOnFirstCall(registry, 'engine', load, ['engine/events']);
     const channel = registry.methodChannel('engine');
     const [a, b] = await Promise.all([channel.invokeMethod('init'), channel.invokeMethod('start')]);
-    expect([a, b, await channel.invokeMethod('stop')]).toEqual(['answer to init', 'answer to start', 'answer to stop']);
+    expect([a, b, await channel.invokeMethod('stop')]).toEqual([
+      'answer to init',
+      'answer to start',
+      'answer to stop',
+    ]);
     expect(load).toHaveBeenCalledTimes(1);
     // Its event channel was open for listening before the stand-in arrived.
     const errors: unknown[] = [];
-    registry.eventChannel('engine/events').receiveBroadcastStream().listen(() => {}, (e) => errors.push(e));
+    registry
+      .eventChannel('engine/events')
+      .receiveBroadcastStream()
+      .listen(
+        () => {},
+        (e) => errors.push(e),
+      );
     await Promise.resolve();
     expect(errors).toEqual([]);
   });
@@ -23,7 +33,9 @@ describe('a stand-in loaded on its channel first call', () => {
   it('answers MissingPluginException when the loaded stand-in does not take the channel', async () => {
     const registry = new ChannelRegistry();
     registerOnFirstCall(registry, 'engine', async () => undefined);
-    await expect(registry.methodChannel('engine').invokeMethod('init')).rejects.toThrow(MissingPluginException);
+    await expect(registry.methodChannel('engine').invokeMethod('init')).rejects.toThrow(
+      MissingPluginException,
+    );
   });
 
   it('tries the load again on the next call after it failed', async () => {

@@ -11,9 +11,11 @@
  */
 import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException } from '../channels/channels';
+import type { IdentityProviderClient } from './identity_provider_client';
 
-export const WECHAT_METHOD_CHANNEL = 'wechat_sdk';
-export const WECHAT_RESPONSE_CHANNEL = 'wechat_sdk/responses';
+import { WECHAT_METHOD_CHANNEL, WECHAT_RESPONSE_CHANNEL } from './login_sdk_channels';
+
+export { WECHAT_METHOD_CHANNEL, WECHAT_RESPONSE_CHANNEL };
 
 export interface WeChatAuthRequest {
   scope: string;
@@ -42,6 +44,9 @@ export interface WeChatStandInOptions {
   outcome?: WeChatAuthOutcome;
   /** The authorisation code an approval answers. */
   code?: string;
+  /** When given, an approval answers a one-time code of this provider for `openid` instead. */
+  provider?: IdentityProviderClient;
+  openid?: string;
 }
 
 export class WeChatStandIn {
@@ -50,6 +55,8 @@ export class WeChatStandIn {
   code: string;
   readonly authRequests: WeChatAuthRequest[] = [];
   registeredAppId: string | undefined;
+  provider: IdentityProviderClient | undefined;
+  openid: string;
 
   constructor(
     private readonly registry: ChannelRegistry,
@@ -58,6 +65,8 @@ export class WeChatStandIn {
     this.installed = options.installed ?? false;
     this.outcome = options.outcome ?? 'approve';
     this.code = options.code ?? 'wx-standin-code';
+    this.provider = options.provider;
+    this.openid = options.openid ?? 'wx-standin-user';
     registry.setNativeMethodHandler(WECHAT_METHOD_CHANNEL, (call) => this.handle(call));
     registry.setNativeStreamHandler(WECHAT_RESPONSE_CHANNEL, {});
   }
@@ -98,7 +107,11 @@ export class WeChatStandIn {
     // The answer comes back later, when the user returns from the WeChat app.
     setTimeout(() => {
       if (outcome === 'approve') {
-        this.respond({ type: 'auth', errCode: 0, code: this.code, state: request.state });
+        const code = this.provider ? this.provider.wechatCode(this.openid) : Promise.resolve(this.code);
+        code.then(
+          (c) => this.respond({ type: 'auth', errCode: 0, code: c, state: request.state }),
+          () => this.respond({ type: 'auth', errCode: OUTCOME_CODES.fail, state: request.state }),
+        );
       } else {
         this.respond({ type: 'auth', errCode: OUTCOME_CODES[outcome], state: request.state });
       }

@@ -1,8 +1,8 @@
 /**
  * `LoginSelectNewController`: the login choice page's state, the server's method flags, the
- * consent rules, the help tip and the road after a login. A browser has no operator SDK, so
- * the one-tap check ends at once with "not supported" and the page offers the phone login;
- * WeChat, Google and Apple answer through the platform stand-ins.
+ * consent rules, the help tip, the WeChat, Google and Apple handlers, the one-tap check with
+ * the renewal of its number token, and the road after a login. The SDKs answer through the
+ * platform stand-ins in a browser.
  */
 import { Controller, type Cancel } from '../../../toolkit';
 import { Juliang } from '../../../common/juliang/juliang';
@@ -13,8 +13,8 @@ import {
   type NetworkListener,
 } from '../../../common/services/network_status_service';
 import { DebounceUtilFirst } from '../../../common/utils/common_utils';
-import { LoginHistoryManager, type LastLoginType } from '../../../common/utils/login_history_manager';
-import { LoginType, LoginUtils } from '../../../common/utils/login_utils';
+import { LastLoginType, LoginHistoryManager } from '../../../common/utils/login_history_manager';
+import { LoginType, LoginUtils, type LoginResultCallback } from '../../../common/utils/login_utils';
 import { WeChatSdk } from '../../../common/utils/login_sdks';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
@@ -23,13 +23,16 @@ import {
   LoginSelectUpdateIds,
   type LoginSelectUpdateId,
 } from './login_select_new_state';
-import { WxLoginApi, type LoginMethodFlags } from '../service/wx_login_api';
+import { fetchLoginMethodsConfig, type LoginMethodFlags } from '../service/login_methods_api';
+import type { OutsideLoginDeps, OutsideLoginPort } from './outside_logins';
+import type { OneTapDeps, OneTapLogin } from './one_tap_login';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../common/routers/routes';
 
 export const SERVICE_TIP_DELAY_MS = 5000;
 
-export interface LoginSelectDeps {
+/** What the choices themselves need; the one-tap and outside logins bring their own defaults. */
+export interface ChoiceDeps {
   registerWeChat(): Promise<unknown>;
   isWeChatInstalled(): Promise<boolean>;
   publicIp(): Promise<string>;
@@ -43,11 +46,26 @@ export interface LoginSelectDeps {
   removeNetworkListener(l: NetworkListener): void;
   idfa(): Promise<string | null>;
   startThirdPartyLogin(type: LoginType): Promise<void>;
-  setLoginResult(callback: ((value: string, type: LoginType) => void) | undefined): void;
+  setLoginResult(callback: LoginResultCallback | undefined): void;
   toNamed(route: RouteName): void;
+  recordLoginSuccess(type: LastLoginType): void;
+  enterHome(opts: { isHavePredicate?: boolean }): Promise<void>;
 }
 
-function defaults(): LoginSelectDeps {
+export type LoginSelectDeps = ChoiceDeps & OutsideLoginDeps & OneTapDeps;
+
+export const QUICK_LOGIN_GUARD_MS = 1500;
+
+// The outside-account logins run after their SDK answered; their code loads then.
+const outsideLogins = () => import('./outside_logins');
+let oneTapModule: typeof import('./one_tap_login') | undefined;
+
+/** Loads the one-tap login's code; the page does so with its first check. */
+export async function loadOneTapLogin(): Promise<void> {
+  oneTapModule ??= await import('./one_tap_login');
+}
+
+function defaults(): ChoiceDeps {
   const wechat = new WeChatSdk();
   return {
     // The application id and universal link are settings of the real build.
@@ -61,7 +79,7 @@ function defaults(): LoginSelectDeps {
     consentStored: () => Storage.getBool(PRIVACY_AGREED_KEY),
     storeConsent: () => Storage.setBool(PRIVACY_AGREED_KEY, true).then(() => undefined),
     initAnalytics: () => AnalyticsService.initialize(),
-    fetchLoginMethods: () => WxLoginApi.fetchLoginMethodsConfig(),
+    fetchLoginMethods: () => fetchLoginMethodsConfig(),
     lastLoginType: () => LoginHistoryManager.getLastLoginType(),
     hasNetwork: () => NetworkStatusService.instance.checkHasNetwork(),
     addNetworkListener: (l) => NetworkStatusService.instance.addListener(l),
@@ -72,6 +90,11 @@ function defaults(): LoginSelectDeps {
       LoginUtils.instance.onResult = cb;
     },
     toNamed: (route) => void AppNav.toNamed(route),
+    recordLoginSuccess: (type) => LoginHistoryManager.recordLoginSuccess(type),
+    enterHome: async (opts) => {
+      const { enterHomePage } = await import('./enter_home_page');
+      return enterHomePage(opts);
+    },
   };
 }
 
@@ -84,10 +107,13 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
   readonly loginTapGuard = new DebounceUtilFirst();
   networkListener: NetworkListener | undefined;
   private tipTimer: Cancel | undefined;
-  private readonly deps: LoginSelectDeps;
+  private oneTap: OneTapLogin | undefined;
+  private readonly deps: ChoiceDeps;
+  private readonly overrides: Partial<LoginSelectDeps>;
 
   constructor(deps: Partial<LoginSelectDeps> = {}) {
     super();
+    this.overrides = deps;
     this.deps = { ...defaults(), ...deps };
   }
 
@@ -108,8 +134,13 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     this.update([LoginSelectUpdateIds.loginSelect]);
   }
 
-  /** One-time set-up of the one-tap SDK: a browser has none. */
-  loadInitLogin(): void {}
+  /** One-time set-up of the one-tap SDK and of the look of its authorisation page. */
+  loadInitLogin(): void {
+    // The set-up logs its own failures; only the module's load is caught here.
+    loadOneTapLogin()
+      .then(() => (this.oneTapLogin() as OneTapLogin).init())
+      .catch((e: unknown) => Log.w('[OneKeyLogin] 初始化失败: ', e));
+  }
 
   initWx(): void {
     this.deps.registerWeChat().catch((e: unknown) => Log.w('[LoginSelect] WeChat registration failed:', e));
@@ -126,7 +157,7 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     }
     s.ip = await this.deps.publicIp();
     s.wxLoginAttempts = 1;
-    this.deps.setLoginResult((value, type) => this.onThirdPartyResult(value, type));
+    this.deps.setLoginResult((value, type, idToken) => this.onThirdPartyResult(value, type, idToken));
     if (this.deps.consentStored()) {
       s.agreementTicked = true;
       try {
@@ -142,11 +173,40 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     this.repaint();
   }
 
-  /** The operator SDK is missing in a browser: one-tap is not offered. */
-  async checkOneKeyLoginSupport(): Promise<void> {
-    this.state.canOneKeyLogin = false;
-    this.state.isCheckingOneKey = false;
-    this.repaint();
+  checkOneKeyLoginSupport(): Promise<void> {
+    return this._checkOneKeyLoginSupport();
+  }
+
+  async _checkOneKeyLoginSupport(): Promise<void> {
+    const oneTap = this.oneTapLogin();
+    return (oneTap instanceof Promise ? await oneTap : oneTap).check();
+  }
+
+  /** The main button's one-tap action; the view runs it through `loginTapGuard`. */
+  async quickLogin2(): Promise<void> {
+    const oneTap = this.oneTapLogin();
+    return (oneTap instanceof Promise ? await oneTap : oneTap).quickLogin2();
+  }
+
+  // The one-tap check, its renewal and its run load with the page's first check; once loaded
+  // they answer at once, so a tap starts its run in the same turn.
+  private oneTapLogin(): OneTapLogin | Promise<OneTapLogin> {
+    if (this.oneTap) return this.oneTap;
+    if (!oneTapModule) return loadOneTapLogin().then(() => this.oneTapLogin());
+    this.oneTap = new oneTapModule.OneTapLogin({
+      state: this.state,
+      deps: { ...oneTapModule.oneTapDefaults(), ...this.deps, ...this.overrides },
+      every: (ms, fn) => this.every(ms, fn),
+      repaint: () => this.repaint(),
+      updateCheck: (v) => this.updateCheck(v),
+      showServiceTipOnLoginFail: () => this.showServiceTipOnLoginFail(),
+    });
+    return this.oneTap;
+  }
+
+  /** The tap on the one-tap button: at most one run in 1.5 s. */
+  tapQuickLogin(): void {
+    this.loginTapGuard.call(QUICK_LOGIN_GUARD_MS, () => void this.quickLogin2());
   }
 
   async fetchLoginMethodsConfig(): Promise<void> {
@@ -245,19 +305,38 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
     });
   }
 
-  // The session's code is needed once a login succeeds, not to show the choices.
-  async enterHomePage(opts: { isHavePredicate?: boolean } = {}): Promise<void> {
-    const { enterHomePage } = await import('./enter_home_page');
-    return enterHomePage(opts);
+  enterHomePage(opts: { isHavePredicate?: boolean } = {}): Promise<void> {
+    return this.deps.enterHome(opts);
   }
 
-  /**
-   * The server side of the WeChat, Google and Apple logins is not built yet: the account
-   * answer is not turned into a session and the help tip is offered.
-   */
-  private onThirdPartyResult(_value: string, type: LoginType): void {
-    Log.w(`[LoginSelect] ${type.name} sign-in answered; its server login is not available`);
-    this.showServiceTipOnLoginFail();
+  private onThirdPartyResult(value: string, type: LoginType, idToken?: string): void {
+    if (type === LoginType.wechat) void this.wxLoginAuth(value);
+    else if (type === LoginType.google) void this.googleLogin(value, idToken ?? '');
+    else void this.appleLogin(value);
+  }
+
+  async wxLoginAuth(code: string): Promise<void> {
+    const m = await outsideLogins();
+    return m.wxLoginAuth(this.outsidePort(m), code);
+  }
+
+  async googleLogin(id: string, idToken: string): Promise<void> {
+    const m = await outsideLogins();
+    return m.googleLogin(this.outsidePort(m), id, idToken);
+  }
+
+  async appleLogin(code: string): Promise<void> {
+    const m = await outsideLogins();
+    return m.appleLogin(this.outsidePort(m), code);
+  }
+
+  private outsidePort(m: typeof import('./outside_logins')): OutsideLoginPort {
+    return {
+      state: this.state,
+      deps: { ...m.outsideLoginDefaults(), ...this.deps, ...this.overrides },
+      later: (ms, fn) => this.later(ms, fn),
+      showServiceTipOnLoginFail: () => this.showServiceTipOnLoginFail(),
+    };
   }
 
   private startServiceTipTimer(): void {

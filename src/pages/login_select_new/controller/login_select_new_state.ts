@@ -15,6 +15,7 @@ export class LoginSelectNewState {
   isOneKeyLoading = false;
   canOneKeyLogin = false;
   isCheckingOneKey = true;
+  preFetchRetryCount = 0;
   isConfigLoading = true;
   oneKeyLoginEnabled = true;
   wechatLoginEnabled = true;

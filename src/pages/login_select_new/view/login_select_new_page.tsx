@@ -35,7 +35,6 @@ declare module '../../../common/routers/app_routes' {
 export const AGREE_FIRST_TOAST = trKey('请阅读并勾选以下协议');
 export const PRIVACY_DIALOG_TAG = 'login.privacy';
 export const AUTO_DIALOG_DELAY_MS = 50;
-const QUICK_LOGIN_GUARD_MS = 1500;
 
 function openUrl(url: string): void {
   platform()
@@ -139,8 +138,7 @@ function newChinaLogin(controller: LoginSelectNewController) {
     if (s.isCheckingOneKey) return;
     if (oneKey) {
       void AnalyticsService.trackEvent('event_quick_login_click');
-      // The one-tap road has no operator SDK in a browser; it is never offered here.
-      controller.loginTapGuard.call(QUICK_LOGIN_GUARD_MS, () => undefined);
+      controller.tapQuickLogin();
       return;
     }
     void AnalyticsService.trackEvent('event_phone_login_click');
