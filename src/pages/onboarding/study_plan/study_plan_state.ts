@@ -1,0 +1,4 @@
+/** The study plan page holds nothing of its own beyond the controller's fields. */
+export class StudyPlanState {}
+
+export const STUDY_PLAN_STEPS = ['分析您的兴趣', '分析您的水平', '分析您的目标'] as const;
