@@ -21,7 +21,7 @@ const option = (id: number, questionId: number, rank: number, name: string, tip:
 /** The question list served until a test replaces it. */
 export const SEEDED_QUESTIONS = [
   {
-    id: 1, question: '你为什么想要提升口语?', rank: 1, type: 0, selectCount: 1, tip: null, arrange: 1,
+    id: 1, question: '你学习口语的主要目的是?', rank: 1, type: 0, selectCount: 1, tip: null, arrange: 1,
     saveField: 'objective', voiceUrl: '/api/tts/static/q1.mp3',
     options: [option(11, 1, 1, '出国旅行'), option(12, 1, 2, '工作需要'), option(13, 1, 3, '考试')],
   },
@@ -36,14 +36,14 @@ export const SEEDED_QUESTIONS = [
     options: [option(31, 3, 1, '温柔'), option(32, 3, 2, '幽默')],
   },
   {
-    id: 4, question: '你感兴趣的话题有哪些?', rank: 4, type: 0, selectCount: 2, tip: '至少选择2项', arrange: 0,
-    saveField: 'interest', voiceUrl: null,
-    options: [option(41, 4, 1, '电影'), option(42, 4, 2, '音乐'), option(43, 4, 3, '运动')],
+    id: 4, question: '你每天想练习多久?', rank: 4, type: 1, selectCount: 2, tip: null, arrange: 0,
+    saveField: 'duration', voiceUrl: null,
+    options: [option(41, 4, 1, '早上'), option(42, 4, 2, '中午'), option(43, 4, 3, '晚上')],
   },
   {
-    id: 5, question: '你每天想练习多久?', rank: 5, type: 1, selectCount: 2, tip: null, arrange: 0,
-    saveField: 'duration', voiceUrl: null,
-    options: [option(51, 5, 1, '早上'), option(52, 5, 2, '中午'), option(53, 5, 3, '晚上')],
+    id: 5, question: '你感兴趣的话题有哪些?', rank: 5, type: 0, selectCount: 2, tip: '至少选择2项', arrange: 0,
+    saveField: 'interest', voiceUrl: null,
+    options: [option(51, 5, 1, '电影'), option(52, 5, 2, '音乐'), option(53, 5, 3, '运动')],
   },
   {
     id: 6, question: '太好了，我们开始吧!', rank: 6, type: 0, selectCount: 1, tip: null, arrange: 0,
