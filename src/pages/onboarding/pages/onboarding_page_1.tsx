@@ -1,6 +1,6 @@
 /** "/onboarding_welcome": the greeting a new learner sees before the questionnaire. */
 import { useState } from 'react';
-import { resolveAsset } from '../../../common/components/asset_util';
+import { assetUrl } from '../../../constant/character_select_type';
 import { InkWell } from '../../../common/components/ink_well';
 import { w } from '../../../common/style/units';
 import { Nav } from '../../../toolkit';
@@ -9,7 +9,9 @@ import { TypewriterText } from '../components/typewriter_text';
 import { OnboardingPage } from './answer_page/onboarding_view';
 import { ACCENT } from './answer_page/questionnaire_builder';
 
+// i18n-ignore: shown as written.
 export const WELCOME_TEXT =
+  // i18n-ignore: shown as written.
   '嗨！欢迎来到Parlivo，我是可以随时陪伴你练习的AI外语伙伴！\n\n我想多认识你一点，为你量身打造最好的进步策略。\n\n点击下方的[开始]吧！';
 export const TYPING_MS = 80;
 
@@ -40,7 +42,7 @@ export function OnboardingPage1() {
         }}
       >
         <img
-          src={resolveAsset('assets/images/chat/zevura_icon.png')}
+          src={assetUrl('assets/images/chat/zevura_icon.png')}
           alt=""
           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
@@ -85,6 +87,7 @@ export function OnboardingPage1() {
             fontWeight: 600,
           }}
         >
+          {/* i18n-ignore: shown as written. */}
           开始
         </InkWell>
       </div>

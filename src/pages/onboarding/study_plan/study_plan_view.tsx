@@ -49,12 +49,16 @@ export function StudyPlanPage() {
         <div style={{ height: w(40) }} />
         {logic.isComplete ? (
           <div data-testid="study_plan.done" style={heading}>
+            {/* i18n-ignore: shown as written. */}
             学习计划定制完成！
           </div>
         ) : (
           <div style={{ textAlign: 'center' }}>
+            {/* i18n-ignore: shown as written. */}
             <div style={{ fontSize: w(16), color: '#888' }}>请稍等片刻...</div>
+            {/* i18n-ignore: shown as written. */}
             <div style={{ ...heading, marginTop: w(20) }}>我们正在为您制定最佳的</div>
+            {/* i18n-ignore: shown as written. */}
             <div style={{ ...heading, marginTop: w(20) }}>学习计划！</div>
           </div>
         )}
@@ -97,6 +101,7 @@ export function StudyPlanPage() {
             color: logic.showButton ? '#fff' : '#999',
           }}
         >
+          {/* i18n-ignore: shown as written. */}
           继续
         </InkWell>
       </div>

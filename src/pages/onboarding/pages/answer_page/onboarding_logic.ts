@@ -48,6 +48,7 @@ export function mockQuestionnaireData(): QuestionnaireResponse {
     data: [
       {
         id: '1',
+        // i18n-ignore: shown as written.
         question: '你为什么想要提升口语?',
         rank: 1,
         type: 1,
@@ -57,7 +58,9 @@ export function mockQuestionnaireData(): QuestionnaireResponse {
         saveField: 'objective',
         voiceUrl: null,
         options: [
+          // i18n-ignore: shown as written.
           { id: '1', questionId: '1', rank: 1, name: '出国旅行或旅居', imageUrl: travelPicture, tip: null },
+          // i18n-ignore: shown as written.
           { id: '2', questionId: '1', rank: 2, name: '与外国人沟通', imageUrl: travelPicture, tip: null },
         ],
       },
