@@ -7,7 +7,7 @@ import { Nav } from '../../../toolkit';
 import { freshOnboardingBinding } from '../onboarding_binding';
 import { TypewriterText } from '../components/typewriter_text';
 import { OnboardingPage } from './answer_page/onboarding_view';
-import { ACCENT } from './answer_page/questionnaire_builder';
+import { ACCENT } from '../components/pill_button';
 
 // i18n-ignore: shown as written.
 export const WELCOME_TEXT =

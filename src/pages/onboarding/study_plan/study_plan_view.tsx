@@ -2,14 +2,12 @@
 import base from '../../../assets/images/onboarding/plan_loading_base.svg';
 import ring from '../../../assets/images/onboarding/plan_loading_ring.svg';
 import done from '../../../assets/images/onboarding/plan_done.svg';
-import { InkWell } from '../../../common/components/ink_well';
 import { ProgressRing } from '../../../common/components/progress_ring';
 import { w } from '../../../common/style/units';
 import { useUpdate, usePageController } from '../../../toolkit';
+import { ACCENT, PillButton } from '../components/pill_button';
 import { StudyPlanLogic, StudyPlanUpdateIds } from './study_plan_logic';
 import './study_plan.css';
-
-const ACCENT = '#00CED1';
 
 function StackedLoadingImages() {
   const box = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
@@ -85,25 +83,10 @@ export function StudyPlanPage() {
         </div>
       </div>
       <div style={{ padding: w(20) }}>
-        <InkWell
-          testId="study_plan.continue"
-          light={logic.showButton}
-          disabled={!logic.showButton}
-          onTap={() => logic.skip()}
-          style={{
-            height: w(50),
-            borderRadius: w(25),
-            display: 'grid',
-            placeItems: 'center',
-            fontSize: w(16),
-            fontWeight: 600,
-            background: logic.showButton ? ACCENT : '#E5E5EA',
-            color: logic.showButton ? '#fff' : '#999',
-          }}
-        >
+        <PillButton testId="study_plan.continue" enabled={logic.showButton} onTap={() => logic.skip()}>
           {/* i18n-ignore: shown as written. */}
           继续
-        </InkWell>
+        </PillButton>
       </div>
     </div>
   );

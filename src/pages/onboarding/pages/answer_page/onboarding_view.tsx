@@ -4,7 +4,8 @@ import { ProgressRing } from '../../../../common/components/progress_ring';
 import { Nav, useUpdate, usePageController, useWillPop } from '../../../../toolkit';
 import type { Question } from '../../models/questionnaire_model';
 import { OnboardingLogic, OnboardingUpdateIds, PAGE_ANIMATION_MS } from './onboarding_logic';
-import { ACCENT, QuestionnaireBuilder } from './questionnaire_builder';
+import { ACCENT } from '../../components/pill_button';
+import { QuestionnaireBuilder } from './questionnaire_builder';
 
 function buildOptionsWidget(logic: OnboardingLogic, q: Question) {
   if (q.arrange === 2 && q.options.some((o) => (o.tip ?? '') !== '')) return QuestionnaireBuilder.buildVerticalCardOptions(logic, q);

@@ -2,10 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { InkWell } from '../../../../common/components/ink_well';
 import { ProgressRing } from '../../../../common/components/progress_ring';
 import { w } from '../../../../common/style/units';
+import { ACCENT, PillButton } from '../../components/pill_button';
 import type { Option, Question } from '../../models/questionnaire_model';
 import type { OnboardingLogic } from './onboarding_logic';
 
-export const ACCENT = '#00CED1';
 const GRID_CHOSEN = '#86FFF4';
 const DIGITS = '#FF647E';
 const BORDER = '#E5E5EA';
@@ -226,24 +226,9 @@ export class QuestionnaireBuilder {
     const enabled = logic.currentQuestion === question && logic.isCurrentQuestionValid;
     return (
       <div style={{ padding: `${w(12)}px ${w(20)}px ${w(20)}px` }}>
-        <InkWell
-          testId="onboarding.confirm"
-          light={enabled}
-          disabled={!enabled}
-          onTap={() => enabled && logic.nextQuestion()}
-          style={{
-            height: w(50),
-            borderRadius: w(25),
-            display: 'grid',
-            placeItems: 'center',
-            fontSize: w(16),
-            fontWeight: 600,
-            background: enabled ? ACCENT : '#E5E5EA',
-            color: enabled ? '#fff' : '#999',
-          }}
-        >
+        <PillButton testId="onboarding.confirm" enabled={enabled} onTap={() => logic.nextQuestion()}>
           {isLast ? '完成' : '继续'}
-        </InkWell>
+        </PillButton>
       </div>
     );
   }
