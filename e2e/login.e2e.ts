@@ -56,7 +56,7 @@ describe('login', () => {
     const phone = `139${String(Date.now()).slice(-8)}`;
     await page.locator(id('login.phone.consent')).tap();
     await phoneLogin(page, phone);
-    await page.locator('[data-placeholder-route="/onboarding_welcome"]').waitFor({ state: 'visible' });
+    await page.locator('[data-testid="onboarding.welcome"]').waitFor({ state: 'visible' });
 
     // A known account on a new visit lands on the main page; the phone option carries the badge.
     const again = await newPage({ locale: 'zh-CN' });
@@ -74,7 +74,7 @@ describe('login', () => {
     await consent(page);
     await page.locator(id('login.select.main')).tap();
     await phoneLogin(page, `137${String(Date.now()).slice(-8)}`);
-    await page.locator('[data-placeholder-route="/onboarding_welcome"]').waitFor({ state: 'visible' });
+    await page.locator('[data-testid="onboarding.welcome"]').waitFor({ state: 'visible' });
     // Signed out again on the same device: the choice page shows the badge on the phone option.
     await removePreferences(page, /isLogin|token/);
     await page.goto('/');

@@ -45,6 +45,17 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     binding: () =>
       import('./pages/chat/setting/chat_setting_binding').then((m) => new m.ChatSettingBinding()),
   },
+  [Routes.onboardingWelcome]: {
+    page: () => import('./pages/onboarding/pages/onboarding_page_1').then((m) => m.OnboardingPage1),
+  },
+  [Routes.onboarding]: {
+    page: () => import('./pages/onboarding/pages/answer_page/onboarding_view').then((m) => m.OnboardingPage),
+    binding: () => import('./pages/onboarding/onboarding_binding').then((m) => new m.OnboardingBinding()),
+  },
+  [Routes.studyPlan]: {
+    page: () => import('./pages/onboarding/study_plan/study_plan_view').then((m) => m.StudyPlanPage),
+    binding: () => import('./pages/onboarding/study_plan/study_plan_binding').then((m) => new m.StudyPlanBinding()),
+  },
   [Routes.loginSelect]: {
     page: () =>
       import('./pages/login_select_new/view/login_select_new_page').then((m) => m.LoginSelectNewPage),

@@ -9,6 +9,7 @@ import { registerHealthRoutes } from './health';
 import { registerHomeRoutes } from './home';
 import { registerIeltsRoutes } from './ielts';
 import { registerLoginRoutes } from './login';
+import { registerRegisterRoutes } from './register';
 import { registerSceneRoutes } from './scene';
 import { registerScheduleRoutes } from './schedule';
 import { registerSessionRoutes } from './session';
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   registerSceneRoutes,
   registerIeltsRoutes,
   registerRelayRoutes,
+  registerRegisterRoutes,
 ];

@@ -108,7 +108,7 @@ describe('the placeholder of an unbuilt route', () => {
   ])('%s returns to the page below', async (_name, back) => {
     // Below it another placeholder: the sign-in page would open its consent dialog meanwhile.
     await act(async () => void Nav.offAllNamed(Routes.myPrivacy));
-    await act(async () => void Nav.toNamed(Routes.onboardingWelcome));
+    await act(async () => void Nav.toNamed(Routes.onNewBoarding));
     await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2));
     await act(async () => back());
     await waitFor(() => expect(Nav.currentRoute).toBe(Routes.myPrivacy));
@@ -118,8 +118,8 @@ describe('the placeholder of an unbuilt route', () => {
     ['the title bar back', () => fireEvent.click(screen.getByTestId('placeholder.appBar.back'))],
     ['the system back', () => void Nav.systemBack()],
   ])('with nothing below, %s opens the main page', async (_name, back) => {
-    // A new phone sign-up lands here with the stack replaced.
-    await act(async () => void Nav.offAllNamed(Routes.onboardingWelcome));
+    // A page opened with the stack replaced.
+    await act(async () => void Nav.offAllNamed(Routes.onNewBoarding));
     await waitFor(() => expect(screen.queryByTestId('placeholder.appBar.back')).not.toBeNull());
     await act(async () => back());
     await waitFor(() => expect(Nav.currentRoute).toBe(Routes.main));

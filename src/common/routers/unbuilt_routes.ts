@@ -15,10 +15,7 @@ export interface UnbuiltRoute {
 export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
   [Routes.chatVideo, { page: 'VideoPage' }],
   [Routes.guide, { page: 'GuidePage', binding: 'GuideBinding' }],
-  [Routes.onboardingWelcome, { page: 'OnboardingPage1' }],
-  [Routes.onboarding, { page: 'OnboardingPage', binding: 'OnboardingBinding' }],
   [Routes.onNewBoarding, { page: 'ChatOnboardingPage' }],
-  [Routes.studyPlan, { page: 'StudyPlanPage' }],
   [Routes.scheduleCategoryList, { page: 'ScheduleListPage', binding: 'ScheduleCategoryListBind' }],
   [Routes.scheduleCategoryErrorsList, { page: 'ScheduleErrorsListPage', binding: 'ScheduleErrorsBinding' }],
   [Routes.scheduleCollectList, { page: 'CollectListPage', binding: 'CollectListBind' }],

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ListeningServer, type StandInServer } from '../app';
+
+describe('register routes over HTTP', () => {
+  let server: StandInServer;
+  let l: ListeningServer;
+  let token: string;
+  let userId: number;
+
+  const call = async (method: string, path: string, body?: unknown, t = token) => {
+    const res = await fetch(l.url + path, {
+      method,
+      headers: { 'content-type': 'application/json', ...(t ? { token: t } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  const sent = async () => (await call('GET', `/__test__/register/answers?userId=${userId}`)).body.data as unknown[];
+
+  beforeAll(async () => {
+    server = createServer({ testHooks: true });
+    l = await server.listen(0);
+    const session = (await call('POST', '/__test__/session', { nickname: 'Mei' }, '')).body.data;
+    token = session.token;
+    userId = session.userId ?? session.user?.id;
+  });
+  afterAll(() => server.close());
+
+  it('serves the question list without sign-in, and a replaced one', async () => {
+    const seeded = await call('GET', '/api/register/registerQuestions', undefined, '');
+    expect(seeded.body.code).toBe(0);
+    expect(seeded.body.data.at(-1).options).toEqual([]);
+    await call('POST', '/__test__/register/questions', []);
+    expect((await call('GET', '/api/register/registerQuestions', undefined, '')).body.data).toEqual([]);
+  });
+
+  it('keeps the records in the order sent and refuses anything else whole', async () => {
+    const a = { questionId: '2', optionVersionId: '21', answerTime: '2025-01-05 08:03:09' };
+    const b = { questionId: '1', optionVersionId: '11', answerTime: '2025-01-05 08:03:10' };
+    expect((await call('POST', '/api/register/saveInfo', [a, b])).body.code).toBe(0);
+    for (const bad of [{ a }, [a, { ...b, answerTime: '2025-01-05' }], [{ ...a, questionId: 7 }]]) {
+      expect((await call('POST', '/api/register/saveInfo', bad)).body.code).toBe(400);
+    }
+    expect(await sent()).toEqual([a, b]);
+    expect((await call('POST', '/api/register/saveInfo', [a], '')).status).toBe(401);
+  });
+});

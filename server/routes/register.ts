@@ -1,0 +1,134 @@
+/**
+ * The first-run questionnaire: the public question list and the answer records of a signed-in
+ * learner. With test hooks on, "/__test__/register/questions" replaces the question list (an
+ * empty list too) and "/__test__/register/answers" reads what a user sent.
+ */
+import { requireUser } from '../auth';
+import type { Db } from '../db';
+import { fail, ok } from '../envelope';
+import { intParam, readBody } from '../params';
+import type { RouteModule } from '../types';
+
+const option = (id: number, questionId: number, rank: number, name: string, tip: string | null = null) => ({
+  id,
+  questionId,
+  rank,
+  name,
+  imageUrl: '',
+  tip,
+});
+
+/** The question list served until a test replaces it. */
+export const SEEDED_QUESTIONS = [
+  {
+    id: 1, question: '你学习口语的主要目的是?', rank: 1, type: 0, selectCount: 1, tip: null, arrange: 1,
+    saveField: 'objective', voiceUrl: '/api/tts/static/q1.mp3',
+    options: [option(11, 1, 1, '出国旅行'), option(12, 1, 2, '工作需要'), option(13, 1, 3, '考试')],
+  },
+  {
+    id: 2, question: '你现在的英语水平如何?', rank: 2, type: 0, selectCount: 1, tip: '大约需要15秒完成', arrange: 2,
+    saveField: 'level', voiceUrl: null,
+    options: [option(21, 2, 1, '初学者', '能说简单的单词'), option(22, 2, 2, '进阶者', '能进行日常对话')],
+  },
+  {
+    id: 3, question: '你喜欢什么样的伙伴?', rank: 3, type: 0, selectCount: 1, tip: null, arrange: 2,
+    saveField: 'partner', voiceUrl: null,
+    options: [option(31, 3, 1, '温柔'), option(32, 3, 2, '幽默')],
+  },
+  {
+    id: 4, question: '你每天想练习多久?', rank: 4, type: 1, selectCount: 2, tip: null, arrange: 0,
+    saveField: 'duration', voiceUrl: null,
+    options: [option(41, 4, 1, '早上'), option(42, 4, 2, '中午'), option(43, 4, 3, '晚上')],
+  },
+  {
+    id: 5, question: '你感兴趣的话题有哪些?', rank: 5, type: 0, selectCount: 2, tip: '至少选择2项', arrange: 0,
+    saveField: 'interest', voiceUrl: null,
+    options: [option(51, 5, 1, '电影'), option(52, 5, 2, '音乐'), option(53, 5, 3, '运动')],
+  },
+  {
+    id: 6, question: '太好了，我们开始吧!', rank: 6, type: 0, selectCount: 1, tip: null, arrange: 0,
+    saveField: null, voiceUrl: null, options: [],
+  },
+];
+
+/** Bounds of one upload. */
+const MAX_RECORDS = 200;
+const MAX_ID = 64;
+const ANSWER_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+interface AnswerRecord {
+  questionId: string;
+  optionVersionId: string;
+  answerTime: string;
+}
+
+const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID;
+
+/** The records of a saveInfo body, or undefined when any part of it is not a record. */
+export function parseAnswerRecords(value: unknown): AnswerRecord[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_RECORDS) return undefined;
+  const records: AnswerRecord[] = [];
+  for (const item of value) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
+    const r = item as Record<string, unknown>;
+    if (!isId(r.questionId) || !isId(r.optionVersionId)) return undefined;
+    if (typeof r.answerTime !== 'string' || !ANSWER_TIME.test(r.answerTime)) return undefined;
+    records.push({ questionId: r.questionId, optionVersionId: r.optionVersionId, answerTime: r.answerTime });
+  }
+  return records;
+}
+
+function questions(db: Db): unknown {
+  const row = db.prepare("SELECT data FROM register_content WHERE id = 'questions'").get() as
+    | { data: string }
+    | undefined;
+  return row ? JSON.parse(row.data) : SEEDED_QUESTIONS;
+}
+
+function answersOf(db: Db, userId: number): AnswerRecord[] {
+  return (
+    db
+      .prepare(
+        'SELECT question_id, option_version_id, answer_time FROM register_answers WHERE user_id = ? ORDER BY id',
+      )
+      .all(userId) as { question_id: string; option_version_id: string; answer_time: string }[]
+  ).map((r) => ({ questionId: r.question_id, optionVersionId: r.option_version_id, answerTime: r.answer_time }));
+}
+
+export const registerRegisterRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const auth = requireUser(db);
+
+  app.get('/api/register/registerQuestions', (c) => c.json(ok(questions(db))));
+
+  app.post('/api/register/saveInfo', auth, async (c) => {
+    const user = c.get('user');
+    const body = await readBody(c);
+    const records = parseAnswerRecords(body.value);
+    if (!records) return c.json(fail(400, 'expected a list of answer records'));
+    const insert = db.prepare(
+      'INSERT INTO register_answers (user_id, question_id, option_version_id, answer_time) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (const r of records) insert.run(user.id, r.questionId, r.optionVersionId, r.answerTime);
+    })();
+    return c.json(ok(null, '保存成功'));
+  });
+
+  if (ctx.testHooks) {
+    app.post('/__test__/register/questions', async (c) => {
+      const body = await readBody(c);
+      if (!Array.isArray(body.value)) return c.json(fail(400, 'expected a list of questions'));
+      db.prepare(
+        "INSERT INTO register_content (id, data) VALUES ('questions', ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data",
+      ).run(JSON.stringify(body.value));
+      return c.json(ok(null));
+    });
+
+    app.get('/__test__/register/answers', (c) => {
+      const id = intParam(c.req.query('userId'));
+      if (id === undefined) return c.json(fail(400, 'userId must be an integer'));
+      return c.json(ok(answersOf(db, id)));
+    });
+  }
+};
