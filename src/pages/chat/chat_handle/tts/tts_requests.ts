@@ -118,3 +118,24 @@ export function streamSpeechRate(speedId: unknown, slow: boolean): number {
   if (speedId === 3) return 20;
   return 0;
 }
+
+/** The reference voice's one-shot body: a fixed quicker speed sent as text, and English. */
+export function buildReferenceVoiceBody(
+  input: Pick<OneShotRequestInput, 'appId' | 'token' | 'voice' | 'text' | 'reqid'>,
+): OneShotBody {
+  return {
+    app: { appid: input.appId, token: input.token, cluster: TtsLanguageConfig.getTtsCluster(input.voice) },
+    user: { uid: ONE_SHOT_UID },
+    audio: {
+      voice: 'other',
+      voice_type: input.voice,
+      encoding: 'wav',
+      channel: 1,
+      speed_ratio: '1.2',
+      volume_ratio: 1.0,
+      style_name: 'happy',
+      language: 'en',
+    },
+    request: { text: input.text, reqid: input.reqid, text_type: 'plain', operation: 'query' },
+  };
+}
