@@ -16,7 +16,7 @@ import { BLACK } from '../../../constant/tavo_color';
 import { platform } from '../../../platform';
 import { ScreenUtil } from '../../../toolkit';
 import type { ChatSpan, ChatSpanStyle } from '../../chat/chat_handle/util/chat_util';
-import { buildReferenceVoiceBody } from '../../chat/chat_handle/tts/tts_requests';
+import { buildReferenceVoiceBody, oneShotAudio } from '../../chat/chat_handle/tts/tts_requests';
 import { ttsSettings } from '../../chat/chat_handle/tts/tts_settings';
 import { WordReadCardItemModel } from '../model/word_read_card_item_model';
 import { PlayPositionManager } from './play_position_manager';
@@ -41,7 +41,6 @@ const WORD_BACKGROUNDS: Record<ScoreBand, string> = {
 
 export const TRANSPARENT = 'transparent';
 export const BRITISH_VOICE = 'BV040_streaming';
-const ONE_SHOT_OK = 3000;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const TOKEN = /\b[\w']+[.,!?;:]*/g;
 const TRAILING_MARK = /[.,!?;:]$/;
@@ -321,15 +320,7 @@ export class ReadUtil {
     });
     let audio: string | undefined;
     try {
-      const answer = (await voiceDeps.post(settings.oneShotUrl, body as unknown as JsonMap)).data;
-      if (
-        isJsonMap(answer) &&
-        answer.code === ONE_SHOT_OK &&
-        typeof answer.data === 'string' &&
-        answer.data !== ''
-      ) {
-        audio = answer.data;
-      }
+      audio = oneShotAudio((await voiceDeps.post(settings.oneShotUrl, body as unknown as JsonMap)).data);
     } catch (e) {
       Log.e('reference voice failed: ', e);
       return undefined;

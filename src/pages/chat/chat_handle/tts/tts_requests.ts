@@ -2,6 +2,7 @@
  * The two vendor requests, built in one place so the client and the stand-in peers' tests
  * can hold them to the same format. Key order is part of the format.
  */
+import { isJsonMap } from '../../../../common/services/envelope';
 import { TtsLanguageConfig } from '../tts_language_config';
 import type { TtsSettings } from './tts_settings';
 
@@ -138,4 +139,10 @@ export function buildReferenceVoiceBody(
     },
     request: { text: input.text, reqid: input.reqid, text_type: 'plain', operation: 'query' },
   };
+}
+
+/** The base64 WAV of a one-shot answer: only code 3000 with audio counts. */
+export function oneShotAudio(answer: unknown): string | undefined {
+  if (!isJsonMap(answer) || answer.code !== 3000) return undefined;
+  return typeof answer.data === 'string' && answer.data !== '' ? answer.data : undefined;
 }
