@@ -20,6 +20,7 @@ import { PronunciationPreferenceUtils } from '../../../common/utils/pronunciatio
 import { Storage } from '../../../common/utils/storage';
 import { TimeLogger } from '../../../common/utils/time_logger';
 import { Controller, Get, Rx, tr, type Route } from '../../../toolkit';
+import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
 import { defaultHomeDeps, type HomeDeps, type QuestionnaireModel } from './home_deps';
 import { currentTabIndex, findMainTab } from './main_tab';
 import type { PagePopupModel } from './page_popup';
@@ -507,6 +508,8 @@ export class HomeController extends Controller<HomeUpdateId> {
     session.addLoginCompleteCallback(loginComplete);
     this.listen(() => session.removeLoginCompleteCallback(loginComplete));
     if (session.isLogin || Storage.getBool('isLogin')) background('questionnaire', this.loadQuestion());
+    // A new interface language: the page's texts are translated again.
+    this.listen(eventBus.on(ChangeMultilingualObserverFn, () => this.update()).cancel);
   }
 
   /**
