@@ -23,6 +23,8 @@ const FEATURE_SURFACE = [
   'src/pages/chat/setting/chat_setting_hooks.*',
   'src/pages/chat/chat_handle/util/scene_study_sheet.*',
   'src/pages/read_after/event_bus.*',
+  // The word look-up's pronunciation result, which the read-after records keep.
+  'src/pages/chat/chat_dialog/model/**',
   // The chat engine's turn functions, speech and text helpers serve both chat pages.
   'src/pages/chat/chat_handle/**',
   // The play-voice buttons and the stop-everything helper are used across the app.

@@ -11,6 +11,7 @@ import {
   TtsController,
 } from '../../src/pages/chat/chat_handle/tts/tts_controller';
 import { setTtsSettings, vendorTtsSettings } from '../../src/pages/chat/chat_handle/tts/tts_settings';
+import { ReadUtil } from '../../src/pages/read_after/utils/read_util';
 import { createMemoryPlatform, setPlatform } from '../../src/platform';
 import { ttsRelaySettings } from '../relay/tts';
 import { startTtsStandIn } from './tts_test_helpers';
@@ -39,7 +40,7 @@ beforeEach(async () => {
 });
 
 const app = (cluster: string) => ({ appid: '***', token: '***', cluster });
-const audio = (voice_type: string, speed_ratio: number, extra: JsonMap = {}) => ({
+const audio = (voice_type: string, speed_ratio: number | string, extra: JsonMap = {}) => ({
   voice: 'other',
   voice_type,
   encoding: 'wav',
@@ -51,6 +52,29 @@ const audio = (voice_type: string, speed_ratio: number, extra: JsonMap = {}) => 
 });
 const portuguese = { explicit_language: 'pt-br', context_language: 'pt' };
 const zevura = { roleId: 2, timbre: 'S_zevura01', doubaoTimbre: 'zh_pt_voice_01', roleName: 'Zevura' };
+
+/** The British reference voice's audio, caught at the player. */
+async function britishReference(text: string): Promise<string | undefined> {
+  let played: string | undefined;
+  ReadUtil.configureVoice({
+    now: () => 1700000000123,
+    player: () =>
+      Promise.resolve({
+        ttsTrans: () => Promise.resolve(undefined),
+        startPlayer: (value, _video, onDone) => {
+          played = value;
+          onDone();
+          return Promise.resolve();
+        },
+      }),
+  });
+  try {
+    await ReadUtil.playVoice(text, () => undefined, { isUs: false });
+  } finally {
+    ReadUtil.configureVoice();
+  }
+  return played;
+}
 
 describe('one-shot request: client and peer agree', () => {
   it.each<
@@ -124,6 +148,13 @@ describe('one-shot request: client and peer agree', () => {
       '葡萄牙语',
       (c, t) => c.ttsNewTrans(t),
       { app: app('volcano_tts'), audio: audio('zh_female_linjianvhai_moon_bigtts', 1.2, { language: 'en' }) },
+    ],
+    [
+      'the British reference voice',
+      { speedId: 2, appRole: zevura },
+      '英语',
+      (_c, t) => britishReference(t),
+      { app: app('volcano_tts'), audio: audio('BV040_streaming', '1.2', { language: 'en' }) },
     ],
   ])('%s', async (_name, userConfig, practice, call, expected) => {
     if (userConfig) await Storage.setString('user_config', JSON.stringify(userConfig));

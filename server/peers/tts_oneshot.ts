@@ -69,7 +69,11 @@ export function checkOneShotBody(body: unknown, credentials: TtsCredentials): On
   const voice = text('audio.voice_type', audio.voice_type);
   equal('audio.encoding', audio.encoding, 'wav');
   equal('audio.channel', audio.channel, 1);
-  const speed = audio.speed_ratio;
+  // The reference voices send their speed as decimal text ("1.2").
+  const speed =
+    typeof audio.speed_ratio === 'string' && /^\d+(\.\d+)?$/.test(audio.speed_ratio)
+      ? Number(audio.speed_ratio)
+      : audio.speed_ratio;
   if (typeof speed !== 'number' || !(speed >= 0.2 && speed <= 3))
     throw new OneShotFormatError('audio.speed_ratio must be 0.2 to 3');
   if (typeof audio.volume_ratio !== 'number' || !(audio.volume_ratio > 0 && audio.volume_ratio <= 3)) {

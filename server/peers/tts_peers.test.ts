@@ -112,7 +112,12 @@ describe('one-shot peer', () => {
     ['keys out of order', (b) => ({ user: b.user, app: b.app, audio: b.audio, request: b.request }), /order/],
     ['an unknown field', (b) => ({ ...b, audio: { ...b.audio, pitch: 2 } }), /unknown pitch/],
     ['mp3 encoding', (b) => ({ ...b, audio: { ...b.audio, encoding: 'mp3' } }), /encoding/],
-    ['a speed as text', (b) => ({ ...b, audio: { ...b.audio, speed_ratio: '1' } }), /speed_ratio/],
+    ['a speed as words', (b) => ({ ...b, audio: { ...b.audio, speed_ratio: 'fast' } }), /speed_ratio/],
+    [
+      'a speed text out of range',
+      (b) => ({ ...b, audio: { ...b.audio, speed_ratio: '9.5' } }),
+      /speed_ratio/,
+    ],
     [
       'half the Portuguese parameters',
       (b) => ({ ...b, audio: { ...b.audio, explicit_language: 'pt-br' } }),

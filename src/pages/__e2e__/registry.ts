@@ -18,6 +18,7 @@ import { crashTestRoutes } from './crash/crash_test_page';
 import { longUseTestRoutes } from './long_use/long_use_test_page';
 import { wordLookupTestRoutes } from './word_lookup/word_lookup_test_page';
 import { accountTestRoutes } from './account/account_test_hooks';
+import { readAfterTestRoutes } from './read_after/read_after_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -46,4 +47,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...longUseTestRoutes,
   ...wordLookupTestRoutes,
   ...accountTestRoutes,
+  ...readAfterTestRoutes,
 ];

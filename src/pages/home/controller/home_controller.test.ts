@@ -8,6 +8,7 @@ import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { runClose } from '../../../toolkit/controller';
+import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
 import { HomeController, NO_NETWORK_TOAST, VIDEO_WAIT_MS } from './home_controller';
 import type { HomeDeps } from './home_deps';
 import { FakeMainTab } from '../testing/fake_main_tab';
@@ -435,5 +436,20 @@ describe('the page on screen', () => {
     const onSkipped = start.mock.calls[0][4]?.onSkipped;
     onSkipped?.();
     expect(c.isGuideShowing).toBe(false);
+  });
+});
+
+describe('interface language', () => {
+  it('repaints on a language change until it closes', async () => {
+    const c = new HomeController(fakeDeps());
+    c.onInit();
+    const repaint = vi.fn();
+    c.addUpdateListener(repaint);
+    eventBus.fire(new ChangeMultilingualObserverFn());
+    await flush();
+    expect(repaint).toHaveBeenCalled();
+    const open = eventBus.subscriptionCount;
+    runClose(c);
+    expect(eventBus.subscriptionCount).toBe(open - 1);
   });
 });

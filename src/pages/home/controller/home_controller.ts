@@ -21,6 +21,7 @@ import { Storage } from '../../../common/utils/storage';
 import { TimeLogger } from '../../../common/utils/time_logger';
 import { Controller, Get, Rx, tr, type Route } from '../../../toolkit';
 import { articleMiniProgramPath } from '../../../common/utils/mini_program_path';
+import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
 import { defaultHomeDeps, type HomeDeps, type QuestionnaireModel } from './home_deps';
 import { currentTabIndex, findMainTab } from './main_tab';
 import type { PagePopupModel } from './page_popup';
@@ -508,6 +509,8 @@ export class HomeController extends Controller<HomeUpdateId> {
     session.addLoginCompleteCallback(loginComplete);
     this.listen(() => session.removeLoginCompleteCallback(loginComplete));
     if (session.isLogin || Storage.getBool('isLogin')) background('questionnaire', this.loadQuestion());
+    // A new interface language: the page's texts are translated again.
+    this.listen(eventBus.on(ChangeMultilingualObserverFn, () => this.update()).cancel);
   }
 
   /**

@@ -1,5 +1,6 @@
 /** The learner's last recording of one text on a read-after screen, with its score. */
 import { XFReadChapter } from '../../../common/manager/xf_read_chapter';
+import { KxpResult } from '../../chat/chat_dialog/model/k_x_p_result';
 
 type Json = Record<string, unknown>;
 
@@ -26,8 +27,8 @@ export class WordReadCardItemModel {
   voiceScore = '';
   readChapter: XFReadChapter | undefined;
   uploadMap: Json | null = {};
-  /** The word pronunciation result; rebuilt from `kxResultMap` by the word sheets that read it. */
-  kxResult: unknown;
+  /** The word pronunciation result, rebuilt from "kxResult" when that is not empty. */
+  kxResult: KxpResult | undefined;
   evalJson: Json | null = {};
   jsonData: Json | null = {};
   kxResultMap: Json | null = {};
@@ -43,6 +44,7 @@ export class WordReadCardItemModel {
     m.jsonData = mapOf(json, 'jsonData');
     m.evalJson = m.jsonData;
     m.kxResultMap = mapOf(json, 'kxResult');
+    m.kxResult = Object.keys(m.kxResultMap).length > 0 ? KxpResult.fromJson(m.kxResultMap) : undefined;
     return m;
   }
 

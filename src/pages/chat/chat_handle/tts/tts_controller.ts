@@ -32,6 +32,7 @@ import {
   DEFAULT_ONE_SHOT_VOICE,
   DEFAULT_STREAM_VOICE,
   FIXED_CHINESE_VOICE,
+  oneShotAudio,
   oneShotSpeedRatio,
 } from './tts_requests';
 import { ttsSettings } from './tts_settings';
@@ -39,7 +40,6 @@ import { ttsSettings } from './tts_settings';
 export { characterVideoController, CharacterVideoPlayer } from './character_video';
 
 export const MISSING_RECORDING_TOAST = '录音文件已失效，请重新录制';
-const ONE_SHOT_OK = 3000;
 const DEFAULT_ROLE_NAME = 'Zevura';
 const FILE_RATE = 44100;
 
@@ -455,15 +455,7 @@ export class TtsController {
       Log.d('tts请求参数：', redactValue(body));
       const response = await deps.post(settings.oneShotUrl, body as unknown as JsonMap);
       Log.d('tts请求参数：', redactValue(body));
-      const answer = response.data;
-      if (
-        isJsonMap(answer) &&
-        answer.code === ONE_SHOT_OK &&
-        typeof answer.data === 'string' &&
-        answer.data !== ''
-      ) {
-        audio = answer.data;
-      }
+      audio = oneShotAudio(response.data);
       if (flags.isPlay && audio) await this.startPlayer(audio);
       if (flags.replay && audio) await this.rePlayer(audio);
     } catch (e) {

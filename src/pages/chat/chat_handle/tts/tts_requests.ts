@@ -2,6 +2,7 @@
  * The two vendor requests, built in one place so the client and the stand-in peers' tests
  * can hold them to the same format. Key order is part of the format.
  */
+import { isJsonMap } from '../../../../common/services/envelope';
 import { TtsLanguageConfig } from '../tts_language_config';
 import type { TtsSettings } from './tts_settings';
 
@@ -117,4 +118,31 @@ export function streamSpeechRate(speedId: unknown, slow: boolean): number {
   if (speedId === 1) return -20;
   if (speedId === 3) return 20;
   return 0;
+}
+
+/** The reference voice's one-shot body: a fixed quicker speed sent as text, and English. */
+export function buildReferenceVoiceBody(
+  input: Pick<OneShotRequestInput, 'appId' | 'token' | 'voice' | 'text' | 'reqid'>,
+): OneShotBody {
+  return {
+    app: { appid: input.appId, token: input.token, cluster: TtsLanguageConfig.getTtsCluster(input.voice) },
+    user: { uid: ONE_SHOT_UID },
+    audio: {
+      voice: 'other',
+      voice_type: input.voice,
+      encoding: 'wav',
+      channel: 1,
+      speed_ratio: '1.2',
+      volume_ratio: 1.0,
+      style_name: 'happy',
+      language: 'en',
+    },
+    request: { text: input.text, reqid: input.reqid, text_type: 'plain', operation: 'query' },
+  };
+}
+
+/** The base64 WAV of a one-shot answer: only code 3000 with audio counts. */
+export function oneShotAudio(answer: unknown): string | undefined {
+  if (!isJsonMap(answer) || answer.code !== 3000) return undefined;
+  return typeof answer.data === 'string' && answer.data !== '' ? answer.data : undefined;
 }

@@ -1,0 +1,80 @@
+/**
+ * Test-only page laid out as the read-after sheets will host their pieces: the coloured
+ * sentence of a scored reading, the learner's score, and the voice comparison view.
+ */
+import { useEffect, useState } from 'react';
+import { HexAudioCacheManager } from '../../../common/manager/hex_audio_cache_manager';
+import { XFReadChapter } from '../../../common/manager/xf_read_chapter';
+import { HttpService } from '../../../common/services/http_service';
+import { Storage } from '../../../common/utils/storage';
+import { Get } from '../../../toolkit';
+import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
+import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/widgets/voice_play_widget';
+import { putVoicePlayLogic } from '../../read_after/widgets/voice_play_widget_logic';
+import type { E2eRoute } from '../registry';
+
+const TEXT = 'Hello, I would like a cup of coffee, please.';
+const SCORES = ['92', '88', '71', '95', '35', '90', '84', '66', '30'];
+
+/** A scored reading of the text, as the evaluation engine reports it. */
+function chapter(): XFReadChapter {
+  const words = TEXT.toLowerCase()
+    .replace(/[,.]/g, '')
+    .split(' ')
+    .map((content, i) => ({
+      content,
+      global_index: String(i),
+      beg_pos: String(i * 40),
+      end_pos: String(i * 40 + 35),
+      total_score: SCORES[i],
+    }));
+  return XFReadChapter.fromJson({
+    total_score: '76.4',
+    word_count: String(words.length),
+    sentence: { content: TEXT, total_score: '76.4', word: words },
+  });
+}
+
+let opened: Promise<void> | undefined;
+
+function openServices(): Promise<void> {
+  opened ??= (async () => {
+    if (!Storage.instance.isReady) await Storage.init();
+    await HexAudioCacheManager.instance.init();
+    if (!Get.isRegistered(HttpService)) Get.put(new HttpService());
+    putVoicePlayLogic();
+  })();
+  return opened;
+}
+
+function ReadAfterTestPage() {
+  const [ready, setReady] = useState(false);
+  const [tapped, setTapped] = useState('');
+  const scored = chapter();
+  useEffect(() => {
+    void openServices().then(() => setReady(true));
+  }, []);
+  if (!ready) return <div data-testid="readAfter.loading" />;
+  const spans = ReadUtil.getItemWidget(TEXT, scored, (word, score) => setTapped(`${word} ${score}`));
+  return (
+    <div data-testid="readAfter.page" style={{ padding: 20, background: '#fff', minHeight: '100vh' }}>
+      <div data-testid="readAfter.sentence" style={{ lineHeight: 1.4 }}>
+        <ChatSpans spans={spans} />
+      </div>
+      <div style={{ marginTop: 24 }}>
+        <ReadAfterMyScoreWidget score={scored.totalScore ?? ''} />
+      </div>
+      <div style={{ marginTop: 24 }}>
+        <VoicePlayWidget text={TEXT} voicePath="" />
+      </div>
+      <div data-testid="readAfter.tapped" style={{ marginTop: 16, color: '#999' }}>
+        {tapped}
+      </div>
+    </div>
+  );
+}
+
+export const readAfterTestRoutes: E2eRoute[] = [
+  { name: '/__e2e__/read_after', page: () => <ReadAfterTestPage /> },
+];
