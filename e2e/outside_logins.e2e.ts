@@ -45,7 +45,7 @@ describe('one-tap operator login', () => {
     await page.locator(id('quickpass.standin')).waitFor({ state: 'visible' });
     await shot(page, 'one_tap_standin');
     await page.locator(id('quickpass.standin.confirm')).tap();
-    await page.locator('[data-placeholder-route="/onboarding_welcome"]').waitFor({ state: 'visible' });
+    await page.locator('[data-testid="onboarding.welcome"]').waitFor({ state: 'visible' });
     expect(await page.locator(id('quickpass.standin')).count()).toBe(0);
 
     await removePreferences(page, /isLogin|token/);
@@ -174,7 +174,7 @@ describe('device account', () => {
     await page.locator(id('login.phone.send')).tap();
     await expect.poll(() => page.locator(id('login.phone.send')).innerText()).toBe('59 S');
     await page.locator(id('login.phone.code')).pressSequentially(await lastCode(phone));
-    await page.locator('[data-placeholder-route="/onboarding_welcome"]').waitFor({ state: 'visible' });
+    await page.locator('[data-testid="onboarding.welcome"]').waitFor({ state: 'visible' });
 
     await removePreferences(page, /isLogin|token/);
     await page.goto('/?e2eRoute=/firtLogin');
