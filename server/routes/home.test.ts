@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { jsonCall } from '../testing/json_call';
 
 describe('home routes over HTTP', () => {
   let server: StandInServer;
   let l: ListeningServer;
   let token: string;
 
-  const call = async (method: string, path: string, body?: unknown, t = token) => {
-    const res = await fetch(l.url + path, {
-      method,
-      headers: { 'content-type': 'application/json', ...(t ? { token: t } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    return { status: res.status, body: (await res.json()) as any };
-  };
+  const call = (method: string, path: string, body?: unknown, t = token) =>
+    jsonCall(l.url, method, path, body, t);
 
   beforeAll(async () => {
     server = createServer({ testHooks: true });

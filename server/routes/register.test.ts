@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { jsonCall } from '../testing/json_call';
 
 describe('register routes over HTTP', () => {
   let server: StandInServer;
@@ -7,16 +8,10 @@ describe('register routes over HTTP', () => {
   let token: string;
   let userId: number;
 
-  const call = async (method: string, path: string, body?: unknown, t = token) => {
-    const res = await fetch(l.url + path, {
-      method,
-      headers: { 'content-type': 'application/json', ...(t ? { token: t } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    return { status: res.status, body: (await res.json()) as any };
-  };
-  const sent = async () => (await call('GET', `/__test__/register/answers?userId=${userId}`)).body.data as unknown[];
+  const call = (method: string, path: string, body?: unknown, t = token) =>
+    jsonCall(l.url, method, path, body, t);
+  const sent = async () =>
+    (await call('GET', `/__test__/register/answers?userId=${userId}`)).body.data as unknown[];
 
   beforeAll(async () => {
     server = createServer({ testHooks: true });

@@ -128,7 +128,6 @@ export class ChatModuleController extends Controller {
   private readonly deps: ChatModuleDeps;
   private _autoSendWorker: (() => void) | undefined = undefined;
   private _scrollLockTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  private _guideRetryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(deps: Partial<ChatModuleDeps> = {}) {
     super();
@@ -489,8 +488,6 @@ export class ChatModuleController extends Controller {
   override onClose(): void {
     this._autoSendWorker?.();
     this._autoSendWorker = undefined;
-    if (this._guideRetryTimer !== undefined) clearTimeout(this._guideRetryTimer);
-    this._guideRetryTimer = undefined;
     this.clearScrollLockTimer();
     this._streamingReplyPlayer = undefined;
     this._streamingReplyActive = false;
