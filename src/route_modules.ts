@@ -52,6 +52,14 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/onboarding/pages/answer_page/onboarding_view').then((m) => m.OnboardingPage),
     binding: () => import('./pages/onboarding/onboarding_binding').then((m) => new m.OnboardingBinding()),
   },
+  [Routes.onNewBoarding]: {
+    page: () => import('./pages/onboarding/pages/chat_page/chat_view').then((m) => m.ChatOnboardingPage),
+    binding: () => import('./pages/onboarding/chat_onboarding_binding').then((m) => new m.ChatOnboardingBinding()),
+  },
+  [Routes.guide]: {
+    page: () => import('./pages/guide/guide_page').then((m) => m.GuidePage),
+    binding: () => import('./pages/guide/guide_binding').then((m) => new m.GuideBinding()),
+  },
   [Routes.studyPlan]: {
     page: () => import('./pages/onboarding/study_plan/study_plan_view').then((m) => m.StudyPlanPage),
     binding: () => import('./pages/onboarding/study_plan/study_plan_binding').then((m) => new m.StudyPlanBinding()),

@@ -108,7 +108,7 @@ describe('the placeholder of an unbuilt route', () => {
   ])('%s returns to the page below', async (_name, back) => {
     // Below it another placeholder: the sign-in page would open its consent dialog meanwhile.
     await act(async () => void Nav.offAllNamed(Routes.myPrivacy));
-    await act(async () => void Nav.toNamed(Routes.onNewBoarding));
+    await act(async () => void Nav.toNamed(Routes.chatVideo));
     await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2));
     await act(async () => back());
     await waitFor(() => expect(Nav.currentRoute).toBe(Routes.myPrivacy));
@@ -119,7 +119,7 @@ describe('the placeholder of an unbuilt route', () => {
     ['the system back', () => void Nav.systemBack()],
   ])('with nothing below, %s opens the main page', async (_name, back) => {
     // A page opened with the stack replaced.
-    await act(async () => void Nav.offAllNamed(Routes.onNewBoarding));
+    await act(async () => void Nav.offAllNamed(Routes.chatVideo));
     await waitFor(() => expect(screen.queryByTestId('placeholder.appBar.back')).not.toBeNull());
     await act(async () => back());
     await waitFor(() => expect(Nav.currentRoute).toBe(Routes.main));

@@ -14,8 +14,6 @@ export interface UnbuiltRoute {
 
 export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
   [Routes.chatVideo, { page: 'VideoPage' }],
-  [Routes.guide, { page: 'GuidePage', binding: 'GuideBinding' }],
-  [Routes.onNewBoarding, { page: 'ChatOnboardingPage' }],
   [Routes.scheduleCategoryList, { page: 'ScheduleListPage', binding: 'ScheduleCategoryListBind' }],
   [Routes.scheduleCategoryErrorsList, { page: 'ScheduleErrorsListPage', binding: 'ScheduleErrorsBinding' }],
   [Routes.scheduleCollectList, { page: 'CollectListPage', binding: 'CollectListBind' }],
