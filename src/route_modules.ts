@@ -14,7 +14,29 @@ function bindFresh(create: () => object): Bindings {
 // The main page and its binding share one module, so they arrive together.
 const mainRoute = () => import('./pages/main/main_route');
 
+// The voice call, under both of its routes; after a call the classic chat reloads its history.
+const callRoute: RouteModule = {
+  page: () => import('./pages/chat_video/view/video_page').then((m) => m.VideoPage),
+  binding: () =>
+    Promise.all([
+      import('./pages/chat_video/chat_video_binding'),
+      import('./pages/chat_video/chat_video_seams'),
+    ]).then(([m, seams]) => {
+      seams.chatVideoSeams.refreshClassicChat = () =>
+        void import('./pages/chat/controller/chat_controller').then(({ ChatController }) => {
+          const chat = Get.isRegistered(ChatController)
+            ? Get.find(ChatController)
+            : Get.put(new ChatController());
+          chat.breakChat();
+          setTimeout(() => void chat.getChatList(), 200);
+        });
+      return new m.ChatVideoBinding();
+    }),
+};
+
 export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
+  [Routes.videoPage]: callRoute,
+  [Routes.chatVideo]: callRoute,
   [Routes.main]: {
     page: () => mainRoute().then((m) => m.MainPage),
     // The practice tab's controller and the word look-up register through their seams before the
@@ -54,7 +76,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.onNewBoarding]: {
     page: () => import('./pages/onboarding/pages/chat_page/chat_view').then((m) => m.ChatOnboardingPage),
-    binding: () => import('./pages/onboarding/chat_onboarding_binding').then((m) => new m.ChatOnboardingBinding()),
+    binding: () =>
+      import('./pages/onboarding/chat_onboarding_binding').then((m) => new m.ChatOnboardingBinding()),
   },
   [Routes.guide]: {
     page: () => import('./pages/guide/guide_page').then((m) => m.GuidePage),
@@ -62,7 +85,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.studyPlan]: {
     page: () => import('./pages/onboarding/study_plan/study_plan_view').then((m) => m.StudyPlanPage),
-    binding: () => import('./pages/onboarding/study_plan/study_plan_binding').then((m) => new m.StudyPlanBinding()),
+    binding: () =>
+      import('./pages/onboarding/study_plan/study_plan_binding').then((m) => new m.StudyPlanBinding()),
   },
   [Routes.loginSelect]: {
     page: () =>

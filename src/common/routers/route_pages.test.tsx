@@ -82,7 +82,8 @@ describe('the route table', () => {
   });
 
   it('"/chat_video" and "/videoPage" are the same page', () => {
-    expect(UNBUILT_ROUTES.get(Routes.chatVideo)).toEqual(UNBUILT_ROUTES.get(Routes.videoPage));
+    expect(ROUTE_MODULES[Routes.chatVideo]).toBeDefined();
+    expect(ROUTE_MODULES[Routes.chatVideo]).toBe(ROUTE_MODULES[Routes.videoPage]);
   });
 });
 
@@ -108,7 +109,7 @@ describe('the placeholder of an unbuilt route', () => {
   ])('%s returns to the page below', async (_name, back) => {
     // Below it another placeholder: the sign-in page would open its consent dialog meanwhile.
     await act(async () => void Nav.offAllNamed(Routes.myPrivacy));
-    await act(async () => void Nav.toNamed(Routes.chatVideo));
+    await act(async () => void Nav.toNamed(Routes.scheduleCategoryDetail));
     await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2));
     await act(async () => back());
     await waitFor(() => expect(Nav.currentRoute).toBe(Routes.myPrivacy));
@@ -119,7 +120,7 @@ describe('the placeholder of an unbuilt route', () => {
     ['the system back', () => void Nav.systemBack()],
   ])('with nothing below, %s opens the main page', async (_name, back) => {
     // A page opened with the stack replaced.
-    await act(async () => void Nav.offAllNamed(Routes.chatVideo));
+    await act(async () => void Nav.offAllNamed(Routes.scheduleCategoryDetail));
     await waitFor(() => expect(screen.queryByTestId('placeholder.appBar.back')).not.toBeNull());
     await act(async () => back());
     await waitFor(() => expect(Nav.currentRoute).toBe(Routes.main));

@@ -108,7 +108,7 @@ function buildTable(): GetPage[] {
       middlewares: [new RouteAuthMiddleware()],
     }),
     entry(Routes.chatSetting, pageOf(Routes.chatSetting), { binding: bindingOf(Routes.chatSetting) }),
-    entry(Routes.chatVideo, undefined),
+    entry(Routes.chatVideo, pageOf(Routes.chatVideo), { binding: bindingOf(Routes.chatVideo) }),
     entry(Routes.guide, pageOf(Routes.guide), { binding: bindingOf(Routes.guide) }),
     entry(Routes.onboardingWelcome, pageOf(Routes.onboardingWelcome)),
     entry(Routes.onboarding, pageOf(Routes.onboarding), { binding: bindingOf(Routes.onboarding) }),
@@ -127,7 +127,7 @@ function buildTable(): GetPage[] {
     entry(Routes.myAgreement, undefined),
     // Its builder will create the WeChat SDK object before the page.
     entry(Routes.mySetting, undefined),
-    entry(Routes.videoPage, undefined),
+    entry(Routes.videoPage, pageOf(Routes.videoPage), { binding: bindingOf(Routes.videoPage) }),
     entry(Routes.myGroup, undefined),
     // Its builder will hand the page a new image picker.
     entry(Routes.myFeedback, undefined),

@@ -13,7 +13,6 @@ export interface UnbuiltRoute {
 }
 
 export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
-  [Routes.chatVideo, { page: 'VideoPage' }],
   [Routes.scheduleCategoryList, { page: 'ScheduleListPage', binding: 'ScheduleCategoryListBind' }],
   [Routes.scheduleCategoryErrorsList, { page: 'ScheduleErrorsListPage', binding: 'ScheduleErrorsBinding' }],
   [Routes.scheduleCollectList, { page: 'CollectListPage', binding: 'CollectListBind' }],
@@ -24,7 +23,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.myPrivacy, { page: 'PrivacyPage' }],
   [Routes.myAgreement, { page: 'AgreementPage' }],
   [Routes.mySetting, { page: 'SettingPage' }],
-  [Routes.videoPage, { page: 'VideoPage' }],
   [Routes.myGroup, { page: 'GroupPage', binding: 'GroupBinding' }],
   [Routes.myFeedback, { page: 'FeedBackPage', binding: 'FeedBackBinding' }],
   [Routes.myFeedbackSuccess, { page: 'FeedBackSuccessPage', binding: 'FeedBackSuccessBinding' }],

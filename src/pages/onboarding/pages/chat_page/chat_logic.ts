@@ -187,7 +187,7 @@ export class ChatOnboardingLogic extends Controller<ChatOnboardingUpdateId> {
 
   private switchVideo(play: CharacterVideoPlayer | undefined, pause: CharacterVideoPlayer | undefined): void {
     if (!this.videosReady || this.isClosed) return;
-    if (pause) pause.playing = false;
+    pause?.pause();
     play?.play();
     this.update([ChatOnboardingUpdateIds.video]);
   }
@@ -427,7 +427,7 @@ export class ChatOnboardingLogic extends Controller<ChatOnboardingUpdateId> {
     const [play, pause] = this.isTalking
       ? [this.talkingVideo, this.idleVideo]
       : [this.idleVideo, this.talkingVideo];
-    if (pause) pause.playing = false;
+    pause?.pause();
     if (play) {
       play.playing = false;
       play.play();
