@@ -54,7 +54,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.studyPlan]: {
     page: () => import('./pages/onboarding/study_plan/study_plan_view').then((m) => m.StudyPlanPage),
-    binding: () => import('./pages/onboarding/study_plan/study_plan_binding').then((m) => new m.StudyPlanBinding()),
+    binding: () =>
+      import('./pages/onboarding/study_plan/study_plan_binding').then((m) => new m.StudyPlanBinding()),
   },
   [Routes.loginSelect]: {
     page: () =>
@@ -111,6 +112,16 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     binding: () =>
       import('./pages/setting/set_language_page/set_language_page_logic').then((m) =>
         bindFresh(() => new m.SetLanguagePageLogic()),
+      ),
+  },
+  [Routes.ieltsSpeakingPart1Assess]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_speaking_assess_answer_page').then(
+        (m) => m.IeltsSpeakingAssessAnswerPage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/ielts_speaking_assess_answer_binding').then(
+        (m) => new m.IeltsSpeakingAssessAnswerBinding(),
       ),
   },
   // Developer pages: in development and end-to-end builds only, so a product build has neither.
