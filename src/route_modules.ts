@@ -145,6 +145,16 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         bindFresh(() => new m.SetLanguagePageLogic()),
       ),
   },
+  [Routes.ieltsSpeakingPart1Assess]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_speaking_assess_answer_page').then(
+        (m) => m.IeltsSpeakingAssessAnswerPage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/ielts_speaking_assess_answer_binding').then(
+        (m) => new m.IeltsSpeakingAssessAnswerBinding(),
+      ),
+  },
   // Developer pages: in development and end-to-end builds only, so a product build has neither.
   ...(import.meta.env.DEV || __E2E__
     ? {

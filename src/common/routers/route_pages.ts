@@ -187,7 +187,9 @@ function buildTable(): GetPage[] {
     entry(Routes.ieltsSpeakingAssess, undefined),
     entry(Routes.ieltsSpeakingHistory, undefined),
     entry(Routes.ieltsSpeakingPart1Topic, undefined),
-    entry(Routes.ieltsSpeakingPart1Assess, undefined),
+    entry(Routes.ieltsSpeakingPart1Assess, pageOf(Routes.ieltsSpeakingPart1Assess), {
+      binding: bindingOf(Routes.ieltsSpeakingPart1Assess),
+    }),
     entry(Routes.ieltsSpeakingPart1Report, undefined),
     entry(Routes.ieltsSpeakingPartReportResult, undefined),
     entry(Routes.ieltsSpeakingPart2Topic, undefined),

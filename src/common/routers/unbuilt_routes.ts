@@ -53,7 +53,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.ieltsSpeakingAssess, { page: 'IeltsSpeakingAssessPage' }],
   [Routes.ieltsSpeakingHistory, { page: 'IeltsSpeakingHistoryPage' }],
   [Routes.ieltsSpeakingPart1Topic, { page: 'IeltsSpeakingPart1TopicPage' }],
-  [Routes.ieltsSpeakingPart1Assess, { page: 'IeltsSpeakingAssessAnswerPage' }],
   [Routes.ieltsSpeakingPart1Report, { page: 'IeltsSpeakingPart1ReportPage' }],
   [Routes.ieltsSpeakingPartReportResult, { page: 'IeltsSpeakingPartReportResultPage' }],
   [Routes.ieltsSpeakingPart2Topic, { page: 'IeltsSpeakingPart2TopicPage' }],

@@ -20,6 +20,7 @@ import { wordLookupTestRoutes } from './word_lookup/word_lookup_test_page';
 import { accountTestRoutes } from './account/account_test_hooks';
 import { readAfterTestRoutes } from './read_after/read_after_test_page';
 import { onboardingTestRoutes } from './onboarding/route_result_page';
+import { ieltsAnswerTestRoutes } from './ielts/ielts_answer_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -50,4 +51,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...accountTestRoutes,
   ...readAfterTestRoutes,
   ...onboardingTestRoutes,
+  ...ieltsAnswerTestRoutes,
 ];
