@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { Get } from '../../toolkit';
+import { HiveBean } from '../../common/bean/hive_bean';
+import { WordModel } from '../../common/models/word_model';
+import { ChatApi } from '../chat/service/chat_api';
+import { mainSeams } from '../main/main_seams';
+import { ScheduleController } from './controller/schedule_controller';
+import { AssessController } from './modules/assess/assess_controller';
+import { CollectListController } from './modules/collect_list/collect_list_controller';
+import { ScheduleListController, WORD_CACHE_KEY } from './modules/schedule_list/schedule_list_controller';
+import { installScheduleSeams } from './schedule_seams';
+import { scheduleSuite } from './testing/schedule_stand_in';
+
+describe('the review tab plugged into the app, against the stand-in', () => {
+  const suite = scheduleSuite();
+
+  it("a saved turn's new words join the loaded word list and its key", async () => {
+    installScheduleSeams();
+    await HiveBean.insertObj(WORD_CACHE_KEY, [WordModel.fromJson({ word: 'old' }).toJson()] as never);
+    await ScheduleListController.initCache();
+    await ChatApi.saveMessage({ userMsg: 'The weather is exciting.', chatMsg: 'Nice!', chatHistoryId: 1, type: -1 });
+    const words = ScheduleListController.cachedWords?.map((w) => w.word);
+    expect(words).toEqual(['old', 'exciting', 'weather']);
+    expect((HiveBean.queryCache(WORD_CACHE_KEY) as { word: string }[]).map((w) => w.word)).toEqual(words);
+  });
+
+  it('collecting in the chat reloads the held collection', async () => {
+    installScheduleSeams();
+    await ChatApi.fetchSaveWord({ word: 'coffee', type: 0, action: true });
+    expect(await CollectListController.cacheCount()).toBe('1');
+  });
+
+  it('the main page registers the four controllers, warms both caches and refreshes the tab', async () => {
+    installScheduleSeams();
+    suite.seedCollect('tea', 0);
+    suite.seedWord('milk', '2026-12-01T12:00:00.000Z');
+    for (const register of [
+      mainSeams.registerScheduleController,
+      mainSeams.registerCollectListController,
+      mainSeams.registerScheduleListController,
+      mainSeams.registerAssessController,
+    ])
+      register?.();
+    expect(
+      [ScheduleController, CollectListController, ScheduleListController, AssessController].map((t) =>
+        Get.isRegistered(t),
+      ),
+    ).toEqual([true, true, true, true]);
+    await Promise.all([mainSeams.collectListInitCache?.(), mainSeams.scheduleListInitCache?.()]);
+    expect([await CollectListController.cacheCount(), await ScheduleListController.cacheCount()]).toEqual(['1', '1']);
+    mainSeams.refreshSchedule?.();
+    expect(Get.find(ScheduleController)).toBeInstanceOf(ScheduleController);
+    Get.reset();
+  });
+});
