@@ -205,7 +205,8 @@ export class ScheduleController extends Controller<ScheduleUpdateId> {
     const info = this.levelInfo;
     if (!isUsable(info)) return;
     await this.deps.setJson(LEVEL_INFO_KEY, info.toJson());
-    this.tileList[2].content = String(info.totalErrorMsg ?? 'null');
+    // A record without the figure shows 0 rather than the text "null".
+    this.tileList[2].content = String(info.totalErrorMsg ?? 0);
     this.update([ScheduleUpdateIds.progress]);
     this.progressChanged = false;
     this.deps.publishLevelInfo(info);
