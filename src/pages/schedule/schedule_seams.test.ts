@@ -8,6 +8,9 @@ import { ScheduleController } from './controller/schedule_controller';
 import { AssessController } from './modules/assess/assess_controller';
 import { CollectListController } from './modules/collect_list/collect_list_controller';
 import { ScheduleListController, WORD_CACHE_KEY } from './modules/schedule_list/schedule_list_controller';
+import { Routes } from '../../common/routers/routes';
+import { ROUTE_MODULES } from '../../route_modules';
+import { chatModuleSeams } from '../chat_module/chat_module_seams';
 import { installScheduleSeams } from './schedule_seams';
 import { scheduleSuite } from './testing/schedule_stand_in';
 
@@ -18,7 +21,12 @@ describe('the review tab plugged into the app, against the stand-in', () => {
     installScheduleSeams();
     await HiveBean.insertObj(WORD_CACHE_KEY, [WordModel.fromJson({ word: 'old' }).toJson()] as never);
     await ScheduleListController.initCache();
-    await ChatApi.saveMessage({ userMsg: 'The weather is exciting.', chatMsg: 'Nice!', chatHistoryId: 1, type: -1 });
+    await ChatApi.saveMessage({
+      userMsg: 'The weather is exciting.',
+      chatMsg: 'Nice!',
+      chatHistoryId: 1,
+      type: -1,
+    });
     const words = ScheduleListController.cachedWords?.map((w) => w.word);
     expect(words).toEqual(['old', 'exciting', 'weather']);
     expect((HiveBean.queryCache(WORD_CACHE_KEY) as { word: string }[]).map((w) => w.word)).toEqual(words);
@@ -47,9 +55,27 @@ describe('the review tab plugged into the app, against the stand-in', () => {
       ),
     ).toEqual([true, true, true, true]);
     await Promise.all([mainSeams.collectListInitCache?.(), mainSeams.scheduleListInitCache?.()]);
-    expect([await CollectListController.cacheCount(), await ScheduleListController.cacheCount()]).toEqual(['1', '1']);
+    expect([await CollectListController.cacheCount(), await ScheduleListController.cacheCount()]).toEqual([
+      '1',
+      '1',
+    ]);
     mainSeams.refreshSchedule?.();
     expect(Get.find(ScheduleController)).toBeInstanceOf(ScheduleController);
     Get.reset();
+  });
+
+  it('the main route plugs the review tab in before its binding runs', async () => {
+    for (const key of ['registerScheduleController', 'refreshSchedule', 'scheduleListInitCache'] as const)
+      delete mainSeams[key];
+    delete chatModuleSeams.mockTestReport;
+    await ROUTE_MODULES[Routes.main].binding?.();
+    expect(
+      [
+        mainSeams.registerScheduleController,
+        mainSeams.refreshSchedule,
+        mainSeams.scheduleListInitCache,
+        chatModuleSeams.mockTestReport,
+      ].every(Boolean),
+    ).toBe(true);
   });
 });
