@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Get } from '../../toolkit';
 import { HiveBean } from '../../common/bean/hive_bean';
 import { WordModel } from '../../common/models/word_model';
 import { ChatApi } from '../chat/service/chat_api';
 import { mainSeams } from '../main/main_seams';
 import { ScheduleController } from './controller/schedule_controller';
+import { UserLevelInfo } from './model/user_level_info';
 import { AssessController } from './modules/assess/assess_controller';
 import { CollectListController } from './modules/collect_list/collect_list_controller';
 import { ScheduleListController, WORD_CACHE_KEY } from './modules/schedule_list/schedule_list_controller';
@@ -77,5 +78,22 @@ describe('the review tab plugged into the app, against the stand-in', () => {
         chatModuleSeams.mockTestReport,
       ].every(Boolean),
     ).toBe(true);
+  });
+
+  it('a sign-out empties the tab counts and both caches', async () => {
+    installScheduleSeams();
+    suite.seedCollect('tea', 0);
+    suite.seedWord('milk', '2026-12-01T12:00:00.000Z');
+    await Promise.all([mainSeams.collectListInitCache?.(), mainSeams.scheduleListInitCache?.()]);
+    const tab = new ScheduleController({ fetchUserLevelData: async () => new UserLevelInfo() });
+    Get.put(tab);
+    await vi.waitFor(() => expect(tab.tileList.slice(0, 2).map((t) => t.content)).toEqual(['1', '1']));
+    await HiveBean.clearLocalList();
+    expect([
+      tab.tileList.map((t) => t.content),
+      ScheduleListController.cachedWords,
+      CollectListController.cachedBean,
+    ]).toEqual([['', '', ''], undefined, undefined]);
+    Get.reset();
   });
 });
