@@ -47,10 +47,12 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/scene/scene_seams'),
         import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
         import('./pages/task/task_seams'),
-      ]).then(([m, scene, wordLookup, task]) => {
+        import('./pages/schedule/schedule_seams'),
+      ]).then(([m, scene, wordLookup, task, schedule]) => {
         scene.installSceneSeams();
         wordLookup.installWordLookup();
         task.installTaskSeams();
+        schedule.installScheduleSeams();
         return new m.MainBind();
       }),
   },

@@ -21,6 +21,7 @@ import { accountTestRoutes } from './account/account_test_hooks';
 import { readAfterTestRoutes } from './read_after/read_after_test_page';
 import { onboardingTestRoutes } from './onboarding/route_result_page';
 import { ieltsAnswerTestRoutes } from './ielts/ielts_answer_test_page';
+import { reviewTestRoutes } from './review/report_offer_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -52,4 +53,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...readAfterTestRoutes,
   ...onboardingTestRoutes,
   ...ieltsAnswerTestRoutes,
+  ...reviewTestRoutes,
 ];
