@@ -166,3 +166,19 @@ describe('menu rows', () => {
     ]);
   });
 });
+
+describe('a profile request that fails', () => {
+  it('keeps the stored profile in the header and repaints nothing else', async () => {
+    await Storage.setBool('isLogin', true);
+    await Storage.setJson('user_info', { userId: 7, nickname: 'Stored' });
+    const d = deps({
+      fetchUserInfo: async () => {
+        throw new Error('offline');
+      },
+    });
+    const c = new MyController(d);
+    await expect(c.initData()).resolves.toBeUndefined();
+    expect(c.headerName).toBe('Stored');
+    expect(d.setUserProfile).not.toHaveBeenCalled();
+  });
+});

@@ -146,7 +146,15 @@ export class MyController extends Controller<MyUpdateId> {
       this.update([MyUpdateIds.header]);
     }
     background('me tab version', this.updateVersionInfo());
-    const fresh = (await this.deps.fetchUserInfo()) ?? new UserInfoModel();
+    let fetched: UserInfoModel | undefined;
+    try {
+      fetched = await this.deps.fetchUserInfo();
+    } catch (e) {
+      // The header keeps what the stored profile showed.
+      Log.w('profile not loaded:', e);
+      return;
+    }
+    const fresh = fetched ?? new UserInfoModel();
     this.userInfo = fresh;
     const session = this.deps.session();
     if (CommonUtils.isNotEmpty(fresh.nickname)) {

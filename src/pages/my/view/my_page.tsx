@@ -16,7 +16,12 @@ function UserInfoHeader({ controller }: { controller: MyController }) {
   const name = controller.headerName;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(14) }} data-testid="my.header">
-      <div role="button" onClick={() => controller.onAvatarTap()} style={{ cursor: 'pointer' }}>
+      <div
+        role="button"
+        data-testid="my.avatar.tap"
+        onClick={() => controller.onAvatarTap()}
+        style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+      >
         <ProfileAvatar
           url={session.avatar}
           width={w(56)}
@@ -39,6 +44,7 @@ function UserInfoHeader({ controller }: { controller: MyController }) {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
         }}
       >
         {name ?? tr('点击登录')}

@@ -34,6 +34,7 @@ export function PracticeLanguagePage() {
                   alignItems: 'center',
                   justifyContent: 'space-between',
                   cursor: 'pointer',
+                  WebkitTapHighlightColor: 'transparent',
                 }}
               >
                 <span style={{ fontSize: sp(15), fontWeight: 600, color: BLACK }}>{tr(language.name ?? '')}</span>

@@ -26,6 +26,7 @@ function buildPreferenceItem(controller: PronunciationPreferenceController, item
         alignItems: 'center',
         gap: w(12),
         cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
       }}
     >
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: h(4) }}>
@@ -43,7 +44,14 @@ export function PronunciationPreferencePage() {
   return (
     <ChoicePageFrame testId="pronunciation.page" title="发音偏好">
       <div style={{ padding: w(16), display: 'flex', flexDirection: 'column', gap: h(16) }}>
-        <div style={{ background: WHITE, borderRadius: w(14), boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}>
+        <div
+          style={{
+            background: WHITE,
+            borderRadius: w(14),
+            overflow: 'hidden',
+            boxShadow: '0 1px 6px rgba(0,0,0,0.06)',
+          }}
+        >
           {PREFERENCE_ITEMS.map((item, i) => (
             <Fragment key={item.value}>
               {i > 0 && <div style={{ height: 1, marginLeft: w(18), background: MyColors.preferenceLine }} />}

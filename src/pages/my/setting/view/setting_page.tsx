@@ -109,7 +109,7 @@ function buildDivider(key: string) {
 function group(rows: ReactNode[]) {
   return rows.map((row, i) => (
     <Fragment key={i}>
-      {i > 0 && <LineWidget leftMargin={0} rightMargin={0} />}
+      {i > 0 && <LineWidget height={1} leftMargin={0} rightMargin={0} />}
       {row}
     </Fragment>
   ));
