@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,18 +5,15 @@ import {
   firstVisitGuidesSeen,
   newPage,
   seedPreferences,
+  sentCode,
   setFault,
+  shot,
   signIn,
   storedPreferences,
 } from './fixtures';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 const uniquePhone = (lead: string) => `${lead}${String(Date.now()).slice(-8)}`;
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync('e2e/output', { recursive: true });
-  await page.screenshot({ path: `e2e/output/${name}.png` });
-}
 
 async function seen(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
@@ -39,11 +35,6 @@ async function serverProfile(token: string): Promise<Record<string, unknown>> {
 async function serverConfig(token: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${baseUrl()}/api/query_user_config`, { headers: { token } });
   return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
-async function sentCode(phone: string, codeType: number): Promise<string> {
-  const res = await fetch(`${baseUrl()}/__test__/login_code?phone=${phone}&codeType=${codeType}`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
 }
 
 interface Learner {

@@ -23,6 +23,7 @@ import { Storage } from '../../../common/utils/storage';
 import { HomeApi } from '../../home/service/home_api';
 import { showAvatarPicker } from '../avatar_picker_seam';
 import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre_tool';
+import { cachedProfile } from '../cached_profile';
 
 export const MyUpdateIds = { my: 'my', header: 'my_header', setting: 'my_setting' } as const;
 export type MyUpdateId = (typeof MyUpdateIds)[keyof typeof MyUpdateIds];
@@ -94,16 +95,6 @@ export function defaultMyDeps(): MyControllerDeps {
   };
 }
 
-function profileFromJson(text: string): UserInfoModel | undefined {
-  if (text === '') return undefined;
-  try {
-    return UserInfoModel.fromJson(JSON.parse(text) as Record<string, unknown>);
-  } catch (e) {
-    Log.w('cached profile unreadable:', e);
-    return undefined;
-  }
-}
-
 export class MyController extends Controller<MyUpdateId> {
   loggedIn = false;
   hasNewVersion = false;
@@ -140,7 +131,7 @@ export class MyController extends Controller<MyUpdateId> {
 
   async initData(): Promise<void> {
     this.loggedIn = Storage.getBool('isLogin');
-    const cached = profileFromJson(Storage.getString('user_info'));
+    const cached = cachedProfile();
     if (cached) {
       this.userInfo = cached;
       this.update([MyUpdateIds.header]);

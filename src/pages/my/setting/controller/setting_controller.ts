@@ -26,6 +26,7 @@ import { LoginType, LoginUtils, type LoginResultCallback } from '../../../../com
 import { Storage } from '../../../../common/utils/storage';
 import { HomeApi } from '../../../home/service/home_api';
 import { SettingApi } from '../../service/api/setting_api';
+import { cachedProfile } from '../../cached_profile';
 
 export const SettingUpdateIds = { setting: 'setting' } as const;
 export type SettingUpdateId = (typeof SettingUpdateIds)[keyof typeof SettingUpdateIds];
@@ -118,16 +119,6 @@ export function defaultSettingDeps(
   };
 }
 
-function profileFromJson(text: string): UserInfoModel | undefined {
-  if (text === '') return undefined;
-  try {
-    return UserInfoModel.fromJson(JSON.parse(text) as Record<string, unknown>);
-  } catch (e) {
-    Log.w('cached profile unreadable:', e);
-    return undefined;
-  }
-}
-
 export class SettingController extends Controller<SettingUpdateId> {
   versionModel = VersionModel.fromJson({});
   userInfo = new UserInfoModel();
@@ -207,7 +198,7 @@ export class SettingController extends Controller<SettingUpdateId> {
 
   async initData(): Promise<void> {
     background('settings version', this.updateVersionInfo());
-    const cached = profileFromJson(Storage.getString('user_info'));
+    const cached = cachedProfile();
     if (cached) this.userInfo = cached;
     this.vibrationOn = Storage.getBool(SHAKE_OPEN_KEY);
     this.practiceLanguageName = Storage.getString(PRACTICE_LANGUAGE_KEY) || DEFAULT_PRACTICE_LANGUAGE;
