@@ -131,6 +131,8 @@ describe('me tab', () => {
     await page.locator(id('upgrade.manual.go')).waitFor({ state: 'visible' });
     expect(await page.locator(id('setting.version.value')).innerText()).toBe('去升级新版本');
     expect(await page.locator(id('setting.version.dot')).isVisible()).toBe(true);
+    // The dialog grows in; the picture is taken once it stands.
+    await page.waitForTimeout(500);
     await shot(page, 'settings_upgrade');
     await page.locator(id('upgrade.manual.close')).tap();
     await setVersion('0.1.0');
