@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import {
@@ -196,3 +197,15 @@ afterAll(async () => {
   standIn = undefined;
   listening = undefined;
 });
+
+/** A screenshot of the page in e2e/output, to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/output', { recursive: true });
+  await page.screenshot({ path: `e2e/output/${name}.png` });
+}
+
+/** The code the stand-in last sent to `phone` for `codeType` (2 cancellation, 3 binding). */
+export async function sentCode(phone: string, codeType: number): Promise<string> {
+  const res = await fetch(`${baseUrl()}/__test__/login_code?phone=${phone}&codeType=${codeType}`);
+  return ((await res.json()) as { data: { code: string } }).data.code;
+}

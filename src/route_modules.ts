@@ -48,11 +48,16 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
         import('./pages/task/task_seams'),
         import('./pages/schedule/schedule_seams'),
-      ]).then(([m, scene, wordLookup, task, schedule]) => {
+        import('./pages/my/my_seams'),
+        import('./pages/home/controller/home_controller'),
+        import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller'),
+      ]).then(([m, scene, wordLookup, task, schedule, my, home, pronunciation]) => {
         scene.installSceneSeams();
         wordLookup.installWordLookup();
         task.installTaskSeams();
         schedule.installScheduleSeams();
+        my.installMySeams();
+        pronunciation.homeCharacterSeam.reload = () => Get.maybeFind(home.HomeController)?.reloadCharacter();
         return new m.MainBind();
       }),
   },
@@ -111,6 +116,32 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.calendarDetailPage]: {
     page: () => import('./pages/task/calendar_detail/calendar_detail_page').then((m) => m.CalendarDetailPage),
     binding: () => import('./pages/task/task_bindings').then((m) => new m.CalendarDetailBinding()),
+  },
+  [Routes.my]: {
+    page: () => import('./pages/my/view/my_page').then((m) => m.MyPage),
+    binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+  },
+  [Routes.mySetting]: {
+    page: () => import('./pages/my/setting/view/setting_page').then((m) => m.SettingPage),
+    binding: () => import('./pages/my/setting/setting_binding').then((m) => new m.SettingBinding()),
+  },
+  [Routes.practiceLanguagePage]: {
+    page: () =>
+      import('./pages/my/setting/practice_language/practice_language_view').then((m) => m.PracticeLanguagePage),
+    binding: () =>
+      import('./pages/my/setting/practice_language/practice_language_controller').then((m) =>
+        bindFresh(() => new m.PracticeLanguageController()),
+      ),
+  },
+  [Routes.pronunciationPreferencePage]: {
+    page: () =>
+      import('./pages/my/setting/pronunciation_preference/pronunciation_preference_view').then(
+        (m) => m.PronunciationPreferencePage,
+      ),
+    binding: () =>
+      import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller').then((m) =>
+        bindFresh(() => new m.PronunciationPreferenceController()),
+      ),
   },
   [Routes.myBindPhone]: {
     page: () => import('./pages/my/bind_phone/bind_phone_page').then((m) => m.BindPhonePage),

@@ -122,11 +122,10 @@ function buildTable(): GetPage[] {
     entry(Routes.scheduleCategoryDetail, undefined),
     entry(Routes.loginSelect, pageOf(Routes.loginSelect), { binding: bindingOf(Routes.loginSelect) }),
     entry(Routes.login, pageOf(Routes.login), { binding: bindingOf(Routes.login) }),
-    entry(Routes.my, undefined),
+    entry(Routes.my, pageOf(Routes.my), { binding: bindingOf(Routes.my) }),
     entry(Routes.myPrivacy, undefined),
     entry(Routes.myAgreement, undefined),
-    // Its builder will create the WeChat SDK object before the page.
-    entry(Routes.mySetting, undefined),
+    entry(Routes.mySetting, pageOf(Routes.mySetting), { binding: bindingOf(Routes.mySetting) }),
     entry(Routes.videoPage, pageOf(Routes.videoPage), { binding: bindingOf(Routes.videoPage) }),
     entry(Routes.myGroup, undefined),
     // Its builder will hand the page a new image picker.
@@ -160,8 +159,12 @@ function buildTable(): GetPage[] {
     entry(Routes.setLanguagePage, pageOf(Routes.setLanguagePage), {
       binding: bindingOf(Routes.setLanguagePage),
     }),
-    entry(Routes.practiceLanguagePage, undefined),
-    entry(Routes.pronunciationPreferencePage, undefined),
+    entry(Routes.practiceLanguagePage, pageOf(Routes.practiceLanguagePage), {
+      binding: bindingOf(Routes.practiceLanguagePage),
+    }),
+    entry(Routes.pronunciationPreferencePage, pageOf(Routes.pronunciationPreferencePage), {
+      binding: bindingOf(Routes.pronunciationPreferencePage),
+    }),
     entry(Routes.more, pageOf(Routes.more), { binding: bindingOf(Routes.more) }),
     entry(Routes.emailLoginPage, pageOf(Routes.emailLoginPage), {
       binding: bindingOf(Routes.emailLoginPage),
