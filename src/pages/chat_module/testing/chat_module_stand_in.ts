@@ -25,8 +25,9 @@ export async function resetChatModule(
   Get.reset();
   const stack = await resetChatStack(s, opts);
   s.standIn.db.prepare('DELETE FROM chat_histories WHERE user_id = ?').run(s.userId);
-  IsarDatabase.resetForTest();
-  ChatMessageRepository.resetForTest();
+  // Pinned, so late writes of the previous test's lists reach its own store, never this one.
+  const db = IsarDatabase.resetForTest();
+  ChatMessageRepository.resetForTest({ database: () => db });
   SharedLogin.resetForTest();
   LocalCollectState.clear();
   new ChatBinding().dependencies();
