@@ -546,7 +546,8 @@ export class ChatModuleController extends Controller {
     this._pendingUserMessage = undefined;
     if (!pending) return;
     const list = this._msgCtrl;
-    if (list.messages.includes(pending)) list.state.messages.value = list.messages.filter((m) => m !== pending);
+    if (list.messages.includes(pending))
+      list.state.messages.value = list.messages.filter((m) => m !== pending);
   }
 
   _buildChatHistory(current: Message): HistoryEntry[] {
@@ -696,7 +697,12 @@ export class ChatModuleController extends Controller {
   async translateChinese(text: string): Promise<CnHelpResult | undefined> {
     try {
       const language = StudyLanguageManager.practiceName();
-      const answer = await ChatApi.fetchTrans({ q: text, to: cnHelpTarget(language), from: 'zh' }, true, false, true);
+      const answer = await ChatApi.fetchTrans(
+        { q: text, to: cnHelpTarget(language), from: 'zh' },
+        true,
+        false,
+        true,
+      );
       if (typeof answer === 'string' || !isJsonMap(answer.result)) return undefined;
       const items = answer.result.trans_result;
       let translation = '';
@@ -799,7 +805,11 @@ export class ChatModuleController extends Controller {
     void this.tts.stopPlayer();
     try {
       await AppNav.toNamed(Routes.chatSetting, {
-        arguments: { storageKey: this._sessionStorageKey, topicId: this._topicId, messages: this._msgCtrl.messages },
+        arguments: {
+          storageKey: this._sessionStorageKey,
+          topicId: this._topicId,
+          messages: this._msgCtrl.messages,
+        },
       });
     } finally {
       if (Get.isRegistered(ChatSettingsService)) void ChatSettingsService.to.loadFromStorage();

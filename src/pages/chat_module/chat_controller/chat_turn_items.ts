@@ -12,7 +12,8 @@ export function streamPiece(item: JsonMap): string {
   if (piece.startsWith('{')) {
     try {
       const inner: unknown = JSON.parse(piece);
-      if (isJsonMap(inner) && inner.message !== undefined && inner.message !== null) piece = String(inner.message);
+      if (isJsonMap(inner) && inner.message !== undefined && inner.message !== null)
+        piece = String(inner.message);
     } catch {
       // Not JSON after all: the text is used as it came.
     }

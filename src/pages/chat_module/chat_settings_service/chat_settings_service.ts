@@ -166,7 +166,9 @@ export class ChatSettingsService extends Service {
     const held = session.userConfig;
     if (held) {
       held.automaticSend = value;
-      void Storage.setJson(USER_CONFIG_KEY, held).catch((e: unknown) => Log.w(`${TAG} not stored: ${String(e)}`));
+      void Storage.setJson(USER_CONFIG_KEY, held).catch((e: unknown) =>
+        Log.w(`${TAG} not stored: ${String(e)}`),
+      );
       return;
     }
     let map: JsonMap = {};
@@ -177,7 +179,9 @@ export class ChatSettingsService extends Service {
       // Empty or unreadable: replaced by a configuration holding only the switch.
     }
     map.automaticSend = value;
-    void Storage.setJson(USER_CONFIG_KEY, map).catch((e: unknown) => Log.w(`${TAG} not stored: ${String(e)}`));
+    void Storage.setJson(USER_CONFIG_KEY, map).catch((e: unknown) =>
+      Log.w(`${TAG} not stored: ${String(e)}`),
+    );
   }
 
   /** Shows or hides the character; only the server learns of it. */

@@ -16,7 +16,11 @@ import { AnalyticsService } from '../../../common/services/analytics_service';
 import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { platform } from '../../../platform';
-import { containsChinese, containsPortuguese, translatingPlaceholder } from '../../chat/chat_handle/util/util';
+import {
+  containsChinese,
+  containsPortuguese,
+  translatingPlaceholder,
+} from '../../chat/chat_handle/util/util';
 import { ChatApi } from '../../chat/service/chat_api';
 import { HomeApi } from '../../home/service/home_api';
 import { chatModuleSeams } from '../chat_module_seams';
@@ -36,7 +40,14 @@ export const COLLECT_FAILED = trKey('收藏失败');
 export const UNCOLLECT_FAILED = trKey('取消收藏失败');
 export const COPY_DONE = trKey('复制成功');
 // i18n-ignore: menu labels are shown untranslated in every interface language.
-export const MENU = { collect: '收藏', uncollect: '取消收藏', copy: '复制', readAfter: '跟读', edit: '修改', withdraw: '撤销' } as const;
+export const MENU = {
+  collect: '收藏',
+  uncollect: '取消收藏',
+  copy: '复制',
+  readAfter: '跟读',
+  edit: '修改',
+  withdraw: '撤销',
+} as const;
 
 /** Collection kinds of the collection endpoint. */
 export const CollectType = { word: 0, phrase: 1, sentence: 5 } as const;
@@ -44,7 +55,10 @@ const SENTENCE_MARKS = /[,.;:?"!，。；：？！]/;
 
 /** A word (one piece), a sentence (several pieces with punctuation) or a phrase. */
 export function collectTypeOf(text: string): number {
-  const pieces = text.trim().split(/\s+/).filter((p) => p !== '');
+  const pieces = text
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
   if (pieces.length <= 1) return CollectType.word;
   return SENTENCE_MARKS.test(text) ? CollectType.sentence : CollectType.phrase;
 }
@@ -402,7 +416,9 @@ export class MessageListController extends Controller {
     const ids = [learner.msgid, learner.userId, ...(reply ? [reply.msgid] : [])];
     for (const id of ids) {
       if (id === undefined || id === null || id === '') continue;
-      HomeApi.deleteChatMsg(String(id)).catch((e: unknown) => Log.w(`${TAG} server delete failed: ${String(e)}`));
+      HomeApi.deleteChatMsg(String(id)).catch((e: unknown) =>
+        Log.w(`${TAG} server delete failed: ${String(e)}`),
+      );
     }
     void this.repository.deleteMessage(learner);
     if (reply) void this.repository.deleteMessage(reply);
@@ -522,7 +538,9 @@ export class MessageListController extends Controller {
     setText(TRANSLATING);
     this.state.messages.refresh();
     try {
-      const text = translationOf(await ChatApi.fetchTrans({ q: reply ? m.robotContent : m.userContent, to: 'zh' }));
+      const text = translationOf(
+        await ChatApi.fetchTrans({ q: reply ? m.robotContent : m.userContent, to: 'zh' }),
+      );
       if (text !== undefined) setText(text);
     } catch (e) {
       Log.w(`${TAG} translation failed: ${String(e)}`);

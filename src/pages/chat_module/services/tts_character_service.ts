@@ -27,7 +27,9 @@ export class TtsCharacterService {
           return value;
         }
       } catch (e) {
-        Log.w(`${TAG} v3 fallback to v1 textLength=${text.length}, voiceType=${voiceType}, error=${String(e)}`);
+        Log.w(
+          `${TAG} v3 fallback to v1 textLength=${text.length}, voiceType=${voiceType}, error=${String(e)}`,
+        );
       }
       fallback = true;
     }
