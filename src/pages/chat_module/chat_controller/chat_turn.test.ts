@@ -34,7 +34,7 @@ let s: ChatStandIn;
 let stack: ChatStack;
 let tts: TtsController;
 let c: ChatModuleController;
-let resetRecorders: ReturnType<typeof vi.fn>;
+let resetRecorders: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let process: ReturnType<typeof vi.spyOn>;
 
 function msg(fields: Partial<MessageFields> = {}): Message {

@@ -19,6 +19,7 @@ export class TtsCharacterService {
     const tts = this.tts();
     let fallback = false;
     if (!StudyLanguageManager.instance.isPortuguese() && roleName !== 'Razo') {
+      let error = '';
       try {
         // Fetched without playing: streaming playback here and the caller's play made the reply heard twice.
         const value = await tts.ttsV3Stream(text, voiceType, { isPlay: false });
@@ -27,10 +28,9 @@ export class TtsCharacterService {
           return value;
         }
       } catch (e) {
-        Log.w(
-          `${TAG} v3 fallback to v1 textLength=${text.length}, voiceType=${voiceType}, error=${String(e)}`,
-        );
+        error = String(e);
       }
+      Log.w(`${TAG} v3 fallback to v1 textLength=${text.length}, voiceType=${voiceType}, error=${error}`);
       fallback = true;
     }
     Log.d(`${TAG} use legacy ${fallback ? 'fallback ' : ''}textLength=${text.length}`);
