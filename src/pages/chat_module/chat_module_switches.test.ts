@@ -4,13 +4,20 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../toolkit';
+import { AppNav } from '../../common/routers/app_routes';
+import { GuideHelper } from '../../common/showcase/guide_manager';
 import type { Config } from '../../common/models/user_config';
 import { EventBus } from '../../common/utils/event_bus';
 import { Storage } from '../../common/utils/storage';
 import { TtsController } from '../chat/chat_handle/tts/tts_controller';
 import { Message, type MessageFields } from '../chat/model/message';
 import type { ChatStack, ChatStandIn } from '../chat/testing/chat_stand_in';
-import { ChatModuleController, LEVEL_SAVE_DEBOUNCE_MS } from './chat_controller/chat_module_controller';
+import {
+  ChatModuleController,
+  GUIDE_KEYS,
+  LEVEL_SAVE_DEBOUNCE_MS,
+} from './chat_controller/chat_module_controller';
+import { chatModuleSeams, resetChatModuleSeams } from './chat_module_seams';
 import { ChatSettingsService, chatFontSizeOf } from './chat_settings_service/chat_settings_service';
 import { MessageListController } from './message_list/message_list_controller';
 import { TtsCharacterService } from './services/tts_character_service';
@@ -212,5 +219,61 @@ describe('page actions', () => {
     ChatModuleController.resetAllPlaybackGlobal();
     expect(events).toHaveLength(2);
     EventBus.to.off('stopPlay', onStop);
+  });
+
+  describe('navigation', () => {
+    let pushed: [string, unknown][];
+    beforeEach(() => {
+      pushed = [];
+      vi.spyOn(AppNav, 'toNamed').mockImplementation(async (name: string, opts?: { arguments?: unknown }) => {
+        pushed.push([name, opts?.arguments]);
+        return undefined as never;
+      });
+    });
+    afterEach(() => resetChatModuleSeams());
+
+    it.each([
+      ['词汇库', ['/schedule_category_list', { type: 0 }]],
+      ['错题本', ['/schedule_category_errors_list', { type: 1, title: '错题本' }]],
+      ['收藏', ['/schedule_collect_list', undefined]],
+    ])('the control bar entry %j opens %j', (name, route) => {
+      c.onNoteTap(undefined, name);
+      expect(pushed).toEqual([route]);
+      expect(c.guideAutoShowEnabled).toBe(false);
+    });
+
+    it('the lessons open with "fromSpecificPage" false; an unknown entry opens nothing', () => {
+      c.onNoteTap(undefined, '别的');
+      c.goToLesson();
+      expect(pushed).toEqual([['/lessonPage', { fromSpecificPage: false }]]);
+    });
+
+    it('the settings page gets the conversation, marks its coach mark shown and reloads the settings when closed', async () => {
+      const mark = vi.spyOn(GuideHelper.instance, 'markGuideShown');
+      const reload = vi.spyOn(ChatSettingsService.to, 'loadFromStorage').mockResolvedValue();
+      c._sessionStorageKey = 'u1_Vevu';
+      c._topicId = '111';
+      await c.goToSetting();
+      expect(pushed).toEqual([
+        ['/chat/setting', { storageKey: 'u1_Vevu', topicId: '111', messages: list().messages }],
+      ]);
+      expect(mark).toHaveBeenCalledWith(GUIDE_KEYS.setting);
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+
+    it('the reasoning chat and the composition stop playback and break a streaming reply, before and after', async () => {
+      const reply = msg({ status: 'sending' });
+      list().state.messages.value = [reply];
+      const reset = vi.spyOn(c, 'resetAllPlayback');
+      await c.goToDeepSeek();
+      expect([pushed, reset.mock.calls.length, reply.status]).toEqual([
+        [['/dpChatPage', undefined]],
+        2,
+        'error',
+      ]);
+      const open = vi.spyOn(chatModuleSeams, 'openNewComposition');
+      await c.goToComposition();
+      expect([open.mock.calls.length, reset.mock.calls.length]).toEqual([1, 4]);
+    });
   });
 });

@@ -211,6 +211,23 @@ export class ChatModuleController extends Controller {
     this.deps = { ...defaultDeps, ...deps };
   }
 
+  /** The session state under the names the page's parts use. */
+  get _sessionSerial(): number {
+    return this._sessionId;
+  }
+
+  get _storageKey(): string {
+    return this._sessionStorageKey;
+  }
+
+  get _videoTick(): Rx<number> {
+    return this.videoRefreshTick;
+  }
+
+  get _levels(): LevelModel[] {
+    return this._levelList;
+  }
+
   get _msgCtrl(): MessageListController {
     return Get.find(MessageListController);
   }
@@ -751,7 +768,7 @@ export class ChatModuleController extends Controller {
     );
   }
 
-  onNoteTap(name: string): void {
+  onNoteTap(_context: unknown, name: string): void {
     this.cancelPendingAutoGuide();
     // i18n-ignore: the control bar's entry names, compared and never shown.
     if (name === '词汇库') {
@@ -789,7 +806,7 @@ export class ChatModuleController extends Controller {
     }
   }
 
-  async goToComposition(): Promise<void> {
+  async goToComposition(_context?: unknown): Promise<void> {
     this.cancelPendingAutoGuide();
     this.stopEverything();
     try {
@@ -799,7 +816,7 @@ export class ChatModuleController extends Controller {
     }
   }
 
-  async goToSetting(): Promise<void> {
+  async goToSetting(_context?: unknown): Promise<void> {
     void GuideHelper.instance.markGuideShown(GUIDE_KEYS.setting).catch(() => undefined);
     this.cancelPendingAutoGuide();
     void this.tts.stopPlayer();
@@ -816,7 +833,7 @@ export class ChatModuleController extends Controller {
     }
   }
 
-  async showTopicSheet(): Promise<void> {
+  async showTopicSheet(_context?: unknown): Promise<void> {
     this.cancelPendingAutoGuide();
     void this.tts.stopPlayer();
     await chatModuleSeams.showTopicSheet(this._chatHistoryId, this._topicId);

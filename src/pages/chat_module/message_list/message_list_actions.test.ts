@@ -11,7 +11,7 @@ import type { ChatStack, ChatStandIn } from '../../chat/testing/chat_stand_in';
 import { HomeApi } from '../../home/service/home_api';
 import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
 import { ChatMessageRepository } from '../db/chat_message_repository';
-import { chatModuleSuite } from '../testing/chat_module_stand_in';
+import { chatModuleSuite, resetChatModule } from '../testing/chat_module_stand_in';
 import { collectTypeOf, MessageListController, TRANSLATION_FAILED } from './message_list_controller';
 
 let s: ChatStandIn;
@@ -226,5 +226,23 @@ describe('collection', () => {
     await list._collectUserWord(list.messages[0]);
     expect([list.messages[0].userContentCol, LocalCollectState.getState('hello')]).toEqual([before, before]);
     expect(Overlay.state.toast?.message).toBe(toast);
+  });
+});
+
+describe('the store a list writes to', () => {
+  it("keeps the one it was made with: a closed list's late update never overwrites a row of a later store", async () => {
+    await list.loadMessages('k', false, '36');
+    const late = msg({ userContent: 'before' });
+    list.addMessage(late);
+    await repo()._writeChain;
+    const closed = list;
+    await resetChatModule(s);
+    await repo().saveMessages('scene_Cafe', [msg({ robotContent: 'Welcome!', chatHistoryId: 5 })]);
+    late.userContent = 'after';
+    closed.updateMessage(late);
+    await closed.repository._writeChain;
+    expect((await repo().getAllMessages('scene_Cafe')).map((m) => [m.robotContent, m.chatHistoryId])).toEqual(
+      [['Welcome!', 5]],
+    );
   });
 });

@@ -140,6 +140,32 @@ export class MessageListController extends Controller {
   /** The reply prepared for the query-word coach mark, if any. */
   _queryGuideMessage: Message | undefined = undefined;
 
+  /** The paging state under the names the list's views use. */
+  get oldestId(): number | null {
+    return this._lastId;
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+
+  get loadGeneration(): number {
+    return this._loadGeneration;
+  }
+
+  /** The reply the query-word coach mark points at; the reply bubble clears it on the guide word's tap. */
+  get queryGuideTarget(): Message | undefined {
+    return this._queryGuideMessage;
+  }
+
+  set queryGuideTarget(m: Message | undefined) {
+    this._queryGuideMessage = m;
+  }
+
   get messages(): Message[] {
     return this.state.messages.value;
   }
@@ -612,7 +638,7 @@ export class MessageListController extends Controller {
     chatModuleSeams.showReadAfter(text);
   }
 
-  openCorrectDialog(index: number, { tabIndex = 0 }: { tabIndex?: number } = {}): void {
+  openCorrectDialog(_context: unknown, index: number, { tabIndex = 0 }: { tabIndex?: number } = {}): void {
     VibrateManager.sort();
     this.deps.stopAllPlayback();
     chatModuleSeams.showCorrectDialog(this.messages, index, tabIndex, () => {
