@@ -16,7 +16,7 @@ import { ChatMessageRepository } from '../db/chat_message_repository';
 import { MessageListController } from '../message_list/message_list_controller';
 import { MessageType } from '../model/message_type';
 import { MessagePostProcessor } from '../shared/services/message_post_processor';
-import { chatModuleSuite } from '../testing/chat_module_stand_in';
+import { chatModuleSuite, openingHandler } from '../testing/chat_module_stand_in';
 import {
   ChatModuleController,
   NOT_HEARD_TOAST,
@@ -24,7 +24,7 @@ import {
   TURN_SEND_DELAY_MS,
 } from './chat_module_controller';
 import { buildChatHistory } from './chat_turn_items';
-import { openingMarkerKey, StartChatHandler } from './start_chat_handler';
+import { openingMarkerKey } from './start_chat_handler';
 
 const FREE_STREAM = '/api/free_chatgpt_stream';
 const SCENE_STREAM = '/api/scenario_chatgpt_stream';
@@ -291,19 +291,7 @@ describe('the opening marker', () => {
     await list().loadMessages('u1_Razo', false, '35');
     const handler = (key: string) => {
       list()._storageKey = key;
-      return new StartChatHandler({
-        listController: list(),
-        topicId: '35',
-        chatHistoryId: null,
-        messageType: MessageType.freeChat,
-        onChatHistoryId: () => undefined,
-        playTts: () => undefined,
-        onFailed: () => undefined,
-        lockScroll: () => undefined,
-        onAiComplete: () => undefined,
-        refreshStreaming: () => undefined,
-        isCurrentSession: () => true,
-      });
+      return openingHandler('35');
     };
     expect(handler('u1_Razo')._shouldSend()).toBe(true);
     expect(handler('u1_Monica')._shouldSend()).toBe(false);
