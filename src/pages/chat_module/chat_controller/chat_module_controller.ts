@@ -695,7 +695,6 @@ export class ChatModuleController extends Controller {
     } catch (e) {
       Log.e(`[ChatModule] sendMessage error: ${String(e)}`);
       if (!isCurrent()) return;
-      this.stopVideo();
       this._failReply(reply);
     }
   }
@@ -756,7 +755,7 @@ export class ChatModuleController extends Controller {
     void AnalyticsService.trackEvent('event_chat_setting_level_params', {
       level: level.levelId,
       level_name: level.describe,
-    } as never);
+    });
     const levelId = level.levelId;
     DebounceUtil.debounce(
       LEVEL_SAVE_DEBOUNCE_MS,

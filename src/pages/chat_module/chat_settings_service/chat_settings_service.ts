@@ -11,7 +11,7 @@ import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { AnalyticsService } from '../../../common/services/analytics_service';
-import { playerModule } from '../../chat/chat_handle/tts/tts_controller';
+import { playerModule } from '../../../common/manager/speech_player';
 import { ChatFontSize, type ChatFontSizeStep } from '../../chat/model/chat_font_size';
 import { HomeApi } from '../../home/service/home_api';
 
