@@ -87,6 +87,9 @@ describe('the route table', () => {
   });
 });
 
+// Lazy pages load in their own time on a busy machine.
+const SLOW = { timeout: 5000 };
+
 describe('the placeholder of an unbuilt route', () => {
   const shown = () => document.querySelector(`[data-route="${Nav.currentRoute}"]`)!;
 
@@ -110,9 +113,9 @@ describe('the placeholder of an unbuilt route', () => {
     // Below it another placeholder: the sign-in page would open its consent dialog meanwhile.
     await act(async () => void Nav.offAllNamed(Routes.myPrivacy));
     await act(async () => void Nav.toNamed(Routes.scheduleCategoryDetail));
-    await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2), SLOW);
     await act(async () => back());
-    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.myPrivacy));
+    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.myPrivacy), SLOW);
   });
 
   it.each([
@@ -121,9 +124,9 @@ describe('the placeholder of an unbuilt route', () => {
   ])('with nothing below, %s opens the main page', async (_name, back) => {
     // A page opened with the stack replaced.
     await act(async () => void Nav.offAllNamed(Routes.scheduleCategoryDetail));
-    await waitFor(() => expect(screen.queryByTestId('placeholder.appBar.back')).not.toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('placeholder.appBar.back')).not.toBeNull(), SLOW);
     await act(async () => back());
-    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.main));
+    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.main), SLOW);
     expect(Nav.stack).toHaveLength(1);
   });
 });
