@@ -1,6 +1,7 @@
 /**
  * The scene tab's own endpoints: the writing information of the composition card (seeded in
- * seed/scene_content.json, keys in the order the card reads them) and its banner picture.
+ * seed/scene_content.json, keys in the order the card reads them), its banner picture, and the
+ * word look-up's prefix search over a seeded list of common English words.
  */
 import { fail, ok } from '../envelope';
 import type { RouteModule } from '../types';
@@ -15,6 +16,21 @@ const BANNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="
 <path d="M300 190 L420 70 L450 100 L330 220 L296 224 Z" fill="#151B1B"/>
 </svg>`;
 
+export const WORD_SEARCH_LIMIT = 20;
+const LETTERS_ONLY = /^[A-Za-z]{1,64}$/;
+
+/** The seeded words that start with `prefix` (any case), in list order, at most the limit. */
+export function searchWords(words: readonly string[], prefix: string): string[] {
+  const p = prefix.toLowerCase();
+  const found: string[] = [];
+  for (const word of words) {
+    if (!word.toLowerCase().startsWith(p)) continue;
+    found.push(word);
+    if (found.length >= WORD_SEARCH_LIMIT) break;
+  }
+  return found;
+}
+
 export const registerSceneRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
@@ -24,6 +40,23 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
     if (!row) return c.json(fail(404, 'no writing information'));
     // Parsing keeps the stored key order, which the client stores as it comes.
     return c.json(ok(JSON.parse(row.data) as unknown));
+  });
+
+  let commonWords: string[] | undefined;
+  const words = (): string[] => {
+    if (commonWords) return commonWords;
+    const row = db.prepare('SELECT data FROM scene_content WHERE id = ?').get('common_words') as
+      { data: string } | undefined;
+    const list: unknown = row ? JSON.parse(row.data) : [];
+    commonWords = Array.isArray(list) ? list.filter((w): w is string => typeof w === 'string') : [];
+    return commonWords;
+  };
+
+  // Open to guests: the look-up works before a sign-in.
+  app.get('/api/word/search', (c) => {
+    const word = c.req.query('word') ?? '';
+    if (!LETTERS_ONLY.test(word)) return c.json(fail(400, 'word must be 1 to 64 Latin letters'));
+    return c.json(ok(searchWords(words(), word)));
   });
 
   app.get('/api/scene/composition_banner.svg', (c) =>
