@@ -10,7 +10,10 @@ export interface TextEditingValue {
 
 export const NO_RANGE = Object.freeze({ start: -1, end: -1 });
 
-export function textValue(text: string, composing: { start: number; end: number } = NO_RANGE): TextEditingValue {
+export function textValue(
+  text: string,
+  composing: { start: number; end: number } = NO_RANGE,
+): TextEditingValue {
   return { text, selection: { start: text.length, end: text.length }, composing };
 }
 

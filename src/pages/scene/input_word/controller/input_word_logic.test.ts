@@ -112,7 +112,11 @@ describe('InputWordLogic', () => {
     logic.selectWord('coffee');
     expect(logic.state.history).toEqual(['coffee', 'tea', 'milk']);
     expect(written.at(-1)).toEqual(['coffee', 'tea', 'milk']);
-    expect([logic.textController.text, logic.state.searchText, logic.state.lastSearchedWord]).toEqual(['', '', '']);
+    expect([logic.textController.text, logic.state.searchText, logic.state.lastSearchedWord]).toEqual([
+      '',
+      '',
+      '',
+    ]);
     await vi.advanceTimersByTimeAsync(299);
     expect(deps.openWordDetail).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -163,7 +167,11 @@ describe('InputWordLogic', () => {
     type('cof');
     expect(logic.state.hasFocus).toBe(true);
     expect(logic.clearSearchFocus()).toBe(true);
-    expect([logic.textController.text, logic.state.hasFocus, logic.state.searchText]).toEqual(['', false, '']);
+    expect([logic.textController.text, logic.state.hasFocus, logic.state.searchText]).toEqual([
+      '',
+      false,
+      '',
+    ]);
     expect(logic.clearSearchFocus()).toBe(false);
   });
 

@@ -27,7 +27,12 @@ function SearchIcon() {
   return (
     <svg width={w(18)} height={w(18)} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none' }}>
       <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={TavoColor.color_9C9BA2} strokeWidth="2.2" />
-      <path d="M15.5 15.5 L20.5 20.5" stroke={TavoColor.color_9C9BA2} strokeWidth="2.2" strokeLinecap="round" />
+      <path
+        d="M15.5 15.5 L20.5 20.5"
+        stroke={TavoColor.color_9C9BA2}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -36,7 +41,12 @@ function CrossIcon() {
   return (
     <svg width={w(18)} height={w(18)} viewBox="0 0 24 24" aria-hidden>
       <circle cx="12" cy="12" r="10" fill={TavoColor.borderGrayColor} />
-      <path d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
+      <path
+        d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5"
+        stroke="#FFFFFF"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -182,7 +192,9 @@ function History({ logic }: { logic: InputWordLogic }) {
   return (
     <div data-testid="inputWord.history" style={{ padding: `0 ${w(16)}px` }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: w(40) }}>
-        <span style={{ fontSize: sp(14), fontWeight: 600, color: TavoColor.greyDescription }}>{HISTORY_TITLE}</span>
+        <span style={{ fontSize: sp(14), fontWeight: 600, color: TavoColor.greyDescription }}>
+          {HISTORY_TITLE}
+        </span>
         <InkWell onTap={() => logic.clearHistory()} testId="inputWord.clearHistory" label="delete">
           <DeleteIcon />
         </InkWell>
