@@ -50,11 +50,21 @@ function topicRequests(page: Page): Request[] {
 const topicNames = (page: Page) =>
   page.locator(`${id('scene.grid')} ${id('scene.topic.name')}`).allInnerTexts();
 
-/** Scrolls the practice tab to its end with the wheel, as a pull up does. */
+/** One pull up: a wheel turn towards the end of the practice tab, until the scrolling settles. */
 async function pullUp(page: Page): Promise<void> {
-  const box = await page.locator(id('scene.scroll')).boundingBox();
+  const scroller = page.locator(id('scene.scroll'));
+  const box = await scroller.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 1500);
+  await page.mouse.wheel(0, 3000);
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await scroller.evaluate((el) => el.scrollTop);
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
 }
 
 describe('practice tab', () => {
@@ -100,7 +110,12 @@ describe('practice tab', () => {
     expect(await finished.locator(id('scene.topic.finished')).innerText()).toBe('已完成');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/scene_top.png` });
 
-    // Pulling up loads the last two; the tab then has no more, and a further pull asks nothing.
+    // A failed page shows the footer's failed text; the next pull loads the last two, and with
+    // the tab then out of topics a further pull asks nothing.
+    await setFault({ path: '/api/scenarios/topics', kind: 'error', status: 500, times: 1 });
+    await pullUp(page);
+    await expect.poll(() => page.locator(id('scene.tab0.footer')).innerText()).toBe('加载失败');
+    expect((await topicNames(page)).length).toBe(10);
     const before = requests.length;
     await pullUp(page);
     await expect.poll(() => topicNames(page).then((n) => n.length)).toBe(12);
@@ -132,11 +147,13 @@ describe('practice tab', () => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await openPractice(page);
+    await expect.poll(() => topicNames(page).then((n) => n.length)).toBe(10);
     await page.locator(id('scene.topic')).filter({ hasText: 'Ordering coffee' }).tap();
     await expect
       .poll(() => logs.find((l) => l.includes('scene study sheet')))
       .toContain('topic: 1, showPepCopyright: false');
     await page.locator(id('scene.tab.2')).tap();
+    await expect.poll(() => topicNames(page)).toEqual(['My school', 'My family']);
     await page.locator(id('scene.topic')).filter({ hasText: 'My school' }).tap();
     await expect
       .poll(() => logs.filter((l) => l.includes('scene study sheet')).at(-1))
