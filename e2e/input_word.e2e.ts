@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   firstVisitGuidesSeen,
   newPage,
-  seedPreferences,
   setFault,
   signIn,
   storedPreferences,
