@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { launchChromium, newMobileContext } from '../e2e/chromium';
 import { createServer } from '../server/app';
-import { WebPreferences, type KeyValueStorage } from '../src/platform/preferences/web_preferences';
+import { preferenceEntries } from '../e2e/preference_entries';
 import { ensureBuild, median, root } from './bench_support';
 
 const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
@@ -23,27 +23,15 @@ const TAP_TO_FIRST_CARD = `new Promise((resolve) => {
   requestAnimationFrame(seen);
 })`;
 
-/** The localStorage entries the app's own preference store writes for a signed-in learner. */
-async function signedInEntries(token: string, userId: number): Promise<[string, string][]> {
-  const items = new Map<string, string>();
-  const storage: KeyValueStorage = {
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
-    key: (i) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size;
-    },
-  };
-  const prefs = new WebPreferences(storage);
-  await prefs.init();
-  await prefs.setBool('isLogin', true);
-  await prefs.setString('token', token);
-  await prefs.setBool('is_agree_privacy1232313', true);
-  // The home tab's first-visit guides would cover the tab bar.
-  await prefs.setBool(`showcase_guide_${userId}_homeStartGuide`, true);
-  await prefs.setBool(`has_shown_launch_guide_${userId}`, true);
-  return [...items.entries()];
+/** What a sign-in leaves stored, and the home tab's first-visit guides (they would cover the bar) seen. */
+function signedInEntries(token: string, userId: number): Promise<[string, string][]> {
+  return preferenceEntries({
+    isLogin: true,
+    token,
+    is_agree_privacy1232313: true,
+    [`showcase_guide_${userId}_homeStartGuide`]: true,
+    [`has_shown_launch_guide_${userId}`]: true,
+  });
 }
 
 async function main(): Promise<void> {
