@@ -148,6 +148,11 @@ describe('practice tab', () => {
     page.on('console', (m) => logs.push(m.text()));
     await openPractice(page);
     await expect.poll(() => topicNames(page).then((n) => n.length)).toBe(10);
+    const icon = page.locator(id('scene.topic.icon')).first();
+    await expect
+      .poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await icon.boundingBox()).toMatchObject({ width: 40, height: 40 });
     await page.locator(id('scene.topic')).filter({ hasText: 'Ordering coffee' }).tap();
     await expect
       .poll(() => logs.find((l) => l.includes('scene study sheet')))
@@ -189,7 +194,11 @@ describe('practice tab', () => {
       'scene.topic',
     ];
     const { page, errors } = await openMain(false);
+    // A topic picture that cannot be loaded gives way to the error icon.
+    await setFault({ path: '/api/scene/topic_icon.svg', kind: 'error', status: 404 });
     await openPractice(page);
+    await page.locator(id('scene.topic.iconError')).first().waitFor({ state: 'visible' });
+    expect(await page.locator(id('scene.topic.icon')).count()).toBe(0);
     await page.locator(id('scene.tab.1')).tap();
     await expect.poll(() => topicNames(page)).toEqual(['Weekend plans', 'Movies']);
     for (const entry of entries) {

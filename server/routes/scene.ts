@@ -1,6 +1,7 @@
 /**
  * The scene tab's own endpoints: the writing information of the composition card (seeded in
- * seed/scene_content.json, keys in the order the card reads them), its banner picture, and the
+ * seed/scene_content.json, keys in the order the card reads them), its banner picture, the topic
+ * cards' picture, and the
  * word look-up's prefix search over a seeded list of common English words.
  */
 import { fail, ok } from '../envelope';
@@ -14,6 +15,13 @@ const BANNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="
 <rect x="84" y="114" width="120" height="10" rx="5" fill="#C9D6DF"/>
 <rect x="84" y="144" width="140" height="10" rx="5" fill="#C9D6DF"/>
 <path d="M300 190 L420 70 L450 100 L330 220 L296 224 Z" fill="#151B1B"/>
+</svg>`;
+
+// The topic cards' picture: two speech bubbles.
+const TOPIC_ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">
+<rect x="6" y="10" width="46" height="32" rx="10" fill="#0FD4DB"/><path d="M16 42 L14 52 L26 42 Z" fill="#0FD4DB"/>
+<rect x="30" y="32" width="44" height="30" rx="10" fill="#A070DC"/><path d="M62 62 L66 72 L54 62 Z" fill="#A070DC"/>
+<circle cx="42" cy="47" r="3" fill="#FFFFFF"/><circle cx="52" cy="47" r="3" fill="#FFFFFF"/><circle cx="62" cy="47" r="3" fill="#FFFFFF"/>
 </svg>`;
 
 export const WORD_SEARCH_LIMIT = 20;
@@ -58,6 +66,10 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
     if (!LETTERS_ONLY.test(word)) return c.json(fail(400, 'word must be 1 to 64 Latin letters'));
     return c.json(ok(searchWords(words(), word)));
   });
+
+  app.get('/api/scene/topic_icon.svg', (c) =>
+    c.body(TOPIC_ICON_SVG, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' }),
+  );
 
   app.get('/api/scene/composition_banner.svg', (c) =>
     c.body(BANNER_SVG, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' }),
