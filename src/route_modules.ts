@@ -109,6 +109,18 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/login/email_login/email_login_page').then((m) => m.EmailLoginPage),
     binding: () => import('./pages/login/login_binding').then((m) => new m.EmailLoginBinding()),
   },
+  [Routes.inputWord]: {
+    page: () => import('./pages/scene/input_word/view/input_word_page').then((m) => m.InputWordPage),
+    // The word detail opens through the look-up seams, also when the app starts on this route.
+    binding: () =>
+      Promise.all([
+        import('./pages/scene/input_word/input_word_binding'),
+        import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
+      ]).then(([m, wordLookup]) => {
+        wordLookup.installWordLookup();
+        return new m.InputWordBinding();
+      }),
+  },
   [Routes.taskPage]: {
     page: () => import('./pages/task/view/task_page').then((m) => m.TaskPage),
     binding: () => import('./pages/task/task_bindings').then((m) => new m.TaskPageBinding()),

@@ -186,7 +186,7 @@ function buildTable(): GetPage[] {
     entry(Routes.quickLogin, pageOf(Routes.quickLogin), { binding: bindingOf(Routes.quickLogin) }),
     entry(Routes.inputSentence, undefined),
     entry(Routes.inputSentenceResult, undefined),
-    entry(Routes.inputWord, undefined),
+    entry(Routes.inputWord, pageOf(Routes.inputWord), { binding: bindingOf(Routes.inputWord) }),
     entry(Routes.ieltsSpeakingAssess, undefined),
     entry(Routes.ieltsSpeakingHistory, undefined),
     entry(Routes.ieltsSpeakingPart1Topic, undefined),

@@ -45,7 +45,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.dpChatPage, { page: 'DPChatPage' }],
   [Routes.inputSentence, { page: 'InputSentencePage' }],
   [Routes.inputSentenceResult, { page: 'InputSentenceResultPage' }],
-  [Routes.inputWord, { page: 'InputWordPage' }],
   [Routes.ieltsSpeakingAssess, { page: 'IeltsSpeakingAssessPage' }],
   [Routes.ieltsSpeakingHistory, { page: 'IeltsSpeakingHistoryPage' }],
   [Routes.ieltsSpeakingPart1Topic, { page: 'IeltsSpeakingPart1TopicPage' }],
