@@ -166,3 +166,26 @@ describe('phrase sheet', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('read-word scoring card', () => {
+  it('scores a word from the microphone, then collapses and expands on a tap', async () => {
+    const { page, errors } = await openTestPage();
+    await page.locator(id('readWord.followRead')).click();
+    await page.locator(id('readWord.recording')).waitFor();
+    await expect.poll(() => page.locator(id('readWord.recording.time')).innerText(), { timeout: 5_000 }).toBe('00:02');
+    await page.locator(id('readWord.recording.send')).click();
+    await page.locator(id('pronunciationAnalysis')).waitFor({ timeout: 20_000 });
+    await page.locator(id('readWord.reread')).waitFor();
+    await page.locator(id('readWord.ownVoice')).waitFor();
+    await shot(page, 'read_word_scored');
+
+    await page.locator(id('readWord.handle')).click();
+    await page.locator(id('readWord.collapsed')).waitFor();
+    expect(await page.locator(id('readWord.collapsed')).innerText()).toMatch(/^本次发音得分:\s*\d+$/);
+    await shot(page, 'read_word_collapsed');
+    await page.locator(id('readWord.handle')).click();
+    await page.locator(id('pronunciationAnalysis')).waitFor();
+    expect(await page.evaluate(() => window.__readWordReports)).toEqual([false, true, false]);
+    expect(errors).toEqual([]);
+  });
+});

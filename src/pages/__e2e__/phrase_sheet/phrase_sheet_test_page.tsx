@@ -14,6 +14,7 @@ import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
 import { ChatUtil, type ChatSpan } from '../../chat/chat_handle/util/chat_util';
 import { ChatTextStyle } from '../../chat/model/message';
 import { installWordLookup } from '../../chat/chat_dialog/trans_dialog/word_lookup_seams';
+import { ReadWordWidget } from '../../chat/chat_dialog/read_word/read_word_widget';
 import type { E2eRoute } from '../registry';
 
 // As the main page's binding does: the sheets are plugged into the chat engine's seams.
@@ -22,6 +23,13 @@ installWordLookup();
 const PHRASE = 'take-off';
 const WORDS = ['The', 'plane', 'will', 'take', 'off', 'at', 'noon.'];
 const IN_PHRASE = new Set(['take', 'off']);
+declare global {
+  interface Window {
+    /** The collapsed flags the scoring card reported, in order. */
+    __readWordReports?: boolean[];
+  }
+}
+
 export const ANALYSED = { userMessage: 'I go to school yesterday.', correctSentence: 'I went to school yesterday.' };
 
 function PhraseSheetTestPage() {
@@ -53,6 +61,16 @@ function PhraseSheetTestPage() {
       </div>
       <div style={{ marginTop: w(20) }}>
         {ready && <MainGradientButton title={tr('错误解析')} onTap={openAnalysis} testId="phraseSheetTest.analysis" />}
+      </div>
+      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
+        {ready && (
+          <ReadWordWidget
+            text="apple"
+            phonetic="ˈæpl"
+            onBeforeRecord={() => undefined}
+            onResultChanged={(...args) => (window.__readWordReports ??= []).push(args[5])}
+          />
+        )}
       </div>
     </div>
   );

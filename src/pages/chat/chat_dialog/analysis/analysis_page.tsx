@@ -9,6 +9,8 @@ import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { sp, useScale, w } from '../../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
 import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate } from '../../../../toolkit';
+import { ChatSpans } from '../../chat_handle/util/chat_spans';
+import { ChatUtil } from '../../chat_handle/util/chat_util';
 import { AnalysisPageLogic, AnalysisPageUpdateIds, type AnalysisPageArgs, type AnalysisPageDeps } from './analysis_page_logic';
 import type { AnalysisData } from './analysis_data';
 
@@ -59,6 +61,17 @@ function ThumbsUp() {
   );
 }
 
+const MARKUP = /<(strong|del)>/;
+
+/** An explanation as text; correction markup only through the reader of its two tags. */
+function ExplainText({ text }: { text: string }) {
+  return (
+    <span style={{ fontSize: sp(15), lineHeight: 1.5, color: BLACK }}>
+      {MARKUP.test(text) ? <ChatSpans spans={ChatUtil.parseHtmlText(text)} /> : text}
+    </span>
+  );
+}
+
 function Analysis({ a }: { a: AnalysisData }) {
   return (
     <div data-testid="analysis.body" style={{ flex: 1, overflowY: 'auto', padding: `${w(8)}px ${w(16)}px ${w(24)}px` }}>
@@ -92,7 +105,7 @@ function Analysis({ a }: { a: AnalysisData }) {
               >
                 {i + 1}
               </span>
-              <span style={{ fontSize: sp(15), lineHeight: 1.5, color: BLACK }}>{text}</span>
+              <ExplainText text={text} />
             </div>
           ))}
         </>

@@ -33,7 +33,7 @@ export interface ReadRecordPort {
 }
 
 export interface ReadRecordDeps {
-  asr(): Pick<AsrController, 'getPermissionStatus' | 'startRecognize' | 'stopRecorder' | 'correctAudio'>;
+  asr(): Pick<AsrController, 'getPermissionStatus' | 'init' | 'startRecognize' | 'stopRecorder' | 'correctAudio'>;
   /** The file the recorder is writing now. */
   currentPath(): string;
   stopTts(): Promise<unknown>;
@@ -117,6 +117,10 @@ export class ReadRecordFlow {
         return;
       }
       this.seconds = this.startSeconds;
+      // An open recorder records at once; a closed one would start a late recording of its own
+      // that this flow could not tell from another screen's.
+      await asr.init();
+      if (!this.isCurrent(attempt)) return;
       await asr.startRecognize();
       const path = this.deps.currentPath();
       if (!this.isCurrent(attempt)) {

@@ -4,6 +4,9 @@ import { runClose, runInit } from '../../../../toolkit/controller';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
 import { SCORE_FAILED } from '../read_record/read_record_flow';
 import { fakeRecorder, sentenceAnswer, wordAnswer, type FakeRecorder } from '../read_record/testing/fake_recorder';
+import { analyseAudio } from '../../../../platform/standins/evaluation_engine/audio_loudness';
+import { buildEvaluationDocument } from '../../../../platform/standins/evaluation_engine/evaluation_document';
+import { toneWav } from '../../../../platform/standins/evaluation_engine/tone_wav';
 import { isWordMode, ReadWordLogic, type ReadWordParams } from './read_word_logic';
 
 let rec: FakeRecorder;
@@ -73,6 +76,26 @@ describe('ReadWordLogic', () => {
       false,
     ]);
     expect(reports.at(-1)?.slice(3)).toEqual([true, true, false]);
+  });
+
+  it("reads the stand-in engine's word answer as a phoneme analysis", async () => {
+    const document = buildEvaluationDocument({
+      coreType: 'word.eval.promax',
+      refText: 'apple',
+      audio: analyseAudio(toneWav([[200, 0], [600, 0.5], [200, 0]])),
+      audioType: 'wav',
+      applicationId: 'app',
+      userId: 'u',
+      timestampSeconds: 0,
+      responseTime: '0',
+    });
+    const logic = open({ text: 'apple' });
+    await recordAndSend(logic, JSON.stringify(document));
+    expect([logic.result?.words.length, logic.item?.voiceScore, rec.toasts]).toEqual([
+      1,
+      String(logic.result?.words[0]?.scores.overall),
+      [],
+    ]);
   });
 
   it('scores a sentence in sentence mode', async () => {

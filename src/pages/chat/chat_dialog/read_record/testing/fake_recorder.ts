@@ -60,6 +60,7 @@ export function fakeRecorder(): FakeRecorder {
   f.deps = {
     asr: () => ({
       getPermissionStatus: async () => f.permission,
+      init: async () => undefined,
       startRecognize: async () => {
         f.starts++;
         f.current = f.nextPath;
