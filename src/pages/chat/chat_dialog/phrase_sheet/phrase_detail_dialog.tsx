@@ -10,12 +10,19 @@ import { PhoneticWidget, PhraseWordTapText } from '../../../../common/components
 import { sp, useScale, w } from '../../../../common/style/units';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log } from '../../../../common/utils/log_util';
-import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
+import { BLACK, WHITE } from '../../../../constant/tavo_color';
 import { Get, ScreenUtil, tr, useUpdate } from '../../../../toolkit';
 import { PlayTypeVoiceButton } from '../../../scene/lesson_page/play_voice_type_bt';
 import { hideTextSelectionMenu, type PageContext } from '../../controller/chat_view_handles';
 import { AnnlyseWidget } from '../analysis/annlyse_widget';
-import { RecordingControls, recordTime, ScoreLoading, SentenceScoreLine } from '../read_record/score_views';
+import {
+  OwnVoiceButton,
+  RecordingControls,
+  recordTime,
+  RereadRow,
+  ScoreLoading,
+  SentenceScoreLine,
+} from '../read_record/score_views';
 import { renderTransDialog, resetClassicChatAfterSheet } from '../trans_dialog/trans_dialog';
 import { PhraseDetailLogic, shownPhrase } from './phrase_detail_logic';
 
@@ -47,26 +54,18 @@ function ActionRow({ logic }: { logic: PhraseDetailLogic }) {
   if (logic.hasResult) {
     const voicePath = logic.latest?.voicePath ?? '';
     return (
-      <div data-testid="phraseSheet.recorded" style={{ display: 'flex', alignItems: 'center', gap: w(16) }}>
-        <div style={{ flex: 1 }}>
-          <MainGradientButton
-            width={ScreenUtil.screenWidth - w(40) - (voicePath !== '' ? w(76) : 0)}
-            title={tr('重读')}
-            icon="assets/images/chat/chat_mic.png"
-            onTap={() => logic.reread()}
-            testId="phraseSheet.reread"
-          />
-        </div>
-        {voicePath !== '' && (
-          <div
-            data-testid="phraseSheet.myVoice"
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(60), flex: 'none' }}
-          >
-            <PlayTypeVoiceButton id={Math.floor(Math.random() * 10000)} voiceUrl={voicePath} replay={false} />
-            <span style={{ fontSize: sp(12), color: TavoColor.greyDescription }}>{tr('您的发音')}</span>
-          </div>
-        )}
-      </div>
+      <RereadRow
+        onReread={() => logic.reread()}
+        testId="phraseSheet.recorded"
+        rereadTestId="phraseSheet.reread"
+        voice={
+          voicePath !== '' && (
+            <OwnVoiceButton testId="phraseSheet.myVoice">
+              <PlayTypeVoiceButton id={Math.floor(Math.random() * 10000)} voiceUrl={voicePath} replay={false} />
+            </OwnVoiceButton>
+          )
+        }
+      />
     );
   }
   if (logic.deps.isPortuguese()) return null;

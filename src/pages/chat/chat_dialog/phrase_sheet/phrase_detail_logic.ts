@@ -13,22 +13,17 @@ import { DebounceUtil } from '../../../../common/utils/debounce_util';
 import { EventBus } from '../../../../common/utils/event_bus';
 import { Log } from '../../../../common/utils/log_util';
 import { SentryUtil } from '../../../../common/utils/sentry_util';
-import { Controller, Overlay } from '../../../../toolkit';
+import { Overlay } from '../../../../toolkit';
 import { eventBus, ListenRecordStopObserverFn } from '../../../read_after/event_bus';
 import { WordReadCardItemModel } from '../../../read_after/model/word_read_card_item_model';
 import { ReadUtil } from '../../../read_after/utils/read_util';
 import { AsrController } from '../../chat_handle/asr/asr_controller';
-import { removeEmoji } from '../../chat_handle/new_msg_post';
 import { TtsController } from '../../chat_handle/tts/tts_controller';
 import { AudioHelper } from '../trans_dialog/audio_helper';
 import { dictTextOf, isJsonMap, partsOf, plainText, simpleMeansOf } from '../trans_dialog/dict_entry';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
-import {
-  defaultReadRecordDeps,
-  ReadRecordFlow,
-  sentenceScoreOf,
-  type ReadRecordDeps,
-} from '../read_record/read_record_flow';
+import { ReadCardLogic } from '../read_record/read_card_logic';
+import { defaultReadRecordDeps, sentenceScoreOf, type ReadRecordDeps } from '../read_record/read_record_flow';
 
 type Json = Record<string, unknown>;
 
@@ -76,15 +71,12 @@ export function shownPhrase(phrase: string): string {
   return phrase.replaceAll('-', '');
 }
 
-export class PhraseDetailLogic extends Controller {
+export class PhraseDetailLogic extends ReadCardLogic {
   readonly deps: PhraseDetailDeps;
-  readonly flow: ReadRecordFlow;
   transData: Json | undefined;
   readonly transLines: string[] = [];
   readonly partLabels: (string | undefined)[] = [];
-  scoreCardShown = false;
   collected = false;
-  hasResult = false;
   latest: WordReadCardItemModel | undefined;
   loadFuture: Promise<void> | undefined;
 
@@ -93,24 +85,31 @@ export class PhraseDetailLogic extends Controller {
     private readonly closeSheet: () => void = () => undefined,
     deps: Partial<PhraseDetailDeps> = {},
   ) {
-    super();
-    this.deps = { ...configured, ...deps };
-    this.flow = new ReadRecordFlow(
-      { every: (ms, fn) => this.every(ms, fn), repaint: () => this.update(), closed: () => this.isClosed },
-      this.deps,
-      {
-        countdown: PHRASE_RECORD_SECONDS,
-        beforeStart: () => {
-          try {
-            eventBus.fire(new ListenRecordStopObserverFn());
-          } catch (e) {
-            Log.w('[PhraseDetail] read-after players not told:', e);
-          }
-        },
-        onCountdownEnd: () => this.sendAudio(),
-        onRecordingLost: () => this.backToEarlier(),
+    const merged = { ...configured, ...deps };
+    super(merged, {
+      countdown: PHRASE_RECORD_SECONDS,
+      beforeStart: () => {
+        try {
+          eventBus.fire(new ListenRecordStopObserverFn());
+        } catch (e) {
+          Log.w('[PhraseDetail] read-after players not told:', e);
+        }
       },
-    );
+      onCountdownEnd: () => this.sendAudio(),
+    });
+    this.deps = merged;
+  }
+
+  protected get lastItem(): WordReadCardItemModel | undefined {
+    return this.latest;
+  }
+
+  protected get readText(): string {
+    return this.phrase;
+  }
+
+  protected get coreType(): string {
+    return SENTENCE_CORE_TYPE;
   }
 
   override onInit(): void {
@@ -234,43 +233,13 @@ export class PhraseDetailLogic extends Controller {
     this.flow.start();
   }
 
-  sendAudio(): void {
-    const handed = this.flow.finish((path) => void this.score(path));
-    if (handed) {
-      this.scoreCardShown = true;
-      this.hasResult = true;
-    } else {
-      this.backToEarlier();
-    }
-    this.update();
-  }
-
   cancelRecording(): void {
     this.flow.cancel();
     this.backToEarlier();
     this.update();
   }
 
-  /** What the sheet showed before this attempt: the last result, or the record button. */
-  private backToEarlier(): void {
-    this.flow.evaluating = false;
-    this.hasResult = this.latest !== undefined;
-    this.scoreCardShown = this.latest !== undefined;
-  }
-
-  async score(path: string): Promise<void> {
-    await this.flow.score({
-      coreType: SENTENCE_CORE_TYPE,
-      path,
-      refText: removeEmoji(this.phrase).trim(),
-      onAnswer: (result) => this.onScored(result, path),
-      onFailed: () => {
-        if (!this.isClosed) this.backToEarlier();
-      },
-    });
-  }
-
-  private onScored(result: string, path: string): boolean {
+  protected onScored(result: string, path: string): boolean {
     let decoded: unknown;
     try {
       decoded = JSON.parse(result);

@@ -1,11 +1,13 @@
 /** The pieces both reading cards draw: the score line in its band, the spinner, the recording controls. */
+import type { ReactNode } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { InkWell } from '../../../../common/components/ink_well';
+import { MainGradientButton } from '../../../../common/components/main_gradient_button';
 import { ProgressRing } from '../../../../common/components/progress_ring';
 import { sp, w } from '../../../../common/style/units';
 import { NumUtils } from '../../../../common/utils/num_utils';
 import { BLACK, TavoColor } from '../../../../constant/tavo_color';
-import { tr } from '../../../../toolkit';
+import { ScreenUtil, tr } from '../../../../toolkit';
 import { ReadUtil } from '../../../read_after/utils/read_util';
 
 export function ScoreLoading({ testId }: { testId: string }) {
@@ -73,4 +75,53 @@ export function RecordingControls({
 /** Seconds as "00:" and at least two digits. */
 export function recordTime(seconds: number): string {
   return `00:${String(seconds).padStart(2, '0')}`;
+}
+
+/** "重读" with the microphone, and beside it the learner's own recording when there is one. */
+export function RereadRow({
+  onReread,
+  voice,
+  testId,
+  rereadTestId,
+}: {
+  onReread: () => void;
+  /** The own-recording button, captioned "您的发音" here. */
+  voice?: ReactNode;
+  testId: string;
+  rereadTestId: string;
+}) {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: w(16) }}>
+      <div style={{ flex: 1 }}>
+        <MainGradientButton
+          width={ScreenUtil.screenWidth - w(40) - (voice ? w(76) : 0)}
+          title={tr('重读')}
+          icon="assets/images/chat/chat_mic.png"
+          onTap={onReread}
+          testId={rereadTestId}
+        />
+      </div>
+      {voice}
+    </div>
+  );
+}
+
+/** The own-recording button: its picture over "您的发音". */
+export function OwnVoiceButton({ children, onTap, testId }: { children: ReactNode; onTap?: () => void; testId: string }) {
+  const style = { display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(60), flex: 'none' } as const;
+  const caption = <span style={{ fontSize: sp(12), color: TavoColor.greyDescription }}>{tr('您的发音')}</span>;
+  if (!onTap) {
+    return (
+      <div data-testid={testId} style={style}>
+        {children}
+        {caption}
+      </div>
+    );
+  }
+  return (
+    <InkWell onTap={onTap} testId={testId} style={style}>
+      {children}
+      {caption}
+    </InkWell>
+  );
 }

@@ -9,19 +9,13 @@ import { CommonUtils } from '../../../../common/utils/common_utils';
 import { EventBus } from '../../../../common/utils/event_bus';
 import { Log } from '../../../../common/utils/log_util';
 import { KXWordInfo } from '../../../../plugins/evaluation_engine/kx_result';
-import { Controller } from '../../../../toolkit';
 import { WordReadCardItemModel } from '../../../read_after/model/word_read_card_item_model';
-import { removeEmoji } from '../../chat_handle/new_msg_post';
 import { TtsController } from '../../chat_handle/tts/tts_controller';
 import { KxpResult } from '../model/k_x_p_result';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
 import { isJsonMap } from '../trans_dialog/dict_entry';
-import {
-  defaultReadRecordDeps,
-  ReadRecordFlow,
-  sentenceScoreOf,
-  type ReadRecordDeps,
-} from '../read_record/read_record_flow';
+import { ReadCardLogic } from '../read_record/read_card_logic';
+import { defaultReadRecordDeps, sentenceScoreOf, type ReadRecordDeps } from '../read_record/read_record_flow';
 
 type Json = Record<string, unknown>;
 
@@ -93,29 +87,38 @@ export function sameInitial(a: ReadWordParams, b: ReadWordParams): boolean {
   );
 }
 
-export class ReadWordLogic extends Controller {
+export class ReadWordLogic extends ReadCardLogic {
   readonly deps: ReadWordDeps;
-  readonly flow: ReadRecordFlow;
   item: WordReadCardItemModel | undefined;
   result: KxpResult | undefined;
   wordJson: Json = {};
-  hasResult = false;
   ownVoicePlaying = false;
-  scoreCardShown = false;
   collapsed = false;
 
   constructor(
     public params: ReadWordParams,
     deps: Partial<ReadWordDeps> = {},
   ) {
-    super();
-    this.deps = { ...configured, ...deps };
-    this.flow = new ReadRecordFlow(
-      { every: (ms, fn) => this.every(ms, fn), repaint: () => this.update(), closed: () => this.isClosed },
-      this.deps,
-      { onRecordingLost: () => this.backToEarlier() },
-    );
+    const merged = { ...configured, ...deps };
+    super(merged);
+    this.deps = merged;
     this._restoreFromInitial();
+  }
+
+  protected get lastItem(): WordReadCardItemModel | undefined {
+    return this.item;
+  }
+
+  protected get readText(): string {
+    return this.text;
+  }
+
+  protected get coreType(): string {
+    return this.wordMode ? WORD_CORE_TYPE : SENTENCE_CORE_TYPE;
+  }
+
+  protected override afterSend(): void {
+    this.deps.vibrate();
   }
 
   get text(): string {
@@ -194,37 +197,6 @@ export class ReadWordLogic extends Controller {
     this.update();
   }
 
-  sendAudio(): void {
-    const handed = this.flow.finish((path) => void this.score(path));
-    if (handed) {
-      this.scoreCardShown = true;
-      this.hasResult = true;
-      this.deps.vibrate();
-    } else {
-      this.backToEarlier();
-    }
-    this.update();
-  }
-
-  /** The earlier result, or the record button when there is none. */
-  private backToEarlier(): void {
-    this.flow.evaluating = false;
-    this.hasResult = this.item !== undefined;
-    this.scoreCardShown = this.item !== undefined;
-  }
-
-  async score(path: string): Promise<void> {
-    await this.flow.score({
-      coreType: this.wordMode ? WORD_CORE_TYPE : SENTENCE_CORE_TYPE,
-      path,
-      refText: removeEmoji(this.text).trim(),
-      onAnswer: (answer) => this.onScored(answer, path),
-      onFailed: () => {
-        if (!this.isClosed) this.backToEarlier();
-      },
-    });
-  }
-
   private newItem(path: string, score: string): WordReadCardItemModel {
     const item = new WordReadCardItemModel();
     item.voicePath = path;
@@ -233,7 +205,7 @@ export class ReadWordLogic extends Controller {
     return item;
   }
 
-  private onScored(answer: string, path: string): boolean {
+  protected onScored(answer: string, path: string): boolean {
     if (this.isClosed) return true;
     Log.i('评分结果------>', answer);
     try {

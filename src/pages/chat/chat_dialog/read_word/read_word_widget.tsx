@@ -5,15 +5,21 @@
  */
 import { useEffect, useRef } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
-import { InkWell } from '../../../../common/components/ink_well';
 import { MainGradientButton } from '../../../../common/components/main_gradient_button';
 import { PronunciationAnalysisWidget } from '../../../../common/components/pronunciation_views';
 import { sp, useScale, w } from '../../../../common/style/units';
 import { NumUtils } from '../../../../common/utils/num_utils';
 import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
-import { ScreenUtil, tr, useUpdate } from '../../../../toolkit';
+import { tr, useUpdate } from '../../../../toolkit';
 import { ReadUtil } from '../../../read_after/utils/read_util';
-import { RecordingControls, recordTime, ScoreLoading, SentenceScoreLine } from '../read_record/score_views';
+import {
+  OwnVoiceButton,
+  RecordingControls,
+  recordTime,
+  RereadRow,
+  ScoreLoading,
+  SentenceScoreLine,
+} from '../read_record/score_views';
 import { useWidgetLogic } from '../widget_logic';
 import { ReadWordLogic, type ReadWordDeps, type ReadWordParams } from './read_word_logic';
 
@@ -113,32 +119,23 @@ function ActionRow({ logic }: { logic: ReadWordLogic }) {
   if (logic.hasResult) {
     const hasVoice = (logic.item?.voicePath ?? '') !== '';
     return (
-      <div data-testid="readWord.recorded" style={{ display: 'flex', alignItems: 'center', gap: w(16) }}>
-        <div style={{ flex: 1 }}>
-          <MainGradientButton
-            width={ScreenUtil.screenWidth - w(40) - (hasVoice ? w(76) : 0)}
-            title={tr('重读')}
-            icon="assets/images/chat/chat_mic.png"
-            onTap={() => logic.reread()}
-            testId="readWord.reread"
-          />
-        </div>
-        {hasVoice && (
-          <InkWell
-            onTap={() => logic.toggleOwnVoice()}
-            testId="readWord.ownVoice"
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(60), flex: 'none' }}
-          >
-            <AssetImage
-              path={logic.ownVoicePlaying ? 'assets/images/voice_pause.png' : 'assets/images/voice_play.png'}
-              width={w(36)}
-              height={w(36)}
-              testId={logic.ownVoicePlaying ? 'readWord.ownVoicePause' : 'readWord.ownVoicePlay'}
-            />
-            <span style={{ fontSize: sp(12), color: TavoColor.greyDescription }}>{tr('您的发音')}</span>
-          </InkWell>
-        )}
-      </div>
+      <RereadRow
+        onReread={() => logic.reread()}
+        testId="readWord.recorded"
+        rereadTestId="readWord.reread"
+        voice={
+          hasVoice && (
+            <OwnVoiceButton onTap={() => logic.toggleOwnVoice()} testId="readWord.ownVoice">
+              <AssetImage
+                path={logic.ownVoicePlaying ? 'assets/images/voice_pause.png' : 'assets/images/voice_play.png'}
+                width={w(36)}
+                height={w(36)}
+                testId={logic.ownVoicePlaying ? 'readWord.ownVoicePause' : 'readWord.ownVoicePlay'}
+              />
+            </OwnVoiceButton>
+          )
+        }
+      />
     );
   }
   return (
