@@ -88,7 +88,9 @@ describe('phrase sheet', () => {
 
     await page.locator(id('phraseSheet.followRead')).click();
     await page.locator(id('phraseSheet.recording')).waitFor();
-    await expect.poll(() => page.locator(id('phraseSheet.recording.time')).innerText(), { timeout: 5_000 }).toBe('00:58');
+    await expect
+      .poll(() => page.locator(id('phraseSheet.recording.time')).innerText(), { timeout: 5_000 })
+      .toBe('00:58');
     await shot(page, 'phrase_recording');
     await page.locator(id('phraseSheet.recording.send')).click();
     const score = page.locator(id('phraseSheet.score'));
@@ -125,7 +127,12 @@ describe('phrase sheet', () => {
     await page.locator(id('wordDetail.close')).click();
     await wordSheet.waitFor({ state: 'detached' });
 
-    await setFault({ path: '/api/save_word_collect_user', kind: 'error', status: 200, body: { code: 500, msg: 'busy' } });
+    await setFault({
+      path: '/api/save_word_collect_user',
+      kind: 'error',
+      status: 200,
+      body: { code: 500, msg: 'busy' },
+    });
     await selectFirstWord(page, 'annlyse.derived');
     const refused = page.waitForResponse((r) => r.url().includes('/api/save_word_collect_user'));
     await page.locator(id('selection.collect')).click();
@@ -157,7 +164,10 @@ describe('phrase sheet', () => {
     expect(await page.locator(id('analysis.advantage')).innerText()).not.toBe('');
     expect(await page.locator(id('analysis.body')).innerText()).toContain('优点分析');
     await shot(page, 'analysis_page');
-    await page.locator(`${id('analysis.bar')} [role="button"]`).first().click();
+    await page
+      .locator(`${id('analysis.bar')} [role="button"]`)
+      .first()
+      .click();
     await page.locator(id('analysis.page')).waitFor({ state: 'detached' });
 
     await page.locator(id('phraseSheetTest.analysis')).click();
@@ -172,7 +182,9 @@ describe('read-word scoring card', () => {
     const { page, errors } = await openTestPage();
     await page.locator(id('readWord.followRead')).click();
     await page.locator(id('readWord.recording')).waitFor();
-    await expect.poll(() => page.locator(id('readWord.recording.time')).innerText(), { timeout: 5_000 }).toBe('00:02');
+    await expect
+      .poll(() => page.locator(id('readWord.recording.time')).innerText(), { timeout: 5_000 })
+      .toBe('00:02');
     await page.locator(id('readWord.recording.send')).click();
     await page.locator(id('pronunciationAnalysis')).waitFor({ timeout: 20_000 });
     await page.locator(id('readWord.reread')).waitFor();

@@ -30,7 +30,10 @@ declare global {
   }
 }
 
-export const ANALYSED = { userMessage: 'I go to school yesterday.', correctSentence: 'I went to school yesterday.' };
+export const ANALYSED = {
+  userMessage: 'I go to school yesterday.',
+  correctSentence: 'I went to school yesterday.',
+};
 
 function PhraseSheetTestPage() {
   const box = useRef<HTMLDivElement>(null);
@@ -55,12 +58,18 @@ function PhraseSheetTestPage() {
     );
   };
   return (
-    <div ref={box} data-testid="phraseSheetTest.page" style={{ padding: w(20), background: '#F3F2FA', minHeight: '100vh' }}>
+    <div
+      ref={box}
+      data-testid="phraseSheetTest.page"
+      style={{ padding: w(20), background: '#F3F2FA', minHeight: '100vh' }}
+    >
       <div style={{ background: '#fff', borderRadius: w(16), padding: w(14), fontSize: sp(17) }}>
         {ready && <ChatSpans spans={spans} testId="phraseSheetTest.text" />}
       </div>
       <div style={{ marginTop: w(20) }}>
-        {ready && <MainGradientButton title={tr('错误解析')} onTap={openAnalysis} testId="phraseSheetTest.analysis" />}
+        {ready && (
+          <MainGradientButton title={tr('错误解析')} onTap={openAnalysis} testId="phraseSheetTest.analysis" />
+        )}
       </div>
       <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
         {ready && (

@@ -10,8 +10,14 @@ type Json = Record<string, unknown>;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('segmentText', () => {
-  const words = (line: string) => segmentText(line).filter((p) => p.word !== undefined).map((p) => p.word);
-  const plain = (line: string) => segmentText(line).filter((p) => p.word === undefined).map((p) => p.text);
+  const words = (line: string) =>
+    segmentText(line)
+      .filter((p) => p.word !== undefined)
+      .map((p) => p.word);
+  const plain = (line: string) =>
+    segmentText(line)
+      .filter((p) => p.word === undefined)
+      .map((p) => p.text);
 
   it.each([
     ['I don’t know.', ['I', "don't", 'know.'], []],
@@ -41,7 +47,13 @@ describe('segmentText', () => {
 describe('AnalysisData.fromJson', () => {
   it('reads an analysis, texts of any kind as text', () => {
     const a = AnalysisData.fromJson({ explain: ['one', 2], score: 7, maxScore: '10', advantage: 'good' });
-    expect([a.explain, a.score, a.maxScore, a.advantage, a.hasScore]).toEqual([['one', '2'], '7', '10', 'good', true]);
+    expect([a.explain, a.score, a.maxScore, a.advantage, a.hasScore]).toEqual([
+      ['one', '2'],
+      '7',
+      '10',
+      'good',
+      true,
+    ]);
   });
 
   it.each([null, 'text', 12, undefined])('falls back to the defaults for %j', (json) => {
@@ -165,7 +177,17 @@ describe('AnnlyseLogic', () => {
 
   it('keeps the keys read before one of the wrong kind', () => {
     const logic = new AnnlyseLogic('', fakes().deps);
-    logic.readRecord({ base: JSON.stringify(['a']), derived: 12, history: JSON.stringify(['h']), translate: 'x' });
-    expect([logic.base, logic.derived, logic.history, logic.translate]).toEqual([['a'], undefined, undefined, undefined]);
+    logic.readRecord({
+      base: JSON.stringify(['a']),
+      derived: 12,
+      history: JSON.stringify(['h']),
+      translate: 'x',
+    });
+    expect([logic.base, logic.derived, logic.history, logic.translate]).toEqual([
+      ['a'],
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

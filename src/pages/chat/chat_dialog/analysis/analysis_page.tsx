@@ -11,7 +11,12 @@ import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
 import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate } from '../../../../toolkit';
 import { ChatSpans } from '../../chat_handle/util/chat_spans';
 import { ChatUtil } from '../../chat_handle/util/chat_util';
-import { AnalysisPageLogic, AnalysisPageUpdateIds, type AnalysisPageArgs, type AnalysisPageDeps } from './analysis_page_logic';
+import {
+  AnalysisPageLogic,
+  AnalysisPageUpdateIds,
+  type AnalysisPageArgs,
+  type AnalysisPageDeps,
+} from './analysis_page_logic';
 import type { AnalysisData } from './analysis_data';
 
 const centred = {
@@ -74,11 +79,19 @@ function ExplainText({ text }: { text: string }) {
 
 function Analysis({ a }: { a: AnalysisData }) {
   return (
-    <div data-testid="analysis.body" style={{ flex: 1, overflowY: 'auto', padding: `${w(8)}px ${w(16)}px ${w(24)}px` }}>
+    <div
+      data-testid="analysis.body"
+      style={{ flex: 1, overflowY: 'auto', padding: `${w(8)}px ${w(16)}px ${w(24)}px` }}
+    >
       {a.hasScore && (
         <div data-testid="analysis.score" style={{ ...card, display: 'flex', alignItems: 'center' }}>
-          <span style={{ flex: 1, fontSize: sp(16), fontWeight: 600, color: BLACK }}>{tr('地道表达分数')}</span>
-          <span data-testid="analysis.scoreText" style={{ fontSize: sp(24), fontWeight: 800, color: TavoColor.blueColor }}>
+          <span style={{ flex: 1, fontSize: sp(16), fontWeight: 600, color: BLACK }}>
+            {tr('地道表达分数')}
+          </span>
+          <span
+            data-testid="analysis.scoreText"
+            style={{ fontSize: sp(24), fontWeight: 800, color: TavoColor.blueColor }}
+          >
             {`${a.score}/${a.maxScore}`}
           </span>
         </div>
@@ -139,7 +152,12 @@ function Body({ logic }: { logic: AnalysisPageLogic }) {
         <ErrorIcon />
         {/* i18n-ignore: shown as written. */}
         <span>{'请求失败'}</span>
-        <MainGradientButton width={w(160)} title={tr('重试')} onTap={() => logic.retry()} testId="analysis.retry" />
+        <MainGradientButton
+          width={w(160)}
+          title={tr('重试')}
+          onTap={() => logic.retry()}
+          testId="analysis.retry"
+        />
       </div>
     );
   }
@@ -159,7 +177,13 @@ export function AnalysisPage() {
   return (
     <div
       data-testid="analysis.page"
-      style={{ height: '100%', minHeight: '100vh', display: 'flex', flexDirection: 'column', background: WHITE }}
+      style={{
+        height: '100%',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: WHITE,
+      }}
     >
       <TavoAppBar title={logic.args.title} showBack backgroundColor={WHITE} testId="analysis.bar" />
       <Body logic={logic} />
@@ -168,7 +192,10 @@ export function AnalysisPage() {
 }
 
 /** Pushes the analysis page; the caller gives the title, already translated. */
-export function openAnalysisPage(args: AnalysisPageArgs, deps: Partial<AnalysisPageDeps> = {}): Promise<unknown> {
+export function openAnalysisPage(
+  args: AnalysisPageArgs,
+  deps: Partial<AnalysisPageDeps> = {},
+): Promise<unknown> {
   return Nav.to(() => <AnalysisPage />, {
     // eslint-disable-next-line no-restricted-syntax -- the pushed page's own binding
     binding: new BindingsBuilder(() => void Get.put(new AnalysisPageLogic(args, deps))),

@@ -23,7 +23,10 @@ async function openWord(context: PageContext, word: string): Promise<void> {
 
 function UsageLine({ line }: { line: string }) {
   return (
-    <div data-testid="annlyse.line" style={{ fontSize: sp(14), lineHeight: 1.5, color: BLACK, marginBottom: w(4) }}>
+    <div
+      data-testid="annlyse.line"
+      style={{ fontSize: sp(14), lineHeight: 1.5, color: BLACK, marginBottom: w(4) }}
+    >
       {segmentText(line).map((piece, i) =>
         piece.word === undefined ? (
           <span key={i}>{piece.text}</span>

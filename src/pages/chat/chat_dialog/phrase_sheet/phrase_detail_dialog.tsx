@@ -29,7 +29,10 @@ import { PhraseDetailLogic, shownPhrase } from './phrase_detail_logic';
 function ScoreCard({ logic }: { logic: PhraseDetailLogic }) {
   const item = logic.latest;
   return (
-    <div data-testid="phraseSheet.scoreCard" style={{ height: w(90), padding: `${w(8)}px 0`, boxSizing: 'border-box' }}>
+    <div
+      data-testid="phraseSheet.scoreCard"
+      style={{ height: w(90), padding: `${w(8)}px 0`, boxSizing: 'border-box' }}
+    >
       {logic.flow.evaluating || !item ? (
         <ScoreLoading testId="phraseSheet.scoreLoading" />
       ) : (
@@ -61,7 +64,11 @@ function ActionRow({ logic }: { logic: PhraseDetailLogic }) {
         voice={
           voicePath !== '' && (
             <OwnVoiceButton testId="phraseSheet.myVoice">
-              <PlayTypeVoiceButton id={Math.floor(Math.random() * 10000)} voiceUrl={voicePath} replay={false} />
+              <PlayTypeVoiceButton
+                id={Math.floor(Math.random() * 10000)}
+                voiceUrl={voicePath}
+                replay={false}
+              />
             </OwnVoiceButton>
           )
         }

@@ -14,7 +14,9 @@ type Json = Record<string, unknown>;
 const TRANS: Json = {
   dst: '起飞',
   dict: JSON.stringify({
-    word_result: { simple_means: { symbols: [{ parts: [{ part: 'v.', means: ['起飞', '脱下'] }, { means: ['x'] }] }] } },
+    word_result: {
+      simple_means: { symbols: [{ parts: [{ part: 'v.', means: ['起飞', '脱下'] }, { means: ['x'] }] }] },
+    },
   }),
   basic: { 'us-phonetic': 'teɪk ɔf' },
   translation: ['起飞'],
@@ -92,12 +94,9 @@ describe('PhraseDetailLogic', () => {
     await vi.advanceTimersByTimeAsync(58_000);
     expect([logic.flow.recording, logic.flow.seconds]).toEqual([true, 1]);
     await vi.advanceTimersByTimeAsync(1200);
-    expect([logic.flow.recording, logic.hasResult, rec.evaluations.length, logic.latest?.voiceScore]).toEqual([
-      false,
-      true,
-      1,
-      '50',
-    ]);
+    expect([logic.flow.recording, logic.hasResult, rec.evaluations.length, logic.latest?.voiceScore]).toEqual(
+      [false, true, 1, '50'],
+    );
   });
 
   it('reopens with the last score of this run', async () => {
@@ -130,12 +129,17 @@ describe('PhraseDetailLogic', () => {
     ]);
   });
 
-  it('leaves recording on a refused microphone and never scores another screen\'s file (mended)', async () => {
+  it("leaves recording on a refused microphone and never scores another screen's file (mended)", async () => {
     rec.permission = false;
     const logic = open();
     logic.tapFollowRead();
     await vi.advanceTimersByTimeAsync(61_000);
-    expect([logic.flow.recording, rec.starts, rec.evaluations, logic.hasResult]).toEqual([false, 0, [], false]);
+    expect([logic.flow.recording, rec.starts, rec.evaluations, logic.hasResult]).toEqual([
+      false,
+      0,
+      [],
+      false,
+    ]);
   });
 
   it('collects the phrase as it was given, once for quick taps, as type 1', async () => {
@@ -150,7 +154,7 @@ describe('PhraseDetailLogic', () => {
     expect(logic.collected).toBe(true);
   });
 
-  it('leaves the other screens\' listeners when it closes (mended)', () => {
+  it("leaves the other screens' listeners when it closes (mended)", () => {
     const others = [vi.fn(), vi.fn()];
     EventBus.to.on(BOTTOM_READ_PLAY_EVENT, others[0]!);
     EventBus.to.on(PLAY_BUTTON_ID_EVENT, others[1]!);

@@ -128,7 +128,9 @@ export class PhraseDetailLogic extends ReadCardLogic {
     }
     if (this.isClosed) return;
     if (this.deps.canAutoSpeak()) {
-      void this.deps.autoPlay(shownPhrase(this.phrase)).catch((e: unknown) => Log.w('[PhraseDetail] autoplay failed:', e));
+      void this.deps
+        .autoPlay(shownPhrase(this.phrase))
+        .catch((e: unknown) => Log.w('[PhraseDetail] autoplay failed:', e));
     } else {
       CommonUtils.showToast('当前为静音模式');
     }

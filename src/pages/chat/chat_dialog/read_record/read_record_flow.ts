@@ -33,7 +33,10 @@ export interface ReadRecordPort {
 }
 
 export interface ReadRecordDeps {
-  asr(): Pick<AsrController, 'getPermissionStatus' | 'init' | 'startRecognize' | 'stopRecorder' | 'correctAudio'>;
+  asr(): Pick<
+    AsrController,
+    'getPermissionStatus' | 'init' | 'startRecognize' | 'stopRecorder' | 'correctAudio'
+  >;
   /** The file the recorder is writing now. */
   currentPath(): string;
   stopTts(): Promise<unknown>;

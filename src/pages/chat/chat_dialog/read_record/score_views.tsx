@@ -26,7 +26,10 @@ export function ScoreLoading({ testId }: { testId: string }) {
 export function SentenceScoreLine({ score, testId }: { score: string; testId: string }) {
   const colour = ReadUtil.newRenderPGScoreColor(score);
   return (
-    <div data-testid={testId} style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: w(10) }}>
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: w(10) }}
+    >
       <span style={{ fontSize: sp(15), color: BLACK }}>{tr('本次发音得分')}</span>
       <span data-testid={`${testId}.value`} style={{ fontSize: sp(32), fontWeight: 800, color: colour }}>
         {NumUtils.removeDecimal(score)}
@@ -107,9 +110,25 @@ export function RereadRow({
 }
 
 /** The own-recording button: its picture over "您的发音". */
-export function OwnVoiceButton({ children, onTap, testId }: { children: ReactNode; onTap?: () => void; testId: string }) {
-  const style = { display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(60), flex: 'none' } as const;
-  const caption = <span style={{ fontSize: sp(12), color: TavoColor.greyDescription }}>{tr('您的发音')}</span>;
+export function OwnVoiceButton({
+  children,
+  onTap,
+  testId,
+}: {
+  children: ReactNode;
+  onTap?: () => void;
+  testId: string;
+}) {
+  const style = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    width: w(60),
+    flex: 'none',
+  } as const;
+  const caption = (
+    <span style={{ fontSize: sp(12), color: TavoColor.greyDescription }}>{tr('您的发音')}</span>
+  );
   if (!onTap) {
     return (
       <div data-testid={testId} style={style}>

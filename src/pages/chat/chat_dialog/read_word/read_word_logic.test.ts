@@ -3,7 +3,12 @@ import { EventBus } from '../../../../common/utils/event_bus';
 import { runClose, runInit } from '../../../../toolkit/controller';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
 import { SCORE_FAILED } from '../read_record/read_record_flow';
-import { fakeRecorder, sentenceAnswer, wordAnswer, type FakeRecorder } from '../read_record/testing/fake_recorder';
+import {
+  fakeRecorder,
+  sentenceAnswer,
+  wordAnswer,
+  type FakeRecorder,
+} from '../read_record/testing/fake_recorder';
 import { analyseAudio } from '../../../../platform/standins/evaluation_engine/audio_loudness';
 import { buildEvaluationDocument } from '../../../../platform/standins/evaluation_engine/evaluation_document';
 import { toneWav } from '../../../../platform/standins/evaluation_engine/tone_wav';
@@ -16,7 +21,12 @@ let opened: ReadWordLogic[];
 function open(params: Partial<ReadWordParams> = {}) {
   const logic = new ReadWordLogic(
     { onBeforeRecord: () => undefined, onResultChanged: (...args) => void reports.push(args), ...params },
-    { ...rec.deps, vibrate: () => undefined, stopOthers: () => undefined, startPlayer: async () => undefined },
+    {
+      ...rec.deps,
+      vibrate: () => undefined,
+      stopOthers: () => undefined,
+      startPlayer: async () => undefined,
+    },
   );
   runInit(logic);
   opened.push(logic);
@@ -82,7 +92,13 @@ describe('ReadWordLogic', () => {
     const document = buildEvaluationDocument({
       coreType: 'word.eval.promax',
       refText: 'apple',
-      audio: analyseAudio(toneWav([[200, 0], [600, 0.5], [200, 0]])),
+      audio: analyseAudio(
+        toneWav([
+          [200, 0],
+          [600, 0.5],
+          [200, 0],
+        ]),
+      ),
       audioType: 'wav',
       applicationId: 'app',
       userId: 'u',
@@ -101,7 +117,11 @@ describe('ReadWordLogic', () => {
   it('scores a sentence in sentence mode', async () => {
     const logic = open({ text: 'ice cream' });
     await recordAndSend(logic, sentenceAnswer(64));
-    expect([rec.evaluations[0]?.coreType, logic.item?.voiceScore, logic.result]).toEqual(['sent.eval', '64', undefined]);
+    expect([rec.evaluations[0]?.coreType, logic.item?.voiceScore, logic.result]).toEqual([
+      'sent.eval',
+      '64',
+      undefined,
+    ]);
   });
 
   it('collapses by drag or tap and reports every change', async () => {
@@ -125,7 +145,13 @@ describe('ReadWordLogic', () => {
   });
 
   it.each([
-    ['a thrown engine call', () => (rec.engine = () => { throw new Error('engine down'); })],
+    [
+      'a thrown engine call',
+      () =>
+        (rec.engine = () => {
+          throw new Error('engine down');
+        }),
+    ],
     ['a word answer without words', () => (rec.engine = (args) => args.onResult(wordAnswer(70, 0)))],
   ])('%s ends the spinner with "评分失败!" (mended)', async (_name, script) => {
     const logic = open({ text: 'apple' });
@@ -149,7 +175,11 @@ describe('ReadWordLogic', () => {
     await vi.advanceTimersByTimeAsync(1000);
     logic.sendAudio();
     await vi.advanceTimersByTimeAsync(200);
-    expect([logic.flow.evaluating, logic.scoreCardShown, logic.item?.voiceScore]).toEqual([false, true, '77']);
+    expect([logic.flow.evaluating, logic.scoreCardShown, logic.item?.voiceScore]).toEqual([
+      false,
+      true,
+      '77',
+    ]);
   });
 
   it('leaves the recording state when the microphone is refused, and scores nothing (mended)', async () => {
@@ -171,7 +201,12 @@ describe('ReadWordLogic', () => {
     logic.setParams(same);
     expect(logic.item?.voiceScore).toBe('60');
     logic.setParams({ ...same, text: 'pear', initialHasResult: true, initialCollapsed: true });
-    expect([logic.item, logic.hasResult, logic.collapsed, logic.scoreCardShown]).toEqual([undefined, true, true, false]);
+    expect([logic.item, logic.hasResult, logic.collapsed, logic.scoreCardShown]).toEqual([
+      undefined,
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('turns its own voice button back on "bottomReadPlay" and leaves other listeners when closed (mended)', async () => {
@@ -184,9 +219,11 @@ describe('ReadWordLogic', () => {
     expect(logic.ownVoicePlaying).toBe(false);
     runClose(logic);
     EventBus.to.emit(BOTTOM_READ_PLAY_EVENT);
-    expect([other.mock.calls.length, EventBus.to.listenerCount(BOTTOM_READ_PLAY_EVENT), logic.ownedCount]).toEqual([
-      2, 1, 0,
-    ]);
+    expect([
+      other.mock.calls.length,
+      EventBus.to.listenerCount(BOTTOM_READ_PLAY_EVENT),
+      logic.ownedCount,
+    ]).toEqual([2, 1, 0]);
     EventBus.to.off(BOTTOM_READ_PLAY_EVENT, other);
   });
 });

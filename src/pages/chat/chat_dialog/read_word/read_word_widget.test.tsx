@@ -22,10 +22,10 @@ describe('ReadWordWidget', () => {
     fireEvent.click(screen.getByTestId('readWord.followRead'));
     expect(screen.getByTestId('readWord.recording')).toBeTruthy();
     await flush();
-    expect([screen.queryByTestId('readWord.recording'), screen.getByTestId('readWord.followRead').textContent]).toEqual([
-      null,
-      '点击跟读',
-    ]);
+    expect([
+      screen.queryByTestId('readWord.recording'),
+      screen.getByTestId('readWord.followRead').textContent,
+    ]).toEqual([null, '点击跟读']);
     expect(rec.starts).toBe(0);
   });
 });

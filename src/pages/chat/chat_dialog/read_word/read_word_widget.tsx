@@ -47,7 +47,13 @@ function CollapseHandle({ logic }: { logic: ReadWordLogic }) {
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') logic.toggleCollapsed();
       }}
-      style={{ display: 'flex', justifyContent: 'center', padding: `${w(8)}px 0`, cursor: 'pointer', touchAction: 'none' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        padding: `${w(8)}px 0`,
+        cursor: 'pointer',
+        touchAction: 'none',
+      }}
     >
       <span style={{ width: w(36), height: w(4), borderRadius: w(2), background: TavoColor.dachLineColor }} />
     </div>
@@ -66,11 +72,18 @@ function ScoreCard({ logic }: { logic: ReadWordLogic }) {
       <>
         <CollapseHandle logic={logic} />
         {logic.collapsed ? (
-          <div data-testid="readWord.collapsed" style={{ display: 'flex', justifyContent: 'center', gap: w(8), alignItems: 'baseline' }}>
+          <div
+            data-testid="readWord.collapsed"
+            style={{ display: 'flex', justifyContent: 'center', gap: w(8), alignItems: 'baseline' }}
+          >
             <span style={{ fontSize: sp(15), color: BLACK }}>{tr('本次发音得分:')}</span>
             <span
               data-testid="readWord.collapsedScore"
-              style={{ fontSize: sp(26), fontWeight: 800, color: ReadUtil.newRenderPGScoreColor(item.voiceScore) }}
+              style={{
+                fontSize: sp(26),
+                fontWeight: 800,
+                color: ReadUtil.newRenderPGScoreColor(item.voiceScore),
+              }}
             >
               {NumUtils.removeDecimal(item.voiceScore)}
             </span>
@@ -88,9 +101,20 @@ function ScoreCard({ logic }: { logic: ReadWordLogic }) {
     );
   } else {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: w(8), height: '100%' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: w(8),
+          height: '100%',
+        }}
+      >
         {item.word !== '' && (
-          <div data-testid="readWord.phonetic" style={{ textAlign: 'center', fontSize: sp(15), color: TavoColor.greyDescription }}>
+          <div
+            data-testid="readWord.phonetic"
+            style={{ textAlign: 'center', fontSize: sp(15), color: TavoColor.greyDescription }}
+          >
             {` /ˈ${item.word}/`}
           </div>
         )}
@@ -99,7 +123,10 @@ function ScoreCard({ logic }: { logic: ReadWordLogic }) {
     );
   }
   return (
-    <div data-testid="readWord.scoreCard" style={{ height: w(height), overflow: 'hidden', boxSizing: 'border-box' }}>
+    <div
+      data-testid="readWord.scoreCard"
+      style={{ height: w(height), overflow: 'hidden', boxSizing: 'border-box' }}
+    >
       {body}
     </div>
   );
@@ -127,7 +154,9 @@ function ActionRow({ logic }: { logic: ReadWordLogic }) {
           hasVoice && (
             <OwnVoiceButton onTap={() => logic.toggleOwnVoice()} testId="readWord.ownVoice">
               <AssetImage
-                path={logic.ownVoicePlaying ? 'assets/images/voice_pause.png' : 'assets/images/voice_play.png'}
+                path={
+                  logic.ownVoicePlaying ? 'assets/images/voice_pause.png' : 'assets/images/voice_play.png'
+                }
                 width={w(36)}
                 height={w(36)}
                 testId={logic.ownVoicePlaying ? 'readWord.ownVoicePause' : 'readWord.ownVoicePlay'}

@@ -40,17 +40,20 @@ describe('SelectWordTypeWidget.show', () => {
   it.each([
     [true, 'event_chat_ai_lookup_phrase_click', 'event_chat_ai_lookup_phrase_phrase_click'],
     [false, 'event_chat_lookup_phrase_click', 'event_chat_lookup_phrase_phrase_click'],
-  ])('AI message %s: opens the phrase with its dashes after the selector closes', async (isAi, open, chosen) => {
-    const { f } = fakes();
-    SelectWordTypeWidget.show(undefined, isAi, 'take-off', 'take');
-    await flush();
-    expect(screen.getByTestId('selectWordType.phraseText').textContent).toBe('takeoff');
-    fireEvent.click(screen.getByTestId('selectWordType.phrase'));
-    await flush();
-    expect(f.opened).toEqual(['phrase:take-off']);
-    expect(f.onScreen).toEqual(['selector closed']);
-    expect(f.events).toEqual([open, chosen]);
-  });
+  ])(
+    'AI message %s: opens the phrase with its dashes after the selector closes',
+    async (isAi, open, chosen) => {
+      const { f } = fakes();
+      SelectWordTypeWidget.show(undefined, isAi, 'take-off', 'take');
+      await flush();
+      expect(screen.getByTestId('selectWordType.phraseText').textContent).toBe('takeoff');
+      fireEvent.click(screen.getByTestId('selectWordType.phrase'));
+      await flush();
+      expect(f.opened).toEqual(['phrase:take-off']);
+      expect(f.onScreen).toEqual(['selector closed']);
+      expect(f.events).toEqual([open, chosen]);
+    },
+  );
 
   it('opens the word sheet for the word', async () => {
     const { f } = fakes();

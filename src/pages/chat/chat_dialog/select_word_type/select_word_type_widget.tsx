@@ -19,7 +19,10 @@ export const SELECTOR_BARRIER = 'rgba(21, 27, 27, 0.6)';
 export type WordTypeChoice = 'word' | 'phrase';
 
 export interface SelectWordTypeDeps {
-  showSheet(content: (close: (choice?: number) => void) => React.ReactNode, barrierColor: string): Promise<number | undefined>;
+  showSheet(
+    content: (close: (choice?: number) => void) => React.ReactNode,
+    barrierColor: string,
+  ): Promise<number | undefined>;
   openWord(word: string, jsonData: Json | undefined): Promise<void>;
   openPhrase(phrase: string): Promise<void>;
   track(name: string): void;
@@ -51,7 +54,17 @@ function eventName(isAi: boolean, rest: string): string {
   return `event_chat_${isAi ? 'ai_' : ''}lookup_phrase${rest}_click`;
 }
 
-function Row({ onTap, testId, children, last }: { onTap: () => void; testId: string; children: React.ReactNode; last?: boolean }) {
+function Row({
+  onTap,
+  testId,
+  children,
+  last,
+}: {
+  onTap: () => void;
+  testId: string;
+  children: React.ReactNode;
+  last?: boolean;
+}) {
   return (
     <InkWell
       onTap={onTap}

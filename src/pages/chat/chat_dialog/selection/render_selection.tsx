@@ -20,7 +20,13 @@ export interface RenderSelectionOptions {
   closeMenu?: () => void;
 }
 
-function ToolbarButton({ label, icon, onTap, testId, narrow }: {
+function ToolbarButton({
+  label,
+  icon,
+  onTap,
+  testId,
+  narrow,
+}: {
   label: string;
   icon?: ReactNode;
   onTap: () => void;
@@ -58,11 +64,18 @@ export function renderSelection(
   const actions = new SelectionActions(context, text, closeMenu);
   const foreign = selectionDeps().isChangeForeign();
   const buttons: ReactNode[] = [
-    <ToolbarButton key="dict" label={tr('字典')} testId="selection.dictionary" onTap={() => void actions.dictionary()} />,
+    <ToolbarButton
+      key="dict"
+      label={tr('字典')}
+      testId="selection.dictionary"
+      onTap={() => void actions.dictionary()}
+    />,
     <ToolbarButton
       key="collect"
       label={tr('收藏')}
-      icon={foreign ? collectIcon.svg({ size: 20, color: WHITE, testId: 'selection.collectIcon' }) : undefined}
+      icon={
+        foreign ? collectIcon.svg({ size: 20, color: WHITE, testId: 'selection.collectIcon' }) : undefined
+      }
       testId="selection.collect"
       onTap={() => void actions.collect()}
     />,
@@ -71,7 +84,9 @@ export function renderSelection(
     <ToolbarButton
       key="readAfter"
       label={tr('跟读')}
-      icon={foreign ? readAfterIcon.svg({ size: 20, color: WHITE, testId: 'selection.readAfterIcon' }) : undefined}
+      icon={
+        foreign ? readAfterIcon.svg({ size: 20, color: WHITE, testId: 'selection.readAfterIcon' }) : undefined
+      }
       testId="selection.readAfter"
       narrow={displayDelete}
       onTap={() => actions.readAfter()}

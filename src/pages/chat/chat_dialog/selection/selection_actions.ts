@@ -90,7 +90,10 @@ export class SelectionActions {
 
   async dictionary(): Promise<void> {
     if (containsChinese(this.text)) this.d.toastPlain(NO_CHINESE_LOOKUP);
-    else void this.d.openWordSheet(this.context, this.text).catch((e: unknown) => Log.w('word sheet failed:', e));
+    else
+      void this.d
+        .openWordSheet(this.context, this.text)
+        .catch((e: unknown) => Log.w('word sheet failed:', e));
     this.closeMenu();
   }
 
@@ -110,7 +113,13 @@ export class SelectionActions {
     }
     this.closeMenu();
     if (mean === undefined) return;
-    const body: Json = { word: text, partOfSpeech: '', phoneticSymbol: '', mean, type: ReadUtil.getColType(text) };
+    const body: Json = {
+      word: text,
+      partOfSpeech: '',
+      phoneticSymbol: '',
+      mean,
+      type: ReadUtil.getColType(text),
+    };
     // Success is told only once the server has kept it.
     if (await this.d.fetchSaveWord(body)) this.d.toastDone('收藏成功');
   }

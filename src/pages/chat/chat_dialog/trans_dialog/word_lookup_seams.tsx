@@ -22,7 +22,9 @@ export function installWordLookup(): void {
     },
     selectWordType: (context, isAi, relevance, word, options) => {
       import('../select_word_type/select_word_type_widget')
-        .then(({ SelectWordTypeWidget }) => SelectWordTypeWidget.show(context, isAi, relevance, word, options))
+        .then(({ SelectWordTypeWidget }) =>
+          SelectWordTypeWidget.show(context, isAi, relevance, word, options),
+        )
         .catch((e: unknown) => Log.w('word-type selector failed:', e));
     },
     renderSelection,
