@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runClose, runInit } from '../../../../toolkit/controller';
 import { AnalysisData } from './analysis_data';
 import { AnalysisPageLogic } from './analysis_page_logic';
@@ -126,8 +126,6 @@ describe('AnnlyseLogic', () => {
     };
     return { f, deps };
   }
-
-  afterEach(() => vi.useRealTimers());
 
   it('reads an answer, caches it whole and shows an absent section as none', async () => {
     const { f, deps } = fakes();
