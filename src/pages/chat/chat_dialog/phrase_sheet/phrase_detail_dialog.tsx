@@ -3,6 +3,7 @@
  * its tappable words, the two accents, its analysis, collecting, and a sentence score of the
  * learner's reading.
  */
+import { useState } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { InkWell } from '../../../../common/components/ink_well';
 import { MainGradientButton } from '../../../../common/components/main_gradient_button';
@@ -42,6 +43,12 @@ function ScoreCard({ logic }: { logic: PhraseDetailLogic }) {
   );
 }
 
+/** The learner's recording on a voice button whose random id stays the same across repaints. */
+function OwnRecording({ path }: { path: string }) {
+  const [buttonId] = useState(() => Math.floor(Math.random() * 10000));
+  return <PlayTypeVoiceButton id={buttonId} voiceUrl={path} replay={false} />;
+}
+
 function ActionRow({ logic }: { logic: PhraseDetailLogic }) {
   const flow = logic.flow;
   if (flow.recording) {
@@ -64,11 +71,7 @@ function ActionRow({ logic }: { logic: PhraseDetailLogic }) {
         voice={
           voicePath !== '' && (
             <OwnVoiceButton testId="phraseSheet.myVoice">
-              <PlayTypeVoiceButton
-                id={Math.floor(Math.random() * 10000)}
-                voiceUrl={voicePath}
-                replay={false}
-              />
+              <OwnRecording path={voicePath} />
             </OwnVoiceButton>
           )
         }
