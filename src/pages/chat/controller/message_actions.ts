@@ -65,6 +65,11 @@ export function configureMessageActions(partial: Partial<MessageActionsDeps>): v
   deps = { ...deps, ...partial };
 }
 
+/** The read-after sheet for a text, through the seam its screens register. */
+export function showReadAfter(context: PageContext, text: string): void {
+  deps.showReadAfter(context, text);
+}
+
 export function resetMessageActionsForTest(partial: Partial<MessageActionsDeps> = {}): void {
   deps = { ...defaultDeps(), ...partial };
 }

@@ -18,6 +18,7 @@ import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
 import { ScreenUtil, tr, useUpdate } from '../../../toolkit';
 import { CustomShowcase } from '../custom_show_case/custom_show_case';
 import { ExchangeRows, PhoneticDisplay } from '../chat_dialog/trans_dialog/trans_body_widget';
+import { OwnVoiceButton, RereadRow } from '../chat_dialog/read_record/score_views';
 import type { QueryWordDetailLogic } from './query_word_detail_logic';
 import type { QueryWordDetailState } from './query_word_detail_state';
 
@@ -188,37 +189,22 @@ function BottomArea({ logic, guideKey }: { logic: QueryWordDetailLogic; guideKey
   if (s.hasRecording) {
     const hasVoice = (s.readItem?.voicePath ?? '') !== '';
     return (
-      <div data-testid="wordDetail.recorded" style={{ display: 'flex', alignItems: 'center', gap: w(16) }}>
-        <div style={{ flex: 1 }}>
-          <MainGradientButton
-            width={ScreenUtil.screenWidth - w(40) - (hasVoice ? w(76) : 0)}
-            title={tr('重读')}
-            icon="assets/images/chat/chat_mic.png"
-            onTap={() => logic.reread()}
-            testId="wordDetail.reread"
-          />
-        </div>
-        {hasVoice && (
-          <InkWell
-            onTap={() => logic.toggleMyVoice()}
-            testId="wordDetail.myVoice"
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              width: w(60),
-              flex: 'none',
-            }}
-          >
-            <AssetImage
-              path={s.isMyVoicePlaying ? 'assets/images/voice_pause.png' : 'assets/images/voice_play.png'}
-              width={w(36)}
-              height={w(36)}
-            />
-            <span style={{ fontSize: sp(12), color: TavoColor.greyDescription }}>{tr('您的发音')}</span>
-          </InkWell>
-        )}
-      </div>
+      <RereadRow
+        onReread={() => logic.reread()}
+        testId="wordDetail.recorded"
+        rereadTestId="wordDetail.reread"
+        voice={
+          hasVoice && (
+            <OwnVoiceButton onTap={() => logic.toggleMyVoice()} testId="wordDetail.myVoice">
+              <AssetImage
+                path={s.isMyVoicePlaying ? 'assets/images/voice_pause.png' : 'assets/images/voice_play.png'}
+                width={w(36)}
+                height={w(36)}
+              />
+            </OwnVoiceButton>
+          )
+        }
+      />
     );
   }
   return (

@@ -153,6 +153,9 @@ describe('text rules', () => {
     ['hello world', false, 1],
     ['Hello, world.', false, 5],
     ['say "hi" now', false, 5],
+    ['apple', true, 0],
+    ['take off', false, 1],
+    ['I like it.', false, 5],
   ])('%j: isWord %s, collection type %d', (text, isWord, type) => {
     expect([ReadUtil.isWord(text), ReadUtil.getColType(text)]).toEqual([isWord, type]);
   });

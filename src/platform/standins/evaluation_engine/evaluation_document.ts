@@ -386,6 +386,39 @@ function ieltsResult(input: DocumentInput): Json {
   };
 }
 
+const WORD_CORE_TYPE = 'word.eval.promax';
+
+/**
+ * The word core type answers with the stress and reading details of each word and sound as
+ * well: one stress entry per letter group, the stress of the first group at the top.
+ */
+function withWordDetail(result: Json): Json {
+  const words = (result.words as Json[]).map((word) => {
+    let offset = 0;
+    const stress = (word.phonics as Json[]).map((group, i) => {
+      const sounds = group.phoneme as string[];
+      const entry = {
+        ref_stress: i === 0 ? 1 : 0,
+        spell: group.spell,
+        stress: i === 0 ? 1 : 0,
+        phonetic: sounds.join(''),
+        phoneme_offset: offset,
+        overall: group.overall,
+      };
+      offset += sounds.length;
+      return entry;
+    });
+    const phonemes = (word.phonemes as Json[]).map((p) => ({
+      ...p,
+      inserted_after: [],
+      readType: 0,
+      inserted_before: [],
+    }));
+    return { ...word, readType: 0, phonemes, scores: { ...(word.scores as Json), stress } };
+  });
+  return { ...result, stress: words.length > 0 ? 1 : 0, words };
+}
+
 export function buildEvaluationDocument(input: DocumentInput): Json {
   const { audio } = input;
   const fingerprint = `${input.coreType}|${input.refText}|${audio.durationMs}|${audio.frameDb.map((d) => d.toFixed(1)).join(',')}`;
@@ -397,6 +430,7 @@ export function buildEvaluationDocument(input: DocumentInput): Json {
   if (isIelts) result = ieltsResult(input);
   else if (input.refText.trim() === '') result = { error: 'refText is empty', errId: 40001 };
   else result = sentenceResult(input);
+  if (input.coreType === WORD_CORE_TYPE && !('error' in result)) result = withWordDetail(result);
   return {
     applicationId: input.applicationId,
     dtLastResponse: input.responseTime,

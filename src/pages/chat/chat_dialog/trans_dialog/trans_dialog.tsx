@@ -82,6 +82,11 @@ export async function renderTransDialog(
     // eslint-disable-next-line no-restricted-syntax
     Get.delete(QueryWordDetailLogic, { tag });
   }
+  await resetClassicChatAfterSheet();
+}
+
+/** After a study sheet closes: the classic chat page's video and playback stop, when it is there. */
+export async function resetClassicChatAfterSheet(): Promise<void> {
   // The classic chat page is there only while the main page is.
   const { ChatController } = await import('../../controller/chat_controller');
   if (Get.isRegistered(ChatController)) {

@@ -1,7 +1,7 @@
 /**
- * Plugs the word look-up into the seams that open it: the classic chat engine's word sheet and
- * word page,
- * the kit's pronunciation-analysis card and the voice buttons of the kit's phonetic chip.
+ * Plugs the word look-up into the seams that open it: the classic chat engine's word sheet, word
+ * page, word-type selector and selection menu, the kit's pronunciation-analysis card and the voice
+ * buttons of the kit's phonetic chip.
  * The pages themselves load on first use.
  */
 import {
@@ -11,6 +11,7 @@ import {
 import { Log } from '../../../../common/utils/log_util';
 import { PlayTypeVoiceButton } from '../../../scene/lesson_page/play_voice_type_bt';
 import { setChatSheets } from '../../chat_handle/util/chat_sheets';
+import { renderSelection } from '../selection/render_selection';
 import { AudioHelper } from './audio_helper';
 
 export function installWordLookup(): void {
@@ -23,6 +24,14 @@ export function installWordLookup(): void {
       const { pushToWordDetail } = await import('./trans_dialog');
       await pushToWordDetail(context, word);
     },
+    selectWordType: (context, isAi, relevance, word, options) => {
+      import('../select_word_type/select_word_type_widget')
+        .then(({ SelectWordTypeWidget }) =>
+          SelectWordTypeWidget.show(context, isAi, relevance, word, options),
+        )
+        .catch((e: unknown) => Log.w('word-type selector failed:', e));
+    },
+    renderSelection,
   });
   pronunciationAnalysisDeps.openWordAnalysis = (text, data) => {
     import('../word_detail_phrase_page')

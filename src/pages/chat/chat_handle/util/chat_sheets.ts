@@ -1,8 +1,10 @@
 /**
- * The study sheets the chat engine opens (the word sheet and the scene recommendation sheet).
+ * The study sheets the chat engine opens (the word sheet, the word-type selector, the selection
+ * menu and the scene recommendation sheet).
  * They belong to the study-sheet screens; until those are plugged in with `setChatSheets`,
  * the defaults log what would have opened.
  */
+import type { ReactNode } from 'react';
 import { Log } from '../../../../common/utils/log_util';
 import type { PageContext } from '../../controller/chat_view_handles';
 
@@ -16,11 +18,32 @@ export interface ChatSheets {
   renderNewChatDialog(context: PageContext, onClosed: NewChatDialogHandler): void | Promise<void>;
   /** The word-detail page for a word, pushed as a page; ends when it closes. */
   pushToWordDetail(context: PageContext, word: string): void | Promise<void>;
+  /** Word or phrase, for a tapped word of a marked phrase; returns at once. */
+  selectWordType(
+    context: PageContext,
+    isAi: boolean,
+    relevance: string,
+    word: string,
+    options?: { jsonData?: Record<string, unknown> },
+  ): void;
+  /** The buttons of the selection menu for a selected text. */
+  renderSelection(
+    context: PageContext,
+    text: string,
+    options?: { deleteCallback?: () => void; displayDelete?: boolean; closeMenu?: () => void },
+  ): ReactNode[];
 }
 
 const defaults: ChatSheets = {
   renderTransDialog(_context, word) {
     Log.i('word sheet not available, word:', word);
+  },
+  selectWordType(_context, _isAi, relevance, word) {
+    Log.i('word-type selector not available:', word, relevance);
+  },
+  renderSelection(_context, text) {
+    Log.i('selection menu not available:', text);
+    return [];
   },
   renderNewChatDialog(_context, onClosed) {
     // No sheet to show: it counts as closed at once, so the conversation goes on.
@@ -51,6 +74,17 @@ export async function renderTransDialog(context: PageContext, word: string): Pro
 
 export async function pushToWordDetail(context: PageContext, word: string): Promise<void> {
   await sheets.pushToWordDetail(context, word);
+}
+
+/** The word-type selector, under the name its screens give it. */
+export const SelectWordTypeWidget = {
+  show(...args: Parameters<ChatSheets['selectWordType']>): void {
+    sheets.selectWordType(...args);
+  },
+};
+
+export function renderSelection(...args: Parameters<ChatSheets['renderSelection']>): ReactNode[] {
+  return sheets.renderSelection(...args);
 }
 
 /** The scene recommendation sheet, under the name its screens give it. */
