@@ -25,7 +25,10 @@ const wavy = (s: ChatSpan) => s.style.textDecoration.startsWith('underline wavy'
 
 describe('protectAndSplitPunctuation', () => {
   it.each([
-    ['Mr. Smith arrived at 5 p.m. in the U.S.A.,then left.', 'Mr. Smith arrived at 5 p.m. in the U.S.A., then left.'],
+    [
+      'Mr. Smith arrived at 5 p.m. in the U.S.A.,then left.',
+      'Mr. Smith arrived at 5 p.m. in the U.S.A., then left.',
+    ],
     ['Wait...what?', 'Wait... what?'],
     ['Omar.', 'Omar.'],
     ['Hello,world!How  are\tyou?', 'Hello, world! How are you?'],
@@ -42,9 +45,12 @@ describe('protectAndSplitPunctuation', () => {
     ['About 1,000 people.', 'About 1,000 people.'],
     ['Version 2.x', 'Version 2. x'],
     ['Page 3.Next', 'Page 3. Next'],
-  ])('a mark between two digits keeps numbers whole (mended: the split put a blank into numbers): %j', (text, expected) => {
-    expect(protectAndSplitPunctuation(text)).toBe(expected);
-  });
+  ])(
+    'a mark between two digits keeps numbers whole (mended: the split put a blank into numbers): %j',
+    (text, expected) => {
+      expect(protectAndSplitPunctuation(text)).toBe(expected);
+    },
+  );
 });
 
 describe('shouldAddSpaceAfterWord', () => {
@@ -137,7 +143,9 @@ describe('getPhrase', () => {
   it('colours scored words, leaving punctuation black, and takes repeats in order', () => {
     const words = [word('go', 30), word('go', 60), word('home', 90)];
     const spans = getPhrase('go go home.', undefined, port, false, [], { words });
-    const colour = Object.fromEntries(spans.filter((s) => s.text.trim()).map((s, i) => [`${i}:${s.text}`, s.style.color]));
+    const colour = Object.fromEntries(
+      spans.filter((s) => s.text.trim()).map((s, i) => [`${i}:${s.text}`, s.style.color]),
+    );
     expect(colour).toEqual({
       '0:go': ChatColors.lowScore,
       '1:go': ChatColors.midScore,
@@ -147,15 +155,32 @@ describe('getPhrase', () => {
   });
 
   it('a marked word opens the chooser with its phrase; a plain word the word sheet with its score', async () => {
-    const item = new Message({ translateContent: '', userContent: 'I look forward to it!', robotContent: '', message: '' });
+    const item = new Message({
+      translateContent: '',
+      userContent: 'I look forward to it!',
+      robotContent: '',
+      message: '',
+    });
     const words = [word('it', 55)];
-    const spans = getPhrase('I look forward to it!', undefined, port, false, ['look forward to'], { chatListItem: item, words });
+    const spans = getPhrase('I look forward to it!', undefined, port, false, ['look forward to'], {
+      chatListItem: item,
+      words,
+    });
     spans.find((s) => s.text === 'look')!.onTap!();
     spans.find((s) => s.text === 'it')!.onTap!();
     await Promise.resolve();
     expect(chosen).toEqual(['look/look forward to']);
-    expect(opened.map(([w, o]) => [w, (o?.jsonData?.scores as { overall: number } | undefined)?.overall])).toEqual([['it', 55]]);
-    expect(calls).toEqual(['stopVideo', 'restPlayStatus', 'breakChat', 'stopVideo', 'restPlayStatus', 'breakChat']);
+    expect(
+      opened.map(([w, o]) => [w, (o?.jsonData?.scores as { overall: number } | undefined)?.overall]),
+    ).toEqual([['it', 55]]);
+    expect(calls).toEqual([
+      'stopVideo',
+      'restPlayStatus',
+      'breakChat',
+      'stopVideo',
+      'restPlayStatus',
+      'breakChat',
+    ]);
   });
 });
 

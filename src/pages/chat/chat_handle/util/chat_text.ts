@@ -138,7 +138,8 @@ interface TokenMark {
 /** Marks every token that sits in one of the phrases next to a neighbour of the same phrase. */
 export function markPhrases(tokens: readonly string[], phrases: readonly string[]): TokenMark[] {
   const marks: TokenMark[] = tokens.map((word) => ({ word, phrase: false, relevance: '' }));
-  const near = (j: number): string => (j < 0 || j >= tokens.length ? '' : withoutQuotes(tokens[j]!).replaceAll(' ', ''));
+  const near = (j: number): string =>
+    j < 0 || j >= tokens.length ? '' : withoutQuotes(tokens[j]!).replaceAll(' ', '');
   for (const phrase of phrases) {
     const p = phrase.toLowerCase().replaceAll('-', '- ');
     tokens.forEach((token, j) => {
