@@ -15,6 +15,7 @@ import { OverlayEntry, overlayParentOf } from '../../../common/showcase/overlay_
 import { r, sp, w } from '../../../common/style/units';
 import { argbToCss } from '../../../common/utils/hexToColor';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
+import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { PINGFANG_SC } from '../../../common/utils/style_utils';
@@ -106,8 +107,7 @@ export function openLevelSheet(c: ChatController): void {
   }).catch(fail('level sheet'));
 }
 
-// i18n-ignore: the menu's choices are compared as source texts.
-const NOTES = ['错题本', '词汇库', '收藏'] as const;
+const NOTES = [trKey('错题本'), trKey('词汇库'), trKey('收藏')] as const;
 
 function openNote(item: string): void {
   if (item === NOTES[0]) {
@@ -130,7 +130,7 @@ function openNote(item: string): void {
 export function controlBarEntries(c: ChatController): ControlBarConfig[] {
   return [
     {
-      label: '选择话题',
+      label: trKey('选择话题'),
       icon: 'assets/images/huati.svg',
       onTap: () => {
         void AnalyticsService.trackEvent('event_chat_topic_click');
@@ -149,7 +149,7 @@ export function controlBarEntries(c: ChatController): ControlBarConfig[] {
       },
     },
     {
-      label: '趣味闯关',
+      label: trKey('趣味闯关'),
       icon: 'assets/images/jiangbei.svg',
       onTap: () => {
         VibrateManager.sort();
@@ -158,7 +158,7 @@ export function controlBarEntries(c: ChatController): ControlBarConfig[] {
       },
     },
     {
-      label: '作文',
+      label: trKey('作文'),
       icon: 'assets/images/zuowen.svg',
       onTap: () => {
         pauseChat(c);
@@ -169,8 +169,8 @@ export function controlBarEntries(c: ChatController): ControlBarConfig[] {
         );
       },
     },
-    { label: '笔记', subItems: NOTES, onSelect: openNote },
-    { label: '难度', onTap: () => openLevelSheet(c) },
+    { label: trKey('笔记'), subItems: NOTES, onSelect: openNote },
+    { label: trKey('难度'), onTap: () => openLevelSheet(c) },
   ];
 }
 

@@ -72,6 +72,9 @@ export async function nextGuideStep(
   return undefined;
 }
 
+/** The part of `ShowcaseHelper` the chain uses. */
+export type GuideRunner = Pick<ShowcaseHelper, 'isGuideShown' | 'startGuide'>;
+
 interface Pending {
   generation: number;
   cancel?: Cancel;
@@ -86,7 +89,7 @@ const pending = new WeakMap<object, Pending>();
 export async function updateIsAddYHTip(
   controller: GuideChainPort,
   guide: GuideContext,
-  helper: ShowcaseHelper = ShowcaseHelper.instance,
+  helper: GuideRunner = ShowcaseHelper.instance,
 ): Promise<void> {
   if (controller.context === undefined) return;
   const mine: Pending = { generation: (pending.get(controller)?.generation ?? 0) + 1 };
