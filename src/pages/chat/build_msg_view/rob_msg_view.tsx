@@ -51,6 +51,13 @@ export function hasAiBubble(m: Message): boolean {
   );
 }
 
+/** What every part of a turn is drawn from: the page controller, the turn's index and its menu anchor. */
+export interface TurnProps {
+  c: ChatController;
+  index: number;
+  menuKey: GlobalKey | undefined;
+}
+
 /** The word of each turn that carries the word-lookup coach mark; once chosen it stays. */
 const _selectedWordText = new Map<string, string>();
 
@@ -160,7 +167,7 @@ function ReplyText({
   );
 }
 
-function IconButton({
+export function IconButton({
   path,
   testId,
   label,
@@ -293,17 +300,7 @@ export function actionContent(
 }
 
 /** The reply: tappable words, or the blurred text while the blur is on. */
-export function RotContent({
-  c,
-  index,
-  menuKey,
-  guide,
-}: {
-  c: ChatController;
-  index: number;
-  menuKey: GlobalKey | undefined;
-  guide: GuideContext | undefined;
-}) {
+export function RotContent({ c, index, menuKey, guide }: TurnProps & { guide: GuideContext | undefined }) {
   const record = c.chatList[index]!;
   const blurred = record.mohu === true && c.msgConfig.automaticVague === 1;
   if (!blurred) {
@@ -334,17 +331,7 @@ export function RotContent({
 }
 
 /** The AI bubble of a turn; nothing for a turn without a reply to show (a failed one, say). */
-export function RobMsgView({
-  c,
-  index,
-  menuKey,
-  guide,
-}: {
-  c: ChatController;
-  index: number;
-  menuKey: GlobalKey | undefined;
-  guide: GuideContext | undefined;
-}) {
+export function RobMsgView({ c, index, menuKey, guide }: TurnProps & { guide: GuideContext | undefined }) {
   const record = c.chatList[index];
   if (!record || !hasAiBubble(record)) return null;
   const loading = record.status === MessageStatus.loading;

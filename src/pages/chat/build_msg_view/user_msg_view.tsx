@@ -36,7 +36,7 @@ import type { ChatController } from '../controller/chat_controller';
 import { CustomShowcase } from '../custom_show_case/custom_show_case';
 import { ChatTextStyle, MessageStatus, START_CHAT, type Message } from '../model/message';
 import { adviceKey, GuideKeys } from './guide_chain';
-import { MoreButton, transIcon } from './rob_msg_view';
+import { IconButton, MoreButton, transIcon, type TurnProps } from './rob_msg_view';
 
 const USER_BUBBLE = argbToCss(0xffe3faff);
 const ADVICE = argbToCss(0xff86fff4);
@@ -191,55 +191,23 @@ function UserTextContent({ c, index }: { c: ChatController; index: number }) {
   );
 }
 
-function SmallIcon({
-  path,
-  testId,
-  label,
-  onClick,
-}: {
-  path: string;
-  testId: string;
-  label: string;
-  onClick: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-label={label}
-      onClick={onClick}
-      style={{ padding: w(5), border: 'none', background: 'none', cursor: 'pointer', lineHeight: 0 }}
-    >
-      <AssetImage path={path} width={w(24)} height={w(24)} />
-    </button>
-  );
-}
-
 const playIcon = (m: Message) =>
   m.userPlay ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png';
 
-function UserActionContent({
-  c,
-  index,
-  menuKey,
-}: {
-  c: ChatController;
-  index: number;
-  menuKey: GlobalKey | undefined;
-}) {
+function UserActionContent({ c, index, menuKey }: TurnProps) {
   const m = c.chatList[index]!;
   const id = `chat.msg.${index}.user`;
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
       {m.voiceUrl && (
-        <SmallIcon
+        <IconButton
           path={playIcon(m)}
           testId={`${id}.play`}
           label={tr('播放')}
           onClick={() => void c.playMsgVoice(index, true)}
         />
       )}
-      <SmallIcon
+      <IconButton
         path={transIcon()}
         testId={`${id}.transBtn`}
         label={tr('翻译')}
@@ -410,7 +378,7 @@ function Chips({ c, index }: { c: ChatController; index: number }) {
   );
 }
 
-function Bubble({ c, index, menuKey }: { c: ChatController; index: number; menuKey: GlobalKey | undefined }) {
+function Bubble({ c, index, menuKey }: TurnProps) {
   const m = c.chatList[index]!;
   const id = `chat.msg.${index}.user`;
   let content: ReactNode;
@@ -478,15 +446,7 @@ function Bubble({ c, index, menuKey }: { c: ChatController; index: number; menuK
 }
 
 /** The learner bubble row with its retry icon, and the chips under it. */
-export function ComTypeUserView({
-  c,
-  index,
-  menuKey,
-}: {
-  c: ChatController;
-  index: number;
-  menuKey: GlobalKey | undefined;
-}) {
+export function ComTypeUserView({ c, index, menuKey }: TurnProps) {
   const m = c.chatList[index]!;
   const failed = m.status === MessageStatus.error || m.status === MessageStatus.asrError;
   return (
