@@ -182,4 +182,21 @@ describe('classic chat message list', () => {
     );
     expect(errors).toEqual([]);
   });
+
+  it('coaches the word look-up on the newest reply, then the improvement advice', async () => {
+    const { page, errors } = await open({ guides: 'query' });
+    const tip = page.getByText('单词不认识？可点击查一查');
+    await tip.waitFor();
+    await shot(page, 'chat_msg_word_guide');
+    // The longest word of the newest reply carries the step.
+    const word = page.locator(`${id('chat.msg.0.ai.text')} [role="button"]`, { hasText: 'forward' });
+    const box = (await word.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => (await probe(page)).words).toEqual([{ word: 'forward', scored: false }]);
+    await page.getByText('如何表达更地道？点击这里查看优化建议。').waitFor();
+    // The tap went to the coach mark, not through it to the reply.
+    expect(await page.locator(id('chat.msg.0.ai')).getAttribute('data-blurred')).toBe('false');
+    await shot(page, 'chat_msg_advice_guide');
+    expect(errors).toEqual([]);
+  });
 });

@@ -112,9 +112,11 @@ async function wire(params: Record<string, string>): Promise<void> {
   await Storage.setBool('isLogin', true);
   await Storage.setString('Language', '0');
   if (!Get.isRegistered(HttpService)) Get.put(new HttpService());
-  // The coach marks cover the list; only a test that asks for them gets them.
-  if (params.guides !== '1') {
-    for (const key of Object.values(GuideKeys)) await ShowcaseHelper.instance.markGuideShown(key);
+  // The coach marks cover the list; only a test that asks for them gets them ("guides=query":
+  // the word look-up and the advice that follows it, the pronunciation guide being seen).
+  const unseen: string[] = params.guides === 'query' ? [GuideKeys.queryWord, GuideKeys.advice] : [];
+  for (const key of Object.values(GuideKeys)) {
+    if (!unseen.includes(key)) await ShowcaseHelper.instance.markGuideShown(key);
   }
   await VoiceScoreStorage.saveVoiceScore(VOICE_PATH, {
     overall: 85,

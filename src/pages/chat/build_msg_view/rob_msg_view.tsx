@@ -33,9 +33,15 @@ import { adviceKey, GuideKeys, queryWordKey } from './guide_chain';
 export const AI_BUBBLE = argbToCss(0xfff3f2fa);
 const AI_LABEL = argbToCss(0xffcdcadb);
 
-/** Did the tap land on a control of its own (a word, a button)? Then the bubble leaves it alone. */
+/**
+ * Did the tap land on a control of its own (a word, a button)? Then the bubble leaves it alone.
+ * A tap on a coach-mark layer reaches the bubble through React's portal bubbling although the
+ * layer lies outside it on screen: that one is the layer's too.
+ */
 export function tapConsumed(e: MouseEvent, bubble: Element): boolean {
-  const hit = (e.target as Element).closest('[role="button"], button');
+  const target = e.target as Element;
+  if (!bubble.contains(target)) return true;
+  const hit = target.closest('[role="button"], button');
   return hit !== null && bubble.contains(hit);
 }
 
