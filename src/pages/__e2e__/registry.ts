@@ -23,6 +23,7 @@ import { onboardingTestRoutes } from './onboarding/route_result_page';
 import { ieltsAnswerTestRoutes } from './ielts/ielts_answer_test_page';
 import { reviewTestRoutes } from './review/report_offer_test_page';
 import { phraseSheetTestRoutes } from './phrase_sheet/phrase_sheet_test_page';
+import { chatMsgTestRoutes } from './chat_msg/chat_msg_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -56,4 +57,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...ieltsAnswerTestRoutes,
   ...reviewTestRoutes,
   ...phraseSheetTestRoutes,
+  ...chatMsgTestRoutes,
 ];

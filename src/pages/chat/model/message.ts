@@ -203,6 +203,8 @@ export class Message {
 
   /** The guide chat's completion animation; nothing in the chat engine sets it. */
   taskFinished = false;
+  /** Set while the learner sentence shown is a partial transcript. Not part of the JSON form. */
+  transcriptPending = false;
   /** The word the reasoning chat looks up in the learner's sentence. */
   highlightWord = '';
   /** Row id in the chat module's message store; none until the store has it. Not part of the JSON form. */

@@ -16,9 +16,9 @@ import { AudioHelper } from './audio_helper';
 
 export function installWordLookup(): void {
   setChatSheets({
-    renderTransDialog: async (context, word) => {
+    renderTransDialog: async (context, word, options) => {
       const { renderTransDialog } = await import('./trans_dialog');
-      await renderTransDialog(context, word);
+      await renderTransDialog(context, word, options);
     },
     pushToWordDetail: async (context, word) => {
       const { pushToWordDetail } = await import('./trans_dialog');

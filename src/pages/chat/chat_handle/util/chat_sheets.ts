@@ -1,8 +1,8 @@
 /**
- * The study sheets the chat engine opens (the word sheet, the word-type selector, the selection
- * menu and the scene recommendation sheet).
- * They belong to the study-sheet screens; until those are plugged in with `setChatSheets`,
- * the defaults log what would have opened.
+ * The study sheets the chat engine and the message list open (the word sheet, the word-or-phrase
+ * chooser, the correction sheet, the topic picker, the selection toolbar's buttons and the scene
+ * recommendation sheet). They belong to the study-sheet screens; until those are plugged in with
+ * `setChatSheets`, the defaults log what would have opened.
  */
 import type { ReactNode } from 'react';
 import { Log } from '../../../../common/utils/log_util';
@@ -11,9 +11,19 @@ import type { PageContext } from '../../controller/chat_view_handles';
 /** Called when the scene recommendation sheet closes (the classic chat passes its hello turn). */
 export type NewChatDialogHandler = (checkTime: boolean, force: boolean) => unknown;
 
+/** A JSON object, as the sheets take evaluation words. */
+export type Json = Record<string, unknown>;
+
+export interface TransDialogOptions {
+  /** The evaluation word of the tapped word in its JSON form, when it was scored. */
+  jsonData?: Json;
+  /** Turns off the sheet's automatic pronunciation check (default true). */
+  disableAutoSpeakCheck?: boolean;
+}
+
 export interface ChatSheets {
   /** The word-detail sheet for a tapped word. */
-  renderTransDialog(context: PageContext, word: string): void | Promise<void>;
+  renderTransDialog(context: PageContext, word: string, options?: TransDialogOptions): void | Promise<void>;
   /** The scene recommendation sheet; `onClosed` runs with two true values when it closes. */
   renderNewChatDialog(context: PageContext, onClosed: NewChatDialogHandler): void | Promise<void>;
   /** The word-detail page for a word, pushed as a page; ends when it closes. */
@@ -32,6 +42,15 @@ export interface ChatSheets {
     text: string,
     options?: { deleteCallback?: () => void; displayDelete?: boolean; closeMenu?: () => void },
   ): ReactNode[];
+  /** The correction sheet of a turn; `currentDefaultIndex` 1 opens its pronunciation tab. */
+  renderCorrectDialog(
+    context: PageContext,
+    controller: unknown,
+    index: number,
+    options?: { currentDefaultIndex?: number },
+  ): void | Promise<void>;
+  /** The topic picker of the classic chat. */
+  renderTopicActionSheet(context: PageContext, controller: unknown): void | Promise<void>;
 }
 
 const defaults: ChatSheets = {
@@ -55,6 +74,12 @@ const defaults: ChatSheets = {
   pushToWordDetail(_context, word) {
     Log.i('word detail page not available, word:', word);
   },
+  renderCorrectDialog(_context, _controller, index, options) {
+    Log.i('correction sheet not available, turn:', index, 'tab:', options?.currentDefaultIndex ?? 0);
+  },
+  renderTopicActionSheet() {
+    Log.i('topic sheet not available');
+  },
 };
 
 let sheets: ChatSheets = { ...defaults };
@@ -68,8 +93,12 @@ export function resetChatSheets(): void {
   sheets = { ...defaults };
 }
 
-export async function renderTransDialog(context: PageContext, word: string): Promise<void> {
-  await sheets.renderTransDialog(context, word);
+export async function renderTransDialog(
+  context: PageContext,
+  word: string,
+  options?: TransDialogOptions,
+): Promise<void> {
+  await sheets.renderTransDialog(context, word, options);
 }
 
 export async function pushToWordDetail(context: PageContext, word: string): Promise<void> {
@@ -85,6 +114,19 @@ export const SelectWordTypeWidget = {
 
 export function renderSelection(...args: Parameters<ChatSheets['renderSelection']>): ReactNode[] {
   return sheets.renderSelection(...args);
+}
+
+export async function renderCorrectDialog(
+  context: PageContext,
+  controller: unknown,
+  index: number,
+  options?: { currentDefaultIndex?: number },
+): Promise<void> {
+  await sheets.renderCorrectDialog(context, controller, index, options);
+}
+
+export async function renderTopicActionSheet(context: PageContext, controller: unknown): Promise<void> {
+  await sheets.renderTopicActionSheet(context, controller);
 }
 
 /** The scene recommendation sheet, under the name its screens give it. */

@@ -259,13 +259,18 @@ export class ChatUtil {
   /** Up to 39 red, 40 to 79 orange, 80 and above black; a text that is not a number counts as 0. */
   static newRenderPGScoreColor(score: string): string {
     if (score === '') return ChatColors.black;
+    const whole = ChatUtil.wholeScore(score);
+    if (whole <= 39) return ChatColors.lowScore;
+    if (whole <= 79) return ChatColors.midScore;
+    return ChatColors.black;
+  }
+
+  /** A score text as a whole number, truncated; a text that is not a number counts as 0. */
+  static wholeScore(score: string): number {
     const t = score.trim();
     let n = 0;
     if (DECIMAL.test(t)) n = Number(t);
     else if (/^[+-]?Infinity$/.test(t)) n = Number(t);
-    const whole = Math.trunc(n);
-    if (whole <= 39) return ChatColors.lowScore;
-    if (whole <= 79) return ChatColors.midScore;
-    return ChatColors.black;
+    return Math.trunc(n);
   }
 }
