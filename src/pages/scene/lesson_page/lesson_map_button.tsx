@@ -133,7 +133,7 @@ export function LessonMapButton({ model, buttonWidth, buttonHeight, isPad, onTap
       data-testid={`lessonMap.unit.${unit.id ?? ''}`}
       data-kind={kind}
       onClick={() => ref.current && onTap(model, ref.current)}
-      style={{ position: 'relative', width: buttonWidth, height: buttonHeight, cursor: 'pointer' }}
+      style={{ position: 'relative', width: buttonWidth, height: buttonHeight, cursor: 'pointer', outline: 'none', WebkitTapHighlightColor: 'transparent' }}
     >
       {body}
     </div>

@@ -229,3 +229,19 @@ describe('challenge data', () => {
     LessonUntil.configure();
   });
 });
+
+describe('the pop-up', () => {
+  it.each([
+    ['a tap elsewhere closes it', (wave: WaveListLogic) => wave.pointerReleased(), false],
+    ['a tap on another button moves it', (wave: WaveListLogic) => (wave.onTap(wave.sections[0].nodes[1], { x: 5, y: 90 }), wave.pointerReleased()), true],
+    ['a new layout closes it', (wave: WaveListLogic) => wave.setData(wave.chapters), false],
+  ])('%s', async (_name, act, shown) => {
+    const { lesson, wave } = map([progress([{ id: 1, units: [{ id: 5, type: 0, status: -1 }, { id: 6, type: 0, status: 0 }] }])]);
+    await lesson.loadAllChapters();
+    wave.onTap(wave.sections[0].nodes[0], { x: 5, y: 10 });
+    wave.pointerReleased();
+    expect(wave.popupShown).toBe(true);
+    act(wave);
+    expect(wave.popupShown).toBe(shown);
+  });
+});

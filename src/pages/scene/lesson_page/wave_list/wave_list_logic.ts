@@ -125,6 +125,8 @@ export class WaveListLogic extends Controller<WaveListUpdateId> {
   tapOffset = { x: 0, y: 0 };
   tappedNode: LessonMapNode | undefined;
   bubbleShown = false;
+  /** The tap being handled opened the pop-up, so its own release must not close it. */
+  private openedByTap = false;
   /** Chests whose reward request is on its way: a second tap must not ask again. */
   private readonly rewarding = new Set<MapUnits>();
 
@@ -184,8 +186,22 @@ export class WaveListLogic extends Controller<WaveListUpdateId> {
     this.tapOffset = position;
     this.tappedNode = node;
     this.bubbleShown = true;
+    this.openedByTap = true;
     Log.i(`tapOffset: ${position.x}, ${position.y}`);
     this.update([WaveListUpdateIds.map]);
+  }
+
+  /**
+   * A pointer release on the map. The page hears it after the tap on a button or in the
+   * pop-up (the browser delivers a click to its target first), so a pop-up the tap just opened
+   * stays and any other closes, as if the release had closed it before the tap.
+   */
+  pointerReleased(): void {
+    if (this.openedByTap) {
+      this.openedByTap = false;
+      return;
+    }
+    this.setDismissMsg();
   }
 
   setDismissMsg(): void {

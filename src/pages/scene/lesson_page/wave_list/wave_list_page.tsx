@@ -204,8 +204,7 @@ export function WaveListPage() {
     <div
       data-testid="lessonMap.scroll"
       onScroll={(e) => logic.scorllListen(e.currentTarget.scrollTop)}
-      // Closed before the tap is handled, while the tapped element is still there.
-      onClickCapture={() => logic.setDismissMsg()}
+      onClick={() => logic.pointerReleased()}
       style={{
         flex: 1,
         minHeight: 0,
