@@ -40,7 +40,9 @@ const text = (page: Page, testId: string) => page.locator(id(testId)).first().in
 const shot = async (page: Page, name: string) => {
   if (!shots) return;
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || (a as CSSAnimation).animationName === 'lesson-tag-bob'),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || (a as CSSAnimation).animationName === 'lesson-tag-bob'),
   );
   await page.screenshot({ path: `${shots}/${name}.png` });
 };
@@ -68,7 +70,11 @@ describe('lesson map', () => {
     await shot(page, 'challenge_intro');
     await page.locator(id('challenge.next')).tap();
     await page.locator(id('challenge.tasks')).filter({ hasText: '向邻居问好' }).waitFor();
-    expect((await text(page, 'challenge.tasks')).trim().split('\n')).toEqual(['向邻居问好', '介绍你的名字', '问对方从哪里来']);
+    expect((await text(page, 'challenge.tasks')).trim().split('\n')).toEqual([
+      '向邻居问好',
+      '介绍你的名字',
+      '问对方从哪里来',
+    ]);
     expect(await text(page, 'challenge.failRule')).toBe('对话超过6句未完成所有任务，挑战失败。');
     await page.locator(id('challenge.picture')).locator('[data-state="done"], img').first().waitFor();
     await shot(page, 'challenge_statement');
@@ -113,7 +119,9 @@ describe('lesson map', () => {
     await page.locator(id('outline.play')).nth(0).tap();
     await page.locator(id('outline.play')).nth(1).tap();
     expect(await plays.nth(0).getAttribute('data-playing')).toBe('false');
-    expect(await plays.evaluateAll((els) => els.filter((e) => e.getAttribute('data-playing') === 'true').length)).toBeLessThanOrEqual(1);
+    expect(
+      await plays.evaluateAll((els) => els.filter((e) => e.getAttribute('data-playing') === 'true').length),
+    ).toBeLessThanOrEqual(1);
     await page.locator(id('outline.trans')).first().tap();
     expect(await items.first().locator(id('outline.translation')).count()).toBe(0);
     await shot(page, 'outline');

@@ -61,7 +61,10 @@ export function unitsInOrder(content: CourseContent): { unit: CourseUnit; chapte
   return content.chapters.flatMap((c) => c.units.map((unit) => ({ unit, chapterId: c.id })));
 }
 
-export function findUnit(content: CourseContent, unitId: number): { unit: CourseUnit; chapterId: number } | undefined {
+export function findUnit(
+  content: CourseContent,
+  unitId: number,
+): { unit: CourseUnit; chapterId: number } | undefined {
   return unitsInOrder(content).find((u) => u.unit.id === unitId);
 }
 

@@ -9,7 +9,10 @@ describe('course routes over HTTP', () => {
   const call = (method: string, path: string, body: unknown, token: string) =>
     jsonCall(l.url, method, path, body, token);
   const learner = async () =>
-    (await call('POST', '/__test__/session', { nickname: 'Mei' }, '')).body.data as { userId: number; token: string };
+    (await call('POST', '/__test__/session', { nickname: 'Mei' }, '')).body.data as {
+      userId: number;
+      token: string;
+    };
   const units = async (token: string) => {
     const data = (await call('GET', '/api/course/userChallengeProcess?stage=1', undefined, token)).body.data;
     return new Map<number, { status: number; crtProcess: number }>(
@@ -19,8 +22,13 @@ describe('course routes over HTTP', () => {
   };
   const setProgress = (userId: number, list: unknown[]) =>
     call('POST', '/__test__/course/progress', { userId, units: list }, '');
-  const turn = (token: string, unitId: number, message: string, keyWord: string, messageList: unknown[] = []) =>
-    call('POST', '/api/challengeChat', { unitId, message, keyWord, messageList }, token);
+  const turn = (
+    token: string,
+    unitId: number,
+    message: string,
+    keyWord: string,
+    messageList: unknown[] = [],
+  ) => call('POST', '/api/challengeChat', { unitId, message, keyWord, messageList }, token);
 
   beforeAll(async () => {
     server = createServer({ testHooks: true });
@@ -52,7 +60,10 @@ describe('course routes over HTTP', () => {
     const me = await learner();
     await setProgress(me.userId, [{ unitId: 101, status: 1, crtProcess: 5 }]);
     expect((await turn(me.token, 101, '[Start Chat]', 'hello')).body.data.message).toContain('moved in');
-    expect((await turn(me.token, 101, 'Hi, I am here', 'hello')).body.data).toMatchObject({ next: false, fail: false });
+    expect((await turn(me.token, 101, 'Hi, I am here', 'hello')).body.data).toMatchObject({
+      next: false,
+      fail: false,
+    });
     expect((await turn(me.token, 101, 'Hello there!', 'hello')).body.data).toMatchObject({ next: true });
     const last = (await turn(me.token, 101, 'I am from Spain', 'from')).body.data;
     expect(last).toMatchObject({ next: true, notification: { tittle: '挑战成功' } });
@@ -88,9 +99,11 @@ describe('course routes over HTTP', () => {
 
   it('serves the outline and the challenge of known ids, and needs a learner', async () => {
     const me = await learner();
-    const outline = (await call('GET', '/api/course/chapter_outline?chapterId=1', undefined, me.token)).body.data;
+    const outline = (await call('GET', '/api/course/chapter_outline?chapterId=1', undefined, me.token)).body
+      .data;
     expect(outline[0].materials[0].keySentence).toBe('Hello, nice to meet you.');
-    const challenge = (await call('GET', '/api/course/course_challenge?unitId=101', undefined, me.token)).body.data;
+    const challenge = (await call('GET', '/api/course/course_challenge?unitId=101', undefined, me.token)).body
+      .data;
     expect(challenge.keyWord.split(';')).toHaveLength(challenge.taskList.length);
     expect((await call('GET', '/api/course/userChallengeProcess?stage=1', undefined, '')).status).toBe(401);
   });

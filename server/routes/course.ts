@@ -82,7 +82,7 @@ function isChatList(v: unknown): v is { role: string; content: string }[] {
         m !== null &&
         typeof (m as Record<string, unknown>).role === 'string' &&
         typeof (m as Record<string, unknown>).content === 'string' &&
-        ((m as Record<string, string>).content.length <= MAX_MESSAGE),
+        (m as Record<string, string>).content.length <= MAX_MESSAGE,
     )
   );
 }
@@ -176,7 +176,8 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
       const userId = intParam(body.userId);
       const units = body.units;
       const content = loadContent(db);
-      const user = userId === undefined ? undefined : db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
+      const user =
+        userId === undefined ? undefined : db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
       if (userId === undefined || !user || !Array.isArray(units) || units.length > 100) {
         return c.json(fail(1, '参数错误'));
       }
@@ -185,7 +186,12 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
         const unitId = intParam(u?.unitId);
         const status = intParam(u?.status);
         const crtProcess = intParam(u?.crtProcess ?? 0);
-        if (unitId === undefined || !findUnit(content, unitId) || status === undefined || crtProcess === undefined) {
+        if (
+          unitId === undefined ||
+          !findUnit(content, unitId) ||
+          status === undefined ||
+          crtProcess === undefined
+        ) {
           return c.json(fail(1, '参数错误'));
         }
         rows.push([unitId, { status, crtProcess }]);

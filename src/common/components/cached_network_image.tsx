@@ -33,7 +33,11 @@ export function CachedNetworkImage({
   if (phase.url !== imageUrl) setPhase({ url: imageUrl, state: 'loading' });
   const failed = imageUrl === '' || state === 'error';
   return (
-    <div data-testid={testId} data-state={failed ? 'error' : state} style={{ position: 'relative', width, height, overflow: 'hidden' }}>
+    <div
+      data-testid={testId}
+      data-state={failed ? 'error' : state}
+      style={{ position: 'relative', width, height, overflow: 'hidden' }}
+    >
       {!failed && (
         <img
           alt=""
@@ -44,7 +48,15 @@ export function CachedNetworkImage({
         />
       )}
       {(failed || state === 'loading') && (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {failed ? errorWidget : placeholder}
         </div>
       )}

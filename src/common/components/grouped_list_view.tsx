@@ -11,7 +11,14 @@ export interface GroupedListViewProps<G, I> {
 }
 
 /** A sectioned list laid out in full inside its parent's scrolling. */
-export function GroupedListView<G, I>({ groups, itemsOf, groupHeader, item, separator, testId }: GroupedListViewProps<G, I>) {
+export function GroupedListView<G, I>({
+  groups,
+  itemsOf,
+  groupHeader,
+  item,
+  separator,
+  testId,
+}: GroupedListViewProps<G, I>) {
   return (
     <div data-testid={testId}>
       {groups.map((g, gi) => (

@@ -10,7 +10,14 @@ export interface PercentRingProps {
 }
 
 /** A determinate progress ring: a track and an arc starting at the top, drawn without animation. */
-export function PercentRing({ size, lineWidth, percent, trackColor, progressColor, testId }: PercentRingProps) {
+export function PercentRing({
+  size,
+  lineWidth,
+  percent,
+  trackColor,
+  progressColor,
+  testId,
+}: PercentRingProps) {
   const p = Number.isFinite(percent) ? Math.min(Math.max(percent, 0), 1) : 0;
   const r = (size - lineWidth) / 2;
   const c = 2 * Math.PI * r;

@@ -39,7 +39,10 @@ export class ChallengeResultManager {
   readonly resultMap = new Map<string, ChallengeResult>();
 
   /** Delivers the unit's challenge to `callback`: at once from the cache, else after the request. */
-  loadData(callback: (result: ChallengeResult) => void, unitId: number | string | null | undefined): Promise<void> {
+  loadData(
+    callback: (result: ChallengeResult) => void,
+    unitId: number | string | null | undefined,
+  ): Promise<void> {
     const key = unitId === null || unitId === undefined ? 'null' : String(unitId);
     const cached = this.resultMap.get(key);
     if (cached) {

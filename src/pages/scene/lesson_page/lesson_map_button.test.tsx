@@ -11,10 +11,21 @@ it.each([
   [0, 0, '0'],
   [3, null, '0'],
   [null, 4, '0'],
-])('the lesson ring of %s of %s lessons shows %s %% (mended: an empty unit broke it)', (crtProcess, totalProcess, value) => {
-  const unit = MapUnits.fromJson({ id: 1, type: 0, status: 0, crtProcess, totalProcess });
-  render(<LessonMapButton model={{ btType: unit.btType, unit, offsetX: 0 }} buttonWidth={82} buttonHeight={92} isPad={false} onTap={() => undefined} />);
-  const ring = screen.getByTestId('lessonMap.ring');
-  expect(ring.getAttribute('aria-valuenow')).toBe(value);
-  expect(ring.querySelectorAll('circle')).toHaveLength(value === '0' ? 1 : 2);
-});
+])(
+  'the lesson ring of %s of %s lessons shows %s %% (mended: an empty unit broke it)',
+  (crtProcess, totalProcess, value) => {
+    const unit = MapUnits.fromJson({ id: 1, type: 0, status: 0, crtProcess, totalProcess });
+    render(
+      <LessonMapButton
+        model={{ btType: unit.btType, unit, offsetX: 0 }}
+        buttonWidth={82}
+        buttonHeight={92}
+        isPad={false}
+        onTap={() => undefined}
+      />,
+    );
+    const ring = screen.getByTestId('lessonMap.ring');
+    expect(ring.getAttribute('aria-valuenow')).toBe(value);
+    expect(ring.querySelectorAll('circle')).toHaveLength(value === '0' ? 1 : 2);
+  },
+);

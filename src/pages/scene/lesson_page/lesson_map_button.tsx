@@ -39,9 +39,21 @@ export function LessonMapButtonMsg({ text, left, right }: { text: string; left: 
   const two = text.length === 2;
   return (
     <div
-      style={{ position: 'absolute', left: -left, right: -right, top: -w(60), display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left: -left,
+        right: -right,
+        top: -w(60),
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
     >
-      <div className="lesson-tag-bob" data-testid="lessonMap.tag" style={{ maxWidth: w(200), width: '100%', paddingLeft: two ? w(10) : 0 }}>
+      <div
+        className="lesson-tag-bob"
+        data-testid="lessonMap.tag"
+        style={{ maxWidth: w(200), width: '100%', paddingLeft: two ? w(10) : 0 }}
+      >
         <div
           style={{
             position: 'relative',
@@ -108,7 +120,15 @@ export function LessonMapButton({ model, buttonWidth, buttonHeight, isPad, onTap
           <AssetImage
             path={picture}
             fit="fill"
-            style={{ position: 'absolute', left: w(10), right: w(10), top: h(9), bottom: h(8), width: 'auto', height: 'auto' }}
+            style={{
+              position: 'absolute',
+              left: w(10),
+              right: w(10),
+              top: h(9),
+              bottom: h(8),
+              width: 'auto',
+              height: 'auto',
+            }}
           />
         </div>
         <LessonMapButtonMsg text={trKey('开始')} left={w(4)} right={w(10)} />
@@ -133,7 +153,14 @@ export function LessonMapButton({ model, buttonWidth, buttonHeight, isPad, onTap
       data-testid={`lessonMap.unit.${unit.id ?? ''}`}
       data-kind={kind}
       onClick={() => ref.current && onTap(model, ref.current)}
-      style={{ position: 'relative', width: buttonWidth, height: buttonHeight, cursor: 'pointer', outline: 'none', WebkitTapHighlightColor: 'transparent' }}
+      style={{
+        position: 'relative',
+        width: buttonWidth,
+        height: buttonHeight,
+        cursor: 'pointer',
+        outline: 'none',
+        WebkitTapHighlightColor: 'transparent',
+      }}
     >
       {body}
     </div>

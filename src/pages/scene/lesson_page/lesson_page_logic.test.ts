@@ -9,16 +9,36 @@ import { resetLessonSeams, setLessonSeams } from './lesson_seams';
 import { FIGHT_APOLOGY, LessonUntil } from './lesson_until';
 import { lessonMapBtTypeOf, MapUnits, RouteMapResult, UnitsStatus, UnitsType } from './model/map_units';
 import { intrudeTexts } from './wave_list/pop_texts';
-import { chapterAt, layoutSections, startX, WaveListLogic, type WaveListDeps } from './wave_list/wave_list_logic';
+import {
+  chapterAt,
+  layoutSections,
+  startX,
+  WaveListLogic,
+  type WaveListDeps,
+} from './wave_list/wave_list_logic';
 
 const unit = (json: Record<string, unknown>) => MapUnits.fromJson(json);
-const chapter = (units: MapUnits[] | null, id = 1) => new RouteMapResult({ chapter: { id, name: `c${id}` }, units });
+const chapter = (units: MapUnits[] | null, id = 1) =>
+  new RouteMapResult({ chapter: { id, name: `c${id}` }, units });
 
 describe('lesson units', () => {
   it.each([
-    [UnitsType.normal, [-1, 0, 1, 2], ['normalUnStart', 'normalStartUnFinish', 'normalStartFinishCourseUnFinishChallenge', 'normalStartFinishAll']],
+    [
+      UnitsType.normal,
+      [-1, 0, 1, 2],
+      [
+        'normalUnStart',
+        'normalStartUnFinish',
+        'normalStartFinishCourseUnFinishChallenge',
+        'normalStartFinishAll',
+      ],
+    ],
     [UnitsType.chest, [-1, 0, 1, 2], ['chestUnStart', 'chestStartUnFinish', 'chestStartFinishAll', 'none']],
-    [UnitsType.chapterchallenge, [-1, 0, 1, 2], ['chapterUnStart', 'chapterStartUnFinish', 'chapterStartFinishAll', 'none']],
+    [
+      UnitsType.chapterchallenge,
+      [-1, 0, 1, 2],
+      ['chapterUnStart', 'chapterStartUnFinish', 'chapterStartFinishAll', 'none'],
+    ],
     [UnitsType.none, [-1, 0, 1, 2], ['none', 'none', 'none', 'none']],
   ])('type %s gives the kinds of the table', (type, statuses, kinds) => {
     expect(statuses.map((s) => lessonMapBtTypeOf(type, s as UnitsStatus))).toEqual(kinds);
@@ -42,15 +62,42 @@ describe('lesson units', () => {
   });
 
   it('writes the eleven keys in order, the review flags null until set', () => {
-    const u = unit({ id: 1, chapterId: 2, name: 'n', rank: 3, level: 4, type: 0, status: 0, crtProcess: 1, totalProcess: 5, createTime: 'x' });
+    const u = unit({
+      id: 1,
+      chapterId: 2,
+      name: 'n',
+      rank: 3,
+      level: 4,
+      type: 0,
+      status: 0,
+      crtProcess: 1,
+      totalProcess: 5,
+      createTime: 'x',
+    });
     expect(Object.entries(u.toJson())).toEqual([
-      ['id', 1], ['chapterId', 2], ['name', 'n'], ['rank', 3], ['level', 4], ['type', 0], ['status', 0],
-      ['crtProcess', 1], ['totalProcess', 5], ['isReview', null], ['isReviewInitialized', null],
+      ['id', 1],
+      ['chapterId', 2],
+      ['name', 'n'],
+      ['rank', 3],
+      ['level', 4],
+      ['type', 0],
+      ['status', 0],
+      ['crtProcess', 1],
+      ['totalProcess', 5],
+      ['isReview', null],
+      ['isReviewInitialized', null],
     ]);
   });
 
   it.each([
-    [1, '一'], [12, '十二'], [20, '二十'], [23, '二十三'], [30, '三十'], [31, '31'], [0, '0'], [10, '十'],
+    [1, '一'],
+    [12, '十二'],
+    [20, '二十'],
+    [23, '二十三'],
+    [30, '三十'],
+    [31, '31'],
+    [0, '0'],
+    [10, '十'],
   ])('numberToChinese(%i) is %s', (n, text) => {
     expect(LessonUntil.numberToChinese(n)).toBe(text);
   });
@@ -127,7 +174,10 @@ describe('LessonPageLogic and WaveListLogic', () => {
 
   it('loads chapters in the answer order with counts defaulting to 1, and keeps them on an empty refresh', async () => {
     const { lesson, wave } = map([
-      progress([{ id: 9, name: 'b', rank: 2, units: units7 }, { id: 3, name: 'a', rank: 1 }]),
+      progress([
+        { id: 9, name: 'b', rank: 2, units: units7 },
+        { id: 3, name: 'a', rank: 1 },
+      ]),
       progress([]),
     ]);
     await lesson.loadAllChapters();
@@ -145,7 +195,13 @@ describe('LessonPageLogic and WaveListLogic', () => {
   });
 
   it('tells the page of a new chapter in view at most every 100 ms', async () => {
-    const { lesson, wave, advance } = map([progress([{ id: 1, units: units7 }, { id: 2, units: units7 }, { id: 3, units: units7 }])]);
+    const { lesson, wave, advance } = map([
+      progress([
+        { id: 1, units: units7 },
+        { id: 2, units: units7 },
+        { id: 3, units: units7 },
+      ]),
+    ]);
     await lesson.loadAllChapters();
     const block = h(60) + 7 * h(90);
     wave.scorllListen(block + 1);
@@ -175,7 +231,17 @@ describe('LessonPageLogic and WaveListLogic', () => {
   });
 
   it('marks a unit for review or play before the course quiz opens', async () => {
-    const { lesson, wave } = map([progress([{ id: 1, units: [{ id: 5, type: 0, status: 2 }, { id: 6, type: 0, status: 0 }] }])]);
+    const { lesson, wave } = map([
+      progress([
+        {
+          id: 1,
+          units: [
+            { id: 5, type: 0, status: 2 },
+            { id: 6, type: 0, status: 0 },
+          ],
+        },
+      ]),
+    ]);
     await lesson.loadAllChapters();
     const [done, toPlay] = wave.sections[0].nodes;
     const opened: (boolean | null)[] = [];
@@ -190,7 +256,9 @@ describe('LessonPageLogic and WaveListLogic', () => {
 
 describe('challenge data', () => {
   it('caches a code-0 challenge and delivers it again synchronously without a request', async () => {
-    const get = vi.fn(() => Promise.resolve({ code: 0, data: { taskList: ['a', 'b', 'c'], keyWord: 'x;y;z' } }));
+    const get = vi.fn(() =>
+      Promise.resolve({ code: 0, data: { taskList: ['a', 'b', 'c'], keyWord: 'x;y;z' } }),
+    );
     const manager = ChallengeResultManager.resetForTest({ get });
     const seen: ChallengeResult[] = [];
     await manager.loadData((r) => seen.push(r), 7);
@@ -214,7 +282,10 @@ describe('challenge data', () => {
   });
 
   it('is silent when the request fails, and shows "-" with no challenge', async () => {
-    const manager = ChallengeResultManager.resetForTest({ get: () => Promise.reject(new Error('offline')), showToast: vi.fn() });
+    const manager = ChallengeResultManager.resetForTest({
+      get: () => Promise.reject(new Error('offline')),
+      showToast: vi.fn(),
+    });
     const cb = vi.fn();
     await manager.loadData(cb, 7);
     expect(cb).not.toHaveBeenCalled();
@@ -233,10 +304,27 @@ describe('challenge data', () => {
 describe('the pop-up', () => {
   it.each([
     ['a tap elsewhere closes it', (wave: WaveListLogic) => wave.pointerReleased(), false],
-    ['a tap on another button moves it', (wave: WaveListLogic) => (wave.onTap(wave.sections[0].nodes[1], { x: 5, y: 90 }), wave.pointerReleased()), true],
+    [
+      'a tap on another button moves it',
+      (wave: WaveListLogic) => (
+        wave.onTap(wave.sections[0].nodes[1], { x: 5, y: 90 }),
+        wave.pointerReleased()
+      ),
+      true,
+    ],
     ['a new layout closes it', (wave: WaveListLogic) => wave.setData(wave.chapters), false],
   ])('%s', async (_name, act, shown) => {
-    const { lesson, wave } = map([progress([{ id: 1, units: [{ id: 5, type: 0, status: -1 }, { id: 6, type: 0, status: 0 }] }])]);
+    const { lesson, wave } = map([
+      progress([
+        {
+          id: 1,
+          units: [
+            { id: 5, type: 0, status: -1 },
+            { id: 6, type: 0, status: 0 },
+          ],
+        },
+      ]),
+    ]);
     await lesson.loadAllChapters();
     wave.onTap(wave.sections[0].nodes[0], { x: 5, y: 10 });
     wave.pointerReleased();

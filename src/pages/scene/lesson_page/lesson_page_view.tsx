@@ -29,13 +29,24 @@ function TitleCard({ logic }: { logic: LessonPageLogic }) {
   const openOutline = () => {
     Log.i(`chapterId: ${chapter?.id ?? ''}`);
     void AppNav.toNamed(Routes.outlinePage, {
-      arguments: { name: chapter?.name ?? '', title, id: chapter?.id === null || chapter?.id === undefined ? '' : String(chapter.id) },
+      arguments: {
+        name: chapter?.name ?? '',
+        title,
+        id: chapter?.id === null || chapter?.id === undefined ? '' : String(chapter.id),
+      },
     });
   };
   const card = { position: 'absolute', left: 0, right: 0, top: 0, borderRadius: r(10) } as const;
   return (
     <div style={{ position: 'relative', height: h(77), margin: `0 ${w(16)}px` }}>
-      <div style={{ ...card, height: h(77), background: '#B89BE6', boxShadow: '0 4px 8px rgba(123, 79, 196, 0.25)' }} />
+      <div
+        style={{
+          ...card,
+          height: h(77),
+          background: '#B89BE6',
+          boxShadow: '0 4px 8px rgba(123, 79, 196, 0.25)',
+        }}
+      />
       <div style={{ ...card, height: h(69), background: '#EFE6FF', display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, paddingLeft: w(16), minWidth: 0 }}>
           <div data-testid="lessonPage.title" style={{ fontSize: sp(12), color: '#5E5873' }}>
@@ -43,7 +54,15 @@ function TitleCard({ logic }: { logic: LessonPageLogic }) {
           </div>
           <div
             data-testid="lessonPage.chapterName"
-            style={{ marginTop: h(5), fontSize: sp(16), fontWeight: 600, color: '#2B2440', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            style={{
+              marginTop: h(5),
+              fontSize: sp(16),
+              fontWeight: 600,
+              color: '#2B2440',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {chapter?.name ?? ''}
           </div>
@@ -52,7 +71,15 @@ function TitleCard({ logic }: { logic: LessonPageLogic }) {
           role="button"
           data-testid="lessonPage.outline"
           onClick={openOutline}
-          style={{ width: w(76), height: '60%', borderLeft: '1px solid #CDBDEB', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          style={{
+            width: w(76),
+            height: '60%',
+            borderLeft: '1px solid #CDBDEB',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
         >
           <AssetImage path="assets/images/lesson_outline.png" width={w(37)} height={h(35)} />
         </div>
@@ -84,11 +111,21 @@ export function LessonPagePage() {
         style={{ position: 'absolute', left: 0, top: 0, width: '100%', pointerEvents: 'none' }}
       />
       {!loaded ? (
-        <div style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'relative',
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <ProgressRing size={30} testId="lessonPage.loading" />
         </div>
       ) : (
-        <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div
+          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
           <div style={{ height: appBarHeight + h(10), flex: 'none' }} />
           <div
             role="button"

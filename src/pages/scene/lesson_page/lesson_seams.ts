@@ -21,7 +21,9 @@ const defaults: LessonSeams = {
   openCourseQuiz: async (unit) => {
     await Nav.to(() =>
       routePage(
-        createElement(PlaceholderPage, { details: { page: 'ChatCoursePage', unitId: String(unit.id ?? '') } }),
+        createElement(PlaceholderPage, {
+          details: { page: 'ChatCoursePage', unitId: String(unit.id ?? '') },
+        }),
       ),
     );
   },

@@ -39,7 +39,10 @@ export interface PlayToggle {
   finish(session: number): void;
 }
 
-export function usePlayToggle(id: number, extraEvents: Readonly<Record<string, () => void>> = {}): PlayToggle {
+export function usePlayToggle(
+  id: number,
+  extraEvents: Readonly<Record<string, () => void>> = {},
+): PlayToggle {
   const [isPlaying, setPlaying] = useState(false);
   const state = useRef({ playing: false, session: 0, mounted: true, token: 0 });
   const currentId = useRef(id);
@@ -85,7 +88,10 @@ export function usePlayToggle(id: number, extraEvents: Readonly<Record<string, (
       set(now);
       if (now) state.current.session++;
       else stopSharedPlayer();
-      EventBus.to.emit(PLAY_BUTTON_ID_EVENT, new PlayButtonToggledEvent(currentId.current, state.current.token));
+      EventBus.to.emit(
+        PLAY_BUTTON_ID_EVENT,
+        new PlayButtonToggledEvent(currentId.current, state.current.token),
+      );
       return { playing: now, session: state.current.session };
     },
     wanted: (session) => state.current.mounted && state.current.playing && state.current.session === session,

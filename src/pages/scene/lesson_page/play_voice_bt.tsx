@@ -52,7 +52,9 @@ export function PlayVoiceButton({ id, text, voiceUrl, testId = 'playVoice' }: Pl
       <img
         alt=""
         data-playing={toggle.isPlaying}
-        src={kitMediaAsset(toggle.isPlaying ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png')}
+        src={kitMediaAsset(
+          toggle.isPlaying ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png',
+        )}
         style={{ width: w(24), height: w(24) }}
       />
     </InkWell>

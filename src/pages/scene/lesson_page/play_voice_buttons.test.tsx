@@ -29,14 +29,23 @@ afterEach(() => {
 
 const playing = (testId: string) => screen.getByTestId(testId).querySelector('img')!.dataset.playing;
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
-const flush = () => act(async () => {
-  await Promise.resolve();
-  await Promise.resolve();
-});
+const flush = () =>
+  act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
 
 const kinds = [
-  ['PlayVoiceButton', (id: number, testId: string) => <PlayVoiceButton id={id} text="hello" testId={testId} />],
-  ['PlayTypeVoiceButton', (id: number, testId: string) => <PlayTypeVoiceButton id={id} text="hello" replay={false} testId={testId} />],
+  [
+    'PlayVoiceButton',
+    (id: number, testId: string) => <PlayVoiceButton id={id} text="hello" testId={testId} />,
+  ],
+  [
+    'PlayTypeVoiceButton',
+    (id: number, testId: string) => (
+      <PlayTypeVoiceButton id={id} text="hello" replay={false} testId={testId} />
+    ),
+  ],
 ] as const;
 
 describe.each(kinds)('%s', (_name, button) => {

@@ -22,7 +22,14 @@ export interface ChallengeRuleManagerProps {
   onClose(): void;
 }
 
-export function ChallengeRuleManager({ type, model, isReview, intro, statement, onClose }: ChallengeRuleManagerProps) {
+export function ChallengeRuleManager({
+  type,
+  model,
+  isReview,
+  intro,
+  statement,
+  onClose,
+}: ChallengeRuleManagerProps) {
   const [pageIndex, setPageIndex] = useState(0);
   return (
     <div
@@ -40,11 +47,23 @@ export function ChallengeRuleManager({ type, model, isReview, intro, statement, 
         }}
       >
         <div style={{ width: '50%', height: '100%' }}>
-          <ChallengePage type={type} isReview={isReview} logic={intro} onNext={() => setPageIndex((i) => i + 1)} onClose={onClose} />
+          <ChallengePage
+            type={type}
+            isReview={isReview}
+            logic={intro}
+            onNext={() => setPageIndex((i) => i + 1)}
+            onClose={onClose}
+          />
         </div>
         <div style={{ width: '50%', height: '100%' }}>
           {pageIndex >= 1 && (
-            <ChallengeStatementPage logic={statement} model={model} type={type} isReview={isReview} onClose={onClose} />
+            <ChallengeStatementPage
+              logic={statement}
+              model={model}
+              type={type}
+              isReview={isReview}
+              onClose={onClose}
+            />
           )}
         </div>
       </div>
@@ -53,7 +72,11 @@ export function ChallengeRuleManager({ type, model, isReview, intro, statement, 
 }
 
 /** Opens the sheet; resolves, with nothing, when it closes. */
-ChallengeRuleManager.show = async (type: ChallengeType, model: LessonMapNode, isReview: boolean): Promise<void> => {
+ChallengeRuleManager.show = async (
+  type: ChallengeType,
+  model: LessonMapNode,
+  isReview: boolean,
+): Promise<void> => {
   const logics = registerSheetLogics(model, true);
   try {
     await CommonUtils.showBottomSheet((close) => (

@@ -6,11 +6,28 @@ import { TavoColor } from '../../../../constant/tavo_color';
 
 export function SheetTitle({ title, onClose }: { title: string; onClose(): void }) {
   return (
-    <div style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-      <span data-testid="challenge.title" style={{ fontSize: sp(17), fontWeight: 700, color: TavoColor.blackColor }}>
+    <div
+      style={{
+        position: 'relative',
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <span
+        data-testid="challenge.title"
+        style={{ fontSize: sp(17), fontWeight: 700, color: TavoColor.blackColor }}
+      >
         {title}
       </span>
-      <div role="button" data-testid="challenge.close" onClick={onClose} style={{ position: 'absolute', right: w(16), cursor: 'pointer', display: 'flex' }}>
+      <div
+        role="button"
+        data-testid="challenge.close"
+        onClick={onClose}
+        style={{ position: 'absolute', right: w(16), cursor: 'pointer', display: 'flex' }}
+      >
         <AssetImage path="assets/images/chat/closeTip.png" width={20} height={20} />
       </div>
     </div>
@@ -18,7 +35,9 @@ export function SheetTitle({ title, onClose }: { title: string; onClose(): void 
 }
 
 export function SheetLabel({ children }: { children: ReactNode }) {
-  return <div style={{ marginTop: h(16), fontSize: sp(13), color: TavoColor.greyDescription }}>{children}</div>;
+  return (
+    <div style={{ marginTop: h(16), fontSize: sp(13), color: TavoColor.greyDescription }}>{children}</div>
+  );
 }
 
 export function WideButton({ text, onTap, testId }: { text: string; onTap(): void; testId: string }) {

@@ -10,7 +10,8 @@ function isMap(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const int = (v: unknown): number | undefined => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
+const int = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 
 export class ChallengeResultData {
   searchValue: unknown;
@@ -51,10 +52,13 @@ export class ChallengeResultData {
     d.nameChinese = text(json.nameChinese);
     d.startChat = text(json.startChat);
     d.prompt = text(json.prompt);
-    d.imageUrl = json.imageUrl === undefined || json.imageUrl === null ? undefined : String(json.imageUrl as string);
+    d.imageUrl =
+      json.imageUrl === undefined || json.imageUrl === null ? undefined : String(json.imageUrl as string);
     d.type = int(json.type);
     d.keyWord = text(json.keyWord);
-    d.taskList = Array.isArray(json.taskList) ? json.taskList.filter((t): t is string => typeof t === 'string') : [];
+    d.taskList = Array.isArray(json.taskList)
+      ? json.taskList.filter((t): t is string => typeof t === 'string')
+      : [];
     return d;
   }
 

@@ -157,7 +157,8 @@ export function readChapter(json: unknown): RouteMapResult {
   int(json, 'stageId');
   int(json, 'rank');
   const units = json.units;
-  if (units !== undefined && units !== null && !Array.isArray(units)) throw new TypeError('units is not a list');
+  if (units !== undefined && units !== null && !Array.isArray(units))
+    throw new TypeError('units is not a list');
   return new RouteMapResult({
     chapter: { id: int(json, 'id'), name: str(json, 'name') },
     units: Array.isArray(units)

@@ -2,7 +2,14 @@
 import { CommonDialog } from '../../../../common/dialog/common_dialog';
 import { envelopeCode, isJsonMap } from '../../../../common/services/envelope';
 import { Log } from '../../../../common/utils/log_util';
-import { BindingsBuilder, Controller, Get, Nav, type Bindings, type RouteSignature } from '../../../../toolkit';
+import {
+  BindingsBuilder,
+  Controller,
+  Get,
+  Nav,
+  type Bindings,
+  type RouteSignature,
+} from '../../../../toolkit';
 import { LessonApi } from '../service/lesson_api';
 import { OutLineResult } from './out_line_result';
 
@@ -50,7 +57,10 @@ export class OutlineLogic extends Controller<OutlineUpdateId> {
   readonly title: string;
   readonly id: string;
 
-  constructor(args: OutlineArgs, private readonly deps: OutlineDeps = defaultDeps) {
+  constructor(
+    args: OutlineArgs,
+    private readonly deps: OutlineDeps = defaultDeps,
+  ) {
     super();
     this.name = args.name;
     this.title = args.title;

@@ -22,17 +22,31 @@ export function OutLineItem({ sentence, translation }: { sentence: string; trans
   return (
     <div
       data-testid="outline.item"
-      style={{ margin: `0 ${w(2)}px`, padding: w(10), borderRadius: r(10), background: '#F5F5F7', textAlign: 'left' }}
+      style={{
+        margin: `0 ${w(2)}px`,
+        padding: w(10),
+        borderRadius: r(10),
+        background: '#F5F5F7',
+        textAlign: 'left',
+      }}
     >
       <div style={{ fontSize: sp(16), fontWeight: 700, color: '#000000' }}>{sentence}</div>
       {showTranslation && (
-        <div data-testid="outline.translation" style={{ marginTop: 2, fontSize: sp(12), fontWeight: 700, color: '#000000', lineHeight: 1.5 }}>
+        <div
+          data-testid="outline.translation"
+          style={{ marginTop: 2, fontSize: sp(12), fontWeight: 700, color: '#000000', lineHeight: 1.5 }}
+        >
           {translation}
         </div>
       )}
       <div style={{ marginTop: h(5), display: 'flex', alignItems: 'center', gap: 12 }}>
         <PlayVoiceButton id={id.current} text={sentence} testId="outline.play" />
-        <div role="button" data-testid="outline.trans" onClick={() => setShow((v) => !v)} style={{ cursor: 'pointer', display: 'flex' }}>
+        <div
+          role="button"
+          data-testid="outline.trans"
+          onClick={() => setShow((v) => !v)}
+          style={{ cursor: 'pointer', display: 'flex' }}
+        >
           <AssetImage path="assets/images/chat/transNew.png" width={w(24)} height={w(24)} />
         </div>
       </div>
@@ -50,19 +64,33 @@ export function OutlinePage() {
   }, []);
   const result = logic.result;
   return (
-    <div data-testid="outlinePage" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <TavoAppBar title={logic.title} titleColor="#8A8799" showBack backgroundColor="transparent" testId="outline.appBar" />
+    <div
+      data-testid="outlinePage"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
+      <TavoAppBar
+        title={logic.title}
+        titleColor="#8A8799"
+        showBack
+        backgroundColor="transparent"
+        testId="outline.appBar"
+      />
       {!result ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <ProgressRing size={30} testId="outline.loading" />
         </div>
       ) : (
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: h(20) }}>
-          <div style={{ padding: `0 ${w(17)}px`, fontSize: sp(24), fontWeight: 700, color: '#000000' }}>{logic.name}</div>
+          <div style={{ padding: `0 ${w(17)}px`, fontSize: sp(24), fontWeight: 700, color: '#000000' }}>
+            {logic.name}
+          </div>
           <div style={{ height: h(16) }} />
           <div style={{ height: 1, background: '#EEEEF2' }} />
           <div style={{ height: h(16) }} />
-          <div data-testid="outline.heading" style={{ paddingLeft: w(17), fontSize: sp(14), fontWeight: 700, color: TavoColor.greenButBG }}>
+          <div
+            data-testid="outline.heading"
+            style={{ paddingLeft: w(17), fontSize: sp(14), fontWeight: 700, color: TavoColor.greenButBG }}
+          >
             {tr('重点语句')}
           </div>
           <GroupedListView
@@ -71,7 +99,14 @@ export function OutlinePage() {
             itemsOf={(g) => g.materials}
             separator={<div style={{ height: h(10) }} />}
             groupHeader={(g) => (
-              <div style={{ padding: `${h(10)}px ${w(17)}px`, fontSize: sp(16), fontWeight: 700, color: '#151B1B' }}>
+              <div
+                style={{
+                  padding: `${h(10)}px ${w(17)}px`,
+                  fontSize: sp(16),
+                  fontWeight: 700,
+                  color: '#151B1B',
+                }}
+              >
                 {g.unitName ?? ''}
               </div>
             )}

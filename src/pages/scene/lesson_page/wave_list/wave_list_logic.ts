@@ -164,7 +164,10 @@ export class WaveListLogic extends Controller<WaveListUpdateId> {
   /** The scroll listener: the chapter in view, told to the page at most every 100 ms. */
   scorllListen(offset: number): void {
     if (this.sections.length === 0) return;
-    const v = chapterAt(offset, this.sections.map((s) => s.nodes.length));
+    const v = chapterAt(
+      offset,
+      this.sections.map((s) => s.nodes.length),
+    );
     if (v === this.visibleChapter) return;
     this.visibleChapter = v;
     const now = this.deps.now();
@@ -275,7 +278,9 @@ export class WaveListLogic extends Controller<WaveListUpdateId> {
   }
 
   private rules(type: ChallengeType, node: LessonMapNode, isReview: boolean): void {
-    this.deps.showChallengeRules(type, node, isReview).catch((e: unknown) => Log.w('rules sheet failed: ', e));
+    this.deps
+      .showChallengeRules(type, node, isReview)
+      .catch((e: unknown) => Log.w('rules sheet failed: ', e));
   }
 
   /** Opens the course quiz; the unit the map holds carries the review flag into it. */

@@ -10,14 +10,26 @@ import { tr, usePageController, useUpdate } from '../../../../toolkit';
 import { LessonMapButton, MAP_PURPLE } from '../lesson_map_button';
 import { LessonUntil } from '../lesson_until';
 import type { LessonMapSectionModel } from './wave_list_logic';
-import { getPopMsgType, startX, WaveListLogic, WaveListUpdateIds, type LessonMapNode } from './wave_list_logic';
+import {
+  getPopMsgType,
+  startX,
+  WaveListLogic,
+  WaveListUpdateIds,
+  type LessonMapNode,
+} from './wave_list_logic';
 import { intrudeTexts, unitTitle } from './pop_texts';
 
 const GREY_BG = '#F3F2FA';
 const GREY_TEXT = '#A7A4B2';
 const ROW = () => h(70);
 
-function Block({ section, first, firstUnitDone, onTap, logic }: {
+function Block({
+  section,
+  first,
+  firstUnitDone,
+  onTap,
+  logic,
+}: {
   section: LessonMapSectionModel;
   first: boolean;
   firstUnitDone: boolean;
@@ -34,20 +46,27 @@ function Block({ section, first, firstUnitDone, onTap, logic }: {
       {!first && <div style={{ height: 1, background: '#E6E4EC' }} />}
       <div style={{ position: 'relative', padding: `${h(20)}px 0` }}>
         {nodes.map((node, i) => (
-          <div
-            key={i}
-            style={{ padding: `${i === 0 && firstUnitDone ? 0 : h(10)}px ${w(10)}px ${h(10)}px` }}
-          >
+          <div key={i} style={{ padding: `${i === 0 && firstUnitDone ? 0 : h(10)}px ${w(10)}px ${h(10)}px` }}>
             <div style={{ position: 'relative', height: ROW() }}>
               <div style={{ position: 'absolute', left: node.offsetX, top: 0, zIndex: 1 }}>
-                <LessonMapButton model={node} buttonWidth={buttonWidth} buttonHeight={buttonHeight} isPad={isPad} onTap={onTap} />
+                <LessonMapButton
+                  model={node}
+                  buttonWidth={buttonWidth}
+                  buttonHeight={buttonHeight}
+                  isPad={isPad}
+                  onTap={onTap}
+                />
               </div>
             </div>
           </div>
         ))}
         {nodes.length >= 5 && (
           <AssetImage
-            path={last?.btType === 'chapterStartFinishAll' ? 'assets/images/map_section_image.png' : 'assets/images/map_section_unimage.png'}
+            path={
+              last?.btType === 'chapterStartFinishAll'
+                ? 'assets/images/map_section_image.png'
+                : 'assets/images/map_section_unimage.png'
+            }
             width={side}
             height={side}
             style={{
@@ -81,7 +100,14 @@ function Footer({ chapterNums }: { chapterNums: number }) {
   );
 }
 
-function Pill({ text, color, background, border, onTap, testId }: {
+function Pill({
+  text,
+  color,
+  background,
+  border,
+  onTap,
+  testId,
+}: {
   text: string;
   color: string;
   background: string;
@@ -120,13 +146,23 @@ function PopupBody({ node, logic }: { node: LessonMapNode; logic: WaveListLogic 
         <div style={text}>{unitTitle(node.unit)}</div>
         <div style={{ marginTop: h(5), fontSize: sp(12) }}>{tr('完成以上全部等级才可以解锁')}</div>
         <div style={{ marginTop: h(10) }}>
-          <Pill text={tr('未解锁')} color="#FFFFFF" background="#C9C6D3" onTap={() => logic.lockedTapped()} testId="lessonMap.popup.locked" />
+          <Pill
+            text={tr('未解锁')}
+            color="#FFFFFF"
+            background="#C9C6D3"
+            onTap={() => logic.lockedTapped()}
+            testId="lessonMap.popup.locked"
+          />
         </div>
       </div>
     );
   }
   if (kind === 'chest') {
-    return <div style={{ ...text, color: GREY_TEXT, padding: w(10) }}>{tr('完成以上全部单元，就能打开这个宝箱啦！')}</div>;
+    return (
+      <div style={{ ...text, color: GREY_TEXT, padding: w(10) }}>
+        {tr('完成以上全部单元，就能打开这个宝箱啦！')}
+      </div>
+    );
   }
   const texts = intrudeTexts(node.btType, node.unit);
   return (
@@ -148,13 +184,22 @@ function PopupBody({ node, logic }: { node: LessonMapNode; logic: WaveListLogic 
   );
 }
 
-function Popup({ logic, bubbleWidth, version }: { logic: WaveListLogic; bubbleWidth: number; version: number }) {
+function Popup({
+  logic,
+  bubbleWidth,
+  version,
+}: {
+  logic: WaveListLogic;
+  bubbleWidth: number;
+  version: number;
+}) {
   const node = logic.tappedNode;
   if (!logic.popupShown || !node || getPopMsgType(node.btType) === undefined) return null;
   const bw = logic.buttonWidth;
   const { x, y } = logic.tapOffset;
   const left = startX(x, bw, bubbleWidth);
-  const doing = node.btType === 'normalStartUnFinish' || node.btType === 'normalStartFinishCourseUnFinishChallenge';
+  const doing =
+    node.btType === 'normalStartUnFinish' || node.btType === 'normalStartFinishCourseUnFinishChallenge';
   const top = y + h(79) + (doing ? h(22) : h(5));
   const toRight = x + bw / 2 > screenWidth() / 2;
   const arrow = x - left + bw / 2 - w(7) + (node.btType === 'normalStartUnFinish' ? w(2) : 0);
@@ -165,7 +210,13 @@ function Popup({ logic, bubbleWidth, version }: { logic: WaveListLogic; bubbleWi
       key={version}
       data-testid="lessonMap.popup"
       className="lesson-pop-in"
-      style={{ position: 'absolute', left, top, zIndex: 5, ...(toRight ? { right: 0 } : { width: bubbleWidth }) }}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        zIndex: 5,
+        ...(toRight ? { right: 0 } : { width: bubbleWidth }),
+      }}
     >
       <div style={{ position: 'relative', background: color, borderRadius: 15 }}>
         <span
@@ -214,7 +265,14 @@ export function WaveListPage() {
     >
       <div ref={column} style={{ position: 'relative', marginTop: h(20) }}>
         {logic.sections.map((s, i) => (
-          <Block key={i} section={s} first={i === 0} firstUnitDone={logic.firstUnitDone} onTap={onTap} logic={logic} />
+          <Block
+            key={i}
+            section={s}
+            first={i === 0}
+            firstUnitDone={logic.firstUnitDone}
+            onTap={onTap}
+            logic={logic}
+          />
         ))}
         <Footer chapterNums={logic.lessonLogic.chapterNums} />
         <Popup logic={logic} bubbleWidth={bubbleWidth} version={version} />

@@ -6,7 +6,8 @@ import type { ChallengeResult } from '../../model/challenge_result';
 import type { LessonMapNode } from '../../wave_list/wave_list_logic';
 
 export const ChallengeStatementUpdateIds = { page: 'challenge_statement' } as const;
-export type ChallengeStatementUpdateId = (typeof ChallengeStatementUpdateIds)[keyof typeof ChallengeStatementUpdateIds];
+export type ChallengeStatementUpdateId =
+  (typeof ChallengeStatementUpdateIds)[keyof typeof ChallengeStatementUpdateIds];
 
 export class ChallengeStatementState {
   result: ChallengeResult | undefined;

@@ -16,7 +16,11 @@ import type { LessonMapNode } from '../../wave_list/wave_list_logic';
 import type { ChallengeType } from '../challenge_type';
 import { registerSheetLogics } from '../challenge_sheet_logics';
 import { SheetLabel, SheetTitle, WideButton } from '../sheet_parts';
-import { ChallengeStatementUpdateIds, failRule, type ChallengeStatementLogic } from './challenge_statement_logic';
+import {
+  ChallengeStatementUpdateIds,
+  failRule,
+  type ChallengeStatementLogic,
+} from './challenge_statement_logic';
 
 export interface ChallengeStatementPageProps {
   logic: ChallengeStatementLogic;
@@ -29,13 +33,24 @@ export interface ChallengeStatementPageProps {
 }
 
 /** Opens the fight: the sheet closes first and the route opens 100 ms after. */
-function startFight(close: () => void, args: { type: ChallengeType; model: LessonMapNode; isReview?: boolean }): void {
+function startFight(
+  close: () => void,
+  args: { type: ChallengeType; model: LessonMapNode; isReview?: boolean },
+): void {
   close();
   // The sheet and its controllers are gone by then, so this wait belongs to no controller.
   setTimeout(() => void Nav.toNamed(Routes.fightPage, { arguments: args }), 100);
 }
 
-export function ChallengeStatementPage({ logic, resultModel, model, type, isReview, showStartButton, onClose }: ChallengeStatementPageProps) {
+export function ChallengeStatementPage({
+  logic,
+  resultModel,
+  model,
+  type,
+  isReview,
+  showStartButton,
+  onClose,
+}: ChallengeStatementPageProps) {
   useUpdate(logic, ChallengeStatementUpdateIds.page);
   useEffect(() => {
     if (resultModel) logic.setResultModel(resultModel);
@@ -44,7 +59,10 @@ export function ChallengeStatementPage({ logic, resultModel, model, type, isRevi
   const data = logic.state.result?.data;
   const text = { marginTop: h(8), fontSize: sp(15), color: TavoColor.blackColor } as const;
   return (
-    <div data-testid="challenge.statement" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="challenge.statement"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <SheetTitle title={tr('挑战说明')} onClose={onClose} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(20)}px` }}>
         <CachedNetworkImage
@@ -53,7 +71,9 @@ export function ChallengeStatementPage({ logic, resultModel, model, type, isRevi
           height={168}
           testId="challenge.picture"
           placeholder={<ProgressRing size={30} />}
-          errorWidget={<div style={{ position: 'absolute', inset: 0, background: 'rgba(128,128,128,0.3)' }} />}
+          errorWidget={
+            <div style={{ position: 'absolute', inset: 0, background: 'rgba(128,128,128,0.3)' }} />
+          }
         />
         <SheetLabel>{tr('挑战情景说明')}</SheetLabel>
         <div style={text}>{data?.remark ?? ''}</div>
@@ -61,7 +81,10 @@ export function ChallengeStatementPage({ logic, resultModel, model, type, isRevi
         <div data-testid="challenge.tasks" style={{ ...text, lineHeight: 1.8, whiteSpace: 'pre-line' }}>
           {logic.taskText}
         </div>
-        <div data-testid="challenge.failRule" style={{ marginTop: h(12), fontSize: sp(14), color: TavoColor.redColor }}>
+        <div
+          data-testid="challenge.failRule"
+          style={{ marginTop: h(12), fontSize: sp(14), color: TavoColor.redColor }}
+        >
           {tr(failRule(logic.state.result))}
         </div>
         <div style={{ marginTop: h(6), marginBottom: h(12), fontSize: sp(14), color: TavoColor.blueColor }}>
@@ -69,19 +92,36 @@ export function ChallengeStatementPage({ logic, resultModel, model, type, isRevi
         </div>
       </div>
       {showStartButton !== false && (
-        <WideButton text={tr('开始')} onTap={() => startFight(onClose, { type, model, isReview })} testId="challenge.start" />
+        <WideButton
+          text={tr('开始')}
+          onTap={() => startFight(onClose, { type, model, isReview })}
+          testId="challenge.start"
+        />
       )}
     </div>
   );
 }
 
 /** The statement alone, without its start button; resolves when it closes. */
-ChallengeStatementPage.show = async (result: ChallengeResult | undefined, type: ChallengeType, model: LessonMapNode): Promise<void> => {
+ChallengeStatementPage.show = async (
+  result: ChallengeResult | undefined,
+  type: ChallengeType,
+  model: LessonMapNode,
+): Promise<void> => {
   const logics = registerSheetLogics(model, false);
   try {
     await CommonUtils.showBottomSheet((close) => (
-      <div style={{ height: '85vh', background: '#FFFFFF', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}>
-        <ChallengeStatementPage logic={logics.statement} resultModel={result} model={model} type={type} showStartButton={false} onClose={() => close()} />
+      <div
+        style={{ height: '85vh', background: '#FFFFFF', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}
+      >
+        <ChallengeStatementPage
+          logic={logics.statement}
+          resultModel={result}
+          model={model}
+          type={type}
+          showStartButton={false}
+          onClose={() => close()}
+        />
       </div>
     ));
   } finally {
