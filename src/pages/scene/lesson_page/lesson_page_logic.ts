@@ -82,21 +82,33 @@ export class LessonPageLogic extends Controller<LessonPageUpdateId> {
     this.chapters = [...this.chapterMap.keys()].sort((a, b) => a - b).map((k) => this.chapterMap.get(k)!);
   }
 
+  /**
+   * Applies a progress answer: counts and, when the list is not empty, the chapters. A code
+   * other than 0 changes nothing; answers false then.
+   */
+  private apply(answer: unknown): boolean {
+    if (!isJsonMap(answer)) throw new TypeError('the answer is not an object');
+    if (envelopeCode(answer) !== 0) return false;
+    const data = isJsonMap(answer.data) ? answer.data : {};
+    this.readCounts(data);
+    if (Array.isArray(data.chapters) && data.chapters.length > 0) this.readChapters(data.chapters);
+    return true;
+  }
+
+  private shown(): void {
+    this._configData();
+    this.update([LessonPageUpdateIds.page]);
+    this.onChapters?.(this.chapters);
+  }
+
   async loadAllChapters(): Promise<void> {
     this.chapters = [];
     this.chapterMap = new Map();
     try {
       const answer = await this.deps.progress();
       Log.i(`使用真实数据: ${JSON.stringify(answer)}`);
-      if (!isJsonMap(answer)) throw new TypeError('the answer is not an object');
-      if (envelopeCode(answer) === 0) {
-        const data = isJsonMap(answer.data) ? answer.data : {};
-        this.readCounts(data);
-        if (Array.isArray(data.chapters) && data.chapters.length > 0) this.readChapters(data.chapters);
-      }
-      this._configData();
-      this.update([LessonPageUpdateIds.page]);
-      this.onChapters?.(this.chapters);
+      this.apply(answer);
+      this.shown();
     } catch (e) {
       Log.w('加载章节数据失败: ', e);
     }
@@ -104,15 +116,7 @@ export class LessonPageLogic extends Controller<LessonPageUpdateId> {
 
   async updateTestData(): Promise<void> {
     try {
-      const answer = await this.deps.progress();
-      if (!isJsonMap(answer)) throw new TypeError('the answer is not an object');
-      if (envelopeCode(answer) !== 0) return;
-      const data = isJsonMap(answer.data) ? answer.data : {};
-      this.readCounts(data);
-      if (Array.isArray(data.chapters) && data.chapters.length > 0) this.readChapters(data.chapters);
-      this._configData();
-      this.update([LessonPageUpdateIds.page]);
-      this.onChapters?.(this.chapters);
+      if (this.apply(await this.deps.progress())) this.shown();
     } catch (e) {
       Log.w('刷新章节数据失败: ', e);
     }

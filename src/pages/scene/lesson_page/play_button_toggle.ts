@@ -100,3 +100,25 @@ export function usePlayToggle(
     },
   };
 }
+
+/**
+ * Plays audio that is fetched first: dropped when the button no longer wants it by the time it
+ * arrives, idle at once when none comes back or the fetch fails.
+ */
+export function playFetched(
+  toggle: PlayToggle,
+  session: number,
+  fetch: () => Promise<string | undefined>,
+  play: (audio: string, done: () => void) => Promise<void>,
+): void {
+  const done = () => toggle.finish(session);
+  fetch()
+    .then(async (audio) => {
+      if (!audio) return done();
+      if (toggle.wanted(session)) await play(audio, done);
+    })
+    .catch((e: unknown) => {
+      Log.w('play voice failed:', e);
+      done();
+    });
+}

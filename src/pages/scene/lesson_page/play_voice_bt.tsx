@@ -5,9 +5,8 @@
 import { kitMediaAsset } from '../../../common/components/kit_media_assets';
 import { InkWell } from '../../../common/components/ink_well';
 import { w } from '../../../common/style/units';
-import { Log } from '../../../common/utils/log_util';
 import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import { usePlayToggle } from './play_button_toggle';
+import { playFetched, usePlayToggle } from './play_button_toggle';
 import { localVoicePath } from './play_voice_type_bt';
 
 export interface PlayVoiceButtonProps {
@@ -24,21 +23,15 @@ export function PlayVoiceButton({ id, text, voiceUrl, testId = 'playVoice' }: Pl
     const { playing, session } = toggle.toggle();
     if (!playing) return;
     const tts = new TtsController();
-    const done = () => toggle.finish(session);
     if (text) {
-      tts
-        .ttsTrans(text)
-        .then(async (audio) => {
-          if (!audio) return done();
-          // Tapped off (or another button took over) while the audio was on its way.
-          if (toggle.wanted(session)) await tts.startPlayer(audio, false, done);
-        })
-        .catch((e: unknown) => {
-          Log.w('play voice failed:', e);
-          done();
-        });
+      playFetched(
+        toggle,
+        session,
+        () => tts.ttsTrans(text),
+        (audio, end) => tts.startPlayer(audio, false, end),
+      );
     } else if (voiceUrl) {
-      void tts.startPlayer(localVoicePath(voiceUrl), false, done);
+      void tts.startPlayer(localVoicePath(voiceUrl), false, () => toggle.finish(session));
     }
   };
 

@@ -6,12 +6,11 @@
 import { kitMediaAsset } from '../../../common/components/kit_media_assets';
 import { InkWell } from '../../../common/components/ink_well';
 import { w } from '../../../common/style/units';
-import { Log } from '../../../common/utils/log_util';
 import { platform } from '../../../platform';
 import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
 import { STOP_ALL_PLAY_TYPE_VOICE_EVENT } from '../../chat/chat_dialog/trans_dialog/audio_helper';
 import { ReadUtil } from '../../read_after/utils/read_util';
-import { stopSharedPlayer, usePlayToggle } from './play_button_toggle';
+import { playFetched, stopSharedPlayer, usePlayToggle } from './play_button_toggle';
 
 export { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from './play_button_toggle';
 
@@ -39,21 +38,16 @@ export function PlayTypeVoiceButton({ id, text, voiceUrl, isUk, replay, testId }
     const tts = new TtsController();
     void tts.stopPlayer();
     if (!playing) return;
-    const done = () => toggle.finish(session);
     if (text) {
       // The stand-in speech service has one English voice, so the accent flag changes nothing here.
-      tts
-        .ttsTransV1Legacy(text)
-        .then(async (audio) => {
-          if (!audio) return done();
-          if (toggle.wanted(session)) await tts.startPlayer(audio, false, done, replay);
-        })
-        .catch((e: unknown) => {
-          Log.w('reference voice failed:', e);
-          done();
-        });
+      playFetched(
+        toggle,
+        session,
+        () => tts.ttsTransV1Legacy(text),
+        (audio, end) => tts.startPlayer(audio, false, end, replay),
+      );
     } else if (voiceUrl) {
-      void tts.startPlayer(localVoicePath(voiceUrl), false, done);
+      void tts.startPlayer(localVoicePath(voiceUrl), false, () => toggle.finish(session));
     }
   };
 

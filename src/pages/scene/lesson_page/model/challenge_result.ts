@@ -4,14 +4,7 @@
  */
 import { TaskAchieveBean } from '../../../task/model/task_achieve_bean';
 
-type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const int = (v: unknown): number | undefined =>
-  typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+import { intOf as int, isMap, textOf as text, type Json } from '../../../task/model/json_read';
 
 export class ChallengeResultData {
   searchValue: unknown;

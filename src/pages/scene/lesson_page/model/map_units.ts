@@ -3,7 +3,7 @@
  * from them (`LessonMapBtType`) and the chapter records. `MapUnits` is also what the course quiz
  * receives and sends back.
  */
-type Json = Record<string, unknown>;
+import { isMap, strictInt, strictText, type Json } from './strict_json';
 
 export const UnitsStatus = {
   unStart: -1,
@@ -59,19 +59,8 @@ export function lessonMapBtTypeOf(type: UnitsType, status: UnitsStatus): LessonM
   return row[status + 1] ?? LessonMapBtType.none;
 }
 
-function int(json: Json, key: string): number | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} is not an integer`);
-  return v;
-}
-
-function str(json: Json, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`${key} is not a string`);
-  return v;
-}
+const int = (json: Json, key: string) => strictInt(json[key], key);
+const str = (json: Json, key: string) => strictText(json[key], key);
 
 export class MapUnits {
   createTime: unknown = null;
@@ -145,10 +134,6 @@ export interface RouteMapResultData {
 
 export class RouteMapResult {
   constructor(readonly data: RouteMapResultData) {}
-}
-
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** One chapter of the progress answer; throws on a field of the wrong type. */

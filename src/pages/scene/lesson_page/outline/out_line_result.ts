@@ -1,24 +1,9 @@
 /** A chapter's outline: per unit, its key sentences with their translations. */
-type Json = Record<string, unknown>;
+import { isMap, strictInt, strictList, strictText, type Json } from '../model/strict_json';
 
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-function text(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError('not a string');
-  return v;
-}
-function int(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError('not an integer');
-  return v;
-}
-function list(v: unknown): unknown[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError('not a list');
-  return v;
-}
+const text = (v: unknown) => strictText(v, 'text');
+const int = (v: unknown) => strictInt(v, 'integer');
+const list = (v: unknown) => strictList(v, 'list');
 
 const CARRIED = [
   'searchValue',
