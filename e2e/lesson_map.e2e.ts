@@ -127,3 +127,17 @@ describe('lesson map', () => {
     await shot(page, 'outline');
   });
 });
+
+describe('chest animations', () => {
+  it('plays each chest’s vector animation to its end', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await page.goto(`/?e2eRoute=${encodeURIComponent('/__e2e__/lesson_animations')}`);
+    await page.locator('[data-testid="lessonTest.animations"][data-ended*="month"]').waitFor();
+    expect(await page.locator(`${id('lessonTest.animation.gold')} svg`).count()).toBe(1);
+    expect(
+      (await page.locator(id('lessonTest.animations')).getAttribute('data-ended'))?.split(',').sort(),
+    ).toEqual(['blue', 'bronze', 'gold', 'month', 'silver']);
+    await shot(page, 'chest_animations');
+    expect(errors).toEqual([]);
+  });
+});

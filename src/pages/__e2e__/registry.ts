@@ -19,6 +19,7 @@ import { longUseTestRoutes } from './long_use/long_use_test_page';
 import { wordLookupTestRoutes } from './word_lookup/word_lookup_test_page';
 import { accountTestRoutes } from './account/account_test_hooks';
 import { readAfterTestRoutes } from './read_after/read_after_test_page';
+import { lessonTestRoutes } from './lesson/lesson_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -48,4 +49,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...wordLookupTestRoutes,
   ...accountTestRoutes,
   ...readAfterTestRoutes,
+  ...lessonTestRoutes,
 ];
