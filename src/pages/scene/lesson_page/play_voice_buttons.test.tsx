@@ -91,6 +91,7 @@ describe.each(kinds)('%s', (_name, button) => {
     tap('a');
     tap('a');
     expect(playing('a')).toBe('false');
+    await flush();
     pending[0]('late-audio');
     await flush();
     expect(TtsController.prototype.startPlayer).not.toHaveBeenCalled();
@@ -99,11 +100,13 @@ describe.each(kinds)('%s', (_name, button) => {
   it('plays arriving audio and goes idle when none comes back', async () => {
     render(button(1, 'a'));
     tap('a');
+    await flush();
     pending[0]('audio');
     await flush();
     expect(TtsController.prototype.startPlayer).toHaveBeenCalledTimes(1);
     tap('a');
     tap('a');
+    await flush();
     pending[1](undefined);
     await flush();
     expect(playing('a')).toBe('false');

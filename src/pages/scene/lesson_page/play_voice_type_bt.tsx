@@ -39,11 +39,10 @@ export function PlayTypeVoiceButton({ id, text, voiceUrl, isUk, replay, testId }
     void tts.stopPlayer();
     if (!playing) return;
     if (text) {
-      // The stand-in speech service has one English voice, so the accent flag changes nothing here.
       playFetched(
         toggle,
         session,
-        () => tts.ttsTransV1Legacy(text),
+        () => ReadUtil.referenceAudio(text, isUk !== true),
         (audio, end) => tts.startPlayer(audio, false, end, replay),
       );
     } else if (voiceUrl) {
