@@ -27,6 +27,8 @@ const FEATURE_SURFACE = [
   'src/pages/chat/chat_dialog/model/**',
   // The chat engine's turn functions, speech and text helpers serve both chat pages.
   'src/pages/chat/chat_handle/**',
+  // The kit's coach mark, which every page with a first-visit guide wraps its target in.
+  'src/pages/chat/custom_show_case/custom_show_case.*',
   // The play-voice buttons and the stop-everything helper are used across the app.
   'src/pages/scene/lesson_page/play_voice_type_bt.*',
   'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',

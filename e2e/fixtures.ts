@@ -1,13 +1,11 @@
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import {
-  PREFERENCES_PREFIX,
-  WebPreferences,
-  type KeyValueStorage,
-} from '../src/platform/preferences/web_preferences';
+import { PREFERENCES_PREFIX, WebPreferences } from '../src/platform/preferences/web_preferences';
 import { createServer, type ListeningServer, type StandInServer } from '../server/app';
 import type { FaultSpec } from '../server/faults';
 import { launchChromium, newMobileContext } from './chromium';
+import { mapStorage, preferenceEntries, type PreferenceSeed } from './preference_entries';
 
 // Each test file runs against a stand-in of its own, so what one file sets on the server (faults,
 // scripted replies, the offered version, learners) cannot reach a file running at the same time.
@@ -99,34 +97,7 @@ export async function createSession(
   return (await testApi('POST', '/__test__/session', user)) as { userId: number; token: string };
 }
 
-export type PreferenceSeed = string | boolean | number | string[];
-
-function mapStorage(items: Map<string, string>): KeyValueStorage {
-  return {
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
-    key: (i) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size;
-    },
-  };
-}
-
-/** The localStorage entries the app's own preference store writes for these values. */
-export async function preferenceEntries(values: Record<string, PreferenceSeed>): Promise<[string, string][]> {
-  const items = new Map<string, string>();
-  const prefs = new WebPreferences(mapStorage(items));
-  await prefs.init();
-  for (const [key, v] of Object.entries(values)) {
-    if (typeof v === 'string') await prefs.setString(key, v);
-    else if (typeof v === 'boolean') await prefs.setBool(key, v);
-    else if (typeof v === 'number')
-      await (Number.isInteger(v) ? prefs.setInt(key, v) : prefs.setDouble(key, v));
-    else await prefs.setStringList(key, v);
-  }
-  return [...items.entries()];
-}
+export { preferenceEntries, type PreferenceSeed } from './preference_entries';
 
 /** Stores preferences in the page's profile before the app starts, as the app itself stores them. */
 export async function seedPreferences(page: Page, values: Record<string, PreferenceSeed>): Promise<void> {
@@ -196,3 +167,15 @@ afterAll(async () => {
   standIn = undefined;
   listening = undefined;
 });
+
+/** A screenshot of the page in e2e/output, to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/output', { recursive: true });
+  await page.screenshot({ path: `e2e/output/${name}.png` });
+}
+
+/** The code the stand-in last sent to `phone` for `codeType` (2 cancellation, 3 binding). */
+export async function sentCode(phone: string, codeType: number): Promise<string> {
+  const res = await fetch(`${baseUrl()}/__test__/login_code?phone=${phone}&codeType=${codeType}`);
+  return ((await res.json()) as { data: { code: string } }).data.code;
+}

@@ -36,7 +36,8 @@ describe('main page', () => {
     for (const i of [1, 2, 3, 4]) {
       await tapTab(page, i);
       const shown = page.locator(id(`main.tab${i}`));
-      await shown.locator(id(i === 3 ? 'task.page' : 'placeholder.page')).waitFor({ state: 'visible' });
+      const pageOfTab: Record<number, string> = { 1: 'scene.page', 3: 'task.page', 4: 'my.page' };
+      await shown.locator(id(pageOfTab[i] ?? 'placeholder.page')).waitFor({ state: 'visible' });
       expect(await page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('false');
       expect(await page.locator(id('main.tab0')).getAttribute('data-active')).toBe('false');
     }

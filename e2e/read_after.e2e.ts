@@ -1,9 +1,11 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, newPage, resetFaults, setFault, signIn } from './fixtures';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const TEXT = 'Hello, I would like a cup of coffee, please.';
 const id = (testId: string) => `[data-testid="${testId}"]`;
 const icon = (page: Page, button: string) =>
@@ -97,6 +99,35 @@ describe('read-after pieces in the browser', () => {
       .poll(async () => [await icon(page, 'uk'), await icon(page, 'us')])
       .toEqual(['play', 'pause']);
     await shot(page, 'read_after_american_playing');
+    expect(errors).toEqual([]);
+  });
+
+  it('scores a reading from the microphone and plays it back under "您的发音"', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
+    await signIn(page);
+    await page.goto(`/?e2eRoute=${encodeURIComponent('/__e2e__/read_after')}`);
+    await page.locator(id('readAfter.page')).waitFor();
+    await page.locator(id('readAfter.record')).click();
+    await page.locator(id('readAfter.stop')).waitFor();
+    // The fixture reads the sentence in about 3.5 s.
+    await page.waitForTimeout(4_500);
+    await page.locator(id('readAfter.stop')).click();
+    await page.locator(id('readUtil.loading')).waitFor({ state: 'attached' });
+    const overall = await page.locator(id('readAfter.recorded')).innerText({ timeout: 20_000 });
+    const score = Math.trunc(Number(overall));
+    expect(score).toBeGreaterThan(0);
+    const words = page.locator(`${id('readAfter.sentence')} [role="button"]`);
+    expect(await words.allInnerTexts()).toEqual(TEXT.split(' '));
+    const colours = await words.evaluateAll((all) => all.map((e) => getComputedStyle(e).backgroundColor));
+    expect(colours.every((c) => c !== 'rgba(0, 0, 0, 0)')).toBe(true);
+    expect(await page.locator(id('myScore.value')).innerText()).toBe(String(score));
+    const band = score < 40 ? "Let's try again!" : score < 80 ? "You're doing okay！" : 'Well done！';
+    expect(await page.locator(id('myScore.band')).innerText()).toBe(band);
+    await shot(page, 'read_after_recorded');
+
+    await page.locator(id('voicePlay.mine')).click();
+    await expect.poll(() => icon(page, 'mine')).toBe('pause');
+    await expect.poll(() => icon(page, 'mine'), { timeout: 15_000 }).toBe('play');
     expect(errors).toEqual([]);
   });
 });

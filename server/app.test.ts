@@ -49,8 +49,8 @@ describe('configuration records', () => {
     expect(one.appId).toMatch(/^\d{10}$/);
     expect(one.token).toMatch(/^[A-Za-z0-9]{32}$/);
     const three = (await get('?id=3')).body.data.parsedJsonContent;
-    expect(three).toMatchObject({ ResourceId: 'volc.speech.dialog' });
-    expect(three.appKey).toHaveLength(16);
+    // The dialogue engine's key and token stay on the server (mended): the relay adds them.
+    expect(three).toMatchObject({ ResourceId: 'volc.speech.dialog', appKey: 'relay', token: 'relay' });
   });
 
   it('answers the manual link against its own address', async () => {

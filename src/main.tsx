@@ -142,7 +142,7 @@ function bindToolkit(p: Platform): void {
     DIALOGUE_METHODS_CHANNEL,
     () =>
       import('./platform/standins/dialogue_engine/dialogue_engine_standin').then((m) =>
-        m.registerDialogueEngineStandIn(p.channels),
+        adopt?.('dialogue', m.registerDialogueEngineStandIn(p.channels)),
       ),
     [DIALOGUE_EVENTS_CHANNEL],
   );

@@ -14,7 +14,29 @@ function bindFresh(create: () => object): Bindings {
 // The main page and its binding share one module, so they arrive together.
 const mainRoute = () => import('./pages/main/main_route');
 
+// The voice call, under both of its routes; after a call the classic chat reloads its history.
+const callRoute: RouteModule = {
+  page: () => import('./pages/chat_video/view/video_page').then((m) => m.VideoPage),
+  binding: () =>
+    Promise.all([
+      import('./pages/chat_video/chat_video_binding'),
+      import('./pages/chat_video/chat_video_seams'),
+    ]).then(([m, seams]) => {
+      seams.chatVideoSeams.refreshClassicChat = () =>
+        void import('./pages/chat/controller/chat_controller').then(({ ChatController }) => {
+          const chat = Get.isRegistered(ChatController)
+            ? Get.find(ChatController)
+            : Get.put(new ChatController());
+          chat.breakChat();
+          setTimeout(() => void chat.getChatList(), 200);
+        });
+      return new m.ChatVideoBinding();
+    }),
+};
+
 export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
+  [Routes.videoPage]: callRoute,
+  [Routes.chatVideo]: callRoute,
   [Routes.main]: {
     page: () => mainRoute().then((m) => m.MainPage),
     // The practice tab's controller and the word look-up register through their seams before the
@@ -25,10 +47,17 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/scene/scene_seams'),
         import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
         import('./pages/task/task_seams'),
-      ]).then(([m, scene, wordLookup, task]) => {
+        import('./pages/schedule/schedule_seams'),
+        import('./pages/my/my_seams'),
+        import('./pages/home/controller/home_controller'),
+        import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller'),
+      ]).then(([m, scene, wordLookup, task, schedule, my, home, pronunciation]) => {
         scene.installSceneSeams();
         wordLookup.installWordLookup();
         task.installTaskSeams();
+        schedule.installScheduleSeams();
+        my.installMySeams();
+        pronunciation.homeCharacterSeam.reload = () => Get.maybeFind(home.HomeController)?.reloadCharacter();
         return new m.MainBind();
       }),
   },
@@ -52,9 +81,19 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/onboarding/pages/answer_page/onboarding_view').then((m) => m.OnboardingPage),
     binding: () => import('./pages/onboarding/onboarding_binding').then((m) => new m.OnboardingBinding()),
   },
+  [Routes.onNewBoarding]: {
+    page: () => import('./pages/onboarding/pages/chat_page/chat_view').then((m) => m.ChatOnboardingPage),
+    binding: () =>
+      import('./pages/onboarding/chat_onboarding_binding').then((m) => new m.ChatOnboardingBinding()),
+  },
+  [Routes.guide]: {
+    page: () => import('./pages/guide/guide_page').then((m) => m.GuidePage),
+    binding: () => import('./pages/guide/guide_binding').then((m) => new m.GuideBinding()),
+  },
   [Routes.studyPlan]: {
     page: () => import('./pages/onboarding/study_plan/study_plan_view').then((m) => m.StudyPlanPage),
-    binding: () => import('./pages/onboarding/study_plan/study_plan_binding').then((m) => new m.StudyPlanBinding()),
+    binding: () =>
+      import('./pages/onboarding/study_plan/study_plan_binding').then((m) => new m.StudyPlanBinding()),
   },
   [Routes.loginSelect]: {
     page: () =>
@@ -70,6 +109,18 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/login/email_login/email_login_page').then((m) => m.EmailLoginPage),
     binding: () => import('./pages/login/login_binding').then((m) => new m.EmailLoginBinding()),
   },
+  [Routes.inputWord]: {
+    page: () => import('./pages/scene/input_word/view/input_word_page').then((m) => m.InputWordPage),
+    // The word detail opens through the look-up seams, also when the app starts on this route.
+    binding: () =>
+      Promise.all([
+        import('./pages/scene/input_word/input_word_binding'),
+        import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
+      ]).then(([m, wordLookup]) => {
+        wordLookup.installWordLookup();
+        return new m.InputWordBinding();
+      }),
+  },
   [Routes.taskPage]: {
     page: () => import('./pages/task/view/task_page').then((m) => m.TaskPage),
     binding: () => import('./pages/task/task_bindings').then((m) => new m.TaskPageBinding()),
@@ -77,6 +128,32 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.calendarDetailPage]: {
     page: () => import('./pages/task/calendar_detail/calendar_detail_page').then((m) => m.CalendarDetailPage),
     binding: () => import('./pages/task/task_bindings').then((m) => new m.CalendarDetailBinding()),
+  },
+  [Routes.my]: {
+    page: () => import('./pages/my/view/my_page').then((m) => m.MyPage),
+    binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+  },
+  [Routes.mySetting]: {
+    page: () => import('./pages/my/setting/view/setting_page').then((m) => m.SettingPage),
+    binding: () => import('./pages/my/setting/setting_binding').then((m) => new m.SettingBinding()),
+  },
+  [Routes.practiceLanguagePage]: {
+    page: () =>
+      import('./pages/my/setting/practice_language/practice_language_view').then((m) => m.PracticeLanguagePage),
+    binding: () =>
+      import('./pages/my/setting/practice_language/practice_language_controller').then((m) =>
+        bindFresh(() => new m.PracticeLanguageController()),
+      ),
+  },
+  [Routes.pronunciationPreferencePage]: {
+    page: () =>
+      import('./pages/my/setting/pronunciation_preference/pronunciation_preference_view').then(
+        (m) => m.PronunciationPreferencePage,
+      ),
+    binding: () =>
+      import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller').then((m) =>
+        bindFresh(() => new m.PronunciationPreferenceController()),
+      ),
   },
   [Routes.myBindPhone]: {
     page: () => import('./pages/my/bind_phone/bind_phone_page').then((m) => m.BindPhonePage),
@@ -111,6 +188,16 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     binding: () =>
       import('./pages/setting/set_language_page/set_language_page_logic').then((m) =>
         bindFresh(() => new m.SetLanguagePageLogic()),
+      ),
+  },
+  [Routes.ieltsSpeakingPart1Assess]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_speaking_assess_answer_page').then(
+        (m) => m.IeltsSpeakingAssessAnswerPage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/ielts_speaking_assess_answer_binding').then(
+        (m) => new m.IeltsSpeakingAssessAnswerBinding(),
       ),
   },
   [Routes.lessonPage]: {

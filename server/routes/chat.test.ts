@@ -24,6 +24,24 @@ describe('the stand-in over HTTP', () => {
       body: JSON.stringify(body),
     });
 
+  it('the voice call\'s persona prompt comes in "msg" for a signed-in learner only; record 3 holds no engine secret', async () => {
+    const get = (path: string, t?: string) => standIn.app.request(path, { headers: t ? { token: t } : {} });
+    expect((await get('/api/free_prompt?topicId=36')).status).toBe(401);
+    const known = (await (await get('/api/free_prompt?topicId=36', token)).json()) as {
+      code: number;
+      msg: string;
+    };
+    expect(known.code).toBe(0);
+    expect(known.msg.length).toBeGreaterThan(0);
+    expect(((await (await get('/api/free_prompt?topicId=99999', token)).json()) as { msg: string }).msg).toBe(
+      '',
+    );
+    const record = (await (await get('/api/config/get?id=3')).json()) as {
+      data: { parsedJsonContent: Record<string, string> };
+    };
+    expect(record.data.parsedJsonContent).toMatchObject({ appKey: 'relay', token: 'relay' });
+  });
+
   it('a real streamed question reply, cut at every byte, reads as the whole one', async () => {
     const res = await post('/api/free_chatgpt_stream', {
       topicId: 36,

@@ -307,6 +307,13 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     ),
   );
 
+  // The voice call's persona prompt, carried in "msg"; an unknown topic has none (the app has its own).
+  app.get('/api/free_prompt', signedIn, (c) => {
+    const id = intParam(c.req.query('topicId'));
+    const topic = id === undefined ? undefined : content.topics.get(id);
+    return c.json({ code: 0, msg: topic?.prompt ?? '', data: null });
+  });
+
   app.get('/api/topicById', (c) => {
     const id = intParam(c.req.query('topicId'));
     const topic = id === undefined ? undefined : content.topics.get(id);

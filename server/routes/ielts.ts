@@ -3,7 +3,8 @@
  * session, attempts, answers, generated reports and the report history. Everything but the card
  * texts needs a signed-in learner, who only ever sees their own attempts and reports. A refused
  * body gets a code other than 0 with a message and stores nothing. With test hooks on,
- * "/__test__/ielts/history" adds history rows with given "createTime" forms.
+ * "/__test__/ielts/history" adds history rows with given "createTime" forms and
+ * "/__test__/ielts/answers" lists an attempt's stored answers.
  */
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
@@ -408,6 +409,12 @@ export const registerIeltsRoutes: RouteModule = (app, ctx) => {
   });
 
   if (ctx.testHooks) {
+    // An attempt's stored answers, as the end-to-end tests check them.
+    app.get('/__test__/ielts/answers', (c) => {
+      const id = intParam(c.req.query('attemptId'));
+      if (id === undefined) return c.json(fail(400, 'attemptId must be a whole number'));
+      return c.json(ok({ answers: answersOf(id) }));
+    });
     // Rows with the "createTime" forms a test gives (epoch seconds, milliseconds, date-time text).
     app.post('/__test__/ielts/history', async (c) => {
       const body = await readBody(c);

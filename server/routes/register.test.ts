@@ -40,4 +40,27 @@ describe('register routes over HTTP', () => {
     expect(await sent()).toEqual([a, b]);
     expect((await call('POST', '/api/register/saveInfo', [a], '')).status).toBe(401);
   });
+
+  it('keeps the onboarding profile and the guide answers of a signed-in learner, refusing malformed ones', async () => {
+    const sentNow = async () => (await call('GET', `/__test__/register/sent?userId=${userId}`)).body.data;
+    expect(
+      (await call('POST', '/api/register/submitQuestionnaire', { level: '21', interest: '51,52' })).body.code,
+    ).toBe(0);
+    // Anonymous submissions are answered but not kept.
+    expect((await call('POST', '/api/register/submitQuestionnaire', { level: '22' }, '')).body.code).toBe(0);
+    for (const bad of [[], { level: 21 }, { 'a b': '1' }, { level: '1;DROP' }]) {
+      expect((await call('POST', '/api/register/submitQuestionnaire', bad)).body.code).toBe(400);
+    }
+    expect((await call('GET', '/api/collectMessageList', undefined, '')).status).toBe(401);
+    const list = (await call('GET', '/api/collectMessageList')).body.data as { name: string }[];
+    expect(list.map((q) => q.name)).toEqual(['level', 'engine', 'accent']);
+    expect((await call('POST', '/api/collectUserMessage', { type: 1, level: 2 })).body.code).toBe(0);
+    for (const bad of [{ type: 1 }, { type: 1, level: -1 }, { type: 1, level: 1, engine: 0 }, { level: 1 }]) {
+      expect((await call('POST', '/api/collectUserMessage', bad)).body.code).toBe(400);
+    }
+    expect(await sentNow()).toEqual({
+      profile: { level: '21', interest: '51,52' },
+      guide: [{ type: 1, level: 2 }],
+    });
+  });
 });

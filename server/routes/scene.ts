@@ -1,6 +1,8 @@
 /**
  * The scene tab's own endpoints: the writing information of the composition card (seeded in
- * seed/scene_content.json, keys in the order the card reads them) and its banner picture.
+ * seed/scene_content.json, keys in the order the card reads them), its banner picture, the topic
+ * cards' picture, and the
+ * word look-up's prefix search over a seeded list of common English words.
  */
 import { fail, ok } from '../envelope';
 import type { RouteModule } from '../types';
@@ -15,6 +17,28 @@ const BANNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="
 <path d="M300 190 L420 70 L450 100 L330 220 L296 224 Z" fill="#151B1B"/>
 </svg>`;
 
+// The topic cards' picture: two speech bubbles.
+const TOPIC_ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">
+<rect x="6" y="10" width="46" height="32" rx="10" fill="#0FD4DB"/><path d="M16 42 L14 52 L26 42 Z" fill="#0FD4DB"/>
+<rect x="30" y="32" width="44" height="30" rx="10" fill="#A070DC"/><path d="M62 62 L66 72 L54 62 Z" fill="#A070DC"/>
+<circle cx="42" cy="47" r="3" fill="#FFFFFF"/><circle cx="52" cy="47" r="3" fill="#FFFFFF"/><circle cx="62" cy="47" r="3" fill="#FFFFFF"/>
+</svg>`;
+
+export const WORD_SEARCH_LIMIT = 20;
+const LETTERS_ONLY = /^[A-Za-z]{1,64}$/;
+
+/** The seeded words that start with `prefix` (any case), in list order, at most the limit. */
+export function searchWords(words: readonly string[], prefix: string): string[] {
+  const p = prefix.toLowerCase();
+  const found: string[] = [];
+  for (const word of words) {
+    if (!word.toLowerCase().startsWith(p)) continue;
+    found.push(word);
+    if (found.length >= WORD_SEARCH_LIMIT) break;
+  }
+  return found;
+}
+
 export const registerSceneRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
@@ -25,6 +49,27 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
     // Parsing keeps the stored key order, which the client stores as it comes.
     return c.json(ok(JSON.parse(row.data) as unknown));
   });
+
+  let commonWords: string[] | undefined;
+  const words = (): string[] => {
+    if (commonWords) return commonWords;
+    const row = db.prepare('SELECT data FROM scene_content WHERE id = ?').get('common_words') as
+      { data: string } | undefined;
+    const list: unknown = row ? JSON.parse(row.data) : [];
+    commonWords = Array.isArray(list) ? list.filter((w): w is string => typeof w === 'string') : [];
+    return commonWords;
+  };
+
+  // Open to guests: the look-up works before a sign-in.
+  app.get('/api/word/search', (c) => {
+    const word = c.req.query('word') ?? '';
+    if (!LETTERS_ONLY.test(word)) return c.json(fail(400, 'word must be 1 to 64 Latin letters'));
+    return c.json(ok(searchWords(words(), word)));
+  });
+
+  app.get('/api/scene/topic_icon.svg', (c) =>
+    c.body(TOPIC_ICON_SVG, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' }),
+  );
 
   app.get('/api/scene/composition_banner.svg', (c) =>
     c.body(BANNER_SVG, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' }),

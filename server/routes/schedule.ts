@@ -1,18 +1,31 @@
 /**
- * The review tab's level record. Its figures follow fixed rules from the user's stored profile
- * and study time, so tests can predict them: the level from the profile (1 by default), the
- * experience for the next level 100 per level, the learning time in hours with one decimal.
+ * The review tab's level record, vocabulary lists and assessment reports. The level figures
+ * follow fixed rules from the user's stored profile and study time, so tests can predict them:
+ * the level from the profile (1 by default), the experience for the next level 100 per level,
+ * the learning time in hours with one decimal.
  */
+import type Database from 'better-sqlite3';
 import { profileOf, requireUser } from '../auth';
-import { ok } from '../envelope';
+import { ChatRepository } from '../chat/chat_repository';
+import { phrasesOf } from '../chat/partner';
+import { fail, ok } from '../envelope';
+import { intParam, readBody } from '../params';
+import { reportBand, reportTexts, type ReportLanguage, type ReportScores } from '../schedule/assess_report';
 import type { RouteModule } from '../types';
 
+/** Which poll of a new report finds it ready, unless a test sets it. */
+const DEFAULT_REPORT_POLLS = 2;
+/** Reports kept a learner; older ones are dropped when a new one is written. */
+const REPORTS_KEPT = 50;
+/** Phrases get ids of their own range, apart from the seeded words'. */
+const PHRASE_ID_BASE = 900_000;
 
 function int(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
 }
 
-export const registerScheduleRoutes: RouteModule = (app, { db }) => {
+export const registerScheduleRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
   const auth = requireUser(db);
 
   app.get('/api/userLevelData', auth, (c) => {
@@ -37,4 +50,237 @@ export const registerScheduleRoutes: RouteModule = (app, { db }) => {
       }),
     );
   });
+
+  const content = new ChatRepository(db).content();
+  let reportPolls = DEFAULT_REPORT_POLLS;
+
+  app.get('/api/user/words', auth, (c) => {
+    const type = intParam(c.req.query('type'));
+    if (type !== 0 && type !== 1) return c.json(fail(400, 'type must be 0 or 1'), 400);
+    const userId = c.get('user').id;
+    return c.json(ok(type === 0 ? wordsOf(db, userId) : phrasesOfTurns(db, userId, content)));
+  });
+
+  app.post('/api/delete_user_collect', auth, async (c) => {
+    const body = await readBody(c);
+    const words = textList(body.words);
+    const type = intParam(body.type);
+    if (!words || type === undefined) return c.json(fail(400, 'words (texts) and type are required'), 400);
+    const remove = db.prepare('DELETE FROM word_collects WHERE user_id = ? AND type = ? AND word = ?');
+    const userId = c.get('user').id;
+    db.transaction(() => words.forEach((w) => remove.run(userId, type, w)))();
+    return c.json(ok(null));
+  });
+
+  app.post('/api/userDelWords', auth, async (c) => {
+    const body = await readBody(c);
+    const ids = idList(body.ids);
+    const type = intParam(body.type);
+    if (!ids || (type !== 0 && type !== 1)) return c.json(fail(400, 'ids (integers) and type 0 or 1 are required'), 400);
+    const userId = c.get('user').id;
+    const remove =
+      type === 0
+        ? db.prepare('DELETE FROM vocabulary_words WHERE user_id = ? AND word_id = ?')
+        : db.prepare('INSERT OR IGNORE INTO removed_phrases (user_id, word_id) VALUES (?, ?)');
+    db.transaction(() => ids.forEach((id) => remove.run(userId, id)))();
+    return c.json(ok(null));
+  });
+
+  app.post('/api/findReportNew', auth, async (c) => {
+    const body = await readBody(c);
+    const language = body.replayLanguage ?? 'zh';
+    if (language !== 'zh' && language !== 'ja') return c.json(fail(400, 'replayLanguage must be zh or ja'), 400);
+    const userId = c.get('user').id;
+    const given = [body.accuracyScore, body.fluencyScore, body.integrityScore];
+    if (given.some((v) => v !== undefined && v !== null)) {
+      const scores = scoresOf(body);
+      if (!scores) return c.json(fail(400, 'the three scores must be numbers from 0 to 100'), 400);
+      const history = db
+        .prepare('SELECT id FROM chat_histories WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+        .get(userId) as { id: number } | undefined;
+      if (!history) return c.json(fail(400, '没有可评估的对话'));
+      startReport(db, userId, history.id, scores, language, reportPolls);
+      return c.json(ok({ status: 0, report: latestReport(db, userId) ?? null }));
+    }
+    return c.json(ok(pollReport(db, userId)));
+  });
+
+  if (ctx.testHooks) {
+    // Which poll of the next reports finds them ready.
+    app.post('/__test__/assess/polls', async (c) => {
+      const polls = intParam((await readBody(c)).polls);
+      if (polls === undefined || polls < 0 || polls > 100) return c.json(fail(400, 'polls 0..100'), 400);
+      reportPolls = polls;
+      return c.json(ok(null));
+    });
+  }
 };
+
+/** Most items one bulk removal takes. */
+const MAX_BULK = 500;
+
+function textList(v: unknown): string[] | undefined {
+  if (!Array.isArray(v) || v.length > MAX_BULK) return undefined;
+  if (!v.every((w) => typeof w === 'string' && w.length <= 500)) return undefined;
+  return v as string[];
+}
+
+function idList(v: unknown): number[] | undefined {
+  if (!Array.isArray(v) || v.length > MAX_BULK) return undefined;
+  const ids = v.map(intParam);
+  return ids.every((id) => id !== undefined) ? (ids as number[]) : undefined;
+}
+
+interface ReportRow {
+  id: number;
+  user_id: number;
+  history_id: number | null;
+  status: number;
+  polls_left: number;
+  score: number;
+  accuracy_score: number;
+  fluency_score: number;
+  integrity_score: number;
+  language: ReportLanguage;
+  created_at: string;
+}
+
+function day(iso: string): string {
+  const d = new Date(iso);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+function dateTime(iso: string): string {
+  const d = new Date(iso);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${day(iso)} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function wordsOf(db: Database.Database, userId: number): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      'SELECT word, word_id, level, frequency, created_at FROM vocabulary_words WHERE user_id = ? ORDER BY created_at DESC, word',
+    )
+    .all(userId) as { word: string; word_id: number; level: string; frequency: number; created_at: string }[];
+  return rows.map((r) => ({
+    word: r.word,
+    userId,
+    wordId: r.word_id,
+    level: r.level,
+    frequency: r.frequency,
+    type: 0,
+    createTime: day(r.created_at),
+  }));
+}
+
+/** The seeded phrases the learner's saved sentences use, each once, dated by its first use. */
+function phrasesOfTurns(
+  db: Database.Database,
+  userId: number,
+  content: ReturnType<ChatRepository['content']>,
+): Record<string, unknown>[] {
+  const turns = db
+    .prepare("SELECT content, created_at FROM chat_messages WHERE user_id = ? AND role = 'user' ORDER BY id")
+    .all(userId) as { content: string; created_at: string }[];
+  const removed = new Set(
+    (db.prepare('SELECT word_id FROM removed_phrases WHERE user_id = ?').all(userId) as { word_id: number }[]).map(
+      (r) => r.word_id,
+    ),
+  );
+  const found = new Map<string, { frequency: number; createTime: string }>();
+  for (const t of turns) {
+    for (const p of phrasesOf(content, t.content)) {
+      const seen = found.get(p.phrase);
+      if (seen) seen.frequency += 1;
+      else found.set(p.phrase, { frequency: 1, createTime: day(t.created_at) });
+    }
+  }
+  return [...found]
+    .map(([phrase, f]) => ({
+      word: phrase,
+      userId,
+      wordId: PHRASE_ID_BASE + content.phrases.findIndex((p) => p.phrase === phrase),
+      level: '',
+      frequency: f.frequency,
+      type: 1,
+      createTime: f.createTime,
+    }))
+    .filter((e) => !removed.has(e.wordId))
+    .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0));
+}
+
+function scoresOf(body: Record<string, unknown>): ReportScores | undefined {
+  const read = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100 ? v : undefined);
+  const accuracy = read(body.accuracyScore);
+  const fluency = read(body.fluencyScore);
+  const integrity = read(body.integrityScore);
+  if (accuracy === undefined || fluency === undefined || integrity === undefined) return undefined;
+  return { accuracy, fluency, integrity };
+}
+
+function startReport(
+  db: Database.Database,
+  userId: number,
+  historyId: number,
+  s: ReportScores,
+  language: ReportLanguage,
+  polls: number,
+): void {
+  db.transaction(() => {
+    // A new request replaces one still being written.
+    db.prepare('DELETE FROM assess_reports WHERE user_id = ? AND status = 0').run(userId);
+    db.prepare(
+      `INSERT INTO assess_reports (user_id, history_id, status, polls_left, score, accuracy_score, fluency_score,
+         integrity_score, language, created_at) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, historyId, polls, reportBand(s), s.accuracy, s.fluency, s.integrity, language, new Date().toISOString());
+    db.prepare(
+      `DELETE FROM assess_reports WHERE user_id = ? AND id NOT IN
+         (SELECT id FROM assess_reports WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+    ).run(userId, userId, REPORTS_KEPT);
+  })();
+}
+
+function reportJson(r: ReportRow): Record<string, unknown> {
+  const scores = { accuracy: r.accuracy_score, fluency: r.fluency_score, integrity: r.integrity_score };
+  return {
+    searchValue: null,
+    createBy: null,
+    createTime: dateTime(r.created_at),
+    updateBy: null,
+    updateTime: null,
+    remark: null,
+    params: {},
+    id: r.id,
+    userId: r.user_id,
+    score: r.score,
+    ...reportTexts(scores, r.language),
+    integrityScore: Math.round(r.integrity_score),
+    fluencyScore: Math.round(r.fluency_score),
+    accuracyScore: Math.round(r.accuracy_score),
+    historyId: r.history_id,
+  };
+}
+
+function latestReport(db: Database.Database, userId: number): Record<string, unknown> | undefined {
+  const row = db
+    .prepare('SELECT * FROM assess_reports WHERE user_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
+    .get(userId) as ReportRow | undefined;
+  return row ? reportJson(row) : undefined;
+}
+
+/** While a report is being written: status 0 with the earlier one; then status 1 with the latest. */
+function pollReport(db: Database.Database, userId: number): Record<string, unknown> {
+  const pending = db
+    .prepare('SELECT * FROM assess_reports WHERE user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+    .get(userId) as ReportRow | undefined;
+  if (pending) {
+    // The poll that brings the count to 0 finds the report ready.
+    if (pending.polls_left > 1) {
+      db.prepare('UPDATE assess_reports SET polls_left = polls_left - 1 WHERE id = ?').run(pending.id);
+      return { status: 0, report: latestReport(db, userId) ?? null };
+    }
+    db.prepare('UPDATE assess_reports SET status = 1 WHERE id = ?').run(pending.id);
+  }
+  return { status: 1, report: latestReport(db, userId) ?? null };
+}

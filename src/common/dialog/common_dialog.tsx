@@ -16,9 +16,14 @@ export class CommonDialog {
    * fewer than 3 whole seconds give the short duration, otherwise the long one.
    */
   static showToast(text: string, opts: { displayTime?: number; gravity?: ToastGravity } = {}): void {
+    CommonDialog.showToastAsWritten(tr(text), opts);
+  }
+
+  /** The same toast for a text that is shown as written, without the translation lookup. */
+  static showToastAsWritten(text: string, opts: { displayTime?: number; gravity?: ToastGravity } = {}): void {
     const wholeSeconds = Math.floor((opts.displayTime ?? 2000) / 1000);
     Overlay.hideToast();
-    Overlay.showToast(tr(text), {
+    Overlay.showToast(text, {
       position: opts.gravity ?? 'bottom',
       duration: wholeSeconds < 3 ? TOAST_SHORT_MS : TOAST_LONG_MS,
     });

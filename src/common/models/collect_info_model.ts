@@ -37,21 +37,36 @@ export class CollectInfoModel {
   toJson(): JsonMap {
     return $CollectInfoModelToJson(this);
   }
+
+  /** Sorts this group's own list in place (the collections page holds the very list). */
+  sortingData({ ascending = true }: { ascending?: boolean } = {}): void {
+    try {
+      const sorted = sortingData(this.data, { ascending });
+      this.data.splice(0, this.data.length, ...sorted);
+    } catch (e) {
+      Log.e(`sortingData failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      throw e;
+    }
+  }
 }
 
-function firstLetter(item: CollectInfoData): string {
-  const first = [...item.word.trim()][0];
+/** The sort key of collections and word books: the first character of the trimmed word, upper-cased. */
+export function firstLetterKey(word: string | undefined | null): string {
+  const first = [...(word ?? '').trim()][0];
   return first === undefined ? '' : first.toUpperCase();
 }
 
 /**
- * Ascending by the upper-cased first character of the trimmed word, and by nothing else; the
- * sort is stable, so items with the same first letter keep their order.
+ * By the upper-cased first character of the trimmed word, and by nothing else (ascending
+ * unless told otherwise); the sort is stable, so items with the same first letter keep their order.
  */
-export function sortingData(items: readonly CollectInfoData[]): CollectInfoData[] {
+export function sortingData(
+  items: readonly CollectInfoData[],
+  { ascending = true }: { ascending?: boolean } = {},
+): CollectInfoData[] {
   return [...items].sort((a, b) => {
-    const x = firstLetter(a);
-    const y = firstLetter(b);
+    const x = firstLetterKey((ascending ? a : b).word);
+    const y = firstLetterKey((ascending ? b : a).word);
     return x < y ? -1 : x > y ? 1 : 0;
   });
 }

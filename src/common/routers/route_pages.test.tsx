@@ -82,9 +82,13 @@ describe('the route table', () => {
   });
 
   it('"/chat_video" and "/videoPage" are the same page', () => {
-    expect(UNBUILT_ROUTES.get(Routes.chatVideo)).toEqual(UNBUILT_ROUTES.get(Routes.videoPage));
+    expect(ROUTE_MODULES[Routes.chatVideo]).toBeDefined();
+    expect(ROUTE_MODULES[Routes.chatVideo]).toBe(ROUTE_MODULES[Routes.videoPage]);
   });
 });
+
+// Lazy pages load in their own time on a busy machine.
+const SLOW = { timeout: 5000 };
 
 describe('the placeholder of an unbuilt route', () => {
   const shown = () => document.querySelector(`[data-route="${Nav.currentRoute}"]`)!;
@@ -108,10 +112,10 @@ describe('the placeholder of an unbuilt route', () => {
   ])('%s returns to the page below', async (_name, back) => {
     // Below it another placeholder: the sign-in page would open its consent dialog meanwhile.
     await act(async () => void Nav.offAllNamed(Routes.myPrivacy));
-    await act(async () => void Nav.toNamed(Routes.onNewBoarding));
-    await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2));
+    await act(async () => void Nav.toNamed(Routes.scheduleCategoryDetail));
+    await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2), SLOW);
     await act(async () => back());
-    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.myPrivacy));
+    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.myPrivacy), SLOW);
   });
 
   it.each([
@@ -119,10 +123,10 @@ describe('the placeholder of an unbuilt route', () => {
     ['the system back', () => void Nav.systemBack()],
   ])('with nothing below, %s opens the main page', async (_name, back) => {
     // A page opened with the stack replaced.
-    await act(async () => void Nav.offAllNamed(Routes.onNewBoarding));
-    await waitFor(() => expect(screen.queryByTestId('placeholder.appBar.back')).not.toBeNull());
+    await act(async () => void Nav.offAllNamed(Routes.scheduleCategoryDetail));
+    await waitFor(() => expect(screen.queryByTestId('placeholder.appBar.back')).not.toBeNull(), SLOW);
     await act(async () => back());
-    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.main));
+    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.main), SLOW);
     expect(Nav.stack).toHaveLength(1);
   });
 });

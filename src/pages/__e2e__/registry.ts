@@ -19,6 +19,9 @@ import { longUseTestRoutes } from './long_use/long_use_test_page';
 import { wordLookupTestRoutes } from './word_lookup/word_lookup_test_page';
 import { accountTestRoutes } from './account/account_test_hooks';
 import { readAfterTestRoutes } from './read_after/read_after_test_page';
+import { onboardingTestRoutes } from './onboarding/route_result_page';
+import { ieltsAnswerTestRoutes } from './ielts/ielts_answer_test_page';
+import { reviewTestRoutes } from './review/report_offer_test_page';
 import { lessonTestRoutes } from './lesson/lesson_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
@@ -49,5 +52,8 @@ export const e2eRoutes: E2eRoute[] = [
   ...wordLookupTestRoutes,
   ...accountTestRoutes,
   ...readAfterTestRoutes,
+  ...onboardingTestRoutes,
+  ...ieltsAnswerTestRoutes,
+  ...reviewTestRoutes,
   ...lessonTestRoutes,
 ];

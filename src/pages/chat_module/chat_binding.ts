@@ -1,13 +1,17 @@
 /**
  * `ChatBinding`: the binding of "/chat_module". The four controllers of the page are registered
  * lazily, so every page of the route shares them; the settings service starts its full load
- * as soon as it is created.
+ * as soon as it is created. `MessageListBinding` registers the message list alone.
  */
 import { Get, type Bindings } from '../../toolkit';
 import { ChatModuleController } from './chat_controller/chat_module_controller';
 import { ChatSettingsService } from './chat_settings_service/chat_settings_service';
 import { installMessageListHooks, MessageListController } from './message_list/message_list_controller';
 import { VoiceRecordController } from './voice_record/voice_record_controller';
+
+function newMessageListController(): MessageListController {
+  return new MessageListController({ stopAllPlayback: () => ChatModuleController.resetAllPlaybackGlobal() });
+}
 
 export class ChatBinding implements Bindings {
   dependencies(): void {
@@ -17,8 +21,15 @@ export class ChatBinding implements Bindings {
       void service.loadFromStorage();
       return service;
     });
-    Get.lazyPut(MessageListController, () => new MessageListController());
+    Get.lazyPut(MessageListController, newMessageListController);
     Get.lazyPut(VoiceRecordController, () => new VoiceRecordController());
     Get.lazyPut(ChatModuleController, () => new ChatModuleController());
+  }
+}
+
+/** The binding of "/chat_module/messages": the message list alone. */
+export class MessageListBinding implements Bindings {
+  dependencies(): void {
+    Get.lazyPut(MessageListController, newMessageListController);
   }
 }

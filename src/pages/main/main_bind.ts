@@ -42,6 +42,11 @@ export class MainBind implements Bindings {
     installChatControllerHooks();
     // The home tab reads the shown tab from whichever main controller is registered at the time.
     setMainTabLookup(() => Get.maybeFind(MainController));
+    mainSeams.mainTab = {
+      currentIndex: () => Get.find(MainController).currentIndex,
+      addPageIndexListener: (name, listener) => Get.find(MainController).addPageIndexListener(name, listener),
+      removePageIndexListener: (name) => Get.find(MainController).removePageIndexListener(name),
+    };
     for (const step of MAIN_BIND_STEPS) step.register()?.();
   }
 }

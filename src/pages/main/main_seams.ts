@@ -6,7 +6,18 @@
  */
 import type { ComponentType } from 'react';
 
+/** What a tab page may ask of the main page while it is registered. */
+export interface MainTabHandle {
+  /** The tab the main page shows. */
+  currentIndex(): number;
+  addPageIndexListener(name: string, listener: (index: number) => void): void;
+  removePageIndexListener(name: string): void;
+}
+
 export interface MainSeams {
+  /** The main page's controller as the tab pages reach it; its calls throw while none is registered. */
+  mainTab?: MainTabHandle;
+
   /** `Get.lazyPut(SceneController, ...)`: the practice tab's controller. */
   registerSceneController?: () => void;
   /** `Get.lazyPut(ScheduleController, ...)`: the review tab's controller. */

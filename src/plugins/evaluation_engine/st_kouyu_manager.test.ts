@@ -333,6 +333,33 @@ describe('IELTS answers', () => {
     expect(log).toContain('onRecordEnd');
   });
 
+  it('evaluates the file it is given, not one re-formed from the temporary directory (mended)', async () => {
+    manager.inited = true;
+    await p.fileSystem.writeBytes('/tmp/ielts_answer_7.wav', toneWav([[1500, 0.5]]));
+    const { results } = ielts('/tmp/ielts_answer_7.wav');
+    await vi.runAllTimersAsync();
+    expect(engine.evaluations[0].setting.audioPath).toBe('/tmp/ielts_answer_7.wav');
+    expect(results).toHaveLength(1);
+  });
+
+  it('waits past the sentence bound for a long answer, then gives up after its own', async () => {
+    manager.inited = true;
+    engine.scriptNext({ kind: 'noAnswer' });
+    const failures: string[] = [];
+    void manager.evaluateIeltsSpeakingLocalFile({
+      audioPath: '/tmp-record_1.wav',
+      log: () => {},
+      onResult: () => {},
+      questionPrompt: 'q',
+      taskType: 'ielts_part1',
+      onFailure: (r) => failures.push(r),
+    });
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_001);
+    expect(failures).toEqual(['timeout']);
+  });
+
   it('passes a result on even when it carries an error', async () => {
     manager.inited = true;
     engine.scriptNext({ kind: 'engineError' });

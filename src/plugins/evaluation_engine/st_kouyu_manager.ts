@@ -25,6 +25,8 @@ import {
 
 export const ENGINE_INIT_TIMEOUT_MS = 10_000;
 export const EVALUATION_TIMEOUT_MS = 30_000;
+/** A spoken IELTS answer runs up to two minutes; its caller waits 100 s, so this bound lies beyond. */
+export const IELTS_EVALUATION_TIMEOUT_MS = 110_000;
 export const LATE_ANSWER_GRACE_MS = 10_000;
 const WARNING_CODES = new Set([1001, 1002, 1003, 1004, 1005, 1006, 2001]);
 
@@ -40,6 +42,7 @@ export interface STKouyuDeps {
   /** `CommonUtils.showToast`, which looks the text up in the translation tables. */
   showToast(text: string): void;
   evaluationTimeoutMs: number;
+  ieltsEvaluationTimeoutMs: number;
   lateAnswerGraceMs: number;
   initTimeoutMs: number;
 }
@@ -70,6 +73,7 @@ function defaultDeps(): Omit<STKouyuDeps, 'plugin'> {
     temporaryDirectory: () => platform().fileSystem.getTemporaryDirectory(),
     showToast: (text) => CommonUtils.showToast(text),
     evaluationTimeoutMs: EVALUATION_TIMEOUT_MS,
+    ieltsEvaluationTimeoutMs: IELTS_EVALUATION_TIMEOUT_MS,
     lateAnswerGraceMs: LATE_ANSWER_GRACE_MS,
     initTimeoutMs: ENGINE_INIT_TIMEOUT_MS,
   };
@@ -259,7 +263,8 @@ export class STKouyuManager {
       onFailure?.('invalid file path');
       return;
     }
-    const localPath = localRecordingPath(this.deps.temporaryDirectory(), audioPath);
+    // The answer controller names the recording itself, inside the temporary directory.
+    const localPath = audioPath;
     const request = {
       coreType: 'speak.eval.pro',
       question_prompt: questionPrompt,
@@ -299,7 +304,12 @@ export class STKouyuManager {
         return undefined;
       },
     };
-    const returned = await this.runEvaluation(setting, reactions, onFailure);
+    const returned = await this.runEvaluation(
+      setting,
+      reactions,
+      onFailure,
+      this.deps.ieltsEvaluationTimeoutMs,
+    );
     if (returned !== undefined) {
       const text = valueText(returned.value);
       trace(`existsAudioTrans returned length=${text.length}`);
@@ -382,6 +392,7 @@ export class STKouyuManager {
     setting: KYRecordSetting,
     reactions: Reactions,
     onFailure: ((reason: string) => void) | undefined,
+    timeoutMs = this.deps.evaluationTimeoutMs,
   ): Promise<{ value: unknown } | undefined> {
     await this.acquireEngine();
     let finished: () => void = () => {};
@@ -424,7 +435,7 @@ export class STKouyuManager {
     ticket.timer = setTimeout(() => {
       Log.w('[STKouyu] no answer from the engine, giving up on this evaluation');
       settle('timeout', this.deps.lateAnswerGraceMs);
-    }, this.deps.evaluationTimeoutMs);
+    }, timeoutMs);
     const call = this.deps.plugin.existsAudioTrans(setting, listener).then(
       (value) => ({ value }),
       (e: unknown) => {

@@ -188,7 +188,7 @@ function ChatModuleLists({ turnText }: { turnText: string }) {
   );
 }
 
-function ChatModuleTestPage({ params }: { params: Record<string, string> }) {
+export function ChatModuleTestPage({ params }: { params: Record<string, string> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     void wire(params).then(() => setReady(true));

@@ -1,12 +1,19 @@
 /**
  * Test-only page laid out as the read-after sheets will host their pieces: the coloured
- * sentence of a scored reading, the learner's score, and the voice comparison view.
+ * sentence of a scored reading, the learner's score, and the voice comparison view. The
+ * record button reads the text into the microphone and has the evaluation engine score it,
+ * as the sheets will; until then a fixed chapter is shown.
  */
 import { useEffect, useState } from 'react';
 import { HexAudioCacheManager } from '../../../common/manager/hex_audio_cache_manager';
 import { XFReadChapter } from '../../../common/manager/xf_read_chapter';
 import { HttpService } from '../../../common/services/http_service';
 import { Storage } from '../../../common/utils/storage';
+import { SharedLogin } from '../../../common/services/shared_login';
+import { KXEvalResultModel } from '../../../plugins/evaluation_engine/kx_result';
+import { STKouyuManager } from '../../../plugins/evaluation_engine/st_kouyu_manager';
+import { CovertStXfModel } from '../../../common/manager/covert_st_xf_model';
+import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
 import { Get } from '../../../toolkit';
 import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
 import { ReadUtil } from '../../read_after/utils/read_util';
@@ -44,14 +51,47 @@ function openServices(): Promise<void> {
     await HexAudioCacheManager.instance.init();
     if (!Get.isRegistered(HttpService)) Get.put(new HttpService());
     putVoicePlayLogic();
+    await SharedLogin.instance.initData();
   })();
   return opened;
+}
+
+const asr = new AsrController();
+
+/** Records until stopped, then scores the recording as a sentence reading. */
+function useRecording(onScored: (scored: XFReadChapter, path: string) => void) {
+  const [phase, setPhase] = useState<'idle' | 'recording' | 'scoring'>('idle');
+  const start = async () => {
+    await asr.init();
+    if (!(await asr.getPermissionStatus())) return;
+    await asr.startRecognize();
+    setPhase('recording');
+  };
+  const stop = () => {
+    setPhase('scoring');
+    asr.correctAudio((path) => {
+      void STKouyuManager.instance.evaluateLocalFile({
+        coreType: 'sent.eval',
+        audioPath: path,
+        refText: TEXT,
+        onResult: (result) => {
+          const model = KXEvalResultModel.fromJson(JSON.parse(result));
+          onScored(CovertStXfModel.buildChapterFromResult(model.result), path);
+          setPhase('idle');
+        },
+        onFailure: () => setPhase('idle'),
+      });
+    });
+  };
+  return { phase, start, stop };
 }
 
 function ReadAfterTestPage() {
   const [ready, setReady] = useState(false);
   const [tapped, setTapped] = useState('');
-  const scored = chapter();
+  const [recorded, setRecorded] = useState<{ scored: XFReadChapter; path: string }>();
+  const recording = useRecording((scored, path) => setRecorded({ scored, path }));
+  const scored = recorded?.scored ?? chapter();
   useEffect(() => {
     void openServices().then(() => setReady(true));
   }, []);
@@ -66,7 +106,21 @@ function ReadAfterTestPage() {
         <ReadAfterMyScoreWidget score={scored.totalScore ?? ''} />
       </div>
       <div style={{ marginTop: 24 }}>
-        <VoicePlayWidget text={TEXT} voicePath="" />
+        <VoicePlayWidget text={TEXT} voicePath={recorded?.path ?? ''} />
+      </div>
+      <div style={{ marginTop: 24, display: 'flex', alignItems: 'center', gap: 12 }}>
+        {recording.phase === 'idle' && (
+          <button data-testid="readAfter.record" onClick={() => void recording.start()}>
+            record
+          </button>
+        )}
+        {recording.phase === 'recording' && (
+          <button data-testid="readAfter.stop" onClick={recording.stop}>
+            stop
+          </button>
+        )}
+        {recording.phase === 'scoring' && ReadUtil.loadingView()}
+        {recorded && <span data-testid="readAfter.recorded">{recorded.scored.totalScore}</span>}
       </div>
       <div data-testid="readAfter.tapped" style={{ marginTop: 16, color: '#999' }}>
         {tapped}

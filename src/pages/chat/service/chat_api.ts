@@ -32,6 +32,12 @@ export const COLLECT_SUCCESS_MSG = '收藏成功';
 /** The result template's fixed log id; kept as text, it is past the exact range of a number. */
 export const TRANSLATION_LOG_ID = '1851957786571497186';
 
+/**
+ * A streamed reply that sends no byte (headers included) for this long has failed; the HTTP
+ * service's own limit is ten minutes, far too long for a learner staring at a placeholder.
+ */
+export const CHAT_STREAM_IDLE_MS = 30_000;
+
 export const VOCABULARY_KEY = 'WordModelTest123';
 export const COLLECTION_KEY = 'CollectInfoBean';
 
@@ -232,7 +238,9 @@ export class ChatApi {
     const startedAt = deps.now();
     Log.d(`[${tag}] 请求开始时间: ${new Date().toISOString()}`);
     Log.d(`[${tag}] params: ${JSON.stringify(body)}`);
-    const res = await deps.http().post(path, { data: body, options: { responseType: 'stream' } });
+    const res = await deps
+      .http()
+      .post(path, { data: body, options: { responseType: 'stream', receiveTimeoutMs: CHAT_STREAM_IDLE_MS } });
     Log.d(`[${tag}] 网络请求耗时: ${Math.round(deps.now() - startedAt)}ms`);
     const stream = res.data as unknown;
     if (!(stream instanceof ReadableStream)) throw new TypeError(`${path}: the answer is not a stream`);

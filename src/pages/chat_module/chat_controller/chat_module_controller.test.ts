@@ -14,9 +14,9 @@ import { ChatSettingsService } from '../chat_settings_service/chat_settings_serv
 import { ChatMessageRepository } from '../db/chat_message_repository';
 import { MessageListController } from '../message_list/message_list_controller';
 import { MessageType } from '../model/message_type';
-import { chatModuleSuite } from '../testing/chat_module_stand_in';
+import { chatModuleSuite, openingHandler } from '../testing/chat_module_stand_in';
 import { ChatModuleController, resolveTopicId } from './chat_module_controller';
-import { START_CHAT_FAILED, StartChatHandler } from './start_chat_handler';
+import { openingMarkerKey, START_CHAT_FAILED } from './start_chat_handler';
 
 const FREE_STREAM = '/api/free_chatgpt_stream';
 const SCENE_STREAM = '/api/scenario_chatgpt_stream';
@@ -134,20 +134,8 @@ describe('the opening turn', () => {
     await repo().saveMessages('k', [msg({ userContent: 'Hi' }), msg({ robotContent: 'Hello' })]);
     await list().loadMessages('k', false, '36');
     const stored = Number.isNaN(age) ? 'yesterday-ish' : localDateTimeText(new Date(Date.now() - age));
-    await Storage.setJson(FIRST_CHAT_TODAY_KEY, stored);
-    const handler = new StartChatHandler({
-      listController: list(),
-      topicId: '36',
-      chatHistoryId: null,
-      messageType: MessageType.freeChat,
-      onChatHistoryId: () => undefined,
-      playTts: () => undefined,
-      onFailed: () => undefined,
-      lockScroll: () => undefined,
-      onAiComplete: () => undefined,
-      refreshStreaming: () => undefined,
-      isCurrentSession: () => true,
-    });
+    await Storage.setJson(openingMarkerKey('k'), stored);
+    const handler = openingHandler('36');
     expect(handler._shouldSend()).toBe(due);
   });
 
@@ -264,7 +252,7 @@ describe('reply playback', () => {
 
   it('switching automatic playback off mid-reply stops the sound and idles the video; not after closing', async () => {
     await repo().saveMessages('scene_Cafe', [msg({ robotContent: 'Welcome!' })]);
-    await Storage.setJson(FIRST_CHAT_TODAY_KEY, localDateTimeText(new Date()));
+    await Storage.setJson(openingMarkerKey('scene_Cafe'), localDateTimeText(new Date()));
     c.init('scene_Cafe', MessageType.sceneChat, '36');
     const settings = ChatSettingsService.to;
     settings._applyConfig({ automaticSend: 1 });

@@ -4,7 +4,20 @@
  * nothing. It also plays replies with the character video and holds the list's scroll lock.
  */
 import { Controller, Get, Overlay, Rx } from '../../../toolkit';
-import { CommonDialog } from '../../../common/dialog/common_dialog';
+import { CommonDialog, TOAST_SHORT_MS } from '../../../common/dialog/common_dialog';
+import { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
+import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
+import { VibrateManager } from '../../../common/manager/vibrate_manager';
+import { Config } from '../../../common/models/user_config';
+import { AppNav } from '../../../common/routers/app_routes';
+import { Routes } from '../../../common/routers/routes';
+import { AnalyticsService } from '../../../common/services/analytics_service';
+import { CommonUtils } from '../../../common/utils/common_utils';
+import { DebounceUtil } from '../../../common/utils/debounce_util';
+import { SentryUtil } from '../../../common/utils/sentry_util';
+import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
+import { SENSITIVE_TOAST } from '../../chat/chat_handle/util/util';
+import { ChatApi } from '../../chat/service/chat_api';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
 import { GlobalKey } from '../../../common/showcase/global_key';
 import { GuideHelper } from '../../../common/showcase/guide_manager';
@@ -16,16 +29,58 @@ import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import { MessageStatus, type Message } from '../../chat/model/message';
+import { Message, MessageStatus } from '../../chat/model/message';
 import type { LevelModel } from '../../home/model/level_model';
 import { HomeApi } from '../../home/service/home_api';
 import { ChatSettingsService, USER_CONFIG_KEY } from '../chat_settings_service/chat_settings_service';
 import { MessageListController } from '../message_list/message_list_controller';
 import { MessageType } from '../model/message_type';
 import { VoiceRecordController } from '../voice_record/voice_record_controller';
-import { StartChatHandler } from './start_chat_handler';
+import { MessagePostProcessor } from '../shared/services/message_post_processor';
+import { chatModuleSeams } from '../chat_module_seams';
+import { buildChatHistory, streamPiece, type HistoryEntry } from './chat_turn_items';
+import { createTimeText, StartChatHandler } from './start_chat_handler';
 
 export const MUTED_TOAST = trKey('当前为静音模式');
+// i18n-ignore: shown as written, in every interface language.
+export const NOT_HEARD_TOAST = '没听清您的声音，可尝试大点声[7]';
+export const REPLY_FAILED = trKey('回复失败，请重试');
+/** The pause between showing the reply placeholder and sending the turn. */
+export const TURN_SEND_DELAY_MS = 50;
+export const LEVEL_SAVE_DEBOUNCE_MS = 200;
+export const SCROLL_RETRY_MS = 200;
+/** The event that stops every other player of the page. */
+export const STOP_PLAY_EVENT = 'stopPlay';
+
+/** The Chinese help's target code of a practice language. */
+// i18n-ignore: practice language names as stored, never shown.
+export function cnHelpTarget(practiceLanguage: string): string {
+  if (practiceLanguage === '日语') return 'jp';
+  if (practiceLanguage === '葡萄牙语') return 'pt';
+  return 'en';
+}
+
+export interface CnHelpResult {
+  /** The sentence in the practice language. */
+  translation: string;
+  /** The Chinese the learner typed. */
+  source: string;
+}
+
+export interface TipContent {
+  value: string;
+  valueTrans: string;
+}
+
+/** A toast of a text shown as it stands, not looked up in the translation tables. */
+function verbatimToast(text: string): void {
+  Overlay.hideToast();
+  Overlay.showToast(text, { position: 'bottom', duration: TOAST_SHORT_MS });
+}
+
+function textOf(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
 export const DEFAULT_TOPIC_ID = '36';
 /** How long the talking clip runs when a reply brought no audio. */
 export const NO_AUDIO_TALK_MS = 3000;
@@ -81,13 +136,24 @@ function nextFrame(): Promise<void> {
 export interface ChatModuleDeps {
   tts(): TtsController;
   levels(): Promise<LevelModel[]>;
+  /** Closes the streaming recorder and reopens the shared file recorder. */
+  resetRecorders(): Promise<void>;
+  saveUserConfig(config: Config): Promise<boolean>;
 }
 
 let sharedTts: TtsController | undefined;
+const sharedTtsController = (): TtsController => (sharedTts ??= new TtsController());
 
 const defaultDeps: ChatModuleDeps = {
-  tts: () => (sharedTts ??= new TtsController()),
+  tts: sharedTtsController,
   levels: () => HomeApi.getLevelList(),
+  resetRecorders: async () => {
+    await AudioStreamRecorder.instance.dispose();
+    const asr = new AsrController();
+    await asr.despose();
+    await asr.init();
+  },
+  saveUserConfig: (config) => HomeApi.saveUserConfig(config),
 };
 
 export class ChatModuleController extends Controller {
@@ -98,6 +164,12 @@ export class ChatModuleController extends Controller {
   _messageType: MessageType = MessageType.freeChat;
   _pendingUserMessage: Message | undefined = undefined;
   _levelList: LevelModel[] = [];
+  _currentLevel: LevelModel | undefined = undefined;
+  readonly _cnHelpResult = new Rx<CnHelpResult | undefined>(undefined);
+  /** The observable of the reply bubble that is streaming, registered by that bubble. */
+  _streamingMessageRx: Rx<Message> | undefined = undefined;
+  /** Ends when the session's latest turn has ended; the next turn's request waits for it. */
+  private _turnTail: Promise<void> = Promise.resolve();
   readonly scrollLocked = new Rx(false);
   lockPending = false;
   readonly videoRefreshTick = new Rx(0);
@@ -112,7 +184,12 @@ export class ChatModuleController extends Controller {
   _guideStarted = false;
   _guideChainRunning = false;
   readonly _scheduledGuideKeys = new Set<string>();
-  guideAutoShowEnabled = false;
+  guideAutoShowEnabled = true;
+  /** A dialog opened from a reply is being opened, or its follow-up chain runs. */
+  dialogOpening = false;
+  /** The page ignores the next finish of a coach-mark sequence. */
+  skipNextOnFinish = false;
+  private _cancelScrollRetry: (() => void) | undefined = undefined;
   guideContextGetter: GuideContextGetter | undefined = undefined;
   /** The coach-mark targets, attached by the page's views. */
   readonly transGuideKey = new GlobalKey('trans');
@@ -132,6 +209,23 @@ export class ChatModuleController extends Controller {
   constructor(deps: Partial<ChatModuleDeps> = {}) {
     super();
     this.deps = { ...defaultDeps, ...deps };
+  }
+
+  /** The session state under the names the page's parts use. */
+  get _sessionSerial(): number {
+    return this._sessionId;
+  }
+
+  get _storageKey(): string {
+    return this._sessionStorageKey;
+  }
+
+  get _videoTick(): Rx<number> {
+    return this.videoRefreshTick;
+  }
+
+  get _levels(): LevelModel[] {
+    return this._levelList;
   }
 
   get _msgCtrl(): MessageListController {
@@ -168,6 +262,8 @@ export class ChatModuleController extends Controller {
     this._chatHistoryId = undefined;
     this._pendingUserMessage = undefined;
     this._streamingRefreshTarget = undefined;
+    this._streamingMessageRx = undefined;
+    this._turnTail = Promise.resolve();
     this._messageType = messageType;
     this._topicId = resolveTopicId(storageKey, topicId);
     Log.d(`[ChatDebug] init storageKey=${storageKey} topicId=${this._topicId}`);
@@ -178,11 +274,7 @@ export class ChatModuleController extends Controller {
       .loadMessages(storageKey, messageType === MessageType.freeChat, this._topicId)
       .then(() => {
         if (!isCurrent()) return;
-        const withHistory = list.messages.find(
-          (m) => m.chatHistoryId !== undefined && m.chatHistoryId !== null,
-        );
-        this._chatHistoryId = withHistory?.chatHistoryId;
-        Log.d(`[ChatDebug] restored chatHistoryId=${String(this._chatHistoryId)}`);
+        this._restoreChatHistoryId();
         const handler = new StartChatHandler({
           listController: list,
           topicId: this._topicId,
@@ -409,7 +501,505 @@ export class ChatModuleController extends Controller {
   }
 
   _refreshAiStreamingMessage(): void {
-    this._msgCtrl.state.messages.refresh();
+    if (this._streamingMessageRx) this._streamingMessageRx.refresh();
+    else this._msgCtrl.state.messages.refresh();
+  }
+
+  _restoreChatHistoryId(): void {
+    const withHistory = this._msgCtrl.messages.find(
+      (m) => m.chatHistoryId !== undefined && m.chatHistoryId !== null,
+    );
+    this._chatHistoryId = withHistory?.chatHistoryId ?? null;
+    Log.d(`[ChatDebug] restored chatHistoryId=${String(this._chatHistoryId)}`);
+  }
+
+  updateChatHistoryId(id: unknown): void {
+    if (id !== undefined && id !== null) this._chatHistoryId = id;
+  }
+
+  // ---- one turn ----
+
+  _now(): string {
+    return createTimeText(new Date());
+  }
+
+  _buildUserMessage(status: string, text: string, voicePath?: string | null): Message {
+    return new Message({
+      status,
+      userContent: text,
+      robotContent: '',
+      message: '',
+      translateContent: '',
+      voiceUrl: voicePath ?? undefined,
+      chatHistoryId: this._chatHistoryId,
+      createTime: this._now(),
+    });
+  }
+
+  _buildAiLoadingMessage(): Message {
+    return new Message({
+      status: MessageStatus.sending,
+      userContent: '',
+      robotContent: '',
+      message: '',
+      translateContent: '',
+      chatHistoryId: this._chatHistoryId,
+      createTime: this._now(),
+    });
+  }
+
+  /** Shows the learner's message while the recording is still being recognised; stored later. */
+  insertUserLoadingMessage(voicePath: string): void {
+    void this.lockQueryGuideScrollBeforeUserMessage();
+    const list = this._msgCtrl;
+    this._removePendingUserMessage();
+    const pending = this._buildUserMessage(MessageStatus.userLoading, '', voicePath);
+    this._pendingUserMessage = pending;
+    list.state.messages.value = [pending, ...list.messages];
+  }
+
+  private _removePendingUserMessage(): void {
+    const pending = this._pendingUserMessage;
+    this._pendingUserMessage = undefined;
+    if (!pending) return;
+    const list = this._msgCtrl;
+    if (list.messages.includes(pending))
+      list.state.messages.value = list.messages.filter((m) => m !== pending);
+  }
+
+  _buildChatHistory(current: Message): HistoryEntry[] {
+    return buildChatHistory(this._msgCtrl.messages, current);
+  }
+
+  _handleStreamData(item: JsonMap, reply: Message, learner: Message): void {
+    const piece = streamPiece(item);
+    const id = item.chatHistoryId;
+    if (id !== undefined && id !== null && id !== this._chatHistoryId) {
+      this._chatHistoryId = id;
+      learner.chatHistoryId = id;
+      reply.chatHistoryId = id;
+    }
+    reply.robotContent += piece;
+    reply.message = reply.robotContent;
+    this._refreshAiStreamingMessage();
+  }
+
+  /**
+   * One turn: the learner's sentence is checked, shown and stored, and the partner's reply
+   * streamed into a placeholder. Turns of one session go out one after another, so a scene's
+   * history never carries a half-streamed reply; each shows its messages at once.
+   */
+  async sendMessage(text: string, voicePath?: string): Promise<void> {
+    const serial = this._sessionId;
+    const storageKey = this._sessionStorageKey;
+    const isCurrent = () => this._isCurrentChatSession(serial, storageKey);
+    this.enableAutoGuideForCurrentMessage();
+    const sentence = text.replace(/，/g, ',');
+    const list = this._msgCtrl;
+
+    if (sentence.trim() === '') {
+      this._removePendingUserMessage();
+      this.unlockQueryGuideScrollIfPending();
+      verbatimToast(NOT_HEARD_TOAST);
+      try {
+        await this.deps.resetRecorders();
+      } catch (e) {
+        Log.w(`[ChatModule] recorder reset failed: ${String(e)}`);
+      }
+      return;
+    }
+    const check = await ChatApi.textModifyLocal(sentence);
+    if (check?.data === true) {
+      this._removePendingUserMessage();
+      this.unlockQueryGuideScrollIfPending();
+      // i18n-ignore: shown as written, in every interface language.
+      verbatimToast(SENSITIVE_TOAST);
+      return;
+    }
+
+    let learner: Message;
+    const pending = this._pendingUserMessage;
+    if (pending) {
+      pending.userContent = sentence;
+      pending.status = MessageStatus.down;
+      if (voicePath) pending.voiceUrl = voicePath;
+      list.persistPendingMessage(pending);
+      this._pendingUserMessage = undefined;
+      learner = pending;
+    } else {
+      learner = this._buildUserMessage(MessageStatus.down, sentence, voicePath ?? null);
+      void this.lockQueryGuideScrollBeforeUserMessage();
+      list.addMessage(learner);
+    }
+    const settings = Get.isRegistered(ChatSettingsService) ? ChatSettingsService.to : undefined;
+    void AnalyticsService.trackEvent('event_message_send_success');
+    void AnalyticsService.trackEvent('event_chat_send_message', {
+      realtime_correction: settings?.realTimeCorrection.value === true ? 'on' : 'off',
+    });
+    const reply = this._buildAiLoadingMessage();
+    list.addMessage(reply);
+
+    const previous = this._turnTail;
+    let ended!: () => void;
+    this._turnTail = new Promise<void>((resolve) => (ended = resolve));
+    try {
+      await new Promise<void>((resolve) => this.later(TURN_SEND_DELAY_MS, resolve));
+      await previous;
+      await this._streamTurn(reply, learner, voicePath, isCurrent);
+    } finally {
+      ended();
+    }
+  }
+
+  private async _streamTurn(
+    reply: Message,
+    learner: Message,
+    voicePath: string | undefined,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    const list = this._msgCtrl;
+    try {
+      const body: JsonMap = {
+        topicId: this._topicId,
+        chatHistoryId: this._chatHistoryId ?? null,
+        message: learner.userContent,
+        newVersion: true,
+        type: -1,
+      };
+      const scene = this._messageType === MessageType.sceneChat;
+      if (scene) body.messageList = this._buildChatHistory(learner) as unknown as JsonMap[];
+      if (!isCurrent()) return;
+      let received = false;
+      const onItem = (item: JsonMap) => {
+        if (!isCurrent()) return;
+        received = true;
+        this._handleStreamData(item, reply, learner);
+      };
+      if (scene) await ChatApi.fetchScenarioChatStream(body, onItem);
+      else await ChatApi.fetchChatStream(body, onItem);
+      if (!isCurrent()) return;
+      void AnalyticsService.trackEvent('event_message_receive_success');
+      if (!received || reply.robotContent.trim() === '') {
+        this._failReply(reply);
+        return;
+      }
+      reply.status = MessageStatus.down;
+      list.updateMessage(reply);
+      void AnalyticsService.trackEvent('event_message_receive_display_success');
+      this.retryGuideChainAfterAiComplete();
+      void AnalyticsService.trackEvent('event_message_sound_receive_success');
+      const post = new MessagePostProcessor();
+      post.listController = list;
+      post.process(reply, this._topicId, learner, { voicePath, messageType: this._messageType });
+      if (reply.robotContent !== '') void this.playTtsWithVideo(reply.robotContent);
+    } catch (e) {
+      Log.e(`[ChatModule] sendMessage error: ${String(e)}`);
+      if (!isCurrent()) return;
+      this._failReply(reply);
+    }
+  }
+
+  private _failReply(reply: Message): void {
+    reply.status = MessageStatus.error;
+    reply.robotContent = REPLY_FAILED;
+    reply.message = REPLY_FAILED;
+    this._msgCtrl.updateMessage(reply);
+    this.unlockQueryGuideScrollIfPending();
+    this.stopVideo();
+  }
+
+  // ---- help, tips, level, navigation ----
+
+  async translateChinese(text: string): Promise<CnHelpResult | undefined> {
+    try {
+      const language = StudyLanguageManager.practiceName();
+      const answer = await ChatApi.fetchTrans(
+        { q: text, to: cnHelpTarget(language), from: 'zh' },
+        true,
+        false,
+        true,
+      );
+      if (typeof answer === 'string' || !isJsonMap(answer.result)) return undefined;
+      const items = answer.result.trans_result;
+      let translation = '';
+      if (Array.isArray(items)) {
+        try {
+          translation = items.map((item: unknown) => ' ' + textOf((item as JsonMap).dst)).join('');
+        } catch {
+          const first: unknown = items[0];
+          translation = isJsonMap(first) ? textOf(first.dst) : '';
+        }
+      }
+      translation = translation.trim();
+      if (translation === '') return undefined;
+      const result = { translation, source: text };
+      this._cnHelpResult.value = result;
+      return result;
+    } catch (e) {
+      Log.w(`[ChatModule] translateChinese error: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  async fetchTip(): Promise<TipContent | undefined> {
+    const newest = this._msgCtrl.messages[0]?.robotContent ?? '';
+    const seed = newest === '' ? 'hello' : newest;
+    const answer = await ChatApi.fetchRecommended({ message: seed });
+    const value = textOf(answer?.value);
+    if (!answer || value === '') return undefined;
+    return { value, valueTrans: textOf(answer.valueTrans) };
+  }
+
+  onDifficultyChanged(level: LevelModel): void {
+    this._currentLevel = level;
+    void AnalyticsService.trackEvent('event_chat_setting_level_params', {
+      level: level.levelId,
+      level_name: level.describe,
+    });
+    const levelId = level.levelId;
+    DebounceUtil.debounce(
+      LEVEL_SAVE_DEBOUNCE_MS,
+      () =>
+        this.deps
+          .saveUserConfig(Config.fromJson({ levelId }))
+          .catch((e: unknown) => Log.w(`[ChatModule] level not saved: ${String(e)}`)),
+      'chatModuleLevel',
+    );
+  }
+
+  onNoteTap(_context: unknown, name: string): void {
+    this.cancelPendingAutoGuide();
+    // i18n-ignore: the control bar's entry names, compared and never shown.
+    if (name === '词汇库') {
+      SentryUtil.posthogEvent('event_vocabulary');
+      void AnalyticsService.trackEvent('event_review_vocabulary_click');
+      void AppNav.toNamed(Routes.scheduleCategoryList, { arguments: { type: 0 } });
+      // i18n-ignore
+    } else if (name === '错题本') {
+      SentryUtil.posthogEvent('event_mistakes');
+      void AnalyticsService.trackEvent('event_review_mistakes_click');
+      // i18n-ignore: the list's title as the error book's page takes it.
+      void AppNav.toNamed(Routes.scheduleCategoryErrorsList, { arguments: { type: 1, title: '错题本' } });
+      // i18n-ignore
+    } else if (name === '收藏') {
+      void AnalyticsService.trackEvent('event_review_collection_click');
+      void AppNav.toNamed(Routes.scheduleCollectList);
+    }
+  }
+
+  goToLesson(): void {
+    this.cancelPendingAutoGuide();
+    VibrateManager.sort();
+    void AppNav.toNamed(Routes.lessonPage, { arguments: { fromSpecificPage: false } });
+    void AnalyticsService.trackEvent('event_chat_gaming_click');
+  }
+
+  async goToDeepSeek(): Promise<void> {
+    this.cancelPendingAutoGuide();
+    this.stopEverything();
+    void AnalyticsService.trackEvent('event_deepseek_click');
+    try {
+      await AppNav.toNamed(Routes.dpChatPage);
+    } finally {
+      this.stopEverything();
+    }
+  }
+
+  async goToComposition(_context?: unknown): Promise<void> {
+    this.cancelPendingAutoGuide();
+    this.stopEverything();
+    try {
+      await chatModuleSeams.openNewComposition();
+    } finally {
+      this.stopEverything();
+    }
+  }
+
+  async goToSetting(_context?: unknown): Promise<void> {
+    void GuideHelper.instance.markGuideShown(GUIDE_KEYS.setting).catch(() => undefined);
+    this.cancelPendingAutoGuide();
+    void this.tts.stopPlayer();
+    try {
+      await AppNav.toNamed(Routes.chatSetting, {
+        arguments: {
+          storageKey: this._sessionStorageKey,
+          topicId: this._topicId,
+          messages: this._msgCtrl.messages,
+        },
+      });
+    } finally {
+      if (Get.isRegistered(ChatSettingsService)) void ChatSettingsService.to.loadFromStorage();
+    }
+  }
+
+  async showTopicSheet(_context?: unknown): Promise<void> {
+    this.cancelPendingAutoGuide();
+    void this.tts.stopPlayer();
+    await chatModuleSeams.showTopicSheet(this._chatHistoryId, this._topicId);
+  }
+
+  private stopEverything(): void {
+    this.resetAllPlayback();
+    this.breakChat();
+  }
+
+  // ---- playback resets ----
+
+  /** A reply still streaming is marked failed in memory; the stream itself goes on. */
+  breakChat(): void {
+    const newest = this._msgCtrl.messages[0];
+    if (newest && newest.status !== MessageStatus.down) newest.status = MessageStatus.error;
+    void this.tts.stopPlayer();
+  }
+
+  resetAllPlayback(): void {
+    void this.tts.stopPlayer();
+    CommonUtils.fireBus(STOP_PLAY_EVENT);
+    this.stopVideo();
+    this.restPlayStatus();
+  }
+
+  restPlayStatus(): void {
+    for (const m of this._msgCtrl.messages) {
+      m.userPlay = false;
+      m.robotPlay = false;
+    }
+  }
+
+  /** Stops every player of the chat module, whether or not its page is open. */
+  static resetAllPlaybackGlobal(): void {
+    if (Get.isRegistered(ChatModuleController)) {
+      Get.find(ChatModuleController).resetAllPlayback();
+      return;
+    }
+    const tts = sharedTtsController();
+    void tts.stopPlayer();
+    CommonUtils.fireBus(STOP_PLAY_EVENT);
+    void tts.videoChange('stop');
+  }
+
+  async ttsVideoStart(): Promise<void> {
+    await this.tts.videoChange('start');
+    this.raiseVideoTick();
+  }
+
+  async ttsVideoStop(): Promise<void> {
+    await this.tts.videoChange('stop');
+    this.raiseVideoTick();
+  }
+
+  // ---- coach-mark hooks ----
+
+  get voiceGuideKeyName(): string {
+    return GUIDE_KEYS.voice;
+  }
+
+  get tipGuideKeyName(): string {
+    return GUIDE_KEYS.tip;
+  }
+
+  get settingGuideKeyName(): string {
+    return GUIDE_KEYS.setting;
+  }
+
+  get queryGuideKeyName(): string {
+    return GUIDE_KEYS.queryWord;
+  }
+
+  get transGuideKeyName(): string {
+    return GUIDE_KEYS.trans;
+  }
+
+  get adviceGuideKeyName(): string {
+    return GUIDE_KEYS.advice;
+  }
+
+  enableAutoGuideForCurrentMessage(): void {
+    this.guideAutoShowEnabled = true;
+  }
+
+  cancelPendingAutoGuide(): void {
+    this.guideAutoShowEnabled = false;
+    this.lockPending = false;
+    this.unlockChatListScroll();
+    this.resetGuideChainGuard();
+  }
+
+  /** Holds the list still for the query-word coach mark, unless that one was already shown. */
+  async lockQueryGuideScrollBeforeUserMessage(): Promise<void> {
+    if (!this.guideAutoShowEnabled) return;
+    this.lockPending = true;
+    this.lockChatListScroll();
+    let shown = true;
+    try {
+      shown = await GuideHelper.instance.isGuideShown(GUIDE_KEYS.queryWord);
+    } catch (e) {
+      Log.w(`${GUIDE_TAG} query guide state not read: ${String(e)}`);
+    }
+    if (shown) this.unlockQueryGuideScrollIfPending();
+  }
+
+  unlockQueryGuideScrollIfPending(): void {
+    if (this.lockPending) this.unlockChatListScroll();
+  }
+
+  markDialogOpening(): boolean {
+    this.dialogOpening = true;
+    return true;
+  }
+
+  /** After a dialog opened from a reply has closed: the chain runs again from the start. */
+  async triggerGuideAfterDialog(): Promise<void> {
+    Log.i(
+      `${GUIDE_TAG} triggerGuideAfterDialog called, skipNextOnFinish=${this.skipNextOnFinish}, ` +
+        `_guideChainRunning=${this._guideChainRunning}`,
+    );
+    this.skipNextOnFinish = false;
+    try {
+      const context = this.guideContextGetter?.();
+      if (!context) {
+        Log.i(`${GUIDE_TAG} triggerGuideAfterDialog: ctx is null, abort`);
+        return;
+      }
+      const messages = this._msgCtrl.messages;
+      if (messages.length === 0) {
+        Log.i(`${GUIDE_TAG} triggerGuideAfterDialog: messages is empty, abort`);
+        return;
+      }
+      this.dialogOpening = true;
+      Log.i(`${GUIDE_TAG} triggerGuideAfterDialog: resetting guard and calling updateGuideChain`);
+      this.resetGuideChainGuard();
+      await this.updateGuideChain(context, messages);
+      this.dialogOpening = false;
+    } catch (e) {
+      this.dialogOpening = false;
+      Log.i(`${GUIDE_TAG} triggerGuideAfterDialog ERROR: ${String(e)}`);
+    }
+  }
+
+  /** Only the last of several scroll ends counts: the chain runs 200 ms after it, on the next frame. */
+  retryGuideChainAfterScrollEnd(): void {
+    this._cancelScrollRetry?.();
+    this._cancelScrollRetry = this.later(SCROLL_RETRY_MS, () => {
+      this._cancelScrollRetry = undefined;
+      void nextFrame().then(() => {
+        if (this.isClosed) return;
+        const context = this.guideContextGetter?.();
+        if (!context || !this.canAutoShowGuide(this._msgCtrl.messages)) return;
+        this.dismissShowCase(context);
+        this.resetGuideChainGuard();
+        void this.updateGuideChain(context, this._msgCtrl.messages);
+      });
+    });
+  }
+
+  /** Closes the coach-mark sequence shown above the context, if any. */
+  dismissShowCase(context: GuideContext): void {
+    try {
+      context.host?.dismiss();
+    } catch (e) {
+      Log.w(`${GUIDE_TAG} dismiss failed: ${String(e)}`);
+    }
   }
 
   /** Plays a reply aloud with the talking clip; callers call it only for a current session. */
@@ -491,6 +1081,7 @@ export class ChatModuleController extends Controller {
     this.clearScrollLockTimer();
     this._streamingReplyPlayer = undefined;
     this._streamingReplyActive = false;
+    this._cnHelpResult.close();
     void this.tts.stopPlayer();
   }
 }

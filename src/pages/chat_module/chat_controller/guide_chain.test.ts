@@ -251,3 +251,64 @@ describe('session start', () => {
     expect(c.scrollLocked.value).toBe(false);
   });
 });
+
+describe('hooks around the chain', () => {
+  it('a learner whose query-word mark was shown gets the list locked, then unlocked when the store answers', async () => {
+    await shown(GUIDE_KEYS.queryWord);
+    const locking = c.lockQueryGuideScrollBeforeUserMessage();
+    expect([c.scrollLocked.value, c.lockPending]).toEqual([true, true]);
+    await locking;
+    expect([c.scrollLocked.value, c.lockPending]).toEqual([false, false]);
+  });
+
+  it('after a navigation cancelled the pending mark, a new learner message does not lock the list', async () => {
+    c.lockChatListScroll();
+    c.cancelPendingAutoGuide();
+    expect([c.guideAutoShowEnabled, c.scrollLocked.value]).toEqual([false, false]);
+    await c.lockQueryGuideScrollBeforeUserMessage();
+    expect(c.scrollLocked.value).toBe(false);
+    c.enableAutoGuideForCurrentMessage();
+    void c.lockQueryGuideScrollBeforeUserMessage();
+    expect(c.scrollLocked.value).toBe(true);
+  });
+
+  it('three scroll ends 100 ms apart run the chain once, 200 ms after the last and the next frame', async () => {
+    list.state.messages.value = conversation(1);
+    const run = vi.spyOn(c, 'updateGuideChain').mockResolvedValue();
+    const dismiss = vi.spyOn(context.host!, 'dismiss');
+    for (let i = 0; i < 3; i++) {
+      c.retryGuideChainAfterScrollEnd();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(16);
+    expect([run.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a dialog on an empty conversation only the log lines are written', async () => {
+    const run = vi.spyOn(c, 'updateGuideChain');
+    c.skipNextOnFinish = true;
+    await c.triggerGuideAfterDialog();
+    expect(run).not.toHaveBeenCalled();
+    expect(c.skipNextOnFinish).toBe(false);
+    const lines = logStore.history().map((l) => l.text);
+    expect(lines).toContain(
+      '[QueryGuideDebug] triggerGuideAfterDialog called, skipNextOnFinish=true, _guideChainRunning=false',
+    );
+    expect(lines).toContain('[QueryGuideDebug] triggerGuideAfterDialog: messages is empty, abort');
+  });
+
+  it('after a dialog with messages the chain runs anew, the dialog flag set only while it runs', async () => {
+    list.state.messages.value = conversation(1);
+    let during = false;
+    vi.spyOn(c, 'updateGuideChain').mockImplementation(async () => {
+      during = c.dialogOpening;
+    });
+    c._guideChainRunning = true;
+    await c.triggerGuideAfterDialog();
+    expect([during, c.dialogOpening, c._guideChainRunning]).toEqual([true, false, false]);
+  });
+});

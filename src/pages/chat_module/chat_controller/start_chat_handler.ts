@@ -5,6 +5,7 @@
  */
 import type { JsonMap } from '../../../common/services/http_types';
 import { trKey } from '../../../common/utils/language_utils';
+import { SharedLogin } from '../../../common/services/shared_login';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../chat/chat_handle/new_msg';
@@ -13,6 +14,7 @@ import { ChatApi } from '../../chat/service/chat_api';
 import type { MessageListController } from '../message_list/message_list_controller';
 import { MessageType } from '../model/message_type';
 import { MessagePostProcessor } from '../shared/services/message_post_processor';
+import { streamPiece } from './chat_turn_items';
 
 const TAG = '[StartChatHandler]';
 export const START_CHAT_FAILED = trKey('连接失败，请重试');
@@ -37,10 +39,6 @@ export interface StartChatOptions extends StartChatCallbacks {
   messageType: MessageType;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -60,9 +58,19 @@ export function topicValue(topicId: string): number | string {
   return Number.isSafeInteger(n) ? n : topicId;
 }
 
-/** When the last opening reply finished; NaN when absent or unreadable. */
-function lastOpening(): number {
-  const stored = Storage.getString(FIRST_CHAT_TODAY_KEY);
+/**
+ * The opening marker of one learner's conversation. The device-wide "firstChatToday" let one
+ * conversation (or one learner) silence another's greeting; it is still written for the classic chat.
+ */
+export function openingMarkerKey(storageKey: string): string {
+  const id = SharedLogin.instance.userInfo?.userId;
+  const owner = id === undefined || id === null || String(id) === '' ? 'guest' : String(id);
+  return `${FIRST_CHAT_TODAY_KEY}_${owner}_${storageKey}`;
+}
+
+/** When the last opening reply of the conversation finished; NaN when absent or unreadable. */
+function lastOpening(markerKey: string): number {
+  const stored = Storage.getString(markerKey);
   if (stored === '') return Number.NaN;
   let text: unknown = stored;
   try {
@@ -94,7 +102,7 @@ export class StartChatHandler {
 
   _shouldSend(): boolean {
     if (this.listController.messages.length === 0) return true;
-    const at = lastOpening();
+    const at = lastOpening(openingMarkerKey(this.listController._storageKey));
     if (Number.isNaN(at)) return true;
     return Math.floor((Date.now() - at) / HOUR_MS) > OPENING_QUIET_HOURS;
   }
@@ -142,15 +150,7 @@ export class StartChatHandler {
   }
 
   _handleStreamData(chunk: JsonMap, reply: Message, learner: Message): void {
-    let text = chunk.message === undefined || chunk.message === null ? '' : String(chunk.message);
-    if (text.startsWith('{')) {
-      try {
-        const inner: unknown = JSON.parse(text);
-        if (isMap(inner) && 'message' in inner) text = inner.message === null ? '' : String(inner.message);
-      } catch {
-        // Not JSON after all: the text is used as it came.
-      }
-    }
+    const text = streamPiece(chunk);
     if (chunk.chatHistoryId !== undefined && chunk.chatHistoryId !== null) {
       this.chatHistoryId = chunk.chatHistoryId;
       this.cb.onChatHistoryId(chunk.chatHistoryId);
@@ -188,9 +188,12 @@ export class StartChatHandler {
         reply.status = MessageStatus.down;
         list.updateMessage(reply);
         this.cb.onAiComplete();
-        void Storage.setJson(FIRST_CHAT_TODAY_KEY, localDateTimeText(new Date())).catch((e: unknown) =>
-          Log.w(`${TAG} firstChatToday not stored: ${String(e)}`),
-        );
+        const openedAt = localDateTimeText(new Date());
+        for (const key of [openingMarkerKey(list._storageKey), FIRST_CHAT_TODAY_KEY]) {
+          void Storage.setJson(key, openedAt).catch((e: unknown) =>
+            Log.w(`${TAG} ${key} not stored: ${String(e)}`),
+          );
+        }
         void this.cb.playTts(text);
         const post = new MessagePostProcessor();
         post.listController = list;

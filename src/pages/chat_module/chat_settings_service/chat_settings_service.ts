@@ -9,6 +9,10 @@ import type { JsonMap } from '../../../common/services/http_types';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
+import { VibrateManager } from '../../../common/manager/vibrate_manager';
+import { AnalyticsService } from '../../../common/services/analytics_service';
+import { playerModule } from '../../../common/manager/speech_player';
+import { ChatFontSize, type ChatFontSizeStep } from '../../chat/model/chat_font_size';
 import { HomeApi } from '../../home/service/home_api';
 
 const TAG = '[ChatSettingsService]';
@@ -21,12 +25,24 @@ export interface ChatSettingsDeps {
     SharedLogin,
     'isLogin' | 'userConfig' | 'addLoginCompleteCallback' | 'removeLoginCompleteCallback'
   >;
+  saveUserConfig(config: Config): Promise<boolean>;
+  /** Stops the shared speech player. */
+  stopPlayer(): Promise<void>;
 }
 
 const defaultDeps: ChatSettingsDeps = {
   fetchUserConfig: () => HomeApi.fetchUserConfig(),
   session: () => SharedLogin.instance,
+  saveUserConfig: (config) => HomeApi.saveUserConfig(config),
+  stopPlayer: () => playerModule().stopPlayer(),
 };
+
+/** The bubble size of a "fontIndex"; an index outside the list takes the nearest size. */
+export function chatFontSizeOf(fontIndex: number): ChatFontSizeStep {
+  const list = ChatFontSize.defaultList;
+  const i = Number.isFinite(fontIndex) ? Math.round(fontIndex) : 0;
+  return list[Math.min(list.length - 1, Math.max(0, i))];
+}
 
 function absent(v: unknown): boolean {
   return v === undefined || v === null;
@@ -125,6 +141,61 @@ export class ChatSettingsService extends Service {
       Log.w(`${TAG} fetchUserConfig failed, fallback to storage: ${String(e)}`);
       this._loadFromLocal();
     }
+  }
+
+  /** The bubble text size of the current "fontIndex". */
+  get fontSize(): number {
+    return chatFontSizeOf(this.fontIndex.value).bodySize;
+  }
+
+  /** The mute button: flips automatic reply playback, stored here and sent to the server. */
+  toggleMute(): void {
+    VibrateManager.sort();
+    const on = !this.automaticSend.value;
+    this.automaticSend.value = on;
+    void AnalyticsService.trackEvent(on ? 'event_chat_mute_on_click' : 'event_chat_mute_off_click');
+    const value = on ? 1 : 0;
+    this._syncAutomaticSendConfig(value);
+    this.deps.stopPlayer().catch((e: unknown) => Log.w(`${TAG} stopPlayer failed: ${String(e)}`));
+    this.saveOnServer({ automaticSend: value });
+  }
+
+  /** Writes the switch into the stored configuration, the session's copy when there is one. */
+  _syncAutomaticSendConfig(value: 0 | 1): void {
+    const session = this.deps.session();
+    const held = session.userConfig;
+    if (held) {
+      held.automaticSend = value;
+      void Storage.setJson(USER_CONFIG_KEY, held).catch((e: unknown) =>
+        Log.w(`${TAG} not stored: ${String(e)}`),
+      );
+      return;
+    }
+    let map: JsonMap = {};
+    try {
+      const parsed: unknown = JSON.parse(Storage.getString(USER_CONFIG_KEY));
+      if (isJsonMap(parsed)) map = parsed;
+    } catch {
+      // Empty or unreadable: replaced by a configuration holding only the switch.
+    }
+    map.automaticSend = value;
+    void Storage.setJson(USER_CONFIG_KEY, map).catch((e: unknown) =>
+      Log.w(`${TAG} not stored: ${String(e)}`),
+    );
+  }
+
+  /** Shows or hides the character; only the server learns of it. */
+  toggleShowPerson(): void {
+    const shown = !this.digitalHuman.value;
+    this.digitalHuman.value = shown;
+    void AnalyticsService.trackEvent(shown ? 'event_chat_avatar_up_click' : 'event_chat_avatar_down_click');
+    this.saveOnServer({ digitalHuman: shown ? 1 : 0 });
+  }
+
+  private saveOnServer(fields: JsonMap): void {
+    this.deps
+      .saveUserConfig(Config.fromJson(fields))
+      .catch((e: unknown) => Log.w(`${TAG} saveUserConfig failed: ${String(e)}`));
   }
 
   private values(): Rx<unknown>[] {

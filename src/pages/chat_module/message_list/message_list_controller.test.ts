@@ -283,7 +283,7 @@ describe('adding, updating and clearing', () => {
   it('an added message goes in front; without a key it is shown but not stored', async () => {
     list.addMessage(msg({ userContent: 'first' }));
     expect(texts()).toEqual(['first']);
-    expect(logged()).toContain('[MessageListController] addMessage not stored: no storage key');
+    expect(logged()).toContain('[ChatDebug] save SKIPPED: _storageKey is empty!');
     await list.loadMessages('k', false, '36');
     list.addMessage(msg({ userContent: 'a' }));
     list.addMessage(msg({ userContent: 'b' }));

@@ -10,8 +10,21 @@ import { isJsonMap } from '../../../common/services/envelope';
 import { HttpService } from '../../../common/services/http_service';
 import type { JsonMap } from '../../../common/services/http_types';
 import { EventBus, type EventCallback } from '../../../common/utils/event_bus';
+import { CommonDialog } from '../../../common/dialog/common_dialog';
+import { VibrateManager } from '../../../common/manager/vibrate_manager';
+import { AnalyticsService } from '../../../common/services/analytics_service';
+import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
-import { translatingPlaceholder } from '../../chat/chat_handle/util/util';
+import { platform } from '../../../platform';
+import {
+  containsChinese,
+  containsPortuguese,
+  translatingPlaceholder,
+} from '../../chat/chat_handle/util/util';
+import { ChatApi } from '../../chat/service/chat_api';
+import { HomeApi } from '../../home/service/home_api';
+import { chatModuleSeams } from '../chat_module_seams';
+import type { PopoverMenuItem } from './popover_menu_item';
 import { Message, MessageStatus } from '../../chat/model/message';
 import { setChatSettingHooks } from '../../chat/setting/chat_setting_hooks';
 import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
@@ -22,6 +35,55 @@ const TAG = '[MessageListController]';
 export const COLLECT_CHANGED_EVENT = 'collectChanged';
 // i18n-ignore: a placeholder older records may hold, compared and never shown.
 const TRANSLATING = '翻译中...';
+export const TRANSLATION_FAILED = trKey('翻译失败');
+export const COLLECT_FAILED = trKey('收藏失败');
+export const UNCOLLECT_FAILED = trKey('取消收藏失败');
+export const COPY_DONE = trKey('复制成功');
+// i18n-ignore: menu labels are shown untranslated in every interface language.
+export const MENU = {
+  collect: '收藏',
+  uncollect: '取消收藏',
+  copy: '复制',
+  readAfter: '跟读',
+  edit: '修改',
+  withdraw: '撤销',
+} as const;
+
+/** Collection kinds of the collection endpoint. */
+export const CollectType = { word: 0, phrase: 1, sentence: 5 } as const;
+const SENTENCE_MARKS = /[,.;:?"!，。；：？！]/;
+
+/** A word (one piece), a sentence (several pieces with punctuation) or a phrase. */
+export function collectTypeOf(text: string): number {
+  const pieces = text
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
+  if (pieces.length <= 1) return CollectType.word;
+  return SENTENCE_MARKS.test(text) ? CollectType.sentence : CollectType.phrase;
+}
+
+/** A translation that a tap only shows or hides; a placeholder or a failure is asked for again. */
+function knownTranslation(t: string | undefined): boolean {
+  return (t ?? '') !== '' && t !== TRANSLATING && t !== translatingPlaceholder() && t !== TRANSLATION_FAILED;
+}
+
+/** The text of a translation answer: the "dst" of its items, the last one standing. */
+function translationOf(answer: JsonMap | string): string | undefined {
+  if (typeof answer === 'string') throw new Error(answer);
+  const result = answer.result;
+  if (result === undefined || result === null) return undefined;
+  const items: unknown = isJsonMap(result) ? result.trans_result : undefined;
+  if (!Array.isArray(items)) return '';
+  let text = '';
+  for (const item of items) text = textOf((item as JsonMap).dst);
+  return text;
+}
+
+export interface MessageListDeps {
+  /** Stops every playback of the page before a sheet opens. */
+  stopAllPlayback(): void;
+}
 /** How long the query-word target is left to settle after it was prepared. */
 export const QUERY_GUIDE_SETTLE_MS = 80;
 
@@ -61,6 +123,14 @@ function remoteMessage(item: JsonMap): Message | undefined {
 
 export class MessageListController extends Controller {
   state!: MessageListState;
+  /** Taken once, so late work of a closed list never writes into a later store. */
+  readonly repository: ChatMessageRepository = ChatMessageRepository.instance;
+  private readonly deps: MessageListDeps;
+
+  constructor(deps: Partial<MessageListDeps> = {}) {
+    super();
+    this.deps = { stopAllPlayback: () => undefined, ...deps };
+  }
 
   _storageKey = '';
   _lastId: number | null = null;
@@ -70,8 +140,30 @@ export class MessageListController extends Controller {
   /** The reply prepared for the query-word coach mark, if any. */
   _queryGuideMessage: Message | undefined = undefined;
 
-  get repository(): ChatMessageRepository {
-    return ChatMessageRepository.instance;
+  /** The paging state under the names the list's views use. */
+  get oldestId(): number | null {
+    return this._lastId;
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+
+  get loadGeneration(): number {
+    return this._loadGeneration;
+  }
+
+  /** The reply the query-word coach mark points at; the reply bubble clears it on the guide word's tap. */
+  get queryGuideTarget(): Message | undefined {
+    return this._queryGuideMessage;
+  }
+
+  set queryGuideTarget(m: Message | undefined) {
+    this._queryGuideMessage = m;
   }
 
   get messages(): Message[] {
@@ -263,16 +355,32 @@ export class MessageListController extends Controller {
   addMessage(message: Message): void {
     this._applyLocalCollectState([message]);
     this.state.messages.value = [message, ...this.messages];
+    Log.d(`[ChatDebug] addMessage _storageKey="${this._storageKey}" userContent="${message.userContent}"`);
+    this._persistNewMessage(message);
+  }
+
+  _persistNewMessage(message: Message): void {
     const key = this._storageKey;
     if (key === '') {
-      Log.i(`${TAG} addMessage not stored: no storage key`);
+      Log.i('[ChatDebug] save SKIPPED: _storageKey is empty!');
       return;
     }
     // Set before the save is queued, so an update queued right after finds its conversation.
     message.isarStorageKey = key;
-    this.repository.saveMessage(key, message).catch((e: unknown) => {
-      Log.w(`${TAG} addMessage not stored: ${String(e)}`);
-    });
+    this.repository.saveMessage(key, message).then(
+      (id) => Log.d(`[ChatDebug] saved id=${id}`),
+      (e: unknown) => Log.w(`${TAG} addMessage not stored: ${String(e)}`),
+    );
+  }
+
+  /** Stores a message already shown: a new record without an id, else an update. */
+  persistPendingMessage(message: Message): void {
+    if (message.isarId === undefined || message.isarId === null) {
+      this.state.messages.refresh();
+      this._persistNewMessage(message);
+    } else {
+      this.updateMessage(message);
+    }
   }
 
   /**
@@ -317,6 +425,226 @@ export class MessageListController extends Controller {
       this.updateMessage(reply);
     }
     await new Promise<void>((resolve) => setTimeout(resolve, QUERY_GUIDE_SETTLE_MS));
+  }
+
+  // ---- actions of one message ----
+
+  /** Withdraws the learner message at the index and the reply shown under it, here, in the store and on the server. */
+  discardMessage(index: number): void {
+    const list = this.messages;
+    if (index < 0 || index >= list.length) return;
+    VibrateManager.sort();
+    const learner = list[index];
+    const newer = index >= 1 ? list[index - 1] : undefined;
+    const reply = newer && newer.userContent === '' && newer.robotContent !== '' ? newer : undefined;
+    const from = reply ? index - 1 : index;
+    this.state.messages.value = [...list.slice(0, from), ...list.slice(index + 1)];
+    const ids = [learner.msgid, learner.userId, ...(reply ? [reply.msgid] : [])];
+    for (const id of ids) {
+      if (id === undefined || id === null || id === '') continue;
+      HomeApi.deleteChatMsg(String(id)).catch((e: unknown) =>
+        Log.w(`${TAG} server delete failed: ${String(e)}`),
+      );
+    }
+    void this.repository.deleteMessage(learner);
+    if (reply) void this.repository.deleteMessage(reply);
+  }
+
+  /** The reply's "more" menu. */
+  buildMoreMenuItems(index: number): PopoverMenuItem[] {
+    const m = this.messages[index];
+    if (!m) return [];
+    const text = m.robotContent;
+    const chinese = containsChinese(text);
+    const items: PopoverMenuItem[] = [];
+    if (!chinese) {
+      items.push({
+        label: m.robotContentCol === true ? MENU.uncollect : MENU.collect,
+        action: () => {
+          void AnalyticsService.trackEvent('event_chat_ai_more_save_click');
+          void this._collectWord(m);
+        },
+      });
+    }
+    items.push({
+      label: MENU.copy,
+      action: () => {
+        void AnalyticsService.trackEvent('event_chat_ai_more_copy_click');
+        void this.copyAction(text);
+      },
+    });
+    if (!chinese && !containsPortuguese(text)) {
+      items.push({
+        label: MENU.readAfter,
+        action: () => {
+          void AnalyticsService.trackEvent('event_chat_ai_more_shadow_click');
+          this._readAfter(text);
+        },
+      });
+    }
+    return items;
+  }
+
+  /** The learner message's "more" menu; editing and withdrawing only on the newest one. */
+  buildUserMoreMenuItems(index: number, onEdit: () => void, onWithdraw: () => void): PopoverMenuItem[] {
+    const m = this.messages[index];
+    if (!m) return [];
+    const text = m.userContent;
+    const items: PopoverMenuItem[] = [];
+    if (!containsChinese(text)) {
+      items.push({
+        label: m.userContentCol === true ? MENU.uncollect : MENU.collect,
+        action: () => {
+          void AnalyticsService.trackEvent('event_chat_more_save_click');
+          void this._collectUserWord(m);
+        },
+      });
+    }
+    items.push({
+      label: MENU.copy,
+      action: () => {
+        void AnalyticsService.trackEvent('event_chat_more_copy_click');
+        void this.copyAction(text);
+      },
+    });
+    if (this._isLatestUserMessage(index)) {
+      items.push(
+        {
+          label: MENU.edit,
+          action: () => {
+            void AnalyticsService.trackEvent('event_chat_more_change_click');
+            onEdit();
+          },
+        },
+        {
+          label: MENU.withdraw,
+          action: () => {
+            void AnalyticsService.trackEvent('event_chat_more_withdraw_click');
+            onWithdraw();
+          },
+        },
+      );
+    }
+    return items;
+  }
+
+  _isLatestUserMessage(index: number): boolean {
+    const firstUserAt = this.messages.findIndex((m) => m.userContent !== '');
+    if (firstUserAt < 0) {
+      Log.d(`${TAG} _isLatestUserMessage: no user message found`);
+      return false;
+    }
+    Log.d(`${TAG} _isLatestUserMessage: firstUserAt=${firstUserAt}, queryIndex=${index}`);
+    return firstUserAt === index;
+  }
+
+  translateMessage(index: number): Promise<void> {
+    return this.translateLine(index, 'reply');
+  }
+
+  translateUserMessage(index: number): Promise<void> {
+    return this.translateLine(index, 'learner');
+  }
+
+  /** Shows or hides a translation line, fetching it when none is known yet. */
+  private async translateLine(index: number, side: 'reply' | 'learner'): Promise<void> {
+    const m = this.messages[index];
+    if (!m) return;
+    const reply = side === 'reply';
+    const shown = reply ? m.showTrans : m.showUsrTrans;
+    const next = shown === true ? undefined : true;
+    if (reply) m.showTrans = next;
+    else m.showUsrTrans = next;
+    this.state.messages.refresh();
+    const setText = (t: string) => {
+      if (reply) m.translateContent = t;
+      else m.usrTranslateContent = t;
+    };
+    if (knownTranslation(reply ? m.translateContent : m.usrTranslateContent)) return;
+    setText(TRANSLATING);
+    this.state.messages.refresh();
+    try {
+      const text = translationOf(
+        await ChatApi.fetchTrans({ q: reply ? m.robotContent : m.userContent, to: 'zh' }),
+      );
+      if (text !== undefined) setText(text);
+    } catch (e) {
+      Log.w(`${TAG} translation failed: ${String(e)}`);
+      setText(TRANSLATION_FAILED);
+    }
+    this.state.messages.refresh();
+    this.updateMessage(m);
+  }
+
+  toggleMohu(index: number): void {
+    const m = this.messages[index];
+    if (!m) return;
+    const wasBlurred = m.mohu === true;
+    m.mohu = wasBlurred ? undefined : true;
+    const autoTrans = Get.isRegistered(ChatSettingsService) && ChatSettingsService.to.automaticTrans.value;
+    if (autoTrans) {
+      if (!wasBlurred) m.showTrans = false;
+      else if (m.translateContent !== '') m.showTrans = true;
+    }
+    this.state.messages.refresh();
+    this.updateMessage(m);
+  }
+
+  _collectWord(m: Message): Promise<void> {
+    return this.collect(m, 'robot');
+  }
+
+  _collectUserWord(m: Message): Promise<void> {
+    return this.collect(m, 'user');
+  }
+
+  _getCollectType(text: string): number {
+    return collectTypeOf(text);
+  }
+
+  /** Flips the collection flag at once and takes it back when the server refuses. */
+  private async collect(m: Message, side: 'robot' | 'user'): Promise<void> {
+    VibrateManager.sort();
+    const text = side === 'robot' ? m.robotContent : m.userContent;
+    const old = (side === 'robot' ? m.robotContentCol : m.userContentCol) === true;
+    const set = (v: boolean) => {
+      if (side === 'robot') m.robotContentCol = v;
+      else m.userContentCol = v;
+      LocalCollectState.setState(text, v);
+      this.state.messages.refresh();
+    };
+    set(!old);
+    const ok = await ChatApi.fetchSaveWord({ word: text, type: this._getCollectType(text) });
+    if (ok) {
+      this.updateMessage(m);
+      return;
+    }
+    set(old);
+    CommonDialog.showToast(old ? UNCOLLECT_FAILED : COLLECT_FAILED);
+  }
+
+  async copyAction(text: string): Promise<void> {
+    VibrateManager.sort();
+    try {
+      await platform().clipboard.setText(text);
+    } catch (e) {
+      Log.w(`${TAG} copy failed: ${String(e)}`);
+    }
+    CommonDialog.showToast(COPY_DONE);
+  }
+
+  _readAfter(text: string): void {
+    VibrateManager.sort();
+    chatModuleSeams.showReadAfter(text);
+  }
+
+  openCorrectDialog(_context: unknown, index: number, { tabIndex = 0 }: { tabIndex?: number } = {}): void {
+    VibrateManager.sort();
+    this.deps.stopAllPlayback();
+    chatModuleSeams.showCorrectDialog(this.messages, index, tabIndex, () => {
+      const m = this.messages[index];
+      if (m) this.updateMessage(m);
+    });
   }
 
   /** Empties the list after the conversation was deleted; a load still running is dropped. */

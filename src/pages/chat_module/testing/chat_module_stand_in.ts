@@ -15,7 +15,10 @@ import {
   type ChatStandIn,
 } from '../../chat/testing/chat_stand_in';
 import { ChatBinding } from '../chat_binding';
+import { StartChatHandler } from '../chat_controller/start_chat_handler';
 import { ChatMessageRepository } from '../db/chat_message_repository';
+import { MessageListController } from '../message_list/message_list_controller';
+import { MessageType } from '../model/message_type';
 import { IsarDatabase } from '../db/isar_database';
 
 export async function resetChatModule(
@@ -25,8 +28,9 @@ export async function resetChatModule(
   Get.reset();
   const stack = await resetChatStack(s, opts);
   s.standIn.db.prepare('DELETE FROM chat_histories WHERE user_id = ?').run(s.userId);
-  IsarDatabase.resetForTest();
-  ChatMessageRepository.resetForTest();
+  // Pinned, so late writes of the previous test's lists reach its own store, never this one.
+  const db = IsarDatabase.resetForTest();
+  ChatMessageRepository.resetForTest({ database: () => db });
   SharedLogin.resetForTest();
   LocalCollectState.clear();
   new ChatBinding().dependencies();
@@ -81,4 +85,21 @@ export function chatModuleSuite(): ChatModuleSuite {
     logStore.clear();
   });
   return suite;
+}
+
+/** An opening-turn handler over the registered list, its callbacks doing nothing. */
+export function openingHandler(topicId = '36'): StartChatHandler {
+  return new StartChatHandler({
+    listController: Get.find(MessageListController),
+    topicId,
+    chatHistoryId: null,
+    messageType: MessageType.freeChat,
+    onChatHistoryId: () => undefined,
+    playTts: () => undefined,
+    onFailed: () => undefined,
+    lockScroll: () => undefined,
+    onAiComplete: () => undefined,
+    refreshStreaming: () => undefined,
+    isCurrentSession: () => true,
+  });
 }

@@ -28,6 +28,7 @@ import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
 import { ChatApi } from '../../chat/service/chat_api';
 import { HomeApi } from '../service/home_api';
 import { articleUrlOfPath } from '../../../common/utils/mini_program_path';
+import { activateSpeakerForNextPlayback } from '../../chat_video/chat_video_seams';
 import { showPagePopupDialog } from '../view/page_popup_dialog';
 import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnaire_sheet';
 import { fetchPagePopup, type PagePopupModel } from './page_popup';
@@ -123,8 +124,7 @@ export function defaultHomeDeps(): HomeDeps {
     toNamed: (route, argument) => Nav.toNamed(route, { arguments: argument }),
     hasNetwork: () => NetworkStatusService.instance.checkHasNetwork(),
     micPermission: () => new AsrController().getPermissionStatus(),
-    // The call page's speaker switch belongs to the call page, which is not built yet.
-    activateSpeakerForNextPlayback: () => {},
+    activateSpeakerForNextPlayback: () => void activateSpeakerForNextPlayback(),
     showToast: (text) => CommonUtils.showToast(text),
     closeTopOverlay: () => {
       if (Overlay.isDialogOpen) Overlay.closeDialog();

@@ -9,11 +9,16 @@ import { DialogUtils } from '../../../common/utils/common_utils';
 import { trKey } from '../../../common/utils/language_utils';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
 
-export function showBindSuccessDialog(after?: () => void): void {
+/** The success notice: "绑定成功" by default, also "解绑成功" from the settings page. */
+export function showBindSuccessDialog(
+  after?: () => void,
+  message: string = trKey('绑定成功'),
+  testId = 'bindPhone.success',
+): void {
   void DialogUtils.showSmartDialog(
     <DialogType2
-      testId="bindPhone.success"
-      message={tr(trKey('绑定成功'))}
+      testId={testId}
+      message={tr(message)}
       actionTitle={tr(trKey('确定'))}
       noticeType={NoticeType.success}
       onAction={after}

@@ -3,6 +3,8 @@
  * its score colours, the recording file rule, small text classifications, the reference voices,
  * and the in-memory read-after caches that a logout empties.
  */
+import { createElement, type ReactElement } from 'react';
+import { ProgressRing } from '../../../common/components/progress_ring';
 import { HexAudioCacheManager } from '../../../common/manager/hex_audio_cache_manager';
 import { ScoreBand } from '../../../common/manager/score_band';
 import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
@@ -130,6 +132,8 @@ function britishVoice(): string {
   }
   return BRITISH_VOICE;
 }
+
+const LOADING_COLOR = argbToCss(0xff0fd4db);
 
 export class ReadUtil {
   /** Study cards, by card id. */
@@ -278,6 +282,22 @@ export class ReadUtil {
   }
 
   /** Plays the text in the American or British reference voice; `onDone(false)` when there is no audio. */
+  /** The app's small loading indicator: a centred square holding a thin cyan ring. */
+  static loadingView({
+    size = 20,
+    strokeWidth = 1,
+  }: { size?: number; strokeWidth?: number } = {}): ReactElement {
+    return createElement(
+      'div',
+      { 'data-testid': 'readUtil.loading', style: { display: 'grid', placeItems: 'center' } },
+      createElement(
+        'div',
+        { style: { width: size, height: size, display: 'grid', placeItems: 'center' } },
+        createElement(ProgressRing, { size, stroke: strokeWidth, color: LOADING_COLOR }),
+      ),
+    );
+  }
+
   static async playVoice(
     text: string,
     onDone: (played: boolean) => void,

@@ -1,5 +1,6 @@
 /**
- * Plugs the word look-up into the seams that open it: the classic chat engine's word sheet,
+ * Plugs the word look-up into the seams that open it: the classic chat engine's word sheet and
+ * word page,
  * the kit's pronunciation-analysis card and the voice buttons of the kit's phonetic chip.
  * The pages themselves load on first use.
  */
@@ -17,6 +18,10 @@ export function installWordLookup(): void {
     renderTransDialog: async (context, word) => {
       const { renderTransDialog } = await import('./trans_dialog');
       await renderTransDialog(context, word);
+    },
+    pushToWordDetail: async (context, word) => {
+      const { pushToWordDetail } = await import('./trans_dialog');
+      await pushToWordDetail(context, word);
     },
   });
   pronunciationAnalysisDeps.openWordAnalysis = (text, data) => {

@@ -47,6 +47,19 @@ export class CharacterVideoPlayer {
     this.playing = true;
   }
 
+  pause(): void {
+    this.playing = false;
+  }
+
+  /** Where the view should be in the clip, in seconds; a new value each seek so views follow it. */
+  position = 0;
+  seekCount = 0;
+
+  seekTo(seconds: number): void {
+    this.position = seconds;
+    this.seekCount += 1;
+  }
+
   dispose(): void {
     this.playing = false;
     this.disposed = true;

@@ -14,6 +14,8 @@ export interface ChatSheets {
   renderTransDialog(context: PageContext, word: string): void | Promise<void>;
   /** The scene recommendation sheet; `onClosed` runs with two true values when it closes. */
   renderNewChatDialog(context: PageContext, onClosed: NewChatDialogHandler): void | Promise<void>;
+  /** The word-detail page for a word, pushed as a page; ends when it closes. */
+  pushToWordDetail(context: PageContext, word: string): void | Promise<void>;
 }
 
 const defaults: ChatSheets = {
@@ -27,11 +29,14 @@ const defaults: ChatSheets = {
       .then(() => onClosed(true, true))
       .catch((e: unknown) => Log.w('scene sheet handler failed:', e));
   },
+  pushToWordDetail(_context, word) {
+    Log.i('word detail page not available, word:', word);
+  },
 };
 
 let sheets: ChatSheets = { ...defaults };
 
-/** Plugs the real sheets in (any of the two). */
+/** Plugs the real sheets in (any of them). */
 export function setChatSheets(partial: Partial<ChatSheets>): void {
   sheets = { ...sheets, ...partial };
 }
@@ -42,6 +47,10 @@ export function resetChatSheets(): void {
 
 export async function renderTransDialog(context: PageContext, word: string): Promise<void> {
   await sheets.renderTransDialog(context, word);
+}
+
+export async function pushToWordDetail(context: PageContext, word: string): Promise<void> {
+  await sheets.pushToWordDetail(context, word);
 }
 
 /** The scene recommendation sheet, under the name its screens give it. */

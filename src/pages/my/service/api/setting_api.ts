@@ -1,4 +1,4 @@
-/** The Me tab's server calls used outside the tab: the logout and the avatar upload. */
+/** The Me tab's server calls: the logout, the avatar upload and the nickname. */
 import { isOk } from '../../../../common/services/envelope';
 import { HttpService } from '../../../../common/services/http_service';
 import type { JsonMap } from '../../../../common/services/http_types';
@@ -27,6 +27,17 @@ export class SettingApi {
     } catch (e) {
       Log.w('uploadAvatar failed:', e);
       return {};
+    }
+  }
+
+  /** 1 when the server took the nickname (code 0), else 0; a failure gives 0. */
+  static async updateNickName(params: { nickname: string }): Promise<number> {
+    try {
+      const res = await HttpService.to.networkRequest('/api/edit_user', { data: params });
+      return isOk(res?.data) ? 1 : 0;
+    } catch (e) {
+      Log.w('updateNickName failed:', e);
+      return 0;
     }
   }
 }

@@ -45,4 +45,21 @@ describe('SceneApi against the stand-in', () => {
     expect(await SceneApi.writingInfo()).toBeUndefined();
     standIn.faults.clear();
   });
+
+  it('searches a word without a session; a refused or failed search gives an empty list', async () => {
+    new HttpService({
+      settings: { baseUrl: l.url + '/', accessToken: '', timeoutSeconds: 2 },
+      interceptors: () => [],
+      isSignedIn: () => false,
+    }).onInit();
+    expect(await SceneApi.searchWord('cof')).toEqual(['coffee']);
+    expect(await SceneApi.searchWord('co1')).toEqual([]);
+    await fetch(l.url + '/__test__/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([{ path: '/api/word/search', kind: 'drop' }]),
+    });
+    expect(await SceneApi.searchWord('cof')).toEqual([]);
+    standIn.faults.clear();
+  });
 });

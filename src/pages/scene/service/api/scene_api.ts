@@ -1,7 +1,7 @@
 /** `SceneApi`: the scene tab's own endpoints. Stateless; one static method an endpoint. */
 import { isJsonMap, isOk } from '../../../../common/services/envelope';
 import { HttpService } from '../../../../common/services/http_service';
-import type { JsonMap } from '../../../../common/services/http_types';
+import { RequestType, type JsonMap } from '../../../../common/services/http_types';
 import { Log } from '../../../../common/utils/log_util';
 
 export class SceneApi {
@@ -15,5 +15,22 @@ export class SceneApi {
       Log.w('[Scene] writingInfo failed:', e);
       return undefined;
     }
+  }
+
+  /**
+   * The words the server matches to `word`, in its order. Open to guests and without a toast; an
+   * answer other than code 0, or none, gives an empty list.
+   */
+  static async searchWord(word: string): Promise<string[]> {
+    const response = await HttpService.to.networkRequest('/api/word/search', {
+      requestType: RequestType.get,
+      params: { word },
+      needAuthentication: false,
+      toastError: false,
+    });
+    const body = response?.data;
+    if (!isOk(body)) return [];
+    const data: unknown = body.data ?? [];
+    return Array.isArray(data) ? data.filter((w): w is string => typeof w === 'string') : [];
   }
 }

@@ -1,0 +1,112 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, createSession, newPage } from './fixtures';
+
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
+const id = (testId: string) => `[data-testid="${testId}"]`;
+const SCENE = '雅思模考';
+
+function offerPage(params: Record<string, string>): string {
+  return `/?e2eRoute=${encodeURIComponent(`/__e2e__/report_offer?${new URLSearchParams(params)}`)}`;
+}
+
+async function api(p: string, body: unknown, token?: string): Promise<{ code: number; data: unknown }> {
+  const res = await fetch(baseUrl() + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; data: unknown };
+}
+
+/** Opens the mock-test conversation of a new learner; `saved()` counts the turns the server keeps. */
+async function openConversation(page: Page) {
+  const { token, userId } = await createSession({ nickname: 'mock test' });
+  let saved = 0;
+  const reports: Record<string, unknown>[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/save_message') saved += 1;
+  });
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/findReportNew') reports.push(JSON.parse(r.postData() ?? '{}') as never);
+  });
+  await page.goto(
+    offerPage({ token, userId: String(userId), key: `${userId}_${SCENE}`, type: '2', topicId: '91', sceneName: SCENE }),
+  );
+  await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+  await expect
+    .poll(() => page.locator(id('chatModule.message.0')).getAttribute('data-status'), { timeout: 10_000 })
+    .toBe('down');
+  const speak = async () => {
+    const before = saved;
+    await page.locator(id('chatModule.record')).click();
+    await expect.poll(() => page.locator(id('chatModule.record')).innerText()).toBe('Stop and send');
+    await page.waitForTimeout(1500);
+    await page.locator(id('chatModule.record')).click();
+    await expect.poll(() => saved, { timeout: 15_000 }).toBeGreaterThan(before);
+  };
+  return { token, userId, speak, reports, closed: () => page.evaluate(() => window.__reviewTest?.closed ?? 0) };
+}
+
+describe('the report offer after a mock-test conversation', () => {
+  it('four sentences: stay and talk; a fifth: the new report of the averages opens', async () => {
+    const { page, errors } = await newPage({ fakeAudioFile: FIXTURE });
+    const c = await openConversation(page);
+    for (let i = 0; i < 4; i++) await c.speak();
+
+    await page.locator(id('review.back')).click();
+    await expect.poll(() => page.locator(id('report_dialog.title')).innerText()).toBe('对话未满5句');
+    expect(await page.locator(id('report_dialog.main')).innerText()).toBe('去对话');
+    await page.screenshot({ path: 'e2e/output/report_offer_too_short.png' });
+    await page.locator(id('report_dialog.main')).click();
+    await page.locator(id('report_dialog')).waitFor({ state: 'detached' });
+    expect(await c.closed()).toBe(0);
+
+    // An earlier report of this learner, which must not end the wait for the new one.
+    await api('/__test__/assess/polls', { polls: 1 });
+    const asked = await api('/api/findReportNew', { accuracyScore: 10, fluencyScore: 10, integrityScore: 10 }, c.token);
+    expect(asked.code).toBe(0);
+    const earlier = (await api('/api/findReportNew', {}, c.token)).data as { report: { id: number } };
+    await api('/__test__/assess/polls', { polls: 3 });
+
+    await c.speak();
+    await page.locator(id('review.back')).click();
+    await expect.poll(() => page.locator(id('report_dialog.title')).innerText()).toBe('生成报告');
+    const box = await page.locator(id('report_dialog')).boundingBox();
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([290, 260]);
+    await page.screenshot({ path: 'e2e/output/report_offer_enough.png' });
+    await page.locator(id('report_dialog.main')).click();
+    await expect.poll(() => page.locator(id('report_dialog.generating')).innerText()).toBe('报告生成中，请耐心等待');
+    await page.screenshot({ path: 'e2e/output/report_offer_generating.png' });
+
+    await expect
+      .poll(() => page.locator(id('placeholder.page')).getAttribute('data-placeholder-route'), { timeout: 20_000 })
+      .toBe('/assess_report');
+    expect(await c.closed()).toBe(1);
+    // The read before asking, the request, then three polls.
+    const sent = c.reports.filter((b) => 'accuracyScore' in b);
+    expect([sent.length, c.reports.length]).toEqual([1, 5]);
+    const latest = (await api('/api/findReportNew', {}, c.token)).data as { report: Record<string, number> };
+    expect(latest.report.id).not.toBe(earlier.report.id);
+    const scores = sent[0] as Record<string, number>;
+    expect(scores.accuracyScore).toBeGreaterThan(0);
+    expect([latest.report.accuracyScore, latest.report.fluencyScore, latest.report.integrityScore]).toEqual([
+      Math.round(scores.accuracyScore),
+      Math.round(scores.fluencyScore),
+      Math.round(scores.integrityScore),
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('"关闭" leaves the conversation without asking for a report', async () => {
+    const { page, errors } = await newPage({ fakeAudioFile: FIXTURE });
+    const c = await openConversation(page);
+    await page.locator(id('review.back')).click();
+    await page.locator(id('report_dialog.close')).click();
+    await expect.poll(() => c.closed()).toBe(1);
+    expect(c.reports).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { jsonCall } from '../testing/json_call';
+
+describe('the review records of the stand-in', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-review-'));
+  const dbFile = path.join(dir, 'stand-in.db');
+  let server: StandInServer;
+  let l: ListeningServer;
+  let token = '';
+  let userId = 0;
+  const call = (method: string, p: string, body?: unknown, t: string | undefined = token) =>
+    jsonCall(l.url, method, p, body, t);
+  const start = async () => {
+    server = createServer({ testHooks: true, dbFile });
+    l = await server.listen(0);
+  };
+  const conversation = (...sentences: string[]) => {
+    const db = server.db;
+    const history = Number(
+      db.prepare("INSERT INTO chat_histories (user_id, topic_id, created_at) VALUES (?, '91', 'now')").run(userId)
+        .lastInsertRowid,
+    );
+    for (const s of sentences)
+      db.prepare("INSERT INTO chat_messages (user_id, chat_history_id, role, content, created_at) VALUES (?, ?, 'user', ?, ?)").run(
+        userId,
+        history,
+        s,
+        '2026-12-20T12:00:00.000Z',
+      );
+  };
+
+  beforeAll(async () => {
+    await start();
+    ({ token, userId } = (await call('POST', '/__test__/session', { nickname: 'Lin' })).body.data);
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['GET', '/api/user/words?type=0', undefined],
+    ['POST', '/api/findReportNew', {}],
+    ['POST', '/api/delete_user_collect', { words: [], type: 0 }],
+    ['POST', '/api/userDelWords', { ids: [], type: 0 }],
+  ])('%s %s needs a learner', async (method, p, body) => {
+    expect((await call(method, p, body, '')).status).toBe(401);
+  });
+
+  it.each([
+    ['GET', '/api/user/words?type=2', undefined],
+    ['GET', '/api/user/words', undefined],
+    ['POST', '/api/findReportNew', { replayLanguage: 'fr' }],
+    ['POST', '/api/findReportNew', { accuracyScore: 80, fluencyScore: 'x', integrityScore: 70 }],
+    ['POST', '/api/findReportNew', { accuracyScore: 800, fluencyScore: 70, integrityScore: 70 }],
+    ['POST', '/api/delete_user_collect', { words: 'tea', type: 0 }],
+    ['POST', '/api/userDelWords', { ids: ['a'], type: 0 }],
+    ['POST', '/api/userDelWords', { ids: Array.from({ length: 501 }, (_, i) => i), type: 0 }],
+  ])('%s %s with %j is refused', async (method, p, body) => {
+    expect((await call(method, p, body)).status).toBe(400);
+  });
+
+  it('lists the saved turns seeded phrases as type 1, once each, and removes them by id', async () => {
+    conversation('I would like a cup of coffee', 'Another cup of tea, a cup of milk');
+    const phrases = (await call('GET', '/api/user/words?type=1')).body.data as { word: string; wordId: number; type: number; frequency: number }[];
+    expect(phrases.length).toBeGreaterThan(0);
+    expect(new Set(phrases.map((p) => p.word)).size).toBe(phrases.length);
+    expect(phrases.every((p) => p.type === 1)).toBe(true);
+    await call('POST', '/api/userDelWords', { ids: [phrases[0].wordId], type: 1 });
+    const after = (await call('GET', '/api/user/words?type=1')).body.data as { word: string }[];
+    expect(after.map((p) => p.word)).not.toContain(phrases[0].word);
+  });
+
+  it('a report asked with the scores is written from the averages, kept over a restart', async () => {
+    const before = (await call('POST', '/api/findReportNew', { replayLanguage: 'zh' })).body.data;
+    expect(before).toEqual({ status: 1, report: null });
+    conversation('Hello there');
+    await call('POST', '/__test__/assess/polls', { polls: 2 });
+    const asked = await call('POST', '/api/findReportNew', {
+      replayLanguage: 'ja',
+      integrityScore: 50,
+      fluencyScore: 70.4,
+      accuracyScore: 85,
+    });
+    expect(asked.body.data.status).toBe(0);
+    expect((await call('POST', '/api/findReportNew', {})).body.data.status).toBe(0);
+    await server.close();
+    await start();
+    const ready = (await call('POST', '/api/findReportNew', {})).body.data;
+    expect(ready.status).toBe(1);
+    expect(ready.report).toMatchObject({ userId, score: 6, accuracyScore: 85, fluencyScore: 70, integrityScore: 50 });
+    expect(ready.report.voice).toMatch(/[ぁ-んァ-ン]/);
+  });
+
+  it('a learner without a conversation gets no report', async () => {
+    const other = (await call('POST', '/__test__/session', { nickname: 'Kai' })).body.data.token as string;
+    const asked = await call('POST', '/api/findReportNew', { integrityScore: 1, fluencyScore: 1, accuracyScore: 1 }, other);
+    expect(asked.body.code).toBe(400);
+  });
+});

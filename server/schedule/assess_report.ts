@@ -1,0 +1,51 @@
+/**
+ * The stand-in's assessment report rules: the band and the three appraisals follow from the
+ * averaged pronunciation scores the app sends, so tests can predict them.
+ */
+export type ReportLanguage = 'zh' | 'ja';
+
+export interface ReportScores {
+  accuracy: number;
+  fluency: number;
+  integrity: number;
+}
+
+/** The IELTS-style band 1..9 of the scores' mean (0..100). */
+export function reportBand(s: ReportScores): number {
+  const mean = (s.accuracy + s.fluency + s.integrity) / 3;
+  return Math.min(9, Math.max(1, Math.round((mean / 100) * 9)));
+}
+
+type Tier = 0 | 1 | 2;
+
+function tierOf(score: number): Tier {
+  if (score >= 80) return 2;
+  if (score >= 60) return 1;
+  return 0;
+}
+
+const TEXTS: Record<ReportLanguage, { voice: string[]; grammar: string[]; vocabulary: string[] }> = {
+  zh: {
+    voice: ['发音还不够清晰，建议多跟读练习。', '发音基本清晰，个别音还需打磨。', '发音清晰准确，语调自然。'],
+    grammar: ['句子还不够完整，注意主谓结构。', '句子结构基本正确，偶有小错误。', '句子完整流畅，语法运用熟练。'],
+    vocabulary: ['用词较少，建议积累常用表达。', '词汇量适中，可以尝试更丰富的表达。', '用词丰富准确，表达地道。'],
+  },
+  ja: {
+    voice: ['発音がまだ不明瞭です。音読練習を続けましょう。', '発音はおおむね明瞭です。一部の音を磨きましょう。', '発音は明瞭で正確、イントネーションも自然です。'],
+    grammar: ['文がまだ不完全です。主語と述語に注意しましょう。', '文の構造はおおむね正しく、小さな誤りがあります。', '文は完全で流暢、文法も上手に使えています。'],
+    vocabulary: ['語彙が少なめです。よく使う表現を増やしましょう。', '語彙は標準的です。より豊かな表現に挑戦しましょう。', '語彙が豊富で正確、自然な表現です。'],
+  },
+};
+
+/** The appraisals: pronunciation from accuracy, grammar from completeness, vocabulary from fluency. */
+export function reportTexts(
+  s: ReportScores,
+  language: ReportLanguage,
+): { voice: string; grammar: string; vocabulary: string } {
+  const t = TEXTS[language];
+  return {
+    voice: t.voice[tierOf(s.accuracy)],
+    grammar: t.grammar[tierOf(s.integrity)],
+    vocabulary: t.vocabulary[tierOf(s.fluency)],
+  };
+}

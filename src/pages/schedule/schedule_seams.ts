@@ -1,0 +1,41 @@
+/**
+ * Plugs the review tab into the rest of the app: the main page's registrations, cache warm-ups
+ * and refresh on a switch to the tab; the chat client's cache updates; the report offer after a
+ * mock-test conversation.
+ */
+import { Get } from '../../toolkit';
+import { chatModuleSeams } from '../chat_module/chat_module_seams';
+import { ChatApi } from '../chat/service/chat_api';
+import { mainSeams } from '../main/main_seams';
+import { ScheduleController } from './controller/schedule_controller';
+import { AssessController } from './modules/assess/assess_controller';
+import { CollectListController } from './modules/collect_list/collect_list_controller';
+import { ScheduleListController } from './modules/schedule_list/schedule_list_controller';
+
+export function installScheduleSeams(): void {
+  mainSeams.registerScheduleController = () => Get.lazyPut(ScheduleController, () => new ScheduleController());
+  mainSeams.registerCollectListController = () =>
+    Get.lazyPut(CollectListController, () => new CollectListController());
+  mainSeams.registerScheduleListController = () =>
+    Get.lazyPut(ScheduleListController, () => new ScheduleListController());
+  mainSeams.registerAssessController = () => Get.lazyPut(AssessController, () => new AssessController());
+  mainSeams.collectListInitCache = async () => {
+    await CollectListController.initCache();
+  };
+  mainSeams.scheduleListInitCache = async () => {
+    await ScheduleListController.initCache();
+  };
+  mainSeams.refreshSchedule = () => Get.find(ScheduleController).onInit();
+  ChatApi.configure({
+    appendVocabulary: (words) => ScheduleListController.reloadCache(words),
+    reloadCollection: () => CollectListController.reloadCache(),
+  });
+  // The dialog loads with its first use, so the main page does not carry it.
+  chatModuleSeams.mockTestReport = async (context, messages) => {
+    const [{ calculateAverageVoiceScore }, { renderReportDiaLog }] = await Promise.all([
+      import('./report/average_voice_score'),
+      import('./report/report_dialog'),
+    ]);
+    await renderReportDiaLog(context, messages, calculateAverageVoiceScore(messages));
+  };
+}
