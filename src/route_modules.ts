@@ -200,6 +200,14 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => new m.IeltsSpeakingAssessAnswerBinding(),
       ),
   },
+  [Routes.lessonPage]: {
+    page: () => import('./pages/scene/lesson_page/lesson_page_view').then((m) => m.LessonPagePage),
+    binding: () => import('./pages/scene/lesson_page/lesson_page_binding').then((m) => m.lessonPageBinding()),
+  },
+  [Routes.outlinePage]: {
+    page: () => import('./pages/scene/lesson_page/outline/outline_page').then((m) => m.OutlinePage),
+    binding: () => import('./pages/scene/lesson_page/outline/outline_logic').then((m) => m.outlineBinding()),
+  },
   // Developer pages: in development and end-to-end builds only, so a product build has neither.
   ...(import.meta.env.DEV || __E2E__
     ? {

@@ -4,6 +4,7 @@ import { registerAccountRoutes } from './account';
 import { registerCacheVersionRoutes } from './cache_version';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
+import { registerCourseRoutes } from './course';
 import { registerGatewayRoutes } from './gateway';
 import { registerHealthRoutes } from './health';
 import { registerHomeRoutes } from './home';
@@ -33,6 +34,7 @@ export const routeModules: RouteModule[] = [
   registerAccountRoutes,
   registerHomeRoutes,
   registerSceneRoutes,
+  registerCourseRoutes,
   registerIeltsRoutes,
   registerRelayRoutes,
   registerRegisterRoutes,

@@ -149,13 +149,13 @@ function buildTable(): GetPage[] {
     entry(Routes.calendarDetailPage, pageOf(Routes.calendarDetailPage), {
       binding: bindingOf(Routes.calendarDetailPage),
     }),
-    entry(Routes.outlinePage, undefined),
+    entry(Routes.outlinePage, pageOf(Routes.outlinePage), { binding: bindingOf(Routes.outlinePage) }),
     entry(Routes.fightPage, undefined),
     entry(Routes.profPicPage, undefined),
     entry(Routes.chatPage, undefined),
     ...(DEV_PAGES ? [entry(Routes.testPage, pageOf(Routes.testPage))] : []),
     entry(Routes.taskPage, pageOf(Routes.taskPage), { binding: bindingOf(Routes.taskPage) }),
-    entry(Routes.lessonPage, undefined),
+    entry(Routes.lessonPage, pageOf(Routes.lessonPage), { binding: bindingOf(Routes.lessonPage) }),
     entry(Routes.setLanguagePage, pageOf(Routes.setLanguagePage), {
       binding: bindingOf(Routes.setLanguagePage),
     }),

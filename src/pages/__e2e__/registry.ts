@@ -24,6 +24,7 @@ import { ieltsAnswerTestRoutes } from './ielts/ielts_answer_test_page';
 import { reviewTestRoutes } from './review/report_offer_test_page';
 import { phraseSheetTestRoutes } from './phrase_sheet/phrase_sheet_test_page';
 import { chatMsgTestRoutes } from './chat_msg/chat_msg_test_page';
+import { lessonTestRoutes } from './lesson/lesson_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -58,4 +59,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...reviewTestRoutes,
   ...phraseSheetTestRoutes,
   ...chatMsgTestRoutes,
+  ...lessonTestRoutes,
 ];

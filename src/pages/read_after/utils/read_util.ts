@@ -304,14 +304,18 @@ export class ReadUtil {
     { isUs = true, replay = false }: { isUs?: boolean; replay?: boolean } = {},
   ): Promise<void> {
     const player = await voiceDeps.player();
-    const audio = isUs
-      ? await player.ttsTrans(text, false, false, false, true)
-      : await ReadUtil.britishAudio(text);
+    const audio = await ReadUtil.referenceAudio(text, isUs);
     if (!audio) {
       onDone(false);
       return;
     }
     await player.startPlayer(audio, false, () => onDone(true), replay);
+  }
+
+  /** The text's audio in the American or British reference voice, not played; undefined when none. */
+  static async referenceAudio(text: string, isUs = true): Promise<string | undefined> {
+    if (!isUs) return ReadUtil.britishAudio(text);
+    return (await voiceDeps.player()).ttsTrans(text, false, false, false, true);
   }
 
   /** Replaces parts of what the reference voices use; no argument goes back to the app's own. */

@@ -5,6 +5,7 @@ import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
 import { ChallengeResultManager } from '../../scene/lesson_page/challenge_result_manager';
+import { ChallengeResult } from '../../scene/lesson_page/model/challenge_result';
 import { SetLanguagePageLogic, storedLanguageIndex } from './set_language_page_logic';
 
 async function device(prefs: Record<string, PreferenceValue> = {}) {
@@ -35,8 +36,8 @@ describe('SetLanguagePageLogic', () => {
     'tapping row %i switches and stores, closes, tells the pages and clears the challenges, even for the current row',
     async (index) => {
       const p = await device({ Language: '2' });
-      ChallengeResultManager.instance.resultMap.set('7', { name: 'cached' });
-      ChallengeResultManager.instance.current = { name: 'cached' };
+      ChallengeResultManager.instance.resultMap.set('7', new ChallengeResult());
+      ChallengeResultManager.instance.current = new ChallengeResult();
       const heard = vi.fn();
       const sub = eventBus.on(ChangeMultilingualObserverFn, heard);
       const close = vi.fn();

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { jsonCall } from '../testing/json_call';
+
+describe('course routes over HTTP', () => {
+  let server: StandInServer;
+  let l: ListeningServer;
+
+  const call = (method: string, path: string, body: unknown, token: string) =>
+    jsonCall(l.url, method, path, body, token);
+  const learner = async () =>
+    (await call('POST', '/__test__/session', { nickname: 'Mei' }, '')).body.data as {
+      userId: number;
+      token: string;
+    };
+  const units = async (token: string) => {
+    const data = (await call('GET', '/api/course/userChallengeProcess?stage=1', undefined, token)).body.data;
+    return new Map<number, { status: number; crtProcess: number }>(
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      data.chapters.flatMap((c: any) => c.units).map((u: any) => [u.id, u]),
+    );
+  };
+  const setProgress = (userId: number, list: unknown[]) =>
+    call('POST', '/__test__/course/progress', { userId, units: list }, '');
+  const turn = (
+    token: string,
+    unitId: number,
+    message: string,
+    keyWord: string,
+    messageList: unknown[] = [],
+  ) => call('POST', '/api/challengeChat', { unitId, message, keyWord, messageList }, token);
+
+  beforeAll(async () => {
+    server = createServer({ testHooks: true });
+    l = await server.listen(0);
+  });
+  afterAll(() => server.close());
+
+  it('opens only the first unit for a new learner and keeps what the test hook sets', async () => {
+    const me = await learner();
+    const before = await units(me.token);
+    expect([before.get(101)?.status, before.get(102)?.status, before.get(201)?.status]).toEqual([0, -1, -1]);
+    await setProgress(me.userId, [{ unitId: 102, status: 0, crtProcess: 2 }]);
+    expect((await units(me.token)).get(102)).toMatchObject({ status: 0, crtProcess: 2, totalProcess: 5 });
+  });
+
+  it('opens a ready chest once and opens the unit after it', async () => {
+    const me = await learner();
+    await setProgress(me.userId, [{ unitId: 103, status: 0 }]);
+    const first = await call('POST', '/api/course/reward_user_challenge', { unitId: 103 }, me.token);
+    expect(first.body).toMatchObject({ code: 0, data: { level: 1 } });
+    const again = await call('POST', '/api/course/reward_user_challenge', { unitId: 103 }, me.token);
+    expect(again.body.code).not.toBe(0);
+    expect(again.body.msg).toBeTruthy();
+    const after = await units(me.token);
+    expect([after.get(103)?.status, after.get(104)?.status]).toEqual([1, 0]);
+  });
+
+  it('runs a challenge: opening line, a task per keyword, the last one passes the unit', async () => {
+    const me = await learner();
+    await setProgress(me.userId, [{ unitId: 101, status: 1, crtProcess: 5 }]);
+    expect((await turn(me.token, 101, '[Start Chat]', 'hello')).body.data.message).toContain('moved in');
+    expect((await turn(me.token, 101, 'Hi, I am here', 'hello')).body.data).toMatchObject({
+      next: false,
+      fail: false,
+    });
+    expect((await turn(me.token, 101, 'Hello there!', 'hello')).body.data).toMatchObject({ next: true });
+    const last = (await turn(me.token, 101, 'I am from Spain', 'from')).body.data;
+    expect(last).toMatchObject({ next: true, notification: { tittle: '挑战成功' } });
+    const after = await units(me.token);
+    expect([after.get(101)?.status, after.get(102)?.status]).toEqual([2, 0]);
+  });
+
+  it('fails a challenge past twice as many sentences as tasks', async () => {
+    const me = await learner();
+    const said = (n: number) => Array.from({ length: n }, () => ({ role: 'user', content: 'nothing' }));
+    expect((await turn(me.token, 101, 'still nothing', 'hello', said(5))).body.data.fail).toBe(false);
+    expect((await turn(me.token, 101, 'still nothing', 'hello', said(6))).body.data.fail).toBe(true);
+  });
+
+  it.each([
+    ['GET', '/api/course/userChallengeProcess?stage=2', undefined],
+    ['GET', '/api/course/chapter_outline?chapterId=99', undefined],
+    ['GET', '/api/course/chapter_outline?chapterId=x', undefined],
+    ['GET', '/api/course/course_challenge?unitId=103', undefined],
+    ['POST', '/api/course/reward_user_challenge', { unitId: 101 }],
+    ['POST', '/api/course/reward_user_challenge', { unitId: 106 }],
+    ['POST', '/api/challengeChat', { unitId: 101, message: 5, keyWord: '', messageList: [] }],
+    ['POST', '/api/challengeChat', { unitId: 999, message: 'hi', keyWord: '', messageList: [] }],
+    ['POST', '/api/challengeChat', { unitId: 102, message: 'coffee', keyWord: 'coffee', messageList: [] }],
+  ])('%s %s answers a non-zero code with a message and changes nothing', async (method, path, body) => {
+    const me = await learner();
+    const before = await units(me.token);
+    const res = (await call(method, path, body, me.token)).body;
+    expect(res.code).not.toBe(0);
+    expect(res.msg).toBeTruthy();
+    expect(await units(me.token)).toEqual(before);
+  });
+
+  it('serves the outline and the challenge of known ids, and needs a learner', async () => {
+    const me = await learner();
+    const outline = (await call('GET', '/api/course/chapter_outline?chapterId=1', undefined, me.token)).body
+      .data;
+    expect(outline[0].materials[0].keySentence).toBe('Hello, nice to meet you.');
+    const challenge = (await call('GET', '/api/course/course_challenge?unitId=101', undefined, me.token)).body
+      .data;
+    expect(challenge.keyWord.split(';')).toHaveLength(challenge.taskList.length);
+    expect((await call('GET', '/api/course/userChallengeProcess?stage=1', undefined, '')).status).toBe(401);
+  });
+});

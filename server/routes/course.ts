@@ -1,0 +1,205 @@
+/**
+ * The scene course: the learner's progress through the lesson map, chest rewards, chapter
+ * outlines, a unit's dialogue challenge and its turns, judged by `server/course/course_rules.ts`.
+ * Progress is kept per learner in SQLite. With test hooks on, "/__test__/course/progress" sets
+ * the status and lessons done of units of a learner.
+ */
+import { requireUser } from '../auth';
+import {
+  findUnit,
+  judgeTurn,
+  nextUnitId,
+  passedStatus,
+  progressOf,
+  progressView,
+  rewardNotification,
+  type CourseContent,
+  type UnitProgress,
+} from '../course/course_rules';
+import type { Db } from '../db';
+import { fail, ok } from '../envelope';
+import { intParam, readBody } from '../params';
+import type { RouteModule } from '../types';
+
+const MAX_MESSAGE = 5000;
+const MAX_HISTORY = 200;
+
+const SCENE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="336" viewBox="0 0 686 336">
+<rect width="686" height="336" fill="#C9B8F2"/>
+<rect y="220" width="686" height="116" fill="#8E6CD8"/>
+<rect x="80" y="120" width="140" height="120" rx="8" fill="#FFFFFF"/>
+<rect x="260" y="80" width="180" height="160" rx="8" fill="#F3F2FA"/>
+<rect x="480" y="140" width="120" height="100" rx="8" fill="#FFFFFF"/>
+<circle cx="590" cy="60" r="30" fill="#FFE27A"/>
+</svg>`;
+
+function loadContent(db: Db): CourseContent {
+  const rows = db.prepare('SELECT id, data FROM course').all() as { id: string; data: string }[];
+  const by = new Map(rows.map((r) => [r.id, JSON.parse(r.data) as unknown]));
+  const chapters = (by.get('chapters') ?? {}) as Partial<CourseContent>;
+  return {
+    stageNums: chapters.stageNums ?? 1,
+    chapterNums: chapters.chapterNums ?? 1,
+    chapters: chapters.chapters ?? [],
+    challenges: (by.get('challenges') ?? {}) as CourseContent['challenges'],
+    outlines: (by.get('outlines') ?? {}) as CourseContent['outlines'],
+  };
+}
+
+function storedProgress(db: Db, userId: number): Map<number, UnitProgress> {
+  const rows = db
+    .prepare('SELECT unit_id, status, crt_process FROM course_progress WHERE user_id = ?')
+    .all(userId) as { unit_id: number; status: number; crt_process: number }[];
+  return new Map(rows.map((r) => [r.unit_id, { status: r.status, crtProcess: r.crt_process }]));
+}
+
+function saveProgress(db: Db, userId: number, unitId: number, p: UnitProgress): void {
+  db.prepare(
+    `INSERT INTO course_progress (user_id, unit_id, status, crt_process) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, unit_id) DO UPDATE SET status = excluded.status, crt_process = excluded.crt_process`,
+  ).run(userId, unitId, p.status, p.crtProcess);
+}
+
+/** Marks a unit done and opens the one after it when that one is still locked. */
+function complete(db: Db, content: CourseContent, userId: number, unitId: number, status: number): void {
+  db.transaction(() => {
+    const stored = storedProgress(db, userId);
+    saveProgress(db, userId, unitId, { ...progressOf(content, stored, unitId), status });
+    const next = nextUnitId(content, unitId);
+    if (next !== undefined && progressOf(content, stored, next).status === -1) {
+      saveProgress(db, userId, next, { status: 0, crtProcess: 0 });
+    }
+  })();
+}
+
+function isChatList(v: unknown): v is { role: string; content: string }[] {
+  return (
+    Array.isArray(v) &&
+    v.length <= MAX_HISTORY &&
+    v.every(
+      (m) =>
+        typeof m === 'object' &&
+        m !== null &&
+        typeof (m as Record<string, unknown>).role === 'string' &&
+        typeof (m as Record<string, unknown>).content === 'string' &&
+        (m as Record<string, string>).content.length <= MAX_MESSAGE,
+    )
+  );
+}
+
+export const registerCourseRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const auth = requireUser(db);
+
+  app.get('/api/course/userChallengeProcess', auth, (c) => {
+    if (c.req.query('stage') !== '1') return c.json(fail(1, '阶段不存在'));
+    const content = loadContent(db);
+    return c.json(ok(progressView(content, storedProgress(db, c.get('user').id))));
+  });
+
+  // A ready chest opens once; a repeat (or a double tap's second request) changes nothing.
+  app.post('/api/course/reward_user_challenge', auth, async (c) => {
+    const userId = c.get('user').id;
+    const unitId = intParam((await readBody(c)).unitId);
+    const content = loadContent(db);
+    const found = unitId === undefined ? undefined : findUnit(content, unitId);
+    if (unitId === undefined || !found || found.unit.type !== 1) return c.json(fail(1, '宝箱不存在'));
+    const status = progressOf(content, storedProgress(db, userId), unitId).status;
+    if (status === -1) return c.json(fail(1, '宝箱未解锁'));
+    if (status !== 0) return c.json(fail(1, '宝箱已领取'));
+    complete(db, content, userId, unitId, 1);
+    return c.json(ok(rewardNotification('宝箱奖励', found.unit.level, found.unit.name)));
+  });
+
+  app.get('/api/course/chapter_outline', auth, (c) => {
+    const chapterId = intParam(c.req.query('chapterId'));
+    const outline = chapterId === undefined ? undefined : loadContent(db).outlines[String(chapterId)];
+    if (!outline) return c.json(fail(1, '章节不存在'));
+    return c.json(ok(outline));
+  });
+
+  app.get('/api/course/course_challenge', auth, (c) => {
+    const unitId = intParam(c.req.query('unitId'));
+    const content = loadContent(db);
+    const challenge = unitId === undefined ? undefined : content.challenges[String(unitId)];
+    if (unitId === undefined || !challenge) return c.json(fail(1, '挑战不存在'));
+    return c.json(
+      ok({
+        ...challenge,
+        id: unitId,
+        unitId,
+        createTime: new Date(0).toISOString(),
+        params: {},
+      }),
+    );
+  });
+
+  app.post('/api/challengeChat', auth, async (c) => {
+    const userId = c.get('user').id;
+    const body = await readBody(c);
+    const unitId = intParam(body.unitId);
+    const { message, keyWord, messageList } = body;
+    if (
+      unitId === undefined ||
+      typeof message !== 'string' ||
+      message.length > MAX_MESSAGE ||
+      typeof keyWord !== 'string' ||
+      keyWord.length > MAX_MESSAGE ||
+      !isChatList(messageList)
+    ) {
+      return c.json(fail(1, '参数错误'));
+    }
+    const content = loadContent(db);
+    const challenge = content.challenges[String(unitId)];
+    const found = findUnit(content, unitId);
+    if (!challenge || !found) return c.json(fail(1, '挑战不存在'));
+    if (progressOf(content, storedProgress(db, userId), unitId).status === -1) {
+      return c.json(fail(1, '单元未解锁'));
+    }
+    const judged = judgeTurn(challenge, { message, keyWord, messageList });
+    const data: Record<string, unknown> = { message: judged.message, next: judged.next, fail: judged.fail };
+    if (judged.passed) {
+      complete(db, content, userId, unitId, passedStatus(found.unit));
+      data.notification = rewardNotification('挑战成功', challenge.level, challenge.nameChinese);
+    }
+    return c.json(ok(data));
+  });
+
+  app.get('/api/course/scene.svg', (c) =>
+    c.body(SCENE_SVG, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' }),
+  );
+
+  if (ctx.testHooks) {
+    // {userId, units: [{unitId, status, crtProcess}]}: every unit must exist, or nothing changes.
+    app.post('/__test__/course/progress', async (c) => {
+      const body = await readBody(c);
+      const userId = intParam(body.userId);
+      const units = body.units;
+      const content = loadContent(db);
+      const user =
+        userId === undefined ? undefined : db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
+      if (userId === undefined || !user || !Array.isArray(units) || units.length > 100) {
+        return c.json(fail(1, '参数错误'));
+      }
+      const rows: [number, UnitProgress][] = [];
+      for (const u of units as Record<string, unknown>[]) {
+        const unitId = intParam(u?.unitId);
+        const status = intParam(u?.status);
+        const crtProcess = intParam(u?.crtProcess ?? 0);
+        if (
+          unitId === undefined ||
+          !findUnit(content, unitId) ||
+          status === undefined ||
+          crtProcess === undefined
+        ) {
+          return c.json(fail(1, '参数错误'));
+        }
+        rows.push([unitId, { status, crtProcess }]);
+      }
+      db.transaction(() => {
+        for (const [unitId, p] of rows) saveProgress(db, userId, unitId, p);
+      })();
+      return c.json(ok(null));
+    });
+  }
+};

@@ -1,0 +1,95 @@
+/**
+ * `ChallengeRuleManager`: the challenge rules sheet, 85 % of the screen high, holding the intro
+ * and the statement side by side. They cannot be swiped: only "进入挑战" moves on, in 200 ms
+ * with an ease-in curve, and there is no way back but closing the sheet.
+ */
+import { useState } from 'react';
+import { CommonUtils } from '../../../../common/utils/common_utils';
+import type { LessonMapNode } from '../wave_list/wave_list_logic';
+import { ChallengePage } from './challenge/challenge_view';
+import type { ChallengeLogic } from './challenge/challenge_logic';
+import { ChallengeStatementPage } from './challenge_statement/challenge_statement_view';
+import type { ChallengeStatementLogic } from './challenge_statement/challenge_statement_logic';
+import { registerSheetLogics } from './challenge_sheet_logics';
+import type { ChallengeType } from './challenge_type';
+
+export interface ChallengeRuleManagerProps {
+  type: ChallengeType;
+  model: LessonMapNode;
+  isReview: boolean;
+  intro: ChallengeLogic;
+  statement: ChallengeStatementLogic;
+  onClose(): void;
+}
+
+export function ChallengeRuleManager({
+  type,
+  model,
+  isReview,
+  intro,
+  statement,
+  onClose,
+}: ChallengeRuleManagerProps) {
+  const [pageIndex, setPageIndex] = useState(0);
+  return (
+    <div
+      data-testid="challenge.sheet"
+      style={{ height: '85vh', background: '#FFFFFF', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}
+    >
+      <div
+        data-page={pageIndex}
+        style={{
+          display: 'flex',
+          width: '200%',
+          height: '100%',
+          transform: `translateX(${-50 * pageIndex}%)`,
+          transition: 'transform 200ms ease-in',
+        }}
+      >
+        <div style={{ width: '50%', height: '100%' }}>
+          <ChallengePage
+            type={type}
+            isReview={isReview}
+            logic={intro}
+            onNext={() => setPageIndex((i) => i + 1)}
+            onClose={onClose}
+          />
+        </div>
+        <div style={{ width: '50%', height: '100%' }}>
+          {pageIndex >= 1 && (
+            <ChallengeStatementPage
+              logic={statement}
+              model={model}
+              type={type}
+              isReview={isReview}
+              onClose={onClose}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the sheet; resolves, with nothing, when it closes. */
+ChallengeRuleManager.show = async (
+  type: ChallengeType,
+  model: LessonMapNode,
+  isReview: boolean,
+): Promise<void> => {
+  const logics = registerSheetLogics(model, true);
+  try {
+    await CommonUtils.showBottomSheet((close) => (
+      <ChallengeRuleManager
+        type={type}
+        model={model}
+        isReview={isReview}
+        intro={logics.intro!}
+        statement={logics.statement}
+        onClose={() => close()}
+      />
+    ));
+  } finally {
+    logics.release();
+  }
+};
