@@ -219,6 +219,8 @@ describe('SharedLogin', () => {
   describe('study clock', () => {
     async function signedInClock(storedToday = 0): Promise<void> {
       vi.useFakeTimers();
+      // Midday, so the minutes a test runs never cross into the next study day.
+      vi.setSystemTime(new Date(2030, 4, 6, 12, 0, 0));
       await fresh({ isLogin: true, [`currentTime${DAY}`]: String(storedToday) });
       await session.initData();
       await vi.advanceTimersByTimeAsync(0);
