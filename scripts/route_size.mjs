@@ -21,9 +21,9 @@ export const ROUTE_TARGETS = { '/login_select': 150 * 1024 };
  * Gzipped bytes a route may need at most: what it needs today with a little room, so it cannot
  * grow unnoticed while it is brought down to its target (React and Dexie alone are about 95 KiB
  * of it; the start-up opens the IndexedDB stores before the first route, and every built route
- * adds its loader to the route table).
+ * adds its loader to the route table and every bundled picture its address to the asset map).
  */
-export const ROUTE_BUDGETS = { '/login_select': 185 * 1024 };
+export const ROUTE_BUDGETS = { '/login_select': 192 * 1024 };
 
 /** Before code loaded with its route: the entry chunk alone, gzipped (bench prints it beside today's). */
 export const ENTRY_BEFORE_BYTES = 266 * 1024;
