@@ -4,7 +4,7 @@ import { InkWell } from '../../../common/components/ink_well';
 import { sp, w } from '../../../common/style/units';
 import { assetUrl } from '../../../constant/character_select_type';
 import { Nav, tr, usePageController, useRx, useUpdate, useWillPop } from '../../../toolkit';
-import type { CharacterVideoPlayer } from '../../chat/chat_handle/tts/character_video';
+import { CharacterClip } from '../../chat/chat_handle/tts/character_clip';
 import {
   ActionButtonState,
   CharacterVideoState,
@@ -16,37 +16,6 @@ import './video_page.css';
 
 const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
 
-function VideoSurface({ player, shown }: { player: CharacterVideoPlayer | undefined; shown: boolean }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  const playing = player?.playing ?? false;
-  const seek = player?.seekCount ?? 0;
-  useEffect(() => {
-    const v = ref.current;
-    if (!v || !player) return;
-    v.currentTime = player.position;
-  }, [player, seek]);
-  useEffect(() => {
-    const v = ref.current;
-    if (!v) return;
-    // jsdom answers play() with nothing, a browser with a promise.
-    if (playing) Promise.resolve(v.play()).catch(() => undefined);
-    else v.pause();
-  }, [playing]);
-  if (!player?.initialized || !player.src) return <div style={{ position: 'absolute', inset: 0 }} />;
-  return (
-    <video
-      ref={ref}
-      src={player.src}
-      muted
-      loop
-      playsInline
-      data-testid={shown ? 'call.video' : undefined}
-      data-asset={player.asset}
-      style={{ ...cover, visibility: shown ? 'visible' : 'hidden' }}
-    />
-  );
-}
-
 function VideoLayer({ c }: { c: ChatVideoController }) {
   useUpdate(c, ChatVideoUpdateIds.videoLayer);
   return (
@@ -54,8 +23,16 @@ function VideoLayer({ c }: { c: ChatVideoController }) {
       <img src={assetUrl(c.characterType.fullImagePath)} alt="" style={cover} />
       {c.videosReady && (
         <>
-          <VideoSurface player={c.idleVideoController} shown={c.activeVideoIndex === 0} />
-          <VideoSurface player={c.talkingVideoController} shown={c.activeVideoIndex === 1} />
+          <CharacterClip
+            player={c.idleVideoController}
+            shown={c.activeVideoIndex === 0}
+            testId="call.video"
+          />
+          <CharacterClip
+            player={c.talkingVideoController}
+            shown={c.activeVideoIndex === 1}
+            testId="call.video"
+          />
         </>
       )}
     </div>

@@ -5,7 +5,7 @@ import { ProgressRing } from '../../../../common/components/progress_ring';
 import { assetUrl } from '../../../../constant/character_select_type';
 import { w } from '../../../../common/style/units';
 import { usePageController, useUpdate } from '../../../../toolkit';
-import type { CharacterVideoPlayer } from '../../../chat/chat_handle/tts/character_video';
+import { CharacterClip } from '../../../chat/chat_handle/tts/character_clip';
 import type { Question } from '../../models/questionnaire_model';
 import { ACCENT, ChatBuilder } from './chat_builder';
 import { ChatOnboardingLogic, ChatOnboardingUpdateIds } from './chat_logic';
@@ -39,38 +39,6 @@ function useEntrance(key: string): number {
   return t;
 }
 
-function Clip({ player, shown }: { player: CharacterVideoPlayer | undefined; shown: boolean }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  const playing = player?.playing ?? false;
-  useEffect(() => {
-    const v = ref.current;
-    if (!v) return;
-    // jsdom answers play() with nothing, a browser with a promise.
-    if (playing) Promise.resolve(v.play()).catch(() => undefined);
-    else v.pause();
-  }, [playing]);
-  if (!player?.src) return null;
-  return (
-    <video
-      ref={ref}
-      src={player.src}
-      muted
-      loop
-      playsInline
-      data-testid={shown ? 'chat_onboarding.video' : undefined}
-      data-asset={player.asset}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        opacity: shown ? 1 : 0,
-      }}
-    />
-  );
-}
-
 function ZevuraVideo({ logic }: { logic: ChatOnboardingLogic }) {
   useUpdate(logic, ChatOnboardingUpdateIds.video);
   if (!logic.videosReady) {
@@ -94,8 +62,8 @@ function ZevuraVideo({ logic }: { logic: ChatOnboardingLogic }) {
         alt=""
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
-      <Clip player={logic.talkingVideo} shown={logic.isTalking} />
-      <Clip player={logic.idleVideo} shown={!logic.isTalking} />
+      <CharacterClip player={logic.talkingVideo} shown={logic.isTalking} testId="chat_onboarding.video" />
+      <CharacterClip player={logic.idleVideo} shown={!logic.isTalking} testId="chat_onboarding.video" />
     </div>
   );
 }
