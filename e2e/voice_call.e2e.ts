@@ -37,10 +37,7 @@ describe('voice call', () => {
       .toBe('聆听中...');
     await page.screenshot({ path: 'e2e/output/call_listening.png' });
 
-    await page.evaluate(() => {
-      const w = window as unknown as { __loginStandIns: { dialogue: { hearLearner(t: string): void } } };
-      w.__loginStandIns.dialogue.hearLearner('I like coffee');
-    });
+    await post('/__test__/dialogue/learner', { text: 'I like coffee' });
     await page.locator(id('call.interrupt')).waitFor({ state: 'visible', timeout: 10_000 });
     await page.screenshot({ path: 'e2e/output/call_replying.png' });
     await expect
@@ -67,6 +64,73 @@ describe('voice call', () => {
     expect(history).toContain('I like coffee');
     expect(history).toContain("Hi! I'm Zevura");
     expect(userId).toBeGreaterThan(0);
+    // The engine got the server's credentials; the browser never had them.
+    const calls = (await (await fetch(`${baseUrl()}/__test__/dialogue/calls`)).json()) as {
+      data: { method: string; arguments: Record<string, unknown> }[];
+    };
+    const init = calls.data.find((c) => c.method === 'init');
+    expect(init?.arguments).toMatchObject({ appKey: '***', token: '***', engineName: 'dialog' });
+    const stored = JSON.stringify(await page.evaluate(() => ({ ...localStorage })));
+    expect(stored).not.toContain('standindialog');
     expect(errors).toEqual([]);
+  });
+
+  it('interrupts a reply, recovers from an engine error, continues the dialogue when reopened, and says when the engine refuses', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    const { token } = await signIn(page, { nickname: 'Caller two' }, (s) => firstVisitGuidesSeen(s.userId));
+    await post('/api/collectVipAnswer', { level: 'B1' }, token);
+    await page.context().grantPermissions(['microphone']);
+    await page.goto('/');
+    const videoCall = page.locator(`${id('home.videoCall')}:visible`);
+    await videoCall.tap();
+    const status = page.locator(id('call.status'));
+    await expect.poll(() => status.innerText(), { timeout: 15_000 }).toBe('聆听中...');
+    const greeting = await page.locator(id('call.text')).innerText();
+
+    // A reply that hangs half-way: interrupting drops the unfinished turn, the last reply returns.
+    await post('/__test__/dialogue/script', { reply: 'hold' });
+    await post('/__test__/dialogue/learner', { text: 'Tell me a long story about your town' });
+    await page.locator(id('call.interrupt')).waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator(id('call.interrupt')).tap();
+    await expect.poll(() => page.locator(id('call.text')).innerText()).toBe(greeting);
+    await expect.poll(() => status.innerText(), { timeout: 10_000 }).toBe('聆听中...');
+
+    await post('/__test__/dialogue/script', { engineError: 'connection lost' });
+    await page.getByText('语音引擎异常，正在重试').waitFor({ state: 'visible' });
+    await expect.poll(() => status.innerText(), { timeout: 10_000 }).toBe('聆听中...');
+
+    await page.locator(id('call.hangUp')).tap();
+    await videoCall.waitFor({ state: 'visible' });
+    await videoCall.tap();
+    // The dialogue id was kept: the call continues with the engine's own opening.
+    await expect
+      .poll(() => page.locator(id('call.text')).innerText(), { timeout: 15_000 })
+      .toBe('Welcome back! Shall we carry on where we left off?');
+    await page.locator(id('call.hangUp')).tap();
+    await videoCall.waitFor({ state: 'visible' });
+
+    await post('/__test__/dialogue/script', { method: 'init', outcome: 'false' });
+    await videoCall.tap();
+    await page.getByText('语音引擎初始化失败，请稍后重试').waitFor({ state: 'visible', timeout: 10_000 });
+    const calls = (await (await fetch(`${baseUrl()}/__test__/dialogue/calls`)).json()) as {
+      data: { method: string; arguments: unknown }[];
+    };
+    expect(calls.data.some((c) => c.method === 'chatTextQuery' && c.arguments === '[START_CHAT]')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses hooks with bad bodies', async () => {
+    for (const [path, body] of [
+      ['/__test__/dialogue/script', { method: 'rm', outcome: 'false' }],
+      ['/__test__/dialogue/script', { reply: 'forever' }],
+      ['/__test__/dialogue/learner', { text: '' }],
+    ] as const) {
+      const res = await fetch(baseUrl() + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(((await res.json()) as { code: number }).code).toBe(400);
+    }
   });
 });

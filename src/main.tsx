@@ -141,9 +141,16 @@ function bindToolkit(p: Platform): void {
     p.channels,
     DIALOGUE_METHODS_CHANNEL,
     () =>
-      import('./platform/standins/dialogue_engine/dialogue_engine_standin').then((m) =>
-        adopt?.('dialogue', m.registerDialogueEngineStandIn(p.channels)),
-      ),
+      Promise.all([
+        import('./platform/standins/dialogue_engine/dialogue_engine_standin'),
+        import('./common/services/relay_session'),
+      ]).then(([m, relay]) => {
+        // The conversation runs behind the server's relay, which adds the engine's credentials.
+        const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/relay/dialogue`;
+        new m.RemoteDialogueEngineStandIn(p.channels, () =>
+          p.webSocket.connect(url, { protocols: ['dialogue', ...relay.relaySessionProtocols(url)] }),
+        );
+      }),
     [DIALOGUE_EVENTS_CHANNEL],
   );
   registerDeeplinkStandIn(p.channels, { window });

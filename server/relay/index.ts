@@ -1,9 +1,9 @@
 /**
  * Every relay of the stand-in, registered here and nowhere else: streaming recognition
  * ("/relay/asr"), text-to-speech ("/relay/tts"), file transcription ("/relay/transcription"),
- * one-sentence recognition ("/relay/one_sentence") and the translation vendor's token
- * ("/relay/translation/token"). Each spends this server's vendor credentials, so each needs a
- * signed-in learner: the app's token in the "token" header, or, for a websocket (a browser
+ * one-sentence recognition ("/relay/one_sentence"), the translation vendor's token
+ * ("/relay/translation/token") and the realtime dialogue engine ("/relay/dialogue"). Each spends
+ * this server's vendor credentials, so each needs a signed-in learner: the app's token in the "token" header, or, for a websocket (a browser
  * cannot set its headers), as a subprotocol "tavo-session.<token>". A call without one is
  * answered 401 before anything reaches a vendor.
  */
@@ -11,7 +11,11 @@ import type { MiddlewareHandler } from 'hono';
 import { TOKEN_HEADER, unauthorized, userForToken } from '../auth';
 import type { Db } from '../db';
 import type { AppEnv, RouteModule } from '../types';
+import { DialoguePeer, peerScriptOf } from '../peers/dialogue';
+import { fail, ok } from '../envelope';
+import { readBody } from '../params';
 import { registerAsrRelay } from './asr';
+import { registerDialogueRelay } from './dialogue';
 import { registerOneSentenceRelay } from './one_sentence';
 import { registerTranscriptionRelay } from './transcription';
 import { registerTranslationTokenRelay } from './translation_token';
@@ -54,6 +58,24 @@ export const registerRelayRoutes: RouteModule = (app, ctx) => {
   registerTranscriptionRelay(app, ctx);
   registerOneSentenceRelay(app, ctx);
   registerTranslationTokenRelay(app);
+  const dialogue = new DialoguePeer();
+  registerDialogueRelay(app, dialogue);
+  if (ctx.testHooks) {
+    // The learner "says" a sentence in the newest call; the next call or reply is scripted.
+    app.post('/__test__/dialogue/learner', async (c) => {
+      const body = await readBody(c);
+      if (typeof body.text !== 'string' || body.text.trim() === '' || body.text.length > 500)
+        return c.json(fail(400, 'text must be a sentence'));
+      return dialogue.hearLearner(body.text) ? c.json(ok(null)) : c.json(fail(409, 'no call is running'));
+    });
+    app.post('/__test__/dialogue/script', async (c) => {
+      const script = peerScriptOf(await readBody(c));
+      if (!script) return c.json(fail(400, 'expected {method, outcome}, {reply} or {engineError}'));
+      dialogue.script(script);
+      return c.json(ok(null));
+    });
+    app.get('/__test__/dialogue/calls', (c) => c.json(ok(dialogue.calls)));
+  }
   const tts = ttsRelaySettings();
   registerTtsRelay(
     app,

@@ -240,6 +240,41 @@ describe('voice call', () => {
     expect(vi.mocked(deps.engine.start).mock.calls.length).toBe(starts + 2);
   });
 
+  it('a pause stops the engine, the return starts it again with the same text and listening', async () => {
+    let observer: ((s: 'paused' | 'resumed') => void) | undefined;
+    await started({ addLifecycleObserver: (o) => ((observer = o), () => {}) });
+    await vi.advanceTimersByTimeAsync(8000);
+    const text = c.displayContent;
+    const starts = vi.mocked(deps.engine.start).mock.calls.length;
+    observer?.('paused');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(deps.engine.stop).toHaveBeenCalled();
+    observer?.('resumed');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(vi.mocked(deps.engine.start).mock.calls.length).toBe(starts + 1);
+    expect([c.displayContent, c.statusLabel, deps.engine.sayHello]).toEqual([
+      text,
+      '聆听中...',
+      deps.engine.sayHello,
+    ]);
+    expect(deps.engine.sayHello).toHaveBeenCalledOnce();
+  });
+
+  it('a call opened again at once keeps its engine: the closing call stops destroying and letting go (mended)', async () => {
+    const first = await started();
+    first.onClose();
+    const second = new ChatVideoController(deps);
+    second.onInit();
+    second.onReady();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(deps.engine.destroy).not.toHaveBeenCalled();
+    expect(deps.engine.dispose).not.toHaveBeenCalled();
+    second.onClose();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(deps.engine.destroy).toHaveBeenCalledOnce();
+    expect(deps.engine.dispose).toHaveBeenCalledOnce();
+  });
+
   it.each([
     [1, CharacterSelectType.Razo, '35'],
     [4, CharacterSelectType.Vevu, '111'],

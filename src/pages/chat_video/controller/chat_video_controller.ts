@@ -223,7 +223,11 @@ export class ChatVideoController extends ChatVideoTurns {
     });
   }
 
+  /** The call that owns the engine now. */
+  static current: ChatVideoController | undefined;
+
   override onReady(): void {
+    ChatVideoController.current = this;
     this.statusLabel = this.listeningWaitingLabel;
     this.characterType = SharedLogin.instance.getUserConfig().characterType;
     this.deps.setCallStatus(true);
@@ -546,8 +550,25 @@ export class ChatVideoController extends ChatVideoTurns {
     this.subscription?.();
     this.subscription = undefined;
     this.disposeVideoControllers();
-    void this._stopEngine(true).then(() => this.deps.engine.dispose());
+    void this.releaseEngine();
     this.deps.refreshClassicChat();
+  }
+
+  /**
+   * Stops, destroys and lets go of the engine, unless a newer call took it meanwhile: a call
+   * opened again at once must not lose its engine to the closing one's late steps.
+   */
+  private async releaseEngine(): Promise<void> {
+    const owns = () => ChatVideoController.current === this;
+    this._engineRunning = false;
+    this._resetAiPlaybackTracking();
+    await this.deps.engine.stop().catch(() => false);
+    if (owns()) await this.deps.engine.destroy().catch(() => false);
+    this._engineReady = false;
+    await wait(150);
+    if (!owns()) return;
+    ChatVideoController.current = undefined;
+    this.deps.engine.dispose();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,244 +1,71 @@
 /**
  * Stand-in for the native realtime dialogue engine on "doubao_speech/methods" and
- * "doubao_speech/events". It is not the real engine: it hears nothing and reaches no vendor.
- * A learner's turn is given to it (`hearLearner`, or the `learnerTurns` option), and it answers
- * with a fixed rule, sending the engine's event kinds in the order the real engine does:
- * recognition, then the reply text, then synthesis and playback. Tests script failures.
+ * "doubao_speech/events". Two ways to reach its conversation (`DialogueSession`): in the page
+ * (`DialogueEngineStandIn`, for units and tests without a server) or over a websocket to the app
+ * server's relay, which adds the engine's credentials and runs the session in its peer
+ * (`RemoteDialogueEngineStandIn`, the app's way).
  */
 import { PlatformException, type ChannelRegistry, type MethodCall } from '../../channels/channels';
-
 import { DIALOGUE_EVENTS_CHANNEL, DIALOGUE_METHODS_CHANNEL } from '../engine_channels';
+import {
+  DialogueSession,
+  type DialogueSessionOptions,
+  type EngineCall,
+  type Json,
+  type MethodScript,
+  type ReplyScript,
+} from './dialogue_session';
 
 export { DIALOGUE_EVENTS_CHANNEL, DIALOGUE_METHODS_CHANNEL };
-
-type Json = Record<string, unknown>;
-
-export type MethodScript =
-  | { kind: 'answer'; value: unknown }
-  | { kind: 'fail'; code: string; message?: string }
-  | { kind: 'neverAnswer' };
-
-export interface DialogueEngineStandInOptions {
-  /** Pause between two events of one stretch; 40 ms by default. */
-  stepMs?: number;
-  /** What the learner "says" after each reply has been played, in order. */
-  learnerTurns?: string[];
-  /** Silence after a reply before the next learner turn; 1500 ms by default. */
-  learnerDelayMs?: number;
-}
-
-const REQUIRED_KEYS = ['appId', 'appKey', 'token', 'resourceId'] as const;
-const FOLLOW_UPS = [
-  'What do you like most about it?',
-  'Can you tell me a little more?',
-  'How did that make you feel?',
-  'What happened next?',
-];
-
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) >>> 0;
-  return h;
-}
-
-function base64(bytes: Uint8Array): string {
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
-/** The stand-in partner's reply: a fixed rule, so tests can predict it. */
-export function standInReply(heard: string): string {
-  const text = heard.trim();
-  if (text === '' || text === '[START_CHAT]') return 'Welcome back! Shall we carry on where we left off?';
-  return `I heard you say "${text}". ${FOLLOW_UPS[hash(text) % FOLLOW_UPS.length]}`;
-}
+export { standInReply, type MethodScript, type ReplyScript } from './dialogue_session';
+export type DialogueEngineStandInOptions = DialogueSessionOptions;
 
 export class DialogueEngineStandIn {
-  readonly calls: MethodCall[] = [];
-  private readonly scripts = new Map<string, MethodScript[]>();
-  private config: Json | undefined;
-  private running = false;
-  private dialogId: string | undefined;
-  private sessions = 0;
-  private pendingTurns: string[];
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private chain: Promise<void> = Promise.resolve();
+  private readonly session: DialogueSession;
 
   constructor(
     private readonly registry: ChannelRegistry,
-    private readonly options: DialogueEngineStandInOptions = {},
+    options: DialogueEngineStandInOptions = {},
   ) {
-    this.pendingTurns = [...(options.learnerTurns ?? [])];
-    registry.setNativeMethodHandler(DIALOGUE_METHODS_CHANNEL, (call) => this.handle(call));
+    this.session = new DialogueSession((event) => registry.emit(DIALOGUE_EVENTS_CHANNEL, event), options);
+    registry.setNativeMethodHandler(DIALOGUE_METHODS_CHANNEL, (call) => this.session.handle(call));
     registry.setNativeStreamHandler(DIALOGUE_EVENTS_CHANNEL, {});
   }
 
-  /** The next calls of the method answer as scripted, in order; then it behaves normally again. */
+  get calls(): readonly EngineCall[] {
+    return this.session.calls;
+  }
+
   script(method: string, ...outcomes: MethodScript[]): this {
-    this.scripts.set(method, [...(this.scripts.get(method) ?? []), ...outcomes]);
+    this.session.script(method, ...outcomes);
     return this;
   }
 
-  /** The engine reports an error, as on a lost connection. */
-  reportError(description: string): void {
-    this.emit({ type: 'engine_error', data: description });
+  scriptReply(script: ReplyScript): this {
+    this.session.scriptReply(script);
+    return this;
   }
 
-  /** The learner says this: recognition, reply and spoken answer follow. */
+  reportError(description: string): void {
+    this.session.reportError(description);
+  }
+
   hearLearner(text: string): void {
-    if (!this.running) return;
-    this.enqueue(async () => {
-      await this.emitStep({ type: 'asr_start' });
-      const words = text.split(/\s+/).filter((w) => w !== '');
-      for (let i = 1; i <= words.length; i++)
-        await this.emitStep({ type: 'asr_result', data: words.slice(0, i).join(' ') });
-      await this.emitStep({ type: 'asr_end' });
-      await this.reply(standInReply(text));
-    });
+    this.session.hearLearner(text);
   }
 
   get isRunning(): boolean {
-    return this.running;
+    return this.session.isRunning;
   }
 
-  /** The start-up map the app last sent. */
   get lastConfig(): Json | undefined {
-    return this.config;
+    return this.session.lastConfig;
   }
 
   remove(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.session.close();
     this.registry.setNativeMethodHandler(DIALOGUE_METHODS_CHANNEL, null);
     this.registry.setNativeStreamHandler(DIALOGUE_EVENTS_CHANNEL, null);
-  }
-
-  private handle(call: MethodCall): unknown {
-    this.calls.push(call);
-    const scripted = this.scripts.get(call.method)?.shift();
-    if (scripted?.kind === 'fail') throw new PlatformException(scripted.code, scripted.message);
-    if (scripted?.kind === 'neverAnswer') return new Promise(() => {});
-    const answer = this.perform(call);
-    return scripted?.kind === 'answer' ? scripted.value : answer;
-  }
-
-  private perform(call: MethodCall): boolean {
-    switch (call.method) {
-      case 'init': {
-        const map = (call.arguments ?? {}) as Json;
-        const complete =
-          map.engineName === 'dialog' &&
-          REQUIRED_KEYS.every((k) => typeof map[k] === 'string' && map[k] !== '');
-        if (!complete) return false;
-        this.config = map;
-        return true;
-      }
-      case 'prepare':
-        return true;
-      case 'start':
-        return this.startSession();
-      case 'sayHello':
-        if (!this.running) return false;
-        this.enqueue(() => this.reply(typeof call.arguments === 'string' ? call.arguments : ''));
-        return true;
-      case 'chatTextQuery':
-        if (!this.running) return false;
-        this.enqueue(() => this.reply(standInReply(String(call.arguments ?? ''))));
-        return true;
-      case 'stop':
-        if (!this.running) return false;
-        this.running = false;
-        this.cancelPending();
-        this.emit({ type: 'engine_stop', data: JSON.stringify({ dialog_id: this.dialogId }) });
-        return true;
-      case 'destroy':
-        this.running = false;
-        this.cancelPending();
-        this.config = undefined;
-        return true;
-      default:
-        throw new PlatformException('UNIMPLEMENTED', `the dialogue engine has no method ${call.method}`);
-    }
-  }
-
-  private startSession(): boolean {
-    if (!this.config || this.running) return false;
-    this.running = true;
-    this.sessions += 1;
-    const resumed = typeof this.config.dialogId === 'string' && this.config.dialogId !== '';
-    this.dialogId = resumed
-      ? (this.config.dialogId as string)
-      : `standin-${hash(`${this.config.uid}|${this.config.botName}|${this.sessions}`).toString(16)}`;
-    this.enqueue(async () => {
-      await this.emitStep({ type: 'engine_start', data: JSON.stringify({ event: 'engine_start' }) });
-      await this.emitStep({ type: 'session_started', data: JSON.stringify({ dialog_id: this.dialogId }) });
-    });
-    return true;
-  }
-
-  /** The reply's text in pieces, then its synthesis and playback. */
-  private async reply(text: string): Promise<void> {
-    const config = this.config ?? {};
-    await this.emitStep({
-      type: 'chat_result',
-      data: JSON.stringify({ reply_id: `r${hash(text).toString(16)}` }),
-    });
-    for (const piece of text.match(/\S+\s*/g) ?? [])
-      await this.emitStep({ type: 'chat_result', data: piece });
-    await this.emitStep({ type: 'chat_end' });
-    await this.emitStep({ type: 'tts_start_playing' });
-    await this.emitStep({ type: 'player_start_play_audio' });
-    for (const sentence of text.match(/[^.!?]+[.!?]*/g) ?? [text]) {
-      await this.emitStep({ type: 'tts_sentence_start', data: JSON.stringify({ text: sentence.trim() }) });
-      // 20 ms of 24 kHz 16-bit silence a sentence: enough to show the audio path, nothing to hear.
-      const pcm = new Uint8Array(960);
-      if (config.enablePlayerCallback === true)
-        await this.emitStep({ type: 'player_audio', audio: base64(pcm) });
-      if (config.enableDecoderCallback === true)
-        await this.emitStep({ type: 'decoder_audio', audio: base64(pcm) });
-      await this.emitStep({ type: 'tts_sentence_end', data: JSON.stringify({ text: sentence.trim() }) });
-    }
-    await this.emitStep({ type: 'tts_audio_data_end' });
-    await this.emitStep({ type: 'tts_finish_playing' });
-    await this.emitStep({ type: 'tts_ended' });
-    await this.emitStep({ type: 'player_finish_play_audio' });
-    const next = this.pendingTurns.shift();
-    if (next !== undefined) {
-      await this.wait(this.options.learnerDelayMs ?? 1500);
-      if (this.running) this.hearLearner(next);
-    }
-  }
-
-  private enqueue(job: () => Promise<void>): void {
-    this.chain = this.chain.then(job).catch(() => {});
-  }
-
-  private cancelPending(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.chain = Promise.resolve();
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const t = setTimeout(() => {
-        this.timers.delete(t);
-        resolve();
-      }, ms);
-      this.timers.add(t);
-    });
-  }
-
-  private async emitStep(event: Json): Promise<void> {
-    await this.wait(this.options.stepMs ?? 40);
-    // A stopped engine says nothing more about the turn it was in.
-    if (!this.running && event.type !== 'engine_stop') return;
-    this.emit(event);
-  }
-
-  private emit(event: Json): void {
-    this.registry.emit(DIALOGUE_EVENTS_CHANNEL, event);
   }
 }
 
@@ -247,4 +74,87 @@ export function registerDialogueEngineStandIn(
   options: DialogueEngineStandInOptions = {},
 ): DialogueEngineStandIn {
   return new DialogueEngineStandIn(registry, options);
+}
+
+/** What the remote stand-in needs of a websocket: the platform's `Socket`, reduced. */
+export interface DialogueSocket {
+  readonly isOpen: boolean;
+  send(data: string): void;
+  onMessage(listener: (data: string | Uint8Array) => void): () => void;
+  onClose(listener: (code: number, reason: string) => void): () => void;
+  close(): void;
+}
+
+/**
+ * The frames on the relay's socket: `{id, method, arguments}` up; `{id, result}` or
+ * `{id, error: {code, message}}` for an answer and `{event}` for an engine event down.
+ */
+export class RemoteDialogueEngineStandIn {
+  private socket: Promise<DialogueSocket> | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  constructor(
+    private readonly registry: ChannelRegistry,
+    /** Opens the relay's socket (with the learner's session). */
+    private readonly connect: () => Promise<DialogueSocket>,
+  ) {
+    registry.setNativeMethodHandler(DIALOGUE_METHODS_CHANNEL, (call) => this.call(call));
+    registry.setNativeStreamHandler(DIALOGUE_EVENTS_CHANNEL, {});
+  }
+
+  private open(): Promise<DialogueSocket> {
+    this.socket ??= this.connect().then((s) => {
+      s.onMessage((data) => this.receive(typeof data === 'string' ? data : new TextDecoder().decode(data)));
+      s.onClose(() => {
+        this.socket = undefined;
+        for (const p of this.pending.values())
+          p.reject(new PlatformException('DISCONNECTED', 'the engine went away'));
+        this.pending.clear();
+      });
+      return s;
+    });
+    this.socket.catch(() => (this.socket = undefined));
+    return this.socket;
+  }
+
+  private async call(call: MethodCall): Promise<unknown> {
+    let socket: DialogueSocket;
+    try {
+      socket = await this.open();
+    } catch (e) {
+      throw new PlatformException('UNAVAILABLE', e instanceof Error ? e.message : 'no engine');
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      socket.send(JSON.stringify({ id, method: call.method, arguments: call.arguments ?? null }));
+    });
+  }
+
+  private receive(text: string): void {
+    let frame: Json;
+    try {
+      frame = JSON.parse(text) as Json;
+    } catch {
+      return;
+    }
+    if (frame.event && typeof frame.event === 'object') {
+      this.registry.emit(DIALOGUE_EVENTS_CHANNEL, frame.event);
+      return;
+    }
+    const waiting = typeof frame.id === 'number' ? this.pending.get(frame.id) : undefined;
+    if (!waiting) return;
+    this.pending.delete(frame.id as number);
+    const error = frame.error as { code?: unknown; message?: unknown } | undefined;
+    if (error)
+      waiting.reject(new PlatformException(String(error.code ?? 'ERROR'), String(error.message ?? '')));
+    else waiting.resolve(frame.result);
+  }
+
+  remove(): void {
+    void this.socket?.then((s) => s.close()).catch(() => undefined);
+    this.registry.setNativeMethodHandler(DIALOGUE_METHODS_CHANNEL, null);
+    this.registry.setNativeStreamHandler(DIALOGUE_EVENTS_CHANNEL, null);
+  }
 }

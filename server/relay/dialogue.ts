@@ -1,0 +1,84 @@
+/**
+ * The browser's way to the realtime dialogue engine: "/relay/dialogue" is a websocket whose
+ * frames carry the engine's method calls and events (`{id, method, arguments}` up, `{id, result}`,
+ * `{id, error}` and `{event}` down). The browser's start-up map holds placeholders for the key and
+ * token; the relay puts this server's credentials in before the engine sees it, so they never
+ * reach a browser. The engine here is the stand-in's peer (server/peers/dialogue.ts).
+ */
+import { upgradeWebSocket } from '@hono/node-server';
+import type { Context } from 'hono';
+import { PlatformException } from '../../src/platform/channels/channels';
+import type {
+  DialogueSession,
+  EngineCall,
+  Json,
+} from '../../src/platform/standins/dialogue_engine/dialogue_session';
+import { DialoguePeer } from '../peers/dialogue';
+import type { App, AppEnv } from '../types';
+
+export const DIALOGUE_RELAY_PATH = '/relay/dialogue';
+/** The largest frame a browser may send. */
+const MAX_FRAME = 64 * 1024;
+const METHOD = /^[A-Za-z]{1,40}$/;
+
+function parseCall(text: string): ({ id: number } & EngineCall) | undefined {
+  if (text.length > MAX_FRAME) return undefined;
+  try {
+    const f = JSON.parse(text) as Json;
+    if (
+      typeof f.id !== 'number' ||
+      !Number.isInteger(f.id) ||
+      typeof f.method !== 'string' ||
+      !METHOD.test(f.method)
+    )
+      return undefined;
+    return { id: f.id, method: f.method, arguments: f.arguments ?? undefined };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Hands one call to the conversation; the browser's placeholders become this server's credentials. */
+async function answer(peer: DialoguePeer, session: DialogueSession, call: EngineCall): Promise<unknown> {
+  let args = call.arguments;
+  if (call.method === 'init' && typeof args === 'object' && args !== null) {
+    args = { ...(args as Json), appKey: peer.credentials.appKey, token: peer.credentials.token };
+  }
+  const engineCall = { method: call.method, arguments: args };
+  peer.record(engineCall);
+  return session.handle(engineCall);
+}
+
+export function registerDialogueRelay(app: App, peer: DialoguePeer): void {
+  app.get(DIALOGUE_RELAY_PATH, (c: Context<AppEnv>) => {
+    let session: DialogueSession | undefined;
+    return upgradeWebSocket(c, {
+      onOpen: (_e, ws) => {
+        session = peer.open((event) => {
+          if (ws.readyState === 1) ws.send(JSON.stringify({ event }));
+        });
+      },
+      onMessage: (e, ws) => {
+        const call = typeof e.data === 'string' ? parseCall(e.data) : undefined;
+        if (!call || !session) return;
+        const reply = (frame: Json) => {
+          if (ws.readyState === 1) ws.send(JSON.stringify(frame));
+        };
+        void answer(peer, session, call).then(
+          (result) => reply({ id: call.id, result: result ?? null }),
+          (err: unknown) =>
+            reply({
+              id: call.id,
+              error: {
+                code: err instanceof PlatformException ? err.code : 'ERROR',
+                message: err instanceof Error ? err.message : '',
+              },
+            }),
+        );
+      },
+      onClose: () => {
+        if (session) peer.close(session);
+      },
+    });
+  });
+}

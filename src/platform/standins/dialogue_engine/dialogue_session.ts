@@ -1,0 +1,257 @@
+/**
+ * The conversation of the realtime dialogue engine's stand-in, apart from how it is reached: it
+ * takes the engine's method calls and sends its events through `emit`. It is not the real engine:
+ * it hears nothing and reaches no vendor. A learner's turn is given to it (`hearLearner`, or the
+ * `learnerTurns` option), and it answers with a fixed rule, sending the engine's event kinds in
+ * the order the real engine does: recognition, then the reply text, then synthesis and playback.
+ * Tests script failures. The browser's stand-in runs it in the page (units) or behind the app
+ * server's relay (the app), where the server's peer runs it.
+ */
+import { PlatformException } from '../../channels/channels';
+
+export type Json = Record<string, unknown>;
+
+export interface EngineCall {
+  method: string;
+  arguments?: unknown;
+}
+
+export type MethodScript =
+  | { kind: 'answer'; value: unknown }
+  | { kind: 'fail'; code: string; message?: string }
+  | { kind: 'neverAnswer' };
+
+export interface DialogueSessionOptions {
+  /** Pause between two events of one stretch; 40 ms by default. */
+  stepMs?: number;
+  /** What the learner "says" after each reply has been played, in order. */
+  learnerTurns?: string[];
+  /** Silence after a reply before the next learner turn; 1500 ms by default. */
+  learnerDelayMs?: number;
+  /** Whether a complete start-up map may start the engine (the server's peer checks its credentials). */
+  acceptInit?: (map: Json) => boolean;
+}
+
+/** How the next reply goes, once: cut off mid-way, without the end of its playback, or empty. */
+export type ReplyScript = 'hold' | 'noPlaybackEnd' | 'empty';
+
+const REQUIRED_KEYS = ['appId', 'appKey', 'token', 'resourceId'] as const;
+const FOLLOW_UPS = [
+  'What do you like most about it?',
+  'Can you tell me a little more?',
+  'How did that make you feel?',
+  'What happened next?',
+];
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) >>> 0;
+  return h;
+}
+
+function base64(bytes: Uint8Array): string {
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+/** The stand-in partner's reply: a fixed rule, so tests can predict it. */
+export function standInReply(heard: string): string {
+  const text = heard.trim();
+  if (text === '' || text === '[START_CHAT]') return 'Welcome back! Shall we carry on where we left off?';
+  return `I heard you say "${text}". ${FOLLOW_UPS[hash(text) % FOLLOW_UPS.length]}`;
+}
+
+export class DialogueSession {
+  readonly calls: EngineCall[] = [];
+  private readonly replyScripts: ReplyScript[] = [];
+  private readonly scripts = new Map<string, MethodScript[]>();
+  private config: Json | undefined;
+  private running = false;
+  private dialogId: string | undefined;
+  private sessions = 0;
+  private pendingTurns: string[];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly emit: (event: Json) => void,
+    private readonly options: DialogueSessionOptions = {},
+  ) {
+    this.pendingTurns = [...(options.learnerTurns ?? [])];
+  }
+
+  /** The next reply goes as scripted, once. */
+  scriptReply(script: ReplyScript): this {
+    this.replyScripts.push(script);
+    return this;
+  }
+
+  /** The next calls of the method answer as scripted, in order; then it behaves normally again. */
+  script(method: string, ...outcomes: MethodScript[]): this {
+    this.scripts.set(method, [...(this.scripts.get(method) ?? []), ...outcomes]);
+    return this;
+  }
+
+  /** The engine reports an error, as on a lost connection. */
+  reportError(description: string): void {
+    this.emit({ type: 'engine_error', data: description });
+  }
+
+  /** The learner says this: recognition, reply and spoken answer follow. */
+  hearLearner(text: string): void {
+    if (!this.running) return;
+    this.enqueue(async () => {
+      await this.emitStep({ type: 'asr_start' });
+      const words = text.split(/\s+/).filter((w) => w !== '');
+      for (let i = 1; i <= words.length; i++)
+        await this.emitStep({ type: 'asr_result', data: words.slice(0, i).join(' ') });
+      await this.emitStep({ type: 'asr_end' });
+      await this.reply(standInReply(text));
+    });
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** The start-up map the app last sent. */
+  get lastConfig(): Json | undefined {
+    return this.config;
+  }
+
+  /** Ends every pending step: nothing more is sent. */
+  close(): void {
+    this.running = false;
+    this.cancelPending();
+  }
+
+  handle(call: EngineCall): unknown {
+    this.calls.push(call);
+    const scripted = this.scripts.get(call.method)?.shift();
+    if (scripted?.kind === 'fail') throw new PlatformException(scripted.code, scripted.message);
+    if (scripted?.kind === 'neverAnswer') return new Promise(() => {});
+    const answer = this.perform(call);
+    return scripted?.kind === 'answer' ? scripted.value : answer;
+  }
+
+  private perform(call: EngineCall): boolean {
+    switch (call.method) {
+      case 'init': {
+        const map = (call.arguments ?? {}) as Json;
+        const complete =
+          map.engineName === 'dialog' &&
+          REQUIRED_KEYS.every((k) => typeof map[k] === 'string' && map[k] !== '');
+        if (!complete || (this.options.acceptInit && !this.options.acceptInit(map))) return false;
+        this.config = map;
+        return true;
+      }
+      case 'prepare':
+        return true;
+      case 'start':
+        return this.startSession();
+      case 'sayHello':
+        if (!this.running) return false;
+        this.enqueue(() => this.reply(typeof call.arguments === 'string' ? call.arguments : ''));
+        return true;
+      case 'chatTextQuery':
+        if (!this.running) return false;
+        this.enqueue(() => this.reply(standInReply(String(call.arguments ?? ''))));
+        return true;
+      case 'stop':
+        if (!this.running) return false;
+        this.running = false;
+        this.cancelPending();
+        this.emit({ type: 'engine_stop', data: JSON.stringify({ dialog_id: this.dialogId }) });
+        return true;
+      case 'destroy':
+        this.running = false;
+        this.cancelPending();
+        this.config = undefined;
+        return true;
+      default:
+        throw new PlatformException('UNIMPLEMENTED', `the dialogue engine has no method ${call.method}`);
+    }
+  }
+
+  private startSession(): boolean {
+    if (!this.config || this.running) return false;
+    this.running = true;
+    this.sessions += 1;
+    const resumed = typeof this.config.dialogId === 'string' && this.config.dialogId !== '';
+    this.dialogId = resumed
+      ? (this.config.dialogId as string)
+      : `standin-${hash(`${this.config.uid}|${this.config.botName}|${this.sessions}`).toString(16)}`;
+    this.enqueue(async () => {
+      await this.emitStep({ type: 'engine_start', data: JSON.stringify({ event: 'engine_start' }) });
+      await this.emitStep({ type: 'session_started', data: JSON.stringify({ dialog_id: this.dialogId }) });
+    });
+    return true;
+  }
+
+  /** The reply's text in pieces, then its synthesis and playback. */
+  private async reply(spoken: string): Promise<void> {
+    const config = this.config ?? {};
+    const script = this.replyScripts.shift();
+    const text = script === 'empty' ? '' : spoken;
+    await this.emitStep({
+      type: 'chat_result',
+      data: JSON.stringify({ reply_id: `r${hash(text).toString(16)}` }),
+    });
+    const pieces = text.match(/\S+\s*/g) ?? [];
+    for (const [i, piece] of pieces.entries()) {
+      // A held reply stops half-way, as a connection that hangs mid-reply.
+      if (script === 'hold' && i >= Math.ceil(pieces.length / 2)) return;
+      await this.emitStep({ type: 'chat_result', data: piece });
+    }
+    await this.emitStep({ type: 'chat_end' });
+    await this.emitStep({ type: 'tts_start_playing' });
+    await this.emitStep({ type: 'player_start_play_audio' });
+    for (const sentence of text.match(/[^.!?]+[.!?]*/g) ?? [text]) {
+      await this.emitStep({ type: 'tts_sentence_start', data: JSON.stringify({ text: sentence.trim() }) });
+      // 20 ms of 24 kHz 16-bit silence a sentence: enough to show the audio path, nothing to hear.
+      const pcm = new Uint8Array(960);
+      if (config.enablePlayerCallback === true)
+        await this.emitStep({ type: 'player_audio', audio: base64(pcm) });
+      if (config.enableDecoderCallback === true)
+        await this.emitStep({ type: 'decoder_audio', audio: base64(pcm) });
+      await this.emitStep({ type: 'tts_sentence_end', data: JSON.stringify({ text: sentence.trim() }) });
+    }
+    await this.emitStep({ type: 'tts_audio_data_end' });
+    await this.emitStep({ type: 'tts_finish_playing' });
+    await this.emitStep({ type: 'tts_ended' });
+    if (script !== 'noPlaybackEnd') await this.emitStep({ type: 'player_finish_play_audio' });
+    const next = this.pendingTurns.shift();
+    if (next !== undefined) {
+      await this.wait(this.options.learnerDelayMs ?? 1500);
+      if (this.running) this.hearLearner(next);
+    }
+  }
+
+  private enqueue(job: () => Promise<void>): void {
+    this.chain = this.chain.then(job).catch(() => {});
+  }
+
+  private cancelPending(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.chain = Promise.resolve();
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        resolve();
+      }, ms);
+      this.timers.add(t);
+    });
+  }
+
+  private async emitStep(event: Json): Promise<void> {
+    await this.wait(this.options.stepMs ?? 40);
+    // A stopped engine says nothing more about the turn it was in.
+    if (!this.running && event.type !== 'engine_stop') return;
+    this.emit(event);
+  }
+}
