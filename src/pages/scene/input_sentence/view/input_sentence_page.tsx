@@ -129,7 +129,14 @@ function RecordArea({ logic }: { logic: InputSentenceLogic }) {
         <div
           data-testid="inputSentence.blocker"
           onClick={() => logic.tapWithoutInput()}
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: w(100), cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: w(100),
+            WebkitTapHighlightColor: 'transparent',
+          }}
         />
       )}
     </div>

@@ -157,7 +157,10 @@ function LiaisonWords({ first, second }: { first: WordScore; second: WordScore }
         <WordText word={first} />
         <WordText word={second} />
       </div>
-      <LiaisonCurve painter={CURVE_PAINTER} />
+      {/* Sized by the words alone: a zero width with a full minimum adds nothing to the column's own. */}
+      <div style={{ width: 0, minWidth: '100%' }}>
+        <LiaisonCurve painter={CURVE_PAINTER} />
+      </div>
     </div>
   );
 }
