@@ -32,6 +32,8 @@ const FEATURE_SURFACE = [
   // The play-voice buttons and the stop-everything helper are used across the app.
   'src/pages/scene/lesson_page/play_voice_type_bt.*',
   'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',
+  // The record-and-score bar at the bottom of every read-after screen.
+  'src/pages/read_after/record_voice_bottom/**',
   // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
   'src/pages/chat_module/db/**',
   'src/pages/scene/lesson_page/challenge_result_manager.*',

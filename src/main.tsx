@@ -132,10 +132,12 @@ function bindToolkit(p: Platform): void {
   registerJuliangStandIn(p.channels);
   registerChannelHelperStandIn(p.channels);
   // The engines' stand-ins are the largest; they load when the app first calls them.
+  // End-to-end tests script its next answers (`scriptNext`) once it has arrived.
   registerOnFirstCall(p.channels, EVALUATION_ENGINE_CHANNEL, () =>
-    import('./platform/standins/evaluation_engine/evaluation_engine_standin').then((m) =>
-      m.registerEvaluationEngineStandIn(p.channels, { fileSystem: p.fileSystem }),
-    ),
+    import('./platform/standins/evaluation_engine/evaluation_engine_standin').then((m) => {
+      const standIn = m.registerEvaluationEngineStandIn(p.channels, { fileSystem: p.fileSystem });
+      adopt?.('evaluation', standIn);
+    }),
   );
   registerOnFirstCall(
     p.channels,

@@ -121,6 +121,22 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         return new m.InputWordBinding();
       }),
   },
+  [Routes.inputSentence]: {
+    page: () =>
+      import('./pages/scene/input_sentence/view/input_sentence_page').then((m) => m.InputSentencePage),
+    binding: () =>
+      import('./pages/scene/input_sentence/input_sentence_binding').then((m) => new m.InputSentenceBinding()),
+  },
+  [Routes.inputSentenceResult]: {
+    page: () =>
+      import('./pages/scene/input_sentence_result/view/input_sentence_result_page').then(
+        (m) => m.InputSentenceResultPage,
+      ),
+    binding: () =>
+      import('./pages/scene/input_sentence_result/input_sentence_result_binding').then(
+        (m) => new m.InputSentenceResultBinding(),
+      ),
+  },
   [Routes.taskPage]: {
     page: () => import('./pages/task/view/task_page').then((m) => m.TaskPage),
     binding: () => import('./pages/task/task_bindings').then((m) => new m.TaskPageBinding()),

@@ -184,8 +184,10 @@ function buildTable(): GetPage[] {
     entry(Routes.deepSeekPage, undefined),
     entry(Routes.dpChatPage, undefined),
     entry(Routes.quickLogin, pageOf(Routes.quickLogin), { binding: bindingOf(Routes.quickLogin) }),
-    entry(Routes.inputSentence, undefined),
-    entry(Routes.inputSentenceResult, undefined),
+    entry(Routes.inputSentence, pageOf(Routes.inputSentence), { binding: bindingOf(Routes.inputSentence) }),
+    entry(Routes.inputSentenceResult, pageOf(Routes.inputSentenceResult), {
+      binding: bindingOf(Routes.inputSentenceResult),
+    }),
     entry(Routes.inputWord, pageOf(Routes.inputWord), { binding: bindingOf(Routes.inputWord) }),
     entry(Routes.ieltsSpeakingAssess, undefined),
     entry(Routes.ieltsSpeakingHistory, undefined),

@@ -41,8 +41,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.remenerSetting, { page: 'PlaySettingPage' }],
   [Routes.deepSeekPage, { page: 'DeepSeekPage' }],
   [Routes.dpChatPage, { page: 'DPChatPage' }],
-  [Routes.inputSentence, { page: 'InputSentencePage' }],
-  [Routes.inputSentenceResult, { page: 'InputSentenceResultPage' }],
   [Routes.ieltsSpeakingAssess, { page: 'IeltsSpeakingAssessPage' }],
   [Routes.ieltsSpeakingHistory, { page: 'IeltsSpeakingHistoryPage' }],
   [Routes.ieltsSpeakingPart1Topic, { page: 'IeltsSpeakingPart1TopicPage' }],
