@@ -22,6 +22,7 @@ import { readAfterTestRoutes } from './read_after/read_after_test_page';
 import { onboardingTestRoutes } from './onboarding/route_result_page';
 import { ieltsAnswerTestRoutes } from './ielts/ielts_answer_test_page';
 import { reviewTestRoutes } from './review/report_offer_test_page';
+import { chatInputTestRoutes } from './chat_input/chat_input_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -54,4 +55,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...onboardingTestRoutes,
   ...ieltsAnswerTestRoutes,
   ...reviewTestRoutes,
+  ...chatInputTestRoutes,
 ];

@@ -89,6 +89,7 @@ export class ChatRecordingInputState {
   /** The element the hold overlay is placed over. */
   context: Element | null = null;
   private mounted = false;
+  private disposed = false;
   private removeObserver: (() => void) | undefined;
   private readonly deps: ChatInputDeps;
 
@@ -111,6 +112,7 @@ export class ChatRecordingInputState {
 
   dispose(): void {
     this.mounted = false;
+    this.disposed = true;
     this.removeObserver?.();
     this.removeObserver = undefined;
     this._logic.dispose();
@@ -122,6 +124,10 @@ export class ChatRecordingInputState {
 
   get isMounted(): boolean {
     return this.mounted;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
