@@ -130,4 +130,18 @@ describe('the input area of the chat module in the browser', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  it('the edit sheet hands back the untrimmed text once, over the blurred page', async () => {
+    const { page, errors } = await openInput();
+    await page.locator(id('chatInput.openEditSheet')).click();
+    await page.locator(id('editSheet')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('editSheet.input')).inputValue()).toBe(' I like tea ');
+    await shot(page, 'chat_input_edit_sheet');
+    await page.locator(id('editSheet.send')).click();
+    await expect
+      .poll(async () => (await calls(page)).filter((c) => c.call?.startsWith('edit')))
+      .toEqual([{ call: 'editConfirm', text: ' I like tea ' }]);
+    expect(await page.locator(id('editSheet')).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,12 +1,14 @@
 /**
  * Test-only page of the chat module's input area: the widget at the bottom of a plain page, over
- * a stand-in of the session controller that lists every call it gets ("chatInput.calls").
+ * a stand-in of the session controller that lists every call it gets ("chatInput.calls"), and
+ * the edit sheet of a sent sentence.
  */
 import { useState } from 'react';
 import { TavoColor } from '../../../constant/tavo_color';
 import { TavoTextStyle } from '../../../constant/tavo_text_style';
 import type { CnHelpResult, TipContent } from '../../chat_module/chat_controller/chat_module_controller';
 import { ChatRecordingInputWidget } from '../../chat_module/voice_record/voice_record_view';
+import { CustomInputBottomSheet } from '../../chat_module/widgets/custom_input_bottom_sheet';
 import type { E2eRoute } from '../registry';
 
 type Call = Record<string, string | null>;
@@ -34,6 +36,21 @@ function ChatInputTestPage() {
         background: TavoColor.mainBackground,
       }}
     >
+      <button
+        type="button"
+        data-testid="chatInput.openEditSheet"
+        style={{ ...TavoTextStyle.black14, margin: 16, alignSelf: 'flex-start' }}
+        onClick={() =>
+          void CustomInputBottomSheet.show(
+            undefined,
+            ' I like tea ',
+            () => log({ call: 'editCancel' }),
+            (text) => log({ call: 'editConfirm', text }),
+          )
+        }
+      >
+        Edit a sentence
+      </button>
       <pre
         data-testid="chatInput.calls"
         style={{ ...TavoTextStyle.black14, flex: 1, margin: 0, padding: 16, whiteSpace: 'pre-wrap' }}
