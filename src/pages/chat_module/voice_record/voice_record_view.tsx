@@ -18,6 +18,7 @@ import { TavoColor, WHITE } from '../../../constant/tavo_color';
 import { GuideShowcase } from '../../chat/custom_show_case/guide_showcase';
 import { TtsLanguageConfig } from '../../chat/chat_handle/tts_language_config';
 import type { CnHelpResult, TipContent } from '../chat_controller/chat_module_controller';
+import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from '../widgets/input_parts';
 import {
   ChatInputMode,
   ChatRecordingInputState,
@@ -45,25 +46,6 @@ const ROW_HEIGHT = 48;
 const TEXT_MAX_HEIGHT = 237;
 
 const pad2 = (n: number) => String(Math.max(0, n)).padStart(2, '0');
-
-function Icon({ d, size = 24, color = TavoColor.blackColor }: { d: string; size?: number; color?: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden>
-      <path d={d} />
-    </svg>
-  );
-}
-
-const ICON = {
-  hint: 'M9 21c0 .55.45 1 1 1h4c.55 0 1-.45 1-1v-1H9v1zm3-19C8.14 2 5 5.14 5 9c0 2.38 1.19 4.47 3 5.74V17c0 .55.45 1 1 1h6c.55 0 1-.45 1-1v-2.26c1.81-1.27 3-3.36 3-5.74 0-3.86-3.14-7-7-7z',
-  pen: 'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z',
-  refresh:
-    'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.75 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
-  play: 'M8 5v14l11-7z',
-  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
-  close:
-    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
-};
 
 function RoundButton(props: {
   testId: string;
@@ -101,7 +83,7 @@ function IconTap({ testId, onTap, d }: { testId: string; onTap: () => void; d: s
       onClick={onTap}
       style={{ border: 'none', background: 'none', padding: w(4), display: 'flex', cursor: 'pointer' }}
     >
-      <Icon d={d} size={w(22)} />
+      <Glyph d={d} size={w(22)} />
     </button>
   );
 }
@@ -193,10 +175,14 @@ function TipHeader({
   return (
     <div style={headerStyle}>
       <span style={titleStyle}>{tr('对话提示')}</span>
-      <IconTap testId={`${testId}.refresh`} d={ICON.refresh} onTap={() => s._onRefreshTip()} />
-      <IconTap testId={`${testId}.play`} d={playing ? ICON.pause : ICON.play} onTap={() => s._onPlayTip()} />
+      <IconTap testId={`${testId}.refresh`} d={GLYPHS.refresh} onTap={() => s._onRefreshTip()} />
+      <IconTap
+        testId={`${testId}.play`}
+        d={playing ? GLYPHS.pause : GLYPHS.play}
+        onTap={() => s._onPlayTip()}
+      />
       <span style={{ flex: 1 }} />
-      <IconTap testId={`${testId}.close`} d={ICON.close} onTap={onClose} />
+      <IconTap testId={`${testId}.close`} d={GLYPHS.close} onTap={onClose} />
     </div>
   );
 }
@@ -247,7 +233,7 @@ function CnHelpBody({
         <span style={{ ...subText, marginTop: 0 }}>{tr('英文翻译')}</span>
         <IconTap
           testId={`${testId}.play`}
-          d={playing ? ICON.pause : ICON.play}
+          d={playing ? GLYPHS.pause : GLYPHS.play}
           onTap={() => void s._onCnHelpPlay()}
         />
       </div>
@@ -266,7 +252,7 @@ function CnHelpPanel({ s }: { s: ChatRecordingInputState }) {
       <div style={headerStyle}>
         <span style={titleStyle}>{tr('您输入的中文')}</span>
         <span style={{ flex: 1 }} />
-        <IconTap testId="chatInput.cnHelp.close" d={ICON.close} onTap={() => s._onCloseCnHelp()} />
+        <IconTap testId="chatInput.cnHelp.close" d={GLYPHS.close} onTap={() => s._onCloseCnHelp()} />
       </div>
       <CnHelpBody s={s} result={result} testId="chatInput.cnHelp" />
       <ModeRow s={s} testId="chatInput.cnHelp" onSend={() => s._onCnHelpSend()} />
@@ -310,7 +296,7 @@ function RecordPanelView({ s, panel }: { s: ChatRecordingInputState; panel: Reco
       <div style={headerStyle}>
         <span style={titleStyle}>{tr('您输入的中文')}</span>
         <span style={{ flex: 1 }} />
-        <IconTap testId="chatInput.cnHelpRecord.close" d={ICON.close} onTap={cancel} />
+        <IconTap testId="chatInput.cnHelpRecord.close" d={GLYPHS.close} onTap={cancel} />
       </div>
       {panel.result && <CnHelpBody s={s} result={panel.result} testId="chatInput.cnHelpRecord" />}
       <RecordRow s={s} />
@@ -396,28 +382,14 @@ function TextInput({ s }: { s: ChatRecordingInputState }) {
   useEffect(() => {
     const el = field.current;
     if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, h(TEXT_MAX_HEIGHT) - w(16))}px`;
+    growToContent(el, h(TEXT_MAX_HEIGHT));
   }, [text]);
   useEffect(() => {
     if (focus?.focus) field.current?.focus();
     else if (focus) field.current?.blur();
   }, [focus]);
   return (
-    <div
-      style={{
-        flex: 1,
-        minWidth: 0,
-        minHeight: w(ROW_HEIGHT),
-        maxHeight: h(TEXT_MAX_HEIGHT),
-        borderRadius: r(12),
-        background: PALE,
-        display: 'flex',
-        alignItems: 'center',
-        padding: `${w(8)}px ${w(12)}px`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div style={textBoxStyle(w(ROW_HEIGHT), h(TEXT_MAX_HEIGHT), PALE)}>
       <textarea
         data-testid="chatInput.text"
         ref={field}
@@ -432,18 +404,7 @@ function TextInput({ s }: { s: ChatRecordingInputState }) {
           e.preventDefault();
           void s.onSubmitted();
         }}
-        style={{
-          width: '100%',
-          border: 'none',
-          outline: 'none',
-          resize: 'none',
-          background: 'transparent',
-          fontSize: sp(15),
-          lineHeight: 1.4,
-          color: TavoColor.blackColor,
-          overflowY: 'auto',
-          fontFamily: 'inherit',
-        }}
+        style={bareTextAreaStyle(15)}
       />
     </div>
   );
@@ -500,7 +461,7 @@ export function ChatRecordingInputWidget(props: ChatRecordingInputWidgetProps) {
         color: TavoColor.blackColor,
       }}
     >
-      <Icon d={ICON.hint} size={w(20)} color="#FFB800" />
+      <Glyph d={GLYPHS.hint} size={w(20)} color="#FFB800" />
       {tr('提示')}
     </InkWell>
   );
@@ -538,7 +499,7 @@ export function ChatRecordingInputWidget(props: ChatRecordingInputWidgetProps) {
         voiceButton
       )}
       <RoundButton testId="chatInput.keyboard" onTap={() => s._writeSwitch()}>
-        <Icon d={ICON.pen} size={w(22)} />
+        <Glyph d={GLYPHS.pen} size={w(22)} />
       </RoundButton>
     </>
   );

@@ -5,10 +5,11 @@
  */
 import { useState, type CSSProperties } from 'react';
 import { Overlay, ScreenUtil } from '../../../toolkit';
-import { TavoColor, WHITE } from '../../../constant/tavo_color';
+import { WHITE } from '../../../constant/tavo_color';
 import { brandButtonGradient } from '../../../common/components/main_gradient_button';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
-import { h, r, sp, useScale, w } from '../../../common/style/units';
+import { h, r, useScale, w } from '../../../common/style/units';
+import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from './input_parts';
 import type { PageContext } from '../../chat/controller/chat_view_handles';
 
 /** What the submit handler answers: false keeps the sheet open (the text was refused). */
@@ -22,6 +23,7 @@ export interface CustomInputSheetProps {
 }
 
 const BUTTON = 47;
+const BOX_MAX = 140;
 const LIGHT_GREY = '#F2F3F7';
 /** Shown as written, in every interface language. */
 const HINT = '请输入内容'; // i18n-ignore
@@ -38,18 +40,6 @@ const circle = (size: number): CSSProperties => ({
   justifyContent: 'center',
   cursor: 'pointer',
 });
-
-function Glyph({ d, color }: { d: string; color: string }) {
-  return (
-    <svg width={w(22)} height={w(22)} viewBox="0 0 24 24" fill={color} aria-hidden>
-      <path d={d} />
-    </svg>
-  );
-}
-
-const CLOSE =
-  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
-const CHECK = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
 
 export function CustomInputSheet({ initialText, onCancel, onSubmit }: CustomInputSheetProps) {
   useScale();
@@ -82,23 +72,9 @@ export function CustomInputSheet({ initialText, onCancel, onSubmit }: CustomInpu
         }}
         style={{ ...circle(BUTTON), background: LIGHT_GREY }}
       >
-        <Glyph d={CLOSE} color={TavoColor.blackColor} />
+        <Glyph d={GLYPHS.close} size={w(22)} />
       </button>
-      <div
-        onClick={stop}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          minHeight: w(BUTTON),
-          maxHeight: w(140),
-          borderRadius: r(12),
-          background: LIGHT_GREY,
-          display: 'flex',
-          alignItems: 'center',
-          padding: `${w(8)}px ${w(12)}px`,
-          boxSizing: 'border-box',
-        }}
-      >
+      <div onClick={stop} style={textBoxStyle(w(BUTTON), w(BOX_MAX), LIGHT_GREY)}>
         <textarea
           data-testid="editSheet.input"
           value={text}
@@ -107,22 +83,9 @@ export function CustomInputSheet({ initialText, onCancel, onSubmit }: CustomInpu
           placeholder={HINT}
           onChange={(e) => {
             setText(e.target.value);
-            const el = e.target;
-            el.style.height = 'auto';
-            el.style.height = `${Math.min(el.scrollHeight, w(140) - w(16))}px`;
+            growToContent(e.target, w(BOX_MAX));
           }}
-          style={{
-            width: '100%',
-            border: 'none',
-            outline: 'none',
-            resize: 'none',
-            background: 'transparent',
-            color: TavoColor.blackColor,
-            fontSize: sp(14),
-            lineHeight: 1.4,
-            fontFamily: 'inherit',
-            overflowY: 'auto',
-          }}
+          style={bareTextAreaStyle(14)}
         />
       </div>
       <button
@@ -134,7 +97,7 @@ export function CustomInputSheet({ initialText, onCancel, onSubmit }: CustomInpu
         }}
         style={{ ...circle(BUTTON), backgroundImage: brandButtonGradient(w(BUTTON), w(BUTTON)) }}
       >
-        <Glyph d={CHECK} color={WHITE} />
+        <Glyph d={GLYPHS.check} size={w(22)} color={WHITE} />
       </button>
     </div>
   );
