@@ -144,4 +144,19 @@ describe('the input area of the chat module in the browser', () => {
     expect(await page.locator(id('editSheet')).count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('the coach marks: a tap on the highlighted voice button starts one tap recording and closes them', async () => {
+    const { page, errors } = await openInput();
+    await page.locator(id('chatInput.startGuide')).click();
+    await page.getByText('尝试说英文回复Zevura').waitFor({ state: 'visible' });
+    await shot(page, 'chat_input_voice_guide');
+    const box = (await page.locator(id('chatInput.voice')).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.locator(id('chatInput.countdown')).innerText()).toBe('00:59');
+    await page.waitForTimeout(300);
+    expect(named(await calls(page), 'resetAllPlaybackGlobal')).toHaveLength(1);
+    await page.locator(id('chatInput.record.cancel')).click();
+    expect(await page.getByText('不知道如何回答？点击看看提示中的建议').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -25,7 +25,7 @@ function open(text: string, onSubmit: (t: string) => boolean | void = () => {}) 
 }
 
 describe('CustomInputBottomSheet', () => {
-  it('opens prefilled, stays open on a refused text and closes once one is accepted, untrimmed', async () => {
+  it('opens prefilled, stays open on a refused text (kept for the classic chat page) and closes once one is accepted, untrimmed', async () => {
     const s = open('same', (t) => t !== 'same');
     expect([input().value, input().placeholder]).toEqual(['same', '请输入内容']);
     await act(async () => fireEvent.click(screen.getByTestId('editSheet.send')));
