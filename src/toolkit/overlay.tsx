@@ -32,6 +32,8 @@ export interface DialogOptions {
   /** A tap on the barrier closes it with no result; default true. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** Blurs what lies behind the barrier by this radius, in logical pixels. */
+  barrierBlur?: number;
   /** Where the content sits; default 'center'. */
   alignment?: OverlayPosition;
   /** The browser's back button closes it; default true. When false, back does nothing while it is open. */
@@ -67,6 +69,7 @@ export interface DialogEntry {
   readonly node: ReactNode;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  readonly barrierBlur?: number;
   readonly alignment: OverlayPosition;
   readonly backDismissible: boolean;
 }
@@ -130,6 +133,7 @@ function open<T>(
       node: null,
       barrierDismissible: options.barrierDismissible ?? true,
       barrierColor: options.barrierColor ?? theme.barrierColor ?? DEFAULT_BARRIER,
+      barrierBlur: options.barrierBlur,
       alignment: kind === 'sheet' ? 'bottom' : (options.alignment ?? 'center'),
       backDismissible: options.backDismissible ?? true,
       settle: (r) => resolve(r as T | undefined),
@@ -332,7 +336,12 @@ const DialogLayer = memo(function DialogLayer({
     >
       <div
         data-testid="overlay.barrier"
-        style={{ position: 'absolute', inset: 0, background: entry.barrierColor }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: entry.barrierColor,
+          ...(entry.barrierBlur ? { backdropFilter: `blur(${entry.barrierBlur}px)` } : {}),
+        }}
         onClick={() => {
           if (entry.barrierDismissible) close(entry as OpenEntry, undefined);
         }}

@@ -25,6 +25,7 @@ import { reviewTestRoutes } from './review/report_offer_test_page';
 import { phraseSheetTestRoutes } from './phrase_sheet/phrase_sheet_test_page';
 import { chatMsgTestRoutes } from './chat_msg/chat_msg_test_page';
 import { lessonTestRoutes } from './lesson/lesson_test_page';
+import { chatInputTestRoutes } from './chat_input/chat_input_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -60,4 +61,5 @@ export const e2eRoutes: E2eRoute[] = [
   ...phraseSheetTestRoutes,
   ...chatMsgTestRoutes,
   ...lessonTestRoutes,
+  ...chatInputTestRoutes,
 ];

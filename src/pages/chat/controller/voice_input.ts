@@ -19,19 +19,28 @@ import { ChatApi } from '../service/chat_api';
 import { SENSITIVE_TOAST } from '../chat_handle/util/util';
 import type { ChatController } from './chat_controller';
 import { hideTextSelectionMenu } from './chat_view_handles';
+import {
+  ASR_ERROR_TOAST,
+  asrClientArgs,
+  COUNTDOWN_SECONDS,
+  COUNTDOWN_TICK_MS,
+  MIN_RECORDING_MS,
+  TOO_SHORT_TOAST,
+} from '../../../common/asr_plugin/voice_turn_rules';
 
 export const NO_NETWORK_TOAST = '网络有误，请检查您的设备网络';
-export const ASR_ERROR_TOAST = '识别出错,请检查网络';
-export const TOO_SHORT_TOAST = '说话声音太短';
 export const NOT_HEARD_TOAST = '没听清您的声音，可尝试大点声';
 export const RECORD_FAILED_TOAST = '录音失败，请再说一遍';
 export { SENSITIVE_TOAST };
 export const SEND_SUCCESS_EVENT = 'event_message_send_success';
-export const DEFAULT_RESOURCE_ID = 'volc.speech.dialog';
-/** A recording of at most this many milliseconds is discarded. */
-export const MIN_RECORDING_MS = 1000;
-export const COUNTDOWN_SECONDS = 59;
-export const COUNTDOWN_TICK_MS = 500;
+export {
+  ASR_ERROR_TOAST,
+  COUNTDOWN_SECONDS,
+  COUNTDOWN_TICK_MS,
+  DEFAULT_RESOURCE_ID,
+  MIN_RECORDING_MS,
+  TOO_SHORT_TOAST,
+} from '../../../common/asr_plugin/voice_turn_rules';
 
 /** What voice input uses of the rest of the app; tests replace parts of it. */
 export interface VoiceInputDeps {
@@ -288,15 +297,8 @@ export async function longCancel(c: ChatController): Promise<void> {
  */
 export function _buildAsrClient(c: ChatController): ASRClient {
   void c;
-  const creds = deps.asrCredentials();
-  const value = (v: string | undefined) => {
-    const t = (v ?? '').trim();
-    return t === '' ? undefined : t;
-  };
-  return deps.newAsrClient(value(creds?.ResourceId) ?? DEFAULT_RESOURCE_ID, {
-    appId: value(creds?.appId),
-    token: value(creds?.token),
-  });
+  const { resourceId, appId, token } = asrClientArgs(deps.asrCredentials());
+  return deps.newAsrClient(resourceId, { appId, token });
 }
 
 export function speakTimeCount(c: ChatController): void {

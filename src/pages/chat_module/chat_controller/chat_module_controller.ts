@@ -558,6 +558,11 @@ export class ChatModuleController extends Controller {
     list.state.messages.value = [pending, ...list.messages];
   }
 
+  /** Takes back the pending learner message of a recording whose turn will not come. */
+  removeUserLoadingMessage(): void {
+    this._removePendingUserMessage();
+  }
+
   private _removePendingUserMessage(): void {
     const pending = this._pendingUserMessage;
     this._pendingUserMessage = undefined;

@@ -14,32 +14,46 @@ afterEach(() => {
 
 const input = () => screen.getByTestId('editSheet.input') as HTMLTextAreaElement;
 
+function open(text: string, onSubmit: (t: string) => boolean | void = () => {}) {
+  const onCancel = vi.fn();
+  const submit = vi.fn(onSubmit);
+  let closed = false;
+  act(() => {
+    void CustomInputBottomSheet.show(undefined, text, onCancel, submit).then(() => (closed = true));
+  });
+  return { onCancel, submit, closed: () => closed };
+}
+
 describe('CustomInputBottomSheet', () => {
-  it('opens prefilled, stays open on a refused text and closes once one is accepted', async () => {
-    const onSubmit = vi.fn((t: string) => t !== 'same');
-    let closed = false;
-    act(() => {
-      void CustomInputBottomSheet.show(undefined, 'same', vi.fn(), onSubmit).then(() => (closed = true));
-    });
-    expect(input().value).toBe('same');
+  it('opens prefilled, stays open on a refused text (kept for the classic chat page) and closes once one is accepted, untrimmed', async () => {
+    const s = open('same', (t) => t !== 'same');
+    expect([input().value, input().placeholder]).toEqual(['same', '请输入内容']);
     await act(async () => fireEvent.click(screen.getByTestId('editSheet.send')));
-    expect(onSubmit).toHaveBeenLastCalledWith('same');
+    expect(s.submit).toHaveBeenLastCalledWith('same');
     expect(screen.queryByTestId('editSheet')).not.toBeNull();
 
-    fireEvent.change(input(), { target: { value: 'changed ' } });
+    fireEvent.change(input(), { target: { value: '  changed ' } });
     await act(async () => fireEvent.click(screen.getByTestId('editSheet.send')));
-    expect(onSubmit).toHaveBeenLastCalledWith('changed ');
+    expect(s.submit).toHaveBeenLastCalledWith('  changed ');
     expect(screen.queryByTestId('editSheet')).toBeNull();
-    expect(closed).toBe(true);
+    expect([s.closed(), s.onCancel.mock.calls.length]).toEqual([true, 0]);
   });
 
-  it('closes on cancel without submitting', async () => {
-    const onCancel = vi.fn();
-    const onSubmit = vi.fn();
-    act(() => void CustomInputBottomSheet.show(undefined, 'x', onCancel, onSubmit));
-    await act(async () => fireEvent.click(screen.getByTestId('editSheet.cancel')));
-    expect(onCancel).toHaveBeenCalledOnce();
-    expect(onSubmit).not.toHaveBeenCalled();
+  it.each([
+    ['the close button', () => screen.getByTestId('editSheet.cancel')],
+    ['the panel outside its controls', () => screen.getByTestId('editSheet')],
+    ['the veiled page behind', () => screen.getByTestId('overlay.barrier')],
+  ])('a tap on %s closes it with one cancel and no submit', async (_what, target) => {
+    const s = open('x');
+    await act(async () => fireEvent.click(target()));
+    await act(async () => {});
+    expect([s.onCancel.mock.calls.length, s.submit.mock.calls.length, s.closed()]).toEqual([1, 0, true]);
     expect(screen.queryByTestId('editSheet')).toBeNull();
+  });
+
+  it('a tap in the text box keeps it open', async () => {
+    const s = open('x');
+    await act(async () => fireEvent.click(input()));
+    expect([s.onCancel.mock.calls.length, screen.queryByTestId('editSheet') !== null]).toEqual([0, true]);
   });
 });
