@@ -35,6 +35,10 @@ function harness(over: Partial<ScheduleControllerDeps> = {}) {
     captureFlag: vi.fn(),
     storageKeyForLabel: (label) => `7_${label}`,
     onSignOut: (l) => (signOut.add(l), () => void signOut.delete(l)),
+    checkLogin: () => true,
+    signedIn: () => true,
+    showUpgradeNotice: vi.fn(),
+    showExitToast: vi.fn(),
     ...over,
   };
   const c = new ScheduleController(deps);
