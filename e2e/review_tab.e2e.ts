@@ -91,6 +91,7 @@ describe('the review tab', () => {
     expect(await text(t, 'ranking.levelPlaceholder')).toContain('对话满50句就可以参加排名了哦');
     expect(await page.locator(id('ranking.share')).count()).toBe(0);
     expect(rankTypes).toEqual(['3']);
+    await shot(page, 'ranking_placeholder');
     await page.goBack();
     await page.locator(id('ranking.page')).waitFor({ state: 'detached' });
 
@@ -120,6 +121,14 @@ describe('the review tab', () => {
     await shot(page, 'ranking_share');
     await page.goBack();
     await page.locator(id('rankingShare.card')).waitFor({ state: 'detached' });
+
+    // The stand-in tells every device only what the ranking shows of each learner.
+    const answer = (await (await fetch(`${baseUrl()}/api/queryRank?type=3`, { headers: { token: t.token } })).json()) as {
+      data: { self: { user: object }; usersRank: { user: object }[] };
+    };
+    for (const entry of [answer.data.self, ...answer.data.usersRank]) {
+      expect(Object.keys(entry.user).sort()).toEqual(['avatar', 'currentLight', 'level', 'nickname', 'studyTime']);
+    }
 
     await post('/api/updateUserStudyTime', { totalTime: 75 }, t.token);
     await page.locator(id('ranking.tab1')).tap();
