@@ -69,8 +69,14 @@ describe('RankingListPageLogic loading', () => {
     expect(h.steps).toEqual(['loading', 'request 1', 'repaint', 'hide']);
   });
 
-  it('an unreadable answer closes the loading indicator and leaves the body empty', async () => {
-    const h = harness({ request: async () => ({ usersRank: [{ user: { studyTime: 'long' } }] }) });
+  it.each([
+    ['unreadable', { usersRank: [{ user: { studyTime: 'long' } }] }],
+    ['missing', undefined],
+  ])('after a shown ranking, an %s answer closes the loading indicator and empties the body', async (_, next) => {
+    const answers: (Record<string, unknown> | undefined)[] = [answer(3), next];
+    const h = harness({ request: async () => answers.shift() });
+    await h.logic.initData();
+    expect(h.logic.rankingData?.usersRank).toHaveLength(3);
     await h.logic.initData();
     expect([h.logic.rankingData, h.steps.at(-1)]).toEqual([undefined, 'hide']);
   });

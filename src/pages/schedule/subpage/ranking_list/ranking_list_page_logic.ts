@@ -104,16 +104,18 @@ export class RankingListPageLogic extends Controller {
     }
   }
 
+  /** The body keeps the previous ranking until the new one is read; a failed load leaves none. */
   async loadData(): Promise<void> {
-    this.rankingData = undefined;
     const map = await this.deps.request(this.selectedTab + 1);
     if (this.isClosed) return;
+    let read: RankingBean | undefined;
     try {
-      this.rankingData = map ? RankingBean.fromJson(map) : undefined;
+      read = map ? RankingBean.fromJson(map) : undefined;
     } catch (e) {
       // The reader names the key only: the answer holds other learners' data.
       Log.w('ranking answer unreadable:', e instanceof Error ? e.message : 'unknown');
     }
+    this.rankingData = read;
   }
 
   async reloadView(): Promise<void> {
