@@ -36,8 +36,8 @@ describe('main page', () => {
     for (const i of [1, 2, 3, 4]) {
       await tapTab(page, i);
       const shown = page.locator(id(`main.tab${i}`));
-      const pageOfTab: Record<number, string> = { 1: 'scene.page', 3: 'task.page', 4: 'my.page' };
-      await shown.locator(id(pageOfTab[i] ?? 'placeholder.page')).waitFor({ state: 'visible' });
+      const pageOfTab: Record<number, string> = { 1: 'scene.page', 2: 'schedule.page', 3: 'task.page', 4: 'my.page' };
+      await shown.locator(id(pageOfTab[i])).waitFor({ state: 'visible' });
       expect(await page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('false');
       expect(await page.locator(id('main.tab0')).getAttribute('data-active')).toBe('false');
     }
@@ -50,7 +50,8 @@ describe('main page', () => {
   it('keeps each tab as it was left: scroll, typed text and the page itself', async () => {
     const { page, errors } = await signedIn();
     await tapTab(page, 2);
-    // Give the placeholder of the review tab something to scroll and type into, as a real page has.
+    // Give the review tab something to type into and more to scroll, and mark its first build.
+    await page.locator(id('schedule.page')).waitFor({ state: 'visible' });
     await page.evaluate(() => {
       const tab = document.querySelector('[data-testid="main.tab2"]')!;
       const extra = document.createElement('div');
@@ -58,8 +59,8 @@ describe('main page', () => {
       const input = document.createElement('input');
       input.dataset.testid = 'probe.input';
       extra.prepend(input);
-      tab.querySelector('[data-testid="placeholder.page"]')!.append(extra);
-      (tab.querySelector('[data-testid="placeholder.page"]') as HTMLElement).dataset.stamp = 'first build';
+      tab.querySelector('[data-testid="schedule.page"]')!.append(extra);
+      (tab.querySelector('[data-testid="schedule.page"]') as HTMLElement).dataset.stamp = 'first build';
     });
     await page.locator(id('probe.input')).fill('still here');
     await page.locator(id('main.tab2')).evaluate((el) => (el.scrollTop = 1200));
@@ -71,7 +72,7 @@ describe('main page', () => {
     const tab = page.locator(id('main.tab2'));
     expect(await tab.evaluate((el) => el.scrollTop)).toBe(1200);
     expect(await page.locator(id('probe.input')).inputValue()).toBe('still here');
-    expect(await tab.locator(id('placeholder.page')).getAttribute('data-stamp')).toBe('first build');
+    expect(await tab.locator(id('schedule.page')).getAttribute('data-stamp')).toBe('first build');
     expect(errors).toEqual([]);
   });
 

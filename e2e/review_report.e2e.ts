@@ -81,13 +81,11 @@ describe('the report offer after a mock-test conversation', () => {
     await expect.poll(() => page.locator(id('report_dialog.generating')).innerText()).toBe('报告生成中，请耐心等待');
     await page.screenshot({ path: 'e2e/output/report_offer_generating.png' });
 
-    await expect
-      .poll(() => page.locator(id('placeholder.page')).getAttribute('data-placeholder-route'), { timeout: 20_000 })
-      .toBe('/assess_report');
+    await page.locator(id('assess.report')).waitFor({ state: 'visible', timeout: 20_000 });
     expect(await c.closed()).toBe(1);
-    // The read before asking, the request, then three polls.
+    // The read before asking, the request, three polls, then the report page's own read.
     const sent = c.reports.filter((b) => 'accuracyScore' in b);
-    expect([sent.length, c.reports.length]).toEqual([1, 5]);
+    expect([sent.length, c.reports.length]).toEqual([1, 6]);
     const latest = (await api('/api/findReportNew', {}, c.token)).data as { report: Record<string, number> };
     expect(latest.report.id).not.toBe(earlier.report.id);
     const scores = sent[0] as Record<string, number>;

@@ -97,12 +97,11 @@ describe('study calendar', () => {
     // "最长连续点亮" opens nothing; "今日时长排行" opens today's time ranking.
     await page.locator(id('calendarDetail.card2')).tap();
     await page.waitForTimeout(300);
-    expect(await page.locator(id('placeholder.page')).count()).toBe(0);
+    expect(await page.locator(id('ranking.page')).count()).toBe(0);
     await page.locator(id('calendarDetail.card1')).tap();
-    const placeholder = page.locator(id('placeholder.page'));
-    await placeholder.waitFor({ state: 'visible' });
-    expect(await placeholder.getAttribute('data-placeholder-route')).toBe('/rankingList');
-    expect(JSON.parse((await placeholder.getAttribute('data-details')) ?? '{}')).toEqual({ event: '1' });
+    const ranking = page.locator(id('ranking.page'));
+    await ranking.waitFor({ state: 'visible' });
+    expect(await ranking.getAttribute('data-tab')).toBe('1');
     expect(errors).toEqual([]);
   });
 

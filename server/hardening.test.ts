@@ -238,7 +238,7 @@ describe('over HTTP', () => {
       for (const type of [1, 2, 3]) {
         const { body } = await call('GET', `/api/queryRank?type=${type}`);
         expect(body.data.usersRank).toHaveLength(50);
-        expect(body.data.self.user.userId).toBe(userId);
+        expect(body.data.self.rank).toEqual(expect.any(String));
       }
       const level = (await call('GET', '/api/queryRank?type=3')).body.data.usersRank;
       expect(level[0].user.level).toBe(6);
@@ -291,7 +291,7 @@ describe('ranking figures', () => {
         ((await (await s.app.request('/api/queryRank?type=2', { headers: { token } })).json()) as Body).data;
       const top = await rank(users[59].token);
       expect(top.self).toMatchObject({ order: 1, rank: '1' });
-      expect(top.usersRank[1].user.userId).toBe(users[10].userId);
+      expect(top.usersRank[1].user.nickname).toBe(`用户${users[10].userId}`);
       // Everyone else follows by id: the seeded learners first, then those made here.
       const before = (
         s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE id < ?').get(users[30].userId) as {

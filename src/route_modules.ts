@@ -224,6 +224,16 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/scene/lesson_page/outline/outline_page').then((m) => m.OutlinePage),
     binding: () => import('./pages/scene/lesson_page/outline/outline_logic').then((m) => m.outlineBinding()),
   },
+  [Routes.assessReport]: {
+    page: () => import('./pages/schedule/modules/assess/assess_page').then((m) => m.AssessPage),
+    binding: () => import('./pages/schedule/modules/assess/assess_controller').then((m) => new m.AssessBinding()),
+  },
+  [Routes.rankingList]: {
+    page: () =>
+      import('./pages/schedule/subpage/ranking_list/ranking_list_page').then((m) => m.RankingListPage),
+    binding: () =>
+      import('./pages/schedule/subpage/ranking_list/ranking_list_page_logic').then((m) => new m.RankingBinding()),
+  },
   // Developer pages: in development and end-to-end builds only, so a product build has neither.
   ...(import.meta.env.DEV || __E2E__
     ? {

@@ -61,6 +61,16 @@ describe('shared endpoints over HTTP', () => {
     expect((await call('POST', '/api/updateUserStudyTime', { createTime: day })).body.code).toBe(400);
   });
 
+  it.each([1, 2, 3])(
+    'ranking type %i sends each learner with the five figures shown only (mended: whole profiles)',
+    async (type) => {
+      const { data } = (await call('GET', `/api/queryRank?type=${type}`)).body;
+      for (const entry of [data.self, ...data.usersRank]) {
+        expect(Object.keys(entry.user).sort()).toEqual(['avatar', 'currentLight', 'level', 'nickname', 'studyTime']);
+      }
+    },
+  );
+
   it('GET parameters are read from the percent-encoded query', async () => {
     expect((await call('GET', '/api/queryRank?type=3')).body.code).toBe(0);
     expect((await call('GET', '/api/queryRank?type=9')).body.code).toBe(400);

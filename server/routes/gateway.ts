@@ -259,10 +259,10 @@ const PHASES = [
   { name: '连续点亮30天', num: 30, rank: 3 },
 ];
 
+/** What a ranking shows of a learner, and nothing more: every device sees other learners' entries. */
 function rankUser(db: Db, user: UserRow): Record<string, unknown> {
   const p = profileOf(user);
   return {
-    userId: user.id,
     avatar: str(p.avatar) ?? '',
     nickname: user.nickname || `用户${user.id}`,
     level: int(p.level) ?? 1,

@@ -101,6 +101,25 @@ describe('home routes over HTTP', () => {
     expect(JSON.parse(row.profile)).toMatchObject({ currentLight: 3, studyTime: 75 });
   });
 
+  it('sets the level record the review tab reads', async () => {
+    const { userId, token: own } = (await call('POST', '/__test__/session', {}, '')).body.data as {
+      userId: number;
+      token: string;
+    };
+    const figures = { level: 12, exp: 30, speakSum: 49, totalVocabulary: 8, totalErrorMsg: 2, totalPhrasesAndSlang: 1 };
+    expect((await call('POST', '/__test__/home/user', { userId, ...figures })).body.code).toBe(0);
+    expect((await call('GET', '/api/userLevelData', undefined, own)).body.data).toMatchObject({
+      level: 12,
+      nowExp: 30,
+      nextExp: 1200,
+      totalSentence: 49,
+      totalVocabulary: 8,
+      totalErrorMsg: 2,
+      totalPhrasesAndSlang: 1,
+    });
+    expect((await call('POST', '/__test__/home/user', { userId, level: 1e9 })).body.code).not.toBe(0);
+  });
+
   it.each(['/__test__/home/version', '/__test__/home/page_popup', '/__test__/home/user'])(
     'has no %s hook without test hooks',
     async (path) => {

@@ -3,7 +3,7 @@
  * topics, conversation levels, practice languages, message deletion, a topic's chat history and
  * the page pop-up offered after a sign-in. With test hooks on, "/__test__/home/version" replaces
  * fields of the version record, "/__test__/home/page_popup" those of the pop-up, and
- * "/__test__/home/user" sets a user's streak and study time.
+ * "/__test__/home/user" sets a user's streak, study time and level-record figures.
  */
 import { currentUser, profileOf, requireUser, updateProfile, type UserRow } from '../auth';
 import type { Db } from '../db';
@@ -37,7 +37,19 @@ const VERSION_FIELDS = ['version', 'url', 'force', 'remark'] as const;
 const POPUP_FIELDS = ['status', 'title', 'content', 'imageUrl', 'jumpUrl'] as const;
 
 /** Profile fields a test may set: the streak and the study seconds of the ranking and the home bar. */
-const PROGRESS_FIELDS = ['currentLight', 'studyTime'] as const;
+// The streak and study seconds, then the level record's figures as "/api/userLevelData" reads them.
+const PROGRESS_FIELDS = [
+  'currentLight',
+  'studyTime',
+  'level',
+  'exp',
+  'speakSum',
+  'totalVocabulary',
+  'totalErrorMsg',
+  'totalPhrasesAndSlang',
+] as const;
+/** Most a figure may be set to, so a test cannot store what no learner reaches. */
+const MAX_PROGRESS = 10_000_000;
 
 export const registerHomeRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -188,7 +200,7 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
       return c.json(ok(record));
     });
 
-    // Sets what the profile reports as the streak and the study seconds of a user.
+    // Sets what the profile reports as a user's streak, study seconds and level record.
     app.post('/__test__/home/user', async (c) => {
       const body = await readBody(c);
       const id = intParam(body.userId);
@@ -201,12 +213,12 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
       for (const key of PROGRESS_FIELDS) {
         if (body[key] === undefined) continue;
         const n = intParam(body[key]);
-        if (n === undefined || n < 0) return c.json(fail(400, `${key} must be a whole number`));
+        if (n === undefined || n < 0 || n > MAX_PROGRESS) return c.json(fail(400, `${key} must be a whole number`));
         changes[key] = n;
       }
       const profile = updateProfile(db, user.id, (p) => Object.assign(p, changes)) ?? {};
       return c.json(
-        ok({ userId: user.id, currentLight: profile.currentLight, studyTime: profile.studyTime }),
+        ok({ userId: user.id, ...Object.fromEntries(PROGRESS_FIELDS.map((k) => [k, profile[k]])) }),
       );
     });
   }

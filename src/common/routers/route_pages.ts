@@ -7,7 +7,6 @@
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
 import {
   lazyBindings,
-  useRouteArguments,
   type Bindings,
   type GetPage,
   type LazyBindings,
@@ -42,11 +41,6 @@ export function lazyPage<P extends object = object>(
     Page ??= lazy(load);
     return routePage(createElement(Page, props?.() ?? ({} as P)));
   };
-}
-
-function RankingListPlaceholder(): ReactElement {
-  const args = useRouteArguments<{ event?: unknown } | undefined>();
-  return createElement(PlaceholderPage, { details: { event: String(args?.event ?? '') } });
 }
 
 function placeholder(): PageBuilder {
@@ -117,7 +111,7 @@ function buildTable(): GetPage[] {
     entry(Routes.scheduleCategoryList, undefined),
     entry(Routes.scheduleCategoryErrorsList, undefined),
     entry(Routes.scheduleCollectList, undefined),
-    entry(Routes.assessReport, undefined),
+    entry(Routes.assessReport, pageOf(Routes.assessReport), { binding: bindingOf(Routes.assessReport) }),
     entry(Routes.categoryDetail, undefined),
     entry(Routes.scheduleCategoryDetail, undefined),
     entry(Routes.loginSelect, pageOf(Routes.loginSelect), { binding: bindingOf(Routes.loginSelect) }),
@@ -139,10 +133,7 @@ function buildTable(): GetPage[] {
       Routes.myCoverImg,
       lazyPage<object>(() => import('../components/cover_page').then((m) => ({ default: m.CoverPage }))),
     ),
-    // Until its page lands, the placeholder names the ranking it was asked for.
-    entry(Routes.rankingList, undefined, {
-      placeholder: () => routePage(createElement(RankingListPlaceholder)),
-    }),
+    entry(Routes.rankingList, pageOf(Routes.rankingList), { binding: bindingOf(Routes.rankingList) }),
     entry(Routes.errorDetailPage, undefined),
     entry(Routes.characterSelectPage, undefined),
     entry(Routes.firtLogin, pageOf(Routes.firtLogin), { binding: bindingOf(Routes.firtLogin) }),

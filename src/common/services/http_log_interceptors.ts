@@ -63,6 +63,13 @@ export function bodyForLog(body: unknown): string {
   return text.length > MAX_BODY ? `${text.slice(0, MAX_BODY)}…` : text;
 }
 
+// Answers about other learners (the ranking) are never printed.
+const OTHER_LEARNERS_PATH = /\/api\/queryRank(?:[?#]|$)/;
+
+function answerForLog(url: string, body: unknown): string {
+  return OTHER_LEARNERS_PATH.test(url) ? '<withheld: other learners>' : bodyForLog(body);
+}
+
 /** Prints requests and answers; headers are never printed, bodies only through `bodyForLog`. */
 export function consoleLogger(): HttpInterceptor {
   return {
@@ -71,13 +78,13 @@ export function consoleLogger(): HttpInterceptor {
       return o;
     },
     onResponse(r) {
-      Log.d(`⬅️ ${r.status} ${r.requestOptions.method} ${r.requestOptions.url}`, bodyForLog(r.data));
+      Log.d(`⬅️ ${r.status} ${r.requestOptions.method} ${r.requestOptions.url}`, answerForLog(r.requestOptions.url, r.data));
       return r;
     },
     onError(e) {
       Log.w(
         `❌ ${e.kind} ${e.requestOptions.method} ${e.requestOptions.url}`,
-        e.response ? `${e.response.status} ${bodyForLog(e.response.data)}` : e.message,
+        e.response ? `${e.response.status} ${answerForLog(e.requestOptions.url, e.response.data)}` : e.message,
       );
       return e;
     },

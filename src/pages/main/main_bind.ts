@@ -46,6 +46,8 @@ export class MainBind implements Bindings {
       currentIndex: () => Get.find(MainController).currentIndex,
       addPageIndexListener: (name, listener) => Get.find(MainController).addPageIndexListener(name, listener),
       removePageIndexListener: (name) => Get.find(MainController).removePageIndexListener(name),
+      jumpToPage: (index) => Get.find(MainController).onJumpToPage(index),
+      enterChatModule: () => Get.find(HomeController).enterChatModule(),
     };
     for (const step of MAIN_BIND_STEPS) step.register()?.();
   }

@@ -12,6 +12,10 @@ export interface MainTabHandle {
   currentIndex(): number;
   addPageIndexListener(name: string, listener: (index: number) => void): void;
   removePageIndexListener(name: string): void;
+  /** `MainController.onJumpToPage`. */
+  jumpToPage?(index: number): void;
+  /** `HomeController.enterChatModule`: a free conversation with the home page's character. */
+  enterChatModule?(): void;
 }
 
 export interface MainSeams {

@@ -11,6 +11,7 @@ import { ScheduleController } from './controller/schedule_controller';
 import { AssessController } from './modules/assess/assess_controller';
 import { CollectListController } from './modules/collect_list/collect_list_controller';
 import { ScheduleListController } from './modules/schedule_list/schedule_list_controller';
+import { SchedulePage } from './view/schedule_page';
 
 export function installScheduleSeams(): void {
   mainSeams.registerScheduleController = () => Get.lazyPut(ScheduleController, () => new ScheduleController());
@@ -26,6 +27,7 @@ export function installScheduleSeams(): void {
     await ScheduleListController.initCache();
   };
   mainSeams.refreshSchedule = () => Get.find(ScheduleController).onInit();
+  mainSeams.tabPages[2] = SchedulePage;
   ChatApi.configure({
     appendVocabulary: (words) => ScheduleListController.reloadCache(words),
     reloadCollection: () => CollectListController.reloadCache(),

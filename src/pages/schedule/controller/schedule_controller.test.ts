@@ -35,6 +35,10 @@ function harness(over: Partial<ScheduleControllerDeps> = {}) {
     captureFlag: vi.fn(),
     storageKeyForLabel: (label) => `7_${label}`,
     onSignOut: (l) => (signOut.add(l), () => void signOut.delete(l)),
+    checkLogin: () => true,
+    signedIn: () => true,
+    showUpgradeNotice: vi.fn(),
+    showExitToast: vi.fn(),
     ...over,
   };
   const c = new ScheduleController(deps);
@@ -192,5 +196,56 @@ describe('ScheduleController taps', () => {
     expect(h.deps.trackEvent).toHaveBeenCalledWith(event);
     expect(vi.mocked(h.deps.captureFlag).mock.calls).toEqual(flag ? [[flag]] : []);
     expect(h.pushes).toEqual([[route, { title: label, type }]]);
+  });
+});
+
+describe('ScheduleController controls', () => {
+  it.each([
+    ['ranking', 'event_review_ranking_click', undefined, [[Routes.rankingList, { event: 2 }]]],
+    ['reportDetail', 'event_review_assessment_detail_click', undefined, [[Routes.assessReport, undefined]]],
+    ['createReport', 'event_review_assessment_click', 'event_evaluation', [[Routes.chatModule, expect.anything()]]],
+    ['newReport', 'event_review_assessment_new_click', 'event_evaluation', [[Routes.chatModule, expect.anything()]]],
+    ['levelUp', 'event_review_levelup_click', undefined, []],
+  ] as const)('%s sends %s (flag %s) before the sign-in check, then opens its page', (control, event, flag, pushes) => {
+    const signedIn = harness();
+    signedIn.c.onControl(control);
+    expect(signedIn.pushes).toEqual(pushes);
+    expect(vi.mocked(signedIn.deps.showUpgradeNotice).mock.calls).toHaveLength(control === 'levelUp' ? 1 : 0);
+
+    const signedOut = harness({ checkLogin: () => false, signedIn: () => false });
+    signedOut.c.onControl(control);
+    expect(signedOut.deps.trackEvent).toHaveBeenCalledWith(event);
+    expect(vi.mocked(signedOut.deps.captureFlag).mock.calls).toEqual(flag ? [[flag]] : []);
+    expect([signedOut.pushes, vi.mocked(signedOut.deps.showUpgradeNotice).mock.calls]).toEqual([[], []]);
+  });
+
+  it('a tile opens nothing for a learner who is not signed in, and counts 0 then', async () => {
+    const h = harness({ checkLogin: () => false, signedIn: () => false, collectCount: async () => '4' });
+    await h.load();
+    h.c.onTile('收藏');
+    expect([h.pushes, h.c.tileList.map((t) => h.c.tileCount(t))]).toEqual([[], [0, 0, 0]]);
+  });
+
+  it.each([
+    ['', 0],
+    ['12', 12],
+    ['x', 0],
+  ])('a signed-in tile with content %j counts %i', (content, count) => {
+    const h = harness();
+    expect(h.c.tileCount({ ...h.c.tileList[0], content })).toBe(count);
+  });
+});
+
+describe('ScheduleController double back', () => {
+  it.each([
+    [1500, [false, true], 1],
+    [2000, [false, true], 1],
+    [2500, [false, false], 2],
+  ])('two presses %i ms apart: let through %j, toasts %i', (gap, answers, toasts) => {
+    const h = harness();
+    const t0 = new Date(2026, 0, 1, 12, 0, 0);
+    const got = [h.c.onBackPressed(t0), h.c.onBackPressed(new Date(t0.getTime() + gap))];
+    expect(got).toEqual(answers);
+    expect(h.deps.showExitToast).toHaveBeenCalledTimes(toasts);
   });
 });

@@ -3,7 +3,7 @@
  * "user_level_info", fetched fresh on every `onInit`), the latest assessment report and the
  * counts of the three tiles. A sign-out resets it through the document store's clear hook.
  */
-import { Controller, tr } from '../../../toolkit';
+import { Controller, Overlay, tr } from '../../../toolkit';
 import { HiveBean } from '../../../common/bean/hive_bean';
 import { AssessInfoModel } from '../../../common/models/assess_info_model';
 import { AppNav } from '../../../common/routers/app_routes';
@@ -12,6 +12,7 @@ import { AnalyticsService } from '../../../common/services/analytics_service';
 import type { JsonMap } from '../../../common/services/http_types';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { background } from '../../../common/utils/background';
+import { CommonUtils } from '../../../common/utils/common_utils';
 import { Constants } from '../../../common/utils/constants';
 import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
@@ -32,6 +33,16 @@ export const MOCK_TEST_SCENE = trKey('雅思模考');
 export const MOCK_TEST_TOPIC_ID = '91';
 /** How long the counts wait after a record arrives, so the caches' warm-ups can land first. */
 export const LOAD_CONTENT_DELAY_MS = 300;
+
+/** The arguments of a new IELTS mock-test conversation on "/chat_module". */
+export function mockTestArgs(storageKeyForLabel: (label: string) => string) {
+  return {
+    storageKey: storageKeyForLabel(MOCK_TEST_SCENE),
+    sceneName: MOCK_TEST_SCENE,
+    topicId: MOCK_TEST_TOPIC_ID,
+    messageType: MessageType.sceneChat,
+  };
+}
 
 export interface ScheduleTile {
   label: string;
@@ -98,6 +109,22 @@ function isUsable(info: UserLevelInfo): boolean {
   return info.totalPhrasesAndSlang !== undefined;
 }
 
+/** A second back press within this many milliseconds (inclusive) leaves the app. */
+export const EXIT_WINDOW_MS = 2000;
+// i18n-ignore: the exit toast is shown as written.
+export const EXIT_TOAST = '再按一次退出应用';
+
+/** The review tab's controls that open something; each sends its events before the sign-in check. */
+export type ScheduleControl = 'ranking' | 'levelUp' | 'createReport' | 'reportDetail' | 'newReport';
+
+const CONTROL_EVENTS: Readonly<Record<ScheduleControl, { event: string; flagEvent?: string }>> = {
+  ranking: { event: 'event_review_ranking_click' },
+  levelUp: { event: 'event_review_levelup_click' },
+  createReport: { event: 'event_review_assessment_click', flagEvent: 'event_evaluation' },
+  reportDetail: { event: 'event_review_assessment_detail_click' },
+  newReport: { event: 'event_review_assessment_new_click', flagEvent: 'event_evaluation' },
+};
+
 export interface ScheduleControllerDeps {
   fetchUserLevelData: () => Promise<UserLevelInfo>;
   getReport: (body: JsonMap) => Promise<AssessInfoModel>;
@@ -112,6 +139,12 @@ export interface ScheduleControllerDeps {
   captureFlag: (name: string) => void;
   storageKeyForLabel: (label: string) => string;
   onSignOut: (listener: () => void) => () => void;
+  /** `CommonUtils.checkLoginStatus`: opens the sign-in page and answers false when signed out. */
+  checkLogin: () => boolean;
+  /** The stored sign-in flag, without opening anything. */
+  signedIn: () => boolean;
+  showUpgradeNotice: () => void;
+  showExitToast: () => void;
 }
 
 const defaultDeps = (): ScheduleControllerDeps => ({
@@ -131,6 +164,15 @@ const defaultDeps = (): ScheduleControllerDeps => ({
   storageKeyForLabel: (label) => Constants.storageKeyForLabel(label),
   // A logout erases the document store, which runs these listeners.
   onSignOut: (listener) => HiveBean.onLocalListCleared(listener),
+  checkLogin: () => CommonUtils.checkLoginStatus(),
+  signedIn: () => Storage.getBool('isLogin'),
+  // The sheet loads with its first use.
+  showUpgradeNotice: () =>
+    background(
+      'upgrade notice',
+      import('../dialog/upgrade_notice_dialog').then((m) => m.showUpgradeNoticeDialog()),
+    ),
+  showExitToast: () => Overlay.showToast(EXIT_TOAST),
 });
 
 export class ScheduleController extends Controller<ScheduleUpdateId> {
@@ -214,12 +256,7 @@ export class ScheduleController extends Controller<ScheduleUpdateId> {
 
   /** A new IELTS mock-test conversation in the chat module. */
   getReportDesc(): void {
-    this.deps.toNamed(Routes.chatModule, {
-      storageKey: this.deps.storageKeyForLabel(MOCK_TEST_SCENE),
-      sceneName: MOCK_TEST_SCENE,
-      topicId: MOCK_TEST_TOPIC_ID,
-      messageType: MessageType.sceneChat,
-    });
+    this.deps.toNamed(Routes.chatModule, mockTestArgs(this.deps.storageKeyForLabel));
   }
 
   onTabCategoryList(label: string): void {
@@ -228,6 +265,53 @@ export class ScheduleController extends Controller<ScheduleUpdateId> {
     this.deps.trackEvent(target.event);
     if (target.flagEvent) this.deps.captureFlag(target.flagEvent);
     this.deps.toNamed(target.route, { title: label, type: target.type });
+  }
+
+  /** A tile's count: the integer of its "content" for a signed-in learner, else 0. */
+  tileCount(tile: ScheduleTile): number {
+    if (!this.deps.signedIn()) return 0;
+    const n = Number.parseInt(tile.content, 10);
+    return Number.isFinite(n) ? n : 0;
+  }
+
+  get signedIn(): boolean {
+    return this.deps.signedIn();
+  }
+
+  /** A control of the tab: its events, then the sign-in check, then what it opens. */
+  onControl(control: ScheduleControl): void {
+    const { event, flagEvent } = CONTROL_EVENTS[control];
+    this.deps.trackEvent(event);
+    if (flagEvent) this.deps.captureFlag(flagEvent);
+    if (!this.deps.checkLogin()) return;
+    switch (control) {
+      case 'ranking':
+        this.deps.toNamed(Routes.rankingList, { event: 2 });
+        return;
+      case 'levelUp':
+        this.deps.showUpgradeNotice();
+        return;
+      case 'reportDetail':
+        this.deps.toNamed(Routes.assessReport, undefined);
+        return;
+      default:
+        this.getReportDesc();
+    }
+  }
+
+  /** A tile: the sign-in check first, then its page. */
+  onTile(label: string): void {
+    if (!this.deps.checkLogin()) return;
+    this.onTabCategoryList(label);
+  }
+
+  /** The back key on the tab: true lets it leave the app (a second press within 2 s). */
+  onBackPressed(now: Date = new Date()): boolean {
+    const last = this.lastBackPressTime;
+    this.lastBackPressTime = now;
+    if (last !== undefined && now.getTime() - last.getTime() <= EXIT_WINDOW_MS) return true;
+    this.deps.showExitToast();
+    return false;
   }
 
   private resetForSignOut(): void {

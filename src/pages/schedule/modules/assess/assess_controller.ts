@@ -1,6 +1,10 @@
 /** `AssessController`: the assessment report page's controller; `AssessBinding` registers one a page. */
 import type { ReactNode } from 'react';
-import { Controller, Get, type Bindings } from '../../../../toolkit';
+import { Controller, Get, Nav, type Bindings } from '../../../../toolkit';
+import { AppNav } from '../../../../common/routers/app_routes';
+import { Routes, type RouteName } from '../../../../common/routers/routes';
+import { Constants } from '../../../../common/utils/constants';
+import { mockTestArgs, ScheduleController } from '../../controller/schedule_controller';
 import { AssessInfoModel } from '../../../../common/models/assess_info_model';
 import { UserInfoModel } from '../../../../common/models/user_info_model';
 import type { JsonMap } from '../../../../common/services/http_types';
@@ -20,12 +24,21 @@ export interface AssessControllerDeps {
   getReport: (body: JsonMap) => Promise<AssessInfoModel>;
   getString: (key: string) => string;
   showShareDialog: (card: ReactNode, size: { width: number; height: number }) => void;
+  toNamed: (route: RouteName, args: unknown) => void;
+  storageKeyForLabel: (label: string) => string;
+  closePage: () => void;
+  /** `ScheduleController.onInit` when the review tab's controller is registered. */
+  refreshReviewTab: () => void;
 }
 
 const defaultDeps = (): AssessControllerDeps => ({
   getReport: (body) => AssessApi.getReport(body),
   getString: (key) => Storage.getString(key),
   showShareDialog: (card, size) => CommonUtils.showShareDialog(card, size),
+  toNamed: (route, args) => background(`open ${route}`, AppNav.toNamed(route as never, { arguments: args } as never)),
+  storageKeyForLabel: (label) => Constants.storageKeyForLabel(label),
+  closePage: () => Nav.back(),
+  refreshReviewTab: () => Get.maybeFind(ScheduleController)?.onInit(),
 });
 
 export class AssessController extends Controller<AssessUpdateId> {
@@ -53,6 +66,17 @@ export class AssessController extends Controller<AssessUpdateId> {
     if (cached === '') return;
     this.userInfo = UserInfoModel.fromJson(JSON.parse(cached) as JsonMap);
     this.update([AssessUpdateIds.assess]);
+  }
+
+  /** "这不是我的真实水平,再说几句测一测": a new mock test above this page. */
+  newMockTest(): void {
+    this.deps.toNamed(Routes.chatModule, mockTestArgs(this.deps.storageKeyForLabel));
+  }
+
+  /** The title bar's back, the page's only way out: close, then reload the review tab. */
+  back(): void {
+    this.deps.closePage();
+    this.deps.refreshReviewTab();
   }
 
   switchShowShare(card: ReactNode): void {
