@@ -21,6 +21,7 @@ import {
   TestHeader,
   WideButton,
   lines,
+  oneLine,
 } from './ielts_test_widgets';
 
 interface PartLook {
@@ -79,7 +80,7 @@ function TopicCard({
   return (
     <Card
       testId={testId}
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: w(10), minWidth: 0 }}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: w(10), minWidth: 0, padding: w(12) }}
     >
       <div style={{ fontSize: sp(13), color: GREY }}>{label}</div>
       <div
@@ -95,7 +96,7 @@ function TopicCard({
       >
         {name || (testId.includes('part3') ? tr(NO_QUESTIONS) : '')}
       </div>
-      <div style={{ fontSize: sp(12), color: GREY, whiteSpace: 'nowrap' }}>{foot}</div>
+      <div style={{ ...oneLine, fontSize: sp(11), color: GREY }}>{foot}</div>
     </Card>
   );
 }
