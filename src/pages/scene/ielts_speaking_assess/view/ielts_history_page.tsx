@@ -11,7 +11,7 @@ import {
   type _IeltsHistoryItem,
 } from '../controller/ielts_history_logic';
 import { partColorOf, partPictureOf } from '../utils/ielts_test_routes';
-import { ArrowIcon, GREY, INK, PAGE_GRADIENT, TestHeader, oneLine } from './ielts_test_widgets';
+import { ArrowIcon, GREY, INK, PAGE_GRADIENT, TestHeader, oneLine, pageStyle } from './ielts_test_widgets';
 
 /** The end distance at which the next page is asked for, in design units. */
 const LOAD_MORE_DISTANCE = 80;
@@ -149,10 +149,7 @@ export function IeltsSpeakingHistoryPage() {
     );
   }
   return (
-    <div
-      data-testid="ieltsHistory.page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}
-    >
+    <div data-testid="ieltsHistory.page" style={pageStyle(PAGE_GRADIENT)}>
       <TestHeader
         testId="ieltsHistory"
         title={

@@ -7,7 +7,18 @@ import { trKey } from '../../../../common/utils/language_utils';
 import { WHITE } from '../../../../constant/tavo_color';
 import { IeltsResultLogic, IeltsResultUpdateIds } from '../controller/ielts_result_logic';
 import type { ScoreRow } from '../utils/ielts_report_values';
-import { ArrowIcon, BottomBar, Card, GREY, INK, TestHeader, WideButton, oneLine } from './ielts_test_widgets';
+import {
+  ArrowIcon,
+  BottomBar,
+  Card,
+  GREY,
+  INK,
+  TestHeader,
+  WideButton,
+  oneLine,
+  ScrollBody,
+  pageStyle,
+} from './ielts_test_widgets';
 
 const CRITERIA: readonly { row: ScoreRow; label: string; icon: string }[] = [
   { row: 'fluency', label: trKey('流利度与连贯性'), icon: 'assets/images/yasi/result_liulidu.png' },
@@ -104,21 +115,9 @@ export function IeltsSpeakingPartReportResultPage() {
   const logic = usePageController(IeltsResultLogic);
   useUpdate(logic, IeltsResultUpdateIds.page);
   return (
-    <div
-      data-testid="ieltsResult.page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F3FF' }}
-    >
+    <div data-testid="ieltsResult.page" style={pageStyle('#F5F3FF')}>
       <TestHeader testId="ieltsResult" title={tr('测评报告')} onBack={() => logic._handleBack()} />
-      <div
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: `${w(8)}px ${w(20)}px ${w(20)}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: w(14),
-        }}
-      >
+      <ScrollBody>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(6) }}>
           <div
             data-testid="ieltsResult.part"
@@ -176,7 +175,7 @@ export function IeltsSpeakingPartReportResultPage() {
           </div>
         </Card>
         <Transcripts logic={logic} />
-      </div>
+      </ScrollBody>
       <BottomBar>
         {logic._isHistoryReport ? (
           <WideButton

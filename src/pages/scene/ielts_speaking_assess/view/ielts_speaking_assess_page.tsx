@@ -19,6 +19,7 @@ import {
   PAGE_GRADIENT,
   TestHeader,
   oneLine,
+  pageStyle,
 } from './ielts_test_widgets';
 
 function PartCard({ card, onTap }: { card: IeltsPartCard; onTap: () => void }) {
@@ -86,10 +87,7 @@ export function IeltsSpeakingAssessPage() {
   const logic = usePageController(IeltsEntryLogic);
   useUpdate(logic, IeltsEntryUpdateIds.page);
   return (
-    <div
-      data-testid="ieltsEntry.page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}
-    >
+    <div data-testid="ieltsEntry.page" style={pageStyle(PAGE_GRADIENT)}>
       <TestHeader
         testId="ieltsEntry"
         title={tr('雅思口语测评')}

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { InkWell } from '../../../../common/components/ink_well';
 import { sp, w } from '../../../../common/style/units';
+import { tr } from '../../../../toolkit';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
 
 export const TEAL = '#18C9CF';
@@ -182,4 +183,60 @@ export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden'
 
 export function lines(n: number): CSSProperties {
   return { display: '-webkit-box', WebkitLineClamp: n, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+}
+
+/** The page's column: header, the scrolling body, then what is pinned below. */
+export function pageStyle(background: string): CSSProperties {
+  return { height: '100%', display: 'flex', flexDirection: 'column', background };
+}
+
+/** The scrolling part between the header and the bottom bar. */
+export function ScrollBody({ children, gap = 14 }: { children: ReactNode; gap?: number }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        overflowY: 'auto',
+        padding: `${w(8)}px ${w(20)}px ${w(20)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: w(gap),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The Part 2 cue card: its title ("暂无题目" in grey when empty) and its points. */
+export function CueCardView({
+  title,
+  points,
+  testId,
+}: {
+  title: string;
+  points: readonly string[];
+  testId: string;
+}) {
+  return (
+    <Card testId={`${testId}.cueCard`} style={{ display: 'flex', flexDirection: 'column', gap: w(10) }}>
+      <div style={{ fontSize: sp(13), color: GREY }}>Part 2 Cue Card</div>
+      <div
+        data-testid={`${testId}.cueTitle`}
+        style={{ fontSize: sp(19), fontWeight: 700, color: title ? INK : GREY }}
+      >
+        {title || tr('暂无题目')}
+      </div>
+      <div style={{ fontSize: sp(14), fontWeight: 600, color: INK }}>You should say:</div>
+      {points.map((p, i) => (
+        <div
+          key={i}
+          data-testid={`${testId}.point`}
+          style={{ fontSize: sp(14), color: INK, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+        >
+          {`•  ${p}`}
+        </div>
+      ))}
+    </Card>
+  );
 }

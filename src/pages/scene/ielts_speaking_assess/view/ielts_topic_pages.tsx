@@ -22,6 +22,9 @@ import {
   WideButton,
   lines,
   oneLine,
+  ScrollBody,
+  pageStyle,
+  CueCardView,
 } from './ielts_test_widgets';
 
 interface PartLook {
@@ -71,11 +74,14 @@ function TopicCard({
   name,
   foot,
   testId,
+  emptyText = '',
 }: {
   label: string;
   name: string;
   foot: string;
   testId: string;
+  /** Shown in grey while the name is empty. */
+  emptyText?: string;
 }) {
   return (
     <Card
@@ -94,44 +100,24 @@ function TopicCard({
           wordBreak: 'break-word',
         }}
       >
-        {name || (testId.includes('part3') ? tr(NO_QUESTIONS) : '')}
+        {name || emptyText}
       </div>
       <div style={{ ...oneLine, fontSize: sp(11), color: GREY }}>{foot}</div>
     </Card>
   );
 }
 
-function CueCard({ logic }: { logic: IeltsTopicLogic }) {
-  const title = logic.cueTitle;
-  return (
-    <Card testId="ieltsTopic.cueCard" style={{ display: 'flex', flexDirection: 'column', gap: w(10) }}>
-      <div style={{ fontSize: sp(13), color: GREY }}>Part 2 Cue Card</div>
-      <div
-        data-testid="ieltsTopic.cueTitle"
-        style={{ fontSize: sp(19), fontWeight: 700, color: title && !logic.loading ? INK : GREY }}
-      >
-        {title && !logic.loading ? title : tr(NO_QUESTIONS)}
-      </div>
-      <div style={{ fontSize: sp(14), color: INK, fontWeight: 600 }}>You should say:</div>
-      {logic.cuePoints.map((p, i) => (
-        <div
-          key={i}
-          data-testid="ieltsTopic.point"
-          style={{ fontSize: sp(14), color: INK, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
-        >
-          {`•  ${p}`}
-        </div>
-      ))}
-    </Card>
-  );
-}
-
 function Cards({ logic }: { logic: IeltsTopicLogic }) {
-  if (logic.part === 2) return <CueCard logic={logic} />;
+  if (logic.part === 2) {
+    return (
+      <CueCardView testId="ieltsTopic" title={logic.loading ? '' : logic.cueTitle} points={logic.cuePoints} />
+    );
+  }
   if (logic.part === 3) {
     return (
       <TopicCard
         testId="ieltsTopic.part3Card"
+        emptyText={tr(NO_QUESTIONS)}
         label={tr('讨论主题')}
         name={logic.loading ? '' : logic._currentTopic}
         foot={tr('系统将围绕该话题连续提问 4 道问题')}
@@ -226,22 +212,9 @@ function TopicPage() {
   useUpdate(logic, IeltsTopicUpdateIds.page);
   const look = LOOKS[logic.part];
   return (
-    <div
-      data-testid="ieltsTopic.page"
-      data-part={logic.part}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}
-    >
+    <div data-testid="ieltsTopic.page" data-part={logic.part} style={pageStyle(PAGE_GRADIENT)}>
       <TestHeader testId="ieltsTopic" title={tr('选择题目')} onBack={() => Nav.back()} />
-      <div
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: `${w(8)}px ${w(20)}px ${w(20)}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: w(14),
-        }}
-      >
+      <ScrollBody>
         <div
           data-testid="ieltsTopic.tag"
           style={{
@@ -265,7 +238,7 @@ function TopicPage() {
         <Cards logic={logic} />
         <ChangeControl logic={logic} look={look} />
         <InfoCard look={look} />
-      </div>
+      </ScrollBody>
       <BottomBar>
         <WideButton
           testId="ieltsTopic.start"
