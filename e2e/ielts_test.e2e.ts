@@ -15,7 +15,10 @@ const textOf = (page: Page, testId: string) => page.locator(id(testId)).innerTex
 const texts = (page: Page, testId: string) => page.locator(id(testId)).allInnerTexts();
 
 async function look(page: Page, name: string): Promise<void> {
-  if (SHOTS) await shot(page, name);
+  if (!SHOTS) return;
+  // The report page cross-fades its views; the picture is taken once they stand.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await shot(page, name);
 }
 
 async function scriptTranscription(script: Record<string, unknown>): Promise<void> {
