@@ -9,7 +9,6 @@ const DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const FIXTURE = path.join(DIR, 'hello_coffee_16k.wav');
 const SENTENCE = fs.readFileSync(path.join(DIR, 'hello_coffee_16k.txt'), 'utf8').trim();
 const SHOTS = process.env.E2E_SHOTS_DIR;
-const REPORT_ROUTE = '/ielts_speaking_part1_report';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
@@ -62,7 +61,7 @@ const seconds = (clock: string) => {
 };
 
 async function onReportRoute(page: Page): Promise<void> {
-  await page.locator(`[data-placeholder-route="${REPORT_ROUTE}"]`).waitFor({ timeout: 20_000 });
+  await page.locator(id('ieltsReport.page')).waitFor({ timeout: 20_000 });
 }
 
 describe('IELTS answer page', () => {

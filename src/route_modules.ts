@@ -155,7 +155,9 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.practiceLanguagePage]: {
     page: () =>
-      import('./pages/my/setting/practice_language/practice_language_view').then((m) => m.PracticeLanguagePage),
+      import('./pages/my/setting/practice_language/practice_language_view').then(
+        (m) => m.PracticeLanguagePage,
+      ),
     binding: () =>
       import('./pages/my/setting/practice_language/practice_language_controller').then((m) =>
         bindFresh(() => new m.PracticeLanguageController()),
@@ -233,6 +235,86 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
       import('./pages/schedule/subpage/ranking_list/ranking_list_page').then((m) => m.RankingListPage),
     binding: () =>
       import('./pages/schedule/subpage/ranking_list/ranking_list_page_logic').then((m) => new m.RankingBinding()),
+  },
+  [Routes.ieltsSpeakingAssess]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_speaking_assess_page').then(
+        (m) => m.IeltsSpeakingAssessPage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/controller/ielts_entry_logic').then(
+        (m) => new m.IeltsEntryBinding(),
+      ),
+  },
+  [Routes.ieltsSpeakingPart1Topic]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_topic_pages').then(
+        (m) => m.IeltsSpeakingPart1TopicPage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/controller/ielts_topic_logic').then(
+        (m) => new m.IeltsTopicBinding(1),
+      ),
+  },
+  [Routes.ieltsSpeakingPart2Topic]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_topic_pages').then(
+        (m) => m.IeltsSpeakingPart2TopicPage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/controller/ielts_topic_logic').then(
+        (m) => new m.IeltsTopicBinding(2),
+      ),
+  },
+  [Routes.ieltsSpeakingPart3Topic]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_topic_pages').then(
+        (m) => m.IeltsSpeakingPart3TopicPage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/controller/ielts_topic_logic').then(
+        (m) => new m.IeltsTopicBinding(3),
+      ),
+  },
+  [Routes.ieltsSpeakingPart2Prepare]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_part2_prepare_page').then(
+        (m) => m.IeltsSpeakingPart2PreparePage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/controller/ielts_prepare_logic').then(
+        (m) => new m.IeltsPrepareBinding(),
+      ),
+  },
+  [Routes.ieltsSpeakingPart1Report]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_report_page').then(
+        (m) => m.IeltsSpeakingPart1ReportPage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/controller/ielts_report_logic').then(
+        (m) => new m.IeltsReportBinding(),
+      ),
+  },
+  [Routes.ieltsSpeakingPartReportResult]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_report_result_page').then(
+        (m) => m.IeltsSpeakingPartReportResultPage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/controller/ielts_result_logic').then(
+        (m) => new m.IeltsResultBinding(),
+      ),
+  },
+  [Routes.ieltsSpeakingHistory]: {
+    page: () =>
+      import('./pages/scene/ielts_speaking_assess/view/ielts_history_page').then(
+        (m) => m.IeltsSpeakingHistoryPage,
+      ),
+    binding: () =>
+      import('./pages/scene/ielts_speaking_assess/controller/ielts_history_logic').then(
+        (m) => new m.IeltsHistoryBinding(),
+      ),
   },
   // Developer pages: in development and end-to-end builds only, so a product build has neither.
   ...(import.meta.env.DEV || __E2E__

@@ -180,17 +180,33 @@ function buildTable(): GetPage[] {
       binding: bindingOf(Routes.inputSentenceResult),
     }),
     entry(Routes.inputWord, pageOf(Routes.inputWord), { binding: bindingOf(Routes.inputWord) }),
-    entry(Routes.ieltsSpeakingAssess, undefined),
-    entry(Routes.ieltsSpeakingHistory, undefined),
-    entry(Routes.ieltsSpeakingPart1Topic, undefined),
+    entry(Routes.ieltsSpeakingAssess, pageOf(Routes.ieltsSpeakingAssess), {
+      binding: bindingOf(Routes.ieltsSpeakingAssess),
+    }),
+    entry(Routes.ieltsSpeakingHistory, pageOf(Routes.ieltsSpeakingHistory), {
+      binding: bindingOf(Routes.ieltsSpeakingHistory),
+    }),
+    entry(Routes.ieltsSpeakingPart1Topic, pageOf(Routes.ieltsSpeakingPart1Topic), {
+      binding: bindingOf(Routes.ieltsSpeakingPart1Topic),
+    }),
     entry(Routes.ieltsSpeakingPart1Assess, pageOf(Routes.ieltsSpeakingPart1Assess), {
       binding: bindingOf(Routes.ieltsSpeakingPart1Assess),
     }),
-    entry(Routes.ieltsSpeakingPart1Report, undefined),
-    entry(Routes.ieltsSpeakingPartReportResult, undefined),
-    entry(Routes.ieltsSpeakingPart2Topic, undefined),
-    entry(Routes.ieltsSpeakingPart2Prepare, undefined),
-    entry(Routes.ieltsSpeakingPart3Topic, undefined),
+    entry(Routes.ieltsSpeakingPart1Report, pageOf(Routes.ieltsSpeakingPart1Report), {
+      binding: bindingOf(Routes.ieltsSpeakingPart1Report),
+    }),
+    entry(Routes.ieltsSpeakingPartReportResult, pageOf(Routes.ieltsSpeakingPartReportResult), {
+      binding: bindingOf(Routes.ieltsSpeakingPartReportResult),
+    }),
+    entry(Routes.ieltsSpeakingPart2Topic, pageOf(Routes.ieltsSpeakingPart2Topic), {
+      binding: bindingOf(Routes.ieltsSpeakingPart2Topic),
+    }),
+    entry(Routes.ieltsSpeakingPart2Prepare, pageOf(Routes.ieltsSpeakingPart2Prepare), {
+      binding: bindingOf(Routes.ieltsSpeakingPart2Prepare),
+    }),
+    entry(Routes.ieltsSpeakingPart3Topic, pageOf(Routes.ieltsSpeakingPart3Topic), {
+      binding: bindingOf(Routes.ieltsSpeakingPart3Topic),
+    }),
     // Its page reads the arguments it was opened with: chatModuleArgs(arguments).
     entry(Routes.chatModule, undefined, {
       placeholder: pageOf(Routes.chatModule),

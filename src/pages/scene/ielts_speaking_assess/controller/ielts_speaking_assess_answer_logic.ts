@@ -8,7 +8,7 @@
  * every long wait is followed by a check of whether the test was left or the page closed.
  */
 import { platform, type AppLifecycleState, type Lifecycle } from '../../../../platform';
-import { Controller, Nav, tr, type Cancel } from '../../../../toolkit';
+import { Controller, tr, type Cancel } from '../../../../toolkit';
 import { AudioInterruptionManager } from '../../../../common/manager/audio_interruption_manager';
 import { AudioRecorderHelper } from '../../../../common/manager/audio_recorder_helper';
 import { CommonDialog } from '../../../../common/dialog/common_dialog';
@@ -45,6 +45,7 @@ import {
   type IeltsAssessQuestion,
   type SubmitResult,
 } from './ielts_answer_scoring';
+import { openAboveTestEntry } from '../utils/ielts_test_routes';
 
 export type { IeltsAssessQuestion } from './ielts_answer_scoring';
 
@@ -86,19 +87,6 @@ export interface IeltsAnswerDeps {
   openReport(args: JsonMap): void;
 }
 
-/** The report page in place of every route above the nearest test entry page (or the first route). */
-function openReportRoute(args: JsonMap): void {
-  const stack = Nav.stack;
-  let keep = stack[0];
-  for (let k = stack.length - 1; k >= 0; k--) {
-    if (stack[k].name === Routes.ieltsSpeakingAssess) {
-      keep = stack[k];
-      break;
-    }
-  }
-  void Nav.offNamedUntil(Routes.ieltsSpeakingPart1Report, (r) => r === keep, { arguments: args });
-}
-
 export const defaultIeltsAnswerDeps: IeltsAnswerDeps = {
   recorder: () => AudioRecorderHelper.instance,
   reopenRecorder: () => new AsrController().init(),
@@ -112,7 +100,7 @@ export const defaultIeltsAnswerDeps: IeltsAnswerDeps = {
   submitAnswer: (body) => IeltsSpeakingAssessApi.submitAnswer(body),
   temporaryDirectory: () => platform().fileSystem.getTemporaryDirectory(),
   now: () => Date.now(),
-  openReport: openReportRoute,
+  openReport: (args) => openAboveTestEntry(Routes.ieltsSpeakingPart1Report, args),
 };
 
 interface PartSettings {

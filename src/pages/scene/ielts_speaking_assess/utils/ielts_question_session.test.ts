@@ -148,3 +148,24 @@ describe('IeltsQuestionSetUtils', () => {
     expect(IeltsQuestionSetUtils.cueCardPoints(IeltsQuestionSetModel.fromJson({}))).toEqual([]);
   });
 });
+
+describe('IeltsQuestionSession with a page test', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps the set on screen and its attempt when a redraw fails the page test (mended: the set used to be replaced)', async () => {
+    const draws = [
+      IeltsQuestionSetModel.fromJson({ runtimeSetId: 10, topics: [{ topicNameEn: 'Home' }] }),
+      IeltsQuestionSetModel.fromJson({ runtimeSetId: 11, topics: [] }),
+    ];
+    vi.spyOn(IeltsSpeakingAssessApi, 'fetchQuestionsFromApi').mockImplementation(
+      async () => draws.shift() ?? null,
+    );
+    vi.spyOn(IeltsSpeakingAssessApi, 'createAttempt').mockResolvedValue(attempt(70));
+    const hasTopics = (s: IeltsQuestionSetModel) => s.topics.length > 0;
+    const s = new IeltsQuestionSession(1);
+    await s.fetchQuestions(false, hasTopics);
+    const made = await s.createAttempt();
+    expect(await s.fetchQuestions(true, hasTopics)).toBeNull();
+    expect([s.currentSet?.runtimeSetId, s.cachedAttempt, s.cachedAttemptSetId]).toEqual([10, made, 10]);
+  });
+});

@@ -33,14 +33,21 @@ export class IeltsQuestionSession {
     return `ielts-user${signedInUserId()}-part${partType}-${Date.now()}`;
   }
 
-  async fetchQuestions(swap: boolean): Promise<IeltsQuestionSetModel | null> {
+  /**
+   * `counts` is the page's test of a usable set: a draw that fails it is treated as a failed
+   * draw, so the set on screen and its attempt stay.
+   */
+  async fetchQuestions(
+    swap: boolean,
+    counts: (set: IeltsQuestionSetModel) => boolean = () => true,
+  ): Promise<IeltsQuestionSetModel | null> {
     const set = await IeltsSpeakingAssessApi.fetchQuestionsFromApi(
       this.currentSet?.runtimeSetId ?? null,
       this.partType,
       this.sessionId,
       swap,
     );
-    if (!set) return null;
+    if (!set || !counts(set)) return null;
     if (set.runtimeSetId !== (this.currentSet?.runtimeSetId ?? null)) this.clearAttempt();
     this.currentSet = set;
     return set;
