@@ -4,6 +4,7 @@ import { registerAccountRoutes } from './account';
 import { registerCacheVersionRoutes } from './cache_version';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
+import { registerDocumentRoutes } from './documents';
 import { registerGatewayRoutes } from './gateway';
 import { registerHealthRoutes } from './health';
 import { registerHomeRoutes } from './home';
@@ -36,4 +37,5 @@ export const routeModules: RouteModule[] = [
   registerIeltsRoutes,
   registerRelayRoutes,
   registerRegisterRoutes,
+  registerDocumentRoutes,
 ];
