@@ -149,6 +149,10 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/my/agreement/document_page').then((m) => m.PrivacyPage),
     binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
   },
+  [Routes.myGroup]: {
+    page: () => import('./pages/my/group/group_page').then((m) => m.GroupPage),
+    binding: () => import('./pages/my/group/group_binding').then((m) => new m.GroupBinding()),
+  },
   [Routes.mySetting]: {
     page: () => import('./pages/my/setting/view/setting_page').then((m) => m.SettingPage),
     binding: () => import('./pages/my/setting/setting_binding').then((m) => new m.SettingBinding()),

@@ -9,7 +9,6 @@ import { logStore } from '../utils/log_util';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { RoutePages } from './route_pages';
 import { Routes } from './routes';
-import { UNBUILT_ROUTES } from './unbuilt_routes';
 import { UNBUILT_ROUTES, isUnbuilt } from './unbuilt_routes';
 import { ChannelRegistry } from '../../platform/channels/channels';
 import { QuickPassManager } from '../../pages/login_select_new/quickpass/quick_pass_manager';

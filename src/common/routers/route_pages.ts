@@ -127,7 +127,7 @@ function buildTable(): GetPage[] {
     entry(Routes.myAgreement, pageOf(Routes.myAgreement), { binding: bindingOf(Routes.myAgreement) }),
     entry(Routes.mySetting, pageOf(Routes.mySetting), { binding: bindingOf(Routes.mySetting) }),
     entry(Routes.videoPage, pageOf(Routes.videoPage), { binding: bindingOf(Routes.videoPage) }),
-    entry(Routes.myGroup, undefined),
+    entry(Routes.myGroup, pageOf(Routes.myGroup), { binding: bindingOf(Routes.myGroup) }),
     // Its builder will hand the page a new image picker.
     entry(Routes.myFeedback, undefined),
     entry(Routes.myFeedbackSuccess, undefined),
