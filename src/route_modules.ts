@@ -153,6 +153,14 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/my/group/group_page').then((m) => m.GroupPage),
     binding: () => import('./pages/my/group/group_binding').then((m) => new m.GroupBinding()),
   },
+  [Routes.myFeedback]: {
+    page: () => import('./pages/my/feedback/view/feed_back_page').then((m) => m.FeedBackPage),
+    binding: () => import('./pages/my/feedback/feed_back_binding').then((m) => new m.FeedBackBinding()),
+  },
+  [Routes.myFeedbackSuccess]: {
+    page: () => import('./pages/my/feedback/view/feed_back_success_page').then((m) => m.FeedBackSuccessPage),
+    binding: () => import('./pages/my/feedback/feed_back_binding').then((m) => new m.FeedBackSuccessBinding()),
+  },
   [Routes.mySetting]: {
     page: () => import('./pages/my/setting/view/setting_page').then((m) => m.SettingPage),
     binding: () => import('./pages/my/setting/setting_binding').then((m) => new m.SettingBinding()),

@@ -5,6 +5,7 @@ import { registerCacheVersionRoutes } from './cache_version';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
 import { registerDocumentRoutes } from './documents';
+import { registerFeedbackRoutes } from './feedback';
 import { registerGatewayRoutes } from './gateway';
 import { registerHealthRoutes } from './health';
 import { registerHomeRoutes } from './home';
@@ -38,4 +39,5 @@ export const routeModules: RouteModule[] = [
   registerRelayRoutes,
   registerRegisterRoutes,
   registerDocumentRoutes,
+  registerFeedbackRoutes,
 ];

@@ -128,9 +128,10 @@ function buildTable(): GetPage[] {
     entry(Routes.mySetting, pageOf(Routes.mySetting), { binding: bindingOf(Routes.mySetting) }),
     entry(Routes.videoPage, pageOf(Routes.videoPage), { binding: bindingOf(Routes.videoPage) }),
     entry(Routes.myGroup, pageOf(Routes.myGroup), { binding: bindingOf(Routes.myGroup) }),
-    // Its builder will hand the page a new image picker.
-    entry(Routes.myFeedback, undefined),
-    entry(Routes.myFeedbackSuccess, undefined),
+    entry(Routes.myFeedback, pageOf(Routes.myFeedback), { binding: bindingOf(Routes.myFeedback) }),
+    entry(Routes.myFeedbackSuccess, pageOf(Routes.myFeedbackSuccess), {
+      binding: bindingOf(Routes.myFeedbackSuccess),
+    }),
     entry(Routes.myBindPhone, pageOf(Routes.myBindPhone), { binding: bindingOf(Routes.myBindPhone) }),
     entry(Routes.myCancelAccount, pageOf(Routes.myCancelAccount), {
       binding: bindingOf(Routes.myCancelAccount),

@@ -19,8 +19,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.assessReport, { page: 'AssessPage', binding: 'AssessBinding' }],
   [Routes.categoryDetail, { page: 'CategoryDetailPage', binding: 'ScheduleCategoryDetailBinding' }],
   [Routes.scheduleCategoryDetail, { page: 'ScheduleDetailPage' }],
-  [Routes.myFeedback, { page: 'FeedBackPage', binding: 'FeedBackBinding' }],
-  [Routes.myFeedbackSuccess, { page: 'FeedBackSuccessPage', binding: 'FeedBackSuccessBinding' }],
   [Routes.rankingList, { page: 'RankingListPage', binding: 'RankingBinding' }],
   [Routes.errorDetailPage, { page: 'ErrorDetailPage' }],
   [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],

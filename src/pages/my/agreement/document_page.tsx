@@ -1,7 +1,6 @@
 /** The user agreement and the privacy policy: a fixed document each, drawn element by element. */
 import type { CSSProperties, ReactNode } from 'react';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
-import { buildSetting } from '../../../common/utils/build_setting';
 import { sp, useScale, w } from '../../../common/style/units';
 import { BLACK } from '../../../constant/tavo_color';
 import { tr, useLocale, usePageController, useUpdate } from '../../../toolkit';
@@ -9,13 +8,12 @@ import { MyController, MyUpdateIds, type MyUpdateId } from '../controller/my_con
 import {
   agreementDocument,
   AGREEMENT_TITLE,
-  DEFAULT_REPORT_EMAIL,
   PRIVACY_TITLE,
   privacyDocument,
   type DocElement,
 } from './agreement_documents';
+import { REPORT_EMAIL } from '../report_email';
 
-export const REPORT_EMAIL = buildSetting('VITE_REPORT_EMAIL', DEFAULT_REPORT_EMAIL);
 const BAR_COLOR = '#CFE7F4';
 const paragraph: CSSProperties = {
   fontSize: sp(15),
