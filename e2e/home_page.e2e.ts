@@ -5,6 +5,8 @@ import {
   firstVisitGuidesSeen,
   newPage,
   seedPreferences,
+  setFault,
+  shot,
   storedPreferences,
 } from './fixtures';
 
@@ -125,18 +127,82 @@ describe('character home page', () => {
     expect(shown).toBe(true);
   });
 
-  it('sends a learner who has not answered the questionnaire to it, and from its stand-in on to the chat', async () => {
+  it('sends a learner who has not answered through the questionnaire, then on to the chat', async () => {
     const { token } = await learner({ streak: 0, answered: false });
     const { page } = await open({ token });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/collectVipAnswer')) sent.push(r.postData() ?? '');
+    });
     await page.locator(id('showcase.layer')).waitFor({ state: 'visible' });
     await page.locator(id('showcase.tapArea')).tap();
-    await page.locator(id('home.questionnaire')).waitFor({ state: 'visible' });
+    const sheet = page.locator(id('home.questionnaire'));
+    await sheet.waitFor({ state: 'visible' });
     expect(await page.locator(id('placeholder.page')).count()).toBe(0);
-    // Until the questionnaire page is built, its stand-in closes and leads on to the chat.
-    await page.locator(id('home.questionnaire.close')).tap();
-    await page.locator(id('home.questionnaire')).waitFor({ state: 'detached' });
+    const title = page.locator(id('questionnaire.title'));
+    const next = page.locator(id('questionnaire.next'));
+    const nextColour = () => next.evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(await title.textContent()).toBe('1/3 你的身份是？');
+    const rows = await page
+      .locator(id('questionnaire.identity.row'))
+      .evaluateAll((rs) => rs.map((r) => r.children.length));
+    expect(rows).toEqual([3, 2, 3]);
+    // The icon written as a link loads from its bare address.
+    await expect
+      .poll(() =>
+        page.locator(id('questionnaire.icon.image')).evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    expect(await nextColour()).toBe('rgb(230, 228, 242)');
+
+    await page.locator(id('questionnaire.option.学生')).tap();
+    await page.locator(id('questionnaire.chips')).waitFor({ state: 'visible' });
+    await next.tap();
+    expect(await title.textContent()).toBe('1/3 你的身份是？');
+    await page.locator(id('questionnaire.chip.大学生')).tap();
+    expect(await nextColour()).toBe('rgb(0, 0, 0)');
+    await shot(page, 'questionnaire_identity');
+    await next.tap();
+
+    expect(await title.textContent()).toBe('2/3 你学英语的目的是？');
+    await page.locator(id('questionnaire.pills')).waitFor({ state: 'visible' });
+    await page.locator(id('questionnaire.option.考试')).tap();
+    await page.locator(id('questionnaire.option.旅行')).tap();
+    await shot(page, 'questionnaire_pills');
+    await next.tap();
+
+    expect(await title.textContent()).toBe('3/3 你是从哪里知道我们的？');
+    await page.locator(id('questionnaire.channels')).waitFor({ state: 'visible' });
+    expect(await next.textContent()).toBe('提交');
+    await page.locator(id('questionnaire.option.朋友推荐')).tap();
+    await shot(page, 'questionnaire_channels');
+
+    // Refused: the sheet stays on the last question with its answers.
+    await setFault({
+      path: '/api/collectVipAnswer',
+      kind: 'error',
+      status: 200,
+      body: { code: 1, msg: 'no' },
+      times: 1,
+    });
+    await next.tap();
+    await expect.poll(() => sent.length).toBe(1);
+    await page.locator(id('overlay.loading')).waitFor({ state: 'detached' });
+    expect(await title.textContent()).toBe('3/3 你是从哪里知道我们的？');
+
+    await next.tap();
+    await page.locator(id('questionnaire.result')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('questionnaire.result')).textContent()).toContain('提交成功');
+    await shot(page, 'questionnaire_result');
+    expect(JSON.parse(sent[1]!)).toEqual({
+      question_1: '学生;大学生',
+      question_2: '考试；旅行',
+      question_3: '朋友推荐',
+    });
+    await page.locator(id('questionnaire.back')).tap();
+    await sheet.waitFor({ state: 'detached' });
+
     await page.locator(id('home.start')).tap();
-    await page.locator(id('home.questionnaire.continue')).tap();
     await page.locator('[data-placeholder-route="/chat_module"]').waitFor({ state: 'visible' });
   });
 

@@ -16,6 +16,7 @@ export const DEFAULT_BODY_LIMIT = 1 * MiB;
 /** Uploads, by path: the file's own cap plus room for the multipart framing. */
 export const UPLOAD_BODY_LIMITS: [prefix: string, bytes: number][] = [
   ['/api/user_image', 6 * MiB],
+  ['/api/upload_file', 6 * MiB],
   ['/api/userMsg/msgVoice', 21 * MiB],
   ['/api/userMsg/uploadErrVoice', 21 * MiB],
   // One-sentence recognition carries its recording as base64 inside JSON.

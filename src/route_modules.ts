@@ -11,6 +11,11 @@ function bindFresh(create: () => object): Bindings {
   return new BindingsBuilder(() => void Get.put(create()));
 }
 
+/** The me tab's questionnaire as the home tab's sheet; it arrives with the first start tap that needs it. */
+export function openQuestionnaireSheet(reply: unknown): Promise<void> {
+  return import('./pages/my/questionnaire/open_questionnaire').then((m) => m.openQuestionnairePage(reply));
+}
+
 // The main page and its binding share one module, so they arrive together.
 const mainRoute = () => import('./pages/main/main_route');
 
@@ -51,13 +56,15 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/my/my_seams'),
         import('./pages/home/controller/home_controller'),
         import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller'),
-      ]).then(([m, scene, wordLookup, task, schedule, my, home, pronunciation]) => {
+        import('./pages/home/view/questionnaire_sheet'),
+      ]).then(([m, scene, wordLookup, task, schedule, my, home, pronunciation, questionnaire]) => {
         scene.installSceneSeams();
         wordLookup.installWordLookup();
         task.installTaskSeams();
         schedule.installScheduleSeams();
         my.installMySeams();
         pronunciation.homeCharacterSeam.reload = () => Get.maybeFind(home.HomeController)?.reloadCharacter();
+        questionnaire.setQuestionnaireOpener(openQuestionnaireSheet);
         return new m.MainBind();
       }),
   },
@@ -148,6 +155,27 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.my]: {
     page: () => import('./pages/my/view/my_page').then((m) => m.MyPage),
     binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+  },
+  // The document pages register the me tab's controller when none is, for their repaint groups.
+  [Routes.myAgreement]: {
+    page: () => import('./pages/my/agreement/document_page').then((m) => m.AgreementPage),
+    binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+  },
+  [Routes.myPrivacy]: {
+    page: () => import('./pages/my/agreement/document_page').then((m) => m.PrivacyPage),
+    binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+  },
+  [Routes.myGroup]: {
+    page: () => import('./pages/my/group/group_page').then((m) => m.GroupPage),
+    binding: () => import('./pages/my/group/group_binding').then((m) => new m.GroupBinding()),
+  },
+  [Routes.myFeedback]: {
+    page: () => import('./pages/my/feedback/view/feed_back_page').then((m) => m.FeedBackPage),
+    binding: () => import('./pages/my/feedback/feed_back_binding').then((m) => new m.FeedBackBinding()),
+  },
+  [Routes.myFeedbackSuccess]: {
+    page: () => import('./pages/my/feedback/view/feed_back_success_page').then((m) => m.FeedBackSuccessPage),
+    binding: () => import('./pages/my/feedback/feed_back_binding').then((m) => new m.FeedBackSuccessBinding()),
   },
   [Routes.mySetting]: {
     page: () => import('./pages/my/setting/view/setting_page').then((m) => m.SettingPage),

@@ -426,7 +426,8 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
       msg: 'success',
       title: '个人信息收集',
       content: '帮助我们为你定制学习内容',
-      data: rows.map((r) => JSON.parse(r.data) as unknown),
+      // Seeded icons name this server's own address, which is known only per request.
+      data: rows.map((r) => JSON.parse(r.data.replaceAll('{origin}', new URL(c.req.url).origin)) as unknown),
     });
   });
 

@@ -5,6 +5,8 @@ import { registerCacheVersionRoutes } from './cache_version';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
 import { registerCourseRoutes } from './course';
+import { registerDocumentRoutes } from './documents';
+import { registerFeedbackRoutes } from './feedback';
 import { registerGatewayRoutes } from './gateway';
 import { registerHealthRoutes } from './health';
 import { registerHomeRoutes } from './home';
@@ -38,4 +40,6 @@ export const routeModules: RouteModule[] = [
   registerIeltsRoutes,
   registerRelayRoutes,
   registerRegisterRoutes,
+  registerDocumentRoutes,
+  registerFeedbackRoutes,
 ];

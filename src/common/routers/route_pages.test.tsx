@@ -111,11 +111,12 @@ describe('the placeholder of an unbuilt route', () => {
     ['the system back', () => void Nav.systemBack()],
   ])('%s returns to the page below', async (_name, back) => {
     // Below it another placeholder: the sign-in page would open its consent dialog meanwhile.
-    await act(async () => void Nav.offAllNamed(Routes.myPrivacy));
+    const below = [...UNBUILT_ROUTES.keys()].find((r) => r !== Routes.scheduleCategoryDetail)!;
+    await act(async () => void Nav.offAllNamed(below));
     await act(async () => void Nav.toNamed(Routes.scheduleCategoryDetail));
     await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2), SLOW);
     await act(async () => back());
-    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.myPrivacy), SLOW);
+    await waitFor(() => expect(Nav.currentRoute).toBe(below), SLOW);
   });
 
   it.each([

@@ -117,14 +117,15 @@ function buildTable(): GetPage[] {
     entry(Routes.loginSelect, pageOf(Routes.loginSelect), { binding: bindingOf(Routes.loginSelect) }),
     entry(Routes.login, pageOf(Routes.login), { binding: bindingOf(Routes.login) }),
     entry(Routes.my, pageOf(Routes.my), { binding: bindingOf(Routes.my) }),
-    entry(Routes.myPrivacy, undefined),
-    entry(Routes.myAgreement, undefined),
+    entry(Routes.myPrivacy, pageOf(Routes.myPrivacy), { binding: bindingOf(Routes.myPrivacy) }),
+    entry(Routes.myAgreement, pageOf(Routes.myAgreement), { binding: bindingOf(Routes.myAgreement) }),
     entry(Routes.mySetting, pageOf(Routes.mySetting), { binding: bindingOf(Routes.mySetting) }),
     entry(Routes.videoPage, pageOf(Routes.videoPage), { binding: bindingOf(Routes.videoPage) }),
-    entry(Routes.myGroup, undefined),
-    // Its builder will hand the page a new image picker.
-    entry(Routes.myFeedback, undefined),
-    entry(Routes.myFeedbackSuccess, undefined),
+    entry(Routes.myGroup, pageOf(Routes.myGroup), { binding: bindingOf(Routes.myGroup) }),
+    entry(Routes.myFeedback, pageOf(Routes.myFeedback), { binding: bindingOf(Routes.myFeedback) }),
+    entry(Routes.myFeedbackSuccess, pageOf(Routes.myFeedbackSuccess), {
+      binding: bindingOf(Routes.myFeedbackSuccess),
+    }),
     entry(Routes.myBindPhone, pageOf(Routes.myBindPhone), { binding: bindingOf(Routes.myBindPhone) }),
     entry(Routes.myCancelAccount, pageOf(Routes.myCancelAccount), {
       binding: bindingOf(Routes.myCancelAccount),

@@ -63,10 +63,12 @@ describe('web permissions', () => {
       'restricted',
       'restricted',
     ]);
-    expect([await bare.status('notification'), await bare.status('photos')]).toEqual([
-      'restricted',
-      'granted',
-    ]);
+    expect([
+      await bare.status('notification'),
+      await bare.status('photos'),
+      await bare.status('storage'),
+      await bare.request('storage'),
+    ]).toEqual(['restricted', 'granted', 'granted', 'granted']);
     expect(await new WebPermissions(fakeNavigator({ queryFails: true }).nav).status('microphone')).toBe(
       'denied',
     );

@@ -1,4 +1,5 @@
-export type PermissionKind = 'microphone' | 'photos' | 'notification' | 'camera';
+/** `storage`: writing pictures to the gallery. */
+export type PermissionKind = 'microphone' | 'photos' | 'notification' | 'camera' | 'storage';
 
 /**
  * granted: usable; denied: not yet granted, asking may help; permanentlyDenied: refused for

@@ -4,8 +4,8 @@ type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermissi
 
 /**
  * Permissions from the Permissions API and by asking for the device. A browser's "denied" is
- * permanent (it will not ask again), its "prompt" is our denied. Picking photos needs no
- * permission in a browser. A page cannot open the browser's settings.
+ * permanent (it will not ask again), its "prompt" is our denied. Picking photos and saving a
+ * picture (a download) need no permission in a browser. A page cannot open the browser's settings.
  */
 export class WebPermissions implements Permissions {
   constructor(
@@ -18,6 +18,7 @@ export class WebPermissions implements Permissions {
   async status(permission: PermissionKind): Promise<PermissionStatus> {
     switch (permission) {
       case 'photos':
+      case 'storage':
         return 'granted';
       case 'notification':
         return this.notifications ? fromBrowserState(this.notifications.permission) : 'restricted';
@@ -29,6 +30,7 @@ export class WebPermissions implements Permissions {
   async request(permission: PermissionKind): Promise<PermissionStatus> {
     switch (permission) {
       case 'photos':
+      case 'storage':
         return 'granted';
       case 'notification':
         if (!this.notifications) return 'restricted';

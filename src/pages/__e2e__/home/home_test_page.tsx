@@ -15,6 +15,8 @@ import { HomeController } from '../../home/controller/home_controller';
 import { setMainTabLookup } from '../../home/controller/main_tab';
 import { FakeMainTab } from '../../home/testing/fake_main_tab';
 import { HomePage } from '../../home/view/home_page';
+import { setQuestionnaireOpener } from '../../home/view/questionnaire_sheet';
+import { openQuestionnaireSheet } from '../../../route_modules';
 import type { E2eRoute } from '../registry';
 
 declare global {
@@ -52,6 +54,7 @@ function HomeTestPage() {
     window.__homeTest = { main };
     void wire(params).then(() => {
       // What the main page's binding registers, once the session it reads is restored.
+      setQuestionnaireOpener(openQuestionnaireSheet);
       Get.runOwned(route, () => Get.put(new HomeController()));
       setReady(true);
     });

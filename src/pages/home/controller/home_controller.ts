@@ -637,7 +637,8 @@ export class HomeController extends Controller<HomeUpdateId> {
     }
     const questions = this.questions;
     if (!this.mounted || !hasQuestions(questions)) return;
-    // The stand-in sheet lets the learner go on; the real questionnaire marks itself done.
+    // An opener answering true lets the learner go on at once; the questionnaire page instead
+    // marks itself done, so the next start tap enters the chat.
     const goOn = await this.deps.openQuestionnaire(questions);
     if (goOn === true && this.mounted) this.enterChat(false);
   }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { Get, Nav, Overlay, OverlayHost, ScreenUtil } from '../../../toolkit';
+import { Get, Nav, Overlay, ScreenUtil } from '../../../toolkit';
 import { showPage } from '../../../toolkit/testing/show_page';
 import { VipQuestionManager } from '../../../common/manager/vip_question_manager';
 import { NetMethod } from '../../../common/services/net_method';
@@ -23,6 +23,7 @@ import { setMainTabLookup } from '../controller/main_tab';
 import { FakeMainTab } from '../testing/fake_main_tab';
 import { FireIconWidget, HomeTopBarWidget, PULSE_HOLD_MS, PULSE_SCALE } from './home_top_bar_widget';
 import { HomePage } from './home_page';
+import { setQuestionnaireOpener } from './questionnaire_sheet';
 import { installFeatureServices } from '../../../feature_services';
 
 installFeatureServices();
@@ -106,36 +107,32 @@ describe('HomePage subscriptions', () => {
 });
 
 describe('start button before the questionnaire is answered', () => {
-  it('the stand-in questionnaire can be closed, and leads on to the chat', async () => {
+  it('opens the questionnaire through its seam, and goes on to the chat only when the opener says so', async () => {
     Overlay.reset();
     VipQuestionManager.reset();
     vi.spyOn(VipQuestionManager.instance, 'loadStatus').mockImplementation(async () => {
       VipQuestionManager.instance.done = false;
     });
-    vi.spyOn(NetMethod, 'informationCollectionsQuestions').mockResolvedValue({
-      code: 0,
-      title: '个人信息收集',
-      data: [{ id: 1, question: 'Who are you?', firstOptions: [] }],
-    } as never);
-    const enter = vi.spyOn(HomeController.prototype, 'enterChatModule').mockImplementation(() => undefined);
-    showHome();
-    render(<OverlayHost />);
-    await waitFor(() => expect(Get.isRegistered(HomeController)).toBe(true));
-    const sheet = () => screen.queryByTestId('home.questionnaire');
+    const reply = { code: 0, title: '个人信息收集', data: [{ id: 1, question: 'Who are you?', firstOptions: [] }] };
+    vi.spyOn(NetMethod, 'informationCollectionsQuestions').mockResolvedValue(reply as never);
+    const answers: (boolean | undefined)[] = [undefined, true];
+    const opener = vi.fn(async () => answers.shift());
+    setQuestionnaireOpener(opener);
+    try {
+      const enter = vi.spyOn(HomeController.prototype, 'enterChatModule').mockImplementation(() => undefined);
+      showHome();
+      await waitFor(() => expect(Get.isRegistered(HomeController)).toBe(true));
 
-    fireEvent.click(screen.getByTestId('home.start'));
-    await waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 2000 });
-    // Only what the learner should read: no server title, no internal values.
-    expect(sheet()!.textContent).not.toContain('个人信息收集');
-    fireEvent.click(screen.getByTestId('home.questionnaire.close'));
-    await waitFor(() => expect(sheet()).toBeNull());
-    expect(enter).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByTestId('home.start'));
+      await waitFor(() => expect(opener).toHaveBeenCalledWith(reply), { timeout: 2000 });
+      expect(enter).not.toHaveBeenCalled();
 
-    fireEvent.click(screen.getByTestId('home.start'));
-    await waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 2000 });
-    fireEvent.click(screen.getByTestId('home.questionnaire.continue'));
-    await waitFor(() => expect(enter).toHaveBeenCalledTimes(1));
-    expect(sheet()).toBeNull();
+      fireEvent.click(screen.getByTestId('home.start'));
+      await waitFor(() => expect(enter).toHaveBeenCalledTimes(1), { timeout: 2000 });
+      expect(opener).toHaveBeenCalledTimes(2);
+    } finally {
+      setQuestionnaireOpener(undefined);
+    }
   });
 });
 

@@ -25,7 +25,14 @@ import { showAvatarPicker } from '../avatar_picker_seam';
 import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre_tool';
 import { cachedProfile } from '../cached_profile';
 
-export const MyUpdateIds = { my: 'my', header: 'my_header', setting: 'my_setting' } as const;
+export const MyUpdateIds = {
+  my: 'my',
+  header: 'my_header',
+  setting: 'my_setting',
+  // The document pages' groups; nothing repaints them.
+  agreement: 'AgreementPage',
+  privacy: 'privacy',
+} as const;
 export type MyUpdateId = (typeof MyUpdateIds)[keyof typeof MyUpdateIds];
 
 // i18n-ignore: the exit toast is shown as written.

@@ -6,13 +6,26 @@ import { useScale, w } from '../../../common/style/units';
 import { WHITE } from '../../../constant/tavo_color';
 import { MyColors } from '../my_colors';
 
-export function ChoicePageFrame({ testId, title, children }: { testId: string; title: string; children: ReactNode }) {
+export function ChoicePageFrame({
+  testId,
+  title,
+  children,
+}: {
+  testId: string;
+  title: string;
+  children: ReactNode;
+}) {
   useScale();
   useLocale();
   return (
-    <div data-testid={testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}>
+    <div
+      data-testid={testId}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}
+    >
       <TavoAppBar showBack title={tr(title)} backgroundColor={WHITE} />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</div>
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../common/models/user_config';
 import { logStore } from '../../../common/utils/log_util';
 import { StudyLanguage } from '../../home/model/home_models';
-import { PracticeLanguageController, type PracticeLanguageDeps } from './practice_language/practice_language_controller';
+import {
+  PracticeLanguageController,
+  type PracticeLanguageDeps,
+} from './practice_language/practice_language_controller';
 import {
   PronunciationPreferenceController,
   type PronunciationPreferenceDeps,

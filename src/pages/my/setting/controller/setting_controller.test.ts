@@ -63,7 +63,11 @@ describe('nickname', () => {
     ['a Chinese name', '小明', '只支持英文及数字'],
     ['spaces', '   ', '只支持英文及数字'],
     ['the empty text', '', '请输入用户名'],
-    ['30 characters with underscores gives the length message', 'a_'.repeat(15), '用户名长度不能超过25个字符'],
+    [
+      '30 characters with underscores gives the length message',
+      'a_'.repeat(15),
+      '用户名长度不能超过25个字符',
+    ],
   ])('%s', async (_name, text, toast) => {
     const { d } = deps();
     const closes = await new SettingController(d).onEditName(text);

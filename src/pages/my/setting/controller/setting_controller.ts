@@ -129,7 +129,10 @@ export class SettingController extends Controller<SettingUpdateId> {
 
   private readonly receiver: LoginResultCallback = (code, type) => {
     const wechat = type === LoginType.wechat;
-    background('account binding', this.reqNetLogin({ wxCode: wechat ? code : '', appleCode: wechat ? '' : code }));
+    background(
+      'account binding',
+      this.reqNetLogin({ wxCode: wechat ? code : '', appleCode: wechat ? '' : code }),
+    );
   };
   private previousReceiver: LoginResultCallback | undefined;
 

@@ -22,7 +22,9 @@ export function PracticeLanguagePage() {
         <div style={{ background: WHITE }}>
           {controller.languages.map((language, i) => (
             <Fragment key={`${language.id ?? 'none'}-${i}`}>
-              {i > 0 && <div style={{ height: 1, margin: `0 ${w(16)}px`, background: TavoColor.mainBackground }} />}
+              {i > 0 && (
+                <div style={{ height: 1, margin: `0 ${w(16)}px`, background: TavoColor.mainBackground }} />
+              )}
               <div
                 role="button"
                 data-testid={`practiceLanguage.row${i}`}
@@ -37,7 +39,9 @@ export function PracticeLanguagePage() {
                   WebkitTapHighlightColor: 'transparent',
                 }}
               >
-                <span style={{ fontSize: sp(15), fontWeight: 600, color: BLACK }}>{tr(language.name ?? '')}</span>
+                <span style={{ fontSize: sp(15), fontWeight: 600, color: BLACK }}>
+                  {tr(language.name ?? '')}
+                </span>
                 <CheckMark
                   checked={language.id !== null && language.id === controller.selectedLanguageId}
                   testId={`practiceLanguage.row${i}.mark`}

@@ -13,7 +13,10 @@ import {
   type PronunciationPreferenceItem,
 } from './pronunciation_preference_controller';
 
-function buildPreferenceItem(controller: PronunciationPreferenceController, item: PronunciationPreferenceItem) {
+function buildPreferenceItem(
+  controller: PronunciationPreferenceController,
+  item: PronunciationPreferenceItem,
+) {
   return (
     <div
       role="button"
@@ -30,8 +33,12 @@ function buildPreferenceItem(controller: PronunciationPreferenceController, item
       }}
     >
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: h(4) }}>
-        <span style={{ fontSize: sp(14), fontWeight: 700, color: MyColors.preferenceTitle }}>{tr(item.title)}</span>
-        <span style={{ fontSize: sp(12), color: MyColors.preferenceDescription }}>{tr(item.description)}</span>
+        <span style={{ fontSize: sp(14), fontWeight: 700, color: MyColors.preferenceTitle }}>
+          {tr(item.title)}
+        </span>
+        <span style={{ fontSize: sp(12), color: MyColors.preferenceDescription }}>
+          {tr(item.description)}
+        </span>
       </div>
       <CheckMark checked={controller.selected === item.value} testId={`pronunciation.${item.value}.mark`} />
     </div>

@@ -27,5 +27,7 @@ export const settingDialogs: Pick<
     ),
   showBindSuccessDialog: (message) => showBindSuccessDialog(undefined, message, 'setting.success'),
   showManualUpgradeAlert: (record) =>
-    void AppUpgrade.instance.showManualUpgradeAlert(record, () => platform().urlLauncher.launch(PRODUCT_SITE_URL)),
+    void AppUpgrade.instance.showManualUpgradeAlert(record, () =>
+      platform().urlLauncher.launch(PRODUCT_SITE_URL),
+    ),
 };

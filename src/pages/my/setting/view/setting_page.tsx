@@ -163,7 +163,13 @@ function buildUserInfo(controller: SettingController) {
         buildContainer(
           'setting.avatar',
           tr('头像'),
-          <ProfileAvatar url={session?.avatar} width={w(35)} height={w(35)} borderColor={WHITE} borderWidth={0} />,
+          <ProfileAvatar
+            url={session?.avatar}
+            width={w(35)}
+            height={w(35)}
+            borderColor={WHITE}
+            borderWidth={0}
+          />,
           { onTap: () => controller.onAvatarTap() },
         ),
         buildContainer(
@@ -229,7 +235,9 @@ function chatSetList(controller: SettingController) {
     buildContainer('setting.pronunciation', tr('发音偏好'), grey(tr(PronunciationPreferenceUtils.name())), {
       onTap: () => background('pronunciation page', controller.openPronunciationPreference()),
     }),
-    buildContainer('setting.chatSetting', tr('对话设置'), null, { onTap: () => controller.openChatSetting() }),
+    buildContainer('setting.chatSetting', tr('对话设置'), null, {
+      onTap: () => controller.openChatSetting(),
+    }),
     buildContainer('setting.vibration', tr('震动开关'), <VibrationSwitch controller={controller} />, {
       arrow: 'none',
     }),
@@ -276,7 +284,12 @@ export function SettingPage() {
   return (
     <div
       data-testid="setting.page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: TavoColor.mainBackground }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: TavoColor.mainBackground,
+      }}
     >
       <TavoAppBar showBack title={tr('设置')} backgroundColor={WHITE} testId="setting.appBar" />
       <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>

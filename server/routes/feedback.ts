@@ -1,0 +1,77 @@
+/**
+ * Feedback: pictures uploaded one by one ("/api/upload_file", served back by their address) and
+ * the suggestion with its contact and the pictures' addresses ("/api/suggestion").
+ */
+import { randomBytes } from 'node:crypto';
+import { requireUser } from '../auth';
+import { fail, ok } from '../envelope';
+import { imageTypeOf } from '../image_type';
+import { readBody, readParams, textParam } from '../params';
+import type { RouteModule } from '../types';
+
+const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+const MAX_SUGGESTION = 500;
+const MAX_CONTACT = 100;
+const MAX_IMAGES = 4;
+
+export const registerFeedbackRoutes: RouteModule = (app, { db, testHooks }) => {
+  const auth = requireUser(db);
+
+  app.post('/api/upload_file', auth, async (c) => {
+    const file = (await readBody(c)).file;
+    if (!(file instanceof File) || file.size === 0) return c.json(fail(1, '请选择图片'));
+    if (file.size > MAX_IMAGE_BYTES) return c.json(fail(1, '图片过大'));
+    const bytes = Buffer.from(await file.arrayBuffer());
+    // The bytes decide, not the declared type: only a picture is kept.
+    const mime = imageTypeOf(bytes);
+    if (!mime) return c.json(fail(1, '请选择图片'));
+    const id = randomBytes(12).toString('hex');
+    db.prepare(
+      'INSERT INTO uploaded_files (id, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(id, c.get('user').id, mime, bytes, new Date().toISOString());
+    return c.json(ok(`${new URL(c.req.url).origin}/api/uploaded_file/${id}`));
+  });
+
+  app.get('/api/uploaded_file/:id', (c) => {
+    const id = c.req.param('id');
+    const row = /^[0-9a-f]{24}$/.test(id)
+      ? (db.prepare('SELECT mime, bytes FROM uploaded_files WHERE id = ?').get(id) as
+          { mime: string; bytes: Buffer } | undefined)
+      : undefined;
+    if (!row) return c.json(fail(404, '文件不存在'), 404);
+    return c.body(new Uint8Array(row.bytes), 200, {
+      'content-type': row.mime,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+  });
+
+  app.post('/api/suggestion', auth, async (c) => {
+    const p = await readParams(c);
+    const suggestion = textParam(p.suggestion) ?? '';
+    const contact = (textParam(p.contact) ?? '').trim();
+    const images = textParam(p.images) ?? '';
+    if (suggestion.trim() === '' || suggestion.length > MAX_SUGGESTION)
+      return c.json(fail(1, '请输入您的宝贵建议'));
+    if (contact === '' || contact.length > MAX_CONTACT) return c.json(fail(1, '请输入您的联系方式'));
+    const list = images === '' ? [] : images.split(',');
+    if (list.length > MAX_IMAGES || list.some((u) => !/^https?:\/\/\S+$/.test(u) || u.length > 300))
+      return c.json(fail(1, '图片地址有误'));
+    db.prepare(
+      'INSERT INTO suggestions (user_id, suggestion, contact, images, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(c.get('user').id, suggestion, contact, images, new Date().toISOString());
+    return c.json(ok(null, '提交成功'));
+  });
+
+  if (testHooks) {
+    app.get('/__test__/suggestions', (c) =>
+      c.json(
+        ok(
+          db
+            .prepare('SELECT user_id AS userId, suggestion, contact, images FROM suggestions ORDER BY id')
+            .all(),
+        ),
+      ),
+    );
+  }
+};
