@@ -29,6 +29,7 @@ const FEATURE_SURFACE = [
   'src/pages/chat/chat_handle/**',
   // The kit's coach mark, which every page with a first-visit guide wraps its target in.
   'src/pages/chat/custom_show_case/custom_show_case.*',
+  'src/pages/chat/custom_show_case/guide_showcase.*',
   // The play-voice buttons and the stop-everything helper are used across the app.
   'src/pages/scene/lesson_page/play_voice_type_bt.*',
   'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',
