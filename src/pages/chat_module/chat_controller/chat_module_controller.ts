@@ -588,8 +588,10 @@ export class ChatModuleController extends Controller {
    * One turn: the learner's sentence is checked, shown and stored, and the partner's reply
    * streamed into a placeholder. Turns of one session go out one after another, so a scene's
    * history never carries a half-streamed reply; each shows its messages at once.
+   * `beforeAdd` runs once the text has passed its checks, before the learner message is shown
+   * (an edit withdraws the old turn there, so a refused text leaves it in place).
    */
-  async sendMessage(text: string, voicePath?: string): Promise<void> {
+  async sendMessage(text: string, voicePath?: string, beforeAdd?: () => void): Promise<void> {
     const serial = this._sessionId;
     const storageKey = this._sessionStorageKey;
     const isCurrent = () => this._isCurrentChatSession(serial, storageKey);
@@ -616,6 +618,7 @@ export class ChatModuleController extends Controller {
       verbatimToast(SENSITIVE_TOAST);
       return;
     }
+    beforeAdd?.();
 
     let learner: Message;
     const pending = this._pendingUserMessage;
