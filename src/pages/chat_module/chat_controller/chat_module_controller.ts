@@ -183,6 +183,8 @@ export class ChatModuleController extends Controller {
   _transGuideDone = false;
   _guideStarted = false;
   _guideChainRunning = false;
+  /** The message list has started the chain of this conversation. */
+  _guideChainScheduled = false;
   readonly _scheduledGuideKeys = new Set<string>();
   guideAutoShowEnabled = true;
   /** A dialog opened from a reply is being opened, or its follow-up chain runs. */
@@ -256,6 +258,7 @@ export class ChatModuleController extends Controller {
     const sessionId = ++this._sessionId;
     this._transGuideDone = false;
     this._guideStarted = false;
+    this._guideChainScheduled = false;
     this.guideAutoShowEnabled = true;
     void this._prepareTransGuideScrollLock();
     this._sessionStorageKey = storageKey;
@@ -309,6 +312,13 @@ export class ChatModuleController extends Controller {
       Log.w(`${GUIDE_TAG} trans guide state not read: ${String(e)}`);
     }
     if (shown || this._transGuideDone) this.unlockChatListScroll();
+  }
+
+  /** Once a conversation, after the frame in which the list first built its newest item. */
+  scheduleGuideChainOnce(context: GuideContext): void {
+    if (this._guideChainScheduled) return;
+    this._guideChainScheduled = true;
+    FrameScheduler.afterFrame(() => void this.updateGuideChain(context, this._msgCtrl.messages));
   }
 
   retryGuideChainAfterAiComplete(): void {
