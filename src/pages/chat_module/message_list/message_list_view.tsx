@@ -164,8 +164,9 @@ export function MessageListView() {
                 onTranslate={() => void list.translateUserMessage(index)}
                 moreMenuItems={list.buildUserMoreMenuItems(
                   index,
-                  () =>
-                    void showEditSheet(context, m, { list, page: page ?? Get.find(ChatModuleController) }),
+                  () => {
+                    if (page) void showEditSheet(context, m, { list, page });
+                  },
                   () => list.discardMessage(index),
                 )}
                 onGrammarTap={() => list.openCorrectDialog(context, index, { tabIndex: 0 })}

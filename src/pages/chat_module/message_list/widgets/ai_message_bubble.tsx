@@ -25,7 +25,7 @@ import { ChatSettingsService } from '../../chat_settings_service/chat_settings_s
 import { findLongestWord, QUERY_GUIDE_TEXT, WordTextWidget } from '../../shared/widgets/word_text_widget';
 import { MessageListController } from '../message_list_controller';
 import type { PopoverMenuItem } from '../popover_menu_item';
-import { containsChineseChar, MsgActionsWidget, TranslateIcon } from './msg_actions_widget';
+import { containsChineseChar, useMountedRef, MsgActionsWidget, TranslateIcon } from './msg_actions_widget';
 import { chatFontSize } from './user_message_bubble';
 
 export const TRANS_GUIDE_TEXT = '看不懂？点这里翻译';
@@ -116,7 +116,7 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
   const { queryGuideKey, queryGuideName } = p;
   const [queryGuideActive, setQueryGuideActive] = useState(false);
   const cached = useRef<{ word: string; showcase: ReactNode } | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const observed = useMemo(() => new Rx(p.message), [p.message]);
   useRx(observed);
   const m = observed.value;
@@ -126,12 +126,6 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
     if (p.transGuideAllowed) _selectedWordText.clear();
     return true;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(() => {
     if (!queryGuideName) return;
     GuideHelper.instance
@@ -143,7 +137,7 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
         if (mounted.current && !shown) setQueryGuideActive(true);
       })
       .catch((e: unknown) => Log.w('query guide state not read:', e));
-  }, [queryGuideName]);
+  }, [queryGuideName, mounted]);
   useEffect(() => {
     if (p.message.status !== MessageStatus.sending) return;
     const page = pageController();

@@ -51,6 +51,18 @@ export function configureBubblePlayers(partial: Partial<BubblePlayerDeps> = {}):
 
 export const containsChineseChar = (text: string): boolean => /[\u4E00-\u9FFF]/.test(text);
 
+/** True while the element is on screen; late answers check it before they repaint. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
 /** Listens to "stopPlay" while mounted; removes only its own listener. */
 function useStopPlay(onStop: () => void): void {
   const latest = useRef(onStop);
@@ -174,13 +186,7 @@ export function CharacterPlayWidget({
 /** Plays the learner's own recording. */
 export function UserVoicePlayButton({ voiceUrl }: { voiceUrl: string }) {
   const [isPlaying, setPlaying] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   useStopPlay(() => {
     if (mounted.current) setPlaying(false);
   });

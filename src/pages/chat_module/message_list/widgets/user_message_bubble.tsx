@@ -21,7 +21,12 @@ import { ReadUtil } from '../../../read_after/utils/read_util';
 import { ChatSettingsService } from '../../chat_settings_service/chat_settings_service';
 import { WordTextWidget } from '../../shared/widgets/word_text_widget';
 import type { PopoverMenuItem } from '../popover_menu_item';
-import { containsChineseChar, NewWordsBadge, UserMsgActionsWidget } from './msg_actions_widget';
+import {
+  containsChineseChar,
+  useMountedRef,
+  NewWordsBadge,
+  UserMsgActionsWidget,
+} from './msg_actions_widget';
 
 export const ADVICE_GUIDE_TEXT = '如何表达更地道？点击这里查看优化建议。';
 const USER_BUBBLE = argbToCss(0xffd9f8ff);
@@ -132,15 +137,9 @@ export interface UserMessageBubbleProps {
 export function UserMessageBubble(p: UserMessageBubbleProps) {
   const { message: m, adviceGuideName } = p;
   const [adviceGuideShown, setAdviceGuideShown] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const askedFor = useRef(adviceGuideName);
   askedFor.current = adviceGuideName;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(() => {
     if (!adviceGuideName) return;
     GuideHelper.instance
@@ -150,7 +149,7 @@ export function UserMessageBubble(p: UserMessageBubbleProps) {
         if (mounted.current && askedFor.current === adviceGuideName) setAdviceGuideShown(shown);
       })
       .catch((e: unknown) => Log.w('advice guide state not read:', e));
-  }, [adviceGuideName]);
+  }, [adviceGuideName, mounted]);
 
   const loading = m.status === MessageStatus.userLoading;
   const advicePending = p.adviceGuideKey !== undefined && !adviceGuideShown;
