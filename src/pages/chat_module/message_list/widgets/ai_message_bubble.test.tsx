@@ -2,6 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SharedLogin } from '../../../../common/services/shared_login';
+import { GlobalKey } from '../../../../common/showcase/global_key';
+import { GuideHelper } from '../../../../common/showcase/guide_manager';
+import { resetChatSheets, setChatSheets } from '../../../chat/chat_handle/util/chat_sheets';
 import { Get } from '../../../../toolkit';
 import { Message, MessageStatus } from '../../../chat/model/message';
 import { ChatModuleController } from '../../chat_controller/chat_module_controller';
@@ -41,6 +44,7 @@ function show(message: Message, onToggleBlur = vi.fn()) {
 
 afterEach(() => {
   cleanup();
+  resetChatSheets();
   Get.reset();
   _selectedWordText.clear();
   vi.restoreAllMocks();
@@ -97,5 +101,29 @@ describe('reply bubble', () => {
     } finally {
       login.userConfig = before;
     }
+  });
+
+  it('the newest reply carries the word look-up on its longest word; a tap marks it shown and opens the word', async () => {
+    vi.spyOn(GuideHelper.instance, 'isGuideShown').mockResolvedValue(false);
+    const marked = vi.spyOn(GuideHelper.instance, 'markGuideShown').mockResolvedValue(undefined);
+    const words: string[] = [];
+    setChatSheets({ renderTransDialog: (_c, word) => void words.push(word) });
+    render(
+      <AiMessageBubble
+        message={reply({ robotContent: "I'm fine, thanks!", createTime: '2026-01-01 10:00:00' })}
+        onTranslate={() => undefined}
+        moreMenuItems={[]}
+        transGuideAllowed={false}
+        queryGuideKey={new GlobalKey('query')}
+        queryGuideName="query"
+        onToggleBlur={() => undefined}
+      />,
+    );
+    const target = await screen.findByTestId('chatModule.queryGuideWord');
+    expect(target.textContent).toBe('thanks');
+    await act(async () => fireEvent.click(target));
+    expect(marked).toHaveBeenCalledWith('query');
+    expect(words).toEqual(['thanks']);
+    expect(screen.queryByTestId('chatModule.queryGuideWord')).toBeNull();
   });
 });
