@@ -14,6 +14,7 @@ import { homeTestRoutes } from './home/home_test_page';
 import { sceneTestRoutes } from './scene/scene_test_page';
 import { chatStoreTestRoutes } from './chat_store/chat_store_test_page';
 import { chatModuleTestRoutes } from './chat_module/chat_module_test_page';
+import { chatModuleListTestRoutes } from './chat_module_list/chat_module_list_test_page';
 import { crashTestRoutes } from './crash/crash_test_page';
 import { longUseTestRoutes } from './long_use/long_use_test_page';
 import { wordLookupTestRoutes } from './word_lookup/word_lookup_test_page';
@@ -50,6 +51,7 @@ export const e2eRoutes: E2eRoute[] = [
   ...sceneTestRoutes,
   ...chatStoreTestRoutes,
   ...chatModuleTestRoutes,
+  ...chatModuleListTestRoutes,
   ...crashTestRoutes,
   ...longUseTestRoutes,
   ...wordLookupTestRoutes,

@@ -28,6 +28,13 @@ import {
   translatingPlaceholder,
 } from '../chat_handle/util/util';
 import { ChatApi } from '../service/chat_api';
+import {
+  checkEditedText,
+  EDIT_EMPTY,
+  EDIT_MAX_CHARS,
+  EDIT_TOO_LONG,
+  EDIT_UNCHANGED,
+} from '../chat_handle/util/edit_text';
 import type { Message } from '../model/message';
 import type { ChatController } from './chat_controller';
 import { hideTextSelectionMenu, type PageContext } from './chat_view_handles';
@@ -36,10 +43,7 @@ export const COPY_DONE = '复制成功';
 export const COPY_FAILED = '复制失败';
 export const MUTE_MODE = '当前为静音模式';
 export const NO_CHINESE_COLLECT = '暂不支持收藏中文';
-export const EDIT_UNCHANGED = '内容前后没有变化，无需修改';
-export const EDIT_EMPTY = '内容不能为空';
-export const EDIT_TOO_LONG = '内容不能超过1000个字符';
-export const EDIT_MAX_CHARS = 1000;
+export { EDIT_EMPTY, EDIT_MAX_CHARS, EDIT_TOO_LONG, EDIT_UNCHANGED, checkEditedText };
 
 /** The read-after sheet, the speech controller and the player state, replaceable in tests. */
 export interface MessageActionsDeps {
@@ -202,24 +206,6 @@ export function openEditSheet(c: ChatController, record: Message, index: number)
 }
 
 // ---- edit ----
-
-/** Whether an edit may be sent; shows why not. */
-export function checkEditedText(record: Message, edited: string): boolean {
-  const trimmed = edited.trim();
-  if (trimmed === record.userContent) {
-    CommonUtils.showToast(EDIT_UNCHANGED);
-    return false;
-  }
-  if (trimmed === '') {
-    CommonUtils.showToast(EDIT_EMPTY);
-    return false;
-  }
-  if (trimmed.length > EDIT_MAX_CHARS) {
-    CommonUtils.showToast(EDIT_TOO_LONG);
-    return false;
-  }
-  return true;
-}
 
 async function sendEditedText(
   c: ChatController,

@@ -183,6 +183,8 @@ export class ChatModuleController extends Controller {
   _transGuideDone = false;
   _guideStarted = false;
   _guideChainRunning = false;
+  /** The message list has started the chain of this conversation. */
+  _guideChainScheduled = false;
   readonly _scheduledGuideKeys = new Set<string>();
   guideAutoShowEnabled = true;
   /** A dialog opened from a reply is being opened, or its follow-up chain runs. */
@@ -256,6 +258,7 @@ export class ChatModuleController extends Controller {
     const sessionId = ++this._sessionId;
     this._transGuideDone = false;
     this._guideStarted = false;
+    this._guideChainScheduled = false;
     this.guideAutoShowEnabled = true;
     void this._prepareTransGuideScrollLock();
     this._sessionStorageKey = storageKey;
@@ -309,6 +312,13 @@ export class ChatModuleController extends Controller {
       Log.w(`${GUIDE_TAG} trans guide state not read: ${String(e)}`);
     }
     if (shown || this._transGuideDone) this.unlockChatListScroll();
+  }
+
+  /** Once a conversation, after the frame in which the list first built its newest item. */
+  scheduleGuideChainOnce(context: GuideContext): void {
+    if (this._guideChainScheduled) return;
+    this._guideChainScheduled = true;
+    FrameScheduler.afterFrame(() => void this.updateGuideChain(context, this._msgCtrl.messages));
   }
 
   retryGuideChainAfterAiComplete(): void {
@@ -593,8 +603,10 @@ export class ChatModuleController extends Controller {
    * One turn: the learner's sentence is checked, shown and stored, and the partner's reply
    * streamed into a placeholder. Turns of one session go out one after another, so a scene's
    * history never carries a half-streamed reply; each shows its messages at once.
+   * `beforeAdd` runs once the text has passed its checks, before the learner message is shown
+   * (an edit withdraws the old turn there, so a refused text leaves it in place).
    */
-  async sendMessage(text: string, voicePath?: string): Promise<void> {
+  async sendMessage(text: string, voicePath?: string, beforeAdd?: () => void): Promise<void> {
     const serial = this._sessionId;
     const storageKey = this._sessionStorageKey;
     const isCurrent = () => this._isCurrentChatSession(serial, storageKey);
@@ -621,6 +633,7 @@ export class ChatModuleController extends Controller {
       verbatimToast(SENSITIVE_TOAST);
       return;
     }
+    beforeAdd?.();
 
     let learner: Message;
     const pending = this._pendingUserMessage;
