@@ -175,7 +175,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.myFeedbackSuccess]: {
     page: () => import('./pages/my/feedback/view/feed_back_success_page').then((m) => m.FeedBackSuccessPage),
-    binding: () => import('./pages/my/feedback/feed_back_binding').then((m) => new m.FeedBackSuccessBinding()),
+    binding: () =>
+      import('./pages/my/feedback/feed_back_binding').then((m) => new m.FeedBackSuccessBinding()),
   },
   [Routes.mySetting]: {
     page: () => import('./pages/my/setting/view/setting_page').then((m) => m.SettingPage),
@@ -200,6 +201,11 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
       import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller').then((m) =>
         bindFresh(() => new m.PronunciationPreferenceController()),
       ),
+  },
+  [Routes.profPicPage]: {
+    page: () => import('./pages/my/pro_pic_selection/view/prof_pic_page').then((m) => m.ProfPicPage),
+    binding: () =>
+      import('./pages/my/pro_pic_selection/prof_pic_binding').then((m) => new m.ProfPicBinding()),
   },
   [Routes.myBindPhone]: {
     page: () => import('./pages/my/bind_phone/bind_phone_page').then((m) => m.BindPhonePage),
@@ -256,13 +262,16 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.assessReport]: {
     page: () => import('./pages/schedule/modules/assess/assess_page').then((m) => m.AssessPage),
-    binding: () => import('./pages/schedule/modules/assess/assess_controller').then((m) => new m.AssessBinding()),
+    binding: () =>
+      import('./pages/schedule/modules/assess/assess_controller').then((m) => new m.AssessBinding()),
   },
   [Routes.rankingList]: {
     page: () =>
       import('./pages/schedule/subpage/ranking_list/ranking_list_page').then((m) => m.RankingListPage),
     binding: () =>
-      import('./pages/schedule/subpage/ranking_list/ranking_list_page_logic').then((m) => new m.RankingBinding()),
+      import('./pages/schedule/subpage/ranking_list/ranking_list_page_logic').then(
+        (m) => new m.RankingBinding(),
+      ),
   },
   [Routes.ieltsSpeakingAssess]: {
     page: () =>

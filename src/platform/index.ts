@@ -27,6 +27,9 @@ import type { DocumentStore } from './document_store/document_store';
 import { MemoryDocumentStore } from './document_store/memory_document_store';
 import { WebDocumentStore } from './document_store/web_document_store';
 import type { FileSystem } from './file_system/file_system';
+import type { ImageCropper } from './image_cropper/image_cropper';
+import { MemoryImageCropper } from './image_cropper/memory_image_cropper';
+import { WebImageCropper } from './image_cropper/web_image_cropper';
 import type { ImagePicker } from './image_picker/image_picker';
 import { MemoryImagePicker } from './image_picker/memory_image_picker';
 import { WebImagePicker } from './image_picker/web_image_picker';
@@ -70,6 +73,7 @@ export interface Platform {
   deviceInfo: DeviceInfoProvider;
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
+  imageCropper: ImageCropper;
   permissions: Permissions;
   /** Where stand-ins of native components register, by channel name. */
   channels: ChannelRegistry;
@@ -96,6 +100,7 @@ export interface MemoryPlatform extends Platform {
   deviceInfo: MemoryDeviceInfo;
   urlLauncher: MemoryUrlLauncher;
   imagePicker: MemoryImagePicker;
+  imageCropper: MemoryImageCropper;
   permissions: MemoryPermissions;
   webSocket: MemoryWebSocketFactory;
   audioCapture: MemoryAudioCapture;
@@ -123,6 +128,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     deviceInfo: new WebDeviceInfo({ ...buildPackageInfo(), ...options.packageInfo }),
     urlLauncher: new WebUrlLauncher(),
     imagePicker: new WebImagePicker(fileSystem),
+    imageCropper: new WebImageCropper(fileSystem),
     permissions: new WebPermissions(),
     channels: new ChannelRegistry(),
     webSocket: new BrowserWebSocketFactory(),
@@ -152,6 +158,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     deviceInfo: new MemoryDeviceInfo(options.device),
     urlLauncher: new MemoryUrlLauncher(),
     imagePicker: new MemoryImagePicker(fileSystem),
+    imageCropper: new MemoryImageCropper(fileSystem),
     permissions: new MemoryPermissions(),
     channels: new ChannelRegistry(),
     webSocket: new MemoryWebSocketFactory(),
@@ -222,6 +229,8 @@ export type { PermissionKind, PermissionStatus, Permissions } from './permission
 export { PreferenceTypeError, type Preferences, type PreferenceValue } from './preferences/preferences';
 export type { LaunchOptions, UrlLauncher } from './url_launcher/url_launcher';
 export type { ImagePicker, PickedImage } from './image_picker/image_picker';
+export type { CropOptions, ImageCropper } from './image_cropper/image_cropper';
+export { MemoryImageCropper } from './image_cropper/memory_image_cropper';
 export {
   PlayerNotOpenError,
   PlayerStartError,

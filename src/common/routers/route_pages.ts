@@ -143,7 +143,7 @@ function buildTable(): GetPage[] {
     }),
     entry(Routes.outlinePage, pageOf(Routes.outlinePage), { binding: bindingOf(Routes.outlinePage) }),
     entry(Routes.fightPage, undefined),
-    entry(Routes.profPicPage, undefined),
+    entry(Routes.profPicPage, pageOf(Routes.profPicPage), { binding: bindingOf(Routes.profPicPage) }),
     entry(Routes.chatPage, undefined),
     ...(DEV_PAGES ? [entry(Routes.testPage, pageOf(Routes.testPage))] : []),
     entry(Routes.taskPage, pageOf(Routes.taskPage), { binding: bindingOf(Routes.taskPage) }),

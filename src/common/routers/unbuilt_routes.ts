@@ -21,7 +21,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.errorDetailPage, { page: 'ErrorDetailPage' }],
   [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
   [Routes.fightPage, { page: 'FightPage' }],
-  [Routes.profPicPage, { page: 'ProfPicPage' }],
   [Routes.chatPage, { page: 'ChatModulePage' }],
   [Routes.homeNewPage, { page: 'HomeNewPage' }],
   [Routes.dayPracticePage, { page: 'DayPracticePage' }],
