@@ -204,6 +204,10 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/scene/lesson_page/lesson_page_view').then((m) => m.LessonPagePage),
     binding: () => import('./pages/scene/lesson_page/lesson_page_binding').then((m) => m.lessonPageBinding()),
   },
+  [Routes.fightPage]: {
+    page: () => import('./pages/scene/lesson_page/fight/fight_view').then((m) => m.FightPage),
+    binding: () => import('./pages/scene/lesson_page/fight/fight_binding').then((m) => m.fightBinding()),
+  },
   [Routes.outlinePage]: {
     page: () => import('./pages/scene/lesson_page/outline/outline_page').then((m) => m.OutlinePage),
     binding: () => import('./pages/scene/lesson_page/outline/outline_logic').then((m) => m.outlineBinding()),

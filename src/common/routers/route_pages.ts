@@ -150,7 +150,7 @@ function buildTable(): GetPage[] {
       binding: bindingOf(Routes.calendarDetailPage),
     }),
     entry(Routes.outlinePage, pageOf(Routes.outlinePage), { binding: bindingOf(Routes.outlinePage) }),
-    entry(Routes.fightPage, undefined),
+    entry(Routes.fightPage, pageOf(Routes.fightPage), { binding: bindingOf(Routes.fightPage) }),
     entry(Routes.profPicPage, undefined),
     entry(Routes.chatPage, undefined),
     ...(DEV_PAGES ? [entry(Routes.testPage, pageOf(Routes.testPage))] : []),

@@ -27,7 +27,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.rankingList, { page: 'RankingListPage', binding: 'RankingBinding' }],
   [Routes.errorDetailPage, { page: 'ErrorDetailPage' }],
   [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
-  [Routes.fightPage, { page: 'FightPage' }],
   [Routes.profPicPage, { page: 'ProfPicPage' }],
   [Routes.chatPage, { page: 'ChatModulePage' }],
   [Routes.homeNewPage, { page: 'HomeNewPage' }],
