@@ -162,7 +162,7 @@ function AchieveSheet({ notification, type, close }: { notification: TaskAchieve
   const [pageIndex, setPageIndex] = useState(0);
   const toMap = () => backToMap(close);
   return (
-    <div style={{ height: '85vh', overflow: 'hidden', borderRadius: `${w(16)}px ${w(16)}px 0 0` }}>
+    <div style={{ width: '100%', height: '85vh', overflow: 'hidden', borderRadius: `${w(16)}px ${w(16)}px 0 0` }}>
       <div
         style={{
           display: 'flex',

@@ -142,6 +142,16 @@ export class FightLogic extends Controller<FightUpdateId> {
     });
   }
 
+  private started = false;
+
+  /** The page's first build: the route's arguments once, the ready step right after the frame. */
+  start(type: ChallengeType, model: LessonMapNode | undefined, isReview: boolean | undefined): void {
+    if (this.started) return;
+    this.started = true;
+    this.setType(type, model, isReview);
+    this.later(0, () => this.ready());
+  }
+
   /** After the page's first frame: the opening turn and the network listener. */
   ready(): void {
     this._loadInitData();

@@ -2,7 +2,7 @@
  * `FightPage`: title bar, scene banner, task progress, the turns and the input area. System
  * back never leaves it (only its close button does); with an overlay open it closes the overlay.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { CachedNetworkImage } from '../../../../common/components/cached_network_image';
 import { ProgressRing } from '../../../../common/components/progress_ring';
@@ -111,19 +111,13 @@ export function FightPage() {
   const input = usePageController(RecordingInputWidgetLogic);
   const route = useRoute();
   useUpdate(logic, FightUpdateIds.page);
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     background('fight player', new TtsController().init());
     const args = fightArgs(route?.arguments);
-    logic.setType(args.type, args.model, args.isReview);
-    // The opening turn follows the first frame.
-    const frame = requestAnimationFrame(() => logic.ready());
+    logic.start(args.type, args.model, args.isReview);
     const onResize = () => logic.setHeight();
     window.addEventListener('resize', onResize);
     return () => {
-      cancelAnimationFrame(frame);
       window.removeEventListener('resize', onResize);
       EventBus.to.off(PLAY_BUTTON_ID_EVENT);
     };
