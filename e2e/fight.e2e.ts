@@ -45,9 +45,9 @@ async function openFight(): Promise<TestPage & { userId: number }> {
   }));
   await call('POST', '/__test__/course/progress', {
     userId,
-    units: [101, 102, 103, 104].map((unitId) => ({ unitId, status: 2, crtProcess: 5 })).concat([
-      { unitId: UNIT, status: 1, crtProcess: 4 },
-    ]),
+    units: [101, 102, 103, 104]
+      .map((unitId) => ({ unitId, status: 2, crtProcess: 5 }))
+      .concat([{ unitId: UNIT, status: 1, crtProcess: 4 }]),
   });
   const page = t.page;
   await page.goto(`/?e2eRoute=${encodeURIComponent('/lessonPage')}`);
@@ -62,7 +62,8 @@ async function openFight(): Promise<TestPage & { userId: number }> {
 const label = (page: Page) => page.locator(id('fight.progress.label')).innerText();
 const robots = (page: Page) => page.locator(id('fight.robot.text'));
 const typeTurn = async (page: Page, text: string) => {
-  if ((await page.locator(id('fight.input.field')).count()) === 0) await page.locator(id('fight.input.keyboard')).tap();
+  if ((await page.locator(id('fight.input.field')).count()) === 0)
+    await page.locator(id('fight.input.keyboard')).tap();
   await page.locator(id('fight.input.field')).fill(text);
   await page.locator(id('fight.input.field')).press('Enter');
 };
@@ -93,7 +94,10 @@ describe('the fight', () => {
     expect(await page.locator(id('fight.input.field')).inputValue()).toBe('你好');
 
     await typeTurn(page, 'I would like a coffee.');
-    await page.locator(`${id('fight.user.text')} [data-strong="true"]`).filter({ hasText: 'coffee.' }).waitFor();
+    await page
+      .locator(`${id('fight.user.text')} [data-strong="true"]`)
+      .filter({ hasText: 'coffee.' })
+      .waitFor();
     await expect.poll(() => label(page)).toBe('挑战：take care');
     expect(await page.locator(id('fight.task.0')).getAttribute('data-done')).toBe('true');
     await shot(page, 'fight_typed');
@@ -118,7 +122,11 @@ describe('the fight', () => {
 
   it('sends the partial text of a recording without a final one, and re-recognises an empty one in the cloud', async () => {
     await call('DELETE', '/__test__/asr_stream');
-    await call('POST', '/__test__/asr_stream/script', { mode: 'noFinal', finalText: 'Hello there', partialEveryFrames: 2 });
+    await call('POST', '/__test__/asr_stream/script', {
+      mode: 'noFinal',
+      finalText: 'Hello there',
+      partialEveryFrames: 2,
+    });
     const { page } = await openFight();
     await robots(page).filter({ hasText: 'What would you like?' }).waitFor();
     await speak(page);
@@ -161,7 +169,9 @@ describe('the fight', () => {
     await robots(page).filter({ hasText: 'What would you like?' }).waitFor();
     await call('POST', '/__test__/course/chat', { userId, hold: true });
     await typeTurn(page, 'Hello.');
-    await page.locator(`${id('fight.user')}[data-status="error"] ${id('fight.user.retry')}`).waitFor({ timeout: 12_000 });
+    await page
+      .locator(`${id('fight.user')}[data-status="error"] ${id('fight.user.retry')}`)
+      .waitFor({ timeout: 12_000 });
     await shot(page, 'fight_retry');
     await page.locator(id('fight.appbar.back')).tap();
     await page.locator(id('fight.leave')).waitFor();

@@ -112,14 +112,25 @@ describe('course routes over HTTP', () => {
 
   it('gives a hint that carries the sent keyword, and scripts the next turn of one learner', async () => {
     const me = await learner();
-    const hint = (await call('POST', '/api/course/challengeAIPrompt', { keyWord: 'take care', messageList: [] }, me.token))
-      .body;
+    const hint = (
+      await call('POST', '/api/course/challengeAIPrompt', { keyWord: 'take care', messageList: [] }, me.token)
+    ).body;
     expect(hint).toMatchObject({ code: 0 });
     expect(hint.msg).toContain('take care');
-    expect((await call('POST', '/api/course/challengeAIPrompt', { keyWord: 'x', messageList: [] }, '')).status).toBe(401);
+    expect(
+      (await call('POST', '/api/course/challengeAIPrompt', { keyWord: 'x', messageList: [] }, '')).status,
+    ).toBe(401);
 
-    await call('POST', '/__test__/course/chat', { userId: me.userId, data: { message: 'Scripted', fail: true } }, '');
-    expect((await turn(me.token, 101, 'hello', 'hello')).body.data).toEqual({ message: 'Scripted', fail: true });
+    await call(
+      'POST',
+      '/__test__/course/chat',
+      { userId: me.userId, data: { message: 'Scripted', fail: true } },
+      '',
+    );
+    expect((await turn(me.token, 101, 'hello', 'hello')).body.data).toEqual({
+      message: 'Scripted',
+      fail: true,
+    });
     // Only the next turn: the one after is judged again.
     expect((await turn(me.token, 101, 'hello', 'hello')).body.data).toMatchObject({ next: true });
   });

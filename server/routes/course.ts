@@ -202,7 +202,10 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
       if (userId === undefined) return c.json(fail(1, '参数错误'));
       scripted.set(userId, {
         hold: body.hold === true,
-        data: typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : undefined,
+        data:
+          typeof body.data === 'object' && body.data !== null
+            ? (body.data as Record<string, unknown>)
+            : undefined,
       });
       return c.json(ok(null));
     });
@@ -215,7 +218,8 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
       if (unitId === undefined || typeof challenge !== 'object' || challenge === null) {
         return c.json(fail(1, '参数错误'));
       }
-      const row = db.prepare("SELECT data FROM course WHERE id = 'challenges'").get() as { data: string } | undefined;
+      const row = db.prepare("SELECT data FROM course WHERE id = 'challenges'").get() as
+        { data: string } | undefined;
       const all = row ? (JSON.parse(row.data) as Record<string, unknown>) : {};
       all[String(unitId)] = challenge;
       db.prepare(

@@ -14,6 +14,7 @@ import { Nav, tr } from '../../../../toolkit';
 import type { TaskAchieveBean } from '../../../task/model/task_achieve_bean';
 import { TaskType } from '../../../task/model/task_type';
 import { challengeTypeWord, type ChallengeType } from '../challenge_rule_management/challenge_type';
+import { PageTrack } from '../challenge_rule_management/sheet_parts';
 
 const GREEN = '#00DC79';
 
@@ -24,7 +25,15 @@ function backToMap(close: () => void): void {
 }
 
 /** An icon above a short message: the mark of a result where no animation is shown. */
-export function StatusWithMessage({ icon, message, color }: { icon: ReactNode; message: string; color: string }) {
+export function StatusWithMessage({
+  icon,
+  message,
+  color,
+}: {
+  icon: ReactNode;
+  message: string;
+  color: string;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
       <div style={{ height: 64, display: 'flex', alignItems: 'center' }}>{icon}</div>
@@ -70,7 +79,16 @@ function Panel({ height, children, testId }: { height: string; children: ReactNo
 
 function Title({ text, onClose, testId }: { text: string; onClose(): void; testId: string }) {
   return (
-    <div style={{ position: 'relative', width: '100%', height: h(56), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: h(56),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <span data-testid={testId} style={{ color: TavoColor.greyDescription, fontSize: sp(16) }}>
         {text}
       </span>
@@ -99,7 +117,15 @@ function MainButton({ text, onTap, testId }: { text: string; onTap(): void; test
   );
 }
 
-export function CongratulationPage({ type, onNext, onClose }: { type: ChallengeType; onNext(): void; onClose(): void }) {
+export function CongratulationPage({
+  type,
+  onNext,
+  onClose,
+}: {
+  type: ChallengeType;
+  onNext(): void;
+  onClose(): void;
+}) {
   const word = challengeTypeWord(type);
   return (
     <Panel height="100%" testId="fight.congratulation">
@@ -119,7 +145,13 @@ export function CongratulationPage({ type, onNext, onClose }: { type: ChallengeT
   );
 }
 
-export function LessonRewardPage({ notification, onClose }: { notification: TaskAchieveBean; onClose(): void }) {
+export function LessonRewardPage({
+  notification,
+  onClose,
+}: {
+  notification: TaskAchieveBean;
+  onClose(): void;
+}) {
   const chest = TaskType.byLevel(notification.level) ?? TaskType.month;
   const bottom = notification.bottom;
   const rows = (['style', 'exp'] as const).filter((k) => CommonUtils.isNotEmpty(bottom?.[k]));
@@ -130,18 +162,30 @@ export function LessonRewardPage({ notification, onClose }: { notification: Task
           <AssetImage path="assets/images/common/grey_close_icon.png" width={25} height={25} />
         </div>
       </div>
-      <div data-testid="fight.reward.head" style={{ fontWeight: 700, fontSize: sp(20), color: TavoColor.greyDescription }}>
+      <div
+        data-testid="fight.reward.head"
+        style={{ fontWeight: 700, fontSize: sp(20), color: TavoColor.greyDescription }}
+      >
         {tr(notification.head ?? '')}
       </div>
       {notification.tittle ? (
-        <div style={{ marginTop: h(6), fontSize: sp(24), color: TavoColor.blackColor }}>{tr(notification.tittle)}</div>
+        <div style={{ marginTop: h(6), fontSize: sp(24), color: TavoColor.blackColor }}>
+          {tr(notification.tittle)}
+        </div>
       ) : null}
       <VectorAnimation path={chest.lottie} width={w(300)} height={w(300)} testId="fight.reward.chest" />
-      <div data-testid="fight.reward.middle" style={{ fontWeight: 700, fontSize: sp(18), color: TavoColor.greyDescription }}>
+      <div
+        data-testid="fight.reward.middle"
+        style={{ fontWeight: 700, fontSize: sp(18), color: TavoColor.greyDescription }}
+      >
         {tr(notification.middle ?? '')}
       </div>
       {rows.map((k) => (
-        <div key={k} data-testid={`fight.reward.${k}`} style={{ marginTop: h(10), display: 'flex', alignItems: 'center', gap: w(6) }}>
+        <div
+          key={k}
+          data-testid={`fight.reward.${k}`}
+          style={{ marginTop: h(10), display: 'flex', alignItems: 'center', gap: w(6) }}
+        >
           <AssetImage
             path={k === 'exp' ? 'assets/images/ranking/exp_icon.png' : 'assets/images/home/diamond_icon.png'}
             width={24}
@@ -158,29 +202,32 @@ export function LessonRewardPage({ notification, onClose }: { notification: Task
   );
 }
 
-function AchieveSheet({ notification, type, close }: { notification: TaskAchieveBean; type: ChallengeType; close(): void }) {
+function AchieveSheet({
+  notification,
+  type,
+  close,
+}: {
+  notification: TaskAchieveBean;
+  type: ChallengeType;
+  close(): void;
+}) {
   const [pageIndex, setPageIndex] = useState(0);
   const toMap = () => backToMap(close);
   return (
-    <div style={{ width: '100%', height: '85vh', overflow: 'hidden', borderRadius: `${w(16)}px ${w(16)}px 0 0` }}>
-      <div
-        style={{
-          display: 'flex',
-          width: '200%',
-          height: '100%',
-          transform: `translateX(${-50 * pageIndex}%)`,
-          transition: 'transform 200ms ease-in',
-        }}
-      >
-        <div style={{ width: '50%', height: '100%' }}>
-          <CongratulationPage type={type} onNext={() => setPageIndex((i) => i + 1)} onClose={toMap} />
-        </div>
-        <div style={{ width: '50%', height: '100%', display: 'flex', alignItems: 'flex-end' }}>
-          <div style={{ width: '100%', height: `${(80 / 85) * 100}%` }}>
-            {pageIndex > 0 && <LessonRewardPage notification={notification} onClose={toMap} />}
-          </div>
-        </div>
-      </div>
+    <div
+      style={{ width: '100%', height: '85vh', overflow: 'hidden', borderRadius: `${w(16)}px ${w(16)}px 0 0` }}
+    >
+      <PageTrack
+        pageIndex={pageIndex}
+        first={<CongratulationPage type={type} onNext={() => setPageIndex((i) => i + 1)} onClose={toMap} />}
+        second={
+          pageIndex > 0 && (
+            <div style={{ height: `${(80 / 85) * 100}%` }}>
+              <LessonRewardPage notification={notification} onClose={toMap} />
+            </div>
+          )
+        }
+      />
     </div>
   );
 }
@@ -207,7 +254,11 @@ export const ChallengeFailurePage = {
     return CommonUtils.showBottomSheet((close) => (
       <div style={{ height: '85vh' }}>
         <Panel height="100%" testId="fight.failure">
-          <Title text={tr('再接再厉')} onClose={() => backToMap(() => close())} testId="fight.failure.title" />
+          <Title
+            text={tr('再接再厉')}
+            onClose={() => backToMap(() => close())}
+            testId="fight.failure.title"
+          />
           <div style={{ marginTop: h(24) }}>
             <Mark ok={false} />
           </div>

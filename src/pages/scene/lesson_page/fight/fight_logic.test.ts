@@ -87,8 +87,16 @@ describe('FightLogic', () => {
   });
 
   it.each([
-    ['"next" with "fail": fail wins', { message: 'No.', next: true, fail: true }, { failures: 1, done: 0, finished: true }],
-    ['"next" alone ticks the task off', { message: 'Yes.', next: true }, { failures: 0, done: 1, finished: false }],
+    [
+      '"next" with "fail": fail wins',
+      { message: 'No.', next: true, fail: true },
+      { failures: 1, done: 0, finished: true },
+    ],
+    [
+      '"next" alone ticks the task off',
+      { message: 'Yes.', next: true },
+      { failures: 0, done: 1, finished: false },
+    ],
     ['"fail" alone', { message: 'Stop.', fail: true }, { failures: 1, done: 0, finished: true }],
     ['neither', { message: 'Hm.' }, { failures: 0, done: 0, finished: false }],
   ])('judges a learner turn: %s', async (_name, data, want) => {
@@ -176,7 +184,10 @@ describe('FightLogic', () => {
     logic.inputFinish('Again.');
     await answer(2, { message: 'BAD words' });
     expect(logic.messageList.map((m) => m.userContent)).toEqual([say, '[Start Chat]']);
-    expect(calls.toasts).toEqual(['您说话太频繁了，润润嗓子，休息一分钟吧', '请勿谈论涉政涉暴涉黄等敏感话题，请切换话题。']);
+    expect(calls.toasts).toEqual([
+      '您说话太频繁了，润润嗓子，休息一分钟吧',
+      '请勿谈论涉政涉暴涉黄等敏感话题，请切换话题。',
+    ]);
   });
 
   it('an empty transcript is an asrError turn; re-recognising to nothing shows the toast with "[6]"', async () => {

@@ -333,7 +333,8 @@ export class FightLogic extends Controller<FightUpdateId> {
     record.status = MessageStatus.down;
     this.update([FightUpdateIds.list]);
     background('fight translation', this.getFirstTrans(record));
-    if (this.msgConfig.status === Status.voiceWaiting) background('fight reply', this.deps.speak(record.message));
+    if (this.msgConfig.status === Status.voiceWaiting)
+      background('fight reply', this.deps.speak(record.message));
   }
 
   private async getFirstTrans(record: FightMessage): Promise<void> {

@@ -38,7 +38,9 @@ export class FightProgressLogic extends Controller<FightProgressUpdateId> {
     const texts = result?.data?.taskList ?? [];
     // A challenge whose keywords and tasks do not pair up shows no tasks at all.
     if (keys.length === texts.length) {
-      keys.forEach((k, i) => this.tasks.push({ done: false, keyWord: k, taskText: texts[i], justDone: false }));
+      keys.forEach((k, i) =>
+        this.tasks.push({ done: false, keyWord: k, taskText: texts[i], justDone: false }),
+      );
     }
     this.getNextMsg();
   }

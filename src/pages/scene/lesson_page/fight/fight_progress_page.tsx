@@ -18,7 +18,11 @@ export function progressLabel(logic: FightProgressLogic): string {
 
 function TaskIcon({ task, index }: { task: FightTask; index: number }) {
   return (
-    <div data-testid={`fight.task.${index}`} data-done={task.done} style={{ position: 'relative', width: w(28), height: w(28) }}>
+    <div
+      data-testid={`fight.task.${index}`}
+      data-done={task.done}
+      style={{ position: 'relative', width: w(28), height: w(28) }}
+    >
       <AssetImage
         path={task.done ? 'assets/images/fight_hight.png' : 'assets/images/fight_normal.png'}
         width={w(28)}
@@ -54,16 +58,24 @@ export function FightProgressPage({ result }: { result: ChallengeResult | undefi
     void renderTransDialog(undefined, ChatUtil.removePoint(word));
   };
   return (
-    <div data-testid="fight.progress" style={{ width: '100%', padding: `${w(10)}px 0`, background: '#FFFFFF' }}>
+    <div
+      data-testid="fight.progress"
+      style={{ width: '100%', padding: `${w(10)}px 0`, background: '#FFFFFF' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {logic.tasks.map((task, i) => (
           <div key={i} style={{ display: 'flex', alignItems: 'center' }}>
-            {i > 0 && <div style={{ width: w(40), borderTop: '2px dashed #C9C5D8', margin: `0 ${w(6)}px` }} />}
+            {i > 0 && (
+              <div style={{ width: w(40), borderTop: '2px dashed #C9C5D8', margin: `0 ${w(6)}px` }} />
+            )}
             <TaskIcon task={task} index={i} />
           </div>
         ))}
       </div>
-      <div data-testid="fight.progress.label" style={{ textAlign: 'center', marginTop: w(8), fontSize: sp(15) }}>
+      <div
+        data-testid="fight.progress.label"
+        style={{ textAlign: 'center', marginTop: w(8), fontSize: sp(15) }}
+      >
         {tr(progressLabel(logic))}
         <span style={{ borderBottom: '1px dashed #1A1A1A' }}>
           {words.map((word, i) => (

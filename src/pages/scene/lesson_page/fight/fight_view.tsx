@@ -48,7 +48,13 @@ function Banner({ logic }: { logic: FightLogic }) {
     <div
       data-testid="fight.banner"
       data-open={open}
-      style={{ height: open ? h(168) : 0, transition: 'height 200ms ease-in-out', overflow: 'hidden', position: 'relative', flex: 'none' }}
+      style={{
+        height: open ? h(168) : 0,
+        transition: 'height 200ms ease-in-out',
+        overflow: 'hidden',
+        position: 'relative',
+        flex: 'none',
+      }}
     >
       <CachedNetworkImage
         imageUrl={logic.state.result?.data?.imageUrl ?? ''}
@@ -74,7 +80,12 @@ function Actions({ logic }: { logic: FightLogic }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(8), paddingRight: w(12) }}>
       {!logic.bannerShown && (
-        <div role="button" data-testid="fight.expand" onClick={() => logic.setAllSwitch(true)} style={{ cursor: 'pointer', display: 'flex' }}>
+        <div
+          role="button"
+          data-testid="fight.expand"
+          onClick={() => logic.setAllSwitch(true)}
+          style={{ cursor: 'pointer', display: 'flex' }}
+        >
           <AssetImage path="assets/images/units_unfold.png" width={w(22)} height={w(22)} />
         </div>
       )}
@@ -95,7 +106,17 @@ function Actions({ logic }: { logic: FightLogic }) {
 function TurnList({ logic }: { logic: FightLogic }) {
   useUpdate(logic, FightUpdateIds.list);
   return (
-    <div data-testid="fight.list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', background: '#F6F5FA' }}>
+    <div
+      data-testid="fight.list"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        background: '#F6F5FA',
+      }}
+    >
       {logic.messageList.map((m) => (
         <div key={m.key} data-testid="fight.turn">
           <UserMessageWidget message={m} />
@@ -129,7 +150,10 @@ export function FightPage() {
   });
   const result = logic.state.result;
   return (
-    <div data-testid="fight.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      data-testid="fight.page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
       <TavoAppBar
         title={tr(TITLES[logic.type])}
         showBack
@@ -158,4 +182,3 @@ export function FightPage() {
     </div>
   );
 }
-

@@ -33,7 +33,16 @@ export const LeaveMsgWidget = {
         }}
       >
         <AssetImage path="assets/images/leave_msg.png" width={w(120)} height={w(100)} />
-        <div style={{ marginTop: h(16), whiteSpace: 'pre-line', textAlign: 'center', fontSize: sp(16), lineHeight: 1.5, color: TavoColor.blackColor }}>
+        <div
+          style={{
+            marginTop: h(16),
+            whiteSpace: 'pre-line',
+            textAlign: 'center',
+            fontSize: sp(16),
+            lineHeight: 1.5,
+            color: TavoColor.blackColor,
+          }}
+        >
           {tr('等等，先别走！\n现在离开的话你的进度就没了！')}
         </div>
         <div style={{ height: h(24) }} />

@@ -10,7 +10,7 @@ import { ChatUtil } from '../../../chat/chat_handle/util/chat_util';
 import { MessageStatus } from '../../../chat/model/message';
 import { PlayVoiceButton } from '../play_voice_bt';
 import type { FightMessage } from './fight_message';
-import { translateToChinese } from './fight_translate';
+import { toggleTranslation } from './fight_translate';
 
 export function shouldShowRobot(m: FightMessage): boolean {
   if (m.status === MessageStatus.loading) return m.userContent !== '';
@@ -20,24 +20,19 @@ export function shouldShowRobot(m: FightMessage): boolean {
 export function RobotMessageWidget({ message }: { message: FightMessage }) {
   const [, repaint] = useState(0);
   if (!shouldShowRobot(message)) return null;
-  const trans = async () => {
-    const placeholder = translatingPlaceholder();
-    if (message.translateContent !== '' && message.translateContent !== placeholder) {
-      message.showTrans = !(message.showTrans ?? true);
-      repaint((n) => n + 1);
-      return;
-    }
-    if (message.translateContent === '') {
-      message.translateContent = placeholder;
-      message.showTrans = true;
-      repaint((n) => n + 1);
-    }
-    const text = await translateToChinese(message.robotContent);
-    if (text === undefined) return;
-    message.translateContent = text;
-    message.showTrans = true;
-    repaint((n) => n + 1);
-  };
+  const trans = () =>
+    toggleTranslation(
+      {
+        get: () => ({ text: message.translateContent, shown: message.showTrans ?? true }),
+        set: (text, shown) => {
+          message.translateContent = text;
+          message.showTrans = shown;
+        },
+      },
+      message.robotContent,
+      translatingPlaceholder(),
+      () => repaint((n) => n + 1),
+    );
   return (
     <div style={{ display: 'flex', padding: `${w(6)}px ${w(16)}px` }}>
       <div
@@ -73,8 +68,17 @@ export function RobotMessageWidget({ message }: { message: FightMessage }) {
               </div>
             )}
             <div style={{ display: 'flex', alignItems: 'center', gap: w(10), marginTop: w(6) }}>
-              <PlayVoiceButton id={Math.floor(Math.random() * 10000)} text={message.robotContent} testId="fight.robot.play" />
-              <div role="button" data-testid="fight.robot.trans" onClick={() => void trans()} style={{ cursor: 'pointer' }}>
+              <PlayVoiceButton
+                id={Math.floor(Math.random() * 10000)}
+                text={message.robotContent}
+                testId="fight.robot.play"
+              />
+              <div
+                role="button"
+                data-testid="fight.robot.trans"
+                onClick={() => void trans()}
+                style={{ cursor: 'pointer' }}
+              >
                 <AssetImage path="assets/images/chat/transNew.png" width={w(20)} height={w(20)} />
               </div>
               <div style={{ flex: 1 }} />

@@ -131,10 +131,7 @@ describe('RecordingInputWidgetLogic', () => {
     expect([s.logic.tipText, s.logic.overlay]).toEqual(['', 'none']);
   });
 
-  it.each([
-    [{ code: 1, msg: 'no' }],
-    ['not json'],
-  ])('a hint answer %j gives no hint', async (answer) => {
+  it.each([[{ code: 1, msg: 'no' }], ['not json']])('a hint answer %j gives no hint', async (answer) => {
     const s = setup();
     s.logic.loadData();
     s.hints[0](answer);

@@ -27,7 +27,17 @@ export function timeLabel(seconds: number): string {
   return `00:${String(seconds).padStart(2, '0')}`;
 }
 
-function Icon({ path, onTap, testId, size = 28 }: { path: string; onTap(): void; testId: string; size?: number }) {
+function Icon({
+  path,
+  onTap,
+  testId,
+  size = 28,
+}: {
+  path: string;
+  onTap(): void;
+  testId: string;
+  size?: number;
+}) {
   return (
     <div
       role="button"
@@ -46,7 +56,10 @@ function Icon({ path, onTap, testId, size = 28 }: { path: string; onTap(): void;
 function TimeLabel({ logic }: { logic: RecordingInputWidgetLogic }) {
   useUpdate(logic, RecordingInputUpdateIds.time);
   return (
-    <div data-testid="fight.record.time" style={{ textAlign: 'center', fontSize: sp(16), color: TavoColor.blackColor }}>
+    <div
+      data-testid="fight.record.time"
+      style={{ textAlign: 'center', fontSize: sp(16), color: TavoColor.blackColor }}
+    >
       {timeLabel(logic.seconds)}
     </div>
   );
@@ -56,10 +69,22 @@ function RecordingRow({ logic }: { logic: RecordingInputWidgetLogic }) {
   return (
     <div style={{ padding: `${w(12)}px 0` }}>
       <TimeLabel logic={logic} />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', marginTop: w(12) }}>
-        <Icon path="assets/images/chat/closeNew.png" onTap={() => void logic.closeOverlay()} testId="fight.record.close" size={44} />
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', marginTop: w(12) }}
+      >
+        <Icon
+          path="assets/images/chat/closeNew.png"
+          onTap={() => void logic.closeOverlay()}
+          testId="fight.record.close"
+          size={44}
+        />
         <AssetImage path="assets/images/chat/vioceAni.png" width={w(120)} height={w(44)} />
-        <Icon path="assets/images/chat/sendNew.png" onTap={() => void logic.sendOverlay()} testId="fight.record.send" size={44} />
+        <Icon
+          path="assets/images/chat/sendNew.png"
+          onTap={() => void logic.sendOverlay()}
+          testId="fight.record.send"
+          size={44}
+        />
       </div>
     </div>
   );
@@ -67,7 +92,16 @@ function RecordingRow({ logic }: { logic: RecordingInputWidgetLogic }) {
 
 function Sheet({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <div style={{ position: 'fixed', inset: 0, zIndex: 50, background: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'flex-end' }}>
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 50,
+        background: 'rgba(0,0,0,0.5)',
+        display: 'flex',
+        alignItems: 'flex-end',
+      }}
+    >
       <div
         data-testid={testId}
         style={{
@@ -84,25 +118,55 @@ function Sheet({ children, testId }: { children: ReactNode; testId: string }) {
   );
 }
 
-function HintPanel({ logic, onTextFinish }: { logic: RecordingInputWidgetLogic; onTextFinish(text: string): void }) {
+function HintPanel({
+  logic,
+  onTextFinish,
+}: {
+  logic: RecordingInputWidgetLogic;
+  onTextFinish(text: string): void;
+}) {
   return (
     <Sheet testId="fight.hint">
       <div style={{ background: '#F6F3FC', borderRadius: w(12), padding: w(12) }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
           <span style={{ fontWeight: 700, fontSize: sp(15) }}>{tr('对话提示')}</span>
-          <Icon path="assets/images/chat/refreshTip.png" onTap={() => logic.loadData()} testId="fight.hint.refresh" size={20} />
-          <PlayVoiceButton id={Math.floor(Math.random() * 10000)} text={logic.tipText} testId="fight.hint.play" />
+          <Icon
+            path="assets/images/chat/refreshTip.png"
+            onTap={() => logic.loadData()}
+            testId="fight.hint.refresh"
+            size={20}
+          />
+          <PlayVoiceButton
+            id={Math.floor(Math.random() * 10000)}
+            text={logic.tipText}
+            testId="fight.hint.play"
+          />
           <div style={{ flex: 1 }} />
-          <Icon path="assets/images/chat/closeTip.png" onTap={() => void logic.closeOverlay()} testId="fight.hint.close" size={20} />
+          <Icon
+            path="assets/images/chat/closeTip.png"
+            onTap={() => void logic.closeOverlay()}
+            testId="fight.hint.close"
+            size={20}
+          />
         </div>
         <div data-testid="fight.hint.text" style={{ marginTop: w(8), fontSize: sp(15), lineHeight: 1.4 }}>
-          {logic.tipText.split(' ').filter(Boolean).map((word, i) => (
-            <span key={i} style={{ cursor: 'pointer' }} onClick={() => void renderTransDialog(undefined, ChatUtil.removePoint(word))}>
-              {`${word} `}
-            </span>
-          ))}
+          {logic.tipText
+            .split(' ')
+            .filter(Boolean)
+            .map((word, i) => (
+              <span
+                key={i}
+                style={{ cursor: 'pointer' }}
+                onClick={() => void renderTransDialog(undefined, ChatUtil.removePoint(word))}
+              >
+                {`${word} `}
+              </span>
+            ))}
         </div>
-        <div data-testid="fight.hint.translation" style={{ marginTop: w(4), fontSize: sp(12), color: TavoColor.greyDescription }}>
+        <div
+          data-testid="fight.hint.translation"
+          style={{ marginTop: w(4), fontSize: sp(12), color: TavoColor.greyDescription }}
+        >
           {logic.tipTranslation !== '' ? logic.tipTranslation : <ProgressRing size={14} />}
         </div>
       </div>
@@ -112,12 +176,28 @@ function HintPanel({ logic, onTextFinish }: { logic: RecordingInputWidgetLogic; 
             role="button"
             data-testid="fight.hint.record"
             onClick={() => logic.setTipRecordStatus()}
-            style={{ flex: 1, height: w(48), borderRadius: w(24), background: GRADIENT, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(6), cursor: 'pointer' }}
+            style={{
+              flex: 1,
+              height: w(48),
+              borderRadius: w(24),
+              background: GRADIENT,
+              color: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: w(6),
+              cursor: 'pointer',
+            }}
           >
             <AssetImage path="assets/images/chat/chat_mic.png" width={w(22)} height={w(22)} />
             {tr('点击说英文')}
           </div>
-          <Icon path="assets/images/chat/sendNew.png" onTap={() => logic.sendHint(onTextFinish)} testId="fight.hint.send" size={44} />
+          <Icon
+            path="assets/images/chat/sendNew.png"
+            onTap={() => logic.sendHint(onTextFinish)}
+            testId="fight.hint.send"
+            size={44}
+          />
         </div>
       ) : (
         <RecordingRow logic={logic} />
@@ -126,7 +206,11 @@ function HintPanel({ logic, onTextFinish }: { logic: RecordingInputWidgetLogic; 
   );
 }
 
-export function RecordingInputWidget({ onVoiceFinish, onTextFinish, onFocusNode }: RecordingInputWidgetProps) {
+export function RecordingInputWidget({
+  onVoiceFinish,
+  onTextFinish,
+  onFocusNode,
+}: RecordingInputWidgetProps) {
   const logic = usePageController(RecordingInputWidgetLogic);
   useEffect(() => {
     logic.onVoiceFinish = onVoiceFinish;
@@ -140,7 +224,10 @@ export function RecordingInputWidget({ onVoiceFinish, onTextFinish, onFocusNode 
     if (typing) field.current?.focus();
   }, [typing]);
   return (
-    <div data-testid="fight.input" style={{ padding: `${w(8)}px ${w(16)}px ${w(10)}px`, background: '#FFFFFF' }}>
+    <div
+      data-testid="fight.input"
+      style={{ padding: `${w(8)}px ${w(16)}px ${w(10)}px`, background: '#FFFFFF' }}
+    >
       {typing ? (
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: w(10) }}>
           <textarea
@@ -195,19 +282,41 @@ export function RecordingInputWidget({ onVoiceFinish, onTextFinish, onFocusNode 
               e.stopPropagation();
               logic.openHint();
             }}
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontSize: sp(11), color: TavoColor.greyDescription }}
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              fontSize: sp(11),
+              color: TavoColor.greyDescription,
+            }}
           >
             <AssetImage path="assets/images/chat/tipNew.png" width={w(24)} height={w(24)} />
             {tr('提示')}
           </div>
           <div
             data-testid="fight.input.speak"
-            style={{ flex: 1, height: w(48), borderRadius: w(24), background: GRADIENT, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(6), fontSize: sp(16) }}
+            style={{
+              flex: 1,
+              height: w(48),
+              borderRadius: w(24),
+              background: GRADIENT,
+              color: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: w(6),
+              fontSize: sp(16),
+            }}
           >
             <AssetImage path="assets/images/chat/chat_mic.png" width={w(22)} height={w(22)} />
             {tr('按住说话')}
           </div>
-          <Icon path="assets/images/chat/write.png" onTap={() => logic.changeType(ComBottomTypeState.input)} testId="fight.input.keyboard" size={36} />
+          <Icon
+            path="assets/images/chat/write.png"
+            onTap={() => logic.changeType(ComBottomTypeState.input)}
+            testId="fight.input.keyboard"
+            size={36}
+          />
         </div>
       )}
       {logic.overlay === 'recording' && (

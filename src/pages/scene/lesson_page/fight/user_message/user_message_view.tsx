@@ -11,7 +11,7 @@ import { MessageStatus, START_CHAT } from '../../../../chat/model/message';
 import { PlayVoiceButton } from '../../play_voice_bt';
 import { FightLogic } from '../fight_logic';
 import type { FightMessage } from '../fight_message';
-import { translateToChinese } from '../fight_translate';
+import { toggleTranslation } from '../fight_translate';
 import { renderStrongWord } from './strong_word';
 
 const GREEN = '#00DC79';
@@ -34,25 +34,19 @@ export function UserMessageWidget({ message }: { message: FightMessage }) {
     if (message.status === MessageStatus.error) fight.reSendMsg(message);
     else fight.reSendVoice(message);
   };
-  const trans = async () => {
-    const placeholder = translatingPlaceholder();
-    const current = message.usrTranslateContent ?? '';
-    if (current !== '' && current !== placeholder) {
-      message.showUsrTrans = !(message.showUsrTrans ?? false);
-      repaint((n) => n + 1);
-      return;
-    }
-    if (current === '') {
-      message.usrTranslateContent = placeholder;
-      message.showUsrTrans = true;
-      repaint((n) => n + 1);
-    }
-    const text = await translateToChinese(message.userContent);
-    if (text === undefined) return;
-    message.usrTranslateContent = text;
-    message.showUsrTrans = true;
-    repaint((n) => n + 1);
-  };
+  const trans = () =>
+    toggleTranslation(
+      {
+        get: () => ({ text: message.usrTranslateContent ?? '', shown: message.showUsrTrans ?? false }),
+        set: (text, shown) => {
+          message.usrTranslateContent = text;
+          message.showUsrTrans = shown;
+        },
+      },
+      message.userContent,
+      translatingPlaceholder(),
+      () => repaint((n) => n + 1),
+    );
   let content;
   if (message.status === MessageStatus.asrError) {
     content = <PlayVoiceButton id={randomId()} voiceUrl={message.voiceUrl} testId="fight.user.play" />;
@@ -84,7 +78,12 @@ export function UserMessageWidget({ message }: { message: FightMessage }) {
         )}
         <div style={{ display: 'flex', gap: w(10), marginTop: w(6), alignItems: 'center' }}>
           {message.voiceUrl ? <PlayVoiceButton id={randomId()} voiceUrl={message.voiceUrl} /> : null}
-          <div role="button" data-testid="fight.user.trans" onClick={() => void trans()} style={{ cursor: 'pointer' }}>
+          <div
+            role="button"
+            data-testid="fight.user.trans"
+            onClick={() => void trans()}
+            style={{ cursor: 'pointer' }}
+          >
             <AssetImage path="assets/images/chat/transNew.png" width={w(20)} height={w(20)} />
           </div>
         </div>
@@ -95,7 +94,14 @@ export function UserMessageWidget({ message }: { message: FightMessage }) {
     <div
       data-testid="fight.user"
       data-status={message.status}
-      style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: w(6), padding: `${w(6)}px ${w(16)}px`, position: 'relative' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'flex-end',
+        alignItems: 'center',
+        gap: w(6),
+        padding: `${w(6)}px ${w(16)}px`,
+        position: 'relative',
+      }}
     >
       {failed && (
         <div role="button" data-testid="fight.user.retry" onClick={retry} style={{ cursor: 'pointer' }}>
