@@ -132,6 +132,17 @@ describe('the fight', () => {
     await speak(page);
     await page.locator(id('fight.user.text')).filter({ hasText: 'Hello' }).waitFor({ timeout: 15_000 });
 
+    // The hint for the current task, then system back on an open recording closes it and stays.
+    await page.locator(id('fight.input.tip')).tap();
+    await page.locator(id('fight.hint.text')).filter({ hasText: 'coffee' }).waitFor();
+    await shot(page, 'fight_hint');
+    await page.locator(id('fight.hint.close')).tap();
+    await page.locator(id('fight.input.speak')).tap();
+    await page.locator(id('fight.record.time')).filter({ hasText: '00:0' }).waitFor();
+    await page.goBack();
+    await page.locator(id('fight.record')).waitFor({ state: 'detached' });
+    expect(await page.locator(id('fight.page')).isVisible()).toBe(true);
+
     await call('POST', '/__test__/asr_stream/script', { mode: 'final', finalText: '' });
     await call('POST', '/__test__/one_sentence/script', { result: 'I would like a coffee.' });
     await speak(page);

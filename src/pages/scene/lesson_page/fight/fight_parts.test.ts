@@ -100,6 +100,19 @@ describe('ChatUntil.recognizeAudio', () => {
     expect(sent[0]).toMatchObject({ EngSerViceType: '16k_en', SourceType: 1, Data: 'AQID', DataLen: 4 });
   });
 
+  it('in the browser sends no key: the relay signs (mended)', async () => {
+    let headers: Record<string, string> = {};
+    const recognizer = new OneSentenceASRController({
+      fetch: (_url, init) => {
+        headers = init.headers as Record<string, string>;
+        return Promise.resolve(new Response(JSON.stringify({ Response: { Result: 'ok' } })));
+      },
+    });
+    let got = '';
+    await new ChatUntil(recognizer).recognizeAudio('', (t) => (got = t));
+    expect([got, headers.Authorization]).toEqual(['ok', undefined]);
+  });
+
   it.each([
     ['an empty path', '', JSON.stringify({ Response: { Error: { Code: 'x', Message: 'no audio' } } })],
     ['an error answer', '/a.wav', JSON.stringify({ Response: { Error: { Code: 'x', Message: 'bad' } } })],

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AsrStreamConfigManager } from '../../../../../common/manager/asr_stream_config';
+import { AsrStreamConfig } from '../../../../../common/models/asr_stream_config_response';
 import { runClose } from '../../../../../toolkit/controller';
 import {
+  defaultRecordingInputDeps,
   ComBottomTypeState,
   RecordingInputWidgetLogic,
   type RecordingClient,
@@ -147,5 +150,23 @@ describe('RecordingInputWidgetLogic', () => {
     expect([s.client.cancelled, s.logic.asrClient, s.turns]).toEqual([1, undefined, []]);
     runClose(s.logic);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('blank stream settings fall to the client’s own defaults, never a key of the app (mended)', () => {
+    const blank = defaultRecordingInputDeps.newClient() as unknown as {
+      resourceId: string;
+      appId: string;
+      token: string;
+    };
+    AsrStreamConfigManager.instance.config = AsrStreamConfig.fromJson({
+      parsedJsonContent: { ResourceId: '  ', appId: ' ', token: '' },
+    });
+    const fromBlank = defaultRecordingInputDeps.newClient() as unknown as typeof blank;
+    AsrStreamConfigManager.instance.config = undefined;
+    expect([fromBlank.resourceId, fromBlank.appId, fromBlank.token]).toEqual([
+      'volc.speech.dialog',
+      blank.appId,
+      blank.token,
+    ]);
   });
 });

@@ -110,6 +110,8 @@ function Sheet({ children, testId }: { children: ReactNode; testId: string }) {
           borderRadius: `${w(16)}px ${w(16)}px 0 0`,
           padding: `${w(16)}px ${w(16)}px calc(${w(16)}px + env(safe-area-inset-bottom))`,
           boxSizing: 'border-box',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
         }}
       >
         {children}
@@ -226,7 +228,12 @@ export function RecordingInputWidget({
   return (
     <div
       data-testid="fight.input"
-      style={{ padding: `${w(8)}px ${w(16)}px ${w(10)}px`, background: '#FFFFFF' }}
+      style={{
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        padding: `${w(8)}px ${w(16)}px ${w(10)}px`,
+        background: '#FFFFFF',
+      }}
     >
       {typing ? (
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: w(10) }}>
@@ -248,6 +255,7 @@ export function RecordingInputWidget({
             style={{
               flex: 1,
               resize: 'none',
+              userSelect: 'text',
               maxHeight: w(237),
               minHeight: w(40),
               boxSizing: 'border-box',
