@@ -53,6 +53,33 @@ function Icon({
   );
 }
 
+/** The microphone on the button gradient; without `onTap` the tap falls to the row around it. */
+function MicBar({ label, onTap, testId }: { label: string; onTap?: () => void; testId: string }) {
+  return (
+    <div
+      role={onTap ? 'button' : undefined}
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        height: w(48),
+        borderRadius: w(24),
+        background: GRADIENT,
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(6),
+        fontSize: sp(16),
+        cursor: 'pointer',
+      }}
+    >
+      <AssetImage path="assets/images/chat/chat_mic.png" width={w(22)} height={w(22)} />
+      {label}
+    </div>
+  );
+}
+
 function TimeLabel({ logic }: { logic: RecordingInputWidgetLogic }) {
   useUpdate(logic, RecordingInputUpdateIds.time);
   return (
@@ -174,26 +201,11 @@ function HintPanel({
       </div>
       {logic.tipIdle ? (
         <div style={{ display: 'flex', alignItems: 'center', gap: w(12), marginTop: w(16) }}>
-          <div
-            role="button"
-            data-testid="fight.hint.record"
-            onClick={() => logic.setTipRecordStatus()}
-            style={{
-              flex: 1,
-              height: w(48),
-              borderRadius: w(24),
-              background: GRADIENT,
-              color: '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: w(6),
-              cursor: 'pointer',
-            }}
-          >
-            <AssetImage path="assets/images/chat/chat_mic.png" width={w(22)} height={w(22)} />
-            {tr('点击说英文')}
-          </div>
+          <MicBar
+            label={tr('点击说英文')}
+            onTap={() => logic.setTipRecordStatus()}
+            testId="fight.hint.record"
+          />
           <Icon
             path="assets/images/chat/sendNew.png"
             onTap={() => logic.sendHint(onTextFinish)}
@@ -301,24 +313,7 @@ export function RecordingInputWidget({
             <AssetImage path="assets/images/chat/tipNew.png" width={w(24)} height={w(24)} />
             {tr('提示')}
           </div>
-          <div
-            data-testid="fight.input.speak"
-            style={{
-              flex: 1,
-              height: w(48),
-              borderRadius: w(24),
-              background: GRADIENT,
-              color: '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: w(6),
-              fontSize: sp(16),
-            }}
-          >
-            <AssetImage path="assets/images/chat/chat_mic.png" width={w(22)} height={w(22)} />
-            {tr('按住说话')}
-          </div>
+          <MicBar label={tr('按住说话')} testId="fight.input.speak" />
           <Icon
             path="assets/images/chat/write.png"
             onTap={() => logic.changeType(ComBottomTypeState.input)}
