@@ -79,9 +79,11 @@ describe('lesson map', () => {
     await page.locator(id('challenge.picture')).locator('[data-state="done"], img').first().waitFor();
     await shot(page, 'challenge_statement');
     await page.locator(id('challenge.start')).tap();
-    await page.locator('[data-placeholder-route="/fightPage"]').waitFor({ state: 'visible' });
+    await page.locator(id('fight.page')).waitFor({ state: 'visible' });
 
-    await page.goBack();
+    // The fight ignores system back; its close button and the leave sheet return to the map.
+    await page.locator(id('fight.appbar.back')).tap();
+    await page.locator(id('fight.leave.exit')).tap();
     const footer = page.locator(id('lessonMap.nextChapter'));
     await footer.scrollIntoViewIfNeeded();
     expect(await footer.innerText()).toBe('第一阶段 第三章');
@@ -104,6 +106,8 @@ describe('lesson map', () => {
       (el as HTMLElement).click();
       (el as HTMLElement).click();
     });
+    // The reward sheet comes first; the map reloads once it is closed.
+    await page.locator(id('fight.reward.next')).tap();
     await page.locator('[data-testid="lessonMap.unit.103"][data-kind="chestStartFinishAll"]').waitFor();
     expect(rewards).toBe(1);
   });

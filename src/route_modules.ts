@@ -254,7 +254,24 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.lessonPage]: {
     page: () => import('./pages/scene/lesson_page/lesson_page_view').then((m) => m.LessonPagePage),
-    binding: () => import('./pages/scene/lesson_page/lesson_page_binding').then((m) => m.lessonPageBinding()),
+    // A chest's reward sheet is the fight's reward page, loaded when a chest first opens.
+    binding: () =>
+      Promise.all([
+        import('./pages/scene/lesson_page/lesson_page_binding'),
+        import('./pages/scene/lesson_page/lesson_seams'),
+      ]).then(([m, seams]) => {
+        seams.setLessonSeams({
+          showLessonReward: (notification) =>
+            import('./pages/scene/lesson_page/fight/congratulations').then((c) =>
+              c.showLessonReward(notification).then(() => undefined),
+            ),
+        });
+        return m.lessonPageBinding();
+      }),
+  },
+  [Routes.fightPage]: {
+    page: () => import('./pages/scene/lesson_page/fight/fight_view').then((m) => m.FightPage),
+    binding: () => import('./pages/scene/lesson_page/fight/fight_binding').then((m) => m.fightBinding()),
   },
   [Routes.outlinePage]: {
     page: () => import('./pages/scene/lesson_page/outline/outline_page').then((m) => m.OutlinePage),

@@ -88,6 +88,8 @@ describe('course routes over HTTP', () => {
     ['POST', '/api/challengeChat', { unitId: 101, message: 5, keyWord: '', messageList: [] }],
     ['POST', '/api/challengeChat', { unitId: 999, message: 'hi', keyWord: '', messageList: [] }],
     ['POST', '/api/challengeChat', { unitId: 102, message: 'coffee', keyWord: 'coffee', messageList: [] }],
+    ['POST', '/api/course/challengeAIPrompt', { keyWord: 7, messageList: [] }],
+    ['POST', '/api/course/challengeAIPrompt', { keyWord: 'coffee', messageList: 'no' }],
   ])('%s %s answers a non-zero code with a message and changes nothing', async (method, path, body) => {
     const me = await learner();
     const before = await units(me.token);
@@ -106,5 +108,30 @@ describe('course routes over HTTP', () => {
       .data;
     expect(challenge.keyWord.split(';')).toHaveLength(challenge.taskList.length);
     expect((await call('GET', '/api/course/userChallengeProcess?stage=1', undefined, '')).status).toBe(401);
+  });
+
+  it('gives a hint that carries the sent keyword, and scripts the next turn of one learner', async () => {
+    const me = await learner();
+    const hint = (
+      await call('POST', '/api/course/challengeAIPrompt', { keyWord: 'take care', messageList: [] }, me.token)
+    ).body;
+    expect(hint).toMatchObject({ code: 0 });
+    expect(hint.msg).toContain('take care');
+    expect(
+      (await call('POST', '/api/course/challengeAIPrompt', { keyWord: 'x', messageList: [] }, '')).status,
+    ).toBe(401);
+
+    await call(
+      'POST',
+      '/__test__/course/chat',
+      { userId: me.userId, data: { message: 'Scripted', fail: true } },
+      '',
+    );
+    expect((await turn(me.token, 101, 'hello', 'hello')).body.data).toEqual({
+      message: 'Scripted',
+      fail: true,
+    });
+    // Only the next turn: the one after is judged again.
+    expect((await turn(me.token, 101, 'hello', 'hello')).body.data).toMatchObject({ next: true });
   });
 });

@@ -87,9 +87,20 @@ function isChatList(v: unknown): v is { role: string; content: string }[] {
   );
 }
 
+/** A hint to the current task: a sentence that carries its keyword. */
+export function challengeHint(keyWord: string): string {
+  const k = keyWord.trim();
+  return k === '' ? 'Thank you, that was all I needed.' : `I would like to say: ${k}.`;
+}
+
+/** How long a held turn waits before it is answered, well past the app's watchdog. */
+const HOLD_MS = 12_000;
+
 export const registerCourseRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const auth = requireUser(db);
+  // Test hooks: the next fight turn of a learner answered as scripted, or held back.
+  const scripted = new Map<number, { hold?: boolean; data?: Record<string, unknown> }>();
 
   app.get('/api/course/userChallengeProcess', auth, (c) => {
     if (c.req.query('stage') !== '1') return c.json(fail(1, '阶段不存在'));
@@ -156,6 +167,10 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
     if (progressOf(content, storedProgress(db, userId), unitId).status === -1) {
       return c.json(fail(1, '单元未解锁'));
     }
+    const script = scripted.get(userId);
+    scripted.delete(userId);
+    if (script?.data) return c.json(ok(script.data));
+    if (script?.hold) await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
     const judged = judgeTurn(challenge, { message, keyWord, messageList });
     const data: Record<string, unknown> = { message: judged.message, next: judged.next, fail: judged.fail };
     if (judged.passed) {
@@ -165,11 +180,54 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
     return c.json(ok(data));
   });
 
+  app.post('/api/course/challengeAIPrompt', auth, async (c) => {
+    const body = await readBody(c);
+    const { keyWord, messageList } = body;
+    const key = keyWord === null || keyWord === undefined ? '' : keyWord;
+    if (typeof key !== 'string' || key.length > MAX_MESSAGE || !isChatList(messageList)) {
+      return c.json(fail(1, '参数错误'));
+    }
+    return c.json({ code: 0, msg: challengeHint(key) });
+  });
+
   app.get('/api/course/scene.svg', (c) =>
     c.body(SCENE_SVG, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' }),
   );
 
   if (ctx.testHooks) {
+    // {userId, hold?: true, data?: {...}}: the learner's next turn only.
+    app.post('/__test__/course/chat', async (c) => {
+      const body = await readBody(c);
+      const userId = intParam(body.userId);
+      if (userId === undefined) return c.json(fail(1, '参数错误'));
+      scripted.set(userId, {
+        hold: body.hold === true,
+        data:
+          typeof body.data === 'object' && body.data !== null
+            ? (body.data as Record<string, unknown>)
+            : undefined,
+      });
+      return c.json(ok(null));
+    });
+
+    // {unitId, challenge}: replaces the unit's challenge in the seeded content.
+    app.post('/__test__/course/challenge', async (c) => {
+      const body = await readBody(c);
+      const unitId = intParam(body.unitId);
+      const challenge = body.challenge;
+      if (unitId === undefined || typeof challenge !== 'object' || challenge === null) {
+        return c.json(fail(1, '参数错误'));
+      }
+      const row = db.prepare("SELECT data FROM course WHERE id = 'challenges'").get() as
+        { data: string } | undefined;
+      const all = row ? (JSON.parse(row.data) as Record<string, unknown>) : {};
+      all[String(unitId)] = challenge;
+      db.prepare(
+        "INSERT INTO course (id, data) VALUES ('challenges', ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data",
+      ).run(JSON.stringify(all));
+      return c.json(ok(null));
+    });
+
     // {userId, units: [{unitId, status, crtProcess}]}: every unit must exist, or nothing changes.
     app.post('/__test__/course/progress', async (c) => {
       const body = await readBody(c);

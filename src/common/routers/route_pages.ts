@@ -142,7 +142,7 @@ function buildTable(): GetPage[] {
       binding: bindingOf(Routes.calendarDetailPage),
     }),
     entry(Routes.outlinePage, pageOf(Routes.outlinePage), { binding: bindingOf(Routes.outlinePage) }),
-    entry(Routes.fightPage, undefined),
+    entry(Routes.fightPage, pageOf(Routes.fightPage), { binding: bindingOf(Routes.fightPage) }),
     entry(Routes.profPicPage, pageOf(Routes.profPicPage), { binding: bindingOf(Routes.profPicPage) }),
     entry(Routes.chatPage, undefined),
     ...(DEV_PAGES ? [entry(Routes.testPage, pageOf(Routes.testPage))] : []),

@@ -20,7 +20,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.scheduleCategoryDetail, { page: 'ScheduleDetailPage' }],
   [Routes.errorDetailPage, { page: 'ErrorDetailPage' }],
   [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
-  [Routes.fightPage, { page: 'FightPage' }],
   [Routes.chatPage, { page: 'ChatModulePage' }],
   [Routes.homeNewPage, { page: 'HomeNewPage' }],
   [Routes.dayPracticePage, { page: 'DayPracticePage' }],

@@ -11,6 +11,7 @@ import type { ChallengeLogic } from './challenge/challenge_logic';
 import { ChallengeStatementPage } from './challenge_statement/challenge_statement_view';
 import type { ChallengeStatementLogic } from './challenge_statement/challenge_statement_logic';
 import { registerSheetLogics } from './challenge_sheet_logics';
+import { PageTrack } from './sheet_parts';
 import type { ChallengeType } from './challenge_type';
 
 export interface ChallengeRuleManagerProps {
@@ -36,17 +37,9 @@ export function ChallengeRuleManager({
       data-testid="challenge.sheet"
       style={{ height: '85vh', background: '#FFFFFF', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}
     >
-      <div
-        data-page={pageIndex}
-        style={{
-          display: 'flex',
-          width: '200%',
-          height: '100%',
-          transform: `translateX(${-50 * pageIndex}%)`,
-          transition: 'transform 200ms ease-in',
-        }}
-      >
-        <div style={{ width: '50%', height: '100%' }}>
+      <PageTrack
+        pageIndex={pageIndex}
+        first={
           <ChallengePage
             type={type}
             isReview={isReview}
@@ -54,19 +47,21 @@ export function ChallengeRuleManager({
             onNext={() => setPageIndex((i) => i + 1)}
             onClose={onClose}
           />
-        </div>
-        <div style={{ width: '50%', height: '100%' }}>
-          {pageIndex >= 1 && (
-            <ChallengeStatementPage
-              logic={statement}
-              model={model}
-              type={type}
-              isReview={isReview}
-              onClose={onClose}
-            />
-          )}
-        </div>
-      </div>
+        }
+        second={
+          pageIndex >= 1 && (
+            <div style={{ height: '100%' }}>
+              <ChallengeStatementPage
+                logic={statement}
+                model={model}
+                type={type}
+                isReview={isReview}
+                onClose={onClose}
+              />
+            </div>
+          )
+        }
+      />
     </div>
   );
 }

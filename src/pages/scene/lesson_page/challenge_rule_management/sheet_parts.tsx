@@ -1,4 +1,7 @@
-/** Pieces both challenge pages share: the title bar with its close icon, labels and the wide button. */
+/**
+ * Pieces the challenge sheets share: the title bar with its close icon, labels, the wide button,
+ * and the two-page track that moves on to its second page (never swiped).
+ */
 import type { ReactNode } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { h, sp, w } from '../../../../common/style/units';
@@ -61,6 +64,43 @@ export function WideButton({ text, onTap, testId }: { text: string; onTap(): voi
       >
         {text}
       </button>
+    </div>
+  );
+}
+
+/** Two pages side by side; `pageIndex` 1 slides to the second in 200 ms. */
+export function PageTrack({
+  pageIndex,
+  first,
+  second,
+}: {
+  pageIndex: number;
+  first: ReactNode;
+  second: ReactNode;
+}) {
+  return (
+    <div
+      data-page={pageIndex}
+      style={{
+        display: 'flex',
+        width: '200%',
+        height: '100%',
+        transform: `translateX(${-50 * pageIndex}%)`,
+        transition: 'transform 200ms ease-in',
+      }}
+    >
+      <div style={{ width: '50%', height: '100%' }}>{first}</div>
+      <div
+        style={{
+          width: '50%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+        }}
+      >
+        {second}
+      </div>
     </div>
   );
 }

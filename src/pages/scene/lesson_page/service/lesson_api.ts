@@ -25,4 +25,9 @@ export class LessonApi {
   static async challengeChat(body: Record<string, unknown>): Promise<unknown> {
     return (await HttpService.to.post('/api/challengeChat', { data: body })).data;
   }
+
+  /** A suggested answer to the current task of a fight. */
+  static async challengeAIPrompt(body: Record<string, unknown>): Promise<unknown> {
+    return (await HttpService.to.post('/api/course/challengeAIPrompt', { data: body })).data;
+  }
 }

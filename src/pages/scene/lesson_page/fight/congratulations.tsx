@@ -1,0 +1,290 @@
+/**
+ * The result sheets of a fight: `ChallengeAchieveDialog` (`CongratulationPage`, then
+ * `LessonRewardPage`) and `ChallengeFailurePage`. Every way out but "再次挑战" returns to the map.
+ */
+import { useState, type ReactNode } from 'react';
+import { AssetImage } from '../../../../common/components/asset_image';
+import { SimpleButton } from '../../../../common/components/simple_button';
+import { VectorAnimation } from '../../../../common/components/vector_animation';
+import { Routes } from '../../../../common/routers/routes';
+import { h, sp, w } from '../../../../common/style/units';
+import { CommonUtils } from '../../../../common/utils/common_utils';
+import { TavoColor } from '../../../../constant/tavo_color';
+import { Nav, tr } from '../../../../toolkit';
+import type { TaskAchieveBean } from '../../../task/model/task_achieve_bean';
+import { TaskType } from '../../../task/model/task_type';
+import { challengeTypeWord, type ChallengeType } from '../challenge_rule_management/challenge_type';
+import { PageTrack } from '../challenge_rule_management/sheet_parts';
+
+const GREEN = '#00DC79';
+
+/** Closes the sheet and pops every route above the lesson map. */
+function backToMap(close: () => void): void {
+  close();
+  Nav.until((r) => r.name === Routes.lessonPage);
+}
+
+/** An icon above a short message: the mark of a result where no animation is shown. */
+export function StatusWithMessage({
+  icon,
+  message,
+  color,
+}: {
+  icon: ReactNode;
+  message: string;
+  color: string;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
+      <div style={{ height: 64, display: 'flex', alignItems: 'center' }}>{icon}</div>
+      <div style={{ color, fontWeight: 700, fontSize: sp(18) }}>{message}</div>
+    </div>
+  );
+}
+
+function Mark({ ok }: { ok: boolean }) {
+  const color = ok ? GREEN : TavoColor.redColor;
+  const icon = (
+    <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
+      <circle cx="32" cy="32" r="30" fill={color} />
+      {ok ? (
+        <path d="M18 33 L28 43 L46 23" fill="none" stroke="#FFF" strokeWidth="6" strokeLinecap="round" />
+      ) : (
+        <path d="M32 16 V36 M32 46 V47" fill="none" stroke="#FFF" strokeWidth="6" strokeLinecap="round" />
+      )}
+    </svg>
+  );
+  return <StatusWithMessage icon={icon} message={tr(ok ? '挑战成功' : '挑战失败')} color={color} />;
+}
+
+function Panel({ height, children, testId }: { height: string; children: ReactNode; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height,
+        background: '#FFFFFF',
+        borderRadius: `${w(16)}px ${w(16)}px 0 0`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: `0 ${w(20)}px calc(${h(24)}px + env(safe-area-inset-bottom))`,
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Title({ text, onClose, testId }: { text: string; onClose(): void; testId: string }) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: h(56),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span data-testid={testId} style={{ color: TavoColor.greyDescription, fontSize: sp(16) }}>
+        {text}
+      </span>
+      <div
+        role="button"
+        data-testid={`${testId}.close`}
+        onClick={onClose}
+        style={{ position: 'absolute', right: 0, cursor: 'pointer', display: 'flex' }}
+      >
+        <AssetImage path="assets/images/chat/closeTip.png" width={20} height={20} />
+      </div>
+    </div>
+  );
+}
+
+function MainButton({ text, onTap, testId }: { text: string; onTap(): void; testId: string }) {
+  return (
+    <SimpleButton
+      title={text}
+      onTap={onTap}
+      width={w(326)}
+      backgroundColor={TavoColor.lessonBackMainColor}
+      titleColor="#FFFFFF"
+      testId={testId}
+    />
+  );
+}
+
+export function CongratulationPage({
+  type,
+  onNext,
+  onClose,
+}: {
+  type: ChallengeType;
+  onNext(): void;
+  onClose(): void;
+}) {
+  const word = challengeTypeWord(type);
+  return (
+    <Panel height="100%" testId="fight.congratulation">
+      <Title text={tr('恭喜你')} onClose={onClose} testId="fight.congratulation.title" />
+      <div style={{ marginTop: h(24) }}>
+        <Mark ok />
+      </div>
+      <div style={{ marginTop: h(20), fontWeight: 700, fontSize: sp(17), color: TavoColor.blackColor }}>
+        {tr(`恭喜你完成了本${word}的所有挑战`)}
+      </div>
+      <div style={{ marginTop: h(8), fontSize: sp(14), color: TavoColor.greyDescription }}>
+        {tr(`你已解锁下一${word}`)}
+      </div>
+      <div style={{ flex: 1 }} />
+      <MainButton text={tr('继续')} onTap={onNext} testId="fight.congratulation.next" />
+    </Panel>
+  );
+}
+
+export function LessonRewardPage({
+  notification,
+  onClose,
+}: {
+  notification: TaskAchieveBean;
+  onClose(): void;
+}) {
+  const chest = TaskType.byLevel(notification.level) ?? TaskType.month;
+  const bottom = notification.bottom;
+  const rows = (['style', 'exp'] as const).filter((k) => CommonUtils.isNotEmpty(bottom?.[k]));
+  return (
+    <Panel height="100%" testId="fight.reward">
+      <div style={{ width: '100%', display: 'flex', justifyContent: 'flex-end', paddingTop: h(16) }}>
+        <div role="button" data-testid="fight.reward.close" onClick={onClose} style={{ cursor: 'pointer' }}>
+          <AssetImage path="assets/images/common/grey_close_icon.png" width={25} height={25} />
+        </div>
+      </div>
+      <div
+        data-testid="fight.reward.head"
+        style={{ fontWeight: 700, fontSize: sp(20), color: TavoColor.greyDescription }}
+      >
+        {tr(notification.head ?? '')}
+      </div>
+      {notification.tittle ? (
+        <div style={{ marginTop: h(6), fontSize: sp(24), color: TavoColor.blackColor }}>
+          {tr(notification.tittle)}
+        </div>
+      ) : null}
+      <VectorAnimation path={chest.lottie} width={w(300)} height={w(300)} testId="fight.reward.chest" />
+      <div
+        data-testid="fight.reward.middle"
+        style={{ fontWeight: 700, fontSize: sp(18), color: TavoColor.greyDescription }}
+      >
+        {tr(notification.middle ?? '')}
+      </div>
+      {rows.map((k) => (
+        <div
+          key={k}
+          data-testid={`fight.reward.${k}`}
+          style={{ marginTop: h(10), display: 'flex', alignItems: 'center', gap: w(6) }}
+        >
+          <AssetImage
+            path={k === 'exp' ? 'assets/images/ranking/exp_icon.png' : 'assets/images/home/diamond_icon.png'}
+            width={24}
+            height={24}
+          />
+          <span style={{ fontWeight: 700, fontSize: sp(16), color: k === 'exp' ? '#09CFD6' : '#04B6FF' }}>
+            {bottom?.[k]}
+          </span>
+        </div>
+      ))}
+      <div style={{ flex: 1 }} />
+      <MainButton text={tr('继续')} onTap={onClose} testId="fight.reward.next" />
+    </Panel>
+  );
+}
+
+function AchieveSheet({
+  notification,
+  type,
+  close,
+}: {
+  notification: TaskAchieveBean;
+  type: ChallengeType;
+  close(): void;
+}) {
+  const [pageIndex, setPageIndex] = useState(0);
+  const toMap = () => backToMap(close);
+  return (
+    <div
+      style={{ width: '100%', height: '85vh', overflow: 'hidden', borderRadius: `${w(16)}px ${w(16)}px 0 0` }}
+    >
+      <PageTrack
+        pageIndex={pageIndex}
+        first={<CongratulationPage type={type} onNext={() => setPageIndex((i) => i + 1)} onClose={toMap} />}
+        second={
+          pageIndex > 0 && (
+            <div style={{ height: `${(80 / 85) * 100}%` }}>
+              <LessonRewardPage notification={notification} onClose={toMap} />
+            </div>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+export const ChallengeAchieveDialog = {
+  show(notification: TaskAchieveBean, type: ChallengeType): Promise<unknown> {
+    return CommonUtils.showBottomSheet((close) => (
+      <AchieveSheet notification={notification} type={type} close={() => close()} />
+    ));
+  },
+};
+
+/** The reward page alone, as the map shows it for an opened chest. */
+export function showLessonReward(notification: TaskAchieveBean): Promise<unknown> {
+  return CommonUtils.showBottomSheet((close) => (
+    <div style={{ height: '80vh' }}>
+      <LessonRewardPage notification={notification} onClose={() => backToMap(() => close())} />
+    </div>
+  ));
+}
+
+export const ChallengeFailurePage = {
+  show(onAgain: () => void): Promise<unknown> {
+    return CommonUtils.showBottomSheet((close) => (
+      <div style={{ height: '85vh' }}>
+        <Panel height="100%" testId="fight.failure">
+          <Title
+            text={tr('再接再厉')}
+            onClose={() => backToMap(() => close())}
+            testId="fight.failure.title"
+          />
+          <div style={{ marginTop: h(24) }}>
+            <Mark ok={false} />
+          </div>
+          <div style={{ marginTop: h(20), fontWeight: 700, fontSize: sp(17), color: TavoColor.blackColor }}>
+            {tr('您可以查看大纲学习关键词句')}
+          </div>
+          <div style={{ flex: 1 }} />
+          <MainButton
+            text={tr('再次挑战')}
+            onTap={() => {
+              close();
+              onAgain();
+            }}
+            testId="fight.failure.again"
+          />
+          <div style={{ height: h(8) }} />
+          <SimpleButton
+            title={tr('放弃')}
+            onTap={() => backToMap(() => close())}
+            width={w(326)}
+            backgroundColor="transparent"
+            titleColor="#FF647E"
+            testId="fight.failure.giveUp"
+          />
+        </Panel>
+      </div>
+    ));
+  },
+};

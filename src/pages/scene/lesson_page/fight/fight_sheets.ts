@@ -1,0 +1,18 @@
+/** Opens the result sheets of a fight; they live in their own module, loaded when first shown. */
+import type { TaskAchieveBean } from '../../../task/model/task_achieve_bean';
+import type { ChallengeType } from '../challenge_rule_management/challenge_type';
+import { background } from '../../../../common/utils/background';
+
+export function showChallengeFailure(onAgain: () => void): void {
+  background(
+    'failure sheet',
+    import('./congratulations').then((m) => m.ChallengeFailurePage.show(onAgain)),
+  );
+}
+
+export function showChallengeAchieve(notification: TaskAchieveBean, type: ChallengeType): void {
+  background(
+    'achievement sheet',
+    import('./congratulations').then((m) => m.ChallengeAchieveDialog.show(notification, type)),
+  );
+}

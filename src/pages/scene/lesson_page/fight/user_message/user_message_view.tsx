@@ -1,0 +1,130 @@
+/** `UserMessageWidget`: the learner's side of one fight turn, the achieved keyword in green. */
+import { useState } from 'react';
+import { AssetImage } from '../../../../../common/components/asset_image';
+import { sp, w } from '../../../../../common/style/units';
+import { LanguageManager } from '../../../../../common/manager/language_manager';
+import { Get } from '../../../../../toolkit';
+import { renderTransDialog } from '../../../../chat/chat_handle/util/chat_sheets';
+import { renderLoadingContent } from '../../../../chat/chat_handle/util/msg_widgets';
+import { translatingPlaceholder } from '../../../../chat/chat_handle/util/util';
+import { MessageStatus, START_CHAT } from '../../../../chat/model/message';
+import { PlayVoiceButton } from '../../play_voice_bt';
+import { FightLogic } from '../fight_logic';
+import type { FightMessage } from '../fight_message';
+import { toggleTranslation } from '../fight_translate';
+import { renderStrongWord } from './strong_word';
+
+const GREEN = '#00DC79';
+
+export function shouldShowUser(m: FightMessage): boolean {
+  if (m.status === MessageStatus.userLoading) return true;
+  if (m.userContent === '' && m.status === MessageStatus.asrError) return true;
+  return m.userContent !== START_CHAT && m.userContent !== '';
+}
+
+const randomId = () => Math.floor(Math.random() * 10000);
+
+export function UserMessageWidget({ message }: { message: FightMessage }) {
+  const [, repaint] = useState(0);
+  if (!shouldShowUser(message)) return null;
+  const failed = message.status === MessageStatus.error || message.status === MessageStatus.asrError;
+  const retry = () => {
+    const fight = Get.maybeFind(FightLogic);
+    if (!fight) return;
+    if (message.status === MessageStatus.error) fight.reSendMsg(message);
+    else fight.reSendVoice(message);
+  };
+  const trans = () =>
+    toggleTranslation(
+      {
+        get: () => ({ text: message.usrTranslateContent ?? '', shown: message.showUsrTrans ?? false }),
+        set: (text, shown) => {
+          message.usrTranslateContent = text;
+          message.showUsrTrans = shown;
+        },
+      },
+      message.userContent,
+      translatingPlaceholder(),
+      () => repaint((n) => n + 1),
+    );
+  let content;
+  if (message.status === MessageStatus.asrError) {
+    content = <PlayVoiceButton id={randomId()} voiceUrl={message.voiceUrl} testId="fight.user.play" />;
+  } else if (message.status === MessageStatus.userLoading) {
+    content = renderLoadingContent();
+  } else {
+    content = (
+      <>
+        <div data-testid="fight.user.text" style={{ lineHeight: 1.4, fontWeight: 600 }}>
+          {renderStrongWord(message.userContent, message.taskKeyWord).map((word, i) => (
+            <span
+              key={i}
+              data-strong={word.style === 'taskAccomplished' ? 'true' : undefined}
+              onClick={() => void renderTransDialog(undefined, word.core)}
+              style={{
+                cursor: 'pointer',
+                color: word.style === 'taskAccomplished' ? GREEN : '#000000',
+                fontSize: sp(word.size ?? 15),
+              }}
+            >
+              {word.text}
+            </span>
+          ))}
+        </div>
+        {message.showUsrTrans === true && (
+          <div data-testid="fight.user.translation" style={{ fontSize: sp(12), color: '#757380' }}>
+            {message.usrTranslateContent ?? ''}
+          </div>
+        )}
+        <div style={{ display: 'flex', gap: w(10), marginTop: w(6), alignItems: 'center' }}>
+          {message.voiceUrl ? <PlayVoiceButton id={randomId()} voiceUrl={message.voiceUrl} /> : null}
+          <div
+            role="button"
+            data-testid="fight.user.trans"
+            onClick={() => void trans()}
+            style={{ cursor: 'pointer' }}
+          >
+            <AssetImage path="assets/images/chat/transNew.png" width={w(20)} height={w(20)} />
+          </div>
+        </div>
+      </>
+    );
+  }
+  return (
+    <div
+      data-testid="fight.user"
+      data-status={message.status}
+      style={{
+        display: 'flex',
+        justifyContent: 'flex-end',
+        alignItems: 'center',
+        gap: w(6),
+        padding: `${w(6)}px ${w(16)}px`,
+        position: 'relative',
+      }}
+    >
+      {failed && (
+        <div role="button" data-testid="fight.user.retry" onClick={retry} style={{ cursor: 'pointer' }}>
+          <AssetImage path="assets/images/chat/msgError.png" width={w(20)} height={w(20)} />
+        </div>
+      )}
+      <div
+        style={{
+          minWidth: w(160),
+          maxWidth: `calc(100% - ${w(50)}px)`,
+          background: '#E9DEFF',
+          borderRadius: w(14),
+          padding: `${w(10)}px ${w(12)}px`,
+          boxSizing: 'border-box',
+        }}
+      >
+        {content}
+      </div>
+      {message.taskDone && !LanguageManager.isChangeForeign() && (
+        <div data-testid="fight.user.taskDone" style={{ position: 'absolute', top: -w(6), right: w(8) }}>
+          <AssetImage path="assets/images/fight_hight.png" width={w(22)} height={w(22)} />
+        </div>
+      )}
+    </div>
+  );
+}
