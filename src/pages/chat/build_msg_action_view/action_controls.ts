@@ -32,8 +32,3 @@ export function voiceButtonTitle(statusType: StatusType): string {
 export function holdAllowed(statusType: StatusType): boolean {
   return statusType !== StatusType.cnHelp && statusType !== StatusType.tip;
 }
-
-/** The countdown line of tap-to-talk: "00:" and the seconds left, two digits. */
-export function countdownText(seconds: number): string {
-  return '00:' + String(Math.max(0, Math.trunc(seconds))).padStart(2, '0');
-}

@@ -29,7 +29,8 @@ import { GuideKeys, tipKey } from '../build_msg_view/guide_chain';
 import type { ChatController } from '../controller/chat_controller';
 import { Status, StatusType } from '../model/msg_config';
 import { GlobalKey } from '../../../common/showcase/global_key';
-import { actionControls, countdownText, holdAllowed, isPanelShown, voiceButtonTitle } from './action_controls';
+import { countdownText } from '../chat_handle/util/countdown_text';
+import { actionControls, holdAllowed, isPanelShown, voiceButtonTitle } from './action_controls';
 import { checkMicPermission } from './check_mic_permission';
 
 export const voiceBtKey = new GlobalKey();

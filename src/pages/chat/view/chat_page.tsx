@@ -156,6 +156,7 @@ export function ChatPage({ state }: { state: ChatPageState }) {
         style={{ position: 'relative', width: '100%', height: '100%', background: '#FFFFFF', overflow: 'hidden' }}
       >
         <BuildView state={state} />
+        {/* i18n-ignore: a developer badge */}
         <FpsOverlay label="旧页面" />
       </div>
     </ShowcaseHost>
