@@ -117,6 +117,10 @@ export class HomeNewLogic extends Controller<HomeNewUpdateId> {
   }
 
   override onInit(): void {
+    // Reached by its address, the page can be the first one: the stored sign-in flag the main
+    // page would have restored is read here, or the page's saves would go unsent.
+    const session = SharedLogin.instance;
+    if (!session.isLogin) session.isLogin = Storage.getBool('isLogin');
     void this.getUserInfo();
     const onChooseRole = (roleId: unknown) => this.chooseRole(roleId);
     EventBus.to.on(CHOOSE_ROLE_EVENT, onChooseRole);
