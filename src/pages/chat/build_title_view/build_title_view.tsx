@@ -273,3 +273,10 @@ export function BuildTitleView({
     </div>
   );
 }
+
+/** The title bar's builder under the name the page uses. */
+export const RenderTitleSub = {
+  buildTitleView: (page: TitlePageState, controller: ChatController, onLeave: () => void) => (
+    <BuildTitleView controller={controller} page={page} onLeave={onLeave} />
+  ),
+};

@@ -101,14 +101,15 @@ function CharacterCard({ logic }: { logic: HomeNewLogic }) {
       <img
         src={assetUrl(character.logo)}
         alt=""
-        style={{ position: 'absolute', right: 0, top: w(lowered) - w(60), width: w(165), height: w(196) }}
+        style={{ position: 'absolute', right: 0, top: w(lowered - 60), width: w(165), height: w(196) }}
       />
       <InkWell
         testId="homeNew.switch"
         onTap={() => void AppNav.toNamed(Routes.characterSelectPage)}
         style={{ position: 'absolute', left: w(16), top: w(16), display: 'flex', alignItems: 'center', gap: 8 }}
       >
-        <AvatarRowWidget avatars={SMALL_AVATARS} isLocal size={w(32)} offset={w(22)} />
+        {/* The character pictures are bundled by name, so they go by their addresses. */}
+        <AvatarRowWidget avatars={SMALL_AVATARS.map((p) => assetUrl(p) ?? p)} size={w(32)} offset={w(22)} />
         <span
           style={{ background: '#86FFF4', color: '#000000', fontSize: 13, fontWeight: 500, borderRadius: 12, padding: '3px 10px' }}
         >
