@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, newPage, signIn } from './fixtures';
+import { baseUrl, newPage, seedPreferences, signIn } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const SHOTS = 'e2e/output';
@@ -74,6 +74,35 @@ describe('the newer home page and the classic chat', () => {
     await page.screenshot({ path: `${SHOTS}/classic_chat_cn_help.png` });
     await page.locator(id('chat.mask')).click({ position: { x: 20, y: 400 } });
     await expect.poll(() => page.locator(id('chat.panel')).count()).toBe(0);
+
+    // Showing the character switches the title bar to its video header.
+    await page.locator(id('chat.title.person.toggle')).click();
+    await expect.poll(() => page.locator(id('chat.title')).getAttribute('data-mode')).toBe('video');
+    // The header grows to its video height over 200 ms.
+    await expect.poll(async () => (await page.locator(id('chat.title')).boundingBox())!.height).toBe(360);
+    await page.screenshot({ path: `${SHOTS}/classic_chat_video_mode.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it('shows one tab a stored scenario except scenario 5, with the topics of the chosen tab', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await learner(page);
+    const topic = (id: number, name: string, level: number, finish = false) => ({ id, name, level, finish, icon: '' });
+    await seedPreferences(page, {
+      user_scenarios: JSON.stringify([
+        { id: 5, name: 'hidden', topics: [] },
+        { id: 1, name: '生活', topics: [topic(11, 'Coffee', 2, true), topic(12, 'Shop', 1), topic(13, 'Bus', 3)] },
+        { id: 2, name: '旅行', topics: [topic(21, 'Hotel', 1)] },
+      ]),
+    });
+    await page.goto('/?e2eRoute=/homeNewPage');
+    await page.locator(id('homeNew.tabs')).waitFor();
+    expect(await page.locator(`${id('homeNew.tabs')} [aria-selected]`).allInnerTexts()).toEqual(['生活', '旅行']);
+    await expect.poll(() => page.locator(`${id('homeNew.tabView')} [data-testid^="homeNew.topic."]`).count()).toBe(3);
+    expect(await page.locator(id('homeNew.topic.0')).innerText()).toContain('中级');
+    await page.screenshot({ path: `${SHOTS}/home_new_tabs.png` });
+    await page.locator(id('homeNew.tab.1')).click();
+    await expect.poll(() => page.locator(`${id('homeNew.tabView')} [data-testid^="homeNew.topic."]`).count()).toBe(1);
     expect(errors).toEqual([]);
   });
 

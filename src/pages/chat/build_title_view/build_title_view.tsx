@@ -15,6 +15,7 @@ import { GlobalKey } from '../../../common/showcase/global_key';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
+import { assetUrl } from '../../../constant/character_select_type';
 import { ScreenUtil, tr, useRx, useUpdate } from '../../../toolkit';
 import { characterVideoController } from '../chat_handle/tts/tts_controller';
 import { dismissShowingShowcase } from '../chat_handle/util/page_showcase';
@@ -221,7 +222,12 @@ export function BuildTitleView({
       }}
     >
       {background ? (
-        <AssetImage path={background} fit="cover" width="100%" height="100%" style={{ position: 'absolute', inset: 0 }} />
+        // The character pictures are bundled by name, not under their asset paths.
+        <img
+          src={assetUrl(background)}
+          alt=""
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       ) : null}
       {video ? <CharacterVideo c={c} /> : null}
       {video ? (
