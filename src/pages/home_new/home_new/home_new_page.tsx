@@ -3,7 +3,7 @@
  * video-call buttons, the hidden daily-practice card, four shortcut tiles, and the scenario tabs
  * with their topics as a two-column grid.
  */
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { AvatarRowWidget } from '../../../common/components/avatar_row_widget';
 import { InkWell } from '../../../common/components/ink_well';
@@ -17,7 +17,7 @@ import { CommonUtils } from '../../../common/utils/common_utils';
 import { background } from '../../../common/utils/background';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { assetUrl } from '../../../constant/character_select_type';
-import { ScreenUtil, tr, usePageController, useUpdate, type TabController } from '../../../toolkit';
+import { ScreenUtil, tr, usePageController, useTabIndex, useUpdate } from '../../../toolkit';
 import { HomeTopBarWidget } from '../../home/view/home_top_bar_widget';
 import { HomeNewLogic, HomeNewUpdateIds } from './home_new_logic';
 
@@ -44,16 +44,6 @@ export function levelLabel(level: number | undefined): string {
   if (level === 2) return '中级';
   if (level === 3) return '高级';
   return '基础';
-}
-
-function useTabIndex(tabs: TabController | undefined): number {
-  return useSyncExternalStore(
-    (notify) => {
-      tabs?.addListener(notify);
-      return () => tabs?.removeListener(notify);
-    },
-    () => tabs?.index ?? 0,
-  );
 }
 
 function onTile(logic: HomeNewLogic, title: string): void {
