@@ -84,6 +84,19 @@ describe('the newer home page and the classic chat', () => {
     expect(errors).toEqual([]);
   });
 
+  it('with the character shown, its video turns to talking for the spoken reply and back to idle', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await learner(page);
+    await seedPreferences(page, { user_config: JSON.stringify({ roleId: 2, digitalHuman: 1, automaticSend: 1 }) });
+    await queueReply('Good morning! Shall we talk about your weekend plans today?');
+    await openChat(page);
+    const clip = () => page.locator(id('chat.title.video')).getAttribute('data-asset');
+    await expect.poll(clip, { timeout: 15_000, intervals: [50] }).toBe('assets/videos/monicaChat.mp4');
+    await expect.poll(clip, { timeout: 20_000 }).toBe('assets/videos/monicaChatDown.mp4');
+    await page.screenshot({ path: `${SHOTS}/classic_chat_video_idle.png` });
+    expect(errors).toEqual([]);
+  });
+
   it('shows one tab a stored scenario except scenario 5, with the topics of the chosen tab', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     await learner(page);
