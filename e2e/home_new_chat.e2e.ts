@@ -91,7 +91,7 @@ describe('the newer home page and the classic chat', () => {
     await queueReply('Good morning! Shall we talk about your weekend plans today?');
     await openChat(page);
     const clip = () => page.locator(id('chat.title.video')).getAttribute('data-asset');
-    await expect.poll(clip, { timeout: 15_000, intervals: [50] }).toBe('assets/videos/monicaChat.mp4');
+    await expect.poll(clip, { timeout: 15_000, interval: 50 }).toBe('assets/videos/monicaChat.mp4');
     await expect.poll(clip, { timeout: 20_000 }).toBe('assets/videos/monicaChatDown.mp4');
     await page.screenshot({ path: `${SHOTS}/classic_chat_video_idle.png` });
     expect(errors).toEqual([]);
