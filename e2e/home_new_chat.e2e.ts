@@ -97,6 +97,25 @@ describe('the newer home page and the classic chat', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a suggestion is sent with its word hyphens (mended: they became blanks)', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await learner(page);
+    await queueReply('Which city is famous where you live?');
+    await openChat(page);
+    await expect.poll(() => newestStatus(page), { timeout: 15_000 }).toBe('down');
+    await page.locator(id('chat.action.tip')).click();
+    await expect.poll(() => page.locator(id('chat.panel.english')).innerText(), { timeout: 10_000 }).toContain(
+      'well-known',
+    );
+    await page.screenshot({ path: `${SHOTS}/classic_chat_tip.png` });
+    await queueReply('Paris sounds lovely.');
+    await page.locator(id('chat.action.send')).click();
+    await expect.poll(() => page.locator(id('chat.msg.0.user.text')).innerText(), { timeout: 10_000 }).toContain(
+      'well-known',
+    );
+    expect(errors).toEqual([]);
+  });
+
   it('shows one tab a stored scenario except scenario 5, with the topics of the chosen tab', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     await learner(page);
