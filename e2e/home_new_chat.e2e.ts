@@ -216,7 +216,10 @@ describe('the newer home page and the classic chat', () => {
             .flatMap((s) => s.getTracks())
             .filter((t) => t.readyState === 'live').length,
       );
-    await page.goto('/?e2eRoute=/dayPracticeReadPage');
+    await page.goto('/?e2eRoute=/dayPracticePage');
+    await page.locator(id('dayPractice.badge')).waitFor();
+    await page.screenshot({ path: `${SHOTS}/day_practice_overview.png` });
+    await page.locator(id('dayPractice.start')).click();
     await page.locator(id('dayPractice.record.voice')).click();
     await page.locator(id('dayPractice.record.panel')).waitFor();
     await expect.poll(() => page.locator(id('dayPractice.record.time')).innerText(), { timeout: 5000 }).toBe('00:01');
