@@ -12,7 +12,11 @@ const FEATURES = fs
   .map((e) => e.name);
 
 // Folders that are one subsystem: the login choice and the code logins share their widgets and way in.
-const SUBSYSTEMS = [['login', 'login_select_new']];
+const SUBSYSTEMS = [
+  ['login', 'login_select_new'],
+  // The newer home page shares the home tab's top bar.
+  ['home', 'home_new'],
+];
 const sameSubsystem = (feature) => SUBSYSTEMS.find((group) => group.includes(feature)) ?? [feature];
 
 // What a feature may use of another without a seam: its API clients, records and helpers.

@@ -19,6 +19,9 @@ export function openQuestionnaireSheet(reply: unknown): Promise<void> {
 // The main page and its binding share one module, so they arrive together.
 const mainRoute = () => import('./pages/main/main_route');
 
+// The newer home page and the daily practice share one module; the home page opens the classic chat.
+const homeNewRoute = () => import('./pages/home_new/home_new_route');
+
 // The voice call, under both of its routes; after a call the classic chat reloads its history.
 const callRoute: RouteModule = {
   page: () => import('./pages/chat_video/view/video_page').then((m) => m.VideoPage),
@@ -40,6 +43,28 @@ const callRoute: RouteModule = {
 };
 
 export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
+  [Routes.homeNewPage]: {
+    page: () => homeNewRoute().then((m) => m.HomeNewPage),
+    binding: () =>
+      Promise.all([
+        homeNewRoute(),
+        import('./pages/chat/chat_seams'),
+        import('./pages/chat/controller/chat_page_opener'),
+        import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
+      ]).then(([m, seams, opener, wordLookup]) => {
+        wordLookup.installWordLookup();
+        seams.classicChatSeams.openChatPage = opener.openChatPage;
+        return new m.HomeNewBinding();
+      }),
+  },
+  [Routes.dayPracticePage]: {
+    page: () => homeNewRoute().then((m) => m.DayPracticePage),
+    binding: () => homeNewRoute().then((m) => new m.DayPracticeBinding()),
+  },
+  [Routes.dayPracticeReadPage]: {
+    page: () => homeNewRoute().then((m) => m.DayPracticeReadPage),
+    binding: () => homeNewRoute().then((m) => new m.DayPracticeReadBinding()),
+  },
   [Routes.videoPage]: callRoute,
   [Routes.chatVideo]: callRoute,
   [Routes.main]: {

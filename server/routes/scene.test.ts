@@ -30,3 +30,43 @@ describe('word search over HTTP', () => {
     },
   );
 });
+
+describe('compositions over HTTP', () => {
+  let server: StandInServer;
+  let l: ListeningServer;
+  const session = async () =>
+    ((await jsonCall(l.url, 'POST', '/__test__/session', {}, '')).body.data as { token: string }).token;
+
+  beforeAll(async () => {
+    server = createServer({ testHooks: true });
+    l = await server.listen(0);
+  });
+  afterAll(() => server.close());
+
+  it('lists a new composition for its own learner only, newest first', async () => {
+    const [mine, theirs] = [await session(), await session()];
+    expect((await jsonCall(l.url, 'POST', '/api/createComposition', { tittle: 'first' }, mine)).body.code).toBe(0);
+    const created = (await jsonCall(l.url, 'POST', '/api/createComposition', { tittle: '' }, mine)).body;
+    expect(created.code).toBe(0);
+    const list = (await jsonCall(l.url, 'GET', '/api/userCompositions', undefined, mine)).body;
+    expect(list.code).toBe(0);
+    expect(list.data[0].userCompositions.map((r: { id: number; tittle: string }) => [r.id, r.tittle])).toEqual([
+      [created.data.id, ''],
+      [created.data.id - 1, 'first'],
+    ]);
+    expect((await jsonCall(l.url, 'GET', '/api/userCompositions', undefined, theirs)).body.data).toEqual([]);
+  });
+
+  it.each([
+    ['no title', {}],
+    ['a number', { tittle: 3 }],
+    ['a title too long', { tittle: 'a'.repeat(201) }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await jsonCall(l.url, 'POST', '/api/createComposition', body, await session())).body.code).not.toBe(0);
+  });
+
+  it('needs a signed-in learner', async () => {
+    expect((await jsonCall(l.url, 'GET', '/api/userCompositions', undefined, '')).status).toBe(401);
+    expect((await jsonCall(l.url, 'POST', '/api/createComposition', { tittle: 'x' }, '')).status).toBe(401);
+  });
+});

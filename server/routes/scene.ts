@@ -4,7 +4,9 @@
  * cards' picture, and the
  * word look-up's prefix search over a seeded list of common English words.
  */
+import { requireUser } from '../auth';
 import { fail, ok } from '../envelope';
+import { readBody, textParam } from '../params';
 import type { RouteModule } from '../types';
 
 const BANNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="260" viewBox="0 0 686 260">
@@ -25,6 +27,31 @@ const TOPIC_ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="80" heigh
 </svg>`;
 
 export const WORD_SEARCH_LIMIT = 20;
+export const TITLE_LIMIT = 200;
+/** The list answers the newest compositions; older ones stay stored. */
+export const COMPOSITION_LIST_LIMIT = 200;
+
+interface CompositionRow {
+  id: number;
+  tittle: string;
+  content: string;
+  created_at: string;
+}
+
+/** The list as the app reads it: groups by day, newest first, each with its records. */
+export function compositionGroups(rows: readonly CompositionRow[]): { time: string; userCompositions: unknown[] }[] {
+  const groups: { time: string; userCompositions: unknown[] }[] = [];
+  for (const row of rows) {
+    const time = row.created_at.slice(0, 10);
+    let group = groups[groups.length - 1];
+    if (!group || group.time !== time) {
+      group = { time, userCompositions: [] };
+      groups.push(group);
+    }
+    group.userCompositions.push({ id: row.id, tittle: row.tittle, content: row.content, status: 0 });
+  }
+  return groups;
+}
 const LETTERS_ONLY = /^[A-Za-z]{1,64}$/;
 
 /** The seeded words that start with `prefix` (any case), in list order, at most the limit. */
@@ -48,6 +75,28 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
     if (!row) return c.json(fail(404, 'no writing information'));
     // Parsing keeps the stored key order, which the client stores as it comes.
     return c.json(ok(JSON.parse(row.data) as unknown));
+  });
+
+  const signedIn = requireUser(db);
+
+  app.get('/api/userCompositions', signedIn, (c) => {
+    const rows = db
+      .prepare(
+        'SELECT id, tittle, content, created_at FROM compositions WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+      )
+      .all(c.get('user').id, COMPOSITION_LIST_LIMIT) as CompositionRow[];
+    return c.json(ok(compositionGroups(rows)));
+  });
+
+  app.post('/api/createComposition', signedIn, async (c) => {
+    const body = await readBody(c);
+    const tittle = typeof body.tittle === 'string' ? textParam(body.tittle) : undefined;
+    if (tittle === undefined) return c.json(fail(400, 'tittle must be a text'));
+    if (tittle.length > TITLE_LIMIT) return c.json(fail(400, `tittle is longer than ${TITLE_LIMIT}`));
+    const result = db
+      .prepare('INSERT INTO compositions (user_id, tittle, created_at) VALUES (?, ?, ?)')
+      .run(c.get('user').id, tittle, new Date().toISOString());
+    return c.json(ok({ id: Number(result.lastInsertRowid) }));
   });
 
   let commonWords: string[] | undefined;

@@ -99,3 +99,4 @@ export {
   type ScreenMetrics,
 } from './screen';
 export { TAB_ANIMATION_MS, TabController, type TabListener } from './tab_controller';
+export { useTabIndex } from './use_tab_index';

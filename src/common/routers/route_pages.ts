@@ -161,9 +161,9 @@ function buildTable(): GetPage[] {
     entry(Routes.emailLoginPage, pageOf(Routes.emailLoginPage), {
       binding: bindingOf(Routes.emailLoginPage),
     }),
-    entry(Routes.homeNewPage, undefined),
-    entry(Routes.dayPracticePage, undefined),
-    entry(Routes.dayPracticeReadPage, undefined),
+    entry(Routes.homeNewPage, pageOf(Routes.homeNewPage), { binding: bindingOf(Routes.homeNewPage) }),
+    entry(Routes.dayPracticePage, pageOf(Routes.dayPracticePage), { binding: bindingOf(Routes.dayPracticePage) }),
+    entry(Routes.dayPracticeReadPage, pageOf(Routes.dayPracticeReadPage), { binding: bindingOf(Routes.dayPracticeReadPage) }),
     entry(Routes.rememberTheWords, undefined),
     entry(Routes.remeberLessonListPage, undefined),
     entry(Routes.remeberSubListPage, undefined),

@@ -225,6 +225,17 @@ describe('send buttons', () => {
     }
   });
 
+  it('sends a suggestion with its word hyphens and without its quotes (mended: hyphens kept)', async () => {
+    Object.assign(c.msgConfig, {
+      statusType: StatusType.tip,
+      status: Status.voiceWaiting,
+      text: 'A "well-known" e-mail - thanks',
+    });
+    await c.sendMsg();
+    expect(c.msgConfig.text).toBe('A well-known e-mail   thanks');
+    expect(h.renderNewMsg).toHaveBeenCalled();
+  });
+
   it.each<[StatusType, Status, string, Outcome]>([
     [StatusType.normal, Status.longTap, '', 'end recording'],
     [StatusType.normal, Status.voiceWaiting, '', 'nothing'],

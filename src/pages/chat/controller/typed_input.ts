@@ -12,6 +12,7 @@ import { getWords, renderNewMsg, saveMessage } from '../chat_handle/new_msg';
 import { playerModule, TtsController } from '../chat_handle/tts/tts_controller';
 import { ChatUtil } from '../chat_handle/util/chat_util';
 import { newChatCom } from '../chat_handle/util/chat_sheets';
+import { cleanPanelText } from '../chat_handle/util/panel_text';
 import { renderNewDownMsg, SENSITIVE_TOAST } from '../chat_handle/util/util';
 import { hideTextSelectionMenu } from './chat_view_handles';
 import { Status, StatusType } from '../model/msg_config';
@@ -118,6 +119,8 @@ async function send(
     return;
   }
   c.closeAllConfig();
+  // The panel shows the cleaned text; the turn carries the same.
+  config.text = cleanPanelText(config.text);
   startTurn(c, true);
 }
 

@@ -4,7 +4,7 @@
  * chosen scenario's topic grid. Data and actions are `SceneController`'s; the page stays alive
  * while the learner visits other tabs, scroll position included.
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
 import { KeepAliveWrapper } from '../../../common/components/keep_alive_wrapper';
@@ -19,8 +19,8 @@ import {
   UpdateScope,
   useLocale,
   usePageController,
+  useTabIndex,
   useUpdate,
-  type TabController,
 } from '../../../toolkit';
 import { SceneController, SceneUpdateIds } from '../controller/scene_controller';
 import { defaultSceneEntryDeps, SceneEntries, type MenuKind } from '../controller/scene_entries';
@@ -35,16 +35,6 @@ const MENU_BUTTONS: readonly { kind: MenuKind; image: string }[] = [
   { kind: 'word', image: 'assets/images/menu_chaword.png' },
   { kind: 'sentence', image: 'assets/images/menu_chasentence.png' },
 ];
-
-function useTabIndex(tabs: TabController | undefined): number {
-  return useSyncExternalStore(
-    (notify) => {
-      tabs?.addListener(notify);
-      return () => tabs?.removeListener(notify);
-    },
-    () => tabs?.index ?? 0,
-  );
-}
 
 function ImageCard({ path, onTap, testId }: { path: string; onTap: () => void; testId: string }) {
   return (

@@ -33,4 +33,27 @@ export class SceneApi {
     const data: unknown = body.data ?? [];
     return Array.isArray(data) ? data.filter((w): w is string => typeof w === 'string') : [];
   }
+
+  /** The learner's compositions ("data" of code 0, a list); else undefined. */
+  static async userCompositions(): Promise<unknown[] | undefined> {
+    try {
+      const body = (await HttpService.to.get('/api/userCompositions')).data;
+      if (!isOk(body) || !Array.isArray(body.data)) return undefined;
+      return body.data as unknown[];
+    } catch (e) {
+      Log.w('[Scene] userCompositions failed:', e);
+      return undefined;
+    }
+  }
+
+  /** Creates a composition from `body`; the answer's envelope, or undefined when none came. */
+  static async createComposition(body: JsonMap): Promise<JsonMap | undefined> {
+    try {
+      const answer = (await HttpService.to.post('/api/createComposition', { data: body })).data;
+      return isJsonMap(answer) ? answer : undefined;
+    } catch (e) {
+      Log.w('[Scene] createComposition failed:', e);
+      return undefined;
+    }
+  }
 }
