@@ -1,11 +1,11 @@
 /** What the practice language and pronunciation pages share: the white frame and the round mark. */
 import type { ReactNode } from 'react';
-import { tr, useLocale } from '../../../toolkit';
-import { TavoAppBar } from '../../../common/components/tavo_app_bar';
-import { useScale, w } from '../../../common/style/units';
+import { SettingPageFrame } from '../../../common/components/setting_page_frame';
+import { w } from '../../../common/style/units';
 import { WHITE } from '../../../constant/tavo_color';
 import { MyColors } from '../my_colors';
 
+/** The settings frame with a body that scrolls when the choices outgrow the screen. */
 export function ChoicePageFrame({
   testId,
   title,
@@ -15,18 +15,12 @@ export function ChoicePageFrame({
   title: string;
   children: ReactNode;
 }) {
-  useScale();
-  useLocale();
   return (
-    <div
-      data-testid={testId}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}
-    >
-      <TavoAppBar showBack title={tr(title)} backgroundColor={WHITE} />
+    <SettingPageFrame testId={testId} title={title}>
       <div style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {children}
       </div>
-    </div>
+    </SettingPageFrame>
   );
 }
 

@@ -1,7 +1,7 @@
 /** "/contactService": the service's X, e-mail, Instagram and Facebook contacts. */
 import { tr, usePageController } from '../../../toolkit';
 import { trKey } from '../../../common/utils/language_utils';
-import { SettingPageFrame } from '../setting_page_frame';
+import { SettingPageFrame } from '../../../common/components/setting_page_frame';
 import { InkWell } from '../../../common/components/ink_well';
 import type { SCSvg } from '../../../common/components/sc_svg';
 import { Log } from '../../../common/utils/log_util';

@@ -1,7 +1,7 @@
 /** "/more": the agreements, logout, account cancellation and the algorithm registration footer. */
 import type { ReactNode } from 'react';
 import { Overlay, tr, usePageController, useUpdate, type DialogHandle } from '../../../toolkit';
-import { SettingPageFrame } from '../setting_page_frame';
+import { SettingPageFrame } from '../../../common/components/setting_page_frame';
 import { LineWidget } from '../../../common/components/line_widget';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';

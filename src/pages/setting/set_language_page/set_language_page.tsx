@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { tr, usePageController, useUpdate } from '../../../toolkit';
 import { trKey } from '../../../common/utils/language_utils';
-import { SettingPageFrame } from '../setting_page_frame';
+import { SettingPageFrame } from '../../../common/components/setting_page_frame';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
 import { h, sp, w } from '../../../common/style/units';

@@ -14,6 +14,24 @@ import {
   thumbAsset,
 } from '../prof_pic_logic';
 
+/** The picker's two dark buttons under the thumbnails. */
+function DarkButton({ testId, title, onTap }: { testId: string; title: string; onTap: () => void }) {
+  return (
+    <SimpleButton
+      testId={testId}
+      title={tr(title)}
+      titleColor="#fff"
+      backgroundColor="#1D1D20"
+      width={w(201)}
+      height={w(40)}
+      borderRadius={0}
+      fontSize={sp(14)}
+      fontWeight={600}
+      onTap={onTap}
+    />
+  );
+}
+
 function CloseIcon() {
   return (
     <svg width={w(24)} height={w(24)} viewBox="0 0 24 24" aria-hidden>
@@ -113,30 +131,9 @@ export function ProfPicView({ logic, onClose }: { logic: ProfPicLogic; onClose: 
         ))}
       </div>
       <div style={{ height: w(40) }} />
-      <SimpleButton
-        testId="profPic.upload"
-        title={tr('上传头像')}
-        backgroundColor="#1D1D20"
-        width={w(201)}
-        height={w(40)}
-        borderRadius={0}
-        fontSize={sp(14)}
-        fontWeight={600}
-        onTap={() => void logic.selectImage()}
-      />
+      <DarkButton testId="profPic.upload" title="上传头像" onTap={() => void logic.selectImage()} />
       <div style={{ height: w(16) }} />
-      <SimpleButton
-        testId="profPic.save"
-        title={tr('保存图片')}
-        titleColor="#fff"
-        backgroundColor="#1D1D20"
-        width={w(201)}
-        height={w(40)}
-        borderRadius={0}
-        fontSize={sp(14)}
-        fontWeight={600}
-        onTap={() => void logic.saveImage()}
-      />
+      <DarkButton testId="profPic.save" title="保存图片" onTap={() => void logic.saveImage()} />
       <div style={{ height: w(40) }} />
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { tr, useLocale } from '../../toolkit';
-import { TavoAppBar } from '../../common/components/tavo_app_bar';
-import { useScale } from '../../common/style/units';
+import { TavoAppBar } from './tavo_app_bar';
+import { useScale } from '../style/units';
 import { WHITE } from '../../constant/tavo_color';
 
 /** A white settings page: the title bar with the back control, then the body filling the rest. */
