@@ -319,7 +319,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   // No binding of its own: the page's logic is registered as the route is built, and goes with it.
   [Routes.errorDetailPage]: {
-    page: () => import('./pages/schedule/modules/error_detail/error_detail_page').then((m) => m.ErrorDetailPage),
+    page: () =>
+      import('./pages/schedule/modules/error_detail/error_detail_page').then((m) => m.ErrorDetailPage),
     binding: () =>
       Promise.all([
         import('./pages/schedule/modules/error_detail/error_detail_page_logic'),

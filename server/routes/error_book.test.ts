@@ -22,7 +22,13 @@ describe('the error book of the stand-in', () => {
     const res = await call(
       'POST',
       '/api/save_message',
-      { userMsg, chatMsg: 'Nice.', correctExample, showExample: `<del>x</del> <strong>${correctExample}</strong>`, topicId: '36' },
+      {
+        userMsg,
+        chatMsg: 'Nice.',
+        correctExample,
+        showExample: `<del>x</del> <strong>${correctExample}</strong>`,
+        topicId: '36',
+      },
       token,
     );
     const msgid = res.body.data.userMsgId as number;
@@ -59,7 +65,10 @@ describe('the error book of the stand-in', () => {
     const newest = await days(0, '0');
     expect(newest.map((d) => d.time)).toEqual([today, localDay(new Date(Date.now() - 2 * 864e5))]);
     expect(newest[0]!.chatMsgs.map((m) => m.msgid)).toEqual([c, b]);
-    expect(newest[0]!.chatMsgs[0]).toMatchObject({ theme: expect.any(String), themeImg: expect.stringMatching(/^http:\/\//) });
+    expect(newest[0]!.chatMsgs[0]).toMatchObject({
+      theme: expect.any(String),
+      themeImg: expect.stringMatching(/^http:\/\//),
+    });
     expect(await days(1, '0')).toEqual([]);
     expect((await days(0, '1')).map((d) => d.chatMsgs.map((m) => m.msgid))).toEqual([[a], [b, c]]);
 

@@ -24,7 +24,8 @@ export const registerErrorBookRoutes: RouteModule = (app, ctx) => {
   app.get('/api/chat_msg/errors', auth, (c) => {
     const page = intParam(c.req.query('page'));
     const sort = c.req.query('sort') ?? '0';
-    if (page === undefined || page < 0 || page > MAX_PAGE) return c.json(fail(400, `page must be 0 to ${MAX_PAGE}`));
+    if (page === undefined || page < 0 || page > MAX_PAGE)
+      return c.json(fail(400, `page must be 0 to ${MAX_PAGE}`));
     if (sort !== '0' && sort !== '1') return c.json(fail(400, 'sort must be 0 or 1'));
     const topicImg = `${publicOrigin(ctx, c)}/api/scene/topic_icon.svg`;
     return c.json(ok(book.page(c.get('user').id, page, sort, pageDays, topicImg)));
@@ -51,4 +52,3 @@ export const registerErrorBookRoutes: RouteModule = (app, ctx) => {
     return moved ? c.json(ok(null)) : c.json(fail(404, 'no such message'), 404);
   });
 };
-

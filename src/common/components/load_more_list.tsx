@@ -31,7 +31,13 @@ export function scrollParentOf(el: HTMLElement): HTMLElement {
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
-export function LoadMoreList({ enablePullUp, onLoading, children, noMore = false, testId }: LoadMoreListProps) {
+export function LoadMoreList({
+  enablePullUp,
+  onLoading,
+  children,
+  noMore = false,
+  testId,
+}: LoadMoreListProps) {
   const config = useRefreshConfiguration();
   const root = useRef<HTMLDivElement>(null);
   const [status, setStatus] = useState<LoadMoreStatus>('idle');

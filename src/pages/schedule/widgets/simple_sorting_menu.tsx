@@ -15,7 +15,13 @@ export interface SimpleSortingMenuProps {
   testId?: string;
 }
 
-export function SimpleSortingMenu({ label, arrowUp, color = SORT_ACCENT, onTap, testId }: SimpleSortingMenuProps) {
+export function SimpleSortingMenu({
+  label,
+  arrowUp,
+  color = SORT_ACCENT,
+  onTap,
+  testId,
+}: SimpleSortingMenuProps) {
   const size = w(10);
   return (
     <InkWell

@@ -17,13 +17,23 @@ const RESULT = {
 };
 
 function entry(message: string, fields: Partial<ErrorChatMsgs> = {}): ErrorChatMsgs {
-  return Object.assign(ErrorChatMsgs.fromJson({ msgid: 7, message, correctExample: 'I go home.', showExample: 'I <strong>go</strong> home.' }), fields);
+  return Object.assign(
+    ErrorChatMsgs.fromJson({
+      msgid: 7,
+      message,
+      correctExample: 'I go home.',
+      showExample: 'I <strong>go</strong> home.',
+    }),
+    fields,
+  );
 }
 
 function contentDeps(log: string[], over: Partial<DetailContentDeps> = {}): DetailContentDeps {
   return {
     checkCollect: async (word) => (log.push(`check ${word}`), { code: 0, msg: 'false' }),
-    saveWord: vi.fn(async (body: JsonMap) => (log.push(`save ${String(body.word)} ${String(body.action)}`), true)),
+    saveWord: vi.fn(
+      async (body: JsonMap) => (log.push(`save ${String(body.word)} ${String(body.action)}`), true),
+    ),
     translate: async (text) => (log.push(`trans ${text}`), { dst: `T(${text})` }),
     showToast: (t) => void log.push(`toast ${t}`),
     posthog: (name) => void log.push(name),
@@ -38,7 +48,10 @@ describe('the error detail page', () => {
     ['an empty sentence shows nothing and no notice', '', 'empty', 0],
   ])('%s', (_name, message, content, toasts) => {
     const toast = vi.fn();
-    const logic = new ErrorDetailPageLogic({ data: entry(message) }, { ensureChatController: vi.fn(), showToastAsWritten: toast });
+    const logic = new ErrorDetailPageLogic(
+      { data: entry(message) },
+      { ensureChatController: vi.fn(), showToastAsWritten: toast },
+    );
     logic.onInit();
     logic.onReady();
     logic.update();
@@ -49,7 +62,10 @@ describe('the error detail page', () => {
 
   it('a missing or wrong entry is an empty page; the page makes sure of a chat controller', () => {
     const ensure = vi.fn();
-    const logic = new ErrorDetailPageLogic({ data: { message: 'hi' } }, { ensureChatController: ensure, showToastAsWritten: vi.fn() });
+    const logic = new ErrorDetailPageLogic(
+      { data: { message: 'hi' } },
+      { ensureChatController: ensure, showToastAsWritten: vi.fn() },
+    );
     logic.onInit();
     logic.onReady();
     expect([logic.data, logic.content, ensure.mock.calls.length]).toEqual([undefined, 'empty', 1]);
@@ -59,14 +75,18 @@ describe('the error detail page', () => {
 
   it('checks the collection, then translates the learner sentence and then the plain correction, in turn', async () => {
     const log: string[] = [];
-    const state = new ErrorDetailContentState(messageOf(entry('I goes home')), () => log.push('repaint'), contentDeps(log));
+    const state = new ErrorDetailContentState(
+      messageOf(entry('I goes home')),
+      () => log.push('repaint'),
+      contentDeps(log),
+    );
     await state.getCorrect();
     expect(log).toEqual(['check I go home.', 'repaint', 'trans I goes home', 'trans I go home.', 'repaint']);
-    expect([state.translations.get('I goes home'), state.translations.get('I go home.'), state.isCollected]).toEqual([
-      'T(I goes home)',
-      'T(I go home.)',
-      false,
-    ]);
+    expect([
+      state.translations.get('I goes home'),
+      state.translations.get('I go home.'),
+      state.isCollected,
+    ]).toEqual(['T(I goes home)', 'T(I go home.)', false]);
   });
 
   it('a collect tap asks for the wanted state and flips only on success (mended: no flip on a refusal)', async () => {
@@ -122,7 +142,10 @@ describe('the three-style rewrite panel', () => {
       'check I return home.',
       'repaint',
     ]);
-    expect(p.state.body).toEqual({ kind: 'style', content: { optimized: 'I go home.', explanation: ['one', 'two'] } });
+    expect(p.state.body).toEqual({
+      kind: 'style',
+      content: { optimized: 'I go home.', explanation: ['one', 'two'] },
+    });
     expect(p.message.correct).toEqual(RESULT);
   });
 
@@ -135,7 +158,11 @@ describe('the three-style rewrite panel', () => {
 
   it.each([
     ['no answer', undefined, { kind: 'failure', text: undefined }],
-    ['code 500 (mended: no endless spinner)', { code: 500, msg: 'boom' }, { kind: 'failure', text: undefined }],
+    [
+      'code 500 (mended: no endless spinner)',
+      { code: 500, msg: 'boom' },
+      { kind: 'failure', text: undefined },
+    ],
     ['code 0 without data (mended)', { code: 0, msg: 'success' }, { kind: 'failure', text: undefined }],
     ['code 402', { code: 402, msg: '次数不足' }, { kind: 'failure', text: '次数不足' }],
     ['code 455', { code: 455, msg: '请稍后' }, { kind: 'notice', text: '请稍后' }],
@@ -147,7 +174,10 @@ describe('the three-style rewrite panel', () => {
   });
 
   it('the retry after a failure asks again and shows the styles', async () => {
-    const p = panel([{ code: 402, msg: '次数不足' }, { code: 0, msg: 'success', data: RESULT }]);
+    const p = panel([
+      { code: 402, msg: '次数不足' },
+      { code: 0, msg: 'success', data: RESULT },
+    ]);
     await p.state.start();
     const retry = p.state.retry();
     expect(p.state.body).toEqual({ kind: 'loading' });

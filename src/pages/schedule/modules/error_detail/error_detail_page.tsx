@@ -30,12 +30,16 @@ export function ErrorDetailPage() {
       }}
     >
       <TavoAppBar
-        titleWidget={<span style={{ fontSize: sp(20), color: '#000000', fontWeight: 700 }}>{tr('错题本')}</span>}
+        titleWidget={
+          <span style={{ fontSize: sp(20), color: '#000000', fontWeight: 700 }}>{tr('错题本')}</span>
+        }
         showBack
         backgroundColor="transparent"
         testId="errorDetail.appBar"
       />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{ErrorDetailPageSub.renderCorrectDialog(logic)}</div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {ErrorDetailPageSub.renderCorrectDialog(logic)}
+      </div>
     </div>
   );
 }

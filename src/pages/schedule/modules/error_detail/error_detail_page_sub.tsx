@@ -43,9 +43,18 @@ function grammarContentView(state: ErrorDetailContentState) {
         <MyPlayWidget text={state.corrected} testId="errorDetail.play" />
         {copyWidget(state.corrected, undefined, 'errorDetail.copy')}
         {!containsChinese(marked) && (
-          <InkWell onTap={() => void state.toggleCollect()} testId="errorDetail.collect" label={tr('收藏')} style={{ lineHeight: 0, padding: w(5) }}>
+          <InkWell
+            onTap={() => void state.toggleCollect()}
+            testId="errorDetail.collect"
+            label={tr('收藏')}
+            style={{ lineHeight: 0, padding: w(5) }}
+          >
             <AssetImage
-              path={state.isCollected === true ? 'assets/images/chat/isCollect.png' : 'assets/images/chat/collectNew.png'}
+              path={
+                state.isCollected === true
+                  ? 'assets/images/chat/isCollect.png'
+                  : 'assets/images/chat/collectNew.png'
+              }
               width={w(24)}
               height={w(24)}
               testId={state.isCollected === true ? 'errorDetail.collected' : 'errorDetail.notCollected'}
@@ -55,7 +64,10 @@ function grammarContentView(state: ErrorDetailContentState) {
       </div>
       <div style={{ marginTop: w(6) }}>
         {/* The server's markup is read for its two tags only; all else is text. */}
-        <ChatSpans spans={ChatUtil.parseHtmlText(marked, { context: undefined })} testId="errorDetail.grammar" />
+        <ChatSpans
+          spans={ChatUtil.parseHtmlText(marked, { context: undefined })}
+          testId="errorDetail.grammar"
+        />
       </div>
       <div data-testid="errorDetail.correctedTranslation" style={TRANSLATION}>
         {state.translations.get(state.corrected) ?? ''}
@@ -68,7 +80,11 @@ function openAnalysis(state: ErrorDetailContentState): void {
   void AnalyticsService.trackEvent('event_review_mistakes_gramma_analysis_click');
   background(
     'analysis page',
-    errorDetailSeams.openAnalysisPage({ userMessage: state.userSentence, correctSentence: state.marked, title: tr('解析') }),
+    errorDetailSeams.openAnalysisPage({
+      userMessage: state.userSentence,
+      correctSentence: state.marked,
+      title: tr('解析'),
+    }),
   );
 }
 

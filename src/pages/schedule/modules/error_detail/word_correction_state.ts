@@ -12,7 +12,12 @@ import { Log } from '../../../../common/utils/log_util';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
 import type { Message } from '../../../chat/model/message';
 import { ChatApi } from '../../../chat/service/chat_api';
-import { detailContentDeps, saveCollect, translateInTurn, type DetailContentDeps } from './error_detail_page_logic';
+import {
+  detailContentDeps,
+  saveCollect,
+  translateInTurn,
+  type DetailContentDeps,
+} from './error_detail_page_logic';
 
 export const STYLES = [
   { label: trKey('通用表达'), key: 'general' },
@@ -86,7 +91,8 @@ export class WordCorrectionState {
   styleOf(index: number): StyleContent {
     const correct = this.message.correct;
     const member = isJsonMap(correct) ? correct[STYLES[index]!.key] : undefined;
-    const optimized = isJsonMap(member) && typeof member.optimized === 'string' ? member.optimized : undefined;
+    const optimized =
+      isJsonMap(member) && typeof member.optimized === 'string' ? member.optimized : undefined;
     const list = isJsonMap(member) && Array.isArray(member.explanation) ? member.explanation : [];
     return { optimized, explanation: list.map(textOf) };
   }

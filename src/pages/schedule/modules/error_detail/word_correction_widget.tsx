@@ -21,7 +21,14 @@ import { ChatSpans } from '../../../chat/chat_handle/util/chat_spans';
 import { ChatUtil, type ChatSpan } from '../../../chat/chat_handle/util/chat_util';
 import { copyWidget } from '../../../chat/chat_handle/util/msg_widgets';
 import { ChatTextStyle, type Message } from '../../../chat/model/message';
-import { LOAD_FAILED, PERFECT, STYLES, WordCorrectionState, type StyleContent } from './word_correction_state';
+import {
+  LOAD_FAILED,
+  PERFECT,
+  STYLES,
+  WordCorrectionState,
+  type StyleContent,
+  type WordCorrectionDeps,
+} from './word_correction_state';
 
 const ACCENT = argbToCss(0xff0fd4db);
 const GREY = argbToCss(0xffa7a4b2);
@@ -46,7 +53,15 @@ function lookUp(word: string): void {
 function StyleSwitch({ state }: { state: WordCorrectionState }) {
   return (
     <div
-      style={{ display: 'flex', height: w(28), marginTop: w(12), background: PILL, borderRadius: w(14), padding: w(2), boxSizing: 'border-box' }}
+      style={{
+        display: 'flex',
+        height: w(28),
+        marginTop: w(12),
+        background: PILL,
+        borderRadius: w(14),
+        padding: w(2),
+        boxSizing: 'border-box',
+      }}
     >
       {STYLES.map((s, i) => {
         const on = state.styleIndex === i;
@@ -77,9 +92,21 @@ function StyleSwitch({ state }: { state: WordCorrectionState }) {
 
 function FailureView({ text, onRetry }: { text: string | undefined; onRetry: () => void }) {
   return (
-    <div data-testid="rewrite.failure" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(10), padding: `${w(16)}px 0` }}>
+    <div
+      data-testid="rewrite.failure"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: w(10),
+        padding: `${w(16)}px 0`,
+      }}
+    >
       <AssetImage path="assets/images/chat/getCorrectWrong.png" width={w(174)} height={w(174)} />
-      <span data-testid="rewrite.failure.text" style={{ fontSize: sp(12), fontWeight: 600, color: '#131314', textAlign: 'center' }}>
+      <span
+        data-testid="rewrite.failure.text"
+        style={{ fontSize: sp(12), fontWeight: 600, color: '#131314', textAlign: 'center' }}
+      >
         {text ?? tr(LOAD_FAILED)}
       </span>
       <SimpleButton
@@ -106,7 +133,12 @@ function StyleBody({ state, content }: { state: WordCorrectionState; content: St
         <MyPlayWidget text={sentence} testId="rewrite.play" />
         {copyWidget(sentence, undefined, 'rewrite.copy')}
         {sentence !== PERFECT && (
-          <InkWell onTap={() => void state.toggleCollect()} testId="rewrite.collect" label={tr('收藏')} style={{ lineHeight: 0, padding: w(5) }}>
+          <InkWell
+            onTap={() => void state.toggleCollect()}
+            testId="rewrite.collect"
+            label={tr('收藏')}
+            style={{ lineHeight: 0, padding: w(5) }}
+          >
             <AssetImage
               path={collected ? 'assets/images/chat/isCollect.png' : 'assets/images/chat/collectNew.png'}
               width={w(24)}
@@ -119,7 +151,10 @@ function StyleBody({ state, content }: { state: WordCorrectionState; content: St
       <div data-testid="rewrite.sentence" style={{ marginTop: w(6) }}>
         <ChatSpans spans={tappablePieces(sentence, lookUp)} />
       </div>
-      <div data-testid="rewrite.translation" style={{ fontSize: sp(14), fontWeight: 600, color: '#131314', marginTop: w(6) }}>
+      <div
+        data-testid="rewrite.translation"
+        style={{ fontSize: sp(14), fontWeight: 600, color: '#131314', marginTop: w(6) }}
+      >
         {state.sentenceTranslations?.get(sentence) ?? ''}
       </div>
       <div style={{ marginTop: w(12), fontSize: sp(14), fontWeight: 600, color: GREY }}>
@@ -132,7 +167,12 @@ function StyleBody({ state, content }: { state: WordCorrectionState; content: St
           <p
             key={i}
             data-testid="rewrite.explanation"
-            style={{ margin: `${w(4)}px 0 0`, fontSize: sp(14), color: '#131314', lineHeight: 2 * ScreenUtil.scaleWidth }}
+            style={{
+              margin: `${w(4)}px 0 0`,
+              fontSize: sp(14),
+              color: '#131314',
+              lineHeight: 2 * ScreenUtil.scaleWidth,
+            }}
           >
             {line}
           </p>
@@ -142,9 +182,9 @@ function StyleBody({ state, content }: { state: WordCorrectionState; content: St
   );
 }
 
-export function WordCorrectionWidget({ message }: { message: Message }) {
+export function WordCorrectionWidget({ message, deps }: { message: Message; deps?: WordCorrectionDeps }) {
   const [, repaint] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new WordCorrectionState(message, repaint));
+  const [state] = useState(() => new WordCorrectionState(message, repaint, deps));
   useEffect(() => {
     background('rewrite load', state.start());
   }, [state]);
@@ -153,16 +193,30 @@ export function WordCorrectionWidget({ message }: { message: Message }) {
     <div data-testid="rewrite.panel" data-body={body.kind}>
       <StyleSwitch state={state} />
       {body.kind === 'loading' && (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: `${w(30)}px 0` }} data-testid="rewrite.loading">
+        <div
+          style={{ display: 'flex', justifyContent: 'center', padding: `${w(30)}px 0` }}
+          data-testid="rewrite.loading"
+        >
           <LoadingSpinner size={w(28)} strokeWidth={w(3)} color={GREY} />
         </div>
       )}
       {body.kind === 'notice' && (
-        <div data-testid="rewrite.notice" style={{ color: GREY, fontWeight: 600, textAlign: 'center', fontSize: sp(14), padding: `${w(24)}px 0` }}>
+        <div
+          data-testid="rewrite.notice"
+          style={{
+            color: GREY,
+            fontWeight: 600,
+            textAlign: 'center',
+            fontSize: sp(14),
+            padding: `${w(24)}px 0`,
+          }}
+        >
           {body.text}
         </div>
       )}
-      {body.kind === 'failure' && <FailureView text={body.text} onRetry={() => background('rewrite retry', state.retry())} />}
+      {body.kind === 'failure' && (
+        <FailureView text={body.text} onRetry={() => background('rewrite retry', state.retry())} />
+      )}
       {body.kind === 'style' && <StyleBody state={state} content={body.content} />}
     </div>
   );

@@ -14,7 +14,12 @@ const day = (time: string | undefined, count: number) =>
     time,
     chatMsgs: Array.from({ length: count }, () => {
       const id = nextId++;
-      return { msgid: id, message: `m${id}`, correctExample: `c${id}`, showExample: `<strong>c${id}</strong>` };
+      return {
+        msgid: id,
+        message: `m${id}`,
+        correctExample: `c${id}`,
+        showExample: `<strong>c${id}</strong>`,
+      };
     }),
   });
 
@@ -23,7 +28,10 @@ interface Call {
   sort: string;
 }
 
-function harness(over: Partial<ScheduleErrorsDeps> = {}, pages: ErrorModel[][] = [[day('2026-12-20', 3), day('2026-12-19', 2)]]) {
+function harness(
+  over: Partial<ScheduleErrorsDeps> = {},
+  pages: ErrorModel[][] = [[day('2026-12-20', 3), day('2026-12-19', 2)]],
+) {
   const calls: Call[] = [];
   const steps: string[] = [];
   let onDone: (() => void) | undefined;
@@ -143,7 +151,9 @@ describe('the error book list', () => {
     expect([c.isAllSelected, c.selectedList.length]).toEqual([false, 0]);
     c.selectAll();
     await c.removeAllWord();
-    expect(h.deps.deleteWords).toHaveBeenCalledWith(c.errorDays.flatMap((d) => d.chatMsgs!.map((e) => e.msgid)));
+    expect(h.deps.deleteWords).toHaveBeenCalledWith(
+      c.errorDays.flatMap((d) => d.chatMsgs!.map((e) => e.msgid)),
+    );
     expect(h.steps).toEqual(['loading', 'hide', 'toast 删除成功']);
     expect([c.isSelecting, h.calls.at(-1)]).toEqual([false, { page: 0, sort: '0' }]);
   });

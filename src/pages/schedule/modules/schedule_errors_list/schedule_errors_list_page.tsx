@@ -27,7 +27,11 @@ function Body({ c }: { c: ScheduleErrorsListController }) {
       onLoading={() => c.onLoading()}
     >
       {c.displayList.map((row, i) =>
-        row.isDayTitle ? <Sub.DayTitle key={`d${i}`} row={row} /> : <Sub.Card key={`e${row.msgid ?? i}-${i}`} c={c} entry={row} />,
+        row.isDayTitle ? (
+          <Sub.DayTitle key={`d${i}`} row={row} />
+        ) : (
+          <Sub.Card key={`e${row.msgid ?? i}-${i}`} c={c} entry={row} />
+        ),
       )}
     </LoadMoreList>
   );
@@ -74,7 +78,10 @@ export function ScheduleErrorsListPage() {
           testId="errors.sort"
         />
       </div>
-      <div data-testid="errors.scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(16)}px ${w(16)}px` }}>
+      <div
+        data-testid="errors.scroll"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(16)}px ${w(16)}px` }}
+      >
         <Body c={c} />
       </div>
       {c.isSelecting && <Sub.BottomBar c={c} />}

@@ -69,7 +69,12 @@ function Actions({ c }: { c: ScheduleErrorsListController }) {
   if (!c.isSelecting) {
     return (
       <div style={{ paddingRight: w(16) }}>
-        <SmallButton title="选择" color={GREY_BUTTON} onTap={() => c.changeToEditMode()} testId="errors.select" />
+        <SmallButton
+          title="选择"
+          color={GREY_BUTTON}
+          onTap={() => c.changeToEditMode()}
+          testId="errors.select"
+        />
       </div>
     );
   }
@@ -81,7 +86,12 @@ function Actions({ c }: { c: ScheduleErrorsListController }) {
         onTap={() => void c.removeAllWord()}
         testId="errors.delete"
       />
-      <SmallButton title="取消" color={GREY_BUTTON} onTap={() => c.changeToEditMode()} testId="errors.cancel" />
+      <SmallButton
+        title="取消"
+        color={GREY_BUTTON}
+        onTap={() => c.changeToEditMode()}
+        testId="errors.cancel"
+      />
     </div>
   );
 }
@@ -91,7 +101,12 @@ function DayTitle({ row }: { row: ErrorChatMsgs }) {
   return (
     <div
       data-testid="errors.dayTitle"
-      style={{ fontSize: sp(13), fontWeight: 600, color: '#000000', padding: `${w(12)}px ${w(4)}px ${w(8)}px` }}
+      style={{
+        fontSize: sp(13),
+        fontWeight: 600,
+        color: '#000000',
+        padding: `${w(12)}px ${w(4)}px ${w(8)}px`,
+      }}
     >
       {isTodayText(time) ? tr(TODAY) : time}
     </div>
@@ -104,7 +119,13 @@ function TopicImage({ url }: { url: string | undefined }) {
   return (
     <div style={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
       {isWebAddress(url) ? (
-        <CachedNetworkImage imageUrl={url} width={size} height={size} errorWidget={greeting} testId="errors.card.image" />
+        <CachedNetworkImage
+          imageUrl={url}
+          width={size}
+          height={size}
+          errorWidget={greeting}
+          testId="errors.card.image"
+        />
       ) : (
         greeting
       )}
@@ -143,7 +164,16 @@ function Card({ c, entry }: { c: ScheduleErrorsListController; entry: ErrorChatM
           <TopicImage url={entry.themeImg} />
           <span
             data-testid="errors.card.theme"
-            style={{ flex: 1, minWidth: 0, fontSize: sp(14), fontWeight: 600, color: '#131314', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: sp(14),
+              fontWeight: 600,
+              color: '#131314',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
           >
             {entry.theme ?? ''}
           </span>
@@ -158,7 +188,10 @@ function Card({ c, entry }: { c: ScheduleErrorsListController; entry: ErrorChatM
           fit="fill"
           style={{ margin: `${w(8)}px 0` }}
         />
-        <div data-testid="errors.card.message" style={{ fontSize: sp(14), color: '#888888', lineHeight: 1.4 }}>
+        <div
+          data-testid="errors.card.message"
+          style={{ fontSize: sp(14), color: '#888888', lineHeight: 1.4 }}
+        >
           {entry.message ?? ''}
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: w(8), marginTop: w(8) }}>
@@ -181,19 +214,28 @@ function Card({ c, entry }: { c: ScheduleErrorsListController; entry: ErrorChatM
             <ChatSpans spans={exampleSpans(entry.showExample)} testId="errors.card.example" />
           </div>
           {!c.isSelecting && (
-            <InkWell
-              onTap={() => void c.onTapPlayVoice(entry)}
-              testId="errors.card.play"
-              label={tr('播放')}
+            // The card opens the entry; a tap on its play icon stays with the icon.
+            <div
+              onClick={(e) => e.stopPropagation()}
+              onKeyDown={(e) => e.stopPropagation()}
               style={{ flex: 'none', lineHeight: 0 }}
             >
-              <AssetImage
-                path={entry.isPlay ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'}
-                width={w(24)}
-                height={w(24)}
-                testId={entry.isPlay ? 'errors.card.pause' : 'errors.card.playIcon'}
-              />
-            </InkWell>
+              <InkWell
+                onTap={() => void c.onTapPlayVoice(entry)}
+                testId="errors.card.play"
+                label={tr('播放')}
+                style={{ flex: 'none', lineHeight: 0 }}
+              >
+                <AssetImage
+                  path={
+                    entry.isPlay ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'
+                  }
+                  width={w(24)}
+                  height={w(24)}
+                  testId={entry.isPlay ? 'errors.card.pause' : 'errors.card.playIcon'}
+                />
+              </InkWell>
+            </div>
           )}
         </div>
       </InkWell>
@@ -210,7 +252,17 @@ function Skeleton() {
     <div data-testid="errors.skeleton" style={{ display: 'flex', flexDirection: 'column', gap: w(12) }}>
       <Bar width={w(80)} height={w(14)} />
       {[0, 1, 2, 3].map((i) => (
-        <div key={i} style={{ background: '#FFFFFF', borderRadius: w(12), padding: w(12), display: 'flex', flexDirection: 'column', gap: w(8) }}>
+        <div
+          key={i}
+          style={{
+            background: '#FFFFFF',
+            borderRadius: w(12),
+            padding: w(12),
+            display: 'flex',
+            flexDirection: 'column',
+            gap: w(8),
+          }}
+        >
           <Bar width="40%" height={w(14)} />
           <Bar width="100%" height={w(12)} />
           <Bar width="70%" height={w(12)} />
@@ -233,7 +285,11 @@ function BottomBar({ c }: { c: ScheduleErrorsListController }) {
         padding: `${w(14)}px ${w(20)}px calc(${w(14)}px + env(safe-area-inset-bottom))`,
       }}
     >
-      <InkWell onTap={() => c.selectAll()} testId="errors.selectAll" style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+      <InkWell
+        onTap={() => c.selectAll()}
+        testId="errors.selectAll"
+        style={{ display: 'flex', alignItems: 'center', gap: w(6) }}
+      >
         <AssetImage
           path={c.isAllSelected ? SELECTED_ICON : UNSELECTED_ICON}
           width={w(20)}
