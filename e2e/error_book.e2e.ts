@@ -55,6 +55,18 @@ async function pullUp(page: Page): Promise<void> {
 
 const cards = (page: Page) => page.locator(id('errors.card'));
 
+/** Opens the newest entry with the rewrite request answered once by `body`. */
+async function openWithRewriteAnswer(page: Page, body: { code: number; msg: string }): Promise<void> {
+  await setFault({ path: '/api/v2/correctThreeExpress', kind: 'error', status: 200, body, times: 1 });
+  await cards(page).nth(0).locator(id('errors.card.body')).tap();
+  await page.locator(id('errorDetail.page')).waitFor();
+}
+
+async function leaveDetail(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator(id('errorDetail.page')).waitFor({ state: 'detached' });
+}
+
 describe('the error book', () => {
   it('lists the days, plays, pages, sorts, deletes, and opens an entry with its rewrite panel', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
@@ -170,48 +182,24 @@ describe('the error book', () => {
     await page.locator(id('rewrite.style2')).tap();
     await page.locator(`${id('rewrite.style2')} [data-selected="true"]`).waitFor();
     await shot(page, 'h50_error_detail');
-    await page.goBack();
-    await page.locator(id('errorDetail.page')).waitFor({ state: 'detached' });
+    await leaveDetail(page);
 
     // A rewrite answer of code 500 ends on the failure view; the retry brings the styles.
-    await setFault({
-      path: '/api/v2/correctThreeExpress',
-      kind: 'error',
-      status: 200,
-      body: { code: 500, msg: 'busy' },
-      times: 1,
-    });
-    await cards(page).nth(0).locator(id('errors.card.body')).tap();
+    await openWithRewriteAnswer(page, { code: 500, msg: 'busy' });
     await page.locator(id('rewrite.failure')).waitFor();
     expect(await page.locator(id('rewrite.failure.text')).innerText()).toBe('内容加载失败,请点击重新加载');
     await shot(page, 'h50_rewrite_failure');
     await page.locator(id('rewrite.retry')).tap();
     await page.locator(id('rewrite.content')).waitFor();
-    await page.goBack();
-    await page.locator(id('errorDetail.page')).waitFor({ state: 'detached' });
+    await leaveDetail(page);
 
-    await setFault({
-      path: '/api/v2/correctThreeExpress',
-      kind: 'error',
-      status: 200,
-      body: { code: 455, msg: '今日次数已用完' },
-      times: 1,
-    });
-    await cards(page).nth(0).locator(id('errors.card.body')).tap();
+    await openWithRewriteAnswer(page, { code: 455, msg: '今日次数已用完' });
     await page.locator(id('rewrite.notice')).waitFor();
     expect(await page.locator(id('rewrite.notice')).innerText()).toBe('今日次数已用完');
     expect(await page.locator(id('rewrite.retry')).count()).toBe(0);
-    await page.goBack();
-    await page.locator(id('errorDetail.page')).waitFor({ state: 'detached' });
+    await leaveDetail(page);
 
-    await setFault({
-      path: '/api/v2/correctThreeExpress',
-      kind: 'error',
-      status: 200,
-      body: { code: 402, msg: '请开通会员' },
-      times: 1,
-    });
-    await cards(page).nth(0).locator(id('errors.card.body')).tap();
+    await openWithRewriteAnswer(page, { code: 402, msg: '请开通会员' });
     await page.locator(id('rewrite.failure')).waitFor();
     expect(await page.locator(id('rewrite.failure.text')).innerText()).toBe('请开通会员');
     await page.locator(id('rewrite.retry')).tap();

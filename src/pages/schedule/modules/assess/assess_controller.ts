@@ -35,8 +35,7 @@ const defaultDeps = (): AssessControllerDeps => ({
   getReport: (body) => AssessApi.getReport(body),
   getString: (key) => Storage.getString(key),
   showShareDialog: (card, size) => CommonUtils.showShareDialog(card, size),
-  toNamed: (route, args) =>
-    background(`open ${route}`, AppNav.toNamed(route as never, { arguments: args } as never)),
+  toNamed: (route, args) => background(`open ${route}`, AppNav.toNamed(route as never, { arguments: args } as never)),
   storageKeyForLabel: (label) => Constants.storageKeyForLabel(label),
   closePage: () => Nav.back(),
   refreshReviewTab: () => Get.maybeFind(ScheduleController)?.onInit(),
@@ -81,10 +80,7 @@ export class AssessController extends Controller<AssessUpdateId> {
   }
 
   switchShowShare(card: ReactNode): void {
-    this.deps.showShareDialog(card, {
-      width: w(SHARE_DIALOG_SIZE.width),
-      height: w(SHARE_DIALOG_SIZE.height),
-    });
+    this.deps.showShareDialog(card, { width: w(SHARE_DIALOG_SIZE.width), height: w(SHARE_DIALOG_SIZE.height) });
   }
 }
 

@@ -31,9 +31,7 @@ export class CollectListController extends Controller<CollectListUpdateId> {
   static cachedBean: CollectInfoBean | undefined;
 
   /** The stored or held payload; the server when there is none or with `skipCheck`. */
-  static async initCache({
-    skipCheck = false,
-  }: { skipCheck?: boolean } = {}): Promise<CollectInfoModelWrapper> {
+  static async initCache({ skipCheck = false }: { skipCheck?: boolean } = {}): Promise<CollectInfoModelWrapper> {
     const stored = storedBean();
     if (stored) CollectListController.cachedBean = stored;
     if (!CollectListController.cachedBean || skipCheck) {
@@ -53,10 +51,7 @@ export class CollectListController extends Controller<CollectListUpdateId> {
   static cacheCount(): Promise<string> {
     const bean = CollectListController.cachedBean;
     if (!bean) return Promise.resolve('0');
-    const count = [...bean.words, ...bean.vocabulary, ...bean.sentence].reduce(
-      (n, g) => n + g.data.length,
-      0,
-    );
+    const count = [...bean.words, ...bean.vocabulary, ...bean.sentence].reduce((n, g) => n + g.data.length, 0);
     return Promise.resolve(String(count));
   }
 }

@@ -3,10 +3,9 @@
  * book's background.
  */
 import { tr, usePageController, useTranslationVersion, useUpdate } from '../../../../toolkit';
-import { resolveAsset } from '../../../../common/components/asset_util';
 import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { sp, useScale } from '../../../../common/style/units';
-import { ERROR_PAGE_BACKGROUND, ERROR_PAGE_IMAGE } from '../schedule_errors_list/schedule_errors_list_page';
+import { errorPageStyle } from '../schedule_errors_list/schedule_errors_list_page';
 import { ErrorDetailPageLogic } from './error_detail_page_logic';
 import { ErrorDetailPageSub } from './error_detail_page_sub';
 
@@ -15,20 +14,8 @@ export function ErrorDetailPage() {
   useTranslationVersion();
   const logic = usePageController(ErrorDetailPageLogic);
   useUpdate(logic);
-  const bg = resolveAsset(ERROR_PAGE_IMAGE);
   return (
-    <div
-      data-testid="errorDetail.page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: ERROR_PAGE_BACKGROUND,
-        backgroundImage: bg ? `url(${bg})` : undefined,
-        backgroundRepeat: 'no-repeat',
-        backgroundSize: '100% auto',
-      }}
-    >
+    <div data-testid="errorDetail.page" style={errorPageStyle()}>
       <TavoAppBar
         titleWidget={
           <span style={{ fontSize: sp(20), color: '#000000', fontWeight: 700 }}>{tr('错题本')}</span>

@@ -2,6 +2,7 @@
  * `ScheduleErrorsListPage` ("/schedule_category_errors_list"): the error book. The sort chip,
  * the days with their entries (more on a pull up), selection and deletion.
  */
+import type { CSSProperties } from 'react';
 import { tr, usePageController, useTranslationVersion, useUpdate } from '../../../../toolkit';
 import { resolveAsset } from '../../../../common/components/asset_util';
 import { LoadMoreList } from '../../../../common/components/load_more_list';
@@ -13,8 +14,22 @@ import { SimpleSortingMenu } from '../../widgets/simple_sorting_menu';
 import { ScheduleErrorsListController, ScheduleErrorsUpdateIds } from './schedule_errors_list_controller';
 import { ScheduleErrorsListPageSub as Sub } from './schedule_errors_list_page_sub';
 
-export const ERROR_PAGE_BACKGROUND = argbToCss(0xfff8f7fc);
-export const ERROR_PAGE_IMAGE = 'assets/images/schedule/error-list-bg.png';
+const ERROR_PAGE_BACKGROUND = argbToCss(0xfff8f7fc);
+const ERROR_PAGE_IMAGE = 'assets/images/schedule/error-list-bg.png';
+
+/** The error book's page: a column over its background, with the picture across the top. */
+export function errorPageStyle(): CSSProperties {
+  const bg = resolveAsset(ERROR_PAGE_IMAGE);
+  return {
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    background: ERROR_PAGE_BACKGROUND,
+    backgroundImage: bg ? `url(${bg})` : undefined,
+    backgroundRepeat: 'no-repeat',
+    backgroundSize: '100% auto',
+  };
+}
 
 function Body({ c }: { c: ScheduleErrorsListController }) {
   if (c.isLoading) return <Sub.Skeleton />;
@@ -43,21 +58,8 @@ export function ScheduleErrorsListPage() {
   const c = usePageController(ScheduleErrorsListController);
   useUpdate(c, ScheduleErrorsUpdateIds.list);
   useUpdate(c, ScheduleErrorsUpdateIds.selectionMenu);
-  const bg = resolveAsset(ERROR_PAGE_IMAGE);
   return (
-    <div
-      data-testid="errors.page"
-      data-selecting={c.isSelecting}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: ERROR_PAGE_BACKGROUND,
-        backgroundImage: bg ? `url(${bg})` : undefined,
-        backgroundRepeat: 'no-repeat',
-        backgroundSize: '100% auto',
-      }}
-    >
+    <div data-testid="errors.page" data-selecting={c.isSelecting} style={errorPageStyle()}>
       {/* The title is shown as the caller passed it. */}
       <TavoAppBar
         titleWidget={

@@ -21,9 +21,7 @@ function storedWords(): WordModel[] {
   const stored = HiveBean.queryCache(WORD_CACHE_KEY);
   if (!Array.isArray(stored) || CommonUtils.isEmpty(stored)) return [];
   try {
-    return stored.map((e) =>
-      e instanceof WordModel ? e : WordModel.fromJson(isJsonMap(e) ? (e as JsonMap) : {}),
-    );
+    return stored.map((e) => (e instanceof WordModel ? e : WordModel.fromJson(isJsonMap(e) ? (e as JsonMap) : {})));
   } catch (e) {
     // An unreadable key counts as empty.
     Log.e(`errorr--${String(e)}`);
