@@ -174,6 +174,16 @@ describe('the error book', () => {
     expect(await page.getByText('语法纠正').count()).toBe(1);
     expect(await page.getByText('润色').count()).toBe(1);
     await page.locator(id('rewrite.content')).waitFor();
+    // Words open the word sheet, without their trailing mark.
+    for (const words of ['errorDetail.userSentence', 'rewrite.sentence']) {
+      await page
+        .locator(`${id(words)} [role="button"]`, { hasText: 'school' })
+        .first()
+        .tap();
+      await page.locator(id('wordDetail.page')).waitFor();
+      await page.locator(id('wordDetail.close')).click();
+      await page.locator(id('wordDetail.page')).waitFor({ state: 'detached' });
+    }
     expect(await page.locator(`${id('rewrite.panel')} [data-selected]`).allInnerTexts()).toEqual([
       '通用表达',
       '地道口语',
