@@ -4,7 +4,7 @@
  */
 import { setRouteModules, type RouteModule } from './common/routers/route_pages';
 import { Routes } from './common/routers/routes';
-import { BindingsBuilder, Get, type Bindings } from './toolkit';
+import { BindingsBuilder, Get, Nav, type Bindings } from './toolkit';
 
 /** A binding that registers one fresh page controller for the route. */
 function bindFresh(create: () => object): Bindings {
@@ -306,6 +306,30 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/schedule/modules/assess/assess_page').then((m) => m.AssessPage),
     binding: () =>
       import('./pages/schedule/modules/assess/assess_controller').then((m) => new m.AssessBinding()),
+  },
+  [Routes.scheduleCategoryErrorsList]: {
+    page: () =>
+      import('./pages/schedule/modules/schedule_errors_list/schedule_errors_list_page').then(
+        (m) => m.ScheduleErrorsListPage,
+      ),
+    binding: () =>
+      import('./pages/schedule/modules/schedule_errors_list/schedule_errors_list_controller').then(
+        (m) => new m.ScheduleErrorsBinding(),
+      ),
+  },
+  // No binding of its own: the page's logic is registered as the route is built, and goes with it.
+  [Routes.errorDetailPage]: {
+    page: () =>
+      import('./pages/schedule/modules/error_detail/error_detail_page').then((m) => m.ErrorDetailPage),
+    binding: () =>
+      Promise.all([
+        import('./pages/schedule/modules/error_detail/error_detail_page_logic'),
+        import('./pages/schedule/modules/error_detail/error_detail_seams'),
+      ]).then(([m, seams]) => {
+        seams.errorDetailSeams.openAnalysisPage = (args) =>
+          import('./pages/chat/chat_dialog/analysis/analysis_page').then((a) => a.openAnalysisPage(args));
+        return bindFresh(() => new m.ErrorDetailPageLogic(Nav.arguments));
+      }),
   },
   [Routes.rankingList]: {
     page: () =>

@@ -6,6 +6,7 @@ import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
 import { registerCourseRoutes } from './course';
 import { registerDocumentRoutes } from './documents';
+import { registerErrorBookRoutes } from './error_book';
 import { registerFeedbackRoutes } from './feedback';
 import { registerGatewayRoutes } from './gateway';
 import { registerHealthRoutes } from './health';
@@ -31,6 +32,7 @@ export const routeModules: RouteModule[] = [
   registerTtsRoutes,
   registerSessionRoutes,
   registerScheduleRoutes,
+  registerErrorBookRoutes,
   registerChatRoutes,
   registerLoginRoutes,
   registerAccountRoutes,

@@ -10,6 +10,7 @@ import { ChatRepository } from '../chat/chat_repository';
 import { phrasesOf } from '../chat/partner';
 import { fail, ok } from '../envelope';
 import { intParam, readBody } from '../params';
+import { ErrorBookRepository } from '../schedule/error_book';
 import { reportBand, reportTexts, type ReportLanguage, type ReportScores } from '../schedule/assess_report';
 import type { RouteModule } from '../types';
 
@@ -41,7 +42,8 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
         totalPhrasesAndSlang: int(p.totalPhrasesAndSlang, 0),
         level,
         totalWord: int(p.totalWord, 0),
-        totalErrorMsg: int(p.totalErrorMsg, 0),
+        // A figure a test set stands; otherwise the error book's entries.
+        totalErrorMsg: int(p.totalErrorMsg, errorBook.count(user.id)),
         totalLearnTime: (row.seconds / 3600).toFixed(1),
         totalCollect: int(p.totalCollect, 0),
         totalVocabulary: int(p.totalVocabulary, 0),
@@ -52,6 +54,7 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
   });
 
   const content = new ChatRepository(db).content();
+  const errorBook = new ErrorBookRepository(db, content);
   let reportPolls = DEFAULT_REPORT_POLLS;
 
   app.get('/api/user/words', auth, (c) => {

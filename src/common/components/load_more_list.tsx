@@ -17,6 +17,8 @@ export interface LoadMoreListProps {
   /** Loads the next page; a rejection shows the footer's failed text until the next pull. */
   onLoading: () => Promise<void>;
   children: ReactNode;
+  /** The end of the list is reached: the footer says so (pulling up still loads nothing). */
+  noMore?: boolean;
   testId?: string;
 }
 
@@ -29,7 +31,13 @@ export function scrollParentOf(el: HTMLElement): HTMLElement {
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
-export function LoadMoreList({ enablePullUp, onLoading, children, testId }: LoadMoreListProps) {
+export function LoadMoreList({
+  enablePullUp,
+  onLoading,
+  children,
+  noMore = false,
+  testId,
+}: LoadMoreListProps) {
   const config = useRefreshConfiguration();
   const root = useRef<HTMLDivElement>(null);
   const [status, setStatus] = useState<LoadMoreStatus>('idle');
@@ -93,7 +101,7 @@ export function LoadMoreList({ enablePullUp, onLoading, children, testId }: Load
   }, [config.footerTriggerDistance]);
 
   const texts = config.footerTexts();
-  const showFooter = enablePullUp && (full || !config.hideFooterWhenNotFull);
+  const showFooter = (enablePullUp || noMore) && (full || !config.hideFooterWhenNotFull);
   return (
     <div ref={root} data-testid={testId} data-load-status={status}>
       {children}
@@ -110,11 +118,17 @@ export function LoadMoreList({ enablePullUp, onLoading, children, testId }: Load
             color: config.footerTextColor,
           }}
         >
-          {status === 'loading' && (
+          {status === 'loading' && !noMore && (
             <LoadingSpinner size={w(16)} strokeWidth={w(2)} color={config.footerTextColor} />
           )}
           <span>
-            {status === 'loading' ? texts.loading : status === 'failed' ? texts.failed : texts.idle}
+            {noMore
+              ? texts.noMore
+              : status === 'loading'
+                ? texts.loading
+                : status === 'failed'
+                  ? texts.failed
+                  : texts.idle}
           </span>
         </div>
       )}

@@ -35,6 +35,8 @@ export class ErrorChatMsgs {
   themeImg?: string;
   createTime?: string;
   isPlay = false;
+  /** A day-title row the error book makes for its list; never read from or written to JSON. */
+  isDayTitle = false;
 
   static fromJson(json: JsonMap): ErrorChatMsgs {
     return $ErrorChatMsgsFromJson(json);

@@ -109,7 +109,9 @@ function buildTable(): GetPage[] {
     entry(Routes.onNewBoarding, pageOf(Routes.onNewBoarding), { binding: bindingOf(Routes.onNewBoarding) }),
     entry(Routes.studyPlan, pageOf(Routes.studyPlan), { binding: bindingOf(Routes.studyPlan) }),
     entry(Routes.scheduleCategoryList, undefined),
-    entry(Routes.scheduleCategoryErrorsList, undefined),
+    entry(Routes.scheduleCategoryErrorsList, pageOf(Routes.scheduleCategoryErrorsList), {
+      binding: bindingOf(Routes.scheduleCategoryErrorsList),
+    }),
     entry(Routes.scheduleCollectList, undefined),
     entry(Routes.assessReport, pageOf(Routes.assessReport), { binding: bindingOf(Routes.assessReport) }),
     entry(Routes.categoryDetail, undefined),
@@ -135,7 +137,7 @@ function buildTable(): GetPage[] {
       lazyPage<object>(() => import('../components/cover_page').then((m) => ({ default: m.CoverPage }))),
     ),
     entry(Routes.rankingList, pageOf(Routes.rankingList), { binding: bindingOf(Routes.rankingList) }),
-    entry(Routes.errorDetailPage, undefined),
+    entry(Routes.errorDetailPage, pageOf(Routes.errorDetailPage), { binding: bindingOf(Routes.errorDetailPage) }),
     entry(Routes.characterSelectPage, undefined),
     entry(Routes.firtLogin, pageOf(Routes.firtLogin), { binding: bindingOf(Routes.firtLogin) }),
     entry(Routes.calendarDetailPage, pageOf(Routes.calendarDetailPage), {
