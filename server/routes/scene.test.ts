@@ -23,12 +23,16 @@ describe('word search over HTTP', () => {
     expect((await search('?word=zzzz')).body.data).toEqual([]);
   });
 
-  it.each([[''], ['?word='], ['?word=co%20f'], ['?word=caf%C3%A9'], ['?word=a1'], [`?word=${'a'.repeat(65)}`]])(
-    'refuses a missing or non-letter word (%s)',
-    async (query) => {
-      expect((await search(query)).body.code).toBe(400);
-    },
-  );
+  it.each([
+    [''],
+    ['?word='],
+    ['?word=co%20f'],
+    ['?word=caf%C3%A9'],
+    ['?word=a1'],
+    [`?word=${'a'.repeat(65)}`],
+  ])('refuses a missing or non-letter word (%s)', async (query) => {
+    expect((await search(query)).body.code).toBe(400);
+  });
 });
 
 describe('compositions over HTTP', () => {
@@ -45,12 +49,16 @@ describe('compositions over HTTP', () => {
 
   it('lists a new composition for its own learner only, newest first', async () => {
     const [mine, theirs] = [await session(), await session()];
-    expect((await jsonCall(l.url, 'POST', '/api/createComposition', { tittle: 'first' }, mine)).body.code).toBe(0);
+    expect(
+      (await jsonCall(l.url, 'POST', '/api/createComposition', { tittle: 'first' }, mine)).body.code,
+    ).toBe(0);
     const created = (await jsonCall(l.url, 'POST', '/api/createComposition', { tittle: '' }, mine)).body;
     expect(created.code).toBe(0);
     const list = (await jsonCall(l.url, 'GET', '/api/userCompositions', undefined, mine)).body;
     expect(list.code).toBe(0);
-    expect(list.data[0].userCompositions.map((r: { id: number; tittle: string }) => [r.id, r.tittle])).toEqual([
+    expect(
+      list.data[0].userCompositions.map((r: { id: number; tittle: string }) => [r.id, r.tittle]),
+    ).toEqual([
       [created.data.id, ''],
       [created.data.id - 1, 'first'],
     ]);
@@ -62,7 +70,9 @@ describe('compositions over HTTP', () => {
     ['a number', { tittle: 3 }],
     ['a title too long', { tittle: 'a'.repeat(201) }],
   ])('refuses %s', async (_name, body) => {
-    expect((await jsonCall(l.url, 'POST', '/api/createComposition', body, await session())).body.code).not.toBe(0);
+    expect(
+      (await jsonCall(l.url, 'POST', '/api/createComposition', body, await session())).body.code,
+    ).not.toBe(0);
   });
 
   it('needs a signed-in learner', async () => {
@@ -83,7 +93,9 @@ describe('compositions over HTTP', () => {
     it('saves, takes the advice request (status 1) and fills the advice when the hook ends it', async () => {
       const me = await session();
       const id = await create(me);
-      expect((await call('POST', '/api/saveComposition', { id, tittle: 't', content: 'i like tea' }, me)).code).toBe(0);
+      expect(
+        (await call('POST', '/api/saveComposition', { id, tittle: 't', content: 'i like tea' }, me)).code,
+      ).toBe(0);
       expect((await records(me))[0]).toMatchObject({ id, tittle: 't', content: 'i like tea', status: 0 });
       const asked = { id, tittle: 'Tea', content: 'i like <b>tea', type: 3, replayLanguage: 'zh' };
       expect((await call('POST', '/api/polishComposition', asked, me)).code).toBe(0);
@@ -93,7 +105,9 @@ describe('compositions over HTTP', () => {
       expect((await call('POST', '/__test__/composition/finish', { id }, '')).code).toBe(0);
       const done = (await records(me))[0]!;
       expect(done).toMatchObject({ status: 2, example: 'I like <b>tea.' });
-      expect(done.diff).toBe('<strong>I</strong> <del>i</del> like <strong>&lt;b&gt;tea.</strong> <del>&lt;b&gt;tea</del>');
+      expect(done.diff).toBe(
+        '<strong>I</strong> <del>i</del> like <strong>&lt;b&gt;tea.</strong> <del>&lt;b&gt;tea</del>',
+      );
       expect(JSON.parse(done.suggestion as string)).toContain('Write the pronoun "I" as a capital letter.');
       expect(JSON.parse(done.advice as string).length).toBeGreaterThan(0);
       expect(Number(done.score)).toBeGreaterThanOrEqual(0);
@@ -104,7 +118,8 @@ describe('compositions over HTTP', () => {
     it('ends an advice as failed (status 3, no advice) or with the diff it is given', async () => {
       const me = await session();
       const [a, b] = [await create(me), await create(me)];
-      for (const id of [a, b]) await call('POST', '/api/polishComposition', { id, tittle: '', content: 'x' }, me);
+      for (const id of [a, b])
+        await call('POST', '/api/polishComposition', { id, tittle: '', content: 'x' }, me);
       await call('POST', '/__test__/composition/finish', { id: a, failed: true }, '');
       await call('POST', '/__test__/composition/finish', { id: b, diff: '<strong>Y</strong>' }, '');
       const [rb, ra] = await records(me);
@@ -125,7 +140,7 @@ describe('compositions over HTTP', () => {
       expect((await call('POST', path, { id, tittle: '', content: 'a'.repeat(1200) }, me)).code).toBe(0);
     });
 
-    it('deletes only the learner\'s own ids', async () => {
+    it("deletes only the learner's own ids", async () => {
       const [me, other] = [await session(), await session()];
       const [mine, keep, theirs] = [await create(me), await create(me), await create(other)];
       const answer = await call('POST', '/api/deleteAppUserComposition', { ids: [mine, theirs] }, me);

@@ -54,14 +54,21 @@ interface CompositionRow {
 const ADVICE_KEYS = ['suggestion', 'advice', 'score', 'diff', 'example', 'article'] as const;
 
 function record(row: CompositionRow): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: row.id, tittle: row.tittle, content: row.content, status: row.status ?? 0 };
+  const out: Record<string, unknown> = {
+    id: row.id,
+    tittle: row.tittle,
+    content: row.content,
+    status: row.status ?? 0,
+  };
   // Only a record with advice carries its keys: "suggestion" tells the app to show the advice.
   if (row.status === 2) for (const key of ADVICE_KEYS) out[key] = row[key] ?? null;
   return out;
 }
 
 /** The list as the app reads it: groups by day, newest first, each with its records. */
-export function compositionGroups(rows: readonly CompositionRow[]): { time: string; userCompositions: unknown[] }[] {
+export function compositionGroups(
+  rows: readonly CompositionRow[],
+): { time: string; userCompositions: unknown[] }[] {
   const groups: { time: string; userCompositions: unknown[] }[] = [];
   for (const row of rows) {
     const time = row.created_at.slice(0, 10);
@@ -112,7 +119,9 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
   // Advice comes due by time, so a restart in between loses nothing: the list finishes what is due.
   const finishDue = (userId: number): void => {
     const due = db
-      .prepare('SELECT id, tittle, content FROM compositions WHERE user_id = ? AND status = 1 AND advice_due <= ?')
+      .prepare(
+        'SELECT id, tittle, content FROM compositions WHERE user_id = ? AND status = 1 AND advice_due <= ?',
+      )
       .all(userId, new Date().toISOString()) as { id: number; tittle: string; content: string }[];
     for (const row of due) finishAdvice(row);
   };
@@ -121,8 +130,7 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
     const n = intParam(id);
     if (n === undefined) return undefined;
     return db.prepare('SELECT * FROM compositions WHERE id = ? AND user_id = ?').get(n, userId) as
-      | CompositionRow
-      | undefined;
+      CompositionRow | undefined;
   };
 
   /** The title and content of a save or advice request, or the reason they are refused. */
@@ -149,7 +157,11 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
     if (!row) return c.json(fail(404, 'no such composition'));
     const text = readText(body);
     if (typeof text === 'string') return c.json(fail(400, text));
-    db.prepare('UPDATE compositions SET tittle = ?, content = ? WHERE id = ?').run(text.tittle, text.content, row.id);
+    db.prepare('UPDATE compositions SET tittle = ?, content = ? WHERE id = ?').run(
+      text.tittle,
+      text.content,
+      row.id,
+    );
     return c.json(ok({ id: row.id }));
   });
 
@@ -186,9 +198,10 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
     app.post('/__test__/composition/finish', async (c) => {
       const body = await readBody(c);
       const id = intParam(body.id);
-      const row = id === undefined ? undefined : (db.prepare('SELECT * FROM compositions WHERE id = ?').get(id) as
-        | CompositionRow
-        | undefined);
+      const row =
+        id === undefined
+          ? undefined
+          : (db.prepare('SELECT * FROM compositions WHERE id = ?').get(id) as CompositionRow | undefined);
       if (!row) return c.json(fail(404, 'no such composition'), 404);
       if (body.failed === true) {
         db.prepare('UPDATE compositions SET status = 3, advice_due = NULL WHERE id = ?').run(row.id);

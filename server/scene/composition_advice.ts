@@ -31,7 +31,8 @@ function grammarLines(content: string, improved: string): string[] {
   const lines: string[] = [];
   if (/(^|[.!?]\s+)[a-z]/.test(content.trim())) lines.push('Start every sentence with a capital letter.');
   if (words.includes('i')) lines.push('Write the pronoun "I" as a capital letter.');
-  if (improved !== '' && !/[.!?]$/.test(content.trim())) lines.push('End the last sentence with a full stop.');
+  if (improved !== '' && !/[.!?]$/.test(content.trim()))
+    lines.push('End the last sentence with a full stop.');
   if (lines.length === 0) lines.push('No grammar mistakes were found.');
   return lines;
 }

@@ -12,5 +12,6 @@ const opener = () => import('./composition/composition_opener');
 
 export const compositionSeams: CompositionSeams = {
   newComposition: () => opener().then((m) => m.openNewComposition()),
-  openComposition: (groupIndex, itemIndex) => opener().then((m) => m.openCompositionPage({ groupIndex, itemIndex })),
+  openComposition: (groupIndex, itemIndex) =>
+    opener().then((m) => m.openCompositionPage({ groupIndex, itemIndex })),
 };

@@ -1,9 +1,16 @@
 /** Pushes the composition editor and the composition list as page objects, each with its own state. */
 import { createElement } from 'react';
 import { BindingsBuilder, Get, Nav } from '../../../toolkit';
-import { CompositionPageState, defaultCompositionDeps, type CompositionArgs } from './controller/composition_page_state';
+import {
+  CompositionPageState,
+  defaultCompositionDeps,
+  type CompositionArgs,
+} from './controller/composition_page_state';
 import { CompositionPage } from './view/composition_page';
-import { CompositionListPageState, defaultCompositionListDeps } from '../compositionList/controller/composition_list_page_state';
+import {
+  CompositionListPageState,
+  defaultCompositionListDeps,
+} from '../compositionList/controller/composition_list_page_state';
 import { CompositionListPage } from '../compositionList/view/composition_list_page';
 
 let seq = 0;
@@ -18,11 +25,17 @@ function closerOfCurrentRoute(): () => void {
 
 export function openCompositionPage(args: CompositionArgs): Promise<unknown> {
   const tag = `composition-${++seq}`;
-  return Nav.to(() => createElement(CompositionPage, { tag, openList: () => void openCompositionListPage() }), {
-    binding: new BindingsBuilder(
-      () => void Get.put(new CompositionPageState(args, defaultCompositionDeps(closerOfCurrentRoute())), { tag }),
-    ),
-  });
+  return Nav.to(
+    () => createElement(CompositionPage, { tag, openList: () => void openCompositionListPage() }),
+    {
+      binding: new BindingsBuilder(
+        () =>
+          void Get.put(new CompositionPageState(args, defaultCompositionDeps(closerOfCurrentRoute())), {
+            tag,
+          }),
+      ),
+    },
+  );
 }
 
 export function openNewComposition(initialTitle = ''): Promise<unknown> {
@@ -31,12 +44,14 @@ export function openNewComposition(initialTitle = ''): Promise<unknown> {
 
 export function openCompositionListPage(): Promise<unknown> {
   const tag = `composition-list-${++seq}`;
-  return Nav.to(() => createElement(CompositionListPage, { tag, openList: () => void openCompositionListPage() }), {
+  return Nav.to(() => createElement(CompositionListPage, { tag, openList: openCompositionListPage }), {
     binding: new BindingsBuilder(
       () =>
         void Get.put(
           new CompositionListPageState(
-            defaultCompositionListDeps((groupIndex, itemIndex) => openCompositionPage({ groupIndex, itemIndex })),
+            defaultCompositionListDeps((groupIndex, itemIndex) =>
+              openCompositionPage({ groupIndex, itemIndex }),
+            ),
           ),
           { tag },
         ),

@@ -5,8 +5,8 @@ const zh = (s: string) => `[${s}]`;
 
 describe('renderScoreText', () => {
   it.each([
-    [9, '[哇，太棒了!] Wow, that\'s great！'],
-    ['8', '[哇，太棒了!] Wow, that\'s great！'],
+    [9, "[哇，太棒了!] Wow, that's great！"],
+    ['8', "[哇，太棒了!] Wow, that's great！"],
     ['7', "[真为你感到骄傲！]I'm so proud of you! "],
     ['5', "[真为你感到骄傲！]I'm so proud of you! "],
     ['4', '[做的好!]Well done！'],
@@ -33,7 +33,9 @@ describe('parseDiff (mended: read to an allow-list, never as HTML)', () => {
   });
 
   it('shows other markup as text, decodes character references and keeps spaces and line breaks', () => {
-    expect(parseDiff('a  <img src=x onerror=alert(1)>\n<strong>&lt;b&gt; &amp;&#39;&#x41;</strong> &bogus;')).toEqual([
+    expect(
+      parseDiff('a  <img src=x onerror=alert(1)>\n<strong>&lt;b&gt; &amp;&#39;&#x41;</strong> &bogus;'),
+    ).toEqual([
       { text: 'a  <img src=x onerror=alert(1)>\n', kind: 'plain' },
       { text: "<b> &'A", kind: 'strong' },
       { text: ' &bogus;', kind: 'plain' },

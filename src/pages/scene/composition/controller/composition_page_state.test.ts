@@ -21,7 +21,7 @@ type Callback = (text: string, path: string) => void;
 function driver(overrides: Partial<CompositionDeps> = {}) {
   const calls: unknown[][] = [];
   const rec =
-    <T,>(name: string, answer?: T) =>
+    <T>(name: string, answer?: T) =>
     (...args: unknown[]) => {
       while (args.length > 0 && args[args.length - 1] === undefined) args.pop();
       calls.push([name, ...args]);
@@ -88,7 +88,9 @@ describe('getFirst10Words', () => {
 
 describe('typing', () => {
   it('keeps only accepted characters (no hyphen, quotes, semicolon, slash, non-Latin), at most 1200', () => {
-    expect(filterContent('It\'s a well-known "fact"; a/b 你好 (ok)! *+ 1:2')).toBe("It's a wellknown fact ab  (ok)! *+ 1:2");
+    expect(filterContent('It\'s a well-known "fact"; a/b 你好 (ok)! *+ 1:2')).toBe(
+      "It's a wellknown fact ab  (ok)! *+ 1:2",
+    );
     expect(filterContent('a'.repeat(1300))).toHaveLength(1200);
   });
 });
@@ -222,30 +224,41 @@ describe('asking for advice', () => {
     ['an object with the id', { id: 57 }],
     ['the number', 57],
     ['the text', '57'],
-  ])('creates the record when the create answers %s, asks and closes 3 s later with the waiting toast', async (_n, answer) => {
-    vi.useFakeTimers();
-    const d = driver({ createComposition: vi.fn(async () => answer) });
-    const state = await ask(d);
-    expect(d.deps.createComposition).toHaveBeenCalledWith({ tittle: 'one two three' });
-    expect(d.deps.polishComposition).toHaveBeenCalledWith({
-      id: answer === 57 || answer === '57' ? answer : 57,
-      tittle: 'one two three',
-      content: 'one two three',
-      type: 3,
-      replayLanguage: 'zh',
-    });
-    expect(d.named('showLoading')).toEqual([['showLoading', '请求中...']]);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(d.named('close')).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(d.named('close')).toHaveLength(1);
-    expect(d.named('toast')).toEqual([['toast', WAITING_TOAST]]);
-    expect(state.composition.tittle).toBe('one two three');
-  });
+  ])(
+    'creates the record when the create answers %s, asks and closes 3 s later with the waiting toast',
+    async (_n, answer) => {
+      vi.useFakeTimers();
+      const d = driver({ createComposition: vi.fn(async () => answer) });
+      const state = await ask(d);
+      expect(d.deps.createComposition).toHaveBeenCalledWith({ tittle: 'one two three' });
+      expect(d.deps.polishComposition).toHaveBeenCalledWith({
+        id: answer === 57 || answer === '57' ? answer : 57,
+        tittle: 'one two three',
+        content: 'one two three',
+        type: 3,
+        replayLanguage: 'zh',
+      });
+      expect(d.named('showLoading')).toEqual([['showLoading', '请求中...']]);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(d.named('close')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(d.named('close')).toHaveLength(1);
+      expect(d.named('toast')).toEqual([['toast', WAITING_TOAST]]);
+      expect(state.composition.tittle).toBe('one two three');
+    },
+  );
 
   it('takes the new first record of the refreshed list when the create answers nothing', async () => {
     await storedList([{ id: 50, tittle: 'old' }]);
-    const fresh = [{ time: 't', userCompositions: [{ id: 57, tittle: 'one two three' }, { id: 50, tittle: 'old' }] }];
+    const fresh = [
+      {
+        time: 't',
+        userCompositions: [
+          { id: 57, tittle: 'one two three' },
+          { id: 50, tittle: 'old' },
+        ],
+      },
+    ];
     const d = driver({ createComposition: async () => undefined, userCompositions: async () => fresh });
     await ask(d);
     expect(d.deps.polishComposition).toHaveBeenCalledWith(expect.objectContaining({ id: 57 }));
@@ -303,7 +316,11 @@ describe('leaving', () => {
     state.onContentChanged('a b c d e f g h i j k l');
     await state.leadingAction();
     expect(d.deps.createComposition).toHaveBeenCalledWith({ tittle: 'a b c d e f g h i j' });
-    expect(d.deps.saveComposition).toHaveBeenCalledWith({ tittle: 'a b c d e f g h i j', content: 'a b c d e f g h i j k l', id: 7 });
+    expect(d.deps.saveComposition).toHaveBeenCalledWith({
+      tittle: 'a b c d e f g h i j',
+      content: 'a b c d e f g h i j k l',
+      id: 7,
+    });
     expect(d.named('showLoading')).toEqual([['showLoading', '保存作文中']]);
     expect(d.named('close')).toHaveLength(1);
   });

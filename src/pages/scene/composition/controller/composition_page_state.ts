@@ -52,13 +52,17 @@ export interface CompositionDeps {
   saveComposition(body: JsonMap): Promise<unknown>;
   isSensitive(text: string): Promise<boolean>;
   fetchUserInfo(): Promise<unknown>;
-  asr: Pick<AsrController, 'init' | 'despose' | 'getPermissionStatus' | 'startRecognize' | 'stopAudio' | 'stopRecorder'>;
+  asr: Pick<
+    AsrController,
+    'init' | 'despose' | 'getPermissionStatus' | 'startRecognize' | 'stopAudio' | 'stopRecorder'
+  >;
   tts: { init(): Promise<void>; stopPlayer(): Promise<void> };
-  /** The shared bottom toast, translated. */
+  /** The shared bottom toast; it looks the text up. */
   toast(text: string, displayTime?: number): void;
   toastAsWritten(text: string, displayTime?: number): void;
   /** The centred toast. */
   centerToast(text: string): void;
+  /** The loading overlay; it looks the text up. */
   showLoading(text: string): void;
   hideLoading(): Promise<void>;
   vibrate(): void;
@@ -288,7 +292,9 @@ export class CompositionPageState extends Controller<CompositionUpdateId> {
   send(): void {
     this.recordingActive = false;
     this.update([CompositionUpdateIds.page]);
-    this.deps.asr.stopAudio((text, path) => background('composition recognition', this.recognizeCallBack(text, path)));
+    this.deps.asr.stopAudio((text, path) =>
+      background('composition recognition', this.recognizeCallBack(text, path)),
+    );
   }
 
   async cancel(): Promise<void> {
@@ -331,7 +337,7 @@ export class CompositionPageState extends Controller<CompositionUpdateId> {
 
   async takeCount(): Promise<void> {
     this.leaving = true;
-    this.deps.showLoading(tr('请求中...'));
+    this.deps.showLoading(trKey('请求中...'));
     if (!(await this.ensureCompositionCreated())) {
       await this.deps.hideLoading();
       this.deps.toast(CREATE_FAILED_TOAST);
@@ -400,8 +406,9 @@ export class CompositionPageState extends Controller<CompositionUpdateId> {
       return;
     }
     this.leaving = true;
-    this.deps.showLoading(tr('保存作文中'));
-    if (textOf(c.tittle).trim() === '' && textOf(c.content).trim() !== '') c.tittle = getFirst10Words(textOf(c.content));
+    this.deps.showLoading(trKey('保存作文中'));
+    if (textOf(c.tittle).trim() === '' && textOf(c.content).trim() !== '')
+      c.tittle = getFirst10Words(textOf(c.content));
     if (!(await this.ensureCompositionCreated())) {
       this.deps.toast(CREATE_FAILED_TOAST);
       await this.deps.hideLoading();

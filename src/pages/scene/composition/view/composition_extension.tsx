@@ -12,12 +12,20 @@ import { tr } from '../../../../toolkit';
 import { ChatSpans } from '../../../chat/chat_handle/util/chat_spans';
 import { renderRobotContentArr } from '../../../chat/chat_handle/util/chat_text';
 import { SelectionAreaAnnlyseWidget } from '../../../chat/chat_dialog/selection/render_selection';
-import { countPieces, jsonLines, parseDiff, renderScoreText, wrappedDiff, type DiffKind } from '../composition_text';
+import {
+  countPieces,
+  jsonLines,
+  parseDiff,
+  renderScoreText,
+  wrappedDiff,
+  type DiffKind,
+} from '../composition_text';
 import type { CompositionPageState, CompositionRecord } from '../controller/composition_page_state';
 
 const GREEN = '#00DC79';
 const RED = '#FF647E';
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 const card: CSSProperties = {
   background: WHITE,
@@ -28,7 +36,10 @@ const card: CSSProperties = {
 };
 
 /** The two-tab switch in place of the advice views' title. */
-export function renderTitleCoust(tabState: CompositionPageState['tabState'], setTab: (index: number) => void): ReactNode {
+export function renderTitleCoust(
+  tabState: CompositionPageState['tabState'],
+  setTab: (index: number) => void,
+): ReactNode {
   const renderTabView = (title: string, index: number) => (
     <InkWell
       key={index}
@@ -53,7 +64,15 @@ export function renderTitleCoust(tabState: CompositionPageState['tabState'], set
   return (
     <div
       data-testid="composition.tabs"
-      style={{ width: w(200), height: w(40), borderRadius: 20, background: '#F3F2FA', display: 'flex', padding: 2, boxSizing: 'border-box' }}
+      style={{
+        width: w(200),
+        height: w(40),
+        borderRadius: 20,
+        background: '#F3F2FA',
+        display: 'flex',
+        padding: 2,
+        boxSizing: 'border-box',
+      }}
     >
       {tabState.tabArr.map(renderTabView)}
     </div>
@@ -75,7 +94,14 @@ function CopyFooter({ count, onCopy, testId }: { count: number; onCopy: () => vo
       <InkWell
         testId={`${testId}.copy`}
         onTap={onCopy}
-        style={{ display: 'flex', alignItems: 'center', gap: w(4), fontSize: sp(12), color: '#4FA7F5', fontWeight: 600 }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(4),
+          fontSize: sp(12),
+          color: '#4FA7F5',
+          fontWeight: 600,
+        }}
       >
         <AssetImage path="assets/images/scene/compositionCopyBlue.png" width={w(14)} height={w(14)} />
         {tr('一键复制')}
@@ -86,7 +112,13 @@ function CopyFooter({ count, onCopy, testId }: { count: number; onCopy: () => vo
 
 const titleStyle: CSSProperties = { fontSize: sp(20), fontWeight: 800, color: BLACK, marginBottom: w(12) };
 const lineStyle: CSSProperties = { fontSize: sp(14), fontWeight: 700, lineHeight: 1.8, color: BLACK };
-const headStyle: CSSProperties = { fontSize: sp(15), fontWeight: 800, color: BLACK, marginTop: w(14), marginBottom: w(4) };
+const headStyle: CSSProperties = {
+  fontSize: sp(15),
+  fontWeight: 800,
+  color: BLACK,
+  marginTop: w(14),
+  marginBottom: w(4),
+};
 
 export interface ExtensionViewProps {
   state: CompositionPageState;
@@ -108,10 +140,21 @@ function ExtensionView({ state, record, tabState, leave }: ExtensionViewProps) {
 
   const composition = () => (
     <div style={card} data-testid="composition.improved">
-      {tittle !== '' && <div style={titleStyle} data-testid="composition.improved.title">{tittle}</div>}
+      {tittle !== '' && (
+        <div style={titleStyle} data-testid="composition.improved.title">
+          {tittle}
+        </div>
+      )}
       <div
         data-testid="composition.diff"
-        style={{ whiteSpace: 'pre-wrap', fontSize: sp(16), lineHeight: 1.6, fontWeight: 700, color: BLACK, wordBreak: 'break-word' }}
+        style={{
+          whiteSpace: 'pre-wrap',
+          fontSize: sp(16),
+          lineHeight: 1.6,
+          fontWeight: 700,
+          color: BLACK,
+          wordBreak: 'break-word',
+        }}
       >
         {parseDiff(diff).map((run, i) => (
           <span key={i} data-kind={run.kind} style={RUN_STYLE[run.kind]}>
@@ -138,11 +181,17 @@ function ExtensionView({ state, record, tabState, leave }: ExtensionViewProps) {
     <div style={card} data-testid="composition.score">
       <div style={{ fontSize: sp(15), fontWeight: 800, color: BLACK }}>{tr('作文得分(满分9分)')}</div>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: w(4), marginTop: w(6) }}>
-        <span data-testid="composition.score.value" style={{ fontSize: sp(36), fontWeight: 800, color: BLACK }}>
+        <span
+          data-testid="composition.score.value"
+          style={{ fontSize: sp(36), fontWeight: 800, color: BLACK }}
+        >
           {textOf(record.score)}
         </span>
         <span style={{ fontSize: sp(14), fontWeight: 700, color: BLACK }}>{tr('分')}</span>
-        <span data-testid="composition.score.text" style={{ fontSize: sp(14), fontWeight: 700, color: RED, whiteSpace: 'pre-wrap' }}>
+        <span
+          data-testid="composition.score.text"
+          style={{ fontSize: sp(14), fontWeight: 700, color: RED, whiteSpace: 'pre-wrap' }}
+        >
           {renderScore()}
         </span>
       </div>
@@ -164,7 +213,11 @@ function ExtensionView({ state, record, tabState, leave }: ExtensionViewProps) {
           />
         </SelectionAreaAnnlyseWidget>
       </div>
-      <CopyFooter testId="composition.essay" count={countPieces(article)} onCopy={() => void state.copyText(article)} />
+      <CopyFooter
+        testId="composition.essay"
+        count={countPieces(article)}
+        onCopy={() => void state.copyText(article)}
+      />
     </div>
   );
 
@@ -192,7 +245,13 @@ function ExtensionView({ state, record, tabState, leave }: ExtensionViewProps) {
   return (
     <div
       data-testid="composition.extension"
-      style={{ height: '100%', overflowY: 'auto', padding: `${w(16)}px ${w(16)}px ${w(40)}px`, boxSizing: 'border-box', background: '#F8F7FC' }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        padding: `${w(16)}px ${w(16)}px ${w(40)}px`,
+        boxSizing: 'border-box',
+        background: '#F8F7FC',
+      }}
     >
       {tabState.tabIndex === 0 ? (
         <>

@@ -84,7 +84,11 @@ export function CompositionPage({ tag, openList }: CompositionPageProps) {
       testId="composition.bar"
       actions={
         state.isNew ? (
-          <InkWell testId="composition.history" onTap={openList} style={{ fontSize: sp(14), fontWeight: 600, padding: w(8) }}>
+          <InkWell
+            testId="composition.history"
+            onTap={openList}
+            style={{ fontSize: sp(14), fontWeight: 600, padding: w(8) }}
+          >
             {tr('历史列表')}
           </InkWell>
         ) : undefined
@@ -95,12 +99,23 @@ export function CompositionPage({ tag, openList }: CompositionPageProps) {
   return (
     <div
       data-testid="composition.page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE, overflow: 'hidden' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: WHITE,
+        overflow: 'hidden',
+      }}
     >
       {titleBar}
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {state.hasSuggestion ? (
-          buildExtensionView({ state, record, tabState: state.tabState, leave: () => void state.leadingAction() })
+          buildExtensionView({
+            state,
+            record,
+            tabState: state.tabState,
+            leave: () => void state.leadingAction(),
+          })
         ) : (
           <EditorView state={state} content={content} blank={blank} input={input} />
         )}
@@ -169,10 +184,17 @@ function EditorView({
           }}
         />
         <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginTop: w(8) }}>
-          <span data-testid="composition.counter" style={{ flex: 1, fontSize: sp(12), color: TavoColor.greyDescription }}>
+          <span
+            data-testid="composition.counter"
+            style={{ flex: 1, fontSize: sp(12), color: TavoColor.greyDescription }}
+          >
             {content.length}/{CONTENT_LIMIT}
           </span>
-          <InkWell testId="composition.copy" onTap={() => void state.copy()} style={{ ...chip, color: chipText }}>
+          <InkWell
+            testId="composition.copy"
+            onTap={() => void state.copy()}
+            style={{ ...chip, color: chipText }}
+          >
             <AssetImage path="assets/images/scene/compositionCopy.png" width={w(14)} height={w(14)} />
             {tr('一键复制')}
           </InkWell>
@@ -227,12 +249,29 @@ function BottomPanel({ state, blank }: { state: CompositionPageState; blank: boo
       {state.recordingActive ? (
         <>
           {state.recognitionMode === 1 && (
-            <span data-testid="composition.countdown" style={{ fontSize: sp(16), fontWeight: 700, color: BLACK }}>
+            <span
+              data-testid="composition.countdown"
+              style={{ fontSize: sp(16), fontWeight: 700, color: BLACK }}
+            >
               {state.countdownText}
             </span>
           )}
-          <div style={{ display: 'flex', width: '100%', justifyContent: 'space-between', alignItems: 'center', padding: `0 ${w(32)}px`, boxSizing: 'border-box' }}>
-            <InkWell testId="composition.cancel" label={tr('取消')} onTap={() => void state.cancel()} style={circle}>
+          <div
+            style={{
+              display: 'flex',
+              width: '100%',
+              justifyContent: 'space-between',
+              alignItems: 'center',
+              padding: `0 ${w(32)}px`,
+              boxSizing: 'border-box',
+            }}
+          >
+            <InkWell
+              testId="composition.cancel"
+              label={tr('取消')}
+              onTap={() => void state.cancel()}
+              style={circle}
+            >
               <AssetImage path="assets/images/chat/closeNew.png" width={w(24)} height={w(24)} />
             </InkWell>
             <AssetImage path="assets/images/chat/vioceAni.png" width={w(140)} height={w(40)} />
@@ -268,9 +307,7 @@ function BottomPanel({ state, blank }: { state: CompositionPageState; blank: boo
               title={tr('查看优化建议')}
               titleGradientColors={[WHITE, WHITE]}
               backgroundColor={blank ? '#CDCADA' : 'transparent'}
-              gradient={
-                blank ? undefined : GRADIENT
-              }
+              gradient={blank ? undefined : GRADIENT}
               onTap={() => void state.askForAdvice()}
             />
           </div>

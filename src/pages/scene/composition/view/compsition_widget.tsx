@@ -16,9 +16,17 @@ import { sceneControllerForSheet } from '../scene_controller_for_sheet';
 
 /** The banner when the writing information names none (VITE_COMPOSITION_BANNER_URL). */
 export const defaultCompositionBanner = (): string =>
-  buildSetting('VITE_COMPOSITION_BANNER_URL', resolveAsset('assets/images/scene/compositionBanner.svg') ?? '');
+  buildSetting(
+    'VITE_COMPOSITION_BANNER_URL',
+    resolveAsset('assets/images/scene/compositionBanner.svg') ?? '',
+  );
 
-const paragraph: CSSProperties = { fontSize: sp(14), lineHeight: 1.7, color: BLACK, margin: `${w(8)}px 0 ${w(16)}px` };
+const paragraph: CSSProperties = {
+  fontSize: sp(14),
+  lineHeight: 1.7,
+  color: BLACK,
+  margin: `${w(8)}px 0 ${w(16)}px`,
+};
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function CompsitionWidget({ close, openList }: { close: () => void; openList: () => void }) {

@@ -11,7 +11,8 @@ import { SceneApi } from '../../service/api/scene_api';
 import { COMPOSITION_LIST_KEY, WAITING_TOAST } from '../../composition/controller/composition_page_state';
 
 export const CompositionListUpdateIds = { page: 'composition_list_page' } as const;
-export type CompositionListUpdateId = (typeof CompositionListUpdateIds)[keyof typeof CompositionListUpdateIds];
+export type CompositionListUpdateId =
+  (typeof CompositionListUpdateIds)[keyof typeof CompositionListUpdateIds];
 
 export interface CompositionGroup {
   time?: unknown;
@@ -45,7 +46,9 @@ export function defaultCompositionListDeps(
 export function recordsOf(group: unknown): Record<string, unknown>[] {
   const list: unknown = (group as CompositionGroup | null | undefined)?.userCompositions;
   return Array.isArray(list)
-    ? list.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
+    ? list.filter(
+        (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
+      )
     : [];
 }
 

@@ -65,7 +65,12 @@ export function itemStatus(record: Record<string, unknown>): ReactNode {
           {LanguageManager.isChangeForeign() ? (
             <span style={{ ...pill(BLACK, TavoColor.mainGreen), marginLeft: w(6) }}>{tr('去查看')}</span>
           ) : (
-            <AssetImage path="assets/images/scene/goToCheck.png" width={w(72)} height={w(24)} style={{ marginLeft: w(6) }} />
+            <AssetImage
+              path="assets/images/scene/goToCheck.png"
+              width={w(72)}
+              height={w(24)}
+              style={{ marginLeft: w(6) }}
+            />
           )}
         </>
       );
@@ -76,7 +81,12 @@ export function itemStatus(record: Record<string, unknown>): ReactNode {
             <AssetImage path="assets/images/chat/correctWrong.png" width={w(12)} height={w(12)} />
             {tr('优化建议生成失败')}
           </span>
-          <AssetImage path="assets/images/scene/reCorrect.png" width={w(60)} height={w(24)} style={{ marginLeft: w(6) }} />
+          <AssetImage
+            path="assets/images/scene/reCorrect.png"
+            width={w(60)}
+            height={w(24)}
+            style={{ marginLeft: w(6) }}
+          />
         </>
       );
     default:
@@ -84,7 +94,22 @@ export function itemStatus(record: Record<string, unknown>): ReactNode {
   }
 }
 
-export function CompositionListPage({ tag, openList }: { tag: string; openList: () => void }) {
+const BANNER_TAPPED = 1;
+
+/**
+ * The introduction sheet. Its banner opens another list; sheets lie above every page here, so
+ * the sheet steps aside for that list and comes back when the list closes.
+ */
+async function openIntroduction(openList: () => Promise<unknown>): Promise<void> {
+  const result = await CommonUtils.showBottomSheet((close) => (
+    <CompsitionWidget close={() => close()} openList={() => close(BANNER_TAPPED)} />
+  ));
+  if (result !== BANNER_TAPPED) return;
+  await openList();
+  await openIntroduction(openList);
+}
+
+export function CompositionListPage({ tag, openList }: { tag: string; openList: () => Promise<unknown> }) {
   useScale();
   const state = usePageController(CompositionListPageState, { tag });
   useUpdate(state, CompositionListUpdateIds.page);
@@ -141,7 +166,11 @@ export function CompositionListPage({ tag, openList }: { tag: string; openList: 
             onTap={() => state.toggle(groupIndex, itemIndex)}
           >
             <AssetImage
-              path={selected ? 'assets/images/schedule/item_selected.png' : 'assets/images/schedule/item_unselected.png'}
+              path={
+                selected
+                  ? 'assets/images/schedule/item_selected.png'
+                  : 'assets/images/schedule/item_unselected.png'
+              }
               width={w(16)}
               height={w(16)}
               testId={selected ? 'compositionList.selected' : undefined}
@@ -153,10 +182,27 @@ export function CompositionListPage({ tag, openList }: { tag: string; openList: 
           onTap={() => void state.onItemTap(groupIndex, itemIndex)}
           style={{ flex: 1, minWidth: 0, background: WHITE, borderRadius: 12, padding: w(14) }}
         >
-          <div style={{ fontSize: sp(15), fontWeight: 700, color: BLACK, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div
+            style={{
+              fontSize: sp(15),
+              fontWeight: 700,
+              color: BLACK,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {title}
           </div>
-          <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', marginTop: w(8), minHeight: 0 }}>
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+              marginTop: w(8),
+              minHeight: 0,
+            }}
+          >
             {itemStatus(record)}
           </div>
         </InkWell>
@@ -167,7 +213,11 @@ export function CompositionListPage({ tag, openList }: { tag: string; openList: 
   const buildCompositionContainer = (groupIndex: number) => {
     const group = state.groups[groupIndex];
     return (
-      <div key={groupIndex} data-testid={`compositionList.group.${groupIndex}`} style={{ marginBottom: w(16) }}>
+      <div
+        key={groupIndex}
+        data-testid={`compositionList.group.${groupIndex}`}
+        style={{ marginBottom: w(16) }}
+      >
         <div style={{ fontSize: sp(12), color: TavoColor.greyDescription }}>{String(group?.time ?? '')}</div>
         {recordsOf(group).map((r, i) => buildCompositionItem(i, groupIndex, r))}
       </div>
@@ -178,17 +228,29 @@ export function CompositionListPage({ tag, openList }: { tag: string; openList: 
     empty ? (
       <div
         data-testid="compositionList.empty"
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: w(12) }}
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: w(12),
+        }}
       >
         <AssetImage path="assets/images/schedule/empty-img.png" width={w(174)} height={w(174)} />
         <span style={{ fontSize: sp(14), color: TavoColor.greyDescription }}>{tr('暂无内容')}</span>
       </div>
     ) : (
-      <div style={{ padding: `${w(40)}px ${w(16)}px ${w(100)}px` }}>{state.groups.map((_g, i) => buildCompositionContainer(i))}</div>
+      <div style={{ padding: `${w(40)}px ${w(16)}px ${w(100)}px` }}>
+        {state.groups.map((_g, i) => buildCompositionContainer(i))}
+      </div>
     );
 
   return (
-    <div data-testid="compositionList.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F3F2FA' }}>
+    <div
+      data-testid="compositionList.page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F3F2FA' }}
+    >
       <TavoAppBar
         showBack
         title={tr('作文')}
@@ -197,7 +259,7 @@ export function CompositionListPage({ tag, openList }: { tag: string; openList: 
         actions={
           <InkWell
             testId="compositionList.intro"
-            onTap={() => void CommonUtils.showBottomSheet((close) => <CompsitionWidget close={() => close()} openList={openList} />)}
+            onTap={() => void openIntroduction(openList)}
             style={{ fontSize: sp(14), fontWeight: 600, padding: w(8) }}
           >
             {tr('功能说明')}
@@ -206,7 +268,11 @@ export function CompositionListPage({ tag, openList }: { tag: string; openList: 
       />
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {header}
-        <PullToRefresh testId="compositionList.scroll" onRefresh={() => state.onReFetch()} style={{ height: '100%' }}>
+        <PullToRefresh
+          testId="compositionList.scroll"
+          onRefresh={() => state.onReFetch()}
+          style={{ height: '100%' }}
+        >
           {_buildView()}
         </PullToRefresh>
       </div>

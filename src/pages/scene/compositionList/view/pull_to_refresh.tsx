@@ -72,8 +72,19 @@ export function PullToRefresh({
   return (
     <div ref={box} data-testid={testId} style={{ overflowY: 'auto', ...style }}>
       {shown && (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: w(8), height: refreshing ? undefined : pull }}>
-          <LoadingSpinner size={w(22)} strokeWidth={2} testId={refreshing ? 'pullToRefresh.refreshing' : undefined} />
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            padding: w(8),
+            height: refreshing ? undefined : pull,
+          }}
+        >
+          <LoadingSpinner
+            size={w(22)}
+            strokeWidth={2}
+            testId={refreshing ? 'pullToRefresh.refreshing' : undefined}
+          />
         </div>
       )}
       {children}

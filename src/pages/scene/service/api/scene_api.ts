@@ -60,7 +60,8 @@ export class SceneApi {
     try {
       const answer = (await HttpService.to.post('/api/polishComposition', { data: body })).data;
       if (isOk(answer)) return answer.data;
-      if (envelopeCode(answer) === 402 && isJsonMap(answer)) CommonDialog.showToastAsWritten(String(answer.msg ?? ''));
+      if (envelopeCode(answer) === 402 && isJsonMap(answer))
+        CommonDialog.showToastAsWritten(String(answer.msg ?? ''));
       return undefined;
     } catch (e) {
       Log.w('[Scene] polishComposition failed:', e);
