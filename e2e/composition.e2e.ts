@@ -168,6 +168,10 @@ describe('composition', () => {
     const lists = await page.locator(id('compositionList.page')).count();
     await page.locator(id('compositionIntro.banner')).tap();
     await expect.poll(() => page.locator(id('compositionList.page')).count()).toBe(lists + 1);
+    // Closing that list brings the sheet back.
+    await page.goBack();
+    await expect.poll(() => page.locator(id('compositionList.page')).count()).toBe(lists);
+    await page.locator(id('compositionIntro')).waitFor();
     expect(errors).toEqual([]);
   });
 
