@@ -29,6 +29,8 @@ const FEATURE_SURFACE = [
   'src/pages/read_after/event_bus.*',
   // The word look-up's pronunciation result, which the read-after records keep.
   'src/pages/chat/chat_dialog/model/**',
+  // The selectable area with the shared selection menu, for texts outside the chat too.
+  'src/pages/chat/chat_dialog/selection/render_selection.*',
   // The chat engine's turn functions, speech and text helpers serve both chat pages.
   'src/pages/chat/chat_handle/**',
   // The kit's coach mark, which every page with a first-visit guide wraps its target in.

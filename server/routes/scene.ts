@@ -6,7 +6,8 @@
  */
 import { requireUser } from '../auth';
 import { fail, ok } from '../envelope';
-import { readBody, textParam } from '../params';
+import { intParam, readBody, textParam } from '../params';
+import { compositionAdvice } from '../scene/composition_advice';
 import type { RouteModule } from '../types';
 
 const BANNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="260" viewBox="0 0 686 260">
@@ -30,16 +31,44 @@ export const WORD_SEARCH_LIMIT = 20;
 export const TITLE_LIMIT = 200;
 /** The list answers the newest compositions; older ones stay stored. */
 export const COMPOSITION_LIST_LIMIT = 200;
+export const CONTENT_LIMIT = 1200;
+/** Seconds until asked-for advice is ready (TAVO_COMPOSITION_ADVICE_SECONDS, default 180). */
+export function adviceDelaySeconds(env: NodeJS.ProcessEnv = process.env): number {
+  return intParam(env.TAVO_COMPOSITION_ADVICE_SECONDS) ?? 180;
+}
 
 interface CompositionRow {
   id: number;
   tittle: string;
   content: string;
   created_at: string;
+  status?: number;
+  suggestion?: string | null;
+  advice?: string | null;
+  score?: string | null;
+  diff?: string | null;
+  example?: string | null;
+  article?: string | null;
+}
+
+const ADVICE_KEYS = ['suggestion', 'advice', 'score', 'diff', 'example', 'article'] as const;
+
+function record(row: CompositionRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: row.id,
+    tittle: row.tittle,
+    content: row.content,
+    status: row.status ?? 0,
+  };
+  // Only a record with advice carries its keys: "suggestion" tells the app to show the advice.
+  if (row.status === 2) for (const key of ADVICE_KEYS) out[key] = row[key] ?? null;
+  return out;
 }
 
 /** The list as the app reads it: groups by day, newest first, each with its records. */
-export function compositionGroups(rows: readonly CompositionRow[]): { time: string; userCompositions: unknown[] }[] {
+export function compositionGroups(
+  rows: readonly CompositionRow[],
+): { time: string; userCompositions: unknown[] }[] {
   const groups: { time: string; userCompositions: unknown[] }[] = [];
   for (const row of rows) {
     const time = row.created_at.slice(0, 10);
@@ -48,7 +77,7 @@ export function compositionGroups(rows: readonly CompositionRow[]): { time: stri
       group = { time, userCompositions: [] };
       groups.push(group);
     }
-    group.userCompositions.push({ id: row.id, tittle: row.tittle, content: row.content, status: 0 });
+    group.userCompositions.push(record(row));
   }
   return groups;
 }
@@ -79,14 +108,109 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
 
   const signedIn = requireUser(db);
 
-  app.get('/api/userCompositions', signedIn, (c) => {
-    const rows = db
+  const finishAdvice = (row: { id: number; tittle: string; content: string }, diff?: string): void => {
+    const a = compositionAdvice(row.tittle, row.content, diff);
+    db.prepare(
+      `UPDATE compositions SET status = 2, advice_due = NULL, suggestion = ?, advice = ?, score = ?, diff = ?,
+        example = ?, article = ? WHERE id = ?`,
+    ).run(a.suggestion, a.advice, a.score, a.diff, a.example, a.article, row.id);
+  };
+
+  // Advice comes due by time, so a restart in between loses nothing: the list finishes what is due.
+  const finishDue = (userId: number): void => {
+    const due = db
       .prepare(
-        'SELECT id, tittle, content, created_at FROM compositions WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+        'SELECT id, tittle, content FROM compositions WHERE user_id = ? AND status = 1 AND advice_due <= ?',
       )
+      .all(userId, new Date().toISOString()) as { id: number; tittle: string; content: string }[];
+    for (const row of due) finishAdvice(row);
+  };
+
+  const ownComposition = (userId: number, id: unknown): CompositionRow | undefined => {
+    const n = intParam(id);
+    if (n === undefined) return undefined;
+    return db.prepare('SELECT * FROM compositions WHERE id = ? AND user_id = ?').get(n, userId) as
+      CompositionRow | undefined;
+  };
+
+  /** The title and content of a save or advice request, or the reason they are refused. */
+  const readText = (body: Record<string, unknown>): { tittle: string; content: string } | string => {
+    const tittle = textParam(body.tittle ?? '');
+    const content = textParam(body.content ?? '');
+    if (tittle === undefined || content === undefined) return 'tittle and content must be texts';
+    if (tittle.length > TITLE_LIMIT) return `tittle is longer than ${TITLE_LIMIT}`;
+    if (content.length > CONTENT_LIMIT) return `content is longer than ${CONTENT_LIMIT}`;
+    return { tittle, content };
+  };
+
+  app.get('/api/userCompositions', signedIn, (c) => {
+    finishDue(c.get('user').id);
+    const rows = db
+      .prepare('SELECT * FROM compositions WHERE user_id = ? ORDER BY id DESC LIMIT ?')
       .all(c.get('user').id, COMPOSITION_LIST_LIMIT) as CompositionRow[];
     return c.json(ok(compositionGroups(rows)));
   });
+
+  app.post('/api/saveComposition', signedIn, async (c) => {
+    const body = await readBody(c);
+    const row = ownComposition(c.get('user').id, body.id);
+    if (!row) return c.json(fail(404, 'no such composition'));
+    const text = readText(body);
+    if (typeof text === 'string') return c.json(fail(400, text));
+    db.prepare('UPDATE compositions SET tittle = ?, content = ? WHERE id = ?').run(
+      text.tittle,
+      text.content,
+      row.id,
+    );
+    return c.json(ok({ id: row.id }));
+  });
+
+  app.post('/api/polishComposition', signedIn, async (c) => {
+    const body = await readBody(c);
+    const row = ownComposition(c.get('user').id, body.id);
+    if (!row) return c.json(fail(404, 'no such composition'));
+    const text = readText(body);
+    if (typeof text === 'string') return c.json(fail(400, text));
+    if (text.content.trim() === '') return c.json(fail(400, 'content is empty'));
+    const due = new Date(Date.now() + adviceDelaySeconds() * 1000).toISOString();
+    db.prepare(
+      `UPDATE compositions SET tittle = ?, content = ?, status = 1, advice_due = ?, suggestion = NULL, advice = NULL,
+        score = NULL, diff = NULL, example = NULL, article = NULL WHERE id = ?`,
+    ).run(text.tittle, text.content, due, row.id);
+    return c.json(ok({ id: row.id, status: 1 }));
+  });
+
+  app.post('/api/deleteAppUserComposition', signedIn, async (c) => {
+    const ids: unknown = (await readBody(c)).ids;
+    if (!Array.isArray(ids) || ids.length > COMPOSITION_LIST_LIMIT) {
+      return c.json(fail(400, `ids must be a list of at most ${COMPOSITION_LIST_LIMIT} ids`));
+    }
+    const numbers = ids.map(intParam);
+    if (numbers.some((n) => n === undefined)) return c.json(fail(400, 'ids must be whole numbers'));
+    const remove = db.prepare('DELETE FROM compositions WHERE id = ? AND user_id = ?');
+    const userId = c.get('user').id;
+    db.transaction(() => numbers.forEach((n) => remove.run(n, userId)))();
+    return c.json(ok(null, '删除成功'));
+  });
+
+  if (ctx.testHooks) {
+    // Ends an advice at once: with the diff given, or as failed.
+    app.post('/__test__/composition/finish', async (c) => {
+      const body = await readBody(c);
+      const id = intParam(body.id);
+      const row =
+        id === undefined
+          ? undefined
+          : (db.prepare('SELECT * FROM compositions WHERE id = ?').get(id) as CompositionRow | undefined);
+      if (!row) return c.json(fail(404, 'no such composition'), 404);
+      if (body.failed === true) {
+        db.prepare('UPDATE compositions SET status = 3, advice_due = NULL WHERE id = ?').run(row.id);
+      } else {
+        finishAdvice(row, typeof body.diff === 'string' ? body.diff : undefined);
+      }
+      return c.json(ok(null));
+    });
+  }
 
   app.post('/api/createComposition', signedIn, async (c) => {
     const body = await readBody(c);

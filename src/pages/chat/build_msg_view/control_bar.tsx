@@ -7,7 +7,6 @@ import { AssetImage } from '../../../common/components/asset_image';
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { Config } from '../../../common/models/user_config';
-import { PlaceholderPage } from '../../../common/routers/placeholder_page';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
 import { AnalyticsService } from '../../../common/services/analytics_service';
@@ -19,9 +18,10 @@ import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { PINGFANG_SC } from '../../../common/utils/style_utils';
-import { Nav, tr } from '../../../toolkit';
+import { tr } from '../../../toolkit';
 import { HomeApi } from '../../home/service/home_api';
 import type { LevelModel } from '../../home/model/level_model';
+import { compositionSeams } from '../../scene/composition_seams';
 import { renderTopicActionSheet } from '../chat_handle/util/chat_sheets';
 import { defaultLevel, type ChatController } from '../controller/chat_controller';
 import { showLevelSelectionBottomSheet } from '../level/level_selection_bottom_sheet';
@@ -162,8 +162,7 @@ export function controlBarEntries(c: ChatController): ControlBarConfig[] {
       icon: 'assets/images/zuowen.svg',
       onTap: () => {
         pauseChat(c);
-        // The composition page is not built yet: the shared placeholder stands in, unnamed as it will be.
-        Nav.to(() => <PlaceholderPage details={{ id: '-1', status: '-1' }} />).then(
+        compositionSeams.newComposition().then(
           () => pauseChat(c),
           fail('composition'),
         );

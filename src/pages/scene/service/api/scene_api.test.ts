@@ -1,5 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../../../../../server/app';
+import { CommonDialog } from '../../../../common/dialog/common_dialog';
+import { defaultInterceptors } from '../../../../common/services/default_interceptors';
+import { Storage } from '../../../../common/utils/storage';
+import { createMemoryPlatform, setPlatform } from '../../../../platform';
 import { HttpService } from '../../../../common/services/http_service';
 import { logStore } from '../../../../common/utils/log_util';
 import { SceneApi } from './scene_api';
@@ -61,5 +65,41 @@ describe('SceneApi against the stand-in', () => {
     });
     expect(await SceneApi.searchWord('cof')).toEqual([]);
     standIn.faults.clear();
+  });
+
+  it('creates, saves, asks for advice and deletes; a 402 advice answer shows its message', async () => {
+    const session = (await (await fetch(l.url + '/__test__/session', { method: 'POST' })).json()) as {
+      data: { token: string };
+    };
+    const p = createMemoryPlatform({ preferences: { token: session.data.token, isLogin: true } });
+    setPlatform(p);
+    await Storage.resetForTest().init({ preferences: p.preferences });
+    new HttpService({
+      settings: { baseUrl: l.url + '/', accessToken: 'T'.repeat(32), timeoutSeconds: 2 },
+      interceptors: (s) => defaultInterceptors(s),
+    }).onInit();
+    const toasts: string[] = [];
+    const spy = vi.spyOn(CommonDialog, 'showToastAsWritten').mockImplementation((t) => void toasts.push(t));
+    const created = (await SceneApi.createComposition({ tittle: '' })) as { id: number };
+    expect(created.id).toBeGreaterThan(0);
+    const record = { id: created.id, tittle: 't', content: 'some text' };
+    expect(await SceneApi.saveComposition(record)).toEqual({ id: created.id });
+    expect(await SceneApi.polishComposition({ ...record, type: 3, replayLanguage: 'zh' })).toMatchObject({
+      status: 1,
+    });
+    expect(await SceneApi.saveComposition({ ...record, id: 0 })).toBeUndefined();
+    await fetch(l.url + '/__test__/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([
+        { path: '/api/polishComposition', kind: 'error', status: 200, body: { code: 402, msg: 'no credit' } },
+      ]),
+    });
+    expect(await SceneApi.polishComposition({ ...record, type: 3, replayLanguage: 'zh' })).toBeUndefined();
+    expect(toasts).toEqual(['no credit']);
+    standIn.faults.clear();
+    expect(await SceneApi.deleteAppUserComposition({ ids: [created.id] })).toBe('删除成功');
+    expect(await SceneApi.userCompositions()).toEqual([]);
+    spy.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 /** `SceneApi`: the scene tab's own endpoints. Stateless; one static method an endpoint. */
-import { isJsonMap, isOk } from '../../../../common/services/envelope';
+import { CommonDialog } from '../../../../common/dialog/common_dialog';
+import { envelopeCode, isJsonMap, isOk } from '../../../../common/services/envelope';
 import { HttpService } from '../../../../common/services/http_service';
 import { RequestType, type JsonMap } from '../../../../common/services/http_types';
 import { Log } from '../../../../common/utils/log_util';
@@ -46,13 +47,51 @@ export class SceneApi {
     }
   }
 
-  /** Creates a composition from `body`; the answer's envelope, or undefined when none came. */
-  static async createComposition(body: JsonMap): Promise<JsonMap | undefined> {
+  /** Creates a composition from `body`; "data" of code 0 (a record with "id", or the id itself), else undefined. */
+  static async createComposition(body: JsonMap): Promise<unknown> {
+    return SceneApi.postData('createComposition', body);
+  }
+
+  /**
+   * Asks for the composition's advice ("data" of code 0). A 402 answer's "msg" is shown as a
+   * toast; any other code gives undefined.
+   */
+  static async polishComposition(body: JsonMap): Promise<unknown> {
     try {
-      const answer = (await HttpService.to.post('/api/createComposition', { data: body })).data;
-      return isJsonMap(answer) ? answer : undefined;
+      const answer = (await HttpService.to.post('/api/polishComposition', { data: body })).data;
+      if (isOk(answer)) return answer.data;
+      if (envelopeCode(answer) === 402 && isJsonMap(answer))
+        CommonDialog.showToastAsWritten(String(answer.msg ?? ''));
+      return undefined;
     } catch (e) {
-      Log.w('[Scene] createComposition failed:', e);
+      Log.w('[Scene] polishComposition failed:', e);
+      return undefined;
+    }
+  }
+
+  /** Saves {"tittle", "content", "id"}; "data" of code 0 (null when none), else undefined. */
+  static async saveComposition(body: JsonMap): Promise<unknown> {
+    return SceneApi.postData('saveComposition', body);
+  }
+
+  /** Deletes {"ids": [...]}; the answer's "msg" of code 0, else undefined. */
+  static async deleteAppUserComposition(body: JsonMap): Promise<string | undefined> {
+    try {
+      const answer = (await HttpService.to.post('/api/deleteAppUserComposition', { data: body })).data;
+      return isOk(answer) ? String(answer.msg ?? '') : undefined;
+    } catch (e) {
+      Log.w('[Scene] deleteAppUserComposition failed:', e);
+      return undefined;
+    }
+  }
+
+  private static async postData(name: string, body: JsonMap): Promise<unknown> {
+    try {
+      const answer = (await HttpService.to.post(`/api/${name}`, { data: body })).data;
+      // A success without data still counts: null, where a failure gives undefined.
+      return isOk(answer) ? (answer.data ?? null) : undefined;
+    } catch (e) {
+      Log.w(`[Scene] ${name} failed:`, e);
       return undefined;
     }
   }
