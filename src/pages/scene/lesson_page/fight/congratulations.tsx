@@ -5,6 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { SimpleButton } from '../../../../common/components/simple_button';
+import { CheckCircleIcon, StatusWithMessage } from '../../../../common/components/status_with_message';
 import { VectorAnimation } from '../../../../common/components/vector_animation';
 import { Routes } from '../../../../common/routers/routes';
 import { h, sp, w } from '../../../../common/style/units';
@@ -24,37 +25,24 @@ function backToMap(close: () => void): void {
   Nav.until((r) => r.name === Routes.lessonPage);
 }
 
-/** An icon above a short message: the mark of a result where no animation is shown. */
-export function StatusWithMessage({
-  icon,
-  message,
-  color,
-}: {
-  icon: ReactNode;
-  message: string;
-  color: string;
-}) {
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
-      <div style={{ height: 64, display: 'flex', alignItems: 'center' }}>{icon}</div>
-      <div style={{ color, fontWeight: 700, fontSize: sp(18) }}>{message}</div>
-    </div>
-  );
-}
-
 function Mark({ ok }: { ok: boolean }) {
   const color = ok ? GREEN : TavoColor.redColor;
-  const icon = (
+  const icon = ok ? (
+    <CheckCircleIcon />
+  ) : (
     <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
-      <circle cx="32" cy="32" r="30" fill={color} />
-      {ok ? (
-        <path d="M18 33 L28 43 L46 23" fill="none" stroke="#FFF" strokeWidth="6" strokeLinecap="round" />
-      ) : (
-        <path d="M32 16 V36 M32 46 V47" fill="none" stroke="#FFF" strokeWidth="6" strokeLinecap="round" />
-      )}
+      <circle cx="32" cy="32" r="30" fill="currentColor" />
+      <path d="M32 16 V36 M32 46 V47" fill="none" stroke="#FFF" strokeWidth="6" strokeLinecap="round" />
     </svg>
   );
-  return <StatusWithMessage icon={icon} message={tr(ok ? '挑战成功' : '挑战失败')} color={color} />;
+  return (
+    <StatusWithMessage
+      icon={icon}
+      iconColor={color}
+      message={tr(ok ? '挑战成功' : '挑战失败')}
+      messageStyle={{ color, fontWeight: 700, fontSize: sp(18) }}
+    />
+  );
 }
 
 function Panel({ height, children, testId }: { height: string; children: ReactNode; testId: string }) {
