@@ -68,5 +68,5 @@ export function VectorAnimation({
     };
   }, [path, loop]);
 
-  return <div ref={box} data-testid={testId} style={{ width, height }} />;
+  return <div ref={box} data-testid={testId} data-animation={path} style={{ width, height }} />;
 }
