@@ -197,8 +197,14 @@ describe('course routes over HTTP', () => {
     it('scores a translation by the reference words it holds, unless the hook fixed the next score', async () => {
       const me = await learner();
       const score = async (answerText: string, reference: string | null) =>
-        (await call('POST', '/api/score_translate', { question: 'q', answer: answerText, reference }, me.token))
-          .body.data;
+        (
+          await call(
+            'POST',
+            '/api/score_translate',
+            { question: 'q', answer: answerText, reference },
+            me.token,
+          )
+        ).body.data;
       expect(await score('nice to see you', 'nice to see you.')).toBe(100);
       expect(await score('nice to meet you', 'nice to see you.')).toBe(75);
       expect(await score('hello', null)).toBe(0);

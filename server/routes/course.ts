@@ -202,7 +202,8 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
   app.post('/api/course/course_questions', auth, async (c) => {
     const body = await readBody(c);
     const unitId = intParam(body.id);
-    const crtProcess = body.crtProcess === null || body.crtProcess === undefined ? 0 : intParam(body.crtProcess);
+    const crtProcess =
+      body.crtProcess === null || body.crtProcess === undefined ? 0 : intParam(body.crtProcess);
     if (unitId === undefined || crtProcess === undefined || crtProcess < 0) {
       return c.json(fail(1, '参数错误'));
     }
@@ -244,7 +245,10 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
       const progress = progressOf(content, storedProgress(db, userId), classId);
       // The lessons are done; the unit's challenge is what is left.
       if (progress.status === 0) saveProgress(db, userId, classId, { ...progress, status: 1 });
-      data.notification = rewardNotification('闯关成功', found?.unit.level ?? 1, found?.unit.name ?? '');
+      data.notification = {
+        ...rewardNotification('闯关成功', found?.unit.level ?? 1, found?.unit.name ?? ''),
+        bottom: { style: '+5', exp: '+20' },
+      };
     })();
     return c.json(ok(data));
   });

@@ -4,7 +4,12 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../toolkit';
-import { resetChatStack, startChatStandIn, type ChatStack, type ChatStandIn } from '../../chat/testing/chat_stand_in';
+import {
+  resetChatStack,
+  startChatStandIn,
+  type ChatStack,
+  type ChatStandIn,
+} from '../../chat/testing/chat_stand_in';
 import { MapUnits } from '../../scene/lesson_page/model/map_units';
 import { StatusCourse } from '../model/course_unit';
 import { courseFakes, type CourseFakes } from '../testing/course_fakes';
@@ -92,7 +97,12 @@ describe('the course quiz flow against the stand-in', () => {
       c.goon(at);
     }
     expect(finishes()).toEqual([false, false, false, false, false, false, true]);
-    expect(stack.bodiesTo(ANSWERS)[0]).toEqual({ questionId: 10101, score: 100, finish: false, classId: 101 });
+    expect(stack.bodiesTo(ANSWERS)[0]).toEqual({
+      questionId: 10101,
+      score: 100,
+      finish: false,
+      classId: 101,
+    });
     expect(c.rightCount).toBe(7);
     // The finish brought the reward: the next continue opens the sheet and reveals nothing.
     expect(c.notification?.head).toBe('恭喜你');
@@ -212,7 +222,11 @@ describe('the course quiz flow against the stand-in', () => {
     f.state.now += 600_000;
     await c.skipQuestion(0);
     expect(stack.bodiesTo(ANSWERS)).toEqual([{ questionId: 10203, score: 100, finish: true, classId: 102 }]);
-    expect(c.courseList.map((q) => q.answer)).toEqual(['A cup of tea', "It's five dollars.", 'Sure, here you are.']);
+    expect(c.courseList.map((q) => q.answer)).toEqual([
+      'A cup of tea',
+      "It's five dollars.",
+      'Sure, here you are.',
+    ]);
     expect(c.notification?.head).toBe('恭喜你');
     expect(c.rightCount).toBe(3);
   });

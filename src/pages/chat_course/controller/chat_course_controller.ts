@@ -6,7 +6,7 @@
 import { isJsonMap } from '../../../common/services/envelope';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
-import type { Cancel, Route } from '../../../toolkit';
+import { tr, type Cancel, type Route } from '../../../toolkit';
 import { ChatUtil } from '../../chat/chat_handle/util/chat_util';
 import type { MapUnits } from '../../scene/lesson_page/model/map_units';
 import { TaskAchieveBean } from '../../task/model/task_achieve_bean';
@@ -273,13 +273,11 @@ export class ChatCourseController extends ChatCourseVoice {
     return this.lastSkipTime === null || this.elapsedSeconds() >= SKIP_COOLDOWN_SECONDS;
   }
 
-  /** "0秒", "N秒" under a minute, else the minutes rounded up and "分钟". */
+  /** "0秒", "N秒" under a minute, else the minutes rounded up and "分钟" (units in the shown language). */
   getRemainingCooldownTime(): string {
-    if (this.lastSkipTime === null) return '0秒';
-    const remaining = SKIP_COOLDOWN_SECONDS - this.elapsedSeconds();
-    if (remaining <= 0) return '0秒';
-    if (remaining < 60) return `${remaining}秒`;
-    return `${Math.ceil(remaining / 60)}分钟`;
+    const remaining = this.lastSkipTime === null ? 0 : SKIP_COOLDOWN_SECONDS - this.elapsedSeconds();
+    if (remaining < 60) return `${Math.max(remaining, 0)}${tr('秒')}`;
+    return `${Math.ceil(remaining / 60)}${tr('分钟')}`;
   }
 
   async skipQuestion(index: number): Promise<void> {
@@ -331,7 +329,8 @@ export class ChatCourseController extends ChatCourseVoice {
   }
 
   exit(): void {
-    if (this.courseList.every((q) => q.status === StatusCourse.right)) this.deps.closeQuizPage(this.quizRoute);
+    if (this.courseList.every((q) => q.status === StatusCourse.right))
+      this.deps.closeQuizPage(this.quizRoute);
     else this.deps.showLeaveSheet();
   }
 

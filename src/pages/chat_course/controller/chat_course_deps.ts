@@ -10,7 +10,10 @@ import type { Config } from '../../../common/models/user_config';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { Storage } from '../../../common/utils/storage';
-import { STKouyuManager, type EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
+import {
+  STKouyuManager,
+  type EvaluateLocalFileArgs,
+} from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Nav, type Route } from '../../../toolkit';
 import { AsrController, type RecognitionCallback } from '../../chat/chat_handle/asr/asr_controller';
 import { playerModule, TtsController } from '../../chat/chat_handle/tts/tts_controller';
@@ -119,7 +122,9 @@ export function defaultChatCourseDeps(): ChatCourseDeps {
       CommonDialog.showToastAsWritten(text, { displayTime: displayTimeMs }),
     trackEvent: (name) => void AnalyticsService.trackEvent(name),
     showAchieve: (notification, isReview) =>
-      void import('../widget/chat_achieve_dialog').then((m) => m.ChatAchieveDialog.show(notification, { isReview })),
+      void import('../widget/chat_achieve_dialog').then((m) =>
+        m.ChatAchieveDialog.show(notification, { isReview }),
+      ),
     showLeaveSheet: () => void chatCourseSeams.showLeaveSheet(),
     currentRoute: () => Nav.current,
     closeQuizPage: (route) => {

@@ -111,7 +111,11 @@ describe('course quiz voice answers and flags', () => {
 
   it.each([
     ['a sensitive text', true, '请勿谈论涉政涉暴涉黄等敏感话题，请切换话题'],
-    ['no reply to the check (mended: the text was taken unchecked)', undefined, '网络请求失败，请检查网络连接'],
+    [
+      'no reply to the check (mended: the text was taken unchecked)',
+      undefined,
+      '网络请求失败，请检查网络连接',
+    ],
   ])('%s keeps the old answer', async (_name, sensitive, toast) => {
     f.state.sensitive = sensitive;
     c.courseList = [question(6, '见到你很高兴。', { answer: 'old', choice: '/tmp-0.wav' })];
@@ -167,7 +171,10 @@ describe('course quiz voice answers and flags', () => {
       [{ word: 'Hi', type: 0 }],
       [{ word: 'Hello there.', type: 5 }],
     ]);
-    expect([c.courseList[1]!.answerCollected.value, c.courseList[1]!.questionCollected.value]).toEqual([true, false]);
+    expect([c.courseList[1]!.answerCollected.value, c.courseList[1]!.questionCollected.value]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('builds and reorders a word-bank answer', () => {

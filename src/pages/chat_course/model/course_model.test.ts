@@ -38,7 +38,11 @@ describe('answer comparison', () => {
   });
 
   it('finds English by ASCII letters only', () => {
-    expect([containsEnglish('你好 a'), containsEnglish('你好，123'), containsEnglish('é')]).toEqual([true, false, false]);
+    expect([containsEnglish('你好 a'), containsEnglish('你好，123'), containsEnglish('é')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

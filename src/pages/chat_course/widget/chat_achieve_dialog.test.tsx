@@ -93,13 +93,16 @@ describe('the level-complete and reward sheet', () => {
     },
   );
 
-  it.each([[{ level: 0 }], [{ level: 5 }], [{}]])('%j shows the month chest and no rows without bottom', async (json) => {
-    await open(json);
-    fireEvent.click(screen.getByTestId('course.finish.next'));
-    await flush();
-    expect(screen.getByTestId('course.reward.chest').dataset.animation).toBe('assets/lotties/c_bx.json');
-    expect(screen.queryAllByTestId(/^course\.reward\.(style|exp)$/)).toEqual([]);
-  });
+  it.each([[{ level: 0 }], [{ level: 5 }], [{}]])(
+    '%j shows the month chest and no rows without bottom',
+    async (json) => {
+      await open(json);
+      fireEvent.click(screen.getByTestId('course.finish.next'));
+      await flush();
+      expect(screen.getByTestId('course.reward.chest').dataset.animation).toBe('assets/lotties/c_bx.json');
+      expect(screen.queryAllByTestId(/^course\.reward\.(style|exp)$/)).toEqual([]);
+    },
+  );
 
   it('empty reward values give no rows', async () => {
     await open({ level: 1, bottom: { exp: '', style: '' } });

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { PageTrack } from '../../../common/components/page_track';
-import { SimpleButton } from '../../../common/components/simple_button';
+import { RewardRows, SheetMainButton, SheetPanel } from '../../../common/components/reward_panel';
 import { CheckCircleIcon, StatusWithMessage } from '../../../common/components/status_with_message';
 import { VectorAnimation } from '../../../common/components/vector_animation';
 import { LanguageManager } from '../../../common/manager/language_manager';
@@ -29,19 +29,6 @@ export function backToLessonPage(close: () => void): void {
   Nav.until((r) => r.name === Routes.lessonPage);
 }
 
-function ThemeButton({ text, onTap, testId }: { text: string; onTap(): void; testId: string }) {
-  return (
-    <SimpleButton
-      title={text}
-      onTap={onTap}
-      width={w(326)}
-      backgroundColor={TavoColor.lessonBackMainColor}
-      titleColor="#FFFFFF"
-      testId={testId}
-    />
-  );
-}
-
 function CloseIcon({ path, onTap, testId }: { path: string; onTap(): void; testId: string }) {
   return (
     <div style={{ width: '100%', display: 'flex', justifyContent: 'flex-end', paddingTop: h(16) }}>
@@ -52,30 +39,19 @@ function CloseIcon({ path, onTap, testId }: { path: string; onTap(): void; testI
   );
 }
 
+/** `onNext`: the sheet's next action; the close icon only closes a review's sheet, else leaves for the map. */
 export function FinishCourseDialog({
   onNext,
-  onClose,
+  close,
   isReview,
 }: {
   onNext(): void;
-  onClose(): void;
+  close(): void;
   isReview: boolean;
 }) {
+  const onClose = isReview ? close : () => backToLessonPage(close);
   return (
-    <div
-      data-testid="course.finish"
-      data-review={isReview ? '1' : '0'}
-      style={{
-        height: '100%',
-        background: '#FFFFFF',
-        borderRadius: `${w(16)}px ${w(16)}px 0 0`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: `0 ${w(20)}px calc(${h(30)}px + env(safe-area-inset-bottom))`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <SheetPanel height="100%" bottomInset={30} testId="course.finish">
       <CloseIcon path="assets/images/chat/closeTip.png" onTap={onClose} testId="course.finish.close" />
       <div style={{ fontWeight: 700, fontSize: sp(20), color: TavoColor.blackColor }}>{tr('恭喜你')}</div>
       <div style={{ marginTop: h(16) }}>
@@ -101,17 +77,18 @@ export function FinishCourseDialog({
         {tr('恭喜你完成了本关卡的所有题目')}
       </div>
       <div style={{ flex: 1 }} />
-      <ThemeButton text={tr('继续')} onTap={onNext} testId="course.finish.next" />
-    </div>
+      <SheetMainButton text={tr('继续')} onTap={onNext} testId="course.finish.next" />
+    </SheetPanel>
   );
 }
 
-const ROW_STYLE = {
-  exp: { icon: 'assets/images/ranking/exp_icon.png', color: '#09CFD6' },
-  style: { icon: 'assets/images/home/diamond_icon.png', color: '#04B6FF' },
-} as const;
-
-export function ChatRewardPage({ notification, onLeave }: { notification: TaskAchieveBean; onLeave(): void }) {
+export function ChatRewardPage({
+  notification,
+  onLeave,
+}: {
+  notification: TaskAchieveBean;
+  onLeave(): void;
+}) {
   const [, setShown] = useState(false);
   useEffect(() => {
     const t = setTimeout(() => {
@@ -121,45 +98,32 @@ export function ChatRewardPage({ notification, onLeave }: { notification: TaskAc
     return () => clearTimeout(t);
   }, []);
   const chest = TaskType.byLevel(notification.level) ?? TaskType.month;
-  const bottom = notification.bottom;
-  const rows = (['style', 'exp'] as const).filter((k) => CommonUtils.isNotEmpty(bottom?.[k]));
   return (
-    <div
-      data-testid="course.reward"
-      style={{
-        height: '80vh',
-        background: '#FFFFFF',
-        borderRadius: `${w(16)}px ${w(16)}px 0 0`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: `0 ${w(20)}px calc(${h(24)}px + env(safe-area-inset-bottom))`,
-        boxSizing: 'border-box',
-      }}
-    >
-      <CloseIcon path="assets/images/common/grey_close_icon.png" onTap={onLeave} testId="course.reward.close" />
-      <div data-testid="course.reward.head" style={{ fontWeight: 700, fontSize: sp(20), color: TavoColor.blackColor }}>
+    <SheetPanel height="80vh" bottomInset={24} testId="course.reward">
+      <CloseIcon
+        path="assets/images/common/grey_close_icon.png"
+        onTap={onLeave}
+        testId="course.reward.close"
+      />
+      <div
+        data-testid="course.reward.head"
+        style={{ fontWeight: 700, fontSize: sp(20), color: TavoColor.blackColor }}
+      >
         {tr(notification.head ?? '')}
       </div>
       <VectorAnimation path={chest.lottie} width={w(280)} height={w(280)} testId="course.reward.chest" />
-      <div data-testid="course.reward.middle" style={{ fontWeight: 700, fontSize: sp(20), color: TavoColor.blackColor }}>
+      <div
+        data-testid="course.reward.middle"
+        style={{ fontWeight: 700, fontSize: sp(20), color: TavoColor.blackColor }}
+      >
         {tr(notification.middle ?? '')}
       </div>
-      {rows.map((k) => (
-        <div
-          key={k}
-          data-testid={`course.reward.${k}`}
-          style={{ marginTop: h(16), display: 'flex', alignItems: 'center', gap: w(6) }}
-        >
-          <AssetImage path={ROW_STYLE[k].icon} width={24} height={24} />
-          <span style={{ fontWeight: 700, fontSize: sp(16), color: ROW_STYLE[k].color }}>{bottom?.[k]}</span>
-        </div>
-      ))}
+      <RewardRows bottom={notification.bottom} gap={16} testIdPrefix="course.reward" />
       <div style={{ flex: 1 }} />
       <div style={{ fontSize: sp(14), color: TavoColor.description, marginBottom: h(12) }}>
         {tr('你可以挑战下一关了')}
       </div>
-      <ThemeButton text={tr('继续下一关')} onTap={onLeave} testId="course.reward.next" />
+      <SheetMainButton text={tr('继续下一关')} onTap={onLeave} testId="course.reward.next" />
       <div
         role="button"
         data-testid="course.reward.later"
@@ -168,7 +132,7 @@ export function ChatRewardPage({ notification, onLeave }: { notification: TaskAc
       >
         {tr('稍后继续')}
       </div>
-    </div>
+    </SheetPanel>
   );
 }
 
@@ -194,7 +158,7 @@ function AchieveSheet({
           <FinishCourseDialog
             isReview={isReview}
             onNext={isReview ? close : () => setPageIndex((i) => i + 1)}
-            onClose={isReview ? close : leave}
+            close={close}
           />
         }
         second={pageIndex > 0 && <ChatRewardPage notification={notification} onLeave={leave} />}
