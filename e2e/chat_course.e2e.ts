@@ -28,6 +28,10 @@ describe('course quiz core', () => {
     });
     await page.goto(`/?e2eRoute=${encodeURIComponent('/__e2e__/chat_course')}&unit=102`);
 
+    // Leaving with questions open asks first (the lesson map's leave sheet).
+    await page.locator(id('courseTest.exit')).tap();
+    await page.locator(id('fight.leave.stay')).tap();
+    await page.locator(id('fight.leave')).waitFor({ state: 'detached' });
     await page.locator(q(10201, '.opt.0')).tap();
     await page.locator(q(10201, '.submit')).tap();
     await page.locator(q(10201, '.goon')).tap();
