@@ -44,6 +44,8 @@ const FEATURE_SURFACE = [
   // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
   'src/pages/chat_module/db/**',
   'src/pages/scene/lesson_page/challenge_result_manager.*',
+  // The lesson unit the course quiz is opened with and writes back.
+  'src/pages/scene/lesson_page/model/**',
   'src/pages/login/controller/code_login_steps.*',
 ];
 

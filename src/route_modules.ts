@@ -284,7 +284,18 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
       Promise.all([
         import('./pages/scene/lesson_page/lesson_page_binding'),
         import('./pages/scene/lesson_page/lesson_seams'),
-      ]).then(([m, seams]) => {
+        import('./pages/chat_course/chat_course_seams'),
+        import('./pages/scene/lesson_page/lesson_page_logic'),
+      ]).then(([m, seams, course, lesson]) => {
+        // The course quiz reloads the map's progress when it closes and warns with the map's leave sheet.
+        course.setChatCourseSeams({
+          reloadLessonMap: () => {
+            const map = Get.maybeFind(lesson.LessonPageLogic);
+            if (map) void map.updateTestData().catch(() => undefined);
+          },
+          showLeaveSheet: () =>
+            import('./pages/scene/lesson_page/fight/leave_msg').then((l) => l.LeaveMsgWidget.show()),
+        });
         seams.setLessonSeams({
           showLessonReward: (notification) =>
             import('./pages/scene/lesson_page/fight/congratulations').then((c) =>

@@ -134,4 +134,83 @@ describe('course routes over HTTP', () => {
     // Only the next turn: the one after is judged again.
     expect((await turn(me.token, 101, 'hello', 'hello')).body.data).toMatchObject({ next: true });
   });
+
+  describe('course quiz', () => {
+    const questions = (token: string, unit: Record<string, unknown>) =>
+      call('POST', '/api/course/course_questions', unit, token);
+    const answer = (token: string, body: Record<string, unknown>) =>
+      call('POST', '/api/course/course_user_answer', body, token);
+
+    it('serves a unit with every question type, a review by level, and refuses an unknown unit', async () => {
+      const me = await learner();
+      const unit = (await questions(me.token, { id: 101, isReview: false })).body;
+      expect(unit.code).toBe(0);
+      expect(unit.data.map((q: { type: number }) => q.type)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+      expect(unit.data[0]).toMatchObject({ classId: 101, answer: '' });
+      const levels = [];
+      for (const crtProcess of [0, 1, 2]) {
+        const r = (await questions(me.token, { id: 101, isReview: true, crtProcess })).body;
+        levels.push(r.data[0].id);
+      }
+      expect(new Set(levels).size).toBe(3);
+      for (const bad of [{ id: 999 }, { id: 101, isReview: true, crtProcess: 3 }]) {
+        const r = (await questions(me.token, bad)).body;
+        expect(r.code).not.toBe(0);
+        expect(r.msg).toBeTruthy();
+      }
+      expect((await questions('', { id: 101 })).status).toBe(401);
+    });
+
+    it('keeps every answer; the first finish passes the unit once with a notification', async () => {
+      const me = await learner();
+      const first = await answer(me.token, { questionId: 10101, score: 0, finish: false, classId: 101 });
+      expect(first.body).toEqual(expect.objectContaining({ code: 0, data: {} }));
+      const done = await answer(me.token, { questionId: 10101, score: 100, finish: true, classId: 101 });
+      expect(done.body.data.notification).toMatchObject({ head: '恭喜你', level: 1, bottom: { exp: '+20' } });
+      expect((await units(me.token)).get(101)?.status).toBe(1);
+      const again = await answer(me.token, { questionId: 10101, score: 100, finish: true, classId: 101 });
+      expect(again.body.data).toEqual({});
+      const stored = server.db
+        .prepare('SELECT score, finish FROM course_quiz_answers WHERE user_id = ? ORDER BY id')
+        .all(me.userId);
+      expect(stored).toEqual([
+        { score: 0, finish: 0 },
+        { score: 100, finish: 1 },
+        { score: 100, finish: 1 },
+      ]);
+    });
+
+    it.each([
+      ['a score other than 0 or 100', { questionId: 10101, score: 50, finish: false, classId: 101 }],
+      ['a question of another unit', { questionId: 10201, score: 100, finish: true, classId: 101 }],
+      ['finish that is not a boolean', { questionId: 10101, score: 100, finish: 'yes', classId: 101 }],
+      ['no question id', { score: 100, finish: false, classId: 101 }],
+    ])('refuses %s with 400 and stores nothing', async (_name, body) => {
+      const me = await learner();
+      expect((await answer(me.token, body)).status).toBe(400);
+      const count = server.db
+        .prepare('SELECT COUNT(*) AS n FROM course_quiz_answers WHERE user_id = ?')
+        .get(me.userId) as { n: number };
+      expect(count.n).toBe(0);
+    });
+
+    it('scores a translation by the reference words it holds, unless the hook fixed the next score', async () => {
+      const me = await learner();
+      const score = async (answerText: string, reference: string | null) =>
+        (
+          await call(
+            'POST',
+            '/api/score_translate',
+            { question: 'q', answer: answerText, reference },
+            me.token,
+          )
+        ).body.data;
+      expect(await score('nice to see you', 'nice to see you.')).toBe(100);
+      expect(await score('nice to meet you', 'nice to see you.')).toBe(75);
+      expect(await score('hello', null)).toBe(0);
+      await call('POST', '/__test__/course/translate_score', { userId: me.userId, score: 42 }, '');
+      expect(await score('nice to see you', 'nice to see you.')).toBe(42);
+      expect(await score('nice to see you', 'nice to see you.')).toBe(100);
+    });
+  });
 });

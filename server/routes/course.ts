@@ -1,6 +1,7 @@
 /**
  * The scene course: the learner's progress through the lesson map, chest rewards, chapter
- * outlines, a unit's dialogue challenge and its turns, judged by `server/course/course_rules.ts`.
+ * outlines, a unit's dialogue challenge and its turns, judged by `server/course/course_rules.ts`,
+ * and the course quiz (`server/course/course_quiz.ts`): questions, judged answers, translation scores.
  * Progress is kept per learner in SQLite. With test hooks on, "/__test__/course/progress" sets
  * the status and lessons done of units of a learner.
  */
@@ -16,6 +17,7 @@ import {
   type CourseContent,
   type UnitProgress,
 } from '../course/course_rules';
+import { questionOfUnit, questionsFor, translationScore, type QuizContent } from '../course/course_quiz';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody } from '../params';
@@ -44,6 +46,12 @@ function loadContent(db: Db): CourseContent {
     challenges: (by.get('challenges') ?? {}) as CourseContent['challenges'],
     outlines: (by.get('outlines') ?? {}) as CourseContent['outlines'],
   };
+}
+
+function loadQuiz(db: Db): QuizContent {
+  const row = db.prepare("SELECT data FROM course WHERE id = 'quiz'").get() as { data: string } | undefined;
+  const quiz = (row ? JSON.parse(row.data) : {}) as Partial<QuizContent>;
+  return { units: quiz.units ?? {}, reviews: quiz.reviews ?? {} };
 }
 
 function storedProgress(db: Db, userId: number): Map<number, UnitProgress> {
@@ -190,6 +198,77 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
     return c.json({ code: 0, msg: challengeHint(key) });
   });
 
+  // The course quiz. A unit's questions, or for a review unit the level its `crtProcess` names.
+  app.post('/api/course/course_questions', auth, async (c) => {
+    const body = await readBody(c);
+    const unitId = intParam(body.id);
+    const crtProcess =
+      body.crtProcess === null || body.crtProcess === undefined ? 0 : intParam(body.crtProcess);
+    if (unitId === undefined || crtProcess === undefined || crtProcess < 0) {
+      return c.json(fail(1, '参数错误'));
+    }
+    const answer = questionsFor(loadQuiz(db), unitId, body.isReview === true, crtProcess);
+    return c.json(answer.ok ? ok(answer.questions) : fail(1, answer.msg));
+  });
+
+  // Every judged answer is kept; the first finish of a unit passes its quiz and brings the reward.
+  app.post('/api/course/course_user_answer', auth, async (c) => {
+    const userId = c.get('user').id;
+    const body = await readBody(c);
+    const questionId = intParam(body.questionId);
+    const classId = intParam(body.classId);
+    const score = intParam(body.score);
+    const { finish } = body;
+    const quiz = loadQuiz(db);
+    if (
+      questionId === undefined ||
+      classId === undefined ||
+      (score !== 0 && score !== 100) ||
+      typeof finish !== 'boolean' ||
+      !questionOfUnit(quiz, classId, questionId)
+    ) {
+      return c.json(fail(400, '参数错误'), 400);
+    }
+    const content = loadContent(db);
+    const found = findUnit(content, classId);
+    const data: Record<string, unknown> = {};
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO course_quiz_answers (user_id, question_id, class_id, score, finish, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(userId, questionId, classId, score, finish ? 1 : 0, Date.now());
+      if (!finish) return;
+      const passed = db
+        .prepare('INSERT OR IGNORE INTO course_quiz_passes (user_id, unit_id, passed_at) VALUES (?, ?, ?)')
+        .run(userId, classId, Date.now());
+      if (passed.changes === 0) return;
+      const progress = progressOf(content, storedProgress(db, userId), classId);
+      // The lessons are done; the unit's challenge is what is left.
+      if (progress.status === 0) saveProgress(db, userId, classId, { ...progress, status: 1 });
+      data.notification = {
+        ...rewardNotification('闯关成功', found?.unit.level ?? 1, found?.unit.name ?? ''),
+        bottom: { style: '+5', exp: '+20' },
+      };
+    })();
+    return c.json(ok(data));
+  });
+
+  // Test hook below: the next translation score of a learner.
+  const fixedScores = new Map<number, number>();
+
+  app.post('/api/score_translate', auth, async (c) => {
+    const userId = c.get('user').id;
+    const body = await readBody(c);
+    const { question, answer, reference } = body;
+    const bounded = (v: unknown) => typeof v === 'string' && v.length <= MAX_MESSAGE;
+    if (!bounded(question) || !bounded(answer) || !(reference === null || bounded(reference))) {
+      return c.json(fail(1, '参数错误'));
+    }
+    const fixed = fixedScores.get(userId);
+    fixedScores.delete(userId);
+    return c.json(ok(fixed ?? translationScore(answer as string, reference as string | null)));
+  });
+
   app.get('/api/course/scene.svg', (c) =>
     c.body(SCENE_SVG, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' }),
   );
@@ -207,6 +286,16 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
             ? (body.data as Record<string, unknown>)
             : undefined,
       });
+      return c.json(ok(null));
+    });
+
+    // {userId, score}: the learner's next translation score.
+    app.post('/__test__/course/translate_score', async (c) => {
+      const body = await readBody(c);
+      const userId = intParam(body.userId);
+      const score = typeof body.score === 'number' && Number.isFinite(body.score) ? body.score : undefined;
+      if (userId === undefined || score === undefined) return c.json(fail(1, '参数错误'));
+      fixedScores.set(userId, score);
       return c.json(ok(null));
     });
 

@@ -58,7 +58,11 @@ export function VectorAnimation({
           autoplay: true,
           animationData: data,
         });
-        anim.addEventListener('complete', () => done.current?.());
+        anim.addEventListener('complete', () => {
+          // Lets a screenshot wait for the last frame.
+          if (box.current) box.current.dataset.state = 'done';
+          done.current?.();
+        });
         destroy = () => anim.destroy();
       })
       .catch((e: unknown) => Log.w('vector animation failed:', e));
@@ -68,5 +72,5 @@ export function VectorAnimation({
     };
   }, [path, loop]);
 
-  return <div ref={box} data-testid={testId} style={{ width, height }} />;
+  return <div ref={box} data-testid={testId} data-animation={path} style={{ width, height }} />;
 }

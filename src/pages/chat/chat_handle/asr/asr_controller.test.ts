@@ -113,6 +113,16 @@ describe('AsrController', () => {
     expect(toasts).toEqual([['raw', '录音失败，请再说一遍', 2000]]);
   });
 
+  it('without a recording both hand-overs call the caller back after the toast (mended: the caller was left waiting)', async () => {
+    const c = setup();
+    const missing: string[] = [];
+    c.correctAudio(() => missing.push('scored'), () => missing.push('correctAudio'));
+    c.stopAudio(() => missing.push('recognised'), () => missing.push('stopAudio'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(missing).toEqual(['correctAudio', 'stopAudio']);
+    expect(toasts).toHaveLength(2);
+  });
+
   it.each([
     ['no stored configuration', '', 'fast'],
     ['"identify" 1', '{"identify":1}', 'fast'],

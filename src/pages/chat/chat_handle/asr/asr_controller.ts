@@ -203,18 +203,22 @@ export class AsrController {
     }
   }
 
-  correctAudio(callback: (path: string) => void): void {
+  /** `onNoRecording` runs after the toast when there was no recording to hand over. */
+  correctAudio(callback: (path: string) => void, onNoRecording?: () => void): void {
     setTimeout(() => {
       void (async () => {
         await this.stopQuietly();
         const path = _asrControllerManager.path;
         if (path !== '') callback(path);
-        else deps.toast(RECORDING_FAILED, 2000);
+        else {
+          deps.toast(RECORDING_FAILED, 2000);
+          onNoRecording?.();
+        }
       })();
     }, 200);
   }
 
-  stopAudio(callback: RecognitionCallback): void {
+  stopAudio(callback: RecognitionCallback, onNoRecording?: () => void): void {
     setTimeout(() => {
       void (async () => {
         await this.stopQuietly();
@@ -224,6 +228,7 @@ export class AsrController {
           _asrControllerManager.path = '';
         } else {
           deps.toastUntranslated(RECORDING_FAILED, 2000);
+          onNoRecording?.();
         }
       })();
     }, 200);

@@ -69,38 +69,4 @@ export function WideButton({ text, onTap, testId }: { text: string; onTap(): voi
 }
 
 /** Two pages side by side; `pageIndex` 1 slides to the second in 200 ms. */
-export function PageTrack({
-  pageIndex,
-  first,
-  second,
-}: {
-  pageIndex: number;
-  first: ReactNode;
-  second: ReactNode;
-}) {
-  return (
-    <div
-      data-page={pageIndex}
-      style={{
-        display: 'flex',
-        width: '200%',
-        height: '100%',
-        transform: `translateX(${-50 * pageIndex}%)`,
-        transition: 'transform 200ms ease-in',
-      }}
-    >
-      <div style={{ width: '50%', height: '100%' }}>{first}</div>
-      <div
-        style={{
-          width: '50%',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-        }}
-      >
-        {second}
-      </div>
-    </div>
-  );
-}
+export { PageTrack } from '../../../../common/components/page_track';

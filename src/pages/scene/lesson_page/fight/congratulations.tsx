@@ -4,7 +4,9 @@
  */
 import { useState, type ReactNode } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
+import { RewardRows, SheetMainButton, SheetPanel } from '../../../../common/components/reward_panel';
 import { SimpleButton } from '../../../../common/components/simple_button';
+import { CheckCircleIcon, StatusWithMessage } from '../../../../common/components/status_with_message';
 import { VectorAnimation } from '../../../../common/components/vector_animation';
 import { Routes } from '../../../../common/routers/routes';
 import { h, sp, w } from '../../../../common/style/units';
@@ -24,56 +26,31 @@ function backToMap(close: () => void): void {
   Nav.until((r) => r.name === Routes.lessonPage);
 }
 
-/** An icon above a short message: the mark of a result where no animation is shown. */
-export function StatusWithMessage({
-  icon,
-  message,
-  color,
-}: {
-  icon: ReactNode;
-  message: string;
-  color: string;
-}) {
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8) }}>
-      <div style={{ height: 64, display: 'flex', alignItems: 'center' }}>{icon}</div>
-      <div style={{ color, fontWeight: 700, fontSize: sp(18) }}>{message}</div>
-    </div>
-  );
-}
-
 function Mark({ ok }: { ok: boolean }) {
   const color = ok ? GREEN : TavoColor.redColor;
-  const icon = (
+  const icon = ok ? (
+    <CheckCircleIcon />
+  ) : (
     <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
-      <circle cx="32" cy="32" r="30" fill={color} />
-      {ok ? (
-        <path d="M18 33 L28 43 L46 23" fill="none" stroke="#FFF" strokeWidth="6" strokeLinecap="round" />
-      ) : (
-        <path d="M32 16 V36 M32 46 V47" fill="none" stroke="#FFF" strokeWidth="6" strokeLinecap="round" />
-      )}
+      <circle cx="32" cy="32" r="30" fill="currentColor" />
+      <path d="M32 16 V36 M32 46 V47" fill="none" stroke="#FFF" strokeWidth="6" strokeLinecap="round" />
     </svg>
   );
-  return <StatusWithMessage icon={icon} message={tr(ok ? '挑战成功' : '挑战失败')} color={color} />;
+  return (
+    <StatusWithMessage
+      icon={icon}
+      iconColor={color}
+      message={tr(ok ? '挑战成功' : '挑战失败')}
+      messageStyle={{ color, fontWeight: 700, fontSize: sp(18) }}
+    />
+  );
 }
 
 function Panel({ height, children, testId }: { height: string; children: ReactNode; testId: string }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height,
-        background: '#FFFFFF',
-        borderRadius: `${w(16)}px ${w(16)}px 0 0`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: `0 ${w(20)}px calc(${h(24)}px + env(safe-area-inset-bottom))`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <SheetPanel height={height} bottomInset={24} testId={testId}>
       {children}
-    </div>
+    </SheetPanel>
   );
 }
 
@@ -104,19 +81,6 @@ function Title({ text, onClose, testId }: { text: string; onClose(): void; testI
   );
 }
 
-function MainButton({ text, onTap, testId }: { text: string; onTap(): void; testId: string }) {
-  return (
-    <SimpleButton
-      title={text}
-      onTap={onTap}
-      width={w(326)}
-      backgroundColor={TavoColor.lessonBackMainColor}
-      titleColor="#FFFFFF"
-      testId={testId}
-    />
-  );
-}
-
 export function CongratulationPage({
   type,
   onNext,
@@ -140,7 +104,7 @@ export function CongratulationPage({
         {tr(`你已解锁下一${word}`)}
       </div>
       <div style={{ flex: 1 }} />
-      <MainButton text={tr('继续')} onTap={onNext} testId="fight.congratulation.next" />
+      <SheetMainButton text={tr('继续')} onTap={onNext} testId="fight.congratulation.next" />
     </Panel>
   );
 }
@@ -153,8 +117,6 @@ export function LessonRewardPage({
   onClose(): void;
 }) {
   const chest = TaskType.byLevel(notification.level) ?? TaskType.month;
-  const bottom = notification.bottom;
-  const rows = (['style', 'exp'] as const).filter((k) => CommonUtils.isNotEmpty(bottom?.[k]));
   return (
     <Panel height="100%" testId="fight.reward">
       <div style={{ width: '100%', display: 'flex', justifyContent: 'flex-end', paddingTop: h(16) }}>
@@ -180,24 +142,9 @@ export function LessonRewardPage({
       >
         {tr(notification.middle ?? '')}
       </div>
-      {rows.map((k) => (
-        <div
-          key={k}
-          data-testid={`fight.reward.${k}`}
-          style={{ marginTop: h(10), display: 'flex', alignItems: 'center', gap: w(6) }}
-        >
-          <AssetImage
-            path={k === 'exp' ? 'assets/images/ranking/exp_icon.png' : 'assets/images/home/diamond_icon.png'}
-            width={24}
-            height={24}
-          />
-          <span style={{ fontWeight: 700, fontSize: sp(16), color: k === 'exp' ? '#09CFD6' : '#04B6FF' }}>
-            {bottom?.[k]}
-          </span>
-        </div>
-      ))}
+      <RewardRows bottom={notification.bottom} gap={10} testIdPrefix="fight.reward" />
       <div style={{ flex: 1 }} />
-      <MainButton text={tr('继续')} onTap={onClose} testId="fight.reward.next" />
+      <SheetMainButton text={tr('继续')} onTap={onClose} testId="fight.reward.next" />
     </Panel>
   );
 }
@@ -266,7 +213,7 @@ export const ChallengeFailurePage = {
             {tr('您可以查看大纲学习关键词句')}
           </div>
           <div style={{ flex: 1 }} />
-          <MainButton
+          <SheetMainButton
             text={tr('再次挑战')}
             onTap={() => {
               close();
