@@ -13,11 +13,7 @@ export interface UnbuiltRoute {
 }
 
 export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
-  [Routes.scheduleCategoryList, { page: 'ScheduleListPage', binding: 'ScheduleCategoryListBind' }],
   [Routes.scheduleCategoryErrorsList, { page: 'ScheduleErrorsListPage', binding: 'ScheduleErrorsBinding' }],
-  [Routes.scheduleCollectList, { page: 'CollectListPage', binding: 'CollectListBind' }],
-  [Routes.categoryDetail, { page: 'CategoryDetailPage', binding: 'ScheduleCategoryDetailBinding' }],
-  [Routes.scheduleCategoryDetail, { page: 'ScheduleDetailPage' }],
   [Routes.errorDetailPage, { page: 'ErrorDetailPage' }],
   [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
   [Routes.chatPage, { page: 'ChatModulePage' }],
