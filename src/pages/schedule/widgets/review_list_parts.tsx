@@ -121,16 +121,31 @@ export function CheckImage({ selected, onTap, testId }: { selected: boolean; onT
   );
 }
 
+/** Taps inside stay inside: the image sits on a card that opens on a tap of its own. */
+function OwnTap({ children }: { children: ReactNode }) {
+  return (
+    <span
+      style={{ display: 'inline-flex', flex: 'none' }}
+      onClick={(e) => e.stopPropagation()}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      {children}
+    </span>
+  );
+}
+
 export function SoundImage({ playing, onTap, testId }: { playing: boolean; onTap: () => void; testId: string }) {
   return (
-    <InkWell onTap={onTap} testId={testId} label="play" style={{ padding: w(4), flex: 'none' }}>
-      <AssetImage
-        path={playing ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'}
-        width={w(22)}
-        height={w(22)}
-        testId={`${testId}.${playing ? 'playing' : 'idle'}`}
-      />
-    </InkWell>
+    <OwnTap>
+      <InkWell onTap={onTap} testId={testId} label="play" style={{ padding: w(4), flex: 'none' }}>
+        <AssetImage
+          path={playing ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'}
+          width={w(22)}
+          height={w(22)}
+          testId={`${testId}.${playing ? 'playing' : 'idle'}`}
+        />
+      </InkWell>
+    </OwnTap>
   );
 }
 

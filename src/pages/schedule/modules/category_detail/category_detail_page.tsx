@@ -88,7 +88,7 @@ function SoundRow({ c }: { c: CategoryDetailController }) {
   if (c.isWord) {
     return c.symbols ? (
       <div data-testid="card.phonetic">
-        <PhoneticDisplay phoneticMap={c.symbols} wordText={c.text} />
+        <PhoneticDisplay phoneticMap={c.symbols} wordText={c.text} textStyle={{ fontSize: sp(13) }} />
       </div>
     ) : null;
   }
@@ -209,22 +209,26 @@ function SwipeGuide({ onDismiss }: { onDismiss: () => void }) {
 function useSwipeGuide(c: CategoryDetailController): [boolean, () => void] {
   const [showSwipeGuide, setShow] = useState(false);
   const asked = useRef(false);
+  const open = useRef(true);
   useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    // Asked once the first word or phrase card shows; marked only when really shown.
     if (asked.current || c.isSentence) return;
     asked.current = true;
-    let open = true;
     const helper = ShowcaseHelper.instance;
     background(
       'swipe guide',
       helper.isGuideShown(SWIPE_GUIDE_KEY).then(async (shown) => {
-        if (shown || !open) return;
+        if (shown || !open.current) return;
         setShow(true);
         await helper.markGuideShown(SWIPE_GUIDE_KEY);
       }),
     );
-    return () => {
-      open = false;
-    };
   });
   return [showSwipeGuide, () => setShow(false)];
 }
@@ -270,7 +274,7 @@ export function CategoryDetailPage() {
       <div
         data-testid="card.body"
         {...(sentence ? {} : fling)}
-        style={{ flex: 1, minHeight: 0, display: 'flex', gap: w(8), padding: `${w(8)}px ${w(8)}px`, touchAction: 'pan-y' }}
+        style={{ flex: 1, minHeight: 0, display: 'flex', gap: w(6), padding: `${w(8)}px ${w(6)}px`, touchAction: 'pan-y' }}
       >
         {!sentence && (
           <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -283,7 +287,7 @@ export function CategoryDetailPage() {
             />
           </div>
         )}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', background: '#FFFFFF', borderRadius: w(16), padding: w(16) }}>{middle}</div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', background: '#FFFFFF', borderRadius: w(16), padding: w(12) }}>{middle}</div>
         {!sentence && (
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <SideButton
