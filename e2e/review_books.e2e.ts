@@ -9,7 +9,11 @@ const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
-async function api(p: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: unknown }> {
+async function api(
+  p: string,
+  body: unknown,
+  token?: string,
+): Promise<{ code: number; msg: string; data: unknown }> {
   const res = await fetch(baseUrl() + p, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
@@ -47,8 +51,7 @@ async function openReviewTab(seed: (s: { userId: number; token: string }) => Pro
 }
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const shownWords = (page: Page) =>
-  page.locator(id('wordList.entry.word')).allInnerTexts();
+const shownWords = (page: Page) => page.locator(id('wordList.entry.word')).allInnerTexts();
 const dates = (page: Page, prefix: string) => page.locator(id(`${prefix}.group.date`)).allInnerTexts();
 
 /** A quick horizontal drag over the element (leftward with a negative distance), as pointer events 10 ms apart. */
@@ -58,7 +61,15 @@ async function fling(page: Page, testId: string, dx: number): Promise<void> {
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 3;
     const at = (type: string, cx: number) =>
-      el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: cx, clientY: y, pointerId: 7, pointerType: 'touch' }));
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          clientX: cx,
+          clientY: y,
+          pointerId: 7,
+          pointerType: 'touch',
+        }),
+      );
     const pause = () => new Promise((r) => setTimeout(r, 10));
     at('pointerdown', x);
     await pause();
@@ -72,7 +83,9 @@ async function fling(page: Page, testId: string, dx: number): Promise<void> {
 async function scoreWithMicrophone(page: Page): Promise<void> {
   await page.locator(id('readWord.followRead')).click();
   await page.locator(id('readWord.recording')).waitFor();
-  await expect.poll(() => page.locator(id('readWord.recording.time')).innerText(), { timeout: 5_000 }).toBe('00:02');
+  await expect
+    .poll(() => page.locator(id('readWord.recording.time')).innerText(), { timeout: 5_000 })
+    .toBe('00:02');
   await page.locator(id('readWord.recording.send')).click();
   await page.locator(id('pronunciationAnalysis')).waitFor({ timeout: 20_000 });
 }
@@ -80,8 +93,19 @@ async function scoreWithMicrophone(page: Page): Promise<void> {
 describe('the vocabulary book and the word detail page', () => {
   it('lists by day, plays, sorts, deletes (refused, then done), exports and opens a word with its history', async () => {
     const t = await openReviewTab(async ({ userId, token }) => {
-      expect((await api('/api/save_message', { userMsg: 'I love coffee on the weekend', chatMsg: 'Nice!' }, token)).code).toBe(0);
-      expect((await api('/api/save_message', { userMsg: 'An apple a day keeps me happy', chatMsg: 'True.' }, token)).code).toBe(0);
+      expect(
+        (await api('/api/save_message', { userMsg: 'I love coffee on the weekend', chatMsg: 'Nice!' }, token))
+          .code,
+      ).toBe(0);
+      expect(
+        (
+          await api(
+            '/api/save_message',
+            { userMsg: 'An apple a day keeps me happy', chatMsg: 'True.' },
+            token,
+          )
+        ).code,
+      ).toBe(0);
       await api('/__test__/schedule/words', {
         userId,
         words: [
@@ -122,7 +146,12 @@ describe('the vocabulary book and the word detail page', () => {
     await page.locator(`${id('wordList.entry')}[data-word="coffee"] ${id('wordList.entry.check')}`).tap();
     await page.locator(`${id('wordList.entry')}[data-word="weekend"] ${id('wordList.entry.card')}`).tap();
     await shot(page, 'h49_word_list_selecting');
-    await setFault({ path: '/api/userDelWords', kind: 'error', status: 200, body: { code: 500, msg: 'busy' } });
+    await setFault({
+      path: '/api/userDelWords',
+      kind: 'error',
+      status: 200,
+      body: { code: 500, msg: 'busy' },
+    });
     await page.locator(id('wordList.delete')).tap();
     await expect.poll(() => toasts(page)).toContain('移除失败');
     expect(await shownWords(page)).toEqual(['weekend', 'coffee', 'apple', 'pear']);
@@ -150,13 +179,20 @@ describe('the vocabulary book and the word detail page', () => {
     await page.locator(id('wordDetail.history.row')).first().waitFor();
     await page.locator(id('wordDetail.phonetic')).waitFor();
     await page.locator(id('wordDetail.dict')).waitFor();
-    expect(await page.locator(id('wordDetail.history.row')).first().innerText()).toMatch(/^1\.\s*An apple a day keeps me happy/);
+    expect(await page.locator(id('wordDetail.history.row')).first().innerText()).toMatch(
+      /^1\.\s*An apple a day keeps me happy/,
+    );
     await page.locator(id('wordDetail.star.off')).waitFor();
     await page.locator(id('wordDetail.star')).tap();
     await page.locator(id('wordDetail.star.on')).waitFor();
     const check = await api('/api/check_word_collect', { word: 'apple' }, t.token);
     expect(check.msg).toBe('true');
-    await setFault({ path: '/api/save_word_collect_user', kind: 'error', status: 200, body: { code: 500, msg: 'busy' } });
+    await setFault({
+      path: '/api/save_word_collect_user',
+      kind: 'error',
+      status: 200,
+      body: { code: 500, msg: 'busy' },
+    });
     await page.locator(id('wordDetail.star')).tap();
     await expect.poll(() => toasts(page)).toContain('取消收藏失败');
     await page.locator(id('wordDetail.star.on')).waitFor();
@@ -171,7 +207,15 @@ describe('the collections page and its cards', () => {
   it('cards move by fling, keep each star and the folded score; a bulk delete ends edit mode with the server list', async () => {
     const t = await openReviewTab(async ({ token }) => {
       for (const word of ['apple', 'pear', 'dog']) {
-        expect((await api('/api/save_word_collect_user', { word, type: 0, action: 1, partOfSpeech: `${word} 的意思` }, token)).code).toBe(0);
+        expect(
+          (
+            await api(
+              '/api/save_word_collect_user',
+              { word, type: 0, action: 1, partOfSpeech: `${word} 的意思` },
+              token,
+            )
+          ).code,
+        ).toBe(0);
       }
     });
     const { page } = t;
@@ -211,7 +255,9 @@ describe('the collections page and its cards', () => {
 
     await page.locator(id('card.appBar.back')).tap();
     await page.locator(id('card.page')).waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator(id('collectList.item.word')).allInnerTexts()).toEqual(['apple', 'pear']);
+    await expect
+      .poll(() => page.locator(id('collectList.item.word')).allInnerTexts())
+      .toEqual(['apple', 'pear']);
     await page.locator(id('collectList.appBar.back')).tap();
     await page.locator(id('collectList.page')).waitFor({ state: 'detached' });
     await page.locator(id('schedule.tile0')).tap();
@@ -224,7 +270,9 @@ describe('the collections page and its cards', () => {
     await api('/api/save_word_collect_user', { word: 'tea', type: 0, action: 1 }, t.token);
     await page.locator(id('collectList.select')).tap();
     for (const word of ['apple', 'pear']) {
-      await page.locator(`${id('collectList.item')}[data-word="${word}"] ${id('collectList.item.check')}`).tap();
+      await page
+        .locator(`${id('collectList.item')}[data-word="${word}"] ${id('collectList.item.check')}`)
+        .tap();
     }
     await page.locator(id('collectList.bottom.all.on')).waitFor();
     await shot(page, 'h49_collect_editing');

@@ -16,7 +16,8 @@ import { ScheduleListController } from './modules/schedule_list/schedule_list_co
 import { SchedulePage } from './view/schedule_page';
 
 export function installScheduleSeams(): void {
-  mainSeams.registerScheduleController = () => Get.lazyPut(ScheduleController, () => new ScheduleController());
+  mainSeams.registerScheduleController = () =>
+    Get.lazyPut(ScheduleController, () => new ScheduleController());
   mainSeams.registerCollectListController = () =>
     Get.lazyPut(CollectListController, () => new CollectListController());
   mainSeams.registerScheduleListController = () =>

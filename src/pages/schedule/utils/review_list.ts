@@ -86,3 +86,24 @@ export async function exportTextFile(text: string): Promise<void> {
     Log.w('export open failed:', e);
   }
 }
+
+export interface ExportDeps {
+  toast(text: string): void;
+  showLoading(): void;
+  hideLoading(): Promise<void>;
+  exportFile(text: string): Promise<void>;
+}
+
+/** "全部导出": nothing shown only says so; otherwise the text goes out behind the loading indicator. */
+export async function exportShown(text: string | undefined, deps: ExportDeps): Promise<void> {
+  if (text === undefined) {
+    deps.toast('暂无内容可导出');
+    return;
+  }
+  deps.showLoading();
+  try {
+    await deps.exportFile(text);
+  } finally {
+    await deps.hideLoading();
+  }
+}

@@ -1,5 +1,10 @@
 /** Reading a word's look-up result: its first phonetic entry and its parts-of-speech text. */
-import { dictTextOf, isJsonMap, plainText, simpleMeansOf } from '../../chat/chat_dialog/trans_dialog/dict_entry';
+import {
+  dictTextOf,
+  isJsonMap,
+  plainText,
+  simpleMeansOf,
+} from '../../chat/chat_dialog/trans_dialog/dict_entry';
 
 type Json = Record<string, unknown>;
 
@@ -20,7 +25,10 @@ export function symbolsOf(translation: Json | undefined): Json | undefined {
  * Each part followed by its meanings in list form and a blank ("n.[apple, apple tree] "); the
  * translated text when the look-up has no dictionary or the parts do not read; undefined without a look-up.
  */
-export function partOfSpeechText(translation: Json | undefined, symbols: Json | undefined): string | undefined {
+export function partOfSpeechText(
+  translation: Json | undefined,
+  symbols: Json | undefined,
+): string | undefined {
   const dst = typeof translation?.dst === 'string' ? translation.dst : undefined;
   if (!dictTextOf(translation)) return dst;
   try {

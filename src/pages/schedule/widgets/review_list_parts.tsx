@@ -3,7 +3,7 @@
  * chip `SortingMenu`, the small action buttons, the check and sound images, the edit mode's
  * bottom bar and the loading placeholder.
  */
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../toolkit';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
@@ -18,14 +18,6 @@ export interface SortingMenuProps {
   onChanged: (descending: boolean) => void;
   color?: string;
   testId?: string;
-}
-
-/** 10 % of a #RRGGBB colour. */
-function tint(color: string, alpha: number): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(color);
-  if (!m) return color;
-  const n = parseInt(m[1], 16);
-  return `rgba(${n >> 16}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 /** The half-arrow after the chip's title: down and filled while descending, else mirrored up. */
@@ -48,9 +40,16 @@ function SortArrow({ descending }: { descending: boolean }) {
  * A sort chip. Its direction lives in the chip: it starts at descending and flips on every tap
  * before `onChanged` gets it, so the first tap delivers false.
  */
-export function SortingMenu({ title, isSelected, onChanged, color, testId = 'sortingMenu' }: SortingMenuProps) {
+export function SortingMenu({
+  title,
+  isSelected,
+  onChanged,
+  color,
+  testId = 'sortingMenu',
+}: SortingMenuProps) {
   const [isDescending, setDescending] = useState(true);
-  const background = isSelected ? (color ? tint(color, 0.1) : '#E3FAFF') : '#F3F2FA';
+  // "1A": the colour at 10 % opacity.
+  const background = isSelected ? (color ? `${color}1A` : '#E3FAFF') : '#F3F2FA';
   const text = isSelected ? (color ?? '#0FD4DB') : '#A7A4B2';
   return (
     <InkWell
@@ -108,11 +107,26 @@ export function SmallButton({
   );
 }
 
-export function CheckImage({ selected, onTap, testId }: { selected: boolean; onTap: () => void; testId: string }) {
+export function CheckImage({
+  selected,
+  onTap,
+  testId,
+}: {
+  selected: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
-    <InkWell onTap={onTap} testId={testId} label={selected ? 'selected' : 'unselected'} style={{ padding: w(4) }}>
+    <InkWell
+      onTap={onTap}
+      testId={testId}
+      label={selected ? 'selected' : 'unselected'}
+      style={{ padding: w(4) }}
+    >
       <AssetImage
-        path={selected ? 'assets/images/schedule/item_selected.png' : 'assets/images/schedule/item_unselected.png'}
+        path={
+          selected ? 'assets/images/schedule/item_selected.png' : 'assets/images/schedule/item_unselected.png'
+        }
         width={w(20)}
         height={w(20)}
         testId={`${testId}.${selected ? 'on' : 'off'}`}
@@ -134,7 +148,15 @@ function OwnTap({ children }: { children: ReactNode }) {
   );
 }
 
-export function SoundImage({ playing, onTap, testId }: { playing: boolean; onTap: () => void; testId: string }) {
+export function SoundImage({
+  playing,
+  onTap,
+  testId,
+}: {
+  playing: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <OwnTap>
       <InkWell onTap={onTap} testId={testId} label="play" style={{ padding: w(4), flex: 'none' }}>
@@ -146,6 +168,71 @@ export function SoundImage({ playing, onTap, testId }: { playing: boolean; onTap
         />
       </InkWell>
     </OwnTap>
+  );
+}
+
+export interface SortActionRowProps {
+  isTimeSort: boolean;
+  isEditMode: boolean;
+  /** The menus' colour; the kit's default teal when absent. */
+  color?: string;
+  /** "删除"'s background while something is selected. */
+  deleteColor: string;
+  hasSelection: boolean;
+  onSort: (descending: boolean, sortAlphabet: boolean) => void;
+  onExport: () => void;
+  onToggleEdit: () => void;
+  onDelete: () => void;
+  testId: string;
+}
+
+/** The two sort menus at the left; "全部导出" and "选择", or in edit mode "删除" and "取消", at the right. */
+export function SortActionRow(p: SortActionRowProps) {
+  return (
+    <div
+      data-testid={`${p.testId}.menu`}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        padding: `${w(8)}px ${w(16)}px`,
+      }}
+    >
+      <div style={{ display: 'flex', gap: w(8) }}>
+        <SortingMenu
+          title={tr('时间排序')}
+          isSelected={p.isTimeSort}
+          color={p.color}
+          onChanged={(d) => p.onSort(d, false)}
+          testId={`${p.testId}.timeSort`}
+        />
+        <SortingMenu
+          title={tr('字母排序')}
+          isSelected={!p.isTimeSort}
+          color={p.color}
+          onChanged={(d) => p.onSort(d, true)}
+          testId={`${p.testId}.letterSort`}
+        />
+      </div>
+      <div style={{ display: 'flex', gap: w(8) }}>
+        {p.isEditMode ? (
+          <>
+            <SmallButton
+              title={tr('删除')}
+              background={p.hasSelection ? p.deleteColor : ACTION_GREY}
+              onTap={p.onDelete}
+              testId={`${p.testId}.delete`}
+            />
+            <SmallButton title={tr('取消')} onTap={p.onToggleEdit} testId={`${p.testId}.cancel`} />
+          </>
+        ) : (
+          <>
+            <SmallButton title={tr('全部导出')} onTap={p.onExport} testId={`${p.testId}.export`} />
+            <SmallButton title={tr('选择')} onTap={p.onToggleEdit} testId={`${p.testId}.select`} />
+          </>
+        )}
+      </div>
+    </div>
   );
 }
 
@@ -164,7 +251,10 @@ export function TabRow({
   testId: string;
 }) {
   return (
-    <div data-testid={testId} style={{ display: 'flex', justifyContent: 'center', gap: w(32), padding: `${w(8)}px 0` }}>
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', justifyContent: 'center', gap: w(32), padding: `${w(8)}px 0` }}
+    >
       {labels.map((label, i) => (
         <InkWell
           key={label}
@@ -220,9 +310,17 @@ export function EditBottomBar({
         boxShadow: '0 -2px 8px rgba(0,0,0,0.05)',
       }}
     >
-      <InkWell onTap={onSelectAll} testId={`${testId}.all`} style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+      <InkWell
+        onTap={onSelectAll}
+        testId={`${testId}.all`}
+        style={{ display: 'flex', alignItems: 'center', gap: w(6) }}
+      >
         <AssetImage
-          path={isSelectAll ? 'assets/images/schedule/item_selected.png' : 'assets/images/schedule/item_unselected.png'}
+          path={
+            isSelectAll
+              ? 'assets/images/schedule/item_selected.png'
+              : 'assets/images/schedule/item_unselected.png'
+          }
           width={w(20)}
           height={w(20)}
           testId={`${testId}.all.${isSelectAll ? 'on' : 'off'}`}
@@ -240,7 +338,10 @@ export function ListShimmer({ rows, testId }: { rows: number; testId: string }) 
     <div className="kit-shimmer" style={{ width, height: w(height), borderRadius: w(8) }} />
   );
   return (
-    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: w(12), padding: `${w(12)}px ${w(16)}px` }}>
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', flexDirection: 'column', gap: w(12), padding: `${w(12)}px ${w(16)}px` }}
+    >
       {bar(w(90), 18)}
       {Array.from({ length: rows }, (_, i) => (
         <div key={i}>{bar('100%', 52)}</div>
@@ -252,8 +353,82 @@ export function ListShimmer({ rows, testId }: { rows: number; testId: string }) 
 /** A day's label above its cards. */
 export function DateLabel({ text, testId }: { text: string; testId: string }) {
   return (
-    <div data-testid={testId} style={{ fontSize: sp(14), fontWeight: 600, color: '#3B3A40', padding: `${w(12)}px 0 ${w(6)}px` }}>
+    <div
+      data-testid={testId}
+      style={{ fontSize: sp(14), fontWeight: 600, color: '#3B3A40', padding: `${w(12)}px 0 ${w(6)}px` }}
+    >
       {text}
     </div>
+  );
+}
+
+export interface EntryRowProps {
+  word: string;
+  isEditMode: boolean;
+  /** The check image's state (membership in the selection). */
+  selected: boolean;
+  /** The card's border colour when marked; none otherwise. */
+  border: string | undefined;
+  onCheck: () => void;
+  onTap: () => void;
+  /** The sound image at the card's right, outside edit mode. */
+  playing: boolean;
+  onSound: () => void;
+  cardStyle?: CSSProperties;
+  children: ReactNode;
+  testId: string;
+}
+
+/** One listed entry: in edit mode its check image, then the white card with the sound image outside edit mode. */
+export function EntryRow(p: EntryRowProps) {
+  return (
+    <div
+      data-testid={p.testId}
+      data-word={p.word}
+      style={{ display: 'flex', alignItems: 'center', gap: w(8), marginBottom: w(10) }}
+    >
+      {p.isEditMode && <CheckImage selected={p.selected} onTap={p.onCheck} testId={`${p.testId}.check`} />}
+      <InkWell
+        onTap={p.onTap}
+        testId={`${p.testId}.card`}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(8),
+          boxSizing: 'border-box',
+          background: '#FFFFFF',
+          borderRadius: w(12),
+          border: `1px solid ${p.border ?? 'transparent'}`,
+          ...p.cardStyle,
+        }}
+      >
+        {p.children}
+        {!p.isEditMode && <SoundImage playing={p.playing} onTap={p.onSound} testId={`${p.testId}.sound`} />}
+      </InkWell>
+    </div>
+  );
+}
+
+/** The title bar's star: filled while collected. */
+export function StarButton({
+  collected,
+  onTap,
+  testId,
+}: {
+  collected: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <InkWell onTap={onTap} testId={testId} label="collect" style={{ padding: w(8) }}>
+      <AssetImage
+        path={collected ? 'assets/images/schedule/star.png' : 'assets/images/schedule/un_star.png'}
+        width={w(24)}
+        height={w(24)}
+        testId={`${testId}.${collected ? 'on' : 'off'}`}
+      />
+    </InkWell>
   );
 }

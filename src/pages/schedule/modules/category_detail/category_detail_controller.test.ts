@@ -51,7 +51,14 @@ describe('the collected-item cards', () => {
 
   it('"currentIndex" absent: starts at the position of "data"; flings from 250 px/s move, slower ones do not', () => {
     const list = words();
-    const c = new CategoryDetailController({ data: list[1], dataList: list }, { autoPlay: () => Promise.resolve(), lookUp: () => Promise.resolve(undefined), stopPlayer: () => Promise.resolve() });
+    const c = new CategoryDetailController(
+      { data: list[1], dataList: list },
+      {
+        autoPlay: () => Promise.resolve(),
+        lookUp: () => Promise.resolve(undefined),
+        stopPlayer: () => Promise.resolve(),
+      },
+    );
     c.initData({ data: list[1], dataList: list });
     expect(c.currentIndex).toBe(1);
     c.onFling(-249);
@@ -69,7 +76,13 @@ describe('the collected-item cards', () => {
     c.onFling(-1000);
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
-    expect([c.currentIndex, c.title, c.dst, c.analysis, c.key]).toEqual([0, '句子', '译文', '分析文本', '5_7_Good morning.']);
+    expect([c.currentIndex, c.title, c.dst, c.analysis, c.key]).toEqual([
+      0,
+      '句子',
+      '译文',
+      '分析文本',
+      '5_7_Good morning.',
+    ]);
   });
 
   it.each([
@@ -100,7 +113,12 @@ describe('the collected-item cards', () => {
     c.nextWord();
     expect(c.getCurrentReadResult()).toBeUndefined();
     c.previousWord();
-    expect(c.getCurrentReadResult()).toMatchObject({ showScore: true, hasRecord: true, isCollapsed: true, resultMap: { score: 90 } });
+    expect(c.getCurrentReadResult()).toMatchObject({
+      showScore: true,
+      hasRecord: true,
+      isCollapsed: true,
+      resultMap: { score: 90 },
+    });
     CategoryDetailController.clearCachedReadResults();
     expect(readResults.size).toBe(0);
   });

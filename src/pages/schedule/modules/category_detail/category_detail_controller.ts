@@ -125,7 +125,9 @@ export class CategoryDetailController extends Controller<CategoryDetailUpdateId>
 
   initData(args: CategoryDetailArgsIn): void {
     this.data = args.data instanceof CollectInfoData ? args.data : undefined;
-    this.dataList = Array.isArray(args.dataList) ? args.dataList.filter((e) => e instanceof CollectInfoData) : [];
+    this.dataList = Array.isArray(args.dataList)
+      ? args.dataList.filter((e) => e instanceof CollectInfoData)
+      : [];
     const at =
       typeof args.currentIndex === 'number'
         ? args.currentIndex
@@ -244,7 +246,11 @@ export class CategoryDetailController extends Controller<CategoryDetailUpdateId>
     this.dst = '';
     this.isLoaded = false;
     this.takeKind();
-    this.update([CategoryDetailUpdateIds.card, CategoryDetailUpdateIds.topInfo, CategoryDetailUpdateIds.star]);
+    this.update([
+      CategoryDetailUpdateIds.card,
+      CategoryDetailUpdateIds.topInfo,
+      CategoryDetailUpdateIds.star,
+    ]);
     background('card content', this.loadData());
     background('card speech', this.deps.autoPlay(this.text));
   }
@@ -304,7 +310,11 @@ export class CategoryDetailController extends Controller<CategoryDetailUpdateId>
 export class ScheduleCategoryDetailBinding implements Bindings {
   dependencies(): void {
     if (Get.isRegistered(CategoryDetailController)) return;
-    Get.put(new CategoryDetailController(isJsonMap(Nav.arguments) ? (Nav.arguments as CategoryDetailArgsIn) : undefined));
+    Get.put(
+      new CategoryDetailController(
+        isJsonMap(Nav.arguments) ? (Nav.arguments as CategoryDetailArgsIn) : undefined,
+      ),
+    );
   }
 }
 

@@ -4,7 +4,14 @@
  * the content area and the read-aloud block; a swipe guide on the first word or phrase card.
  */
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { tr, usePageController, useRoute, useTranslationVersion, useUpdate, type RouteAware } from '../../../../toolkit';
+import {
+  tr,
+  usePageController,
+  useRoute,
+  useTranslationVersion,
+  useUpdate,
+  type RouteAware,
+} from '../../../../toolkit';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { resolveAsset } from '../../../../common/components/asset_util';
 import { InkWell } from '../../../../common/components/ink_well';
@@ -19,8 +26,14 @@ import { AnnlyseWidget } from '../../../chat/chat_dialog/analysis/annlyse_widget
 import { ReadWordWidget } from '../../../chat/chat_dialog/read_word/read_word_widget';
 import { PhoneticDisplay, TransBodyWidget } from '../../../chat/chat_dialog/trans_dialog/trans_body_widget';
 import { ReadUtil } from '../../../read_after/utils/read_util';
+import { StarButton } from '../../widgets/review_list_parts';
 import { openWordSheet } from '../schedule_detail/schedule_detail_page';
-import { CARD_TEXTS, CategoryDetailController, CategoryDetailUpdateIds, SWIPE_GUIDE_KEY } from './category_detail_controller';
+import {
+  CARD_TEXTS,
+  CategoryDetailController,
+  CategoryDetailUpdateIds,
+  SWIPE_GUIDE_KEY,
+} from './category_detail_controller';
 
 const ENABLED = '#15CED8';
 const DISABLED = '#E6E4F2';
@@ -54,7 +67,19 @@ function useFling(onFling: (velocityX: number) => void) {
   };
 }
 
-function SideButton({ label, enabled, onTap, image, testId }: { label: string; enabled: boolean; onTap: () => void; image: string; testId: string }) {
+function SideButton({
+  label,
+  enabled,
+  onTap,
+  image,
+  testId,
+}: {
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+  image: string;
+  testId: string;
+}) {
   const bg = resolveAsset(image);
   return (
     <InkWell
@@ -73,7 +98,11 @@ function SideButton({ label, enabled, onTap, image, testId }: { label: string; e
         backgroundSize: '100% 100%',
       }}
     >
-      <span data-testid={`${testId}.label`} data-enabled={enabled} style={{ color: enabled ? ENABLED : DISABLED, fontSize: sp(12), lineHeight: 1.2 }}>
+      <span
+        data-testid={`${testId}.label`}
+        data-enabled={enabled}
+        style={{ color: enabled ? ENABLED : DISABLED, fontSize: sp(12), lineHeight: 1.2 }}
+      >
         {[...tr(label)].map((ch, i) => (
           <span key={i} style={{ display: 'block', textAlign: 'center' }}>
             {ch}
@@ -129,7 +158,9 @@ function TopInfo({ c }: { c: CategoryDetailController }) {
           </div>
         ) : (
           <div data-testid="card.analysis">
-            <div style={{ fontSize: sp(15), fontWeight: 600, color: '#131314' }}>{tr(CARD_TEXTS.analysis)}</div>
+            <div style={{ fontSize: sp(15), fontWeight: 600, color: '#131314' }}>
+              {tr(CARD_TEXTS.analysis)}
+            </div>
             <div style={{ ...text, whiteSpace: 'pre-wrap' }}>{c.analysis}</div>
           </div>
         ))}
@@ -142,14 +173,11 @@ function Star({ c }: { c: CategoryDetailController }) {
   useUpdate(c, CategoryDetailUpdateIds.star);
   if (!c.showFavorite) return null;
   return (
-    <InkWell onTap={() => background('card star', c.checkFavourite())} testId="card.star" label="collect" style={{ padding: w(8) }}>
-      <AssetImage
-        path={c.isCollected ? 'assets/images/schedule/star.png' : 'assets/images/schedule/un_star.png'}
-        width={w(24)}
-        height={w(24)}
-        testId={c.isCollected ? 'card.star.on' : 'card.star.off'}
-      />
-    </InkWell>
+    <StarButton
+      collected={c.isCollected}
+      onTap={() => background('card star', c.checkFavourite())}
+      testId="card.star"
+    />
   );
 }
 
@@ -268,13 +296,26 @@ export function CategoryDetailPage() {
       data-testid="card.page"
       data-index={c.currentIndex}
       data-kind={c.data?.type ?? ''}
-      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: '#F7F7FB' }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F7F7FB',
+      }}
     >
       <TavoAppBar title={tr(c.title)} showBack testId="card.appBar" actions={<Star c={c} />} />
       <div
         data-testid="card.body"
         {...(sentence ? {} : fling)}
-        style={{ flex: 1, minHeight: 0, display: 'flex', gap: w(6), padding: `${w(8)}px ${w(6)}px`, touchAction: 'pan-y' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          gap: w(6),
+          padding: `${w(8)}px ${w(6)}px`,
+          touchAction: 'pan-y',
+        }}
       >
         {!sentence && (
           <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -287,7 +328,18 @@ export function CategoryDetailPage() {
             />
           </div>
         )}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', background: '#FFFFFF', borderRadius: w(16), padding: w(12) }}>{middle}</div>
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            background: '#FFFFFF',
+            borderRadius: w(16),
+            padding: w(12),
+          }}
+        >
+          {middle}
+        </div>
         {!sentence && (
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <SideButton

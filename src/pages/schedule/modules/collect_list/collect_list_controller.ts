@@ -24,7 +24,14 @@ import type { JsonMap } from '../../../../common/services/http_types';
 import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
 import { CollectInfoBean, CollectInfoModelWrapper } from '../../model/collect_info_bean';
 import { CollectApi } from '../../service/api/collect_api';
-import { exportTextFile, ListSpeech, toggleSelection, ttsListSpeech, type ListSpeechDeps } from '../../utils/review_list';
+import {
+  exportShown,
+  exportTextFile,
+  ListSpeech,
+  toggleSelection,
+  ttsListSpeech,
+  type ListSpeechDeps,
+} from '../../utils/review_list';
 import { clearCachedReadResults } from '../category_detail/read_results';
 
 export const COLLECT_CACHE_KEY = 'CollectInfoBean';
@@ -39,7 +46,11 @@ export type CollectListUpdateId = (typeof CollectListUpdateIds)[keyof typeof Col
 type Kind = (typeof CollectInfoModelType)[keyof typeof CollectInfoModelType];
 
 /** The tabs in order: label, kind, list of the payload. */
-export const COLLECT_TABS: readonly { label: string; kind: Kind; list: 'words' | 'vocabulary' | 'sentence' }[] = [
+export const COLLECT_TABS: readonly {
+  label: string;
+  kind: Kind;
+  list: 'words' | 'vocabulary' | 'sentence';
+}[] = [
   { label: trKey('单词'), kind: CollectInfoModelType.word, list: 'words' },
   { label: trKey('词组'), kind: CollectInfoModelType.phrase, list: 'vocabulary' },
   { label: trKey('句子'), kind: CollectInfoModelType.sentence, list: 'sentence' },
@@ -288,17 +299,7 @@ export class CollectListController extends Controller<CollectListUpdateId> {
   }
 
   async exportContent(): Promise<void> {
-    if (this.groupList.length === 0) {
-      this.deps.toast('暂无内容可导出');
-      return;
-    }
-    const text = this.exportText();
-    this.deps.showLoading();
-    try {
-      await this.deps.exportFile(text);
-    } finally {
-      await this.deps.hideLoading();
-    }
+    await exportShown(this.groupList.length === 0 ? undefined : this.exportText(), this.deps);
   }
 
   async onTapPlayVoice(item: CollectInfoData): Promise<void> {
@@ -318,7 +319,9 @@ export class CollectListController extends Controller<CollectListUpdateId> {
   isToday(group: CollectInfoModel): boolean {
     const d = this.openTime;
     const p = (n: number) => String(n).padStart(2, '0');
-    return group.createTime.replaceAll('-', '/') === `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`;
+    return (
+      group.createTime.replaceAll('-', '/') === `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`
+    );
   }
 
   openCard(item: CollectInfoData): void {
@@ -332,7 +335,9 @@ export class CollectListController extends Controller<CollectListUpdateId> {
   }
 
   /** The stored or held payload; the server when there is none or with `skipCheck`. */
-  static async initCache({ skipCheck = false }: { skipCheck?: boolean } = {}): Promise<CollectInfoModelWrapper> {
+  static async initCache({
+    skipCheck = false,
+  }: { skipCheck?: boolean } = {}): Promise<CollectInfoModelWrapper> {
     const stored = storedBean();
     if (stored) CollectListController.cachedBean = stored;
     if (!CollectListController.cachedBean || skipCheck) {
@@ -352,7 +357,10 @@ export class CollectListController extends Controller<CollectListUpdateId> {
   static cacheCount(): Promise<string> {
     const bean = CollectListController.cachedBean;
     if (!bean) return Promise.resolve('0');
-    const count = [...bean.words, ...bean.vocabulary, ...bean.sentence].reduce((n, g) => n + g.data.length, 0);
+    const count = [...bean.words, ...bean.vocabulary, ...bean.sentence].reduce(
+      (n, g) => n + g.data.length,
+      0,
+    );
     return Promise.resolve(String(count));
   }
 }

@@ -13,7 +13,10 @@ export function CollectListPage() {
   useTranslationVersion();
   const c = usePageController(CollectListController);
   return (
-    <div data-testid="collectList.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F7F7FB' }}>
+    <div
+      data-testid="collectList.page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F7F7FB' }}
+    >
       <TavoAppBar
         title={tr('收藏')}
         showBack
@@ -25,7 +28,10 @@ export function CollectListPage() {
       />
       <CollectListPageSub.Tabs c={c} />
       <CollectListPageSub.SelectionMenu c={c} />
-      <div data-testid="collectList.scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(16)}px ${w(16)}px` }}>
+      <div
+        data-testid="collectList.scroll"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(16)}px ${w(16)}px` }}
+      >
         <CollectListPageSub.List c={c} />
       </div>
       <CollectListPageSub.BottomBar c={c} />

@@ -26,7 +26,11 @@ function make(words: () => CollectInfoModel[], deps: Partial<CollectListDeps> = 
     reloadCache: () => Promise.resolve(),
     deleteItems: (b) => (requests.push(b), Promise.resolve(true)),
     toggleItem: (b) => (requests.push(b), Promise.resolve({ code: 0, msg: '取消收藏成功' })),
-    speech: { synth: () => Promise.resolve(undefined), play: () => Promise.resolve(), stop: () => Promise.resolve() },
+    speech: {
+      synth: () => Promise.resolve(undefined),
+      play: () => Promise.resolve(),
+      stop: () => Promise.resolve(),
+    },
     openPlayer: () => Promise.resolve(),
     showLoading: () => {},
     hideLoading: () => Promise.resolve(),
@@ -61,7 +65,11 @@ describe('the collections page', () => {
     c.onSortMenu(true, false);
     expect(dates(c)).toEqual(['2026-12-26', '2026/12/20', 'not a date']);
     c.onSortMenu(false, true);
-    expect(c.groupList.map((g) => g.data.map((d) => d.word))).toEqual([['ant', 'cat', 'dog'], ['apple', 'banana'], ['kiwi']]);
+    expect(c.groupList.map((g) => g.data.map((d) => d.word))).toEqual([
+      ['ant', 'cat', 'dog'],
+      ['apple', 'banana'],
+      ['kiwi'],
+    ]);
     c.onSortMenu(true, true);
     expect(c.groupList[0].data.map((d) => d.word)).toEqual(['dog', 'cat', 'ant']);
     expect(dates(c)).toEqual(['2026-12-26', '2026/12/20', 'not a date']);
@@ -69,7 +77,10 @@ describe('the collections page', () => {
   });
 
   it('opening the third item of the second group, after a group of two, passes "currentIndex" 4', async () => {
-    const { c, said } = make(() => [group('2026/12/20', item('a', 1), item('b', 2)), group('2026/12/21', item('c', 3), item('d', 4), item('e', 5))]);
+    const { c, said } = make(() => [
+      group('2026/12/20', item('a', 1), item('b', 2)),
+      group('2026/12/21', item('c', 3), item('d', 4), item('e', 5)),
+    ]);
     await c.reloadData();
     c.onTapItem(c.groupList[1].data[2]);
     expect(said).toEqual(['card 4']);
@@ -94,7 +105,9 @@ describe('the collections page', () => {
   it('a bulk delete sends the texts and the first kind, reloads the server list and leaves edit mode; a refusal keeps all', async () => {
     let answer = true;
     let fresh = three;
-    const { c, said, requests } = make(() => fresh(), { deleteItems: (b) => (requests.push(b), Promise.resolve(answer)) });
+    const { c, said, requests } = make(() => fresh(), {
+      deleteItems: (b) => (requests.push(b), Promise.resolve(answer)),
+    });
     await c.reloadData();
     await c.removeAllWord();
     expect(requests).toEqual([]);
@@ -108,7 +121,12 @@ describe('the collections page', () => {
     fresh = () => [group('2026/12/20', item('banana', 1))];
     await c.removeAllWord();
     expect(requests.at(-1)).toEqual({ words: ['apple', 'dog'], type: 0 });
-    expect([c.isEditMode, c.selectedList, c.allItems.map((d) => d.word), said.at(-1)]).toEqual([false, [], ['banana'], 'tips 移除成功']);
+    expect([c.isEditMode, c.selectedList, c.allItems.map((d) => d.word), said.at(-1)]).toEqual([
+      false,
+      [],
+      ['banana'],
+      'tips 移除成功',
+    ]);
   });
 
   it('the single toggle: a refusal says "收藏失败" or "取消收藏失败" and answers false; success reloads and answers true', async () => {
@@ -133,7 +151,7 @@ describe('the collections page', () => {
     expect(said.at(-1)).toBe('toast 暂无内容可导出');
   });
 
-  it('closing empties the cards\' read-aloud results', () => {
+  it("closing empties the cards' read-aloud results", () => {
     const { c, said } = make(three);
     c.onClose();
     expect(said).toEqual(['cleared']);

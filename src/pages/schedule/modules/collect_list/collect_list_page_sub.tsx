@@ -1,19 +1,15 @@
 /** `CollectListPageSub`: the builders of the collections page's parts. */
 import { tr, useUpdate } from '../../../../toolkit';
-import { InkWell } from '../../../../common/components/ink_well';
 import type { CollectInfoData } from '../../../../common/models/collect_info_model';
 import { background } from '../../../../common/utils/background';
 import { sp, w } from '../../../../common/style/units';
 import { EmptyPlaceHolder } from '../../widgets/empty_place_holder';
 import {
-  ACTION_GREY,
-  CheckImage,
   DateLabel,
+  EntryRow,
   EditBottomBar,
   ListShimmer,
-  SmallButton,
-  SortingMenu,
-  SoundImage,
+  SortActionRow,
   TabRow,
 } from '../../widgets/review_list_parts';
 import { COLLECT_TABS, CollectListController, CollectListUpdateIds } from './collect_list_controller';
@@ -37,47 +33,17 @@ function Tabs({ c }: { c: CollectListController }) {
 function SelectionMenu({ c }: { c: CollectListController }) {
   useUpdate(c, CollectListUpdateIds.menu);
   return (
-    <div
-      data-testid="collectList.menu"
-      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: `${w(8)}px ${w(16)}px` }}
-    >
-      <div style={{ display: 'flex', gap: w(8) }}>
-        <SortingMenu
-          title={tr('时间排序')}
-          isSelected={c.isTimeSort}
-          onChanged={(d) => c.onSortMenu(d, false)}
-          testId="collectList.timeSort"
-        />
-        <SortingMenu
-          title={tr('字母排序')}
-          isSelected={!c.isTimeSort}
-          onChanged={(d) => c.onSortMenu(d, true)}
-          testId="collectList.letterSort"
-        />
-      </div>
-      <div style={{ display: 'flex', gap: w(8) }}>
-        {c.isEditMode ? (
-          <>
-            <SmallButton
-              title={tr('删除')}
-              background={c.selectedList.length > 0 ? '#86FFF4' : ACTION_GREY}
-              onTap={() => background('remove collected', c.removeAllWord())}
-              testId="collectList.delete"
-            />
-            <SmallButton title={tr('取消')} onTap={() => c.changeToEditMode()} testId="collectList.cancel" />
-          </>
-        ) : (
-          <>
-            <SmallButton
-              title={tr('全部导出')}
-              onTap={() => background('export collected', c.exportContent())}
-              testId="collectList.export"
-            />
-            <SmallButton title={tr('选择')} onTap={() => c.changeToEditMode()} testId="collectList.select" />
-          </>
-        )}
-      </div>
-    </div>
+    <SortActionRow
+      isTimeSort={c.isTimeSort}
+      isEditMode={c.isEditMode}
+      deleteColor="#86FFF4"
+      hasSelection={c.selectedList.length > 0}
+      onSort={(d, alphabet) => c.onSortMenu(d, alphabet)}
+      onExport={() => background('export collected', c.exportContent())}
+      onToggleEdit={() => c.changeToEditMode()}
+      onDelete={() => background('remove collected', c.removeAllWord())}
+      testId="collectList"
+    />
   );
 }
 
@@ -85,56 +51,47 @@ function Item({ c, item }: { c: CollectListController; item: CollectInfoData }) 
   const selected = c.selectedList.includes(item);
   const isWordTab = c.tabIndex === 0;
   return (
-    <div data-testid="collectList.item" data-word={item.word} style={{ display: 'flex', alignItems: 'center', gap: w(8), marginBottom: w(10) }}>
-      {c.isEditMode && <CheckImage selected={selected} onTap={() => c.checkSelectedList(item)} testId="collectList.item.check" />}
-      <InkWell
-        onTap={() => c.onTapItem(item)}
-        testId="collectList.item.card"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(8),
-          minHeight: isWordTab ? w(40) : undefined,
-          maxHeight: isWordTab ? w(100) : undefined,
-          overflow: 'hidden',
-          padding: `${w(10)}px ${w(14)}px`,
-          boxSizing: 'border-box',
-          background: '#FFFFFF',
-          borderRadius: w(12),
-          border: `1px solid ${selected ? SELECTED_BORDER : 'transparent'}`,
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(4) }}>
-          <span data-testid="collectList.item.word" style={{ fontSize: sp(16), fontWeight: 600, color: '#131314', overflowWrap: 'anywhere' }}>
-            {item.word}
+    <EntryRow
+      word={item.word}
+      isEditMode={c.isEditMode}
+      selected={selected}
+      border={selected ? SELECTED_BORDER : undefined}
+      onCheck={() => c.checkSelectedList(item)}
+      onTap={() => c.onTapItem(item)}
+      playing={item.isPlay}
+      onSound={() => background('play collected', c.onTapPlayVoice(item))}
+      cardStyle={{
+        minHeight: isWordTab ? w(40) : undefined,
+        maxHeight: isWordTab ? w(100) : undefined,
+        overflow: 'hidden',
+        padding: `${w(10)}px ${w(14)}px`,
+      }}
+      testId="collectList.item"
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(4) }}>
+        <span
+          data-testid="collectList.item.word"
+          style={{ fontSize: sp(16), fontWeight: 600, color: '#131314', overflowWrap: 'anywhere' }}
+        >
+          {item.word}
+        </span>
+        {item.partOfSpeech !== '' && (
+          <span
+            data-testid="collectList.item.meaning"
+            style={{
+              fontSize: sp(13),
+              color: '#757380',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {item.partOfSpeech}
           </span>
-          {item.partOfSpeech !== '' && (
-            <span
-              data-testid="collectList.item.meaning"
-              style={{
-                fontSize: sp(13),
-                color: '#757380',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {item.partOfSpeech}
-            </span>
-          )}
-        </div>
-        {!c.isEditMode && (
-          <SoundImage
-            playing={item.isPlay}
-            onTap={() => background('play collected', c.onTapPlayVoice(item))}
-            testId="collectList.item.sound"
-          />
         )}
-      </InkWell>
-    </div>
+      </div>
+    </EntryRow>
   );
 }
 
@@ -143,7 +100,15 @@ function List({ c }: { c: CollectListController }) {
   if (!c.wrapper) return <ListShimmer rows={4} testId="collectList.loading" />;
   if (c.groupList.length === 0) {
     return (
-      <div style={{ height: `calc(100% - ${w(200)}px)`, minHeight: w(300), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          height: `calc(100% - ${w(200)}px)`,
+          minHeight: w(300),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <EmptyPlaceHolder />
       </div>
     );

@@ -6,7 +6,11 @@ import { ScheduleDetailController, type ScheduleDetailDeps } from './schedule_de
 
 const dict = (parts: unknown) =>
   JSON.stringify({ word_result: { simple_means: { symbols: [{ ph_en: 'ˈæpl', parts }] } } });
-const lookUp = { dst: '苹果', dict: dict([{ part: 'n.', means: ['apple', 'apple tree'] }]), translation: ['苹果'] };
+const lookUp = {
+  dst: '苹果',
+  dict: dict([{ part: 'n.', means: ['apple', 'apple tree'] }]),
+  translation: ['苹果'],
+};
 
 function entry(word: string, id = 1532, type = 0): CollectInfoData {
   const d = new CollectInfoData();
@@ -40,8 +44,14 @@ function make(word: string, deps: Partial<ScheduleDetailDeps> = {}, args: Record
 
 describe('the word detail page', () => {
   it('loads in order: collect state, look-up with its phonetics, then the history rows with text', async () => {
-    const rows = [SentenceModel.fromJson({ sentence: '' }), SentenceModel.fromJson({ sentence: 'An apple a day' })];
-    const { c } = make('apple', { checkCollect: () => Promise.resolve({ msg: 'true' }), fetchSentence: () => Promise.resolve(rows) });
+    const rows = [
+      SentenceModel.fromJson({ sentence: '' }),
+      SentenceModel.fromJson({ sentence: 'An apple a day' }),
+    ];
+    const { c } = make('apple', {
+      checkCollect: () => Promise.resolve({ msg: 'true' }),
+      fetchSentence: () => Promise.resolve(rows),
+    });
     c.onReady();
     expect(c.sentences).toBeUndefined();
     await c.loadData();
@@ -73,7 +83,14 @@ describe('the word detail page', () => {
     await c.loadData();
     await c.checkFavourite();
     expect(c.isCollected).toBe(true);
-    expect(saves[0]).toEqual({ word: 'apple', partOfSpeech: 'n.[apple, apple tree] ', phoneticSymbol: 'ˈæpl', mean: '苹果', type: 0, action: 1 });
+    expect(saves[0]).toEqual({
+      word: 'apple',
+      partOfSpeech: 'n.[apple, apple tree] ',
+      phoneticSymbol: 'ˈæpl',
+      mean: '苹果',
+      type: 0,
+      action: 1,
+    });
     ok = false;
     await c.checkFavourite();
     expect([c.isCollected, saves[1].action, toasts]).toEqual([true, 0, ['取消收藏失败']]);
@@ -96,7 +113,17 @@ describe('the word detail page', () => {
     ['no look-up', undefined, undefined],
     ['no dictionary', { dst: '你好' }, '你好'],
     ['parts that do not read', { dst: '你好', dict: dict('x') }, '你好'],
-    ['two parts', { dst: 'x', dict: dict([{ part: 'n.', means: ['a'] }, { part: 'v.', means: ['b', 'c'] }]) }, 'n.[a] v.[b, c] '],
+    [
+      'two parts',
+      {
+        dst: 'x',
+        dict: dict([
+          { part: 'n.', means: ['a'] },
+          { part: 'v.', means: ['b', 'c'] },
+        ]),
+      },
+      'n.[a] v.[b, c] ',
+    ],
   ])('the part-of-speech text with %s', (_name, translation: Record<string, unknown> | undefined, text) => {
     expect(partOfSpeechText(translation, symbolsOf(translation))).toBe(text);
   });

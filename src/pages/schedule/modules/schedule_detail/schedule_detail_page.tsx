@@ -4,8 +4,6 @@
  * block.
  */
 import { tr, usePageController, useTranslationVersion, useUpdate } from '../../../../toolkit';
-import { AssetImage } from '../../../../common/components/asset_image';
-import { InkWell } from '../../../../common/components/ink_well';
 import { MyPlayWidget } from '../../../../common/components/my_play_widget';
 import { PhraseWordTapText } from '../../../../common/components/pronunciation_views';
 import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
@@ -17,6 +15,7 @@ import { renderTransDialog } from '../../../chat/chat_handle/util/chat_sheets';
 import { ReadWordWidget } from '../../../chat/chat_dialog/read_word/read_word_widget';
 import { PhoneticDisplay, TransBodyWidget } from '../../../chat/chat_dialog/trans_dialog/trans_body_widget';
 import { EmptyPlaceHolder } from '../../widgets/empty_place_holder';
+import { StarButton } from '../../widgets/review_list_parts';
 import { ScheduleDetailController, ScheduleDetailUpdateIds } from './schedule_detail_controller';
 
 /** A tapped word of the headword opens the look-up sheet, for English text only. */
@@ -29,21 +28,21 @@ export function openWordSheet(word: string): void {
 function Star({ c }: { c: ScheduleDetailController }) {
   useUpdate(c, ScheduleDetailUpdateIds.star);
   return (
-    <InkWell onTap={() => background('collect word', c.checkFavourite())} testId="wordDetail.star" label="collect" style={{ padding: w(8) }}>
-      <AssetImage
-        path={c.isCollected ? 'assets/images/schedule/star.png' : 'assets/images/schedule/un_star.png'}
-        width={w(24)}
-        height={w(24)}
-        testId={c.isCollected ? 'wordDetail.star.on' : 'wordDetail.star.off'}
-      />
-    </InkWell>
+    <StarButton
+      collected={c.isCollected}
+      onTap={() => background('collect word', c.checkFavourite())}
+      testId="wordDetail.star"
+    />
   );
 }
 
 function History({ c }: { c: ScheduleDetailController }) {
   if (c.sentences === undefined) {
     return (
-      <div data-testid="wordDetail.historyLoading" style={{ fontSize: sp(14), color: '#A7A4B2', padding: `${w(12)}px 0` }}>
+      <div
+        data-testid="wordDetail.historyLoading"
+        style={{ fontSize: sp(14), color: '#A7A4B2', padding: `${w(12)}px 0` }}
+      >
         {tr('加载历史句子中....')}
       </div>
     );
@@ -61,7 +60,13 @@ function History({ c }: { c: ScheduleDetailController }) {
           <div
             key={i}
             data-testid="wordDetail.history.row"
-            style={{ display: 'flex', gap: w(8), alignItems: 'flex-start', padding: `${w(8)}px 0`, borderBottom: '1px solid #F3F2FA' }}
+            style={{
+              display: 'flex',
+              gap: w(8),
+              alignItems: 'flex-start',
+              padding: `${w(8)}px 0`,
+              borderBottom: '1px solid #F3F2FA',
+            }}
           >
             <span style={{ fontSize: sp(14), color: '#131314' }}>{`${i + 1}.`}</span>
             <div style={{ flex: 1, minWidth: 0 }}>
@@ -87,7 +92,10 @@ export function ScheduleDetailPage() {
   useUpdate(c, ScheduleDetailUpdateIds.page);
   const head = c.data ? ComoneStrUtils.trimPunctuation(c.word) : '-';
   return (
-    <div data-testid="wordDetail.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      data-testid="wordDetail.page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
       <TavoAppBar title={tr(c.title)} showBack testId="wordDetail.appBar" actions={<Star c={c} />} />
       <div style={{ padding: `0 ${w(20)}px` }}>
         <div data-testid="wordDetail.word">
@@ -99,11 +107,18 @@ export function ScheduleDetailPage() {
         </div>
         {c.symbols && (
           <div data-testid="wordDetail.phonetic" style={{ marginTop: w(6) }}>
-            <PhoneticDisplay phoneticMap={c.symbols} wordText={c.word} textStyle={{ fontSize: sp(12), lineHeight: 1.2 }} />
+            <PhoneticDisplay
+              phoneticMap={c.symbols}
+              wordText={c.word}
+              textStyle={{ fontSize: sp(12), lineHeight: 1.2 }}
+            />
           </div>
         )}
       </div>
-      <div data-testid="wordDetail.scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${w(8)}px ${w(20)}px` }}>
+      <div
+        data-testid="wordDetail.scroll"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${w(8)}px ${w(20)}px` }}
+      >
         {c.translation && Object.keys(c.translation).length > 0 && (
           <div data-testid="wordDetail.dict">
             <TransBodyWidget translationData={c.translation} forWord={c.isWord} />

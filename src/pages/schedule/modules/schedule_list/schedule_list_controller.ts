@@ -22,7 +22,14 @@ import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
 import { WordModelWraper } from '../../model/word_model_wraper';
 import { CollectApi } from '../../service/api/collect_api';
 import { ScheduleCategoryListApi } from '../../service/api/schedule_category_list_api';
-import { exportTextFile, ListSpeech, toggleSelection, ttsListSpeech, type ListSpeechDeps } from '../../utils/review_list';
+import {
+  exportShown,
+  exportTextFile,
+  ListSpeech,
+  toggleSelection,
+  ttsListSpeech,
+  type ListSpeechDeps,
+} from '../../utils/review_list';
 
 export const WORD_CACHE_KEY = 'WordModelTest123';
 
@@ -97,7 +104,8 @@ function defaultDeps(): ScheduleListDeps {
     toast: (text) => CommonUtils.showToast(text),
     toastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
     exportFile: (text) => exportTextFile(text),
-    openDetail: (args) => background('open word detail', AppNav.toNamed(Routes.scheduleCategoryDetail, { arguments: args })),
+    openDetail: (args) =>
+      background('open word detail', AppNav.toNamed(Routes.scheduleCategoryDetail, { arguments: args })),
     today: () => CommonUtils.currentDate(),
   };
 }
@@ -114,7 +122,9 @@ function storedWords(): WordModel[] {
   const stored = HiveBean.queryCache(WORD_CACHE_KEY);
   if (!Array.isArray(stored) || CommonUtils.isEmpty(stored)) return [];
   try {
-    return stored.map((e) => (e instanceof WordModel ? e : WordModel.fromJson(isJsonMap(e) ? (e as JsonMap) : {})));
+    return stored.map((e) =>
+      e instanceof WordModel ? e : WordModel.fromJson(isJsonMap(e) ? (e as JsonMap) : {}),
+    );
   } catch (e) {
     // An unreadable key counts as empty.
     Log.e(`errorr--${String(e)}`);
@@ -260,7 +270,9 @@ export class ScheduleListController extends Controller<ScheduleListUpdateId> {
     const cached = ScheduleListController.cachedWords;
     for (const s of selected) {
       if (cached) {
-        const at = cached.findIndex((w) => w === s || (w.wordId === s.wordId && w.word === s.word && w.type === s.type));
+        const at = cached.findIndex(
+          (w) => w === s || (w.wordId === s.wordId && w.word === s.word && w.type === s.type),
+        );
         if (at >= 0) cached.splice(at, 1);
       }
       for (const g of this.wordGroups) {
@@ -283,17 +295,7 @@ export class ScheduleListController extends Controller<ScheduleListUpdateId> {
   }
 
   async exportContent(): Promise<void> {
-    if (this.wordGroups.length === 0) {
-      this.deps.toast('暂无内容可导出');
-      return;
-    }
-    const text = this.exportText();
-    this.deps.showLoading();
-    try {
-      await this.deps.exportFile(text);
-    } finally {
-      await this.deps.hideLoading();
-    }
+    await exportShown(this.wordGroups.length === 0 ? undefined : this.exportText(), this.deps);
   }
 
   async onTapPlayVoice(w: WordModel): Promise<void> {
@@ -376,7 +378,11 @@ export class ScheduleListController extends Controller<ScheduleListUpdateId> {
 
 export class ScheduleCategoryListBind implements Bindings {
   dependencies(): void {
-    Get.put(new ScheduleListController(isJsonMap(Nav.arguments) ? (Nav.arguments as { type?: unknown }) : undefined));
+    Get.put(
+      new ScheduleListController(
+        isJsonMap(Nav.arguments) ? (Nav.arguments as { type?: unknown }) : undefined,
+      ),
+    );
   }
 }
 

@@ -4,7 +4,6 @@
  */
 import { tr, usePageController, useTranslationVersion, useUpdate } from '../../../../toolkit';
 import { resolveAsset } from '../../../../common/components/asset_util';
-import { InkWell } from '../../../../common/components/ink_well';
 import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { ComoneStrUtils } from '../../../../common/utils/comone_str_utils';
 import { background } from '../../../../common/utils/background';
@@ -12,14 +11,11 @@ import { sp, useScale, w } from '../../../../common/style/units';
 import type { WordModel } from '../../../../common/models/word_model';
 import { EmptyPlaceHolder } from '../../widgets/empty_place_holder';
 import {
-  ACTION_GREY,
-  CheckImage,
   DateLabel,
+  EntryRow,
   EditBottomBar,
   ListShimmer,
-  SmallButton,
-  SortingMenu,
-  SoundImage,
+  SortActionRow,
   TabRow,
 } from '../../widgets/review_list_parts';
 import {
@@ -34,102 +30,63 @@ const ACCENT = '#D66AFA';
 function SelectionMenu({ c }: { c: ScheduleListController }) {
   useUpdate(c, ScheduleListUpdateIds.menu);
   return (
-    <div
-      data-testid="wordList.menu"
-      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: `${w(8)}px ${w(16)}px` }}
-    >
-      <div style={{ display: 'flex', gap: w(8) }}>
-        <SortingMenu
-          title={tr('时间排序')}
-          isSelected={c.isTimeSort}
-          color={ACCENT}
-          onChanged={(d) => c.onSortMenu(d, false)}
-          testId="wordList.timeSort"
-        />
-        <SortingMenu
-          title={tr('字母排序')}
-          isSelected={!c.isTimeSort}
-          color={ACCENT}
-          onChanged={(d) => c.onSortMenu(d, true)}
-          testId="wordList.letterSort"
-        />
-      </div>
-      <div style={{ display: 'flex', gap: w(8) }}>
-        {c.isEditMode ? (
-          <>
-            <SmallButton
-              title={tr('删除')}
-              background={c.selectedList.length > 0 ? 'rgba(214, 106, 250, 0.4)' : ACTION_GREY}
-              onTap={() => background('remove words', c.removeAllWord())}
-              testId="wordList.delete"
-            />
-            <SmallButton title={tr('取消')} onTap={() => c.changeToEditMode()} testId="wordList.cancel" />
-          </>
-        ) : (
-          <>
-            <SmallButton
-              title={tr('全部导出')}
-              onTap={() => background('export words', c.exportContent())}
-              testId="wordList.export"
-            />
-            <SmallButton title={tr('选择')} onTap={() => c.changeToEditMode()} testId="wordList.select" />
-          </>
-        )}
-      </div>
-    </div>
+    <SortActionRow
+      isTimeSort={c.isTimeSort}
+      isEditMode={c.isEditMode}
+      color={ACCENT}
+      deleteColor="#D66AFA66"
+      hasSelection={c.selectedList.length > 0}
+      onSort={(d, alphabet) => c.onSortMenu(d, alphabet)}
+      onExport={() => background('export words', c.exportContent())}
+      onToggleEdit={() => c.changeToEditMode()}
+      onDelete={() => background('remove words', c.removeAllWord())}
+      testId="wordList"
+    />
   );
 }
 
 function Entry({ c, entry }: { c: ScheduleListController; entry: WordModel }) {
-  const selected = c.selectedList.includes(entry);
   const level = buildLevelText(entry.level);
   return (
-    <div data-testid="wordList.entry" data-word={entry.word} style={{ display: 'flex', alignItems: 'center', gap: w(8), marginBottom: w(10) }}>
-      {c.isEditMode && (
-        <CheckImage selected={selected} onTap={() => c.checkSelectedList(entry)} testId="wordList.entry.check" />
-      )}
-      <InkWell
-        onTap={() => c.onTapItem(entry)}
-        testId="wordList.entry.card"
+    <EntryRow
+      word={entry.word}
+      isEditMode={c.isEditMode}
+      selected={c.selectedList.includes(entry)}
+      border={c.isMarked(entry) ? ACCENT : undefined}
+      onCheck={() => c.checkSelectedList(entry)}
+      onTap={() => c.onTapItem(entry)}
+      playing={entry.isPlay}
+      onSound={() => background('play word', c.onTapPlayVoice(entry))}
+      cardStyle={{ minHeight: w(52), padding: `0 ${w(14)}px` }}
+      testId="wordList.entry"
+    >
+      <span
+        data-testid="wordList.entry.word"
         style={{
           flex: 1,
           minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(8),
-          minHeight: w(52),
-          padding: `0 ${w(14)}px`,
-          boxSizing: 'border-box',
-          background: '#FFFFFF',
-          borderRadius: w(12),
-          border: `1px solid ${c.isMarked(entry) ? ACCENT : 'transparent'}`,
+          fontSize: sp(16),
+          fontWeight: 600,
+          color: '#131314',
+          overflowWrap: 'anywhere',
         }}
       >
-        <span
-          data-testid="wordList.entry.word"
-          style={{ flex: 1, minWidth: 0, fontSize: sp(16), fontWeight: 600, color: '#131314', overflowWrap: 'anywhere' }}
-        >
-          {ComoneStrUtils.trimPunctuation(entry.word)}
-        </span>
-        <span data-testid="wordList.entry.level" style={{ fontSize: sp(12), color: '#A7A4B2' }}>
-          {level === '' ? '' : tr(level)}
-        </span>
-        {!c.isEditMode && (
-          <SoundImage
-            playing={entry.isPlay}
-            onTap={() => background('play word', c.onTapPlayVoice(entry))}
-            testId="wordList.entry.sound"
-          />
-        )}
-      </InkWell>
-    </div>
+        {ComoneStrUtils.trimPunctuation(entry.word)}
+      </span>
+      <span data-testid="wordList.entry.level" style={{ fontSize: sp(12), color: '#A7A4B2' }}>
+        {level === '' ? '' : tr(level)}
+      </span>
+    </EntryRow>
   );
 }
 
 function Groups({ c }: { c: ScheduleListController }) {
   useUpdate(c, ScheduleListUpdateIds.list);
   return (
-    <div data-testid="wordList.groups" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(16)}px ${w(16)}px` }}>
+    <div
+      data-testid="wordList.groups"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(16)}px ${w(16)}px` }}
+    >
       {c.wordGroups.map((g, i) => (
         <div key={`${g.createTime}_${i}`} data-testid="wordList.group">
           <DateLabel text={c.isToday(g) ? tr('今天') : g.createTime} testId="wordList.group.date" />
@@ -195,7 +152,13 @@ export function ScheduleListPage() {
       }}
     >
       <TavoAppBar title={tr('词汇库')} showBack testId="wordList.appBar" />
-      <TabRow labels={WORD_TABS} current={c.type} barColor={ACCENT} onTap={(i) => c.onChangeTab(i)} testId="wordList.tabs" />
+      <TabRow
+        labels={WORD_TABS}
+        current={c.type}
+        barColor={ACCENT}
+        onTap={(i) => c.onChangeTab(i)}
+        testId="wordList.tabs"
+      />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Content c={c} />
       </div>

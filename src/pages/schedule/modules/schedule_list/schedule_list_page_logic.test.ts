@@ -76,9 +76,18 @@ describe('the vocabulary book', () => {
     c.onSortMenu(true, false);
     expect(c.wordGroups.map((g) => g.createTime)).toEqual(['2026-12-26', '2026-12-01']);
     c.onSortMenu(false, true);
-    expect([c.isTimeSort, words(c)]).toEqual([false, [[' apple', 'Banana', 'pear'], ['cat', 'dog']]]);
+    expect([c.isTimeSort, words(c)]).toEqual([
+      false,
+      [
+        [' apple', 'Banana', 'pear'],
+        ['cat', 'dog'],
+      ],
+    ]);
     c.onSortMenu(true, true);
-    expect(words(c)).toEqual([['pear', 'Banana', ' apple'], ['dog', 'cat']]);
+    expect(words(c)).toEqual([
+      ['pear', 'Banana', ' apple'],
+      ['dog', 'cat'],
+    ]);
     expect(c.isToday(c.wordGroups[0])).toBe(true);
     expect(c.isToday(c.wordGroups[1])).toBe(false);
   });
@@ -102,7 +111,10 @@ describe('the vocabulary book', () => {
     ScheduleListController.cachedWords = gs.flatMap((g) => g.data);
     const sent: unknown[] = [];
     const writes = vi.fn(() => Promise.resolve());
-    const { c, toasts } = make(gs, { deleteWords: (b) => (sent.push(b), Promise.resolve(true)), writeCache: writes });
+    const { c, toasts } = make(gs, {
+      deleteWords: (b) => (sent.push(b), Promise.resolve(true)),
+      writeCache: writes,
+    });
     await c.reloadList();
     await c.removeAllWord();
     expect(sent).toEqual([]);
@@ -160,10 +172,17 @@ describe('the vocabulary book', () => {
   });
 
   it('falls back to the server when the cache gives no groups, taking the tab type', async () => {
-    const server = [{ createTime: '今天', data: [{ word: 'phrase one', wordId: 9, type: 0, createTime: '2026-12-26' }] }];
-    const c = new ScheduleListController({ type: 1 }, { initCache: () => Promise.resolve([]), fetchWordsBook: () => Promise.resolve(server) });
+    const server = [
+      { createTime: '今天', data: [{ word: 'phrase one', wordId: 9, type: 0, createTime: '2026-12-26' }] },
+    ];
+    const c = new ScheduleListController(
+      { type: 1 },
+      { initCache: () => Promise.resolve([]), fetchWordsBook: () => Promise.resolve(server) },
+    );
     await c.reloadList();
-    expect(c.wordGroups.map((g) => [g.createTime, g.data.map((w) => [w.word, w.type])])).toEqual([['今天', [['phrase one', 1]]]]);
+    expect(c.wordGroups.map((g) => [g.createTime, g.data.map((w) => [w.word, w.type])])).toEqual([
+      ['今天', [['phrase one', 1]]],
+    ]);
   });
 
   it('opens the detail with every shown entry and the tapped one first by id', async () => {
@@ -171,8 +190,19 @@ describe('the vocabulary book', () => {
     const { c } = make(days(), { openDetail: (a) => void opened.push(a) });
     await c.reloadList();
     c.onTapItem(c.wordGroups[1].data[0]);
-    const args = opened[0] as { currentIndex: number; title: string; data: { id: number; word: string; type: number }; dataList: unknown[] };
-    expect([args.currentIndex, args.title, args.data.id, args.data.word, args.dataList.length]).toEqual([3, '单词', 4, 'dog', 5]);
+    const args = opened[0] as {
+      currentIndex: number;
+      title: string;
+      data: { id: number; word: string; type: number };
+      dataList: unknown[];
+    };
+    expect([args.currentIndex, args.title, args.data.id, args.data.word, args.dataList.length]).toEqual([
+      3,
+      '单词',
+      4,
+      'dog',
+      5,
+    ]);
   });
 
   it.each([
