@@ -278,7 +278,7 @@ export class CollectListController extends Controller<CollectListUpdateId> {
       return false;
     }
     await this.deps.reloadCache();
-    this.onTips(typeof answer.msg === 'string' ? answer.msg : '');
+    if (typeof answer.msg === 'string' && answer.msg !== '') this.onTips(answer.msg);
     this.update([CollectListUpdateIds.list]);
     background('collections reload', this.reloadData());
     return answer.code === 0;
