@@ -41,6 +41,11 @@ const FEATURE_SURFACE = [
   'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',
   // The record-and-score bar at the bottom of every read-after screen.
   'src/pages/read_after/record_voice_bottom/**',
+  // The word look-up's dictionary body, phonetics, phrase analysis and read-after block, which the review pages show.
+  'src/pages/chat/chat_dialog/trans_dialog/trans_body_widget.*',
+  'src/pages/chat/chat_dialog/trans_dialog/dict_entry.*',
+  'src/pages/chat/chat_dialog/analysis/annlyse_widget.*',
+  'src/pages/chat/chat_dialog/read_word/read_word_widget.*',
   // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
   'src/pages/chat_module/db/**',
   'src/pages/scene/lesson_page/challenge_result_manager.*',

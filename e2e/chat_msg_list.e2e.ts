@@ -176,10 +176,7 @@ describe('classic chat message list', () => {
     expect(Math.round(box.y + box.height)).toBe(Math.round(button.y));
     await shot(page, 'chat_msg_notes_menu');
     await page.locator(id('chat.controlBar.menu.2')).click();
-    await page.locator(id('placeholder.page')).waitFor();
-    expect(await page.locator(id('placeholder.page')).getAttribute('data-placeholder-route')).toBe(
-      '/schedule_collect_list',
-    );
+    await page.locator(id('collectList.page')).waitFor();
     expect(errors).toEqual([]);
   });
 

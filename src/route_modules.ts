@@ -342,6 +342,43 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         return bindFresh(() => new m.ErrorDetailPageLogic(Nav.arguments));
       }),
   },
+  [Routes.scheduleCategoryList]: {
+    page: () =>
+      import('./pages/schedule/modules/schedule_list/schedule_list_page').then((m) => m.ScheduleListPage),
+    binding: () =>
+      import('./pages/schedule/modules/schedule_list/schedule_list_controller').then(
+        (m) => new m.ScheduleCategoryListBind(),
+      ),
+  },
+  // The word detail page registers a fresh controller with the route's arguments.
+  [Routes.scheduleCategoryDetail]: {
+    page: () =>
+      import('./pages/schedule/modules/schedule_detail/schedule_detail_page').then(
+        (m) => m.ScheduleDetailPage,
+      ),
+    binding: () =>
+      import('./pages/schedule/modules/schedule_detail/schedule_detail_controller').then((m) =>
+        bindFresh(() => new m.ScheduleDetailController(Nav.arguments as never)),
+      ),
+  },
+  [Routes.scheduleCollectList]: {
+    page: () =>
+      import('./pages/schedule/modules/collect_list/collect_list_page').then((m) => m.CollectListPage),
+    binding: () =>
+      import('./pages/schedule/modules/collect_list/collect_list_controller').then(
+        (m) => new m.CollectListBind(),
+      ),
+  },
+  [Routes.categoryDetail]: {
+    page: () =>
+      import('./pages/schedule/modules/category_detail/category_detail_page').then(
+        (m) => m.CategoryDetailPage,
+      ),
+    binding: () =>
+      import('./pages/schedule/modules/category_detail/category_detail_controller').then(
+        (m) => new m.ScheduleCategoryDetailBinding(),
+      ),
+  },
   [Routes.rankingList]: {
     page: () =>
       import('./pages/schedule/subpage/ranking_list/ranking_list_page').then((m) => m.RankingListPage),

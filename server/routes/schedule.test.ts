@@ -47,6 +47,7 @@ describe('the review records of the stand-in', () => {
     ['POST', '/api/findReportNew', {}],
     ['POST', '/api/delete_user_collect', { words: [], type: 0 }],
     ['POST', '/api/userDelWords', { ids: [], type: 0 }],
+    ['GET', '/api/user/word/sentence?wordId=1', undefined],
   ])('%s %s needs a learner', async (method, p, body) => {
     expect((await call(method, p, body, '')).status).toBe(401);
   });
@@ -60,6 +61,7 @@ describe('the review records of the stand-in', () => {
     ['POST', '/api/delete_user_collect', { words: 'tea', type: 0 }],
     ['POST', '/api/userDelWords', { ids: ['a'], type: 0 }],
     ['POST', '/api/userDelWords', { ids: Array.from({ length: 501 }, (_, i) => i), type: 0 }],
+    ['GET', '/api/user/word/sentence?wordId=x', undefined],
   ])('%s %s with %j is refused', async (method, p, body) => {
     expect((await call(method, p, body)).status).toBe(400);
   });
@@ -73,6 +75,36 @@ describe('the review records of the stand-in', () => {
     await call('POST', '/api/userDelWords', { ids: [phrases[0].wordId], type: 1 });
     const after = (await call('GET', '/api/user/words?type=1')).body.data as { word: string }[];
     expect(after.map((p) => p.word)).not.toContain(phrases[0].word);
+  });
+
+  it("deletes touch only the caller's own rows; history sentences come from the caller's own turns", async () => {
+    const other = (await call('POST', '/__test__/session', { nickname: 'Other' })).body.data as { token: string; userId: number };
+    const seed = (user: number) =>
+      call('POST', '/__test__/schedule/words', { userId: user, words: [{ word: 'apple', wordId: 1532, day: '2026-12-01' }] });
+    await seed(userId);
+    await seed(other.userId);
+    const db = server.db;
+    for (const u of [userId, other.userId]) {
+      db.prepare("INSERT INTO word_collects (user_id, word, type, created_at) VALUES (?, 'pear', 0, 'now')").run(u);
+    }
+    conversation('An apple a day', 'Pineapple juice', 'I like APPLE pie.', '');
+    db.prepare("INSERT INTO chat_messages (user_id, role, content, created_at) VALUES (?, 'user', 'apple from another learner', 'now')").run(
+      other.userId,
+    );
+    const rows = (await call('GET', '/api/user/word/sentence?wordId=1532')).body as { code: number; rows: { sentence: string; wordId: number }[] };
+    expect(rows.code).toBe(0);
+    expect(rows.rows.map((r) => r.sentence)).toEqual(['An apple a day', 'I like APPLE pie.']);
+    // Another learner's entry id gives nothing of theirs.
+    const otherRows = await jsonCall(l.url, 'GET', '/api/user/word/sentence?wordId=1532', undefined, other.token);
+    expect((otherRows.body as { rows: { sentence: string }[] }).rows.map((r) => r.sentence)).toEqual(['apple from another learner']);
+
+    await jsonCall(l.url, 'POST', '/api/userDelWords', { ids: [1532], type: 0 }, other.token);
+    await jsonCall(l.url, 'POST', '/api/delete_user_collect', { words: ['pear'], type: 0 }, other.token);
+    const mine = (await call('GET', '/api/user/words?type=0')).body.data as { word: string }[];
+    expect(mine.map((w) => w.word)).toContain('apple');
+    const count = (u: number) =>
+      (db.prepare("SELECT COUNT(*) AS n FROM word_collects WHERE user_id = ? AND word = 'pear'").get(u) as { n: number }).n;
+    expect([count(userId), count(other.userId)]).toEqual([1, 0]);
   });
 
   it('a report asked with the scores is written from the averages, kept over a restart', async () => {

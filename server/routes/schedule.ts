@@ -89,6 +89,16 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
     return c.json(ok(null));
   });
 
+  // The learner's own saved sentences that use the entry, oldest first.
+  app.get('/api/user/word/sentence', auth, (c) => {
+    const wordId = intParam(c.req.query('wordId'));
+    if (wordId === undefined) return c.json(fail(400, 'wordId must be an integer'), 400);
+    const userId = c.get('user').id;
+    const text = entryText(db, userId, wordId, content);
+    const rows = text === undefined ? [] : sentencesWith(db, userId, text).map((r) => ({ userId, msgId: r.id, wordId, sentence: r.content, messageTrans: null }));
+    return c.json({ ...ok(null), rows, total: rows.length });
+  });
+
   app.post('/api/findReportNew', auth, async (c) => {
     const body = await readBody(c);
     const language = body.replayLanguage ?? 'zh';
@@ -109,6 +119,25 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
   });
 
   if (ctx.testHooks) {
+    // Vocabulary entries of a learner as if met on the given days (yyyy-MM-dd).
+    app.post('/__test__/schedule/words', async (c) => {
+      const body = await readBody(c);
+      const userId = intParam(body.userId);
+      const words = Array.isArray(body.words) ? (body.words as Record<string, unknown>[]) : undefined;
+      if (userId === undefined || !words || words.length > MAX_BULK) return c.json(fail(400, 'userId and words'), 400);
+      const put = db.prepare(
+        'INSERT OR REPLACE INTO vocabulary_words (user_id, word, word_id, level, frequency, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+      );
+      db.transaction(() => {
+        for (const w of words) {
+          const day = typeof w.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(w.day) ? w.day : undefined;
+          const at = day ? new Date(`${day}T12:00:00`) : new Date();
+          put.run(userId, String(w.word), intParam(w.wordId) ?? 0, typeof w.level === 'string' ? w.level : '', at.toISOString());
+        }
+      })();
+      return c.json(ok(null));
+    });
+
     // Which poll of the next reports finds them ready.
     app.post('/__test__/assess/polls', async (c) => {
       const polls = intParam((await readBody(c)).polls);
@@ -132,6 +161,34 @@ function idList(v: unknown): number[] | undefined {
   if (!Array.isArray(v) || v.length > MAX_BULK) return undefined;
   const ids = v.map(intParam);
   return ids.every((id) => id !== undefined) ? (ids as number[]) : undefined;
+}
+
+/** Most history sentences one answer lists. */
+const MAX_SENTENCES = 50;
+
+/** The text of the learner's own entry: a word of the book, or a seeded phrase by its id. */
+function entryText(
+  db: Database.Database,
+  userId: number,
+  wordId: number,
+  content: ReturnType<ChatRepository['content']>,
+): string | undefined {
+  if (wordId >= PHRASE_ID_BASE) return content.phrases[wordId - PHRASE_ID_BASE]?.phrase;
+  const row = db.prepare('SELECT word FROM vocabulary_words WHERE user_id = ? AND word_id = ?').get(userId, wordId) as
+    | { word: string }
+    | undefined;
+  return row?.word;
+}
+
+/** The learner's saved sentences holding the text as whole words, any case. */
+function sentencesWith(db: Database.Database, userId: number, text: string): { id: number; content: string }[] {
+  const escaped = text.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  if (escaped === '') return [];
+  const pattern = new RegExp(`(^|[^A-Za-z])${escaped}($|[^A-Za-z])`, 'i');
+  const turns = db
+    .prepare("SELECT id, content FROM chat_messages WHERE user_id = ? AND role = 'user' ORDER BY id")
+    .all(userId) as { id: number; content: string }[];
+  return turns.filter((t) => pattern.test(t.content)).slice(0, MAX_SENTENCES);
 }
 
 interface ReportRow {

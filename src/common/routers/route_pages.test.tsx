@@ -91,6 +91,8 @@ describe('the route table', () => {
 const SLOW = { timeout: 5000 };
 
 describe('the placeholder of an unbuilt route', () => {
+  // Whichever top-level routes are still unbuilt serve as the example.
+  const [target, other] = [...UNBUILT_ROUTES.keys()].filter((r) => r.split('/').length === 2);
   const shown = () => document.querySelector(`[data-route="${Nav.currentRoute}"]`)!;
 
   it('is a kit page with a title bar, showing no internal values and no browser button', async () => {
@@ -111,9 +113,9 @@ describe('the placeholder of an unbuilt route', () => {
     ['the system back', () => void Nav.systemBack()],
   ])('%s returns to the page below', async (_name, back) => {
     // Below it another placeholder: the sign-in page would open its consent dialog meanwhile.
-    const below = [...UNBUILT_ROUTES.keys()].find((r) => r !== Routes.scheduleCategoryDetail)!;
+    const below = other;
     await act(async () => void Nav.offAllNamed(below));
-    await act(async () => void Nav.toNamed(Routes.scheduleCategoryDetail));
+    await act(async () => void Nav.toNamed(target));
     await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2), SLOW);
     await act(async () => back());
     await waitFor(() => expect(Nav.currentRoute).toBe(below), SLOW);
@@ -124,7 +126,7 @@ describe('the placeholder of an unbuilt route', () => {
     ['the system back', () => void Nav.systemBack()],
   ])('with nothing below, %s opens the main page', async (_name, back) => {
     // A page opened with the stack replaced.
-    await act(async () => void Nav.offAllNamed(Routes.scheduleCategoryDetail));
+    await act(async () => void Nav.offAllNamed(target));
     await waitFor(() => expect(screen.queryByTestId('placeholder.appBar.back')).not.toBeNull(), SLOW);
     await act(async () => back());
     await waitFor(() => expect(Nav.currentRoute).toBe(Routes.main), SLOW);

@@ -5,13 +5,7 @@
  * `routePage`, which also tells the start-up when the first route is on screen.
  */
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
-import {
-  lazyBindings,
-  type Bindings,
-  type GetPage,
-  type LazyBindings,
-  type Middleware,
-} from '../../toolkit';
+import { lazyBindings, type Bindings, type GetPage, type LazyBindings, type Middleware } from '../../toolkit';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { markFirstRouteShown } from './app_ready';
 import { PlaceholderPage } from './placeholder_page';
@@ -108,14 +102,22 @@ function buildTable(): GetPage[] {
     entry(Routes.onboarding, pageOf(Routes.onboarding), { binding: bindingOf(Routes.onboarding) }),
     entry(Routes.onNewBoarding, pageOf(Routes.onNewBoarding), { binding: bindingOf(Routes.onNewBoarding) }),
     entry(Routes.studyPlan, pageOf(Routes.studyPlan), { binding: bindingOf(Routes.studyPlan) }),
-    entry(Routes.scheduleCategoryList, undefined),
+    entry(Routes.scheduleCategoryList, pageOf(Routes.scheduleCategoryList), {
+      binding: bindingOf(Routes.scheduleCategoryList),
+    }),
     entry(Routes.scheduleCategoryErrorsList, pageOf(Routes.scheduleCategoryErrorsList), {
       binding: bindingOf(Routes.scheduleCategoryErrorsList),
     }),
-    entry(Routes.scheduleCollectList, undefined),
+    entry(Routes.scheduleCollectList, pageOf(Routes.scheduleCollectList), {
+      binding: bindingOf(Routes.scheduleCollectList),
+    }),
     entry(Routes.assessReport, pageOf(Routes.assessReport), { binding: bindingOf(Routes.assessReport) }),
-    entry(Routes.categoryDetail, undefined),
-    entry(Routes.scheduleCategoryDetail, undefined),
+    entry(Routes.categoryDetail, pageOf(Routes.categoryDetail), {
+      binding: bindingOf(Routes.categoryDetail),
+    }),
+    entry(Routes.scheduleCategoryDetail, pageOf(Routes.scheduleCategoryDetail), {
+      binding: bindingOf(Routes.scheduleCategoryDetail),
+    }),
     entry(Routes.loginSelect, pageOf(Routes.loginSelect), { binding: bindingOf(Routes.loginSelect) }),
     entry(Routes.login, pageOf(Routes.login), { binding: bindingOf(Routes.login) }),
     entry(Routes.my, pageOf(Routes.my), { binding: bindingOf(Routes.my) }),
@@ -137,7 +139,9 @@ function buildTable(): GetPage[] {
       lazyPage<object>(() => import('../components/cover_page').then((m) => ({ default: m.CoverPage }))),
     ),
     entry(Routes.rankingList, pageOf(Routes.rankingList), { binding: bindingOf(Routes.rankingList) }),
-    entry(Routes.errorDetailPage, pageOf(Routes.errorDetailPage), { binding: bindingOf(Routes.errorDetailPage) }),
+    entry(Routes.errorDetailPage, pageOf(Routes.errorDetailPage), {
+      binding: bindingOf(Routes.errorDetailPage),
+    }),
     entry(Routes.characterSelectPage, undefined),
     entry(Routes.firtLogin, pageOf(Routes.firtLogin), { binding: bindingOf(Routes.firtLogin) }),
     entry(Routes.calendarDetailPage, pageOf(Routes.calendarDetailPage), {
@@ -164,8 +168,12 @@ function buildTable(): GetPage[] {
       binding: bindingOf(Routes.emailLoginPage),
     }),
     entry(Routes.homeNewPage, pageOf(Routes.homeNewPage), { binding: bindingOf(Routes.homeNewPage) }),
-    entry(Routes.dayPracticePage, pageOf(Routes.dayPracticePage), { binding: bindingOf(Routes.dayPracticePage) }),
-    entry(Routes.dayPracticeReadPage, pageOf(Routes.dayPracticeReadPage), { binding: bindingOf(Routes.dayPracticeReadPage) }),
+    entry(Routes.dayPracticePage, pageOf(Routes.dayPracticePage), {
+      binding: bindingOf(Routes.dayPracticePage),
+    }),
+    entry(Routes.dayPracticeReadPage, pageOf(Routes.dayPracticeReadPage), {
+      binding: bindingOf(Routes.dayPracticeReadPage),
+    }),
     entry(Routes.rememberTheWords, undefined),
     entry(Routes.remeberLessonListPage, undefined),
     entry(Routes.remeberSubListPage, undefined),

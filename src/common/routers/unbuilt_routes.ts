@@ -13,10 +13,6 @@ export interface UnbuiltRoute {
 }
 
 export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
-  [Routes.scheduleCategoryList, { page: 'ScheduleListPage', binding: 'ScheduleCategoryListBind' }],
-  [Routes.scheduleCollectList, { page: 'CollectListPage', binding: 'CollectListBind' }],
-  [Routes.categoryDetail, { page: 'CategoryDetailPage', binding: 'ScheduleCategoryDetailBinding' }],
-  [Routes.scheduleCategoryDetail, { page: 'ScheduleDetailPage' }],
   [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
   [Routes.chatPage, { page: 'ChatModulePage' }],
   [Routes.rememberTheWords, { page: 'VideoPlayerPage' }],

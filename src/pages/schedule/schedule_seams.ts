@@ -4,17 +4,20 @@
  * mock-test conversation.
  */
 import { Get } from '../../toolkit';
+import { RoutePages } from '../../common/routers/route_pages';
 import { chatModuleSeams } from '../chat_module/chat_module_seams';
 import { ChatApi } from '../chat/service/chat_api';
 import { mainSeams } from '../main/main_seams';
 import { ScheduleController } from './controller/schedule_controller';
 import { AssessController } from './modules/assess/assess_controller';
+import { clearCachedReadResults } from './modules/category_detail/read_results';
 import { CollectListController } from './modules/collect_list/collect_list_controller';
 import { ScheduleListController } from './modules/schedule_list/schedule_list_controller';
 import { SchedulePage } from './view/schedule_page';
 
 export function installScheduleSeams(): void {
-  mainSeams.registerScheduleController = () => Get.lazyPut(ScheduleController, () => new ScheduleController());
+  mainSeams.registerScheduleController = () =>
+    Get.lazyPut(ScheduleController, () => new ScheduleController());
   mainSeams.registerCollectListController = () =>
     Get.lazyPut(CollectListController, () => new CollectListController());
   mainSeams.registerScheduleListController = () =>
@@ -28,6 +31,8 @@ export function installScheduleSeams(): void {
   };
   mainSeams.refreshSchedule = () => Get.find(ScheduleController).onInit();
   mainSeams.tabPages[2] = SchedulePage;
+  // Closing the collections page forgets the cards' read-aloud results.
+  RoutePages.observer.setHooks({ clearCachedReadResults });
   ChatApi.configure({
     appendVocabulary: (words) => ScheduleListController.reloadCache(words),
     reloadCollection: () => CollectListController.reloadCache(),

@@ -68,12 +68,12 @@ describe('ScheduleController loading', () => {
   it('without network and cache: zero counts, status 0, nothing stored', async () => {
     const h = harness();
     await h.load();
-    expect([h.c.tileList.map((t) => t.content), h.c.assessInfo.status, h.c.levelInfo.isEmpty, h.prefs.size]).toEqual([
-      ['0', '0', ''],
-      0,
-      true,
-      0,
-    ]);
+    expect([
+      h.c.tileList.map((t) => t.content),
+      h.c.assessInfo.status,
+      h.c.levelInfo.isEmpty,
+      h.prefs.size,
+    ]).toEqual([['0', '0', ''], 0, true, 0]);
   });
 
   it('a fresh usable record is stored, published and counted; the report is kept', async () => {
@@ -102,7 +102,9 @@ describe('ScheduleController loading', () => {
   });
 
   it('an unreadable level answer keeps the cached record', async () => {
-    const h = harness({ fetchUserLevelData: () => Promise.reject(new TypeError('"level" must be an integer')) });
+    const h = harness({
+      fetchUserLevelData: () => Promise.reject(new TypeError('"level" must be an integer')),
+    });
     h.prefs.set(LEVEL_INFO_KEY, JSON.stringify(CACHED));
     await h.load();
     expect(h.c.levelInfo.level).toBe(3);
@@ -181,7 +183,12 @@ describe('ScheduleController taps', () => {
     expect(h.pushes).toEqual([
       [
         Routes.chatModule,
-        { storageKey: '7_雅思模考', sceneName: '雅思模考', topicId: '91', messageType: MessageType.sceneChat },
+        {
+          storageKey: '7_雅思模考',
+          sceneName: '雅思模考',
+          topicId: '91',
+          messageType: MessageType.sceneChat,
+        },
       ],
     ]);
   });
@@ -203,21 +210,36 @@ describe('ScheduleController controls', () => {
   it.each([
     ['ranking', 'event_review_ranking_click', undefined, [[Routes.rankingList, { event: 2 }]]],
     ['reportDetail', 'event_review_assessment_detail_click', undefined, [[Routes.assessReport, undefined]]],
-    ['createReport', 'event_review_assessment_click', 'event_evaluation', [[Routes.chatModule, expect.anything()]]],
-    ['newReport', 'event_review_assessment_new_click', 'event_evaluation', [[Routes.chatModule, expect.anything()]]],
+    [
+      'createReport',
+      'event_review_assessment_click',
+      'event_evaluation',
+      [[Routes.chatModule, expect.anything()]],
+    ],
+    [
+      'newReport',
+      'event_review_assessment_new_click',
+      'event_evaluation',
+      [[Routes.chatModule, expect.anything()]],
+    ],
     ['levelUp', 'event_review_levelup_click', undefined, []],
-  ] as const)('%s sends %s (flag %s) before the sign-in check, then opens its page', (control, event, flag, pushes) => {
-    const signedIn = harness();
-    signedIn.c.onControl(control);
-    expect(signedIn.pushes).toEqual(pushes);
-    expect(vi.mocked(signedIn.deps.showUpgradeNotice).mock.calls).toHaveLength(control === 'levelUp' ? 1 : 0);
+  ] as const)(
+    '%s sends %s (flag %s) before the sign-in check, then opens its page',
+    (control, event, flag, pushes) => {
+      const signedIn = harness();
+      signedIn.c.onControl(control);
+      expect(signedIn.pushes).toEqual(pushes);
+      expect(vi.mocked(signedIn.deps.showUpgradeNotice).mock.calls).toHaveLength(
+        control === 'levelUp' ? 1 : 0,
+      );
 
-    const signedOut = harness({ checkLogin: () => false, signedIn: () => false });
-    signedOut.c.onControl(control);
-    expect(signedOut.deps.trackEvent).toHaveBeenCalledWith(event);
-    expect(vi.mocked(signedOut.deps.captureFlag).mock.calls).toEqual(flag ? [[flag]] : []);
-    expect([signedOut.pushes, vi.mocked(signedOut.deps.showUpgradeNotice).mock.calls]).toEqual([[], []]);
-  });
+      const signedOut = harness({ checkLogin: () => false, signedIn: () => false });
+      signedOut.c.onControl(control);
+      expect(signedOut.deps.trackEvent).toHaveBeenCalledWith(event);
+      expect(vi.mocked(signedOut.deps.captureFlag).mock.calls).toEqual(flag ? [[flag]] : []);
+      expect([signedOut.pushes, vi.mocked(signedOut.deps.showUpgradeNotice).mock.calls]).toEqual([[], []]);
+    },
+  );
 
   it('a tile opens nothing for a learner who is not signed in, and counts 0 then', async () => {
     const h = harness({ checkLogin: () => false, signedIn: () => false, collectCount: async () => '4' });

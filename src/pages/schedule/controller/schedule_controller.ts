@@ -158,7 +158,8 @@ const defaultDeps = (): ScheduleControllerDeps => ({
   publishLevelInfo: (info) => {
     SharedLogin.instance.levelInfo = info;
   },
-  toNamed: (route, args) => background(`open ${route}`, AppNav.toNamed(route as never, { arguments: args } as never)),
+  toNamed: (route, args) =>
+    background(`open ${route}`, AppNav.toNamed(route as never, { arguments: args } as never)),
   trackEvent: (name) => void AnalyticsService.trackEvent(name),
   captureFlag: (name) => SentryUtil.posthogEvent(name),
   storageKeyForLabel: (label) => Constants.storageKeyForLabel(label),

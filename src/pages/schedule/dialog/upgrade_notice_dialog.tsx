@@ -30,18 +30,34 @@ export function UpgradeNoticeDialog() {
           tr('2.进行对话练习，累计对话句数，总开口词汇量，总对话时长可以获得经验值。'),
         ]}
       />
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(12), marginTop: w(8) }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: w(12),
+          marginTop: w(8),
+        }}
+      >
         <MainGradientButton
           title={tr('去完成任务')}
           width={w(300)}
           testId="upgradeNotice.task"
           onTap={() =>
-            background('to the task tab', closeThen(() => mainSeams.mainTab?.jumpToPage?.(TASK_TAB_INDEX)))
+            background(
+              'to the task tab',
+              closeThen(() => mainSeams.mainTab?.jumpToPage?.(TASK_TAB_INDEX)),
+            )
           }
         />
         <InkWell
           testId="upgradeNotice.chat"
-          onTap={() => background('to a conversation', closeThen(() => mainSeams.mainTab?.enterChatModule?.()))}
+          onTap={() =>
+            background(
+              'to a conversation',
+              closeThen(() => mainSeams.mainTab?.enterChatModule?.()),
+            )
+          }
           style={{
             width: w(300),
             height: w(48),

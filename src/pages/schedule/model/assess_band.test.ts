@@ -19,7 +19,12 @@ describe('assessBand', () => {
   });
 
   it('names the bands in the rules order', () => {
-    expect([1, 2, 3, 4].map((b) => BAND_NAMES[b as 1])).toEqual(['再接再厉', '流利表达', '超群绝伦', '母语水平']);
+    expect([1, 2, 3, 4].map((b) => BAND_NAMES[b as 1])).toEqual([
+      '再接再厉',
+      '流利表达',
+      '超群绝伦',
+      '母语水平',
+    ]);
   });
 });
 

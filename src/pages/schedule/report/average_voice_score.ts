@@ -4,7 +4,6 @@ import { isJsonMap } from '../../../common/services/envelope';
 import type { JsonMap } from '../../../common/services/http_types';
 import type { ReportMessage } from '../../chat_module/chat_module_seams';
 
-
 export interface AverageScores {
   accuracy_score: number;
   fluency_score: number;
@@ -63,5 +62,9 @@ export function calculateAverageVoiceScore(messages: readonly ReportMessage[]): 
     }
   }
   const avg = (k: keyof AverageScores) => (counts[k] === 0 ? 0 : sums[k] / counts[k]);
-  return { accuracy_score: avg('accuracy_score'), fluency_score: avg('fluency_score'), integrity_score: avg('integrity_score') };
+  return {
+    accuracy_score: avg('accuracy_score'),
+    fluency_score: avg('fluency_score'),
+    integrity_score: avg('integrity_score'),
+  };
 }

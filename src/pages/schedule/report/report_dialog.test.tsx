@@ -3,11 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlay, OverlayHost } from '../../../toolkit';
 import { AssessInfoModel } from '../../../common/models/assess_info_model';
-import { chatModuleSeams, offerMockTestReport, type ReportMessage } from '../../chat_module/chat_module_seams';
+import {
+  chatModuleSeams,
+  offerMockTestReport,
+  type ReportMessage,
+} from '../../chat_module/chat_module_seams';
 import { calculateAverageVoiceScore } from './average_voice_score';
 import { LAST_CHECKED_TICK, NETWORK_ERROR, REPORT_POLL_MS, renderReportDiaLog } from './report_dialog';
 
-const said = (n: number): ReportMessage[] => Array.from({ length: n }, (_, i) => ({ userContent: `sentence ${i}` }));
+const said = (n: number): ReportMessage[] =>
+  Array.from({ length: n }, (_, i) => ({ userContent: `sentence ${i}` }));
 const answer = (status: number, id?: number) =>
   AssessInfoModel.fromJson(id === undefined ? { status } : { status, report: { id } });
 const averages = { accuracy_score: 80, fluency_score: 70, integrity_score: 90 };
@@ -32,9 +37,11 @@ function open(messages: ReportMessage[], getReport = server(undefined, [answer(0
   const openReportPage = vi.fn();
   const showToast = vi.fn();
   let done = false;
-  void renderReportDiaLog({ closePage }, messages, averages, { getReport, openReportPage, showToast }).then(() => {
-    done = true;
-  });
+  void renderReportDiaLog({ closePage }, messages, averages, { getReport, openReportPage, showToast }).then(
+    () => {
+      done = true;
+    },
+  );
   return { closePage, openReportPage, showToast, done: () => done };
 }
 
@@ -58,10 +65,17 @@ describe('the report offer', () => {
   it('four sentences: "对话未满5句" and "去对话", which closes only the dialog', async () => {
     const d = open([...said(4), { userContent: ' [Start Chat] ' }, { userContent: '   ' }]);
     await act(async () => {});
-    expect([title(), screen.getByTestId('report_dialog.main').textContent]).toEqual(['对话未满5句', '去对话']);
+    expect([title(), screen.getByTestId('report_dialog.main').textContent]).toEqual([
+      '对话未满5句',
+      '去对话',
+    ]);
     await tap('report_dialog.main');
     await act(async () => {});
-    expect([screen.queryByTestId('report_dialog'), d.done(), d.closePage.mock.calls.length]).toEqual([null, true, 0]);
+    expect([screen.queryByTestId('report_dialog'), d.done(), d.closePage.mock.calls.length]).toEqual([
+      null,
+      true,
+      0,
+    ]);
   });
 
   it.each([4, 5])('"关闭" with %s sentences leaves the conversation without a report', async (n) => {
@@ -91,7 +105,9 @@ describe('the report request', () => {
     expect(s.bodies[1]).toEqual({ integrityScore: 90, fluencyScore: 70, accuracyScore: 80 });
     await waitTicks(3);
     expect([s.polls(), d.closePage.mock.calls.length, d.openReportPage.mock.calls.length]).toEqual([3, 1, 1]);
-    expect(d.closePage.mock.invocationCallOrder[0]).toBeLessThan(d.openReportPage.mock.invocationCallOrder[0]);
+    expect(d.closePage.mock.invocationCallOrder[0]).toBeLessThan(
+      d.openReportPage.mock.invocationCallOrder[0],
+    );
   });
 
   it('the earlier report does not end the wait (mended: it is read before asking)', async () => {
@@ -115,17 +131,20 @@ describe('the report request', () => {
   it.each([
     ['the request', [new Error('offline')] as (AssessInfoModel | Error)[], 0],
     ['a poll', [answer(0), new Error('offline')], 2],
-  ])('a failed %s goes back to the offer with a network note (mended: it no longer hangs)', async (_n, polls, ticks) => {
-    const s = server(undefined, polls);
-    if (ticks === 0) s.getReport.mockRejectedValueOnce(new Error('offline'));
-    const d = await start(s);
-    await waitTicks(ticks);
-    expect([title(), d.showToast.mock.calls]).toEqual(['生成报告', [[NETWORK_ERROR]]]);
-    await waitTicks(2);
-    await tap('report_dialog.close');
-    await act(async () => {});
-    expect([d.closePage.mock.calls.length, d.openReportPage.mock.calls.length]).toEqual([1, 0]);
-  });
+  ])(
+    'a failed %s goes back to the offer with a network note (mended: it no longer hangs)',
+    async (_n, polls, ticks) => {
+      const s = server(undefined, polls);
+      if (ticks === 0) s.getReport.mockRejectedValueOnce(new Error('offline'));
+      const d = await start(s);
+      await waitTicks(ticks);
+      expect([title(), d.showToast.mock.calls]).toEqual(['生成报告', [[NETWORK_ERROR]]]);
+      await waitTicks(2);
+      await tap('report_dialog.close');
+      await act(async () => {});
+      expect([d.closePage.mock.calls.length, d.openReportPage.mock.calls.length]).toEqual([1, 0]);
+    },
+  );
 
   it('a dismissed dialog stops the poll and keeps the conversation', async () => {
     const s = server(undefined, [answer(0)]);
@@ -134,12 +153,20 @@ describe('the report request', () => {
     act(() => void Overlay.closeDialog(undefined, 'report_dialog'));
     const polled = s.polls();
     await waitTicks(LAST_CHECKED_TICK);
-    expect([s.polls(), d.done(), d.closePage.mock.calls.length, vi.getTimerCount()]).toEqual([polled, true, 0, 0]);
+    expect([s.polls(), d.done(), d.closePage.mock.calls.length, vi.getTimerCount()]).toEqual([
+      polled,
+      true,
+      0,
+      0,
+    ]);
   });
 });
 
 describe('calculateAverageVoiceScore', () => {
-  const withResult = (json: unknown): ReportMessage => ({ userContent: 'x', stSentenceJson: JSON.stringify(json) });
+  const withResult = (json: unknown): ReportMessage => ({
+    userContent: 'x',
+    stSentenceJson: JSON.stringify(json),
+  });
   it.each([
     ['no evaluation at all', [{ userContent: 'x' }], [0, 0, 0]],
     [
@@ -149,10 +176,17 @@ describe('calculateAverageVoiceScore', () => {
     ],
     [
       'the first alias that gives a number wins, per average',
-      [withResult({ accuracy_score: 'n/a', accuracyScore: 60, fluencyScore: 50, integrity: 40 }), withResult({ accuracy_score: 100 })],
+      [
+        withResult({ accuracy_score: 'n/a', accuracyScore: 60, fluencyScore: 50, integrity: 40 }),
+        withResult({ accuracy_score: 100 }),
+      ],
       [80, 50, 40],
     ],
-    ['evaluation data that does not decode', [{ userContent: 'x', stSentenceJson: '{oops' }, withResult([1])], [0, 0, 0]],
+    [
+      'evaluation data that does not decode',
+      [{ userContent: 'x', stSentenceJson: '{oops' }, withResult([1])],
+      [0, 0, 0],
+    ],
   ])('%s', (_name, messages, [accuracy, fluency, integrity]) => {
     expect(calculateAverageVoiceScore(messages as ReportMessage[])).toEqual({
       accuracy_score: accuracy,

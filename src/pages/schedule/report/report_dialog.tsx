@@ -30,7 +30,6 @@ export const MIN_SENTENCES = 5;
 export const NETWORK_ERROR = trKey('网络有误，请检查您的设备网络');
 const DIALOG_TAG = 'report_dialog';
 
-
 export interface ReportDialogFlags {
   generating: boolean;
   leaveConversation: boolean;

@@ -5,7 +5,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { Get } from '../../../toolkit';
 import { setSessionHooks } from '../../../common/services/session_hooks';
-import { resetChatStack, startChatStandIn, type ChatStack, type ChatStandIn } from '../../chat/testing/chat_stand_in';
+import {
+  resetChatStack,
+  startChatStandIn,
+  type ChatStack,
+  type ChatStandIn,
+} from '../../chat/testing/chat_stand_in';
 import { CollectListController } from '../modules/collect_list/collect_list_controller';
 import { ScheduleListController } from '../modules/schedule_list/schedule_list_controller';
 

@@ -29,7 +29,9 @@ function shownWith(level: Record<string, unknown>, report: Record<string, unknow
 }
 
 const digitsOf = (testId: string) =>
-  [...screen.getByTestId(testId).querySelectorAll('[data-digit]')].map((e) => e.getAttribute('data-digit')).join('');
+  [...screen.getByTestId(testId).querySelectorAll('[data-digit]')]
+    .map((e) => e.getAttribute('data-digit'))
+    .join('');
 
 beforeEach(async () => {
   setPlatform(createMemoryPlatform());

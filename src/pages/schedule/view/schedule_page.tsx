@@ -12,16 +12,41 @@ import { GradientProgressIndicatorWidget } from '../../../common/components/prog
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { sp, useScale, w } from '../../../common/style/units';
 import { mainSeams } from '../../main/main_seams';
-import { experienceRatio, ScheduleController, ScheduleUpdateIds, type ScheduleControl } from '../controller/schedule_controller';
+import {
+  experienceRatio,
+  ScheduleController,
+  ScheduleUpdateIds,
+  type ScheduleControl,
+} from '../controller/schedule_controller';
 import { reportViewOf } from '../model/assess_band';
 import { BandMark, RadarBlock, ScoreLine } from '../widgets/report_parts';
 
 /** The review tab's place in the main page. */
 const REVIEW_TAB_INDEX = 2;
-const CARD: CSSProperties = { background: '#FFFFFF', borderRadius: 16, padding: w(16), boxSizing: 'border-box' };
-const HEADING: CSSProperties = { fontSize: sp(18), fontWeight: 700, color: '#131314', margin: `${w(20)}px 0 ${w(12)}px` };
+const CARD: CSSProperties = {
+  background: '#FFFFFF',
+  borderRadius: 16,
+  padding: w(16),
+  boxSizing: 'border-box',
+};
+const HEADING: CSSProperties = {
+  fontSize: sp(18),
+  fontWeight: 700,
+  color: '#131314',
+  margin: `${w(20)}px 0 ${w(12)}px`,
+};
 
-function Figure({ value, unit, label, testId }: { value: ReactNode; unit: string; label: string; testId: string }) {
+function Figure({
+  value,
+  unit,
+  label,
+  testId,
+}: {
+  value: ReactNode;
+  unit: string;
+  label: string;
+  testId: string;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(4) }}>
       <span data-testid={testId} style={{ fontSize: sp(18), fontWeight: 700, color: '#131314' }}>
@@ -33,7 +58,17 @@ function Figure({ value, unit, label, testId }: { value: ReactNode; unit: string
   );
 }
 
-function SmallButton({ title, onTap, testId, filled }: { title: string; onTap: () => void; testId: string; filled?: boolean }) {
+function SmallButton({
+  title,
+  onTap,
+  testId,
+  filled,
+}: {
+  title: string;
+  onTap: () => void;
+  testId: string;
+  filled?: boolean;
+}) {
   return (
     <InkWell
       onTap={onTap}
@@ -66,12 +101,32 @@ function LevelCard({ c }: { c: ScheduleController }) {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span data-testid="schedule.level" style={{ fontSize: sp(30), fontWeight: 900, fontStyle: 'italic', color: '#131314' }}>
-          {info.level === undefined ? 'Lv1' : <>Lv<DigitAnimWidget value={info.level} /></>}
+        <span
+          data-testid="schedule.level"
+          style={{ fontSize: sp(30), fontWeight: 900, fontStyle: 'italic', color: '#131314' }}
+        >
+          {info.level === undefined ? (
+            'Lv1'
+          ) : (
+            <>
+              Lv
+              <DigitAnimWidget value={info.level} />
+            </>
+          )}
         </span>
         <div style={{ display: 'flex', gap: w(14) }}>
-          <Figure value={<DigitAnimWidget value={info.totalSentence} />} unit="句" label="累计学习语句" testId="schedule.sentences" />
-          <Figure value={<DigitAnimWidget value={info.totalVocabulary} />} unit="个" label="总开口词汇量" testId="schedule.vocabulary" />
+          <Figure
+            value={<DigitAnimWidget value={info.totalSentence} />}
+            unit="句"
+            label="累计学习语句"
+            testId="schedule.sentences"
+          />
+          <Figure
+            value={<DigitAnimWidget value={info.totalVocabulary} />}
+            unit="个"
+            label="总开口词汇量"
+            testId="schedule.vocabulary"
+          />
           <Figure value={info.totalLearnTime ?? '0.0'} unit="小时" label="累计时长" testId="schedule.hours" />
         </div>
       </div>
@@ -91,7 +146,14 @@ function LevelCard({ c }: { c: ScheduleController }) {
         <InkWell
           onTap={() => c.onControl('levelUp')}
           testId="schedule.levelUp"
-          style={{ display: 'flex', alignItems: 'center', gap: w(4), fontSize: sp(13), fontWeight: 600, color: '#04B6FF' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(4),
+            fontSize: sp(13),
+            fontWeight: 600,
+            color: '#04B6FF',
+          }}
         >
           <AssetImage path="assets/images/schedule/upgrade_icon.png" width={w(16)} height={w(16)} />
           {tr('现在升级')}
@@ -109,14 +171,23 @@ function Tiles({ c }: { c: ScheduleController }) {
           key={tile.label}
           onTap={() => c.onTile(tile.label)}
           testId={`schedule.tile${i}`}
-          style={{ ...CARD, display: 'flex', alignItems: 'center', gap: w(12), padding: `${w(14)}px ${w(16)}px` }}
+          style={{
+            ...CARD,
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(12),
+            padding: `${w(14)}px ${w(16)}px`,
+          }}
         >
           <AssetImage path={tile.icon} width={w(40)} height={w(40)} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: sp(16), fontWeight: 600, color: '#131314' }}>{tr(tile.label)}</div>
             <div style={{ fontSize: sp(12), color: '#9C9BA2', marginTop: w(2) }}>{tile.desc}</div>
           </div>
-          <span data-testid={`schedule.tile${i}.count`} style={{ fontSize: sp(20), fontWeight: 700, color: '#131314' }}>
+          <span
+            data-testid={`schedule.tile${i}.count`}
+            style={{ fontSize: sp(20), fontWeight: 700, color: '#131314' }}
+          >
             <DigitAnimWidget value={c.tileCount(tile)} />
           </span>
         </InkWell>
@@ -131,10 +202,15 @@ function ReportCard({ c }: { c: ScheduleController }) {
   let body: ReactNode;
   if (info.status === 0) {
     body = (
-      <div data-testid="schedule.report.generating" style={{ display: 'flex', alignItems: 'center', gap: w(16) }}>
+      <div
+        data-testid="schedule.report.generating"
+        style={{ display: 'flex', alignItems: 'center', gap: w(16) }}
+      >
         <AssetImage path="assets/images/schedule/assess-loading.png" width={w(110)} height={w(110)} />
         <div style={{ fontSize: sp(14), color: '#757380', lineHeight: 1.8 }}>
-          <div data-testid="schedule.report.generating.line1">{c.signedIn ? tr('报告生成中，请耐心等待') : ''}</div>
+          <div data-testid="schedule.report.generating.line1">
+            {c.signedIn ? tr('报告生成中，请耐心等待') : ''}
+          </div>
           <div data-testid="schedule.report.generating.line2">{c.signedIn ? tr('大概需要十五秒') : ''}</div>
         </div>
       </div>
@@ -143,7 +219,12 @@ function ReportCard({ c }: { c: ScheduleController }) {
     body = (
       <div data-testid="schedule.report.empty" style={{ display: 'flex', alignItems: 'center', gap: w(16) }}>
         <RadarBlock band={1} size={w(130)} empty />
-        <SmallButton title={tr('生成评估报告')} onTap={control('createReport')} testId="schedule.report.create" filled />
+        <SmallButton
+          title={tr('生成评估报告')}
+          onTap={control('createReport')}
+          testId="schedule.report.create"
+          filled
+        />
       </div>
     );
   } else {
@@ -158,7 +239,12 @@ function ReportCard({ c }: { c: ScheduleController }) {
             {tr('生成时间')}：{view.date}
           </span>
           <div style={{ display: 'flex', gap: w(8), marginTop: w(4) }}>
-            <SmallButton title={tr('查看详细报告')} onTap={control('reportDetail')} testId="schedule.report.detail" filled />
+            <SmallButton
+              title={tr('查看详细报告')}
+              onTap={control('reportDetail')}
+              testId="schedule.report.detail"
+              filled
+            />
             <SmallButton title={tr('生成最新')} onTap={control('newReport')} testId="schedule.report.new" />
           </div>
         </div>
@@ -183,7 +269,10 @@ export function SchedulePage() {
   // The main page keeps every tab built: only the shown review tab answers the back key.
   useWillPop(() => mainSeams.mainTab?.currentIndex() !== REVIEW_TAB_INDEX || c.onBackPressed());
   return (
-    <div data-testid="schedule.page" style={{ position: 'relative', minHeight: '100%', background: '#F3F2FA' }}>
+    <div
+      data-testid="schedule.page"
+      style={{ position: 'relative', minHeight: '100%', background: '#F3F2FA' }}
+    >
       <AssetImage
         path="assets/images/schedule/schedule-page-bg.png"
         width="100%"
@@ -192,14 +281,34 @@ export function SchedulePage() {
         style={{ position: 'absolute', top: 0, left: 0 }}
       />
       <div style={{ position: 'relative' }}>
-        <TavoAppBar title={tr('回顾')} showBack={false} backgroundColor="transparent" testId="schedule.appBar" />
+        <TavoAppBar
+          title={tr('回顾')}
+          showBack={false}
+          backgroundColor="transparent"
+          testId="schedule.appBar"
+        />
         <div style={{ padding: `0 ${w(16)}px calc(${w(24)}px + env(safe-area-inset-bottom, 0px))` }}>
-          <div style={{ ...HEADING, marginTop: w(4), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <div
+            style={{
+              ...HEADING,
+              marginTop: w(4),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+            }}
+          >
             <span>{tr('口语等级')}</span>
             <InkWell
               onTap={() => c.onControl('ranking')}
               testId="schedule.ranking"
-              style={{ display: 'flex', alignItems: 'center', gap: w(4), fontSize: sp(13), fontWeight: 400, color: '#757380' }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: w(4),
+                fontSize: sp(13),
+                fontWeight: 400,
+                color: '#757380',
+              }}
             >
               <AssetImage path="assets/images/schedule/rank_icon.png" width={w(16)} height={w(16)} />
               {tr('查看等级排名')}

@@ -10,7 +10,9 @@ const AXIS = { fontSize: sp(12), color: '#757380' } as const;
 /** The radar picture with its three axes: "发音" above, "语法" and "词汇量" under its ends. */
 export function RadarBlock({ band, size, empty }: { band: AssessBand; size: number; empty?: boolean }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: size, flex: 'none' }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: size, flex: 'none' }}
+    >
       <span style={AXIS}>{tr('发音')}</span>
       <AssetImage
         path={empty ? 'assets/images/schedule/assess-radar-empty.png' : radarPicture(band)}
@@ -76,7 +78,13 @@ export function ScoreLine({ scoreText, size, testId }: { scoreText: string; size
       <span style={{ fontSize: sp(13) }}>{tr('雅思评分')}</span>
       <span
         data-testid={testId}
-        style={{ fontFamily: 'Arial, sans-serif', fontStyle: 'italic', fontWeight: 700, fontSize: size, color: '#04B6FF' }}
+        style={{
+          fontFamily: 'Arial, sans-serif',
+          fontStyle: 'italic',
+          fontWeight: 700,
+          fontSize: size,
+          color: '#04B6FF',
+        }}
       >
         {scoreText}
       </span>

@@ -45,11 +45,21 @@ export function ReviewSheet({
 }
 
 /** A heading over its paragraphs, as the sheets and the report sections set them. */
-export function SheetSection({ heading, lines, testId }: { heading?: string; lines: readonly string[]; testId?: string }) {
+export function SheetSection({
+  heading,
+  lines,
+  testId,
+}: {
+  heading?: string;
+  lines: readonly string[];
+  testId?: string;
+}) {
   return (
     <div data-testid={testId} style={{ marginBottom: w(14) }}>
       {heading && (
-        <div style={{ fontSize: sp(16), fontWeight: 600, color: '#131314', marginBottom: w(6) }}>{heading}</div>
+        <div style={{ fontSize: sp(16), fontWeight: 600, color: '#131314', marginBottom: w(6) }}>
+          {heading}
+        </div>
       )}
       {lines.map((line, i) => (
         <p key={i} style={{ margin: `0 0 ${w(4)}px`, fontSize: sp(14), lineHeight: 1.6, color: '#757380' }}>

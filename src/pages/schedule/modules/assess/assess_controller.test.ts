@@ -32,7 +32,12 @@ describe('AssessController leaving and testing again', () => {
       [
         'open',
         Routes.chatModule,
-        { storageKey: '3_雅思模考', sceneName: '雅思模考', topicId: '91', messageType: MessageType.sceneChat },
+        {
+          storageKey: '3_雅思模考',
+          sceneName: '雅思模考',
+          topicId: '91',
+          messageType: MessageType.sceneChat,
+        },
       ],
     ]);
   });

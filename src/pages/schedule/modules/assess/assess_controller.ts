@@ -35,7 +35,8 @@ const defaultDeps = (): AssessControllerDeps => ({
   getReport: (body) => AssessApi.getReport(body),
   getString: (key) => Storage.getString(key),
   showShareDialog: (card, size) => CommonUtils.showShareDialog(card, size),
-  toNamed: (route, args) => background(`open ${route}`, AppNav.toNamed(route as never, { arguments: args } as never)),
+  toNamed: (route, args) =>
+    background(`open ${route}`, AppNav.toNamed(route as never, { arguments: args } as never)),
   storageKeyForLabel: (label) => Constants.storageKeyForLabel(label),
   closePage: () => Nav.back(),
   refreshReviewTab: () => Get.maybeFind(ScheduleController)?.onInit(),
@@ -80,7 +81,10 @@ export class AssessController extends Controller<AssessUpdateId> {
   }
 
   switchShowShare(card: ReactNode): void {
-    this.deps.showShareDialog(card, { width: w(SHARE_DIALOG_SIZE.width), height: w(SHARE_DIALOG_SIZE.height) });
+    this.deps.showShareDialog(card, {
+      width: w(SHARE_DIALOG_SIZE.width),
+      height: w(SHARE_DIALOG_SIZE.height),
+    });
   }
 }
 

@@ -31,7 +31,10 @@ function RulesSheet({ close }: { close: () => void }) {
       <SheetSection lines={RULE_LINES.map((line) => tr(line))} />
       <SheetSection
         heading={tr('评价分为4个等级：')}
-        lines={[tr('再接再厉，流利表达，超群绝伦，母语水平。'), tr('分别对应雅思评分1~3分，4~5分，6~7分，8~9分。')]}
+        lines={[
+          tr('再接再厉，流利表达，超群绝伦，母语水平。'),
+          tr('分别对应雅思评分1~3分，4~5分，6~7分，8~9分。'),
+        ]}
       />
     </ReviewSheet>
   );
@@ -48,7 +51,15 @@ function Sections({ view, scale, testId }: { view: ReportView; scale: number; te
       {rows.map(([heading, text]) => (
         <div key={heading} style={{ marginTop: w(18 * scale) }}>
           <div style={{ fontSize: sp(17 * scale), fontWeight: 700, color: '#131314' }}>{heading}</div>
-          <p style={{ margin: `${w(6 * scale)}px 0 0`, fontSize: sp(14 * scale), lineHeight: 1.6, color: '#3B3A40', textAlign: 'justify' }}>
+          <p
+            style={{
+              margin: `${w(6 * scale)}px 0 0`,
+              fontSize: sp(14 * scale),
+              lineHeight: 1.6,
+              color: '#3B3A40',
+              textAlign: 'justify',
+            }}
+          >
             {text}
           </p>
         </div>
@@ -95,7 +106,10 @@ export function AssessShareCard({ nickname, view }: { nickname: string; view: Re
         backgroundRepeat: 'no-repeat',
       }}
     >
-      <div data-testid="assessShare.title" style={{ fontSize: sp(15), fontWeight: 800, color: '#131314', marginBottom: w(12) }}>
+      <div
+        data-testid="assessShare.title"
+        style={{ fontSize: sp(15), fontWeight: 800, color: '#131314', marginBottom: w(12) }}
+      >
         {/* i18n-ignore: the card's title is shown as written in every language. */}
         {`${nickname}的口语水平报告`}
       </div>
@@ -103,7 +117,10 @@ export function AssessShareCard({ nickname, view }: { nickname: string; view: Re
         <RadarBlock band={view.band} size={w(90)} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: w(4), minWidth: 0 }}>
           {/* The band's own name, not one name for every report. */}
-          <span data-testid="assessShare.bandName" style={{ fontSize: sp(14), fontWeight: 900, color: '#131314' }}>
+          <span
+            data-testid="assessShare.bandName"
+            style={{ fontSize: sp(14), fontWeight: 900, color: '#131314' }}
+          >
             {tr(BAND_NAMES[view.band])}
           </span>
           <BandMark band={view.band} height={w(20)} testId="assessShare.band" pictureOnly />
@@ -126,16 +143,40 @@ export function AssessPage() {
   const view = reportViewOf(c.assessInfo);
   const generating = c.assessInfo.status === 0;
   const openRules = () =>
-    background('rules sheet', CommonUtils.showBottomSheet((close) => <RulesSheet close={() => close()} />));
+    background(
+      'rules sheet',
+      CommonUtils.showBottomSheet((close) => <RulesSheet close={() => close()} />),
+    );
   return (
-    <div data-testid="assess.page" data-status={c.assessInfo.status} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      data-testid="assess.page"
+      data-status={c.assessInfo.status}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+      }}
+    >
       <TavoAppBar
         title={tr('评估报告')}
         showBack
         onBack={() => c.back()}
         testId="assess.appBar"
         actions={
-          <InkWell onTap={openRules} testId="assess.rulesEntry" style={{ display: 'flex', alignItems: 'center', gap: w(4), padding: `0 ${w(14)}px`, fontSize: sp(13), color: '#757380' }}>
+          <InkWell
+            onTap={openRules}
+            testId="assess.rulesEntry"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(4),
+              padding: `0 ${w(14)}px`,
+              fontSize: sp(13),
+              color: '#757380',
+            }}
+          >
             <AssetImage path="assets/images/schedule/assess-rule-icon.png" width={w(16)} height={w(16)} />
             {tr('规则说明')}
           </InkWell>
@@ -143,7 +184,18 @@ export function AssessPage() {
       />
       <div style={{ flex: 1, overflowY: 'auto', padding: `${w(12)}px ${w(20)}px 0` }}>
         {generating ? (
-          <div data-testid="assess.generating" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: w(80), gap: w(10), color: '#757380', fontSize: sp(14) }}>
+          <div
+            data-testid="assess.generating"
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              paddingTop: w(80),
+              gap: w(10),
+              color: '#757380',
+              fontSize: sp(14),
+            }}
+          >
             <AssetImage path="assets/images/schedule/assess-loading.png" width={w(160)} height={w(160)} />
             {/* i18n-ignore: the generating lines are shown as written. */}
             <span>报告生成中，请耐心等待</span>
@@ -175,10 +227,24 @@ export function AssessPage() {
         }}
       >
         <InkWell
-          onTap={() => c.switchShowShare(<AssessShareCard nickname={c.userInfo.nickname ?? ''} view={view} />)}
+          onTap={() =>
+            c.switchShowShare(<AssessShareCard nickname={c.userInfo.nickname ?? ''} view={view} />)
+          }
           testId="assess.share"
           light
-          style={{ width: w(320), height: w(50), borderRadius: w(25), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(6), background: 'linear-gradient(90deg, #00CFE7, #04B6FF)', color: '#FFFFFF', fontSize: sp(16), fontWeight: 700 }}
+          style={{
+            width: w(320),
+            height: w(50),
+            borderRadius: w(25),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: w(6),
+            background: 'linear-gradient(90deg, #00CFE7, #04B6FF)',
+            color: '#FFFFFF',
+            fontSize: sp(16),
+            fontWeight: 700,
+          }}
         >
           <AssetImage path="assets/images/schedule/assess-btn-share.png" width={w(20)} height={w(20)} />
           {tr('分享报告')}
@@ -186,7 +252,17 @@ export function AssessPage() {
         <InkWell
           onTap={() => c.newMockTest()}
           testId="assess.newTest"
-          style={{ width: w(320), height: w(46), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(14), color: '#04B6FF', backgroundImage: `url(${resolveAsset('assets/images/my/invite-btn-border.png') ?? ''})`, backgroundSize: '100% 100%' }}
+          style={{
+            width: w(320),
+            height: w(46),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: sp(14),
+            color: '#04B6FF',
+            backgroundImage: `url(${resolveAsset('assets/images/my/invite-btn-border.png') ?? ''})`,
+            backgroundSize: '100% 100%',
+          }}
         >
           {tr('这不是我的真实水平,再说几句测一测')}
         </InkWell>

@@ -17,18 +17,23 @@ describe('CollectInfoModel.sortingData', () => {
   it.each([
     [true, ['', 'apple', 'banana']],
     [false, ['banana', 'apple', '']],
-  ])('ascending %s sorts its own list by the first letter, the empty word at the end it belongs', (ascending, order) => {
-    const g = group('banana', '', 'apple');
-    const list = g.data;
-    g.sortingData({ ascending });
-    expect([g.data === list, g.data.map((d) => d.word)]).toEqual([true, order]);
-  });
+  ])(
+    'ascending %s sorts its own list by the first letter, the empty word at the end it belongs',
+    (ascending, order) => {
+      const g = group('banana', '', 'apple');
+      const list = g.data;
+      g.sortingData({ ascending });
+      expect([g.data === list, g.data.map((d) => d.word)]).toEqual([true, order]);
+    },
+  );
 });
 
 describe('CollectInfoBean', () => {
   it('reads one word group sorted by trimmed first letter; missing lists are empty', () => {
     const bean = CollectInfoBean.fromJson({
-      words: [{ createTime: '2026/12/01', data: [{ word: 'banana' }, { word: ' apple' }, { word: 'Cherry' }] }],
+      words: [
+        { createTime: '2026/12/01', data: [{ word: 'banana' }, { word: ' apple' }, { word: 'Cherry' }] },
+      ],
     });
     expect([bean.words[0].data.map((d) => d.word), bean.sentence, bean.vocabulary]).toEqual([
       [' apple', 'banana', 'Cherry'],
@@ -73,9 +78,17 @@ describe('the collection cache against the stand-in', () => {
   it('a failed forced reload leaves no payload, null in the store and a count of 0', async () => {
     suite.seedCollect('tea', 0);
     await CollectListController.initCache();
-    await suite.fault({ path: '/api/userCollectList', kind: 'error', status: 200, body: { code: 500, msg: 'down' } });
+    await suite.fault({
+      path: '/api/userCollectList',
+      kind: 'error',
+      status: 200,
+      body: { code: 500, msg: 'down' },
+    });
     await CollectListController.reloadCache();
-    expect([CollectListController.cachedBean, HiveBean.queryCache(COLLECT_CACHE_KEY)]).toEqual([undefined, null]);
+    expect([CollectListController.cachedBean, HiveBean.queryCache(COLLECT_CACHE_KEY)]).toEqual([
+      undefined,
+      null,
+    ]);
     expect(await CollectListController.cacheCount()).toBe('0');
   });
 
@@ -99,6 +112,9 @@ describe('the collection cache against the stand-in', () => {
     suite.seedCollect('tea', 0);
     await CollectListController.initCache();
     await HiveBean.clearLocalList();
-    expect([CollectListController.cachedBean, HiveBean.queryCache(COLLECT_CACHE_KEY)]).toEqual([undefined, null]);
+    expect([CollectListController.cachedBean, HiveBean.queryCache(COLLECT_CACHE_KEY)]).toEqual([
+      undefined,
+      null,
+    ]);
   });
 });

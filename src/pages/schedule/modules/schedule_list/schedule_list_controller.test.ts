@@ -39,7 +39,9 @@ describe('WordModelWraper.sortingData', () => {
   });
 
   it('reads a data list that fails to convert as empty', () => {
-    expect(WordModelWraper.fromJson({ createTime: '2025-03-01', data: [{ isPlay: 'yes' }] }).data).toEqual([]);
+    expect(WordModelWraper.fromJson({ createTime: '2025-03-01', data: [{ isPlay: 'yes' }] }).data).toEqual(
+      [],
+    );
   });
 });
 
@@ -47,7 +49,9 @@ describe('the vocabulary cache against the stand-in', () => {
   const suite = scheduleSuite();
 
   const wordRequests = () =>
-    suite.stack.sent.filter((o) => new URL(o.url).pathname === '/api/user/words').map((o) => new URL(o.url).search);
+    suite.stack.sent
+      .filter((o) => new URL(o.url).pathname === '/api/user/words')
+      .map((o) => new URL(o.url).search);
 
   it('first use asks both lists, keeps words then phrases and answers no groups; the next call groups them', async () => {
     suite.seedWord('coffee', '2025-03-02T12:00:00.000Z');
@@ -77,7 +81,12 @@ describe('the vocabulary cache against the stand-in', () => {
   });
 
   it('groups newest day first, the undated group last, and keeps type 1 apart', async () => {
-    await store([word('b', 0, '2025-03-01'), word('a', 0, '2025-03-02'), word('c', 0, ''), word('slang', 1, '2025-03-02')]);
+    await store([
+      word('b', 0, '2025-03-01'),
+      word('a', 0, '2025-03-02'),
+      word('c', 0, ''),
+      word('slang', 1, '2025-03-02'),
+    ]);
     const words = await ScheduleListController.initCache({ type: 0 });
     expect(words.map((g) => g.createTime)).toEqual(['2025-03-02', '2025-03-01', '']);
     for (const type of [1, undefined]) {
@@ -102,13 +111,21 @@ describe('the vocabulary cache against the stand-in', () => {
 
   it('counts 12 words and 3 phrases as 15, and 0 before a load', async () => {
     expect(await ScheduleListController.cacheCount()).toBe('0');
-    await store([...Array.from({ length: 12 }, (_, i) => word(`w${i}`)), ...['p', 'q', 'r'].map((t) => word(t, 1))]);
+    await store([
+      ...Array.from({ length: 12 }, (_, i) => word(`w${i}`)),
+      ...['p', 'q', 'r'].map((t) => word(t, 1)),
+    ]);
     await ScheduleListController.initCache();
     expect(await ScheduleListController.cacheCount()).toBe('15');
   });
 
   it('a failed list request stores an empty list and answers no groups', async () => {
-    await suite.fault({ path: '/api/user/words', kind: 'error', status: 200, body: { code: 500, msg: 'down' } });
+    await suite.fault({
+      path: '/api/user/words',
+      kind: 'error',
+      status: 200,
+      body: { code: 500, msg: 'down' },
+    });
     expect(await ScheduleListController.initCache({ type: 0 })).toEqual([]);
     expect([ScheduleListController.cachedWords, stored()]).toEqual([[], []]);
   });
@@ -117,6 +134,9 @@ describe('the vocabulary cache against the stand-in', () => {
     await store([word('tea')]);
     await ScheduleListController.initCache();
     await HiveBean.clearLocalList();
-    expect([ScheduleListController.cachedWords, await ScheduleListController.cacheCount()]).toEqual([undefined, '0']);
+    expect([ScheduleListController.cachedWords, await ScheduleListController.cacheCount()]).toEqual([
+      undefined,
+      '0',
+    ]);
   });
 });

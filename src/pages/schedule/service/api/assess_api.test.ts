@@ -8,7 +8,8 @@ import { AssessApi } from './assess_api';
 describe('AssessApi.getReport against the stand-in', () => {
   const suite = scheduleSuite();
   const bodies = () => suite.stack.bodiesTo('/api/findReportNew');
-  const answerWith = (body: unknown) => suite.fault({ path: '/api/findReportNew', kind: 'error', status: 200, body });
+  const answerWith = (body: unknown) =>
+    suite.fault({ path: '/api/findReportNew', kind: 'error', status: 200, body });
 
   it.each([
     ['0', 'zh'],
@@ -22,7 +23,11 @@ describe('AssessApi.getReport against the stand-in', () => {
 
   it.each([
     ['status 1 without a report', { code: 0, data: { status: 1 } }, { status: 1, report: null }],
-    ['numbers sent as text', { code: 0, data: { status: '1', report: { score: '7' } } }, { status: 1, score: 7 }],
+    [
+      'numbers sent as text',
+      { code: 0, data: { status: '1', report: { score: '7' } } },
+      { status: 1, score: 7 },
+    ],
     ['code 500', { code: 500, msg: 'busy' }, { status: 0, report: null }],
     ['data that is no map', { code: 0, data: [1] }, { status: 0, report: null }],
   ])('%s', async (_name, answer, expected) => {
@@ -51,7 +56,9 @@ describe('AssessApi.getReport against the stand-in', () => {
     for (let i = 0; i < 3; i++) polls.push(await AssessApi.getReport({}));
     expect([asked.status, ...polls.map((p) => p.status)]).toEqual([0, 0, 0, 1]);
     const report = polls[2].report!;
-    expect([report.score, report.accuracyScore, report.fluencyScore, report.integrityScore]).toEqual([7, 80, 71, 90]);
+    expect([report.score, report.accuracyScore, report.fluencyScore, report.integrityScore]).toEqual([
+      7, 80, 71, 90,
+    ]);
     expect(report.voice).not.toBe('');
   });
 
@@ -62,13 +69,20 @@ describe('AssessApi.getReport against the stand-in', () => {
     const repaints = vi.fn();
     c.addUpdateListener(repaints, 'assess');
     await c._initData();
-    expect([c.assessInfo.report?.score, c.userInfo.nickname, repaints.mock.calls.length]).toEqual([6, 'Lin', 2]);
+    expect([c.assessInfo.report?.score, c.userInfo.nickname, repaints.mock.calls.length]).toEqual([
+      6,
+      'Lin',
+      2,
+    ]);
   });
 
   it('the share dialog is 240 by 520 design units', () => {
     const showShareDialog = vi.fn();
     new AssessController({ showShareDialog }).switchShowShare('card');
     const [card, size] = showShareDialog.mock.calls[0] as [string, { width: number; height: number }];
-    expect([card, size.width / size.height]).toEqual(['card', SHARE_DIALOG_SIZE.width / SHARE_DIALOG_SIZE.height]);
+    expect([card, size.width / size.height]).toEqual([
+      'card',
+      SHARE_DIALOG_SIZE.width / SHARE_DIALOG_SIZE.height,
+    ]);
   });
 });

@@ -20,7 +20,13 @@ import { AVATAR_BORDER, RankingHeading, RankingRow } from './ranking_row';
 function Banner({ logic }: { logic: RankingListPageLogic }) {
   const self = logic.rankingData?.self;
   const bg = resolveAsset(`assets/images/ranking/task${logic.selectedTab + 1}.png`);
-  const column = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(6) } as const;
+  const column = {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: w(6),
+  } as const;
   return (
     <div
       data-testid="ranking.banner"
@@ -60,7 +66,13 @@ function LevelPlaceholder() {
   return (
     <div
       data-testid="ranking.levelPlaceholder"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(16), paddingTop: w(60) }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: w(16),
+        paddingTop: w(60),
+      }}
     >
       <AssetImage path="assets/images/schedule/rank_trophy.png" width={w(160)} height={w(160)} />
       <span style={{ fontSize: sp(15), color: '#757380' }}>{tr('对话满50句就可以参加排名了哦')}</span>
@@ -84,11 +96,28 @@ function Body({ logic }: { logic: RankingListPageLogic }) {
       <Banner logic={logic} />
       <div
         data-testid="ranking.list"
-        style={{ flex: 1, overflowY: 'auto', background: 'rgba(255,255,255,0.85)', borderRadius: 12, padding: `0 ${w(14)}px` }}
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          background: 'rgba(255,255,255,0.85)',
+          borderRadius: 12,
+          padding: `0 ${w(14)}px`,
+        }}
       >
-        <RankingHeading place={foreign ? '' : tr('排名')} sublabel={tr(logic.sublabel)} testId="ranking.heading" />
+        <RankingHeading
+          place={foreign ? '' : tr('排名')}
+          sublabel={tr(logic.sublabel)}
+          testId="ranking.heading"
+        />
         {data.usersRank.map((entry, i) => (
-          <RankingRow key={i} row={i + 1} entry={entry} tab={logic.selectedTab} avatar={w(40)} testId="ranking.row" />
+          <RankingRow
+            key={i}
+            row={i + 1}
+            entry={entry}
+            tab={logic.selectedTab}
+            avatar={w(40)}
+            testId="ranking.row"
+          />
         ))}
       </div>
     </div>
@@ -150,7 +179,9 @@ export function RankingListPage() {
             <span role="tab" aria-selected={i === shown}>
               {tr(t.label)}
             </span>
-            {i === shown && <TabIndicatorBar indicatorHeight={4} bottomMargin={4} testId="ranking.indicator" />}
+            {i === shown && (
+              <TabIndicatorBar indicatorHeight={4} bottomMargin={4} testId="ranking.indicator" />
+            )}
           </InkWell>
         ))}
       </div>

@@ -9,7 +9,10 @@ const entry = (n: number, user: Record<string, unknown> = {}) => ({
   rank: String(n),
   user: { nickname: `L${n}`, avatar: '', level: 3, currentLight: 2, studyTime: 60, ...user },
 });
-const answer = (count: number) => ({ usersRank: Array.from({ length: count }, (_, i) => entry(i + 1)), self: entry(7) });
+const answer = (count: number) => ({
+  usersRank: Array.from({ length: count }, (_, i) => entry(i + 1)),
+  self: entry(7),
+});
 
 function harness(over: Partial<RankingDeps> = {}, event?: unknown) {
   const steps: string[] = [];
@@ -56,12 +59,15 @@ describe('RankingListPageLogic loading', () => {
   it.each([
     [undefined, 0, 1],
     [2, 2, 3],
-  ])('opened with event %j: tab %i, loading, upload, request type %i, repaint, loading closed', async (event, tab, type) => {
-    const h = harness({}, event);
-    await h.logic.initData();
-    expect(h.logic.selectedTab).toBe(tab);
-    expect(h.steps).toEqual(['loading', 'upload 75', `request ${type}`, 'repaint', 'hide']);
-  });
+  ])(
+    'opened with event %j: tab %i, loading, upload, request type %i, repaint, loading closed',
+    async (event, tab, type) => {
+      const h = harness({}, event);
+      await h.logic.initData();
+      expect(h.logic.selectedTab).toBe(tab);
+      expect(h.steps).toEqual(['loading', 'upload 75', `request ${type}`, 'repaint', 'hide']);
+    },
+  );
 
   it('nothing is uploaded with no study time today', async () => {
     const h = harness({ todaySeconds: () => 0 });
@@ -72,21 +78,33 @@ describe('RankingListPageLogic loading', () => {
   it.each([
     ['unreadable', { usersRank: [{ user: { studyTime: 'long' } }] }],
     ['missing', undefined],
-  ])('after a shown ranking, an %s answer closes the loading indicator and empties the body', async (_, next) => {
-    const answers: (Record<string, unknown> | undefined)[] = [answer(3), next];
-    const h = harness({ request: async () => answers.shift() });
-    await h.logic.initData();
-    expect(h.logic.rankingData?.usersRank).toHaveLength(3);
-    await h.logic.initData();
-    expect([h.logic.rankingData, h.steps.at(-1)]).toEqual([undefined, 'hide']);
-  });
+  ])(
+    'after a shown ranking, an %s answer closes the loading indicator and empties the body',
+    async (_, next) => {
+      const answers: (Record<string, unknown> | undefined)[] = [answer(3), next];
+      const h = harness({ request: async () => answers.shift() });
+      await h.logic.initData();
+      expect(h.logic.rankingData?.usersRank).toHaveLength(3);
+      await h.logic.initData();
+      expect([h.logic.rankingData, h.steps.at(-1)]).toEqual([undefined, 'hide']);
+    },
+  );
 
   it('a tab tap reloads once the switch has settled, with the new type', async () => {
     const h = harness();
     h.logic.onTabTap(1);
     expect(h.steps).toEqual(['repaint']);
     await vi.runAllTimersAsync();
-    expect(h.steps).toEqual(['repaint', 'repaint', 'loading', 'upload 75', 'request 2', 'repaint', 'hide', 'repaint']);
+    expect(h.steps).toEqual([
+      'repaint',
+      'repaint',
+      'loading',
+      'upload 75',
+      'request 2',
+      'repaint',
+      'hide',
+      'repaint',
+    ]);
   });
 
   it('closing through the registry disposes the tabs and starts no load', async () => {
@@ -142,7 +160,10 @@ describe('RankingListPageLogic figures', () => {
   ])('a ranking of %i gives %i card rows; the card title carries the nickname', async (count, rows) => {
     const h = harness({ request: async () => answer(count) }, 2);
     await h.logic.initData();
-    expect([h.logic.shareRows.length, h.logic.shareTitle]).toEqual([rows, { nickname: 'L7', title: '的口语等级排名' }]);
+    expect([h.logic.shareRows.length, h.logic.shareTitle]).toEqual([
+      rows,
+      { nickname: 'L7', title: '的口语等级排名' },
+    ]);
   });
 
   it('without data the card title starts with "-"', () => {

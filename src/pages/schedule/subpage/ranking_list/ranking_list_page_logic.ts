@@ -158,7 +158,10 @@ export class RankingListPageLogic extends Controller {
   }
 
   showShareDialog(card: ReactNode): void {
-    this.deps.showShareDialog(card, { width: w(RANKING_SHARE_SIZE.width), height: w(RANKING_SHARE_SIZE.height) });
+    this.deps.showShareDialog(card, {
+      width: w(RANKING_SHARE_SIZE.width),
+      height: w(RANKING_SHARE_SIZE.height),
+    });
   }
 }
 

@@ -59,7 +59,14 @@ function ShareCard({ logic }: { logic: RankingListPageLogic }) {
         <div style={{ background: 'rgba(255,255,255,0.8)', borderRadius: 10, padding: `0 ${w(12)}px` }}>
           <RankingHeading place="" sublabel={tr(logic.sublabel)} testId="rankingShare.heading" />
           {logic.shareRows.map((entry, i) => (
-            <RankingRow key={i} row={i + 1} entry={entry} tab={tab} avatar={w(35)} testId="rankingShare.row" />
+            <RankingRow
+              key={i}
+              row={i + 1}
+              entry={entry}
+              tab={tab}
+              avatar={w(35)}
+              testId="rankingShare.row"
+            />
           ))}
         </div>
       </div>

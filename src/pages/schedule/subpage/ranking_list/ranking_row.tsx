@@ -45,7 +45,10 @@ export function RankingRow({
         {place.medal ? (
           <AssetImage path={place.medal} width={w(28)} height={w(28)} testId={`${testId}.medal`} />
         ) : (
-          <span data-testid={`${testId}.rank`} style={{ fontSize: sp(15), fontWeight: 600, color: '#131314' }}>
+          <span
+            data-testid={`${testId}.rank`}
+            style={{ fontSize: sp(15), fontWeight: 600, color: '#131314' }}
+          >
             {place.text}
           </span>
         )}
@@ -65,7 +68,10 @@ export function RankingRow({
       >
         {entry.user?.nickname ?? '-'}
       </span>
-      <span data-testid={`${testId}.value`} style={{ fontSize: sp(14), fontStyle: 'italic', color: '#9C9BA2' }}>
+      <span
+        data-testid={`${testId}.value`}
+        style={{ fontSize: sp(14), fontStyle: 'italic', color: '#9C9BA2' }}
+      >
         {userValue(entry.user, tab)}
       </span>
     </div>
@@ -73,11 +79,26 @@ export function RankingRow({
 }
 
 /** The heading row of a list: place column, "用户信息", the figure label at the right. */
-export function RankingHeading({ place, sublabel, testId }: { place: ReactNode; sublabel: string; testId: string }) {
+export function RankingHeading({
+  place,
+  sublabel,
+  testId,
+}: {
+  place: ReactNode;
+  sublabel: string;
+  testId: string;
+}) {
   return (
     <div
       data-testid={testId}
-      style={{ display: 'flex', alignItems: 'center', gap: w(10), height: w(36), fontSize: sp(13), color: '#757380' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(10),
+        height: w(36),
+        fontSize: sp(13),
+        color: '#757380',
+      }}
     >
       <span style={{ width: w(36), textAlign: 'center', flex: 'none' }}>{place}</span>
       <span style={{ flex: 1, paddingLeft: w(4) }}>{tr('用户信息')}</span>
