@@ -42,6 +42,13 @@ const FEATURE_SURFACE = [
   // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
   'src/pages/chat_module/db/**',
   'src/pages/scene/lesson_page/challenge_result_manager.*',
+  // The test chat runs its turns as the fight does: the play button, re-recognition of a
+  // recording, the translation toggle and the learner's word spans.
+  'src/pages/scene/lesson_page/play_voice_bt.*',
+  'src/pages/scene/lesson_page/fight/chat_until.*',
+  'src/pages/scene/lesson_page/fight/fight_translate.*',
+  'src/pages/scene/lesson_page/fight/user_message/strong_word.*',
+  'src/pages/scene/lesson_page/fight/turn_view_rules.*',
   'src/pages/login/controller/code_login_steps.*',
 ];
 
@@ -60,7 +67,12 @@ const KNOWN_CROSSINGS = [
 
 /** Layers: each zone lists what its files must not import. */
 const LAYER_ZONES = [
-  { target: './src/toolkit', from: './src', except: ['./toolkit'], message: 'the toolkit imports nothing of ours' },
+  {
+    target: './src/toolkit',
+    from: './src',
+    except: ['./toolkit'],
+    message: 'the toolkit imports nothing of ours',
+  },
   {
     target: './src/platform',
     from: './src',

@@ -5,13 +5,7 @@
  * `routePage`, which also tells the start-up when the first route is on screen.
  */
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
-import {
-  lazyBindings,
-  type Bindings,
-  type GetPage,
-  type LazyBindings,
-  type Middleware,
-} from '../../toolkit';
+import { lazyBindings, type Bindings, type GetPage, type LazyBindings, type Middleware } from '../../toolkit';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { markFirstRouteShown } from './app_ready';
 import { PlaceholderPage } from './placeholder_page';
@@ -162,8 +156,12 @@ function buildTable(): GetPage[] {
       binding: bindingOf(Routes.emailLoginPage),
     }),
     entry(Routes.homeNewPage, pageOf(Routes.homeNewPage), { binding: bindingOf(Routes.homeNewPage) }),
-    entry(Routes.dayPracticePage, pageOf(Routes.dayPracticePage), { binding: bindingOf(Routes.dayPracticePage) }),
-    entry(Routes.dayPracticeReadPage, pageOf(Routes.dayPracticeReadPage), { binding: bindingOf(Routes.dayPracticeReadPage) }),
+    entry(Routes.dayPracticePage, pageOf(Routes.dayPracticePage), {
+      binding: bindingOf(Routes.dayPracticePage),
+    }),
+    entry(Routes.dayPracticeReadPage, pageOf(Routes.dayPracticeReadPage), {
+      binding: bindingOf(Routes.dayPracticeReadPage),
+    }),
     entry(Routes.rememberTheWords, undefined),
     entry(Routes.remeberLessonListPage, undefined),
     entry(Routes.remeberSubListPage, undefined),
@@ -173,8 +171,8 @@ function buildTable(): GetPage[] {
     entry(Routes.contactService, pageOf(Routes.contactService), {
       binding: bindingOf(Routes.contactService),
     }),
-    entry(Routes.deepSeekPage, undefined),
-    entry(Routes.dpChatPage, undefined),
+    entry(Routes.deepSeekPage, pageOf(Routes.deepSeekPage), { binding: bindingOf(Routes.deepSeekPage) }),
+    entry(Routes.dpChatPage, pageOf(Routes.dpChatPage), { binding: bindingOf(Routes.dpChatPage) }),
     entry(Routes.quickLogin, pageOf(Routes.quickLogin), { binding: bindingOf(Routes.quickLogin) }),
     entry(Routes.inputSentence, pageOf(Routes.inputSentence), { binding: bindingOf(Routes.inputSentence) }),
     entry(Routes.inputSentenceResult, pageOf(Routes.inputSentenceResult), {

@@ -20,6 +20,7 @@ export class OpenCcChineseScript implements ChineseScript {
 
 /** For tests: a table of characters, everything else as it is. */
 export class MemoryChineseScript implements ChineseScript {
+  // i18n-ignore: characters, not shown texts.
   constructor(private readonly table: Record<string, string> = { 說: '说', 話: '话', 這: '这', 裏: '里' }) {}
 
   async hongKongToSimplified(text: string): Promise<string> {
