@@ -67,12 +67,7 @@ const KNOWN_CROSSINGS = [
 
 /** Layers: each zone lists what its files must not import. */
 const LAYER_ZONES = [
-  {
-    target: './src/toolkit',
-    from: './src',
-    except: ['./toolkit'],
-    message: 'the toolkit imports nothing of ours',
-  },
+  { target: './src/toolkit', from: './src', except: ['./toolkit'], message: 'the toolkit imports nothing of ours' },
   {
     target: './src/platform',
     from: './src',

@@ -5,7 +5,13 @@
  * `routePage`, which also tells the start-up when the first route is on screen.
  */
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
-import { lazyBindings, type Bindings, type GetPage, type LazyBindings, type Middleware } from '../../toolkit';
+import {
+  lazyBindings,
+  type Bindings,
+  type GetPage,
+  type LazyBindings,
+  type Middleware,
+} from '../../toolkit';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { markFirstRouteShown } from './app_ready';
 import { PlaceholderPage } from './placeholder_page';
@@ -156,12 +162,8 @@ function buildTable(): GetPage[] {
       binding: bindingOf(Routes.emailLoginPage),
     }),
     entry(Routes.homeNewPage, pageOf(Routes.homeNewPage), { binding: bindingOf(Routes.homeNewPage) }),
-    entry(Routes.dayPracticePage, pageOf(Routes.dayPracticePage), {
-      binding: bindingOf(Routes.dayPracticePage),
-    }),
-    entry(Routes.dayPracticeReadPage, pageOf(Routes.dayPracticeReadPage), {
-      binding: bindingOf(Routes.dayPracticeReadPage),
-    }),
+    entry(Routes.dayPracticePage, pageOf(Routes.dayPracticePage), { binding: bindingOf(Routes.dayPracticePage) }),
+    entry(Routes.dayPracticeReadPage, pageOf(Routes.dayPracticeReadPage), { binding: bindingOf(Routes.dayPracticeReadPage) }),
     entry(Routes.rememberTheWords, undefined),
     entry(Routes.remeberLessonListPage, undefined),
     entry(Routes.remeberSubListPage, undefined),
