@@ -51,6 +51,13 @@ const FEATURE_SURFACE = [
   'src/pages/scene/lesson_page/challenge_result_manager.*',
   // The lesson unit the course quiz is opened with and writes back.
   'src/pages/scene/lesson_page/model/**',
+  // The test chat runs its turns as the fight does: the play button, re-recognition of a
+  // recording, the translation toggle and the learner's word spans.
+  'src/pages/scene/lesson_page/play_voice_bt.*',
+  'src/pages/scene/lesson_page/fight/chat_until.*',
+  'src/pages/scene/lesson_page/fight/fight_translate.*',
+  'src/pages/scene/lesson_page/fight/user_message/strong_word.*',
+  'src/pages/scene/lesson_page/fight/turn_view_rules.*',
   'src/pages/login/controller/code_login_steps.*',
 ];
 

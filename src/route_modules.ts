@@ -309,6 +309,14 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/scene/lesson_page/fight/fight_view').then((m) => m.FightPage),
     binding: () => import('./pages/scene/lesson_page/fight/fight_binding').then((m) => m.fightBinding()),
   },
+  [Routes.dpChatPage]: {
+    page: () => import('./pages/deepseek/view/dp_chat_page').then((m) => m.DPChatPage),
+    binding: () => import('./pages/deepseek/dp_chat_binding').then((m) => m.dpChatBinding()),
+  },
+  [Routes.deepSeekPage]: {
+    page: () => import('./pages/deepseek/view/deep_seek_page').then((m) => m.DeepSeekPage),
+    binding: () => import('./pages/deepseek/deep_seek_binding').then((m) => m.deepSeekBinding()),
+  },
   [Routes.outlinePage]: {
     page: () => import('./pages/scene/lesson_page/outline/outline_page').then((m) => m.OutlinePage),
     binding: () => import('./pages/scene/lesson_page/outline/outline_logic').then((m) => m.outlineBinding()),

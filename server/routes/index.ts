@@ -13,6 +13,7 @@ import { registerHealthRoutes } from './health';
 import { registerHomeRoutes } from './home';
 import { registerIeltsRoutes } from './ielts';
 import { registerLoginRoutes } from './login';
+import { registerReasoningRoutes } from './reasoning';
 import { registerRegisterRoutes } from './register';
 import { registerSceneRoutes } from './scene';
 import { registerScheduleRoutes } from './schedule';
@@ -44,4 +45,5 @@ export const routeModules: RouteModule[] = [
   registerRegisterRoutes,
   registerDocumentRoutes,
   registerFeedbackRoutes,
+  registerReasoningRoutes,
 ];

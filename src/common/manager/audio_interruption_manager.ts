@@ -25,11 +25,11 @@ export class AudioInterruptionManager {
     private readonly sessionManager: () => AudioSessionManager = () => AudioSessionManager.instance,
   ) {}
 
-  /** Every call subscribes again; nothing removes the subscriptions. */
+  /** Every call subscribes again; the answer removes this call's subscriptions. */
   async init(
     onInterruptionBegan: () => void,
     options: { onInterruptionEnded?: () => void } = {},
-  ): Promise<void> {
+  ): Promise<() => void> {
     try {
       let session = this.sessionManager().session;
       if (!session) {
@@ -37,7 +37,7 @@ export class AudioInterruptionManager {
         await session.configure(SPEECH_SESSION_CONFIGURATION);
       }
       this.session = session;
-      session.onInterruption((event) => {
+      const offInterruption = session.onInterruption((event) => {
         if (event.begin) {
           Log.i(`🔇 音频中断开始: ${event.type}`);
           onInterruptionBegan();
@@ -46,11 +46,16 @@ export class AudioInterruptionManager {
           options.onInterruptionEnded();
         }
       });
-      session.onDevicesChanged((event) => {
+      const offDevices = session.onDevicesChanged((event) => {
         Log.d(`🎧 音频设备变化: 新增 ${event.added.length}，移除 ${event.removed.length}`);
       });
+      return () => {
+        offInterruption();
+        offDevices();
+      };
     } catch (e) {
       Log.w('🔇 音频中断监听初始化失败:', e);
+      return () => {};
     }
   }
 }

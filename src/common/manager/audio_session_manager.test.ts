@@ -131,6 +131,20 @@ describe('AudioInterruptionManager', () => {
     expect([began.mock.calls.length, ended.mock.calls.length]).toEqual([2, 1]);
   });
 
+  it('answers a remover that takes only its own subscription away', async () => {
+    const m = AudioInterruptionManager.reset({
+      capture: () => capture,
+      sessionManager: () => AudioSessionManager.reset(() => capture),
+    });
+    const first = vi.fn();
+    const second = vi.fn();
+    const removeFirst = await m.init(first);
+    await m.init(second);
+    removeFirst();
+    session.emitInterruption({ begin: true, type: 'pause' });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it("uses the start-up manager's session as it is", async () => {
     const manager = AudioSessionManager.reset(() => capture);
     await manager.configureOnStartup();

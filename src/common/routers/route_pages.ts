@@ -183,8 +183,8 @@ function buildTable(): GetPage[] {
     entry(Routes.contactService, pageOf(Routes.contactService), {
       binding: bindingOf(Routes.contactService),
     }),
-    entry(Routes.deepSeekPage, undefined),
-    entry(Routes.dpChatPage, undefined),
+    entry(Routes.deepSeekPage, pageOf(Routes.deepSeekPage), { binding: bindingOf(Routes.deepSeekPage) }),
+    entry(Routes.dpChatPage, pageOf(Routes.dpChatPage), { binding: bindingOf(Routes.dpChatPage) }),
     entry(Routes.quickLogin, pageOf(Routes.quickLogin), { binding: bindingOf(Routes.quickLogin) }),
     entry(Routes.inputSentence, pageOf(Routes.inputSentence), { binding: bindingOf(Routes.inputSentence) }),
     entry(Routes.inputSentenceResult, pageOf(Routes.inputSentenceResult), {

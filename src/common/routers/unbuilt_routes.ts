@@ -21,8 +21,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.remeberWord, { page: 'RemberWordPage' }],
   [Routes.remenerWordList, { page: 'WordListPage' }],
   [Routes.remenerSetting, { page: 'PlaySettingPage' }],
-  [Routes.deepSeekPage, { page: 'DeepSeekPage' }],
-  [Routes.dpChatPage, { page: 'DPChatPage' }],
   [Routes.chatModule, { page: 'ChatModulePage', binding: 'ChatBinding' }],
   [Routes.chatModuleMessages, { page: 'MessageListView', binding: 'MessageListBinding' }],
 ]);

@@ -90,7 +90,9 @@ export interface IeltsAnswerDeps {
 export const defaultIeltsAnswerDeps: IeltsAnswerDeps = {
   recorder: () => AudioRecorderHelper.instance,
   reopenRecorder: () => new AsrController().init(),
-  listenInterruptions: (onBegan) => AudioInterruptionManager.instance.init(onBegan),
+  listenInterruptions: async (onBegan) => {
+    await AudioInterruptionManager.instance.init(onBegan);
+  },
   lifecycle: () => platform().lifecycle,
   hasNetwork: () => NetworkStatusService.instance.checkHasNetwork(),
   toast: (text, center) => CommonDialog.showToast(tr(text), { gravity: center ? 'center' : 'bottom' }),

@@ -11,27 +11,14 @@ import { MessageStatus } from '../../../chat/model/message';
 import { PlayVoiceButton } from '../play_voice_bt';
 import type { FightMessage } from './fight_message';
 import { toggleTranslation } from './fight_translate';
-
-export function shouldShowRobot(m: FightMessage): boolean {
-  if (m.status === MessageStatus.loading) return m.userContent !== '';
-  return m.status === MessageStatus.down && m.robotContent !== '';
-}
+import { robotTranslationSlot, shouldShowRobot } from './turn_view_rules';
 
 export function RobotMessageWidget({ message }: { message: FightMessage }) {
   const [, repaint] = useState(0);
   if (!shouldShowRobot(message)) return null;
   const trans = () =>
-    toggleTranslation(
-      {
-        get: () => ({ text: message.translateContent, shown: message.showTrans ?? true }),
-        set: (text, shown) => {
-          message.translateContent = text;
-          message.showTrans = shown;
-        },
-      },
-      message.robotContent,
-      translatingPlaceholder(),
-      () => repaint((n) => n + 1),
+    toggleTranslation(robotTranslationSlot(message), message.robotContent, translatingPlaceholder(), () =>
+      repaint((n) => n + 1),
     );
   return (
     <div style={{ display: 'flex', padding: `${w(6)}px ${w(16)}px` }}>

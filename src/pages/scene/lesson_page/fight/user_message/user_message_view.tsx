@@ -7,20 +7,15 @@ import { Get } from '../../../../../toolkit';
 import { renderTransDialog } from '../../../../chat/chat_handle/util/chat_sheets';
 import { renderLoadingContent } from '../../../../chat/chat_handle/util/msg_widgets';
 import { translatingPlaceholder } from '../../../../chat/chat_handle/util/util';
-import { MessageStatus, START_CHAT } from '../../../../chat/model/message';
+import { MessageStatus } from '../../../../chat/model/message';
 import { PlayVoiceButton } from '../../play_voice_bt';
 import { FightLogic } from '../fight_logic';
 import type { FightMessage } from '../fight_message';
 import { toggleTranslation } from '../fight_translate';
+import { shouldShowUser, userTranslationSlot } from '../turn_view_rules';
 import { renderStrongWord } from './strong_word';
 
 const GREEN = '#00DC79';
-
-export function shouldShowUser(m: FightMessage): boolean {
-  if (m.status === MessageStatus.userLoading) return true;
-  if (m.userContent === '' && m.status === MessageStatus.asrError) return true;
-  return m.userContent !== START_CHAT && m.userContent !== '';
-}
 
 const randomId = () => Math.floor(Math.random() * 10000);
 
@@ -35,17 +30,8 @@ export function UserMessageWidget({ message }: { message: FightMessage }) {
     else fight.reSendVoice(message);
   };
   const trans = () =>
-    toggleTranslation(
-      {
-        get: () => ({ text: message.usrTranslateContent ?? '', shown: message.showUsrTrans ?? false }),
-        set: (text, shown) => {
-          message.usrTranslateContent = text;
-          message.showUsrTrans = shown;
-        },
-      },
-      message.userContent,
-      translatingPlaceholder(),
-      () => repaint((n) => n + 1),
+    toggleTranslation(userTranslationSlot(message), message.userContent, translatingPlaceholder(), () =>
+      repaint((n) => n + 1),
     );
   let content;
   if (message.status === MessageStatus.asrError) {
