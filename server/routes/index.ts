@@ -12,6 +12,7 @@ import { registerHealthRoutes } from './health';
 import { registerHomeRoutes } from './home';
 import { registerIeltsRoutes } from './ielts';
 import { registerLoginRoutes } from './login';
+import { registerMemoriseRoutes } from './memorise';
 import { registerRegisterRoutes } from './register';
 import { registerSceneRoutes } from './scene';
 import { registerScheduleRoutes } from './schedule';
@@ -42,4 +43,5 @@ export const routeModules: RouteModule[] = [
   registerRegisterRoutes,
   registerDocumentRoutes,
   registerFeedbackRoutes,
+  registerMemoriseRoutes,
 ];
