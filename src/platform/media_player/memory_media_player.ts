@@ -44,14 +44,14 @@ export class MemoryMediaPlayer implements MediaPlayer {
     if (this.disposed) throw new MediaPlayerDisposedError();
   }
 
-  setVolume(volume: number): Promise<void> {
+  async setVolume(volume: number): Promise<void> {
     this.check();
     this.calls.push({ op: 'setVolume', arg: volume });
     this.volume = volume;
     return Promise.resolve();
   }
 
-  setSpeed(speed: number): Promise<void> {
+  async setSpeed(speed: number): Promise<void> {
     this.check();
     this.calls.push({ op: 'setSpeed', arg: speed });
     this.speed = speed;
@@ -87,7 +87,7 @@ export class MemoryMediaPlayer implements MediaPlayer {
     this.events.setState('ready');
   }
 
-  play(): Promise<void> {
+  async play(): Promise<void> {
     this.check();
     this.calls.push({ op: 'play' });
     if (this.source === undefined) return Promise.reject(new MediaSourceError('nothing loaded'));
@@ -97,14 +97,14 @@ export class MemoryMediaPlayer implements MediaPlayer {
     return Promise.resolve();
   }
 
-  pause(): Promise<void> {
+  async pause(): Promise<void> {
     this.check();
     this.calls.push({ op: 'pause' });
     this.events.setPlaying(false);
     return Promise.resolve();
   }
 
-  seek(positionMs: number): Promise<void> {
+  async seek(positionMs: number): Promise<void> {
     this.check();
     this.calls.push({ op: 'seek', arg: positionMs });
     this.positionMs = positionMs;

@@ -65,13 +65,13 @@ export class WebMediaPlayer implements MediaPlayer {
     if (this.disposed) throw new MediaPlayerDisposedError();
   }
 
-  setVolume(volume: number): Promise<void> {
+  async setVolume(volume: number): Promise<void> {
     this.check();
     this.element.volume = Math.min(1, Math.max(0, volume));
     return Promise.resolve();
   }
 
-  setSpeed(speed: number): Promise<void> {
+  async setSpeed(speed: number): Promise<void> {
     this.check();
     this.speed = speed;
     // An element refuses a rate of 0 or below; such a speed leaves the rate where it was.
@@ -148,13 +148,13 @@ export class WebMediaPlayer implements MediaPlayer {
     }
   }
 
-  pause(): Promise<void> {
+  async pause(): Promise<void> {
     this.check();
     this.element.pause();
     return Promise.resolve();
   }
 
-  seek(positionMs: number): Promise<void> {
+  async seek(positionMs: number): Promise<void> {
     this.check();
     this.element.currentTime = Math.max(0, positionMs / 1000);
     if (this.events.processingState === 'completed') this.events.setState('ready');

@@ -42,7 +42,6 @@ const defaultDeps: PlaySettingDeps = {
   getWords: (r) => VideoPlayerApi.getWords(r),
   downloader: () => AudioDownloadManager.instance,
   openPlayer: (args) => void AppNav.toNamed(Routes.remeberWord, { arguments: args }),
-  // i18n-ignore: shown as written.
   showLoading: (text) => CommonUtils.showLoading({ hintText: text, clickMaskDismiss: true }),
   dismiss: () => CommonUtils.dismiss(),
 };
@@ -102,6 +101,7 @@ export class PlaySettingLogic extends Controller<PlaySettingUpdateId> {
     speedValue: number,
     themeIndex: number,
   ): Promise<void> {
+    // i18n-ignore: shown as written.
     this.deps.showLoading('资源加载中...');
     try {
       const body = argMap(

@@ -62,6 +62,7 @@ export function PlaySettingPage() {
         </Row>
         <LineWidget leftMargin={0} rightMargin={0} />
         <Row label={tr('朗读顺序')}>
+          {/* i18n-ignore: the two labels are shown as written. */}
           <MemeTradeSwitch leftLabel="顺序" rightLabel="随机" onChanged={(v) => c.set('sequential', v)} testId="playSetting.order" />
         </Row>
         <LineWidget leftMargin={0} rightMargin={0} />

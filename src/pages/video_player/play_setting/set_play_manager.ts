@@ -36,7 +36,7 @@ export class ColorManager {
   }
 }
 
-/** The voice selector's segments, in order. */
+/** The voice selector's segments, in order (i18n-ignore: shown as written). */
 export const VOICE_SEGMENTS = [
   { label: '男-美', voice: 'male_am' },
   { label: '女-美', voice: 'female_am' },

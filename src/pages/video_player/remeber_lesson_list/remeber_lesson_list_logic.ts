@@ -13,6 +13,7 @@ import { VideoPlayerApi } from '../service/video_player_api';
 export const RemeberLessonListUpdateIds = { page: 'RemeberLessonListLogic' } as const;
 export type RemeberLessonListUpdateId = (typeof RemeberLessonListUpdateIds)[keyof typeof RemeberLessonListUpdateIds];
 
+// i18n-ignore: parts of a category name, not shown.
 const EXAM_BOOKS = ['四级', '六级', '考研'];
 
 export function isExamBook(name: string): boolean {

@@ -7,6 +7,7 @@ export const WordListUpdateIds = { page: 'ListPage' } as const;
 export type WordListUpdateId = (typeof WordListUpdateIds)[keyof typeof WordListUpdateIds];
 
 export const PICK_COUNT = 10;
+// i18n-ignore: the argument error's message, for the logs.
 export const TOO_FEW_WORDS = '取出的数量不能大于数组长度';
 
 /** Ten elements of a shuffled copy (Fisher–Yates); fewer than ten elements is an argument error. */
