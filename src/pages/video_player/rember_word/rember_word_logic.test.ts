@@ -27,13 +27,13 @@ function seeded(seed = 1): () => number {
 describe('RemberWordLogic', () => {
   let p: MemoryPlatform;
   let toasts: string[];
-  let stopSpeech: ReturnType<typeof vi.fn>;
+  let stopSpeech: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     p = createMemoryPlatform();
     toasts = [];
-    stopSpeech = vi.fn();
+    stopSpeech = vi.fn<() => void>();
     new SetPlayManager().animationSpeed = 500;
     AudioDownloadManager.resetForTest({ fileSystem: () => p.fileSystem, fetchBytes: () => Promise.reject(new Error('offline')) });
   });
