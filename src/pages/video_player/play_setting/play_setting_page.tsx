@@ -55,7 +55,7 @@ export function PlaySettingPage() {
   const speed = new SetPlayManager().animationSpeed;
   return (
     <div data-testid="playSetting.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <TavoAppBar title={tr('记忆设置')} showBack backgroundColor="#FFFFFF" />
+      <TavoAppBar title={tr('记忆设置')} showBack backgroundColor="#FFFFFF" testId="playSetting.appBar" />
       <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(20)}px` }}>
         <Row label={tr('是否朗读中文')}>
           <OnOffSwitch on={s.readChinese} onChange={(v) => c.set('readChinese', v)} testId="playSetting.readChinese" />

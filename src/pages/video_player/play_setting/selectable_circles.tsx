@@ -36,6 +36,7 @@ export function SelectableCircles({ colors, diameter, ringColor, onSelect, initi
             background: color,
             border: selected === i ? `3px solid ${ringColor}` : 'none',
             cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
           }}
         />
       ))}

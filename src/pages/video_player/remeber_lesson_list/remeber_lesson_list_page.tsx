@@ -13,7 +13,7 @@ export function RemeberLessonListPage() {
   useUpdate(c, RemeberLessonListUpdateIds.page);
   return (
     <div data-testid="remeberLessonList.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F8FC' }}>
-      <TavoAppBar title={CATALOGUE_TITLE} showBack={false} backgroundColor="#FFFFFF" />
+      <TavoAppBar title={CATALOGUE_TITLE} showBack={false} backgroundColor="#FFFFFF" testId="remeberLessonList.appBar" />
       {c.isLoading ? (
         <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>{ReadUtil.loadingView()}</div>
       ) : (

@@ -12,7 +12,7 @@ export function RemeberSubListPage() {
   useUpdate(c, RemeberLessonListUpdateIds.page);
   return (
     <div data-testid="remeberSubList.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F8FC' }}>
-      <TavoAppBar title={CATALOGUE_TITLE} showBack backgroundColor="#FFFFFF" />
+      <TavoAppBar title={CATALOGUE_TITLE} showBack backgroundColor="#FFFFFF" testId="remeberSubList.appBar" />
       {c.isLoading ? (
         <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>{ReadUtil.loadingView()}</div>
       ) : c.list.length === 0 ? (

@@ -14,7 +14,7 @@ export function WordListPage() {
   useUpdate(c, WordListUpdateIds.page);
   return (
     <div data-testid="wordList.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <TavoAppBar title={CATALOGUE_TITLE} showBack backgroundColor="#FFFFFF" />
+      <TavoAppBar title={CATALOGUE_TITLE} showBack backgroundColor="#FFFFFF" testId="wordList.appBar" />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {c.models.map((m, i) => (
           <InkWell
