@@ -58,7 +58,9 @@ async function main(): Promise<void> {
       await page.locator('[data-testid="mainTabBar.tab1"]').waitFor({ state: 'visible' });
       await page.locator('[data-testid="mainTabBar.tab1"]').evaluate((el: HTMLElement) => el.click());
       await page.locator('[data-testid="scene.menu.jidanci"]').evaluate((el: HTMLElement) => el.click());
-      await page.locator('[data-testid="remeberLessonList.item.0"]').evaluate((el: HTMLElement) => el.click());
+      await page
+        .locator('[data-testid="remeberLessonList.item.0"]')
+        .evaluate((el: HTMLElement) => el.click());
       await page.locator('[data-testid="playSetting.start"]').waitFor({ state: 'visible' });
       times.push((await page.evaluate(TAP_TO_FIRST_WORD)) as number);
       await context.close();

@@ -79,7 +79,9 @@ describe('word memorising', () => {
     await page.locator(id('overlay.toast')).filter({ hasText: '配置生效中...' }).waitFor();
     expect(await page.locator(id('wordSetting')).count()).toBe(0);
     // With the interval at 0 a card comes every 300 ms: six or more are soon on screen.
-    await expect.poll(() => page.locator(id('remberWord.card')).count(), { timeout: 5000 }).toBeGreaterThanOrEqual(6);
+    await expect
+      .poll(() => page.locator(id('remberWord.card')).count(), { timeout: 5000 })
+      .toBeGreaterThanOrEqual(6);
 
     await page.locator(id('remberWord.close')).tap();
     await page.locator(id('playSetting.page')).waitFor();
@@ -108,14 +110,16 @@ describe('word memorising', () => {
     ]);
   });
 
-  it('moves on to the next word when a word\'s audio is faulted', async () => {
+  it("moves on to the next word when a word's audio is faulted", async () => {
     const { page } = await signedIn();
     await setFault({ path: '/api/wordAudio/female_am/abandon.wav', kind: 'error', status: 500 });
     await openFirstBook(page);
     await page.locator(id('playSetting.order.left')).tap();
     await page.locator(id('playSetting.start')).tap();
     await page.locator(id('remberWord.page')).waitFor();
-    await expect.poll(() => page.locator(id('remberWord.word')).innerText(), { timeout: 8000 }).toBe('Ability');
+    await expect
+      .poll(() => page.locator(id('remberWord.word')).innerText(), { timeout: 8000 })
+      .toBe('Ability');
   });
 
   it('a video category lists its videos, and a video plays once loaded', async () => {
@@ -133,7 +137,9 @@ describe('word memorising', () => {
     expect(await page.locator(id('videoPlayer.placeholder')).innerText()).toContain('视频加载中...');
     await page.locator(id('videoPlayer.controls')).waitFor({ timeout: 10000 });
     await expect
-      .poll(() => page.locator(id('videoPlayer.video')).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5000 })
+      .poll(() => page.locator(id('videoPlayer.video')).evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 5000,
+      })
       .toBeGreaterThan(0);
     expect(await page.locator(id('videoPlayer.remaining')).innerText()).toMatch(/^-\d\d:\d\d$/);
     if (SHOTS) await page.screenshot({ path: '/tmp/h51_video.png' });
@@ -146,7 +152,9 @@ describe('word memorising', () => {
     const { page } = await signedIn();
     await page.goto('/?e2eRoute=/remenerWordList');
     await page.locator(id('wordList.item.9')).waitFor();
-    const words = (await page.locator('[data-testid^="wordList.item."]').allInnerTexts()).map((w) => w.trim());
+    const words = (await page.locator('[data-testid^="wordList.item."]').allInnerTexts()).map((w) =>
+      w.trim(),
+    );
     expect(new Set(words).size).toBe(10);
     await page.locator(id('wordList.item.4')).tap();
     await page.locator(id('remberWord.page')).waitFor();

@@ -38,7 +38,9 @@ export const MAX_WORDS = 500;
 let cached: WordBookContent | undefined;
 
 export function wordBookContent(): WordBookContent {
-  return (cached ??= JSON.parse(readFileSync(join(MEMORISE_DIR, 'word_books.json'), 'utf8')) as WordBookContent);
+  return (cached ??= JSON.parse(
+    readFileSync(join(MEMORISE_DIR, 'word_books.json'), 'utf8'),
+  ) as WordBookContent);
 }
 
 /** A small deterministic generator, so a shuffled book comes out the same for the same seed. */
@@ -64,7 +66,11 @@ export function seededShuffle<T>(items: readonly T[], seed: number): T[] {
 }
 
 /** Where a word's recordings are served: the chosen voice as a WAV, the Chinese reading as an MP3. */
-export function audioAddresses(origin: string, voice: Voice, word: string): { audio: string; audio_zh: string } {
+export function audioAddresses(
+  origin: string,
+  voice: Voice,
+  word: string,
+): { audio: string; audio_zh: string } {
   const name = encodeURIComponent(word);
   return {
     audio: `${origin}/api/wordAudio/${voice}/${name}.wav`,
@@ -80,7 +86,9 @@ export function bookWords(
   const words = content.books[String(request.bookId)];
   if (!words) return undefined;
   const ordered = request.random ? seededShuffle(words, request.seed) : words;
-  return ordered.slice(0, request.num).map((w) => ({ ...w, ...audioAddresses(request.origin, request.voice, w.word) }));
+  return ordered
+    .slice(0, request.num)
+    .map((w) => ({ ...w, ...audioAddresses(request.origin, request.voice, w.word) }));
 }
 
 /** Whether a word is one of the seeded ones (the only texts the audio route speaks). */

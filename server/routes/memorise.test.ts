@@ -56,7 +56,9 @@ describe('word memorising endpoints', () => {
       word: string;
     }[];
     expect(a.map((w) => w.word)).toEqual(b.map((w) => w.word));
-    expect(a.map((w) => w.word)).not.toEqual(ordered.map((w) => w.word).concat(a.map((w) => w.word).slice(5)));
+    expect(a.map((w) => w.word)).not.toEqual(
+      ordered.map((w) => w.word).concat(a.map((w) => w.word).slice(5)),
+    );
     expect(a).toHaveLength(12);
     expect(seededShuffle([1, 2, 3, 4, 5, 6], 7)).not.toEqual([1, 2, 3, 4, 5, 6]);
   });
@@ -75,10 +77,20 @@ describe('word memorising endpoints', () => {
     expect((await get('/api/liveVideo/getLiveTypes', '')).status).toBe(401);
     const wav = await fetch(`${l.url}/api/wordAudio/female_am/habit.wav`);
     expect(wav.status).toBe(200);
-    expect(Buffer.from(await wav.arrayBuffer()).subarray(0, 4).toString('ascii')).toBe('RIFF');
+    expect(
+      Buffer.from(await wav.arrayBuffer())
+        .subarray(0, 4)
+        .toString('ascii'),
+    ).toBe('RIFF');
     const zh = await fetch(`${l.url}/api/wordAudio/zh/habit.mp3`);
     expect(zh.status).toBe(200);
-    for (const bad of ['female_am/habit.mp3', 'female_am/unknown.wav', 'zh/habit.wav', 'x/habit.wav', 'female_am/..%2Fapp.wav'])
+    for (const bad of [
+      'female_am/habit.mp3',
+      'female_am/unknown.wav',
+      'zh/habit.wav',
+      'x/habit.wav',
+      'female_am/..%2Fapp.wav',
+    ])
       expect((await fetch(`${l.url}/api/wordAudio/${bad}`)).status).toBe(404);
   });
 });

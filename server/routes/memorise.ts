@@ -32,9 +32,13 @@ const audioCache = new Map<string, Promise<Buffer>>();
 /** MP3 through ffmpeg from stdin to stdout; the WAV itself where ffmpeg is missing or fails. */
 function toMp3(wav: Buffer): Promise<Buffer> {
   return new Promise((resolve) => {
-    const child = spawn('ffmpeg', ['-loglevel', 'error', '-f', 'wav', '-i', 'pipe:0', '-f', 'mp3', 'pipe:1'], {
-      stdio: ['pipe', 'pipe', 'ignore'],
-    });
+    const child = spawn(
+      'ffmpeg',
+      ['-loglevel', 'error', '-f', 'wav', '-i', 'pipe:0', '-f', 'mp3', 'pipe:1'],
+      {
+        stdio: ['pipe', 'pipe', 'ignore'],
+      },
+    );
     const out: Buffer[] = [];
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
     child.on('error', () => {
@@ -89,7 +93,8 @@ export const registerMemoriseRoutes: RouteModule = (app, ctx) => {
     const voice = q.voice as Voice;
     if (bookId === undefined) return c.json(fail(400, 'liveTypeId must be an integer'));
     if (!VOICES.includes(voice)) return c.json(fail(400, `voice must be one of ${VOICES.join(', ')}`));
-    if (num === undefined || num < 1 || num > MAX_WORDS) return c.json(fail(400, `num must be from 1 to ${MAX_WORDS}`));
+    if (num === undefined || num < 1 || num > MAX_WORDS)
+      return c.json(fail(400, `num must be from 1 to ${MAX_WORDS}`));
     if (q.random !== undefined && q.random !== 'true' && q.random !== 'false')
       return c.json(fail(400, 'random must be true or false'));
     const words = bookWords(content, {
@@ -108,7 +113,8 @@ export const registerMemoriseRoutes: RouteModule = (app, ctx) => {
   app.get('/api/wordAudio/:voice/:file', async (c) => {
     const voice = c.req.param('voice') as Voice | 'zh';
     const match = WORD_FILE.exec(c.req.param('file'));
-    if (!match || !(voice === 'zh' || VOICES.includes(voice))) return c.json(fail(404, 'no such recording'), 404);
+    if (!match || !(voice === 'zh' || VOICES.includes(voice)))
+      return c.json(fail(404, 'no such recording'), 404);
     const [, word, ext] = match;
     if (ext !== (voice === 'zh' ? 'mp3' : 'wav') || !isSeededWord(content, word))
       return c.json(fail(404, 'no such recording'), 404);
@@ -124,7 +130,8 @@ export const registerMemoriseRoutes: RouteModule = (app, ctx) => {
     }
     const bytes = await audio;
     return c.body(new Uint8Array(bytes), 200, {
-      'content-type': ext === 'mp3' && bytes.subarray(0, 4).toString('ascii') !== 'RIFF' ? 'audio/mpeg' : 'audio/wav',
+      'content-type':
+        ext === 'mp3' && bytes.subarray(0, 4).toString('ascii') !== 'RIFF' ? 'audio/mpeg' : 'audio/wav',
       'cache-control': 'max-age=86400',
     });
   });
@@ -134,6 +141,9 @@ export const registerMemoriseRoutes: RouteModule = (app, ctx) => {
     if (!match) return c.json(fail(404, 'no such clip'), 404);
     const bytes = await readFile(join(MEMORISE_DIR, 'clips', `${match[1]}.mp4`)).catch(() => undefined);
     if (!bytes) return c.json(fail(404, 'no such clip'), 404);
-    return c.body(new Uint8Array(bytes), 200, { 'content-type': 'video/mp4', 'cache-control': 'max-age=86400' });
+    return c.body(new Uint8Array(bytes), 200, {
+      'content-type': 'video/mp4',
+      'cache-control': 'max-age=86400',
+    });
   });
 };

@@ -27,5 +27,7 @@ declare module '../../common/routers/app_routes' {
 
 /** A map of the route's arguments, or an empty one. */
 export function argMap(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+  return typeof args === 'object' && args !== null && !Array.isArray(args)
+    ? (args as Record<string, unknown>)
+    : {};
 }

@@ -78,7 +78,14 @@ describe('AudioDownloadManager', () => {
     expect(onReady).not.toHaveBeenCalled();
     await held.settle();
     expect(onReady).toHaveBeenCalledTimes(1);
-    expect(held.fetched.slice(0, 6)).toEqual([url('a'), url('a').replace('female_am', 'zh').replace('.wav', '.mp3'), url('b'), expect.stringContaining('/zh/b.mp3'), url('c'), expect.stringContaining('/zh/c.mp3')]);
+    expect(held.fetched.slice(0, 6)).toEqual([
+      url('a'),
+      url('a').replace('female_am', 'zh').replace('.wav', '.mp3'),
+      url('b'),
+      expect.stringContaining('/zh/b.mp3'),
+      url('c'),
+      expect.stringContaining('/zh/c.mp3'),
+    ]);
     await held.settle();
     await held.settle();
     await done;
@@ -140,10 +147,13 @@ describe('AudioDownloadManager', () => {
     [1, 1],
     [2, 1],
     [0, 0],
-  ])('a book of %i words calls ready %i time(s) when its loop ends (mended: never opened)', async (n, calls) => {
-    const m = manager(() => Promise.resolve(BYTES));
-    const onReady = vi.fn();
-    await m.downloadAudio(['a', 'b'].slice(0, n).map(url), onReady, false);
-    expect(onReady).toHaveBeenCalledTimes(calls);
-  });
+  ])(
+    'a book of %i words calls ready %i time(s) when its loop ends (mended: never opened)',
+    async (n, calls) => {
+      const m = manager(() => Promise.resolve(BYTES));
+      const onReady = vi.fn();
+      await m.downloadAudio(['a', 'b'].slice(0, n).map(url), onReady, false);
+      expect(onReady).toHaveBeenCalledTimes(calls);
+    },
+  );
 });

@@ -74,7 +74,11 @@ export class AudioDownloadManager {
     return AudioDownloadManager.modifyAudioUrl(address);
   }
 
-  async downloadAudio(addresses: readonly string[], onReady: () => void, readChinese: boolean): Promise<void> {
+  async downloadAudio(
+    addresses: readonly string[],
+    onReady: () => void,
+    readChinese: boolean,
+  ): Promise<void> {
     const generation = ++this.generation;
     const stopped = () => this.isCancel || generation !== this.generation;
     const fs = this.deps.fileSystem();

@@ -9,7 +9,8 @@ export class JsonTypeError extends TypeError {
 }
 
 export function asRecord(value: unknown, key = 'record'): JsonRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new JsonTypeError(key, 'an object', value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new JsonTypeError(key, 'an object', value);
   return value as JsonRecord;
 }
 

@@ -54,7 +54,8 @@ export class WordItemModel {
     const time = optText(json, 'liveTime');
     if (time !== undefined) {
       const parsed = ISO_DATE_TIME.test(time.trim()) ? new Date(time.trim()) : undefined;
-      if (!parsed || Number.isNaN(parsed.getTime())) throw new JsonTypeError('liveTime', 'an ISO 8601 date', time);
+      if (!parsed || Number.isNaN(parsed.getTime()))
+        throw new JsonTypeError('liveTime', 'an ISO 8601 date', time);
       m.liveTime = parsed;
     }
     m.liveWord = optText(json, 'liveWord');
@@ -68,7 +69,9 @@ export class WordItemModel {
     return {
       id: this.id,
       liveName: this.liveName,
-      liveTime: t ? `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1, 2)}-${pad(t.getDate(), 2)}` : undefined,
+      liveTime: t
+        ? `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1, 2)}-${pad(t.getDate(), 2)}`
+        : undefined,
       liveWord: this.liveWord,
       liveUrl: this.liveUrl,
     };

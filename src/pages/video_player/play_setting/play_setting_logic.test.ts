@@ -7,7 +7,10 @@ import { PlaySettingLogic } from './play_setting_logic';
 import { SetPlayManager } from './set_play_manager';
 
 const words = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ word: `w${i}`, audio: `http://h/api/wordAudio/female_am/w${i}.wav` }));
+  Array.from({ length: n }, (_, i) => ({
+    word: `w${i}`,
+    audio: `http://h/api/wordAudio/female_am/w${i}.wav`,
+  }));
 
 describe('PlaySettingLogic', () => {
   let requests: GetWordsRequest[];
@@ -23,7 +26,10 @@ describe('PlaySettingLogic', () => {
     dismissed = 0;
     answer = { code: 0, msg: 'success', data: words(4) };
     const p = createMemoryPlatform();
-    AudioDownloadManager.resetForTest({ fileSystem: () => p.fileSystem, fetchBytes: () => Promise.resolve(new Uint8Array([1])) });
+    AudioDownloadManager.resetForTest({
+      fileSystem: () => p.fileSystem,
+      fetchBytes: () => Promise.resolve(new Uint8Array([1])),
+    });
   });
 
   const logic = (args: unknown = { id: '7', name: '四级高频词汇' }) => {
@@ -50,7 +56,13 @@ describe('PlaySettingLogic', () => {
     expect(requests).toEqual([{ liveTypeId: 7, voice: 'female_am', num: 100, random: true }]);
     expect(opened).toHaveLength(1);
     const { Models, ...rest } = opened[0];
-    expect(rest).toEqual({ ReadChinese: false, playNum: 10, themeIndex: 0, speedValue: 0, pageName: '四级高频词汇' });
+    expect(rest).toEqual({
+      ReadChinese: false,
+      playNum: 10,
+      themeIndex: 0,
+      speedValue: 0,
+      pageName: '四级高频词汇',
+    });
     expect(Models.map((m) => m.word)).toEqual(['w0', 'w1', 'w2', 'w3']);
     expect(dismissed).toBe(1);
     expect(AudioDownloadManager.instance.englishFilePaths).toHaveLength(4);

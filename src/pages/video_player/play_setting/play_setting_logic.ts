@@ -105,7 +105,12 @@ export class PlaySettingLogic extends Controller<PlaySettingUpdateId> {
     this.deps.showLoading('资源加载中...');
     try {
       const body = argMap(
-        await this.deps.getWords({ liveTypeId: parseInt(this.id, 10), voice, num: wordCount, random: !sequential }),
+        await this.deps.getWords({
+          liveTypeId: parseInt(this.id, 10),
+          voice,
+          num: wordCount,
+          random: !sequential,
+        }),
       );
       if (body.code !== 0) {
         Log.w('getWords answered', body.code, body.msg);

@@ -1,11 +1,11 @@
 /** `PlaySettingPage` ("记忆设置"): how a word book is to be played, and the start button. */
 import type { ReactNode } from 'react';
-import { InkWell } from '../../../common/components/ink_well';
 import { LineWidget } from '../../../common/components/line_widget';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { sp, w } from '../../../common/style/units';
 import { background } from '../../../common/utils/background';
 import { tr, usePageController, useUpdate } from '../../../toolkit';
+import { CyanButton } from './cyan_button';
 import { MemeTradeSwitch } from './meme_switch';
 import { PlaySettingLogic, PlaySettingUpdateIds } from './play_setting_logic';
 import { ColorManager, CYAN, SetPlayManager, THEME_COLORS, VOICE_SEGMENTS } from './set_play_manager';
@@ -22,14 +22,29 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-export function OnOffSwitch({ on, onChange, testId }: { on: boolean; onChange: (v: boolean) => void; testId: string }) {
+export function OnOffSwitch({
+  on,
+  onChange,
+  testId,
+}: {
+  on: boolean;
+  onChange: (v: boolean) => void;
+  testId: string;
+}) {
   return (
     <div
       role="switch"
       aria-checked={on}
       data-testid={testId}
       onClick={() => onChange(!on)}
-      style={{ width: 48, height: 28, borderRadius: 14, background: on ? CYAN : '#E5E5EA', position: 'relative', cursor: 'pointer' }}
+      style={{
+        width: 48,
+        height: 28,
+        borderRadius: 14,
+        background: on ? CYAN : '#E5E5EA',
+        position: 'relative',
+        cursor: 'pointer',
+      }}
     >
       <div
         style={{
@@ -54,26 +69,71 @@ export function PlaySettingPage() {
   const s = c.state;
   const speed = new SetPlayManager().animationSpeed;
   return (
-    <div data-testid="playSetting.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      data-testid="playSetting.page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
       <TavoAppBar title={tr('记忆设置')} showBack backgroundColor="#FFFFFF" testId="playSetting.appBar" />
       <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(20)}px` }}>
         <Row label={tr('是否朗读中文')}>
-          <OnOffSwitch on={s.readChinese} onChange={(v) => c.set('readChinese', v)} testId="playSetting.readChinese" />
+          <OnOffSwitch
+            on={s.readChinese}
+            onChange={(v) => c.set('readChinese', v)}
+            testId="playSetting.readChinese"
+          />
         </Row>
         <LineWidget leftMargin={0} rightMargin={0} />
         <Row label={tr('朗读顺序')}>
           {/* i18n-ignore: the two labels are shown as written. */}
-          <MemeTradeSwitch leftLabel="顺序" rightLabel="随机" onChanged={(v) => c.set('sequential', v)} testId="playSetting.order" />
+          <MemeTradeSwitch
+            leftLabel="顺序"
+            rightLabel="随机"
+            onChanged={(v) => c.set('sequential', v)}
+            testId="playSetting.order"
+          />
         </Row>
         <LineWidget leftMargin={0} rightMargin={0} />
-        <SettingSlider label={tr('朗读次数')} min={5} max={15} value={s.playNum} onChanged={(v) => c.set('playNum', Math.trunc(v))} testId="playSetting.playNum" />
+        <SettingSlider
+          label={tr('朗读次数')}
+          min={5}
+          max={15}
+          value={s.playNum}
+          onChanged={(v) => c.set('playNum', Math.trunc(v))}
+          testId="playSetting.playNum"
+        />
         <LineWidget leftMargin={0} rightMargin={0} />
-        <SettingSlider label={tr('单词数')} min={50} max={500} value={s.wordCount} onChanged={(v) => c.set('wordCount', Math.trunc(v))} testId="playSetting.wordCount" />
-        <SettingSlider label={tr('速度    ')} min={1} max={10} value={s.speedValue || 1} onChanged={(v) => c.set('speedValue', v)} testId="playSetting.speed" />
-        <SettingSlider label={tr('闪词间隔    ')} min={0} max={1000} value={speed} onChanged={(v) => c.setFlashInterval(v)} testId="playSetting.interval" />
+        <SettingSlider
+          label={tr('单词数')}
+          min={50}
+          max={500}
+          value={s.wordCount}
+          onChanged={(v) => c.set('wordCount', Math.trunc(v))}
+          testId="playSetting.wordCount"
+        />
+        <SettingSlider
+          label={tr('速度    ')}
+          min={1}
+          max={10}
+          value={s.speedValue || 1}
+          onChanged={(v) => c.set('speedValue', v)}
+          testId="playSetting.speed"
+        />
+        <SettingSlider
+          label={tr('闪词间隔    ')}
+          min={0}
+          max={1000}
+          value={speed}
+          onChanged={(v) => c.setFlashInterval(v)}
+          testId="playSetting.interval"
+        />
         <div style={{ padding: `${w(10)}px 0` }}>
           <div style={{ fontSize: sp(15), fontWeight: 600, marginBottom: w(10) }}>{tr('音色')}</div>
-          <ToggleSwitch labels={VOICE_SEGMENTS.map((v) => v.label)} initialIndex={1} onToggle={(i) => c.set('voiceIndex', i)} testId="playSetting.voice" />
+          <ToggleSwitch
+            labels={VOICE_SEGMENTS.map((v) => v.label)}
+            initialIndex={1}
+            onToggle={(i) => c.set('voiceIndex', i)}
+            testId="playSetting.voice"
+          />
         </div>
         <div style={{ padding: `${w(10)}px 0` }}>
           <div style={{ fontSize: sp(15), fontWeight: 600, marginBottom: w(10) }}>{tr('主题色')}</div>
@@ -86,25 +146,13 @@ export function PlaySettingPage() {
             testId="playSetting.theme"
           />
         </div>
-        <InkWell
+        <CyanButton
           testId="playSetting.start"
-          light
+          text={tr('开始记单词')}
+          radius={w(24)}
+          style={{ margin: `${w(30)}px 0` }}
           onTap={() => background('start word book', c.start())}
-          style={{
-            margin: `${w(30)}px 0`,
-            height: w(48),
-            borderRadius: w(24),
-            background: CYAN,
-            color: '#FFFFFF',
-            fontSize: sp(16),
-            fontWeight: 600,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {tr('开始记单词')}
-        </InkWell>
+        />
       </div>
     </div>
   );

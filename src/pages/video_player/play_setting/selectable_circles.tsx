@@ -12,7 +12,14 @@ export interface SelectableCirclesProps {
   testId?: string;
 }
 
-export function SelectableCircles({ colors, diameter, ringColor, onSelect, initialIndex, testId }: SelectableCirclesProps) {
+export function SelectableCircles({
+  colors,
+  diameter,
+  ringColor,
+  onSelect,
+  initialIndex,
+  testId,
+}: SelectableCirclesProps) {
   const [selected, setSelected] = useState(initialIndex);
   return (
     <div data-testid={testId} style={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
@@ -36,7 +43,7 @@ export function SelectableCircles({ colors, diameter, ringColor, onSelect, initi
             background: color,
             border: selected === i ? `3px solid ${ringColor}` : 'none',
             cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
+            WebkitTapHighlightColor: 'transparent',
           }}
         />
       ))}

@@ -24,7 +24,8 @@ export const THEME_COLORS: readonly number[] = [
 
 /** Word colours on the cards. */
 export const FONT_COLORS: readonly number[] = [
-  0xff0fd4db, 0xffd27ed6, 0xff58e6ab, 0xff7f6eff, 0xff9eff6e, 0xff58abe6, 0xfffffd6e, 0xffff647e, 0xff5870e6, 0xffe69858,
+  0xff0fd4db, 0xffd27ed6, 0xff58e6ab, 0xff7f6eff, 0xff9eff6e, 0xff58abe6, 0xfffffd6e, 0xffff647e, 0xff5870e6,
+  0xffe69858,
 ];
 
 export class ColorManager {

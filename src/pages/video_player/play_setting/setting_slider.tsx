@@ -27,7 +27,11 @@ export function SettingSlider({ label, min, max, value, onChanged, testId }: Set
         step={1}
         value={value}
         onChange={(e) => onChanged(Number(e.currentTarget.value))}
-        style={{ flex: 1, margin: `0 ${w(8)}px`, background: `linear-gradient(to right, #000 ${fill}%, ${TRACK_GREY} ${fill}%)` }}
+        style={{
+          flex: 1,
+          margin: `0 ${w(8)}px`,
+          background: `linear-gradient(to right, #000 ${fill}%, ${TRACK_GREY} ${fill}%)`,
+        }}
       />
       <span style={{ fontSize: sp(12), color: '#757380', minWidth: w(24) }}>{max}</span>
     </div>

@@ -12,7 +12,16 @@ export interface ToggleSwitchProps {
 export function ToggleSwitch({ labels, initialIndex, onToggle, testId }: ToggleSwitchProps) {
   const [selected, setSelected] = useState(initialIndex);
   return (
-    <div data-testid={testId} style={{ display: 'flex', height: w(35), border: '1px solid #E0E0E0', borderRadius: 6, overflow: 'hidden' }}>
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        height: w(35),
+        border: '1px solid #E0E0E0',
+        borderRadius: 6,
+        overflow: 'hidden',
+      }}
+    >
       {labels.map((label, i) => (
         <div
           key={label}
@@ -34,7 +43,7 @@ export function ToggleSwitch({ labels, initialIndex, onToggle, testId }: ToggleS
             background: selected === i ? '#E3F2FD' : '#FFFFFF',
             borderLeft: i > 0 ? '1px solid #E0E0E0' : 'none',
             cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
+            WebkitTapHighlightColor: 'transparent',
           }}
         >
           {label}

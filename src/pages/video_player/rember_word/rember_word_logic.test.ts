@@ -35,7 +35,10 @@ describe('RemberWordLogic', () => {
     toasts = [];
     stopSpeech = vi.fn<() => void>();
     new SetPlayManager().animationSpeed = 500;
-    AudioDownloadManager.resetForTest({ fileSystem: () => p.fileSystem, fetchBytes: () => Promise.reject(new Error('offline')) });
+    AudioDownloadManager.resetForTest({
+      fileSystem: () => p.fileSystem,
+      fetchBytes: () => Promise.reject(new Error('offline')),
+    });
   });
   afterEach(() => {
     Get.reset();
@@ -65,7 +68,11 @@ describe('RemberWordLogic', () => {
     ['Chinese off: five English plays', false, 5, 0],
     ['Chinese on: five pairs', true, 5, 5],
   ])('%s, then the next word starts with fresh cards', async (_, readChinese, enPlays, zhPlays) => {
-    const { logic, en, zh } = open({ Models: [word('apple'), word('book')], ReadChinese: readChinese, playNum: 5 });
+    const { logic, en, zh } = open({
+      Models: [word('apple'), word('book')],
+      ReadChinese: readChinese,
+      playNum: 5,
+    });
     await settle();
     await vi.advanceTimersByTimeAsync(800 * 2);
     expect(logic.cards.length).toBe(2);
@@ -118,7 +125,13 @@ describe('RemberWordLogic', () => {
   it('takes the settings page start values for missing arguments', async () => {
     const { logic, en } = open({ Models: [word('apple')] });
     await settle();
-    expect([logic.playNum, logic.isReadZh, logic.themeIndex, logic.rate, logic.pageName]).toEqual([10, false, 0, 1, '']);
+    expect([logic.playNum, logic.isReadZh, logic.themeIndex, logic.rate, logic.pageName]).toEqual([
+      10,
+      false,
+      0,
+      1,
+      '',
+    ]);
     expect(en.speed).toBe(1);
   });
 

@@ -112,7 +112,11 @@ const defaultDeps: RemberWordDeps = {
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** The 200 card places: three row bands and two columns, never the same band twice in a row. */
-export function generateRandomCoordinates(width: number, height: number, random: () => number = Math.random): Point[] {
+export function generateRandomCoordinates(
+  width: number,
+  height: number,
+  random: () => number = Math.random,
+): Point[] {
   const rowHeight = (height - 400) / 3;
   const colWidth = width / 2;
   const points: Point[] = [];
@@ -211,7 +215,9 @@ export class RemberWordLogic extends Controller<RemberWordUpdateId> {
         this.startTimers();
       }
     }
-    this.attachCompletion(this.enPlayer, () => (this.chineseOff ? this.countStep() : void this.playerZhAction()));
+    this.attachCompletion(this.enPlayer, () =>
+      this.chineseOff ? this.countStep() : void this.playerZhAction(),
+    );
     this.attachCompletion(this.zhPlayer, () => this.countStep());
     this.listen(this.enPlayer.onError((e) => this.audioFailed(e)));
     this.listen(this.zhPlayer.onError((e) => this.zhFailed(e)));
@@ -293,7 +299,9 @@ export class RemberWordLogic extends Controller<RemberWordUpdateId> {
     if (run !== this.wordRun || this.isClosed) return;
     const p = this.enPlayer;
     try {
-      Log.d(`[REMBER_AUDIO] 本地路径: "${path}" | enPlayer: processing=${p.processingState}, playing=${p.playing}`);
+      Log.d(
+        `[REMBER_AUDIO] 本地路径: "${path}" | enPlayer: processing=${p.processingState}, playing=${p.playing}`,
+      );
       if (path) {
         Log.d(`[REMBER_AUDIO] 走本地: ${path}`);
         await p.setFilePath(path);

@@ -6,7 +6,13 @@ import { Nav, usePageController, useUpdate } from '../../../toolkit';
 import { argb, ColorManager, FONT_COLORS } from '../play_setting/set_play_manager';
 import { SettingPage } from '../setting_alert/setting_page';
 import { AutoScaleText } from './auto_scale_text';
-import { CARD_FADE_MS, CARD_MOVE_MS, processToString, RemberWordLogic, RemberWordUpdateIds } from './rember_word_logic';
+import {
+  CARD_FADE_MS,
+  CARD_MOVE_MS,
+  processToString,
+  RemberWordLogic,
+  RemberWordUpdateIds,
+} from './rember_word_logic';
 import './rember_word.css';
 
 function capitalise(word: string): string {
@@ -43,13 +49,18 @@ export function RemberWordPage() {
   const theme = c.themeIndex;
   const word = c.currentWord;
   const cardColor =
-    c.fontColor !== undefined ? argb(FONT_COLORS[parseInt(c.fontColor, 10)] ?? FONT_COLORS[0]) : theme === 1 ? '#FFFFFF' : argb(0xff131314);
+    c.fontColor !== undefined
+      ? argb(FONT_COLORS[parseInt(c.fontColor, 10)] ?? FONT_COLORS[0])
+      : theme === 1
+        ? '#FFFFFF'
+        : argb(0xff131314);
   const bandText = theme === 0 ? argb(0xff3f3e46) : '#FFFFFF';
   const openSettings = () =>
     background(
       'word player settings',
       SettingPage.show(
-        (playNum, speed, themeIndex, fontColor, changed) => c.setParams(changed, playNum, speed, themeIndex, fontColor),
+        (playNum, speed, themeIndex, fontColor, changed) =>
+          c.setParams(changed, playNum, speed, themeIndex, fontColor),
         c.fontColor !== undefined ? parseInt(c.fontColor, 10) : 0,
         c.playNum,
         Math.trunc(Number(c.speedText) || 0),
@@ -59,7 +70,12 @@ export function RemberWordPage() {
   return (
     <div
       data-testid="remberWord.page"
-      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: ColorManager.backColor(theme) }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        background: ColorManager.backColor(theme),
+      }}
     >
       {c.cards.map((card) => (
         <div
@@ -90,7 +106,15 @@ export function RemberWordPage() {
             smallest={sp(20)}
             style={{ fontFamily: 'Arial', fontWeight: 900, color: cardColor }}
           />
-          <div style={{ fontFamily: 'Arial', fontWeight: 900, fontSize: sp(23), color: cardColor, textAlign: 'center' }}>
+          <div
+            style={{
+              fontFamily: 'Arial',
+              fontWeight: 900,
+              fontSize: sp(23),
+              color: cardColor,
+              textAlign: 'center',
+            }}
+          >
             {card.zh}
           </div>
         </div>
@@ -112,13 +136,22 @@ export function RemberWordPage() {
             {capitalise(word?.word ?? '')}
           </span>
           <span style={{ width: 10 }} />
-          <span data-testid="remberWord.phonetic" style={{ fontSize: sp(12), fontWeight: 600, fontFamily: 'PingFang SC' }}>
+          <span
+            data-testid="remberWord.phonetic"
+            style={{ fontSize: sp(12), fontWeight: 600, fontFamily: 'PingFang SC' }}
+          >
             {` /${word?.ph_en ?? ''}/`}
           </span>
         </div>
         <div
           data-testid="remberWord.means"
-          style={{ marginTop: 5, fontSize: sp(12), fontWeight: 700, fontFamily: 'PingFang SC', textAlign: 'left' }}
+          style={{
+            marginTop: 5,
+            fontSize: sp(12),
+            fontWeight: 700,
+            fontFamily: 'PingFang SC',
+            textAlign: 'left',
+          }}
         >
           {processToString(word)}
         </div>

@@ -5,7 +5,14 @@ import { sp, w } from '../../../common/style/units';
 export function ArrowIcon() {
   return (
     <svg width={16} height={16} viewBox="0 0 16 16" aria-hidden style={{ flex: 'none' }}>
-      <path d="m6 3 5 5-5 5" fill="none" stroke="#A7A4B2" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="m6 3 5 5-5 5"
+        fill="none"
+        stroke="#A7A4B2"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

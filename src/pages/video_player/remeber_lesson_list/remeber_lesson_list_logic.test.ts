@@ -3,12 +3,26 @@ import { RemeberSubListPageResult } from '../model/lesson_list_models';
 import { WordRemeberModel } from '../model/word_remeber_model';
 import { RemeberLessonListLogic, RemeberSubListLogic } from './remeber_lesson_list_logic';
 
-const VIDEO = { id: 1, liveName: 'Greetings', liveTime: '2025-03-08T10:30:00', liveWord: 'hello', liveUrl: 'http://h/c.mp4' };
+const VIDEO = {
+  id: 1,
+  liveName: 'Greetings',
+  liveTime: '2025-03-08T10:30:00',
+  liveWord: 'hello',
+  liveUrl: 'http://h/c.mp4',
+};
 
 describe('word-memorising catalogue', () => {
   it.each([
-    ['大学四级高频', { id: '1', name: '大学四级高频' }, ['/remenerSetting', { id: '1', name: '大学四级高频' }]],
-    ['六级考研通用', { id: '2', name: '六级考研通用' }, ['/remenerSetting', { id: '2', name: '六级考研通用' }]],
+    [
+      '大学四级高频',
+      { id: '1', name: '大学四级高频' },
+      ['/remenerSetting', { id: '1', name: '大学四级高频' }],
+    ],
+    [
+      '六级考研通用',
+      { id: '2', name: '六级考研通用' },
+      ['/remenerSetting', { id: '2', name: '六级考研通用' }],
+    ],
     ['单词视频课', { id: '4', name: '单词视频课' }, ['/remeberSubListPage', { id: '4' }]],
     ['a category without a name', { id: '5' }, undefined],
   ])('a tap on %s', (_, item, expected) => {
@@ -37,7 +51,10 @@ describe('word-memorising catalogue', () => {
     ['a failed request', undefined, true, 0],
   ])('videos from %s', async (_, body, loading, count) => {
     const asked: string[] = [];
-    const l = new RemeberSubListLogic({ id: '4' }, { getLiveVideoList: (id) => (asked.push(id), Promise.resolve(body)) });
+    const l = new RemeberSubListLogic(
+      { id: '4' },
+      { getLiveVideoList: (id) => (asked.push(id), Promise.resolve(body)) },
+    );
     l.onInit();
     await new Promise((r) => setTimeout(r, 0));
     expect(asked).toEqual(['4']);
@@ -47,7 +64,10 @@ describe('word-memorising catalogue', () => {
   it('sends nothing without arguments, and opens the video with its address', () => {
     const asked: string[] = [];
     const opened: unknown[] = [];
-    const l = new RemeberSubListLogic(undefined, { getLiveVideoList: (id) => (asked.push(id), Promise.resolve({})), open: (r, a) => opened.push([r, a]) });
+    const l = new RemeberSubListLogic(undefined, {
+      getLiveVideoList: (id) => (asked.push(id), Promise.resolve({})),
+      open: (r, a) => opened.push([r, a]),
+    });
     l.onInit();
     l.tap(RemeberSubListPageResult.fromJson({ data: [VIDEO] }).data[0]);
     expect(asked).toEqual([]);
@@ -59,7 +79,13 @@ describe('word-memorising catalogue', () => {
     expect(result.toJson()).toEqual({ msg: 'ok', code: 0, data: [{ ...VIDEO, liveTime: '2025-03-08' }] });
     expect(() => RemeberSubListPageResult.fromJson({ data: [{ ...VIDEO, id: '1' }] })).toThrow(TypeError);
     const word = WordRemeberModel.fromJson({ word: 'a', audio: 'http://x', parts: [{ part: 'n.' }] });
-    expect(word.toJson()).toEqual({ word: 'a', ph_en: undefined, ph_am: undefined, zh: undefined, parts: [{ part: 'n.', means: [] }] });
+    expect(word.toJson()).toEqual({
+      word: 'a',
+      ph_en: undefined,
+      ph_am: undefined,
+      zh: undefined,
+      parts: [{ part: 'n.', means: [] }],
+    });
     expect(WordRemeberModel.fromJson({}).parts).toEqual([]);
   });
 });

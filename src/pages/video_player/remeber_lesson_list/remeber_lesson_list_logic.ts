@@ -6,12 +6,18 @@ import { AppNav } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
 import { Log } from '../../../common/utils/log_util';
 import { Controller } from '../../../toolkit';
-import { ItemModel, LessonListPageResultModel, RemeberSubListPageResult, WordItemModel } from '../model/lesson_list_models';
+import {
+  ItemModel,
+  LessonListPageResultModel,
+  RemeberSubListPageResult,
+  WordItemModel,
+} from '../model/lesson_list_models';
 import { argMap } from '../route_args';
 import { VideoPlayerApi } from '../service/video_player_api';
 
 export const RemeberLessonListUpdateIds = { page: 'RemeberLessonListLogic' } as const;
-export type RemeberLessonListUpdateId = (typeof RemeberLessonListUpdateIds)[keyof typeof RemeberLessonListUpdateIds];
+export type RemeberLessonListUpdateId =
+  (typeof RemeberLessonListUpdateIds)[keyof typeof RemeberLessonListUpdateIds];
 
 // i18n-ignore: parts of a category name, not shown.
 const EXAM_BOOKS = ['四级', '六级', '考研'];
@@ -29,7 +35,8 @@ export interface CatalogueDeps {
 const defaultDeps: CatalogueDeps = {
   getLiveTypes: () => VideoPlayerApi.getLiveTypes(),
   getLiveVideoList: (id) => VideoPlayerApi.getLiveVideoList(id),
-  open: (route, args) => void AppNav.toNamed(route as typeof Routes.remenerSetting, { arguments: args as never }),
+  open: (route, args) =>
+    void AppNav.toNamed(route as typeof Routes.remenerSetting, { arguments: args as never }),
 };
 
 export class RemeberLessonListState {}

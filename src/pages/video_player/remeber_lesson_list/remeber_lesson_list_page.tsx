@@ -12,14 +12,27 @@ export function RemeberLessonListPage() {
   const c = usePageController(RemeberLessonListLogic);
   useUpdate(c, RemeberLessonListUpdateIds.page);
   return (
-    <div data-testid="remeberLessonList.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F8FC' }}>
-      <TavoAppBar title={CATALOGUE_TITLE} showBack={false} backgroundColor="#FFFFFF" testId="remeberLessonList.appBar" />
+    <div
+      data-testid="remeberLessonList.page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F8FC' }}
+    >
+      <TavoAppBar
+        title={CATALOGUE_TITLE}
+        showBack={false}
+        backgroundColor="#FFFFFF"
+        testId="remeberLessonList.appBar"
+      />
       {c.isLoading ? (
         <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>{ReadUtil.loadingView()}</div>
       ) : (
         <div style={{ flex: 1, overflowY: 'auto', paddingTop: 8 }}>
           {(c.list ?? []).map((item, i) => (
-            <CatalogueTile key={item.id ?? i} testId={`remeberLessonList.item.${i}`} text={item.name ?? ''} onTap={() => c.tap(item)} />
+            <CatalogueTile
+              key={item.id ?? i}
+              testId={`remeberLessonList.item.${i}`}
+              text={item.name ?? ''}
+              onTap={() => c.tap(item)}
+            />
           ))}
         </div>
       )}

@@ -24,7 +24,9 @@ export class VideoPlayerApi {
   }
 
   static getLiveVideoList(liveTyp: string): Promise<unknown> {
-    return body('getLiveVideoList', () => HttpService.to.get('/api/liveVideo/getLiveVideoList', { params: { liveTyp } }));
+    return body('getLiveVideoList', () =>
+      HttpService.to.get('/api/liveVideo/getLiveVideoList', { params: { liveTyp } }),
+    );
   }
 
   /** The parameters are the GET's "data"; the browser sends them as the query. */

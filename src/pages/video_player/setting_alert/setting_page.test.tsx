@@ -13,7 +13,17 @@ describe('SettingPage', () => {
   const show = (props: Partial<Parameters<typeof SettingPage>[0]> = {}) => {
     const onDone = vi.fn();
     const close = vi.fn();
-    render(<SettingPage onDone={onDone} fontColorIndex={0} playNum={5} speed={0} themeIndex={3} close={close} {...props} />);
+    render(
+      <SettingPage
+        onDone={onDone}
+        fontColorIndex={0}
+        playNum={5}
+        speed={0}
+        themeIndex={3}
+        close={close}
+        {...props}
+      />,
+    );
     return { onDone, close };
   };
 

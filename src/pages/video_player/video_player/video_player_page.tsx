@@ -67,9 +67,28 @@ export function VideoPlayerPage() {
   };
 
   return (
-    <div data-testid="videoPlayer.page" style={{ position: 'relative', height: '100%', background: '#FFFFFF' }}>
-      <div style={{ position: 'absolute', inset: 0, background: '#000000', paddingTop: 15, boxSizing: 'border-box' }}>
-        <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+    <div
+      data-testid="videoPlayer.page"
+      style={{ position: 'relative', height: '100%', background: '#FFFFFF' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#000000',
+          paddingTop: 15,
+          boxSizing: 'border-box',
+        }}
+      >
+        <div
+          style={{
+            position: 'relative',
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
+        >
           <video
             ref={video}
             data-testid="videoPlayer.video"
@@ -116,7 +135,12 @@ export function VideoPlayerPage() {
                 fontSize: sp(12),
               }}
             >
-              <InkWell testId="videoPlayer.playPause" label={playing ? 'pause' : 'play'} role="button" onTap={toggle}>
+              <InkWell
+                testId="videoPlayer.playPause"
+                label={playing ? 'pause' : 'play'}
+                role="button"
+                onTap={toggle}
+              >
                 <PlayPauseIcon playing={playing} />
               </InkWell>
               <span data-testid="videoPlayer.elapsed">{formatClock(position)}</span>

@@ -17,7 +17,9 @@ describe('built-in word list', () => {
     expect([...picked].sort((a, b) => a - b)).toEqual(ten);
     expect(picked).not.toEqual(ten);
     expect(() => getRandomItems(ten.slice(1))).toThrow(TOO_FEW_WORDS);
-    const l = new WordListLogic({ readJson: () => Promise.resolve(ten.slice(1).map((i) => ({ word: `w${i}` }))) });
+    const l = new WordListLogic({
+      readJson: () => Promise.resolve(ten.slice(1).map((i) => ({ word: `w${i}` }))),
+    });
     await l.load();
     expect(l.models).toEqual([]);
   });

@@ -13,7 +13,10 @@ export function WordListPage() {
   const c = usePageController(WordListLogic);
   useUpdate(c, WordListUpdateIds.page);
   return (
-    <div data-testid="wordList.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      data-testid="wordList.page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
       <TavoAppBar title={CATALOGUE_TITLE} showBack backgroundColor="#FFFFFF" testId="wordList.appBar" />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {c.models.map((m, i) => (
