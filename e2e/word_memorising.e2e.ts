@@ -125,16 +125,19 @@ describe('word memorising', () => {
   it('a video category lists its videos, and a video plays once loaded', async () => {
     const { page, errors } = await signedIn();
     await openCatalogue(page);
+    if (SHOTS) await page.screenshot({ path: '/tmp/h51_catalogue.png' });
     await page.locator(id('remeberLessonList.item.3')).tap();
     await page.locator(id('remeberSubList.item.0')).waitFor();
     expect(await page.locator('[data-testid^="remeberSubList.item."]').allInnerTexts()).toEqual([
       'Greetings in one minute',
       'Talking about the weather',
     ]);
-    await setFault({ path: '/api/liveVideo/clip/*', kind: 'delay', delayMs: 800 });
+    if (SHOTS) await page.screenshot({ path: '/tmp/h51_videos.png' });
+    await setFault({ path: '/api/liveVideo/clip/*', kind: 'delay', delayMs: 2000 });
     await page.locator(id('remeberSubList.item.0')).tap();
     await page.locator(id('videoPlayer.placeholder')).waitFor();
     expect(await page.locator(id('videoPlayer.placeholder')).innerText()).toContain('视频加载中...');
+    if (SHOTS) await page.screenshot({ path: '/tmp/h51_video_loading.png' });
     await page.locator(id('videoPlayer.controls')).waitFor({ timeout: 10000 });
     await expect
       .poll(() => page.locator(id('videoPlayer.video')).evaluate((v: HTMLVideoElement) => v.currentTime), {
