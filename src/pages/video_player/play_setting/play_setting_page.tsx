@@ -13,6 +13,9 @@ import { SelectableCircles } from './selectable_circles';
 import { SettingSlider } from './setting_slider';
 import { ToggleSwitch } from './toggle_switch';
 
+// i18n-ignore: the order switch's labels are shown as written.
+const ORDER_LABELS = ['顺序', '随机'] as const;
+
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: w(56) }}>
@@ -84,10 +87,9 @@ export function PlaySettingPage() {
         </Row>
         <LineWidget leftMargin={0} rightMargin={0} />
         <Row label={tr('朗读顺序')}>
-          {/* i18n-ignore: the two labels are shown as written. */}
           <MemeTradeSwitch
-            leftLabel="顺序"
-            rightLabel="随机"
+            leftLabel={ORDER_LABELS[0]}
+            rightLabel={ORDER_LABELS[1]}
             onChanged={(v) => c.set('sequential', v)}
             testId="playSetting.order"
           />
