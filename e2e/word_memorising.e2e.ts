@@ -110,6 +110,27 @@ describe('word memorising', () => {
     ]);
   });
 
+  it('plays the first word from its file five times, then the next word', async () => {
+    const { page, errors } = await signedIn();
+    const audio = audioRequests(page);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openFirstBook(page);
+    await page.locator(id('playSetting.order.left')).tap();
+    await page.locator(id('playSetting.playNum')).fill('5');
+    await page.locator(id('playSetting.start')).tap();
+    await page.locator(id('remberWord.page')).waitFor();
+    await expect
+      .poll(() => page.locator(id('remberWord.word')).innerText(), { timeout: 15000 })
+      .toBe('Ability');
+    expect(audio.filter((p) => p.endsWith('/abandon.wav'))).toHaveLength(1);
+    expect(
+      logs.filter((l) => l.startsWith('[REMBER_AUDIO] 走本地: /documents/word_audio/')),
+    ).not.toHaveLength(0);
+    expect(logs).toContain('abandon播放完成，总计播放 5 次');
+    expect(errors).toEqual([]);
+  });
+
   it("moves on to the next word when a word's audio is faulted", async () => {
     const { page } = await signedIn();
     await setFault({ path: '/api/wordAudio/female_am/abandon.wav', kind: 'error', status: 500 });
