@@ -16,6 +16,8 @@ const SUBSYSTEMS = [
   ['login', 'login_select_new'],
   // The newer home page shares the home tab's top bar.
   ['home', 'home_new'],
+  // Read-after practice and word memorising.
+  ['read_after', 'video_player'],
 ];
 const sameSubsystem = (feature) => SUBSYSTEMS.find((group) => group.includes(feature)) ?? [feature];
 
@@ -46,6 +48,8 @@ const FEATURE_SURFACE = [
   'src/pages/chat/chat_dialog/trans_dialog/dict_entry.*',
   'src/pages/chat/chat_dialog/analysis/annlyse_widget.*',
   'src/pages/chat/chat_dialog/read_word/read_word_widget.*',
+  // The review pages' empty placeholder, which other lists show too.
+  'src/pages/schedule/widgets/empty_place_holder.*',
   // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
   'src/pages/chat_module/db/**',
   'src/pages/scene/lesson_page/challenge_result_manager.*',

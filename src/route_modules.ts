@@ -22,6 +22,9 @@ const mainRoute = () => import('./pages/main/main_route');
 // The newer home page and the daily practice share one module; the home page opens the classic chat.
 const homeNewRoute = () => import('./pages/home_new/home_new_route');
 
+// The word-memorising pages share one small module.
+const memoriseRoute = () => import('./pages/video_player/video_player_route');
+
 // The voice call, under both of its routes; after a call the classic chat reloads its history.
 const callRoute: RouteModule = {
   page: () => import('./pages/chat_video/view/video_page').then((m) => m.VideoPage),
@@ -64,6 +67,30 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.dayPracticeReadPage]: {
     page: () => homeNewRoute().then((m) => m.DayPracticeReadPage),
     binding: () => homeNewRoute().then((m) => new m.DayPracticeReadBinding()),
+  },
+  [Routes.remeberLessonListPage]: {
+    page: () => memoriseRoute().then((m) => m.RemeberLessonListPage),
+    binding: () => memoriseRoute().then((m) => new m.RemeberLessonListBinding()),
+  },
+  [Routes.remeberSubListPage]: {
+    page: () => memoriseRoute().then((m) => m.RemeberSubListPage),
+    binding: () => memoriseRoute().then((m) => new m.RemeberSubListBinding()),
+  },
+  [Routes.remenerSetting]: {
+    page: () => memoriseRoute().then((m) => m.PlaySettingPage),
+    binding: () => memoriseRoute().then((m) => new m.PlaySettingBinding()),
+  },
+  [Routes.remeberWord]: {
+    page: () => memoriseRoute().then((m) => m.RemberWordPage),
+    binding: () => memoriseRoute().then((m) => new m.RemberWordBinding()),
+  },
+  [Routes.remenerWordList]: {
+    page: () => memoriseRoute().then((m) => m.WordListPage),
+    binding: () => memoriseRoute().then((m) => new m.WordListBinding()),
+  },
+  [Routes.rememberTheWords]: {
+    page: () => memoriseRoute().then((m) => m.VideoPlayerPage),
+    binding: () => memoriseRoute().then((m) => new m.VideoPlayerBinding()),
   },
   [Routes.videoPage]: callRoute,
   [Routes.chatVideo]: callRoute,

@@ -14,6 +14,7 @@ import { registerHomeRoutes } from './home';
 import { registerIeltsRoutes } from './ielts';
 import { registerLoginRoutes } from './login';
 import { registerReasoningRoutes } from './reasoning';
+import { registerMemoriseRoutes } from './memorise';
 import { registerRegisterRoutes } from './register';
 import { registerSceneRoutes } from './scene';
 import { registerScheduleRoutes } from './schedule';
@@ -46,4 +47,5 @@ export const routeModules: RouteModule[] = [
   registerDocumentRoutes,
   registerFeedbackRoutes,
   registerReasoningRoutes,
+  registerMemoriseRoutes,
 ];

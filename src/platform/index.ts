@@ -41,6 +41,9 @@ import { WebKeychain } from './keychain/web_keychain';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import { MemoryLifecycle } from './lifecycle/memory_lifecycle';
 import { WebLifecycle } from './lifecycle/web_lifecycle';
+import type { MediaPlayerFactory } from './media_player/media_player';
+import { MemoryMediaPlayerFactory } from './media_player/memory_media_player';
+import { WebMediaPlayerFactory } from './media_player/web_media_player';
 import { MemoryObjectDbFactory } from './object_db/memory_object_db';
 import type { ObjectDbFactory } from './object_db/object_db';
 import { WebObjectDbFactory } from './object_db/web_object_db';
@@ -82,6 +85,8 @@ export interface Platform {
   audioCapture: AudioCapture;
   /** The one audio player: sounds, files, URLs and fed PCM streams. */
   audioPlayer: AudioPlayer;
+  /** Players of their own (volume, speed, seeking, processing states), apart from the shared one. */
+  mediaPlayers: MediaPlayerFactory;
   /** The secure store of small entries. */
   keychain: Keychain;
 }
@@ -105,6 +110,7 @@ export interface MemoryPlatform extends Platform {
   webSocket: MemoryWebSocketFactory;
   audioCapture: MemoryAudioCapture;
   audioPlayer: MemoryAudioPlayer;
+  mediaPlayers: MemoryMediaPlayerFactory;
   keychain: MemoryKeychain;
 }
 
@@ -134,6 +140,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     webSocket: new BrowserWebSocketFactory(),
     audioCapture: new WebAudioCapture(fileSystem),
     audioPlayer: new WebAudioPlayer(fileSystem),
+    mediaPlayers: new WebMediaPlayerFactory(fileSystem),
     keychain: new WebKeychain(),
   };
 }
@@ -164,6 +171,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     webSocket: new MemoryWebSocketFactory(),
     audioCapture: new MemoryAudioCapture(fileSystem),
     audioPlayer: new MemoryAudioPlayer(fileSystem),
+    mediaPlayers: new MemoryMediaPlayerFactory(fileSystem),
     keychain: new MemoryKeychain(),
   };
 }
@@ -243,6 +251,14 @@ export {
   type StartStreamOptions,
 } from './audio_player/audio_player';
 export type { PlayedSound, PlayedStream } from './audio_player/memory_audio_player';
+export {
+  MediaPlayerDisposedError,
+  MediaSourceError,
+  type MediaPlayer,
+  type MediaPlayerFactory,
+  type ProcessingState,
+} from './media_player/media_player';
+export { MemoryMediaPlayer, MemoryMediaPlayerFactory } from './media_player/memory_media_player';
 export type { Vibration } from './vibration/vibration';
 export {
   SocketClosedError,

@@ -174,12 +174,22 @@ function buildTable(): GetPage[] {
     entry(Routes.dayPracticeReadPage, pageOf(Routes.dayPracticeReadPage), {
       binding: bindingOf(Routes.dayPracticeReadPage),
     }),
-    entry(Routes.rememberTheWords, undefined),
-    entry(Routes.remeberLessonListPage, undefined),
-    entry(Routes.remeberSubListPage, undefined),
-    entry(Routes.remeberWord, undefined),
-    entry(Routes.remenerWordList, undefined),
-    entry(Routes.remenerSetting, undefined),
+    entry(Routes.rememberTheWords, pageOf(Routes.rememberTheWords), {
+      binding: bindingOf(Routes.rememberTheWords),
+    }),
+    entry(Routes.remeberLessonListPage, pageOf(Routes.remeberLessonListPage), {
+      binding: bindingOf(Routes.remeberLessonListPage),
+    }),
+    entry(Routes.remeberSubListPage, pageOf(Routes.remeberSubListPage), {
+      binding: bindingOf(Routes.remeberSubListPage),
+    }),
+    entry(Routes.remeberWord, pageOf(Routes.remeberWord), { binding: bindingOf(Routes.remeberWord) }),
+    entry(Routes.remenerWordList, pageOf(Routes.remenerWordList), {
+      binding: bindingOf(Routes.remenerWordList),
+    }),
+    entry(Routes.remenerSetting, pageOf(Routes.remenerSetting), {
+      binding: bindingOf(Routes.remenerSetting),
+    }),
     entry(Routes.contactService, pageOf(Routes.contactService), {
       binding: bindingOf(Routes.contactService),
     }),

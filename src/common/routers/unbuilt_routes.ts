@@ -15,12 +15,6 @@ export interface UnbuiltRoute {
 export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
   [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
   [Routes.chatPage, { page: 'ChatModulePage' }],
-  [Routes.rememberTheWords, { page: 'VideoPlayerPage' }],
-  [Routes.remeberLessonListPage, { page: 'RemeberLessonListPage' }],
-  [Routes.remeberSubListPage, { page: 'RemeberSubListPage' }],
-  [Routes.remeberWord, { page: 'RemberWordPage' }],
-  [Routes.remenerWordList, { page: 'WordListPage' }],
-  [Routes.remenerSetting, { page: 'PlaySettingPage' }],
   [Routes.chatModule, { page: 'ChatModulePage', binding: 'ChatBinding' }],
   [Routes.chatModuleMessages, { page: 'MessageListView', binding: 'MessageListBinding' }],
 ]);

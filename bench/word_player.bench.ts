@@ -1,0 +1,81 @@
+// The word player in Chromium on the stand-in: from the tap on "开始记单词" to the first word on
+// the player's band, each run in a fresh profile of a new learner (goal: under 1.5 s). The first
+// run also makes the recordings on the stand-in; the median is what a learner sees.
+import path from 'node:path';
+import { launchChromium, newMobileContext } from '../e2e/chromium';
+import { createServer } from '../server/app';
+import { preferenceEntries } from '../e2e/preference_entries';
+import { ensureBuild, median, root } from './bench_support';
+
+const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const GOAL_MS = 1500;
+
+// Text, not a function: the bench runner's compiler would wrap a function in helpers the page lacks.
+const TAP_TO_FIRST_WORD = `new Promise((resolve) => {
+  const button = document.querySelector('[data-testid="playSetting.start"]');
+  const start = performance.now();
+  const seen = () => {
+    const word = document.querySelector('[data-testid="remberWord.word"]');
+    if (word && word.textContent && word.getBoundingClientRect().height > 0) resolve(performance.now() - start);
+    else requestAnimationFrame(seen);
+  };
+  button.click();
+  requestAnimationFrame(seen);
+})`;
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_STATIC_DIR) ensureBuild(dist);
+  const standIn = createServer({ staticDir: dist, testHooks: true });
+  const listening = await standIn.listen(0);
+  const browser = await launchChromium();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const session = (await (
+        await fetch(`${listening.url}/__test__/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ nickname: `Bench ${i}` }),
+        })
+      ).json()) as { data: { token: string; userId: number } };
+      const userId = session.data.userId;
+      const entries = await preferenceEntries({
+        isLogin: true,
+        token: session.data.token,
+        is_agree_privacy1232313: true,
+        [`showcase_guide_${userId}_homeStartGuide`]: true,
+        [`has_shown_launch_guide_${userId}`]: true,
+      });
+      const context = await newMobileContext(browser, { baseURL: listening.url });
+      const page = await context.newPage();
+      await page.addInitScript((all) => {
+        for (const [k, v] of all) localStorage.setItem(k, v);
+      }, entries);
+      // The way a learner comes: the practice tab's word-memorising button, then the first book.
+      await page.goto('/');
+      // A click in the page: a first-visit coach mark may lie over the tab bar.
+      await page.locator('[data-testid="mainTabBar.tab1"]').waitFor({ state: 'visible' });
+      await page.locator('[data-testid="mainTabBar.tab1"]').evaluate((el: HTMLElement) => el.click());
+      await page.locator('[data-testid="scene.menu.jidanci"]').evaluate((el: HTMLElement) => el.click());
+      await page
+        .locator('[data-testid="remeberLessonList.item.0"]')
+        .evaluate((el: HTMLElement) => el.click());
+      await page.locator('[data-testid="playSetting.start"]').waitFor({ state: 'visible' });
+      times.push((await page.evaluate(TAP_TO_FIRST_WORD)) as number);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+  const m = median(times);
+  console.log(`word player: tap on "开始记单词" to the first word on screen, ${RUNS} runs`);
+  console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(`  median: ${m.toFixed(0)} ms (goal under ${GOAL_MS} ms: ${m < GOAL_MS ? 'met' : 'missed'})`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
