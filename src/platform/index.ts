@@ -6,10 +6,10 @@
  */
 import type { AudioCapture } from './audio_capture/audio_capture';
 import { MemoryAudioCapture } from './audio_capture/memory_audio_capture';
-import { WebAudioCapture } from './audio_capture/web_audio_capture';
+import { LazyAudioCapture } from './audio_capture/lazy_audio_capture';
 import type { AudioPlayer } from './audio_player/audio_player';
 import { MemoryAudioPlayer } from './audio_player/memory_audio_player';
-import { WebAudioPlayer } from './audio_player/web_audio_player';
+import { LazyAudioPlayer } from './audio_player/lazy_audio_player';
 import type { BoxDatabase } from './box_database/box_database';
 import { MemoryBoxDatabase } from './box_database/memory_box_database';
 import { WebBoxDatabase } from './box_database/web_box_database';
@@ -43,7 +43,7 @@ import { MemoryLifecycle } from './lifecycle/memory_lifecycle';
 import { WebLifecycle } from './lifecycle/web_lifecycle';
 import type { MediaPlayerFactory } from './media_player/media_player';
 import { MemoryMediaPlayerFactory } from './media_player/memory_media_player';
-import { WebMediaPlayerFactory } from './media_player/web_media_player';
+import { LazyMediaPlayerFactory } from './media_player/lazy_media_player';
 import { MemoryObjectDbFactory } from './object_db/memory_object_db';
 import type { ObjectDbFactory } from './object_db/object_db';
 import { WebObjectDbFactory } from './object_db/web_object_db';
@@ -138,9 +138,16 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     permissions: new WebPermissions(),
     channels: new ChannelRegistry(),
     webSocket: new BrowserWebSocketFactory(),
-    audioCapture: new WebAudioCapture(fileSystem),
-    audioPlayer: new WebAudioPlayer(fileSystem),
-    mediaPlayers: new WebMediaPlayerFactory(fileSystem),
+    // Loaded on first use: the sign-in screens neither record nor play.
+    audioCapture: new LazyAudioCapture(() =>
+      import('./audio_capture/web_audio_capture').then((m) => new m.WebAudioCapture(fileSystem)),
+    ),
+    audioPlayer: new LazyAudioPlayer(() =>
+      import('./audio_player/web_audio_player').then((m) => new m.WebAudioPlayer(fileSystem)),
+    ),
+    mediaPlayers: new LazyMediaPlayerFactory(() =>
+      import('./media_player/web_media_player').then((m) => new m.WebMediaPlayerFactory(fileSystem)),
+    ),
     keychain: new WebKeychain(),
   };
 }
