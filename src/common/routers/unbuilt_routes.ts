@@ -20,7 +20,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.scheduleCategoryDetail, { page: 'ScheduleDetailPage' }],
   [Routes.errorDetailPage, { page: 'ErrorDetailPage' }],
   [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
-  [Routes.chatPage, { page: 'ChatModulePage' }],
   [Routes.rememberTheWords, { page: 'VideoPlayerPage' }],
   [Routes.remeberLessonListPage, { page: 'RemeberLessonListPage' }],
   [Routes.remeberSubListPage, { page: 'RemeberSubListPage' }],
@@ -29,8 +28,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.remenerSetting, { page: 'PlaySettingPage' }],
   [Routes.deepSeekPage, { page: 'DeepSeekPage' }],
   [Routes.dpChatPage, { page: 'DPChatPage' }],
-  [Routes.chatModule, { page: 'ChatModulePage', binding: 'ChatBinding' }],
-  [Routes.chatModuleMessages, { page: 'MessageListView', binding: 'MessageListBinding' }],
 ]);
 
 export function isUnbuilt(name: string): boolean {

@@ -64,7 +64,7 @@ describe('what the sheet shows', () => {
     const { d } = await open([learner], 0);
     expect([...d.translations.keys()]).toEqual(['I want tea.', 'I would like some tea.']);
     expect(stack.bodiesTo('/api/check_word_collect')).toEqual([{ word: 'I would like some tea.' }]);
-    expect(d.grammarCollected).toBe(false);
+    expect(d.isGrammarCollected).toBe(undefined);
   });
 
   it('a grammar correction is checked for the collection and translated too', async () => {
@@ -82,8 +82,8 @@ describe('what the sheet shows', () => {
     const learner = msg({ userContent: 'I want tea.', correct: { result: STORED } });
     const first = await open([learner], 0);
     const second = await open([learner], 0);
-    expect(first.d.evaluationText).not.toBe('');
-    expect(second.d.evaluationText).toBe(first.d.evaluationText);
+    expect(first.d.evaluation).not.toBe('');
+    expect(second.d.evaluation).toBe(first.d.evaluation);
     expect(stack.bodiesTo('/api/evaluate_user_chat_msg')).toHaveLength(1);
   });
 });
