@@ -210,3 +210,19 @@ describe('collecting from the sheet', () => {
     ]);
   });
 });
+
+describe('the retry', () => {
+  it('shows the spinner at once and asks for the rewrite again', async () => {
+    const d = new CorrectDialog(
+      msg({ userContent: 'I want tea.', correct: { result: REWRITE_LATER } }),
+      [],
+      0,
+      () => {},
+    );
+    const results: unknown[] = [];
+    const logic = new CorrectDialogLogic(d, () => results.push(d.result));
+    logic.retry();
+    expect(results[0]).toBeUndefined();
+    await vi.waitFor(() => expect(stack.bodiesTo(REWRITE)).toHaveLength(1));
+  });
+});

@@ -319,8 +319,9 @@ export class CorrectDialogLogic extends Controller {
 
   /** The retry view's button: the failure text goes, so the spinner shows until the answer. */
   retry(): void {
-    this.repaint();
+    // The load drops the failure text before its first wait, so this repaint shows the spinner.
     this._loadCorrect().catch((e: unknown) => Log.w(`${TAG} _loadCorrect error: ${String(e)}`));
+    this.repaint();
   }
 
   async _checkWordsCol(text: string): Promise<void> {
