@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, newMobileContext } from '../e2e/chromium';
-import { preferenceEntries } from '../e2e/preference_entries';
+import { chatModuleGuidesSeen, preferenceEntries } from '../e2e/preference_entries';
 import { createServer } from '../server/app';
 import { ensureBuild, median, root } from './bench_support';
 
@@ -20,14 +20,6 @@ const FIXTURE = path.join(
   'fixtures',
   'hello_coffee_16k.wav',
 );
-const GUIDES = [
-  '发音引导w232wr',
-  '提示引导w232wr',
-  '设置引导w232wr',
-  '查词引导w232wr',
-  '翻译引导w232wr',
-  '优化建议引导w232wr',
-];
 const SEND_WAIT_MS = 500;
 const TURN_SEND_DELAY_MS = 50;
 const LONG_REPLY = Array.from(
@@ -117,7 +109,7 @@ async function main(): Promise<void> {
       is_agree_privacy1232313: true,
       [`showcase_guide_${session.userId}_homeStartGuide`]: true,
       [`has_shown_launch_guide_${session.userId}`]: true,
-      ...Object.fromEntries(GUIDES.map((k) => [`showcase_guide_${session.userId}_${k}`, true])),
+      ...chatModuleGuidesSeen(session.userId),
     });
     const context = await newMobileContext(browser, { baseURL: base });
     const page = await context.newPage();

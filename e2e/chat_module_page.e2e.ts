@@ -11,18 +11,11 @@ import {
   setFault,
   signIn,
 } from './fixtures';
+import { chatModuleGuidesSeen } from './preference_entries';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const SPOKEN = 'Hello, I would like a cup of coffee, please.';
 const HELLO = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
-const GUIDES = [
-  '发音引导w232wr',
-  '提示引导w232wr',
-  '设置引导w232wr',
-  '查词引导w232wr',
-  '翻译引导w232wr',
-  '优化建议引导w232wr',
-];
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
 async function call(
@@ -49,8 +42,7 @@ async function openHome(): Promise<{ page: Page; errors: string[]; userId: numbe
   const s = await createSession({ nickname: 'walk' });
   await call('POST', '/api/collectVipAnswer', { level: 'B1' }, s.token);
   const t = await newPage({ fakeAudioFile: FIXTURE });
-  const guides = Object.fromEntries(GUIDES.map((k) => [`showcase_guide_${s.userId}_${k}`, true]));
-  await seedPreferences(t.page, { ...firstVisitGuidesSeen(s.userId), ...guides });
+  await seedPreferences(t.page, { ...firstVisitGuidesSeen(s.userId), ...chatModuleGuidesSeen(s.userId) });
   const route = '/__e2e__/home?' + new URLSearchParams({ token: s.token }).toString();
   await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
   await t.page.locator(id('home.start')).waitFor({ state: 'visible' });
@@ -185,13 +177,10 @@ describe('the chat module page in the browser', () => {
 /** A signed-in learner with every guide seen, on a base page that opens "/chat_module" with `args`. */
 async function openScene(args: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
   const t = await newPage();
-  const s = await signIn(t.page, { nickname: 'scene' }, ({ userId }) =>
-    Object.fromEntries(GUIDES.map((k) => [`showcase_guide_${userId}_${k}`, true])),
-  );
+  await signIn(t.page, { nickname: 'scene' }, ({ userId }) => chatModuleGuidesSeen(userId));
   const route = '/__e2e__/chat_module_open?' + new URLSearchParams({ messageType: '2', ...args }).toString();
   await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
   await t.page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
-  void s;
   return t;
 }
 

@@ -4,8 +4,6 @@
  * title bar with the disclaimer. `_ChatModulePageState` holds the page's life cycle.
  */
 import { useEffect, useState } from 'react';
-import { AssetImage } from '../../common/components/asset_image';
-import { InkWell } from '../../common/components/ink_well';
 import { useAppRouteArguments } from '../../common/routers/app_routes';
 import { Routes } from '../../common/routers/routes';
 import { SharedLogin } from '../../common/services/shared_login';
@@ -19,7 +17,7 @@ import { ChatSettingsService } from './chat_settings_service/chat_settings_servi
 import { MessageListView } from './message_list/message_list_view';
 import { ChatRecordingInputWidget } from './voice_record/voice_record_view';
 import { ChatBottomBar } from './widgets/chat_bottom_bar';
-import { ChatImmersiveHeader, MuteButton, SettingButton } from './widgets/chat_immersive_header';
+import { BackButton, ChatImmersiveHeader, MuteButton, SettingButton } from './widgets/chat_immersive_header';
 
 // i18n-ignore: shown as written.
 const HOLD_HINT = '按住说话';
@@ -93,24 +91,7 @@ function SceneTitleBar({ s }: { s: _ChatModulePageState }) {
         background: '#FFFFFF',
       }}
     >
-      {/* The press keeps the text field focused, so the back sees the keyboard still open. */}
-      <span onMouseDown={(e) => e.preventDefault()} style={{ display: 'contents' }}>
-        <InkWell
-          testId="chatModule.back"
-          label="back"
-          onTap={() => void s._handleBack()}
-          style={{
-            width: 48,
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-          }}
-        >
-          <AssetImage path="assets/images/index/icon-back.png" width={24} height={24} />
-        </InkWell>
-      </span>
+      <BackButton testId="chatModule.back" onBack={() => void s._handleBack()} />
       <span
         data-testid="chatModule.title"
         style={{

@@ -89,6 +89,30 @@ export function SettingButton(props: {
   );
 }
 
+/** The page's back button; its press keeps a text field focused, so the back sees the keyboard open. */
+export function BackButton({ testId, onBack }: { testId: string; onBack: () => void }) {
+  return (
+    <span onMouseDown={(e) => e.preventDefault()} style={{ display: 'contents' }}>
+      <InkWell
+        testId={testId}
+        label="back"
+        onTap={onBack}
+        style={{
+          width: 48,
+          height: 48,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'auto',
+        }}
+      >
+        <AssetImage path="assets/images/index/icon-back.png" width={24} height={24} />
+      </InkWell>
+    </span>
+  );
+}
+
 const LABEL: CSSProperties = { fontSize: sp(12), fontWeight: 600, color: '#000000' };
 
 function HidePersonButton({ expanded }: { expanded: boolean }) {
@@ -223,23 +247,7 @@ export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
           pointerEvents: 'none',
         }}
       >
-        <span onMouseDown={(e) => e.preventDefault()} style={{ display: 'contents' }}>
-          <InkWell
-            testId="chatHeader.back"
-            label="back"
-            onTap={props.onBack}
-            style={{
-              width: 48,
-              height: 48,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'auto',
-            }}
-          >
-            <AssetImage path="assets/images/index/icon-back.png" width={24} height={24} />
-          </InkWell>
-        </span>
+        <BackButton testId="chatHeader.back" onBack={props.onBack} />
         {expanded ? (
           <div
             style={{
