@@ -163,6 +163,19 @@ describe('the chat module page in the browser', () => {
     const shown = await bubbles();
     expect(shown.length).toBeGreaterThanOrEqual(6);
 
+    // The header collapses to the bar and back; each toggle is saved.
+    const saves: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/update_user_config') saves.push(r.postData() ?? '');
+    });
+    await page.locator(id('chatHeader.person')).click();
+    await expect.poll(() => page.locator(id('chatHeader')).getAttribute('data-expanded')).toBe('false');
+    expect(await page.locator(id('chatHeader.character')).innerText()).toBe('Zevura');
+    await page.screenshot({ path: '/tmp/h31_collapsed.png' });
+    await page.locator(id('chatHeader.person')).click();
+    await expect.poll(() => page.locator(id('chatHeader')).getAttribute('data-expanded')).toBe('true');
+    await expect.poll(() => saves.length).toBe(2);
+
     // Back to the home, and in again with the server history unreachable.
     await page.locator(id('chatHeader.back')).click();
     await page.locator(id('home.start')).waitFor({ state: 'visible' });

@@ -208,7 +208,12 @@ function RowPerson() {
   if (!character.icon) return null;
   return (
     <div data-testid="chatHeader.character" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <AssetImage path={character.icon} width={w(38)} height={w(38)} />
+      {/* The character pictures are bundled by name, not under their asset paths. */}
+      <img
+        src={assetUrl(character.icon)}
+        alt=""
+        style={{ width: w(38), height: w(38), borderRadius: '50%' }}
+      />
       <span style={{ fontSize: 17, fontWeight: 600, color: '#000000' }}>{character.id}</span>
     </div>
   );
