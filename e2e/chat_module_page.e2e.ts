@@ -235,6 +235,17 @@ describe('the chat module page: scene layout and the ways back', () => {
     await t.page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
     expect(await t.page.locator(id('chatModule.page')).getAttribute('data-storage-key')).toMatch(/_Monica$/);
     expect(await finishedReply(t.page)).toBe(HELLO);
+    // The "笔记" menu stands on its button, 120 high; system back closes it and keeps the page.
+    await t.page.locator(id('chatBar.笔记')).click();
+    const menu = t.page.locator(id('chatBar.noteMenu'));
+    await expect.poll(async () => (await menu.boundingBox())?.height).toBe(120);
+    const button = (await t.page.locator(id('chatBar.笔记')).boundingBox())!;
+    const box = (await menu.boundingBox())!;
+    expect(Math.round(box.y + box.height)).toBe(Math.round(button.y));
+    await t.page.screenshot({ path: '/tmp/h31_notes_menu.png' });
+    await t.page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    expect(await t.page.locator(id('chatModule.page')).count()).toBe(1);
     expect(t.errors).toEqual([]);
   });
 });

@@ -98,6 +98,8 @@ function NoteMenu({
             flex: 'none',
             borderRadius: 8,
             background: '#FFFFFF',
+            border: '1px solid #E6E6EB',
+            boxSizing: 'border-box',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
