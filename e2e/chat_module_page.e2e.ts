@@ -77,9 +77,12 @@ describe('the chat module page in the browser', () => {
 
     // A typed turn: the learner bubble, the waving dots, then a reply that grows.
     await page.evaluate(() => {
-      const w = window as unknown as { __growth: string[] };
+      const w = window as unknown as { __growth: string[]; __dots: boolean };
       w.__growth = [];
+      w.__dots = false;
       new MutationObserver(() => {
+        if (document.querySelector('[data-testid="chatModule.item.0"] [data-testid="chat.loading"]'))
+          w.__dots = true;
         const el = document.querySelector(
           '[data-testid="chatModule.item.0"] [data-testid="chatModule.aiText"]',
         );
@@ -101,6 +104,7 @@ describe('the chat module page in the browser', () => {
     );
     expect(growth.length).toBeGreaterThan(1);
     for (const seen of growth) expect(reply.startsWith(seen)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __dots: boolean }).__dots)).toBe(true);
     await expect.poll(ttsCount, { timeout: 10_000 }).toBe(1);
 
     // A spoken turn from the fake microphone.
