@@ -38,6 +38,8 @@ const FEATURE_SURFACE = [
   // The kit's coach mark, which every page with a first-visit guide wraps its target in.
   'src/pages/chat/custom_show_case/custom_show_case.*',
   'src/pages/chat/custom_show_case/guide_showcase.*',
+  // The level sheet that both chat pages open.
+  'src/pages/chat/level/level_selection_bottom_sheet.*',
   // The play-voice buttons and the stop-everything helper are used across the app.
   'src/pages/scene/lesson_page/play_voice_type_bt.*',
   'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',

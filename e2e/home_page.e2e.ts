@@ -115,12 +115,9 @@ describe('character home page', () => {
     const { page } = await open({ token });
     await page.locator(id('showcase.layer')).waitFor({ state: 'visible' });
     await page.locator(id('showcase.tapArea')).tap();
-    await page.locator(id('placeholder.page')).waitFor({ state: 'visible' });
-    expect(await page.locator(id('placeholder.page')).getAttribute('data-placeholder-route')).toBe(
-      '/chat_module',
-    );
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
     // Opened with the character's conversation key.
-    expect(await page.locator(id('placeholder.page')).getAttribute('data-details')).toContain('_Monica');
+    expect(await page.locator(id('chatModule.page')).getAttribute('data-storage-key')).toContain('_Monica');
     const shown = Object.entries(await storedPreferences(page)).some(
       ([k, v]) => k.includes('homeStartGuide') && v === true,
     );
@@ -203,7 +200,7 @@ describe('character home page', () => {
     await sheet.waitFor({ state: 'detached' });
 
     await page.locator(id('home.start')).tap();
-    await page.locator('[data-placeholder-route="/chat_module"]').waitFor({ state: 'visible' });
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
   });
 
   it('asks for the page pop-up after a sign-in to an existing account and shows it with status 1', async () => {

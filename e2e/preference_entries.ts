@@ -29,3 +29,16 @@ export async function preferenceEntries(values: Record<string, PreferenceSeed>):
   }
   return [...items.entries()];
 }
+
+/** The chat module's coach marks, marked shown for a learner (they would cover the page's controls). */
+export function chatModuleGuidesSeen(userId: number): Record<string, PreferenceSeed> {
+  const keys = [
+    '发音引导w232wr',
+    '提示引导w232wr',
+    '设置引导w232wr',
+    '查词引导w232wr',
+    '翻译引导w232wr',
+    '优化建议引导w232wr',
+  ];
+  return Object.fromEntries(keys.map((k) => [`showcase_guide_${userId}_${k}`, true]));
+}

@@ -45,6 +45,23 @@ const callRoute: RouteModule = {
     }),
 };
 
+const chatModulePage = () => import('./pages/chat_module/chat_page');
+
+// The chat module's sheets, the analysis page it pushes and the word look-up plug in with it.
+const chatModuleBinding = (): Promise<Bindings> =>
+  Promise.all([
+    import('./pages/chat_module/chat_binding'),
+    import('./pages/chat_module/chat_module_install'),
+    import('./pages/chat/chat_dialog/analysis/analysis_page'),
+    import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
+  ]).then(([m, install, analysis, wordLookup]) => {
+    wordLookup.installWordLookup();
+    install.installChatModuleSeams({
+      openAnalysis: (args) => analysis.openAnalysisPage(args).then(() => undefined),
+    });
+    return new m.ChatBinding();
+  });
+
 export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.homeNewPage]: {
     page: () => homeNewRoute().then((m) => m.HomeNewPage),
@@ -510,10 +527,18 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         },
       }
     : {}),
-  // Unbuilt: its placeholder lists what the route was opened with.
   [Routes.chatModule]: {
-    page: () => import('./pages/chat_module/chat_module_route').then((m) => m.ChatModulePlaceholder),
-    binding: () => import('./pages/chat_module/chat_binding').then((m) => new m.ChatBinding()),
+    page: () => chatModulePage().then((m) => m.ChatModuleRoutePage),
+    binding: chatModuleBinding,
+  },
+  // No screen opens it: the configured character's free chat, with the same binding.
+  [Routes.chatPage]: {
+    page: () => chatModulePage().then((m) => m.ChatPageRoutePage),
+    binding: chatModuleBinding,
+  },
+  [Routes.chatModuleMessages]: {
+    page: () => import('./pages/chat_module/message_list/message_list_view').then((m) => m.MessageListView),
+    binding: () => import('./pages/chat_module/chat_binding').then((m) => new m.MessageListBinding()),
   },
 };
 

@@ -96,13 +96,13 @@ describe('the placeholder of an unbuilt route', () => {
   const shown = () => document.querySelector(`[data-route="${Nav.currentRoute}"]`)!;
 
   it('is a kit page with a title bar, showing no internal values and no browser button', async () => {
-    await act(async () => void Nav.toNamed(Routes.chatModule, { arguments: { storageKey: '7_Monica' } }));
+    await act(
+      async () => void Nav.toNamed(Routes.scheduleCategoryDetail, { arguments: { storageKey: '7_Monica' } }),
+    );
     const page = await waitFor(() => shown().querySelector<HTMLElement>('[data-testid="placeholder.page"]')!);
     expect(page.querySelector('[data-testid="placeholder.appBar.back"]')).not.toBeNull();
     expect(page.querySelector('button')).toBeNull();
     expect(page.textContent).toBe('此页面正在建设中');
-    // What it was opened with stays reachable for tests, out of sight.
-    expect(page.dataset.details).toContain('7_Monica');
   });
 
   it.each([
@@ -140,10 +140,13 @@ describe('"/chat_module"', () => {
       async () =>
         void Nav.toNamed(Routes.chatModule, { arguments: { messageType: '2', storageKey: 'scene_9' } }),
     );
-    const page = document.querySelector<HTMLElement>(`[data-route="${Routes.chatModule}"] [data-details]`)!;
-    expect(JSON.parse(page.dataset.details!)).toMatchObject({
-      storageKey: 'scene_9',
-      messageType: 'sceneChat',
-    });
+    const page = await waitFor(
+      () =>
+        document.querySelector<HTMLElement>(
+          `[data-route="${Routes.chatModule}"] [data-testid="chatModule.page"]`,
+        )!,
+      SLOW,
+    );
+    expect([page.dataset.storageKey, page.dataset.type]).toEqual(['scene_9', 'sceneChat']);
   });
 });

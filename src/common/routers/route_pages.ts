@@ -150,7 +150,7 @@ function buildTable(): GetPage[] {
     entry(Routes.outlinePage, pageOf(Routes.outlinePage), { binding: bindingOf(Routes.outlinePage) }),
     entry(Routes.fightPage, pageOf(Routes.fightPage), { binding: bindingOf(Routes.fightPage) }),
     entry(Routes.profPicPage, pageOf(Routes.profPicPage), { binding: bindingOf(Routes.profPicPage) }),
-    entry(Routes.chatPage, undefined),
+    entry(Routes.chatPage, pageOf(Routes.chatPage), { binding: bindingOf(Routes.chatPage) }),
     ...(DEV_PAGES ? [entry(Routes.testPage, pageOf(Routes.testPage))] : []),
     entry(Routes.taskPage, pageOf(Routes.taskPage), { binding: bindingOf(Routes.taskPage) }),
     entry(Routes.lessonPage, pageOf(Routes.lessonPage), { binding: bindingOf(Routes.lessonPage) }),
@@ -229,11 +229,17 @@ function buildTable(): GetPage[] {
       binding: bindingOf(Routes.ieltsSpeakingPart3Topic),
     }),
     // Its page reads the arguments it was opened with: chatModuleArgs(arguments).
-    entry(Routes.chatModule, undefined, {
-      placeholder: pageOf(Routes.chatModule),
+    entry(Routes.chatModule, pageOf(Routes.chatModule), {
       binding: bindingOf(Routes.chatModule),
       // A child is named relative to its parent.
-      children: [{ ...entry(Routes.chatModuleMessages, undefined), name: '/messages' }],
+      children: [
+        {
+          ...entry(Routes.chatModuleMessages, pageOf(Routes.chatModuleMessages), {
+            binding: bindingOf(Routes.chatModuleMessages),
+          }),
+          name: '/messages',
+        },
+      ],
     }),
   ];
 }

@@ -14,9 +14,6 @@ export interface UnbuiltRoute {
 
 export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
   [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
-  [Routes.chatPage, { page: 'ChatModulePage' }],
-  [Routes.chatModule, { page: 'ChatModulePage', binding: 'ChatBinding' }],
-  [Routes.chatModuleMessages, { page: 'MessageListView', binding: 'MessageListBinding' }],
 ]);
 
 export function isUnbuilt(name: string): boolean {

@@ -1,9 +1,11 @@
 /**
  * Where other features plug into the chat module page: the sheets and pages it opens that are
- * built elsewhere (read-after sheet, composition page, topic sheet, correction sheet), and what
+ * built elsewhere (read-after sheet, composition page, topic sheet, correction sheet, analysis
+ * page, the correction sheet's pronunciation tab), and what
  * its back action reaches of the review tab (after an IELTS mock test it offers a new assessment
  * report instead of closing the page). Until one registers, the request is logged and nothing opens.
  */
+import type { ReactNode } from 'react';
 import { Log } from '../../common/utils/log_util';
 import type { Message } from '../chat/model/message';
 
@@ -37,6 +39,10 @@ export interface ChatModuleSeams {
   showTopicSheet(chatHistoryId: unknown, topicId: string): Promise<void>;
   /** Opens the correction sheet of a learner message; `onChanged` runs after each change. */
   showCorrectDialog(messages: Message[], index: number, tabIndex: number, onChanged: () => void): void;
+  /** Pushes the error analysis of a learner sentence; resolves when it is closed. */
+  openAnalysis(args: { userMessage: string; correctSentence?: string; title: string }): Promise<void>;
+  /** The correction sheet's pronunciation tab for the learner's sentence and its message. */
+  pronounceView(sentence: string, message: Message): ReactNode;
   /** Shows the report offer; the page is closed (or kept) by it. */
   mockTestReport?: (context: ReportPageContext, messages: readonly ReportMessage[]) => Promise<void>;
 }
@@ -46,6 +52,8 @@ const defaults = (): ChatModuleSeams => ({
   openNewComposition: async () => Log.i('[ChatModule] composition page not installed'),
   showTopicSheet: async () => Log.i('[ChatModule] topic sheet not installed'),
   showCorrectDialog: () => Log.i('[ChatModule] correction sheet not installed'),
+  openAnalysis: async () => Log.i('[ChatModule] analysis page not installed'),
+  pronounceView: () => null,
   mockTestReport: undefined,
 });
 

@@ -20,6 +20,9 @@ import { ChatBinding } from '../../chat_module/chat_binding';
 import { ChatModuleController } from '../../chat_module/chat_controller/chat_module_controller';
 import { MessageListController } from '../../chat_module/message_list/message_list_controller';
 import { MessageType } from '../../chat_module/model/message_type';
+import { AppNav } from '../../../common/routers/app_routes';
+import { Routes } from '../../../common/routers/routes';
+import { installScheduleSeams } from '../../schedule/schedule_seams';
 import type { E2eRoute } from '../registry';
 
 let opened: Promise<void> | undefined;
@@ -205,3 +208,20 @@ function RoutedChatModuleTestPage() {
 export const chatModuleTestRoutes: E2eRoute[] = [
   { name: '/__e2e__/chat_module', page: () => <RoutedChatModuleTestPage /> },
 ];
+
+/** A base page that opens the real "/chat_module" with the arguments in its address ("open"). */
+function ChatModuleOpener() {
+  const params = useRoute()?.parameters ?? {};
+  useEffect(() => {
+    const args: Record<string, string> = {};
+    for (const k of ['storageKey', 'sceneName', 'topicId', 'messageType'])
+      if (params[k] !== undefined) args[k] = params[k];
+    // The review tab's report offer, as the main page installs it.
+    installScheduleSeams();
+    void AppNav.toNamed(Routes.chatModule, { arguments: args });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- opened once per visit
+  }, []);
+  return <div data-testid="chatModule.opener">opener</div>;
+}
+
+chatModuleTestRoutes.push({ name: '/__e2e__/chat_module_open', page: () => <ChatModuleOpener /> });

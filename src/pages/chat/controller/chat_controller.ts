@@ -8,6 +8,7 @@ import type { ASRClient } from '../../../common/asr_plugin/asr_client';
 import { HiveBean } from '../../../common/bean/hive_bean';
 import { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
 import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
+import { loadScenarioList, scenariosCacheKey } from '../service/scenario_cache';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import type { HoverOverlayHandler } from '../../../common/hover_overlay_handler';
 import { Config } from '../../../common/models/user_config';
@@ -34,7 +35,7 @@ import { TtsController } from '../chat_handle/tts/tts_controller';
 import { translatingPlaceholder } from '../chat_handle/util/util';
 import { MessageStatus, type Message } from '../model/message';
 import { MsgConfig, Status, StatusType } from '../model/msg_config';
-import { ChatApi, COLLECTION_KEY } from '../service/chat_api';
+import { COLLECTION_KEY } from '../service/chat_api';
 import {
   ChatScrollController,
   FocusNode,
@@ -364,29 +365,12 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
   }
 
   async getScenarios(): Promise<void> {
-    const key = this._getScenariosCacheKey();
-    const text = Storage.getString(key);
-    if (text) {
-      try {
-        const cached: unknown = JSON.parse(text);
-        if (Array.isArray(cached)) {
-          this.msgConfig.scenarios = cached;
-          return;
-        }
-      } catch {
-        // falls through to the server: an unreadable cache is as good as none
-      }
-      Log.w('stored scenarios unreadable, fetching again: ' + key);
-    }
-    const list = await ChatApi.getTopicList();
-    if (!Array.isArray(list)) return;
-    void Storage.setJson(key, list).catch((e: unknown) => Log.w('scenarios not stored:', e));
-    this.msgConfig.scenarios = list;
+    const list = await loadScenarioList(this._getScenariosCacheKey());
+    if (list.length > 0) this.msgConfig.scenarios = list;
   }
 
   _getScenariosCacheKey(): string {
-    const name = StudyLanguageManager.practiceName(chatControllerDeps.practiceLanguageName());
-    return name ? 'scenarios_' + name : 'scenarios';
+    return scenariosCacheKey(chatControllerDeps.practiceLanguageName());
   }
 
   async renderHelloMsg(checkTime = false, force = false): Promise<void> {

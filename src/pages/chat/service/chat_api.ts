@@ -253,8 +253,12 @@ export class ChatApi {
     });
   }
 
-  /** The partner's opening turn on a new topic. */
-  static async fetchChangeMsg(body: JsonMap): Promise<JsonMap> {
+  /**
+   * The partner's opening turn on a new topic. A failed request answers the apology line, or,
+   * with `throwOnFailure`, rejects, so a caller can tell the learner it failed.
+   */
+  static async fetchChangeMsg(body: JsonMap, opts: { throwOnFailure?: boolean } = {}): Promise<JsonMap> {
+    if (opts.throwOnFailure) return ChatApi.postMap('/api/change_topic', body);
     return ChatApi.postOr('/api/change_topic', body, () => apologyMap(body));
   }
 

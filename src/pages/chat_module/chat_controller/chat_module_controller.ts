@@ -318,7 +318,11 @@ export class ChatModuleController extends Controller {
   scheduleGuideChainOnce(context: GuideContext): void {
     if (this._guideChainScheduled) return;
     this._guideChainScheduled = true;
-    FrameScheduler.afterFrame(() => void this.updateGuideChain(context, this._msgCtrl.messages));
+    FrameScheduler.afterFrame(() => {
+      // The page may have closed within the frame.
+      if (this.isClosed || !Get.isRegistered(MessageListController)) return;
+      void this.updateGuideChain(context, this._msgCtrl.messages);
+    });
   }
 
   retryGuideChainAfterAiComplete(): void {

@@ -275,6 +275,7 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
   return (
     <div
       data-testid="chatModule.aiBubble"
+      data-status={m.status ?? ''}
       onClick={onBubbleTap}
       style={{
         alignSelf: 'flex-start',

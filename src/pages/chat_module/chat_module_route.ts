@@ -1,11 +1,5 @@
-/**
- * What "/chat_module" (and "/ChatPage") are opened with, and the placeholder the route shows
- * until its page lands: it lists those arguments for whoever builds the page.
- */
+/** What "/chat_module" (and "/ChatPage") are opened with. */
 import type { RouteSignature } from '../../common/routers/app_routes';
-import { useAppRouteArguments } from '../../common/routers/app_routes';
-import { PlaceholderPage } from '../../common/routers/placeholder_page';
-import { Routes } from '../../common/routers/routes';
 import type { UserConfigBean } from '../../common/models/user_config';
 import { Constants } from '../../common/utils/constants';
 import { MessageType } from './model/message_type';
@@ -61,16 +55,4 @@ export function chatModuleArgs(args: unknown): ChatModuleArgs {
 export function chatPageArgs(userConfig: UserConfigBean): ChatModuleArgs {
   const label = userConfig.characterType.id;
   return { storageKey: Constants.storageKeyForLabel(label), messageType: MessageType.freeChat };
-}
-
-function describeChatArgs(a: ChatModuleArgs): Record<string, string> {
-  const out: Record<string, string> = { storageKey: a.storageKey, messageType: a.messageType.name };
-  if (a.sceneName !== undefined) out.sceneName = a.sceneName;
-  if (a.topicId !== undefined) out.topicId = a.topicId;
-  return out;
-}
-
-export function ChatModulePlaceholder() {
-  const args = useAppRouteArguments(Routes.chatModule);
-  return <PlaceholderPage details={describeChatArgs(chatModuleArgs(args))} />;
 }

@@ -1,0 +1,65 @@
+/**
+ * The correction sheet's entry: checks the sentence's length, makes the state, the logic (in the
+ * registry while the sheet is shown, which starts its loading) and the view, and waits for the
+ * sheet to close; 300 ms later the shared player and the file recorder are stopped.
+ */
+import { createElement } from 'react';
+import { CommonDialog } from '../../../common/dialog/common_dialog';
+import { trKey } from '../../../common/utils/language_utils';
+import { Log } from '../../../common/utils/log_util';
+import { CommonUtils } from '../../../common/utils/common_utils';
+import { Get } from '../../../toolkit';
+import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
+import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
+import type { Message } from '../../chat/model/message';
+import { CorrectDialog, CorrectDialogLogic, tooLongForSheet } from './correct_dialog_logic';
+import { CorrectDialogView, _CorrectDialogSheet } from './correct_dialog_view';
+
+export const TOO_LONG_TOAST = trKey('暂不支持优化长句子，请控制句子的长度');
+export const CLOSE_STOP_MS = 300;
+
+/** Shows the sheet and resolves when it has closed. */
+export async function showCorrectSheet(view: CorrectDialogView): Promise<void> {
+  if (Get.isRegistered(CorrectDialogLogic)) Get.delete(CorrectDialogLogic);
+  Get.put(view.logic);
+  try {
+    await CommonUtils.showBottomSheet((close) =>
+      createElement(_CorrectDialogSheet, {
+        view,
+        close: () => {
+          close();
+          void new TtsController().stopPlayer();
+        },
+      }),
+    );
+  } finally {
+    if (Get.isRegistered(CorrectDialogLogic) && Get.find(CorrectDialogLogic) === view.logic)
+      Get.delete(CorrectDialogLogic);
+    // Outlives the sheet on purpose: the players are stopped once its closing has settled.
+    setTimeout(() => {
+      void new TtsController().stopPlayer();
+      new AsrController()
+        .stopRecorder()
+        .catch((e: unknown) => Log.w(`[CorrectDialog] recorder: ${String(e)}`));
+    }, CLOSE_STOP_MS);
+  }
+}
+
+/** `CorrectDialog.show`: the sheet of the learner message at `index`, opened on `tabIndex`. */
+export async function showCorrectDialog(
+  messages: Message[],
+  index: number,
+  tabIndex: number,
+  onChanged: () => void,
+): Promise<void> {
+  const msg = messages[index];
+  if (!msg) return;
+  if (tooLongForSheet(msg.userContent)) {
+    CommonDialog.showToast(TOO_LONG_TOAST);
+    return;
+  }
+  const dialog = new CorrectDialog(msg, messages, index, onChanged);
+  dialog.tabIndex = tabIndex < dialog._correctArr.length ? tabIndex : 0;
+  const logic = new CorrectDialogLogic(dialog);
+  await showCorrectSheet(new CorrectDialogView(dialog, logic));
+}
