@@ -3,7 +3,7 @@
  * state and the switches of the page. Voice input, typed input and the message
  * actions live in their own modules; the methods here hand over to them.
  */
-import { Controller, Rx, type Cancel } from '../../../toolkit';
+import { Controller, Rx, TabController, type Cancel } from '../../../toolkit';
 import type { ASRClient } from '../../../common/asr_plugin/asr_client';
 import { HiveBean } from '../../../common/bean/hive_bean';
 import { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
@@ -34,7 +34,8 @@ import { TtsController } from '../chat_handle/tts/tts_controller';
 import { translatingPlaceholder } from '../chat_handle/util/util';
 import { MessageStatus, type Message } from '../model/message';
 import { MsgConfig, Status, StatusType } from '../model/msg_config';
-import { ChatApi, COLLECTION_KEY } from '../service/chat_api';
+import { COLLECTION_KEY } from '../service/chat_api';
+import { loadScenarios, scenariosCacheKey } from '../service/scenarios_cache';
 import {
   ChatScrollController,
   FocusNode,
@@ -209,7 +210,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
   /** Set by the page when it starts; sheets and menus open from it. */
   pageContext: PageContext = undefined;
   /** Tabs of the topic sheet, when it is open. */
-  tabController: { dispose(): void } | undefined = undefined;
+  tabController: TabController | undefined = undefined;
   userInfo: UserInfoModel | undefined = undefined;
   scrollController = new ChatScrollController();
   /** Reply audio waiting for the current reply to end. */
@@ -364,29 +365,12 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
   }
 
   async getScenarios(): Promise<void> {
-    const key = this._getScenariosCacheKey();
-    const text = Storage.getString(key);
-    if (text) {
-      try {
-        const cached: unknown = JSON.parse(text);
-        if (Array.isArray(cached)) {
-          this.msgConfig.scenarios = cached;
-          return;
-        }
-      } catch {
-        // falls through to the server: an unreadable cache is as good as none
-      }
-      Log.w('stored scenarios unreadable, fetching again: ' + key);
-    }
-    const list = await ChatApi.getTopicList();
-    if (!Array.isArray(list)) return;
-    void Storage.setJson(key, list).catch((e: unknown) => Log.w('scenarios not stored:', e));
-    this.msgConfig.scenarios = list;
+    const list = await loadScenarios(this._getScenariosCacheKey());
+    if (list) this.msgConfig.scenarios = list;
   }
 
   _getScenariosCacheKey(): string {
-    const name = StudyLanguageManager.practiceName(chatControllerDeps.practiceLanguageName());
-    return name ? 'scenarios_' + name : 'scenarios';
+    return scenariosCacheKey(chatControllerDeps.practiceLanguageName());
   }
 
   async renderHelloMsg(checkTime = false, force = false): Promise<void> {
