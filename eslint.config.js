@@ -39,6 +39,8 @@ const FEATURE_SURFACE = [
   'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',
   // The record-and-score bar at the bottom of every read-after screen.
   'src/pages/read_after/record_voice_bottom/**',
+  // The read-after view of a chat sentence, shown inside the correction sheets.
+  'src/pages/read_after/pronounce_read_after/**',
   // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
   'src/pages/chat_module/db/**',
   'src/pages/scene/lesson_page/challenge_result_manager.*',
