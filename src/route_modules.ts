@@ -65,6 +65,15 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => homeNewRoute().then((m) => m.DayPracticeReadPage),
     binding: () => homeNewRoute().then((m) => new m.DayPracticeReadBinding()),
   },
+  [Routes.characterSelectPage]: {
+    page: () => import('./pages/chat/character_select/character_select_page').then((m) => m.CharacterSelectPage),
+    // The home tab is told of the new partner when it is there.
+    binding: () =>
+      Promise.all([
+        import('./pages/chat/character_select/character_select_binding'),
+        import('./pages/home/controller/home_controller'),
+      ]).then(([m, home]) => new m.CharacterSelectBinding(() => Get.maybeFind(home.HomeController))),
+  },
   [Routes.videoPage]: callRoute,
   [Routes.chatVideo]: callRoute,
   [Routes.main]: {

@@ -136,7 +136,9 @@ function buildTable(): GetPage[] {
     ),
     entry(Routes.rankingList, pageOf(Routes.rankingList), { binding: bindingOf(Routes.rankingList) }),
     entry(Routes.errorDetailPage, undefined),
-    entry(Routes.characterSelectPage, undefined),
+    entry(Routes.characterSelectPage, pageOf(Routes.characterSelectPage), {
+      binding: bindingOf(Routes.characterSelectPage),
+    }),
     entry(Routes.firtLogin, pageOf(Routes.firtLogin), { binding: bindingOf(Routes.firtLogin) }),
     entry(Routes.calendarDetailPage, pageOf(Routes.calendarDetailPage), {
       binding: bindingOf(Routes.calendarDetailPage),

@@ -19,7 +19,6 @@ export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<Rout
   [Routes.categoryDetail, { page: 'CategoryDetailPage', binding: 'ScheduleCategoryDetailBinding' }],
   [Routes.scheduleCategoryDetail, { page: 'ScheduleDetailPage' }],
   [Routes.errorDetailPage, { page: 'ErrorDetailPage' }],
-  [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
   [Routes.chatPage, { page: 'ChatModulePage' }],
   [Routes.rememberTheWords, { page: 'VideoPlayerPage' }],
   [Routes.remeberLessonListPage, { page: 'RemeberLessonListPage' }],
