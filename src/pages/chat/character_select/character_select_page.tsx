@@ -47,10 +47,10 @@ function CharacterItemWidget({ character, selected }: { character: CharacterSele
 function Preview({ logic }: { logic: CharacterSelectPageLogic }) {
   const shown = (logic.roleList?.length ?? 0) > 0;
   return (
-    <div data-testid="characterSelect.preview" style={{ position: 'relative', height: w(380), overflow: 'hidden' }}>
+    <div data-testid="characterSelect.preview" style={{ position: 'relative', height: w(380), overflow: 'hidden', isolation: 'isolate' }}>
       {shown && (
         <>
-          <CharacterSelectWidget character={logic.previewCharacter} height={w(380)} fullScreen={false} idle forceIdle testId="characterSelect.video" />
+          <CharacterSelectWidget key={logic.previewCharacter.id} character={logic.previewCharacter} height={w(380)} fullScreen={false} idle forceIdle testId="characterSelect.video" />
           <div
             style={{
               position: 'absolute',
@@ -59,12 +59,13 @@ function Preview({ logic }: { logic: CharacterSelectPageLogic }) {
               bottom: 0,
               height: w(100),
               background: 'linear-gradient(rgba(255,255,255,0), #FFFFFF)',
+              zIndex: 2,
               pointerEvents: 'none',
             }}
           />
         </>
       )}
-      <div style={{ position: 'absolute', top: w(50), left: w(16) }}>
+      <div style={{ position: 'absolute', top: w(50), left: w(16), zIndex: 3 }}>
         <MyBackWidget testId="characterSelect.back" />
       </div>
     </div>
@@ -164,7 +165,7 @@ export function CharacterSelectPage() {
     <div data-testid="characterSelect.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <Preview logic={logic} />
-        <div style={{ display: 'flex', alignItems: 'flex-start', padding: `0 ${w(20)}px`, marginTop: -w(20), position: 'relative' }}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', padding: `0 ${w(20)}px`, position: 'relative', zIndex: 1 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div data-testid="characterSelect.name" style={{ fontSize: sp(26), fontWeight: 800, color: BLACK }}>
               {role?.roleName ?? ''}
