@@ -2,17 +2,53 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, newPage, resetFaults, seedPreferences, setFault, signIn, storedPreferences } from './fixtures';
+import {
+  baseUrl,
+  newPage,
+  resetFaults,
+  seedPreferences,
+  setFault,
+  signIn,
+  storedPreferences,
+} from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const SHOTS = 'e2e/output';
 const id = (testId: string) => `[data-testid="${testId}"]`;
-const CHAT_GUIDES = ['发音引导w232wr', '查词引导w232wr', '优化建议引导w232wr', '提示引导w232wr', '设置引导w232wr'];
+const CHAT_GUIDES = [
+  '发音引导w232wr',
+  '查词引导w232wr',
+  '优化建议引导w232wr',
+  '提示引导w232wr',
+  '设置引导w232wr',
+];
 
 async function learner(page: Page) {
   return signIn(page, { nickname: 'sheets' }, ({ userId }) =>
     Object.fromEntries(CHAT_GUIDES.map((k) => [`showcase_guide_${userId}_${k}`, true])),
   );
+}
+
+/** Rows of the chat-message store under a conversation key. */
+function storedRows(page: Page, storageKey: string): Promise<number> {
+  return page.evaluate(async (key) => {
+    const found = (await indexedDB.databases()).find((d) => d.name?.endsWith('/default'));
+    if (!found?.name) return 0;
+    const name = found.name;
+    return new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onerror = () => reject(new Error('database not opened'));
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction('ChatMessageIsar', 'readonly').objectStore('ChatMessageIsar').getAll();
+        all.onsuccess = () => {
+          db.close();
+          resolve((all.result as { storageKey?: string }[]).filter((r) => r.storageKey === key).length);
+        };
+        all.onerror = () => reject(new Error('rows not read'));
+      };
+    });
+  }, storageKey);
 }
 
 async function queueReply(body: Record<string, unknown>): Promise<void> {
@@ -35,12 +71,13 @@ async function openChat(page: Page, hello = 'Hello! What would you like to talk 
 
 async function typeTurn(page: Page, text: string, reply: string): Promise<void> {
   await queueReply({ message: reply });
-  if ((await page.locator(id('chat.action.input')).count()) === 0) await page.locator(id('chat.action.write')).click();
+  if ((await page.locator(id('chat.action.input')).count()) === 0)
+    await page.locator(id('chat.action.write')).click();
   await page.locator(id('chat.action.input')).fill(text);
   await page.locator(id('chat.action.input')).press('Enter');
-  await expect.poll(() => page.locator(id('chat.msg.0.user.text')).innerText(), { timeout: 10_000 }).toContain(
-    text.split(' ')[0]!,
-  );
+  await expect
+    .poll(() => page.locator(id('chat.msg.0.user.text')).innerText(), { timeout: 10_000 })
+    .toContain(text.split(' ')[0]!);
   await expect.poll(() => newestStatus(page), { timeout: 15_000 }).toBe('down');
 }
 
@@ -52,7 +89,9 @@ describe('the study sheets of the classic chat', () => {
     // An answer too short to be a rewrite (a failed request would also close every dialog).
     await setFault({ path: '/api/correctThreeExpress', kind: 'error', status: 200, body: {} });
     await typeTurn(page, 'he go to school every day', 'Nice! How do you get there?');
-    await expect.poll(() => page.locator(id('chat.msg.0.user.chip.grammar')).count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => page.locator(id('chat.msg.0.user.chip.grammar')).count(), { timeout: 10_000 })
+      .toBe(1);
     await page.locator(id('chat.msg.0.user.chip.advice')).click();
     const sheet = page.locator(id('correct'));
     await sheet.waitFor();
@@ -68,11 +107,15 @@ describe('the study sheets of the classic chat', () => {
       '地道口语',
       '商用正式',
     ]);
-    await expect.poll(() => page.locator(id('correct.evaluation')).innerText(), { timeout: 10_000 }).not.toBe('分析中...');
+    await expect
+      .poll(() => page.locator(id('correct.evaluation')).innerText(), { timeout: 10_000 })
+      .not.toBe('分析中...');
     // The correction's added words are green and its removed ones struck through in red.
     const colours = await page
       .locator(`${id('correct.grammar.text')} span span`)
-      .evaluateAll((spans) => spans.map((s) => `${getComputedStyle(s).color}|${getComputedStyle(s).textDecorationLine}`));
+      .evaluateAll((spans) =>
+        spans.map((s) => `${getComputedStyle(s).color}|${getComputedStyle(s).textDecorationLine}`),
+      );
     expect(colours.some((c) => c.includes('line-through'))).toBe(true);
     expect(new Set(colours).size).toBeGreaterThan(2);
     await page.locator(id('correct.style.1')).click();
@@ -98,14 +141,17 @@ describe('the study sheets of the classic chat', () => {
     await expect
       .poll(
         async () => {
-          if ((await page.locator(id('topicSheet')).count()) === 0) await page.locator(id('chat.controlBar.0')).click();
+          if ((await page.locator(id('topicSheet')).count()) === 0)
+            await page.locator(id('chat.controlBar.0')).click();
           return page.locator(id('topicSheet')).count();
         },
         { timeout: 10_000, interval: 500 },
       )
       .toBe(1);
     await page.locator(id('topicSheet.tab.1')).click();
-    await expect.poll(() => page.locator(id('topicSheet.tab.1')).locator('[aria-selected="true"]').count()).toBe(1);
+    await expect
+      .poll(() => page.locator(id('topicSheet.tab.1')).locator('[aria-selected="true"]').count())
+      .toBe(1);
     await page.screenshot({ path: `${SHOTS}/h35_topic_sheet.png` });
     await page.locator(id('topicSheet.topic.0')).click();
     await expect.poll(() => page.locator(id('topicSheet')).count()).toBe(0);
@@ -117,35 +163,66 @@ describe('the study sheets of the classic chat', () => {
     expect(errors).toEqual([]);
   });
 
-  it('"体验情景学习" leads through "学习推荐" and "情景介绍" into the scene chat, continued or new', async () => {
+  it('"体验情景学习" leads through "学习推荐" and "情景介绍" into the scene chat; a new start empties its history', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     const { userId } = await learner(page);
+    const key = `${userId}_问路`;
+    // An earlier role-play of the scene in the older history, which start-up moves into the store.
+    const history = JSON.stringify([
+      {
+        userContent: 'Where is the station?',
+        robotContent: 'Go straight on.',
+        translateContent: '',
+        message: 'Go straight on.',
+      },
+    ]);
+    await seedPreferences(page, { 问路: history, [key]: history });
     await queueReply({
       message: 'Would you like to try something new?',
       type: 1,
-      question: { name: 'Next?', answer: '体验情景学习;继续聊天', englishAnswer: 'Try a scene;Keep chatting' },
+      question: {
+        name: 'Next?',
+        answer: '体验情景学习;继续聊天',
+        englishAnswer: 'Try a scene;Keep chatting',
+      },
     });
     await page.goto('/?e2eRoute=/homeNewPage');
     await page.locator(id('homeNew.start')).click();
     await page.locator(id('chat.msg.0.choice.0')).click({ timeout: 15_000 });
     await page.locator(id('newChat')).waitFor();
-    expect(await page.locator('[data-testid^="newChat.tile."] [data-topic-id]').evaluateAll((t) => t.map((e) => e.getAttribute('data-topic-id')))).toEqual(['110', '89', '21', '2']);
+    expect(
+      await page
+        .locator('[data-testid^="newChat.tile."] [data-topic-id]')
+        .evaluateAll((t) => t.map((e) => e.getAttribute('data-topic-id'))),
+    ).toEqual(['110', '89', '21', '2']);
     await page.screenshot({ path: `${SHOTS}/h35_new_chat.png` });
     await page.locator(id('newChat.tile.1')).click();
     await page.locator(id('sceneStudy')).waitFor();
     await expect.poll(() => page.locator(id('sceneStudy.name')).innerText()).toBe('问路');
     await page.screenshot({ path: `${SHOTS}/h35_scene_study.png` });
 
-    const key = `${userId}_问路`;
+    await expect.poll(() => storedRows(page, key), { timeout: 10_000 }).toBeGreaterThan(0);
     await page.locator(id('sceneStudy.continue')).click();
     const placeholder = page.locator(id('placeholder.page'));
     await placeholder.waitFor();
-    const details = JSON.parse((await placeholder.getAttribute('data-details')) ?? '{}') as Record<string, string>;
-    expect(details).toMatchObject({ storageKey: key, sceneName: '问路', topicId: '89', messageType: 'sceneChat' });
+    const details = JSON.parse((await placeholder.getAttribute('data-details')) ?? '{}') as Record<
+      string,
+      string
+    >;
+    expect(details).toMatchObject({
+      storageKey: key,
+      sceneName: '问路',
+      topicId: '89',
+      messageType: 'sceneChat',
+    });
     await page.goBack();
     await page.locator(id('sceneStudy')).waitFor();
+    expect(await storedRows(page, key)).toBeGreaterThan(0);
     await page.locator(id('sceneStudy.new')).click();
     await placeholder.waitFor();
+    await expect.poll(() => storedRows(page, key)).toBe(0);
+    const prefs = await storedPreferences(page);
+    expect([prefs['问路'], prefs[key]]).toEqual([undefined, undefined]);
     await page.goBack();
     await page.locator(id('sceneStudy.close')).click();
     await page.locator(id('newChat.close')).click();
@@ -165,7 +242,9 @@ describe('the study sheets of the classic chat', () => {
     // Long enough for the fake microphone to play its sentence.
     await page.waitForTimeout(3500);
     await page.mouse.up();
-    await expect.poll(() => page.locator(id('chat.msg.0.user.chip.pron')).count(), { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(() => page.locator(id('chat.msg.0.user.chip.pron')).count(), { timeout: 20_000 })
+      .toBe(1);
     await page.locator(id('chat.msg.0.user.chip.pron')).click();
     await page.locator(id('correct')).waitFor();
     expect(await page.locator(id('correct')).getAttribute('data-tab')).toBe('1');
@@ -194,7 +273,10 @@ describe('the character selection page', () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     await learner(page);
     await seedPreferences(page, {
-      user_config: JSON.stringify({ roleId: 2, appRole: { roleId: 2, subscriptionKey: 'old', endpoint: 'https://v' } }),
+      user_config: JSON.stringify({
+        roleId: 2,
+        appRole: { roleId: 2, subscriptionKey: 'old', endpoint: 'https://v' },
+      }),
     });
     await page.goto('/?e2eRoute=/homeNewPage');
     await page.locator(id('homeNew.switch')).click();
@@ -211,7 +293,9 @@ describe('the character selection page', () => {
     await page.screenshot({ path: `${SHOTS}/h35_character_select.png` });
     await page.locator(id('characterSelect.confirm')).click();
     await page.locator(id('homeNew.page')).waitFor();
-    await expect.poll(() => page.locator(id('homeNew.title')).innerText(), { timeout: 10_000 }).toContain('Razo');
+    await expect
+      .poll(() => page.locator(id('homeNew.title')).innerText(), { timeout: 10_000 })
+      .toContain('Razo');
     const stored = JSON.parse(String((await storedPreferences(page)).user_config)) as {
       roleId: number;
       appRole: Record<string, unknown>;
@@ -226,7 +310,12 @@ describe('the character selection page', () => {
   it('an empty role list opens cleanly', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     await learner(page);
-    await setFault({ path: '/api/selectRoleListNew', kind: 'error', status: 200, body: { code: 0, msg: '', data: { roles: [] } } });
+    await setFault({
+      path: '/api/selectRoleListNew',
+      kind: 'error',
+      status: 200,
+      body: { code: 0, msg: '', data: { roles: [] } },
+    });
     await page.goto('/?e2eRoute=/CharacterSelectPage');
     await page.locator(id('characterSelect.tiles')).waitFor();
     await page.locator(id('characterSelect.confirm')).click();
