@@ -65,7 +65,6 @@ describe('the correction sheet', () => {
 
   it('a second tap on the rewrite play stops it and shows the play icon', async () => {
     const { logic } = setUp({ result: RESULT });
-    logic.currentRewrite = 'I like coffee.';
     await logic.playRewrite();
     expect(logic.rewritePlaying).toBe(true);
     await logic.playRewrite();

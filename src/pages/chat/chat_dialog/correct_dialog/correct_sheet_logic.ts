@@ -82,7 +82,6 @@ export class CorrectSheetLogic extends Controller {
   grammarCollected: boolean | undefined = undefined;
   rewriteCollected: boolean | undefined = undefined;
   readonly translations = new Map<string, string>();
-  currentRewrite = '';
   evaluation = '';
 
   constructor(
@@ -128,6 +127,11 @@ export class CorrectSheetLogic extends Controller {
   explanations(style: number): string[] {
     const list = this.styleEntry(style)?.explanation;
     return Array.isArray(list) ? list.map((e) => (typeof e === 'string' ? e : JSON.stringify(e))) : [];
+  }
+
+  /** The rewrite of the selected style. */
+  get currentRewrite(): string {
+    return this.optimized(this.styleIndex);
   }
 
   get grammarContent(): string {

@@ -108,8 +108,7 @@ function correctWordsItemView(logic: CorrectSheetLogic, context: PageContext) {
     );
   }
   const style = logic.styleIndex;
-  const rewrite = logic.optimized(style);
-  logic.currentRewrite = rewrite;
+  const rewrite = logic.currentRewrite;
   return (
     <div data-testid="correct.rewrite" data-style={style} style={{ marginTop: w(12) }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
