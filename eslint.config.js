@@ -52,6 +52,8 @@ const FEATURE_SURFACE = [
   'src/pages/chat/chat_dialog/read_word/read_word_widget.*',
   // The review pages' empty placeholder, which other lists show too.
   'src/pages/schedule/widgets/empty_place_holder.*',
+  // The read-after view of a chat sentence, shown inside the correction sheets.
+  'src/pages/read_after/pronounce_read_after/**',
   // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
   'src/pages/chat_module/db/**',
   'src/pages/scene/lesson_page/challenge_result_manager.*',

@@ -144,8 +144,6 @@ describe('practice tab', () => {
 
   it('a topic opens its study sheet; only the textbook scenario asks for the copyright line', async () => {
     const { page, errors } = await openMain(true);
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
     await openPractice(page);
     await expect.poll(() => topicNames(page).then((n) => n.length)).toBe(10);
     const icon = page.locator(id('scene.topic.icon')).first();
@@ -153,16 +151,17 @@ describe('practice tab', () => {
       .poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     expect(await icon.boundingBox()).toMatchObject({ width: 40, height: 40 });
+    const sheet = page.locator(id('sceneStudy'));
     await page.locator(id('scene.topic')).filter({ hasText: 'Ordering coffee' }).tap();
-    await expect
-      .poll(() => logs.find((l) => l.includes('scene study sheet')))
-      .toContain('topic: 1, showPepCopyright: false');
+    await expect.poll(() => sheet.getAttribute('data-topic-id')).toBe('1');
+    expect(await page.locator(id('sceneStudy.copyright')).count()).toBe(0);
+    await page.locator(id('sceneStudy.close')).tap();
+    await expect.poll(() => sheet.count()).toBe(0);
     await page.locator(id('scene.tab.2')).tap();
     await expect.poll(() => topicNames(page)).toEqual(['My school', 'My family']);
     await page.locator(id('scene.topic')).filter({ hasText: 'My school' }).tap();
-    await expect
-      .poll(() => logs.filter((l) => l.includes('scene study sheet')).at(-1))
-      .toContain('topic: 15, showPepCopyright: true');
+    await expect.poll(() => sheet.getAttribute('data-topic-id')).toBe('15');
+    expect(await page.locator(id('sceneStudy.copyright')).count()).toBe(1);
     expect(errors).toEqual([]);
   });
 

@@ -109,6 +109,16 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => memoriseRoute().then((m) => m.VideoPlayerPage),
     binding: () => memoriseRoute().then((m) => new m.VideoPlayerBinding()),
   },
+  [Routes.characterSelectPage]: {
+    page: () =>
+      import('./pages/chat/character_select/character_select_page').then((m) => m.CharacterSelectPage),
+    // The home tab is told of the new partner when it is there.
+    binding: () =>
+      Promise.all([
+        import('./pages/chat/character_select/character_select_binding'),
+        import('./pages/home/controller/home_controller'),
+      ]).then(([m, home]) => new m.CharacterSelectBinding(() => Get.maybeFind(home.HomeController))),
+  },
   [Routes.videoPage]: callRoute,
   [Routes.chatVideo]: callRoute,
   [Routes.main]: {

@@ -558,21 +558,21 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
 
   // Characters.
 
+  // `like` is the seeded count plus the learners who like the role now; `userLike` is this learner's.
   app.get('/api/selectRoleListNew', auth, (c) => {
     const user = c.get('user');
-    const rows = db.prepare('SELECT role_id, data FROM select_roles ORDER BY sort, role_id').all() as {
-      role_id: number;
-      data: string;
-    }[];
-    const liked = new Set(
-      (
-        db.prepare('SELECT role_id FROM role_likes WHERE user_id = ?').all(user.id) as { role_id: number }[]
-      ).map((r) => r.role_id),
-    );
-    const roles = rows.map((r) => ({
-      ...(JSON.parse(r.data) as object),
-      isLike: liked.has(r.role_id) ? 1 : 0,
-    }));
+    const rows = db
+      .prepare(
+        `SELECT r.role_id, r.data, COUNT(l.user_id) AS likes, MAX(l.user_id = ?) AS mine
+         FROM select_roles r LEFT JOIN role_likes l ON l.role_id = r.role_id
+         GROUP BY r.role_id ORDER BY r.sort, r.role_id`,
+      )
+      .all(user.id) as { role_id: number; data: string; likes: number; mine: number | null }[];
+    const roles = rows.map((r) => {
+      const data = JSON.parse(r.data) as Record<string, unknown>;
+      const base = typeof data.like === 'number' ? data.like : 0;
+      return { ...data, like: base + r.likes, userLike: r.mine === 1 };
+    });
     return c.json(ok({ roles }));
   });
 

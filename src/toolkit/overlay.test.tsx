@@ -127,6 +127,26 @@ describe('dialogs', () => {
     expect([Overlay.isDialogOpen, Nav.currentRoute]).toEqual([false, '/a']);
   });
 
+  it('a sheet waits hidden, with its state, beneath a page pushed over it; back pops that page first', () => {
+    const history = new MemoryHistoryAdapter();
+    Nav.init({
+      pages: [
+        { name: '/', page: () => <p /> },
+        { name: '/above', page: () => <p /> },
+      ],
+      initialRoute: '/',
+      history,
+    });
+    let settled = false;
+    act(() => void Overlay.showBottomSheet(() => <input data-testid="sheet.field" />).then(() => (settled = true)));
+    fireEvent.change(screen.getByTestId('sheet.field'), { target: { value: 'kept' } });
+    act(() => void Nav.toNamed('/above'));
+    expect(screen.getByTestId('overlay.sheet.covered')).toBeTruthy();
+    act(() => history.back());
+    expect([Nav.currentRoute, settled, screen.queryByTestId('overlay.sheet.covered')]).toEqual(['/', false, null]);
+    expect((screen.getByTestId('sheet.field') as HTMLInputElement).value).toBe('kept');
+  });
+
   it('deletes a controller its content registered when it closes', () => {
     class SheetController extends Controller {}
     function Content() {

@@ -91,6 +91,22 @@ export interface OverlayTheme {
 interface OpenEntry extends DialogEntry {
   node: ReactNode;
   settle(result: unknown): void;
+  /** The route it was opened over. */
+  route: unknown;
+}
+
+/**
+ * A dialog belongs to the route it was opened over: while a page pushed later lies above that
+ * route, the dialog waits hidden beneath it and comes back when the page is popped.
+ */
+function covered(entry: DialogEntry): boolean {
+  const route = (entry as OpenEntry).route;
+  const stack = Nav.stack;
+  return route !== undefined && stack.includes(route as never) && stack[stack.length - 1] !== route;
+}
+
+function uncovered(): OpenEntry[] {
+  return (state.dialogs as readonly OpenEntry[]).filter((d) => !covered(d));
 }
 
 const DEFAULT_TOAST_MS = 2000;
@@ -137,6 +153,7 @@ function open<T>(
       alignment: kind === 'sheet' ? 'bottom' : (options.alignment ?? 'center'),
       backDismissible: options.backDismissible ?? true,
       settle: (r) => resolve(r as T | undefined),
+      route: Nav.current,
     };
     const handle: DialogHandle<T> = { tag: options.tag, close: (r) => void close(entry, r) };
     // Built once, like a page; what it registers belongs to the dialog.
@@ -152,9 +169,10 @@ function open<T>(
 }
 
 Nav.addBackHandler({
-  isActive: () => state.dialogs.length > 0,
+  isActive: () => uncovered().length > 0,
   handleBack(result, system) {
-    const topEntry = state.dialogs[state.dialogs.length - 1] as OpenEntry | undefined;
+    const shown = uncovered();
+    const topEntry = shown[shown.length - 1];
     if (!topEntry || (system && !topEntry.backDismissible)) return;
     close(topEntry, result);
   },
@@ -358,13 +376,24 @@ const DialogLayer = memo(function DialogLayer({
 const getState = (): OverlayState => state;
 
 /** Draws the overlay layer; mount once, after the navigator. */
+const navStack = () => Nav.stack;
+
 export function OverlayHost(): ReactNode {
   const s = useSyncExternalStore(Overlay.subscribe, getState, getState);
+  // Repaints when pages are pushed or popped, which hide or show the dialogs beneath them.
+  useSyncExternalStore(Nav.subscribe, navStack, navStack);
   const texts = useTranslationVersion();
   return (
     <>
       {s.dialogs.map((d, i) => (
-        <DialogLayer key={d.id} entry={d} z={1000 + i} texts={texts} />
+        // The same element either way, so a dialog keeps its state while it is hidden.
+        <div
+          key={d.id}
+          data-testid={covered(d) ? `overlay.${d.kind}.covered` : undefined}
+          style={{ display: covered(d) ? 'none' : 'contents' }}
+        >
+          <DialogLayer entry={d} z={1000 + i} texts={texts} />
+        </div>
       ))}
       {s.loading && (
         <div

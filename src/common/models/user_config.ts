@@ -80,7 +80,11 @@ export class AppRole extends AuditFields {
   topicId?: number;
   gender?: string;
   role?: string;
-  endpoint?: string;
+  /**
+   * Always undefined: the vendor's address goes with its key (calls go through the relay), so
+   * it is checked and dropped like `subscriptionKey`, and written as null.
+   */
+  readonly endpoint?: string;
   outputFormat?: string;
   /**
    * Always undefined: a vendor key must not sit in local storage, so one the server sends is
@@ -109,7 +113,7 @@ export class AppRole extends AuditFields {
     r.topicId = strictInt(m, 'topicId');
     r.gender = strictText(m, 'gender');
     r.role = strictText(m, 'role');
-    r.endpoint = strictText(m, 'endpoint');
+    strictText(m, 'endpoint');
     r.outputFormat = strictText(m, 'outputFormat');
     strictText(m, 'subscriptionKey');
     if (reading === 'config') r.systemRole = strictText(m, 'systemRole');
@@ -127,7 +131,7 @@ export class AppRole extends AuditFields {
       topicId: orNull(this.topicId),
       gender: orNull(this.gender),
       role: orNull(this.role),
-      endpoint: orNull(this.endpoint),
+      endpoint: null,
       outputFormat: orNull(this.outputFormat),
       subscriptionKey: null,
       ...(full ? { systemRole: orNull(this.systemRole) } : {}),

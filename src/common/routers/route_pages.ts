@@ -142,7 +142,9 @@ function buildTable(): GetPage[] {
     entry(Routes.errorDetailPage, pageOf(Routes.errorDetailPage), {
       binding: bindingOf(Routes.errorDetailPage),
     }),
-    entry(Routes.characterSelectPage, undefined),
+    entry(Routes.characterSelectPage, pageOf(Routes.characterSelectPage), {
+      binding: bindingOf(Routes.characterSelectPage),
+    }),
     entry(Routes.firtLogin, pageOf(Routes.firtLogin), { binding: bindingOf(Routes.firtLogin) }),
     entry(Routes.calendarDetailPage, pageOf(Routes.calendarDetailPage), {
       binding: bindingOf(Routes.calendarDetailPage),

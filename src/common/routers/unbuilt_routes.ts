@@ -13,7 +13,6 @@ export interface UnbuiltRoute {
 }
 
 export const UNBUILT_ROUTES: ReadonlyMap<RouteName, UnbuiltRoute> = new Map<RouteName, UnbuiltRoute>([
-  [Routes.characterSelectPage, { page: 'CharacterSelectPage' }],
 ]);
 
 export function isUnbuilt(name: string): boolean {

@@ -3,6 +3,7 @@
  * import the controllers that call the seams, so they register from here, loaded with the route).
  */
 import { Get } from '../../toolkit';
+import { PronounceReadAfterPage } from '../read_after/pronounce_read_after/pronounce_read_after_page';
 import { ChatModuleController } from './chat_controller/chat_module_controller';
 import { chatModuleSeams, type ChatModuleSeams } from './chat_module_seams';
 import { showCorrectDialog } from './correct_dialog/correct_dialog_show';
@@ -22,5 +23,6 @@ export function installChatModuleSeams(others: Partial<ChatModuleSeams> = {}): v
   };
   chatModuleSeams.showCorrectDialog = (messages, index, tabIndex, onChanged) =>
     void showCorrectDialog(messages, index, tabIndex, onChanged);
+  chatModuleSeams.pronounceView = (sentence, message) => PronounceReadAfterPage(sentence, message);
   Object.assign(chatModuleSeams, others);
 }

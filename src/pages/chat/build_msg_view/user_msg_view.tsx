@@ -7,7 +7,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
-import { VoiceScoreStorage } from '../../../common/manager/voice_score_storage';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import type { GlobalKey } from '../../../common/showcase/global_key';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
@@ -16,13 +15,14 @@ import { screenWidth, sp, w } from '../../../common/style/units';
 import { argbToCss } from '../../../common/utils/hexToColor';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
-import { KXResult, type KXWordInfo } from '../../../plugins/evaluation_engine/kx_result';
+import type { KXWordInfo } from '../../../plugins/evaluation_engine/kx_result';
 import { tr } from '../../../toolkit';
 import { ReadUtil } from '../../read_after/utils/read_util';
 import { renderCorrectDialog, renderTransDialog } from '../chat_handle/util/chat_sheets';
 import { ChatSpans } from '../chat_handle/util/chat_spans';
 import {
   chatTextStyleScore,
+  evaluationWords,
   getPhrase,
   matchEvaluationWord,
   protectAndSplitPunctuation,
@@ -57,17 +57,6 @@ export function hidesLearnerPart(m: Message): boolean {
   if (!noSentence) return false;
   if (m.status === MessageStatus.userLoading) return false;
   return !(m.userContent === '' && m.status === MessageStatus.asrError);
-}
-
-/** The evaluation words stored for the turn's recording; none for a typed sentence or an unreadable record. */
-export function evaluationWords(m: Message): KXWordInfo[] {
-  try {
-    const stored = VoiceScoreStorage.getVoiceScoreByUrl(m.voiceUrl);
-    return stored ? KXResult.fromJson(stored.stSentenceJson).words : [];
-  } catch (e) {
-    Log.d('stored evaluation unreadable:', e);
-    return [];
-  }
 }
 
 function newWordsOf(m: Message): unknown[] {

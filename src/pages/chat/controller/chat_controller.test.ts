@@ -3,7 +3,7 @@ import { createServer, type ListeningServer, type StandInServer } from '../../..
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { MemoryPreferences, type PreferencesDisk } from '../../../platform/preferences/memory_preferences';
 import { createElement } from 'react';
-import { BindingsBuilder, Get, Nav, Overlay } from '../../../toolkit';
+import { BindingsBuilder, Get, Nav, Overlay, type TabController } from '../../../toolkit';
 import { runClose } from '../../../toolkit/controller';
 import type { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
@@ -628,7 +628,7 @@ describe('back to idle and leaving', () => {
     const { c, updates } = controller();
     c.onInit();
     const tabs = { dispose: vi.fn() };
-    c.tabController = tabs;
+    c.tabController = tabs as unknown as TabController;
     const cancel = vi.fn();
     c.asrClient = { cancel } as unknown as ASRClient;
     const focus = vi.spyOn(c.focusNode, 'dispose');

@@ -3,7 +3,7 @@
  * state and the switches of the page. Voice input, typed input and the message
  * actions live in their own modules; the methods here hand over to them.
  */
-import { Controller, Rx, type Cancel } from '../../../toolkit';
+import { Controller, Rx, TabController, type Cancel } from '../../../toolkit';
 import type { ASRClient } from '../../../common/asr_plugin/asr_client';
 import { HiveBean } from '../../../common/bean/hive_bean';
 import { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
@@ -210,7 +210,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
   /** Set by the page when it starts; sheets and menus open from it. */
   pageContext: PageContext = undefined;
   /** Tabs of the topic sheet, when it is open. */
-  tabController: { dispose(): void } | undefined = undefined;
+  tabController: TabController | undefined = undefined;
   userInfo: UserInfoModel | undefined = undefined;
   scrollController = new ChatScrollController();
   /** Reply audio waiting for the current reply to end. */

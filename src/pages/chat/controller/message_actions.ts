@@ -453,11 +453,13 @@ export async function playMsgVoice(
     audio = await tts.ttsTrans(record.robotContent);
     await tts.videoChange('start', () => c.update(['chatTitle']));
   }
-  if (audio && isLikelyPath(audio)) {
-    // A recording lives in the temporary directory under the last piece of its name.
-    audio = `${platform().fileSystem.getTemporaryDirectory()}-${ReadUtil.getVoiceUrl(audio)}`;
-  }
-  await tts.startPlayer(audio, false, onEnd);
+  await tts.startPlayer(audio === undefined ? audio : recordingSource(audio), false, onEnd);
+}
+
+/** What plays a turn's recording: a local path lives in the temporary directory under the last piece of its name. */
+export function recordingSource(audio: string): string {
+  if (!audio || !isLikelyPath(audio)) return audio;
+  return `${platform().fileSystem.getTemporaryDirectory()}-${ReadUtil.getVoiceUrl(audio)}`;
 }
 
 export function mohuChange(c: ChatController, index: number): void {

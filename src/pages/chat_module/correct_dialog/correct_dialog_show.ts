@@ -12,6 +12,7 @@ import { Get } from '../../../toolkit';
 import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
 import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
 import type { Message } from '../../chat/model/message';
+import { removePronounceReadAfterLogic } from '../../read_after/pronounce_read_after/pronounce_read_after_page';
 import { CorrectDialog, CorrectDialogLogic, tooLongForSheet } from './correct_dialog_logic';
 import { CorrectDialogView, _CorrectDialogSheet } from './correct_dialog_view';
 
@@ -35,6 +36,7 @@ export async function showCorrectSheet(view: CorrectDialogView): Promise<void> {
   } finally {
     if (Get.isRegistered(CorrectDialogLogic) && Get.find(CorrectDialogLogic) === view.logic)
       Get.delete(CorrectDialogLogic);
+    removePronounceReadAfterLogic();
     // Outlives the sheet on purpose: the players are stopped once its closing has settled.
     setTimeout(() => {
       void new TtsController().stopPlayer();

@@ -140,7 +140,7 @@ export class MigrationV1V2 {
   }
 
   /** The list an older history entry holds, or none when the entry is not one. */
-  private static historyItems(value: unknown): unknown[] | undefined {
+  static historyItems(value: unknown): unknown[] | undefined {
     if (typeof value !== 'string' || value === '') return undefined;
     let decoded: unknown;
     try {

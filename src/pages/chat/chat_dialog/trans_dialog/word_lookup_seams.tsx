@@ -12,9 +12,12 @@ import { Log } from '../../../../common/utils/log_util';
 import { PlayTypeVoiceButton } from '../../../scene/lesson_page/play_voice_type_bt';
 import { setChatSheets } from '../../chat_handle/util/chat_sheets';
 import { renderSelection } from '../selection/render_selection';
+import { installStudySheets } from '../study_sheets_seams';
 import { AudioHelper } from './audio_helper';
 
 export function installWordLookup(): void {
+  // The study sheets open from the same screens, so they plug in with the look-up.
+  installStudySheets();
   setChatSheets({
     renderTransDialog: async (context, word, options) => {
       const { renderTransDialog } = await import('./trans_dialog');

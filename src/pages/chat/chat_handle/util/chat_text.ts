@@ -3,7 +3,8 @@
  * the matching of sentence words to evaluation words and the score styles. Shared by the
  * classic chat, the chat module, the study sheets and the read-after cards.
  */
-import type { KXWordInfo } from '../../../../plugins/evaluation_engine/kx_result';
+import { KXResult, type KXWordInfo } from '../../../../plugins/evaluation_engine/kx_result';
+import { VoiceScoreStorage } from '../../../../common/manager/voice_score_storage';
 import { CovertStXfModel } from '../../../../common/manager/covert_st_xf_model';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
 import { Log } from '../../../../common/utils/log_util';
@@ -94,6 +95,17 @@ export function getFirstUnusedWord(
   }
   Log.d(' 所有候选都已被使用');
   return undefined;
+}
+
+/** The evaluation words stored for the turn's recording; none for a typed sentence or an unreadable record. */
+export function evaluationWords(m: Message): KXWordInfo[] {
+  try {
+    const stored = VoiceScoreStorage.getVoiceScoreByUrl(m.voiceUrl);
+    return stored ? KXResult.fromJson(stored.stSentenceJson).words : [];
+  } catch (e) {
+    Log.d('stored evaluation unreadable:', e);
+    return [];
+  }
 }
 
 /** The evaluation word of a token, taking repeated words in order; none on any failure. */
