@@ -29,26 +29,30 @@ async function learner(page: Page) {
   );
 }
 
-/** Rows of the chat-message store under a conversation key. */
-function storedRows(page: Page, storageKey: string): Promise<number> {
-  return page.evaluate(async (key) => {
-    const found = (await indexedDB.databases()).find((d) => d.name?.endsWith('/default'));
-    if (!found?.name) return 0;
-    const name = found.name;
-    return new Promise<number>((resolve, reject) => {
-      const open = indexedDB.open(name);
-      open.onerror = () => reject(new Error('database not opened'));
-      open.onsuccess = () => {
-        const db = open.result;
-        const all = db.transaction('ChatMessageIsar', 'readonly').objectStore('ChatMessageIsar').getAll();
-        all.onsuccess = () => {
-          db.close();
-          resolve((all.result as { storageKey?: string }[]).filter((r) => r.storageKey === key).length);
+/** Rows of the chat-message store under a conversation key (holding `text`, when given). */
+function storedRows(page: Page, storageKey: string, text?: string): Promise<number> {
+  return page.evaluate(
+    async ([key, holding]) => {
+      const found = (await indexedDB.databases()).find((d) => d.name?.endsWith('/default'));
+      if (!found?.name) return 0;
+      const name = found.name;
+      return new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(new Error('database not opened'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('ChatMessageIsar', 'readonly').objectStore('ChatMessageIsar').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const rows = (all.result as { storageKey?: string }[]).filter((r) => r.storageKey === key);
+            resolve(holding ? rows.filter((r) => JSON.stringify(r).includes(holding)).length : rows.length);
+          };
+          all.onerror = () => reject(new Error('rows not read'));
         };
-        all.onerror = () => reject(new Error('rows not read'));
-      };
-    });
-  }, storageKey);
+      });
+    },
+    [storageKey, text] as const,
+  );
 }
 
 async function queueReply(body: Record<string, unknown>): Promise<void> {
@@ -201,26 +205,22 @@ describe('the study sheets of the classic chat', () => {
     await expect.poll(() => page.locator(id('sceneStudy.name')).innerText()).toBe('问路');
     await page.screenshot({ path: `${SHOTS}/h35_scene_study.png` });
 
-    await expect.poll(() => storedRows(page, key), { timeout: 10_000 }).toBeGreaterThan(0);
+    const earlier = 'Where is the station?';
+    await expect.poll(() => storedRows(page, key, earlier), { timeout: 10_000 }).toBeGreaterThan(0);
     await page.locator(id('sceneStudy.continue')).click();
-    const placeholder = page.locator(id('placeholder.page'));
-    await placeholder.waitFor();
-    const details = JSON.parse((await placeholder.getAttribute('data-details')) ?? '{}') as Record<
-      string,
-      string
-    >;
-    expect(details).toMatchObject({
-      storageKey: key,
-      sceneName: '问路',
-      topicId: '89',
-      messageType: 'sceneChat',
+    const chat = page.locator(id('chatModule.page'));
+    await chat.waitFor();
+    expect(await openedRoute(page)).toMatchObject({
+      route: '/chat_module',
+      args: { storageKey: key, sceneName: '问路', topicId: '89', messageType: { name: 'sceneChat' } },
     });
     await page.goBack();
     await page.locator(id('sceneStudy')).waitFor();
-    expect(await storedRows(page, key)).toBeGreaterThan(0);
+    expect(await storedRows(page, key, earlier)).toBeGreaterThan(0);
     await page.locator(id('sceneStudy.new')).click();
-    await placeholder.waitFor();
-    await expect.poll(() => storedRows(page, key)).toBe(0);
+    await chat.waitFor();
+    // The new start's own opening may be stored already; the earlier role-play is gone.
+    await expect.poll(() => storedRows(page, key, earlier)).toBe(0);
     const prefs = await storedPreferences(page);
     expect([prefs['问路'], prefs[key]]).toEqual([undefined, undefined]);
     await page.goBack();
@@ -326,3 +326,14 @@ describe('the character selection page', () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** The route on top and the arguments it was opened with, as the app's navigator holds them. */
+async function openedRoute(page: Page): Promise<{ route: string; args: Record<string, unknown> }> {
+  return page.evaluate(() => {
+    const nav = (window as unknown as { __e2eNav: { currentRoute: string; arguments: unknown } }).__e2eNav;
+    return {
+      route: nav.currentRoute,
+      args: JSON.parse(JSON.stringify(nav.arguments ?? {})) as Record<string, unknown>,
+    };
+  });
+}
