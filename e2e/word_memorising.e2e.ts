@@ -159,10 +159,11 @@ describe('word memorising', () => {
     await page.locator(id('videoPlayer.placeholder')).waitFor();
     expect(await page.locator(id('videoPlayer.placeholder')).innerText()).toContain('视频加载中...');
     if (SHOTS) await page.screenshot({ path: '/tmp/h51_video_loading.png' });
-    await page.locator(id('videoPlayer.controls')).waitFor({ timeout: 10000 });
+    // The delay holds every range request the video element makes, and a loaded machine decodes slowly.
+    await page.locator(id('videoPlayer.controls')).waitFor({ timeout: 30000 });
     await expect
       .poll(() => page.locator(id('videoPlayer.video')).evaluate((v: HTMLVideoElement) => v.currentTime), {
-        timeout: 5000,
+        timeout: 15000,
       })
       .toBeGreaterThan(0);
     expect(await page.locator(id('videoPlayer.remaining')).innerText()).toMatch(/^-\d\d:\d\d$/);

@@ -7,7 +7,9 @@ import { Constants } from '../utils/constants';
 import { Storage } from '../utils/storage';
 import { logStore } from '../utils/log_util';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
-import { RoutePages } from './route_pages';
+import { createElement } from 'react';
+import { RoutePages, routePage } from './route_pages';
+import { PlaceholderPage } from './placeholder_page';
 import { Routes } from './routes';
 import { UNBUILT_ROUTES, isUnbuilt } from './unbuilt_routes';
 import { ChannelRegistry } from '../../platform/channels/channels';
@@ -91,14 +93,23 @@ describe('the route table', () => {
 const SLOW = { timeout: 5000 };
 
 describe('the placeholder of an unbuilt route', () => {
-  // Whichever top-level routes are still unbuilt serve as the example.
-  const [target, other] = [...UNBUILT_ROUTES.keys()].filter((r) => r.split('/').length === 2);
+  // Every route has its page now: two routes added for the test show the placeholder, as an
+  // unbuilt route would.
+  const [target, other] = ['/__unbuilt_a', '/__unbuilt_b'];
   const shown = () => document.querySelector(`[data-route="${Nav.currentRoute}"]`)!;
+  beforeEach(async () => {
+    cleanup();
+    Nav.reset();
+    const unbuilt = (name: string) => ({ name, page: () => routePage(createElement(PlaceholderPage)) });
+    Nav.init({
+      pages: [...RoutePages.list, unbuilt(target), unbuilt(other)],
+      initialRoute: Routes.loginSelect,
+    });
+    await act(async () => void render(<NavigatorView />));
+  });
 
   it('is a kit page with a title bar, showing no internal values and no browser button', async () => {
-    await act(
-      async () => void Nav.toNamed(Routes.scheduleCategoryDetail, { arguments: { storageKey: '7_Monica' } }),
-    );
+    await act(async () => void Nav.toNamed(target as never, { arguments: { storageKey: '7_Monica' } }));
     const page = await waitFor(() => shown().querySelector<HTMLElement>('[data-testid="placeholder.page"]')!);
     expect(page.querySelector('[data-testid="placeholder.appBar.back"]')).not.toBeNull();
     expect(page.querySelector('button')).toBeNull();
@@ -114,8 +125,8 @@ describe('the placeholder of an unbuilt route', () => {
   ])('%s returns to the page below', async (_name, back) => {
     // Below it another placeholder: the sign-in page would open its consent dialog meanwhile.
     const below = other;
-    await act(async () => void Nav.offAllNamed(below));
-    await act(async () => void Nav.toNamed(target));
+    await act(async () => void Nav.offAllNamed(below as never));
+    await act(async () => void Nav.toNamed(target as never));
     await waitFor(() => expect(screen.queryAllByTestId('placeholder.appBar.back')).toHaveLength(2), SLOW);
     await act(async () => back());
     await waitFor(() => expect(Nav.currentRoute).toBe(below), SLOW);
@@ -126,7 +137,7 @@ describe('the placeholder of an unbuilt route', () => {
     ['the system back', () => void Nav.systemBack()],
   ])('with nothing below, %s opens the main page', async (_name, back) => {
     // A page opened with the stack replaced.
-    await act(async () => void Nav.offAllNamed(target));
+    await act(async () => void Nav.offAllNamed(target as never));
     await waitFor(() => expect(screen.queryByTestId('placeholder.appBar.back')).not.toBeNull(), SLOW);
     await act(async () => back());
     await waitFor(() => expect(Nav.currentRoute).toBe(Routes.main), SLOW);

@@ -35,6 +35,10 @@ export class LazyAudioPlayer implements AudioPlayer {
     });
   }
 
+  /** The browser player once its code has loaded: for diagnostics and test pages. */
+  get loaded(): AudioPlayer | undefined {
+    return this.inner.value;
+  }
   get isOpen(): boolean {
     return this.inner.value?.isOpen ?? false;
   }

@@ -48,7 +48,11 @@ function TtsTestPage() {
     void openServices().then(() => setReady(true));
     window.__ttsE2e = {
       stats: () => platform().audioPlayer.stats(),
-      contextState: () => (platform().audioPlayer as { contextState?: string }).contextState ?? 'none',
+      contextState: () => {
+        type WithContext = { contextState?: string; loaded?: { contextState?: string } };
+        const player = platform().audioPlayer as WithContext;
+        return (player.loaded ?? player).contextState ?? 'none';
+      },
       doneCount: () => doneRef.current,
     };
     return () => {
