@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { InkWell } from '../../../common/components/ink_well';
 import { h, sp, w } from '../../../common/style/units';
 import { Log } from '../../../common/utils/log_util';
-import { Nav, ScreenUtil, tr, usePageController } from '../../../toolkit';
+import { Nav, ScreenUtil, tr, usePageController, useRouteArguments } from '../../../toolkit';
 import { ReadUtil } from '../../read_after/utils/read_util';
 import { argMap } from '../route_args';
 import { VideoPlayerLogic } from './video_player_logic';
@@ -30,8 +30,10 @@ function PlayPauseIcon({ playing }: { playing: boolean }) {
 
 export function VideoPlayerPage() {
   usePageController(VideoPlayerLogic);
+  // The page's own route: while its code loads, another route may already be on top.
+  const args = useRouteArguments();
   const [url] = useState(() => {
-    const a = argMap(Nav.arguments);
+    const a = argMap(args);
     return typeof a.url === 'string' ? a.url : '';
   });
   const video = useRef<HTMLVideoElement>(null);
