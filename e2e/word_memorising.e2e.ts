@@ -159,11 +159,10 @@ describe('word memorising', () => {
     await page.locator(id('videoPlayer.placeholder')).waitFor();
     expect(await page.locator(id('videoPlayer.placeholder')).innerText()).toContain('视频加载中...');
     if (SHOTS) await page.screenshot({ path: '/tmp/h51_video_loading.png' });
-    // The delay holds every range request the video element makes, and a loaded machine decodes slowly.
-    await page.locator(id('videoPlayer.controls')).waitFor({ timeout: 30000 });
+    await page.locator(id('videoPlayer.controls')).waitFor({ timeout: 10000 });
     await expect
       .poll(() => page.locator(id('videoPlayer.video')).evaluate((v: HTMLVideoElement) => v.currentTime), {
-        timeout: 15000,
+        timeout: 5000,
       })
       .toBeGreaterThan(0);
     expect(await page.locator(id('videoPlayer.remaining')).innerText()).toMatch(/^-\d\d:\d\d$/);
