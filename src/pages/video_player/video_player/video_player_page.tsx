@@ -30,12 +30,9 @@ function PlayPauseIcon({ playing }: { playing: boolean }) {
 
 export function VideoPlayerPage() {
   usePageController(VideoPlayerLogic);
-  // The page's own route: while its code loads, another route may already be on top.
-  const args = useRouteArguments();
-  const [url] = useState(() => {
-    const a = argMap(args);
-    return typeof a.url === 'string' ? a.url : '';
-  });
+  // Read at every render from the page's own route: a first render may come before its arguments.
+  const a = argMap(useRouteArguments() ?? Nav.arguments);
+  const url = typeof a.url === 'string' ? a.url : '';
   const video = useRef<HTMLVideoElement>(null);
   const [loaded, setLoaded] = useState(false);
   const [playing, setPlaying] = useState(false);
