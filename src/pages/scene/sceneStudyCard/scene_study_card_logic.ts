@@ -193,10 +193,17 @@ export class SceneStudyCardLogic extends Controller<SceneStudyCardUpdateId> {
     ScoreLogger.checkAndReport(decoded);
     const result = isJsonMap(decoded) && isJsonMap(decoded.result) ? decoded.result : undefined;
     const list = result && Array.isArray(result.words) ? result.words : [];
-    const first = list[0] === undefined ? undefined : KXWordInfo.fromJson(list[0]);
-    if (first && result) {
-      const info = first.toJson() as Json;
-      const kx = KxpResult.fromJson(result);
+    let info: Json | undefined;
+    let kx: KxpResult | undefined;
+    try {
+      info = list[0] === undefined ? undefined : (KXWordInfo.fromJson(list[0]).toJson() as Json);
+      kx = result ? KxpResult.fromJson(result) : undefined;
+    } catch (e) {
+      // An answer the card cannot read keeps the analysis it had.
+      Log.w('word evaluation incomplete:', e);
+      info = undefined;
+    }
+    if (info && kx && result) {
       if (card.id === this.cardId) {
         this.wordInfo = info;
         this.wordResult = kx;
