@@ -30,7 +30,7 @@ const cards = [
 
 describe('SceneStudyCardLogic', () => {
   let evaluations: EvaluateLocalFileArgs[];
-  let saveUserMap: ReturnType<typeof vi.fn>;
+  let saveUserMap: ReturnType<typeof vi.fn<SceneStudyCardDeps['saveUserMap']>>;
   let logic: SceneStudyCardLogic;
   const make = (over: Partial<SceneStudyCardDeps> = {}) =>
     new SceneStudyCardLogic({
@@ -45,7 +45,7 @@ describe('SceneStudyCardLogic', () => {
   beforeEach(() => {
     ReadUtil.cleanCacheData();
     evaluations = [];
-    saveUserMap = vi.fn(async () => undefined);
+    saveUserMap = vi.fn<SceneStudyCardDeps['saveUserMap']>(async () => undefined);
     logic = make();
   });
   afterEach(() => ReadUtil.cleanCacheData());
