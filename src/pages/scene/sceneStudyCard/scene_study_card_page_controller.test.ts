@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LocalCollectState } from '../../../common/manager/local_collect_state';
 import type { JsonMap } from '../../../common/services/http_service';
 import { EventBus } from '../../../common/utils/event_bus';
@@ -54,7 +54,7 @@ describe('phonetic rules', () => {
 });
 
 describe('SceneStudyCardPageController', () => {
-  let deps: { [K in keyof SceneStudyCardPageDeps]: ReturnType<typeof vi.fn> & SceneStudyCardPageDeps[K] };
+  let deps: { [K in keyof SceneStudyCardPageDeps]: Mock<SceneStudyCardPageDeps[K]> };
   const make = (list: JsonMap[], index = 0) =>
     new SceneStudyCardPageController(list, index, 'Cafe', new SceneStudyCardLogic({ loadUserMap: async () => undefined }), deps);
   const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -76,7 +76,7 @@ describe('SceneStudyCardPageController', () => {
       toast: vi.fn(),
       measure: vi.fn((t: string) => t.length * 6),
       openTrans: vi.fn(async () => undefined),
-    } as typeof deps;
+    };
   });
   afterEach(() => vi.useRealTimers());
 
@@ -95,7 +95,7 @@ describe('SceneStudyCardPageController', () => {
 
   it('a late phonetic answer leaves the newer card alone; an empty one clears the loading', async () => {
     let answer: (v: JsonMap) => void = () => undefined;
-    deps.baiduFanyi.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    deps.baiduFanyi.mockImplementationOnce(() => new Promise<JsonMap | undefined>((r) => (answer = r)));
     const c = make(items('hello', 'apple'));
     const late = c.getPhone('hello');
     c.index = 1;
