@@ -36,11 +36,21 @@ async function openStudyPage(page: Page): Promise<{ token: string }> {
   return session;
 }
 
+/** Records for `ms` and sends; the bar ignores taps until its recorder is ready. */
 async function record(page: Page, ms: number): Promise<void> {
-  await page.locator(id('recordBar.record')).tap();
-  await page.locator(id('recordBar.send')).waitFor();
+  await startRecording(page);
   await page.waitForTimeout(ms);
   await page.locator(id('recordBar.send')).tap();
+}
+
+async function startRecording(page: Page): Promise<void> {
+  const send = page.locator(id('recordBar.send'));
+  await expect
+    .poll(async () => {
+      if ((await send.count()) === 0) await page.locator(id('recordBar.record')).tap();
+      return send.count();
+    })
+    .toBe(1);
 }
 
 describe('scene study cards', () => {
@@ -113,6 +123,42 @@ describe('scene study cards', () => {
     await page.locator(id('sceneStudy.learn')).tap();
     await rows.nth(2).tap();
     expect(await page.locator(id('myScore.value')).innerText()).toBe(String(score));
+    expect(errors).toEqual([]);
+  });
+
+  it('a late score stays with the card it was recorded on; a swipe cancels a recording', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
+    await openStudyPage(page);
+    await page.locator(id('sceneStudy.row')).nth(1).tap();
+    const name = () => page.locator(`${id('studyCard.current')} ${id('studyCard.name')}`).innerText();
+    const swipeTo = (i: number) =>
+      page.locator(id('studyCard.pager')).evaluate((el, to) => el.scrollTo({ left: el.clientWidth * to }), i);
+    // A first scoring loads the engine's stand-in.
+    await record(page, 1200);
+    await page.locator(id('studyCard.analysis')).waitFor({ timeout: 20_000 });
+    await swipeTo(2);
+    await expect.poll(name).toBe('早上好');
+    await page.waitForFunction(() => (window as unknown as { __loginStandIns?: Record<string, unknown> }).__loginStandIns?.evaluation !== undefined);
+    await page.evaluate(() => {
+      const w = window as unknown as { __loginStandIns: { evaluation: { scriptNext(o: unknown): void } } };
+      w.__loginStandIns.evaluation.scriptNext({ kind: 'computed', delayMs: 2000 });
+    });
+    await record(page, 2000);
+    await swipeTo(3);
+    await expect.poll(name).toBe('苹果');
+    await page.waitForTimeout(3000);
+    expect(await page.locator(id('myScore')).count()).toBe(0);
+    expect(await page.locator(id('studyCard.analysis')).count()).toBe(0);
+    await swipeTo(2);
+    await expect.poll(name).toBe('早上好');
+    await page.locator(id('myScore.value')).waitFor();
+
+    // Swiping while recording cancels the recording; the mastery prompt shows again.
+    await startRecording(page);
+    expect(await page.locator(id('studyCard.mastery')).count()).toBe(0);
+    await swipeTo(3);
+    await page.locator(id('recordBar.record')).waitFor();
+    await page.locator(id('studyCard.mastery')).waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -256,9 +256,13 @@ export function SceneStudyCardPage() {
     if (c.jumpSeq > 0 && pager.current) pager.current.scrollLeft = c.index * width;
   }, [c, c.jumpSeq, width]);
 
+  const lastLeft = useRef<number | undefined>(undefined);
   const onScroll = () => {
     const el = pager.current;
     if (!el || width <= 0) return;
+    // A re-layout (the bar growing, the prompt hiding) also fires scroll without moving the pager.
+    if (el.scrollLeft === lastLeft.current) return;
+    lastLeft.current = el.scrollLeft;
     const position = el.scrollLeft / width;
     c.onPagerScroll(position);
     c.onPageChanged(Math.round(position));
