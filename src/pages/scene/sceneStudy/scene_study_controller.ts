@@ -12,6 +12,7 @@ import { SceneApi } from '../service/api/scene_api';
 export const SceneStudyUpdateIds = { page: 'scene_study_page' } as const;
 export type SceneStudyUpdateId = (typeof SceneStudyUpdateIds)[keyof typeof SceneStudyUpdateIds];
 
+// i18n-ignore: a preferences key, never shown.
 export const FIRST_ITEM_GUIDE = '单词列表首项引导';
 export const SCROLL_LOCK_MS = 2000;
 /** A row of 52 scaled units and its gap of 8. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XFReadChapter } from '../../../common/manager/xf_read_chapter';
 import type { EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { buildEvaluationDocument } from '../../../platform/standins/evaluation_engine/evaluation_document';
+import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
 import { ReadUtil } from '../../read_after/utils/read_util';
 import { SceneStudyCardLogic, type SceneStudyCardDeps } from './scene_study_card_logic';
 
@@ -116,5 +117,15 @@ describe('SceneStudyCardLogic', () => {
     evaluations[0]!.onResult(WORD_RESULT);
     expect(logic.wordResult).toBeUndefined();
     expect(ReadUtil.cacheStudyBigList.get('1')?.kxResultMap).toHaveProperty('words');
+  });
+
+  it('the stored map replaces the in-memory one when ready; logout empties both study maps', async () => {
+    const stored = new Map([['5', ReadUtil.cacheStudyBigList.get('x') ?? new WordReadCardItemModel()]]);
+    logic = make({ loadUserMap: async () => stored });
+    logic.onReady();
+    await vi.waitFor(() => expect(ReadUtil.cacheStudyBigList).toBe(stored));
+    ReadUtil.cacheStudyList.set('hello', new WordReadCardItemModel());
+    ReadUtil.cleanCacheData();
+    expect([ReadUtil.cacheStudyBigList.size, ReadUtil.cacheStudyList.size]).toEqual([0, 0]);
   });
 });
