@@ -58,13 +58,15 @@ describe('SceneStudyCardPageController', () => {
   const make = (list: JsonMap[], index = 0) =>
     new SceneStudyCardPageController(list, index, 'Cafe', new SceneStudyCardLogic({ loadUserMap: async () => undefined }), deps);
   const flush = () => vi.advanceTimersByTimeAsync(0);
+  let player: { stopPlayer: Mock; despose: Mock; autoPlayOnPageEnter: Mock; startPlayer: Mock };
 
   beforeEach(() => {
     vi.useFakeTimers();
     logStore.consoleEnabled = false;
     LocalCollectState.clear();
     ReadUtil.cleanCacheData();
-    const tts = { init: vi.fn(async () => undefined), autoPlayOnPageEnter: vi.fn(async (t: string) => `audio:${t}`), startPlayer: vi.fn(async () => undefined), stopPlayer: vi.fn(async () => undefined) };
+    const tts = { init: vi.fn(async () => undefined), autoPlayOnPageEnter: vi.fn(async (t: string) => `audio:${t}`), startPlayer: vi.fn(async () => undefined), stopPlayer: vi.fn(async () => undefined), despose: vi.fn() };
+    player = tts;
     deps = {
       baiduFanyi: vi.fn(async () => dict('həˈləʊ', 'həˈloʊ')),
       fetchCheckWordCollect: vi.fn(async () => ({ code: 0, msg: 'false' })),
@@ -189,6 +191,35 @@ describe('SceneStudyCardPageController', () => {
     expect(c.index).toBe(1);
     expect(c.leadingAction()).toBe('n1');
     sub.cancel();
+  });
+
+  it('plays the opening card, and closing stops only playback and the recorder (mended: the shared player and other pages\' play buttons stay)', async () => {
+    const other = vi.fn();
+    EventBus.to.on('platButtonID', other);
+    const c = Get_put(make(items('hello', 'apple')));
+    await flush();
+    expect(player.autoPlayOnPageEnter).toHaveBeenCalledWith('hello');
+    expect(player.startPlayer).toHaveBeenCalledWith('audio:hello', false, expect.any(Function));
+    c.onClose();
+    await flush();
+    expect(player.stopPlayer).toHaveBeenCalled();
+    expect(deps.stopRecorder).toHaveBeenCalled();
+    expect(player.despose).not.toHaveBeenCalled();
+    EventBus.to.emit('platButtonID', 1);
+    expect(other).toHaveBeenCalledTimes(1);
+    EventBus.to.off('platButtonID', other);
+  });
+
+  it('a late reference voice is not played over the newer card', async () => {
+    let fetched: (v: string) => void = () => undefined;
+    const c = make(items('hello', 'apple'));
+    player.autoPlayOnPageEnter.mockImplementationOnce(() => new Promise<string>((r) => (fetched = r)));
+    const late = c.playVoice('hello');
+    await flush();
+    c.index = 1;
+    fetched('audio:hello');
+    await late;
+    expect(player.startPlayer).not.toHaveBeenCalled();
   });
 });
 
