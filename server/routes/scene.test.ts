@@ -152,3 +152,43 @@ describe('compositions over HTTP', () => {
     });
   });
 });
+
+describe('topic study items over HTTP', () => {
+  let server: StandInServer;
+  let l: ListeningServer;
+  const session = async () =>
+    ((await jsonCall(l.url, 'POST', '/__test__/session', {}, '')).body.data as { token: string }).token;
+  const items = async (query: string, token = '') =>
+    (await jsonCall(l.url, 'GET', `/api/topicLearnByTopicId${query}`, undefined, token)).body;
+
+  beforeAll(async () => {
+    server = createServer({ testHooks: true });
+    l = await server.listen(0);
+  });
+  afterAll(() => server.close());
+
+  it('marks an item learned for its own learner only', async () => {
+    const [mine, theirs] = [await session(), await session()];
+    const list = (await items('?topicId=36', mine)).data as { id: number; status: number; example: string }[];
+    expect(list.length).toBeGreaterThan(2);
+    expect(list.every((i) => i.status === 0 && typeof i.example === 'string')).toBe(true);
+    const done = await jsonCall(l.url, 'POST', '/api/topic/finishLearnWord', { learnId: String(list[1].id) }, mine);
+    expect(done.body.code).toBe(0);
+    expect(((await items('?topicId=36', mine)).data as { status: number }[]).map((i) => i.status)).toEqual(
+      list.map((_, k) => (k === 1 ? 1 : 0)),
+    );
+    expect(((await items('?topicId=36', theirs)).data as { status: number }[])[1].status).toBe(0);
+    expect(((await items('?topicId=36')).data as { status: number }[])[1].status).toBe(0);
+  });
+
+  it.each([['?topicId=abc'], ['?topicId=1.5'], ['']])('refuses a topic id that is not a whole number (%s)', async (q) => {
+    expect((await items(q)).code).toBe(400);
+  });
+
+  it('refuses a learned request without a learner or with a bad id', async () => {
+    expect((await jsonCall(l.url, 'POST', '/api/topic/finishLearnWord', { learnId: 36001 }, '')).status).toBe(401);
+    const token = await session();
+    expect((await jsonCall(l.url, 'POST', '/api/topic/finishLearnWord', { learnId: 'x' }, token)).body.code).toBe(400);
+    expect((await jsonCall(l.url, 'POST', '/api/topic/finishLearnWord', { learnId: 36999 }, token)).body.code).toBe(404);
+  });
+});

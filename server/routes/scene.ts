@@ -4,10 +4,11 @@
  * cards' picture, and the
  * word look-up's prefix search over a seeded list of common English words.
  */
-import { requireUser } from '../auth';
+import { currentUser, requireUser } from '../auth';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam } from '../params';
 import { compositionAdvice } from '../scene/composition_advice';
+import { isStudyItemId, STUDY_ITEMS, studyItemIds, TOPIC_ID_LIMIT } from '../scene/topic_learn';
 import type { RouteModule } from '../types';
 
 const BANNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="260" viewBox="0 0 686 260">
@@ -238,6 +239,38 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
     const word = c.req.query('word') ?? '';
     if (!LETTERS_ONLY.test(word)) return c.json(fail(400, 'word must be 1 to 64 Latin letters'));
     return c.json(ok(searchWords(words(), word)));
+  });
+
+  // Open to guests, who see every item unlearned.
+  app.get('/api/topicLearnByTopicId', (c) => {
+    const topicId = intParam(c.req.query('topicId'));
+    if (topicId === undefined || topicId <= 0 || topicId >= TOPIC_ID_LIMIT) {
+      return c.json(fail(400, 'topicId must be a whole number'));
+    }
+    const user = currentUser(db, c);
+    const learned = new Set(
+      user
+        ? (db.prepare('SELECT learn_id FROM topic_learned WHERE user_id = ?').all(user.id) as { learn_id: number }[]).map(
+            (r) => r.learn_id,
+          )
+        : [],
+    );
+    const ids = studyItemIds(topicId);
+    return c.json(
+      ok(STUDY_ITEMS.map((item, i) => ({ id: ids[i], ...item, status: learned.has(ids[i]) ? 1 : 0 }))),
+    );
+  });
+
+  app.post('/api/topic/finishLearnWord', signedIn, async (c) => {
+    const learnId = intParam((await readBody(c)).learnId);
+    if (learnId === undefined) return c.json(fail(400, 'learnId must be a whole number'));
+    if (!isStudyItemId(learnId)) return c.json(fail(404, 'no such item'));
+    db.prepare('INSERT OR IGNORE INTO topic_learned (user_id, learn_id, created_at) VALUES (?, ?, ?)').run(
+      c.get('user').id,
+      learnId,
+      new Date().toISOString(),
+    );
+    return c.json(ok(null));
   });
 
   app.get('/api/scene/topic_icon.svg', (c) =>

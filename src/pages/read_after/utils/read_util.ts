@@ -138,6 +138,8 @@ const LOADING_COLOR = argbToCss(0xff0fd4db);
 export class ReadUtil {
   /** Study cards, by card id. */
   static cacheStudyBigList = new Map<string, WordReadCardItemModel>();
+  /** The word read card's fallback by word; the study cards never fill it. */
+  static cacheStudyList = new Map<string, WordReadCardItemModel>();
   /** Pronunciation read-after sheet, by chat message id. */
   static cachePronounceBigList = new Map<string, WordReadCardItemModel>();
   /** Word read card, by word. */
@@ -150,6 +152,7 @@ export class ReadUtil {
   /** New empty maps for the three read-after caches, so the next user starts with nothing. */
   static cleanCacheData(): void {
     ReadUtil.cacheStudyBigList = new Map();
+    ReadUtil.cacheStudyList = new Map();
     ReadUtil.cachePronounceBigList = new Map();
     ReadUtil.cacheWordList = new Map();
   }

@@ -7,14 +7,14 @@ import { AssetImage } from '../../../../common/components/asset_image';
 import { CachedNetworkImage } from '../../../../common/components/cached_network_image';
 import { InkWell } from '../../../../common/components/ink_well';
 import { SimpleButton } from '../../../../common/components/simple_button';
-import { PlaceholderPage } from '../../../../common/routers/placeholder_page';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
 import { sp, useScale, w } from '../../../../common/style/units';
 import { background } from '../../../../common/utils/background';
 import { buildSetting } from '../../../../common/utils/build_setting';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
-import { Nav, ScreenUtil, tr } from '../../../../toolkit';
+import { ScreenUtil, tr } from '../../../../toolkit';
+import { sceneStudySeams } from '../../../scene/scene_study_seams';
 import { ChatApi } from '../../service/chat_api';
 import { SceneStudySession } from './scene_study_logic';
 
@@ -26,10 +26,10 @@ export const PEP_COPYRIGHT = buildSetting(
   'Knowledge points follow the school textbook; its rights belong to the textbook publisher.',
 );
 
-/** Where "背词句" leads: the scene's study page, once it is built; until then the placeholder. */
+/** Where "背词句" leads: the scene's study page, which loads on first use. */
 export const sceneStudySheetSeams = {
   openSceneStudyPage(topicId: string, sceneName: string): Promise<unknown> {
-    return Nav.to(() => <PlaceholderPage details={{ page: 'SceneStudyPage', topicId, sceneName }} />);
+    return sceneStudySeams.openSceneStudyPage(topicId, sceneName);
   },
 };
 

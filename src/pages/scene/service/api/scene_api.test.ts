@@ -50,6 +50,20 @@ describe('SceneApi against the stand-in', () => {
     standIn.faults.clear();
   });
 
+  it('gives a topic\'s learning items as a guest; the topic id goes out encoded (mended: not written raw into the URL)', async () => {
+    new HttpService({
+      settings: { baseUrl: l.url + '/', accessToken: '', timeoutSeconds: 2 },
+      interceptors: () => [],
+      isSignedIn: () => false,
+    }).onInit();
+    const list = await SceneApi.getTopicLearnById('1');
+    expect(list?.map((i) => Object.keys(i))[0]).toEqual(['id', 'name', 'example', 'status']);
+    // Raw, "1&topicId=2" would read as topic 1; encoded it is one refused value.
+    expect(await SceneApi.getTopicLearnById('1&topicId=2')).toBeNull();
+    useServer('http://127.0.0.1:1/');
+    expect(await SceneApi.getTopicLearnById('1')).toBeNull();
+  });
+
   it('searches a word without a session; a refused or failed search gives an empty list', async () => {
     new HttpService({
       settings: { baseUrl: l.url + '/', accessToken: '', timeoutSeconds: 2 },

@@ -95,4 +95,26 @@ export class SceneApi {
       return undefined;
     }
   }
+  /**
+   * The learning items of a topic ("data" of code 0, a list); null for any other answer or none.
+   * Open to guests, without a toast; the topic id travels encoded as a query parameter.
+   */
+  static async getTopicLearnById(topicId: string): Promise<JsonMap[] | null> {
+    try {
+      const body = (await HttpService.to.get('/api/topicLearnByTopicId', { params: { topicId } })).data;
+      if (!isOk(body) || !Array.isArray(body.data)) return null;
+      return body.data.filter(isJsonMap);
+    } catch (e) {
+      Log.w('[Scene] topicLearnByTopicId failed:', e);
+      return null;
+    }
+  }
+
+  /** Marks a learning item learned; only with a session, no toast, the answer unread. */
+  static async finishLearnWord(learnId: string): Promise<void> {
+    await HttpService.to.networkRequest('/api/topic/finishLearnWord', {
+      data: { learnId },
+      toastError: false,
+    });
+  }
 }
