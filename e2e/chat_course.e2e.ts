@@ -51,10 +51,22 @@ describe('course quiz', () => {
     // The buttons leave the older result once the next question shows.
     expect(await page.locator(q(10201, '.buttons')).count()).toBe(0);
 
-    await page.locator(q(10202, '.opt.0')).tap();
+    // A wrong type 3 answer opens its explanation with the server's two reasons.
+    await page.locator(q(10202, '.opt.2')).tap();
     await page.locator(q(10202, '.submit')).tap();
-    await page.locator(q(10202, '.result')).filter({ hasText: '太棒了' }).waitFor();
-    expect(await page.locator(q(10202, '.meaning')).innerText()).toBe('意思是：多少钱？');
+    await page.locator(q(10202, '.result')).filter({ hasText: '不正确' }).waitFor();
+    await page.locator(q(10202, '.explain')).tap();
+    await page.locator(id('wrongDetail.title')).filter({ hasText: '错误详解' }).waitFor();
+    const analysis = page.locator(id('wrongDetail.analysis'));
+    await analysis.filter({ hasText: '参考答案' }).waitFor();
+    expect((await analysis.innerText()).trim().split('\n')).toEqual([
+      '“At nine.”与题目的意思不符。',
+      "参考答案“It's five dollars.”才是合适的回答。",
+    ]);
+    expect(await page.locator(id('wrongDetail.mine')).innerText()).toContain('At nine.');
+    await page.screenshot({ path: `${shots}/h53_wrong_detail.png` });
+    await page.locator(id('wrongDetail.close')).tap();
+    await page.locator(id('wrongDetail')).waitFor({ state: 'detached' });
     await page.locator(q(10202, '.goon')).tap();
 
     // The word bank keeps its layout: placed words leave blank slots.
@@ -81,12 +93,18 @@ describe('course quiz', () => {
     await page.locator(id('course.skipDialog.ok')).tap();
     await page.locator(`${q(10203)}[data-status="right"]`).waitFor();
     await page.locator(q(10203, '.goon')).tap();
-    await page.locator(`${q(10201)}[data-status="show"]`).waitFor();
+    await page.locator(`${q(10202)}[data-status="show"]`).waitFor();
     expect(await page.locator(`${id('course.skip')} [data-active="false"]`).count()).toBe(1);
     await page.locator(id('course.skip')).tap();
     await page.getByText('10分钟后可以跳过下一题').waitFor();
     expect(await page.locator(id('course.skipDialog')).count()).toBe(0);
+    await page.locator(q(10202, '.opt.0')).tap();
+    await page.locator(q(10202, '.submit')).tap();
+    await page.locator(q(10202, '.result')).filter({ hasText: '太棒了' }).waitFor();
+    expect(await page.locator(q(10202, '.meaning')).innerText()).toBe('意思是：多少钱？');
+    await page.locator(q(10202, '.goon')).tap();
 
+    await page.locator(`${q(10201)}[data-status="show"]`).waitFor();
     await page.locator(q(10201, '.opt.0')).tap();
     await page.locator(q(10201, '.submit')).tap();
     await page.locator(`${id('course.progress')}[data-right="3"]`).waitFor();
@@ -96,6 +114,10 @@ describe('course quiz', () => {
     // The avatar opens above the list and puts the bar on the video.
     await page.locator(id('course.avatarToggle')).tap();
     await page.locator(id('course.progressStrip')).waitFor();
+    expect(
+      await page.locator(id('course.listBox')).evaluate((e) => e.getBoundingClientRect().top),
+    ).toBeGreaterThan(300);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await page.screenshot({ path: `${shots}/h53_course_avatar.png` });
     await page.locator(id('course.avatarToggle')).tap();
 

@@ -4,6 +4,8 @@
  */
 import { Log } from '../../../common/utils/log_util';
 
+const fail = (e: unknown) => Log.w('sheet failed:', e);
+
 export interface WrongDetailArgs {
   question: string;
   reference: string;
@@ -14,7 +16,7 @@ export interface WrongDetailArgs {
 
 export const courseSheets = {
   showWrongDetail(args: WrongDetailArgs): void {
-    Log.i('explanation sheet not available:', args.question);
+    import('../widget/wrong_detail_page').then((m) => m.WrongDetailPage.show(args)).catch(fail);
   },
   showReadAfter(question: string, _recording: string, _right: boolean): void {
     Log.i('read-after sheet not available:', question);

@@ -12,16 +12,14 @@ import { LanguageManager } from '../../../common/manager/language_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { w } from '../../../common/style/units';
 import { background } from '../../../common/utils/background';
-import { Log } from '../../../common/utils/log_util';
 import { tr, useRx } from '../../../toolkit';
-import { renderTransDialog } from '../../chat/chat_handle/util/chat_sheets';
 import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
-import { ChatUtil, type ChatSpan, type ChatSpanStyle } from '../../chat/chat_handle/util/chat_util';
-import { ChatTextStyle } from '../../chat/model/message';
+import { ChatUtil, type ChatSpan } from '../../chat/chat_handle/util/chat_util';
 import type { ChatCourseController } from '../controller/chat_course_controller';
 import { containsEnglish } from '../model/course_answer';
 import { StatusCourse, type CourseUnit } from '../model/course_unit';
 import { courseSheets } from './course_sheets';
+import { wordSpans } from './word_spans';
 
 export const ACCENT = '#A77AD5';
 export const RIGHT = '#22B573';
@@ -35,28 +33,9 @@ type C = ChatCourseController;
 
 const testIdOf = (q: CourseUnit, part = '') => `course.q.${q.id}${part}`;
 
-function lookUp(word: string): void {
-  renderTransDialog(undefined, ChatUtil.removePoint(word)).catch((e: unknown) =>
-    Log.w('word sheet failed:', e),
-  );
-}
-
-/** Words split at single spaces, each followed by a space, each opening the word sheet. */
-function wordSpans(text: string, style: ChatSpanStyle, before?: () => void): ChatSpan[] {
-  return text.split(' ').map((word) => ({
-    text: `${word} `,
-    style,
-    onTap: () => {
-      before?.();
-      lookUp(word);
-    },
-  }));
-}
-
 /** The quiz's own word spans: red, bold, 16 points. */
 export function renderRobotContentArr(text: string): ChatSpan[] {
-  const base = ChatUtil.chatTextStyle(ChatTextStyle.styleNormal, w(16));
-  return wordSpans(text, { ...base, color: WRONG, fontWeight: 700, lineHeight: 1.3 });
+  return wordSpans(text, { fontSize: w(16), color: WRONG, fontWeight: 700, lineHeight: 1.3 });
 }
 
 export function playVoiceView(c: C, index: number, text: string, source = ''): ReactNode {
@@ -111,9 +90,7 @@ export function textAndVoiceView(c: C, index: number, text: string, source = '')
       {plain ? (
         <span style={{ fontSize: w(16), fontWeight: 700 }}>{text}</span>
       ) : (
-        <ChatSpans
-          spans={wordSpans(text, ChatUtil.chatTextStyle(ChatTextStyle.styleNormal), () => c.lookUpWords())}
-        />
+        <ChatSpans spans={wordSpans(text, {}, () => c.lookUpWords())} />
       )}
       <div style={{ display: 'flex', gap: w(8), marginTop: w(6) }}>
         {playVoiceView(c, index, text, source)}
