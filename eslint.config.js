@@ -45,6 +45,8 @@ const FEATURE_SURFACE = [
   'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',
   // The record-and-score bar at the bottom of every read-after screen.
   'src/pages/read_after/record_voice_bottom/**',
+  // The read-after voice row and score block, which the course quiz's read-after sheet shows too.
+  'src/pages/read_after/widgets/voice_play_widget*',
   // The word look-up's dictionary body, phonetics, phrase analysis and read-after block, which the review pages show.
   'src/pages/chat/chat_dialog/trans_dialog/trans_body_widget.*',
   'src/pages/chat/chat_dialog/trans_dialog/dict_entry.*',
@@ -84,7 +86,12 @@ const KNOWN_CROSSINGS = [
 
 /** Layers: each zone lists what its files must not import. */
 const LAYER_ZONES = [
-  { target: './src/toolkit', from: './src', except: ['./toolkit'], message: 'the toolkit imports nothing of ours' },
+  {
+    target: './src/toolkit',
+    from: './src',
+    except: ['./toolkit'],
+    message: 'the toolkit imports nothing of ours',
+  },
   {
     target: './src/platform',
     from: './src',

@@ -18,7 +18,9 @@ export const courseSheets = {
   showWrongDetail(args: WrongDetailArgs): void {
     import('../widget/wrong_detail_page').then((m) => m.WrongDetailPage.show(args)).catch(fail);
   },
-  showReadAfter(question: string, _recording: string, _right: boolean): void {
-    Log.i('read-after sheet not available:', question);
+  showReadAfter(question: string, recording: string, right: boolean): void {
+    import('../widget/wrong_detail_read_after_page')
+      .then((m) => m.WrongDetailReadAfterPage.show(question, recording, right))
+      .catch(fail);
   },
 };
