@@ -3,8 +3,12 @@
  * answer and comes back at the bottom, the word bank leaves blank slots, a skip counts as right,
  * the last answer passes the unit and the sheets lead back to the map.
  */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, firstVisitGuidesSeen, newPage, signIn } from './fixtures';
+
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 const q = (questionId: number, part = '') => id(`course.q.${questionId}${part}`);
@@ -129,5 +133,49 @@ describe('course quiz', () => {
     await page.locator(id('course.reward.next')).tap();
     await page.locator(id('lessonPage.title')).waitFor({ state: 'visible' });
     expect(await page.locator(id('course.page')).count()).toBe(0);
+  });
+
+  it('reads a sentence aloud, scores it and opens it in the read-after sheet', async () => {
+    const { page } = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
+    const { userId } = await signIn(page, { nickname: 'Reader' }, (s) => ({
+      is_agree_privacy1232313: true,
+      ...firstVisitGuidesSeen(s.userId),
+    }));
+    await fetch(`${baseUrl()}/__test__/course/progress`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId, units: [{ unitId: 101, status: 0, crtProcess: 0 }] }),
+    });
+    await page.goto(`/?e2eRoute=${encodeURIComponent('/lessonPage')}`);
+    await page.locator(id('lessonMap.unit.101')).tap();
+    await page.locator(id('lessonMap.popup.start')).tap();
+    for (const question of [10101, 10102, 10103, 10104]) {
+      await page.locator(q(question, '.opt.0')).tap();
+      await page.locator(q(question, '.submit')).tap();
+      await page.locator(q(question, '.goon')).tap();
+    }
+    for (const i of [1, 3, 0, 2]) await page.locator(q(10105, `.bank.${i}`)).tap();
+    await page.locator(q(10105, '.submit')).tap();
+    await page.locator(q(10105, '.result')).filter({ hasText: '太棒了' }).waitFor();
+    await page.locator(q(10105, '.goon')).tap();
+
+    await page.locator(q(10106, '.mic')).tap();
+    await page.locator(q(10106, '.recording')).waitFor();
+    await page.waitForTimeout(3000);
+    await page.locator(q(10106, '.send')).tap();
+    const score = page.locator(q(10106, '.correct'));
+    await score.waitFor({ timeout: 30_000 });
+    expect(await score.innerText()).toMatch(/^发音得分:\d+分$/);
+    await page.screenshot({ path: `${shots}/h53_course_read.png` });
+    await page.locator(q(10106, '.explain')).tap();
+    await page.locator(id('readAfterSheet')).waitFor();
+    await page
+      .locator(`${id('readAfterSheet.sentence')} span[role="button"]`)
+      .first()
+      .waitFor();
+    await page.locator(id('myScore')).filter({ hasText: '发音得分' }).waitFor();
+    await page.screenshot({ path: `${shots}/h53_read_after.png` });
+    await page.locator(id('readAfterSheet.close')).tap();
+    await page.locator(id('readAfterSheet')).waitFor({ state: 'detached' });
   });
 });
