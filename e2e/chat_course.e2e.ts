@@ -177,5 +177,31 @@ describe('course quiz', () => {
     await page.screenshot({ path: `${shots}/h53_read_after.png` });
     await page.locator(id('readAfterSheet.close')).tap();
     await page.locator(id('readAfterSheet')).waitFor({ state: 'detached' });
+
+    // A spoken translation: recognised, submitted, scored, then explained.
+    await fetch(`${baseUrl()}/__test__/one_sentence/script`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ result: 'Nice to see you.' }),
+    });
+    await page.locator(q(10106, '.goon')).tap();
+    await page.locator(q(10107, '.mic')).tap();
+    await page.locator(q(10107, '.recording')).waitFor();
+    await page.waitForTimeout(2000);
+    await page.locator(q(10107, '.send')).tap();
+    await page
+      .locator(q(10107, '.heard'))
+      .filter({ hasText: 'Nice to see you.' })
+      .waitFor({ timeout: 30_000 });
+    await page.locator(q(10107, '.submit')).tap();
+    await page.locator(q(10107, '.correct')).filter({ hasText: '表达得分:100分' }).waitFor();
+    expect(await page.locator(q(10107, '.meaning')).innerText()).toBe('参考答案：Nice to see you.');
+    await page.locator(q(10107, '.explain')).tap();
+    await page.locator(id('wrongDetail.title')).filter({ hasText: '优化建议' }).waitFor();
+    await page.locator(id('wrongDetail.analysis')).filter({ hasText: '更加地道' }).waitFor();
+    expect(await page.locator(id('wrongDetail.mine')).innerText()).toContain('您的表达');
+    expect(await page.locator(id('wrongDetail.reference')).innerText()).toContain('参考答案');
+    await page.screenshot({ path: `${shots}/h53_suggestion.png` });
+    await page.locator(id('wrongDetail.close')).tap();
   });
 });

@@ -517,7 +517,14 @@ export function rightOrErrorBut(c: C, index: number, right: boolean): ReactNode 
     <div
       data-testid={testIdOf(q, '.buttons')}
       onClick={() => c.goon(index)}
-      style={{ width: w(320), display: 'flex', gap: w(8), marginTop: w(10), cursor: 'pointer' }}
+      style={{
+        width: w(320),
+        display: 'flex',
+        gap: w(8),
+        marginTop: w(10),
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
     >
       <div
         data-testid={testIdOf(q, '.goon')}
