@@ -125,6 +125,12 @@ describe('course quiz', () => {
     await page.screenshot({ path: `${shots}/h53_course_avatar.png` });
     await page.locator(id('course.avatarToggle')).tap();
 
+    // Scrolled away, "回到题目" brings the newest question back.
+    const list = page.locator(id('course.list'));
+    await list.evaluate((e) => (e.scrollTop = 0));
+    await page.locator(id('course.toQuestion')).tap();
+    expect(await list.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop)).toBeLessThan(2);
+
     await page.locator(q(10201, '.goon')).tap();
     await page.locator(id('course.finish')).waitFor({ state: 'visible' });
     await page.locator(id('course.finish.next')).tap();
@@ -133,6 +139,9 @@ describe('course quiz', () => {
     await page.locator(id('course.reward.next')).tap();
     await page.locator(id('lessonPage.title')).waitFor({ state: 'visible' });
     expect(await page.locator(id('course.page')).count()).toBe(0);
+    await page
+      .locator(`${id('lessonMap.unit.102')}[data-kind="normalStartFinishCourseUnFinishChallenge"]`)
+      .waitFor();
   });
 
   it('reads a sentence aloud, scores it and opens it in the read-after sheet', async () => {
