@@ -47,6 +47,8 @@ const FEATURE_SURFACE = [
   'src/pages/read_after/record_voice_bottom/**',
   // The read-after score and own-voice widgets, which the study cards show too.
   'src/pages/read_after/widgets/**',
+  // The read-after voice row and score block, which the course quiz's read-after sheet shows too.
+  'src/pages/read_after/widgets/voice_play_widget*',
   // The word look-up's dictionary body, phonetics, phrase analysis and read-after block, which the review pages show.
   'src/pages/chat/chat_dialog/trans_dialog/trans_body_widget.*',
   'src/pages/chat/chat_dialog/trans_dialog/dict_entry.*',
@@ -86,7 +88,12 @@ const KNOWN_CROSSINGS = [
 
 /** Layers: each zone lists what its files must not import. */
 const LAYER_ZONES = [
-  { target: './src/toolkit', from: './src', except: ['./toolkit'], message: 'the toolkit imports nothing of ours' },
+  {
+    target: './src/toolkit',
+    from: './src',
+    except: ['./toolkit'],
+    message: 'the toolkit imports nothing of ours',
+  },
   {
     target: './src/platform',
     from: './src',

@@ -1,17 +1,21 @@
 /**
- * The course quiz core above the lesson map: a wrong answer is re-asked after the others, the
- * answer that leaves nothing wrong passes the unit, the next continue opens the level sheet with
- * the server's reward, and "继续下一关" returns to the lesson map.
+ * The course quiz as a learner takes it from the lesson map: a wrong choice shows the correct
+ * answer and comes back at the bottom, the word bank leaves blank slots, a skip counts as right,
+ * the last answer passes the unit and the sheets lead back to the map.
  */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, firstVisitGuidesSeen, newPage, signIn } from './fixtures';
 
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
+
 const id = (testId: string) => `[data-testid="${testId}"]`;
-const q = (questionId: number, part = '') => id(`courseTest.q.${questionId}${part}`);
+const q = (questionId: number, part = '') => id(`course.q.${questionId}${part}`);
 const shots = process.env.E2E_SHOTS ?? '/tmp';
 
-describe('course quiz core', () => {
-  it('answers a unit, re-asks the wrong answer, passes and shows the reward', async () => {
+describe('course quiz', () => {
+  it('walks a unit from the lesson map to the reward and back', async () => {
     const { page } = await newPage({ locale: 'zh-CN' });
     const { userId } = await signIn(page, { nickname: 'Quiz' }, (s) => ({
       is_agree_privacy1232313: true,
@@ -26,43 +30,187 @@ describe('course quiz core', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/course/course_user_answer')) answers.push(r.postDataJSON());
     });
-    await page.goto(`/?e2eRoute=${encodeURIComponent('/__e2e__/chat_course')}&unit=102`);
+    await page.goto(`/?e2eRoute=${encodeURIComponent('/lessonPage')}`);
+    await page.locator(id('lessonMap.unit.102')).tap();
+    await page.locator(id('lessonMap.popup.start')).tap();
+    await page.locator(id('course.page')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('course.header')).innerText()).toMatch(/^闯关 第\d单元 第1关$/);
+    expect(await page.locator(id('course.header')).count()).toBe(1);
 
-    // Leaving with questions open asks first (the lesson map's leave sheet).
-    await page.locator(id('courseTest.exit')).tap();
+    // The system back does nothing; leaving with questions open asks first.
+    await page.goBack();
+    await page.locator(id('course.exit')).tap();
     await page.locator(id('fight.leave.stay')).tap();
     await page.locator(id('fight.leave')).waitFor({ state: 'detached' });
-    await page.locator(q(10201, '.opt.0')).tap();
+    expect(await page.locator(id('course.page')).isVisible()).toBe(true);
+
+    // Only the open question is reached.
+    expect(await page.locator(q(10202)).count()).toBe(0);
+    await page.locator(q(10201, '.opt.1')).tap();
     await page.locator(q(10201, '.submit')).tap();
+    await page.locator(q(10201, '.result')).filter({ hasText: '不正确' }).waitFor();
+    expect(await page.locator(q(10201, '.correct')).innerText()).toContain('Sure, here you are.');
+    await page.screenshot({ path: `${shots}/h53_course_wrong.png` });
     await page.locator(q(10201, '.goon')).tap();
-    await page.locator(q(10202, '.opt.1')).tap();
+    // The buttons leave the older result once the next question shows.
+    expect(await page.locator(q(10201, '.buttons')).count()).toBe(0);
+
+    // A wrong type 3 answer opens its explanation with the server's two reasons.
+    await page.locator(q(10202, '.opt.2')).tap();
     await page.locator(q(10202, '.submit')).tap();
-    expect(await page.locator(q(10202)).getAttribute('data-status')).toBe('error');
+    await page.locator(q(10202, '.result')).filter({ hasText: '不正确' }).waitFor();
+    await page.locator(q(10202, '.explain')).tap();
+    await page.locator(id('wrongDetail.title')).filter({ hasText: '错误详解' }).waitFor();
+    const analysis = page.locator(id('wrongDetail.analysis'));
+    await analysis.filter({ hasText: '参考答案' }).waitFor();
+    expect((await analysis.innerText()).trim().split('\n')).toEqual([
+      '“At nine.”与题目的意思不符。',
+      "参考答案“It's five dollars.”才是合适的回答。",
+    ]);
+    expect(await page.locator(id('wrongDetail.mine')).innerText()).toContain('At nine.');
+    await page.screenshot({ path: `${shots}/h53_wrong_detail.png` });
+    await page.locator(id('wrongDetail.close')).tap();
+    await page.locator(id('wrongDetail')).waitFor({ state: 'detached' });
     await page.locator(q(10202, '.goon')).tap();
-    for (const i of [2, 3, 0, 1]) await page.locator(q(10203, `.bank.${i}`)).tap();
-    expect(await page.locator(q(10203, '.answer')).innerText()).toBe('A cup of tea');
+
+    // The word bank keeps its layout: placed words leave blank slots.
+    for (const i of [3, 2, 0, 1]) await page.locator(q(10203, `.bank.${i}`)).tap();
+    expect(await page.locator(`${q(10203)} [data-used="true"]`).count()).toBe(4);
+    await page.locator(q(10203, '.placed.0')).tap();
+    expect(await page.locator(`${q(10203)} [data-used="true"]`).count()).toBe(3);
+    await page.locator(q(10203, '.bank.3')).tap();
+    expect((await page.locator(q(10203, '.answer')).innerText()).split(/\s+/)).toEqual([
+      'A',
+      'of',
+      'tea',
+      'cup',
+    ]);
+    await page.screenshot({ path: `${shots}/h53_course_bank.png` });
     await page.locator(q(10203, '.submit')).tap();
+    await page.locator(q(10203, '.result')).filter({ hasText: '不正确' }).waitFor();
     await page.locator(q(10203, '.goon')).tap();
-    // The wrong one comes back at the bottom, empty.
+
+    // The wrong ones come back at the bottom; a skip counts as right.
+    await page.locator(`${q(10203)}[data-status="show"]`).waitFor();
+    await page.locator(id('course.skip')).tap();
+    await page.locator(id('course.skipDialog')).filter({ hasText: '确定跳过这道题吗？' }).waitFor();
+    await page.locator(id('course.skipDialog.ok')).tap();
+    await page.locator(`${q(10203)}[data-status="right"]`).waitFor();
+    await page.locator(q(10203, '.goon')).tap();
     await page.locator(`${q(10202)}[data-status="show"]`).waitFor();
+    expect(await page.locator(`${id('course.skip')} [data-active="false"]`).count()).toBe(1);
+    await page.locator(id('course.skip')).tap();
+    await page.getByText('10分钟后可以跳过下一题').waitFor();
+    expect(await page.locator(id('course.skipDialog')).count()).toBe(0);
     await page.locator(q(10202, '.opt.0')).tap();
     await page.locator(q(10202, '.submit')).tap();
-    await page.locator(id('courseTest.progress')).filter({ hasText: '3/3' }).waitFor();
-    expect(answers.map((a) => (a as { finish: boolean }).finish)).toEqual([false, false, false, true]);
-
+    await page.locator(q(10202, '.result')).filter({ hasText: '太棒了' }).waitFor();
+    expect(await page.locator(q(10202, '.meaning')).innerText()).toBe('意思是：多少钱？');
     await page.locator(q(10202, '.goon')).tap();
+
+    await page.locator(`${q(10201)}[data-status="show"]`).waitFor();
+    await page.locator(q(10201, '.opt.0')).tap();
+    await page.locator(q(10201, '.submit')).tap();
+    await page.locator(`${id('course.progress')}[data-right="3"]`).waitFor();
+    expect(answers.map((a) => (a as { finish: boolean }).finish).at(-1)).toBe(true);
+    await page.screenshot({ path: `${shots}/h53_course_done.png` });
+
+    // The avatar opens above the list and puts the bar on the video.
+    await page.locator(id('course.avatarToggle')).tap();
+    await page.locator(id('course.progressStrip')).waitFor();
+    expect(
+      await page.locator(id('course.listBox')).evaluate((e) => e.getBoundingClientRect().top),
+    ).toBeGreaterThan(300);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.screenshot({ path: `${shots}/h53_course_avatar.png` });
+    await page.locator(id('course.avatarToggle')).tap();
+
+    // Scrolled away, "回到题目" brings the newest question back.
+    const list = page.locator(id('course.list'));
+    await list.evaluate((e) => (e.scrollTop = 0));
+    await page.locator(id('course.toQuestion')).tap();
+    expect(await list.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop)).toBeLessThan(2);
+
+    await page.locator(q(10201, '.goon')).tap();
     await page.locator(id('course.finish')).waitFor({ state: 'visible' });
-    await page.locator(`${id('course.finish.animation')}[data-state="done"]`).waitFor();
-    await page.screenshot({ path: `${shots}/h52_course_finish.png` });
     await page.locator(id('course.finish.next')).tap();
     await page.locator(id('course.reward')).waitFor({ state: 'visible' });
     expect(await page.locator(id('course.reward.head')).innerText()).toBe('恭喜你');
-    await page.locator(id('course.reward.exp')).waitFor();
-    await page.locator(`${id('course.reward.chest')}[data-state="done"]`).waitFor();
-    await page.screenshot({ path: `${shots}/h52_course_reward.png` });
-
     await page.locator(id('course.reward.next')).tap();
     await page.locator(id('lessonPage.title')).waitFor({ state: 'visible' });
-    expect(await page.locator(id('courseTest.page')).count()).toBe(0);
+    expect(await page.locator(id('course.page')).count()).toBe(0);
+    await page
+      .locator(`${id('lessonMap.unit.102')}[data-kind="normalStartFinishCourseUnFinishChallenge"]`)
+      .waitFor();
+  });
+
+  it('reads a sentence aloud, scores it and opens it in the read-after sheet', async () => {
+    const { page } = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
+    const { userId } = await signIn(page, { nickname: 'Reader' }, (s) => ({
+      is_agree_privacy1232313: true,
+      ...firstVisitGuidesSeen(s.userId),
+    }));
+    await fetch(`${baseUrl()}/__test__/course/progress`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId, units: [{ unitId: 101, status: 0, crtProcess: 0 }] }),
+    });
+    await page.goto(`/?e2eRoute=${encodeURIComponent('/lessonPage')}`);
+    await page.locator(id('lessonMap.unit.101')).tap();
+    await page.locator(id('lessonMap.popup.start')).tap();
+    for (const question of [10101, 10102, 10103, 10104]) {
+      await page.locator(q(question, '.opt.0')).tap();
+      await page.locator(q(question, '.submit')).tap();
+      await page.locator(q(question, '.goon')).tap();
+    }
+    for (const i of [1, 3, 0, 2]) await page.locator(q(10105, `.bank.${i}`)).tap();
+    await page.locator(q(10105, '.submit')).tap();
+    await page.locator(q(10105, '.result')).filter({ hasText: '太棒了' }).waitFor();
+    await page.locator(q(10105, '.goon')).tap();
+
+    await page.locator(q(10106, '.mic')).tap();
+    await page.locator(q(10106, '.recording')).waitFor();
+    await page.waitForTimeout(3000);
+    await page.locator(q(10106, '.send')).tap();
+    const score = page.locator(q(10106, '.correct'));
+    await score.waitFor({ timeout: 30_000 });
+    expect(await score.innerText()).toMatch(/^发音得分:\d+分$/);
+    await page.screenshot({ path: `${shots}/h53_course_read.png` });
+    await page.locator(q(10106, '.explain')).tap();
+    await page.locator(id('readAfterSheet')).waitFor();
+    await page
+      .locator(`${id('readAfterSheet.sentence')} span[role="button"]`)
+      .first()
+      .waitFor();
+    await page.locator(id('myScore')).filter({ hasText: '发音得分' }).waitFor();
+    await page.screenshot({ path: `${shots}/h53_read_after.png` });
+    await page.locator(id('readAfterSheet.close')).tap();
+    await page.locator(id('readAfterSheet')).waitFor({ state: 'detached' });
+
+    // A spoken translation: recognised, submitted, scored, then explained.
+    await fetch(`${baseUrl()}/__test__/one_sentence/script`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ result: 'Nice to see you.' }),
+    });
+    await page.locator(q(10106, '.goon')).tap();
+    await page.locator(q(10107, '.mic')).tap();
+    await page.locator(q(10107, '.recording')).waitFor();
+    await page.waitForTimeout(2000);
+    await page.locator(q(10107, '.send')).tap();
+    await page
+      .locator(q(10107, '.heard'))
+      .filter({ hasText: 'Nice to see you.' })
+      .waitFor({ timeout: 30_000 });
+    await page.locator(q(10107, '.submit')).tap();
+    await page.locator(q(10107, '.correct')).filter({ hasText: '表达得分:100分' }).waitFor();
+    expect(await page.locator(q(10107, '.meaning')).innerText()).toBe('参考答案：Nice to see you.');
+    await page.locator(q(10107, '.explain')).tap();
+    await page.locator(id('wrongDetail.title')).filter({ hasText: '优化建议' }).waitFor();
+    await page.locator(id('wrongDetail.analysis')).filter({ hasText: '更加地道' }).waitFor();
+    expect(await page.locator(id('wrongDetail.mine')).innerText()).toContain('您的表达');
+    expect(await page.locator(id('wrongDetail.reference')).innerText()).toContain('参考答案');
+    await page.screenshot({ path: `${shots}/h53_suggestion.png` });
+    await page.locator(id('wrongDetail.close')).tap();
   });
 });

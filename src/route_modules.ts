@@ -351,6 +351,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
             import('./pages/scene/lesson_page/fight/leave_msg').then((l) => l.LeaveMsgWidget.show()),
         });
         seams.setLessonSeams({
+          openCourseQuiz: (unit) =>
+            import('./pages/chat_course/chat_course_opener').then((q) => q.openChatCoursePage(unit)),
           showLessonReward: (notification) =>
             import('./pages/scene/lesson_page/fight/congratulations').then((c) =>
               c.showLessonReward(notification).then(() => undefined),

@@ -212,5 +212,37 @@ describe('course routes over HTTP', () => {
       expect(await score('nice to see you', 'nice to see you.')).toBe(42);
       expect(await score('nice to see you', 'nice to see you.')).toBe(100);
     });
+
+    it('explains an answer: two reasons naming both answers, or the advice; a bad body is refused', async () => {
+      const me = await learner();
+      const reasons = await call(
+        'POST',
+        '/api/course/errorReason',
+        { type: 3, question: 'How are you?', choice: "I'm ten.", correct: "I'm fine." },
+        me.token,
+      );
+      const lines = (reasons.body.data as { reasons: string[] }).reasons;
+      expect(lines).toHaveLength(2);
+      expect([lines[0]?.includes("I'm ten."), lines[1]?.includes("I'm fine.")]).toEqual([true, true]);
+      const advice = await call(
+        'POST',
+        '/api/course/correctExpress',
+        { choice: 'a', correct: 'b' },
+        me.token,
+      );
+      expect(advice.body.data).toMatchObject({ optimized: 'b' });
+      expect((advice.body.data as { explanation: string[] }).explanation).toHaveLength(2);
+      for (const [path, body] of [
+        ['/api/course/errorReason', { type: '3', question: 'q', choice: 'a', correct: 'b' }],
+        ['/api/course/errorReason', { type: 3, question: 'q', choice: 'a'.repeat(5001), correct: 'b' }],
+        ['/api/course/correctExpress', { choice: 1, correct: 'b' }],
+      ] as const) {
+        const res = await call('POST', path, body, me.token);
+        expect([res.status, res.body.code]).toEqual([400, 400]);
+      }
+      expect(
+        (await call('POST', '/api/course/correctExpress', { choice: 'a', correct: 'b' }, '')).status,
+      ).not.toBe(200);
+    });
   });
 });

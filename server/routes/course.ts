@@ -269,6 +269,32 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
     return c.json(ok(fixed ?? translationScore(answer as string, reference as string | null)));
   });
 
+  // The explanation sheet's analysis: why an answer is wrong, how a right one reads better.
+  const isBoundedText = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_MESSAGE;
+
+  app.post('/api/course/errorReason', auth, async (c) => {
+    const { type, question, choice, correct } = await readBody(c);
+    if (!Number.isInteger(type) || ![question, choice, correct].every(isBoundedText)) {
+      return c.json(fail(400, '参数错误'), 400);
+    }
+    return c.json(
+      ok({
+        reasons: [`“${String(choice)}”与题目的意思不符。`, `参考答案“${String(correct)}”才是合适的回答。`],
+      }),
+    );
+  });
+
+  app.post('/api/course/correctExpress', auth, async (c) => {
+    const { choice, correct } = await readBody(c);
+    if (![choice, correct].every(isBoundedText)) return c.json(fail(400, '参数错误'), 400);
+    return c.json(
+      ok({
+        optimized: String(correct),
+        explanation: [`“${String(choice)}”表达正确。`, `也可以说“${String(correct)}”，更加地道。`],
+      }),
+    );
+  });
+
   app.get('/api/course/scene.svg', (c) =>
     c.body(SCENE_SVG, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' }),
   );

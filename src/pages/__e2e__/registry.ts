@@ -27,7 +27,6 @@ import { phraseSheetTestRoutes } from './phrase_sheet/phrase_sheet_test_page';
 import { chatMsgTestRoutes } from './chat_msg/chat_msg_test_page';
 import { lessonTestRoutes } from './lesson/lesson_test_page';
 import { chatInputTestRoutes } from './chat_input/chat_input_test_page';
-import { chatCourseTestRoutes } from './chat_course/chat_course_test_page';
 
 /** A page that exists only in the end-to-end build, opened by `?e2eRoute=<name>`. */
 export interface E2eRoute {
@@ -65,5 +64,4 @@ export const e2eRoutes: E2eRoute[] = [
   ...chatMsgTestRoutes,
   ...lessonTestRoutes,
   ...chatInputTestRoutes,
-  ...chatCourseTestRoutes,
 ];

@@ -1,5 +1,5 @@
 /**
- * `ChatCourseApi`: the course quiz's three server calls. Each answers the decoded envelope
+ * `ChatCourseApi`: the course quiz's server calls. Each answers the decoded envelope
  * {code, msg, data}, or null on any failure (no connection, a server error, a body that is not
  * JSON), and says nothing: the controller decides what a missing reply means.
  */
@@ -31,5 +31,15 @@ export class ChatCourseApi {
   /** {question, answer, reference}; `data` is the answer's score. */
   static scoreTranslate(body: JsonMap): Promise<JsonMap | null> {
     return post('/api/score_translate', body);
+  }
+
+  /** {type, question, choice, correct}; `data.reasons`: why the answer is wrong. */
+  static errorReason(body: JsonMap): Promise<JsonMap | null> {
+    return post('/api/course/errorReason', body);
+  }
+
+  /** {choice, correct}; `data`: {optimized, explanation} for a right answer. */
+  static correctExpress(body: JsonMap): Promise<JsonMap | null> {
+    return post('/api/course/correctExpress', body);
   }
 }
