@@ -161,6 +161,7 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
     if (type === BottomTypeState.normal) return;
     this.state.type = type;
     this.defalutType(type);
+    this.update([RecordVoiceBottomUpdateIds.bar]);
   }
 
   changeType(type: BottomTypeState): void {

@@ -75,6 +75,7 @@ function CardBody({ logic, props }: { logic: WordReadCardLogic; props: WordReadC
       onClick={(e) => {
         // The card keeps its taps: on the sheet behind, a tap would close it.
         e.stopPropagation();
+        if (e.target instanceof Element && e.target.closest('[role="button"]')) return;
         Log.i('阻断父层手势');
         props.onTap?.();
       }}
