@@ -166,7 +166,9 @@ export class PronounceReadAfterLogic extends ReadAfterSheetLogic<PronounceReadAf
       if (this.isClosed) return;
       this.show(chapter);
     } catch (e) {
+      // An answer that cannot be read ends the wait as a failure does.
       Log.w('评分结果无法读取:', e);
+      if (!this.isClosed) this.setLoadingVoice(false);
     }
   }
 
