@@ -16,8 +16,11 @@ import { PronounceReadAfterLogic } from './pronounce_read_after_logic';
 function PronounceReadAfterView({ logic }: { logic: PronounceReadAfterLogic }) {
   useScale();
   return (
-    <div data-testid="pronounceReadAfter" style={{ position: 'relative', minHeight: '100%' }}>
-      <div data-testid="pronounceReadAfter.body" onClick={() => logic.tapBackground()}>
+    <div
+      data-testid="pronounceReadAfter"
+      style={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <div data-testid="pronounceReadAfter.body" style={{ flex: 1 }} onClick={() => logic.tapBackground()}>
         <UpdateScope controller={logic} id={ReadAfterSheetUpdateIds.body}>
           {() => {
             const s = logic.state;
