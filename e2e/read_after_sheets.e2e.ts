@@ -2,7 +2,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, newPage, setFault, signIn } from './fixtures';
+import {
+  baseUrl,
+  createSession,
+  firstVisitGuidesSeen,
+  newPage,
+  seedPreferences,
+  setFault,
+  signIn,
+} from './fixtures';
+import { chatModuleGuidesSeen } from './preference_entries';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const TEXT = 'Hello, I would like a cup of coffee, please.';
@@ -122,6 +131,66 @@ describe('the sentence read-after sheet in the browser', () => {
     await expect.poll(() => liveTracks(page), { timeout: 5_000 }).toBeGreaterThan(0);
     await page.locator(id('sentenceReadAfter.close')).click();
     await page.locator(id('sentenceReadAfter')).waitFor({ state: 'detached' });
+    await expect.poll(() => liveTracks(page), { timeout: 5_000 }).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("the chat module's pronunciation tab scores the spoken turn's recording and its close ends the microphone", async () => {
+    const session = await createSession({ nickname: 'tab' });
+    const post = (p: string, body: unknown) =>
+      fetch(baseUrl() + p, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: session.token },
+        body: JSON.stringify(body),
+      });
+    await post('/api/collectVipAnswer', { level: 'B1' });
+    const { page, errors } = await newPage({ fakeAudioFile: FIXTURE });
+    await watchMicrophone(page);
+    await seedPreferences(page, {
+      ...firstVisitGuidesSeen(session.userId),
+      ...chatModuleGuidesSeen(session.userId),
+    });
+    const home = '/__e2e__/home?' + new URLSearchParams({ token: session.token }).toString();
+    await page.goto(`/?e2eRoute=${encodeURIComponent(home)}`);
+    await page.locator(id('home.start')).click();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    await post('/__test__/asr_stream/script', { mode: 'final', finalText: TEXT });
+    await expect
+      .poll(
+        () =>
+          page.locator(`${id('chatModule.item.0')} ${id('chatModule.aiBubble')}`).getAttribute('data-status'),
+        { timeout: 15_000 },
+      )
+      .toBe('down');
+    await page.locator(id('chatInput.voice')).click();
+    await expect.poll(() => page.locator(id('chatInput.countdown')).innerText()).toBe('00:59');
+    await page.waitForTimeout(2500);
+    await page.locator(id('chatInput.record.send')).click();
+    const learner = page.locator(id('chatModule.userBubble')).filter({ hasText: TEXT });
+    await expect
+      .poll(() => learner.locator(id('chatModule.tag.pronunciation')).count(), { timeout: 20_000 })
+      .toBe(1);
+    await learner.locator(id('chatModule.tag.pronunciation')).click();
+    const tab = page.locator(id('correctSheet.pronounceTab'));
+    await tab.locator(id('myScore')).waitFor({ timeout: 20_000 });
+    expect(Number(await tab.locator(id('myScore.value')).innerText())).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/h46_module_pronunciation.png' });
+
+    // A reading mid-way when the sheet closes: the microphone goes off.
+    // Taps start nothing until the recorder is ready: tap until one starts.
+    await expect
+      .poll(
+        async () => {
+          const idle = tab.locator(id('recordBar.record'));
+          if ((await idle.count()) > 0) await idle.click();
+          return tab.locator(id('recordBar.recording')).count();
+        },
+        { timeout: 15_000, interval: 500 },
+      )
+      .toBe(1);
+    await expect.poll(() => liveTracks(page), { timeout: 5_000 }).toBeGreaterThan(0);
+    await page.locator(id('correctSheet.close')).click();
+    await page.locator(id('correctSheet')).waitFor({ state: 'detached' });
     await expect.poll(() => liveTracks(page), { timeout: 5_000 }).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -3,7 +3,7 @@
  * (and binding) each route is due to get is noted beside it; whoever builds a page removes its
  * route here and gives it its builder in route_pages.ts.
  */
-import { Routes, type RouteName } from './routes';
+import type { RouteName } from './routes';
 
 export interface UnbuiltRoute {
   /** The page the route will show. */

@@ -182,7 +182,10 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
   /** The idle button. */
   tapRecord(onStart?: (flag: true) => string, onBeginRecord?: (fromGuide: boolean) => void): void {
     this.deps.stopOtherPlayers();
-    if (this.busy) return;
+    if (this.busy) {
+      Log.i('录音器未就绪，忽略点击');
+      return;
+    }
     if (onStart) this.refText = onStart(true);
     this.changeType(BottomTypeState.recording);
     onBeginRecord?.(false);
