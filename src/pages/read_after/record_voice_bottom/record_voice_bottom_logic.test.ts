@@ -230,4 +230,18 @@ describe('RecordVoiceBottomLogic', () => {
     expect(t.deps.evaluate).not.toHaveBeenCalled();
     expect(t.onUploadState).not.toHaveBeenCalled();
   });
+
+  it('closing while the permission answer is awaited never starts the recorder (mended)', async () => {
+    const t = setUp();
+    let answer: (ok: boolean) => void = () => {};
+    t.asr.getPermissionStatus.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    await t.ready();
+    t.logic.tapRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    runClose(t.logic);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.asr.startRecognize).not.toHaveBeenCalled();
+    expect(t.logic.timerRunning).toBe(false);
+  });
 });
