@@ -45,10 +45,9 @@ const FEATURE_SURFACE = [
   'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',
   // The record-and-score bar at the bottom of every read-after screen.
   'src/pages/read_after/record_voice_bottom/**',
-  // The read-after score and own-voice widgets, which the study cards show too.
+  // The read-after score, voice row and own-voice widgets, which the study cards and the course
+  // quiz's read-after sheet show too.
   'src/pages/read_after/widgets/**',
-  // The read-after voice row and score block, which the course quiz's read-after sheet shows too.
-  'src/pages/read_after/widgets/voice_play_widget*',
   // The word look-up's dictionary body, phonetics, phrase analysis and read-after block, which the review pages show.
   'src/pages/chat/chat_dialog/trans_dialog/trans_body_widget.*',
   'src/pages/chat/chat_dialog/trans_dialog/dict_entry.*',

@@ -250,7 +250,7 @@ describe('the study sheets of the classic chat', () => {
     expect(await page.locator(id('correct')).getAttribute('data-tab')).toBe('1');
     await page.locator(id('pronounceReadAfter')).waitFor();
     expect(await page.locator(id('pronounceReadAfter.text')).innerText()).not.toBe('');
-    expect(await page.locator(id('pronounceReadAfter.play')).count()).toBe(1);
+    expect(await page.locator(id('voicePlay.mine')).count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/h35_correct_pronunciation.png` });
     expect(errors).toEqual([]);
   });

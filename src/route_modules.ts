@@ -47,6 +47,22 @@ const callRoute: RouteModule = {
 
 const chatModulePage = () => import('./pages/chat_module/chat_page');
 
+// The sentence read-after sheet, which the chats' messages, selection toolbar and correction
+// sheets open; its code arrives with the first opening.
+function openReadAfter(text: string): void {
+  void import('./pages/read_after/read_after_manager').then(
+    (m) => new m.ReadAfterManager().showBottomAlert(undefined, text),
+    (e: unknown) => console.warn('read-after sheet not loaded:', e),
+  );
+}
+
+/** Plugs the read-after sheet into the classic chat's message actions. */
+function installReadAfter(): Promise<void> {
+  return import('./pages/chat/controller/message_actions').then((m) =>
+    m.configureMessageActions({ showReadAfter: (_context, text) => openReadAfter(text) }),
+  );
+}
+
 // The chat module's sheets, the analysis page it pushes and the word look-up plug in with it.
 const chatModuleBinding = (): Promise<Bindings> =>
   Promise.all([
@@ -54,10 +70,12 @@ const chatModuleBinding = (): Promise<Bindings> =>
     import('./pages/chat_module/chat_module_install'),
     import('./pages/chat/chat_dialog/analysis/analysis_page'),
     import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
+    installReadAfter(),
   ]).then(([m, install, analysis, wordLookup]) => {
     wordLookup.installWordLookup();
     install.installChatModuleSeams({
       openAnalysis: (args) => analysis.openAnalysisPage(args).then(() => undefined),
+      showReadAfter: openReadAfter,
     });
     return new m.ChatBinding();
   });
@@ -71,6 +89,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/chat/chat_seams'),
         import('./pages/chat/controller/chat_page_opener'),
         import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
+        installReadAfter(),
       ]).then(([m, seams, opener, wordLookup]) => {
         wordLookup.installWordLookup();
         seams.classicChatSeams.openChatPage = opener.openChatPage;
@@ -136,6 +155,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/home/controller/home_controller'),
         import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller'),
         import('./pages/home/view/questionnaire_sheet'),
+        installReadAfter(),
       ]).then(([m, scene, wordLookup, task, schedule, my, home, pronunciation, questionnaire]) => {
         scene.installSceneSeams();
         wordLookup.installWordLookup();

@@ -129,6 +129,31 @@ function ReadAfterTestPage() {
   );
 }
 
+/** A chat's text with the sentence read-after sheet's opener under a button. */
+function ReadAfterSheetTestPage() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void openServices().then(() => setReady(true));
+  }, []);
+  if (!ready) return <div data-testid="readAfter.loading" />;
+  return (
+    <div data-testid="readAfterSheet.page" style={{ padding: 20, background: '#fff', minHeight: '100vh' }}>
+      <p>{TEXT}</p>
+      <button
+        data-testid="readAfterSheet.open"
+        onClick={() =>
+          void import('../../read_after/read_after_manager').then((m) =>
+            new m.ReadAfterManager().showBottomAlert(undefined, TEXT),
+          )
+        }
+      >
+        read after
+      </button>
+    </div>
+  );
+}
+
 export const readAfterTestRoutes: E2eRoute[] = [
   { name: '/__e2e__/read_after', page: () => <ReadAfterTestPage /> },
+  { name: '/__e2e__/read_after_sheet', page: () => <ReadAfterSheetTestPage /> },
 ];

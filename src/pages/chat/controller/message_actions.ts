@@ -57,7 +57,7 @@ export interface MessageActionsDeps {
 let sharedTts: TtsController | undefined;
 
 const defaultDeps = (): MessageActionsDeps => ({
-  // The read-after sheets are not part of the app yet; until they register, the request is logged.
+  // Until the composition root plugs the read-after sheet in, the request is logged.
   showReadAfter: (_context, sentence) => Log.i('[ReadAfter] 跟读:', sentence),
   tts: () => (sharedTts ??= new TtsController()),
   isPlaying: () => playerModule().isPlaying,

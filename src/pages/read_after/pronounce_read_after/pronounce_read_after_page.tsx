@@ -1,55 +1,65 @@
 /**
- * `PronounceReadAfterPage`: the read-after view of a chat sentence: the sentence in the colours
- * of its word scores and the learner's own recording. Each showing gets a fresh logic.
+ * `PronounceReadAfterPage`: the pronunciation tab of a learner message: the text as score-coloured
+ * word chips with the voices, the score or a word's card, and the record bar pinned below.
  */
-import { useState } from 'react';
-import { sp, useScale, w } from '../../../common/style/units';
-import { ReadUtil } from '../utils/read_util';
-import { ChatUtil } from '../../chat/chat_handle/util/chat_util';
+import { screenWidth, useScale, w } from '../../../common/style/units';
+import { Get, UpdateScope } from '../../../toolkit';
 import type { Message } from '../../chat/model/message';
-import { PlayTypeVoiceButton } from '../../scene/lesson_page/play_voice_type_bt';
-import { Get, tr } from '../../../toolkit';
+import { ReadAfterSheetUpdateIds } from '../read_after_sheet/read_after_sheet_logic';
+import { ReadAfterBar, ReadAfterChips, ReadAfterScoreArea } from '../read_after_sheet/read_after_sheet_parts';
+import { BottomTypeState, putRecordVoiceBottomLogic } from '../record_voice_bottom/record_voice_bottom_logic';
+import { VoicePlayWidget } from '../widgets/voice_play_widget';
+import { putVoicePlayLogic } from '../widgets/voice_play_widget_logic';
+import { putWordReadCardLogic } from '../word_read_card/word_read_card_logic';
 import { PronounceReadAfterLogic } from './pronounce_read_after_logic';
 
 function PronounceReadAfterView({ logic }: { logic: PronounceReadAfterLogic }) {
   useScale();
-  const [buttonId] = useState(() => Math.floor(Math.random() * 10000));
-  const score = logic.message.score;
-  const scored = typeof score === 'string' && score !== '' && score !== '-1';
   return (
-    <div data-testid="pronounceReadAfter" style={{ padding: `${w(16)}px ${w(4)}px` }}>
-      <div style={{ padding: w(16), borderRadius: w(14), background: '#F5F7FB' }}>
-        <div data-testid="pronounceReadAfter.text" style={{ fontSize: sp(17), lineHeight: 1.6 }}>
-          {logic.tokens.map((t, i) => (
-            <span
-              key={i}
-              data-score={t.score ?? ''}
-              style={{ ...ChatUtil.chatTextStyle(t.style, 17), whiteSpace: 'pre-wrap' }}
-            >
-              {t.text + ' '}
-            </span>
-          ))}
-        </div>
-        {scored && (
-          <div
-            data-testid="pronounceReadAfter.score"
-            style={{ marginTop: w(10), fontSize: sp(14), fontWeight: 600, color: ReadUtil.newRenderPGScoreColor(score) }}
-          >
-            {`${tr('发音')} ${ChatUtil.removeDecimals(score)}`}
-          </div>
-        )}
-        {logic.voiceUrl && (
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginTop: w(12) }}>
-            <PlayTypeVoiceButton id={buttonId} voiceUrl={logic.voiceUrl} replay={false} testId="pronounceReadAfter.play" />
-            <span style={{ fontSize: sp(13), color: '#6B6B76' }}>{tr('我的发音')}</span>
-          </div>
-        )}
+    <div
+      data-testid="pronounceReadAfter"
+      style={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <div data-testid="pronounceReadAfter.body" style={{ flex: 1 }} onClick={() => logic.tapBackground()}>
+        <UpdateScope controller={logic} id={ReadAfterSheetUpdateIds.body}>
+          {() => {
+            const s = logic.state;
+            return (
+              <>
+                <div data-testid="pronounceReadAfter.text" style={{ paddingTop: w(16) }}>
+                  <ReadAfterChips logic={logic} voicePath={s.myVoicePath ?? logic.voiceUrl} />
+                </div>
+                <div onClick={(e) => e.stopPropagation()} style={{ marginTop: w(14) }}>
+                  <VoicePlayWidget text={logic.text} voicePath={s.myVoicePath} />
+                </div>
+                <div style={{ height: w(12) }} />
+                <ReadAfterScoreArea logic={logic} />
+                <div style={{ height: w(150) }} />
+              </>
+            );
+          }}
+        </UpdateScope>
+      </div>
+      <div
+        style={{
+          position: 'sticky',
+          bottom: 0,
+          width: screenWidth(),
+          marginLeft: `calc((100% - ${screenWidth()}px) / 2)`,
+        }}
+      >
+        <ReadAfterBar
+          logic={logic}
+          idleType={BottomTypeState.normal}
+          width={screenWidth()}
+          onStart={() => logic.startReading()}
+        />
       </div>
     </div>
   );
 }
 
-/** Removes the view's logic, before it is shown again and after it closes. */
+/** Removes the view's logic (with the bar's, the voices' and the card's), before it is shown again and after it closes. */
 export function removePronounceReadAfterLogic(): void {
   // The sheet that shows the view owns its logic.
   // eslint-disable-next-line no-restricted-syntax
@@ -61,5 +71,8 @@ export function PronounceReadAfterPage(text: string, message: Message) {
   removePronounceReadAfterLogic();
   // eslint-disable-next-line no-restricted-syntax
   const logic = Get.put(new PronounceReadAfterLogic(text, message));
+  putVoicePlayLogic();
+  putRecordVoiceBottomLogic();
+  putWordReadCardLogic();
   return <PronounceReadAfterView logic={logic} />;
 }

@@ -34,6 +34,7 @@ function setUp(
     stopOtherPlayers: () => log.push('silence'),
     toastAsWritten: (t) => log.push(`toast:${t}`),
     vibrate: () => log.push('vibrate'),
+    markGuideShown: async (key) => void log.push(`guide:${key}`),
   };
   const logic = new RecordVoiceBottomLogic(deps);
   const onResult = vi.fn();
@@ -176,5 +177,71 @@ describe('RecordVoiceBottomLogic', () => {
     runClose(t.logic);
     expect(vi.getTimerCount()).toBe(0);
     expect(eventBus.subscriptionCount).toBe(before - 1);
+  });
+
+  it('a start from the coach mark marks the guide, dismisses it and reports onBeginRecord true', async () => {
+    const t = setUp();
+    await t.ready();
+    const onBeginRecord = vi.fn();
+    const dismiss = vi.fn();
+    t.logic.tapGuideTarget(dismiss, () => 'from host', onBeginRecord);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log).toContain('guide:跟读按鈕引导');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(onBeginRecord.mock.calls).toEqual([[true]]);
+    expect([t.logic.state.type, t.logic.refText]).toEqual([BottomTypeState.recording, 'from host']);
+    t.logic.tapCancel();
+    t.logic.tapRecord(undefined, onBeginRecord);
+    expect(onBeginRecord.mock.calls.at(-1)).toEqual([false]);
+  });
+
+  it.each<[string, boolean]>([
+    ['turns off the microphone it turned on (mended: it kept recording)', true],
+    ['leaves the recorder alone when it did not start it', false],
+  ])('closing %s', async (_what, started) => {
+    const t = setUp();
+    if (started) await recording(t);
+    else await t.ready();
+    runClose(t.logic);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log.includes('stop')).toBe(started);
+  });
+
+  it('a start that completes after the close stops the recorder at once (mended)', async () => {
+    const t = setUp();
+    let finishStart: () => void = () => {};
+    t.asr.startRecognize.mockImplementation(
+      () => new Promise<undefined>((r) => (finishStart = () => r(undefined))),
+    );
+    await recording(t);
+    runClose(t.logic);
+    t.log.length = 0;
+    finishStart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log).toEqual(['stop']);
+  });
+
+  it('a send still pending at the close is dropped (mended)', async () => {
+    const t = setUp();
+    await recording(t);
+    t.logic.send();
+    runClose(t.logic);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.deps.evaluate).not.toHaveBeenCalled();
+    expect(t.onUploadState).not.toHaveBeenCalled();
+  });
+
+  it('closing while the permission answer is awaited never starts the recorder (mended)', async () => {
+    const t = setUp();
+    let answer: (ok: boolean) => void = () => {};
+    t.asr.getPermissionStatus.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    await t.ready();
+    t.logic.tapRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    runClose(t.logic);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.asr.startRecognize).not.toHaveBeenCalled();
+    expect(t.logic.timerRunning).toBe(false);
   });
 });

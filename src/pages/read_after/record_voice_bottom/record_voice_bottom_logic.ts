@@ -9,7 +9,9 @@ import { getFileSize } from '../../../common/manager/record_log_manager';
 import { ScoreLogger } from '../../../common/manager/score_logger';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import type { XFReadChapter } from '../../../common/manager/xf_read_chapter';
+import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { CommonUtils } from '../../../common/utils/common_utils';
+import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { KXEvalResultModel } from '../../../plugins/evaluation_engine/kx_result';
 import {
@@ -49,6 +51,9 @@ const SENTENCE_CORE_TYPE = 'sent.eval';
 export const ENDING_SOON = '10秒后录音结束!';
 // i18n-ignore: as above.
 export const SCORING_FAILED = '评分失败!';
+// i18n-ignore: a stored guide name, never shown.
+export const RECORD_GUIDE_KEY = '跟读按鈕引导';
+export const RECORD_GUIDE_TIP = trKey('点击这里开始跟读练习发音');
 
 export type RecordResultCallback = (
   path: string,
@@ -75,6 +80,7 @@ export interface RecordVoiceBottomDeps {
   stopOtherPlayers(): void;
   toastAsWritten(text: string, displayTimeMs: number): void;
   vibrate(): void;
+  markGuideShown(guideKey: string): Promise<void>;
 }
 
 const asr = new AsrController();
@@ -94,6 +100,7 @@ export function defaultRecordVoiceBottomDeps(): RecordVoiceBottomDeps {
     },
     toastAsWritten: (text, ms) => CommonDialog.showToastAsWritten(text, { displayTime: ms }),
     vibrate: () => VibrateManager.sort(),
+    markGuideShown: (key) => ShowcaseHelper.instance.markGuideShown(key),
   };
 }
 
@@ -112,6 +119,8 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
   onUploadState: ((state: UploadVoice) => void) | undefined;
   /** Set until the recorder is ready and 300 ms more have passed. */
   busy = true;
+  /** This bar started the shared recorder and has not stopped it since. */
+  private recorderStarted = false;
   private tick: Cancel | undefined;
   private readonly deps: RecordVoiceBottomDeps;
 
@@ -140,6 +149,8 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
 
   override onClose(): void {
     this.cancelTick();
+    // The microphone goes off with the bar that turned it on; another screen's recording stays.
+    if (this.recorderStarted) this.stopRecorder();
   }
 
   /** The host's values of its latest build; a build in a recording type starts a recording. */
@@ -150,6 +161,7 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
     if (type === BottomTypeState.normal) return;
     this.state.type = type;
     this.defalutType(type);
+    this.update([RecordVoiceBottomUpdateIds.bar]);
   }
 
   changeType(type: BottomTypeState): void {
@@ -170,10 +182,32 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
   /** The idle button. */
   tapRecord(onStart?: (flag: true) => string, onBeginRecord?: (fromGuide: boolean) => void): void {
     this.deps.stopOtherPlayers();
-    if (this.busy) return;
+    if (this.busy) {
+      Log.i('录音器未就绪，忽略点击');
+      return;
+    }
     if (onStart) this.refText = onStart(true);
     this.changeType(BottomTypeState.recording);
     onBeginRecord?.(false);
+  }
+
+  /** The highlighted target while the coach mark shows: the guide counts as seen, then a normal start. */
+  tapGuideTarget(
+    dismiss: () => void,
+    onStart?: (flag: true) => string,
+    onBeginRecord?: (fromGuide: boolean) => void,
+  ): void {
+    void this.deps.markGuideShown(RECORD_GUIDE_KEY).catch((e: unknown) => Log.w('引导标记失败:', e));
+    try {
+      dismiss();
+    } catch (e) {
+      Log.w('引导关闭失败:', e);
+    }
+    this.deps.stopOtherPlayers();
+    if (this.busy) return;
+    if (onStart) this.refText = onStart(true);
+    this.changeType(BottomTypeState.recording);
+    onBeginRecord?.(true);
   }
 
   tapCancel(onCancel?: (flag: true) => void): void {
@@ -203,7 +237,14 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
     if (this.isClosed || this.state.type === BottomTypeState.normal) return;
     this.seconds = 0;
     this.cancelTick();
-    void asr.startRecognize().catch((e: unknown) => Log.w('录音启动失败:', e));
+    this.recorderStarted = true;
+    void asr
+      .startRecognize()
+      // A start that completes after the bar has gone turns the microphone straight off.
+      .then(() => {
+        if (this.isClosed) this.stopRecorder();
+      })
+      .catch((e: unknown) => Log.w('录音启动失败:', e));
     this.speakTimeCount();
   }
 
@@ -234,6 +275,11 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
     this.seconds = 0;
     this.cancelTick();
     this.changeType(BottomTypeState.normal);
+    this.stopRecorder();
+  }
+
+  private stopRecorder(): void {
+    this.recorderStarted = false;
     void this.deps
       .asr()
       .stopRecorder()
@@ -246,6 +292,8 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
   }
 
   async correctCallBack(path: string): Promise<void> {
+    // A send still under way when the bar closed is dropped: nobody is left to show its score.
+    if (this.isClosed) return;
     this.setUpload(UploadVoice.loading, true);
     void this.deps
       .fileSize(path)
@@ -273,6 +321,7 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
   }
 
   private onScored(path: string, text: string): void {
+    if (this.isClosed) return;
     Log.i('评分结果------>' + text);
     let map: Record<string, unknown>;
     try {
@@ -302,6 +351,8 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
   }
 
   private handToScorer(): void {
+    // correctAudio stops the recorder itself.
+    this.recorderStarted = false;
     this.deps.asr().correctAudio((path) => void this.correctCallBack(path));
   }
 

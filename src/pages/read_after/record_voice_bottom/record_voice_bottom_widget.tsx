@@ -3,7 +3,10 @@
  * controls; recording, the running clock with cancel and send. The host's binding registers the
  * shared logic (`putRecordVoiceBottomLogic`); the view passes the host's values on after each build.
  */
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { GlobalKey } from '../../../common/showcase/global_key';
+import { ShowcaseHost, ShowcaseHostController } from '../../../common/showcase/showcase_host';
+import { CustomShowcase } from '../../chat/custom_show_case/custom_show_case';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
 import { brandButtonGradient } from '../../../common/components/main_gradient_button';
@@ -13,6 +16,7 @@ import { tr, UpdateScope, usePageController, useUpdate } from '../../../toolkit'
 import {
   BottomTypeState,
   RecordVoiceBottomLogic,
+  RECORD_GUIDE_TIP,
   RecordVoiceBottomUpdateIds,
   type RecordResultCallback,
   type UploadVoice,
@@ -41,7 +45,20 @@ const PANEL_STYLE = {
   boxSizing: 'border-box',
 } as const;
 
-function IdlePanel({ logic, props }: { logic: RecordVoiceBottomLogic; props: RecordVoiceBottomWidgetProps }) {
+interface Guide {
+  host: ShowcaseHostController;
+  target: GlobalKey;
+}
+
+function IdlePanel({
+  logic,
+  props,
+  guide,
+}: {
+  logic: RecordVoiceBottomLogic;
+  props: RecordVoiceBottomWidgetProps;
+  guide: Guide;
+}) {
   const width = props.width ?? screenWidth() - w(16) * 2;
   const height = w(56);
   return (
@@ -51,23 +68,33 @@ function IdlePanel({ logic, props }: { logic: RecordVoiceBottomLogic; props: Rec
     >
       {props.leading}
       <div style={{ flex: 1, minWidth: 0, margin: `${w(18)}px ${w(15)}px ${w(10)}px` }}>
-        <InkWell
-          testId="recordBar.record"
-          onTap={() => logic.tapRecord(props.onStart, props.onBeginRecord)}
-          light
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: w(6),
-            height,
-            borderRadius: height / 2,
-            background: brandButtonGradient(width, height),
-          }}
+        <CustomShowcase
+          targetKey={guide.target}
+          description={tr(RECORD_GUIDE_TIP)}
+          tipPosition="above"
+          wrapperStyle={{ display: 'block' }}
+          onTargetTap={() =>
+            logic.tapGuideTarget(() => guide.host.dismiss(), props.onStart, props.onBeginRecord)
+          }
         >
-          <AssetImage path="assets/images/chat/chat_mic.png" width={w(24)} height={w(24)} />
-          <span style={{ color: WHITE, fontSize: sp(16), fontWeight: 600 }}>{tr('点击跟读')}</span>
-        </InkWell>
+          <InkWell
+            testId="recordBar.record"
+            onTap={() => logic.tapRecord(props.onStart, props.onBeginRecord)}
+            light
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: w(6),
+              height,
+              borderRadius: height / 2,
+              background: brandButtonGradient(width, height),
+            }}
+          >
+            <AssetImage path="assets/images/chat/chat_mic.png" width={w(24)} height={w(24)} />
+            <span style={{ color: WHITE, fontSize: sp(16), fontWeight: 600 }}>{tr('点击跟读')}</span>
+          </InkWell>
+        </CustomShowcase>
       </div>
       {props.trailing}
     </div>
@@ -151,22 +178,43 @@ function RecordingPanel({
   );
 }
 
-export function RecordVoiceBottomWidget(props: RecordVoiceBottomWidgetProps) {
-  useScale();
-  const logic = usePageController(RecordVoiceBottomLogic);
+/** The bar's own repaints: they show the state and never count as a build by the host. */
+function BarRegion({
+  logic,
+  props,
+  guide,
+}: {
+  logic: RecordVoiceBottomLogic;
+  props: RecordVoiceBottomWidgetProps;
+  guide: Guide;
+}) {
   useUpdate(logic, RecordVoiceBottomUpdateIds.bar);
-  const type = props.type ?? BottomTypeState.normal;
-  // Every build hands the host's latest values on; a non-idle build starts a recording.
-  useEffect(() => {
-    logic.attachHost(props, type);
-  });
   return (
     <div data-testid="recordBar" style={{ display: 'flex', justifyContent: 'center' }}>
       {logic.state.type === BottomTypeState.normal ? (
-        <IdlePanel logic={logic} props={props} />
+        <IdlePanel logic={logic} props={props} guide={guide} />
       ) : (
         <RecordingPanel logic={logic} props={props} />
       )}
     </div>
+  );
+}
+
+export function RecordVoiceBottomWidget(props: RecordVoiceBottomWidgetProps) {
+  useScale();
+  const logic = usePageController(RecordVoiceBottomLogic);
+  const [guide] = useState<Guide>(() => ({
+    host: new ShowcaseHostController(),
+    target: new GlobalKey('record_voice_button'),
+  }));
+  const type = props.type ?? BottomTypeState.normal;
+  // Every build by the host hands its latest values on; a non-idle build starts a recording.
+  useEffect(() => {
+    logic.attachHost(props, type);
+  });
+  return (
+    <ShowcaseHost controller={guide.host}>
+      <BarRegion logic={logic} props={props} guide={guide} />
+    </ShowcaseHost>
   );
 }

@@ -39,9 +39,20 @@ const ACCENT = '#00B4C3';
 const GREY = '#8A8A94';
 const collectIcon = (on: boolean | undefined) =>
   on === true ? 'assets/images/chat/isCollect.png' : 'assets/images/chat/collectNew.png';
-const playIcon = (on: boolean) => (on ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png');
+const playIcon = (on: boolean) =>
+  on ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png';
 
-function Icon({ path, testId, label, onTap }: { path: string; testId: string; label: string; onTap: () => void }) {
+function Icon({
+  path,
+  testId,
+  label,
+  onTap,
+}: {
+  path: string;
+  testId: string;
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <InkWell testId={testId} onTap={onTap} style={{ lineHeight: 0, marginRight: w(12) }}>
       <AssetImage path={path} width={w(24)} height={w(24)} alt={label} />
@@ -58,23 +69,51 @@ function grammarContentView(logic: CorrectSheetLogic, context: PageContext) {
   const grammar = logic.grammarContent;
   const translation = logic.translations.get(grammar);
   return (
-    <div data-testid="correct.grammar" style={{ marginTop: w(18), padding: w(14), borderRadius: w(12), background: '#F6FBFB' }}>
+    <div
+      data-testid="correct.grammar"
+      style={{ marginTop: w(18), padding: w(14), borderRadius: w(12), background: '#F6FBFB' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
         <div style={{ flex: 1 }}>
           <Label>{tr('语法纠正')}</Label>
         </div>
-        <Icon path={playIcon(logic.grammarPlaying)} testId="correct.grammar.play" label={tr('播放')} onTap={() => background('grammar play', () => logic.playGrammar())} />
+        <Icon
+          path={playIcon(logic.grammarPlaying)}
+          testId="correct.grammar.play"
+          label={tr('播放')}
+          onTap={() => background('grammar play', () => logic.playGrammar())}
+        />
         {copyAlertWidget(grammar, '语法纠正', 'correct.grammar.copy')}
-        <Icon path={collectIcon(logic.grammarCollected)} testId="correct.grammar.collect" label={tr('收藏')} onTap={() => logic.collectGrammar()} />
+        <Icon
+          path={collectIcon(logic.grammarCollected)}
+          testId="correct.grammar.collect"
+          label={tr('收藏')}
+          onTap={() => logic.collectGrammar()}
+        />
         {r.userContent !== '' && grammar !== '' && (
           <InkWell
             testId="correct.analysis"
             onTap={() => {
               void AnalyticsService.trackEvent('event_chat_optimize_gramma_analysis_click');
-              background('analysis page', openAnalysisPage({ userMessage: r.userContent, correctSentence: grammar, title: tr('错误解析') }));
+              background(
+                'analysis page',
+                openAnalysisPage({
+                  userMessage: r.userContent,
+                  correctSentence: grammar,
+                  title: tr('错误解析'),
+                }),
+              );
             }}
           >
-            <span style={{ padding: `${w(3)}px ${w(8)}px`, borderRadius: w(10), background: '#FFEFF2', color: '#FF647E', fontSize: sp(12) }}>
+            <span
+              style={{
+                padding: `${w(3)}px ${w(8)}px`,
+                borderRadius: w(10),
+                background: '#FFEFF2',
+                color: '#FF647E',
+                fontSize: sp(12),
+              }}
+            >
               {/* i18n-ignore: shown as written. */}
               {'错误解析'}
             </span>
@@ -96,11 +135,25 @@ function grammarContentView(logic: CorrectSheetLogic, context: PageContext) {
 function correctWordsItemView(logic: CorrectSheetLogic, context: PageContext) {
   if (logic.failed) {
     return (
-      <div data-testid="correct.failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${w(20)}px 0` }}>
+      <div
+        data-testid="correct.failed"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${w(20)}px 0` }}
+      >
         <AssetImage path="assets/images/chat/getCorrectWrong.png" width={w(96)} height={w(96)} />
-        <div style={{ marginTop: w(8), fontSize: sp(13), color: GREY }}>{tr('内容加载失败,请点击重新加载')}</div>
+        <div style={{ marginTop: w(8), fontSize: sp(13), color: GREY }}>
+          {tr('内容加载失败,请点击重新加载')}
+        </div>
         <InkWell testId="correct.reload" onTap={() => background('rewrite reload', () => logic.reload())}>
-          <div style={{ marginTop: w(12), padding: `${w(6)}px ${w(20)}px`, borderRadius: w(16), border: `1px solid ${ACCENT}`, color: ACCENT, fontSize: sp(14) }}>
+          <div
+            style={{
+              marginTop: w(12),
+              padding: `${w(6)}px ${w(20)}px`,
+              borderRadius: w(16),
+              border: `1px solid ${ACCENT}`,
+              color: ACCENT,
+              fontSize: sp(14),
+            }}
+          >
             {tr('重新加载')}
           </div>
         </InkWell>
@@ -112,11 +165,21 @@ function correctWordsItemView(logic: CorrectSheetLogic, context: PageContext) {
   return (
     <div data-testid="correct.rewrite" data-style={style} style={{ marginTop: w(12) }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <Icon path={playIcon(logic.rewritePlaying)} testId="correct.rewrite.play" label={tr('播放')} onTap={() => background('rewrite play', () => logic.playRewrite())} />
+        <Icon
+          path={playIcon(logic.rewritePlaying)}
+          testId="correct.rewrite.play"
+          label={tr('播放')}
+          onTap={() => background('rewrite play', () => logic.playRewrite())}
+        />
         {/* i18n-ignore: shown as written. */}
         {copyAlertWidget(rewrite, '润色', 'correct.rewrite.copy')}
         {rewrite !== 'perfect!' && (
-          <Icon path={collectIcon(logic.rewriteCollected)} testId="correct.rewrite.collect" label={tr('收藏')} onTap={() => logic.collectRewrite()} />
+          <Icon
+            path={collectIcon(logic.rewriteCollected)}
+            testId="correct.rewrite.collect"
+            label={tr('收藏')}
+            onTap={() => logic.collectRewrite()}
+          />
         )}
         {!containsPortuguese(rewrite) && (
           <Icon
@@ -137,7 +200,11 @@ function correctWordsItemView(logic: CorrectSheetLogic, context: PageContext) {
         <Label>{tr('分析')}</Label>
       </div>
       {logic.explanations(style).map((line, i) => (
-        <div key={i} data-testid={`correct.rewrite.explanation.${i}`} style={{ marginTop: w(6), fontSize: sp(14), lineHeight: 1.5, color: '#4A4A55' }}>
+        <div
+          key={i}
+          data-testid={`correct.rewrite.explanation.${i}`}
+          style={{ marginTop: w(6), fontSize: sp(14), lineHeight: 1.5, color: '#4A4A55' }}
+        >
           {line}
         </div>
       ))}
@@ -153,13 +220,21 @@ function correctWordsView(logic: CorrectSheetLogic, context: PageContext) {
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <Label>{tr('您的表达')}</Label>
         {typeof r.voiceUrl === 'string' && r.voiceUrl !== '' && (
-          <Icon path={playIcon(logic.recordingPlaying)} testId="correct.recording.play" label={tr('播放')} onTap={() => background('recording play', () => logic.playRecording())} />
+          <Icon
+            path={playIcon(logic.recordingPlaying)}
+            testId="correct.recording.play"
+            label={tr('播放')}
+            onTap={() => background('recording play', () => logic.playRecording())}
+          />
         )}
       </div>
       <div data-testid="correct.sentence" style={{ marginTop: w(8), fontSize: sp(16), lineHeight: 1.5 }}>
         <ChatSpans spans={renderRobotContentArr(r.userContent, context)} />
       </div>
-      <div data-testid="correct.evaluation" style={{ marginTop: w(8), fontSize: sp(14), lineHeight: 1.5, color: '#4A4A55' }}>
+      <div
+        data-testid="correct.evaluation"
+        style={{ marginTop: w(8), fontSize: sp(14), lineHeight: 1.5, color: '#4A4A55' }}
+      >
         {/* i18n-ignore: shown as written. */}
         {logic.evaluation !== '' ? logic.evaluation : '分析中...'}
       </div>
@@ -169,16 +244,43 @@ function correctWordsView(logic: CorrectSheetLogic, context: PageContext) {
         <Label>{tr('其它表达')}</Label>
       </div>
       {!loaded ? (
-        <div data-testid="correct.loading" style={{ display: 'flex', justifyContent: 'center', padding: w(20) }}>
-          <span style={{ width: w(18), height: w(18), borderRadius: '50%', border: `2px solid #D0D0D6`, borderTopColor: 'transparent', animation: 'spin 1s linear infinite' }} />
+        <div
+          data-testid="correct.loading"
+          style={{ display: 'flex', justifyContent: 'center', padding: w(20) }}
+        >
+          <span
+            style={{
+              width: w(18),
+              height: w(18),
+              borderRadius: '50%',
+              border: `2px solid #D0D0D6`,
+              borderTopColor: 'transparent',
+              animation: 'spin 1s linear infinite',
+            }}
+          />
         </div>
       ) : (
         <>
-          <div role="tablist" data-testid="correct.styles" style={{ display: 'flex', marginTop: w(12), padding: w(3), borderRadius: w(10), background: '#F0F1F5' }}>
+          <div
+            role="tablist"
+            data-testid="correct.styles"
+            style={{
+              display: 'flex',
+              marginTop: w(12),
+              padding: w(3),
+              borderRadius: w(10),
+              background: '#F0F1F5',
+            }}
+          >
             {STYLE_TITLES.map((title, i) => {
               const selected = i === logic.styleIndex;
               return (
-                <InkWell key={title} testId={`correct.style.${i}`} onTap={() => background('style tab', () => logic.tapStyle(i))} style={{ flex: 1 }}>
+                <InkWell
+                  key={title}
+                  testId={`correct.style.${i}`}
+                  onTap={() => background('style tab', () => logic.tapStyle(i))}
+                  style={{ flex: 1 }}
+                >
                   <div
                     role="tab"
                     aria-selected={selected}
@@ -207,7 +309,9 @@ function correctWordsView(logic: CorrectSheetLogic, context: PageContext) {
 
 function PronunciationTab({ pronunciation }: { pronunciation: ReactNode }) {
   void AnalyticsService.trackEvent('event_chat_optimize_tab_prounce_click');
-  return <div style={{ padding: `0 ${w(16)}px` }}>{pronunciation}</div>;
+  return (
+    <div style={{ padding: `0 ${w(16)}px`, height: '100%', boxSizing: 'border-box' }}>{pronunciation}</div>
+  );
 }
 
 function CorrectSheet({
@@ -237,18 +341,35 @@ function CorrectSheet({
         overflow: 'hidden',
       }}
     >
-      <div style={{ position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center', height: w(52) }}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          height: w(52),
+        }}
+      >
         <div style={{ fontSize: sp(18), fontWeight: 600, color: BLACK }}>{tr('建议')}</div>
         <InkWell testId="correct.close" onTap={onClose} style={{ position: 'absolute', right: w(16) }}>
           <AssetImage path="assets/images/chat/closeTip.png" width={w(24)} height={w(24)} />
         </InkWell>
       </div>
       {!logic.isPortuguese && (
-        <div role="tablist" data-testid="correct.tabs" style={{ display: 'flex', gap: w(10), padding: `0 ${w(20)}px` }}>
+        <div
+          role="tablist"
+          data-testid="correct.tabs"
+          style={{ display: 'flex', gap: w(10), padding: `0 ${w(20)}px` }}
+        >
           {logic.tabTitles.map((title, i) => {
             const selected = i === logic.tabIndex;
             return (
-              <InkWell key={title} testId={`correct.tab.${i}`} onTap={() => logic.selectTab(i)} style={{ flex: 1 }}>
+              <InkWell
+                key={title}
+                testId={`correct.tab.${i}`}
+                onTap={() => logic.selectTab(i)}
+                style={{ flex: 1 }}
+              >
                 <div
                   role="tab"
                   aria-selected={selected}
