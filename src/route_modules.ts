@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 /**
  * The built routes' pages (and bindings), by route name: each loads with its route, so the
  * entry carries none of them. `main` plugs them into the route table; a new page adds its line.
@@ -360,7 +361,9 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/scene/lesson_page/lesson_seams'),
         import('./pages/chat_course/chat_course_seams'),
         import('./pages/scene/lesson_page/lesson_page_logic'),
-      ]).then(([m, seams, course, lesson]) => {
+        import('./pages/read_after/word_read_card/word_read_card'),
+        import('./pages/read_after/word_read_card/word_read_card_logic'),
+      ]).then(([m, seams, course, lesson, card, cardLogic]) => {
         // The course quiz reloads the map's progress when it closes and warns with the map's leave sheet.
         course.setChatCourseSeams({
           reloadLessonMap: () => {
@@ -369,6 +372,15 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
           },
           showLeaveSheet: () =>
             import('./pages/scene/lesson_page/fight/leave_msg').then((l) => l.LeaveMsgWidget.show()),
+          wordReadCard: (p) =>
+            createElement(card.WordReadCard, {
+              word: p.word,
+              score: p.score,
+              recording: p.recording,
+              onRecord: (flag) => p.onPractice(flag),
+            }),
+          wordCardsOpened: () => void cardLogic.putWordReadCardLogic(),
+          wordCardsClosed: () => cardLogic.removeWordReadCardLogic(),
         });
         seams.setLessonSeams({
           openCourseQuiz: (unit) =>

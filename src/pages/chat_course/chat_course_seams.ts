@@ -12,7 +12,7 @@ export interface CourseWordCardProps {
   onPractice(flag: boolean): void;
 }
 
-/** Until the read-after kit's word card plugs in: the word, its score and "练习". */
+/** Without the read-after kit's word card (tests): the word, its score and "练习". */
 function plainWordCard(p: CourseWordCardProps): ReactNode {
   return createElement(
     'div',
@@ -61,12 +61,17 @@ export interface ChatCourseSeams {
   showLeaveSheet(): Promise<void>;
   /** The word card of the read-after sheet. */
   wordReadCard(props: CourseWordCardProps): ReactNode;
+  /** The read-after sheet opens and closes: the word card's own logic lives as long as the sheet. */
+  wordCardsOpened(): void;
+  wordCardsClosed(): void;
 }
 
 const defaults: ChatCourseSeams = {
   reloadLessonMap: () => undefined,
   showLeaveSheet: () => Promise.resolve(),
   wordReadCard: plainWordCard,
+  wordCardsOpened: () => undefined,
+  wordCardsClosed: () => undefined,
 };
 
 export const chatCourseSeams: ChatCourseSeams = { ...defaults };

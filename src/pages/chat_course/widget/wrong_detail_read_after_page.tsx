@@ -149,7 +149,11 @@ export const WrongDetailReadAfterPage = {
   /** Shows the sheet and returns at once; closing it stops the player and drops its logic. */
   show(question: string, recording: string, right: boolean): void {
     const { logic, dispose } = registerReadAfterSheet(question, recording);
+    chatCourseSeams.wordCardsOpened();
     const body = (close: () => void): ReactNode => <Sheet logic={logic} right={right} close={close} />;
-    void CommonUtils.showBottomSheet((close) => body(() => close())).finally(dispose);
+    void CommonUtils.showBottomSheet((close) => body(() => close())).finally(() => {
+      dispose();
+      chatCourseSeams.wordCardsClosed();
+    });
   },
 };
