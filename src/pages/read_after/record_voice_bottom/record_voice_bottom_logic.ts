@@ -221,7 +221,20 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
     this.send();
   }
 
+  /** A start under way: builds that come meanwhile (two in one frame) make no second recording. */
+  private starting = false;
+
   async startSpeak(): Promise<void> {
+    if (this.starting) return;
+    this.starting = true;
+    try {
+      await this.beginRecording();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async beginRecording(): Promise<void> {
     try {
       await this.deps.stopTts();
     } catch (e) {
@@ -238,7 +251,7 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
     this.seconds = 0;
     this.cancelTick();
     this.recorderStarted = true;
-    void asr
+    const started = asr
       .startRecognize()
       // A start that completes after the bar has gone turns the microphone straight off.
       .then(() => {
@@ -246,6 +259,7 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
       })
       .catch((e: unknown) => Log.w('录音启动失败:', e));
     this.speakTimeCount();
+    await started;
   }
 
   speakTimeCount(): void {

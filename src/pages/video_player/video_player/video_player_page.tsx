@@ -39,16 +39,18 @@ export function VideoPlayerPage() {
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
 
+  // The effect owns the source: a mount that is taken down and set up again (React's
+  // development double mount) gets it back, and closing while it loads fetches nothing more.
   useEffect(() => {
     const el = video.current;
-    if (!el) return;
+    if (!el || !url) return;
+    el.src = url;
     return () => {
-      // Closing while it still loads must leave nothing playing or fetching.
       el.pause();
       el.removeAttribute('src');
       el.load();
     };
-  }, []);
+  }, [url]);
 
   const onLoaded = () => {
     const el = video.current;
@@ -91,7 +93,6 @@ export function VideoPlayerPage() {
           <video
             ref={video}
             data-testid="videoPlayer.video"
-            src={url || undefined}
             playsInline
             preload="auto"
             onLoadedData={onLoaded}
