@@ -121,38 +121,20 @@ export function listenQusActionView(c: C, index: number): ReactNode {
     c.listenSpeed = speed;
     background('course listen', c.playAiVoice(index, q.question, speed === 1, q.aiPlay === true));
   };
+  // One button a speed: its own picture, or the pause picture while it plays.
+  const button = (speed: 0 | 1, suffix: string, picture: string, borderRadius: string) => (
+    <InkWell testId={testIdOf(q, suffix)} onTap={() => tap(speed)} style={{ ...box, borderRadius }}>
+      <AssetImage
+        path={c.listenSpeed === speed && playing ? 'assets/images/chat/voicePause.png' : picture}
+        width={w(28)}
+        height={w(28)}
+      />
+    </InkWell>
+  );
   return (
     <div style={{ display: 'flex', gap: 2 }}>
-      <InkWell
-        testId={testIdOf(q, '.listen')}
-        onTap={() => tap(0)}
-        style={{ ...box, borderRadius: '12px 0 0 12px' }}
-      >
-        <AssetImage
-          path={
-            c.listenSpeed === 0 && playing
-              ? 'assets/images/chat/voicePause.png'
-              : 'assets/images/chat/voiceNew.png'
-          }
-          width={w(28)}
-          height={w(28)}
-        />
-      </InkWell>
-      <InkWell
-        testId={testIdOf(q, '.listenSlow')}
-        onTap={() => tap(1)}
-        style={{ ...box, borderRadius: '0 12px 12px 0' }}
-      >
-        <AssetImage
-          path={
-            c.listenSpeed === 1 && playing
-              ? 'assets/images/chat/voicePause.png'
-              : 'assets/images/chatNew/voiceLow.png'
-          }
-          width={w(28)}
-          height={w(28)}
-        />
-      </InkWell>
+      {button(0, '.listen', 'assets/images/chat/voiceNew.png', '12px 0 0 12px')}
+      {button(1, '.listenSlow', 'assets/images/chatNew/voiceLow.png', '0 12px 12px 0')}
     </div>
   );
 }
