@@ -40,6 +40,7 @@ interface Rig {
   engine: EngineReply[];
   asr: AsrReply[];
   onInterruption: () => void;
+  interruptionListeners: number;
 }
 
 function rig(
@@ -48,7 +49,7 @@ function rig(
 ): Rig {
   const rec = new FakeRecorder();
   const lifecycle = new MemoryLifecycle();
-  const r: Partial<Rig> & { engine: EngineReply[]; asr: AsrReply[] } = {
+  const r: Partial<Rig> & { engine: EngineReply[]; asr: AsrReply[]; interruptionListeners: number } = {
     rec,
     lifecycle,
     evaluations: [],
@@ -58,12 +59,17 @@ function rig(
     engine: [],
     asr: [],
     onInterruption: () => {},
+    interruptionListeners: 0,
   };
   let clock = 1_700_000_000_000;
   const deps: IeltsAnswerDeps = {
     recorder: () => rec,
     reopenRecorder: async () => {},
-    listenInterruptions: async (cb) => void (r.onInterruption = cb),
+    listenInterruptions: async (cb) => {
+      r.onInterruption = cb;
+      r.interruptionListeners += 1;
+      return () => void (r.interruptionListeners -= 1);
+    },
     lifecycle: () => lifecycle,
     hasNetwork: async () => opts.online ?? true,
     toast: (t) => r.toasts!.push(t),
@@ -533,8 +539,10 @@ describe('leaving and closing', () => {
     runClose(r.logic);
   });
 
-  it('closing mid-answer cancels the recorder and leaves no timer behind', async () => {
+  it('closing mid-answer cancels the recorder and leaves no timer or interruption listener behind (mended: the listener stayed)', async () => {
     const r = rig(part1(6));
+    await flush(0);
+    expect(r.interruptionListeners).toBe(1);
     void r.logic.onBottomTap();
     await flush(1000);
     r.asr.push({ text: 'stuck' });
@@ -544,6 +552,7 @@ describe('leaving and closing', () => {
     await flush(0);
     expect(r.logic.ownedCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+    expect(r.interruptionListeners).toBe(0);
   });
 
   it('logs scores, lengths and a has-URL flag, never the transcript or the URL (mended)', async () => {

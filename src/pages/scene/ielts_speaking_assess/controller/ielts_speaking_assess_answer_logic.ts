@@ -72,7 +72,8 @@ export interface IeltsAnswerDeps {
   /** Re-opens the shared recorder (`AsrController.init`) before the one retry of a start. */
   reopenRecorder(): Promise<void>;
   /** `AudioInterruptionManager.init`: calls back whenever a call or another app takes the audio. */
-  listenInterruptions(onBegan: () => void): Promise<void>;
+  /** Subscribes to audio interruptions; the answer unsubscribes. */
+  listenInterruptions(onBegan: () => void): Promise<() => void>;
   lifecycle(): Lifecycle;
   hasNetwork(): Promise<boolean>;
   /** A toast of a source text, translated; `center` for the middle of the screen. */
@@ -90,9 +91,7 @@ export interface IeltsAnswerDeps {
 export const defaultIeltsAnswerDeps: IeltsAnswerDeps = {
   recorder: () => AudioRecorderHelper.instance,
   reopenRecorder: () => new AsrController().init(),
-  listenInterruptions: async (onBegan) => {
-    await AudioInterruptionManager.instance.init(onBegan);
-  },
+  listenInterruptions: (onBegan) => AudioInterruptionManager.instance.init(onBegan),
   lifecycle: () => platform().lifecycle,
   hasNetwork: () => NetworkStatusService.instance.checkHasNetwork(),
   toast: (text, center) => CommonDialog.showToast(tr(text), { gravity: center ? 'center' : 'bottom' }),
@@ -318,8 +317,11 @@ export class IeltsSpeakingAssessAnswerLogic extends Controller<IeltsAnswerUpdate
 
   private async _initAudioInterruptionListener(): Promise<void> {
     try {
-      await this.deps.listenInterruptions(
-        () => void this._cancelRecordingDueToInterruption('audio interruption'),
+      // Owned by the page, so the subscription ends with it (at once if it closed meanwhile).
+      this.listen(
+        await this.deps.listenInterruptions(
+          () => void this._cancelRecordingDueToInterruption('audio interruption'),
+        ),
       );
     } catch (e) {
       Log.w(`${TAG} audio interruption listener init failed error=${String(e)}`);

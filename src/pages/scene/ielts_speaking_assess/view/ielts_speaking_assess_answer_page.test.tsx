@@ -19,7 +19,7 @@ let recorder: FakeRecorder;
 function deps(): Partial<IeltsAnswerDeps> {
   return {
     recorder: () => recorder,
-    listenInterruptions: async () => {},
+    listenInterruptions: async () => () => {},
     lifecycle: () => new MemoryLifecycle(),
     hasNetwork: async () => true,
     toast: () => {},
