@@ -87,9 +87,12 @@ describe('PronounceReadAfterLogic', () => {
     expect(t.deps.evaluate).not.toHaveBeenCalled();
   });
 
-  it('an engine failure takes the spinner away (mended: it stayed for good)', async () => {
+  it.each<[string, (a: EvaluateLocalFileArgs) => Promise<void>]>([
+    ['reported by the engine', async (a) => a.onFailure?.('start failed')],
+    ['thrown by the call', async () => Promise.reject(new Error('engine gone'))],
+  ])('an engine failure %s takes the spinner away (mended: it stayed for good)', async (_, fail) => {
     const t = setUp({ msgid: 1, voiceUrl: 'https://x/v/2024-1.wav' });
-    vi.mocked(t.deps.evaluate!).mockImplementation(async (a) => a.onFailure?.('start failed'));
+    vi.mocked(t.deps.evaluate!).mockImplementation(fail);
     await t.logic.findRecording();
     expect([t.logic.state.chapter, t.logic.state.loadingVoice]).toEqual([undefined, false]);
   });

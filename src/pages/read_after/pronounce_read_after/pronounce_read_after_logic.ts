@@ -152,6 +152,7 @@ export class PronounceReadAfterLogic extends ReadAfterSheetLogic<PronounceReadAf
       });
     } catch (e) {
       Log.w('发音评分失败:', e);
+      if (!this.isClosed) this.setLoadingVoice(false);
     }
   }
 

@@ -131,4 +131,22 @@ describe('WordReadCardLogic', () => {
     expect(t.log).toContain('toast:取消收藏失败');
     expect(t.log.filter((l) => l === 'event:event_collect_word')).toHaveLength(2);
   });
+
+  it('a look-up that fails while collecting says so and saves nothing (mended: nothing was said)', async () => {
+    let lookUps = 0;
+    // The card's own look-up answers; the one for the parts of speech fails.
+    const t = setUp({
+      get coffee() {
+        if (++lookUps > 1) throw new Error('offline');
+        return { dst: '咖啡' };
+      },
+    });
+    t.logic.build('coffee', '81', false);
+    await settle();
+    t.logic.tapCollect();
+    await settle();
+    expect(t.deps.saveWord).not.toHaveBeenCalled();
+    expect(t.logic.state.isCollect).toBe(false);
+    expect(t.log).toContain('toast:收藏失败');
+  });
 });

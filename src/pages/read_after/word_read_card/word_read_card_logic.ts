@@ -268,6 +268,7 @@ export class WordReadCardLogic extends Controller<WordReadCardUpdateId> {
           partOfSpeech = await this.partOfSpeech(word);
         } catch (e) {
           Log.w('词性获取失败:', e);
+          if (!this.isClosed && word === s.word) this.deps.toast(COLLECT_FAILED);
           return;
         }
       }
