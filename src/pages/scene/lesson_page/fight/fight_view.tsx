@@ -8,7 +8,6 @@ import { CachedNetworkImage } from '../../../../common/components/cached_network
 import { ProgressRing } from '../../../../common/components/progress_ring';
 import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { h, sp, w } from '../../../../common/style/units';
-import { EventBus } from '../../../../common/utils/event_bus';
 import { background } from '../../../../common/utils/background';
 import { Log } from '../../../../common/utils/log_util';
 import { TavoColor } from '../../../../constant/tavo_color';
@@ -17,7 +16,6 @@ import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
 import { ChallengeStatementPage } from '../challenge_rule_management/challenge_statement/challenge_statement_view';
 import { ChallengeType } from '../challenge_rule_management/challenge_type';
 import { fromSpecificPage } from '../lesson_page_binding';
-import { PLAY_BUTTON_ID_EVENT } from '../play_button_toggle';
 import { fightArgs } from './fight_binding';
 import { FightLogic, FightUpdateIds } from './fight_logic';
 import { FightProgressPage } from './fight_progress_page';
@@ -138,10 +136,8 @@ export function FightPage() {
     logic.start(args.type, args.model, args.isReview);
     const onResize = () => logic.setHeight();
     window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      EventBus.to.off(PLAY_BUTTON_ID_EVENT);
-    };
+    // Each play button removes its own listeners; the buttons of the pages below keep theirs.
+    return () => window.removeEventListener('resize', onResize);
   }, [logic, route]);
   useWillPop(() => {
     // An open overlay closes as by its own close control, so the microphone stops.
