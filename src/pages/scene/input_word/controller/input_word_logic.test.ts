@@ -98,6 +98,19 @@ describe('InputWordLogic', () => {
     expect([logic.state.results, logic.state.isLoading]).toEqual([['coffee'], false]);
   });
 
+  it('an answer that arrives while the field differs shows once the field comes back to its word (mended: the spinner stayed)', async () => {
+    const { logic, type, pending } = logicWith();
+    type('co');
+    await vi.advanceTimersByTimeAsync(300);
+    type('cof');
+    pending[0]!.resolve(['coach', 'coat']);
+    await vi.advanceTimersByTimeAsync(100);
+    type('co');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(pending.map((p) => p.word)).toEqual(['co']);
+    expect([logic.state.results, logic.state.isLoading]).toEqual([['coach', 'coat'], false]);
+  });
+
   it('a failed search shows no results', async () => {
     const { logic, type } = logicWith({ searchWord: () => Promise.reject(new Error('offline')) });
     type('cof');

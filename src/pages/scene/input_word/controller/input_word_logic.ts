@@ -56,6 +56,7 @@ export class InputWordLogic extends Controller<InputWordUpdateId> {
   readonly focusNode = new SearchFocusNode();
   private readonly formatter = new AlphabetOnlyFormatter();
   private debounce: Cancel | undefined;
+  private heldAnswer: { word: string; results: string[] } | undefined;
 
   constructor(private readonly deps: InputWordDeps = defaultInputWordDeps()) {
     super();
@@ -124,10 +125,13 @@ export class InputWordLogic extends Controller<InputWordUpdateId> {
     if (word === s.lastSearchedWord) {
       // The request for this word is still out or already answered: its own answer settles the flag.
       Log.i('搜索关键词未变化，跳过重复搜索: ' + word);
+      const held = this.heldAnswer;
+      if (held?.word === word) this.showResults(held.results);
       return;
     }
     s.isLoading = true;
     s.lastSearchedWord = word;
+    this.heldAnswer = undefined;
     this.update([InputWordUpdateIds.page]);
     let results: string[];
     try {
@@ -136,8 +140,19 @@ export class InputWordLogic extends Controller<InputWordUpdateId> {
       Log.w('搜索单词失败: ' + String(e));
       results = [];
     }
-    // Answers may arrive out of order: one for a word no longer searched or typed changes nothing.
-    if (this.isClosed || word !== s.lastSearchedWord || word !== s.searchText) return;
+    // Answers may arrive out of order: one for a word no longer searched changes nothing.
+    if (this.isClosed || word !== s.lastSearchedWord) return;
+    if (word !== s.searchText) {
+      // Edited meanwhile: kept for a field that comes back to the word, which is not searched again.
+      this.heldAnswer = { word, results };
+      return;
+    }
+    this.showResults(results);
+  }
+
+  private showResults(results: string[]): void {
+    const s = this.state;
+    this.heldAnswer = undefined;
     s.results = results;
     s.isLoading = false;
     this.update([InputWordUpdateIds.page]);
