@@ -23,7 +23,7 @@ export const ROUTE_TARGETS = { '/login_select': 150 * 1024 };
  * of it; the start-up opens the IndexedDB stores before the first route, and every built route
  * adds its loader to the route table and every bundled picture its address to the asset map).
  */
-export const ROUTE_BUDGETS = { '/login_select': 192 * 1024 };
+export const ROUTE_BUDGETS = { '/login_select': 186 * 1024 };
 
 /** Before code loaded with its route: the entry chunk alone, gzipped (bench prints it beside today's). */
 export const ENTRY_BEFORE_BYTES = 266 * 1024;
@@ -60,7 +60,9 @@ export function routeSizes(distDir, routes = FIRST_ROUTES) {
   for (const [route, modules] of Object.entries(routes)) {
     for (const m of modules) {
       if (!manifest[m]?.isDynamicEntry) {
-        throw new Error(`${m} is not loaded with its route ("${route}"): the route table imports it statically`);
+        throw new Error(
+          `${m} is not loaded with its route ("${route}"): the route table imports it statically`,
+        );
       }
     }
     const files = new Set([...entryFiles, ...staticClosure(manifest, modules)]);
