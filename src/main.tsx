@@ -52,8 +52,9 @@ export interface MainOptions {
 }
 
 /**
- * The end-to-end build lets a test script the login SDK stand-ins: `__e2eLoginStandIns` (set
- * before the app starts) configures them, `__loginStandIns` reaches them afterwards.
+ * The end-to-end build lets a test script the login SDK stand-ins (and the engines' and the
+ * gallery saver's): `__e2eLoginStandIns` (set before the app starts) configures them,
+ * `__loginStandIns` reaches them afterwards.
  */
 function exposeLoginStandIns(p: Platform): (name: string, standIn: object) => void {
   const w = window as unknown as Record<string, unknown>;
@@ -156,7 +157,8 @@ function bindToolkit(p: Platform): void {
     [DIALOGUE_EVENTS_CHANNEL],
   );
   registerDeeplinkStandIn(p.channels, { window });
-  new GalleryStandIn(p.channels, p.fileSystem, { download: true });
+  const gallery = new GalleryStandIn(p.channels, p.fileSystem, { download: true });
+  adopt?.('gallery', gallery);
   new ShareStandIn(p.channels, p.fileSystem);
   installScreenResize(window, frameSize);
   installKit();
