@@ -76,6 +76,7 @@ describe('compositions over HTTP', () => {
   });
 
   it('needs a signed-in learner', async () => {
+    expect((await jsonCall(l.url, 'GET', '/api/writingInfo', undefined, '')).status).toBe(401);
     expect((await jsonCall(l.url, 'GET', '/api/userCompositions', undefined, '')).status).toBe(401);
     expect((await jsonCall(l.url, 'POST', '/api/createComposition', { tittle: 'x' }, '')).status).toBe(401);
   });

@@ -99,15 +99,15 @@ export function searchWords(words: readonly string[], prefix: string): string[] 
 export const registerSceneRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  app.get('/api/writingInfo', (c) => {
+  const signedIn = requireUser(db);
+
+  app.get('/api/writingInfo', signedIn, (c) => {
     const row = db.prepare('SELECT data FROM scene_content WHERE id = ?').get('writing_info') as
       { data: string } | undefined;
     if (!row) return c.json(fail(404, 'no writing information'));
     // Parsing keeps the stored key order, which the client stores as it comes.
     return c.json(ok(JSON.parse(row.data) as unknown));
   });
-
-  const signedIn = requireUser(db);
 
   const finishAdvice = (row: { id: number; tittle: string; content: string }, diff?: string): void => {
     const a = compositionAdvice(row.tittle, row.content, diff);
