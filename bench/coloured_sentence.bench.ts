@@ -1,8 +1,12 @@
 // Coloured sentence: the pieces of a 300-word text with its scored chapter, built as a read-after
 // sheet builds them on every repaint (goal: under 5 ms), in Node.
+import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { XFReadChapter } from '../src/common/manager/xf_read_chapter';
-import { ReadUtil } from '../src/pages/read_after/utils/read_util';
+
+// The read-after code imports the kit's style sheet; Node cannot load one.
+register('./css_stub.mjs', import.meta.url);
+const { XFReadChapter } = await import('../src/common/manager/xf_read_chapter');
+const { ReadUtil } = await import('../src/pages/read_after/utils/read_util');
 
 const WORDS = 300;
 const RUNS = 201;
