@@ -18,6 +18,20 @@ describe('SceneApi against the stand-in', () => {
       interceptors: () => [],
     }).onInit();
 
+  /** A new learner's session on the stand-in, sent as the app sends it. */
+  const useSignedIn = async () => {
+    const session = (await (await fetch(l.url + '/__test__/session', { method: 'POST' })).json()) as {
+      data: { token: string };
+    };
+    const p = createMemoryPlatform({ preferences: { token: session.data.token, isLogin: true } });
+    setPlatform(p);
+    await Storage.resetForTest().init({ preferences: p.preferences });
+    new HttpService({
+      settings: { baseUrl: l.url + '/', accessToken: 'T'.repeat(32), timeoutSeconds: 2 },
+      interceptors: (s) => defaultInterceptors(s),
+    }).onInit();
+  };
+
   beforeAll(async () => {
     logStore.consoleEnabled = false;
     standIn = createServer({ testHooks: true });
@@ -25,8 +39,10 @@ describe('SceneApi against the stand-in', () => {
   });
   afterAll(() => standIn.close());
 
-  it('gives the writing information without a sign-in, keys as served', async () => {
+  it('gives the writing information to a signed-in learner, keys as served; nothing without a sign-in', async () => {
     useServer(l.url + '/');
+    expect(await SceneApi.writingInfo()).toBeUndefined();
+    await useSignedIn();
     const info = await SceneApi.writingInfo();
     expect(Object.keys(info ?? {})).toEqual(['introduction', 'writing', 'suggestion', 'example', 'imageUrl']);
     const banner = await fetch(l.url + String(info?.imageUrl));
@@ -40,7 +56,7 @@ describe('SceneApi against the stand-in', () => {
     ],
     ['a dropped connection', { path: '/api/writingInfo', kind: 'drop' }],
   ])('gives nothing for %s', async (_name, fault) => {
-    useServer(l.url + '/');
+    await useSignedIn();
     await fetch(l.url + '/__test__/faults', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -50,7 +66,7 @@ describe('SceneApi against the stand-in', () => {
     standIn.faults.clear();
   });
 
-  it('gives a topic\'s learning items as a guest; the topic id goes out encoded (mended: not written raw into the URL)', async () => {
+  it("gives a topic's learning items as a guest; the topic id goes out encoded (mended: not written raw into the URL)", async () => {
     new HttpService({
       settings: { baseUrl: l.url + '/', accessToken: '', timeoutSeconds: 2 },
       interceptors: () => [],
@@ -82,16 +98,7 @@ describe('SceneApi against the stand-in', () => {
   });
 
   it('creates, saves, asks for advice and deletes; a 402 advice answer shows its message', async () => {
-    const session = (await (await fetch(l.url + '/__test__/session', { method: 'POST' })).json()) as {
-      data: { token: string };
-    };
-    const p = createMemoryPlatform({ preferences: { token: session.data.token, isLogin: true } });
-    setPlatform(p);
-    await Storage.resetForTest().init({ preferences: p.preferences });
-    new HttpService({
-      settings: { baseUrl: l.url + '/', accessToken: 'T'.repeat(32), timeoutSeconds: 2 },
-      interceptors: (s) => defaultInterceptors(s),
-    }).onInit();
+    await useSignedIn();
     const toasts: string[] = [];
     const spy = vi.spyOn(CommonDialog, 'showToastAsWritten').mockImplementation((t) => void toasts.push(t));
     const created = (await SceneApi.createComposition({ tittle: '' })) as { id: number };
