@@ -59,6 +59,9 @@ const FEATURE_SURFACE = [
   'src/pages/read_after/pronounce_read_after/**',
   // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
   'src/pages/chat_module/db/**',
+  // The chat module's message types and frame-rate badge, which the classic chat and the review use too.
+  'src/pages/chat_module/shared/models/**',
+  'src/pages/chat_module/widgets/fps_overlay.*',
   'src/pages/scene/lesson_page/challenge_result_manager.*',
   // The lesson unit the course quiz is opened with and writes back.
   'src/pages/scene/lesson_page/model/**',
@@ -75,7 +78,7 @@ const FEATURE_SURFACE = [
 /** Today's imports across zones that are still to be moved behind a seam; nothing new goes here. */
 const KNOWN_CROSSINGS = [
   'src/pages/chat/controller/message_actions.ts',
-  'src/pages/chat_module/widgets/custom_input_bottom_sheet.tsx',
+  'src/pages/chat_module/voice_record/custom_input_bottom_sheet.tsx',
   'src/pages/home/controller/home_deps.ts',
   'src/pages/home/controller/main_tab.ts',
   'src/pages/home/view/home_page.tsx',

@@ -6,8 +6,8 @@ import { SharedLogin } from '../../common/services/shared_login';
 import { logStore } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
 import { ChatBinding } from './chat_binding';
-import { ChatModuleController } from './chat_controller/chat_module_controller';
-import { ChatSettingsService } from './chat_settings_service/chat_settings_service';
+import { ChatModuleController } from './chat_controller';
+import { ChatSettingsService } from './chat_settings_service';
 import { MessageListController } from './message_list/message_list_controller';
 import { VoiceRecordController } from './voice_record/voice_record_controller';
 

@@ -4,8 +4,8 @@
  * as soon as it is created. `MessageListBinding` registers the message list alone.
  */
 import { Get, type Bindings } from '../../toolkit';
-import { ChatModuleController } from './chat_controller/chat_module_controller';
-import { ChatSettingsService } from './chat_settings_service/chat_settings_service';
+import { ChatModuleController } from './chat_controller';
+import { ChatSettingsService } from './chat_settings_service';
 import { installMessageListHooks, MessageListController } from './message_list/message_list_controller';
 import { VoiceRecordController } from './voice_record/voice_record_controller';
 

@@ -4,9 +4,9 @@
  */
 import { Get } from '../../toolkit';
 import { PronounceReadAfterPage } from '../read_after/pronounce_read_after/pronounce_read_after_page';
-import { ChatModuleController } from './chat_controller/chat_module_controller';
+import { ChatModuleController } from './chat_controller';
 import { chatModuleSeams, type ChatModuleSeams } from './chat_module_seams';
-import { showCorrectDialog } from './correct_dialog/correct_dialog_show';
+import { showCorrectDialog } from './message_list/widgets/correct_dialog/correct_dialog_show';
 import { TopicSheet } from './topic/topic_sheet';
 
 /** Installs the sheets; `others` are what the composition root brings of other features. */

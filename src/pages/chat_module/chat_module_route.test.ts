@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { UserConfigBean } from '../../common/models/user_config';
 import { Constants } from '../../common/utils/constants';
 import { chatModuleArgs, chatPageArgs } from './chat_module_route';
-import { MessageType } from './model/message_type';
+import { MessageType } from './shared/models/message_type';
 
 afterEach(() => {
   Constants.setUserIdSource(() => undefined);

@@ -2,7 +2,7 @@
 import type { RouteSignature } from '../../common/routers/app_routes';
 import type { UserConfigBean } from '../../common/models/user_config';
 import { Constants } from '../../common/utils/constants';
-import { MessageType } from './model/message_type';
+import { MessageType } from './shared/models/message_type';
 
 export interface ChatModuleArgs {
   storageKey: string;

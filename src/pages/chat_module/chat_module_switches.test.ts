@@ -12,15 +12,11 @@ import { Storage } from '../../common/utils/storage';
 import { TtsController } from '../chat/chat_handle/tts/tts_controller';
 import { Message, type MessageFields } from '../chat/model/message';
 import type { ChatStack, ChatStandIn } from '../chat/testing/chat_stand_in';
-import {
-  ChatModuleController,
-  GUIDE_KEYS,
-  LEVEL_SAVE_DEBOUNCE_MS,
-} from './chat_controller/chat_module_controller';
+import { ChatModuleController, GUIDE_KEYS, LEVEL_SAVE_DEBOUNCE_MS } from './chat_controller';
 import { chatModuleSeams, resetChatModuleSeams } from './chat_module_seams';
-import { ChatSettingsService, chatFontSizeOf } from './chat_settings_service/chat_settings_service';
+import { ChatSettingsService, chatFontSizeOf } from './chat_settings_service';
 import { MessageListController } from './message_list/message_list_controller';
-import { TtsCharacterService } from './services/tts_character_service';
+import { TtsCharacterService } from './shared/services/tts_character_service';
 import { chatModuleSuite } from './testing/chat_module_stand_in';
 
 let s: ChatStandIn;

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../common/services/analytics_service';
 import { Get } from '../../toolkit';
-import { ChatModuleController } from './chat_controller/chat_module_controller';
+import { ChatModuleController } from './chat_controller';
 import { _ChatModulePageState, KEYBOARD_CLOSE_MS } from './chat_page_state';
 import { chatModuleSeams, resetChatModuleSeams } from './chat_module_seams';
 import { MessageListController } from './message_list/message_list_controller';
-import { MessageType } from './model/message_type';
+import { MessageType } from './shared/models/message_type';
 
 let sent: string[];
 let closed: number;

@@ -10,12 +10,12 @@ import type { GuideContext } from '../../common/showcase/showcase_host';
 import { Log } from '../../common/utils/log_util';
 import { FrameScheduler } from '../../common/showcase/frame_scheduler';
 import { Get, Nav, type Route, type RouteAware } from '../../toolkit';
-import { ChatModuleController } from './chat_controller/chat_module_controller';
+import { ChatModuleController } from './chat_controller';
 import { MOCK_TEST_SCENES, offerMockTestReport } from './chat_module_seams';
 import type { ChatModuleArgs } from './chat_module_route';
-import { ChatSettingsService } from './chat_settings_service/chat_settings_service';
+import { ChatSettingsService } from './chat_settings_service';
 import { MessageListController } from './message_list/message_list_controller';
-import { MessageType } from './model/message_type';
+import { MessageType } from './shared/models/message_type';
 import { VoiceRecordController } from './voice_record/voice_record_controller';
 
 /** How long the back button waits after closing the keyboard. */

@@ -13,7 +13,7 @@ import { ShowcaseHost } from '../../../common/showcase/showcase_host';
 import { Storage } from '../../../common/utils/storage';
 import { setChatSheets } from '../../chat/chat_handle/util/chat_sheets';
 import { Message, MessageStatus } from '../../chat/model/message';
-import { GUIDE_KEYS } from '../../chat_module/chat_controller/chat_module_controller';
+import { GUIDE_KEYS } from '../../chat_module/chat_controller';
 import { MessageListController } from '../../chat_module/message_list/message_list_controller';
 import { MessageListView } from '../../chat_module/message_list/message_list_view';
 import type { E2eRoute } from '../registry';

@@ -10,7 +10,7 @@ import { HomeApi } from '../../home/service/home_api';
 import {
   CustomInputBottomSheet,
   type EditSubmitHandler,
-} from '../../chat_module/widgets/custom_input_bottom_sheet';
+} from '../../chat_module/voice_record/custom_input_bottom_sheet';
 import * as store from '../chat_handle/chat_store';
 import * as newMsg from '../chat_handle/new_msg';
 import type { TtsController } from '../chat_handle/tts/tts_controller';

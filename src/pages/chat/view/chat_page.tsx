@@ -22,7 +22,7 @@ import { RenderMsgSub } from '../build_msg_view/msg_view';
 import { BuildTitleView, TOOLBAR_HEIGHT, VIDEO_HEADER_HEIGHT, type TitlePageState } from '../build_title_view/build_title_view';
 import { ChatController } from '../controller/chat_controller';
 import { hideTextSelectionMenu } from '../controller/chat_view_handles';
-import { FpsOverlay } from '../../chat_module/utils/fps_overlay';
+import { FpsOverlay } from '../../chat_module/widgets/fps_overlay';
 
 export const MASK_COLOR = 'rgba(21, 27, 27, 0.2)';
 

@@ -3,8 +3,8 @@ import { AnalyticsService } from '../../../common/services/analytics_service';
 import { background } from '../../../common/utils/background';
 import { checkEditedText } from '../../chat/chat_handle/util/edit_text';
 import type { Message } from '../../chat/model/message';
-import type { ChatModuleController } from '../chat_controller/chat_module_controller';
-import { CustomInputBottomSheet } from '../widgets/custom_input_bottom_sheet';
+import type { ChatModuleController } from '../chat_controller';
+import { CustomInputBottomSheet } from '../voice_record/custom_input_bottom_sheet';
 import type { MessageListController } from './message_list_controller';
 
 export interface EditPorts {

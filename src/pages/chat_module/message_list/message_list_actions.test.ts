@@ -9,7 +9,7 @@ import { Message, START_CHAT, type MessageFields } from '../../chat/model/messag
 import { ChatApi } from '../../chat/service/chat_api';
 import type { ChatStack, ChatStandIn } from '../../chat/testing/chat_stand_in';
 import { HomeApi } from '../../home/service/home_api';
-import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
+import { ChatSettingsService } from '../chat_settings_service';
 import { ChatMessageRepository } from '../db/chat_message_repository';
 import { chatModuleSuite, resetChatModule } from '../testing/chat_module_stand_in';
 import { collectTypeOf, MessageListController, TRANSLATION_FAILED } from './message_list_controller';

@@ -10,7 +10,7 @@ import { logStore } from '../../../common/utils/log_util';
 import { Message, START_CHAT, type MessageFields } from '../../chat/model/message';
 import { chatSettingHooks } from '../../chat/setting/chat_setting_hooks';
 import type { ChatStack, ChatStandIn } from '../../chat/testing/chat_stand_in';
-import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
+import { ChatSettingsService } from '../chat_settings_service';
 import { ChatMessageRepository } from '../db/chat_message_repository';
 import { chatModuleSuite, seedServerHistory } from '../testing/chat_module_stand_in';
 import { MessageListController } from './message_list_controller';

@@ -27,7 +27,7 @@ import { chatModuleSeams } from '../chat_module_seams';
 import type { PopoverMenuItem } from './popover_menu_item';
 import { Message, MessageStatus } from '../../chat/model/message';
 import { setChatSettingHooks } from '../../chat/setting/chat_setting_hooks';
-import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
+import { ChatSettingsService } from '../chat_settings_service';
 import { ChatMessageRepository, type ChatPageResult } from '../db/chat_message_repository';
 import { MessageListState } from './message_list_state';
 

@@ -12,7 +12,7 @@ import { Log } from '../../../common/utils/log_util';
 import { Get, Rx, tr, usePageController, useRx } from '../../../toolkit';
 import { isTimeDifferenceLessThan3Minutes, renderTime } from '../../chat/chat_handle/util/util';
 import { MessageStatus, START_CHAT, type Message } from '../../chat/model/message';
-import { ChatModuleController } from '../chat_controller/chat_module_controller';
+import { ChatModuleController } from '../chat_controller';
 import { showEditSheet } from './edit_flow';
 import { MessageListController } from './message_list_controller';
 import { AiMessageBubble } from './widgets/ai_message_bubble';

@@ -15,10 +15,10 @@ import {
   type ChatStandIn,
 } from '../../chat/testing/chat_stand_in';
 import { ChatBinding } from '../chat_binding';
-import { StartChatHandler } from '../chat_controller/start_chat_handler';
+import { StartChatHandler } from '../shared/services/start_chat_handler';
 import { ChatMessageRepository } from '../db/chat_message_repository';
 import { MessageListController } from '../message_list/message_list_controller';
-import { MessageType } from '../model/message_type';
+import { MessageType } from '../shared/models/message_type';
 import { IsarDatabase } from '../db/isar_database';
 
 export async function resetChatModule(

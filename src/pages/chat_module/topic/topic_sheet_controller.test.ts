@@ -7,7 +7,7 @@ import { Storage } from '../../../common/utils/storage';
 import { Get } from '../../../toolkit';
 import { MessageStatus, START_CHAT, type Message } from '../../chat/model/message';
 import type { ChatStack } from '../../chat/testing/chat_stand_in';
-import { ChatModuleController } from '../chat_controller/chat_module_controller';
+import { ChatModuleController } from '../chat_controller';
 import { MessageListController } from '../message_list/message_list_controller';
 import { chatModuleSuite } from '../testing/chat_module_stand_in';
 import { scenariosCacheKey } from '../../chat/service/scenario_cache';

@@ -12,8 +12,8 @@ import { Controller, Get, Rx } from '../../../toolkit';
 import { Message, MessageStatus, START_CHAT } from '../../chat/model/message';
 import { ChatApi } from '../../chat/service/chat_api';
 import { loadScenarioList, scenariosCacheKey } from '../../chat/service/scenario_cache';
-import { ChatModuleController, REPLY_FAILED } from '../chat_controller/chat_module_controller';
-import { createTimeText } from '../chat_controller/start_chat_handler';
+import { ChatModuleController, REPLY_FAILED } from '../chat_controller';
+import { createTimeText } from '../shared/services/start_chat_handler';
 import { MessageListController } from '../message_list/message_list_controller';
 import { MessagePostProcessor } from '../shared/services/message_post_processor';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../../platform';
 import { Get } from '../../../toolkit';
-import type { CnHelpResult } from '../chat_controller/chat_module_controller';
+import type { CnHelpResult } from '../chat_controller';
 import {
   ChatRecordingInputState,
   cleanTip,

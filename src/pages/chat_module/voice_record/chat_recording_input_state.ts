@@ -9,7 +9,7 @@ import { AnalyticsService } from '../../../common/services/analytics_service';
 import { GuideHelper } from '../../../common/showcase/guide_manager';
 import { checkMicPermission } from '../../../common/utils/check_mic_permission';
 import { Log } from '../../../common/utils/log_util';
-import type { CnHelpResult, TipContent } from '../chat_controller/chat_module_controller';
+import type { CnHelpResult, TipContent } from '../chat_controller';
 import { tipSpeech, VoiceRecordLogic, type TipSpeech } from './voice_record_logic';
 
 export enum ChatInputMode {

@@ -20,7 +20,7 @@ import { AudioStreamRecorder } from '../../../common/manager/audio_stream_record
 import { CommonDialog } from '../../../common/dialog/common_dialog';
 import { Log } from '../../../common/utils/log_util';
 import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import type { TipContent } from '../chat_controller/chat_module_controller';
+import type { TipContent } from '../chat_controller';
 import { VoiceRecordController } from './voice_record_controller';
 
 export type AsrStream = Pick<

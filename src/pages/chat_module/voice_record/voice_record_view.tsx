@@ -17,7 +17,7 @@ import { h, r, sp, useScale, w } from '../../../common/style/units';
 import { TavoColor, WHITE } from '../../../constant/tavo_color';
 import { GuideShowcase } from '../../chat/custom_show_case/guide_showcase';
 import { TtsLanguageConfig } from '../../chat/chat_handle/tts_language_config';
-import type { CnHelpResult, TipContent } from '../chat_controller/chat_module_controller';
+import type { CnHelpResult, TipContent } from '../chat_controller';
 import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from '../widgets/input_parts';
 import {
   ChatInputMode,

@@ -7,7 +7,7 @@ import { Config } from '../../../common/models/user_config';
 import { Get, Overlay, OverlayHost, ScreenUtil } from '../../../toolkit';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { Storage } from '../../../common/utils/storage';
-import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
+import { ChatSettingsService } from '../chat_settings_service';
 import { ChatBottomBar, MENU_ITEM_HEIGHT, NOTE_ITEMS } from './chat_bottom_bar';
 import { ChatImmersiveHeader } from './chat_immersive_header';
 

@@ -17,7 +17,7 @@ import { assetUrl } from '../../../constant/character_select_type';
 import { ScreenUtil, tr, useRx } from '../../../toolkit';
 import { characterVideoController } from '../../chat/chat_handle/tts/tts_controller';
 import { GuideShowcase } from '../../chat/custom_show_case/guide_showcase';
-import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
+import { ChatSettingsService } from '../chat_settings_service';
 
 export const EXPANDED_HEIGHT = 360;
 export const EXPANDED_LIST_TOP = 284;

@@ -11,7 +11,7 @@ import { CharacterSelectType } from '../../../../constant/character_select_type'
 import { Nav } from '../../../../toolkit';
 import { ChatMessageRepository } from '../../../chat_module/db/chat_message_repository';
 import { MigrationV1V2 } from '../../../chat_module/db/migration_v1_v2';
-import { MessageType } from '../../../chat_module/model/message_type';
+import { MessageType } from '../../../chat_module/shared/models/message_type';
 
 const TAG = '[SceneStudySheet]';
 

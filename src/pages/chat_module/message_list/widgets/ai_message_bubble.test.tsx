@@ -7,8 +7,8 @@ import { GuideHelper } from '../../../../common/showcase/guide_manager';
 import { resetChatSheets, setChatSheets } from '../../../chat/chat_handle/util/chat_sheets';
 import { Get } from '../../../../toolkit';
 import { Message, MessageStatus } from '../../../chat/model/message';
-import { ChatModuleController } from '../../chat_controller/chat_module_controller';
-import { ChatSettingsService } from '../../chat_settings_service/chat_settings_service';
+import { ChatModuleController } from '../../chat_controller';
+import { ChatSettingsService } from '../../chat_settings_service';
 import {
   _selectedWordText,
   AiMessageBubble,

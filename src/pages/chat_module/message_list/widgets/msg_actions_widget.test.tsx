@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { CommonUtils } from '../../../../common/utils/common_utils';
-import { STOP_PLAY_EVENT } from '../../chat_controller/chat_module_controller';
+import { STOP_PLAY_EVENT } from '../../chat_controller';
 import {
   CharacterPlayWidget,
   configureBubblePlayers,

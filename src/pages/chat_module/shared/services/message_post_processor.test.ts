@@ -17,10 +17,10 @@ import {
 import { Message, MessageStatus, START_CHAT, type MessageFields } from '../../../chat/model/message';
 import { ChatApi } from '../../../chat/service/chat_api';
 import type { ChatStack } from '../../../chat/testing/chat_stand_in';
-import { ChatSettingsService } from '../../chat_settings_service/chat_settings_service';
+import { ChatSettingsService } from '../../chat_settings_service';
 import { ChatMessageRepository } from '../../db/chat_message_repository';
 import { MessageListController } from '../../message_list/message_list_controller';
-import { MessageType } from '../../model/message_type';
+import { MessageType } from '../models/message_type';
 import { chatModuleSuite } from '../../testing/chat_module_stand_in';
 import { MessagePostProcessor, VOICE_SCORE_TIMEOUT_MS } from './message_post_processor';
 

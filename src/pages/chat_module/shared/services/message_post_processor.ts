@@ -22,8 +22,8 @@ import {
 import { containsChinese, translatingPlaceholder } from '../../../chat/chat_handle/util/util';
 import { START_CHAT, type Message } from '../../../chat/model/message';
 import { ChatApi } from '../../../chat/service/chat_api';
-import { ChatSettingsService } from '../../chat_settings_service/chat_settings_service';
-import type { MessageType } from '../../model/message_type';
+import { ChatSettingsService } from '../../chat_settings_service';
+import type { MessageType } from '../models/message_type';
 import type { MessageListController } from '../../message_list/message_list_controller';
 
 const TAG = '[PostProcessor]';

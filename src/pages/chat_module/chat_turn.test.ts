@@ -4,27 +4,22 @@
  * one turn after another, the stream's idle limit and the opening markers.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get, Overlay } from '../../../toolkit';
-import { Storage } from '../../../common/utils/storage';
-import { localDateTimeText } from '../../chat/chat_handle/new_msg';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import { Message, type MessageFields } from '../../chat/model/message';
-import { CHAT_STREAM_IDLE_MS } from '../../chat/service/chat_api';
-import type { ChatStack, ChatStandIn } from '../../chat/testing/chat_stand_in';
-import { SharedLogin } from '../../../common/services/shared_login';
-import { ChatMessageRepository } from '../db/chat_message_repository';
-import { MessageListController } from '../message_list/message_list_controller';
-import { MessageType } from '../model/message_type';
-import { MessagePostProcessor } from '../shared/services/message_post_processor';
-import { chatModuleSuite, openingHandler } from '../testing/chat_module_stand_in';
-import {
-  ChatModuleController,
-  NOT_HEARD_TOAST,
-  REPLY_FAILED,
-  TURN_SEND_DELAY_MS,
-} from './chat_module_controller';
+import { Get, Overlay } from '../../toolkit';
+import { Storage } from '../../common/utils/storage';
+import { localDateTimeText } from '../chat/chat_handle/new_msg';
+import { TtsController } from '../chat/chat_handle/tts/tts_controller';
+import { Message, type MessageFields } from '../chat/model/message';
+import { CHAT_STREAM_IDLE_MS } from '../chat/service/chat_api';
+import type { ChatStack, ChatStandIn } from '../chat/testing/chat_stand_in';
+import { SharedLogin } from '../../common/services/shared_login';
+import { ChatMessageRepository } from './db/chat_message_repository';
+import { MessageListController } from './message_list/message_list_controller';
+import { MessageType } from './shared/models/message_type';
+import { MessagePostProcessor } from './shared/services/message_post_processor';
+import { chatModuleSuite, openingHandler } from './testing/chat_module_stand_in';
+import { ChatModuleController, NOT_HEARD_TOAST, REPLY_FAILED, TURN_SEND_DELAY_MS } from './chat_controller';
 import { buildChatHistory } from './chat_turn_items';
-import { openingMarkerKey } from './start_chat_handler';
+import { openingMarkerKey } from './shared/services/start_chat_handler';
 
 const FREE_STREAM = '/api/free_chatgpt_stream';
 const SCENE_STREAM = '/api/scenario_chatgpt_stream';

@@ -2,9 +2,9 @@
  * `TtsCharacterService`: a text read in a given character's voice, for the character play button
  * of the message list. The audio is fetched only; the caller plays it once.
  */
-import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
-import { Log } from '../../../common/utils/log_util';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
+import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
+import { Log } from '../../../../common/utils/log_util';
+import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
 
 const TAG = '[ChatTtsCacheDebug] TtsCharacterService';
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get } from '../../../toolkit';
-import { Config } from '../../../common/models/user_config';
-import { LoginModel } from '../../../common/models/login_model';
-import { SharedLogin } from '../../../common/services/shared_login';
-import { logStore } from '../../../common/utils/log_util';
-import { Storage } from '../../../common/utils/storage';
-import type { ChatStandIn } from '../../chat/testing/chat_stand_in';
-import { chatModuleSuite } from '../testing/chat_module_stand_in';
+import { Get } from '../../toolkit';
+import { Config } from '../../common/models/user_config';
+import { LoginModel } from '../../common/models/login_model';
+import { SharedLogin } from '../../common/services/shared_login';
+import { logStore } from '../../common/utils/log_util';
+import { Storage } from '../../common/utils/storage';
+import type { ChatStandIn } from '../chat/testing/chat_stand_in';
+import { chatModuleSuite } from './testing/chat_module_stand_in';
 import { ChatSettingsService } from './chat_settings_service';
 
 let s: ChatStandIn;

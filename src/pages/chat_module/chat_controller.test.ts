@@ -3,20 +3,20 @@
  * opening turn and reply playback with the character video.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get, Overlay } from '../../../toolkit';
-import { logStore } from '../../../common/utils/log_util';
-import { Storage } from '../../../common/utils/storage';
-import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../chat/chat_handle/new_msg';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import { Message, START_CHAT, type MessageFields } from '../../chat/model/message';
-import type { ChatStack, ChatStandIn } from '../../chat/testing/chat_stand_in';
-import { ChatSettingsService } from '../chat_settings_service/chat_settings_service';
-import { ChatMessageRepository } from '../db/chat_message_repository';
-import { MessageListController } from '../message_list/message_list_controller';
-import { MessageType } from '../model/message_type';
-import { chatModuleSuite, openingHandler } from '../testing/chat_module_stand_in';
-import { ChatModuleController, resolveTopicId } from './chat_module_controller';
-import { openingMarkerKey, START_CHAT_FAILED } from './start_chat_handler';
+import { Get, Overlay } from '../../toolkit';
+import { logStore } from '../../common/utils/log_util';
+import { Storage } from '../../common/utils/storage';
+import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../chat/chat_handle/new_msg';
+import { TtsController } from '../chat/chat_handle/tts/tts_controller';
+import { Message, START_CHAT, type MessageFields } from '../chat/model/message';
+import type { ChatStack, ChatStandIn } from '../chat/testing/chat_stand_in';
+import { ChatSettingsService } from './chat_settings_service';
+import { ChatMessageRepository } from './db/chat_message_repository';
+import { MessageListController } from './message_list/message_list_controller';
+import { MessageType } from './shared/models/message_type';
+import { chatModuleSuite, openingHandler } from './testing/chat_module_stand_in';
+import { ChatModuleController, resolveTopicId } from './chat_controller';
+import { openingMarkerKey, START_CHAT_FAILED } from './shared/services/start_chat_handler';
 
 const FREE_STREAM = '/api/free_chatgpt_stream';
 const SCENE_STREAM = '/api/scenario_chatgpt_stream';

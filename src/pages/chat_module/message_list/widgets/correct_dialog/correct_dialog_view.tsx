@@ -4,20 +4,20 @@
  * the three rewritten styles with their actions; the pronunciation tab hosts the read-after page.
  */
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { AssetImage } from '../../../common/components/asset_image';
-import { InkWell } from '../../../common/components/ink_well';
-import { LoadingSpinner } from '../../../common/components/loading_spinner';
-import { SimpleButton } from '../../../common/components/simple_button';
-import { h, r, sp, w } from '../../../common/style/units';
-import { AnalyticsService } from '../../../common/services/analytics_service';
-import { TavoColor, WHITE } from '../../../constant/tavo_color';
-import { ScreenUtil, tr } from '../../../toolkit';
-import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
-import { renderRobotContentArr } from '../../chat/chat_handle/util/chat_text';
-import { ChatUtil } from '../../chat/chat_handle/util/chat_util';
-import { copyAlertWidget } from '../../chat/chat_handle/util/msg_widgets';
-import { containsPortuguese } from '../../chat/chat_handle/util/util';
-import { chatModuleSeams } from '../chat_module_seams';
+import { AssetImage } from '../../../../../common/components/asset_image';
+import { InkWell } from '../../../../../common/components/ink_well';
+import { LoadingSpinner } from '../../../../../common/components/loading_spinner';
+import { SimpleButton } from '../../../../../common/components/simple_button';
+import { h, r, sp, w } from '../../../../../common/style/units';
+import { AnalyticsService } from '../../../../../common/services/analytics_service';
+import { TavoColor, WHITE } from '../../../../../constant/tavo_color';
+import { ScreenUtil, tr } from '../../../../../toolkit';
+import { ChatSpans } from '../../../../chat/chat_handle/util/chat_spans';
+import { renderRobotContentArr } from '../../../../chat/chat_handle/util/chat_text';
+import { ChatUtil } from '../../../../chat/chat_handle/util/chat_util';
+import { copyAlertWidget } from '../../../../chat/chat_handle/util/msg_widgets';
+import { containsPortuguese } from '../../../../chat/chat_handle/util/util';
+import { chatModuleSeams } from '../../../chat_module_seams';
 import { PERFECT, type CorrectDialog, type CorrectDialogLogic } from './correct_dialog_logic';
 
 const ICON = 22;

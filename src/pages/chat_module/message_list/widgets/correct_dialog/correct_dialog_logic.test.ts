@@ -3,12 +3,12 @@
  * none usable is stored, the reply it answers, the translations and the cached evaluation.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REWRITE_LATER } from '../../chat/chat_handle/new_msg_post';
-import { translatingPlaceholder } from '../../chat/chat_handle/util/util';
-import { Message, type MessageFields } from '../../chat/model/message';
-import type { ChatStack } from '../../chat/testing/chat_stand_in';
-import { chatModuleSuite } from '../testing/chat_module_stand_in';
-import { CommonDialog } from '../../../common/dialog/common_dialog';
+import { REWRITE_LATER } from '../../../../chat/chat_handle/new_msg_post';
+import { translatingPlaceholder } from '../../../../chat/chat_handle/util/util';
+import { Message, type MessageFields } from '../../../../chat/model/message';
+import type { ChatStack } from '../../../../chat/testing/chat_stand_in';
+import { chatModuleSuite } from '../../../testing/chat_module_stand_in';
+import { CommonDialog } from '../../../../../common/dialog/common_dialog';
 import { CorrectDialog, CorrectDialogLogic, tooLongForSheet } from './correct_dialog_logic';
 
 const REWRITE = '/api/correctThreeExpress';

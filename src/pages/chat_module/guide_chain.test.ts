@@ -3,25 +3,20 @@
  * query-word mark, the gate and the visibility test of a target.
  */
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
-import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
-import type { GlobalKey } from '../../../common/showcase/global_key';
-import { GuideHelper, GuideManager } from '../../../common/showcase/guide_manager';
-import { ShowcaseGuideManager } from '../../../common/showcase/showcase_guide_manager';
-import { ShowcaseHostController, type GuideContext } from '../../../common/showcase/showcase_host';
-import { logStore } from '../../../common/utils/log_util';
-import { Get, Overlay, type Route } from '../../../toolkit';
-import type { TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import { Message, MessageStatus, type MessageFields } from '../../chat/model/message';
-import { ChatBinding } from '../chat_binding';
-import { MessageListController } from '../message_list/message_list_controller';
-import { VoiceRecordController } from '../voice_record/voice_record_controller';
-import {
-  ChatModuleController,
-  GUIDE_KEYS,
-  GUIDE_DELAY_MS,
-  QUERY_GUIDE_DELAY_MS,
-} from './chat_module_controller';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { FrameScheduler } from '../../common/showcase/frame_scheduler';
+import type { GlobalKey } from '../../common/showcase/global_key';
+import { GuideHelper, GuideManager } from '../../common/showcase/guide_manager';
+import { ShowcaseGuideManager } from '../../common/showcase/showcase_guide_manager';
+import { ShowcaseHostController, type GuideContext } from '../../common/showcase/showcase_host';
+import { logStore } from '../../common/utils/log_util';
+import { Get, Overlay, type Route } from '../../toolkit';
+import type { TtsController } from '../chat/chat_handle/tts/tts_controller';
+import { Message, MessageStatus, type MessageFields } from '../chat/model/message';
+import { ChatBinding } from './chat_binding';
+import { MessageListController } from './message_list/message_list_controller';
+import { VoiceRecordController } from './voice_record/voice_record_controller';
+import { ChatModuleController, GUIDE_KEYS, GUIDE_DELAY_MS, QUERY_GUIDE_DELAY_MS } from './chat_controller';
 
 interface Rect {
   left: number;

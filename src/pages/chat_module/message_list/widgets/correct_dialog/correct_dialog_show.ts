@@ -4,15 +4,15 @@
  * sheet to close; 300 ms later the shared player and the file recorder are stopped.
  */
 import { createElement } from 'react';
-import { CommonDialog } from '../../../common/dialog/common_dialog';
-import { trKey } from '../../../common/utils/language_utils';
-import { Log } from '../../../common/utils/log_util';
-import { CommonUtils } from '../../../common/utils/common_utils';
-import { Get } from '../../../toolkit';
-import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import type { Message } from '../../chat/model/message';
-import { removePronounceReadAfterLogic } from '../../read_after/pronounce_read_after/pronounce_read_after_page';
+import { CommonDialog } from '../../../../../common/dialog/common_dialog';
+import { trKey } from '../../../../../common/utils/language_utils';
+import { Log } from '../../../../../common/utils/log_util';
+import { CommonUtils } from '../../../../../common/utils/common_utils';
+import { Get } from '../../../../../toolkit';
+import { AsrController } from '../../../../chat/chat_handle/asr/asr_controller';
+import { TtsController } from '../../../../chat/chat_handle/tts/tts_controller';
+import type { Message } from '../../../../chat/model/message';
+import { removePronounceReadAfterLogic } from '../../../../read_after/pronounce_read_after/pronounce_read_after_page';
 import { CorrectDialog, CorrectDialogLogic, tooLongForSheet } from './correct_dialog_logic';
 import { CorrectDialogView, _CorrectDialogSheet } from './correct_dialog_view';
 

@@ -3,18 +3,18 @@
  * an opening is due, streams the answer into the first reply, and drops everything once its
  * session is no longer current.
  */
-import type { JsonMap } from '../../../common/services/http_types';
-import { trKey } from '../../../common/utils/language_utils';
-import { SharedLogin } from '../../../common/services/shared_login';
-import { Log } from '../../../common/utils/log_util';
-import { Storage } from '../../../common/utils/storage';
-import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../chat/chat_handle/new_msg';
-import { Message, MessageStatus, START_CHAT } from '../../chat/model/message';
-import { ChatApi } from '../../chat/service/chat_api';
-import type { MessageListController } from '../message_list/message_list_controller';
-import { MessageType } from '../model/message_type';
-import { MessagePostProcessor } from '../shared/services/message_post_processor';
-import { streamPiece } from './chat_turn_items';
+import type { JsonMap } from '../../../../common/services/http_types';
+import { trKey } from '../../../../common/utils/language_utils';
+import { SharedLogin } from '../../../../common/services/shared_login';
+import { Log } from '../../../../common/utils/log_util';
+import { Storage } from '../../../../common/utils/storage';
+import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../../chat/chat_handle/new_msg';
+import { Message, MessageStatus, START_CHAT } from '../../../chat/model/message';
+import { ChatApi } from '../../../chat/service/chat_api';
+import type { MessageListController } from '../../message_list/message_list_controller';
+import { MessageType } from '../models/message_type';
+import { MessagePostProcessor } from './message_post_processor';
+import { streamPiece } from '../../chat_turn_items';
 
 const TAG = '[StartChatHandler]';
 export const START_CHAT_FAILED = trKey('连接失败，请重试');

@@ -4,24 +4,24 @@
  * of the corrected sentence and of the first rewrite, the translations and the evaluation) and
  * its actions: tabs, the three exclusive players, collection, read-after and the retry.
  */
-import { ChatApiCacheManager } from '../../../common/manager/chat_api_cache_manager';
-import { isJsonMap } from '../../../common/services/envelope';
-import type { JsonMap } from '../../../common/services/http_types';
-import { CommonDialog } from '../../../common/dialog/common_dialog';
-import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
-import { VibrateManager } from '../../../common/manager/vibrate_manager';
-import { AnalyticsService } from '../../../common/services/analytics_service';
-import { trKey } from '../../../common/utils/language_utils';
-import { Log } from '../../../common/utils/log_util';
-import { SentryUtil } from '../../../common/utils/sentry_util';
-import { Controller } from '../../../toolkit';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import { REWRITE_LATER } from '../../chat/chat_handle/new_msg_post';
-import { containsChinese, translatingPlaceholder } from '../../chat/chat_handle/util/util';
-import type { Message } from '../../chat/model/message';
-import { ChatApi } from '../../chat/service/chat_api';
-import { chatModuleSeams } from '../chat_module_seams';
-import { COLLECT_FAILED, UNCOLLECT_FAILED } from '../message_list/message_list_controller';
+import { ChatApiCacheManager } from '../../../../../common/manager/chat_api_cache_manager';
+import { isJsonMap } from '../../../../../common/services/envelope';
+import type { JsonMap } from '../../../../../common/services/http_types';
+import { CommonDialog } from '../../../../../common/dialog/common_dialog';
+import { StudyLanguageManager } from '../../../../../common/manager/study_language_manager';
+import { VibrateManager } from '../../../../../common/manager/vibrate_manager';
+import { AnalyticsService } from '../../../../../common/services/analytics_service';
+import { trKey } from '../../../../../common/utils/language_utils';
+import { Log } from '../../../../../common/utils/log_util';
+import { SentryUtil } from '../../../../../common/utils/sentry_util';
+import { Controller } from '../../../../../toolkit';
+import { TtsController } from '../../../../chat/chat_handle/tts/tts_controller';
+import { REWRITE_LATER } from '../../../../chat/chat_handle/new_msg_post';
+import { containsChinese, translatingPlaceholder } from '../../../../chat/chat_handle/util/util';
+import type { Message } from '../../../../chat/model/message';
+import { ChatApi } from '../../../../chat/service/chat_api';
+import { chatModuleSeams } from '../../../chat_module_seams';
+import { COLLECT_FAILED, UNCOLLECT_FAILED } from '../../message_list_controller';
 
 const TAG = '[CorrectDialogLogic]';
 

@@ -2,18 +2,18 @@
  * `ChatSettingsService`: the learner's chat settings as reactive values, mirrored from the
  * user configuration ("user_config"): the stored copy at once, then the server's.
  */
-import { Get, Rx, Service } from '../../../toolkit';
-import { Config } from '../../../common/models/user_config';
-import { isJsonMap } from '../../../common/services/envelope';
-import type { JsonMap } from '../../../common/services/http_types';
-import { SharedLogin } from '../../../common/services/shared_login';
-import { Log } from '../../../common/utils/log_util';
-import { Storage } from '../../../common/utils/storage';
-import { VibrateManager } from '../../../common/manager/vibrate_manager';
-import { AnalyticsService } from '../../../common/services/analytics_service';
-import { playerModule } from '../../../common/manager/speech_player';
-import { ChatFontSize, type ChatFontSizeStep } from '../../chat/model/chat_font_size';
-import { HomeApi } from '../../home/service/home_api';
+import { Get, Rx, Service } from '../../toolkit';
+import { Config } from '../../common/models/user_config';
+import { isJsonMap } from '../../common/services/envelope';
+import type { JsonMap } from '../../common/services/http_types';
+import { SharedLogin } from '../../common/services/shared_login';
+import { Log } from '../../common/utils/log_util';
+import { Storage } from '../../common/utils/storage';
+import { VibrateManager } from '../../common/manager/vibrate_manager';
+import { AnalyticsService } from '../../common/services/analytics_service';
+import { playerModule } from '../../common/manager/speech_player';
+import { ChatFontSize, type ChatFontSizeStep } from '../chat/model/chat_font_size';
+import { HomeApi } from '../home/service/home_api';
 
 const TAG = '[ChatSettingsService]';
 export const USER_CONFIG_KEY = 'user_config';

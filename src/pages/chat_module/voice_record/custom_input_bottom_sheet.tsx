@@ -9,7 +9,7 @@ import { WHITE } from '../../../constant/tavo_color';
 import { brandButtonGradient } from '../../../common/components/main_gradient_button';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { h, r, useScale, w } from '../../../common/style/units';
-import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from './input_parts';
+import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from '../widgets/input_parts';
 import type { PageContext } from '../../chat/controller/chat_view_handles';
 
 /** What the submit handler answers: false keeps the sheet open (the text was refused). */
