@@ -13,7 +13,7 @@ const FEATURES = fs
 
 // Folders that are one subsystem: the login choice and the code logins share their widgets and way in.
 const SUBSYSTEMS = [
-  ['login', 'login_select_new'],
+  ['login', 'login_select', 'login_select_new'],
   // The newer home page shares the home tab's top bar.
   ['home', 'home_new'],
   // Read-after practice and word memorising.
@@ -47,11 +47,14 @@ const FEATURE_SURFACE = [
   'src/pages/read_after/record_voice_bottom/**',
   // The read-after score, voice row and own-voice widgets, which the study cards and the course
   // quiz's read-after sheet show too.
-  'src/pages/read_after/widgets/**',
+  'src/pages/read_after/voice_play_widget.*',
+  'src/pages/read_after/voice_play_widget_logic.*',
+  // The score texts and colours, the coloured sentence and the reference voice of every scoring screen.
+  'src/pages/read_after/read_after_tool/**',
   // The word look-up's dictionary body, phonetics, phrase analysis and read-after block, which the review pages show.
   'src/pages/chat/chat_dialog/trans_dialog/trans_body_widget.*',
   'src/pages/chat/chat_dialog/trans_dialog/dict_entry.*',
-  'src/pages/chat/chat_dialog/analysis/annlyse_widget.*',
+  'src/pages/chat/analysis/annlyse_widget.*',
   'src/pages/chat/chat_dialog/read_word/read_word_widget.*',
   // The review pages' empty placeholder, which other lists show too.
   'src/pages/schedule/widgets/empty_place_holder.*',
@@ -189,7 +192,8 @@ export default tseslint.config(
   {
     // The chat turn functions and ChatController import each other; being replaced by a port interface.
     files: [
-      'src/pages/chat/chat_handle/{chat_store,new_msg,new_msg_post}.ts',
+      'src/pages/chat/chat_handle/chat_store.ts',
+      'src/pages/chat/chat_handle/newMsg/{new_msg,new_msg_post}.ts',
       'src/pages/chat/chat_handle/util/{chat_util,util}.ts',
       'src/pages/chat/controller/{chat_controller,message_actions,typed_input,voice_input}.ts',
     ],

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { utcDate, visibleDays } from '../src/pages/task/calendar/calendar_utils';
+import { utcDate, visibleDays } from '../src/common/components/table_calendar/calendar_utils';
 import { baseUrl, firstVisitGuidesSeen, newPage, signIn, type TestPage } from './fixtures';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;

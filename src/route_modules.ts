@@ -69,7 +69,7 @@ const chatModuleBinding = (): Promise<Bindings> =>
   Promise.all([
     import('./pages/chat_module/chat_binding'),
     import('./pages/chat_module/chat_module_install'),
-    import('./pages/chat/chat_dialog/analysis/analysis_page'),
+    import('./pages/chat/analysis/analysis_page'),
     import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
     installReadAfter(),
   ]).then(([m, install, analysis, wordLookup]) => {
@@ -386,7 +386,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
           openCourseQuiz: (unit) =>
             import('./pages/chat_course/chat_course_opener').then((q) => q.openChatCoursePage(unit)),
           showLessonReward: (notification) =>
-            import('./pages/scene/lesson_page/fight/congratulations').then((c) =>
+            import('./pages/scene/lesson_page/lesson_reward_page').then((c) =>
               c.showLessonReward(notification).then(() => undefined),
             ),
         });
@@ -434,7 +434,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/schedule/modules/error_detail/error_detail_seams'),
       ]).then(([m, seams]) => {
         seams.errorDetailSeams.openAnalysisPage = (args) =>
-          import('./pages/chat/chat_dialog/analysis/analysis_page').then((a) => a.openAnalysisPage(args));
+          import('./pages/chat/analysis/analysis_page').then((a) => a.openAnalysisPage(args));
         return bindFresh(() => new m.ErrorDetailPageLogic(Nav.arguments));
       }),
   },
@@ -458,12 +458,9 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
       ),
   },
   [Routes.scheduleCollectList]: {
-    page: () =>
-      import('./pages/schedule/modules/collect_list/collect_list_page').then((m) => m.CollectListPage),
+    page: () => import('./pages/schedule/modules/collect/collect_list_page').then((m) => m.CollectListPage),
     binding: () =>
-      import('./pages/schedule/modules/collect_list/collect_list_controller').then(
-        (m) => new m.CollectListBind(),
-      ),
+      import('./pages/schedule/modules/collect/collect_list_controller').then((m) => new m.CollectListBind()),
   },
   [Routes.categoryDetail]: {
     page: () =>

@@ -11,7 +11,7 @@ import {
   TtsController,
 } from '../../src/pages/chat/chat_handle/tts/tts_controller';
 import { setTtsSettings, vendorTtsSettings } from '../../src/pages/chat/chat_handle/tts/tts_settings';
-import { ReadUtil } from '../../src/pages/read_after/utils/read_util';
+import { ReadUtil } from '../../src/pages/read_after/read_after_tool/read_util';
 import { createMemoryPlatform, setPlatform } from '../../src/platform';
 import { ttsRelaySettings } from '../relay/tts';
 import { startTtsStandIn } from './tts_test_helpers';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, Overlay } from '../../toolkit';
 import { logStore } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
-import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../chat/chat_handle/new_msg';
+import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../chat/chat_handle/newMsg/new_msg';
 import { TtsController } from '../chat/chat_handle/tts/tts_controller';
 import { Message, START_CHAT, type MessageFields } from '../chat/model/message';
 import type { ChatStack, ChatStandIn } from '../chat/testing/chat_stand_in';

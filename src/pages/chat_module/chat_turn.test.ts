@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, Overlay } from '../../toolkit';
 import { Storage } from '../../common/utils/storage';
-import { localDateTimeText } from '../chat/chat_handle/new_msg';
+import { localDateTimeText } from '../chat/chat_handle/newMsg/new_msg';
 import { TtsController } from '../chat/chat_handle/tts/tts_controller';
 import { Message, type MessageFields } from '../chat/model/message';
 import { CHAT_STREAM_IDLE_MS } from '../chat/service/chat_api';

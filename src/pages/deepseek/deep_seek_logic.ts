@@ -13,7 +13,7 @@ import { background } from '../../common/utils/background';
 import { EventBus } from '../../common/utils/event_bus';
 import { Log } from '../../common/utils/log_util';
 import { Controller } from '../../toolkit';
-import { checkAndResetMsg } from '../chat/chat_handle/new_msg';
+import { checkAndResetMsg } from '../chat/chat_handle/newMsg/new_msg';
 import { translatingPlaceholder } from '../chat/chat_handle/util/util';
 import { Message, MessageStatus, START_CHAT } from '../chat/model/message';
 import { readChatStream } from '../chat/service/chat_stream_reader';

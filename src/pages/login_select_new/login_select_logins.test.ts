@@ -13,7 +13,7 @@ import {
   loadOneTapLogin,
   type LoginSelectDeps,
 } from './controller/login_select_new_controller';
-import { WxLoginApi } from './service/wx_login_api';
+import { WxLoginApi } from '../login_select/service/wx_login_api';
 
 const model = (token: string, isResignUser?: boolean) =>
   Object.assign(new LoginModel(), { token, isResignUser });

@@ -6,7 +6,7 @@ import type { HttpResponse } from '../../common/services/http_service';
 import { LastLoginType } from '../../common/utils/login_history_manager';
 import { enterHomePage } from './controller/enter_home_page';
 import { LoginSelectNewController, loadOneTapLogin } from './controller/login_select_new_controller';
-import { DEFAULT_LOGIN_METHODS, fetchLoginMethodsConfig } from './service/login_methods_api';
+import { DEFAULT_LOGIN_METHODS, fetchLoginMethodsConfig } from '../login_select/service/login_methods_api';
 
 // The one-tap check's code loads with the page's first check; here it is loaded up front.
 beforeAll(() => loadOneTapLogin());

@@ -7,7 +7,7 @@ import { MessageStatus, type Message } from '../chat/model/message';
 import { ReadAfterManager } from './read_after_manager';
 import { RecordVoiceBottomLogic } from './record_voice_bottom/record_voice_bottom_logic';
 import { SentenceReadAfterLogic } from './sentence_read_after/sentence_read_after_logic';
-import { VoicePlayWidgetLogic } from './widgets/voice_play_widget_logic';
+import { VoicePlayWidgetLogic } from './voice_play_widget_logic';
 import { WordReadCardLogic } from './word_read_card/word_read_card_logic';
 
 beforeEach(() => {

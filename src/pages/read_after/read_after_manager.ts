@@ -11,7 +11,7 @@ import { resetClassicChatPlayback } from '../chat/chat_handle/util/chat_controll
 import { putRecordVoiceBottomLogic } from './record_voice_bottom/record_voice_bottom_logic';
 import { SentenceReadAfterLogic } from './sentence_read_after/sentence_read_after_logic';
 import { SentenceReadAfterPage } from './sentence_read_after/sentence_read_after_page';
-import { putVoicePlayLogic } from './widgets/voice_play_widget_logic';
+import { putVoicePlayLogic } from './voice_play_widget_logic';
 import { putWordReadCardLogic } from './word_read_card/word_read_card_logic';
 
 export interface ReadAfterManagerDeps {

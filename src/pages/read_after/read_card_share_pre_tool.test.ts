@@ -3,7 +3,7 @@ import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../pl
 import { Storage } from '../../common/utils/storage';
 import { WordReadCardItemModel } from './model/word_read_card_item_model';
 import { ReadCardSharePreTool } from './utils/read_card_share_pre_tool';
-import { ReadUtil } from './utils/read_util';
+import { ReadUtil } from './read_after_tool/read_util';
 
 describe('read-after records across a wipe', () => {
   let p: MemoryPlatform;

@@ -7,7 +7,7 @@ import { mainSeams } from '../main/main_seams';
 import { ScheduleController } from './controller/schedule_controller';
 import { UserLevelInfo } from './model/user_level_info';
 import { AssessController } from './modules/assess/assess_controller';
-import { CollectListController } from './modules/collect_list/collect_list_controller';
+import { CollectListController } from './modules/collect/collect_list_controller';
 import { ScheduleListController, WORD_CACHE_KEY } from './modules/schedule_list/schedule_list_controller';
 import { Routes } from '../../common/routers/routes';
 import { ROUTE_MODULES } from '../../route_modules';

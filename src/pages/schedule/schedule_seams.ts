@@ -11,7 +11,7 @@ import { mainSeams } from '../main/main_seams';
 import { ScheduleController } from './controller/schedule_controller';
 import { AssessController } from './modules/assess/assess_controller';
 import { clearCachedReadResults } from './modules/category_detail/read_results';
-import { CollectListController } from './modules/collect_list/collect_list_controller';
+import { CollectListController } from './modules/collect/collect_list_controller';
 import { ScheduleListController } from './modules/schedule_list/schedule_list_controller';
 import { SchedulePage } from './view/schedule_page';
 

@@ -53,7 +53,7 @@ function PhraseSheetTestPage() {
     },
   }));
   const openAnalysis = () => {
-    void import('../../chat/chat_dialog/analysis/analysis_page').then(({ openAnalysisPage }) =>
+    void import('../../chat/analysis/analysis_page').then(({ openAnalysisPage }) =>
       openAnalysisPage({ ...ANALYSED, title: tr('错误解析') }),
     );
   };

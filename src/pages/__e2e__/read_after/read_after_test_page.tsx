@@ -16,9 +16,9 @@ import { CovertStXfModel } from '../../../common/manager/covert_st_xf_model';
 import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
 import { Get } from '../../../toolkit';
 import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
-import { ReadUtil } from '../../read_after/utils/read_util';
-import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/widgets/voice_play_widget';
-import { putVoicePlayLogic } from '../../read_after/widgets/voice_play_widget_logic';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/voice_play_widget';
+import { putVoicePlayLogic } from '../../read_after/voice_play_widget_logic';
 import type { E2eRoute } from '../registry';
 
 const TEXT = 'Hello, I would like a cup of coffee, please.';

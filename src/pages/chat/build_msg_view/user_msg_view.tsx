@@ -17,7 +17,7 @@ import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import type { KXWordInfo } from '../../../plugins/evaluation_engine/kx_result';
 import { tr } from '../../../toolkit';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { renderCorrectDialog, renderTransDialog } from '../chat_handle/util/chat_sheets';
 import { ChatSpans } from '../chat_handle/util/chat_spans';
 import {

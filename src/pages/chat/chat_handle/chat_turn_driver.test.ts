@@ -17,7 +17,7 @@ import {
   RATE_LIMIT_MESSAGE,
   renderNewMsg,
   SENSITIVE_REPLY_TOAST,
-} from './new_msg';
+} from './newMsg/new_msg';
 
 /** The page's controller without its network listener, recording every repaint it is asked for. */
 class DrivenChatController extends ChatController {

@@ -17,7 +17,7 @@ import { resetSessionHooks, setSessionHooks } from '../../../common/services/ses
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { HomeApi } from '../../home/service/home_api';
-import { checkAndResetMsg, FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../chat_handle/new_msg';
+import { checkAndResetMsg, FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../chat_handle/newMsg/new_msg';
 import type { TtsController } from '../chat_handle/tts/tts_controller';
 import type { AsrController } from '../chat_handle/asr/asr_controller';
 import { translatingPlaceholder } from '../chat_handle/util/util';

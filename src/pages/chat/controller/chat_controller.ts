@@ -30,7 +30,7 @@ import { HomeApi } from '../../home/service/home_api';
 import { AsrController } from '../chat_handle/asr/asr_controller';
 import { decodeHistory, historyKey, recordOf, storedHistoryText } from '../chat_handle/chat_store';
 import { ChatUpdateId, type ChatTurnPort, type ChatUpdate } from '../chat_handle/chat_turn_port';
-import { FIRST_CHAT_TODAY_KEY, renderNewMsg } from '../chat_handle/new_msg';
+import { FIRST_CHAT_TODAY_KEY, renderNewMsg } from '../chat_handle/newMsg/new_msg';
 import { TtsController } from '../chat_handle/tts/tts_controller';
 import { translatingPlaceholder } from '../chat_handle/util/util';
 import { MessageStatus, type Message } from '../model/message';

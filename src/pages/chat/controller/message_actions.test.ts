@@ -12,7 +12,7 @@ import {
   type EditSubmitHandler,
 } from '../../chat_module/voice_record/custom_input_bottom_sheet';
 import * as store from '../chat_handle/chat_store';
-import * as newMsg from '../chat_handle/new_msg';
+import * as newMsg from '../chat_handle/newMsg/new_msg';
 import type { TtsController } from '../chat_handle/tts/tts_controller';
 import { ChatApi } from '../service/chat_api';
 import { translatingPlaceholder } from '../chat_handle/util/util';
@@ -26,7 +26,7 @@ vi.mock('../chat_handle/chat_store', () => ({
   deleteLastAction: vi.fn(async () => true),
   deleteChatStoreAction: vi.fn(async () => true),
 }));
-vi.mock('../chat_handle/new_msg', () => ({ renderNewMsg: vi.fn(async () => undefined) }));
+vi.mock('../chat_handle/newMsg/new_msg', () => ({ renderNewMsg: vi.fn(async () => undefined) }));
 
 const turn = (fields: Partial<Message> = {}): Message =>
   Object.assign(

@@ -15,11 +15,11 @@ import { isJsonMap } from '../../../common/services/envelope';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { Log } from '../../../common/utils/log_util';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { HomeApi } from '../../home/service/home_api';
 import { CustomInputBottomSheet } from '../../chat_module/voice_record/custom_input_bottom_sheet';
 import { deleteChatStoreAction, deleteLastAction, updateChatStoreAction } from '../chat_handle/chat_store';
-import { renderNewMsg } from '../chat_handle/new_msg';
+import { renderNewMsg } from '../chat_handle/newMsg/new_msg';
 import { TtsController, playerModule } from '../chat_handle/tts/tts_controller';
 import {
   containsChinese,

@@ -26,7 +26,7 @@ const h = vi.hoisted(() => ({
   player: { isPlaying: false },
 }));
 
-vi.mock('../chat_handle/new_msg', () => ({
+vi.mock('../chat_handle/newMsg/new_msg', () => ({
   renderNewMsg: h.renderNewMsg,
   getWords: h.getWords,
   saveMessage: h.saveMessage,

@@ -8,7 +8,7 @@ import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Storage } from '../../../common/utils/storage';
 import { HomeApi } from '../../home/service/home_api';
-import { getWords, renderNewMsg, saveMessage } from '../chat_handle/new_msg';
+import { getWords, renderNewMsg, saveMessage } from '../chat_handle/newMsg/new_msg';
 import { playerModule, TtsController } from '../chat_handle/tts/tts_controller';
 import { ChatUtil } from '../chat_handle/util/chat_util';
 import { newChatCom } from '../chat_handle/util/chat_sheets';

@@ -7,7 +7,7 @@ import { RecordLogManager } from '../../../common/manager/record_log_manager';
 import { logStore } from '../../../common/utils/log_util';
 import { Message, MessageStatus } from '../model/message';
 import { Status, StatusType } from '../model/msg_config';
-import { renderNewMsg, sendGptMsg } from '../chat_handle/new_msg';
+import { renderNewMsg, sendGptMsg } from '../chat_handle/newMsg/new_msg';
 import { ChatController } from './chat_controller';
 import {
   _buildAsrClient,
@@ -21,7 +21,7 @@ import {
 } from './voice_input';
 
 // Only the two turn functions voice input calls; the real module would load the controller again.
-vi.mock('../chat_handle/new_msg', async () => {
+vi.mock('../chat_handle/newMsg/new_msg', async () => {
   const { Message: Msg } = await import('../model/message');
   return {
     // The pending learner turn, as the turn functions add it.

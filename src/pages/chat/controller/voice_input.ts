@@ -11,7 +11,7 @@ import { Log } from '../../../common/utils/log_util';
 import { tr } from '../../../toolkit';
 import { TaskUtil } from '../../task/utils/task_util';
 import { AsrController } from '../chat_handle/asr/asr_controller';
-import { renderNewMsg, sendGptMsg } from '../chat_handle/new_msg';
+import { renderNewMsg, sendGptMsg } from '../chat_handle/newMsg/new_msg';
 import { TtsController } from '../chat_handle/tts/tts_controller';
 import { MessageStatus, START_CHAT, type Message } from '../model/message';
 import { Status, StatusType } from '../model/msg_config';

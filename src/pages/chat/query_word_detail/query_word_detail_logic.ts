@@ -22,9 +22,9 @@ import {
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Controller, Overlay } from '../../../toolkit';
 import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { AsrController } from '../chat_handle/asr/asr_controller';
-import { removeEmoji } from '../chat_handle/new_msg_post';
+import { removeEmoji } from '../chat_handle/newMsg/new_msg_post';
 import { playerModule, TtsController } from '../chat_handle/tts/tts_controller';
 import { AudioHelper } from '../chat_dialog/trans_dialog/audio_helper';
 import {
@@ -142,7 +142,6 @@ export class QueryWordDetailLogic extends Controller {
   get word(): string {
     return this.state.word;
   }
-
 
   _traceStep(step: string): void {
     Log.i(`[QueryWordDetail] ${this.word} ${step} +${this.deps.now() - this.traceWatch}ms`);

@@ -10,7 +10,7 @@ import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Log } from '../../../common/utils/log_util';
 import { Controller } from '../../../toolkit';
 import { ChatApi } from '../../chat/service/chat_api';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { linesText, SuggestionData, WrongDetailResult } from '../model/wrong_detail';
 import { ChatCourseApi } from '../service/chat_course_api';
 

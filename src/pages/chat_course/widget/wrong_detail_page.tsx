@@ -13,7 +13,7 @@ import { ScreenUtil, tr, useUpdate } from '../../../toolkit';
 import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
 import { copyWidget } from '../../chat/chat_handle/util/msg_widgets';
 import { playerModule } from '../../chat/chat_handle/tts/tts_controller';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { PlayVoiceButton } from '../../scene/lesson_page/play_voice_bt';
 import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from '../../scene/lesson_page/play_voice_type_bt';
 import type { WrongDetailArgs } from '../view/course_sheets';

@@ -15,10 +15,10 @@ import {
 import { Controller, Get } from '../../../toolkit';
 import { playerModule } from '../../chat/chat_handle/tts/tts_controller';
 import { putRecordVoiceBottomLogic } from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
-import { putVoicePlayLogic } from '../../read_after/widgets/voice_play_widget_logic';
-import { removeEmoji } from '../../chat/chat_handle/new_msg_post';
+import { putVoicePlayLogic } from '../../read_after/voice_play_widget_logic';
+import { removeEmoji } from '../../chat/chat_handle/newMsg/new_msg_post';
 import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 
 export const ReadAfterSheetIds = {
   page: 'sentence_read_after_page',

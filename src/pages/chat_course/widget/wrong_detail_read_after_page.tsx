@@ -13,8 +13,8 @@ import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
 import { eventBus, ListenTouchBankStopObserverFn } from '../../read_after/event_bus';
 import { BottomTypeState } from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
 import { RecordVoiceBottomWidget } from '../../read_after/record_voice_bottom/record_voice_bottom_widget';
-import { ReadUtil } from '../../read_after/utils/read_util';
-import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/widgets/voice_play_widget';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/voice_play_widget';
 import { chatCourseSeams, type CourseWordCardProps } from '../chat_course_seams';
 import {
   ReadAfterSheetIds,

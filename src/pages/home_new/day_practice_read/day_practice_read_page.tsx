@@ -2,22 +2,29 @@
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { ScreenUtil, tr, usePageController } from '../../../toolkit';
 import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { DayPracticeReadLogic } from '../day_practice/day_practice_logic';
 import { DayPracticeRecordPage } from '../day_practice_record/day_practice_record_page';
 
 const w = (n: number) => ScreenUtil.w(n);
 const SENTENCE = 'How come it\u2019s so quiet?';
 // The sample analysis, shown as it stands.
-const ANALYSIS = '您的句子中有一个语法错误。It\'s nice meet you too.nice与meet之间应有to.'.repeat(3); // i18n-ignore
+const ANALYSIS = "您的句子中有一个语法错误。It's nice meet you too.nice与meet之间应有to.".repeat(3); // i18n-ignore
 
 export function DayPracticeReadPage() {
   usePageController(DayPracticeReadLogic);
   return (
-    <div data-testid="dayPracticeRead.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      data-testid="dayPracticeRead.page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
       <TavoAppBar title={tr('每日一练')} showBack backgroundColor="#FFFFFF" titleColor="#000000" />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: 12, overflowY: 'auto' }}>
-        <div role="progressbar" aria-valuenow={15} style={{ height: 10, borderRadius: w(6), background: '#F8F7FC', overflow: 'hidden' }}>
+        <div
+          role="progressbar"
+          aria-valuenow={15}
+          style={{ height: 10, borderRadius: w(6), background: '#F8F7FC', overflow: 'hidden' }}
+        >
           <div style={{ width: '15%', height: '100%', borderRadius: w(6), background: '#0FD4DB' }} />
         </div>
         <div style={{ marginTop: w(20), fontSize: 15, lineHeight: 1.5, color: '#000000' }}>

@@ -23,7 +23,7 @@ import {
   LoginSelectUpdateIds,
   type LoginSelectUpdateId,
 } from './login_select_new_state';
-import { fetchLoginMethodsConfig, type LoginMethodFlags } from '../service/login_methods_api';
+import { fetchLoginMethodsConfig, type LoginMethodFlags } from '../../login_select/service/login_methods_api';
 import type { OutsideLoginDeps, OutsideLoginPort } from './outside_logins';
 import type { OneTapDeps, OneTapLogin } from './one_tap_login';
 import { AppNav } from '../../../common/routers/app_routes';

@@ -9,7 +9,7 @@ import { AnalyticsService } from '../../../common/services/analytics_service';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { platform } from '../../../platform';
 import { LoginTool, LoginTypeParama } from '../../login/login_tool/login_tool';
-import { WxLoginApi } from '../service/wx_login_api';
+import { WxLoginApi } from '../../login_select/service/wx_login_api';
 import { trKey } from '../../../common/utils/language_utils';
 import { LastLoginType } from '../../../common/utils/login_history_manager';
 import { Log } from '../../../common/utils/log_util';

@@ -6,7 +6,7 @@
  */
 import type { JsonMap } from '../../../generated/json/base/json_convert_content';
 import { LoginTool, LoginTypeParama } from '../../login/login_tool/login_tool';
-import { WxLoginApi } from '../service/wx_login_api';
+import { WxLoginApi } from '../../login_select/service/wx_login_api';
 import { platform, type ChannelRegistry } from '../../../platform';
 import { QUICK_PASS_CHANNEL, QUICK_PASS_EVENTS } from '../../../platform/standins/login_sdk_channels';
 import { tr } from '../../../toolkit';

@@ -8,7 +8,7 @@ import { AppNav } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
 import { ChatMessageRepository } from '../../chat_module/db/chat_message_repository';
 import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre_tool';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 
 export async function wipeCancelledAccount(): Promise<void> {
   const id = SharedLogin.instance.userInfo?.userId;

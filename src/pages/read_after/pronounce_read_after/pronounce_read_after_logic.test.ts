@@ -6,7 +6,7 @@ import { KXEvalResultModel, KXResult } from '../../../plugins/evaluation_engine/
 import type { EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import type { Message } from '../../chat/model/message';
 import type { WordReadCardItemModel } from '../model/word_read_card_item_model';
-import { ReadUtil } from '../utils/read_util';
+import { ReadUtil } from '../read_after_tool/read_util';
 import { PronounceReadAfterLogic, type PronounceReadAfterDeps } from './pronounce_read_after_logic';
 
 const word = (text: string, overall: number, start: number, end: number) => ({

@@ -17,7 +17,7 @@ import {
   type EvaluateLocalFileArgs,
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Get } from '../../../toolkit';
-import { removeEmoji } from '../../chat/chat_handle/new_msg_post';
+import { removeEmoji } from '../../chat/chat_handle/newMsg/new_msg_post';
 import type { Message } from '../../chat/model/message';
 import { eventBus, ListenTouchBankStopObserverFn } from '../event_bus';
 import { WordReadCardItemModel } from '../model/word_read_card_item_model';
@@ -28,8 +28,8 @@ import {
 } from '../read_after_sheet/read_after_sheet_logic';
 import { RecordVoiceBottomLogic, SCORING_FAILED } from '../record_voice_bottom/record_voice_bottom_logic';
 import { PRONOUNCE_PREFIX, ReadCardSharePreTool } from '../utils/read_card_share_pre_tool';
-import { ReadUtil } from '../utils/read_util';
-import { VoicePlayWidgetLogic } from '../widgets/voice_play_widget_logic';
+import { ReadUtil } from '../read_after_tool/read_util';
+import { VoicePlayWidgetLogic } from '../voice_play_widget_logic';
 import { WordReadCardLogic } from '../word_read_card/word_read_card_logic';
 
 export const PRONOUNCE_SHADOW_EVENT = 'event_chat_optimize_tab_prounce_shadwo_click';

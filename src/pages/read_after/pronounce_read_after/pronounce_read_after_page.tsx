@@ -8,8 +8,8 @@ import type { Message } from '../../chat/model/message';
 import { ReadAfterSheetUpdateIds } from '../read_after_sheet/read_after_sheet_logic';
 import { ReadAfterBar, ReadAfterChips, ReadAfterScoreArea } from '../read_after_sheet/read_after_sheet_parts';
 import { BottomTypeState, putRecordVoiceBottomLogic } from '../record_voice_bottom/record_voice_bottom_logic';
-import { VoicePlayWidget } from '../widgets/voice_play_widget';
-import { putVoicePlayLogic } from '../widgets/voice_play_widget_logic';
+import { VoicePlayWidget } from '../voice_play_widget';
+import { putVoicePlayLogic } from '../voice_play_widget_logic';
 import { putWordReadCardLogic } from '../word_read_card/word_read_card_logic';
 import { PronounceReadAfterLogic } from './pronounce_read_after_logic';
 

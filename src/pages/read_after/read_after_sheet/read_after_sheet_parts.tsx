@@ -5,8 +5,8 @@ import { UpdateScope } from '../../../toolkit';
 import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
 import { BottomTypeState, UploadVoice } from '../record_voice_bottom/record_voice_bottom_logic';
 import { RecordVoiceBottomWidget } from '../record_voice_bottom/record_voice_bottom_widget';
-import { ReadUtil } from '../utils/read_util';
-import { ReadAfterMyScoreWidget } from '../widgets/voice_play_widget';
+import { ReadUtil } from '../read_after_tool/read_util';
+import { ReadAfterMyScoreWidget } from '../voice_play_widget';
 import { WordReadCard } from '../word_read_card/word_read_card';
 import { eventBus, ListenTouchBankStopObserverFn } from '../event_bus';
 import {

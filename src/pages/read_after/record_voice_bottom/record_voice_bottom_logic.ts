@@ -20,7 +20,7 @@ import {
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Controller, Get, type Cancel } from '../../../toolkit';
 import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
-import { removeEmoji } from '../../chat/chat_handle/new_msg_post';
+import { removeEmoji } from '../../chat/chat_handle/newMsg/new_msg_post';
 import { AudioHelper } from '../../chat/chat_dialog/trans_dialog/audio_helper';
 import { eventBus, ListenRecordStopObserverFn, ListenTouchBankStopObserverFn } from '../event_bus';
 

@@ -16,7 +16,7 @@ import {
   ReadAfterSheetUpdateIds,
 } from '../read_after_sheet/read_after_sheet_logic';
 import { RecordVoiceBottomLogic } from '../record_voice_bottom/record_voice_bottom_logic';
-import { VoicePlayWidgetLogic } from '../widgets/voice_play_widget_logic';
+import { VoicePlayWidgetLogic } from '../voice_play_widget_logic';
 import { WordReadCardLogic } from '../word_read_card/word_read_card_logic';
 
 export const SentenceReadAfterUpdateIds = ReadAfterSheetUpdateIds;

@@ -10,7 +10,7 @@ import { BLACK, WHITE } from '../../../constant/tavo_color';
 import { ScreenUtil, tr, UpdateScope, usePageController } from '../../../toolkit';
 import { ReadAfterBar, ReadAfterChips, ReadAfterScoreArea } from '../read_after_sheet/read_after_sheet_parts';
 import { BottomTypeState } from '../record_voice_bottom/record_voice_bottom_logic';
-import { VoicePlayWidget } from '../widgets/voice_play_widget';
+import { VoicePlayWidget } from '../voice_play_widget';
 import { SentenceReadAfterLogic, SentenceReadAfterUpdateIds } from './sentence_read_after_logic';
 
 function TextBlock({ logic }: { logic: SentenceReadAfterLogic }) {

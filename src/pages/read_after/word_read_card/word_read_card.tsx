@@ -13,7 +13,7 @@ import { NumUtils } from '../../../common/utils/num_utils';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
 import { tr, UpdateScope, usePageController } from '../../../toolkit';
 import { VoiceLoading } from '../record_voice_bottom/voice_loading';
-import { ReadUtil } from '../utils/read_util';
+import { ReadUtil } from '../read_after_tool/read_util';
 import { WordReadCardLogic, WordReadCardUpdateIds } from './word_read_card_logic';
 
 export interface WordReadCardProps {

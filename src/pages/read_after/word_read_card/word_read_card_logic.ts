@@ -19,8 +19,8 @@ import {
   ListenRecordStopObserverFn,
   UpdateRecordButtonFn,
 } from '../event_bus';
-import { PlayPositionManager } from '../utils/play_position_manager';
-import { ReadUtil } from '../utils/read_util';
+import { PlayPositionManager } from '../read_after_tool/play_position_manager';
+import { ReadUtil } from '../read_after_tool/read_util';
 import { BdTransResult } from './bd_trans_result';
 
 export const WordReadCardUpdateIds = {

@@ -9,7 +9,7 @@ import { w } from '../../../common/style/units';
 import { platform } from '../../../platform';
 import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
 import { STOP_ALL_PLAY_TYPE_VOICE_EVENT } from '../../chat/chat_dialog/trans_dialog/audio_helper';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { playFetched, stopSharedPlayer, usePlayToggle } from './play_button_toggle';
 
 export { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from './play_button_toggle';

@@ -3,7 +3,7 @@ import { XFReadChapter } from '../../../common/manager/xf_read_chapter';
 import type { EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { buildEvaluationDocument } from '../../../platform/standins/evaluation_engine/evaluation_document';
 import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { SceneStudyCardLogic, type SceneStudyCardDeps } from './scene_study_card_logic';
 
 const chapter = (total: string | null) => {
@@ -15,7 +15,16 @@ const WORD_RESULT = JSON.stringify(
   buildEvaluationDocument({
     coreType: 'word.eval.promax',
     refText: 'hello',
-    audio: { kind: 'wav', sampleRate: 16000, channels: 1, bytesPerSample: 2, durationMs: 800, frameDb: Array<number>(80).fill(-20), voiced: Array<boolean>(80).fill(true), thresholdDb: -40 },
+    audio: {
+      kind: 'wav',
+      sampleRate: 16000,
+      channels: 1,
+      bytesPerSample: 2,
+      durationMs: 800,
+      frameDb: Array<number>(80).fill(-20),
+      voiced: Array<boolean>(80).fill(true),
+      thresholdDb: -40,
+    },
     audioType: 'wav',
     applicationId: 'a',
     userId: 'u',
@@ -57,7 +66,12 @@ describe('SceneStudyCardLogic', () => {
     logic.setRecordingType();
     logic.setMyVoice('/tmp/a.wav', chapter('85'));
     expect(logic.getScore()).toBe('85');
-    expect(ReadUtil.cacheStudyBigList.get('2')).toMatchObject({ wordId: '2', word: 'good morning', voicePath: '/tmp/a.wav', voiceScore: '85' });
+    expect(ReadUtil.cacheStudyBigList.get('2')).toMatchObject({
+      wordId: '2',
+      word: 'good morning',
+      voicePath: '/tmp/a.wav',
+      voiceScore: '85',
+    });
     expect(saveUserMap).toHaveBeenCalledWith(ReadUtil.cacheStudyBigList);
     expect(evaluations).toEqual([]);
     logic.setMyVoice('/tmp/b.wav', chapter(null));
@@ -69,7 +83,11 @@ describe('SceneStudyCardLogic', () => {
     logic.setRecordingType();
     logic.setMyVoice('/tmp/h.wav', chapter('70'));
     expect(evaluations).toHaveLength(1);
-    expect(evaluations[0]).toMatchObject({ coreType: 'word.eval.promax', audioPath: '/tmp/h.wav', refText: 'hello' });
+    expect(evaluations[0]).toMatchObject({
+      coreType: 'word.eval.promax',
+      audioPath: '/tmp/h.wav',
+      refText: 'hello',
+    });
     evaluations[0]!.onResult(WORD_RESULT);
     const record = ReadUtil.cacheStudyBigList.get('1')!;
     expect(record.kxResultMap).toHaveProperty('words');

@@ -11,14 +11,17 @@ import { isJsonMap } from '../../../common/services/envelope';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { KXWordInfo } from '../../../plugins/evaluation_engine/kx_result';
-import { STKouyuManager, type EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
+import {
+  STKouyuManager,
+  type EvaluateLocalFileArgs,
+} from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Controller, Get } from '../../../toolkit';
 import { KxpResult } from '../../chat/chat_dialog/model/k_x_p_result';
-import { removeEmoji } from '../../chat/chat_handle/new_msg_post';
+import { removeEmoji } from '../../chat/chat_handle/newMsg/new_msg_post';
 import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
 import { RecordVoiceBottomLogic } from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
 import { ReadCardSharePreTool, STUDY_PREFIX } from '../../read_after/utils/read_card_share_pre_tool';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 
 type Json = Record<string, unknown>;
 

@@ -16,14 +16,20 @@ import { BLACK } from '../../../constant/tavo_color';
 import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate, useWillPop } from '../../../toolkit';
 import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
 import { copyWidget } from '../../chat/chat_handle/util/msg_widgets';
-import { UploadVoice, putRecordVoiceBottomLogic } from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
+import {
+  UploadVoice,
+  putRecordVoiceBottomLogic,
+} from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
 import { RecordVoiceBottomWidget } from '../../read_after/record_voice_bottom/record_voice_bottom_widget';
-import { ReadUtil } from '../../read_after/utils/read_util';
-import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/widgets/voice_play_widget';
-import { putVoicePlayLogic } from '../../read_after/widgets/voice_play_widget_logic';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/voice_play_widget';
+import { putVoicePlayLogic } from '../../read_after/voice_play_widget_logic';
 import { LearnModeTitle } from '../sceneStudy/learn_mode_title';
 import { SceneStudyCardLogic, SceneStudyCardUpdateIds } from './scene_study_card_logic';
-import { SceneStudyCardPageController, SceneStudyCardPageUpdateIds } from './scene_study_card_page_controller';
+import {
+  SceneStudyCardPageController,
+  SceneStudyCardPageUpdateIds,
+} from './scene_study_card_page_controller';
 
 const TEAL = '#0FD4DB';
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
@@ -31,7 +37,9 @@ const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 function Hints({ c }: { c: SceneStudyCardPageController }) {
   const hint = { display: 'flex', alignItems: 'center', gap: w(4), color: TEAL, fontSize: sp(13) } as const;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', margin: `${w(8)}px ${w(16)}px 0`, minHeight: w(20) }}>
+    <div
+      style={{ display: 'flex', alignItems: 'center', margin: `${w(8)}px ${w(16)}px 0`, minHeight: w(20) }}
+    >
       {!c.isFirst && (
         <span data-testid="studyCard.hintLeft" style={hint}>
           <AssetImage path="assets/images/scene/left.png" width={w(20)} height={w(20)} />
@@ -51,9 +59,23 @@ function Hints({ c }: { c: SceneStudyCardPageController }) {
 function PhoneticRow({ c, text }: { c: SceneStudyCardPageController; text: string }) {
   const style = { fontSize: sp(12), lineHeight: 1.2 };
   const labels = { uk: tr('英'), us: tr('美') };
-  const uk = <PhoneticWidget labelText={labels.uk} phoneticText={c.ukPhonetic} voiceText={text} ukVoice textStyle={style} />;
+  const uk = (
+    <PhoneticWidget
+      labelText={labels.uk}
+      phoneticText={c.ukPhonetic}
+      voiceText={text}
+      ukVoice
+      textStyle={style}
+    />
+  );
   const us = (
-    <PhoneticWidget labelText={labels.us} phoneticText={c.usPhonetic} voiceText={text} ukVoice={false} textStyle={style} />
+    <PhoneticWidget
+      labelText={labels.us}
+      phoneticText={c.usPhonetic}
+      voiceText={text}
+      ukVoice={false}
+      textStyle={style}
+    />
   );
   const box = { margin: `${w(5)}px 0`, display: 'flex', justifyContent: 'center', gap: w(10) } as const;
   if (!ReadUtil.isWord(text)) {
@@ -80,12 +102,19 @@ function PhoneticRow({ c, text }: { c: SceneStudyCardPageController; text: strin
 
 function ScoreArea({ logic }: { logic: SceneStudyCardLogic }) {
   if (logic.scoring) {
-    return <div style={{ marginTop: w(30), paddingBottom: `calc(${SAFE_BOTTOM} + ${w(200)}px)` }}>{ReadUtil.loadingView()}</div>;
+    return (
+      <div style={{ marginTop: w(30), paddingBottom: `calc(${SAFE_BOTTOM} + ${w(200)}px)` }}>
+        {ReadUtil.loadingView()}
+      </div>
+    );
   }
   if (ReadUtil.isWord(logic.cardText)) {
     if (!logic.wordResult || Object.keys(logic.wordInfo).length === 0) return null;
     return (
-      <div data-testid="studyCard.analysis" style={{ marginTop: w(30), paddingBottom: `calc(${SAFE_BOTTOM} + ${w(136)}px)` }}>
+      <div
+        data-testid="studyCard.analysis"
+        style={{ marginTop: w(30), paddingBottom: `calc(${SAFE_BOTTOM} + ${w(136)}px)` }}
+      >
         <PronunciationAnalysisWidget
           result={logic.wordResult}
           evaluatedText={logic.cardText}
@@ -104,22 +133,55 @@ function ScoreArea({ logic }: { logic: SceneStudyCardLogic }) {
   );
 }
 
-function Card({ c, logic, item, current }: { c: SceneStudyCardPageController; logic: SceneStudyCardLogic; item: JsonMap; current: boolean }) {
+function Card({
+  c,
+  logic,
+  item,
+  current,
+}: {
+  c: SceneStudyCardPageController;
+  logic: SceneStudyCardLogic;
+  item: JsonMap;
+  current: boolean;
+}) {
   const text = typeof item.example === 'string' ? item.example : '';
   const record = ReadUtil.cacheStudyBigList.get(String(item.id ?? ''));
-  const spans = ReadUtil.getItemWidget(text, record?.readChapter, (word) => c.tapWord(word), logic.extraWordScores, {
-    voicePath: record?.voicePath,
-  });
+  const spans = ReadUtil.getItemWidget(
+    text,
+    record?.readChapter,
+    (word) => c.tapWord(word),
+    logic.extraWordScores,
+    {
+      voicePath: record?.voicePath,
+    },
+  );
   return (
     <div
       data-testid={current ? 'studyCard.current' : 'studyCard.card'}
       onClick={(e) => {
         if (e.target === e.currentTarget) c.tapCard();
       }}
-      style={{ flex: 'none', width: screenWidth(), height: '100%', overflowY: 'auto', scrollSnapAlign: 'start', boxSizing: 'border-box', padding: `0 ${w(16)}px` }}
+      style={{
+        flex: 'none',
+        width: screenWidth(),
+        height: '100%',
+        overflowY: 'auto',
+        scrollSnapAlign: 'start',
+        boxSizing: 'border-box',
+        padding: `0 ${w(16)}px`,
+      }}
     >
       <div style={{ height: w(ReadUtil.isWord(text) ? 60 : 45) }} />
-      <div data-testid="studyCard.name" style={{ textAlign: 'center', fontSize: sp(20), fontWeight: 600, fontFamily: 'PingFang SC', color: BLACK }}>
+      <div
+        data-testid="studyCard.name"
+        style={{
+          textAlign: 'center',
+          fontSize: sp(20),
+          fontWeight: 600,
+          fontFamily: 'PingFang SC',
+          color: BLACK,
+        }}
+      >
         {typeof item.name === 'string' ? item.name : ''}
       </div>
       <div style={{ height: w(16) }} />
@@ -161,7 +223,19 @@ function Card({ c, logic, item, current }: { c: SceneStudyCardPageController; lo
   );
 }
 
-function RoundButton({ testId, background, onTap, side, children }: { testId: string; background: string; onTap: () => void; side: 'left' | 'right'; children: React.ReactNode }) {
+function RoundButton({
+  testId,
+  background,
+  onTap,
+  side,
+  children,
+}: {
+  testId: string;
+  background: string;
+  onTap: () => void;
+  side: 'left' | 'right';
+  children: React.ReactNode;
+}) {
   return (
     <InkWell
       testId={testId}
@@ -190,7 +264,14 @@ function BottomArea({ c, logic }: { c: SceneStudyCardPageController; logic: Scen
     <RoundButton testId="studyCard.learned" background="#E9FAF2" onTap={() => c.tapLearned()} side="left">
       {foreign ? (
         <svg width={w(30)} height={w(30)} viewBox="0 0 30 30" aria-label={tr('学会了')}>
-          <path d="M7 15.5l5.5 5.5L23.5 9.5" fill="none" stroke="#1AB394" strokeWidth="3" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M7 15.5l5.5 5.5L23.5 9.5"
+            fill="none"
+            stroke="#1AB394"
+            strokeWidth="3"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       ) : (
         <span style={{ color: '#01B665', fontSize: sp(12), fontWeight: 700 }}>{tr('学会了')}</span>
@@ -204,14 +285,25 @@ function BottomArea({ c, logic }: { c: SceneStudyCardPageController; logic: Scen
           <path d="M5 5l10 10M15 5L5 15" stroke={BLACK} strokeWidth="2.4" strokeLinecap="round" />
         </svg>
       ) : (
-        <span style={{ color: '#FC8A4C', fontSize: sp(12), fontWeight: 700, textAlign: 'center' }}>{tr('下次再学')}</span>
+        <span style={{ color: '#FC8A4C', fontSize: sp(12), fontWeight: 700, textAlign: 'center' }}>
+          {tr('下次再学')}
+        </span>
       )}
     </RoundButton>
   );
   return (
     <div style={{ flex: 'none' }}>
       {logic.showMastery && (
-        <div data-testid="studyCard.mastery" style={{ textAlign: 'center', fontSize: sp(13), fontWeight: 500, fontFamily: 'PingFang SC', color: BLACK }}>
+        <div
+          data-testid="studyCard.mastery"
+          style={{
+            textAlign: 'center',
+            fontSize: sp(13),
+            fontWeight: 500,
+            fontFamily: 'PingFang SC',
+            color: BLACK,
+          }}
+        >
           {tr('是否已掌握?')}
         </div>
       )}
@@ -269,7 +361,10 @@ export function SceneStudyCardPage() {
   };
 
   return (
-    <div data-testid="studyCard.page" style={{ width, height: '100%', display: 'flex', flexDirection: 'column', background: '#F8F7FC' }}>
+    <div
+      data-testid="studyCard.page"
+      style={{ width, height: '100%', display: 'flex', flexDirection: 'column', background: '#F8F7FC' }}
+    >
       <TavoAppBar
         showBack
         backgroundColor="transparent"
@@ -281,7 +376,15 @@ export function SceneStudyCardPage() {
         ref={pager}
         data-testid="studyCard.pager"
         onScroll={onScroll}
-        style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
       >
         {c.items.map((item, i) => (
           <Card key={i} c={c} logic={logic} item={item} current={i === c.index} />

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../common/services/http_service';
 import { EventBus } from '../../../common/utils/event_bus';
 import { logStore } from '../../../common/utils/log_util';
 import { eventBus, ListenTouchBankStopObserverFn } from '../../read_after/event_bus';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { SceneStudyCardLogic } from './scene_study_card_logic';
 import {
   prefetchWindow,
@@ -16,13 +16,16 @@ import {
 
 const dict = (uk: string, us: string) => ({
   dict: JSON.stringify({
-    word_result: { simple_means: { symbols: [{ ph_en: uk, ph_am: us, parts: [{ part: 'n.', means: ['问候', '你好'] }] }] } },
+    word_result: {
+      simple_means: { symbols: [{ ph_en: uk, ph_am: us, parts: [{ part: 'n.', means: ['问候', '你好'] }] }] },
+    },
   }),
   basic: { 'us-phonetic': us },
   translation: ['你好'],
 });
 
-const items = (...examples: string[]): JsonMap[] => examples.map((example, i) => ({ id: i + 1, name: `n${i}`, example }));
+const items = (...examples: string[]): JsonMap[] =>
+  examples.map((example, i) => ({ id: i + 1, name: `n${i}`, example }));
 
 describe('phonetic rules', () => {
   it.each([
@@ -56,7 +59,13 @@ describe('phonetic rules', () => {
 describe('SceneStudyCardPageController', () => {
   let deps: { [K in keyof SceneStudyCardPageDeps]: Mock<SceneStudyCardPageDeps[K]> };
   const make = (list: JsonMap[], index = 0) =>
-    new SceneStudyCardPageController(list, index, 'Cafe', new SceneStudyCardLogic({ loadUserMap: async () => undefined }), deps);
+    new SceneStudyCardPageController(
+      list,
+      index,
+      'Cafe',
+      new SceneStudyCardLogic({ loadUserMap: async () => undefined }),
+      deps,
+    );
   const flush = () => vi.advanceTimersByTimeAsync(0);
   let player: { stopPlayer: Mock; despose: Mock; autoPlayOnPageEnter: Mock; startPlayer: Mock };
 
@@ -65,7 +74,13 @@ describe('SceneStudyCardPageController', () => {
     logStore.consoleEnabled = false;
     LocalCollectState.clear();
     ReadUtil.cleanCacheData();
-    const tts = { init: vi.fn(async () => undefined), autoPlayOnPageEnter: vi.fn(async (t: string) => `audio:${t}`), startPlayer: vi.fn(async () => undefined), stopPlayer: vi.fn(async () => undefined), despose: vi.fn() };
+    const tts = {
+      init: vi.fn(async () => undefined),
+      autoPlayOnPageEnter: vi.fn(async (t: string) => `audio:${t}`),
+      startPlayer: vi.fn(async () => undefined),
+      stopPlayer: vi.fn(async () => undefined),
+      despose: vi.fn(),
+    };
     player = tts;
     deps = {
       baiduFanyi: vi.fn(async () => dict('həˈləʊ', 'həˈloʊ')),
@@ -156,11 +171,17 @@ describe('SceneStudyCardPageController', () => {
   });
 
   it('takes the flag from the server once, prefetches the neighbours, and hears "collectChanged"', async () => {
-    deps.fetchCheckWordCollect.mockImplementation(async (body: JsonMap) => ({ msg: body.word === 'hello' ? 'true' : 'false' }));
+    deps.fetchCheckWordCollect.mockImplementation(async (body: JsonMap) => ({
+      msg: body.word === 'hello' ? 'true' : 'false',
+    }));
     const c = Get_put(make(items('hello', 'apple', 'good morning', 'tea'), 0));
     await flush();
     expect(c.collected).toBe(true);
-    expect(deps.fetchCheckWordCollect.mock.calls.map((a) => (a[0] as JsonMap).word)).toEqual(['hello', 'apple', 'good morning']);
+    expect(deps.fetchCheckWordCollect.mock.calls.map((a) => (a[0] as JsonMap).word)).toEqual([
+      'hello',
+      'apple',
+      'good morning',
+    ]);
     LocalCollectState.setState('hello', false);
     expect(c.collected).toBe(false);
     c.onClose();
@@ -193,7 +214,7 @@ describe('SceneStudyCardPageController', () => {
     sub.cancel();
   });
 
-  it('plays the opening card, and closing stops only playback and the recorder (mended: the shared player and other pages\' play buttons stay)', async () => {
+  it("plays the opening card, and closing stops only playback and the recorder (mended: the shared player and other pages' play buttons stay)", async () => {
     const other = vi.fn();
     EventBus.to.on('platButtonID', other);
     const c = Get_put(make(items('hello', 'apple')));

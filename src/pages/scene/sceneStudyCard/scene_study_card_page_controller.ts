@@ -15,7 +15,7 @@ import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
 import { Controller, ScreenUtil } from '../../../toolkit';
 import { ListenTouchBankStopObserverFn, UpdateRecordButtonFn, eventBus } from '../../read_after/event_bus';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { SceneApi } from '../service/api/scene_api';
 import type { SceneStudyCardLogic } from './scene_study_card_logic';
 
@@ -28,7 +28,10 @@ export const COLLECT_FAILED = '收藏失败';
 export const UNCOLLECT_FAILED = '取消收藏失败';
 export const SAVE_DEBOUNCE_MS = 200;
 const EDGE_CHARS = '.,!?;:，。！？；：“”‘’()[]{}<>《》、…"\'';
-const EDGE = new RegExp(`^[\\s${EDGE_CHARS.replace(/[\\\]^-]/g, '\\$&')}]+|[\\s${EDGE_CHARS.replace(/[\\\]^-]/g, '\\$&')}]+$`, 'g');
+const EDGE = new RegExp(
+  `^[\\s${EDGE_CHARS.replace(/[\\\]^-]/g, '\\$&')}]+|[\\s${EDGE_CHARS.replace(/[\\\]^-]/g, '\\$&')}]+$`,
+  'g',
+);
 
 /** The text without runs of white space and punctuation at either end; inside stays. */
 export function stripEdges(text: string): string {

@@ -20,7 +20,7 @@ import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Storage } from '../../../common/utils/storage';
 import { MessageType } from '../../chat_module/shared/models/message_type';
 import { UserLevelInfo } from '../model/user_level_info';
-import { CollectListController } from '../modules/collect_list/collect_list_controller';
+import { CollectListController } from '../modules/collect/collect_list_controller';
 import { ScheduleListController } from '../modules/schedule_list/schedule_list_controller';
 import { AssessApi } from '../service/api/assess_api';
 import { ScheduleApi } from '../service/api/schedule_api';

@@ -11,7 +11,7 @@ import {
   type ChatStack,
   type ChatStandIn,
 } from '../../chat/testing/chat_stand_in';
-import { CollectListController } from '../modules/collect_list/collect_list_controller';
+import { CollectListController } from '../modules/collect/collect_list_controller';
 import { ScheduleListController } from '../modules/schedule_list/schedule_list_controller';
 
 export interface ScheduleSuite {

@@ -19,7 +19,7 @@ import { Storage } from '../../../common/utils/storage';
 import { UserLevelInfo } from '../../schedule/model/user_level_info';
 import { TaskUtil } from '../../task/utils/task_util';
 import { TaskWrapper } from '../../task/model/task_wrapper';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
 import { onLogout } from './on_logout';
 import { installFeatureServices } from '../../../feature_services';

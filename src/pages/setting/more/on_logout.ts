@@ -14,7 +14,7 @@ import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { Nav } from '../../../toolkit';
 import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre_tool';
-import { ReadUtil } from '../../read_after/utils/read_util';
+import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../common/routers/routes';
 import { ChatMessageRepository } from '../../chat_module/db/chat_message_repository';

@@ -13,7 +13,7 @@ import { Log } from '../../../../common/utils/log_util';
 import { SentryUtil } from '../../../../common/utils/sentry_util';
 import { Controller } from '../../../../toolkit';
 import { updateChatStoreAction } from '../../chat_handle/chat_store';
-import { _checkcCorrect, REWRITE_LATER } from '../../chat_handle/new_msg_post';
+import { _checkcCorrect, REWRITE_LATER } from '../../chat_handle/newMsg/new_msg_post';
 import { TtsController } from '../../chat_handle/tts/tts_controller';
 import { containsChinese } from '../../chat_handle/util/util';
 import type { ChatController } from '../../controller/chat_controller';
@@ -94,7 +94,8 @@ export class CorrectSheetLogic extends Controller {
     this.record = chat.chatList[index]!;
     this.isPortuguese = deps.isPortuguese();
     this.tabTitles = this.isPortuguese ? ['语法'] : ['语法', '发音'];
-    this.tabIndex = currentDefaultIndex >= this.tabTitles.length || currentDefaultIndex < 0 ? 0 : currentDefaultIndex;
+    this.tabIndex =
+      currentDefaultIndex >= this.tabTitles.length || currentDefaultIndex < 0 ? 0 : currentDefaultIndex;
     this.hasGrammar = present(this.record.grammarContent) && this.record.grammarContent !== '';
   }
 
@@ -154,11 +155,16 @@ export class CorrectSheetLogic extends Controller {
       await this.deps.requestRewrite(this.chat.chatList, r);
       this.deps.saveHistory(r, this.chat);
     }
-    if (this.hasGrammar) this.grammarCollected = await this.deps.isCollected(this.grammarContent).catch(() => false);
+    if (this.hasGrammar)
+      this.grammarCollected = await this.deps.isCollected(this.grammarContent).catch(() => false);
     this.repaint();
     if (this.failed) return;
     await this.checkWordsCol(this.optimized(0));
-    await this.transList([r.userContent, ...(this.hasGrammar ? [this.grammarContent] : []), this.optimized(0)]);
+    await this.transList([
+      r.userContent,
+      ...(this.hasGrammar ? [this.grammarContent] : []),
+      this.optimized(0),
+    ]);
     await this.fetchEvaluateUserChat(r.userContent);
   }
 

@@ -27,7 +27,7 @@ import { TtsController } from '../../chat_handle/tts/tts_controller';
 import { containsPortuguese } from '../../chat_handle/util/util';
 import type { ChatController } from '../../controller/chat_controller';
 import type { PageContext } from '../../controller/chat_view_handles';
-import { openAnalysisPage } from '../analysis/analysis_page';
+import { openAnalysisPage } from '../../analysis/analysis_page';
 import {
   CorrectSheetLogic,
   isTooLongToCorrect,

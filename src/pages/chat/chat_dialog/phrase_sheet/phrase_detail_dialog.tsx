@@ -15,7 +15,7 @@ import { BLACK, WHITE } from '../../../../constant/tavo_color';
 import { Get, ScreenUtil, tr, useUpdate } from '../../../../toolkit';
 import { PlayTypeVoiceButton } from '../../../scene/lesson_page/play_voice_type_bt';
 import { hideTextSelectionMenu, type PageContext } from '../../controller/chat_view_handles';
-import { AnnlyseWidget } from '../analysis/annlyse_widget';
+import { AnnlyseWidget } from '../../analysis/annlyse_widget';
 import {
   OwnVoiceButton,
   RecordingControls,

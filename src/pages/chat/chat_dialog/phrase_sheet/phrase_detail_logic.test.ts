@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebounceUtil } from '../../../../common/utils/debounce_util';
 import { EventBus } from '../../../../common/utils/event_bus';
 import { runClose, runInit } from '../../../../toolkit/controller';
-import { ReadUtil } from '../../../read_after/utils/read_util';
+import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
 import { PLAY_BUTTON_ID_EVENT } from '../../../scene/lesson_page/play_voice_type_bt';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
 import { SCORE_FAILED } from '../read_record/read_record_flow';

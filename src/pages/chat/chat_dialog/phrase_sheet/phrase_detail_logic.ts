@@ -16,7 +16,7 @@ import { SentryUtil } from '../../../../common/utils/sentry_util';
 import { Overlay } from '../../../../toolkit';
 import { eventBus, ListenRecordStopObserverFn } from '../../../read_after/event_bus';
 import { WordReadCardItemModel } from '../../../read_after/model/word_read_card_item_model';
-import { ReadUtil } from '../../../read_after/utils/read_util';
+import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
 import { AsrController } from '../../chat_handle/asr/asr_controller';
 import { TtsController } from '../../chat_handle/tts/tts_controller';
 import { AudioHelper } from '../trans_dialog/audio_helper';

@@ -5,7 +5,7 @@
  */
 import { Controller } from '../../../../toolkit';
 import type { WordReadCardItemModel } from '../../../read_after/model/word_read_card_item_model';
-import { removeEmoji } from '../../chat_handle/new_msg_post';
+import { removeEmoji } from '../../chat_handle/newMsg/new_msg_post';
 import { ReadRecordFlow, type ReadRecordDeps, type ReadRecordOptions } from './read_record_flow';
 
 export abstract class ReadCardLogic extends Controller {

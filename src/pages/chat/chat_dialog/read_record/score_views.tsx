@@ -8,7 +8,7 @@ import { sp, w } from '../../../../common/style/units';
 import { NumUtils } from '../../../../common/utils/num_utils';
 import { BLACK, TavoColor } from '../../../../constant/tavo_color';
 import { ScreenUtil, tr } from '../../../../toolkit';
-import { ReadUtil } from '../../../read_after/utils/read_util';
+import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
 
 export function ScoreLoading({ testId }: { testId: string }) {
   return (

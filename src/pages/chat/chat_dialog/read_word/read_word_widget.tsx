@@ -11,7 +11,7 @@ import { sp, useScale, w } from '../../../../common/style/units';
 import { NumUtils } from '../../../../common/utils/num_utils';
 import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
 import { tr, useUpdate } from '../../../../toolkit';
-import { ReadUtil } from '../../../read_after/utils/read_util';
+import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
 import {
   OwnVoiceButton,
   RecordingControls,

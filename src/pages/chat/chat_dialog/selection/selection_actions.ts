@@ -10,7 +10,7 @@ import { Log } from '../../../../common/utils/log_util';
 import { SentryUtil } from '../../../../common/utils/sentry_util';
 import { platform } from '../../../../platform';
 import { Overlay, tr } from '../../../../toolkit';
-import { ReadUtil } from '../../../read_after/utils/read_util';
+import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
 import { containsChinese } from '../../chat_handle/util/util';
 import type { PageContext } from '../../controller/chat_view_handles';
 

@@ -19,7 +19,7 @@ const h = vi.hoisted(() => ({
   startPlayer: vi.fn(),
 }));
 
-vi.mock('../new_msg', () => ({ getFirstTrans: h.getFirstTrans }));
+vi.mock('../newMsg/new_msg', () => ({ getFirstTrans: h.getFirstTrans }));
 vi.mock('../chat_store', () => ({ updateChatStoreAction: h.updateChatStoreAction }));
 vi.mock('../tts/tts_controller', async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -6,7 +6,7 @@ import { Message, START_CHAT } from '../../model/message';
 import { Status, type MsgConfig } from '../../model/msg_config';
 import type { ChatUpdate } from '../../controller/chat_controller';
 import { updateChatStoreAction } from '../chat_store';
-import { getFirstTrans } from '../new_msg';
+import { getFirstTrans } from '../newMsg/new_msg';
 import { TtsController } from '../tts/tts_controller';
 
 const PORTUGUESE_LETTERS = new Set('ãÃõÕçÇêÊôÔáÁéÉíÍóÓúÚâÂàÀüÜ');

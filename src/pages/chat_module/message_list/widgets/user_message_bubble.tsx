@@ -17,7 +17,7 @@ import { Get, tr } from '../../../../toolkit';
 import { renderLoadingContent } from '../../../chat/chat_handle/util/msg_widgets';
 import { GuideShowcase } from '../../../chat/custom_show_case/guide_showcase';
 import { MessageStatus, type Message } from '../../../chat/model/message';
-import { ReadUtil } from '../../../read_after/utils/read_util';
+import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
 import { ChatSettingsService } from '../../chat_settings_service';
 import { WordTextWidget } from '../../shared/widgets/word_text_widget';
 import type { PopoverMenuItem } from '../popover_menu_item';

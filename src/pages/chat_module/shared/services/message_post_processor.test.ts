@@ -13,7 +13,7 @@ import {
   BUILT_IN_GREETING,
   BUILT_IN_GREETING_TRANSLATION,
   REWRITE_LATER,
-} from '../../../chat/chat_handle/new_msg_post';
+} from '../../../chat/chat_handle/newMsg/new_msg_post';
 import { Message, MessageStatus, START_CHAT, type MessageFields } from '../../../chat/model/message';
 import { ChatApi } from '../../../chat/service/chat_api';
 import type { ChatStack } from '../../../chat/testing/chat_stand_in';

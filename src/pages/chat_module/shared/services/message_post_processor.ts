@@ -18,7 +18,7 @@ import {
   REWRITE_LATER,
   removeEmoji,
   translationText,
-} from '../../../chat/chat_handle/new_msg_post';
+} from '../../../chat/chat_handle/newMsg/new_msg_post';
 import { containsChinese, translatingPlaceholder } from '../../../chat/chat_handle/util/util';
 import { START_CHAT, type Message } from '../../../chat/model/message';
 import { ChatApi } from '../../../chat/service/chat_api';

@@ -8,7 +8,7 @@ import { trKey } from '../../../../common/utils/language_utils';
 import { SharedLogin } from '../../../../common/services/shared_login';
 import { Log } from '../../../../common/utils/log_util';
 import { Storage } from '../../../../common/utils/storage';
-import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../../chat/chat_handle/new_msg';
+import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../../chat/chat_handle/newMsg/new_msg';
 import { Message, MessageStatus, START_CHAT } from '../../../chat/model/message';
 import { ChatApi } from '../../../chat/service/chat_api';
 import type { MessageListController } from '../../message_list/message_list_controller';

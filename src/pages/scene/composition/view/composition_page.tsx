@@ -17,7 +17,7 @@ import {
   CONTENT_LIMIT,
   isBlank,
 } from '../controller/composition_page_state';
-import { buildExtensionView, renderTitleCoust } from './composition_extension';
+import { buildExtensionView, renderTitleCoust } from '../extension/composition_extension';
 
 export interface CompositionPageProps {
   /** The registry tag of this page's state: editors can stack (editor, list, editor). */

@@ -11,7 +11,7 @@ import {
   IeltsSpeakingAssessAnswerLogic,
   type IeltsAnswerDeps,
 } from '../controller/ielts_speaking_assess_answer_logic';
-import { ExitDragTracker } from './assess_exit_guard';
+import { ExitDragTracker } from '../widget/assess_exit_guard';
 import { formatRemaining, IeltsSpeakingAssessAnswerPage } from './ielts_speaking_assess_answer_page';
 
 let recorder: FakeRecorder;

@@ -15,7 +15,7 @@ import {
   IeltsAnswerUpdateIds,
   IeltsSpeakingAssessAnswerLogic,
 } from '../controller/ielts_speaking_assess_answer_logic';
-import { AssessExitGuard, showLeaveAssessDialog } from './assess_exit_guard';
+import { AssessExitGuard, showLeaveAssessDialog } from '../widget/assess_exit_guard';
 
 const TEAL = '#18C9CF';
 const DISABLED = '#B5B3C8';

@@ -4,7 +4,7 @@ import { BindingsBuilder, Get, type Bindings } from '../../../../toolkit';
 import { ChallengeType } from '../challenge_rule_management/challenge_type';
 import type { LessonMapNode } from '../wave_list/wave_list_logic';
 import { FightLogic } from './fight_logic';
-import { FightProgressLogic } from './fight_progress_logic';
+import { FightProgressLogic } from './fight_progress/fight_progress_logic';
 import { RecordingInputWidgetLogic } from './recording_input_widget/recording_input_widget_logic';
 
 export interface FightArgs {

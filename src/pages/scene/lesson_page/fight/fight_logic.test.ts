@@ -6,7 +6,7 @@ import { ChallengeType } from '../challenge_rule_management/challenge_type';
 import { ChallengeResult } from '../model/challenge_result';
 import type { LessonMapNode } from '../wave_list/wave_list_logic';
 import { FightLogic, type FightDeps } from './fight_logic';
-import { FightProgressLogic } from './fight_progress_logic';
+import { FightProgressLogic } from './fight_progress/fight_progress_logic';
 
 const challenge = ChallengeResult.fromJson({
   code: 0,

@@ -13,7 +13,11 @@ import { Log } from '../../../../common/utils/log_util';
 import { Storage } from '../../../../common/utils/storage';
 import { background } from '../../../../common/utils/background';
 import { Controller, Get, tr } from '../../../../toolkit';
-import { checkAndResetMsg, getMoreChatListPar, RATE_LIMIT_MESSAGE } from '../../../chat/chat_handle/new_msg';
+import {
+  checkAndResetMsg,
+  getMoreChatListPar,
+  RATE_LIMIT_MESSAGE,
+} from '../../../chat/chat_handle/newMsg/new_msg';
 import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
 import { SENSITIVE_TOAST, translatingPlaceholder } from '../../../chat/chat_handle/util/util';
 import { MessageStatus, START_CHAT } from '../../../chat/model/message';
@@ -28,7 +32,7 @@ import { FightMsgModel, type ChallengeResult } from '../model/challenge_result';
 import type { LessonMapNode } from '../wave_list/wave_list_logic';
 import { ChatUntil } from './chat_until';
 import { FightMessage, newFightMessage } from './fight_message';
-import { FightProgressLogic } from './fight_progress_logic';
+import { FightProgressLogic } from './fight_progress/fight_progress_logic';
 import { showChallengeAchieve, showChallengeFailure } from './fight_sheets';
 import { translateToChinese } from './fight_translate';
 

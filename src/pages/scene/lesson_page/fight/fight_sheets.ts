@@ -6,13 +6,13 @@ import { background } from '../../../../common/utils/background';
 export function showChallengeFailure(onAgain: () => void): void {
   background(
     'failure sheet',
-    import('./congratulations').then((m) => m.ChallengeFailurePage.show(onAgain)),
+    import('../congratulations').then((m) => m.ChallengeFailurePage.show(onAgain)),
   );
 }
 
 export function showChallengeAchieve(notification: TaskAchieveBean, type: ChallengeType): void {
   background(
     'achievement sheet',
-    import('./congratulations').then((m) => m.ChallengeAchieveDialog.show(notification, type)),
+    import('../congratulations').then((m) => m.ChallengeAchieveDialog.show(notification, type)),
   );
 }

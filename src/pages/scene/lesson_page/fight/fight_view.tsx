@@ -18,7 +18,7 @@ import { ChallengeType } from '../challenge_rule_management/challenge_type';
 import { fromSpecificPage } from '../lesson_page_binding';
 import { fightArgs } from './fight_binding';
 import { FightLogic, FightUpdateIds } from './fight_logic';
-import { FightProgressPage } from './fight_progress_page';
+import { FightProgressPage } from './fight_progress/fight_progress_page';
 import { LeaveMsgWidget } from './leave_msg';
 import { RecordingInputWidget } from './recording_input_widget/recording_input_widget_view';
 import { RecordingInputWidgetLogic } from './recording_input_widget/recording_input_widget_logic';

@@ -16,7 +16,7 @@ import { AsrController } from '../../../chat/chat_handle/asr/asr_controller';
 import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
 import { ChatApi } from '../../../chat/service/chat_api';
 import { symbolsOf } from '../../utils/word_entry';
-import { CollectListController } from '../collect_list/collect_list_controller';
+import { CollectListController } from '../collect/collect_list_controller';
 import { readResultKey, readResults, clearCachedReadResults, type ReadResultData } from './read_results';
 
 type Json = Record<string, unknown>;

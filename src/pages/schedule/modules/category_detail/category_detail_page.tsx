@@ -22,10 +22,10 @@ import { ShowcaseHelper } from '../../../../common/showcase/showcase_helper';
 import { background } from '../../../../common/utils/background';
 import { sp, useScale, w } from '../../../../common/style/units';
 import { copyWidget } from '../../../chat/chat_handle/util/msg_widgets';
-import { AnnlyseWidget } from '../../../chat/chat_dialog/analysis/annlyse_widget';
+import { AnnlyseWidget } from '../../../chat/analysis/annlyse_widget';
 import { ReadWordWidget } from '../../../chat/chat_dialog/read_word/read_word_widget';
 import { PhoneticDisplay, TransBodyWidget } from '../../../chat/chat_dialog/trans_dialog/trans_body_widget';
-import { ReadUtil } from '../../../read_after/utils/read_util';
+import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
 import { StarButton } from '../../widgets/review_list_parts';
 import { openWordSheet } from '../schedule_detail/schedule_detail_page';
 import {

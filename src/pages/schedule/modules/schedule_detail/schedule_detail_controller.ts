@@ -15,7 +15,7 @@ import { Log } from '../../../../common/utils/log_util';
 import { AsrController } from '../../../chat/chat_handle/asr/asr_controller';
 import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
 import { ChatApi } from '../../../chat/service/chat_api';
-import { ReadUtil } from '../../../read_after/utils/read_util';
+import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
 import { ScheduleCategoryDetailApi } from '../../service/api/schedule_category_detail_api';
 import { partOfSpeechText, symbolsOf } from '../../utils/word_entry';
 

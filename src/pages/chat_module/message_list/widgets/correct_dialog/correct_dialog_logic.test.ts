@@ -3,7 +3,7 @@
  * none usable is stored, the reply it answers, the translations and the cached evaluation.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REWRITE_LATER } from '../../../../chat/chat_handle/new_msg_post';
+import { REWRITE_LATER } from '../../../../chat/chat_handle/newMsg/new_msg_post';
 import { translatingPlaceholder } from '../../../../chat/chat_handle/util/util';
 import { Message, type MessageFields } from '../../../../chat/model/message';
 import type { ChatStack } from '../../../../chat/testing/chat_stand_in';

@@ -16,7 +16,7 @@ import { Log } from '../../../../../common/utils/log_util';
 import { SentryUtil } from '../../../../../common/utils/sentry_util';
 import { Controller } from '../../../../../toolkit';
 import { TtsController } from '../../../../chat/chat_handle/tts/tts_controller';
-import { REWRITE_LATER } from '../../../../chat/chat_handle/new_msg_post';
+import { REWRITE_LATER } from '../../../../chat/chat_handle/newMsg/new_msg_post';
 import { containsChinese, translatingPlaceholder } from '../../../../chat/chat_handle/util/util';
 import type { Message } from '../../../../chat/model/message';
 import { ChatApi } from '../../../../chat/service/chat_api';

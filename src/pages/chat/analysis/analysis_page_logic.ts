@@ -2,11 +2,11 @@
  * `AnalysisPageLogic`: the sentence analysis page's one load (and each retry) through the
  * analysis cache, so a sentence pair is asked of the server once.
  */
-import { AnalysisCacheService } from '../../../../common/manager/analysis_cache_service';
-import { isJsonMap } from '../../../../common/services/envelope';
-import type { JsonMap } from '../../../../common/services/http_types';
-import { Log } from '../../../../common/utils/log_util';
-import { Controller } from '../../../../toolkit';
+import { AnalysisCacheService } from '../../../common/manager/analysis_cache_service';
+import { isJsonMap } from '../../../common/services/envelope';
+import type { JsonMap } from '../../../common/services/http_types';
+import { Log } from '../../../common/utils/log_util';
+import { Controller } from '../../../toolkit';
 import { AnalysisData } from './analysis_data';
 
 export const AnalysisPageUpdateIds = { page: 'analysis_page' } as const;

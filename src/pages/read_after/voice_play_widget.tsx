@@ -3,13 +3,13 @@
  * the learner's own recording. `ReadAfterMyScoreWidget`: the learner's score with its band.
  */
 import { useEffect, type CSSProperties } from 'react';
-import { InkWell } from '../../../common/components/ink_well';
-import { sp, w } from '../../../common/style/units';
-import { argbToCss } from '../../../common/utils/hexToColor';
-import { NumUtils } from '../../../common/utils/num_utils';
-import { BLACK } from '../../../constant/tavo_color';
-import { tr, usePageController, useUpdate } from '../../../toolkit';
-import { ReadUtil } from '../utils/read_util';
+import { InkWell } from '../../common/components/ink_well';
+import { sp, w } from '../../common/style/units';
+import { argbToCss } from '../../common/utils/hexToColor';
+import { NumUtils } from '../../common/utils/num_utils';
+import { BLACK } from '../../constant/tavo_color';
+import { tr, usePageController, useUpdate } from '../../toolkit';
+import { ReadUtil } from './read_after_tool/read_util';
 import { VoicePlayUpdateIds, VoicePlayWidgetLogic } from './voice_play_widget_logic';
 
 const TEAL = argbToCss(0xff0fd4db);

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfigManager } from '../../../common/manager/app_config_manager';
-import { SensitiveWordManager } from '../../../common/manager/sensitive_word_manager';
-import { Config } from '../../../common/models/user_config';
-import { logStore } from '../../../common/utils/log_util';
-import { SentryUtil } from '../../../common/utils/sentry_util';
-import { Storage } from '../../../common/utils/storage';
-import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { Overlay } from '../../../toolkit';
-import { Message, START_CHAT } from '../model/message';
-import { MsgConfig } from '../model/msg_config';
-import { ChatApi } from '../service/chat_api';
-import { turnPortOf } from './chat_turn_port';
+import { AppConfigManager } from '../../../../common/manager/app_config_manager';
+import { SensitiveWordManager } from '../../../../common/manager/sensitive_word_manager';
+import { Config } from '../../../../common/models/user_config';
+import { logStore } from '../../../../common/utils/log_util';
+import { SentryUtil } from '../../../../common/utils/sentry_util';
+import { Storage } from '../../../../common/utils/storage';
+import { createMemoryPlatform, setPlatform } from '../../../../platform';
+import { Overlay } from '../../../../toolkit';
+import { Message, START_CHAT } from '../../model/message';
+import { MsgConfig } from '../../model/msg_config';
+import { ChatApi } from '../../service/chat_api';
+import { turnPortOf } from '../chat_turn_port';
 import * as post from './new_msg_post';
 import {
   checkAndResetMsg,

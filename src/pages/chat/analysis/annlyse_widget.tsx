@@ -4,20 +4,20 @@
  * as text, never as markup.
  */
 import { useEffect } from 'react';
-import { AssetImage } from '../../../../common/components/asset_image';
-import { ProgressRing } from '../../../../common/components/progress_ring';
-import { sp, w } from '../../../../common/style/units';
-import { BLACK, TavoColor } from '../../../../constant/tavo_color';
-import { tr, useUpdate } from '../../../../toolkit';
-import { Log } from '../../../../common/utils/log_util';
-import type { PageContext } from '../../controller/chat_view_handles';
-import { SelectionAreaAnnlyseWidget } from '../selection/render_selection';
-import { useWidgetLogic } from '../widget_logic';
+import { AssetImage } from '../../../common/components/asset_image';
+import { ProgressRing } from '../../../common/components/progress_ring';
+import { sp, w } from '../../../common/style/units';
+import { BLACK, TavoColor } from '../../../constant/tavo_color';
+import { tr, useUpdate } from '../../../toolkit';
+import { Log } from '../../../common/utils/log_util';
+import type { PageContext } from '../controller/chat_view_handles';
+import { SelectionAreaAnnlyseWidget } from '../chat_dialog/selection/render_selection';
+import { useWidgetLogic } from '../chat_dialog/widget_logic';
 import { AnnlyseLogic, type AnnlyseDeps } from './annlyse_logic';
 import { segmentText, tappedWord } from './segment_text';
 
 async function openWord(context: PageContext, word: string): Promise<void> {
-  const { renderTransDialog } = await import('../trans_dialog/trans_dialog');
+  const { renderTransDialog } = await import('../chat_dialog/trans_dialog/trans_dialog');
   await renderTransDialog(context, word);
 }
 

@@ -3,22 +3,22 @@
  * send it with the conversation's history, watch for the reply, then show, translate,
  * speak, score and save it (the second half lives in new_msg_post.ts).
  */
-import { AppConfigManager } from '../../../common/manager/app_config_manager';
-import { SensitiveWordManager } from '../../../common/manager/sensitive_word_manager';
-import { VibrateManager } from '../../../common/manager/vibrate_manager';
-import type { JsonMap } from '../../../common/services/http_service';
-import { CommonUtils } from '../../../common/utils/common_utils';
-import { Log } from '../../../common/utils/log_util';
-import { SentryUtil } from '../../../common/utils/sentry_util';
-import { Storage } from '../../../common/utils/storage';
-import { Overlay } from '../../../toolkit';
-import { Message, MessageStatus, START_CHAT } from '../model/message';
-import type { MsgConfig } from '../model/msg_config';
-import type { ChatTurnPort } from './chat_turn_port';
-import type { PageContext } from '../controller/chat_view_handles';
-import { ChatApi } from '../service/chat_api';
-import { withQuestionAnswer } from '../service/chat_turn_body';
-import { SENSITIVE_TOAST, translatingPlaceholder } from './util/util';
+import { AppConfigManager } from '../../../../common/manager/app_config_manager';
+import { SensitiveWordManager } from '../../../../common/manager/sensitive_word_manager';
+import { VibrateManager } from '../../../../common/manager/vibrate_manager';
+import type { JsonMap } from '../../../../common/services/http_service';
+import { CommonUtils } from '../../../../common/utils/common_utils';
+import { Log } from '../../../../common/utils/log_util';
+import { SentryUtil } from '../../../../common/utils/sentry_util';
+import { Storage } from '../../../../common/utils/storage';
+import { Overlay } from '../../../../toolkit';
+import { Message, MessageStatus, START_CHAT } from '../../model/message';
+import type { MsgConfig } from '../../model/msg_config';
+import type { ChatTurnPort } from '../chat_turn_port';
+import type { PageContext } from '../../controller/chat_view_handles';
+import { ChatApi } from '../../service/chat_api';
+import { withQuestionAnswer } from '../../service/chat_turn_body';
+import { SENSITIVE_TOAST, translatingPlaceholder } from '../util/util';
 import { sureToSend } from './new_msg_post';
 
 export {

@@ -13,9 +13,9 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { AssetImage } from '../../../common/components/asset_image';
-import { InkWell } from '../../../common/components/ink_well';
-import { useScale, w } from '../../../common/style/units';
+import { AssetImage } from '../asset_image';
+import { InkWell } from '../ink_well';
+import { useScale, w } from '../../style/units';
 import { tr, useTranslationVersion } from '../../../toolkit';
 import {
   baseDay,

@@ -1,15 +1,15 @@
 /** `FightProgressPage`: the task icons joined by dashes, and the current task's keyword to tap. */
 import { useEffect } from 'react';
-import { AssetImage } from '../../../../common/components/asset_image';
-import './fight.css';
-import { sp, w } from '../../../../common/style/units';
-import { EventBus } from '../../../../common/utils/event_bus';
-import { Log } from '../../../../common/utils/log_util';
-import { tr, usePageController, useUpdate } from '../../../../toolkit';
-import { renderTransDialog } from '../../../chat/chat_handle/util/chat_sheets';
-import { ChatUtil } from '../../../chat/chat_handle/util/chat_util';
-import type { ChallengeResult } from '../model/challenge_result';
-import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from '../play_button_toggle';
+import { AssetImage } from '../../../../../common/components/asset_image';
+import '../fight.css';
+import { sp, w } from '../../../../../common/style/units';
+import { EventBus } from '../../../../../common/utils/event_bus';
+import { Log } from '../../../../../common/utils/log_util';
+import { tr, usePageController, useUpdate } from '../../../../../toolkit';
+import { renderTransDialog } from '../../../../chat/chat_handle/util/chat_sheets';
+import { ChatUtil } from '../../../../chat/chat_handle/util/chat_util';
+import type { ChallengeResult } from '../../model/challenge_result';
+import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from '../../play_button_toggle';
 import { FightProgressLogic, FightProgressUpdateIds, type FightTask } from './fight_progress_logic';
 
 export function progressLabel(logic: FightProgressLogic): string {

@@ -2,7 +2,7 @@
  * How one usage line of the phrase analysis is laid out: English words become tappable pieces,
  * everything else plain characters. Pieces are text only; nothing is read as markup.
  */
-import { ChatUtil } from '../../chat_handle/util/chat_util';
+import { ChatUtil } from '../chat_handle/util/chat_util';
 
 export interface AnnlysePiece {
   /** What is drawn. */

@@ -3,28 +3,20 @@
  * `LessonRewardPage`) and `ChallengeFailurePage`. Every way out but "再次挑战" returns to the map.
  */
 import { useState, type ReactNode } from 'react';
-import { AssetImage } from '../../../../common/components/asset_image';
-import { RewardRows, SheetMainButton, SheetPanel } from '../../../../common/components/reward_panel';
-import { SimpleButton } from '../../../../common/components/simple_button';
-import { CheckCircleIcon, StatusWithMessage } from '../../../../common/components/status_with_message';
-import { VectorAnimation } from '../../../../common/components/vector_animation';
-import { Routes } from '../../../../common/routers/routes';
-import { h, sp, w } from '../../../../common/style/units';
-import { CommonUtils } from '../../../../common/utils/common_utils';
-import { TavoColor } from '../../../../constant/tavo_color';
-import { Nav, tr } from '../../../../toolkit';
-import type { TaskAchieveBean } from '../../../task/model/task_achieve_bean';
-import { TaskType } from '../../../task/model/task_type';
-import { challengeTypeWord, type ChallengeType } from '../challenge_rule_management/challenge_type';
-import { PageTrack } from '../challenge_rule_management/sheet_parts';
+import { AssetImage } from '../../../common/components/asset_image';
+import { SheetMainButton, SheetPanel } from '../../../common/components/reward_panel';
+import { SimpleButton } from '../../../common/components/simple_button';
+import { CheckCircleIcon, StatusWithMessage } from '../../../common/components/status_with_message';
+import { h, sp, w } from '../../../common/style/units';
+import { CommonUtils } from '../../../common/utils/common_utils';
+import { TavoColor } from '../../../constant/tavo_color';
+import { tr } from '../../../toolkit';
+import type { TaskAchieveBean } from '../../task/model/task_achieve_bean';
+import { challengeTypeWord, type ChallengeType } from './challenge_rule_management/challenge_type';
+import { PageTrack } from './challenge_rule_management/sheet_parts';
+import { LessonRewardPage, backToMap } from './lesson_reward_page';
 
 const GREEN = '#00DC79';
-
-/** Closes the sheet and pops every route above the lesson map. */
-function backToMap(close: () => void): void {
-  close();
-  Nav.until((r) => r.name === Routes.lessonPage);
-}
 
 function Mark({ ok }: { ok: boolean }) {
   const color = ok ? GREEN : TavoColor.redColor;
@@ -109,46 +101,6 @@ export function CongratulationPage({
   );
 }
 
-export function LessonRewardPage({
-  notification,
-  onClose,
-}: {
-  notification: TaskAchieveBean;
-  onClose(): void;
-}) {
-  const chest = TaskType.byLevel(notification.level) ?? TaskType.month;
-  return (
-    <Panel height="100%" testId="fight.reward">
-      <div style={{ width: '100%', display: 'flex', justifyContent: 'flex-end', paddingTop: h(16) }}>
-        <div role="button" data-testid="fight.reward.close" onClick={onClose} style={{ cursor: 'pointer' }}>
-          <AssetImage path="assets/images/common/grey_close_icon.png" width={25} height={25} />
-        </div>
-      </div>
-      <div
-        data-testid="fight.reward.head"
-        style={{ fontWeight: 700, fontSize: sp(20), color: TavoColor.greyDescription }}
-      >
-        {tr(notification.head ?? '')}
-      </div>
-      {notification.tittle ? (
-        <div style={{ marginTop: h(6), fontSize: sp(24), color: TavoColor.blackColor }}>
-          {tr(notification.tittle)}
-        </div>
-      ) : null}
-      <VectorAnimation path={chest.lottie} width={w(300)} height={w(300)} testId="fight.reward.chest" />
-      <div
-        data-testid="fight.reward.middle"
-        style={{ fontWeight: 700, fontSize: sp(18), color: TavoColor.greyDescription }}
-      >
-        {tr(notification.middle ?? '')}
-      </div>
-      <RewardRows bottom={notification.bottom} gap={10} testIdPrefix="fight.reward" />
-      <div style={{ flex: 1 }} />
-      <SheetMainButton text={tr('继续')} onTap={onClose} testId="fight.reward.next" />
-    </Panel>
-  );
-}
-
 function AchieveSheet({
   notification,
   type,
@@ -186,15 +138,6 @@ export const ChallengeAchieveDialog = {
     ));
   },
 };
-
-/** The reward page alone, as the map shows it for an opened chest. */
-export function showLessonReward(notification: TaskAchieveBean): Promise<unknown> {
-  return CommonUtils.showBottomSheet((close) => (
-    <div style={{ height: '80vh' }}>
-      <LessonRewardPage notification={notification} onClose={() => backToMap(() => close())} />
-    </div>
-  ));
-}
 
 export const ChallengeFailurePage = {
   show(onAgain: () => void): Promise<unknown> {

@@ -1,6 +1,6 @@
 /** `AnalysisData`: the analysis of one sentence pair, as the analysis page reads it. */
-import { isJsonMap } from '../../../../common/services/envelope';
-import { Log } from '../../../../common/utils/log_util';
+import { isJsonMap } from '../../../common/services/envelope';
+import { Log } from '../../../common/utils/log_util';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 

@@ -2,11 +2,11 @@
  * `VoicePlayWidgetLogic`: the British and American reference voices and the learner's own
  * recording, one playing at a time. It resets on a recording starting anywhere on the screen.
  */
-import { platform } from '../../../platform';
-import { Controller, Get } from '../../../toolkit';
-import { Log } from '../../../common/utils/log_util';
-import { eventBus, ListenRecordCardStopObserverFn, ListenRecordStopObserverFn } from '../event_bus';
-import { ReadUtil } from '../utils/read_util';
+import { platform } from '../../platform';
+import { Controller, Get } from '../../toolkit';
+import { Log } from '../../common/utils/log_util';
+import { eventBus, ListenRecordCardStopObserverFn, ListenRecordStopObserverFn } from './event_bus';
+import { ReadUtil } from './read_after_tool/read_util';
 
 export const VoicePlayUpdateIds = { widget: 'voice_play_widget' } as const;
 export type VoicePlayUpdateId = (typeof VoicePlayUpdateIds)[keyof typeof VoicePlayUpdateIds];
@@ -34,10 +34,10 @@ export interface VoicePlayDeps {
   fireStopPlay(): void;
 }
 
-const tts = async () => new (await import('../../chat/chat_handle/tts/tts_controller')).TtsController();
+const tts = async () => new (await import('../chat/chat_handle/tts/tts_controller')).TtsController();
 let recorderOf: (() => boolean) | undefined;
 // The shared recorder lives with the speech input; it is looked at only once it has loaded.
-void import('../../chat/chat_handle/asr/asr_controller').then(
+void import('../chat/chat_handle/asr/asr_controller').then(
   (m) => {
     recorderOf = () => new m.AsrController().recorderModule.isRecording;
   },
@@ -51,10 +51,10 @@ const defaultDeps: VoicePlayDeps = {
   playFile: async (path, onDone) => (await tts()).startPlayer(path, false, onDone),
   temporaryDirectory: () => platform().fileSystem.getTemporaryDirectory(),
   showToast: (text) => {
-    void import('../../../common/dialog/common_dialog').then((m) => m.CommonDialog.showToast(text));
+    void import('../../common/dialog/common_dialog').then((m) => m.CommonDialog.showToast(text));
   },
   fireStopPlay: () => {
-    void import('../../../common/utils/common_utils').then((m) => m.CommonUtils.fireBus('stopPlay'));
+    void import('../../common/utils/common_utils').then((m) => m.CommonUtils.fireBus('stopPlay'));
   },
 };
 

@@ -3,11 +3,11 @@
  * server, whose answer is cached whole. An answer for an older phrase, or one that comes after
  * the view has gone, is dropped.
  */
-import { TranslationCacheManager } from '../../../../common/manager/translation_cache_manager';
-import { isJsonMap } from '../../../../common/services/envelope';
-import type { JsonMap } from '../../../../common/services/http_types';
-import { Log } from '../../../../common/utils/log_util';
-import { Controller, Overlay } from '../../../../toolkit';
+import { TranslationCacheManager } from '../../../common/manager/translation_cache_manager';
+import { isJsonMap } from '../../../common/services/envelope';
+import type { JsonMap } from '../../../common/services/http_types';
+import { Log } from '../../../common/utils/log_util';
+import { Controller, Overlay } from '../../../toolkit';
 
 export const ANALYSE_CACHE_PREFIX = '[Analyse]';
 
@@ -23,7 +23,7 @@ const defaultDeps: AnnlyseDeps = {
   cacheGet: (key) => TranslationCacheManager.instance.getByKey(key),
   cachePut: (key, map) => TranslationCacheManager.instance.putByKey(key, map),
   fetchCollectionAnalyse: async (body) =>
-    (await import('../../service/chat_api')).ChatApi.fetchCollectionAnalyse(body),
+    (await import('../service/chat_api')).ChatApi.fetchCollectionAnalyse(body),
   toast: (text, ms) => Overlay.showToast(text, { duration: ms }),
 };
 

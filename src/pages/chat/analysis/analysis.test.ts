@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runClose, runInit } from '../../../../toolkit/controller';
+import { runClose, runInit } from '../../../toolkit/controller';
 import { AnalysisData } from './analysis_data';
 import { AnalysisPageLogic } from './analysis_page_logic';
 import { ANALYSE_CACHE_PREFIX, AnnlyseLogic, type AnnlyseDeps } from './annlyse_logic';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { logStore } from '../../../common/utils/log_util';
-import { eventBus, ListenRecordCardStopObserverFn, ListenRecordStopObserverFn } from '../event_bus';
+import { logStore } from '../../common/utils/log_util';
+import { eventBus, ListenRecordCardStopObserverFn, ListenRecordStopObserverFn } from './event_bus';
 import { ReadAfterMyScoreWidget } from './voice_play_widget';
 import { NO_OWN_VOICE_TOAST, VoicePlayWidgetLogic, type VoicePlayDeps } from './voice_play_widget_logic';
 

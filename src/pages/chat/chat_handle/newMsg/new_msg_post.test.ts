@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ChatApiCacheManager } from '../../../common/manager/chat_api_cache_manager';
-import { RecordScoreCache } from '../../../common/manager/record_score_cache';
-import { VoiceScoreStorage } from '../../../common/manager/voice_score_storage';
-import { SharedLogin } from '../../../common/services/shared_login';
-import { logStore } from '../../../common/utils/log_util';
-import { Storage } from '../../../common/utils/storage';
-import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { STKouyuManager } from '../../../plugins/evaluation_engine/st_kouyu_manager';
-import { Get, Overlay } from '../../../toolkit';
-import { TaskUtil } from '../../task/utils/task_util';
-import { ChatController } from '../controller/chat_controller';
-import { turnPortOf, type ChatTurnPort, type ChatUpdate } from './chat_turn_port';
-import { Message, START_CHAT } from '../model/message';
-import { MsgConfig, Status } from '../model/msg_config';
-import { ChatApi } from '../service/chat_api';
-import { updateChatStoreAction } from './chat_store';
+import { ChatApiCacheManager } from '../../../../common/manager/chat_api_cache_manager';
+import { RecordScoreCache } from '../../../../common/manager/record_score_cache';
+import { VoiceScoreStorage } from '../../../../common/manager/voice_score_storage';
+import { SharedLogin } from '../../../../common/services/shared_login';
+import { logStore } from '../../../../common/utils/log_util';
+import { Storage } from '../../../../common/utils/storage';
+import { createMemoryPlatform, setPlatform } from '../../../../platform';
+import { STKouyuManager } from '../../../../plugins/evaluation_engine/st_kouyu_manager';
+import { Get, Overlay } from '../../../../toolkit';
+import { TaskUtil } from '../../../task/utils/task_util';
+import { ChatController } from '../../controller/chat_controller';
+import { turnPortOf, type ChatTurnPort, type ChatUpdate } from '../chat_turn_port';
+import { Message, START_CHAT } from '../../model/message';
+import { MsgConfig, Status } from '../../model/msg_config';
+import { ChatApi } from '../../service/chat_api';
+import { updateChatStoreAction } from '../chat_store';
 import {
   _checkcCorrect,
   _checkGrammar,
@@ -27,9 +27,9 @@ import {
   saveMessage,
   sureToSend,
 } from './new_msg_post';
-import { TtsController } from './tts/tts_controller';
+import { TtsController } from '../tts/tts_controller';
 
-vi.mock('./chat_store', () => ({
+vi.mock('../chat_store', () => ({
   updateChatStoreAction: vi.fn(),
   deleteLastAction: vi.fn(),
   deleteChatStoreAction: vi.fn(),

@@ -3,14 +3,14 @@
  * numbered explanations and the strengths. Opened as an unnamed page with `openAnalysisPage`.
  */
 import type { ReactNode } from 'react';
-import { MainGradientButton } from '../../../../common/components/main_gradient_button';
-import { ProgressRing } from '../../../../common/components/progress_ring';
-import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
-import { sp, useScale, w } from '../../../../common/style/units';
-import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
-import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate } from '../../../../toolkit';
-import { ChatSpans } from '../../chat_handle/util/chat_spans';
-import { ChatUtil } from '../../chat_handle/util/chat_util';
+import { MainGradientButton } from '../../../common/components/main_gradient_button';
+import { ProgressRing } from '../../../common/components/progress_ring';
+import { TavoAppBar } from '../../../common/components/tavo_app_bar';
+import { sp, useScale, w } from '../../../common/style/units';
+import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
+import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate } from '../../../toolkit';
+import { ChatSpans } from '../chat_handle/util/chat_spans';
+import { ChatUtil } from '../chat_handle/util/chat_util';
 import {
   AnalysisPageLogic,
   AnalysisPageUpdateIds,

@@ -4,7 +4,7 @@
  * the device's time zone.
  */
 
-import { trKey } from '../../../common/utils/language_utils';
+import { trKey } from '../../utils/language_utils';
 
 export enum CalendarFormat {
   month = 'month',
