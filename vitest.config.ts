@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/platform/testing/indexed_db_classes.ts'],
     // Files that need a DOM say so with a `// @vitest-environment jsdom` docblock.
     pool: 'threads',
     testTimeout: 20000,

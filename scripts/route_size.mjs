@@ -19,7 +19,7 @@ export const ROUTE_TARGETS = { '/login_select': 150 * 1024 };
 
 /**
  * Gzipped bytes a route may need at most: what it needs today with a little room, so it cannot
- * grow unnoticed while it is brought down to its target (React and Dexie alone are about 95 KiB
+ * grow unnoticed while it is brought down to its target (React alone is about 80 KiB
  * of it; the start-up opens the IndexedDB stores before the first route, and every built route
  * adds its loader to the route table and every bundled picture its address to the asset map).
  */

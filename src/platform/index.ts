@@ -239,7 +239,19 @@ export {
 export type { JsonValue } from './json_value';
 export type { Keychain } from './keychain/keychain';
 export type { AppLifecycleState, Lifecycle, LifecycleObserver } from './lifecycle/lifecycle';
-export type { ObjectDbFactory, ObjectDbSchema, ObjectDbVersions } from './object_db/object_db';
+export {
+  keyRangeOf,
+  type ObjectDbFactory,
+  type ObjectDbSchema,
+  type ObjectDbVersions,
+} from './object_db/object_db';
+export {
+  transact,
+  type DbLayout,
+  type DbVersion,
+  type StoreLayout,
+  type UpgradeTransaction,
+} from './indexed_db';
 export type { PermissionKind, PermissionStatus, Permissions } from './permissions/permissions';
 export { PreferenceTypeError, type Preferences, type PreferenceValue } from './preferences/preferences';
 export type { LaunchOptions, UrlLauncher } from './url_launcher/url_launcher';

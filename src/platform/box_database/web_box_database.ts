@@ -1,4 +1,5 @@
-import Dexie, { type Table } from 'dexie';
+import type { DBSchema, IDBPTransaction } from 'idb';
+import { IndexedDbConnection, transact, type DbVersion } from '../indexed_db';
 import type { IndexedDbDeps, JsonValue } from '../json_value';
 import { browserIndexedDb } from '../web_indexed_db';
 import { ImageBoxDatabase, storedBytes, type BoxBackend, type BoxIndexRow } from './box_database';
@@ -29,108 +30,140 @@ interface SizeRow {
  */
 export class WebBoxDatabase extends ImageBoxDatabase {
   constructor(deps: IndexedDbDeps | undefined = browserIndexedDb(), dbName = 'box_database') {
-    super(deps ? new DexieBoxBackend(dbName, deps) : new SessionOnlyBoxBackend());
+    super(deps ? new IndexedDbBoxBackend(dbName, deps) : new SessionOnlyBoxBackend());
   }
 }
 
-class DexieBoxBackend implements BoxBackend {
-  private readonly db: Dexie;
-  private readonly boxes: Table<BoxRow, string>;
-  private readonly entries: Table<EntryRow, [string, string]>;
-  private readonly sizes: Table<SizeRow, [string, string]>;
+interface BoxSchema extends DBSchema {
+  boxes: { key: string; value: BoxRow };
+  entries: { key: [string, string]; value: EntryRow; indexes: { box: string } };
+  sizes: { key: [string, string]; value: SizeRow; indexes: { box: string } };
+}
 
-  constructor(dbName: string, deps: IndexedDbDeps) {
-    this.db = new Dexie(dbName, { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange });
-    this.db.version(1).stores({ boxes: 'name', entries: '[box+key], box' });
-    this.db.version(2).stores({ boxes: 'name', entries: '[box+key], box', sizes: '[box+key], box' });
-    this.boxes = this.db.table('boxes');
-    this.entries = this.db.table('entries');
-    this.sizes = this.db.table('sizes');
+/** The layouts Dexie gave the database: the size rows came with its version 2. */
+export const BOX_DATABASE_VERSIONS: readonly DbVersion[] = [
+  {
+    version: 1,
+    stores: {
+      boxes: { keyPath: 'name' },
+      entries: { keyPath: ['box', 'key'], indexes: { box: 'box' } },
+    },
+  },
+  { version: 2, stores: { sizes: { keyPath: ['box', 'key'], indexes: { box: 'box' } } } },
+];
+
+type BoxTx<M extends IDBTransactionMode> = IDBPTransaction<BoxSchema, ('boxes' | 'entries' | 'sizes')[], M>;
+
+class IndexedDbBoxBackend implements BoxBackend {
+  private readonly connection: IndexedDbConnection<BoxSchema>;
+
+  constructor(
+    dbName: string,
+    private readonly deps: IndexedDbDeps,
+  ) {
+    this.connection = new IndexedDbConnection(deps, dbName, BOX_DATABASE_VERSIONS);
+  }
+
+  /** The box's rows along the primary key: [name, any key]; an empty array sorts above every string. */
+  private range(name: string): IDBKeyRange {
+    return this.deps.IDBKeyRange.bound([name, -Infinity], [name, []]);
+  }
+
+  private async tx<M extends IDBTransactionMode>(mode: M): Promise<BoxTx<M>> {
+    return (await this.connection.db()).transaction(['boxes', 'entries', 'sizes'], mode);
   }
 
   async exists(name: string): Promise<boolean> {
-    return (await this.boxes.get(name)) !== undefined;
+    return (await (await this.connection.db()).get('boxes', name)) !== undefined;
   }
 
   async open(name: string): Promise<Map<string, JsonValue>> {
     // Read-only when the box exists, and along the primary key rather than through the index.
-    const rows = await this.db.transaction('r', this.boxes, this.entries, async () =>
-      (await this.boxes.get(name))
-        ? this.entries.where('[box+key]').between([name, Dexie.minKey], [name, Dexie.maxKey]).toArray()
+    const tx = await this.tx('readonly');
+    const rows = await transact(tx, async () =>
+      (await tx.objectStore('boxes').get(name))
+        ? await tx.objectStore('entries').getAll(this.range(name))
         : undefined,
     );
     if (rows) return new Map(rows.map((r) => [r.key, r.value]));
-    await this.boxes.put({ name });
+    await (await this.connection.db()).put('boxes', { name });
     return new Map();
   }
 
   async openIndex(name: string): Promise<BoxIndexRow[]> {
-    const range = <T extends { box: string; key: string }>(t: Table<T, [string, string]>) =>
-      t.where('[box+key]').between([name, Dexie.minKey], [name, Dexie.maxKey]);
-    const read = async () => ({
-      known: (await this.boxes.get(name)) !== undefined,
-      rows: (await range(this.sizes).toArray()).map(({ key, bytes, stamp }) => ({ key, bytes, stamp })),
-      keys: (await range(this.entries).primaryKeys()).map((k) => k[1]),
+    const read = async <M extends IDBTransactionMode>(tx: BoxTx<M>) => ({
+      known: (await tx.objectStore('boxes').get(name)) !== undefined,
+      rows: (await tx.objectStore('sizes').getAll(this.range(name))).map(({ key, bytes, stamp }) => ({
+        key,
+        bytes,
+        stamp,
+      })),
+      keys: (await tx.objectStore('entries').getAllKeys(this.range(name))).map((k) => k[1]),
     });
     // Read-only as long as nothing is to be mended: the usual start.
-    const first = await this.db.transaction('r', this.boxes, this.entries, this.sizes, read);
+    const reader = await this.tx('readonly');
+    const first = await transact(reader, () => read(reader));
     const sized = (r: Awaited<ReturnType<typeof read>>) =>
       r.known && r.keys.length === r.rows.length && r.rows.every((row, i) => row.key === r.keys[i]);
     if (sized(first)) return first.rows;
-    return this.db.transaction('rw', this.boxes, this.entries, this.sizes, async () => {
-      if (!(await this.boxes.get(name))) await this.boxes.put({ name });
-      const { rows, keys } = await read();
+    const tx = await this.tx('readwrite');
+    return transact(tx, async () => {
+      if (!(await tx.objectStore('boxes').get(name))) await tx.objectStore('boxes').put({ name });
+      const { rows, keys } = await read(tx);
       const present = new Set(keys);
       const known = new Set(rows.map((r) => r.key));
       // Entries written before size rows existed: measured once, one value at a time, as oldest.
       for (const key of keys) {
         if (known.has(key)) continue;
-        const entry = await this.entries.get([name, key]);
+        const entry = await tx.objectStore('entries').get([name, key]);
         if (!entry) continue;
         const row = { key, bytes: storedBytes(key, entry.value), stamp: 0 };
-        await this.sizes.put({ box: name, ...row });
+        await tx.objectStore('sizes').put({ box: name, ...row });
         rows.push(row);
       }
-      const stale = rows.filter((r) => !present.has(r.key));
-      if (stale.length > 0) await this.sizes.bulkDelete(stale.map((r) => [name, r.key] as [string, string]));
+      for (const r of rows) if (!present.has(r.key)) await tx.objectStore('sizes').delete([name, r.key]);
       return rows.filter((r) => present.has(r.key));
     });
   }
 
   async read(name: string, key: string): Promise<JsonValue | undefined> {
-    return (await this.entries.get([name, key]))?.value;
+    return (await (await this.connection.db()).get('entries', [name, key]))?.value;
   }
 
   async put(name: string, key: string, value: JsonValue): Promise<void> {
-    await this.entries.put({ box: name, key, value });
+    await (await this.connection.db()).put('entries', { box: name, key, value });
   }
 
-  putIndexed(name: string, value: JsonValue, row: BoxIndexRow): Promise<void> {
-    return this.db.transaction('rw', this.entries, this.sizes, async () => {
-      await this.entries.put({ box: name, key: row.key, value });
-      await this.sizes.put({ box: name, ...row });
+  async putIndexed(name: string, value: JsonValue, row: BoxIndexRow): Promise<void> {
+    const tx = await this.tx('readwrite');
+    await transact(tx, async () => {
+      await tx.objectStore('entries').put({ box: name, key: row.key, value });
+      await tx.objectStore('sizes').put({ box: name, ...row });
     });
   }
 
-  delete(name: string, key: string): Promise<void> {
-    return this.db.transaction('rw', this.entries, this.sizes, async () => {
-      await this.entries.delete([name, key]);
-      await this.sizes.delete([name, key]);
+  async delete(name: string, key: string): Promise<void> {
+    const tx = await this.tx('readwrite');
+    await transact(tx, async () => {
+      await tx.objectStore('entries').delete([name, key]);
+      await tx.objectStore('sizes').delete([name, key]);
     });
   }
 
-  clear(name: string): Promise<void> {
-    return this.db.transaction('rw', this.entries, this.sizes, async () => {
-      await this.entries.where('box').equals(name).delete();
-      await this.sizes.where('box').equals(name).delete();
+  async clear(name: string): Promise<void> {
+    const tx = await this.tx('readwrite');
+    await transact(tx, async () => {
+      await tx.objectStore('entries').delete(this.range(name));
+      await tx.objectStore('sizes').delete(this.range(name));
     });
   }
 
-  drop(name: string): Promise<void> {
-    return this.db.transaction('rw', this.boxes, this.entries, this.sizes, async () => {
-      await this.entries.where('box').equals(name).delete();
-      await this.sizes.where('box').equals(name).delete();
-      await this.boxes.delete(name);
+  async drop(name: string): Promise<void> {
+    const tx = await this.tx('readwrite');
+    await transact(tx, async () => {
+      await tx.objectStore('entries').delete(this.range(name));
+      await tx.objectStore('sizes').delete(this.range(name));
+      await tx.objectStore('boxes').delete(name);
     });
   }
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ImageDocumentStore, type DocumentStore } from './document_store';
 import { MemoryDocumentStore, type DocumentDisk } from './memory_document_store';
 import { WebDocumentStore } from './web_document_store';
+import { createLegacyDb, readRawStore } from '../testing/legacy_indexed_db';
 
 interface Harness {
   store: DocumentStore;
@@ -124,6 +125,35 @@ describe('memory document store', () => {
     store.failWrites(null);
     await store.write('k', 3);
     expect(store.disk.get('k')).toBe('3');
+  });
+});
+
+describe('web document store on a database Dexie created', () => {
+  it('reads the rows of version 10 and writes beside them without an upgrade', async () => {
+    const deps = { indexedDB: new IDBFactory(), IDBKeyRange };
+    await createLegacyDb(deps.indexedDB, 'document_store', 10, [
+      { name: 'docs', keyPath: 'k', rows: [{ k: 'CollectInfoBean', v: '{"list":[1]}' }] },
+    ]);
+    const store = new WebDocumentStore(deps);
+    await store.init();
+    expect(store.read('CollectInfoBean')).toEqual({ list: [1] });
+    await store.write('last_login_time', '1700000000000');
+    const raw = await readRawStore(deps.indexedDB, 'document_store', 'docs');
+    expect([raw.version, raw.rows.length]).toEqual([10, 2]);
+  });
+
+  it('writes again after another tab upgraded the database', async () => {
+    const deps = { indexedDB: new IDBFactory(), IDBKeyRange };
+    const store = new WebDocumentStore(deps);
+    await store.init();
+    await store.write('a', 1);
+    const other = deps.indexedDB.open('document_store', 11);
+    await new Promise((resolve) => (other.onsuccess = resolve));
+    other.result.close();
+    await store.write('a', 2);
+    const again = new WebDocumentStore(deps);
+    await again.init();
+    expect(again.read('a')).toBe(2);
   });
 });
 

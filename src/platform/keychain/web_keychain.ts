@@ -4,7 +4,8 @@
  * and the sealed entries are kept in IndexedDB (which stores a CryptoKey by structured clone).
  * Without IndexedDB or WebCrypto the entries live for the session only, in memory.
  */
-import Dexie, { type Table } from 'dexie';
+import type { DBSchema } from 'idb';
+import { IndexedDbConnection, type DbVersion } from '../indexed_db';
 import type { IndexedDbDeps } from '../json_value';
 import { browserIndexedDb } from '../web_indexed_db';
 import type { Keychain } from './keychain';
@@ -20,6 +21,16 @@ interface SealedRow {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
+
+interface KeychainSchema extends DBSchema {
+  keys: { key: string; value: KeyRow };
+  entries: { key: string; value: SealedRow };
+}
+
+/** The layout Dexie gave the database as its version 1. */
+export const KEYCHAIN_VERSIONS: readonly DbVersion[] = [
+  { version: 1, stores: { keys: { keyPath: 'id' }, entries: { keyPath: 'k' } } },
+];
 
 const KEY_ID = 'entry_key';
 const IV_BYTES = 12;
@@ -49,8 +60,7 @@ export class WebKeychain implements Keychain {
 }
 
 class SealedKeychain implements Keychain {
-  private readonly keys: Table<KeyRow, string>;
-  private readonly entries: Table<SealedRow, string>;
+  private readonly connection: IndexedDbConnection<KeychainSchema>;
   private entryKey: Promise<CryptoKey> | undefined;
 
   constructor(
@@ -58,14 +68,13 @@ class SealedKeychain implements Keychain {
     deps: IndexedDbDeps,
     private readonly subtle: SubtleCrypto,
   ) {
-    const db = new Dexie(dbName, { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange });
-    db.version(1).stores({ keys: 'id', entries: 'k' });
-    this.keys = db.table('keys');
-    this.entries = db.table('entries');
+    this.connection = new IndexedDbConnection(deps, dbName, KEYCHAIN_VERSIONS);
   }
 
+  // Each request is a transaction of its own: encryption and decryption happen between them,
+  // never inside one, since a transaction commits as soon as it waits for anything else.
   async read(key: string): Promise<string | undefined> {
-    const row = await this.entries.get(key);
+    const row = await (await this.connection.db()).get('entries', key);
     if (!row) return undefined;
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: row.iv, additionalData: label(key) },
@@ -83,11 +92,11 @@ class SealedKeychain implements Keychain {
       await this.key(),
       new TextEncoder().encode(value) as Uint8Array<ArrayBuffer>,
     );
-    await this.entries.put({ k: key, iv, data });
+    await (await this.connection.db()).put('entries', { k: key, iv, data });
   }
 
   async delete(key: string): Promise<void> {
-    await this.entries.delete(key);
+    await (await this.connection.db()).delete('entries', key);
   }
 
   private key(): Promise<CryptoKey> {
@@ -99,15 +108,16 @@ class SealedKeychain implements Keychain {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = await this.keys.get(KEY_ID);
+    const stored = await (await this.connection.db()).get('keys', KEY_ID);
     if (stored) return stored.key;
     const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     // Two pages opening at once could both create a key; the first one stored wins for both.
-    await this.keys.add({ id: KEY_ID, key: created }).catch(() => undefined);
-    return (await this.keys.get(KEY_ID))?.key ?? created;
+    const db = await this.connection.db();
+    await db.add('keys', { id: KEY_ID, key: created }).catch(() => undefined);
+    return (await db.get('keys', KEY_ID))?.key ?? created;
   }
 }
 

@@ -1,39 +1,60 @@
-import Dexie from 'dexie';
+import type { IDBPDatabase } from 'idb';
+import {
+  deleteIndexedDb,
+  openIndexedDb,
+  type DbLayout,
+  type DbVersion,
+  type OpenOptions,
+} from '../indexed_db';
 import type { IndexedDbDeps } from '../json_value';
 
-/** Tables and their indexes in Dexie's notation, e.g. { messages: '++id, conversationKey, [conversationKey+time]' }. */
-export type ObjectDbSchema = Record<string, string | null>;
+/** Stores and their indexes of a database that has one version. */
+export type ObjectDbSchema = DbLayout;
 
-/** For a database with several versions: declares them on the instance (`db.version(n).stores(...).upgrade(...)`). */
-export type ObjectDbVersions = (db: Dexie) => void;
+/** A database with several versions: each adds or changes stores, and may rework rows on upgrade. */
+export type ObjectDbVersions = readonly DbVersion[];
 
 /**
- * The embedded object database: a thin factory of opened Dexie instances, so collections get
- * Dexie's indexes, queries and transactions directly.
+ * The embedded object database: a thin factory of opened `idb` databases, so collections use
+ * IndexedDB's indexes, cursors and transactions directly.
  */
 export interface ObjectDbFactory {
   /** Opens (creating or upgrading) the database; a plain schema is version 1. */
-  openObjectDb(name: string, schema: ObjectDbSchema | ObjectDbVersions): Promise<Dexie>;
+  openObjectDb(
+    name: string,
+    schema: ObjectDbSchema | ObjectDbVersions,
+    options?: OpenOptions,
+  ): Promise<IDBPDatabase>;
   deleteObjectDb(name: string): Promise<void>;
 }
 
-export class DexieObjectDbFactory implements ObjectDbFactory {
+const keyRanges = new WeakMap<object, typeof IDBKeyRange>();
+
+/** The key range class of the IndexedDB the database was opened on (the page's, or the in-memory one). */
+export function keyRangeOf(db: IDBPDatabase): typeof IDBKeyRange {
+  return keyRanges.get(db) ?? IDBKeyRange;
+}
+
+export class IndexedDbObjectDbFactory implements ObjectDbFactory {
   constructor(private readonly deps: () => Promise<IndexedDbDeps>) {}
 
-  async openObjectDb(name: string, schema: ObjectDbSchema | ObjectDbVersions): Promise<Dexie> {
-    const db = new Dexie(name, await this.options());
-    if (typeof schema === 'function') schema(db);
-    else db.version(1).stores(schema);
-    await db.open();
+  async openObjectDb(
+    name: string,
+    schema: ObjectDbSchema | ObjectDbVersions,
+    options?: OpenOptions,
+  ): Promise<IDBPDatabase> {
+    const deps = await this.deps();
+    const versions = isVersions(schema) ? schema : [{ version: 1, stores: schema }];
+    const db = await openIndexedDb(deps, name, versions, options);
+    keyRanges.set(db, deps.IDBKeyRange);
     return db;
   }
 
   async deleteObjectDb(name: string): Promise<void> {
-    await new Dexie(name, await this.options()).delete();
+    await deleteIndexedDb(await this.deps(), name);
   }
+}
 
-  private async options(): Promise<IndexedDbDeps> {
-    const { indexedDB, IDBKeyRange } = await this.deps();
-    return { indexedDB, IDBKeyRange };
-  }
+function isVersions(schema: ObjectDbSchema | ObjectDbVersions): schema is ObjectDbVersions {
+  return Array.isArray(schema);
 }

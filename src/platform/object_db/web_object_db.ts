@@ -1,12 +1,13 @@
+import { inMemoryIndexedDb } from '../indexed_db';
 import type { IndexedDbDeps } from '../json_value';
 import { browserIndexedDb } from '../web_indexed_db';
-import { DexieObjectDbFactory } from './object_db';
+import { IndexedDbObjectDbFactory } from './object_db';
 
 /**
  * Object databases on the browser's IndexedDB. Where the page has none, an in-memory
  * IndexedDB stands in (loaded only then), so the app runs with nothing kept after the session.
  */
-export class WebObjectDbFactory extends DexieObjectDbFactory {
+export class WebObjectDbFactory extends IndexedDbObjectDbFactory {
   constructor(deps: IndexedDbDeps | undefined = browserIndexedDb()) {
     super(async () => deps ?? (await sessionOnlyIndexedDb()));
   }
@@ -15,9 +16,6 @@ export class WebObjectDbFactory extends DexieObjectDbFactory {
 let fallback: Promise<IndexedDbDeps> | undefined;
 
 function sessionOnlyIndexedDb(): Promise<IndexedDbDeps> {
-  fallback ??= import('fake-indexeddb').then((m) => ({
-    indexedDB: new m.IDBFactory(),
-    IDBKeyRange: m.IDBKeyRange,
-  }));
+  fallback ??= inMemoryIndexedDb();
   return fallback;
 }

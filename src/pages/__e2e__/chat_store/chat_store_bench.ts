@@ -4,6 +4,7 @@
  * module page reads it.
  */
 import { logStore } from '../../../common/utils/log_util';
+import { keyRangeOf } from '../../../platform';
 import { Message } from '../../chat/model/message';
 import { CHAT_MESSAGE_COLLECTION, isVisibleRow } from '../../chat_module/db/chat_message_isar';
 import { ChatMessageRepository } from '../../chat_module/db/chat_message_repository';
@@ -54,8 +55,7 @@ export async function runChatStoreBench(o: ChatStoreBenchOptions): Promise<Recor
   logStore.consoleEnabled = false;
   const repo = ChatMessageRepository.instance;
   const db = await repo._ensureInitialized();
-  const table = db.table(CHAT_MESSAGE_COLLECTION);
-  await table.clear();
+  await db.clear(CHAT_MESSAGE_COLLECTION);
 
   const seedStart = performance.now();
   const keys = keysInOrder(o);
@@ -74,11 +74,13 @@ export async function runChatStoreBench(o: ChatStoreBenchOptions): Promise<Recor
       });
       return repo._fromMessage(key, m).toRow();
     });
-    await db.transaction('rw', table, () => table.bulkAdd(rows));
+    const tx = db.transaction(CHAT_MESSAGE_COLLECTION, 'readwrite');
+    for (const row of rows) void tx.store.add(row);
+    await tx.done;
   }
   const seedMs = performance.now() - seedStart;
 
-  const mineIds = (await table.where('storageKey').equals(KEY).primaryKeys()) as number[];
+  const mineIds = (await db.getAllKeysFromIndex(CHAT_MESSAGE_COLLECTION, 'storageKey', KEY)) as number[];
   // A bound 100 rows above the conversation's oldest: the last pages of a long scroll back.
   const deepBound = mineIds[100];
 
@@ -86,12 +88,20 @@ export async function runChatStoreBench(o: ChatStoreBenchOptions): Promise<Recor
   const deepPage = await timed(o.runs, () => repo.loadMoreMessages(KEY, deepBound));
 
   // The first layout's way, for contrast: every id from the newest down, filtered on the key.
-  const scan = (below?: number) =>
-    (below === undefined ? table.orderBy(':id') : table.where(':id').below(below))
-      .reverse()
-      .filter((r: Record<string, unknown>) => r.storageKey === KEY && isVisibleRow(r))
-      .limit(10)
-      .toArray();
+  const scan = async (below?: number) => {
+    const tx = db.transaction(CHAT_MESSAGE_COLLECTION, 'readonly');
+    const found: Record<string, unknown>[] = [];
+    let cursor = await tx.store.openCursor(
+      below === undefined ? null : keyRangeOf(db).upperBound(below, true),
+      'prev',
+    );
+    while (cursor && found.length < 10) {
+      const r = cursor.value as Record<string, unknown>;
+      if (r.storageKey === KEY && isVisibleRow(r)) found.push(r);
+      cursor = await cursor.continue();
+    }
+    return found;
+  };
   const scanFirst = await timed(Math.min(o.runs, 5), () => scan());
   const scanDeep = await timed(Math.min(o.runs, 5), () => scan(deepBound));
 

@@ -1,6 +1,10 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { keyRangeOf } from '../../../platform';
 import { MemoryObjectDbFactory } from '../../../platform/object_db/memory_object_db';
-import { CHAT_MESSAGE_COLLECTION, CHAT_MESSAGE_SCHEMA_V1, ChatMessageIsar } from './chat_message_isar';
+import { WebObjectDbFactory } from '../../../platform/object_db/web_object_db';
+import { createLegacyDb, readRawStore } from '../../../platform/testing/legacy_indexed_db';
+import { CHAT_MESSAGE_COLLECTION, ChatMessageIsar } from './chat_message_isar';
 import { databaseName, IsarDatabase } from './isar_database';
 import { decodeJson } from './record_values';
 
@@ -9,13 +13,13 @@ const NULLABLE = Object.keys(new ChatMessageIsar()).filter((k) => k !== 'storage
 async function openStore() {
   const db = IsarDatabase.resetForTest(() => new MemoryObjectDbFactory());
   await db.initialize('/documents');
-  return db.database!.table(CHAT_MESSAGE_COLLECTION);
+  return db.database!;
 }
 
 async function roundTrip(row: Record<string, unknown>): Promise<ChatMessageIsar> {
-  const table = await openStore();
-  const id = (await table.add(row)) as number;
-  return ChatMessageIsar.fromRow((await table.get(id)) as Record<string, unknown>);
+  const db = await openStore();
+  const id = (await db.add(CHAT_MESSAGE_COLLECTION, row)) as number;
+  return ChatMessageIsar.fromRow((await db.get(CHAT_MESSAGE_COLLECTION, id)) as Record<string, unknown>);
 }
 
 describe('ChatMessageIsar stored layout', () => {
@@ -70,25 +74,75 @@ describe('ChatMessageIsar stored layout', () => {
 });
 
 describe('IsarDatabase upgrade', () => {
-  it('a database on the first layout, with rows, opens as version 2 with the rows intact', async () => {
-    const factory = new MemoryObjectDbFactory();
-    const old = await factory.openObjectDb(databaseName('/documents'), { ...CHAT_MESSAGE_SCHEMA_V1 });
-    const rows = ['a', 'b', 'c'].map((u, i) =>
-      Object.assign(new ChatMessageIsar(), { storageKey: i === 1 ? 'other' : 'k', userContent: u }).toRow(),
-    );
-    await old.table(CHAT_MESSAGE_COLLECTION).bulkAdd(rows);
-    expect(old.verno).toBe(1);
-    old.close();
+  // The first layout as Dexie created it: IndexedDB version 10, key path "id" from a key
+  // generator, and one index a column.
+  const V1_STORE = {
+    name: CHAT_MESSAGE_COLLECTION,
+    keyPath: 'id',
+    autoIncrement: true,
+    indexes: { storageKey: 'storageKey', msgid: 'msgid', chatHistoryId: 'chatHistoryId' },
+  };
 
-    const isar = IsarDatabase.resetForTest(() => factory);
+  it('a database on the first layout, with rows, opens as version 2 with the rows intact', async () => {
+    const factory = new IDBFactory();
+    const rows = ['a', 'b', 'c'].map((u, i) => ({
+      ...Object.assign(new ChatMessageIsar(), {
+        storageKey: i === 1 ? 'other' : 'k',
+        userContent: u,
+      }).toRow(),
+      id: i + 1,
+    }));
+    await createLegacyDb(factory, databaseName('/documents'), 10, [{ ...V1_STORE, rows }]);
+    expect((await readRawStore(factory, databaseName('/documents'), CHAT_MESSAGE_COLLECTION)).version).toBe(
+      10,
+    );
+
+    const isar = IsarDatabase.resetForTest(() => new WebObjectDbFactory({ indexedDB: factory, IDBKeyRange }));
     await isar.initialize('/documents');
     const db = isar.database!;
-    expect(db.verno).toBe(2);
-    const table = db.table(CHAT_MESSAGE_COLLECTION);
-    expect(await table.count()).toBe(3);
+    // Dexie's version 2.
+    expect(db.version).toBe(20);
+    expect(await db.count(CHAT_MESSAGE_COLLECTION)).toBe(3);
     // The new index covers the rows written before it existed.
-    const mine = await table.where('[storageKey+id]').between(['k', 0], ['k', Infinity]).toArray();
-    expect(mine.map((r) => (r as { userContent: string }).userContent)).toEqual(['a', 'c']);
+    const mine = (await db.getAllFromIndex(
+      CHAT_MESSAGE_COLLECTION,
+      '[storageKey+id]',
+      keyRangeOf(db).bound(['k', 0], ['k', Infinity]),
+    )) as { userContent: string }[];
+    expect(mine.map((r) => r.userContent)).toEqual(['a', 'c']);
+    // New rows continue after the ids Dexie's key generator gave out.
+    expect(await db.add(CHAT_MESSAGE_COLLECTION, new ChatMessageIsar().toRow())).toBe(4);
+    db.close();
+    const raw = await readRawStore(factory, databaseName('/documents'), CHAT_MESSAGE_COLLECTION);
+    expect(raw.indexes).toEqual(['[storageKey+id]', 'chatHistoryId', 'msgid', 'storageKey']);
+  });
+
+  it('a database already on version 2 (20) opens as it is and reads its pages', async () => {
+    const factory = new IDBFactory();
+    const row = Object.assign(new ChatMessageIsar(), { storageKey: 'k', userContent: 'kept' }).toRow();
+    await createLegacyDb(factory, databaseName('/documents'), 20, [
+      { ...V1_STORE, indexes: { ...V1_STORE.indexes, '[storageKey+id]': ['storageKey', 'id'] }, rows: [row] },
+    ]);
+    const isar = IsarDatabase.resetForTest(() => new WebObjectDbFactory({ indexedDB: factory, IDBKeyRange }));
+    await isar.initialize('/documents');
+    expect(isar.database!.version).toBe(20);
+    expect(await isar.database!.getAll(CHAT_MESSAGE_COLLECTION)).toEqual([{ ...row, id: 1 }]);
+  });
+
+  it("closes for another tab's upgrade and is opened again by the next initialize", async () => {
+    const factory = new IDBFactory();
+    const isar = IsarDatabase.resetForTest(() => new WebObjectDbFactory({ indexedDB: factory, IDBKeyRange }));
+    await isar.initialize('/documents');
+    await new Promise((resolve) => {
+      const other = factory.open(databaseName('/documents'), 21);
+      other.onsuccess = () => {
+        other.result.close();
+        resolve(undefined);
+      };
+    });
+    expect(isar.isInitialized).toBe(false);
+    await isar.initialize('/documents');
+    expect(isar.database!.version).toBe(21);
   });
 });
 

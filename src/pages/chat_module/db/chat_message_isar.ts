@@ -5,27 +5,36 @@
  * whole JSON; the other columns are copies the database can filter on. Every nullable column
  * is written as an explicit null, so null, "" and false stay three different values.
  */
-import type Dexie from 'dexie';
+import type { DbLayout, ObjectDbVersions } from '../../../platform';
 import { START_CHAT } from '../../chat/model/message';
 import type { Int64Column } from './record_values';
 
 export const CHAT_MESSAGE_COLLECTION = 'ChatMessageIsar';
 
+const V1_INDEXES = { storageKey: 'storageKey', msgid: 'msgid', chatHistoryId: 'chatHistoryId' } as const;
+
 /** The first layout, as databases written before the conversation index have it. */
-export const CHAT_MESSAGE_SCHEMA_V1: Readonly<Record<string, string>> = Object.freeze({
-  [CHAT_MESSAGE_COLLECTION]: '++id, storageKey, msgid, chatHistoryId',
+export const CHAT_MESSAGE_SCHEMA_V1: DbLayout = Object.freeze({
+  [CHAT_MESSAGE_COLLECTION]: { keyPath: 'id', autoIncrement: true, indexes: V1_INDEXES },
 });
 
 /** The present layout: a conversation's rows in id order, so a page read never walks other conversations. */
-export const CHAT_MESSAGE_SCHEMA: Readonly<Record<string, string>> = Object.freeze({
-  [CHAT_MESSAGE_COLLECTION]: '++id, storageKey, msgid, chatHistoryId, [storageKey+id]',
+export const CHAT_MESSAGE_SCHEMA: DbLayout = Object.freeze({
+  [CHAT_MESSAGE_COLLECTION]: {
+    keyPath: 'id',
+    autoIncrement: true,
+    indexes: { ...V1_INDEXES, '[storageKey+id]': ['storageKey', 'id'] },
+  },
 });
 
-/** Both versions, so a database still on the first layout gains the index in place on opening. */
-export function chatMessageVersions(db: Dexie): void {
-  db.version(1).stores({ ...CHAT_MESSAGE_SCHEMA_V1 });
-  db.version(2).stores({ ...CHAT_MESSAGE_SCHEMA });
-}
+/**
+ * Both versions (IndexedDB versions 10 and 20, as Dexie numbered them), so a database still on
+ * the first layout gains the index in place on opening.
+ */
+export const CHAT_MESSAGE_VERSIONS: ObjectDbVersions = Object.freeze([
+  { version: 1, stores: CHAT_MESSAGE_SCHEMA_V1 },
+  { version: 2, stores: CHAT_MESSAGE_SCHEMA },
+]);
 
 /** The two columns the visibility test reads, as a stored row holds them. */
 export interface ContentColumns {

@@ -1,4 +1,4 @@
-import type { Table } from 'dexie';
+import type { IDBPDatabase } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryObjectDbFactory } from '../../../platform/object_db/memory_object_db';
 import { logStore } from '../../../common/utils/log_util';
@@ -15,13 +15,14 @@ function msg(fields: Partial<MessageFields> = {}): Message {
   return new Message({ translateContent: '', userContent: '', robotContent: '', message: '', ...fields });
 }
 
-async function table(): Promise<Table<Record<string, unknown>, number>> {
+async function database(): Promise<IDBPDatabase> {
   await repo._ensureInitialized();
-  return isar.database!.table(CHAT_MESSAGE_COLLECTION);
+  return isar.database!;
 }
 
 async function rows(): Promise<ChatMessageIsar[]> {
-  return (await (await table()).toArray()).map((r) => ChatMessageIsar.fromRow(r));
+  const all = (await (await database()).getAll(CHAT_MESSAGE_COLLECTION)) as Record<string, unknown>[];
+  return all.map((r) => ChatMessageIsar.fromRow(r));
 }
 
 /** Turns of the conversation, oldest first: "u1"/"r1" ... */
@@ -319,7 +320,7 @@ describe('page reads', () => {
   });
 
   it('rebuilds a row whose rawJson is unusable from its columns, "" for the four texts', async () => {
-    const t = await table();
+    const db = await database();
     const base = new ChatMessageIsar();
     base.storageKey = 'k';
     const invalid = Object.assign(new ChatMessageIsar(), base, {
@@ -337,7 +338,7 @@ describe('page reads', () => {
       userContent: 'hi',
       robotContent: 'yo',
     });
-    await t.bulkAdd([invalid.toRow(), lacking.toRow()]);
+    for (const row of [invalid.toRow(), lacking.toRow()]) await db.add(CHAT_MESSAGE_COLLECTION, row);
 
     const [fromLacking, fromInvalid] = (await repo.getRecentMessages('k')).messages;
     expect(fromInvalid.toJson()).toMatchObject({
@@ -365,9 +366,9 @@ describe('page reads', () => {
     const all = turns(12);
     await repo.saveMessages('k', all);
     const broken = all[7];
-    await (
-      await table()
-    ).update(broken.isarId!, {
+    const db = await database();
+    await db.put(CHAT_MESSAGE_COLLECTION, {
+      ...((await db.get(CHAT_MESSAGE_COLLECTION, broken.isarId!)) as Record<string, unknown>),
       rawJson: '{"userContent":',
       correctJson: '{broken',
       grammarContentJson: 'nope',

@@ -4,7 +4,8 @@
  * beside it and page through a conversation newest first, ten rows at a time, along the
  * conversation's own index.
  */
-import Dexie, { type Table } from 'dexie';
+import type { IDBPDatabase } from 'idb';
+import { keyRangeOf, transact } from '../../../platform';
 import { Log } from '../../../common/utils/log_util';
 import { encodeJson } from '../../../common/utils/storage';
 import { Message, type MessageFields } from '../../chat/model/message';
@@ -27,6 +28,11 @@ export class ChatPageResult {
 }
 
 type Row = Record<string, unknown>;
+
+/** The conversation index: [storageKey, id]. */
+const CONVERSATION_INDEX = '[storageKey+id]';
+/** Above every number and string in a compound key: an empty array sorts after both. */
+const ABOVE_ALL: IDBValidKey = [];
 
 export class ChatMessageRepository {
   private static current: ChatMessageRepository | undefined;
@@ -56,25 +62,32 @@ export class ChatMessageRepository {
     return run;
   }
 
-  async _ensureInitialized(): Promise<Dexie> {
+  async _ensureInitialized(): Promise<IDBPDatabase> {
     const isar = this.deps.database();
     if (!isar.isInitialized) await isar.initialize(this.deps.documentsDirectory());
     if (!isar.database) throw new Error('database is not open');
     return isar.database;
   }
 
-  private async table(): Promise<{ db: Dexie; table: Table<Row, number> }> {
+  /** A transaction over the messages; the database is opened first when it is not open. */
+  private async tx<M extends IDBTransactionMode>(mode: M) {
     const db = await this._ensureInitialized();
-    return { db, table: db.table<Row, number>(CHAT_MESSAGE_COLLECTION) };
+    return db.transaction(CHAT_MESSAGE_COLLECTION, mode);
+  }
+
+  /** The conversation's index keys from the start up to `beforeId` (excluded). */
+  private async conversationRange(storageKey: string, beforeId?: number): Promise<IDBKeyRange> {
+    const range = keyRangeOf(await this._ensureInitialized());
+    return range.bound([storageKey, -Infinity], [storageKey, beforeId ?? ABOVE_ALL], false, true);
   }
 
   /** Stores the message as a new row; completes with its id, or with the write's error. */
   saveMessage(storageKey: string, message: Message): Promise<number> {
     return this.enqueue(async () => {
       try {
-        const { db, table } = await this.table();
         const row = this._fromMessage(storageKey, message).toRow();
-        const id = await db.transaction('rw', table, () => table.add(row));
+        const tx = await this.tx('readwrite');
+        const id = (await transact(tx, () => tx.store.add(row))) as number;
         message.isarId = id;
         message.isarStorageKey = storageKey;
         Log.i(`${TAG} saveMessage OK id=${id} storageKey=${storageKey} userContent=${message.userContent}`);
@@ -99,13 +112,13 @@ export class ChatMessageRepository {
           Log.i(`${TAG} updateMessage skipped: isarId is null`);
           return;
         }
-        const { db, table } = await this.table();
         const row = this._fromMessage(storageKey, message);
         row.id = id;
-        const stored = await db.transaction('rw', table, async () => {
+        const tx = await this.tx('readwrite');
+        const stored = await transact(tx, async () => {
           // Checked in the same transaction as the write, so no deletion can slip in between.
-          if ((await table.where(':id').equals(id).count()) === 0) return false;
-          await table.put(row.toRow());
+          if ((await tx.store.count(id)) === 0) return false;
+          await tx.store.put(row.toRow());
           return true;
         });
         if (stored) Log.i(`${TAG} updateMessage id=${id}`);
@@ -121,9 +134,10 @@ export class ChatMessageRepository {
     if (messages.length === 0) return;
     await this.enqueue(async () => {
       try {
-        const { db, table } = await this.table();
         const rows = messages.map((m) => this._fromMessage(storageKey, m).toRow());
-        const ids = await db.transaction('rw', table, () => table.bulkAdd(rows, { allKeys: true }));
+        const tx = await this.tx('readwrite');
+        // All requests go out at once, in list order, so the ids ascend; one failure aborts them all.
+        const ids = (await transact(tx, () => Promise.all(rows.map((r) => tx.store.add(r))))) as number[];
         ids.forEach((id, i) => {
           messages[i].isarId = id;
           messages[i].isarStorageKey = storageKey;
@@ -139,10 +153,14 @@ export class ChatMessageRepository {
   deleteAllByStorageKey(storageKey: string): Promise<void> {
     return this.enqueue(async () => {
       try {
-        const { db, table } = await this.table();
-        const ids = await this.conversation(table, storageKey).primaryKeys();
+        const range = await this.conversationRange(storageKey);
+        const tx = await this.tx('readwrite');
+        const ids = await transact(tx, async () => {
+          const found = await tx.store.index(CONVERSATION_INDEX).getAllKeys(range);
+          await Promise.all(found.map((id) => tx.store.delete(id)));
+          return found;
+        });
         if (ids.length === 0) return;
-        await db.transaction('rw', table, () => table.bulkDelete(ids));
         Log.i(`${TAG} deleteAllByStorageKey storageKey="${storageKey}" deleted ${ids.length} msgs`);
       } catch (e) {
         Log.e(`${TAG} deleteAllByStorageKey FAILED: ${String(e)}`);
@@ -158,14 +176,24 @@ export class ChatMessageRepository {
     return this.enqueue(async () => {
       if (prefix === '') return;
       try {
-        const { db, table } = await this.table();
-        const ids = await table
-          .where('[storageKey+id]')
-          .between([prefix, Dexie.minKey], [prefix + '\uffff', Dexie.maxKey], true, true)
-          .filter((row) => typeof row.storageKey === 'string' && row.storageKey.startsWith(prefix))
-          .primaryKeys();
+        const range = keyRangeOf(await this._ensureInitialized()).bound(
+          [prefix, -Infinity],
+          [prefix + '\uffff', ABOVE_ALL],
+        );
+        const tx = await this.tx('readwrite');
+        const ids = await transact(tx, async () => {
+          const found: IDBValidKey[] = [];
+          // Along the index keys alone: no row is read to learn its conversation.
+          let cursor = await tx.store.index(CONVERSATION_INDEX).openKeyCursor(range);
+          while (cursor) {
+            const [key] = cursor.key as [string, number];
+            if (key.startsWith(prefix)) found.push(cursor.primaryKey);
+            cursor = await cursor.continue();
+          }
+          await Promise.all(found.map((id) => tx.store.delete(id)));
+          return found;
+        });
         if (ids.length === 0) return;
-        await db.transaction('rw', table, () => table.bulkDelete(ids));
         Log.i(`${TAG} deleteAllByStorageKeyPrefix prefix="${prefix}" deleted ${ids.length} msgs`);
       } catch (e) {
         Log.e(`${TAG} deleteAllByStorageKeyPrefix FAILED: ${String(e)}`);
@@ -182,8 +210,8 @@ export class ChatMessageRepository {
       try {
         const id = message.isarId;
         if (id === undefined || id === null) return;
-        const { db, table } = await this.table();
-        await db.transaction('rw', table, () => table.delete(id));
+        const tx = await this.tx('readwrite');
+        await transact(tx, () => tx.store.delete(id));
         Log.i(`${TAG} deleteMessage id=${id}`);
       } catch (e) {
         Log.e(`${TAG} deleteMessage FAILED: ${String(e)}`);
@@ -193,9 +221,10 @@ export class ChatMessageRepository {
 
   /** Every row of the conversation as messages, oldest first (the export). Not on the chain. */
   async getAllMessages(storageKey: string): Promise<Message[]> {
-    const { table } = await this.table();
+    const range = await this.conversationRange(storageKey);
     Log.i(`${TAG} getAllMessages storageKey="${storageKey}"`);
-    const rows = await this.conversation(table, storageKey).toArray();
+    const tx = await this.tx('readonly');
+    const rows = (await transact(tx, () => tx.store.index(CONVERSATION_INDEX).getAll(range))) as Row[];
     Log.i(`${TAG} getAllMessages found ${rows.length} records`);
     return rows.map((r) => this._toMessage(ChatMessageIsar.fromRow(r)));
   }
@@ -214,22 +243,22 @@ export class ChatMessageRepository {
     return this.result(rows);
   }
 
-  /** The conversation's rows in id order, along the [storageKey+id] index. */
-  private conversation(table: Table<Row, number>, storageKey: string, beforeId?: number) {
-    return table
-      .where('[storageKey+id]')
-      .between([storageKey, Dexie.minKey], [storageKey, beforeId ?? Dexie.maxKey], true, false);
-  }
-
   private async page(storageKey: string, beforeId: number | undefined): Promise<ChatMessageIsar[]> {
-    const { table } = await this.table();
+    const range = await this.conversationRange(storageKey, beforeId);
+    const tx = await this.tx('readonly');
     // Walks the conversation's own ids downwards and stops at ten visible rows, so the cost
     // does not grow with the other conversations or with the depth of the page.
-    const rows = await this.conversation(table, storageKey, beforeId)
-      .reverse()
-      .filter(isVisibleRow)
-      .limit(PAGE_SIZE)
-      .toArray();
+    const rows = await transact(tx, async () => {
+      const found: Row[] = [];
+      let cursor = await tx.store.index(CONVERSATION_INDEX).openCursor(range, 'prev');
+      while (cursor) {
+        const row = cursor.value as Row;
+        if (isVisibleRow(row)) found.push(row);
+        if (found.length === PAGE_SIZE) break;
+        cursor = await cursor.continue();
+      }
+      return found;
+    });
     return rows.map((r) => ChatMessageIsar.fromRow(r));
   }
 

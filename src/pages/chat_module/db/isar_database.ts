@@ -1,11 +1,11 @@
 /**
  * `IsarDatabase`: the one open object database of the chat module, shared by the message
- * store, the history migration and the start-up. Opened once and never closed while the
- * app runs.
+ * store, the history migration and the start-up. Opened once and kept open while the app
+ * runs; only another tab's upgrade closes it, and the next use opens it again.
  */
-import type Dexie from 'dexie';
+import type { IDBPDatabase } from 'idb';
 import { platform, type ObjectDbFactory } from '../../../platform';
-import { chatMessageVersions } from './chat_message_isar';
+import { CHAT_MESSAGE_VERSIONS } from './chat_message_isar';
 
 /** The database's name in a directory: the instance named "default" there. */
 export function databaseName(directory: string): string {
@@ -34,7 +34,7 @@ export class IsarDatabase {
   }
 
   /** The open database; null until `initialize` succeeded. */
-  database: Dexie | null = null;
+  database: IDBPDatabase | null = null;
   private opening: Promise<void> | undefined;
 
   constructor(private readonly factory: () => ObjectDbFactory = () => platform().objectDb) {}
@@ -46,12 +46,19 @@ export class IsarDatabase {
   /** Opens the database in `directory`, or does nothing when it is open; a failure carries its cause. */
   initialize(directory: string): Promise<void> {
     if (this.database) return Promise.resolve();
+    let db: IDBPDatabase | undefined;
     // A second call while the first is opening waits for that one.
     this.opening ??= this.factory()
-      .openObjectDb(databaseName(directory), chatMessageVersions)
+      .openObjectDb(databaseName(directory), CHAT_MESSAGE_VERSIONS, {
+        onClose: () => {
+          // Whoever needs it next initialises again.
+          if (this.database === db) this.database = null;
+        },
+      })
       .then(
-        (db) => {
-          this.database = db;
+        (opened) => {
+          db = opened;
+          this.database = opened;
         },
         (e: unknown) => {
           throw new Error(`数据库初始化失败: ${e instanceof Error ? e.message : String(e)}`, { cause: e });

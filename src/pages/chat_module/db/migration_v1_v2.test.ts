@@ -26,7 +26,7 @@ async function setUp(
 }
 
 async function rows(): Promise<ChatMessageIsar[]> {
-  const all = (await isar.database!.table(CHAT_MESSAGE_COLLECTION).toArray()) as Record<string, unknown>[];
+  const all = (await isar.database!.getAll(CHAT_MESSAGE_COLLECTION)) as Record<string, unknown>[];
   return all.map((r) => ChatMessageIsar.fromRow(r));
 }
 
@@ -129,15 +129,16 @@ const item = (n: number) => ({
   message: '',
 });
 
-/** Makes the n-th write transaction of the open database fail once. */
+/** Makes the n-th transaction of the open database fail to start once, as a full disk would. */
 function failTransaction(n: number) {
   const db = isar.database!;
-  const original = db.transaction.bind(db) as (...args: unknown[]) => Promise<unknown>;
+  const original = db.transaction.bind(db) as (...args: unknown[]) => unknown;
   let calls = 0;
   return vi.spyOn(db, 'transaction').mockImplementation(((...args: unknown[]) => {
     calls++;
-    return calls === n ? Promise.reject(new Error('disk full')) : original(...args);
-  }) as typeof db.transaction);
+    if (calls === n) throw new DOMException('disk full', 'QuotaExceededError');
+    return original(...args);
+  }) as unknown as typeof db.transaction);
 }
 
 describe('MigrationV1V2 retries', () => {

@@ -6,7 +6,7 @@
  * database. Each copied key is remembered as soon as its transaction committed, so a run that
  * is tried again neither copies a key twice nor gives up on a key whose write failed.
  */
-import { platform, type Preferences } from '../../../platform';
+import { platform, transact, type Preferences } from '../../../platform';
 import { Log } from '../../../common/utils/log_util';
 import { ChatMessageIsar, CHAT_MESSAGE_COLLECTION } from './chat_message_isar';
 import { chatStoreDefaults, IsarDatabase, type ChatStoreDeps } from './isar_database';
@@ -65,7 +65,7 @@ export class MigrationV1V2 {
     if (prefs.get(MIGRATION_DONE_KEY) === true) {
       try {
         await isar.initialize(MigrationV1V2.deps.documentsDirectory());
-        const total = await MigrationV1V2.table(isar).count();
+        const total = await MigrationV1V2.count(isar);
         Log.i(`${TAG} 已完成过迁移，跳过。当前数据库共有 ${total} 条消息`);
       } catch {
         Log.i(`${TAG} 已完成过迁移，跳过。`);
@@ -100,8 +100,8 @@ export class MigrationV1V2 {
         }
         try {
           const rows = items.filter(isObject).map((item) => MigrationV1V2._toIsarMessage(item, key).toRow());
-          const table = MigrationV1V2.table(isar);
-          await isar.database!.transaction('rw', table, () => table.bulkAdd(rows));
+          const tx = MigrationV1V2.database(isar).transaction(CHAT_MESSAGE_COLLECTION, 'readwrite');
+          await transact(tx, () => Promise.all(rows.map((r) => tx.store.add(r))));
           Log.i(`${TAG} ✅ key="${key}" 写入 ${rows.length} 条消息`);
           keysMigrated++;
           messagesMigrated += rows.length;
@@ -113,7 +113,7 @@ export class MigrationV1V2 {
         }
       }
 
-      const total = await MigrationV1V2.table(isar).count();
+      const total = await MigrationV1V2.count(isar);
       Log.i(`${TAG} ── 迁移统计 ──────────────────────────────`);
       Log.i(`${TAG}   成功迁移 key 数: ${keysMigrated}`);
       Log.i(`${TAG}   成功迁移消息数: ${messagesMigrated}`);
@@ -155,9 +155,13 @@ export class MigrationV1V2 {
     return decoded;
   }
 
-  private static table(isar: IsarDatabase) {
+  private static database(isar: IsarDatabase) {
     if (!isar.database) throw new Error('database is not open');
-    return isar.database.table(CHAT_MESSAGE_COLLECTION);
+    return isar.database;
+  }
+
+  private static count(isar: IsarDatabase): Promise<number> {
+    return MigrationV1V2.database(isar).count(CHAT_MESSAGE_COLLECTION);
   }
 
   static _toIsarMessage(item: Json, storageKey: string): ChatMessageIsar {
