@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { CAPTURE_WORKLET_FILE, captureWorkletSource } from './src/platform/audio_capture/capture_worklet';
@@ -27,9 +30,54 @@ function captureWorklet(): Plugin {
   };
 }
 
+const PICTURES_DIR = path.resolve(import.meta.dirname, 'src/assets');
+const PICTURE_FILE = /\.(svg|png|jpe?g|webp|gif)$/i;
+/** Where the build puts the pictures, under their own paths. */
+const PICTURES_OUT = 'assets/pictures/';
+
+function picturePaths(): string[] {
+  return (fs.readdirSync(PICTURES_DIR, { recursive: true }) as string[])
+    .map((p) => p.split(path.sep).join('/'))
+    .filter((p) => PICTURE_FILE.test(p))
+    .sort();
+}
+
+/**
+ * "virtual:pictures": the paths of the app's pictures, where they are served and a version of
+ * them all. A table of hashed file names in the entry weighs on the first screen; one version
+ * for all pictures keeps their addresses cacheable for good and compresses to almost nothing.
+ */
+export function pictures(): Plugin {
+  const id = 'virtual:pictures';
+  let build = false;
+  return {
+    name: 'pictures',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
+    resolveId: (source) => (source === id ? '\0' + id : undefined),
+    load(source) {
+      if (source !== '\0' + id) return undefined;
+      const paths = picturePaths();
+      const hash = createHash('sha256');
+      for (const p of paths) hash.update(p).update(fs.readFileSync(path.join(PICTURES_DIR, p)));
+      return [
+        `export const PICTURE_PATHS = ${JSON.stringify(paths.join('\n'))};`,
+        `export const PICTURE_BASE = ${JSON.stringify(build ? `/${PICTURES_OUT}` : '/src/assets/')};`,
+        `export const PICTURE_VERSION = ${JSON.stringify(build ? hash.digest('hex').slice(0, 12) : '')};`,
+      ].join('\n');
+    },
+    generateBundle() {
+      for (const p of picturePaths()) {
+        this.emitFile({ type: 'asset', fileName: PICTURES_OUT + p, source: fs.readFileSync(path.join(PICTURES_DIR, p)) });
+      }
+    },
+  };
+}
+
 // The end-to-end build also serves the test-only pages; the product build never includes them.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), captureWorklet()],
+  plugins: [react(), captureWorklet(), pictures()],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
   },

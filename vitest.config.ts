@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { pictures } from './vite.config';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pictures()],
   define: { __E2E__: 'false' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

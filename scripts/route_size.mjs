@@ -18,12 +18,11 @@ export const FIRST_ROUTES = {
 export const ROUTE_TARGETS = { '/login_select': 150 * 1024 };
 
 /**
- * Gzipped bytes a route may need at most: what it needs today with a little room, so it cannot
- * grow unnoticed while it is brought down to its target (React alone is about 80 KiB
- * of it; the start-up opens the IndexedDB stores before the first route, and every built route
- * adds its loader to the route table and every bundled picture its address to the asset map).
+ * Gzipped bytes a route may need at most: the first screen's target itself (React alone is about
+ * 80 KiB of it; the start-up opens the IndexedDB stores before the first route, and every built
+ * route adds its loader to the route table and every bundled picture its path to the picture list).
  */
-export const ROUTE_BUDGETS = { '/login_select': 186 * 1024 };
+export const ROUTE_BUDGETS = { '/login_select': 150 * 1024 };
 
 /** Before code loaded with its route: the entry chunk alone, gzipped (bench prints it beside today's). */
 export const ENTRY_BEFORE_BYTES = 266 * 1024;

@@ -9,6 +9,8 @@ import {
   DIALOGUE_EVENTS_CHANNEL,
   DIALOGUE_METHODS_CHANNEL,
   EVALUATION_ENGINE_CHANNEL,
+  GALLERY_METHOD_CHANNEL,
+  WECHAT_SHARE_CHANNEL,
 } from './platform/standins/engine_channels';
 import { registerOnFirstCall } from './platform/standins/on_first_call';
 import { registerJuliangStandIn } from './platform/standins/juliang_standin';
@@ -25,8 +27,6 @@ import { installScreenResize, Nav, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { setSpeechPlayerSource } from './common/manager/speech_player';
-import { GalleryStandIn } from './platform/standins/gallery_standin';
-import { ShareStandIn } from './platform/standins/share_standin';
 import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
 import { routePage } from './common/routers/route_pages';
 import { configureStartup, runStartup, type StartupServices } from './global';
@@ -157,9 +157,15 @@ function bindToolkit(p: Platform): void {
     [DIALOGUE_EVENTS_CHANNEL],
   );
   registerDeeplinkStandIn(p.channels, { window });
-  const gallery = new GalleryStandIn(p.channels, p.fileSystem, { download: true });
-  adopt?.('gallery', gallery);
-  new ShareStandIn(p.channels, p.fileSystem);
+  // The gallery saver and the share sheet load with their first use too.
+  registerOnFirstCall(p.channels, GALLERY_METHOD_CHANNEL, () =>
+    import('./platform/standins/gallery_standin').then((m) => {
+      adopt?.('gallery', new m.GalleryStandIn(p.channels, p.fileSystem, { download: true }));
+    }),
+  );
+  registerOnFirstCall(p.channels, WECHAT_SHARE_CHANNEL, () =>
+    import('./platform/standins/share_standin').then((m) => new m.ShareStandIn(p.channels, p.fileSystem)),
+  );
   installScreenResize(window, frameSize);
   installKit();
   installKitMediaViews();

@@ -3,7 +3,7 @@ import { tr } from '../../toolkit';
 import { LanguageManager } from '../manager/language_manager';
 import { Log } from '../utils/log_util';
 import { screenWidth, sp, useScale, w } from '../style/units';
-import { kitMediaAsset } from './kit_media_assets';
+import { resolveAsset } from './asset_util';
 
 const TEXT = '#3F3E46';
 const LINK = '#0FD4DB';
@@ -105,7 +105,7 @@ export function AgreementWidget({ checked, onTap }: AgreementWidgetProps) {
         style={{ width: box, height: box, flex: 'none', cursor: 'pointer' }}
       >
         <img
-          src={kitMediaAsset(icon)}
+          src={resolveAsset(icon)}
           alt=""
           data-asset={icon}
           style={{ width: box, height: box, display: 'block' }}

@@ -3,28 +3,23 @@
  * file's URL. Pictures are our own SVG drawings, so a path written with a bitmap
  * extension resolves to the SVG of the same name when no bitmap is bundled.
  */
-const bundled: Record<string, string> = import.meta.glob('../../assets/**/*.{svg,png,jpg,jpeg,webp,gif}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-}) as Record<string, string>;
+import { PICTURE_BASE, PICTURE_PATHS, PICTURE_VERSION } from 'virtual:pictures';
 
-const byAssetPath = new Map<string, string>();
-for (const [file, url] of Object.entries(bundled)) {
-  // '../../assets/images/x.svg' -> 'assets/images/x.svg'
-  byAssetPath.set(file.replace(/^(\.\.\/)+/, ''), url);
-}
+// 'images/x.svg' -> 'assets/images/x.svg'
+const bundled = new Set(PICTURE_PATHS.split('\n').map((p) => `assets/${p}`));
+const version = PICTURE_VERSION ? `?v=${PICTURE_VERSION}` : '';
 
 function normalise(path: string): string {
   return path.replace(/^\/+/, '').replace(/^src\//, '');
+}
+
+function urlOf(assetPath: string): string | undefined {
+  return bundled.has(assetPath) ? `${PICTURE_BASE}${assetPath.slice('assets/'.length)}${version}` : undefined;
 }
 
 /** The URL of a bundled asset, or undefined when nothing is bundled under that path. */
 export function resolveAsset(path: string | undefined | null): string | undefined {
   if (!path) return undefined;
   const p = normalise(path);
-  const exact = byAssetPath.get(p);
-  if (exact) return exact;
-  const stem = p.replace(/\.(png|jpe?g|webp|gif)$/i, '');
-  return byAssetPath.get(`${stem}.svg`);
+  return urlOf(p) ?? urlOf(`${p.replace(/\.(png|jpe?g|webp|gif)$/i, '')}.svg`);
 }

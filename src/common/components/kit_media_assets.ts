@@ -38,12 +38,6 @@ const INLINE: Readonly<Record<string, string>> = {
   'assets/images/chat/voicePause.png': svg(
     `<circle cx="12" cy="12" r="12" fill="${TEAL}"/><rect x="8" y="7" width="3" height="10" rx="1" fill="#fff"/><rect x="13" y="7" width="3" height="10" rx="1" fill="#fff"/>`,
   ),
-  'assets/images/index/icon_privacy_check.svg': svg(
-    `<circle cx="12" cy="12" r="10" fill="${TEAL}"/><path d="M7 12l3.5 3.5L17 9" stroke="#fff" stroke-width="2.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
-  ),
-  'assets/images/index/icon_privacy_empty.svg': svg(
-    `<circle cx="12" cy="12" r="9.5" fill="none" stroke="#A7A4B2" stroke-width="1.5"/>`,
-  ),
   'assets/images/chat/closeTip.png': svg(
     `<path d="M6 6l12 12M18 6L6 18" stroke="${INK}" stroke-width="2" stroke-linecap="round"/>`,
   ),

@@ -10,9 +10,10 @@
  */
 import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException } from '../channels/channels';
+import { GALLERY_METHOD_CHANNEL } from './engine_channels';
 import type { FileSystem } from '../file_system/file_system';
 
-export const GALLERY_METHOD_CHANNEL = 'image_gallery_saver';
+export { GALLERY_METHOD_CHANNEL };
 export const GALLERY_DIRECTORY = '/documents/gallery';
 
 /** What the saver answers: the path, nothing, or the empty text. */

@@ -8,10 +8,11 @@
  * read from the file system. Tests read `shares` and script `installed` and `fail`.
  */
 import type { ChannelRegistry, MethodCall } from '../channels/channels';
+import { WECHAT_SHARE_CHANNEL } from './engine_channels';
 import { MissingPluginException } from '../channels/channels';
 import type { FileSystem } from '../file_system/file_system';
 
-export const WECHAT_SHARE_CHANNEL = 'wechat_share';
+export { WECHAT_SHARE_CHANNEL };
 
 export type WeChatShareScene = 'session' | 'timeline';
 

@@ -3,7 +3,7 @@ import { resolveAsset } from '../../../common/components/asset_util';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { Log } from '../../../common/utils/log_util';
 import { MethodChannel, platform } from '../../../platform';
-import { GALLERY_METHOD_CHANNEL } from '../../../platform/standins/gallery_standin';
+import { GALLERY_METHOD_CHANNEL } from '../../../platform/standins/engine_channels';
 import { Controller } from '../../../toolkit';
 
 export const GroupUpdateIds = { group: 'group' } as const;

@@ -6,7 +6,7 @@ import { CommonUtils } from '../../../common/utils/common_utils';
 import { ImageCompressUtil } from '../../../common/utils/image_compress_util';
 import { Log } from '../../../common/utils/log_util';
 import { MethodChannel, platform, type PickedImage } from '../../../platform';
-import { GALLERY_METHOD_CHANNEL } from '../../../platform/standins/gallery_standin';
+import { GALLERY_METHOD_CHANNEL } from '../../../platform/standins/engine_channels';
 import { Controller, tr } from '../../../toolkit';
 
 export const ProfPicUpdateIds = { picker: 'prof_pic' } as const;
