@@ -78,6 +78,19 @@ describe('RecordVoiceBottomLogic', () => {
     expect(t.asr.startRecognize).toHaveBeenCalledTimes(1);
   });
 
+  it('two starts in one frame (a bar built twice) make one recording', async () => {
+    const t = setUp();
+    await t.ready();
+    t.logic.tapRecord();
+    void t.logic.startSpeak();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.logic.state.type).toBe(BottomTypeState.recording);
+    expect(t.asr.startRecognize).toHaveBeenCalledTimes(1);
+    // Once that start is through, a later one records again.
+    await t.logic.startSpeak();
+    expect(t.asr.startRecognize).toHaveBeenCalledTimes(2);
+  });
+
   it('shows 00:01 from the second tick on', async () => {
     const t = setUp();
     await recording(t);
