@@ -40,6 +40,8 @@ const FEATURE_SURFACE = [
   'src/pages/chat/custom_show_case/guide_showcase.*',
   // The level sheet that both chat pages open.
   'src/pages/chat/level/level_selection_bottom_sheet.*',
+  // The edit sheet that both chat pages open on a message.
+  'src/pages/chat_module/voice_record/custom_input_bottom_sheet.*',
   // The play-voice buttons and the stop-everything helper are used across the app.
   'src/pages/scene/lesson_page/play_voice_type_bt.*',
   'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',
@@ -80,8 +82,6 @@ const FEATURE_SURFACE = [
 
 /** Today's imports across zones that are still to be moved behind a seam; nothing new goes here. */
 const KNOWN_CROSSINGS = [
-  'src/pages/chat/controller/message_actions.ts',
-  'src/pages/chat_module/voice_record/custom_input_bottom_sheet.tsx',
   'src/pages/home/controller/home_deps.ts',
   'src/pages/home/controller/main_tab.ts',
   'src/pages/home/view/home_page.tsx',

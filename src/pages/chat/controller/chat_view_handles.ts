@@ -12,8 +12,8 @@ export function hideTextSelectionMenu(): void {
   }
 }
 
-/** The page's build context: what sheets and menus are opened from. */
-export type PageContext = HTMLElement | undefined;
+// Kept in common so sheets of other features take the same context.
+export type { PageContext } from '../../../common/components/page_context';
 
 type Listener = () => void;
 

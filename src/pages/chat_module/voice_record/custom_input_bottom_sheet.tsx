@@ -10,7 +10,7 @@ import { brandButtonGradient } from '../../../common/components/main_gradient_bu
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { h, r, useScale, w } from '../../../common/style/units';
 import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from '../widgets/input_parts';
-import type { PageContext } from '../../chat/controller/chat_view_handles';
+import type { PageContext } from '../../../common/components/page_context';
 
 /** What the submit handler answers: false keeps the sheet open (the text was refused). */
 export type EditSubmitHandler = (edited: string) => boolean | void | Promise<boolean | void>;
