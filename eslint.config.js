@@ -80,17 +80,6 @@ const FEATURE_SURFACE = [
   'src/pages/login/controller/code_login_steps.*',
 ];
 
-/** Today's imports across zones that are still to be moved behind a seam; nothing new goes here. */
-const KNOWN_CROSSINGS = [
-  'src/pages/home/controller/home_deps.ts',
-  'src/pages/home/controller/main_tab.ts',
-  'src/pages/home/view/home_page.tsx',
-  'src/pages/main/main_bind.ts',
-  'src/pages/main/main_controller.ts',
-  'src/pages/main/main_page_state.ts',
-  'src/pages/main/main_tabs.tsx',
-];
-
 /** Layers: each zone lists what its files must not import. */
 const LAYER_ZONES = [
   {
@@ -198,11 +187,6 @@ export default tseslint.config(
       'src/pages/chat/controller/{chat_controller,message_actions,typed_input,voice_input}.ts',
     ],
     rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
-    // Still to be moved behind seams the features register (the session's hooks, the tab host).
-    files: KNOWN_CROSSINGS,
-    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     // Tests, test harnesses and the end-to-end build's pages may reach anything.

@@ -11,7 +11,8 @@ import { ROOT } from './ensure.mjs';
 /** The modules a route loads beside the entry, as src/route_modules.ts loads them. */
 export const FIRST_ROUTES = {
   '/login_select': ['src/pages/login_select_new/view/login_select_new_page.tsx'],
-  '/': ['src/pages/main/main_route.ts'],
+  // The home tab (with the classic chat's controller) arrives with the main page's binding.
+  '/': ['src/pages/main/main_route.ts', 'src/pages/home/home_seams.ts'],
 };
 
 /** What the first screen of a new learner should need at most, gzipped. */

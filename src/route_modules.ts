@@ -143,8 +143,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.chatVideo]: callRoute,
   [Routes.main]: {
     page: () => mainRoute().then((m) => m.MainPage),
-    // The practice tab's controller and the word look-up register through their seams before the
-    // binding's steps run.
+    // The tabs' controllers and pages (the home tab's with the classic chat's controller) and the
+    // word look-up register through their seams before the binding's steps run.
     binding: () =>
       Promise.all([
         mainRoute(),
@@ -153,11 +153,13 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/task/task_seams'),
         import('./pages/schedule/schedule_seams'),
         import('./pages/my/my_seams'),
+        import('./pages/home/home_seams'),
         import('./pages/home/controller/home_controller'),
         import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller'),
         import('./pages/home/view/questionnaire_sheet'),
         installReadAfter(),
-      ]).then(([m, scene, wordLookup, task, schedule, my, home, pronunciation, questionnaire]) => {
+      ]).then(([m, scene, wordLookup, task, schedule, my, homeTab, home, pronunciation, questionnaire]) => {
+        homeTab.installHomeSeams();
         scene.installSceneSeams();
         wordLookup.installWordLookup();
         task.installTaskSeams();

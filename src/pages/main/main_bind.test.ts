@@ -4,11 +4,15 @@ import { MainBind, MAIN_BIND_STEPS } from './main_bind';
 import { MainController } from './main_controller';
 import { mainSeams } from './main_seams';
 
-// The chat controller's own start is not under test here.
+// The chat and home controllers' own start is not under test here.
 vi.mock('../chat/controller/chat_controller', () => ({ ChatController: class ChatController {} }));
 vi.mock('../home/controller/home_controller', () => ({ HomeController: class HomeController {} }));
+vi.mock('../home/view/home_page', () => ({ HomePage: () => null }));
 const { ChatController } = await import('../chat/controller/chat_controller');
 const { HomeController } = await import('../home/controller/home_controller');
+// The home tab and the classic chat register through their seams, as the composition root installs them.
+const { installHomeSeams } = await import('../home/home_seams');
+const { findMainTab, setMainTabLookup } = await import('../home/controller/main_tab');
 
 const seamNames = [
   'registerSceneController',
@@ -20,13 +24,27 @@ const seamNames = [
   'registerTaskPageLogic',
 ] as const;
 
+// What the chat's and the home tab's installers set.
+const installedNames = [
+  'installChatHooks',
+  'registerChatController',
+  'registerHomeController',
+  'refreshHome',
+  'enterChatModule',
+  'setMainTabLookup',
+] as const;
+
 beforeEach(() => {
+  installHomeSeams();
   Get.reset();
   // The start of session is not under test here.
   Get.setFrameScheduler(() => undefined);
 });
 afterEach(() => {
   for (const name of seamNames) mainSeams[name] = undefined;
+  for (const name of installedNames) mainSeams[name] = undefined;
+  mainSeams.tabPages = {};
+  setMainTabLookup(undefined);
   vi.restoreAllMocks();
   Get.reset();
   Get.setFrameScheduler(undefined);
@@ -52,6 +70,8 @@ describe('MainBind', () => {
     const first = Get.find(MainController);
     expect(started).toBe(1);
     expect(Get.find(MainController)).toBe(first);
+    // The home tab reads the shown tab from the registered main controller.
+    expect(findMainTab()).toBe(first);
     MainController.configure({});
   });
 

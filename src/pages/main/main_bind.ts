@@ -1,14 +1,10 @@
 /**
- * `MainBind`: the binding of "/". It registers the tab controllers in a fixed order; the classic
- * chat controller is created at once, the others lazily. A tab whose controller is not built yet
- * registers through its seam (`mainSeams`) once it lands. The home tab's controller comes last
- * and at once, so its start runs here and not while the tab first draws.
+ * `MainBind`: the binding of "/". It registers the tab controllers in a fixed order, each other
+ * feature's through its seam (`mainSeams`); the classic chat controller is created at once, the
+ * others lazily. The home tab's controller comes last and at once, so its start runs here and not
+ * while the tab first draws.
  */
 import { Get, type Bindings } from '../../toolkit';
-import { ChatController } from '../chat/controller/chat_controller';
-import { installChatControllerHooks } from '../chat/controller/chat_controller_hooks';
-import { HomeController } from '../home/controller/home_controller';
-import { setMainTabLookup } from '../home/controller/main_tab';
 import { MainController } from './main_controller';
 import { mainSeams } from './main_seams';
 
@@ -22,7 +18,7 @@ export interface BindStep {
 /** The registrations of the binding, in their order. */
 export const MAIN_BIND_STEPS: readonly BindStep[] = [
   { controller: 'SceneController', register: () => mainSeams.registerSceneController },
-  { controller: 'ChatController', register: () => () => void Get.put(new ChatController()) },
+  { controller: 'ChatController', register: () => mainSeams.registerChatController },
   { controller: 'ScheduleController', register: () => mainSeams.registerScheduleController },
   { controller: 'CollectListController', register: () => mainSeams.registerCollectListController },
   { controller: 'ScheduleListController', register: () => mainSeams.registerScheduleListController },
@@ -33,21 +29,20 @@ export const MAIN_BIND_STEPS: readonly BindStep[] = [
   { controller: 'MyController', register: () => mainSeams.registerMyController },
   { controller: 'AssessController', register: () => mainSeams.registerAssessController },
   { controller: 'TaskPageLogic', register: () => mainSeams.registerTaskPageLogic },
-  { controller: 'HomeController', register: () => () => void Get.put(new HomeController()) },
+  { controller: 'HomeController', register: () => mainSeams.registerHomeController },
 ];
 
 export class MainBind implements Bindings {
   dependencies(): void {
-    // The settings page reaches the classic chat only while the main page holds it.
-    installChatControllerHooks();
+    mainSeams.installChatHooks?.();
     // The home tab reads the shown tab from whichever main controller is registered at the time.
-    setMainTabLookup(() => Get.maybeFind(MainController));
+    mainSeams.setMainTabLookup?.(() => Get.maybeFind(MainController));
     mainSeams.mainTab = {
       currentIndex: () => Get.find(MainController).currentIndex,
       addPageIndexListener: (name, listener) => Get.find(MainController).addPageIndexListener(name, listener),
       removePageIndexListener: (name) => Get.find(MainController).removePageIndexListener(name),
       jumpToPage: (index) => Get.find(MainController).onJumpToPage(index),
-      enterChatModule: () => Get.find(HomeController).enterChatModule(),
+      enterChatModule: () => mainSeams.enterChatModule?.(),
     };
     for (const step of MAIN_BIND_STEPS) step.register()?.();
   }

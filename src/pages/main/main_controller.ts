@@ -4,7 +4,7 @@
  * review caches and runs the version check. Tab switches refresh the shown tab's controller and
  * report the tab's analytics event.
  */
-import { Controller, Get } from '../../toolkit';
+import { Controller } from '../../toolkit';
 import { AppUpgrade } from '../../common/upgrade/app_upgrade';
 import { NavigationUtil } from '../../common/routers/navigation_util';
 import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../common/services/analytics_service';
@@ -12,7 +12,6 @@ import { SharedLogin } from '../../common/services/shared_login';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { Log } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
-import { HomeController } from '../home/controller/home_controller';
 import { mainSeams } from './main_seams';
 import { MainPageState } from './main_page_state';
 import { PageController } from './page_controller';
@@ -84,14 +83,10 @@ export interface PageAround {
   dispose(): void;
 }
 
-function refreshHome(): void {
-  Get.maybeFind(HomeController)?.onInit();
-}
-
 function defaultRefresh(index: number): unknown {
   switch (index) {
     case MainTab.home:
-      return refreshHome();
+      return mainSeams.refreshHome?.();
     case MainTab.review:
       return mainSeams.refreshSchedule?.();
     case MainTab.task:

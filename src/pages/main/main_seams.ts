@@ -1,8 +1,8 @@
 /**
- * Where the tabs that are not built yet plug into the main page. Each feature that lands sets its
- * own entries (from its module, or by editing the defaults here): the binding's registration,
- * the refresh run on a switch to its tab, the cache warm-up of the start of session, its tab page.
- * An entry left undefined is skipped; a tab without a page shows the shared placeholder.
+ * Where the other features plug into the main page. Each sets its own entries when the composition
+ * root loads it with the main page: the binding's registration, the refresh run on a switch to
+ * its tab, the cache warm-up of the start of session, its tab page. An entry left undefined is
+ * skipped; a tab without a page shows the shared placeholder.
  */
 import type { ComponentType } from 'react';
 
@@ -18,9 +18,28 @@ export interface MainTabHandle {
   enterChatModule?(): void;
 }
 
+/** The main page's controller as the home tab reads it. */
+export interface MainTabState {
+  readonly currentIndex: number;
+  addPageIndexListener(name: string, listener: (index: number) => void): void;
+  removePageIndexListener(name: string): void;
+}
+
 export interface MainSeams {
   /** The main page's controller as the tab pages reach it; its calls throw while none is registered. */
   mainTab?: MainTabHandle;
+
+  /** The settings page's hooks into the classic chat, which it reaches only while the main page holds it. */
+  installChatHooks?: () => void;
+  /** Gives the home tab the main page's controller while one is registered (`setMainTabLookup`). */
+  setMainTabLookup?: (lookup: () => MainTabState | undefined) => void;
+  /** `HomeController.enterChatModule` of the registered home controller; throws when there is none. */
+  enterChatModule?: () => void;
+
+  /** `Get.put(new ChatController())`: the classic chat's controller, created with the binding. */
+  registerChatController?: () => void;
+  /** `Get.put(new HomeController())`: the home tab's controller, created with the binding. */
+  registerHomeController?: () => void;
 
   /** `Get.lazyPut(SceneController, ...)`: the practice tab's controller. */
   registerSceneController?: () => void;
@@ -42,6 +61,8 @@ export interface MainSeams {
   /** `ScheduleListController.initCache`. */
   scheduleListInitCache?: () => Promise<void>;
 
+  /** `Get.maybeFind(HomeController)?.onInit()`. */
+  refreshHome?: () => unknown;
   /** `Get.find(ScheduleController).onInit()`; may throw when it is not registered. */
   refreshSchedule?: () => unknown;
   /** `Get.find(TaskPageLogic).initData()`; throws before the task page was first built. */
@@ -49,10 +70,7 @@ export interface MainSeams {
   /** `Get.find(MyController).initData()`. */
   refreshMy?: () => unknown;
 
-  /**
-   * The tab pages by index (1 `ScenePage`, 2 `SchedulePage`, 3 `TaskPage`, 4 `MyPage`); an entry
-   * at 0 stands in for `HomePage` (test pages).
-   */
+  /** The tab pages by index (0 `HomePage`, 1 `ScenePage`, 2 `SchedulePage`, 3 `TaskPage`, 4 `MyPage`). */
   tabPages: Partial<Record<0 | 1 | 2 | 3 | 4, ComponentType>>;
 }
 

@@ -5,7 +5,6 @@
 import type { ComponentType } from 'react';
 import { PlaceholderPage } from '../../common/routers/placeholder_page';
 import { w } from '../../common/style/units';
-import { HomePage } from '../home/view/home_page';
 import { mainSeams } from './main_seams';
 
 export interface MainTabPage {
@@ -26,7 +25,7 @@ function unbuilt(name: string): ComponentType {
 }
 
 export const MAIN_TAB_PAGES: readonly MainTabPage[] = [
-  { name: 'HomePage', bottomInset: () => undefined, page: () => mainSeams.tabPages[0] ?? HomePage },
+  { name: 'HomePage', bottomInset: () => undefined, page: () => mainSeams.tabPages[0] },
   { name: 'ScenePage', bottomInset: () => 0, page: () => mainSeams.tabPages[1] },
   { name: 'SchedulePage', bottomInset: () => w(70), page: () => mainSeams.tabPages[2] },
   { name: 'TaskPage', bottomInset: () => 0, page: () => mainSeams.tabPages[3] },

@@ -1,15 +1,13 @@
 /**
  * What the home tab uses of the main page's controller: the shown tab and the named tab
- * listeners. The main page's binding installs the lookup, so the home tab works (without its
- * tab reactions) when the main page is not there, as in a test page that mounts the home tab alone.
+ * listeners. The main page's binding installs the lookup through its seam, so the home tab works
+ * (without its tab reactions) when the main page is not there, as in a test page that mounts the
+ * home tab alone.
  */
+import type { MainTabState } from '../../main/main_seams';
 
 /** The part of `MainController` the home tab relies on. */
-export interface MainTab {
-  readonly currentIndex: number;
-  addPageIndexListener(name: string, listener: (index: number) => void): void;
-  removePageIndexListener(name: string): void;
-}
+export type MainTab = MainTabState;
 
 export type MainTabLookup = () => MainTab | undefined;
 
