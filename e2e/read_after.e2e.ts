@@ -85,8 +85,10 @@ describe('read-after pieces in the browser', () => {
     const browserBody = sent[0]!.postDataJSON() as Seen['body'];
     expect([browserBody.app.appid, browserBody.app.token]).toEqual(['', '']);
 
-    // Again: from the cache, nothing new goes out.
+    // Again: from the cache, nothing new goes out. It must be seen playing first: the icon reads
+    // "play" until the tap's playback starts, and a tap while it plays would stop it.
     await page.locator(id('voicePlay.uk')).click();
+    await expect.poll(() => icon(page, 'uk')).toBe('pause');
     await expect.poll(() => icon(page, 'uk'), { timeout: 20_000 }).toBe('play');
     expect(await oneShots()).toHaveLength(1);
     expect(sent).toHaveLength(1);
