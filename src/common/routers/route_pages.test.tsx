@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../platform';
-import { Get, Nav, NavigatorView } from '../../toolkit';
+import { Get, Nav, NavigatorView, Overlay } from '../../toolkit';
 import { Constants } from '../utils/constants';
 import { Storage } from '../utils/storage';
 import { logStore } from '../utils/log_util';
@@ -37,6 +37,8 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   Nav.reset();
+  // A dialog outlives the route it was opened over; left open, it would take the next back press.
+  Overlay.reset();
   Get.reset();
   Constants.setUserIdSource(() => undefined);
 });
@@ -100,10 +102,13 @@ describe('the placeholder of an unbuilt route', () => {
   beforeEach(async () => {
     cleanup();
     Nav.reset();
+    // On a slow machine the sign-in page opened above lives past its real 50 ms and opens the
+    // consent dialog, which would take the back presses here: drop it, and open no sign-in page.
+    Overlay.reset();
     const unbuilt = (name: string) => ({ name, page: () => routePage(createElement(PlaceholderPage)) });
     Nav.init({
       pages: [...RoutePages.list, unbuilt(target), unbuilt(other)],
-      initialRoute: Routes.loginSelect,
+      initialRoute: other,
     });
     await act(async () => void render(<NavigatorView />));
   });
