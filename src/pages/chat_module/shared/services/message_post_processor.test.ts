@@ -137,6 +137,29 @@ function holdTranslations(): () => void {
   return release;
 }
 
+/** The steps processors started and that have not finished yet. */
+const running = new Set<Promise<void>>();
+type Run = (step: string, task: () => Promise<void>) => void;
+
+/** Follows every step a processor starts: each funnels through its private `run`. */
+function trackSteps(): void {
+  const proto = MessagePostProcessor.prototype as unknown as { run: Run };
+  const run = proto.run;
+  vi.spyOn(proto, 'run').mockImplementation(function (this: unknown, step, task) {
+    run.call(this, step, () => {
+      const started = task();
+      running.add(started);
+      void started.catch(() => undefined).finally(() => running.delete(started));
+      return started;
+    });
+  });
+}
+
+/** Waits for the steps still running, and for the steps those start. */
+async function stepsSettled(): Promise<void> {
+  while (running.size > 0) await Promise.allSettled([...running]);
+}
+
 const suite = chatModuleSuite();
 
 beforeEach(async () => {
@@ -146,16 +169,23 @@ beforeEach(async () => {
   await list().loadMessages(KEY_A, false, '');
   settings().automaticTrans.value = false;
   settings().automaticVague.value = false;
+  trackSteps();
+  // Every turn but the opening one leaves a 1 s timer for the reply's phrases. Real, it would
+  // fire in a later test and send its request there; fake, it ends with its own test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
-afterEach(() => {
+// A test may end once its save is sent; the answer's follow-ups (the error classification, the
+// upload) would otherwise reach the next test's stand-in, since the API resolves its transport per call.
+afterEach(async () => {
+  vi.clearAllTimers();
   vi.useRealTimers();
+  await stepsSettled();
   vi.restoreAllMocks();
 });
 
 describe('steps of a turn', () => {
   it('the opening turn gets no grammar check and no phrases, but a rewrite, a translation and a save', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const t = await turn(START_CHAT);
     processTurn(t, { messageType: MessageType.freeChat });
     await vi.advanceTimersByTimeAsync(1500);
@@ -178,7 +208,6 @@ describe('steps of a turn', () => {
   });
 
   it('a typed turn stores grammar, rewrite, phrases and the server ids, and classifies errors', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const t = await turn('i like green tea.');
     processTurn(t);
     await vi.advanceTimersByTimeAsync(1500);
@@ -324,7 +353,6 @@ describe('scoring and the save', () => {
   });
 
   it('an engine that never answers: the turn is saved once after the time-out, and a late answer saves nothing more (mended: the save waited for ever)', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let late: ((json: string) => void) | undefined;
     engine((onResult) => (late = onResult));
     const t = await turn('Cats run.', REPLY, { voiceUrl: WAV });
