@@ -35,11 +35,12 @@ const PICTURE_FILE = /\.(svg|png|jpe?g|webp|gif)$/i;
 /** Where the build puts the pictures, under their own paths. */
 const PICTURES_OUT = 'assets/pictures/';
 
-function picturePaths(): string[] {
+function readPictures(): { path: string; bytes: Buffer }[] {
   return (fs.readdirSync(PICTURES_DIR, { recursive: true }) as string[])
     .map((p) => p.split(path.sep).join('/'))
     .filter((p) => PICTURE_FILE.test(p))
-    .sort();
+    .sort()
+    .map((p) => ({ path: p, bytes: fs.readFileSync(path.join(PICTURES_DIR, p)) }));
 }
 
 /**
@@ -50,26 +51,31 @@ function picturePaths(): string[] {
 export function pictures(): Plugin {
   const id = 'virtual:pictures';
   let build = false;
+  // Read once a build: the list and its version, then the files the build copies.
+  let read: ReturnType<typeof readPictures> | undefined;
   return {
     name: 'pictures',
     configResolved(config) {
       build = config.command === 'build';
     },
+    buildStart() {
+      read = undefined;
+    },
     resolveId: (source) => (source === id ? '\0' + id : undefined),
     load(source) {
       if (source !== '\0' + id) return undefined;
-      const paths = picturePaths();
+      read = readPictures();
       const hash = createHash('sha256');
-      for (const p of paths) hash.update(p).update(fs.readFileSync(path.join(PICTURES_DIR, p)));
+      for (const p of read) hash.update(p.path).update(p.bytes);
       return [
-        `export const PICTURE_PATHS = ${JSON.stringify(paths.join('\n'))};`,
+        `export const PICTURE_PATHS = ${JSON.stringify(read.map((p) => p.path).join('\n'))};`,
         `export const PICTURE_BASE = ${JSON.stringify(build ? `/${PICTURES_OUT}` : '/src/assets/')};`,
         `export const PICTURE_VERSION = ${JSON.stringify(build ? hash.digest('hex').slice(0, 12) : '')};`,
       ].join('\n');
     },
     generateBundle() {
-      for (const p of picturePaths()) {
-        this.emitFile({ type: 'asset', fileName: PICTURES_OUT + p, source: fs.readFileSync(path.join(PICTURES_DIR, p)) });
+      for (const p of (read ??= readPictures())) {
+        this.emitFile({ type: 'asset', fileName: PICTURES_OUT + p.path, source: p.bytes });
       }
     },
   };
@@ -94,8 +100,7 @@ export default defineConfig(({ mode }) => ({
       polyfill: false,
       resolveDependencies: (file: string, deps: string[]) => (FIRST_ROUTE_CHUNK.test(file) ? deps : []),
     },
-    // Pictures are files of their own: every one is reachable by its path (asset_util's table), so
-    // inlined they would all weigh on the first screen's code.
+    // Pictures a module imports stay files of their own: inlined they would weigh on its code.
     assetsInlineLimit: (file: string) => (file.includes('/src/assets/') ? false : undefined),
   },
   worker: { format: 'es' },
