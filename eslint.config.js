@@ -113,7 +113,7 @@ const LAYER_ZONES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'server/data', 'coverage', 'e2e/output'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-journeys', 'node_modules', 'server/data', 'coverage', 'e2e/output'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -192,6 +192,41 @@ export default tseslint.config(
     // Tests, test harnesses and the end-to-end build's pages may reach anything.
     files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/pages/__e2e__/**'],
     rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  // A journey walks the app as a learner does: by what is on the screen, never through a test id,
+  // a test endpoint, a window hook or the hook-based e2e fixtures.
+  {
+    files: ['e2e/journeys/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[property.name=/^(getByTestId|addInitScript|exposeFunction|exposeBinding|route)$/]',
+          message: 'A journey finds things by what a learner sees and leaves the app and its network alone.',
+        },
+        {
+          selector:
+            'Literal[value=/__test__|data-testid|data-asset/], TemplateElement[value.raw=/__test__|data-testid|data-asset/]',
+          message: 'A journey uses no test endpoint and no test id.',
+        },
+        {
+          selector: "MemberExpression[object.name='window'][property.name=/^__/]",
+          message: 'A journey uses no window hook.',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/fixtures', '../fixtures', '**/preference_entries', '**/src/**'],
+              message: 'A journey drives the built app only, through journey.ts.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['scripts/**/*.{js,mjs}', 'e2e/**/*.{js,mjs}', 'bench/**/*.{js,mjs}', '*.js'],

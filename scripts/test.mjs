@@ -106,6 +106,7 @@ function main() {
     results.push(sizeStage(tmp));
     results.push(vitestStage('unit tests', [], tmp));
     results.push(vitestStage('e2e tests', ['--config', 'vitest.e2e.config.ts'], tmp));
+    results.push(vitestStage('journeys', ['--config', 'vitest.journeys.config.ts'], tmp));
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

@@ -1,6 +1,7 @@
 /**
  * Starts the stand-in as `npm start` runs it, in a process of its own, for the tests and benches
- * that kill it or load it from outside: a free port, the given data folder, test hooks on, no app.
+ * that kill it or load it from outside: a free port and the given data folder; by default with
+ * test hooks on and no app, or serving a built app without hooks, as a learner meets it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -15,8 +16,16 @@ export interface SpawnedStandIn {
   port: number;
 }
 
+export interface SpawnOptions {
+  /** The built app to serve; none by default. */
+  staticDir?: string;
+  /** The test endpoints (faults, test sessions); on unless said otherwise. */
+  testHooks?: boolean;
+}
+
 /** Resolves once the server listens; rejects when it exits first. */
-export function spawnStandIn(dataDir: string): Promise<SpawnedStandIn> {
+export function spawnStandIn(dataDir: string, options: SpawnOptions = {}): Promise<SpawnedStandIn> {
+  const testHooks = options.testHooks ?? true;
   // tsx as a loader in one process, not its launcher's two: a kill reaches the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -24,8 +33,8 @@ export function spawnStandIn(dataDir: string): Promise<SpawnedStandIn> {
       ...process.env,
       PORT: '0',
       DATA_DIR: dataDir,
-      STATIC_DIR: path.join(dataDir, 'no-app'),
-      TAVO_TEST_HOOKS: '1',
+      STATIC_DIR: options.staticDir ?? path.join(dataDir, 'no-app'),
+      TAVO_TEST_HOOKS: testHooks ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

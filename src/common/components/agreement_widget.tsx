@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { platform } from '../../platform';
 import { tr } from '../../toolkit';
 import { LanguageManager } from '../manager/language_manager';
@@ -22,10 +23,12 @@ async function open(url: string): Promise<void> {
 export interface AgreeBottomWidgetProps {
   /** Replaces the default lead sentence. */
   leadText?: string;
+  /** The sentence's element id, so a check box beside it can take it as its name. */
+  id?: string;
 }
 
 /** The consent sentence with its two links to the agreement pages of the interface language. */
-export function AgreeBottomWidget({ leadText }: AgreeBottomWidgetProps) {
+export function AgreeBottomWidget({ leadText, id }: AgreeBottomWidgetProps) {
   useScale();
   const lead =
     leadText ??
@@ -39,6 +42,7 @@ export function AgreeBottomWidget({ leadText }: AgreeBottomWidgetProps) {
   return (
     <div style={{ width: '100%', boxSizing: 'border-box', padding: '0 5px' }}>
       <p
+        id={id}
         data-testid="agreeBottom.text"
         style={{
           margin: 0,
@@ -86,6 +90,7 @@ export interface AgreementWidgetProps {
 export function AgreementWidget({ checked, onTap }: AgreementWidgetProps) {
   useScale();
   const box = w(22);
+  const sentenceId = useId();
   const icon = checked ? PRIVACY_CHECKED_ICON : PRIVACY_EMPTY_ICON;
   return (
     <div
@@ -99,6 +104,7 @@ export function AgreementWidget({ checked, onTap }: AgreementWidgetProps) {
       <span
         role="checkbox"
         aria-checked={checked}
+        aria-labelledby={sentenceId}
         tabIndex={0}
         data-testid="agreement.check"
         onClick={onTap}
@@ -112,7 +118,7 @@ export function AgreementWidget({ checked, onTap }: AgreementWidgetProps) {
         />
       </span>
       <div style={{ width: screenWidth() - w(80) }}>
-        <AgreeBottomWidget />
+        <AgreeBottomWidget id={sentenceId} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 /** "/login_select": the screen shown whenever nobody is signed in. */
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import { Overlay, tr, usePageController, UpdateScope } from '../../../toolkit';
 import { AppNav, useAppRouteArguments, type RouteSignature } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
@@ -109,14 +109,16 @@ export function handleLoginTap(action: () => void, controller: LoginSelectNewCon
 }
 
 function AgreementLine({ controller }: { controller: LoginSelectNewController }) {
+  const sentenceId = useId();
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', padding: '16px 0' }}>
       <ConsentIcon
         testId="login.select.consent"
         ticked={controller.state.agreementTicked}
+        labelledBy={sentenceId}
         onTap={() => controller.updateCheck(!controller.state.agreementTicked)}
       />
-      <AgreeLine />
+      <AgreeLine id={sentenceId} />
     </div>
   );
 }

@@ -2,7 +2,7 @@
  * Small pieces both code-login pages and the choice page share: the consent icon and row,
  * and the kit's agreement sentence and last-used badge as these pages use them.
  */
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { tr } from '../../../../toolkit';
 import { AgreeBottomWidget } from '../../../../common/components/agreement_widget';
 import { LoginTipWidget } from '../../../../common/components/login_tip_widget';
@@ -14,18 +14,21 @@ export const PHONE_AGREE_LEAD = trKey('未注册的手机号，登陆时将自�
 export const EMAIL_AGREE_LEAD = trKey('未注册的邮箱，登陆时将自动注册，且代表您已同意');
 
 /** The kit's agreement sentence with the lead text of a login page, translated. */
-export function AgreeLine({ leadText }: { leadText?: string }) {
-  return <AgreeBottomWidget leadText={leadText === undefined ? undefined : tr(leadText)} />;
+export function AgreeLine({ leadText, id }: { leadText?: string; id?: string }) {
+  return <AgreeBottomWidget id={id} leadText={leadText === undefined ? undefined : tr(leadText)} />;
 }
 
 export function ConsentIcon({
   ticked,
   onTap,
   testId,
+  labelledBy,
 }: {
   ticked: boolean;
   onTap?: () => void;
   testId: string;
+  /** The element whose text names the box (the consent sentence beside it). */
+  labelledBy?: string;
 }) {
   return (
     <span
@@ -33,6 +36,7 @@ export function ConsentIcon({
       data-ticked={ticked ? 'true' : 'false'}
       role="checkbox"
       aria-checked={ticked}
+      aria-labelledby={labelledBy}
       onClick={onTap}
       style={{
         display: 'inline-flex',
@@ -68,6 +72,7 @@ export function AgreementRow({
   leadText?: string;
   testId: string;
 }) {
+  const sentenceId = useId();
   return (
     <div
       onClick={(e) => {
@@ -77,8 +82,13 @@ export function AgreementRow({
       }}
       style={{ display: 'flex', alignItems: 'flex-start', padding: '12px 24px', boxSizing: 'border-box' }}
     >
-      <ConsentIcon ticked={ticked} testId={testId} onTap={onRowTap ? undefined : onIconTap} />
-      <AgreeLine leadText={leadText} />
+      <ConsentIcon
+        ticked={ticked}
+        testId={testId}
+        labelledBy={sentenceId}
+        onTap={onRowTap ? undefined : onIconTap}
+      />
+      <AgreeLine id={sentenceId} leadText={leadText} />
     </div>
   );
 }

@@ -1,0 +1,157 @@
+/**
+ * What a journey file needs: the app as `npm start` serves it (the production build, a stand-in
+ * process of its own with no test hooks, its own data folder), a fresh phone-sized profile whose
+ * microphone plays a recorded English sentence, and screenshots in the file's own output folder.
+ * A journey drives the app only by what a learner sees: texts, roles, labels and placeholders.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { spawnStandIn, type SpawnedStandIn } from '../../server/spawn_stand_in';
+import { launchChromium, newMobileContext } from '../chromium';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** "Hello, I would like a cup of coffee." spoken at 16 kHz, played by the fake microphone. */
+export const SPOKEN_SENTENCE_WAV = path.resolve(here, '..', 'fixtures', 'hello_coffee_16k.wav');
+
+let dataDir: string | undefined;
+let server: SpawnedStandIn | undefined;
+/** What the stand-in printed: where its stand-in SMS and mail put the login codes. */
+let serverLog = '';
+let launched: Promise<Browser> | undefined;
+const contexts = new Set<BrowserContext>();
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-journey-'));
+  server = await spawnStandIn(dataDir, { staticDir: inject('journeyStaticDir'), testHooks: false });
+  server.child.stdout?.on('data', (d: Buffer) => (serverLog += d.toString()));
+}, 60_000);
+
+/** This file's stand-in, e.g. "http://127.0.0.1:41234". */
+export function appUrl(): string {
+  if (!server) throw new Error('journey: the stand-in of this file is not listening yet');
+  return server.url;
+}
+
+export interface LearnerPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors thrown in the page so far. */
+  errors: string[];
+}
+
+/** A fresh profile at 390x844 on the app's first screen, its microphone playing `audioFile`. */
+export async function openApp(options: { locale?: string; audioFile?: string } = {}): Promise<LearnerPage> {
+  launched ??= launchChromium({ fakeAudioFile: options.audioFile ?? SPOKEN_SENTENCE_WAV });
+  const context = await newMobileContext(await launched, {
+    baseURL: appUrl(),
+    locale: options.locale ?? 'zh-CN',
+  });
+  contexts.add(context);
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  return { context, page, errors };
+}
+
+/** The element of that text on screen (pages kept below the top one hold their texts too). */
+export function visibleText(page: Page, text: string | RegExp) {
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
+}
+
+let phones = 0;
+
+/** A phone number no other journey of this run uses. */
+export function newPhone(): string {
+  phones += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`;
+}
+
+/**
+ * The login code the stand-in's SMS sent after `mark` (a length of the log), read as a learner
+ * reads the message on their phone.
+ */
+export async function smsCode(mark: number): Promise<string> {
+  await expect
+    .poll(() => /\[login\] code (\d{4})/.exec(serverLog.slice(mark))?.[1], { timeout: 10_000 })
+    .toBeTruthy();
+  return /\[login\] code (\d{4})/.exec(serverLog.slice(mark))![1];
+}
+
+/**
+ * From the first screen of a fresh profile, signs up by phone code as a new learner does:
+ * consent, "手机号登录", the agreement, the number, "发送验证码", then the code from the SMS,
+ * whose fourth digit logs in. Ends where the app goes after a first login (the onboarding).
+ */
+export async function signUpByPhone(page: Page, phone = newPhone()): Promise<string> {
+  await visibleText(page, '同意').click();
+  await visibleText(page, '手机号登录').click();
+  await page
+    .getByRole('checkbox', { name: /未注册的手机号/ })
+    .filter({ visible: true })
+    .click();
+  await page.getByPlaceholder('手机号码').filter({ visible: true }).fill(phone);
+  const mark = serverLog.length;
+  await visibleText(page, '发送验证码').click();
+  await page
+    .getByPlaceholder('验证码')
+    .filter({ visible: true })
+    .fill(await smsCode(mark));
+  await page.getByPlaceholder('验证码').filter({ visible: true }).waitFor({ state: 'hidden' });
+  return phone;
+}
+
+/** A screenshot under e2e/output/journeys/<file>/, to look at. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const file = expect.getState().testPath ?? 'journey';
+  const dir = path.resolve(
+    here,
+    '..',
+    'output',
+    'journeys',
+    path.basename(file).replace(/\.journey\.ts$/, ''),
+  );
+  fs.mkdirSync(dir, { recursive: true });
+  const out = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: out });
+  return out;
+}
+
+/** Every picture on screen has loaded (none shows the broken-image symbol). */
+export async function expectPicturesLoaded(page: Page): Promise<void> {
+  const broken = await page.evaluate(() =>
+    [...document.images]
+      .filter((img) => img.checkVisibility() && img.complete && img.naturalWidth === 0)
+      .map((img) => img.currentSrc || img.src),
+  );
+  expect(broken).toEqual([]);
+}
+
+afterEach(async () => {
+  await Promise.all([...contexts].map((c) => c.close().catch(() => undefined)));
+  contexts.clear();
+});
+
+afterAll(async () => {
+  const browser = await launched?.catch(() => undefined);
+  launched = undefined;
+  await browser?.close();
+  if (server) {
+    const child = server.child;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  server = undefined;
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  dataDir = undefined;
+});
