@@ -197,7 +197,10 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     const chatMsg = text(body.chatMsg);
     if (userMsg === undefined || chatMsg === undefined)
       return c.json(fail(400, 'userMsg and chatMsg are required'));
+    // A turn goes only into the learner's own conversation; another's answers as a missing one.
     const historyId = intParam(body.chatHistoryId) ?? null;
+    if (historyId !== null && !repo.ownsHistory(user.id, historyId))
+      return c.json(fail(404, '会话不存在'));
     const extra: Record<string, unknown> = {};
     for (const key of [
       'voiceLength',

@@ -2,11 +2,12 @@
  * Feedback: pictures uploaded one by one ("/api/upload_file", served back by their address) and
  * the suggestion with its contact and the pictures' addresses ("/api/suggestion").
  */
-import { randomBytes } from 'node:crypto';
 import { requireUser } from '../auth';
 import { fail, ok } from '../envelope';
+import { FILE_KEY, newFileKey } from '../file_keys';
 import { imageTypeOf } from '../image_type';
 import { readBody, readParams, textParam } from '../params';
+import { publicOrigin } from '../public_origin';
 import type { RouteModule } from '../types';
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -14,7 +15,8 @@ const MAX_SUGGESTION = 500;
 const MAX_CONTACT = 100;
 const MAX_IMAGES = 4;
 
-export const registerFeedbackRoutes: RouteModule = (app, { db, testHooks }) => {
+export const registerFeedbackRoutes: RouteModule = (app, ctx) => {
+  const { db, testHooks } = ctx;
   const auth = requireUser(db);
 
   app.post('/api/upload_file', auth, async (c) => {
@@ -25,16 +27,16 @@ export const registerFeedbackRoutes: RouteModule = (app, { db, testHooks }) => {
     // The bytes decide, not the declared type: only a picture is kept.
     const mime = imageTypeOf(bytes);
     if (!mime) return c.json(fail(1, '请选择图片'));
-    const id = randomBytes(12).toString('hex');
+    const id = newFileKey();
     db.prepare(
       'INSERT INTO uploaded_files (id, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(id, c.get('user').id, mime, bytes, new Date().toISOString());
-    return c.json(ok(`${new URL(c.req.url).origin}/api/uploaded_file/${id}`));
+    return c.json(ok(`${publicOrigin(ctx, c)}/api/uploaded_file/${id}`));
   });
 
   app.get('/api/uploaded_file/:id', (c) => {
     const id = c.req.param('id');
-    const row = /^[0-9a-f]{24}$/.test(id)
+    const row = FILE_KEY.test(id)
       ? (db.prepare('SELECT mime, bytes FROM uploaded_files WHERE id = ?').get(id) as
           { mime: string; bytes: Buffer } | undefined)
       : undefined;
