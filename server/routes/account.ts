@@ -32,8 +32,8 @@ export const PHONE_MISMATCH_MSG = '输入的手机号码与绑定手机号不一
 /**
  * Removes the learner and everything they left: each table of theirs references the user row
  * with ON DELETE CASCADE (sessions, conversations, recordings, pictures, outside-account links,
- * ...). The codes and guards kept per phone number or e-mail address go too, all but a lock-out
- * still running, which ends by itself.
+ * ...). The activation reports of the learner's devices and the codes and guards kept per phone
+ * number or e-mail address go too, all but a lock-out still running, which ends by itself.
  */
 export function eraseLearner(db: Db, user: UserRow, at: number): void {
   const targets = [user.phone, user.email].filter((t): t is string => Boolean(t));
@@ -42,6 +42,10 @@ export function eraseLearner(db: Db, user: UserRow, at: number): void {
       db.prepare('DELETE FROM login_codes WHERE target = ?').run(target);
       db.prepare('DELETE FROM login_guards WHERE target = ? AND locked_until <= ?').run(target, at);
     }
+    // The activation reports of the learner's devices name the device; they go with the account.
+    db.prepare(
+      'DELETE FROM device_activations WHERE device_id IN (SELECT device_id FROM device_accounts WHERE user_id = ?)',
+    ).run(user.id);
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
   })();
 }
