@@ -98,7 +98,12 @@ describe('cancelling an account', () => {
       expect((await post('/api/user_cancel', { phone, code: CODE }, token)).code).toBe(0);
 
       expect(learnerRows(s.db, userId, markers)).toEqual({});
-      for (const url of [`${l.url}${data.voicePath}`, data.errVoiceUrl, data.uploadUrl, `${l.url}${data.avatarPath}`])
+      for (const url of [
+        `${l.url}${data.voicePath}`,
+        data.errVoiceUrl,
+        data.uploadUrl,
+        `${l.url}${data.avatarPath}`,
+      ])
         expect({ url, status: (await fetch(url)).status }).toEqual({ url, status: 404 });
 
       const again = await signIn(way, subject, device);

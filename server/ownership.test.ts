@@ -52,38 +52,81 @@ const get = (path: string): Call => ({ method: 'GET', path });
 
 const ENDPOINTS: [string, (ids: Ids) => Call][] = [
   // messages and conversations
-  ['save a turn into a conversation', (i) => post('/api/save_message', { userMsg: 'b', chatMsg: 'b', chatHistoryId: i.historyId })],
+  [
+    'save a turn into a conversation',
+    (i) => post('/api/save_message', { userMsg: 'b', chatMsg: 'b', chatHistoryId: i.historyId }),
+  ],
   [
     'attach a recording to a turn',
-    (i) => ({ form: '/api/userMsg/msgVoice', fields: { userMsgId: String(i.userMsgId), file: new Blob([WAV]) }, fileName: 'temp.wav' }),
+    (i) => ({
+      form: '/api/userMsg/msgVoice',
+      fields: { userMsgId: String(i.userMsgId), file: new Blob([WAV]) },
+      fileName: 'temp.wav',
+    }),
   ],
-  ['set the recording address of a turn', (i) => post('/api/save_media_url', { msgId: i.userMsgId, voiceUrl: 'http://x.example/a.wav' })],
+  [
+    'set the recording address of a turn',
+    (i) => post('/api/save_media_url', { msgId: i.userMsgId, voiceUrl: 'http://x.example/a.wav' }),
+  ],
   ['delete a turn', (i) => post('/api/delUserMsg', { msgid: i.userMsgId })],
-  ['reply in a conversation', (i) => post('/api/azure_chatgpt', { chatHistoryId: i.historyId, topicId: 36, message: 'hello' })],
-  ['stream a reply in a conversation', (i) => post('/api/free_chatgpt_stream', { chatHistoryId: i.historyId, topicId: 36, message: 'hello' })],
+  [
+    'reply in a conversation',
+    (i) => post('/api/azure_chatgpt', { chatHistoryId: i.historyId, topicId: 36, message: 'hello' }),
+  ],
+  [
+    'stream a reply in a conversation',
+    (i) => post('/api/free_chatgpt_stream', { chatHistoryId: i.historyId, topicId: 36, message: 'hello' }),
+  ],
   [
     'stream a scene reply in a conversation',
-    (i) => post('/api/scenario_chatgpt_stream', { chatHistoryId: i.historyId, topicId: 36, message: 'hello', messageList: [] }),
+    (i) =>
+      post('/api/scenario_chatgpt_stream', {
+        chatHistoryId: i.historyId,
+        topicId: 36,
+        message: 'hello',
+        messageList: [],
+      }),
   ],
-  ['a recording by its id with a guessed key', (i) => get(`/uploads/msg_voice/${i.voiceFileId}/${randomKey()}/temp.wav`)],
+  [
+    'a recording by its id with a guessed key',
+    (i) => get(`/uploads/msg_voice/${i.voiceFileId}/${randomKey()}/temp.wav`),
+  ],
   // error book, vocabulary and collections
   ['delete from the error book', (i) => post('/api/chat_msg/delUserErrors', { msgids: [i.userMsgId] })],
   ['delete a vocabulary word', (i) => post('/api/userDelWords', { ids: [i.wordId], type: 0 })],
   ['the saved sentences of a vocabulary word', (i) => get(`/api/user/word/sentence?wordId=${i.wordId}`)],
   ['delete a collection', (i) => post('/api/delete_user_collect', { words: [i.collectWord], type: 0 })],
   // compositions
-  ['save a composition', (i) => post('/api/saveComposition', { id: i.compositionId, tittle: 'b', content: 'b' })],
-  ['ask advice on a composition', (i) => post('/api/polishComposition', { id: i.compositionId, tittle: 'b', content: 'b b' })],
+  [
+    'save a composition',
+    (i) => post('/api/saveComposition', { id: i.compositionId, tittle: 'b', content: 'b' }),
+  ],
+  [
+    'ask advice on a composition',
+    (i) => post('/api/polishComposition', { id: i.compositionId, tittle: 'b', content: 'b b' }),
+  ],
   ['delete a composition', (i) => post('/api/deleteAppUserComposition', { ids: [i.compositionId] })],
   // IELTS
-  ['start an attempt on a drawn set', (i) => post('/api/ielts/attempts', { runtimeSetId: i.drawId, sessionId: i.sessionId })],
+  [
+    'start an attempt on a drawn set',
+    (i) => post('/api/ielts/attempts', { runtimeSetId: i.drawId, sessionId: i.sessionId }),
+  ],
   ['answer in an attempt', (i) => post('/api/ielts/answers', ielts(i.attemptId))],
   ['the report of an attempt', (i) => post('/api/ielts/reports', { attemptId: i.attemptId })],
   ['a report of the history', (i) => get(`/api/ielts/reports/history/detail/${i.reportId}`)],
   // uploads: the guessable forms of their addresses
-  ['a failed recording by id and name (mended: served to anyone)', (i) => get(`/uploads/err_voice/${i.errVoiceId}/${i.errVoiceName}`)],
-  ['a failed recording with a guessed key', (i) => get(`/uploads/err_voice/${i.errVoiceId}/${randomKey()}/${i.errVoiceName}`)],
-  ['a feedback picture by a 96-bit id (mended: ids were 96 bits)', (i) => get(`/api/uploaded_file/${i.uploadKey.slice(0, 24)}`)],
+  [
+    'a failed recording by id and name (mended: served to anyone)',
+    (i) => get(`/uploads/err_voice/${i.errVoiceId}/${i.errVoiceName}`),
+  ],
+  [
+    'a failed recording with a guessed key',
+    (i) => get(`/uploads/err_voice/${i.errVoiceId}/${randomKey()}/${i.errVoiceName}`),
+  ],
+  [
+    'a feedback picture by a 96-bit id (mended: ids were 96 bits)',
+    (i) => get(`/api/uploaded_file/${i.uploadKey.slice(0, 24)}`),
+  ],
   ['an avatar by the learner id (mended: served by user id)', (i) => get(`/api/user_avatar/${i.userId}`)],
 ];
 
@@ -180,7 +223,12 @@ describe('a learner cannot reach another learner’s rows and files', () => {
   });
 
   it('still serves the first learner their own files under the addresses they were given', async () => {
-    for (const url of [`${l.url}${data.voicePath}`, data.errVoiceUrl, data.uploadUrl, `${l.url}${data.avatarPath}`])
+    for (const url of [
+      `${l.url}${data.voicePath}`,
+      data.errVoiceUrl,
+      data.uploadUrl,
+      `${l.url}${data.avatarPath}`,
+    ])
       expect({ url, status: (await fetch(url)).status }).toEqual({ url, status: 200 });
   });
 });

@@ -84,7 +84,9 @@ describe('a database from before owned rows and keyed files', () => {
     expect(profile.avatar).toMatch(/^\/api\/user_avatar\/[0-9a-f]{32}$/);
     expect(await servedBytes(profile.avatar as string)).toEqual({ status: 200, bytes: [...PNG] });
 
-    const images = (s.db.prepare('SELECT images FROM suggestions').get() as { images: string }).images.split(',');
+    const images = (s.db.prepare('SELECT images FROM suggestions').get() as { images: string }).images.split(
+      ',',
+    );
     expect(images).toHaveLength(2);
     for (const [i, url] of images.entries()) {
       expect(url).toMatch(new RegExp(`/api/uploaded_file/${OLD_UPLOADS[i]}[0-9a-f]{8}$`));
@@ -103,9 +105,7 @@ describe('a database from before owned rows and keyed files', () => {
   it('takes a turn out of a conversation that was not its learner’s, and keeps it', async () => {
     const history = await call.json('GET', '/api/chat_history?topicId=36', undefined, issueToken(s.db, 2));
     expect(history.body.data.map((m: { message: string }) => m.message)).toEqual(['her own turn']);
-    expect(
-      s.db.prepare('SELECT user_id, chat_history_id FROM chat_messages ORDER BY id').all(),
-    ).toEqual([
+    expect(s.db.prepare('SELECT user_id, chat_history_id FROM chat_messages ORDER BY id').all()).toEqual([
       { user_id: 1, chat_history_id: null },
       { user_id: 2, chat_history_id: 10 },
     ]);

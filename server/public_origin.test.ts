@@ -34,7 +34,12 @@ describe('addresses in answers', () => {
     s = createServer({ publicUrl: PUBLIC });
     token = issueToken(s.db, createUser(s.db).id);
     // An error-book entry with a topic, whose picture the list names.
-    await ask('POST', '/api/save_message', { userMsg: 'i go', chatMsg: 'ok', correctExample: 'I go.', topicId: '36' });
+    await ask('POST', '/api/save_message', {
+      userMsg: 'i go',
+      chatMsg: 'ok',
+      correctExample: 'I go.',
+      topicId: '36',
+    });
   });
   afterAll(() => s.close());
 
@@ -47,17 +52,22 @@ describe('addresses in answers', () => {
     ['GET', '/api/topicById?topicId=36', undefined],
     ['GET', '/api/chat_msg/errors?page=0&sort=0', undefined],
     ['GET', '/api/getWords?liveTypeId=1&voice=male_en&num=2&random=false', undefined],
-  ] as [string, string, (() => FormData) | undefined][])('%s %s names only the public origin', async (method, label, body) => {
-    const text = await ask(method, label.split(' ')[0], body?.());
-    const addresses = text.match(/https?:\/\/[^\s"')\]]+/g) ?? [];
-    expect(addresses.length).toBeGreaterThan(0);
-    for (const a of addresses) expect(a.startsWith(`${PUBLIC}/`)).toBe(true);
-    expect(text).not.toContain('evil.example');
-  });
+  ] as [string, string, (() => FormData) | undefined][])(
+    '%s %s names only the public origin',
+    async (method, label, body) => {
+      const text = await ask(method, label.split(' ')[0], body?.());
+      const addresses = text.match(/https?:\/\/[^\s"')\]]+/g) ?? [];
+      expect(addresses.length).toBeGreaterThan(0);
+      for (const a of addresses) expect(a.startsWith(`${PUBLIC}/`)).toBe(true);
+      expect(text).not.toContain('evil.example');
+    },
+  );
 
   it('names the public origin in the video list too', async () => {
     const types = JSON.parse(await ask('GET', '/api/liveVideo/getLiveTypes')) as { data: { id: string }[] };
-    const lists = await Promise.all(types.data.map((t) => ask('GET', `/api/liveVideo/getLiveVideoList?liveTyp=${t.id}`)));
+    const lists = await Promise.all(
+      types.data.map((t) => ask('GET', `/api/liveVideo/getLiveVideoList?liveTyp=${t.id}`)),
+    );
     const addresses = lists.join(' ').match(/https?:\/\/[^\s"')\]]+/g) ?? [];
     expect(addresses.length).toBeGreaterThan(0);
     expect(addresses.filter((a) => !a.startsWith(`${PUBLIC}/`))).toEqual([]);

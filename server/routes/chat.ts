@@ -199,8 +199,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
       return c.json(fail(400, 'userMsg and chatMsg are required'));
     // A turn goes only into the learner's own conversation; another's answers as a missing one.
     const historyId = intParam(body.chatHistoryId) ?? null;
-    if (historyId !== null && !repo.ownsHistory(user.id, historyId))
-      return c.json(fail(404, '会话不存在'));
+    if (historyId !== null && !repo.ownsHistory(user.id, historyId)) return c.json(fail(404, '会话不存在'));
     const extra: Record<string, unknown> = {};
     for (const key of [
       'voiceLength',

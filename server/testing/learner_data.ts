@@ -41,7 +41,11 @@ export function caller(baseUrl: () => string): Caller {
         if (typeof v === 'string') form.append(k, v);
         else form.append(k, v, fileName);
       }
-      const res = await fetch(baseUrl() + path, { method: 'POST', body: form, headers: token ? { token } : {} });
+      const res = await fetch(baseUrl() + path, {
+        method: 'POST',
+        body: form,
+        headers: token ? { token } : {},
+      });
       return res.json();
     },
   };
@@ -107,7 +111,8 @@ export async function fillLearner(
   await post('/api/chat_msg/delUserErrors', { msgids: ['1'] });
   await post('/api/findReportNew', { accuracyScore: 80, fluencyScore: 70, integrityScore: 60 });
 
-  const compositionId = (await post('/api/createComposition', { tittle: `${marker} essay` })).data.id as number;
+  const compositionId = (await post('/api/createComposition', { tittle: `${marker} essay` })).data
+    .id as number;
 
   const sessionId = `${marker}-ielts`;
   const set = (await post('/api/ielts/questions', { partType: 1, sessionId, swap: false })).data;
@@ -152,7 +157,12 @@ export async function fillLearner(
   const upload = await call.form('/api/upload_file', { file: new Blob([PNG]) }, 'suggestion.png', token);
   const uploadUrl = upload.data as string;
   await post('/api/suggestion', { suggestion: `${marker} idea`, contact: '12345', images: uploadUrl });
-  const avatar = await call.form('/api/user_image', { file: new Blob([PNG]), avatarIndex: '0' }, 'avatar.png', token);
+  const avatar = await call.form(
+    '/api/user_image',
+    { file: new Blob([PNG]), avatarIndex: '0' },
+    'avatar.png',
+    token,
+  );
   const avatarPath = avatar.data.url as string;
 
   return {

@@ -1,18 +1,26 @@
 import type { Db } from '../db';
 
 /** Links the schema does not declare: a saved turn names its conversation by id. */
-const UNDECLARED_LINKS: Record<string, string> = { chat_history_id: 'chat_histories', history_id: 'chat_histories' };
+const UNDECLARED_LINKS: Record<string, string> = {
+  chat_history_id: 'chat_histories',
+  history_id: 'chat_histories',
+};
 
 export function tableNames(db: Db): string[] {
   return (
     db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
       .all() as { name: string }[]
   ).map((r) => r.name);
 }
 
 function columns(db: Db, table: string): { name: string; type: string }[] {
-  return db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as { name: string; type: string }[];
+  return db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as {
+    name: string;
+    type: string;
+  }[];
 }
 
 /**
@@ -34,7 +42,9 @@ export function learnerRowsOf(db: Db, table: string, userId: number, markers: re
     args.push(userId);
   }
   const links = (
-    db.prepare('SELECT "table" AS parent, "from" AS col, "to" AS ref FROM pragma_foreign_key_list(?)').all(table) as {
+    db
+      .prepare('SELECT "table" AS parent, "from" AS col, "to" AS ref FROM pragma_foreign_key_list(?)')
+      .all(table) as {
       parent: string;
       col: string;
       ref: string | null;
@@ -54,10 +64,12 @@ export function learnerRowsOf(db: Db, table: string, userId: number, markers: re
     }
   }
   if (where.length === 0) return [];
-  const blobless = cols.map((c) => (/BLOB/i.test(c.type) ? `length("${c.name}") AS "${c.name}"` : `"${c.name}"`));
-  return db.prepare(`SELECT ${blobless.join(', ')} FROM "${table}" WHERE ${where.join(' OR ')} ORDER BY rowid`).all(
-    ...args,
+  const blobless = cols.map((c) =>
+    /BLOB/i.test(c.type) ? `length("${c.name}") AS "${c.name}"` : `"${c.name}"`,
   );
+  return db
+    .prepare(`SELECT ${blobless.join(', ')} FROM "${table}" WHERE ${where.join(' OR ')} ORDER BY rowid`)
+    .all(...args);
 }
 
 /** The learner's rows of every table that has any, by table. */
