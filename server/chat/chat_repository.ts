@@ -159,13 +159,10 @@ export class ChatRepository {
   }
 
   /** Sets a message's recording address; false when the message is not the learner's. */
-  setVoiceUrl(msgId: number, url: string, userId?: number): boolean {
-    const changed =
-      userId === undefined
-        ? this.db.prepare('UPDATE chat_messages SET voice_url = ? WHERE id = ?').run(url, msgId)
-        : this.db
-            .prepare('UPDATE chat_messages SET voice_url = ? WHERE id = ? AND user_id = ?')
-            .run(url, msgId, userId);
+  setVoiceUrl(msgId: number, url: string, userId: number): boolean {
+    const changed = this.db
+      .prepare('UPDATE chat_messages SET voice_url = ? WHERE id = ? AND user_id = ?')
+      .run(url, msgId, userId);
     return changed.changes > 0;
   }
 

@@ -245,7 +245,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
       bytes: Buffer.from(await file.arrayBuffer()),
     });
     const url = `${publicOrigin(ctx, c)}${path}`;
-    if (userMsgId !== '-1') repo.setVoiceUrl(Number(userMsgId), url);
+    if (userMsgId !== '-1') repo.setVoiceUrl(Number(userMsgId), url, user.id);
     // The app reads "url" from the answer itself; "data" carries it too, as elsewhere.
     return c.json({ ...ok({ url }), url });
   });
