@@ -3,7 +3,7 @@
 // account, phone number and e-mail address then sign up again as a new learner.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from './app';
-import { caller, fillLearner, type Body } from './testing/learner_data';
+import { caller, fileStatuses, fillLearner, type Body } from './testing/learner_data';
 import { learnerRows, learnerRowsOf, tableNames } from './testing/learner_rows';
 
 const CODE = '1234';
@@ -98,13 +98,7 @@ describe('cancelling an account', () => {
       expect((await post('/api/user_cancel', { phone, code: CODE }, token)).code).toBe(0);
 
       expect(learnerRows(s.db, userId, markers)).toEqual({});
-      for (const url of [
-        `${l.url}${data.voicePath}`,
-        data.errVoiceUrl,
-        data.uploadUrl,
-        `${l.url}${data.avatarPath}`,
-      ])
-        expect({ url, status: (await fetch(url)).status }).toEqual({ url, status: 404 });
+      expect(await fileStatuses(l.url, data)).toEqual([404, 404, 404, 404]);
 
       const again = await signIn(way, subject, device);
       expect(again).toMatchObject({ code: 0, data: { isResignUser: true } });

@@ -4,29 +4,21 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from './app';
-import { caller, fillLearner, WAV, type Body, type LearnerData } from './testing/learner_data';
+import { caller, fileStatuses, fillLearner, WAV, type Body, type LearnerData } from './testing/learner_data';
 import { learnerRows } from './testing/learner_rows';
 
 const MARKER = 'firstlearnersecret';
 const MISSING = 9_999_999;
 const randomKey = () => randomBytes(16).toString('hex');
 
-interface Ids {
-  historyId: number;
-  userMsgId: number;
-  wordId: number;
-  collectWord: string;
-  compositionId: number;
-  sessionId: string;
-  drawId: number;
-  attemptId: number;
-  reportId: number;
+/** What the first learner holds, as the table below points at it. */
+type Ids = Omit<LearnerData, 'voicePath' | 'errVoiceUrl' | 'uploadUrl' | 'avatarPath'> & {
   voiceFileId: string;
   errVoiceId: string;
   errVoiceName: string;
   uploadKey: string;
   userId: number;
-}
+};
 
 type Call =
   | { method: 'GET' | 'POST'; path: string; body?: unknown }
@@ -159,16 +151,9 @@ describe('a learner cannot reach another learner’s rows and files', () => {
     data = await fillLearner(call, first, MARKER);
     const voice = data.voicePath.split('/');
     const errVoice = new URL(data.errVoiceUrl).pathname.split('/');
+    const { voicePath: _v, errVoiceUrl: _e, uploadUrl: _u, avatarPath: _a, ...rows } = data;
     ids = {
-      historyId: data.historyId,
-      userMsgId: data.userMsgId,
-      wordId: data.wordId,
-      collectWord: data.collectWord,
-      compositionId: data.compositionId,
-      sessionId: data.sessionId,
-      drawId: data.drawId,
-      attemptId: data.attemptId,
-      reportId: data.reportId,
+      ...rows,
       voiceFileId: voice[3],
       errVoiceId: errVoice[3],
       errVoiceName: errVoice[5],
@@ -223,12 +208,6 @@ describe('a learner cannot reach another learner’s rows and files', () => {
   });
 
   it('still serves the first learner their own files under the addresses they were given', async () => {
-    for (const url of [
-      `${l.url}${data.voicePath}`,
-      data.errVoiceUrl,
-      data.uploadUrl,
-      `${l.url}${data.avatarPath}`,
-    ])
-      expect({ url, status: (await fetch(url)).status }).toEqual({ url, status: 200 });
+    expect(await fileStatuses(l.url, data)).toEqual([200, 200, 200, 200]);
   });
 });

@@ -81,28 +81,26 @@ UPDATE users
    AND json_extract(profile, '$.avatar') LIKE '/api/user_avatar/%'
    AND EXISTS (SELECT 1 FROM user_avatars a WHERE a.user_id = users.id);
 
--- Feedback pictures had 96-bit ids: each gets 32 more random bits, and the suggestions that name
--- it are brought along (one address a pass, as a suggestion holds at most four).
+-- Feedback pictures had 96-bit ids: each gets 32 more random bits, and each address a suggestion
+-- names (its comma-separated images) is brought along.
 CREATE TEMP TABLE upload_rekey AS
   SELECT id AS old_id, id || lower(hex(randomblob(4))) AS new_id FROM uploaded_files WHERE length(id) = 24;
 UPDATE uploaded_files SET id = (SELECT new_id FROM upload_rekey WHERE old_id = uploaded_files.id)
  WHERE id IN (SELECT old_id FROM upload_rekey);
-UPDATE suggestions AS s
-   SET images = substr(replace(',' || s.images || ',', '/api/uploaded_file/' || r.old_id || ',',
-         '/api/uploaded_file/' || r.new_id || ','), 2, length(s.images) + 8)
-  FROM upload_rekey AS r WHERE instr(',' || s.images || ',', '/api/uploaded_file/' || r.old_id || ',') > 0;
-UPDATE suggestions AS s
-   SET images = substr(replace(',' || s.images || ',', '/api/uploaded_file/' || r.old_id || ',',
-         '/api/uploaded_file/' || r.new_id || ','), 2, length(s.images) + 8)
-  FROM upload_rekey AS r WHERE instr(',' || s.images || ',', '/api/uploaded_file/' || r.old_id || ',') > 0;
-UPDATE suggestions AS s
-   SET images = substr(replace(',' || s.images || ',', '/api/uploaded_file/' || r.old_id || ',',
-         '/api/uploaded_file/' || r.new_id || ','), 2, length(s.images) + 8)
-  FROM upload_rekey AS r WHERE instr(',' || s.images || ',', '/api/uploaded_file/' || r.old_id || ',') > 0;
-UPDATE suggestions AS s
-   SET images = substr(replace(',' || s.images || ',', '/api/uploaded_file/' || r.old_id || ',',
-         '/api/uploaded_file/' || r.new_id || ','), 2, length(s.images) + 8)
-  FROM upload_rekey AS r WHERE instr(',' || s.images || ',', '/api/uploaded_file/' || r.old_id || ',') > 0;
+UPDATE suggestions SET images = (
+  WITH RECURSIVE parts (n, item, rest) AS (
+    SELECT 0, NULL, suggestions.images || ','
+    UNION ALL
+    SELECT n + 1, substr(rest, 1, instr(rest, ',') - 1), substr(rest, instr(rest, ',') + 1)
+      FROM parts WHERE rest <> ''
+  )
+  SELECT group_concat(
+           coalesce((SELECT substr(item, 1, length(item) - 24) || r.new_id FROM upload_rekey r
+                      WHERE substr(item, -length('/api/uploaded_file/' || r.old_id)) = '/api/uploaded_file/' || r.old_id),
+                    item),
+           ',' ORDER BY n)
+    FROM parts WHERE n > 0
+) WHERE images <> '';
 DROP TABLE upload_rekey;
 
 -- A turn saved into a conversation that is not its learner's (nothing checked that before) is

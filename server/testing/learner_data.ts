@@ -181,3 +181,9 @@ export async function fillLearner(
     avatarPath,
   };
 }
+
+/** The HTTP status each of the learner's files answers at its address: recording, failed recording, picture, avatar. */
+export async function fileStatuses(baseUrl: string, data: LearnerData): Promise<number[]> {
+  const urls = [data.voicePath, data.errVoiceUrl, data.uploadUrl, data.avatarPath];
+  return Promise.all(urls.map(async (u) => (await fetch(new URL(u, baseUrl))).status));
+}
