@@ -44,6 +44,11 @@ CREATE TABLE err_voice_files_owned (
 INSERT INTO err_voice_files_owned (id, user_id, access_key, name, bytes, created_at)
   SELECT id, user_id, lower(hex(randomblob(16))), name, bytes, created_at FROM err_voice_files
   WHERE user_id IS NULL OR user_id IN (SELECT id FROM users);
+-- Ids are never given twice: the new table goes on from where the old one was.
+INSERT INTO sqlite_sequence (name, seq) SELECT 'err_voice_files_owned', 0
+ WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'err_voice_files_owned');
+UPDATE sqlite_sequence SET seq = max(seq, coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'err_voice_files'), 0))
+ WHERE name = 'err_voice_files_owned';
 DROP TABLE err_voice_files;
 ALTER TABLE err_voice_files_owned RENAME TO err_voice_files;
 CREATE INDEX err_voice_files_user ON err_voice_files (user_id);
@@ -59,6 +64,11 @@ CREATE TABLE err_voice_logs_owned (
 INSERT INTO err_voice_logs_owned (id, user_id, errflg, msg, url, created_at)
   SELECT id, user_id, errflg, msg, url, created_at FROM err_voice_logs
   WHERE user_id IS NULL OR user_id IN (SELECT id FROM users);
+-- Ids are never given twice: the new table goes on from where the old one was.
+INSERT INTO sqlite_sequence (name, seq) SELECT 'err_voice_logs_owned', 0
+ WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'err_voice_logs_owned');
+UPDATE sqlite_sequence SET seq = max(seq, coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'err_voice_logs'), 0))
+ WHERE name = 'err_voice_logs_owned';
 DROP TABLE err_voice_logs;
 ALTER TABLE err_voice_logs_owned RENAME TO err_voice_logs;
 CREATE INDEX err_voice_logs_user ON err_voice_logs (user_id);
