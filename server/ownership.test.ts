@@ -106,6 +106,16 @@ const ENDPOINTS: [string, (ids: Ids) => Call][] = [
   ['answer in an attempt', (i) => post('/api/ielts/answers', ielts(i.attemptId))],
   ['the report of an attempt', (i) => post('/api/ielts/reports', { attemptId: i.attemptId })],
   ['a report of the history', (i) => get(`/api/ielts/reports/history/detail/${i.reportId}`)],
+  // feedback
+  [
+    'name a picture in feedback',
+    (i) =>
+      post('/api/suggestion', {
+        suggestion: 'b',
+        contact: '12345',
+        images: `http://127.0.0.1/api/uploaded_file/${i.uploadKey}`,
+      }),
+  ],
   // uploads: the guessable forms of their addresses
   [
     'a failed recording by id and name (mended: served to anyone)',

@@ -59,9 +59,18 @@ export const registerFeedbackRoutes: RouteModule = (app, ctx) => {
     const list = images === '' ? [] : images.split(',');
     if (list.length > MAX_IMAGES || list.some((u) => !/^https?:\/\/\S+$/.test(u) || u.length > 300))
       return c.json(fail(1, '图片地址有误'));
+    // A picture of this server's must be one the learner uploaded; another's counts as none.
+    const own = db.prepare('SELECT 1 FROM uploaded_files WHERE id = ? AND user_id = ?');
+    const userId = c.get('user').id;
+    for (const u of list) {
+      const path = URL.canParse(u) ? new URL(u).pathname : undefined;
+      const key = path === undefined ? undefined : /^\/api\/uploaded_file\/([^/]*)$/.exec(path)?.[1];
+      if (path === undefined || (key !== undefined && !own.get(key, userId)))
+        return c.json(fail(1, '图片地址有误'));
+    }
     db.prepare(
       'INSERT INTO suggestions (user_id, suggestion, contact, images, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(c.get('user').id, suggestion, contact, images, new Date().toISOString());
+    ).run(userId, suggestion, contact, images, new Date().toISOString());
     return c.json(ok(null, '提交成功'));
   });
 
