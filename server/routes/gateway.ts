@@ -657,17 +657,20 @@ export const registerGatewayRoutes: RouteModule = (app, ctx) => {
     if (!mime) return c.json(fail(1, '请选择图片'));
     // Other learners see it in the ranking, so it is served to anyone holding its keyed address;
     // each picture gets a new key, which also makes its address new.
+    // The picture and the profile's address of it change together.
     const key = newFileKey();
-    db.prepare(
-      `INSERT INTO user_avatars (user_id, mime, bytes, avatar_index, access_key) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes,
-         avatar_index = excluded.avatar_index, access_key = excluded.access_key`,
-    ).run(user.id, mime, bytes, index, key);
     const url = `/api/user_avatar/${key}`;
-    updateProfile(db, user.id, (profile) => {
-      profile.avatar = url;
-      profile.avatarIndex = index;
-    });
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO user_avatars (user_id, mime, bytes, avatar_index, access_key) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes,
+           avatar_index = excluded.avatar_index, access_key = excluded.access_key`,
+      ).run(user.id, mime, bytes, index, key);
+      updateProfile(db, user.id, (profile) => {
+        profile.avatar = url;
+        profile.avatarIndex = index;
+      });
+    })();
     return c.json(ok({ url, avatarIndex: index }));
   });
 
