@@ -13,6 +13,7 @@ const randomKey = () => randomBytes(16).toString('hex');
 
 /** What the first learner holds, as the table below points at it. */
 type Ids = Omit<LearnerData, 'voicePath' | 'errVoiceUrl' | 'uploadUrl' | 'avatarPath'> & {
+  topicId: string;
   voiceFileId: string;
   errVoiceId: string;
   errVoiceName: string;
@@ -79,6 +80,11 @@ const ENDPOINTS: [string, (ids: Ids) => Call][] = [
         messageList: [],
       }),
   ],
+  [
+    'delete the conversations of a topic',
+    (i) => post('/api/userMsg/deleteHistoryMsg', { topicId: i.topicId }),
+  ],
+  ['the saved turns of a topic', (i) => get(`/api/chat_history?topicId=${i.topicId}`)],
   [
     'a recording by its id with a guessed key',
     (i) => get(`/uploads/msg_voice/${i.voiceFileId}/${randomKey()}/temp.wav`),
@@ -164,6 +170,7 @@ describe('a learner cannot reach another learner’s rows and files', () => {
     const { voicePath: _v, errVoiceUrl: _e, uploadUrl: _u, avatarPath: _a, ...rows } = data;
     ids = {
       ...rows,
+      topicId: '36',
       voiceFileId: voice[3],
       errVoiceId: errVoice[3],
       errVoiceName: errVoice[5],
@@ -173,6 +180,7 @@ describe('a learner cannot reach another learner’s rows and files', () => {
     missing = {
       ...ids,
       historyId: MISSING,
+      topicId: '99',
       userMsgId: MISSING,
       wordId: MISSING,
       collectWord: 'nosuchword',
