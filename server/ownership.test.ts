@@ -152,9 +152,9 @@ describe('a learner cannot reach another learner’s rows and files', () => {
   const send = async (c: Call, token: string): Promise<unknown> => {
     if ('form' in c) return call.form(c.form, c.fields, c.fileName, token);
     const r = await call.json(c.method, c.path, c.body, token);
-    // A reply names the conversation it made, and a 404 the path asked: neither matters here.
+    // New rows' ids and the path a 404 names differ from call to call: they do not matter here.
     const text = (typeof r.body === 'string' ? r.body : JSON.stringify(r.body))
-      .replace(/"chatHistoryId":\d+/g, '"chatHistoryId":0')
+      .replace(/"(chatHistoryId|userMsgId|chatMsgId)":\d+/g, '"$1":0')
       .replaceAll(c.path, '<path>');
     return { status: r.status, text };
   };

@@ -197,9 +197,10 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     const chatMsg = text(body.chatMsg);
     if (userMsg === undefined || chatMsg === undefined)
       return c.json(fail(400, 'userMsg and chatMsg are required'));
-    // A turn goes only into the learner's own conversation; another's answers as a missing one.
-    const historyId = intParam(body.chatHistoryId) ?? null;
-    if (historyId !== null && !repo.ownsHistory(user.id, historyId)) return c.json(fail(404, '会话不存在'));
+    // A turn goes only into the learner's own conversation. Another's is treated as a missing one
+    // (a stale id, say): the turn is kept, outside any conversation.
+    const asked = intParam(body.chatHistoryId);
+    const historyId = asked !== undefined && repo.ownsHistory(user.id, asked) ? asked : null;
     const extra: Record<string, unknown> = {};
     for (const key of [
       'voiceLength',
