@@ -22,8 +22,10 @@ import {
 } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
+import { FILE_KEY, newFileKey } from '../file_keys';
 import { imageTypeOf } from '../image_type';
 import { intParam, readBody, readParams, textParam } from '../params';
+import { publicOrigin } from '../public_origin';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { AppEnv, RouteModule } from '../types';
 
@@ -358,7 +360,8 @@ export function analyseSentence(text: string): string {
   ].join('\n');
 }
 
-export const registerGatewayRoutes: RouteModule = (app, { db }) => {
+export const registerGatewayRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
   const auth = requireUser(db);
   const newAccounts = new RateLimiter(ACCOUNTS_PER_ADDRESS);
 
@@ -426,8 +429,8 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
       msg: 'success',
       title: '个人信息收集',
       content: '帮助我们为你定制学习内容',
-      // Seeded icons name this server's own address, which is known only per request.
-      data: rows.map((r) => JSON.parse(r.data.replaceAll('{origin}', new URL(c.req.url).origin)) as unknown),
+      // Seeded icons name this server's own public address.
+      data: rows.map((r) => JSON.parse(r.data.replaceAll('{origin}', publicOrigin(ctx, c))) as unknown),
     });
   });
 
@@ -652,25 +655,31 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
     // The bytes decide, not the declared type: only a picture is kept.
     const mime = imageTypeOf(bytes);
     if (!mime) return c.json(fail(1, '请选择图片'));
-    db.prepare(
-      `INSERT INTO user_avatars (user_id, mime, bytes, avatar_index) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes, avatar_index = excluded.avatar_index`,
-    ).run(user.id, mime, bytes, index);
-    const url = `/api/user_avatar/${user.id}?v=${Date.now()}`;
-    updateProfile(db, user.id, (profile) => {
-      profile.avatar = url;
-      profile.avatarIndex = index;
-    });
+    // Other learners see it in the ranking, so it is served to anyone holding its keyed address;
+    // each picture gets a new key, which also makes its address new.
+    // The picture and the profile's address of it change together.
+    const key = newFileKey();
+    const url = `/api/user_avatar/${key}`;
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO user_avatars (user_id, mime, bytes, avatar_index, access_key) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes,
+           avatar_index = excluded.avatar_index, access_key = excluded.access_key`,
+      ).run(user.id, mime, bytes, index, key);
+      updateProfile(db, user.id, (profile) => {
+        profile.avatar = url;
+        profile.avatarIndex = index;
+      });
+    })();
     return c.json(ok({ url, avatarIndex: index }));
   });
 
-  app.get('/api/user_avatar/:id', (c) => {
-    const id = intParam(c.req.param('id'));
-    const row =
-      id === undefined
-        ? undefined
-        : (db.prepare('SELECT mime, bytes FROM user_avatars WHERE user_id = ?').get(id) as
-            { mime: string; bytes: Buffer } | undefined);
+  app.get('/api/user_avatar/:key', (c) => {
+    const key = c.req.param('key');
+    const row = FILE_KEY.test(key)
+      ? (db.prepare('SELECT mime, bytes FROM user_avatars WHERE access_key = ?').get(key) as
+          { mime: string; bytes: Buffer } | undefined)
+      : undefined;
     // Rows stored before the check are served only when their bytes are a picture too.
     const mime = row ? imageTypeOf(row.bytes) : undefined;
     if (!row || !mime) return c.json(fail(404, '头像不存在'), 404);

@@ -32,7 +32,7 @@ describe('recording log uploads', () => {
     const answer = (await res.json()) as { code: number; url: string; data: { url: string } };
     expect(answer.code).toBe(0);
     expect(answer.url).toBe(answer.data.url);
-    expect(answer.url).toMatch(/\/uploads\/err_voice\/\d+\/42-1704164645006\.wav$/);
+    expect(answer.url).toMatch(/\/uploads\/err_voice\/\d+\/[0-9a-f]{32}\/42-1704164645006\.wav$/);
     const back = await fetch(answer.url);
     expect([back.status, [...new Uint8Array(await back.arrayBuffer())]]).toEqual([
       200,

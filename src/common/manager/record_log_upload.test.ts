@@ -39,7 +39,7 @@ describe('recording log upload through the chat endpoints', () => {
     await m.lastUpload;
     const row = errVoiceLogs(server.db).at(-1)!;
     expect(row.errflg).toBe('1');
-    expect(row.url).toMatch(/\/uploads\/err_voice\/\d+\/42-1704164645006\.wav$/);
+    expect(row.url).toMatch(/\/uploads\/err_voice\/\d+\/[0-9a-f]{32}\/42-1704164645006\.wav$/);
     expect(row.msg).toContain(`recordAfterRecognitionResultUrl: ${row.url}}`);
     const back = await fetch(row.url);
     expect((await back.arrayBuffer()).byteLength).toBe(32044);
