@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 import { setTokenPolicy } from './auth';
 import { bodyGuard } from './body_guard';
 import { openDatabase, type Db } from './db';
+import { peerDoor } from './peer_door';
 import { errorBody } from './envelope';
 import { DroppedConnection, FaultRegistry, faultMiddleware } from './faults';
 import { setTrustProxy } from './rate_limit';
@@ -72,6 +73,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   app.use('*', securityHeaders());
   // Before any handler can read a body.
   app.use('*', bodyGuard());
+  app.use('*', peerDoor());
 
   // Faults stay available in-process even without the HTTP admin API.
   app.use('*', faultMiddleware(faults));

@@ -18,6 +18,7 @@ import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
 import type { App, AppEnv, ServerContext } from '../types';
 import { knownFixtures } from './known_fixtures';
+import { settingOrSecret } from './start_secrets';
 
 export type AsrScriptMode = 'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd';
 export const ASR_SCRIPT_MODES: AsrScriptMode[] = [
@@ -75,8 +76,8 @@ export const ASR_PATHS = ['/api/v3/sauc/bigmodel_async', '/api/v3/sauc/bigmodel_
 
 export function peerCredentialsFromEnv(env: NodeJS.ProcessEnv = process.env): AsrPeerCredentials {
   return {
-    appKey: env.ASR_STREAM_APP_ID ?? '1000000001',
-    accessKey: env.ASR_STREAM_ACCESS_TOKEN ?? 'standinstreamingasrtoken00000001',
+    appKey: settingOrSecret(env, 'ASR_STREAM_APP_ID', { digits: 10 }),
+    accessKey: settingOrSecret(env, 'ASR_STREAM_ACCESS_TOKEN', { bytes: 16 }),
   };
 }
 

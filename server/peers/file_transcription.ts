@@ -18,6 +18,7 @@ import type { Context } from 'hono';
 import type { App, AppEnv, ServerContext } from '../types';
 import { type KnownFixture, knownFixtures } from './known_fixtures';
 import { pushRecent, setRecent } from './recent';
+import { settingOrSecret } from './start_secrets';
 
 export const TRANSCRIPTION_PEER_PREFIX = '/peers/file_transcription';
 export const SUBMIT_PATH = '/api/v3/auc/bigmodel/submit';
@@ -78,8 +79,8 @@ export function transcriptionCredentialsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
 ): TranscriptionCredentials {
   return {
-    appKey: env.FILE_ASR_APP_ID ?? '1000000002',
-    accessKey: env.FILE_ASR_ACCESS_TOKEN ?? 'standinfiletranscriptiontoken002',
+    appKey: settingOrSecret(env, 'FILE_ASR_APP_ID', { digits: 10 }),
+    accessKey: settingOrSecret(env, 'FILE_ASR_ACCESS_TOKEN', { bytes: 16 }),
   };
 }
 

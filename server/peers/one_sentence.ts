@@ -14,6 +14,7 @@ import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { App, ServerContext } from '../types';
 import { type KnownFixture, knownFixtures } from './known_fixtures';
 import { pushRecent } from './recent';
+import { settingOrSecret } from './start_secrets';
 
 export const ONE_SENTENCE_PEER_PATH = '/peers/one_sentence/';
 export const ONE_SENTENCE_ACTION = 'SentenceRecognition';
@@ -31,8 +32,8 @@ export interface OneSentenceCredentials {
 
 export function oneSentenceCredentialsFromEnv(env: NodeJS.ProcessEnv = process.env): OneSentenceCredentials {
   return {
-    secretId: env.ONE_SENTENCE_SECRET_ID ?? 'AKIDstandinonesentencekeyid000000001',
-    secretKey: env.ONE_SENTENCE_SECRET_KEY ?? 'standinonesentencesecretkey00001',
+    secretId: settingOrSecret(env, 'ONE_SENTENCE_SECRET_ID', { bytes: 18 }),
+    secretKey: settingOrSecret(env, 'ONE_SENTENCE_SECRET_KEY', { bytes: 16 }),
   };
 }
 

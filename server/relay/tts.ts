@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { settingOrSecret } from '../peers/start_secrets';
 import type { TtsCredentials } from '../peers/tts_vendor';
 import type { AppEnv } from '../types';
 
@@ -16,20 +17,14 @@ export interface TtsRelaySettings extends TtsCredentials {
   vendorUrl?: string;
 }
 
-const DEV_CREDENTIALS: TtsCredentials = {
-  appId: '7100000001',
-  token: 'tavo-dev-tts1',
-  accessToken: 'tavo-dev-tts-access-key-00000001',
-};
-
-/** From the server's environment; the defaults are the stand-in peers' development credentials. */
+/** From the server's environment; unset, the stand-in peers' credentials made at this start. */
 export function ttsRelaySettings(env: NodeJS.ProcessEnv = process.env): TtsRelaySettings {
-  const pick = (name: string) => (env[name] && env[name] !== '' ? env[name] : undefined);
+  const vendorUrl = env.TTS_VENDOR_URL;
   return {
-    appId: pick('TTS_APP_ID') ?? DEV_CREDENTIALS.appId,
-    token: pick('TTS_TOKEN') ?? DEV_CREDENTIALS.token,
-    accessToken: pick('TTS_ACCESS_TOKEN') ?? DEV_CREDENTIALS.accessToken,
-    vendorUrl: pick('TTS_VENDOR_URL'),
+    appId: settingOrSecret(env, 'TTS_APP_ID', { digits: 10 }),
+    token: settingOrSecret(env, 'TTS_TOKEN', { bytes: 8 }),
+    accessToken: settingOrSecret(env, 'TTS_ACCESS_TOKEN', { bytes: 16 }),
+    vendorUrl: vendorUrl && vendorUrl !== '' ? vendorUrl : undefined,
   };
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { createUser, issueToken } from '../auth';
+import { peerCredentialsFromEnv } from '../peers/asr_stream';
 import { upgradeStatus } from '../testing/websocket_upgrade';
 import { errVoiceLogs } from './speech_input';
 
@@ -65,8 +66,8 @@ describe('recording log uploads', () => {
 
 describe('streaming recognition peer and relay', () => {
   const good = {
-    'X-Api-App-Key': '1000000001',
-    'X-Api-Access-Key': 'standinstreamingasrtoken00000001',
+    'X-Api-App-Key': peerCredentialsFromEnv({}).appKey,
+    'X-Api-Access-Key': peerCredentialsFromEnv({}).accessKey,
     'X-Api-Resource-Id': 'volc.seedasr.sauc.duration',
     'X-Api-Connect-Id': '1700000000000',
   };
