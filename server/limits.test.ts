@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from './app';
 import { peerCredentialsFromEnv } from './peers/asr_stream';
+import { MAX_SPEECH_TEXT } from './peers/tts_speech';
 import { ttsRelaySettings } from './relay/tts';
 import { upgradeStatus } from './testing/websocket_upgrade';
 
@@ -85,4 +86,73 @@ describe('the vendor peers', () => {
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('"code":20000000');
   });
+});
+
+describe('speech synthesis through the relay', () => {
+  const words = (chars: number) => 'say this again '.repeat(Math.ceil(chars / 15)).slice(0, chars);
+  const oneShot = (text: string) => ({
+    app: { appid: '', token: '', cluster: 'volcano_tts' },
+    user: { uid: '1' },
+    audio: {
+      voice: 'other',
+      voice_type: 'en_female',
+      encoding: 'wav',
+      channel: 1,
+      speed_ratio: 1,
+      volume_ratio: 1,
+      style_name: 'happy',
+    },
+    request: { text, reqid: 1, text_type: 'plain', operation: 'query' },
+  });
+  const stream = (text: string) => ({
+    user: { uid: '1' },
+    req_params: {
+      text,
+      speaker: 'en_female',
+      audio_params: { format: 'pcm', sample_rate: 24000, speech_rate: 0 },
+    },
+  });
+  const relay = (service: string, body: unknown) =>
+    fetch(`${l.url}/relay/tts${service}`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json', 'x-api-resource-id': 'seed-tts-1.0' },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    ['one-shot', '/api/v1/tts', oneShot, 3001],
+    ['streamed', '/api/v3/tts/unidirectional', stream, 45000000],
+  ])('%s: refuses a text past the limit before any vendor hears it', async (_name, service, body, code) => {
+    await fetch(`${l.url}/__test__/tts/requests`, { method: 'DELETE' });
+    const res = await relay(service, body(words(MAX_SPEECH_TEXT + 1)));
+    expect(res.status).toBe(400);
+    const answer = JSON.parse((await res.text()).trim()) as { code: number; message: string };
+    expect(answer.code).toBe(code);
+    expect(answer.message).toContain(`longer than ${MAX_SPEECH_TEXT} characters`);
+    const seen = (await (await fetch(`${l.url}/__test__/tts/requests`)).json()) as {
+      data: { oneShot: number; stream: number };
+    };
+    expect(seen.data.oneShot + seen.data.stream).toBe(0);
+  });
+
+  it('speaks a text at the limit, whole, by either service', async () => {
+    const text = words(MAX_SPEECH_TEXT);
+    const one = (await (await relay('/api/v1/tts', oneShot(text))).json()) as {
+      code: number;
+      data: string;
+      addition: { duration: string };
+    };
+    expect(one.code).toBe(3000);
+    const wav = Buffer.from(one.data, 'base64');
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(wav.readUInt32LE(40)).toBe(wav.length - 44);
+    // A few minutes of speech, not a cut-off piece.
+    expect(Number(one.addition.duration)).toBeGreaterThan(60_000);
+
+    const lines = (await (await relay('/api/v3/tts/unidirectional', stream(text))).text()).trim().split('\n');
+    const parsed = lines.map((line) => JSON.parse(line) as { code: number; data: string | null });
+    expect(parsed.at(-1)?.code).toBe(20000000);
+    const pcmBytes = parsed.reduce((n, p) => n + (p.data ? Buffer.from(p.data, 'base64').length : 0), 0);
+    expect(pcmBytes / 2 / 24000).toBeGreaterThan(60);
+  }, 30_000);
 });
