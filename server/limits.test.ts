@@ -156,3 +156,66 @@ describe('speech synthesis through the relay', () => {
     expect(pcmBytes / 2 / 24000).toBeGreaterThan(60);
   }, 30_000);
 });
+
+describe('text that is not well-formed', () => {
+  const compositions = async () => {
+    const res = await fetch(`${l.url}/api/userCompositions`, { headers: { token } });
+    return JSON.stringify(await res.json());
+  };
+  const send = (path: string, type: string, body: BodyInit) =>
+    fetch(`${l.url}${path}`, { method: 'POST', headers: { token, 'content-type': type }, body });
+  const form = (field: Uint8Array) => {
+    const boundary = 'b0undary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="userMsg"\r\n\r\n`;
+    return {
+      type: `multipart/form-data; boundary=${boundary}`,
+      body: Buffer.concat([Buffer.from(head), field, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    };
+  };
+  const json = 'application/json';
+
+  it.each([
+    ['a lone high surrogate escape', json, '{"tittle":"x\\ud800y"}'],
+    ['a lone low surrogate escape', json, '{"tittle":"x\\udc00y"}'],
+    ['a high surrogate followed by no low one', json, '{"tittle":"x\\ud800\\u0041"}'],
+    [
+      'the encoded bytes of a surrogate',
+      json,
+      Buffer.from([...Buffer.from('{"tittle":"x'), 0xed, 0xa0, 0x80, ...Buffer.from('"}')]),
+    ],
+    [
+      'a byte that starts no character',
+      json,
+      Buffer.from([...Buffer.from('{"tittle":"x'), 0xff, ...Buffer.from('"}')]),
+    ],
+    ['an urlencoded surrogate', 'application/x-www-form-urlencoded', 'tittle=x%ED%A0%80y'],
+    ['an urlencoded stray byte', 'application/x-www-form-urlencoded', 'tittle=x%FFy'],
+  ])('is refused with 400 before anything is stored: %s', async (_name, type, body) => {
+    const before = await compositions();
+    const res = await send('/api/createComposition', type, body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { message: string }).message).toMatch(/UTF-8|surrogate/);
+    expect(await compositions()).toBe(before);
+  });
+
+  it('is refused in a form field and in the query of any endpoint', async () => {
+    const f = form(Buffer.from([0x78, 0xed, 0xa0, 0x80]));
+    expect((await send('/api/sentenceAnalyse', f.type, f.body)).status).toBe(400);
+    const ok = form(Buffer.from('I like coffee.'));
+    expect((await send('/api/sentenceAnalyse', ok.type, ok.body)).status).toBe(200);
+    for (const q of ['%ED%A0%80', '%FF', '%E4%B8']) {
+      const res = await fetch(`${l.url}/api/chat_history?topicId=${q}`, { headers: { token } });
+      expect(res.status).toBe(400);
+    }
+  });
+
+  it.each([
+    ['a surrogate pair', '{"tittle":"x\\ud83d\\ude00y"}', 'x😀y'],
+    ['an escaped backslash before "u"', '{"tittle":"x\\\\ud800y"}', 'x\\ud800y'],
+    ['Chinese text', '{"tittle":"我的作文"}', '我的作文'],
+  ])('takes well-formed text: %s', async (_name, body, stored) => {
+    const res = await send('/api/createComposition', json, body);
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+    expect(await compositions()).toContain(JSON.stringify(stored).slice(1, -1));
+  });
+});
