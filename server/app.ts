@@ -3,7 +3,6 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer } from 'ws';
 import { setTokenPolicy } from './auth';
 import { bodyGuard } from './body_guard';
 import { openDatabase, type Db } from './db';
@@ -13,6 +12,7 @@ import { DroppedConnection, FaultRegistry, faultMiddleware } from './faults';
 import { setTrustProxy } from './rate_limit';
 import { routeModules } from './routes/index';
 import { securityHeaders } from './security_headers';
+import { FrameLimitedServer } from './socket_limits';
 import { staticHandler } from './static_files';
 import type { App, AppEnv, ServerContext } from './types';
 
@@ -95,8 +95,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const open = new Set<ListeningServer>();
 
   async function listen(port = 0): Promise<ListeningServer> {
-    // Relay routes upgrade to websockets through this server.
-    const wss = new WebSocketServer({ noServer: true });
+    // Relay routes upgrade to websockets through this server, each at its own frame limit.
+    const wss = new FrameLimitedServer();
     const server: ServerType = await new Promise((resolve, reject) => {
       const s = serve({ fetch: app.fetch, port, hostname: HOST, websocket: { server: wss } }, () =>
         resolve(s),

@@ -1,9 +1,17 @@
 // The stand-in's doors and bounds: who may reach the vendor peers, and what each handler takes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { createServer, type ListeningServer, type StandInServer } from './app';
 import { peerCredentialsFromEnv } from './peers/asr_stream';
 import { MAX_SPEECH_TEXT } from './peers/tts_speech';
+import { SESSION_PROTOCOL_PREFIX } from './relay/index';
 import { ttsRelaySettings } from './relay/tts';
+import {
+  DEFAULT_FRAME_LIMIT,
+  MAX_RELAY_SOCKETS_PER_LEARNER,
+  RECOGNITION_FRAME_LIMIT,
+  TOO_MANY_SOCKETS,
+} from './socket_limits';
 import { upgradeStatus } from './testing/websocket_upgrade';
 
 let s: StandInServer;
@@ -217,5 +225,70 @@ describe('text that is not well-formed', () => {
     const res = await send('/api/createComposition', json, body);
     expect(((await res.json()) as { code: number }).code).toBe(0);
     expect(await compositions()).toContain(JSON.stringify(stored).slice(1, -1));
+  });
+});
+
+describe('relay sockets', () => {
+  const open = (path: string, who = token) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${l.port}${path}`, ['ws', `${SESSION_PROTOCOL_PREFIX}${who}`]);
+      ws.once('open', () => resolve(ws)).once('error', reject);
+    });
+  const closed = (ws: WebSocket) =>
+    new Promise<number>((resolve) => {
+      if (ws.readyState === WebSocket.CLOSED) resolve(-1);
+      ws.once('close', (code) => resolve(code));
+    });
+  /** The dialogue relay answers every call, so an answer shows the socket still reads. */
+  const answered = (ws: WebSocket) =>
+    new Promise<boolean>((resolve) => {
+      ws.once('message', () => resolve(true));
+      ws.once('close', () => resolve(false));
+      ws.send(JSON.stringify({ id: 1, method: 'unknownMethod', arguments: null }));
+    });
+  const asrPath = '/relay/asr/api/v3/sauc/bigmodel_async';
+
+  it.each([
+    ['dialogue', '/relay/dialogue', DEFAULT_FRAME_LIMIT],
+    ['recognition', asrPath, RECOGNITION_FRAME_LIMIT],
+  ])(
+    '%s: a frame past its limit is stopped as it arrives and closes with 1009',
+    async (_name, path, limit) => {
+      const ws = await open(path);
+      const code = closed(ws);
+      ws.send(Buffer.alloc(limit + 1, 0x20));
+      expect(await code).toBe(1009);
+    },
+  );
+
+  it('dialogue: a frame at the limit is read, and the socket goes on', async () => {
+    const ws = await open('/relay/dialogue');
+    ws.send(' '.repeat(DEFAULT_FRAME_LIMIT));
+    expect(await answered(ws)).toBe(true);
+    ws.close();
+  });
+
+  it('a learner holds only a few relay sockets at once; one closed frees its place', async () => {
+    const held = [];
+    for (let i = 0; i < MAX_RELAY_SOCKETS_PER_LEARNER; i++)
+      held.push(await open(i % 2 ? asrPath : '/relay/dialogue'));
+    for (const path of ['/relay/dialogue', asrPath]) {
+      const extra = await open(path);
+      expect(await closed(extra)).toBe(TOO_MANY_SOCKETS);
+    }
+    expect(await answered(held[0])).toBe(true);
+    const gone = closed(held[0]);
+    held[0].close();
+    await gone;
+    // The server sees the close a moment after the client does.
+    await expect
+      .poll(async () => {
+        const again = await open('/relay/dialogue');
+        const alive = await answered(again);
+        held.push(again);
+        return alive;
+      })
+      .toBe(true);
+    for (const ws of held) ws.close();
   });
 });

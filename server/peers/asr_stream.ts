@@ -16,6 +16,7 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
+import { limitFrames, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { knownFixtures } from './known_fixtures';
 import { settingOrSecret } from './start_secrets';
@@ -398,6 +399,7 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
   const peer = asrStreamPeerOf(ctx.db);
   for (const vendorPath of ASR_PATHS) {
     app.get(`${PEER_PATH_PREFIX}${vendorPath}`, async (c) => {
+      limitFrames(c, RECOGNITION_FRAME_LIMIT);
       const headers = requestHeaders(c);
       const refused = peer.refusal(headers);
       if (refused) return c.json({ error: refused }, 401);
