@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { setTokenPolicy } from './auth';
 import { bodyGuard } from './body_guard';
 import { openDatabase, type Db } from './db';
+import { registerGuestDoors } from './guest_doors';
 import { peerDoor } from './peer_door';
 import { errorBody } from './envelope';
 import { DroppedConnection, FaultRegistry, faultMiddleware } from './faults';
@@ -77,6 +78,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
 
   // Faults stay available in-process even without the HTTP admin API.
   app.use('*', faultMiddleware(faults));
+  registerGuestDoors(app, ctx);
   for (const register of routeModules) register(app, ctx);
   if (options.staticDir) {
     const serveStatic = staticHandler(options.staticDir);

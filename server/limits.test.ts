@@ -1,7 +1,16 @@
 // The stand-in's doors and bounds: who may reach the vendor peers, and what each handler takes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Hono } from 'hono';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createServer, type ListeningServer, type StandInServer } from './app';
+import { GUEST_WRITES_PER_ADDRESS } from './guest_doors';
+import {
+  hostLookupHandler,
+  LOOKUP_TIMEOUT_MS,
+  LOOKUPS_IN_FLIGHT,
+  LOOKUPS_PER_ADDRESS,
+  type Resolve,
+} from './host_lookup';
 import { peerCredentialsFromEnv } from './peers/asr_stream';
 import { MAX_SPEECH_TEXT } from './peers/tts_speech';
 import { SESSION_PROTOCOL_PREFIX } from './relay/index';
@@ -12,6 +21,7 @@ import {
   RECOGNITION_FRAME_LIMIT,
   TOO_MANY_SOCKETS,
 } from './socket_limits';
+import type { AppEnv } from './types';
 import { upgradeStatus } from './testing/websocket_upgrade';
 
 let s: StandInServer;
@@ -290,5 +300,89 @@ describe('relay sockets', () => {
       })
       .toBe(true);
     for (const ws of held) ws.close();
+  });
+});
+
+describe('endpoints that store something', () => {
+  const rows = (table: string) =>
+    (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const recording = () => {
+    const form = new FormData();
+    form.append('file', new File([new Uint8Array([82, 73, 70, 70])], 'x.wav', { type: 'audio/wav' }));
+    return form;
+  };
+
+  it.each([
+    ['/api/userMsg/uploadErrVoice', 'err_voice_files', () => recording()],
+    ['/api/uploadErrVoiceLog', 'err_voice_logs', () => JSON.stringify({ msg: 'm', errflg: '-1', url: '' })],
+    ['/api/createChatHistory?topicId=36', 'chat_histories', () => '{}'],
+  ])('%s answers 401 without a session and keeps nothing', async (path, table, body) => {
+    const before = rows(table);
+    const b = body();
+    const res = await fetch(`${l.url}${path}`, {
+      method: 'POST',
+      headers: typeof b === 'string' ? { 'content-type': 'application/json' } : {},
+      body: b,
+    });
+    expect(res.status).toBe(401);
+    expect(rows(table)).toBe(before);
+    const signedIn = await fetch(`${l.url}${path}`, {
+      method: 'POST',
+      headers: typeof b === 'string' ? { 'content-type': 'application/json', token } : { token },
+      body: body(),
+    });
+    expect(((await signedIn.json()) as { code: number }).code).toBe(0);
+    expect(rows(table)).toBe(before + 1);
+  });
+
+  it('counts what callers without a session store, per address, and leaves learners alone', async () => {
+    const report = (headers: Record<string, string> = {}) =>
+      fetch(`${l.url}/api/activeApp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ device: '{deviceid: flood}' }),
+      }).then((r) => r.json() as Promise<{ code: number }>);
+    const before = rows('device_activations');
+    const codes: number[] = [];
+    for (let i = 0; i <= GUEST_WRITES_PER_ADDRESS.limit; i++) codes.push((await report()).code);
+    expect(codes.filter((c) => c === 0)).toHaveLength(GUEST_WRITES_PER_ADDRESS.limit);
+    expect(codes.at(-1)).toBe(429);
+    expect(rows('device_activations')).toBe(before + GUEST_WRITES_PER_ADDRESS.limit);
+    expect((await report({ token })).code).toBe(0);
+  });
+});
+
+describe('the name look-up of the network check', () => {
+  const mount = (resolve: Resolve) => {
+    const app = new Hono<AppEnv>();
+    app.get('/diagnostic/lookup', hostLookupHandler(resolve));
+    return (host = 'example.org') => app.request(`/diagnostic/lookup?host=${host}`);
+  };
+  afterEach(() => vi.useRealTimers());
+
+  it('answers within its time even when the resolver hangs, and runs only a few at once', async () => {
+    vi.useFakeTimers();
+    const ask = mount(() => new Promise(() => undefined));
+    const hanging = Array.from({ length: LOOKUPS_IN_FLIGHT }, () => ask());
+    const busy = await ask();
+    expect(busy.status).toBe(503);
+    await vi.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS);
+    for (const res of await Promise.all(hanging)) {
+      expect(res.status).toBe(504);
+      expect(await res.json()).toMatchObject({ addresses: [] });
+    }
+  });
+
+  it('answers each address a limited number of times a minute', async () => {
+    const ask = mount(async () => ['192.0.2.1']);
+    for (let i = 0; i < LOOKUPS_PER_ADDRESS.limit; i++) expect((await ask()).status).toBe(200);
+    const over = await ask();
+    expect(over.status).toBe(429);
+    expect(over.headers.get('retry-after')).toBeTruthy();
+  });
+
+  it('still resolves a real name', async () => {
+    const res = await fetch(`${l.url}/diagnostic/lookup?host=localhost`);
+    expect(((await res.json()) as { addresses: string[] }).addresses.length).toBeGreaterThan(0);
   });
 });

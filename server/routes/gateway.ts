@@ -8,7 +8,6 @@
  * Figures (ranks, tasks, analyses) follow fixed rules so tests can predict them.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { lookup } from 'node:dns/promises';
 import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import {
@@ -22,6 +21,7 @@ import {
 } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
+import { hostLookupHandler } from '../host_lookup';
 import { imageTypeOf } from '../image_type';
 import { intParam, readBody, readParams, textParam } from '../params';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
@@ -727,16 +727,7 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
   );
 
   // What a browser cannot do itself: resolve a host name, and tell its public address.
-  app.get('/diagnostic/lookup', async (c) => {
-    const host = c.req.query('host') ?? '';
-    if (!/^[A-Za-z0-9.-]{1,253}$|^\[?[0-9A-Fa-f:.]+\]?$/.test(host)) return c.json({ addresses: [] }, 400);
-    try {
-      const found = await lookup(host.replace(/^\[|\]$/g, ''), { all: true });
-      return c.json({ addresses: found.map((a) => a.address) });
-    } catch {
-      return c.json({ addresses: [] });
-    }
-  });
+  app.get('/diagnostic/lookup', hostLookupHandler());
 
   app.get('/diagnostic/ip', (c) => {
     const ip = c.env?.incoming?.socket.remoteAddress ?? '127.0.0.1';

@@ -45,6 +45,7 @@ describe('recording log uploads', () => {
     const res = await server.app.request('/api/userMsg/uploadErrVoice', {
       method: 'POST',
       body: new FormData(),
+      headers: { token: issueToken(server.db, createUser(server.db).id) },
     });
     expect(((await res.json()) as { code: number }).code).toBe(400);
   });
@@ -52,7 +53,7 @@ describe('recording log uploads', () => {
   it('stores the trace with its flag and URL', async () => {
     const res = await server.app.request('/api/uploadErrVoiceLog', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', token: issueToken(server.db, createUser(server.db).id) },
       body: JSON.stringify({ url: '本地没有文件', msg: '{Platform: android, isSuccess: -1}', errflg: '-1' }),
     });
     expect(((await res.json()) as { code: number }).code).toBe(0);
