@@ -1,4 +1,5 @@
 // The stand-in's doors and bounds: who may reach the vendor peers, and what each handler takes.
+import { gzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -11,7 +12,7 @@ import {
   LOOKUPS_PER_ADDRESS,
   type Resolve,
 } from './host_lookup';
-import { peerCredentialsFromEnv } from './peers/asr_stream';
+import { MAX_FRAME_AUDIO_BYTES, peerCredentialsFromEnv } from './peers/asr_stream';
 import { MAX_SPEECH_TEXT } from './peers/tts_speech';
 import { SESSION_PROTOCOL_PREFIX } from './relay/index';
 import { ttsRelaySettings } from './relay/tts';
@@ -384,5 +385,30 @@ describe('the name look-up of the network check', () => {
   it('still resolves a real name', async () => {
     const res = await fetch(`${l.url}/diagnostic/lookup?host=localhost`);
     expect(((await res.json()) as { addresses: string[] }).addresses.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the recognition peer', () => {
+  it('stops inflating a frame past its limit and says so', async () => {
+    const creds = peerCredentialsFromEnv({});
+    const ws = new WebSocket(`ws://127.0.0.1:${l.port}/peers/asr/api/v3/sauc/bigmodel_async`, ['ws'], {
+      headers: {
+        'X-Api-App-Key': creds.appKey,
+        'X-Api-Access-Key': creds.accessKey,
+        'X-Api-Resource-Id': 'volc.seedasr.sauc.duration',
+        'X-Api-Connect-Id': '1',
+      },
+    });
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    // A few kilobytes that inflate to more than the frame may hold.
+    const bomb = gzipSync(Buffer.alloc(MAX_FRAME_AUDIO_BYTES + 1));
+    const head = Buffer.from([0x11, 0x11, 0x11, 0, 0, 0, 0, 1, 0, 0, 0, 0]);
+    head.writeUInt32BE(bomb.length, 8);
+    const answer = new Promise<string>((resolve) =>
+      ws.once('message', (d: Buffer) => resolve(d.toString('latin1'))),
+    );
+    ws.send(Buffer.concat([head, bomb]));
+    expect(await answer).toContain(`inflates past ${MAX_FRAME_AUDIO_BYTES} bytes`);
+    ws.close();
   });
 });

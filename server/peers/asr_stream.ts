@@ -107,6 +107,10 @@ function wavData(wav: Buffer): Buffer {
 }
 
 const BYTES_PER_SECOND = 32000;
+/** The most one frame's payload may inflate to: two minutes of audio. */
+export const MAX_FRAME_AUDIO_BYTES = 120 * BYTES_PER_SECOND;
+/** The most audio one recognition takes: ten minutes (the app's recordings stop at 59 s). */
+export const MAX_SESSION_AUDIO_BYTES = 600 * BYTES_PER_SECOND;
 
 /** The fixture the audio starts like (at least half a second of equal bytes), if any. */
 function matchKnown(audio: Buffer): KnownAudio | undefined {
@@ -237,8 +241,11 @@ export class PeerSession {
       return this.fail(45000001, `payload size ${size} but ${bytes.length - 12} bytes follow`);
     let payload: Buffer;
     try {
-      payload = gunzipSync(bytes.subarray(12));
-    } catch {
+      // A small frame may inflate to gigabytes; past the limit the inflating stops.
+      payload = gunzipSync(bytes.subarray(12), { maxOutputLength: MAX_FRAME_AUDIO_BYTES });
+    } catch (e) {
+      if (e instanceof RangeError)
+        return this.fail(45000001, `payload inflates past ${MAX_FRAME_AUDIO_BYTES} bytes`);
       return this.fail(45000001, 'payload is not gzip');
     }
     const index = r.sequences.length;
@@ -261,6 +268,8 @@ export class PeerSession {
       return this.fail(45000001, `sequence ${expected} expected, got ${sequence}`);
     if (last && sequence !== -expected)
       return this.fail(45000001, `last frame must carry ${-expected}, got ${sequence}`);
+    if (r.audioBytes + payload.length > MAX_SESSION_AUDIO_BYTES)
+      return this.fail(45000001, `audio longer than ${MAX_SESSION_AUDIO_BYTES / BYTES_PER_SECOND} seconds`);
     this.audio.push(payload);
     r.audioBytes += payload.length;
     r.frameSizes.push(payload.length);
