@@ -87,6 +87,22 @@ function heavyRequests(): Heavy[] {
       body: { message: turn, topicId: '36' },
     },
     {
+      name: 'translation score, two texts of 5000 characters',
+      path: '/api/score_translate',
+      body: { question: turn, answer: turn, reference: prose(4999) },
+    },
+    {
+      name: 'reasoning chat, 5000 characters after 200 turns of 4000',
+      path: '/api/r1/sendMessage_stream',
+      body: {
+        message: turn,
+        messageList: Array.from({ length: 200 }, (_, i) => ({
+          role: i % 2 ? 'assistant' : 'user',
+          content: prose(4000),
+        })),
+      },
+    },
+    {
       name: 'calendar, 366 days',
       path: '/api/queryUserCandler/v2',
       body: { startDate: '2025-01-01', endDate: '2026-01-01' },
