@@ -16,6 +16,7 @@ import { MAX_FRAME_AUDIO_BYTES, peerCredentialsFromEnv } from './peers/asr_strea
 import { MAX_SPEECH_TEXT } from './peers/tts_speech';
 import { SESSION_PROTOCOL_PREFIX } from './relay/index';
 import { ttsRelaySettings } from './relay/tts';
+import { MAX_ANALYSED_SENTENCE, MAX_DEVICE_TEXT } from './routes/gateway';
 import {
   DEFAULT_FRAME_LIMIT,
   MAX_RELAY_SOCKETS_PER_LEARNER,
@@ -410,5 +411,28 @@ describe('the recognition peer', () => {
     ws.send(Buffer.concat([head, bomb]));
     expect(await answer).toContain(`inflates past ${MAX_FRAME_AUDIO_BYTES} bytes`);
     ws.close();
+  });
+});
+
+describe('texts past their limits', () => {
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${l.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { code: number };
+
+  it.each([
+    ['/api/sentenceAnalyse', MAX_ANALYSED_SENTENCE, (t: string) => ({ userMsg: t })],
+    [
+      '/api/activeApp',
+      MAX_DEVICE_TEXT,
+      (t: string) => ({ device: `{deviceid: d1, model: ${t}`.slice(0, t.length) }),
+    ],
+  ])('%s takes %i characters and refuses one more with 400', async (path, limit, body) => {
+    expect((await post(path, body('a'.repeat(limit)))).code).toBe(0);
+    expect((await post(path, body('a'.repeat(limit + 1)))).code).toBe(400);
   });
 });

@@ -71,8 +71,14 @@ export function isoDay(d: Date): string {
 export function deviceIdOf(deviceText: string): string | undefined {
   const m = /(?:^|[{,]\s*)deviceid: ([^,}]*)/.exec(deviceText);
   const id = m?.[1]?.trim();
-  return id ? id : undefined;
+  return id && id.length <= MAX_DEVICE_ID ? id : undefined;
 }
+
+/** A device description's text form is a few hundred characters; its id far shorter. */
+export const MAX_DEVICE_TEXT = 4000;
+const MAX_DEVICE_ID = 128;
+/** The longest sentence the sentence analysis takes: a chat turn. */
+export const MAX_ANALYSED_SENTENCE = 5000;
 
 /**
  * Remembers which account signed in on a device last; login routes call it too. With a secret
@@ -638,6 +644,8 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
   app.post('/api/sentenceAnalyse', auth, async (c) => {
     const msg = textParam((await readParams(c)).userMsg) ?? '';
     if (msg.trim() === '') return c.json(fail(1, '句子不能为空'));
+    if (msg.length > MAX_ANALYSED_SENTENCE)
+      return c.json(fail(400, `userMsg is longer than ${MAX_ANALYSED_SENTENCE} characters`));
     return c.json(ok({ result: analyseSentence(msg) }));
   });
 
@@ -697,6 +705,7 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
   app.post('/api/activeApp', async (c) => {
     const device = textParam((await readParams(c)).device) ?? '';
     if (device === '') return c.json(fail(400, '缺少设备信息'));
+    if (device.length > MAX_DEVICE_TEXT) return c.json(fail(400, `设备信息超过${MAX_DEVICE_TEXT}个字符`));
     db.prepare('INSERT INTO device_activations (device_id, device_text, created_at) VALUES (?, ?, ?)').run(
       deviceIdOf(device) ?? null,
       device,
