@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { oneShotRequest, streamRequest } from '../server/peers/tts_requests';
 import { MAX_SPEECH_TEXT } from '../server/peers/tts_speech';
 import { MAX_CORRECTION_TEXT } from '../server/chat/word_diff';
 import { spawnStandIn } from '../server/spawn_stand_in';
@@ -39,32 +40,12 @@ function heavyRequests(): Heavy[] {
       name: `streamed synthesis through the relay, ${MAX_SPEECH_TEXT} characters`,
       path: '/relay/tts/api/v3/tts/unidirectional',
       headers: { 'x-api-resource-id': 'seed-tts-1.0' },
-      body: {
-        user: { uid: '1' },
-        req_params: {
-          text: speech,
-          speaker: 'en_female',
-          audio_params: { format: 'pcm', sample_rate: 24000, speech_rate: 0 },
-        },
-      },
+      body: streamRequest(speech),
     },
     {
       name: `one-shot synthesis through the relay, ${MAX_SPEECH_TEXT} characters`,
       path: '/relay/tts/api/v1/tts',
-      body: {
-        app: { appid: '', token: '', cluster: 'volcano_tts' },
-        user: { uid: '1' },
-        audio: {
-          voice: 'other',
-          voice_type: 'en_female',
-          encoding: 'wav',
-          channel: 1,
-          speed_ratio: 1,
-          volume_ratio: 1,
-          style_name: 'happy',
-        },
-        request: { text: speech, reqid: 1, text_type: 'plain', operation: 'query' },
-      },
+      body: oneShotRequest(speech),
     },
     { name: 'grammar check, 1000 characters', path: '/api/sentenceAnalyse', body: { userMsg: short } },
     {

@@ -13,6 +13,7 @@ import {
   type Resolve,
 } from './host_lookup';
 import { MAX_FRAME_AUDIO_BYTES, peerCredentialsFromEnv } from './peers/asr_stream';
+import { oneShotRequest, streamRequest } from './peers/tts_requests';
 import { MAX_SPEECH_TEXT } from './peers/tts_speech';
 import { SESSION_PROTOCOL_PREFIX } from './relay/index';
 import { ttsRelaySettings } from './relay/tts';
@@ -51,14 +52,7 @@ describe('the vendor peers', () => {
     'x-api-resource-id': 'seed-tts-1.0',
     'content-type': 'application/json',
   };
-  const streamBody = JSON.stringify({
-    user: { uid: '1' },
-    req_params: {
-      text: 'Hello.',
-      speaker: 'en_female',
-      audio_params: { format: 'pcm', sample_rate: 24000, speech_rate: 0 },
-    },
-  });
+  const streamBody = JSON.stringify(streamRequest('Hello.'));
 
   it('answer a caller on this machine holding the credentials made at this start', async () => {
     const res = await fetch(`${l.url}/vendor/tts/api/v3/tts/unidirectional`, {
@@ -110,28 +104,8 @@ describe('the vendor peers', () => {
 
 describe('speech synthesis through the relay', () => {
   const words = (chars: number) => 'say this again '.repeat(Math.ceil(chars / 15)).slice(0, chars);
-  const oneShot = (text: string) => ({
-    app: { appid: '', token: '', cluster: 'volcano_tts' },
-    user: { uid: '1' },
-    audio: {
-      voice: 'other',
-      voice_type: 'en_female',
-      encoding: 'wav',
-      channel: 1,
-      speed_ratio: 1,
-      volume_ratio: 1,
-      style_name: 'happy',
-    },
-    request: { text, reqid: 1, text_type: 'plain', operation: 'query' },
-  });
-  const stream = (text: string) => ({
-    user: { uid: '1' },
-    req_params: {
-      text,
-      speaker: 'en_female',
-      audio_params: { format: 'pcm', sample_rate: 24000, speech_rate: 0 },
-    },
-  });
+  const oneShot = (text: string) => oneShotRequest(text);
+  const stream = (text: string) => streamRequest(text);
   const relay = (service: string, body: unknown) =>
     fetch(`${l.url}/relay/tts${service}`, {
       method: 'POST',

@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream';
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
 import WebSocket, { WebSocketServer } from 'ws';
+import { perServer } from './per_server';
 import type { AppEnv } from './types';
 
 const KiB = 1024;
@@ -78,17 +79,8 @@ export class SocketSlots {
   }
 }
 
-const slotsByDb = new WeakMap<object, SocketSlots>();
-
 /** The relay sockets of one stand-in server (keyed by its database). */
-export function relaySlotsOf(db: object): SocketSlots {
-  let slots = slotsByDb.get(db);
-  if (!slots) {
-    slots = new SocketSlots();
-    slotsByDb.set(db, slots);
-  }
-  return slots;
-}
+export const relaySlotsOf = perServer(() => new SocketSlots());
 
 /** Opens the socket only to close it at once with `TOO_MANY_SOCKETS`, so the client is told why. */
 export function refuseSocket(c: Context<AppEnv>): Response | Promise<Response> {

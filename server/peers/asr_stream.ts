@@ -18,6 +18,7 @@ import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
 import { limitFrames, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
+import { perServer } from '../per_server';
 import { knownFixtures } from './known_fixtures';
 import { settingOrSecret } from './start_secrets';
 
@@ -385,17 +386,8 @@ function requestProblem(request: unknown): string | undefined {
   return undefined;
 }
 
-const peers = new WeakMap<object, AsrStreamPeer>();
-
 /** The peer of one stand-in server (keyed by its database). */
-export function asrStreamPeerOf(db: object): AsrStreamPeer {
-  let peer = peers.get(db);
-  if (!peer) {
-    peer = new AsrStreamPeer();
-    peers.set(db, peer);
-  }
-  return peer;
-}
+export const asrStreamPeerOf = perServer(() => new AsrStreamPeer());
 
 function requestHeaders(c: Context<AppEnv>): Record<string, string> {
   const out: Record<string, string> = {};

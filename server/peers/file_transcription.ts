@@ -16,6 +16,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Context } from 'hono';
 import type { App, AppEnv, ServerContext } from '../types';
+import { perServer } from '../per_server';
 import { type KnownFixture, knownFixtures } from './known_fixtures';
 import { pushRecent, setRecent } from './recent';
 import { settingOrSecret } from './start_secrets';
@@ -265,17 +266,8 @@ export class FileTranscriptionPeer {
   }
 }
 
-const peers = new WeakMap<object, FileTranscriptionPeer>();
-
 /** The peer of one stand-in server (keyed by its database). */
-export function fileTranscriptionPeerOf(db: object): FileTranscriptionPeer {
-  let peer = peers.get(db);
-  if (!peer) {
-    peer = new FileTranscriptionPeer();
-    peers.set(db, peer);
-  }
-  return peer;
-}
+export const fileTranscriptionPeerOf = perServer(() => new FileTranscriptionPeer());
 
 function lowerHeaders(c: Context<AppEnv>): Record<string, string> {
   const out: Record<string, string> = {};

@@ -12,6 +12,7 @@
  */
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { App, ServerContext } from '../types';
+import { perServer } from '../per_server';
 import { type KnownFixture, knownFixtures } from './known_fixtures';
 import { pushRecent } from './recent';
 import { settingOrSecret } from './start_secrets';
@@ -213,16 +214,8 @@ export class OneSentencePeer {
   }
 }
 
-const peers = new WeakMap<object, OneSentencePeer>();
-
-export function oneSentencePeerOf(db: object): OneSentencePeer {
-  let peer = peers.get(db);
-  if (!peer) {
-    peer = new OneSentencePeer();
-    peers.set(db, peer);
-  }
-  return peer;
-}
+/** The peer of one stand-in server (keyed by its database). */
+export const oneSentencePeerOf = perServer(() => new OneSentencePeer());
 
 /** Mounts the peer at "/peers/one_sentence/" (the API host's root) and its test hooks. */
 export function registerOneSentencePeer(app: App, ctx: ServerContext): void {
