@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { WorkGate } from '../work_gate';
 
 // Speech for the stand-in speech vendor: espeak-ng from Debian's packages, resampled to the
 // asked rate as 16-bit mono PCM. Where espeak-ng is not installed (or fails) a clearly
@@ -40,7 +41,18 @@ const FRAMES_PER_TURN = 16 * 1024;
 
 const ESPEAK_VOICES: Record<SpeechLanguage, string> = { en: 'en-us', 'pt-br': 'pt-br', zh: 'cmn' };
 
-export async function synthesizeSpeech(request: SpeechRequest, options: SpeechOptions = {}): Promise<Speech> {
+/**
+ * Speech made at once, across the server; more requests wait their turn, so a burst of long
+ * texts costs a few engine processes and their audio, not one each.
+ */
+export const SYNTHESES_AT_ONCE = 4;
+const synthesisGate = new WorkGate(SYNTHESES_AT_ONCE);
+
+export function synthesizeSpeech(request: SpeechRequest, options: SpeechOptions = {}): Promise<Speech> {
+  return synthesisGate.run(() => synthesize(request, options));
+}
+
+async function synthesize(request: SpeechRequest, options: SpeechOptions): Promise<Speech> {
   const program = options.espeak ?? process.env.TAVO_ESPEAK ?? 'espeak-ng';
   if (program !== false && program !== '0') {
     const wav = await runEspeak(program, request).catch(() => undefined);
