@@ -127,10 +127,9 @@ export function wavPcm(wav: Buffer): { pcm: Buffer; sampleRate: number } | undef
 
 /** 16-bit samples of the PCM, read in place where the platform is little-endian and aligned. */
 function samplesOf(pcm: Buffer): Int16Array {
+  if (!LITTLE_ENDIAN) return Int16Array.from({ length: pcm.length >> 1 }, (_, i) => pcm.readInt16LE(i * 2));
   const aligned = pcm.byteOffset % 2 === 0 ? pcm : Buffer.from(pcm);
-  const view = new Int16Array(aligned.buffer, aligned.byteOffset, aligned.length >> 1);
-  if (!LITTLE_ENDIAN) for (let i = 0; i < view.length; i++) view[i] = pcm.readInt16LE(i * 2);
-  return view;
+  return new Int16Array(aligned.buffer, aligned.byteOffset, aligned.length >> 1);
 }
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
