@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { oneShotRequest, streamRequest } from '../server/peers/tts_requests';
 import { MAX_SPEECH_TEXT } from '../server/peers/tts_speech';
 import { MAX_CORRECTION_TEXT } from '../server/chat/word_diff';
+import { MAX_ANALYSED_SENTENCE } from '../server/routes/gateway';
 import { spawnStandIn } from '../server/spawn_stand_in';
 
 const ROUNDS = 3;
@@ -47,9 +48,13 @@ function heavyRequests(): Heavy[] {
       path: '/relay/tts/api/v1/tts',
       body: oneShotRequest(speech),
     },
-    { name: 'grammar check, 1000 characters', path: '/api/sentenceAnalyse', body: { userMsg: short } },
     {
-      name: `correction, ${MAX_CORRECTION_TEXT} characters`,
+      name: `sentence analysis, ${MAX_ANALYSED_SENTENCE} characters`,
+      path: '/api/sentenceAnalyse',
+      body: { userMsg: prose(MAX_ANALYSED_SENTENCE) },
+    },
+    {
+      name: `grammar check (correction), ${MAX_CORRECTION_TEXT} characters`,
       path: '/api/correct_express',
       body: { userMsg: short },
     },
