@@ -8,7 +8,6 @@
  * Figures (ranks, tasks, analyses) follow fixed rules so tests can predict them.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { lookup } from 'node:dns/promises';
 import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import {
@@ -23,6 +22,7 @@ import {
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { FILE_KEY, newFileKey } from '../file_keys';
+import { hostLookupHandler } from '../host_lookup';
 import { imageTypeOf } from '../image_type';
 import { intParam, readBody, readParams, textParam } from '../params';
 import { publicOrigin } from '../public_origin';
@@ -73,8 +73,14 @@ export function isoDay(d: Date): string {
 export function deviceIdOf(deviceText: string): string | undefined {
   const m = /(?:^|[{,]\s*)deviceid: ([^,}]*)/.exec(deviceText);
   const id = m?.[1]?.trim();
-  return id ? id : undefined;
+  return id && id.length <= MAX_DEVICE_ID ? id : undefined;
 }
+
+/** A device description's text form is a few hundred characters; its id far shorter. */
+export const MAX_DEVICE_TEXT = 4000;
+const MAX_DEVICE_ID = 128;
+/** The longest sentence the sentence analysis takes: a chat turn. */
+export const MAX_ANALYSED_SENTENCE = 5000;
 
 /**
  * Remembers which account signed in on a device last; login routes call it too. With a secret
@@ -641,6 +647,8 @@ export const registerGatewayRoutes: RouteModule = (app, ctx) => {
   app.post('/api/sentenceAnalyse', auth, async (c) => {
     const msg = textParam((await readParams(c)).userMsg) ?? '';
     if (msg.trim() === '') return c.json(fail(1, '句子不能为空'));
+    if (msg.length > MAX_ANALYSED_SENTENCE)
+      return c.json(fail(400, `userMsg is longer than ${MAX_ANALYSED_SENTENCE} characters`));
     return c.json(ok({ result: analyseSentence(msg) }));
   });
 
@@ -706,6 +714,7 @@ export const registerGatewayRoutes: RouteModule = (app, ctx) => {
   app.post('/api/activeApp', async (c) => {
     const device = textParam((await readParams(c)).device) ?? '';
     if (device === '') return c.json(fail(400, '缺少设备信息'));
+    if (device.length > MAX_DEVICE_TEXT) return c.json(fail(400, `设备信息超过${MAX_DEVICE_TEXT}个字符`));
     db.prepare('INSERT INTO device_activations (device_id, device_text, created_at) VALUES (?, ?, ?)').run(
       deviceIdOf(device) ?? null,
       device,
@@ -736,16 +745,7 @@ export const registerGatewayRoutes: RouteModule = (app, ctx) => {
   );
 
   // What a browser cannot do itself: resolve a host name, and tell its public address.
-  app.get('/diagnostic/lookup', async (c) => {
-    const host = c.req.query('host') ?? '';
-    if (!/^[A-Za-z0-9.-]{1,253}$|^\[?[0-9A-Fa-f:.]+\]?$/.test(host)) return c.json({ addresses: [] }, 400);
-    try {
-      const found = await lookup(host.replace(/^\[|\]$/g, ''), { all: true });
-      return c.json({ addresses: found.map((a) => a.address) });
-    } catch {
-      return c.json({ addresses: [] });
-    }
-  });
+  app.get('/diagnostic/lookup', hostLookupHandler());
 
   app.get('/diagnostic/ip', (c) => {
     const ip = c.env?.incoming?.socket.remoteAddress ?? '127.0.0.1';
