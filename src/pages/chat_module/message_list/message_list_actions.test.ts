@@ -139,6 +139,11 @@ describe('menus', () => {
 });
 
 describe('translation', () => {
+  // Translations shown by a tap alone, not by the automatic switch.
+  beforeEach(() => {
+    if (Get.isRegistered(ChatSettingsService)) ChatSettingsService.to.automaticTrans.value = false;
+  });
+
   it('a stored "翻译失败" is asked again on a tap (mended: it was shown for good)', async () => {
     await show(msg({ robotContent: 'Good morning', translateContent: TRANSLATION_FAILED }));
     await list.translateMessage(0);
