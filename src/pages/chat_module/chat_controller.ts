@@ -586,6 +586,28 @@ export class ChatModuleController extends Controller {
       list.state.messages.value = list.messages.filter((m) => m !== pending);
   }
 
+  /** The pending learner message of a recording, now this turn's own. */
+  private _takePendingUserMessage(): Message | undefined {
+    const pending = this._pendingUserMessage;
+    this._pendingUserMessage = undefined;
+    return pending && this._msgCtrl.messages.includes(pending) ? pending : undefined;
+  }
+
+  /** A typed sentence shown as pending; stored once its check has passed. */
+  private _showPendingSentence(voicePath: string | undefined): Message {
+    void this.lockQueryGuideScrollBeforeUserMessage();
+    const list = this._msgCtrl;
+    const shown = this._buildUserMessage(MessageStatus.userLoading, '', voicePath ?? null);
+    list.state.messages.value = [shown, ...list.messages];
+    return shown;
+  }
+
+  private _dropShown(message: Message): void {
+    const list = this._msgCtrl;
+    if (list.messages.includes(message))
+      list.state.messages.value = list.messages.filter((m) => m !== message);
+  }
+
   _buildChatHistory(current: Message): HistoryEntry[] {
     return buildChatHistory(this._msgCtrl.messages, current);
   }
@@ -629,30 +651,23 @@ export class ChatModuleController extends Controller {
       }
       return;
     }
+    // Shown at once, still pending: on a slow network the check below takes a while.
+    const learner = this._takePendingUserMessage() ?? this._showPendingSentence(voicePath);
+    learner.userContent = sentence;
+    if (voicePath) learner.voiceUrl = voicePath;
+    list.state.messages.refresh();
     const check = await ChatApi.textModifyLocal(sentence);
+    if (!isCurrent() || list.isWithdrawn(learner)) return;
     if (check?.data === true) {
-      this._removePendingUserMessage();
+      this._dropShown(learner);
       this.unlockQueryGuideScrollIfPending();
       // i18n-ignore: shown as written, in every interface language.
       verbatimToast(SENSITIVE_TOAST);
       return;
     }
     beforeAdd?.();
-
-    let learner: Message;
-    const pending = this._pendingUserMessage;
-    if (pending) {
-      pending.userContent = sentence;
-      pending.status = MessageStatus.down;
-      if (voicePath) pending.voiceUrl = voicePath;
-      list.persistPendingMessage(pending);
-      this._pendingUserMessage = undefined;
-      learner = pending;
-    } else {
-      learner = this._buildUserMessage(MessageStatus.down, sentence, voicePath ?? null);
-      void this.lockQueryGuideScrollBeforeUserMessage();
-      list.addMessage(learner);
-    }
+    learner.status = MessageStatus.down;
+    list.persistPendingMessage(learner);
     const settings = Get.isRegistered(ChatSettingsService) ? ChatSettingsService.to : undefined;
     void AnalyticsService.trackEvent('event_message_send_success');
     void AnalyticsService.trackEvent('event_chat_send_message', {
@@ -667,7 +682,8 @@ export class ChatModuleController extends Controller {
     try {
       await new Promise<void>((resolve) => this.later(TURN_SEND_DELAY_MS, resolve));
       await previous;
-      await this._streamTurn(reply, learner, voicePath, isCurrent);
+      // A turn the learner withdrew (or edited) meanwhile goes no further.
+      await this._streamTurn(reply, learner, voicePath, () => isCurrent() && !list.isWithdrawn(learner));
     } finally {
       ended();
     }
@@ -677,7 +693,7 @@ export class ChatModuleController extends Controller {
     reply: Message,
     learner: Message,
     voicePath: string | undefined,
-    isCurrent: () => boolean,
+    isLive: () => boolean,
   ): Promise<void> {
     const list = this._msgCtrl;
     try {
@@ -690,16 +706,16 @@ export class ChatModuleController extends Controller {
       };
       const scene = this._messageType === MessageType.sceneChat;
       if (scene) body.messageList = this._buildChatHistory(learner) as unknown as JsonMap[];
-      if (!isCurrent()) return;
+      if (!isLive()) return;
       let received = false;
       const onItem = (item: JsonMap) => {
-        if (!isCurrent()) return;
+        if (!isLive()) return;
         received = true;
         this._handleStreamData(item, reply, learner);
       };
       if (scene) await ChatApi.fetchScenarioChatStream(body, onItem);
       else await ChatApi.fetchChatStream(body, onItem);
-      if (!isCurrent()) return;
+      if (!isLive()) return;
       void AnalyticsService.trackEvent('event_message_receive_success');
       if (!received || reply.robotContent.trim() === '') {
         this._failReply(reply);
@@ -713,10 +729,10 @@ export class ChatModuleController extends Controller {
       const post = new MessagePostProcessor();
       post.listController = list;
       post.process(reply, this._topicId, learner, { voicePath, messageType: this._messageType });
-      if (reply.robotContent !== '') void this.playTtsWithVideo(reply.robotContent);
+      if (reply.robotContent !== '') void this.playTtsWithVideo(reply.robotContent, isLive);
     } catch (e) {
       Log.e(`[ChatModule] sendMessage error: ${String(e)}`);
-      if (!isCurrent()) return;
+      if (!isLive()) return;
       this._failReply(reply);
     }
   }
@@ -1025,7 +1041,7 @@ export class ChatModuleController extends Controller {
   }
 
   /** Plays a reply aloud with the talking clip; callers call it only for a current session. */
-  async playTtsWithVideo(text: string): Promise<void> {
+  async playTtsWithVideo(text: string, stillWanted: () => boolean = () => true): Promise<void> {
     if (!this._canAutoSpeak()) {
       CommonDialog.showToast(MUTED_TOAST);
       return;
@@ -1033,6 +1049,11 @@ export class ChatModuleController extends Controller {
     const tts = this.tts;
     void tts.videoChange('start', this.raiseVideoTick);
     const audio = await tts.ttsTrans(text, false, false, false, false);
+    // The turn may have been withdrawn while its speech was being made.
+    if (!stillWanted()) {
+      this.stopVideo();
+      return;
+    }
     if (audio) {
       await tts.startPlayer(audio, false, () => void tts.videoChange('stop', this.raiseVideoTick));
       return;

@@ -211,3 +211,15 @@ export class ChatSettingsService extends Service {
     ] as Rx<unknown>[];
   }
 }
+
+/** The translation and blur switches now: the service's, or their defaults while none is registered. */
+export function displaySwitches(): { autoTrans: boolean; autoVague: boolean } {
+  if (Get.isRegistered(ChatSettingsService)) {
+    const s = ChatSettingsService.to;
+    return { autoTrans: s.automaticTrans.value, autoVague: s.automaticVague.value };
+  }
+  return {
+    autoTrans: DISPLAY_SWITCH_DEFAULTS.automaticTrans === 1,
+    autoVague: DISPLAY_SWITCH_DEFAULTS.automaticVague === 1,
+  };
+}

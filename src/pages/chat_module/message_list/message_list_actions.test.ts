@@ -72,10 +72,10 @@ describe('withdrawing', () => {
       ['7'],
     ],
     [
-      'a learner message whose reply placeholder has no text yet',
-      [msg({ status: 'sending' }), msg({ userContent: 'Hello' })],
+      'a learner message with the reply placeholder that has no text yet (mended: the placeholder stayed)',
+      [msg({ status: 'sending' }), msg({ userContent: 'Hello' }), msg({ robotContent: 'Hi' })],
       1,
-      [''],
+      ['Hi'],
       [],
     ],
     ['an index outside the list', [msg({ userContent: 'Hello' })], 3, ['Hello'], []],

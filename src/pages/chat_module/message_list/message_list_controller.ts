@@ -27,7 +27,7 @@ import { chatModuleSeams } from '../chat_module_seams';
 import type { PopoverMenuItem } from './popover_menu_item';
 import { Message, MessageStatus } from '../../chat/model/message';
 import { setChatSettingHooks } from '../../chat/setting/chat_setting_hooks';
-import { ChatSettingsService } from '../chat_settings_service';
+import { displaySwitches } from '../chat_settings_service';
 import { ChatMessageRepository, type ChatPageResult } from '../db/chat_message_repository';
 import { MessageListState } from './message_list_state';
 
@@ -171,6 +171,12 @@ export class MessageListController extends Controller {
   }
 
   private readonly remoteImports = new Map<string, Promise<void>>();
+  /** Messages of withdrawn turns: their reply, post-processing and speech must not follow. */
+  private readonly withdrawn = new WeakSet<Message>();
+
+  isWithdrawn(message: Message): boolean {
+    return this.withdrawn.has(message);
+  }
 
   // The bus hands the handler over by identity, so it is one stable function.
   private readonly collectListener: EventCallback = (argument) => this._onCollectChanged(argument);
@@ -296,9 +302,7 @@ export class MessageListController extends Controller {
   }
 
   _applyCurrentDisplaySettings(messages: readonly Message[]): void {
-    const settings = Get.isRegistered(ChatSettingsService) ? ChatSettingsService.to : undefined;
-    const autoTrans = settings?.automaticTrans.value ?? false;
-    const autoVague = settings?.automaticVague.value ?? false;
+    const { autoTrans, autoVague } = displaySwitches();
     let newestReplySeen = false;
     for (const m of messages) {
       if (m.robotContent === '') continue;
@@ -436,18 +440,29 @@ export class MessageListController extends Controller {
     VibrateManager.sort();
     const learner = list[index];
     const newer = index >= 1 ? list[index - 1] : undefined;
-    const reply = newer && newer.userContent === '' && newer.robotContent !== '' ? newer : undefined;
+    // A reply still on its way goes with its turn.
+    const reply =
+      newer &&
+      newer.userContent === '' &&
+      (newer.robotContent !== '' || newer.status === MessageStatus.sending)
+        ? newer
+        : undefined;
+    this.withdrawn.add(learner);
+    if (reply) this.withdrawn.add(reply);
     const from = reply ? index - 1 : index;
     this.state.messages.value = [...list.slice(0, from), ...list.slice(index + 1)];
-    const ids = [learner.msgid, learner.userId, ...(reply ? [reply.msgid] : [])];
+    this.deleteOnServer([learner.msgid, learner.userId, ...(reply ? [reply.msgid] : [])]);
+    void this.repository.deleteMessage(learner);
+    if (reply) void this.repository.deleteMessage(reply);
+  }
+
+  deleteOnServer(ids: readonly unknown[]): void {
     for (const id of ids) {
       if (id === undefined || id === null || id === '') continue;
       HomeApi.deleteChatMsg(String(id)).catch((e: unknown) =>
         Log.w(`${TAG} server delete failed: ${String(e)}`),
       );
     }
-    void this.repository.deleteMessage(learner);
-    if (reply) void this.repository.deleteMessage(reply);
   }
 
   /** The reply's "more" menu. */
@@ -581,7 +596,7 @@ export class MessageListController extends Controller {
     if (!m) return;
     const wasBlurred = m.mohu === true;
     m.mohu = wasBlurred ? undefined : true;
-    const autoTrans = Get.isRegistered(ChatSettingsService) && ChatSettingsService.to.automaticTrans.value;
+    const { autoTrans } = displaySwitches();
     if (autoTrans) {
       if (!wasBlurred) m.showTrans = false;
       else if (m.translateContent !== '') m.showTrans = true;
