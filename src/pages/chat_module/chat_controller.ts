@@ -33,7 +33,9 @@ import { Message, MessageStatus } from '../chat/model/message';
 import type { LevelModel } from '../home/model/level_model';
 import { HomeApi } from '../home/service/home_api';
 import { ChatSettingsService, USER_CONFIG_KEY } from './chat_settings_service';
-import { MessageListController } from './message_list/message_list_controller';
+import { MessageListController, REPLY_FAILED } from './message_list/message_list_controller';
+
+export { REPLY_FAILED };
 import { MessageType } from './shared/models/message_type';
 import { VoiceRecordController } from './voice_record/voice_record_controller';
 import { MessagePostProcessor } from './shared/services/message_post_processor';
@@ -44,7 +46,11 @@ import { createTimeText, StartChatHandler } from './shared/services/start_chat_h
 export const MUTED_TOAST = trKey('当前为静音模式');
 // i18n-ignore: shown as written, in every interface language.
 export const NOT_HEARD_TOAST = '没听清您的声音，可尝试大点声[7]';
-export const REPLY_FAILED = trKey('回复失败，请重试');
+/**
+ * The longest the list is held still for a coach mark. A hold whose coach mark never comes (its
+ * chain refused, its page gone behind another) must not freeze the conversation.
+ */
+export const SCROLL_LOCK_LIMIT_MS = 8000;
 /** The pause between showing the reply placeholder and sending the turn. */
 export const TURN_SEND_DELAY_MS = 50;
 export const LEVEL_SAVE_DEBOUNCE_MS = 200;
@@ -1065,15 +1071,19 @@ export class ChatModuleController extends Controller {
     void this.tts.videoChange('stop', this.raiseVideoTick);
   }
 
+  /** Every hold ends: by its release, its own time-out, or at the latest `SCROLL_LOCK_LIMIT_MS`. */
   lockChatListScroll(options: { timeout?: number } = {}): void {
     this.clearScrollLockTimer();
     this.scrollLocked.value = true;
-    if (options.timeout !== undefined) {
-      this._scrollLockTimer = setTimeout(() => {
-        this._scrollLockTimer = undefined;
-        this.scrollLocked.value = false;
-      }, options.timeout);
-    }
+    const bounded = options.timeout !== undefined;
+    this._scrollLockTimer = setTimeout(() => {
+      this._scrollLockTimer = undefined;
+      this.scrollLocked.value = false;
+      if (!bounded) {
+        Log.w(`${GUIDE_TAG} scroll lock released after ${SCROLL_LOCK_LIMIT_MS} ms`);
+        this.lockPending = false;
+      }
+    }, options.timeout ?? SCROLL_LOCK_LIMIT_MS);
   }
 
   unlockChatListScroll(): void {
