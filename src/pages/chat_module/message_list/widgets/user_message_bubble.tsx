@@ -191,7 +191,7 @@ export function UserMessageBubble(p: UserMessageBubbleProps) {
   const grammarLook = m.correctGrammar === true ? GRAMMAR_LOOK.right : GRAMMAR_LOOK.wrong;
   const scoreColor =
     tags.pronunciation !== undefined ? ReadUtil.newRenderPGScoreColor(tags.pronunciation) : '';
-  const anyTag = tags.grammar || tags.pronunciation !== undefined || tags.improvement;
+  const anyTag = !checking && (tags.grammar || tags.pronunciation !== undefined || tags.improvement);
 
   return (
     <div
