@@ -3,7 +3,7 @@
  * whose storage is full, a slow network, and two tabs of one learner.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { baseUrl, createSession, firstVisitGuidesSeen, newPage, seedPreferences, shot } from './fixtures';
 import { chatModuleGuidesSeen } from './preference_entries';
 
@@ -81,6 +81,9 @@ async function finishedTurn(page: Page, text: string): Promise<void> {
 }
 
 describe('the free chat under faults', () => {
+  // A test that failed while replies were held must not hold the next one's.
+  afterEach(() => hook('/__test__/chat/hold', { on: false }));
+
   it('a reload while a reply streams shows that turn as failed and leaves the list free (mended: an endless "…" and a locked list)', async () => {
     const { page, token } = await learner(/翻译引导/);
     await openChat(page, token);
