@@ -123,11 +123,14 @@ describe('the chat module page in the browser', () => {
     expect(await learner.locator(id('chatModule.tag.pronunciation')).innerText()).toMatch(/^发音 \d+/);
     expect(await learner.locator(id('chatModule.userPlay')).count()).toBe(1);
 
-    // The translation under the reply.
+    // The translation under the reply, shown without a tap (automatic translation is on unless
+    // the learner turned it off); the translate button hides it and shows it again.
+    const translation = () => newest(page).locator(id('chatModule.translation')).count();
+    await expect.poll(translation, { timeout: 10_000 }).toBe(1);
     await newest(page).locator(id('chatModule.aiTranslate')).click();
-    await expect
-      .poll(() => newest(page).locator(id('chatModule.translation')).count(), { timeout: 10_000 })
-      .toBe(1);
+    await expect.poll(translation).toBe(0);
+    await newest(page).locator(id('chatModule.aiTranslate')).click();
+    await expect.poll(translation, { timeout: 10_000 }).toBe(1);
 
     // The correction sheet of the spoken sentence.
     await expect
@@ -232,12 +235,14 @@ describe('the chat module page: scene layout and the ways back', () => {
     expect(errors).toEqual([]);
   });
 
-  it('"/ChatPage" opens the free chat of the configured character', async () => {
+  it('"/ChatPage" opens the free chat of the configured character, under the learner\'s own key at start-up (mended: "guest_Monica")', async () => {
     const t = await newPage();
-    await signIn(t.page, { nickname: 'direct' });
+    const { userId } = await signIn(t.page, { nickname: 'direct' });
     await t.page.goto('/?e2eRoute=/ChatPage');
     await t.page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
-    expect(await t.page.locator(id('chatModule.page')).getAttribute('data-storage-key')).toMatch(/_Monica$/);
+    expect(await t.page.locator(id('chatModule.page')).getAttribute('data-storage-key')).toBe(
+      `${userId}_Monica`,
+    );
     expect(await finishedReply(t.page)).toBe(HELLO);
     // The "笔记" menu stands on its button, 120 high; system back closes it and keeps the page.
     await t.page.locator(id('chatBar.笔记')).click();

@@ -19,3 +19,12 @@ export const SETTING_KEYS = [
   'identify',
   'digitalHuman',
 ] as const;
+
+/**
+ * What a missing display switch reads as, for every reader (the settings page, the classic chat
+ * and the chat module), so the switch a learner sees is the behaviour the chat shows.
+ */
+export const DISPLAY_SWITCH_DEFAULTS: Readonly<Record<'automaticTrans' | 'automaticVague', 0 | 1>> = {
+  automaticTrans: 1,
+  automaticVague: 0,
+};

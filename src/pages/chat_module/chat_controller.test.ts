@@ -15,7 +15,7 @@ import { ChatMessageRepository } from './db/chat_message_repository';
 import { MessageListController } from './message_list/message_list_controller';
 import { MessageType } from './shared/models/message_type';
 import { chatModuleSuite, openingHandler } from './testing/chat_module_stand_in';
-import { ChatModuleController, resolveTopicId } from './chat_controller';
+import { ChatModuleController, resolveTopicId, SCROLL_LOCK_LIMIT_MS } from './chat_controller';
 import { openingMarkerKey, START_CHAT_FAILED } from './shared/services/start_chat_handler';
 
 const FREE_STREAM = '/api/free_chatgpt_stream';
@@ -311,9 +311,17 @@ describe('the scroll lock', () => {
     vi.advanceTimersByTime(1);
     expect([c.scrollLocked.value, c.lockPending]).toEqual([false, true]);
     c.lockChatListScroll();
-    vi.advanceTimersByTime(10_000);
+    vi.advanceTimersByTime(SCROLL_LOCK_LIMIT_MS - 1);
     expect(c.scrollLocked.value).toBe(true);
     c.unlockChatListScroll();
+    expect([c.scrollLocked.value, c.lockPending]).toEqual([false, false]);
+  });
+
+  it('a lock nobody releases ends at the limit, with its coach-mark hold (mended: it held for good)', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    c.lockPending = true;
+    c.lockChatListScroll();
+    vi.advanceTimersByTime(SCROLL_LOCK_LIMIT_MS);
     expect([c.scrollLocked.value, c.lockPending]).toEqual([false, false]);
   });
 });

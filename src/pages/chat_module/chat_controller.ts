@@ -33,7 +33,9 @@ import { Message, MessageStatus } from '../chat/model/message';
 import type { LevelModel } from '../home/model/level_model';
 import { HomeApi } from '../home/service/home_api';
 import { ChatSettingsService, USER_CONFIG_KEY } from './chat_settings_service';
-import { MessageListController } from './message_list/message_list_controller';
+import { MessageListController, REPLY_FAILED } from './message_list/message_list_controller';
+
+export { REPLY_FAILED };
 import { MessageType } from './shared/models/message_type';
 import { VoiceRecordController } from './voice_record/voice_record_controller';
 import { MessagePostProcessor } from './shared/services/message_post_processor';
@@ -44,7 +46,11 @@ import { createTimeText, StartChatHandler } from './shared/services/start_chat_h
 export const MUTED_TOAST = trKey('当前为静音模式');
 // i18n-ignore: shown as written, in every interface language.
 export const NOT_HEARD_TOAST = '没听清您的声音，可尝试大点声[7]';
-export const REPLY_FAILED = trKey('回复失败，请重试');
+/**
+ * The longest the list is held still for a coach mark. A hold whose coach mark never comes (its
+ * chain refused, its page gone behind another) must not freeze the conversation.
+ */
+export const SCROLL_LOCK_LIMIT_MS = 8000;
 /** The pause between showing the reply placeholder and sending the turn. */
 export const TURN_SEND_DELAY_MS = 50;
 export const LEVEL_SAVE_DEBOUNCE_MS = 200;
@@ -586,6 +592,28 @@ export class ChatModuleController extends Controller {
       list.state.messages.value = list.messages.filter((m) => m !== pending);
   }
 
+  /** The pending learner message of a recording, now this turn's own. */
+  private _takePendingUserMessage(): Message | undefined {
+    const pending = this._pendingUserMessage;
+    this._pendingUserMessage = undefined;
+    return pending && this._msgCtrl.messages.includes(pending) ? pending : undefined;
+  }
+
+  /** A typed sentence shown as pending; stored once its check has passed. */
+  private _showPendingSentence(voicePath: string | undefined): Message {
+    void this.lockQueryGuideScrollBeforeUserMessage();
+    const list = this._msgCtrl;
+    const shown = this._buildUserMessage(MessageStatus.userLoading, '', voicePath ?? null);
+    list.state.messages.value = [shown, ...list.messages];
+    return shown;
+  }
+
+  private _dropShown(message: Message): void {
+    const list = this._msgCtrl;
+    if (list.messages.includes(message))
+      list.state.messages.value = list.messages.filter((m) => m !== message);
+  }
+
   _buildChatHistory(current: Message): HistoryEntry[] {
     return buildChatHistory(this._msgCtrl.messages, current);
   }
@@ -629,30 +657,23 @@ export class ChatModuleController extends Controller {
       }
       return;
     }
+    // Shown at once, still pending: on a slow network the check below takes a while.
+    const learner = this._takePendingUserMessage() ?? this._showPendingSentence(voicePath);
+    learner.userContent = sentence;
+    if (voicePath) learner.voiceUrl = voicePath;
+    list.state.messages.refresh();
     const check = await ChatApi.textModifyLocal(sentence);
+    if (!isCurrent() || list.isWithdrawn(learner)) return;
     if (check?.data === true) {
-      this._removePendingUserMessage();
+      this._dropShown(learner);
       this.unlockQueryGuideScrollIfPending();
       // i18n-ignore: shown as written, in every interface language.
       verbatimToast(SENSITIVE_TOAST);
       return;
     }
     beforeAdd?.();
-
-    let learner: Message;
-    const pending = this._pendingUserMessage;
-    if (pending) {
-      pending.userContent = sentence;
-      pending.status = MessageStatus.down;
-      if (voicePath) pending.voiceUrl = voicePath;
-      list.persistPendingMessage(pending);
-      this._pendingUserMessage = undefined;
-      learner = pending;
-    } else {
-      learner = this._buildUserMessage(MessageStatus.down, sentence, voicePath ?? null);
-      void this.lockQueryGuideScrollBeforeUserMessage();
-      list.addMessage(learner);
-    }
+    learner.status = MessageStatus.down;
+    list.persistPendingMessage(learner);
     const settings = Get.isRegistered(ChatSettingsService) ? ChatSettingsService.to : undefined;
     void AnalyticsService.trackEvent('event_message_send_success');
     void AnalyticsService.trackEvent('event_chat_send_message', {
@@ -667,7 +688,8 @@ export class ChatModuleController extends Controller {
     try {
       await new Promise<void>((resolve) => this.later(TURN_SEND_DELAY_MS, resolve));
       await previous;
-      await this._streamTurn(reply, learner, voicePath, isCurrent);
+      // A turn the learner withdrew (or edited) meanwhile goes no further.
+      await this._streamTurn(reply, learner, voicePath, () => isCurrent() && !list.isWithdrawn(learner));
     } finally {
       ended();
     }
@@ -677,7 +699,7 @@ export class ChatModuleController extends Controller {
     reply: Message,
     learner: Message,
     voicePath: string | undefined,
-    isCurrent: () => boolean,
+    isLive: () => boolean,
   ): Promise<void> {
     const list = this._msgCtrl;
     try {
@@ -690,16 +712,16 @@ export class ChatModuleController extends Controller {
       };
       const scene = this._messageType === MessageType.sceneChat;
       if (scene) body.messageList = this._buildChatHistory(learner) as unknown as JsonMap[];
-      if (!isCurrent()) return;
+      if (!isLive()) return;
       let received = false;
       const onItem = (item: JsonMap) => {
-        if (!isCurrent()) return;
+        if (!isLive()) return;
         received = true;
         this._handleStreamData(item, reply, learner);
       };
       if (scene) await ChatApi.fetchScenarioChatStream(body, onItem);
       else await ChatApi.fetchChatStream(body, onItem);
-      if (!isCurrent()) return;
+      if (!isLive()) return;
       void AnalyticsService.trackEvent('event_message_receive_success');
       if (!received || reply.robotContent.trim() === '') {
         this._failReply(reply);
@@ -713,10 +735,10 @@ export class ChatModuleController extends Controller {
       const post = new MessagePostProcessor();
       post.listController = list;
       post.process(reply, this._topicId, learner, { voicePath, messageType: this._messageType });
-      if (reply.robotContent !== '') void this.playTtsWithVideo(reply.robotContent);
+      if (reply.robotContent !== '') void this.playTtsWithVideo(reply.robotContent, isLive);
     } catch (e) {
       Log.e(`[ChatModule] sendMessage error: ${String(e)}`);
-      if (!isCurrent()) return;
+      if (!isLive()) return;
       this._failReply(reply);
     }
   }
@@ -1025,7 +1047,7 @@ export class ChatModuleController extends Controller {
   }
 
   /** Plays a reply aloud with the talking clip; callers call it only for a current session. */
-  async playTtsWithVideo(text: string): Promise<void> {
+  async playTtsWithVideo(text: string, stillWanted: () => boolean = () => true): Promise<void> {
     if (!this._canAutoSpeak()) {
       CommonDialog.showToast(MUTED_TOAST);
       return;
@@ -1033,6 +1055,11 @@ export class ChatModuleController extends Controller {
     const tts = this.tts;
     void tts.videoChange('start', this.raiseVideoTick);
     const audio = await tts.ttsTrans(text, false, false, false, false);
+    // The turn may have been withdrawn while its speech was being made.
+    if (!stillWanted()) {
+      this.stopVideo();
+      return;
+    }
     if (audio) {
       await tts.startPlayer(audio, false, () => void tts.videoChange('stop', this.raiseVideoTick));
       return;
@@ -1044,15 +1071,19 @@ export class ChatModuleController extends Controller {
     void this.tts.videoChange('stop', this.raiseVideoTick);
   }
 
+  /** Every hold ends: by its release, its own time-out, or at the latest `SCROLL_LOCK_LIMIT_MS`. */
   lockChatListScroll(options: { timeout?: number } = {}): void {
     this.clearScrollLockTimer();
     this.scrollLocked.value = true;
-    if (options.timeout !== undefined) {
-      this._scrollLockTimer = setTimeout(() => {
-        this._scrollLockTimer = undefined;
-        this.scrollLocked.value = false;
-      }, options.timeout);
-    }
+    const bounded = options.timeout !== undefined;
+    this._scrollLockTimer = setTimeout(() => {
+      this._scrollLockTimer = undefined;
+      this.scrollLocked.value = false;
+      if (!bounded) {
+        Log.w(`${GUIDE_TAG} scroll lock released after ${SCROLL_LOCK_LIMIT_MS} ms`);
+        this.lockPending = false;
+      }
+    }, options.timeout ?? SCROLL_LOCK_LIMIT_MS);
   }
 
   unlockChatListScroll(): void {

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserConfigBean } from '../../common/models/user_config';
 import { Constants } from '../../common/utils/constants';
-import { chatModuleArgs, chatPageArgs } from './chat_module_route';
+import { chatModuleArgs, chatPageArgs, whenChatPageArgsKnown } from './chat_module_route';
 import { MessageType } from './shared/models/message_type';
 
 afterEach(() => {
@@ -39,5 +39,60 @@ describe('chat module arguments', () => {
     Constants.setUserIdSource(() => 42);
     const razo = UserConfigBean.fromJson({ roleId: 1 });
     expect(chatPageArgs(razo)).toEqual({ storageKey: '42_Razo', messageType: MessageType.freeChat });
+  });
+});
+
+describe('"/ChatPage" opened while the profile loads', () => {
+  function session(
+    signedIn: boolean,
+    cached?: number,
+    profile: Promise<void> = new Promise(() => undefined),
+  ) {
+    let id: number | undefined;
+    const listeners = new Set<() => void>();
+    Constants.setUserIdSource(() => id);
+    return {
+      port: {
+        signedIn: () => signedIn,
+        userId: () => id,
+        loadCache: () => (id = cached),
+        loadProfile: () => profile,
+        onUserInfo: (l: () => void) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+        userConfig: () => new UserConfigBean(),
+      },
+      publish(userId: number) {
+        id = userId;
+        for (const l of [...listeners]) l();
+      },
+      listeners,
+    };
+  }
+
+  it.each([
+    ['a guest, at once', false, undefined, 'guest_Monica'],
+    ['a learner with a stored profile, at once', true, 7, '7_Monica'],
+  ])('names the conversation of %s', (_l, signedIn, cached, key) => {
+    const keys: string[] = [];
+    whenChatPageArgsKnown(session(signedIn, cached).port, (a) => keys.push(a.storageKey));
+    expect(keys).toEqual([key]);
+  });
+
+  it('waits for a signed-in learner\'s profile instead of the guest\'s key (mended: "guest_Monica")', () => {
+    const s = session(true);
+    const keys: string[] = [];
+    whenChatPageArgsKnown(s.port, (a) => keys.push(a.storageKey));
+    expect(keys).toEqual([]);
+    s.publish(42);
+    expect([keys, s.listeners.size]).toEqual([['42_Monica'], 0]);
+  });
+
+  it('opens with what it has when the profile cannot be loaded', async () => {
+    const s = session(true, undefined, Promise.reject(new Error('offline')));
+    const keys: string[] = [];
+    whenChatPageArgsKnown(s.port, (a) => keys.push(a.storageKey));
+    await vi.waitFor(() => expect(keys).toEqual(['guest_Monica']));
   });
 });

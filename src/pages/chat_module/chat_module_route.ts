@@ -2,6 +2,7 @@
 import type { RouteSignature } from '../../common/routers/app_routes';
 import type { UserConfigBean } from '../../common/models/user_config';
 import { Constants } from '../../common/utils/constants';
+import { Log } from '../../common/utils/log_util';
 import { MessageType } from './shared/models/message_type';
 
 export interface ChatModuleArgs {
@@ -55,4 +56,58 @@ export function chatModuleArgs(args: unknown): ChatModuleArgs {
 export function chatPageArgs(userConfig: UserConfigBean): ChatModuleArgs {
   const label = userConfig.characterType.id;
   return { storageKey: Constants.storageKeyForLabel(label), messageType: MessageType.freeChat };
+}
+
+/** What "/ChatPage" needs of the session to name its conversation. */
+export interface ChatPageSession {
+  signedIn(): boolean;
+  userId(): unknown;
+  /** Reads the stored profile, when there is one. */
+  loadCache(): void;
+  /** Asks the server for the profile (nothing else may be loading it when the app starts here). */
+  loadProfile(): Promise<void>;
+  /** Calls back whenever the session publishes a profile; answers the unsubscribe. */
+  onUserInfo(listener: () => void): () => void;
+  userConfig(): UserConfigBean;
+}
+
+const known = (id: unknown) => id !== undefined && id !== null && String(id) !== '';
+
+/**
+ * Hands "/ChatPage" its arguments once they can name the right conversation: a signed-in
+ * learner's key carries their id, so a page opened while the profile is still loading waits
+ * for it instead of storing the chat under the guest's key. Answers a cancel.
+ */
+export function whenChatPageArgsKnown(
+  session: ChatPageSession,
+  ready: (args: ChatModuleArgs) => void,
+): () => void {
+  const build = () => ready(chatPageArgs(session.userConfig()));
+  if (session.signedIn() && !known(session.userId())) session.loadCache();
+  if (!session.signedIn() || known(session.userId())) {
+    build();
+    return () => undefined;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    stop();
+    build();
+  };
+  const stop = session.onUserInfo(() => {
+    if (known(session.userId())) finish();
+  });
+  session.loadProfile().then(
+    () => finish(),
+    // Without a profile the page still opens rather than stay blank.
+    (e: unknown) => {
+      Log.w(`[ChatModule] profile not loaded for "/ChatPage": ${String(e)}`);
+      finish();
+    },
+  );
+  return () => {
+    done = true;
+    stop();
+  };
 }

@@ -7,12 +7,18 @@ import { useEffect, useState } from 'react';
 import { useAppRouteArguments } from '../../common/routers/app_routes';
 import { Routes } from '../../common/routers/routes';
 import { SharedLogin } from '../../common/services/shared_login';
+import { Storage } from '../../common/utils/storage';
 import { ShowcaseHost, useGuideContext } from '../../common/showcase/showcase_host';
 import { h, sp } from '../../common/style/units';
 import { Nav, ScreenUtil, tr, useRoute, useRx } from '../../toolkit';
 import { ChatModuleController } from './chat_controller';
 import { _ChatModulePageState } from './chat_page_state';
-import { chatModuleArgs, chatPageArgs, type ChatModuleArgs } from './chat_module_route';
+import {
+  chatModuleArgs,
+  whenChatPageArgsKnown,
+  type ChatModuleArgs,
+  type ChatPageSession,
+} from './chat_module_route';
 import { ChatSettingsService } from './chat_settings_service';
 import { MessageListView } from './message_list/message_list_view';
 import { ChatRecordingInputWidget } from './voice_record/voice_record_view';
@@ -185,6 +191,25 @@ export function ChatModuleRoutePage() {
 
 /** "/ChatPage": the free chat of the learner's configured character. */
 export function ChatPageRoutePage() {
-  const [args] = useState(() => chatPageArgs(SharedLogin.instance.getUserConfig()));
+  const [args, setArgs] = useState<ChatModuleArgs | undefined>(undefined);
+  useEffect(() => whenChatPageArgsKnown(chatPageSession(), setArgs), []);
+  if (!args)
+    return <div data-testid="chatModule.waitingForProfile" style={{ width: '100%', height: '100%' }} />;
   return <ChatModulePage args={args} />;
+}
+
+function chatPageSession(): ChatPageSession {
+  const login = SharedLogin.instance;
+  return {
+    signedIn: () => login.isLogin || Storage.getBool('isLogin'),
+    userId: () => login.userInfo?.userId,
+    loadCache: () => login.loadCache(),
+    loadProfile: async () => {
+      // Opened first, before any page restored the session: its requests go as the learner's.
+      if (!login.isLogin) login.isLogin = Storage.getBool('isLogin');
+      await login.loadUserInfo();
+    },
+    onUserInfo: (listener) => login.service.userInfoNotifier.listen(listener),
+    userConfig: () => login.getUserConfig(),
+  };
 }

@@ -34,7 +34,14 @@ describe('applying a configuration', () => {
     [
       'nothing',
       {},
-      { automaticSend: true, automaticTrans: false, digitalHuman: true, identify: 1, fontIndex: 0 },
+      {
+        automaticSend: true,
+        automaticTrans: true,
+        automaticVague: false,
+        digitalHuman: true,
+        identify: 1,
+        fontIndex: 0,
+      },
     ],
     ['nulls', { automaticSend: null, identify: null }, { automaticSend: true, identify: 1 }],
     ['"automaticSend" 0', { automaticSend: 0 }, { automaticSend: false }],

@@ -4,6 +4,7 @@
  */
 import { Get, Rx, Service } from '../../toolkit';
 import { Config } from '../../common/models/user_config';
+import { DISPLAY_SWITCH_DEFAULTS } from '../../common/models/user_config_keys';
 import { isJsonMap } from '../../common/services/envelope';
 import type { JsonMap } from '../../common/services/http_types';
 import { SharedLogin } from '../../common/services/shared_login';
@@ -74,8 +75,8 @@ export class ChatSettingsService extends Service {
   }
 
   readonly automaticSend = new Rx(false);
-  readonly automaticTrans = new Rx(false);
-  readonly automaticVague = new Rx(false);
+  readonly automaticTrans = new Rx(DISPLAY_SWITCH_DEFAULTS.automaticTrans === 1);
+  readonly automaticVague = new Rx(DISPLAY_SWITCH_DEFAULTS.automaticVague === 1);
   readonly realTimeCorrection = new Rx(false);
   readonly identify = new Rx(1);
   readonly fontIndex = new Rx(0);
@@ -109,8 +110,8 @@ export class ChatSettingsService extends Service {
    */
   _applyConfig(map: JsonMap): void {
     this.automaticSend.value = switchOf(map, 'automaticSend', true);
-    this.automaticTrans.value = switchOf(map, 'automaticTrans', false);
-    this.automaticVague.value = switchOf(map, 'automaticVague', false);
+    this.automaticTrans.value = switchOf(map, 'automaticTrans', DISPLAY_SWITCH_DEFAULTS.automaticTrans === 1);
+    this.automaticVague.value = switchOf(map, 'automaticVague', DISPLAY_SWITCH_DEFAULTS.automaticVague === 1);
     this.realTimeCorrection.value = switchOf(map, 'realTimeCorrection', false);
     this.identify.value = intOf(map, 'identify', 1);
     this.fontIndex.value = intOf(map, 'fontIndex', 0);
@@ -209,4 +210,16 @@ export class ChatSettingsService extends Service {
       this.digitalHuman,
     ] as Rx<unknown>[];
   }
+}
+
+/** The translation and blur switches now: the service's, or their defaults while none is registered. */
+export function displaySwitches(): { autoTrans: boolean; autoVague: boolean } {
+  if (Get.isRegistered(ChatSettingsService)) {
+    const s = ChatSettingsService.to;
+    return { autoTrans: s.automaticTrans.value, autoVague: s.automaticVague.value };
+  }
+  return {
+    autoTrans: DISPLAY_SWITCH_DEFAULTS.automaticTrans === 1,
+    autoVague: DISPLAY_SWITCH_DEFAULTS.automaticVague === 1,
+  };
 }

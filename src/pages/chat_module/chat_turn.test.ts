@@ -19,6 +19,7 @@ import { MessagePostProcessor } from './shared/services/message_post_processor';
 import { chatModuleSuite, openingHandler } from './testing/chat_module_stand_in';
 import { ChatModuleController, NOT_HEARD_TOAST, REPLY_FAILED, TURN_SEND_DELAY_MS } from './chat_controller';
 import { buildChatHistory } from './chat_turn_items';
+import { submitEdit } from './message_list/edit_flow';
 import { openingMarkerKey } from './shared/services/start_chat_handler';
 
 const FREE_STREAM = '/api/free_chatgpt_stream';
@@ -215,12 +216,18 @@ describe('sessions and turn order', () => {
     const first = c.sendMessage('A coffee please');
     await vi.waitFor(async () => expect(await held()).toBe(1));
     const second = c.sendMessage('With milk');
-    await vi.waitFor(() => expect(list().messages.map((m) => m.userContent)).toContain('With milk'));
-    expect(
-      list()
-        .messages.map((m) => m.status)
-        .slice(0, 4),
-    ).toEqual(['sending', 'down', 'sending', 'down']);
+    await vi.waitFor(() =>
+      expect(
+        list()
+          .messages.map((m) => [m.status, m.userContent])
+          .slice(0, 4),
+      ).toEqual([
+        ['sending', ''],
+        ['down', 'With milk'],
+        ['sending', ''],
+        ['down', 'A coffee please'],
+      ]),
+    );
     await new Promise((r) => setTimeout(r, TURN_SEND_DELAY_MS + 150));
     expect([await held(), stack.bodiesTo(SCENE_STREAM).length]).toEqual([1, 1]);
 
@@ -293,5 +300,87 @@ describe('the opening marker', () => {
     // Another learner on the device has a marker of their own.
     SharedLogin.instance.userInfo = { userId: 2 } as never;
     expect(handler('u1_Monica')._shouldSend()).toBe(true);
+  });
+});
+
+describe('a turn taken back while its reply is on its way (mended: the reply came, was spoken and saved)', () => {
+  const SAVE = '/api/save_message';
+  const CLASSIFY = '/api/sentence/classifyErrorType';
+  const noop = () => undefined;
+
+  /** The learner's own menu on the newest sentence, as the bubble's "more" opens it. */
+  let edited: Promise<void> | undefined;
+  const menuAction = (label: string, onEdit: () => void = noop) => {
+    const at = list().messages.findIndex((m) => m.userContent !== '');
+    const items = list().buildUserMoreMenuItems(at, onEdit, () => list().discardMessage(at));
+    const item = items.find((i) => i.label === label);
+    if (!item) throw new Error(`no "${label}" in ${items.map((i) => i.label).join(', ')}`);
+    item.action();
+  };
+
+  it.each([
+    ['withdrawn', () => menuAction('撤销'), ['Welcome back!']],
+    [
+      'edited',
+      () =>
+        menuAction('修改', () => {
+          const record = list().messages.find((m) => m.userContent === 'I like tea')!;
+          edited = submitEdit(record, 'I like coffee', { list: list(), page: c });
+        }),
+      ['Welcome back!', 'I like coffee', expect.not.stringContaining('Sure')],
+    ],
+  ])('%s: nothing of the old turn is shown, spoken, stored or sent on', async (_l, takeBack, left) => {
+    process.mockRestore();
+    await openSession('u1_Monica');
+    const play = vi.spyOn(c, 'playTtsWithVideo');
+    await s.hook('/__test__/chat/hold', { on: true });
+    const turn = c.sendMessage('I like tea');
+    await vi.waitFor(async () => expect(await held()).toBe(1));
+    takeBack();
+    await s.hook('/__test__/chat/reply', { message: 'Sure, one coffee.' });
+    await s.hook('/__test__/chat/hold', { on: false });
+    await Promise.all([turn, edited]);
+    const texts = () =>
+      list()
+        .messages.map((m) => m.userContent || m.robotContent)
+        .reverse();
+    await vi.waitFor(() => expect(texts()).toEqual(left));
+    await repo()._writeChain;
+    expect((await repo().getAllMessages('u1_Monica')).map((m) => m.userContent || m.robotContent)).toEqual(
+      left,
+    );
+    const sentOn = [...stack.bodiesTo(SAVE), ...stack.bodiesTo(CLASSIFY)].map(
+      (b) => b.userMsg ?? b.userMessage,
+    );
+    expect(sentOn).not.toContain('I like tea');
+    // The held reply, scripted, belonged to the old turn.
+    const spoken = play.mock.calls.map(([text]) => text);
+    expect([spoken.length, spoken.includes('Sure, one coffee.')]).toEqual([left.length - 1 ? 1 : 0, false]);
+  });
+});
+
+describe('a sentence waiting for its check', () => {
+  it.each([
+    ['passes', 'I like tea', ['Welcome back!', 'I like tea', 'I like tea!'], undefined],
+    [
+      'is refused',
+      'Let us talk about gambling',
+      ['Welcome back!'],
+      '请勿谈论涉政涉暴涉黄等敏感话题，请切换话题。',
+    ],
+  ])('is shown at once as pending, and %s', async (_l, sentence, left, toastText) => {
+    await openSession('u1_Monica');
+    await s.hook('/__test__/chat/reply', { message: 'I like tea!' });
+    s.standIn.faults.add({ path: SENSITIVE, kind: 'delay', delayMs: 300 });
+    const turn = c.sendMessage(sentence);
+    expect([list().messages[0].userContent, list().messages[0].status]).toEqual([sentence, 'userLoading']);
+    expect(stack.bodiesTo(FREE_STREAM)).toEqual([]);
+    await turn;
+    expect(
+      list()
+        .messages.map((m) => m.userContent || m.robotContent)
+        .reverse(),
+    ).toEqual(left);
+    expect(toast()).toBe(toastText);
   });
 });

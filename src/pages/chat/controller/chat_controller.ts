@@ -12,6 +12,7 @@ import { loadScenarioList, scenariosCacheKey } from '../service/scenario_cache';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import type { HoverOverlayHandler } from '../../../common/hover_overlay_handler';
 import { Config } from '../../../common/models/user_config';
+import { DISPLAY_SWITCH_DEFAULTS } from '../../../common/models/user_config_keys';
 import { UserInfoModel } from '../../../common/models/user_info_model';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import {
@@ -314,8 +315,8 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
       s = startSpan('getStoreInit-赋值配置到msgConfig');
       const mc = this.msgConfig;
       mc.automaticSend = intOr(config.automaticSend, 1);
-      mc.automaticTrans = intOr(config.automaticTrans, 1);
-      mc.automaticVague = intOr(config.automaticVague, 0);
+      mc.automaticTrans = intOr(config.automaticTrans, DISPLAY_SWITCH_DEFAULTS.automaticTrans);
+      mc.automaticVague = intOr(config.automaticVague, DISPLAY_SWITCH_DEFAULTS.automaticVague);
       mc.fontIndex = intOr(config.fontIndex, 0);
       mc.digitalHuman = intOr(config.digitalHuman, 0);
       mc.role = chatRoleFor(config.roleId);

@@ -11,6 +11,7 @@ import { Message } from '../model/message';
 import { HomeApi } from '../../home/service/home_api';
 import { LevelModel } from '../../home/model/level_model';
 import { resetChatSettingHooks, setChatSettingHooks } from './chat_setting_hooks';
+import { ChatSettingsService } from '../../chat_module/chat_settings_service';
 import { ChatSettingController, ChatSettingIds, DELETE_FAILED_TOAST } from './chat_setting_controller';
 
 const msg = (userContent: string, robotContent: string, createTime: string) => ({
@@ -75,7 +76,7 @@ describe('ChatSettingController', () => {
       expect(c.config).toMatchObject({
         fontIndex: 2,
         automaticTrans: 1,
-        automaticVague: 1,
+        automaticVague: 0,
         levelIndex: 9,
         realTimeCorrection: 1,
       });
@@ -83,6 +84,26 @@ describe('ChatSettingController', () => {
       expect(c.levelsLoading).toBe(false);
       expect(JSON.parse(Storage.getString('cached_selected_level'))).toMatchObject({ levelId: 9 });
     });
+
+    it.each([
+      ['nothing stored', undefined],
+      ['a record without the switches', {}],
+      ['translation off', { automaticTrans: 0 }],
+      ['the reply hidden', { automaticVague: 1 }],
+    ])(
+      'shows the switches as the chat module reads them, with %s (mended: one default for both)',
+      async (_l, stored) => {
+        await open(stored ? { user_config: JSON.stringify(stored) } : {}, null);
+        const c = new ChatSettingController();
+        await c.initData();
+        const chat = new ChatSettingsService({ fetchUserConfig: () => Promise.reject(new Error('offline')) });
+        chat._loadFromLocal();
+        expect({ trans: c.config.automaticTrans === 1, vague: c.config.automaticVague === 1 }).toEqual({
+          trans: chat.automaticTrans.value,
+          vague: chat.automaticVague.value,
+        });
+      },
+    );
 
     it('keeps the stored record when the server gives none, and still loads the levels', async () => {
       await open({ user_config: JSON.stringify({ levelId: 7, fontIndex: 1 }) }, null);
@@ -130,9 +151,9 @@ describe('ChatSettingController', () => {
 
     it.each([
       [
-        'automatic translation',
+        'automatic translation, on when unset',
         () => (c: ChatSettingController) => c.toggle('automaticTrans'),
-        { automaticTrans: 1 },
+        { automaticTrans: 0 },
       ],
       [
         'hiding the reply',

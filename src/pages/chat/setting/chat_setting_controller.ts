@@ -5,6 +5,7 @@
 import { platform } from '../../../platform';
 import { Controller, type Route } from '../../../toolkit';
 import { Config } from '../../../common/models/user_config';
+import { DISPLAY_SWITCH_DEFAULTS } from '../../../common/models/user_config_keys';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { background } from '../../../common/utils/background';
 import { envelopeCode } from '../../../common/services/envelope';
@@ -156,8 +157,8 @@ export class ChatSettingController extends Controller<ChatSettingId> {
     speedIndex: 1,
     identifyIndex: 0,
     fontIndex: 0,
-    automaticTrans: 0,
-    automaticVague: 0,
+    automaticTrans: DISPLAY_SWITCH_DEFAULTS.automaticTrans,
+    automaticVague: DISPLAY_SWITCH_DEFAULTS.automaticVague,
     realTimeCorrection: 0,
     roleId: 2,
   };
@@ -262,8 +263,8 @@ export class ChatSettingController extends Controller<ChatSettingId> {
       const speedId = intOf(local.speedId);
       this.config.speedIndex = speedId === undefined || speedId === 0 ? 1 : speedId - 1;
       this.config.identifyIndex = intOf(local.identify) ?? 0;
-      this.config.automaticTrans = intOf(local.automaticTrans) ?? 1;
-      this.config.automaticVague = intOf(local.automaticVague) ?? 1;
+      this.config.automaticTrans = intOf(local.automaticTrans) ?? DISPLAY_SWITCH_DEFAULTS.automaticTrans;
+      this.config.automaticVague = intOf(local.automaticVague) ?? DISPLAY_SWITCH_DEFAULTS.automaticVague;
       this.config.realTimeCorrection = intOf(local.realTimeCorrection) ?? 0;
       this.config.roleId = intOf(local.roleId) ?? 2;
       this.config.fontIndex = intOf(local.fontIndex) ?? 0;

@@ -29,6 +29,15 @@ export class ChatPageResult {
 
 type Row = Record<string, unknown>;
 
+/** A write refused because the device (or the origin's quota) is full, however it was wrapped. */
+export function isOutOfSpace(e: unknown): boolean {
+  for (let cause: unknown = e, depth = 0; cause && depth < 4; depth++) {
+    if ((cause as { name?: unknown }).name === 'QuotaExceededError') return true;
+    cause = (cause as { cause?: unknown; inner?: unknown }).cause ?? (cause as { inner?: unknown }).inner;
+  }
+  return false;
+}
+
 /** The conversation index: [storageKey, id]. */
 const CONVERSATION_INDEX = '[storageKey+id]';
 /** Above every number and string in a compound key: an empty array sorts after both. */
@@ -45,6 +54,13 @@ export class ChatMessageRepository {
   static resetForTest(deps: Partial<ChatStoreDeps> = {}): ChatMessageRepository {
     ChatMessageRepository.current = new ChatMessageRepository({ ...chatStoreDefaults, ...deps });
     return ChatMessageRepository.current;
+  }
+
+  /** Told of every write of a conversation that failed for lack of space on the device. */
+  onOutOfSpace: ((storageKey: string) => void) | undefined = undefined;
+
+  private reportWriteFailure(storageKey: string, e: unknown): void {
+    if (isOutOfSpace(e)) this.onOutOfSpace?.(storageKey);
   }
 
   /** The tail of the write chain; every write waits for it and becomes the new tail. */
@@ -94,6 +110,7 @@ export class ChatMessageRepository {
         return id;
       } catch (e) {
         Log.e(`${TAG} saveMessage FAILED: ${String(e)}\n${stackOf(e)}`);
+        this.reportWriteFailure(storageKey, e);
         throw e;
       }
     });
@@ -125,6 +142,7 @@ export class ChatMessageRepository {
         else Log.w(`${TAG} updateMessage skipped: row gone id=${id}`);
       } catch (e) {
         Log.e(`${TAG} updateMessage FAILED: ${String(e)}`);
+        this.reportWriteFailure(storageKey, e);
       }
     });
   }
@@ -145,6 +163,7 @@ export class ChatMessageRepository {
         Log.i(`${TAG} saveMessages storageKey="${storageKey}" count=${messages.length}`);
       } catch (e) {
         Log.e(`${TAG} saveMessages FAILED: ${String(e)}\n${stackOf(e)}`);
+        this.reportWriteFailure(storageKey, e);
       }
     });
   }

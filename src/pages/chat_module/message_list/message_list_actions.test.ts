@@ -72,10 +72,10 @@ describe('withdrawing', () => {
       ['7'],
     ],
     [
-      'a learner message whose reply placeholder has no text yet',
-      [msg({ status: 'sending' }), msg({ userContent: 'Hello' })],
+      'a learner message with the reply placeholder that has no text yet (mended: the placeholder stayed)',
+      [msg({ status: 'sending' }), msg({ userContent: 'Hello' }), msg({ robotContent: 'Hi' })],
       1,
-      [''],
+      ['Hi'],
       [],
     ],
     ['an index outside the list', [msg({ userContent: 'Hello' })], 3, ['Hello'], []],
@@ -139,6 +139,11 @@ describe('menus', () => {
 });
 
 describe('translation', () => {
+  // Translations shown by a tap alone, not by the automatic switch.
+  beforeEach(() => {
+    if (Get.isRegistered(ChatSettingsService)) ChatSettingsService.to.automaticTrans.value = false;
+  });
+
   it('a stored "翻译失败" is asked again on a tap (mended: it was shown for good)', async () => {
     await show(msg({ robotContent: 'Good morning', translateContent: TRANSLATION_FAILED }));
     await list.translateMessage(0);

@@ -27,9 +27,11 @@ import { chatModuleSeams } from '../chat_module_seams';
 import type { PopoverMenuItem } from './popover_menu_item';
 import { Message, MessageStatus } from '../../chat/model/message';
 import { setChatSettingHooks } from '../../chat/setting/chat_setting_hooks';
-import { ChatSettingsService } from '../chat_settings_service';
+import { displaySwitches } from '../chat_settings_service';
 import { ChatMessageRepository, type ChatPageResult } from '../db/chat_message_repository';
 import { MessageListState } from './message_list_state';
+import { mergeRemoteHistory } from './remote_history_merge';
+import { Storage } from '../../../common/utils/storage';
 
 const TAG = '[MessageListController]';
 export const COLLECT_CHANGED_EVENT = 'collectChanged';
@@ -39,6 +41,12 @@ export const TRANSLATION_FAILED = trKey('翻译失败');
 export const COLLECT_FAILED = trKey('收藏失败');
 export const UNCOLLECT_FAILED = trKey('取消收藏失败');
 export const COPY_DONE = trKey('复制成功');
+export const REPLY_FAILED = trKey('回复失败，请重试');
+export const OUT_OF_SPACE = trKey('设备存储空间不足，部分聊天记录未能保存在本机');
+/** Set for a conversation whose rows could not all be stored; its next load asks the server. */
+export const resyncKeyOf = (storageKey: string) => `chat_resync_${storageKey}`;
+/** The learner hears of a full device once a run of the app, not once a failed write. */
+let outOfSpaceTold = false;
 // i18n-ignore: menu labels are shown untranslated in every interface language.
 export const MENU = {
   collect: '收藏',
@@ -99,6 +107,11 @@ function hasTranslation(m: Message): boolean {
 /** A placeholder of a recording that was never finished is never shown. */
 function visible(messages: readonly Message[]): Message[] {
   return messages.filter((m) => m.status !== MessageStatus.userLoading);
+}
+
+/** A reply placeholder left by an earlier page: its stream ended with that page. */
+function cutShort(m: Message): boolean {
+  return m.status === MessageStatus.sending;
 }
 
 /** One learner or reply line of the server's history; undefined for an item to skip. */
@@ -171,16 +184,33 @@ export class MessageListController extends Controller {
   }
 
   private readonly remoteImports = new Map<string, Promise<void>>();
+  /** Messages of withdrawn turns: their reply, post-processing and speech must not follow. */
+  private readonly withdrawn = new WeakSet<Message>();
+
+  isWithdrawn(message: Message): boolean {
+    return this.withdrawn.has(message);
+  }
 
   // The bus hands the handler over by identity, so it is one stable function.
   private readonly collectListener: EventCallback = (argument) => this._onCollectChanged(argument);
 
+  private readonly outOfSpaceListener = (storageKey: string): void => {
+    Storage.setBool(resyncKeyOf(storageKey), true).catch((e: unknown) =>
+      Log.w(`${TAG} resync mark not stored: ${String(e)}`),
+    );
+    if (outOfSpaceTold) return;
+    outOfSpaceTold = true;
+    CommonDialog.showToast(OUT_OF_SPACE);
+  };
+
   override onInit(): void {
     this.state = new MessageListState();
     EventBus.to.on(COLLECT_CHANGED_EVENT, this.collectListener);
+    this.repository.onOutOfSpace = this.outOfSpaceListener;
   }
 
   override onClose(): void {
+    if (this.repository.onOutOfSpace === this.outOfSpaceListener) this.repository.onOutOfSpace = undefined;
     EventBus.to.off(COLLECT_CHANGED_EVENT, this.collectListener);
     this.state.close();
   }
@@ -198,12 +228,20 @@ export class MessageListController extends Controller {
     this.state.errorText.value = '';
     try {
       let page = await this.repository.getRecentMessages(storageKey);
-      const importing = allowRemote && page.messages.length === 0 && topicId !== '';
-      if (importing) await this.importRemoteOnce(storageKey, topicId);
+      // The server is asked when the store is empty, when some rows could not be stored, or
+      // when a reply was cut short (it may have been saved there).
+      const syncing =
+        allowRemote &&
+        topicId !== '' &&
+        (page.messages.length === 0 ||
+          Storage.getBool(resyncKeyOf(storageKey)) ||
+          page.messages.some(cutShort));
+      if (syncing) await this.importRemoteOnce(storageKey, topicId);
       if (!this.isCurrent(generation, storageKey)) return;
-      if (importing) page = await this.repository.getRecentMessages(storageKey);
+      if (syncing) page = await this.repository.getRecentMessages(storageKey);
       if (!this.isCurrent(generation, storageKey)) return;
       this.state.messages.value = this.prepared(page.messages);
+      this._failCutShortReplies(storageKey);
       this._lastId = page.lastId;
       this._hasMore = page.hasMore;
     } catch (e) {
@@ -241,17 +279,35 @@ export class MessageListController extends Controller {
         );
         return;
       }
-      const messages: Message[] = [];
+      const remote: Message[] = [];
       for (const item of body.data as unknown[]) {
         if (!isJsonMap(item)) continue;
         const m = remoteMessage(item);
-        if (m) messages.push(m);
+        if (m) remote.push(m);
       }
-      if (messages.length === 0) return;
-      await this.repository.saveMessages(storageKey, messages);
-      Log.i(`${TAG} imported remote history topicId=${topicId} count=${messages.length}`);
+      const local = await this.repository.getAllMessages(storageKey);
+      const { missing, filled } = mergeRemoteHistory(local, remote, REPLY_FAILED);
+      for (const m of filled) void this.repository.updateMessage(storageKey, m);
+      await this.repository.saveMessages(storageKey, missing);
+      Log.i(`${TAG} imported remote history topicId=${topicId} count=${missing.length}`);
+      if (filled.length > 0)
+        Log.i(`${TAG} replies found on the server for ${filled.length} unfinished turns`);
+      // Still marked when the store refused them again.
+      if (missing.every((m) => m.isarId !== undefined && m.isarId !== null))
+        await Storage.remove(resyncKeyOf(storageKey));
     } catch (e) {
       Log.w(`${TAG} load remote history failed: ${String(e)}`);
+    }
+  }
+
+  /** Replies whose stream ended with an earlier page become failed turns, stored so. */
+  _failCutShortReplies(storageKey: string): void {
+    for (const m of this.messages) {
+      if (!cutShort(m)) continue;
+      m.status = MessageStatus.error;
+      m.robotContent = REPLY_FAILED;
+      m.message = REPLY_FAILED;
+      this.updateMessage(m, storageKey);
     }
   }
 
@@ -296,9 +352,7 @@ export class MessageListController extends Controller {
   }
 
   _applyCurrentDisplaySettings(messages: readonly Message[]): void {
-    const settings = Get.isRegistered(ChatSettingsService) ? ChatSettingsService.to : undefined;
-    const autoTrans = settings?.automaticTrans.value ?? false;
-    const autoVague = settings?.automaticVague.value ?? false;
+    const { autoTrans, autoVague } = displaySwitches();
     let newestReplySeen = false;
     for (const m of messages) {
       if (m.robotContent === '') continue;
@@ -436,18 +490,29 @@ export class MessageListController extends Controller {
     VibrateManager.sort();
     const learner = list[index];
     const newer = index >= 1 ? list[index - 1] : undefined;
-    const reply = newer && newer.userContent === '' && newer.robotContent !== '' ? newer : undefined;
+    // A reply still on its way goes with its turn.
+    const reply =
+      newer &&
+      newer.userContent === '' &&
+      (newer.robotContent !== '' || newer.status === MessageStatus.sending)
+        ? newer
+        : undefined;
+    this.withdrawn.add(learner);
+    if (reply) this.withdrawn.add(reply);
     const from = reply ? index - 1 : index;
     this.state.messages.value = [...list.slice(0, from), ...list.slice(index + 1)];
-    const ids = [learner.msgid, learner.userId, ...(reply ? [reply.msgid] : [])];
+    this.deleteOnServer([learner.msgid, learner.userId, ...(reply ? [reply.msgid] : [])]);
+    void this.repository.deleteMessage(learner);
+    if (reply) void this.repository.deleteMessage(reply);
+  }
+
+  deleteOnServer(ids: readonly unknown[]): void {
     for (const id of ids) {
       if (id === undefined || id === null || id === '') continue;
       HomeApi.deleteChatMsg(String(id)).catch((e: unknown) =>
         Log.w(`${TAG} server delete failed: ${String(e)}`),
       );
     }
-    void this.repository.deleteMessage(learner);
-    if (reply) void this.repository.deleteMessage(reply);
   }
 
   /** The reply's "more" menu. */
@@ -581,7 +646,7 @@ export class MessageListController extends Controller {
     if (!m) return;
     const wasBlurred = m.mohu === true;
     m.mohu = wasBlurred ? undefined : true;
-    const autoTrans = Get.isRegistered(ChatSettingsService) && ChatSettingsService.to.automaticTrans.value;
+    const { autoTrans } = displaySwitches();
     if (autoTrans) {
       if (!wasBlurred) m.showTrans = false;
       else if (m.translateContent !== '') m.showTrans = true;

@@ -6,6 +6,7 @@ import { SharedLogin } from '../../../../common/services/shared_login';
 import { logStore } from '../../../../common/utils/log_util';
 import { Storage } from '../../../../common/utils/storage';
 import { createMemoryPlatform, setPlatform } from '../../../../platform';
+import { KXEvalResultModel } from '../../../../plugins/evaluation_engine/kx_result';
 import { STKouyuManager } from '../../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Get, Overlay } from '../../../../toolkit';
 import { TaskUtil } from '../../../task/utils/task_util';
@@ -25,6 +26,7 @@ import {
   loadScore,
   REWRITE_LATER,
   saveMessage,
+  SCORE_WAIT_MS,
   sureToSend,
 } from './new_msg_post';
 import { TtsController } from '../tts/tts_controller';
@@ -94,7 +96,10 @@ describe('post-processing of a reply', () => {
         steps.push(name);
         return value;
       };
-    vi.spyOn(STKouyuManager.instance, 'evaluateLocalFile').mockImplementation(step('score', undefined));
+    vi.spyOn(STKouyuManager.instance, 'evaluateLocalFile').mockImplementation(async (o) => {
+      steps.push('score');
+      o.onResult('{}');
+    });
     vi.spyOn(ChatApi, 'correctMessage').mockImplementation(
       step('grammar', { result: 'He goes home', newResult: 'x' }),
     );
@@ -120,6 +125,7 @@ describe('post-processing of a reply', () => {
     c.automaticTrans = 1;
     const record = turn({ type: 4, status: 'loading', voiceUrl: '/tmp/x-rec_1.wav' });
     await sureToSend([record], c, port, undefined, false);
+    await vi.advanceTimersByTimeAsync(0);
     expect(steps).toEqual([
       'score',
       'grammar',
@@ -128,8 +134,11 @@ describe('post-processing of a reply', () => {
       'translation',
       'words',
       'speech',
-      'save',
+      // No stored configuration counts as automatic playback on: the character talks.
+      'video',
+      // The save has waited for the score, which came at once.
       'evaluation',
+      'save',
     ]);
     expect(record).toMatchObject({ status: 'down', robotContent: 'Nice!', showTrans: true });
     expect(String(record.createTime)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -267,14 +276,14 @@ describe('the spoken reply', () => {
 
   it.each([
     ['automatic playback on switches the video to talking', 1, [['start']], [['chatTitle']]],
-    ['automatic playback off still speaks', 0, [], []],
+    ['automatic playback off is not spoken (mended: it was)', 0, [], []],
     ['a configuration without the switch counts as on', undefined, [['start']], [['chatTitle']]],
   ])('%s', async (_name, automaticSend, videos, repaints) => {
     await Storage.setString('user_config', JSON.stringify({ automaticSend }));
     const record = turn({ type: 4 });
     await _handleTts(record, new MsgConfig(), false, port, undefined, [record]);
     expect(tts.videoChange.mock.calls.map((call) => call.slice(0, 1))).toEqual(videos);
-    expect(tts.startPlayer).toHaveBeenCalledWith('v3pcm:AAAA', false, expect.any(Function));
+    expect(tts.startPlayer.mock.calls.map((call) => call[0])).toEqual(videos.length ? ['v3pcm:AAAA'] : []);
     expect(ids).toEqual(repaints);
   });
 
@@ -293,7 +302,33 @@ describe('the spoken reply', () => {
     expect(tts.startPlayer.mock.calls.map((call) => call[0])).toEqual(['audio:Once upon a time']);
     const onEnd = tts.startPlayer.mock.calls[0][2] as () => void;
     onEnd();
-    expect(tts.startPlayer.mock.calls.at(-1)).toEqual(['audio:And then...']);
+    expect(tts.startPlayer.mock.calls.at(-1)?.[0]).toBe('audio:And then...');
+    expect(controller.pendingReplyAudio).toBeUndefined();
+  });
+
+  it('a follow-up whose audio comes after the first reply ended is spoken then (mended: never)', async () => {
+    vi.spyOn(ChatApi, 'fetchChat').mockResolvedValue({ message: 'And then...', type: 4 });
+    vi.spyOn(ChatApi, 'textModifyLocal').mockResolvedValue({ code: 0, data: false });
+    vi.spyOn(ChatApi, 'saveMessage').mockResolvedValue({ code: 400 });
+    vi.spyOn(ChatApiCacheManager.instance, 'fetchEvaluateUserChat').mockResolvedValue({});
+    let followUpAudio!: (audio: string) => void;
+    tts.ttsTrans.mockImplementation((text: string) =>
+      text === 'And then...'
+        ? new Promise((resolve) => (followUpAudio = resolve))
+        : Promise.resolve(`audio:${text}`),
+    );
+    // The first reply's audio ends as soon as it starts.
+    tts.startPlayer.mockImplementation(async (_audio, _video, onDone) => onDone?.());
+    const first = turn({ type: 0, message: 'Once upon a time' });
+    await _handleTts(first, new MsgConfig(), false, controller, undefined, [first]);
+    await vi.waitFor(() => expect(followUpAudio).toBeDefined());
+    followUpAudio('audio:And then...');
+    await vi.waitFor(() =>
+      expect(tts.startPlayer.mock.calls.map((call) => call[0])).toEqual([
+        'audio:Once upon a time',
+        'audio:And then...',
+      ]),
+    );
     expect(controller.pendingReplyAudio).toBeUndefined();
   });
 
@@ -305,6 +340,39 @@ describe('the spoken reply', () => {
 });
 
 describe('saving a turn', () => {
+  it.each([
+    ['arrives after the reply was spoken goes with the save (mended: it never reached the server)', true],
+    ['never comes: the save goes without it once the wait is over', false],
+  ])('a score that %s', async (_l, answers) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer: ((json: string) => void) | undefined;
+    vi.spyOn(STKouyuManager.instance, 'evaluateLocalFile').mockImplementation(async (o) => {
+      answer = o.onResult;
+    });
+    for (const api of [
+      'correctMessage',
+      'correctChineseMessage',
+      'fetchWordsAndPhrase',
+      'fetchAiWordsAndPhrase',
+    ] as const)
+      vi.spyOn(ChatApi, api).mockResolvedValue({ code: 400 });
+    vi.spyOn(ChatApiCacheManager.instance, 'fetchEvaluateUserChat').mockResolvedValue({});
+    const save = vi.spyOn(ChatApi, 'saveMessage').mockResolvedValue({ code: 400 });
+    vi.spyOn(ChatApi, 'uploadWavApi').mockResolvedValue({});
+    const record = turn({ type: 4, status: 'loading', voiceUrl: '/tmp/x-rec_2.wav' });
+    await sureToSend([record], new MsgConfig(), port, undefined, false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(save).not.toHaveBeenCalled();
+    vi.spyOn(VoiceScoreStorage, 'saveVoiceScore').mockResolvedValue();
+    vi.spyOn(KXEvalResultModel, 'fromJson').mockReturnValue({
+      result: { overall: 83, toJson: () => ({}) },
+    } as unknown as KXEvalResultModel);
+    if (answers) answer!('{}');
+    await vi.advanceTimersByTimeAsync(answers ? 0 : SCORE_WAIT_MS);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0][0].score).toBe(answers ? '83' : undefined);
+  });
+
   it.each([
     ['a learner turn', { type: 4 }, true],
     ['a partner-opened plain reply', { userContent: START_CHAT, type: 0 }, true],

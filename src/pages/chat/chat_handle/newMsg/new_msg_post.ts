@@ -38,6 +38,25 @@ export const BUILT_IN_GREETING_TRANSLATION = '嗨，我是安吉拉，你的口�
 /** What the rewrite shows when the server had nothing usable, as written (i18n-ignore). */
 export const REWRITE_LATER = '请稍后再试...';
 const SCORE_FAILED_TOAST = '评分失败!';
+/** How long a save waits for the recording's score; an engine that never answers costs no more. */
+export const SCORE_WAIT_MS = 20_000;
+
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Ports whose reply audio is playing now; a follow-up's audio arriving later waits for its end. */
+const replyPlaying = new WeakSet<ChatTurnPort>();
+
+function playReply(port: ChatTurnPort, audio: string | undefined, onEnd: () => void): Promise<void> {
+  replyPlaying.add(port);
+  return new TtsController().startPlayer(audio, false, () => {
+    replyPlaying.delete(port);
+    onEnd();
+  });
+}
 
 export async function sureToSend(
   chatList: Message[],
@@ -51,15 +70,20 @@ export async function sureToSend(
   const update: ChatUpdate = (ids) => port.update(ids);
   const repaintList = () => update(['chatMsg']);
 
+  // The save waits for the recording's score (or its time-out), so the score goes with it.
+  let scored: Promise<void> = Promise.resolve();
   try {
     const dir = platform().fileSystem.getTemporaryDirectory();
     const path = `${dir}-${ReadUtil.getVoiceUrl(record.voiceUrl ?? '')}`;
     if (!RecordScoreCache.instance.contains(path)) {
-      background(
-        'loadScore',
-        () => loadScore(chatList, record, record.userContent, path, repaintList),
-        repaintList,
-      );
+      let settle!: () => void;
+      const settled = new Promise<void>((resolve) => (settle = resolve));
+      if ((record.voiceUrl ?? '') !== '') scored = settled;
+      const onDone = () => {
+        settle();
+        repaintList();
+      };
+      background('loadScore', () => loadScore(chatList, record, record.userContent, path, onDone), onDone);
     }
   } catch (e) {
     Log.w('score not started:', e);
@@ -82,7 +106,12 @@ export async function sureToSend(
   void AnalyticsService.trackEvent('event_message_sound_receive_success');
 
   await _handleTts(record, msgConfig, deferPlayback, port, context, chatList);
-  if (_shouldSaveMessage(record)) background('saveMessage', () => saveMessage(record, msgConfig));
+  if (_shouldSaveMessage(record)) {
+    background('saveMessage', async () => {
+      await settledWithin(scored, SCORE_WAIT_MS);
+      await saveMessage(record, msgConfig);
+    });
+  }
   // Only fills the evaluation cache for the sheets that read it later.
   try {
     await ChatApiCacheManager.instance.fetchEvaluateUserChat(record.userContent);
@@ -252,17 +281,20 @@ export async function loadScore(
   } catch (e) {
     Log.w('evaluation not started:', e);
     CommonDialog.showToast(SCORE_FAILED_TOAST, { displayTime: 2000 });
+    // No score is coming: what waits for one goes on.
+    onDone();
   }
 }
 
 function automaticSendOn(): boolean {
   try {
     const raw = Storage.getString('user_config');
-    const map: unknown = raw ? JSON.parse(raw) : undefined;
-    // A configuration without the switch counts as on.
-    return isJsonMap(map) && (map.automaticSend === undefined || map.automaticSend === 1);
+    const map: unknown = raw ? JSON.parse(raw) : {};
+    // No configuration, or one without the switch, counts as on.
+    const value = isJsonMap(map) ? map.automaticSend : undefined;
+    return value === undefined || value === null || value === 1;
   } catch {
-    return false;
+    return true;
   }
 }
 
@@ -279,15 +311,20 @@ export async function _handleTts(
   if (deferPlayback) port.pendingReplyAudio = audio;
   // A recording in progress owns the audio: nothing is played and no follow-up starts.
   if (msgConfig.status !== Status.voiceWaiting) return;
-  if (automaticSendOn()) {
+  // With automatic playback off the learner plays a reply with its own button.
+  const speak = automaticSendOn();
+  if (speak) {
     await tts.videoChange('start');
     port.update(['chatTitle']);
   }
-  if (!deferPlayback) {
+  // A follow-up whose audio came after the reply before it had ended plays now.
+  const late = deferPlayback && speak && !replyPlaying.has(port) && port.pendingReplyAudio === audio;
+  if (late) port.pendingReplyAudio = undefined;
+  if (speak && (!deferPlayback || late)) {
     // Not waited for: the follow-up turn of a chained reply is fetched while this one plays.
-    tts
-      .startPlayer(audio, false, () => _handleVoicePlayback(record, port))
-      .catch((e: unknown) => Log.w(' [TTS播放] 页面检查失败: ', e, '，跳过播放'));
+    playReply(port, audio, () => _handleVoicePlayback(record, port)).catch((e: unknown) =>
+      Log.w(' [TTS播放] 页面检查失败: ', e, '，跳过播放'),
+    );
   }
   if (record.type === 0) {
     background('follow-up turn', () =>
@@ -309,9 +346,13 @@ export function _handleVoicePlayback(record: Message, port: ChatTurnPort): void 
     return;
   }
   const pending = port.pendingReplyAudio;
-  if (pending) {
+  if (pending && automaticSendOn()) {
     port.pendingReplyAudio = undefined;
-    background('held reply playback', tts.startPlayer(pending));
+    // Its own end lets a further follow-up play.
+    background(
+      'held reply playback',
+      playReply(port, pending, () => _handleVoicePlayback(record, port)),
+    );
   }
 }
 

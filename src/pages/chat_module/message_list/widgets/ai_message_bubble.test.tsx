@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SharedLogin } from '../../../../common/services/shared_login';
+import { VibrateManager } from '../../../../common/manager/vibrate_manager';
 import { GlobalKey } from '../../../../common/showcase/global_key';
 import { GuideHelper } from '../../../../common/showcase/guide_manager';
 import { resetChatSheets, setChatSheets } from '../../../chat/chat_handle/util/chat_sheets';
@@ -72,6 +73,18 @@ describe('reply bubble', () => {
     expect(screen.queryByTestId('chatModule.blurred') !== null).toBe(blurred);
     fireEvent.click(screen.getByTestId('chatModule.aiBubble'));
     expect(toggle).toHaveBeenCalledTimes(on ? 1 : 0);
+  });
+
+  it.each([
+    ['blurred', true],
+    ['plain', false],
+  ])('a tap on the text of a %s reply toggles the blur once, with one vibration', (_l, mohu) => {
+    const settings = Get.put(new ChatSettingsService());
+    settings.automaticVague.value = true;
+    const vibrate = vi.spyOn(VibrateManager, 'sort');
+    const toggle = show(reply({ mohu: mohu || undefined }));
+    fireEvent.click(screen.getByTestId('chatModule.aiText'));
+    expect([toggle.mock.calls.length, vibrate.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('a reply with a Chinese character has no play button', () => {

@@ -233,7 +233,15 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
       />
     );
     content = blurred ? (
-      <div data-testid="chatModule.blurred" onClick={toggleBlur} style={{ cursor: 'pointer' }}>
+      <div
+        data-testid="chatModule.blurred"
+        onClick={(e) => {
+          // The bubble's own tap would toggle the blur back.
+          e.stopPropagation();
+          toggleBlur();
+        }}
+        style={{ cursor: 'pointer' }}
+      >
         <div style={{ pointerEvents: 'none' }}>
           <NFilter imageFilter={ImageFilter.blur({ sigmaX: 4, sigmaY: 4 })}>{text}</NFilter>
         </div>

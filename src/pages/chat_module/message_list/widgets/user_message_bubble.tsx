@@ -151,7 +151,10 @@ export function UserMessageBubble(p: UserMessageBubbleProps) {
       .catch((e: unknown) => Log.w('advice guide state not read:', e));
   }, [adviceGuideName, mounted]);
 
-  const loading = m.status === MessageStatus.userLoading;
+  // A recording not yet recognised shows the loading dots; a sentence still being checked shows
+  // faded, without its actions.
+  const checking = m.status === MessageStatus.userLoading && m.userContent !== '';
+  const loading = m.status === MessageStatus.userLoading && !checking;
   const advicePending = p.adviceGuideKey !== undefined && !adviceGuideShown;
   const tags = tagRowOf(m, advicePending);
 
@@ -188,12 +191,18 @@ export function UserMessageBubble(p: UserMessageBubbleProps) {
   const grammarLook = m.correctGrammar === true ? GRAMMAR_LOOK.right : GRAMMAR_LOOK.wrong;
   const scoreColor =
     tags.pronunciation !== undefined ? ReadUtil.newRenderPGScoreColor(tags.pronunciation) : '';
-  const anyTag = tags.grammar || tags.pronunciation !== undefined || tags.improvement;
+  const anyTag = !checking && (tags.grammar || tags.pronunciation !== undefined || tags.improvement);
 
   return (
     <div
       data-testid="chatModule.userBubble"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
+      data-pending={checking ? 'true' : undefined}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        opacity: checking ? 0.6 : 1,
+      }}
     >
       <div
         style={{
@@ -222,13 +231,15 @@ export function UserMessageBubble(p: UserMessageBubbleProps) {
               showGuide={false}
             />
             <div style={{ height: w(4) }} />
-            <UserMsgActionsWidget
-              showTranslation={m.showUsrTrans === true}
-              translation={m.usrTranslateContent ?? ''}
-              voiceUrl={m.voiceUrl}
-              onTranslate={p.onTranslate}
-              moreMenuItems={p.moreMenuItems}
-            />
+            {checking ? null : (
+              <UserMsgActionsWidget
+                showTranslation={m.showUsrTrans === true}
+                translation={m.usrTranslateContent ?? ''}
+                voiceUrl={m.voiceUrl}
+                onTranslate={p.onTranslate}
+                moreMenuItems={p.moreMenuItems}
+              />
+            )}
           </NewWordsBadge>
         )}
       </div>

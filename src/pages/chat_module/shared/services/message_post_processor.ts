@@ -11,7 +11,6 @@ import type { JsonMap } from '../../../../common/services/http_types';
 import { Log } from '../../../../common/utils/log_util';
 import { KXEvalResultModel, type KXResult } from '../../../../plugins/evaluation_engine/kx_result';
 import { STKouyuManager } from '../../../../plugins/evaluation_engine/st_kouyu_manager';
-import { Get } from '../../../../toolkit';
 import {
   BUILT_IN_GREETING,
   BUILT_IN_GREETING_TRANSLATION,
@@ -22,7 +21,7 @@ import {
 import { containsChinese, translatingPlaceholder } from '../../../chat/chat_handle/util/util';
 import { START_CHAT, type Message } from '../../../chat/model/message';
 import { ChatApi } from '../../../chat/service/chat_api';
-import { ChatSettingsService } from '../../chat_settings_service';
+import { displaySwitches } from '../../chat_settings_service';
 import type { MessageType } from '../models/message_type';
 import type { MessageListController } from '../../message_list/message_list_controller';
 
@@ -160,8 +159,7 @@ export class MessagePostProcessor {
   }
 
   private settings(): { autoTrans: boolean; autoVague: boolean } {
-    const s = Get.isRegistered(ChatSettingsService) ? ChatSettingsService.to : undefined;
-    return { autoTrans: s?.automaticTrans.value ?? false, autoVague: s?.automaticVague.value ?? false };
+    return displaySwitches();
   }
 
   async _checkGrammar(turn: Turn): Promise<void> {
@@ -316,8 +314,13 @@ export class MessagePostProcessor {
     body.topicId = turn.topicId;
   }
 
+  private withdrawn(turn: Turn): boolean {
+    return this.listController?.isWithdrawn(turn.user) === true;
+  }
+
   async _saveMessage(turn: Turn): Promise<void> {
     const user = turn.user;
+    if (this.withdrawn(turn)) return;
     const body: JsonMap = {
       userMsg: user.userContent,
       chatMsg: turn.ai.robotContent,
@@ -335,6 +338,11 @@ export class MessagePostProcessor {
       const answer = await ChatApi.saveMessage(body);
       Log.d(`${TAG} save_message answer=${JSON.stringify(answer)}`);
       const data = dataOf(answer);
+      if (data && this.withdrawn(turn)) {
+        // Withdrawn while the save was on its way: the server forgets it too.
+        this.listController?.deleteOnServer([data.userMsgId, data.chatMsgId]);
+        return;
+      }
       if (data) {
         user.msgid = data.chatMsgId;
         user.userId = data.userMsgId;
