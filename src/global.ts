@@ -29,6 +29,7 @@ import { WeChatSdk } from './common/utils/login_sdks';
 import { Storage } from './common/utils/storage';
 import { SentryUtil } from './common/utils/sentry_util';
 import { reopenPlayer } from './common/manager/speech_player';
+import { timeStartup } from './common/utils/startup_timing';
 import { IsarDatabase } from './pages/chat_module/db/isar_database';
 
 function env(name: string): string | undefined {
@@ -180,65 +181,147 @@ export function resetStartupForTest(): void {
   services = { ...realServices };
 }
 
-/** Runs one guarded cache step: a failure is logged with its stack on the next line. */
-async function guardedCache(failure: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (e) {
+type FailureLog = (e: unknown) => void;
+
+/** A failure logged as an error with the stack on the next line. */
+const errorWithStack =
+  (failure: string): FailureLog =>
+  (e) => {
     Log.e(`${failure}${String(e)}`);
     Log.e(stackOf(e));
+  };
+
+/** A failure logged as a warning. */
+const warning =
+  (failure: string): FailureLog =>
+  (e) =>
+    Log.w(`${failure}${String(e)}`);
+
+/**
+ * Runs one start-up step, timed under its name. A step that fails is logged as `failed` says
+ * and start-up goes on: no step may leave the learner without a first screen.
+ */
+async function guarded(name: string, run: () => unknown, failed: FailureLog): Promise<boolean> {
+  try {
+    await timeStartup(name, run);
+    return true;
+  } catch (e) {
+    try {
+      failed(e);
+    } catch {
+      // The log itself must not stop start-up either.
+    }
+    return false;
   }
 }
 
+/** What the composition root may start while the later steps run. */
+export interface StartupHooks {
+  /** The preferences store is open: what it decides (the first route) can be fetched. */
+  storageOpen?(): void;
+}
+
 export class Global {
-  static async init(): Promise<void> {
+  static async init(hooks: StartupHooks = {}): Promise<void> {
     const s = services;
-    await s.loadTranslationTables();
-    await s.openStorage();
-    await s.openDocumentStore();
-    await s.initVibration();
-    await s.countLaunch();
-    await s.configureAudioSession();
-    try {
-      await s.warmUpRecorder();
+    await guarded(
+      'loadTranslationTables',
+      () => s.loadTranslationTables(),
+      errorWithStack('❌ 语言文件加载失败: '),
+    );
+    if (
+      !(await guarded(
+        'openStorage',
+        () => s.openStorage(),
+        errorWithStack('preferences store did not open: '),
+      ))
+    ) {
+      // Without its store the app still runs, keeping this session's settings in memory.
+      await Storage.instance.openInMemory();
+    }
+    hooks.storageOpen?.();
+    await guarded(
+      'openDocumentStore',
+      () => s.openDocumentStore(),
+      errorWithStack('document store did not open: '),
+    );
+    await guarded('initVibration', () => s.initVibration(), warning('vibration setting not read: '));
+    await guarded('countLaunch', () => s.countLaunch(), warning('launch not counted: '));
+    await guarded(
+      'configureAudioSession',
+      () => s.configureAudioSession(),
+      warning('audio session not configured: '),
+    );
+    if (
+      await guarded(
+        'warmUpRecorder',
+        () => s.warmUpRecorder(),
+        warning('⚠️ AudioStreamRecorder 初始化失败: '),
+      )
+    )
       Log.i('[REMBER_AUDIO] AudioStreamRecorder 预热完成并已关闭，AudioFocus 已释放');
-    } catch (e) {
-      Log.w(`⚠️ AudioStreamRecorder 初始化失败: ${String(e)}`);
-    }
-    try {
-      await s.warmUpTts();
+    if (await guarded('warmUpTts', () => s.warmUpTts(), warning('⚠️ TtsController 初始化失败: ')))
       Log.i('[REMBER_AUDIO] TtsController 预热完成并已关闭，AudioFocus 已释放');
-    } catch (e) {
-      Log.w(`⚠️ TtsController 初始化失败: ${String(e)}`);
-    }
-    await s.readCacheVersion();
+    await guarded('readCacheVersion', () => s.readCacheVersion(), warning('cache version not read: '));
     // No screen exists yet: the theme's own (light) brightness decides.
-    s.registerConfigService(APP_THEME_BRIGHTNESS);
-    s.registerHttpService();
+    await guarded(
+      'registerConfigService',
+      () => s.registerConfigService(APP_THEME_BRIGHTNESS),
+      errorWithStack('configuration service not registered: '),
+    );
+    await guarded(
+      'registerHttpService',
+      () => s.registerHttpService(),
+      errorWithStack('HTTP service not registered: '),
+    );
   }
 
   static async initializeHiveAndCaches(): Promise<void> {
     const s = services;
-    await guardedCache(' Hive 初始化失败: ', async () => {
-      const dir = s.documentsDirectory();
-      await s.openBoxDatabase(dir);
-      Log.i(` Hive 初始化成功: ${dir}`);
-    });
-    await guardedCache(' HexAudioCacheManager 初始化失败: ', async () => {
-      await s.openHexAudioCache();
-      s.hexAudioCacheSizeMb().then(
-        (mb) => Log.i(` hex_audio_cache 缓存大小: ${mb.toFixed(2)} MB`),
-        (e: unknown) => Log.w(' hex_audio_cache 缓存大小读取失败: ', e),
-      );
-    });
-    await guardedCache(' VoiceScoreStorage 初始化失败: ', async () => {
-      await s.openVoiceScores();
-      Log.i(' VoiceScoreStorage 初始化成功');
-      await s.cleanOldVoiceScores();
-    });
-    await guardedCache(' TranslationCacheManager 初始化失败: ', () => s.openTranslationCache());
-    await guardedCache(' TranslationCacheService 初始化失败: ', () => s.openTranslationCacheService());
-    await guardedCache(' ChatApiCacheManager 初始化失败: ', () => s.openChatApiCache());
+    await guarded(
+      'openBoxDatabase',
+      async () => {
+        const dir = s.documentsDirectory();
+        await s.openBoxDatabase(dir);
+        Log.i(` Hive 初始化成功: ${dir}`);
+      },
+      errorWithStack(' Hive 初始化失败: '),
+    );
+    await guarded(
+      'openHexAudioCache',
+      async () => {
+        await s.openHexAudioCache();
+        s.hexAudioCacheSizeMb().then(
+          (mb) => Log.i(` hex_audio_cache 缓存大小: ${mb.toFixed(2)} MB`),
+          (e: unknown) => Log.w(' hex_audio_cache 缓存大小读取失败: ', e),
+        );
+      },
+      errorWithStack(' HexAudioCacheManager 初始化失败: '),
+    );
+    await guarded(
+      'openVoiceScores',
+      async () => {
+        await s.openVoiceScores();
+        Log.i(' VoiceScoreStorage 初始化成功');
+        await s.cleanOldVoiceScores();
+      },
+      errorWithStack(' VoiceScoreStorage 初始化失败: '),
+    );
+    await guarded(
+      'openTranslationCache',
+      () => s.openTranslationCache(),
+      errorWithStack(' TranslationCacheManager 初始化失败: '),
+    );
+    await guarded(
+      'openTranslationCacheService',
+      () => s.openTranslationCacheService(),
+      errorWithStack(' TranslationCacheService 初始化失败: '),
+    );
+    await guarded(
+      'openChatApiCache',
+      () => s.openChatApiCache(),
+      errorWithStack(' ChatApiCacheManager 初始化失败: '),
+    );
     Log.i('✅ 所有缓存模块初始化流程结束');
   }
 
@@ -257,47 +340,58 @@ export class Global {
  * The start-up after the toolkit is bound, up to the root application: the steps of `main`,
  * in order, awaited or not and guarded or not as each needs.
  */
-export async function runStartup(): Promise<void> {
+export async function runStartup(hooks: StartupHooks = {}): Promise<void> {
   const s = services;
   s.startCrashReport(startupSettings.crashReportAppId).catch((e: unknown) =>
     Log.w('crash reporting did not start: ', e),
   );
-  await s.startErrorReport(startupSettings.errorReportDsn);
-  await Global.init();
-  await s.migrateChatHistory();
-  try {
-    if (!s.isObjectDbOpen()) await s.openObjectDb(s.documentsDirectory());
+  await guarded(
+    'startErrorReport',
+    () => s.startErrorReport(startupSettings.errorReportDsn),
+    warning('error reporting did not start: '),
+  );
+  await Global.init(hooks);
+  await guarded(
+    'migrateChatHistory',
+    () => s.migrateChatHistory(),
+    errorWithStack('❌ 旧版聊天记录迁移失败: '),
+  );
+  if (
+    await guarded(
+      'openObjectDb',
+      async () => {
+        if (!s.isObjectDbOpen()) await s.openObjectDb(s.documentsDirectory());
+      },
+      (e) => Log.e(`❌ Isar 数据库预热失败: ${String(e)}`),
+    )
+  )
     Log.i('✅ Isar 数据库预热完成');
-  } catch (e) {
-    Log.e(`❌ Isar 数据库预热失败: ${String(e)}`);
-  }
-  try {
-    await s.startAnalyticsIfAgreed();
-  } catch (e) {
-    Log.w('analytics start failed: ', e);
-  }
+  await guarded('startAnalytics', () => s.startAnalyticsIfAgreed(), warning('analytics start failed: '));
   await Global.initializeHiveAndCaches();
   // Start-up never waits for the server.
   void s.checkCacheVersion().catch((e: unknown) => Log.w('cache version check failed: ', e));
   s.registerWeChat(startupSettings.weChatAppId, startupSettings.weChatUniversalLink).catch((e: unknown) =>
     Log.w('WeChat registration failed: ', e),
   );
-  s.configureSystemBars();
-  try {
-    s.startLifecycleListener();
-  } catch (e) {
-    Log.w('lifecycle listener failed: ', e);
-  }
-  try {
-    await s.initHeadsetDetector((connected, deviceName) => {
-      if (!connected) return;
-      Log.i(`App启动时检测到蓝牙耳机已连接: ${deviceName}`);
-      setTimeout(() => {
-        if (NavigationUtil.navigatorKey.currentContext) showBluetoothDialog();
-      }, 500);
-    });
+  await guarded('configureSystemBars', () => s.configureSystemBars(), warning('system bars not set: '));
+  await guarded(
+    'startLifecycleListener',
+    () => s.startLifecycleListener(),
+    warning('lifecycle listener failed: '),
+  );
+  if (
+    await guarded(
+      'initHeadsetDetector',
+      () =>
+        s.initHeadsetDetector((connected, deviceName) => {
+          if (!connected) return;
+          Log.i(`App启动时检测到蓝牙耳机已连接: ${deviceName}`);
+          setTimeout(() => {
+            if (NavigationUtil.navigatorKey.currentContext) showBluetoothDialog();
+          }, 500);
+        }),
+      (e) => Log.e(`蓝牙音频检测器初始化失败: ${String(e)}`),
+    )
+  )
     Log.i('蓝牙音频检测器初始化成功');
-  } catch (e) {
-    Log.e(`蓝牙音频检测器初始化失败: ${String(e)}`);
-  }
 }

@@ -27,9 +27,11 @@ import { installScreenResize, Nav, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { setSpeechPlayerSource } from './common/manager/speech_player';
-import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
-import { routePage } from './common/routers/route_pages';
+import { getInitPage, startMyApp, type StartMyAppOptions } from './common/routers/my_app';
+import { preloadRoute, routePage } from './common/routers/route_pages';
+import { Log } from './common/utils/log_util';
 import { configureStartup, runStartup, type StartupServices } from './global';
+import { markStartup, timeStartup } from './common/utils/startup_timing';
 import { installFeatureServices } from './feature_services';
 import { installRouteModules } from './route_modules';
 import './common/style/tokens.css';
@@ -190,11 +192,23 @@ async function e2eOptions(): Promise<StartMyAppOptions> {
 }
 
 export async function main(options: MainOptions = {}): Promise<void> {
-  bindToolkit(options.platform ?? createWebPlatform());
+  markStartup('script');
+  await timeStartup('bindToolkit', () => bindToolkit(options.platform ?? createWebPlatform()));
   if (options.services) configureStartup(options.services);
   const e2e = await e2eOptions();
-  await runStartup();
-  startMyApp(options.container ?? document.getElementById('root')!, { ...e2e, ...options.app });
+  const app = { ...e2e, ...options.app };
+  // The first route's code is fetched while the later steps run, so it is built at once.
+  let firstRoute: Promise<void> | undefined;
+  await runStartup({
+    storageOpen: () => {
+      firstRoute = preloadRoute(app.initialRoute ?? getInitPage()).catch((e: unknown) =>
+        Log.w('first route not fetched ahead: ', e),
+      );
+    },
+  });
+  markStartup('steps');
+  await firstRoute;
+  startMyApp(options.container ?? document.getElementById('root')!, app);
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -22,11 +22,16 @@ export class BindingsBuilder implements Bindings {
  */
 export interface LazyBindings {
   readonly load: () => Promise<Bindings>;
+  /** The binding when its module has already arrived: the page is then built at once. */
+  readonly loaded?: () => Bindings | undefined;
 }
 
 /** A binding fetched with its page's module, so the route table imports no feature code. */
-export function lazyBindings(load: () => Promise<Bindings>): LazyBindings {
-  return { load };
+export function lazyBindings(
+  load: () => Promise<Bindings>,
+  loaded?: () => Bindings | undefined,
+): LazyBindings {
+  return { load, loaded };
 }
 
 function isLazy(binding: Bindings | LazyBindings): binding is LazyBindings {
@@ -373,8 +378,9 @@ function build(target: Target): RouteEntry {
   const route = new RouteEntry(++nextId, target);
   const { binding, page } = target.page;
   route.element = asBuilding(route, () => {
-    if (binding && isLazy(binding)) return buildAfterLoad(route, binding, page);
-    binding?.dependencies();
+    const arrived = binding && isLazy(binding) ? binding.loaded?.() : binding;
+    if (binding && !arrived && isLazy(binding)) return buildAfterLoad(route, binding, page);
+    (arrived as Bindings | undefined)?.dependencies();
     return page();
   });
   return route;

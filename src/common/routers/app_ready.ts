@@ -3,15 +3,24 @@
  * lazily loaded code, if any, has arrived). The end-to-end tests and the cold-start bench
  * wait for it.
  */
+import { markStartup } from '../utils/startup_timing';
+
 let marked = false;
 
 export function markFirstRouteShown(): void {
   if (marked || typeof document === 'undefined') return;
   marked = true;
+  markStartup('firstRender');
   // After the frame that shows the page, not before it.
   requestAnimationFrame(() => {
+    markStartup('ready');
     document.documentElement.dataset.appReady = '1';
   });
+}
+
+/** Whether the first route's page has been on screen. */
+export function isFirstRouteShown(): boolean {
+  return marked;
 }
 
 /** Tests start again unmarked. */
