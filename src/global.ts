@@ -23,7 +23,8 @@ import { DeeplinkHandler } from './common/routers/deeplink_handler';
 import { NavigationUtil } from './common/routers/navigation_util';
 import { AnalyticsService } from './common/services/analytics_service';
 import { HttpService } from './common/services/http_service';
-import { LanguageUtils } from './common/utils/language_utils';
+import { LanguageUtils, tableOf } from './common/utils/language_utils';
+import { LANGUAGE_KEY, LanguageManager } from './common/manager/language_manager';
 import { Log, logStore } from './common/utils/log_util';
 import { WeChatSdk } from './common/utils/login_sdks';
 import { Storage } from './common/utils/storage';
@@ -31,6 +32,7 @@ import { SentryUtil } from './common/utils/sentry_util';
 import { reopenPlayer } from './common/manager/speech_player';
 import { timeStartup } from './common/utils/startup_timing';
 import { IsarDatabase } from './pages/chat_module/db/isar_database';
+import { MIGRATION_DONE_KEY } from './pages/chat_module/db/migration_keys';
 
 function env(name: string): string | undefined {
   const e = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
@@ -122,9 +124,15 @@ export interface StartupServices {
 const realServices: StartupServices = {
   startCrashReport: async (appId) => installCrashCapture(appId),
   startErrorReport: async (dsn) => installLogForwarding(dsn),
-  // The copy of older history runs once a device; its reader loads with it, not with the first screen.
-  migrateChatHistory: async () =>
-    (await import('./pages/chat_module/db/migration_v1_v2')).MigrationV1V2.migrate(),
+  // The copy of older history runs until it has once completed; its code loads only while it has
+  // not (fetched ahead), and after it only the database opens, which is the next step's own work.
+  migrateChatHistory: async () => {
+    if (migrated()) {
+      Log.i('[MigrationV1V2] 已完成过迁移，跳过。');
+      return;
+    }
+    await (await migrationCode()).MigrationV1V2.migrate();
+  },
   isObjectDbOpen: () => IsarDatabase.isInitialized,
   openObjectDb: (directory) => IsarDatabase.initialize(directory),
   documentsDirectory: () => platform().fileSystem.getApplicationDocumentsDirectory(),
@@ -135,15 +143,18 @@ const realServices: StartupServices = {
   configureSystemBars: () => {},
   startLifecycleListener: () => AppLifecycleManager.instance.initialize(),
   initHeadsetDetector: (callback) => BluetoothAudioDetector.instance.init(callback),
-  loadTranslationTables: () => LanguageUtils.instance.initData(),
+  // Only the table of the language in use: the others load once the first screen is shown.
+  loadTranslationTables: async () =>
+    LanguageUtils.instance.initData({
+      locales: [tableOf(LanguageManager.getLanguage(await storedLanguage()))],
+    }),
   openStorage: () => (Storage.instance.isReady ? Promise.resolve() : Storage.init()),
   openDocumentStore: () => HiveBean.init(),
   initVibration: () => VibrateManager.instance.init(),
   countLaunch: () => LaunchCounter.instance.init(),
   configureAudioSession: () => AudioSessionManager.instance.configureOnStartup(),
-  // The recorder's code loads with its warm-up, not with the first screen's.
-  warmUpRecorder: async () =>
-    (await import('./common/manager/audio_stream_recorder')).AudioStreamRecorder.instance.init(),
+  // The recorder's code is fetched ahead, while the earlier steps run.
+  warmUpRecorder: async () => (await recorderCode()).AudioStreamRecorder.instance.init(),
   // `TtsController.init` only reopens the shared player; the controller's own code stays unloaded.
   warmUpTts: () => reopenPlayer(),
   readCacheVersion: () => TranslateCacheVersionManager.instance.init(),
@@ -165,6 +176,38 @@ const realServices: StartupServices = {
   openTranslationCacheService: () => TranslationCacheService.instance.init(),
   openChatApiCache: () => ChatApiCacheManager.instance.init(),
 };
+
+const migrationCode = () => import('./pages/chat_module/db/migration_v1_v2');
+const recorderCode = () => import('./common/manager/audio_stream_recorder');
+
+function migrated(): boolean {
+  try {
+    return Storage.instance.preferences.get(MIGRATION_DONE_KEY) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts fetching the code that later steps run, so that no step waits for its own. */
+function fetchAhead(): void {
+  const ignore = () => undefined;
+  // The same module the platform's capture loads on first use: the audio session asks for it.
+  import('./platform/audio_capture/web_audio_capture').catch(ignore);
+  recorderCode().catch(ignore);
+  if (!migrated()) migrationCode().catch(ignore);
+}
+
+/** The stored interface language, read before `Storage` opens (the same store, opened once). */
+async function storedLanguage(): Promise<string> {
+  try {
+    const prefs = platform().preferences;
+    await prefs.init();
+    return prefs.getString(LANGUAGE_KEY) ?? '';
+  } catch {
+    // Unreadable: the device's locale decides.
+    return '';
+  }
+}
 
 let services: StartupServices = { ...realServices };
 
@@ -239,6 +282,7 @@ export class Global {
       // Without its store the app still runs, keeping this session's settings in memory.
       await Storage.instance.openInMemory();
     }
+    fetchAhead();
     hooks.storageOpen?.();
     await guarded(
       'openDocumentStore',

@@ -29,6 +29,8 @@ import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { setSpeechPlayerSource } from './common/manager/speech_player';
 import { getInitPage, startMyApp, type StartMyAppOptions } from './common/routers/my_app';
 import { preloadRoute, routePage } from './common/routers/route_pages';
+import { whenFirstRouteShown } from './common/routers/app_ready';
+import { LanguageTranslation } from './common/utils/language_utils';
 import { Log } from './common/utils/log_util';
 import { configureStartup, runStartup, type StartupServices } from './global';
 import { markStartup, timeStartup } from './common/utils/startup_timing';
@@ -209,6 +211,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
   markStartup('steps');
   await firstRoute;
   startMyApp(options.container ?? document.getElementById('root')!, app);
+  void whenFirstRouteShown().then(() => LanguageTranslation.completeTables());
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -6,6 +6,13 @@
 import { markStartup } from '../utils/startup_timing';
 
 let marked = false;
+let shown: (() => void) | undefined;
+let firstShown = new Promise<void>((resolve) => (shown = resolve));
+
+/** Settles once the first route's page is on screen: what the first screen does not need waits for it. */
+export function whenFirstRouteShown(): Promise<void> {
+  return firstShown;
+}
 
 export function markFirstRouteShown(): void {
   if (marked || typeof document === 'undefined') return;
@@ -15,6 +22,7 @@ export function markFirstRouteShown(): void {
   requestAnimationFrame(() => {
     markStartup('ready');
     document.documentElement.dataset.appReady = '1';
+    shown?.();
   });
 }
 
@@ -26,5 +34,6 @@ export function isFirstRouteShown(): boolean {
 /** Tests start again unmarked. */
 export function resetAppReadyForTest(): void {
   marked = false;
+  firstShown = new Promise<void>((resolve) => (shown = resolve));
   if (typeof document !== 'undefined') delete document.documentElement.dataset.appReady;
 }
