@@ -188,8 +188,15 @@ async function e2eOptions(): Promise<StartMyAppOptions> {
   const faults: Partial<Record<string, () => Promise<never>>> = {};
   for (const name of failing) faults[name] = () => Promise.reject(new Error(`e2e: ${name} fails`));
   configureStartup(faults as Partial<StartupServices>);
-  const { e2eRoutes } = await import('./pages/__e2e__/registry');
-  const extraPages: GetPage[] = e2eRoutes.map((r) => ({ name: r.name, page: () => routePage(r.page()) }));
+  // The test pages share chunks with the app; one that does not arrive leaves only them out.
+  const registry = await import('./pages/__e2e__/registry').catch((e: unknown) => {
+    Log.e(`e2e test pages not loaded: ${String(e)}`);
+    return { e2eRoutes: [] };
+  });
+  const extraPages: GetPage[] = registry.e2eRoutes.map((r) => ({
+    name: r.name,
+    page: () => routePage(r.page()),
+  }));
   return { extraPages, initialRoute: query.get('e2eRoute') ?? undefined };
 }
 

@@ -366,8 +366,9 @@ function buildAfterLoad(route: RouteEntry, binding: LazyBindings, page: () => Re
       }
     },
     (e: unknown) => {
+      // The page's crash view takes it, so the learner can try again.
       report(`loading the binding of "${route.location}" failed`, e);
-      return null;
+      throw e;
     },
   );
   return createElement(Suspense, { fallback: null }, createElement(AwaitBinding, { ready }));

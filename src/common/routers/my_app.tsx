@@ -15,6 +15,7 @@ import {
   useScreen,
   type GetPage,
   type HistoryAdapter,
+  type Route,
 } from '../../toolkit';
 import { BluetoothAudioDetector } from '../manager/audio_session_manager';
 import { AppLifecycleManager } from '../manager/app_lifecycle_manager';
@@ -29,7 +30,8 @@ import { REFRESH_DEFAULTS, RefreshConfiguration } from './refresh_configuration'
 import { AppRouteObserver, logStoreRouteObserver } from './route_observers';
 import { RoutePages, routePage } from './route_pages';
 import { PlaceholderPage } from './placeholder_page';
-import { PageErrorView, reportPageCrash } from './page_error_view';
+import { isCodeLoadFailure, PageErrorView, reportPageCrash } from './page_error_view';
+import { markFirstRouteShown } from './app_ready';
 import { Routes } from './routes';
 
 export const APP_TITLE = 'Parlivo';
@@ -82,6 +84,18 @@ function startRoot(): void {
   });
 }
 
+/** A page that crashed, or whose code did not arrive: then it can be opened again from here. */
+function RouteErrorView({ error, route }: { error: unknown; route: Route }) {
+  // The learner sees a page: the start-up is over, whatever it shows.
+  useEffect(() => markFirstRouteShown(), []);
+  const name = route.name;
+  const retry =
+    name !== undefined && isCodeLoadFailure(error)
+      ? () => void Nav.offNamed(name, { arguments: route.arguments, parameters: route.parameters })
+      : undefined;
+  return <PageErrorView onRetry={retry} />;
+}
+
 export function MyApp() {
   // The tree follows the screen size.
   useScreen();
@@ -109,7 +123,7 @@ export function MyApp() {
       <div className="app-frame" style={frameStyle}>
         <NavigatorView
           pageClassName="app-page"
-          errorView={() => <PageErrorView />}
+          errorView={(error, route) => <RouteErrorView error={error} route={route} />}
           onPageError={(error, route, info) => reportPageCrash(route.name ?? 'an unnamed page', error, info)}
         />
         <OverlayHost />

@@ -40,7 +40,13 @@ export function lazyPage<P extends object = object>(
   return () => {
     const ready = arrived?.();
     if (ready) return routePage(createElement(ready, props?.() ?? ({} as P)));
-    Page ??= lazy(load);
+    // Code that failed to arrive is fetched again at the next opening.
+    Page ??= lazy(() =>
+      load().catch((e: unknown) => {
+        Page = undefined;
+        throw e;
+      }),
+    );
     return routePage(createElement(Page, props?.() ?? ({} as P)));
   };
 }
