@@ -164,6 +164,7 @@ async function main(): Promise<void> {
         [MIGRATION_DONE_KEY]: true,
         [`showcase_guide_${userId}_homeStartGuide`]: true,
         [`has_shown_launch_guide_${userId}`]: true,
+        showcase_guide_last_user_id: String(userId),
       });
     };
     const cases = [
