@@ -137,12 +137,6 @@ function bindingOf(name: RouteName): LazyBindings | undefined {
   );
 }
 
-/**
- * The developer pages ("/testPage") exist in development and end-to-end builds only; in a
- * product build this is false at build time, so neither the route nor its code ships.
- */
-const DEV_PAGES: boolean = import.meta.env.DEV || __E2E__;
-
 function buildTable(): GetPage[] {
   return [
     entry(Routes.main, pageOf(Routes.main), {
@@ -207,7 +201,8 @@ function buildTable(): GetPage[] {
     entry(Routes.fightPage, pageOf(Routes.fightPage), { binding: bindingOf(Routes.fightPage) }),
     entry(Routes.profPicPage, pageOf(Routes.profPicPage), { binding: bindingOf(Routes.profPicPage) }),
     entry(Routes.chatPage, pageOf(Routes.chatPage), { binding: bindingOf(Routes.chatPage) }),
-    ...(DEV_PAGES ? [entry(Routes.testPage, pageOf(Routes.testPage))] : []),
+    // The developer test page (with its hold-to-record demo) is listed like every other route.
+    entry(Routes.testPage, pageOf(Routes.testPage)),
     entry(Routes.taskPage, pageOf(Routes.taskPage), { binding: bindingOf(Routes.taskPage) }),
     entry(Routes.lessonPage, pageOf(Routes.lessonPage), { binding: bindingOf(Routes.lessonPage) }),
     entry(Routes.setLanguagePage, pageOf(Routes.setLanguagePage), {
