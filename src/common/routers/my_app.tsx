@@ -3,7 +3,7 @@
  * observers, the translation tables and locale, the light theme, the overlays, the
  * pull-to-refresh defaults and the scaling from the 390 x 844 design.
  */
-import { StrictMode, useEffect, type CSSProperties } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import {
   BrowserHistoryAdapter,
@@ -99,8 +99,10 @@ function RouteErrorView({ error, route }: { error: unknown; route: Route }) {
 export function MyApp() {
   // The tree follows the screen size.
   useScreen();
+  // The navigator counts as on screen from the commit that shows it: the first page's
+  // controllers, built in that same render, ask for it after the next frame, before effects run.
+  useLayoutEffect(() => NavigationUtil.navigatorKey.attach(), []);
   useEffect(() => {
-    const detach = NavigationUtil.navigatorKey.attach();
     const removeDismiss = installKeyboardDismiss(document);
     // A development remount mounts again at once: that is no end of the app.
     if (pendingDispose !== undefined) clearTimeout(pendingDispose);
@@ -110,7 +112,6 @@ export function MyApp() {
       startRoot();
     }
     return () => {
-      detach();
       removeDismiss();
       pendingDispose = setTimeout(() => {
         pendingDispose = undefined;
