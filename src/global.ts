@@ -227,7 +227,7 @@ export function resetStartupForTest(): void {
 type FailureLog = (e: unknown) => void;
 
 /** A failure logged as an error with the stack on the next line. */
-const errorWithStack =
+const logError =
   (failure: string): FailureLog =>
   (e) => {
     Log.e(`${failure}${String(e)}`);
@@ -235,7 +235,7 @@ const errorWithStack =
   };
 
 /** A failure logged as a warning. */
-const warning =
+const logWarning =
   (failure: string): FailureLog =>
   (e) =>
     Log.w(`${failure}${String(e)}`);
@@ -270,14 +270,10 @@ export class Global {
     await guarded(
       'loadTranslationTables',
       () => s.loadTranslationTables(),
-      errorWithStack('❌ 语言文件加载失败: '),
+      logError('❌ 语言文件加载失败: '),
     );
     if (
-      !(await guarded(
-        'openStorage',
-        () => s.openStorage(),
-        errorWithStack('preferences store did not open: '),
-      ))
+      !(await guarded('openStorage', () => s.openStorage(), logError('preferences store did not open: ')))
     ) {
       // Without its store the app still runs, keeping this session's settings in memory.
       await Storage.instance.openInMemory();
@@ -287,36 +283,36 @@ export class Global {
     await guarded(
       'openDocumentStore',
       () => s.openDocumentStore(),
-      errorWithStack('document store did not open: '),
+      logError('document store did not open: '),
     );
-    await guarded('initVibration', () => s.initVibration(), warning('vibration setting not read: '));
-    await guarded('countLaunch', () => s.countLaunch(), warning('launch not counted: '));
+    await guarded('initVibration', () => s.initVibration(), logWarning('vibration setting not read: '));
+    await guarded('countLaunch', () => s.countLaunch(), logWarning('launch not counted: '));
     await guarded(
       'configureAudioSession',
       () => s.configureAudioSession(),
-      warning('audio session not configured: '),
+      logWarning('audio session not configured: '),
     );
     if (
       await guarded(
         'warmUpRecorder',
         () => s.warmUpRecorder(),
-        warning('⚠️ AudioStreamRecorder 初始化失败: '),
+        logWarning('⚠️ AudioStreamRecorder 初始化失败: '),
       )
     )
       Log.i('[REMBER_AUDIO] AudioStreamRecorder 预热完成并已关闭，AudioFocus 已释放');
-    if (await guarded('warmUpTts', () => s.warmUpTts(), warning('⚠️ TtsController 初始化失败: ')))
+    if (await guarded('warmUpTts', () => s.warmUpTts(), logWarning('⚠️ TtsController 初始化失败: ')))
       Log.i('[REMBER_AUDIO] TtsController 预热完成并已关闭，AudioFocus 已释放');
-    await guarded('readCacheVersion', () => s.readCacheVersion(), warning('cache version not read: '));
+    await guarded('readCacheVersion', () => s.readCacheVersion(), logWarning('cache version not read: '));
     // No screen exists yet: the theme's own (light) brightness decides.
     await guarded(
       'registerConfigService',
       () => s.registerConfigService(APP_THEME_BRIGHTNESS),
-      errorWithStack('configuration service not registered: '),
+      logError('configuration service not registered: '),
     );
     await guarded(
       'registerHttpService',
       () => s.registerHttpService(),
-      errorWithStack('HTTP service not registered: '),
+      logError('HTTP service not registered: '),
     );
   }
 
@@ -329,7 +325,7 @@ export class Global {
         await s.openBoxDatabase(dir);
         Log.i(` Hive 初始化成功: ${dir}`);
       },
-      errorWithStack(' Hive 初始化失败: '),
+      logError(' Hive 初始化失败: '),
     );
     await guarded(
       'openHexAudioCache',
@@ -340,7 +336,7 @@ export class Global {
           (e: unknown) => Log.w(' hex_audio_cache 缓存大小读取失败: ', e),
         );
       },
-      errorWithStack(' HexAudioCacheManager 初始化失败: '),
+      logError(' HexAudioCacheManager 初始化失败: '),
     );
     await guarded(
       'openVoiceScores',
@@ -349,22 +345,22 @@ export class Global {
         Log.i(' VoiceScoreStorage 初始化成功');
         await s.cleanOldVoiceScores();
       },
-      errorWithStack(' VoiceScoreStorage 初始化失败: '),
+      logError(' VoiceScoreStorage 初始化失败: '),
     );
     await guarded(
       'openTranslationCache',
       () => s.openTranslationCache(),
-      errorWithStack(' TranslationCacheManager 初始化失败: '),
+      logError(' TranslationCacheManager 初始化失败: '),
     );
     await guarded(
       'openTranslationCacheService',
       () => s.openTranslationCacheService(),
-      errorWithStack(' TranslationCacheService 初始化失败: '),
+      logError(' TranslationCacheService 初始化失败: '),
     );
     await guarded(
       'openChatApiCache',
       () => s.openChatApiCache(),
-      errorWithStack(' ChatApiCacheManager 初始化失败: '),
+      logError(' ChatApiCacheManager 初始化失败: '),
     );
     Log.i('✅ 所有缓存模块初始化流程结束');
   }
@@ -392,14 +388,10 @@ export async function runStartup(hooks: StartupHooks = {}): Promise<void> {
   await guarded(
     'startErrorReport',
     () => s.startErrorReport(startupSettings.errorReportDsn),
-    warning('error reporting did not start: '),
+    logWarning('error reporting did not start: '),
   );
   await Global.init(hooks);
-  await guarded(
-    'migrateChatHistory',
-    () => s.migrateChatHistory(),
-    errorWithStack('❌ 旧版聊天记录迁移失败: '),
-  );
+  await guarded('migrateChatHistory', () => s.migrateChatHistory(), logError('❌ 旧版聊天记录迁移失败: '));
   if (
     await guarded(
       'openObjectDb',
@@ -410,18 +402,18 @@ export async function runStartup(hooks: StartupHooks = {}): Promise<void> {
     )
   )
     Log.i('✅ Isar 数据库预热完成');
-  await guarded('startAnalytics', () => s.startAnalyticsIfAgreed(), warning('analytics start failed: '));
+  await guarded('startAnalytics', () => s.startAnalyticsIfAgreed(), logWarning('analytics start failed: '));
   await Global.initializeHiveAndCaches();
   // Start-up never waits for the server.
   void s.checkCacheVersion().catch((e: unknown) => Log.w('cache version check failed: ', e));
   s.registerWeChat(startupSettings.weChatAppId, startupSettings.weChatUniversalLink).catch((e: unknown) =>
     Log.w('WeChat registration failed: ', e),
   );
-  await guarded('configureSystemBars', () => s.configureSystemBars(), warning('system bars not set: '));
+  await guarded('configureSystemBars', () => s.configureSystemBars(), logWarning('system bars not set: '));
   await guarded(
     'startLifecycleListener',
     () => s.startLifecycleListener(),
-    warning('lifecycle listener failed: '),
+    logWarning('lifecycle listener failed: '),
   );
   if (
     await guarded(

@@ -371,6 +371,8 @@ function buildAfterLoad(route: RouteEntry, binding: LazyBindings, page: () => Re
       throw e;
     },
   );
+  // The page's view reads the failure; a route never shown must not leave it unhandled.
+  ready.catch(() => undefined);
   return createElement(Suspense, { fallback: null }, createElement(AwaitBinding, { ready }));
 }
 
