@@ -43,16 +43,18 @@ describe('start-up when parts of the device or the network fail', () => {
     await choiceShown(page);
   });
 
-  it("shows a page with a retry when the first page's code does not arrive, and the page after the retry", async () => {
-    const { page } = await newPage();
-    let blocked = true;
-    await page.route(/\/assets\/login_select_new_page-[^/]*\.js$/, (r) =>
-      blocked ? r.abort() : r.continue(),
-    );
-    await page.goto('/');
-    await page.getByText('内容加载失败,请点击重新加载').waitFor({ state: 'visible' });
-    blocked = false;
-    await page.getByRole('button', { name: '重试' }).tap();
-    await page.getByText('手机号登录').waitFor({ state: 'visible' });
-  });
+  it.each(['page', 'binding'])(
+    "shows a page with a retry when the first page's %s code does not arrive, and the page after the retry",
+    async (part) => {
+      const { page } = await newPage();
+      let blocked = true;
+      const chunk = new RegExp(`/assets/login_select_new_${part}-[^/]*\\.js$`);
+      await page.route(chunk, (r) => (blocked ? r.abort() : r.continue()));
+      await page.goto('/');
+      await page.getByText('内容加载失败,请点击重新加载').waitFor({ state: 'visible' });
+      blocked = false;
+      await page.getByRole('button', { name: '重试' }).tap();
+      await page.getByText('手机号登录').waitFor({ state: 'visible' });
+    },
+  );
 });
