@@ -11,10 +11,16 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from '../server/app';
+import { createUser, issueToken } from '../server/auth';
 import { asrStreamPeerOf, peerCredentialsFromEnv } from '../server/peers/asr_stream';
 import { ASRClient, CHUNK_SIZE } from '../src/common/asr_plugin/asr_client';
 import { encodeAudioFrame } from '../src/common/asr_plugin/asr_frame';
+import { HttpService } from '../src/common/services/http_service';
+import { defaultHttpSettings } from '../src/common/services/http_settings';
 import { logStore } from '../src/common/utils/log_util';
+import { Storage } from '../src/common/utils/storage';
+import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
+import { Get } from '../src/toolkit';
 import { LinearPcmResampler } from '../src/platform/audio_capture/linear_pcm_resampler';
 import { captureWorkletSource } from '../src/platform/audio_capture/capture_worklet';
 import { PcmResampler } from '../src/platform/audio_capture/pcm_resampler';
@@ -145,7 +151,10 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function releaseToText(baseUrl: string, viaRelay: boolean, runs: number): Promise<number[]> {
+/** One release: the delay to the final text, or why none came. */
+type Release = { ms: number } | { failed: string };
+
+async function releaseToText(baseUrl: string, viaRelay: boolean, runs: number): Promise<Release[]> {
   ASRClient.configure({
     webSocket: () => new NodeWebSocketFactory(),
     isOffline: async () => false,
@@ -156,24 +165,34 @@ async function releaseToText(baseUrl: string, viaRelay: boolean, runs: number): 
     defaultAppId: viaRelay ? '' : peerCredentialsFromEnv().appKey,
     defaultToken: viaRelay ? '' : peerCredentialsFromEnv().accessKey,
   });
-  const delays: number[] = [];
+  const out: Release[] = [];
   for (let i = 0; i < runs; i++) {
     const client = new ASRClient('volc.seedasr.sauc.duration');
-    const done = new Promise<number>((resolve, reject) => {
-      client.onResult = () => resolve(performance.now());
-      client.onIntermediateResult = () => reject(new Error('no final result'));
-      client.onError = reject;
+    let released = 0;
+    // The client ends a hold with the latest partial text when the final one does not come (its
+    // end timer, or a connection that failed); the error that came with it says why.
+    const done = new Promise<Release>((resolve) => {
+      let partial = false;
+      client.onResult = () => resolve({ ms: performance.now() - released });
+      client.onIntermediateResult = () => {
+        partial = true;
+        setTimeout(() => resolve({ failed: 'the end timer gave the partial text' }), 0);
+      };
+      client.onError = (e: unknown) =>
+        resolve({
+          failed: `${partial ? 'partial text after ' : ''}${e instanceof Error ? e.message : String(e)}`,
+        });
     });
     await client.start();
     // One full frame goes out on the first tick; the release then carries the last 100 ms.
     await client.addAudioChunk(fixture.subarray(0, CHUNK_SIZE + 3200));
     await new Promise((r) => setTimeout(r, 260));
-    const released = performance.now();
+    released = performance.now();
     await client.sendEndOfStream();
-    delays.push((await done) - released);
+    out.push(await done);
     client.cancel();
   }
-  return delays;
+  return out;
 }
 
 async function main(): Promise<void> {
@@ -200,16 +219,30 @@ async function main(): Promise<void> {
   const server = createServer({ testHooks: false });
   const listening = await server.listen(0);
   asrStreamPeerOf(server.db).setScript({ mode: 'final', finalDelayMs: 0 });
+  // The relay answers only a signed-in learner: the client offers the session's token, as the app does.
+  const token = issueToken(server.db, createUser(server.db, { nickname: 'Bench' }).id);
+  await Storage.resetForTest().init({ preferences: new MemoryPreferences({ token }) });
+  Get.put(new HttpService({ settings: { ...defaultHttpSettings(), baseUrl: listening.url } }));
   try {
     for (const [label, url, relay] of [
       ['direct to the peer', `ws://127.0.0.1:${listening.port}/peers/asr`, false],
       ['through the relay', `ws://127.0.0.1:${listening.port}/relay/asr`, true],
     ] as const) {
       await releaseToText(url, relay, 3); // warm-up
-      const d = await releaseToText(url, relay, 20);
-      console.log(
-        `release to final text, peer answering at once, ${label}: median ${percentile(d, 50).toFixed(1)} ms, p95 ${percentile(d, 95).toFixed(1)} ms (20 runs)`,
-      );
+      const runs = await releaseToText(url, relay, 20);
+      const d = runs.flatMap((r) => ('ms' in r ? [r.ms] : []));
+      const failed = runs.flatMap((r) => ('failed' in r ? [r.failed] : []));
+      const figures =
+        d.length > 0
+          ? `median ${percentile(d, 50).toFixed(1)} ms, p95 ${percentile(d, 95).toFixed(1)} ms (${d.length} of 20 runs)`
+          : 'no run gave a final text';
+      console.log(`release to final text, peer answering at once, ${label}: ${figures}`);
+      if (failed.length > 0) {
+        const why = [...new Set(failed)]
+          .map((f) => `${f} (${failed.filter((x) => x === f).length})`)
+          .join('; ');
+        console.log(`  ${failed.length} of 20 runs ended without a final text: ${why}`);
+      }
     }
   } finally {
     await server.close();

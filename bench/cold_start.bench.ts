@@ -1,11 +1,15 @@
 // Cold start: time from navigation start to the first rendered route, each run in a new
-// browser with a new empty profile, plus the JavaScript that route needs and the bundle size.
+// browser with a new profile, for a new learner ("/login_select") and for a signed-in learner
+// with a filled profile ("/"); where the time goes (the app's own start-up marks); the
+// JavaScript each route needs and the bundle size.
 import fs from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
-import type { Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { launchChromium, newMobileContext } from '../e2e/chromium';
+import { preferenceEntries } from '../e2e/preference_entries';
 import { createServer } from '../server/app';
+import { MIGRATION_DONE_KEY } from '../src/pages/chat_module/db/migration_keys';
 import { ensureBuild, median, READY_PROBE, root } from './bench_support';
 import { ENTRY_BEFORE_BYTES, ROUTE_BUDGETS, ROUTE_TARGETS, routeSizes } from '../scripts/route_size.mjs';
 
@@ -13,6 +17,7 @@ import { ENTRY_BEFORE_BYTES, ROUTE_BUDGETS, ROUTE_TARGETS, routeSizes } from '..
 const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const READY_TIMEOUT_MS = 30_000;
+const GOAL_MS = 400;
 
 function files(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -23,21 +28,38 @@ function files(dir: string): string[] {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+/** A start-up mark (a moment) or measure (a span) of the app, in ms from navigation start. */
+interface Entry {
+  name: string;
+  start: number;
+  duration: number;
+}
+
 interface Run {
   ms: number;
+  route: string;
   jsBytes: number;
   jsGzipBytes: number;
   jsFiles: number;
-  files: string[];
+  entries: Entry[];
 }
 
-async function coldRun(url: string): Promise<Run> {
+/** The preferences a learner's profile holds: none for a new learner. */
+type Profile = () => Promise<[string, string][]>;
+
+async function coldRun(url: string, profile: Profile): Promise<Run> {
   const browser = await launchChromium();
   try {
     const context = await newMobileContext(browser);
     const page = await context.newPage();
     await page.addInitScript(READY_PROBE);
-    const scripts: Promise<{ url: string; bytes: number; gzip: number }>[] = [];
+    const stored = await profile();
+    if (stored.length > 0) {
+      await page.addInitScript((all) => {
+        for (const [k, v] of all) localStorage.setItem(k, v);
+      }, stored);
+    }
+    const scripts: Promise<{ bytes: number; gzip: number }>[] = [];
     let ready = false;
     page.on('response', (res: Response) => {
       const type = res.headers()['content-type'] ?? '';
@@ -45,61 +67,141 @@ async function coldRun(url: string): Promise<Run> {
         scripts.push(
           res
             .body()
-            .then((b) => ({ url: res.url(), bytes: b.byteLength, gzip: gzipSync(b).length }))
-            .catch(() => ({ url: res.url(), bytes: 0, gzip: 0 })),
+            .then((b) => ({ bytes: b.byteLength, gzip: gzipSync(b).length }))
+            .catch(() => ({ bytes: 0, gzip: 0 })),
         );
       }
     });
     await page.goto(url, { waitUntil: 'commit' });
-    await page
-      .waitForFunction(() => (window as { __appReadyAt?: number }).__appReadyAt !== undefined, null, {
-        timeout: READY_TIMEOUT_MS,
-      })
-      .catch(() => {
-        throw new Error(`the app did not set data-app-ready="1" on <html> within ${READY_TIMEOUT_MS} ms`);
-      });
+    await waitReady(page);
     ready = true;
-    const ms = await page.evaluate(() => (window as { __appReadyAt?: number }).__appReadyAt as number);
+    const { ms, route, entries } = await page.evaluate(() => ({
+      ms: (window as { __appReadyAt?: number }).__appReadyAt as number,
+      route: document.querySelector('.app-page[data-route]')?.getAttribute('data-route') ?? '?',
+      entries: [...performance.getEntriesByType('mark'), ...performance.getEntriesByType('measure')]
+        .filter((e) => e.name.startsWith('startup:'))
+        .map((e) => ({ name: e.name.slice('startup:'.length), start: e.startTime, duration: e.duration })),
+    }));
     const loaded = await Promise.all(scripts);
     return {
       ms,
+      route,
+      entries,
       jsBytes: loaded.reduce((a, b) => a + b.bytes, 0),
       jsGzipBytes: loaded.reduce((a, b) => a + b.gzip, 0),
       jsFiles: loaded.length,
-      files: loaded.map((l) => new URL(l.url).pathname.replace(/^\//, '')),
     };
   } finally {
     await browser.close();
   }
 }
 
+async function waitReady(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => (window as { __appReadyAt?: number }).__appReadyAt !== undefined, null, {
+      timeout: READY_TIMEOUT_MS,
+    })
+    .catch(() => {
+      throw new Error(`the app did not set data-app-ready="1" on <html> within ${READY_TIMEOUT_MS} ms`);
+    });
+}
+
+/** Where the start-up time of these runs went, medians. */
+function breakdown(runs: Run[]): string[] {
+  const at = (r: Run, name: string) => r.entries.find((e) => e.name === name);
+  const med = (f: (r: Run) => number | undefined) => {
+    const v = runs.map(f).filter((x): x is number => x !== undefined);
+    return v.length === 0 ? undefined : median(v);
+  };
+  const ms = (v: number | undefined) => (v === undefined ? '-' : `${v.toFixed(0)} ms`);
+  const lines = [
+    `    script (page and entry script until the start-up runs): ${ms(med((r) => at(r, 'script')?.start))}`,
+  ];
+  const steps = [...new Set(runs.flatMap((r) => r.entries.filter((e) => e.duration > 0).map((e) => e.name)))];
+  const spans = steps
+    .map((name) => ({ name, ms: med((r) => at(r, name)?.duration) ?? 0 }))
+    .filter((s) => !s.name.startsWith('route '));
+  const translations = spans.find((s) => s.name === 'loadTranslationTables');
+  lines.push(`    translations: ${ms(translations?.ms)}`);
+  lines.push(
+    `    start-up steps, ${ms(med((r) => (at(r, 'steps')?.start ?? 0) - (at(r, 'script')?.start ?? 0)))} in all: ` +
+      spans
+        .filter((s) => s.ms >= 0.5)
+        .map((s) => `${s.name} ${s.ms.toFixed(0)}`)
+        .join(', '),
+  );
+  const routeCode = (r: Run) => {
+    const own = r.entries.filter((e) => e.name.startsWith('route '));
+    return own.length === 0 ? undefined : Math.max(...own.map((e) => e.start + e.duration));
+  };
+  lines.push(
+    `    route code (fetched beside the steps): arrived at ${ms(med(routeCode))}, steps done at ${ms(med((r) => at(r, 'steps')?.start))}`,
+  );
+  lines.push(
+    `    first render: ${ms(med((r) => (at(r, 'firstRender')?.start ?? 0) - Math.max(at(r, 'steps')?.start ?? 0, routeCode(r) ?? 0)))} to build, ${ms(med((r) => (at(r, 'ready')?.start ?? 0) - (at(r, 'firstRender')?.start ?? 0)))} to the frame`,
+  );
+  return lines;
+}
+
 async function main(): Promise<void> {
   if (!process.env.BENCH_STATIC_DIR) ensureBuild(dist);
-  const standIn = createServer({ staticDir: dist });
+  // The test hooks only make the signed-in learner; the app is the production build.
+  const standIn = createServer({ staticDir: dist, testHooks: true });
   const listening = await standIn.listen(0);
   try {
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await coldRun(`${listening.url}/`));
+    const newLearner: Profile = async () => [];
+    // A learner who has used the app: a session, a filled profile, the first-visit guides seen.
+    const signedIn: Profile = async () => {
+      const res = await fetch(`${listening.url}/__test__/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ nickname: 'Mira', phone: `139${String(Date.now()).slice(-8)}` }),
+      });
+      const { userId, token } = ((await res.json()) as { data: { userId: number; token: string } }).data;
+      return preferenceEntries({
+        isLogin: true,
+        token,
+        [MIGRATION_DONE_KEY]: true,
+        [`showcase_guide_${userId}_homeStartGuide`]: true,
+        [`has_shown_launch_guide_${userId}`]: true,
+        showcase_guide_last_user_id: String(userId),
+      });
+    };
+    const cases = [
+      { route: '/login_select', who: 'a new learner', profile: newLearner },
+      { route: '/', who: 'a signed-in learner with a filled profile', profile: signedIn },
+    ];
+    const results: Record<string, Run[]> = {};
+    for (const c of cases) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await coldRun(`${listening.url}/`, c.profile));
+      results[c.route] = runs;
+      const wrong = runs.filter((r) => r.route !== c.route);
+      const m = median(runs.map((r) => r.ms));
+      console.log(`cold start to "${c.route}" (${c.who}), ${RUNS} runs (new browser and profile each):`);
+      console.log(`  runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
+      console.log(`  median: ${m.toFixed(0)} ms (goal at most ${GOAL_MS} ms)`);
+      if (wrong.length > 0) console.log(`  (${wrong.length} runs opened "${wrong[0].route}" instead)`);
+      console.log('  where it goes (medians):');
+      for (const line of breakdown(runs)) console.log(line);
+      const first = runs[0];
+      console.log(
+        `  JavaScript fetched until it is shown: ${kib(first.jsBytes)}, ${kib(first.jsGzipBytes)} gzipped, in ${first.jsFiles} files`,
+      );
+    }
 
     const all = files(dist);
     const total = all.reduce((n, f) => n + fs.statSync(f).size, 0);
     const js = all.filter((f) => /\.m?js$/.test(f)).reduce((n, f) => n + fs.statSync(f).size, 0);
-    const first = runs[0];
-
-    console.log(`cold start to first route, ${RUNS} runs (new browser and profile each):`);
-    runs.forEach((r, i) => console.log(`  run ${i + 1}: ${r.ms.toFixed(0)} ms`));
-    console.log(`  median: ${median(runs.map((r) => r.ms)).toFixed(0)} ms`);
-    console.log(
-      `first route JavaScript until it is shown: ${kib(first.jsBytes)}, ${kib(first.jsGzipBytes)} gzipped, in ${first.jsFiles} files`,
-    );
     const routes = routeSizes(dist);
-    console.log(`JavaScript each first route loads, gzipped (entry chunk alone before: ${kib(ENTRY_BEFORE_BYTES)}):`);
+    console.log(
+      `JavaScript each first route loads, gzipped (entry chunk alone before: ${kib(ENTRY_BEFORE_BYTES)}):`,
+    );
     console.log(`  entry chunk and its imports: ${kib(routes.entryGzipBytes)}`);
     for (const [route, size] of Object.entries(routes.routes)) {
-      const budget = ROUTE_BUDGETS[route];
-      const target = ROUTE_TARGETS[route];
-      const note =
-        budget === undefined ? '' : ` (ceiling ${kib(budget)}, target ${kib(target ?? budget)})`;
+      const budget = (ROUTE_BUDGETS as Record<string, number>)[route];
+      const target = (ROUTE_TARGETS as Record<string, number>)[route];
+      const note = budget === undefined ? '' : ` (ceiling ${kib(budget)}, target ${kib(target ?? budget)})`;
       console.log(`  "${route}": ${kib(size.gzipBytes)} in ${size.files.length} files${note}`);
     }
     console.log(`bundle in dist: ${kib(total)} in ${all.length} files (JavaScript ${kib(js)})`);
@@ -110,9 +212,17 @@ async function main(): Promise<void> {
       path.join(out, 'cold_start.json'),
       JSON.stringify(
         {
-          runsMs: runs.map((r) => r.ms),
-          medianMs: median(runs.map((r) => r.ms)),
-          firstRouteJsBytes: first.jsBytes,
+          routes: Object.fromEntries(
+            Object.entries(results).map(([route, runs]) => [
+              route,
+              {
+                runsMs: runs.map((r) => r.ms),
+                medianMs: median(runs.map((r) => r.ms)),
+                jsGzipBytesFetched: runs[0].jsGzipBytes,
+                entries: runs[0].entries,
+              },
+            ]),
+          ),
           routeGzipBytes: Object.fromEntries(Object.entries(routes.routes).map(([r, v]) => [r, v.gzipBytes])),
           distBytes: total,
           distJsBytes: js,

@@ -134,9 +134,17 @@ export async function removePreferences(page: Page, names: RegExp): Promise<void
   );
 }
 
-/** The preferences that mark a learner's first-visit guides (home coach mark, launch guide) as shown. */
+/**
+ * The preferences that mark a learner's first-visit guides (home coach mark, launch guide) as
+ * shown, with the learner remembered as the device's last user as a sign-in leaves it (so the
+ * flags are found before the profile has arrived).
+ */
 export function firstVisitGuidesSeen(userId: number): Record<string, PreferenceSeed> {
-  return { [`showcase_guide_${userId}_homeStartGuide`]: true, [`has_shown_launch_guide_${userId}`]: true };
+  return {
+    [`showcase_guide_${userId}_homeStartGuide`]: true,
+    [`has_shown_launch_guide_${userId}`]: true,
+    showcase_guide_last_user_id: String(userId),
+  };
 }
 
 /**

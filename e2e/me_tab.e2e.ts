@@ -109,6 +109,37 @@ describe('me tab', () => {
     await expect.poll(() => page.locator(id('my.name')).innerText()).toBe('Bella42');
   });
 
+  it('a background request failing keeps the nickname dialog and the text typed (mended: it closed them)', async () => {
+    // The settings page asks for the version as it opens; that answer fails a moment later.
+    await setFault({ path: '/api/version', kind: 'error', status: 500, delayMs: 1500 });
+    const { page } = await onMeTab({ nickname: 'Amy' });
+    const failed = page.waitForResponse((r) => r.url().includes('/api/version') && r.status() === 500);
+    await openSettings(page);
+    await page.locator(id('setting.nickname')).tap();
+    await page.locator(id('setting.nameDialog.input')).fill('Bella42');
+    await failed;
+    // The failure's handling has run by the next frames.
+    await page.waitForTimeout(300);
+    expect(await page.locator(id('setting.nameDialog')).isVisible()).toBe(true);
+    expect(await page.locator(id('setting.nameDialog.input')).inputValue()).toBe('Bella42');
+  });
+
+  it('a nickname the server refuses shows its reason and keeps the dialog (mended: nothing showed)', async () => {
+    await setFault({
+      path: '/api/edit_user',
+      kind: 'error',
+      status: 200,
+      body: { code: 1, msg: '该昵称已被使用' },
+    });
+    const { page } = await onMeTab({ nickname: 'Amy' });
+    await openSettings(page);
+    await page.locator(id('setting.nickname')).tap();
+    await page.locator(id('setting.nameDialog.input')).fill('Bella42');
+    await page.locator(id('setting.nameDialog.ok')).tap();
+    await seen(page, '该昵称已被使用');
+    expect(await page.locator(id('setting.nameDialog')).isVisible()).toBe(true);
+  });
+
   it('clears the caches and stays signed in', async () => {
     const { page, token } = await onMeTab({ nickname: 'Amy' });
     await openSettings(page);
@@ -163,7 +194,12 @@ describe('study settings', () => {
     await expect.poll(async () => (await serverConfig(token)).roleId).toBe(4);
     await shot(page, 'pronunciation_preference');
 
-    await setFault({ path: '/api/update_user_config', kind: 'error', status: 200, body: { code: 500, msg: 'down' } });
+    await setFault({
+      path: '/api/update_user_config',
+      kind: 'error',
+      status: 200,
+      body: { code: 500, msg: 'down' },
+    });
     await page.locator(id('pronunciation.american')).tap();
     await seen(page, '设置失败，请重试');
     expect(await page.locator(id('pronunciation.british.mark')).getAttribute('data-checked')).toBe('true');

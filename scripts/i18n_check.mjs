@@ -36,7 +36,15 @@ const RAW_RECEIVERS = new Set(['Overlay']);
  * literal anywhere inside their arguments needs no lookup.
  */
 const UNSEEN_RECEIVERS = new Set(['Log', 'console', 'SentryUtil', 'AnalyticsService', 'TimeLogger']);
-const UNSEEN_CALLEES = new Set(['startSpan', 'checkpoint', 'timeLogger', 'timer', 'guardedCache', 'log']);
+const UNSEEN_CALLEES = new Set([
+  'startSpan',
+  'checkpoint',
+  'timeLogger',
+  'timer',
+  'logError',
+  'logWarning',
+  'log',
+]);
 
 /** A comment on the literal's line or the line above that says it is never shown. */
 const IGNORE_MARK = 'i18n-ignore';

@@ -15,15 +15,20 @@ export const FIRST_ROUTES = {
   '/': ['src/pages/main/main_route.ts', 'src/pages/home/home_seams.ts'],
 };
 
-/** What the first screen of a new learner should need at most, gzipped. */
-export const ROUTE_TARGETS = { '/login_select': 150 * 1024 };
+/** What each first screen (a new learner's, a signed-in learner's) should need at most, gzipped. */
+export const ROUTE_TARGETS = { '/login_select': 150 * 1024, '/': 150 * 1024 };
 
 /**
  * Gzipped bytes a route may need at most: the first screen's target itself (React alone is about
  * 80 KiB of it; the start-up opens the IndexedDB stores before the first route, and every built
  * route adds its loader to the route table and every bundled picture its path to the picture list).
  */
-export const ROUTE_BUDGETS = { '/login_select': 150 * 1024 };
+export const ROUTE_BUDGETS = {
+  '/login_select': 150 * 1024,
+  // Not yet at its target: the main page's binding still brings the classic chat's whole
+  // controller (recogniser, speech, chat calls) with the home tab. Held here so it cannot grow.
+  '/': 245 * 1024,
+};
 
 /** Before code loaded with its route: the entry chunk alone, gzipped (bench prints it beside today's). */
 export const ENTRY_BEFORE_BYTES = 266 * 1024;

@@ -23,13 +23,16 @@ import { DeeplinkHandler } from './common/routers/deeplink_handler';
 import { NavigationUtil } from './common/routers/navigation_util';
 import { AnalyticsService } from './common/services/analytics_service';
 import { HttpService } from './common/services/http_service';
-import { LanguageUtils } from './common/utils/language_utils';
+import { LanguageUtils, tableOf } from './common/utils/language_utils';
+import { LANGUAGE_KEY, LanguageManager } from './common/manager/language_manager';
 import { Log, logStore } from './common/utils/log_util';
 import { WeChatSdk } from './common/utils/login_sdks';
 import { Storage } from './common/utils/storage';
 import { SentryUtil } from './common/utils/sentry_util';
 import { reopenPlayer } from './common/manager/speech_player';
+import { timeStartup } from './common/utils/startup_timing';
 import { IsarDatabase } from './pages/chat_module/db/isar_database';
+import { MIGRATION_DONE_KEY } from './pages/chat_module/db/migration_keys';
 
 function env(name: string): string | undefined {
   const e = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
@@ -121,9 +124,15 @@ export interface StartupServices {
 const realServices: StartupServices = {
   startCrashReport: async (appId) => installCrashCapture(appId),
   startErrorReport: async (dsn) => installLogForwarding(dsn),
-  // The copy of older history runs once a device; its reader loads with it, not with the first screen.
-  migrateChatHistory: async () =>
-    (await import('./pages/chat_module/db/migration_v1_v2')).MigrationV1V2.migrate(),
+  // The copy of older history runs until it has once completed; its code loads only while it has
+  // not (fetched ahead), and after it only the database opens, which is the next step's own work.
+  migrateChatHistory: async () => {
+    if (migrated()) {
+      Log.i('[MigrationV1V2] 已完成过迁移，跳过。');
+      return;
+    }
+    await (await migrationCode()).MigrationV1V2.migrate();
+  },
   isObjectDbOpen: () => IsarDatabase.isInitialized,
   openObjectDb: (directory) => IsarDatabase.initialize(directory),
   documentsDirectory: () => platform().fileSystem.getApplicationDocumentsDirectory(),
@@ -134,15 +143,18 @@ const realServices: StartupServices = {
   configureSystemBars: () => {},
   startLifecycleListener: () => AppLifecycleManager.instance.initialize(),
   initHeadsetDetector: (callback) => BluetoothAudioDetector.instance.init(callback),
-  loadTranslationTables: () => LanguageUtils.instance.initData(),
+  // Only the table of the language in use: the others load once the first screen is shown.
+  loadTranslationTables: async () =>
+    LanguageUtils.instance.initData({
+      locales: [tableOf(LanguageManager.getLanguage(await storedLanguage()))],
+    }),
   openStorage: () => (Storage.instance.isReady ? Promise.resolve() : Storage.init()),
   openDocumentStore: () => HiveBean.init(),
   initVibration: () => VibrateManager.instance.init(),
   countLaunch: () => LaunchCounter.instance.init(),
   configureAudioSession: () => AudioSessionManager.instance.configureOnStartup(),
-  // The recorder's code loads with its warm-up, not with the first screen's.
-  warmUpRecorder: async () =>
-    (await import('./common/manager/audio_stream_recorder')).AudioStreamRecorder.instance.init(),
+  // The recorder's code is fetched ahead, while the earlier steps run.
+  warmUpRecorder: async () => (await recorderCode()).AudioStreamRecorder.instance.init(),
   // `TtsController.init` only reopens the shared player; the controller's own code stays unloaded.
   warmUpTts: () => reopenPlayer(),
   readCacheVersion: () => TranslateCacheVersionManager.instance.init(),
@@ -165,6 +177,38 @@ const realServices: StartupServices = {
   openChatApiCache: () => ChatApiCacheManager.instance.init(),
 };
 
+const migrationCode = () => import('./pages/chat_module/db/migration_v1_v2');
+const recorderCode = () => import('./common/manager/audio_stream_recorder');
+
+function migrated(): boolean {
+  try {
+    return Storage.instance.preferences.get(MIGRATION_DONE_KEY) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts fetching the code that later steps run, so that no step waits for its own. */
+function fetchAhead(): void {
+  const ignore = () => undefined;
+  // The same module the platform's capture loads on first use: the audio session asks for it.
+  import('./platform/audio_capture/web_audio_capture').catch(ignore);
+  recorderCode().catch(ignore);
+  if (!migrated()) migrationCode().catch(ignore);
+}
+
+/** The stored interface language, read before `Storage` opens (the same store, opened once). */
+async function storedLanguage(): Promise<string> {
+  try {
+    const prefs = platform().preferences;
+    await prefs.init();
+    return prefs.getString(LANGUAGE_KEY) ?? '';
+  } catch {
+    // Unreadable: the device's locale decides.
+    return '';
+  }
+}
+
 let services: StartupServices = { ...realServices };
 
 export function startupServices(): StartupServices {
@@ -180,65 +224,144 @@ export function resetStartupForTest(): void {
   services = { ...realServices };
 }
 
-/** Runs one guarded cache step: a failure is logged with its stack on the next line. */
-async function guardedCache(failure: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (e) {
+type FailureLog = (e: unknown) => void;
+
+/** A failure logged as an error with the stack on the next line. */
+const logError =
+  (failure: string): FailureLog =>
+  (e) => {
     Log.e(`${failure}${String(e)}`);
     Log.e(stackOf(e));
+  };
+
+/** A failure logged as a warning. */
+const logWarning =
+  (failure: string): FailureLog =>
+  (e) =>
+    Log.w(`${failure}${String(e)}`);
+
+/**
+ * Runs one start-up step, timed under its name. A step that fails is logged as `failed` says
+ * and start-up goes on: no step may leave the learner without a first screen.
+ */
+async function guarded(name: string, run: () => unknown, failed: FailureLog): Promise<boolean> {
+  try {
+    await timeStartup(name, run);
+    return true;
+  } catch (e) {
+    try {
+      failed(e);
+    } catch {
+      // The log itself must not stop start-up either.
+    }
+    return false;
   }
 }
 
+/** What the composition root may start while the later steps run. */
+export interface StartupHooks {
+  /** The preferences store is open: what it decides (the first route) can be fetched. */
+  storageOpen?(): void;
+}
+
 export class Global {
-  static async init(): Promise<void> {
+  static async init(hooks: StartupHooks = {}): Promise<void> {
     const s = services;
-    await s.loadTranslationTables();
-    await s.openStorage();
-    await s.openDocumentStore();
-    await s.initVibration();
-    await s.countLaunch();
-    await s.configureAudioSession();
-    try {
-      await s.warmUpRecorder();
+    await guarded(
+      'loadTranslationTables',
+      () => s.loadTranslationTables(),
+      logError('❌ 语言文件加载失败: '),
+    );
+    if (
+      !(await guarded('openStorage', () => s.openStorage(), logError('preferences store did not open: ')))
+    ) {
+      // Without its store the app still runs, keeping this session's settings in memory.
+      await Storage.instance.openInMemory();
+    }
+    fetchAhead();
+    hooks.storageOpen?.();
+    await guarded(
+      'openDocumentStore',
+      () => s.openDocumentStore(),
+      logError('document store did not open: '),
+    );
+    await guarded('initVibration', () => s.initVibration(), logWarning('vibration setting not read: '));
+    await guarded('countLaunch', () => s.countLaunch(), logWarning('launch not counted: '));
+    await guarded(
+      'configureAudioSession',
+      () => s.configureAudioSession(),
+      logWarning('audio session not configured: '),
+    );
+    if (
+      await guarded(
+        'warmUpRecorder',
+        () => s.warmUpRecorder(),
+        logWarning('⚠️ AudioStreamRecorder 初始化失败: '),
+      )
+    )
       Log.i('[REMBER_AUDIO] AudioStreamRecorder 预热完成并已关闭，AudioFocus 已释放');
-    } catch (e) {
-      Log.w(`⚠️ AudioStreamRecorder 初始化失败: ${String(e)}`);
-    }
-    try {
-      await s.warmUpTts();
+    if (await guarded('warmUpTts', () => s.warmUpTts(), logWarning('⚠️ TtsController 初始化失败: ')))
       Log.i('[REMBER_AUDIO] TtsController 预热完成并已关闭，AudioFocus 已释放');
-    } catch (e) {
-      Log.w(`⚠️ TtsController 初始化失败: ${String(e)}`);
-    }
-    await s.readCacheVersion();
+    await guarded('readCacheVersion', () => s.readCacheVersion(), logWarning('cache version not read: '));
     // No screen exists yet: the theme's own (light) brightness decides.
-    s.registerConfigService(APP_THEME_BRIGHTNESS);
-    s.registerHttpService();
+    await guarded(
+      'registerConfigService',
+      () => s.registerConfigService(APP_THEME_BRIGHTNESS),
+      logError('configuration service not registered: '),
+    );
+    await guarded(
+      'registerHttpService',
+      () => s.registerHttpService(),
+      logError('HTTP service not registered: '),
+    );
   }
 
   static async initializeHiveAndCaches(): Promise<void> {
     const s = services;
-    await guardedCache(' Hive 初始化失败: ', async () => {
-      const dir = s.documentsDirectory();
-      await s.openBoxDatabase(dir);
-      Log.i(` Hive 初始化成功: ${dir}`);
-    });
-    await guardedCache(' HexAudioCacheManager 初始化失败: ', async () => {
-      await s.openHexAudioCache();
-      s.hexAudioCacheSizeMb().then(
-        (mb) => Log.i(` hex_audio_cache 缓存大小: ${mb.toFixed(2)} MB`),
-        (e: unknown) => Log.w(' hex_audio_cache 缓存大小读取失败: ', e),
-      );
-    });
-    await guardedCache(' VoiceScoreStorage 初始化失败: ', async () => {
-      await s.openVoiceScores();
-      Log.i(' VoiceScoreStorage 初始化成功');
-      await s.cleanOldVoiceScores();
-    });
-    await guardedCache(' TranslationCacheManager 初始化失败: ', () => s.openTranslationCache());
-    await guardedCache(' TranslationCacheService 初始化失败: ', () => s.openTranslationCacheService());
-    await guardedCache(' ChatApiCacheManager 初始化失败: ', () => s.openChatApiCache());
+    await guarded(
+      'openBoxDatabase',
+      async () => {
+        const dir = s.documentsDirectory();
+        await s.openBoxDatabase(dir);
+        Log.i(` Hive 初始化成功: ${dir}`);
+      },
+      logError(' Hive 初始化失败: '),
+    );
+    await guarded(
+      'openHexAudioCache',
+      async () => {
+        await s.openHexAudioCache();
+        s.hexAudioCacheSizeMb().then(
+          (mb) => Log.i(` hex_audio_cache 缓存大小: ${mb.toFixed(2)} MB`),
+          (e: unknown) => Log.w(' hex_audio_cache 缓存大小读取失败: ', e),
+        );
+      },
+      logError(' HexAudioCacheManager 初始化失败: '),
+    );
+    await guarded(
+      'openVoiceScores',
+      async () => {
+        await s.openVoiceScores();
+        Log.i(' VoiceScoreStorage 初始化成功');
+        await s.cleanOldVoiceScores();
+      },
+      logError(' VoiceScoreStorage 初始化失败: '),
+    );
+    await guarded(
+      'openTranslationCache',
+      () => s.openTranslationCache(),
+      logError(' TranslationCacheManager 初始化失败: '),
+    );
+    await guarded(
+      'openTranslationCacheService',
+      () => s.openTranslationCacheService(),
+      logError(' TranslationCacheService 初始化失败: '),
+    );
+    await guarded(
+      'openChatApiCache',
+      () => s.openChatApiCache(),
+      logError(' ChatApiCacheManager 初始化失败: '),
+    );
     Log.i('✅ 所有缓存模块初始化流程结束');
   }
 
@@ -257,47 +380,54 @@ export class Global {
  * The start-up after the toolkit is bound, up to the root application: the steps of `main`,
  * in order, awaited or not and guarded or not as each needs.
  */
-export async function runStartup(): Promise<void> {
+export async function runStartup(hooks: StartupHooks = {}): Promise<void> {
   const s = services;
   s.startCrashReport(startupSettings.crashReportAppId).catch((e: unknown) =>
     Log.w('crash reporting did not start: ', e),
   );
-  await s.startErrorReport(startupSettings.errorReportDsn);
-  await Global.init();
-  await s.migrateChatHistory();
-  try {
-    if (!s.isObjectDbOpen()) await s.openObjectDb(s.documentsDirectory());
+  await guarded(
+    'startErrorReport',
+    () => s.startErrorReport(startupSettings.errorReportDsn),
+    logWarning('error reporting did not start: '),
+  );
+  await Global.init(hooks);
+  await guarded('migrateChatHistory', () => s.migrateChatHistory(), logError('❌ 旧版聊天记录迁移失败: '));
+  if (
+    await guarded(
+      'openObjectDb',
+      async () => {
+        if (!s.isObjectDbOpen()) await s.openObjectDb(s.documentsDirectory());
+      },
+      (e) => Log.e(`❌ Isar 数据库预热失败: ${String(e)}`),
+    )
+  )
     Log.i('✅ Isar 数据库预热完成');
-  } catch (e) {
-    Log.e(`❌ Isar 数据库预热失败: ${String(e)}`);
-  }
-  try {
-    await s.startAnalyticsIfAgreed();
-  } catch (e) {
-    Log.w('analytics start failed: ', e);
-  }
+  await guarded('startAnalytics', () => s.startAnalyticsIfAgreed(), logWarning('analytics start failed: '));
   await Global.initializeHiveAndCaches();
   // Start-up never waits for the server.
   void s.checkCacheVersion().catch((e: unknown) => Log.w('cache version check failed: ', e));
   s.registerWeChat(startupSettings.weChatAppId, startupSettings.weChatUniversalLink).catch((e: unknown) =>
     Log.w('WeChat registration failed: ', e),
   );
-  s.configureSystemBars();
-  try {
-    s.startLifecycleListener();
-  } catch (e) {
-    Log.w('lifecycle listener failed: ', e);
-  }
-  try {
-    await s.initHeadsetDetector((connected, deviceName) => {
-      if (!connected) return;
-      Log.i(`App启动时检测到蓝牙耳机已连接: ${deviceName}`);
-      setTimeout(() => {
-        if (NavigationUtil.navigatorKey.currentContext) showBluetoothDialog();
-      }, 500);
-    });
+  await guarded('configureSystemBars', () => s.configureSystemBars(), logWarning('system bars not set: '));
+  await guarded(
+    'startLifecycleListener',
+    () => s.startLifecycleListener(),
+    logWarning('lifecycle listener failed: '),
+  );
+  if (
+    await guarded(
+      'initHeadsetDetector',
+      () =>
+        s.initHeadsetDetector((connected, deviceName) => {
+          if (!connected) return;
+          Log.i(`App启动时检测到蓝牙耳机已连接: ${deviceName}`);
+          setTimeout(() => {
+            if (NavigationUtil.navigatorKey.currentContext) showBluetoothDialog();
+          }, 500);
+        }),
+      (e) => Log.e(`蓝牙音频检测器初始化失败: ${String(e)}`),
+    )
+  )
     Log.i('蓝牙音频检测器初始化成功');
-  } catch (e) {
-    Log.e(`蓝牙音频检测器初始化失败: ${String(e)}`);
-  }
 }

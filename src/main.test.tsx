@@ -186,6 +186,21 @@ describe('start-up', () => {
     expect(Nav.currentRoute).toBe('/login_select');
   });
 
+  // A step that throws (a blocked chunk, storage a private window refuses) is logged and the app
+  // still opens on its first route.
+  it.each(ORDER.filter((name) => !NOT_AWAITED.has(name) && name !== 'hexAudioCacheSizeMb'))(
+    'logs a failing %s and still opens on the first route',
+    async (name) => {
+      const broke = () => {
+        throw new Error(`${name} broke`);
+      };
+      await start(recorder({ [name]: name === 'openStorage' ? async () => broke() : broke }));
+      expect(Nav.currentRoute).toBe('/login_select');
+      expect(logged().some((l) => l.includes(`${name} broke`))).toBe(true);
+      await waitFor(() => expect(document.documentElement.dataset.appReady).toBe('1'), { timeout: 10_000 });
+    },
+  );
+
   it('shows the headset notice half a second after the detector reports a headset at start', async () => {
     let report: ((connected: boolean, name: string) => void) | undefined;
     const show = vi.spyOn(BluetoothDialog, 'show').mockResolvedValue();

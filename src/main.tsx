@@ -27,9 +27,13 @@ import { installScreenResize, Nav, type GetPage } from './toolkit';
 import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { setSpeechPlayerSource } from './common/manager/speech_player';
-import { startMyApp, type StartMyAppOptions } from './common/routers/my_app';
-import { routePage } from './common/routers/route_pages';
+import { getInitPage, startMyApp, type StartMyAppOptions } from './common/routers/my_app';
+import { preloadRoute, routePage } from './common/routers/route_pages';
+import { whenFirstRouteShown } from './common/routers/app_ready';
+import { LanguageTranslation } from './common/utils/language_utils';
+import { Log } from './common/utils/log_util';
 import { configureStartup, runStartup, type StartupServices } from './global';
+import { markStartup, timeStartup } from './common/utils/startup_timing';
 import { installFeatureServices } from './feature_services';
 import { installRouteModules } from './route_modules';
 import './common/style/tokens.css';
@@ -184,17 +188,37 @@ async function e2eOptions(): Promise<StartMyAppOptions> {
   const faults: Partial<Record<string, () => Promise<never>>> = {};
   for (const name of failing) faults[name] = () => Promise.reject(new Error(`e2e: ${name} fails`));
   configureStartup(faults as Partial<StartupServices>);
-  const { e2eRoutes } = await import('./pages/__e2e__/registry');
-  const extraPages: GetPage[] = e2eRoutes.map((r) => ({ name: r.name, page: () => routePage(r.page()) }));
+  // The test pages share chunks with the app; one that does not arrive leaves only them out.
+  const registry = await import('./pages/__e2e__/registry').catch((e: unknown) => {
+    Log.e(`e2e test pages not loaded: ${String(e)}`);
+    return { e2eRoutes: [] };
+  });
+  const extraPages: GetPage[] = registry.e2eRoutes.map((r) => ({
+    name: r.name,
+    page: () => routePage(r.page()),
+  }));
   return { extraPages, initialRoute: query.get('e2eRoute') ?? undefined };
 }
 
 export async function main(options: MainOptions = {}): Promise<void> {
-  bindToolkit(options.platform ?? createWebPlatform());
+  markStartup('script');
+  await timeStartup('bindToolkit', () => bindToolkit(options.platform ?? createWebPlatform()));
   if (options.services) configureStartup(options.services);
   const e2e = await e2eOptions();
-  await runStartup();
-  startMyApp(options.container ?? document.getElementById('root')!, { ...e2e, ...options.app });
+  const app = { ...e2e, ...options.app };
+  // The first route's code is fetched while the later steps run, so it is built at once.
+  let firstRoute: Promise<void> | undefined;
+  await runStartup({
+    storageOpen: () => {
+      firstRoute = preloadRoute(app.initialRoute ?? getInitPage()).catch((e: unknown) =>
+        Log.w('first route not fetched ahead: ', e),
+      );
+    },
+  });
+  markStartup('steps');
+  await firstRoute;
+  startMyApp(options.container ?? document.getElementById('root')!, app);
+  void whenFirstRouteShown().then(() => LanguageTranslation.completeTables());
 }
 
 if (import.meta.env.MODE !== 'test') void main();

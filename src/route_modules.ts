@@ -562,14 +562,10 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => new m.IeltsHistoryBinding(),
       ),
   },
-  // Developer pages: in development and end-to-end builds only, so a product build has neither.
-  ...(import.meta.env.DEV || __E2E__
-    ? {
-        [Routes.testPage]: {
-          page: () => import('./pages/setting/test_page/test_page').then((m) => m.TestPage),
-        },
-      }
-    : {}),
+  // The developer test page; its code arrives only when it is opened.
+  [Routes.testPage]: {
+    page: () => import('./pages/setting/test_page/test_page').then((m) => m.TestPage),
+  },
   [Routes.chatModule]: {
     page: () => chatModulePage().then((m) => m.ChatModuleRoutePage),
     binding: chatModuleBinding,

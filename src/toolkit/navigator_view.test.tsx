@@ -124,6 +124,46 @@ describe('NavigatorView', () => {
     expect([made.length, made[0].closed, Get.isRegistered(CounterController)]).toEqual([1, true, false]);
   });
 
+  it('builds a route whose binding has already arrived in the same render, without waiting', () => {
+    const binding = new BindingsBuilder(() => void made.push(Get.put(new CounterController())));
+    Nav.init({
+      pages: [
+        {
+          name: '/',
+          binding: lazyBindings(
+            () => Promise.reject(new Error('fetched again')),
+            () => binding,
+          ),
+          page: () => <Owned />,
+        },
+      ],
+      initialRoute: '/',
+    });
+    act(() => void render(<NavigatorView />));
+    expect(screen.getByText('owned 0')).toBeTruthy();
+    expect(made).toHaveLength(1);
+  });
+
+  it('a binding whose code does not arrive shows the error view in its slot (mended: the slot stayed empty)', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    Nav.init({
+      pages: [
+        {
+          name: '/',
+          binding: lazyBindings(() => Promise.reject(new Error('chunk not fetched'))),
+          page: () => <Owned />,
+        },
+      ],
+      initialRoute: '/',
+    });
+    await act(async () => {
+      render(<NavigatorView errorView={() => <p>not loaded</p>} />);
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByText('not loaded')).toBeTruthy();
+    quiet.mockRestore();
+  });
+
   it('a page that throws while rendering shows the error view in its slot; the page below and the navigator go on', () => {
     function Broken(): never {
       throw new Error('page broke');

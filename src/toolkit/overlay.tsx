@@ -208,9 +208,14 @@ export const Overlay = {
     set({ loading: { message, dismissOnTap: options.dismissOnTap ?? false } });
   },
 
-  /** Closes the loading indicator; resolves once it is gone. */
-  hideLoading(): Promise<void> {
-    if (state.loading) set({ loading: undefined });
+  /** The loading indicator on screen (each opening is a new one), if any. */
+  get loadingShown(): LoadingState | undefined {
+    return state.loading;
+  },
+
+  /** Closes the loading indicator (only when it is still `only`, if given); resolves once it is gone. */
+  hideLoading(only?: LoadingState): Promise<void> {
+    if (state.loading && (only === undefined || state.loading === only)) set({ loading: undefined });
     return Promise.resolve();
   },
 

@@ -22,11 +22,16 @@ export class BindingsBuilder implements Bindings {
  */
 export interface LazyBindings {
   readonly load: () => Promise<Bindings>;
+  /** The binding when its module has already arrived: the page is then built at once. */
+  readonly loaded?: () => Bindings | undefined;
 }
 
 /** A binding fetched with its page's module, so the route table imports no feature code. */
-export function lazyBindings(load: () => Promise<Bindings>): LazyBindings {
-  return { load };
+export function lazyBindings(
+  load: () => Promise<Bindings>,
+  loaded?: () => Bindings | undefined,
+): LazyBindings {
+  return { load, loaded };
 }
 
 function isLazy(binding: Bindings | LazyBindings): binding is LazyBindings {
@@ -361,10 +366,13 @@ function buildAfterLoad(route: RouteEntry, binding: LazyBindings, page: () => Re
       }
     },
     (e: unknown) => {
+      // The page's crash view takes it, so the learner can try again.
       report(`loading the binding of "${route.location}" failed`, e);
-      return null;
+      throw e;
     },
   );
+  // The page's view reads the failure; a route never shown must not leave it unhandled.
+  ready.catch(() => undefined);
   return createElement(Suspense, { fallback: null }, createElement(AwaitBinding, { ready }));
 }
 
@@ -373,8 +381,9 @@ function build(target: Target): RouteEntry {
   const route = new RouteEntry(++nextId, target);
   const { binding, page } = target.page;
   route.element = asBuilding(route, () => {
-    if (binding && isLazy(binding)) return buildAfterLoad(route, binding, page);
-    binding?.dependencies();
+    const arrived = binding && isLazy(binding) ? binding.loaded?.() : binding;
+    if (binding && !arrived && isLazy(binding)) return buildAfterLoad(route, binding, page);
+    (arrived as Bindings | undefined)?.dependencies();
     return page();
   });
   return route;

@@ -120,8 +120,7 @@ export class LanguageManager {
   }
 
   /** "1" Traditional, "2" Japanese; any other non-empty value (also "3" and texts that are no number) is Simplified. */
-  private static storedChoice(): Choice | undefined {
-    const v = LanguageManager.storedValue();
+  private static storedChoice(v: string = LanguageManager.storedValue()): Choice | undefined {
     if (v === '') return undefined;
     const n = /^[+-]?\d+$/.test(v.trim()) ? Number.parseInt(v.trim(), 10) : 0;
     return n === 1 ? 'tw' : n === 2 ? 'ja' : 'zh';
@@ -131,9 +130,9 @@ export class LanguageManager {
     return d.languageCode === 'zh' && d.countryCode !== undefined && TRADITIONAL_COUNTRIES.has(d.countryCode);
   }
 
-  /** The interface locale. */
-  static getLanguage(): InterfaceLocale {
-    const c = LanguageManager.storedChoice();
+  /** The interface locale; `stored` stands for the value under "Language" when given. */
+  static getLanguage(stored?: string): InterfaceLocale {
+    const c = LanguageManager.storedChoice(stored);
     if (c) return c === 'tw' ? 'zh_HK' : c === 'ja' ? 'ja_JP' : 'zh_CN';
     const d = LanguageManager.deviceLocale();
     if (LanguageManager.deviceIsTraditional(d)) return 'zh_HK';

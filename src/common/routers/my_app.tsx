@@ -3,7 +3,7 @@
  * observers, the translation tables and locale, the light theme, the overlays, the
  * pull-to-refresh defaults and the scaling from the 390 x 844 design.
  */
-import { StrictMode, useEffect, type CSSProperties } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import {
   BrowserHistoryAdapter,
@@ -15,6 +15,7 @@ import {
   useScreen,
   type GetPage,
   type HistoryAdapter,
+  type Route,
 } from '../../toolkit';
 import { BluetoothAudioDetector } from '../manager/audio_session_manager';
 import { AppLifecycleManager } from '../manager/app_lifecycle_manager';
@@ -29,7 +30,8 @@ import { REFRESH_DEFAULTS, RefreshConfiguration } from './refresh_configuration'
 import { AppRouteObserver, logStoreRouteObserver } from './route_observers';
 import { RoutePages, routePage } from './route_pages';
 import { PlaceholderPage } from './placeholder_page';
-import { PageErrorView, reportPageCrash } from './page_error_view';
+import { isCodeLoadFailure, PageErrorView, reportPageCrash } from './page_error_view';
+import { markFirstRouteShown } from './app_ready';
 import { Routes } from './routes';
 
 export const APP_TITLE = 'Parlivo';
@@ -82,11 +84,25 @@ function startRoot(): void {
   });
 }
 
+/** A page that crashed, or whose code did not arrive: then it can be opened again from here. */
+function RouteErrorView({ error, route }: { error: unknown; route: Route }) {
+  // The learner sees a page: the start-up is over, whatever it shows.
+  useEffect(() => markFirstRouteShown(), []);
+  const name = route.name;
+  const retry =
+    name !== undefined && isCodeLoadFailure(error)
+      ? () => void Nav.offNamed(name, { arguments: route.arguments, parameters: route.parameters })
+      : undefined;
+  return <PageErrorView onRetry={retry} />;
+}
+
 export function MyApp() {
   // The tree follows the screen size.
   useScreen();
+  // The navigator counts as on screen from the commit that shows it: the first page's
+  // controllers, built in that same render, ask for it after the next frame, before effects run.
+  useLayoutEffect(() => NavigationUtil.navigatorKey.attach(), []);
   useEffect(() => {
-    const detach = NavigationUtil.navigatorKey.attach();
     const removeDismiss = installKeyboardDismiss(document);
     // A development remount mounts again at once: that is no end of the app.
     if (pendingDispose !== undefined) clearTimeout(pendingDispose);
@@ -96,7 +112,6 @@ export function MyApp() {
       startRoot();
     }
     return () => {
-      detach();
       removeDismiss();
       pendingDispose = setTimeout(() => {
         pendingDispose = undefined;
@@ -109,7 +124,7 @@ export function MyApp() {
       <div className="app-frame" style={frameStyle}>
         <NavigatorView
           pageClassName="app-page"
-          errorView={() => <PageErrorView />}
+          errorView={(error, route) => <RouteErrorView error={error} route={route} />}
           onPageError={(error, route, info) => reportPageCrash(route.name ?? 'an unnamed page', error, info)}
         />
         <OverlayHost />

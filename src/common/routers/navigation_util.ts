@@ -60,7 +60,10 @@ export class NavigationUtil {
     return Overlay.isDialogOpen || Nav.canPop();
   }
 
-  static push<N extends RouteName>(name: N, argument?: AppRoutes[N]['args']): Promise<AppRoutes[N]['result'] | undefined> {
+  static push<N extends RouteName>(
+    name: N,
+    argument?: AppRoutes[N]['args'],
+  ): Promise<AppRoutes[N]['result'] | undefined> {
     return Nav.toNamed(name, argument === undefined ? {} : { arguments: argument });
   }
 }

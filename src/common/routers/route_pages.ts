@@ -7,7 +7,8 @@
 import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
 import { lazyBindings, type Bindings, type GetPage, type LazyBindings, type Middleware } from '../../toolkit';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
-import { markFirstRouteShown } from './app_ready';
+import { timeStartup } from '../utils/startup_timing';
+import { isFirstRouteShown, markFirstRouteShown } from './app_ready';
 import { PlaceholderPage } from './placeholder_page';
 import { RouteObservers } from './route_observers';
 import { Routes, type RouteName } from './routes';
@@ -25,14 +26,27 @@ export function routePage(content: ReactElement): ReactElement {
   return createElement(Suspense, { fallback: null }, content, createElement(RouteShown));
 }
 
-/** A builder of a page whose code is fetched on first use. */
+/**
+ * A builder of a page whose code is fetched on first use. Code that has already arrived
+ * (fetched ahead with `arrived`) is shown at once: a page that waits shows nothing for at
+ * least the renderer's reveal delay.
+ */
 export function lazyPage<P extends object = object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   props?: () => P,
+  arrived?: () => ComponentType<P> | undefined,
 ): PageBuilder {
   let Page: ComponentType<P> | undefined;
   return () => {
-    Page ??= lazy(load);
+    const ready = arrived?.();
+    if (ready) return routePage(createElement(ready, props?.() ?? ({} as P)));
+    // Code that failed to arrive is fetched again at the next opening.
+    Page ??= lazy(() =>
+      load().catch((e: unknown) => {
+        Page = undefined;
+        throw e;
+      }),
+    );
     return routePage(createElement(Page, props?.() ?? ({} as P)));
   };
 }
@@ -73,21 +87,55 @@ export function setRouteModules(next: Readonly<Record<string, RouteModule>>): vo
   table = undefined;
 }
 
+/** Before the first route is on screen, its code's arrival is timed with the start-up. */
+function timedLoad<T>(what: string, load: () => Promise<T>): Promise<T> {
+  return isFirstRouteShown() ? load() : timeStartup(what, load);
+}
+
+/** The code of routes fetched ahead of their opening, by route name. */
+const arrived = new Map<string, { page?: ComponentType; binding?: Bindings }>();
+
+/**
+ * Fetches a route's page and binding side by side, ahead of its opening, so the route is
+ * built at once when it opens. A failure is left to the opening, which shows it.
+ */
+export async function preloadRoute(name: string): Promise<void> {
+  const m = modules[name];
+  if (!m) return;
+  const [page, binding] = await Promise.all([
+    timedLoad(`route ${name} page`, m.page),
+    m.binding ? timedLoad(`route ${name} binding`, m.binding) : undefined,
+  ]);
+  arrived.set(name, { page, binding });
+}
+
 function pageOf(name: RouteName): PageBuilder | undefined {
   const m = modules[name];
-  return m && lazyPage<object>(() => m.page().then((view) => ({ default: view })));
+  return (
+    m &&
+    lazyPage<object>(
+      () => timedLoad(`route ${name} page`, m.page).then((view) => ({ default: view })),
+      undefined,
+      () => arrived.get(name)?.page,
+    )
+  );
 }
 
 function bindingOf(name: RouteName): LazyBindings | undefined {
-  const load = modules[name]?.binding;
-  return load && lazyBindings(load);
+  const m = modules[name];
+  const load = m?.binding;
+  return (
+    load &&
+    lazyBindings(
+      () => {
+        // The page's code is fetched beside its binding's, not after it.
+        m.page().catch(() => undefined);
+        return timedLoad(`route ${name} binding`, load);
+      },
+      () => arrived.get(name)?.binding,
+    )
+  );
 }
-
-/**
- * The developer pages ("/testPage") exist in development and end-to-end builds only; in a
- * product build this is false at build time, so neither the route nor its code ships.
- */
-const DEV_PAGES: boolean = import.meta.env.DEV || __E2E__;
 
 function buildTable(): GetPage[] {
   return [
@@ -153,7 +201,8 @@ function buildTable(): GetPage[] {
     entry(Routes.fightPage, pageOf(Routes.fightPage), { binding: bindingOf(Routes.fightPage) }),
     entry(Routes.profPicPage, pageOf(Routes.profPicPage), { binding: bindingOf(Routes.profPicPage) }),
     entry(Routes.chatPage, pageOf(Routes.chatPage), { binding: bindingOf(Routes.chatPage) }),
-    ...(DEV_PAGES ? [entry(Routes.testPage, pageOf(Routes.testPage))] : []),
+    // The developer test page (with its hold-to-record demo) is listed like every other route.
+    entry(Routes.testPage, pageOf(Routes.testPage)),
     entry(Routes.taskPage, pageOf(Routes.taskPage), { binding: bindingOf(Routes.taskPage) }),
     entry(Routes.lessonPage, pageOf(Routes.lessonPage), { binding: bindingOf(Routes.lessonPage) }),
     entry(Routes.setLanguagePage, pageOf(Routes.setLanguagePage), {
@@ -282,5 +331,6 @@ export class RoutePages {
   static resetForTest(): void {
     RoutePages.history.length = 0;
     observer = undefined;
+    arrived.clear();
   }
 }

@@ -4,7 +4,6 @@
  */
 import { platform } from '../../platform';
 import { BDConvertHelper } from '../../utils/bd_convert_helper';
-import { DeviceActivationManager } from '../manager/device_activation_manager';
 import { ConfigUtils } from '../utils/config_utils';
 import { Log, redactValue } from '../utils/log_util';
 import { MemoryAnalyticsBackend, type AnalyticsBackend, type AnalyticsParams } from './analytics_backends';
@@ -40,7 +39,9 @@ export class AnalyticsService {
       collectorUrl: collectorFromEnv(),
       isPrivacyAgreed: () => platform().preferences.getBool(PRIVACY_AGREED_KEY) ?? false,
       initConvertSdk: () => BDConvertHelper.initSDK(),
-      startDeviceActivation: () => DeviceActivationManager.instance.init(),
+      // Its code arrives with the activation itself, a second after the start.
+      startDeviceActivation: () =>
+        import('../manager/device_activation_manager').then((m) => m.DeviceActivationManager.instance.init()),
       deviceInfo: () => ConfigUtils.instance.deviceInfo(),
     };
   }

@@ -50,6 +50,8 @@ export function defaultRequestInterceptorDeps(service: ServiceView): RequestInte
     netLanguage: () => LanguageManager.getNetLanguage(),
     isAppServer: (url) => service.isAppServer(url),
     dismiss: () => CommonUtils.dismiss(),
+    loadingShown: () => CommonUtils.loadingShown(),
+    hideLoading: (shown) => CommonUtils.hideLoading(shown),
     showToast: (text, o) =>
       CommonDialog.showToast(text, { displayTime: o.displayTimeMs, gravity: o.gravity }),
     prefs: storagePrefs,

@@ -18,7 +18,9 @@ export class ServerHostLookup implements HostLookup {
   constructor(private readonly baseUrl: () => string) {}
 
   async lookup(host: string, timeoutMs?: number): Promise<HostAddress[]> {
-    const res = await (await loadAxios()).get(`${this.baseUrl()}diagnostic/lookup`, {
+    const res = await (
+      await loadAxios()
+    ).get(`${this.baseUrl()}diagnostic/lookup`, {
       params: { host },
       timeout: timeoutMs ?? 0,
       responseType: 'json',

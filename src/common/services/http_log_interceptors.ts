@@ -78,13 +78,18 @@ export function consoleLogger(): HttpInterceptor {
       return o;
     },
     onResponse(r) {
-      Log.d(`⬅️ ${r.status} ${r.requestOptions.method} ${r.requestOptions.url}`, answerForLog(r.requestOptions.url, r.data));
+      Log.d(
+        `⬅️ ${r.status} ${r.requestOptions.method} ${r.requestOptions.url}`,
+        answerForLog(r.requestOptions.url, r.data),
+      );
       return r;
     },
     onError(e) {
       Log.w(
         `❌ ${e.kind} ${e.requestOptions.method} ${e.requestOptions.url}`,
-        e.response ? `${e.response.status} ${answerForLog(e.requestOptions.url, e.response.data)}` : e.message,
+        e.response
+          ? `${e.response.status} ${answerForLog(e.requestOptions.url, e.response.data)}`
+          : e.message,
       );
       return e;
     },

@@ -10,7 +10,8 @@ interface Harness {
   service: HttpService;
   toasts: string[];
   interceptorToasts: { text: string; displayTimeMs: number; gravity: string }[];
-  dismiss: ReturnType<typeof vi.fn>;
+  /** The loading indicator on screen: a fresh object for each opening. */
+  loading: { value: unknown };
   logout: ReturnType<typeof vi.fn>;
   seen: RequestOptions[];
   token: { value: string };
@@ -20,7 +21,11 @@ interface Harness {
 function harness(server: LoopbackServer, timeoutSeconds = 600): Harness {
   const toasts: string[] = [];
   const interceptorToasts: Harness['interceptorToasts'] = [];
-  const dismiss = vi.fn(async () => {});
+  const loading: { value: unknown } = { value: undefined };
+  const loadingShown = () => loading.value;
+  const hideLoading = async (shown: unknown) => {
+    if (loading.value === shown) loading.value = undefined;
+  };
   const logout = vi.fn(async () => {});
   const seen: RequestOptions[] = [];
   const token = { value: 'user-token-123456' };
@@ -34,7 +39,8 @@ function harness(server: LoopbackServer, timeoutSeconds = 600): Harness {
   const service = new HttpService({
     settings: { baseUrl: server.baseUrl, accessToken: ACCESS, timeoutSeconds },
     isSignedIn: () => signedIn.value,
-    dismiss,
+    loadingShown,
+    hideLoading,
     showToast: (t) => toasts.push(t),
     interceptors: (s) => {
       const deps = {
@@ -42,7 +48,8 @@ function harness(server: LoopbackServer, timeoutSeconds = 600): Harness {
         accessToken: () => ACCESS,
         netLanguage: () => 'ja_JP',
         isAppServer: (url: string) => s.isAppServer(url),
-        dismiss,
+        loadingShown,
+        hideLoading,
         showToast: (text: string, o: { displayTimeMs: number; gravity: string }) =>
           interceptorToasts.push({ text, ...o }),
       } as unknown as RequestInterceptorDeps;
@@ -52,7 +59,7 @@ function harness(server: LoopbackServer, timeoutSeconds = 600): Harness {
     },
   });
   service.onInit();
-  return { service, toasts, interceptorToasts, dismiss, logout, seen, token, signedIn };
+  return { service, toasts, interceptorToasts, loading, logout, seen, token, signedIn };
 }
 
 describe('HttpService over loopback', () => {
@@ -196,10 +203,14 @@ describe('HttpService over loopback', () => {
       ['an error without toastError is silent', { drop: true as const }, false, false, []],
     ])('%s', async (_name, script, toastError, answered, toasts) => {
       server.script('/api/x', script);
+      const shownForIt = {};
+      h.loading.value = shownForIt;
       const res = await h.service.networkRequest('/api/x', { toastError });
       expect(res !== undefined).toBe(answered);
       expect(h.toasts).toEqual(toasts);
-      if (!answered && 'status' in script) expect(h.dismiss).toHaveBeenCalled();
+      // A failure closes the loading indicator shown for the request; an answer leaves it to the caller.
+      if (answered) expect(h.loading.value).toBe(shownForIt);
+      else if ('status' in script) expect(h.loading.value).toBeUndefined();
     });
 
     it('a delay past the time-out completes with nothing', async () => {
@@ -222,11 +233,17 @@ describe('HttpService over loopback', () => {
       },
     );
 
-    it('406 without a message shows an empty toast', async () => {
-      server.script('/api/x', { json: { statusCode: 406 }, status: 406 });
-      await h.service.networkRequest('/api/x');
-      expect(h.interceptorToasts.map((t) => t.text)).toEqual(['']);
-    });
+    it.each([406, 408, 410])(
+      '%i without a message shows no empty toast, and the network toast where one was asked for (mended: an empty toast showed)',
+      async (code) => {
+        server.script('/api/x', { json: { statusCode: code, message: '  ' }, status: code });
+        await h.service.networkRequest('/api/x');
+        server.script('/api/x', { json: { statusCode: code }, status: code });
+        await h.service.networkRequest('/api/x', { toastError: true });
+        expect(h.interceptorToasts).toEqual([]);
+        expect(h.toasts).toEqual([NETWORK_ERROR_TOAST]);
+      },
+    );
 
     it.each([
       ['UNAUTHORIZED with 401', { statusCode: 'UNAUTHORIZED', statusCodeValue: 401 }, 1],

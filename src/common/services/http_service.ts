@@ -50,8 +50,10 @@ export interface HttpServiceDeps {
   settings: HttpSettings;
   /** The session's sign-in flag (`SharedLogin`). */
   isSignedIn(): boolean;
-  /** Closes dialogs and the loading indicator (`CommonUtils.dismiss`). */
-  dismiss(): Promise<void>;
+  /** The loading indicator on screen, if any (`CommonUtils.loadingShown`). */
+  loadingShown(): unknown;
+  /** Closes the loading indicator when it is still `shown`; never a dialog. */
+  hideLoading(shown: unknown): Promise<void>;
   /** `CommonUtils.showToast` without an alignment. */
   showToast(text: string): void;
   /** Interceptors attached by `onInit`, in order. */
@@ -209,6 +211,8 @@ export class HttpService extends Service {
       toastError = false,
     } = args;
     if (needAuthentication && !this.deps.isSignedIn()) return undefined;
+    // The indicator a caller opened for this request; a failure closes that one only.
+    const loading = this.deps.loadingShown();
     // Kept to this call: a short time-out of one call must not cut off later long answers.
     const options: RequestOptionsOverrides = {
       receiveTimeoutMs: (timeOut ?? this.deps.settings.timeoutSeconds) * 1000,
@@ -235,9 +239,9 @@ export class HttpService extends Service {
     } catch (e) {
       if (!isHttpRequestError(e)) throw e;
       try {
-        await this.deps.dismiss();
-      } catch (dismissError) {
-        Log.w('dismiss failed:', dismissError);
+        if (loading !== undefined) await this.deps.hideLoading(loading);
+      } catch (hideError) {
+        Log.w('loading not closed:', hideError);
       }
       // An unauthorised answer or a 406/408/410 message already told the user what happened.
       if (toastError && !e.handledByServerMessage) this.deps.showToast(NETWORK_ERROR_TOAST);
@@ -420,7 +424,8 @@ function asRequestError(e: unknown, options: RequestOptions, response?: HttpResp
 function defaultDeps(): Partial<HttpServiceDeps> {
   return {
     isSignedIn: () => sessionHooks().isSignedIn(),
-    dismiss: () => CommonUtils.dismiss(),
+    loadingShown: () => CommonUtils.loadingShown(),
+    hideLoading: (shown) => CommonUtils.hideLoading(shown),
     showToast: (text: string) => CommonUtils.showToast(text),
     interceptors: (service) => defaultInterceptors(service),
   };

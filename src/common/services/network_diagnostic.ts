@@ -154,7 +154,9 @@ export class NetworkDiagnostic {
     if (typeof window === 'undefined') headers['User-Agent'] = 'Parlivo-App-Diagnostic/1.0';
     const url = baseUrl.replace(/\/+$/, '') + API_PATH;
     try {
-      const res = await (await loadAxios()).get(url, {
+      const res = await (
+        await loadAxios()
+      ).get(url, {
         headers,
         timeout: 10_000,
         responseType: 'text',

@@ -142,7 +142,9 @@ export async function getPublicIpAddress(
   url: string = defaultNetworkCheckSettings().publicIpEchoUrl,
 ): Promise<string> {
   try {
-    const res = await (await loadAxios()).get(url, {
+    const res = await (
+      await loadAxios()
+    ).get(url, {
       params: { format: 'json' },
       responseType: 'text',
       transformResponse: [(d: unknown) => d],

@@ -86,6 +86,8 @@ describe('RequestInterceptors forced logout', () => {
       netLanguage: () => 'zh_CN',
       isAppServer: (url) => url.startsWith('http://app.test/'),
       dismiss: vi.fn(async () => {}),
+      loadingShown: () => undefined,
+      hideLoading: vi.fn(async () => {}),
       showToast: (text, o) => toasts.push({ text, ...o }),
       prefs: prefsAccess(prefs),
       session: {

@@ -63,8 +63,12 @@ export interface RequestInterceptorDeps {
   netLanguage(): string;
   /** Whether the address belongs to the app's own server. */
   isAppServer(url: string): boolean;
-  /** `CommonUtils.dismiss`. */
+  /** `CommonUtils.dismiss`: closes dialogs and the loading indicator (the forced logout only). */
   dismiss(): Promise<void>;
+  /** The loading indicator on screen as a request leaves, if any. */
+  loadingShown(): unknown;
+  /** Closes the loading indicator when it is still `shown`; never a dialog. */
+  hideLoading(shown: unknown): Promise<void>;
   /** `CommonDialog.showToast`. */
   showToast(text: string, opts: { displayTimeMs: number; gravity: ToastGravity }): void;
   prefs: PreferencesAccess;
@@ -75,6 +79,8 @@ export interface RequestInterceptorDeps {
 }
 
 const GUIDE_PREFIX = 'showcase_guide_';
+/** Where a request carries the loading indicator that was on screen as it left. */
+const LOADING_SHOWN = 'loadingShown';
 
 export class RequestInterceptors implements HttpInterceptor {
   /** The running forced logout, so overlapping unauthorised answers start it once. */
@@ -92,7 +98,7 @@ export class RequestInterceptors implements HttpInterceptor {
     if (token && this.deps.isAppServer(options.url)) headers.token = token;
     headers.Authorization = `Bearer;${this.deps.accessToken()}`;
     headers.lang = this.deps.netLanguage();
-    return { ...options, headers };
+    return { ...options, headers, extra: { ...options.extra, [LOADING_SHOWN]: this.deps.loadingShown() } };
   }
 
   onResponse(response: HttpResponse): HttpResponse {
@@ -113,7 +119,11 @@ export class RequestInterceptors implements HttpInterceptor {
       default:
         break;
     }
-    this.deps.dismiss().catch((e: unknown) => Log.w('dismiss failed:', e));
+    // A failed request closes the loading indicator shown for it, never the learner's dialog
+    // (a background request failing while a nickname is being typed must leave it open).
+    const shown = error.requestOptions.extra?.[LOADING_SHOWN];
+    if (shown !== undefined)
+      this.deps.hideLoading(shown).catch((e: unknown) => Log.w('loading not closed:', e));
     return out;
   }
 
@@ -130,8 +140,12 @@ export class RequestInterceptors implements HttpInterceptor {
       error.handledByServerMessage = true;
       void this.errorNoAuthLogout();
     } else if (message.statusCode === 406 || message.statusCode === 408 || message.statusCode === 410) {
+      // Without a message there is nothing to say: no empty toast, and the caller's own
+      // failure toast (if it asked for one) still tells the learner.
+      const text = (message.message ?? '').trim();
+      if (text === '') return;
       error.handledByServerMessage = true;
-      this.deps.showToast(message.message ?? '', { displayTimeMs: 2000, gravity: 'bottom' });
+      this.deps.showToast(text, { displayTimeMs: 2000, gravity: 'bottom' });
     }
   }
 

@@ -93,9 +93,7 @@ describe('the session against the stand-in server', () => {
 
     await session.initData();
     const level = session.levelInfo as UserLevelInfo | undefined;
-    expect([level?.level, level?.nextExp, level?.nowExp]).toEqual([
-      3, 300, 120,
-    ]);
+    expect([level?.level, level?.nextExp, level?.nowExp]).toEqual([3, 300, 120]);
     expect(JSON.parse(Storage.getString('user_level_info'))).toMatchObject({
       level: 3,
       totalVocabulary: 260,

@@ -131,8 +131,14 @@ export class CommonUtils {
     Overlay.showLoading(tr(opts.hintText ?? '加载中...'), { dismissOnTap: opts.clickMaskDismiss ?? true });
   }
 
-  static hideLoading(): Promise<void> {
-    return Overlay.hideLoading();
+  /** Closes the loading indicator; given `shown`, only while that one is still on screen. */
+  static hideLoading(shown?: unknown): Promise<void> {
+    return Overlay.hideLoading(shown as ReturnType<typeof CommonUtils.loadingShown>);
+  }
+
+  /** The loading indicator on screen, if any: each opening is a new one. */
+  static loadingShown(): typeof Overlay.loadingShown {
+    return Overlay.loadingShown;
   }
 
   /**

@@ -101,6 +101,19 @@ describe('table files', () => {
     ]);
   });
 
+  it('reads only the tables asked for, and a language switched to later reads its own first', async () => {
+    const loader = memoryLoader({
+      [LANGUAGE_FILES.zh_CN]: '{"对话":"对话"}',
+      [LANGUAGE_FILES.ja_JP]: '{"对话":"会話"}',
+    });
+    await LanguageUtils.resetForTest().initData({ loader, locales: ['zh_CN'] });
+    LanguageTranslation.install('zh_CN');
+    expect(loader.reads).toEqual(['assets/language/cn.json']);
+    await LanguageUtils.switchLanguage(2);
+    expect(tr('对话')).toBe('会話');
+    expect(loader.reads).toEqual(['assets/language/cn.json', 'assets/language/ja.json']);
+  });
+
   it('parses only objects of texts', () => {
     expect(() => parseLanguageTable(utf8('{"a":true}'))).toThrow('not a text');
     expect(parseLanguageTable(utf8('\ufeff{"a":"b"}'))).toEqual({ a: 'b' });

@@ -57,6 +57,13 @@ export function localeOfIndex(index: number): string {
   }
 }
 
+/** The table that shows an interface locale ("en_en" is shown by the English table). */
+export function tableOf(locale: string): TableLocale {
+  if (locale.startsWith('en')) return 'en_US';
+  if (locale === 'ja_JP') return 'ja_JP';
+  return locale === 'zh_HK' || locale === 'zh_TW' ? 'zh_HK' : 'zh_CN';
+}
+
 /** Parses a table file; throws for anything but a UTF-8 JSON object of texts. */
 export function parseLanguageTable(bytes: Uint8Array): Record<string, string> {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -99,13 +106,32 @@ export class LanguageUtils {
     return new LanguageUtils();
   }
 
-  /** Loads the four tables in turn; each that cannot be read stays empty. */
-  async initData(deps: { loader?: AssetLoader } = {}): Promise<void> {
-    if (deps.loader) this.loader = deps.loader;
-    this.zh_CN = await this._safeLoad(LANGUAGE_FILES.zh_CN);
-    this.en_US = await this._safeLoad(LANGUAGE_FILES.en_US);
-    this.zh_HK = await this._safeLoad(LANGUAGE_FILES.zh_HK);
-    this.ja_JP = await this._safeLoad(LANGUAGE_FILES.ja_JP);
+  private readonly loads = new Map<TableLocale, Promise<void>>();
+
+  /**
+   * Loads the tables of `locales` (all four by default, in the order cn, en, cn_ma, ja), each
+   * once; a table that cannot be read stays empty.
+   */
+  async initData(deps: { loader?: AssetLoader; locales?: readonly TableLocale[] } = {}): Promise<void> {
+    if (deps.loader) {
+      this.loader = deps.loader;
+      this.loads.clear();
+    }
+    const wanted = deps.locales ?? (Object.keys(LANGUAGE_FILES) as TableLocale[]);
+    for (const locale of wanted) await this.ensure(locale);
+  }
+
+
+  /** The table of `locale` loaded, once. */
+  private ensure(locale: TableLocale): Promise<void> {
+    let load = this.loads.get(locale);
+    if (!load) {
+      load = this._safeLoad(LANGUAGE_FILES[locale]).then((t) => {
+        this[locale] = t;
+      });
+      this.loads.set(locale, load);
+    }
+    return load;
   }
 
   /** The table of one file; never fails. */
@@ -129,8 +155,14 @@ export class LanguageUtils {
    * Shows every screen in the chosen language at once and stores the index under "Language":
    * 0 Simplified, 1 Traditional, 2 Japanese, 3 English, any other Simplified.
    */
-  switchLanguage(index: number): Promise<boolean> {
-    Translations.setLocale(localeOfIndex(index));
+  async switchLanguage(index: number): Promise<boolean> {
+    const locale = localeOfIndex(index);
+    const table = tableOf(locale);
+    const before = this[table];
+    // A table not read at start-up arrives before the screens show its language.
+    await this.initData({ locales: [table] });
+    if (this[table] !== before) Translations.setTables(LanguageTranslation.keys);
+    Translations.setLocale(locale);
     return Storage.setString(LANGUAGE_KEY, String(index));
   }
 
@@ -151,6 +183,12 @@ export const LanguageTranslation = {
   install(locale: string = LanguageManager.getLanguage()): void {
     Translations.setTables(LanguageTranslation.keys);
     Translations.setLocale(locale);
+  },
+
+  /** Loads the tables start-up left for later (the languages not in use) and hands them on. */
+  async completeTables(): Promise<void> {
+    await LanguageUtils.instance.initData();
+    Translations.setTables(LanguageTranslation.keys);
   },
 };
 

@@ -9,6 +9,7 @@
  * shorthands (`Storage.getString(key)`), whichever reads best at the call site.
  */
 import { platform, type Preferences } from '../../platform';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 
 export interface StorageDeps {
   /** The preferences store; by default the platform's. */
@@ -72,6 +73,18 @@ export class Storage {
     if (this.initStarted) throw new Error('Storage.init called twice');
     this.initStarted = true;
     const prefs = deps.preferences ?? platform().preferences;
+    await prefs.init();
+    this.prefs = prefs;
+  }
+
+  /**
+   * Where the device's store cannot open (storage switched off, a broken profile): this session
+   * keeps its settings in memory, so the app still opens. Nothing when the store is open.
+   */
+  async openInMemory(): Promise<void> {
+    if (this.prefs) return;
+    this.initStarted = true;
+    const prefs = new MemoryPreferences();
     await prefs.init();
     this.prefs = prefs;
   }

@@ -1,6 +1,8 @@
 /**
- * The shared player, its browser code loaded on the first call, so the sign-in screens start
- * without it. Until then it reads as a closed, stopped player that has played nothing.
+ * The shared player, its browser code loaded on the first call that plays, so the first
+ * screens start without it. Until then opening, closing, the progress interval and stopping
+ * are only noted (nothing is playing yet) and handed on when the code arrives; it reads as a
+ * stopped player that has played nothing.
  */
 import { LazyValue } from '../lazy/lazy_value';
 import type {
@@ -24,6 +26,9 @@ const NOTHING_PLAYED: AudioPlayerStats = {
 export class LazyAudioPlayer implements AudioPlayer {
   private readonly progressListeners = new Set<(progress: PlaybackProgress) => void>();
   private readonly inner: LazyValue<AudioPlayer>;
+  private open = false;
+  private subscriptionMs: number | undefined;
+  private loading = false;
 
   constructor(load: () => Promise<AudioPlayer>) {
     this.inner = new LazyValue(async () => {
@@ -31,8 +36,24 @@ export class LazyAudioPlayer implements AudioPlayer {
       player.onProgress((p) => {
         for (const l of [...this.progressListeners]) l(p);
       });
+      if (this.open) await player.openPlayer();
+      if (this.subscriptionMs !== undefined) await player.setSubscriptionDuration(this.subscriptionMs);
       return player;
     });
+  }
+
+  /** Before the code is on its way, `note` keeps the call; after, the player takes it. */
+  private noteOr(note: () => void, call: (p: AudioPlayer) => Promise<void>): Promise<void> {
+    if (this.inner.value === undefined && !this.loading) {
+      note();
+      return Promise.resolve();
+    }
+    return this.inner.use(call);
+  }
+
+  private play<R>(call: (p: AudioPlayer) => Promise<R>): Promise<R> {
+    this.loading = true;
+    return this.inner.use(call);
   }
 
   /** The browser player once its code has loaded: for diagnostics and test pages. */
@@ -40,7 +61,7 @@ export class LazyAudioPlayer implements AudioPlayer {
     return this.inner.value;
   }
   get isOpen(): boolean {
-    return this.inner.value?.isOpen ?? false;
+    return this.inner.value?.isOpen ?? this.open;
   }
   get state(): PlayerState {
     return this.inner.value?.state ?? 'stopped';
@@ -55,29 +76,42 @@ export class LazyAudioPlayer implements AudioPlayer {
     return this.inner.value?.playbackId ?? 0;
   }
   openPlayer(): Promise<void> {
-    return this.inner.use((p) => p.openPlayer());
+    return this.noteOr(
+      () => (this.open = true),
+      (p) => p.openPlayer(),
+    );
   }
   closePlayer(): Promise<void> {
-    return this.inner.use((p) => p.closePlayer());
+    return this.noteOr(
+      () => (this.open = false),
+      (p) => p.closePlayer(),
+    );
   }
   setSubscriptionDuration(ms: number): Promise<void> {
-    return this.inner.use((p) => p.setSubscriptionDuration(ms));
+    return this.noteOr(
+      () => (this.subscriptionMs = ms),
+      (p) => p.setSubscriptionDuration(ms),
+    );
   }
   onProgress(listener: (progress: PlaybackProgress) => void): () => void {
     this.progressListeners.add(listener);
     return () => this.progressListeners.delete(listener);
   }
   startPlayer(options: StartPlayerOptions): Promise<void> {
-    return this.inner.use((p) => p.startPlayer(options));
+    return this.play((p) => p.startPlayer(options));
   }
   startPlayerFromStream(options: StartStreamOptions): Promise<void> {
-    return this.inner.use((p) => p.startPlayerFromStream(options));
+    return this.play((p) => p.startPlayerFromStream(options));
   }
   feedFromStream(bytes: Uint8Array): Promise<void> {
-    return this.inner.use((p) => p.feedFromStream(bytes));
+    return this.play((p) => p.feedFromStream(bytes));
   }
   stopPlayer(): Promise<void> {
-    return this.inner.use((p) => p.stopPlayer());
+    // Nothing plays before the code has arrived.
+    return this.noteOr(
+      () => undefined,
+      (p) => p.stopPlayer(),
+    );
   }
   stats(): AudioPlayerStats {
     return this.inner.value?.stats() ?? { ...NOTHING_PLAYED };

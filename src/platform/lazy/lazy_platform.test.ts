@@ -46,6 +46,22 @@ describe('capabilities loaded on first use', () => {
     expect(seen).toEqual([120]);
   });
 
+  it('a player opened, timed and stopped before its code loads loads nothing, and the first play hands those on', async () => {
+    let loads = 0;
+    const real = new MemoryAudioPlayer();
+    const player = new LazyAudioPlayer(async () => {
+      loads++;
+      return real;
+    });
+    await player.closePlayer();
+    await player.openPlayer();
+    await player.setSubscriptionDuration(10);
+    await player.stopPlayer();
+    expect([loads, player.isOpen]).toEqual([0, true]);
+    await player.startPlayer({ fromDataBuffer: new Uint8Array(3200), codec: 'pcm16', sampleRate: 16000 });
+    expect([loads, real.isOpen, real.stats().starts]).toEqual([1, true, 1]);
+  });
+
   it('a recorder made before the capture loads records once opened; one made after is the real one', async () => {
     const files = new MemoryFileSystem();
     const real = new MemoryAudioCapture(files);

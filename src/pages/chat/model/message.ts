@@ -35,8 +35,7 @@ export const ChatTextStyle = {
 export type ChatTextStyle = (typeof ChatTextStyle)[keyof typeof ChatTextStyle];
 export const ChatTextStyleValues: readonly ChatTextStyle[] = Object.freeze(Object.values(ChatTextStyle));
 
-/** The text that the turn of a partner-opened conversation carries as the learner's sentence. */
-export const START_CHAT = '[Start Chat]';
+export { START_CHAT } from './start_chat';
 
 /** Thrown by `Message.fromJson` for a record it cannot read. */
 export class MessageFormatError extends Error {

@@ -6,7 +6,7 @@
  * is written as an explicit null, so null, "" and false stay three different values.
  */
 import type { DbLayout, ObjectDbVersions } from '../../../platform';
-import { START_CHAT } from '../../chat/model/message';
+import { START_CHAT } from '../../chat/model/start_chat';
 import type { Int64Column } from './record_values';
 
 export const CHAT_MESSAGE_COLLECTION = 'ChatMessageIsar';

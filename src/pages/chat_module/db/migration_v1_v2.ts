@@ -21,9 +21,9 @@ import {
 } from './record_values';
 import { encodeJson } from '../../../common/utils/storage';
 
-export const MIGRATION_DONE_KEY = 'isar_chat_migration_v1_v2_done';
-/** The keys already copied by an unfinished run; an ordinary preference, cleared with the flag. */
-export const MIGRATED_KEYS_KEY = 'isar_chat_migration_v1_v2_keys';
+import { MIGRATED_KEYS_KEY, MIGRATION_DONE_KEY } from './migration_keys';
+
+export { MIGRATED_KEYS_KEY, MIGRATION_DONE_KEY };
 
 const TAG = '[MigrationV1V2]';
 

@@ -33,7 +33,8 @@ export class SettingApi {
   /** 1 when the server took the nickname (code 0), else 0; a failure gives 0. */
   static async updateNickName(params: { nickname: string }): Promise<number> {
     try {
-      const res = await HttpService.to.networkRequest('/api/edit_user', { data: params });
+      // A refused name shows the server's reason; the learner's dialog stays open to correct it.
+      const res = await HttpService.to.networkRequest('/api/edit_user', { data: params, toastError: true });
       return isOk(res?.data) ? 1 : 0;
     } catch (e) {
       Log.w('updateNickName failed:', e);
