@@ -1,5 +1,7 @@
 import {
+  Children,
   cloneElement,
+  isValidElement,
   memo,
   useSyncExternalStore,
   type CSSProperties,
@@ -26,11 +28,24 @@ const HIDDEN: CSSProperties = { display: 'none' };
 
 const getStack = (): readonly Route[] => Nav.stack;
 
-// Cloning hands the page new props identity, so a locale switch repaints the
-// whole page without remounting it (its state survives).
+/**
+ * A copy of `node` whose every element, down through the children it was built with, is a new
+ * object. React skips an element it has seen before, so copying only the outer one would stop
+ * at a wrapper (the suspense boundary of a lazily loaded page) and leave the page unpainted.
+ */
+function renewed(node: ReactNode): ReactNode {
+  if (!isValidElement<{ children?: ReactNode }>(node)) return node;
+  const children = node.props.children;
+  if (children === undefined) return cloneElement(node);
+  const copies = Children.map(children, renewed);
+  return cloneElement(node, undefined, ...(Array.isArray(children) ? (copies ?? []) : [copies?.[0]]));
+}
+
+// New element identities repaint the whole page on a locale switch without remounting it
+// (its state survives).
 const PageContent = memo(function PageContent({ route }: { route: Route; texts: number }) {
   const element = routeElement(route);
-  return element ? cloneElement(element) : null;
+  return element ? renewed(element) : null;
 });
 
 const PageSlot = memo(function PageSlot({
