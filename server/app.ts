@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db';
 import { errorBody } from './envelope';
 import { DroppedConnection, FaultRegistry, faultMiddleware } from './faults';
 import { setTrustProxy } from './rate_limit';
+import { contentLanguage } from './content_language';
 import { routeModules } from './routes/index';
 import { securityHeaders } from './security_headers';
 import { staticHandler } from './static_files';
@@ -75,6 +76,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
 
   // Faults stay available in-process even without the HTTP admin API.
   app.use('*', faultMiddleware(faults));
+  // Seeded content in the language of the request's "lang" header.
+  app.use('/api/*', contentLanguage());
   for (const register of routeModules) register(app, ctx);
   if (options.staticDir) {
     const serveStatic = staticHandler(options.staticDir);
