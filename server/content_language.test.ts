@@ -33,7 +33,8 @@ function seededTexts(): Set<string> {
             // a text that only starts like JSON
           }
         }
-        if (HAN.test(v) && (members === 'all' || members.includes(member)) && !MATCHED_NAMES.has(v)) out.add(v);
+        if (HAN.test(v) && (members === 'all' || members.includes(member)) && !MATCHED_NAMES.has(v))
+          out.add(v);
       } else if (Array.isArray(v)) v.forEach((x) => walk(x, member));
       else if (v !== null && typeof v === 'object') for (const [k, x] of Object.entries(v)) walk(x, k);
     };
@@ -87,7 +88,9 @@ describe('answers in the language of the "lang" header', () => {
   });
 
   it('keeps the practice languages the app matches on', async () => {
-    const names = ((await get('/api/studyLanguage/list', 'ja_JP')).data as { name: string }[]).map((l) => l.name);
+    const names = ((await get('/api/studyLanguage/list', 'ja_JP')).data as { name: string }[]).map(
+      (l) => l.name,
+    );
     expect(names).toEqual(['英语', '日语', '葡萄牙语']);
   });
 });

@@ -46,7 +46,9 @@ export function readContentTables(dir = path.join(SEED_DIR, 'lang')): ContentTab
 
 /** The content table for a "lang" header value, or undefined for Simplified (and unknown values). */
 export function contentLanguageOf(header: string | undefined): ContentLanguage | undefined {
-  return header !== undefined && Object.hasOwn(HEADER_LANGUAGES, header) ? HEADER_LANGUAGES[header] : undefined;
+  return header !== undefined && Object.hasOwn(HEADER_LANGUAGES, header)
+    ? HEADER_LANGUAGES[header]
+    : undefined;
 }
 
 /**

@@ -86,18 +86,24 @@ describe('NavigatorView', () => {
   }
 
   it.each([
-    ['in a suspense boundary, as lazily loaded pages are', () => (
-      <Suspense fallback={null}>
-        <Counter label="首页" />
-      </Suspense>
-    )],
-    ['inside a frame and a fragment', () => (
-      <Frame>
-        <>
+    [
+      'in a suspense boundary, as lazily loaded pages are',
+      () => (
+        <Suspense fallback={null}>
           <Counter label="首页" />
-        </>
-      </Frame>
-    )],
+        </Suspense>
+      ),
+    ],
+    [
+      'inside a frame and a fragment',
+      () => (
+        <Frame>
+          <>
+            <Counter label="首页" />
+          </>
+        </Frame>
+      ),
+    ],
   ])('repaints a page built %s when the locale changes, keeping its state', (_how, build) => {
     Nav.init({ pages: [{ name: '/', page: build }], initialRoute: '/' });
     render(<NavigatorView />);
