@@ -112,6 +112,25 @@ describe('NavigatorView', () => {
     expect(screen.getByRole('button').textContent).toBe('Home 1 ');
   });
 
+  it('repaints a page built once its binding has loaded when the locale changes', async () => {
+    Nav.init({
+      pages: [
+        { name: '/', page: () => <p>root</p> },
+        {
+          name: '/bound',
+          binding: lazyBindings(async () => new BindingsBuilder(() => undefined)),
+          page: () => <Counter label="首页" />,
+        },
+      ],
+      initialRoute: '/',
+    });
+    render(<NavigatorView />);
+    await act(async () => void Nav.toNamed('/bound'));
+    fireEvent.click(screen.getByRole('button'));
+    act(() => Translations.setLocale('en_US'));
+    expect(screen.getByRole('button').textContent).toBe('Home 1 ');
+  });
+
   it('deletes a controller the page registered when its route is popped', () => {
     Nav.init({
       pages: [

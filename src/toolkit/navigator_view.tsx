@@ -1,14 +1,6 @@
-import {
-  Children,
-  cloneElement,
-  isValidElement,
-  memo,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { memo, useSyncExternalStore, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
 import { CrashBoundary } from './error_boundary';
+import { renewed } from './renewed';
 import { OwnerContext, RouteContext } from './route_context';
 import { Nav, routeElement, type Route } from './router';
 import { useTranslationVersion } from './translations';
@@ -27,19 +19,6 @@ export interface NavigatorViewProps {
 const HIDDEN: CSSProperties = { display: 'none' };
 
 const getStack = (): readonly Route[] => Nav.stack;
-
-/**
- * A copy of `node` whose every element, down through the children it was built with, is a new
- * object. React skips an element it has seen before, so copying only the outer one would stop
- * at a wrapper (the suspense boundary of a lazily loaded page) and leave the page unpainted.
- */
-function renewed(node: ReactNode): ReactNode {
-  if (!isValidElement<{ children?: ReactNode }>(node)) return node;
-  const children = node.props.children;
-  if (children === undefined) return cloneElement(node);
-  const copies = Children.map(children, renewed);
-  return cloneElement(node, undefined, ...(Array.isArray(children) ? (copies ?? []) : [copies?.[0]]));
-}
 
 // New element identities repaint the whole page on a locale switch without remounting it
 // (its state survives).
