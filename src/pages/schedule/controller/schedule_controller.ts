@@ -3,7 +3,7 @@
  * "user_level_info", fetched fresh on every `onInit`), the latest assessment report and the
  * counts of the three tiles. A sign-out resets it through the document store's clear hook.
  */
-import { Controller, Overlay, tr } from '../../../toolkit';
+import { Controller, Overlay } from '../../../toolkit';
 import { HiveBean } from '../../../common/bean/hive_bean';
 import { AssessInfoModel } from '../../../common/models/assess_info_model';
 import { AppNav } from '../../../common/routers/app_routes';
