@@ -74,10 +74,15 @@ const AS_WRITTEN = new Set([
 /** Every text of every language (the English table aside: English shows on every screen). */
 const ALL_TEXTS = new Set([...Object.keys(cn), ...LANGUAGES.flatMap((l) => [...l.texts])]);
 
-/** Every text on screen now: the text of each shown node that lies in the viewport. */
-async function textsOnScreen(page: Page): Promise<string[]> {
+/**
+ * Every text on screen now (the text of each shown node that lies in the viewport), and those
+ * of them that run out of their element: past its sides, or wrapped below a box of fixed height.
+ * A text cut with an ellipsis on purpose does not count.
+ */
+async function textsOnScreen(page: Page): Promise<{ texts: string[]; overflowing: string[] }> {
   return page.evaluate(() => {
-    const out = new Set<string>();
+    const texts = new Set<string>();
+    const overflowing = new Set<string>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent?.trim() ?? '';
@@ -87,9 +92,17 @@ async function textsOnScreen(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth)
         continue;
-      out.add(text);
+      texts.add(text);
+      if (getComputedStyle(el).textOverflow === 'ellipsis') continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const t = range.getBoundingClientRect();
+      // Glyphs may stand a little above and below a tight line; a wrapped second line may not.
+      const lines = new Set([...range.getClientRects()].map((l) => Math.round(l.top))).size;
+      const wrappedOut = lines > 1 && t.bottom - r.bottom > 1;
+      if (r.left - t.left > 1 || t.right - r.right > 1 || wrappedOut) overflowing.add(text);
     }
-    return [...out];
+    return { texts: [...texts], overflowing: [...overflowing] };
   });
 }
 
@@ -97,10 +110,8 @@ async function textsOnScreen(page: Page): Promise<string[]> {
  * The texts on screen that belong to another language: a source text of the tables, or the
  * app's or the stand-in's text in another language, that is not one of `language`'s own texts.
  */
-async function strayTexts(page: Page, language: Language): Promise<string[]> {
-  return (await textsOnScreen(page)).filter(
-    (t) => ALL_TEXTS.has(t) && !language.texts.has(t) && !AS_WRITTEN.has(t),
-  );
+function strayTexts(texts: readonly string[], language: Language): string[] {
+  return texts.filter((t) => ALL_TEXTS.has(t) && !language.texts.has(t) && !AS_WRITTEN.has(t));
 }
 
 /** What `table` shows for a source text. */
@@ -132,12 +143,13 @@ describe('a learner switches the interface language', () => {
     await tap(page, '返回');
 
     let current: Language = LANGUAGES[LANGUAGES.length - 1];
-    const screens: { screen: string; stray: string[] }[] = [];
+    const screens: { screen: string; stray: string[]; overflowing: string[] }[] = [];
     const look = async (language: string, screen: string) => {
       await page.waitForTimeout(800);
       await shot(page, `${language}_${screen}`);
       await expectPicturesLoaded(page);
-      screens.push({ screen: `${language} ${screen}`, stray: await strayTexts(page, current) });
+      const { texts, overflowing } = await textsOnScreen(page);
+      screens.push({ screen: `${language} ${screen}`, stray: strayTexts(texts, current), overflowing });
     };
 
     for (const language of LANGUAGES) {
@@ -181,7 +193,7 @@ describe('a learner switches the interface language', () => {
       }
     }
 
-    expect(screens.filter((s) => s.stray.length > 0)).toEqual([]);
+    expect(screens.filter((s) => s.stray.length > 0 || s.overflowing.length > 0)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
