@@ -213,4 +213,42 @@ describe('course quiz', () => {
     await page.screenshot({ path: `${shots}/h53_suggestion.png` });
     await page.locator(id('wrongDetail.close')).tap();
   });
+
+  it('speaks Japanese: the quiz prompts from the server, and the leave button fits its label', async () => {
+    const { page } = await newPage({ locale: 'zh-CN' });
+    const { userId } = await signIn(page, { nickname: 'Quiz ja' }, (s) => ({
+      is_agree_privacy1232313: true,
+      Language: '2',
+      ...firstVisitGuidesSeen(s.userId),
+    }));
+    await fetch(`${baseUrl()}/__test__/course/progress`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId, units: [{ unitId: 102, status: 0, crtProcess: 0 }] }),
+    });
+    await page.goto(`/?e2eRoute=${encodeURIComponent('/lessonPage')}`);
+    await page.locator(id('lessonMap.unit.102')).tap();
+    await page.locator(id('lessonMap.popup.start')).tap();
+    await page.locator(q(10201)).waitFor({ state: 'visible' });
+    expect(await page.locator(q(10201)).innerText()).toContain('正しい返答を選びましょう');
+    const exit = page.locator(id('course.exit'));
+    expect(await exit.innerText()).toBe('チャレンジ終了');
+    // The label stays on one line inside the pill.
+    const overflow = await exit.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return Math.max(
+        box.left - text.left,
+        text.right - box.right,
+        box.top - text.top,
+        text.bottom - box.bottom,
+        el.scrollWidth - el.clientWidth,
+        el.scrollHeight - el.clientHeight,
+      );
+    });
+    expect(overflow).toBeLessThanOrEqual(0.5);
+    await page.screenshot({ path: `${shots}/course_ja.png` });
+  });
 });
