@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import * as OpenCC from 'opencc-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatTable, mergeTexts, validateEntries } from './i18n_add.mjs';
 import {
@@ -10,6 +11,7 @@ import {
   extractUnlooked,
   problemsOf,
   readTable,
+  readTables,
   resolve,
   type Tables,
 } from './i18n_check.mjs';
@@ -221,5 +223,17 @@ describe('the app', () => {
 
   it('shows no Chinese text without a lookup', () => {
     expect(check().unlooked).toEqual([]);
+  });
+
+  it('gives no Traditional, Japanese or English screen a Simplified source text unchanged', () => {
+    // A text with characters that only Simplified writes that way was never translated.
+    const toTraditional = OpenCC.Converter({ from: 'cn', to: 'tw' });
+    const { tables } = readTables();
+    const untranslated = (['zh_HK', 'ja_JP', 'en_US'] as const).flatMap((locale) =>
+      Object.entries(tables[locale])
+        .filter(([source, text]) => text === source && toTraditional(source) !== source)
+        .map(([source]) => `${locale}: ${source}`),
+    );
+    expect(untranslated).toEqual([]);
   });
 });
