@@ -65,14 +65,22 @@ describe('content tables', () => {
 describe('answers in the language of the "lang" header', () => {
   let s: StandInServer;
   beforeAll(() => {
-    s = createServer();
+    s = createServer({ testHooks: true });
   });
   afterAll(() => s.close());
 
-  const get = async (p: string, lang?: string) => {
-    const res = await s.app.request(`http://127.0.0.1:8787${p}`, { headers: lang ? { lang } : {} });
+  const request = async (p: string, lang?: string, init: { body?: unknown; token?: string } = {}) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (lang) headers.lang = lang;
+    if (init.token) headers.token = init.token;
+    const res = await s.app.request(`http://127.0.0.1:8787${p}`, {
+      method: init.body === undefined ? 'GET' : 'POST',
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
     return (await res.json()) as { code: number; msg: string; data: unknown };
   };
+  const get = (p: string, lang?: string) => request(p, lang);
 
   it.each([
     [undefined, '  雅思口语模考  ', '小学'],
@@ -85,6 +93,19 @@ describe('answers in the language of the "lang" header', () => {
     expect((ielts.data as { mainTitle: string }[])[0].mainTitle).toBe(banner);
     const levels = (await get('/api/userConfig/level', lang)).data as { describe: string }[];
     expect(levels[0].describe).toBe(level);
+  });
+
+  it.each([
+    ['zh_CN', '与题目的意思不符'],
+    ['zh_TW', '與題目的意思不符'],
+    ['ja_JP', '問題の意味に合いません'],
+  ])('lang %s: the quiz analysis of a wrong answer', async (lang, phrase) => {
+    const { token } = (await request('/__test__/session', undefined, { body: { nickname: 'Mei' } })).data as {
+      token: string;
+    };
+    const body = { type: 3, question: 'How are you?', choice: "I'm ten.", correct: "I'm fine." };
+    const { data } = await request('/api/course/errorReason', lang, { body, token });
+    expect((data as { reasons: string[] }).reasons[0]).toContain(phrase);
   });
 
   it('keeps the practice languages the app matches on', async () => {
