@@ -182,6 +182,13 @@ describe('a learner switches the interface language', () => {
           }
         }
         await look(name, screen);
+        if (screen === 'home') {
+          // The chat with the home's character, and back.
+          await tap(page, shown(table, '与Zevura对话'));
+          await page.waitForTimeout(1500);
+          await look(name, 'chat');
+          await page.goBack();
+        }
         if (screen === 'review') {
           // The error book, from its tile: the title it is handed shows in the language too.
           await tap(page, shown(table, '错题本'));
