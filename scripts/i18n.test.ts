@@ -213,6 +213,25 @@ describe('mergeTexts', () => {
   });
 });
 
+describe('check', () => {
+  it('reports a Chinese literal that a locale does not serve, wherever the code hands it on', () => {
+    const dir = tmp();
+    const tables = {
+      'cn.json': { 设置: '设置' },
+      'cn_ma.json': { 设置: '設定' },
+      'en.json': { 设置: 'Settings' },
+    };
+    for (const [file, table] of Object.entries(tables))
+      fs.writeFileSync(path.join(dir, file), JSON.stringify(table));
+    fs.writeFileSync(path.join(dir, 'ja.json'), '{}');
+    const source = path.join(dir, 'row.tsx');
+    fs.writeFileSync(source, "export const row = <Row title='设置' />;\n");
+    expect(check({ dir, files: [source], server: [] }).unlooked).toEqual([
+      { text: '设置', use: expect.stringContaining('row.tsx:1'), reason: 'not in the tables' },
+    ]);
+  });
+});
+
 describe('the app', () => {
   it('has four valid tables that serve every text the code looks up and the server says', () => {
     const { errors, missing, count } = check();
