@@ -143,13 +143,20 @@ describe('a learner switches the interface language', () => {
     await tap(page, '返回');
 
     let current: Language = LANGUAGES[LANGUAGES.length - 1];
-    const screens: { screen: string; stray: string[]; overflowing: string[] }[] = [];
     const look = async (language: string, screen: string) => {
       await page.waitForTimeout(800);
       await shot(page, `${language}_${screen}`);
       await expectPicturesLoaded(page);
       const { texts, overflowing } = await textsOnScreen(page);
-      screens.push({ screen: `${language} ${screen}`, stray: strayTexts(texts, current), overflowing });
+      // Each screen is judged as it is seen, so a screen left in the old language shows here
+      // even when the walk cannot go on from it.
+      expect
+        .soft({ screen: `${language} ${screen}`, stray: strayTexts(texts, current), overflowing })
+        .toEqual({
+          screen: `${language} ${screen}`,
+          stray: [],
+          overflowing: [],
+        });
     };
 
     for (const language of LANGUAGES) {
@@ -200,7 +207,6 @@ describe('a learner switches the interface language', () => {
       }
     }
 
-    expect(screens.filter((s) => s.stray.length > 0 || s.overflowing.length > 0)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
