@@ -11,7 +11,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from '../server/app';
-import { asrStreamPeerOf } from '../server/peers/asr_stream';
+import { asrStreamPeerOf, peerCredentialsFromEnv } from '../server/peers/asr_stream';
 import { ASRClient, CHUNK_SIZE } from '../src/common/asr_plugin/asr_client';
 import { encodeAudioFrame } from '../src/common/asr_plugin/asr_frame';
 import { logStore } from '../src/common/utils/log_util';
@@ -153,8 +153,8 @@ async function releaseToText(baseUrl: string, viaRelay: boolean, runs: number): 
     track: () => undefined,
     practiceLanguage: () => '英语',
     endpoint: () => ({ baseUrl, viaRelay }),
-    defaultAppId: viaRelay ? '' : '1000000001',
-    defaultToken: viaRelay ? '' : 'standinstreamingasrtoken00000001',
+    defaultAppId: viaRelay ? '' : peerCredentialsFromEnv().appKey,
+    defaultToken: viaRelay ? '' : peerCredentialsFromEnv().accessKey,
   });
   const delays: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { peerCredentialsFromEnv } from '../server/peers/asr_stream';
 import { baseUrl, newPage, shot, signIn } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
@@ -125,8 +126,8 @@ describe('the input area of the chat module in the browser', () => {
     await shot(page, 'chat_input_tip');
     expect(scripts.length).toBeGreaterThan(0);
     for (const text of scripts) {
-      expect(text).not.toContain('1000000001');
-      expect(text).not.toContain('standinstreamingasrtoken');
+      expect(text).not.toContain(peerCredentialsFromEnv().appKey);
+      expect(text).not.toContain(peerCredentialsFromEnv().accessKey);
     }
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { relaySettingsFromEnv } from '../server/relay/asr';
 import { baseUrl, newPage, signIn } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
@@ -70,7 +71,7 @@ describe('microphone capture and streaming recognition', () => {
     // The relay put in the credentials the browser never had.
     expect([s.path, s.appKey, s.resourceId]).toEqual([
       '/api/v3/sauc/bigmodel_async',
-      '1000000001',
+      relaySettingsFromEnv().appKey,
       'volc.seedasr.sauc.duration',
     ]);
     const n = s.sequences.length;

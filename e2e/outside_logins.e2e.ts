@@ -151,6 +151,45 @@ describe('outside accounts', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a Google account whose learner cancelled signs up again as a new learner (mended: the sign-in failed with a server error)', async () => {
+    const sub = `g-cancelled-${Date.now()}`;
+    const phone = `137${String(Date.now()).slice(-8)}`;
+    const post = async (path: string, body: object, token?: string) =>
+      (await (
+        await fetch(`${baseUrl()}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+          body: JSON.stringify(body),
+        })
+      ).json()) as { code: number; data: Record<string, string> };
+    const sentCode = async (codeType: number) =>
+      (
+        (await (
+          await fetch(`${baseUrl()}/__test__/login_code?phone=${phone}&codeType=${codeType}`)
+        ).json()) as {
+          data: { code: string };
+        }
+      ).data.code;
+    // The learner signed up with Google on another phone, bound a number and cancelled.
+    const { idToken } = (await post('/api/idp/google/sign_in', { sub })).data;
+    const { token } = (await post('/api/googlelogin', { id: sub, idToken, device: '', token: '' })).data;
+    await post('/api/send_verification_code', { phone, codeType: 3 }, token);
+    expect((await post('/api/bindPhone', { phone, code: await sentCode(3) }, token)).code).toBe(0);
+    await post('/api/send_verification_code', { phone, codeType: 2 }, token);
+    expect((await post('/api/user_cancel', { phone, code: await sentCode(2) }, token)).code).toBe(0);
+
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await script(page, { google: { outcome: { kind: 'provider', sub } } });
+    await page.goto('/');
+    await consent(page);
+    await page.evaluate(() =>
+      (window as unknown as { __e2eStartGoogleLogin(): Promise<void> }).__e2eStartGoogleLogin(),
+    );
+    await page.locator('[data-testid="onboarding.welcome"]').waitFor({ state: 'visible' });
+    await shot(page, 'google_after_cancel');
+    expect(errors).toEqual([]);
+  });
+
   it('WeChat denied shows "请授权登录"', async () => {
     const { page } = await newPage({ locale: 'zh-CN' });
     await script(page, { wechat: { installed: true, outcome: 'deny' } });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dialogueCredentialsFromEnv } from '../server/peers/dialogue';
 import { baseUrl, firstVisitGuidesSeen, newPage, signIn } from './fixtures';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
@@ -71,7 +72,7 @@ describe('voice call', () => {
     const init = calls.data.find((c) => c.method === 'init');
     expect(init?.arguments).toMatchObject({ appKey: '***', token: '***', engineName: 'dialog' });
     const stored = JSON.stringify(await page.evaluate(() => ({ ...localStorage })));
-    expect(stored).not.toContain('standindialog');
+    expect(stored).not.toContain(dialogueCredentialsFromEnv().token);
     expect(errors).toEqual([]);
   });
 

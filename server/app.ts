@@ -3,16 +3,18 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer } from 'ws';
 import { setTokenPolicy } from './auth';
 import { bodyGuard } from './body_guard';
 import { openDatabase, type Db } from './db';
+import { registerGuestDoors } from './guest_doors';
+import { peerDoor } from './peer_door';
 import { errorBody } from './envelope';
 import { DroppedConnection, FaultRegistry, faultMiddleware } from './faults';
 import { setTrustProxy } from './rate_limit';
 import { contentLanguage } from './content_language';
 import { routeModules } from './routes/index';
 import { securityHeaders } from './security_headers';
+import { FrameLimitedServer } from './socket_limits';
 import { staticHandler } from './static_files';
 import type { App, AppEnv, ServerContext } from './types';
 
@@ -73,11 +75,13 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   app.use('*', securityHeaders());
   // Before any handler can read a body.
   app.use('*', bodyGuard());
+  app.use('*', peerDoor());
 
   // Faults stay available in-process even without the HTTP admin API.
   app.use('*', faultMiddleware(faults));
   // Seeded content in the language of the request's "lang" header.
   app.use('/api/*', contentLanguage());
+  registerGuestDoors(app, ctx);
   for (const register of routeModules) register(app, ctx);
   if (options.staticDir) {
     const serveStatic = staticHandler(options.staticDir);
@@ -96,8 +100,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const open = new Set<ListeningServer>();
 
   async function listen(port = 0): Promise<ListeningServer> {
-    // Relay routes upgrade to websockets through this server.
-    const wss = new WebSocketServer({ noServer: true });
+    // Relay routes upgrade to websockets through this server, each at its own frame limit.
+    const wss = new FrameLimitedServer();
     const server: ServerType = await new Promise((resolve, reject) => {
       const s = serve({ fetch: app.fetch, port, hostname: HOST, websocket: { server: wss } }, () =>
         resolve(s),

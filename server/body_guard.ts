@@ -1,7 +1,9 @@
 /**
  * Limits on what a request body may be, checked before any handler reads it: its size as it
  * streams in (a declared length is refused at once, a chunked body as soon as it passes the
- * limit, so nothing past the limit is ever buffered), and, for JSON, how deep it nests.
+ * limit, so nothing past the limit is ever buffered), for JSON how deep it nests, and that
+ * every text in it (JSON, form fields, the query) is well-formed Unicode: valid UTF-8 bytes,
+ * no lone surrogate in a "\u" escape, so nothing stored can read back as replacement marks.
  */
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -65,15 +67,112 @@ export function bodyGuard(): MiddlewareHandler {
     return l;
   };
   return (c, next) => {
+    assertWellFormedUrl(c.req.url);
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     return limiterOf(bodyLimitFor(c.req.path))(c, async () => {
-      if ((c.req.header('content-type') ?? '').toLowerCase().includes('json')) {
-        // Hono keeps the text, so the handler's own read gets it again.
-        assertJsonDepth(await c.req.text());
+      const type = (c.req.header('content-type') ?? '').toLowerCase();
+      if (type.includes('json')) {
+        // Hono keeps the bytes, so the handler's own read gets them again.
+        const text = utf8(await c.req.arrayBuffer(), 'body');
+        assertJsonDepth(text);
+        const lone = loneSurrogateAt(text);
+        if (lone !== undefined) throw jsonError(400, `body holds a lone surrogate escape at offset ${lone}`);
+      } else if (type.includes('application/x-www-form-urlencoded')) {
+        assertWellFormedQuery(utf8(await c.req.arrayBuffer(), 'body'), 'body');
+      } else if (type.includes('multipart/form-data')) {
+        const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(c.req.header('content-type') ?? '');
+        if (boundary) assertMultipartText(new Uint8Array(await c.req.arrayBuffer()), boundary[1] ?? boundary[2]);
       }
       await next();
     });
   };
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The bytes as text; a 400 answer when they are not valid UTF-8. */
+function utf8(bytes: ArrayBuffer | Uint8Array, what: string): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw jsonError(400, `${what} is not valid UTF-8`);
+  }
+}
+
+/**
+ * The offset of the first "\u" escape of a JSON text that names half a surrogate pair
+ * without its other half, or undefined. Raw characters need no look: the text came through a
+ * strict UTF-8 decoder, which takes no encoded surrogate.
+ */
+export function loneSurrogateAt(text: string): number | undefined {
+  const unitAt = (i: number): number | undefined =>
+    text.charCodeAt(i) === 0x5c && text.charCodeAt(i + 1) === 0x75 && /^[0-9A-Fa-f]{4}$/.test(text.slice(i + 2, i + 6))
+      ? parseInt(text.slice(i + 2, i + 6), 16)
+      : undefined;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (!inString) {
+      if (ch === 0x22) inString = true;
+      continue;
+    }
+    if (ch === 0x22) inString = false;
+    else if (ch === 0x5c) {
+      const unit = unitAt(i);
+      if (unit === undefined) {
+        i++; // another escape: skip its character
+      } else if (unit >= 0xd800 && unit <= 0xdbff) {
+        const low = unitAt(i + 6);
+        if (low === undefined || low < 0xdc00 || low > 0xdfff) return i;
+        i += 11;
+      } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+        return i;
+      } else {
+        i += 5;
+      }
+    }
+  }
+  return undefined;
+}
+
+/** Every name and value of a query or urlencoded form must decode to well-formed text. */
+function assertWellFormedQuery(query: string, what: string): void {
+  for (const part of query.split('&')) {
+    try {
+      // decodeURIComponent refuses invalid UTF-8 and encoded surrogates.
+      decodeURIComponent(part.replace(/\+/g, ' '));
+    } catch {
+      throw jsonError(400, `${what} holds text that is not valid UTF-8`);
+    }
+  }
+}
+
+function assertWellFormedUrl(url: string): void {
+  const at = url.indexOf('?');
+  if (at < 0) return;
+  const hash = url.indexOf('#', at);
+  assertWellFormedQuery(url.slice(at + 1, hash < 0 ? undefined : hash), 'query');
+}
+
+/** The text parts of a multipart form (those without a file name) and every part's headers must be UTF-8. */
+function assertMultipartText(body: Uint8Array, boundary: string): void {
+  const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  const delimiter = Buffer.from(`--${boundary}`);
+  let at = bytes.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    const next = bytes.indexOf(delimiter, start);
+    if (next < 0) break;
+    const part = bytes.subarray(start, next);
+    const headEnd = part.indexOf('\r\n\r\n');
+    if (headEnd >= 0) {
+      const head = utf8(part.subarray(0, headEnd), 'a form field name');
+      // The part's content ends with the line break before the next delimiter.
+      const content = part.subarray(headEnd + 4, Math.max(headEnd + 4, part.length - 2));
+      if (!/filename\*?=/i.test(head)) utf8(content, 'a form field');
+    }
+    at = next;
+  }
 }
 
 /**

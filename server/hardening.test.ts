@@ -80,13 +80,15 @@ describe('over HTTP', () => {
     });
 
     it('does not serve a page stored as an avatar before the check', async () => {
+      const key = 'ab'.repeat(16);
       s.db
         .prepare(
-          `INSERT INTO user_avatars (user_id, mime, bytes) VALUES (?, 'text/html', ?)
-           ON CONFLICT (user_id) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes`,
+          `INSERT INTO user_avatars (user_id, mime, bytes, access_key) VALUES (?, 'text/html', ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes,
+             access_key = excluded.access_key`,
         )
-        .run(userId, Buffer.from('<script>1</script>'));
-      expect((await fetch(`${l.url}/api/user_avatar/${userId}`)).status).toBe(404);
+        .run(userId, Buffer.from('<script>1</script>'), key);
+      expect((await fetch(`${l.url}/api/user_avatar/${key}`)).status).toBe(404);
     });
   });
 

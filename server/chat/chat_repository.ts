@@ -3,8 +3,8 @@
  * turns and the vocabulary they bring, recordings, and collections. Callers pass checked values;
  * every statement binds them.
  */
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
+import { newFileKey, sameKey } from '../file_keys';
 import type { AudioLookup } from '../peers/file_transcription';
 import { chatContentFromRows, type ChatContent, type ChatContentRow, type VocabularyEntry } from './partner';
 
@@ -85,6 +85,13 @@ export class ChatRepository {
     return this.createHistory(userId, topicId);
   }
 
+  ownsHistory(userId: number, id: number): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM chat_histories WHERE id = ? AND user_id = ?').get(id, userId) !==
+      undefined
+    );
+  }
+
   countTurn(historyId: number): void {
     this.db.prepare('UPDATE chat_histories SET turns = turns + 1 WHERE id = ?').run(historyId);
   }
@@ -142,7 +149,7 @@ export class ChatRepository {
 
   /** Stores a recording; its address path, with a random key so ids cannot be walked. */
   saveVoiceFile(userId: number, file: NewVoiceFile): string {
-    const key = randomBytes(16).toString('hex');
+    const key = newFileKey();
     const info = this.db
       .prepare(
         'INSERT INTO chat_voice_files (user_id, user_msg_id, access_key, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -152,13 +159,10 @@ export class ChatRepository {
   }
 
   /** Sets a message's recording address; false when the message is not the learner's. */
-  setVoiceUrl(msgId: number, url: string, userId?: number): boolean {
-    const changed =
-      userId === undefined
-        ? this.db.prepare('UPDATE chat_messages SET voice_url = ? WHERE id = ?').run(url, msgId)
-        : this.db
-            .prepare('UPDATE chat_messages SET voice_url = ? WHERE id = ? AND user_id = ?')
-            .run(url, msgId, userId);
+  setVoiceUrl(msgId: number, url: string, userId: number): boolean {
+    const changed = this.db
+      .prepare('UPDATE chat_messages SET voice_url = ? WHERE id = ? AND user_id = ?')
+      .run(url, msgId, userId);
     return changed.changes > 0;
   }
 
@@ -170,7 +174,7 @@ export class ChatRepository {
       const row = this.db
         .prepare('SELECT bytes, access_key, name FROM chat_voice_files WHERE id = ?')
         .get(Number(m[1])) as { bytes: Buffer; access_key: string; name: string } | undefined;
-      if (!row || row.access_key !== m[2] || row.name !== m[3]) return undefined;
+      if (!row || !sameKey(row.access_key, m[2]) || row.name !== m[3]) return undefined;
       return new Uint8Array(row.bytes);
     };
   }

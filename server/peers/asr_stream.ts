@@ -16,8 +16,11 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
+import { limitFrames, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
+import { perServer } from '../per_server';
 import { knownFixtures } from './known_fixtures';
+import { settingOrSecret } from './start_secrets';
 
 export type AsrScriptMode = 'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd';
 export const ASR_SCRIPT_MODES: AsrScriptMode[] = [
@@ -75,8 +78,8 @@ export const ASR_PATHS = ['/api/v3/sauc/bigmodel_async', '/api/v3/sauc/bigmodel_
 
 export function peerCredentialsFromEnv(env: NodeJS.ProcessEnv = process.env): AsrPeerCredentials {
   return {
-    appKey: env.ASR_STREAM_APP_ID ?? '1000000001',
-    accessKey: env.ASR_STREAM_ACCESS_TOKEN ?? 'standinstreamingasrtoken00000001',
+    appKey: settingOrSecret(env, 'ASR_STREAM_APP_ID', { digits: 10 }),
+    accessKey: settingOrSecret(env, 'ASR_STREAM_ACCESS_TOKEN', { bytes: 16 }),
   };
 }
 
@@ -105,6 +108,10 @@ function wavData(wav: Buffer): Buffer {
 }
 
 const BYTES_PER_SECOND = 32000;
+/** The most one frame's payload may inflate to: two minutes of audio. */
+export const MAX_FRAME_AUDIO_BYTES = 120 * BYTES_PER_SECOND;
+/** The most audio one recognition takes: ten minutes (the app's recordings stop at 59 s). */
+export const MAX_SESSION_AUDIO_BYTES = 600 * BYTES_PER_SECOND;
 
 /** The fixture the audio starts like (at least half a second of equal bytes), if any. */
 function matchKnown(audio: Buffer): KnownAudio | undefined {
@@ -235,8 +242,11 @@ export class PeerSession {
       return this.fail(45000001, `payload size ${size} but ${bytes.length - 12} bytes follow`);
     let payload: Buffer;
     try {
-      payload = gunzipSync(bytes.subarray(12));
-    } catch {
+      // A small frame may inflate to gigabytes; past the limit the inflating stops.
+      payload = gunzipSync(bytes.subarray(12), { maxOutputLength: MAX_FRAME_AUDIO_BYTES });
+    } catch (e) {
+      if (e instanceof RangeError)
+        return this.fail(45000001, `payload inflates past ${MAX_FRAME_AUDIO_BYTES} bytes`);
       return this.fail(45000001, 'payload is not gzip');
     }
     const index = r.sequences.length;
@@ -259,6 +269,8 @@ export class PeerSession {
       return this.fail(45000001, `sequence ${expected} expected, got ${sequence}`);
     if (last && sequence !== -expected)
       return this.fail(45000001, `last frame must carry ${-expected}, got ${sequence}`);
+    if (r.audioBytes + payload.length > MAX_SESSION_AUDIO_BYTES)
+      return this.fail(45000001, `audio longer than ${MAX_SESSION_AUDIO_BYTES / BYTES_PER_SECOND} seconds`);
     this.audio.push(payload);
     r.audioBytes += payload.length;
     r.frameSizes.push(payload.length);
@@ -374,17 +386,8 @@ function requestProblem(request: unknown): string | undefined {
   return undefined;
 }
 
-const peers = new WeakMap<object, AsrStreamPeer>();
-
 /** The peer of one stand-in server (keyed by its database). */
-export function asrStreamPeerOf(db: object): AsrStreamPeer {
-  let peer = peers.get(db);
-  if (!peer) {
-    peer = new AsrStreamPeer();
-    peers.set(db, peer);
-  }
-  return peer;
-}
+export const asrStreamPeerOf = perServer(() => new AsrStreamPeer());
 
 function requestHeaders(c: Context<AppEnv>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -397,6 +400,7 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
   const peer = asrStreamPeerOf(ctx.db);
   for (const vendorPath of ASR_PATHS) {
     app.get(`${PEER_PATH_PREFIX}${vendorPath}`, async (c) => {
+      limitFrames(c, RECOGNITION_FRAME_LIMIT);
       const headers = requestHeaders(c);
       const refused = peer.refusal(headers);
       if (refused) return c.json({ error: refused }, 401);

@@ -5,7 +5,7 @@
  * "says" a sentence, the next call or reply is scripted, and the calls are read back with the
  * secrets masked.
  *
- * Settings: DIALOGUE_APP_KEY, DIALOGUE_ACCESS_TOKEN (stand-in values by default).
+ * Settings: DIALOGUE_APP_KEY, DIALOGUE_ACCESS_TOKEN (unset: made at each start).
  */
 import {
   DialogueSession,
@@ -14,6 +14,7 @@ import {
   type MethodScript,
   type ReplyScript,
 } from '../../src/platform/standins/dialogue_engine/dialogue_session';
+import { settingOrSecret } from './start_secrets';
 
 export interface DialogueCredentials {
   appKey: string;
@@ -22,8 +23,8 @@ export interface DialogueCredentials {
 
 export function dialogueCredentialsFromEnv(env: NodeJS.ProcessEnv = process.env): DialogueCredentials {
   return {
-    appKey: env.DIALOGUE_APP_KEY ?? 'standindialogkey',
-    token: env.DIALOGUE_ACCESS_TOKEN ?? 'standindialogueenginetoken000001',
+    appKey: settingOrSecret(env, 'DIALOGUE_APP_KEY', { bytes: 8 }),
+    token: settingOrSecret(env, 'DIALOGUE_ACCESS_TOKEN', { bytes: 16 }),
   };
 }
 

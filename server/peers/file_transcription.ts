@@ -16,8 +16,10 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Context } from 'hono';
 import type { App, AppEnv, ServerContext } from '../types';
+import { perServer } from '../per_server';
 import { type KnownFixture, knownFixtures } from './known_fixtures';
 import { pushRecent, setRecent } from './recent';
+import { settingOrSecret } from './start_secrets';
 
 export const TRANSCRIPTION_PEER_PREFIX = '/peers/file_transcription';
 export const SUBMIT_PATH = '/api/v3/auc/bigmodel/submit';
@@ -78,8 +80,8 @@ export function transcriptionCredentialsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
 ): TranscriptionCredentials {
   return {
-    appKey: env.FILE_ASR_APP_ID ?? '1000000002',
-    accessKey: env.FILE_ASR_ACCESS_TOKEN ?? 'standinfiletranscriptiontoken002',
+    appKey: settingOrSecret(env, 'FILE_ASR_APP_ID', { digits: 10 }),
+    accessKey: settingOrSecret(env, 'FILE_ASR_ACCESS_TOKEN', { bytes: 16 }),
   };
 }
 
@@ -264,17 +266,8 @@ export class FileTranscriptionPeer {
   }
 }
 
-const peers = new WeakMap<object, FileTranscriptionPeer>();
-
 /** The peer of one stand-in server (keyed by its database). */
-export function fileTranscriptionPeerOf(db: object): FileTranscriptionPeer {
-  let peer = peers.get(db);
-  if (!peer) {
-    peer = new FileTranscriptionPeer();
-    peers.set(db, peer);
-  }
-  return peer;
-}
+export const fileTranscriptionPeerOf = perServer(() => new FileTranscriptionPeer());
 
 function lowerHeaders(c: Context<AppEnv>): Record<string, string> {
   const out: Record<string, string> = {};

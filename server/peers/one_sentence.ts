@@ -12,8 +12,10 @@
  */
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { App, ServerContext } from '../types';
+import { perServer } from '../per_server';
 import { type KnownFixture, knownFixtures } from './known_fixtures';
 import { pushRecent } from './recent';
+import { settingOrSecret } from './start_secrets';
 
 export const ONE_SENTENCE_PEER_PATH = '/peers/one_sentence/';
 export const ONE_SENTENCE_ACTION = 'SentenceRecognition';
@@ -31,8 +33,8 @@ export interface OneSentenceCredentials {
 
 export function oneSentenceCredentialsFromEnv(env: NodeJS.ProcessEnv = process.env): OneSentenceCredentials {
   return {
-    secretId: env.ONE_SENTENCE_SECRET_ID ?? 'AKIDstandinonesentencekeyid000000001',
-    secretKey: env.ONE_SENTENCE_SECRET_KEY ?? 'standinonesentencesecretkey00001',
+    secretId: settingOrSecret(env, 'ONE_SENTENCE_SECRET_ID', { bytes: 18 }),
+    secretKey: settingOrSecret(env, 'ONE_SENTENCE_SECRET_KEY', { bytes: 16 }),
   };
 }
 
@@ -212,16 +214,8 @@ export class OneSentencePeer {
   }
 }
 
-const peers = new WeakMap<object, OneSentencePeer>();
-
-export function oneSentencePeerOf(db: object): OneSentencePeer {
-  let peer = peers.get(db);
-  if (!peer) {
-    peer = new OneSentencePeer();
-    peers.set(db, peer);
-  }
-  return peer;
-}
+/** The peer of one stand-in server (keyed by its database). */
+export const oneSentencePeerOf = perServer(() => new OneSentencePeer());
 
 /** Mounts the peer at "/peers/one_sentence/" (the API host's root) and its test hooks. */
 export function registerOneSentencePeer(app: App, ctx: ServerContext): void {

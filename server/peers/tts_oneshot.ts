@@ -1,5 +1,6 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Context } from 'hono';
-import { languageFor, pcmToWav, synthesizeSpeech, type SpeechOptions } from './tts_speech';
+import { languageFor, MAX_SPEECH_TEXT, pcmToWav, synthesizeSpeech, type SpeechOptions } from './tts_speech';
 import type { PeerRecorder, TtsCredentials } from './tts_vendor';
 
 // Stand-in for the vendor's one-shot speech service, POST "/api/v1/tts": one JSON request,
@@ -90,6 +91,8 @@ export function checkOneShotBody(body: unknown, credentials: TtsCredentials): On
   equal('app.cluster', app.cluster, voice.startsWith('S_') ? 'volcano_icl' : 'volcano_tts');
   const request = expectKeys('request', top.request, ['text', 'reqid', 'text_type', 'operation']);
   const spoken = text('request.text', request.text);
+  if (spoken.length > MAX_SPEECH_TEXT)
+    throw new OneShotFormatError(`request.text is longer than ${MAX_SPEECH_TEXT} characters`);
   if (typeof request.reqid !== 'number' || !Number.isSafeInteger(request.reqid) || request.reqid <= 0) {
     throw new OneShotFormatError('request.reqid must be a positive whole number');
   }
@@ -127,14 +130,55 @@ export function oneShotHandler(options: OneShotPeerOptions): (c: Context) => Pro
       options,
     );
     const durationMs = Math.round((speech.pcm.length / 2 / speech.sampleRate) * 1000);
-    return c.json({
-      reqid: String(request.reqid),
-      code: ONE_SHOT_OK,
-      operation: 'query',
-      message: 'Success',
-      sequence: -1,
-      data: pcmToWav(speech.pcm, speech.sampleRate).toString('base64'),
-      addition: { duration: String(durationMs) },
-    });
+    return new Response(
+      jsonWithBase64(
+        {
+          reqid: String(request.reqid),
+          code: ONE_SHOT_OK,
+          operation: 'query',
+          message: 'Success',
+          sequence: -1,
+        },
+        'data',
+        pcmToWav(speech.pcm, speech.sampleRate),
+        { addition: { duration: String(durationMs) } },
+      ),
+      { status: 200, headers: { 'content-type': 'application/json' } },
+    );
   };
+}
+
+/** Bytes encoded a piece: a multiple of 3, so the pieces' base64 joins into one text. */
+const BASE64_PIECE = 3 * 64 * 1024;
+
+/**
+ * `{...before, [key]: base64 of bytes, ...after}` as JSON text, written a piece at a time as
+ * the answer is read, so minutes of audio are never one string built in one go.
+ */
+export function jsonWithBase64(
+  before: Json,
+  key: string,
+  bytes: Buffer,
+  after: Json,
+): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  const head = JSON.stringify(before).slice(0, -1);
+  const tail = JSON.stringify(after).slice(1);
+  const pieces: string[] = [`${head}${head === '{' ? '' : ','}${JSON.stringify(key)}:"`];
+  let offset = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      // A fast reader would otherwise pull every piece in one run of promise callbacks.
+      await nextTurn();
+      const next = pieces.shift();
+      if (next !== undefined) return controller.enqueue(encoder.encode(next));
+      if (offset < bytes.length) {
+        controller.enqueue(encoder.encode(bytes.subarray(offset, offset + BASE64_PIECE).toString('base64')));
+        offset += BASE64_PIECE;
+        return;
+      }
+      controller.enqueue(encoder.encode(`"${tail === '}' ? '}' : `,${tail}`}`));
+      controller.close();
+    },
+  });
 }

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { WorkGate } from '../work_gate';
 
 // Speech for the stand-in speech vendor: espeak-ng from Debian's packages, resampled to the
 // asked rate as 16-bit mono PCM. Where espeak-ng is not installed (or fails) a clearly
@@ -27,9 +29,30 @@ export interface SpeechOptions {
 }
 
 const BASE_WPM = 175;
+
+/**
+ * The longest text the speech services take, in characters: the longest message the app keeps
+ * (a chat turn holds at most 5,000), about five minutes of speech.
+ */
+export const MAX_SPEECH_TEXT = 5000;
+
+/** Frames worked on between two turns of the event loop (well under a millisecond of work). */
+const FRAMES_PER_TURN = 16 * 1024;
+
 const ESPEAK_VOICES: Record<SpeechLanguage, string> = { en: 'en-us', 'pt-br': 'pt-br', zh: 'cmn' };
 
-export async function synthesizeSpeech(request: SpeechRequest, options: SpeechOptions = {}): Promise<Speech> {
+/**
+ * Speech made at once, across the server; more requests wait their turn, so a burst of long
+ * texts costs a few engine processes and their audio, not one each.
+ */
+export const SYNTHESES_AT_ONCE = 4;
+const synthesisGate = new WorkGate(SYNTHESES_AT_ONCE);
+
+export function synthesizeSpeech(request: SpeechRequest, options: SpeechOptions = {}): Promise<Speech> {
+  return synthesisGate.run(() => synthesize(request, options));
+}
+
+async function synthesize(request: SpeechRequest, options: SpeechOptions): Promise<Speech> {
   const program = options.espeak ?? process.env.TAVO_ESPEAK ?? 'espeak-ng';
   if (program !== false && program !== '0') {
     const wav = await runEspeak(program, request).catch(() => undefined);
@@ -37,20 +60,22 @@ export async function synthesizeSpeech(request: SpeechRequest, options: SpeechOp
     // Text with nothing to say (only punctuation, say) comes back silent: the beep stands in.
     if (parsed && audible(parsed.pcm)) {
       return {
-        pcm: resample(parsed.pcm, parsed.sampleRate, request.sampleRate),
+        pcm: await resampleInTurns(parsed.pcm, parsed.sampleRate, request.sampleRate),
         sampleRate: request.sampleRate,
         engine: 'espeak-ng',
       };
     }
   }
-  return { pcm: tone(request), sampleRate: request.sampleRate, engine: 'tone' };
+  return { pcm: await toneInTurns(request), sampleRate: request.sampleRate, engine: 'tone' };
 }
 
-/** Whether some stretch of the samples is clearly above silence. */
+/** Whether some stretch of the samples is clearly above silence; stops at the first such stretch. */
 function audible(pcm: Buffer): boolean {
   let loud = 0;
-  for (let i = 0; i + 1 < pcm.length; i += 2) if (Math.abs(pcm.readInt16LE(i)) > 1000) loud++;
-  return loud > 100;
+  for (let i = 0; i + 1 < pcm.length; i += 2) {
+    if (Math.abs(pcm.readInt16LE(i)) > 1000 && ++loud > 100) return true;
+  }
+  return false;
 }
 
 function runEspeak(program: string, request: SpeechRequest): Promise<Buffer> {
@@ -100,41 +125,117 @@ export function wavPcm(wav: Buffer): { pcm: Buffer; sampleRate: number } | undef
   return undefined;
 }
 
-/** Linear-interpolation resampling of 16-bit mono PCM. */
-export function resample(pcm: Buffer, from: number, to: number): Buffer {
-  if (from === to) return Buffer.from(pcm);
-  const inFrames = pcm.length >> 1;
-  const outFrames = Math.max(1, Math.round((inFrames * to) / from));
-  const out = Buffer.alloc(outFrames * 2);
-  for (let i = 0; i < outFrames; i++) {
+/** 16-bit samples of the PCM, read in place where the platform is little-endian and aligned. */
+function samplesOf(pcm: Buffer): Int16Array {
+  if (!LITTLE_ENDIAN) return Int16Array.from({ length: pcm.length >> 1 }, (_, i) => pcm.readInt16LE(i * 2));
+  const aligned = pcm.byteOffset % 2 === 0 ? pcm : Buffer.from(pcm);
+  return new Int16Array(aligned.buffer, aligned.byteOffset, aligned.length >> 1);
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** Output frames `start` to `end` of a linear-interpolation resampling. */
+function resampleRange(
+  input: Int16Array,
+  from: number,
+  to: number,
+  out: Int16Array,
+  start: number,
+  end: number,
+): void {
+  const last = input.length - 1;
+  for (let i = start; i < end; i++) {
     const pos = (i * from) / to;
     const j = Math.floor(pos);
     const frac = pos - j;
-    const a = pcm.readInt16LE(Math.min(j, inFrames - 1) * 2);
-    const b = pcm.readInt16LE(Math.min(j + 1, inFrames - 1) * 2);
-    out.writeInt16LE(Math.round(a + (b - a) * frac), i * 2);
+    const a = input[Math.min(j, last)];
+    const b = input[Math.min(j + 1, last)];
+    out[i] = Math.round(a + (b - a) * frac);
   }
+}
+
+/** Little-endian bytes of the samples. */
+function pcmOf(samples: Int16Array): Buffer {
+  const out = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  if (!LITTLE_ENDIAN) for (let i = 0; i < samples.length; i++) out.writeInt16LE(samples[i], i * 2);
   return out;
+}
+
+function resampledFrames(pcm: Buffer, from: number, to: number): number {
+  return Math.max(1, Math.round(((pcm.length >> 1) * to) / from));
+}
+
+/** Linear-interpolation resampling of 16-bit mono PCM. */
+export function resample(pcm: Buffer, from: number, to: number): Buffer {
+  if (from === to) return Buffer.from(pcm);
+  const frames = resampledFrames(pcm, from, to);
+  const out = new Int16Array(frames);
+  resampleRange(samplesOf(pcm), from, to, out, 0, frames);
+  return pcmOf(out);
+}
+
+/** The same resampling, a slice each turn of the event loop, so minutes of speech stall no one. */
+export async function resampleInTurns(pcm: Buffer, from: number, to: number): Promise<Buffer> {
+  if (from === to) return Buffer.from(pcm);
+  const frames = resampledFrames(pcm, from, to);
+  const input = samplesOf(pcm);
+  const out = new Int16Array(frames);
+  for (let start = 0; start < frames; start += FRAMES_PER_TURN) {
+    if (start > 0) await nextTurn();
+    resampleRange(input, from, to, out, start, Math.min(frames, start + FRAMES_PER_TURN));
+  }
+  return pcmOf(out);
+}
+
+interface ToneShape {
+  words: number;
+  wordFrames: number;
+  gapFrames: number;
+  fade: number;
+  rate: number;
+}
+
+function toneShape(request: SpeechRequest): ToneShape {
+  const rate = request.sampleRate;
+  return {
+    words: Math.max(1, request.text.trim().split(/\s+/).filter(Boolean).length),
+    wordFrames: Math.round((0.32 / Math.max(0.3, request.speed)) * rate),
+    gapFrames: Math.round(0.08 * rate),
+    fade: Math.round(0.01 * rate),
+    rate,
+  };
+}
+
+const PITCHES = [440, 554, 659, 554];
+
+/** Writes the beep of word `w` into `out`. */
+function toneWord(shape: ToneShape, out: Buffer, w: number): void {
+  const { wordFrames, gapFrames, fade, rate } = shape;
+  const hz = PITCHES[w % PITCHES.length];
+  let at = w * (wordFrames + gapFrames) * 2;
+  for (let i = 0; i < wordFrames; i++) {
+    const envelope = Math.min(1, i / fade, (wordFrames - i) / fade);
+    out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 9000 * envelope), at);
+    at += 2;
+  }
 }
 
 /** One beep a word, rising and falling in pitch, with short gaps: unmistakably not a voice. */
 export function tone(request: SpeechRequest): Buffer {
-  const words = Math.max(1, request.text.trim().split(/\s+/).filter(Boolean).length);
-  const rate = request.sampleRate;
-  const wordFrames = Math.round((0.32 / Math.max(0.3, request.speed)) * rate);
-  const gapFrames = Math.round(0.08 * rate);
-  const fade = Math.round(0.01 * rate);
-  const out = Buffer.alloc((wordFrames + gapFrames) * words * 2);
-  const pitches = [440, 554, 659, 554];
-  let at = 0;
-  for (let w = 0; w < words; w++) {
-    const hz = pitches[w % pitches.length];
-    for (let i = 0; i < wordFrames; i++) {
-      const envelope = Math.min(1, i / fade, (wordFrames - i) / fade);
-      out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 9000 * envelope), at);
-      at += 2;
-    }
-    at += gapFrames * 2;
+  const shape = toneShape(request);
+  const out = Buffer.alloc((shape.wordFrames + shape.gapFrames) * shape.words * 2);
+  for (let w = 0; w < shape.words; w++) toneWord(shape, out, w);
+  return out;
+}
+
+/** The same beeps, a few words each turn of the event loop. */
+async function toneInTurns(request: SpeechRequest): Promise<Buffer> {
+  const shape = toneShape(request);
+  const out = Buffer.alloc((shape.wordFrames + shape.gapFrames) * shape.words * 2);
+  const perTurn = Math.max(1, Math.floor(FRAMES_PER_TURN / shape.wordFrames));
+  for (let w = 0; w < shape.words; w++) {
+    if (w > 0 && w % perTurn === 0) await nextTurn();
+    toneWord(shape, out, w);
   }
   return out;
 }

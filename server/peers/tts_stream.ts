@@ -1,5 +1,6 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Context } from 'hono';
-import { languageFor, synthesizeSpeech, type SpeechOptions } from './tts_speech';
+import { languageFor, MAX_SPEECH_TEXT, synthesizeSpeech, type SpeechOptions } from './tts_speech';
 import type { PeerRecorder, TtsCredentials } from './tts_vendor';
 
 // Stand-in for the vendor's streamed speech service, POST "/api/v3/tts/unidirectional":
@@ -64,6 +65,8 @@ export function checkStreamBody(body: unknown, resourceId: string | null): Strea
   const params = exactKeys('req_params', top.req_params, ['text', 'speaker', 'audio_params'], ['additions']);
   if (typeof params.text !== 'string' || params.text.trim() === '')
     throw new StreamFormatError('req_params.text must be a non-empty string');
+  if (params.text.length > MAX_SPEECH_TEXT)
+    throw new StreamFormatError(`req_params.text is longer than ${MAX_SPEECH_TEXT} characters`);
   if (typeof params.speaker !== 'string' || params.speaker === '')
     throw new StreamFormatError('req_params.speaker must be a non-empty string');
   const expectedResource = params.speaker.startsWith('S_') ? 'seed-icl-1.0' : 'seed-tts-1.0';
@@ -158,6 +161,8 @@ export function streamHandler(options: StreamPeerOptions): (c: Context) => Promi
           return;
         }
         if (options.pace && offset > 0) await new Promise((r) => setTimeout(r, lineMs / options.pace!));
+        // A fast reader would otherwise pull every line in one run of promise callbacks.
+        else await nextTurn();
         const piece = pcm.subarray(offset, offset + LINE_BYTES);
         offset += piece.length;
         controller.enqueue(

@@ -11,6 +11,14 @@ import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
 import WebSocket from 'ws';
 import { ASR_PATHS, PEER_PATH_PREFIX, peerCredentialsFromEnv } from '../peers/asr_stream';
+import {
+  limitFrames,
+  RECOGNITION_FRAME_LIMIT,
+  refuseSocket,
+  relaySlotsOf,
+  TOO_MANY_SOCKETS,
+  TOO_MANY_SOCKETS_REASON,
+} from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 
 export const RELAY_PREFIX = '/relay/asr';
@@ -37,7 +45,12 @@ export function relaySettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AsrR
 
 function openUpstream(url: string, headers: Record<string, string>): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, ['ws'], { headers, handshakeTimeout: UPSTREAM_CONNECT_TIMEOUT_MS });
+    const ws = new WebSocket(url, ['ws'], {
+      headers,
+      handshakeTimeout: UPSTREAM_CONNECT_TIMEOUT_MS,
+      // The vendor's answers are small JSON frames.
+      maxPayload: RECOGNITION_FRAME_LIMIT,
+    });
     ws.once('open', () => {
       ws.removeAllListeners('error');
       resolve(ws);
@@ -65,11 +78,16 @@ function sendableCode(code: number): number | undefined {
 
 export function registerAsrRelay(
   app: App,
-  _ctx: ServerContext,
+  ctx: ServerContext,
   settings: AsrRelaySettings = relaySettingsFromEnv(),
 ): void {
+  const slots = relaySlotsOf(ctx.db);
   for (const vendorPath of ASR_PATHS) {
     app.get(`${RELAY_PREFIX}${vendorPath}`, async (c: Context<AppEnv>) => {
+      const userId = c.get('user').id;
+      // Refused before a vendor connection is opened for it.
+      if (slots.full(userId)) return refuseSocket(c);
+      limitFrames(c, RECOGNITION_FRAME_LIMIT);
       const resourceId = c.req.query('resource_id') ?? settings.defaultResourceId;
       if (!RESOURCE_ID.test(resourceId)) return c.json({ error: 'invalid resource_id' }, 400);
       const connectIdParam = c.req.query('connect_id');
@@ -106,8 +124,15 @@ export function registerAsrRelay(
         endBrowser?.(...upstreamEnd);
       });
       upstream.on('error', () => undefined);
+      let release: (() => void) | undefined;
       return upgradeWebSocket(c, {
         onOpen: (_e, browser) => {
+          release = slots.take(userId);
+          if (!release) {
+            upstream.close(1000);
+            browser.close(TOO_MANY_SOCKETS, TOO_MANY_SOCKETS_REASON);
+            return;
+          }
           const raw = browser.raw as WebSocket | undefined;
           toBrowser = (bytes) => browser.send(new Uint8Array(bytes));
           // A dropped upstream is passed on as a dropped connection, so the client retries alike.
@@ -122,6 +147,7 @@ export function registerAsrRelay(
           upstream.send(typeof data === 'string' ? data : Buffer.from(data as ArrayBuffer));
         },
         onClose: (e) => {
+          release?.();
           if (upstream.readyState === WebSocket.OPEN || upstream.readyState === WebSocket.CONNECTING) {
             upstream.close(sendableCode(e.code) ?? 1000, e.reason);
           }

@@ -14,11 +14,19 @@ import type {
   Json,
 } from '../../src/platform/standins/dialogue_engine/dialogue_session';
 import { DialoguePeer } from '../peers/dialogue';
+import {
+  DEFAULT_FRAME_LIMIT,
+  limitFrames,
+  refuseSocket,
+  type SocketSlots,
+  TOO_MANY_SOCKETS,
+  TOO_MANY_SOCKETS_REASON,
+} from '../socket_limits';
 import type { App, AppEnv } from '../types';
 
 export const DIALOGUE_RELAY_PATH = '/relay/dialogue';
-/** The largest frame a browser may send. */
-const MAX_FRAME = 64 * 1024;
+/** The largest frame a browser may send; a larger one is stopped as it arrives. */
+const MAX_FRAME = DEFAULT_FRAME_LIMIT;
 const METHOD = /^[A-Za-z]{1,40}$/;
 
 function parseCall(text: string): ({ id: number } & EngineCall) | undefined {
@@ -49,11 +57,17 @@ async function answer(peer: DialoguePeer, session: DialogueSession, call: Engine
   return session.handle(engineCall);
 }
 
-export function registerDialogueRelay(app: App, peer: DialoguePeer): void {
+export function registerDialogueRelay(app: App, peer: DialoguePeer, slots: SocketSlots): void {
   app.get(DIALOGUE_RELAY_PATH, (c: Context<AppEnv>) => {
+    const userId = c.get('user').id;
+    if (slots.full(userId)) return refuseSocket(c);
+    limitFrames(c, MAX_FRAME);
     let session: DialogueSession | undefined;
+    let release: (() => void) | undefined;
     return upgradeWebSocket(c, {
       onOpen: (_e, ws) => {
+        release = slots.take(userId);
+        if (!release) return ws.close(TOO_MANY_SOCKETS, TOO_MANY_SOCKETS_REASON);
         session = peer.open((event) => {
           if (ws.readyState === 1) ws.send(JSON.stringify({ event }));
         });
@@ -77,6 +91,7 @@ export function registerDialogueRelay(app: App, peer: DialoguePeer): void {
         );
       },
       onClose: () => {
+        release?.();
         if (session) peer.close(session);
       },
     });

@@ -14,6 +14,7 @@ import type { AppEnv, RouteModule } from '../types';
 import { DialoguePeer, peerScriptOf } from '../peers/dialogue';
 import { fail, ok } from '../envelope';
 import { readBody } from '../params';
+import { relaySlotsOf } from '../socket_limits';
 import { registerAsrRelay } from './asr';
 import { registerDialogueRelay } from './dialogue';
 import { registerOneSentenceRelay } from './one_sentence';
@@ -59,7 +60,7 @@ export const registerRelayRoutes: RouteModule = (app, ctx) => {
   registerOneSentenceRelay(app, ctx);
   registerTranslationTokenRelay(app);
   const dialogue = new DialoguePeer();
-  registerDialogueRelay(app, dialogue);
+  registerDialogueRelay(app, dialogue, relaySlotsOf(ctx.db));
   if (ctx.testHooks) {
     // The learner "says" a sentence in the newest call; the next call or reply is scripted.
     app.post('/__test__/dialogue/learner', async (c) => {

@@ -1,4 +1,8 @@
 import type { Hono } from 'hono';
+import { settingOrSecret } from '../peers/start_secrets';
+import { ONE_SHOT_BAD_REQUEST } from '../peers/tts_oneshot';
+import { MAX_SPEECH_TEXT } from '../peers/tts_speech';
+import { STREAM_BAD_REQUEST } from '../peers/tts_stream';
 import type { TtsCredentials } from '../peers/tts_vendor';
 import type { AppEnv } from '../types';
 
@@ -16,20 +20,14 @@ export interface TtsRelaySettings extends TtsCredentials {
   vendorUrl?: string;
 }
 
-const DEV_CREDENTIALS: TtsCredentials = {
-  appId: '7100000001',
-  token: 'tavo-dev-tts1',
-  accessToken: 'tavo-dev-tts-access-key-00000001',
-};
-
-/** From the server's environment; the defaults are the stand-in peers' development credentials. */
+/** From the server's environment; unset, the stand-in peers' credentials made at this start. */
 export function ttsRelaySettings(env: NodeJS.ProcessEnv = process.env): TtsRelaySettings {
-  const pick = (name: string) => (env[name] && env[name] !== '' ? env[name] : undefined);
+  const vendorUrl = env.TTS_VENDOR_URL;
   return {
-    appId: pick('TTS_APP_ID') ?? DEV_CREDENTIALS.appId,
-    token: pick('TTS_TOKEN') ?? DEV_CREDENTIALS.token,
-    accessToken: pick('TTS_ACCESS_TOKEN') ?? DEV_CREDENTIALS.accessToken,
-    vendorUrl: pick('TTS_VENDOR_URL'),
+    appId: settingOrSecret(env, 'TTS_APP_ID', { digits: 10 }),
+    token: settingOrSecret(env, 'TTS_TOKEN', { bytes: 8 }),
+    accessToken: settingOrSecret(env, 'TTS_ACCESS_TOKEN', { bytes: 16 }),
+    vendorUrl: vendorUrl && vendorUrl !== '' ? vendorUrl : undefined,
   };
 }
 
@@ -50,6 +48,13 @@ export function vendorFetch(
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** The text to be spoken is checked here too, so no vendor's time is spent on a text it must refuse. */
+function tooLong(text: unknown): boolean {
+  return typeof text === 'string' && text.length > MAX_SPEECH_TEXT;
+}
+
+const TOO_LONG = `text is longer than ${MAX_SPEECH_TEXT} characters`;
 
 function passBack(upstream: Response): Response {
   return new Response(upstream.body, {
@@ -76,6 +81,8 @@ export function registerTtsRelay(app: Hono<AppEnv>, settings: TtsRelaySettings, 
     const body: unknown = await c.req.json().catch(() => undefined);
     if (!isObject(body))
       return c.json({ code: 3001, message: 'invalid request: body must be a JSON object' }, 400);
+    if (isObject(body.request) && tooLong(body.request.text))
+      return c.json({ code: ONE_SHOT_BAD_REQUEST, message: `invalid request: request.${TOO_LONG}` }, 400);
     // Assigning existing keys keeps their place, so the body's key order is unchanged.
     if (isObject(body.app)) {
       body.app.appid = settings.appId;
@@ -96,6 +103,21 @@ export function registerTtsRelay(app: Hono<AppEnv>, settings: TtsRelaySettings, 
 
   app.post(`${RELAY_PREFIX}${STREAM}`, async (c) => {
     const body = await c.req.arrayBuffer();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(new TextDecoder().decode(body));
+    } catch {
+      parsed = undefined;
+    }
+    if (isObject(parsed) && isObject(parsed.req_params) && tooLong(parsed.req_params.text)) {
+      return c.body(
+        `${JSON.stringify({ code: STREAM_BAD_REQUEST, message: `req_params.${TOO_LONG}`, data: null })}\n`,
+        400,
+        {
+          'content-type': 'application/json',
+        },
+      );
+    }
     try {
       const upstream = await vendor(STREAM, {
         method: 'POST',

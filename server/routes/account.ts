@@ -2,12 +2,13 @@
  * The account's own number and name. Cancellation: the learner proves the account's bound
  * phone number with an SMS code ("/api/send_verification_code", codeType 2) and sends that code
  * to "/api/user_cancel" (or "/api/user_cancel_jp"), which deletes the account with everything
- * keyed to it (tokens and study data cascade). Binding: a codeType 3 code proves a number that
+ * it owns (`eraseLearner`). Binding: a codeType 3 code proves a number that
  * "/api/bindPhone" then binds. "/api/edit_user" renames the learner.
  * As with login, the stand-in writes the code to its own log; TAVO_FIXED_LOGIN_CODE fixes it.
  */
 import type { Context } from 'hono';
-import { requireUser } from '../auth';
+import { requireUser, type UserRow } from '../auth';
+import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam } from '../params';
 import type { RouteModule } from '../types';
@@ -27,6 +28,27 @@ export const NICKNAME_RULE = /^[0-9a-zA-Z]{1,25}$/;
 
 export const NO_BOUND_PHONE_MSG = '请先绑定手机号再注销';
 export const PHONE_MISMATCH_MSG = '输入的手机号码与绑定手机号不一致';
+
+/**
+ * Removes the learner and everything they left: each table of theirs references the user row
+ * with ON DELETE CASCADE (sessions, conversations, recordings, pictures, outside-account links,
+ * ...). The activation reports of the learner's devices and the codes and guards kept per phone
+ * number or e-mail address go too, all but a lock-out still running, which ends by itself.
+ */
+export function eraseLearner(db: Db, user: UserRow, at: number): void {
+  const targets = [user.phone, user.email].filter((t): t is string => Boolean(t));
+  db.transaction(() => {
+    for (const target of targets) {
+      db.prepare('DELETE FROM login_codes WHERE target = ?').run(target);
+      db.prepare('DELETE FROM login_guards WHERE target = ? AND locked_until <= ?').run(target, at);
+    }
+    // The activation reports of the learner's devices name the device; they go with the account.
+    db.prepare(
+      'DELETE FROM device_activations WHERE device_id IN (SELECT device_id FROM device_accounts WHERE user_id = ?)',
+    ).run(user.id);
+    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+  })();
+}
 
 export function createAccountRoutes(options: LoginRoutesOptions = {}): RouteModule {
   const now = options.now ?? Date.now;
@@ -67,8 +89,7 @@ export function createAccountRoutes(options: LoginRoutesOptions = {}): RouteModu
       const checked = book.check('cancel', user.phone, code);
       if (checked === 'missing') return c.json(fail(1, '验证码已失效，请重新获取'));
       if (checked === 'wrong') return c.json(fail(1, '验证码错误'));
-      // Tokens and every per-user table go with the row (ON DELETE CASCADE).
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      eraseLearner(db, user, now());
       return c.json(ok(null, '注销成功'));
     };
     app.post('/api/user_cancel', signedIn, (c) => cancel(c, true));

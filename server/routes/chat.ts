@@ -197,7 +197,10 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     const chatMsg = text(body.chatMsg);
     if (userMsg === undefined || chatMsg === undefined)
       return c.json(fail(400, 'userMsg and chatMsg are required'));
-    const historyId = intParam(body.chatHistoryId) ?? null;
+    // A turn goes only into the learner's own conversation. Another's is treated as a missing one
+    // (a stale id, say): the turn is kept, outside any conversation.
+    const asked = intParam(body.chatHistoryId);
+    const historyId = asked !== undefined && repo.ownsHistory(user.id, asked) ? asked : null;
     const extra: Record<string, unknown> = {};
     for (const key of [
       'voiceLength',
@@ -243,7 +246,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
       bytes: Buffer.from(await file.arrayBuffer()),
     });
     const url = `${publicOrigin(ctx, c)}${path}`;
-    if (userMsgId !== '-1') repo.setVoiceUrl(Number(userMsgId), url);
+    if (userMsgId !== '-1') repo.setVoiceUrl(Number(userMsgId), url, user.id);
     // The app reads "url" from the answer itself; "data" carries it too, as elsewhere.
     return c.json({ ...ok({ url }), url });
   });

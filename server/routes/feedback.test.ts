@@ -73,6 +73,7 @@ describe('feedback endpoints', () => {
     [{ suggestion: 'idea', contact: ' ', images: '' }, 1],
     [{ suggestion: 'x'.repeat(501), contact: '12345', images: '' }, 1],
     [{ suggestion: 'idea', contact: '12345', images: 'javascript:alert(1)' }, 1],
+    [{ suggestion: 'idea', contact: '12345', images: 'http://[not-an-address' }, 1],
     [
       {
         suggestion: 'idea',

@@ -2,11 +2,12 @@
  * Feedback: pictures uploaded one by one ("/api/upload_file", served back by their address) and
  * the suggestion with its contact and the pictures' addresses ("/api/suggestion").
  */
-import { randomBytes } from 'node:crypto';
 import { requireUser } from '../auth';
 import { fail, ok } from '../envelope';
+import { FILE_KEY, newFileKey } from '../file_keys';
 import { imageTypeOf } from '../image_type';
 import { readBody, readParams, textParam } from '../params';
+import { publicOrigin } from '../public_origin';
 import type { RouteModule } from '../types';
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -14,7 +15,8 @@ const MAX_SUGGESTION = 500;
 const MAX_CONTACT = 100;
 const MAX_IMAGES = 4;
 
-export const registerFeedbackRoutes: RouteModule = (app, { db, testHooks }) => {
+export const registerFeedbackRoutes: RouteModule = (app, ctx) => {
+  const { db, testHooks } = ctx;
   const auth = requireUser(db);
 
   app.post('/api/upload_file', auth, async (c) => {
@@ -25,16 +27,16 @@ export const registerFeedbackRoutes: RouteModule = (app, { db, testHooks }) => {
     // The bytes decide, not the declared type: only a picture is kept.
     const mime = imageTypeOf(bytes);
     if (!mime) return c.json(fail(1, '请选择图片'));
-    const id = randomBytes(12).toString('hex');
+    const id = newFileKey();
     db.prepare(
       'INSERT INTO uploaded_files (id, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(id, c.get('user').id, mime, bytes, new Date().toISOString());
-    return c.json(ok(`${new URL(c.req.url).origin}/api/uploaded_file/${id}`));
+    return c.json(ok(`${publicOrigin(ctx, c)}/api/uploaded_file/${id}`));
   });
 
   app.get('/api/uploaded_file/:id', (c) => {
     const id = c.req.param('id');
-    const row = /^[0-9a-f]{24}$/.test(id)
+    const row = FILE_KEY.test(id)
       ? (db.prepare('SELECT mime, bytes FROM uploaded_files WHERE id = ?').get(id) as
           { mime: string; bytes: Buffer } | undefined)
       : undefined;
@@ -57,9 +59,18 @@ export const registerFeedbackRoutes: RouteModule = (app, { db, testHooks }) => {
     const list = images === '' ? [] : images.split(',');
     if (list.length > MAX_IMAGES || list.some((u) => !/^https?:\/\/\S+$/.test(u) || u.length > 300))
       return c.json(fail(1, '图片地址有误'));
+    // A picture of this server's must be one the learner uploaded; another's counts as none.
+    const own = db.prepare('SELECT 1 FROM uploaded_files WHERE id = ? AND user_id = ?');
+    const userId = c.get('user').id;
+    for (const u of list) {
+      const path = URL.canParse(u) ? new URL(u).pathname : undefined;
+      const key = path === undefined ? undefined : /^\/api\/uploaded_file\/([^/]*)$/.exec(path)?.[1];
+      if (path === undefined || (key !== undefined && !own.get(key, userId)))
+        return c.json(fail(1, '图片地址有误'));
+    }
     db.prepare(
       'INSERT INTO suggestions (user_id, suggestion, contact, images, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(c.get('user').id, suggestion, contact, images, new Date().toISOString());
+    ).run(userId, suggestion, contact, images, new Date().toISOString());
     return c.json(ok(null, '提交成功'));
   });
 

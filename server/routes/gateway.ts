@@ -8,7 +8,6 @@
  * Figures (ranks, tasks, analyses) follow fixed rules so tests can predict them.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { lookup } from 'node:dns/promises';
 import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import {
@@ -22,8 +21,11 @@ import {
 } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
+import { FILE_KEY, newFileKey } from '../file_keys';
+import { hostLookupHandler } from '../host_lookup';
 import { imageTypeOf } from '../image_type';
 import { intParam, readBody, readParams, textParam } from '../params';
+import { publicOrigin } from '../public_origin';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { AppEnv, RouteModule } from '../types';
 
@@ -71,8 +73,14 @@ export function isoDay(d: Date): string {
 export function deviceIdOf(deviceText: string): string | undefined {
   const m = /(?:^|[{,]\s*)deviceid: ([^,}]*)/.exec(deviceText);
   const id = m?.[1]?.trim();
-  return id ? id : undefined;
+  return id && id.length <= MAX_DEVICE_ID ? id : undefined;
 }
+
+/** A device description's text form is a few hundred characters; its id far shorter. */
+export const MAX_DEVICE_TEXT = 4000;
+const MAX_DEVICE_ID = 128;
+/** The longest sentence the sentence analysis takes: a chat turn. */
+export const MAX_ANALYSED_SENTENCE = 5000;
 
 /**
  * Remembers which account signed in on a device last; login routes call it too. With a secret
@@ -358,7 +366,8 @@ export function analyseSentence(text: string): string {
   ].join('\n');
 }
 
-export const registerGatewayRoutes: RouteModule = (app, { db }) => {
+export const registerGatewayRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
   const auth = requireUser(db);
   const newAccounts = new RateLimiter(ACCOUNTS_PER_ADDRESS);
 
@@ -426,8 +435,8 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
       msg: 'success',
       title: '个人信息收集',
       content: '帮助我们为你定制学习内容',
-      // Seeded icons name this server's own address, which is known only per request.
-      data: rows.map((r) => JSON.parse(r.data.replaceAll('{origin}', new URL(c.req.url).origin)) as unknown),
+      // Seeded icons name this server's own public address.
+      data: rows.map((r) => JSON.parse(r.data.replaceAll('{origin}', publicOrigin(ctx, c))) as unknown),
     });
   });
 
@@ -638,6 +647,8 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
   app.post('/api/sentenceAnalyse', auth, async (c) => {
     const msg = textParam((await readParams(c)).userMsg) ?? '';
     if (msg.trim() === '') return c.json(fail(1, '句子不能为空'));
+    if (msg.length > MAX_ANALYSED_SENTENCE)
+      return c.json(fail(400, `userMsg is longer than ${MAX_ANALYSED_SENTENCE} characters`));
     return c.json(ok({ result: analyseSentence(msg) }));
   });
 
@@ -652,25 +663,31 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
     // The bytes decide, not the declared type: only a picture is kept.
     const mime = imageTypeOf(bytes);
     if (!mime) return c.json(fail(1, '请选择图片'));
-    db.prepare(
-      `INSERT INTO user_avatars (user_id, mime, bytes, avatar_index) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes, avatar_index = excluded.avatar_index`,
-    ).run(user.id, mime, bytes, index);
-    const url = `/api/user_avatar/${user.id}?v=${Date.now()}`;
-    updateProfile(db, user.id, (profile) => {
-      profile.avatar = url;
-      profile.avatarIndex = index;
-    });
+    // Other learners see it in the ranking, so it is served to anyone holding its keyed address;
+    // each picture gets a new key, which also makes its address new.
+    // The picture and the profile's address of it change together.
+    const key = newFileKey();
+    const url = `/api/user_avatar/${key}`;
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO user_avatars (user_id, mime, bytes, avatar_index, access_key) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes,
+           avatar_index = excluded.avatar_index, access_key = excluded.access_key`,
+      ).run(user.id, mime, bytes, index, key);
+      updateProfile(db, user.id, (profile) => {
+        profile.avatar = url;
+        profile.avatarIndex = index;
+      });
+    })();
     return c.json(ok({ url, avatarIndex: index }));
   });
 
-  app.get('/api/user_avatar/:id', (c) => {
-    const id = intParam(c.req.param('id'));
-    const row =
-      id === undefined
-        ? undefined
-        : (db.prepare('SELECT mime, bytes FROM user_avatars WHERE user_id = ?').get(id) as
-            { mime: string; bytes: Buffer } | undefined);
+  app.get('/api/user_avatar/:key', (c) => {
+    const key = c.req.param('key');
+    const row = FILE_KEY.test(key)
+      ? (db.prepare('SELECT mime, bytes FROM user_avatars WHERE access_key = ?').get(key) as
+          { mime: string; bytes: Buffer } | undefined)
+      : undefined;
     // Rows stored before the check are served only when their bytes are a picture too.
     const mime = row ? imageTypeOf(row.bytes) : undefined;
     if (!row || !mime) return c.json(fail(404, '头像不存在'), 404);
@@ -697,6 +714,7 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
   app.post('/api/activeApp', async (c) => {
     const device = textParam((await readParams(c)).device) ?? '';
     if (device === '') return c.json(fail(400, '缺少设备信息'));
+    if (device.length > MAX_DEVICE_TEXT) return c.json(fail(400, `设备信息超过${MAX_DEVICE_TEXT}个字符`));
     db.prepare('INSERT INTO device_activations (device_id, device_text, created_at) VALUES (?, ?, ?)').run(
       deviceIdOf(device) ?? null,
       device,
@@ -727,16 +745,7 @@ export const registerGatewayRoutes: RouteModule = (app, { db }) => {
   );
 
   // What a browser cannot do itself: resolve a host name, and tell its public address.
-  app.get('/diagnostic/lookup', async (c) => {
-    const host = c.req.query('host') ?? '';
-    if (!/^[A-Za-z0-9.-]{1,253}$|^\[?[0-9A-Fa-f:.]+\]?$/.test(host)) return c.json({ addresses: [] }, 400);
-    try {
-      const found = await lookup(host.replace(/^\[|\]$/g, ''), { all: true });
-      return c.json({ addresses: found.map((a) => a.address) });
-    } catch {
-      return c.json({ addresses: [] });
-    }
-  });
+  app.get('/diagnostic/lookup', hostLookupHandler());
 
   app.get('/diagnostic/ip', (c) => {
     const ip = c.env?.incoming?.socket.remoteAddress ?? '127.0.0.1';

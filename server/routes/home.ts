@@ -145,7 +145,7 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
     const rows = db
       .prepare(
         `SELECT m.id, m.chat_history_id, m.role, m.content, m.extra, m.created_at FROM chat_messages m
-         JOIN chat_histories h ON h.id = m.chat_history_id
+         JOIN chat_histories h ON h.id = m.chat_history_id AND h.user_id = m.user_id
          WHERE m.user_id = ? AND h.topic_id = ? ORDER BY m.id`,
       )
       .all(user.id, topicId) as {

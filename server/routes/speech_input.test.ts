@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { createUser, issueToken } from '../auth';
+import { peerCredentialsFromEnv } from '../peers/asr_stream';
 import { upgradeStatus } from '../testing/websocket_upgrade';
 import { errVoiceLogs } from './speech_input';
 
@@ -32,7 +33,7 @@ describe('recording log uploads', () => {
     const answer = (await res.json()) as { code: number; url: string; data: { url: string } };
     expect(answer.code).toBe(0);
     expect(answer.url).toBe(answer.data.url);
-    expect(answer.url).toMatch(/\/uploads\/err_voice\/\d+\/42-1704164645006\.wav$/);
+    expect(answer.url).toMatch(/\/uploads\/err_voice\/\d+\/[0-9a-f]{32}\/42-1704164645006\.wav$/);
     const back = await fetch(answer.url);
     expect([back.status, [...new Uint8Array(await back.arrayBuffer())]]).toEqual([
       200,
@@ -44,6 +45,7 @@ describe('recording log uploads', () => {
     const res = await server.app.request('/api/userMsg/uploadErrVoice', {
       method: 'POST',
       body: new FormData(),
+      headers: { token: issueToken(server.db, createUser(server.db).id) },
     });
     expect(((await res.json()) as { code: number }).code).toBe(400);
   });
@@ -51,7 +53,7 @@ describe('recording log uploads', () => {
   it('stores the trace with its flag and URL', async () => {
     const res = await server.app.request('/api/uploadErrVoiceLog', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', token: issueToken(server.db, createUser(server.db).id) },
       body: JSON.stringify({ url: '本地没有文件', msg: '{Platform: android, isSuccess: -1}', errflg: '-1' }),
     });
     expect(((await res.json()) as { code: number }).code).toBe(0);
@@ -65,8 +67,8 @@ describe('recording log uploads', () => {
 
 describe('streaming recognition peer and relay', () => {
   const good = {
-    'X-Api-App-Key': '1000000001',
-    'X-Api-Access-Key': 'standinstreamingasrtoken00000001',
+    'X-Api-App-Key': peerCredentialsFromEnv({}).appKey,
+    'X-Api-Access-Key': peerCredentialsFromEnv({}).accessKey,
     'X-Api-Resource-Id': 'volc.seedasr.sauc.duration',
     'X-Api-Connect-Id': '1700000000000',
   };

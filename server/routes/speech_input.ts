@@ -5,32 +5,13 @@
 import { currentUser } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
+import { newFileKey, sameKey } from '../file_keys';
 import { readBody, textParam } from '../params';
 import { registerAsrStreamPeer } from '../peers/asr_stream';
 import { publicOrigin } from '../public_origin';
 import type { RouteModule } from '../types';
 
 const MAX_RECORDING_BYTES = 20 * 1024 * 1024;
-
-function ensureTables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS err_voice_files (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER,
-      name TEXT NOT NULL,
-      bytes BLOB NOT NULL,
-      created_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS err_voice_logs (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER,
-      errflg TEXT NOT NULL,
-      msg TEXT NOT NULL,
-      url TEXT NOT NULL,
-      created_at TEXT NOT NULL
-    );
-  `);
-}
 
 export interface ErrVoiceLogRow {
   id: number;
@@ -42,7 +23,6 @@ export interface ErrVoiceLogRow {
 }
 
 export function errVoiceLogs(db: Db): ErrVoiceLogRow[] {
-  ensureTables(db);
   return db.prepare('SELECT * FROM err_voice_logs ORDER BY id').all() as ErrVoiceLogRow[];
 }
 
@@ -53,7 +33,6 @@ function safeName(name: string): string {
 }
 
 export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
-  ensureTables(ctx.db);
   registerAsrStreamPeer(app, ctx);
 
   app.post('/api/userMsg/uploadErrVoice', async (c) => {
@@ -62,25 +41,31 @@ export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
     if (!(file instanceof File)) return c.json(fail(400, 'file is required'));
     if (file.size > MAX_RECORDING_BYTES) return c.json(fail(413, 'file too large'));
     const name = safeName(file.name);
+    // The name is the learner's id and a time: the random key is what keeps the address unguessable.
+    const key = newFileKey();
     const info = ctx.db
-      .prepare('INSERT INTO err_voice_files (user_id, name, bytes, created_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO err_voice_files (user_id, access_key, name, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(
         currentUser(ctx.db, c)?.id ?? null,
+        key,
         name,
         Buffer.from(await file.arrayBuffer()),
         new Date().toISOString(),
       );
-    const url = `${publicOrigin(ctx, c)}/uploads/err_voice/${info.lastInsertRowid}/${encodeURIComponent(name)}`;
+    const url = `${publicOrigin(ctx, c)}/uploads/err_voice/${info.lastInsertRowid}/${key}/${encodeURIComponent(name)}`;
     // The app reads "url" from the answer itself; "data" carries it too, as elsewhere.
     return c.json({ ...ok({ url }), url });
   });
 
-  app.get('/uploads/err_voice/:id/:name', (c) => {
+  app.get('/uploads/err_voice/:id/:key/:name', (c) => {
     const id = Number(c.req.param('id'));
     if (!Number.isSafeInteger(id)) return c.notFound();
-    const row = ctx.db.prepare('SELECT name, bytes FROM err_voice_files WHERE id = ?').get(id) as
-      { name: string; bytes: Buffer } | undefined;
-    if (!row || row.name !== c.req.param('name')) return c.notFound();
+    const row = ctx.db.prepare('SELECT access_key, name, bytes FROM err_voice_files WHERE id = ?').get(id) as
+      { access_key: string; name: string; bytes: Buffer } | undefined;
+    if (!row || !sameKey(row.access_key, c.req.param('key')) || row.name !== c.req.param('name'))
+      return c.notFound();
     return c.body(new Uint8Array(row.bytes), 200, { 'content-type': 'audio/wav' });
   });
 

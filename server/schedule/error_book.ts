@@ -68,7 +68,7 @@ export class ErrorBookRepository {
     const rows = this.db
       .prepare(
         `SELECT m.id, m.chat_history_id, m.content, m.extra, m.created_at, h.topic_id
-           FROM chat_messages m LEFT JOIN chat_histories h ON h.id = m.chat_history_id
+           FROM chat_messages m LEFT JOIN chat_histories h ON h.id = m.chat_history_id AND h.user_id = m.user_id
           WHERE m.user_id = ? AND m.role = 'user' AND m.extra LIKE '%correctExample%'
             AND NOT EXISTS (SELECT 1 FROM deleted_error_msgs d
                              WHERE d.user_id = m.user_id AND d.msg_id = CAST(m.id AS TEXT))

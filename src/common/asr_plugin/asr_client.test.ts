@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../../../server/app';
-import { asrStreamPeerOf, type AsrScript, type AsrStreamPeer } from '../../../server/peers/asr_stream';
+import {
+  asrStreamPeerOf,
+  peerCredentialsFromEnv,
+  type AsrScript,
+  type AsrStreamPeer,
+} from '../../../server/peers/asr_stream';
 import { parseWav } from '../../platform/audio_capture/wav';
 import { NodeWebSocketFactory } from '../../platform/websocket/node_websocket';
 import type { ConnectOptions, WebSocketFactory } from '../../platform';
@@ -15,8 +20,7 @@ const FIXTURE_PCM = parseWav(
   new Uint8Array(readFileSync(new URL('../../../e2e/fixtures/hello_coffee_16k.wav', import.meta.url))),
 ).pcm;
 const SENTENCE = 'Hello, I would like a cup of coffee, please.';
-const APP_ID = '1000000001';
-const TOKEN = 'standinstreamingasrtoken00000001';
+const { appKey: APP_ID, accessKey: TOKEN } = peerCredentialsFromEnv({});
 
 let server: StandInServer;
 let listening: ListeningServer;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../../../server/app';
 import { errVoiceLogs } from '../../../server/routes/speech_input';
-import { createMemoryPlatform, setPlatform } from '../../platform';
-import { HttpService } from '../services/http_service';
+import { platform } from '../../platform';
 import { setSessionHooks } from '../services/session_hooks';
+import { signInToRelays } from '../services/testing/relay_sign_in';
 import { logStore } from '../utils/log_util';
 import { RecordLogManager } from './record_log_manager';
 import { installFeatureServices } from '../../feature_services';
@@ -16,14 +16,12 @@ let listening: ListeningServer;
 
 beforeAll(async () => {
   logStore.consoleEnabled = false;
-  server = createServer();
+  server = createServer({ testHooks: true });
   listening = await server.listen(0);
-  const p = createMemoryPlatform();
-  await p.preferences.init();
-  setPlatform(p);
+  // The chat's recording uploads are a signed-in learner's.
+  await signInToRelays(listening.url);
   setSessionHooks({ isSignedIn: () => true, userId: () => '42' });
-  new HttpService({ settings: { baseUrl: listening.url, accessToken: 'a', timeoutSeconds: 5 } }).onInit();
-  await p.fileSystem.writeBytes('/tmp-1704164645006.wav', new Uint8Array(32044).fill(1));
+  await platform().fileSystem.writeBytes('/tmp-1704164645006.wav', new Uint8Array(32044).fill(1));
 });
 
 afterAll(() => server.close());
@@ -39,7 +37,7 @@ describe('recording log upload through the chat endpoints', () => {
     await m.lastUpload;
     const row = errVoiceLogs(server.db).at(-1)!;
     expect(row.errflg).toBe('1');
-    expect(row.url).toMatch(/\/uploads\/err_voice\/\d+\/42-1704164645006\.wav$/);
+    expect(row.url).toMatch(/\/uploads\/err_voice\/\d+\/[0-9a-f]{32}\/42-1704164645006\.wav$/);
     expect(row.msg).toContain(`recordAfterRecognitionResultUrl: ${row.url}}`);
     const back = await fetch(row.url);
     expect((await back.arrayBuffer()).byteLength).toBe(32044);

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type ListeningServer, type StandInServer } from '../../../../server/app';
 import {
   fileTranscriptionPeerOf,
+  transcriptionCredentialsFromEnv,
   type FileTranscriptionPeer,
 } from '../../../../server/peers/file_transcription';
 import { signInToRelays } from '../../services/testing/relay_sign_in';
@@ -25,8 +26,7 @@ const FIXTURE_TEXT = readFileSync(
   path.resolve(here, '../../../../e2e/fixtures/hello_coffee_16k.txt'),
   'utf8',
 ).trim();
-const APP_ID = '1000000002';
-const TOKEN = 'standinfiletranscriptiontoken002';
+const { appKey: APP_ID, accessKey: TOKEN } = transcriptionCredentialsFromEnv({});
 
 interface Run {
   texts: string[];
