@@ -7,13 +7,14 @@ import { SEED_DIR } from './db';
 
 const HAN = /[\u3400-\u9fff]/;
 
-/** Seed files whose texts learners read, and in chat.json the members that are topic names. */
+/** Seed files whose texts learners read, or the members of one that learners read. */
 const CONTENT_FILES: Readonly<Record<string, readonly string[] | 'all'>> = {
   'course.json': 'all',
   'home_content.json': 'all',
   'ielts.json': 'all',
   'scene_content.json': 'all',
   'chat.json': ['category', 'name', 'translate'],
+  'information_questions.json': ['question', 'firstOptionTitle', 'secondOptionTitle'],
 };
 
 /** Names the app matches on (the practice languages, the synchronised-class tab): sent as they are. */
