@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, firstVisitGuidesSeen, newPage, signIn } from './fixtures';
 
@@ -13,6 +14,23 @@ const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture
 const id = (testId: string) => `[data-testid="${testId}"]`;
 const q = (questionId: number, part = '') => id(`course.q.${questionId}${part}`);
 const shots = process.env.E2E_SHOTS ?? '/tmp';
+
+/** A signed-in learner (with `prefs` stored too) at the start of `unitId`, opened from the lesson map. */
+async function startUnit(page: Page, nickname: string, unitId: number, prefs: Record<string, string> = {}) {
+  const { userId } = await signIn(page, { nickname }, (s) => ({
+    is_agree_privacy1232313: true,
+    ...prefs,
+    ...firstVisitGuidesSeen(s.userId),
+  }));
+  await fetch(`${baseUrl()}/__test__/course/progress`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId, units: [{ unitId, status: 0, crtProcess: 0 }] }),
+  });
+  await page.goto(`/?e2eRoute=${encodeURIComponent('/lessonPage')}`);
+  await page.locator(id(`lessonMap.unit.${unitId}`)).tap();
+  await page.locator(id('lessonMap.popup.start')).tap();
+}
 
 describe('course quiz', () => {
   it('walks a unit from the lesson map to the reward and back', async () => {
@@ -146,18 +164,7 @@ describe('course quiz', () => {
 
   it('reads a sentence aloud, scores it and opens it in the read-after sheet', async () => {
     const { page } = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
-    const { userId } = await signIn(page, { nickname: 'Reader' }, (s) => ({
-      is_agree_privacy1232313: true,
-      ...firstVisitGuidesSeen(s.userId),
-    }));
-    await fetch(`${baseUrl()}/__test__/course/progress`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId, units: [{ unitId: 101, status: 0, crtProcess: 0 }] }),
-    });
-    await page.goto(`/?e2eRoute=${encodeURIComponent('/lessonPage')}`);
-    await page.locator(id('lessonMap.unit.101')).tap();
-    await page.locator(id('lessonMap.popup.start')).tap();
+    await startUnit(page, 'Reader', 101);
     for (const question of [10101, 10102, 10103, 10104]) {
       await page.locator(q(question, '.opt.0')).tap();
       await page.locator(q(question, '.submit')).tap();
@@ -212,5 +219,31 @@ describe('course quiz', () => {
     expect(await page.locator(id('wrongDetail.reference')).innerText()).toContain('参考答案');
     await page.screenshot({ path: `${shots}/h53_suggestion.png` });
     await page.locator(id('wrongDetail.close')).tap();
+  });
+
+  it('speaks Japanese: the quiz prompts from the server, and the leave button fits its label', async () => {
+    const { page } = await newPage({ locale: 'zh-CN' });
+    await startUnit(page, 'Quiz ja', 102, { Language: '2' });
+    await page.locator(q(10201)).waitFor({ state: 'visible' });
+    expect(await page.locator(q(10201)).innerText()).toContain('正しい返答を選びましょう');
+    const exit = page.locator(id('course.exit'));
+    expect(await exit.innerText()).toBe('チャレンジ終了');
+    // The label stays on one line inside the pill.
+    const overflow = await exit.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return Math.max(
+        box.left - text.left,
+        text.right - box.right,
+        box.top - text.top,
+        text.bottom - box.bottom,
+        el.scrollWidth - el.clientWidth,
+        el.scrollHeight - el.clientHeight,
+      );
+    });
+    expect(overflow).toBeLessThanOrEqual(0.5);
+    await page.screenshot({ path: `${shots}/course_ja.png` });
   });
 });

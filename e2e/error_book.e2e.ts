@@ -216,4 +216,17 @@ describe('the error book', () => {
     await page.locator(id('rewrite.content')).waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('shows its title in the interface language the learner chose', async () => {
+    const { page } = await newPage({ locale: 'zh-CN' });
+    await signIn(page, { nickname: 'Mistakes' }, ({ userId }) => ({
+      is_agree_privacy1232313: true,
+      Language: '2',
+      ...firstVisitGuidesSeen(userId),
+    }));
+    await page.goto('/');
+    await page.locator(id('main.page')).waitFor({ state: 'visible' });
+    await openErrorBook(page);
+    expect(await page.locator(id('errors.title')).innerText()).toBe('間違いノート');
+  });
 });

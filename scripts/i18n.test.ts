@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import * as OpenCC from 'opencc-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatTable, mergeTexts, validateEntries } from './i18n_add.mjs';
 import {
@@ -10,6 +11,7 @@ import {
   extractUnlooked,
   problemsOf,
   readTable,
+  readTables,
   resolve,
   type Tables,
 } from './i18n_check.mjs';
@@ -211,6 +213,25 @@ describe('mergeTexts', () => {
   });
 });
 
+describe('check', () => {
+  it('reports a Chinese literal that a locale does not serve, wherever the code hands it on', () => {
+    const dir = tmp();
+    const tables = {
+      'cn.json': { 设置: '设置' },
+      'cn_ma.json': { 设置: '設定' },
+      'en.json': { 设置: 'Settings' },
+    };
+    for (const [file, table] of Object.entries(tables))
+      fs.writeFileSync(path.join(dir, file), JSON.stringify(table));
+    fs.writeFileSync(path.join(dir, 'ja.json'), '{}');
+    const source = path.join(dir, 'row.tsx');
+    fs.writeFileSync(source, "export const row = <Row title='设置' />;\n");
+    expect(check({ dir, files: [source], server: [] }).unlooked).toEqual([
+      { text: '设置', use: expect.stringContaining('row.tsx:1'), reason: 'not in the tables' },
+    ]);
+  });
+});
+
 describe('the app', () => {
   it('has four valid tables that serve every text the code looks up and the server says', () => {
     const { errors, missing, count } = check();
@@ -221,5 +242,17 @@ describe('the app', () => {
 
   it('shows no Chinese text without a lookup', () => {
     expect(check().unlooked).toEqual([]);
+  });
+
+  it('gives no Traditional, Japanese or English screen a Simplified source text unchanged', () => {
+    // A text with characters that only Simplified writes that way was never translated.
+    const toTraditional = OpenCC.Converter({ from: 'cn', to: 'tw' });
+    const { tables } = readTables();
+    const untranslated = (['zh_HK', 'ja_JP', 'en_US'] as const).flatMap((locale) =>
+      Object.entries(tables[locale])
+        .filter(([source, text]) => text === source && toTraditional(source) !== source)
+        .map(([source]) => `${locale}: ${source}`),
+    );
+    expect(untranslated).toEqual([]);
   });
 });

@@ -386,7 +386,9 @@ export function check({ dir = LANGUAGE_DIR, files = sourceFiles(), server = serv
     const problems = problemsOf(tables, text);
     if (problems.length > 0) missing.push({ text, uses, problems });
   }
-  const unlooked = collectUnlooked(files, new Set(Object.keys(tables.zh_CN ?? {})));
+  // A literal handed to a component that looks it up counts only when every locale serves it.
+  const served = Object.keys(tables.zh_CN ?? {}).filter((k) => problemsOf(tables, k).length === 0);
+  const unlooked = collectUnlooked(files, new Set(served));
   return { errors, missing, unlooked, count: lookups.size };
 }
 

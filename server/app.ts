@@ -11,6 +11,7 @@ import { peerDoor } from './peer_door';
 import { errorBody } from './envelope';
 import { DroppedConnection, FaultRegistry, faultMiddleware } from './faults';
 import { setTrustProxy } from './rate_limit';
+import { contentLanguage } from './content_language';
 import { routeModules } from './routes/index';
 import { securityHeaders } from './security_headers';
 import { FrameLimitedServer } from './socket_limits';
@@ -78,6 +79,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
 
   // Faults stay available in-process even without the HTTP admin API.
   app.use('*', faultMiddleware(faults));
+  // Seeded content in the language of the request's "lang" header.
+  app.use('/api/*', contentLanguage());
   registerGuestDoors(app, ctx);
   for (const register of routeModules) register(app, ctx);
   if (options.staticDir) {

@@ -5,7 +5,9 @@
  * Progress is kept per learner in SQLite. With test hooks on, "/__test__/course/progress" sets
  * the status and lessons done of units of a learner.
  */
+import type { Context } from 'hono';
 import { requireUser } from '../auth';
+import { contentLanguageOf } from '../content_language';
 import {
   findUnit,
   judgeTurn,
@@ -21,9 +23,30 @@ import { questionOfUnit, questionsFor, translationScore, type QuizContent } from
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody } from '../params';
-import type { RouteModule } from '../types';
+import type { AppEnv, RouteModule } from '../types';
 
 const MAX_MESSAGE = 5000;
+
+type Analysis = (choice: string, correct: string) => string[];
+
+/** The quiz analysis of a wrong and of a right answer, in each language the app asks in. */
+const EXPLANATIONS: Readonly<Record<'zh_CN' | 'zh_TW' | 'ja_JP', { wrong: Analysis; right: Analysis }>> = {
+  zh_CN: {
+    wrong: (choice, correct) => [`“${choice}”与题目的意思不符。`, `参考答案“${correct}”才是合适的回答。`],
+    right: (choice, correct) => [`“${choice}”表达正确。`, `也可以说“${correct}”，更加地道。`],
+  },
+  zh_TW: {
+    wrong: (choice, correct) => [`「${choice}」與題目的意思不符。`, `參考答案「${correct}」才是合適的回答。`],
+    right: (choice, correct) => [`「${choice}」表達正確。`, `也可以說「${correct}」，更加道地。`],
+  },
+  ja_JP: {
+    wrong: (choice, correct) => [
+      `「${choice}」は問題の意味に合いません。`,
+      `正解の「${correct}」がふさわしい返答です。`,
+    ],
+    right: (choice, correct) => [`「${choice}」は正しい表現です。`, `「${correct}」と言うと、より自然です。`],
+  },
+};
 const MAX_HISTORY = 200;
 
 const SCENE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="336" viewBox="0 0 686 336">
@@ -271,6 +294,8 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
 
   // The explanation sheet's analysis: why an answer is wrong, how a right one reads better.
   const isBoundedText = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_MESSAGE;
+  /** The analysis in the language of the request's "lang" header. */
+  const analysis = (c: Context<AppEnv>) => EXPLANATIONS[contentLanguageOf(c.req.header('lang')) ?? 'zh_CN'];
 
   app.post('/api/course/errorReason', auth, async (c) => {
     const { type, question, choice, correct } = await readBody(c);
@@ -279,7 +304,7 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
     }
     return c.json(
       ok({
-        reasons: [`“${String(choice)}”与题目的意思不符。`, `参考答案“${String(correct)}”才是合适的回答。`],
+        reasons: analysis(c).wrong(String(choice), String(correct)),
       }),
     );
   });
@@ -290,7 +315,7 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
     return c.json(
       ok({
         optimized: String(correct),
-        explanation: [`“${String(choice)}”表达正确。`, `也可以说“${String(correct)}”，更加地道。`],
+        explanation: analysis(c).right(String(choice), String(correct)),
       }),
     );
   });

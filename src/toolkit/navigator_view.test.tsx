@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { MemoryHistoryAdapter } from './history';
@@ -79,6 +79,56 @@ describe('NavigatorView', () => {
     ).toBe(true);
     act(() => Nav.back());
     expect(screen.getByRole('button').textContent).toBe('Home 1 root-args');
+  });
+
+  function Frame({ children }: { children: ReactNode }) {
+    return <main>{children}</main>;
+  }
+
+  it.each([
+    [
+      'in a suspense boundary, as lazily loaded pages are',
+      () => (
+        <Suspense fallback={null}>
+          <Counter label="首页" />
+        </Suspense>
+      ),
+    ],
+    [
+      'inside a frame and a fragment',
+      () => (
+        <Frame>
+          <>
+            <Counter label="首页" />
+          </>
+        </Frame>
+      ),
+    ],
+  ])('repaints a page built %s when the locale changes, keeping its state', (_how, build) => {
+    Nav.init({ pages: [{ name: '/', page: build }], initialRoute: '/' });
+    render(<NavigatorView />);
+    fireEvent.click(screen.getByRole('button'));
+    act(() => Translations.setLocale('en_US'));
+    expect(screen.getByRole('button').textContent).toBe('Home 1 ');
+  });
+
+  it('repaints a page built once its binding has loaded when the locale changes', async () => {
+    Nav.init({
+      pages: [
+        { name: '/', page: () => <p>root</p> },
+        {
+          name: '/bound',
+          binding: lazyBindings(async () => new BindingsBuilder(() => undefined)),
+          page: () => <Counter label="首页" />,
+        },
+      ],
+      initialRoute: '/',
+    });
+    render(<NavigatorView />);
+    await act(async () => void Nav.toNamed('/bound'));
+    fireEvent.click(screen.getByRole('button'));
+    act(() => Translations.setLocale('en_US'));
+    expect(screen.getByRole('button').textContent).toBe('Home 1 ');
   });
 
   it('deletes a controller the page registered when its route is popped', () => {

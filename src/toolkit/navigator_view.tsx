@@ -1,12 +1,6 @@
-import {
-  cloneElement,
-  memo,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { memo, useSyncExternalStore, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
 import { CrashBoundary } from './error_boundary';
+import { renewed } from './renewed';
 import { OwnerContext, RouteContext } from './route_context';
 import { Nav, routeElement, type Route } from './router';
 import { useTranslationVersion } from './translations';
@@ -26,11 +20,11 @@ const HIDDEN: CSSProperties = { display: 'none' };
 
 const getStack = (): readonly Route[] => Nav.stack;
 
-// Cloning hands the page new props identity, so a locale switch repaints the
-// whole page without remounting it (its state survives).
+// New element identities repaint the whole page on a locale switch without remounting it
+// (its state survives).
 const PageContent = memo(function PageContent({ route }: { route: Route; texts: number }) {
   const element = routeElement(route);
-  return element ? cloneElement(element) : null;
+  return element ? renewed(element) : null;
 });
 
 const PageSlot = memo(function PageSlot({

@@ -1,6 +1,7 @@
-import { Suspense, createElement, use, type ReactElement } from 'react';
+import { Suspense, createElement, use, type ReactElement, type ReactNode } from 'react';
 import type { HistoryAdapter } from './history';
 import { Get } from './registry';
+import { renewed } from './renewed';
 
 /** Registers a route's controllers; runs before the route's page is built. */
 export interface Bindings {
@@ -346,8 +347,9 @@ function asBuilding<R>(route: RouteEntry, fn: () => R): R {
   }
 }
 
-function AwaitBinding({ ready }: { ready: Promise<ReactElement | null> }): ReactElement | null {
-  return use(ready);
+// The page element is made once; a repaint of this wrapper (a language switch) hands on copies.
+function AwaitBinding({ ready }: { ready: Promise<ReactElement | null> }): ReactNode {
+  return renewed(use(ready));
 }
 
 /** The page waits for its binding's module; a route gone by then builds nothing. */

@@ -49,7 +49,15 @@ const rows: Row[] = [
     method: 'POST',
     path: '/api/updateUserStudyTime',
     body: { totalTime: 320, createTime: today() },
-    ok: (v) => expect(v).toEqual([expect.objectContaining({ level: 1, head: '恭喜获得青铜宝箱' })]),
+    // The suite's learner reads Japanese ("Language" 2), and the stand-in answers in it.
+    ok: (v) =>
+      expect(v).toEqual([
+        expect.objectContaining({
+          level: 1,
+          head: 'ブロンズの宝箱を獲得しました',
+          middle: '今日の学習が5分に達しました',
+        }),
+      ]),
     failure: undefined,
     toast: false,
   },

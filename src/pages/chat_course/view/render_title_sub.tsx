@@ -93,7 +93,10 @@ export function backAction(_context: unknown, c: C) {
       onTap={() => c.exit()}
       style={{
         ...pill,
-        width: w(88),
+        // 88 wide at the least, wider for a longer label ("チャレンジ終了"), always one line.
+        minWidth: w(88),
+        padding: `0 ${w(8)}px`,
+        whiteSpace: 'nowrap',
         gap: w(2),
         background: '#F6F0FD',
         border: `1px solid ${ACCENT}`,
@@ -188,7 +191,14 @@ export function TitleView({ c }: { c: C }) {
           <InkWell
             testId="course.toQuestion"
             onTap={() => c.scrollTop()}
-            style={{ ...pill, width: w(72), background: '#FFFFFF', border: '1px solid #E6E4F2' }}
+            style={{
+              ...pill,
+              minWidth: w(72),
+              padding: `0 ${w(8)}px`,
+              whiteSpace: 'nowrap',
+              background: '#FFFFFF',
+              border: '1px solid #E6E4F2',
+            }}
           >
             {tr('回到题目')}
           </InkWell>

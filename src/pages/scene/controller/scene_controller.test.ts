@@ -305,14 +305,25 @@ describe('SceneController tabs', () => {
 });
 
 describe('SceneController reloads', () => {
-  it('reloads the tabs on a language change but not the IELTS texts', async () => {
+  it('reloads the tabs and the IELTS texts on a language change (mended: the IELTS card kept the old language)', async () => {
     const c = d.start();
     await c._initData();
-    const configCalls = vi.spyOn(d.deps, 'fetchIeltsConfig');
+    await c.fetchIeltsConfig();
     d.scenarios = [scenario(1, 'Life'), scenario(2, 'Leisure')];
+    d.config = IeltsConfigModel.fromJson({
+      mainTitle: 'IELTS mock test',
+      updateHint: 'New',
+      subtitle: 'Three parts',
+    });
     d.bus.fire(new ChangeMultilingualObserverFn());
     await vi.waitFor(() => expect(state().tabList).toEqual(['Life', 'Leisure']));
-    expect(configCalls).not.toHaveBeenCalled();
+    await vi.waitFor(() =>
+      expect([state().ieltsTitle, state().ieltsUpdateHint, state().ieltsSubtitle]).toEqual([
+        'IELTS mock test',
+        'New',
+        'Three parts',
+      ]),
+    );
   });
 
   it('lets only the newest load rebuild the tabs (mended: an older load ending last won)', async () => {

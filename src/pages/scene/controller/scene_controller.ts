@@ -57,6 +57,8 @@ export class SceneController extends Controller<SceneUpdateId> {
       this.busSubscription = this.deps.bus().on(ChangeMultilingualObserverFn, () => {
         Log.i('[Scene] interface language changed, reloading the scenarios');
         void this._initData();
+        // The card's texts come from the server in the interface language too.
+        void this.fetchIeltsConfig();
       });
     }
     void this._initData();

@@ -3,7 +3,7 @@
  * "user_level_info", fetched fresh on every `onInit`), the latest assessment report and the
  * counts of the three tiles. A sign-out resets it through the document store's clear hook.
  */
-import { Controller, Overlay, tr } from '../../../toolkit';
+import { Controller, Overlay } from '../../../toolkit';
 import { HiveBean } from '../../../common/bean/hive_bean';
 import { AssessInfoModel } from '../../../common/models/assess_info_model';
 import { AppNav } from '../../../common/routers/app_routes';
@@ -48,6 +48,7 @@ export interface ScheduleTile {
   label: string;
   icon: string;
   content: string;
+  /** Source text: the page looks it up, so a language switch repaints it. */
   desc: string;
 }
 
@@ -80,19 +81,19 @@ function initialTiles(): ScheduleTile[] {
       label: trKey('收藏'),
       icon: 'assets/images/schedule/schedule-list-collect.png',
       content: '',
-      desc: tr('手动收藏的单词、词组、句子'),
+      desc: trKey('手动收藏的单词、词组、句子'),
     },
     {
       label: trKey('词汇库'),
       icon: 'assets/images/schedule/schedule-list-word.png',
       content: '',
-      desc: tr('您在对话中使用过的词汇'),
+      desc: trKey('您在对话中使用过的词汇'),
     },
     {
       label: trKey('错题本'),
       icon: 'assets/images/schedule/schedule-list-error.png',
       content: '',
-      desc: tr('对话错误自动收集'),
+      desc: trKey('对话错误自动收集'),
     },
   ];
 }

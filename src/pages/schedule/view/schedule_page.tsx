@@ -182,7 +182,7 @@ function Tiles({ c }: { c: ScheduleController }) {
           <AssetImage path={tile.icon} width={w(40)} height={w(40)} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: sp(16), fontWeight: 600, color: '#131314' }}>{tr(tile.label)}</div>
-            <div style={{ fontSize: sp(12), color: '#9C9BA2', marginTop: w(2) }}>{tile.desc}</div>
+            <div style={{ fontSize: sp(12), color: '#9C9BA2', marginTop: w(2) }}>{tr(tile.desc)}</div>
           </div>
           <span
             data-testid={`schedule.tile${i}.count`}

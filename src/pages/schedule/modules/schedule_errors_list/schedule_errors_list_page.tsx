@@ -60,11 +60,11 @@ export function ScheduleErrorsListPage() {
   useUpdate(c, ScheduleErrorsUpdateIds.selectionMenu);
   return (
     <div data-testid="errors.page" data-selecting={c.isSelecting} style={errorPageStyle()}>
-      {/* The title is shown as the caller passed it. */}
+      {/* Callers hand over the source text ("错题本"); a title the tables lack shows as passed. */}
       <TavoAppBar
         titleWidget={
           <span data-testid="errors.title" style={{ fontSize: sp(20), color: '#000000', fontWeight: 700 }}>
-            {c.title}
+            {tr(c.title)}
           </span>
         }
         showBack
