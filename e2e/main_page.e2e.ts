@@ -5,9 +5,9 @@ import { firstVisitGuidesSeen, newPage, signIn, type TestPage } from './fixtures
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
 /** A fresh profile signed in as a new stand-in user, opened on "/". */
-async function signedIn(beforeOpen?: (page: Page) => void): Promise<TestPage> {
+async function signedIn(beforeOpen?: (page: Page) => unknown): Promise<TestPage> {
   const t = await newPage({ locale: 'zh-CN' });
-  beforeOpen?.(t.page);
+  await beforeOpen?.(t.page);
   // The home tab's first-visit guides are another test's business; here they would cover the bar.
   await signIn(t.page, { nickname: 'Main tabs' }, ({ userId }) => ({
     is_agree_privacy1232313: true,
@@ -46,6 +46,23 @@ describe('main page', () => {
     expect(await page.locator('[data-testid^="main.tab"][data-built="true"]').count()).toBe(5);
     expect(errors).toEqual([]);
   });
+
+  // The app is opened from another page, so leaving it shows that page again.
+  it.each([0, 1, 2, 3, 4])(
+    'the back key on tab %i: the first press warns, a second within 2 s leaves the app',
+    async (i) => {
+      const { page, errors } = await signedIn(async (p) => {
+        await p.goto('about:blank#outside');
+      });
+      if (i !== 0) await tapTab(page, i);
+      await page.goBack();
+      await page.getByText('再按一次退出应用').waitFor({ state: 'visible' });
+      expect(page.url()).not.toContain('#outside');
+      await page.goBack();
+      await expect.poll(() => page.url()).toContain('#outside');
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('keeps each tab as it was left: scroll, typed text and the page itself', async () => {
     const { page, errors } = await signedIn();
