@@ -24,8 +24,9 @@ async function tapTab(page: Page, i: number): Promise<void> {
 }
 
 describe('main page', () => {
-  it('shows the five tabs and switches page on a tap', async () => {
-    const { page, errors } = await signedIn();
+  it('shows the five tabs and switches page on a tap, with no failure logged on the way', async () => {
+    const warnings: string[] = [];
+    const { page, errors } = await signedIn((p) => p.on('console', (m) => warnings.push(m.text())));
     const labels = await page.locator('[data-testid^="mainTabBar.label"]').allInnerTexts();
     expect(labels).toEqual(['对话', '练习', '回顾', '任务', '我的']);
     expect(await page.locator(id('main.tab0')).getAttribute('data-active')).toBe('true');
@@ -44,6 +45,7 @@ describe('main page', () => {
     await tapTab(page, 0);
     expect(await page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('true');
     expect(await page.locator('[data-testid^="main.tab"][data-built="true"]').count()).toBe(5);
+    expect(warnings.filter((w) => /failed/.test(w))).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -58,9 +60,9 @@ describe('main page', () => {
       await page.goBack();
       await page.getByText('再按一次退出应用').waitFor({ state: 'visible' });
       expect(page.url()).not.toContain('#outside');
+      expect(errors).toEqual([]);
       await page.goBack();
       await expect.poll(() => page.url()).toContain('#outside');
-      expect(errors).toEqual([]);
     },
   );
 
