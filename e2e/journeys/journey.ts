@@ -123,7 +123,9 @@ async function optionsShown(page: Page): Promise<string[]> {
   const labels = await page
     .getByRole('button')
     .filter({ visible: true })
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') || (e as HTMLElement).innerText.trim()));
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('aria-label') || (e as HTMLElement).innerText.trim()),
+    );
   return labels.filter((l) => l !== '' && !['返回', '继续', '完成', '开始'].includes(l));
 }
 
@@ -162,7 +164,9 @@ export async function finishOnboarding(page: Page, options: { timeoutMs?: number
     }
     await page.waitForTimeout(400);
   }
-  throw new Error(`journey: the onboarding did not reach the main page; on screen: ${await page.evaluate(() => document.body.innerText.slice(0, 400))}`);
+  throw new Error(
+    `journey: the onboarding did not reach the main page; on screen: ${await page.evaluate(() => document.body.innerText.slice(0, 400))}`,
+  );
 }
 
 /** A screenshot under e2e/output/journeys/<file>/, to look at. */
@@ -210,3 +214,16 @@ afterAll(async () => {
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   dataDir = undefined;
 });
+
+/** Every control on screen a learner can tap carries a name (its text or its label). */
+export async function expectControlsNamed(page: Page): Promise<void> {
+  const unnamed = await page
+    .locator('button, [role="button"], a[href], [role="checkbox"], [role="tab"], [role="switch"]')
+    .filter({ visible: true })
+    .evaluateAll((els) =>
+      els
+        .filter((e) => !(e.getAttribute('aria-label') ?? '').trim() && !(e as HTMLElement).innerText.trim())
+        .map((e) => e.outerHTML.slice(0, 160)),
+    );
+  expect(unnamed).toEqual([]);
+}
