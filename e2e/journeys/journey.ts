@@ -227,3 +227,27 @@ export async function expectControlsNamed(page: Page): Promise<void> {
     );
   expect(unnamed).toEqual([]);
 }
+
+/** The visible button of that name. */
+export const button = (page: Page, name: string | RegExp) =>
+  page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
+
+/** The home tab's start: its invitation, then the short information questionnaire it asks first. */
+export async function startFreeChat(page: Page): Promise<void> {
+  await button(page, /一起开启学习之旅/).click();
+  await visibleText(page, '信息收集').waitFor();
+  for (const [answer, next] of [
+    ['自由职业', '继续'],
+    ['旅行', '继续'],
+    ['朋友推荐', '提交'],
+  ]) {
+    await visibleText(page, answer).click();
+    await button(page, next).click();
+  }
+  await visibleText(page, '提交成功').waitFor();
+  await button(page, '返回').click();
+  await button(page, /^与.+对话$/).click();
+}

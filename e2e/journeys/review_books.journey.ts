@@ -1,37 +1,15 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  button,
   expectControlsNamed,
   expectPicturesLoaded,
   finishOnboarding,
   openApp,
   shot,
   signUpByPhone,
+  startFreeChat,
   visibleText,
 } from './journey';
-
-const button = (page: Page, name: string | RegExp) =>
-  page
-    .getByRole('button', { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
-
-/** The home tab's start: its invitation, then the short information questionnaire it asks first. */
-async function startFreeChat(page: Page): Promise<void> {
-  await button(page, /一起开启学习之旅/).click();
-  await visibleText(page, '信息收集').waitFor();
-  for (const [answer, next] of [
-    ['自由职业', '继续'],
-    ['旅行', '继续'],
-    ['朋友推荐', '提交'],
-  ]) {
-    await visibleText(page, answer).click();
-    await button(page, next).click();
-  }
-  await visibleText(page, '提交成功').waitFor();
-  await button(page, '返回').click();
-  await button(page, /^与.+对话$/).click();
-}
 
 describe('a new learner reviews what the chats left', () => {
   it('a typed grammar mistake reaches the error book; the books open from the review tab', async () => {
