@@ -251,3 +251,13 @@ export async function startFreeChat(page: Page): Promise<void> {
   await button(page, '返回').click();
   await button(page, /^与.+对话$/).click();
 }
+
+/** A fresh profile signed up, through the onboarding, in its first free chat with the partner's greeting. */
+export async function newLearnerInFreeChat(): Promise<LearnerPage> {
+  const learner = await openApp();
+  await signUpByPhone(learner.page);
+  await finishOnboarding(learner.page);
+  await startFreeChat(learner.page);
+  await visibleText(learner.page, /What's your name\?/).waitFor();
+  return learner;
+}

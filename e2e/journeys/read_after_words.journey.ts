@@ -3,22 +3,15 @@ import {
   button,
   expectControlsNamed,
   expectPicturesLoaded,
-  finishOnboarding,
-  openApp,
+  newLearnerInFreeChat,
   shot,
-  signUpByPhone,
-  startFreeChat,
   visibleText,
 } from './journey';
 
 describe('a new learner reads after the partner', () => {
   it("from a reply's menu: the sheet records the microphone and scores the reading", async () => {
-    const { page, errors } = await openApp();
-    await signUpByPhone(page);
-    await finishOnboarding(page);
-    await startFreeChat(page);
+    const { page, errors } = await newLearnerInFreeChat();
     const reply = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
-    await visibleText(page, /What's your name\?/).waitFor();
     await button(page, '更多').click();
     await visibleText(page, '跟读').click();
 

@@ -3,22 +3,15 @@ import {
   button,
   expectControlsNamed,
   expectPicturesLoaded,
-  finishOnboarding,
-  openApp,
+  newLearnerInFreeChat,
   shot,
-  signUpByPhone,
-  startFreeChat,
   visibleText,
 } from './journey';
 
 describe('a new learner reviews what the chats left', () => {
   it('a typed grammar mistake reaches the error book; the books open from the review tab', async () => {
-    const { page, errors } = await openApp();
-    await signUpByPhone(page);
-    await finishOnboarding(page);
-    await startFreeChat(page);
+    const { page, errors } = await newLearnerInFreeChat();
 
-    await visibleText(page, /What's your name\?/).waitFor();
     await button(page, '文字输入').click();
     const sentence = 'He go to school and she have a apple.';
     await page.getByRole('textbox').filter({ visible: true }).fill(sentence);
