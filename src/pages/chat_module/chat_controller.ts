@@ -1033,6 +1033,11 @@ export class ChatModuleController extends Controller {
     const tts = this.tts;
     void tts.videoChange('start', this.raiseVideoTick);
     const audio = await tts.ttsTrans(text, false, false, false, false);
+    // Left while the reply was being voiced: the shared character goes back to idle, silent.
+    if (this.isClosed) {
+      void tts.videoChange('stop', this.raiseVideoTick);
+      return;
+    }
     if (audio) {
       await tts.startPlayer(audio, false, () => void tts.videoChange('stop', this.raiseVideoTick));
       return;
@@ -1105,5 +1110,7 @@ export class ChatModuleController extends Controller {
     this._streamingReplyActive = false;
     this._cnHelpResult.close();
     void this.tts.stopPlayer();
+    // The character is shared with the next chat: it must not come back still talking.
+    void this.tts.videoChange('stop');
   }
 }
