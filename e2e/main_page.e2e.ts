@@ -5,9 +5,9 @@ import { firstVisitGuidesSeen, newPage, signIn, type TestPage } from './fixtures
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
 /** A fresh profile signed in as a new stand-in user, opened on "/". */
-async function signedIn(beforeOpen?: (page: Page) => void): Promise<TestPage> {
+async function signedIn(beforeOpen?: (page: Page) => unknown): Promise<TestPage> {
   const t = await newPage({ locale: 'zh-CN' });
-  beforeOpen?.(t.page);
+  await beforeOpen?.(t.page);
   // The home tab's first-visit guides are another test's business; here they would cover the bar.
   await signIn(t.page, { nickname: 'Main tabs' }, ({ userId }) => ({
     is_agree_privacy1232313: true,
@@ -24,8 +24,9 @@ async function tapTab(page: Page, i: number): Promise<void> {
 }
 
 describe('main page', () => {
-  it('shows the five tabs and switches page on a tap', async () => {
-    const { page, errors } = await signedIn();
+  it('shows the five tabs and switches page on a tap, with no failure logged on the way', async () => {
+    const warnings: string[] = [];
+    const { page, errors } = await signedIn((p) => p.on('console', (m) => warnings.push(m.text())));
     const labels = await page.locator('[data-testid^="mainTabBar.label"]').allInnerTexts();
     expect(labels).toEqual(['对话', '练习', '回顾', '任务', '我的']);
     expect(await page.locator(id('main.tab0')).getAttribute('data-active')).toBe('true');
@@ -44,8 +45,26 @@ describe('main page', () => {
     await tapTab(page, 0);
     expect(await page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('true');
     expect(await page.locator('[data-testid^="main.tab"][data-built="true"]').count()).toBe(5);
+    expect(warnings.filter((w) => /failed/.test(w))).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  // The app is opened from another page, so leaving it shows that page again.
+  it.each([0, 1, 2, 3, 4])(
+    'the back key on tab %i: the first press warns, a second within 2 s leaves the app',
+    async (i) => {
+      const { page, errors } = await signedIn(async (p) => {
+        await p.goto('about:blank#outside');
+      });
+      if (i !== 0) await tapTab(page, i);
+      await page.goBack();
+      await page.getByText('再按一次退出应用').waitFor({ state: 'visible' });
+      expect(page.url()).not.toContain('#outside');
+      expect(errors).toEqual([]);
+      await page.goBack();
+      await expect.poll(() => page.url()).toContain('#outside');
+    },
+  );
 
   it('keeps each tab as it was left: scroll, typed text and the page itself', async () => {
     const { page, errors } = await signedIn();

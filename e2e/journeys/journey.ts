@@ -123,7 +123,9 @@ async function optionsShown(page: Page): Promise<string[]> {
   const labels = await page
     .getByRole('button')
     .filter({ visible: true })
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') || (e as HTMLElement).innerText.trim()));
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('aria-label') || (e as HTMLElement).innerText.trim()),
+    );
   return labels.filter((l) => l !== '' && !['返回', '继续', '完成', '开始'].includes(l));
 }
 
@@ -162,7 +164,9 @@ export async function finishOnboarding(page: Page, options: { timeoutMs?: number
     }
     await page.waitForTimeout(400);
   }
-  throw new Error(`journey: the onboarding did not reach the main page; on screen: ${await page.evaluate(() => document.body.innerText.slice(0, 400))}`);
+  throw new Error(
+    `journey: the onboarding did not reach the main page; on screen: ${await page.evaluate(() => document.body.innerText.slice(0, 400))}`,
+  );
 }
 
 /** A screenshot under e2e/output/journeys/<file>/, to look at. */
@@ -210,3 +214,50 @@ afterAll(async () => {
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   dataDir = undefined;
 });
+
+/** Every control on screen a learner can tap carries a name (its text or its label). */
+export async function expectControlsNamed(page: Page): Promise<void> {
+  const unnamed = await page
+    .locator('button, [role="button"], a[href], [role="checkbox"], [role="tab"], [role="switch"]')
+    .filter({ visible: true })
+    .evaluateAll((els) =>
+      els
+        .filter((e) => !(e.getAttribute('aria-label') ?? '').trim() && !(e as HTMLElement).innerText.trim())
+        .map((e) => e.outerHTML.slice(0, 160)),
+    );
+  expect(unnamed).toEqual([]);
+}
+
+/** The visible button of that name. */
+export const button = (page: Page, name: string | RegExp) =>
+  page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
+
+/** The home tab's start: its invitation, then the short information questionnaire it asks first. */
+export async function startFreeChat(page: Page): Promise<void> {
+  await button(page, /一起开启学习之旅/).click();
+  await visibleText(page, '信息收集').waitFor();
+  for (const [answer, next] of [
+    ['自由职业', '继续'],
+    ['旅行', '继续'],
+    ['朋友推荐', '提交'],
+  ]) {
+    await visibleText(page, answer).click();
+    await button(page, next).click();
+  }
+  await visibleText(page, '提交成功').waitFor();
+  await button(page, '返回').click();
+  await button(page, /^与.+对话$/).click();
+}
+
+/** A fresh profile signed up, through the onboarding, in its first free chat with the partner's greeting. */
+export async function newLearnerInFreeChat(): Promise<LearnerPage> {
+  const learner = await openApp();
+  await signUpByPhone(learner.page);
+  await finishOnboarding(learner.page);
+  await startFreeChat(learner.page);
+  await visibleText(learner.page, /What's your name\?/).waitFor();
+  return learner;
+}

@@ -147,6 +147,36 @@ export class ChatRepository {
     );
   }
 
+  /**
+   * Notes the correction of a learner's own sentence on its message, for the error book; a
+   * correction already noted (the app sent it with the save) stays. False when the message is
+   * not the learner's or does not hold that sentence.
+   */
+  noteCorrection(
+    userId: number,
+    msgId: number,
+    sentence: string,
+    correction: { correctExample: string; showExample: string },
+  ): boolean {
+    const row = this.db
+      .prepare("SELECT content, extra FROM chat_messages WHERE id = ? AND user_id = ? AND role = 'user'")
+      .get(msgId, userId) as { content: string; extra: string | null } | undefined;
+    if (!row || row.content.trim() !== sentence.trim()) return false;
+    let extra: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(row.extra ?? '{}');
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        extra = parsed as Record<string, unknown>;
+    } catch {
+      extra = {};
+    }
+    if (typeof extra.correctExample === 'string' && extra.correctExample.trim() !== '') return true;
+    this.db
+      .prepare('UPDATE chat_messages SET extra = ? WHERE id = ? AND user_id = ?')
+      .run(JSON.stringify({ ...extra, ...correction }), msgId, userId);
+    return true;
+  }
+
   /** Stores a recording; its address path, with a random key so ids cannot be walked. */
   saveVoiceFile(userId: number, file: NewVoiceFile): string {
     const key = newFileKey();

@@ -477,9 +477,19 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     const userMessage = text(body.userMessage);
     if (userMessage === undefined) return c.json(fail(400, 'userMessage is required'));
     const { corrected, fixes } = correctSentence(content, userMessage);
+    // The save goes out before the grammar check answers, so a wrong sentence reaches the
+    // error book here, as the server classifies what it was sent.
+    const msgId = textParam(body.userMsgId);
+    if (fixes.length > 0 && msgId !== undefined && /^\d{1,15}$/.test(msgId)) {
+      const { result, newResult } = expressCorrection(content, userMessage);
+      repo.noteCorrection(c.get('user').id, Number(msgId), userMessage, {
+        correctExample: result,
+        showExample: newResult,
+      });
+    }
     return c.json(
       ok({
-        userMsgId: textParam(body.userMsgId) ?? null,
+        userMsgId: msgId ?? null,
         errorTypes: [...new Set(fixes.map((f) => f.category))],
         corrected,
       }),

@@ -89,6 +89,36 @@ describe('the error book of the stand-in', () => {
     expect((await call('GET', p)).body.code).not.toBe(0);
   });
 
+  it('a sentence saved before its grammar check answered reaches the book when it is classified, only for its own learner', async () => {
+    const sentence = 'He go to school and she have a apple.';
+    const saved = await call('POST', '/api/save_message', { userMsg: sentence, chatMsg: 'Nice.' });
+    const msgId = saved.body.data.userMsgId as number;
+    const book = async (token = me.token) =>
+      (
+        (await call('GET', '/api/chat_msg/errors?page=0&sort=0', undefined, token)).body.data as {
+          chatMsgs: { msgid: number; message: string; correctExample: string }[];
+        }[]
+      ).flatMap((d) => d.chatMsgs);
+    expect((await book()).map((m) => m.msgid)).not.toContain(msgId);
+    // Another learner naming that message changes nothing.
+    await call(
+      'POST',
+      '/api/sentence/classifyErrorType',
+      { userMsgId: msgId, userMessage: sentence },
+      other.token,
+    );
+    expect((await book()).map((m) => m.msgid)).not.toContain(msgId);
+    const classified = await call('POST', '/api/sentence/classifyErrorType', {
+      userMsgId: msgId,
+      userMessage: sentence,
+    });
+    expect(classified.body.data.errorTypes.length).toBeGreaterThan(0);
+    const entry = (await book()).find((m) => m.msgid === msgId);
+    expect(entry?.message).toBe(sentence);
+    expect(entry?.correctExample).not.toBe(sentence);
+    expect((await book(other.token)).map((m) => m.msgid)).not.toContain(msgId);
+  });
+
   it('needs a learner', async () => {
     expect((await call('GET', '/api/chat_msg/errors?page=0&sort=0', undefined, '')).status).toBe(401);
   });

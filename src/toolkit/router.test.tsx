@@ -416,6 +416,19 @@ describe('system back', () => {
     expect(history.entries).toHaveLength(2);
   });
 
+  it('leaves the app from a root page whose willPop lets the press through', () => {
+    const history = new MemoryHistoryAdapter();
+    history.push('outside');
+    init({ history });
+    let allow = false;
+    Nav.addWillPop(Nav.current!, () => allow);
+    history.back();
+    expect([names(), history.index]).toEqual([['/'], 2]);
+    allow = true;
+    history.back();
+    expect(history.index).toBe(0);
+  });
+
   it('lets a back handler (an open dialog) take the press first', () => {
     init();
     void Nav.toNamed('/a');

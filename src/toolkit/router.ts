@@ -242,6 +242,8 @@ let building: RouteEntry | undefined;
 let previousName = '';
 let nextId = 0;
 let history: HistoryAdapter | undefined;
+/** Set while the app steps back off its own entries to leave. */
+let leaving = false;
 let unlistenHistory: (() => void) | undefined;
 let armed = false;
 let session = '';
@@ -536,6 +538,12 @@ function onHistoryPop(state: unknown): void {
     armed = true;
     return;
   }
+  if (leaving) {
+    // Back on the base entry of a root page that let the press through: step off it too.
+    leaving = false;
+    history?.back();
+    return;
+  }
   if (!armed) return;
   armed = false;
   // Nothing to close: the next back press leaves the app, as it would on a phone.
@@ -543,6 +551,20 @@ function onHistoryPop(state: unknown): void {
   // Restore the entry first, so a second press during an async willPop is caught too.
   rearm();
   void systemBack();
+}
+
+/**
+ * A root page let a back press through: the app is left as a phone leaves it, by going back
+ * past the guard and the base entry (the base's pop event takes the second step).
+ */
+function leaveApp(): boolean {
+  if (!history) return false;
+  if (armed) {
+    armed = false;
+    leaving = true;
+  }
+  history.back();
+  return true;
 }
 
 function systemBack(): Promise<boolean> {
@@ -556,6 +578,7 @@ function systemBack(): Promise<boolean> {
   const finish = (allowed: boolean): boolean => {
     if (!allowed) return true;
     if (top() !== route) return true;
+    if (stack.length <= 1 && route.willPops.length > 0) return leaveApp();
     return pop(undefined);
   };
   const answer = askWillPop(route.willPops, route.willPops.length - 1);
@@ -578,6 +601,7 @@ function teardown(): void {
   unlistenHistory = undefined;
   history = undefined;
   armed = false;
+  leaving = false;
   building = undefined;
   previousName = '';
 }

@@ -64,6 +64,11 @@ export class WindowMetrics {
     }
   }
 
+  /** The window as it is now (the keyboard's inset included). */
+  static get view(): WindowView {
+    return (WindowMetrics.source ??= visualViewportSource()).view();
+  }
+
   static get observerCount(): number {
     return WindowMetrics.observers.length;
   }

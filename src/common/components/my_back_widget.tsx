@@ -1,4 +1,4 @@
-import { Nav } from '../../toolkit';
+import { Nav, tr } from '../../toolkit';
 import { AssetImage } from './asset_image';
 import { InkWell } from './ink_well';
 
@@ -8,7 +8,7 @@ export function MyBackWidget({ testId = 'myBack' }: { testId?: string }) {
     if (Nav.isInitialized && Nav.canPop()) Nav.back();
   };
   return (
-    <InkWell onTap={pop} label="back" testId={testId} style={{ width: 24, height: 24, flex: 'none' }}>
+    <InkWell onTap={pop} label={tr('返回')} testId={testId} style={{ width: 24, height: 24, flex: 'none' }}>
       <AssetImage path="assets/images/index/icon-back.png" width={24} height={24} fit="fill" />
     </InkWell>
   );

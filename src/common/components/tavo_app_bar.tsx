@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Nav } from '../../toolkit';
+import { Nav, tr } from '../../toolkit';
 import { AssetImage } from './asset_image';
 import { InkWell } from './ink_well';
 import { sp, useScale } from '../style/units';
@@ -78,7 +78,7 @@ export function TavoAppBar({
           {showBack && (
             <InkWell
               onTap={back}
-              label="back"
+              label={tr('返回')}
               testId={`${testId}.back`}
               style={{
                 width: 48,

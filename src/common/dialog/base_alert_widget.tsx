@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Nav } from '../../toolkit';
+import { Nav, tr } from '../../toolkit';
 import { InkWell } from '../components/ink_well';
 import { BLACK, WHITE } from '../../constant/tavo_color';
 import { KitColors } from '../style/kit_colors';
@@ -92,7 +92,7 @@ export function BaseAlertWidget({
         <div style={{ flex: '1 1 0' }} />
         <InkWell
           onTap={() => Nav.back()}
-          label="close"
+          label={tr('关闭')}
           testId={`${testId}.close`}
           style={{
             width: 56,

@@ -1,6 +1,7 @@
 import { AssetImage } from '../components/asset_image';
 import { InkWell } from '../components/ink_well';
 import { h, w } from '../style/units';
+import { tr } from '../../toolkit';
 
 /** The round close button that sits 56 below a kit dialog's card. */
 export function DialogCloseRing({ onTap, testId }: { onTap: () => void; testId: string }) {
@@ -9,7 +10,7 @@ export function DialogCloseRing({ onTap, testId }: { onTap: () => void; testId: 
       <div style={{ height: h(56) }} />
       <InkWell
         onTap={onTap}
-        label="close"
+        label={tr('关闭')}
         testId={`${testId}.close`}
         style={{ width: w(40), height: w(40), borderRadius: '50%' }}
       >

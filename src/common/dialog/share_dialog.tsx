@@ -199,7 +199,7 @@ export function ShareDialog({ content, previewSize, showTimeline }: ShareDialogP
           <div
             role="button"
             tabIndex={0}
-            aria-label="close"
+            aria-label={tr('关闭')}
             data-testid="shareDialog.close"
             onClick={() => void CommonUtils.dismiss()}
             style={{

@@ -90,6 +90,18 @@ describe('managers that ask the server', () => {
       expect(p.preferences.getBool('vip_question_done_7')).toBe(stored);
     });
 
+    it('before the learner is known it asks the server, reads nothing another piece keeps under the empty key and stores nothing there (mended: the empty key)', async () => {
+      setSessionHooks({ isSignedIn: () => true, userId: () => undefined });
+      await p.preferences.setString('', 'not the flag');
+      server.script('/api/taskStatus/query', { json: { code: 0, data: { vipQuestion: 0 } } });
+      const m = new VipQuestionManager();
+      await m.loadStatus();
+      expect(m.done).toBe(false);
+      await m.markAsDone();
+      expect(p.preferences.getString('')).toBe('not the flag');
+      expect(logStore.history().some((l) => l.text.includes('questionnaire'))).toBe(false);
+    });
+
     it('markAsDone stores the per-user flag; without a user the key is empty', async () => {
       const m = new VipQuestionManager();
       await m.markAsDone();

@@ -26,9 +26,28 @@ export class VipQuestionManager {
     return id === undefined ? '' : `vip_question_done_${id}`;
   }
 
+  /**
+   * The stored flag of the signed-in learner. While no learner is known the key is empty,
+   * and what another piece keeps there is not this learner's answer.
+   */
+  private storedDone(): boolean {
+    const key = this.key;
+    if (key === '') return false;
+    try {
+      return this.prefs().getBool(key) === true;
+    } catch (e) {
+      Log.w('questionnaire flag unreadable:', e);
+      return false;
+    }
+  }
+
+  private async storeDone(): Promise<void> {
+    if (this.key !== '') await this.prefs().setBool(this.key, true);
+  }
+
   async loadStatus(): Promise<void> {
     try {
-      if (this.prefs().getBool(this.key) === true) {
+      if (this.storedDone()) {
         this.done = true;
         return;
       }
@@ -36,7 +55,7 @@ export class VipQuestionManager {
       const body = res?.data;
       if (isOk(body) && isJsonMap(body.data) && 'vipQuestion' in body.data) {
         this.done = body.data.vipQuestion === 1;
-        if (this.done) await this.prefs().setBool(this.key, true);
+        if (this.done) await this.storeDone();
       }
     } catch (e) {
       Log.w('questionnaire status failed:', e);
@@ -47,7 +66,7 @@ export class VipQuestionManager {
   async markAsDone(): Promise<void> {
     this.done = true;
     try {
-      await this.prefs().setBool(this.key, true);
+      await this.storeDone();
     } catch (e) {
       Log.w('questionnaire flag not stored:', e);
     }

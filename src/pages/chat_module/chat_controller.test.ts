@@ -288,7 +288,7 @@ describe('reply playback', () => {
     expect([videoStates, c.videoRefreshTick.value]).toEqual([['start', 'stop'], 2]);
   });
 
-  it('closing cancels a pending return to idle', async () => {
+  it('closing cancels the pending timer and leaves the character idle at once (mended: it kept talking for the next chat)', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.spyOn(tts, 'ttsTrans').mockResolvedValue('');
     vi.spyOn(tts, 'videoChange').mockImplementation(async (state) => {
@@ -297,7 +297,18 @@ describe('reply playback', () => {
     await c.playTtsWithVideo('Hello');
     Get.delete(ChatModuleController, { force: true });
     vi.advanceTimersByTime(5000);
-    expect(videoStates).toEqual(['start']);
+    expect(videoStates).toEqual(['start', 'stop']);
+  });
+
+  it('a chat left while its reply is being voiced plays nothing and leaves the character idle', async () => {
+    let voiced!: (audio: string) => void;
+    vi.spyOn(tts, 'ttsTrans').mockReturnValue(new Promise((resolve) => (voiced = resolve)));
+    const playing = c.playTtsWithVideo('Let us talk about travel.');
+    Get.delete(ChatModuleController, { force: true });
+    voiced('UklGRg==');
+    await playing;
+    expect(videoStates.at(-1)).toBe('stop');
+    expect(played()).toBe(0);
   });
 });
 

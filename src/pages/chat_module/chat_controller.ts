@@ -1055,8 +1055,9 @@ export class ChatModuleController extends Controller {
     const tts = this.tts;
     void tts.videoChange('start', this.raiseVideoTick);
     const audio = await tts.ttsTrans(text, false, false, false, false);
-    // The turn may have been withdrawn while its speech was being made.
-    if (!stillWanted()) {
+    // Withdrawn while its speech was being made, or the chat was left: the shared character goes
+    // back to idle, silent.
+    if (this.isClosed || !stillWanted()) {
       this.stopVideo();
       return;
     }
@@ -1136,5 +1137,7 @@ export class ChatModuleController extends Controller {
     this._streamingReplyActive = false;
     this._cnHelpResult.close();
     void this.tts.stopPlayer();
+    // The character is shared with the next chat: it must not come back still talking.
+    void this.tts.videoChange('stop');
   }
 }

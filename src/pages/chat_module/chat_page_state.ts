@@ -10,6 +10,7 @@ import type { GuideContext } from '../../common/showcase/showcase_host';
 import { Log } from '../../common/utils/log_util';
 import { FrameScheduler } from '../../common/showcase/frame_scheduler';
 import { Get, Nav, type Route, type RouteAware } from '../../toolkit';
+import { WindowMetrics } from '../../toolkit/window_metrics';
 import { ChatModuleController } from './chat_controller';
 import { MOCK_TEST_SCENES, offerMockTestReport } from './chat_module_seams';
 import type { ChatModuleArgs } from './chat_module_route';
@@ -22,7 +23,7 @@ import { VoiceRecordController } from './voice_record/voice_record_controller';
 export const KEYBOARD_CLOSE_MS = 300;
 
 export interface ChatPageDeps {
-  /** Whether the on-screen keyboard is open (a text field has the focus, or the window is inset). */
+  /** Whether the on-screen keyboard is open (a text field has the focus and the window is inset). */
   keyboardOpen(): boolean;
   hideKeyboard(): void;
   closePage(): void;
@@ -35,7 +36,9 @@ function focusedField(): HTMLElement | undefined {
 }
 
 const defaultDeps: ChatPageDeps = {
-  keyboardOpen: () => focusedField() !== undefined,
+  // A focused field alone is no keyboard (a browser without an on-screen one keeps the focus
+  // after a send): only a keyboard that insets the window takes the first back tap.
+  keyboardOpen: () => focusedField() !== undefined && WindowMetrics.view.bottomInset > 0,
   hideKeyboard: () => focusedField()?.blur(),
   closePage: () => Nav.back(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -59,6 +59,7 @@ function driver(
       useManualPageCollection: () => consent.manual++,
     },
     pageState: () => ({ init: () => undefined, afterFirstFrame: () => undefined, dispose: () => undefined }),
+    showExitToast: () => undefined,
   };
   const mc = new MainController(deps);
   // The pager's view reports page changes back, as the main page wires it.

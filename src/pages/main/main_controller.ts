@@ -4,15 +4,18 @@
  * review caches and runs the version check. Tab switches refresh the shown tab's controller and
  * report the tab's analytics event.
  */
-import { Controller } from '../../toolkit';
 import { AppUpgrade } from '../../common/upgrade/app_upgrade';
 import { NavigationUtil } from '../../common/routers/navigation_util';
 import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../common/services/analytics_service';
 import { SharedLogin } from '../../common/services/shared_login';
 import { CommonUtils } from '../../common/utils/common_utils';
+import { EXIT_TOAST, isSecondBackPress } from '../../common/utils/double_back_exit';
 import { Log } from '../../common/utils/log_util';
+import { Controller, Overlay } from '../../toolkit';
 import { Storage } from '../../common/utils/storage';
-import { mainSeams } from './main_seams';
+import { MainTab, mainSeams } from './main_seams';
+
+export { MainTab };
 import { MainPageState } from './main_page_state';
 import { PageController } from './page_controller';
 
@@ -22,14 +25,6 @@ export const MainUpdateId = {
 } as const;
 export type MainUpdateId = (typeof MainUpdateId)[keyof typeof MainUpdateId];
 
-/** The tabs in pager order. */
-export const MainTab = {
-  home: 0,
-  practice: 1,
-  review: 2,
-  task: 3,
-  my: 4,
-} as const;
 
 /** The analytics event of a switch to each tab, by index. */
 export const TAB_CLICK_EVENTS = [
@@ -74,7 +69,11 @@ export interface MainControllerDeps {
   consentClients: ConsentClients;
   /** What the page does around its tabs while it is on screen (practice language, app lifecycle). */
   pageState(): PageAround;
+  showExitToast(): void;
 }
+
+/** Tabs whose own page answers the back key (their controllers keep their own last press). */
+const TABS_WITH_OWN_BACK: ReadonlySet<number> = new Set([MainTab.review, MainTab.my]);
 
 /** The part of `MainPageState` the controller drives. */
 export interface PageAround {
@@ -116,6 +115,7 @@ function defaultDeps(): MainControllerDeps {
     refreshTab: defaultRefresh,
     consentClients: loggedConsentClients,
     pageState: () => new MainPageState(),
+    showExitToast: () => Overlay.showToast(EXIT_TOAST),
   };
 }
 
@@ -132,6 +132,8 @@ export class MainController extends Controller<MainUpdateId> {
   /** The practice tab's position in the pager. */
   readonly practiceTabIndex: number = MainTab.practice;
   readonly pageIndexListeners = new Map<string, PageIndexListener>();
+  /** The last back press on a tab without a back key of its own. */
+  lastBackPressTime: number | undefined;
 
   private readonly deps: MainControllerDeps;
 
@@ -206,6 +208,19 @@ export class MainController extends Controller<MainUpdateId> {
     this.currentIndex = index;
     this.update([MainUpdateId.navigation]);
     for (const listener of [...this.pageIndexListeners.values()]) listener(index);
+  }
+
+  /**
+   * The back key on the home, practice and task tabs: the first press warns, a second within
+   * 2 s lets the app close. The review and me tabs answer it themselves.
+   */
+  onBackPressed(now: number = Date.now()): boolean {
+    if (TABS_WITH_OWN_BACK.has(this.currentIndex)) return true;
+    const last = this.lastBackPressTime;
+    this.lastBackPressTime = now;
+    if (isSecondBackPress(last, now)) return true;
+    this.deps.showExitToast();
+    return false;
   }
 
   /** Registers or replaces the named listener; a replaced one keeps its place. */

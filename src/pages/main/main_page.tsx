@@ -4,7 +4,7 @@
  * state (scroll, typed text, a playing clip) while another tab is in view.
  */
 import { Suspense, createElement, useEffect, useState } from 'react';
-import { CrashBoundary, UpdateScope, usePageController } from '../../toolkit';
+import { CrashBoundary, UpdateScope, usePageController, useWillPop } from '../../toolkit';
 import { PageErrorView, reportPageCrash } from '../../common/routers/page_error_view';
 import { TransparentBottomNavigationBar } from '../../common/components/transparent_bottom_navigation_bar';
 import { MainController, MainUpdateId } from './main_controller';
@@ -81,6 +81,7 @@ function MainPager({ controller }: { controller: MainController }) {
 export function MainPage() {
   // The binding registers it lazily; this lookup creates it.
   const controller = usePageController(MainController);
+  useWillPop(() => controller.onBackPressed());
 
   return (
     <div

@@ -5,6 +5,17 @@
  * skipped; a tab without a page shows the shared placeholder.
  */
 import type { ComponentType } from 'react';
+import { Routes } from '../../common/routers/routes';
+import { useRoute, useWillPop } from '../../toolkit';
+
+/** The tabs in pager order. */
+export const MainTab = {
+  home: 0,
+  practice: 1,
+  review: 2,
+  task: 3,
+  my: 4,
+} as const;
 
 /** What a tab page may ask of the main page while it is registered. */
 export interface MainTabHandle {
@@ -75,3 +86,14 @@ export interface MainSeams {
 }
 
 export const mainSeams: MainSeams = { tabPages: {} };
+
+/**
+ * The back key of a tab page: the main page keeps every tab built, so only the shown tab of
+ * the main route answers it; the same page opened as a route of its own pops as any page does.
+ */
+export function useTabBackKey(tabIndex: number, onBackPressed: () => boolean): void {
+  const route = useRoute();
+  useWillPop(
+    () => route?.name !== Routes.main || mainSeams.mainTab?.currentIndex() !== tabIndex || onBackPressed(),
+  );
+}

@@ -7,9 +7,6 @@ import { TaskPage } from './view/task_page';
 export function installTaskSeams(): void {
   mainSeams.registerTaskPageLogic = registerTaskPageLogic;
   mainSeams.tabPages[3] = TaskPage;
-  mainSeams.refreshTask = () => {
-    const logic = TaskPageLogic.live;
-    if (!logic) throw new Error('"TaskPageLogic" not found: the task page was not built yet');
-    return logic.initData();
-  };
+  // The first switch to the tab comes before its page is built; that build loads it.
+  mainSeams.refreshTask = () => TaskPageLogic.live?.initData();
 }

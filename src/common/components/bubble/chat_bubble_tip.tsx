@@ -6,6 +6,7 @@ import { arrowEdge, BubbleArrowDirection, BubblePainter } from './bubble_painter
 import { sp, useScale, w } from '../../style/units';
 import { WHITE } from '../../../constant/tavo_color';
 import { KitColors } from '../../style/kit_colors';
+import { tr } from '../../../toolkit';
 
 export interface ChatBubbleTipProps {
   tipText: string;
@@ -152,7 +153,7 @@ export function ChatBubbleTip({
         {showClose && (
           <span
             role="button"
-            aria-label="close"
+            aria-label={tr('关闭')}
             data-testid={testId && `${testId}.close`}
             onClick={onClose}
             style={{ flex: 'none', cursor: 'pointer' }}

@@ -236,7 +236,7 @@ function SendBut({ c }: { c: ChatController }) {
   return (
     <InkWell
       testId="chat.action.send"
-      label="send"
+      label={tr('发送')}
       onTap={() => {
         VibrateManager.sort();
         background('sendMsg', c.sendMsg());
@@ -254,7 +254,7 @@ function CloseBut({ c }: { c: ChatController }) {
   return (
     <InkWell
       testId="chat.action.close"
-      label="close"
+      label={tr('关闭')}
       onTap={() => {
         background('stopSpeak', c.stopSpeak(true));
         void AnalyticsService.trackEvent('event_chat_speak_click_cancel');
@@ -336,7 +336,7 @@ function WriteInput({ c }: { c: ChatController }) {
           }}
         />
       </div>
-      <InkWell testId="chat.action.inputSend" label="send" onTap={submit} style={{ flex: 'none' }}>
+      <InkWell testId="chat.action.inputSend" label={tr('发送')} onTap={submit} style={{ flex: 'none' }}>
         <AssetImage path="assets/images/chatNew/chat_msg_send.png" width={w(48)} height={w(48)} />
       </InkWell>
     </div>
@@ -345,7 +345,7 @@ function WriteInput({ c }: { c: ChatController }) {
 
 function PlayIcon({ c }: { c: ChatController }) {
   return (
-    <InkWell testId="chat.panel.play" label="play" onTap={() => background('playVoicePart', c.playVoicePart())}>
+    <InkWell testId="chat.panel.play" label={tr('播放')} onTap={() => background('playVoicePart', c.playVoicePart())}>
       <AssetImage
         path={c.msgConfig.hintPlaying ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'}
         width={24}
@@ -392,7 +392,7 @@ function Panel({ c }: { c: ChatController }) {
         <span style={{ flex: 1 }} />
         <InkWell
           testId="chat.panel.close"
-          label="close"
+          label={tr('关闭')}
           onTap={() => {
             c.closeAllConfig();
             void AnalyticsService.trackEvent('event_chat_tips_close_click');

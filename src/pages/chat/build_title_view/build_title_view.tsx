@@ -95,7 +95,7 @@ function HidePersonAction({ c }: { c: ChatController }) {
   return (
     <InkWell
       testId="chat.title.person.toggle"
-      label="show or hide"
+      label={tr('显示或隐藏人物')}
       onTap={() => c.showRoHidePerson()}
       style={{ display: 'flex', flexDirection: video ? 'column' : 'row', alignItems: 'center', gap: 2 }}
     >
@@ -114,7 +114,7 @@ function MuteAction({ c }: { c: ChatController }) {
   return (
     <InkWell
       testId="chat.title.mute"
-      label="mute"
+      label={tr('静音')}
       onTap={() => {
         VibrateManager.sort();
         c.muteChange();
@@ -156,7 +156,7 @@ function BackAction({ c, page, onLeave }: { c: ChatController; page: TitlePageSt
   return (
     <InkWell
       testId="chat.title.back"
-      label="back"
+      label={tr('返回')}
       onTap={() => {
         void AnalyticsService.trackEvent('event_chat_back_click');
         void AnalyticsService.trackEvent('event_chat_exit');

@@ -1,6 +1,6 @@
 /** The bottom sheet "对话难度": the learner picks a conversation level; the opener saves it. */
 import { useEffect, useState } from 'react';
-import { Overlay } from '../../../toolkit';
+import { Overlay, tr } from '../../../toolkit';
 import { ProgressRing } from '../../../common/components/progress_ring';
 import { TavoColor } from '../../../constant/tavo_color';
 import { useScale, h, r, sp, w } from '../../../common/style/units';
@@ -59,7 +59,7 @@ export function LevelSelectionBottomSheet({
         <span style={{ color: '#000', fontSize: sp(18), fontWeight: 600 }}>对话难度</span>
         <button
           type="button"
-          aria-label="close"
+          aria-label={tr('关闭')}
           data-testid="levelSheet.close"
           onClick={close}
           style={{

@@ -45,7 +45,7 @@ export function playVoiceView(c: C, index: number, text: string, source = ''): R
   return (
     <InkWell
       testId={testIdOf(q, text === q.question ? '.play' : '.answerPlay')}
-      label="play"
+      label={tr('播放')}
       onTap={() => background('course play', c.playVoice(index, text, source))}
       style={{ width: w(24), height: w(24) }}
     >
@@ -64,7 +64,7 @@ function CollectIcon({ c, index, text, q }: { c: C; index: number; text: string;
   return (
     <InkWell
       testId={testIdOf(q, isQuestion ? '.collect' : '.answerCollect')}
-      label="collect"
+      label={tr('收藏')}
       onTap={() => background('course collect', c.clickCollectWords(index, !isQuestion, text))}
       style={{ width: w(24), height: w(24) }}
     >

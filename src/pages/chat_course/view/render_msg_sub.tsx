@@ -93,7 +93,7 @@ function SkipButton({ c, index }: { c: C; index: number }) {
   return (
     <InkWell
       testId="course.skip"
-      label="skip"
+      label={tr('跳过')}
       onTap={() => background('course skip', tapSkip(c, index))}
       style={{
         width: w(24),

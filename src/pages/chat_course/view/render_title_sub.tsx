@@ -62,7 +62,7 @@ export function hidePersonAction(config: MsgConfig, c: C) {
   return (
     <InkWell
       testId="course.avatarToggle"
-      label="avatar"
+      label={tr('头像')}
       onTap={() => c.hidePerson()}
       style={{ width: w(24), height: w(24) }}
     >

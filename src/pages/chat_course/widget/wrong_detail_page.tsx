@@ -52,7 +52,7 @@ function Block({
         {copyWidget(text, undefined, `wrongDetail.${side}.copy`)}
         <InkWell
           testId={`wrongDetail.${side}.collect`}
-          label="collect"
+          label={tr('收藏')}
           onTap={() => void logic.colSentence(side, text)}
           style={{ width: w(24), height: w(24) }}
         >
@@ -113,7 +113,7 @@ export function WrongDetailPageView({
         <span data-testid="wrongDetail.title" style={{ flex: 1, fontSize: w(18), fontWeight: 700 }}>
           {tr(right ? '优化建议' : '错误详解')}
         </span>
-        <InkWell testId="wrongDetail.close" label="close" onTap={close}>
+        <InkWell testId="wrongDetail.close" label={tr('关闭')} onTap={close}>
           <AssetImage path="assets/images/chat/closeTip.png" width={w(24)} height={w(24)} />
         </InkWell>
       </div>

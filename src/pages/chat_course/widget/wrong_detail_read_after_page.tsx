@@ -135,7 +135,7 @@ function Sheet({ logic, right, close }: { logic: L; right: boolean; close: () =>
         <span data-testid="readAfterSheet.title" style={{ flex: 1, fontSize: w(18), fontWeight: 700 }}>
           {tr(right ? '优化建议' : '错误详解')}
         </span>
-        <InkWell testId="readAfterSheet.close" label="close" onTap={close}>
+        <InkWell testId="readAfterSheet.close" label={tr('关闭')} onTap={close}>
           <AssetImage path="assets/images/chat/closeTip.png" width={w(24)} height={w(24)} />
         </InkWell>
       </div>

@@ -26,7 +26,7 @@ function Header({ onClose }: { onClose: () => void }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: `${h(20)}px ${w(20)}px ${h(8)}px` }}>
       <span style={{ flex: 1, fontSize: sp(18), fontWeight: 600, color: '#030303' }}>{tr('选择话题')}</span>
-      <InkWell testId="topicSheet.close" label="close" onTap={onClose}>
+      <InkWell testId="topicSheet.close" label={tr('关闭')} onTap={onClose}>
         <AssetImage path="assets/images/chat/closeNew.svg" width={w(24)} height={w(24)} />
       </InkWell>
     </div>

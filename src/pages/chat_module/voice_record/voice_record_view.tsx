@@ -49,6 +49,8 @@ const pad2 = (n: number) => String(Math.max(0, n)).padStart(2, '0');
 
 function RoundButton(props: {
   testId: string;
+  /** The source text of its name (it shows a picture only). */
+  label: string;
   onTap: () => void;
   children: ReactNode;
   bare?: boolean;
@@ -58,6 +60,7 @@ function RoundButton(props: {
   return (
     <InkWell
       testId={props.testId}
+      label={tr(props.label)}
       onTap={props.onTap}
       style={{
         width: size,
@@ -75,11 +78,12 @@ function RoundButton(props: {
   );
 }
 
-function IconTap({ testId, onTap, d }: { testId: string; onTap: () => void; d: string }) {
+function IconTap({ testId, onTap, d, label }: { testId: string; onTap: () => void; d: string; label: string }) {
   return (
     <button
       type="button"
       data-testid={testId}
+      aria-label={tr(label)}
       onClick={onTap}
       style={{ border: 'none', background: 'none', padding: w(4), display: 'flex', cursor: 'pointer' }}
     >
@@ -131,11 +135,11 @@ const subText: CSSProperties = { fontSize: sp(13), color: TavoColor.greyDescript
 function RecordRow({ s }: { s: ChatRecordingInputState }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: h(16) }}>
-      <RoundButton testId="chatInput.record.cancel" fill={PANEL_PALE} onTap={() => s._onTapCancel()}>
+      <RoundButton testId="chatInput.record.cancel" label="取消" fill={PANEL_PALE} onTap={() => s._onTapCancel()}>
         <AssetImage path="assets/images/chat/closeNew.svg" width={w(24)} height={w(24)} />
       </RoundButton>
       <AssetImage path="assets/images/chat/vioceAni.svg" width={w(120)} height={w(40)} />
-      <RoundButton testId="chatInput.record.send" bare onTap={() => s._onTapSend()}>
+      <RoundButton testId="chatInput.record.send" label="发送" bare onTap={() => s._onTapSend()}>
         <AssetImage path="assets/images/chat/sendNew.svg" width={w(48)} height={w(48)} />
       </RoundButton>
     </div>
@@ -155,7 +159,7 @@ function ModeRow({ s, onSend, testId }: { s: ChatRecordingInputState; onSend: ()
           onTap={() => void s._onVoiceTap()}
         />
       </div>
-      <RoundButton testId={`${testId}.send`} bare onTap={onSend}>
+      <RoundButton testId={`${testId}.send`} label="发送" bare onTap={onSend}>
         <AssetImage path="assets/images/chat/sendNew.svg" width={w(48)} height={w(48)} />
       </RoundButton>
     </div>
@@ -175,14 +179,15 @@ function TipHeader({
   return (
     <div style={headerStyle}>
       <span style={titleStyle}>{tr('对话提示')}</span>
-      <IconTap testId={`${testId}.refresh`} d={GLYPHS.refresh} onTap={() => s._onRefreshTip()} />
+      <IconTap testId={`${testId}.refresh`} label="刷新" d={GLYPHS.refresh} onTap={() => s._onRefreshTip()} />
       <IconTap
         testId={`${testId}.play`}
+        label={playing ? '暂停' : '播放'}
         d={playing ? GLYPHS.pause : GLYPHS.play}
         onTap={() => s._onPlayTip()}
       />
       <span style={{ flex: 1 }} />
-      <IconTap testId={`${testId}.close`} d={GLYPHS.close} onTap={onClose} />
+      <IconTap testId={`${testId}.close`} label="关闭" d={GLYPHS.close} onTap={onClose} />
     </div>
   );
 }
@@ -233,6 +238,7 @@ function CnHelpBody({
         <span style={{ ...subText, marginTop: 0 }}>{tr('英文翻译')}</span>
         <IconTap
           testId={`${testId}.play`}
+          label={playing ? '暂停' : '播放'}
           d={playing ? GLYPHS.pause : GLYPHS.play}
           onTap={() => void s._onCnHelpPlay()}
         />
@@ -252,7 +258,7 @@ function CnHelpPanel({ s }: { s: ChatRecordingInputState }) {
       <div style={headerStyle}>
         <span style={titleStyle}>{tr('您输入的中文')}</span>
         <span style={{ flex: 1 }} />
-        <IconTap testId="chatInput.cnHelp.close" d={GLYPHS.close} onTap={() => s._onCloseCnHelp()} />
+        <IconTap testId="chatInput.cnHelp.close" label="关闭" d={GLYPHS.close} onTap={() => s._onCloseCnHelp()} />
       </div>
       <CnHelpBody s={s} result={result} testId="chatInput.cnHelp" />
       <ModeRow s={s} testId="chatInput.cnHelp" onSend={() => s._onCnHelpSend()} />
@@ -296,7 +302,7 @@ function RecordPanelView({ s, panel }: { s: ChatRecordingInputState; panel: Reco
       <div style={headerStyle}>
         <span style={titleStyle}>{tr('您输入的中文')}</span>
         <span style={{ flex: 1 }} />
-        <IconTap testId="chatInput.cnHelpRecord.close" d={GLYPHS.close} onTap={cancel} />
+        <IconTap testId="chatInput.cnHelpRecord.close" label="关闭" d={GLYPHS.close} onTap={cancel} />
       </div>
       {panel.result && <CnHelpBody s={s} result={panel.result} testId="chatInput.cnHelpRecord" />}
       <RecordRow s={s} />
@@ -498,7 +504,7 @@ export function ChatRecordingInputWidget(props: ChatRecordingInputWidgetProps) {
       ) : (
         voiceButton
       )}
-      <RoundButton testId="chatInput.keyboard" onTap={() => s._writeSwitch()}>
+      <RoundButton testId="chatInput.keyboard" label="文字输入" onTap={() => s._writeSwitch()}>
         <Glyph d={GLYPHS.pen} size={w(22)} />
       </RoundButton>
     </>
@@ -507,6 +513,7 @@ export function ChatRecordingInputWidget(props: ChatRecordingInputWidgetProps) {
     <>
       <InkWell
         testId="chatInput.microphone"
+        label={tr('语音输入')}
         onTap={() => s._voiceSwitch()}
         style={{ width: w(ROW_HEIGHT), height: w(ROW_HEIGHT), flex: 'none', display: 'flex' }}
       >
@@ -520,6 +527,7 @@ export function ChatRecordingInputWidget(props: ChatRecordingInputWidgetProps) {
       <TextInput s={s} />
       <InkWell
         testId="chatInput.send"
+        label={tr('发送')}
         onTap={() => void s._onSendText()}
         style={{ width: w(ROW_HEIGHT), height: w(ROW_HEIGHT), flex: 'none', display: 'flex' }}
       >

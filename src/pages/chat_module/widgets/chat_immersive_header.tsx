@@ -46,7 +46,7 @@ export function MuteButton({ testId }: { testId: string }) {
   const s = ChatSettingsService.to;
   const on = useRx(s.automaticSend);
   return (
-    <InkWell testId={testId} label="mute" onTap={() => s.toggleMute()}>
+    <InkWell testId={testId} label={tr('静音')} onTap={() => s.toggleMute()}>
       <AssetImage
         path={on ? 'assets/images/chat/vioce.png' : 'assets/images/chat/mute.png'}
         width={24}
@@ -95,7 +95,7 @@ export function BackButton({ testId, onBack }: { testId: string; onBack: () => v
     <span onMouseDown={(e) => e.preventDefault()} style={{ display: 'contents' }}>
       <InkWell
         testId={testId}
-        label="back"
+        label={tr('返回')}
         onTap={onBack}
         style={{
           width: 48,
@@ -122,7 +122,7 @@ function HidePersonButton({ expanded }: { expanded: boolean }) {
   return (
     <InkWell
       testId="chatHeader.person"
-      label="show or hide"
+      label={tr('显示或隐藏人物')}
       onTap={() => ChatSettingsService.to.toggleShowPerson()}
       style={{ display: 'flex', flexDirection: expanded ? 'column' : 'row', alignItems: 'center', gap: 4 }}
     >

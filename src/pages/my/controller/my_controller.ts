@@ -3,6 +3,7 @@
  * by the main page's binding (lazily) or by the "/my" route; while it lives the session reloads
  * it after every profile load.
  */
+import { EXIT_TOAST, isSecondBackPress } from '../../../common/utils/double_back_exit';
 import { platform } from '../../../platform';
 import { Controller, Overlay } from '../../../toolkit';
 import { AsrStreamConfigManager } from '../../../common/manager/asr_stream_config';
@@ -35,10 +36,6 @@ export const MyUpdateIds = {
 } as const;
 export type MyUpdateId = (typeof MyUpdateIds)[keyof typeof MyUpdateIds];
 
-// i18n-ignore: the exit toast is shown as written.
-export const EXIT_TOAST = '再按一次退出应用';
-/** A second back press within this many milliseconds (inclusive) closes the app. */
-export const EXIT_WINDOW_MS = 2000;
 export const HEADSET_FLAG_KEY = 'bluetooth_dialog_dont_show_again';
 export const ONBOARDING_ANSWERS_KEY = 'onboardingAnswers';
 export const USER_MANUAL_ARTICLE_URL = buildSetting(
@@ -264,7 +261,7 @@ export class MyController extends Controller<MyUpdateId> {
   onBackPressed(now: number = Date.now()): boolean {
     const last = this.lastBackPressAt;
     this.lastBackPressAt = now;
-    if (last !== undefined && now - last <= EXIT_WINDOW_MS) return true;
+    if (isSecondBackPress(last, now)) return true;
     this.deps.showExitToast();
     return false;
   }

@@ -8,6 +8,7 @@ import { background } from '../../../common/utils/background';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
 import { MyController, MyUpdateIds } from '../controller/my_controller';
 import { buildSubItemList } from '../extension/my_page_sub';
+import { MainTab, useTabBackKey } from '../../main/main_seams';
 
 function UserInfoHeader({ controller }: { controller: MyController }) {
   useUpdate(controller, MyUpdateIds.header);
@@ -58,6 +59,7 @@ export function MyPage() {
   useLocale();
   const controller = usePageController(MyController);
   useUpdate(controller, MyUpdateIds.my);
+  useTabBackKey(MainTab.my, () => controller.onBackPressed());
   return (
     <div
       data-testid="my.page"

@@ -103,11 +103,14 @@ function IdlePanel({
 
 function SquareButton({
   testId,
+  label,
   onTap,
   image,
   size,
 }: {
   testId: string;
+  /** The source text of its name (it shows a picture only). */
+  label: string;
   onTap: () => void;
   image: string;
   size: number;
@@ -115,6 +118,7 @@ function SquareButton({
   return (
     <InkWell
       testId={testId}
+      label={tr(label)}
       onTap={onTap}
       style={{
         width: w(56),
@@ -162,6 +166,7 @@ function RecordingPanel({
       >
         <SquareButton
           testId="recordBar.cancel"
+          label="取消"
           onTap={() => logic.tapCancel(props.onCancel)}
           image="assets/images/chat/closeNew.png"
           size={28}
@@ -169,6 +174,7 @@ function RecordingPanel({
         <AssetImage path="assets/images/chat/vioceAni.png" width={w(165)} height={w(33)} />
         <SquareButton
           testId="recordBar.send"
+          label="发送"
           onTap={() => logic.tapSend(props.onSend)}
           image="assets/images/chat/sendNew.png"
           size={24}

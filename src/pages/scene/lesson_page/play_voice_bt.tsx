@@ -8,6 +8,7 @@ import { w } from '../../../common/style/units';
 import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
 import { playFetched, usePlayToggle } from './play_button_toggle';
 import { localVoicePath } from './play_voice_type_bt';
+import { tr } from '../../../toolkit';
 
 export interface PlayVoiceButtonProps {
   id: number;
@@ -39,7 +40,7 @@ export function PlayVoiceButton({ id, text, voiceUrl, testId = 'playVoice' }: Pl
     <InkWell
       onTap={playText}
       testId={testId}
-      label="play"
+      label={tr('播放')}
       style={{ width: w(24), height: w(24), flex: 'none', display: 'inline-flex' }}
     >
       <img

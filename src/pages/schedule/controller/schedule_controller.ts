@@ -3,6 +3,7 @@
  * "user_level_info", fetched fresh on every `onInit`), the latest assessment report and the
  * counts of the three tiles. A sign-out resets it through the document store's clear hook.
  */
+import { EXIT_TOAST, isSecondBackPress } from '../../../common/utils/double_back_exit';
 import { Controller, Overlay } from '../../../toolkit';
 import { HiveBean } from '../../../common/bean/hive_bean';
 import { AssessInfoModel } from '../../../common/models/assess_info_model';
@@ -110,10 +111,6 @@ function isUsable(info: UserLevelInfo): boolean {
   return info.totalPhrasesAndSlang !== undefined;
 }
 
-/** A second back press within this many milliseconds (inclusive) leaves the app. */
-export const EXIT_WINDOW_MS = 2000;
-// i18n-ignore: the exit toast is shown as written.
-export const EXIT_TOAST = '再按一次退出应用';
 
 /** The review tab's controls that open something; each sends its events before the sign-in check. */
 export type ScheduleControl = 'ranking' | 'levelUp' | 'createReport' | 'reportDetail' | 'newReport';
@@ -311,7 +308,7 @@ export class ScheduleController extends Controller<ScheduleUpdateId> {
   onBackPressed(now: Date = new Date()): boolean {
     const last = this.lastBackPressTime;
     this.lastBackPressTime = now;
-    if (last !== undefined && now.getTime() - last.getTime() <= EXIT_WINDOW_MS) return true;
+    if (isSecondBackPress(last?.getTime(), now.getTime())) return true;
     this.deps.showExitToast();
     return false;
   }

@@ -4,14 +4,14 @@
  * app only when it follows another within 2 s.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { tr, usePageController, useTranslationVersion, useUpdate, useWillPop } from '../../../toolkit';
+import { tr, usePageController, useTranslationVersion, useUpdate } from '../../../toolkit';
+import { MainTab, useTabBackKey } from '../../main/main_seams';
 import { AssetImage } from '../../../common/components/asset_image';
 import { DigitAnimWidget } from '../../../common/components/counters/digit_anim_widget';
 import { InkWell } from '../../../common/components/ink_well';
 import { GradientProgressIndicatorWidget } from '../../../common/components/progress/gradient_progress_indicator_widget';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { sp, useScale, w } from '../../../common/style/units';
-import { mainSeams } from '../../main/main_seams';
 import {
   experienceRatio,
   ScheduleController,
@@ -22,7 +22,6 @@ import { reportViewOf } from '../model/assess_band';
 import { BandMark, RadarBlock, ScoreLine } from '../widgets/report_parts';
 
 /** The review tab's place in the main page. */
-const REVIEW_TAB_INDEX = 2;
 const CARD: CSSProperties = {
   background: '#FFFFFF',
   borderRadius: 16,
@@ -266,8 +265,7 @@ export function SchedulePage() {
   useTranslationVersion();
   const c = usePageController(ScheduleController);
   useUpdate(c, ScheduleUpdateIds.progress);
-  // The main page keeps every tab built: only the shown review tab answers the back key.
-  useWillPop(() => mainSeams.mainTab?.currentIndex() !== REVIEW_TAB_INDEX || c.onBackPressed());
+  useTabBackKey(MainTab.review, () => c.onBackPressed());
   return (
     <div
       data-testid="schedule.page"

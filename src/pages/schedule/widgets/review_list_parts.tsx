@@ -159,7 +159,7 @@ export function SoundImage({
 }) {
   return (
     <OwnTap>
-      <InkWell onTap={onTap} testId={testId} label="play" style={{ padding: w(4), flex: 'none' }}>
+      <InkWell onTap={onTap} testId={testId} label={tr('播放')} style={{ padding: w(4), flex: 'none' }}>
         <AssetImage
           path={playing ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'}
           width={w(22)}
@@ -422,7 +422,7 @@ export function StarButton({
   testId: string;
 }) {
   return (
-    <InkWell onTap={onTap} testId={testId} label="collect" style={{ padding: w(8) }}>
+    <InkWell onTap={onTap} testId={testId} label={tr('收藏')} style={{ padding: w(8) }}>
       <AssetImage
         path={collected ? 'assets/images/schedule/star.png' : 'assets/images/schedule/un_star.png'}
         width={w(24)}

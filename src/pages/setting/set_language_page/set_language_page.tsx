@@ -55,7 +55,7 @@ export function SetLanguagePage() {
                   width={w(22)}
                   height={w(22)}
                   viewBox="0 0 22 22"
-                  aria-label="selected"
+                  aria-label={tr('已选择')}
                 >
                   <circle cx="11" cy="11" r="11" fill={ACCENT} />
                   <path

@@ -2,7 +2,7 @@
 import { InkWell } from '../../../common/components/ink_well';
 import { h, sp, w } from '../../../common/style/units';
 import { background } from '../../../common/utils/background';
-import { Nav, usePageController, useUpdate } from '../../../toolkit';
+import { Nav, usePageController, useUpdate, tr } from '../../../toolkit';
 import { argb, ColorManager, FONT_COLORS } from '../play_setting/set_play_manager';
 import { SettingPage } from '../setting_alert/setting_page';
 import { AutoScaleText } from './auto_scale_text';
@@ -188,7 +188,7 @@ export function RemberWordPage() {
         <InkWell testId="remberWord.settings" label="settings" role="button" onTap={openSettings}>
           <SettingsIcon />
         </InkWell>
-        <InkWell testId="remberWord.close" label="close" role="button" onTap={() => Nav.back(true)}>
+        <InkWell testId="remberWord.close" label={tr('关闭')} role="button" onTap={() => Nav.back(true)}>
           <CloseIcon />
         </InkWell>
       </div>

@@ -165,7 +165,7 @@ export function VideoPlayerPage() {
       </div>
       <InkWell
         testId="videoPlayer.close"
-        label="close"
+        label={tr('关闭')}
         role="button"
         onTap={() => Nav.back(true)}
         style={{ position: 'absolute', top: 30, right: 10 }}

@@ -136,6 +136,8 @@ describe('getPhrase', () => {
     // A marked word gets no space before a token holding a short mark.
     ['look forward to.', ['look forward to'], 'look| |forward| |to|.'],
     ['see you soon, bye', ['see you soon'], 'see| |you| |soon|,| |bye'],
+    // A number keeps its inner marks (mended: «3.5» showed as «3. 5»).
+    ['band 3.5 at 10:30.', [], 'band| |3.5| |at| |10:30|.'],
   ])('separators of %j', (text, phrases, expected) => {
     expect(texts(getPhrase(text, undefined, port, false, phrases))).toBe(expected);
   });

@@ -13,7 +13,7 @@ import { ChatController } from '../../controller/chat_controller';
 import type { PageContext } from '../../controller/chat_view_handles';
 import { ChatTextStyle, type Message } from '../../model/message';
 import { renderTransDialog, SelectWordTypeWidget } from './chat_sheets';
-import { ChatUtil, type ChatSpan } from './chat_util';
+import { ChatUtil, isNumberMark, type ChatSpan } from './chat_util';
 import { dismissShowingShowcase } from './page_showcase';
 
 /** What a word tap needs of the chat page controller. */
@@ -54,7 +54,6 @@ const ABBREVIATIONS: readonly (readonly [string, string])[] = [
 ];
 
 const MARK_BEFORE_TEXT = /[.!?,;:&](?=[^\s.!?,;:&])/g;
-const DIGIT = /[0-9]/;
 
 /**
  * Spaces after sentence marks that touch the next word, keeping abbreviations whole. A mark
@@ -64,7 +63,7 @@ export function protectAndSplitPunctuation(text: string): string {
   let out = text;
   for (const [abbr, placeholder] of ABBREVIATIONS) out = out.replaceAll(abbr, placeholder);
   out = out.replace(MARK_BEFORE_TEXT, (mark: string, at: number, whole: string) =>
-    DIGIT.test(whole[at - 1] ?? '') && DIGIT.test(whole[at + 1] ?? '') ? mark : mark + ' ',
+    isNumberMark(whole, at) ? mark : mark + ' ',
   );
   for (const [abbr, placeholder] of ABBREVIATIONS) out = out.replaceAll(placeholder, abbr);
   return out.replace(/\s+/g, ' ').trim();

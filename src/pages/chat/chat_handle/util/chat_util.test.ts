@@ -48,6 +48,7 @@ describe('ChatUtil text operations', () => {
     ['a, b', 'a,  b'],
     ['End.', 'End. '],
     ['x-y?', 'x- y? '],
+    ['Band 3.5, at 10:30.', 'Band 3.5,  at 10:30. '],
   ])('addSpaceAfterChars(%j) is %j', (text, expected) => {
     expect(ChatUtil.addSpaceAfterChars(text)).toBe(expected);
   });
@@ -58,6 +59,7 @@ describe('ChatUtil text operations', () => {
     ['Done.', ['Done.']],
     ['你好，世界', ['你好，', '世界']],
     ['"ok"', ['"', 'ok"']],
+    ['was 3.5.', ['was', '', '3.5.']],
   ])('reformatStrAnnlyseArr(%j) gives %j', (text, expected) => {
     expect(ChatUtil.reformatStrAnnlyseArr(text)).toEqual(expected);
   });

@@ -70,14 +70,20 @@ const SPLIT_LIST: readonly string[] = Object.freeze([
 ]);
 const SPLIT_SET = new Set(SPLIT_LIST);
 
+/** A mark between two digits belongs to a number («3.5», «10:30», «1,000») and is not split. */
+export function isNumberMark(text: string, at: number): boolean {
+  return /[0-9]/.test(text[at - 1] ?? '') && /[0-9]/.test(text[at + 1] ?? '');
+}
+
 /** The marks a tapped word loses at its end before it is looked up. */
 const TAP_MARKS: readonly string[] = ['.', ',', '!', '?', ';', ':'];
 
 const STRONG_CLOSE = '</strong>';
 const DEL_CLOSE = '</del>';
 
-// Words: letters of any script, digits and "_", joined by apostrophes or hyphens; or a quoted run; or one mark.
-const TOKEN = /"[^"]*"|[\p{L}0-9_]+(?:['-][\p{L}0-9_]+)*|[.,;:?!&-]/gu;
+// Words: a number with its inner marks («3.5», «10:30»); letters of any script, digits and "_",
+// joined by apostrophes or hyphens; or a quoted run; or one mark.
+const TOKEN = /"[^"]*"|[0-9]+(?:[.,:][0-9]+)+(?![\p{L}_])|[\p{L}0-9_]+(?:['-][\p{L}0-9_]+)*|[.,;:?!&-]/gu;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 const SPAN_SIZE = 16;
@@ -137,10 +143,13 @@ export class ChatUtil {
     return i < 0 ? text : text.slice(0, i);
   }
 
-  /** Every mark of `pointList` followed by one blank, wherever it stands. */
+  /** Every mark of `pointList` followed by one blank, but for a mark inside a number. */
   static addSpaceAfterChars(text: string): string {
     let out = '';
-    for (const ch of text) out += POINT_LIST.includes(ch) ? ch + ' ' : ch;
+    for (let i = 0; i < text.length; i++) {
+      const ch = text[i]!;
+      out += POINT_LIST.includes(ch) && !isNumberMark(text, i) ? ch + ' ' : ch;
+    }
     return out;
   }
 
@@ -150,7 +159,7 @@ export class ChatUtil {
     for (let i = 0; i < text.length; i++) {
       const unit = text[i]!;
       out += unit;
-      if (SPLIT_SET.has(unit) && i < text.length - 1 && text[i + 1] !== ' ') out += ' ';
+      if (SPLIT_SET.has(unit) && i < text.length - 1 && text[i + 1] !== ' ' && !isNumberMark(text, i)) out += ' ';
     }
     return out.split(' ');
   }

@@ -156,18 +156,27 @@ describe('guide word', () => {
     expect(findLongestWord(text)).toBe(word);
   });
 
-  it('puts the coach mark in place of the whole span, so its comma is not shown', () => {
-    const spans = buildWordSpans({
-      text: "Wonderful, isn't it?",
-      fontSize: 16,
-      guideKey: new GlobalKey('q'),
-      showGuide: true,
-      guideShowcase: <b>guide</b>,
-    });
-    const guide = spans.filter(isPlaceholder);
-    expect(guide.map((g) => g.word)).toEqual(['Wonderful']);
-    expect(textSpans(spans).map((s) => s.text)).not.toContain('Wonderful,');
-  });
+  it.each([
+    ['Really? How did that make you feel?', 'Really', 'Really? How did that make you feel?'],
+    ["That's interesting. Can you tell me more?", 'interesting', "That's interesting. Can you tell me more?"],
+    ['"Wonderful," she said.', 'Wonderful', '"Wonderful," she said.'],
+  ])(
+    'the coach mark holds the word and the sentence keeps its marks (mended: they were dropped): %j',
+    (text, guideWord, shown) => {
+      render(
+        <WordTextWidget
+          text={text}
+          fontSize={16}
+          guideKey={new GlobalKey('q')}
+          guideWord={guideWord}
+          showGuide
+          guideShowcase={<b>{guideWord}</b>}
+        />,
+      );
+      const guide = screen.getByText(guideWord, { selector: 'b' });
+      expect(guide.closest('div')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(shown);
+    },
+  );
 
   it('a text without ASCII letters keeps its spans', () => {
     const spans = buildWordSpans({

@@ -274,9 +274,9 @@ function guideSpans(p: WordTextProps, spans: ChatSpan[]): WordSpan[] {
   if (word === '') return spans;
   const target = asciiLower(word);
   let placed = false;
-  return spans.map((span, i) => {
+  return spans.flatMap((span, i): WordSpan[] => {
     // One key marks one element: only the first occurrence carries the coach mark.
-    if (placed || asciiLower(ChatUtil.removePoint(span.text.trim())) !== target) return span;
+    if (placed || asciiLower(ChatUtil.removePoint(span.text.trim())) !== target) return [span];
     placed = true;
     Log.i(`${GUIDE_TAG} WordText guide placed at span ${i}`);
     const showcase = p.guideShowcase ?? (
@@ -291,7 +291,16 @@ function guideSpans(p: WordTextProps, spans: ChatSpan[]): WordSpan[] {
         </span>
       </GuideShowcase>
     );
-    return { placeholder: showcase, word };
+    // The coach mark holds the word only; the marks around it stay in the sentence.
+    const core = cleanWord(span.text);
+    const at = core === '' ? -1 : span.text.indexOf(core);
+    const before = at > 0 ? span.text.slice(0, at) : '';
+    const after = at >= 0 ? span.text.slice(at + core.length) : '';
+    return [
+      ...(before ? [{ text: before, style: span.style }] : []),
+      { placeholder: showcase, word },
+      ...(after ? [{ text: after, style: span.style }] : []),
+    ];
   });
 }
 

@@ -60,7 +60,7 @@ function ImageRow({ controller }: { controller: FeedBackController }): ReactNode
           />
           <InkWell
             testId={`feedback.image.delete.${i}`}
-            label="delete"
+            label={tr('删除')}
             onTap={() => controller.deleteImg(i)}
             style={{ position: 'absolute', top: -w(4), right: -w(4) }}
           >

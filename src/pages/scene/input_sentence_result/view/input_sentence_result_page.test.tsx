@@ -35,6 +35,18 @@ describe('InputSentenceResultPage', () => {
     expect(screen.queryByTestId('result.translation')).toBeNull();
   });
 
+  it('shows the scored words as the sentence writes them, capitals and all (mended: «I» showed as «i»)', async () => {
+    const words = ['i', 'met', 'anna', 'in', 'london.'].map((word) => ({ word, scores: { overall: 80 } }));
+    await act(async () => void show({ refText: 'I met Anna in London.', result: { overall: 80, words } }));
+    expect(screen.getAllByTestId('markedSentence.word').map((w) => w.textContent)).toEqual([
+      'I',
+      'met',
+      'Anna',
+      'in',
+      'London.',
+    ]);
+  });
+
   it('shows the sentence as text without a word list, and the bars in their order', async () => {
     await act(async () => void show({ refText: 'Hi there', result: { fluency: 70, pronunciation: 60 } }));
     expect(screen.getByTestId('markedSentence.plain').textContent).toBe('Hi there');

@@ -18,7 +18,7 @@ import {
   wordColor,
   type LegendTag,
 } from '../controller/reading_marks';
-import type { EvalResultData, WordScore } from '../reading_eval_result_model';
+import { WordScore, type EvalResultData } from '../reading_eval_result_model';
 
 const DOT_COLORS: Partial<Record<LegendTag, string>> = {
   [TAG_LOW]: '#FF647E',
@@ -165,8 +165,28 @@ function LiaisonWords({ first, second }: { first: WordScore; second: WordScore }
   );
 }
 
+const bare = (t: string): string => t.replace(/[^\p{L}\p{N}']/gu, '').toLowerCase();
+
+/**
+ * The engine scores a lower-cased copy of the sentence, so its words come back lower-cased
+ * («i», «london»): each is shown as the sentence writes it, the next word of the same letters.
+ */
+export function asWritten(refText: string, words: readonly WordScore[]): WordScore[] {
+  const written = refText.split(/\s+/).filter((t) => bare(t) !== '');
+  let at = 0;
+  return words.map((w) => {
+    const key = bare(w.word ?? '');
+    const found = written.findIndex((t, i) => i >= at && bare(t) === key);
+    if (key === '' || found < 0) return w;
+    at = found + 1;
+    const own = written[found]!.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, '');
+    const word = (w.word ?? '').replace(new RegExp(key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i'), own);
+    return new WordScore(word, w.scores, w.phonemes, w.linked);
+  });
+}
+
 export function EnglishText({ refText, result }: { refText: string; result: EvalResultData }) {
-  const words = result.words;
+  const words = result.words ? asWritten(refText, result.words) : undefined;
   if (!words) {
     return (
       <div data-testid="markedSentence.plain" style={{ fontSize: sp(16), lineHeight: 1.5, color: BLACK }}>

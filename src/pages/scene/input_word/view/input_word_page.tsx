@@ -8,7 +8,7 @@ import { LoadingSpinner } from '../../../../common/components/loading_spinner';
 import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { sp, useScale, w } from '../../../../common/style/units';
 import { BLACK, TavoColor } from '../../../../constant/tavo_color';
-import { Nav, UpdateScope, usePageController, useUpdate, useWillPop } from '../../../../toolkit';
+import { Nav, UpdateScope, usePageController, useUpdate, useWillPop, tr } from '../../../../toolkit';
 import { NO_RANGE } from '../controller/alphabet_only_formatter';
 import { InputWordLogic, InputWordUpdateIds } from '../controller/input_word_logic';
 
@@ -195,7 +195,7 @@ function History({ logic }: { logic: InputWordLogic }) {
         <span style={{ fontSize: sp(14), fontWeight: 600, color: TavoColor.greyDescription }}>
           {HISTORY_TITLE}
         </span>
-        <InkWell onTap={() => logic.clearHistory()} testId="inputWord.clearHistory" label="delete">
+        <InkWell onTap={() => logic.clearHistory()} testId="inputWord.clearHistory" label={tr('删除')}>
           <DeleteIcon />
         </InkWell>
       </div>

@@ -45,7 +45,7 @@ function CollectIcon({
   onTap: () => void;
 }) {
   return (
-    <InkWell testId={testId} label="collect" onTap={onTap}>
+    <InkWell testId={testId} label={tr('收藏')} onTap={onTap}>
       <AssetImage
         path={collected ? 'assets/images/chat/isCollect.svg' : 'assets/images/chat/collectNew.svg'}
         width={w(ICON)}
@@ -73,7 +73,7 @@ export class CorrectDialogView {
     return (
       <div style={{ display: 'flex', alignItems: 'center', padding: `${h(20)}px ${w(24)}px ${h(10)}px` }}>
         <span style={{ flex: 1, fontSize: sp(18), fontWeight: 600, color: '#030303' }}>{tr('建议')}</span>
-        <InkWell testId="correctSheet.close" label="close" onTap={close}>
+        <InkWell testId="correctSheet.close" label={tr('关闭')} onTap={close}>
           <AssetImage path="assets/images/chat/closeNew.svg" width={w(24)} height={w(24)} />
         </InkWell>
       </div>
