@@ -64,10 +64,13 @@ describe('practice tab data', () => {
     await expect.poll(() => requests.filter((r) => r === '/api/scenarios').length).toBe(2);
     await page.locator(`${id('scene.tabs')}[data-state="ready"]`).waitFor();
     await expect.poll(() => topicRequests(requests, 1).length).toBe(3);
-    expect(await tabLabels(page)).toEqual(['生活', '休闲', '小学同步课堂']);
+    // The server answers in the language the app now sends; the IELTS card asks again in it.
+    expect(await tabLabels(page)).toEqual(['生活', '休閒', '小学同步课堂']);
     await expect.poll(async () => (await topicNames(page)).length).toBe(10);
-    expect(requests.filter((r) => r === '/api/ielts/config').length).toBe(configRequests);
-    expect(await page.locator(id('scene.ielts.title')).textContent()).toBe('雅思口语模考');
+    await expect
+      .poll(() => requests.filter((r) => r === '/api/ielts/config').length)
+      .toBe(configRequests + 1);
+    await expect.poll(() => page.locator(id('scene.ielts.title')).textContent()).toBe('雅思口語模考');
     expect(errors).toEqual([]);
   });
 
