@@ -110,6 +110,61 @@ export async function signUpByPhone(page: Page, phone = newPhone()): Promise<str
   return phone;
 }
 
+/** The main page's tab bar, seen from its five tab labels. */
+async function onMainPage(page: Page): Promise<boolean> {
+  for (const label of ['对话', '练习', '回顾', '我的']) {
+    if (!(await visibleText(page, label).isVisible())) return false;
+  }
+  return true;
+}
+
+/** The options of the question on screen: its visible buttons but back and the confirm pill. */
+async function optionsShown(page: Page): Promise<string[]> {
+  const labels = await page
+    .getByRole('button')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') || (e as HTMLElement).innerText.trim()));
+  return labels.filter((l) => l !== '' && !['返回', '继续', '完成', '开始'].includes(l));
+}
+
+/**
+ * After `signUpByPhone`, walks the first-run onboarding as a new learner does: the welcome and
+ * its "开始", each question of the questionnaire (its first options, then "继续" or "完成" where
+ * one shows), and whatever follows, until the main page's tabs show. Taps again what stays on
+ * screen, as a learner would.
+ */
+export async function finishOnboarding(page: Page, options: { timeoutMs?: number } = {}): Promise<void> {
+  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
+  const confirm = page.getByRole('button', { name: /^(继续|完成|开始|下一步|进入|开始学习|立即体验|好的)$/ });
+  let lastShown = '';
+  let sameTaps = 0;
+  while (Date.now() < deadline) {
+    if (await onMainPage(page)) return;
+    const shownConfirm = confirm.filter({ visible: true }).first();
+    if (await shownConfirm.isVisible()) {
+      await shownConfirm.click({ timeout: 2_000 }).catch(() => undefined);
+      await page.waitForTimeout(400);
+      continue;
+    }
+    const shown = await optionsShown(page);
+    if (shown.length > 0) {
+      const key = shown.join('|');
+      sameTaps = key === lastShown ? sameTaps + 1 : 0;
+      lastShown = key;
+      // Several answers may be asked for ("至少选择2项"): the next one each time the same question stays.
+      const pick = shown[Math.min(sameTaps, shown.length - 1)];
+      await page
+        .getByRole('button', { name: pick, exact: true })
+        .filter({ visible: true })
+        .first()
+        .click({ timeout: 2_000 })
+        .catch(() => undefined);
+    }
+    await page.waitForTimeout(400);
+  }
+  throw new Error(`journey: the onboarding did not reach the main page; on screen: ${await page.evaluate(() => document.body.innerText.slice(0, 400))}`);
+}
+
 /** A screenshot under e2e/output/journeys/<file>/, to look at. */
 export async function shot(page: Page, name: string): Promise<string> {
   const file = expect.getState().testPath ?? 'journey';

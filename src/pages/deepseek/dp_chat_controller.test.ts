@@ -4,7 +4,6 @@ import {
   APOLOGY,
   AUDIO_INTERRUPTION_BEGAN,
   CALL_COMING,
-  CHECK_FAILED,
   completionMarker,
   DPChatController,
   NOT_HEARD,
@@ -232,15 +231,28 @@ describe('DPChatController questions', () => {
     ]);
   });
 
-  it.each([
-    ['the server finds it sensitive', true, SENSITIVE_QUESTION],
-    ['the check fails (mended: it went out unchecked)', undefined, CHECK_FAILED],
-  ])('sends nothing when %s', async (_n, verdict, toast) => {
-    const s = setup({ isSensitive: async () => verdict });
+  it('sends nothing when the server finds the question sensitive', async () => {
+    const s = setup({ isSensitive: async () => true });
     expect(await s.c.sendUserMessage('q')).toBe(false);
     expect(s.c.messages).toHaveLength(1);
     expect(s.bodies).toHaveLength(0);
-    expect(s.deps.toast).toHaveBeenCalledWith(toast);
+    expect(s.deps.toast).toHaveBeenCalledWith(SENSITIVE_QUESTION);
+  });
+
+  it.each([
+    ['fails', undefined],
+    ['throws', 'throw'],
+  ] as const)('sends the question when the sensitivity check %s', async (_n, verdict) => {
+    const s = setup({
+      isSensitive: async () => {
+        if (verdict === 'throw') throw new Error('offline');
+        return verdict;
+      },
+    });
+    const { sent } = await ask(s, 'q', plain([{ msg: 'a', reasoning_content: '' }]));
+    expect(await sent).toBe(true);
+    expect(s.bodies.map((b) => b.message)).toEqual(['q']);
+    expect(s.deps.toast).not.toHaveBeenCalled();
   });
 
   it.each([

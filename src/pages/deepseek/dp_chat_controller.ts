@@ -38,7 +38,6 @@ export type DPChatUpdateId = (typeof DPChatUpdateIds)[keyof typeof DPChatUpdateI
 
 export const GREETING = '您好！我是由中国的深度求索（DeepSeek）公司开发的智能助手DeepSeek-R1。';
 export const SENSITIVE_QUESTION = '请勿谈论涉政涉暴涉黄等敏感话题，请切换话题';
-export const CHECK_FAILED = '网络请求失败，请检查网络连接';
 export const NOT_HEARD = '没听清您的声音，可尝试大点声';
 export const CALL_COMING = '有电话接入，请稍后再试';
 // i18n-ignore: shown as written.
@@ -182,12 +181,9 @@ export class DPChatController extends Controller<DPChatUpdateId> {
       Log.w('sensitive test failed: ', e);
     }
     if (this.isClosed) return false;
-    // Without a verdict nothing goes out: an unchecked question must not reach the model.
-    if (sensitive === undefined) {
-      this.deps.toast(CHECK_FAILED);
-      return false;
-    }
-    if (sensitive) {
+    // A check that did not answer lets the question through; the model's answer is still
+    // screened for sensitive words before it joins the history.
+    if (sensitive === true) {
       this.deps.toast(SENSITIVE_QUESTION);
       return false;
     }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Get } from '../../../../toolkit';
 import { HiveBean } from '../../../../common/bean/hive_bean';
 import { WordModel } from '../../../../common/models/word_model';
 import { compareDate, WordModelWraper } from '../../model/word_model_wraper';
@@ -138,5 +139,31 @@ describe('the vocabulary cache against the stand-in', () => {
       undefined,
       '0',
     ]);
+  });
+});
+
+describe('switching tabs', () => {
+  afterEach(() => Get.reset());
+
+  it('shows the tab on screen when the earlier tab\'s load ends last (mended: the last load to end won)', async () => {
+    const pending = new Map<number, (g: WordModelWraper[]) => void>();
+    const group = (text: string, type: number) => {
+      const g = new WordModelWraper();
+      g.data = [word(text, type)];
+      return g;
+    };
+    const c = Get.put(
+      new ScheduleListController(null, {
+        initCache: (type) => new Promise((resolve) => pending.set(type, resolve)),
+        openPlayer: async () => {},
+        closePlayer: () => {},
+      }),
+    );
+    c.onChangeTab(1);
+    pending.get(1)!([group('a cup of', 1)]);
+    await Promise.resolve();
+    pending.get(0)!([group('coffee', 0)]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.type, c.allWords.map((w) => w.word), c.isLoading]).toEqual([1, ['a cup of'], false]);
   });
 });

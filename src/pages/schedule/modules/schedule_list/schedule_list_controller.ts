@@ -183,7 +183,9 @@ export class ScheduleListController extends Controller<ScheduleListUpdateId> {
       for (const g of fetched) for (const w of g.data) w.type = type;
       groups = fetched;
     }
-    if (this.isClosed) return;
+    // Quick tab taps run two loads at once: a load for a tab no longer shown must not replace
+    // the list of the tab on screen.
+    if (this.isClosed || type !== this.type) return;
     this.wordGroups = groups;
     this.isLoading = false;
     this.update([ScheduleListUpdateIds.content]);
