@@ -29,3 +29,21 @@ it.each([
     expect(ring.querySelectorAll('circle')).toHaveLength(value === '0' ? 1 : 2);
   },
 );
+
+it.each([
+  [{ id: 101, type: 0, status: 0, name: 'Saying hello' }, 'Saying hello'],
+  [{ id: 102, type: 0, status: -1, name: 'At the café' }, 'At the café'],
+  [{ id: 103, type: 1, status: -1, name: '宝箱' }, '宝箱'],
+])('a map button is named by its unit %j (mended: pictures only)', (json, name) => {
+  const unit = MapUnits.fromJson(json);
+  render(
+    <LessonMapButton
+      model={{ btType: unit.btType, unit, offsetX: 0 }}
+      buttonWidth={82}
+      buttonHeight={92}
+      isPad={false}
+      onTap={() => undefined}
+    />,
+  );
+  expect(screen.getByRole('button', { name })).toBeTruthy();
+});
