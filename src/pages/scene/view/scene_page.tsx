@@ -14,14 +14,7 @@ import { resolveAsset } from '../../../common/components/asset_util';
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { h, screenWidth, sp, useScale, w } from '../../../common/style/units';
 import { BLACK, TavoColor } from '../../../constant/tavo_color';
-import {
-  tr,
-  UpdateScope,
-  useLocale,
-  usePageController,
-  useTabIndex,
-  useUpdate,
-} from '../../../toolkit';
+import { tr, UpdateScope, useLocale, usePageController, useTabIndex, useUpdate } from '../../../toolkit';
 import { SceneController, SceneUpdateIds } from '../controller/scene_controller';
 import { defaultSceneEntryDeps, SceneEntries, type MenuKind } from '../controller/scene_entries';
 import { compositionSeams } from '../composition_seams';
