@@ -11,17 +11,24 @@ describe('composition with its advice', () => {
     await toMainTabs(page);
     await openTab(page, '练习');
     await page.getByRole('button', { name: '作文批改' }).click();
-    await page.getByPlaceholder('请输入英文正文（必填）').fill('he go to school every day. i like my school.');
+    await page
+      .getByPlaceholder('请输入英文正文（必填）')
+      .fill('he go to school every day. i like my school.');
     await page.getByRole('button', { name: '查看优化建议' }).click();
     // The page closes; the advice is written in the background and shows in the history list.
     await page.getByRole('button', { name: '作文批改' }).click();
     await page.getByRole('button', { name: '历史列表' }).click();
     await visibleText(page, '作文历史列表').waitFor();
-    await expect.poll(async () => {
-      await page.getByRole('button', { name: 'back' }).click();
-      await page.getByRole('button', { name: '历史列表' }).click();
-      return visibleText(page, '优化建议已生成').isVisible();
-    }, { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          await page.getByRole('button', { name: 'back' }).click();
+          await page.getByRole('button', { name: '历史列表' }).click();
+          return visibleText(page, '优化建议已生成').isVisible();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await shot(page, 'history');
     await visibleText(page, 'he go to school every day. i like my school.').click();
 

@@ -19,7 +19,13 @@ describe('a scene role-play from the practice tab', () => {
 
     await visibleText(page, 'Ordering coffee').click();
     await visibleText(page, '情景介绍').waitFor();
-    for (const text of ['点咖啡', 'Order a drink at a busy coffee shop.', 'Barista', 'Customer', 'Order food and drink politely.'])
+    for (const text of [
+      '点咖啡',
+      'Order a drink at a busy coffee shop.',
+      'Barista',
+      'Customer',
+      'Order food and drink politely.',
+    ])
       await visibleText(page, text).waitFor();
     // No field name stands in for the scene's own words.
     for (const label of ['情景名称', '情景英文名称', '情景简介', 'ai角色'])
