@@ -123,9 +123,7 @@ async function optionsShown(page: Page): Promise<string[]> {
   const labels = await page
     .getByRole('button')
     .filter({ visible: true })
-    .evaluateAll((els) =>
-      els.map((e) => e.getAttribute('aria-label') || (e as HTMLElement).innerText.trim()),
-    );
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') || (e as HTMLElement).innerText.trim()));
   return labels.filter((l) => l !== '' && !['返回', '继续', '完成', '开始'].includes(l));
 }
 
@@ -164,9 +162,7 @@ export async function finishOnboarding(page: Page, options: { timeoutMs?: number
     }
     await page.waitForTimeout(400);
   }
-  throw new Error(
-    `journey: the onboarding did not reach the main page; on screen: ${await page.evaluate(() => document.body.innerText.slice(0, 400))}`,
-  );
+  throw new Error(`journey: the onboarding did not reach the main page; on screen: ${await page.evaluate(() => document.body.innerText.slice(0, 400))}`);
 }
 
 /** A screenshot under e2e/output/journeys/<file>/, to look at. */
