@@ -108,7 +108,9 @@ describe('composition', () => {
       diff.locator(`[data-kind="${kind}"]`).evaluate((el) => getComputedStyle(el).color);
     expect(await colour('strong')).toBe('rgb(0, 220, 121)');
     expect(await colour('del')).toBe('rgb(255, 100, 126)');
-    expect(await diff.innerText()).toContain('<img src=x onerror=alert(1)> & happy');
+    // Other markup is read, not shown as tags and never inserted: the picture gives no text.
+    expect(await diff.innerText()).toContain(' & happy');
+    expect(await diff.innerText()).not.toContain('<img');
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(await page.locator(id('composition.improved.count')).innerText()).toBe(
       String(`<body>${DIFF}</body>`.split(/,|\s+/).length),

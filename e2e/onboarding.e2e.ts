@@ -59,9 +59,9 @@ describe('first-run questionnaire', () => {
     await page.locator(current('onboarding.option.31')).tap();
     await page.locator(current('onboarding.confirm')).tap();
 
+    // One tap answers it: no confirm button, and no hidden second choice.
     await question(page, '你每天想练习多久?');
     expect(await page.locator(current('onboarding.confirm')).count()).toBe(0);
-    await page.locator(current('onboarding.option.43')).tap();
     await page.locator(current('onboarding.option.41')).tap();
 
     await question(page, '你感兴趣的话题有哪些?');
@@ -85,7 +85,7 @@ describe('first-run questionnaire', () => {
     expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
 
     expect((await sent(userId)).map((r) => `${r.questionId}:${r.optionVersionId}`)).toEqual([
-      '1:12', '2:22', '3:31', '4:41', '4:43', '5:51', '5:52',
+      '1:12', '2:22', '3:31', '4:41', '5:51', '5:52',
     ]);
     const stored = await storedPreferences(page);
     expect(stored.onboardingAnswers ?? '').toBe('');

@@ -103,11 +103,8 @@ describe('practice tab', () => {
     const coffee = page.locator(id('scene.topic')).filter({ hasText: 'Ordering coffee' });
     expect(await coffee.locator(id('scene.topic.level')).innerText()).toBe('中级');
     expect(await coffee.locator(id('scene.topic.star')).count()).toBe(2);
-    const finished = page
-      .locator(id('scene.topic'))
-      .filter({ has: page.locator(id('scene.topic.finished')) });
-    expect(await finished.allInnerTexts()).toEqual([expect.stringContaining('Hotel check-in')]);
-    expect(await finished.locator(id('scene.topic.finished')).innerText()).toBe('已完成');
+    // A new learner has finished none of them.
+    expect(await page.locator(id('scene.topic.finished')).count()).toBe(0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/scene_top.png` });
 
     // A failed page shows the footer's failed text; the next pull loads the last two, and with
@@ -153,14 +150,15 @@ describe('practice tab', () => {
     expect(await icon.boundingBox()).toMatchObject({ width: 40, height: 40 });
     const sheet = page.locator(id('sceneStudy'));
     await page.locator(id('scene.topic')).filter({ hasText: 'Ordering coffee' }).tap();
-    await expect.poll(() => sheet.getAttribute('data-topic-id')).toBe('1');
+    await expect.poll(() => sheet.getAttribute('data-topic-id')).toBe('101');
+    expect(await page.locator(id('sceneStudy.name')).innerText()).toBe('Ordering coffee');
     expect(await page.locator(id('sceneStudy.copyright')).count()).toBe(0);
     await page.locator(id('sceneStudy.close')).tap();
     await expect.poll(() => sheet.count()).toBe(0);
     await page.locator(id('scene.tab.2')).tap();
     await expect.poll(() => topicNames(page)).toEqual(['My school', 'My family']);
     await page.locator(id('scene.topic')).filter({ hasText: 'My school' }).tap();
-    await expect.poll(() => sheet.getAttribute('data-topic-id')).toBe('15');
+    await expect.poll(() => sheet.getAttribute('data-topic-id')).toBe('117');
     expect(await page.locator(id('sceneStudy.copyright')).count()).toBe(1);
     expect(errors).toEqual([]);
   });

@@ -94,7 +94,7 @@ describe('scene study cards', () => {
     await expect.poll(() => page.locator(`${id('studyCard.current')} ${id('studyCard.name')}`).innerText()).toBe('早上好');
     await expect.poll(spokenTexts, { timeout: 15_000 }).toContain('good morning');
     await expect
-      .poll(async () => ((await call('GET', '/api/topicLearnByTopicId?topicId=1', undefined, token)).data as { status: number }[])[1]!.status)
+      .poll(async () => ((await call('GET', '/api/topicLearnByTopicId?topicId=101', undefined, token)).data as { status: number }[])[1]!.status)
       .toBe(1);
 
     // A sentence card: its score with the band.

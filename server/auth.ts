@@ -37,6 +37,11 @@ function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** The name the server gives an account that has none of its own. */
+export function defaultNickname(userId: number): string {
+  return `用户${userId}`;
+}
+
 export function createUser(db: Db, user: NewUser = {}): UserRow {
   const info = db
     .prepare('INSERT INTO users (phone, email, nickname, profile, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -47,6 +52,11 @@ export function createUser(db: Db, user: NewUser = {}): UserRow {
       JSON.stringify(user.profile ?? {}),
       new Date().toISOString(),
     );
+  // A new account is named by the server, as a real one is, until the learner renames it.
+  if (user.nickname === undefined) {
+    const id = Number(info.lastInsertRowid);
+    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(defaultNickname(id), id);
+  }
   return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
 }
 

@@ -179,7 +179,7 @@ export function rewardNotification(title: string, level: number, name: string): 
     head: '恭喜你',
     tittle: title,
     middle: name,
-    bottom: { style: 'exp', exp: '+20' },
+    bottom: { style: '+5', exp: '+20' },
     type: 1,
     level,
     num: 1,

@@ -49,6 +49,11 @@ describe('course routes over HTTP', () => {
     await setProgress(me.userId, [{ unitId: 103, status: 0 }]);
     const first = await call('POST', '/api/course/reward_user_challenge', { unitId: 103 }, me.token);
     expect(first.body).toMatchObject({ code: 0, data: { level: 1 } });
+    // The sheet shows each reward row as it stands: both are figures, never a field name.
+    expect(first.body.data.bottom).toEqual({
+      style: expect.stringMatching(/^\+\d+$/),
+      exp: expect.stringMatching(/^\+\d+$/),
+    });
     const again = await call('POST', '/api/course/reward_user_challenge', { unitId: 103 }, me.token);
     expect(again.body.code).not.toBe(0);
     expect(again.body.msg).toBeTruthy();

@@ -212,6 +212,28 @@ describe('shared endpoints over HTTP', () => {
       expect(again.body.data.record).toMatchObject({ crtLight: 1, rank: 0, status: 1 });
     });
 
+    it('the profile and the calendar give the streak, the longest streak and the ranks from the studied days', async () => {
+      const { userId, tok } = await learner();
+      // A run of four days long ago, then the last two days.
+      const days: Record<string, number> = { [dayOffset(-1)]: 60, [dayOffset(0)]: 7200 };
+      for (let i = -20; i <= -17; i++) days[dayOffset(i)] = 60;
+      await call('POST', '/__test__/study_days', { userId, days }, null);
+      const profile = (await call('GET', '/api/user_info', undefined, tok)).body.data;
+      expect([profile.currentLight, profile.studyTime]).toEqual([2, 7200]);
+      const calendar = (
+        await call('POST', '/api/queryUserCandler/v2', { startDate: dayOffset(-1), endDate: dayOffset(0) }, tok)
+      ).body.data;
+      expect([calendar.currentLight, calendar.maxLight]).toEqual([2, 4]);
+      // Two hours today is more than anyone else here studied; a new learner ranks below.
+      expect(calendar.studyTimeRank).toBe('1');
+      const other = await learner();
+      const theirs = (
+        await call('POST', '/api/queryUserCandler/v2', { startDate: dayOffset(0), endDate: dayOffset(0) }, other.tok)
+      ).body.data;
+      expect(Number(theirs.studyTimeRank)).toBeGreaterThan(1);
+      expect(Number(theirs.currentLightRank)).toBeGreaterThan(Number(calendar.currentLightRank));
+    });
+
     it.each([
       ['/__test__/study_days', { userId: 1, days: { '2030-02-30': 5 } }],
       ['/__test__/study_days', { userId: 1, days: { '2030-02-01': -1 } }],

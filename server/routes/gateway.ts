@@ -12,6 +12,7 @@ import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import {
   createUser,
+  defaultNickname,
   currentUser,
   issueToken,
   profileOf,
@@ -179,7 +180,7 @@ function deviceUserJson(user: UserRow, deviceText: string, personal: boolean): R
     mpOpenid: null,
     appleid: p.appleCode ? `apple_${user.id}` : null,
     avatar: str(p.avatar) ?? '',
-    nickname: user.nickname || `用户${user.id}`,
+    nickname: user.nickname || defaultNickname(user.id),
     language: str(p.language),
     languageLevel: str(p.languageLevel),
     interest: str(p.interest),
@@ -211,7 +212,7 @@ function deviceUserJson(user: UserRow, deviceText: string, personal: boolean): R
   };
 }
 
-function todaySeconds(db: Db, userId: number, day = slashDate(new Date())): number {
+export function todaySeconds(db: Db, userId: number, day = slashDate(new Date())): number {
   const row = db
     .prepare('SELECT total_seconds FROM study_time WHERE user_id = ? AND day = ?')
     .get(userId, day) as { total_seconds: number } | undefined;
@@ -226,8 +227,22 @@ function litDays(db: Db, userId: number): string[] {
   return rows.map((r) => r.day.replace(/\//g, '-'));
 }
 
+/** The longest run of consecutive lit days the learner ever had. */
+export function longestLight(db: Db, userId: number): number {
+  const days = litDays(db, userId)
+    .map((d) => Date.parse(`${d}T00:00:00Z`))
+    .sort((a, b) => a - b);
+  let best = 0;
+  let run = 0;
+  days.forEach((t, i) => {
+    run = i > 0 && t - days[i - 1]! === 86_400_000 ? run + 1 : 1;
+    best = Math.max(best, run);
+  });
+  return best;
+}
+
 /** Consecutive lit days ending today (or yesterday, when today is not lit yet). */
-function currentLight(db: Db, userId: number): number {
+export function currentLight(db: Db, userId: number): number {
   const lit = new Set(litDays(db, userId));
   const d = new Date();
   if (!lit.has(isoDay(d))) d.setDate(d.getDate() - 1);
@@ -272,7 +287,7 @@ function rankUser(db: Db, user: UserRow): Record<string, unknown> {
   const p = profileOf(user);
   return {
     avatar: str(p.avatar) ?? '',
-    nickname: user.nickname || `用户${user.id}`,
+    nickname: user.nickname || defaultNickname(user.id),
     level: int(p.level) ?? 1,
     currentLight: currentLight(db, user.id),
     studyTime: todaySeconds(db, user.id),
@@ -289,7 +304,7 @@ const LEVEL_SQL = `(CASE WHEN json_valid(profile) AND json_type(profile, '$.leve
  * user: the streak and today's time only from those who studied today (or yesterday, for a
  * streak), everyone else following them by id with nothing; the level from its index.
  */
-function ranking(db: Db, type: 1 | 2 | 3, selfId: number): { top: number[]; selfRank: number } {
+export function ranking(db: Db, type: 1 | 2 | 3, selfId: number): { top: number[]; selfRank: number } {
   if (type === 3) {
     const top = (
       db.prepare(`SELECT id FROM users ORDER BY ${LEVEL_SQL} DESC, id LIMIT ?`).all(RANK_LIST_SIZE) as {
@@ -493,14 +508,21 @@ export const registerGatewayRoutes: RouteModule = (app, ctx) => {
       else if (day <= today) greyLights.push(day);
     }
     const light = currentLight(db, user.id);
+    const avatarsOf = (ids: number[]) =>
+      ids
+        .slice(0, 3)
+        .map((id) => rankUser(db, db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow).avatar)
+        .filter((a) => a !== '');
+    const byTime = ranking(db, 2, user.id);
+    const byLight = ranking(db, 1, user.id);
     return c.json(
       ok({
         currentLight: light,
-        maxLight: light,
-        studyTimeRank: '1',
-        studyTimeAvatars: [],
-        currentLightRank: '1',
-        currentLightRankAvatars: [],
+        maxLight: Math.max(light, longestLight(db, user.id)),
+        studyTimeRank: String(byTime.selfRank),
+        studyTimeAvatars: avatarsOf(byTime.top),
+        currentLightRank: String(byLight.selfRank),
+        currentLightRankAvatars: avatarsOf(byLight.top),
         redLights,
         greyLights,
       }),
@@ -636,7 +658,7 @@ export const registerGatewayRoutes: RouteModule = (app, ctx) => {
     }
     const wait = newAccounts.hit(clientAddress(c));
     if (wait > 0) return tooManyRequests(c, wait);
-    const user = createUser(db, { nickname: '' });
+    const user = createUser(db);
     const data: Record<string, unknown> = { isResignUser: true, token: issueToken(db, user.id) };
     // Another device's account under a copied device id stays as it is.
     if (!row || row.secret_hash === null || holdsSecret)

@@ -88,9 +88,11 @@ describe('home routes over HTTP', () => {
       (await call('POST', '/__test__/home/user', { userId, currentLight: 3, studyTime: 75 })).body.code,
     ).toBe(0);
     const own = (await call('POST', '/__test__/session', {}, '')).body.data as { token: string };
-    expect(
-      (await call('GET', '/api/user_info', undefined, own.token)).body.data.currentLight,
-    ).toBeUndefined();
+    // Another learner who studied nothing has no streak.
+    expect((await call('GET', '/api/user_info', undefined, own.token)).body.data).toMatchObject({
+      currentLight: 0,
+      studyTime: 0,
+    });
     expect((await call('POST', '/__test__/home/user', { userId, currentLight: -1 })).body.code).not.toBe(0);
     expect(
       (await call('POST', '/__test__/home/user', { userId: 99999, currentLight: 1 })).body.code,

@@ -10,6 +10,7 @@ import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, readParams, textParam } from '../params';
 import type { RouteModule } from '../types';
+import { currentLight, todaySeconds } from './gateway';
 import { SETTING_KEYS } from '../../src/common/models/user_config_keys';
 
 function content(db: Db, id: string): unknown {
@@ -60,6 +61,10 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
     const p = profileOf(user);
     return c.json(
       ok({
+        // The streak and today's study time come from what was studied; a test hook's figure
+        // (kept in the profile) stands in for them.
+        currentLight: currentLight(db, user.id),
+        studyTime: todaySeconds(db, user.id),
         ...p,
         config: undefined,
         userId: user.id,

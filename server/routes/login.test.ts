@@ -82,9 +82,11 @@ describe('code login over HTTP', () => {
       // The code is used up.
       expect((await post(loginPath, body)).msg).toBe('验证码已失效，请重新获取');
 
-      // The new token signs requests.
+      // The new token signs requests, and the new account has a name the me tab shows.
       const config = await fetch(`${l.url}/api/query_user_config`, { headers: { token: first.data.token } });
       expect(((await config.json()) as Body).code).toBe(0);
+      const info = await fetch(`${l.url}/api/user_info`, { headers: { token: first.data.token } });
+      expect(((await info.json()) as Body).data.nickName).toMatch(/^用户\d+$/);
     },
   );
 

@@ -26,6 +26,19 @@ describe('register routes over HTTP', () => {
     const seeded = await call('GET', '/api/register/registerQuestions', undefined, '');
     expect(seeded.body.code).toBe(0);
     expect(seeded.body.data.at(-1).options).toEqual([]);
+    // Every option has a picture that loads, and each question can be answered as it reads.
+    for (const q of seeded.body.data as { selectCount: number; options: { imageUrl: string }[] }[]) {
+      expect(q.selectCount).toBeLessThanOrEqual(Math.max(1, q.options.length));
+      for (const o of q.options) {
+        const res = await fetch(o.imageUrl);
+        expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+      }
+    }
+    const duration = (seeded.body.data as { question: string; selectCount: number; options: { name: string }[] }[]).find(
+      (q) => q.question === '你每天想练习多久?',
+    );
+    expect(duration?.options.map((o) => o.name)).toEqual(['5分钟', '15分钟', '30分钟']);
+    expect(duration?.selectCount).toBe(1);
     await call('POST', '/__test__/register/questions', []);
     expect((await call('GET', '/api/register/registerQuestions', undefined, '')).body.data).toEqual([]);
   });

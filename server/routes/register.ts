@@ -8,6 +8,7 @@ import { currentUser, requireUser } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody } from '../params';
+import { publicOrigin } from '../public_origin';
 import type { RouteModule } from '../types';
 
 const option = (id: number, questionId: number, rank: number, name: string, tip: string | null = null) => ({
@@ -15,9 +16,25 @@ const option = (id: number, questionId: number, rank: number, name: string, tip:
   questionId,
   rank,
   name,
-  imageUrl: '',
+  // Served below; the list names them under the address the request reached.
+  imageUrl: `{origin}/static/questionnaire/option/${id}.svg`,
   tip,
 });
+
+/** Each option's picture: a tile in one of the app's colours with a white mark of its own. */
+const OPTION_COLOURS = ['#04B6FF', '#0FD4DB', '#FC954C', '#8C7CFF', '#00DC79'];
+const OPTION_MARKS = [
+  '<circle cx="20" cy="20" r="8" fill="#fff"/>',
+  '<path d="M12 27 20 11l8 16z" fill="#fff"/>',
+  '<rect x="12" y="12" width="16" height="16" rx="3" fill="#fff"/>',
+  '<path d="m20 10 3 6.5 7 .8-5.2 4.8 1.4 7-6.2-3.6-6.2 3.6 1.4-7-5.2-4.8 7-.8z" fill="#fff"/>',
+];
+
+export function optionPicture(id: number): string {
+  const colour = OPTION_COLOURS[Math.floor(id / 10) % OPTION_COLOURS.length];
+  const mark = OPTION_MARKS[id % OPTION_MARKS.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 40 40"><rect width="40" height="40" rx="10" fill="${colour}"/>${mark}</svg>`;
+}
 
 /** The question list served until a test replaces it. */
 export const SEEDED_QUESTIONS = [
@@ -62,12 +79,12 @@ export const SEEDED_QUESTIONS = [
     question: '你每天想练习多久?',
     rank: 4,
     type: 1,
-    selectCount: 2,
+    selectCount: 1,
     tip: null,
-    arrange: 0,
+    arrange: 1,
     saveField: 'duration',
     voiceUrl: null,
-    options: [option(41, 4, 1, '早上'), option(42, 4, 2, '中午'), option(43, 4, 3, '晚上')],
+    options: [option(41, 4, 1, '5分钟'), option(42, 4, 2, '15分钟'), option(43, 4, 3, '30分钟')],
   },
   {
     id: 5,
@@ -199,7 +216,17 @@ export const registerRegisterRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const auth = requireUser(db);
 
-  app.get('/api/register/registerQuestions', (c) => c.json(ok(questions(db))));
+  app.get('/api/register/registerQuestions', (c) =>
+    c.json(ok(JSON.parse(JSON.stringify(questions(db)).replaceAll('{origin}', publicOrigin(ctx, c))) as unknown)),
+  );
+
+  app.get('/static/questionnaire/option/:file', (c) => {
+    const m = /^(\d{1,6})\.svg$/.exec(c.req.param('file'));
+    if (!m) return c.notFound();
+    c.header('content-type', 'image/svg+xml');
+    c.header('cache-control', 'public, max-age=86400');
+    return c.body(optionPicture(Number(m[1])));
+  });
 
   app.post('/api/register/saveInfo', auth, async (c) => {
     const user = c.get('user');

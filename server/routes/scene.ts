@@ -5,6 +5,7 @@
  * word look-up's prefix search over a seeded list of common English words.
  */
 import { currentUser, requireUser } from '../auth';
+import { ChatRepository } from '../chat/chat_repository';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam } from '../params';
 import { compositionAdvice } from '../scene/composition_advice';
@@ -242,11 +243,14 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
   });
 
   // Open to guests, who see every item unlearned.
+  const topics = new ChatRepository(db).content().topics;
   app.get('/api/topicLearnByTopicId', (c) => {
     const topicId = intParam(c.req.query('topicId'));
     if (topicId === undefined || topicId <= 0 || topicId >= TOPIC_ID_LIMIT) {
       return c.json(fail(400, 'topicId must be a whole number'));
     }
+    // Only the topics the lists hand out have study items.
+    if (!topics.has(topicId)) return c.json(fail(404, '话题不存在'));
     const user = currentUser(db, c);
     const learned = new Set(
       user

@@ -128,6 +128,23 @@ describe('the review records of the stand-in', () => {
     expect(ready.report.voice).toMatch(/[ぁ-んァ-ン]/);
   });
 
+  it('a typed conversation (no pronunciation scores) is judged from what was written', async () => {
+    const report = async (...sentences: string[]) => {
+      conversation(...sentences);
+      await call('POST', '/__test__/assess/polls', { polls: 1 });
+      await call('POST', '/api/findReportNew', { integrityScore: 0, fluencyScore: 0, accuracyScore: 0 });
+      return (await call('POST', '/api/findReportNew', {})).body.data.report;
+    };
+    const good = await report(
+      'I would like a cup of coffee, please.',
+      'My favourite season is autumn because the leaves turn golden.',
+    );
+    const poor = await report('he go school', 'she have a apple');
+    expect(good.score).toBeGreaterThan(poor.score);
+    expect(poor.score).toBeGreaterThan(1);
+    expect(good.accuracyScore).toBeGreaterThan(poor.accuracyScore);
+  });
+
   it('a learner without a conversation gets no report', async () => {
     const other = (await call('POST', '/__test__/session', { nickname: 'Kai' })).body.data.token as string;
     const asked = await call('POST', '/api/findReportNew', { integrityScore: 1, fluencyScore: 1, accuracyScore: 1 }, other);

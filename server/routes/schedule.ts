@@ -7,11 +7,11 @@
 import type Database from 'better-sqlite3';
 import { profileOf, requireUser } from '../auth';
 import { ChatRepository } from '../chat/chat_repository';
-import { phrasesOf } from '../chat/partner';
+import { correctSentence, phrasesOf } from '../chat/partner';
 import { fail, ok } from '../envelope';
 import { intParam, readBody } from '../params';
 import { ErrorBookRepository } from '../schedule/error_book';
-import { reportBand, reportTexts, type ReportLanguage, type ReportScores } from '../schedule/assess_report';
+import { reportBand, reportTexts, writtenScores, type ReportLanguage, type ReportScores } from '../schedule/assess_report';
 import type { RouteModule } from '../types';
 
 /** Which poll of a new report finds it ready, unless a test sets it. */
@@ -112,7 +112,19 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
         .prepare('SELECT id FROM chat_histories WHERE user_id = ? ORDER BY id DESC LIMIT 1')
         .get(userId) as { id: number } | undefined;
       if (!history) return c.json(fail(400, '没有可评估的对话'));
-      startReport(db, userId, history.id, scores, language, reportPolls);
+      // A typed conversation has no pronunciation scores: its sentences are judged as written.
+      const spoken = scores.accuracy + scores.fluency + scores.integrity > 0;
+      const typed = spoken
+        ? undefined
+        : writtenScores(
+            (
+              db
+                .prepare("SELECT content FROM chat_messages WHERE chat_history_id = ? AND user_id = ? AND role = 'user'")
+                .all(history.id, userId) as { content: string }[]
+            ).map((r) => r.content),
+            (s) => correctSentence(content, s).fixes.length,
+          );
+      startReport(db, userId, history.id, typed ?? scores, language, reportPolls);
       return c.json(ok({ status: 0, report: latestReport(db, userId) ?? null }));
     }
     return c.json(ok(pollReport(db, userId)));

@@ -49,3 +49,21 @@ export function reportTexts(
     vocabulary: t.vocabulary[tierOf(s.fluency)],
   };
 }
+
+/**
+ * Scores of a conversation the learner typed: no pronunciation was measured, so each sentence is
+ * judged as written. Accuracy loses for each mistake the corrections find, completeness grows
+ * with a sentence's words and its end mark, fluency with its length.
+ */
+export function writtenScores(sentences: readonly string[], mistakesIn: (s: string) => number): ReportScores | undefined {
+  const judged = sentences.map((s) => s.trim()).filter((s) => /[A-Za-z]/.test(s));
+  if (judged.length === 0) return undefined;
+  const mean = (f: (s: string) => number) => judged.reduce((sum, s) => sum + f(s), 0) / judged.length;
+  const words = (s: string) => s.split(/\s+/).filter((w) => /[A-Za-z]/.test(w)).length;
+  const clamp = (n: number) => Math.max(20, Math.min(100, n));
+  return {
+    accuracy: Math.round(mean((s) => clamp(100 - 15 * mistakesIn(s)))),
+    integrity: Math.round(mean((s) => clamp(40 + 8 * words(s) + (/[.!?]$/.test(s) ? 10 : 0)))),
+    fluency: Math.round(mean((s) => clamp(45 + 6 * words(s)))),
+  };
+}

@@ -69,8 +69,8 @@ const INLINE: Readonly<Record<string, string>> = {
   'assets/images/guide/launch_guide.png': svg(
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#E6FBFC"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient></defs>` +
       `<rect width="317" height="341" fill="url(#g)"/><circle cx="158" cy="118" r="62" fill="${TEAL}" opacity=".25"/><circle cx="158" cy="112" r="30" fill="${TEAL}"/>` +
-      `<path d="M118 178c10-22 26-32 40-32s30 10 40 32" fill="${TEAL}"/><rect x="48" y="200" width="221" height="12" rx="6" fill="#DDDAF6"/><rect x="78" y="222" width="161" height="10" rx="5" fill="#DDDAF6"/>` +
-      `<rect x="58" y="268" width="201" height="46" rx="23" fill="${INK}"/><path d="M150 283l12 8-12 8z" fill="#fff"/>`,
+      `<path d="M118 178c10-22 26-32 40-32s30 10 40 32" fill="${TEAL}"/>` +
+      `<rect x="58" y="268" width="201" height="46" rx="23" fill="${INK}"/>`,
     '0 0 317 341',
   ),
 };

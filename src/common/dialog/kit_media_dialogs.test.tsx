@@ -310,4 +310,14 @@ describe('LaunchGuideDialog', () => {
     expect(closed).toBe(true);
     expect(onTap).toHaveBeenCalledTimes(calls);
   });
+
+  it('says what it is in words, and names its button and its close button (mended: a picture only)', () => {
+    render(<OverlayHost />);
+    act(() => {
+      void showLaunchGuideDialog(() => undefined);
+    });
+    expect(screen.getByText('新手指南')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '查看指南' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+  });
 });

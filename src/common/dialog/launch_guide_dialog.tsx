@@ -1,6 +1,6 @@
-import { Overlay, ScreenUtil } from '../../toolkit';
+import { Overlay, ScreenUtil, tr } from '../../toolkit';
 import { kitMediaAsset } from '../components/kit_media_assets';
-import { r, useScale } from '../style/units';
+import { r, sp, useScale } from '../style/units';
 import { AnalyticsService } from '../services/analytics_service';
 
 export const LAUNCH_GUIDE_IMAGE = 'assets/images/guide/launch_guide.png';
@@ -54,9 +54,44 @@ export function LaunchGuideDialog({ imageAsset, onButtonTap, close }: LaunchGuid
           data-asset={imageAsset}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
         />
+        {/* The card's words are text over its picture, to read aloud and to translate. */}
+        <div
+          style={{
+            position: 'absolute',
+            left: '8%',
+            right: '8%',
+            top: '57%',
+            textAlign: 'center',
+            color: '#131314',
+          }}
+        >
+          <div style={{ fontSize: sp(18), fontWeight: 700 }}>{tr('新手指南')}</div>
+          <div style={{ marginTop: r(4), fontSize: sp(12), color: '#757380' }}>
+            {tr('三分钟了解如何和AI伙伴练口语')}
+          </div>
+        </div>
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '78.6%',
+            height: '13.5%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#FFFFFF',
+            fontSize: sp(15),
+            fontWeight: 600,
+          }}
+        >
+          {tr('查看指南')}
+        </div>
         <div
           role="button"
           tabIndex={0}
+          aria-label={tr('查看指南')}
           data-testid="launchGuide.button"
           onClick={(e) => {
             e.stopPropagation();
@@ -79,7 +114,7 @@ export function LaunchGuideDialog({ imageAsset, onButtonTap, close }: LaunchGuid
         role="button"
         tabIndex={0}
         src={kitMediaAsset(CLOSE_IMAGE)}
-        alt="close"
+        alt={tr('关闭')}
         data-testid="launchGuide.close"
         onClick={close}
         style={{

@@ -150,7 +150,7 @@ describe('HomeApi against the stand-in over HTTP', () => {
       method: 'GET',
       path: '/api/scenarios/topics',
       query: { scenarioId: '1', pageNum: '2', pageSize: '10' },
-      signedIn: (v) => expect((v as { list: { id: number }[] }).list.map((t) => t.id)).toEqual([11, 12]),
+      signedIn: (v) => expect((v as { list: { id: number }[] }).list.map((t) => t.id)).toEqual([113, 114]),
       signedOut: { sends: true, check: (v) => expect((v as { list: unknown[] }).list).toHaveLength(2) },
     },
     {

@@ -202,6 +202,19 @@ describe('top bar', () => {
     expect(screen.getByTestId('home.fire.row').dataset.scale).toBe('1');
   });
 
+  it('shows the streak of a profile published after it was made (mended: it kept the 0 of start-up)', () => {
+    SharedLogin.instance.userInfo = undefined;
+    render(<HomeTopBarWidget streakChanged={false} />);
+    expect(screen.getByTestId('home.fire.count').textContent).toBe('0');
+    const profile = UserInfoModel.fromJson({ currentLight: 1 });
+    act(() => {
+      SharedLogin.instance.userInfo = profile;
+      SharedLogin.instance.service.userInfoNotifier.value = profile;
+    });
+    expect(screen.getByTestId('home.fire.count').textContent).toBe('1');
+    expect(screen.getByTestId('home.fire.row').dataset.lit).toBe('true');
+  });
+
   it('shows the stored time until the first tick, then the live time of today', async () => {
     await Storage.setString('currentTime' + CommonUtils.currentDate({ format: 'yyyy/MM/dd' }), '3599');
     render(<HomeTopBarWidget streakChanged={false} />);

@@ -48,6 +48,15 @@ export function FireIconWidget({ streakChanged }: FireIconWidgetProps) {
   const [streak, setStreak] = useState(sessionStreak);
   const previous = useRef(streakChanged);
   const mounted = useRef(true);
+  // The first profile of a start-up usually comes after the fire is made: a published profile
+  // is shown, or the fire would keep the 0 it started with while the calendar counts the streak.
+  const published = useRx(SharedLogin.instance.service.userInfoNotifier);
+  const seenProfile = useRef(published);
+  useEffect(() => {
+    if (seenProfile.current === published) return;
+    seenProfile.current = published;
+    setStreak(sessionStreak());
+  }, [published]);
 
   useEffect(() => {
     mounted.current = true;

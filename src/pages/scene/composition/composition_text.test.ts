@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { countPieces, parseDiff, renderScoreText, wrappedDiff } from './composition_text';
 
@@ -22,7 +23,7 @@ describe('renderScoreText', () => {
   });
 });
 
-describe('parseDiff (mended: read to an allow-list, never as HTML)', () => {
+describe('parseDiff (mended: read by the HTML parser into marks and text, never inserted)', () => {
   it('marks a removed word red and the word put in its place green', () => {
     expect(parseDiff('I <del>goes</del><strong>go</strong> home')).toEqual([
       { text: 'I ', kind: 'plain' },
@@ -32,14 +33,48 @@ describe('parseDiff (mended: read to an allow-list, never as HTML)', () => {
     ]);
   });
 
-  it('shows other markup as text, decodes character references and keeps spaces and line breaks', () => {
-    expect(
-      parseDiff('a  <img src=x onerror=alert(1)>\n<strong>&lt;b&gt; &amp;&#39;&#x41;</strong> &bogus;'),
-    ).toEqual([
-      { text: 'a  <img src=x onerror=alert(1)>\n', kind: 'plain' },
-      { text: "<b> &'A", kind: 'strong' },
-      { text: ' &bogus;', kind: 'plain' },
-    ]);
+  it.each([
+    [
+      'other markup gives its text only; references decode; spaces and line breaks stay',
+      'a  <img src=x onerror=alert(1)>\n<strong>&lt;b&gt; &amp;&#39;&#x41;</strong> &bogus;',
+      [
+        { text: 'a  \n', kind: 'plain' },
+        { text: "<b> &'A", kind: 'strong' },
+        { text: ' &bogus;', kind: 'plain' },
+      ],
+    ],
+    [
+      'a <br> is a line break',
+      'one<br>two<br/><del>three</del>',
+      [
+        { text: 'one\ntwo\n', kind: 'plain' },
+        { text: 'three', kind: 'del' },
+      ],
+    ],
+    [
+      'paragraphs stand on lines of their own',
+      '<p>I <strong>went</strong> home.</p><p>It rained.</p>',
+      [
+        { text: 'I ', kind: 'plain' },
+        { text: 'went', kind: 'strong' },
+        { text: ' home.\nIt rained.', kind: 'plain' },
+      ],
+    ],
+    [
+      'marks with attributes are marks',
+      '<strong class="add" style="color:red">go</strong><del data-x="1">goes</del>',
+      [
+        { text: 'go', kind: 'strong' },
+        { text: 'goes', kind: 'del' },
+      ],
+    ],
+    [
+      'a script or style says nothing',
+      'fine<script>alert(1)</script><style>p{}</style> day',
+      [{ text: 'fine day', kind: 'plain' }],
+    ],
+  ])('%s', (_name, diff, runs) => {
+    expect(parseDiff(diff)).toEqual(runs);
   });
 
   it('counts four words separated by single spaces as 4 (the markers join the ends)', () => {

@@ -1,6 +1,6 @@
 /**
- * Text rules of the advice views: reading the server's improved-composition markup without
- * handing it to the browser's HTML parser, the piece count, the score's encouragement and the
+ * Text rules of the advice views: reading the server's improved-composition markup into marked
+ * runs of text, the piece count, the score's encouragement and the
  * JSON lists of advice.
  */
 import { trKey } from '../../../common/utils/language_utils';
@@ -12,48 +12,72 @@ export interface DiffRun {
   kind: DiffKind;
 }
 
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00A0' };
-
-/** Decodes numeric character references and the common named ones; anything else stays. */
-export function decodeCharacterReferences(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
-    if (ref.startsWith('#')) {
-      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
-        ? String.fromCodePoint(code)
-        : whole;
-    }
-    return NAMED[ref.toLowerCase()] ?? whole;
-  });
-}
-
-const MARK = /<(\/?)(strong|del)\s*>/gi;
+/** Blocks that start on a line of their own. */
+const BLOCKS = new Set([
+  'P',
+  'DIV',
+  'LI',
+  'UL',
+  'OL',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'BLOCKQUOTE',
+  'PRE',
+  'TR',
+]);
+/** Elements whose content is never text for the learner. */
+const HIDDEN = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'HEAD', 'TITLE']);
 
 /**
- * The runs of an improved composition: text inside `strong` is inserted, inside `del` removed,
- * the rest plain. Only those two tags are read; any other markup stays as text. Spaces and line
- * breaks are kept as sent.
+ * The runs of an improved composition: text inside `strong` (or `b`) is inserted, inside `del`
+ * (or `s`) removed, the rest plain. The markup is read by the browser's HTML parser into a
+ * detached document (nothing runs, loads or is inserted); other elements give only their text,
+ * `br` and blocks a line break. Spaces and line breaks are kept as sent.
  */
 export function parseDiff(diff: string): DiffRun[] {
+  const body = new DOMParser().parseFromString(`<body>${diff}</body>`, 'text/html').body;
   const runs: DiffRun[] = [];
-  const open = { strong: 0, del: 0 };
-  let at = 0;
-  const push = (raw: string) => {
-    if (raw === '') return;
-    const kind: DiffKind = open.del > 0 ? 'del' : open.strong > 0 ? 'strong' : 'plain';
-    const text = decodeCharacterReferences(raw);
+  // A block's edge breaks the line once, and only between texts.
+  let breakPending = false;
+  const push = (text: string, kind: DiffKind) => {
+    if (text === '') return;
+    if (breakPending && runs.length > 0 && !runs[runs.length - 1]!.text.endsWith('\n')) {
+      breakPending = false;
+      push('\n', 'plain');
+    }
+    breakPending = false;
     const last = runs[runs.length - 1];
     if (last && last.kind === kind) last.text += text;
     else runs.push({ text, kind });
   };
-  for (const m of diff.matchAll(MARK)) {
-    push(diff.slice(at, m.index));
-    const tag = m[2]!.toLowerCase() as 'strong' | 'del';
-    open[tag] = m[1] === '/' ? Math.max(0, open[tag] - 1) : open[tag] + 1;
-    at = m.index + m[0].length;
-  }
-  push(diff.slice(at));
+  const walk = (node: Node, kind: DiffKind) => {
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) push(child.nodeValue ?? '', kind);
+      if (child.nodeType !== Node.ELEMENT_NODE) continue;
+      const tag = (child as Element).tagName;
+      if (HIDDEN.has(tag)) continue;
+      if (tag === 'BR') {
+        push('\n', kind);
+        continue;
+      }
+      const block = BLOCKS.has(tag);
+      if (block) breakPending = true;
+      walk(child, markOf(tag, kind));
+      if (block) breakPending = true;
+    }
+  };
+  walk(body, 'plain');
   return runs;
+}
+
+function markOf(tag: string, outer: DiffKind): DiffKind {
+  if (outer === 'del' || tag === 'DEL' || tag === 'S') return 'del';
+  if (outer === 'strong' || tag === 'STRONG' || tag === 'B') return 'strong';
+  return outer;
 }
 
 /** The footer's count: pieces at every comma or run of whitespace, empty ones included. */

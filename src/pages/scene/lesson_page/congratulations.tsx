@@ -6,6 +6,8 @@ import { useState, type ReactNode } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { SheetMainButton, SheetPanel } from '../../../common/components/reward_panel';
 import { SimpleButton } from '../../../common/components/simple_button';
+import { VectorAnimation } from '../../../common/components/vector_animation';
+import { LanguageManager } from '../../../common/manager/language_manager';
 import { CheckCircleIcon, StatusWithMessage } from '../../../common/components/status_with_message';
 import { h, sp, w } from '../../../common/style/units';
 import { CommonUtils } from '../../../common/utils/common_utils';
@@ -18,8 +20,21 @@ import { LessonRewardPage, backToMap } from './lesson_reward_page';
 
 const GREEN = '#00DC79';
 
-function Mark({ ok }: { ok: boolean }) {
+/** The result mark: an animation in Simplified Chinese, else the icon with its text. */
+export function ResultMark({ ok }: { ok: boolean }) {
   const color = ok ? GREEN : TavoColor.redColor;
+  const message = tr(ok ? '挑战成功' : '挑战失败');
+  if (!LanguageManager.isChangeForeign()) {
+    return (
+      <div role="img" aria-label={message} style={{ display: 'flex', justifyContent: 'center' }}>
+        <VectorAnimation
+          path={ok ? 'assets/lotties/tzcg.json' : 'assets/lotties/tzsb.json'}
+          width={w(200)}
+          height={w(200)}
+        />
+      </div>
+    );
+  }
   const icon = ok ? (
     <CheckCircleIcon />
   ) : (
@@ -32,7 +47,7 @@ function Mark({ ok }: { ok: boolean }) {
     <StatusWithMessage
       icon={icon}
       iconColor={color}
-      message={tr(ok ? '挑战成功' : '挑战失败')}
+      message={message}
       messageStyle={{ color, fontWeight: 700, fontSize: sp(18) }}
     />
   );
@@ -87,7 +102,7 @@ export function CongratulationPage({
     <Panel height="100%" testId="fight.congratulation">
       <Title text={tr('恭喜你')} onClose={onClose} testId="fight.congratulation.title" />
       <div style={{ marginTop: h(24) }}>
-        <Mark ok />
+        <ResultMark ok />
       </div>
       <div style={{ marginTop: h(20), fontWeight: 700, fontSize: sp(17), color: TavoColor.blackColor }}>
         {tr(`恭喜你完成了本${word}的所有挑战`)}
@@ -150,7 +165,7 @@ export const ChallengeFailurePage = {
             testId="fight.failure.title"
           />
           <div style={{ marginTop: h(24) }}>
-            <Mark ok={false} />
+            <ResultMark ok={false} />
           </div>
           <div style={{ marginTop: h(20), fontWeight: 700, fontSize: sp(17), color: TavoColor.blackColor }}>
             {tr('您可以查看大纲学习关键词句')}

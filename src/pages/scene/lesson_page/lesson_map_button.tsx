@@ -150,6 +150,8 @@ export function LessonMapButton({ model, buttonWidth, buttonHeight, isPad, onTap
       ref={ref}
       role="button"
       tabIndex={0}
+      // The picture alone says nothing to a screen reader: the unit is named by its own name.
+      aria-label={unit.name ?? undefined}
       data-testid={`lessonMap.unit.${unit.id ?? ''}`}
       data-kind={kind}
       onClick={() => ref.current && onTap(model, ref.current)}

@@ -14,14 +14,7 @@ import { resolveAsset } from '../../../common/components/asset_util';
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { h, screenWidth, sp, useScale, w } from '../../../common/style/units';
 import { BLACK, TavoColor } from '../../../constant/tavo_color';
-import {
-  tr,
-  UpdateScope,
-  useLocale,
-  usePageController,
-  useTabIndex,
-  useUpdate,
-} from '../../../toolkit';
+import { tr, UpdateScope, useLocale, usePageController, useTabIndex, useUpdate } from '../../../toolkit';
 import { SceneController, SceneUpdateIds } from '../controller/scene_controller';
 import { defaultSceneEntryDeps, SceneEntries, type MenuKind } from '../controller/scene_entries';
 import { compositionSeams } from '../composition_seams';
@@ -30,16 +23,44 @@ import { SceneTabPage } from './scene_tab_page';
 /** `_SceneTabHeaderDelegate`'s extent, before scaling by the screen height. */
 export const SCENE_TAB_HEADER_HEIGHT = 84;
 const MENU_ASPECT = 114 / 89;
-const MENU_BUTTONS: readonly { kind: MenuKind; image: string }[] = [
-  { kind: 'jidanci', image: 'assets/images/menu_jidanci.png' },
-  { kind: 'word', image: 'assets/images/menu_chaword.png' },
-  { kind: 'sentence', image: 'assets/images/menu_chasentence.png' },
+const MENU_BUTTONS: readonly { kind: MenuKind; image: string; title: string }[] = [
+  { kind: 'jidanci', image: 'assets/images/menu_jidanci.png', title: '记单词' },
+  { kind: 'word', image: 'assets/images/menu_chaword.png', title: '查单词' },
+  { kind: 'sentence', image: 'assets/images/menu_chasentence.png', title: '查句子' },
 ];
 
-function ImageCard({ path, onTap, testId }: { path: string; onTap: () => void; testId: string }) {
+/** A card's picture with its words as text over it: read aloud, translated and found by name. */
+function ImageCard({
+  path,
+  title,
+  subtitle,
+  onTap,
+  testId,
+}: {
+  path: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
-    <InkWell onTap={onTap} testId={testId} style={{ width: screenWidth() / 2 - w(20) }}>
-      <AssetImage path={path} width="100%" fit="fitWidth" style={{ height: 'auto' }} />
+    <InkWell onTap={onTap} testId={testId} style={{ position: 'relative', width: screenWidth() / 2 - w(20) }}>
+      <AssetImage path={path} width="100%" fit="fitWidth" style={{ height: 'auto', display: 'block' }} />
+      <div
+        style={{
+          position: 'absolute',
+          left: '8%',
+          right: '30%',
+          top: '18%',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: w(4),
+          color: '#FFFFFF',
+        }}
+      >
+        <span style={{ fontSize: sp(16), fontWeight: 700, lineHeight: 1.2 }}>{tr(title)}</span>
+        <span style={{ fontSize: sp(10), opacity: 0.9, lineHeight: 1.3 }}>{tr(subtitle)}</span>
+      </div>
     </InkWell>
   );
 }
@@ -103,25 +124,43 @@ function SceneHeader({ controller, entries }: { controller: SceneController; ent
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <ImageCard
           path={`assets/images/chuanguan_bt${suffix}.png`}
+          title="闯关练习"
+          subtitle="情景对话 逐关挑战"
           onTap={() => entries.onLessonsTap()}
           testId="scene.lessons"
         />
         <ImageCard
           path={`assets/images/zuowenbg${suffix}.png`}
+          title="作文批改"
+          subtitle="AI 评分与优化建议"
           onTap={() => entries.onCompositionTap()}
           testId="scene.composition"
         />
       </div>
       <div style={{ display: 'flex', gap: w(10) }}>
-        {MENU_BUTTONS.map(({ kind, image }) => (
+        {MENU_BUTTONS.map(({ kind, image, title }) => (
           <InkWell
             key={kind}
             onTap={() => entries._onMenuButtonTap(kind)}
             testId={`scene.menu.${kind}`}
             style={{ flex: 1, minWidth: 0 }}
           >
-            <div style={{ aspectRatio: String(MENU_ASPECT) }}>
+            <div style={{ position: 'relative', aspectRatio: String(MENU_ASPECT) }}>
               <AssetImage path={image} width="100%" height="100%" fit="fill" />
+              <span
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: '12%',
+                  textAlign: 'center',
+                  fontSize: sp(13),
+                  fontWeight: 600,
+                  color: BLACK,
+                }}
+              >
+                {tr(title)}
+              </span>
             </div>
           </InkWell>
         ))}

@@ -64,9 +64,28 @@ export function BandMark({
       </span>
     );
   }
+  // The badge picture is the band's colour and star; its name is text over it, to read and to translate.
   return (
-    <span data-testid={testId} data-band={band} aria-label={tr(BAND_NAMES[band])}>
+    <span
+      data-testid={testId}
+      data-band={band}
+      style={{ position: 'relative', display: 'inline-block', width: height * 3.6, height }}
+    >
       <AssetImage path={bandPicture(band)} height={height} width={height * 3.6} fit="contain" />
+      <span
+        style={{
+          position: 'absolute',
+          inset: `0 0 0 ${height * 1.1}px`,
+          display: 'flex',
+          alignItems: 'center',
+          fontWeight: 800,
+          fontSize: height * 0.42,
+          color: '#FFFFFF',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {tr(BAND_NAMES[band])}
+      </span>
     </span>
   );
 }

@@ -30,6 +30,15 @@ describe('score texts', () => {
     expect(scoreText(report, results, 'grammar')).toBe(expected);
   });
 
+  it.each([
+    ['fluency', { overall: 5, fluency_coherence: 6.5 }, '6.5'],
+    ['fluency', { overall: 5, fluency: 7 }, '7.0'],
+    ['vocabulary', { overall: 5, lexical_resource: 6 }, '6.0'],
+    ['vocabulary', { overall: 5, vocab: 8 }, '8.0'],
+  ] as const)('reads the %s of the engine record %j, not its overall (mended)', (row, result, expected) => {
+    expect(scoreText(null, [rec(result)], row)).toBe(expected);
+  });
+
   it('gives the overall row no criterion fallback', () => {
     expect(_bandScore([rec({ grammar: 7 })], 'overall')).toBe('-');
   });

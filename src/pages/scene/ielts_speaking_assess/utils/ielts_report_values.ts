@@ -33,8 +33,9 @@ export const REPORT_KEYS: Readonly<Record<ScoreRow, string>> = {
 
 const ALIASES: Readonly<Record<ScoreRow, readonly string[]>> = {
   overall: ['overall', 'total_score', 'totalScore', 'score'],
-  fluency: ['fluency'],
-  vocabulary: ['vocabulary', 'vocabulary_score', 'vocabularyScore'],
+  // The engine writes the criteria under their band names; older records under the short ones.
+  fluency: ['fluency_coherence', 'fluency'],
+  vocabulary: ['lexical_resource', 'vocabulary', 'vocab', 'vocabulary_score', 'vocabularyScore'],
   pronunciation: ['pronunciation', 'pronunciation_score', 'voice'],
   grammar: ['grammar', 'grammar_score', 'grammarScore'],
 };

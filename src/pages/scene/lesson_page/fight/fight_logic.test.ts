@@ -211,6 +211,26 @@ describe('FightLogic', () => {
     expect(answers[2].body).toMatchObject({ message: '[Start Chat]', keyWord: 'coffee' });
   });
 
+  it.each([
+    ['a late "next" ticks no task of the new attempt', { message: 'Ok.', next: true }],
+    ['a late "fail" opens no failure sheet', { message: 'No.', fail: true }],
+  ])('a turn sent before "再次挑战" is dropped: %s (mended)', async (_name, late) => {
+    const { logic, answers, answer, progress, calls } = setup();
+    await answer(0, { message: 'Hi' });
+    logic.inputFinish('A coffee.');
+    logic.again();
+    await answer(2, { message: 'Welcome back.' });
+    await answer(1, late);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(answers[2].body).toMatchObject({ message: '[Start Chat]' });
+    expect({
+      done: progress.tasks.filter((t) => t.done).length,
+      failures: calls.failures,
+      finished: logic.finished,
+      shown: logic.messageList.map((m) => m.robotContent),
+    }).toEqual({ done: 0, failures: 0, finished: false, shown: ['Welcome back.'] });
+  });
+
   it('leaves no timers once closed through the registry', async () => {
     const { logic } = setup();
     logic.inputFinish(say);

@@ -119,6 +119,8 @@ export class FightLogic extends Controller<FightUpdateId> {
   isReview: boolean | undefined;
   readonly msgConfig = new MsgConfig();
   messageList: FightMessage[] = [];
+  /** Counts "再次挑战": an answer belongs to the attempt its turn was sent in. */
+  private attempt = 0;
   private readonly deps: FightDeps;
 
   constructor(deps: Partial<FightDeps> = {}) {
@@ -251,8 +253,10 @@ export class FightLogic extends Controller<FightUpdateId> {
       messageList: getMoreChatListPar(this.messageList),
     };
     Log.d('fight turn: ', JSON.stringify(body));
+    const attempt = this.attempt;
     const answer = await this.deps.fetchChat(body);
-    if (this.isClosed) return;
+    // An answer to a turn of an earlier attempt acts on nothing of the new one.
+    if (this.isClosed || attempt !== this.attempt) return;
     await this.handleAnswer(record, keyWord, answer);
   }
 
@@ -289,7 +293,7 @@ export class FightLogic extends Controller<FightUpdateId> {
     } catch (e) {
       Log.w('fight sensitive test failed: ', e);
     }
-    if (this.isClosed) return;
+    if (this.isClosed || !this.messageList.includes(record)) return;
     if (sensitive) {
       this.deps.toast(SENSITIVE_TOAST);
       const at = this.messageList.indexOf(record);
@@ -383,6 +387,7 @@ export class FightLogic extends Controller<FightUpdateId> {
 
   /** Starts over: the tasks are reset before the opening turn reads its keyword. */
   again(): void {
+    this.attempt += 1;
     this.finished = false;
     this.messageList = [];
     this.deps.progress()?.setAgainNext();

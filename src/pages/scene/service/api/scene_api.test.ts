@@ -72,10 +72,10 @@ describe('SceneApi against the stand-in', () => {
       interceptors: () => [],
       isSignedIn: () => false,
     }).onInit();
-    const list = await SceneApi.getTopicLearnById('1');
+    const list = await SceneApi.getTopicLearnById('101');
     expect(list?.map((i) => Object.keys(i))[0]).toEqual(['id', 'name', 'example', 'status']);
-    // Raw, "1&topicId=2" would read as topic 1; encoded it is one refused value.
-    expect(await SceneApi.getTopicLearnById('1&topicId=2')).toBeNull();
+    // Raw, "101&topicId=2" would read as topic 101; encoded it is one refused value.
+    expect(await SceneApi.getTopicLearnById('101&topicId=2')).toBeNull();
     useServer('http://127.0.0.1:1/');
     expect(await SceneApi.getTopicLearnById('1')).toBeNull();
   });
