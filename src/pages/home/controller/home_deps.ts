@@ -3,7 +3,6 @@
  * defaults are the app's own services.
  */
 import { platform } from '../../../platform';
-import { STKouyuManager } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { AppConfigManager } from '../../../common/manager/app_config_manager';
 import { SensitiveWordManager } from '../../../common/manager/sensitive_word_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
@@ -21,11 +20,8 @@ import type { AnalyticsParams } from '../../../common/services/analytics_backend
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { NetworkStatusService } from '../../../common/services/network_status_service';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
-import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { NavigationUtil } from '../../../common/routers/navigation_util';
-import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
-import { ChatApi } from '../../chat/service/chat_api';
 import { HomeApi } from '../service/home_api';
 import { articleUrlOfPath } from '../../../common/utils/mini_program_path';
 import { activateSpeakerForNextPlayback } from '../../chat_video/chat_video_seams';
@@ -80,10 +76,13 @@ export type { QuestionnaireModel };
 function startServices(): void {
   background(
     'evaluation engine start',
-    STKouyuManager.instance.initEngine({
-      onSuccess: () => Log.d('evaluation engine ready'),
-      onFailure: () => Log.w('evaluation engine failed to start'),
-    }),
+    // The evaluation engine is first used by a scored turn: its code need not come with the tab.
+    import('../../../plugins/evaluation_engine/st_kouyu_manager').then((m) =>
+      m.STKouyuManager.instance.initEngine({
+        onSuccess: () => Log.d('evaluation engine ready'),
+        onFailure: () => Log.w('evaluation engine failed to start'),
+      }),
+    ),
   );
   background('app config', AppConfigManager.instance.loadConfig());
   background('questionnaire status', VipQuestionManager.instance.loadStatus());
@@ -103,8 +102,10 @@ export function defaultHomeDeps(): HomeDeps {
     fetchUserInfo: () => HomeApi.fetchUserInfo(),
     saveUserConfig: (c) => HomeApi.saveUserConfig(c),
     getTopicUserChatAndSave: (id) => HomeApi.getTopicUserChatAndSave(id),
-    getTopicList: () => ChatApi.getTopicList(),
-    checkVersion: () => AppUpgrade.instance.checkVersion(),
+    // The chat calls and the recogniser load with their first use, not with the home tab.
+    getTopicList: () => import('../../chat/service/chat_api').then((m) => m.ChatApi.getTopicList()),
+    checkVersion: () =>
+      import('../../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
     asrPreload: () => AsrStreamConfigManager.instance.preload(),
     loadGuideConfig: () => AsrStreamConfigManager.instance.loadGuideConfig(),
     getGuideConfig: () => AsrStreamConfigManager.instance.getGuideConfig(),
@@ -123,7 +124,10 @@ export function defaultHomeDeps(): HomeDeps {
     checkLoginStatus: () => CommonUtils.checkLoginStatus(),
     toNamed: (route, argument) => Nav.toNamed(route, { arguments: argument }),
     hasNetwork: () => NetworkStatusService.instance.checkHasNetwork(),
-    micPermission: () => new AsrController().getPermissionStatus(),
+    micPermission: () =>
+      import('../../chat/chat_handle/asr/asr_controller').then((m) =>
+        new m.AsrController().getPermissionStatus(),
+      ),
     activateSpeakerForNextPlayback: () => void activateSpeakerForNextPlayback(),
     showToast: (text) => CommonUtils.showToast(text),
     closeTopOverlay: () => {
