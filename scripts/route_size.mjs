@@ -26,7 +26,8 @@ export const ROUTE_TARGETS = { '/login_select': 150 * 1024, '/': 150 * 1024 };
 export const ROUTE_BUDGETS = {
   '/login_select': 150 * 1024,
   // Not yet at its target: the main page, the home tab's controller and page and what they share
-  // (the session, the home calls, the guide) come with the route. Held here so it cannot grow.
+  // (the session, the home calls, the version check, the coach marks) come with the route. Held
+  // here so it cannot grow.
   '/': 183 * 1024,
 };
 

@@ -5,6 +5,7 @@
  * report the tab's analytics event.
  */
 import { Controller } from '../../toolkit';
+import { AppUpgrade } from '../../common/upgrade/app_upgrade';
 import { NavigationUtil } from '../../common/routers/navigation_util';
 import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../common/services/analytics_service';
 import { SharedLogin } from '../../common/services/shared_login';
@@ -110,9 +111,7 @@ function defaultDeps(): MainControllerDeps {
     cacheWarmUps: () => [mainSeams.collectListInitCache, mainSeams.scheduleListInitCache],
     emit: (name) => CommonUtils.bus.emit(name),
     navigationContext: () => NavigationUtil.navigatorKey.currentContext,
-    // The version check and its upgrade offer load when the check runs, after the first frame.
-    checkVersion: () =>
-      import('../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
+    checkVersion: () => AppUpgrade.instance.checkVersion(),
     trackEvent: (name) => void AnalyticsService.trackEvent(name),
     refreshTab: defaultRefresh,
     consentClients: loggedConsentClients,

@@ -12,7 +12,6 @@ import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Nav, Overlay } from '../../../toolkit';
-import { showLaunchGuideDialog } from '../../../common/dialog/launch_guide_dialog';
 import { AsrStreamConfigManager, type AsrStreamConfig } from '../../../common/manager/asr_stream_config';
 import type { Config } from '../../../common/models/user_config';
 import type { UserInfoModel } from '../../../common/models/user_info_model';
@@ -20,12 +19,12 @@ import type { AnalyticsParams } from '../../../common/services/analytics_backend
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { NetworkStatusService } from '../../../common/services/network_status_service';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
+import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { NavigationUtil } from '../../../common/routers/navigation_util';
 import { HomeApi } from '../service/home_api';
 import { articleUrlOfPath } from '../../../common/utils/mini_program_path';
 import { activateSpeakerForNextPlayback } from '../../chat_video/chat_video_seams';
-import { showPagePopupDialog } from '../view/page_popup_dialog';
 import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnaire_sheet';
 import { fetchPagePopup, type PagePopupModel } from './page_popup';
 
@@ -104,14 +103,15 @@ export function defaultHomeDeps(): HomeDeps {
     getTopicUserChatAndSave: (id) => HomeApi.getTopicUserChatAndSave(id),
     // The chat calls and the recogniser load with their first use, not with the home tab.
     getTopicList: () => import('../../chat/service/chat_api').then((m) => m.ChatApi.getTopicList()),
-    checkVersion: () =>
-      import('../../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
+    checkVersion: () => AppUpgrade.instance.checkVersion(),
     asrPreload: () => AsrStreamConfigManager.instance.preload(),
     loadGuideConfig: () => AsrStreamConfigManager.instance.loadGuideConfig(),
     getGuideConfig: () => AsrStreamConfigManager.instance.getGuideConfig(),
     setAnalyticsUserId: (id) => AnalyticsService.setUserId(id),
     navigatorContext: () => NavigationUtil.navigatorKey.currentContext,
-    showLaunchGuide: (onTap) => showLaunchGuideDialog(onTap),
+    // The dialogs open after the tab is shown, if at all: they load when they open.
+    showLaunchGuide: (onTap) =>
+      import('../../../common/dialog/launch_guide_dialog').then((m) => m.showLaunchGuideDialog(onTap)),
     // A browser has no WeChat SDK: the article the mini program would show opens as a page.
     openMiniProgram: async (path) => {
       try {
@@ -135,7 +135,7 @@ export function defaultHomeDeps(): HomeDeps {
       else if (Overlay.isLoading) void Overlay.hideLoading();
     },
     fetchPagePopup: () => fetchPagePopup(),
-    showPagePopup: (popup) => showPagePopupDialog(popup),
+    showPagePopup: (popup) => import('../view/page_popup_dialog').then((m) => m.showPagePopupDialog(popup)),
     afterFrame: (cb) => FrameScheduler.afterFrame(cb),
     startServices,
     loadQuestionnaire: async () =>
