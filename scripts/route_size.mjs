@@ -11,7 +11,7 @@ import { ROOT } from './ensure.mjs';
 /** The modules a route loads beside the entry, as src/route_modules.ts loads them. */
 export const FIRST_ROUTES = {
   '/login_select': ['src/pages/login_select_new/view/login_select_new_page.tsx'],
-  // The home tab (with the classic chat's controller) arrives with the main page's binding.
+  // The home tab arrives with the main page's binding (the classic chat's controller after it).
   '/': ['src/pages/main/main_route.ts', 'src/pages/home/home_seams.ts'],
 };
 
@@ -25,9 +25,10 @@ export const ROUTE_TARGETS = { '/login_select': 150 * 1024, '/': 150 * 1024 };
  */
 export const ROUTE_BUDGETS = {
   '/login_select': 150 * 1024,
-  // Not yet at its target: the main page's binding still brings the classic chat's whole
-  // controller (recogniser, speech, chat calls) with the home tab. Held here so it cannot grow.
-  '/': 245 * 1024,
+  // Not yet at its target: the main page, the home tab's controller and page and what they share
+  // (the session, the home calls, the version check, the coach marks) come with the route. Held
+  // here so it cannot grow.
+  '/': 183 * 1024,
 };
 
 /** Before code loaded with its route: the entry chunk alone, gzipped (bench prints it beside today's). */

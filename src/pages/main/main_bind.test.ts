@@ -13,6 +13,9 @@ const { HomeController } = await import('../home/controller/home_controller');
 // The home tab and the classic chat register through their seams, as the composition root installs them.
 const { installHomeSeams } = await import('../home/home_seams');
 const { findMainTab, setMainTabLookup } = await import('../home/controller/main_tab');
+const { noteChatControllerType } = await import('../chat/controller/chat_controller_ref');
+// The chat controller's module notes its class as it loads; here it has loaded.
+noteChatControllerType(ChatController as never);
 
 const seamNames = [
   'registerSceneController',

@@ -9,7 +9,6 @@ import { StudyLanguageManager } from '../../common/manager/study_language_manage
 import { AnalyticsService } from '../../common/services/analytics_service';
 import { SharedLogin } from '../../common/services/shared_login';
 import { Log } from '../../common/utils/log_util';
-import { AsrController } from '../chat/chat_handle/asr/asr_controller';
 import { playerModule } from '../../common/manager/speech_player';
 
 /** The parts of the speech player the page pauses; a player without them is left alone. */
@@ -43,7 +42,8 @@ function defaultDeps(): MainPageDeps {
     resumePlayer: async () => {
       await (playerModule() as PausablePlayer).resumePlayer?.();
     },
-    initAsr: () => new AsrController().init(),
+    // The recogniser is only reopened on a return from the background: it loads then.
+    initAsr: () => import('../chat/chat_handle/asr/asr_controller').then((m) => new m.AsrController().init()),
     cachedUserId: () => SharedLogin.instance.userInfo?.userId,
     setAnalyticsUserId: (id) => AnalyticsService.setUserId(id),
   };

@@ -47,6 +47,7 @@ import {
 import * as voice from './voice_input';
 import * as typed from './typed_input';
 import * as actions from './message_actions';
+import { noteChatControllerType } from './chat_controller_ref';
 
 export { ChatUpdateId, type ChatUpdate } from '../chat_handle/chat_turn_port';
 
@@ -719,3 +720,5 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
     actions.reSendMsg(this, index);
   }
 }
+
+noteChatControllerType(ChatController);

@@ -1,11 +1,6 @@
 /** Plugs the classic chat controller into the settings page's seams. */
-import { Get } from '../../../toolkit';
 import { setChatSettingHooks } from '../setting/chat_setting_hooks';
-import { ChatController } from './chat_controller';
-
-function registered(): ChatController | undefined {
-  return Get.maybeFind(ChatController);
-}
+import { registeredChatController as registered } from './chat_controller_ref';
 
 export function installChatControllerHooks(): void {
   setChatSettingHooks({

@@ -3,7 +3,6 @@
  * defaults are the app's own services.
  */
 import { platform } from '../../../platform';
-import { STKouyuManager } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { AppConfigManager } from '../../../common/manager/app_config_manager';
 import { SensitiveWordManager } from '../../../common/manager/sensitive_word_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
@@ -13,7 +12,6 @@ import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Nav, Overlay } from '../../../toolkit';
-import { showLaunchGuideDialog } from '../../../common/dialog/launch_guide_dialog';
 import { AsrStreamConfigManager, type AsrStreamConfig } from '../../../common/manager/asr_stream_config';
 import type { Config } from '../../../common/models/user_config';
 import type { UserInfoModel } from '../../../common/models/user_info_model';
@@ -24,12 +22,9 @@ import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
 import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { NavigationUtil } from '../../../common/routers/navigation_util';
-import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
-import { ChatApi } from '../../chat/service/chat_api';
 import { HomeApi } from '../service/home_api';
 import { articleUrlOfPath } from '../../../common/utils/mini_program_path';
 import { activateSpeakerForNextPlayback } from '../../chat_video/chat_video_seams';
-import { showPagePopupDialog } from '../view/page_popup_dialog';
 import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnaire_sheet';
 import { fetchPagePopup, type PagePopupModel } from './page_popup';
 
@@ -80,10 +75,13 @@ export type { QuestionnaireModel };
 function startServices(): void {
   background(
     'evaluation engine start',
-    STKouyuManager.instance.initEngine({
-      onSuccess: () => Log.d('evaluation engine ready'),
-      onFailure: () => Log.w('evaluation engine failed to start'),
-    }),
+    // The evaluation engine is first used by a scored turn: its code need not come with the tab.
+    import('../../../plugins/evaluation_engine/st_kouyu_manager').then((m) =>
+      m.STKouyuManager.instance.initEngine({
+        onSuccess: () => Log.d('evaluation engine ready'),
+        onFailure: () => Log.w('evaluation engine failed to start'),
+      }),
+    ),
   );
   background('app config', AppConfigManager.instance.loadConfig());
   background('questionnaire status', VipQuestionManager.instance.loadStatus());
@@ -103,14 +101,17 @@ export function defaultHomeDeps(): HomeDeps {
     fetchUserInfo: () => HomeApi.fetchUserInfo(),
     saveUserConfig: (c) => HomeApi.saveUserConfig(c),
     getTopicUserChatAndSave: (id) => HomeApi.getTopicUserChatAndSave(id),
-    getTopicList: () => ChatApi.getTopicList(),
+    // The chat calls and the recogniser load with their first use, not with the home tab.
+    getTopicList: () => import('../../chat/service/chat_api').then((m) => m.ChatApi.getTopicList()),
     checkVersion: () => AppUpgrade.instance.checkVersion(),
     asrPreload: () => AsrStreamConfigManager.instance.preload(),
     loadGuideConfig: () => AsrStreamConfigManager.instance.loadGuideConfig(),
     getGuideConfig: () => AsrStreamConfigManager.instance.getGuideConfig(),
     setAnalyticsUserId: (id) => AnalyticsService.setUserId(id),
     navigatorContext: () => NavigationUtil.navigatorKey.currentContext,
-    showLaunchGuide: (onTap) => showLaunchGuideDialog(onTap),
+    // The dialogs open after the tab is shown, if at all: they load when they open.
+    showLaunchGuide: (onTap) =>
+      import('../../../common/dialog/launch_guide_dialog').then((m) => m.showLaunchGuideDialog(onTap)),
     // A browser has no WeChat SDK: the article the mini program would show opens as a page.
     openMiniProgram: async (path) => {
       try {
@@ -123,7 +124,10 @@ export function defaultHomeDeps(): HomeDeps {
     checkLoginStatus: () => CommonUtils.checkLoginStatus(),
     toNamed: (route, argument) => Nav.toNamed(route, { arguments: argument }),
     hasNetwork: () => NetworkStatusService.instance.checkHasNetwork(),
-    micPermission: () => new AsrController().getPermissionStatus(),
+    micPermission: () =>
+      import('../../chat/chat_handle/asr/asr_controller').then((m) =>
+        new m.AsrController().getPermissionStatus(),
+      ),
     activateSpeakerForNextPlayback: () => void activateSpeakerForNextPlayback(),
     showToast: (text) => CommonUtils.showToast(text),
     closeTopOverlay: () => {
@@ -131,7 +135,7 @@ export function defaultHomeDeps(): HomeDeps {
       else if (Overlay.isLoading) void Overlay.hideLoading();
     },
     fetchPagePopup: () => fetchPagePopup(),
-    showPagePopup: (popup) => showPagePopupDialog(popup),
+    showPagePopup: (popup) => import('../view/page_popup_dialog').then((m) => m.showPagePopupDialog(popup)),
     afterFrame: (cb) => FrameScheduler.afterFrame(cb),
     startServices,
     loadQuestionnaire: async () =>
