@@ -41,7 +41,10 @@ const logged = () => logStore.history().map((l) => l.text);
 
 function controller(levels: () => Promise<never[]> = async () => []): ChatModuleController {
   Get.delete(ChatModuleController, { force: true });
-  return Get.put(new ChatModuleController({ tts: () => tts, levels }));
+  // Each controller keeps the player of its own test: a reply the previous test's controller was
+  // still voicing when it closed must not reach this test's records.
+  const own = tts;
+  return Get.put(new ChatModuleController({ tts: () => own, levels }));
 }
 
 /** The newest message once the opening reply has left "sending". */
