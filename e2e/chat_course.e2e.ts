@@ -12,7 +12,7 @@ const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 const q = (questionId: number, part = '') => id(`course.q.${questionId}${part}`);
-const shots = process.env.E2E_SHOTS ?? '/tmp';
+const shots = process.env.E2E_SHOTS ?? 'e2e/output';
 
 describe('course quiz', () => {
   it('walks a unit from the lesson map to the reward and back', async () => {
