@@ -172,8 +172,11 @@ function bindToolkit(p: Platform): void {
       ]).then(([m, relay]) => {
         // The conversation runs behind the server's relay, which adds the engine's credentials.
         const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/relay/dialogue`;
-        new m.RemoteDialogueEngineStandIn(p.channels, () =>
-          p.webSocket.connect(url, { protocols: ['dialogue', ...relay.relaySessionProtocols(url)] }),
+        new m.RemoteDialogueEngineStandIn(
+          p.channels,
+          () => p.webSocket.connect(url, { protocols: ['dialogue', ...relay.relaySessionProtocols(url)] }),
+          // The engine listens to the learner itself, through the platform's microphone.
+          () => p.audioCapture.createPcmRecorder(),
         );
       }),
     [DIALOGUE_EVENTS_CHANNEL],

@@ -76,7 +76,9 @@ export class GoogleSignInStandIn {
   }
 
   private providerAccount(sub: string, email?: string): Promise<GoogleAccountData> {
-    return this.provider.googleIdToken(sub, email).then((idToken) => ({ id: sub, email: email ?? '', idToken }));
+    return this.provider
+      .googleIdToken(sub, email)
+      .then((idToken) => ({ id: sub, email: email ?? '', idToken }));
   }
 }
 

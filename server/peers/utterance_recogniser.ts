@@ -1,0 +1,74 @@
+/**
+ * The recognition stand-in behind the dialogue peer: it is not a recogniser. An utterance heard
+ * through a microphone is never byte for byte the recording played into it, so it compares the
+ * loudness contour (20 ms frames) of the utterance with each committed fixture recording's
+ * (e2e/fixtures/*.wav with a .txt beside it), and "recognises" the fixture's sentence when the
+ * two rise and fall together over most of the sentence. Anything else is described by its length.
+ */
+import { frameLevel } from '../../src/platform/standins/dialogue_engine/utterance_detector';
+import { describeAudio } from '../../src/platform/standins/dialogue_engine/dialogue_session';
+import { knownFixtures } from './known_fixtures';
+
+const FRAME_BYTES = 640;
+/** How closely the contours must follow each other (Pearson correlation). */
+const MIN_CORRELATION = 0.7;
+/** How much of the sentence the utterance must cover. */
+const MIN_COVER = 0.6;
+
+function contour(pcm: Uint8Array): number[] {
+  const out: number[] = [];
+  for (let at = 0; at + FRAME_BYTES <= pcm.length; at += FRAME_BYTES)
+    out.push(frameLevel(pcm.subarray(at, at + FRAME_BYTES)));
+  return out;
+}
+
+function wavData(wav: Buffer): Uint8Array {
+  let offset = 12;
+  while (offset + 8 <= wav.length) {
+    const id = wav.toString('ascii', offset, offset + 4);
+    const size = wav.readUInt32LE(offset + 4);
+    if (id === 'data') return new Uint8Array(wav.subarray(offset + 8, offset + 8 + size));
+    offset += 8 + size + (size & 1);
+  }
+  return new Uint8Array(0);
+}
+
+function correlation(a: number[], b: number[]): number {
+  const n = a.length;
+  const ma = a.reduce((s, v) => s + v, 0) / n;
+  const mb = b.reduce((s, v) => s + v, 0) / n;
+  let ab = 0;
+  let aa = 0;
+  let bb = 0;
+  for (let i = 0; i < n; i++) {
+    ab += (a[i] - ma) * (b[i] - mb);
+    aa += (a[i] - ma) ** 2;
+    bb += (b[i] - mb) ** 2;
+  }
+  return aa === 0 || bb === 0 ? 0 : ab / Math.sqrt(aa * bb);
+}
+
+/** The best correlation of the utterance's contour against the sentence's, over every lag that covers enough of it. */
+function bestMatch(heard: number[], sentence: number[]): number {
+  const need = Math.ceil(sentence.length * MIN_COVER);
+  let best = 0;
+  for (let lag = -heard.length + need; lag <= sentence.length - need; lag++) {
+    const from = Math.max(0, lag);
+    const to = Math.min(sentence.length, lag + heard.length);
+    if (to - from < need) continue;
+    const c = correlation(sentence.slice(from, to), heard.slice(from - lag, to - lag));
+    if (c > best) best = c;
+  }
+  return best;
+}
+
+let known: { contour: number[]; text: string }[] | undefined;
+
+/** What the learner said in 16 kHz 16-bit PCM, as far as this stand-in can tell. */
+export function recogniseUtterance(pcm: Uint8Array): string {
+  known ??= knownFixtures(['wav']).map((f) => ({ contour: contour(wavData(f.bytes)), text: f.text }));
+  const heard = contour(pcm);
+  for (const k of known)
+    if (heard.length > 0 && bestMatch(heard, k.contour) >= MIN_CORRELATION) return k.text;
+  return describeAudio(pcm.length);
+}
