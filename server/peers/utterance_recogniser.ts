@@ -13,7 +13,7 @@ const FRAME_BYTES = 640;
 /** How closely the contours must follow each other (Pearson correlation). */
 const MIN_CORRELATION = 0.7;
 /** How much of the sentence the utterance must cover. */
-const MIN_COVER = 0.6;
+const MIN_COVER = 0.5;
 
 function contour(pcm: Uint8Array): number[] {
   const out: number[] = [];

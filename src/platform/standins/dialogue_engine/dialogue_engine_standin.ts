@@ -157,6 +157,11 @@ export class RemoteDialogueEngineStandIn {
         sampleRate: SAMPLE_RATE,
         numChannels: 1,
         bitRate: SAMPLE_RATE * 16,
+        // Its loudness decides where an utterance ends: no gain control reshaping it. The
+        // partner is never heard meanwhile, so there is no echo to cancel.
+        autoGain: false,
+        echoCancellation: false,
+        noiseSuppression: false,
         onChunk: (chunk) => {
           if (this.recorder === recorder && !this.partnerSpeaking) this.detector.push(chunk);
         },
