@@ -62,13 +62,20 @@ function bestMatch(heard: number[], sentence: number[]): number {
   return best;
 }
 
-let known: { contour: number[]; text: string }[] | undefined;
+let known: { contour: number[]; text: string; pcm: Uint8Array }[] | undefined;
+
+/** The committed recording the audio sounds like, if any. */
+export function knownSentence(pcm: Uint8Array): { text: string; pcm: Uint8Array } | undefined {
+  known ??= knownFixtures(['wav']).map((f) => {
+    const data = wavData(f.bytes);
+    return { contour: contour(data), text: f.text, pcm: data };
+  });
+  const heard = contour(pcm);
+  if (heard.length === 0) return undefined;
+  return known.find((k) => bestMatch(heard, k.contour) >= MIN_CORRELATION);
+}
 
 /** What the learner said in 16 kHz 16-bit PCM, as far as this stand-in can tell. */
 export function recogniseUtterance(pcm: Uint8Array): string {
-  known ??= knownFixtures(['wav']).map((f) => ({ contour: contour(wavData(f.bytes)), text: f.text }));
-  const heard = contour(pcm);
-  for (const k of known)
-    if (heard.length > 0 && bestMatch(heard, k.contour) >= MIN_CORRELATION) return k.text;
-  return describeAudio(pcm.length);
+  return knownSentence(pcm)?.text ?? describeAudio(pcm.length);
 }
