@@ -94,6 +94,11 @@ export async function smsCode(mark: number): Promise<string> {
  */
 export async function signUpByPhone(page: Page, phone = newPhone()): Promise<string> {
   await visibleText(page, '同意').click();
+  return smsCodeLogin(page, phone);
+}
+
+/** From the login choice page (consent given), signs in by phone code as `signUpByPhone` does. */
+export async function smsCodeLogin(page: Page, phone: string): Promise<string> {
   await visibleText(page, '手机号登录').click();
   await page
     .getByRole('checkbox', { name: /未注册的手机号/ })
