@@ -7,6 +7,7 @@
  */
 import { frameLevel } from '../../src/platform/standins/dialogue_engine/utterance_detector';
 import { describeAudio } from '../../src/platform/standins/dialogue_engine/dialogue_session';
+import { parseWav } from '../../src/platform/audio_capture/wav';
 import { knownFixtures } from './known_fixtures';
 
 const FRAME_BYTES = 640;
@@ -20,17 +21,6 @@ function contour(pcm: Uint8Array): number[] {
   for (let at = 0; at + FRAME_BYTES <= pcm.length; at += FRAME_BYTES)
     out.push(frameLevel(pcm.subarray(at, at + FRAME_BYTES)));
   return out;
-}
-
-function wavData(wav: Buffer): Uint8Array {
-  let offset = 12;
-  while (offset + 8 <= wav.length) {
-    const id = wav.toString('ascii', offset, offset + 4);
-    const size = wav.readUInt32LE(offset + 4);
-    if (id === 'data') return new Uint8Array(wav.subarray(offset + 8, offset + 8 + size));
-    offset += 8 + size + (size & 1);
-  }
-  return new Uint8Array(0);
 }
 
 function correlation(a: number[], b: number[]): number {
@@ -67,7 +57,7 @@ let known: { contour: number[]; text: string; pcm: Uint8Array }[] | undefined;
 /** The committed recording the audio sounds like, if any. */
 export function knownSentence(pcm: Uint8Array): { text: string; pcm: Uint8Array } | undefined {
   known ??= knownFixtures(['wav']).map((f) => {
-    const data = wavData(f.bytes);
+    const data = parseWav(new Uint8Array(f.bytes)).pcm;
     return { contour: contour(data), text: f.text, pcm: data };
   });
   const heard = contour(pcm);
