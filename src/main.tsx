@@ -175,8 +175,9 @@ function bindToolkit(p: Platform): void {
         new m.RemoteDialogueEngineStandIn(
           p.channels,
           () => p.webSocket.connect(url, { protocols: ['dialogue', ...relay.relaySessionProtocols(url)] }),
-          // The engine listens to the learner itself, through the platform's microphone.
-          () => p.audioCapture.createPcmRecorder(),
+          // The engine listens to the learner itself, through the platform's microphone; the
+          // end-to-end build's tests give it the learner's turns instead.
+          __E2E__ ? undefined : () => p.audioCapture.createPcmRecorder(),
         );
       }),
     [DIALOGUE_EVENTS_CHANNEL],
