@@ -13,7 +13,7 @@ const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 const q = (questionId: number, part = '') => id(`course.q.${questionId}${part}`);
-const shots = process.env.E2E_SHOTS ?? '/tmp';
+const shots = process.env.E2E_SHOTS ?? 'e2e/output';
 
 /** A signed-in learner (with `prefs` stored too) at the start of `unitId`, opened from the lesson map. */
 async function startUnit(page: Page, nickname: string, unitId: number, prefs: Record<string, string> = {}) {

@@ -73,7 +73,7 @@ describe('the chat module page in the browser', () => {
     // The opening reply streams in and is spoken.
     expect(await finishedReply(page)).toBe(HELLO);
     await expect.poll(ttsCount, { timeout: 10_000 }).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/h31_opening.png' });
+    await page.screenshot({ path: 'e2e/output/h31_opening.png' });
 
     // A typed turn: the learner bubble, the waving dots, then a reply that grows.
     await page.evaluate(() => {
@@ -149,7 +149,7 @@ describe('the chat module page in the browser', () => {
       '地道口语',
       '商用正式',
     ]);
-    await page.screenshot({ path: '/tmp/h31_correct_sheet.png' });
+    await page.screenshot({ path: 'e2e/output/h31_correct_sheet.png' });
     await page.locator(id('correctSheet.close')).click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -160,11 +160,11 @@ describe('the chat module page in the browser', () => {
     const prompt = topics.data[0].changeTopics[0].prompt;
     await page.locator(id('chatBar.选择话题')).click();
     await page.locator(id('topicSheet')).waitFor({ state: 'visible' });
-    await page.screenshot({ path: '/tmp/h31_topic_sheet.png' });
+    await page.screenshot({ path: 'e2e/output/h31_topic_sheet.png' });
     await page.locator(id('topicSheet.chip')).first().click();
     await page.locator(id('topicSheet')).waitFor({ state: 'detached' });
     expect(await finishedReply(page)).toBe(prompt);
-    await page.screenshot({ path: '/tmp/h31_conversation.png' });
+    await page.screenshot({ path: 'e2e/output/h31_conversation.png' });
     const bubbles = () =>
       page.locator(`${id('chatModule.aiText')}, ${id('chatModule.userText')}`).allTextContents();
     const shown = await bubbles();
@@ -178,7 +178,7 @@ describe('the chat module page in the browser', () => {
     await page.locator(id('chatHeader.person')).click();
     await expect.poll(() => page.locator(id('chatHeader')).getAttribute('data-expanded')).toBe('false');
     expect(await page.locator(id('chatHeader.character')).innerText()).toBe('Zevura');
-    await page.screenshot({ path: '/tmp/h31_collapsed.png' });
+    await page.screenshot({ path: 'e2e/output/h31_collapsed.png' });
     await page.locator(id('chatHeader.person')).click();
     await expect.poll(() => page.locator(id('chatHeader')).getAttribute('data-expanded')).toBe('true');
     await expect.poll(() => saves.length).toBe(2);
@@ -212,7 +212,7 @@ describe('the chat module page: scene layout and the ways back', () => {
       '内容由AI生成，禁止从事违法活动',
     );
     expect(await page.locator(id('chatBar')).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/h31_scene.png' });
+    await page.screenshot({ path: 'e2e/output/h31_scene.png' });
     await page.locator(id('chatInput.keyboard')).click();
     await page.locator(id('chatInput.text')).focus();
     await page.locator(id('chatModule.back')).click();
@@ -251,7 +251,7 @@ describe('the chat module page: scene layout and the ways back', () => {
     const button = (await t.page.locator(id('chatBar.笔记')).boundingBox())!;
     const box = (await menu.boundingBox())!;
     expect(Math.round(box.y + box.height)).toBe(Math.round(button.y));
-    await t.page.screenshot({ path: '/tmp/h31_notes_menu.png' });
+    await t.page.screenshot({ path: 'e2e/output/h31_notes_menu.png' });
     await t.page.goBack();
     await menu.waitFor({ state: 'detached' });
     expect(await t.page.locator(id('chatModule.page')).count()).toBe(1);

@@ -131,7 +131,7 @@ describe('outside accounts', () => {
     });
     await page.goto('/');
     await consent(page);
-    // The Parts give Google no reachable button: the sign-in starts as its button would start it.
+    // The choice page has no reachable Google button: the sign-in starts as its button would start it.
     const startGoogle = () =>
       page.evaluate(() =>
         (window as unknown as { __e2eStartGoogleLogin(): Promise<void> }).__e2eStartGoogleLogin(),

@@ -75,7 +75,7 @@ describe('the sentence read-after sheet in the browser', () => {
     const chips = page.locator(`${id('readAfter.text')} [role="button"]`);
     const background = await chips.nth(0).evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(background).not.toBe('rgba(0, 0, 0, 0)');
-    await page.screenshot({ path: '/tmp/h46_sentence_scored.png' });
+    await page.screenshot({ path: 'e2e/output/h46_sentence_scored.png' });
 
     // The word card of "coffee", with both phonetic symbols.
     await chips.filter({ hasText: 'coffee' }).click();
@@ -83,7 +83,7 @@ describe('the sentence read-after sheet in the browser', () => {
     await expect.poll(() => page.locator(id('wordCard')).innerText()).toContain('英 /ˈkɒfi/');
     expect(await page.locator(id('wordCard')).innerText()).toMatch(/美 \/.+\//);
     const cardScore = await page.locator(id('wordCard.score')).innerText();
-    await page.screenshot({ path: '/tmp/h46_word_card.png' });
+    await page.screenshot({ path: 'e2e/output/h46_word_card.png' });
     // Practice the word alone: the card's score changes, the total does not.
     await page.locator(id('wordCard.practice')).click();
     await page.locator(id('recordBar.recording')).waitFor();
@@ -121,7 +121,7 @@ describe('the sentence read-after sheet in the browser', () => {
       body: { code: 500, msg: 'busy', data: null },
     });
     await page.locator(id('sentenceReadAfter.collect')).click();
-    await page.screenshot({ path: '/tmp/h46_collect_fault.png' });
+    await page.screenshot({ path: 'e2e/output/h46_collect_fault.png' });
     await page.getByText('收藏失败').waitFor();
     expect(await page.locator(id('sentenceReadAfter.notCollected')).count()).toBe(1);
 
@@ -174,7 +174,7 @@ describe('the sentence read-after sheet in the browser', () => {
     const tab = page.locator(id('correctSheet.pronounceTab'));
     await tab.locator(id('myScore')).waitFor({ timeout: 20_000 });
     expect(Number(await tab.locator(id('myScore.value')).innerText())).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/h46_module_pronunciation.png' });
+    await page.screenshot({ path: 'e2e/output/h46_module_pronunciation.png' });
 
     // A reading mid-way when the sheet closes: the microphone goes off.
     // Taps start nothing until the recorder is ready: tap until one starts.

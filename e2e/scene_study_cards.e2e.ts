@@ -63,7 +63,7 @@ describe('scene study cards', () => {
     expect(count).toBeGreaterThan(3);
     expect(await page.locator(id('sceneStudy.counter')).innerText()).toBe(`已学习0条/共${count}条`);
     expect(await page.locator(id('sceneStudy.rowLabel')).allInnerTexts()).toEqual(Array(count).fill('去学习'));
-    await page.screenshot({ path: '/tmp/h61_study_page.png' });
+    await page.screenshot({ path: 'e2e/output/h61_study_page.png' });
 
     // The second row: a single word, with both hints.
     await rows.nth(1).tap();
@@ -87,7 +87,7 @@ describe('scene study cards', () => {
     // The word read and scored phoneme by phoneme.
     await record(page, 1500);
     await page.locator(id('studyCard.analysis')).waitFor({ timeout: 20_000 });
-    await page.screenshot({ path: '/tmp/h61_card_word.png' });
+    await page.screenshot({ path: 'e2e/output/h61_card_word.png' });
 
     // "学会了" on this middle card: the next card plays and the stand-in marks it learned.
     await page.locator(id('studyCard.learned')).tap();
@@ -105,7 +105,7 @@ describe('scene study cards', () => {
     const score = Number(await value.innerText());
     const band = score < 40 ? "Let's try again!" : score < 80 ? "You're doing okay！" : 'Well done！';
     expect(await page.locator(id('myScore.band')).innerText()).toBe(band);
-    await page.screenshot({ path: '/tmp/h61_card_sentence.png' });
+    await page.screenshot({ path: 'e2e/output/h61_card_sentence.png' });
 
     // System back does nothing; the title bar's back returns on this card's row.
     await page.goBack().catch(() => undefined);

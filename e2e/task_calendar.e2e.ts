@@ -81,7 +81,7 @@ describe('study calendar', () => {
     const clock = page.locator(id('calendarDetail.today'));
     await expect.poll(() => clock.textContent(), { timeout: 10_000 }).toBe('00m59s');
     await expect.poll(() => clock.textContent(), { timeout: 3_000 }).toBe('01m00s');
-    await page.screenshot({ path: '/tmp/h42_calendar.png', fullPage: false });
+    await page.screenshot({ path: 'e2e/output/h42_calendar.png', fullPage: false });
 
     // The next arrow asks for exactly the next month's page, neighbour days included.
     const now = new Date();
@@ -92,7 +92,7 @@ describe('study calendar', () => {
     await expect
       .poll(() => queries.at(-1))
       .toEqual({ startDate: iso(next[0]), endDate: iso(next[next.length - 1]) });
-    await page.screenshot({ path: '/tmp/h42_calendar_next.png', fullPage: true });
+    await page.screenshot({ path: 'e2e/output/h42_calendar_next.png', fullPage: true });
 
     // "最长连续点亮" opens nothing; "今日时长排行" opens today's time ranking.
     await page.locator(id('calendarDetail.card2')).tap();
@@ -139,13 +139,13 @@ describe('study calendar', () => {
     const sheet = page.locator(id('joinTask.sheet'));
     await sheet.waitFor({ state: 'visible' });
     expect(await sheet.textContent()).toContain('是否开启连续点亮火苗挑战?');
-    await page.screenshot({ path: '/tmp/h42_join_sheet.png' });
+    await page.screenshot({ path: 'e2e/output/h42_join_sheet.png' });
     await page.locator(id('joinTask.sheet.join')).tap();
     await page.locator(id('joinTask.phase')).waitFor({ state: 'visible' });
     expect(await page.locator(id('joinTask.phase.name')).textContent()).toBe('连续点亮7天');
     expect(await page.locator(id('joinTask.phase.count')).textContent()).toBe('1/7');
     expect(await sheet.count()).toBe(0);
-    await page.screenshot({ path: '/tmp/h42_phase.png' });
+    await page.screenshot({ path: 'e2e/output/h42_phase.png' });
     expect(errors).toEqual([]);
   });
 
@@ -155,7 +155,7 @@ describe('study calendar', () => {
     const fail = page.locator(id('joinTask.fail'));
     await fail.waitFor({ state: 'visible' });
     expect(await fail.textContent()).toContain('连续点亮火苗挑战已失败');
-    await page.screenshot({ path: '/tmp/h42_fail_sheet.png' });
+    await page.screenshot({ path: 'e2e/output/h42_fail_sheet.png' });
     await page.locator(id('joinTask.fail.decline')).tap();
     await page.locator(id('joinTask.invite')).waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
@@ -184,13 +184,13 @@ describe('task tab', () => {
       '学习15分钟',
     ]);
     expect(await tab.locator(id('task.daysLeft')).textContent()).toMatch(/^(剩 \d+ 天|最后1天)$/);
-    await page.screenshot({ path: '/tmp/h42_task_tab.png', fullPage: true });
+    await page.screenshot({ path: 'e2e/output/h42_task_tab.png', fullPage: true });
     await tab.locator(id('task.single0')).tap();
     const sheet = page.locator(id('task.explanation'));
     await sheet.waitFor({ state: 'visible' });
     expect(await sheet.textContent()).toContain('任务说明');
     expect(await page.locator(id('task.explanation.remark')).textContent()).toBe('完成5分钟学习');
-    await page.screenshot({ path: '/tmp/h42_task_sheet.png' });
+    await page.screenshot({ path: 'e2e/output/h42_task_sheet.png' });
     await page.locator(id('task.explanation.ok')).tap();
     await sheet.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -204,6 +204,6 @@ describe('task tab', () => {
     expect(await page.locator(`${id('task.page')} .kit-shimmer`).count()).toBe(10);
     expect(await page.locator(id('task.daysLeft')).count()).toBe(0);
     expect(await page.locator(id('task.untilEvening')).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/h42_task_signed_out.png' });
+    await page.screenshot({ path: 'e2e/output/h42_task_signed_out.png' });
   });
 });

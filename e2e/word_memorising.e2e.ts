@@ -47,7 +47,7 @@ describe('word memorising', () => {
     // Transfers take a while, so the book is still being fetched while it plays.
     await setFault({ path: '/api/wordAudio/*', kind: 'delay', delayMs: 800 });
     await openFirstBook(page);
-    if (SHOTS) await page.screenshot({ path: '/tmp/h51_settings.png' });
+    if (SHOTS) await page.screenshot({ path: 'e2e/output/h51_settings.png' });
     await page.locator(id('playSetting.order.left')).tap();
     await page.locator(id('playSetting.start')).tap();
     await page.locator(id('overlay.loading')).waitFor();
@@ -68,13 +68,13 @@ describe('word memorising', () => {
     // The first word plays from its file on the device, not from the network again.
     await page.waitForTimeout(300);
     expect(audio.filter((p) => p.endsWith('/abandon.wav'))).toHaveLength(1);
-    if (SHOTS) await page.screenshot({ path: '/tmp/h51_player.png' });
+    if (SHOTS) await page.screenshot({ path: 'e2e/output/h51_player.png' });
 
     await page.locator(id('remberWord.settings')).tap();
     await page.locator(id('wordSetting')).waitFor();
     await page.locator(id('wordSetting.interval')).fill('0');
     await page.locator(id('wordSetting.font.3')).tap();
-    if (SHOTS) await page.screenshot({ path: '/tmp/h51_sheet.png' });
+    if (SHOTS) await page.screenshot({ path: 'e2e/output/h51_sheet.png' });
     await page.locator(id('wordSetting.done')).tap();
     await page.locator(id('overlay.toast')).filter({ hasText: '配置生效中...' }).waitFor();
     expect(await page.locator(id('wordSetting')).count()).toBe(0);
@@ -146,19 +146,19 @@ describe('word memorising', () => {
   it('a video category lists its videos, and a video plays once loaded', async () => {
     const { page, errors } = await signedIn();
     await openCatalogue(page);
-    if (SHOTS) await page.screenshot({ path: '/tmp/h51_catalogue.png' });
+    if (SHOTS) await page.screenshot({ path: 'e2e/output/h51_catalogue.png' });
     await page.locator(id('remeberLessonList.item.3')).tap();
     await page.locator(id('remeberSubList.item.0')).waitFor();
     expect(await page.locator('[data-testid^="remeberSubList.item."]').allInnerTexts()).toEqual([
       'Greetings in one minute',
       'Talking about the weather',
     ]);
-    if (SHOTS) await page.screenshot({ path: '/tmp/h51_videos.png' });
+    if (SHOTS) await page.screenshot({ path: 'e2e/output/h51_videos.png' });
     await setFault({ path: '/api/liveVideo/clip/*', kind: 'delay', delayMs: 2000 });
     await page.locator(id('remeberSubList.item.0')).tap();
     await page.locator(id('videoPlayer.placeholder')).waitFor();
     expect(await page.locator(id('videoPlayer.placeholder')).innerText()).toContain('视频加载中...');
-    if (SHOTS) await page.screenshot({ path: '/tmp/h51_video_loading.png' });
+    if (SHOTS) await page.screenshot({ path: 'e2e/output/h51_video_loading.png' });
     await page.locator(id('videoPlayer.controls')).waitFor({ timeout: 10000 });
     await expect
       .poll(() => page.locator(id('videoPlayer.video')).evaluate((v: HTMLVideoElement) => v.currentTime), {
@@ -166,7 +166,7 @@ describe('word memorising', () => {
       })
       .toBeGreaterThan(0);
     expect(await page.locator(id('videoPlayer.remaining')).innerText()).toMatch(/^-\d\d:\d\d$/);
-    if (SHOTS) await page.screenshot({ path: '/tmp/h51_video.png' });
+    if (SHOTS) await page.screenshot({ path: 'e2e/output/h51_video.png' });
     await page.locator(id('videoPlayer.close')).tap();
     await page.locator(id('remeberSubList.page')).waitFor();
     expect(errors).toEqual([]);

@@ -234,3 +234,44 @@ describe('start-up', () => {
     expect(events).not.toContain('openObjectDb');
   });
 });
+
+describe('the stand-ins of native components, in the build `npm start` serves', () => {
+  const page = () => document.querySelector('[role="dialog"][aria-label$="（模拟）"]');
+  const tap = (text: string) =>
+    [...document.querySelectorAll('button')].find((b) => b.textContent === text)!.click();
+
+  it('WeChat is there, and asks the learner on a page that says it is a stand-in', async () => {
+    await start(recorder());
+    expect(await p.channels.invokeNativeMethod('wechat_sdk', 'isWeChatInstalled', null)).toBe(true);
+    expect(await p.channels.invokeNativeMethod('wechat_sdk', 'sendAuth', { scope: 's', state: 'x' })).toBe(true);
+    await waitFor(() => expect(page()?.textContent).toContain('微信授权页（模拟，非真实 SDK）'));
+    tap('拒绝');
+    expect(page()).toBeNull();
+  });
+
+  it.each([
+    ['google_sign_in', 'signIn', 'Google授权页（模拟，非真实 SDK）'],
+    ['sign_in_with_apple', 'getAppleIDCredential', 'Apple授权页（模拟，非真实 SDK）'],
+  ])('%s shows its stand-in page; cancelling there signs nobody in', async (channel, method, banner) => {
+    await start(recorder());
+    const answer = p.channels.invokeNativeMethod(channel, method, {}).then(
+      (v) => v,
+      () => 'refused',
+    );
+    await waitFor(() => expect(page()?.textContent).toContain(banner));
+    tap('取消');
+    expect([null, 'refused']).toContain(await answer);
+  });
+
+  it('the gallery saver keeps a picture, and the one-tap SDK answers its environment check', async () => {
+    await start(recorder());
+    const saved = await p.channels.invokeNativeMethod('image_gallery_saver', 'saveImageToGallery', {
+      imageBytes: new Uint8Array([137, 80, 78, 71]),
+      name: 'rank',
+    });
+    expect(saved).toBe('/documents/gallery/rank.png');
+    expect(await p.channels.invokeNativeMethod('quick_pass_sdk', 'checkEnvironment', null)).toEqual({
+      success: false,
+    });
+  });
+});

@@ -78,6 +78,17 @@ function exposeLoginStandIns(p: Platform): (name: string, standIn: object) => vo
   return adopt;
 }
 
+/** The outside account a sign-in stand-in signs this browser profile in as, the same each time. */
+function standInAccount(kind: string): string {
+  const key = `standin_account_${kind}`;
+  let id = localStorage.getItem(key);
+  if (!id) {
+    id = `${kind}-${crypto.randomUUID().slice(0, 8)}`;
+    localStorage.setItem(key, id);
+  }
+  return id;
+}
+
 /** Binds the platform every later step talks to, with the stand-ins of native components. */
 function bindToolkit(p: Platform): void {
   setPlatform(p);
@@ -97,29 +108,40 @@ function bindToolkit(p: Platform): void {
     registerOnFirstCall(
       p.channels,
       channel,
-      async () => adopt?.(name, await load(await identityProvider())),
+      async () => {
+        // Loaded in every build; only the end-to-end one also hands it to its tests.
+        const standIn = await load(await identityProvider());
+        adopt?.(name, standIn);
+      },
       streams,
     );
+  // Outside the end-to-end build each stand-in asks the learner on a page of its own, as the
+  // real SDK's app or sheet would, for one account of this browser profile.
+  const asked = !__E2E__;
+  const account = (kind: string) => standInAccount(kind);
   loginStandIn(
     'wechat',
     WECHAT_METHOD_CHANNEL,
     async (idp) =>
       (await import('./platform/standins/wechat_standin')).registerWeChatStandIn(p.channels, {
         provider: idp,
+        ...(asked ? { installed: true, outcome: 'page', openid: account('wechat'), document } : {}),
       }),
     [WECHAT_RESPONSE_CHANNEL],
   );
   loginStandIn('apple', APPLE_SIGN_IN_CHANNEL, async (idp) =>
     (await import('./platform/standins/apple_sign_in_standin')).registerAppleSignInStandIn(
       p.channels,
-      undefined,
+      asked ? { kind: 'page', sub: account('apple'), document } : undefined,
       idp,
     ),
   );
   loginStandIn('google', GOOGLE_SIGN_IN_CHANNEL, async (idp) =>
     (await import('./platform/standins/google_sign_in_standin')).registerGoogleSignInStandIn(
       p.channels,
-      undefined,
+      asked
+        ? { kind: 'page', sub: account('google'), email: `${account('google')}@example.com`, document }
+        : undefined,
       idp,
     ),
   );
@@ -154,8 +176,12 @@ function bindToolkit(p: Platform): void {
       ]).then(([m, relay]) => {
         // The conversation runs behind the server's relay, which adds the engine's credentials.
         const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/relay/dialogue`;
-        new m.RemoteDialogueEngineStandIn(p.channels, () =>
-          p.webSocket.connect(url, { protocols: ['dialogue', ...relay.relaySessionProtocols(url)] }),
+        new m.RemoteDialogueEngineStandIn(
+          p.channels,
+          () => p.webSocket.connect(url, { protocols: ['dialogue', ...relay.relaySessionProtocols(url)] }),
+          // The engine listens to the learner itself, through the platform's microphone; the
+          // end-to-end build's tests give it the learner's turns instead.
+          __E2E__ ? undefined : () => p.audioCapture.createPcmRecorder(),
         );
       }),
     [DIALOGUE_EVENTS_CHANNEL],
@@ -164,7 +190,8 @@ function bindToolkit(p: Platform): void {
   // The gallery saver and the share sheet load with their first use too.
   registerOnFirstCall(p.channels, GALLERY_METHOD_CHANNEL, () =>
     import('./platform/standins/gallery_standin').then((m) => {
-      adopt?.('gallery', new m.GalleryStandIn(p.channels, p.fileSystem, { download: true }));
+      const gallery = new m.GalleryStandIn(p.channels, p.fileSystem, { download: true });
+      adopt?.('gallery', gallery);
     }),
   );
   registerOnFirstCall(p.channels, WECHAT_SHARE_CHANNEL, () =>

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { spawnStandIn, type SpawnedStandIn } from '../../server/spawn_stand_in';
 import { launchChromium, newMobileContext } from '../chromium';
@@ -94,6 +94,11 @@ export async function smsCode(mark: number): Promise<string> {
  */
 export async function signUpByPhone(page: Page, phone = newPhone()): Promise<string> {
   await visibleText(page, '同意').click();
+  return smsCodeLogin(page, phone);
+}
+
+/** From the login choice page (consent given), signs in by phone code as `signUpByPhone` does. */
+export async function smsCodeLogin(page: Page, phone: string): Promise<string> {
   await visibleText(page, '手机号登录').click();
   await page
     .getByRole('checkbox', { name: /未注册的手机号/ })
@@ -110,6 +115,15 @@ export async function signUpByPhone(page: Page, phone = newPhone()): Promise<str
   return phone;
 }
 
+/**
+ * Taps a control where it is on screen once it shows, as a finger does: for controls that never
+ * stand still (home's breathing buttons), which a click waiting for stillness never reaches.
+ */
+export async function tapMoving(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.click({ force: true });
+}
+
 /** The main page's tab bar, seen from its five tab labels. */
 async function onMainPage(page: Page): Promise<boolean> {
   for (const label of ['对话', '练习', '回顾', '我的']) {
@@ -118,55 +132,121 @@ async function onMainPage(page: Page): Promise<boolean> {
   return true;
 }
 
-/** The options of the question on screen: its visible buttons but back and the confirm pill. */
-async function optionsShown(page: Page): Promise<string[]> {
-  const labels = await page
+const NOT_OPTIONS = ['返回', '继续', '完成', '开始', '下一步', '提交'];
+
+/**
+ * The options of the question on screen, as indexes among its visible buttons: all but back and
+ * the confirm pill, and those opening a drop-down of further choices only when no other is left.
+ */
+async function optionsShown(scope: Page | Locator): Promise<{ index: number; label: string }[]> {
+  const labels = await scope
     .getByRole('button')
     .filter({ visible: true })
     .evaluateAll((els) =>
-      els.map((e) => e.getAttribute('aria-label') || (e as HTMLElement).innerText.trim()),
+      els.map((e) =>
+        (e.getAttribute('aria-label') || (e as HTMLElement).innerText).replace(/\s+/g, ' ').trim(),
+      ),
     );
-  return labels.filter((l) => l !== '' && !['返回', '继续', '完成', '开始'].includes(l));
+  const options = labels
+    .map((label, index) => ({ index, label }))
+    .filter((o) => o.label !== '' && !NOT_OPTIONS.includes(o.label));
+  const plain = options.filter((o) => !/[▼▲]/.test(o.label));
+  return plain.length > 0 ? plain : options;
 }
 
 /**
- * After `signUpByPhone`, walks the first-run onboarding as a new learner does: the welcome and
- * its "开始", each question of the questionnaire (its first options, then "继续" or "完成" where
- * one shows), and whatever follows, until the main page's tabs show. Taps again what stays on
- * screen, as a learner would.
+ * Answers the questions on screen as a learner does, until `done` holds: taps "开始" or a
+ * confirm pill ("继续", "完成") where one shows, else the first option of the question (the next
+ * one each time the same question stays, as one asking for several answers or a second tap does).
  */
-export async function finishOnboarding(page: Page, options: { timeoutMs?: number } = {}): Promise<void> {
-  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
-  const confirm = page.getByRole('button', { name: /^(继续|完成|开始|下一步|进入|开始学习|立即体验|好的)$/ });
+async function answerUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  what: string,
+  timeoutMs: number,
+  scope: Page | Locator = page,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const confirm = scope.getByRole('button', { name: /^(继续|完成|开始|下一步|提交)$/ });
   let lastShown = '';
   let sameTaps = 0;
+  // The question a confirm was tapped on: when it stays, the confirm wants an answer first.
+  let confirmedOn: string | undefined;
   while (Date.now() < deadline) {
-    if (await onMainPage(page)) return;
+    if (await done()) return;
+    const shown = await optionsShown(scope);
+    const key = shown.map((o) => o.label).join('|');
     const shownConfirm = confirm.filter({ visible: true }).first();
-    if (await shownConfirm.isVisible()) {
+    if (confirmedOn !== key && (await shownConfirm.isVisible())) {
+      confirmedOn = key;
       await shownConfirm.click({ timeout: 2_000 }).catch(() => undefined);
       await page.waitForTimeout(400);
       continue;
     }
-    const shown = await optionsShown(page);
+    confirmedOn = undefined;
     if (shown.length > 0) {
-      const key = shown.join('|');
       sameTaps = key === lastShown ? sameTaps + 1 : 0;
       lastShown = key;
-      // Several answers may be asked for ("至少选择2项"): the next one each time the same question stays.
       const pick = shown[Math.min(sameTaps, shown.length - 1)];
-      await page
-        .getByRole('button', { name: pick, exact: true })
+      await scope
+        .getByRole('button')
         .filter({ visible: true })
-        .first()
+        .nth(pick.index)
         .click({ timeout: 2_000 })
         .catch(() => undefined);
     }
     await page.waitForTimeout(400);
   }
-  throw new Error(
-    `journey: the onboarding did not reach the main page; on screen: ${await page.evaluate(() => document.body.innerText.slice(0, 400))}`,
-  );
+  await shot(page, 'not_reached');
+  const screen = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 400));
+  throw new Error(`journey: ${what} was not reached; on screen: ${screen}`);
+}
+
+/**
+ * After `signUpByPhone`, walks the first-run onboarding as a new learner does: the welcome and
+ * its "开始", each question of the questionnaire, the study plan and whatever follows, until the
+ * main page's tabs show.
+ */
+export async function finishOnboarding(page: Page, options: { timeoutMs?: number } = {}): Promise<void> {
+  await answerUntil(page, () => onMainPage(page), 'the main page', options.timeoutMs ?? 60_000);
+}
+
+/**
+ * From home, opens the free chat with the partner ("与<name>对话") as a learner does, answering
+ * the short "信息收集" questionnaire a first visit brings, until the chat shows "按住说话".
+ */
+export async function enterFreeChat(page: Page): Promise<void> {
+  // The chat's own control: the learner holds it to speak.
+  const chat = visibleText(page, '按住说话');
+  const sheetTitle = page.getByText('信息收集', { exact: true }).filter({ visible: true });
+  const sheet = page
+    .locator('div', { has: sheetTitle })
+    .filter({ has: page.getByRole('button'), visible: true })
+    .last();
+  const start = visibleText(page, /^与.+对话$/);
+  await tapMoving(start);
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (await chat.isVisible()) return;
+    const submitted = visibleText(page, '提交成功');
+    if (await submitted.isVisible()) {
+      // The confirmation is a sheet of its own over the questionnaire.
+      await page
+        .getByRole('button', { name: '返回' })
+        .filter({ visible: true })
+        .last()
+        .click()
+        .catch(() => undefined);
+    } else if (await sheetTitle.first().isVisible()) {
+      const closed = async () => !(await sheetTitle.first().isVisible()) || (await submitted.isVisible());
+      await answerUntil(page, closed, 'the end of the questionnaire', 30_000, sheet);
+    } else if (await start.isVisible()) {
+      await start.click({ force: true }).catch(() => undefined);
+    }
+    await page.waitForTimeout(500);
+  }
+  await shot(page, 'free_chat_not_reached');
+  await chat.waitFor({ timeout: 1 });
 }
 
 /** A screenshot under e2e/output/journeys/<file>/, to look at. */

@@ -6,8 +6,8 @@
  *
  * It is not a recogniser. Its text comes from the script when the script gives one; otherwise
  * audio that starts like one of the committed fixture recordings (e2e/fixtures/*.wav with a
- * .txt beside it) is "recognised" as that fixture's sentence, and any other audio is described
- * by its length.
+ * .txt beside it), or sounds like one through a microphone (utterance_recogniser.ts), is
+ * "recognised" as that fixture's sentence, and any other audio is described by its length.
  *
  * Scripts: "final" (partials, then the final result), "noFinal" (partials only), "closeBeforeFinal"
  * (closes on the last frame), "dropFirst" (drops the first connection at its first audio frame,
@@ -21,6 +21,7 @@ import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
 import { knownFixtures } from './known_fixtures';
 import { settingOrSecret } from './start_secrets';
+import { knownSentence } from './utterance_recogniser';
 
 export type AsrScriptMode = 'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd';
 export const ASR_SCRIPT_MODES: AsrScriptMode[] = [
@@ -117,9 +118,13 @@ export const MAX_SESSION_AUDIO_BYTES = 600 * BYTES_PER_SECOND;
 function matchKnown(audio: Buffer): KnownAudio | undefined {
   const probe = Math.min(audio.length, BYTES_PER_SECOND);
   if (probe < BYTES_PER_SECOND / 2) return undefined;
-  return knownAudio().find(
+  const exact = knownAudio().find(
     (k) => k.pcm.length >= probe && k.pcm.subarray(0, probe).equals(audio.subarray(0, probe)),
   );
+  if (exact) return exact;
+  // Through a microphone the bytes differ: the sentence is known by how its loudness runs.
+  const heard = knownSentence(audio);
+  return heard ? { pcm: Buffer.from(heard.pcm), text: heard.text } : undefined;
 }
 
 function describeLength(bytes: number): string {

@@ -7,6 +7,7 @@
  *
  * Settings: DIALOGUE_APP_KEY, DIALOGUE_ACCESS_TOKEN (unset: made at each start).
  */
+import { recogniseUtterance } from './utterance_recogniser';
 import {
   DialogueSession,
   type EngineCall,
@@ -31,6 +32,11 @@ export function dialogueCredentialsFromEnv(env: NodeJS.ProcessEnv = process.env)
 const SECRET_KEYS = ['appKey', 'token'] as const;
 
 function masked(call: EngineCall): EngineCall {
+  // The learner's audio is kept as its length only.
+  if (call.method === 'learnerAudio') {
+    const audio = (call.arguments as { audio?: unknown } | undefined)?.audio;
+    return { method: call.method, arguments: { bytes: typeof audio === 'string' ? audio.length : 0 } };
+  }
   if (call.method !== 'init' || typeof call.arguments !== 'object' || call.arguments === null) return call;
   const map: Json = { ...(call.arguments as Json) };
   for (const k of SECRET_KEYS) if (k in map) map[k] = '***';
@@ -55,6 +61,7 @@ export class DialoguePeer {
     const { appKey, token } = this.credentials;
     const session = new DialogueSession(emit, {
       acceptInit: (map) => map.appKey === appKey && map.token === token,
+      recognise: async (pcm) => recogniseUtterance(pcm),
     });
     for (const s of this.pendingScripts.splice(0)) this.apply(session, s);
     this.live.push(session);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
+import { parseWav } from '../../src/platform/audio_capture/wav';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { createUser, issueToken } from '../auth';
 import { DialoguePeer } from '../peers/dialogue';
@@ -24,10 +26,16 @@ async function engine() {
   const ws = new WebSocket(url(), ['dialogue', `${SESSION_PROTOCOL_PREFIX}${token}`]);
   await new Promise((r, j) => ws.once('open', r).once('error', j));
   const events: string[] = [];
+  const heard: string[] = [];
   const answers = new Map<number, (v: unknown) => void>();
   ws.on('message', (raw: WebSocket.RawData) => {
-    const f = JSON.parse(String(raw)) as { id?: number; result?: unknown; event?: { type: string } };
+    const f = JSON.parse(String(raw)) as {
+      id?: number;
+      result?: unknown;
+      event?: { type: string; data?: unknown };
+    };
     if (f.event) events.push(f.event.type);
+    if (f.event?.type === 'asr_result') heard.push(String(f.event.data));
     else if (f.id !== undefined) answers.get(f.id)?.(f.result);
   });
   let id = 0;
@@ -36,7 +44,7 @@ async function engine() {
       answers.set(++id, resolve);
       ws.send(JSON.stringify({ id, method, arguments: args ?? null }));
     });
-  return { ws, events, call };
+  return { ws, events, heard, call };
 }
 
 const START_UP = {
@@ -65,6 +73,22 @@ describe('dialogue relay', () => {
       appKey: '***',
       token: '***',
     });
+    ws.close();
+  });
+
+  it('hears the learner: the audio of an utterance, in pieces, is recognised and answered', async () => {
+    const { ws, events, heard, call } = await engine();
+    await call('init', START_UP);
+    await call('start');
+    await expect.poll(() => events).toContain('session_started');
+    const wav = readFileSync(new URL('../../e2e/fixtures/hello_coffee_16k.wav', import.meta.url));
+    const pcm = parseWav(new Uint8Array(wav)).pcm;
+    for (let at = 0; at < pcm.length; at += 24000) {
+      const piece = Buffer.from(pcm.subarray(at, at + 24000)).toString('base64');
+      expect(await call('learnerAudio', { audio: piece, last: at + 24000 >= pcm.length })).toBe(true);
+    }
+    await expect.poll(() => events, { timeout: 5000 }).toContain('chat_end');
+    expect(heard.at(-1)).toBe('Hello, I would like a cup of coffee, please.');
     ws.close();
   });
 

@@ -98,7 +98,7 @@ describe('HoverOverlayHandler', () => {
     const { handler } = hold();
     await settle(0);
     const bg = (document.querySelector('[data-testid="hover.pill"]') as HTMLElement).style.background;
-    // A CSS corner keyword would run the line across the other diagonal; the Part's runs along this one.
+    // A CSS corner keyword would run the line across the other diagonal; the pill's runs along this one.
     const angle = (Math.atan2(ScreenUtil.screenWidth - 50, -48) * 180) / Math.PI;
     expect(bg).toContain(`${+angle.toFixed(3)}deg`);
     expect(bg).not.toContain('to bottom right');

@@ -10,6 +10,7 @@ import {
 import { parseWav } from '../../platform/audio_capture/wav';
 import { NodeWebSocketFactory } from '../../platform/websocket/node_websocket';
 import type { ConnectOptions, WebSocketFactory } from '../../platform';
+import { SocketClosedError, type Socket } from '../../platform/websocket/websocket';
 import { logStore } from '../utils/log_util';
 import { ASRClient, type AsrEndpoint } from './asr_client';
 import { encodeAudioFrame, encodeFullClientRequest, parseServerFrame } from './asr_frame';
@@ -402,5 +403,51 @@ describe('ASRClient edge cases on an in-memory socket', () => {
     servers[1].close(1000, 'bye');
     await new Promise((r) => setTimeout(r, 10));
     expect([out.partials, out.errors]).toEqual([[], []]);
+  });
+
+  it('sends nothing more once the peer closed the socket, however long the learner holds on', async () => {
+    let open = true;
+    let closed: ((code: number, reason: string) => void) | undefined;
+    const sent: unknown[] = [];
+    const socket: Socket = {
+      protocol: '',
+      get isOpen() {
+        return open;
+      },
+      send(data) {
+        if (!open) throw new SocketClosedError();
+        sent.push(data);
+      },
+      onMessage: () => () => undefined,
+      onError: () => () => undefined,
+      onClose: (l) => {
+        closed = l;
+        return () => undefined;
+      },
+      close: () => undefined,
+    };
+    ASRClient.configure({
+      webSocket: () => ({ connect: async () => socket }),
+      isOffline: async () => false,
+      toast: (t) => toasts.push(t),
+      track: (e) => events.push(e),
+      practiceLanguage: () => language,
+      endpoint: () => endpoint,
+      clock,
+    });
+    logStore.clear();
+    const { c } = client();
+    await c.start();
+    await until(() => c.hasSocket, 'the socket');
+    await c.addAudioChunk(new Uint8Array(6400));
+    clock.advance(200);
+    const before = sent.length;
+    open = false;
+    closed?.(1000, 'peer done');
+    await c.addAudioChunk(new Uint8Array(6400 * 11));
+    for (let i = 0; i < 11; i++) clock.advance(200);
+    await c.sendEndOfStream();
+    expect(sent).toHaveLength(before);
+    expect(logStore.history().filter((l) => l.text.includes('发送失败'))).toEqual([]);
   });
 });

@@ -317,6 +317,8 @@ export class ASRClient {
       return;
     }
     if (!this._ws) throw new Error('ASR socket not connected');
+    // A socket the peer closed takes nothing more; the close itself ends the utterance.
+    if (!this._ws.isOpen) return;
     this._ws.send(frame);
   }
 
@@ -435,6 +437,8 @@ export class ASRClient {
   }
 
   private handleClose(code: number, reason: string): void {
+    this.deps.clock.clearInterval(this.sender);
+    this.sender = undefined;
     if (this.cancelled) Log.d('ASR 连接已关闭（已取消）');
     else if (code === 1000) Log.d('ASR 连接正常关闭');
     else Log.w(`ASR 连接异常关闭: ${code} ${reason}`);

@@ -10,6 +10,7 @@
 import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException, PlatformException } from '../channels/channels';
 import { HttpIdentityProvider, type IdentityProviderClient } from './identity_provider_client';
+import { askStandInConsent } from './standin_consent_page';
 
 import { APPLE_SIGN_IN_CHANNEL } from './login_sdk_channels';
 
@@ -28,7 +29,9 @@ export type AppleSignInOutcome =
   | { kind: 'provider'; sub: string }
   | { kind: 'cancel' }
   | { kind: 'unsupported' }
-  | { kind: 'noAnswer' };
+  | { kind: 'noAnswer' }
+  /** The user allows or cancels on a stand-in page; allowing signs in as `sub`. */
+  | { kind: 'page'; sub: string; document: Document };
 
 export class AppleSignInStandIn {
   outcome: AppleSignInOutcome;
@@ -57,18 +60,30 @@ export class AppleSignInStandIn {
       case 'credential':
         return o.credential;
       case 'provider':
-        return this.provider.appleIdentityToken(o.sub).then((identityToken) => ({
-          userIdentifier: o.sub,
-          authorizationCode: '',
-          identityToken,
-        }));
+        return this.providerCredential(o.sub);
       case 'cancel':
         throw new PlatformException('canceled', 'The user canceled the authorization');
       case 'noAnswer':
         return new Promise(() => {});
+      case 'page':
+        return askStandInConsent(o.document, {
+          provider: 'Apple', // i18n-ignore: the stand-in's own text
+          lines: ['使用 Apple ID 登录 Parlivo'], // i18n-ignore: the stand-in's own text
+          allow: '继续', // i18n-ignore: the stand-in's own text
+          refuse: '取消', // i18n-ignore: the stand-in's own text
+        }).then((allowed) => {
+          if (!allowed) throw new PlatformException('canceled', 'The user canceled the authorization');
+          return this.providerCredential(o.sub);
+        });
       default:
         throw new PlatformException('not-supported', 'Sign in with Apple is not available on this device');
     }
+  }
+
+  private providerCredential(sub: string): Promise<AppleCredentialData> {
+    return this.provider
+      .appleIdentityToken(sub)
+      .then((identityToken) => ({ userIdentifier: sub, authorizationCode: '', identityToken }));
   }
 }
 

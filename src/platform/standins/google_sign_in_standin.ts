@@ -9,6 +9,7 @@
 import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException, PlatformException } from '../channels/channels';
 import { HttpIdentityProvider, type IdentityProviderClient } from './identity_provider_client';
+import { askStandInConsent } from './standin_consent_page';
 
 import { GOOGLE_SIGN_IN_CHANNEL } from './login_sdk_channels';
 
@@ -28,7 +29,9 @@ export type GoogleSignInOutcome =
   | { kind: 'provider'; sub: string; email?: string }
   | { kind: 'cancel' }
   | { kind: 'unavailable' }
-  | { kind: 'noAnswer' };
+  | { kind: 'noAnswer' }
+  /** The user picks the account `sub` on a stand-in page, or cancels there. */
+  | { kind: 'page'; sub: string; email?: string; document: Document };
 
 export class GoogleSignInStandIn {
   outcome: GoogleSignInOutcome;
@@ -55,18 +58,27 @@ export class GoogleSignInStandIn {
       case 'account':
         return o.account;
       case 'provider':
-        return this.provider.googleIdToken(o.sub, o.email).then((idToken) => ({
-          id: o.sub,
-          email: o.email ?? '',
-          idToken,
-        }));
+        return this.providerAccount(o.sub, o.email);
       case 'cancel':
         return null;
       case 'noAnswer':
         return new Promise(() => {});
+      case 'page':
+        return askStandInConsent(o.document, {
+          provider: 'Google', // i18n-ignore: the stand-in's own text
+          lines: ['选择账号以继续使用 Parlivo', o.email ?? o.sub], // i18n-ignore: the stand-in's own text
+          allow: '继续', // i18n-ignore: the stand-in's own text
+          refuse: '取消', // i18n-ignore: the stand-in's own text
+        }).then((allowed) => (allowed ? this.providerAccount(o.sub, o.email) : null));
       default:
         throw new PlatformException('sign_in_failed', 'Google Sign-In is not available in this browser');
     }
+  }
+
+  private providerAccount(sub: string, email?: string): Promise<GoogleAccountData> {
+    return this.provider
+      .googleIdToken(sub, email)
+      .then((idToken) => ({ id: sub, email: email ?? '', idToken }));
   }
 }
 

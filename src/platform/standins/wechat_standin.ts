@@ -12,6 +12,7 @@
 import type { ChannelRegistry, MethodCall } from '../channels/channels';
 import { MissingPluginException } from '../channels/channels';
 import type { IdentityProviderClient } from './identity_provider_client';
+import { askStandInConsent } from './standin_consent_page';
 
 import { WECHAT_METHOD_CHANNEL, WECHAT_RESPONSE_CHANNEL } from './login_sdk_channels';
 
@@ -30,10 +31,10 @@ export interface WeChatResponseEvent {
   state?: string;
 }
 
-/** What the user does with an authorisation request. */
-export type WeChatAuthOutcome = 'approve' | 'deny' | 'cancel' | 'fail' | 'noAnswer';
+/** What the user does with an authorisation request; "page" asks them on a stand-in page. */
+export type WeChatAuthOutcome = 'approve' | 'deny' | 'cancel' | 'fail' | 'noAnswer' | 'page';
 
-const OUTCOME_CODES: Record<Exclude<WeChatAuthOutcome, 'approve' | 'noAnswer'>, number> = {
+const OUTCOME_CODES: Record<Exclude<WeChatAuthOutcome, 'approve' | 'noAnswer' | 'page'>, number> = {
   deny: -4,
   cancel: -2,
   fail: -1,
@@ -47,6 +48,8 @@ export interface WeChatStandInOptions {
   /** When given, an approval answers a one-time code of this provider for `openid` instead. */
   provider?: IdentityProviderClient;
   openid?: string;
+  /** Where the "page" outcome draws its authorisation page. */
+  document?: Document;
 }
 
 export class WeChatStandIn {
@@ -57,6 +60,7 @@ export class WeChatStandIn {
   registeredAppId: string | undefined;
   provider: IdentityProviderClient | undefined;
   openid: string;
+  private readonly doc: Document | undefined;
 
   constructor(
     private readonly registry: ChannelRegistry,
@@ -67,6 +71,7 @@ export class WeChatStandIn {
     this.code = options.code ?? 'wx-standin-code';
     this.provider = options.provider;
     this.openid = options.openid ?? 'wx-standin-user';
+    this.doc = options.document;
     registry.setNativeMethodHandler(WECHAT_METHOD_CHANNEL, (call) => this.handle(call));
     registry.setNativeStreamHandler(WECHAT_RESPONSE_CHANNEL, {});
   }
@@ -104,19 +109,41 @@ export class WeChatStandIn {
     this.authRequests.push(request);
     const outcome = this.outcome;
     if (outcome === 'noAnswer') return true;
+    if (outcome === 'page') {
+      void this.askOnPage(request.state);
+      return true;
+    }
     // The answer comes back later, when the user returns from the WeChat app.
     setTimeout(() => {
       if (outcome === 'approve') {
-        const code = this.provider ? this.provider.wechatCode(this.openid) : Promise.resolve(this.code);
-        code.then(
-          (c) => this.respond({ type: 'auth', errCode: 0, code: c, state: request.state }),
-          () => this.respond({ type: 'auth', errCode: OUTCOME_CODES.fail, state: request.state }),
-        );
+        this.approve(request.state);
       } else {
         this.respond({ type: 'auth', errCode: OUTCOME_CODES[outcome], state: request.state });
       }
     }, 0);
     return true;
+  }
+
+  /** The WeChat app's own question, drawn by the stand-in in its place. */
+  private async askOnPage(state: string): Promise<void> {
+    const allowed = this.doc
+      ? await askStandInConsent(this.doc, {
+          provider: '微信', // i18n-ignore: the stand-in's own text
+          lines: ['Parlivo 申请使用', '你的微信昵称和头像登录'], // i18n-ignore: the stand-in's own text
+          allow: '允许', // i18n-ignore: the stand-in's own text
+          refuse: '拒绝', // i18n-ignore: the stand-in's own text
+        })
+      : false;
+    if (allowed) this.approve(state);
+    else this.respond({ type: 'auth', errCode: OUTCOME_CODES.deny, state });
+  }
+
+  private approve(state: string): void {
+    const code = this.provider ? this.provider.wechatCode(this.openid) : Promise.resolve(this.code);
+    code.then(
+      (c) => this.respond({ type: 'auth', errCode: 0, code: c, state }),
+      () => this.respond({ type: 'auth', errCode: OUTCOME_CODES.fail, state }),
+    );
   }
 }
 

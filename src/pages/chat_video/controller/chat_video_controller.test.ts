@@ -96,6 +96,9 @@ describe('voice call', () => {
     expect(c.displayContent).toBe(GREETING);
     expect(c.buttonState).toBe(ActionButtonState.listening);
     expect(c.videoState).toBe('speaking');
+    // The engine speaks the greeting it was given: its pieces do not write it a second time.
+    await send(SpeechEvent.chatResult('{"reply_id":"g"}'), SpeechEvent.chatResult(GREETING), SpeechEvent.chatEnd());
+    expect(c.displayContent).toBe(GREETING);
     // No end of playback comes from the engine: the estimate brings listening back.
     await vi.advanceTimersByTimeAsync(estimateTtsDuration(GREETING) + 500);
     expect(c.videoState).toBe('idle');
@@ -118,8 +121,9 @@ describe('voice call', () => {
     ]);
     await send(SpeechEvent.playerFinishPlayAudio());
     expect(c.buttonState).toBe(ActionButtonState.listening);
-    // One history for the whole call (mended), the greeting saved with an empty learner text.
-    expect(deps.createChatHistory).toHaveBeenCalledOnce();
+    // Each saved turn opens its own history; the greeting is saved with an empty learner text.
+    expect(deps.createChatHistory).toHaveBeenCalledTimes(2);
+    expect(c.callParams.chatHistoryId).toBe(2);
     expect(saved).toEqual([
       {
         userMsg: '',
@@ -133,7 +137,7 @@ describe('voice call', () => {
       {
         userMsg: 'I like coffee',
         chatMsg: 'Coffee is great!',
-        chatHistoryId: 1,
+        chatHistoryId: 2,
         topicId: '36',
         voiceLength: 0,
         type: -1,

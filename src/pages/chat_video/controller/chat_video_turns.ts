@@ -81,8 +81,6 @@ export abstract class ChatVideoTurns extends Controller<ChatVideoUpdateId> {
   _currentDialogId: string | undefined;
   /** Turns whose local row was asked for: later writes update it, even before its id is known. */
   private readonly storedTurns = new WeakSet<Message>();
-  /** The call's one server history, once created (shared by saves started meanwhile). */
-  private historyId: Promise<number | undefined> | undefined;
 
   protected abstract readonly turnDeps: CallTurnDeps;
   abstract get characterType(): CharacterSelectType;
@@ -163,6 +161,9 @@ export abstract class ChatVideoTurns extends Controller<ChatVideoUpdateId> {
   _appendRobotContent(chunk: string | null | undefined): void {
     const piece = chunk ?? '';
     if (piece === '') return;
+    // A greeting shown and kept at its start is already whole: the engine speaking it again
+    // must not write it a second time.
+    if (this._isGreetingTurn(this._currentTurn) && this._currentTurn?.status === 'down') return;
     if (!this._currentTurn) {
       const turn = this._createTurnMessage('');
       this._currentTurn = turn;
@@ -224,26 +225,15 @@ export abstract class ChatVideoTurns extends Controller<ChatVideoUpdateId> {
     write.catch((e: unknown) => Log.w('[ChatVideo] local save failed: ', e));
   }
 
-  /** One server history per call, created at the first save; a failed creation is tried again next time. */
-  private callHistoryId(): Promise<number | undefined> {
-    const pending =
-      this.historyId ??
-      this.turnDeps.createChatHistory(this.callParams.topicId).then(
-        (id) => id,
-        () => undefined,
-      );
-    this.historyId = pending;
-    void pending.then((id) => {
-      if (id === undefined && this.historyId === pending) this.historyId = undefined;
-    });
-    return pending;
-  }
-
   _saveMessageToServer(turn: Message): void {
     const userMsg = this._isGreetingTurn(turn) ? '' : turn.userContent;
     void (async () => {
       try {
-        const id = await this.callHistoryId();
+        // Every saved turn opens a history of its own; the call remembers the last one.
+        const id = await this.turnDeps.createChatHistory(this.callParams.topicId).catch((e: unknown) => {
+          Log.w('[ChatVideo] chat history not created: ', e);
+          return undefined;
+        });
         this.callParams.chatHistoryId = id ?? null;
         const answer = await this.turnDeps.saveMessage({
           userMsg,

@@ -148,11 +148,18 @@ export abstract class CodeLoginPageBase extends Controller<CodeLoginUpdateId> {
     });
   }
 
+  /** Why a login with this input would be refused before any request, as the toast's key. */
+  protected loginRefusal(addressProblem: string | undefined): string | undefined {
+    if (!this.consentGiven) return AGREE_FIRST_TOAST;
+    if (addressProblem !== undefined) return addressProblem;
+    if (this.code === '') return EMPTY_CODE_TOAST;
+    return undefined;
+  }
+
   protected async runCodeLogin(req: CodeLoginRequest): Promise<void> {
     const d = this.deps;
-    if (!this.consentGiven) return req.toast(tr(AGREE_FIRST_TOAST));
-    if (req.addressProblem !== undefined) return req.toast(tr(req.addressProblem));
-    if (this.code === '') return req.toast(tr(EMPTY_CODE_TOAST));
+    const refusal = this.loginRefusal(req.addressProblem);
+    if (refusal !== undefined) return req.toast(tr(refusal));
     (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
     d.showLoading(tr(LOADING_TEXT));
     try {

@@ -178,6 +178,16 @@ describe('LoginPageLogic', () => {
     expect(networkRequest).toHaveBeenCalledTimes(1);
   });
 
+  it('a fourth digit typed before the tick does not swallow the tap on "登录" right after ticking', async () => {
+    await typed('13812345678', '1234');
+    expect(d.overlayToast).toHaveBeenLastCalledWith('请阅读并勾选以下协议');
+    page.toggleConsent();
+    page.onLoginTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(networkRequest).toHaveBeenCalledTimes(1);
+    expect(d.enterHomePage).toHaveBeenCalledTimes(1);
+  });
+
   it('an answer with an empty token is a failed login: toast, no history, the page stays', async () => {
     networkRequest.mockResolvedValue(res({ code: 0, data: { token: '' } }));
     page.toggleConsent();

@@ -75,13 +75,28 @@ export class LoginPageLogic extends CodeLoginPageBase {
   onCodeChanged(text: string): void {
     this.code = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
     this.repaint();
-    if (this.code.length === CODE_LENGTH)
-      this.loginThrottle.call(LOGIN_THROTTLE_MS, () => this.onPhoneLogin());
+    if (this.code.length === CODE_LENGTH) this.login();
   }
 
   onLoginTap(): void {
-    this.loginThrottle.call(LOGIN_THROTTLE_MS, () => this.onPhoneLogin());
+    this.login();
     this.deps.trackEvent('event_phone_login_go_click');
+  }
+
+  /**
+   * The throttle keeps a second request from following the first; a login its checks refuse
+   * sends none, so it only shows why and leaves the throttle to the learner's next try.
+   */
+  private login(): void {
+    if (this.loginRefusal(this.phoneProblem()) !== undefined) {
+      void this.onPhoneLogin();
+      return;
+    }
+    this.loginThrottle.call(LOGIN_THROTTLE_MS, () => this.onPhoneLogin());
+  }
+
+  private phoneProblem(): string | undefined {
+    return this.phone === '' || !isChinaPhoneLegal(this.phone) ? BAD_PHONE_TOAST : undefined;
   }
 
   toggleConsent(): void {
@@ -136,7 +151,7 @@ export class LoginPageLogic extends CodeLoginPageBase {
     const d = this.deps;
     return this.runCodeLogin({
       toast: (text) => d.overlayToast(text),
-      addressProblem: this.phone === '' || !isChinaPhoneLegal(this.phone) ? BAD_PHONE_TOAST : undefined,
+      addressProblem: this.phoneProblem(),
       address: { phone: this.phone },
       record: () => {
         // A missing record must not stop the login.

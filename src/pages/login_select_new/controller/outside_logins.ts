@@ -113,7 +113,7 @@ export async function wxLoginAuth(port: OutsideLoginPort, code: string): Promise
     Log.w('[LoginSelect] WeChat login failed:', e);
     await closeOverlay(port);
     if (state.wxLoginAttempts === 1) {
-      deps.showToast(LOGIN_FAIL_TOAST, true); // i18n-ignore: the Part's own English text
+      deps.showToast(LOGIN_FAIL_TOAST, true); // i18n-ignore: shown in English in every language
       port.showServiceTipOnLoginFail();
     }
   }
@@ -144,7 +144,7 @@ export async function googleLogin(port: OutsideLoginPort, id: string, idToken: s
   } catch (e) {
     Log.w('[LoginSelect] Google login failed:', e);
     await closeOverlay(port);
-    deps.showToast(LOGIN_FAIL_TOAST); // i18n-ignore: the Part's own English text
+    deps.showToast(LOGIN_FAIL_TOAST); // i18n-ignore: shown in English in every language
     port.showServiceTipOnLoginFail();
   }
 }
@@ -169,7 +169,7 @@ export async function appleLogin(port: OutsideLoginPort, code: string): Promise<
   } catch (e) {
     Log.w('[LoginSelect] Apple login failed:', e);
     await closeOverlay(port);
-    deps.showToast(LOGIN_FAIL_TOAST); // i18n-ignore: the Part's own English text
+    deps.showToast(LOGIN_FAIL_TOAST); // i18n-ignore: shown in English in every language
     port.showServiceTipOnLoginFail();
     return;
   }

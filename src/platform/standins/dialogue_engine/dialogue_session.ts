@@ -1,8 +1,8 @@
 /**
  * The conversation of the realtime dialogue engine's stand-in, apart from how it is reached: it
  * takes the engine's method calls and sends its events through `emit`. It is not the real engine:
- * it hears nothing and reaches no vendor. A learner's turn is given to it (`hearLearner`, or the
- * `learnerTurns` option), and it answers with a fixed rule, sending the engine's event kinds in
+ * it reaches no vendor. A learner's turn is given to it (`hearLearner`, the `learnerTurns`
+ * option, or the learner's audio through "learnerAudio", which `recognise` hears), and it answers with a fixed rule, sending the engine's event kinds in
  * the order the real engine does: recognition, then the reply text, then synthesis and playback.
  * Tests script failures. The browser's stand-in runs it in the page (units) or behind the app
  * server's relay (the app), where the server's peer runs it.
@@ -30,7 +30,12 @@ export interface DialogueSessionOptions {
   learnerDelayMs?: number;
   /** Whether a complete start-up map may start the engine (the server's peer checks its credentials). */
   acceptInit?: (map: Json) => boolean;
+  /** What the learner said in an utterance of 16 kHz 16-bit PCM (the server's recogniser). */
+  recognise?: (pcm: Uint8Array) => Promise<string>;
 }
+
+/** The longest utterance the engine takes: 30 s of 16 kHz 16-bit audio. */
+const MAX_UTTERANCE_BYTES = 30 * 32000;
 
 /** How the next reply goes, once: cut off mid-way, without the end of its playback, or empty. */
 export type ReplyScript = 'hold' | 'noPlaybackEnd' | 'empty';
@@ -55,6 +60,11 @@ function base64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
+/** What a recogniser that knows no words makes of an utterance of `bytes` 16 kHz 16-bit bytes. */
+export function describeAudio(bytes: number): string {
+  return `I said something for ${(bytes / 32000).toFixed(1)} seconds.`;
+}
+
 /** The stand-in partner's reply: a fixed rule, so tests can predict it. */
 export function standInReply(heard: string): string {
   const text = heard.trim();
@@ -73,6 +83,8 @@ export class DialogueSession {
   private pendingTurns: string[];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private chain: Promise<void> = Promise.resolve();
+  private heard: Uint8Array[] = [];
+  private heardBytes = 0;
 
   constructor(
     private readonly emit: (event: Json) => void,
@@ -158,6 +170,8 @@ export class DialogueSession {
         if (!this.running) return false;
         this.enqueue(() => this.reply(standInReply(String(call.arguments ?? ''))));
         return true;
+      case 'learnerAudio':
+        return this.takeAudio(call.arguments);
       case 'stop':
         if (!this.running) return false;
         this.running = false;
@@ -172,6 +186,36 @@ export class DialogueSession {
       default:
         throw new PlatformException('UNIMPLEMENTED', `the dialogue engine has no method ${call.method}`);
     }
+  }
+
+  /** A piece of the learner's utterance ({audio: base64 PCM, last}); the last one makes the turn. */
+  private takeAudio(args: unknown): boolean {
+    const { audio, last } = (args ?? {}) as { audio?: unknown; last?: unknown };
+    if (!this.running || typeof audio !== 'string') return false;
+    let bytes: Uint8Array;
+    try {
+      bytes = Uint8Array.from(atob(audio), (c) => c.charCodeAt(0));
+    } catch {
+      return false;
+    }
+    if (this.heardBytes + bytes.length > MAX_UTTERANCE_BYTES) return false;
+    this.heard.push(bytes);
+    this.heardBytes += bytes.length;
+    if (last !== true) return true;
+    const pcm = new Uint8Array(this.heardBytes);
+    let at = 0;
+    for (const b of this.heard) {
+      pcm.set(b, at);
+      at += b.length;
+    }
+    this.heard = [];
+    this.heardBytes = 0;
+    const recognise = this.options.recognise ?? (async (p: Uint8Array) => describeAudio(p.length));
+    void recognise(pcm).then(
+      (text) => this.hearLearner(text),
+      () => this.hearLearner(''),
+    );
+    return true;
   }
 
   private startSession(): boolean {

@@ -8,9 +8,12 @@ export function CircularLoginButton({
   iconColor,
   tipText,
   testId,
+  label,
 }: {
   icon: string;
   onTap: () => void;
+  /** What the button is named to a screen reader: it shows only an icon. */
+  label: string;
   /** Always true in the app; kept for the callers that pass it. */
   showBg?: boolean;
   iconColor?: string;
@@ -30,6 +33,7 @@ export function CircularLoginButton({
       <InkWell
         onTap={onTap}
         testId={testId}
+        label={label}
         style={{
           width: 48,
           height: 48,
@@ -49,7 +53,16 @@ export function CircularLoginButton({
         />
       </InkWell>
       {tipText ? (
-        <div style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-10%)' }}>
+        // Laid out on one line: the column is only as wide as the icon.
+        <div
+          style={{
+            position: 'absolute',
+            top: -6,
+            left: '50%',
+            transform: 'translateX(-10%)',
+            whiteSpace: 'nowrap',
+          }}
+        >
           <LoginTip text={tipText} onTap={onTap} testId={`${testId}.tip`} />
         </div>
       ) : null}

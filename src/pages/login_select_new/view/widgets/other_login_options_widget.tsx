@@ -16,6 +16,7 @@ export type LoginGate = (action: () => void, controller: LoginSelectNewControlle
 
 interface LoginOption {
   key: string;
+  label: string;
   icon: string;
   tint?: string;
   badgeFor: LastLoginType;
@@ -28,6 +29,7 @@ export function loginOptions(controller: LoginSelectNewController, foreign: bool
   if (!foreign && s.wechatLoginEnabled) {
     options.push({
       key: 'wechat',
+      label: tr('微信登录'),
       icon: LoginIcons.wechat,
       tint: '#000',
       badgeFor: LastLoginType.wechat,
@@ -46,6 +48,7 @@ export function loginOptions(controller: LoginSelectNewController, foreign: bool
   if (foreign) {
     options.push({
       key: 'email',
+      label: tr('邮箱登录'),
       icon: LoginIcons.email,
       badgeFor: LastLoginType.email,
       action: () => controller.goEmailLogin(),
@@ -54,6 +57,7 @@ export function loginOptions(controller: LoginSelectNewController, foreign: bool
   if (s.phoneLoginEnabled) {
     options.push({
       key: 'phone',
+      label: tr('手机号登录'),
       icon: LoginIcons.phone,
       badgeFor: LastLoginType.phone,
       action: () => {
@@ -65,6 +69,7 @@ export function loginOptions(controller: LoginSelectNewController, foreign: bool
   if (foreign) {
     options.push({
       key: 'google',
+      label: tr('Google登录'),
       icon: LoginIcons.google,
       badgeFor: LastLoginType.google,
       action: () => controller.startThirdPartyLogin(LoginType.google),
@@ -95,6 +100,7 @@ export function OtherLoginOptionsWidget({
             <CircularLoginButton
               testId={`login.select.option.${o.key}`}
               icon={o.icon}
+              label={o.label}
               iconColor={o.tint}
               tipText={showTip && controller.state.lastLoginType === o.badgeFor ? tip : undefined}
               onTap={() => gate(o.action, controller)}
