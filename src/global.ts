@@ -17,6 +17,7 @@ import { TranslationCacheManager } from './common/manager/translation_cache_mana
 import { TranslationCacheService } from './common/manager/translation_cache_service';
 import { VibrateManager } from './common/manager/vibrate_manager';
 import { VoiceScoreStorage } from './common/manager/voice_score_storage';
+import { whenFirstRouteShown } from './common/routers/app_ready';
 import { HiveBean } from './common/bean/hive_bean';
 import { showBluetoothDialog } from './common/dialog/show_bluetooth_dialog';
 import { DeeplinkHandler } from './common/routers/deeplink_handler';
@@ -171,7 +172,12 @@ const realServices: StartupServices = {
   openHexAudioCache: () => HexAudioCacheManager.instance.init(),
   hexAudioCacheSizeMb: () => HexAudioCacheManager.instance.getHiveBoxSizeInMB(),
   openVoiceScores: () => VoiceScoreStorage.init(),
-  cleanOldVoiceScores: () => VoiceScoreStorage.cleanOldData(),
+  // The purge reads every value, one at a time: after the first screen, not before it.
+  cleanOldVoiceScores: async () => {
+    void whenFirstRouteShown()
+      .then(() => VoiceScoreStorage.cleanOldData())
+      .catch((e: unknown) => Log.w(' VoiceScoreStorage 清理过期数据失败: ', e));
+  },
   openTranslationCache: () => TranslationCacheManager.instance.init(),
   openTranslationCacheService: () => TranslationCacheService.instance.init(),
   openChatApiCache: () => ChatApiCacheManager.instance.init(),

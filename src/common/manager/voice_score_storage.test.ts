@@ -38,6 +38,16 @@ afterEach(() => {
 
 const sentence = (words: unknown[]) => ({ overall: 70, words });
 
+const box = () => p.boxDatabase.openLazyBox<string>(VOICE_SCORES_BOX);
+
+/** Entries as an earlier version of the app left them on the device: JSON texts under file names. */
+function storedOnDevice(disk: BoxDisk, entries: Record<string, string>): void {
+  disk.set(VOICE_SCORES_BOX, new Map(Object.entries(entries)));
+}
+
+const storedModel = (key: string, daysAgo: number, overall = 70) =>
+  new VoiceScoreModel(key, { overall }, NOW - daysAgo * DAY, {}).toJsonString();
+
 describe('VoiceScoreStorage', () => {
   it('finds a result saved for a local path when asked with a URL of the same file name', async () => {
     await VoiceScoreStorage.init();
@@ -50,18 +60,45 @@ describe('VoiceScoreStorage', () => {
     expect(byUrl?.stSentenceJson).toEqual(sentence([{ word: 'Hi', scores: { overall: 90 } }]));
     expect(byUrl?.wordScores).toEqual({ hi: 90 });
     expect(byUrl?.createTime).toBe(NOW);
+    await expect(VoiceScoreStorage.loadVoiceScoreByUrl('/x/record_1.wav')).resolves.toBe(byUrl);
   });
 
   it('reads the box after a restart, and never opens the box itself', async () => {
     const disk: BoxDisk = new Map();
     restart(disk);
     await VoiceScoreStorage.saveVoiceScore('/tmp/record_2.wav', sentence([]));
-    await p.boxDatabase.box(VOICE_SCORES_BOX).flush();
+    await (await box()).flush();
     restart(disk);
-    expect(VoiceScoreStorage.getVoiceScore('record_2.wav')).toBeUndefined();
+    await expect(VoiceScoreStorage.loadVoiceScore('record_2.wav')).resolves.toBeUndefined();
     expect(p.boxDatabase.isBoxOpen(VOICE_SCORES_BOX)).toBe(false);
     await VoiceScoreStorage.init();
-    expect(VoiceScoreStorage.getVoiceScore('record_2.wav')?.stSentenceJson).toEqual(sentence([]));
+    const loaded = await VoiceScoreStorage.loadVoiceScoreByUrl('https://cdn/record_2.wav');
+    expect(loaded?.stSentenceJson).toEqual(sentence([]));
+    // Once read, the synchronous read answers from memory.
+    expect(VoiceScoreStorage.getVoiceScore('record_2.wav')).toBe(loaded);
+  });
+
+  it('opens on the keys alone: a result left by an earlier version is read from the device when asked for', async () => {
+    const disk: BoxDisk = new Map();
+    storedOnDevice(disk, { 'a.wav': storedModel('a.wav', 1, 60) });
+    restart(disk);
+    await VoiceScoreStorage.init();
+    expect(VoiceScoreStorage.getVoiceScore('a.wav')).toBeUndefined();
+    // Changed on disk after the opening: the read sees the device's value of now.
+    disk.get(VOICE_SCORES_BOX)!.set('a.wav', storedModel('a.wav', 1, 65));
+    expect((await VoiceScoreStorage.loadVoiceScore('a.wav'))?.stSentenceJson).toEqual({ overall: 65 });
+  });
+
+  it.each([
+    ['older than 30 days, not yet purged', storedModel('r.wav', 31)],
+    ['that does not decode', '{not json'],
+  ])('reads nothing for an entry %s', async (_, text) => {
+    const disk: BoxDisk = new Map();
+    storedOnDevice(disk, { 'r.wav': text });
+    restart(disk);
+    await VoiceScoreStorage.init();
+    await expect(VoiceScoreStorage.loadVoiceScore('r.wav')).resolves.toBeUndefined();
+    expect(VoiceScoreStorage.getVoiceScore('r.wav')).toBeUndefined();
   });
 
   it('opens the box itself on the first save when start-up could not', async () => {
@@ -82,7 +119,7 @@ describe('VoiceScoreStorage', () => {
     async (path) => {
       await VoiceScoreStorage.init();
       await VoiceScoreStorage.saveVoiceScore(path, sentence([]));
-      expect(p.boxDatabase.box(VOICE_SCORES_BOX).length).toBe(0);
+      expect((await box()).length).toBe(0);
     },
   );
 
@@ -96,29 +133,37 @@ describe('VoiceScoreStorage', () => {
     expect(VoiceScoreStorage.getVoiceScore('r.wav')?.stSentenceJson).toEqual({ overall: 2 });
   });
 
-  it('purges at start-up exactly the entries older than 30 days, undecodable ones left in place', async () => {
+  it('purges exactly the entries older than 30 days, undecodable ones left in place', async () => {
     const disk: BoxDisk = new Map();
-    restart(disk);
-    await VoiceScoreStorage.init();
-    const box = p.boxDatabase.box<string>(VOICE_SCORES_BOX);
-    const stored = (key: string, daysAgo: number) =>
-      box.put(key, new VoiceScoreModel(key, {}, NOW - daysAgo * DAY, {}).toJsonString());
-    await stored('old.wav', 31);
-    await stored('edge.wav', 30.001);
-    await stored('recent.wav', 29);
-    await box.put('no_time.wav', JSON.stringify({ voiceKey: 'no_time.wav' }));
-    await box.put('broken.wav', '{not json');
-    await box.flush();
-    VoiceScoreStorage.getVoiceScore('old.wav');
-
+    storedOnDevice(disk, {
+      'old.wav': storedModel('old.wav', 31),
+      'edge.wav': storedModel('edge.wav', 30.001),
+      'recent.wav': storedModel('recent.wav', 29),
+      'no_time.wav': JSON.stringify({ voiceKey: 'no_time.wav' }),
+      'broken.wav': '{not json',
+    });
     restart(disk);
     await VoiceScoreStorage.init();
     await VoiceScoreStorage.cleanOldData();
-    expect(p.boxDatabase.box(VOICE_SCORES_BOX).keys().sort()).toEqual(['broken.wav', 'recent.wav']);
+    expect((await box()).keys().sort()).toEqual(['broken.wav', 'recent.wav']);
     expect(VoiceScoreStorage.getVoiceScore('old.wav')).toBeUndefined();
-    await p.boxDatabase.box(VOICE_SCORES_BOX).flush();
+    await (await box()).flush();
     expect([...disk.get(VOICE_SCORES_BOX)!.keys()].sort()).toEqual(['broken.wav', 'recent.wav']);
     expect(logStore.history().some((l) => l.text.includes('清理了 3 个过期语音评分数据'))).toBe(true);
+  });
+
+  it('keeps a recording saved again while the purge was reading its old entry', async () => {
+    const disk: BoxDisk = new Map();
+    storedOnDevice(disk, { 'again.wav': storedModel('again.wav', 31) });
+    restart(disk);
+    await VoiceScoreStorage.init();
+    const purge = VoiceScoreStorage.cleanOldData();
+    await VoiceScoreStorage.saveVoiceScore('/tmp/again.wav', { overall: 3 });
+    await purge;
+    await (await box()).flush();
+    restart(disk);
+    await VoiceScoreStorage.init();
+    expect((await VoiceScoreStorage.loadVoiceScore('again.wav'))?.stSentenceJson).toEqual({ overall: 3 });
   });
 
   it('drops purged keys from the memory cache too', async () => {

@@ -1,10 +1,12 @@
 /**
  * The sentence result of every scored recording, kept for 30 days in the box "voice_scores"
- * under the recording's file name, so a recording is scored by the engine only once. A memory
- * cache sits in front of the box for the life of the process.
+ * under the recording's file name, so a recording is scored by the engine only once. The box is
+ * opened on its keys only and each result read when first asked for; a memory cache sits in
+ * front of it for the life of the process, and the synchronous reads answer from it alone.
  */
-import { platform, type Box } from '../../platform';
+import { platform, type LazyBox } from '../../platform';
 import { Log } from '../utils/log_util';
+import { unboundedCacheBox } from './box_open';
 
 export const VOICE_SCORES_BOX = 'voice_scores';
 export const VOICE_SCORE_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -126,37 +128,48 @@ export function extractWordScores(sentenceJson: Json): Record<string, number> {
   return Object.fromEntries(out);
 }
 
+const WRITES_LOGGED = unboundedCacheBox(VOICE_SCORES_BOX);
+
 export class VoiceScoreStorage {
-  private static box: Box<string> | undefined;
+  private static box: LazyBox<string> | undefined;
   private static readonly memory = new Map<string, VoiceScoreModel>();
 
-  /** Opens the box unless it is open; a box that cannot be read is recreated empty. */
+  /**
+   * Opens the box on its keys and sizes unless it is open (values are read when asked for);
+   * a box that cannot be read is recreated empty.
+   */
   static async init(): Promise<void> {
     if (VoiceScoreStorage.box?.isOpen) return;
     const db = platform().boxDatabase;
     try {
-      VoiceScoreStorage.box = await db.openBox<string>(VOICE_SCORES_BOX);
+      VoiceScoreStorage.box = await db.openLazyBox<string>(VOICE_SCORES_BOX, WRITES_LOGGED);
     } catch (e) {
       Log.w(`voice_scores could not be opened, recreating it: ${errorText(e)}`);
       await db.deleteBoxFromDisk(VOICE_SCORES_BOX);
-      VoiceScoreStorage.box = await db.openBox<string>(VOICE_SCORES_BOX);
+      VoiceScoreStorage.box = await db.openLazyBox<string>(VOICE_SCORES_BOX, WRITES_LOGGED);
     }
   }
 
-  /** Removes the entries stored more than 30 days ago; undecodable ones stay. */
+  /**
+   * Removes the entries stored more than 30 days ago, reading one value at a time so it can run
+   * after the first screen; undecodable ones stay.
+   */
   static async cleanOldData(): Promise<void> {
     const box = VoiceScoreStorage.openBox();
     if (!box) return;
     const cutoff = Date.now() - VOICE_SCORE_TTL_MS;
-    const expired: string[] = [];
+    let removed = 0;
     for (const key of box.keys()) {
-      const model = VoiceScoreModel.fromJsonString(box.get(key));
-      if (model && model.createTime < cutoff) expired.push(key);
+      if (!box.isOpen) return;
+      const text = await box.get(key);
+      // A save while the read was on its way is already in memory, and stands.
+      const model = VoiceScoreStorage.memory.get(key) ?? VoiceScoreModel.fromJsonString(text);
+      if (!model || model.createTime >= cutoff) continue;
+      await box.delete(key);
+      VoiceScoreStorage.memory.delete(key);
+      removed += 1;
     }
-    if (expired.length === 0) return;
-    await Promise.all(expired.map((key) => box.delete(key)));
-    for (const key of expired) VoiceScoreStorage.memory.delete(key);
-    Log.i(`🗑️ 清理了 ${expired.length} 个过期语音评分数据`);
+    if (removed > 0) Log.i(`🗑️ 清理了 ${removed} 个过期语音评分数据`);
   }
 
   static async saveVoiceScore(path: string | null | undefined, sentenceJson: Json): Promise<void> {
@@ -167,25 +180,50 @@ export class VoiceScoreStorage {
       return;
     }
     const model = new VoiceScoreModel(key, sentenceJson, Date.now(), extractWordScores(sentenceJson));
-    await VoiceScoreStorage.openBox()!.put(key, model.toJsonString());
     VoiceScoreStorage.memory.set(key, model);
+    await VoiceScoreStorage.openBox()!.put(key, model.toJsonString());
     Log.i(`语音评分数据已存储，key: ${key}`);
   }
 
-  /** Never opens the box: before start-up (or a save) has opened it, only the memory answers. */
+  /** What this process has already read or saved; never waits, never reads the box. */
   static getVoiceScore(key: string): VoiceScoreModel | undefined {
-    const cached = VoiceScoreStorage.memory.get(key);
-    if (cached) return cached;
-    const box = VoiceScoreStorage.openBox();
-    if (!box || !box.containsKey(key)) return undefined;
-    const model = VoiceScoreModel.fromJsonString(box.get(key));
-    if (model) VoiceScoreStorage.memory.set(key, model);
-    return model;
+    return VoiceScoreStorage.memory.get(key);
   }
 
   static getVoiceScoreByUrl(path: string | null | undefined): VoiceScoreModel | undefined {
     const key = VoiceFileUtils.extractVoiceKey(path);
     return key === undefined ? undefined : VoiceScoreStorage.getVoiceScore(key);
+  }
+
+  /**
+   * The memory cache, else the box's entry read now; an entry past its 30 days counts as gone
+   * (the purge pass may not have reached it yet). Never opens the box: before start-up (or a
+   * save) has opened it, only the memory answers.
+   */
+  static async loadVoiceScore(key: string): Promise<VoiceScoreModel | undefined> {
+    const cached = VoiceScoreStorage.memory.get(key);
+    if (cached) return cached;
+    const box = VoiceScoreStorage.openBox();
+    if (!box || !box.containsKey(key)) return undefined;
+    let text: string | undefined;
+    try {
+      text = await box.get(key);
+    } catch (e) {
+      Log.w(`读取语音评分数据失败: ${errorText(e)}`);
+      return undefined;
+    }
+    // A save while the read was on its way wins.
+    const saved = VoiceScoreStorage.memory.get(key);
+    if (saved) return saved;
+    const model = VoiceScoreModel.fromJsonString(text);
+    if (!model || model.createTime < Date.now() - VOICE_SCORE_TTL_MS) return undefined;
+    VoiceScoreStorage.memory.set(key, model);
+    return model;
+  }
+
+  static loadVoiceScoreByUrl(path: string | null | undefined): Promise<VoiceScoreModel | undefined> {
+    const key = VoiceFileUtils.extractVoiceKey(path);
+    return key === undefined ? Promise.resolve(undefined) : VoiceScoreStorage.loadVoiceScore(key);
   }
 
   /** For tests: forget the box handle and the memory cache, as a new process would. */
@@ -194,7 +232,7 @@ export class VoiceScoreStorage {
     VoiceScoreStorage.memory.clear();
   }
 
-  private static openBox(): Box<string> | undefined {
+  private static openBox(): LazyBox<string> | undefined {
     const box = VoiceScoreStorage.box;
     return box?.isOpen ? box : undefined;
   }

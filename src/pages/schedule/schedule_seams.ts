@@ -43,6 +43,6 @@ export function installScheduleSeams(): void {
       import('./report/average_voice_score'),
       import('./report/report_dialog'),
     ]);
-    await renderReportDiaLog(context, messages, calculateAverageVoiceScore(messages));
+    await renderReportDiaLog(context, messages, await calculateAverageVoiceScore(messages));
   };
 }

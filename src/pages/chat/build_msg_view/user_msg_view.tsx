@@ -5,6 +5,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
+import { useStoredVoiceScore } from '../../../common/components/use_stored_voice_score';
 import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { AnalyticsService } from '../../../common/services/analytics_service';
@@ -148,6 +149,7 @@ export function DotLoadingSpan({
 
 function UserTextContent({ c, index }: { c: ChatController; index: number }) {
   const m = c.chatList[index]!;
+  useStoredVoiceScore(m.voiceUrl);
   const { spans, highlightsNewWords } = renderStrongWord(m, c);
   // After the first build that shows it, the highlight lasts 3 s.
   useEffect(() => {

@@ -29,7 +29,7 @@ function setUp(message: Partial<Message>, stored?: { stSentenceJson: unknown }) 
   const deps: Partial<PronounceReadAfterDeps> = {
     localPath: async (url) => `/tmp/-${url.slice(url.lastIndexOf('-') + 1)}`,
     evaluate: vi.fn(async (a: EvaluateLocalFileArgs) => a.onResult(ENGINE_DOC)),
-    storedEvaluation: () => stored,
+    storedEvaluation: async () => stored,
     saveMap: async (map: ReadonlyMap<string, WordReadCardItemModel>) =>
       void saved.push(Object.fromEntries([...map].map(([k, v]) => [k, v.toJson()]))),
     toastAsWritten: vi.fn(),

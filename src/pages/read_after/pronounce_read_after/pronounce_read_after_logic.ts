@@ -41,7 +41,7 @@ export class PronounceReadAfterState extends ReadAfterSheetState {
 export interface PronounceReadAfterDeps {
   localPath(url: string): Promise<string>;
   evaluate(args: EvaluateLocalFileArgs): Promise<void>;
-  storedEvaluation(url: string): { stSentenceJson: unknown } | undefined;
+  storedEvaluation(url: string): Promise<{ stSentenceJson: unknown } | undefined>;
   saveMap(map: ReadonlyMap<string, WordReadCardItemModel>): Promise<void>;
   toastAsWritten(text: string, ms: number): void;
   event(name: string): void;
@@ -51,7 +51,7 @@ export function defaultPronounceReadAfterDeps(): PronounceReadAfterDeps {
   return {
     localPath: (url) => ReadUtil.doesFileExist(url),
     evaluate: (args) => STKouyuManager.instance.evaluateLocalFile(args),
-    storedEvaluation: (url) => VoiceScoreStorage.getVoiceScoreByUrl(url),
+    storedEvaluation: (url) => VoiceScoreStorage.loadVoiceScoreByUrl(url),
     saveMap: (map) => ReadCardSharePreTool.saveUserMap(PRONOUNCE_PREFIX, map),
     toastAsWritten: (text, ms) => CommonDialog.showToastAsWritten(text, { displayTime: ms }),
     event: (name) => void AnalyticsService.trackEvent(name),
@@ -130,7 +130,8 @@ export class PronounceReadAfterLogic extends ReadAfterSheetLogic<PronounceReadAf
       return;
     }
     try {
-      const stored = this.deps.storedEvaluation(key);
+      const stored = await this.deps.storedEvaluation(key);
+      if (this.isClosed) return;
       if (stored) {
         const json = (stored.stSentenceJson ?? {}) as Record<string, unknown>;
         const words = Array.isArray(json.words) ? json.words.map((w) => KXWordInfo.fromJson(w)) : [];

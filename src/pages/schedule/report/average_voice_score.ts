@@ -24,8 +24,8 @@ export function isLearnerSentence(m: ReportMessage): boolean {
   return text !== '' && text !== START_CHAT;
 }
 
-function attachedResult(m: ReportMessage): JsonMap {
-  const stored = VoiceScoreStorage.getVoiceScoreByUrl(m.voiceUrl)?.stSentenceJson;
+async function attachedResult(m: ReportMessage): Promise<JsonMap> {
+  const stored = (await VoiceScoreStorage.loadVoiceScoreByUrl(m.voiceUrl))?.stSentenceJson;
   if (isJsonMap(stored) && Object.keys(stored).length > 0) return stored;
   const text = m.stSentenceJson ?? '';
   if (text === '') return {};
@@ -45,11 +45,11 @@ function numberOf(v: unknown): number | undefined {
   return Number(t);
 }
 
-export function calculateAverageVoiceScore(messages: readonly ReportMessage[]): AverageScores {
+export async function calculateAverageVoiceScore(messages: readonly ReportMessage[]): Promise<AverageScores> {
   const sums = { accuracy_score: 0, fluency_score: 0, integrity_score: 0 };
   const counts = { accuracy_score: 0, fluency_score: 0, integrity_score: 0 };
-  for (const m of messages) {
-    let result = attachedResult(m);
+  const results = await Promise.all(messages.map(attachedResult));
+  for (let result of results) {
     if (isJsonMap(result.result)) result = result.result;
     for (const key of Object.keys(ALIASES) as (keyof AverageScores)[]) {
       for (const alias of ALIASES[key]) {

@@ -187,8 +187,8 @@ describe('calculateAverageVoiceScore', () => {
       [{ userContent: 'x', stSentenceJson: '{oops' }, withResult([1])],
       [0, 0, 0],
     ],
-  ])('%s', (_name, messages, [accuracy, fluency, integrity]) => {
-    expect(calculateAverageVoiceScore(messages as ReportMessage[])).toEqual({
+  ])('%s', async (_name, messages, [accuracy, fluency, integrity]) => {
+    await expect(calculateAverageVoiceScore(messages as ReportMessage[])).resolves.toEqual({
       accuracy_score: accuracy,
       fluency_score: fluency,
       integrity_score: integrity,

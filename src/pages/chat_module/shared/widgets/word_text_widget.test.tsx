@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import {
+  VOICE_SCORES_BOX,
+  VoiceScoreModel,
+  VoiceScoreStorage,
+} from '../../../../common/manager/voice_score_storage';
+import { createMemoryPlatform, setPlatform } from '../../../../platform';
+import { MemoryBoxDatabase, type BoxDisk } from '../../../../platform/box_database/memory_box_database';
 import { GlobalKey } from '../../../../common/showcase/global_key';
 import { KXResult, KXWordInfo } from '../../../../plugins/evaluation_engine/kx_result';
 import { resetChatSheets, setChatSheets } from '../../../chat/chat_handle/util/chat_sheets';
@@ -99,6 +106,36 @@ describe('score mode', () => {
       }),
     ).filter((s) => s.text === 'want');
     expect(spans.map((s) => s.style.color)).toEqual([ChatColors.lowScore, ChatColors.midScore]);
+  });
+
+  it('colours a recording whose score an earlier run stored, once it is read from the device', async () => {
+    const disk: BoxDisk = new Map([
+      [
+        VOICE_SCORES_BOX,
+        new Map([
+          [
+            'earlier.wav',
+            new VoiceScoreModel(
+              'earlier.wav',
+              JSON.parse(scoreJson([['want', 20]])),
+              Date.now(),
+              {},
+            ).toJsonString(),
+          ],
+        ]),
+      ],
+    ]);
+    const p = createMemoryPlatform();
+    p.boxDatabase = new MemoryBoxDatabase(disk);
+    setPlatform(p);
+    VoiceScoreStorage.reset();
+    await VoiceScoreStorage.init();
+    render(<WordTextWidget text="I want tea" fontSize={16} recordingUrl="https://cdn/earlier.wav" />);
+    const low = document.createElement('span');
+    low.style.color = ChatColors.lowScore;
+    await waitFor(() => expect(screen.getByText('want').style.color).toBe(low.style.color));
+    expect(screen.getByText('tea').style.color).not.toBe(low.style.color);
+    VoiceScoreStorage.reset();
   });
 
   it('a tap passes the evaluated word to the sheet; a phrase word opens the choice', () => {

@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { CovertStXfModel } from '../../../../common/manager/covert_st_xf_model';
+import { useStoredVoiceScore } from '../../../../common/components/use_stored_voice_score';
 import { VoiceScoreStorage } from '../../../../common/manager/voice_score_storage';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
 import type { GlobalKey } from '../../../../common/showcase/global_key';
@@ -327,6 +328,7 @@ function groupSpans(spans: readonly WordSpan[]): (ChatSpan[] | GuideSpan)[] {
 }
 
 export function WordTextWidget(props: WordTextProps & { testId?: string }) {
+  useStoredVoiceScore(props.recordingUrl);
   if (props.text === '') return <div data-testid={props.testId} />;
   return (
     <div data-testid={props.testId} style={{ width: '100%' }}>
