@@ -12,8 +12,6 @@ export interface GatewaySessionHooks extends SessionHooks {
   isSignedIn(): boolean;
   /** The session user's id as decimal text (`SharedLogin().userInfo?.userId`), or undefined. */
   userId(): string | undefined;
-  /** Calls back after every profile change of the session; returns the unsubscribe function. */
-  onUserInfo(listener: () => void): () => void;
 }
 
 function storedIsLogin(): boolean {
@@ -41,7 +39,6 @@ function storedUserId(): string | undefined {
 const defaults: GatewaySessionHooks = {
   isSignedIn: storedIsLogin,
   userId: storedUserId,
-  onUserInfo: () => () => {},
   clearSession: async () => {},
   getLastLoginType: () => 'none',
   recordLoginSuccess: () => {},

@@ -513,7 +513,6 @@ setSessionHooks({
     const id = shared?.userInfo?.userId;
     return isKnownId(id) ? String(id) : undefined;
   },
-  onUserInfo: (listener) => SharedLogin.instance.service.userInfoNotifier.listen(() => listener()),
   clearSession: () => SharedLogin.instance.clearData({ normalLogout: false }),
   getLastLoginType: () => LoginHistoryManager.getLastLoginType().name,
   recordLoginSuccess: (name) =>

@@ -5,7 +5,7 @@ import { logStore } from '../utils/log_util';
 import { FrameScheduler } from './frame_scheduler';
 import { GlobalKey } from './global_key';
 import { GuideHelper, GuideManager } from './guide_manager';
-import { PROFILE_WAIT_MS, ShowcaseGuideManager, SHOWCASE_LAST_USER_KEY } from './showcase_guide_manager';
+import { ShowcaseGuideManager, SHOWCASE_LAST_USER_KEY } from './showcase_guide_manager';
 import { ShowcaseHelper } from './showcase_helper';
 import { ShowcaseHostController, type GuideContext } from './showcase_host';
 import { handleGuideTargetClick } from '../../pages/chat/custom_show_case/guide_showcase';
@@ -86,30 +86,6 @@ describe('ShowcaseGuideManager flags', () => {
     userId = 9;
     expect(await GuideManager.instance.isGuideShown('early')).toBe(false);
     expect(prefs.getBool('showcase_guide_global_early')).toBe(true);
-  });
-
-  it('a signed-in learner whose profile is loading keeps the flag under their own key (mended: it went to "global" and the mark came back)', async () => {
-    const listeners = new Set<() => void>();
-    ShowcaseGuideManager.init({
-      isSignedIn: () => true,
-      onUserInfo: (l) => (listeners.add(l), () => listeners.delete(l)),
-    });
-    const seen = ShowcaseGuideManager.instance.setGuideShown('homeStartGuide');
-    await vi.advanceTimersByTimeAsync(500);
-    userId = 1003;
-    for (const l of [...listeners]) l();
-    await seen;
-    expect(await ShowcaseGuideManager.instance.isGuideShown('homeStartGuide')).toBe(true);
-    expect(prefs.getKeys().filter((k) => k.includes('global'))).toEqual([]);
-    expect(listeners.size).toBe(0);
-  });
-
-  it('a profile that never loads leaves the flag under the fallback key after the wait', async () => {
-    ShowcaseGuideManager.init({ isSignedIn: () => true, onUserInfo: () => () => {} });
-    const seen = ShowcaseGuideManager.instance.setGuideShown('g');
-    await vi.advanceTimersByTimeAsync(PROFILE_WAIT_MS);
-    await seen;
-    expect(prefs.getBool('showcase_guide_global_g')).toBe(true);
   });
 
   it('shares its keys with GuideManager', async () => {

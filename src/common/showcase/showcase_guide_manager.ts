@@ -10,23 +10,15 @@ export const SHOWCASE_GUIDE_PREFIX = 'showcase_guide_';
 export const SHOWCASE_LAST_USER_KEY = 'showcase_guide_last_user_id';
 const GLOBAL_USER = 'global';
 
-/** How long a flag waits for a signed-in learner's profile before it falls back. */
-export const PROFILE_WAIT_MS = 10_000;
-
 export interface ShowcaseStoreDeps {
   preferences(): Preferences;
   /** The signed-in user's id as the session holds it (`SharedLogin().userInfo?.userId`). */
   userId(): unknown;
-  isSignedIn(): boolean;
-  /** Calls back after each profile change of the session; returns the unsubscribe function. */
-  onUserInfo(listener: () => void): () => void;
 }
 
 const defaultDeps: ShowcaseStoreDeps = {
   preferences: () => platform().preferences,
   userId: () => sessionHooks().userId(),
-  isSignedIn: () => sessionHooks().isSignedIn(),
-  onUserInfo: (listener) => sessionHooks().onUserInfo(listener),
 };
 
 let deps: ShowcaseStoreDeps = defaultDeps;
@@ -37,27 +29,6 @@ function acceptedUserId(): string | undefined {
   if (id === undefined || id === null) return undefined;
   const text = String(id);
   return text === '' || text === 'null' ? undefined : text;
-}
-
-/**
- * A signed-in learner whose profile is still loading: a flag read or written now would sit
- * under another user's (or the "global") key, so it waits for the profile, within a bound.
- */
-function profileUserId(): Promise<string | undefined> {
-  const now = acceptedUserId();
-  if (now !== undefined || !deps.isSignedIn()) return Promise.resolve(now);
-  return new Promise((resolve) => {
-    const done = (id: string | undefined): void => {
-      clearTimeout(timer);
-      stop();
-      resolve(id);
-    };
-    const timer = setTimeout(() => done(undefined), PROFILE_WAIT_MS);
-    const stop = deps.onUserInfo(() => {
-      const id = acceptedUserId();
-      if (id !== undefined) done(id);
-    });
-  });
 }
 
 export class ShowcaseGuideManager {
@@ -88,7 +59,7 @@ export class ShowcaseGuideManager {
    */
   static async _awaitUserId(): Promise<string> {
     const prefs = deps.preferences();
-    const id = await profileUserId();
+    const id = acceptedUserId();
     if (id !== undefined) {
       await prefs.setString(SHOWCASE_LAST_USER_KEY, id);
       return id;
