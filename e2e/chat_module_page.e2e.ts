@@ -205,7 +205,7 @@ async function openScene(args: Record<string, string>): Promise<{ page: Page; er
 }
 
 describe('the chat module page: scene layout and the ways back', () => {
-  it('a scene without a name shows its key, the disclaimer and no control bar; back with the keyboard open only hides it', async () => {
+  it('a scene without a name shows its key, the disclaimer and no control bar; a focused field with no on-screen keyboard does not hold back (mended: the first tap was swallowed)', async () => {
     const { page, errors } = await openScene({ storageKey: 'scene_hotel' });
     expect(await page.locator(id('chatModule.title')).innerText()).toBe('scene_hotel');
     expect(await page.locator(id('chatModule.disclaimer')).innerText()).toBe(
@@ -215,9 +215,6 @@ describe('the chat module page: scene layout and the ways back', () => {
     await page.screenshot({ path: 'e2e/output/h31_scene.png' });
     await page.locator(id('chatInput.keyboard')).click();
     await page.locator(id('chatInput.text')).focus();
-    await page.locator(id('chatModule.back')).click();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
-    expect(await page.locator(id('chatModule.page')).count()).toBe(1);
     await page.locator(id('chatModule.back')).click();
     await page.locator(id('chatModule.page')).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

@@ -8,7 +8,13 @@ const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture
 const SHOTS = 'e2e/output';
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
-const CHAT_GUIDES = ['发音引导w232wr', '查词引导w232wr', '优化建议引导w232wr', '提示引导w232wr', '设置引导w232wr'];
+const CHAT_GUIDES = [
+  '发音引导w232wr',
+  '查词引导w232wr',
+  '优化建议引导w232wr',
+  '提示引导w232wr',
+  '设置引导w232wr',
+];
 
 /** A signed-in learner whose first-visit guides are seen, so no coach mark covers the page. */
 async function learner(page: Page) {
@@ -54,18 +60,22 @@ describe('the newer home page and the classic chat', () => {
     await expect.poll(() => newestStatus(page), { timeout: 15_000 }).toBe('down');
     expect(await page.locator(id('chat.msg.0.ai.text')).innerText()).toContain('drink');
     await page.screenshot({ path: `${SHOTS}/classic_chat_hello.png` });
-    await expect.poll(async () => (await spokenTexts()).some((t) => t.includes('drink')), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(async () => (await spokenTexts()).some((t) => t.includes('drink')), { timeout: 10_000 })
+      .toBe(true);
     await page.screenshot({ path: `${SHOTS}/classic_chat_hello.png` });
 
     await queueReply('Coffee is great. Do you take milk?');
     await page.locator(id('chat.action.write')).click();
     await page.locator(id('chat.action.input')).fill('I like coffee');
     await page.locator(id('chat.action.input')).press('Enter');
-    await expect.poll(() => page.locator(id('chat.msg.0.user.text')).innerText(), { timeout: 10_000 }).toContain(
-      'coffee',
-    );
+    await expect
+      .poll(() => page.locator(id('chat.msg.0.user.text')).innerText(), { timeout: 10_000 })
+      .toContain('coffee');
     await expect.poll(() => newestStatus(page), { timeout: 15_000 }).toBe('down');
-    await expect.poll(() => page.locator(id('chat.msg.0.user.chip.grammar')).count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => page.locator(id('chat.msg.0.user.chip.grammar')).count(), { timeout: 10_000 })
+      .toBe(1);
 
     await page.locator(id('chat.action.input')).fill('咖啡');
     await page.locator(id('chat.action.input')).press('Enter');
@@ -87,7 +97,9 @@ describe('the newer home page and the classic chat', () => {
   it('with the character shown, its video turns to talking for the spoken reply and back to idle', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     await learner(page);
-    await seedPreferences(page, { user_config: JSON.stringify({ roleId: 2, digitalHuman: 1, automaticSend: 1 }) });
+    await seedPreferences(page, {
+      user_config: JSON.stringify({ roleId: 2, digitalHuman: 1, automaticSend: 1 }),
+    });
     await queueReply('Good morning! Shall we talk about your weekend plans today?');
     await openChat(page);
     const clip = () => page.locator(id('chat.title.video')).getAttribute('data-asset');
@@ -104,37 +116,54 @@ describe('the newer home page and the classic chat', () => {
     await openChat(page);
     await expect.poll(() => newestStatus(page), { timeout: 15_000 }).toBe('down');
     await page.locator(id('chat.action.tip')).click();
-    await expect.poll(() => page.locator(id('chat.panel.english')).innerText(), { timeout: 10_000 }).toContain(
-      'well-known',
-    );
+    await expect
+      .poll(() => page.locator(id('chat.panel.english')).innerText(), { timeout: 10_000 })
+      .toContain('well-known');
     await page.screenshot({ path: `${SHOTS}/classic_chat_tip.png` });
     await queueReply('Paris sounds lovely.');
     await page.locator(id('chat.action.send')).click();
-    await expect.poll(() => page.locator(id('chat.msg.0.user.text')).innerText(), { timeout: 10_000 }).toContain(
-      'well-known',
-    );
+    await expect
+      .poll(() => page.locator(id('chat.msg.0.user.text')).innerText(), { timeout: 10_000 })
+      .toContain('well-known');
     expect(errors).toEqual([]);
   });
 
   it('shows one tab a stored scenario except scenario 5, with the topics of the chosen tab', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     await learner(page);
-    const topic = (id: number, name: string, level: number, finish = false) => ({ id, name, level, finish, icon: '' });
+    const topic = (id: number, name: string, level: number, finish = false) => ({
+      id,
+      name,
+      level,
+      finish,
+      icon: '',
+    });
     await seedPreferences(page, {
       user_scenarios: JSON.stringify([
         { id: 5, name: 'hidden', topics: [] },
-        { id: 1, name: '生活', topics: [topic(11, 'Coffee', 2, true), topic(12, 'Shop', 1), topic(13, 'Bus', 3)] },
+        {
+          id: 1,
+          name: '生活',
+          topics: [topic(11, 'Coffee', 2, true), topic(12, 'Shop', 1), topic(13, 'Bus', 3)],
+        },
         { id: 2, name: '旅行', topics: [topic(21, 'Hotel', 1)] },
       ]),
     });
     await page.goto('/?e2eRoute=/homeNewPage');
     await page.locator(id('homeNew.tabs')).waitFor();
-    expect(await page.locator(`${id('homeNew.tabs')} [aria-selected]`).allInnerTexts()).toEqual(['生活', '旅行']);
-    await expect.poll(() => page.locator(`${id('homeNew.tabView')} [data-testid^="homeNew.topic."]`).count()).toBe(3);
+    expect(await page.locator(`${id('homeNew.tabs')} [aria-selected]`).allInnerTexts()).toEqual([
+      '生活',
+      '旅行',
+    ]);
+    await expect
+      .poll(() => page.locator(`${id('homeNew.tabView')} [data-testid^="homeNew.topic."]`).count())
+      .toBe(3);
     expect(await page.locator(id('homeNew.topic.0')).innerText()).toContain('中级');
     await page.screenshot({ path: `${SHOTS}/home_new_tabs.png` });
     await page.locator(id('homeNew.tab.1')).click();
-    await expect.poll(() => page.locator(`${id('homeNew.tabView')} [data-testid^="homeNew.topic."]`).count()).toBe(1);
+    await expect
+      .poll(() => page.locator(`${id('homeNew.tabView')} [data-testid^="homeNew.topic."]`).count())
+      .toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -149,17 +178,17 @@ describe('the newer home page and the classic chat', () => {
     await openChat(page);
     await expect.poll(() => newestStatus(page), { timeout: 15_000 }).toBe('down');
     await page.locator(id('chat.title.mute')).click();
-    await expect.poll(() => saves.some((b) => (JSON.parse(b) as { automaticSend?: number }).automaticSend === 0)).toBe(
-      true,
-    );
+    await expect
+      .poll(() => saves.some((b) => (JSON.parse(b) as { automaticSend?: number }).automaticSend === 0))
+      .toBe(true);
     expect(await page.locator(id('chat.title.mute.off')).count()).toBe(1);
     await queueReply('Quiet reply number two.');
     await page.locator(id('chat.action.write')).click();
     await page.locator(id('chat.action.input')).fill('Tell me more');
     await page.locator(id('chat.action.input')).press('Enter');
-    await expect.poll(() => page.locator(id('chat.msg.0.ai.text')).innerText(), { timeout: 15_000 }).toContain(
-      'Quiet',
-    );
+    await expect
+      .poll(() => page.locator(id('chat.msg.0.ai.text')).innerText(), { timeout: 15_000 })
+      .toContain('Quiet');
     await expect.poll(() => newestStatus(page), { timeout: 15_000 }).toBe('down');
     // Muted, the reply's play icon only tells so.
     await page.locator(id('chat.msg.0.ai.play')).click();
@@ -184,11 +213,13 @@ describe('the newer home page and the classic chat', () => {
     await page.screenshot({ path: `${SHOTS}/classic_chat_hold.png` });
     expect(await page.locator(id('hover.overlay')).getAttribute('data-cancel')).toBe('0');
     await page.mouse.up();
-    // The stand-in's recognition answers with what it heard.
-    await expect.poll(() => page.locator(id('chat.msg.0.user.text')).innerText(), { timeout: 20_000 }).toMatch(
-      /heard/,
-    );
-    await expect.poll(() => page.locator(id('chat.msg.0.user.chip.pron')).count(), { timeout: 20_000 }).toBe(1);
+    // The fake microphone plays the recorded sentence; the stand-in recogniser knows it.
+    await expect
+      .poll(() => page.locator(id('chat.msg.0.user.text')).innerText(), { timeout: 20_000 })
+      .toMatch(/cup of coffee/);
+    await expect
+      .poll(() => page.locator(id('chat.msg.0.user.chip.pron')).count(), { timeout: 20_000 })
+      .toBe(1);
     expect(await page.locator(id('chat.msg.0.user.chip.pron')).innerText()).toMatch(/^发音\d+$/);
     await page.screenshot({ path: `${SHOTS}/classic_chat_spoken.png` });
     expect(errors).toEqual([]);
@@ -222,7 +253,9 @@ describe('the newer home page and the classic chat', () => {
     await page.locator(id('dayPractice.start')).click();
     await page.locator(id('dayPractice.record.voice')).click();
     await page.locator(id('dayPractice.record.panel')).waitFor();
-    await expect.poll(() => page.locator(id('dayPractice.record.time')).innerText(), { timeout: 5000 }).toBe('00:01');
+    await expect
+      .poll(() => page.locator(id('dayPractice.record.time')).innerText(), { timeout: 5000 })
+      .toBe('00:01');
     await page.screenshot({ path: `${SHOTS}/day_practice_recording.png` });
     expect(await live()).toBeGreaterThan(0);
     await page.locator(id('dayPractice.record.barrier')).click({ position: { x: 20, y: 100 } });

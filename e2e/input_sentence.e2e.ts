@@ -121,15 +121,17 @@ describe('sentence reading', () => {
     expect(await page.locator(id('overlay.loading')).count()).toBe(0);
     expect(await page.locator(id('inputSentenceResult.appBar')).innerText()).toContain('跟读结果');
 
-    // Every word in the colour of the stand-in's score for it (the engine reads the text lowercased).
+    // Every word, as the sentence writes it, in the colour of the stand-in's score for it (the
+    // engine reads the text lowercased).
     const scored = await lastAnswer(page);
     const words = page.locator(`${id('markedSentence')} ${id('markedSentence.word')}`);
     const shown = await words.evaluateAll((els) =>
-      els.map((e) => [e.textContent, getComputedStyle(e).color]),
+      els.map((e) => [e.textContent ?? '', getComputedStyle(e).color]),
     );
-    expect(shown.map(([word]) => word).sort()).toEqual(scored.map((w) => w.word).sort());
+    expect(shown.map(([word]) => word)).toContain('I');
+    expect(shown.map(([word]) => word.toLowerCase()).sort()).toEqual(scored.map((w) => w.word).sort());
     for (const [word, colour] of shown) {
-      const score = scored.find((w) => w.word === word)!.pronunciation;
+      const score = scored.find((w) => w.word === word.toLowerCase())!.pronunciation;
       expect([word, colour]).toEqual([word, colourOf(score)]);
     }
     const tags = page.locator(id('resultTags.tag'));

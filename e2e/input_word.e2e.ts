@@ -91,6 +91,8 @@ describe('word look-up', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => history(page).then((h) => h[0])).toBe('tea');
     expect(await history(page)).toEqual(['tea', ...twenty.slice(0, 19)]);
+    // Back closes the word's detail once it is open over the page; the page itself is the root.
+    await page.locator(id('wordDetail.page')).waitFor({ state: 'visible' });
     await page.goBack();
     await page.locator(id('inputWord.page')).waitFor({ state: 'visible' });
     await page.locator(id('inputWord.clearHistory')).tap();
