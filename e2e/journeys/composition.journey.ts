@@ -22,7 +22,7 @@ describe('composition with its advice', () => {
     await expect
       .poll(
         async () => {
-          await page.getByRole('button', { name: 'back' }).click();
+          await page.getByRole('button', { name: '返回' }).click();
           await page.getByRole('button', { name: '历史列表' }).click();
           return visibleText(page, '优化建议已生成').isVisible();
         },

@@ -181,7 +181,7 @@ describe('a learner switches the interface language', () => {
         await tap(page, shown(table, tab));
         if (screen === 'home') {
           // The day's pop-up greets the first return home.
-          const close = page.getByRole('button', { name: 'close' }).filter({ visible: true });
+          const close = page.getByRole('button', { name: shown(table, '关闭') }).filter({ visible: true });
           await page.waitForTimeout(800);
           if (await close.isVisible()) {
             await look(name, 'home_popup');
