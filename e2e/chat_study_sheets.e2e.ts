@@ -10,23 +10,15 @@ import {
   setFault,
   signIn,
   storedPreferences,
+  classicChatGuidesSeen,
 } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const SHOTS = 'e2e/output';
 const id = (testId: string) => `[data-testid="${testId}"]`;
-const CHAT_GUIDES = [
-  '发音引导w232wr',
-  '查词引导w232wr',
-  '优化建议引导w232wr',
-  '提示引导w232wr',
-  '设置引导w232wr',
-];
 
 async function learner(page: Page) {
-  return signIn(page, { nickname: 'sheets' }, ({ userId }) =>
-    Object.fromEntries(CHAT_GUIDES.map((k) => [`showcase_guide_${userId}_${k}`, true])),
-  );
+  return signIn(page, { nickname: 'sheets' }, ({ userId }) => classicChatGuidesSeen(userId));
 }
 
 /** Rows of the chat-message store under a conversation key (holding `text`, when given). */

@@ -147,6 +147,18 @@ export function firstVisitGuidesSeen(userId: number): Record<string, PreferenceS
   };
 }
 
+/** The classic chat's coach marks (pronunciation, look-up, advice, hint, settings) as seen by a learner. */
+export function classicChatGuidesSeen(userId: number): Record<string, PreferenceSeed> {
+  const guides = [
+    '发音引导w232wr',
+    '查词引导w232wr',
+    '优化建议引导w232wr',
+    '提示引导w232wr',
+    '设置引导w232wr',
+  ];
+  return Object.fromEntries(guides.map((k) => [`showcase_guide_${userId}_${k}`, true]));
+}
+
 /**
  * A new learner on the stand-in, signed in on the page's profile as a login leaves it (the
  * session's token and the login flag); `extra` preferences are stored with them.

@@ -2,25 +2,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, newPage, seedPreferences, signIn } from './fixtures';
+import { baseUrl, newPage, seedPreferences, signIn, classicChatGuidesSeen } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const SHOTS = 'e2e/output';
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
-const CHAT_GUIDES = [
-  '发音引导w232wr',
-  '查词引导w232wr',
-  '优化建议引导w232wr',
-  '提示引导w232wr',
-  '设置引导w232wr',
-];
-
 /** A signed-in learner whose first-visit guides are seen, so no coach mark covers the page. */
 async function learner(page: Page) {
-  return signIn(page, { nickname: 'home new' }, ({ userId }) =>
-    Object.fromEntries(CHAT_GUIDES.map((k) => [`showcase_guide_${userId}_${k}`, true])),
-  );
+  return signIn(page, { nickname: 'home new' }, ({ userId }) => classicChatGuidesSeen(userId));
 }
 
 async function queueReply(message: string): Promise<void> {
