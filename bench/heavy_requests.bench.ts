@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { oneShotRequest, streamRequest } from '../server/peers/tts_requests';
 import { MAX_SPEECH_TEXT } from '../server/peers/tts_speech';
 import { MAX_CORRECTION_TEXT } from '../server/chat/word_diff';
-import { MAX_ANALYSED_SENTENCE } from '../server/routes/gateway';
+import { MAX_ANALYSED_SENTENCE } from '../server/routes/sentence';
 import { spawnStandIn } from '../server/spawn_stand_in';
 
 const ROUNDS = 3;

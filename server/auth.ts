@@ -121,6 +121,10 @@ export function userForToken(db: Db, token: string | undefined | null): UserRow 
   return user;
 }
 
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
 /**
  * Changes the stored profile of a user in one transaction on the row as it is now, so a handler
  * that read the user before a slow body arrived cannot write back fields another request changed.
@@ -131,7 +135,7 @@ export function updateProfile(
   change: (profile: Record<string, unknown>) => void,
 ): Record<string, unknown> | undefined {
   return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+    const row = userById(db, userId);
     if (!row) return undefined;
     const profile = profileOf(row);
     change(profile);

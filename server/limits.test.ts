@@ -17,7 +17,8 @@ import { oneShotRequest, streamRequest } from './peers/tts_requests';
 import { MAX_SPEECH_TEXT } from './peers/tts_speech';
 import { SESSION_PROTOCOL_PREFIX } from './relay/index';
 import { ttsRelaySettings } from './relay/tts';
-import { MAX_ANALYSED_SENTENCE, MAX_DEVICE_TEXT } from './routes/gateway';
+import { MAX_DEVICE_TEXT } from './device/device_rules';
+import { MAX_ANALYSED_SENTENCE } from './routes/sentence';
 import {
   DEFAULT_FRAME_LIMIT,
   MAX_RELAY_SOCKETS_PER_LEARNER,

@@ -1,7 +1,8 @@
 /**
  * The agreement pages the app links to ("/pact/1.html" the user agreement, "/pact/2.html" the
  * privacy policy, with "_tw" and "_jp" forms), built from the same document source as the app's
- * own pages, and the questionnaire's seeded picture icon.
+ * own pages, the customer-service page the app opens in place of the WeChat mini program, and the
+ * questionnaire's seeded picture icon.
  */
 import {
   agreementDocument,
@@ -57,6 +58,14 @@ export const registerDocumentRoutes: RouteModule = (app) => {
     if (!m) return c.notFound();
     return c.html(documentHtml(m[1] as '1' | '2', m[2]));
   });
+  app.get('/customer_service', (c) =>
+    c.html(
+      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+        '<title>联系客服</title></head><body><h1>联系客服</h1>' +
+        "<p>This is the local stand-in server's customer-service page.</p></body></html>",
+    ),
+  );
   app.get('/static/questionnaire/student.svg', (c) => {
     c.header('content-type', 'image/svg+xml');
     c.header('cache-control', 'public, max-age=86400');

@@ -122,4 +122,10 @@ describe('the error book of the stand-in', () => {
   it('needs a learner', async () => {
     expect((await call('GET', '/api/chat_msg/errors?page=0&sort=0', undefined, '')).status).toBe(401);
   });
+
+  it('POST /api/chat_msg/delUserErrors without a valid token answers the unauthorised body', async () => {
+    const r = await call('POST', '/api/chat_msg/delUserErrors', {}, 'not-a-token');
+    expect(r.status).toBe(401);
+    expect(r.body).toMatchObject({ statusCode: 'UNAUTHORIZED', statusCodeValue: 401 });
+  });
 });

@@ -1,11 +1,11 @@
 /**
- * The error book's list: the learner's corrected sentences by day, a few days a page. Deletion
- * ("/api/chat_msg/delUserErrors") lives with the gateway's endpoints and only marks entries.
+ * The error book's list: the learner's corrected sentences by day, a few days a page, and their
+ * deletion, which only marks entries.
  */
 import { requireUser } from '../auth';
 import { ChatRepository } from '../chat/chat_repository';
 import { fail, ok } from '../envelope';
-import { intParam, readBody } from '../params';
+import { intParam, readBody, readParams } from '../params';
 import { publicOrigin } from '../public_origin';
 import { ErrorBookRepository } from '../schedule/error_book';
 import type { RouteModule } from '../types';
@@ -29,6 +29,16 @@ export const registerErrorBookRoutes: RouteModule = (app, ctx) => {
     if (sort !== '0' && sort !== '1') return c.json(fail(400, 'sort must be 0 or 1'));
     const topicImg = `${publicOrigin(ctx, c)}/api/scene/topic_icon.svg`;
     return c.json(ok(book.page(c.get('user').id, page, sort, pageDays, topicImg)));
+  });
+
+  app.post('/api/chat_msg/delUserErrors', auth, async (c) => {
+    const ids = (await readParams(c)).msgids;
+    if (!Array.isArray(ids) || ids.length === 0) return c.json(fail(1, '请选择要删除的内容'));
+    book.markDeleted(
+      c.get('user').id,
+      ids.map((id) => String(id)),
+    );
+    return c.json(ok(null, '删除成功'));
   });
 
   if (!ctx.testHooks) return;

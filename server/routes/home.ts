@@ -9,8 +9,8 @@ import { currentUser, profileOf, requireUser, updateProfile, type UserRow } from
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, readParams, textParam } from '../params';
+import { StudyRepository } from '../study/study_repository';
 import type { RouteModule } from '../types';
-import { currentLight, todaySeconds } from './gateway';
 import { SETTING_KEYS } from '../../src/common/models/user_config_keys';
 
 function content(db: Db, id: string): unknown {
@@ -55,6 +55,7 @@ const MAX_PROGRESS = 10_000_000;
 export const registerHomeRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const auth = requireUser(db);
+  const study = new StudyRepository(db);
 
   app.get('/api/user_info', auth, (c) => {
     const user = c.get('user');
@@ -63,8 +64,8 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
       ok({
         // The streak and today's study time come from what was studied; a test hook's figure
         // (kept in the profile) stands in for them.
-        currentLight: currentLight(db, user.id),
-        studyTime: todaySeconds(db, user.id),
+        currentLight: study.currentLight(user.id),
+        studyTime: study.daySeconds(user.id),
         ...p,
         config: undefined,
         userId: user.id,

@@ -5,21 +5,28 @@ import { registerCacheVersionRoutes } from './cache_version';
 import { registerChatRoutes } from './chat';
 import { registerConfigRoutes } from './config';
 import { registerCourseRoutes } from './course';
+import { registerDeviceRoutes } from './device';
+import { registerDiagnosisRoutes } from './diagnosis';
 import { registerDocumentRoutes } from './documents';
 import { registerErrorBookRoutes } from './error_book';
 import { registerFeedbackRoutes } from './feedback';
-import { registerGatewayRoutes } from './gateway';
 import { registerHealthRoutes } from './health';
 import { registerHomeRoutes } from './home';
 import { registerIeltsRoutes } from './ielts';
 import { registerLoginRoutes } from './login';
 import { registerReasoningRoutes } from './reasoning';
 import { registerMemoriseRoutes } from './memorise';
+import { registerProfileRoutes } from './profile';
+import { registerQuestionnaireRoutes } from './questionnaire';
+import { registerRankRoutes } from './rank';
 import { registerRegisterRoutes } from './register';
+import { registerRoleRoutes } from './roles';
 import { registerSceneRoutes } from './scene';
 import { registerScheduleRoutes } from './schedule';
+import { registerSentenceRoutes } from './sentence';
 import { registerSessionRoutes } from './session';
 import { registerSpeechInputRoutes } from './speech_input';
+import { registerStudyRoutes } from './study';
 import { registerTestHookRoutes } from './test_hooks';
 import { registerTtsRoutes } from './tts';
 
@@ -28,7 +35,14 @@ export const routeModules: RouteModule[] = [
   registerTestHookRoutes,
   registerHealthRoutes,
   registerConfigRoutes,
-  registerGatewayRoutes,
+  registerStudyRoutes,
+  registerDiagnosisRoutes,
+  registerProfileRoutes,
+  registerQuestionnaireRoutes,
+  registerRankRoutes,
+  registerRoleRoutes,
+  registerDeviceRoutes,
+  registerSentenceRoutes,
   registerSpeechInputRoutes,
   registerCacheVersionRoutes,
   registerTtsRoutes,

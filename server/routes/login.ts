@@ -15,11 +15,11 @@ import { createHash, randomInt } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import { createUser, issueToken, type UserRow } from '../auth';
 import type { Db } from '../db';
+import { bindDevice } from '../device/device_secret';
 import { fail, ok, type Envelope } from '../envelope';
 import { readBody, textParam } from '../params';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { AppEnv, RouteModule } from '../types';
-import { bindDevice } from './gateway';
 import { registerOutsideLogins } from './login_outside';
 
 /**

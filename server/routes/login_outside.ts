@@ -9,12 +9,12 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { createUser, issueToken, type UserRow } from '../auth';
 import type { Db } from '../db';
+import { bindDevice } from '../device/device_secret';
 import { fail, ok } from '../envelope';
 import { APPLE_ISSUER, GOOGLE_ISSUER, IdentityProvider, OPERATOR_ISSUER } from '../idp/identity_provider';
 import { readBody, textParam } from '../params';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { App, AppEnv, ServerContext } from '../types';
-import { bindDevice } from './gateway';
 
 /** Logins and provider requests one client address may make in ten minutes. */
 export const OUTSIDE_TRIES_PER_ADDRESS: RateRule = { limit: 60, windowMs: 10 * 60 * 1000 };

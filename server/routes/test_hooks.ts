@@ -3,6 +3,7 @@ import { createUser, issueToken } from '../auth';
 import { fail, ok } from '../envelope';
 import { registerFaultAdmin } from '../faults';
 import { intParam, readBody, textParam } from '../params';
+import { StudyRepository } from '../study/study_repository';
 import type { RouteModule } from '../types';
 
 /** Test-only endpoints, mounted only when the server runs with test hooks on. */
@@ -21,9 +22,10 @@ export const registerTestHookRoutes: RouteModule = (app, ctx) => {
     return c.json(ok({ userId: user.id, token: issueToken(ctx.db, user.id) }));
   });
 
-  const userExists = (id: number | undefined) =>
+  const userExists = (id: number | undefined): id is number =>
     id !== undefined && ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
   const badInput = (c: Context) => c.json(fail(400, '参数错误'), 400);
+  const study = new StudyRepository(ctx.db);
 
   // Study seconds of past or present days: {userId, days: {"yyyy-MM-dd": seconds}}.
   app.post('/__test__/study_days', async (c) => {
@@ -40,12 +42,8 @@ export const registerTestHookRoutes: RouteModule = (app, ctx) => {
       if (!isCalendarDay(day) || s === undefined || s < 0 || s > 86_400) return badInput(c);
       rows.push([day.replace(/-/g, '/'), s]);
     }
-    const put = ctx.db.prepare(
-      `INSERT INTO study_time (user_id, day, total_seconds) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, day) DO UPDATE SET total_seconds = excluded.total_seconds`,
-    );
     ctx.db.transaction(() => {
-      for (const [day, s] of rows) put.run(userId, day, s);
+      for (const [day, s] of rows) study.setDaySeconds(userId, day, s);
     })();
     return c.json(ok(null));
   });
@@ -57,12 +55,7 @@ export const registerTestHookRoutes: RouteModule = (app, ctx) => {
     const joinedAt = textParam(body.joinedAt) ?? '';
     const at = isCalendarDay(joinedAt) ? new Date(`${joinedAt}T08:00:00`) : new Date(joinedAt);
     if (!userExists(userId) || joinedAt === '' || Number.isNaN(at.getTime())) return badInput(c);
-    ctx.db
-      .prepare(
-        `INSERT INTO light_challenges (user_id, joined_at) VALUES (?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET joined_at = excluded.joined_at`,
-      )
-      .run(userId, at.toISOString());
+    study.joinChallenge(userId, at.toISOString());
     return c.json(ok(null));
   });
 };

@@ -117,6 +117,14 @@ export class ErrorBookRepository {
     return days.slice(page * pageDays, (page + 1) * pageDays);
   }
 
+  /** Leaves the learner's messages of these ids out of the book; ids of no entry of theirs match nothing. */
+  markDeleted(userId: number, msgIds: string[]): void {
+    const put = this.db.prepare('INSERT OR IGNORE INTO deleted_error_msgs (user_id, msg_id) VALUES (?, ?)');
+    this.db.transaction(() => {
+      for (const id of msgIds) put.run(userId, id);
+    })();
+  }
+
   /** Test control: moves a saved learner sentence to another moment. */
   redate(userId: number, msgid: number, at: Date): boolean {
     const changed = this.db

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { jsonCall } from '../testing/json_call';
+import { isoDay } from '../study/study_rules';
+
+describe('study record endpoints over HTTP', () => {
+  let s: StandInServer;
+  let l: ListeningServer;
+  let token: string;
+
+  const call = (method: string, path: string, body?: unknown, tok: string | null = token) =>
+    jsonCall(l.url, method, path, body, tok ?? undefined);
+
+  beforeAll(async () => {
+    s = createServer({ testHooks: true });
+    l = await s.listen(0);
+    token = (await call('POST', '/__test__/session', {}, null)).body.data.token;
+  });
+  afterAll(() => s.close());
+
+  it('POST /api/updateUserStudyTime without a valid token answers the unauthorised body', async () => {
+    const r = await call('POST', '/api/updateUserStudyTime', {}, 'not-a-token');
+    expect(r.status).toBe(401);
+    expect(r.body).toMatchObject({ statusCode: 'UNAUTHORIZED', statusCodeValue: 401 });
+  });
+
+  it('study time only grows, and each reward chest comes once', async () => {
+    const day = '2030/01/02';
+    const first = await call('POST', '/api/updateUserStudyTime', { totalTime: 310, createTime: day });
+    expect(first.body.data.notifications).toEqual([
+      { head: '恭喜获得青铜宝箱', tittle: '学习时长奖励', level: 1, middle: '今日学习已满5分钟' },
+    ]);
+    const lower = await call('POST', '/api/updateUserStudyTime', { totalTime: 100, createTime: day });
+    expect(lower.body.data).toEqual({ totalTime: 310, notifications: [] });
+    const more = await call('POST', '/api/updateUserStudyTime', { totalTime: 1800, createTime: day });
+    expect(more.body.data.notifications.map((n: { level: number }) => n.level)).toEqual([2, 3]);
+    expect((await call('POST', '/api/updateUserStudyTime', { createTime: day })).body.code).toBe(400);
+  });
+
+  it('GET parameters are read from the percent-encoded query', async () => {
+    expect((await call('GET', '/api/queryRank?type=3')).body.code).toBe(0);
+    expect((await call('GET', '/api/queryRank?type=9')).body.code).toBe(400);
+    const ja = await call('GET', '/api/taskProcess?replayLanguage=ja');
+    expect(ja.body.data.dayTask.tittle).toBe('今日30分間学習');
+  });
+
+  describe('the streak challenge record', () => {
+    const dayOffset = (n: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + n);
+      return isoDay(d);
+    };
+    const learner = async () => {
+      const { userId, token: tok } = (await call('POST', '/__test__/session', {}, null)).body.data;
+      return { userId: userId as number, tok: tok as string };
+    };
+
+    it('counts the lit days since joining; a day since joining left unlit fails it', async () => {
+      const { userId, tok } = await learner();
+      const none = await call('GET', '/api/lightChallenge/userLightChallengeRecord', undefined, tok);
+      expect(none.body.data.record).toBeNull();
+      const days: Record<string, number> = {};
+      for (let i = -8; i <= 0; i++) days[dayOffset(i)] = 60;
+      days[dayOffset(-9)] = 60;
+      await call('POST', '/__test__/study_days', { userId, days }, null);
+      await call('POST', '/__test__/light_challenge', { userId, joinedAt: dayOffset(-8) }, null);
+      const running = await call('GET', '/api/lightChallenge/userLightChallengeRecord', undefined, tok);
+      expect(running.body.data.record).toMatchObject({ userId, crtLight: 9, rank: 1, status: 1 });
+      expect(typeof running.body.data.record.createTime).toBe('string');
+      expect(running.body.data.list.map((p: { status: number }) => p.status)).toEqual([1, 0, 0]);
+      await call('POST', '/__test__/light_challenge', { userId, joinedAt: dayOffset(-10) }, null);
+      const failed = await call('GET', '/api/lightChallenge/userLightChallengeRecord', undefined, tok);
+      expect(failed.body.data.record).toMatchObject({ crtLight: 10, status: 0 });
+      // Joining again starts today: nothing has been missed yet.
+      await call('POST', '/api/lightChallenge/joinLightChallenge', {}, tok);
+      const again = await call('GET', '/api/lightChallenge/userLightChallengeRecord', undefined, tok);
+      expect(again.body.data.record).toMatchObject({ crtLight: 1, rank: 0, status: 1 });
+    });
+
+    it('the profile and the calendar give the streak, the longest streak and the ranks from the studied days', async () => {
+      const { userId, tok } = await learner();
+      // A run of four days long ago, then the last two days.
+      const days: Record<string, number> = { [dayOffset(-1)]: 60, [dayOffset(0)]: 7200 };
+      for (let i = -20; i <= -17; i++) days[dayOffset(i)] = 60;
+      await call('POST', '/__test__/study_days', { userId, days }, null);
+      const profile = (await call('GET', '/api/user_info', undefined, tok)).body.data;
+      expect([profile.currentLight, profile.studyTime]).toEqual([2, 7200]);
+      const calendar = (
+        await call(
+          'POST',
+          '/api/queryUserCandler/v2',
+          { startDate: dayOffset(-1), endDate: dayOffset(0) },
+          tok,
+        )
+      ).body.data;
+      expect([calendar.currentLight, calendar.maxLight]).toEqual([2, 4]);
+      // Two hours today is more than anyone else here studied; a new learner ranks below.
+      expect(calendar.studyTimeRank).toBe('1');
+      const other = await learner();
+      const theirs = (
+        await call(
+          'POST',
+          '/api/queryUserCandler/v2',
+          { startDate: dayOffset(0), endDate: dayOffset(0) },
+          other.tok,
+        )
+      ).body.data;
+      expect(Number(theirs.studyTimeRank)).toBeGreaterThan(1);
+      expect(Number(theirs.currentLightRank)).toBeGreaterThan(Number(calendar.currentLightRank));
+    });
+
+    it.each([
+      ['/__test__/study_days', { userId: 1, days: { '2030-02-30': 5 } }],
+      ['/__test__/study_days', { userId: 1, days: { '2030-02-01': -1 } }],
+      ['/__test__/study_days', { userId: 1, days: [] }],
+      ['/__test__/study_days', { userId: 999999, days: { '2030-02-01': 5 } }],
+      ['/__test__/light_challenge', { userId: 1, joinedAt: 'yesterday' }],
+      ['/__test__/light_challenge', { userId: 'x', joinedAt: '2030-02-01' }],
+    ])('%s refuses %j with 400', async (path, body) => {
+      expect((await call('POST', path, body, null)).status).toBe(400);
+    });
+  });
+});
