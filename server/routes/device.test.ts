@@ -1,34 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ListeningServer, type StandInServer } from '../app';
-import { jsonCall } from '../testing/json_call';
+import { describe, expect, it } from 'vitest';
+import { itNeedsNoSession, standInForTests } from '../testing/stand_in_for_tests';
 
 describe('device endpoints over HTTP', () => {
-  let s: StandInServer;
-  let l: ListeningServer;
-  let token: string;
+  const t = standInForTests();
+  const { call } = t;
 
-  const call = (method: string, path: string, body?: unknown, tok: string | null = token) =>
-    jsonCall(l.url, method, path, body, tok ?? undefined);
-
-  beforeAll(async () => {
-    s = createServer({ testHooks: true });
-    l = await s.listen(0);
-    token = (await call('POST', '/__test__/session', {}, null)).body.data.token;
-  });
-  afterAll(() => s.close());
-
-  it.each([
-    ['POST', '/api/queryUserByDevice', { device: '{deviceid: x1}' }],
-    ['POST', '/api/activeApp', { device: '{deviceid: x1}' }],
-  ])('%s %s needs no session', async (method, path, body) => {
-    const r = await call(method, path, body, null);
-    expect([r.status, r.body.code]).toEqual([200, 0]);
-  });
+  itNeedsNoSession(t, 'POST', '/api/queryUserByDevice', { device: '{deviceid: x1}' });
+  itNeedsNoSession(t, 'POST', '/api/activeApp', { device: '{deviceid: x1}' });
 
   it('one-tap login by device: new account, then only that account, and only on the device holding its credential (mended: a device id alone no longer signs in)', async () => {
     const device = '{brand: B, deviceid: phone-1, oaid: , imei: , idfa: , ua: UA (KHTML, like Gecko)}';
     const post = (body: unknown, cookie?: string, tok?: string) =>
-      fetch(`${l.url}/api/quicklyLogin`, {
+      fetch(`${t.url}/api/quicklyLogin`, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
@@ -80,7 +63,9 @@ describe('device endpoints over HTTP', () => {
   it('an activation needs a device text and is kept', async () => {
     expect((await call('POST', '/api/activeApp', {}, null)).body.code).toBe(400);
     await call('POST', '/api/activeApp', { device: '{brand: B, deviceid: act-9}' }, null);
-    const row = s.db.prepare('SELECT device_id FROM device_activations WHERE device_id = ?').get('act-9');
+    const row = t.server.db
+      .prepare('SELECT device_id FROM device_activations WHERE device_id = ?')
+      .get('act-9');
     expect(row).toEqual({ device_id: 'act-9' });
   });
 });

@@ -1,21 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ListeningServer, type StandInServer } from '../app';
-import { jsonCall } from '../testing/json_call';
+import { describe } from 'vitest';
+import { itNeedsNoSession, standInForTests } from '../testing/stand_in_for_tests';
 
 describe('sentence endpoints over HTTP', () => {
-  let s: StandInServer;
-  let l: ListeningServer;
+  const t = standInForTests();
 
-  const call = (method: string, path: string, body?: unknown) => jsonCall(l.url, method, path, body);
-
-  beforeAll(async () => {
-    s = createServer();
-    l = await s.listen(0);
-  });
-  afterAll(() => s.close());
-
-  it('GET /api/getSensitiveWords needs no session', async () => {
-    const r = await call('GET', '/api/getSensitiveWords');
-    expect([r.status, r.body.code]).toEqual([200, 0]);
-  });
+  itNeedsNoSession(t, 'GET', '/api/getSensitiveWords');
 });

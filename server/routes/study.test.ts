@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ListeningServer, type StandInServer } from '../app';
-import { jsonCall } from '../testing/json_call';
+import { describe, expect, it } from 'vitest';
+import { itNeedsALearner, standInForTests } from '../testing/stand_in_for_tests';
 import { isoDay } from '../study/study_rules';
 
 describe('study record endpoints over HTTP', () => {
-  let s: StandInServer;
-  let l: ListeningServer;
-  let token: string;
+  const t = standInForTests();
+  const { call } = t;
 
-  const call = (method: string, path: string, body?: unknown, tok: string | null = token) =>
-    jsonCall(l.url, method, path, body, tok ?? undefined);
-
-  beforeAll(async () => {
-    s = createServer({ testHooks: true });
-    l = await s.listen(0);
-    token = (await call('POST', '/__test__/session', {}, null)).body.data.token;
-  });
-  afterAll(() => s.close());
-
-  it('POST /api/updateUserStudyTime without a valid token answers the unauthorised body', async () => {
-    const r = await call('POST', '/api/updateUserStudyTime', {}, 'not-a-token');
-    expect(r.status).toBe(401);
-    expect(r.body).toMatchObject({ statusCode: 'UNAUTHORIZED', statusCodeValue: 401 });
-  });
+  itNeedsALearner(t, 'POST', '/api/updateUserStudyTime');
 
   it('study time only grows, and each reward chest comes once', async () => {
     const day = '2030/01/02';
