@@ -12,6 +12,7 @@ import { fail, ok } from '../envelope';
 import { intParam, readBody } from '../params';
 import { ErrorBookRepository } from '../schedule/error_book';
 import { reportBand, reportTexts, writtenScores, type ReportLanguage, type ReportScores } from '../schedule/assess_report';
+import { StudyRepository } from '../study/study_repository';
 import type { RouteModule } from '../types';
 
 /** Which poll of a new report finds it ready, unless a test sets it. */
@@ -28,13 +29,11 @@ function int(v: unknown, fallback: number): number {
 export const registerScheduleRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const auth = requireUser(db);
+  const study = new StudyRepository(db);
 
   app.get('/api/userLevelData', auth, (c) => {
     const user = c.get('user');
     const p = profileOf(user);
-    const row = db
-      .prepare('SELECT COALESCE(SUM(total_seconds), 0) AS seconds FROM study_time WHERE user_id = ?')
-      .get(user.id) as { seconds: number };
     const level = int(p.level, 1);
     return c.json(
       ok({
@@ -44,7 +43,7 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
         totalWord: int(p.totalWord, 0),
         // A figure a test set stands; otherwise the error book's entries.
         totalErrorMsg: int(p.totalErrorMsg, errorBook.count(user.id)),
-        totalLearnTime: (row.seconds / 3600).toFixed(1),
+        totalLearnTime: (study.totalSeconds(user.id) / 3600).toFixed(1),
         totalCollect: int(p.totalCollect, 0),
         totalVocabulary: int(p.totalVocabulary, 0),
         nextExp: level * 100,

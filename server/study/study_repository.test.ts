@@ -19,7 +19,7 @@ describe('StudyRepository on the stand-in database', () => {
     vi.useRealTimers();
   });
 
-  it('keeps a day’s seconds per learner, today’s by default, a new figure replacing the old', () => {
+  it('keeps a day’s seconds per learner, today’s by default, a new figure replacing the old, and their sum', () => {
     const [me, other] = [learner(), learner()];
     study.setDaySeconds(me, '2030/01/15', 120);
     study.setDaySeconds(me, '2030/01/15', 60);
@@ -27,6 +27,7 @@ describe('StudyRepository on the stand-in database', () => {
     expect([study.daySeconds(me), study.daySeconds(me, '2030/01/14'), study.daySeconds(other)]).toEqual([
       60, 30, 0,
     ]);
+    expect([study.totalSeconds(me), study.totalSeconds(other)]).toEqual([90, 0]);
   });
 
   it.each([

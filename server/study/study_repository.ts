@@ -26,6 +26,14 @@ export class StudyRepository {
       .run(userId, day, seconds);
   }
 
+  /** Every second the learner ever studied. */
+  totalSeconds(userId: number): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(total_seconds), 0) AS seconds FROM study_time WHERE user_id = ?')
+      .get(userId) as { seconds: number };
+    return row.seconds;
+  }
+
   /** Days with any study time, as yyyy-MM-dd, newest first. */
   litDays(userId: number): string[] {
     const rows = this.db
