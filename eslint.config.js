@@ -179,16 +179,6 @@ export default tseslint.config(
     },
   },
   {
-    // The chat turn functions and ChatController import each other; being replaced by a port interface.
-    files: [
-      'src/pages/chat/chat_handle/chat_store.ts',
-      'src/pages/chat/chat_handle/newMsg/{new_msg,new_msg_post}.ts',
-      'src/pages/chat/chat_handle/util/{chat_util,util}.ts',
-      'src/pages/chat/controller/{chat_controller,message_actions,typed_input,voice_input}.ts',
-    ],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
     // Tests, test harnesses and the end-to-end build's pages may reach anything.
     files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/pages/__e2e__/**'],
     rules: { 'import-x/no-restricted-paths': 'off' },

@@ -10,15 +10,16 @@ import { sp, w } from '../../../common/style/units';
 import { BLACK, TavoColor } from '../../../constant/tavo_color';
 import { tr, useUpdate } from '../../../toolkit';
 import { Log } from '../../../common/utils/log_util';
+import { renderTransDialog } from '../chat_handle/util/chat_sheets';
 import type { PageContext } from '../controller/chat_view_handles';
 import { SelectionAreaAnnlyseWidget } from '../chat_dialog/selection/render_selection';
 import { useWidgetLogic } from '../chat_dialog/widget_logic';
 import { AnnlyseLogic, type AnnlyseDeps } from './annlyse_logic';
 import { segmentText, tappedWord } from './segment_text';
 
-async function openWord(context: PageContext, word: string): Promise<void> {
-  const { renderTransDialog } = await import('../chat_dialog/trans_dialog/trans_dialog');
-  await renderTransDialog(context, word);
+// The word sheet is the chat's: it comes through the look-up's seam.
+function openWord(context: PageContext, word: string): Promise<void> {
+  return renderTransDialog(context, word);
 }
 
 function UsageLine({ line }: { line: string }) {

@@ -6,11 +6,10 @@
  * this session, keeps the new list, while the list already on the device stays as it was. Old
  * turns are never dropped to make room.
  */
-import { Get } from '../../../toolkit';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import type { JsonMap } from '../../../generated/json/base/json_convert_content';
-import { ChatController } from '../controller/chat_controller';
+import { registeredClassicChat, type ClassicChat } from './classic_chat_ref';
 import { Message } from '../model/message';
 import type { MsgConfig } from '../model/msg_config';
 
@@ -82,8 +81,8 @@ export async function writeHistory(key: string, list: readonly unknown[]): Promi
   }
 }
 
-function rebuildChatList(list: readonly unknown[], controller?: ChatController): void {
-  const c = controller ?? Get.maybeFind(ChatController);
+function rebuildChatList(list: readonly unknown[], controller?: ClassicChat): void {
+  const c = controller ?? registeredClassicChat();
   if (!c) return;
   const records: Message[] = [];
   for (const entry of list) {
@@ -153,7 +152,7 @@ export function updateChatStoreAction(record: Message, msgConfig: MsgConfig): vo
 export async function deleteLastAction(
   record: Message,
   msgConfig: MsgConfig,
-  controller?: ChatController,
+  controller?: ClassicChat,
 ): Promise<boolean> {
   if (record.message === STORE_APOLOGY_TEXT) return false;
   const key = historyKey(msgConfig);
@@ -179,7 +178,7 @@ export async function deleteChatStoreAction(
   replyId: string,
   robotSide: boolean,
   learnerId: string,
-  controller?: ChatController,
+  controller?: ClassicChat,
 ): Promise<boolean> {
   if (record.message === STORE_APOLOGY_TEXT) return false;
   const key = historyKey(msgConfig);

@@ -48,6 +48,7 @@ import * as voice from './voice_input';
 import * as typed from './typed_input';
 import * as actions from './message_actions';
 import { noteChatControllerType } from './chat_controller_ref';
+import { noteClassicChatType } from '../chat_handle/classic_chat_ref';
 
 export { ChatUpdateId, type ChatUpdate } from '../chat_handle/chat_turn_port';
 
@@ -722,3 +723,4 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
 }
 
 noteChatControllerType(ChatController);
+noteClassicChatType(ChatController);

@@ -37,13 +37,14 @@ import {
   simpleMeansOf,
   tagsTextOf,
 } from '../chat_dialog/trans_dialog/dict_entry';
+import { BOTTOM_READ_PLAY_EVENT } from '../chat_dialog/read_word/read_word_logic';
 import { QueryWordDetailState } from './query_word_detail_state';
 
 type Json = Record<string, unknown>;
 
 // i18n-ignore: the coach mark's stored key, never shown.
 export const WORD_DETAIL_GUIDE_KEY = '查词详情页底部引导';
-export const BOTTOM_READ_PLAY_EVENT = 'bottomReadPlay';
+export { BOTTOM_READ_PLAY_EVENT };
 export const RECORD_LIMIT_SECONDS = 10;
 const WORD_CORE_TYPE = 'word.eval.promax';
 

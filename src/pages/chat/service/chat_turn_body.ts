@@ -57,6 +57,13 @@ export function sceneChatOpeningBody(topicId: unknown, chatHistoryId: unknown): 
 /** The key the client adds to every turn itself, and names that would reach an object's prototype. */
 const RESERVED = new Set(['phone', '__proto__', 'constructor', 'prototype']);
 
+const QUESTION_TYPES = new Set([1, 2, 3]);
+
+/** A question turn (types 1 to 3) carries the chosen answer in its body. */
+export function isQuestionType(type: unknown): boolean {
+  return typeof type === 'number' && QUESTION_TYPES.has(type);
+}
+
 /**
  * A copy of the body with the question's answer under the question's name. A name that is
  * empty or already a key of the body (or one the client adds itself) is left out and logged.

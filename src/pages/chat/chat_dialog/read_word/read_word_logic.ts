@@ -12,7 +12,6 @@ import { KXWordInfo } from '../../../../plugins/evaluation_engine/kx_result';
 import { WordReadCardItemModel } from '../../../read_after/model/word_read_card_item_model';
 import { TtsController } from '../../chat_handle/tts/tts_controller';
 import { KxpResult } from '../model/k_x_p_result';
-import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
 import { isJsonMap } from '../trans_dialog/dict_entry';
 import { ReadCardLogic } from '../read_record/read_card_logic';
 import { defaultReadRecordDeps, sentenceScoreOf, type ReadRecordDeps } from '../read_record/read_record_flow';
@@ -46,6 +45,9 @@ export interface ReadWordDeps extends ReadRecordDeps {
   vibrate(): void;
   stopOthers(): void;
 }
+
+/** Fired when another voice starts (a play button, a message's voice): the read-after blocks stop theirs. */
+export const BOTTOM_READ_PLAY_EVENT = 'bottomReadPlay';
 
 const defaultDeps: ReadWordDeps = {
   ...defaultReadRecordDeps,

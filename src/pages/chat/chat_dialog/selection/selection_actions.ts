@@ -11,6 +11,7 @@ import { SentryUtil } from '../../../../common/utils/sentry_util';
 import { platform } from '../../../../platform';
 import { Overlay, tr } from '../../../../toolkit';
 import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
+import { renderTransDialog, showReadAfter } from '../../chat_handle/util/chat_sheets';
 import { containsChinese } from '../../chat_handle/util/util';
 import type { PageContext } from '../../controller/chat_view_handles';
 
@@ -40,20 +41,15 @@ export interface SelectionDeps {
 }
 
 const defaultDeps: SelectionDeps = {
-  openWordSheet: async (context, text) => {
-    const { renderTransDialog } = await import('../trans_dialog/trans_dialog');
-    await renderTransDialog(context, text);
-  },
+  // The word sheet and the read-after sheet are the chat's: they come through its seams.
+  openWordSheet: (context, text) => renderTransDialog(context, text),
   fetchTrans: async (body) => (await import('../../service/chat_api')).ChatApi.fetchTrans(body),
   fetchSaveWord: async (body) => (await import('../../service/chat_api')).ChatApi.fetchSaveWord(body),
   speak: async (text) => {
     const { TtsController } = await import('../../chat_handle/tts/tts_controller');
     return new TtsController().ttsTrans(text, true);
   },
-  showReadAfter: async (context, text) => {
-    const { showReadAfter } = await import('../../controller/message_actions');
-    showReadAfter(context, text);
-  },
+  showReadAfter: (context, text) => showReadAfter(context, text),
   copy: (text) => platform().clipboard.setText(text),
   toastPlain: (text) => Overlay.showToast(text),
   toastDone: (text) => renderToastMsg(tr(text)),

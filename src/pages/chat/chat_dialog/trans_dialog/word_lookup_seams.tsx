@@ -35,6 +35,10 @@ export function installWordLookup(): void {
         .catch((e: unknown) => Log.w('word-type selector failed:', e));
     },
     renderSelection,
+    showReadAfter: async (context, text) => {
+      const { showReadAfter } = await import('../../controller/message_actions');
+      showReadAfter(context, text);
+    },
   });
   pronunciationAnalysisDeps.openWordAnalysis = (text, data) => {
     import('../word_detail_phrase_page')

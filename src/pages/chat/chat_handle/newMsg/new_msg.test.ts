@@ -44,6 +44,7 @@ vi.mock('./new_msg_post', () => {
   return {
     ...Object.fromEntries(names.map((n) => [n, vi.fn()])),
     sureToSend: vi.fn(async () => undefined),
+    setFollowUpTurn: vi.fn(),
     BUILT_IN_GREETING: '',
     BUILT_IN_GREETING_TRANSLATION: '',
     REWRITE_LATER: '',

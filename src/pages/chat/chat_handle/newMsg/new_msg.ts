@@ -17,9 +17,11 @@ import type { MsgConfig } from '../../model/msg_config';
 import type { ChatTurnPort } from '../chat_turn_port';
 import type { PageContext } from '../../controller/chat_view_handles';
 import { ChatApi } from '../../service/chat_api';
-import { withQuestionAnswer } from '../../service/chat_turn_body';
+import { isQuestionType, withQuestionAnswer } from '../../service/chat_turn_body';
 import { SENSITIVE_TOAST, translatingPlaceholder } from '../util/util';
-import { sureToSend } from './new_msg_post';
+import { setFollowUpTurn, sureToSend } from './new_msg_post';
+
+export { isQuestionType };
 
 export {
   sureToSend,
@@ -57,11 +59,6 @@ export const DEFAULT_HISTORY_SIZE = 20;
 /** Crash-report code of a failed send. */
 export const SEND_ERROR_CODE = '201';
 
-const QUESTION_TYPES = new Set([1, 2, 3]);
-
-export function isQuestionType(type: unknown): boolean {
-  return typeof type === 'number' && QUESTION_TYPES.has(type);
-}
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -238,3 +235,6 @@ export function getMoreChatListPar(chatList: readonly Message[]): { role: string
   out.push({ role: 'assistant', content: chatList[a].robotContent ?? '' });
   return out.reverse();
 }
+
+// The post-processing of a type-0 reply opens the next turn itself.
+setFollowUpTurn(renderNewMsg);

@@ -27,10 +27,10 @@ import type { PageContext } from '../../controller/chat_view_handles';
 import { MessageStatus, START_CHAT, type Message } from '../../model/message';
 import { Status, type MsgConfig } from '../../model/msg_config';
 import { ChatApi } from '../../service/chat_api';
+import { isQuestionType } from '../../service/chat_turn_body';
 import { TtsController } from '../tts/tts_controller';
 import { updateChatStoreAction } from '../chat_store';
 import { containsChinese } from '../util/util';
-import { isQuestionType, renderNewMsg } from './new_msg';
 
 export const BUILT_IN_GREETING = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
 // i18n-ignore: conversation content, the greeting's translation.
@@ -45,6 +45,29 @@ function settledWithin(work: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+type FollowUpTurn = (
+  context: PageContext,
+  msgConfig: MsgConfig,
+  chatList: Message[],
+  port: ChatTurnPort,
+  waitForText: boolean,
+  fromLearner: boolean,
+  opts: { changeTopic?: boolean; deferPlayback?: boolean },
+) => Promise<void>;
+
+/**
+ * The turn that a type-0 reply chains: `renderNewMsg`, which plugs itself in as its module loads
+ * (the turn runs this post-processing, so this module does not import it back).
+ */
+let followUpTurn: FollowUpTurn = () => {
+  Log.w('follow-up turn not installed');
+  return Promise.resolve();
+};
+
+export function setFollowUpTurn(turn: FollowUpTurn): void {
+  followUpTurn = turn;
 }
 
 /** Ports whose reply audio is playing now; a follow-up's audio arriving later waits for its end. */
@@ -328,7 +351,7 @@ export async function _handleTts(
   }
   if (record.type === 0) {
     background('follow-up turn', () =>
-      renderNewMsg(context, msgConfig, chatList, port, false, false, {
+      followUpTurn(context, msgConfig, chatList, port, false, false, {
         changeTopic: false,
         deferPlayback: true,
       }),

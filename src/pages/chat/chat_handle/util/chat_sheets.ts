@@ -51,6 +51,8 @@ export interface ChatSheets {
   ): void | Promise<void>;
   /** The topic picker of the classic chat. */
   renderTopicActionSheet(context: PageContext, controller: unknown): void | Promise<void>;
+  /** The read-after sheet on a sentence (the selection menu's read-after action). */
+  showReadAfter(context: PageContext, text: string): void | Promise<void>;
 }
 
 const defaults: ChatSheets = {
@@ -79,6 +81,9 @@ const defaults: ChatSheets = {
   },
   renderTopicActionSheet() {
     Log.i('topic sheet not available');
+  },
+  showReadAfter(_context, text) {
+    Log.i('read-after sheet not available:', text);
   },
 };
 
@@ -130,6 +135,10 @@ export async function renderTopicActionSheet(context: PageContext, controller: u
 }
 
 /** The scene recommendation sheet, under the name its screens give it. */
+export async function showReadAfter(context: PageContext, text: string): Promise<void> {
+  await sheets.showReadAfter(context, text);
+}
+
 export const newChatCom = {
   async renderNewChatDialog(context: PageContext, onClosed: NewChatDialogHandler): Promise<void> {
     await sheets.renderNewChatDialog(context, onClosed);

@@ -8,22 +8,14 @@ import { VoiceScoreStorage } from '../../../../common/manager/voice_score_storag
 import { CovertStXfModel } from '../../../../common/manager/covert_st_xf_model';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
 import { Log } from '../../../../common/utils/log_util';
-import { Get } from '../../../../toolkit';
-import { ChatController } from '../../controller/chat_controller';
+import { registeredClassicChat, type ChatWordPort, type ClassicChat } from '../classic_chat_ref';
 import type { PageContext } from '../../controller/chat_view_handles';
 import { ChatTextStyle, type Message } from '../../model/message';
 import { renderTransDialog, SelectWordTypeWidget } from './chat_sheets';
 import { ChatUtil, isNumberMark, type ChatSpan } from './chat_util';
 import { dismissShowingShowcase } from './page_showcase';
 
-/** What a word tap needs of the chat page controller. */
-export interface ChatWordPort {
-  context: PageContext;
-  stopVideo(): void;
-  restPlayStatus(opts?: { needUpdate?: boolean }): void;
-  breakChat(): void;
-  readAfter?(record?: Message): void;
-}
+export type { ChatWordPort };
 
 // Replaced in this order and put back in the same order; "U.S.A." goes before "U.S.".
 const ABBREVIATIONS: readonly (readonly [string, string])[] = [
@@ -130,9 +122,9 @@ export function chatTextStyleScore(score: string): ChatTextStyle {
   return ChatTextStyle.styleNormal;
 }
 
-function registeredController(): ChatController | undefined {
+function registeredController(): ClassicChat | undefined {
   try {
-    return Get.isRegistered(ChatController) ? Get.find(ChatController) : undefined;
+    return registeredClassicChat();
   } catch {
     return undefined;
   }

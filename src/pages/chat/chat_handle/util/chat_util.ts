@@ -7,8 +7,8 @@ import { BLACK } from '../../../../constant/tavo_color';
 import { argbToCss } from '../../../../common/utils/hexToColor';
 import { Log } from '../../../../common/utils/log_util';
 import type { TextStyle } from '../../../../common/utils/style_utils';
-import { Get, ScreenUtil } from '../../../../toolkit';
-import { ChatController } from '../../controller/chat_controller';
+import { ScreenUtil } from '../../../../toolkit';
+import { registeredClassicChat } from '../classic_chat_ref';
 import type { PageContext } from '../../controller/chat_view_handles';
 import { ChatTextStyle } from '../../model/message';
 import { renderTransDialog } from './chat_sheets';
@@ -103,8 +103,9 @@ function spanStyle(color: string, textDecoration = 'none'): ChatSpanStyle {
 /** The message size of the open classic chat page, 16 when there is none. */
 function pageMessageSize(): number {
   try {
-    if (!Get.isRegistered(ChatController)) return 16;
-    const size = Get.find(ChatController).msgConfig.fontSize.bodySize;
+    const chat = registeredClassicChat();
+    if (!chat) return 16;
+    const size = chat.msgConfig.fontSize.bodySize;
     return typeof size === 'number' && Number.isFinite(size) ? size : 16;
   } catch {
     return 16;

@@ -7,10 +7,10 @@ import {
   containsPortuguese,
   isTimeDifferenceLessThan3Minutes,
   isYesterday,
-  renderNewDownMsg,
   renderTime,
   Util,
 } from './util';
+import { renderNewDownMsg } from './new_down_msg';
 
 const h = vi.hoisted(() => ({
   getFirstTrans: vi.fn(),

@@ -1,13 +1,6 @@
-/** Small text and time helpers of the chat pages, the local turn of a chosen topic, and the level label. */
+/** Small text and time helpers of the chat pages, and the level label. */
 import { trKey } from '../../../../common/utils/language_utils';
-import { Log } from '../../../../common/utils/log_util';
 import { tr } from '../../../../toolkit';
-import { Message, START_CHAT } from '../../model/message';
-import { Status, type MsgConfig } from '../../model/msg_config';
-import type { ChatUpdate } from '../../controller/chat_controller';
-import { updateChatStoreAction } from '../chat_store';
-import { getFirstTrans } from '../newMsg/new_msg';
-import { TtsController } from '../tts/tts_controller';
 
 const PORTUGUESE_LETTERS = new Set('ãÃõÕçÇêÊôÔáÁéÉíÍóÓúÚâÂàÀüÜ');
 const DAY_MS = 86_400_000;
@@ -70,46 +63,6 @@ export function isYesterday(time: Date, now: Date = new Date()): boolean {
 /** Whole minutes from `earlier` to `later` below 3; a negative difference counts as below. */
 export function isTimeDifferenceLessThan3Minutes(earlier: Date, later: Date): boolean {
   return Math.trunc((later.getTime() - earlier.getTime()) / MINUTE_MS) < 3;
-}
-
-/**
- * The partner's opening line of a chosen topic as a local turn: shown, translated, spoken
- * and kept on the device; it is not sent to the server.
- */
-export async function renderNewDownMsg(
-  msgConfig: MsgConfig,
-  chatList: Message[],
-  update: ChatUpdate,
-): Promise<void> {
-  const text = msgConfig.text;
-  const record = new Message({
-    status: 'down',
-    translateContent: translatingPlaceholder(),
-    userContent: START_CHAT,
-    robotContent: text,
-    message: text,
-    chatHistoryId: msgConfig.chatHistoryId,
-  });
-  chatList.unshift(record);
-  update(['chatMsg']);
-
-  getFirstTrans(msgConfig, record, update).catch((e: unknown) => Log.w('topic line not translated:', e));
-
-  try {
-    const tts = new TtsController();
-    const audio = await tts.ttsTrans(text);
-    if (msgConfig.status === Status.voiceWaiting && audio) {
-      await tts.startPlayer(audio, true, () => update(['chatTitle']));
-    }
-  } catch (e) {
-    Log.w('topic line not spoken:', e);
-  }
-
-  try {
-    updateChatStoreAction(record, msgConfig);
-  } catch (e) {
-    Log.w('topic line not stored:', e);
-  }
 }
 
 export const Util = {
