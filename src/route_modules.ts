@@ -175,7 +175,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () =>
       Promise.all([
         import('./pages/chat/setting/chat_setting_page'),
-        import('./pages/chat_module/db/chat_message_repository'),
+        import('./common/conversation/db/chat_message_repository'),
       ]).then(([m, store]) => {
         store.installChatMessageStoreHooks();
         return m.ChatSettingPage;

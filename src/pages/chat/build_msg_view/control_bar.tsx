@@ -22,10 +22,10 @@ import { tr } from '../../../toolkit';
 import { HomeApi } from '../../home/service/home_api';
 import type { LevelModel } from '../../home/model/level_model';
 import { compositionSeams } from '../../scene/composition_seams';
-import { renderTopicActionSheet } from '../chat_handle/util/chat_sheets';
+import { renderTopicActionSheet } from '../../../common/conversation/util/chat_sheets';
 import { defaultLevel, type ChatController } from '../controller/chat_controller';
 import { showLevelSelectionBottomSheet } from '../level/level_selection_bottom_sheet';
-import { StatusType } from '../model/msg_config';
+import { StatusType } from '../../../common/conversation/model/msg_config';
 
 const PILL = argbToCss(0xfff3f2fa);
 const SOFT_INK = 'rgba(0, 0, 0, 0.54)';

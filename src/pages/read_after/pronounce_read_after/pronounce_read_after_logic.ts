@@ -17,19 +17,19 @@ import {
   type EvaluateLocalFileArgs,
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Get } from '../../../toolkit';
-import { removeEmoji } from '../../chat/chat_handle/newMsg/new_msg_post';
-import type { Message } from '../../chat/model/message';
-import { eventBus, ListenTouchBankStopObserverFn } from '../event_bus';
-import { WordReadCardItemModel } from '../model/word_read_card_item_model';
+import { removeEmoji } from '../../../common/conversation/new_msg/new_msg_post';
+import type { Message } from '../../../common/conversation/model/message';
+import { eventBus, ListenTouchBankStopObserverFn } from '../../../common/read_after/event_bus';
+import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
 import {
   ReadAfterSheetLogic,
   ReadAfterSheetState,
   ReadAfterSheetUpdateIds,
 } from '../read_after_sheet/read_after_sheet_logic';
-import { RecordVoiceBottomLogic, SCORING_FAILED } from '../record_voice_bottom/record_voice_bottom_logic';
-import { PRONOUNCE_PREFIX, ReadCardSharePreTool } from '../utils/read_card_share_pre_tool';
-import { ReadUtil } from '../read_after_tool/read_util';
-import { VoicePlayWidgetLogic } from '../voice_play_widget_logic';
+import { RecordVoiceBottomLogic, SCORING_FAILED } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
+import { PRONOUNCE_PREFIX, ReadCardSharePreTool } from '../../../common/read_after/read_card_share_pre_tool';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { VoicePlayWidgetLogic } from '../../../common/read_after/voice_play_widget_logic';
 import { WordReadCardLogic } from '../word_read_card/word_read_card_logic';
 
 export const PRONOUNCE_SHADOW_EVENT = 'event_chat_optimize_tab_prounce_shadwo_click';

@@ -12,8 +12,8 @@ import { Log } from '../../../common/utils/log_util';
 import { NumUtils } from '../../../common/utils/num_utils';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
 import { tr, UpdateScope, usePageController } from '../../../toolkit';
-import { VoiceLoading } from '../record_voice_bottom/voice_loading';
-import { ReadUtil } from '../read_after_tool/read_util';
+import { VoiceLoading } from '../../../common/read_after/record_voice_bottom/voice_loading';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { WordReadCardLogic, WordReadCardUpdateIds } from './word_read_card_logic';
 
 export interface WordReadCardProps {

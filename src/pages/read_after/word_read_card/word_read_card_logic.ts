@@ -12,15 +12,15 @@ import { SentryUtil } from '../../../common/utils/sentry_util';
 import { platform } from '../../../platform';
 import { playClip } from '../../../platform/audio_player/clip_player';
 import { Controller, Get } from '../../../toolkit';
-import { ChatApi } from '../../chat/service/chat_api';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
 import {
   eventBus,
   ListenRecordCardStopObserverFn,
   ListenRecordStopObserverFn,
   UpdateRecordButtonFn,
-} from '../event_bus';
-import { PlayPositionManager } from '../read_after_tool/play_position_manager';
-import { ReadUtil } from '../read_after_tool/read_util';
+} from '../../../common/read_after/event_bus';
+import { PlayPositionManager } from '../../../common/read_after/read_after_tool/play_position_manager';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { BdTransResult } from './bd_trans_result';
 
 export const WordReadCardUpdateIds = {
@@ -66,7 +66,7 @@ export interface WordReadCardDeps {
   event(name: string): void;
 }
 
-const tts = async () => new (await import('../../chat/chat_handle/tts/tts_controller')).TtsController();
+const tts = async () => new (await import('../../../common/speech/tts/tts_controller')).TtsController();
 
 export function defaultWordReadCardDeps(): WordReadCardDeps {
   return {
