@@ -103,6 +103,7 @@ export function openLevelSheet(c: ChatController): void {
   showLevelSelectionBottomSheet({
     currentLevel: c.currentLevel ?? defaultLevel(),
     levels: c.levelList,
+    loadLevels: () => HomeApi.getLevelList(),
     onSelected: (level) => chooseLevel(c, level),
   }).catch(fail('level sheet'));
 }

@@ -16,7 +16,7 @@ describe('LevelSelectionBottomSheet', () => {
   it('loads the levels itself when given none, showing the ring meanwhile', async () => {
     let resolve!: (l: LevelModel[]) => void;
     vi.spyOn(HomeApi, 'getLevelList').mockReturnValue(new Promise((r) => (resolve = r)));
-    render(<LevelSelectionBottomSheet levels={[]} onSelected={() => undefined} close={() => undefined} />);
+    render(<LevelSelectionBottomSheet loadLevels={() => HomeApi.getLevelList()} levels={[]} onSelected={() => undefined} close={() => undefined} />);
     expect(screen.getByTestId('levelSheet.loading')).toBeTruthy();
     await act(async () => resolve(LEVELS));
     expect(screen.queryByTestId('levelSheet.loading')).toBeNull();
@@ -28,6 +28,7 @@ describe('LevelSelectionBottomSheet', () => {
     const onSelected = vi.fn((l: LevelModel) => order.push('selected ' + l.levelId));
     render(
       <LevelSelectionBottomSheet
+        loadLevels={() => HomeApi.getLevelList()}
         levels={LEVELS}
         onSelected={onSelected}
         close={() => order.push('closed')}
@@ -40,6 +41,7 @@ describe('LevelSelectionBottomSheet', () => {
   it("marks the opener's current level, and only that one", () => {
     render(
       <LevelSelectionBottomSheet
+        loadLevels={() => HomeApi.getLevelList()}
         currentLevel={new LevelModel(9, '托福')}
         levels={LEVELS}
         onSelected={() => undefined}
@@ -54,7 +56,7 @@ describe('LevelSelectionBottomSheet', () => {
   it('closes from the icon without choosing', () => {
     const onSelected = vi.fn();
     const close = vi.fn();
-    render(<LevelSelectionBottomSheet levels={LEVELS} onSelected={onSelected} close={close} />);
+    render(<LevelSelectionBottomSheet loadLevels={() => HomeApi.getLevelList()} levels={LEVELS} onSelected={onSelected} close={close} />);
     fireEvent.click(screen.getByTestId('levelSheet.close'));
     expect(close).toHaveBeenCalledOnce();
     expect(onSelected).not.toHaveBeenCalled();

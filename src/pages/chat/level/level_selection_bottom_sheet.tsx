@@ -4,15 +4,16 @@ import { Overlay, tr } from '../../../toolkit';
 import { ProgressRing } from '../../../common/components/progress_ring';
 import { TavoColor } from '../../../constant/tavo_color';
 import { useScale, h, r, sp, w } from '../../../common/style/units';
-import { HomeApi } from '../../home/service/home_api';
 import type { LevelModel } from '../../home/model/level_model';
 
 export interface LevelSelectionBottomSheetProps {
   /** The opener's level, marked in the list. */
   currentLevel?: LevelModel;
   onSelected: (level: LevelModel) => void;
-  /** Levels to offer; when empty the sheet loads them itself. */
+  /** Levels to offer; when empty the sheet loads them itself with `loadLevels`. */
   levels: readonly LevelModel[];
+  /** The level list's request (the opener's API). */
+  loadLevels: () => Promise<readonly LevelModel[]>;
   /** Closes the sheet's route. */
   close: () => void;
 }
@@ -21,6 +22,7 @@ export function LevelSelectionBottomSheet({
   currentLevel,
   onSelected,
   levels,
+  loadLevels,
   close,
 }: LevelSelectionBottomSheetProps) {
   useScale();
@@ -29,7 +31,7 @@ export function LevelSelectionBottomSheet({
   useEffect(() => {
     if (levels.length > 0) return;
     let live = true;
-    HomeApi.getLevelList().then(
+    loadLevels().then(
       (l) => {
         if (!live) return;
         setList(l);
@@ -40,7 +42,7 @@ export function LevelSelectionBottomSheet({
     return () => {
       live = false;
     };
-  }, [levels]);
+  }, [levels, loadLevels]);
 
   return (
     <div
