@@ -30,7 +30,7 @@ import { Log } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
 import { TtsController } from '../../common/speech/tts/tts_controller';
 import { Message, MessageStatus } from '../../common/conversation/model/message';
-import type { LevelModel } from '../home/model/level_model';
+import type { LevelModel } from '../../common/models/level_model';
 import { HomeApi } from '../home/service/home_api';
 import { ChatSettingsService, USER_CONFIG_KEY } from './chat_settings_service';
 import { MessageListController, REPLY_FAILED } from './message_list/message_list_controller';

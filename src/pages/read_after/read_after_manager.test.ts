@@ -8,7 +8,7 @@ import { ReadAfterManager } from './read_after_manager';
 import { RecordVoiceBottomLogic } from '../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
 import { SentenceReadAfterLogic } from './sentence_read_after/sentence_read_after_logic';
 import { VoicePlayWidgetLogic } from '../../common/read_after/voice_play_widget_logic';
-import { WordReadCardLogic } from './word_read_card/word_read_card_logic';
+import { WordReadCardLogic } from '../../common/read_after/word_read_card/word_read_card_logic';
 
 beforeEach(() => {
   logStore.consoleEnabled = false;

@@ -12,7 +12,7 @@ import { putRecordVoiceBottomLogic } from '../../common/read_after/record_voice_
 import { SentenceReadAfterLogic } from './sentence_read_after/sentence_read_after_logic';
 import { SentenceReadAfterPage } from './sentence_read_after/sentence_read_after_page';
 import { putVoicePlayLogic } from '../../common/read_after/voice_play_widget_logic';
-import { putWordReadCardLogic } from './word_read_card/word_read_card_logic';
+import { putWordReadCardLogic } from '../../common/read_after/word_read_card/word_read_card_logic';
 
 export interface ReadAfterManagerDeps {
   showSheet(content: (close: () => void) => ReturnType<typeof createElement>): Promise<unknown>;

@@ -12,7 +12,7 @@ import { setSessionHooks } from '../../../common/services/session_hooks';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { ShowcaseHost } from '../../../common/showcase/showcase_host';
 import { Storage } from '../../../common/utils/storage';
-import { LevelModel } from '../../home/model/level_model';
+import { LevelModel } from '../../../common/models/level_model';
 import { setChatSheets } from '../../../common/conversation/util/chat_sheets';
 import { ChatController } from '../../chat/controller/chat_controller';
 import { Message } from '../../../common/conversation/model/message';

@@ -20,11 +20,11 @@ import { SentryUtil } from '../../../common/utils/sentry_util';
 import { PINGFANG_SC } from '../../../common/utils/style_utils';
 import { tr } from '../../../toolkit';
 import { HomeApi } from '../../home/service/home_api';
-import type { LevelModel } from '../../home/model/level_model';
+import type { LevelModel } from '../../../common/models/level_model';
 import { compositionSeams } from '../../scene/composition_seams';
 import { renderTopicActionSheet } from '../../../common/conversation/util/chat_sheets';
 import { defaultLevel, type ChatController } from '../controller/chat_controller';
-import { showLevelSelectionBottomSheet } from '../level/level_selection_bottom_sheet';
+import { showLevelSelectionBottomSheet } from '../../../common/widgets/level_selection_bottom_sheet';
 import { StatusType } from '../../../common/conversation/model/msg_config';
 
 const PILL = argbToCss(0xfff3f2fa);

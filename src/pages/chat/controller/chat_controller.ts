@@ -26,7 +26,7 @@ import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { TimeLogger } from '../../../common/utils/time_logger';
 import type { JsonMap } from '../../../generated/json/base/json_convert_content';
-import { LevelModel } from '../../home/model/level_model';
+import { LevelModel } from '../../../common/models/level_model';
 import { HomeApi } from '../../home/service/home_api';
 import { AsrController } from '../../../common/speech/asr/asr_controller';
 import { decodeHistory, historyKey, recordOf, storedHistoryText } from '../../../common/conversation/chat_store';

@@ -23,7 +23,7 @@ import {
 import { ChatApi } from '../../../common/conversation/service/chat_api';
 import { Message, START_CHAT } from '../../../common/conversation/model/message';
 import { HomeApi } from '../../home/service/home_api';
-import { LevelModel } from '../../home/model/level_model';
+import { LevelModel } from '../../../common/models/level_model';
 import { chatSettingHooks } from '../../../common/conversation/chat_setting_hooks';
 import type { RouteSignature } from '../../../common/routers/app_routes';
 

@@ -11,7 +11,7 @@ import { arrowDownIcon } from '../../../common/style/sc_icons';
 import { CustomShowcase } from '../../../common/showcase/custom_show_case';
 import { useScale, h, r, sp, w } from '../../../common/style/units';
 import { ChatFontSize } from '../../../common/conversation/model/chat_font_size';
-import { showLevelSelectionBottomSheet } from '../level/level_selection_bottom_sheet';
+import { showLevelSelectionBottomSheet } from '../../../common/widgets/level_selection_bottom_sheet';
 import { HomeApi } from '../../home/service/home_api';
 import {
   ChatSettingController,

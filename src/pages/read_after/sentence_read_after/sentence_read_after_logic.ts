@@ -14,10 +14,10 @@ import {
   ReadAfterSheetLogic,
   ReadAfterSheetState,
   ReadAfterSheetUpdateIds,
-} from '../read_after_sheet/read_after_sheet_logic';
+} from '../../../common/read_after/read_after_sheet/read_after_sheet_logic';
 import { RecordVoiceBottomLogic } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
 import { VoicePlayWidgetLogic } from '../../../common/read_after/voice_play_widget_logic';
-import { WordReadCardLogic } from '../word_read_card/word_read_card_logic';
+import { WordReadCardLogic } from '../../../common/read_after/word_read_card/word_read_card_logic';
 
 export const SentenceReadAfterUpdateIds = ReadAfterSheetUpdateIds;
 

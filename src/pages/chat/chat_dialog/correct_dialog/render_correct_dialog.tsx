@@ -18,7 +18,7 @@ import { runClose } from '../../../../toolkit/controller';
 import {
   PronounceReadAfterPage,
   removePronounceReadAfterLogic,
-} from '../../../read_after/pronounce_read_after/pronounce_read_after_page';
+} from '../../../../common/read_after/pronounce_read_after/pronounce_read_after_page';
 import { ChatSpans } from '../../../../common/conversation/util/chat_spans';
 import { renderRobotContentArr } from '../../../../common/conversation/util/chat_text';
 import { ChatUtil } from '../../../../common/conversation/util/chat_util';

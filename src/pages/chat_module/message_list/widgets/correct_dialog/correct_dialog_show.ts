@@ -12,7 +12,7 @@ import { Get } from '../../../../../toolkit';
 import { AsrController } from '../../../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../../../common/speech/tts/tts_controller';
 import type { Message } from '../../../../../common/conversation/model/message';
-import { removePronounceReadAfterLogic } from '../../../../read_after/pronounce_read_after/pronounce_read_after_page';
+import { removePronounceReadAfterLogic } from '../../../../../common/read_after/pronounce_read_after/pronounce_read_after_page';
 import { CorrectDialog, CorrectDialogLogic, tooLongForSheet } from './correct_dialog_logic';
 import { CorrectDialogView, _CorrectDialogSheet } from './correct_dialog_view';
 

@@ -4,16 +4,16 @@
  * the logic (`putWordReadCardLogic`) and builds the card keyed by its word.
  */
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { AssetImage } from '../../../common/components/asset_image';
-import { InkWell } from '../../../common/components/ink_well';
-import { screenWidth, sp, w } from '../../../common/style/units';
-import { argbToCss } from '../../../common/utils/hexToColor';
-import { Log } from '../../../common/utils/log_util';
-import { NumUtils } from '../../../common/utils/num_utils';
+import { AssetImage } from '../../components/asset_image';
+import { InkWell } from '../../components/ink_well';
+import { screenWidth, sp, w } from '../../style/units';
+import { argbToCss } from '../../utils/hexToColor';
+import { Log } from '../../utils/log_util';
+import { NumUtils } from '../../utils/num_utils';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
 import { tr, UpdateScope, usePageController } from '../../../toolkit';
-import { VoiceLoading } from '../../../common/read_after/record_voice_bottom/voice_loading';
-import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { VoiceLoading } from '../record_voice_bottom/voice_loading';
+import { ReadUtil } from '../read_after_tool/read_util';
 import { WordReadCardLogic, WordReadCardUpdateIds } from './word_read_card_logic';
 
 export interface WordReadCardProps {

@@ -1,14 +1,14 @@
 /** The pieces the sentence and the pronunciation read-after views draw alike. */
 import type { ReactNode } from 'react';
-import { w } from '../../../common/style/units';
+import { w } from '../../style/units';
 import { UpdateScope } from '../../../toolkit';
-import { ChatSpans } from '../../../common/conversation/util/chat_spans';
-import { BottomTypeState, UploadVoice } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
-import { RecordVoiceBottomWidget } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_widget';
-import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
-import { ReadAfterMyScoreWidget } from '../../../common/read_after/voice_play_widget';
+import { ChatSpans } from '../../conversation/util/chat_spans';
+import { BottomTypeState, UploadVoice } from '../record_voice_bottom/record_voice_bottom_logic';
+import { RecordVoiceBottomWidget } from '../record_voice_bottom/record_voice_bottom_widget';
+import { ReadUtil } from '../read_after_tool/read_util';
+import { ReadAfterMyScoreWidget } from '../voice_play_widget';
 import { WordReadCard } from '../word_read_card/word_read_card';
-import { eventBus, ListenTouchBankStopObserverFn } from '../../../common/read_after/event_bus';
+import { eventBus, ListenTouchBankStopObserverFn } from '../event_bus';
 import {
   ReadAfterSheetUpdateIds,
   type ReadAfterSheetLogic,

@@ -3,11 +3,11 @@
  * their card, single words re-read in the card, and the record bar switched between the whole
  * text and one word.
  */
-import type { XFReadChapter } from '../../../common/manager/xf_read_chapter';
+import type { XFReadChapter } from '../../manager/xf_read_chapter';
 import { Controller } from '../../../toolkit';
-import { eventBus, ListenTouchBankStopObserverFn, UpdateRecordButtonFn } from '../../../common/read_after/event_bus';
-import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
-import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { eventBus, ListenTouchBankStopObserverFn, UpdateRecordButtonFn } from '../event_bus';
+import { WordReadCardItemModel } from '../word_read_card_item_model';
+import { ReadUtil } from '../read_after_tool/read_util';
 
 export const ReadAfterSheetUpdateIds = {
   page: 'sentence_read_after_page',

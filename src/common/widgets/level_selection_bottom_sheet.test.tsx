@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomeApi } from '../../home/service/home_api';
-import { LevelModel } from '../../home/model/level_model';
+import { HomeApi } from '../../pages/home/service/home_api';
+import { LevelModel } from '../models/level_model';
 import { LevelSelectionBottomSheet } from './level_selection_bottom_sheet';
 
 const LEVELS = [new LevelModel(4, '小学'), new LevelModel(9, '托福')];

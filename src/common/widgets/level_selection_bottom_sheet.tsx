@@ -1,10 +1,10 @@
 /** The bottom sheet "对话难度": the learner picks a conversation level; the opener saves it. */
 import { useEffect, useState } from 'react';
-import { Overlay, tr } from '../../../toolkit';
-import { ProgressRing } from '../../../common/components/progress_ring';
-import { TavoColor } from '../../../constant/tavo_color';
-import { useScale, h, r, sp, w } from '../../../common/style/units';
-import type { LevelModel } from '../../home/model/level_model';
+import { Overlay, tr } from '../../toolkit';
+import { ProgressRing } from '../components/progress_ring';
+import { TavoColor } from '../../constant/tavo_color';
+import { useScale, h, r, sp, w } from '../style/units';
+import type { LevelModel } from '../models/level_model';
 
 export interface LevelSelectionBottomSheetProps {
   /** The opener's level, marked in the list. */

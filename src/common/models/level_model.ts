@@ -1,5 +1,5 @@
 /** One conversation level (difficulty) as the server's level list gives it. */
-import type { JsonMap } from '../../../generated/json/base/json_convert_content';
+import type { JsonMap } from '../../generated/json/base/json_convert_content';
 
 function intOr(json: JsonMap, key: string, fallback: number): number {
   const v = json[key];

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordScoreCache } from '../../../common/manager/record_score_cache';
-import { XFReadChapter } from '../../../common/manager/xf_read_chapter';
-import { logStore } from '../../../common/utils/log_util';
+import { RecordScoreCache } from '../../manager/record_score_cache';
+import { XFReadChapter } from '../../manager/xf_read_chapter';
+import { logStore } from '../../utils/log_util';
 import { KXEvalResultModel, KXResult } from '../../../plugins/evaluation_engine/kx_result';
 import type { EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
-import type { Message } from '../../../common/conversation/model/message';
-import type { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
-import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import type { Message } from '../../conversation/model/message';
+import type { WordReadCardItemModel } from '../word_read_card_item_model';
+import { ReadUtil } from '../read_after_tool/read_util';
 import { PronounceReadAfterLogic, type PronounceReadAfterDeps } from './pronounce_read_after_logic';
 
 const word = (text: string, overall: number, start: number, end: number) => ({

@@ -3,33 +3,33 @@
  * (from memory, the stored evaluation or the engine), and new readings of the text or one word.
  * Each result is kept per message id, in memory and under "Pronounce-" + the user id.
  */
-import { CovertStXfModel } from '../../../common/manager/covert_st_xf_model';
-import { RecordScoreCache } from '../../../common/manager/record_score_cache';
-import { ScoreLogger } from '../../../common/manager/score_logger';
-import { VoiceScoreStorage } from '../../../common/manager/voice_score_storage';
-import { XFReadChapter } from '../../../common/manager/xf_read_chapter';
-import { CommonDialog } from '../../../common/dialog/common_dialog';
-import { AnalyticsService } from '../../../common/services/analytics_service';
-import { Log } from '../../../common/utils/log_util';
+import { CovertStXfModel } from '../../manager/covert_st_xf_model';
+import { RecordScoreCache } from '../../manager/record_score_cache';
+import { ScoreLogger } from '../../manager/score_logger';
+import { VoiceScoreStorage } from '../../manager/voice_score_storage';
+import { XFReadChapter } from '../../manager/xf_read_chapter';
+import { CommonDialog } from '../../dialog/common_dialog';
+import { AnalyticsService } from '../../services/analytics_service';
+import { Log } from '../../utils/log_util';
 import { KXEvalResultModel, KXWordInfo } from '../../../plugins/evaluation_engine/kx_result';
 import {
   STKouyuManager,
   type EvaluateLocalFileArgs,
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Get } from '../../../toolkit';
-import { removeEmoji } from '../../../common/conversation/new_msg/new_msg_post';
-import type { Message } from '../../../common/conversation/model/message';
-import { eventBus, ListenTouchBankStopObserverFn } from '../../../common/read_after/event_bus';
-import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
+import { removeEmoji } from '../../conversation/new_msg/new_msg_post';
+import type { Message } from '../../conversation/model/message';
+import { eventBus, ListenTouchBankStopObserverFn } from '../event_bus';
+import { WordReadCardItemModel } from '../word_read_card_item_model';
 import {
   ReadAfterSheetLogic,
   ReadAfterSheetState,
   ReadAfterSheetUpdateIds,
 } from '../read_after_sheet/read_after_sheet_logic';
-import { RecordVoiceBottomLogic, SCORING_FAILED } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
-import { PRONOUNCE_PREFIX, ReadCardSharePreTool } from '../../../common/read_after/read_card_share_pre_tool';
-import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
-import { VoicePlayWidgetLogic } from '../../../common/read_after/voice_play_widget_logic';
+import { RecordVoiceBottomLogic, SCORING_FAILED } from '../record_voice_bottom/record_voice_bottom_logic';
+import { PRONOUNCE_PREFIX, ReadCardSharePreTool } from '../read_card_share_pre_tool';
+import { ReadUtil } from '../read_after_tool/read_util';
+import { VoicePlayWidgetLogic } from '../voice_play_widget_logic';
 import { WordReadCardLogic } from '../word_read_card/word_read_card_logic';
 
 export const PRONOUNCE_SHADOW_EVENT = 'event_chat_optimize_tab_prounce_shadwo_click';

@@ -3,24 +3,24 @@
  * flag, score, the two reference voices, the learner's own pronunciation, and practice.
  * One serves every card of a host while the host is open.
  */
-import { CommonDialog } from '../../../common/dialog/common_dialog';
-import { VibrateManager } from '../../../common/manager/vibrate_manager';
-import { NetMethod } from '../../../common/services/net_method';
-import { trKey } from '../../../common/utils/language_utils';
-import { Log } from '../../../common/utils/log_util';
-import { SentryUtil } from '../../../common/utils/sentry_util';
+import { CommonDialog } from '../../dialog/common_dialog';
+import { VibrateManager } from '../../manager/vibrate_manager';
+import { NetMethod } from '../../services/net_method';
+import { trKey } from '../../utils/language_utils';
+import { Log } from '../../utils/log_util';
+import { SentryUtil } from '../../utils/sentry_util';
 import { platform } from '../../../platform';
 import { playClip } from '../../../platform/audio_player/clip_player';
 import { Controller, Get } from '../../../toolkit';
-import { ChatApi } from '../../../common/conversation/service/chat_api';
+import { ChatApi } from '../../conversation/service/chat_api';
 import {
   eventBus,
   ListenRecordCardStopObserverFn,
   ListenRecordStopObserverFn,
   UpdateRecordButtonFn,
-} from '../../../common/read_after/event_bus';
-import { PlayPositionManager } from '../../../common/read_after/read_after_tool/play_position_manager';
-import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+} from '../event_bus';
+import { PlayPositionManager } from '../read_after_tool/play_position_manager';
+import { ReadUtil } from '../read_after_tool/read_util';
 import { BdTransResult } from './bd_trans_result';
 
 export const WordReadCardUpdateIds = {
@@ -66,7 +66,7 @@ export interface WordReadCardDeps {
   event(name: string): void;
 }
 
-const tts = async () => new (await import('../../../common/speech/tts/tts_controller')).TtsController();
+const tts = async () => new (await import('../../speech/tts/tts_controller')).TtsController();
 
 export function defaultWordReadCardDeps(): WordReadCardDeps {
   return {

@@ -2,14 +2,14 @@
  * `PronounceReadAfterPage`: the pronunciation tab of a learner message: the text as score-coloured
  * word chips with the voices, the score or a word's card, and the record bar pinned below.
  */
-import { screenWidth, useScale, w } from '../../../common/style/units';
+import { screenWidth, useScale, w } from '../../style/units';
 import { Get, UpdateScope } from '../../../toolkit';
-import type { Message } from '../../../common/conversation/model/message';
+import type { Message } from '../../conversation/model/message';
 import { ReadAfterSheetUpdateIds } from '../read_after_sheet/read_after_sheet_logic';
 import { ReadAfterBar, ReadAfterChips, ReadAfterScoreArea } from '../read_after_sheet/read_after_sheet_parts';
-import { BottomTypeState, putRecordVoiceBottomLogic } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
-import { VoicePlayWidget } from '../../../common/read_after/voice_play_widget';
-import { putVoicePlayLogic } from '../../../common/read_after/voice_play_widget_logic';
+import { BottomTypeState, putRecordVoiceBottomLogic } from '../record_voice_bottom/record_voice_bottom_logic';
+import { VoicePlayWidget } from '../voice_play_widget';
+import { putVoicePlayLogic } from '../voice_play_widget_logic';
 import { putWordReadCardLogic } from '../word_read_card/word_read_card_logic';
 import { PronounceReadAfterLogic } from './pronounce_read_after_logic';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logStore } from '../../../common/utils/log_util';
-import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
-import { PlayPositionManager } from '../../../common/read_after/read_after_tool/play_position_manager';
-import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { logStore } from '../../utils/log_util';
+import { WordReadCardItemModel } from '../word_read_card_item_model';
+import { PlayPositionManager } from '../read_after_tool/play_position_manager';
+import { ReadUtil } from '../read_after_tool/read_util';
 import { WordReadCardLogic, type WordReadCardDeps } from './word_read_card_logic';
 
 const COFFEE_DICT = JSON.stringify({
