@@ -59,7 +59,6 @@ export const DEFAULT_HISTORY_SIZE = 20;
 /** Crash-report code of a failed send. */
 export const SEND_ERROR_CODE = '201';
 
-
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -236,5 +235,7 @@ export function getMoreChatListPar(chatList: readonly Message[]): { role: string
   return out.reverse();
 }
 
-// The post-processing of a type-0 reply opens the next turn itself.
-setFollowUpTurn(renderNewMsg);
+// The post-processing of a type-0 reply opens the partner's next turn itself.
+setFollowUpTurn((context, msgConfig, chatList, port) =>
+  renderNewMsg(context, msgConfig, chatList, port, false, false, { changeTopic: false, deferPlayback: true }),
+);

@@ -52,14 +52,12 @@ type FollowUpTurn = (
   msgConfig: MsgConfig,
   chatList: Message[],
   port: ChatTurnPort,
-  waitForText: boolean,
-  fromLearner: boolean,
-  opts: { changeTopic?: boolean; deferPlayback?: boolean },
 ) => Promise<void>;
 
 /**
- * The turn that a type-0 reply chains: `renderNewMsg`, which plugs itself in as its module loads
- * (the turn runs this post-processing, so this module does not import it back).
+ * The partner's next turn that a type-0 reply chains, its audio held back until this reply ends:
+ * `renderNewMsg` plugs it in as its module loads (the turn runs this post-processing, so this
+ * module does not import it back).
  */
 let followUpTurn: FollowUpTurn = () => {
   Log.w('follow-up turn not installed');
@@ -350,12 +348,7 @@ export async function _handleTts(
     );
   }
   if (record.type === 0) {
-    background('follow-up turn', () =>
-      followUpTurn(context, msgConfig, chatList, port, false, false, {
-        changeTopic: false,
-        deferPlayback: true,
-      }),
-    );
+    background('follow-up turn', () => followUpTurn(context, msgConfig, chatList, port));
   }
 }
 

@@ -44,7 +44,8 @@ const defaultDeps: SelectionDeps = {
   // The word sheet and the read-after sheet are the chat's: they come through its seams.
   openWordSheet: (context, text) => renderTransDialog(context, text),
   fetchTrans: async (body) => (await import('../../conversation/service/chat_api')).ChatApi.fetchTrans(body),
-  fetchSaveWord: async (body) => (await import('../../conversation/service/chat_api')).ChatApi.fetchSaveWord(body),
+  fetchSaveWord: async (body) =>
+    (await import('../../conversation/service/chat_api')).ChatApi.fetchSaveWord(body),
   speak: async (text) => {
     const { TtsController } = await import('../../speech/tts/tts_controller');
     return new TtsController().ttsTrans(text, true);
