@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomeApi } from '../../pages/home/service/home_api';
 import { LevelModel } from '../models/level_model';
 import { LevelSelectionBottomSheet } from './level_selection_bottom_sheet';
 
 const LEVELS = [new LevelModel(4, '小学'), new LevelModel(9, '托福')];
+// Given levels: the sheet asks for none.
+const noLoad = () => Promise.reject(new Error('not asked'));
 
 describe('LevelSelectionBottomSheet', () => {
   afterEach(() => {
@@ -15,8 +16,15 @@ describe('LevelSelectionBottomSheet', () => {
 
   it('loads the levels itself when given none, showing the ring meanwhile', async () => {
     let resolve!: (l: LevelModel[]) => void;
-    vi.spyOn(HomeApi, 'getLevelList').mockReturnValue(new Promise((r) => (resolve = r)));
-    render(<LevelSelectionBottomSheet loadLevels={() => HomeApi.getLevelList()} levels={[]} onSelected={() => undefined} close={() => undefined} />);
+    const loadLevels = () => new Promise<LevelModel[]>((r) => (resolve = r));
+    render(
+      <LevelSelectionBottomSheet
+        loadLevels={loadLevels}
+        levels={[]}
+        onSelected={() => undefined}
+        close={() => undefined}
+      />,
+    );
     expect(screen.getByTestId('levelSheet.loading')).toBeTruthy();
     await act(async () => resolve(LEVELS));
     expect(screen.queryByTestId('levelSheet.loading')).toBeNull();
@@ -28,7 +36,7 @@ describe('LevelSelectionBottomSheet', () => {
     const onSelected = vi.fn((l: LevelModel) => order.push('selected ' + l.levelId));
     render(
       <LevelSelectionBottomSheet
-        loadLevels={() => HomeApi.getLevelList()}
+        loadLevels={noLoad}
         levels={LEVELS}
         onSelected={onSelected}
         close={() => order.push('closed')}
@@ -41,7 +49,7 @@ describe('LevelSelectionBottomSheet', () => {
   it("marks the opener's current level, and only that one", () => {
     render(
       <LevelSelectionBottomSheet
-        loadLevels={() => HomeApi.getLevelList()}
+        loadLevels={noLoad}
         currentLevel={new LevelModel(9, '托福')}
         levels={LEVELS}
         onSelected={() => undefined}
@@ -56,7 +64,9 @@ describe('LevelSelectionBottomSheet', () => {
   it('closes from the icon without choosing', () => {
     const onSelected = vi.fn();
     const close = vi.fn();
-    render(<LevelSelectionBottomSheet loadLevels={() => HomeApi.getLevelList()} levels={LEVELS} onSelected={onSelected} close={close} />);
+    render(
+      <LevelSelectionBottomSheet loadLevels={noLoad} levels={LEVELS} onSelected={onSelected} close={close} />,
+    );
     fireEvent.click(screen.getByTestId('levelSheet.close'));
     expect(close).toHaveBeenCalledOnce();
     expect(onSelected).not.toHaveBeenCalled();
