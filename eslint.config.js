@@ -21,63 +21,12 @@ const SUBSYSTEMS = [
 ];
 const sameSubsystem = (feature) => SUBSYSTEMS.find((group) => group.includes(feature)) ?? [feature];
 
-// What a feature may use of another without a seam: its API clients, records and helpers.
+// What a feature may use of another: its API clients and records, and the seams it registers
+// for others. Everything else several features share lives under src/common (the conversation
+// engine, speech, read-after, word look-up, shared widgets).
 const FEATURE_SURFACE = [
-  ...['service', 'model', 'utils'].map((d) => `src/pages/*/${d}/**`),
-  // Seams a feature registers for others, and the typed bus they share.
-  'src/pages/*/*_seams.ts',
-  'src/pages/chat/setting/chat_setting_hooks.*',
-  'src/pages/chat/chat_handle/util/scene_study_sheet.*',
-  'src/pages/read_after/event_bus.*',
-  // The word look-up's pronunciation result, which the read-after records keep.
-  'src/pages/chat/chat_dialog/model/**',
-  // The selectable area with the shared selection menu, for texts outside the chat too.
-  'src/pages/chat/chat_dialog/selection/render_selection.*',
-  // The chat engine's turn functions, speech and text helpers serve both chat pages.
-  'src/pages/chat/chat_handle/**',
-  // The kit's coach mark, which every page with a first-visit guide wraps its target in.
-  'src/pages/chat/custom_show_case/custom_show_case.*',
-  'src/pages/chat/custom_show_case/guide_showcase.*',
-  // The level sheet that both chat pages open.
-  'src/pages/chat/level/level_selection_bottom_sheet.*',
-  // The edit sheet that both chat pages open on a message.
-  'src/pages/chat_module/voice_record/custom_input_bottom_sheet.*',
-  // The play-voice buttons and the stop-everything helper are used across the app.
-  'src/pages/scene/lesson_page/play_voice_type_bt.*',
-  'src/pages/chat/chat_dialog/trans_dialog/audio_helper.*',
-  // The record-and-score bar at the bottom of every read-after screen.
-  'src/pages/read_after/record_voice_bottom/**',
-  // The read-after score, voice row and own-voice widgets, which the study cards and the course
-  // quiz's read-after sheet show too.
-  'src/pages/read_after/voice_play_widget.*',
-  'src/pages/read_after/voice_play_widget_logic.*',
-  // The score texts and colours, the coloured sentence and the reference voice of every scoring screen.
-  'src/pages/read_after/read_after_tool/**',
-  // The word look-up's dictionary body, phonetics, phrase analysis and read-after block, which the review pages show.
-  'src/pages/chat/chat_dialog/trans_dialog/trans_body_widget.*',
-  'src/pages/chat/chat_dialog/trans_dialog/dict_entry.*',
-  'src/pages/chat/analysis/annlyse_widget.*',
-  'src/pages/chat/chat_dialog/read_word/read_word_widget.*',
-  // The review pages' empty placeholder, which other lists show too.
-  'src/pages/schedule/widgets/empty_place_holder.*',
-  // The read-after view of a chat sentence, shown inside the correction sheets.
-  'src/pages/read_after/pronounce_read_after/**',
-  // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
-  'src/pages/chat_module/db/**',
-  // The chat module's message types and frame-rate badge, which the classic chat and the review use too.
-  'src/pages/chat_module/shared/models/**',
-  'src/pages/chat_module/widgets/fps_overlay.*',
-  'src/pages/scene/lesson_page/challenge_result_manager.*',
-  // The lesson unit the course quiz is opened with and writes back.
-  'src/pages/scene/lesson_page/model/**',
-  // The test chat runs its turns as the fight does: the play button, re-recognition of a
-  // recording, the translation toggle and the learner's word spans.
-  'src/pages/scene/lesson_page/play_voice_bt.*',
-  'src/pages/scene/lesson_page/fight/chat_until.*',
-  'src/pages/scene/lesson_page/fight/fight_translate.*',
-  'src/pages/scene/lesson_page/fight/user_message/strong_word.*',
-  'src/pages/scene/lesson_page/fight/turn_view_rules.*',
-  'src/pages/login/controller/code_login_steps.*',
+  ...['service', 'model'].map((d) => `src/pages/*/${d}/**`),
+  'src/pages/*/*_seams.{ts,tsx}',
 ];
 
 /** Layers: each zone lists what its files must not import. */
@@ -138,9 +87,10 @@ export default tseslint.config(
     },
   },
   // Views render state and forward intents: the route's binding registers the page's controller
-  // and the route's removal deletes it; a view only looks it up (`usePageController`).
+  // and the route's removal deletes it; a view only looks it up (`usePageController`). The shared
+  // widgets under src/common are views too.
   {
-    files: ['src/pages/**/view/**/*.{ts,tsx}', 'src/pages/**/*.tsx'],
+    files: ['src/pages/**/view/**/*.{ts,tsx}', 'src/pages/**/*.tsx', 'src/common/**/*.tsx'],
     ignores: ['src/pages/__e2e__/**', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
@@ -177,16 +127,6 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
     },
-  },
-  {
-    // The chat turn functions and ChatController import each other; being replaced by a port interface.
-    files: [
-      'src/pages/chat/chat_handle/chat_store.ts',
-      'src/pages/chat/chat_handle/newMsg/{new_msg,new_msg_post}.ts',
-      'src/pages/chat/chat_handle/util/{chat_util,util}.ts',
-      'src/pages/chat/controller/{chat_controller,message_actions,typed_input,voice_input}.ts',
-    ],
-    rules: { 'import-x/no-cycle': 'off' },
   },
   {
     // Tests, test harnesses and the end-to-end build's pages may reach anything.

@@ -9,7 +9,7 @@ import type { Page, Response } from 'playwright-core';
 import { launchChromium, newMobileContext } from '../e2e/chromium';
 import { preferenceEntries } from '../e2e/preference_entries';
 import { createServer } from '../server/app';
-import { MIGRATION_DONE_KEY } from '../src/pages/chat_module/db/migration_keys';
+import { MIGRATION_DONE_KEY } from '../src/common/conversation/db/migration_keys';
 import { ensureBuild, median, READY_PROBE, root } from './bench_support';
 import { ENTRY_BEFORE_BYTES, ROUTE_BUDGETS, ROUTE_TARGETS, routeSizes } from '../scripts/route_size.mjs';
 

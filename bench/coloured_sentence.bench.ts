@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 // The read-after code imports the kit's style sheet; Node cannot load one.
 register('./css_stub.mjs', import.meta.url);
 const { XFReadChapter } = await import('../src/common/manager/xf_read_chapter');
-const { ReadUtil } = await import('../src/pages/read_after/read_after_tool/read_util');
+const { ReadUtil } = await import('../src/common/read_after/read_after_tool/read_util');
 
 const WORDS = 300;
 const RUNS = 201;

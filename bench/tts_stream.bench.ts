@@ -68,9 +68,9 @@ async function measure(vendorUrl: string): Promise<Run> {
   const { Storage } = await import('../src/common/utils/storage');
   const { logStore } = await import('../src/common/utils/log_util');
   const { HexAudioCacheManager } = await import('../src/common/manager/hex_audio_cache_manager');
-  const { TtsV3StreamPlayer } = await import('../src/pages/chat/chat_handle/tts_v3_stream_player');
-  const { vendorTtsSettings } = await import('../src/pages/chat/chat_handle/tts/tts_settings');
-  const { decodeV3PcmPayload } = await import('../src/pages/chat/chat_handle/tts/audio_value');
+  const { TtsV3StreamPlayer } = await import('../src/common/speech/tts_v3_stream_player');
+  const { vendorTtsSettings } = await import('../src/common/speech/tts/tts_settings');
+  const { decodeV3PcmPayload } = await import('../src/common/speech/tts/audio_value');
 
   logStore.consoleEnabled = false;
   const p = createMemoryPlatform();

@@ -8,12 +8,12 @@ import { registerFeatureServices } from './common/services/feature_services';
 const homeApi = () => import('./pages/home/service/home_api').then((m) => m.HomeApi);
 const scheduleApi = () => import('./pages/schedule/service/api/schedule_api').then((m) => m.ScheduleApi);
 const settingApi = () => import('./pages/my/service/api/setting_api').then((m) => m.SettingApi);
-const taskWrapper = () => import('./pages/task/model/task_wrapper').then((m) => m.TaskWrapper);
+const taskWrapper = () => import('./common/task/task_wrapper').then((m) => m.TaskWrapper);
 const levelInfo = () => import('./pages/schedule/model/user_level_info').then((m) => m.UserLevelInfo);
-const taskUtil = () => import('./pages/task/utils/task_util').then((m) => m.TaskUtil.instance);
-const chatApi = () => import('./pages/chat/service/chat_api').then((m) => m.ChatApi);
+const taskUtil = () => import('./common/task/task_util').then((m) => m.TaskUtil.instance);
+const chatApi = () => import('./common/conversation/service/chat_api').then((m) => m.ChatApi);
 const readAfter = () =>
-  import('./pages/read_after/utils/read_card_share_pre_tool').then((m) => m.ReadCardSharePreTool);
+  import('./common/read_after/read_card_share_pre_tool').then((m) => m.ReadCardSharePreTool);
 
 export function installFeatureServices(): void {
   registerFeatureServices({

@@ -32,8 +32,8 @@ import { Storage } from './common/utils/storage';
 import { SentryUtil } from './common/utils/sentry_util';
 import { reopenPlayer } from './common/manager/speech_player';
 import { timeStartup } from './common/utils/startup_timing';
-import { IsarDatabase } from './pages/chat_module/db/isar_database';
-import { MIGRATION_DONE_KEY } from './pages/chat_module/db/migration_keys';
+import { IsarDatabase } from './common/conversation/db/isar_database';
+import { MIGRATION_DONE_KEY } from './common/conversation/db/migration_keys';
 
 function env(name: string): string | undefined {
   const e = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
@@ -183,7 +183,7 @@ const realServices: StartupServices = {
   openChatApiCache: () => ChatApiCacheManager.instance.init(),
 };
 
-const migrationCode = () => import('./pages/chat_module/db/migration_v1_v2');
+const migrationCode = () => import('./common/conversation/db/migration_v1_v2');
 const recorderCode = () => import('./common/manager/audio_stream_recorder');
 
 function migrated(): boolean {

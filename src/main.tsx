@@ -203,7 +203,7 @@ function bindToolkit(p: Platform): void {
   installFeatureServices();
   installRouteModules();
   setSpeechPlayerSource(() =>
-    import('./pages/chat/chat_handle/tts/tts_controller').then((m) => new m.TtsController()),
+    import('./common/speech/tts/tts_controller').then((m) => new m.TtsController()),
   );
 }
 

@@ -175,7 +175,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () =>
       Promise.all([
         import('./pages/chat/setting/chat_setting_page'),
-        import('./pages/chat_module/db/chat_message_repository'),
+        import('./common/conversation/db/chat_message_repository'),
       ]).then(([m, store]) => {
         store.installChatMessageStoreHooks();
         return m.ChatSettingPage;
@@ -363,8 +363,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/scene/lesson_page/lesson_seams'),
         import('./pages/chat_course/chat_course_seams'),
         import('./pages/scene/lesson_page/lesson_page_logic'),
-        import('./pages/read_after/word_read_card/word_read_card'),
-        import('./pages/read_after/word_read_card/word_read_card_logic'),
+        import('./common/read_after/word_read_card/word_read_card'),
+        import('./common/read_after/word_read_card/word_read_card_logic'),
       ]).then(([m, seams, course, lesson, card, cardLogic]) => {
         // The course quiz reloads the map's progress when it closes and warns with the map's leave sheet.
         course.setChatCourseSeams({

@@ -4,14 +4,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HexAudioCacheManager } from '../../src/common/manager/hex_audio_cache_manager';
 import { HttpService, type JsonMap } from '../../src/common/services/http_service';
 import { Storage } from '../../src/common/utils/storage';
-import { decodeV3PcmPayload } from '../../src/pages/chat/chat_handle/tts/audio_value';
+import { decodeV3PcmPayload } from '../../src/common/speech/tts/audio_value';
 import {
   configureTts,
   resetTtsForTest,
   TtsController,
-} from '../../src/pages/chat/chat_handle/tts/tts_controller';
-import { setTtsSettings, vendorTtsSettings } from '../../src/pages/chat/chat_handle/tts/tts_settings';
-import { ReadUtil } from '../../src/pages/read_after/read_after_tool/read_util';
+} from '../../src/common/speech/tts/tts_controller';
+import { setTtsSettings, vendorTtsSettings } from '../../src/common/speech/tts/tts_settings';
+import { ReadUtil } from '../../src/common/read_after/read_after_tool/read_util';
 import { createMemoryPlatform, setPlatform } from '../../src/platform';
 import { ttsRelaySettings } from '../relay/tts';
 import { startTtsStandIn } from './tts_test_helpers';

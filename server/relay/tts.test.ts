@@ -3,14 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HexAudioCacheManager } from '../../src/common/manager/hex_audio_cache_manager';
 import { HttpService } from '../../src/common/services/http_service';
 import { Storage } from '../../src/common/utils/storage';
-import { decodeV3PcmPayload } from '../../src/pages/chat/chat_handle/tts/audio_value';
+import { decodeV3PcmPayload } from '../../src/common/speech/tts/audio_value';
 import {
   configureTts,
   resetTtsForTest,
   TtsController,
-} from '../../src/pages/chat/chat_handle/tts/tts_controller';
-import { buildOneShotBody } from '../../src/pages/chat/chat_handle/tts/tts_requests';
-import { relayTtsSettings, setTtsSettings } from '../../src/pages/chat/chat_handle/tts/tts_settings';
+} from '../../src/common/speech/tts/tts_controller';
+import { buildOneShotBody } from '../../src/common/speech/tts/tts_requests';
+import { relayTtsSettings, setTtsSettings } from '../../src/common/speech/tts/tts_settings';
 import { createMemoryPlatform, setPlatform } from '../../src/platform';
 import type { AppEnv } from '../types';
 import { registerTtsRelay, ttsRelaySettings, vendorFetch } from './tts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readChatStream } from '../../src/pages/chat/service/chat_stream_reader';
+import { readChatStream } from '../../src/common/conversation/service/chat_stream_reader';
 import { createServer, type StandInServer } from '../app';
 import { submissionProblem } from '../peers/file_transcription';
 

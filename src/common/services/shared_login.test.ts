@@ -8,8 +8,8 @@ import { EventBus } from '../utils/event_bus';
 import { logStore } from '../utils/log_util';
 import { Storage } from '../utils/storage';
 import { UserLevelInfo } from '../../pages/schedule/model/user_level_info';
-import { TaskWrapper } from '../../pages/task/model/task_wrapper';
-import { TaskUtil } from '../../pages/task/utils/task_util';
+import { TaskWrapper } from '../task/task_wrapper';
+import { TaskUtil } from '../task/task_util';
 import { SharedLogin, type SharedLoginDeps } from './shared_login';
 import { installFeatureServices } from '../../feature_services';
 

@@ -8,7 +8,7 @@ import { GuideHelper, GuideManager } from './guide_manager';
 import { ShowcaseGuideManager, SHOWCASE_LAST_USER_KEY } from './showcase_guide_manager';
 import { ShowcaseHelper } from './showcase_helper';
 import { ShowcaseHostController, type GuideContext } from './showcase_host';
-import { handleGuideTargetClick } from '../../pages/chat/custom_show_case/guide_showcase';
+import { handleGuideTargetClick } from './guide_showcase';
 
 let prefs: MemoryPreferences;
 let userId: unknown;

@@ -2,7 +2,7 @@
 import { BindingsBuilder, Get, Nav } from '../../toolkit';
 import { createElement, lazy } from 'react';
 import { routePage } from '../../common/routers/route_pages';
-import type { MapUnits } from '../scene/lesson_page/model/map_units';
+import type { MapUnits } from '../../common/lessons/model/map_units';
 import { ChatCourseController } from './controller/chat_course_controller';
 
 const ChatCoursePage = lazy(() =>

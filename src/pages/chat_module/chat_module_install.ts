@@ -3,7 +3,7 @@
  * import the controllers that call the seams, so they register from here, loaded with the route).
  */
 import { Get } from '../../toolkit';
-import { PronounceReadAfterPage } from '../read_after/pronounce_read_after/pronounce_read_after_page';
+import { PronounceReadAfterPage } from '../../common/read_after/pronounce_read_after/pronounce_read_after_page';
 import { ChatModuleController } from './chat_controller';
 import { chatModuleSeams, type ChatModuleSeams } from './chat_module_seams';
 import { showCorrectDialog } from './message_list/widgets/correct_dialog/correct_dialog_show';

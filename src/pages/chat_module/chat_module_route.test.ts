@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserConfigBean } from '../../common/models/user_config';
 import { Constants } from '../../common/utils/constants';
 import { chatModuleArgs, chatPageArgs, whenChatPageArgsKnown } from './chat_module_route';
-import { MessageType } from './shared/models/message_type';
+import { MessageType } from '../../common/conversation/model/message_type';
 
 afterEach(() => {
   Constants.setUserIdSource(() => undefined);

@@ -3,7 +3,7 @@ import type { RouteSignature } from '../../common/routers/app_routes';
 import type { UserConfigBean } from '../../common/models/user_config';
 import { Constants } from '../../common/utils/constants';
 import { Log } from '../../common/utils/log_util';
-import { MessageType } from './shared/models/message_type';
+import { MessageType } from '../../common/conversation/model/message_type';
 
 export interface ChatModuleArgs {
   storageKey: string;

@@ -7,7 +7,7 @@
  */
 import type { ReactNode } from 'react';
 import { Log } from '../../common/utils/log_util';
-import type { Message } from '../chat/model/message';
+import type { Message } from '../../common/conversation/model/message';
 
 /** The scene names of the IELTS mock test, in every interface language. */
 export const MOCK_TEST_SCENES: readonly string[] = [

@@ -9,8 +9,8 @@ import { GuideHelper } from '../../common/showcase/guide_manager';
 import type { Config } from '../../common/models/user_config';
 import { EventBus } from '../../common/utils/event_bus';
 import { Storage } from '../../common/utils/storage';
-import { TtsController } from '../chat/chat_handle/tts/tts_controller';
-import { Message, type MessageFields } from '../chat/model/message';
+import { TtsController } from '../../common/speech/tts/tts_controller';
+import { Message, type MessageFields } from '../../common/conversation/model/message';
 import type { ChatStack, ChatStandIn } from '../chat/testing/chat_stand_in';
 import { ChatModuleController, GUIDE_KEYS, LEVEL_SAVE_DEBOUNCE_MS } from './chat_controller';
 import { chatModuleSeams, resetChatModuleSeams } from './chat_module_seams';
@@ -169,7 +169,7 @@ describe('page actions', () => {
     async (language, to) => {
       await Storage.setString('practice_language', language);
       const fetchTrans = vi
-        .spyOn((await import('../chat/service/chat_api')).ChatApi, 'fetchTrans')
+        .spyOn((await import('../../common/conversation/service/chat_api')).ChatApi, 'fetchTrans')
         .mockResolvedValue({
           result: { trans_result: [{ dst: 'I want' }, { dst: 'tea.' }] },
         });

@@ -6,7 +6,7 @@ import { ChatModuleController } from './chat_controller';
 import { _ChatModulePageState, KEYBOARD_CLOSE_MS } from './chat_page_state';
 import { chatModuleSeams, resetChatModuleSeams } from './chat_module_seams';
 import { MessageListController } from './message_list/message_list_controller';
-import { MessageType } from './shared/models/message_type';
+import { MessageType } from '../../common/conversation/model/message_type';
 
 let sent: string[];
 let closed: number;

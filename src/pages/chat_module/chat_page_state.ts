@@ -16,7 +16,7 @@ import { MOCK_TEST_SCENES, offerMockTestReport } from './chat_module_seams';
 import type { ChatModuleArgs } from './chat_module_route';
 import { ChatSettingsService } from './chat_settings_service';
 import { MessageListController } from './message_list/message_list_controller';
-import { MessageType } from './shared/models/message_type';
+import { MessageType } from '../../common/conversation/model/message_type';
 import { VoiceRecordController } from './voice_record/voice_record_controller';
 
 /** How long the back button waits after closing the keyboard. */

@@ -13,7 +13,7 @@ import { Storage } from '../../common/utils/storage';
 import { VibrateManager } from '../../common/manager/vibrate_manager';
 import { AnalyticsService } from '../../common/services/analytics_service';
 import { playerModule } from '../../common/manager/speech_player';
-import { ChatFontSize, type ChatFontSizeStep } from '../chat/model/chat_font_size';
+import { ChatFontSize, type ChatFontSizeStep } from '../../common/conversation/model/chat_font_size';
 import { HomeApi } from '../home/service/home_api';
 
 const TAG = '[ChatSettingsService]';

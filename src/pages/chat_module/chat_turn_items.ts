@@ -1,7 +1,7 @@
 /** What a turn of the chat module reads from a stream item and sends as a scene's history. */
 import { isJsonMap } from '../../common/services/envelope';
 import type { JsonMap } from '../../common/services/http_types';
-import type { Message } from '../chat/model/message';
+import type { Message } from '../../common/conversation/model/message';
 
 /** How many of the newest records a scene turn's history is built from. */
 export const SCENE_HISTORY_RECORDS = 10;

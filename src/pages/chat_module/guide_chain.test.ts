@@ -11,8 +11,8 @@ import { ShowcaseGuideManager } from '../../common/showcase/showcase_guide_manag
 import { ShowcaseHostController, type GuideContext } from '../../common/showcase/showcase_host';
 import { logStore } from '../../common/utils/log_util';
 import { Get, Overlay, type Route } from '../../toolkit';
-import type { TtsController } from '../chat/chat_handle/tts/tts_controller';
-import { Message, MessageStatus, type MessageFields } from '../chat/model/message';
+import type { TtsController } from '../../common/speech/tts/tts_controller';
+import { Message, MessageStatus, type MessageFields } from '../../common/conversation/model/message';
 import { ChatBinding } from './chat_binding';
 import { MessageListController } from './message_list/message_list_controller';
 import { VoiceRecordController } from './voice_record/voice_record_controller';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetChatSheets, setChatSheets } from '../chat/chat_handle/util/chat_sheets';
-import { MessageStatus } from '../chat/model/message';
+import { resetChatSheets, setChatSheets } from '../../common/conversation/util/chat_sheets';
+import { MessageStatus } from '../../common/conversation/model/message';
 import type { JsonMap } from '../../common/services/http_types';
 import { Get } from '../../toolkit';
 import { DeepSeekLogic, DeepSeekTurn, MESSPOST, TEST_QUESTION, type DeepSeekDeps } from './deep_seek_logic';

@@ -13,12 +13,12 @@ import { background } from '../../common/utils/background';
 import { EventBus } from '../../common/utils/event_bus';
 import { Log } from '../../common/utils/log_util';
 import { Controller } from '../../toolkit';
-import { checkAndResetMsg } from '../chat/chat_handle/newMsg/new_msg';
-import { translatingPlaceholder } from '../chat/chat_handle/util/util';
-import { Message, MessageStatus, START_CHAT } from '../chat/model/message';
-import { readChatStream } from '../chat/service/chat_stream_reader';
-import { ChallengeResultManager } from '../scene/lesson_page/challenge_result_manager';
-import { ChatUntil } from '../scene/lesson_page/fight/chat_until';
+import { checkAndResetMsg } from '../../common/conversation/new_msg/new_msg';
+import { translatingPlaceholder } from '../../common/conversation/util/util';
+import { Message, MessageStatus, START_CHAT } from '../../common/conversation/model/message';
+import { readChatStream } from '../../common/conversation/service/chat_stream_reader';
+import { ChallengeResultManager } from '../../common/lessons/challenge_result_manager';
+import { ChatUntil } from '../../common/conversation/challenge/chat_until';
 import { DeepSeekApi, TEST_CHAT_STREAM_PATH } from './service/deepseek_api';
 
 export const DeepSeekUpdateIds = {

@@ -43,7 +43,7 @@ function defaultDeps(): MainPageDeps {
       await (playerModule() as PausablePlayer).resumePlayer?.();
     },
     // The recogniser is only reopened on a return from the background: it loads then.
-    initAsr: () => import('../chat/chat_handle/asr/asr_controller').then((m) => new m.AsrController().init()),
+    initAsr: () => import('../../common/speech/asr/asr_controller').then((m) => new m.AsrController().init()),
     cachedUserId: () => SharedLogin.instance.userInfo?.userId,
     setAnalyticsUserId: (id) => AnalyticsService.setUserId(id),
   };

@@ -3,12 +3,12 @@ import { createMemoryPlatform, setPlatform } from '../../platform';
 import { logStore } from '../../common/utils/log_util';
 import { Get } from '../../toolkit';
 import { ChatController } from '../chat/controller/chat_controller';
-import { MessageStatus, type Message } from '../chat/model/message';
+import { MessageStatus, type Message } from '../../common/conversation/model/message';
 import { ReadAfterManager } from './read_after_manager';
-import { RecordVoiceBottomLogic } from './record_voice_bottom/record_voice_bottom_logic';
+import { RecordVoiceBottomLogic } from '../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
 import { SentenceReadAfterLogic } from './sentence_read_after/sentence_read_after_logic';
-import { VoicePlayWidgetLogic } from './voice_play_widget_logic';
-import { WordReadCardLogic } from './word_read_card/word_read_card_logic';
+import { VoicePlayWidgetLogic } from '../../common/read_after/voice_play_widget_logic';
+import { WordReadCardLogic } from '../../common/read_after/word_read_card/word_read_card_logic';
 
 beforeEach(() => {
   logStore.consoleEnabled = false;

@@ -7,12 +7,12 @@ import { WordModel } from '../../common/models/word_model';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { Log } from '../../common/utils/log_util';
 import { Get } from '../../toolkit';
-import { resetClassicChatPlayback } from '../chat/chat_handle/util/chat_controller_access';
-import { putRecordVoiceBottomLogic } from './record_voice_bottom/record_voice_bottom_logic';
+import { resetClassicChatPlayback } from '../chat/chat_controller_seams';
+import { putRecordVoiceBottomLogic } from '../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
 import { SentenceReadAfterLogic } from './sentence_read_after/sentence_read_after_logic';
 import { SentenceReadAfterPage } from './sentence_read_after/sentence_read_after_page';
-import { putVoicePlayLogic } from './voice_play_widget_logic';
-import { putWordReadCardLogic } from './word_read_card/word_read_card_logic';
+import { putVoicePlayLogic } from '../../common/read_after/voice_play_widget_logic';
+import { putWordReadCardLogic } from '../../common/read_after/word_read_card/word_read_card_logic';
 
 export interface ReadAfterManagerDeps {
   showSheet(content: (close: () => void) => ReturnType<typeof createElement>): Promise<unknown>;

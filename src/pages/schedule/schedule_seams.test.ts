@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Get } from '../../toolkit';
 import { HiveBean } from '../../common/bean/hive_bean';
 import { WordModel } from '../../common/models/word_model';
-import { ChatApi } from '../chat/service/chat_api';
+import { ChatApi } from '../../common/conversation/service/chat_api';
 import { mainSeams } from '../main/main_seams';
 import { ScheduleController } from './controller/schedule_controller';
 import { UserLevelInfo } from './model/user_level_info';

@@ -6,7 +6,7 @@
 import { Get } from '../../toolkit';
 import { RoutePages } from '../../common/routers/route_pages';
 import { chatModuleSeams } from '../chat_module/chat_module_seams';
-import { ChatApi } from '../chat/service/chat_api';
+import { ChatApi } from '../../common/conversation/service/chat_api';
 import { mainSeams } from '../main/main_seams';
 import { ScheduleController } from './controller/schedule_controller';
 import { AssessController } from './modules/assess/assess_controller';

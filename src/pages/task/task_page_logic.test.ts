@@ -3,7 +3,7 @@ import { Get } from '../../toolkit';
 import { logStore } from '../../common/utils/log_util';
 import { TASK_LOGIN_TOAST, TaskPageLogic } from './controller/task_page_logic';
 import { Task, TaskBean } from './model/task_bean';
-import type { Json } from './model/json_read';
+import type { Json } from '../../common/task/json_read';
 
 const task = (current: number, extra: Json = {}): Json => ({ current, condition: 5, status: 0, ...extra });
 const bean = (month: number, day: number, ...singles: number[]): Json => ({

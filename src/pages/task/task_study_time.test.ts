@@ -3,9 +3,9 @@ import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../pl
 import { HiveBean } from '../../common/bean/hive_bean';
 import { Storage } from '../../common/utils/storage';
 import { logStore } from '../../common/utils/log_util';
-import { formatStudyTime, TaskDetail, TaskWrapper } from './model/task_wrapper';
-import { TaskAchieveBean } from './model/task_achieve_bean';
-import { TaskUtil } from './utils/task_util';
+import { formatStudyTime, TaskDetail, TaskWrapper } from '../../common/task/task_wrapper';
+import { TaskAchieveBean } from '../../common/task/task_achieve_bean';
+import { TaskUtil } from '../../common/task/task_util';
 
 const DAY = '2030/03/04';
 

@@ -4,10 +4,10 @@
  */
 import { HiveBean } from '../../../common/bean/hive_bean';
 import { LastLoginType, LoginHistoryManager } from '../../../common/utils/login_history_manager';
-import { Message } from '../../chat/model/message';
-import { ChatMessageRepository } from '../../chat_module/db/chat_message_repository';
+import { Message } from '../../../common/conversation/model/message';
+import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
 import { Nav } from '../../../toolkit';
-import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
+import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
 import type { E2eRoute } from '../registry';
 
 declare global {

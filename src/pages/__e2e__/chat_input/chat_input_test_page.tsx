@@ -10,7 +10,7 @@ import { TavoColor } from '../../../constant/tavo_color';
 import { TavoTextStyle } from '../../../constant/tavo_text_style';
 import type { CnHelpResult, TipContent } from '../../chat_module/chat_controller';
 import { ChatRecordingInputWidget } from '../../chat_module/voice_record/voice_record_view';
-import { CustomInputBottomSheet } from '../../chat_module/voice_record/custom_input_bottom_sheet';
+import { CustomInputBottomSheet } from '../../../common/widgets/custom_input_bottom_sheet';
 import type { E2eRoute } from '../registry';
 
 type Call = Record<string, string | null>;

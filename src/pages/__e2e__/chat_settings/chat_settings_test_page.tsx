@@ -14,7 +14,7 @@ import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { ChatSettingController, CORRECTION_GUIDE_KEY } from '../../chat/setting/chat_setting_controller';
 import { ChatSettingPage } from '../../chat/setting/chat_setting_page';
-import { installChatMessageStoreHooks } from '../../chat_module/db/chat_message_repository';
+import { installChatMessageStoreHooks } from '../../../common/conversation/db/chat_message_repository';
 import type { E2eRoute } from '../registry';
 
 let opened: Promise<void> | undefined;

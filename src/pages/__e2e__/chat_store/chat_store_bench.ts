@@ -5,9 +5,9 @@
  */
 import { logStore } from '../../../common/utils/log_util';
 import { keyRangeOf } from '../../../platform';
-import { Message } from '../../chat/model/message';
-import { CHAT_MESSAGE_COLLECTION, isVisibleRow } from '../../chat_module/db/chat_message_isar';
-import { ChatMessageRepository } from '../../chat_module/db/chat_message_repository';
+import { Message } from '../../../common/conversation/model/message';
+import { CHAT_MESSAGE_COLLECTION, isVisibleRow } from '../../../common/conversation/db/chat_message_isar';
+import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
 
 export interface ChatStoreBenchOptions {
   /** Rows of the measured conversation. */

@@ -9,9 +9,9 @@ import { useRoute } from '../../../toolkit';
 import { Storage } from '../../../common/utils/storage';
 import { TavoColor, WHITE } from '../../../constant/tavo_color';
 import { TavoTextStyle } from '../../../constant/tavo_text_style';
-import type { Message } from '../../chat/model/message';
-import { ChatMessageRepository, type ChatPageResult } from '../../chat_module/db/chat_message_repository';
-import { MIGRATED_KEYS_KEY, MIGRATION_DONE_KEY } from '../../chat_module/db/migration_v1_v2';
+import type { Message } from '../../../common/conversation/model/message';
+import { ChatMessageRepository, type ChatPageResult } from '../../../common/conversation/db/chat_message_repository';
+import { MIGRATED_KEYS_KEY, MIGRATION_DONE_KEY } from '../../../common/conversation/db/migration_v1_v2';
 import type { E2eRoute } from '../registry';
 import { runChatStoreBench, timeFirstPage, type ChatStoreBenchOptions } from './chat_store_bench';
 

@@ -5,8 +5,8 @@ import { SimpleContextMenu } from '../../../common/components/simple_context_men
 import { GlobalKey } from '../../../common/showcase/global_key';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { ShowcaseHost, showcaseHostOf, useGuideContext } from '../../../common/showcase/showcase_host';
-import { CustomShowcase } from '../../chat/custom_show_case/custom_show_case';
-import { GuideShowcase } from '../../chat/custom_show_case/guide_showcase';
+import { CustomShowcase } from '../../../common/showcase/custom_show_case';
+import { GuideShowcase } from '../../../common/showcase/guide_showcase';
 import { SharedLogin } from '../../../common/services/shared_login';
 import type { E2eRoute } from '../registry';
 

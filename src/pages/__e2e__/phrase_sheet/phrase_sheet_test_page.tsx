@@ -9,12 +9,12 @@ import { MainGradientButton } from '../../../common/components/main_gradient_but
 import { SharedLogin } from '../../../common/services/shared_login';
 import { sp, w } from '../../../common/style/units';
 import { tr } from '../../../toolkit';
-import { renderTransDialog, SelectWordTypeWidget } from '../../chat/chat_handle/util/chat_sheets';
-import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
-import { ChatUtil, type ChatSpan } from '../../chat/chat_handle/util/chat_util';
-import { ChatTextStyle } from '../../chat/model/message';
+import { renderTransDialog, SelectWordTypeWidget } from '../../../common/conversation/util/chat_sheets';
+import { ChatSpans } from '../../../common/conversation/util/chat_spans';
+import { ChatUtil, type ChatSpan } from '../../../common/conversation/util/chat_util';
+import { ChatTextStyle } from '../../../common/conversation/model/message';
 import { installWordLookup } from '../../chat/chat_dialog/trans_dialog/word_lookup_seams';
-import { ReadWordWidget } from '../../chat/chat_dialog/read_word/read_word_widget';
+import { ReadWordWidget } from '../../../common/word_lookup/read_word_widget';
 import type { E2eRoute } from '../registry';
 
 // As the main page's binding does: the sheets are plugged into the chat engine's seams.

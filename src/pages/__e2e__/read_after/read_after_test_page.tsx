@@ -13,12 +13,12 @@ import { SharedLogin } from '../../../common/services/shared_login';
 import { KXEvalResultModel } from '../../../plugins/evaluation_engine/kx_result';
 import { STKouyuManager } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { CovertStXfModel } from '../../../common/manager/covert_st_xf_model';
-import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
+import { AsrController } from '../../../common/speech/asr/asr_controller';
 import { Get } from '../../../toolkit';
-import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
-import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/voice_play_widget';
-import { putVoicePlayLogic } from '../../read_after/voice_play_widget_logic';
+import { ChatSpans } from '../../../common/conversation/util/chat_spans';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../../common/read_after/voice_play_widget';
+import { putVoicePlayLogic } from '../../../common/read_after/voice_play_widget_logic';
 import type { E2eRoute } from '../registry';
 
 const TEXT = 'Hello, I would like a cup of coffee, please.';

@@ -14,7 +14,7 @@ import { sp, w } from '../../../common/style/units';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { mainSeams } from '../../main/main_seams';
-import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
+import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
 import { SceneController, SceneUpdateIds, sceneTabId } from '../../scene/controller/scene_controller';
 import { IeltsSpeakingAssessApi } from '../../scene/ielts_speaking_assess/service/ielts_speaking_assess_api';
 import { IeltsQuestionSession } from '../../scene/ielts_speaking_assess/utils/ielts_question_session';

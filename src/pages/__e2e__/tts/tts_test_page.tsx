@@ -9,7 +9,7 @@ import { HttpService } from '../../../common/services/http_service';
 import { Storage } from '../../../common/utils/storage';
 import { platform, type AudioPlayerStats } from '../../../platform';
 import { Get, useRx } from '../../../toolkit';
-import { characterVideoController, TtsController } from '../../chat/chat_handle/tts/tts_controller';
+import { characterVideoController, TtsController } from '../../../common/speech/tts/tts_controller';
 import type { E2eRoute } from '../registry';
 
 interface TtsE2eHook {

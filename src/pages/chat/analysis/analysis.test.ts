@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { runClose, runInit } from '../../../toolkit/controller';
 import { AnalysisData } from './analysis_data';
 import { AnalysisPageLogic } from './analysis_page_logic';
-import { ANALYSE_CACHE_PREFIX, AnnlyseLogic, type AnnlyseDeps } from './annlyse_logic';
-import { segmentText, tappedWord } from './segment_text';
+import { ANALYSE_CACHE_PREFIX, AnnlyseLogic, type AnnlyseDeps } from '../../../common/word_lookup/annlyse_logic';
+import { segmentText, tappedWord } from '../../../common/word_lookup/segment_text';
 
 type Json = Record<string, unknown>;
 

@@ -9,8 +9,8 @@ import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { sp, useScale, w } from '../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
 import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate } from '../../../toolkit';
-import { ChatSpans } from '../chat_handle/util/chat_spans';
-import { ChatUtil } from '../chat_handle/util/chat_util';
+import { ChatSpans } from '../../../common/conversation/util/chat_spans';
+import { ChatUtil } from '../../../common/conversation/util/chat_util';
 import {
   AnalysisPageLogic,
   AnalysisPageUpdateIds,

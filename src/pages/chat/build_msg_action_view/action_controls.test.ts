@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { ChatController } from '../controller/chat_controller';
-import { Status, StatusType } from '../model/msg_config';
+import { Status, StatusType } from '../../../common/conversation/model/msg_config';
 import { actionControls, holdAllowed, isPanelShown, voiceButtonTitle } from './action_controls';
 
 describe('the input bar by state', () => {

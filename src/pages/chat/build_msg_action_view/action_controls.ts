@@ -1,5 +1,5 @@
 /** Which controls the input bar shows, from the page state alone (kept apart so it is tested without a screen). */
-import { Status, StatusType } from '../model/msg_config';
+import { Status, StatusType } from '../../../common/conversation/model/msg_config';
 
 export type ActionControl = 'close' | 'voiceAni' | 'send' | 'tip' | 'voice' | 'write' | 'voiceEx' | 'writeInput';
 

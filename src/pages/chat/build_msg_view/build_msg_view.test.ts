@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '../../../toolkit';
 import { runClose } from '../../../toolkit/controller';
 import type { GuideContext } from '../../../common/showcase/showcase_host';
-import { Message, START_CHAT } from '../model/message';
+import { Message, START_CHAT } from '../../../common/conversation/model/message';
 import { chatTimeText } from './chat_time';
 import { controlBarStripHeight } from './control_bar';
 import {
@@ -15,7 +15,7 @@ import {
 } from './guide_chain';
 import { selectedSpanIndex, selectedWordOf } from './rob_msg_view';
 import { hidesLearnerPart } from './user_msg_view';
-import type { ChatSpan } from '../chat_handle/util/chat_util';
+import type { ChatSpan } from '../../../common/conversation/util/chat_util';
 
 describe('control-bar strip height', () => {
   it.each([

@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../../common/utils/hexToColor';
 import { sp } from '../../../common/style/units';
-import { isTimeDifferenceLessThan3Minutes, renderTime } from '../chat_handle/util/util';
-import { START_CHAT, type Message } from '../model/message';
-import type { MsgConfig } from '../model/msg_config';
+import { isTimeDifferenceLessThan3Minutes, renderTime } from '../../../common/conversation/util/util';
+import { START_CHAT, type Message } from '../../../common/conversation/model/message';
+import type { MsgConfig } from '../../../common/conversation/model/msg_config';
 
 const TIME_COLOR = argbToCss(0xffa7a4b2);
 // The oldest turn is measured against this, so it shows its mark whenever it has content.

@@ -20,12 +20,12 @@ import { SentryUtil } from '../../../common/utils/sentry_util';
 import { PINGFANG_SC } from '../../../common/utils/style_utils';
 import { tr } from '../../../toolkit';
 import { HomeApi } from '../../home/service/home_api';
-import type { LevelModel } from '../../home/model/level_model';
+import type { LevelModel } from '../../../common/models/level_model';
 import { compositionSeams } from '../../scene/composition_seams';
-import { renderTopicActionSheet } from '../chat_handle/util/chat_sheets';
+import { renderTopicActionSheet } from '../../../common/conversation/util/chat_sheets';
 import { defaultLevel, type ChatController } from '../controller/chat_controller';
-import { showLevelSelectionBottomSheet } from '../level/level_selection_bottom_sheet';
-import { StatusType } from '../model/msg_config';
+import { showLevelSelectionBottomSheet } from '../../../common/widgets/level_selection_bottom_sheet';
+import { StatusType } from '../../../common/conversation/model/msg_config';
 
 const PILL = argbToCss(0xfff3f2fa);
 const SOFT_INK = 'rgba(0, 0, 0, 0.54)';
@@ -103,6 +103,7 @@ export function openLevelSheet(c: ChatController): void {
   showLevelSelectionBottomSheet({
     currentLevel: c.currentLevel ?? defaultLevel(),
     levels: c.levelList,
+    loadLevels: () => HomeApi.getLevelList(),
     onSelected: (level) => chooseLevel(c, level),
   }).catch(fail('level sheet'));
 }

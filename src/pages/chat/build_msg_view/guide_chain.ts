@@ -8,7 +8,7 @@ import { GlobalKey } from '../../../common/showcase/global_key';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import type { GuideContext } from '../../../common/showcase/showcase_host';
 import { Log } from '../../../common/utils/log_util';
-import type { PageContext } from '../controller/chat_view_handles';
+import type { PageContext } from '../../../common/conversation/chat_view_handles';
 
 export const GuideKeys = {
   pronunciation: '发音引导w232wr', // i18n-ignore: a stored flag name

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { Storage } from '../../../common/utils/storage';
 import { ChatController } from '../controller/chat_controller';
-import { Message, START_CHAT, type MessageFields } from '../model/message';
+import { Message, START_CHAT, type MessageFields } from '../../../common/conversation/model/message';
 import { BuildMsgView } from './msg_view';
 
 const YELLOW = 'rgb(255, 217, 83)';

@@ -10,11 +10,11 @@ import {
 } from '../../../common/showcase/showcase_host';
 import { useUpdate } from '../../../toolkit';
 import { Log } from '../../../common/utils/log_util';
-import { SelectionAreaWidget } from '../chat_handle/util/msg_widgets';
-import { attachShowcaseHost } from '../chat_handle/util/page_showcase';
+import { SelectionAreaWidget } from '../../../common/conversation/util/msg_widgets';
+import { attachShowcaseHost } from '../../../common/conversation/util/page_showcase';
 import type { ChatController } from '../controller/chat_controller';
-import { hideTextSelectionMenu } from '../controller/chat_view_handles';
-import { MessageStatus } from '../model/message';
+import { hideTextSelectionMenu } from '../../../common/conversation/chat_view_handles';
+import { MessageStatus } from '../../../common/conversation/model/message';
 import { buildChatTime } from './chat_time';
 import { ControlBarStrip } from './control_bar';
 import { updateIsAddYHTip } from './guide_chain';

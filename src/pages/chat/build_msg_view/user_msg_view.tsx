@@ -18,9 +18,9 @@ import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import type { KXWordInfo } from '../../../plugins/evaluation_engine/kx_result';
 import { tr } from '../../../toolkit';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
-import { renderCorrectDialog, renderTransDialog } from '../chat_handle/util/chat_sheets';
-import { ChatSpans } from '../chat_handle/util/chat_spans';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { renderCorrectDialog, renderTransDialog } from '../../../common/conversation/util/chat_sheets';
+import { ChatSpans } from '../../../common/conversation/util/chat_spans';
 import {
   chatTextStyleScore,
   evaluationWords,
@@ -28,14 +28,14 @@ import {
   matchEvaluationWord,
   protectAndSplitPunctuation,
   stopForLookUp,
-} from '../chat_handle/util/chat_text';
-import { ChatUtil, type ChatSpan, type ChatSpanStyle } from '../chat_handle/util/chat_util';
-import { renderLoadingContent, SelectionAreaWidget } from '../chat_handle/util/msg_widgets';
-import { dismissShowingShowcase } from '../chat_handle/util/page_showcase';
-import { containsChinese } from '../chat_handle/util/util';
+} from '../../../common/conversation/util/chat_text';
+import { ChatUtil, type ChatSpan, type ChatSpanStyle } from '../../../common/conversation/util/chat_util';
+import { renderLoadingContent, SelectionAreaWidget } from '../../../common/conversation/util/msg_widgets';
+import { dismissShowingShowcase } from '../../../common/conversation/util/page_showcase';
+import { containsChinese } from '../../../common/conversation/util/util';
 import type { ChatController } from '../controller/chat_controller';
-import { CustomShowcase } from '../custom_show_case/custom_show_case';
-import { ChatTextStyle, MessageStatus, START_CHAT, type Message } from '../model/message';
+import { CustomShowcase } from '../../../common/showcase/custom_show_case';
+import { ChatTextStyle, MessageStatus, START_CHAT, type Message } from '../../../common/conversation/model/message';
 import { adviceKey, GuideKeys } from './guide_chain';
 import { IconButton, MoreButton, transIcon, type TurnProps } from './rob_msg_view';
 

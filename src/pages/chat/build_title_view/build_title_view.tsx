@@ -17,11 +17,11 @@ import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { assetUrl } from '../../../constant/character_select_type';
 import { ScreenUtil, tr, useRx, useUpdate } from '../../../toolkit';
-import { characterVideoController } from '../chat_handle/tts/tts_controller';
-import { dismissShowingShowcase } from '../chat_handle/util/page_showcase';
-import { CustomShowcase } from '../custom_show_case/custom_show_case';
+import { characterVideoController } from '../../../common/speech/tts/tts_controller';
+import { dismissShowingShowcase } from '../../../common/conversation/util/page_showcase';
+import { CustomShowcase } from '../../../common/showcase/custom_show_case';
 import type { ChatController } from '../controller/chat_controller';
-import type { MsgConfig } from '../model/msg_config';
+import type { MsgConfig } from '../../../common/conversation/model/msg_config';
 
 export const settingKey = new GlobalKey();
 export const SETTING_GUIDE_KEY = '设置引导w232wr'; // i18n-ignore: a stored flag name

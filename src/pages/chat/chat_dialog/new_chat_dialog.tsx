@@ -13,9 +13,9 @@ import { buildSetting } from '../../../common/utils/build_setting';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
 import { ScreenUtil, tr } from '../../../toolkit';
-import type { NewChatDialogHandler } from '../chat_handle/util/chat_sheets';
-import { renderSceneStudySheet } from '../chat_handle/util/scene_study_sheet';
-import type { PageContext } from '../controller/chat_view_handles';
+import type { NewChatDialogHandler } from '../../../common/conversation/util/chat_sheets';
+import { renderSceneStudySheet } from '../../../common/conversation/util/scene_study_sheet';
+import type { PageContext } from '../../../common/conversation/chat_view_handles';
 
 export interface NewChatScene {
   name: string;

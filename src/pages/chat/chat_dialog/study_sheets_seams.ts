@@ -3,8 +3,8 @@
  * the topic picker, the scene recommendation sheet and the scene study sheet. Each sheet's code
  * loads when it is first opened.
  */
-import { setChatSheets } from '../chat_handle/util/chat_sheets';
-import { setSceneStudySheet } from '../chat_handle/util/scene_study_sheet';
+import { setChatSheets } from '../../../common/conversation/util/chat_sheets';
+import { setSceneStudySheet } from '../../../common/conversation/util/scene_study_sheet';
 
 export function installStudySheets(): void {
   setChatSheets({

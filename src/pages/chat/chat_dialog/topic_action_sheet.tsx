@@ -18,7 +18,7 @@ import { isJsonMap } from '../../../common/services/envelope';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
 import { ScreenUtil, TabController, tr, useTabIndex } from '../../../toolkit';
 import type { ChatController } from '../controller/chat_controller';
-import type { PageContext } from '../controller/chat_view_handles';
+import type { PageContext } from '../../../common/conversation/chat_view_handles';
 
 type Json = Record<string, unknown>;
 

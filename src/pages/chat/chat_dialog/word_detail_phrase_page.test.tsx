@@ -5,7 +5,7 @@ import { createMemoryPlatform, setPlatform, platform } from '../../../platform';
 import { EventBus } from '../../../common/utils/event_bus';
 import { BAND_HIGH, BAND_LOW, BAND_MIDDLE } from '../../../common/components/pronunciation_views';
 import { NavigationUtil } from '../../../common/routers/navigation_util';
-import { STOP_ALL_PLAY_TYPE_VOICE_EVENT } from './trans_dialog/audio_helper';
+import { STOP_ALL_PLAY_TYPE_VOICE_EVENT } from '../../../common/speech/audio_helper';
 import { readPhraseWordResult, WordDetailPhrasePage } from './word_detail_phrase_page';
 
 beforeEach(() => setPlatform(createMemoryPlatform()));

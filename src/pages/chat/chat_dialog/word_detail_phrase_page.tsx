@@ -16,10 +16,10 @@ import { sp, useScale, w } from '../../../common/style/units';
 import { Log } from '../../../common/utils/log_util';
 import { TavoColor, WHITE } from '../../../constant/tavo_color';
 import { Overlay, ScreenUtil, tr } from '../../../toolkit';
-import { playerModule } from '../chat_handle/tts/tts_controller';
-import { AudioHelper } from './trans_dialog/audio_helper';
-import { isJsonMap } from './trans_dialog/dict_entry';
-import { PhoneticDisplay } from './trans_dialog/trans_body_widget';
+import { playerModule } from '../../../common/speech/tts/tts_controller';
+import { AudioHelper } from '../../../common/speech/audio_helper';
+import { isJsonMap } from '../../../common/word_lookup/dict_entry';
+import { PhoneticDisplay } from '../../../common/word_lookup/trans_body_widget';
 
 type Json = Record<string, unknown>;
 

@@ -17,13 +17,13 @@ import { resetSessionHooks, setSessionHooks } from '../../../common/services/ses
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { HomeApi } from '../../home/service/home_api';
-import { checkAndResetMsg, FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../chat_handle/newMsg/new_msg';
-import type { TtsController } from '../chat_handle/tts/tts_controller';
-import type { AsrController } from '../chat_handle/asr/asr_controller';
-import { translatingPlaceholder } from '../chat_handle/util/util';
-import { Message, MessageStatus, type MessageFields } from '../model/message';
-import { Status, StatusType } from '../model/msg_config';
-import { chatSettingHooks, resetChatSettingHooks } from '../setting/chat_setting_hooks';
+import { checkAndResetMsg, FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../../common/conversation/new_msg/new_msg';
+import type { TtsController } from '../../../common/speech/tts/tts_controller';
+import type { AsrController } from '../../../common/speech/asr/asr_controller';
+import { translatingPlaceholder } from '../../../common/conversation/util/util';
+import { Message, MessageStatus, type MessageFields } from '../../../common/conversation/model/message';
+import { Status, StatusType } from '../../../common/conversation/model/msg_config';
+import { chatSettingHooks, resetChatSettingHooks } from '../../../common/conversation/chat_setting_hooks';
 import {
   ChatController,
   ChatUpdateId,

@@ -26,30 +26,31 @@ import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { TimeLogger } from '../../../common/utils/time_logger';
 import type { JsonMap } from '../../../generated/json/base/json_convert_content';
-import { LevelModel } from '../../home/model/level_model';
+import { LevelModel } from '../../../common/models/level_model';
 import { HomeApi } from '../../home/service/home_api';
-import { AsrController } from '../chat_handle/asr/asr_controller';
-import { decodeHistory, historyKey, recordOf, storedHistoryText } from '../chat_handle/chat_store';
-import { ChatUpdateId, type ChatTurnPort, type ChatUpdate } from '../chat_handle/chat_turn_port';
-import { FIRST_CHAT_TODAY_KEY, renderNewMsg } from '../chat_handle/newMsg/new_msg';
-import { TtsController } from '../chat_handle/tts/tts_controller';
-import { translatingPlaceholder } from '../chat_handle/util/util';
-import { MessageStatus, type Message } from '../model/message';
-import { MsgConfig, Status, StatusType } from '../model/msg_config';
-import { COLLECTION_KEY } from '../service/chat_api';
+import { AsrController } from '../../../common/speech/asr/asr_controller';
+import { decodeHistory, historyKey, recordOf, storedHistoryText } from '../../../common/conversation/chat_store';
+import { ChatUpdateId, type ChatTurnPort, type ChatUpdate } from '../../../common/conversation/chat_turn_port';
+import { FIRST_CHAT_TODAY_KEY, renderNewMsg } from '../../../common/conversation/new_msg/new_msg';
+import { TtsController } from '../../../common/speech/tts/tts_controller';
+import { translatingPlaceholder } from '../../../common/conversation/util/util';
+import { MessageStatus, type Message } from '../../../common/conversation/model/message';
+import { MsgConfig, Status, StatusType } from '../../../common/conversation/model/msg_config';
+import { COLLECTION_KEY } from '../../../common/conversation/service/chat_api';
 import {
   ChatScrollController,
   FocusNode,
   hideTextSelectionMenu,
   TextEditingController,
   type PageContext,
-} from './chat_view_handles';
+} from '../../../common/conversation/chat_view_handles';
 import * as voice from './voice_input';
 import * as typed from './typed_input';
 import * as actions from './message_actions';
 import { noteChatControllerType } from './chat_controller_ref';
+import { noteClassicChatType } from '../../../common/conversation/classic_chat_ref';
 
-export { ChatUpdateId, type ChatUpdate } from '../chat_handle/chat_turn_port';
+export { ChatUpdateId, type ChatUpdate } from '../../../common/conversation/chat_turn_port';
 
 /** The default level when none was chosen or the list failed. */
 export function defaultLevel(): LevelModel {
@@ -722,3 +723,4 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
 }
 
 noteChatControllerType(ChatController);
+noteClassicChatType(ChatController);

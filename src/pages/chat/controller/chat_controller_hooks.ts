@@ -1,5 +1,5 @@
 /** Plugs the classic chat controller into the settings page's seams. */
-import { setChatSettingHooks } from '../setting/chat_setting_hooks';
+import { setChatSettingHooks } from '../../../common/conversation/chat_setting_hooks';
 import { registeredChatController as registered } from './chat_controller_ref';
 
 export function installChatControllerHooks(): void {

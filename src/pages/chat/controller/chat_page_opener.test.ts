@@ -3,7 +3,7 @@ import { AnalyticsService } from '../../../common/services/analytics_service';
 import { Storage } from '../../../common/utils/storage';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { Get } from '../../../toolkit';
-import { Message } from '../model/message';
+import { Message } from '../../../common/conversation/model/message';
 import { newChatPageState } from '../view/chat_page';
 import { ChatController } from './chat_controller';
 import { leaveChatPage } from './chat_page_opener';

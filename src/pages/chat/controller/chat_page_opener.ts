@@ -7,7 +7,7 @@ import { AnalyticsService } from '../../../common/services/analytics_service';
 import { Get, Nav } from '../../../toolkit';
 import { ChatPage, newChatPageState, type ChatPageState } from '../view/chat_page';
 import { ChatController } from './chat_controller';
-import { hideTextSelectionMenu } from './chat_view_handles';
+import { hideTextSelectionMenu } from '../../../common/conversation/chat_view_handles';
 
 /** The leaving steps, once the page's route is gone, by whichever way it went. */
 export function leaveChatPage(state: ChatPageState): void {

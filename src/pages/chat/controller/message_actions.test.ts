@@ -10,23 +10,23 @@ import { HomeApi } from '../../home/service/home_api';
 import {
   CustomInputBottomSheet,
   type EditSubmitHandler,
-} from '../../chat_module/voice_record/custom_input_bottom_sheet';
-import * as store from '../chat_handle/chat_store';
-import * as newMsg from '../chat_handle/newMsg/new_msg';
-import type { TtsController } from '../chat_handle/tts/tts_controller';
-import { ChatApi } from '../service/chat_api';
-import { translatingPlaceholder } from '../chat_handle/util/util';
-import { Message } from '../model/message';
+} from '../../../common/widgets/custom_input_bottom_sheet';
+import * as store from '../../../common/conversation/chat_store';
+import * as newMsg from '../../../common/conversation/new_msg/new_msg';
+import type { TtsController } from '../../../common/speech/tts/tts_controller';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
+import { translatingPlaceholder } from '../../../common/conversation/util/util';
+import { Message } from '../../../common/conversation/model/message';
 import { ChatController } from './chat_controller';
 import { isLikelyPath, onEditSubmitted, resetMessageActionsForTest } from './message_actions';
 
 // The text tests belong to another module; these follow the rules they implement.
-vi.mock('../chat_handle/chat_store', () => ({
+vi.mock('../../../common/conversation/chat_store', () => ({
   updateChatStoreAction: vi.fn(),
   deleteLastAction: vi.fn(async () => true),
   deleteChatStoreAction: vi.fn(async () => true),
 }));
-vi.mock('../chat_handle/newMsg/new_msg', () => ({ renderNewMsg: vi.fn(async () => undefined) }));
+vi.mock('../../../common/conversation/new_msg/new_msg', () => ({ renderNewMsg: vi.fn(async () => undefined) }));
 
 const turn = (fields: Partial<Message> = {}): Message =>
   Object.assign(

@@ -15,29 +15,29 @@ import { isJsonMap } from '../../../common/services/envelope';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { Log } from '../../../common/utils/log_util';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { HomeApi } from '../../home/service/home_api';
-import { CustomInputBottomSheet } from '../../chat_module/voice_record/custom_input_bottom_sheet';
-import { deleteChatStoreAction, deleteLastAction, updateChatStoreAction } from '../chat_handle/chat_store';
-import { renderNewMsg } from '../chat_handle/newMsg/new_msg';
-import { TtsController, playerModule } from '../chat_handle/tts/tts_controller';
+import { CustomInputBottomSheet } from '../../../common/widgets/custom_input_bottom_sheet';
+import { deleteChatStoreAction, deleteLastAction, updateChatStoreAction } from '../../../common/conversation/chat_store';
+import { renderNewMsg } from '../../../common/conversation/new_msg/new_msg';
+import { TtsController, playerModule } from '../../../common/speech/tts/tts_controller';
 import {
   containsChinese,
   containsPortuguese,
   SENSITIVE_TOAST,
   translatingPlaceholder,
-} from '../chat_handle/util/util';
-import { ChatApi } from '../service/chat_api';
+} from '../../../common/conversation/util/util';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
 import {
   checkEditedText,
   EDIT_EMPTY,
   EDIT_MAX_CHARS,
   EDIT_TOO_LONG,
   EDIT_UNCHANGED,
-} from '../chat_handle/util/edit_text';
-import type { Message } from '../model/message';
+} from '../../../common/conversation/util/edit_text';
+import type { Message } from '../../../common/conversation/model/message';
 import type { ChatController } from './chat_controller';
-import { hideTextSelectionMenu, type PageContext } from './chat_view_handles';
+import { hideTextSelectionMenu, type PageContext } from '../../../common/conversation/chat_view_handles';
 
 export const COPY_DONE = '复制成功';
 export const COPY_FAILED = '复制失败';

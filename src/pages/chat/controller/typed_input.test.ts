@@ -7,9 +7,9 @@ import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Storage } from '../../../common/utils/storage';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { resetChatSheets, setChatSheets } from '../chat_handle/util/chat_sheets';
-import { Message } from '../model/message';
-import { Status, StatusType } from '../model/msg_config';
+import { resetChatSheets, setChatSheets } from '../../../common/conversation/util/chat_sheets';
+import { Message } from '../../../common/conversation/model/message';
+import { Status, StatusType } from '../../../common/conversation/model/msg_config';
 import { ChatController } from './chat_controller';
 
 const h = vi.hoisted(() => ({
@@ -26,14 +26,14 @@ const h = vi.hoisted(() => ({
   player: { isPlaying: false },
 }));
 
-vi.mock('../chat_handle/newMsg/new_msg', () => ({
+vi.mock('../../../common/conversation/new_msg/new_msg', () => ({
   renderNewMsg: h.renderNewMsg,
   getWords: h.getWords,
   saveMessage: h.saveMessage,
   getFirstTrans: vi.fn(async () => undefined),
 }));
-vi.mock('../chat_handle/chat_store', () => ({ updateChatStoreAction: vi.fn() }));
-vi.mock('../service/chat_api', async (importOriginal) => ({
+vi.mock('../../../common/conversation/chat_store', () => ({ updateChatStoreAction: vi.fn() }));
+vi.mock('../../../common/conversation/service/chat_api', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ChatApi: {
     textModifyLocal: h.textModifyLocal,
@@ -45,7 +45,7 @@ vi.mock('../../home/service/home_api', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   HomeApi: { fetchUserConfigIfAny: h.fetchUserConfigIfAny },
 }));
-vi.mock('../chat_handle/tts/tts_controller', async (importOriginal) => ({
+vi.mock('../../../common/speech/tts/tts_controller', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   playerModule: () => h.player,
   TtsController: class {

@@ -5,9 +5,9 @@ import type { AudioStreamRecorder } from '../../../common/manager/audio_stream_r
 import { DeviceInfo } from '../../../common/manager/audio_session_manager';
 import { RecordLogManager } from '../../../common/manager/record_log_manager';
 import { logStore } from '../../../common/utils/log_util';
-import { Message, MessageStatus } from '../model/message';
-import { Status, StatusType } from '../model/msg_config';
-import { renderNewMsg, sendGptMsg } from '../chat_handle/newMsg/new_msg';
+import { Message, MessageStatus } from '../../../common/conversation/model/message';
+import { Status, StatusType } from '../../../common/conversation/model/msg_config';
+import { renderNewMsg, sendGptMsg } from '../../../common/conversation/new_msg/new_msg';
 import { ChatController } from './chat_controller';
 import {
   _buildAsrClient,
@@ -21,8 +21,8 @@ import {
 } from './voice_input';
 
 // Only the two turn functions voice input calls; the real module would load the controller again.
-vi.mock('../chat_handle/newMsg/new_msg', async () => {
-  const { Message: Msg } = await import('../model/message');
+vi.mock('../../../common/conversation/new_msg/new_msg', async () => {
+  const { Message: Msg } = await import('../../../common/conversation/model/message');
   return {
     // The pending learner turn, as the turn functions add it.
     renderNewMsg: vi.fn(

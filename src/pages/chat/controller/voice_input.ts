@@ -9,16 +9,16 @@ import { checkConnection } from '../../../common/services/network_status_service
 import { CommonDialog } from '../../../common/dialog/common_dialog';
 import { Log } from '../../../common/utils/log_util';
 import { tr } from '../../../toolkit';
-import { TaskUtil } from '../../task/utils/task_util';
-import { AsrController } from '../chat_handle/asr/asr_controller';
-import { renderNewMsg, sendGptMsg } from '../chat_handle/newMsg/new_msg';
-import { TtsController } from '../chat_handle/tts/tts_controller';
-import { MessageStatus, START_CHAT, type Message } from '../model/message';
-import { Status, StatusType } from '../model/msg_config';
-import { ChatApi } from '../service/chat_api';
-import { SENSITIVE_TOAST } from '../chat_handle/util/util';
+import { TaskUtil } from '../../../common/task/task_util';
+import { AsrController } from '../../../common/speech/asr/asr_controller';
+import { renderNewMsg, sendGptMsg } from '../../../common/conversation/new_msg/new_msg';
+import { TtsController } from '../../../common/speech/tts/tts_controller';
+import { MessageStatus, START_CHAT, type Message } from '../../../common/conversation/model/message';
+import { Status, StatusType } from '../../../common/conversation/model/msg_config';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
+import { SENSITIVE_TOAST } from '../../../common/conversation/util/util';
 import type { ChatController } from './chat_controller';
-import { hideTextSelectionMenu } from './chat_view_handles';
+import { hideTextSelectionMenu } from '../../../common/conversation/chat_view_handles';
 import {
   ASR_ERROR_TOAST,
   asrClientArgs,

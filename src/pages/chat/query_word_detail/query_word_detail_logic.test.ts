@@ -3,8 +3,8 @@ import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { Get } from '../../../toolkit';
 import { EventBus } from '../../../common/utils/event_bus';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
-import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
 import type { EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import {
   BOTTOM_READ_PLAY_EVENT,

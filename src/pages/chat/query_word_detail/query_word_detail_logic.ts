@@ -21,12 +21,12 @@ import {
   type EvaluateLocalFileArgs,
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Controller, Overlay } from '../../../toolkit';
-import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
-import { AsrController } from '../chat_handle/asr/asr_controller';
-import { removeEmoji } from '../chat_handle/newMsg/new_msg_post';
-import { playerModule, TtsController } from '../chat_handle/tts/tts_controller';
-import { AudioHelper } from '../chat_dialog/trans_dialog/audio_helper';
+import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { AsrController } from '../../../common/speech/asr/asr_controller';
+import { removeEmoji } from '../../../common/conversation/new_msg/new_msg_post';
+import { playerModule, TtsController } from '../../../common/speech/tts/tts_controller';
+import { AudioHelper } from '../../../common/speech/audio_helper';
 import {
   dictTextOf,
   exchangeRowsOf,
@@ -36,14 +36,15 @@ import {
   plainText,
   simpleMeansOf,
   tagsTextOf,
-} from '../chat_dialog/trans_dialog/dict_entry';
+} from '../../../common/word_lookup/dict_entry';
+import { BOTTOM_READ_PLAY_EVENT } from '../../../common/word_lookup/read_word_logic';
 import { QueryWordDetailState } from './query_word_detail_state';
 
 type Json = Record<string, unknown>;
 
 // i18n-ignore: the coach mark's stored key, never shown.
 export const WORD_DETAIL_GUIDE_KEY = '查词详情页底部引导';
-export const BOTTOM_READ_PLAY_EVENT = 'bottomReadPlay';
+export { BOTTOM_READ_PLAY_EVENT };
 export const RECORD_LIMIT_SECONDS = 10;
 const WORD_CORE_TYPE = 'word.eval.promax';
 
@@ -74,12 +75,12 @@ export interface QueryWordDetailDeps {
 
 const defaultDeps: QueryWordDetailDeps = {
   fetchCheckWordCollect: async (body) => {
-    const { ChatApi } = await import('../service/chat_api');
+    const { ChatApi } = await import('../../../common/conversation/service/chat_api');
     return ChatApi.fetchCheckWordCollect(body);
   },
   baiduFanyi: (text) => NetMethod.baiduFanyi(text),
   fetchSaveWord: async (body) => {
-    const { ChatApi } = await import('../service/chat_api');
+    const { ChatApi } = await import('../../../common/conversation/service/chat_api');
     return ChatApi.fetchSaveWord(body);
   },
   tts: () => new TtsController(),

@@ -1,6 +1,6 @@
 /** What the word detail page shows; plain fields, changed by `QueryWordDetailLogic`. */
-import type { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
-import { EXCHANGE_LABELS, type ExchangeRow } from '../chat_dialog/trans_dialog/dict_entry';
+import type { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
+import { EXCHANGE_LABELS, type ExchangeRow } from '../../../common/word_lookup/dict_entry';
 
 type Json = Record<string, unknown>;
 

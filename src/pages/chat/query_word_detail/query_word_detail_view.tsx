@@ -16,9 +16,9 @@ import { useGuideContext } from '../../../common/showcase/showcase_host';
 import { sp, useScale, w } from '../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
 import { ScreenUtil, tr, useUpdate } from '../../../toolkit';
-import { CustomShowcase } from '../custom_show_case/custom_show_case';
-import { ExchangeRows, PhoneticDisplay } from '../chat_dialog/trans_dialog/trans_body_widget';
-import { OwnVoiceButton, RereadRow } from '../chat_dialog/read_record/score_views';
+import { CustomShowcase } from '../../../common/showcase/custom_show_case';
+import { ExchangeRows, PhoneticDisplay } from '../../../common/word_lookup/trans_body_widget';
+import { OwnVoiceButton, RereadRow } from '../../../common/word_lookup/read_record/score_views';
 import type { QueryWordDetailLogic } from './query_word_detail_logic';
 import type { QueryWordDetailState } from './query_word_detail_state';
 

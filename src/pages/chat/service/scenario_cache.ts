@@ -6,7 +6,7 @@
 import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import { ChatApi } from './chat_api';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
 
 export function scenariosCacheKey(practiceLanguage?: string): string {
   const name = StudyLanguageManager.practiceName(practiceLanguage);

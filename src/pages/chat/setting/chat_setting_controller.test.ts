@@ -6,11 +6,11 @@ import { Config } from '../../../common/models/user_config';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import { ChatApi } from '../service/chat_api';
-import { Message } from '../model/message';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
+import { Message } from '../../../common/conversation/model/message';
 import { HomeApi } from '../../home/service/home_api';
-import { LevelModel } from '../../home/model/level_model';
-import { resetChatSettingHooks, setChatSettingHooks } from './chat_setting_hooks';
+import { LevelModel } from '../../../common/models/level_model';
+import { resetChatSettingHooks, setChatSettingHooks } from '../../../common/conversation/chat_setting_hooks';
 import { ChatSettingsService } from '../../chat_module/chat_settings_service';
 import { ChatSettingController, ChatSettingIds, DELETE_FAILED_TOAST } from './chat_setting_controller';
 

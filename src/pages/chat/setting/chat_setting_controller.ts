@@ -20,11 +20,11 @@ import {
   showcaseHostOf,
   type GuideContext,
 } from '../../../common/showcase/showcase_host';
-import { ChatApi } from '../service/chat_api';
-import { Message, START_CHAT } from '../model/message';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
+import { Message, START_CHAT } from '../../../common/conversation/model/message';
 import { HomeApi } from '../../home/service/home_api';
-import { LevelModel } from '../../home/model/level_model';
-import { chatSettingHooks } from './chat_setting_hooks';
+import { LevelModel } from '../../../common/models/level_model';
+import { chatSettingHooks } from '../../../common/conversation/chat_setting_hooks';
 import type { RouteSignature } from '../../../common/routers/app_routes';
 
 export const ChatSettingIds = { page: 'chatSetting' } as const;

@@ -8,10 +8,11 @@ import { AnimatedDialog } from '../../../common/dialog/animated_dialog';
 import { ProgressRing } from '../../../common/components/progress_ring';
 import { ShowcaseHost, useActiveShowcaseTarget } from '../../../common/showcase/showcase_host';
 import { arrowDownIcon } from '../../../common/style/sc_icons';
-import { CustomShowcase } from '../custom_show_case/custom_show_case';
+import { CustomShowcase } from '../../../common/showcase/custom_show_case';
 import { useScale, h, r, sp, w } from '../../../common/style/units';
-import { ChatFontSize } from '../model/chat_font_size';
-import { showLevelSelectionBottomSheet } from '../level/level_selection_bottom_sheet';
+import { ChatFontSize } from '../../../common/conversation/model/chat_font_size';
+import { showLevelSelectionBottomSheet } from '../../../common/widgets/level_selection_bottom_sheet';
+import { HomeApi } from '../../home/service/home_api';
 import {
   ChatSettingController,
   ChatSettingIds,
@@ -222,6 +223,7 @@ export function ChatSettingPage() {
     void showLevelSelectionBottomSheet({
       currentLevel: controller.selectedLevel,
       levels: controller.levels,
+      loadLevels: () => HomeApi.getLevelList(),
       onSelected: (l) => controller.selectLevel(l),
     });
   };

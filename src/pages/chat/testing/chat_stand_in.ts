@@ -14,9 +14,9 @@ import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../../platform';
 import { Overlay } from '../../../toolkit';
-import { resetTtsForTest } from '../chat_handle/tts/tts_controller';
-import { relayTtsSettings, setTtsSettings } from '../chat_handle/tts/tts_settings';
-import { ChatApi } from '../service/chat_api';
+import { resetTtsForTest } from '../../../common/speech/tts/tts_controller';
+import { relayTtsSettings, setTtsSettings } from '../../../common/speech/tts/tts_settings';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
 import { installFeatureServices } from '../../../feature_services';
 
 // The features' services, wired as the app wires them.

@@ -16,13 +16,13 @@ import {
   useUpdate,
 } from '../../../toolkit';
 import { WindowMetrics, type WindowMetricsObserver } from '../../../toolkit/window_metrics';
-import { dismissShowingShowcase } from '../chat_handle/util/page_showcase';
+import { dismissShowingShowcase } from '../../../common/conversation/util/page_showcase';
 import { BuildMsgActionView } from '../build_msg_action_view/build_msg_action_view';
 import { RenderMsgSub } from '../build_msg_view/msg_view';
 import { BuildTitleView, TOOLBAR_HEIGHT, VIDEO_HEADER_HEIGHT, type TitlePageState } from '../build_title_view/build_title_view';
 import { ChatController } from '../controller/chat_controller';
-import { hideTextSelectionMenu } from '../controller/chat_view_handles';
-import { FpsOverlay } from '../../chat_module/widgets/fps_overlay';
+import { hideTextSelectionMenu } from '../../../common/conversation/chat_view_handles';
+import { FpsOverlay } from '../../../common/widgets/fps_overlay';
 
 export const MASK_COLOR = 'rgba(21, 27, 27, 0.2)';
 

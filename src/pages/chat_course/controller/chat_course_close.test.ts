@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get, Nav } from '../../../toolkit';
-import { MapUnits } from '../../scene/lesson_page/model/map_units';
+import { MapUnits } from '../../../common/lessons/model/map_units';
 import { CourseUnit, StatusCourse } from '../model/course_unit';
 import { courseFakes } from '../testing/course_fakes';
 import { ChatCourseController, REVIEW_CLOSE_MS } from './chat_course_controller';

@@ -10,7 +10,7 @@ import {
   type ChatStack,
   type ChatStandIn,
 } from '../../chat/testing/chat_stand_in';
-import { MapUnits } from '../../scene/lesson_page/model/map_units';
+import { MapUnits } from '../../../common/lessons/model/map_units';
 import { StatusCourse } from '../model/course_unit';
 import { courseFakes, type CourseFakes } from '../testing/course_fakes';
 import { ChatCourseController } from './chat_course_controller';

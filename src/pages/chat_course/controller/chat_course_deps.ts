@@ -15,11 +15,11 @@ import {
   type EvaluateLocalFileArgs,
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Nav, type Route } from '../../../toolkit';
-import { AsrController, type RecognitionCallback } from '../../chat/chat_handle/asr/asr_controller';
-import { playerModule, TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import { ChatApi } from '../../chat/service/chat_api';
+import { AsrController, type RecognitionCallback } from '../../../common/speech/asr/asr_controller';
+import { playerModule, TtsController } from '../../../common/speech/tts/tts_controller';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
 import { HomeApi } from '../../home/service/home_api';
-import type { TaskAchieveBean } from '../../task/model/task_achieve_bean';
+import type { TaskAchieveBean } from '../../../common/task/task_achieve_bean';
 import { chatCourseSeams } from '../chat_course_seams';
 
 /** The shared player as the quiz uses it. */

@@ -1,7 +1,7 @@
 /** Test support: the course quiz controller's speech, sheets and page actions as recording fakes. */
 import { vi } from 'vitest';
 import type { Route } from '../../../toolkit';
-import type { TaskAchieveBean } from '../../task/model/task_achieve_bean';
+import type { TaskAchieveBean } from '../../../common/task/task_achieve_bean';
 import type { ChatCourseDeps } from '../controller/chat_course_deps';
 
 export interface CourseFakes {

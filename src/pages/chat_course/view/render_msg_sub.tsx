@@ -9,7 +9,7 @@ import { CommonDialog } from '../../../common/dialog/common_dialog';
 import { w } from '../../../common/style/units';
 import { background } from '../../../common/utils/background';
 import { Overlay, tr, trParams, useUpdate } from '../../../toolkit';
-import { renderLoadingContent } from '../../chat/chat_handle/util/msg_widgets';
+import { renderLoadingContent } from '../../../common/conversation/util/msg_widgets';
 import {
   ChatCourseUpdateIds,
   SKIP_COOLDOWN_SECONDS,

@@ -10,7 +10,7 @@ import { SharedLogin } from '../../../common/services/shared_login';
 import { w } from '../../../common/style/units';
 import { assetUrl } from '../../../constant/character_select_type';
 import { ScreenUtil, tr, useRx, useUpdate } from '../../../toolkit';
-import { characterVideoController } from '../../chat/chat_handle/tts/tts_controller';
+import { characterVideoController } from '../../../common/speech/tts/tts_controller';
 import { ChatCourseUpdateIds, type ChatCourseController } from '../controller/chat_course_controller';
 import type { MsgConfig } from '../model/msg_config';
 import { ACCENT } from './msg_extension';

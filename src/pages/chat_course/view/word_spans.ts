@@ -1,8 +1,8 @@
 /** Text as tappable words: split at single spaces, each word followed by a space, each opening the word sheet. */
 import { Log } from '../../../common/utils/log_util';
-import { renderTransDialog } from '../../chat/chat_handle/util/chat_sheets';
-import { ChatUtil, type ChatSpan, type ChatSpanStyle } from '../../chat/chat_handle/util/chat_util';
-import { ChatTextStyle } from '../../chat/model/message';
+import { renderTransDialog } from '../../../common/conversation/util/chat_sheets';
+import { ChatUtil, type ChatSpan, type ChatSpanStyle } from '../../../common/conversation/util/chat_util';
+import { ChatTextStyle } from '../../../common/conversation/model/message';
 
 export function lookUpWord(word: string): void {
   renderTransDialog(undefined, ChatUtil.removePoint(word)).catch((e: unknown) =>

@@ -7,7 +7,7 @@ import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { Nav, Overlay, OverlayHost } from '../../../toolkit';
-import { TaskAchieveBean } from '../../task/model/task_achieve_bean';
+import { TaskAchieveBean } from '../../../common/task/task_achieve_bean';
 import { ChatAchieveDialog } from './chat_achieve_dialog';
 
 const flush = () => act(async () => {});

@@ -16,7 +16,7 @@ import { h, sp, w } from '../../../common/style/units';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { TavoColor } from '../../../constant/tavo_color';
 import { Nav, tr } from '../../../toolkit';
-import type { TaskAchieveBean } from '../../task/model/task_achieve_bean';
+import type { TaskAchieveBean } from '../../../common/task/task_achieve_bean';
 import { TaskType } from '../../task/model/task_type';
 
 const GREEN = '#00DC79';

@@ -9,8 +9,8 @@ import { NetMethod } from '../../../common/services/net_method';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Log } from '../../../common/utils/log_util';
 import { Controller } from '../../../toolkit';
-import { ChatApi } from '../../chat/service/chat_api';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { linesText, SuggestionData, WrongDetailResult } from '../model/wrong_detail';
 import { ChatCourseApi } from '../service/chat_course_api';
 

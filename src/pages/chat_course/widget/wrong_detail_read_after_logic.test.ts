@@ -7,7 +7,7 @@ import { toneWav } from '../../../platform/standins/evaluation_engine/tone_wav';
 import type { EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Get } from '../../../toolkit';
 import { runInit } from '../../../toolkit/controller';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import {
   registerReadAfterSheet,
   WrongDetailReadAfterLogic,

@@ -13,12 +13,12 @@ import {
   type EvaluateLocalFileArgs,
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Controller, Get } from '../../../toolkit';
-import { playerModule } from '../../chat/chat_handle/tts/tts_controller';
-import { putRecordVoiceBottomLogic } from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
-import { putVoicePlayLogic } from '../../read_after/voice_play_widget_logic';
-import { removeEmoji } from '../../chat/chat_handle/newMsg/new_msg_post';
-import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { playerModule } from '../../../common/speech/tts/tts_controller';
+import { putRecordVoiceBottomLogic } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
+import { putVoicePlayLogic } from '../../../common/read_after/voice_play_widget_logic';
+import { removeEmoji } from '../../../common/conversation/new_msg/new_msg_post';
+import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 
 export const ReadAfterSheetIds = {
   page: 'sentence_read_after_page',

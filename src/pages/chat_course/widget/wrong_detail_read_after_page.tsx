@@ -9,12 +9,12 @@ import { InkWell } from '../../../common/components/ink_well';
 import { ScreenUtil, tr, useUpdate } from '../../../toolkit';
 import { w } from '../../../common/style/units';
 import { CommonUtils } from '../../../common/utils/common_utils';
-import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
-import { eventBus, ListenTouchBankStopObserverFn } from '../../read_after/event_bus';
-import { BottomTypeState } from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
-import { RecordVoiceBottomWidget } from '../../read_after/record_voice_bottom/record_voice_bottom_widget';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
-import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/voice_play_widget';
+import { ChatSpans } from '../../../common/conversation/util/chat_spans';
+import { eventBus, ListenTouchBankStopObserverFn } from '../../../common/read_after/event_bus';
+import { BottomTypeState } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
+import { RecordVoiceBottomWidget } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_widget';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../../common/read_after/voice_play_widget';
 import { chatCourseSeams, type CourseWordCardProps } from '../chat_course_seams';
 import {
   ReadAfterSheetIds,

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, Overlay } from '../../../toolkit';
 import { Storage } from '../../../common/utils/storage';
-import { localDateTimeText } from '../../chat/chat_handle/newMsg/new_msg';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import { Message, MessageStatus, type MessageFields } from '../../chat/model/message';
+import { localDateTimeText } from '../../../common/conversation/new_msg/new_msg';
+import { TtsController } from '../../../common/speech/tts/tts_controller';
+import { Message, MessageStatus, type MessageFields } from '../../../common/conversation/model/message';
 import { ChatModuleController } from '../chat_controller';
 import { openingMarkerKey } from '../shared/services/start_chat_handler';
-import { ChatMessageRepository } from '../db/chat_message_repository';
-import { MessageType } from '../shared/models/message_type';
+import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
+import { MessageType } from '../../../common/conversation/model/message_type';
 import { MessagePostProcessor } from '../shared/services/message_post_processor';
 import { chatModuleSuite } from '../testing/chat_module_stand_in';
 import { submitEdit } from './edit_flow';

@@ -1,10 +1,10 @@
 /** The edit of the learner's newest message: the sheet, the checks, and the turn it replaces. */
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { background } from '../../../common/utils/background';
-import { checkEditedText } from '../../chat/chat_handle/util/edit_text';
-import type { Message } from '../../chat/model/message';
+import { checkEditedText } from '../../../common/conversation/util/edit_text';
+import type { Message } from '../../../common/conversation/model/message';
 import type { ChatModuleController } from '../chat_controller';
-import { CustomInputBottomSheet } from '../voice_record/custom_input_bottom_sheet';
+import { CustomInputBottomSheet } from '../../../common/widgets/custom_input_bottom_sheet';
 import type { MessageListController } from './message_list_controller';
 
 export interface EditPorts {

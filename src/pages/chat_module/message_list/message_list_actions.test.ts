@@ -5,12 +5,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, Overlay } from '../../../toolkit';
 import { LocalCollectState } from '../../../common/manager/local_collect_state';
-import { Message, START_CHAT, type MessageFields } from '../../chat/model/message';
-import { ChatApi } from '../../chat/service/chat_api';
+import { Message, START_CHAT, type MessageFields } from '../../../common/conversation/model/message';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
 import type { ChatStack, ChatStandIn } from '../../chat/testing/chat_stand_in';
 import { HomeApi } from '../../home/service/home_api';
 import { ChatSettingsService } from '../chat_settings_service';
-import { ChatMessageRepository } from '../db/chat_message_repository';
+import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
 import { chatModuleSuite, resetChatModule } from '../testing/chat_module_stand_in';
 import { collectTypeOf, MessageListController, TRANSLATION_FAILED } from './message_list_controller';
 

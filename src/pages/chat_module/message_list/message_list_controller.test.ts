@@ -7,11 +7,11 @@ import { Get } from '../../../toolkit';
 import { LocalCollectState } from '../../../common/manager/local_collect_state';
 import { EventBus } from '../../../common/utils/event_bus';
 import { logStore } from '../../../common/utils/log_util';
-import { Message, START_CHAT, type MessageFields } from '../../chat/model/message';
-import { chatSettingHooks } from '../../chat/setting/chat_setting_hooks';
+import { Message, START_CHAT, type MessageFields } from '../../../common/conversation/model/message';
+import { chatSettingHooks } from '../../../common/conversation/chat_setting_hooks';
 import type { ChatStack, ChatStandIn } from '../../chat/testing/chat_stand_in';
 import { ChatSettingsService } from '../chat_settings_service';
-import { ChatMessageRepository } from '../db/chat_message_repository';
+import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
 import { chatModuleSuite, seedServerHistory } from '../testing/chat_module_stand_in';
 import { MessageListController } from './message_list_controller';
 

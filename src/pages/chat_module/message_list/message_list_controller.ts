@@ -20,15 +20,15 @@ import {
   containsChinese,
   containsPortuguese,
   translatingPlaceholder,
-} from '../../chat/chat_handle/util/util';
-import { ChatApi } from '../../chat/service/chat_api';
+} from '../../../common/conversation/util/util';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
 import { HomeApi } from '../../home/service/home_api';
 import { chatModuleSeams } from '../chat_module_seams';
 import type { PopoverMenuItem } from './popover_menu_item';
-import { Message, MessageStatus } from '../../chat/model/message';
-import { setChatSettingHooks } from '../../chat/setting/chat_setting_hooks';
+import { Message, MessageStatus } from '../../../common/conversation/model/message';
+import { setChatSettingHooks } from '../../../common/conversation/chat_setting_hooks';
 import { displaySwitches } from '../chat_settings_service';
-import { ChatMessageRepository, type ChatPageResult } from '../db/chat_message_repository';
+import { ChatMessageRepository, type ChatPageResult } from '../../../common/conversation/db/chat_message_repository';
 import { MessageListState } from './message_list_state';
 import { mergeRemoteHistory } from './remote_history_merge';
 import { Storage } from '../../../common/utils/storage';

@@ -1,5 +1,5 @@
 import { Rx } from '../../../toolkit';
-import type { Message } from '../../chat/model/message';
+import type { Message } from '../../../common/conversation/model/message';
 
 /** What the message list views read; `messages[0]` is the newest message. */
 export class MessageListState {

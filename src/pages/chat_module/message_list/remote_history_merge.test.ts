@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Message, type MessageFields } from '../../chat/model/message';
+import { Message, type MessageFields } from '../../../common/conversation/model/message';
 import { mergeRemoteHistory } from './remote_history_merge';
 
 const FAILED = '回复失败，请重试';

@@ -2,7 +2,7 @@
  * What the server's history of a conversation adds to the rows the device holds: the lines the
  * device lacks, and the replies of turns whose placeholder was left unfinished here.
  */
-import { Message, MessageStatus } from '../../chat/model/message';
+import { Message, MessageStatus } from '../../../common/conversation/model/message';
 
 const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

@@ -16,10 +16,10 @@ import {
 } from '../../chat/testing/chat_stand_in';
 import { ChatBinding } from '../chat_binding';
 import { StartChatHandler } from '../shared/services/start_chat_handler';
-import { ChatMessageRepository } from '../db/chat_message_repository';
+import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
 import { MessageListController } from '../message_list/message_list_controller';
-import { MessageType } from '../shared/models/message_type';
-import { IsarDatabase } from '../db/isar_database';
+import { MessageType } from '../../../common/conversation/model/message_type';
+import { IsarDatabase } from '../../../common/conversation/db/isar_database';
 
 export async function resetChatModule(
   s: ChatStandIn,

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storage } from '../../../common/utils/storage';
 import { Get } from '../../../toolkit';
-import { MessageStatus, START_CHAT, type Message } from '../../chat/model/message';
+import { MessageStatus, START_CHAT, type Message } from '../../../common/conversation/model/message';
 import type { ChatStack } from '../../chat/testing/chat_stand_in';
 import { ChatModuleController } from '../chat_controller';
 import { MessageListController } from '../message_list/message_list_controller';

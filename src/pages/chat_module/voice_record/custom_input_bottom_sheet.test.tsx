@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlay, OverlayHost } from '../../../toolkit';
-import { CustomInputBottomSheet } from './custom_input_bottom_sheet';
+import { CustomInputBottomSheet } from '../../../common/widgets/custom_input_bottom_sheet';
 
 beforeEach(() => {
   render(<OverlayHost />);

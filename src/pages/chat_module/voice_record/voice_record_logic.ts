@@ -19,7 +19,7 @@ import { BluetoothAudioDetector } from '../../../common/manager/audio_session_ma
 import { AudioStreamRecorder } from '../../../common/manager/audio_stream_recorder';
 import { CommonDialog } from '../../../common/dialog/common_dialog';
 import { Log } from '../../../common/utils/log_util';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
+import { TtsController } from '../../../common/speech/tts/tts_controller';
 import type { TipContent } from '../chat_controller';
 import { VoiceRecordController } from './voice_record_controller';
 

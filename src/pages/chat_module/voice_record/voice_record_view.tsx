@@ -15,10 +15,10 @@ import { overlayParentOf } from '../../../common/showcase/overlay_entry';
 import { ShowcaseHostContext } from '../../../common/showcase/showcase_host';
 import { h, r, sp, useScale, w } from '../../../common/style/units';
 import { TavoColor, WHITE } from '../../../constant/tavo_color';
-import { GuideShowcase } from '../../chat/custom_show_case/guide_showcase';
-import { TtsLanguageConfig } from '../../chat/chat_handle/tts_language_config';
+import { GuideShowcase } from '../../../common/showcase/guide_showcase';
+import { TtsLanguageConfig } from '../../../common/speech/tts_language_config';
 import type { CnHelpResult, TipContent } from '../chat_controller';
-import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from '../widgets/input_parts';
+import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from '../../../common/widgets/input_parts';
 import {
   ChatInputMode,
   ChatRecordingInputState,

@@ -9,8 +9,9 @@ import { InkWell } from '../../../common/components/ink_well';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { sp, w } from '../../../common/style/units';
 import { Overlay } from '../../../toolkit';
-import { showLevelSelectionBottomSheet } from '../../chat/level/level_selection_bottom_sheet';
-import { LevelModel } from '../../home/model/level_model';
+import { showLevelSelectionBottomSheet } from '../../../common/widgets/level_selection_bottom_sheet';
+import { LevelModel } from '../../../common/models/level_model';
+import { HomeApi } from '../../home/service/home_api';
 
 // i18n-ignore: the control bar's labels are shown as written.
 export const NOTE_ITEMS = ['错题本', '词汇库', '收藏'] as const;
@@ -186,6 +187,7 @@ export function ChatBottomBar(props: ChatBottomBarProps) {
     void showLevelSelectionBottomSheet({
       currentLevel: props.currentLevel ?? DEFAULT_LEVEL,
       levels: props.levels,
+      loadLevels: () => HomeApi.getLevelList(),
       onSelected: (level) => {
         void AnalyticsService.trackEvent('event_chat_setting_level_params', {
           level: level.levelId,

@@ -15,8 +15,8 @@ import { GuideHelper } from '../../../common/showcase/guide_manager';
 import { sp, w } from '../../../common/style/units';
 import { assetUrl } from '../../../constant/character_select_type';
 import { ScreenUtil, tr, useRx } from '../../../toolkit';
-import { characterVideoController } from '../../chat/chat_handle/tts/tts_controller';
-import { GuideShowcase } from '../../chat/custom_show_case/guide_showcase';
+import { characterVideoController } from '../../../common/speech/tts/tts_controller';
+import { GuideShowcase } from '../../../common/showcase/guide_showcase';
 import { ChatSettingsService } from '../chat_settings_service';
 
 export const EXPANDED_HEIGHT = 360;

@@ -1,6 +1,6 @@
 /** The frame-rate badge's counting and colours. */
 import { describe, expect, it } from 'vitest';
-import { FpsCounter, fpsColor } from './fps_overlay';
+import { FpsCounter, fpsColor } from '../../../common/widgets/fps_overlay';
 
 /** Feeds `frames` frames evenly over `seconds` after the frame that starts the stopwatch. */
 function run(c: FpsCounter, frames: number, seconds: number): void {

@@ -6,8 +6,8 @@ import { SharedLogin } from '../../../common/services/shared_login';
 import { Storage } from '../../../common/utils/storage';
 import { createMemoryPlatform } from '../../../platform';
 import { SpeechEvent, SpeechEventStream } from '../../../plugins/dialogue_engine/doubao_speech';
-import { CharacterVideoPlayer } from '../../chat/chat_handle/tts/character_video';
-import type { Message } from '../../chat/model/message';
+import { CharacterVideoPlayer } from '../../../common/speech/tts/character_video';
+import type { Message } from '../../../common/conversation/model/message';
 import { ActionButtonState, ChatVideoController, type ChatVideoDeps } from './chat_video_controller';
 import { APOLOGY, estimateTtsDuration } from './chat_video_turns';
 

@@ -25,10 +25,10 @@ import {
   type ConnectivityResult,
 } from '../../../platform';
 import { Nav, rx, tr } from '../../../toolkit';
-import { CharacterVideoPlayer } from '../../chat/chat_handle/tts/character_video';
-import { ChatApi } from '../../chat/service/chat_api';
-import { ChatMessageRepository } from '../../chat_module/db/chat_message_repository';
-import { TaskUtil } from '../../task/utils/task_util';
+import { CharacterVideoPlayer } from '../../../common/speech/tts/character_video';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
+import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
+import { TaskUtil } from '../../../common/task/task_util';
 import { activateSpeakerForNextPlayback, chatVideoSeams } from '../chat_video_seams';
 import {
   ActionButtonState,

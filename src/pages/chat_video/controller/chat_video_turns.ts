@@ -9,7 +9,7 @@ import { Storage } from '../../../common/utils/storage';
 import { Constants } from '../../../common/utils/constants';
 import { Controller, tr } from '../../../toolkit';
 import type { SpeechEvent } from '../../../plugins/dialogue_engine/doubao_speech';
-import { Message } from '../../chat/model/message';
+import { Message } from '../../../common/conversation/model/message';
 import type { JsonMap } from '../../../common/services/http_service';
 
 export const ChatVideoUpdateIds = {

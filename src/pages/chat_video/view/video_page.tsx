@@ -4,7 +4,7 @@ import { InkWell } from '../../../common/components/ink_well';
 import { sp, w } from '../../../common/style/units';
 import { assetUrl } from '../../../constant/character_select_type';
 import { Nav, tr, usePageController, useRx, useUpdate, useWillPop } from '../../../toolkit';
-import { CharacterClip } from '../../chat/chat_handle/tts/character_clip';
+import { CharacterClip } from '../../../common/speech/tts/character_clip';
 import {
   ActionButtonState,
   CharacterVideoState,

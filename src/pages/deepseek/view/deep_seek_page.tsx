@@ -6,7 +6,7 @@ import { Log } from '../../../common/utils/log_util';
 import { background } from '../../../common/utils/background';
 import { Nav, usePageController, useRouteArguments, useUpdate, useWillPop } from '../../../toolkit';
 import { WindowMetrics, type WindowMetricsObserver } from '../../../toolkit/window_metrics';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
+import { TtsController } from '../../../common/speech/tts/tts_controller';
 import { DeepSeekLogic, DeepSeekUpdateIds, type DeepSeekModel } from '../deep_seek_logic';
 import { DPRecordingInputWidget } from '../widgets/dp_recording_input_widget';
 import { DPRobotMessageWidget, DPUserMessageWidget } from './dp_turn_bubbles';

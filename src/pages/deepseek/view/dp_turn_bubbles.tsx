@@ -3,22 +3,22 @@ import { useState } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { sp, w } from '../../../common/style/units';
 import { Get } from '../../../toolkit';
-import { renderTransDialog } from '../../chat/chat_handle/util/chat_sheets';
-import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
-import { renderRobotContentArr } from '../../chat/chat_handle/util/chat_text';
-import { ChatUtil } from '../../chat/chat_handle/util/chat_util';
-import { renderLoadingContent } from '../../chat/chat_handle/util/msg_widgets';
-import { translatingPlaceholder } from '../../chat/chat_handle/util/util';
-import { ChatTextStyle, MessageStatus } from '../../chat/model/message';
-import { toggleTranslation } from '../../scene/lesson_page/fight/fight_translate';
+import { renderTransDialog } from '../../../common/conversation/util/chat_sheets';
+import { ChatSpans } from '../../../common/conversation/util/chat_spans';
+import { renderRobotContentArr } from '../../../common/conversation/util/chat_text';
+import { ChatUtil } from '../../../common/conversation/util/chat_util';
+import { renderLoadingContent } from '../../../common/conversation/util/msg_widgets';
+import { translatingPlaceholder } from '../../../common/conversation/util/util';
+import { ChatTextStyle, MessageStatus } from '../../../common/conversation/model/message';
+import { toggleTranslation } from '../../../common/conversation/challenge/fight_translate';
 import {
   robotTranslationSlot,
   shouldShowRobot,
   shouldShowUser,
   userTranslationSlot,
-} from '../../scene/lesson_page/fight/turn_view_rules';
-import { renderStrongWord } from '../../scene/lesson_page/fight/user_message/strong_word';
-import { PlayVoiceButton } from '../../scene/lesson_page/play_voice_bt';
+} from '../../../common/conversation/challenge/turn_view_rules';
+import { renderStrongWord } from '../../../common/conversation/challenge/strong_word';
+import { PlayVoiceButton } from '../../../common/widgets/play_voice/play_voice_bt';
 import { DeepSeekLogic, type DeepSeekTurn } from '../deep_seek_logic';
 
 const randomId = () => Math.floor(Math.random() * 10000);

@@ -13,7 +13,7 @@ import { background } from '../../../common/utils/background';
 import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
 import { Controller, Overlay, type Cancel } from '../../../toolkit';
-import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
+import { AsrController } from '../../../common/speech/asr/asr_controller';
 
 export const DPComBottomTypeState = { normal: 'normal', input: 'input', recording: 'recording' } as const;
 export type DPComBottomTypeState = (typeof DPComBottomTypeState)[keyof typeof DPComBottomTypeState];

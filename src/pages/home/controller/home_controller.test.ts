@@ -8,7 +8,7 @@ import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { runClose } from '../../../toolkit/controller';
-import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
+import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
 import { HomeController, NO_NETWORK_TOAST, VIDEO_WAIT_MS } from './home_controller';
 import type { HomeDeps } from './home_deps';
 import { FakeMainTab } from '../testing/fake_main_tab';

@@ -21,7 +21,7 @@ import { Storage } from '../../../common/utils/storage';
 import { TimeLogger } from '../../../common/utils/time_logger';
 import { Controller, Get, Rx, tr, type Route } from '../../../toolkit';
 import { articleMiniProgramPath } from '../../../common/utils/mini_program_path';
-import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
+import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
 import { defaultHomeDeps, type HomeDeps, type QuestionnaireModel } from './home_deps';
 import { currentTabIndex, findMainTab } from './main_tab';
 import type { PagePopupModel } from './page_popup';

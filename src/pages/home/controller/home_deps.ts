@@ -102,7 +102,7 @@ export function defaultHomeDeps(): HomeDeps {
     saveUserConfig: (c) => HomeApi.saveUserConfig(c),
     getTopicUserChatAndSave: (id) => HomeApi.getTopicUserChatAndSave(id),
     // The chat calls and the recogniser load with their first use, not with the home tab.
-    getTopicList: () => import('../../chat/service/chat_api').then((m) => m.ChatApi.getTopicList()),
+    getTopicList: () => import('../../../common/conversation/service/chat_api').then((m) => m.ChatApi.getTopicList()),
     checkVersion: () => AppUpgrade.instance.checkVersion(),
     asrPreload: () => AsrStreamConfigManager.instance.preload(),
     loadGuideConfig: () => AsrStreamConfigManager.instance.loadGuideConfig(),
@@ -125,7 +125,7 @@ export function defaultHomeDeps(): HomeDeps {
     toNamed: (route, argument) => Nav.toNamed(route, { arguments: argument }),
     hasNetwork: () => NetworkStatusService.instance.checkHasNetwork(),
     micPermission: () =>
-      import('../../chat/chat_handle/asr/asr_controller').then((m) =>
+      import('../../../common/speech/asr/asr_controller').then((m) =>
         new m.AsrController().getPermissionStatus(),
       ),
     activateSpeakerForNextPlayback: () => void activateSpeakerForNextPlayback(),

@@ -9,7 +9,7 @@ import type { RequestOptions } from '../../../common/services/http_types';
 import { resetSessionHooks, setSessionHooks } from '../../../common/services/session_hooks';
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import { LevelModel } from '../model/level_model';
+import { LevelModel } from '../../../common/models/level_model';
 import { builtInLevels, HomeApi } from './home_api';
 
 const BUILT_IN_IDS = [4, 5, 6, 7, 8, 9, 10, 11];

@@ -12,7 +12,7 @@ import { RequestType, type HttpResponse, type JsonMap } from '../../../common/se
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { tr } from '../../../toolkit';
-import { LevelModel } from '../model/level_model';
+import { LevelModel } from '../../../common/models/level_model';
 import { StudyLanguage, TopicPageModel } from '../model/home_models';
 
 /** How long the level list may take before the built-in list is used. */

@@ -17,7 +17,7 @@ import { CommonUtils } from '../../../common/utils/common_utils';
 import { EventBus } from '../../../common/utils/event_bus';
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import { TaskWrapper } from '../../task/model/task_wrapper';
+import { TaskWrapper } from '../../../common/task/task_wrapper';
 import { HomeController } from '../controller/home_controller';
 import { setMainTabLookup } from '../controller/main_tab';
 import { FakeMainTab } from '../testing/fake_main_tab';

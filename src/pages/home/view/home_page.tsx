@@ -13,7 +13,7 @@ import { InkWell } from '../../../common/components/ink_well';
 import { ShowcaseHost } from '../../../common/showcase/showcase_host';
 import { AppColors } from '../../../common/style/app_colors';
 import { screenWidth, useScale, w } from '../../../common/style/units';
-import { CustomShowcase } from '../../chat/custom_show_case/custom_show_case';
+import { CustomShowcase } from '../../../common/showcase/custom_show_case';
 import { HomeController, HomeUpdateIds, START_GUIDE_TIP } from '../controller/home_controller';
 import { HomeTopBarWidget } from './home_top_bar_widget';
 import changeIcon from './images/change_icon.svg';

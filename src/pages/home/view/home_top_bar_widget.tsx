@@ -15,7 +15,7 @@ import { SharedLogin, TIMER_CHANGE_EVENT } from '../../../common/services/shared
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
-import { TaskWrapper } from '../../task/model/task_wrapper';
+import { TaskWrapper } from '../../../common/task/task_wrapper';
 import { findHomeController } from '../controller/home_controller';
 import fireIcon from './images/fire_icon.svg';
 import disabledFireIcon from './images/disabled_fire_icon.svg';

@@ -1,8 +1,8 @@
 /** `DayPracticeReadPage`: the learner reads the expression's sample sentence aloud and records it. */
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { ScreenUtil, tr, usePageController } from '../../../toolkit';
-import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ChatSpans } from '../../../common/conversation/util/chat_spans';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { DayPracticeReadLogic } from '../day_practice/day_practice_logic';
 import { DayPracticeRecordPage } from '../day_practice_record/day_practice_record_page';
 

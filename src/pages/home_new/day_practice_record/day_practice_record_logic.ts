@@ -6,8 +6,8 @@
 import { CommonDialog } from '../../../common/dialog/common_dialog';
 import { Log } from '../../../common/utils/log_util';
 import { Controller, type Cancel } from '../../../toolkit';
-import { AsrController } from '../../chat/chat_handle/asr/asr_controller';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
+import { AsrController } from '../../../common/speech/asr/asr_controller';
+import { TtsController } from '../../../common/speech/tts/tts_controller';
 
 export const DayPracticeRecordUpdateIds = {
   bar: 'record_voice_bootom',

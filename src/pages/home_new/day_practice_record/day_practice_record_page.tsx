@@ -9,7 +9,7 @@ import { InkWell } from '../../../common/components/ink_well';
 import { AppColors } from '../../../common/style/app_colors';
 import { background } from '../../../common/utils/background';
 import { ScreenUtil, tr, usePageController, useUpdate } from '../../../toolkit';
-import { countdownText } from '../../chat/chat_handle/util/countdown_text';
+import { countdownText } from '../../../common/conversation/util/countdown_text';
 import { DayPracticeRecordLogic, DayPracticeRecordUpdateIds } from './day_practice_record_logic';
 
 const w = (n: number) => ScreenUtil.w(n);

@@ -8,7 +8,7 @@ import { Storage } from '../../../common/utils/storage';
 import { CharacterSelectType } from '../../../constant/character_select_type';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { Get, ScreenUtil } from '../../../toolkit';
-import { ChangeMultilingualObserverFn, TypedEventBus } from '../../read_after/event_bus';
+import { ChangeMultilingualObserverFn, TypedEventBus } from '../../../common/read_after/event_bus';
 import { CHOOSE_ROLE_EVENT, HomeNewLogic, type HomeNewDeps } from './home_new_logic';
 
 const scenario = (id: number, topics: number) =>

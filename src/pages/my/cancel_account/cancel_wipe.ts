@@ -6,9 +6,9 @@ import { AnalyticsService } from '../../../common/services/analytics_service';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
-import { ChatMessageRepository } from '../../chat_module/db/chat_message_repository';
-import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre_tool';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
+import { ReadCardSharePreTool } from '../../../common/read_after/read_card_share_pre_tool';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 
 export async function wipeCancelledAccount(): Promise<void> {
   const id = SharedLogin.instance.userInfo?.userId;

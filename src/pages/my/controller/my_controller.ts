@@ -23,7 +23,7 @@ import { articleMiniProgramPath, articleUrlOfPath } from '../../../common/utils/
 import { Storage } from '../../../common/utils/storage';
 import { HomeApi } from '../../home/service/home_api';
 import { showAvatarPicker } from '../avatar_picker_seam';
-import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre_tool';
+import { ReadCardSharePreTool } from '../../../common/read_after/read_card_share_pre_tool';
 import { cachedProfile } from '../cached_profile';
 
 export const MyUpdateIds = {

@@ -11,7 +11,7 @@ import {
   EMPTY_CODE_TOAST,
   isChinaPhoneLegal,
   SendCodeCountdown,
-} from '../../login/controller/code_login_steps';
+} from '../../../common/utils/send_code_countdown';
 
 export const CODE_LENGTH_LIMIT = 4;
 

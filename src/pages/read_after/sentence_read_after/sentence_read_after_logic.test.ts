@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logStore } from '../../../common/utils/log_util';
 import { XFReadChapter } from '../../../common/manager/xf_read_chapter';
-import { ReadUtil } from '../read_after_tool/read_util';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { SentenceReadAfterLogic, type SentenceReadAfterDeps } from './sentence_read_after_logic';
 
 function setUp(saveOk = true) {

@@ -8,16 +8,16 @@ import { isJsonMap } from '../../../common/services/envelope';
 import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { Get } from '../../../toolkit';
-import { ChatApi } from '../../chat/service/chat_api';
-import { setClassicChatCollect } from '../../chat/chat_handle/util/chat_controller_access';
+import { ChatApi } from '../../../common/conversation/service/chat_api';
+import { setClassicChatCollect } from '../../chat/chat_controller_seams';
 import {
   ReadAfterSheetLogic,
   ReadAfterSheetState,
   ReadAfterSheetUpdateIds,
-} from '../read_after_sheet/read_after_sheet_logic';
-import { RecordVoiceBottomLogic } from '../record_voice_bottom/record_voice_bottom_logic';
-import { VoicePlayWidgetLogic } from '../voice_play_widget_logic';
-import { WordReadCardLogic } from '../word_read_card/word_read_card_logic';
+} from '../../../common/read_after/read_after_sheet/read_after_sheet_logic';
+import { RecordVoiceBottomLogic } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
+import { VoicePlayWidgetLogic } from '../../../common/read_after/voice_play_widget_logic';
+import { WordReadCardLogic } from '../../../common/read_after/word_read_card/word_read_card_logic';
 
 export const SentenceReadAfterUpdateIds = ReadAfterSheetUpdateIds;
 
@@ -51,8 +51,8 @@ export function defaultSentenceReadAfterDeps(): SentenceReadAfterDeps {
     toast: (text) => CommonDialog.showToast(text),
     stopSharedAudio: async () => {
       const [{ TtsController, playerModule }, { AsrController }] = await Promise.all([
-        import('../../chat/chat_handle/tts/tts_controller'),
-        import('../../chat/chat_handle/asr/asr_controller'),
+        import('../../../common/speech/tts/tts_controller'),
+        import('../../../common/speech/asr/asr_controller'),
       ]);
       if (playerModule().isPlaying) await new TtsController().stopPlayer();
       const asr = new AsrController();

@@ -8,9 +8,9 @@ import { InkWell } from '../../../common/components/ink_well';
 import { h, sp, useScale, w } from '../../../common/style/units';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
 import { ScreenUtil, tr, UpdateScope, usePageController } from '../../../toolkit';
-import { ReadAfterBar, ReadAfterChips, ReadAfterScoreArea } from '../read_after_sheet/read_after_sheet_parts';
-import { BottomTypeState } from '../record_voice_bottom/record_voice_bottom_logic';
-import { VoicePlayWidget } from '../voice_play_widget';
+import { ReadAfterBar, ReadAfterChips, ReadAfterScoreArea } from '../../../common/read_after/read_after_sheet/read_after_sheet_parts';
+import { BottomTypeState } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
+import { VoicePlayWidget } from '../../../common/read_after/voice_play_widget';
 import { SentenceReadAfterLogic, SentenceReadAfterUpdateIds } from './sentence_read_after_logic';
 
 function TextBlock({ logic }: { logic: SentenceReadAfterLogic }) {

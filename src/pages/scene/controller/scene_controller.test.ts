@@ -6,7 +6,7 @@ import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { Get, TAB_ANIMATION_MS } from '../../../toolkit';
 import { TopicPageModel } from '../../home/model/home_models';
 import { mainSeams } from '../../main/main_seams';
-import { ChangeMultilingualObserverFn, TypedEventBus } from '../../read_after/event_bus';
+import { ChangeMultilingualObserverFn, TypedEventBus } from '../../../common/read_after/event_bus';
 import { IeltsConfigModel } from '../ielts_speaking_assess/model/ielts_question_set_model';
 import { installSceneSeams } from '../scene_seams';
 import { SceneController, sceneTabId } from './scene_controller';

@@ -8,7 +8,7 @@ import { ScenariosModel } from '../../../common/models/scenarios_model';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { Controller, TabController } from '../../../toolkit';
-import { ChangeMultilingualObserverFn, type BusSubscription } from '../../read_after/event_bus';
+import { ChangeMultilingualObserverFn, type BusSubscription } from '../../../common/read_after/event_bus';
 import { defaultSceneDeps, type SceneDeps } from './scene_deps';
 import { SceneState } from './scene_state';
 

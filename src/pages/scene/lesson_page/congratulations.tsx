@@ -13,7 +13,7 @@ import { h, sp, w } from '../../../common/style/units';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { TavoColor } from '../../../constant/tavo_color';
 import { tr } from '../../../toolkit';
-import type { TaskAchieveBean } from '../../task/model/task_achieve_bean';
+import type { TaskAchieveBean } from '../../../common/task/task_achieve_bean';
 import { challengeTypeWord, type ChallengeType } from './challenge_rule_management/challenge_type';
 import { PageTrack } from './challenge_rule_management/sheet_parts';
 import { LessonRewardPage, backToMap } from './lesson_reward_page';

@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { LessonMapButton } from './lesson_map_button';
-import { MapUnits } from './model/map_units';
+import { MapUnits } from '../../../common/lessons/model/map_units';
 
 afterEach(cleanup);
 

@@ -9,7 +9,7 @@ import { PercentRing } from '../../../common/components/percent_ring';
 import { h, sp, w } from '../../../common/style/units';
 import { tr } from '../../../toolkit';
 import { trKey } from '../../../common/utils/language_utils';
-import type { LessonMapBtType } from './model/map_units';
+import type { LessonMapBtType } from '../../../common/lessons/model/map_units';
 import type { LessonMapNode } from './wave_list/wave_list_logic';
 import './lesson_page.css';
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil } from '../../../toolkit';
 import { h, w } from '../../../common/style/units';
-import { ChallengeResultManager } from './challenge_result_manager';
+import { ChallengeResultManager } from '../../../common/lessons/challenge_result_manager';
 import { failRule } from './challenge_rule_management/challenge_statement/challenge_statement_logic';
-import { ChallengeResult } from './model/challenge_result';
+import { ChallengeResult } from '../../../common/lessons/model/challenge_result';
 import { LessonPageLogic } from './lesson_page_logic';
 import { resetLessonSeams, setLessonSeams } from './lesson_seams';
 import { FIGHT_APOLOGY, LessonUntil } from './lesson_until';
-import { lessonMapBtTypeOf, MapUnits, RouteMapResult, UnitsStatus, UnitsType } from './model/map_units';
+import { lessonMapBtTypeOf, MapUnits, RouteMapResult, UnitsStatus, UnitsType } from '../../../common/lessons/model/map_units';
 import { intrudeTexts } from './wave_list/pop_texts';
 import {
   chapterAt,

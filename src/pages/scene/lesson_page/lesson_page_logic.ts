@@ -8,8 +8,8 @@ import { envelopeCode, isJsonMap } from '../../../common/services/envelope';
 import { Log } from '../../../common/utils/log_util';
 import { w, h } from '../../../common/style/units';
 import { Controller } from '../../../toolkit';
-import { readChapter, type RouteMapResult } from './model/map_units';
-import { LessonApi } from './service/lesson_api';
+import { readChapter, type RouteMapResult } from '../../../common/lessons/model/map_units';
+import { LessonApi } from '../../../common/lessons/lesson_api';
 
 export const LessonPageUpdateIds = { page: 'Lesson_page' } as const;
 export type LessonPageUpdateId = (typeof LessonPageUpdateIds)[keyof typeof LessonPageUpdateIds];

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { Get } from '../../../toolkit';
 import { showPage } from '../../../toolkit/testing/show_page';
-import { LessonApi } from './service/lesson_api';
+import { LessonApi } from '../../../common/lessons/lesson_api';
 import { LessonPageLogic } from './lesson_page_logic';
 import { lessonPageBinding } from './lesson_page_binding';
 import { LessonPagePage } from './lesson_page_view';

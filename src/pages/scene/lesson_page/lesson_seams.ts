@@ -6,9 +6,9 @@
 import { createElement } from 'react';
 import { PlaceholderPage } from '../../../common/routers/placeholder_page';
 import { routePage } from '../../../common/routers/route_pages';
-import type { TaskAchieveBean } from '../../task/model/task_achieve_bean';
+import type { TaskAchieveBean } from '../../../common/task/task_achieve_bean';
 import { Nav } from '../../../toolkit';
-import type { MapUnits } from './model/map_units';
+import type { MapUnits } from '../../../common/lessons/model/map_units';
 
 export interface LessonSeams {
   /** Opens `ChatCoursePage` with the unit, fading in; resolves when it closes. */

@@ -1,7 +1,7 @@
 /** `LessonUntil`: the request of one fight turn and the Chinese numerals of the map's titles. */
 import { isJsonMap } from '../../../common/services/envelope';
 import { Log } from '../../../common/utils/log_util';
-import { LessonApi } from './service/lesson_api';
+import { LessonApi } from '../../../common/lessons/lesson_api';
 
 export const FIGHT_APOLOGY = 'My apologies, I just got lost, could you repeat what you said? ';
 

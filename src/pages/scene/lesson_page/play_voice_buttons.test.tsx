@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { EventBus } from '../../../common/utils/event_bus';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
-import { AudioHelper } from '../../chat/chat_dialog/trans_dialog/audio_helper';
-import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent, PlayTypeVoiceButton } from './play_voice_type_bt';
-import { PlayVoiceButton } from './play_voice_bt';
+import { TtsController } from '../../../common/speech/tts/tts_controller';
+import { AudioHelper } from '../../../common/speech/audio_helper';
+import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent, PlayTypeVoiceButton } from '../../../common/widgets/play_voice/play_voice_type_bt';
+import { PlayVoiceButton } from '../../../common/widgets/play_voice/play_voice_bt';
 
 let pending: ((audio: string | undefined) => void)[] = [];
 const voice = () =>

@@ -12,7 +12,7 @@ import { ShowcaseHost, ShowcaseHostController } from '../../../common/showcase/s
 import { screenWidth, sp, useScale, w } from '../../../common/style/units';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
 import { BindingsBuilder, Get, Nav, ScreenUtil, tr, trParams, usePageController, useUpdate, useWillPop } from '../../../toolkit';
-import { CustomShowcase } from '../../chat/custom_show_case/custom_show_case';
+import { CustomShowcase } from '../../../common/showcase/custom_show_case';
 import { LearnModeTitle } from './learn_mode_title';
 import { centringOffset, FIRST_ITEM_GUIDE, ROW_PITCH_UNITS, SceneStudyController, SceneStudyUpdateIds } from './scene_study_controller';
 

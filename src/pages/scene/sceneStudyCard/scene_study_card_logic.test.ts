@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XFReadChapter } from '../../../common/manager/xf_read_chapter';
 import type { EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { buildEvaluationDocument } from '../../../platform/standins/evaluation_engine/evaluation_document';
-import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { SceneStudyCardLogic, type SceneStudyCardDeps } from './scene_study_card_logic';
 
 const chapter = (total: string | null) => {

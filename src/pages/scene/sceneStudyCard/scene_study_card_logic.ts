@@ -16,12 +16,12 @@ import {
   type EvaluateLocalFileArgs,
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Controller, Get } from '../../../toolkit';
-import { KxpResult } from '../../chat/chat_dialog/model/k_x_p_result';
-import { removeEmoji } from '../../chat/chat_handle/newMsg/new_msg_post';
-import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
-import { RecordVoiceBottomLogic } from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
-import { ReadCardSharePreTool, STUDY_PREFIX } from '../../read_after/utils/read_card_share_pre_tool';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { KxpResult } from '../../../common/conversation/model/k_x_p_result';
+import { removeEmoji } from '../../../common/conversation/new_msg/new_msg_post';
+import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
+import { RecordVoiceBottomLogic } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
+import { ReadCardSharePreTool, STUDY_PREFIX } from '../../../common/read_after/read_card_share_pre_tool';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 
 type Json = Record<string, unknown>;
 
@@ -44,7 +44,7 @@ const defaultDeps = (): SceneStudyCardDeps => ({
   saveUserMap: (map) => ReadCardSharePreTool.saveUserMap(STUDY_PREFIX, map),
   loadUserMap: () => ReadCardSharePreTool.loadUserMap(),
   stopTts: async () => {
-    const { TtsController } = await import('../../chat/chat_handle/tts/tts_controller');
+    const { TtsController } = await import('../../../common/speech/tts/tts_controller');
     await new TtsController().stopPlayer();
   },
   toast: (text, ms) => CommonDialog.showToast(text, { displayTime: ms }),

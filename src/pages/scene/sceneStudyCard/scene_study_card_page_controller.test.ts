@@ -3,8 +3,8 @@ import { LocalCollectState } from '../../../common/manager/local_collect_state';
 import type { JsonMap } from '../../../common/services/http_service';
 import { EventBus } from '../../../common/utils/event_bus';
 import { logStore } from '../../../common/utils/log_util';
-import { eventBus, ListenTouchBankStopObserverFn } from '../../read_after/event_bus';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { eventBus, ListenTouchBankStopObserverFn } from '../../../common/read_after/event_bus';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { SceneStudyCardLogic } from './scene_study_card_logic';
 import {
   prefetchWindow,

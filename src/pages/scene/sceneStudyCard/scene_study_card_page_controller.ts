@@ -14,8 +14,8 @@ import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
 import { Controller, ScreenUtil } from '../../../toolkit';
-import { ListenTouchBankStopObserverFn, UpdateRecordButtonFn, eventBus } from '../../read_after/event_bus';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ListenTouchBankStopObserverFn, UpdateRecordButtonFn, eventBus } from '../../../common/read_after/event_bus';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { SceneApi } from '../service/api/scene_api';
 import type { SceneStudyCardLogic } from './scene_study_card_logic';
 
@@ -115,27 +115,27 @@ export interface SceneStudyCardPageDeps {
 const defaultDeps = (): SceneStudyCardPageDeps => ({
   baiduFanyi: (text) => NetMethod.baiduFanyi(text),
   fetchCheckWordCollect: async (body) => {
-    const { ChatApi } = await import('../../chat/service/chat_api');
+    const { ChatApi } = await import('../../../common/conversation/service/chat_api');
     return ChatApi.fetchCheckWordCollect(body);
   },
   fetchSaveWord: async (body) => {
-    const { ChatApi } = await import('../../chat/service/chat_api');
+    const { ChatApi } = await import('../../../common/conversation/service/chat_api');
     return ChatApi.fetchSaveWord(body);
   },
   finishLearnWord: (learnId) => SceneApi.finishLearnWord(learnId),
   tts: async () => {
-    const { TtsController } = await import('../../chat/chat_handle/tts/tts_controller');
+    const { TtsController } = await import('../../../common/speech/tts/tts_controller');
     return new TtsController();
   },
   stopRecorder: async () => {
-    const { AsrController } = await import('../../chat/chat_handle/asr/asr_controller');
+    const { AsrController } = await import('../../../common/speech/asr/asr_controller');
     await new AsrController().stopRecorder();
   },
   vibrate: () => VibrateManager.sort(),
   toast: (text) => CommonDialog.showToast(text),
   measure: getTextSize,
   openTrans: async (word) => {
-    const { renderTransDialog } = await import('../../chat/chat_handle/util/chat_sheets');
+    const { renderTransDialog } = await import('../../../common/conversation/util/chat_sheets');
     await renderTransDialog(undefined, word);
   },
 });

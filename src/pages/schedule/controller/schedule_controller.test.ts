@@ -3,7 +3,7 @@ import { Get } from '../../../toolkit';
 import { AssessInfoModel } from '../../../common/models/assess_info_model';
 import { Routes } from '../../../common/routers/routes';
 import { CommonUtils } from '../../../common/utils/common_utils';
-import { MessageType } from '../../chat_module/shared/models/message_type';
+import { MessageType } from '../../../common/conversation/model/message_type';
 import { UserLevelInfo } from '../model/user_level_info';
 import {
   experienceRatio,

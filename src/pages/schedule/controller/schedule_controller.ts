@@ -19,7 +19,7 @@ import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Storage } from '../../../common/utils/storage';
-import { MessageType } from '../../chat_module/shared/models/message_type';
+import { MessageType } from '../../../common/conversation/model/message_type';
 import { UserLevelInfo } from '../model/user_level_info';
 import { CollectListController } from '../modules/collect/collect_list_controller';
 import { ScheduleListController } from '../modules/schedule_list/schedule_list_controller';

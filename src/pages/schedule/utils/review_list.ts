@@ -5,7 +5,7 @@
  */
 import { platform } from '../../../platform';
 import { Log } from '../../../common/utils/log_util';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
+import { TtsController } from '../../../common/speech/tts/tts_controller';
 
 /** An entry with a spoken text and the mark of its sound image. */
 export interface Playable {

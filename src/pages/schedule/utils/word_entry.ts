@@ -4,7 +4,7 @@ import {
   isJsonMap,
   plainText,
   simpleMeansOf,
-} from '../../chat/chat_dialog/trans_dialog/dict_entry';
+} from '../../../common/word_lookup/dict_entry';
 
 type Json = Record<string, unknown>;
 

@@ -12,7 +12,7 @@ import { CommonUtils } from '../../../common/utils/common_utils';
 import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { tr } from '../../../toolkit';
-import { SendCodeCountdown } from '../../login/controller/code_login_steps';
+import { SendCodeCountdown } from '../../../common/utils/send_code_countdown';
 import { MoreApi } from './more_api';
 import { onLogout, type LogoutNavigation, type LogoutOptions } from './on_logout';
 

@@ -17,10 +17,10 @@ import { SharedLogin } from '../../../common/services/shared_login';
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { UserLevelInfo } from '../../schedule/model/user_level_info';
-import { TaskUtil } from '../../task/utils/task_util';
-import { TaskWrapper } from '../../task/model/task_wrapper';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
-import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
+import { TaskUtil } from '../../../common/task/task_util';
+import { TaskWrapper } from '../../../common/task/task_wrapper';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
 import { onLogout } from './on_logout';
 import { installFeatureServices } from '../../../feature_services';
 

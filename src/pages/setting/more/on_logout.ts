@@ -13,11 +13,11 @@ import { LastLoginType, LoginHistoryManager } from '../../../common/utils/login_
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { Nav } from '../../../toolkit';
-import { ReadCardSharePreTool } from '../../read_after/utils/read_card_share_pre_tool';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ReadCardSharePreTool } from '../../../common/read_after/read_card_share_pre_tool';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../common/routers/routes';
-import { ChatMessageRepository } from '../../chat_module/db/chat_message_repository';
+import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
 
 export const LOGGING_OUT_TEXT = trKey('正在退出');
 export const LOGIN_SELECT_ROUTE = Routes.loginSelect;

@@ -3,9 +3,9 @@ import { createMemoryPlatform, setPlatform, type PreferenceValue } from '../../.
 import { Translations } from '../../../toolkit';
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
-import { ChallengeResultManager } from '../../scene/lesson_page/challenge_result_manager';
-import { ChallengeResult } from '../../scene/lesson_page/model/challenge_result';
+import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
+import { ChallengeResultManager } from '../../../common/lessons/challenge_result_manager';
+import { ChallengeResult } from '../../../common/lessons/model/challenge_result';
 import { SetLanguagePageLogic, storedLanguageIndex } from './set_language_page_logic';
 
 async function device(prefs: Record<string, PreferenceValue> = {}) {

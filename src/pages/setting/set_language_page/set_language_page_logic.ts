@@ -7,8 +7,8 @@ import { Controller, Nav } from '../../../toolkit';
 import { LANGUAGE_KEY } from '../../../common/manager/language_manager';
 import { LanguageUtils, trKey } from '../../../common/utils/language_utils';
 import { Storage } from '../../../common/utils/storage';
-import { ChangeMultilingualObserverFn, eventBus } from '../../read_after/event_bus';
-import { ChallengeResultManager } from '../../scene/lesson_page/challenge_result_manager';
+import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
+import { ChallengeResultManager } from '../../../common/lessons/challenge_result_manager';
 
 export const SetLanguageUpdateIds = {
   list: 'setLanguageList',

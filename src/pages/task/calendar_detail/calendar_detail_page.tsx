@@ -16,7 +16,7 @@ import { trKey } from '../../../common/utils/language_utils';
 import { utcDate } from '../../../common/components/table_calendar/calendar_utils';
 import { TableCalendar } from '../../../common/components/table_calendar/table_calendar';
 import { JoinTaskWidget } from '../join_task/join_task_widget';
-import { formatStudyTime } from '../model/task_wrapper';
+import { formatStudyTime } from '../../../common/task/task_wrapper';
 import { GradientText, Shimmer, cardStyle } from '../view/task_widgets';
 import { CalendarDetailPageLogic, CalendarDetailUpdateIds } from './calendar_detail_page_logic';
 

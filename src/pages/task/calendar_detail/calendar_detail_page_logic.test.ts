@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../../common/utils/event_bus';
 import { logStore } from '../../../common/utils/log_util';
 import { utcDate, visibleDays } from '../../../common/components/table_calendar/calendar_utils';
-import type { Json } from '../model/json_read';
+import type { Json } from '../../../common/task/json_read';
 import { CalendarDetailPageLogic } from './calendar_detail_page_logic';
 
 describe('CalendarDetailPageLogic', () => {

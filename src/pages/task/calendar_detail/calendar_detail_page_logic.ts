@@ -7,9 +7,9 @@ import { NetMethod } from '../../../common/services/net_method';
 import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
 import { Controller, Nav, Rx } from '../../../toolkit';
-import type { Json } from '../model/json_read';
-import { TaskWrapper } from '../model/task_wrapper';
-import { TaskUtil } from '../utils/task_util';
+import type { Json } from '../../../common/task/json_read';
+import { TaskWrapper } from '../../../common/task/task_wrapper';
+import { TaskUtil } from '../../../common/task/task_util';
 import { CalendarWrapper } from './calendar_wrapper';
 
 export const CalendarDetailUpdateIds = { page: 'calendarDetail' } as const;

@@ -1,5 +1,5 @@
 /** The study calendar's answer of "/api/queryUserCandler/v2". */
-import { intOf, type Json } from '../model/json_read';
+import { intOf, type Json } from '../../../common/task/json_read';
 import { utcDate } from '../../../common/components/table_calendar/calendar_utils';
 
 /** A date text ("2025-03-07", or a date-time) as the UTC midnight of its calendar day. */

@@ -12,9 +12,9 @@ import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { EventBus } from '../../../common/utils/event_bus';
 import { Controller, Rx } from '../../../toolkit';
-import { isMap, type Json } from '../model/json_read';
+import { isMap, type Json } from '../../../common/task/json_read';
 import { TaskBean, type Task } from '../model/task_bean';
-import { TaskUtil } from '../utils/task_util';
+import { TaskUtil } from '../../../common/task/task_util';
 
 export const TASK_LOGIN_TOAST = trKey('任务很神秘，需要登录才能查看哟～');
 export const TASK_CACHE_KEY = 'taskBean';

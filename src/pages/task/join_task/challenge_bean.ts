@@ -1,5 +1,5 @@
 /** The streak challenge's answer: its phases (`ListElement`) and the learner's `Record`. */
-import { intOf, isMap, kept, KEPT_HEAD, Params, textOf, writeKept, type Json } from '../model/json_read';
+import { intOf, isMap, kept, KEPT_HEAD, Params, textOf, writeKept, type Json } from '../../../common/task/json_read';
 
 /** One phase of the challenge. */
 export class ListElement {

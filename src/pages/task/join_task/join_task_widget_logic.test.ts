@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logStore } from '../../../common/utils/log_util';
-import type { Json } from '../model/json_read';
+import type { Json } from '../../../common/task/json_read';
 import { ChallengeBean, phaseBars } from './challenge_bean';
 import { JoinTaskWidgetLogic, type FailChoice } from './join_task_widget_logic';
 

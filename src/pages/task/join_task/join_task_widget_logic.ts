@@ -8,7 +8,7 @@ import { CommonUtils } from '../../../common/utils/common_utils';
 import { Log } from '../../../common/utils/log_util';
 import type { JsonValue } from '../../../platform';
 import { Controller } from '../../../toolkit';
-import { isMap, type Json } from '../model/json_read';
+import { isMap, type Json } from '../../../common/task/json_read';
 import { ChallengeBean, type ListElement } from './challenge_bean';
 
 export const CHALLENGE_CACHE_KEY = 'calendarTask';

@@ -1,9 +1,9 @@
 /** The task tab's answer of "/api/taskProcess": the month task, the day task and the single tasks. */
 import { NumUtils } from '../../../common/utils/num_utils';
-import { intOf, isMap, kept, KEPT_HEAD, Params, textOf, writeKept, type Json } from './json_read';
+import { intOf, isMap, kept, KEPT_HEAD, Params, textOf, writeKept, type Json } from '../../../common/task/json_read';
 import { TaskType } from './task_type';
 
-export { Params } from './json_read';
+export { Params } from '../../../common/task/json_read';
 
 export class Task {
   kept: Json = {};

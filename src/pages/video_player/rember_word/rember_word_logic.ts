@@ -16,7 +16,7 @@ import {
   type ProcessingState,
 } from '../../../platform';
 import { Controller, ScreenUtil, type Cancel } from '../../../toolkit';
-import { TtsController } from '../../chat/chat_handle/tts/tts_controller';
+import { TtsController } from '../../../common/speech/tts/tts_controller';
 import { AudioDownloadManager } from '../AudioDownloadManager/audio_download_manager';
 import type { WordRemeberModel } from '../model/word_remeber_model';
 import { SetPlayManager } from '../play_setting/set_play_manager';

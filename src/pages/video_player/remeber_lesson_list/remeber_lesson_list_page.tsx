@@ -1,7 +1,7 @@
 /** `RemeberLessonListPage`: the categories of word memorising. */
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { usePageController, useUpdate } from '../../../toolkit';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { RemeberLessonListLogic, RemeberLessonListUpdateIds } from './remeber_lesson_list_logic';
 import { CatalogueTile } from './catalogue_tile';
 

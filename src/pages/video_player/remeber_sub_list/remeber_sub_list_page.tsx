@@ -1,8 +1,8 @@
 /** `RemeberSubListPage`: the videos of one category. */
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { usePageController, useUpdate } from '../../../toolkit';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
-import { EmptyPlaceHolder } from '../../schedule/widgets/empty_place_holder';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
+import { EmptyPlaceHolder } from '../../../common/widgets/empty_place_holder';
 import { CatalogueTile } from '../remeber_lesson_list/catalogue_tile';
 import { CATALOGUE_TITLE } from '../remeber_lesson_list/remeber_lesson_list_page';
 import {

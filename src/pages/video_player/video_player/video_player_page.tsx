@@ -7,7 +7,7 @@ import { InkWell } from '../../../common/components/ink_well';
 import { h, sp, w } from '../../../common/style/units';
 import { Log } from '../../../common/utils/log_util';
 import { Nav, ScreenUtil, tr, usePageController, useRouteArguments } from '../../../toolkit';
-import { ReadUtil } from '../../read_after/read_after_tool/read_util';
+import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { argMap } from '../route_args';
 import { VideoPlayerLogic } from './video_player_logic';
 

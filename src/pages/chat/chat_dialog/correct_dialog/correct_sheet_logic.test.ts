@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatController } from '../../controller/chat_controller';
-import { Message } from '../../model/message';
+import { Message } from '../../../../common/conversation/model/message';
 import { CorrectSheetLogic, isTooLongToCorrect, type CorrectSheetDeps } from './correct_sheet_logic';
 
 const RESULT = {

@@ -18,15 +18,15 @@ import { runClose } from '../../../../toolkit/controller';
 import {
   PronounceReadAfterPage,
   removePronounceReadAfterLogic,
-} from '../../../read_after/pronounce_read_after/pronounce_read_after_page';
-import { ChatSpans } from '../../chat_handle/util/chat_spans';
-import { renderRobotContentArr } from '../../chat_handle/util/chat_text';
-import { ChatUtil } from '../../chat_handle/util/chat_util';
-import { copyAlertWidget } from '../../chat_handle/util/msg_widgets';
-import { TtsController } from '../../chat_handle/tts/tts_controller';
-import { containsPortuguese } from '../../chat_handle/util/util';
+} from '../../../../common/read_after/pronounce_read_after/pronounce_read_after_page';
+import { ChatSpans } from '../../../../common/conversation/util/chat_spans';
+import { renderRobotContentArr } from '../../../../common/conversation/util/chat_text';
+import { ChatUtil } from '../../../../common/conversation/util/chat_util';
+import { copyAlertWidget } from '../../../../common/conversation/util/msg_widgets';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
+import { containsPortuguese } from '../../../../common/conversation/util/util';
 import type { ChatController } from '../../controller/chat_controller';
-import type { PageContext } from '../../controller/chat_view_handles';
+import type { PageContext } from '../../../../common/conversation/chat_view_handles';
 import { openAnalysisPage } from '../../analysis/analysis_page';
 import {
   CorrectSheetLogic,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KxpResult } from './k_x_p_result';
+import { KxpResult } from '../../../../common/conversation/model/k_x_p_result';
 
 type Json = Record<string, unknown>;
 

@@ -13,9 +13,9 @@ import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log } from '../../../../common/utils/log_util';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
 import { Get, ScreenUtil, tr, useUpdate } from '../../../../toolkit';
-import { PlayTypeVoiceButton } from '../../../scene/lesson_page/play_voice_type_bt';
-import { hideTextSelectionMenu, type PageContext } from '../../controller/chat_view_handles';
-import { AnnlyseWidget } from '../../analysis/annlyse_widget';
+import { PlayTypeVoiceButton } from '../../../../common/widgets/play_voice/play_voice_type_bt';
+import { hideTextSelectionMenu, type PageContext } from '../../../../common/conversation/chat_view_handles';
+import { AnnlyseWidget } from '../../../../common/word_lookup/annlyse_widget';
 import {
   OwnVoiceButton,
   RecordingControls,
@@ -23,7 +23,7 @@ import {
   RereadRow,
   ScoreLoading,
   SentenceScoreLine,
-} from '../read_record/score_views';
+} from '../../../../common/word_lookup/read_record/score_views';
 import { renderTransDialog, resetClassicChatAfterSheet } from '../trans_dialog/trans_dialog';
 import { PhraseDetailLogic, shownPhrase } from './phrase_detail_logic';
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebounceUtil } from '../../../../common/utils/debounce_util';
 import { EventBus } from '../../../../common/utils/event_bus';
 import { runClose, runInit } from '../../../../toolkit/controller';
-import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
-import { PLAY_BUTTON_ID_EVENT } from '../../../scene/lesson_page/play_voice_type_bt';
+import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
+import { PLAY_BUTTON_ID_EVENT } from '../../../../common/widgets/play_voice/play_voice_type_bt';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
-import { SCORE_FAILED } from '../read_record/read_record_flow';
-import { fakeRecorder, sentenceAnswer, type FakeRecorder } from '../read_record/testing/fake_recorder';
+import { SCORE_FAILED } from '../../../../common/word_lookup/read_record/read_record_flow';
+import { fakeRecorder, sentenceAnswer, type FakeRecorder } from '../../../../common/word_lookup/read_record/testing/fake_recorder';
 import { PhraseDetailLogic, shownPhrase, type PhraseDetailDeps } from './phrase_detail_logic';
 
 type Json = Record<string, unknown>;

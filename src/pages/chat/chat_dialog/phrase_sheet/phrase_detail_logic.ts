@@ -14,16 +14,16 @@ import { EventBus } from '../../../../common/utils/event_bus';
 import { Log } from '../../../../common/utils/log_util';
 import { SentryUtil } from '../../../../common/utils/sentry_util';
 import { Overlay } from '../../../../toolkit';
-import { eventBus, ListenRecordStopObserverFn } from '../../../read_after/event_bus';
-import { WordReadCardItemModel } from '../../../read_after/model/word_read_card_item_model';
-import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
-import { AsrController } from '../../chat_handle/asr/asr_controller';
-import { TtsController } from '../../chat_handle/tts/tts_controller';
-import { AudioHelper } from '../trans_dialog/audio_helper';
-import { dictTextOf, isJsonMap, partsOf, plainText, simpleMeansOf } from '../trans_dialog/dict_entry';
+import { eventBus, ListenRecordStopObserverFn } from '../../../../common/read_after/event_bus';
+import { WordReadCardItemModel } from '../../../../common/read_after/word_read_card_item_model';
+import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
+import { AsrController } from '../../../../common/speech/asr/asr_controller';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
+import { AudioHelper } from '../../../../common/speech/audio_helper';
+import { dictTextOf, isJsonMap, partsOf, plainText, simpleMeansOf } from '../../../../common/word_lookup/dict_entry';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
-import { ReadCardLogic } from '../read_record/read_card_logic';
-import { defaultReadRecordDeps, sentenceScoreOf, type ReadRecordDeps } from '../read_record/read_record_flow';
+import { ReadCardLogic } from '../../../../common/word_lookup/read_record/read_card_logic';
+import { defaultReadRecordDeps, sentenceScoreOf, type ReadRecordDeps } from '../../../../common/word_lookup/read_record/read_record_flow';
 
 type Json = Record<string, unknown>;
 
@@ -47,9 +47,9 @@ export interface PhraseDetailDeps extends ReadRecordDeps {
 const defaultDeps: PhraseDetailDeps = {
   ...defaultReadRecordDeps,
   fetchCheckWordCollect: async (body) =>
-    (await import('../../service/chat_api')).ChatApi.fetchCheckWordCollect(body),
+    (await import('../../../../common/conversation/service/chat_api')).ChatApi.fetchCheckWordCollect(body),
   baiduFanyi: (text) => NetMethod.baiduFanyi(text),
-  fetchSaveWord: async (body) => (await import('../../service/chat_api')).ChatApi.fetchSaveWord(body),
+  fetchSaveWord: async (body) => (await import('../../../../common/conversation/service/chat_api')).ChatApi.fetchSaveWord(body),
   initRecorder: () => new AsrController().init(),
   closeRecorder: () => new AsrController().despose(),
   canAutoSpeak: () => SharedLogin.instance.canAutoSpeak(),

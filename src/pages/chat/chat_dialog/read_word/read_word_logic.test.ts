@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../../../common/utils/event_bus';
 import { runClose, runInit } from '../../../../toolkit/controller';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
-import { SCORE_FAILED } from '../read_record/read_record_flow';
+import { SCORE_FAILED } from '../../../../common/word_lookup/read_record/read_record_flow';
 import {
   fakeRecorder,
   sentenceAnswer,
   wordAnswer,
   type FakeRecorder,
-} from '../read_record/testing/fake_recorder';
+} from '../../../../common/word_lookup/read_record/testing/fake_recorder';
 import { analyseAudio } from '../../../../platform/standins/evaluation_engine/audio_loudness';
 import { buildEvaluationDocument } from '../../../../platform/standins/evaluation_engine/evaluation_document';
 import { toneWav } from '../../../../platform/standins/evaluation_engine/tone_wav';
-import { isWordMode, ReadWordLogic, type ReadWordParams } from './read_word_logic';
+import { isWordMode, ReadWordLogic, type ReadWordParams } from '../../../../common/word_lookup/read_word_logic';
 
 let rec: FakeRecorder;
 let reports: unknown[][];

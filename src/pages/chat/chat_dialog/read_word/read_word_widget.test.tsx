@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeRecorder } from '../read_record/testing/fake_recorder';
-import { ReadWordWidget } from './read_word_widget';
+import { fakeRecorder } from '../../../../common/word_lookup/read_record/testing/fake_recorder';
+import { ReadWordWidget } from '../../../../common/word_lookup/read_word_widget';
 
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MessageType } from '../../../chat_module/shared/models/message_type';
+import { MessageType } from '../../../../common/conversation/model/message_type';
 import { clearSceneHistory, SceneStudySession, type SceneStudyDeps } from './scene_study_logic';
 
 const HISTORY = JSON.stringify([{ userContent: 'hi', robotContent: 'hello' }]);

@@ -9,9 +9,9 @@ import { Log } from '../../../../common/utils/log_util';
 import { Storage } from '../../../../common/utils/storage';
 import { CharacterSelectType } from '../../../../constant/character_select_type';
 import { Nav } from '../../../../toolkit';
-import { ChatMessageRepository } from '../../../chat_module/db/chat_message_repository';
-import { MigrationV1V2 } from '../../../chat_module/db/migration_v1_v2';
-import { MessageType } from '../../../chat_module/shared/models/message_type';
+import { ChatMessageRepository } from '../../../../common/conversation/db/chat_message_repository';
+import { MigrationV1V2 } from '../../../../common/conversation/db/migration_v1_v2';
+import { MessageType } from '../../../../common/conversation/model/message_type';
 
 const TAG = '[SceneStudySheet]';
 

@@ -15,7 +15,7 @@ import { CommonUtils } from '../../../../common/utils/common_utils';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
 import { ScreenUtil, tr } from '../../../../toolkit';
 import { sceneStudySeams } from '../../../scene/scene_study_seams';
-import { ChatApi } from '../../service/chat_api';
+import { ChatApi } from '../../../../common/conversation/service/chat_api';
 import { SceneStudySession } from './scene_study_logic';
 
 type Json = Readonly<Record<string, unknown>>;

@@ -9,7 +9,7 @@ import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log } from '../../../../common/utils/log_util';
 import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
 import { ScreenUtil, tr } from '../../../../toolkit';
-import type { PageContext } from '../../controller/chat_view_handles';
+import type { PageContext } from '../../../../common/conversation/chat_view_handles';
 
 type Json = Record<string, unknown>;
 

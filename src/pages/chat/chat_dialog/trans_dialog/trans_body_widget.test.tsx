@@ -6,7 +6,7 @@ import {
   phoneticChipsStack,
   TransBodyWidget,
   TransBodyWidgetState,
-} from './trans_body_widget';
+} from '../../../../common/word_lookup/trans_body_widget';
 
 type Json = Record<string, unknown>;
 

@@ -7,7 +7,7 @@ import { ShowcaseHelper } from '../../../../common/showcase/showcase_helper';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { ComoneStrUtils } from '../../../../common/utils/comone_str_utils';
 import { BindingsBuilder, Get, Nav } from '../../../../toolkit';
-import type { PageContext } from '../../controller/chat_view_handles';
+import type { PageContext } from '../../../../common/conversation/chat_view_handles';
 import { QueryWordDetailLogic, WORD_DETAIL_GUIDE_KEY } from '../../query_word_detail/query_word_detail_logic';
 import { QueryWordDetailState } from '../../query_word_detail/query_word_detail_state';
 import { QueryWordDetailView } from '../../query_word_detail/query_word_detail_view';

@@ -9,11 +9,11 @@ import {
   pronunciationAnalysisDeps,
 } from '../../../../common/components/pronunciation_views';
 import { Log } from '../../../../common/utils/log_util';
-import { PlayTypeVoiceButton } from '../../../scene/lesson_page/play_voice_type_bt';
-import { setChatSheets } from '../../chat_handle/util/chat_sheets';
-import { renderSelection } from '../selection/render_selection';
+import { PlayTypeVoiceButton } from '../../../../common/widgets/play_voice/play_voice_type_bt';
+import { setChatSheets } from '../../../../common/conversation/util/chat_sheets';
+import { renderSelection } from '../../../../common/word_lookup/selection/render_selection';
 import { installStudySheets } from '../study_sheets_seams';
-import { AudioHelper } from './audio_helper';
+import { AudioHelper } from '../../../../common/speech/audio_helper';
 
 export function installWordLookup(): void {
   // The study sheets open from the same screens, so they plug in with the look-up.
@@ -35,6 +35,10 @@ export function installWordLookup(): void {
         .catch((e: unknown) => Log.w('word-type selector failed:', e));
     },
     renderSelection,
+    showReadAfter: async (context, text) => {
+      const { showReadAfter } = await import('../../controller/message_actions');
+      showReadAfter(context, text);
+    },
   });
   pronunciationAnalysisDeps.openWordAnalysis = (text, data) => {
     import('../word_detail_phrase_page')

@@ -5,9 +5,9 @@ import { SharedLogin } from '../../../../common/services/shared_login';
 import { VibrateManager } from '../../../../common/manager/vibrate_manager';
 import { GlobalKey } from '../../../../common/showcase/global_key';
 import { GuideHelper } from '../../../../common/showcase/guide_manager';
-import { resetChatSheets, setChatSheets } from '../../../chat/chat_handle/util/chat_sheets';
+import { resetChatSheets, setChatSheets } from '../../../../common/conversation/util/chat_sheets';
 import { Get } from '../../../../toolkit';
-import { Message, MessageStatus } from '../../../chat/model/message';
+import { Message, MessageStatus } from '../../../../common/conversation/model/message';
 import { ChatModuleController } from '../../chat_controller';
 import { ChatSettingsService } from '../../chat_settings_service';
 import {

@@ -15,7 +15,7 @@ import { CommonUtils } from '../../../../common/utils/common_utils';
 import { argbToCss } from '../../../../common/utils/hexToColor';
 import { Log } from '../../../../common/utils/log_util';
 import { Get, tr } from '../../../../toolkit';
-import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
 import { ChatModuleController, STOP_PLAY_EVENT } from '../../chat_controller';
 import { TtsCharacterService } from '../../shared/services/tts_character_service';
 import { newWordsVisible } from '../../voice_record/new_words_badge_state';

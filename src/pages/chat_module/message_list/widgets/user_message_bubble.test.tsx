@@ -5,7 +5,7 @@ import { StudyLanguageManager } from '../../../../common/manager/study_language_
 import { GlobalKey } from '../../../../common/showcase/global_key';
 import { GuideHelper } from '../../../../common/showcase/guide_manager';
 import { argbToCss } from '../../../../common/utils/hexToColor';
-import { Message, MessageStatus } from '../../../chat/model/message';
+import { Message, MessageStatus } from '../../../../common/conversation/model/message';
 import { UserMessageBubble, type UserMessageBubbleProps } from './user_message_bubble';
 
 function learner(fields: Partial<ConstructorParameters<typeof Message>[0]>): Message {

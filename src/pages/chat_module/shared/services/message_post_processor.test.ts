@@ -13,14 +13,14 @@ import {
   BUILT_IN_GREETING,
   BUILT_IN_GREETING_TRANSLATION,
   REWRITE_LATER,
-} from '../../../chat/chat_handle/newMsg/new_msg_post';
-import { Message, MessageStatus, START_CHAT, type MessageFields } from '../../../chat/model/message';
-import { ChatApi } from '../../../chat/service/chat_api';
+} from '../../../../common/conversation/new_msg/new_msg_post';
+import { Message, MessageStatus, START_CHAT, type MessageFields } from '../../../../common/conversation/model/message';
+import { ChatApi } from '../../../../common/conversation/service/chat_api';
 import type { ChatStack } from '../../../chat/testing/chat_stand_in';
 import { ChatSettingsService } from '../../chat_settings_service';
-import { ChatMessageRepository } from '../../db/chat_message_repository';
+import { ChatMessageRepository } from '../../../../common/conversation/db/chat_message_repository';
 import { MessageListController } from '../../message_list/message_list_controller';
-import { MessageType } from '../models/message_type';
+import { MessageType } from '../../../../common/conversation/model/message_type';
 import { chatModuleSuite } from '../../testing/chat_module_stand_in';
 import { MessagePostProcessor, VOICE_SCORE_TIMEOUT_MS } from './message_post_processor';
 

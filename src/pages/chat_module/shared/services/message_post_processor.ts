@@ -17,12 +17,12 @@ import {
   REWRITE_LATER,
   removeEmoji,
   translationText,
-} from '../../../chat/chat_handle/newMsg/new_msg_post';
-import { containsChinese, translatingPlaceholder } from '../../../chat/chat_handle/util/util';
-import { START_CHAT, type Message } from '../../../chat/model/message';
-import { ChatApi } from '../../../chat/service/chat_api';
+} from '../../../../common/conversation/new_msg/new_msg_post';
+import { containsChinese, translatingPlaceholder } from '../../../../common/conversation/util/util';
+import { START_CHAT, type Message } from '../../../../common/conversation/model/message';
+import { ChatApi } from '../../../../common/conversation/service/chat_api';
 import { displaySwitches } from '../../chat_settings_service';
-import type { MessageType } from '../models/message_type';
+import type { MessageType } from '../../../../common/conversation/model/message_type';
 import type { MessageListController } from '../../message_list/message_list_controller';
 
 const TAG = '[PostProcessor]';

@@ -8,11 +8,11 @@ import { trKey } from '../../../../common/utils/language_utils';
 import { SharedLogin } from '../../../../common/services/shared_login';
 import { Log } from '../../../../common/utils/log_util';
 import { Storage } from '../../../../common/utils/storage';
-import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../../chat/chat_handle/newMsg/new_msg';
-import { Message, MessageStatus, START_CHAT } from '../../../chat/model/message';
-import { ChatApi } from '../../../chat/service/chat_api';
+import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../../../common/conversation/new_msg/new_msg';
+import { Message, MessageStatus, START_CHAT } from '../../../../common/conversation/model/message';
+import { ChatApi } from '../../../../common/conversation/service/chat_api';
 import type { MessageListController } from '../../message_list/message_list_controller';
-import { MessageType } from '../models/message_type';
+import { MessageType } from '../../../../common/conversation/model/message_type';
 import { MessagePostProcessor } from './message_post_processor';
 import { streamPiece } from '../../chat_turn_items';
 

@@ -4,7 +4,7 @@
  */
 import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
 import { Log } from '../../../../common/utils/log_util';
-import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
 
 const TAG = '[ChatTtsCacheDebug] TtsCharacterService';
 

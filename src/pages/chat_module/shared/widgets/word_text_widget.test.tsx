@@ -10,8 +10,8 @@ import { createMemoryPlatform, setPlatform } from '../../../../platform';
 import { MemoryBoxDatabase, type BoxDisk } from '../../../../platform/box_database/memory_box_database';
 import { GlobalKey } from '../../../../common/showcase/global_key';
 import { KXResult, KXWordInfo } from '../../../../plugins/evaluation_engine/kx_result';
-import { resetChatSheets, setChatSheets } from '../../../chat/chat_handle/util/chat_sheets';
-import { ChatColors, type ChatSpan } from '../../../chat/chat_handle/util/chat_util';
+import { resetChatSheets, setChatSheets } from '../../../../common/conversation/util/chat_sheets';
+import { ChatColors, type ChatSpan } from '../../../../common/conversation/util/chat_util';
 import {
   buildWordSpans,
   findLongestWord,

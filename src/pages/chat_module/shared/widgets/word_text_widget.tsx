@@ -11,22 +11,22 @@ import type { GlobalKey } from '../../../../common/showcase/global_key';
 import { Log } from '../../../../common/utils/log_util';
 import { KXResult, type KXWordInfo } from '../../../../plugins/evaluation_engine/kx_result';
 import { tr } from '../../../../toolkit';
-import { renderTransDialog, SelectWordTypeWidget } from '../../../chat/chat_handle/util/chat_sheets';
-import { ChatSpans } from '../../../chat/chat_handle/util/chat_spans';
+import { renderTransDialog, SelectWordTypeWidget } from '../../../../common/conversation/util/chat_sheets';
+import { ChatSpans } from '../../../../common/conversation/util/chat_spans';
 import {
   chatTextStyleScore,
   getFirstUnusedWord,
   markPhrases,
   protectAndSplitPunctuation,
-} from '../../../chat/chat_handle/util/chat_text';
+} from '../../../../common/conversation/util/chat_text';
 import {
   ChatColors,
   ChatUtil,
   type ChatSpan,
   type ChatSpanStyle,
-} from '../../../chat/chat_handle/util/chat_util';
-import { GuideShowcase } from '../../../chat/custom_show_case/guide_showcase';
-import { ChatTextStyle } from '../../../chat/model/message';
+} from '../../../../common/conversation/util/chat_util';
+import { GuideShowcase } from '../../../../common/showcase/guide_showcase';
+import { ChatTextStyle } from '../../../../common/conversation/model/message';
 
 /** The element a sheet opens over. */
 export type PageContext = Parameters<typeof renderTransDialog>[0];

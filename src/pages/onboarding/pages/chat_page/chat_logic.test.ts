@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../../common/models/user_config';
 import { Storage } from '../../../../common/utils/storage';
 import { createMemoryPlatform } from '../../../../platform';
-import { CharacterVideoPlayer } from '../../../chat/chat_handle/tts/character_video';
+import { CharacterVideoPlayer } from '../../../../common/speech/tts/character_video';
 import { textSpans } from './chat_builder';
 import { ChatOnboardingLogic, type ChatOnboardingDeps } from './chat_logic';
 import { gridDelay, itemProgress, listDelay } from './chat_view';

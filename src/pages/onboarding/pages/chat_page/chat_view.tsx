@@ -5,7 +5,7 @@ import { ProgressRing } from '../../../../common/components/progress_ring';
 import { assetUrl } from '../../../../constant/character_select_type';
 import { w } from '../../../../common/style/units';
 import { usePageController, useUpdate } from '../../../../toolkit';
-import { CharacterClip } from '../../../chat/chat_handle/tts/character_clip';
+import { CharacterClip } from '../../../../common/speech/tts/character_clip';
 import type { Question } from '../../models/questionnaire_model';
 import { ACCENT, ChatBuilder } from './chat_builder';
 import { ChatOnboardingLogic, ChatOnboardingUpdateIds } from './chat_logic';

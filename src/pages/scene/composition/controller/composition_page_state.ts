@@ -4,9 +4,9 @@
  * the advice takes minutes and arrives in the list), creates the record on demand and saves on
  * leave.
  */
-import { AsrController } from '../../../chat/chat_handle/asr/asr_controller';
-import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
-import { ChatApi } from '../../../chat/service/chat_api';
+import { AsrController } from '../../../../common/speech/asr/asr_controller';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
+import { ChatApi } from '../../../../common/conversation/service/chat_api';
 import { HomeApi } from '../../../home/service/home_api';
 import { SceneApi } from '../../service/api/scene_api';
 import { renderToastMsg } from '../../../../common/components/toast';

@@ -9,9 +9,9 @@ import { LanguageManager } from '../../../../common/manager/language_manager';
 import { sp, w } from '../../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
 import { tr } from '../../../../toolkit';
-import { ChatSpans } from '../../../chat/chat_handle/util/chat_spans';
-import { renderRobotContentArr } from '../../../chat/chat_handle/util/chat_text';
-import { SelectionAreaAnnlyseWidget } from '../../../chat/chat_dialog/selection/render_selection';
+import { ChatSpans } from '../../../../common/conversation/util/chat_spans';
+import { renderRobotContentArr } from '../../../../common/conversation/util/chat_text';
+import { SelectionAreaAnnlyseWidget } from '../../../../common/word_lookup/selection/render_selection';
 import {
   countPieces,
   jsonLines,

@@ -20,7 +20,7 @@ import {
   STKouyuManager,
   type EvaluateIeltsArgs,
 } from '../../../../plugins/evaluation_engine/st_kouyu_manager';
-import { AsrController } from '../../../chat/chat_handle/asr/asr_controller';
+import { AsrController } from '../../../../common/speech/asr/asr_controller';
 import {
   _toInt,
   _toText,

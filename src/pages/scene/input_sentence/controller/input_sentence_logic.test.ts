@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UploadVoice } from '../../../read_after/record_voice_bottom/record_voice_bottom_logic';
+import { UploadVoice } from '../../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
 import { filterSentence, InputSentenceLogic, type InputSentenceDeps } from './input_sentence_logic';
 
 function logicWith(parts: Partial<InputSentenceDeps> = {}) {

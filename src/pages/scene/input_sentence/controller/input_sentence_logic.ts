@@ -12,7 +12,7 @@ import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log } from '../../../../common/utils/log_util';
 import { platform } from '../../../../platform';
 import { Controller } from '../../../../toolkit';
-import { UploadVoice } from '../../../read_after/record_voice_bottom/record_voice_bottom_logic';
+import { UploadVoice } from '../../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
 import { InputSentenceState, SENTENCE_MAX_LENGTH } from './input_sentence_state';
 
 export interface InputSentenceResultArgs {

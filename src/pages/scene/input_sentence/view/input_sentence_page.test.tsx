@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get, Nav } from '../../../../toolkit';
 import { showPage } from '../../../../toolkit/testing/show_page';
-import { RecordVoiceBottomLogic } from '../../../read_after/record_voice_bottom/record_voice_bottom_logic';
+import { RecordVoiceBottomLogic } from '../../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
 import { InputSentenceLogic, type InputSentenceDeps } from '../controller/input_sentence_logic';
 import { InputSentencePage } from './input_sentence_page';
 

@@ -8,8 +8,8 @@ import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { screenWidth, sp, useScale, w } from '../../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
 import { tr, UpdateScope, usePageController, useUpdate, useWillPop } from '../../../../toolkit';
-import { RecordVoiceBottomWidget } from '../../../read_after/record_voice_bottom/record_voice_bottom_widget';
-import { BottomTypeState } from '../../../read_after/record_voice_bottom/record_voice_bottom_logic';
+import { RecordVoiceBottomWidget } from '../../../../common/read_after/record_voice_bottom/record_voice_bottom_widget';
+import { BottomTypeState } from '../../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
 import { InputSentenceLogic, InputSentenceUpdateIds } from '../controller/input_sentence_logic';
 
 const DISABLED = '#C8C7CE';

@@ -5,7 +5,7 @@
 import { isJsonObject } from '../../../../plugins/evaluation_engine/json_reader';
 import { Log } from '../../../../common/utils/log_util';
 import { Controller } from '../../../../toolkit';
-import { ChatApi } from '../../../chat/service/chat_api';
+import { ChatApi } from '../../../../common/conversation/service/chat_api';
 import { ReadingEvalResult } from '../reading_eval_result_model';
 import { InputSentenceResultState } from './input_sentence_result_state';
 

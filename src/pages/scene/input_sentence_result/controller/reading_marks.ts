@@ -3,7 +3,7 @@
  * the colours of words and the written comment, as plain functions of the result.
  */
 import { argbToCss } from '../../../../common/utils/hexToColor';
-import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
+import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
 import type { EvalResultData, Liaison, WordScore } from '../reading_eval_result_model';
 
 export const MARK_COLOR = '#0FD4DB';

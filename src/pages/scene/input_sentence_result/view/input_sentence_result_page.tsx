@@ -7,7 +7,7 @@ import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { sp, useScale, w } from '../../../../common/style/units';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
 import { usePageController, useUpdate } from '../../../../toolkit';
-import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
+import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
 import {
   InputSentenceResultLogic,
   InputSentenceResultUpdateIds,

@@ -6,8 +6,8 @@ import { AnalyticsService } from '../../../../common/services/analytics_service'
 import { Log } from '../../../../common/utils/log_util';
 import { platform } from '../../../../platform';
 import { Controller, Nav, type Cancel } from '../../../../toolkit';
-import { pushToWordDetail } from '../../../chat/chat_handle/util/chat_sheets';
-import { ChatUtil } from '../../../chat/chat_handle/util/chat_util';
+import { pushToWordDetail } from '../../../../common/conversation/util/chat_sheets';
+import { ChatUtil } from '../../../../common/conversation/util/chat_util';
 import { SceneApi } from '../../service/api/scene_api';
 import { AlphabetOnlyFormatter, textValue, type TextEditingValue } from './alphabet_only_formatter';
 import { HISTORY_LIMIT, InputWordState } from './input_word_state';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../../toolkit';
 import { runClose } from '../../../../toolkit/controller';
-import { MessageStatus } from '../../../chat/model/message';
+import { MessageStatus } from '../../../../common/conversation/model/message';
 import { ChallengeType } from '../challenge_rule_management/challenge_type';
-import { ChallengeResult } from '../model/challenge_result';
+import { ChallengeResult } from '../../../../common/lessons/model/challenge_result';
 import type { LessonMapNode } from '../wave_list/wave_list_logic';
 import { FightLogic, type FightDeps } from './fight_logic';
 import { FightProgressLogic } from './fight_progress/fight_progress_logic';

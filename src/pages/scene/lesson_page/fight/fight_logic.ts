@@ -17,24 +17,24 @@ import {
   checkAndResetMsg,
   getMoreChatListPar,
   RATE_LIMIT_MESSAGE,
-} from '../../../chat/chat_handle/newMsg/new_msg';
-import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
-import { SENSITIVE_TOAST, translatingPlaceholder } from '../../../chat/chat_handle/util/util';
-import { MessageStatus, START_CHAT } from '../../../chat/model/message';
-import { MsgConfig, Status } from '../../../chat/model/msg_config';
-import { ChatApi } from '../../../chat/service/chat_api';
-import { TaskAchieveBean } from '../../../task/model/task_achieve_bean';
-import { ChallengeResultManager } from '../challenge_result_manager';
+} from '../../../../common/conversation/new_msg/new_msg';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
+import { SENSITIVE_TOAST, translatingPlaceholder } from '../../../../common/conversation/util/util';
+import { MessageStatus, START_CHAT } from '../../../../common/conversation/model/message';
+import { MsgConfig, Status } from '../../../../common/conversation/model/msg_config';
+import { ChatApi } from '../../../../common/conversation/service/chat_api';
+import { TaskAchieveBean } from '../../../../common/task/task_achieve_bean';
+import { ChallengeResultManager } from '../../../../common/lessons/challenge_result_manager';
 import { ChallengeType } from '../challenge_rule_management/challenge_type';
 import { LessonPageLogic } from '../lesson_page_logic';
 import { LessonUntil } from '../lesson_until';
-import { FightMsgModel, type ChallengeResult } from '../model/challenge_result';
+import { FightMsgModel, type ChallengeResult } from '../../../../common/lessons/model/challenge_result';
 import type { LessonMapNode } from '../wave_list/wave_list_logic';
-import { ChatUntil } from './chat_until';
+import { ChatUntil } from '../../../../common/conversation/challenge/chat_until';
 import { FightMessage, newFightMessage } from './fight_message';
 import { FightProgressLogic } from './fight_progress/fight_progress_logic';
 import { showChallengeAchieve, showChallengeFailure } from './fight_sheets';
-import { translateToChinese } from './fight_translate';
+import { translateToChinese } from '../../../../common/conversation/challenge/fight_translate';
 
 export const FightUpdateIds = {
   page: 'FightLogic',

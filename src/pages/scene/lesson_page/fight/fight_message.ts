@@ -1,5 +1,5 @@
 /** One whole fight turn: the chat's turn record plus the task it achieved (kept out of its JSON). */
-import { Message, MessageStatus, START_CHAT } from '../../../chat/model/message';
+import { Message, MessageStatus, START_CHAT } from '../../../../common/conversation/model/message';
 
 let nextKey = 1;
 

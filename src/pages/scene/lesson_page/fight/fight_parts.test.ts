@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OneSentenceASRController } from '../../../../common/asr_plugin/lib/onesentence_plugin';
-import { ChallengeResult } from '../model/challenge_result';
-import { ChatUntil } from './chat_until';
+import { ChallengeResult } from '../../../../common/lessons/model/challenge_result';
+import { ChatUntil } from '../../../../common/conversation/challenge/chat_until';
 import { FightProgressLogic } from './fight_progress/fight_progress_logic';
 import { progressLabel } from './fight_progress/fight_progress_page';
-import { renderStrongWord } from './user_message/strong_word';
+import { renderStrongWord } from '../../../../common/conversation/challenge/strong_word';
 
 describe('renderStrongWord', () => {
   const marked = (sentence: string, key: string) =>

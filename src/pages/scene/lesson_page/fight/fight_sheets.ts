@@ -1,5 +1,5 @@
 /** Opens the result sheets of a fight; they live in their own module, loaded when first shown. */
-import type { TaskAchieveBean } from '../../../task/model/task_achieve_bean';
+import type { TaskAchieveBean } from '../../../../common/task/task_achieve_bean';
 import type { ChallengeType } from '../challenge_rule_management/challenge_type';
 import { background } from '../../../../common/utils/background';
 

@@ -4,7 +4,7 @@ import { act, cleanup } from '@testing-library/react';
 import { EventBus } from '../../../../common/utils/event_bus';
 import { createMemoryPlatform, setPlatform } from '../../../../platform';
 import { showPage } from '../../../../toolkit/testing/show_page';
-import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from '../play_button_toggle';
+import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from '../../../../common/widgets/play_voice/play_button_toggle';
 import { fightBinding } from './fight_binding';
 import { FightLogic } from './fight_logic';
 import { FightPage } from './fight_view';

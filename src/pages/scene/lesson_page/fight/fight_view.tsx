@@ -12,7 +12,7 @@ import { background } from '../../../../common/utils/background';
 import { Log } from '../../../../common/utils/log_util';
 import { TavoColor } from '../../../../constant/tavo_color';
 import { Nav, tr, usePageController, useRoute, useUpdate, useWillPop } from '../../../../toolkit';
-import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
 import { ChallengeStatementPage } from '../challenge_rule_management/challenge_statement/challenge_statement_view';
 import { ChallengeType } from '../challenge_rule_management/challenge_type';
 import { fromSpecificPage } from '../lesson_page_binding';

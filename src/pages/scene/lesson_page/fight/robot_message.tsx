@@ -3,15 +3,15 @@ import { useState } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { sp, w } from '../../../../common/style/units';
 import { tr } from '../../../../toolkit';
-import { renderTransDialog } from '../../../chat/chat_handle/util/chat_sheets';
-import { renderLoadingContent } from '../../../chat/chat_handle/util/msg_widgets';
-import { translatingPlaceholder } from '../../../chat/chat_handle/util/util';
-import { ChatUtil } from '../../../chat/chat_handle/util/chat_util';
-import { MessageStatus } from '../../../chat/model/message';
-import { PlayVoiceButton } from '../play_voice_bt';
+import { renderTransDialog } from '../../../../common/conversation/util/chat_sheets';
+import { renderLoadingContent } from '../../../../common/conversation/util/msg_widgets';
+import { translatingPlaceholder } from '../../../../common/conversation/util/util';
+import { ChatUtil } from '../../../../common/conversation/util/chat_util';
+import { MessageStatus } from '../../../../common/conversation/model/message';
+import { PlayVoiceButton } from '../../../../common/widgets/play_voice/play_voice_bt';
 import type { FightMessage } from './fight_message';
-import { toggleTranslation } from './fight_translate';
-import { robotTranslationSlot, shouldShowRobot } from './turn_view_rules';
+import { toggleTranslation } from '../../../../common/conversation/challenge/fight_translate';
+import { robotTranslationSlot, shouldShowRobot } from '../../../../common/conversation/challenge/turn_view_rules';
 
 export function RobotMessageWidget({ message }: { message: FightMessage }) {
   const [, repaint] = useState(0);

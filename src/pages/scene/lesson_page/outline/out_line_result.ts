@@ -1,5 +1,5 @@
 /** A chapter's outline: per unit, its key sentences with their translations. */
-import { isMap, strictInt, strictList, strictText, type Json } from '../model/strict_json';
+import { isMap, strictInt, strictList, strictText, type Json } from '../../../../common/lessons/model/strict_json';
 
 const text = (v: unknown) => strictText(v, 'text');
 const int = (v: unknown) => strictInt(v, 'integer');

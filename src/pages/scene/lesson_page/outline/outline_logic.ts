@@ -10,7 +10,7 @@ import {
   type Bindings,
   type RouteSignature,
 } from '../../../../toolkit';
-import { LessonApi } from '../service/lesson_api';
+import { LessonApi } from '../../../../common/lessons/lesson_api';
 import { OutLineResult } from './out_line_result';
 
 export const OutlineUpdateIds = { page: 'out_line' } as const;

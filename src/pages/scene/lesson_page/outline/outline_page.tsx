@@ -12,8 +12,8 @@ import { h, r, sp, useScale, w } from '../../../../common/style/units';
 import { TavoColor } from '../../../../constant/tavo_color';
 import { Log } from '../../../../common/utils/log_util';
 import { tr, usePageController, useUpdate } from '../../../../toolkit';
-import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
-import { PlayVoiceButton } from '../play_voice_bt';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
+import { PlayVoiceButton } from '../../../../common/widgets/play_voice/play_voice_bt';
 import { OutlineLogic, OutlineUpdateIds } from './outline_logic';
 
 export function OutLineItem({ sentence, translation }: { sentence: string; translation: string }) {

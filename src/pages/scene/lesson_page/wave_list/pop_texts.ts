@@ -3,7 +3,7 @@
  * them: the unit's number and name, the lesson to play next and the start button's label.
  */
 import { tr } from '../../../../toolkit';
-import type { LessonMapBtType, MapUnits } from '../model/map_units';
+import type { LessonMapBtType, MapUnits } from '../../../../common/lessons/model/map_units';
 
 // The labels are only shown inside "开始" + label, looked up whole.
 const LABELS: Partial<Record<LessonMapBtType, string>> = {

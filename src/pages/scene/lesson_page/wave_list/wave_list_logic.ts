@@ -9,14 +9,14 @@ import { VibrateManager } from '../../../../common/manager/vibrate_manager';
 import { envelopeCode, isJsonMap } from '../../../../common/services/envelope';
 import { h, screenWidth, w } from '../../../../common/style/units';
 import { Log } from '../../../../common/utils/log_util';
-import { TaskAchieveBean } from '../../../task/model/task_achieve_bean';
+import { TaskAchieveBean } from '../../../../common/task/task_achieve_bean';
 import { Controller } from '../../../../toolkit';
 import { ChallengeType } from '../challenge_rule_management/challenge_type';
 import type { LessonPageLogic } from '../lesson_page_logic';
 import { LessonPageUpdateIds } from '../lesson_page_logic';
 import { lessonSeams } from '../lesson_seams';
-import { LessonMapBtType, type MapUnits, type RouteMapResult } from '../model/map_units';
-import { LessonApi } from '../service/lesson_api';
+import { LessonMapBtType, type MapUnits, type RouteMapResult } from '../../../../common/lessons/model/map_units';
+import { LessonApi } from '../../../../common/lessons/lesson_api';
 
 export const WaveListUpdateIds = { map: 'Wave_List' } as const;
 export type WaveListUpdateId = (typeof WaveListUpdateIds)[keyof typeof WaveListUpdateIds];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AssessInfoModel } from '../../../../common/models/assess_info_model';
 import { Routes } from '../../../../common/routers/routes';
-import { MessageType } from '../../../chat_module/shared/models/message_type';
+import { MessageType } from '../../../../common/conversation/model/message_type';
 import { AssessController, type AssessControllerDeps } from './assess_controller';
 
 function controller() {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CollectInfoData } from '../../../../common/models/collect_info_model';
-import { WordReadCardItemModel } from '../../../read_after/model/word_read_card_item_model';
+import { WordReadCardItemModel } from '../../../../common/read_after/word_read_card_item_model';
 import { CategoryDetailController, type CategoryDetailDeps } from './category_detail_controller';
 import { clearCachedReadResults, readResultKey, readResults } from './read_results';
 

@@ -21,11 +21,11 @@ import { AppRouteObserver } from '../../../../common/routers/route_observers';
 import { ShowcaseHelper } from '../../../../common/showcase/showcase_helper';
 import { background } from '../../../../common/utils/background';
 import { sp, useScale, w } from '../../../../common/style/units';
-import { copyWidget } from '../../../chat/chat_handle/util/msg_widgets';
-import { AnnlyseWidget } from '../../../chat/analysis/annlyse_widget';
-import { ReadWordWidget } from '../../../chat/chat_dialog/read_word/read_word_widget';
-import { PhoneticDisplay, TransBodyWidget } from '../../../chat/chat_dialog/trans_dialog/trans_body_widget';
-import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
+import { copyWidget } from '../../../../common/conversation/util/msg_widgets';
+import { AnnlyseWidget } from '../../../../common/word_lookup/annlyse_widget';
+import { ReadWordWidget } from '../../../../common/word_lookup/read_word_widget';
+import { PhoneticDisplay, TransBodyWidget } from '../../../../common/word_lookup/trans_body_widget';
+import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
 import { StarButton } from '../../widgets/review_list_parts';
 import { openWordSheet } from '../schedule_detail/schedule_detail_page';
 import {

@@ -3,8 +3,8 @@
  * collections page is open: moving between cards and reopening a card keep it.
  */
 import type { CollectInfoData } from '../../../../common/models/collect_info_model';
-import type { WordReadCardItemModel } from '../../../read_after/model/word_read_card_item_model';
-import type { KxpResult } from '../../../chat/chat_dialog/model/k_x_p_result';
+import type { WordReadCardItemModel } from '../../../../common/read_after/word_read_card_item_model';
+import type { KxpResult } from '../../../../common/conversation/model/k_x_p_result';
 
 export interface ReadResultData {
   itemModel?: WordReadCardItemModel;

@@ -21,7 +21,7 @@ import { trKey } from '../../../../common/utils/language_utils';
 import { Log } from '../../../../common/utils/log_util';
 import type { JsonValue } from '../../../../platform';
 import type { JsonMap } from '../../../../common/services/http_types';
-import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
 import { CollectInfoBean, CollectInfoModelWrapper } from '../../model/collect_info_bean';
 import { CollectApi } from '../../service/api/collect_api';
 import {

@@ -3,7 +3,7 @@ import { tr, useUpdate } from '../../../../toolkit';
 import type { CollectInfoData } from '../../../../common/models/collect_info_model';
 import { background } from '../../../../common/utils/background';
 import { sp, w } from '../../../../common/style/units';
-import { EmptyPlaceHolder } from '../../widgets/empty_place_holder';
+import { EmptyPlaceHolder } from '../../../../common/widgets/empty_place_holder';
 import {
   DateLabel,
   EntryRow,

@@ -11,9 +11,9 @@ import { SentryUtil } from '../../../../common/utils/sentry_util';
 import { trKey } from '../../../../common/utils/language_utils';
 import { Log } from '../../../../common/utils/log_util';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
-import { ensureChatController } from '../../../chat/chat_handle/util/chat_controller_access';
-import { Message } from '../../../chat/model/message';
-import { ChatApi } from '../../../chat/service/chat_api';
+import { ensureChatController } from '../../../chat/chat_controller_seams';
+import { Message } from '../../../../common/conversation/model/message';
+import { ChatApi } from '../../../../common/conversation/service/chat_api';
 
 declare module '../../../../common/routers/app_routes' {
   interface RouteSignatures {

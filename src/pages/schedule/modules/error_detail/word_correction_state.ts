@@ -10,8 +10,8 @@ import { CommonUtils } from '../../../../common/utils/common_utils';
 import { trKey } from '../../../../common/utils/language_utils';
 import { Log } from '../../../../common/utils/log_util';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
-import type { Message } from '../../../chat/model/message';
-import { ChatApi } from '../../../chat/service/chat_api';
+import type { Message } from '../../../../common/conversation/model/message';
+import { ChatApi } from '../../../../common/conversation/service/chat_api';
 import {
   detailContentDeps,
   saveCollect,

@@ -15,12 +15,12 @@ import { argbToCss } from '../../../../common/utils/hexToColor';
 import { Log } from '../../../../common/utils/log_util';
 import { sp, w } from '../../../../common/style/units';
 import { ScreenUtil } from '../../../../toolkit';
-import { chatReadAfter } from '../../../chat/chat_handle/util/chat_controller_access';
-import { renderTransDialog } from '../../../chat/chat_handle/util/chat_sheets';
-import { ChatSpans } from '../../../chat/chat_handle/util/chat_spans';
-import { ChatUtil, type ChatSpan } from '../../../chat/chat_handle/util/chat_util';
-import { copyWidget } from '../../../chat/chat_handle/util/msg_widgets';
-import { ChatTextStyle, type Message } from '../../../chat/model/message';
+import { chatReadAfter } from '../../../chat/chat_controller_seams';
+import { renderTransDialog } from '../../../../common/conversation/util/chat_sheets';
+import { ChatSpans } from '../../../../common/conversation/util/chat_spans';
+import { ChatUtil, type ChatSpan } from '../../../../common/conversation/util/chat_util';
+import { copyWidget } from '../../../../common/conversation/util/msg_widgets';
+import { ChatTextStyle, type Message } from '../../../../common/conversation/model/message';
 import {
   LOAD_FAILED,
   PERFECT,

@@ -12,10 +12,10 @@ import { NetMethod } from '../../../../common/services/net_method';
 import { background } from '../../../../common/utils/background';
 import { trKey } from '../../../../common/utils/language_utils';
 import { Log } from '../../../../common/utils/log_util';
-import { AsrController } from '../../../chat/chat_handle/asr/asr_controller';
-import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
-import { ChatApi } from '../../../chat/service/chat_api';
-import { ReadUtil } from '../../../read_after/read_after_tool/read_util';
+import { AsrController } from '../../../../common/speech/asr/asr_controller';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
+import { ChatApi } from '../../../../common/conversation/service/chat_api';
+import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
 import { ScheduleCategoryDetailApi } from '../../service/api/schedule_category_detail_api';
 import { partOfSpeechText, symbolsOf } from '../../utils/word_entry';
 

@@ -11,10 +11,10 @@ import { ComoneStrUtils } from '../../../../common/utils/comone_str_utils';
 import { background } from '../../../../common/utils/background';
 import { Log } from '../../../../common/utils/log_util';
 import { sp, useScale, w } from '../../../../common/style/units';
-import { renderTransDialog } from '../../../chat/chat_handle/util/chat_sheets';
-import { ReadWordWidget } from '../../../chat/chat_dialog/read_word/read_word_widget';
-import { PhoneticDisplay, TransBodyWidget } from '../../../chat/chat_dialog/trans_dialog/trans_body_widget';
-import { EmptyPlaceHolder } from '../../widgets/empty_place_holder';
+import { renderTransDialog } from '../../../../common/conversation/util/chat_sheets';
+import { ReadWordWidget } from '../../../../common/word_lookup/read_word_widget';
+import { PhoneticDisplay, TransBodyWidget } from '../../../../common/word_lookup/trans_body_widget';
+import { EmptyPlaceHolder } from '../../../../common/widgets/empty_place_holder';
 import { StarButton } from '../../widgets/review_list_parts';
 import { ScheduleDetailController, ScheduleDetailUpdateIds } from './schedule_detail_controller';
 

@@ -13,7 +13,7 @@ import { background } from '../../../../common/utils/background';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { trKey } from '../../../../common/utils/language_utils';
 import { Log } from '../../../../common/utils/log_util';
-import { ensureChatController } from '../../../chat/chat_handle/util/chat_controller_access';
+import { ensureChatController } from '../../../chat/chat_controller_seams';
 import { ScheduleErrorsApi } from '../../service/api/schedule_errors_api';
 
 export const ScheduleErrorsUpdateIds = {

@@ -9,7 +9,7 @@ import { LoadMoreList } from '../../../../common/components/load_more_list';
 import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { argbToCss } from '../../../../common/utils/hexToColor';
 import { sp, useScale, w } from '../../../../common/style/units';
-import { EmptyPlaceHolder } from '../../widgets/empty_place_holder';
+import { EmptyPlaceHolder } from '../../../../common/widgets/empty_place_holder';
 import { SimpleSortingMenu } from '../../widgets/simple_sorting_menu';
 import { ScheduleErrorsListController, ScheduleErrorsUpdateIds } from './schedule_errors_list_controller';
 import { ScheduleErrorsListPageSub as Sub } from './schedule_errors_list_page_sub';

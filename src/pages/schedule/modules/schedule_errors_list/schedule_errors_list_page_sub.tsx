@@ -10,8 +10,8 @@ import { SimpleButton } from '../../../../common/components/simple_button';
 import { argbToCss } from '../../../../common/utils/hexToColor';
 import { sp, w } from '../../../../common/style/units';
 import type { ErrorChatMsgs } from '../../../../common/models/error_model';
-import { ChatSpans } from '../../../chat/chat_handle/util/chat_spans';
-import { ChatUtil, type ChatSpan } from '../../../chat/chat_handle/util/chat_util';
+import { ChatSpans } from '../../../../common/conversation/util/chat_spans';
+import { ChatUtil, type ChatSpan } from '../../../../common/conversation/util/chat_util';
 import { isTodayText, TODAY, type ScheduleErrorsListController } from './schedule_errors_list_controller';
 
 const GREY_BUTTON = argbToCss(0xffe6e4f2);

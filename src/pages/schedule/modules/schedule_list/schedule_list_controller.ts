@@ -18,7 +18,7 @@ import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log } from '../../../../common/utils/log_util';
 import type { JsonValue } from '../../../../platform';
 import type { JsonMap } from '../../../../common/services/http_types';
-import { TtsController } from '../../../chat/chat_handle/tts/tts_controller';
+import { TtsController } from '../../../../common/speech/tts/tts_controller';
 import { WordModelWraper } from '../../model/word_model_wraper';
 import { CollectApi } from '../../service/api/collect_api';
 import { ScheduleCategoryListApi } from '../../service/api/schedule_category_list_api';

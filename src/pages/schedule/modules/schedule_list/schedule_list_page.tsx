@@ -9,7 +9,7 @@ import { ComoneStrUtils } from '../../../../common/utils/comone_str_utils';
 import { background } from '../../../../common/utils/background';
 import { sp, useScale, w } from '../../../../common/style/units';
 import type { WordModel } from '../../../../common/models/word_model';
-import { EmptyPlaceHolder } from '../../widgets/empty_place_holder';
+import { EmptyPlaceHolder } from '../../../../common/widgets/empty_place_holder';
 import {
   DateLabel,
   EntryRow,

@@ -12,8 +12,8 @@ import { background } from '../../../../common/utils/background';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { trKey } from '../../../../common/utils/language_utils';
 import { Log } from '../../../../common/utils/log_util';
-import { TaskWrapper } from '../../../task/model/task_wrapper';
-import { TaskUtil } from '../../../task/utils/task_util';
+import { TaskWrapper } from '../../../../common/task/task_wrapper';
+import { TaskUtil } from '../../../../common/task/task_util';
 import { RankingBean, type User } from './ranking_bean';
 
 export type RankingTab = 0 | 1 | 2;

@@ -3,9 +3,9 @@
  * none usable is stored, the reply it answers, the translations and the cached evaluation.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REWRITE_LATER } from '../../../../chat/chat_handle/newMsg/new_msg_post';
-import { translatingPlaceholder } from '../../../../chat/chat_handle/util/util';
-import { Message, type MessageFields } from '../../../../chat/model/message';
+import { REWRITE_LATER } from '../../../../../common/conversation/new_msg/new_msg_post';
+import { translatingPlaceholder } from '../../../../../common/conversation/util/util';
+import { Message, type MessageFields } from '../../../../../common/conversation/model/message';
 import type { ChatStack } from '../../../../chat/testing/chat_stand_in';
 import { chatModuleSuite } from '../../../testing/chat_module_stand_in';
 import { CommonDialog } from '../../../../../common/dialog/common_dialog';

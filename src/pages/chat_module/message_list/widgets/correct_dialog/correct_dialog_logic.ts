@@ -15,11 +15,11 @@ import { trKey } from '../../../../../common/utils/language_utils';
 import { Log } from '../../../../../common/utils/log_util';
 import { SentryUtil } from '../../../../../common/utils/sentry_util';
 import { Controller } from '../../../../../toolkit';
-import { TtsController } from '../../../../chat/chat_handle/tts/tts_controller';
-import { REWRITE_LATER } from '../../../../chat/chat_handle/newMsg/new_msg_post';
-import { containsChinese, translatingPlaceholder } from '../../../../chat/chat_handle/util/util';
-import type { Message } from '../../../../chat/model/message';
-import { ChatApi } from '../../../../chat/service/chat_api';
+import { TtsController } from '../../../../../common/speech/tts/tts_controller';
+import { REWRITE_LATER } from '../../../../../common/conversation/new_msg/new_msg_post';
+import { containsChinese, translatingPlaceholder } from '../../../../../common/conversation/util/util';
+import type { Message } from '../../../../../common/conversation/model/message';
+import { ChatApi } from '../../../../../common/conversation/service/chat_api';
 import { chatModuleSeams } from '../../../chat_module_seams';
 import { COLLECT_FAILED, UNCOLLECT_FAILED } from '../../message_list_controller';
 

@@ -9,10 +9,10 @@ import { trKey } from '../../../../../common/utils/language_utils';
 import { Log } from '../../../../../common/utils/log_util';
 import { CommonUtils } from '../../../../../common/utils/common_utils';
 import { Get } from '../../../../../toolkit';
-import { AsrController } from '../../../../chat/chat_handle/asr/asr_controller';
-import { TtsController } from '../../../../chat/chat_handle/tts/tts_controller';
-import type { Message } from '../../../../chat/model/message';
-import { removePronounceReadAfterLogic } from '../../../../read_after/pronounce_read_after/pronounce_read_after_page';
+import { AsrController } from '../../../../../common/speech/asr/asr_controller';
+import { TtsController } from '../../../../../common/speech/tts/tts_controller';
+import type { Message } from '../../../../../common/conversation/model/message';
+import { removePronounceReadAfterLogic } from '../../../../../common/read_after/pronounce_read_after/pronounce_read_after_page';
 import { CorrectDialog, CorrectDialogLogic, tooLongForSheet } from './correct_dialog_logic';
 import { CorrectDialogView, _CorrectDialogSheet } from './correct_dialog_view';
 

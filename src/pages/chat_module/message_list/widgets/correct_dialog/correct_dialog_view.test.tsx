@@ -2,7 +2,7 @@
 /** What the correction sheet shows for a loaded rewrite: which actions a rewritten sentence offers. */
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Message } from '../../../../chat/model/message';
+import { Message } from '../../../../../common/conversation/model/message';
 import { CorrectDialog, CorrectDialogLogic } from './correct_dialog_logic';
 import { CorrectDialogView, _CorrectDialogSheet } from './correct_dialog_view';
 

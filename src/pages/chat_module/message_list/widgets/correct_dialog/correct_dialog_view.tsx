@@ -12,11 +12,11 @@ import { h, r, sp, w } from '../../../../../common/style/units';
 import { AnalyticsService } from '../../../../../common/services/analytics_service';
 import { TavoColor, WHITE } from '../../../../../constant/tavo_color';
 import { ScreenUtil, tr } from '../../../../../toolkit';
-import { ChatSpans } from '../../../../chat/chat_handle/util/chat_spans';
-import { renderRobotContentArr } from '../../../../chat/chat_handle/util/chat_text';
-import { ChatUtil } from '../../../../chat/chat_handle/util/chat_util';
-import { copyAlertWidget } from '../../../../chat/chat_handle/util/msg_widgets';
-import { containsPortuguese } from '../../../../chat/chat_handle/util/util';
+import { ChatSpans } from '../../../../../common/conversation/util/chat_spans';
+import { renderRobotContentArr } from '../../../../../common/conversation/util/chat_text';
+import { ChatUtil } from '../../../../../common/conversation/util/chat_util';
+import { copyAlertWidget } from '../../../../../common/conversation/util/msg_widgets';
+import { containsPortuguese } from '../../../../../common/conversation/util/util';
 import { chatModuleSeams } from '../../../chat_module_seams';
 import { PERFECT, type CorrectDialog, type CorrectDialogLogic } from './correct_dialog_logic';
 

@@ -1,8 +1,8 @@
 /** `ChallengeLogic`: the challenge intro page's controller; loads the unit's challenge through the cache. */
 import { Log } from '../../../../../common/utils/log_util';
 import { Controller } from '../../../../../toolkit';
-import { ChallengeResultManager } from '../../challenge_result_manager';
-import type { ChallengeResult } from '../../model/challenge_result';
+import { ChallengeResultManager } from '../../../../../common/lessons/challenge_result_manager';
+import type { ChallengeResult } from '../../../../../common/lessons/model/challenge_result';
 import type { LessonMapNode } from '../../wave_list/wave_list_logic';
 
 export const ChallengeUpdateIds = { page: 'challenge_page' } as const;

@@ -1,8 +1,8 @@
 /** `ChallengeStatementLogic`: the statement page's challenge and its task text, one task a line. */
 import { Log } from '../../../../../common/utils/log_util';
 import { Controller } from '../../../../../toolkit';
-import { ChallengeResultManager } from '../../challenge_result_manager';
-import type { ChallengeResult } from '../../model/challenge_result';
+import { ChallengeResultManager } from '../../../../../common/lessons/challenge_result_manager';
+import type { ChallengeResult } from '../../../../../common/lessons/model/challenge_result';
 import type { LessonMapNode } from '../../wave_list/wave_list_logic';
 
 export const ChallengeStatementUpdateIds = { page: 'challenge_statement' } as const;

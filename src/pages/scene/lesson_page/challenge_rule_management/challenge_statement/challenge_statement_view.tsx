@@ -11,7 +11,7 @@ import { h, sp, w } from '../../../../../common/style/units';
 import { CommonUtils } from '../../../../../common/utils/common_utils';
 import { TavoColor } from '../../../../../constant/tavo_color';
 import { Nav, tr, useUpdate } from '../../../../../toolkit';
-import type { ChallengeResult } from '../../model/challenge_result';
+import type { ChallengeResult } from '../../../../../common/lessons/model/challenge_result';
 import type { LessonMapNode } from '../../wave_list/wave_list_logic';
 import type { ChallengeType } from '../challenge_type';
 import { registerSheetLogics } from '../challenge_sheet_logics';

@@ -1,6 +1,6 @@
 /** `FightProgressLogic`: the tasks of a fight, which are done and which comes next. */
 import { Controller } from '../../../../../toolkit';
-import type { ChallengeResult } from '../../model/challenge_result';
+import type { ChallengeResult } from '../../../../../common/lessons/model/challenge_result';
 
 export const FightProgressUpdateIds = { page: 'FightProgressPage' } as const;
 export type FightProgressUpdateId = (typeof FightProgressUpdateIds)[keyof typeof FightProgressUpdateIds];

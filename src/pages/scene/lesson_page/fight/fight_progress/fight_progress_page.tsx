@@ -6,10 +6,10 @@ import { sp, w } from '../../../../../common/style/units';
 import { EventBus } from '../../../../../common/utils/event_bus';
 import { Log } from '../../../../../common/utils/log_util';
 import { tr, usePageController, useUpdate } from '../../../../../toolkit';
-import { renderTransDialog } from '../../../../chat/chat_handle/util/chat_sheets';
-import { ChatUtil } from '../../../../chat/chat_handle/util/chat_util';
-import type { ChallengeResult } from '../../model/challenge_result';
-import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from '../../play_button_toggle';
+import { renderTransDialog } from '../../../../../common/conversation/util/chat_sheets';
+import { ChatUtil } from '../../../../../common/conversation/util/chat_util';
+import type { ChallengeResult } from '../../../../../common/lessons/model/challenge_result';
+import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from '../../../../../common/widgets/play_voice/play_button_toggle';
 import { FightProgressLogic, FightProgressUpdateIds, type FightTask } from './fight_progress_logic';
 
 export function progressLabel(logic: FightProgressLogic): string {

@@ -11,13 +11,13 @@ import { isJsonMap } from '../../../../../common/services/envelope';
 import { Log } from '../../../../../common/utils/log_util';
 import { background } from '../../../../../common/utils/background';
 import { Controller, Get, type Cancel } from '../../../../../toolkit';
-import { AsrController } from '../../../../chat/chat_handle/asr/asr_controller';
-import { getMoreChatListPar } from '../../../../chat/chat_handle/newMsg/new_msg';
-import { TtsController } from '../../../../chat/chat_handle/tts/tts_controller';
-import { LessonApi } from '../../service/lesson_api';
+import { AsrController } from '../../../../../common/speech/asr/asr_controller';
+import { getMoreChatListPar } from '../../../../../common/conversation/new_msg/new_msg';
+import { TtsController } from '../../../../../common/speech/tts/tts_controller';
+import { LessonApi } from '../../../../../common/lessons/lesson_api';
 import { FightLogic } from '../fight_logic';
 import { FightProgressLogic } from '../fight_progress/fight_progress_logic';
-import { translateToChinese } from '../fight_translate';
+import { translateToChinese } from '../../../../../common/conversation/challenge/fight_translate';
 
 export const ComBottomTypeState = { normal: 'normal', input: 'input' } as const;
 export type ComBottomTypeState = (typeof ComBottomTypeState)[keyof typeof ComBottomTypeState];

@@ -5,9 +5,9 @@ import { ProgressRing } from '../../../../../common/components/progress_ring';
 import { sp, w } from '../../../../../common/style/units';
 import { TavoColor } from '../../../../../constant/tavo_color';
 import { tr, usePageController, useUpdate } from '../../../../../toolkit';
-import { renderTransDialog } from '../../../../chat/chat_handle/util/chat_sheets';
-import { ChatUtil } from '../../../../chat/chat_handle/util/chat_util';
-import { PlayVoiceButton } from '../../play_voice_bt';
+import { renderTransDialog } from '../../../../../common/conversation/util/chat_sheets';
+import { ChatUtil } from '../../../../../common/conversation/util/chat_util';
+import { PlayVoiceButton } from '../../../../../common/widgets/play_voice/play_voice_bt';
 import {
   ComBottomTypeState,
   RecordingInputUpdateIds,

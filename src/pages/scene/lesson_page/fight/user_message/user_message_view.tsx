@@ -4,16 +4,16 @@ import { AssetImage } from '../../../../../common/components/asset_image';
 import { sp, w } from '../../../../../common/style/units';
 import { LanguageManager } from '../../../../../common/manager/language_manager';
 import { Get } from '../../../../../toolkit';
-import { renderTransDialog } from '../../../../chat/chat_handle/util/chat_sheets';
-import { renderLoadingContent } from '../../../../chat/chat_handle/util/msg_widgets';
-import { translatingPlaceholder } from '../../../../chat/chat_handle/util/util';
-import { MessageStatus } from '../../../../chat/model/message';
-import { PlayVoiceButton } from '../../play_voice_bt';
+import { renderTransDialog } from '../../../../../common/conversation/util/chat_sheets';
+import { renderLoadingContent } from '../../../../../common/conversation/util/msg_widgets';
+import { translatingPlaceholder } from '../../../../../common/conversation/util/util';
+import { MessageStatus } from '../../../../../common/conversation/model/message';
+import { PlayVoiceButton } from '../../../../../common/widgets/play_voice/play_voice_bt';
 import { FightLogic } from '../fight_logic';
 import type { FightMessage } from '../fight_message';
-import { toggleTranslation } from '../fight_translate';
-import { shouldShowUser, userTranslationSlot } from '../turn_view_rules';
-import { renderStrongWord } from './strong_word';
+import { toggleTranslation } from '../../../../../common/conversation/challenge/fight_translate';
+import { shouldShowUser, userTranslationSlot } from '../../../../../common/conversation/challenge/turn_view_rules';
+import { renderStrongWord } from '../../../../../common/conversation/challenge/strong_word';
 
 const GREEN = '#00DC79';
 

@@ -1,0 +1,139 @@
+/** The bottom sheet "对话难度": the learner picks a conversation level; the opener saves it. */
+import { useEffect, useState } from 'react';
+import { Overlay, tr } from '../../toolkit';
+import { ProgressRing } from '../components/progress_ring';
+import { TavoColor } from '../../constant/tavo_color';
+import { useScale, h, r, sp, w } from '../style/units';
+import type { LevelModel } from '../models/level_model';
+
+export interface LevelSelectionBottomSheetProps {
+  /** The opener's level, marked in the list. */
+  currentLevel?: LevelModel;
+  onSelected: (level: LevelModel) => void;
+  /** Levels to offer; when empty the sheet loads them itself with `loadLevels`. */
+  levels: readonly LevelModel[];
+  /** The level list's request (the opener's API). */
+  loadLevels: () => Promise<readonly LevelModel[]>;
+  /** Closes the sheet's route. */
+  close: () => void;
+}
+
+export function LevelSelectionBottomSheet({
+  currentLevel,
+  onSelected,
+  levels,
+  loadLevels,
+  close,
+}: LevelSelectionBottomSheetProps) {
+  useScale();
+  const [list, setList] = useState<readonly LevelModel[]>(levels);
+  const [loading, setLoading] = useState(levels.length === 0);
+  useEffect(() => {
+    if (levels.length > 0) return;
+    let live = true;
+    loadLevels().then(
+      (l) => {
+        if (!live) return;
+        setList(l);
+        setLoading(false);
+      },
+      () => live && setLoading(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [levels, loadLevels]);
+
+  return (
+    <div
+      data-testid="levelSheet"
+      style={{ background: '#fff', borderTopLeftRadius: r(20), borderTopRightRadius: r(20), width: '100%' }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: `${h(15)}px ${w(20)}px`,
+        }}
+      >
+        {/* i18n-ignore: the sheet's title is shown as written. */}
+        <span style={{ color: '#000', fontSize: sp(18), fontWeight: 600 }}>对话难度</span>
+        <button
+          type="button"
+          aria-label={tr('关闭')}
+          data-testid="levelSheet.close"
+          onClick={close}
+          style={{
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            width: w(24),
+            height: w(24),
+            color: '#757575',
+            fontSize: w(22),
+            lineHeight: 1,
+          }}
+        >
+          ×
+        </button>
+      </div>
+      {loading ? (
+        <div
+          data-testid="levelSheet.loading"
+          style={{ padding: h(40), display: 'flex', justifyContent: 'center' }}
+        >
+          <ProgressRing size={24} stroke={2} />
+        </div>
+      ) : (
+        <div style={{ maxHeight: '60vh', overflowY: 'auto' }}>
+          {list.map((level) => {
+            const current = currentLevel !== undefined && level.levelId === currentLevel.levelId;
+            return (
+              <div
+                key={level.levelId}
+                role="button"
+                tabIndex={0}
+                aria-current={current ? 'true' : undefined}
+                data-testid={`levelSheet.level.${level.levelId}`}
+                onClick={() => {
+                  onSelected(level);
+                  close();
+                }}
+                style={{
+                  boxSizing: 'border-box',
+                  padding: `${h(10)}px ${w(24)}px`,
+                  margin: `${h(4)}px ${w(16)}px`,
+                  background: current ? TavoColor.blueAnsColor : TavoColor.mainBackground,
+                  // The current level's frame sits inside the box, so the list does not shift.
+                  boxShadow: current ? `inset 0 0 0 1.5px ${TavoColor.color_0FD4DB}` : undefined,
+                  borderRadius: r(12),
+                  textAlign: 'center',
+                  color: 'rgba(0,0,0,.87)',
+                  fontSize: sp(16),
+                  fontWeight: current ? 600 : 500,
+                  cursor: 'pointer',
+                }}
+              >
+                {level.describe}
+              </div>
+            );
+          })}
+        </div>
+      )}
+      <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${h(20)}px)` }} />
+    </div>
+  );
+}
+
+/** Opens the sheet as a modal bottom sheet; resolves when it closes. */
+export function showLevelSelectionBottomSheet(
+  props: Omit<LevelSelectionBottomSheetProps, 'close'>,
+): Promise<unknown> {
+  return Overlay.showBottomSheet(
+    (handle) => <LevelSelectionBottomSheet {...props} close={() => handle.close()} />,
+    {
+      tag: 'levelSheet',
+    },
+  );
+}
