@@ -13,7 +13,7 @@ import type { ChatStack, ChatStandIn } from '../chat/testing/chat_stand_in';
 import { ChatMessageRepository } from './db/chat_message_repository';
 import { MessageListController } from './message_list/message_list_controller';
 import { MessageType } from './shared/models/message_type';
-import { chatModuleSuite, openingHandler } from './testing/chat_module_stand_in';
+import { chatModuleSuite, openingHandler, recordingTts } from './testing/chat_module_stand_in';
 import { ChatModuleController, resolveTopicId } from './chat_controller';
 import { openingMarkerKey, START_CHAT_FAILED } from './shared/services/start_chat_handler';
 
@@ -56,13 +56,7 @@ const suite = chatModuleSuite();
 
 beforeEach(() => {
   ({ s, stack } = suite);
-  tts = new TtsController();
-  videoStates = [];
-  const videoChange = tts.videoChange.bind(tts);
-  vi.spyOn(tts, 'videoChange').mockImplementation((state, done) => {
-    videoStates.push(state);
-    return videoChange(state, done);
-  });
+  ({ tts, videoStates } = recordingTts());
   c = controller();
 });
 

@@ -75,7 +75,17 @@ beforeEach(async () => {
   vi.spyOn(c, 'longStopSpeak').mockResolvedValue(undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A turn still going on would send and save into the next test's records.
+  await vi
+    .waitFor(
+      () => expect(c.chatList.some((m) => m.status === 'loading' || m.status === 'sending')).toBe(false),
+      {
+        timeout: 5000,
+      },
+    )
+    .catch(() => undefined);
+  await settle();
   resetChatSheets();
   DebounceUtil.cancelAll();
   vi.restoreAllMocks();
@@ -325,6 +335,10 @@ describe('answering a question turn', () => {
     await Storage.setJson('user_config', { levelId: 1 });
   };
   const storedConfig = () => JSON.parse(Storage.getString('user_config')) as JsonMap;
+  const OPTIONS = ['Keep talking', 'Try a scene', 'New topic', 'Yes', '[Start Chat]'];
+  /** What this question's answers saved. */
+  const savedAnswers = () =>
+    sent(SAVE).filter((b) => OPTIONS.includes(String(b.userMsg)) && b.chatMsg === 'What next?');
 
   it('"继续对话": the answer shows as the learner\'s, is saved, the configuration is refreshed and the partner goes on', async () => {
     await serverHasLevel3();
@@ -338,7 +352,7 @@ describe('answering a question turn', () => {
     expect(c.msgConfig).toMatchObject({ text: 'nextStep', subText: '0' });
     expect(storedConfig()).toMatchObject({ levelId: 3 });
     await vi.waitFor(() => expect(sent(CHAT)).toHaveLength(1));
-    await vi.waitFor(() => expect(sent(SAVE).some((b) => b.userMsg === 'Keep talking')).toBe(true));
+    await vi.waitFor(() => expect(savedAnswers().map((b) => b.userMsg)).toEqual(['Keep talking']));
     expect(sheetOpened).toBeUndefined();
   });
 
@@ -380,7 +394,7 @@ describe('answering a question turn', () => {
     expect(c.chatList.map((m) => m.toJson())).toEqual(before);
     expect(c.msgConfig).toMatchObject({ text: '', subText: '' });
     await settle();
-    expect([sent(SAVE), sent(CHAT)]).toEqual([[], []]);
+    expect([savedAnswers(), sent(CHAT)]).toEqual([[], []]);
   });
 
   it('an option missing from the English list changes nothing and sends nothing', async () => {
@@ -388,6 +402,6 @@ describe('answering a question turn', () => {
     await c.choseCollect(1, 1);
     expect(c.chatList[1]!.userContent).toBe('[Start Chat]');
     await settle();
-    expect([sent(SAVE), sent(CHAT)]).toEqual([[], []]);
+    expect([savedAnswers(), sent(CHAT)]).toEqual([[], []]);
   });
 });

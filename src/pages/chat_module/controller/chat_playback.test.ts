@@ -14,7 +14,7 @@ import { ChatSettingsService } from '../chat_settings_service';
 import { ChatMessageRepository } from '../db/chat_message_repository';
 import { MessageType } from '../shared/models/message_type';
 import { openingMarkerKey } from '../shared/services/start_chat_handler';
-import { chatModuleSuite } from '../testing/chat_module_stand_in';
+import { chatModuleSuite, recordingTts } from '../testing/chat_module_stand_in';
 import { MessageListController } from '../message_list/message_list_controller';
 
 let stack: ChatStack;
@@ -32,13 +32,7 @@ const suite = chatModuleSuite();
 
 beforeEach(() => {
   ({ stack } = suite);
-  tts = new TtsController();
-  videoStates = [];
-  const videoChange = tts.videoChange.bind(tts);
-  vi.spyOn(tts, 'videoChange').mockImplementation((state, done) => {
-    videoStates.push(state);
-    return videoChange(state, done);
-  });
+  ({ tts, videoStates } = recordingTts());
   Get.delete(ChatModuleController, { force: true });
   // Each controller keeps the player of its own test.
   const own = tts;
