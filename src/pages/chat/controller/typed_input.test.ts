@@ -9,7 +9,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
 import { Config } from '../../../common/models/user_config';
 import type { JsonMap } from '../../../common/services/http_types';
+import { MemoryEventCapture } from '../../../common/services/analytics_backends';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
+import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Storage } from '../../../common/utils/storage';
 import { Get, Overlay } from '../../../toolkit';
 import { HomeApi } from '../../home/service/home_api';
@@ -26,6 +28,7 @@ const SUGGEST = '/api/recommended_chat_msg';
 const CHANGE_TOPIC = '/api/change_topic';
 const SAVE = '/api/save_message';
 const USER_CONFIG = '/api/query_user_config';
+const WORDS = '/api/v2/split_words';
 
 /** The page's controller without its opening sequence. */
 class DrivenChatController extends ChatController {
@@ -184,6 +187,16 @@ describe('typed input', () => {
 });
 
 describe('send buttons', () => {
+  let events: MemoryEventCapture;
+  let toNewest: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    events = new MemoryEventCapture();
+    SentryUtil.configure({ capture: events });
+    // The list's own scroll view: the newest turn is brought into sight.
+    toNewest = vi.spyOn(c.scrollController, 'jumpToStart');
+  });
+
   type Outcome = 'nothing' | 'end recording' | 'send text';
   const outcomeOf = async (endRecording: ReturnType<typeof vi.spyOn>): Promise<Outcome> => {
     await settle();
@@ -204,6 +217,8 @@ describe('send buttons', () => {
   ])('the send button in %s, %s, text %j: %s', async (statusType, status, text, outcome) => {
     Object.assign(c.msgConfig, { statusType, status, text });
     await c.sendMsg();
+    expect(events.captured).toEqual(['event_chat_send_message']);
+    expect(toNewest).toHaveBeenCalled();
     expect(await outcomeOf(vi.mocked(c.stopSpeak))).toBe(outcome);
     if (outcome === 'send text') {
       expect(sent(CHAT)[0]).toMatchObject({ message: text });
@@ -230,6 +245,7 @@ describe('send buttons', () => {
   ])('releasing the hold in %s, %s, text %j: %s', async (statusType, status, text, outcome) => {
     Object.assign(c.msgConfig, { statusType, status, text });
     await c.longSendMsg();
+    expect(events.captured).toEqual(['event_chat_send_message']);
     expect(c.stopSpeak).not.toHaveBeenCalled();
     expect(await outcomeOf(vi.mocked(c.longStopSpeak))).toBe(outcome);
   });
@@ -353,6 +369,8 @@ describe('answering a question turn', () => {
     expect(storedConfig()).toMatchObject({ levelId: 3 });
     await vi.waitFor(() => expect(sent(CHAT)).toHaveLength(1));
     await vi.waitFor(() => expect(savedAnswers().map((b) => b.userMsg)).toEqual(['Keep talking']));
+    // The answer's words are looked up for the learner.
+    await vi.waitFor(() => expect(sent(WORDS)).toContainEqual({ userMsg: 'Keep talking' }));
     expect(sheetOpened).toBeUndefined();
   });
 
