@@ -86,6 +86,42 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },
+  // Controllers read no DOM: where something sits on screen is the view's to measure (a hook),
+  // handed to the controller as plain values.
+  {
+    files: ['src/pages/**/*_controller.ts', 'src/pages/**/controller/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'src/pages/__e2e__/**',
+      // Older reads left as they were: the classic chat's list handle (moving with the engine), a
+      // keyboard blur and a canvas text measure in default deps.
+      'src/pages/chat/controller/chat_view_handles.ts',
+      'src/pages/my/bind_phone/bind_phone_controller.ts',
+      'src/pages/scene/sceneStudyCard/scene_study_card_page_controller.ts',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'document',
+          message: 'A controller reads no DOM: the view reads the document and passes plain values in.',
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[property.name=/^(getBoundingClientRect|getClientRects|offset(Width|Height|Top|Left|Parent)|client(Width|Height|Top|Left)|scroll(Width|Height|Top|Left)|elementsFromPoint|elementFromPoint|getComputedStyle|currentElement)$/]',
+          message: 'A controller reads no DOM: measure in the view (a hook) and pass plain values in.',
+        },
+        {
+          selector:
+            "MemberExpression[object.name='window'][property.name=/^((inner|outer)(Width|Height)|(scroll|page)[XY](Offset)?|devicePixelRatio|visualViewport|getComputedStyle|matchMedia)$/]",
+          message: "A controller reads no window measure: take it from the toolkit's ScreenUtil or the view.",
+        },
+      ],
+    },
+  },
   // Views render state and forward intents: the route's binding registers the page's controller
   // and the route's removal deletes it; a view only looks it up (`usePageController`). The shared
   // widgets under src/common are views too.

@@ -1,21 +1,20 @@
 /**
- * Sessions of the chat module against the stand-in: topic resolution, the session guard, the
- * opening turn and reply playback with the character video.
+ * Sessions of the chat module against the stand-in: topic resolution, the session guard and the
+ * opening turn. Playback is in controller/chat_playback.test.ts.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get, Overlay } from '../../toolkit';
+import { Get } from '../../toolkit';
 import { logStore } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
 import { FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../common/conversation/new_msg/new_msg';
 import { TtsController } from '../../common/speech/tts/tts_controller';
 import { Message, START_CHAT, type MessageFields } from '../../common/conversation/model/message';
 import type { ChatStack, ChatStandIn } from '../chat/testing/chat_stand_in';
-import { ChatSettingsService } from './chat_settings_service';
 import { ChatMessageRepository } from '../../common/conversation/db/chat_message_repository';
 import { MessageListController } from './message_list/message_list_controller';
 import { MessageType } from '../../common/conversation/model/message_type';
-import { chatModuleSuite, openingHandler } from './testing/chat_module_stand_in';
-import { ChatModuleController, resolveTopicId, SCROLL_LOCK_LIMIT_MS } from './chat_controller';
+import { chatModuleSuite, openingHandler, recordingTts } from './testing/chat_module_stand_in';
+import { ChatModuleController, resolveTopicId } from './chat_controller';
 import { openingMarkerKey, START_CHAT_FAILED } from './shared/services/start_chat_handler';
 
 const FREE_STREAM = '/api/free_chatgpt_stream';
@@ -57,13 +56,7 @@ const suite = chatModuleSuite();
 
 beforeEach(() => {
   ({ s, stack } = suite);
-  tts = new TtsController();
-  videoStates = [];
-  const videoChange = tts.videoChange.bind(tts);
-  vi.spyOn(tts, 'videoChange').mockImplementation((state, done) => {
-    videoStates.push(state);
-    return videoChange(state, done);
-  });
+  ({ tts, videoStates } = recordingTts());
   c = controller();
 });
 
@@ -117,7 +110,7 @@ describe('the opening turn', () => {
       expect(stack.p.audioPlayer.sounds.length + stack.p.audioPlayer.streams.length).toBeGreaterThan(0),
     );
     expect(videoStates[0]).toBe('start');
-    expect(c.scrollLocked.value).toBe(true);
+    expect(c.guide.scrollLocked.value).toBe(true);
     await vi.waitFor(async () => {
       const stored = await repo().getAllMessages('u1_Monica');
       expect(stored.map((m) => [m.userContent, m.robotContent, m.status])).toEqual([
@@ -180,7 +173,7 @@ describe('the opening turn', () => {
       START_CHAT_FAILED,
       START_CHAT_FAILED,
     ]);
-    expect(c.scrollLocked.value).toBe(false);
+    expect(c.guide.scrollLocked.value).toBe(false);
     expect(videoStates).toEqual(['stop']);
     expect(Storage.getString(FIRST_CHAT_TODAY_KEY)).toBe('');
     await vi.waitFor(async () =>
@@ -212,7 +205,7 @@ describe('sessions', () => {
 
   it('a reply arriving after the page was reopened for the same key changes nothing', async () => {
     await s.hook('/__test__/chat/hold', { on: true });
-    const play = vi.spyOn(c, 'playTtsWithVideo');
+    const play = vi.spyOn(c.playback, 'playTtsWithVideo');
     c.init('u1_Monica', MessageType.freeChat, undefined);
     await vi.waitFor(async () => expect(await held()).toBe(1));
     const stale = list().messages[0];
@@ -229,114 +222,6 @@ describe('sessions', () => {
     expect(play).toHaveBeenCalledTimes(1);
     expect(play).toHaveBeenCalledWith(fresh.robotContent);
     expect(c._chatHistoryId).toBe(fresh.chatHistoryId);
-  });
-});
-
-describe('reply playback', () => {
-  const played = () => stack.p.audioPlayer.sounds.length + stack.p.audioPlayer.streams.length;
-
-  it('with "automaticSend" absent the reply is spoken with the talking clip, then idle', async () => {
-    await Storage.setJson('user_config', { roleId: 2 });
-    await c.playTtsWithVideo('Nice to meet you.');
-    await vi.waitFor(() => expect(played()).toBeGreaterThan(0));
-    expect(videoStates).toEqual(['start']);
-    stack.p.audioPlayer.finishCurrent();
-    await vi.waitFor(() => expect(videoStates).toEqual(['start', 'stop']));
-    expect(c.videoRefreshTick.value).toBe(2);
-  });
-
-  it('with "automaticSend" 0 the toast "当前为静音模式" shows instead and the video stays idle', async () => {
-    await Storage.setJson('user_config', { automaticSend: 0 });
-    const trans = vi.spyOn(tts, 'ttsTrans');
-    await c.playTtsWithVideo('Nice to meet you.');
-    expect(Overlay.state.toast?.message).toBe('当前为静音模式');
-    expect([videoStates, trans.mock.calls.length, played()]).toEqual([[], 0, 0]);
-  });
-
-  it('switching automatic playback off mid-reply stops the sound and idles the video; not after closing', async () => {
-    await repo().saveMessages('scene_Cafe', [msg({ robotContent: 'Welcome!' })]);
-    await Storage.setJson(openingMarkerKey('scene_Cafe'), localDateTimeText(new Date()));
-    c.init('scene_Cafe', MessageType.sceneChat, '36');
-    const settings = ChatSettingsService.to;
-    settings._applyConfig({ automaticSend: 1 });
-    const playing = c.playTtsWithVideo('This is a rather long reply to be cut short.');
-    await vi.waitFor(() => expect(stack.p.audioPlayer.isPlaying).toBe(true), { timeout: 4000 });
-    await playing;
-    const stop = vi.spyOn(tts, 'stopPlayer');
-
-    settings._applyConfig({ automaticSend: 0 });
-    expect(stop).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(stack.p.audioPlayer.isPlaying).toBe(false));
-    expect(videoStates.at(-1)).toBe('stop');
-
-    Get.delete(ChatModuleController, { force: true });
-    expect(stop).toHaveBeenCalledTimes(2);
-    settings._applyConfig({ automaticSend: 1 });
-    settings._applyConfig({ automaticSend: 0 });
-    expect(stop).toHaveBeenCalledTimes(2);
-  });
-
-  it('no audio gives 3 s of the talking clip, then idle', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.spyOn(tts, 'ttsTrans').mockResolvedValue(undefined);
-    vi.spyOn(tts, 'videoChange').mockImplementation(async (state, done) => {
-      videoStates.push(state);
-      done?.();
-    });
-    await c.playTtsWithVideo('Hello');
-    expect(videoStates).toEqual(['start']);
-    vi.advanceTimersByTime(2999);
-    expect(videoStates).toEqual(['start']);
-    vi.advanceTimersByTime(1);
-    expect([videoStates, c.videoRefreshTick.value]).toEqual([['start', 'stop'], 2]);
-  });
-
-  it('closing cancels the pending timer and leaves the character idle at once (mended: it kept talking for the next chat)', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.spyOn(tts, 'ttsTrans').mockResolvedValue('');
-    vi.spyOn(tts, 'videoChange').mockImplementation(async (state) => {
-      videoStates.push(state);
-    });
-    await c.playTtsWithVideo('Hello');
-    Get.delete(ChatModuleController, { force: true });
-    vi.advanceTimersByTime(5000);
-    expect(videoStates).toEqual(['start', 'stop']);
-  });
-
-  it('a chat left while its reply is being voiced plays nothing and leaves the character idle', async () => {
-    let voiced!: (audio: string) => void;
-    vi.spyOn(tts, 'ttsTrans').mockReturnValue(new Promise((resolve) => (voiced = resolve)));
-    const playing = c.playTtsWithVideo('Let us talk about travel.');
-    Get.delete(ChatModuleController, { force: true });
-    voiced('UklGRg==');
-    await playing;
-    expect(videoStates.at(-1)).toBe('stop');
-    expect(played()).toBe(0);
-  });
-});
-
-describe('the scroll lock', () => {
-  it('a timed lock ends by itself; an unlock also clears the pending coach-mark lock', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    c.lockPending = true;
-    c.lockChatListScroll({ timeout: 500 });
-    vi.advanceTimersByTime(499);
-    expect(c.scrollLocked.value).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect([c.scrollLocked.value, c.lockPending]).toEqual([false, true]);
-    c.lockChatListScroll();
-    vi.advanceTimersByTime(SCROLL_LOCK_LIMIT_MS - 1);
-    expect(c.scrollLocked.value).toBe(true);
-    c.unlockChatListScroll();
-    expect([c.scrollLocked.value, c.lockPending]).toEqual([false, false]);
-  });
-
-  it('a lock nobody releases ends at the limit, with its coach-mark hold (mended: it held for good)', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    c.lockPending = true;
-    c.lockChatListScroll();
-    vi.advanceTimersByTime(SCROLL_LOCK_LIMIT_MS);
-    expect([c.scrollLocked.value, c.lockPending]).toEqual([false, false]);
   });
 });
 

@@ -16,7 +16,7 @@ export function installChatModuleSeams(others: Partial<ChatModuleSeams> = {}): v
     const page = Get.isRegistered(ChatModuleController) ? Get.find(ChatModuleController) : undefined;
     const context = {
       get mounted() {
-        return page?.guideContextGetter?.()?.mounted ?? false;
+        return page?.guide.guideContextGetter?.()?.mounted ?? false;
       },
     };
     return TopicSheet.show(context, chatHistoryId, topicId);

@@ -235,7 +235,7 @@ describe('page actions', () => {
     ])('the control bar entry %j opens %j', (name, route) => {
       c.onNoteTap(undefined, name);
       expect(pushed).toEqual([route]);
-      expect(c.guideAutoShowEnabled).toBe(false);
+      expect(c.guide.guideAutoShowEnabled).toBe(false);
     });
 
     it('the lessons open with "fromSpecificPage" false; an unknown entry opens nothing', () => {
@@ -260,7 +260,7 @@ describe('page actions', () => {
     it('the reasoning chat and the composition stop playback and break a streaming reply, before and after', async () => {
       const reply = msg({ status: 'sending' });
       list().state.messages.value = [reply];
-      const reset = vi.spyOn(c, 'resetAllPlayback');
+      const reset = vi.spyOn(c.playback, 'resetAllPlayback');
       await c.goToDeepSeek();
       expect([pushed, reset.mock.calls.length, reply.status]).toEqual([
         [['/dpChatPage', undefined]],

@@ -22,6 +22,7 @@ import {
 import { ChatSettingsService } from './chat_settings_service';
 import { MessageListView } from './message_list/message_list_view';
 import { ChatRecordingInputWidget } from './voice_record/voice_record_view';
+import { useGuideTargetProbe } from './use_guide_target_probe';
 import { ChatBottomBar } from './widgets/chat_bottom_bar';
 import { BackButton, ChatImmersiveHeader, MuteButton, SettingButton } from './widgets/chat_immersive_header';
 
@@ -71,10 +72,10 @@ function Content({ s }: { s: _ChatModulePageState }) {
         onUserLoadingDropped={() => c.removeUserLoadingMessage()}
         onTranslateChinese={(text) => c.translateChinese(text)}
         resetAllPlayback={() => ChatModuleController.resetAllPlaybackGlobal()}
-        voiceGuideKey={c.voiceGuideKey}
-        voiceGuideKeyName={c.voiceGuideKeyName}
-        tipGuideKey={c.tipGuideKey}
-        tipGuideKeyName={c.tipGuideKeyName}
+        voiceGuideKey={c.guide.voiceGuideKey}
+        voiceGuideKeyName={c.guide.voiceGuideKeyName}
+        tipGuideKey={c.guide.tipGuideKey}
+        tipGuideKeyName={c.guide.tipGuideKeyName}
         characterName={SharedLogin.instance.getUserConfig().characterType.id}
       />
       <div style={{ height: ScreenUtil.bottomBarHeight + h(20), flex: 'none' }} />
@@ -117,8 +118,8 @@ function SceneTitleBar({ s }: { s: _ChatModulePageState }) {
         <MuteButton testId="chatModule.mute" />
         <SettingButton
           testId="chatModule.setting"
-          settingKey={s._c.settingGuideKey}
-          guideKey={s._c.settingGuideKeyName}
+          settingKey={s._c.guide.settingGuideKey}
+          guideKey={s._c.guide.settingGuideKeyName}
           onSetting={() => void s._c.goToSetting(s.context)}
         />
       </div>
@@ -129,7 +130,7 @@ function SceneTitleBar({ s }: { s: _ChatModulePageState }) {
 function Body({ s }: { s: _ChatModulePageState }) {
   const guide = useGuideContext();
   s.context = guide;
-  const tick = useRx(s._c._videoTick);
+  const tick = useRx(s._c.playback.videoRefreshTick);
   const content = <Content s={s} />;
   if (s.isFreeChat) {
     return (
@@ -137,8 +138,8 @@ function Body({ s }: { s: _ChatModulePageState }) {
         content={content}
         onBack={() => void s._handleBack()}
         onSetting={() => void s._c.goToSetting(s.context)}
-        settingKey={s._c.settingGuideKey}
-        settingGuideKey={s._c.settingGuideKeyName}
+        settingKey={s._c.guide.settingGuideKey}
+        settingGuideKey={s._c.guide.settingGuideKeyName}
         videoTick={tick}
       />
     );
@@ -154,6 +155,7 @@ function Body({ s }: { s: _ChatModulePageState }) {
 export function ChatModulePage({ args }: { args: ChatModuleArgs }) {
   const route = useRoute();
   const [s] = useState(() => new _ChatModulePageState(args));
+  useGuideTargetProbe(s._c.guide);
   useEffect(() => {
     s.initState(route);
     const stopWillPop = route ? Nav.addWillPop(route, () => s._onWillPop()) : undefined;

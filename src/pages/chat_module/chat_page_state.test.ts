@@ -86,6 +86,6 @@ describe('the leaving events', () => {
     await leave(s);
     s.dispose();
     expect(sent).toEqual(expected);
-    expect(Get.find(ChatModuleController).guideAutoShowEnabled).toBe(false);
+    expect(Get.find(ChatModuleController).guide.guideAutoShowEnabled).toBe(false);
   });
 });

@@ -86,13 +86,14 @@ export class _ChatModulePageState implements RouteAware {
   initState(route: Route | undefined): void {
     this.mounted = true;
     const c = this._c;
-    c.guideContextGetter = () => this.context;
+    c.guide.guideContextGetter = () => this.context;
     // A development double mount starts the session once.
     if (this.started) return this.watch(route);
     this.started = true;
     c.init(this.args.storageKey, this.args.messageType, this.args.topicId);
     FrameScheduler.afterFrame(
-      () => void c.ttsVideoStop().catch((e: unknown) => Log.w(`[ChatModulePage] video: ${String(e)}`)),
+      () =>
+        void c.playback.ttsVideoStop().catch((e: unknown) => Log.w(`[ChatModulePage] video: ${String(e)}`)),
     );
     this.watch(route);
   }
@@ -113,23 +114,23 @@ export class _ChatModulePageState implements RouteAware {
   }
 
   _dismissCurrentShowCase(): void {
-    if (this.context) this._c.dismissShowCase(this.context);
+    if (this.context) this._c.guide.dismissShowCase(this.context);
   }
 
   /** A coach-mark sequence has ended. */
   onGuideFinish(): void {
     const c = this._c;
-    Log.i(`[GuideChain] onFinish fired, skipNextOnFinish=${c.skipNextOnFinish}`);
-    if (c.skipNextOnFinish) return;
-    c.unlockChatListScroll();
-    c.resetGuideChainGuard();
+    Log.i(`[GuideChain] onFinish fired, skipNextOnFinish=${c.guide.skipNextOnFinish}`);
+    if (c.guide.skipNextOnFinish) return;
+    c.guide.unlockChatListScroll();
+    c.guide.resetGuideChainGuard();
     const messages = this.list.messages;
-    if (this.context && messages.length > 0) void c.updateGuideChain(this.context, messages);
+    if (this.context && messages.length > 0) void c.guide.updateGuideChain(this.context, messages);
   }
 
   private leave(): void {
     this._dismissCurrentShowCase();
-    this._c.guideAutoShowEnabled = false;
+    this._c.guide.guideAutoShowEnabled = false;
     this.leftByBack = true;
   }
 
@@ -183,17 +184,17 @@ export class _ChatModulePageState implements RouteAware {
 
   _triggerGuideChain(): void {
     const c = this._c;
-    if (!this.context || c.dialogOpening) return;
-    c.resetGuideChainGuard();
+    if (!this.context || c.guide.dialogOpening) return;
+    c.guide.resetGuideChainGuard();
     const messages = this.list.messages;
-    if (messages.length > 0) void c.updateGuideChain(this.context, messages);
+    if (messages.length > 0) void c.guide.updateGuideChain(this.context, messages);
   }
 
   dispose(): void {
     this.mounted = false;
     const c = this._c;
-    c.guideAutoShowEnabled = false;
-    c.guideContextGetter = undefined;
+    c.guide.guideAutoShowEnabled = false;
+    c.guide.guideContextGetter = undefined;
     if (!this.leftByBack) {
       void AnalyticsService.trackEvent('event_chat_right_swipe');
       void AnalyticsService.trackEvent('event_chat_exit');

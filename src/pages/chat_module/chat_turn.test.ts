@@ -86,8 +86,8 @@ describe('a free turn', () => {
       seen.push(list().messages[0].robotContent),
     );
     const spoken: [string, string][] = [];
-    const play = c.playTtsWithVideo.bind(c);
-    vi.spyOn(c, 'playTtsWithVideo').mockImplementation((text) => {
+    const play = c.playback.playTtsWithVideo.bind(c.playback);
+    vi.spyOn(c.playback, 'playTtsWithVideo').mockImplementation((text) => {
       spoken.push([text, list().messages[0].status ?? '']);
       return play(text);
     });
@@ -146,7 +146,7 @@ describe('a free turn', () => {
   ])('%s ends in "回复失败，请重试" without post-processing or speech', async (_, arrange) => {
     await openSession('u1_Monica');
     await arrange();
-    const play = vi.spyOn(c, 'playTtsWithVideo');
+    const play = vi.spyOn(c.playback, 'playTtsWithVideo');
     await c.sendMessage('Hello');
     const [reply, learner] = list().messages;
     expect([reply.status, reply.robotContent, reply.message]).toEqual(['error', REPLY_FAILED, REPLY_FAILED]);
@@ -197,7 +197,7 @@ describe('sessions and turn order', () => {
   it('a new init while a reply is held leaves that reply as it was and speaks nothing', async () => {
     await openSession('u1_Monica');
     await s.hook('/__test__/chat/hold', { on: true });
-    const play = vi.spyOn(c, 'playTtsWithVideo');
+    const play = vi.spyOn(c.playback, 'playTtsWithVideo');
     const turn = c.sendMessage('Hello');
     await vi.waitFor(async () => expect(await held()).toBe(1));
     const stale = list().messages[0];
@@ -332,7 +332,7 @@ describe('a turn taken back while its reply is on its way (mended: the reply cam
   ])('%s: nothing of the old turn is shown, spoken, stored or sent on', async (_l, takeBack, left) => {
     process.mockRestore();
     await openSession('u1_Monica');
-    const play = vi.spyOn(c, 'playTtsWithVideo');
+    const play = vi.spyOn(c.playback, 'playTtsWithVideo');
     await s.hook('/__test__/chat/hold', { on: true });
     const turn = c.sendMessage('I like tea');
     await vi.waitFor(async () => expect(await held()).toBe(1));

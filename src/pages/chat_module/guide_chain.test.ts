@@ -17,6 +17,7 @@ import { ChatBinding } from './chat_binding';
 import { MessageListController } from './message_list/message_list_controller';
 import { VoiceRecordController } from './voice_record/voice_record_controller';
 import { ChatModuleController, GUIDE_KEYS, GUIDE_DELAY_MS, QUERY_GUIDE_DELAY_MS } from './chat_controller';
+import { isFullyVisible, measureGuideTarget } from './use_guide_target_probe';
 
 interface Rect {
   left: number;
@@ -97,10 +98,12 @@ beforeEach(async () => {
     },
   } as Route;
   context = { mounted: true, route: r, host: new ShowcaseHostController() };
-  c.guideAutoShowEnabled = true;
-  c.guideContextGetter = () => context;
-  c.listScrollKey.ref(element(VIEW));
-  for (const key of [c.queryWordGuideKey, c.adviceGuideKey, c.tipGuideKey]) attach(key);
+  c.guide.guideAutoShowEnabled = true;
+  c.guide.guideContextGetter = () => context;
+  c.guide.listScrollKey.ref(element(VIEW));
+  // What the page's view hook hands the flow while the page is on screen.
+  c.guide.targetProbe = (key) => measureGuideTarget(key, c.guide.listScrollKey);
+  for (const key of [c.guide.queryWordGuideKey, c.guide.adviceGuideKey, c.guide.tipGuideKey]) attach(key);
   startGuide = vi.spyOn(GuideHelper.instance, 'startGuide');
 });
 
@@ -116,20 +119,20 @@ describe('a chain run', () => {
   it('one finished reply: the advice coach mark is offered', async () => {
     startGuide.mockResolvedValue();
     list.state.messages.value = conversation(1);
-    await c.updateGuideChain(context, list.messages);
+    await c.guide.updateGuideChain(context, list.messages);
     expect(scheduled()).toEqual([{ key: GUIDE_KEYS.advice, delay: GUIDE_DELAY_MS }]);
-    expect(c._guideChainRunning).toBe(true);
-    expect(c._transGuideDone).toBe(true);
+    expect(c.guide._guideChainRunning).toBe(true);
+    expect(c.guide._transGuideDone).toBe(true);
   });
 
   it('two: the list locks, the newest reply is unblurred with its translation hidden, then the mark comes after 80 ms with a 50 ms delay', async () => {
     startGuide.mockResolvedValue();
     list.state.messages.value = conversation(2, { mohu: true, showTrans: true, translateContent: '译文' });
     const newest = list.messages[0];
-    const run = c.updateGuideChain(context, list.messages);
+    const run = c.guide.updateGuideChain(context, list.messages);
     await vi.advanceTimersByTimeAsync(1);
-    expect(c.scrollLocked.value).toBe(true);
-    expect(c.lockPending).toBe(true);
+    expect(c.guide.scrollLocked.value).toBe(true);
+    expect(c.guide.lockPending).toBe(true);
     await vi.advanceTimersByTimeAsync(15);
     expect(newest.mohu).toBeUndefined();
     expect(newest.showTrans).toBe(false);
@@ -139,7 +142,7 @@ describe('a chain run', () => {
     await vi.advanceTimersByTimeAsync(1);
     await run;
     expect(scheduled()).toEqual([{ key: GUIDE_KEYS.queryWord, delay: QUERY_GUIDE_DELAY_MS }]);
-    expect(c.scrollLocked.value).toBe(true);
+    expect(c.guide.scrollLocked.value).toBe(true);
     // While prepared, an update never shows the reply's translation.
     newest.showTrans = true;
     list.updateMessage(newest);
@@ -148,38 +151,38 @@ describe('a chain run', () => {
 
   it('all keys shown: nothing is scheduled and the list is unlocked', async () => {
     await shown(GUIDE_KEYS.trans, GUIDE_KEYS.queryWord, GUIDE_KEYS.advice, GUIDE_KEYS.tip);
-    c.lockChatListScroll();
+    c.guide.lockChatListScroll();
     list.state.messages.value = conversation(2);
-    await c.updateGuideChain(context, list.messages);
+    await c.guide.updateGuideChain(context, list.messages);
     expect(startGuide).not.toHaveBeenCalled();
-    expect(c.scrollLocked.value).toBe(false);
-    expect(c._guideChainRunning).toBe(false);
+    expect(c.guide.scrollLocked.value).toBe(false);
+    expect(c.guide._guideChainRunning).toBe(false);
   });
 
   it('a skipped query-word mark (route gone when the delay ends) unlocks and resets the guard', async () => {
     list.state.messages.value = conversation(2);
-    const run = c.updateGuideChain(context, list.messages);
+    const run = c.guide.updateGuideChain(context, list.messages);
     await vi.advanceTimersByTimeAsync(16 + 80);
     await run;
     expect(scheduled().map((s) => s.key)).toEqual([GUIDE_KEYS.queryWord]);
-    expect(c.scrollLocked.value).toBe(true);
+    expect(c.guide.scrollLocked.value).toBe(true);
     route.current = false;
     await vi.advanceTimersByTimeAsync(16 + QUERY_GUIDE_DELAY_MS);
-    expect(c.scrollLocked.value).toBe(false);
-    expect(c.lockPending).toBe(false);
-    expect(c._guideChainRunning).toBe(false);
+    expect(c.guide.scrollLocked.value).toBe(false);
+    expect(c.guide.lockPending).toBe(false);
+    expect(c.guide._guideChainRunning).toBe(false);
     expect(list._queryGuideMessage).toBeUndefined();
   });
 
   it('a target that is not on screen skips the query-word mark and goes on to advice', async () => {
     startGuide.mockResolvedValue();
-    c.queryWordGuideKey.ref(null);
+    c.guide.queryWordGuideKey.ref(null);
     list.state.messages.value = conversation(2);
-    const run = c.updateGuideChain(context, list.messages);
+    const run = c.guide.updateGuideChain(context, list.messages);
     await vi.advanceTimersByTimeAsync(200);
     await run;
     expect(scheduled().map((s) => s.key)).toEqual([GUIDE_KEYS.advice]);
-    expect(c.scrollLocked.value).toBe(false);
+    expect(c.guide.scrollLocked.value).toBe(false);
   });
 });
 
@@ -189,29 +192,29 @@ describe('when no run starts', () => {
     ['the learner records', () => (Get.find(VoiceRecordController).state.isRecording.value = true)],
     ['a dialog is open', () => void Overlay.showDialog(() => null)],
     ['the route is not current', () => (route.current = false)],
-    ['the page is gone', () => (c.guideContextGetter = undefined)],
+    ['the page is gone', () => (c.guide.guideContextGetter = undefined)],
   ];
   it.each(cases)('%s', async (_, arrange) => {
     list.state.messages.value = conversation(1);
     arrange();
-    await c.updateGuideChain(context, list.messages);
+    await c.guide.updateGuideChain(context, list.messages);
     expect(startGuide).not.toHaveBeenCalled();
-    expect(c._guideChainRunning).toBe(false);
+    expect(c.guide._guideChainRunning).toBe(false);
   });
 
   it('a toast does not close the gate', () => {
     list.state.messages.value = conversation(1);
     Overlay.showToast('hello');
-    expect(c.canAutoShowGuide(list.messages)).toBe(true);
+    expect(c.guide.canAutoShowGuide(list.messages)).toBe(true);
   });
 
   it('a run in progress drops the next trigger; a reset guard lets it through', async () => {
     startGuide.mockResolvedValue();
     list.state.messages.value = conversation(1);
-    await c.updateGuideChain(context, list.messages);
-    await c.updateGuideChain(context, list.messages);
+    await c.guide.updateGuideChain(context, list.messages);
+    await c.guide.updateGuideChain(context, list.messages);
     expect(startGuide).toHaveBeenCalledTimes(1);
-    c.retryGuideChainAfterAiComplete();
+    c.guide.retryGuideChainAfterAiComplete();
     await vi.advanceTimersByTimeAsync(0);
     expect(startGuide).toHaveBeenCalledTimes(2);
   });
@@ -225,54 +228,86 @@ describe('target visibility', () => {
     ['2 px above the viewport', { left: 10, top: 98, right: 200, bottom: 150 }, false],
     ['2 px below the viewport', { left: 10, top: 600, right: 200, bottom: 702 }, false],
   ])('a target %s counts as visible: %s', (_, rect, visible) => {
-    expect(c._isGuideTargetFullyVisible(element(rect), element(VIEW))).toBe(visible);
+    expect(isFullyVisible(element(rect), element(VIEW))).toBe(visible);
   });
 
   it('a target in a list that is scrolling is not stable', () => {
-    const target = attach(c.adviceGuideKey);
-    c.listScrollKey.ref(element(VIEW, [target]));
-    expect(c._isGuideTargetStable(c.adviceGuideKey)).toBe(true);
-    c.listScrolling = true;
-    expect(c._isGuideTargetStable(c.adviceGuideKey)).toBe(false);
+    const target = attach(c.guide.adviceGuideKey);
+    c.guide.listScrollKey.ref(element(VIEW, [target]));
+    expect(c.guide._isGuideTargetStable(c.guide.adviceGuideKey)).toBe(true);
+    c.guide.listScrolling = true;
+    expect(c.guide._isGuideTargetStable(c.guide.adviceGuideKey)).toBe(false);
   });
+
+  it.each([
+    ['no page measures it', undefined],
+    [
+      'its target is not on screen',
+      () => ({ mounted: false, laidOut: false, inList: false, fullyVisible: false }),
+    ],
+    ['its target has no box', () => ({ mounted: true, laidOut: false, inList: true, fullyVisible: false })],
+    [
+      'its target sticks out of the list',
+      () => ({ mounted: true, laidOut: true, inList: true, fullyVisible: false }),
+    ],
+    [
+      'the measuring fails',
+      () => {
+        throw new Error('detached');
+      },
+    ],
+  ])(
+    'with two replies the query-word mark does not come when %s, and the list is released',
+    async (_, probe) => {
+      c.guide.targetProbe = probe;
+      startGuide.mockResolvedValue();
+      await shown(GUIDE_KEYS.advice, GUIDE_KEYS.tip);
+      list.state.messages.value = conversation(2);
+      const run = c.guide.updateGuideChain(context, list.messages);
+      await vi.advanceTimersByTimeAsync(100);
+      await run;
+      expect(scheduled()).toEqual([]);
+      expect(c.guide.scrollLocked.value).toBe(false);
+    },
+  );
 });
 
 describe('session start', () => {
   it('locks the list until the translation step is passed', async () => {
-    await c._prepareTransGuideScrollLock();
-    expect(c.scrollLocked.value).toBe(true);
+    await c.guide._prepareTransGuideScrollLock();
+    expect(c.guide.scrollLocked.value).toBe(true);
     await shown(GUIDE_KEYS.trans);
-    await c._prepareTransGuideScrollLock();
-    expect(c.scrollLocked.value).toBe(false);
+    await c.guide._prepareTransGuideScrollLock();
+    expect(c.guide.scrollLocked.value).toBe(false);
   });
 });
 
 describe('hooks around the chain', () => {
   it('a learner whose query-word mark was shown gets the list locked, then unlocked when the store answers', async () => {
     await shown(GUIDE_KEYS.queryWord);
-    const locking = c.lockQueryGuideScrollBeforeUserMessage();
-    expect([c.scrollLocked.value, c.lockPending]).toEqual([true, true]);
+    const locking = c.guide.lockQueryGuideScrollBeforeUserMessage();
+    expect([c.guide.scrollLocked.value, c.guide.lockPending]).toEqual([true, true]);
     await locking;
-    expect([c.scrollLocked.value, c.lockPending]).toEqual([false, false]);
+    expect([c.guide.scrollLocked.value, c.guide.lockPending]).toEqual([false, false]);
   });
 
   it('after a navigation cancelled the pending mark, a new learner message does not lock the list', async () => {
-    c.lockChatListScroll();
-    c.cancelPendingAutoGuide();
-    expect([c.guideAutoShowEnabled, c.scrollLocked.value]).toEqual([false, false]);
-    await c.lockQueryGuideScrollBeforeUserMessage();
-    expect(c.scrollLocked.value).toBe(false);
-    c.enableAutoGuideForCurrentMessage();
-    void c.lockQueryGuideScrollBeforeUserMessage();
-    expect(c.scrollLocked.value).toBe(true);
+    c.guide.lockChatListScroll();
+    c.guide.cancelPendingAutoGuide();
+    expect([c.guide.guideAutoShowEnabled, c.guide.scrollLocked.value]).toEqual([false, false]);
+    await c.guide.lockQueryGuideScrollBeforeUserMessage();
+    expect(c.guide.scrollLocked.value).toBe(false);
+    c.guide.enableAutoGuideForCurrentMessage();
+    void c.guide.lockQueryGuideScrollBeforeUserMessage();
+    expect(c.guide.scrollLocked.value).toBe(true);
   });
 
   it('three scroll ends 100 ms apart run the chain once, 200 ms after the last and the next frame', async () => {
     list.state.messages.value = conversation(1);
-    const run = vi.spyOn(c, 'updateGuideChain').mockResolvedValue();
+    const run = vi.spyOn(c.guide, 'updateGuideChain').mockResolvedValue();
     const dismiss = vi.spyOn(context.host!, 'dismiss');
     for (let i = 0; i < 3; i++) {
-      c.retryGuideChainAfterScrollEnd();
+      c.guide.retryGuideChainAfterScrollEnd();
       await vi.advanceTimersByTimeAsync(100);
     }
     await vi.advanceTimersByTimeAsync(100);
@@ -284,11 +319,11 @@ describe('hooks around the chain', () => {
   });
 
   it('after a dialog on an empty conversation only the log lines are written', async () => {
-    const run = vi.spyOn(c, 'updateGuideChain');
-    c.skipNextOnFinish = true;
-    await c.triggerGuideAfterDialog();
+    const run = vi.spyOn(c.guide, 'updateGuideChain');
+    c.guide.skipNextOnFinish = true;
+    await c.guide.triggerGuideAfterDialog();
     expect(run).not.toHaveBeenCalled();
-    expect(c.skipNextOnFinish).toBe(false);
+    expect(c.guide.skipNextOnFinish).toBe(false);
     const lines = logStore.history().map((l) => l.text);
     expect(lines).toContain(
       '[QueryGuideDebug] triggerGuideAfterDialog called, skipNextOnFinish=true, _guideChainRunning=false',
@@ -299,11 +334,11 @@ describe('hooks around the chain', () => {
   it('after a dialog with messages the chain runs anew, the dialog flag set only while it runs', async () => {
     list.state.messages.value = conversation(1);
     let during = false;
-    vi.spyOn(c, 'updateGuideChain').mockImplementation(async () => {
-      during = c.dialogOpening;
+    vi.spyOn(c.guide, 'updateGuideChain').mockImplementation(async () => {
+      during = c.guide.dialogOpening;
     });
-    c._guideChainRunning = true;
-    await c.triggerGuideAfterDialog();
-    expect([during, c.dialogOpening, c._guideChainRunning]).toEqual([true, false, false]);
+    c.guide._guideChainRunning = true;
+    await c.guide.triggerGuideAfterDialog();
+    expect([during, c.guide.dialogOpening, c.guide._guideChainRunning]).toEqual([true, false, false]);
   });
 });

@@ -1,104 +1,115 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+/**
+ * The binding of "/" with every tab plugged in as the composition root plugs them, against the
+ * stand-in: after it ran, each tab's controller is there and works, the classic chat's and the
+ * home tab's have started, the main page's waits for its first lookup, and the home tab follows
+ * the main page's tab switches.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SharedLogin } from '../../common/services/shared_login';
 import { Get, type Ctor } from '../../toolkit';
-import { MainBind, MAIN_BIND_STEPS } from './main_bind';
+import { ChatController } from '../chat/controller/chat_controller';
+import { resetChatStack, startChatStandIn, type ChatStandIn } from '../chat/testing/chat_stand_in';
+import { HomeController } from '../home/controller/home_controller';
+import { findMainTab, setMainTabLookup } from '../home/controller/main_tab';
+import { installHomeSeams } from '../home/home_seams';
+import { MyController } from '../my/controller/my_controller';
+import { installMySeams } from '../my/my_seams';
+import { SceneController } from '../scene/controller/scene_controller';
+import { installSceneSeams } from '../scene/scene_seams';
+import { ScheduleController } from '../schedule/controller/schedule_controller';
+import { AssessController } from '../schedule/modules/assess/assess_controller';
+import { CollectListController } from '../schedule/modules/collect/collect_list_controller';
+import { ScheduleListController } from '../schedule/modules/schedule_list/schedule_list_controller';
+import { TaskPageLogic } from '../task/controller/task_page_logic';
+import { installScheduleSeams } from '../schedule/schedule_seams';
+import { installTaskSeams } from '../task/task_seams';
+import { MainBind } from './main_bind';
 import { MainController } from './main_controller';
 import { mainSeams } from './main_seams';
 
-// The chat and home controllers' own start is not under test here.
-vi.mock('../chat/controller/chat_controller', () => ({ ChatController: class ChatController {} }));
-vi.mock('../home/controller/home_controller', () => ({ HomeController: class HomeController {} }));
-vi.mock('../home/view/home_page', () => ({ HomePage: () => null }));
-const { ChatController } = await import('../chat/controller/chat_controller');
-const { HomeController } = await import('../home/controller/home_controller');
-// The home tab and the classic chat register through their seams, as the composition root installs them.
-const { installHomeSeams } = await import('../home/home_seams');
-const { findMainTab, setMainTabLookup } = await import('../home/controller/main_tab');
-const { noteChatControllerType } = await import('../chat/controller/chat_controller_ref');
-// The chat controller's module notes its class as it loads; here it has loaded.
-noteChatControllerType(ChatController as never);
+let s: ChatStandIn;
+let mainStarts: number;
 
-const seamNames = [
-  'registerSceneController',
-  'registerScheduleController',
-  'registerCollectListController',
-  'registerScheduleListController',
-  'registerMyController',
-  'registerAssessController',
-  'registerTaskPageLogic',
-] as const;
-
-// What the chat's and the home tab's installers set.
-const installedNames = [
-  'installChatHooks',
-  'registerChatController',
-  'registerHomeController',
-  'refreshHome',
-  'enterChatModule',
-  'setMainTabLookup',
-] as const;
-
-beforeEach(() => {
-  installHomeSeams();
-  Get.reset();
-  // The start of session is not under test here.
-  Get.setFrameScheduler(() => undefined);
+beforeAll(async () => {
+  s = await startChatStandIn();
 });
+
+afterAll(async () => {
+  await s.close();
+});
+
+beforeEach(async () => {
+  await resetChatStack(s);
+  SharedLogin.resetForTest();
+  Get.reset();
+  // Each tab's first-frame work is not part of the binding.
+  Get.setFrameScheduler(() => undefined);
+  installHomeSeams();
+  installSceneSeams();
+  installTaskSeams();
+  installScheduleSeams();
+  installMySeams();
+  mainStarts = 0;
+  MainController.configure({
+    getBool: () => (mainStarts++, false),
+    pageState: () => ({ init: () => undefined, afterFirstFrame: () => undefined, dispose: () => undefined }),
+  });
+});
+
 afterEach(() => {
-  for (const name of seamNames) mainSeams[name] = undefined;
-  for (const name of installedNames) mainSeams[name] = undefined;
-  mainSeams.tabPages = {};
+  MainController.configure({});
   setMainTabLookup(undefined);
-  vi.restoreAllMocks();
+  mainSeams.tabPages = {};
   Get.reset();
   Get.setFrameScheduler(undefined);
 });
 
-describe('MainBind', () => {
-  it('creates the chat controller at once and the main controller only at its first lookup', () => {
-    // A created main controller reads the consent flag in its onInit.
-    let started = 0;
-    MainController.configure({
-      getBool: () => (started++, false),
-      pageState: () => ({
-        init: () => undefined,
-        afterFirstFrame: () => undefined,
-        dispose: () => undefined,
-      }),
-    });
+describe('"/" once bound', () => {
+  it.each<[string, Ctor<object>]>([
+    ['the scene tab', SceneController],
+    ['the classic chat', ChatController],
+    ['the review tab', ScheduleController],
+    ['the collection list', CollectListController],
+    ['the review list', ScheduleListController],
+    ['the main page', MainController],
+    ['the me tab', MyController],
+    ['the assessment', AssessController],
+    ['the task tab', TaskPageLogic],
+    ['the home tab', HomeController],
+  ])('has the controller of %s', (_name, type) => {
     new MainBind().dependencies();
-    expect(Get.isRegistered(ChatController as Ctor<object>)).toBe(true);
-    expect(Get.isRegistered(HomeController as Ctor<object>)).toBe(true);
-    expect(Get.isRegistered(MainController)).toBe(true);
-    expect(started).toBe(0);
-    const first = Get.find(MainController);
-    expect(started).toBe(1);
-    expect(Get.find(MainController)).toBe(first);
-    // The home tab reads the shown tab from the registered main controller.
-    expect(findMainTab()).toBe(first);
-    MainController.configure({});
+    expect(Get.isRegistered(type)).toBe(true);
+    expect(Get.find(type)).toBeInstanceOf(type);
   });
 
-  it('registers in its fixed order, the unbuilt tabs through their seams', () => {
-    const order: string[] = [];
-    for (const name of seamNames) mainSeams[name] = () => order.push(name.replace('register', ''));
-    vi.spyOn(Get, 'put').mockImplementation((instance) => {
-      order.push(instance.constructor.name);
-      return instance;
-    });
-    vi.spyOn(Get, 'lazyPut').mockImplementation((type) => void order.push(type.name));
+  it("has started the classic chat's and the home tab's controllers before any lookup", () => {
     new MainBind().dependencies();
-    expect(order).toEqual([
-      'SceneController',
-      'ChatController',
-      'ScheduleController',
-      'CollectListController',
-      'ScheduleListController',
-      'MainController',
-      'MyController',
-      'AssessController',
-      'TaskPageLogic',
-      'HomeController',
-    ]);
-    expect(MAIN_BIND_STEPS.map((s) => s.controller)).toEqual(order);
+    const started = (type: Ctor<{ initialized: boolean }>) => Get.find(type).initialized;
+    expect([started(ChatController), started(HomeController)]).toEqual([true, true]);
+  });
+
+  it('creates the main page controller only at its first lookup, once', () => {
+    new MainBind().dependencies();
+    expect(mainStarts).toBe(0);
+    const first = Get.find(MainController);
+    expect(mainStarts).toBe(1);
+    expect(Get.find(MainController)).toBe(first);
+    expect(findMainTab()).toBe(first);
+  });
+
+  it("lets the home tab move the main page and hear the pager's tab changes", () => {
+    new MainBind().dependencies();
+    const tab = mainSeams.mainTab!;
+    const main = Get.find(MainController);
+    tab.jumpToPage?.(2);
+    expect(main.pageController.page).toBe(2);
+    const heard: number[] = [];
+    tab.addPageIndexListener('test', (index) => heard.push(index));
+    // The pager reports the page it now shows.
+    main.onIndexChanged(2);
+    expect([tab.currentIndex(), heard]).toEqual([2, [2]]);
+    tab.removePageIndexListener('test');
+    main.onIndexChanged(0);
+    expect(heard).toEqual([2]);
   });
 });

@@ -1,110 +1,100 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LanguageManager } from '../../../common/manager/language_manager';
+/**
+ * Typed input of the classic chat against the stand-in: what the learner sees in the panel and
+ * the list, and what goes to the server (the partner's turn, the translation, the suggestion,
+ * the saved answer) for a typed sentence, the send buttons, the suggested reply, speaking the
+ * panel's text, topics and answering a question turn. The recording itself belongs to voice
+ * input (voice_turn.test.ts): here the send buttons only have to hand over to it.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
 import { Config } from '../../../common/models/user_config';
-import { CommonUtils } from '../../../common/utils/common_utils';
+import type { JsonMap } from '../../../common/services/http_types';
+import { MemoryEventCapture } from '../../../common/services/analytics_backends';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Storage } from '../../../common/utils/storage';
-import { createMemoryPlatform, setPlatform } from '../../../platform';
+import { Get, Overlay } from '../../../toolkit';
+import { HomeApi } from '../../home/service/home_api';
 import { resetChatSheets, setChatSheets } from '../../../common/conversation/util/chat_sheets';
 import { Message } from '../../../common/conversation/model/message';
 import { Status, StatusType } from '../../../common/conversation/model/msg_config';
+import { resetChatStack, startChatStandIn, type ChatStack, type ChatStandIn } from '../testing/chat_stand_in';
 import { ChatController } from './chat_controller';
 
-const h = vi.hoisted(() => ({
-  renderNewMsg: vi.fn(),
-  getWords: vi.fn(),
-  saveMessage: vi.fn(),
-  textModifyLocal: vi.fn(),
-  fetchTrans: vi.fn(),
-  fetchRecommended: vi.fn(),
-  fetchUserConfigIfAny: vi.fn(),
-  ttsTrans: vi.fn(),
-  startPlayer: vi.fn(),
-  stopPlayer: vi.fn(),
-  player: { isPlaying: false },
-}));
+const CHAT = '/api/azure_chatgpt';
+const TRANSLATE = '/api/translateEnglish_new';
+const SENSITIVE = '/api/sensitiveTest/v2';
+const SUGGEST = '/api/recommended_chat_msg';
+const CHANGE_TOPIC = '/api/change_topic';
+const SAVE = '/api/save_message';
+const USER_CONFIG = '/api/query_user_config';
+const WORDS = '/api/v2/split_words';
 
-vi.mock('../../../common/conversation/new_msg/new_msg', () => ({
-  renderNewMsg: h.renderNewMsg,
-  getWords: h.getWords,
-  saveMessage: h.saveMessage,
-  getFirstTrans: vi.fn(async () => undefined),
-}));
-vi.mock('../../../common/conversation/chat_store', () => ({ updateChatStoreAction: vi.fn() }));
-vi.mock('../../../common/conversation/service/chat_api', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  ChatApi: {
-    textModifyLocal: h.textModifyLocal,
-    fetchTrans: h.fetchTrans,
-    fetchRecommended: h.fetchRecommended,
-  },
-}));
-vi.mock('../../home/service/home_api', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  HomeApi: { fetchUserConfigIfAny: h.fetchUserConfigIfAny },
-}));
-vi.mock('../../../common/speech/tts/tts_controller', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  playerModule: () => h.player,
-  TtsController: class {
-    ttsTrans = h.ttsTrans;
-    startPlayer = h.startPlayer;
-    stopPlayer = h.stopPlayer;
-  },
-}));
+/** The page's controller without its opening sequence. */
+class DrivenChatController extends ChatController {
+  override onInit(): void {}
+  override onClose(): void {}
+}
 
-const translation = (...dst: unknown[]) => ({
-  result: { from: 'en', to: 'jp', trans_result: dst.map((d) => ({ src: '', dst: d })) },
-  log_id: '1',
+let s: ChatStandIn;
+let stack: ChatStack;
+let c: DrivenChatController;
+
+const sent = (path: string) => stack.bodiesTo(path);
+const settle = () => new Promise<void>((r) => setTimeout(r, 80));
+const toast = () => Overlay.state.toast?.message;
+const speechRequests = async () => {
+  const r = await fetch(`${s.listening.url}/__test__/tts/requests`);
+  const { data } = (await r.json()) as { data: { oneShot: number; stream: number } };
+  return data.oneShot + data.stream;
+};
+/** The translation the stand-in gives for what the app asked. */
+const standInTranslation = async (body: JsonMap) => {
+  const r = await fetch(`${s.listening.url}${TRANSLATE}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: s.token },
+    body: JSON.stringify(body),
+  });
+  return ((await r.json()) as { msg: string }).msg;
+};
+
+beforeAll(async () => {
+  s = await startChatStandIn();
 });
 
-let c: ChatController;
-let toasts: string[];
+afterAll(async () => {
+  await s.close();
+});
 
 beforeEach(async () => {
-  vi.clearAllMocks();
-  const p = createMemoryPlatform();
-  setPlatform(p);
-  await Storage.resetForTest().init({ preferences: p.preferences });
+  stack = await resetChatStack(s);
+  s.standIn.faults.clear();
   StudyLanguageManager.resetForTest().name = '英语';
-  vi.spyOn(LanguageManager, 'getLanguageCode').mockReturnValue('zh');
-  toasts = [];
-  vi.spyOn(CommonUtils, 'showToast').mockImplementation((t) => void toasts.push(t));
-  vi.spyOn(SentryUtil, 'posthogEvent').mockImplementation(() => undefined);
-  h.renderNewMsg.mockResolvedValue(undefined);
-  h.getWords.mockResolvedValue(undefined);
-  h.saveMessage.mockResolvedValue(undefined);
-  h.textModifyLocal.mockResolvedValue({ code: 0, data: false });
-  h.ttsTrans.mockResolvedValue('v3pcm:AAAA');
-  h.startPlayer.mockResolvedValue(undefined);
-  h.stopPlayer.mockResolvedValue(undefined);
-  h.player.isPlaying = false;
-  c = new ChatController();
-  // The recording and the idle reset belong to other modules; here only their calls matter.
+  Get.reset();
+  c = Get.put(new DrivenChatController(), { as: ChatController });
+  c.msgConfig.topicId = '36';
+  // The recording belongs to voice input: here only that the buttons hand over to it.
   vi.spyOn(c, 'stopSpeak').mockResolvedValue(undefined);
   vi.spyOn(c, 'longStopSpeak').mockResolvedValue(undefined);
-  vi.spyOn(c, 'closeAllConfig').mockImplementation(() => undefined);
-  vi.spyOn(c, 'renderHelloMsg').mockResolvedValue(undefined);
-  vi.spyOn(c, 'update').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A turn still going on would send and save into the next test's records.
+  await vi
+    .waitFor(
+      () => expect(c.chatList.some((m) => m.status === 'loading' || m.status === 'sending')).toBe(false),
+      {
+        timeout: 5000,
+      },
+    )
+    .catch(() => undefined);
+  await settle();
   resetChatSheets();
-  vi.useRealTimers();
+  DebounceUtil.cancelAll();
   vi.restoreAllMocks();
+  Get.reset();
+  s.standIn.faults.clear();
 });
-
-const sentTurn = (fromLearner: boolean, opts: object = {}) => [
-  c.context,
-  c.msgConfig,
-  c.chatList,
-  c,
-  false,
-  fromLearner,
-  expect.objectContaining(opts),
-];
 
 describe('typed input', () => {
   it.each([
@@ -113,75 +103,76 @@ describe('typed input', () => {
     ['葡萄牙语', 'pt'],
     ['英语', 'en'],
     ['法语', 'en'],
-  ])('asks for a translation of Chinese into the practice language %j (%s)', async (language, code) => {
+  ])('typed Chinese is translated into the practice language %j (%s)', async (language, code) => {
     StudyLanguageManager.instance.name = language;
-    h.fetchTrans.mockResolvedValue(translation('Hello'));
     await c.inputSubmitted('你好');
-    expect(h.fetchTrans).toHaveBeenCalledWith({ q: '你好', to: code, from: 'zh' }, true, true, true);
+    expect(sent(TRANSLATE)).toEqual([expect.objectContaining({ q: '你好', to: code, from: 'zh' })]);
   });
 
-  it('reads the stored practice language when the manager has none', async () => {
+  it('without a practice language in the manager the stored one is used', async () => {
     StudyLanguageManager.instance.name = undefined;
     await Storage.setString('practice_language', ' 葡萄牙语');
-    expect(c._getTranslateToCodeFromConfig()).toBe('pt');
+    await c.inputSubmitted('你好');
+    expect(sent(TRANSLATE)[0]).toMatchObject({ to: 'pt' });
   });
 
-  it('offers the translation of typed Chinese, speaks it and clears the input', async () => {
+  it('typed Chinese: the panel offers its translation, speaks it and the input is cleared; nothing is sent', async () => {
     c.textController.text = '我喜欢咖啡';
-    h.fetchTrans.mockResolvedValue(translation('I like', 'coffee'));
+    const speechBefore = await speechRequests();
     await c.inputSubmitted('我喜欢咖啡');
-    expect(c.msgConfig).toMatchObject({
-      text: ' I like coffee',
-      subText: '我喜欢咖啡',
-      statusType: StatusType.cnHelp,
-    });
-    expect(c.update).toHaveBeenCalledWith(['chat']);
-    expect(h.ttsTrans).toHaveBeenCalledWith(' I like coffee', true);
+    const expected = await standInTranslation(sent(TRANSLATE)[0]);
+    expect(expected.trim()).not.toBe('');
+    expect(c.msgConfig).toMatchObject({ subText: '我喜欢咖啡', statusType: StatusType.cnHelp });
+    expect(c.msgConfig.text.trim()).toBe(expected.trim());
     expect(c.textController.text).toBe('');
-    expect(h.renderNewMsg).not.toHaveBeenCalled();
+    await vi.waitFor(async () => expect(await speechRequests()).toBeGreaterThan(speechBefore));
+    await settle();
+    expect(sent(CHAT)).toEqual([]);
   });
 
   it.each([
     ['kana only', 'ありがとう', true],
     ['katakana', 'コーヒー', true],
     ['English', 'I like coffee', false],
-  ])('%s (%j) counts as a translation request: %s', async (_name, text, translated) => {
-    h.fetchTrans.mockResolvedValue(translation('x'));
+  ])('%s (%j) is translated rather than sent: %s', async (_name, text, translated) => {
     await c.inputSubmitted(text);
-    expect(h.fetchTrans).toHaveBeenCalledTimes(translated ? 1 : 0);
-    expect(h.renderNewMsg).toHaveBeenCalledTimes(translated ? 0 : 1);
+    await settle();
+    expect([sent(TRANSLATE).length, sent(CHAT).length]).toEqual(translated ? [1, 0] : [0, 1]);
   });
 
-  it('sends English at once as a learner turn', async () => {
+  it('English goes to the partner at once as the learner turn, and the input is cleared', async () => {
     c.textController.text = 'I like coffee';
     await c.inputSubmitted('I like coffee');
-    expect(c.msgConfig.text).toBe('I like coffee');
-    expect(h.renderNewMsg).toHaveBeenCalledWith(...sentTurn(true));
     expect(c.textController.text).toBe('');
+    await vi.waitFor(() => expect(sent(CHAT)).toHaveLength(1));
+    expect(sent(CHAT)[0]).toMatchObject({ message: 'I like coffee' });
+    expect(c.chatList[0]).toMatchObject({ userContent: 'I like coffee' });
   });
 
   it.each([
-    ['the failure text', '翻译网络错误，请联系客服'],
-    ['a result without a text', translation(null)],
-    ['an error', new Error('offline')],
-  ])('on %s keeps everything as it was', async (_name, answer) => {
+    ['a server error', { kind: 'error', status: 500 }],
+    ['a refusal', { kind: 'error', status: 200, body: { code: 500, msg: 'busy' } }],
+    ['a result without a text', { kind: 'error', status: 200, body: { code: 0, msg: '' } }],
+  ])('on %s the panel and the input stay as they were, and nothing is spoken', async (_name, fault) => {
+    s.standIn.faults.add({ path: TRANSLATE, times: 3, ...fault } as never);
     c.textController.text = '你好';
-    if (answer instanceof Error) h.fetchTrans.mockRejectedValue(answer);
-    else h.fetchTrans.mockResolvedValue(answer);
+    const speechBefore = await speechRequests();
     await c.inputSubmitted('你好');
     expect(c.msgConfig).toMatchObject({ text: '', subText: '', statusType: StatusType.normal });
     expect(c.textController.text).toBe('你好');
-    expect(h.ttsTrans).not.toHaveBeenCalled();
+    await settle();
+    expect(await speechRequests()).toBe(speechBefore);
+    expect(sent(CHAT)).toEqual([]);
   });
 
-  it('refuses sensitive text with a toast and keeps it in the input', async () => {
-    c.textController.text = 'bad words';
-    h.textModifyLocal.mockResolvedValue({ code: 0, data: true });
-    await c.inputSubmitted('bad words');
-    expect(toasts).toEqual(['请勿谈论涉政涉暴涉黄等敏感话题，请切换话题。']);
-    expect(c.textController.text).toBe('bad words');
-    expect(h.renderNewMsg).not.toHaveBeenCalled();
-    expect(h.fetchTrans).not.toHaveBeenCalled();
+  it('sensitive text is refused with a toast and stays in the input', async () => {
+    c.textController.text = 'I like gambling';
+    await c.inputSubmitted('I like gambling');
+    expect(sent(SENSITIVE)).toEqual([{ message: 'I like gambling' }]);
+    expect(toast()).toBe('请勿谈论涉政涉暴涉黄等敏感话题，请切换话题。');
+    expect(c.textController.text).toBe('I like gambling');
+    await settle();
+    expect([sent(CHAT), sent(TRANSLATE)]).toEqual([[], []]);
   });
 
   it.each([
@@ -196,10 +187,21 @@ describe('typed input', () => {
 });
 
 describe('send buttons', () => {
+  let events: MemoryEventCapture;
+  let toNewest: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    events = new MemoryEventCapture();
+    SentryUtil.configure({ capture: events });
+    // The list's own scroll view: the newest turn is brought into sight.
+    toNewest = vi.spyOn(c.scrollController, 'jumpToStart');
+  });
+
   type Outcome = 'nothing' | 'end recording' | 'send text';
-  const outcomeOf = (endRecording: ReturnType<typeof vi.spyOn>): Outcome => {
+  const outcomeOf = async (endRecording: ReturnType<typeof vi.spyOn>): Promise<Outcome> => {
+    await settle();
     if (endRecording.mock.calls.length > 0) return 'end recording';
-    if (h.renderNewMsg.mock.calls.length > 0) return 'send text';
+    if (sent(CHAT).length > 0) return 'send text';
     return 'nothing';
   };
 
@@ -209,19 +211,18 @@ describe('send buttons', () => {
     [StatusType.normal, Status.recording, '', 'end recording'],
     [StatusType.normal, Status.voiceWaiting, 'Hi', 'end recording'],
     [StatusType.tip, Status.voiceWaiting, 'Hi there', 'send text'],
-    [StatusType.cnHelp, Status.voiceWaiting, ' I like coffee', 'send text'],
+    [StatusType.cnHelp, Status.voiceWaiting, 'I like coffee', 'send text'],
     [StatusType.tip, Status.recording, 'Hi there', 'end recording'],
     [StatusType.tip, Status.voiceWaiting, '', 'nothing'],
-  ])('sendMsg in %s, %s, text %j: %s', async (statusType, status, text, outcome) => {
+  ])('the send button in %s, %s, text %j: %s', async (statusType, status, text, outcome) => {
     Object.assign(c.msgConfig, { statusType, status, text });
-    const jump = vi.spyOn(c.scrollController, 'jumpToStart');
     await c.sendMsg();
-    expect(SentryUtil.posthogEvent).toHaveBeenCalledWith('event_chat_send_message');
-    expect(jump).toHaveBeenCalled();
-    expect(outcomeOf(vi.mocked(c.stopSpeak))).toBe(outcome);
+    expect(events.captured).toEqual(['event_chat_send_message']);
+    expect(toNewest).toHaveBeenCalled();
+    expect(await outcomeOf(vi.mocked(c.stopSpeak))).toBe(outcome);
     if (outcome === 'send text') {
-      expect(c.closeAllConfig).toHaveBeenCalled();
-      expect(h.renderNewMsg).toHaveBeenCalledWith(...sentTurn(true));
+      expect(sent(CHAT)[0]).toMatchObject({ message: text });
+      expect(c.msgConfig.statusType).toBe(StatusType.normal);
     }
   });
 
@@ -232,8 +233,8 @@ describe('send buttons', () => {
       text: 'A "well-known" e-mail - thanks',
     });
     await c.sendMsg();
-    expect(c.msgConfig.text).toBe('A well-known e-mail   thanks');
-    expect(h.renderNewMsg).toHaveBeenCalled();
+    await vi.waitFor(() => expect(sent(CHAT)).toHaveLength(1));
+    expect(sent(CHAT)[0]).toMatchObject({ message: 'A well-known e-mail   thanks' });
   });
 
   it.each<[StatusType, Status, string, Outcome]>([
@@ -241,97 +242,84 @@ describe('send buttons', () => {
     [StatusType.normal, Status.voiceWaiting, '', 'nothing'],
     [StatusType.normal, Status.longTap, 'Hi', 'end recording'],
     [StatusType.tip, Status.longTap, 'Hi there', 'send text'],
-  ])('longSendMsg in %s, %s, text %j: %s', async (statusType, status, text, outcome) => {
+  ])('releasing the hold in %s, %s, text %j: %s', async (statusType, status, text, outcome) => {
     Object.assign(c.msgConfig, { statusType, status, text });
     await c.longSendMsg();
-    expect(SentryUtil.posthogEvent).toHaveBeenCalledWith('event_chat_send_message');
+    expect(events.captured).toEqual(['event_chat_send_message']);
     expect(c.stopSpeak).not.toHaveBeenCalled();
-    expect(outcomeOf(vi.mocked(c.longStopSpeak))).toBe(outcome);
+    expect(await outcomeOf(vi.mocked(c.longStopSpeak))).toBe(outcome);
   });
 });
 
 describe('suggested reply', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    DebounceUtil.cancelAll();
-  });
-
-  it('asks with "hello" on an empty conversation and shows the suggestion', async () => {
-    h.fetchRecommended.mockResolvedValue({ value: 'Hi! How are you?', valueTrans: '嗨！你好吗？' });
+  it('asks once, with "hello" on an empty conversation, and the panel shows the suggestion and its translation', async () => {
     c.msgConfig.text = 'old';
     c.mesTip();
     c.mesTip();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(h.fetchRecommended).toHaveBeenCalledTimes(1);
-    expect(h.fetchRecommended).toHaveBeenCalledWith({ message: 'hello' });
-    expect(c.msgConfig).toMatchObject({
-      statusType: StatusType.tip,
-      text: 'Hi! How are you?',
-      subText: '嗨！你好吗？',
-    });
+    await vi.waitFor(() => expect(c.msgConfig.subText).not.toBe(''));
+    expect(sent(SUGGEST)).toEqual([{ message: 'hello' }]);
+    expect(c.msgConfig.statusType).toBe(StatusType.tip);
+    expect(c.msgConfig.text).toBe('Hello! How are you today?');
   });
 
   it.each([
-    ['no answer', undefined],
-    ['an empty suggestion', { value: '', valueTrans: '' }],
-    ['a refusal', { code: 400 }],
-  ])('with %s stays in tip mode with empty texts', async (_name, answer) => {
+    ['no answer', { kind: 'error', status: 500 }],
+    ['an empty suggestion', { kind: 'error', status: 200, body: { code: 0, data: [] } }],
+    ['a refusal', { kind: 'error', status: 200, body: { code: 400, msg: 'no' } }],
+  ])('with %s the panel stays in tip mode with empty texts', async (_name, fault) => {
+    s.standIn.faults.add({ path: SUGGEST, times: 1, ...fault } as never);
     c.chatList.unshift(
       new Message({ translateContent: '', userContent: 'Hi', robotContent: 'Do you like tea?', message: '' }),
     );
     c.msgConfig.text = 'old';
     c.msgConfig.subText = 'old';
-    h.fetchRecommended.mockResolvedValue(answer);
     c.mesTip();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(h.fetchRecommended).toHaveBeenCalledWith({ message: 'Do you like tea?' });
+    await vi.waitFor(() => expect(sent(SUGGEST)).toEqual([{ message: 'Do you like tea?' }]));
+    await settle();
     expect(c.msgConfig).toMatchObject({ statusType: StatusType.tip, text: '', subText: '' });
   });
 });
 
-describe('speaking the input text, topics', () => {
-  it('speaks the text without the video and resets the flag at its end', async () => {
+describe('speaking the panel text, topics', () => {
+  const player = () => stack.p.audioPlayer;
+
+  it('speaks the text, shown as playing until it has ended', async () => {
     c.msgConfig.text = 'Hi there';
     await c.playVoicePart();
+    expect(player().isPlaying).toBe(true);
     expect(c.msgConfig.hintPlaying).toBe(true);
-    expect(h.ttsTrans).toHaveBeenCalledWith('Hi there');
-    expect(h.startPlayer).toHaveBeenCalledWith('v3pcm:AAAA', false, expect.any(Function));
-    h.startPlayer.mock.calls[0]![2]();
-    expect(c.msgConfig.hintPlaying).toBe(false);
-    expect(c.update).toHaveBeenLastCalledWith(['chatMsgAction']);
+    player().finishCurrent();
+    await vi.waitFor(() => expect(c.msgConfig.hintPlaying).toBe(false));
   });
 
-  it('stops the text when it is playing', async () => {
-    h.player.isPlaying = true;
-    c.msgConfig.hintPlaying = true;
+  it('a second tap while it plays stops it', async () => {
+    c.msgConfig.text = 'Hi there, this is a longer line to speak.';
     await c.playVoicePart();
-    expect(h.stopPlayer).toHaveBeenCalledWith(false);
-    expect(h.ttsTrans).not.toHaveBeenCalled();
+    expect(player().isPlaying).toBe(true);
+    await c.playVoicePart();
+    expect(player().isPlaying).toBe(false);
     expect(c.msgConfig.hintPlaying).toBe(false);
   });
 
-  it('changes the topic after the speech has stopped', async () => {
-    let stopped = false;
-    h.stopPlayer.mockImplementation(async (_withVideo: boolean, onDone?: () => void) => {
-      await Promise.resolve();
-      stopped = true;
-      onDone?.();
-    });
-    h.renderNewMsg.mockImplementation(async () => expect(stopped).toBe(true));
+  it('a new topic stops the speech, then asks the server for the topic change', async () => {
+    c.msgConfig.text = 'Hi there, this is a longer line to speak.';
+    await c.playVoicePart();
+    c.chatList.unshift(new Message({ translateContent: '', userContent: '', robotContent: '', message: '' }));
     await c.randomTopic();
-    expect(h.stopPlayer).toHaveBeenCalledWith(true, expect.any(Function));
-    expect(c.update).toHaveBeenCalledWith(['chatTitle']);
-    expect(h.renderNewMsg).toHaveBeenCalledWith(...sentTurn(false, { changeTopic: true }));
+    expect(player().isPlaying).toBe(false);
+    await vi.waitFor(() => expect(sent(CHANGE_TOPIC)).toHaveLength(1));
+    expect(sent(CHAT)).toEqual([]);
   });
 
-  it('shows a chosen topic as a local partner turn', async () => {
+  it('a chosen topic shows as a local partner turn; nothing is sent', async () => {
     c.msgConfig.text = 'Welcome to the cafe!';
     await c.choseTopic();
     expect(c.chatList[0]).toMatchObject({
       userContent: '[Start Chat]',
       robotContent: 'Welcome to the cafe!',
     });
-    expect(h.renderNewMsg).not.toHaveBeenCalled();
+    await settle();
+    expect(sent(CHAT)).toEqual([]);
   });
 });
 
@@ -351,55 +339,65 @@ describe('answering a question turn', () => {
   beforeEach(async () => {
     sheetOpened = undefined;
     setChatSheets({ renderNewChatDialog: (_ctx, onClosed) => void (sheetOpened = onClosed) });
-    await Storage.setJson('user_config', { levelId: 1 });
     c.chatList.push(
       new Message({ translateContent: '', userContent: 'Hi', robotContent: 'Hello', message: '' }),
     );
     c.chatList.push(questionTurn('继续对话;体验情景学习;换个话题', 'Keep talking;Try a scene;New topic'));
   });
 
-  it('"继续对话" refreshes the stored configuration and opens the next partner turn', async () => {
-    const fresh = new Config();
-    fresh.levelId = 3;
-    h.fetchUserConfigIfAny.mockResolvedValue(fresh);
+  /** The server holds level 3; the device still has level 1. */
+  const serverHasLevel3 = async () => {
+    expect(await HomeApi.saveUserConfig(Config.fromJson({ levelId: 3 }))).toBe(true);
+    await Storage.setJson('user_config', { levelId: 1 });
+  };
+  const storedConfig = () => JSON.parse(Storage.getString('user_config')) as JsonMap;
+  const OPTIONS = ['Keep talking', 'Try a scene', 'New topic', 'Yes', '[Start Chat]'];
+  /** What this question's answers saved. */
+  const savedAnswers = () =>
+    sent(SAVE).filter((b) => OPTIONS.includes(String(b.userMsg)) && b.chatMsg === 'What next?');
+
+  it('"继续对话": the answer shows as the learner\'s, is saved, the configuration is refreshed and the partner goes on', async () => {
+    await serverHasLevel3();
+    const question = c.chatList[1];
     await c.choseCollect(1, 0);
-    const record = c.chatList[1]!;
-    expect(record).toMatchObject({
+    expect(question).toMatchObject({
       userContent: 'Keep talking',
       usrTranslateContent: '继续对话',
       showUsrTrans: true,
     });
     expect(c.msgConfig).toMatchObject({ text: 'nextStep', subText: '0' });
-    expect(c.update).toHaveBeenCalledWith(['chatMsg']);
-    expect(h.saveMessage).toHaveBeenCalledWith(record, c.msgConfig);
-    expect(JSON.parse(Storage.getString('user_config'))).toMatchObject({ levelId: 3 });
-    expect(h.getWords).toHaveBeenCalledWith(record, c.updateIds, c.msgConfig);
-    expect(h.renderNewMsg).toHaveBeenCalledWith(...sentTurn(false));
+    expect(storedConfig()).toMatchObject({ levelId: 3 });
+    await vi.waitFor(() => expect(sent(CHAT)).toHaveLength(1));
+    await vi.waitFor(() => expect(savedAnswers().map((b) => b.userMsg)).toEqual(['Keep talking']));
+    // The answer's words are looked up for the learner.
+    await vi.waitFor(() => expect(sent(WORDS)).toContainEqual({ userMsg: 'Keep talking' }));
     expect(sheetOpened).toBeUndefined();
   });
 
-  it('"体验情景学习" opens the scene sheet, whose closing asks for the hello turn', async () => {
-    h.fetchUserConfigIfAny.mockResolvedValue(new Config());
+  it('"体验情景学习" opens the scene sheet instead of a partner turn; its closing brings the hello turn', async () => {
+    const hello = vi.spyOn(c, 'renderHelloMsg').mockResolvedValue(undefined);
     await c.choseCollect(1, 1);
-    expect(h.fetchUserConfigIfAny).toHaveBeenCalledTimes(1);
-    expect(h.renderNewMsg).not.toHaveBeenCalled();
+    expect(sent(USER_CONFIG).length).toBeGreaterThan(0);
+    await settle();
+    expect(sent(CHAT)).toEqual([]);
     expect(sheetOpened).toBeDefined();
     await sheetOpened!(true, true);
-    expect(c.renderHelloMsg).toHaveBeenCalledWith(true, true);
+    expect(hello).toHaveBeenCalledWith(true, true);
   });
 
-  it('another option sends the next partner turn without touching the configuration', async () => {
+  it('another option: the partner goes on and the configuration is not asked for', async () => {
     await c.choseCollect(1, 2);
     expect(c.msgConfig.subText).toBe('2');
-    expect(h.fetchUserConfigIfAny).not.toHaveBeenCalled();
-    expect(h.renderNewMsg).toHaveBeenCalledWith(...sentTurn(false));
+    await vi.waitFor(() => expect(sent(CHAT)).toHaveLength(1));
+    expect(sent(USER_CONFIG)).toEqual([]);
   });
 
   it('keeps the stored configuration when the server gives none', async () => {
-    h.fetchUserConfigIfAny.mockResolvedValue(undefined);
+    await serverHasLevel3();
+    s.standIn.faults.add({ path: USER_CONFIG, kind: 'error', status: 500, times: 1 });
     await c.choseCollect(1, 0);
-    expect(JSON.parse(Storage.getString('user_config'))).toEqual({ levelId: 1 });
-    expect(h.renderNewMsg).toHaveBeenCalled();
+    expect(storedConfig()).toEqual({ levelId: 1 });
+    await vi.waitFor(() => expect(sent(CHAT)).toHaveLength(1));
   });
 
   it.each([
@@ -408,20 +406,20 @@ describe('answering a question turn', () => {
     ['not whole', 1, 0.5],
     ['on a turn without a question', 0, 0],
     ['on no turn at all', 5, 0],
-  ])('an option index %s sends nothing', async (_name, index, option) => {
+  ])('an option index %s changes nothing and sends nothing', async (_name, index, option) => {
     const before = c.chatList.map((m) => m.toJson());
     await c.choseCollect(index, option);
     expect(c.chatList.map((m) => m.toJson())).toEqual(before);
     expect(c.msgConfig).toMatchObject({ text: '', subText: '' });
-    expect(h.saveMessage).not.toHaveBeenCalled();
-    expect(h.renderNewMsg).not.toHaveBeenCalled();
+    await settle();
+    expect([savedAnswers(), sent(CHAT)]).toEqual([[], []]);
   });
 
-  it('an option missing from the English list sends nothing', async () => {
+  it('an option missing from the English list changes nothing and sends nothing', async () => {
     c.chatList[1] = questionTurn('好;不好', 'Yes');
     await c.choseCollect(1, 1);
     expect(c.chatList[1]!.userContent).toBe('[Start Chat]');
-    expect(h.saveMessage).not.toHaveBeenCalled();
-    expect(h.renderNewMsg).not.toHaveBeenCalled();
+    await settle();
+    expect([savedAnswers(), sent(CHAT)]).toEqual([[], []]);
   });
 });

@@ -36,7 +36,7 @@ beforeEach(async () => {
     }),
   );
   vi.spyOn(MessagePostProcessor.prototype, 'process').mockImplementation(() => undefined);
-  vi.spyOn(c, 'playTtsWithVideo').mockResolvedValue(undefined);
+  vi.spyOn(c.playback, 'playTtsWithVideo').mockResolvedValue(undefined);
   const turn = [
     msg({ robotContent: 'Welcome back!', status: MessageStatus.down }),
     msg({ userContent: 'I like tee', status: MessageStatus.down }),

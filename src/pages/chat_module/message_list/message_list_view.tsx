@@ -89,12 +89,12 @@ export function MessageListView() {
   const page = pageController();
   const isLoading = useRx(list.state.isLoading);
   const messages = useRx(list.state.messages);
-  const locked = useRx(page?.scrollLocked ?? noLock);
+  const locked = useRx(page?.guide.scrollLocked ?? noLock);
   const guide = useGuideContext();
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (!isLoading && messages.length > 0) page?.scheduleGuideChainOnce(guide);
+    if (!isLoading && messages.length > 0) page?.guide.scheduleGuideChainOnce(guide);
   }, [isLoading, messages, page, guide]);
 
   if (isLoading) {
@@ -134,7 +134,7 @@ export function MessageListView() {
       data-testid="chatModule.list"
       data-locked={locked}
       onScroll={onScroll}
-      onScrollEnd={() => page?.retryGuideChainAfterScrollEnd()}
+      onScrollEnd={() => page?.guide.retryGuideChainAfterScrollEnd()}
       style={{
         flex: 1,
         display: 'flex',
@@ -172,8 +172,8 @@ export function MessageListView() {
                 onGrammarTap={() => list.openCorrectDialog(context, index, { tabIndex: 0 })}
                 onPronunciationTap={() => list.openCorrectDialog(context, index, { tabIndex: 1 })}
                 onImprovementTap={() => list.openCorrectDialog(context, index)}
-                adviceGuideKey={advice ? page.adviceGuideKey : undefined}
-                adviceGuideName={advice ? page.adviceGuideKeyName : undefined}
+                adviceGuideKey={advice ? page.guide.adviceGuideKey : undefined}
+                adviceGuideName={advice ? page.guide.adviceGuideKeyName : undefined}
               />
             ) : null}
             {hasReply(m) ? (
@@ -181,11 +181,11 @@ export function MessageListView() {
                 message={m}
                 onTranslate={() => void list.translateMessage(index)}
                 moreMenuItems={list.buildMoreMenuItems(index)}
-                transGuideAllowed={newest && page !== undefined && !page._transGuideDone}
-                transGuideKey={newest ? page?.transGuideKey : undefined}
-                transGuideName={newest ? page?.transGuideKeyName : undefined}
-                queryGuideKey={newest ? page?.queryWordGuideKey : undefined}
-                queryGuideName={newest ? page?.queryGuideKeyName : undefined}
+                transGuideAllowed={newest && page !== undefined && !page.guide._transGuideDone}
+                transGuideKey={newest ? page?.guide.transGuideKey : undefined}
+                transGuideName={newest ? page?.guide.transGuideKeyName : undefined}
+                queryGuideKey={newest ? page?.guide.queryWordGuideKey : undefined}
+                queryGuideName={newest ? page?.guide.queryGuideKeyName : undefined}
                 onToggleBlur={() => list.toggleMohu(index)}
               />
             ) : null}

@@ -3,7 +3,7 @@
  * store, a fresh session and registry with the route's binding run, and the learner's server
  * history seeded directly.
  */
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { Get } from '../../../toolkit';
 import { LocalCollectState } from '../../../common/manager/local_collect_state';
 import { SharedLogin } from '../../../common/services/shared_login';
@@ -14,6 +14,7 @@ import {
   type ChatStack,
   type ChatStandIn,
 } from '../../chat/testing/chat_stand_in';
+import { TtsController } from '../../../common/speech/tts/tts_controller';
 import { ChatBinding } from '../chat_binding';
 import { StartChatHandler } from '../shared/services/start_chat_handler';
 import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
@@ -102,4 +103,16 @@ export function openingHandler(topicId = '36'): StartChatHandler {
     refreshStreaming: () => undefined,
     isCurrentSession: () => true,
   });
+}
+
+/** A speech player of the test's own whose character-video changes are recorded, in order. */
+export function recordingTts(): { tts: TtsController; videoStates: string[] } {
+  const tts = new TtsController();
+  const videoStates: string[] = [];
+  const videoChange = tts.videoChange.bind(tts);
+  vi.spyOn(tts, 'videoChange').mockImplementation((state, done) => {
+    videoStates.push(state);
+    return videoChange(state, done);
+  });
+  return { tts, videoStates };
 }

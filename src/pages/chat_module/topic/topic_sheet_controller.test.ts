@@ -24,7 +24,7 @@ beforeEach(() => {
   const chat = Get.find(ChatModuleController);
   chat._topicId = '36';
   chat._chatHistoryId = 5;
-  vi.spyOn(chat, 'playTtsWithVideo').mockImplementation(async (text) => void spoken.push(text));
+  vi.spyOn(chat.playback, 'playTtsWithVideo').mockImplementation(async (text) => void spoken.push(text));
 });
 afterEach(() => vi.restoreAllMocks());
 

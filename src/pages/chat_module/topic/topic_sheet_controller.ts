@@ -102,7 +102,7 @@ export class TopicSheetController extends Controller {
     const message = this.newMessage({ robotContent: line, message: line });
     this.deps.list().addMessage(message);
     this.deps.process(message, this.topicId, message);
-    void this._chatCtrl
+    void this._chatCtrl.playback
       .playTtsWithVideo(line)
       .catch((e: unknown) => Log.w(`${TAG} playback failed: ${String(e)}`));
   }
@@ -143,10 +143,10 @@ export class TopicSheetController extends Controller {
       reply.status = MessageStatus.down;
       list.updateMessage(reply);
       this.deps.process(reply, this.topicId, learner);
-      await chat.playTtsWithVideo(line);
+      await chat.playback.playTtsWithVideo(line);
     } catch (e) {
       Log.w(`${TAG} randomTopic error: ${String(e)}`);
-      chat.resetAllPlayback();
+      chat.playback.resetAllPlayback();
       reply.status = MessageStatus.error;
       reply.robotContent = REPLY_FAILED;
       reply.message = REPLY_FAILED;

@@ -110,7 +110,7 @@ describe('character and configuration', () => {
         }),
       });
       const c = new HomeController(deps);
-      await c.getUserInfo();
+      await c.profile.getUserInfo();
       expect(c.currentCharacter.id).toBe(id);
       expect(c.characterIndex.value).toBe(CharacterSelectType.values.indexOf(c.currentCharacter));
       expect(c.currentEntry.label).toBe(label);
@@ -133,10 +133,10 @@ describe('character and configuration', () => {
   it('flags a streak change at each user-info check against the last one', async () => {
     signIn(7, false, 2);
     const c = new HomeController(fakeDeps());
-    await c.checkUserInfo();
-    expect([c.isStreakChanged, c.lastStreak]).toEqual([true, 2]);
-    await c.checkUserInfo();
-    expect([c.isStreakChanged, c.lastStreak]).toEqual([false, 2]);
+    await c.profile.checkUserInfo();
+    expect([c.isStreakChanged, c.profile.lastStreak]).toEqual([true, 2]);
+    await c.profile.checkUserInfo();
+    expect([c.isStreakChanged, c.profile.lastStreak]).toEqual([false, 2]);
   });
 
   it('refreshes the stored configuration before a call only when the voice changed, keeping the local role', async () => {
@@ -144,13 +144,13 @@ describe('character and configuration', () => {
     const server = Config.fromJson({ roleId: 2, speedId: 3, appRole: { doubaoTimbre: 'a' } });
     const deps = fakeDeps({ fetchUserConfig: vi.fn(async () => server) });
     const c = new HomeController(deps);
-    await c.updateUserInfo();
+    await c.profile.updateUserInfo();
     expect(JSON.parse(Storage.getString('user_config'))).toEqual({
       roleId: 4,
       appRole: { doubaoTimbre: 'a' },
     });
     server.appRole!.doubaoTimbre = 'b';
-    await c.updateUserInfo();
+    await c.profile.updateUserInfo();
     expect(JSON.parse(Storage.getString('user_config'))).toMatchObject({ roleId: 4, speedId: 3 });
     expect(SharedLogin.instance.userConfig?.roleId).toBe(4);
   });
@@ -164,7 +164,7 @@ describe('waiting for the character video', () => {
     void c.reloadCharacterAndWaitVideo().then(() => (done = true));
     await flush();
     expect(done).toBe(true);
-    expect(c.videoReadyCompleter).toBeUndefined();
+    expect(c.profile.videoReadyCompleter).toBeUndefined();
   });
 
   it('waits for the new character clip, ignoring reports of another one', async () => {
@@ -179,7 +179,7 @@ describe('waiting for the character video', () => {
     c.onHomeCharacterVideoReady(CharacterSelectType.Razo);
     await flush();
     expect(done).toBe(true);
-    expect(c.awaitedCharacter).toBeUndefined();
+    expect(c.profile.awaitedCharacter).toBeUndefined();
   });
 
   it('gives up after the time limit, and an older wait leaves a newer one alone', async () => {
@@ -192,19 +192,19 @@ describe('waiting for the character video', () => {
     expect(first).toBe(false);
     await Storage.setJson('user_config', { roleId: 4 });
     // Reset the shown character so the newer wait has a clip change to wait for.
-    c.currentCharacter = CharacterSelectType.Razo;
+    c.profile.currentCharacter = CharacterSelectType.Razo;
     void c.reloadCharacterAndWaitVideo();
-    const newer = c.videoReadyCompleter;
+    const newer = c.profile.videoReadyCompleter;
     await vi.advanceTimersByTimeAsync(1);
     expect(first).toBe(true);
-    expect(c.videoReadyCompleter).toBe(newer);
-    expect(c.awaitedCharacter).toBe(CharacterSelectType.Vevu);
+    expect(c.profile.videoReadyCompleter).toBe(newer);
+    expect(c.profile.awaitedCharacter).toBe(CharacterSelectType.Vevu);
   });
 });
 
 describe('launch guide', () => {
   const appear = async (c: HomeController) => {
-    c.checkAndShowLaunchGuide();
+    c.offers.checkAndShowLaunchGuide();
     await vi.advanceTimersByTimeAsync(800);
     await flush();
   };
@@ -242,13 +242,13 @@ describe('launch guide', () => {
   it('runs one check for two appearances within 800 ms', async () => {
     signIn(7, true);
     const c = new HomeController(fakeDeps());
-    c.checkAndShowLaunchGuide();
+    c.offers.checkAndShowLaunchGuide();
     await vi.advanceTimersByTimeAsync(300);
-    c.checkAndShowLaunchGuide();
+    c.offers.checkAndShowLaunchGuide();
     await vi.advanceTimersByTimeAsync(800);
     await flush();
     expect(Storage.getString('home_view_count_7')).toBe('1');
-    expect(c.isCheckingLaunchGuide).toBe(false);
+    expect(c.offers.isCheckingLaunchGuide).toBe(false);
   });
 
   it('opens the guide article from the dialog button, the configured one first (mended: encoded address)', async () => {
@@ -300,7 +300,7 @@ describe('start and call', () => {
     await Storage.setJson('user_config', stored);
     const deps = fakeDeps();
     const c = new HomeController(deps);
-    c.currentCharacter = CharacterSelectType.Zevura;
+    c.profile.currentCharacter = CharacterSelectType.Zevura;
     c.enterChatModule();
     await flush();
     expect(JSON.parse(Storage.getString('user_config'))).toEqual(after);
@@ -323,7 +323,7 @@ describe('start and call', () => {
     const deps = fakeDeps({ hasNetwork: vi.fn(async () => online), micPermission: vi.fn(async () => mic) });
     const c = new HomeController(deps);
     c.characterIndex.value = 1;
-    await c.leftRightBtnOnTap();
+    await c.actions.leftRightBtnOnTap();
     expect(deps.getTopicUserChatAndSave).toHaveBeenCalledWith('35');
     expect(deps.toNamed.mock.calls.some((a) => a[0] === '/videoPage')).toBe(opened);
     expect(deps.showToast.mock.calls.length > 0).toBe(toasted);
@@ -333,7 +333,7 @@ describe('start and call', () => {
   it('runs the appearance checks again when the call page closes', async () => {
     const deps = fakeDeps();
     const c = new HomeController(deps);
-    await c.leftRightBtnOnTap();
+    await c.actions.leftRightBtnOnTap();
     await flush();
     expect(deps.activateSpeakerForNextPlayback).toHaveBeenCalledTimes(1);
     // getVersion runs only with a page context; the call page's return is one appearance.
@@ -356,9 +356,9 @@ describe('lifecycle', () => {
   it('runs the version check only once the view has given its context', async () => {
     const deps = fakeDeps();
     const c = new HomeController(deps);
-    await c.getVersion(undefined);
+    await c.offers.getVersion(undefined);
     expect(deps.checkVersion).not.toHaveBeenCalled();
-    await c.getVersion({ mounted: true, route: undefined, host: undefined });
+    await c.offers.getVersion({ mounted: true, route: undefined, host: undefined });
     expect(deps.checkVersion).toHaveBeenCalledTimes(1);
   });
 });

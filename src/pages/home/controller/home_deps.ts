@@ -147,3 +147,41 @@ export function defaultHomeDeps(): HomeDeps {
     vibrate: () => VibrateManager.sort(),
   };
 }
+
+/** What the profile and the shown character need below them. */
+export type HomeProfileDeps = Pick<HomeDeps, 'fetchUserConfig' | 'fetchUserInfo'>;
+
+/** What the offers made over the tab need: the version check, the launch guide, the page pop-up. */
+export type HomeOfferDeps = Pick<
+  HomeDeps,
+  | 'checkVersion'
+  | 'navigatorContext'
+  | 'showLaunchGuide'
+  | 'getGuideConfig'
+  | 'openMiniProgram'
+  | 'defaultArticleUrl'
+  | 'fetchPagePopup'
+  | 'showPagePopup'
+>;
+
+/** What the start button's coach mark needs. */
+export type HomeGuideDeps = Pick<HomeDeps, 'afterFrame' | 'trackEvent'>;
+
+/** What the start, video-call and character actions need. */
+export type HomeActionDeps = Pick<
+  HomeDeps,
+  | 'saveUserConfig'
+  | 'getTopicUserChatAndSave'
+  | 'checkLoginStatus'
+  | 'toNamed'
+  | 'hasNetwork'
+  | 'micPermission'
+  | 'activateSpeakerForNextPlayback'
+  | 'showToast'
+  | 'loadQuestionnaire'
+  | 'openQuestionnaire'
+  | 'questionnaireDone'
+  | 'trackEvent'
+  | 'posthogEvent'
+  | 'vibrate'
+>;

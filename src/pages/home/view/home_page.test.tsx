@@ -19,6 +19,7 @@ import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { TaskWrapper } from '../../../common/task/task_wrapper';
 import { HomeController } from '../controller/home_controller';
+import { HomeStartActions } from '../controller/home_start_actions';
 import { setMainTabLookup } from '../controller/main_tab';
 import { FakeMainTab } from '../testing/fake_main_tab';
 import { FireIconWidget, HomeTopBarWidget, PULSE_HOLD_MS, PULSE_SCALE } from './home_top_bar_widget';
@@ -113,13 +114,19 @@ describe('start button before the questionnaire is answered', () => {
     vi.spyOn(VipQuestionManager.instance, 'loadStatus').mockImplementation(async () => {
       VipQuestionManager.instance.done = false;
     });
-    const reply = { code: 0, title: '个人信息收集', data: [{ id: 1, question: 'Who are you?', firstOptions: [] }] };
+    const reply = {
+      code: 0,
+      title: '个人信息收集',
+      data: [{ id: 1, question: 'Who are you?', firstOptions: [] }],
+    };
     vi.spyOn(NetMethod, 'informationCollectionsQuestions').mockResolvedValue(reply as never);
     const answers: (boolean | undefined)[] = [undefined, true];
     const opener = vi.fn(async () => answers.shift());
     setQuestionnaireOpener(opener);
     try {
-      const enter = vi.spyOn(HomeController.prototype, 'enterChatModule').mockImplementation(() => undefined);
+      const enter = vi
+        .spyOn(HomeStartActions.prototype, 'enterChatModule')
+        .mockImplementation(() => undefined);
       showHome();
       await waitFor(() => expect(Get.isRegistered(HomeController)).toBe(true));
 

@@ -160,16 +160,16 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
     if (Get.isRegistered(MessageListController)) Get.find(MessageListController).queryGuideTarget = undefined;
     setQueryGuideActive(false);
     const page = pageController();
-    page?.unlockChatListScroll();
-    if (page) page.skipNextOnFinish = true;
-    page?.markDialogOpening();
+    page?.guide.unlockChatListScroll();
+    if (page) page.guide.skipNextOnFinish = true;
+    page?.guide.markDialogOpening();
     const word = cached.current?.word ?? guideWord;
     if (fromTarget) Log.i(`${TAG} skipNextOnFinish set to true, opening dialog`);
     void AnalyticsService.trackEvent('event_chat_ai_lookup_singleword_click');
     renderTransDialog(undefined, word, { disableAutoSpeakCheck: false })
       .then(() => {
         if (fromTarget) Log.i(`${TAG} dialog closed, calling triggerGuideAfterDialog`);
-        return page?.triggerGuideAfterDialog();
+        return page?.guide.triggerGuideAfterDialog();
       })
       .catch((e: unknown) => Log.w('word sheet failed:', e));
   };
@@ -266,7 +266,7 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
           void AnalyticsService.trackEvent('event_chat_trans_click', { isTip: true });
           if (p.transGuideName) void GuideHelper.instance.markGuideShown(p.transGuideName);
           const page = pageController();
-          page?.unlockChatListScroll();
+          page?.guide.unlockChatListScroll();
           setTimeout(() => {
             // A short pause, so the coach mark is gone before the translation appears.
             VibrateManager.sort();
@@ -306,7 +306,7 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
         moreMenuItems={p.moreMenuItems}
         onPlayStateChanged={(playing) => {
           const page = pageController();
-          void (playing ? page?.ttsVideoStart() : page?.ttsVideoStop());
+          void (playing ? page?.playback.ttsVideoStart() : page?.playback.ttsVideoStop());
         }}
         voiceType={currentActionVoiceType()}
         roleName={currentActionRoleName()}

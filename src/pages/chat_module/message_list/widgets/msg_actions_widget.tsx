@@ -35,7 +35,7 @@ export interface BubblePlayerDeps {
 let fallbackTts: TtsController | undefined;
 const sharedTts = (): TtsController =>
   Get.isRegistered(ChatModuleController)
-    ? Get.find(ChatModuleController).tts
+    ? Get.find(ChatModuleController).playback.tts
     : (fallbackTts ??= new TtsController());
 
 const defaultDeps: BubblePlayerDeps = {
