@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get, type Ctor } from '../../toolkit';
+import { Get, Nav, type Ctor, type Route } from '../../toolkit';
 import { MainBind, MAIN_BIND_STEPS } from './main_bind';
 import { MainController } from './main_controller';
-import { mainSeams } from './main_seams';
+import { mainSeams, onTabPagesArrived } from './main_seams';
 
 // The chat and home controllers' own start is not under test here.
 vi.mock('../chat/controller/chat_controller', () => ({ ChatController: class ChatController {} }));
@@ -101,4 +101,28 @@ describe('MainBind', () => {
     ]);
     expect(MAIN_BIND_STEPS.map((s) => s.controller)).toEqual(order);
   });
+
+  it.each([
+    ['its route still open', true, ['SceneController', 'ScheduleController', 'MyController']],
+    ['its route gone', false, []],
+  ])(
+    'registers the tabs whose seams arrive after it ran, once each, with %s',
+    (_, active, expected) => {
+      vi.spyOn(Nav, 'current', 'get').mockReturnValue({ isActive: active } as Route);
+      const order: string[] = [];
+      const bind = new MainBind();
+      // Arriving before the binding ran: it registers them itself.
+      bind.registerArrived();
+      bind.dependencies();
+      let repaints = 0;
+      const stop = onTabPagesArrived(() => repaints++);
+      for (const name of ['registerSceneController', 'registerScheduleController', 'registerMyController'] as const)
+        mainSeams[name] = () => order.push(name.replace('register', ''));
+      bind.registerArrived();
+      bind.registerArrived();
+      stop();
+      expect(order).toEqual(expected);
+      expect(repaints).toBe(active ? 2 : 0);
+    },
+  );
 });

@@ -107,7 +107,14 @@ function defaultDeps(): MainControllerDeps {
   return {
     getBool: (key) => Storage.getBool(key),
     session: () => SharedLogin.instance,
-    cacheWarmUps: () => [mainSeams.collectListInitCache, mainSeams.scheduleListInitCache],
+    // The review tab's caches warm up once its code has arrived.
+    cacheWarmUps: () =>
+      [() => mainSeams.collectListInitCache, () => mainSeams.scheduleListInitCache].map(
+        (pick) => async () => {
+          await mainSeams.laterTabs;
+          await pick()?.();
+        },
+      ),
     emit: (name) => CommonUtils.bus.emit(name),
     navigationContext: () => NavigationUtil.navigatorKey.currentContext,
     checkVersion: () => AppUpgrade.instance.checkVersion(),
