@@ -197,8 +197,8 @@ function migrated(): boolean {
 /** Starts fetching the code that later steps run, so that no step waits for its own. */
 function fetchAhead(): void {
   const ignore = () => undefined;
-  // The same module the platform's capture loads on first use: the audio session asks for it.
-  import('./platform/audio_capture/web_audio_capture').catch(ignore);
+  // The warm-up runs the recorder's own code; the capture's (worklet, resampler) loads with the
+  // first recording, as the session and the recorder's opening need none of it.
   recorderCode().catch(ignore);
   if (!migrated()) migrationCode().catch(ignore);
 }

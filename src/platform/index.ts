@@ -7,6 +7,11 @@
 import type { AudioCapture } from './audio_capture/audio_capture';
 import { MemoryAudioCapture } from './audio_capture/memory_audio_capture';
 import { LazyAudioCapture } from './audio_capture/lazy_audio_capture';
+import {
+  browserMicrophoneEnv,
+  checkMicrophoneCapture,
+  WebAudioSession,
+} from './audio_capture/web_audio_session';
 import type { AudioPlayer } from './audio_player/audio_player';
 import { MemoryAudioPlayer } from './audio_player/memory_audio_player';
 import { LazyAudioPlayer } from './audio_player/lazy_audio_player';
@@ -138,9 +143,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     permissions: new WebPermissions(),
     channels: new ChannelRegistry(),
     webSocket: new BrowserWebSocketFactory(),
-    // Loaded on first use: the sign-in screens neither record nor play.
-    audioCapture: new LazyAudioCapture(() =>
-      import('./audio_capture/web_audio_capture').then((m) => new m.WebAudioCapture(fileSystem)),
+    // Loaded on first use: the sign-in screens neither record nor play. The session and the
+    // recorder's opening, which the start-up asks for, need none of the capture's code.
+    audioCapture: new LazyAudioCapture(
+      () => import('./audio_capture/web_audio_capture').then((m) => new m.WebAudioCapture(fileSystem)),
+      {
+        session: new WebAudioSession(),
+        checkOpen: () => checkMicrophoneCapture(browserMicrophoneEnv()),
+      },
     ),
     audioPlayer: new LazyAudioPlayer(() =>
       import('./audio_player/web_audio_player').then((m) => new m.WebAudioPlayer(fileSystem)),

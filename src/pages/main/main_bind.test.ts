@@ -105,24 +105,25 @@ describe('MainBind', () => {
   it.each([
     ['its route still open', true, ['SceneController', 'ScheduleController', 'MyController']],
     ['its route gone', false, []],
-  ])(
-    'registers the tabs whose seams arrive after it ran, once each, with %s',
-    (_, active, expected) => {
-      vi.spyOn(Nav, 'current', 'get').mockReturnValue({ isActive: active } as Route);
-      const order: string[] = [];
-      const bind = new MainBind();
-      // Arriving before the binding ran: it registers them itself.
-      bind.registerArrived();
-      bind.dependencies();
-      let repaints = 0;
-      const stop = onTabPagesArrived(() => repaints++);
-      for (const name of ['registerSceneController', 'registerScheduleController', 'registerMyController'] as const)
-        mainSeams[name] = () => order.push(name.replace('register', ''));
-      bind.registerArrived();
-      bind.registerArrived();
-      stop();
-      expect(order).toEqual(expected);
-      expect(repaints).toBe(active ? 2 : 0);
-    },
-  );
+  ])('registers the tabs whose seams arrive after it ran, once each, with %s', (_, active, expected) => {
+    vi.spyOn(Nav, 'current', 'get').mockReturnValue({ isActive: active } as Route);
+    const order: string[] = [];
+    const bind = new MainBind();
+    // Arriving before the binding ran: it registers them itself.
+    bind.registerArrived();
+    bind.dependencies();
+    let repaints = 0;
+    const stop = onTabPagesArrived(() => repaints++);
+    for (const name of [
+      'registerSceneController',
+      'registerScheduleController',
+      'registerMyController',
+    ] as const)
+      mainSeams[name] = () => order.push(name.replace('register', ''));
+    bind.registerArrived();
+    bind.registerArrived();
+    stop();
+    expect(order).toEqual(expected);
+    expect(repaints).toBe(active ? 2 : 0);
+  });
 });
