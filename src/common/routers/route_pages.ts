@@ -4,11 +4,19 @@
  * loaded with its route, so the first route's code stays small; every page is shown through
  * `routePage`, which also tells the start-up when the first route is on screen.
  */
-import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
+import {
+  Suspense,
+  createElement,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { lazyBindings, type Bindings, type GetPage, type LazyBindings, type Middleware } from '../../toolkit';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { timeStartup } from '../utils/startup_timing';
-import { isFirstRouteShown, markFirstRouteShown } from './app_ready';
+import { isFirstRouteShown, markFirstRouteCommitted, markFirstRouteShown } from './app_ready';
 import { PlaceholderPage } from './placeholder_page';
 import { RouteObservers } from './route_observers';
 import { Routes, type RouteName } from './routes';
@@ -17,6 +25,7 @@ import { isUnbuilt } from './unbuilt_routes';
 type PageBuilder = () => ReactElement;
 
 function RouteShown(): null {
+  useLayoutEffect(() => markFirstRouteCommitted(), []);
   useEffect(() => markFirstRouteShown(), []);
   return null;
 }

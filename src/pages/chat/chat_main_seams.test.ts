@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get, Nav, type Ctor, type Route } from '../../toolkit';
-import { markFirstRouteShown, resetAppReadyForTest } from '../../common/routers/app_ready';
+import {
+  markFirstRouteShown,
+  resetAppReadyForTest,
+  whenFirstRouteShown,
+} from '../../common/routers/app_ready';
 import { mainSeams } from '../main/main_seams';
 import { installChatMainSeams } from './chat_main_seams';
 
@@ -20,10 +24,10 @@ afterEach(() => {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** The first screen is shown (a frame after its page appeared); the controller's module follows it. */
+/** The first screen is shown (painted after its page appeared); the controller's module follows it. */
 async function firstScreenShown(): Promise<void> {
   markFirstRouteShown();
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await whenFirstRouteShown();
   await vi.dynamicImportSettled();
   await flush();
 }
