@@ -4,7 +4,6 @@
  * review caches and runs the version check. Tab switches refresh the shown tab's controller and
  * report the tab's analytics event.
  */
-import { AppUpgrade } from '../../common/upgrade/app_upgrade';
 import { NavigationUtil } from '../../common/routers/navigation_util';
 import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../common/services/analytics_service';
 import { SharedLogin } from '../../common/services/shared_login';
@@ -116,7 +115,8 @@ function defaultDeps(): MainControllerDeps {
       ),
     emit: (name) => CommonUtils.bus.emit(name),
     navigationContext: () => NavigationUtil.navigatorKey.currentContext,
-    checkVersion: () => AppUpgrade.instance.checkVersion(),
+    // The version check and its upgrade offer load when the check runs, after the first frame.
+    checkVersion: () => import('../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
     trackEvent: (name) => void AnalyticsService.trackEvent(name),
     refreshTab: defaultRefresh,
     consentClients: loggedConsentClients,
