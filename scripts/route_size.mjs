@@ -11,7 +11,8 @@ import { ROOT } from './ensure.mjs';
 /** The modules a route loads beside the entry, as src/route_modules.ts loads them. */
 export const FIRST_ROUTES = {
   '/login_select': ['src/pages/login_select_new/view/login_select_new_page.tsx'],
-  // The home tab arrives with the main page's binding (the classic chat's controller after it).
+  // The home tab arrives with the main page's binding; the other tabs, the word look-up and the
+  // classic chat's controller follow once the first screen is shown.
   '/': ['src/pages/main/main_route.ts', 'src/pages/home/home_seams.ts'],
 };
 
@@ -26,9 +27,8 @@ export const ROUTE_TARGETS = { '/login_select': 150 * 1024, '/': 150 * 1024 };
 export const ROUTE_BUDGETS = {
   '/login_select': 150 * 1024,
   // Not yet at its target: the main page, the home tab's controller and page and what they share
-  // (the session, the home calls, the version check, the coach marks) come with the route. Held
-  // here so it cannot grow.
-  '/': 185 * 1024,
+  // (the session, the home calls, the coach marks) come with the route. Held here so it cannot grow.
+  '/': 180 * 1024,
 };
 
 /** Before code loaded with its route: the entry chunk alone, gzipped (bench prints it beside today's). */

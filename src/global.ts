@@ -194,12 +194,20 @@ function migrated(): boolean {
   }
 }
 
-/** Starts fetching the code that later steps run, so that no step waits for its own. */
-function fetchAhead(): void {
-  const ignore = () => undefined;
-  // The same module the platform's capture loads on first use: the audio session asks for it.
-  import('./platform/audio_capture/web_audio_capture').catch(ignore);
+const ignore = () => undefined;
+
+/**
+ * Starts fetching the code that later steps run, so that no step waits for its own: the
+ * recorder's as the start-up begins, before the first route's code queues up beside it (the
+ * warm-up runs the recorder's own code; the capture's, worklet and resampler, loads with the
+ * first recording, as the session and the recorder's opening need none of it), and the history
+ * copy's once the stored flag says whether it is still to run.
+ */
+function fetchRecorderAhead(): void {
   recorderCode().catch(ignore);
+}
+
+function fetchAhead(): void {
   if (!migrated()) migrationCode().catch(ignore);
 }
 
@@ -388,6 +396,7 @@ export class Global {
  */
 export async function runStartup(hooks: StartupHooks = {}): Promise<void> {
   const s = services;
+  fetchRecorderAhead();
   s.startCrashReport(startupSettings.crashReportAppId).catch((e: unknown) =>
     Log.w('crash reporting did not start: ', e),
   );

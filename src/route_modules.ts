@@ -5,6 +5,7 @@ import { createElement } from 'react';
  */
 import { setRouteModules, type RouteModule } from './common/routers/route_pages';
 import { Routes } from './common/routers/routes';
+import { whenFirstRouteShown } from './common/routers/app_ready';
 import { BindingsBuilder, Get, Nav, type Bindings } from './toolkit';
 
 /** A binding that registers one fresh page controller for the route. */
@@ -45,6 +46,31 @@ const callRoute: RouteModule = {
       return new m.ChatVideoBinding();
     }),
 };
+
+/**
+ * The main page's tabs after the home tab, and what they open, set in their seams once here.
+ * Fetched once the first screen is shown, so that they do not queue before its own code.
+ */
+async function laterMainTabs(): Promise<void> {
+  await whenFirstRouteShown();
+  return Promise.all([
+    import('./pages/scene/scene_seams'),
+    import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
+    import('./pages/task/task_seams'),
+    import('./pages/schedule/schedule_seams'),
+    import('./pages/my/my_seams'),
+    import('./pages/home/controller/home_controller'),
+    import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller'),
+    installReadAfter(),
+  ]).then(([scene, wordLookup, task, schedule, my, home, pronunciation]) => {
+    scene.installSceneSeams();
+    wordLookup.installWordLookup();
+    task.installTaskSeams();
+    schedule.installScheduleSeams();
+    my.installMySeams();
+    pronunciation.homeCharacterSeam.reload = () => Get.maybeFind(home.HomeController)?.reloadCharacter();
+  });
+}
 
 const chatModulePage = () => import('./pages/chat_module/chat_page');
 
@@ -143,31 +169,28 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.chatVideo]: callRoute,
   [Routes.main]: {
     page: () => mainRoute().then((m) => m.MainPage),
-    // The tabs' controllers and pages (the home tab's with the classic chat's controller) and the
-    // word look-up register through their seams before the binding's steps run.
+    // The home tab (with the classic chat's controller) registers through its seams before the
+    // binding's steps run; the other tabs and the word look-up follow the first screen.
     binding: () =>
       Promise.all([
         mainRoute(),
-        import('./pages/scene/scene_seams'),
-        import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
-        import('./pages/task/task_seams'),
-        import('./pages/schedule/schedule_seams'),
-        import('./pages/my/my_seams'),
         import('./pages/home/home_seams'),
-        import('./pages/home/controller/home_controller'),
-        import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller'),
         import('./pages/home/view/questionnaire_sheet'),
-        installReadAfter(),
-      ]).then(([m, scene, wordLookup, task, schedule, my, homeTab, home, pronunciation, questionnaire]) => {
+      ]).then(([m, homeTab, questionnaire]) => {
         homeTab.installHomeSeams();
-        scene.installSceneSeams();
-        wordLookup.installWordLookup();
-        task.installTaskSeams();
-        schedule.installScheduleSeams();
-        my.installMySeams();
-        pronunciation.homeCharacterSeam.reload = () => Get.maybeFind(home.HomeController)?.reloadCharacter();
         questionnaire.setQuestionnaireOpener(openQuestionnaireSheet);
-        return new m.MainBind();
+        const bind = new m.MainBind();
+        const later = laterMainTabs();
+        const arrived = () => {
+          if (m.mainSeams.laterTabs === later) m.mainSeams.laterTabs = undefined;
+          bind.registerArrived();
+        };
+        m.mainSeams.laterTabs = later;
+        later.then(arrived, (e: unknown) => {
+          console.warn('main tabs not loaded:', e);
+          arrived();
+        });
+        return bind;
       }),
   },
   [Routes.chatSetting]: {

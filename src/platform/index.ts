@@ -7,6 +7,12 @@
 import type { AudioCapture } from './audio_capture/audio_capture';
 import { MemoryAudioCapture } from './audio_capture/memory_audio_capture';
 import { LazyAudioCapture } from './audio_capture/lazy_audio_capture';
+import { LazyValue } from './lazy/lazy_value';
+import {
+  browserMicrophoneEnv,
+  checkMicrophoneCapture,
+  WebAudioSession,
+} from './audio_capture/web_audio_session';
 import type { AudioPlayer } from './audio_player/audio_player';
 import { MemoryAudioPlayer } from './audio_player/memory_audio_player';
 import { LazyAudioPlayer } from './audio_player/lazy_audio_player';
@@ -29,10 +35,8 @@ import { WebDocumentStore } from './document_store/web_document_store';
 import type { FileSystem } from './file_system/file_system';
 import type { ImageCropper } from './image_cropper/image_cropper';
 import { MemoryImageCropper } from './image_cropper/memory_image_cropper';
-import { WebImageCropper } from './image_cropper/web_image_cropper';
 import type { ImagePicker } from './image_picker/image_picker';
 import { MemoryImagePicker } from './image_picker/memory_image_picker';
-import { WebImagePicker } from './image_picker/web_image_picker';
 import { MemoryFileSystem } from './file_system/memory_file_system';
 import { WebFileSystem } from './file_system/web_file_system';
 import type { Keychain } from './keychain/keychain';
@@ -121,6 +125,12 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const fileSystem = new WebFileSystem();
+  const picker = new LazyValue(() =>
+    import('./image_picker/web_image_picker').then((m) => new m.WebImagePicker(fileSystem)),
+  );
+  const cropper = new LazyValue(() =>
+    import('./image_cropper/web_image_cropper').then((m) => new m.WebImageCropper(fileSystem)),
+  );
   return {
     preferences: new WebPreferences(),
     documentStore: new WebDocumentStore(),
@@ -133,14 +143,20 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     vibration: new WebVibration(),
     deviceInfo: new WebDeviceInfo({ ...buildPackageInfo(), ...options.packageInfo }),
     urlLauncher: new WebUrlLauncher(),
-    imagePicker: new WebImagePicker(fileSystem),
-    imageCropper: new WebImageCropper(fileSystem),
+    // Loaded with the first picture a learner picks or crops.
+    imagePicker: { pickImage: () => picker.use((p) => p.pickImage()) },
+    imageCropper: { crop: (path, options) => cropper.use((c) => c.crop(path, options)) },
     permissions: new WebPermissions(),
     channels: new ChannelRegistry(),
     webSocket: new BrowserWebSocketFactory(),
-    // Loaded on first use: the sign-in screens neither record nor play.
-    audioCapture: new LazyAudioCapture(() =>
-      import('./audio_capture/web_audio_capture').then((m) => new m.WebAudioCapture(fileSystem)),
+    // Loaded on first use: the sign-in screens neither record nor play. The session and the
+    // recorder's opening, which the start-up asks for, need none of the capture's code.
+    audioCapture: new LazyAudioCapture(
+      () => import('./audio_capture/web_audio_capture').then((m) => new m.WebAudioCapture(fileSystem)),
+      {
+        session: new WebAudioSession(),
+        checkOpen: () => checkMicrophoneCapture(browserMicrophoneEnv()),
+      },
     ),
     audioPlayer: new LazyAudioPlayer(() =>
       import('./audio_player/web_audio_player').then((m) => new m.WebAudioPlayer(fileSystem)),

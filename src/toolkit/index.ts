@@ -1,3 +1,4 @@
+export { Awaited } from './awaited';
 export { Controller, Service, type Cancel, type UpdateListener } from './controller';
 export {
   Get,

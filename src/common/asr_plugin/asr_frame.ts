@@ -43,13 +43,19 @@ export function encodeFullClientRequest(request: unknown, sequence = 1): Uint8Ar
   );
 }
 
+/**
+ * Speech PCM barely compresses: the fastest gzip level makes frames about 1.5 % larger than
+ * the default level, in half the time, five times a second while the learner speaks.
+ */
+const AUDIO_GZIP_LEVEL = 1;
+
 /** Audio (gzip PCM); the last frame carries the negated sequence number. */
 export function encodeAudioFrame(pcm: Uint8Array, sequence: number, last: boolean): Uint8Array {
   return frame(
     MessageType.audioOnly,
     last ? Flags.lastNegativeSequence : Flags.positiveSequence,
     last ? -sequence : sequence,
-    gzipSync(pcm),
+    gzipSync(pcm, { level: AUDIO_GZIP_LEVEL }),
   );
 }
 

@@ -14,16 +14,42 @@ export function whenFirstRouteShown(): Promise<void> {
   return firstShown;
 }
 
+let committed = false;
+let painted = false;
+let effectsRan = false;
+
+function readyOnceShown(): void {
+  if (!painted || !effectsRan || typeof document === 'undefined' || document.documentElement.dataset.appReady)
+    return;
+  markStartup('ready');
+  document.documentElement.dataset.appReady = '1';
+  shown?.();
+}
+
+/**
+ * The first route's page is in the document (a layout effect): its frame is the next one. Ready
+ * follows once that frame is painted (a task posted from its animation frame runs after the
+ * paint) and the page's effects have run.
+ */
+export function markFirstRouteCommitted(): void {
+  if (committed || typeof document === 'undefined') return;
+  committed = true;
+  markStartup('firstRender');
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      painted = true;
+      readyOnceShown();
+    }, 0),
+  );
+}
+
+/** The first route's page has run its effects (after its commit, and usually after its frame). */
 export function markFirstRouteShown(): void {
   if (marked || typeof document === 'undefined') return;
   marked = true;
-  markStartup('firstRender');
-  // After the frame that shows the page, not before it.
-  requestAnimationFrame(() => {
-    markStartup('ready');
-    document.documentElement.dataset.appReady = '1';
-    shown?.();
-  });
+  markFirstRouteCommitted();
+  effectsRan = true;
+  readyOnceShown();
 }
 
 /** Whether the first route's page has been on screen. */
@@ -34,6 +60,9 @@ export function isFirstRouteShown(): boolean {
 /** Tests start again unmarked. */
 export function resetAppReadyForTest(): void {
   marked = false;
+  committed = false;
+  painted = false;
+  effectsRan = false;
   firstShown = new Promise<void>((resolve) => (shown = resolve));
   if (typeof document !== 'undefined') delete document.documentElement.dataset.appReady;
 }

@@ -4,11 +4,25 @@
  * loaded with its route, so the first route's code stays small; every page is shown through
  * `routePage`, which also tells the start-up when the first route is on screen.
  */
-import { Suspense, createElement, lazy, useEffect, type ComponentType, type ReactElement } from 'react';
-import { lazyBindings, type Bindings, type GetPage, type LazyBindings, type Middleware } from '../../toolkit';
+import {
+  Suspense,
+  createElement,
+  useEffect,
+  useLayoutEffect,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import {
+  Awaited,
+  lazyBindings,
+  type Bindings,
+  type GetPage,
+  type LazyBindings,
+  type Middleware,
+} from '../../toolkit';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { timeStartup } from '../utils/startup_timing';
-import { isFirstRouteShown, markFirstRouteShown } from './app_ready';
+import { isFirstRouteShown, markFirstRouteCommitted, markFirstRouteShown } from './app_ready';
 import { PlaceholderPage } from './placeholder_page';
 import { RouteObservers } from './route_observers';
 import { Routes, type RouteName } from './routes';
@@ -17,6 +31,7 @@ import { isUnbuilt } from './unbuilt_routes';
 type PageBuilder = () => ReactElement;
 
 function RouteShown(): null {
+  useLayoutEffect(() => markFirstRouteCommitted(), []);
   useEffect(() => markFirstRouteShown(), []);
   return null;
 }
@@ -28,8 +43,9 @@ export function routePage(content: ReactElement): ReactElement {
 
 /**
  * A builder of a page whose code is fetched on first use. Code that has already arrived
- * (fetched ahead with `arrived`) is shown at once: a page that waits shows nothing for at
- * least the renderer's reveal delay.
+ * (fetched ahead with `arrived`, or at an earlier opening) is shown at once; code on its way is
+ * waited for without suspending, since a page that suspends shows nothing for at least the
+ * renderer's reveal delay. Code that failed to arrive is fetched again at the next opening.
  */
 export function lazyPage<P extends object = object>(
   load: () => Promise<{ default: ComponentType<P> }>,
@@ -37,17 +53,31 @@ export function lazyPage<P extends object = object>(
   arrived?: () => ComponentType<P> | undefined,
 ): PageBuilder {
   let Page: ComponentType<P> | undefined;
-  return () => {
-    const ready = arrived?.();
-    if (ready) return routePage(createElement(ready, props?.() ?? ({} as P)));
-    // Code that failed to arrive is fetched again at the next opening.
-    Page ??= lazy(() =>
-      load().catch((e: unknown) => {
-        Page = undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchPage = () =>
+    (pending ??= load().then(
+      (m) => (Page = m.default),
+      (e: unknown) => {
+        pending = undefined;
         throw e;
+      },
+    ));
+  return () => {
+    const ready = arrived?.() ?? Page;
+    const pageProps = props?.() ?? ({} as P);
+    if (ready) return routePage(createElement(ready, pageProps));
+    // Shown once its code is here, not while the route waits for it.
+    return createElement(
+      Suspense,
+      { fallback: null },
+      createElement(Awaited<ComponentType<P>>, {
+        promise: fetchPage(),
+        render: (view) => [
+          createElement(view, { ...pageProps, key: 'page' }),
+          createElement(RouteShown, { key: 'shown' }),
+        ],
       }),
     );
-    return routePage(createElement(Page, props?.() ?? ({} as P)));
   };
 }
 

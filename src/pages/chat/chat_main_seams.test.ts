@@ -1,5 +1,11 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get, Nav, type Ctor, type Route } from '../../toolkit';
+import {
+  markFirstRouteShown,
+  resetAppReadyForTest,
+  whenFirstRouteShown,
+} from '../../common/routers/app_ready';
 import { mainSeams } from '../main/main_seams';
 import { installChatMainSeams } from './chat_main_seams';
 
@@ -13,9 +19,18 @@ afterEach(() => {
   mainSeams.registerChatController = undefined;
   mainSeams.installChatHooks = undefined;
   Get.reset();
+  resetAppReadyForTest();
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The first screen is shown (painted after its page appeared); the controller's module follows it. */
+async function firstScreenShown(): Promise<void> {
+  markFirstRouteShown();
+  await whenFirstRouteShown();
+  await vi.dynamicImportSettled();
+  await flush();
+}
 
 describe('the main page creating the classic chat controller before its module has loaded', () => {
   it.each([
@@ -25,9 +40,11 @@ describe('the main page creating the classic chat controller before its module h
     vi.spyOn(Nav, 'current', 'get').mockReturnValue({ isActive: active } as Route);
     installChatMainSeams();
     mainSeams.registerChatController?.();
-    expect(Get.isRegistered(chatType)).toBe(false);
     await vi.dynamicImportSettled();
     await flush();
+    // Not before the first screen is shown.
+    expect(Get.isRegistered(chatType)).toBe(false);
+    await firstScreenShown();
     expect(Get.isRegistered(chatType)).toBe(registered);
   });
 
@@ -35,8 +52,7 @@ describe('the main page creating the classic chat controller before its module h
     installChatMainSeams();
     mainSeams.registerChatController?.();
     const own = Get.put(new ChatController());
-    await vi.dynamicImportSettled();
-    await flush();
+    await firstScreenShown();
     expect(Get.find(chatType)).toBe(own);
   });
 });

@@ -4,9 +4,9 @@
  * home tab's have started, the main page's waits for its first lookup, and the home tab follows
  * the main page's tab switches.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedLogin } from '../../common/services/shared_login';
-import { Get, type Ctor } from '../../toolkit';
+import { Get, Nav, type Ctor, type Route } from '../../toolkit';
 import { ChatController } from '../chat/controller/chat_controller';
 import { resetChatStack, startChatStandIn, type ChatStandIn } from '../chat/testing/chat_stand_in';
 import { HomeController } from '../home/controller/home_controller';
@@ -25,7 +25,7 @@ import { installScheduleSeams } from '../schedule/schedule_seams';
 import { installTaskSeams } from '../task/task_seams';
 import { MainBind } from './main_bind';
 import { MainController } from './main_controller';
-import { mainSeams } from './main_seams';
+import { mainSeams, onTabPagesArrived } from './main_seams';
 
 let s: ChatStandIn;
 let mainStarts: number;
@@ -111,5 +111,31 @@ describe('"/" once bound', () => {
     tab.removePageIndexListener('test');
     main.onIndexChanged(0);
     expect(heard).toEqual([2]);
+  });
+});
+
+describe('"/" with tabs whose code lands after the binding ran', () => {
+  const later = ['registerSceneController', 'registerScheduleController', 'registerMyController'] as const;
+
+  it.each([
+    ['its route still open', true, ['SceneController', 'ScheduleController', 'MyController']],
+    ['its route gone', false, []],
+  ])('registers them once each, with %s', (_, active, expected) => {
+    vi.spyOn(Nav, 'current', 'get').mockReturnValue({ isActive: active } as Route);
+    for (const name of later) mainSeams[name] = undefined;
+    const order: string[] = [];
+    const bind = new MainBind();
+    // Arriving before the binding ran: it registers them itself.
+    bind.registerArrived();
+    bind.dependencies();
+    let repaints = 0;
+    const stop = onTabPagesArrived(() => repaints++);
+    for (const name of later) mainSeams[name] = () => order.push(name.replace('register', ''));
+    bind.registerArrived();
+    bind.registerArrived();
+    stop();
+    vi.restoreAllMocks();
+    expect(order).toEqual(expected);
+    expect(repaints).toBe(active ? 2 : 0);
   });
 });

@@ -4,9 +4,9 @@
  * others lazily. The home tab's controller comes last and at once, so its start runs here and not
  * while the tab first draws.
  */
-import { Get, type Bindings } from '../../toolkit';
+import { Get, Nav, type Bindings, type Route } from '../../toolkit';
 import { MainController } from './main_controller';
-import { mainSeams } from './main_seams';
+import { mainSeams, tabPagesArrived } from './main_seams';
 
 export interface BindStep {
   /** The controller the step registers. */
@@ -33,7 +33,13 @@ export const MAIN_BIND_STEPS: readonly BindStep[] = [
 ];
 
 export class MainBind implements Bindings {
+  private readonly registered = new Set<BindStep>();
+  private ran = false;
+  private route: Route | undefined;
+
   dependencies(): void {
+    this.ran = true;
+    this.route = Nav.current;
     mainSeams.installChatHooks?.();
     // The home tab reads the shown tab from whichever main controller is registered at the time.
     mainSeams.setMainTabLookup?.(() => Get.maybeFind(MainController));
@@ -44,6 +50,27 @@ export class MainBind implements Bindings {
       jumpToPage: (index) => Get.find(MainController).onJumpToPage(index),
       enterChatModule: () => mainSeams.enterChatModule?.(),
     };
-    for (const step of MAIN_BIND_STEPS) step.register()?.();
+    this.registerSteps();
+  }
+
+  /**
+   * Registers, for the route the binding ran for, the steps whose seams were set after it ran
+   * (the tabs that follow the home tab), in their order, and repaints the tabs. Nothing while the
+   * binding has not run (it registers them itself) or once its route is gone.
+   */
+  registerArrived(): void {
+    if (!this.ran || (this.route && !this.route.isActive)) return;
+    Get.runOwned(this.route, () => this.registerSteps());
+    tabPagesArrived();
+  }
+
+  private registerSteps(): void {
+    for (const step of MAIN_BIND_STEPS) {
+      if (this.registered.has(step)) continue;
+      const register = step.register();
+      if (!register) continue;
+      this.registered.add(step);
+      register();
+    }
   }
 }

@@ -4,7 +4,6 @@
  * review caches and runs the version check. Tab switches refresh the shown tab's controller and
  * report the tab's analytics event.
  */
-import { AppUpgrade } from '../../common/upgrade/app_upgrade';
 import { NavigationUtil } from '../../common/routers/navigation_util';
 import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../common/services/analytics_service';
 import { SharedLogin } from '../../common/services/shared_login';
@@ -24,7 +23,6 @@ export const MainUpdateId = {
   navigation: 'navigation',
 } as const;
 export type MainUpdateId = (typeof MainUpdateId)[keyof typeof MainUpdateId];
-
 
 /** The analytics event of a switch to each tab, by index. */
 export const TAB_CLICK_EVENTS = [
@@ -107,10 +105,18 @@ function defaultDeps(): MainControllerDeps {
   return {
     getBool: (key) => Storage.getBool(key),
     session: () => SharedLogin.instance,
-    cacheWarmUps: () => [mainSeams.collectListInitCache, mainSeams.scheduleListInitCache],
+    // The review tab's caches warm up once its code has arrived.
+    cacheWarmUps: () =>
+      [() => mainSeams.collectListInitCache, () => mainSeams.scheduleListInitCache].map(
+        (pick) => async () => {
+          await mainSeams.laterTabs;
+          await pick()?.();
+        },
+      ),
     emit: (name) => CommonUtils.bus.emit(name),
     navigationContext: () => NavigationUtil.navigatorKey.currentContext,
-    checkVersion: () => AppUpgrade.instance.checkVersion(),
+    // The version check and its upgrade offer load when the check runs, after the first frame.
+    checkVersion: () => import('../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
     trackEvent: (name) => void AnalyticsService.trackEvent(name),
     refreshTab: defaultRefresh,
     consentClients: loggedConsentClients,

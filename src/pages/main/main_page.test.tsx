@@ -12,7 +12,7 @@ import { Storage } from '../../common/utils/storage';
 import { MainController } from './main_controller';
 import { MainPage } from './main_page';
 import { MainPageState, reportableUserId, type MainPageDeps } from './main_page_state';
-import { mainSeams } from './main_seams';
+import { mainSeams, tabPagesArrived } from './main_seams';
 
 let p: MemoryPlatform;
 let lifecycle: MemoryLifecycle;
@@ -58,6 +58,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   mainSeams.tabPages = {};
+  mainSeams.laterTabs = undefined;
   MainPageState.configure({});
   MainController.configure({});
   Nav.reset();
@@ -105,6 +106,23 @@ describe('MainPage', () => {
     await act(async () => fireEvent.click(screen.getByTestId('mainTabBar.tab0')));
     expect((screen.getByTestId('typed') as HTMLInputElement).value).toBe('hello');
     expect(Get.find(MainController).practiceTabIndex).toBe(1);
+  });
+
+  it('shows a tab tapped before its code arrived empty, then its page once it lands', async () => {
+    let land!: () => void;
+    mainSeams.laterTabs = new Promise<void>((resolve) => (land = resolve));
+    showMain();
+    await act(async () => fireEvent.click(screen.getByTestId('mainTabBar.tab4')));
+    expect(tab(4).dataset.built).toBe('true');
+    expect(tab(4).textContent).toBe('');
+    expect(tab(4).querySelector('[data-testid="placeholder.page"]')).toBeNull();
+    await act(async () => {
+      mainSeams.tabPages[4] = () => <p data-testid="me">me</p>;
+      mainSeams.laterTabs = undefined;
+      land();
+      tabPagesArrived();
+    });
+    expect(tab(4).querySelector('[data-testid="me"]')).not.toBeNull();
   });
 
   it('removes its lifecycle observer when it closes, so a second visit does not stack handlers', () => {

@@ -8,12 +8,16 @@ import { CrashBoundary, UpdateScope, usePageController, useWillPop } from '../..
 import { PageErrorView, reportPageCrash } from '../../common/routers/page_error_view';
 import { TransparentBottomNavigationBar } from '../../common/components/transparent_bottom_navigation_bar';
 import { MainController, MainUpdateId } from './main_controller';
+import { onTabPagesArrived } from './main_seams';
 import { MAIN_TAB_PAGES, tabComponent } from './main_tabs';
 
 function MainPager({ controller }: { controller: MainController }) {
   const pager = controller.pageController;
   const [page, setPage] = useState(pager.page);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([pager.page]));
+  // The tabs after the home tab may arrive after this first draw.
+  const [, setArrivals] = useState(0);
+  useEffect(() => onTabPagesArrived(() => setArrivals((n) => n + 1)), []);
 
   useEffect(() => {
     const unsubscribe = pager.addListener((index) => {

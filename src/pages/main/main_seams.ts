@@ -83,9 +83,28 @@ export interface MainSeams {
 
   /** The tab pages by index (0 `HomePage`, 1 `ScenePage`, 2 `SchedulePage`, 3 `TaskPage`, 4 `MyPage`). */
   tabPages: Partial<Record<0 | 1 | 2 | 3 | 4, ComponentType>>;
+  /**
+   * While the tabs that follow the home tab are on their way (their code arrives after the first
+   * screen's): settles once they have set their entries, and is then cleared. A tab without a page
+   * shows empty meanwhile.
+   */
+  laterTabs?: Promise<void>;
 }
 
 export const mainSeams: MainSeams = { tabPages: {} };
+
+const tabPageListeners = new Set<() => void>();
+
+/** Calls `listener` whenever tab pages arrive; answers its removal. */
+export function onTabPagesArrived(listener: () => void): () => void {
+  tabPageListeners.add(listener);
+  return () => tabPageListeners.delete(listener);
+}
+
+/** The tabs that followed the home tab have set their pages: the main page shows them. */
+export function tabPagesArrived(): void {
+  for (const listener of [...tabPageListeners]) listener();
+}
 
 /**
  * The back key of a tab page: the main page keeps every tab built, so only the shown tab of

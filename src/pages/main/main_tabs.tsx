@@ -34,10 +34,15 @@ export const MAIN_TAB_PAGES: readonly MainTabPage[] = [
 
 const unbuiltTabs = new Map<string, ComponentType>();
 
-/** The component a tab shows: its page, or the placeholder naming it. */
+function ArrivingTab() {
+  return null;
+}
+
+/** The component a tab shows: its page, nothing while its code is on the way, or the placeholder naming it. */
 export function tabComponent(tab: MainTabPage): ComponentType {
   const built = tab.page();
   if (built) return built;
+  if (mainSeams.laterTabs) return ArrivingTab;
   let placeholder = unbuiltTabs.get(tab.name);
   if (!placeholder) {
     placeholder = unbuilt(tab.name);

@@ -15,6 +15,12 @@ import { chatModuleSeams } from '../chat_module/chat_module_seams';
 import { installScheduleSeams } from './schedule_seams';
 import { scheduleSuite } from './testing/schedule_stand_in';
 
+// The tabs after the home tab load once the first screen is shown: here at once.
+vi.mock('../../common/routers/app_ready', async (original) => ({
+  ...(await original<typeof import('../../common/routers/app_ready')>()),
+  whenFirstRouteShown: () => Promise.resolve(),
+}));
+
 describe('the review tab plugged into the app, against the stand-in', () => {
   const suite = scheduleSuite();
 
@@ -65,11 +71,12 @@ describe('the review tab plugged into the app, against the stand-in', () => {
     Get.reset();
   });
 
-  it('the main route plugs the review tab in before its binding runs', async () => {
+  it('the main route plugs the review tab in once the first screen is shown', async () => {
     for (const key of ['registerScheduleController', 'refreshSchedule', 'scheduleListInitCache'] as const)
       delete mainSeams[key];
     delete chatModuleSeams.mockTestReport;
     await ROUTE_MODULES[Routes.main].binding?.();
+    await mainSeams.laterTabs;
     expect(
       [
         mainSeams.registerScheduleController,

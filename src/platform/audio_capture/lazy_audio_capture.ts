@@ -1,7 +1,8 @@
 /**
- * The microphone, its code loaded on the first recorder call: the first screens record
- * nothing, so the capture worklet, the resampler and the WAV writer stay out of start-up.
- * Until then a recorder reads as closed and stopped, as a new one does.
+ * The microphone, its code loaded on the first recording: the first screens record nothing, so
+ * the capture worklet, the resampler and the WAV writer stay out of start-up. Until then a
+ * recorder reads as closed and stopped, as a new one does; with `CaptureAhead` the session and
+ * a recorder's opening are answered without the code (the start-up configures and opens both).
  */
 import { LazyValue } from '../lazy/lazy_value';
 import type {
@@ -15,8 +16,27 @@ import type {
   RecorderState,
 } from './audio_capture';
 
+/** What the capture answers before its code has loaded. */
+export interface CaptureAhead {
+  /** The app's one audio session. */
+  readonly session: AudioSession;
+  /** Throws as a recorder's opening would when the browser cannot capture at all. */
+  checkOpen(): void;
+}
+
 class LazyPcmRecorder implements PcmRecorder {
-  constructor(private readonly inner: LazyValue<PcmRecorder>) {}
+  /** Opened before the code loaded: the real recorder opens at the first start. */
+  private openedAhead = false;
+
+  constructor(
+    private readonly inner: LazyValue<PcmRecorder>,
+    private readonly ahead?: CaptureAhead,
+  ) {}
+
+  /** Whether calls go to the real recorder: once loaded, or without an answer ahead. */
+  private get forwarded(): boolean {
+    return this.inner.value !== undefined || !this.ahead;
+  }
   get state(): RecorderState {
     return this.inner.value?.state ?? 'stopped';
   }
@@ -27,19 +47,27 @@ class LazyPcmRecorder implements PcmRecorder {
     return this.inner.value?.isStopped ?? true;
   }
   get isOpen(): boolean {
-    return this.inner.value?.isOpen ?? false;
+    return this.inner.value?.isOpen ?? this.openedAhead;
   }
-  open(): Promise<void> {
-    return this.inner.use((p) => p.open());
+  async open(): Promise<void> {
+    if (this.forwarded) return this.inner.use((p) => p.open());
+    this.ahead?.checkOpen();
+    this.openedAhead = true;
   }
-  close(): Promise<void> {
-    return this.inner.use((p) => p.close());
+  async close(): Promise<void> {
+    this.openedAhead = false;
+    if (this.forwarded) return this.inner.use((p) => p.close());
   }
   start(options: PcmStartOptions): Promise<void> {
-    return this.inner.use((p) => p.start(options));
+    return this.inner.use(async (p) => {
+      if (this.openedAhead && !p.isOpen) await p.open();
+      this.openedAhead = false;
+      return p.start(options);
+    });
   }
-  stop(): Promise<void> {
-    return this.inner.use((p) => p.stop());
+  async stop(): Promise<void> {
+    // Nothing loaded has never started.
+    if (this.forwarded) return this.inner.use((p) => p.stop());
   }
 }
 
@@ -86,14 +114,20 @@ class LazyFileRecorder implements FileRecorder {
 export class LazyAudioCapture implements AudioCapture {
   private readonly capture: LazyValue<AudioCapture>;
 
-  constructor(load: () => Promise<AudioCapture>) {
+  constructor(
+    load: () => Promise<AudioCapture>,
+    private readonly ahead?: CaptureAhead,
+  ) {
     this.capture = new LazyValue(load);
   }
 
   createPcmRecorder(): PcmRecorder {
     const loaded = this.capture.value;
     if (loaded) return loaded.createPcmRecorder();
-    return new LazyPcmRecorder(new LazyValue(() => this.capture.use(async (c) => c.createPcmRecorder())));
+    return new LazyPcmRecorder(
+      new LazyValue(() => this.capture.use(async (c) => c.createPcmRecorder())),
+      this.ahead,
+    );
   }
 
   createFileRecorder(): FileRecorder {
@@ -103,6 +137,7 @@ export class LazyAudioCapture implements AudioCapture {
   }
 
   session(): Promise<AudioSession> {
+    if (this.ahead) return Promise.resolve(this.ahead.session);
     return this.capture.use((c) => c.session());
   }
 }

@@ -1,13 +1,8 @@
 import type { FileSystem } from '../file_system/file_system';
 import {
-  AudioSessionEvents,
   RecorderNotOpenError,
   type AudioCapture,
-  type AudioDevice,
-  type AudioDevicesChangedEvent,
-  type AudioInterruptionEvent,
   type AudioSession,
-  type AudioSessionConfiguration,
   type FileRecorder,
   type PcmRecorder,
   type PcmStartOptions,
@@ -20,12 +15,17 @@ import {
   type CaptureWorkletMessage,
 } from './capture_worklet';
 import { PcmFileRecorder } from './pcm_file_recorder';
+import {
+  browserMicrophoneEnv,
+  checkMicrophoneCapture,
+  WebAudioSession,
+  type MicrophoneCaptureEnv,
+} from './web_audio_session';
+
+export { WebAudioSession } from './web_audio_session';
 
 /** The browser pieces the capture needs, replaceable in tests. */
-export interface WebAudioEnv {
-  mediaDevices: MediaDevices | undefined;
-  AudioContext: typeof AudioContext | undefined;
-  AudioWorkletNode: typeof AudioWorkletNode | undefined;
+export interface WebAudioEnv extends MicrophoneCaptureEnv {
   createObjectURL(blob: Blob): string;
   /** Where the built app serves the worklet module; without it the module is made a blob. */
   workletModuleUrl?: () => string;
@@ -33,9 +33,7 @@ export interface WebAudioEnv {
 
 function browserEnv(): WebAudioEnv {
   return {
-    mediaDevices: typeof navigator === 'undefined' ? undefined : navigator.mediaDevices,
-    AudioContext: typeof AudioContext === 'undefined' ? undefined : AudioContext,
-    AudioWorkletNode: typeof AudioWorkletNode === 'undefined' ? undefined : AudioWorkletNode,
+    ...browserMicrophoneEnv(),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     workletModuleUrl: () => `${import.meta.env.BASE_URL}${CAPTURE_WORKLET_FILE}`,
   };
@@ -80,10 +78,7 @@ export class WebPcmRecorder implements PcmRecorder {
   }
 
   async open(): Promise<void> {
-    const { mediaDevices, AudioContext: Ctx, AudioWorkletNode: Node } = this.env;
-    // Missing on insecure origins and in old browsers.
-    if (!mediaDevices?.getUserMedia || !Ctx || !Node)
-      throw new Error('This browser offers no microphone capture');
+    checkMicrophoneCapture(this.env);
     this.opened = true;
   }
 
@@ -163,49 +158,6 @@ async function tearDown(run: Run): Promise<void> {
   try {
     if (run.context && run.context.state !== 'closed') await run.context.close();
   } catch {}
-}
-
-/**
- * A browser has no audio session to configure and says little about headsets: it reports its
- * own microphone and speaker, and never an interruption. Device changes are passed on with
- * nothing added or removed, so listeners check the devices again.
- */
-export class WebAudioSession implements AudioSession {
-  private readonly events = new AudioSessionEvents();
-  private config: AudioSessionConfiguration | undefined;
-
-  constructor(
-    mediaDevices: MediaDevices | undefined = typeof navigator === 'undefined'
-      ? undefined
-      : navigator.mediaDevices,
-  ) {
-    mediaDevices?.addEventListener?.('devicechange', () =>
-      this.events.devicesChanged({ added: [], removed: [] }),
-    );
-  }
-
-  get configuration(): AudioSessionConfiguration | undefined {
-    return this.config;
-  }
-
-  async configure(configuration: AudioSessionConfiguration): Promise<void> {
-    this.config = { ...configuration };
-  }
-
-  async getDevices(): Promise<AudioDevice[]> {
-    return [
-      { name: 'Built-in microphone', type: 'builtInMic', isInput: true, isOutput: false },
-      { name: 'Speaker', type: 'builtInSpeaker', isInput: false, isOutput: true },
-    ];
-  }
-
-  onDevicesChanged(listener: (event: AudioDevicesChangedEvent) => void): () => void {
-    return this.events.onDevicesChanged(listener);
-  }
-
-  onInterruption(listener: (event: AudioInterruptionEvent) => void): () => void {
-    return this.events.onInterruption(listener);
-  }
 }
 
 export class WebAudioCapture implements AudioCapture {

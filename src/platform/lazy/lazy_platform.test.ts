@@ -86,6 +86,42 @@ describe('capabilities loaded on first use', () => {
     expect(await capture.session()).toBe(real.sessionInstance);
   });
 
+  it.each([
+    ['a browser that can capture', undefined],
+    ['a browser without capture', new Error('This browser offers no microphone capture')],
+  ])(
+    'with answers ahead, in %s, the session and an opening load nothing; the first start opens the real one',
+    async (_, refusal) => {
+      let loads = 0;
+      const real = new MemoryAudioCapture(new MemoryFileSystem());
+      const session = new MemoryAudioCapture(new MemoryFileSystem()).sessionInstance;
+      const capture = new LazyAudioCapture(async () => (loads++, real), {
+        session,
+        checkOpen: () => {
+          if (refusal) throw refusal;
+        },
+      });
+      expect(await capture.session()).toBe(session);
+      const recorder = capture.createPcmRecorder();
+      if (refusal) {
+        await expect(recorder.open()).rejects.toThrow(refusal.message);
+        expect([loads, recorder.isOpen]).toEqual([0, false]);
+        return;
+      }
+      await recorder.open();
+      await recorder.stop();
+      expect([loads, recorder.isOpen, recorder.isStopped]).toEqual([0, true, true]);
+      await recorder.start({
+        codec: 'pcm16',
+        sampleRate: 16000,
+        numChannels: 1,
+        bitRate: 256000,
+        onChunk: () => {},
+      });
+      expect([loads, real.pcmRecorders[0].isOpen, recorder.isRecording]).toEqual([1, true, true]);
+    },
+  );
+
   it('a media player forwards state changes to listeners added before the load, and refuses calls after dispose', async () => {
     const factory = new MemoryMediaPlayerFactory(new MemoryFileSystem());
     const lazy = new LazyMediaPlayerFactory(async () => factory);

@@ -19,7 +19,6 @@ import type { AnalyticsParams } from '../../../common/services/analytics_backend
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { NetworkStatusService } from '../../../common/services/network_status_service';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
-import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { NavigationUtil } from '../../../common/routers/navigation_util';
 import { HomeApi } from '../service/home_api';
@@ -103,7 +102,8 @@ export function defaultHomeDeps(): HomeDeps {
     getTopicUserChatAndSave: (id) => HomeApi.getTopicUserChatAndSave(id),
     // The chat calls and the recogniser load with their first use, not with the home tab.
     getTopicList: () => import('../../../common/conversation/service/chat_api').then((m) => m.ChatApi.getTopicList()),
-    checkVersion: () => AppUpgrade.instance.checkVersion(),
+    // The version check and its upgrade offer load when the check runs, after the first frame.
+    checkVersion: () => import('../../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
     asrPreload: () => AsrStreamConfigManager.instance.preload(),
     loadGuideConfig: () => AsrStreamConfigManager.instance.loadGuideConfig(),
     getGuideConfig: () => AsrStreamConfigManager.instance.getGuideConfig(),
