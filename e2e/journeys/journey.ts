@@ -265,6 +265,31 @@ export async function shot(page: Page, name: string): Promise<string> {
   return out;
 }
 
+/**
+ * The colours on screen at these points (page coordinates), as red, green and blue, read from a
+ * screenshot as the learner would see it.
+ */
+export async function coloursAt(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const scale = img.naturalWidth / window.innerWidth;
+      return points.map(({ x, y }) => [
+        ...ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data.slice(0, 3),
+      ]);
+    },
+    { png, points },
+  );
+}
+
 /** Every picture on screen has loaded (none shows the broken-image symbol). */
 export async function expectPicturesLoaded(page: Page): Promise<void> {
   const broken = await page.evaluate(() =>
