@@ -348,13 +348,19 @@ export function voiceStatusView(c: C, index: number): ReactNode {
     >
       <InkWell
         testId={testIdOf(q, '.cancel')}
+        label={tr('取消')}
         onTap={() => background('course stop', c.stopSpeak(index))}
         style={round}
       >
         <AssetImage path="assets/images/chat/closeNew.png" width={w(56)} height={w(56)} />
       </InkWell>
       <AssetImage path="assets/images/chat/vioceAni.png" height={w(40)} fit="contain" style={{ flex: 1 }} />
-      <InkWell testId={testIdOf(q, '.send')} onTap={() => c.sendSpeak(index)} style={round}>
+      <InkWell
+        testId={testIdOf(q, '.send')}
+        label={tr('发送')}
+        onTap={() => c.sendSpeak(index)}
+        style={round}
+      >
         <AssetImage path="assets/images/chat/sendNew.png" width={w(56)} height={w(56)} />
       </InkWell>
     </div>
@@ -365,7 +371,11 @@ export function talkAnsShowView(c: C, index: number): ReactNode {
   const q = c.courseList[index];
   if (!q) return null;
   const mic = (
-    <InkWell testId={testIdOf(q, '.mic')} onTap={() => background('course speak', c.startSpeak(index))}>
+    <InkWell
+      testId={testIdOf(q, '.mic')}
+      label={tr('点击说话')}
+      onTap={() => background('course speak', c.startSpeak(index))}
+    >
       <AssetImage path="assets/images/chatNew/courseVoice.png" width={w(40)} height={w(40)} />
     </InkWell>
   );
