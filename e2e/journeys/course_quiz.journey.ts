@@ -61,7 +61,9 @@ describe('a course quiz from the lesson map', () => {
     await expect(slow.isVisible()).resolves.toBe(false);
     await shot(page, 'listening_slowly');
     await slow.waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.getByRole('button', { name: '暂停' }).filter({ visible: true }).count()).toBe(0);
+    await expect
+      .poll(() => page.getByRole('button', { name: '暂停' }).filter({ visible: true }).count())
+      .toBe(0);
     await shot(page, 'listening_heard');
     expect(errors).toEqual([]);
   });

@@ -230,7 +230,10 @@ export async function passHomeFirstVisit(page: Page, into: 'chat' | 'tabs'): Pro
   const submitted = visibleText(page, '提交成功');
   const start = visibleText(page, /^与.+对话$/);
   // The coach mark comes a moment after home shows.
-  await coachMark.first().waitFor({ timeout: 5_000 }).catch(() => undefined);
+  await coachMark
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .catch(() => undefined);
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (into === 'chat' && (await chat.isVisible())) return;
@@ -253,7 +256,10 @@ export async function passHomeFirstVisit(page: Page, into: 'chat' | 'tabs'): Pro
     } else if (await coachMark.first().isVisible()) {
       await coachMark.first().click();
       // The questionnaire the tap opens takes a moment to slide in.
-      await sheetTitle.first().waitFor({ timeout: 5_000 }).catch(() => undefined);
+      await sheetTitle
+        .first()
+        .waitFor({ timeout: 5_000 })
+        .catch(() => undefined);
       continue;
     } else if (into === 'tabs') {
       return;
