@@ -49,13 +49,21 @@ describe('course quiz voice answers and flags', () => {
   });
 
   it.each([
-    ['the other speed while the question is read out switches to that speed', [0, 1], ['tts:Listen.', 'tts:Listen.:slow'], [true, 1]],
+    [
+      'the other speed while the question is read out switches to that speed',
+      [0, 1],
+      ['tts:Listen.', 'tts:Listen.:slow'],
+      [true, 1],
+    ],
     ['the speed playing stops', [1, 1], ['tts:Listen.:slow'], [null, 1]],
-  ])('listening buttons: %s (mended: the slow button stopped the read-out)', async (_name, speeds, played, after) => {
-    c.courseList = [question(4, 'Listen.')];
-    for (const speed of speeds) await c.listenQuestion(0, speed as 0 | 1);
-    expect([f.played, [c.courseList[0]!.aiPlay, c.listenSpeed]]).toEqual([played, after]);
-  });
+  ])(
+    'listening buttons: %s (mended: the slow button stopped the read-out)',
+    async (_name, speeds, played, after) => {
+      c.courseList = [question(4, 'Listen.')];
+      for (const speed of speeds) await c.listenQuestion(0, speed as 0 | 1);
+      expect([f.played, [c.courseList[0]!.aiPlay, c.listenSpeed]]).toEqual([played, after]);
+    },
+  );
 
   it('the question read out again after a slow play shows pause on the normal button, not the slow one (mended)', async () => {
     c.courseList = [question(4, 'Listen.')];
