@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { button, expectPicturesLoaded, openApp, shot, visibleText } from './journey';
-import { openTab, toMainTabs } from './learner_steps';
+import { answerFirstTappedQuestions, openTab, toMainTabs } from './learner_steps';
 
 describe('a course quiz from the lesson map', () => {
   it('opens the first lesson of the map by its name and judges a right and a wrong answer', async () => {
@@ -40,17 +40,7 @@ describe('a course quiz from the lesson map', () => {
     await page.getByRole('button', { name: '闯关练习' }).click();
     await page.getByRole('button', { name: 'Saying hello' }).click();
     await page.getByRole('button', { name: '开始闯关' }).click();
-    for (const [question, answer] of [
-      ['选择正确的回答', 'Nice to meet you too.'],
-      ['“早上好”用英语怎么说？', 'Good morning!'],
-      ['How are you?', "I'm fine, thank you."],
-      ["What's your name?", 'My name is Tom.'],
-    ]) {
-      await visibleText(page, question).waitFor();
-      await page.getByRole('button', { name: answer }).click();
-      await page.getByRole('button', { name: '提交' }).click();
-      await page.getByRole('button', { name: '继续' }).filter({ visible: true }).last().click();
-    }
+    await answerFirstTappedQuestions(page);
     await visibleText(page, '听音频，排列单词').waitFor();
     // The question is read out at normal speed as it arrives; the slow button switches to slow.
     await button(page, '暂停').waitFor();

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { button, expectControlsNamed, expectPicturesLoaded, openApp, shot, visibleText } from './journey';
-import { openTab, toMainTabs } from './learner_steps';
-
-/** The newest visible button of that name (the quiz keeps the answered questions above). */
-const newest = (page: Page, name: string | RegExp) =>
-  page
-    .getByRole('button', { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .last();
+import { answerFirstTappedQuestions, newestButton, openTab, toMainTabs } from './learner_steps';
 
 /** Records an answer through the microphone: "点击说话", the fake microphone's sentence, "发送". */
 async function speak(page: Page): Promise<void> {
-  await newest(page, '点击说话').click();
+  await newestButton(page, '点击说话').click();
   // Long enough for the fake microphone to say its whole sentence.
   await page.waitForTimeout(4_500);
-  await newest(page, '发送').click();
+  await newestButton(page, '发送').click();
 }
 
 /**
@@ -24,38 +17,28 @@ async function speak(page: Page): Promise<void> {
  * English, which the microphone's sentence does not answer: it comes back, and is skipped.
  */
 async function playLesson(page: Page): Promise<void> {
-  for (const [question, answer] of [
-    ['选择正确的回答', 'Nice to meet you too.'],
-    ['“早上好”用英语怎么说？', 'Good morning!'],
-    ['How are you?', "I'm fine, thank you."],
-    ["What's your name?", 'My name is Tom.'],
-  ]) {
-    await visibleText(page, question).waitFor();
-    await newest(page, answer).click();
-    await newest(page, '提交').click();
-    await newest(page, '继续').click();
-  }
+  await answerFirstTappedQuestions(page);
   await visibleText(page, '听音频，排列单词').waitFor();
-  for (const word of ['Nice', 'to', 'meet', 'you']) await newest(page, word).click();
-  await newest(page, '提交').click();
-  await newest(page, '继续').click();
+  for (const word of ['Nice', 'to', 'meet', 'you']) await newestButton(page, word).click();
+  await newestButton(page, '提交').click();
+  await newestButton(page, '继续').click();
 
   await visibleText(page, '跟读句子').waitFor();
   await speak(page);
   await visibleText(page, /发音得分:\d+分/).waitFor({ timeout: 20_000 });
-  await newest(page, '继续').click();
+  await newestButton(page, '继续').click();
 
   await visibleText(page, '说出这句话的英文').waitFor();
   await speak(page);
   // What the microphone said is heard, and is not what was asked.
-  await newest(page, '提交').click();
+  await newestButton(page, '提交').click();
   await visibleText(page, '建议表达:Nice to see you.').waitFor({ timeout: 20_000 });
-  await newest(page, '知道了').click();
-  await newest(page, '跳过').click();
-  await newest(page, '确定').click();
-  await newest(page, '继续').click();
+  await newestButton(page, '知道了').click();
+  await newestButton(page, '跳过').click();
+  await newestButton(page, '确定').click();
+  await newestButton(page, '继续').click();
   await visibleText(page, '恭喜你完成了本关卡的所有题目').waitFor();
-  await newest(page, '继续').click();
+  await newestButton(page, '继续').click();
   // The unit's reward, and the way back to the map.
   await visibleText(page, '你可以挑战下一关了').waitFor();
   await expectPicturesLoaded(page);
