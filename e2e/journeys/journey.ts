@@ -212,23 +212,31 @@ export async function finishOnboarding(page: Page, options: { timeoutMs?: number
 }
 
 /**
- * From home, opens the free chat with the partner ("与<name>对话") as a learner does, answering
- * the short "信息收集" questionnaire a first visit brings, until the chat shows "按住说话".
+ * Home's first visit as a learner meets it, and the way into the free chat: the coach mark over
+ * the chat button ("跟<name>一起开启学习之旅", when it shows) and the chat button ("与<name>对话")
+ * open the short "信息收集" questionnaire a first visit brings. `into: 'chat'` answers it and
+ * goes on until the chat shows "按住说话"; `into: 'tabs'` closes it by a tap on the dimmed
+ * screen above it and stays on the main tabs.
  */
-export async function enterFreeChat(page: Page): Promise<void> {
+export async function passHomeFirstVisit(page: Page, into: 'chat' | 'tabs'): Promise<void> {
   // The chat's own control: the learner holds it to speak.
   const chat = visibleText(page, '按住说话');
+  const coachMark = page.getByRole('button', { name: /跟.+一起开启学习之旅/ }).filter({ visible: true });
   const sheetTitle = page.getByText('信息收集', { exact: true }).filter({ visible: true });
   const sheet = page
     .locator('div', { has: sheetTitle })
     .filter({ has: page.getByRole('button'), visible: true })
     .last();
+  const submitted = visibleText(page, '提交成功');
   const start = visibleText(page, /^与.+对话$/);
-  await tapMoving(start);
+  // The coach mark comes a moment after home shows.
+  await coachMark
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .catch(() => undefined);
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (await chat.isVisible()) return;
-    const submitted = visibleText(page, '提交成功');
+    if (into === 'chat' && (await chat.isVisible())) return;
     if (await submitted.isVisible()) {
       // The confirmation is a sheet of its own over the questionnaire.
       await page
@@ -238,15 +246,35 @@ export async function enterFreeChat(page: Page): Promise<void> {
         .click()
         .catch(() => undefined);
     } else if (await sheetTitle.first().isVisible()) {
+      if (into === 'tabs') {
+        await page.mouse.click(195, 120);
+        await sheetTitle.first().waitFor({ state: 'hidden' });
+        return;
+      }
       const closed = async () => !(await sheetTitle.first().isVisible()) || (await submitted.isVisible());
       await answerUntil(page, closed, 'the end of the questionnaire', 30_000, sheet);
+    } else if (await coachMark.first().isVisible()) {
+      await coachMark.first().click();
+      // The questionnaire the tap opens takes a moment to slide in.
+      await sheetTitle
+        .first()
+        .waitFor({ timeout: 5_000 })
+        .catch(() => undefined);
+      continue;
+    } else if (into === 'tabs') {
+      return;
     } else if (await start.isVisible()) {
       await start.click({ force: true }).catch(() => undefined);
     }
     await page.waitForTimeout(500);
   }
-  await shot(page, 'free_chat_not_reached');
-  await chat.waitFor({ timeout: 1 });
+  await shot(page, into === 'chat' ? 'free_chat_not_reached' : 'home_first_visit_not_passed');
+  throw new Error(`journey: home's first visit was not passed into the ${into}`);
+}
+
+/** From home, into the free chat with the partner, as `passHomeFirstVisit` goes. */
+export function enterFreeChat(page: Page): Promise<void> {
+  return passHomeFirstVisit(page, 'chat');
 }
 
 /** A screenshot under e2e/output/journeys/<file>/, to look at. */
@@ -263,6 +291,31 @@ export async function shot(page: Page, name: string): Promise<string> {
   const out = path.join(dir, `${name}.png`);
   await page.screenshot({ path: out });
   return out;
+}
+
+/**
+ * The colours on screen at these points (page coordinates), as red, green and blue, read from a
+ * screenshot as the learner would see it.
+ */
+export async function coloursAt(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const scale = img.naturalWidth / window.innerWidth;
+      return points.map(({ x, y }) => [
+        ...ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data.slice(0, 3),
+      ]);
+    },
+    { png, points },
+  );
 }
 
 /** Every picture on screen has loaded (none shows the broken-image symbol). */
@@ -315,29 +368,12 @@ export const button = (page: Page, name: string | RegExp) =>
     .filter({ visible: true })
     .first();
 
-/** The home tab's start: its invitation, then the short information questionnaire it asks first. */
-export async function startFreeChat(page: Page): Promise<void> {
-  await button(page, /一起开启学习之旅/).click();
-  await visibleText(page, '信息收集').waitFor();
-  for (const [answer, next] of [
-    ['自由职业', '继续'],
-    ['旅行', '继续'],
-    ['朋友推荐', '提交'],
-  ]) {
-    await visibleText(page, answer).click();
-    await button(page, next).click();
-  }
-  await visibleText(page, '提交成功').waitFor();
-  await button(page, '返回').click();
-  await button(page, /^与.+对话$/).click();
-}
-
 /** A fresh profile signed up, through the onboarding, in its first free chat with the partner's greeting. */
 export async function newLearnerInFreeChat(): Promise<LearnerPage> {
   const learner = await openApp();
   await signUpByPhone(learner.page);
   await finishOnboarding(learner.page);
-  await startFreeChat(learner.page);
+  await enterFreeChat(learner.page);
   await visibleText(learner.page, /What's your name\?/).waitFor();
   return learner;
 }

@@ -28,6 +28,7 @@ describe('a learner signs out and in again', () => {
     await page.goBack();
     // The study clock runs while signed in.
     await expect.poll(() => clock(page), { timeout: 10_000, interval: 1000 }).toBeGreaterThanOrEqual(2);
+    const studiedBefore = await clock(page);
 
     await tapMoving(visibleText(page, '我的'));
     await visibleText(page, '设置').click();
@@ -42,8 +43,11 @@ describe('a learner signs out and in again', () => {
     await shot(page, 'signed_out');
 
     await smsCodeLogin(page, phone);
-    await visibleText(page, '对话').waitFor();
+    // Today's clock goes on from what was studied before signing out, from the moment it shows.
+    await visibleText(page, /^\d\dm\d\ds$/).waitFor();
+    expect(await clock(page)).toBeGreaterThanOrEqual(studiedBefore);
     await visibleText(page, /^与.+对话$/).waitFor();
+    await expect.poll(() => clock(page), { timeout: 10_000, interval: 1000 }).toBeGreaterThan(studiedBefore);
     await shot(page, 'home_again');
     expect(errors).toEqual([]);
   });

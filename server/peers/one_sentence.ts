@@ -13,7 +13,9 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { App, ServerContext } from '../types';
 import { perServer } from '../per_server';
+import { parseWav } from '../../src/platform/audio_capture/wav';
 import { type KnownFixture, knownFixtures } from './known_fixtures';
+import { knownSentence } from './utterance_recogniser';
 import { pushRecent } from './recent';
 import { settingOrSecret } from './start_secrets';
 
@@ -57,6 +59,18 @@ export interface OneSentenceRequestRecord {
 }
 
 const knownAudio = (): KnownFixture[] => knownFixtures(['wav', 'aac']);
+
+/**
+ * The committed sentence a recording made through a microphone sounds like (never byte for
+ * byte the fixture played into it), or undefined.
+ */
+function sentenceHeardIn(wav: Buffer): string | undefined {
+  try {
+    return knownSentence(parseWav(new Uint8Array(wav)).pcm)?.text;
+  } catch {
+    return undefined;
+  }
+}
 
 function sha256Hex(data: string | Buffer): string {
   return createHash('sha256').update(data).digest('hex');
@@ -201,6 +215,7 @@ export class OneSentencePeer {
     const text =
       this.script.result ??
       knownAudio().find((f) => f.bytes.equals(audio))?.text ??
+      (p.VoiceFormat === 'wav' ? sentenceHeardIn(audio) : undefined) ??
       `Stand-in recognition of ${audio.length} bytes of audio.`;
     return {
       Response: {

@@ -12,6 +12,8 @@ export interface GatewaySessionHooks extends SessionHooks {
   isSignedIn(): boolean;
   /** The session user's id as decimal text (`SharedLogin().userInfo?.userId`), or undefined. */
   userId(): string | undefined;
+  /** The session's profile load while one is in flight (`SharedLogin.loadUserInfo`), else undefined. */
+  profileLoad(): Promise<unknown> | undefined;
 }
 
 function storedIsLogin(): boolean {
@@ -36,9 +38,15 @@ function storedUserId(): string | undefined {
   }
 }
 
+/** The user id of the stored profile while the stored sign-in flag is set, else undefined. */
+export function storedSignedInUserId(): string | undefined {
+  return storedIsLogin() ? storedUserId() : undefined;
+}
+
 const defaults: GatewaySessionHooks = {
   isSignedIn: storedIsLogin,
   userId: storedUserId,
+  profileLoad: () => undefined,
   clearSession: async () => {},
   getLastLoginType: () => 'none',
   recordLoginSuccess: () => {},

@@ -285,6 +285,23 @@ describe('SharedLogin', () => {
       spy.mockRestore();
     });
 
+    it("seconds ticked before a signed-in-again learner's profile arrives count on top of the day's total (mended: the day started again at 0)", async () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2030, 4, 6, 12, 0, 0));
+      // A logout cleared the device's day total; the server still has the 250 seconds studied.
+      await fresh({ isLogin: true });
+      let arrive!: (m: UserInfoModel) => void;
+      fetchUserInfo = () => new Promise((resolve) => (arrive = resolve));
+      const restored = session.initData();
+      await vi.advanceTimersByTimeAsync(3000);
+      arrive(profile(7, 250));
+      await restored;
+      await session.settleTicks();
+      expect(today()).toBe(253);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(today()).toBe(254);
+    });
+
     it('a tick after sign-out stops the clock', async () => {
       await signedInClock();
       session.isLogin = false;

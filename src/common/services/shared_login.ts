@@ -137,6 +137,12 @@ export class SharedLogin {
   private removeObserver: (() => void) | undefined;
   /** The clock's ticks run one after another, each after the previous one's work. */
   private tickChain: Promise<void> = Promise.resolve();
+  /**
+   * Settles once this session's day record holds the profile's study time. The device's day
+   * total is cleared at logout, so a tick counted before that would start the day again at 0.
+   */
+  private daySeeded: Promise<void> = Promise.resolve();
+  private markDaySeeded: () => void = () => {};
 
   constructor(deps?: Partial<SharedLoginDeps>) {
     // A factory constructor: every `new SharedLogin()` is the one instance.
@@ -217,7 +223,22 @@ export class SharedLogin {
 
   // Profile
 
+  /** The profile load in flight, for what must wait for the learner's id (coach-mark flags). */
+  profileLoad: Promise<void> | undefined;
+
   async loadUserInfo(): Promise<void> {
+    const load = this.loadProfile();
+    this.profileLoad = load;
+    try {
+      await load;
+    } finally {
+      if (this.profileLoad === load) this.profileLoad = undefined;
+    }
+    // After the load is over: what the pages do on a new profile may itself ask for the id.
+    await this.updateMyPage();
+  }
+
+  private async loadProfile(): Promise<void> {
     const cached = Storage.getString('user_info');
     if (cached !== '') {
       try {
@@ -235,7 +256,6 @@ export class SharedLogin {
       this.publish();
       if (isKnownId(fresh.userId)) void this.deps.setAnalyticsUserId(String(fresh.userId));
     }
-    await this.updateMyPage();
   }
 
   /** Sets `userInfo` from the stored profile when there is one; nobody is told. */
@@ -264,11 +284,17 @@ export class SharedLogin {
 
   async initData(): Promise<void> {
     this.isLogin = Storage.getBool('isLogin');
+    this.daySeeded = new Promise((resolve) => (this.markDaySeeded = resolve));
     void this.initTimer().catch((e: unknown) => Log.w('study clock not started:', e));
-    await this.loadUserInfo();
-    await this.loadUserData();
-    await this.saveUserConfig();
-    await this.initTaskWrapper();
+    try {
+      await this.loadUserInfo();
+      await this.loadUserData();
+      await this.saveUserConfig();
+      await this.initTaskWrapper();
+    } finally {
+      // Without a profile the clock counts on what the device kept.
+      this.markDaySeeded();
+    }
   }
 
   async loadUserData(): Promise<void> {
@@ -294,6 +320,7 @@ export class SharedLogin {
     const wrapper = await featureServices().studyDay();
     await wrapper?.init();
     await wrapper?.updateOnlineTime({ seconds: this.userInfo?.studyTime });
+    this.markDaySeeded();
     await featureServices().uploadStudyTime();
   }
 
@@ -409,6 +436,7 @@ export class SharedLogin {
   }
 
   private async countSecond(): Promise<void> {
+    await this.daySeeded;
     if (!this.isLogin) return;
     const wrapper = await featureServices().studyDay();
     await wrapper?.updateOnlineTime();
@@ -513,6 +541,7 @@ setSessionHooks({
     const id = shared?.userInfo?.userId;
     return isKnownId(id) ? String(id) : undefined;
   },
+  profileLoad: () => shared?.profileLoad,
   clearSession: () => SharedLogin.instance.clearData({ normalLogout: false }),
   getLastLoginType: () => LoginHistoryManager.getLastLoginType().name,
   recordLoginSuccess: (name) =>

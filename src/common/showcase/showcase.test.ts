@@ -12,6 +12,8 @@ import { handleGuideTargetClick } from './guide_showcase';
 
 let prefs: MemoryPreferences;
 let userId: unknown;
+let storedUserId: string | undefined;
+let profileLoad: Promise<unknown> | undefined;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -19,8 +21,15 @@ beforeEach(async () => {
   prefs = new MemoryPreferences();
   await prefs.init();
   userId = undefined;
+  storedUserId = undefined;
+  profileLoad = undefined;
   ShowcaseGuideManager.resetForTest();
-  ShowcaseGuideManager.init({ preferences: () => prefs, userId: () => userId });
+  ShowcaseGuideManager.init({
+    preferences: () => prefs,
+    userId: () => userId,
+    storedUserId: () => storedUserId,
+    profileLoad: () => profileLoad,
+  });
   logStore.consoleEnabled = false;
   logStore.clear();
 });
@@ -86,6 +95,44 @@ describe('ShowcaseGuideManager flags', () => {
     userId = 9;
     expect(await GuideManager.instance.isGuideShown('early')).toBe(false);
     expect(prefs.getBool('showcase_guide_global_early')).toBe(true);
+  });
+
+  it.each([
+    [
+      'the profile the device kept from the last login',
+      () => {
+        storedUserId = '31';
+      },
+    ],
+    [
+      'the profile a load in flight brings',
+      () => {
+        profileLoad = Promise.resolve().then(() => {
+          userId = 31;
+        });
+      },
+    ],
+  ])(
+    "a signed-in learner's flag goes under their own id before the session holds the profile: %s (mended: it went under the last user's)",
+    async (_name, arrange) => {
+      // Another learner used the device before.
+      await prefs.setString(SHOWCASE_LAST_USER_KEY, '77');
+      arrange();
+      await ShowcaseGuideManager.instance.setGuideShown('homeStartGuide');
+      expect(prefs.getBool('showcase_guide_31_homeStartGuide')).toBe(true);
+      // Once the profile is in, the guide stays seen.
+      userId = 31;
+      expect(await ShowcaseGuideManager.instance.isGuideShown('homeStartGuide')).toBe(true);
+      expect(prefs.getString(SHOWCASE_LAST_USER_KEY)).toBe('31');
+    },
+  );
+
+  it('with no profile load in flight a flag is marked at once, without waiting for a profile', async () => {
+    let marked = false;
+    void ShowcaseGuideManager.instance.setGuideShown('early').then(() => (marked = true));
+    // No timer has to run: only promise turns.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect([marked, prefs.getBool('showcase_guide_global_early')]).toEqual([true, true]);
   });
 
   it('shares its keys with GuideManager', async () => {

@@ -4,7 +4,7 @@
  * because the logout clean-up keeps every "showcase_guide_" entry.
  */
 import { platform, type Preferences } from '../../platform';
-import { sessionHooks } from '../services/session_hooks';
+import { sessionHooks, storedSignedInUserId } from '../services/session_hooks';
 
 export const SHOWCASE_GUIDE_PREFIX = 'showcase_guide_';
 export const SHOWCASE_LAST_USER_KEY = 'showcase_guide_last_user_id';
@@ -14,11 +14,20 @@ export interface ShowcaseStoreDeps {
   preferences(): Preferences;
   /** The signed-in user's id as the session holds it (`SharedLogin().userInfo?.userId`). */
   userId(): unknown;
+  /**
+   * The user id of the profile a signed-in device keeps from its last login, read before the
+   * session has loaded it (a page's first frames after a reload).
+   */
+  storedUserId(): string | undefined;
+  /** The session's profile load while one is in flight, else undefined. */
+  profileLoad(): Promise<unknown> | undefined;
 }
 
 const defaultDeps: ShowcaseStoreDeps = {
   preferences: () => platform().preferences,
   userId: () => sessionHooks().userId(),
+  storedUserId: () => storedSignedInUserId(),
+  profileLoad: () => sessionHooks().profileLoad(),
 };
 
 let deps: ShowcaseStoreDeps = defaultDeps;
@@ -29,6 +38,21 @@ function acceptedUserId(): string | undefined {
   if (id === undefined || id === null) return undefined;
   const text = String(id);
   return text === '' || text === 'null' ? undefined : text;
+}
+
+/**
+ * The signed-in learner's id before the session holds the profile: the profile the device kept,
+ * else the one a load in flight brings. Nothing waits when no load runs, so a page that marks a
+ * guide before any profile is asked for goes on at once; without these a learner's flag went
+ * under "global" (or another learner's id) and the guide came back once the profile was in.
+ */
+async function signedInUserId(): Promise<string | undefined> {
+  const id = acceptedUserId() ?? deps.storedUserId();
+  if (id !== undefined) return id;
+  const load = deps.profileLoad();
+  if (!load) return undefined;
+  await load.catch(() => undefined);
+  return acceptedUserId();
 }
 
 export class ShowcaseGuideManager {
@@ -54,12 +78,12 @@ export class ShowcaseGuideManager {
   }
 
   /**
-   * The user part of the flag keys: the session's user (remembered as the last user), else the
+   * The user part of the flag keys: the signed-in user (remembered as the last user), else the
    * last user seen on this device, else "global". Flags are never moved between users.
    */
   static async _awaitUserId(): Promise<string> {
     const prefs = deps.preferences();
-    const id = acceptedUserId();
+    const id = await signedInUserId();
     if (id !== undefined) {
       await prefs.setString(SHOWCASE_LAST_USER_KEY, id);
       return id;

@@ -3,7 +3,7 @@
  * character header with the control bar above the input area; a scene role-play under a plain
  * title bar with the disclaimer. `_ChatModulePageState` holds the page's life cycle.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useAppRouteArguments } from '../../common/routers/app_routes';
 import { Routes } from '../../common/routers/routes';
 import { SharedLogin } from '../../common/services/shared_login';
@@ -24,11 +24,23 @@ import { MessageListView } from './message_list/message_list_view';
 import { ChatRecordingInputWidget } from './voice_record/voice_record_view';
 import { useGuideTargetProbe } from './use_guide_target_probe';
 import { ChatBottomBar } from './widgets/chat_bottom_bar';
-import { BackButton, ChatImmersiveHeader, MuteButton, SettingButton } from './widgets/chat_immersive_header';
+import {
+  BackButton,
+  ChatImmersiveHeader,
+  EXPANDED_HEIGHT,
+  EXPANDED_LIST_TOP,
+  MuteButton,
+  SettingButton,
+} from './widgets/chat_immersive_header';
 
 // i18n-ignore: shown as written.
 const HOLD_HINT = '按住说话';
 const TITLE_BAR_HEIGHT = 56;
+
+function listTopFade(): CSSProperties {
+  const mask = `linear-gradient(to bottom, transparent 0, #000 ${EXPANDED_HEIGHT - EXPANDED_LIST_TOP}px)`;
+  return { maskImage: mask, WebkitMaskImage: mask };
+}
 
 function Content({ s }: { s: _ChatModulePageState }) {
   const c = s._c;
@@ -42,7 +54,17 @@ function Content({ s }: { s: _ChatModulePageState }) {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
     >
       <div style={{ height: top, flex: 'none', transition: 'height 200ms' }} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          // Under the character the list's upper edge dissolves into the picture over the
+          // header's band; a hard edge there left half a line of a bubble scrolled under it.
+          ...(s.isFreeChat && digitalHuman ? listTopFade() : undefined),
+        }}
+      >
         <MessageListView />
       </div>
       {s.isFreeChat ? (

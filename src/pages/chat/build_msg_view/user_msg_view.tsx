@@ -423,6 +423,7 @@ function Bubble({ c, index, menuKey }: TurnProps) {
           path="assets/images/chat/newWords.png"
           testId={`${id}.newWords`}
           width={128}
+          alt={tr('新单词')}
           style={{
             position: 'absolute',
             top: 12 - 85,

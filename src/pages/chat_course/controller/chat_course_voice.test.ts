@@ -48,6 +48,43 @@ describe('course quiz voice answers and flags', () => {
     expect(c.courseList[0]!.aiPlay).toBe(true);
   });
 
+  it.each([
+    [
+      'the other speed while the question is read out switches to that speed',
+      [0, 1],
+      ['tts:Listen.', 'tts:Listen.:slow'],
+      [true, 1],
+    ],
+    ['the speed playing stops', [1, 1], ['tts:Listen.:slow'], [null, 1]],
+  ])(
+    'listening buttons: %s (mended: the slow button stopped the read-out)',
+    async (_name, speeds, played, after) => {
+      c.courseList = [question(4, 'Listen.')];
+      for (const speed of speeds) await c.listenQuestion(0, speed as 0 | 1);
+      expect([f.played, [c.courseList[0]!.aiPlay, c.listenSpeed]]).toEqual([played, after]);
+    },
+  );
+
+  it('the question read out again after a slow play shows pause on the normal button, not the slow one (mended)', async () => {
+    c.courseList = [question(4, 'Listen.')];
+    await c.listenQuestion(0, 1);
+    c.playVoiceCallback();
+    await c.playVoice(0, 'Listen.');
+    expect([c.courseList[0]!.aiPlay, c.listenSpeed]).toEqual([true, 0]);
+  });
+
+  it('a play whose audio arrives after a newer tap is not started (mended: it cut the newer one off)', async () => {
+    c.courseList = [question(4, 'Listen.')];
+    let arrive!: (v: string) => void;
+    f.deps.tts.ttsTrans = (text, slow) =>
+      slow ? Promise.resolve(`tts:${text}:slow`) : new Promise((resolve) => (arrive = resolve));
+    const readOut = c.playVoice(0, 'Listen.');
+    await c.listenQuestion(0, 1);
+    arrive('tts:Listen.');
+    await readOut;
+    expect([f.played, c.courseList[0]!.aiPlay]).toEqual([['tts:Listen.:slow'], true]);
+  });
+
   it('a recording plays as given, without the avatar; the end clears every flag and idles the avatar', async () => {
     await c.playVoice(1, 'Hi.', '/tmp-9.wav');
     expect([f.played, f.videos, c.courseList[1]!.userPlay]).toEqual([['/tmp-9.wav'], [], true]);

@@ -41,8 +41,10 @@ export abstract class ChatCourseVoice extends Controller<ChatCourseUpdateId> {
   courseList: CourseUnit[] = [];
   /** The question whose spoken answer is being recorded; every recording callback works on it. */
   answeringIndex = 0;
-  /** 0 after the normal-speed listening button, 1 after the slow one. */
+  /** The speed the question of a listening task plays at: 0 normal, 1 slow (which button shows pause). */
   listenSpeed = 0;
+  /** Counts the plays asked for: a play whose audio arrives after a newer one was asked for is dropped. */
+  private playRequests = 0;
   protected readonly deps: ChatCourseDeps;
 
   constructor(deps: Partial<ChatCourseDeps> = {}) {
@@ -88,7 +90,10 @@ export abstract class ChatCourseVoice extends Controller<ChatCourseUpdateId> {
       q.userPlay = stopped ? null : true;
       q.aiPlay = null;
     }
-    if (stopped) this.stopWithIdle();
+    if (stopped) {
+      this.playRequests++;
+      this.stopWithIdle();
+    }
     this.update([MSG]);
     return stopped;
   }
@@ -101,10 +106,13 @@ export abstract class ChatCourseVoice extends Controller<ChatCourseUpdateId> {
   async playVoice(index: number, text: string, source = '', force = false): Promise<void> {
     if (this.deps.asr.isRecording()) return;
     if (this.playKeyChange(text, index) && !force) return;
+    const request = ++this.playRequests;
+    // The question read out (on arrival, or again) plays at normal speed.
+    if (text === this.courseList[index]?.question) this.listenSpeed = 0;
     let value = source;
     if (value === '') {
       value = (await this.deps.tts.ttsTrans(text, false)) ?? '';
-      if (this.isClosed) return;
+      if (this.isClosed || request !== this.playRequests) return;
       await this.talking();
     }
     await this.deps.tts.startPlayer(value, () => this.playVoiceCallback());
@@ -121,11 +129,26 @@ export abstract class ChatCourseVoice extends Controller<ChatCourseUpdateId> {
     }
   }
 
+  /**
+   * The listening question's buttons: 0 plays the question at normal speed, 1 slowly. The button
+   * of the speed playing stops it; the other one switches to its own speed.
+   */
+  listenQuestion(index: number, speed: 0 | 1): Promise<void> {
+    const q = this.courseList[index];
+    if (!q) return Promise.resolve();
+    if (q.aiPlay === true && this.listenSpeed !== speed) q.aiPlay = null;
+    this.listenSpeed = speed;
+    return this.playAiVoice(index, q.question, speed === 1, q.aiPlay === true);
+  }
+
   async playAiVoice(index: number, text: string, slow: boolean, _wasPlaying?: boolean): Promise<void> {
     if (this.deps.asr.isRecording()) return;
     if (this.playKeyChange(text, index)) return;
+    const request = ++this.playRequests;
     const value = (await this.deps.tts.ttsTrans(text, slow)) ?? '';
-    if (this.isClosed) return;
+    // A play asked for meanwhile (or a stop) wins: this audio would cut it off, and its end
+    // would clear the flag of the play that is on.
+    if (this.isClosed || request !== this.playRequests) return;
     await this.talking();
     await this.deps.tts.startPlayer(value, () => this.playVoiceCallback());
   }

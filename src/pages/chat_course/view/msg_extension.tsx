@@ -117,20 +117,24 @@ export function listenQusActionView(c: C, index: number): ReactNode {
     justifyContent: 'center',
     background: LIGHT_ACCENT,
   };
-  const tap = (speed: 0 | 1) => {
-    c.listenSpeed = speed;
-    background('course listen', c.playAiVoice(index, q.question, speed === 1, q.aiPlay === true));
-  };
   // One button a speed: its own picture, or the pause picture while it plays.
-  const button = (speed: 0 | 1, suffix: string, picture: string, borderRadius: string) => (
-    <InkWell testId={testIdOf(q, suffix)} onTap={() => tap(speed)} style={{ ...box, borderRadius }}>
-      <AssetImage
-        path={c.listenSpeed === speed && playing ? 'assets/images/chat/voicePause.png' : picture}
-        width={w(28)}
-        height={w(28)}
-      />
-    </InkWell>
-  );
+  const button = (speed: 0 | 1, suffix: string, picture: string, borderRadius: string) => {
+    const shows = c.listenSpeed === speed && playing;
+    return (
+      <InkWell
+        testId={testIdOf(q, suffix)}
+        label={shows ? tr('暂停') : speed === 1 ? tr('慢速播放') : tr('播放')}
+        onTap={() => background('course listen', c.listenQuestion(index, speed))}
+        style={{ ...box, borderRadius }}
+      >
+        <AssetImage
+          path={shows ? 'assets/images/chat/voicePause.png' : picture}
+          width={w(28)}
+          height={w(28)}
+        />
+      </InkWell>
+    );
+  };
   return (
     <div style={{ display: 'flex', gap: 2 }}>
       {button(0, '.listen', 'assets/images/chat/voiceNew.png', '12px 0 0 12px')}
@@ -344,13 +348,19 @@ export function voiceStatusView(c: C, index: number): ReactNode {
     >
       <InkWell
         testId={testIdOf(q, '.cancel')}
+        label={tr('取消')}
         onTap={() => background('course stop', c.stopSpeak(index))}
         style={round}
       >
         <AssetImage path="assets/images/chat/closeNew.png" width={w(56)} height={w(56)} />
       </InkWell>
       <AssetImage path="assets/images/chat/vioceAni.png" height={w(40)} fit="contain" style={{ flex: 1 }} />
-      <InkWell testId={testIdOf(q, '.send')} onTap={() => c.sendSpeak(index)} style={round}>
+      <InkWell
+        testId={testIdOf(q, '.send')}
+        label={tr('发送')}
+        onTap={() => c.sendSpeak(index)}
+        style={round}
+      >
         <AssetImage path="assets/images/chat/sendNew.png" width={w(56)} height={w(56)} />
       </InkWell>
     </div>
@@ -361,7 +371,11 @@ export function talkAnsShowView(c: C, index: number): ReactNode {
   const q = c.courseList[index];
   if (!q) return null;
   const mic = (
-    <InkWell testId={testIdOf(q, '.mic')} onTap={() => background('course speak', c.startSpeak(index))}>
+    <InkWell
+      testId={testIdOf(q, '.mic')}
+      label={tr('点击说话')}
+      onTap={() => background('course speak', c.startSpeak(index))}
+    >
       <AssetImage path="assets/images/chatNew/courseVoice.png" width={w(40)} height={w(40)} />
     </InkWell>
   );

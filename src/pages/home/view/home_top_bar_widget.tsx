@@ -15,7 +15,7 @@ import { SharedLogin, TIMER_CHANGE_EVENT } from '../../../common/services/shared
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
-import { TaskWrapper } from '../../../common/task/task_wrapper';
+import { formatStudyTime, TaskWrapper } from '../../../common/task/task_wrapper';
 import { findHomeController } from '../controller/home_controller';
 import fireIcon from './images/fire_icon.svg';
 import disabledFireIcon from './images/disabled_fire_icon.svg';
@@ -126,14 +126,14 @@ export function HomeTopBarWidget({ streakChanged }: HomeTopBarWidgetProps) {
   // Flipped at every tick; the flip is what repaints the clock.
   const [, setTick] = useState(false);
   const [beforeFirstTick, setBeforeFirstTick] = useState(true);
-  const [storedText, setStoredText] = useState<string | undefined>(undefined);
+  const [storedSeconds, setStoredSeconds] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     let alive = true;
     new TaskWrapper()
-      .initTimeDisplay()
-      .then((text) => {
-        if (alive) setStoredText(text);
+      .getCacheTime()
+      .then((seconds) => {
+        if (alive) setStoredSeconds(seconds);
       })
       .catch((e: unknown) => Log.w('stored study time not shown:', e));
     const onTick = () => {
@@ -147,7 +147,13 @@ export function HomeTopBarWidget({ streakChanged }: HomeTopBarWidgetProps) {
     };
   }, []);
 
-  const clockText = beforeFirstTick ? storedText : liveClockText();
+  // Until the clock ticks, the day's total is the larger of what the device kept and what the
+  // profile says was studied: a logout clears the first, so a learner signed in again has only the second.
+  const clockText = beforeFirstTick
+    ? storedSeconds === undefined
+      ? undefined
+      : formatStudyTime(Math.max(storedSeconds, SharedLogin.instance.userInfo?.studyTime ?? 0))
+    : liveClockText();
   return (
     <div data-testid="home.topBar" style={{ position: 'relative', width: screenWidth(), height: h(100) }}>
       <div style={{ position: 'absolute', inset: 0 }}>

@@ -378,7 +378,7 @@ export function NewWordsBadge({ newWords, children }: { newWords: unknown; child
           transition: `opacity ${BADGE_MS}ms ease-out, transform ${BADGE_MS}ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
         }}
       >
-        <AssetImage path="assets/images/chat/newWords.png" width={128} />
+        <AssetImage path="assets/images/chat/newWords.png" width={128} alt={visible ? tr('新单词') : ''} />
       </div>
     </div>
   );

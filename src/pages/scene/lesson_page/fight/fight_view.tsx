@@ -63,6 +63,7 @@ function Banner({ logic }: { logic: FightLogic }) {
       />
       <div
         role="button"
+        aria-label={tr('收起')}
         data-testid="fight.banner.collapse"
         onClick={() => logic.setAllSwitch(false)}
         style={{ position: 'absolute', right: w(12), bottom: w(10), cursor: 'pointer' }}

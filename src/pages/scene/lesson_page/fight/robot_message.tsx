@@ -62,6 +62,7 @@ export function RobotMessageWidget({ message }: { message: FightMessage }) {
               />
               <div
                 role="button"
+                aria-label={tr('翻译')}
                 data-testid="fight.robot.trans"
                 onClick={() => void trans()}
                 style={{ cursor: 'pointer' }}

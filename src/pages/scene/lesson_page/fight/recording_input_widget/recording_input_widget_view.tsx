@@ -31,16 +31,20 @@ function Icon({
   path,
   onTap,
   testId,
+  label,
   size = 28,
 }: {
   path: string;
   onTap(): void;
   testId: string;
+  /** The name the picture-only control is found by (looked up). */
+  label: string;
   size?: number;
 }) {
   return (
     <div
       role="button"
+      aria-label={label}
       data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
@@ -103,6 +107,7 @@ function RecordingRow({ logic }: { logic: RecordingInputWidgetLogic }) {
           path="assets/images/chat/closeNew.png"
           onTap={() => void logic.closeOverlay()}
           testId="fight.record.close"
+          label={tr('取消')}
           size={44}
         />
         <AssetImage path="assets/images/chat/vioceAni.png" width={w(120)} height={w(44)} />
@@ -110,6 +115,7 @@ function RecordingRow({ logic }: { logic: RecordingInputWidgetLogic }) {
           path="assets/images/chat/sendNew.png"
           onTap={() => void logic.sendOverlay()}
           testId="fight.record.send"
+          label={tr('发送')}
           size={44}
         />
       </div>
@@ -163,6 +169,7 @@ function HintPanel({
             path="assets/images/chat/refreshTip.png"
             onTap={() => logic.loadData()}
             testId="fight.hint.refresh"
+            label={tr('刷新')}
             size={20}
           />
           <PlayVoiceButton
@@ -175,6 +182,7 @@ function HintPanel({
             path="assets/images/chat/closeTip.png"
             onTap={() => void logic.closeOverlay()}
             testId="fight.hint.close"
+            label={tr('关闭')}
             size={20}
           />
         </div>
@@ -210,6 +218,7 @@ function HintPanel({
             path="assets/images/chat/sendNew.png"
             onTap={() => logic.sendHint(onTextFinish)}
             testId="fight.hint.send"
+            label={tr('发送')}
             size={44}
           />
         </div>
@@ -286,6 +295,7 @@ export function RecordingInputWidget({
               onFocusNode(false);
             }}
             testId="fight.input.voice"
+            label={tr('语音输入')}
             size={36}
           />
         </div>
@@ -318,6 +328,7 @@ export function RecordingInputWidget({
             path="assets/images/chat/write.png"
             onTap={() => logic.changeType(ComBottomTypeState.input)}
             testId="fight.input.keyboard"
+            label={tr('文字输入')}
             size={36}
           />
         </div>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AssetImage } from '../../../../../common/components/asset_image';
 import { sp, w } from '../../../../../common/style/units';
 import { LanguageManager } from '../../../../../common/manager/language_manager';
-import { Get } from '../../../../../toolkit';
+import { Get, tr } from '../../../../../toolkit';
 import { renderTransDialog } from '../../../../../common/conversation/util/chat_sheets';
 import { renderLoadingContent } from '../../../../../common/conversation/util/msg_widgets';
 import { translatingPlaceholder } from '../../../../../common/conversation/util/util';
@@ -66,6 +66,7 @@ export function UserMessageWidget({ message }: { message: FightMessage }) {
           {message.voiceUrl ? <PlayVoiceButton id={randomId()} voiceUrl={message.voiceUrl} /> : null}
           <div
             role="button"
+            aria-label={tr('翻译')}
             data-testid="fight.user.trans"
             onClick={() => void trans()}
             style={{ cursor: 'pointer' }}
