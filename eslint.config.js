@@ -112,6 +112,59 @@ const LAYER_ZONES = [
   })),
 ];
 
+// Files that still write the registry outside a binding; each moves to its binding and leaves the list.
+const REGISTRY_WRITERS_LEFT = [
+  'src/common/routers/navigation_util.ts',
+  'src/pages/chat/analysis/analysis_page.tsx',
+  'src/pages/chat/chat_dialog/phrase_sheet/phrase_detail_dialog.tsx',
+  'src/pages/chat/chat_dialog/trans_dialog/trans_dialog.tsx',
+  'src/pages/chat/chat_handle/util/chat_controller_access.ts',
+  'src/pages/chat/chat_main_seams.ts',
+  'src/pages/chat/controller/chat_page_opener.ts',
+  'src/pages/chat_course/chat_course_opener.ts',
+  'src/pages/chat_course/widget/wrong_detail_read_after_logic.ts',
+  'src/pages/chat_module/message_list/widgets/correct_dialog/correct_dialog_show.ts',
+  'src/pages/chat_module/topic/topic_sheet_controller.ts',
+  'src/pages/home/home_seams.ts',
+  'src/pages/home_new/home_new_route.ts',
+  'src/pages/login/first_login/first_login_page_controller.ts',
+  'src/pages/login/quick_login_page/quick_login_host.ts',
+  'src/pages/main/main_bind.ts',
+  'src/pages/my/my_seams.ts',
+  'src/pages/my/phone_code/phone_code_bindings.ts',
+  'src/pages/read_after/pronounce_read_after/pronounce_read_after_logic.ts',
+  'src/pages/read_after/pronounce_read_after/pronounce_read_after_page.tsx',
+  'src/pages/read_after/read_after_manager.ts',
+  'src/pages/read_after/record_voice_bottom/record_voice_bottom_logic.ts',
+  'src/pages/read_after/sentence_read_after/sentence_read_after_logic.ts',
+  'src/pages/read_after/voice_play_widget_logic.ts',
+  'src/pages/read_after/word_read_card/word_read_card_logic.ts',
+  'src/pages/scene/composition/composition_opener.ts',
+  'src/pages/scene/composition/scene_controller_for_sheet.ts',
+  'src/pages/scene/ielts_speaking_assess/controller/ielts_entry_logic.ts',
+  'src/pages/scene/ielts_speaking_assess/controller/ielts_history_logic.ts',
+  'src/pages/scene/ielts_speaking_assess/controller/ielts_prepare_logic.ts',
+  'src/pages/scene/ielts_speaking_assess/controller/ielts_report_logic.ts',
+  'src/pages/scene/ielts_speaking_assess/controller/ielts_result_logic.ts',
+  'src/pages/scene/ielts_speaking_assess/controller/ielts_topic_logic.ts',
+  'src/pages/scene/lesson_page/challenge_rule_management/challenge_sheet_logics.ts',
+  'src/pages/scene/lesson_page/outline/outline_logic.ts',
+  'src/pages/scene/sceneStudy/scene_study_page.tsx',
+  'src/pages/scene/sceneStudyCard/scene_study_card_logic.ts',
+  'src/pages/scene/sceneStudyCard/scene_study_card_page.tsx',
+  'src/pages/scene/scene_seams.ts',
+  'src/pages/schedule/modules/assess/assess_controller.ts',
+  'src/pages/schedule/modules/category_detail/category_detail_controller.ts',
+  'src/pages/schedule/modules/collect/collect_list_controller.ts',
+  'src/pages/schedule/modules/schedule_errors_list/schedule_errors_list_controller.ts',
+  'src/pages/schedule/modules/schedule_list/schedule_list_controller.ts',
+  'src/pages/schedule/schedule_seams.ts',
+  'src/pages/schedule/subpage/ranking_list/ranking_list_page_logic.ts',
+  'src/pages/task/task_bindings.ts',
+  'src/pages/video_player/video_player_route.ts',
+  'src/route_modules.ts',
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-journeys', 'node_modules', 'server/data', 'coverage', 'e2e/output'] },
   js.configs.recommended,
@@ -143,14 +196,6 @@ export default tseslint.config(
     files: ['src/pages/**/view/**/*.{ts,tsx}', 'src/pages/**/*.tsx'],
     ignores: ['src/pages/__e2e__/**', '**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.object.name='Get'][callee.property.name=/^(put|lazyPut|delete|reset|runOwned|deleteOwnedBy|markLeaving)$/]",
-          message: "A view never writes the registry: register the page's controller in its route's binding.",
-        },
-      ],
       'no-restricted-imports': [
         'error',
         {
@@ -161,6 +206,32 @@ export default tseslint.config(
               message: 'Use usePageController: the route binding registers the controller.',
             },
           ],
+        },
+      ],
+    },
+  },
+  // A page's or sheet's controllers are created by its binding (`<page>_binding.ts`) and ended with
+  // it (the route's removal, or the sheet's close through the overlay's `bindings`); nothing else
+  // writes the registry. The toolkit, the composition root, tests and test harnesses wire by hand.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*_binding.ts',
+      'src/toolkit/**',
+      'src/main.tsx',
+      'src/global.ts',
+      'src/pages/__e2e__/**',
+      '**/testing/**',
+      '**/*.test.{ts,tsx}',
+      ...REGISTRY_WRITERS_LEFT,
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='Get'][callee.property.name=/^(put|lazyPut|delete|reset|runOwned|deleteOwnedBy|markLeaving)$/]",
+          message: "Only a binding writes the registry: register the controller in the page's or sheet's binding.",
         },
       ],
     },

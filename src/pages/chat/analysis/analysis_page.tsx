@@ -197,7 +197,6 @@ export function openAnalysisPage(
   deps: Partial<AnalysisPageDeps> = {},
 ): Promise<unknown> {
   return Nav.to(() => <AnalysisPage />, {
-    // eslint-disable-next-line no-restricted-syntax -- the pushed page's own binding
     binding: new BindingsBuilder(() => void Get.put(new AnalysisPageLogic(args, deps))),
   });
 }

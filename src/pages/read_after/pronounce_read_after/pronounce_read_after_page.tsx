@@ -62,14 +62,12 @@ function PronounceReadAfterView({ logic }: { logic: PronounceReadAfterLogic }) {
 /** Removes the view's logic (with the bar's, the voices' and the card's), before it is shown again and after it closes. */
 export function removePronounceReadAfterLogic(): void {
   // The sheet that shows the view owns its logic.
-  // eslint-disable-next-line no-restricted-syntax
   if (Get.isRegistered(PronounceReadAfterLogic)) Get.delete(PronounceReadAfterLogic);
 }
 
 /** The view for the sentence of a turn, with a fresh logic registered for it. */
 export function PronounceReadAfterPage(text: string, message: Message) {
   removePronounceReadAfterLogic();
-  // eslint-disable-next-line no-restricted-syntax
   const logic = Get.put(new PronounceReadAfterLogic(text, message));
   putVoicePlayLogic();
   putRecordVoiceBottomLogic();

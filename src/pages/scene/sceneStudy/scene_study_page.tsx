@@ -184,7 +184,6 @@ export function SceneStudyPage() {
 /** Pushes the page for a topic; ends when it is popped. */
 export function openSceneStudyPage(topicId: string, topicName: string): Promise<unknown> {
   return Nav.to(() => <SceneStudyPage />, {
-    // eslint-disable-next-line no-restricted-syntax -- the pushed page's own binding
     binding: new BindingsBuilder(() => void Get.put(new SceneStudyController(topicId, topicName))),
   });
 }

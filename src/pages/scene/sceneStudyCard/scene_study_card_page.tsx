@@ -399,11 +399,9 @@ export function SceneStudyCardPage() {
 export function openSceneStudyCardPage(items: JsonMap[], index: number, topicName: string): Promise<unknown> {
   return Nav.to(() => <SceneStudyCardPage />, {
     binding: new BindingsBuilder(() => {
-      // eslint-disable-next-line no-restricted-syntax -- the pushed page's own binding
       const logic = Get.put(new SceneStudyCardLogic());
       putRecordVoiceBottomLogic();
       putVoicePlayLogic();
-      // eslint-disable-next-line no-restricted-syntax -- as above
       Get.put(new SceneStudyCardPageController(items, index, topicName, logic));
     }),
   });

@@ -170,7 +170,6 @@ export async function renderPhraseTransDialog(_context: PageContext, phrase: str
   let closeSheet: () => void = () => undefined;
   const logic = new PhraseDetailLogic(phrase, () => closeSheet());
   // The sheet's opener owns its controller for as long as the sheet is open.
-  // eslint-disable-next-line no-restricted-syntax
   Get.put(logic, { tag });
   try {
     await CommonUtils.showBottomSheet((close) => {
@@ -178,7 +177,6 @@ export async function renderPhraseTransDialog(_context: PageContext, phrase: str
       return <PhraseDetailDialog logic={logic} />;
     });
   } finally {
-    // eslint-disable-next-line no-restricted-syntax
     Get.delete(PhraseDetailLogic, { tag });
   }
   await resetClassicChatAfterSheet();

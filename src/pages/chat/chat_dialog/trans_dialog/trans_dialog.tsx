@@ -68,7 +68,6 @@ export async function renderTransDialog(
   let closeSheet: () => void = () => undefined;
   const { tag, logic } = newLogic(word, jsonData, disableAutoSpeakCheck, () => closeSheet());
   // The sheet's opener owns its controller for as long as the sheet is open.
-  // eslint-disable-next-line no-restricted-syntax
   Get.put(logic, { tag });
   try {
     await CommonUtils.showBottomSheet(
@@ -79,7 +78,6 @@ export async function renderTransDialog(
       { enableDrag: guideShown },
     );
   } finally {
-    // eslint-disable-next-line no-restricted-syntax
     Get.delete(QueryWordDetailLogic, { tag });
   }
   await resetClassicChatAfterSheet();
@@ -102,7 +100,6 @@ export async function pushToWordDetail(_context: PageContext, text: unknown): Pr
   if (word === undefined) return;
   const { tag, logic } = newLogic(word, undefined, true, () => Nav.back());
   await Nav.to(() => <QueryWordDetailView logic={logic} />, {
-    // eslint-disable-next-line no-restricted-syntax -- the pushed page's own binding
     binding: new BindingsBuilder(() => void Get.put(logic, { tag })),
   });
 }
