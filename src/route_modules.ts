@@ -321,12 +321,12 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.firtLogin]: {
     page: () => import('./pages/login/first_login/first_login_page').then((m) => m.FirstLoginPage),
     binding: () =>
-      import('./pages/login/first_login/first_login_page_controller').then((m) => new m.FirstLoginBinding()),
+      import('./pages/login/first_login/first_login_binding').then((m) => new m.FirstLoginBinding()),
   },
   [Routes.quickLogin]: {
     page: () => import('./pages/login/quick_login_page/quick_login_page').then((m) => m.QuickLoginPage),
     binding: () =>
-      import('./pages/login/quick_login_page/quick_login_host').then((m) => new m.QuickLoginBinding()),
+      import('./pages/login/quick_login_page/quick_login_binding').then((m) => new m.QuickLoginBinding()),
   },
   [Routes.more]: {
     page: () => import('./pages/setting/more/more_page').then((m) => m.MorePage),
@@ -409,12 +409,13 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.outlinePage]: {
     page: () => import('./pages/scene/lesson_page/outline/outline_page').then((m) => m.OutlinePage),
-    binding: () => import('./pages/scene/lesson_page/outline/outline_logic').then((m) => m.outlineBinding()),
+    binding: () =>
+      import('./pages/scene/lesson_page/outline/outline_binding').then((m) => m.outlineBinding()),
   },
   [Routes.assessReport]: {
     page: () => import('./pages/schedule/modules/assess/assess_page').then((m) => m.AssessPage),
     binding: () =>
-      import('./pages/schedule/modules/assess/assess_controller').then((m) => new m.AssessBinding()),
+      import('./pages/schedule/modules/assess/assess_binding').then((m) => new m.AssessBinding()),
   },
   [Routes.scheduleCategoryErrorsList]: {
     page: () =>
@@ -422,7 +423,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.ScheduleErrorsListPage,
       ),
     binding: () =>
-      import('./pages/schedule/modules/schedule_errors_list/schedule_errors_list_controller').then(
+      import('./pages/schedule/modules/schedule_errors_list/schedule_errors_list_binding').then(
         (m) => new m.ScheduleErrorsBinding(),
       ),
   },
@@ -444,7 +445,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () =>
       import('./pages/schedule/modules/schedule_list/schedule_list_page').then((m) => m.ScheduleListPage),
     binding: () =>
-      import('./pages/schedule/modules/schedule_list/schedule_list_controller').then(
+      import('./pages/schedule/modules/schedule_list/schedule_list_binding').then(
         (m) => new m.ScheduleCategoryListBind(),
       ),
   },
@@ -462,7 +463,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.scheduleCollectList]: {
     page: () => import('./pages/schedule/modules/collect/collect_list_page').then((m) => m.CollectListPage),
     binding: () =>
-      import('./pages/schedule/modules/collect/collect_list_controller').then((m) => new m.CollectListBind()),
+      import('./pages/schedule/modules/collect/collect_list_binding').then((m) => new m.CollectListBind()),
   },
   [Routes.categoryDetail]: {
     page: () =>
@@ -470,7 +471,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.CategoryDetailPage,
       ),
     binding: () =>
-      import('./pages/schedule/modules/category_detail/category_detail_controller').then(
+      import('./pages/schedule/modules/category_detail/category_detail_binding').then(
         (m) => new m.ScheduleCategoryDetailBinding(),
       ),
   },
@@ -478,7 +479,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () =>
       import('./pages/schedule/subpage/ranking_list/ranking_list_page').then((m) => m.RankingListPage),
     binding: () =>
-      import('./pages/schedule/subpage/ranking_list/ranking_list_page_logic').then(
+      import('./pages/schedule/subpage/ranking_list/ranking_list_binding').then(
         (m) => new m.RankingBinding(),
       ),
   },
@@ -488,7 +489,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingAssessPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_entry_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_entry_binding').then(
         (m) => new m.IeltsEntryBinding(),
       ),
   },
@@ -498,7 +499,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPart1TopicPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_topic_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_topic_binding').then(
         (m) => new m.IeltsTopicBinding(1),
       ),
   },
@@ -508,7 +509,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPart2TopicPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_topic_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_topic_binding').then(
         (m) => new m.IeltsTopicBinding(2),
       ),
   },
@@ -518,7 +519,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPart3TopicPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_topic_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_topic_binding').then(
         (m) => new m.IeltsTopicBinding(3),
       ),
   },
@@ -528,7 +529,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPart2PreparePage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_prepare_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_prepare_binding').then(
         (m) => new m.IeltsPrepareBinding(),
       ),
   },
@@ -538,7 +539,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPart1ReportPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_report_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_report_binding').then(
         (m) => new m.IeltsReportBinding(),
       ),
   },
@@ -548,7 +549,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPartReportResultPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_result_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_result_binding').then(
         (m) => new m.IeltsResultBinding(),
       ),
   },
@@ -558,7 +559,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingHistoryPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_history_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_history_binding').then(
         (m) => new m.IeltsHistoryBinding(),
       ),
   },
