@@ -129,7 +129,6 @@ const REGISTRY_WRITERS_LEFT = [
   'src/pages/home_new/home_new_route.ts',
   'src/pages/main/main_bind.ts',
   'src/pages/my/my_seams.ts',
-  'src/pages/my/phone_code/phone_code_bindings.ts',
   'src/pages/read_after/pronounce_read_after/pronounce_read_after_logic.ts',
   'src/pages/read_after/pronounce_read_after/pronounce_read_after_page.tsx',
   'src/pages/read_after/read_after_manager.ts',
@@ -145,7 +144,6 @@ const REGISTRY_WRITERS_LEFT = [
   'src/pages/scene/sceneStudyCard/scene_study_card_page.tsx',
   'src/pages/scene/scene_seams.ts',
   'src/pages/schedule/schedule_seams.ts',
-  'src/pages/task/task_bindings.ts',
   'src/pages/video_player/video_player_route.ts',
   'src/route_modules.ts',
 ];

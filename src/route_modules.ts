@@ -248,11 +248,11 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.taskPage]: {
     page: () => import('./pages/task/view/task_page').then((m) => m.TaskPage),
-    binding: () => import('./pages/task/task_bindings').then((m) => new m.TaskPageBinding()),
+    binding: () => import('./pages/task/task_binding').then((m) => new m.TaskPageBinding()),
   },
   [Routes.calendarDetailPage]: {
     page: () => import('./pages/task/calendar_detail/calendar_detail_page').then((m) => m.CalendarDetailPage),
-    binding: () => import('./pages/task/task_bindings').then((m) => new m.CalendarDetailBinding()),
+    binding: () => import('./pages/task/task_binding').then((m) => new m.CalendarDetailBinding()),
   },
   [Routes.my]: {
     page: () => import('./pages/my/view/my_page').then((m) => m.MyPage),
@@ -311,12 +311,12 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.myBindPhone]: {
     page: () => import('./pages/my/bind_phone/bind_phone_page').then((m) => m.BindPhonePage),
-    binding: () => import('./pages/my/phone_code/phone_code_bindings').then((m) => new m.BindPhoneBinding()),
+    binding: () => import('./pages/my/phone_code/phone_code_binding').then((m) => new m.BindPhoneBinding()),
   },
   [Routes.myCancelAccount]: {
     page: () => import('./pages/my/cancel_account/cancel_account_page').then((m) => m.CancelAccountPage),
     binding: () =>
-      import('./pages/my/phone_code/phone_code_bindings').then((m) => new m.CancelAccountBinding()),
+      import('./pages/my/phone_code/phone_code_binding').then((m) => new m.CancelAccountBinding()),
   },
   [Routes.firtLogin]: {
     page: () => import('./pages/login/first_login/first_login_page').then((m) => m.FirstLoginPage),
