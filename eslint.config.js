@@ -51,6 +51,8 @@ const FEATURE_SURFACE = [
   // quiz's read-after sheet show too.
   'src/pages/read_after/voice_play_widget.*',
   'src/pages/read_after/voice_play_widget_logic.*',
+  // The hosts' binding of those shared parts.
+  'src/pages/read_after/read_after_parts_binding.*',
   // The score texts and colours, the coloured sentence and the reference voice of every scoring screen.
   'src/pages/read_after/read_after_tool/**',
   // The word look-up's dictionary body, phonetics, phrase analysis and read-after block, which the review pages show.
@@ -62,6 +64,7 @@ const FEATURE_SURFACE = [
   'src/pages/schedule/widgets/empty_place_holder.*',
   // The read-after view of a chat sentence, shown inside the correction sheets.
   'src/pages/read_after/pronounce_read_after/**',
+  'src/pages/read_after/read_after_binding.*',
   // Shared stores and steps: the chat-message store, the lessons' result cache, the code-login steps.
   'src/pages/chat_module/db/**',
   // The chat module's message types and frame-rate badge, which the classic chat and the review use too.
@@ -123,19 +126,11 @@ const REGISTRY_WRITERS_LEFT = [
   'src/pages/chat/controller/chat_page_opener.ts',
   'src/pages/chat_course/chat_course_opener.ts',
   'src/pages/chat_course/widget/wrong_detail_read_after_logic.ts',
-  'src/pages/chat_module/message_list/widgets/correct_dialog/correct_dialog_show.ts',
   'src/pages/chat_module/topic/topic_sheet_controller.ts',
   'src/pages/home/home_seams.ts',
   'src/pages/home_new/home_new_route.ts',
   'src/pages/main/main_bind.ts',
   'src/pages/my/my_seams.ts',
-  'src/pages/read_after/pronounce_read_after/pronounce_read_after_logic.ts',
-  'src/pages/read_after/pronounce_read_after/pronounce_read_after_page.tsx',
-  'src/pages/read_after/read_after_manager.ts',
-  'src/pages/read_after/record_voice_bottom/record_voice_bottom_logic.ts',
-  'src/pages/read_after/sentence_read_after/sentence_read_after_logic.ts',
-  'src/pages/read_after/voice_play_widget_logic.ts',
-  'src/pages/read_after/word_read_card/word_read_card_logic.ts',
   'src/pages/scene/composition/composition_opener.ts',
   'src/pages/scene/composition/scene_controller_for_sheet.ts',
   'src/pages/scene/lesson_page/challenge_rule_management/challenge_sheet_logics.ts',

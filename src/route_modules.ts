@@ -364,7 +364,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/chat_course/chat_course_seams'),
         import('./pages/scene/lesson_page/lesson_page_logic'),
         import('./pages/read_after/word_read_card/word_read_card'),
-        import('./pages/read_after/word_read_card/word_read_card_logic'),
+        import('./pages/read_after/read_after_parts_binding'),
       ]).then(([m, seams, course, lesson, card, cardLogic]) => {
         // The course quiz reloads the map's progress when it closes and warns with the map's leave sheet.
         course.setChatCourseSeams({

@@ -18,7 +18,7 @@ import { Get } from '../../../toolkit';
 import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
 import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/voice_play_widget';
-import { putVoicePlayLogic } from '../../read_after/voice_play_widget_logic';
+import { putVoicePlayLogic } from '../../read_after/read_after_parts_binding';
 import type { E2eRoute } from '../registry';
 
 const TEXT = 'Hello, I would like a cup of coffee, please.';

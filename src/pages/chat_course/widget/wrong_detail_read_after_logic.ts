@@ -14,8 +14,7 @@ import {
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
 import { Controller, Get } from '../../../toolkit';
 import { playerModule } from '../../chat/chat_handle/tts/tts_controller';
-import { putRecordVoiceBottomLogic } from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
-import { putVoicePlayLogic } from '../../read_after/voice_play_widget_logic';
+import { putRecordVoiceBottomLogic, putVoicePlayLogic } from '../../read_after/read_after_parts_binding';
 import { removeEmoji } from '../../chat/chat_handle/newMsg/new_msg_post';
 import { WordReadCardItemModel } from '../../read_after/model/word_read_card_item_model';
 import { ReadUtil } from '../../read_after/read_after_tool/read_util';

@@ -16,14 +16,11 @@ import { BLACK } from '../../../constant/tavo_color';
 import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate, useWillPop } from '../../../toolkit';
 import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
 import { copyWidget } from '../../chat/chat_handle/util/msg_widgets';
-import {
-  UploadVoice,
-  putRecordVoiceBottomLogic,
-} from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
+import { UploadVoice } from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
+import { putRecordVoiceBottomLogic, putVoicePlayLogic } from '../../read_after/read_after_parts_binding';
 import { RecordVoiceBottomWidget } from '../../read_after/record_voice_bottom/record_voice_bottom_widget';
 import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/voice_play_widget';
-import { putVoicePlayLogic } from '../../read_after/voice_play_widget_logic';
 import { LearnModeTitle } from '../sceneStudy/learn_mode_title';
 import { SceneStudyCardLogic, SceneStudyCardUpdateIds } from './scene_study_card_logic';
 import {
