@@ -118,9 +118,6 @@ const LAYER_ZONES = [
 // Files that still write the registry outside a binding; each moves to its binding and leaves the list.
 const REGISTRY_WRITERS_LEFT = [
   'src/common/routers/navigation_util.ts',
-  'src/pages/chat/analysis/analysis_page.tsx',
-  'src/pages/chat/chat_dialog/phrase_sheet/phrase_detail_dialog.tsx',
-  'src/pages/chat/chat_dialog/trans_dialog/trans_dialog.tsx',
   'src/pages/chat/chat_handle/util/chat_controller_access.ts',
   'src/pages/chat/chat_main_seams.ts',
   'src/pages/chat/controller/chat_page_opener.ts',

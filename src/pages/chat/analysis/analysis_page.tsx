@@ -8,15 +8,11 @@ import { ProgressRing } from '../../../common/components/progress_ring';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { sp, useScale, w } from '../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
-import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate } from '../../../toolkit';
+import { Nav, tr, usePageController, useUpdate } from '../../../toolkit';
+import { AnalysisPageBinding } from './analysis_binding';
 import { ChatSpans } from '../chat_handle/util/chat_spans';
 import { ChatUtil } from '../chat_handle/util/chat_util';
-import {
-  AnalysisPageLogic,
-  AnalysisPageUpdateIds,
-  type AnalysisPageArgs,
-  type AnalysisPageDeps,
-} from './analysis_page_logic';
+import { AnalysisPageLogic, AnalysisPageUpdateIds, type AnalysisPageArgs, type AnalysisPageDeps } from './analysis_page_logic';
 import type { AnalysisData } from './analysis_data';
 
 const centred = {
@@ -196,7 +192,5 @@ export function openAnalysisPage(
   args: AnalysisPageArgs,
   deps: Partial<AnalysisPageDeps> = {},
 ): Promise<unknown> {
-  return Nav.to(() => <AnalysisPage />, {
-    binding: new BindingsBuilder(() => void Get.put(new AnalysisPageLogic(args, deps))),
-  });
+  return Nav.to(() => <AnalysisPage />, { binding: new AnalysisPageBinding(args, deps) });
 }

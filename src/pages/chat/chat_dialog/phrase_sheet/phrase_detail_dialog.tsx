@@ -12,19 +12,13 @@ import { sp, useScale, w } from '../../../../common/style/units';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log } from '../../../../common/utils/log_util';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
-import { Get, ScreenUtil, tr, useUpdate } from '../../../../toolkit';
+import { ScreenUtil, tr, useUpdate } from '../../../../toolkit';
 import { PlayTypeVoiceButton } from '../../../scene/lesson_page/play_voice_type_bt';
 import { hideTextSelectionMenu, type PageContext } from '../../controller/chat_view_handles';
 import { AnnlyseWidget } from '../../analysis/annlyse_widget';
-import {
-  OwnVoiceButton,
-  RecordingControls,
-  recordTime,
-  RereadRow,
-  ScoreLoading,
-  SentenceScoreLine,
-} from '../read_record/score_views';
+import { OwnVoiceButton, RecordingControls, recordTime, RereadRow, ScoreLoading, SentenceScoreLine } from '../read_record/score_views';
 import { renderTransDialog, resetClassicChatAfterSheet } from '../trans_dialog/trans_dialog';
+import { PhraseDetailBinding } from './phrase_detail_binding';
 import { PhraseDetailLogic, shownPhrase } from './phrase_detail_logic';
 
 function ScoreCard({ logic }: { logic: PhraseDetailLogic }) {
@@ -162,22 +156,17 @@ export function PhraseDetailDialog({ logic }: { logic: PhraseDetailLogic }) {
   );
 }
 
-let nextTag = 0;
-
 /** Opens the phrase sheet for the phrase as given (dashes included); completes when it has closed. */
 export async function renderPhraseTransDialog(_context: PageContext, phrase: string): Promise<void> {
-  const tag = `phraseDetail#${++nextTag}`;
   let closeSheet: () => void = () => undefined;
   const logic = new PhraseDetailLogic(phrase, () => closeSheet());
-  // The sheet's opener owns its controller for as long as the sheet is open.
-  Get.put(logic, { tag });
-  try {
-    await CommonUtils.showBottomSheet((close) => {
+  // The sheet owns its controller for as long as it is open.
+  await CommonUtils.showBottomSheet(
+    (close) => {
       closeSheet = () => close();
       return <PhraseDetailDialog logic={logic} />;
-    });
-  } finally {
-    Get.delete(PhraseDetailLogic, { tag });
-  }
+    },
+    { bindings: new PhraseDetailBinding(logic) },
+  );
   await resetClassicChatAfterSheet();
 }
