@@ -118,9 +118,6 @@ const LAYER_ZONES = [
 // Files that still write the registry outside a binding; each moves to its binding and leaves the list.
 const REGISTRY_WRITERS_LEFT = [
   'src/common/routers/navigation_util.ts',
-  'src/pages/chat/chat_handle/util/chat_controller_access.ts',
-  'src/pages/chat/chat_main_seams.ts',
-  'src/pages/chat/controller/chat_page_opener.ts',
   'src/pages/chat_course/chat_course_opener.ts',
   'src/pages/chat_course/widget/wrong_detail_read_after_logic.ts',
   'src/pages/chat_module/topic/topic_sheet_controller.ts',

@@ -33,15 +33,9 @@ const callRoute: RouteModule = {
     Promise.all([
       import('./pages/chat_video/chat_video_binding'),
       import('./pages/chat_video/chat_video_seams'),
-    ]).then(([m, seams]) => {
-      seams.chatVideoSeams.refreshClassicChat = () =>
-        void import('./pages/chat/controller/chat_controller').then(({ ChatController }) => {
-          const chat = Get.isRegistered(ChatController)
-            ? Get.find(ChatController)
-            : Get.put(new ChatController());
-          chat.breakChat();
-          setTimeout(() => void chat.getChatList(), 200);
-        });
+      import('./pages/chat/controller/chat_controller_binding'),
+    ]).then(([m, seams, owner]) => {
+      seams.chatVideoSeams.refreshClassicChat = owner.refreshClassicChatAfterCall;
       return new m.ChatVideoBinding();
     }),
 };

@@ -12,7 +12,12 @@ import { Nav, tr, usePageController, useUpdate } from '../../../toolkit';
 import { AnalysisPageBinding } from './analysis_binding';
 import { ChatSpans } from '../chat_handle/util/chat_spans';
 import { ChatUtil } from '../chat_handle/util/chat_util';
-import { AnalysisPageLogic, AnalysisPageUpdateIds, type AnalysisPageArgs, type AnalysisPageDeps } from './analysis_page_logic';
+import {
+  AnalysisPageLogic,
+  AnalysisPageUpdateIds,
+  type AnalysisPageArgs,
+  type AnalysisPageDeps,
+} from './analysis_page_logic';
 import type { AnalysisData } from './analysis_data';
 
 const centred = {

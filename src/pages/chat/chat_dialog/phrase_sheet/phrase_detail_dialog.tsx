@@ -16,7 +16,14 @@ import { ScreenUtil, tr, useUpdate } from '../../../../toolkit';
 import { PlayTypeVoiceButton } from '../../../scene/lesson_page/play_voice_type_bt';
 import { hideTextSelectionMenu, type PageContext } from '../../controller/chat_view_handles';
 import { AnnlyseWidget } from '../../analysis/annlyse_widget';
-import { OwnVoiceButton, RecordingControls, recordTime, RereadRow, ScoreLoading, SentenceScoreLine } from '../read_record/score_views';
+import {
+  OwnVoiceButton,
+  RecordingControls,
+  recordTime,
+  RereadRow,
+  ScoreLoading,
+  SentenceScoreLine,
+} from '../read_record/score_views';
 import { renderTransDialog, resetClassicChatAfterSheet } from '../trans_dialog/trans_dialog';
 import { PhraseDetailBinding } from './phrase_detail_binding';
 import { PhraseDetailLogic, shownPhrase } from './phrase_detail_logic';
