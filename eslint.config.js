@@ -134,7 +134,6 @@ const REGISTRY_WRITERS_LEFT = [
   'src/pages/scene/scene_seams.ts',
   'src/pages/schedule/schedule_seams.ts',
   'src/pages/video_player/video_player_route.ts',
-  'src/route_modules.ts',
 ];
 
 export default tseslint.config(

@@ -5,12 +5,7 @@ import { createElement } from 'react';
  */
 import { setRouteModules, type RouteModule } from './common/routers/route_pages';
 import { Routes } from './common/routers/routes';
-import { BindingsBuilder, Get, Nav, type Bindings } from './toolkit';
-
-/** A binding that registers one fresh page controller for the route. */
-function bindFresh(create: () => object): Bindings {
-  return new BindingsBuilder(() => void Get.put(create()));
-}
+import { Get, type Bindings } from './toolkit';
 
 /** The me tab's questionnaire as the home tab's sheet; it arrives with the first start tap that needs it. */
 export function openQuestionnaireSheet(reply: unknown): Promise<void> {
@@ -284,8 +279,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.PracticeLanguagePage,
       ),
     binding: () =>
-      import('./pages/my/setting/practice_language/practice_language_controller').then((m) =>
-        bindFresh(() => new m.PracticeLanguageController()),
+      import('./pages/my/setting/practice_language/practice_language_binding').then(
+        (m) => new m.PracticeLanguageBinding(),
       ),
   },
   [Routes.pronunciationPreferencePage]: {
@@ -294,8 +289,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.PronunciationPreferencePage,
       ),
     binding: () =>
-      import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller').then((m) =>
-        bindFresh(() => new m.PronunciationPreferenceController()),
+      import('./pages/my/setting/pronunciation_preference/pronunciation_preference_binding').then(
+        (m) => new m.PronunciationPreferenceBinding(),
       ),
   },
   [Routes.profPicPage]: {
@@ -324,18 +319,17 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.more]: {
     page: () => import('./pages/setting/more/more_page').then((m) => m.MorePage),
-    binding: () => import('./pages/setting/more/more_logic').then((m) => bindFresh(() => new m.MoreLogic())),
+    binding: () => import('./pages/setting/more/more_binding').then((m) => new m.MoreBinding()),
   },
   [Routes.contactService]: {
     page: () => import('./pages/setting/contact/contact_page').then((m) => m.ContactPage),
-    binding: () =>
-      import('./pages/setting/contact/contact_logic').then((m) => bindFresh(() => new m.ContactLogic())),
+    binding: () => import('./pages/setting/contact/contact_binding').then((m) => new m.ContactBinding()),
   },
   [Routes.setLanguagePage]: {
     page: () => import('./pages/setting/set_language_page/set_language_page').then((m) => m.SetLanguagePage),
     binding: () =>
-      import('./pages/setting/set_language_page/set_language_page_logic').then((m) =>
-        bindFresh(() => new m.SetLanguagePageLogic()),
+      import('./pages/setting/set_language_page/set_language_page_binding').then(
+        (m) => new m.SetLanguagePageBinding(),
       ),
   },
   [Routes.ieltsSpeakingPart1Assess]: {
@@ -421,18 +415,17 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => new m.ScheduleErrorsBinding(),
       ),
   },
-  // No binding of its own: the page's logic is registered as the route is built, and goes with it.
   [Routes.errorDetailPage]: {
     page: () =>
       import('./pages/schedule/modules/error_detail/error_detail_page').then((m) => m.ErrorDetailPage),
     binding: () =>
       Promise.all([
-        import('./pages/schedule/modules/error_detail/error_detail_page_logic'),
+        import('./pages/schedule/modules/error_detail/error_detail_binding'),
         import('./pages/schedule/modules/error_detail/error_detail_seams'),
       ]).then(([m, seams]) => {
         seams.errorDetailSeams.openAnalysisPage = (args) =>
           import('./pages/chat/analysis/analysis_page').then((a) => a.openAnalysisPage(args));
-        return bindFresh(() => new m.ErrorDetailPageLogic(Nav.arguments));
+        return new m.ErrorDetailBinding();
       }),
   },
   [Routes.scheduleCategoryList]: {
@@ -443,15 +436,14 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => new m.ScheduleCategoryListBind(),
       ),
   },
-  // The word detail page registers a fresh controller with the route's arguments.
   [Routes.scheduleCategoryDetail]: {
     page: () =>
       import('./pages/schedule/modules/schedule_detail/schedule_detail_page').then(
         (m) => m.ScheduleDetailPage,
       ),
     binding: () =>
-      import('./pages/schedule/modules/schedule_detail/schedule_detail_controller').then((m) =>
-        bindFresh(() => new m.ScheduleDetailController(Nav.arguments as never)),
+      import('./pages/schedule/modules/schedule_detail/schedule_detail_binding').then(
+        (m) => new m.ScheduleDetailBinding(),
       ),
   },
   [Routes.scheduleCollectList]: {
