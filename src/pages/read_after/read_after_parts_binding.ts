@@ -34,6 +34,11 @@ export function removeWordReadCardLogic(): void {
   if (Get.isRegistered(WordReadCardLogic)) Get.delete(WordReadCardLogic);
 }
 
+/** The bar's logic goes (its own close turns off a microphone it turned on). */
+export function removeRecordVoiceBottomLogic(): void {
+  if (Get.isRegistered(RecordVoiceBottomLogic)) Get.delete(RecordVoiceBottomLogic);
+}
+
 /** All three parts go (the bar's own close turns off a microphone it turned on). */
 export function releaseReadAfterParts(): void {
   for (const type of [RecordVoiceBottomLogic, VoicePlayWidgetLogic, WordReadCardLogic]) {

@@ -42,4 +42,3 @@ export function LearnModeTitle({ name }: { name: string }) {
     </div>
   );
 }
-

@@ -13,20 +13,17 @@ import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import type { JsonMap } from '../../../common/services/http_service';
 import { screenWidth, sp, useScale, w } from '../../../common/style/units';
 import { BLACK } from '../../../constant/tavo_color';
-import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate, useWillPop } from '../../../toolkit';
+import { Nav, tr, usePageController, useUpdate, useWillPop } from '../../../toolkit';
 import { ChatSpans } from '../../chat/chat_handle/util/chat_spans';
 import { copyWidget } from '../../chat/chat_handle/util/msg_widgets';
 import { UploadVoice } from '../../read_after/record_voice_bottom/record_voice_bottom_logic';
-import { putRecordVoiceBottomLogic, putVoicePlayLogic } from '../../read_after/read_after_parts_binding';
 import { RecordVoiceBottomWidget } from '../../read_after/record_voice_bottom/record_voice_bottom_widget';
 import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../read_after/voice_play_widget';
 import { LearnModeTitle } from '../sceneStudy/learn_mode_title';
+import { SceneStudyCardBinding } from './scene_study_card_binding';
 import { SceneStudyCardLogic, SceneStudyCardUpdateIds } from './scene_study_card_logic';
-import {
-  SceneStudyCardPageController,
-  SceneStudyCardPageUpdateIds,
-} from './scene_study_card_page_controller';
+import { SceneStudyCardPageController, SceneStudyCardPageUpdateIds } from './scene_study_card_page_controller';
 
 const TEAL = '#0FD4DB';
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
@@ -395,11 +392,6 @@ export function SceneStudyCardPage() {
 /** Pushes the cards over the topic page; ends with the "name" of the card they closed on. */
 export function openSceneStudyCardPage(items: JsonMap[], index: number, topicName: string): Promise<unknown> {
   return Nav.to(() => <SceneStudyCardPage />, {
-    binding: new BindingsBuilder(() => {
-      const logic = Get.put(new SceneStudyCardLogic());
-      putRecordVoiceBottomLogic();
-      putVoicePlayLogic();
-      Get.put(new SceneStudyCardPageController(items, index, topicName, logic));
-    }),
+    binding: new SceneStudyCardBinding(items, index, topicName),
   });
 }
