@@ -119,14 +119,6 @@ const LAYER_ZONES = [
 const REGISTRY_WRITERS_LEFT = [
   'src/common/routers/navigation_util.ts',
   'src/pages/chat_course/widget/wrong_detail_read_after_logic.ts',
-  'src/pages/home/home_seams.ts',
-  'src/pages/home_new/home_new_route.ts',
-  'src/pages/main/main_bind.ts',
-  'src/pages/my/my_seams.ts',
-  'src/pages/scene/composition/scene_controller_for_sheet.ts',
-  'src/pages/scene/scene_seams.ts',
-  'src/pages/schedule/schedule_seams.ts',
-  'src/pages/video_player/video_player_route.ts',
 ];
 
 export default tseslint.config(

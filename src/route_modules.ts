@@ -245,16 +245,16 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.my]: {
     page: () => import('./pages/my/view/my_page').then((m) => m.MyPage),
-    binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+    binding: () => import('./pages/my/my_binding').then((m) => new m.MyBinding()),
   },
   // The document pages register the me tab's controller when none is, for their repaint groups.
   [Routes.myAgreement]: {
     page: () => import('./pages/my/agreement/document_page').then((m) => m.AgreementPage),
-    binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+    binding: () => import('./pages/my/my_binding').then((m) => new m.MyBinding()),
   },
   [Routes.myPrivacy]: {
     page: () => import('./pages/my/agreement/document_page').then((m) => m.PrivacyPage),
-    binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+    binding: () => import('./pages/my/my_binding').then((m) => new m.MyBinding()),
   },
   [Routes.myGroup]: {
     page: () => import('./pages/my/group/group_page').then((m) => m.GroupPage),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, type Ctor } from '../../toolkit';
-import { MainBind, MAIN_BIND_STEPS } from './main_bind';
+import { MainBind, MAIN_BIND_STEPS } from './main_binding';
 import { MainController } from './main_controller';
 import { mainSeams } from './main_seams';
 

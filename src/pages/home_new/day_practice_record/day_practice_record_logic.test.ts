@@ -18,7 +18,11 @@ let asr: ReturnType<typeof fakeAsr>;
 function make(granted = true): DayPracticeRecordLogic {
   asr = fakeAsr(granted);
   return Get.put(
-    new DayPracticeRecordLogic({ asr: () => asr, stopSpeech: async () => undefined, notice: (t) => void toasts.push(t) }),
+    new DayPracticeRecordLogic({
+      asr: () => asr,
+      stopSpeech: async () => undefined,
+      notice: (t) => void toasts.push(t),
+    }),
   );
 }
 
