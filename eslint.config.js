@@ -115,12 +115,6 @@ const LAYER_ZONES = [
   })),
 ];
 
-// Files that still write the registry outside a binding; each moves to its binding and leaves the list.
-const REGISTRY_WRITERS_LEFT = [
-  'src/common/routers/navigation_util.ts',
-  'src/pages/chat_course/widget/wrong_detail_read_after_logic.ts',
-];
-
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-journeys', 'node_modules', 'server/data', 'coverage', 'e2e/output'] },
   js.configs.recommended,
@@ -179,7 +173,8 @@ export default tseslint.config(
       'src/pages/__e2e__/**',
       '**/testing/**',
       '**/*.test.{ts,tsx}',
-      ...REGISTRY_WRITERS_LEFT,
+      // `MyGet.put`: the app's own name for the registry's put, which bindings may call.
+      'src/common/routers/navigation_util.ts',
     ],
     rules: {
       'no-restricted-syntax': [
