@@ -25,6 +25,7 @@ export const MainUpdateId = {
 } as const;
 export type MainUpdateId = (typeof MainUpdateId)[keyof typeof MainUpdateId];
 
+
 /** The analytics event of a switch to each tab, by index. */
 export const TAB_CLICK_EVENTS = [
   'event_tab_chat_click',

@@ -345,15 +345,9 @@ function WriteInput({ c }: { c: ChatController }) {
 
 function PlayIcon({ c }: { c: ChatController }) {
   return (
-    <InkWell
-      testId="chat.panel.play"
-      label={tr('播放')}
-      onTap={() => background('playVoicePart', c.playVoicePart())}
-    >
+    <InkWell testId="chat.panel.play" label={tr('播放')} onTap={() => background('playVoicePart', c.playVoicePart())}>
       <AssetImage
-        path={
-          c.msgConfig.hintPlaying ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'
-        }
+        path={c.msgConfig.hintPlaying ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'}
         width={24}
         height={24}
       />
@@ -517,8 +511,6 @@ export function BuildMsgActionView({ controller: c }: { controller: ChatControll
 
 /** The bar's builders under the names the page uses. */
 export const RenderActionSub = {
-  buildMsgActionView: (controller: ChatController): ReactNode => (
-    <BuildMsgActionView controller={controller} />
-  ),
+  buildMsgActionView: (controller: ChatController): ReactNode => <BuildMsgActionView controller={controller} />,
   checkMicPermission,
 };

@@ -162,7 +162,10 @@ export function controlBarEntries(c: ChatController): ControlBarConfig[] {
       icon: 'assets/images/zuowen.svg',
       onTap: () => {
         pauseChat(c);
-        compositionSeams.newComposition().then(() => pauseChat(c), fail('composition'));
+        compositionSeams.newComposition().then(
+          () => pauseChat(c),
+          fail('composition'),
+        );
       },
     },
     { label: trKey('笔记'), subItems: NOTES, onSelect: openNote },

@@ -82,10 +82,7 @@ function RowPerson({ mc }: { mc: MsgConfig }) {
   const role = mc.role;
   if (!role) return null;
   return (
-    <div
-      data-testid="chat.title.person"
-      style={{ display: 'flex', alignItems: 'center', gap: ScreenUtil.w(8) }}
-    >
+    <div data-testid="chat.title.person" style={{ display: 'flex', alignItems: 'center', gap: ScreenUtil.w(8) }}>
       <AssetImage path={String(role.avatar)} width={ScreenUtil.w(38)} height={ScreenUtil.w(38)} />
       <span style={{ color: '#000000', fontSize: 17, fontWeight: 600 }}>{String(role.label)}</span>
     </div>
@@ -171,21 +168,9 @@ function BackAction({ c, page, onLeave }: { c: ChatController; page: TitlePageSt
         page.isBackClicked = true;
         onLeave();
       }}
-      style={{
-        marginLeft: 4,
-        width: 48,
-        height: 48,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={{ marginLeft: 4, width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <AssetImage
-        path="assets/images/index/icon-back.png"
-        width={24}
-        height={24}
-        color={white ? '#FFFFFF' : undefined}
-      />
+      <AssetImage path="assets/images/index/icon-back.png" width={24} height={24} color={white ? '#FFFFFF' : undefined} />
     </InkWell>
   );
 }
@@ -258,20 +243,9 @@ export function BuildTitleView({
           }}
         />
       ) : (
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: top + 50,
-            height: 54,
-            background: '#FFFFFF',
-          }}
-        />
+        <div style={{ position: 'absolute', left: 0, right: 0, top: top + 50, height: 54, background: '#FFFFFF' }} />
       )}
-      <div
-        style={{ position: 'absolute', left: 0, right: 0, top, display: 'flex', alignItems: 'flex-start' }}
-      >
+      <div style={{ position: 'absolute', left: 0, right: 0, top, display: 'flex', alignItems: 'flex-start' }}>
         <BackAction c={c} page={page} onLeave={onLeave} />
         {video ? (
           <div

@@ -29,9 +29,7 @@ const MASK_TEXTS: Readonly<Record<string, string>> = {
 
 function CharacterItemWidget({ character, selected }: { character: CharacterSelectType; selected: boolean }) {
   return (
-    <div
-      style={{ position: 'relative', width: w(124), height: w(144), borderRadius: w(14), overflow: 'hidden' }}
-    >
+    <div style={{ position: 'relative', width: w(124), height: w(144), borderRadius: w(14), overflow: 'hidden' }}>
       <img
         alt=""
         src={assetUrl(character.icon) ?? ''}
@@ -49,21 +47,10 @@ function CharacterItemWidget({ character, selected }: { character: CharacterSele
 function Preview({ logic }: { logic: CharacterSelectPageLogic }) {
   const shown = (logic.roleList?.length ?? 0) > 0;
   return (
-    <div
-      data-testid="characterSelect.preview"
-      style={{ position: 'relative', height: w(380), overflow: 'hidden', isolation: 'isolate' }}
-    >
+    <div data-testid="characterSelect.preview" style={{ position: 'relative', height: w(380), overflow: 'hidden', isolation: 'isolate' }}>
       {shown && (
         <>
-          <CharacterSelectWidget
-            key={logic.previewCharacter.id}
-            character={logic.previewCharacter}
-            height={w(380)}
-            fullScreen={false}
-            idle
-            forceIdle
-            testId="characterSelect.video"
-          />
+          <CharacterSelectWidget key={logic.previewCharacter.id} character={logic.previewCharacter} height={w(380)} fullScreen={false} idle forceIdle testId="characterSelect.video" />
           <div
             style={{
               position: 'absolute',
@@ -99,11 +86,7 @@ function LikeButton({ logic }: { logic: CharacterSelectPageLogic }) {
         width={w(30)}
         height={w(30)}
       />
-      <span
-        data-testid="characterSelect.likeCount"
-        data-liked={liked}
-        style={{ fontSize: sp(12), color: '#6B6B76' }}
-      >
+      <span data-testid="characterSelect.likeCount" data-liked={liked} style={{ fontSize: sp(12), color: '#6B6B76' }}>
         {`${role?.like ?? 0}${tr('人喜欢')}`}
       </span>
     </InkWell>
@@ -115,26 +98,11 @@ function Tiles({ logic }: { logic: CharacterSelectPageLogic }) {
   const mask = MASK_TEXTS[preference];
   const preview = logic.selectedRole ? logic.previewCharacter : undefined;
   return (
-    <div
-      data-testid="characterSelect.tiles"
-      style={{
-        display: 'flex',
-        gap: w(12),
-        height: w(180),
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        padding: `0 ${w(20)}px`,
-      }}
-    >
+    <div data-testid="characterSelect.tiles" style={{ display: 'flex', gap: w(12), height: w(180), overflowX: 'auto', scrollbarWidth: 'none', padding: `0 ${w(20)}px` }}>
       {CharacterSelectType.values.map((c) => {
         const allowed = PronunciationPreferenceUtils.canSelect(c, { preference });
         return (
-          <InkWell
-            key={c.id}
-            testId={`characterSelect.tile.${c.id}`}
-            onTap={() => logic.tapCharacter(c)}
-            style={{ flex: 'none' }}
-          >
+          <InkWell key={c.id} testId={`characterSelect.tile.${c.id}`} onTap={() => logic.tapCharacter(c)} style={{ flex: 'none' }}>
             <div style={{ position: 'relative' }} data-selected={preview === c}>
               <CharacterItemWidget character={c} selected={preview === c} />
               {!allowed && mask && (
@@ -159,17 +127,7 @@ function Tiles({ logic }: { logic: CharacterSelectPageLogic }) {
                   {tr(mask)}
                 </div>
               )}
-              <div
-                style={{
-                  marginTop: w(8),
-                  textAlign: 'center',
-                  fontSize: sp(14),
-                  fontWeight: 600,
-                  color: BLACK,
-                }}
-              >
-                {c.id}
-              </div>
+              <div style={{ marginTop: w(8), textAlign: 'center', fontSize: sp(14), fontWeight: 600, color: BLACK }}>{c.id}</div>
             </div>
           </InkWell>
         );
@@ -204,32 +162,15 @@ export function CharacterSelectPage() {
   const loaded = logic.roleList !== undefined;
   const preference = PronunciationPreferenceUtils.current();
   return (
-    <div
-      data-testid="characterSelect.page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}
-    >
+    <div data-testid="characterSelect.page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <Preview logic={logic} />
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'flex-start',
-            padding: `0 ${w(20)}px`,
-            position: 'relative',
-            zIndex: 1,
-          }}
-        >
+        <div style={{ display: 'flex', alignItems: 'flex-start', padding: `0 ${w(20)}px`, position: 'relative', zIndex: 1 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div
-              data-testid="characterSelect.name"
-              style={{ fontSize: sp(26), fontWeight: 800, color: BLACK }}
-            >
+            <div data-testid="characterSelect.name" style={{ fontSize: sp(26), fontWeight: 800, color: BLACK }}>
               {role?.roleName ?? ''}
             </div>
-            <div
-              data-testid="characterSelect.introduce"
-              style={{ marginTop: w(6), fontSize: sp(14), color: '#6B6B76', lineHeight: 1.5 }}
-            >
+            <div data-testid="characterSelect.introduce" style={{ marginTop: w(6), fontSize: sp(14), color: '#6B6B76', lineHeight: 1.5 }}>
               {role?.introduce ?? '-'}
             </div>
           </div>
@@ -237,10 +178,7 @@ export function CharacterSelectPage() {
         </div>
         {loaded && (
           <>
-            <InkWell
-              testId="characterSelect.accent"
-              onTap={() => background('accent page', () => logic.openPreference())}
-            >
+            <InkWell testId="characterSelect.accent" onTap={() => background('accent page', () => logic.openPreference())}>
               <div
                 style={{
                   margin: `${w(16)}px ${w(20)}px`,
@@ -260,9 +198,7 @@ export function CharacterSelectPage() {
                 <span style={{ marginLeft: w(4), color: '#8A8A94' }}>›</span>
               </div>
             </InkWell>
-            <div
-              style={{ padding: `0 ${w(20)}px ${w(12)}px`, fontSize: sp(17), fontWeight: 700, color: BLACK }}
-            >
+            <div style={{ padding: `0 ${w(20)}px ${w(12)}px`, fontSize: sp(17), fontWeight: 700, color: BLACK }}>
               {tr('选择人物')}
             </div>
             <Tiles logic={logic} />

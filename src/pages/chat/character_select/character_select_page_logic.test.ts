@@ -58,11 +58,7 @@ describe('matching roles and characters', () => {
   });
 
   it('no role matches no character', () => {
-    expect(CharacterSelectType.values.map((c) => _roleMatchesCharacter(undefined, c))).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect(CharacterSelectType.values.map((c) => _roleMatchesCharacter(undefined, c))).toEqual([false, false, false]);
   });
 
   it('a record never keeps a vendor key or address, and a wrong type fails the reader', () => {
@@ -116,18 +112,10 @@ describe('CharacterSelectPageLogic', () => {
     await Storage.setJson('user_config', {
       roleId: 1,
       automaticSend: 1,
-      appRole: {
-        roleId: 1,
-        timbre: 'kept_voice',
-        subscriptionKey: 'secret',
-        endpoint: 'https://vendor',
-        systemRole: 's',
-      },
+      appRole: { roleId: 1, timbre: 'kept_voice', subscriptionKey: 'secret', endpoint: 'https://vendor', systemRole: 's' },
     });
     const reload = vi.fn(async () => undefined);
-    const { deps, calls } = fakeDeps(ROLES, {
-      home: () => ({ reloadCharacterAndWaitVideo: reload, onInit: () => undefined }),
-    });
+    const { deps, calls } = fakeDeps(ROLES, { home: () => ({ reloadCharacterAndWaitVideo: reload, onInit: () => undefined }) });
     const logic = new CharacterSelectPageLogic(deps);
     await logic.loadCharacter();
     logic.tapCharacter(CharacterSelectType.Zevura);
@@ -135,13 +123,7 @@ describe('CharacterSelectPageLogic', () => {
     const stored = JSON.parse(Storage.getString('user_config')) as Record<string, Record<string, unknown>>;
     expect(stored.roleId).toBe(2);
     expect(stored.automaticSend).toBe(1);
-    expect(stored.appRole).toEqual({
-      roleId: 2,
-      roleName: 'Zevura',
-      timbre: 'kept_voice',
-      topicId: 36,
-      systemRole: 's',
-    });
+    expect(stored.appRole).toEqual({ roleId: 2, roleName: 'Zevura', timbre: 'kept_voice', topicId: 36, systemRole: 's' });
     expect([reload.mock.calls.length, calls.closed]).toEqual([1, 1]);
   });
 

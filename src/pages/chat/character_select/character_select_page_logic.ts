@@ -18,8 +18,7 @@ import { HomeApi } from '../../home/service/home_api';
 import { SelectRoleBean } from './model/select_role_bean';
 
 export const CharacterSelectUpdateIds = { page: 'characterSelect' } as const;
-export type CharacterSelectUpdateId =
-  (typeof CharacterSelectUpdateIds)[keyof typeof CharacterSelectUpdateIds];
+export type CharacterSelectUpdateId = (typeof CharacterSelectUpdateIds)[keyof typeof CharacterSelectUpdateIds];
 
 export const SAVE_FAILED = '选择失败，请重试';
 export const CHOOSE_ROLE = 'chooseRole';
@@ -73,9 +72,7 @@ export interface CharacterSelectDeps {
   closePage(): void;
 }
 
-export const characterSelectDeps = (
-  home: () => HomeHandle | undefined = () => undefined,
-): CharacterSelectDeps => ({
+export const characterSelectDeps = (home: () => HomeHandle | undefined = () => undefined): CharacterSelectDeps => ({
   loadUserInfo: () => SharedLogin.instance.loadUserInfo(),
   selectRoleList: () => NetMethod.selectRoleList(),
   fetchUserConfig: () => HomeApi.fetchUserConfig(),
@@ -114,9 +111,7 @@ function storedRecord(): JsonMap {
   const text = Storage.getString('user_config');
   if (text === '') return {};
   const parsed: unknown = JSON.parse(text);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? { ...(parsed as JsonMap) }
-    : {};
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? { ...(parsed as JsonMap) } : {};
 }
 
 export class CharacterSelectPageLogic extends Controller<CharacterSelectUpdateId> {
@@ -177,8 +172,7 @@ export class CharacterSelectPageLogic extends Controller<CharacterSelectUpdateId
     const roleId = this.userConfig.roleId;
     // An empty list selects nothing: the preview, the tiles and the button then do nothing.
     this.select(list.find((r) => r.roleId === roleId) ?? list[0]);
-    if (roleId !== undefined && roleId !== null)
-      this.configuredCharacter = CharacterSelectType.forRoleId(roleId);
+    if (roleId !== undefined && roleId !== null) this.configuredCharacter = CharacterSelectType.forRoleId(roleId);
     this.repaint();
   }
 

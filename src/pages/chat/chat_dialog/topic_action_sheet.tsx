@@ -25,8 +25,7 @@ type Json = Record<string, unknown>;
 /** How long after the sheet has closed the chosen topic's line is added. */
 export const TOPIC_APPLY_DELAY_MS = 200;
 
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 function topicsOf(category: unknown): Json[] {
   const topics = isJsonMap(category) ? category.changeTopics : undefined;
@@ -117,23 +116,12 @@ function TopicSheet({ categories, tabs, onPick, onRandom, onClose }: SheetProps)
       <div
         role="tablist"
         data-testid="topicSheet.tabs"
-        style={{
-          display: 'flex',
-          gap: w(20),
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
-          padding: `0 ${w(16)}px`,
-        }}
+        style={{ display: 'flex', gap: w(20), overflowX: 'auto', scrollbarWidth: 'none', padding: `0 ${w(16)}px` }}
       >
         {categories.map((category, i) => {
           const selected = i === index;
           return (
-            <InkWell
-              key={i}
-              testId={`topicSheet.tab.${i}`}
-              onTap={() => tabs.animateTo(i)}
-              style={{ flex: 'none' }}
-            >
+            <InkWell key={i} testId={`topicSheet.tab.${i}`} onTap={() => tabs.animateTo(i)} style={{ flex: 'none' }}>
               <div role="tab" aria-selected={selected} style={tabStyle(selected)}>
                 {isJsonMap(category) ? textOf(category.name) : ''}
                 {selected && <TabIndicatorBar indicatorHeight={w(4)} bottomMargin={w(4)} />}

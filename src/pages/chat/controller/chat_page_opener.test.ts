@@ -28,15 +28,7 @@ describe('leaving the classic chat page', () => {
     vi.spyOn(AnalyticsService, 'trackEvent').mockImplementation(async (name) => void sent.push(name));
     const c = Get.put(new ChatController());
     vi.spyOn(c, 'breakChat');
-    c.chatList = [
-      new Message({
-        translateContent: '',
-        userContent: 'hi',
-        robotContent: '',
-        message: '',
-        status: 'loading',
-      }),
-    ];
+    c.chatList = [new Message({ translateContent: '', userContent: 'hi', robotContent: '', message: '', status: 'loading' })];
     c.msgConfig.chatHistoryId = 7;
     const countdown = vi.fn();
     c.countdownTimer = countdown;

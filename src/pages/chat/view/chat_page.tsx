@@ -8,17 +8,18 @@ import { SimpleContextMenu } from '../../../common/components/simple_context_men
 import { ShowcaseHost } from '../../../common/showcase/showcase_host';
 import { background } from '../../../common/utils/background';
 import { EventBus } from '../../../common/utils/event_bus';
-import { Nav, ScreenUtil, TabController, useRoute, useUpdate } from '../../../toolkit';
+import {
+  Nav,
+  ScreenUtil,
+  TabController,
+  useRoute,
+  useUpdate,
+} from '../../../toolkit';
 import { WindowMetrics, type WindowMetricsObserver } from '../../../toolkit/window_metrics';
 import { dismissShowingShowcase } from '../chat_handle/util/page_showcase';
 import { BuildMsgActionView } from '../build_msg_action_view/build_msg_action_view';
 import { RenderMsgSub } from '../build_msg_view/msg_view';
-import {
-  BuildTitleView,
-  TOOLBAR_HEIGHT,
-  VIDEO_HEADER_HEIGHT,
-  type TitlePageState,
-} from '../build_title_view/build_title_view';
+import { BuildTitleView, TOOLBAR_HEIGHT, VIDEO_HEADER_HEIGHT, type TitlePageState } from '../build_title_view/build_title_view';
 import { ChatController } from '../controller/chat_controller';
 import { hideTextSelectionMenu } from '../controller/chat_view_handles';
 import { FpsOverlay } from '../../chat_module/widgets/fps_overlay';
@@ -87,15 +88,7 @@ function BuildView({ state }: { state: ChatPageState }) {
   return (
     <div ref={body} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <BuildTitleView controller={c} page={state} onLeave={leave} />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          width: '100%',
-          top: area.top,
-          height: Math.max(0, area.height),
-        }}
-      >
+      <div style={{ position: 'absolute', left: 0, width: '100%', top: area.top, height: Math.max(0, area.height) }}>
         {RenderMsgSub.buildMsgView(c, mc.digitalHuman === 1)}
       </div>
       {c.isMaskShow() ? <MaskView c={c} /> : null}
@@ -160,13 +153,7 @@ export function ChatPage({ state }: { state: ChatPageState }) {
       <div
         ref={page}
         data-testid="chat.page"
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          background: '#FFFFFF',
-          overflow: 'hidden',
-        }}
+        style={{ position: 'relative', width: '100%', height: '100%', background: '#FFFFFF', overflow: 'hidden' }}
       >
         <BuildView state={state} />
         {/* i18n-ignore: a developer badge */}

@@ -16,10 +16,7 @@ const EXPLANATION =
 export function DayPracticePage() {
   usePageController(DayPracticeLogic);
   return (
-    <div
-      data-testid="dayPractice.page"
-      style={{ height: '100%', background: '#F6F8FC', position: 'relative' }}
-    >
+    <div data-testid="dayPractice.page" style={{ height: '100%', background: '#F6F8FC', position: 'relative' }}>
       <TavoAppBar title={tr('每日一练')} showBack backgroundColor="#FFFFFF" titleColor="#000000" />
       <div
         style={{

@@ -18,11 +18,7 @@ let asr: ReturnType<typeof fakeAsr>;
 function make(granted = true): DayPracticeRecordLogic {
   asr = fakeAsr(granted);
   return Get.put(
-    new DayPracticeRecordLogic({
-      asr: () => asr,
-      stopSpeech: async () => undefined,
-      notice: (t) => void toasts.push(t),
-    }),
+    new DayPracticeRecordLogic({ asr: () => asr, stopSpeech: async () => undefined, notice: (t) => void toasts.push(t) }),
   );
 }
 

@@ -29,10 +29,7 @@ export class DayPracticeRecordState {
 }
 
 export interface DayPracticeRecordDeps {
-  asr: () => Pick<
-    AsrController,
-    'init' | 'getPermissionStatus' | 'startRecognize' | 'correctAudio' | 'stopRecorder'
-  >;
+  asr: () => Pick<AsrController, 'init' | 'getPermissionStatus' | 'startRecognize' | 'correctAudio' | 'stopRecorder'>;
   stopSpeech: () => Promise<void>;
   notice: (text: string) => void;
 }
@@ -60,19 +57,12 @@ export class DayPracticeRecordLogic extends Controller<DayPracticeRecordUpdateId
   }
 
   override onInit(): void {
-    void this.deps
-      .asr()
-      .init()
-      .catch((e: unknown) => Log.w('[DayPractice] recorder not opened:', e));
+    void this.deps.asr().init().catch((e: unknown) => Log.w('[DayPractice] recorder not opened:', e));
   }
 
   override onClose(): void {
     // The owner's timers end with the logic; the recorder must not run on without its bar.
-    if (this.recording)
-      void this.deps
-        .asr()
-        .stopRecorder()
-        .catch(() => undefined);
+    if (this.recording) void this.deps.asr().stopRecorder().catch(() => undefined);
     this.recording = false;
   }
 
@@ -81,10 +71,7 @@ export class DayPracticeRecordLogic extends Controller<DayPracticeRecordUpdateId
     if (!(await this.deps.asr().getPermissionStatus())) return;
     if (this.isClosed) return;
     this.recording = true;
-    void this.deps
-      .asr()
-      .startRecognize()
-      .catch((e: unknown) => Log.w('[DayPractice] recording failed:', e));
+    void this.deps.asr().startRecognize().catch((e: unknown) => Log.w('[DayPractice] recording failed:', e));
     this.speakTimeCount();
   }
 

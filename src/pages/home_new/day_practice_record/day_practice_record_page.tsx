@@ -23,15 +23,7 @@ function RecordTime({ logic }: { logic: DayPracticeRecordLogic }) {
   );
 }
 
-function RecordingPanel({
-  logic,
-  onClose,
-  onSend,
-}: {
-  logic: DayPracticeRecordLogic;
-  onClose: () => void;
-  onSend: () => void;
-}) {
+function RecordingPanel({ logic, onClose, onSend }: { logic: DayPracticeRecordLogic; onClose: () => void; onSend: () => void }) {
   const button = (side: 'left' | 'right') => ({
     width: w(56),
     height: w(56),
@@ -64,27 +56,15 @@ function RecordingPanel({
         }}
       >
         <RecordTime logic={logic} />
-        <div
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 }}
-        >
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 }}>
           <div onClick={(e) => e.stopPropagation()}>
-            <InkWell
-              testId="dayPractice.record.close"
-              label={tr('关闭')}
-              onTap={onClose}
-              style={button('left')}
-            >
+            <InkWell testId="dayPractice.record.close" label={tr('关闭')} onTap={onClose} style={button('left')}>
               <AssetImage path="assets/images/chat/closeNew.png" width={w(28)} height={w(28)} />
             </InkWell>
           </div>
           <AssetImage path="assets/images/chat/vioceAni.png" width={w(165)} height={w(40)} />
           <div onClick={(e) => e.stopPropagation()}>
-            <InkWell
-              testId="dayPractice.record.send"
-              label={tr('发送')}
-              onTap={onSend}
-              style={button('right')}
-            >
+            <InkWell testId="dayPractice.record.send" label={tr('发送')} onTap={onSend} style={button('right')}>
               <AssetImage path="assets/images/chat/sendNew.png" width={w(24)} height={w(24)} />
             </InkWell>
           </div>

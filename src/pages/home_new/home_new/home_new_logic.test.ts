@@ -65,13 +65,7 @@ afterEach(() => {
 
 describe('the new home page logic', () => {
   it('never makes a tab of scenario 5 and sizes the topic box by the shown tab', async () => {
-    await Storage.setJson('user_scenarios', [
-      scenario(5, 2),
-      scenario(1, 0),
-      scenario(2, 1),
-      scenario(3, 3),
-      scenario(4, 4),
-    ]);
+    await Storage.setJson('user_scenarios', [scenario(5, 2), scenario(1, 0), scenario(2, 1), scenario(3, 3), scenario(4, 4)]);
     const logic = d.start();
     expect(logic.tabs).toEqual(['s1', 's2', 's3', 's4']);
     expect(logic.tabViewHeight).toBe(Math.trunc(ScreenUtil.h(1190)));

@@ -37,27 +37,9 @@ const HIDDEN_SCENARIO_ID = 5;
 
 /** One start entry per character, in the order Zevura, Razo, Vevu; only `topicId` is read. */
 export const CHAT_ENTRIES: readonly UserConfig[] = [
-  {
-    icon: 'assets/images/chat/zevura_fs.png',
-    uri: 'assets/videos/monicaHome.mp4',
-    label: '与Zevura对话',
-    userRole: 2,
-    topicId: '36',
-  },
-  {
-    icon: 'assets/images/chat/razo_fs.png',
-    uri: 'assets/videos/evenHome.mp4',
-    label: '与Razo对话',
-    userRole: 1,
-    topicId: '35',
-  },
-  {
-    icon: 'assets/images/chat/lily_fs.png',
-    uri: 'assets/videos/lilyHome.mp4',
-    label: '与Lily对话',
-    userRole: 4,
-    topicId: '111',
-  }, // i18n-ignore: entry labels, never shown
+  { icon: 'assets/images/chat/zevura_fs.png', uri: 'assets/videos/monicaHome.mp4', label: '与Zevura对话', userRole: 2, topicId: '36' },
+  { icon: 'assets/images/chat/razo_fs.png', uri: 'assets/videos/evenHome.mp4', label: '与Razo对话', userRole: 1, topicId: '35' },
+  { icon: 'assets/images/chat/lily_fs.png', uri: 'assets/videos/lilyHome.mp4', label: '与Lily对话', userRole: 4, topicId: '111' }, // i18n-ignore: entry labels, never shown
 ].map((m) => UserConfig.fromEntity(m));
 
 /** What the logic calls below it; tests replace parts. */
@@ -95,7 +77,8 @@ export function defaultHomeNewDeps(): HomeNewDeps {
       await AppNav.toNamed(Routes.videoPage);
       await activateSpeakerForNextPlayback();
     },
-    openComposition: (groupIndex, itemIndex) => void compositionSeams.openComposition(groupIndex, itemIndex),
+    openComposition: (groupIndex, itemIndex) =>
+      void compositionSeams.openComposition(groupIndex, itemIndex),
     renderSceneStudySheet: (context, topicId) =>
       renderSceneStudySheet(context, topicId, { showPepCopyright: false }),
     resetSpeech: () => {

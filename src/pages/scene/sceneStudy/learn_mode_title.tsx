@@ -42,3 +42,4 @@ export function LearnModeTitle({ name }: { name: string }) {
     </div>
   );
 }
+

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../common/services/http_service';
 import { Get } from '../../../toolkit';
-import {
-  centringOffset,
-  countLearned,
-  SceneStudyController,
-  type SceneStudyDeps,
-} from './scene_study_controller';
+import { centringOffset, countLearned, SceneStudyController, type SceneStudyDeps } from './scene_study_controller';
 
 const items = (n: number, names?: string[]): JsonMap[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: names?.[i] ?? `n${i}`, example: `e${i}` }));
@@ -18,13 +13,7 @@ describe('centringOffset', () => {
     ['the first row clamps to 0', items(20), 'n0', 1000, 0],
     ['the last row clamps to the end', items(20), 'n19', 500, 500],
     ['no known extent: no upper bound', items(20), 'n19', undefined, 60 * 19 - 322 + 30],
-    [
-      'equal names: the first one',
-      items(20, ['a', 'b', 'x', 'c', 'd', 'e', 'f', 'x']),
-      'x',
-      1000,
-      60 * 2 - 322 + 30,
-    ],
+    ['equal names: the first one', items(20, ['a', 'b', 'x', 'c', 'd', 'e', 'f', 'x']), 'x', 1000, 60 * 2 - 322 + 30],
   ])('%s', (_name, list, name, maxExtent, expected) => {
     expect(centringOffset(list, name, { ...geometry, maxExtent })).toBe(Math.max(0, expected));
   });
@@ -60,9 +49,7 @@ describe('SceneStudyController', () => {
   });
 
   it('counts from 0 of 20 until the list arrives, and keeps that when none does', async () => {
-    const c = Get.put(
-      new SceneStudyController('7', 'Cafe', fakeDeps({ getTopicLearnById: async () => null })),
-    );
+    const c = Get.put(new SceneStudyController('7', 'Cafe', fakeDeps({ getTopicLearnById: async () => null })));
     expect(c.counters).toEqual({ total: 20, learn: 0 });
     await flush();
     expect(c.counters).toEqual({ total: 20, learn: 0 });
@@ -71,9 +58,7 @@ describe('SceneStudyController', () => {
 
   it('an empty list gives 0 of 0 and no lock', async () => {
     const isGuideShown = vi.fn(async () => false);
-    const c = Get.put(
-      new SceneStudyController('7', 'Cafe', fakeDeps({ getTopicLearnById: async () => [], isGuideShown })),
-    );
+    const c = Get.put(new SceneStudyController('7', 'Cafe', fakeDeps({ getTopicLearnById: async () => [], isGuideShown })));
     await flush();
     expect(c.counters).toEqual({ total: 0, learn: 0 });
     expect(c.scrollLocked).toBe(false);
@@ -112,10 +97,7 @@ describe('SceneStudyController', () => {
   });
 
   it('a failed reload keeps the statuses the cards set and the old counter', async () => {
-    const load = vi
-      .fn<SceneStudyDeps['getTopicLearnById']>()
-      .mockResolvedValueOnce(items(3))
-      .mockResolvedValueOnce(null);
+    const load = vi.fn<SceneStudyDeps['getTopicLearnById']>().mockResolvedValueOnce(items(3)).mockResolvedValueOnce(null);
     const c = Get.put(new SceneStudyController('7', 'Cafe', fakeDeps({ getTopicLearnById: load })));
     await flush();
     const list = c.items;

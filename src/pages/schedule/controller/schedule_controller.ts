@@ -111,6 +111,7 @@ function isUsable(info: UserLevelInfo): boolean {
   return info.totalPhrasesAndSlang !== undefined;
 }
 
+
 /** The review tab's controls that open something; each sends its events before the sign-in check. */
 export type ScheduleControl = 'ranking' | 'levelUp' | 'createReport' | 'reportDetail' | 'newReport';
 

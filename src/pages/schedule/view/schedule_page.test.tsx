@@ -80,13 +80,10 @@ describe('SchedulePage', () => {
   it.each([
     ['', true],
     ['2', false],
-  ])(
-    'with stored language %j the band of score 9 shows its name (over its picture: %s)',
-    async (language, picture) => {
-      await Storage.setString(LANGUAGE_KEY, language);
-      shownWith({}, { status: 1, report: { score: 9, createTime: '2026-12-01' } });
-      const band = screen.getByTestId('schedule.report.band');
-      expect([band.querySelector('img') !== null, band.textContent]).toEqual([picture, '母语水平']);
-    },
-  );
+  ])('with stored language %j the band of score 9 shows its name (over its picture: %s)', async (language, picture) => {
+    await Storage.setString(LANGUAGE_KEY, language);
+    shownWith({}, { status: 1, report: { score: 9, createTime: '2026-12-01' } });
+    const band = screen.getByTestId('schedule.report.band');
+    expect([band.querySelector('img') !== null, band.textContent]).toEqual([picture, '母语水平']);
+  });
 });

@@ -9,13 +9,7 @@ describe('SortingMenu', () => {
   it('keeps its own direction: the first tap delivers false, each tap flips, a new chip starts again', () => {
     const got: boolean[] = [];
     const chip = (selected: boolean) => (
-      <SortingMenu
-        title="时间排序"
-        isSelected={selected}
-        color="#D66AFA"
-        onChanged={(d) => got.push(d)}
-        testId="menu"
-      />
+      <SortingMenu title="时间排序" isSelected={selected} color="#D66AFA" onChanged={(d) => got.push(d)} testId="menu" />
     );
     const { rerender, unmount } = render(chip(true));
     const arrow = () => screen.getByTestId('sortingMenu.arrow').getAttribute('data-descending');

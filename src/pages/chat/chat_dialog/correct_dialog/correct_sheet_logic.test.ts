@@ -10,21 +10,12 @@ const RESULT = {
 };
 
 function setUp(correct: unknown, answers: unknown[] = [RESULT], portuguese = false) {
-  const record = new Message({
-    userContent: 'i like coffee',
-    robotContent: '',
-    translateContent: '',
-    message: '',
-  });
+  const record = new Message({ userContent: 'i like coffee', robotContent: '', translateContent: '', message: '' });
   Object.assign(record, { grammarContent: 'I like coffee', correct });
   const chat = { chatList: [record], msgConfig: {}, update: vi.fn() } as unknown as ChatController;
   const rewrites: unknown[] = [];
   const deps: CorrectSheetDeps = {
-    tts: () => ({
-      ttsTrans: async () => 'audio',
-      startPlayer: async () => undefined,
-      stopPlayer: async () => undefined,
-    }),
+    tts: () => ({ ttsTrans: async () => 'audio', startPlayer: async () => undefined, stopPlayer: async () => undefined }),
     requestRewrite: async (_list, r) => {
       const answer = answers.shift();
       rewrites.push(answer);
@@ -53,11 +44,7 @@ describe('the correction sheet', () => {
     const { logic, rewrites } = setUp({ result: RESULT });
     await logic.getCorrect();
     expect(rewrites).toEqual([]);
-    expect([logic.rewriteCollected, logic.grammarCollected, logic.evaluation]).toEqual([
-      true,
-      false,
-      'Good sentence.',
-    ]);
+    expect([logic.rewriteCollected, logic.grammarCollected, logic.evaluation]).toEqual([true, false, 'Good sentence.']);
     expect([...logic.translations.keys()]).toEqual(['i like coffee', 'I like coffee', 'I like coffee.']);
   });
 
@@ -67,11 +54,7 @@ describe('the correction sheet', () => {
     expect([logic.failed, logic.evaluation]).toEqual([true, '']);
     await logic.reload();
     expect(rewrites.length).toBe(2);
-    expect([logic.failed, logic.optimized(0), logic.evaluation]).toEqual([
-      false,
-      'I like coffee.',
-      'Good sentence.',
-    ]);
+    expect([logic.failed, logic.optimized(0), logic.evaluation]).toEqual([false, 'I like coffee.', 'Good sentence.']);
   });
 
   it('opens on the pronunciation tab, except in Portuguese', () => {

@@ -41,9 +41,7 @@ describe('SceneStudySession', () => {
   it('opens the scene chat once while busy; continuing deletes nothing', async () => {
     const deps = fakes({ 问路: HISTORY });
     let finishDelete: () => void = () => undefined;
-    vi.mocked(deps.deleteAllByStorageKey).mockImplementation(
-      () => new Promise<void>((r) => (finishDelete = r)),
-    );
+    vi.mocked(deps.deleteAllByStorageKey).mockImplementation(() => new Promise<void>((r) => (finishDelete = r)));
     const session = new SceneStudySession({ name: '问路' }, '89', deps);
     const first = session.openSceneChatModule(true);
     await session.openSceneChatModule(false);
@@ -62,10 +60,7 @@ describe('SceneStudySession', () => {
   it('a scene without a name opens with an empty name and a key ending in "_"', async () => {
     const deps = fakes({});
     await new SceneStudySession({}, '5', deps).openSceneChatModule(true);
-    expect(vi.mocked(deps.openChatModule).mock.calls[0]![0]).toMatchObject({
-      storageKey: '7_',
-      sceneName: '',
-    });
+    expect(vi.mocked(deps.openChatModule).mock.calls[0]![0]).toMatchObject({ storageKey: '7_', sceneName: '' });
     expect(deps.deleteAllByStorageKey).not.toHaveBeenCalled();
   });
 });

@@ -116,14 +116,8 @@ describe('AsrController', () => {
   it('without a recording both hand-overs call the caller back after the toast (mended: the caller was left waiting)', async () => {
     const c = setup();
     const missing: string[] = [];
-    c.correctAudio(
-      () => missing.push('scored'),
-      () => missing.push('correctAudio'),
-    );
-    c.stopAudio(
-      () => missing.push('recognised'),
-      () => missing.push('stopAudio'),
-    );
+    c.correctAudio(() => missing.push('scored'), () => missing.push('correctAudio'));
+    c.stopAudio(() => missing.push('recognised'), () => missing.push('stopAudio'));
     await vi.advanceTimersByTimeAsync(200);
     expect(missing).toEqual(['correctAudio', 'stopAudio']);
     expect(toasts).toHaveLength(2);

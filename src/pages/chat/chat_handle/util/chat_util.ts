@@ -159,8 +159,7 @@ export class ChatUtil {
     for (let i = 0; i < text.length; i++) {
       const unit = text[i]!;
       out += unit;
-      if (SPLIT_SET.has(unit) && i < text.length - 1 && text[i + 1] !== ' ' && !isNumberMark(text, i))
-        out += ' ';
+      if (SPLIT_SET.has(unit) && i < text.length - 1 && text[i + 1] !== ' ' && !isNumberMark(text, i)) out += ' ';
     }
     return out.split(' ');
   }

@@ -145,7 +145,7 @@ describe('the vocabulary cache against the stand-in', () => {
 describe('switching tabs', () => {
   afterEach(() => Get.reset());
 
-  it("shows the tab on screen when the earlier tab's load ends last (mended: the last load to end won)", async () => {
+  it('shows the tab on screen when the earlier tab\'s load ends last (mended: the last load to end won)', async () => {
     const pending = new Map<number, (g: WordModelWraper[]) => void>();
     const group = (text: string, type: number) => {
       const g = new WordModelWraper();
