@@ -41,7 +41,7 @@ const chatModulePage = () => import('./pages/chat_module/chat_page');
 // sheets open; its code arrives with the first opening.
 function openReadAfter(text: string): void {
   void import('./pages/read_after/read_after_manager').then(
-    (m) => new m.ReadAfterManager().showBottomAlert(undefined, text),
+    (m) => m.openReadAfterSheet(text),
     (e: unknown) => console.warn('read-after sheet not loaded:', e),
   );
 }

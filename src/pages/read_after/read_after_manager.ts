@@ -63,3 +63,8 @@ export class ReadAfterManager {
     }
   }
 }
+
+/** What the chats' messages, selection toolbar and correction sheets open for a sentence. */
+export function openReadAfterSheet(text: string): void {
+  new ReadAfterManager().showBottomAlert(undefined, text);
+}
