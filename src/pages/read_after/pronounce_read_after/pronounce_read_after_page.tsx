@@ -3,7 +3,7 @@
  * word chips with the voices, the score or a word's card, and the record bar pinned below.
  */
 import { screenWidth, useScale, w } from '../../../common/style/units';
-import { Get, UpdateScope } from '../../../toolkit';
+import { UpdateScope, usePageController } from '../../../toolkit';
 import type { Message } from '../../chat/model/message';
 import { ReadAfterSheetUpdateIds } from '../read_after_sheet/read_after_sheet_logic';
 import { ReadAfterBar, ReadAfterChips, ReadAfterScoreArea } from '../read_after_sheet/read_after_sheet_parts';
@@ -60,7 +60,7 @@ function PronounceReadAfterView({ logic }: { logic: PronounceReadAfterLogic }) {
 
 /** The view of the logic its sheet's binding (`PronounceReadAfterBinding`) registered. */
 export function PronounceReadAfterBound() {
-  return <PronounceReadAfterView logic={Get.find(PronounceReadAfterLogic)} />;
+  return <PronounceReadAfterView logic={usePageController(PronounceReadAfterLogic)} />;
 }
 
 /** The view made where no sheet runs its binding (a tab made on demand): a fresh logic each time. */
