@@ -129,14 +129,6 @@ export default tseslint.config(
     files: ['src/pages/**/view/**/*.{ts,tsx}', 'src/pages/**/*.tsx', 'src/common/**/*.tsx'],
     ignores: ['src/pages/__e2e__/**', '**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.object.name='Get'][callee.property.name=/^(put|lazyPut|delete|reset|runOwned|deleteOwnedBy|markLeaving)$/]",
-          message: "A view never writes the registry: register the page's controller in its route's binding.",
-        },
-      ],
       'no-restricted-imports': [
         'error',
         {
@@ -147,6 +139,33 @@ export default tseslint.config(
               message: 'Use usePageController: the route binding registers the controller.',
             },
           ],
+        },
+      ],
+    },
+  },
+  // A page's or sheet's controllers are created by its binding (`<page>_binding.ts`) and ended with
+  // it (the route's removal, or the sheet's close through the overlay's `bindings`); nothing else
+  // writes the registry. The toolkit, the composition root, tests and test harnesses wire by hand.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*_binding.ts',
+      'src/toolkit/**',
+      'src/main.tsx',
+      'src/global.ts',
+      'src/pages/__e2e__/**',
+      '**/testing/**',
+      '**/*.test.{ts,tsx}',
+      // `MyGet.put`: the app's own name for the registry's put, which bindings may call.
+      'src/common/routers/navigation_util.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='Get'][callee.property.name=/^(put|lazyPut|delete|reset|runOwned|deleteOwnedBy|markLeaving)$/]",
+          message: "Only a binding writes the registry: register the controller in the page's or sheet's binding.",
         },
       ],
     },

@@ -60,6 +60,8 @@ describe('chat settings page', () => {
 
     // Picking a level shows it at once.
     await page.locator(id('chatSetting.level')).tap();
+    await page.locator(id('levelSheet.level.9')).waitFor();
+    await page.screenshot({ path: 'e2e/output/level_sheet.png' });
     await page.locator(id('levelSheet.level.9')).tap();
     expect(await page.locator(id('chatSetting.level.text')).innerText()).toBe('托福');
     expect(errors).toEqual([]);

@@ -6,12 +6,7 @@ import { createElement } from 'react';
 import { setRouteModules, type RouteModule } from './common/routers/route_pages';
 import { Routes } from './common/routers/routes';
 import { whenFirstRouteShown } from './common/routers/app_ready';
-import { BindingsBuilder, Get, Nav, type Bindings } from './toolkit';
-
-/** A binding that registers one fresh page controller for the route. */
-function bindFresh(create: () => object): Bindings {
-  return new BindingsBuilder(() => void Get.put(create()));
-}
+import { Get, type Bindings } from './toolkit';
 
 /** The me tab's questionnaire as the home tab's sheet; it arrives with the first start tap that needs it. */
 export function openQuestionnaireSheet(reply: unknown): Promise<void> {
@@ -34,15 +29,9 @@ const callRoute: RouteModule = {
     Promise.all([
       import('./pages/chat_video/chat_video_binding'),
       import('./pages/chat_video/chat_video_seams'),
-    ]).then(([m, seams]) => {
-      seams.chatVideoSeams.refreshClassicChat = () =>
-        void import('./pages/chat/controller/chat_controller').then(({ ChatController }) => {
-          const chat = Get.isRegistered(ChatController)
-            ? Get.find(ChatController)
-            : Get.put(new ChatController());
-          chat.breakChat();
-          setTimeout(() => void chat.getChatList(), 200);
-        });
+      import('./pages/chat/controller/chat_controller_binding'),
+    ]).then(([m, seams, owner]) => {
+      seams.chatVideoSeams.refreshClassicChat = owner.refreshClassicChatAfterCall;
       return new m.ChatVideoBinding();
     }),
 };
@@ -78,7 +67,7 @@ const chatModulePage = () => import('./pages/chat_module/chat_page');
 // sheets open; its code arrives with the first opening.
 function openReadAfter(text: string): void {
   void import('./pages/read_after/read_after_manager').then(
-    (m) => new m.ReadAfterManager().showBottomAlert(undefined, text),
+    (m) => m.openReadAfterSheet(text),
     (e: unknown) => console.warn('read-after sheet not loaded:', e),
   );
 }
@@ -271,24 +260,24 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.taskPage]: {
     page: () => import('./pages/task/view/task_page').then((m) => m.TaskPage),
-    binding: () => import('./pages/task/task_bindings').then((m) => new m.TaskPageBinding()),
+    binding: () => import('./pages/task/task_binding').then((m) => new m.TaskPageBinding()),
   },
   [Routes.calendarDetailPage]: {
     page: () => import('./pages/task/calendar_detail/calendar_detail_page').then((m) => m.CalendarDetailPage),
-    binding: () => import('./pages/task/task_bindings').then((m) => new m.CalendarDetailBinding()),
+    binding: () => import('./pages/task/task_binding').then((m) => new m.CalendarDetailBinding()),
   },
   [Routes.my]: {
     page: () => import('./pages/my/view/my_page').then((m) => m.MyPage),
-    binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+    binding: () => import('./pages/my/my_binding').then((m) => new m.MyBinding()),
   },
   // The document pages register the me tab's controller when none is, for their repaint groups.
   [Routes.myAgreement]: {
     page: () => import('./pages/my/agreement/document_page').then((m) => m.AgreementPage),
-    binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+    binding: () => import('./pages/my/my_binding').then((m) => new m.MyBinding()),
   },
   [Routes.myPrivacy]: {
     page: () => import('./pages/my/agreement/document_page').then((m) => m.PrivacyPage),
-    binding: () => import('./pages/my/my_seams').then((m) => new m.MyBinding()),
+    binding: () => import('./pages/my/my_binding').then((m) => new m.MyBinding()),
   },
   [Routes.myGroup]: {
     page: () => import('./pages/my/group/group_page').then((m) => m.GroupPage),
@@ -313,8 +302,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.PracticeLanguagePage,
       ),
     binding: () =>
-      import('./pages/my/setting/practice_language/practice_language_controller').then((m) =>
-        bindFresh(() => new m.PracticeLanguageController()),
+      import('./pages/my/setting/practice_language/practice_language_binding').then(
+        (m) => new m.PracticeLanguageBinding(),
       ),
   },
   [Routes.pronunciationPreferencePage]: {
@@ -323,8 +312,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.PronunciationPreferencePage,
       ),
     binding: () =>
-      import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller').then((m) =>
-        bindFresh(() => new m.PronunciationPreferenceController()),
+      import('./pages/my/setting/pronunciation_preference/pronunciation_preference_binding').then(
+        (m) => new m.PronunciationPreferenceBinding(),
       ),
   },
   [Routes.profPicPage]: {
@@ -334,37 +323,36 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.myBindPhone]: {
     page: () => import('./pages/my/bind_phone/bind_phone_page').then((m) => m.BindPhonePage),
-    binding: () => import('./pages/my/phone_code/phone_code_bindings').then((m) => new m.BindPhoneBinding()),
+    binding: () => import('./pages/my/phone_code/phone_code_binding').then((m) => new m.BindPhoneBinding()),
   },
   [Routes.myCancelAccount]: {
     page: () => import('./pages/my/cancel_account/cancel_account_page').then((m) => m.CancelAccountPage),
     binding: () =>
-      import('./pages/my/phone_code/phone_code_bindings').then((m) => new m.CancelAccountBinding()),
+      import('./pages/my/phone_code/phone_code_binding').then((m) => new m.CancelAccountBinding()),
   },
   [Routes.firtLogin]: {
     page: () => import('./pages/login/first_login/first_login_page').then((m) => m.FirstLoginPage),
     binding: () =>
-      import('./pages/login/first_login/first_login_page_controller').then((m) => new m.FirstLoginBinding()),
+      import('./pages/login/first_login/first_login_binding').then((m) => new m.FirstLoginBinding()),
   },
   [Routes.quickLogin]: {
     page: () => import('./pages/login/quick_login_page/quick_login_page').then((m) => m.QuickLoginPage),
     binding: () =>
-      import('./pages/login/quick_login_page/quick_login_host').then((m) => new m.QuickLoginBinding()),
+      import('./pages/login/quick_login_page/quick_login_binding').then((m) => new m.QuickLoginBinding()),
   },
   [Routes.more]: {
     page: () => import('./pages/setting/more/more_page').then((m) => m.MorePage),
-    binding: () => import('./pages/setting/more/more_logic').then((m) => bindFresh(() => new m.MoreLogic())),
+    binding: () => import('./pages/setting/more/more_binding').then((m) => new m.MoreBinding()),
   },
   [Routes.contactService]: {
     page: () => import('./pages/setting/contact/contact_page').then((m) => m.ContactPage),
-    binding: () =>
-      import('./pages/setting/contact/contact_logic').then((m) => bindFresh(() => new m.ContactLogic())),
+    binding: () => import('./pages/setting/contact/contact_binding').then((m) => new m.ContactBinding()),
   },
   [Routes.setLanguagePage]: {
     page: () => import('./pages/setting/set_language_page/set_language_page').then((m) => m.SetLanguagePage),
     binding: () =>
-      import('./pages/setting/set_language_page/set_language_page_logic').then((m) =>
-        bindFresh(() => new m.SetLanguagePageLogic()),
+      import('./pages/setting/set_language_page/set_language_page_binding').then(
+        (m) => new m.SetLanguagePageBinding(),
       ),
   },
   [Routes.ieltsSpeakingPart1Assess]: {
@@ -387,7 +375,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         import('./pages/chat_course/chat_course_seams'),
         import('./pages/scene/lesson_page/lesson_page_logic'),
         import('./common/read_after/word_read_card/word_read_card'),
-        import('./common/read_after/word_read_card/word_read_card_logic'),
+        import('./common/read_after/read_after_parts_binding'),
       ]).then(([m, seams, course, lesson, card, cardLogic]) => {
         // The course quiz reloads the map's progress when it closes and warns with the map's leave sheet.
         course.setChatCourseSeams({
@@ -432,12 +420,13 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.outlinePage]: {
     page: () => import('./pages/scene/lesson_page/outline/outline_page').then((m) => m.OutlinePage),
-    binding: () => import('./pages/scene/lesson_page/outline/outline_logic').then((m) => m.outlineBinding()),
+    binding: () =>
+      import('./pages/scene/lesson_page/outline/outline_binding').then((m) => m.outlineBinding()),
   },
   [Routes.assessReport]: {
     page: () => import('./pages/schedule/modules/assess/assess_page').then((m) => m.AssessPage),
     binding: () =>
-      import('./pages/schedule/modules/assess/assess_controller').then((m) => new m.AssessBinding()),
+      import('./pages/schedule/modules/assess/assess_binding').then((m) => new m.AssessBinding()),
   },
   [Routes.scheduleCategoryErrorsList]: {
     page: () =>
@@ -445,47 +434,45 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.ScheduleErrorsListPage,
       ),
     binding: () =>
-      import('./pages/schedule/modules/schedule_errors_list/schedule_errors_list_controller').then(
+      import('./pages/schedule/modules/schedule_errors_list/schedule_errors_list_binding').then(
         (m) => new m.ScheduleErrorsBinding(),
       ),
   },
-  // No binding of its own: the page's logic is registered as the route is built, and goes with it.
   [Routes.errorDetailPage]: {
     page: () =>
       import('./pages/schedule/modules/error_detail/error_detail_page').then((m) => m.ErrorDetailPage),
     binding: () =>
       Promise.all([
-        import('./pages/schedule/modules/error_detail/error_detail_page_logic'),
+        import('./pages/schedule/modules/error_detail/error_detail_binding'),
         import('./pages/schedule/modules/error_detail/error_detail_seams'),
       ]).then(([m, seams]) => {
         seams.errorDetailSeams.openAnalysisPage = (args) =>
           import('./pages/chat/analysis/analysis_page').then((a) => a.openAnalysisPage(args));
-        return bindFresh(() => new m.ErrorDetailPageLogic(Nav.arguments));
+        return new m.ErrorDetailBinding();
       }),
   },
   [Routes.scheduleCategoryList]: {
     page: () =>
       import('./pages/schedule/modules/schedule_list/schedule_list_page').then((m) => m.ScheduleListPage),
     binding: () =>
-      import('./pages/schedule/modules/schedule_list/schedule_list_controller').then(
+      import('./pages/schedule/modules/schedule_list/schedule_list_binding').then(
         (m) => new m.ScheduleCategoryListBind(),
       ),
   },
-  // The word detail page registers a fresh controller with the route's arguments.
   [Routes.scheduleCategoryDetail]: {
     page: () =>
       import('./pages/schedule/modules/schedule_detail/schedule_detail_page').then(
         (m) => m.ScheduleDetailPage,
       ),
     binding: () =>
-      import('./pages/schedule/modules/schedule_detail/schedule_detail_controller').then((m) =>
-        bindFresh(() => new m.ScheduleDetailController(Nav.arguments as never)),
+      import('./pages/schedule/modules/schedule_detail/schedule_detail_binding').then(
+        (m) => new m.ScheduleDetailBinding(),
       ),
   },
   [Routes.scheduleCollectList]: {
     page: () => import('./pages/schedule/modules/collect/collect_list_page').then((m) => m.CollectListPage),
     binding: () =>
-      import('./pages/schedule/modules/collect/collect_list_controller').then((m) => new m.CollectListBind()),
+      import('./pages/schedule/modules/collect/collect_list_binding').then((m) => new m.CollectListBind()),
   },
   [Routes.categoryDetail]: {
     page: () =>
@@ -493,7 +480,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.CategoryDetailPage,
       ),
     binding: () =>
-      import('./pages/schedule/modules/category_detail/category_detail_controller').then(
+      import('./pages/schedule/modules/category_detail/category_detail_binding').then(
         (m) => new m.ScheduleCategoryDetailBinding(),
       ),
   },
@@ -501,7 +488,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () =>
       import('./pages/schedule/subpage/ranking_list/ranking_list_page').then((m) => m.RankingListPage),
     binding: () =>
-      import('./pages/schedule/subpage/ranking_list/ranking_list_page_logic').then(
+      import('./pages/schedule/subpage/ranking_list/ranking_list_binding').then(
         (m) => new m.RankingBinding(),
       ),
   },
@@ -511,7 +498,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingAssessPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_entry_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_entry_binding').then(
         (m) => new m.IeltsEntryBinding(),
       ),
   },
@@ -521,7 +508,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPart1TopicPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_topic_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_topic_binding').then(
         (m) => new m.IeltsTopicBinding(1),
       ),
   },
@@ -531,7 +518,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPart2TopicPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_topic_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_topic_binding').then(
         (m) => new m.IeltsTopicBinding(2),
       ),
   },
@@ -541,7 +528,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPart3TopicPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_topic_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_topic_binding').then(
         (m) => new m.IeltsTopicBinding(3),
       ),
   },
@@ -551,7 +538,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPart2PreparePage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_prepare_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_prepare_binding').then(
         (m) => new m.IeltsPrepareBinding(),
       ),
   },
@@ -561,7 +548,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPart1ReportPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_report_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_report_binding').then(
         (m) => new m.IeltsReportBinding(),
       ),
   },
@@ -571,7 +558,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingPartReportResultPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_result_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_result_binding').then(
         (m) => new m.IeltsResultBinding(),
       ),
   },
@@ -581,7 +568,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
         (m) => m.IeltsSpeakingHistoryPage,
       ),
     binding: () =>
-      import('./pages/scene/ielts_speaking_assess/controller/ielts_history_logic').then(
+      import('./pages/scene/ielts_speaking_assess/ielts_history_binding').then(
         (m) => new m.IeltsHistoryBinding(),
       ),
   },

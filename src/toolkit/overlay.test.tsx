@@ -6,7 +6,7 @@ import { MemoryHistoryAdapter } from './history';
 import { installKeyboardDismiss, Overlay, OverlayHost } from './overlay';
 import { Get } from './registry';
 import { useController } from './route_context';
-import { Nav } from './router';
+import { BindingsBuilder, Nav } from './router';
 
 beforeEach(() => {
   Get.setFrameScheduler(() => {});
@@ -138,12 +138,19 @@ describe('dialogs', () => {
       history,
     });
     let settled = false;
-    act(() => void Overlay.showBottomSheet(() => <input data-testid="sheet.field" />).then(() => (settled = true)));
+    act(
+      () =>
+        void Overlay.showBottomSheet(() => <input data-testid="sheet.field" />).then(() => (settled = true)),
+    );
     fireEvent.change(screen.getByTestId('sheet.field'), { target: { value: 'kept' } });
     act(() => void Nav.toNamed('/above'));
     expect(screen.getByTestId('overlay.sheet.covered')).toBeTruthy();
     act(() => history.back());
-    expect([Nav.currentRoute, settled, screen.queryByTestId('overlay.sheet.covered')]).toEqual(['/', false, null]);
+    expect([Nav.currentRoute, settled, screen.queryByTestId('overlay.sheet.covered')]).toEqual([
+      '/',
+      false,
+      null,
+    ]);
     expect((screen.getByTestId('sheet.field') as HTMLInputElement).value).toBe('kept');
   });
 
@@ -157,6 +164,59 @@ describe('dialogs', () => {
     expect(Get.isRegistered(SheetController)).toBe(true);
     act(() => void Overlay.closeDialog());
     expect(Get.isRegistered(SheetController)).toBe(false);
+  });
+
+  describe('a dialog opened with its bindings', () => {
+    class SheetLogic extends Controller {
+      closed = false;
+      override onClose(): void {
+        this.closed = true;
+      }
+    }
+    class SheetPartLogic extends Controller {}
+    const bindings = () =>
+      new BindingsBuilder(() => {
+        Get.put(new SheetLogic());
+        Get.lazyPut(SheetPartLogic, () => new SheetPartLogic());
+      });
+    function Content() {
+      return <p>{Get.find(SheetLogic).closed ? 'closed' : 'open'}</p>;
+    }
+
+    it.each([
+      ['its own close', () => Overlay.closeDialog()],
+      ['a barrier tap', () => fireEvent.click(screen.getByTestId('overlay.barrier'))],
+      ['the back button', () => Nav.back()],
+      ['closeAll', () => Overlay.closeAll()],
+    ])('has them registered while open and deleted (their onClose run) after %s', (_how, dismiss) => {
+      Nav.init({
+        pages: [{ name: '/', page: () => <p /> }],
+        initialRoute: '/',
+        history: new MemoryHistoryAdapter(),
+      });
+      act(() => void Overlay.showBottomSheet(() => <Content />, { bindings: bindings() }));
+      const logic = Get.find(SheetLogic);
+      expect([screen.queryByText('open') !== null, Get.isRegistered(SheetPartLogic)]).toEqual([true, true]);
+      act(() => void dismiss());
+      expect([
+        Overlay.isDialogOpen,
+        Get.isRegistered(SheetLogic),
+        Get.isRegistered(SheetPartLogic),
+        logic.closed,
+      ]).toEqual([false, false, false, true]);
+    });
+
+    it('registers nothing that outlives a content that fails to build', async () => {
+      await expect(
+        Overlay.showDialog(
+          () => {
+            throw new Error('broken');
+          },
+          { bindings: bindings() },
+        ),
+      ).rejects.toThrow('broken');
+      expect([Get.isRegistered(SheetLogic), Get.isRegistered(SheetPartLogic)]).toEqual([false, false]);
+    });
   });
 
   it('closes loading on a mask tap only when asked to', () => {

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { Get } from './registry';
 import { OwnerContext } from './route_context';
-import { Nav } from './router';
+import { Nav, type Bindings } from './router';
 import { useTranslationVersion } from './translations';
 
 export type OverlayPosition = 'top' | 'center' | 'bottom';
@@ -38,6 +38,11 @@ export interface DialogOptions {
   alignment?: OverlayPosition;
   /** The browser's back button closes it; default true. When false, back does nothing while it is open. */
   backDismissible?: boolean;
+  /**
+   * The dialog's own controllers: registered before its content is built, owned by the dialog and
+   * deleted when it closes, however it closes (a button, the barrier, back, `closeAll`).
+   */
+  bindings?: Bindings;
 }
 
 export type BottomSheetOptions = Omit<DialogOptions, 'alignment'>;
@@ -156,9 +161,12 @@ function open<T>(
       route: Nav.current,
     };
     const handle: DialogHandle<T> = { tag: options.tag, close: (r) => void close(entry, r) };
-    // Built once, like a page; what it registers belongs to the dialog.
+    // Built once, like a page; what its binding and content register belongs to the dialog.
     try {
-      entry.node = Get.runOwned(entry, () => builder(handle));
+      entry.node = Get.runOwned(entry, () => {
+        options.bindings?.dependencies();
+        return builder(handle);
+      });
     } catch (e) {
       Get.deleteOwnedBy(entry);
       throw e;

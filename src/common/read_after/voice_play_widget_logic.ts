@@ -3,8 +3,8 @@
  * recording, one playing at a time. It resets on a recording starting anywhere on the screen.
  */
 import { platform } from '../../platform';
-import { Controller, Get } from '../../toolkit';
-import { Log } from '../utils/log_util';
+import { Controller } from '../../toolkit';
+import { Log } from '../../common/utils/log_util';
 import { eventBus, ListenRecordCardStopObserverFn, ListenRecordStopObserverFn } from './event_bus';
 import { ReadUtil } from './read_after_tool/read_util';
 
@@ -168,10 +168,4 @@ export class VoicePlayWidgetLogic extends Controller<VoicePlayUpdateId> {
     this.state.isPlayingMine = voice === 'mine';
     this.update([VoicePlayUpdateIds.widget]);
   }
-}
-
-/** For a host's binding: the registered logic, or a new one registered now. */
-export function putVoicePlayLogic(deps: Partial<VoicePlayDeps> = {}): VoicePlayWidgetLogic {
-  if (Get.isRegistered(VoicePlayWidgetLogic)) return Get.find(VoicePlayWidgetLogic);
-  return Get.put(new VoicePlayWidgetLogic(deps));
 }

@@ -5,7 +5,7 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { platform, type PickedImage } from '../../platform';
-import { Overlay, tr, type OverlayPosition } from '../../toolkit';
+import { Overlay, tr, type Bindings, type OverlayPosition } from '../../toolkit';
 import { AppNav } from '../routers/app_routes';
 import { Routes } from '../routers/routes';
 import { CommonDialog } from '../dialog/common_dialog';
@@ -158,11 +158,11 @@ export class CommonUtils {
   /** A modal bottom sheet; resolves with the integer it is closed with, or nothing. */
   static async showBottomSheet(
     content: ReactNode | ((close: (result?: number) => void) => ReactNode),
-    opts: { barrierColor?: string; enableDrag?: boolean } = {},
+    opts: { barrierColor?: string; enableDrag?: boolean; bindings?: Bindings } = {},
   ): Promise<number | undefined> {
     const result = await Overlay.showBottomSheet<number>(
       (h) => (typeof content === 'function' ? content((r) => h.close(r)) : content),
-      { barrierColor: opts.barrierColor ?? SHEET_MASK },
+      { barrierColor: opts.barrierColor ?? SHEET_MASK, bindings: opts.bindings },
     );
     return typeof result === 'number' ? result : undefined;
   }
@@ -170,9 +170,10 @@ export class CommonUtils {
   /** A bottom-centred overlay sheet; the back key does not close it. */
   static async showSmartBottomSheet(
     content: ReactNode | ((close: () => void) => ReactNode),
-    opts: { clickMaskDismiss?: boolean } = {},
+    opts: { clickMaskDismiss?: boolean; bindings?: Bindings } = {},
   ): Promise<void> {
     await Overlay.showDialog((h) => (typeof content === 'function' ? content(() => h.close()) : content), {
+      bindings: opts.bindings,
       alignment: 'bottom',
       barrierColor: SHEET_MASK,
       barrierDismissible: opts.clickMaskDismiss ?? true,

@@ -1,48 +1,36 @@
 /** The bottom sheet "对话难度": the learner picks a conversation level; the opener saves it. */
-import { useEffect, useState } from 'react';
-import { Overlay, tr } from '../../toolkit';
+import { Overlay, tr, usePageController, useUpdate } from '../../toolkit';
 import { ProgressRing } from '../components/progress_ring';
 import { TavoColor } from '../../constant/tavo_color';
 import { useScale, h, r, sp, w } from '../style/units';
 import type { LevelModel } from '../models/level_model';
+import { LevelSelectionBinding } from './level_selection_binding';
+import { LevelSelectionController, LevelSelectionUpdateIds } from './level_selection_controller';
 
 export interface LevelSelectionBottomSheetProps {
   /** The opener's level, marked in the list. */
   currentLevel?: LevelModel;
   onSelected: (level: LevelModel) => void;
+  /** Closes the sheet. */
+  close: () => void;
+}
+
+export interface LevelSelectionOptions extends Omit<LevelSelectionBottomSheetProps, 'close'> {
   /** Levels to offer; when empty the sheet loads them itself with `loadLevels`. */
   levels: readonly LevelModel[];
   /** The level list's request (the opener's API). */
   loadLevels: () => Promise<readonly LevelModel[]>;
-  /** Closes the sheet's route. */
-  close: () => void;
 }
 
 export function LevelSelectionBottomSheet({
   currentLevel,
   onSelected,
-  levels,
-  loadLevels,
   close,
 }: LevelSelectionBottomSheetProps) {
   useScale();
-  const [list, setList] = useState<readonly LevelModel[]>(levels);
-  const [loading, setLoading] = useState(levels.length === 0);
-  useEffect(() => {
-    if (levels.length > 0) return;
-    let live = true;
-    loadLevels().then(
-      (l) => {
-        if (!live) return;
-        setList(l);
-        setLoading(false);
-      },
-      () => live && setLoading(false),
-    );
-    return () => {
-      live = false;
-    };
-  }, [levels, loadLevels]);
+  const controller = usePageController(LevelSelectionController);
+  useUpdate(controller, LevelSelectionUpdateIds.sheet);
+  const { list, loading } = controller;
 
   return (
     <div
@@ -126,14 +114,13 @@ export function LevelSelectionBottomSheet({
   );
 }
 
-/** Opens the sheet as a modal bottom sheet; resolves when it closes. */
-export function showLevelSelectionBottomSheet(
-  props: Omit<LevelSelectionBottomSheetProps, 'close'>,
-): Promise<unknown> {
+/** Opens the sheet as a modal bottom sheet with its binding; resolves when it closes. */
+export function showLevelSelectionBottomSheet({ levels, loadLevels, ...props }: LevelSelectionOptions): Promise<unknown> {
   return Overlay.showBottomSheet(
     (handle) => <LevelSelectionBottomSheet {...props} close={() => handle.close()} />,
     {
       tag: 'levelSheet',
+      bindings: new LevelSelectionBinding(levels, loadLevels),
     },
   );
 }

@@ -4,10 +4,11 @@
  */
 import { Get } from '../../toolkit';
 import { ChatController } from './controller/chat_controller';
+import { putClassicChat } from './controller/chat_controller_binding';
 
 /** Registers a classic chat controller when none is (the word sheet looks it up on closing). */
 export function ensureChatController(): void {
-  if (!Get.isRegistered(ChatController)) Get.put(new ChatController());
+  putClassicChat();
 }
 
 /** `ChatController.readAfter` with no message: a vibration and the character back to idle. */

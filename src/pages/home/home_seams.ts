@@ -4,10 +4,11 @@ import { installChatMainSeams } from '../chat/chat_main_seams';
 import { mainSeams } from '../main/main_seams';
 import { HomeController } from './controller/home_controller';
 import { setMainTabLookup } from './controller/main_tab';
+import { bindHomeTab } from './home_binding';
 import { HomePage } from './view/home_page';
 
 export function installHomeSeams(): void {
-  mainSeams.registerHomeController = () => void Get.put(new HomeController());
+  mainSeams.registerHomeController = bindHomeTab;
   mainSeams.tabPages[0] = HomePage;
   mainSeams.refreshHome = () => Get.maybeFind(HomeController)?.onInit();
   mainSeams.enterChatModule = () => Get.find(HomeController).enterChatModule();

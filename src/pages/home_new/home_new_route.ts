@@ -1,30 +1,6 @@
 /** The newer home page's routes: the page and its logic, and the two daily practice pages. */
-import { Get, type Bindings } from '../../toolkit';
-import { DayPracticeLogic, DayPracticeReadLogic } from './day_practice/day_practice_logic';
-import { DayPracticeRecordLogic } from './day_practice_record/day_practice_record_logic';
-import { HomeNewLogic } from './home_new/home_new_logic';
 
 export { HomeNewPage } from './home_new/home_new_page';
 export { DayPracticePage } from './day_practice/day_practice_page';
 export { DayPracticeReadPage } from './day_practice_read/day_practice_read_page';
-
-export class HomeNewBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new HomeNewLogic());
-  }
-}
-
-export class DayPracticeBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new DayPracticeLogic());
-  }
-}
-
-/** The recording bar's logic belongs to the read page's route, so leaving the page ends it. */
-export class DayPracticeReadBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new DayPracticeReadLogic());
-    Get.put(new DayPracticeRecordLogic());
-  }
-}
-
+export * from './home_new_binding';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../platform';
 import { logStore } from '../../common/utils/log_util';
-import { Get } from '../../toolkit';
+import { Get, Nav, Overlay } from '../../toolkit';
 import { ChatController } from '../chat/controller/chat_controller';
 import { MessageStatus, type Message } from '../../common/conversation/model/message';
+import { resetClassicChatPlayback } from '../chat/chat_controller_seams';
 import { ReadAfterManager } from './read_after_manager';
 import { RecordVoiceBottomLogic } from '../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
 import { SentenceReadAfterLogic } from './sentence_read_after/sentence_read_after_logic';
@@ -14,16 +15,18 @@ beforeEach(() => {
   logStore.consoleEnabled = false;
   setPlatform(createMemoryPlatform());
 });
-afterEach(() => Get.reset());
+afterEach(() => {
+  Overlay.reset();
+  Get.reset();
+});
 
-/** Opens the sheet on a stand-in overlay; answers the way to dismiss it. */
+/** Opens the sheet on the app's overlay; answers the way to dismiss it (back, as a learner would). */
 function open(text: string) {
-  let dismiss: () => void = () => {};
-  const shown = new Promise<void>((resolve) => (dismiss = resolve));
-  new ReadAfterManager({ showSheet: () => shown }).showBottomAlert(undefined, text);
+  const reset = vi.fn(() => resetClassicChatPlayback());
+  new ReadAfterManager({ resetClassicChat: reset }).showBottomAlert(undefined, text);
   return async () => {
-    dismiss();
-    await vi.waitFor(() => expect(Get.isRegistered(SentenceReadAfterLogic)).toBe(false));
+    Nav.back();
+    await vi.waitFor(() => expect(reset).toHaveBeenCalled());
   };
 }
 

@@ -6,22 +6,24 @@ import { createElement } from 'react';
 import { WordModel } from '../../common/models/word_model';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { Log } from '../../common/utils/log_util';
-import { Get } from '../../toolkit';
+import type { Bindings } from '../../toolkit';
 import { resetClassicChatPlayback } from '../chat/chat_controller_seams';
-import { putRecordVoiceBottomLogic } from '../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
-import { SentenceReadAfterLogic } from './sentence_read_after/sentence_read_after_logic';
+import { SentenceReadAfterBinding } from './read_after_binding';
 import { SentenceReadAfterPage } from './sentence_read_after/sentence_read_after_page';
-import { putVoicePlayLogic } from '../../common/read_after/voice_play_widget_logic';
-import { putWordReadCardLogic } from '../../common/read_after/word_read_card/word_read_card_logic';
 
 export interface ReadAfterManagerDeps {
-  showSheet(content: (close: () => void) => ReturnType<typeof createElement>): Promise<unknown>;
+  /** Opens the sheet with its binding, which it owns; resolves once it has closed. */
+  showSheet(
+    content: (close: () => void) => ReturnType<typeof createElement>,
+    bindings: Bindings,
+  ): Promise<unknown>;
   /** The classic chat's playback back to idle, when that chat is open. */
   resetClassicChat(): void;
 }
 
 const defaultDeps: ReadAfterManagerDeps = {
-  showSheet: (content) => CommonUtils.showBottomSheet((close) => content(() => close())),
+  showSheet: (content, bindings) =>
+    CommonUtils.showBottomSheet((close) => content(() => close()), { bindings }),
   resetClassicChat: () => resetClassicChatPlayback(),
 };
 
@@ -39,32 +41,30 @@ export class ReadAfterManager {
     this.showSentenceBottomAlert(context, model);
   }
 
-  /** Opens the sheet for the model's text; returns at once, the close handling runs when it is dismissed. */
+  /**
+   * Opens the sheet for the model's text; returns at once. The sheet's controllers go when it is
+   * dismissed (the sheet's logic releases the bar, the voices and the word card), then the chat rests.
+   */
   showSentenceBottomAlert(_context: unknown, model: WordModel): void {
-    if (Get.isRegistered(SentenceReadAfterLogic)) Get.delete(SentenceReadAfterLogic);
-    const logic = Get.put(new SentenceReadAfterLogic(model.word));
-    putVoicePlayLogic();
-    putRecordVoiceBottomLogic();
-    putWordReadCardLogic();
     void this.deps
-      .showSheet((close) => createElement(SentenceReadAfterPage, { close }))
+      .showSheet(
+        (close) => createElement(SentenceReadAfterPage, { close }),
+        new SentenceReadAfterBinding(model.word),
+      )
       .catch((e: unknown) => Log.w('跟读弹窗失败:', e))
-      .then(() => this.closed(logic));
+      .then(() => this.closed());
   }
 
-  private closed(logic: SentenceReadAfterLogic): void {
-    try {
-      // Deleting it runs its close step, which releases the bar, the voices and the word card.
-      if (Get.isRegistered(SentenceReadAfterLogic) && Get.find(SentenceReadAfterLogic) === logic) {
-        Get.delete(SentenceReadAfterLogic);
-      }
-    } catch (e) {
-      Log.w('跟读关闭失败:', e);
-    }
+  private closed(): void {
     try {
       this.deps.resetClassicChat();
     } catch (e) {
       Log.w('聊天重置失败:', e);
     }
   }
+}
+
+/** What the chats' messages, selection toolbar and correction sheets open for a sentence. */
+export function openReadAfterSheet(text: string): void {
+  new ReadAfterManager().showBottomAlert(undefined, text);
 }

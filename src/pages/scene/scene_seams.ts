@@ -1,13 +1,14 @@
 /** Plugs the practice tab into the main page: its controller's registration and its page. */
-import { Get } from '../../toolkit';
+
 import { chatModuleSeams } from '../chat_module/chat_module_seams';
 import { mainSeams } from '../main/main_seams';
 import { compositionSeams } from './composition_seams';
-import { SceneController } from './controller/scene_controller';
+
+import { bindPracticeTab } from './scene_binding';
 import { ScenePage } from './view/scene_page';
 
 export function installSceneSeams(): void {
-  mainSeams.registerSceneController = () => Get.lazyPut(SceneController, () => new SceneController());
+  mainSeams.registerSceneController = bindPracticeTab;
   mainSeams.tabPages[1] = ScenePage;
   chatModuleSeams.openNewComposition = async () => void (await compositionSeams.newComposition());
 }

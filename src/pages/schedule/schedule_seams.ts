@@ -9,20 +9,18 @@ import { chatModuleSeams } from '../chat_module/chat_module_seams';
 import { ChatApi } from '../../common/conversation/service/chat_api';
 import { mainSeams } from '../main/main_seams';
 import { ScheduleController } from './controller/schedule_controller';
-import { AssessController } from './modules/assess/assess_controller';
+
 import { clearCachedReadResults } from './modules/category_detail/read_results';
 import { CollectListController } from './modules/collect/collect_list_controller';
 import { ScheduleListController } from './modules/schedule_list/schedule_list_controller';
+import { bindReviewTab } from './schedule_binding';
 import { SchedulePage } from './view/schedule_page';
 
 export function installScheduleSeams(): void {
-  mainSeams.registerScheduleController = () =>
-    Get.lazyPut(ScheduleController, () => new ScheduleController());
-  mainSeams.registerCollectListController = () =>
-    Get.lazyPut(CollectListController, () => new CollectListController());
-  mainSeams.registerScheduleListController = () =>
-    Get.lazyPut(ScheduleListController, () => new ScheduleListController());
-  mainSeams.registerAssessController = () => Get.lazyPut(AssessController, () => new AssessController());
+  mainSeams.registerScheduleController = bindReviewTab.schedule;
+  mainSeams.registerCollectListController = bindReviewTab.collectList;
+  mainSeams.registerScheduleListController = bindReviewTab.scheduleList;
+  mainSeams.registerAssessController = bindReviewTab.assess;
   mainSeams.collectListInitCache = async () => {
     await CollectListController.initCache();
   };

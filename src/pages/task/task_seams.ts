@@ -1,7 +1,7 @@
 /** Plugs the task tab into the main page: its registration, its page and its refresh on a switch. */
 import { mainSeams } from '../main/main_seams';
 import { TaskPageLogic } from './controller/task_page_logic';
-import { registerTaskPageLogic } from './task_bindings';
+import { registerTaskPageLogic } from './task_binding';
 import { TaskPage } from './view/task_page';
 
 export function installTaskSeams(): void {

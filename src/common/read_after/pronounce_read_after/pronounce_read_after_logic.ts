@@ -16,7 +16,8 @@ import {
   STKouyuManager,
   type EvaluateLocalFileArgs,
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
-import { Get } from '../../../toolkit';
+import { releaseReadAfterParts } from '../read_after_parts_binding';
+
 import { removeEmoji } from '../../conversation/new_msg/new_msg_post';
 import type { Message } from '../../conversation/model/message';
 import { eventBus, ListenTouchBankStopObserverFn } from '../event_bus';
@@ -26,11 +27,9 @@ import {
   ReadAfterSheetState,
   ReadAfterSheetUpdateIds,
 } from '../read_after_sheet/read_after_sheet_logic';
-import { RecordVoiceBottomLogic, SCORING_FAILED } from '../record_voice_bottom/record_voice_bottom_logic';
+import { SCORING_FAILED } from '../record_voice_bottom/record_voice_bottom_logic';
 import { PRONOUNCE_PREFIX, ReadCardSharePreTool } from '../read_card_share_pre_tool';
 import { ReadUtil } from '../read_after_tool/read_util';
-import { VoicePlayWidgetLogic } from '../voice_play_widget_logic';
-import { WordReadCardLogic } from '../word_read_card/word_read_card_logic';
 
 export const PRONOUNCE_SHADOW_EVENT = 'event_chat_optimize_tab_prounce_shadwo_click';
 
@@ -92,10 +91,7 @@ export class PronounceReadAfterLogic extends ReadAfterSheetLogic<PronounceReadAf
   }
 
   override onClose(): void {
-    // The bar's own close turns off a microphone it turned on.
-    if (Get.isRegistered(RecordVoiceBottomLogic)) Get.delete(RecordVoiceBottomLogic);
-    if (Get.isRegistered(VoicePlayWidgetLogic)) Get.delete(VoicePlayWidgetLogic);
-    if (Get.isRegistered(WordReadCardLogic)) Get.delete(WordReadCardLogic);
+    releaseReadAfterParts();
   }
 
   async findRecording(): Promise<void> {

@@ -2,15 +2,14 @@
  * `PronounceReadAfterPage`: the pronunciation tab of a learner message: the text as score-coloured
  * word chips with the voices, the score or a word's card, and the record bar pinned below.
  */
-import { screenWidth, useScale, w } from '../../style/units';
-import { Get, UpdateScope } from '../../../toolkit';
+import { screenWidth, useScale, w } from '../../../common/style/units';
+import { UpdateScope, usePageController } from '../../../toolkit';
 import type { Message } from '../../conversation/model/message';
 import { ReadAfterSheetUpdateIds } from '../read_after_sheet/read_after_sheet_logic';
 import { ReadAfterBar, ReadAfterChips, ReadAfterScoreArea } from '../read_after_sheet/read_after_sheet_parts';
-import { BottomTypeState, putRecordVoiceBottomLogic } from '../record_voice_bottom/record_voice_bottom_logic';
+import { BottomTypeState } from '../record_voice_bottom/record_voice_bottom_logic';
+import { PronounceReadAfterBinding } from './pronounce_read_after_binding';
 import { VoicePlayWidget } from '../voice_play_widget';
-import { putVoicePlayLogic } from '../voice_play_widget_logic';
-import { putWordReadCardLogic } from '../word_read_card/word_read_card_logic';
 import { PronounceReadAfterLogic } from './pronounce_read_after_logic';
 
 function PronounceReadAfterView({ logic }: { logic: PronounceReadAfterLogic }) {
@@ -59,20 +58,13 @@ function PronounceReadAfterView({ logic }: { logic: PronounceReadAfterLogic }) {
   );
 }
 
-/** Removes the view's logic (with the bar's, the voices' and the card's), before it is shown again and after it closes. */
-export function removePronounceReadAfterLogic(): void {
-  // The sheet that shows the view owns its logic.
-  // eslint-disable-next-line no-restricted-syntax
-  if (Get.isRegistered(PronounceReadAfterLogic)) Get.delete(PronounceReadAfterLogic);
+/** The view of the logic its sheet's binding (`PronounceReadAfterBinding`) registered. */
+export function PronounceReadAfterBound() {
+  return <PronounceReadAfterView logic={usePageController(PronounceReadAfterLogic)} />;
 }
 
-/** The view for the sentence of a turn, with a fresh logic registered for it. */
+/** The view made where no sheet runs its binding (a tab made on demand): a fresh logic each time. */
 export function PronounceReadAfterPage(text: string, message: Message) {
-  removePronounceReadAfterLogic();
-  // eslint-disable-next-line no-restricted-syntax
-  const logic = Get.put(new PronounceReadAfterLogic(text, message));
-  putVoicePlayLogic();
-  putRecordVoiceBottomLogic();
-  putWordReadCardLogic();
-  return <PronounceReadAfterView logic={logic} />;
+  new PronounceReadAfterBinding(text, message).dependencies();
+  return <PronounceReadAfterBound />;
 }

@@ -18,7 +18,7 @@ import {
   STKouyuManager,
   type EvaluateLocalFileArgs,
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
-import { Controller, Get, type Cancel } from '../../../toolkit';
+import { Controller, type Cancel } from '../../../toolkit';
 import { AsrController } from '../../speech/asr/asr_controller';
 import { removeEmoji } from '../../conversation/new_msg/new_msg_post';
 import { AudioHelper } from '../../speech/audio_helper';
@@ -380,10 +380,4 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
     this.tick?.();
     this.tick = undefined;
   }
-}
-
-/** For a host's binding: the bar's shared logic, registered now when none is. */
-export function putRecordVoiceBottomLogic(deps: Partial<RecordVoiceBottomDeps> = {}): RecordVoiceBottomLogic {
-  if (Get.isRegistered(RecordVoiceBottomLogic)) return Get.find(RecordVoiceBottomLogic);
-  return Get.put(new RecordVoiceBottomLogic(deps));
 }

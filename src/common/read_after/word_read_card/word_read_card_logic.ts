@@ -11,7 +11,7 @@ import { Log } from '../../utils/log_util';
 import { SentryUtil } from '../../utils/sentry_util';
 import { platform } from '../../../platform';
 import { playClip } from '../../../platform/audio_player/clip_player';
-import { Controller, Get } from '../../../toolkit';
+import { Controller } from '../../../toolkit';
 import { ChatApi } from '../../conversation/service/chat_api';
 import {
   eventBus,
@@ -317,15 +317,4 @@ export class WordReadCardLogic extends Controller<WordReadCardUpdateId> {
     s.minePlaying = voice === 'mine';
     this.update([WordReadCardUpdateIds.voice]);
   }
-}
-
-/** For a host: the card's logic, registered now when none is. */
-export function putWordReadCardLogic(deps: Partial<WordReadCardDeps> = {}): WordReadCardLogic {
-  if (Get.isRegistered(WordReadCardLogic)) return Get.find(WordReadCardLogic);
-  return Get.put(new WordReadCardLogic(deps));
-}
-
-/** A host's close: the card's logic goes with it (nothing when no card was opened). */
-export function removeWordReadCardLogic(): void {
-  if (Get.isRegistered(WordReadCardLogic)) Get.delete(WordReadCardLogic);
 }

@@ -18,7 +18,7 @@ import { Get } from '../../../toolkit';
 import { ChatSpans } from '../../../common/conversation/util/chat_spans';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../../common/read_after/voice_play_widget';
-import { putVoicePlayLogic } from '../../../common/read_after/voice_play_widget_logic';
+import { putVoicePlayLogic } from '../../../common/read_after/read_after_parts_binding';
 import type { E2eRoute } from '../registry';
 
 const TEXT = 'Hello, I would like a cup of coffee, please.';

@@ -8,7 +8,8 @@ import { ProgressRing } from '../../../common/components/progress_ring';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { sp, useScale, w } from '../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
-import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate } from '../../../toolkit';
+import { Nav, tr, usePageController, useUpdate } from '../../../toolkit';
+import { AnalysisPageBinding } from './analysis_binding';
 import { ChatSpans } from '../../../common/conversation/util/chat_spans';
 import { ChatUtil } from '../../../common/conversation/util/chat_util';
 import {
@@ -196,8 +197,5 @@ export function openAnalysisPage(
   args: AnalysisPageArgs,
   deps: Partial<AnalysisPageDeps> = {},
 ): Promise<unknown> {
-  return Nav.to(() => <AnalysisPage />, {
-    // eslint-disable-next-line no-restricted-syntax -- the pushed page's own binding
-    binding: new BindingsBuilder(() => void Get.put(new AnalysisPageLogic(args, deps))),
-  });
+  return Nav.to(() => <AnalysisPage />, { binding: new AnalysisPageBinding(args, deps) });
 }

@@ -4,9 +4,11 @@
  */
 import { createElement } from 'react';
 import { AnalyticsService } from '../../../common/services/analytics_service';
-import { Get, Nav } from '../../../toolkit';
+import { Nav } from '../../../toolkit';
 import { ChatPage, newChatPageState, type ChatPageState } from '../view/chat_page';
-import { ChatController } from './chat_controller';
+// Loads the controller's module, which its owner registers from.
+import './chat_controller';
+import { putClassicChat, releaseClassicChat } from './chat_controller_binding';
 import { hideTextSelectionMenu } from '../../../common/conversation/chat_view_handles';
 
 /** The leaving steps, once the page's route is gone, by whichever way it went. */
@@ -21,7 +23,7 @@ export function leaveChatPage(state: ChatPageState): void {
   c.breakChat();
   c.countdownTimer?.();
   c.countdownTimer = undefined;
-  if (Get.maybeFind(ChatController) === c) Get.delete(ChatController);
+  releaseClassicChat(c);
   c.msgConfig.chatHistoryId = undefined;
 }
 
@@ -30,7 +32,7 @@ export function leaveChatPage(state: ChatPageState): void {
  * resolves once the page is shown, and leaves it when its route goes.
  */
 export async function openChatPage(topicId: string): Promise<void> {
-  const c = Get.isRegistered(ChatController) ? Get.find(ChatController) : Get.put(new ChatController());
+  const c = putClassicChat();
   c.msgConfig.topicId = topicId;
   await c.getStoreInit();
   const state = newChatPageState(c);

@@ -5,14 +5,12 @@ import { analyseAudio } from '../../../platform/standins/evaluation_engine/audio
 import { buildEvaluationDocument } from '../../../platform/standins/evaluation_engine/evaluation_document';
 import { toneWav } from '../../../platform/standins/evaluation_engine/tone_wav';
 import type { EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
-import { Get } from '../../../toolkit';
+import { Get, Overlay } from '../../../toolkit';
+import { VoicePlayWidgetLogic } from '../../../common/read_after/voice_play_widget_logic';
+import { WrongDetailReadAfterPage } from './wrong_detail_read_after_page';
 import { runInit } from '../../../toolkit/controller';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
-import {
-  registerReadAfterSheet,
-  WrongDetailReadAfterLogic,
-  type ReadAfterSheetDeps,
-} from './wrong_detail_read_after_logic';
+import { WrongDetailReadAfterLogic, type ReadAfterSheetDeps } from './wrong_detail_read_after_logic';
 
 const SENTENCE = 'Good morning, everyone.';
 
@@ -139,13 +137,18 @@ describe('WrongDetailReadAfterLogic', () => {
     expect(logic.state.cardShown).toBe(false);
   });
 
-  it('closing removes only the sheet’s own logic', () => {
+  it('closing removes only the sheet’s own logic', async () => {
     setPlatform(createMemoryPlatform());
-    const { dispose } = registerReadAfterSheet(SENTENCE, '', {
-      evaluate: () => Promise.resolve(),
-    });
-    expect(Get.isRegistered(WrongDetailReadAfterLogic)).toBe(true);
-    dispose();
-    expect(Get.isRegistered(WrongDetailReadAfterLogic)).toBe(false);
+    WrongDetailReadAfterPage.show(SENTENCE, '', true, { evaluate: () => Promise.resolve() });
+    expect([Get.isRegistered(WrongDetailReadAfterLogic), Get.isRegistered(VoicePlayWidgetLogic)]).toEqual([
+      true,
+      true,
+    ]);
+    Overlay.closeDialog();
+    await Promise.resolve();
+    expect([Get.isRegistered(WrongDetailReadAfterLogic), Get.isRegistered(VoicePlayWidgetLogic)]).toEqual([
+      false,
+      true,
+    ]);
   });
 });

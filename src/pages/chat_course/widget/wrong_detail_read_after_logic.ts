@@ -8,14 +8,9 @@ import type { XFReadChapter } from '../../../common/manager/xf_read_chapter';
 import { CommonDialog } from '../../../common/dialog/common_dialog';
 import { Log } from '../../../common/utils/log_util';
 import { KXEvalResultModel } from '../../../plugins/evaluation_engine/kx_result';
-import {
-  STKouyuManager,
-  type EvaluateLocalFileArgs,
-} from '../../../plugins/evaluation_engine/st_kouyu_manager';
-import { Controller, Get } from '../../../toolkit';
+import { STKouyuManager, type EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
+import { Controller } from '../../../toolkit';
 import { playerModule } from '../../../common/speech/tts/tts_controller';
-import { putRecordVoiceBottomLogic } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
-import { putVoicePlayLogic } from '../../../common/read_after/voice_play_widget_logic';
 import { removeEmoji } from '../../../common/conversation/new_msg/new_msg_post';
 import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
@@ -181,27 +176,9 @@ export class WrongDetailReadAfterLogic extends Controller<ReadAfterSheetId> {
   }
 }
 
-/**
- * Registers the sheet's logic and the parts the sheet's kit elements look up; `dispose` stops the
- * player and removes the sheet's own logic (the kit's elements keep theirs).
- */
-export function registerReadAfterSheet(
-  question: string,
-  recording: string,
-  deps: Partial<ReadAfterSheetDeps> = {},
-): { logic: WrongDetailReadAfterLogic; dispose: () => void } {
-  // The sheet owns this logic: it lives exactly as long as the sheet is open.
-  if (Get.isRegistered(WrongDetailReadAfterLogic)) Get.delete(WrongDetailReadAfterLogic);
-  const logic = Get.put(new WrongDetailReadAfterLogic(question, recording, deps));
-  putVoicePlayLogic();
-  putRecordVoiceBottomLogic();
-  return {
-    logic,
-    dispose: () => {
-      void playerModule()
-        .stopPlayer()
-        .catch(() => undefined);
-      if (Get.isRegistered(WrongDetailReadAfterLogic)) Get.delete(WrongDetailReadAfterLogic);
-    },
-  };
+/** The sheet's close: the shared player stops. */
+export function stopSheetPlayer(): void {
+  void playerModule()
+    .stopPlayer()
+    .catch(() => undefined);
 }

@@ -3,12 +3,13 @@
  * colours of its word scores, the voice row, the score (or the tapped word's card) and the
  * recorder bar for practising the sentence or a word again.
  */
-import type { ReactNode } from 'react';
+
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
-import { ScreenUtil, tr, useUpdate } from '../../../toolkit';
+import { Get, ScreenUtil, tr, useUpdate } from '../../../toolkit';
 import { w } from '../../../common/style/units';
 import { CommonUtils } from '../../../common/utils/common_utils';
+import { putRecordVoiceBottomLogic, putVoicePlayLogic } from '../../../common/read_after/read_after_parts_binding';
 import { ChatSpans } from '../../../common/conversation/util/chat_spans';
 import { eventBus, ListenTouchBankStopObserverFn } from '../../../common/read_after/event_bus';
 import { BottomTypeState } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
@@ -16,11 +17,8 @@ import { RecordVoiceBottomWidget } from '../../../common/read_after/record_voice
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../../common/read_after/voice_play_widget';
 import { chatCourseSeams, type CourseWordCardProps } from '../chat_course_seams';
-import {
-  ReadAfterSheetIds,
-  registerReadAfterSheet,
-  type WrongDetailReadAfterLogic,
-} from './wrong_detail_read_after_logic';
+import { WrongDetailReadAfterBinding } from './wrong_detail_read_after_binding';
+import { ReadAfterSheetIds, stopSheetPlayer, WrongDetailReadAfterLogic, type ReadAfterSheetDeps } from './wrong_detail_read_after_logic';
 
 type L = WrongDetailReadAfterLogic;
 
@@ -147,12 +145,15 @@ function Sheet({ logic, right, close }: { logic: L; right: boolean; close: () =>
 
 export const WrongDetailReadAfterPage = {
   /** Shows the sheet and returns at once; closing it stops the player and drops its logic. */
-  show(question: string, recording: string, right: boolean): void {
-    const { logic, dispose } = registerReadAfterSheet(question, recording);
+  show(question: string, recording: string, right: boolean, deps: Partial<ReadAfterSheetDeps> = {}): void {
+    putVoicePlayLogic();
+    putRecordVoiceBottomLogic();
     chatCourseSeams.wordCardsOpened();
-    const body = (close: () => void): ReactNode => <Sheet logic={logic} right={right} close={close} />;
-    void CommonUtils.showBottomSheet((close) => body(() => close())).finally(() => {
-      dispose();
+    void CommonUtils.showBottomSheet(
+      (close) => <Sheet logic={Get.find(WrongDetailReadAfterLogic)} right={right} close={() => close()} />,
+      { bindings: new WrongDetailReadAfterBinding(question, recording, deps) },
+    ).finally(() => {
+      stopSheetPlayer();
       chatCourseSeams.wordCardsClosed();
     });
   },

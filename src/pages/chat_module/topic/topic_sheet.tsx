@@ -14,13 +14,8 @@ import { background } from '../../../common/utils/background';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { TavoColor, WHITE } from '../../../constant/tavo_color';
 import { Overlay, ScreenUtil, tr, useRx } from '../../../toolkit';
-import {
-  registerTopicSheetController,
-  removeTopicSheetController,
-  scenarioParts,
-  type TopicRecord,
-  type TopicSheetController,
-} from './topic_sheet_controller';
+import { registerTopicSheetController, removeTopicSheetController } from './topic_sheet_binding';
+import { scenarioParts, type TopicRecord, type TopicSheetController } from './topic_sheet_controller';
 
 function Header({ onClose }: { onClose: () => void }) {
   return (

@@ -154,15 +154,3 @@ export class TopicSheetController extends Controller {
     }
   }
 }
-
-/** Registers a new controller for an opening, removing one left by an earlier opening. */
-export function registerTopicSheetController(chatHistoryId: unknown, topicId: string): TopicSheetController {
-  if (Get.isRegistered(TopicSheetController)) Get.delete(TopicSheetController);
-  return Get.put(new TopicSheetController(chatHistoryId, topicId));
-}
-
-/** Removes the opening's controller, unless a later opening has replaced it. */
-export function removeTopicSheetController(c: TopicSheetController): void {
-  if (Get.isRegistered(TopicSheetController) && Get.find(TopicSheetController) === c)
-    Get.delete(TopicSheetController);
-}

@@ -11,7 +11,7 @@ import { CommonUtils } from '../../../common/utils/common_utils';
 import { trKey } from '../../../common/utils/language_utils';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../common/routers/routes';
-import { Controller, Get, tr, type Bindings } from '../../../toolkit';
+import { Controller, tr } from '../../../toolkit';
 
 export const FirstLoginUpdateIds = { page: 'first_login' } as const;
 export type FirstLoginUpdateId = (typeof FirstLoginUpdateIds)[keyof typeof FirstLoginUpdateIds];
@@ -90,12 +90,5 @@ export class FirstLoginPageController extends Controller<FirstLoginUpdateId> {
       return;
     }
     this.deps.showToast(tr(LOGIN_FAILED));
-  }
-}
-
-/** The route's binding: the page's controller lives as long as the route. */
-export class FirstLoginBinding implements Bindings {
-  dependencies(): void {
-    Get.lazyPut(FirstLoginPageController, () => new FirstLoginPageController());
   }
 }

@@ -9,7 +9,7 @@ import { Log } from '../../../common/utils/log_util';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../common/routers/routes';
 import { background } from '../../../common/utils/background';
-import { Controller, Get, Nav, type Bindings } from '../../../toolkit';
+import { Controller, Nav } from '../../../toolkit';
 
 export const OTHER_WAY_DELAY_MS = 200;
 export const NOT_COMPLETED = '登录未完成'; // i18n-ignore: a result for the caller, never shown
@@ -122,12 +122,5 @@ export class QuickLoginHost extends Controller<QuickLoginUpdateId> {
     this.stop?.();
     this.stop = undefined;
     this.cancelLater?.();
-  }
-}
-
-/** The route's binding: the host lives as long as "/quick_login". */
-export class QuickLoginBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new QuickLoginHost(Nav.arguments));
   }
 }

@@ -7,7 +7,8 @@ import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { isJsonMap } from '../../../common/services/envelope';
 import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
-import { Get } from '../../../toolkit';
+import { releaseReadAfterParts } from '../../../common/read_after/read_after_parts_binding';
+
 import { ChatApi } from '../../../common/conversation/service/chat_api';
 import { setClassicChatCollect } from '../../chat/chat_controller_seams';
 import {
@@ -15,9 +16,6 @@ import {
   ReadAfterSheetState,
   ReadAfterSheetUpdateIds,
 } from '../../../common/read_after/read_after_sheet/read_after_sheet_logic';
-import { RecordVoiceBottomLogic } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
-import { VoicePlayWidgetLogic } from '../../../common/read_after/voice_play_widget_logic';
-import { WordReadCardLogic } from '../../../common/read_after/word_read_card/word_read_card_logic';
 
 export const SentenceReadAfterUpdateIds = ReadAfterSheetUpdateIds;
 
@@ -88,9 +86,7 @@ export class SentenceReadAfterLogic extends ReadAfterSheetLogic<SentenceReadAfte
 
   override onClose(): void {
     void this.deps.stopSharedAudio().catch((e: unknown) => Log.w('跟读关闭时停止失败:', e));
-    if (Get.isRegistered(VoicePlayWidgetLogic)) Get.delete(VoicePlayWidgetLogic);
-    if (Get.isRegistered(RecordVoiceBottomLogic)) Get.delete(RecordVoiceBottomLogic);
-    if (Get.isRegistered(WordReadCardLogic)) Get.delete(WordReadCardLogic);
+    releaseReadAfterParts();
   }
 
   async getWordCol(): Promise<void> {

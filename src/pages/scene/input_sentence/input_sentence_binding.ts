@@ -1,5 +1,5 @@
 import { Get, type Bindings } from '../../../toolkit';
-import { putRecordVoiceBottomLogic } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
+import { putRecordVoiceBottomLogic } from '../../../common/read_after/read_after_parts_binding';
 import { InputSentenceLogic } from './controller/input_sentence_logic';
 
 export class InputSentenceBinding implements Bindings {

@@ -11,9 +11,10 @@ import { GlobalKey } from '../../../common/showcase/global_key';
 import { ShowcaseHost, ShowcaseHostController } from '../../../common/showcase/showcase_host';
 import { screenWidth, sp, useScale, w } from '../../../common/style/units';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
-import { BindingsBuilder, Get, Nav, ScreenUtil, tr, trParams, usePageController, useUpdate, useWillPop } from '../../../toolkit';
+import { Nav, ScreenUtil, tr, trParams, usePageController, useUpdate, useWillPop } from '../../../toolkit';
 import { CustomShowcase } from '../../../common/showcase/custom_show_case';
 import { LearnModeTitle } from './learn_mode_title';
+import { SceneStudyBinding } from './scene_study_binding';
 import { centringOffset, FIRST_ITEM_GUIDE, ROW_PITCH_UNITS, SceneStudyController, SceneStudyUpdateIds } from './scene_study_controller';
 
 const TEAL = '#0FD4DB';
@@ -60,7 +61,13 @@ function Row({ item, onTap }: { item: JsonMap; onTap: () => void }) {
       </span>
       <span
         data-testid="sceneStudy.rowLabel"
-        style={{ width: w(50), marginLeft: 'auto', textAlign: 'right', fontSize: sp(13), color: learned ? GREEN : TEAL }}
+        style={{
+          width: w(50),
+          marginLeft: 'auto',
+          textAlign: 'right',
+          fontSize: sp(13),
+          color: learned ? GREEN : TEAL,
+        }}
       >
         {tr(learned ? '已学习' : '去学习')}
       </span>
@@ -142,7 +149,13 @@ export function SceneStudyPage() {
     list = (
       <div
         data-testid="sceneStudy.loading"
-        style={{ height: ScreenUtil.screenHeight / 2, display: 'grid', placeItems: 'center', color: '#9C9BA2', fontSize: sp(14) }}
+        style={{
+          height: ScreenUtil.screenHeight / 2,
+          display: 'grid',
+          placeItems: 'center',
+          color: '#9C9BA2',
+          fontSize: sp(14),
+        }}
       >
         {tr('加载中')}
       </div>
@@ -167,11 +180,23 @@ export function SceneStudyPage() {
 
   return (
     <ShowcaseHost controller={host}>
-      <div data-testid="sceneStudy.page" style={{ width: screenWidth(), height: '100%', background: '#F8F7FC', display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="sceneStudy.page"
+        style={{
+          width: screenWidth(),
+          height: '100%',
+          background: '#F8F7FC',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <TavoAppBar showBack backgroundColor="#F8F7FC" titleWidget={<LearnModeTitle name={c.topicName} />} />
         <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${w(16)}px` }}>
           <span style={{ fontSize: sp(16), fontWeight: 600, color: BLACK }}>{tr('场景常用词句')}</span>
-          <span data-testid="sceneStudy.counter" style={{ marginLeft: 'auto', color: TEAL, fontWeight: 600, fontSize: sp(14) }}>
+          <span
+            data-testid="sceneStudy.counter"
+            style={{ marginLeft: 'auto', color: TEAL, fontWeight: 600, fontSize: sp(14) }}
+          >
             {learnedCounterText(c.counters.learn, c.counters.total)}
           </span>
         </div>
@@ -184,8 +209,7 @@ export function SceneStudyPage() {
 /** Pushes the page for a topic; ends when it is popped. */
 export function openSceneStudyPage(topicId: string, topicName: string): Promise<unknown> {
   return Nav.to(() => <SceneStudyPage />, {
-    // eslint-disable-next-line no-restricted-syntax -- the pushed page's own binding
-    binding: new BindingsBuilder(() => void Get.put(new SceneStudyController(topicId, topicName))),
+    binding: new SceneStudyBinding(topicId, topicName),
   });
 }
 

@@ -11,15 +11,12 @@ import { isJsonMap } from '../../../common/services/envelope';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { KXWordInfo } from '../../../plugins/evaluation_engine/kx_result';
-import {
-  STKouyuManager,
-  type EvaluateLocalFileArgs,
-} from '../../../plugins/evaluation_engine/st_kouyu_manager';
-import { Controller, Get } from '../../../toolkit';
+import { STKouyuManager, type EvaluateLocalFileArgs } from '../../../plugins/evaluation_engine/st_kouyu_manager';
+import { Controller } from '../../../toolkit';
 import { KxpResult } from '../../../common/conversation/model/k_x_p_result';
 import { removeEmoji } from '../../../common/conversation/new_msg/new_msg_post';
 import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
-import { RecordVoiceBottomLogic } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
+import { removeRecordVoiceBottomLogic } from '../../../common/read_after/read_after_parts_binding';
 import { ReadCardSharePreTool, STUDY_PREFIX } from '../../../common/read_after/read_card_share_pre_tool';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 
@@ -83,7 +80,7 @@ export class SceneStudyCardLogic extends Controller<SceneStudyCardUpdateId> {
 
   override onClose(): void {
     background('stop reference voice', this.deps.stopTts());
-    if (Get.isRegistered(RecordVoiceBottomLogic)) Get.delete(RecordVoiceBottomLogic);
+    removeRecordVoiceBottomLogic();
   }
 
   /** Makes a card current: its id and text, and the analysis its record kept. */

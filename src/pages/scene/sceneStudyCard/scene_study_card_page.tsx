@@ -13,23 +13,17 @@ import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import type { JsonMap } from '../../../common/services/http_service';
 import { screenWidth, sp, useScale, w } from '../../../common/style/units';
 import { BLACK } from '../../../constant/tavo_color';
-import { BindingsBuilder, Get, Nav, tr, usePageController, useUpdate, useWillPop } from '../../../toolkit';
+import { Nav, tr, usePageController, useUpdate, useWillPop } from '../../../toolkit';
 import { ChatSpans } from '../../../common/conversation/util/chat_spans';
 import { copyWidget } from '../../../common/conversation/util/msg_widgets';
-import {
-  UploadVoice,
-  putRecordVoiceBottomLogic,
-} from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
+import { UploadVoice } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
 import { RecordVoiceBottomWidget } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_widget';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../../common/read_after/voice_play_widget';
-import { putVoicePlayLogic } from '../../../common/read_after/voice_play_widget_logic';
 import { LearnModeTitle } from '../sceneStudy/learn_mode_title';
+import { SceneStudyCardBinding } from './scene_study_card_binding';
 import { SceneStudyCardLogic, SceneStudyCardUpdateIds } from './scene_study_card_logic';
-import {
-  SceneStudyCardPageController,
-  SceneStudyCardPageUpdateIds,
-} from './scene_study_card_page_controller';
+import { SceneStudyCardPageController, SceneStudyCardPageUpdateIds } from './scene_study_card_page_controller';
 
 const TEAL = '#0FD4DB';
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
@@ -398,13 +392,6 @@ export function SceneStudyCardPage() {
 /** Pushes the cards over the topic page; ends with the "name" of the card they closed on. */
 export function openSceneStudyCardPage(items: JsonMap[], index: number, topicName: string): Promise<unknown> {
   return Nav.to(() => <SceneStudyCardPage />, {
-    binding: new BindingsBuilder(() => {
-      // eslint-disable-next-line no-restricted-syntax -- the pushed page's own binding
-      const logic = Get.put(new SceneStudyCardLogic());
-      putRecordVoiceBottomLogic();
-      putVoicePlayLogic();
-      // eslint-disable-next-line no-restricted-syntax -- as above
-      Get.put(new SceneStudyCardPageController(items, index, topicName, logic));
-    }),
+    binding: new SceneStudyCardBinding(items, index, topicName),
   });
 }

@@ -15,10 +15,8 @@ import { Log } from '../../../../common/utils/log_util';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
 import { ScreenUtil, tr, useUpdate } from '../../../../toolkit';
 import { runClose } from '../../../../toolkit/controller';
-import {
-  PronounceReadAfterPage,
-  removePronounceReadAfterLogic,
-} from '../../../../common/read_after/pronounce_read_after/pronounce_read_after_page';
+import { PronounceReadAfterBound } from '../../../../common/read_after/pronounce_read_after/pronounce_read_after_page';
+import { PronounceReadAfterBinding } from '../../../../common/read_after/pronounce_read_after/pronounce_read_after_binding';
 import { ChatSpans } from '../../../../common/conversation/util/chat_spans';
 import { renderRobotContentArr } from '../../../../common/conversation/util/chat_text';
 import { ChatUtil } from '../../../../common/conversation/util/chat_util';
@@ -415,22 +413,24 @@ export async function renderCorrectDialog(
     return;
   }
   const logic = new CorrectSheetLogic(c, index, currentDefaultIndex);
-  const pronunciation = PronounceReadAfterPage(record.userContent, record);
   background('correction loaders', () => logic.getCorrect());
   const tts = new TtsController();
-  await CommonUtils.showBottomSheet((close) => (
-    <CorrectSheet
-      logic={logic}
-      context={context}
-      pronunciation={pronunciation}
-      onClose={() => {
-        close();
-        background('stop player', () => tts.stopPlayer());
-      }}
-    />
-  ));
+  // The sheet owns the pronunciation view's logic and ends it when it closes.
+  await CommonUtils.showBottomSheet(
+    (close) => (
+      <CorrectSheet
+        logic={logic}
+        context={context}
+        pronunciation={<PronounceReadAfterBound />}
+        onClose={() => {
+          close();
+          background('stop player', () => tts.stopPlayer());
+        }}
+      />
+    ),
+    { bindings: new PronounceReadAfterBinding(record.userContent, record) },
+  );
   runClose(logic);
-  removePronounceReadAfterLogic();
   // A sheet closing by a drag lets its last sound end first; the page then rests.
   setTimeout(() => {
     background('stop player', () => tts.stopPlayer());

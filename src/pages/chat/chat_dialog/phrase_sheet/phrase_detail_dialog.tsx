@@ -12,7 +12,7 @@ import { sp, useScale, w } from '../../../../common/style/units';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log } from '../../../../common/utils/log_util';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
-import { Get, ScreenUtil, tr, useUpdate } from '../../../../toolkit';
+import { ScreenUtil, tr, useUpdate } from '../../../../toolkit';
 import { PlayTypeVoiceButton } from '../../../../common/widgets/play_voice/play_voice_type_bt';
 import { hideTextSelectionMenu, type PageContext } from '../../../../common/conversation/chat_view_handles';
 import { AnnlyseWidget } from '../../../../common/word_lookup/annlyse_widget';
@@ -25,6 +25,7 @@ import {
   SentenceScoreLine,
 } from '../../../../common/word_lookup/read_record/score_views';
 import { renderTransDialog, resetClassicChatAfterSheet } from '../trans_dialog/trans_dialog';
+import { PhraseDetailBinding } from './phrase_detail_binding';
 import { PhraseDetailLogic, shownPhrase } from './phrase_detail_logic';
 
 function ScoreCard({ logic }: { logic: PhraseDetailLogic }) {
@@ -162,24 +163,17 @@ export function PhraseDetailDialog({ logic }: { logic: PhraseDetailLogic }) {
   );
 }
 
-let nextTag = 0;
-
 /** Opens the phrase sheet for the phrase as given (dashes included); completes when it has closed. */
 export async function renderPhraseTransDialog(_context: PageContext, phrase: string): Promise<void> {
-  const tag = `phraseDetail#${++nextTag}`;
   let closeSheet: () => void = () => undefined;
   const logic = new PhraseDetailLogic(phrase, () => closeSheet());
-  // The sheet's opener owns its controller for as long as the sheet is open.
-  // eslint-disable-next-line no-restricted-syntax
-  Get.put(logic, { tag });
-  try {
-    await CommonUtils.showBottomSheet((close) => {
+  // The sheet owns its controller for as long as it is open.
+  await CommonUtils.showBottomSheet(
+    (close) => {
       closeSheet = () => close();
       return <PhraseDetailDialog logic={logic} />;
-    });
-  } finally {
-    // eslint-disable-next-line no-restricted-syntax
-    Get.delete(PhraseDetailLogic, { tag });
-  }
+    },
+    { bindings: new PhraseDetailBinding(logic) },
+  );
   await resetClassicChatAfterSheet();
 }

@@ -6,8 +6,9 @@
 import { ShowcaseHelper } from '../../../../common/showcase/showcase_helper';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { ComoneStrUtils } from '../../../../common/utils/comone_str_utils';
-import { BindingsBuilder, Get, Nav } from '../../../../toolkit';
+import { Get, Nav } from '../../../../toolkit';
 import type { PageContext } from '../../../../common/conversation/chat_view_handles';
+import { QueryWordDetailBinding } from '../../query_word_detail/query_word_detail_binding';
 import { QueryWordDetailLogic, WORD_DETAIL_GUIDE_KEY } from '../../query_word_detail/query_word_detail_logic';
 import { QueryWordDetailState } from '../../query_word_detail/query_word_detail_state';
 import { QueryWordDetailView } from '../../query_word_detail/query_word_detail_view';
@@ -35,20 +36,16 @@ export function lookUpText(text: unknown): string | undefined {
   return isPureEnglish(trimmed) ? trimmed : undefined;
 }
 
-let nextTag = 0;
-
 function newLogic(
   word: string,
   jsonData: Json | undefined,
   disableAutoSpeakCheck: boolean,
   closePage: () => void,
 ) {
-  // Each opening has its own tag, so a page below keeps its controller while another is on top.
-  const tag = `wordDetail#${++nextTag}`;
   const logic = new QueryWordDetailLogic(new QueryWordDetailState(word, jsonData, disableAutoSpeakCheck), {
     closePage,
   });
-  return { tag, logic };
+  return logic;
 }
 
 export interface RenderTransDialogOptions {
@@ -66,22 +63,15 @@ export async function renderTransDialog(
   const guideShown = await ShowcaseHelper.instance.isGuideShown(WORD_DETAIL_GUIDE_KEY);
   if (context !== undefined && !context.isConnected) return;
   let closeSheet: () => void = () => undefined;
-  const { tag, logic } = newLogic(word, jsonData, disableAutoSpeakCheck, () => closeSheet());
-  // The sheet's opener owns its controller for as long as the sheet is open.
-  // eslint-disable-next-line no-restricted-syntax
-  Get.put(logic, { tag });
-  try {
-    await CommonUtils.showBottomSheet(
-      (close) => {
-        closeSheet = () => close();
-        return <QueryWordDetailView logic={logic} />;
-      },
-      { enableDrag: guideShown },
-    );
-  } finally {
-    // eslint-disable-next-line no-restricted-syntax
-    Get.delete(QueryWordDetailLogic, { tag });
-  }
+  const logic = newLogic(word, jsonData, disableAutoSpeakCheck, () => closeSheet());
+  // The sheet owns its controller for as long as it is open.
+  await CommonUtils.showBottomSheet(
+    (close) => {
+      closeSheet = () => close();
+      return <QueryWordDetailView logic={logic} />;
+    },
+    { enableDrag: guideShown, bindings: new QueryWordDetailBinding(logic) },
+  );
   await resetClassicChatAfterSheet();
 }
 
@@ -100,9 +90,8 @@ export async function resetClassicChatAfterSheet(): Promise<void> {
 export async function pushToWordDetail(_context: PageContext, text: unknown): Promise<void> {
   const word = lookUpText(text);
   if (word === undefined) return;
-  const { tag, logic } = newLogic(word, undefined, true, () => Nav.back());
+  const logic = newLogic(word, undefined, true, () => Nav.back());
   await Nav.to(() => <QueryWordDetailView logic={logic} />, {
-    // eslint-disable-next-line no-restricted-syntax -- the pushed page's own binding
-    binding: new BindingsBuilder(() => void Get.put(logic, { tag })),
+    binding: new QueryWordDetailBinding(logic),
   });
 }

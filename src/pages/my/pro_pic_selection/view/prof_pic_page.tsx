@@ -13,6 +13,7 @@ import {
   avatarAsset,
   thumbAsset,
 } from '../prof_pic_logic';
+import { PROF_PIC_SHEET_TAG, ProfPicSheetBinding } from '../prof_pic_binding';
 
 /** The picker's two dark buttons under the thumbnails. */
 function DarkButton({ testId, title, onTap }: { testId: string; title: string; onTap: () => void }) {
@@ -145,16 +146,20 @@ export function ProfPicPage() {
   return <ProfPicView logic={logic} onClose={() => Nav.back()} />;
 }
 
+function ProfPicSheet({ close }: { close: () => void }) {
+  const logic = usePageController(ProfPicLogic, { tag: PROF_PIC_SHEET_TAG });
+  return (
+    <div style={{ height: '100vh' }}>
+      <ProfPicView logic={logic} onClose={close} />
+    </div>
+  );
+}
+
 /** The me tab and the settings page show the picker as a full-height sheet without dragging. */
 export async function showProfPicSheet(): Promise<void> {
   // The sheet owns its logic for as long as it is open.
-  const logic = new ProfPicLogic();
-  await CommonUtils.showBottomSheet(
-    (close) => (
-      <div style={{ height: '100vh' }}>
-        <ProfPicView logic={logic} onClose={() => close()} />
-      </div>
-    ),
-    { enableDrag: false },
-  );
+  await CommonUtils.showBottomSheet((close) => <ProfPicSheet close={() => close()} />, {
+    enableDrag: false,
+    bindings: new ProfPicSheetBinding(),
+  });
 }

@@ -12,7 +12,7 @@ import { buildSetting } from '../../../../common/utils/build_setting';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
 import { ScreenUtil, tr, useUpdate } from '../../../../toolkit';
 import { SceneUpdateIds } from '../../controller/scene_controller';
-import { sceneControllerForSheet } from '../scene_controller_for_sheet';
+import { sceneControllerForSheet } from '../../scene_binding';
 
 /** The banner when the writing information names none (VITE_COMPOSITION_BANNER_URL). */
 export const defaultCompositionBanner = (): string =>

@@ -2,7 +2,7 @@
  * `IeltsSpeakingAssessPage`'s logic: the three part cards open their topic pages; the page
  * repaints whenever a page above it is popped.
  */
-import { Controller, Get, Nav, type Bindings, type Route, type RouteAware } from '../../../../toolkit';
+import { Controller, Nav, type Route, type RouteAware } from '../../../../toolkit';
 import { AppRouteObserver } from '../../../../common/routers/route_observers';
 import { Routes, type RouteName } from '../../../../common/routers/routes';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
@@ -91,11 +91,5 @@ export class IeltsEntryLogic extends Controller<IeltsEntryUpdateId> implements R
 
   openHistory(): void {
     void this.deps.open(Routes.ieltsSpeakingHistory);
-  }
-}
-
-export class IeltsEntryBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new IeltsEntryLogic(Nav.current));
   }
 }

@@ -2,7 +2,7 @@
  * `IeltsSpeakingHistoryPage`'s logic: the learner's earlier part reports, ten a request, the
  * next page asked for as the list nears its end. The two flags keep requests from overlapping.
  */
-import { Controller, Get, Nav, type Bindings } from '../../../../toolkit';
+import { Controller, Nav } from '../../../../toolkit';
 import { Routes } from '../../../../common/routers/routes';
 import { Log } from '../../../../common/utils/log_util';
 import { _toInt, isJsonObject, type JsonMap } from '../model/ielts_question_set_model';
@@ -145,11 +145,5 @@ export class IeltsHistoryLogic extends Controller<IeltsHistoryUpdateId> {
 
   openItem(item: _IeltsHistoryItem): void {
     this.deps.openReport({ part: item.part, reportId: item.reportId, report: item.report, scoreResults: [] });
-  }
-}
-
-export class IeltsHistoryBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new IeltsHistoryLogic(Nav.arguments));
   }
 }

@@ -2,7 +2,7 @@
  * `IeltsSpeakingPart2PreparePage`'s logic: one minute to prepare the cue card, then the answer
  * page in place of this one, with the arguments the topic page passed.
  */
-import { Controller, Get, Nav, type Bindings, type Cancel } from '../../../../toolkit';
+import { Controller, Nav, type Cancel } from '../../../../toolkit';
 import { Routes } from '../../../../common/routers/routes';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
 import { _toInt, _toText, isJsonObject, type JsonMap } from '../model/ielts_question_set_model';
@@ -88,11 +88,5 @@ export class IeltsPrepareLogic extends Controller<IeltsPrepareUpdateId> {
       sessionId: this.sessionId,
       runtimeSetId: this.runtimeSetId,
     });
-  }
-}
-
-export class IeltsPrepareBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new IeltsPrepareLogic(Nav.arguments));
   }
 }

@@ -3,7 +3,7 @@
  * a stepped progress view for at least three seconds, then the success or failure view. The
  * generation belongs to the route's controller, so a repaint never starts another request.
  */
-import { Controller, Get, Nav, type Bindings, type Cancel } from '../../../../toolkit';
+import { Controller, Nav, type Cancel } from '../../../../toolkit';
 import { Routes } from '../../../../common/routers/routes';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
 import { trKey } from '../../../../common/utils/language_utils';
@@ -116,11 +116,5 @@ export class IeltsReportLogic extends Controller<IeltsReportUpdateId> {
 
   back(): void {
     this.deps.back();
-  }
-}
-
-export class IeltsReportBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new IeltsReportLogic(Nav.arguments));
   }
 }

@@ -2,7 +2,7 @@
  * `IeltsSpeakingPartReportResultPage`'s logic: the report from the arguments, replaced once by
  * its detail when opened from the history; scores the report lacks come from the local records.
  */
-import { Controller, Get, Nav, type Bindings } from '../../../../toolkit';
+import { Controller, Nav } from '../../../../toolkit';
 import { Routes } from '../../../../common/routers/routes';
 import { Log } from '../../../../common/utils/log_util';
 import { _toInt, isJsonObject, type JsonMap } from '../model/ielts_question_set_model';
@@ -122,11 +122,5 @@ export class IeltsResultLogic extends Controller<IeltsResultUpdateId> {
     }
     this.deps.popToTestEntry();
     if (this.deps.currentRoute() !== Routes.ieltsSpeakingAssess) this.deps.push(Routes.ieltsSpeakingAssess);
-  }
-}
-
-export class IeltsResultBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new IeltsResultLogic(Nav.arguments));
   }
 }

@@ -3,7 +3,7 @@
  * part. The loading and starting flags serialise the page's server calls: no draw while a draw
  * or a creation runs, no creation while a draw runs.
  */
-import { Controller, Get, Nav, type Bindings } from '../../../../toolkit';
+import { Controller, Nav } from '../../../../toolkit';
 import { CommonDialog } from '../../../../common/dialog/common_dialog';
 import { Routes, type RouteName } from '../../../../common/routers/routes';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
@@ -168,13 +168,5 @@ export class IeltsTopicLogic extends Controller<IeltsTopicUpdateId> {
     } else {
       this.deps.open(Routes.ieltsSpeakingPart1Assess, { part: 1, questions: questions(), ...ids });
     }
-  }
-}
-
-export class IeltsTopicBinding implements Bindings {
-  constructor(private readonly part: IeltsPart) {}
-
-  dependencies(): void {
-    Get.put(new IeltsTopicLogic(this.part));
   }
 }

@@ -4,13 +4,14 @@
  * with an ease-in curve, and there is no way back but closing the sheet.
  */
 import { useState } from 'react';
+import { Get } from '../../../../toolkit';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import type { LessonMapNode } from '../wave_list/wave_list_logic';
 import { ChallengePage } from './challenge/challenge_view';
-import type { ChallengeLogic } from './challenge/challenge_logic';
+import { ChallengeLogic } from './challenge/challenge_logic';
 import { ChallengeStatementPage } from './challenge_statement/challenge_statement_view';
-import type { ChallengeStatementLogic } from './challenge_statement/challenge_statement_logic';
-import { registerSheetLogics } from './challenge_sheet_logics';
+import { ChallengeStatementLogic } from './challenge_statement/challenge_statement_logic';
+import { ChallengeSheetBinding } from './challenge_sheet_binding';
 import { PageTrack } from './sheet_parts';
 import type { ChallengeType } from './challenge_type';
 
@@ -72,19 +73,17 @@ ChallengeRuleManager.show = async (
   model: LessonMapNode,
   isReview: boolean,
 ): Promise<void> => {
-  const logics = registerSheetLogics(model, true);
-  try {
-    await CommonUtils.showBottomSheet((close) => (
+  await CommonUtils.showBottomSheet(
+    (close) => (
       <ChallengeRuleManager
         type={type}
         model={model}
         isReview={isReview}
-        intro={logics.intro!}
-        statement={logics.statement}
+        intro={Get.find(ChallengeLogic)}
+        statement={Get.find(ChallengeStatementLogic)}
         onClose={() => close()}
       />
-    ));
-  } finally {
-    logics.release();
-  }
+    ),
+    { bindings: new ChallengeSheetBinding(model, true) },
+  );
 };

@@ -2,14 +2,7 @@
 import { CommonDialog } from '../../../../common/dialog/common_dialog';
 import { envelopeCode, isJsonMap } from '../../../../common/services/envelope';
 import { Log } from '../../../../common/utils/log_util';
-import {
-  BindingsBuilder,
-  Controller,
-  Get,
-  Nav,
-  type Bindings,
-  type RouteSignature,
-} from '../../../../toolkit';
+import { Controller, type RouteSignature } from '../../../../toolkit';
 import { LessonApi } from '../../../../common/lessons/lesson_api';
 import { OutLineResult } from './out_line_result';
 
@@ -85,8 +78,4 @@ export class OutlineLogic extends Controller<OutlineUpdateId> {
       Log.w('chapter_outline failed: ', e);
     }
   }
-}
-
-export function outlineBinding(): Bindings {
-  return new BindingsBuilder(() => void Get.put(new OutlineLogic(outlineArgs(Nav.arguments))));
 }

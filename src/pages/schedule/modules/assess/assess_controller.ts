@@ -1,6 +1,6 @@
 /** `AssessController`: the assessment report page's controller; `AssessBinding` registers one a page. */
 import type { ReactNode } from 'react';
-import { Controller, Get, Nav, type Bindings } from '../../../../toolkit';
+import { Controller, Get, Nav } from '../../../../toolkit';
 import { AppNav } from '../../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../../common/routers/routes';
 import { Constants } from '../../../../common/utils/constants';
@@ -85,11 +85,5 @@ export class AssessController extends Controller<AssessUpdateId> {
       width: w(SHARE_DIALOG_SIZE.width),
       height: w(SHARE_DIALOG_SIZE.height),
     });
-  }
-}
-
-export class AssessBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new AssessController());
   }
 }

@@ -3,7 +3,7 @@
  * collections tab at a time, moved through with the side buttons or a fling, with its look-up,
  * translation, analysis, a remembered read-aloud block and the star.
  */
-import { Controller, Get, type Bindings, Nav } from '../../../../toolkit';
+import { Controller, Get } from '../../../../toolkit';
 import { VibrateManager } from '../../../../common/manager/vibrate_manager';
 import { CollectInfoData, CollectInfoModelType } from '../../../../common/models/collect_info_model';
 import { NetMethod } from '../../../../common/services/net_method';
@@ -304,17 +304,6 @@ export class CategoryDetailController extends Controller<CategoryDetailUpdateId>
     if (!done || this.isClosed) return;
     this.collected.set(key, !collected);
     this.update([CategoryDetailUpdateIds.star]);
-  }
-}
-
-export class ScheduleCategoryDetailBinding implements Bindings {
-  dependencies(): void {
-    if (Get.isRegistered(CategoryDetailController)) return;
-    Get.put(
-      new CategoryDetailController(
-        isJsonMap(Nav.arguments) ? (Nav.arguments as CategoryDetailArgsIn) : undefined,
-      ),
-    );
   }
 }
 

@@ -4,7 +4,7 @@
  * and export. Its statics are the collection cache: the payload in memory, its copy under
  * "CollectInfoBean", the server.
  */
-import { Controller, Get, tr, type Bindings } from '../../../../toolkit';
+import { Controller, tr } from '../../../../toolkit';
 import { HiveBean } from '../../../../common/bean/hive_bean';
 import { CommonDialog } from '../../../../common/dialog/common_dialog';
 import {
@@ -362,12 +362,6 @@ export class CollectListController extends Controller<CollectListUpdateId> {
       0,
     );
     return Promise.resolve(String(count));
-  }
-}
-
-export class CollectListBind implements Bindings {
-  dependencies(): void {
-    Get.put(new CollectListController());
   }
 }
 

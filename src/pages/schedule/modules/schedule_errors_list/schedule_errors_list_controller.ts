@@ -3,7 +3,7 @@
  * corrected sentences, page by page from the server, in either time order; entries can be
  * heard, selected and deleted, and open the error detail page.
  */
-import { Controller, Get, Nav, tr, type Bindings } from '../../../../toolkit';
+import { Controller, tr } from '../../../../toolkit';
 import { ErrorChatMsgs, type ErrorModel } from '../../../../common/models/error_model';
 import { newSpeechPlayer, reopenPlayer, type SpeechPlayer } from '../../../../common/manager/speech_player';
 import { Routes } from '../../../../common/routers/routes';
@@ -306,12 +306,5 @@ export class ScheduleErrorsListController extends Controller<ScheduleErrorsUpdat
     if (this.playingItem) background('error book stop', this.onTapPlayVoice(this.playingItem));
     this.deps.ensureChatController();
     this.deps.openDetail(entry);
-  }
-}
-
-/** The binding of "/schedule_category_errors_list": a new controller with the route's arguments. */
-export class ScheduleErrorsBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new ScheduleErrorsListController(Nav.arguments));
   }
 }

@@ -4,7 +4,7 @@
  * words. Its statics are the word cache of three levels: the in-memory list, the document-store
  * key, the server's two lists.
  */
-import { Controller, Get, Nav, type Bindings } from '../../../../toolkit';
+import { Controller } from '../../../../toolkit';
 import { trKey } from '../../../../common/utils/language_utils';
 import { HiveBean } from '../../../../common/bean/hive_bean';
 import { CollectInfoData } from '../../../../common/models/collect_info_model';
@@ -375,16 +375,6 @@ export class ScheduleListController extends Controller<ScheduleListUpdateId> {
 
   static cacheCount(): Promise<string> {
     return Promise.resolve(String(ScheduleListController.cachedWords?.length ?? 0));
-  }
-}
-
-export class ScheduleCategoryListBind implements Bindings {
-  dependencies(): void {
-    Get.put(
-      new ScheduleListController(
-        isJsonMap(Nav.arguments) ? (Nav.arguments as { type?: unknown }) : undefined,
-      ),
-    );
   }
 }
 

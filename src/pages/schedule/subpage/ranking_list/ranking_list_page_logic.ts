@@ -4,7 +4,7 @@
  * figures include it.
  */
 import type { ReactNode } from 'react';
-import { Controller, Get, Nav, TabController, type Bindings } from '../../../../toolkit';
+import { Controller, TabController } from '../../../../toolkit';
 import { NetMethod } from '../../../../common/services/net_method';
 import { SharedLogin } from '../../../../common/services/shared_login';
 import { w } from '../../../../common/style/units';
@@ -162,12 +162,5 @@ export class RankingListPageLogic extends Controller {
       width: w(RANKING_SHARE_SIZE.width),
       height: w(RANKING_SHARE_SIZE.height),
     });
-  }
-}
-
-/** The binding of "/rankingList": a new logic on the tab the route names ({"event": 0, 1 or 2}). */
-export class RankingBinding implements Bindings {
-  dependencies(): void {
-    Get.put(new RankingListPageLogic(Nav.arguments as { event?: unknown } | undefined));
   }
 }

@@ -8,11 +8,11 @@ import { CommonDialog } from '../../../../../common/dialog/common_dialog';
 import { trKey } from '../../../../../common/utils/language_utils';
 import { Log } from '../../../../../common/utils/log_util';
 import { CommonUtils } from '../../../../../common/utils/common_utils';
-import { Get } from '../../../../../toolkit';
 import { AsrController } from '../../../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../../../common/speech/tts/tts_controller';
 import type { Message } from '../../../../../common/conversation/model/message';
-import { removePronounceReadAfterLogic } from '../../../../../common/read_after/pronounce_read_after/pronounce_read_after_page';
+import { removePronounceReadAfterLogic } from '../../../../../common/read_after/pronounce_read_after/pronounce_read_after_binding';
+import { CorrectDialogBinding } from './correct_dialog_binding';
 import { CorrectDialog, CorrectDialogLogic, tooLongForSheet } from './correct_dialog_logic';
 import { CorrectDialogView, _CorrectDialogSheet } from './correct_dialog_view';
 
@@ -21,21 +21,20 @@ export const CLOSE_STOP_MS = 300;
 
 /** Shows the sheet and resolves when it has closed. */
 export async function showCorrectSheet(view: CorrectDialogView): Promise<void> {
-  if (Get.isRegistered(CorrectDialogLogic)) Get.delete(CorrectDialogLogic);
-  Get.put(view.logic);
   try {
-    await CommonUtils.showBottomSheet((close) =>
-      createElement(_CorrectDialogSheet, {
-        view,
-        close: () => {
-          close();
-          void new TtsController().stopPlayer();
-        },
-      }),
+    await CommonUtils.showBottomSheet(
+      (close) =>
+        createElement(_CorrectDialogSheet, {
+          view,
+          close: () => {
+            close();
+            void new TtsController().stopPlayer();
+          },
+        }),
+      { bindings: new CorrectDialogBinding(view.logic) },
     );
   } finally {
-    if (Get.isRegistered(CorrectDialogLogic) && Get.find(CorrectDialogLogic) === view.logic)
-      Get.delete(CorrectDialogLogic);
+    // The pronunciation tab makes its logic when it is first shown; it goes with the sheet.
     removePronounceReadAfterLogic();
     // Outlives the sheet on purpose: the players are stopped once its closing has settled.
     setTimeout(() => {

@@ -10,17 +10,13 @@ import { Routes } from '../../../../../common/routers/routes';
 import { h, sp, w } from '../../../../../common/style/units';
 import { CommonUtils } from '../../../../../common/utils/common_utils';
 import { TavoColor } from '../../../../../constant/tavo_color';
-import { Nav, tr, useUpdate } from '../../../../../toolkit';
+import { Get, Nav, tr, useUpdate } from '../../../../../toolkit';
 import type { ChallengeResult } from '../../../../../common/lessons/model/challenge_result';
 import type { LessonMapNode } from '../../wave_list/wave_list_logic';
 import type { ChallengeType } from '../challenge_type';
-import { registerSheetLogics } from '../challenge_sheet_logics';
+import { ChallengeSheetBinding } from '../challenge_sheet_binding';
 import { SheetLabel, SheetTitle, WideButton } from '../sheet_parts';
-import {
-  ChallengeStatementUpdateIds,
-  failRule,
-  type ChallengeStatementLogic,
-} from './challenge_statement_logic';
+import { ChallengeStatementUpdateIds, failRule, ChallengeStatementLogic } from './challenge_statement_logic';
 
 export interface ChallengeStatementPageProps {
   logic: ChallengeStatementLogic;
@@ -108,14 +104,13 @@ ChallengeStatementPage.show = async (
   type: ChallengeType,
   model: LessonMapNode,
 ): Promise<void> => {
-  const logics = registerSheetLogics(model, false);
-  try {
-    await CommonUtils.showBottomSheet((close) => (
+  await CommonUtils.showBottomSheet(
+    (close) => (
       <div
         style={{ height: '85vh', background: '#FFFFFF', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}
       >
         <ChallengeStatementPage
-          logic={logics.statement}
+          logic={Get.find(ChallengeStatementLogic)}
           resultModel={result}
           model={model}
           type={type}
@@ -123,8 +118,7 @@ ChallengeStatementPage.show = async (
           onClose={() => close()}
         />
       </div>
-    ));
-  } finally {
-    logics.release();
-  }
+    ),
+    { bindings: new ChallengeSheetBinding(model, false) },
+  );
 };

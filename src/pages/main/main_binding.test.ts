@@ -23,7 +23,7 @@ import { ScheduleListController } from '../schedule/modules/schedule_list/schedu
 import { TaskPageLogic } from '../task/controller/task_page_logic';
 import { installScheduleSeams } from '../schedule/schedule_seams';
 import { installTaskSeams } from '../task/task_seams';
-import { MainBind } from './main_bind';
+import { MainBind } from './main_binding';
 import { MainController } from './main_controller';
 import { mainSeams, onTabPagesArrived } from './main_seams';
 
