@@ -4,7 +4,6 @@
  */
 import { platform } from '../../../platform';
 import { AppConfigManager } from '../../../common/manager/app_config_manager';
-import { SensitiveWordManager } from '../../../common/manager/sensitive_word_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { VipQuestionManager } from '../../../common/manager/vip_question_manager';
 import { NetMethod } from '../../../common/services/net_method';
@@ -12,7 +11,7 @@ import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Nav, Overlay } from '../../../toolkit';
-import { AsrStreamConfigManager, type AsrStreamConfig } from '../../../common/manager/asr_stream_config';
+import type { AsrStreamConfig } from '../../../common/manager/asr_stream_config';
 import type { Config } from '../../../common/models/user_config';
 import type { UserInfoModel } from '../../../common/models/user_info_model';
 import type { AnalyticsParams } from '../../../common/services/analytics_backends';
@@ -84,7 +83,16 @@ function startServices(): void {
   );
   background('app config', AppConfigManager.instance.loadConfig());
   background('questionnaire status', VipQuestionManager.instance.loadStatus());
-  background('sensitive words', SensitiveWordManager.instance.init());
+  // Needed by the first sent sentence, not by the first screen.
+  background(
+    'sensitive words',
+    import('../../../common/manager/sensitive_word_manager').then((m) => m.SensitiveWordManager.instance.init()),
+  );
+}
+
+/** The recognition settings arrive after the first screen: the tab only preloads and reads them. */
+function asrStreamConfig() {
+  return import('../../../common/manager/asr_stream_config').then((m) => m.AsrStreamConfigManager.instance);
 }
 
 function env(name: string): string | undefined {
@@ -104,9 +112,9 @@ export function defaultHomeDeps(): HomeDeps {
     getTopicList: () => import('../../../common/conversation/service/chat_api').then((m) => m.ChatApi.getTopicList()),
     // The version check and its upgrade offer load when the check runs, after the first frame.
     checkVersion: () => import('../../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
-    asrPreload: () => AsrStreamConfigManager.instance.preload(),
-    loadGuideConfig: () => AsrStreamConfigManager.instance.loadGuideConfig(),
-    getGuideConfig: () => AsrStreamConfigManager.instance.getGuideConfig(),
+    asrPreload: () => asrStreamConfig().then((m) => m.preload()),
+    loadGuideConfig: () => asrStreamConfig().then((m) => m.loadGuideConfig()),
+    getGuideConfig: () => asrStreamConfig().then((m) => m.getGuideConfig()),
     setAnalyticsUserId: (id) => AnalyticsService.setUserId(id),
     navigatorContext: () => NavigationUtil.navigatorKey.currentContext,
     // The dialogs open after the tab is shown, if at all: they load when they open.
