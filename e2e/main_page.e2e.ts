@@ -18,6 +18,14 @@ async function signedIn(beforeOpen?: (page: Page) => unknown): Promise<TestPage>
   return t;
 }
 
+const PAGE_OF_TAB: Record<number, string> = {
+  0: 'home.page',
+  1: 'scene.page',
+  2: 'schedule.page',
+  3: 'task.page',
+  4: 'my.page',
+};
+
 async function tapTab(page: Page, i: number): Promise<void> {
   await page.locator(id(`mainTabBar.tab${i}`)).tap();
   await page.locator(`${id(`main.tab${i}`)}[data-active="true"]`).waitFor({ state: 'attached' });
@@ -37,13 +45,12 @@ describe('main page', () => {
     for (const i of [1, 2, 3, 4]) {
       await tapTab(page, i);
       const shown = page.locator(id(`main.tab${i}`));
-      const pageOfTab: Record<number, string> = { 1: 'scene.page', 2: 'schedule.page', 3: 'task.page', 4: 'my.page' };
-      await shown.locator(id(pageOfTab[i])).waitFor({ state: 'visible' });
-      expect(await page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('false');
+      await shown.locator(id(PAGE_OF_TAB[i])).waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('false');
       expect(await page.locator(id('main.tab0')).getAttribute('data-active')).toBe('false');
     }
     await tapTab(page, 0);
-    expect(await page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('true');
+    await expect.poll(() => page.locator(id('mainTabBar')).getAttribute('data-transparent')).toBe('true');
     expect(await page.locator('[data-testid^="main.tab"][data-built="true"]').count()).toBe(5);
     expect(warnings.filter((w) => /failed/.test(w))).toEqual([]);
     expect(errors).toEqual([]);
@@ -57,6 +64,11 @@ describe('main page', () => {
         await p.goto('about:blank#outside');
       });
       if (i !== 0) await tapTab(page, i);
+      // The learner presses back on the tab they see.
+      await page
+        .locator(id(`main.tab${i}`))
+        .locator(id(PAGE_OF_TAB[i]))
+        .waitFor({ state: 'visible' });
       await page.goBack();
       await page.getByText('再按一次退出应用').waitFor({ state: 'visible' });
       expect(page.url()).not.toContain('#outside');

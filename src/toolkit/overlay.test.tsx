@@ -58,6 +58,26 @@ describe('toast', () => {
     });
     expect(toast()).toBeNull();
   });
+
+  it.each([
+    ['replaced', () => Nav.offNamed('/home'), null],
+    ['cleared away', () => Nav.offAllNamed('/home'), null],
+    ['covered', () => Nav.toNamed('/home'), 'sent'],
+    ['left by back', () => Nav.back(), 'sent'],
+  ])(
+    'a toast goes with its page when that page is %s (mended: it lingered on the next page)',
+    (_, leave, left) => {
+      Nav.init({
+        pages: ['/', '/login', '/home'].map((name) => ({ name, page: () => <p /> })),
+        initialRoute: '/',
+        history: new MemoryHistoryAdapter(),
+      });
+      void Nav.toNamed('/login');
+      act(() => Overlay.showToast('sent'));
+      act(() => void leave());
+      expect(toast()?.textContent ?? null).toBe(left);
+    },
+  );
 });
 
 describe('dialogs', () => {

@@ -9,6 +9,7 @@ import {
   type MainControllerDeps,
   type MainSession,
 } from './main_controller';
+import { MainTab } from './main_seams';
 
 interface Driver {
   mc: MainController;
@@ -20,6 +21,7 @@ interface Driver {
   checkVersion: ReturnType<typeof vi.fn>;
   warmUps: ReturnType<typeof vi.fn>[];
   consent: { push: number; manual: number };
+  exitToasts: { shown: number };
 }
 
 function driver(
@@ -35,6 +37,7 @@ function driver(
   const events: string[] = [];
   const refreshed: number[] = [];
   const consent = { push: 0, manual: 0 };
+  const exitToasts = { shown: 0 };
   const session = {
     initData: vi.fn(() => Promise.resolve()),
     isResignUser: opts.isResignUser,
@@ -59,12 +62,12 @@ function driver(
       useManualPageCollection: () => consent.manual++,
     },
     pageState: () => ({ init: () => undefined, afterFirstFrame: () => undefined, dispose: () => undefined }),
-    showExitToast: () => undefined,
+    showExitToast: () => exitToasts.shown++,
   };
   const mc = new MainController(deps);
   // The pager's view reports page changes back, as the main page wires it.
   mc.pageController.addListener((i) => mc.onIndexChanged(i));
-  return { mc, prefs, session, emitted, events, refreshed, checkVersion, warmUps, consent };
+  return { mc, prefs, session, emitted, events, refreshed, checkVersion, warmUps, consent, exitToasts };
 }
 
 beforeEach(() => {
@@ -204,6 +207,19 @@ describe('MainController tab switch', () => {
     d.mc.onIndexChanged(1);
     expect(seen).toEqual(['navigation', 'listener 1']);
   });
+});
+
+describe('MainController back key', () => {
+  it.each([MainTab.review, MainTab.my])(
+    'on tab %i before its page is built, the first press warns and a second leaves (mended: the first left the app)',
+    (tab) => {
+      const d = driver();
+      d.mc.onJumpToPage(tab);
+      expect(d.mc.onBackPressed(10_000)).toBe(false);
+      expect(d.exitToasts.shown).toBe(1);
+      expect(d.mc.onBackPressed(11_000)).toBe(true);
+    },
+  );
 });
 
 describe('MainController page-index listeners', () => {

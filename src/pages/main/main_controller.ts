@@ -12,7 +12,7 @@ import { EXIT_TOAST, isSecondBackPress } from '../../common/utils/double_back_ex
 import { Log } from '../../common/utils/log_util';
 import { Controller, Overlay } from '../../toolkit';
 import { Storage } from '../../common/utils/storage';
-import { MainTab, mainSeams } from './main_seams';
+import { MainTab, mainSeams, tabAnswersBack } from './main_seams';
 
 export { MainTab };
 import { MainPageState } from './main_page_state';
@@ -116,7 +116,8 @@ function defaultDeps(): MainControllerDeps {
     emit: (name) => CommonUtils.bus.emit(name),
     navigationContext: () => NavigationUtil.navigatorKey.currentContext,
     // The version check and its upgrade offer load when the check runs, after the first frame.
-    checkVersion: () => import('../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
+    checkVersion: () =>
+      import('../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
     trackEvent: (name) => void AnalyticsService.trackEvent(name),
     refreshTab: defaultRefresh,
     consentClients: loggedConsentClients,
@@ -218,10 +219,10 @@ export class MainController extends Controller<MainUpdateId> {
 
   /**
    * The back key on the home, practice and task tabs: the first press warns, a second within
-   * 2 s lets the app close. The review and me tabs answer it themselves.
+   * 2 s lets the app close. The review and me tabs answer it themselves once their pages are built.
    */
   onBackPressed(now: number = Date.now()): boolean {
-    if (TABS_WITH_OWN_BACK.has(this.currentIndex)) return true;
+    if (TABS_WITH_OWN_BACK.has(this.currentIndex) && tabAnswersBack(this.currentIndex)) return true;
     const last = this.lastBackPressTime;
     this.lastBackPressTime = now;
     if (isSecondBackPress(last, now)) return true;

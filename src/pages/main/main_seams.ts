@@ -4,7 +4,7 @@
  * its tab, the cache warm-up of the start of session, its tab page. An entry left undefined is
  * skipped; a tab without a page shows the shared placeholder.
  */
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Routes } from '../../common/routers/routes';
 import { useRoute, useWillPop } from '../../toolkit';
 
@@ -106,12 +106,33 @@ export function tabPagesArrived(): void {
   for (const listener of [...tabPageListeners]) listener();
 }
 
+/** Tabs of the main page whose own page is built and answers the back key, with how many answer. */
+const tabsAnsweringBack = new Map<number, number>();
+
+/**
+ * Whether the tab's own page answers the back key yet. Until its code has arrived and it is built,
+ * the main page answers for it, so an early press warns instead of leaving the app.
+ */
+export function tabAnswersBack(tabIndex: number): boolean {
+  return tabsAnsweringBack.has(tabIndex);
+}
+
 /**
  * The back key of a tab page: the main page keeps every tab built, so only the shown tab of
  * the main route answers it; the same page opened as a route of its own pops as any page does.
  */
 export function useTabBackKey(tabIndex: number, onBackPressed: () => boolean): void {
   const route = useRoute();
+  const onMain = route?.name === Routes.main;
+  useEffect(() => {
+    if (!onMain) return undefined;
+    tabsAnsweringBack.set(tabIndex, (tabsAnsweringBack.get(tabIndex) ?? 0) + 1);
+    return () => {
+      const left = (tabsAnsweringBack.get(tabIndex) ?? 1) - 1;
+      if (left > 0) tabsAnsweringBack.set(tabIndex, left);
+      else tabsAnsweringBack.delete(tabIndex);
+    };
+  }, [onMain, tabIndex]);
   useWillPop(
     () => route?.name !== Routes.main || mainSeams.mainTab?.currentIndex() !== tabIndex || onBackPressed(),
   );

@@ -8,7 +8,14 @@ import { tr, usePageController, useUpdate } from '../../../toolkit';
 import { CyanButton } from './cyan_button';
 import { MemeTradeSwitch } from './meme_switch';
 import { PlaySettingLogic, PlaySettingUpdateIds } from './play_setting_logic';
-import { ColorManager, CYAN, SetPlayManager, THEME_COLORS, VOICE_SEGMENTS } from './set_play_manager';
+import {
+  ColorManager,
+  CYAN,
+  SetPlayManager,
+  THEME_COLORS,
+  THEME_COLOR_NAMES,
+  VOICE_SEGMENTS,
+} from './set_play_manager';
 import { SelectableCircles } from './selectable_circles';
 import { SettingSlider } from './setting_slider';
 import { ToggleSwitch } from './toggle_switch';
@@ -28,9 +35,12 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 export function OnOffSwitch({
   on,
   onChange,
+  label,
   testId,
 }: {
   on: boolean;
+  /** Its accessible name: the row's label. */
+  label: string;
   onChange: (v: boolean) => void;
   testId: string;
 }) {
@@ -38,6 +48,7 @@ export function OnOffSwitch({
     <div
       role="switch"
       aria-checked={on}
+      aria-label={label}
       data-testid={testId}
       onClick={() => onChange(!on)}
       style={{
@@ -81,6 +92,7 @@ export function PlaySettingPage() {
         <Row label={tr('是否朗读中文')}>
           <OnOffSwitch
             on={s.readChinese}
+            label={tr('是否朗读中文')}
             onChange={(v) => c.set('readChinese', v)}
             testId="playSetting.readChinese"
           />
@@ -141,6 +153,7 @@ export function PlaySettingPage() {
           <div style={{ fontSize: sp(15), fontWeight: 600, marginBottom: w(10) }}>{tr('主题色')}</div>
           <SelectableCircles
             colors={THEME_COLORS.map((_, i) => ColorManager.backColor(i))}
+            names={THEME_COLOR_NAMES}
             diameter={40}
             ringColor={CYAN}
             initialIndex={0}

@@ -1,9 +1,12 @@
 /** `SelectableCircles`: a scrolling row of colour circles; the selected one is ringed. */
 import { useState } from 'react';
 import { w } from '../../../common/style/units';
+import { tr } from '../../../toolkit';
 
 export interface SelectableCirclesProps {
   colors: readonly string[];
+  /** Each circle's colour name (a source text), its accessible name. */
+  names: readonly string[];
   diameter: number;
   ringColor: string;
   onSelect: (index: number) => void;
@@ -14,6 +17,7 @@ export interface SelectableCirclesProps {
 
 export function SelectableCircles({
   colors,
+  names,
   diameter,
   ringColor,
   onSelect,
@@ -27,6 +31,7 @@ export function SelectableCircles({
         <div
           key={i}
           role="button"
+          aria-label={names[i] ? tr(names[i]) : undefined}
           aria-pressed={selected === i}
           data-testid={testId ? `${testId}.${i}` : undefined}
           onClick={() => {

@@ -22,10 +22,37 @@ export const THEME_COLORS: readonly number[] = [
   0xff98e2e4, 0xff000000, 0xffeac1ec, 0xffb1ffdf, 0xffcec8ff, 0xffbce3ff, 0xfffffed7, 0xffffbbc7, 0xffffe0c6,
 ];
 
+/** What a learner hears for each theme colour (looked up when shown). */
+export const THEME_COLOR_NAMES: readonly string[] = [
+  '浅青色',
+  '黑色',
+  '浅粉紫色',
+  '薄荷绿',
+  '薰衣草紫',
+  '浅天蓝色',
+  '奶油黄',
+  '浅粉色',
+  '杏色',
+];
+
 /** Word colours on the cards. */
 export const FONT_COLORS: readonly number[] = [
   0xff0fd4db, 0xffd27ed6, 0xff58e6ab, 0xff7f6eff, 0xff9eff6e, 0xff58abe6, 0xfffffd6e, 0xffff647e, 0xff5870e6,
   0xffe69858,
+];
+
+/** What a learner hears for each word colour (looked up when shown). */
+export const FONT_COLOR_NAMES: readonly string[] = [
+  '青色',
+  '兰花紫',
+  '碧绿色',
+  '蓝紫色',
+  '黄绿色',
+  '蓝色',
+  '黄色',
+  '玫红色',
+  '宝蓝色',
+  '橙色',
 ];
 
 export class ColorManager {

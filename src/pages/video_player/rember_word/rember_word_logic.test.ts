@@ -185,6 +185,19 @@ describe('RemberWordLogic', () => {
     expect(card.top).toBe(110);
   });
 
+  it('keeps each card inside its band, so two cards in a row never overlap (mended: they overlapped)', () => {
+    const { logic } = open({ Models: [word('academic')] });
+    for (const seed of [1, 7, 42]) {
+      logic.positions = generateRandomCoordinates(390, 844, seeded(seed), 100);
+      const cards = Array.from({ length: 200 }, (_, i) => logic.buildFadingContainer(i));
+      for (let i = 1; i < cards.length; i++) {
+        const [a, b] = [cards[i - 1], cards[i]];
+        expect(b.top >= a.top + 100 || b.top + 100 <= a.top).toBe(true);
+      }
+      for (const c of cards) expect(c.top + 100).toBeLessThanOrEqual(844 - 200);
+    }
+  });
+
   it('restarts the flash timer only when the interval changed', async () => {
     const { logic } = open({ Models: [word('apple')] });
     await settle();

@@ -29,6 +29,7 @@ export const POSITION_COUNT = 200;
 export const CARD_FADE_MS = 300;
 export const CARD_MOVE_MS = 2000;
 export const MAX_CARDS = 5;
+export const CARD_HEIGHT = 100;
 export const LAST_WORD_TOAST = '所有单词即将朗读完毕';
 
 /** Playing media, not speech: music content, media usage, full focus, not paused when ducked. */
@@ -111,13 +112,18 @@ const defaultDeps: RemberWordDeps = {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-/** The 200 card places: three row bands and two columns, never the same band twice in a row. */
+/**
+ * The 200 card places: three row bands and two columns, never the same band twice in a row.
+ * A card of `cardHeight` is kept inside its band, so two cards in a row never overlap.
+ */
 export function generateRandomCoordinates(
   width: number,
   height: number,
   random: () => number = Math.random,
+  cardHeight = 0,
 ): Point[] {
   const rowHeight = (height - 400) / 3;
+  const spread = Math.max(0, rowHeight - cardHeight);
   const colWidth = width / 2;
   const points: Point[] = [];
   const lines: string[] = [];
@@ -127,7 +133,7 @@ export function generateRandomCoordinates(
     const row = rows[Math.min(rows.length - 1, Math.floor(random() * rows.length))];
     const column = random() < 0.5 ? 1 : 2;
     const x = round2((column - 1) * colWidth + random() * colWidth);
-    const y = round2(200 + (row - 1) * rowHeight + random() * rowHeight);
+    const y = round2(200 + (row - 1) * rowHeight + random() * spread);
     lines.push(`Row: ${row}, Column: ${column}, X: ${x.toFixed(2)}, Y: ${y.toFixed(2)}`);
     points.push({ x, y: y - 100 });
     lastRow = row;
@@ -222,7 +228,12 @@ export class RemberWordLogic extends Controller<RemberWordUpdateId> {
     this.listen(this.enPlayer.onError((e) => this.audioFailed(e)));
     this.listen(this.zhPlayer.onError((e) => this.zhFailed(e)));
     const { width, height } = this.deps.screen();
-    this.positions = generateRandomCoordinates(width, height, this.deps.random);
+    this.positions = generateRandomCoordinates(
+      width,
+      height,
+      this.deps.random,
+      this.deps.scaleH(CARD_HEIGHT),
+    );
     Log.d('arr ', this.positions);
   }
 

@@ -8,6 +8,7 @@ import { SettingPage } from '../setting_alert/setting_page';
 import { AutoScaleText } from './auto_scale_text';
 import {
   CARD_FADE_MS,
+  CARD_HEIGHT,
   CARD_MOVE_MS,
   processToString,
   RemberWordLogic,
@@ -81,13 +82,12 @@ export function RemberWordPage() {
         <div
           key={card.number}
           data-testid="remberWord.card"
-          className="remberWordCard"
           style={{
             position: 'absolute',
             left: card.left,
             top: card.top,
             width: card.width,
-            height: h(100),
+            height: h(CARD_HEIGHT),
             borderRadius: 10,
             background: ColorManager.backColor(theme),
             display: 'flex',
@@ -95,27 +95,37 @@ export function RemberWordPage() {
             alignItems: 'center',
             justifyContent: 'center',
             overflow: 'hidden',
-            animationDuration: `${CARD_FADE_MS}ms`,
             transition: `left ${CARD_MOVE_MS}ms, top ${CARD_MOVE_MS}ms`,
           }}
         >
-          <AutoScaleText
-            text={card.word}
-            maxWidth={card.width}
-            largest={sp(40)}
-            smallest={sp(20)}
-            style={{ fontFamily: 'Arial', fontWeight: 900, color: cardColor }}
-          />
+          {/* The box covers older cards at once; only its words fade in, so no word shows through another. */}
           <div
+            className="remberWordCardWords"
             style={{
-              fontFamily: 'Arial',
-              fontWeight: 900,
-              fontSize: sp(23),
-              color: cardColor,
-              textAlign: 'center',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              animationDuration: `${CARD_FADE_MS}ms`,
             }}
           >
-            {card.zh}
+            <AutoScaleText
+              text={card.word}
+              maxWidth={card.width}
+              largest={sp(40)}
+              smallest={sp(20)}
+              style={{ fontFamily: 'Arial', fontWeight: 900, color: cardColor }}
+            />
+            <div
+              style={{
+                fontFamily: 'Arial',
+                fontWeight: 900,
+                fontSize: sp(23),
+                color: cardColor,
+                textAlign: 'center',
+              }}
+            >
+              {card.zh}
+            </div>
           </div>
         </div>
       ))}
@@ -185,7 +195,7 @@ export function RemberWordPage() {
           gap: w(16),
         }}
       >
-        <InkWell testId="remberWord.settings" label="settings" role="button" onTap={openSettings}>
+        <InkWell testId="remberWord.settings" label={tr('设置')} role="button" onTap={openSettings}>
           <SettingsIcon />
         </InkWell>
         <InkWell testId="remberWord.close" label={tr('关闭')} role="button" onTap={() => Nav.back(true)}>

@@ -16,9 +16,10 @@ export function RemeberLessonListPage() {
       data-testid="remeberLessonList.page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F8FC' }}
     >
+      {/* Pushed from the practice tab: without a back arrow an installed app would trap the learner here. */}
       <TavoAppBar
         title={CATALOGUE_TITLE}
-        showBack={false}
+        showBack
         backgroundColor="#FFFFFF"
         testId="remeberLessonList.appBar"
       />

@@ -13,8 +13,10 @@ import {
   ColorManager,
   CYAN,
   FONT_COLORS,
+  FONT_COLOR_NAMES,
   SetPlayManager,
   THEME_COLORS,
+  THEME_COLOR_NAMES,
 } from '../play_setting/set_play_manager';
 import { CyanButton } from '../play_setting/cyan_button';
 import { SelectableCircles } from '../play_setting/selectable_circles';
@@ -94,6 +96,7 @@ export function SettingPage({ onDone, fontColorIndex, playNum, speed, themeIndex
           <Label text={tr('主题色')} />
           <SelectableCircles
             colors={THEME_COLORS.map((_, i) => ColorManager.backColor(i))}
+            names={THEME_COLOR_NAMES}
             diameter={40}
             ringColor={CYAN}
             initialIndex={theme}
@@ -103,6 +106,7 @@ export function SettingPage({ onDone, fontColorIndex, playNum, speed, themeIndex
           <Label text={tr('字体色')} />
           <SelectableCircles
             colors={FONT_COLORS.map((_, i) => ColorManager.fontColor(i))}
+            names={FONT_COLOR_NAMES}
             diameter={40}
             ringColor="#000000"
             initialIndex={font}
