@@ -90,15 +90,7 @@ export default tseslint.config(
   // handed to the controller as plain values.
   {
     files: ['src/pages/**/*_controller.ts', 'src/pages/**/controller/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/pages/__e2e__/**',
-      // Older reads left as they were: the classic chat's list handle (moving with the engine), a
-      // keyboard blur and a canvas text measure in default deps.
-      'src/pages/chat/controller/chat_view_handles.ts',
-      'src/pages/my/bind_phone/bind_phone_controller.ts',
-      'src/pages/scene/sceneStudyCard/scene_study_card_page_controller.ts',
-    ],
+    ignores: ['**/*.test.ts', 'src/pages/__e2e__/**'],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -113,6 +105,10 @@ export default tseslint.config(
           selector:
             'MemberExpression[property.name=/^(getBoundingClientRect|getClientRects|offset(Width|Height|Top|Left|Parent)|client(Width|Height|Top|Left)|scroll(Width|Height|Top|Left)|elementsFromPoint|elementFromPoint|getComputedStyle|currentElement)$/]',
           message: 'A controller reads no DOM: measure in the view (a hook) and pass plain values in.',
+        },
+        {
+          selector: "MemberExpression[object.name='globalThis'][property.name='document']",
+          message: 'A controller reads no DOM: the view reads the document and passes plain values in.',
         },
         {
           selector:
@@ -165,7 +161,8 @@ export default tseslint.config(
         {
           selector:
             "CallExpression[callee.object.name='Get'][callee.property.name=/^(put|lazyPut|delete|reset|runOwned|deleteOwnedBy|markLeaving)$/]",
-          message: "Only a binding writes the registry: register the controller in the page's or sheet's binding.",
+          message:
+            "Only a binding writes the registry: register the controller in the page's or sheet's binding.",
         },
       ],
     },

@@ -1,17 +1,9 @@
-import { createElement } from 'react';
 /**
  * The built routes' pages (and bindings), by route name: each loads with its route, so the
  * entry carries none of them. `main` plugs them into the route table; a new page adds its line.
  */
 import { setRouteModules, type RouteModule } from './common/routers/route_pages';
 import { Routes } from './common/routers/routes';
-import { whenFirstRouteShown } from './common/routers/app_ready';
-import { Get, type Bindings } from './toolkit';
-
-/** The me tab's questionnaire as the home tab's sheet; it arrives with the first start tap that needs it. */
-export function openQuestionnaireSheet(reply: unknown): Promise<void> {
-  return import('./pages/my/questionnaire/open_questionnaire').then((m) => m.openQuestionnairePage(reply));
-}
 
 // The main page and its binding share one module, so they arrive together.
 const mainRoute = () => import('./pages/main/main_route');
@@ -22,95 +14,20 @@ const homeNewRoute = () => import('./pages/home_new/home_new_route');
 // The word-memorising pages share one small module.
 const memoriseRoute = () => import('./pages/video_player/video_player_route');
 
-// The voice call, under both of its routes; after a call the classic chat reloads its history.
+// The voice call, under both of its routes.
 const callRoute: RouteModule = {
   page: () => import('./pages/chat_video/view/video_page').then((m) => m.VideoPage),
-  binding: () =>
-    Promise.all([
-      import('./pages/chat_video/chat_video_binding'),
-      import('./pages/chat_video/chat_video_seams'),
-      import('./pages/chat/controller/chat_controller_binding'),
-    ]).then(([m, seams, owner]) => {
-      seams.chatVideoSeams.refreshClassicChat = owner.refreshClassicChatAfterCall;
-      return new m.ChatVideoBinding();
-    }),
+  binding: () => import('./pages/chat_video/chat_video_binding').then((m) => m.chatVideoRouteBinding()),
 };
 
-/**
- * The main page's tabs after the home tab, and what they open, set in their seams once here.
- * Fetched once the first screen is shown, so that they do not queue before its own code.
- */
-async function laterMainTabs(): Promise<void> {
-  await whenFirstRouteShown();
-  return Promise.all([
-    import('./pages/scene/scene_seams'),
-    import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
-    import('./pages/task/task_seams'),
-    import('./pages/schedule/schedule_seams'),
-    import('./pages/my/my_seams'),
-    import('./pages/home/controller/home_controller'),
-    import('./pages/my/setting/pronunciation_preference/pronunciation_preference_controller'),
-    installReadAfter(),
-  ]).then(([scene, wordLookup, task, schedule, my, home, pronunciation]) => {
-    scene.installSceneSeams();
-    wordLookup.installWordLookup();
-    task.installTaskSeams();
-    schedule.installScheduleSeams();
-    my.installMySeams();
-    pronunciation.homeCharacterSeam.reload = () => Get.maybeFind(home.HomeController)?.reloadCharacter();
-  });
-}
-
 const chatModulePage = () => import('./pages/chat_module/chat_page');
-
-// The sentence read-after sheet, which the chats' messages, selection toolbar and correction
-// sheets open; its code arrives with the first opening.
-function openReadAfter(text: string): void {
-  void import('./pages/read_after/read_after_manager').then(
-    (m) => m.openReadAfterSheet(text),
-    (e: unknown) => console.warn('read-after sheet not loaded:', e),
-  );
-}
-
-/** Plugs the read-after sheet into the classic chat's message actions. */
-function installReadAfter(): Promise<void> {
-  return import('./pages/chat/controller/message_actions').then((m) =>
-    m.configureMessageActions({ showReadAfter: (_context, text) => openReadAfter(text) }),
-  );
-}
-
-// The chat module's sheets, the analysis page it pushes and the word look-up plug in with it.
-const chatModuleBinding = (): Promise<Bindings> =>
-  Promise.all([
-    import('./pages/chat_module/chat_binding'),
-    import('./pages/chat_module/chat_module_install'),
-    import('./pages/chat/analysis/analysis_page'),
-    import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
-    installReadAfter(),
-  ]).then(([m, install, analysis, wordLookup]) => {
-    wordLookup.installWordLookup();
-    install.installChatModuleSeams({
-      openAnalysis: (args) => analysis.openAnalysisPage(args).then(() => undefined),
-      showReadAfter: openReadAfter,
-    });
-    return new m.ChatBinding();
-  });
+const chatModuleBinding = () =>
+  import('./pages/chat_module/chat_binding').then((m) => m.chatModuleRouteBinding());
 
 export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.homeNewPage]: {
     page: () => homeNewRoute().then((m) => m.HomeNewPage),
-    binding: () =>
-      Promise.all([
-        homeNewRoute(),
-        import('./pages/chat/chat_seams'),
-        import('./pages/chat/controller/chat_page_opener'),
-        import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
-        installReadAfter(),
-      ]).then(([m, seams, opener, wordLookup]) => {
-        wordLookup.installWordLookup();
-        seams.classicChatSeams.openChatPage = opener.openChatPage;
-        return new m.HomeNewBinding();
-      }),
+    binding: () => homeNewRoute().then((m) => m.homeNewRouteBinding()),
   },
   [Routes.dayPracticePage]: {
     page: () => homeNewRoute().then((m) => m.DayPracticePage),
@@ -147,51 +64,19 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   [Routes.characterSelectPage]: {
     page: () =>
       import('./pages/chat/character_select/character_select_page').then((m) => m.CharacterSelectPage),
-    // The home tab is told of the new partner when it is there.
     binding: () =>
-      Promise.all([
-        import('./pages/chat/character_select/character_select_binding'),
-        import('./pages/home/controller/home_controller'),
-      ]).then(([m, home]) => new m.CharacterSelectBinding(() => Get.maybeFind(home.HomeController))),
+      import('./pages/chat/character_select/character_select_binding').then(
+        (m) => new m.CharacterSelectBinding(),
+      ),
   },
   [Routes.videoPage]: callRoute,
   [Routes.chatVideo]: callRoute,
   [Routes.main]: {
     page: () => mainRoute().then((m) => m.MainPage),
-    // The home tab (with the classic chat's controller) registers through its seams before the
-    // binding's steps run; the other tabs and the word look-up follow the first screen.
-    binding: () =>
-      Promise.all([
-        mainRoute(),
-        import('./pages/home/home_seams'),
-        import('./pages/home/view/questionnaire_sheet'),
-      ]).then(([m, homeTab, questionnaire]) => {
-        homeTab.installHomeSeams();
-        questionnaire.setQuestionnaireOpener(openQuestionnaireSheet);
-        const bind = new m.MainBind();
-        const later = laterMainTabs();
-        const arrived = () => {
-          if (m.mainSeams.laterTabs === later) m.mainSeams.laterTabs = undefined;
-          bind.registerArrived();
-        };
-        m.mainSeams.laterTabs = later;
-        later.then(arrived, (e: unknown) => {
-          console.warn('main tabs not loaded:', e);
-          arrived();
-        });
-        return bind;
-      }),
+    binding: () => mainRoute().then((m) => m.mainRouteBinding()),
   },
   [Routes.chatSetting]: {
-    // Clearing and exporting a conversation reach the chat-message store.
-    page: () =>
-      Promise.all([
-        import('./pages/chat/setting/chat_setting_page'),
-        import('./common/conversation/db/chat_message_repository'),
-      ]).then(([m, store]) => {
-        store.installChatMessageStoreHooks();
-        return m.ChatSettingPage;
-      }),
+    page: () => import('./pages/chat/setting/chat_setting_page').then((m) => m.ChatSettingPage),
     binding: () =>
       import('./pages/chat/setting/chat_setting_binding').then((m) => new m.ChatSettingBinding()),
   },
@@ -232,15 +117,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.inputWord]: {
     page: () => import('./pages/scene/input_word/view/input_word_page').then((m) => m.InputWordPage),
-    // The word detail opens through the look-up seams, also when the app starts on this route.
     binding: () =>
-      Promise.all([
-        import('./pages/scene/input_word/input_word_binding'),
-        import('./pages/chat/chat_dialog/trans_dialog/word_lookup_seams'),
-      ]).then(([m, wordLookup]) => {
-        wordLookup.installWordLookup();
-        return new m.InputWordBinding();
-      }),
+      import('./pages/scene/input_word/input_word_binding').then((m) => m.inputWordRouteBinding()),
   },
   [Routes.inputSentence]: {
     page: () =>
@@ -367,44 +245,8 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.lessonPage]: {
     page: () => import('./pages/scene/lesson_page/lesson_page_view').then((m) => m.LessonPagePage),
-    // A chest's reward sheet is the fight's reward page, loaded when a chest first opens.
     binding: () =>
-      Promise.all([
-        import('./pages/scene/lesson_page/lesson_page_binding'),
-        import('./pages/scene/lesson_page/lesson_seams'),
-        import('./pages/chat_course/chat_course_seams'),
-        import('./pages/scene/lesson_page/lesson_page_logic'),
-        import('./common/read_after/word_read_card/word_read_card'),
-        import('./common/read_after/read_after_parts_binding'),
-      ]).then(([m, seams, course, lesson, card, cardLogic]) => {
-        // The course quiz reloads the map's progress when it closes and warns with the map's leave sheet.
-        course.setChatCourseSeams({
-          reloadLessonMap: () => {
-            const map = Get.maybeFind(lesson.LessonPageLogic);
-            if (map) void map.updateTestData().catch(() => undefined);
-          },
-          showLeaveSheet: () =>
-            import('./pages/scene/lesson_page/fight/leave_msg').then((l) => l.LeaveMsgWidget.show()),
-          wordReadCard: (p) =>
-            createElement(card.WordReadCard, {
-              word: p.word,
-              score: p.score,
-              recording: p.recording,
-              onRecord: (flag) => p.onPractice(flag),
-            }),
-          wordCardsOpened: () => void cardLogic.putWordReadCardLogic(),
-          wordCardsClosed: () => cardLogic.removeWordReadCardLogic(),
-        });
-        seams.setLessonSeams({
-          openCourseQuiz: (unit) =>
-            import('./pages/chat_course/chat_course_opener').then((q) => q.openChatCoursePage(unit)),
-          showLessonReward: (notification) =>
-            import('./pages/scene/lesson_page/lesson_reward_page').then((c) =>
-              c.showLessonReward(notification).then(() => undefined),
-            ),
-        });
-        return m.lessonPageBinding();
-      }),
+      import('./pages/scene/lesson_page/lesson_page_route_binding').then((m) => m.lessonPageRouteBinding()),
   },
   [Routes.fightPage]: {
     page: () => import('./pages/scene/lesson_page/fight/fight_view').then((m) => m.FightPage),
@@ -442,14 +284,9 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () =>
       import('./pages/schedule/modules/error_detail/error_detail_page').then((m) => m.ErrorDetailPage),
     binding: () =>
-      Promise.all([
-        import('./pages/schedule/modules/error_detail/error_detail_binding'),
-        import('./pages/schedule/modules/error_detail/error_detail_seams'),
-      ]).then(([m, seams]) => {
-        seams.errorDetailSeams.openAnalysisPage = (args) =>
-          import('./pages/chat/analysis/analysis_page').then((a) => a.openAnalysisPage(args));
-        return new m.ErrorDetailBinding();
-      }),
+      import('./pages/schedule/modules/error_detail/error_detail_binding').then((m) =>
+        m.errorDetailRouteBinding(),
+      ),
   },
   [Routes.scheduleCategoryList]: {
     page: () =>

@@ -71,24 +71,32 @@ export class FocusNode {
   }
 }
 
+/** What the page's message list offers the scroll handle; the page measures its own element. */
+export interface ChatScrollList {
+  /** The list is on screen. */
+  readonly attached: boolean;
+  /** Scrolls to the newest message, smoothly or at once. */
+  scrollToStart(smooth: boolean): void;
+}
+
 /** Scroll position of the message list; the newest message is at the start. */
 export class ChatScrollController {
-  element: HTMLElement | undefined;
+  list: ChatScrollList | undefined;
   private readonly listeners = new Set<Listener>();
 
   get hasClients(): boolean {
-    return this.element !== undefined && this.element.isConnected;
+    return this.list !== undefined && this.list.attached;
   }
 
   /** Jumps to the newest message. */
   jumpToStart(): void {
-    if (this.hasClients) this.element?.scrollTo({ top: this.startOffset() });
+    if (this.hasClients) this.list?.scrollToStart(false);
   }
 
   /** Scrolls to the newest message over `durationMs` (ease-out). */
   animateToStart(durationMs: number): void {
     void durationMs;
-    if (this.hasClients) this.element?.scrollTo({ top: this.startOffset(), behavior: 'smooth' });
+    if (this.hasClients) this.list?.scrollToStart(true);
   }
 
   addListener(l: Listener): () => void {
@@ -103,12 +111,6 @@ export class ChatScrollController {
 
   dispose(): void {
     this.listeners.clear();
-    this.element = undefined;
-  }
-
-  // The list is drawn newest at the bottom, so its start is the bottom end.
-  private startOffset(): number {
-    const el = this.element;
-    return el ? el.scrollHeight : 0;
+    this.list = undefined;
   }
 }

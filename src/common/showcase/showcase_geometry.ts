@@ -1,4 +1,5 @@
 /** Geometry of a coach-mark step: the cut-out, the frame, the dot, the bar and the tip bubble. */
+import { measureTextWidth as measureLine } from '../utils/text_measure';
 
 /** Corner radii in px, clockwise from the top left. */
 export interface Radii {
@@ -194,19 +195,7 @@ export function inferTargetBorderRadius(el: Element | null | undefined): Radii |
   return undefined;
 }
 
-let canvas: HTMLCanvasElement | undefined;
-
 /** The width of the text in one line with the given CSS font; an estimate where no canvas exists. */
 export function measureTextWidth(text: string, font: string, fontSizePx: number): number {
-  try {
-    canvas ??= document.createElement('canvas');
-    const ctx = canvas.getContext('2d');
-    if (ctx) {
-      ctx.font = font;
-      return ctx.measureText(text).width;
-    }
-  } catch {
-    // jsdom has no canvas.
-  }
-  return text.length * fontSizePx;
+  return measureLine(text, font) ?? text.length * fontSizePx;
 }

@@ -363,4 +363,9 @@ export class FocusScopeUtils {
     const el = document.activeElement as HTMLElement | null;
     if (el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable)) el.blur();
   }
+
+  /** Blurs whatever holds the focus (a field or a button), which also hides the soft keyboard. */
+  static blurFocused(): void {
+    (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
+  }
 }

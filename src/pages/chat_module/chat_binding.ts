@@ -4,7 +4,10 @@
  * as soon as it is created. `MessageListBinding` registers the message list alone.
  */
 import { Get, type Bindings } from '../../toolkit';
+import { installWordLookupAndReadAfter, openAnalysis } from '../chat/chat_route_seams';
+import { openReadAfter } from '../read_after/read_after_seams';
 import { ChatModuleController } from './chat_controller';
+import { installChatModuleSeams } from './chat_module_install';
 import { ChatSettingsService } from './chat_settings_service';
 import { installMessageListHooks, MessageListController } from './message_list/message_list_controller';
 import { VoiceRecordController } from './voice_record/voice_record_controller';
@@ -25,6 +28,17 @@ export class ChatBinding implements Bindings {
     Get.lazyPut(VoiceRecordController, () => new VoiceRecordController());
     Get.lazyPut(ChatModuleController, () => new ChatModuleController());
   }
+}
+
+/** The route's binding: the page's sheets, the analysis page it pushes and the word look-up plug in with it. */
+export function chatModuleRouteBinding(): Promise<Bindings> {
+  return installWordLookupAndReadAfter().then(() => {
+    installChatModuleSeams({
+      openAnalysis: (args) => openAnalysis(args).then(() => undefined),
+      showReadAfter: openReadAfter,
+    });
+    return new ChatBinding();
+  });
 }
 
 /** The binding of "/chat_module/messages": the message list alone. */

@@ -1,4 +1,5 @@
 import { Get, type Bindings } from '../../toolkit';
+import { installClassicChatOpener, installWordLookupAndReadAfter } from '../chat/chat_route_seams';
 import { DayPracticeLogic, DayPracticeReadLogic } from './day_practice/day_practice_logic';
 import { DayPracticeRecordLogic } from './day_practice_record/day_practice_record_logic';
 import { HomeNewLogic } from './home_new/home_new_logic';
@@ -7,6 +8,13 @@ export class HomeNewBinding implements Bindings {
   dependencies(): void {
     Get.put(new HomeNewLogic());
   }
+}
+
+/** The newer home page's route binding: it opens the classic chat, the word look-up and the read-after sheet. */
+export function homeNewRouteBinding(): Promise<Bindings> {
+  return Promise.all([installWordLookupAndReadAfter(), installClassicChatOpener()]).then(
+    () => new HomeNewBinding(),
+  );
 }
 
 export class DayPracticeBinding implements Bindings {

@@ -36,6 +36,13 @@ export interface MainTabState {
   removePageIndexListener(name: string): void;
 }
 
+/** The registered home tab's controller, as the pages it opens tell it of a new partner. */
+export interface HomeTabHandle {
+  reloadCharacter(): void;
+  reloadCharacterAndWaitVideo(): Promise<void>;
+  onInit(): void;
+}
+
 export interface MainSeams {
   /** The main page's controller as the tab pages reach it; its calls throw while none is registered. */
   mainTab?: MainTabHandle;
@@ -71,6 +78,9 @@ export interface MainSeams {
   collectListInitCache?: () => Promise<void>;
   /** `ScheduleListController.initCache`. */
   scheduleListInitCache?: () => Promise<void>;
+
+  /** `Get.maybeFind(HomeController)`: the home tab's controller while one is registered. */
+  homeTab?: () => HomeTabHandle | undefined;
 
   /** `Get.maybeFind(HomeController)?.onInit()`. */
   refreshHome?: () => unknown;

@@ -16,7 +16,7 @@ import { setMainTabLookup } from '../../home/controller/main_tab';
 import { FakeMainTab } from '../../home/testing/fake_main_tab';
 import { HomePage } from '../../home/view/home_page';
 import { setQuestionnaireOpener } from '../../home/view/questionnaire_sheet';
-import { openQuestionnaireSheet } from '../../../route_modules';
+import { openQuestionnaireSheet } from '../../my/questionnaire_seams';
 import type { E2eRoute } from '../registry';
 
 declare global {

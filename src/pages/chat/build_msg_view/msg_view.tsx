@@ -13,7 +13,7 @@ import { Log } from '../../../common/utils/log_util';
 import { SelectionAreaWidget } from '../../../common/conversation/util/msg_widgets';
 import { attachShowcaseHost } from '../../../common/conversation/util/page_showcase';
 import type { ChatController } from '../controller/chat_controller';
-import { hideTextSelectionMenu } from '../../../common/conversation/chat_view_handles';
+import { hideTextSelectionMenu, type ChatScrollList } from '../../../common/conversation/chat_view_handles';
 import { MessageStatus } from '../../../common/conversation/model/message';
 import { buildChatTime } from './chat_time';
 import { ControlBarStrip } from './control_bar';
@@ -62,10 +62,19 @@ export function BuildMsgView({
   useEffect(() => attachShowcaseHost(c, host), [c, host]);
   useEffect(() => {
     const scroll = c.scrollController;
-    const el = list.current ?? undefined;
-    scroll.element = el;
+    const el = list.current;
+    if (!el) return;
+    const handle: ChatScrollList = {
+      get attached() {
+        return el.isConnected;
+      },
+      // The list is drawn newest at the bottom, so its start is the bottom end.
+      scrollToStart: (smooth) =>
+        el.scrollTo(smooth ? { top: el.scrollHeight, behavior: 'smooth' } : { top: el.scrollHeight }),
+    };
+    scroll.list = handle;
     return () => {
-      if (scroll.element === el) scroll.element = undefined;
+      if (scroll.list === handle) scroll.list = undefined;
     };
   }, [c]);
   // Every rebuild while the learner is not recording runs the coach-mark chain again.

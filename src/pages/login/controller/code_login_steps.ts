@@ -6,6 +6,7 @@
 import type { LoginModel } from '../../../common/models/login_model';
 import type { JsonMap } from '../../../generated/json/base/json_convert_content';
 import { plainMapText } from '../../../common/utils/config_utils';
+import { FocusScopeUtils } from '../../../common/utils/common_utils';
 import { trKey } from '../../../common/utils/language_utils';
 import type { LastLoginType } from '../../../common/utils/login_history_manager';
 import { Log } from '../../../common/utils/log_util';
@@ -113,7 +114,7 @@ export abstract class CodeLoginPageBase extends Controller<CodeLoginUpdateId> {
     const d = this.deps;
     const refusal = this.loginRefusal(req.addressProblem);
     if (refusal !== undefined) return req.toast(tr(refusal));
-    (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
+    FocusScopeUtils.blurFocused();
     d.showLoading(tr(LOADING_TEXT));
     try {
       const body: JsonMap = {

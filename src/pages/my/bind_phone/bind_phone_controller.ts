@@ -5,7 +5,7 @@
  */
 import type { CodeModel } from '../../../common/models/code_model';
 import { SharedLogin } from '../../../common/services/shared_login';
-import { CommonUtils } from '../../../common/utils/common_utils';
+import { CommonUtils, FocusScopeUtils } from '../../../common/utils/common_utils';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
@@ -47,9 +47,7 @@ export function bindPhoneDeps(view: Pick<BindPhoneDeps, 'succeed' | 'skipToMain'
     restoreProfile,
     boundPhone: () => SharedLogin.instance.userInfo?.phoneNumber ?? undefined,
     loadUserInfo: () => SharedLogin.instance.loadUserInfo(),
-    hideKeyboard: () => {
-      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    },
+    hideKeyboard: () => FocusScopeUtils.blurFocused(),
     debounce: (ms, action) => DebounceUtil.debounce(ms, action, 'bind_phone'),
     ...view,
   };

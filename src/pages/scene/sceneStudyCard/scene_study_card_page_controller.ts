@@ -13,8 +13,13 @@ import { background } from '../../../common/utils/background';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
+import { measureTextWidth } from '../../../common/utils/text_measure';
 import { Controller, ScreenUtil } from '../../../toolkit';
-import { ListenTouchBankStopObserverFn, UpdateRecordButtonFn, eventBus } from '../../../common/read_after/event_bus';
+import {
+  ListenTouchBankStopObserverFn,
+  UpdateRecordButtonFn,
+  eventBus,
+} from '../../../common/read_after/event_bus';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { SceneApi } from '../service/api/scene_api';
 import type { SceneStudyCardLogic } from './scene_study_card_logic';
@@ -78,18 +83,9 @@ export function prefetchWindow(index: number, count: number): number[] {
   return out;
 }
 
-let canvas: HTMLCanvasElement | undefined;
 /** One line of chip text (12 points, line height 1.2), measured. */
 export function getTextSize(text: string): number {
-  try {
-    canvas ??= document.createElement('canvas');
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return text.length * ScreenUtil.sp(12) * 0.6;
-    ctx.font = `${ScreenUtil.sp(12)}px sans-serif`;
-    return ctx.measureText(text).width;
-  } catch {
-    return text.length * ScreenUtil.sp(12) * 0.6;
-  }
+  return measureTextWidth(text, `${ScreenUtil.sp(12)}px sans-serif`) ?? text.length * ScreenUtil.sp(12) * 0.6;
 }
 
 export interface TtsPort {
