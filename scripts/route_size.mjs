@@ -11,9 +11,9 @@ import { ROOT } from './ensure.mjs';
 /** The modules a route loads beside the entry, as src/route_modules.ts loads them. */
 export const FIRST_ROUTES = {
   '/login_select': ['src/pages/login_select_new/view/login_select_new_page.tsx'],
-  // The home tab arrives with the main page's binding; the other tabs, the word look-up and the
-  // classic chat's controller follow once the first screen is shown.
-  '/': ['src/pages/main/main_route.ts', 'src/pages/home/home_seams.ts'],
+  // The home tab arrives with the main page's module (its binding installs the home tab's seams);
+  // the other tabs, the word look-up and the classic chat's controller follow the first screen.
+  '/': ['src/pages/main/main_route.ts'],
 };
 
 /** What each first screen (a new learner's, a signed-in learner's) should need at most, gzipped. */
