@@ -75,4 +75,54 @@ describe('a learner chats with the partner', () => {
     await shot(page, 'greeting_under_the_character');
     expect(errors).toEqual([]);
   });
+
+  it('after the first answer, the coach marks point at a word of the reply and then at 优化建议', async () => {
+    const { page, errors } = await newLearnerInFreeChat();
+    await button(page, '文字输入').click();
+    await page
+      .getByRole('textbox')
+      .filter({ visible: true })
+      .fill('I went to the park with my dog yesterday.');
+    await button(page, '发送').click();
+    const reply = visibleText(page, /^That's interesting\. Can you tell me more about it\?$/);
+    await reply.waitFor({ timeout: 20_000 });
+
+    // The tip stands just above the reply, over the word it points at.
+    const queryMark = visibleText(page, '单词不认识？可点击查一查');
+    await queryMark.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    await shot(page, 'query_word_mark');
+    const word = (await visibleText(page, 'interesting').boundingBox())!;
+    const tip = (await queryMark.boundingBox())!;
+    const text = (await reply.boundingBox())!;
+    expect(tip.y + tip.height).toBeLessThanOrEqual(word.y);
+    expect(word.y - (tip.y + tip.height)).toBeLessThan(80);
+    expect([word.y >= text.y - 4, word.x + word.width > tip.x, word.x < tip.x + tip.width]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+
+    // Tapping the word looks it up; once its sheet is closed the advice mark follows.
+    await page.mouse.click(word.x + word.width / 2, word.y + word.height / 2);
+    await visibleText(page, '释义').waitFor();
+    await shot(page, 'word_sheet');
+    // The sheet's close cross sits at the right end of its title row.
+    const title = (await page
+      .getByText('interesting', { exact: true })
+      .filter({ visible: true })
+      .last()
+      .boundingBox())!;
+    await page.mouse.click(358, title.y + title.height / 2);
+    const adviceMark = visibleText(page, '如何表达更地道？点击这里查看优化建议。');
+    await adviceMark.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    await shot(page, 'advice_mark');
+    const advice = (await visibleText(page, '优化建议').boundingBox())!;
+    const bubble = (await adviceMark.boundingBox())!;
+    expect(bubble.y + bubble.height).toBeLessThanOrEqual(advice.y);
+    expect(advice.y - (bubble.y + bubble.height)).toBeLessThan(120);
+    expect(advice.x + advice.width > bubble.x && advice.x < bubble.x + bubble.width).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
