@@ -76,6 +76,16 @@ describe('a learner chats with the partner', () => {
     expect(errors).toEqual([]);
   });
 
+  it("the greeting's translation names the partner the greeting names (mended: it named someone else)", async () => {
+    const { page, errors } = await newLearnerInFreeChat();
+    const greeting = await visibleText(page, /^Hi, I'm .+ What's your name\?$/).innerText();
+    const name = /^Hi, I'm (\S+?),/.exec(greeting)?.[1];
+    const translation = visibleText(page, /^嗨，我是.+你叫什么名字？$/);
+    await translation.waitFor();
+    await expect(translation.innerText()).resolves.toMatch(new RegExp(`^嗨，我是${name}，`));
+    expect(errors).toEqual([]);
+  });
+
   it('after the first answer, the coach marks point at a word of the reply and then at 优化建议', async () => {
     const { page, errors } = await newLearnerInFreeChat();
     await button(page, '文字输入').click();
