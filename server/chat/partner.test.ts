@@ -138,6 +138,52 @@ describe('the text rules', () => {
   });
 
   it.each([
+    [
+      'the answer in the target language',
+      'Autumn is a lovely choice! What do you enjoy doing then?',
+      '日文',
+      '秋は素敵な選択ですね！その季節には何をするのが好きですか？',
+    ],
+    [
+      'an answer the tables lack, as it is',
+      'Kites is a lovely choice! What do you enjoy doing then?',
+      '中文',
+      'Kites是个很好的选择！那时你喜欢做什么？',
+    ],
+  ])('translation of the follow-up: %s', (_name, text, target, out) => {
+    expect(translateText(content, text, '英文', target)).toBe(out);
+  });
+
+  // Everything the partner says from its own content, with every answer of the seasons question.
+  const partnerLines = (): string[] => {
+    const q = content.question;
+    return [
+      ...[...content.topics.values()].flatMap((t) => [
+        t.opening,
+        ...t.openers,
+        ...t.rules.map((r) => r.reply),
+        ...(t.lines ?? []),
+        ...(t.closing === undefined ? [] : [t.closing]),
+      ]),
+      ...content.rules.map((r) => r.reply),
+      ...content.fallbacks,
+      content.filtered,
+      q.reply,
+      ...q.englishAnswer.split(';').map((a) => q.followUp.replace('{answer}', a)),
+      content.story.first,
+      content.story.next,
+    ];
+  };
+
+  it.each(['中文', '繁体中文', '日文'])('every line the partner says has a real %s translation', (target) => {
+    const untranslated = partnerLines().filter((line) => {
+      const out = translateText(content, line, '英文', target);
+      return out.startsWith('[') || out === line;
+    });
+    expect(untranslated).toEqual([]);
+  });
+
+  it.each([
     ['coffee', 0],
     ['coffee.', 0],
     ['look forward to', 1],
