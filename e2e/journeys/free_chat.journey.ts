@@ -86,7 +86,7 @@ describe('a learner chats with the partner', () => {
     expect(errors).toEqual([]);
   });
 
-  it('after the first answer, the coach marks point at a word of the reply and then at 优化建议', async () => {
+  it('after the first answer, the coach marks point at a word of the reply and then at 优化建议, and the reply translates into Chinese', async () => {
     const { page, errors } = await newLearnerInFreeChat();
     await button(page, '文字输入').click();
     await page
@@ -133,6 +133,19 @@ describe('a learner chats with the partner', () => {
     expect(bubble.y + bubble.height).toBeLessThanOrEqual(advice.y);
     expect(advice.y - (bubble.y + bubble.height)).toBeLessThan(120);
     expect(advice.x + advice.width > bubble.x && advice.x < bubble.x + bubble.width).toBe(true);
+
+    // Past the marks (the advice sheet opened and closed), the reply translates into Chinese,
+    // not into the English line again.
+    await page.mouse.click(advice.x + advice.width / 2, advice.y + advice.height / 2);
+    await page.waitForTimeout(2_000);
+    await page.mouse.click(195, 60);
+    await adviceMark.waitFor({ state: 'hidden' });
+    const translate = page.getByRole('button', { name: '翻译' }).filter({ visible: true });
+    const boxes = await Promise.all((await translate.all()).map((b) => b.boundingBox()));
+    const lowest = boxes.reduce((a, b) => (b!.y > a!.y ? b : a))!;
+    await page.mouse.click(lowest.x + lowest.width / 2, lowest.y + lowest.height / 2);
+    await visibleText(page, '真有意思。能再多跟我说说吗？').waitFor({ timeout: 10_000 });
+    await shot(page, 'reply_translated');
     expect(errors).toEqual([]);
   });
 });
