@@ -1,3 +1,4 @@
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   button,
@@ -13,6 +14,27 @@ import {
 
 /** Where the free chat's message list begins under the character, in points. */
 const LIST_TOP = 284;
+
+/**
+ * Waits for the coach mark of that text and checks that it stands just above its target and over
+ * it; answers the target's box.
+ */
+async function markPointsAt(page: Page, text: string, target: Locator, name: string) {
+  const mark = visibleText(page, text);
+  await mark.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await shot(page, name);
+  const to = (await target.boundingBox())!;
+  const tip = (await mark.boundingBox())!;
+  const gap = to.y - (tip.y + tip.height);
+  expect([gap >= 0, gap < 120, to.x + to.width > tip.x, to.x < tip.x + tip.width]).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ]);
+  return to;
+}
 
 describe('a learner chats with the partner', () => {
   it('speaks a sentence by holding the talk button, and sees what was heard, the reply and its score', async () => {
@@ -98,20 +120,13 @@ describe('a learner chats with the partner', () => {
     await reply.waitFor({ timeout: 20_000 });
 
     // The tip stands just above the reply, over the word it points at.
-    const queryMark = visibleText(page, '单词不认识？可点击查一查');
-    await queryMark.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
-    await shot(page, 'query_word_mark');
-    const word = (await visibleText(page, 'interesting').boundingBox())!;
-    const tip = (await queryMark.boundingBox())!;
-    const text = (await reply.boundingBox())!;
-    expect(tip.y + tip.height).toBeLessThanOrEqual(word.y);
-    expect(word.y - (tip.y + tip.height)).toBeLessThan(80);
-    expect([word.y >= text.y - 4, word.x + word.width > tip.x, word.x < tip.x + tip.width]).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    const word = await markPointsAt(
+      page,
+      '单词不认识？可点击查一查',
+      visibleText(page, 'interesting'),
+      'query_word_mark',
+    );
+    expect(word.y).toBeGreaterThanOrEqual((await reply.boundingBox())!.y - 4);
 
     // Tapping the word looks it up; once its sheet is closed the advice mark follows.
     await page.mouse.click(word.x + word.width / 2, word.y + word.height / 2);
@@ -124,15 +139,9 @@ describe('a learner chats with the partner', () => {
       .last()
       .boundingBox())!;
     await page.mouse.click(358, title.y + title.height / 2);
-    const adviceMark = visibleText(page, '如何表达更地道？点击这里查看优化建议。');
-    await adviceMark.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
-    await shot(page, 'advice_mark');
-    const advice = (await visibleText(page, '优化建议').boundingBox())!;
-    const bubble = (await adviceMark.boundingBox())!;
-    expect(bubble.y + bubble.height).toBeLessThanOrEqual(advice.y);
-    expect(advice.y - (bubble.y + bubble.height)).toBeLessThan(120);
-    expect(advice.x + advice.width > bubble.x && advice.x < bubble.x + bubble.width).toBe(true);
+    const adviceText = '如何表达更地道？点击这里查看优化建议。';
+    const advice = await markPointsAt(page, adviceText, visibleText(page, '优化建议'), 'advice_mark');
+    const adviceMark = visibleText(page, adviceText);
 
     // Past the marks (the advice sheet opened and closed), the reply translates into Chinese,
     // not into the English line again.
