@@ -18,6 +18,7 @@ import {
   type ChatContentRow,
   type Topic,
 } from './partner';
+import { judgeTurn, START_CHAT, type CourseChallenge } from '../course/course_rules';
 import { markUpWords } from './word_diff';
 
 // The seeded content as the repository would read it back, without a database.
@@ -175,8 +176,36 @@ describe('the text rules', () => {
     ];
   };
 
+  // The challenge partner's lines: each opening, and its answers to a right, a last, an other
+  // and one sentence too many.
+  const challengeLines = (): string[] => {
+    const course = JSON.parse(fs.readFileSync(path.join(SEED_DIR, 'course.json'), 'utf8')) as {
+      id: string;
+      data: string;
+    }[];
+    const challenges = JSON.parse(course.find((r) => r.id === 'challenges')!.data) as Record<
+      string,
+      CourseChallenge
+    >;
+    const first = Object.values(challenges)[0]!;
+    const keys = first.keyWord.split(';');
+    const said = (n: number) => Array.from({ length: n }, () => ({ role: 'user', content: 'So.' }));
+    const turns = [
+      { message: keys[0]!, keyWord: keys[0]!, messageList: [] },
+      { message: keys[keys.length - 1]!, keyWord: keys[keys.length - 1]!, messageList: [] },
+      { message: 'So.', keyWord: keys[0]!, messageList: [] },
+      { message: 'So.', keyWord: keys[0]!, messageList: said(2 * first.taskList.length + 1) },
+    ];
+    return [
+      ...Object.values(challenges).map(
+        (c) => judgeTurn(c, { message: START_CHAT, keyWord: '', messageList: [] }).message,
+      ),
+      ...turns.map((t) => judgeTurn(first, t).message),
+    ];
+  };
+
   it.each(['中文', '繁体中文', '日文'])('every line the partner says has a real %s translation', (target) => {
-    const untranslated = partnerLines().filter((line) => {
+    const untranslated = [...partnerLines(), ...challengeLines()].filter((line) => {
       const out = translateText(content, line, '英文', target);
       return out.startsWith('[') || out === line;
     });
