@@ -25,8 +25,8 @@ async function openMap(): Promise<TestPage> {
   await post('/__test__/course/progress', {
     userId,
     units: [
-      { unitId: 101, status: 1, crtProcess: 5 },
-      { unitId: 102, status: 0, crtProcess: 2 },
+      { unitId: 101, status: 1, crtProcess: 1 },
+      { unitId: 102, status: 0, crtProcess: 0 },
       { unitId: 103, status: 0 },
     ],
   });
@@ -58,7 +58,7 @@ describe('lesson map', () => {
     expect(await text(page, 'lessonMap.popup')).toContain('完成以上全部等级才可以解锁');
 
     await page.locator(id('lessonMap.unit.102')).tap();
-    expect(await text(page, 'lessonMap.popup.title')).toContain('第3课');
+    expect(await text(page, 'lessonMap.popup.title')).toContain('第1课');
     expect(await text(page, 'lessonMap.popup.start')).toBe('开始闯关');
     await shot(page, 'lesson_popup');
 

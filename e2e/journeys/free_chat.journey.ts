@@ -1,3 +1,4 @@
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   button,
@@ -13,6 +14,27 @@ import {
 
 /** Where the free chat's message list begins under the character, in points. */
 const LIST_TOP = 284;
+
+/**
+ * Waits for the coach mark of that text and checks that it stands just above its target and over
+ * it; answers the target's box.
+ */
+async function markPointsAt(page: Page, text: string, target: Locator, name: string) {
+  const mark = visibleText(page, text);
+  await mark.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await shot(page, name);
+  const to = (await target.boundingBox())!;
+  const tip = (await mark.boundingBox())!;
+  const gap = to.y - (tip.y + tip.height);
+  expect([gap >= 0, gap < 120, to.x + to.width > tip.x, to.x < tip.x + tip.width]).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ]);
+  return to;
+}
 
 describe('a learner chats with the partner', () => {
   it('speaks a sentence by holding the talk button, and sees what was heard, the reply and its score', async () => {
@@ -73,6 +95,66 @@ describe('a learner chats with the partner', () => {
     ]);
     expect(Math.max(...edge!.map((v, i) => Math.abs(v - fill![i]!)))).toBeGreaterThan(12);
     await shot(page, 'greeting_under_the_character');
+    expect(errors).toEqual([]);
+  });
+
+  it("the greeting's translation names the partner the greeting names (mended: it named someone else)", async () => {
+    const { page, errors } = await newLearnerInFreeChat();
+    const greeting = await visibleText(page, /^Hi, I'm .+ What's your name\?$/).innerText();
+    const name = /^Hi, I'm (\S+?),/.exec(greeting)?.[1];
+    const translation = visibleText(page, /^嗨，我是.+你叫什么名字？$/);
+    await translation.waitFor();
+    await expect(translation.innerText()).resolves.toMatch(new RegExp(`^嗨，我是${name}，`));
+    expect(errors).toEqual([]);
+  });
+
+  it('after the first answer, the coach marks point at a word of the reply and then at 优化建议, and the reply translates into Chinese', async () => {
+    const { page, errors } = await newLearnerInFreeChat();
+    await button(page, '文字输入').click();
+    await page
+      .getByRole('textbox')
+      .filter({ visible: true })
+      .fill('I went to the park with my dog yesterday.');
+    await button(page, '发送').click();
+    const reply = visibleText(page, /^That's interesting\. Can you tell me more about it\?$/);
+    await reply.waitFor({ timeout: 20_000 });
+
+    // The tip stands just above the reply, over the word it points at.
+    const word = await markPointsAt(
+      page,
+      '单词不认识？可点击查一查',
+      visibleText(page, 'interesting'),
+      'query_word_mark',
+    );
+    expect(word.y).toBeGreaterThanOrEqual((await reply.boundingBox())!.y - 4);
+
+    // Tapping the word looks it up; once its sheet is closed the advice mark follows.
+    await page.mouse.click(word.x + word.width / 2, word.y + word.height / 2);
+    await visibleText(page, '释义').waitFor();
+    await shot(page, 'word_sheet');
+    // The sheet's close cross sits at the right end of its title row.
+    const title = (await page
+      .getByText('interesting', { exact: true })
+      .filter({ visible: true })
+      .last()
+      .boundingBox())!;
+    await page.mouse.click(358, title.y + title.height / 2);
+    const adviceText = '如何表达更地道？点击这里查看优化建议。';
+    const advice = await markPointsAt(page, adviceText, visibleText(page, '优化建议'), 'advice_mark');
+    const adviceMark = visibleText(page, adviceText);
+
+    // Past the marks (the advice sheet opened and closed), the reply translates into Chinese,
+    // not into the English line again.
+    await page.mouse.click(advice.x + advice.width / 2, advice.y + advice.height / 2);
+    await page.waitForTimeout(2_000);
+    await page.mouse.click(195, 60);
+    await adviceMark.waitFor({ state: 'hidden' });
+    const translate = page.getByRole('button', { name: '翻译' }).filter({ visible: true });
+    const boxes = await Promise.all((await translate.all()).map((b) => b.boundingBox()));
+    const lowest = boxes.reduce((a, b) => (b!.y > a!.y ? b : a))!;
+    await page.mouse.click(lowest.x + lowest.width / 2, lowest.y + lowest.height / 2);
+    await visibleText(page, '真有意思。能再多跟我说说吗？').waitFor({ timeout: 10_000 });
+    await shot(page, 'reply_translated');
     expect(errors).toEqual([]);
   });
 });

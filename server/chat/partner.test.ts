@@ -18,6 +18,7 @@ import {
   type ChatContentRow,
   type Topic,
 } from './partner';
+import { judgeTurn, START_CHAT, type CourseChallenge } from '../course/course_rules';
 import { markUpWords } from './word_diff';
 
 // The seeded content as the repository would read it back, without a database.
@@ -135,6 +136,80 @@ describe('the text rules', () => {
     ['an unknown text', 'Good luck', '英文', '中文', '[中文] Good luck'],
   ])('translation: %s', (_name, text, source, target, out) => {
     expect(translateText(content, text, source, target)).toBe(out);
+  });
+
+  it.each([
+    [
+      'the answer in the target language',
+      'Autumn is a lovely choice! What do you enjoy doing then?',
+      '日文',
+      '秋は素敵な選択ですね！その季節には何をするのが好きですか？',
+    ],
+    [
+      'an answer the tables lack, as it is',
+      'Kites is a lovely choice! What do you enjoy doing then?',
+      '中文',
+      'Kites是个很好的选择！那时你喜欢做什么？',
+    ],
+  ])('translation of the follow-up: %s', (_name, text, target, out) => {
+    expect(translateText(content, text, '英文', target)).toBe(out);
+  });
+
+  // Everything the partner says from its own content, with every answer of the seasons question.
+  const partnerLines = (): string[] => {
+    const q = content.question;
+    return [
+      ...[...content.topics.values()].flatMap((t) => [
+        t.opening,
+        ...t.openers,
+        ...t.rules.map((r) => r.reply),
+        ...(t.lines ?? []),
+        ...(t.closing === undefined ? [] : [t.closing]),
+      ]),
+      ...content.rules.map((r) => r.reply),
+      ...content.fallbacks,
+      content.filtered,
+      q.reply,
+      ...q.englishAnswer.split(';').map((a) => q.followUp.replace('{answer}', a)),
+      content.story.first,
+      content.story.next,
+    ];
+  };
+
+  // The challenge partner's lines: each opening, and its answers to a right, a last, an other
+  // and one sentence too many.
+  const challengeLines = (): string[] => {
+    const course = JSON.parse(fs.readFileSync(path.join(SEED_DIR, 'course.json'), 'utf8')) as {
+      id: string;
+      data: string;
+    }[];
+    const challenges = JSON.parse(course.find((r) => r.id === 'challenges')!.data) as Record<
+      string,
+      CourseChallenge
+    >;
+    const first = Object.values(challenges)[0]!;
+    const keys = first.keyWord.split(';');
+    const said = (n: number) => Array.from({ length: n }, () => ({ role: 'user', content: 'So.' }));
+    const turns = [
+      { message: keys[0]!, keyWord: keys[0]!, messageList: [] },
+      { message: keys[keys.length - 1]!, keyWord: keys[keys.length - 1]!, messageList: [] },
+      { message: 'So.', keyWord: keys[0]!, messageList: [] },
+      { message: 'So.', keyWord: keys[0]!, messageList: said(2 * first.taskList.length + 1) },
+    ];
+    return [
+      ...Object.values(challenges).map(
+        (c) => judgeTurn(c, { message: START_CHAT, keyWord: '', messageList: [] }).message,
+      ),
+      ...turns.map((t) => judgeTurn(first, t).message),
+    ];
+  };
+
+  it.each(['中文', '繁体中文', '日文'])('every line the partner says has a real %s translation', (target) => {
+    const untranslated = [...partnerLines(), ...challengeLines()].filter((line) => {
+      const out = translateText(content, line, '英文', target);
+      return out.startsWith('[') || out === line;
+    });
+    expect(untranslated).toEqual([]);
   });
 
   it.each([

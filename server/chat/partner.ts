@@ -201,7 +201,6 @@ export function correctSentence(content: ChatContent, text: string): CorrectionR
   return { corrected: s, fixes };
 }
 
-
 const TARGETS: Record<string, keyof DictionaryEntry> = {
   中文: 'zh',
   繁体中文: 'zh_TW',
@@ -210,17 +209,40 @@ const TARGETS: Record<string, keyof DictionaryEntry> = {
   葡萄牙: 'pt',
 };
 
+const SLOT = '{answer}';
+
+function seededLine(
+  content: ChatContent,
+  text: string,
+  sourceField: keyof DictionaryEntry,
+): DictionaryEntry | undefined {
+  const t = text.trim();
+  return content.dictionary.find((e) => {
+    const v = e[sourceField];
+    return v !== undefined && (sourceField === 'en' ? v.toLowerCase() === t.toLowerCase() : v === t);
+  });
+}
+
 /** A seeded sentence in the target language, else the text tagged with the target's name. */
 export function translateText(content: ChatContent, text: string, source: string, target: string): string {
   const t = text.trim();
   const sourceField = TARGETS[source] ?? 'en';
   const targetField = TARGETS[target];
-  const entry = content.dictionary.find((e) => {
-    const v = e[sourceField];
-    return v !== undefined && (sourceField === 'en' ? v.toLowerCase() === t.toLowerCase() : v === t);
-  });
-  const found = targetField ? entry?.[targetField] : undefined;
-  return found ?? `[${target}] ${t}`;
+  if (!targetField) return `[${target}] ${t}`;
+  const found = seededLine(content, t, sourceField)?.[targetField];
+  if (found !== undefined) return found;
+  // A line the partner filled in (the question's follow-up names the learner's answer).
+  for (const e of content.dictionary) {
+    const from = e[sourceField];
+    const to = e[targetField];
+    if (from === undefined || to === undefined || !from.includes(SLOT)) continue;
+    const [before, after] = from.split(SLOT).map(escapeRegExp);
+    const m = new RegExp(`^${before}(.+?)${after}$`, sourceField === 'en' ? 'i' : '').exec(t);
+    if (!m) continue;
+    const filled = seededLine(content, m[1], sourceField)?.[targetField] ?? m[1];
+    return to.replace(SLOT, filled);
+  }
+  return `[${target}] ${t}`;
 }
 
 interface StyleRewrite {

@@ -40,8 +40,8 @@ describe('course routes over HTTP', () => {
     const me = await learner();
     const before = await units(me.token);
     expect([before.get(101)?.status, before.get(102)?.status, before.get(201)?.status]).toEqual([0, -1, -1]);
-    await setProgress(me.userId, [{ unitId: 102, status: 0, crtProcess: 2 }]);
-    expect((await units(me.token)).get(102)).toMatchObject({ status: 0, crtProcess: 2, totalProcess: 5 });
+    await setProgress(me.userId, [{ unitId: 102, status: 1, crtProcess: 1 }]);
+    expect((await units(me.token)).get(102)).toMatchObject({ status: 1, crtProcess: 1, totalProcess: 1 });
   });
 
   it('opens a ready chest once and opens the unit after it', async () => {
@@ -63,7 +63,7 @@ describe('course routes over HTTP', () => {
 
   it('runs a challenge: opening line, a task per keyword, the last one passes the unit', async () => {
     const me = await learner();
-    await setProgress(me.userId, [{ unitId: 101, status: 1, crtProcess: 5 }]);
+    await setProgress(me.userId, [{ unitId: 101, status: 1, crtProcess: 1 }]);
     expect((await turn(me.token, 101, '[Start Chat]', 'hello')).body.data.message).toContain('moved in');
     expect((await turn(me.token, 101, 'Hi, I am here', 'hello')).body.data).toMatchObject({
       next: false,
@@ -172,7 +172,9 @@ describe('course routes over HTTP', () => {
       expect(first.body).toEqual(expect.objectContaining({ code: 0, data: {} }));
       const done = await answer(me.token, { questionId: 10101, score: 100, finish: true, classId: 101 });
       expect(done.body.data.notification).toMatchObject({ head: '恭喜你', level: 1, bottom: { exp: '+20' } });
-      expect((await units(me.token)).get(101)?.status).toBe(1);
+      // The map's ring reads every lesson of the unit done when its challenge opens
+      // (mended: it counted five lessons and opened the challenge after the first).
+      expect((await units(me.token)).get(101)).toMatchObject({ status: 1, crtProcess: 1, totalProcess: 1 });
       const again = await answer(me.token, { questionId: 10101, score: 100, finish: true, classId: 101 });
       expect(again.body.data).toEqual({});
       const stored = server.db

@@ -266,8 +266,12 @@ export const registerCourseRoutes: RouteModule = (app, ctx) => {
         .run(userId, classId, Date.now());
       if (passed.changes === 0) return;
       const progress = progressOf(content, storedProgress(db, userId), classId);
-      // The lessons are done; the unit's challenge is what is left.
-      if (progress.status === 0) saveProgress(db, userId, classId, { ...progress, status: 1 });
+      // The unit's lesson is its quiz: once passed, every lesson is done and its challenge is what is left.
+      if (progress.status === 0)
+        saveProgress(db, userId, classId, {
+          status: 1,
+          crtProcess: found?.unit.totalProcess ?? progress.crtProcess,
+        });
       data.notification = {
         ...rewardNotification('闯关成功', found?.unit.level ?? 1, found?.unit.name ?? ''),
         bottom: { style: '+5', exp: '+20' },

@@ -225,13 +225,13 @@ describe('the grammar check and the rewrite', () => {
 });
 
 describe('the first translation', () => {
-  it('the built-in greeting is translated without a request', async () => {
+  it('the built-in greeting is translated without a request, naming the partner as the greeting does (mended: the translation named someone else)', async () => {
     const trans = vi.spyOn(ChatApi, 'fetchTrans');
     const record = turn({
       message: " Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name? ",
     });
     await getFirstTrans(new MsgConfig(), record, update);
-    expect(record.translateContent).toBe('嗨，我是安吉拉，你的口语练习伙伴，很高兴认识你！你叫什么名字？');
+    expect(record.translateContent).toBe('嗨，我是Zevura，你的口语练习伙伴，很高兴认识你！你叫什么名字？');
     expect([trans.mock.calls.length, ids.length, record.showTrans]).toEqual([0, 0, undefined]);
   });
 

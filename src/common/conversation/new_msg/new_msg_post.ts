@@ -34,7 +34,7 @@ import { containsChinese } from '../util/util';
 
 export const BUILT_IN_GREETING = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
 // i18n-ignore: conversation content, the greeting's translation.
-export const BUILT_IN_GREETING_TRANSLATION = '嗨，我是安吉拉，你的口语练习伙伴，很高兴认识你！你叫什么名字？';
+export const BUILT_IN_GREETING_TRANSLATION = '嗨，我是Zevura，你的口语练习伙伴，很高兴认识你！你叫什么名字？';
 /** What the rewrite shows when the server had nothing usable, as written (i18n-ignore). */
 export const REWRITE_LATER = '请稍后再试...';
 const SCORE_FAILED_TOAST = '评分失败!';

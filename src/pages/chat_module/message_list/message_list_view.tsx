@@ -121,6 +121,7 @@ export function MessageListView() {
   const latest = latestLearnerIndex(messages);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
+    if (page) page.guide.listScrolling = true;
     // Laid out in reverse: the offset grows from the newest message at the bottom upwards.
     const offset = Math.abs(el.scrollTop);
     const max = el.scrollHeight - el.clientHeight;
@@ -130,11 +131,18 @@ export function MessageListView() {
 
   return (
     <div
-      ref={root}
+      ref={(el) => {
+        root.current = el;
+        // The coach marks measure their targets against this scroll view.
+        page?.guide.listScrollKey.ref(el);
+      }}
       data-testid="chatModule.list"
       data-locked={locked}
       onScroll={onScroll}
-      onScrollEnd={() => page?.guide.retryGuideChainAfterScrollEnd()}
+      onScrollEnd={() => {
+        if (page) page.guide.listScrolling = false;
+        page?.guide.retryGuideChainAfterScrollEnd();
+      }}
       style={{
         flex: 1,
         display: 'flex',
