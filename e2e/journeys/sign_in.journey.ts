@@ -7,8 +7,6 @@ describe('a new learner signs up', () => {
     await visibleText(page, '手机号登录').waitFor();
     await signUpByPhone(page);
     await visibleText(page, /欢迎来到Parlivo/).waitFor();
-    // The login page's "code sent" went with the login page.
-    expect(await page.getByText('验证码已发送').filter({ visible: true }).count()).toBe(0);
     await expectPicturesLoaded(page);
     await shot(page, 'welcome');
 

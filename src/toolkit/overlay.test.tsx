@@ -58,26 +58,6 @@ describe('toast', () => {
     });
     expect(toast()).toBeNull();
   });
-
-  it.each([
-    ['replaced', () => Nav.offNamed('/home'), null],
-    ['cleared away', () => Nav.offAllNamed('/home'), null],
-    ['covered', () => Nav.toNamed('/home'), 'sent'],
-    ['left by back', () => Nav.back(), 'sent'],
-  ])(
-    'a toast goes with its page when that page is %s (mended: it lingered on the next page)',
-    (_, leave, left) => {
-      Nav.init({
-        pages: ['/', '/login', '/home'].map((name) => ({ name, page: () => <p /> })),
-        initialRoute: '/',
-        history: new MemoryHistoryAdapter(),
-      });
-      void Nav.toNamed('/login');
-      act(() => Overlay.showToast('sent'));
-      act(() => void leave());
-      expect(toast()?.textContent ?? null).toBe(left);
-    },
-  );
 });
 
 describe('dialogs', () => {
@@ -158,19 +138,12 @@ describe('dialogs', () => {
       history,
     });
     let settled = false;
-    act(
-      () =>
-        void Overlay.showBottomSheet(() => <input data-testid="sheet.field" />).then(() => (settled = true)),
-    );
+    act(() => void Overlay.showBottomSheet(() => <input data-testid="sheet.field" />).then(() => (settled = true)));
     fireEvent.change(screen.getByTestId('sheet.field'), { target: { value: 'kept' } });
     act(() => void Nav.toNamed('/above'));
     expect(screen.getByTestId('overlay.sheet.covered')).toBeTruthy();
     act(() => history.back());
-    expect([Nav.currentRoute, settled, screen.queryByTestId('overlay.sheet.covered')]).toEqual([
-      '/',
-      false,
-      null,
-    ]);
+    expect([Nav.currentRoute, settled, screen.queryByTestId('overlay.sheet.covered')]).toEqual(['/', false, null]);
     expect((screen.getByTestId('sheet.field') as HTMLInputElement).value).toBe('kept');
   });
 

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { Get } from './registry';
 import { OwnerContext } from './route_context';
-import { Nav, type Bindings, type Route } from './router';
+import { Nav, type Bindings } from './router';
 import { useTranslationVersion } from './translations';
 
 export type OverlayPosition = 'top' | 'center' | 'bottom';
@@ -133,26 +133,6 @@ function clearToastTimer(): void {
   toastTimer = undefined;
 }
 
-let unwatchToastOwner: (() => void) | undefined;
-
-/**
- * A toast belongs to the page on top when it was shown. When that page is replaced or cleared
- * away (the learner moved on, e.g. signed in), its toast goes with it instead of lingering on the
- * next page. A page popped by back keeps its toast: that is often the "saved" that explains it.
- */
-function watchToastOwner(toast: ToastState): void {
-  unwatchToastOwner?.();
-  const owner = Nav.stack[Nav.stack.length - 1];
-  if (!owner) return;
-  const leave = (route: Route) => {
-    if (route === owner && state.toast === toast) Overlay.hideToast();
-  };
-  unwatchToastOwner = Nav.addObserver({
-    didRemove: (route) => leave(route),
-    didReplace: (_next, old) => leave(old),
-  });
-}
-
 function close(entry: OpenEntry, result: unknown): boolean {
   if (!state.dialogs.includes(entry)) return false;
   set({ dialogs: state.dialogs.filter((d) => d !== entry) });
@@ -221,7 +201,6 @@ export const Overlay = {
       ...(options.title ? { title: options.title } : {}),
     };
     set({ toast });
-    watchToastOwner(toast);
     toastTimer = setTimeout(() => {
       toastTimer = undefined;
       if (state.toast === toast) set({ toast: undefined });
@@ -230,8 +209,6 @@ export const Overlay = {
 
   hideToast(): void {
     clearToastTimer();
-    unwatchToastOwner?.();
-    unwatchToastOwner = undefined;
     if (state.toast) set({ toast: undefined });
   },
 
