@@ -118,7 +118,12 @@ describe('main page', () => {
     expect(versionRequests).toHaveLength(1);
 
     await tapTab(page, 1);
+    await page.waitForLoadState('networkidle');
+    expect(versionRequests).toHaveLength(1);
+    // A loaded machine may send the second ask after the network went quiet once: wait for it.
+    const askedAgain = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/version');
     await tapTab(page, 0);
+    await askedAgain;
     await page.waitForLoadState('networkidle');
     expect(versionRequests).toHaveLength(2);
     expect(errors).toEqual([]);
