@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  ADVICE_MARK,
+  QUERY_WORD_MARK,
   button,
   coloursAt,
   enterFreeChat,
@@ -122,7 +124,7 @@ describe('a learner chats with the partner', () => {
     // The tip stands just above the reply, over the word it points at.
     const word = await markPointsAt(
       page,
-      '单词不认识？可点击查一查',
+      QUERY_WORD_MARK,
       visibleText(page, 'interesting'),
       'query_word_mark',
     );
@@ -139,7 +141,7 @@ describe('a learner chats with the partner', () => {
       .last()
       .boundingBox())!;
     await page.mouse.click(358, title.y + title.height / 2);
-    const adviceText = '如何表达更地道？点击这里查看优化建议。';
+    const adviceText = ADVICE_MARK;
     const advice = await markPointsAt(page, adviceText, visibleText(page, '优化建议'), 'advice_mark');
     const adviceMark = visibleText(page, adviceText);
 

@@ -277,6 +277,32 @@ export function enterFreeChat(page: Page): Promise<void> {
   return passHomeFirstVisit(page, 'chat');
 }
 
+/** The free chat's coach mark over a word of the first reply. */
+export const QUERY_WORD_MARK = '单词不认识？可点击查一查';
+/** The free chat's coach mark over "优化建议", which follows once the word's sheet closed. */
+export const ADVICE_MARK = '如何表达更地道？点击这里查看优化建议。';
+
+/**
+ * After the first answer in the free chat, the two coach marks as a learner passes them: taps the
+ * word the first points at (`word`, a word of the reply), closes its sheet by the cross at the
+ * right end of its title row, then taps "优化建议" and closes that sheet above it.
+ */
+export async function passChatCoachMarks(page: Page, word: string): Promise<void> {
+  await visibleText(page, QUERY_WORD_MARK).waitFor({ timeout: 20_000 });
+  const target = (await visibleText(page, word).boundingBox())!;
+  await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+  await visibleText(page, '释义').waitFor();
+  const title = (await page.getByText(word, { exact: true }).filter({ visible: true }).last().boundingBox())!;
+  await page.mouse.click(358, title.y + title.height / 2);
+  const adviceMark = visibleText(page, ADVICE_MARK);
+  await adviceMark.waitFor({ timeout: 10_000 });
+  const advice = (await visibleText(page, '优化建议').boundingBox())!;
+  await page.mouse.click(advice.x + advice.width / 2, advice.y + advice.height / 2);
+  await page.waitForTimeout(2_000);
+  await page.mouse.click(195, 60);
+  await adviceMark.waitFor({ state: 'hidden' });
+}
+
 /** A screenshot under e2e/output/journeys/<file>/, to look at. */
 export async function shot(page: Page, name: string): Promise<string> {
   const file = expect.getState().testPath ?? 'journey';

@@ -4,6 +4,7 @@ import {
   expectControlsNamed,
   expectPicturesLoaded,
   newLearnerInFreeChat,
+  passChatCoachMarks,
   shot,
   visibleText,
 } from './journey';
@@ -20,6 +21,8 @@ describe('a new learner reviews what the chats left', () => {
     await visibleText(page, /语法/).waitFor({ timeout: 20_000 });
     await shot(page, 'typed_mistake');
     await expectControlsNamed(page);
+    // The first answer's coach marks: the partner's "interesting", then 优化建议.
+    await passChatCoachMarks(page, 'interesting');
 
     // One tap on the back arrow leaves the chat, the text field focused or not.
     await button(page, '返回').click();
