@@ -164,7 +164,8 @@ function TopInfo({ c }: { c: CategoryDetailController }) {
             <div style={{ ...text, whiteSpace: 'pre-wrap' }}>{c.analysis}</div>
           </div>
         ))}
-      {c.isPhrase && (c.text === '' ? ReadUtil.loadingView() : <AnnlyseWidget phrase={c.text} slot={c.annlyseSlot} />)}
+      {c.isPhrase &&
+        (c.text === '' ? ReadUtil.loadingView() : <AnnlyseWidget phrase={c.text} slot={c.annlyseSlot} />)}
     </div>
   );
 }
