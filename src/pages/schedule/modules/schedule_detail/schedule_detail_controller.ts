@@ -16,6 +16,7 @@ import { AsrController } from '../../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../../common/speech/tts/tts_controller';
 import { ChatApi } from '../../../../common/conversation/service/chat_api';
 import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
+import { ReadWordSlot, type ReadWordDeps } from '../../../../common/word_lookup/read_word_logic';
 import { ScheduleCategoryDetailApi } from '../../service/api/schedule_category_detail_api';
 import { partOfSpeechText, symbolsOf } from '../../utils/word_entry';
 
@@ -39,6 +40,8 @@ export interface ScheduleDetailDeps {
   vibrate(): void;
   /** A toast shown as written. */
   toastAsWritten(text: string): void;
+  /** What the read-after block's card records and plays with; the card's own by default. */
+  readWord?: Partial<ReadWordDeps>;
 }
 
 function defaultDeps(): ScheduleDetailDeps {
@@ -77,6 +80,8 @@ export class ScheduleDetailController extends Controller<ScheduleDetailUpdateId>
   isCollected = false;
   /** A save is on its way: further taps wait for its answer. */
   private saving = false;
+  /** The read-after block's card: it ends with the page. */
+  readonly readWordSlot: ReadWordSlot;
 
   private readonly deps: ScheduleDetailDeps;
   private readonly args: ScheduleDetailArgs;
@@ -85,6 +90,7 @@ export class ScheduleDetailController extends Controller<ScheduleDetailUpdateId>
     super();
     this.args = args ?? {};
     this.deps = { ...defaultDeps(), ...deps };
+    this.readWordSlot = new ReadWordSlot(this.deps.readWord);
   }
 
   override onInit(): void {
@@ -98,6 +104,7 @@ export class ScheduleDetailController extends Controller<ScheduleDetailUpdateId>
   override onClose(): void {
     background('stop speech', this.deps.stopPlayer());
     background('close recorder', this.deps.closeRecorder());
+    this.readWordSlot.close();
   }
 
   private initData(): void {
