@@ -9,11 +9,9 @@ import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { AnalyticsService } from '../../../common/services/analytics_service';
-import { SharedLogin } from '../../../common/services/shared_login';
 import type { GlobalKey } from '../../../common/showcase/global_key';
-import { GuideHelper } from '../../../common/showcase/guide_manager';
 import { sp, w } from '../../../common/style/units';
-import { assetUrl } from '../../../constant/character_select_type';
+import { assetUrl, type CharacterSelectType } from '../../../constant/character_select_type';
 import { ScreenUtil, tr, useRx } from '../../../toolkit';
 import { characterVideoController } from '../../../common/speech/tts/tts_controller';
 import { GuideShowcase } from '../../../common/showcase/guide_showcase';
@@ -37,7 +35,10 @@ export interface ChatImmersiveHeaderProps {
   onBack: () => void;
   content: ReactNode;
   settingKey?: GlobalKey;
-  settingGuideKey: string;
+  /** The settings coach mark was passed by a tap on its target. */
+  onSettingGuidePassed: () => void;
+  /** The learner's character, read at each build of the picture and the name row. */
+  character: () => CharacterSelectType;
   /** Rebuilds the background when the character video is switched. */
   videoTick: number;
 }
@@ -61,7 +62,7 @@ export function MuteButton({ testId }: { testId: string }) {
 export function SettingButton(props: {
   testId: string;
   settingKey?: GlobalKey;
-  guideKey: string;
+  onGuidePassed: () => void;
   onSetting: () => void;
 }) {
   const tap = () => {
@@ -80,7 +81,7 @@ export function SettingButton(props: {
       description={tr('点击进入设置')}
       tipPosition="below"
       onTargetTap={() => {
-        void GuideHelper.instance.markGuideShown(props.guideKey).catch(() => undefined);
+        props.onGuidePassed();
         tap();
       }}
     >
@@ -136,9 +137,17 @@ function HidePersonButton({ expanded }: { expanded: boolean }) {
   );
 }
 
-function Background({ expanded, videoTick }: { expanded: boolean; videoTick: number }) {
+function Background({
+  expanded,
+  videoTick,
+  characterOf,
+}: {
+  expanded: boolean;
+  videoTick: number;
+  characterOf: () => CharacterSelectType;
+}) {
   const video = useRx(characterVideoController);
-  const character = SharedLogin.instance.getUserConfig().characterType;
+  const character = characterOf();
   return (
     <div
       data-testid="chatHeader.background"
@@ -203,8 +212,8 @@ function Background({ expanded, videoTick }: { expanded: boolean; videoTick: num
   );
 }
 
-function RowPerson() {
-  const character = SharedLogin.instance.getUserConfig().characterType;
+function RowPerson({ characterOf }: { characterOf: () => CharacterSelectType }) {
+  const character = characterOf();
   if (!character.icon) return null;
   return (
     <div data-testid="chatHeader.character" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -225,7 +234,7 @@ export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
     <SettingButton
       testId="chatHeader.setting"
       settingKey={props.settingKey}
-      guideKey={props.settingGuideKey}
+      onGuidePassed={props.onSettingGuidePassed}
       onSetting={props.onSetting}
     />
   );
@@ -236,7 +245,7 @@ export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
       data-expanded={expanded}
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
-      <Background expanded={expanded} videoTick={props.videoTick} />
+      <Background expanded={expanded} videoTick={props.videoTick} characterOf={props.character} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {props.content}
       </div>
@@ -281,7 +290,7 @@ export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
               pointerEvents: 'auto',
             }}
           >
-            <RowPerson />
+            <RowPerson characterOf={props.character} />
             <HidePersonButton expanded={false} />
             {mute}
             {setting}
