@@ -175,6 +175,11 @@ export class ChatModuleController extends Controller {
     return this._levelList;
   }
 
+  /** The page's display settings (created with the route's binding on first use). */
+  get settings(): ChatSettingsService {
+    return ChatSettingsService.to;
+  }
+
   /** The learner's configured character, read where the page draws it. */
   get characterType(): CharacterSelectType {
     return SharedLogin.instance.getUserConfig().characterType;

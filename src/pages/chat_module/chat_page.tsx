@@ -17,7 +17,6 @@ import {
   whenChatPageArgsKnown,
   type ChatModuleArgs,
 } from './chat_module_route';
-import { ChatSettingsService } from './chat_settings_service';
 import { MessageListView } from './message_list/message_list_view';
 import { ChatRecordingInputWidget } from './voice_record/voice_record_view';
 import { useGuideTargetProbe } from './use_guide_target_probe';
@@ -42,7 +41,7 @@ function listTopFade(): CSSProperties {
 
 function Content({ s }: { s: _ChatModulePageState }) {
   const c = s._c;
-  const digitalHuman = useRx(ChatSettingsService.to.digitalHuman);
+  const digitalHuman = useRx(c.settings.digitalHuman);
   const top = s.isFreeChat
     ? ChatImmersiveHeader.listTopOffset(digitalHuman)
     : ScreenUtil.statusBarHeight + TITLE_BAR_HEIGHT;
@@ -135,7 +134,7 @@ function SceneTitleBar({ s }: { s: _ChatModulePageState }) {
         {s.sceneTitle}
       </span>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginRight: 18, flex: 'none' }}>
-        <MuteButton testId="chatModule.mute" />
+        <MuteButton testId="chatModule.mute" settings={s._c.settings} />
         <SettingButton
           testId="chatModule.setting"
           settingKey={s._c.guide.settingGuideKey}
@@ -161,6 +160,7 @@ function Body({ s }: { s: _ChatModulePageState }) {
         settingKey={s._c.guide.settingGuideKey}
         onSettingGuidePassed={() => s._c.guide.markGuideShown(s._c.guide.settingGuideKeyName)}
         character={() => s._c.characterType}
+        settings={s._c.settings}
         videoTick={tick}
       />
     );

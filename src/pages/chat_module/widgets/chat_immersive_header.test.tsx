@@ -47,6 +47,7 @@ function header() {
       onSetting={() => {}}
       onSettingGuidePassed={() => {}}
       character={() => SharedLogin.instance.getUserConfig().characterType}
+      settings={settings}
       videoTick={0}
     />,
   );

@@ -15,7 +15,7 @@ import { assetUrl, type CharacterSelectType } from '../../../constant/character_
 import { ScreenUtil, tr, useRx } from '../../../toolkit';
 import { characterVideoController } from '../../../common/speech/tts/tts_controller';
 import { GuideShowcase } from '../../../common/showcase/guide_showcase';
-import { ChatSettingsService } from '../chat_settings_service';
+import type { ChatSettingsService } from '../chat_settings_service';
 
 export const EXPANDED_HEIGHT = 360;
 export const EXPANDED_LIST_TOP = 284;
@@ -41,10 +41,11 @@ export interface ChatImmersiveHeaderProps {
   character: () => CharacterSelectType;
   /** Rebuilds the background when the character video is switched. */
   videoTick: number;
+  /** The page's display settings: the character shown or hidden, the automatic speech. */
+  settings: ChatSettingsService;
 }
 
-export function MuteButton({ testId }: { testId: string }) {
-  const s = ChatSettingsService.to;
+export function MuteButton({ testId, settings: s }: { testId: string; settings: ChatSettingsService }) {
   const on = useRx(s.automaticSend);
   return (
     <InkWell testId={testId} label={tr('静音')} onTap={() => s.toggleMute()}>
@@ -116,7 +117,7 @@ export function BackButton({ testId, onBack }: { testId: string; onBack: () => v
 
 const LABEL: CSSProperties = { fontSize: sp(12), fontWeight: 600, color: '#000000' };
 
-function HidePersonButton({ expanded }: { expanded: boolean }) {
+function HidePersonButton({ expanded, settings }: { expanded: boolean; settings: ChatSettingsService }) {
   const label = LanguageManager.isChangeForeign() ? null : (
     <span style={LABEL}>{tr(expanded ? '收起' : '展开')}</span>
   );
@@ -124,7 +125,7 @@ function HidePersonButton({ expanded }: { expanded: boolean }) {
     <InkWell
       testId="chatHeader.person"
       label={tr('显示或隐藏人物')}
-      onTap={() => ChatSettingsService.to.toggleShowPerson()}
+      onTap={() => settings.toggleShowPerson()}
       style={{ display: 'flex', flexDirection: expanded ? 'column' : 'row', alignItems: 'center', gap: 4 }}
     >
       <AssetImage
@@ -229,7 +230,7 @@ function RowPerson({ characterOf }: { characterOf: () => CharacterSelectType }) 
 }
 
 export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
-  const expanded = useRx(ChatSettingsService.to.digitalHuman);
+  const expanded = useRx(props.settings.digitalHuman);
   const setting = (
     <SettingButton
       testId="chatHeader.setting"
@@ -238,7 +239,7 @@ export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
       onSetting={props.onSetting}
     />
   );
-  const mute = <MuteButton testId="chatHeader.mute" />;
+  const mute = <MuteButton testId="chatHeader.mute" settings={props.settings} />;
   return (
     <div
       data-testid="chatHeader"
@@ -277,7 +278,7 @@ export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
           >
             {setting}
             {mute}
-            <HidePersonButton expanded />
+            <HidePersonButton expanded settings={props.settings} />
           </div>
         ) : (
           <div
@@ -291,7 +292,7 @@ export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
             }}
           >
             <RowPerson characterOf={props.character} />
-            <HidePersonButton expanded={false} />
+            <HidePersonButton expanded={false} settings={props.settings} />
             {mute}
             {setting}
           </div>
