@@ -11,10 +11,7 @@ import { Message, MessageStatus } from '../../../../common/conversation/model/me
 import { ChatModuleController } from '../../chat_controller';
 import { ChatSettingsService } from '../../chat_settings_service';
 import { MessageListController } from '../message_list_controller';
-import {
-  currentActionRoleName,
-  currentActionVoiceType,
-} from '../../shared/services/tts_character_service';
+import { currentActionRoleName, currentActionVoiceType } from '../../shared/services/tts_character_service';
 import { _selectedWordText, AiMessageBubble, getCachedWord, guideCacheKey } from './ai_message_bubble';
 
 /** The list as the page's binding makes it: it reaches the page when one is registered. */
