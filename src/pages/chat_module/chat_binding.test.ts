@@ -5,7 +5,7 @@ import { HttpService } from '../../common/services/http_service';
 import { SharedLogin } from '../../common/services/shared_login';
 import { logStore } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
-import { ChatBinding } from './chat_binding';
+import { ChatBinding, MessageListBinding } from './chat_binding';
 import { ChatModuleController } from './chat_controller';
 import { ChatSettingsService } from './chat_settings_service';
 import { MessageListController } from './message_list/message_list_controller';
@@ -34,4 +34,18 @@ it('registers the four controllers lazily; the settings service starts its full 
   await new Promise((r) => setTimeout(r, 0));
   expect(logStore.history().some((l) => l.text.includes('fallback to storage'))).toBe(true);
   expect(Get.find(VoiceRecordController).state.isRecording.value).toBe(false);
+});
+
+it("the message list reaches the route's page, and its player, without looking them up itself", () => {
+  new ChatBinding().dependencies();
+  const list = Get.find(MessageListController);
+  const page = Get.find(ChatModuleController);
+  expect(list.page).toBe(page);
+  expect(list.bubbleTts).toBe(page.playback.tts);
+});
+
+it('a list shown on its own has no page: its bubbles play with their own player', () => {
+  new MessageListBinding().dependencies();
+  const list = Get.find(MessageListController);
+  expect([list.page, list.bubbleTts]).toEqual([undefined, undefined]);
 });

@@ -13,7 +13,10 @@ import { installMessageListHooks, MessageListController } from './message_list/m
 import { VoiceRecordController } from './voice_record/voice_record_controller';
 
 function newMessageListController(): MessageListController {
-  return new MessageListController({ stopAllPlayback: () => ChatModuleController.resetAllPlaybackGlobal() });
+  return new MessageListController({
+    stopAllPlayback: () => ChatModuleController.resetAllPlaybackGlobal(),
+    page: () => Get.maybeFind(ChatModuleController),
+  });
 }
 
 export class ChatBinding implements Bindings {

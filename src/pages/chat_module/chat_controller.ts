@@ -14,6 +14,8 @@ import { Config } from '../../common/models/user_config';
 import { AppNav } from '../../common/routers/app_routes';
 import { Routes } from '../../common/routers/routes';
 import { AnalyticsService } from '../../common/services/analytics_service';
+import { SharedLogin } from '../../common/services/shared_login';
+import type { CharacterSelectType } from '../../constant/character_select_type';
 import { DebounceUtil } from '../../common/utils/debounce_util';
 import { SentryUtil } from '../../common/utils/sentry_util';
 import { AsrController } from '../../common/speech/asr/asr_controller';
@@ -171,6 +173,16 @@ export class ChatModuleController extends Controller {
 
   get _levels(): LevelModel[] {
     return this._levelList;
+  }
+
+  /** The page's display settings (created with the route's binding on first use). */
+  get settings(): ChatSettingsService {
+    return ChatSettingsService.to;
+  }
+
+  /** The learner's configured character, read where the page draws it. */
+  get characterType(): CharacterSelectType {
+    return SharedLogin.instance.getUserConfig().characterType;
   }
 
   get _msgCtrl(): MessageListController {

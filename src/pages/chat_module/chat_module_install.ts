@@ -3,7 +3,9 @@
  * import the controllers that call the seams, so they register from here, loaded with the route).
  */
 import { Get } from '../../toolkit';
-import { PronounceReadAfterPage } from '../../common/read_after/pronounce_read_after/pronounce_read_after_page';
+import { createElement } from 'react';
+import { PronounceReadAfterBinding } from '../../common/read_after/pronounce_read_after/pronounce_read_after_binding';
+import { PronounceReadAfterBound } from '../../common/read_after/pronounce_read_after/pronounce_read_after_page';
 import { ChatModuleController } from './chat_controller';
 import { chatModuleSeams, type ChatModuleSeams } from './chat_module_seams';
 import { showCorrectDialog } from './message_list/widgets/correct_dialog/correct_dialog_show';
@@ -23,6 +25,7 @@ export function installChatModuleSeams(others: Partial<ChatModuleSeams> = {}): v
   };
   chatModuleSeams.showCorrectDialog = (messages, index, tabIndex, onChanged) =>
     void showCorrectDialog(messages, index, tabIndex, onChanged);
-  chatModuleSeams.pronounceView = (sentence, message) => PronounceReadAfterPage(sentence, message);
+  chatModuleSeams.pronounceBinding = (sentence, message) => new PronounceReadAfterBinding(sentence, message);
+  chatModuleSeams.pronounceView = () => createElement(PronounceReadAfterBound);
   Object.assign(chatModuleSeams, others);
 }

@@ -1,8 +1,10 @@
 /** What "/chat_module" (and "/ChatPage") are opened with. */
 import type { RouteSignature } from '../../common/routers/app_routes';
 import type { UserConfigBean } from '../../common/models/user_config';
+import { SharedLogin } from '../../common/services/shared_login';
 import { Constants } from '../../common/utils/constants';
 import { Log } from '../../common/utils/log_util';
+import { Storage } from '../../common/utils/storage';
 import { MessageType } from '../../common/conversation/model/message_type';
 
 export interface ChatModuleArgs {
@@ -109,5 +111,22 @@ export function whenChatPageArgsKnown(
   return () => {
     done = true;
     stop();
+  };
+}
+
+/** The session of the signed-in learner, as "/ChatPage" reads it. */
+export function signedInChatPageSession(): ChatPageSession {
+  const login = SharedLogin.instance;
+  return {
+    signedIn: () => login.isLogin || Storage.getBool('isLogin'),
+    userId: () => login.userInfo?.userId,
+    loadCache: () => login.loadCache(),
+    loadProfile: async () => {
+      // Opened first, before any page restored the session: its requests go as the learner's.
+      if (!login.isLogin) login.isLogin = Storage.getBool('isLogin');
+      await login.loadUserInfo();
+    },
+    onUserInfo: (listener) => login.service.userInfoNotifier.listen(listener),
+    userConfig: () => login.getUserConfig(),
   };
 }

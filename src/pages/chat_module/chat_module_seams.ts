@@ -8,6 +8,7 @@
 import type { ReactNode } from 'react';
 import { Log } from '../../common/utils/log_util';
 import type { Message } from '../../common/conversation/model/message';
+import type { Bindings } from '../../toolkit';
 
 /** The scene names of the IELTS mock test, in every interface language. */
 export const MOCK_TEST_SCENES: readonly string[] = [
@@ -41,8 +42,10 @@ export interface ChatModuleSeams {
   showCorrectDialog(messages: Message[], index: number, tabIndex: number, onChanged: () => void): void;
   /** Pushes the error analysis of a learner sentence; resolves when it is closed. */
   openAnalysis(args: { userMessage: string; correctSentence?: string; title: string }): Promise<void>;
-  /** The correction sheet's pronunciation tab for the learner's sentence and its message. */
-  pronounceView(sentence: string, message: Message): ReactNode;
+  /** What the correction sheet's pronunciation tab registers for the learner's sentence and its message. */
+  pronounceBinding(sentence: string, message: Message): Bindings | undefined;
+  /** The correction sheet's pronunciation tab, drawn from what `pronounceBinding` registered. */
+  pronounceView(): ReactNode;
   /** Shows the report offer; the page is closed (or kept) by it. */
   mockTestReport?: (context: ReportPageContext, messages: readonly ReportMessage[]) => Promise<void>;
 }
@@ -53,6 +56,7 @@ const defaults = (): ChatModuleSeams => ({
   showTopicSheet: async () => Log.i('[ChatModule] topic sheet not installed'),
   showCorrectDialog: () => Log.i('[ChatModule] correction sheet not installed'),
   openAnalysis: async () => Log.i('[ChatModule] analysis page not installed'),
+  pronounceBinding: () => undefined,
   pronounceView: () => null,
   mockTestReport: undefined,
 });

@@ -6,8 +6,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useAppRouteArguments } from '../../common/routers/app_routes';
 import { Routes } from '../../common/routers/routes';
-import { SharedLogin } from '../../common/services/shared_login';
-import { Storage } from '../../common/utils/storage';
 import { ShowcaseHost, useGuideContext } from '../../common/showcase/showcase_host';
 import { h, sp } from '../../common/style/units';
 import { Nav, ScreenUtil, tr, useRoute, useRx } from '../../toolkit';
@@ -15,11 +13,10 @@ import { ChatModuleController } from './chat_controller';
 import { _ChatModulePageState } from './chat_page_state';
 import {
   chatModuleArgs,
+  signedInChatPageSession,
   whenChatPageArgsKnown,
   type ChatModuleArgs,
-  type ChatPageSession,
 } from './chat_module_route';
-import { ChatSettingsService } from './chat_settings_service';
 import { MessageListView } from './message_list/message_list_view';
 import { ChatRecordingInputWidget } from './voice_record/voice_record_view';
 import { useGuideTargetProbe } from './use_guide_target_probe';
@@ -44,7 +41,7 @@ function listTopFade(): CSSProperties {
 
 function Content({ s }: { s: _ChatModulePageState }) {
   const c = s._c;
-  const digitalHuman = useRx(ChatSettingsService.to.digitalHuman);
+  const digitalHuman = useRx(c.settings.digitalHuman);
   const top = s.isFreeChat
     ? ChatImmersiveHeader.listTopOffset(digitalHuman)
     : ScreenUtil.statusBarHeight + TITLE_BAR_HEIGHT;
@@ -98,7 +95,7 @@ function Content({ s }: { s: _ChatModulePageState }) {
         voiceGuideKeyName={c.guide.voiceGuideKeyName}
         tipGuideKey={c.guide.tipGuideKey}
         tipGuideKeyName={c.guide.tipGuideKeyName}
-        characterName={SharedLogin.instance.getUserConfig().characterType.id}
+        characterName={c.characterType.id}
       />
       <div style={{ height: ScreenUtil.bottomBarHeight + h(20), flex: 'none' }} />
     </div>
@@ -137,11 +134,11 @@ function SceneTitleBar({ s }: { s: _ChatModulePageState }) {
         {s.sceneTitle}
       </span>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginRight: 18, flex: 'none' }}>
-        <MuteButton testId="chatModule.mute" />
+        <MuteButton testId="chatModule.mute" settings={s._c.settings} />
         <SettingButton
           testId="chatModule.setting"
           settingKey={s._c.guide.settingGuideKey}
-          guideKey={s._c.guide.settingGuideKeyName}
+          onGuidePassed={() => s._c.guide.markGuideShown(s._c.guide.settingGuideKeyName)}
           onSetting={() => void s._c.goToSetting(s.context)}
         />
       </div>
@@ -161,7 +158,9 @@ function Body({ s }: { s: _ChatModulePageState }) {
         onBack={() => void s._handleBack()}
         onSetting={() => void s._c.goToSetting(s.context)}
         settingKey={s._c.guide.settingGuideKey}
-        settingGuideKey={s._c.guide.settingGuideKeyName}
+        onSettingGuidePassed={() => s._c.guide.markGuideShown(s._c.guide.settingGuideKeyName)}
+        character={() => s._c.characterType}
+        settings={s._c.settings}
         videoTick={tick}
       />
     );
@@ -216,24 +215,8 @@ export function ChatModuleRoutePage() {
 /** "/ChatPage": the free chat of the learner's configured character. */
 export function ChatPageRoutePage() {
   const [args, setArgs] = useState<ChatModuleArgs | undefined>(undefined);
-  useEffect(() => whenChatPageArgsKnown(chatPageSession(), setArgs), []);
+  useEffect(() => whenChatPageArgsKnown(signedInChatPageSession(), setArgs), []);
   if (!args)
     return <div data-testid="chatModule.waitingForProfile" style={{ width: '100%', height: '100%' }} />;
   return <ChatModulePage args={args} />;
-}
-
-function chatPageSession(): ChatPageSession {
-  const login = SharedLogin.instance;
-  return {
-    signedIn: () => login.isLogin || Storage.getBool('isLogin'),
-    userId: () => login.userInfo?.userId,
-    loadCache: () => login.loadCache(),
-    loadProfile: async () => {
-      // Opened first, before any page restored the session: its requests go as the learner's.
-      if (!login.isLogin) login.isLogin = Storage.getBool('isLogin');
-      await login.loadUserInfo();
-    },
-    onUserInfo: (listener) => login.service.userInfoNotifier.listen(listener),
-    userConfig: () => login.getUserConfig(),
-  };
 }

@@ -1,14 +1,12 @@
 /**
- * `PronounceReadAfterPage`: the pronunciation tab of a learner message: the text as score-coloured
+ * `PronounceReadAfterBound`: the pronunciation tab of a learner message: the text as score-coloured
  * word chips with the voices, the score or a word's card, and the record bar pinned below.
  */
 import { screenWidth, useScale, w } from '../../../common/style/units';
 import { UpdateScope, usePageController } from '../../../toolkit';
-import type { Message } from '../../conversation/model/message';
 import { ReadAfterSheetUpdateIds } from '../read_after_sheet/read_after_sheet_logic';
 import { ReadAfterBar, ReadAfterChips, ReadAfterScoreArea } from '../read_after_sheet/read_after_sheet_parts';
 import { BottomTypeState } from '../record_voice_bottom/record_voice_bottom_logic';
-import { PronounceReadAfterBinding } from './pronounce_read_after_binding';
 import { VoicePlayWidget } from '../voice_play_widget';
 import { PronounceReadAfterLogic } from './pronounce_read_after_logic';
 
@@ -61,10 +59,4 @@ function PronounceReadAfterView({ logic }: { logic: PronounceReadAfterLogic }) {
 /** The view of the logic its sheet's binding (`PronounceReadAfterBinding`) registered. */
 export function PronounceReadAfterBound() {
   return <PronounceReadAfterView logic={usePageController(PronounceReadAfterLogic)} />;
-}
-
-/** The view made where no sheet runs its binding (a tab made on demand): a fresh logic each time. */
-export function PronounceReadAfterPage(text: string, message: Message) {
-  new PronounceReadAfterBinding(text, message).dependencies();
-  return <PronounceReadAfterBound />;
 }

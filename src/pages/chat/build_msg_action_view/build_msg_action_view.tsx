@@ -7,11 +7,8 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
 import { HoverOverlayHandler } from '../../../common/hover_overlay_handler';
-import { RecordLogManager, setLogDateFormat } from '../../../common/manager/record_log_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { AnalyticsService } from '../../../common/services/analytics_service';
-import { SharedLogin } from '../../../common/services/shared_login';
-import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { AppColors } from '../../../common/style/app_colors';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
@@ -67,16 +64,9 @@ const dismissGuide = (c: ChatController) => {
   }
 };
 
-function characterName(): string {
-  return SharedLogin.instance.getUserConfig().characterType.id;
-}
-
 function tapAction(c: ChatController): void {
-  const record = RecordLogManager.instance;
-  record.clear();
+  c.noteTapToSpeak();
   VibrateManager.sort();
-  record.set('touchRecordBtnType', '自由'); // i18n-ignore: a diagnostic value
-  record.set('touchRecordBtn', setLogDateFormat('点击开始说英文')); // i18n-ignore: a diagnostic value
   c.restPlayStatus();
   background('startSpeak', c.startSpeak());
   SentryUtil.posthogEvent('event_chat_speak');
@@ -88,12 +78,12 @@ async function onVoiceTap(c: ChatController, title: string, fromGuide: boolean):
   const granted = await checkMicPermission();
   if (!granted) {
     if ((await platform().permissions.status('microphone')) === 'permanentlyDenied') {
-      await ShowcaseHelper.instance.markGuideShown(GuideKeys.pronunciation);
+      await c.markGuideShown(GuideKeys.pronunciation);
       dismissGuide(c);
     }
     return;
   }
-  await ShowcaseHelper.instance.markGuideShown(GuideKeys.pronunciation);
+  await c.markGuideShown(GuideKeys.pronunciation);
   dismissGuide(c);
   if (fromGuide) c.later(150, () => tapAction(c));
   else tapAction(c);
@@ -157,7 +147,7 @@ function VoiceBut({ c, buttonTitle }: { c: ChatController; buttonTitle: string }
   return (
     <CustomShowcase
       targetKey={voiceBtKey}
-      description={tr('尝试说英文回复') + characterName()}
+      description={tr('尝试说英文回复') + c.characterType.id}
       tipPosition="above"
       dismissOnTap
       barrierTapEnabled={false}

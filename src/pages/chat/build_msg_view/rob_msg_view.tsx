@@ -9,7 +9,6 @@ import { LanguageManager } from '../../../common/manager/language_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import type { GlobalKey } from '../../../common/showcase/global_key';
-import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import type { GuideContext } from '../../../common/showcase/showcase_host';
 import { moreIcon } from '../../../common/style/sc_icons';
 import { screenWidth, sp, w } from '../../../common/style/units';
@@ -99,7 +98,7 @@ export async function openWordDetail(
   { fromShowcase = false }: { fromShowcase?: boolean } = {},
 ): Promise<void> {
   if (word === '') return;
-  await ShowcaseHelper.instance.markGuideShown(GuideKeys.queryWord);
+  await c.markGuideShown(GuideKeys.queryWord);
   dismissShowingShowcase(c);
   void AnalyticsService.trackEvent(
     'event_chat_ai_lookup_singleword_click',
@@ -109,7 +108,7 @@ export async function openWordDetail(
   await renderTransDialog(c.context, word);
   if (c.context === undefined || !guide) return;
   try {
-    await ShowcaseHelper.instance.startGuide(guide, 500, GuideKeys.advice, [adviceKey], {
+    await c.startGuide(guide, 500, GuideKeys.advice, [adviceKey], {
       prerequisiteGuideKey: GuideKeys.queryWord,
     });
   } catch (e) {

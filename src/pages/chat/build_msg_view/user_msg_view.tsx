@@ -6,11 +6,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { useStoredVoiceScore } from '../../../common/components/use_stored_voice_score';
-import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import type { GlobalKey } from '../../../common/showcase/global_key';
-import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { tagArrowIcon } from '../../../common/style/sc_icons';
 import { screenWidth, sp, w } from '../../../common/style/units';
 import { argbToCss } from '../../../common/utils/hexToColor';
@@ -287,7 +285,7 @@ function Chips({ c, index }: { c: ChatController; index: number }) {
   const chinese = containsChinese(m.userContent);
   const id = `chat.msg.${index}.user.chip`;
   const grammar = m.correctGrammar !== undefined && m.correctGrammar !== null && !chinese;
-  const score = StudyLanguageManager.instance.isPortuguese() ? undefined : pronunciationChipText(m.score);
+  const score = c.isPortuguese ? undefined : pronunciationChipText(m.score);
   const advice = m.userContent !== '' && !chinese;
   const ok = m.correctGrammar === true;
   const adviceTap = (fromGuide: boolean) => {
@@ -356,7 +354,7 @@ function Chips({ c, index }: { c: ChatController; index: number }) {
             barrierTapEnabled={false}
             targetPadding={0}
             onTargetTap={() => {
-              void ShowcaseHelper.instance.markGuideShown(GuideKeys.advice).catch(() => undefined);
+              void c.markGuideShown(GuideKeys.advice).catch(() => undefined);
               adviceTap(true);
             }}
           >

@@ -10,9 +10,7 @@ import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
 import { AnalyticsService } from '../../../common/services/analytics_service';
-import { SharedLogin } from '../../../common/services/shared_login';
 import { GlobalKey } from '../../../common/showcase/global_key';
-import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { assetUrl } from '../../../constant/character_select_type';
@@ -56,7 +54,7 @@ export function settingArgs(c: ChatController): { storageKey: string; topicId: s
 }
 
 function openSettings(c: ChatController, fromGuide: boolean): void {
-  background('markGuideShown', ShowcaseHelper.instance.markGuideShown(SETTING_GUIDE_KEY));
+  background('markGuideShown', c.markGuideShown(SETTING_GUIDE_KEY));
   if (fromGuide) {
     try {
       dismissShowingShowcase(c);
@@ -206,7 +204,7 @@ export function BuildTitleView({
   const mc = c.msgConfig;
   const video = mc.digitalHuman === 1;
   const top = ScreenUtil.statusBarHeight;
-  const background = video ? SharedLogin.instance.getUserConfig().characterType.imagePath : undefined;
+  const background = video ? c.characterType.imagePath : undefined;
   return (
     <div
       data-testid="chat.title"

@@ -21,6 +21,10 @@ import {
   type NetworkListener,
 } from '../../../common/services/network_status_service';
 import { GlobalKey } from '../../../common/showcase/global_key';
+import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
+import { SharedLogin } from '../../../common/services/shared_login';
+import { RecordLogManager, setLogDateFormat } from '../../../common/manager/record_log_manager';
+import type { CharacterSelectType } from '../../../constant/character_select_type';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
@@ -226,6 +230,40 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
 
   /** The repaint function for the turn functions. */
   readonly updateIds: ChatUpdate = (ids) => this.update(ids);
+
+  // ---- what the page's views need of the app; they reach it through the controller ----
+
+  /** The learner's configured character, read where a view draws it. */
+  get characterType(): CharacterSelectType {
+    return SharedLogin.instance.getUserConfig().characterType;
+  }
+
+  get isPortuguese(): boolean {
+    return StudyLanguageManager.instance.isPortuguese();
+  }
+
+  /** A coach mark the learner passed is not shown again. */
+  markGuideShown(guideKey: string): Promise<void> {
+    return ShowcaseHelper.instance.markGuideShown(guideKey);
+  }
+
+  startGuide(...args: Parameters<ShowcaseHelper['startGuide']>): Promise<void> {
+    return ShowcaseHelper.instance.startGuide(...args);
+  }
+
+  /** The talk button was tapped: the diagnostic record of the recording starts afresh. */
+  noteTapToSpeak(): void {
+    const record = RecordLogManager.instance;
+    record.clear();
+    record.set('touchRecordBtnType', '自由'); // i18n-ignore: a diagnostic value
+    record.set('touchRecordBtn', setLogDateFormat('点击开始说英文')); // i18n-ignore: a diagnostic value
+  }
+
+  /** A recording a sheet left running is cancelled. */
+  cancelRecording(): void {
+    const recorder = AudioStreamRecorder.instance;
+    if (recorder.isRecording) background('stop recorder', () => recorder.stopRecording({ isCancel: true }));
+  }
 
   // ---- lifecycle, opening sequence, switches ----
 

@@ -44,6 +44,11 @@ type Json = Record<string, unknown>;
 
 // i18n-ignore: the coach mark's stored key, never shown.
 export const WORD_DETAIL_GUIDE_KEY = '查词详情页底部引导';
+
+/** Whether the sheet's bottom coach mark was passed; until then the sheet cannot be dragged away. */
+export function wordDetailGuideShown(): Promise<boolean> {
+  return ShowcaseHelper.instance.isGuideShown(WORD_DETAIL_GUIDE_KEY);
+}
 export { BOTTOM_READ_PLAY_EVENT };
 export const RECORD_LIMIT_SECONDS = 10;
 const WORD_CORE_TYPE = 'word.eval.promax';

@@ -439,6 +439,11 @@ export class ChatGuideFlow {
     this.scrollLock.unlock();
   }
 
+  /** A coach mark the learner passed is not shown again. */
+  markGuideShown(guideName: string): void {
+    void GuideHelper.instance.markGuideShown(guideName).catch(() => undefined);
+  }
+
   close(): void {
     this.scrollLock.close();
   }

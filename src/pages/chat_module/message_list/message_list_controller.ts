@@ -4,7 +4,12 @@
  * pages come on demand, and the learner's display settings and collected sentences are applied
  * to what is loaded.
  */
-import { Controller, Get } from '../../../toolkit';
+import { Controller, Get, type Rx } from '../../../toolkit';
+import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
+import { GuideHelper } from '../../../common/showcase/guide_manager';
+import { sp } from '../../../common/style/units';
+import type { TtsController } from '../../../common/speech/tts/tts_controller';
+import { renderTransDialog } from '../../../common/conversation/util/chat_sheets';
 import { LocalCollectState } from '../../../common/manager/local_collect_state';
 import { isJsonMap } from '../../../common/services/envelope';
 import { HttpService } from '../../../common/services/http_service';
@@ -27,13 +32,16 @@ import { chatModuleSeams } from '../chat_module_seams';
 import type { PopoverMenuItem } from './popover_menu_item';
 import { Message, MessageStatus } from '../../../common/conversation/model/message';
 import { setChatSettingHooks } from '../../../common/conversation/chat_setting_hooks';
-import { displaySwitches } from '../chat_settings_service';
+import { ChatSettingsService, displaySwitches } from '../chat_settings_service';
+import type { ChatModuleController } from '../chat_controller';
 import { ChatMessageRepository, type ChatPageResult } from '../../../common/conversation/db/chat_message_repository';
 import { MessageListState } from './message_list_state';
+import { currentActionRoleName, currentActionVoiceType } from '../shared/services/tts_character_service';
 import { mergeRemoteHistory } from './remote_history_merge';
 import { Storage } from '../../../common/utils/storage';
 
 const TAG = '[MessageListController]';
+const QUERY_GUIDE_TAG = '[QueryGuideDebug]';
 export const COLLECT_CHANGED_EVENT = 'collectChanged';
 // i18n-ignore: a placeholder older records may hold, compared and never shown.
 const TRANSLATING = '翻译中...';
@@ -91,6 +99,8 @@ function translationOf(answer: JsonMap | string): string | undefined {
 export interface MessageListDeps {
   /** Stops every playback of the page before a sheet opens. */
   stopAllPlayback(): void;
+  /** The page the list is shown in; none when the list is shown on its own. */
+  page(): ChatModuleController | undefined;
 }
 /** How long the query-word target is left to settle after it was prepared. */
 export const QUERY_GUIDE_SETTLE_MS = 80;
@@ -142,7 +152,89 @@ export class MessageListController extends Controller {
 
   constructor(deps: Partial<MessageListDeps> = {}) {
     super();
-    this.deps = { stopAllPlayback: () => undefined, ...deps };
+    this.deps = { stopAllPlayback: () => undefined, page: () => undefined, ...deps };
+  }
+
+  // What the bubbles need of the page and of the app: they reach it through the list.
+
+  /** The page the list is shown in (its coach marks and player); read at each build. */
+  get page(): ChatModuleController | undefined {
+    return this.deps.page();
+  }
+
+  /** The player the bubbles' play buttons use: the page's, when the list is in one. */
+  get bubbleTts(): TtsController | undefined {
+    return this.page?.playback.tts;
+  }
+
+  /** The chat text size, or the default size before the settings service is there. */
+  get chatFontSize(): number {
+    return Get.isRegistered(ChatSettingsService) ? ChatSettingsService.to.fontSize : sp(16);
+  }
+
+  /** Whether a tap on a reply blurs or clears it (the settings' automatic blur). */
+  get blurOn(): boolean {
+    return Get.isRegistered(ChatSettingsService) && ChatSettingsService.to.automaticVague.value;
+  }
+
+  get isPortuguese(): boolean {
+    return StudyLanguageManager.instance.isPortuguese();
+  }
+
+  /** The character a reply's play button reads it in. */
+  get actionRoleName(): string {
+    return currentActionRoleName();
+  }
+
+  get actionVoiceType(): string {
+    return currentActionVoiceType();
+  }
+
+  isGuideShown(guideName: string): Promise<boolean> {
+    return GuideHelper.instance.isGuideShown(guideName);
+  }
+
+  markGuideShown(guideName: string): Promise<void> {
+    return GuideHelper.instance.markGuideShown(guideName);
+  }
+
+  /** A reply still streaming repaints alone: the page writes its text into this observable. */
+  watchStreamingReply(observed: Rx<Message>): void {
+    const page = this.page;
+    if (page) page._streamingMessageRx = observed;
+  }
+
+  /** The character's play button started or stopped: the page's video follows it. */
+  characterPlayChanged(playing: boolean): void {
+    const page = this.page;
+    void (playing ? page?.playback.ttsVideoStart() : page?.playback.ttsVideoStop());
+  }
+
+  /** The translate coach mark was passed: it is not shown again and the list scrolls again. */
+  passTransGuide(guideName: string | undefined): void {
+    if (guideName) void this.markGuideShown(guideName);
+    this.page?.guide.unlockChatListScroll();
+  }
+
+  /**
+   * The guide word of the newest reply was tapped: the word look-up guide is done, the word's
+   * sheet opens, and once it closes the page's coach-mark chain goes on.
+   */
+  lookUpGuideWord(word: string, guideName: string | undefined, fromTarget: boolean): void {
+    if (guideName) void this.markGuideShown(guideName);
+    this.queryGuideTarget = undefined;
+    const page = this.page;
+    page?.guide.unlockChatListScroll();
+    if (page) page.guide.skipNextOnFinish = true;
+    page?.guide.markDialogOpening();
+    if (fromTarget) Log.i(`${QUERY_GUIDE_TAG} skipNextOnFinish set to true, opening dialog`);
+    void AnalyticsService.trackEvent('event_chat_ai_lookup_singleword_click');
+    renderTransDialog(undefined, word, { disableAutoSpeakCheck: false })
+      .then(() => {
+        if (fromTarget) Log.i(`${QUERY_GUIDE_TAG} dialog closed, calling triggerGuideAfterDialog`);
+        return page?.guide.triggerGuideAfterDialog();
+      })
+      .catch((e: unknown) => Log.w('word sheet failed:', e));
   }
 
   _storageKey = '';

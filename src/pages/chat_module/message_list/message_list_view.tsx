@@ -9,10 +9,9 @@ import { useGuideContext } from '../../../common/showcase/showcase_host';
 import { sp, w } from '../../../common/style/units';
 import { argbToCss } from '../../../common/utils/hexToColor';
 import { Log } from '../../../common/utils/log_util';
-import { Get, Rx, tr, usePageController, useRx } from '../../../toolkit';
+import { Rx, tr, usePageController, useRx } from '../../../toolkit';
 import { isTimeDifferenceLessThan3Minutes, renderTime } from '../../../common/conversation/util/util';
 import { MessageStatus, START_CHAT, type Message } from '../../../common/conversation/model/message';
-import { ChatModuleController } from '../chat_controller';
 import { showEditSheet } from './edit_flow';
 import { MessageListController } from './message_list_controller';
 import { AiMessageBubble } from './widgets/ai_message_bubble';
@@ -81,12 +80,9 @@ function keyOf(m: Message): number {
   return k;
 }
 
-const pageController = (): ChatModuleController | undefined =>
-  Get.isRegistered(ChatModuleController) ? Get.find(ChatModuleController) : undefined;
-
 export function MessageListView() {
   const list = usePageController(MessageListController);
-  const page = pageController();
+  const page = list.page;
   const isLoading = useRx(list.state.isLoading);
   const messages = useRx(list.state.messages);
   const locked = useRx(page?.guide.scrollLocked ?? noLock);
@@ -168,6 +164,7 @@ export function MessageListView() {
             <ChatTimeLabel messages={list.state.messages} index={index} />
             {isLearner(m) ? (
               <UserMessageBubble
+                list={list}
                 message={m}
                 onTranslate={() => void list.translateUserMessage(index)}
                 moreMenuItems={list.buildUserMoreMenuItems(
@@ -186,6 +183,7 @@ export function MessageListView() {
             ) : null}
             {hasReply(m) ? (
               <AiMessageBubble
+                list={list}
                 message={m}
                 onTranslate={() => void list.translateMessage(index)}
                 moreMenuItems={list.buildMoreMenuItems(index)}

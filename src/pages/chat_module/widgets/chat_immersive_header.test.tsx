@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { Config } from '../../../common/models/user_config';
+import { SharedLogin } from '../../../common/services/shared_login';
 import { Get, Overlay, OverlayHost, ScreenUtil } from '../../../toolkit';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { Storage } from '../../../common/utils/storage';
@@ -44,7 +45,9 @@ function header() {
       content={<div />}
       onBack={() => {}}
       onSetting={() => {}}
-      settingGuideKey="设置引导w232wr"
+      onSettingGuidePassed={() => {}}
+      character={() => SharedLogin.instance.getUserConfig().characterType}
+      settings={settings}
       videoTick={0}
     />,
   );

@@ -9,15 +9,13 @@ import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { AnalyticsService } from '../../../common/services/analytics_service';
-import { SharedLogin } from '../../../common/services/shared_login';
 import type { GlobalKey } from '../../../common/showcase/global_key';
-import { GuideHelper } from '../../../common/showcase/guide_manager';
 import { sp, w } from '../../../common/style/units';
-import { assetUrl } from '../../../constant/character_select_type';
+import { assetUrl, type CharacterSelectType } from '../../../constant/character_select_type';
 import { ScreenUtil, tr, useRx } from '../../../toolkit';
 import { characterVideoController } from '../../../common/speech/tts/tts_controller';
 import { GuideShowcase } from '../../../common/showcase/guide_showcase';
-import { ChatSettingsService } from '../chat_settings_service';
+import type { ChatSettingsService } from '../chat_settings_service';
 
 export const EXPANDED_HEIGHT = 360;
 export const EXPANDED_LIST_TOP = 284;
@@ -37,13 +35,17 @@ export interface ChatImmersiveHeaderProps {
   onBack: () => void;
   content: ReactNode;
   settingKey?: GlobalKey;
-  settingGuideKey: string;
+  /** The settings coach mark was passed by a tap on its target. */
+  onSettingGuidePassed: () => void;
+  /** The learner's character, read at each build of the picture and the name row. */
+  character: () => CharacterSelectType;
   /** Rebuilds the background when the character video is switched. */
   videoTick: number;
+  /** The page's display settings: the character shown or hidden, the automatic speech. */
+  settings: ChatSettingsService;
 }
 
-export function MuteButton({ testId }: { testId: string }) {
-  const s = ChatSettingsService.to;
+export function MuteButton({ testId, settings: s }: { testId: string; settings: ChatSettingsService }) {
   const on = useRx(s.automaticSend);
   return (
     <InkWell testId={testId} label={tr('静音')} onTap={() => s.toggleMute()}>
@@ -61,7 +63,7 @@ export function MuteButton({ testId }: { testId: string }) {
 export function SettingButton(props: {
   testId: string;
   settingKey?: GlobalKey;
-  guideKey: string;
+  onGuidePassed: () => void;
   onSetting: () => void;
 }) {
   const tap = () => {
@@ -80,7 +82,7 @@ export function SettingButton(props: {
       description={tr('点击进入设置')}
       tipPosition="below"
       onTargetTap={() => {
-        void GuideHelper.instance.markGuideShown(props.guideKey).catch(() => undefined);
+        props.onGuidePassed();
         tap();
       }}
     >
@@ -115,7 +117,7 @@ export function BackButton({ testId, onBack }: { testId: string; onBack: () => v
 
 const LABEL: CSSProperties = { fontSize: sp(12), fontWeight: 600, color: '#000000' };
 
-function HidePersonButton({ expanded }: { expanded: boolean }) {
+function HidePersonButton({ expanded, settings }: { expanded: boolean; settings: ChatSettingsService }) {
   const label = LanguageManager.isChangeForeign() ? null : (
     <span style={LABEL}>{tr(expanded ? '收起' : '展开')}</span>
   );
@@ -123,7 +125,7 @@ function HidePersonButton({ expanded }: { expanded: boolean }) {
     <InkWell
       testId="chatHeader.person"
       label={tr('显示或隐藏人物')}
-      onTap={() => ChatSettingsService.to.toggleShowPerson()}
+      onTap={() => settings.toggleShowPerson()}
       style={{ display: 'flex', flexDirection: expanded ? 'column' : 'row', alignItems: 'center', gap: 4 }}
     >
       <AssetImage
@@ -136,9 +138,17 @@ function HidePersonButton({ expanded }: { expanded: boolean }) {
   );
 }
 
-function Background({ expanded, videoTick }: { expanded: boolean; videoTick: number }) {
+function Background({
+  expanded,
+  videoTick,
+  characterOf,
+}: {
+  expanded: boolean;
+  videoTick: number;
+  characterOf: () => CharacterSelectType;
+}) {
   const video = useRx(characterVideoController);
-  const character = SharedLogin.instance.getUserConfig().characterType;
+  const character = characterOf();
   return (
     <div
       data-testid="chatHeader.background"
@@ -203,8 +213,8 @@ function Background({ expanded, videoTick }: { expanded: boolean; videoTick: num
   );
 }
 
-function RowPerson() {
-  const character = SharedLogin.instance.getUserConfig().characterType;
+function RowPerson({ characterOf }: { characterOf: () => CharacterSelectType }) {
+  const character = characterOf();
   if (!character.icon) return null;
   return (
     <div data-testid="chatHeader.character" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -220,23 +230,23 @@ function RowPerson() {
 }
 
 export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
-  const expanded = useRx(ChatSettingsService.to.digitalHuman);
+  const expanded = useRx(props.settings.digitalHuman);
   const setting = (
     <SettingButton
       testId="chatHeader.setting"
       settingKey={props.settingKey}
-      guideKey={props.settingGuideKey}
+      onGuidePassed={props.onSettingGuidePassed}
       onSetting={props.onSetting}
     />
   );
-  const mute = <MuteButton testId="chatHeader.mute" />;
+  const mute = <MuteButton testId="chatHeader.mute" settings={props.settings} />;
   return (
     <div
       data-testid="chatHeader"
       data-expanded={expanded}
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
-      <Background expanded={expanded} videoTick={props.videoTick} />
+      <Background expanded={expanded} videoTick={props.videoTick} characterOf={props.character} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {props.content}
       </div>
@@ -268,7 +278,7 @@ export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
           >
             {setting}
             {mute}
-            <HidePersonButton expanded />
+            <HidePersonButton expanded settings={props.settings} />
           </div>
         ) : (
           <div
@@ -281,8 +291,8 @@ export function ChatImmersiveHeader(props: ChatImmersiveHeaderProps) {
               pointerEvents: 'auto',
             }}
           >
-            <RowPerson />
-            <HidePersonButton expanded={false} />
+            <RowPerson characterOf={props.character} />
+            <HidePersonButton expanded={false} settings={props.settings} />
             {mute}
             {setting}
           </div>

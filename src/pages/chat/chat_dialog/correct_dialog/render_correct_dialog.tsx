@@ -6,7 +6,6 @@
 import type { ReactNode } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { InkWell } from '../../../../common/components/ink_well';
-import { AudioStreamRecorder } from '../../../../common/manager/audio_stream_recorder';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
 import { sp, useScale, w } from '../../../../common/style/units';
 import { background } from '../../../../common/utils/background';
@@ -434,8 +433,7 @@ export async function renderCorrectDialog(
   // A sheet closing by a drag lets its last sound end first; the page then rests.
   setTimeout(() => {
     background('stop player', () => tts.stopPlayer());
-    if (AudioStreamRecorder.instance.isRecording)
-      background('stop recorder', () => AudioStreamRecorder.instance.stopRecording({ isCancel: true }));
+    c.cancelRecording();
     c.stopVideo();
     c.restPlayStatus({ needUpdate: true });
   }, 300);

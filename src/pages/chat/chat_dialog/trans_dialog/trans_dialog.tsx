@@ -3,13 +3,13 @@
  * detail page as a tall sheet, `pushToWordDetail` as a page. Text that is empty, only
  * punctuation, or not plain English opens nothing.
  */
-import { ShowcaseHelper } from '../../../../common/showcase/showcase_helper';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { ComoneStrUtils } from '../../../../common/utils/comone_str_utils';
-import { Get, Nav } from '../../../../toolkit';
+import { Nav } from '../../../../toolkit';
+import { registeredChatController } from '../../controller/chat_controller_ref';
 import type { PageContext } from '../../../../common/conversation/chat_view_handles';
 import { QueryWordDetailBinding } from '../../query_word_detail/query_word_detail_binding';
-import { QueryWordDetailLogic, WORD_DETAIL_GUIDE_KEY } from '../../query_word_detail/query_word_detail_logic';
+import { QueryWordDetailLogic, wordDetailGuideShown } from '../../query_word_detail/query_word_detail_logic';
 import { QueryWordDetailState } from '../../query_word_detail/query_word_detail_state';
 import { QueryWordDetailView } from '../../query_word_detail/query_word_detail_view';
 
@@ -60,7 +60,7 @@ export async function renderTransDialog(
 ): Promise<void> {
   const word = lookUpText(text);
   if (word === undefined) return;
-  const guideShown = await ShowcaseHelper.instance.isGuideShown(WORD_DETAIL_GUIDE_KEY);
+  const guideShown = await wordDetailGuideShown();
   if (context !== undefined && !context.isConnected) return;
   let closeSheet: () => void = () => undefined;
   const logic = newLogic(word, jsonData, disableAutoSpeakCheck, () => closeSheet());
@@ -77,10 +77,9 @@ export async function renderTransDialog(
 
 /** After a study sheet closes: the classic chat page's video and playback stop, when it is there. */
 export async function resetClassicChatAfterSheet(): Promise<void> {
-  // The classic chat page is there only while the main page is.
-  const { ChatController } = await import('../../controller/chat_controller');
-  if (Get.isRegistered(ChatController)) {
-    const chat = Get.find(ChatController);
+  // The classic chat page is there only while the main page is (and its module has loaded).
+  const chat = registeredChatController();
+  if (chat) {
     chat.stopVideo();
     chat.restPlayStatus();
     chat.breakChat();

@@ -10,14 +10,12 @@ import { Get } from '../../../../toolkit';
 import { Message, MessageStatus } from '../../../../common/conversation/model/message';
 import { ChatModuleController } from '../../chat_controller';
 import { ChatSettingsService } from '../../chat_settings_service';
-import {
-  _selectedWordText,
-  AiMessageBubble,
-  currentActionRoleName,
-  currentActionVoiceType,
-  getCachedWord,
-  guideCacheKey,
-} from './ai_message_bubble';
+import { MessageListController } from '../message_list_controller';
+import { currentActionRoleName, currentActionVoiceType } from '../../shared/services/tts_character_service';
+import { _selectedWordText, AiMessageBubble, getCachedWord, guideCacheKey } from './ai_message_bubble';
+
+/** The list as the page's binding makes it: it reaches the page when one is registered. */
+const pageList = () => new MessageListController({ page: () => Get.maybeFind(ChatModuleController) });
 
 function reply(fields: Partial<ConstructorParameters<typeof Message>[0]>): Message {
   return new Message({
@@ -33,6 +31,7 @@ function reply(fields: Partial<ConstructorParameters<typeof Message>[0]>): Messa
 function show(message: Message, onToggleBlur = vi.fn()) {
   render(
     <AiMessageBubble
+      list={pageList()}
       message={message}
       onTranslate={() => undefined}
       moreMenuItems={[]}
@@ -123,6 +122,7 @@ describe('reply bubble', () => {
     setChatSheets({ renderTransDialog: (_c, word) => void words.push(word) });
     render(
       <AiMessageBubble
+        list={pageList()}
         message={reply({ robotContent: "I'm fine, thanks!", createTime: '2026-01-01 10:00:00' })}
         onTranslate={() => undefined}
         moreMenuItems={[]}

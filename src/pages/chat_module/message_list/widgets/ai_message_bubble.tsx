@@ -2,37 +2,28 @@
  * `AiMessageBubble`: one reply of the conversation partner, with its marked words, optional
  * blur, the action row and the two coach marks of the newest reply (translate, word look-up).
  * While the reply streams its observable goes to the page controller, which repaints it alone.
+ * What it needs of the page and the app comes through the list controller it is given.
  */
 import { useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { ImageFilter, NFilter } from '../../../../common/components/n_filter';
-import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
 import { VibrateManager } from '../../../../common/manager/vibrate_manager';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
-import { SharedLogin } from '../../../../common/services/shared_login';
 import type { GlobalKey } from '../../../../common/showcase/global_key';
-import { GuideHelper } from '../../../../common/showcase/guide_manager';
 import { screenWidth, w } from '../../../../common/style/units';
 import { argbToCss } from '../../../../common/utils/hexToColor';
 import { Log } from '../../../../common/utils/log_util';
-import { Storage } from '../../../../common/utils/storage';
-import { Get, Rx, tr, useRx } from '../../../../toolkit';
-import { renderTransDialog } from '../../../../common/conversation/util/chat_sheets';
+import { Rx, tr, useRx } from '../../../../toolkit';
 import { renderLoadingContent } from '../../../../common/conversation/util/msg_widgets';
 import { GuideShowcase } from '../../../../common/showcase/guide_showcase';
 import { MessageStatus, type Message } from '../../../../common/conversation/model/message';
-import { ChatModuleController } from '../../chat_controller';
-import { ChatSettingsService } from '../../chat_settings_service';
 import { findLongestWord, QUERY_GUIDE_TEXT, WordTextWidget } from '../../shared/widgets/word_text_widget';
-import { MessageListController } from '../message_list_controller';
+import type { MessageListController } from '../message_list_controller';
 import type { PopoverMenuItem } from '../popover_menu_item';
 import { containsChineseChar, useMountedRef, MsgActionsWidget, TranslateIcon } from './msg_actions_widget';
-import { chatFontSize } from './user_message_bubble';
 
 export const TRANS_GUIDE_TEXT = '看不懂？点这里翻译';
 const TAG = '[QueryGuideDebug]';
 const AI_BUBBLE = argbToCss(0xfff3f2fa);
-const DEFAULT_ROLE = 'Zevura';
-const DEFAULT_VOICE = 'BV503_streaming';
 
 /** The chosen guide word of each reply, for the whole run of the application. */
 export const _selectedWordText = new Map<string, string>();
@@ -55,52 +46,9 @@ export function getCachedWord(key: string, text: string): string {
   return word;
 }
 
-function currentConfigMap(): Record<string, unknown> | undefined {
-  const config = SharedLogin.instance.userConfig;
-  if (config) return config.toJson() as Record<string, unknown>;
-  try {
-    const decoded: unknown = JSON.parse(Storage.getString('user_config') || 'null');
-    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-      ? (decoded as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function appRole(): Record<string, unknown> | undefined {
-  const role = currentConfigMap()?.appRole;
-  return typeof role === 'object' && role !== null ? (role as Record<string, unknown>) : undefined;
-}
-
-const nonEmptyText = (v: unknown): string | undefined =>
-  v === undefined || v === null || String(v) === '' ? undefined : String(v);
-
-export function currentActionRoleName(): string {
-  try {
-    return nonEmptyText(appRole()?.roleName) ?? DEFAULT_ROLE;
-  } catch {
-    return DEFAULT_ROLE;
-  }
-}
-
-export function currentActionVoiceType(): string {
-  try {
-    const role = appRole();
-    const key = StudyLanguageManager.instance.isPortuguese() ? 'doubaoTimbre' : 'timbre';
-    return nonEmptyText(role?.[key]) ?? DEFAULT_VOICE;
-  } catch {
-    return DEFAULT_VOICE;
-  }
-}
-
-const pageController = (): ChatModuleController | undefined =>
-  Get.isRegistered(ChatModuleController) ? Get.find(ChatModuleController) : undefined;
-
-const blurOn = (): boolean =>
-  Get.isRegistered(ChatSettingsService) && ChatSettingsService.to.automaticVague.value;
-
 export interface AiMessageBubbleProps {
+  /** The list the bubble is in: what it needs of the page and the app comes through it. */
+  list: MessageListController;
   message: Message;
   onTranslate: () => void;
   moreMenuItems: readonly PopoverMenuItem[];
@@ -113,7 +61,7 @@ export interface AiMessageBubbleProps {
 }
 
 export function AiMessageBubble(p: AiMessageBubbleProps) {
-  const { queryGuideKey, queryGuideName } = p;
+  const { list, queryGuideKey, queryGuideName } = p;
   const [queryGuideActive, setQueryGuideActive] = useState(false);
   const cached = useRef<{ word: string; showcase: ReactNode } | undefined>(undefined);
   const mounted = useMountedRef();
@@ -128,7 +76,7 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
   });
   useEffect(() => {
     if (!queryGuideName) return;
-    GuideHelper.instance
+    list
       .isGuideShown(queryGuideName)
       .then((shown) => {
         Log.i(
@@ -137,12 +85,11 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
         if (mounted.current && !shown) setQueryGuideActive(true);
       })
       .catch((e: unknown) => Log.w('query guide state not read:', e));
-  }, [queryGuideName, mounted]);
+  }, [list, queryGuideName, mounted]);
   useEffect(() => {
     if (p.message.status !== MessageStatus.sending) return;
-    const page = pageController();
-    if (page) page._streamingMessageRx = observed;
-  }, [observed, p.message.status]);
+    list.watchStreamingReply(observed);
+  }, [list, observed, p.message.status]);
 
   const finished = m.status === MessageStatus.down;
   const guideWord = finished ? getCachedWord(guideCacheKey(m), m.robotContent) : '';
@@ -156,22 +103,8 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
 
   const lookUp = (fromTarget: boolean) => {
     if (fromTarget) Log.i(`${TAG} queryWordGuide onTargetClick fired`);
-    if (queryGuideName) void GuideHelper.instance.markGuideShown(queryGuideName);
-    if (Get.isRegistered(MessageListController)) Get.find(MessageListController).queryGuideTarget = undefined;
     setQueryGuideActive(false);
-    const page = pageController();
-    page?.guide.unlockChatListScroll();
-    if (page) page.guide.skipNextOnFinish = true;
-    page?.guide.markDialogOpening();
-    const word = cached.current?.word ?? guideWord;
-    if (fromTarget) Log.i(`${TAG} skipNextOnFinish set to true, opening dialog`);
-    void AnalyticsService.trackEvent('event_chat_ai_lookup_singleword_click');
-    renderTransDialog(undefined, word, { disableAutoSpeakCheck: false })
-      .then(() => {
-        if (fromTarget) Log.i(`${TAG} dialog closed, calling triggerGuideAfterDialog`);
-        return page?.guide.triggerGuideAfterDialog();
-      })
-      .catch((e: unknown) => Log.w('word sheet failed:', e));
+    list.lookUpGuideWord(cached.current?.word ?? guideWord, queryGuideName, fromTarget);
   };
 
   if (queryGuideKey && guideWord !== '' && !cached.current) {
@@ -191,7 +124,7 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
             onClick={() => lookUp(false)}
             style={{
               color: '#000',
-              fontSize: chatFontSize(),
+              fontSize: list.chatFontSize,
               fontWeight: 600,
               lineHeight: 1.4,
               cursor: 'pointer',
@@ -204,13 +137,13 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
     };
   }
 
-  const blurred = m.mohu === true && blurOn();
+  const blurred = m.mohu === true && list.blurOn;
   const toggleBlur = () => {
     VibrateManager.sort();
     p.onToggleBlur();
   };
   const onBubbleTap = (e: MouseEvent) => {
-    if (!blurOn()) return;
+    if (!list.blurOn) return;
     if ((e.target as Element).closest('button, [role="button"]')) return;
     toggleBlur();
   };
@@ -223,7 +156,7 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
       <WordTextWidget
         testId="chatModule.aiText"
         text={m.robotContent}
-        fontSize={chatFontSize()}
+        fontSize={list.chatFontSize}
         aiPhrases={m.newAIPhrase}
         guideKey={queryGuideKey}
         onGuideTap={() => lookUp(false)}
@@ -264,9 +197,7 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
         tipPosition="below"
         onTargetTap={() => {
           void AnalyticsService.trackEvent('event_chat_trans_click', { isTip: true });
-          if (p.transGuideName) void GuideHelper.instance.markGuideShown(p.transGuideName);
-          const page = pageController();
-          page?.guide.unlockChatListScroll();
+          list.passTransGuide(p.transGuideName);
           setTimeout(() => {
             // A short pause, so the coach mark is gone before the translation appears.
             VibrateManager.sort();
@@ -304,12 +235,10 @@ export function AiMessageBubble(p: AiMessageBubbleProps) {
         containsChinese={containsChineseChar(m.robotContent)}
         translateButton={translateButton}
         moreMenuItems={p.moreMenuItems}
-        onPlayStateChanged={(playing) => {
-          const page = pageController();
-          void (playing ? page?.playback.ttsVideoStart() : page?.playback.ttsVideoStop());
-        }}
-        voiceType={currentActionVoiceType()}
-        roleName={currentActionRoleName()}
+        onPlayStateChanged={(playing) => list.characterPlayChanged(playing)}
+        tts={() => list.bubbleTts}
+        voiceType={list.actionVoiceType}
+        roleName={list.actionRoleName}
       />
     </div>
   );

@@ -14,9 +14,9 @@ import { sp, w } from '../../../../common/style/units';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { argbToCss } from '../../../../common/utils/hexToColor';
 import { Log } from '../../../../common/utils/log_util';
-import { Get, tr } from '../../../../toolkit';
+import { tr } from '../../../../toolkit';
 import { TtsController } from '../../../../common/speech/tts/tts_controller';
-import { ChatModuleController, STOP_PLAY_EVENT } from '../../chat_controller';
+import { STOP_PLAY_EVENT } from '../../chat_controller';
 import { TtsCharacterService } from '../../shared/services/tts_character_service';
 import { newWordsVisible } from '../../voice_record/new_words_badge_state';
 import type { PopoverMenuItem } from '../popover_menu_item';
@@ -32,14 +32,13 @@ export interface BubblePlayerDeps {
   fetchVoice(text: string, roleName: string, voiceType: string): Promise<string | null>;
 }
 
+/** The page's player, handed down by the bubble; without one a button uses the shared fallback. */
+export type BubbleTts = () => Pick<TtsController, 'stopPlayer' | 'startPlayer'> | undefined;
+
 let fallbackTts: TtsController | undefined;
-const sharedTts = (): TtsController =>
-  Get.isRegistered(ChatModuleController)
-    ? Get.find(ChatModuleController).playback.tts
-    : (fallbackTts ??= new TtsController());
 
 const defaultDeps: BubblePlayerDeps = {
-  tts: sharedTts,
+  tts: () => (fallbackTts ??= new TtsController()),
   fetchVoice: (text, roleName, voiceType) =>
     new TtsCharacterService().transWithTimbre(text, roleName, voiceType),
 };
@@ -101,6 +100,7 @@ function PlayIcon({
 
 export interface CharacterPlayProps {
   text: string;
+  tts?: BubbleTts;
   voiceType: string;
   roleName: string;
   onPlayStateChanged?: (playing: boolean) => void;
@@ -113,6 +113,7 @@ export interface CharacterPlayProps {
  */
 export function CharacterPlayWidget({
   text,
+  tts: ttsOf,
   voiceType,
   roleName,
   onPlayStateChanged,
@@ -146,7 +147,7 @@ export function CharacterPlayWidget({
   );
 
   const playText = async () => {
-    const tts = deps.tts();
+    const tts = ttsOf?.() ?? deps.tts();
     if (active.current) {
       round.current++;
       await tts.stopPlayer(false);
@@ -184,7 +185,7 @@ export function CharacterPlayWidget({
 }
 
 /** Plays the learner's own recording. */
-export function UserVoicePlayButton({ voiceUrl }: { voiceUrl: string }) {
+export function UserVoicePlayButton({ voiceUrl, tts: ttsOf }: { voiceUrl: string; tts?: BubbleTts }) {
   const [isPlaying, setPlaying] = useState(false);
   const mounted = useMountedRef();
   useStopPlay(() => {
@@ -196,7 +197,7 @@ export function UserVoicePlayButton({ voiceUrl }: { voiceUrl: string }) {
   const toggle = async () => {
     const wasPlaying = isPlaying;
     CommonUtils.fireBus(STOP_PLAY_EVENT);
-    const tts = deps.tts();
+    const tts = ttsOf?.() ?? deps.tts();
     if (wasPlaying) {
       await tts.stopPlayer(false);
       stopped();
@@ -282,6 +283,7 @@ export interface MsgActionsProps {
   translateButton: ReactNode;
   moreMenuItems: readonly PopoverMenuItem[];
   onPlayStateChanged?: (playing: boolean) => void;
+  tts?: BubbleTts;
   voiceType: string;
   roleName: string;
 }
@@ -296,6 +298,7 @@ export function MsgActionsWidget(p: MsgActionsProps) {
         {p.containsChinese ? null : (
           <CharacterPlayWidget
             text={p.text}
+            tts={p.tts}
             voiceType={p.voiceType}
             roleName={p.roleName}
             onPlayStateChanged={p.onPlayStateChanged}
@@ -334,6 +337,7 @@ export interface UserMsgActionsProps {
   voiceUrl?: string | null;
   onTranslate: () => void;
   moreMenuItems: readonly PopoverMenuItem[];
+  tts?: BubbleTts;
 }
 
 /** The row under a learner sentence: translation, own recording, translate and "more". */
@@ -343,7 +347,7 @@ export function UserMsgActionsWidget(p: UserMsgActionsProps) {
       <TranslationLine show={p.showTranslation} translation={p.translation} />
       <div style={{ height: w(4) }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        {p.voiceUrl ? <UserVoicePlayButton voiceUrl={p.voiceUrl} /> : null}
+        {p.voiceUrl ? <UserVoicePlayButton voiceUrl={p.voiceUrl} tts={p.tts} /> : null}
         <TranslateIcon onTap={p.onTranslate} testId="chatModule.userTranslate" />
         <div style={{ flex: 1 }} />
         {p.moreMenuItems.length > 0 ? (

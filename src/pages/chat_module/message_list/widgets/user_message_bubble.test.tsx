@@ -6,6 +6,7 @@ import { GlobalKey } from '../../../../common/showcase/global_key';
 import { GuideHelper } from '../../../../common/showcase/guide_manager';
 import { argbToCss } from '../../../../common/utils/hexToColor';
 import { Message, MessageStatus } from '../../../../common/conversation/model/message';
+import { MessageListController } from '../message_list_controller';
 import { UserMessageBubble, type UserMessageBubbleProps } from './user_message_bubble';
 
 function learner(fields: Partial<ConstructorParameters<typeof Message>[0]>): Message {
@@ -23,6 +24,7 @@ function show(message: Message, extra: Partial<UserMessageBubbleProps> = {}) {
   const taps = { onGrammarTap: vi.fn(), onPronunciationTap: vi.fn(), onImprovementTap: vi.fn() };
   render(
     <UserMessageBubble
+      list={new MessageListController()}
       message={message}
       onTranslate={() => undefined}
       moreMenuItems={[]}

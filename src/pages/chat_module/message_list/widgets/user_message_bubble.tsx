@@ -4,22 +4,20 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { AssetImage } from '../../../../common/components/asset_image';
-import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
 import { VibrateManager } from '../../../../common/manager/vibrate_manager';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
 import type { GlobalKey } from '../../../../common/showcase/global_key';
-import { GuideHelper } from '../../../../common/showcase/guide_manager';
 import { tagArrowIcon } from '../../../../common/style/sc_icons';
 import { screenWidth, sp, w } from '../../../../common/style/units';
 import { argbToCss } from '../../../../common/utils/hexToColor';
 import { Log } from '../../../../common/utils/log_util';
-import { Get, tr } from '../../../../toolkit';
+import { tr } from '../../../../toolkit';
 import { renderLoadingContent } from '../../../../common/conversation/util/msg_widgets';
 import { GuideShowcase } from '../../../../common/showcase/guide_showcase';
 import { MessageStatus, type Message } from '../../../../common/conversation/model/message';
 import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
-import { ChatSettingsService } from '../../chat_settings_service';
 import { WordTextWidget } from '../../shared/widgets/word_text_widget';
+import type { MessageListController } from '../message_list_controller';
 import type { PopoverMenuItem } from '../popover_menu_item';
 import {
   containsChineseChar,
@@ -44,11 +42,6 @@ const GRAMMAR_LOOK = {
   },
 } as const;
 
-/** The chat text size, or the default size before the settings service is there. */
-export function chatFontSize(): number {
-  return Get.isRegistered(ChatSettingsService) ? ChatSettingsService.to.fontSize : sp(16);
-}
-
 /** The whole part of a score text; "-1" when there is none. */
 export function removeDecimal(score: string | undefined | null): string {
   if (score === undefined || score === null) return '-1';
@@ -63,13 +56,13 @@ export interface TagRow {
 }
 
 /** Which tags a learner record shows; none at all for the practice types 1 to 3. */
-export function tagRowOf(m: Message, advicePending: boolean): TagRow {
+export function tagRowOf(m: Message, advicePending: boolean, portuguese: boolean): TagRow {
   if (m.type === 1 || m.type === 2 || m.type === 3) {
     return { grammar: false, pronunciation: undefined, improvement: advicePending };
   }
   const chinese = containsChineseChar(m.userContent);
   const score = removeDecimal(m.score);
-  const scoreShown = score !== '-1' && !StudyLanguageManager.instance.isPortuguese();
+  const scoreShown = score !== '-1' && !portuguese;
   return {
     grammar: m.correctGrammar !== undefined && m.correctGrammar !== null && !chinese,
     pronunciation: scoreShown ? score : undefined,
@@ -124,6 +117,8 @@ const tapWith = (event: string, then: () => void) => () => {
 };
 
 export interface UserMessageBubbleProps {
+  /** The list the bubble is in: what it needs of the page and the app comes through it. */
+  list: MessageListController;
   message: Message;
   onTranslate: () => void;
   moreMenuItems: readonly PopoverMenuItem[];
@@ -135,28 +130,28 @@ export interface UserMessageBubbleProps {
 }
 
 export function UserMessageBubble(p: UserMessageBubbleProps) {
-  const { message: m, adviceGuideName } = p;
+  const { list, message: m, adviceGuideName } = p;
   const [adviceGuideShown, setAdviceGuideShown] = useState(false);
   const mounted = useMountedRef();
   const askedFor = useRef(adviceGuideName);
   askedFor.current = adviceGuideName;
   useEffect(() => {
     if (!adviceGuideName) return;
-    GuideHelper.instance
+    list
       .isGuideShown(adviceGuideName)
       .then((shown) => {
         // A bubble that became another item meanwhile keeps its own answer.
         if (mounted.current && askedFor.current === adviceGuideName) setAdviceGuideShown(shown);
       })
       .catch((e: unknown) => Log.w('advice guide state not read:', e));
-  }, [adviceGuideName, mounted]);
+  }, [list, adviceGuideName, mounted]);
 
   // A recording not yet recognised shows the loading dots; a sentence still being checked shows
   // faded, without its actions.
   const checking = m.status === MessageStatus.userLoading && m.userContent !== '';
   const loading = m.status === MessageStatus.userLoading && !checking;
   const advicePending = p.adviceGuideKey !== undefined && !adviceGuideShown;
-  const tags = tagRowOf(m, advicePending);
+  const tags = tagRowOf(m, advicePending, list.isPortuguese);
 
   const improvementTag = (
     <Pill
@@ -170,7 +165,7 @@ export function UserMessageBubble(p: UserMessageBubbleProps) {
     </Pill>
   );
   const onAdviceTarget = () => {
-    if (adviceGuideName) void GuideHelper.instance.markGuideShown(adviceGuideName);
+    if (adviceGuideName) void list.markGuideShown(adviceGuideName);
     if (mounted.current) setAdviceGuideShown(true);
     p.onImprovementTap();
   };
@@ -223,7 +218,7 @@ export function UserMessageBubble(p: UserMessageBubbleProps) {
             <WordTextWidget
               testId="chatModule.userText"
               text={m.userContent}
-              fontSize={chatFontSize()}
+              fontSize={list.chatFontSize}
               highlightWords={m.newwords}
               phrases={m.newPhrase}
               recordingUrl={m.voiceUrl}
@@ -238,6 +233,7 @@ export function UserMessageBubble(p: UserMessageBubbleProps) {
                 voiceUrl={m.voiceUrl}
                 onTranslate={p.onTranslate}
                 moreMenuItems={p.moreMenuItems}
+                tts={() => list.bubbleTts}
               />
             )}
           </NewWordsBadge>

@@ -3,10 +3,14 @@
  * of the message list. The audio is fetched only; the caller plays it once.
  */
 import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
+import { SharedLogin } from '../../../../common/services/shared_login';
 import { Log } from '../../../../common/utils/log_util';
+import { Storage } from '../../../../common/utils/storage';
 import { TtsController } from '../../../../common/speech/tts/tts_controller';
 
 const TAG = '[ChatTtsCacheDebug] TtsCharacterService';
+const DEFAULT_ROLE = 'Zevura';
+const DEFAULT_VOICE = 'BV503_streaming';
 
 let sharedTts: TtsController | undefined;
 
@@ -35,5 +39,46 @@ export class TtsCharacterService {
     }
     Log.d(`${TAG} use legacy ${fallback ? 'fallback ' : ''}textLength=${text.length}`);
     return (await tts.ttsTransV1Legacy(text, false, false, false, false)) ?? null;
+  }
+}
+
+// The character a reply is read aloud in: the configured role, else the default one.
+
+function currentConfigMap(): Record<string, unknown> | undefined {
+  const config = SharedLogin.instance.userConfig;
+  if (config) return config.toJson() as Record<string, unknown>;
+  try {
+    const decoded: unknown = JSON.parse(Storage.getString('user_config') || 'null');
+    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
+      ? (decoded as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function appRole(): Record<string, unknown> | undefined {
+  const role = currentConfigMap()?.appRole;
+  return typeof role === 'object' && role !== null ? (role as Record<string, unknown>) : undefined;
+}
+
+const nonEmptyText = (v: unknown): string | undefined =>
+  v === undefined || v === null || String(v) === '' ? undefined : String(v);
+
+export function currentActionRoleName(): string {
+  try {
+    return nonEmptyText(appRole()?.roleName) ?? DEFAULT_ROLE;
+  } catch {
+    return DEFAULT_ROLE;
+  }
+}
+
+export function currentActionVoiceType(): string {
+  try {
+    const role = appRole();
+    const key = StudyLanguageManager.instance.isPortuguese() ? 'doubaoTimbre' : 'timbre';
+    return nonEmptyText(role?.[key]) ?? DEFAULT_VOICE;
+  } catch {
+    return DEFAULT_VOICE;
   }
 }

@@ -135,10 +135,27 @@ export function generalOptimized(correct: unknown): string | undefined {
   return typeof optimized === 'string' && optimized !== '' ? optimized : undefined;
 }
 
+/** The pronunciation tab's controllers, as the sheet's binding registers them. */
+export interface PronounceTabRegistry {
+  /** Registers a fresh set, ending the one before. */
+  open(): void;
+  /** Ends what `open` registered. */
+  close(): void;
+}
+
+const noPronounceTab: PronounceTabRegistry = { open: () => undefined, close: () => undefined };
+
+/** Whether the sheet shows the pronunciation tab's view on that tab. */
+export function showsPronounceTab(d: CorrectDialog, tabIndex: number = d.tabIndex): boolean {
+  return tabIndex !== 0 && !d._isPortuguese;
+}
+
 export class CorrectDialogLogic extends Controller {
   private readonly deps: CorrectDialogDeps;
   /** Repaints the sheet; the view sets it while the sheet is shown. */
   repaint: () => void;
+  /** Set by the sheet's binding; each visit of the pronunciation tab starts it afresh. */
+  pronounceTab: PronounceTabRegistry = noPronounceTab;
 
   constructor(
     readonly dialog: CorrectDialog,
@@ -152,6 +169,10 @@ export class CorrectDialogLogic extends Controller {
 
   override onInit(): void {
     this._loadCorrect().catch((e: unknown) => Log.w(`${TAG} _loadCorrect error: ${String(e)}`));
+  }
+
+  override onClose(): void {
+    this.pronounceTab.close();
   }
 
   private hasUsableRewrite(): boolean {
@@ -196,7 +217,9 @@ export class CorrectDialogLogic extends Controller {
   }
 
   selectTab(index: number): void {
+    const arriving = !showsPronounceTab(this.dialog) && showsPronounceTab(this.dialog, index);
     this.dialog.tabIndex = index;
+    if (arriving) this.pronounceTab.open();
     this.repaint();
   }
 

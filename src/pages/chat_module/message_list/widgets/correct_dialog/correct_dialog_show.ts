@@ -11,7 +11,6 @@ import { CommonUtils } from '../../../../../common/utils/common_utils';
 import { AsrController } from '../../../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../../../common/speech/tts/tts_controller';
 import type { Message } from '../../../../../common/conversation/model/message';
-import { removePronounceReadAfterLogic } from '../../../../../common/read_after/pronounce_read_after/pronounce_read_after_binding';
 import { CorrectDialogBinding } from './correct_dialog_binding';
 import { CorrectDialog, CorrectDialogLogic, tooLongForSheet } from './correct_dialog_logic';
 import { CorrectDialogView, _CorrectDialogSheet } from './correct_dialog_view';
@@ -34,8 +33,6 @@ export async function showCorrectSheet(view: CorrectDialogView): Promise<void> {
       { bindings: new CorrectDialogBinding(view.logic) },
     );
   } finally {
-    // The pronunciation tab makes its logic when it is first shown; it goes with the sheet.
-    removePronounceReadAfterLogic();
     // Outlives the sheet on purpose: the players are stopped once its closing has settled.
     setTimeout(() => {
       void new TtsController().stopPlayer();

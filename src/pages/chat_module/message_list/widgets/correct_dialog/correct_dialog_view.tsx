@@ -348,8 +348,7 @@ export class CorrectDialogView {
   }
 
   _buildPronounceView(): ReactNode {
-    const d = this.dialog;
-    return <PronounceTab d={d} />;
+    return <PronounceTab />;
   }
 
   _buildSheetContent(close: () => void): ReactNode {
@@ -380,9 +379,10 @@ export class CorrectDialogView {
   }
 }
 
-function PronounceTab({ d }: { d: CorrectDialog }) {
+function PronounceTab() {
   const made = useRef<ReactNode>(null);
-  made.current ??= chatModuleSeams.pronounceView(d._msg.userContent, d._msg);
+  // The sheet's logic registered the tab's controllers as the tab came into view.
+  made.current ??= chatModuleSeams.pronounceView();
   useEffect(() => {
     void AnalyticsService.trackEvent('event_chat_optimize_tab_prounce_click');
   });
