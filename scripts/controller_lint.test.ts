@@ -5,7 +5,7 @@
 import { ESLint } from 'eslint';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const eslint = new ESLint({ cwd: root });
@@ -23,6 +23,10 @@ async function refusals(file: string, code: string): Promise<string[]> {
 }
 
 describe('what a controller may not do', () => {
+  // The first lint loads the config and the project's types: on a busy machine that alone can
+  // outlast a test's time-out.
+  beforeAll(() => refusals('src/common/word_lookup/read_word_logic.ts', ''), 120_000);
+
   it.each([
     ['a widget logic of the engine', 'src/common/word_lookup/read_word_logic.ts'],
     ['a controller of the engine', 'src/common/speech/tts/tts_controller.ts'],
