@@ -43,6 +43,7 @@ function fakeDeps(over: Partial<HomeDeps> = {}): Fakes {
     fetchPagePopup: vi.fn(async () => undefined),
     showPagePopup: vi.fn(async () => undefined),
     afterFrame: vi.fn((cb: () => void) => setTimeout(cb, 0)),
+    loadGuideMark: vi.fn(async () => undefined),
     startServices: vi.fn(),
     loadQuestionnaire: vi.fn(async () => undefined),
     openQuestionnaire: vi.fn(async () => undefined),
@@ -436,6 +437,38 @@ describe('the page on screen', () => {
     const onSkipped = start.mock.calls[0][4]?.onSkipped;
     onSkipped?.();
     expect(c.isGuideShowing).toBe(false);
+  });
+});
+
+describe("the start coach mark's code", () => {
+  afterEach(() => setMainTabLookup(undefined));
+
+  it.each([
+    ['due: fetched at the tab start', false, 1],
+    ['seen: never fetched', true, 0],
+  ])('with the guide %s', async (_l, seen, fetches) => {
+    vi.spyOn(ShowcaseHelper.instance, 'isGuideShown').mockResolvedValue(seen);
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    c.onInit();
+    await flush();
+    expect(deps.loadGuideMark).toHaveBeenCalledTimes(fetches);
+  });
+
+  it('not fetched: the mark stays away and the next showing of the home tab tries again', async () => {
+    const main = new FakeMainTab();
+    setMainTabLookup(() => main);
+    vi.spyOn(ShowcaseHelper.instance, 'isGuideShown').mockResolvedValue(false);
+    const start = vi.spyOn(ShowcaseHelper.instance, 'startGuide').mockResolvedValue();
+    start.mockClear();
+    const deps = fakeDeps({ loadGuideMark: vi.fn().mockRejectedValueOnce(new Error('offline')) });
+    const c = new HomeController(deps);
+    c.attachPage(undefined);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([c.isGuideShowing, start.mock.calls.length]).toEqual([false, 0]);
+    main.select(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([c.isGuideShowing, start.mock.calls.length]).toEqual([true, 1]);
   });
 });
 

@@ -157,6 +157,7 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
   /** What starts with the tab, once: the engines and the questionnaire of a signed-in learner. */
   private startOnce(): void {
     this.deps.startServices();
+    this.startGuide.prepare();
     const session = this.session;
     const loginComplete = () => background('questionnaire', this.actions.loadQuestion());
     session.addLoginCompleteCallback(loginComplete);

@@ -24,6 +24,7 @@ import { HomeApi } from '../service/home_api';
 import { articleUrlOfPath } from '../../../common/utils/mini_program_path';
 import { activateSpeakerForNextPlayback } from '../../chat_video/chat_video_seams';
 import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnaire_sheet';
+import { loadStartGuideMark } from '../view/start_guide_mark';
 import { fetchPagePopup, type PagePopupModel } from './page_popup';
 
 export interface HomeDeps {
@@ -56,6 +57,8 @@ export interface HomeDeps {
   fetchPagePopup(): Promise<PagePopupModel | undefined>;
   showPagePopup(popup: PagePopupModel): Promise<unknown>;
   afterFrame(callback: () => void): void;
+  /** Fetches the start button's coach mark (its code comes only when its guide is due). */
+  loadGuideMark(): Promise<void>;
   /** Starts what the tab needs once: the evaluation engine, the app configuration, the questionnaire status, the sensitive words. */
   startServices(): void;
   loadQuestionnaire(): Promise<QuestionnaireModel | undefined>;
@@ -145,6 +148,7 @@ export function defaultHomeDeps(): HomeDeps {
     fetchPagePopup: () => fetchPagePopup(),
     showPagePopup: (popup) => import('../view/page_popup_dialog').then((m) => m.showPagePopupDialog(popup)),
     afterFrame: (cb) => FrameScheduler.afterFrame(cb),
+    loadGuideMark: () => loadStartGuideMark(),
     startServices,
     loadQuestionnaire: async () =>
       (await NetMethod.informationCollectionsQuestions()) as QuestionnaireModel | undefined,
@@ -173,7 +177,7 @@ export type HomeOfferDeps = Pick<
 >;
 
 /** What the start button's coach mark needs. */
-export type HomeGuideDeps = Pick<HomeDeps, 'afterFrame' | 'trackEvent'>;
+export type HomeGuideDeps = Pick<HomeDeps, 'afterFrame' | 'trackEvent' | 'loadGuideMark'>;
 
 /** What the start, video-call and character actions need. */
 export type HomeActionDeps = Pick<
