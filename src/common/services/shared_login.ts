@@ -21,7 +21,6 @@ import { SentryUtil } from '../utils/sentry_util';
 import { Storage } from '../utils/storage';
 import { AnalyticsService } from './analytics_service';
 import { DEVICE_CREDENTIAL_ENTRY } from './device_credential';
-import { NetMethod } from './net_method';
 import { setSessionHooks } from './session_hooks';
 import { featureServices, setSessionState, type SessionLevelInfo } from './feature_services';
 import { tr } from '../../toolkit';
@@ -81,7 +80,9 @@ function defaultDeps(): SharedLoginDeps {
     fetchUserInfo: () => featureServices().fetchUserInfo(),
     fetchUserConfig: () => featureServices().fetchUserConfig(),
     fetchUserLevelData: () => featureServices().fetchUserLevelData(),
-    queryLocalDate: () => NetMethod.queryLocalDate(),
+    // The server's date is asked for beside the first screen, which does not need it: the
+    // request clients of every other call come with it on first use.
+    queryLocalDate: () => import('./net_method').then((m) => m.NetMethod.queryLocalDate()),
     fetchLogout: () => featureServices().fetchLogout(),
     lifecycle: () => platform().lifecycle,
     keychain: () => platform().keychain,

@@ -6,7 +6,6 @@ import { platform } from '../../../platform';
 import { AppConfigManager } from '../../../common/manager/app_config_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { VipQuestionManager } from '../../../common/manager/vip_question_manager';
-import { NetMethod } from '../../../common/services/net_method';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
@@ -150,8 +149,11 @@ export function defaultHomeDeps(): HomeDeps {
     afterFrame: (cb) => FrameScheduler.afterFrame(cb),
     loadGuideMark: () => loadStartGuideMark(),
     startServices,
-    loadQuestionnaire: async () =>
-      (await NetMethod.informationCollectionsQuestions()) as QuestionnaireModel | undefined,
+    // Asked for at the tab's start and needed by the first start tap: its client need not come with the tab.
+    loadQuestionnaire: () =>
+      import('../../../common/services/net_method').then(
+        async (m) => (await m.NetMethod.informationCollectionsQuestions()) as QuestionnaireModel | undefined,
+      ),
     openQuestionnaire: (q) => openQuestionnaire(q),
     questionnaireDone: () => VipQuestionManager.instance.done,
     trackEvent: (name, params) => void AnalyticsService.trackEvent(name, params),
