@@ -24,6 +24,8 @@ import { articleUrlOfPath } from '../../../common/utils/mini_program_path';
 import { activateSpeakerForNextPlayback } from '../../chat_video/chat_video_seams';
 import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnaire_sheet';
 import { loadStartGuideMark } from '../view/start_guide_mark';
+import { whenFirstRouteShown } from '../../../common/routers/app_ready';
+import type { HomeStartActions } from './home_start_actions';
 import { fetchPagePopup, type PagePopupModel } from './page_popup';
 
 export interface HomeDeps {
@@ -58,6 +60,10 @@ export interface HomeDeps {
   afterFrame(callback: () => void): void;
   /** Fetches the start button's coach mark (its code comes only when its guide is due). */
   loadGuideMark(): Promise<void>;
+  /** Settles once the first route is on screen. */
+  afterFirstScreen(): Promise<void>;
+  /** Fetches the code of the tab's buttons. */
+  loadStartActions(): Promise<typeof HomeStartActions>;
   /** Starts what the tab needs once: the evaluation engine, the app configuration, the questionnaire status, the sensitive words. */
   startServices(): void;
   loadQuestionnaire(): Promise<QuestionnaireModel | undefined>;
@@ -148,6 +154,8 @@ export function defaultHomeDeps(): HomeDeps {
     showPagePopup: (popup) => import('../view/page_popup_dialog').then((m) => m.showPagePopupDialog(popup)),
     afterFrame: (cb) => FrameScheduler.afterFrame(cb),
     loadGuideMark: () => loadStartGuideMark(),
+    afterFirstScreen: () => whenFirstRouteShown(),
+    loadStartActions: () => import('./home_start_actions').then((m) => m.HomeStartActions),
     startServices,
     // Asked for at the tab's start and needed by the first start tap: its client need not come with the tab.
     loadQuestionnaire: () =>
