@@ -451,13 +451,17 @@ describe("the buttons' code", () => {
     const c = new HomeController(deps);
     c.onInit();
     await flush();
-    expect([deps.loadStartActions.mock.calls.length, deps.loadQuestionnaire.mock.calls.length]).toEqual([0, 0]);
+    expect([deps.loadStartActions.mock.calls.length, deps.loadQuestionnaire.mock.calls.length]).toEqual([
+      0, 0,
+    ]);
     c.onSwitchTap();
     await flush();
     expect(deps.toNamed).toHaveBeenCalledWith('/CharacterSelectPage');
     shown();
     await flush();
-    expect([deps.loadStartActions.mock.calls.length, deps.loadQuestionnaire.mock.calls.length]).toEqual([1, 1]);
+    expect([deps.loadStartActions.mock.calls.length, deps.loadQuestionnaire.mock.calls.length]).toEqual([
+      1, 1,
+    ]);
   });
 });
 
