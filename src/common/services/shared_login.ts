@@ -82,9 +82,12 @@ function defaultDeps(): SharedLoginDeps {
     fetchUserInfo: () => featureServices().fetchUserInfo(),
     fetchUserConfig: () => featureServices().fetchUserConfig(),
     fetchUserLevelData: () => featureServices().fetchUserLevelData(),
-    // The server's date is asked for beside the first screen, which does not need it: the
-    // request clients of every other call come with it on first use.
-    queryLocalDate: () => import('./net_method').then((m) => m.NetMethod.queryLocalDate()),
+    // The first screen does not need the server's date: it is asked for, with its request
+    // client, once that screen is shown.
+    queryLocalDate: () =>
+      whenFirstRouteShown()
+        .then(() => import('./net_method'))
+        .then((m) => m.NetMethod.queryLocalDate()),
     fetchLogout: () => featureServices().fetchLogout(),
     lifecycle: () => platform().lifecycle,
     keychain: () => platform().keychain,

@@ -78,11 +78,17 @@ export interface HomeDeps {
 
 export type { QuestionnaireModel };
 
+/** Code the tab starts with but the first screen does not use: fetched once that screen is shown. */
+function afterShown<T>(load: () => Promise<T>): Promise<T> {
+  return whenFirstRouteShown().then(load);
+}
+
 function startServices(): void {
   background(
     'evaluation engine start',
-    // The evaluation engine is first used by a scored turn: its code need not come with the tab.
-    import('../../../plugins/evaluation_engine/st_kouyu_manager').then((m) =>
+    // The evaluation engine is first used by a scored turn: its code need not come with the tab,
+    // nor queue before the first screen's.
+    afterShown(() => import('../../../plugins/evaluation_engine/st_kouyu_manager')).then((m) =>
       m.STKouyuManager.instance.initEngine({
         onSuccess: () => Log.d('evaluation engine ready'),
         onFailure: () => Log.w('evaluation engine failed to start'),
@@ -94,13 +100,17 @@ function startServices(): void {
   // Needed by the first sent sentence, not by the first screen.
   background(
     'sensitive words',
-    import('../../../common/manager/sensitive_word_manager').then((m) => m.SensitiveWordManager.instance.init()),
+    afterShown(() => import('../../../common/manager/sensitive_word_manager')).then((m) =>
+      m.SensitiveWordManager.instance.init(),
+    ),
   );
 }
 
 /** The recognition settings arrive after the first screen: the tab only preloads and reads them. */
 function asrStreamConfig() {
-  return import('../../../common/manager/asr_stream_config').then((m) => m.AsrStreamConfigManager.instance);
+  return afterShown(() => import('../../../common/manager/asr_stream_config')).then(
+    (m) => m.AsrStreamConfigManager.instance,
+  );
 }
 
 function env(name: string): string | undefined {
@@ -117,7 +127,10 @@ export function defaultHomeDeps(): HomeDeps {
     saveUserConfig: (c) => HomeApi.saveUserConfig(c),
     getTopicUserChatAndSave: (id) => HomeApi.getTopicUserChatAndSave(id),
     // The chat calls and the recogniser load with their first use, not with the home tab.
-    getTopicList: () => import('../../../common/conversation/service/chat_api').then((m) => m.ChatApi.getTopicList()),
+    getTopicList: () =>
+      afterShown(() => import('../../../common/conversation/service/chat_api')).then((m) =>
+        m.ChatApi.getTopicList(),
+      ),
     // The version check and its upgrade offer load when the check runs, after the first frame.
     checkVersion: () => import('../../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
     asrPreload: () => asrStreamConfig().then((m) => m.preload()),
