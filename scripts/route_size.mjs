@@ -27,8 +27,8 @@ export const ROUTE_TARGETS = { '/login_select': 150 * 1024, '/': 150 * 1024 };
 export const ROUTE_BUDGETS = {
   '/login_select': 150 * 1024,
   // Not yet at its target: the main page, the home tab's controller and page and what they share
-  // (the session, the home calls, the coach marks) come with the route. Held here so it cannot grow.
-  '/': 179 * 1024,
+  // (the session, the home calls) come with the route. Held here so it cannot grow.
+  '/': 169 * 1024,
 };
 
 /** Before code loaded with its route: the entry chunk alone, gzipped (bench prints it beside today's). */

@@ -1,14 +1,10 @@
 /**
- * Our own simple drawings for the play button, the share sheet, the tab bar and the launch
- * guide, keyed by the app's asset paths. A bundled file of the same path wins, so a designer's
- * picture can replace one without touching the components.
+ * Our own simple drawings for the play button, the share sheet, the tab bar (`tab_bar_icons.ts`)
+ * and the launch guide, keyed by the app's asset paths. A bundled file of the same path wins, so
+ * a designer's picture can replace one without touching the components.
  */
 import { resolveAsset } from './asset_util';
-
-const svg = (body: string, view = '0 0 24 24'): string =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${view}">${body}</svg>`,
-  )}`;
+import { inlineSvg as svg, TAB_ICONS } from './tab_bar_icons';
 
 const INK = '#131314';
 const TEAL = '#0FD4DB';
@@ -17,19 +13,6 @@ const speaker = (extra: string) =>
   svg(
     `<circle cx="12" cy="12" r="12" fill="${TEAL}" opacity=".15"/><path d="M6 10h3l4-3v10l-4-3H6z" fill="${TEAL}"/>${extra}`,
   );
-
-const tab = (shape: string, color: string) =>
-  svg(
-    `<g fill="none" stroke="${color}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${shape}</g>`,
-  );
-const HOME = '<path d="M4 11l8-7 8 7v9H4z"/><path d="M10 20v-5h4v5"/>';
-const SCENE = '<rect x="4" y="4" width="16" height="16" rx="4"/><path d="M9 9l6 3-6 3z"/>';
-const PROGRESS = '<path d="M5 19V11M12 19V5M19 19v-6"/>';
-const TASK = '<rect x="5" y="4" width="14" height="16" rx="2"/><path d="M9 10l2 2 4-4M9 16h6"/>';
-const MY = '<circle cx="12" cy="8" r="4"/><path d="M4 20c1-4 4-6 8-6s7 2 8 6"/>';
-const OFF = '#A7A4B2';
-// Tab icons are drawn as masks and tinted by the bar, so the colour here only matters standalone.
-const ON = '#000000';
 
 const INLINE: Readonly<Record<string, string>> = {
   'assets/images/chat/voiceNew.png': speaker(
@@ -52,16 +35,7 @@ const INLINE: Readonly<Record<string, string>> = {
     `<circle cx="14" cy="14" r="11" fill="none" stroke="#07C160" stroke-width="2.5"/><path d="M14 3v8M25 14h-8M14 25v-8M3 14h8" stroke="#FC954C" stroke-width="2.5"/>`,
     '0 0 28 28',
   ),
-  'assets/app/icons/tab-home.png': tab(HOME, OFF),
-  'assets/app/icons/tab-home-act.png': tab(HOME, ON),
-  'assets/app/icons/scene_normal.png': tab(SCENE, OFF),
-  'assets/app/icons/scene_actived.png': tab(SCENE, ON),
-  'assets/app/icons/tab-progress.png': tab(PROGRESS, OFF),
-  'assets/app/icons/tab-progress-act.png': tab(PROGRESS, ON),
-  'assets/app/icons/task_unselected.png': tab(TASK, OFF),
-  'assets/app/icons/task_selected.png': tab(TASK, ON),
-  'assets/app/icons/tab-my.png': tab(MY, OFF),
-  'assets/app/icons/tab-my-act.png': tab(MY, ON),
+  ...TAB_ICONS,
   'assets/images/close_usebook.png': svg(
     `<circle cx="20" cy="20" r="18" fill="none" stroke="#fff" stroke-width="2"/><path d="M13 13l14 14M27 13L13 27" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`,
     '0 0 40 40',

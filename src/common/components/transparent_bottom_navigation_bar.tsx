@@ -3,7 +3,7 @@ import { ScreenUtil, tr } from '../../toolkit';
 import { ShowcaseGuideManager } from '../showcase/showcase_guide_manager';
 import { useScale, w } from '../style/units';
 import { Log } from '../utils/log_util';
-import { kitMediaAsset } from './kit_media_assets';
+import { tabIcon } from './tab_bar_icons';
 
 export const PRACTICE_TAB_HALO_KEY = 'practice_tab_halo_dismissed';
 const UNSELECTED = '#A7A4B2';
@@ -86,7 +86,7 @@ export function TransparentBottomNavigationBar({ currentIndex, onTap }: Transpar
         const on = i === currentIndex;
         const colour = on ? selected : UNSELECTED;
         const path = on ? t.active : t.icon;
-        const url = kitMediaAsset(path);
+        const url = tabIcon(path);
         return (
           <div
             key={t.label}

@@ -7,9 +7,8 @@
  */
 import { platform, type AppLifecycleState, type Keychain, type Lifecycle } from '../../platform';
 import { Rx } from '../../toolkit';
-import { HiveBean } from '../bean/hive_bean';
 import { CommonDialog } from '../dialog/common_dialog';
-import { LoginModel } from '../models/login_model';
+import type { LoginModel } from '../models/login_model';
 import { Config, UserConfigBean } from '../models/user_config';
 import { UserInfoModel } from '../models/user_info_model';
 import { CommonUtils } from '../utils/common_utils';
@@ -20,8 +19,7 @@ import { Log } from '../utils/log_util';
 import { SentryUtil } from '../utils/sentry_util';
 import { Storage } from '../utils/storage';
 import { AnalyticsService } from './analytics_service';
-import { DEVICE_CREDENTIAL_ENTRY } from './device_credential';
-import { NetMethod } from './net_method';
+import { whenFirstRouteShown } from '../routers/app_ready';
 import { setSessionHooks } from './session_hooks';
 import { featureServices, setSessionState, type SessionLevelInfo } from './feature_services';
 import { tr } from '../../toolkit';
@@ -30,9 +28,12 @@ export const KEYCHAIN_ENTRY = 'SharedLogin';
 export const LOGIN_ERROR_TOAST = trKey('登录异常--');
 export const LOAD_USER_INFO_EVENT = 'loadUserInfo';
 export const TIMER_CHANGE_EVENT = 'timerChange';
-const GUIDE_PREFIX = 'showcase_guide_';
-const DIALOGUE_PREFIX = 'doubao_dialogv2_';
-const HEADSET_FLAG = 'bluetooth_dialog_dont_show_again';
+
+/**
+ * Signing in and out, loaded with their first use. The sign-out's code is also fetched once a
+ * restored session's first screen is shown, so that signing out works without a network then.
+ */
+const sessionSignInOut = () => import('./session_sign_in_out');
 
 export type LoginCompleteCallback = () => void;
 
@@ -81,7 +82,12 @@ function defaultDeps(): SharedLoginDeps {
     fetchUserInfo: () => featureServices().fetchUserInfo(),
     fetchUserConfig: () => featureServices().fetchUserConfig(),
     fetchUserLevelData: () => featureServices().fetchUserLevelData(),
-    queryLocalDate: () => NetMethod.queryLocalDate(),
+    // The first screen does not need the server's date: it is asked for, with its request
+    // client, once that screen is shown.
+    queryLocalDate: () =>
+      whenFirstRouteShown()
+        .then(() => import('./net_method'))
+        .then((m) => m.NetMethod.queryLocalDate()),
     fetchLogout: () => featureServices().fetchLogout(),
     lifecycle: () => platform().lifecycle,
     keychain: () => platform().keychain,
@@ -188,19 +194,8 @@ export class SharedLogin {
       this.isLogin = true;
       this.isResignUser = reply.isResignUser;
       if (reply.isResignUser === true) this.deps.captureEvent('event_register_success');
-      await Storage.setBool('isLogin', true);
-      await Storage.setString('token', token);
-      if (reply.deviceToken) await this.deps.keychain().write(DEVICE_CREDENTIAL_ENTRY, reply.deviceToken);
-      await this.loadUserInfo();
-      try {
-        const config = await this.deps.fetchUserConfig();
-        await Storage.setJson('user_config', config);
-        this.userConfig = config;
-      } catch (e) {
-        Log.w('configuration after login not loaded:', e);
-      }
-      // A callback that adds or removes callbacks does not change this round.
-      for (const callback of [...this.loginCompleteCallbacks]) callback();
+      const { completeLogin } = await sessionSignInOut();
+      await completeLogin(this, this.deps, reply, token);
     } catch (e) {
       try {
         await this.deps.dismiss();
@@ -286,6 +281,9 @@ export class SharedLogin {
     this.isLogin = Storage.getBool('isLogin');
     this.daySeeded = new Promise((resolve) => (this.markDaySeeded = resolve));
     void this.initTimer().catch((e: unknown) => Log.w('study clock not started:', e));
+    void whenFirstRouteShown()
+      .then(sessionSignInOut)
+      .catch((e: unknown) => Log.w('sign-out code not fetched ahead:', e));
     try {
       await this.loadUserInfo();
       await this.loadUserData();
@@ -465,7 +463,6 @@ export class SharedLogin {
     /** A deleted account: its own dialogue-engine entries go too; other accounts' stay. */
     cancelledUserId?: string;
   } = {}): Promise<boolean> {
-    const leavingDialogue = cancelledUserId ? DIALOGUE_PREFIX + cancelledUserId : undefined;
     if (normalLogout) {
       try {
         await featureServices().uploadStudyTime({ noPopup: true });
@@ -485,44 +482,8 @@ export class SharedLogin {
     this.removeObserver?.();
     this.removeObserver = undefined;
 
-    await HiveBean.clearLocalList();
-    void Storage.setBool('isLogin', false).catch((e: unknown) => Log.w('sign-in flag not stored:', e));
-    try {
-      await this.deps.keychain().write(KEYCHAIN_ENTRY, '');
-    } catch (e) {
-      // A keychain that cannot be written must not leave the user half signed out.
-      Log.w('keychain entry not emptied:', e);
-    }
-
-    const prefs = Storage.instance.preferences;
-    let headset = false;
-    try {
-      headset = prefs.getBool(HEADSET_FLAG) ?? false;
-    } catch {
-      headset = false;
-    }
-    const keptBools: [string, boolean][] = [];
-    const keptStrings: [string, string][] = [];
-    for (const key of prefs.getKeys()) {
-      const value = prefs.get(key);
-      if (key.startsWith(GUIDE_PREFIX)) {
-        if (typeof value === 'boolean') keptBools.push([key, value]);
-        else if (typeof value === 'string') keptStrings.push([key, value]);
-      } else if (
-        key.startsWith(DIALOGUE_PREFIX) &&
-        typeof value === 'string' &&
-        value !== '' &&
-        !(leavingDialogue && (key === leavingDialogue || key.startsWith(`${leavingDialogue}_`)))
-      ) {
-        keptStrings.push([key, value]);
-      }
-    }
-
-    const cleared = await Storage.clear();
-    await Storage.setBool(HEADSET_FLAG, headset);
-    for (const [key, value] of keptBools) await Storage.setBool(key, value);
-    for (const [key, value] of keptStrings) await Storage.setString(key, value);
-    return cleared;
+    const { wipeSignedOutData } = await sessionSignInOut();
+    return wipeSignedOutData(this.deps, KEYCHAIN_ENTRY, cancelledUserId);
   }
 }
 

@@ -9,7 +9,8 @@ import { Storage } from '../../../common/utils/storage';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { runClose } from '../../../toolkit/controller';
 import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
-import { HomeController, NO_NETWORK_TOAST, VIDEO_WAIT_MS } from './home_controller';
+import { HomeController, VIDEO_WAIT_MS } from './home_controller';
+import { HomeStartActions, NO_NETWORK_TOAST } from './home_start_actions';
 import type { HomeDeps } from './home_deps';
 import { FakeMainTab } from '../testing/fake_main_tab';
 import { setMainTabLookup } from './main_tab';
@@ -43,6 +44,9 @@ function fakeDeps(over: Partial<HomeDeps> = {}): Fakes {
     fetchPagePopup: vi.fn(async () => undefined),
     showPagePopup: vi.fn(async () => undefined),
     afterFrame: vi.fn((cb: () => void) => setTimeout(cb, 0)),
+    loadGuideMark: vi.fn(async () => undefined),
+    afterFirstScreen: vi.fn(async () => undefined),
+    loadStartActions: vi.fn(async () => HomeStartActions),
     startServices: vi.fn(),
     loadQuestionnaire: vi.fn(async () => undefined),
     openQuestionnaire: vi.fn(async () => undefined),
@@ -308,9 +312,10 @@ describe('start and call', () => {
     expect((deps.saveUserConfig.mock.calls[0][0] as Config).roleId).toBe(2);
   });
 
-  it('does nothing when not signed in', () => {
+  it('does nothing when not signed in', async () => {
     const deps = fakeDeps({ checkLoginStatus: vi.fn(() => false) });
     new HomeController(deps).enterChatModule();
+    await flush();
     expect(deps.toNamed).not.toHaveBeenCalled();
     expect(deps.saveUserConfig).not.toHaveBeenCalled();
   });
@@ -323,7 +328,7 @@ describe('start and call', () => {
     const deps = fakeDeps({ hasNetwork: vi.fn(async () => online), micPermission: vi.fn(async () => mic) });
     const c = new HomeController(deps);
     c.characterIndex.value = 1;
-    await c.actions.leftRightBtnOnTap();
+    await (await c.startActions()).leftRightBtnOnTap();
     expect(deps.getTopicUserChatAndSave).toHaveBeenCalledWith('35');
     expect(deps.toNamed.mock.calls.some((a) => a[0] === '/videoPage')).toBe(opened);
     expect(deps.showToast.mock.calls.length > 0).toBe(toasted);
@@ -333,7 +338,7 @@ describe('start and call', () => {
   it('runs the appearance checks again when the call page closes', async () => {
     const deps = fakeDeps();
     const c = new HomeController(deps);
-    await c.actions.leftRightBtnOnTap();
+    await (await c.startActions()).leftRightBtnOnTap();
     await flush();
     expect(deps.activateSpeakerForNextPlayback).toHaveBeenCalledTimes(1);
     // getVersion runs only with a page context; the call page's return is one appearance.
@@ -436,6 +441,59 @@ describe('the page on screen', () => {
     const onSkipped = start.mock.calls[0][4]?.onSkipped;
     onSkipped?.();
     expect(c.isGuideShowing).toBe(false);
+  });
+});
+
+describe("the buttons' code", () => {
+  it('is fetched, and the questionnaire asked for, once the first screen is shown; a tap before fetches it itself, once', async () => {
+    let shown!: () => void;
+    const deps = fakeDeps({ afterFirstScreen: vi.fn(() => new Promise<void>((r) => (shown = r))) });
+    const c = new HomeController(deps);
+    c.onInit();
+    await flush();
+    expect([deps.loadStartActions.mock.calls.length, deps.loadQuestionnaire.mock.calls.length]).toEqual([
+      0, 0,
+    ]);
+    c.onSwitchTap();
+    await flush();
+    expect(deps.toNamed).toHaveBeenCalledWith('/CharacterSelectPage');
+    shown();
+    await flush();
+    expect([deps.loadStartActions.mock.calls.length, deps.loadQuestionnaire.mock.calls.length]).toEqual([
+      1, 1,
+    ]);
+  });
+});
+
+describe("the start coach mark's code", () => {
+  afterEach(() => setMainTabLookup(undefined));
+
+  it.each([
+    ['due: fetched at the tab start', false, 1],
+    ['seen: never fetched', true, 0],
+  ])('with the guide %s', async (_l, seen, fetches) => {
+    vi.spyOn(ShowcaseHelper.instance, 'isGuideShown').mockResolvedValue(seen);
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    c.onInit();
+    await flush();
+    expect(deps.loadGuideMark).toHaveBeenCalledTimes(fetches);
+  });
+
+  it('not fetched: the mark stays away and the next showing of the home tab tries again', async () => {
+    const main = new FakeMainTab();
+    setMainTabLookup(() => main);
+    vi.spyOn(ShowcaseHelper.instance, 'isGuideShown').mockResolvedValue(false);
+    const start = vi.spyOn(ShowcaseHelper.instance, 'startGuide').mockResolvedValue();
+    start.mockClear();
+    const deps = fakeDeps({ loadGuideMark: vi.fn().mockRejectedValueOnce(new Error('offline')) });
+    const c = new HomeController(deps);
+    c.attachPage(undefined);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([c.isGuideShowing, start.mock.calls.length]).toEqual([false, 0]);
+    main.select(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([c.isGuideShowing, start.mock.calls.length]).toEqual([true, 1]);
   });
 });
 

@@ -22,12 +22,11 @@ import { defaultHomeDeps, type HomeDeps } from './home_deps';
 import { userIdText, type HomeHost } from './home_host';
 import { HomeLaunchOffers } from './home_launch_offers';
 import { HomeProfile, type UserConfig } from './home_profile';
-import { HomeStartActions } from './home_start_actions';
+import type { HomeStartActions } from './home_start_actions';
 import { HomeStartGuide } from './home_start_guide';
 
 export { HOME_START_GUIDE } from './home_start_guide';
 export { LAUNCH_GUIDE_DELAY_MS } from './home_launch_offers';
-export { NO_NETWORK_TOAST } from './home_start_actions';
 export { VIDEO_WAIT_MS, type UserConfig } from './home_profile';
 
 export const HomeUpdateIds = { home: 'home' } as const;
@@ -39,7 +38,8 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
   readonly profile: HomeProfile;
   readonly offers: HomeLaunchOffers;
   readonly startGuide: HomeStartGuide;
-  readonly actions: HomeStartActions;
+  /** The buttons' actions: their code arrives once the tab is shown, or with a tap before that. */
+  private actions: Promise<HomeStartActions> | undefined;
   /** The registry schedules `onReady` after the first `onInit`; later ones schedule their own. */
   private initCount = 0;
 
@@ -48,13 +48,26 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
     this.profile = new HomeProfile(this, deps);
     this.offers = new HomeLaunchOffers(this, deps);
     this.startGuide = new HomeStartGuide(this, deps);
-    this.actions = new HomeStartActions(this, deps, this.profile, this.startGuide, () =>
-      this.onHomePageAppear(),
-    );
   }
 
   repaint(): void {
     this.update([HomeUpdateIds.home]);
+  }
+
+  /** The buttons' actions, fetched once; a failed fetch is tried again by the next use. */
+  startActions(): Promise<HomeStartActions> {
+    this.actions ??= this.deps.loadStartActions().then(
+      (Actions) => new Actions(this, this.deps, this.profile, this.startGuide, () => this.onHomePageAppear()),
+      (e: unknown) => {
+        this.actions = undefined;
+        throw e;
+      },
+    );
+    return this.actions;
+  }
+
+  private withActions(what: string, run: (actions: HomeStartActions) => unknown): void {
+    background(what, this.startActions().then(run));
   }
 
   private get session(): SharedLogin {
@@ -157,12 +170,20 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
   /** What starts with the tab, once: the engines and the questionnaire of a signed-in learner. */
   private startOnce(): void {
     this.deps.startServices();
+    this.startGuide.prepare();
     const session = this.session;
-    const loginComplete = () => background('questionnaire', this.actions.loadQuestion());
+    const loginComplete = () => this.withActions('questionnaire', (a) => a.loadQuestion());
     session.addLoginCompleteCallback(loginComplete);
     this.listen(() => session.removeLoginCompleteCallback(loginComplete));
-    if (session.isLogin || Storage.getBool('isLogin'))
-      background('questionnaire', this.actions.loadQuestion());
+    // The first start tap needs the actions and the questionnaire, the first screen neither.
+    const signedIn = session.isLogin || Storage.getBool('isLogin');
+    background(
+      'start actions',
+      this.deps.afterFirstScreen().then(async () => {
+        const actions = await this.startActions();
+        if (signedIn) await actions.loadQuestion();
+      }),
+    );
     // A new interface language: the page's texts are translated again.
     this.listen(eventBus.on(ChangeMultilingualObserverFn, () => this.update()).cancel);
   }
@@ -194,23 +215,23 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
   }
 
   enterChatModule(): void {
-    this.actions.enterChatModule();
+    this.withActions('chat entry', (a) => a.enterChatModule());
   }
 
   onStartTap(): void {
-    this.actions.onStartTap();
+    this.withActions('start tap', (a) => a.onStartTap());
   }
 
   onGuideTargetTap(): Promise<void> {
-    return this.actions.onGuideTargetTap();
+    return this.startActions().then((a) => a.onGuideTargetTap());
   }
 
   onVideoCallTap(): void {
-    this.actions.onVideoCallTap();
+    this.withActions('video call tap', (a) => a.onVideoCallTap());
   }
 
   onSwitchTap(): void {
-    this.actions.onSwitchTap();
+    this.withActions('character switch tap', (a) => a.onSwitchTap());
   }
 }
 

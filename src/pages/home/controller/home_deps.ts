@@ -6,7 +6,6 @@ import { platform } from '../../../platform';
 import { AppConfigManager } from '../../../common/manager/app_config_manager';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import { VipQuestionManager } from '../../../common/manager/vip_question_manager';
-import { NetMethod } from '../../../common/services/net_method';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
@@ -24,6 +23,9 @@ import { HomeApi } from '../service/home_api';
 import { articleUrlOfPath } from '../../../common/utils/mini_program_path';
 import { activateSpeakerForNextPlayback } from '../../chat_video/chat_video_seams';
 import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnaire_sheet';
+import { loadStartGuideMark } from '../view/start_guide_mark';
+import { whenFirstRouteShown } from '../../../common/routers/app_ready';
+import type { HomeStartActions } from './home_start_actions';
 import { fetchPagePopup, type PagePopupModel } from './page_popup';
 
 export interface HomeDeps {
@@ -56,6 +58,12 @@ export interface HomeDeps {
   fetchPagePopup(): Promise<PagePopupModel | undefined>;
   showPagePopup(popup: PagePopupModel): Promise<unknown>;
   afterFrame(callback: () => void): void;
+  /** Fetches the start button's coach mark (its code comes only when its guide is due). */
+  loadGuideMark(): Promise<void>;
+  /** Settles once the first route is on screen. */
+  afterFirstScreen(): Promise<void>;
+  /** Fetches the code of the tab's buttons. */
+  loadStartActions(): Promise<typeof HomeStartActions>;
   /** Starts what the tab needs once: the evaluation engine, the app configuration, the questionnaire status, the sensitive words. */
   startServices(): void;
   loadQuestionnaire(): Promise<QuestionnaireModel | undefined>;
@@ -70,11 +78,17 @@ export interface HomeDeps {
 
 export type { QuestionnaireModel };
 
+/** Code the tab starts with but the first screen does not use: fetched once that screen is shown. */
+function afterShown<T>(load: () => Promise<T>): Promise<T> {
+  return whenFirstRouteShown().then(load);
+}
+
 function startServices(): void {
   background(
     'evaluation engine start',
-    // The evaluation engine is first used by a scored turn: its code need not come with the tab.
-    import('../../../plugins/evaluation_engine/st_kouyu_manager').then((m) =>
+    // The evaluation engine is first used by a scored turn: its code need not come with the tab,
+    // nor queue before the first screen's.
+    afterShown(() => import('../../../plugins/evaluation_engine/st_kouyu_manager')).then((m) =>
       m.STKouyuManager.instance.initEngine({
         onSuccess: () => Log.d('evaluation engine ready'),
         onFailure: () => Log.w('evaluation engine failed to start'),
@@ -86,13 +100,17 @@ function startServices(): void {
   // Needed by the first sent sentence, not by the first screen.
   background(
     'sensitive words',
-    import('../../../common/manager/sensitive_word_manager').then((m) => m.SensitiveWordManager.instance.init()),
+    afterShown(() => import('../../../common/manager/sensitive_word_manager')).then((m) =>
+      m.SensitiveWordManager.instance.init(),
+    ),
   );
 }
 
 /** The recognition settings arrive after the first screen: the tab only preloads and reads them. */
 function asrStreamConfig() {
-  return import('../../../common/manager/asr_stream_config').then((m) => m.AsrStreamConfigManager.instance);
+  return afterShown(() => import('../../../common/manager/asr_stream_config')).then(
+    (m) => m.AsrStreamConfigManager.instance,
+  );
 }
 
 function env(name: string): string | undefined {
@@ -109,7 +127,10 @@ export function defaultHomeDeps(): HomeDeps {
     saveUserConfig: (c) => HomeApi.saveUserConfig(c),
     getTopicUserChatAndSave: (id) => HomeApi.getTopicUserChatAndSave(id),
     // The chat calls and the recogniser load with their first use, not with the home tab.
-    getTopicList: () => import('../../../common/conversation/service/chat_api').then((m) => m.ChatApi.getTopicList()),
+    getTopicList: () =>
+      afterShown(() => import('../../../common/conversation/service/chat_api')).then((m) =>
+        m.ChatApi.getTopicList(),
+      ),
     // The version check and its upgrade offer load when the check runs, after the first frame.
     checkVersion: () => import('../../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
     asrPreload: () => asrStreamConfig().then((m) => m.preload()),
@@ -145,9 +166,15 @@ export function defaultHomeDeps(): HomeDeps {
     fetchPagePopup: () => fetchPagePopup(),
     showPagePopup: (popup) => import('../view/page_popup_dialog').then((m) => m.showPagePopupDialog(popup)),
     afterFrame: (cb) => FrameScheduler.afterFrame(cb),
+    loadGuideMark: () => loadStartGuideMark(),
+    afterFirstScreen: () => whenFirstRouteShown(),
+    loadStartActions: () => import('./home_start_actions').then((m) => m.HomeStartActions),
     startServices,
-    loadQuestionnaire: async () =>
-      (await NetMethod.informationCollectionsQuestions()) as QuestionnaireModel | undefined,
+    // Asked for at the tab's start and needed by the first start tap: its client need not come with the tab.
+    loadQuestionnaire: () =>
+      import('../../../common/services/net_method').then(
+        async (m) => (await m.NetMethod.informationCollectionsQuestions()) as QuestionnaireModel | undefined,
+      ),
     openQuestionnaire: (q) => openQuestionnaire(q),
     questionnaireDone: () => VipQuestionManager.instance.done,
     trackEvent: (name, params) => void AnalyticsService.trackEvent(name, params),
@@ -173,7 +200,7 @@ export type HomeOfferDeps = Pick<
 >;
 
 /** What the start button's coach mark needs. */
-export type HomeGuideDeps = Pick<HomeDeps, 'afterFrame' | 'trackEvent'>;
+export type HomeGuideDeps = Pick<HomeDeps, 'afterFrame' | 'trackEvent' | 'loadGuideMark'>;
 
 /** What the start, video-call and character actions need. */
 export type HomeActionDeps = Pick<

@@ -37,6 +37,19 @@ export class HomeStartGuide {
     private readonly deps: HomeGuideDeps,
   ) {}
 
+  /**
+   * Fetches the coach mark's code at the tab's start when the guide is due, so that it is here by
+   * the time the mark is shown: the first frame and the flag read come before that.
+   */
+  prepare(): void {
+    background(
+      'start guide mark',
+      ShowcaseHelper.instance
+        .isGuideShown(HOME_START_GUIDE)
+        .then((shown) => (shown ? undefined : this.deps.loadGuideMark())),
+    );
+  }
+
   /** The page is on screen. */
   get mounted(): boolean {
     return this._mounted;
@@ -125,6 +138,14 @@ export class HomeStartGuide {
       return;
     }
     this.isGuideRunning = true;
+    // Fetched ahead by `prepare` when the guide was due then; waits only when it was not.
+    try {
+      await this.deps.loadGuideMark();
+    } catch (e) {
+      this.isGuideRunning = false;
+      Log.w('start guide mark not loaded:', e);
+      return;
+    }
     this.showGuide(true);
     const context = this.pageContext;
     this.deps.afterFrame(() => {

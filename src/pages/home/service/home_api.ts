@@ -5,7 +5,7 @@
 import { Config } from '../../../common/models/user_config';
 import { UserInfoModel } from '../../../common/models/user_info_model';
 import { ScenariosModel } from '../../../common/models/scenarios_model';
-import { VersionModel } from '../../../common/models/version_model';
+import type { VersionModel } from '../../../common/models/version_model';
 import { envelopeCode, isJsonMap } from '../../../common/services/envelope';
 import { HttpService } from '../../../common/services/http_service';
 import { RequestType, type HttpResponse, type JsonMap } from '../../../common/services/http_types';
@@ -173,8 +173,14 @@ export class HomeApi {
     }
   }
 
+  // The version record's model loads beside its request: the home tab, which carries this call,
+  // checks the version only once it is shown.
   static async fetchVersionInfo(): Promise<VersionModel> {
-    const body = (await http().get('/api/version', { params: { type: 0 } })).data;
+    const [{ VersionModel }, response] = await Promise.all([
+      import('../../../common/models/version_model'),
+      http().get('/api/version', { params: { type: 0 } }),
+    ]);
+    const body = response.data;
     if (!okBody(body) || !('data' in body)) return VersionModel.fromJson({});
     return VersionModel.fromJson(mapOrThrow(body.data ?? {}, 'version record'));
   }

@@ -13,9 +13,9 @@ import { InkWell } from '../../../common/components/ink_well';
 import { ShowcaseHost } from '../../../common/showcase/showcase_host';
 import { AppColors } from '../../../common/style/app_colors';
 import { screenWidth, useScale, w } from '../../../common/style/units';
-import { CustomShowcase } from '../../../common/showcase/custom_show_case';
 import { HomeController, HomeUpdateIds, START_GUIDE_TIP } from '../controller/home_controller';
 import { HomeTopBarWidget } from './home_top_bar_widget';
+import { startGuideMark } from './start_guide_mark';
 import changeIcon from './images/change_icon.svg';
 import chatVideoIcon from './images/chatvideo.svg';
 import chatButtonShadow from './images/index_chat_btn_shadow.svg';
@@ -42,7 +42,9 @@ export function HomePage(): ReactNode {
     return () => controller.detachPage();
   }, [controller, route]);
 
-  const isGuideShowing = controller.isGuideShowing;
+  // The controller shows the mark only once its code is here.
+  const GuideMark = startGuideMark();
+  const isGuideShowing = controller.isGuideShowing && GuideMark !== undefined;
   const onStartTap = () => controller.onStartTap();
   const onVideoCallTap = () => controller.onVideoCallTap();
   const onSwitchTap = () => controller.onSwitchTap();
@@ -178,7 +180,7 @@ export function HomePage(): ReactNode {
               </div>
               <div style={{ position: 'relative' }}>
                 {isGuideShowing ? (
-                  <CustomShowcase
+                  <GuideMark
                     targetKey={startButtonKey}
                     description={description}
                     onTargetTap={() => void controller.onGuideTargetTap()}
@@ -191,7 +193,7 @@ export function HomePage(): ReactNode {
                     testId="home.start.guide"
                   >
                     {startButton}
-                  </CustomShowcase>
+                  </GuideMark>
                 ) : (
                   startButton
                 )}
