@@ -115,6 +115,7 @@ let modules: Readonly<Record<string, RouteModule>> = {};
 export function setRouteModules(next: Readonly<Record<string, RouteModule>>): void {
   modules = next;
   table = undefined;
+  arrived.clear();
 }
 
 /** Before the first route is on screen, its code's arrival is timed with the start-up. */
@@ -122,8 +123,12 @@ function timedLoad<T>(what: string, load: () => Promise<T>): Promise<T> {
   return isFirstRouteShown() ? load() : timeStartup(what, load);
 }
 
-/** The code of routes fetched ahead of their opening, by route name. */
+/** The code of routes that has arrived, fetched ahead or at an earlier opening, by route name. */
 const arrived = new Map<string, { page?: ComponentType; binding?: Bindings }>();
+
+function keep(name: string, code: { page?: ComponentType; binding?: Bindings }): void {
+  arrived.set(name, { ...arrived.get(name), ...code });
+}
 
 /**
  * Fetches a route's page and binding side by side, ahead of its opening, so the route is
@@ -136,7 +141,7 @@ export async function preloadRoute(name: string): Promise<void> {
     timedLoad(`route ${name} page`, m.page),
     m.binding ? timedLoad(`route ${name} binding`, m.binding) : undefined,
   ]);
-  arrived.set(name, { page, binding });
+  keep(name, { page, binding });
 }
 
 function pageOf(name: RouteName): PageBuilder | undefined {
@@ -158,9 +163,17 @@ function bindingOf(name: RouteName): LazyBindings | undefined {
     load &&
     lazyBindings(
       () => {
-        // The page's code is fetched beside its binding's, not after it.
-        m.page().catch(() => undefined);
-        return timedLoad(`route ${name} binding`, load);
+        // The page's code is fetched beside its binding's, not after it; kept, both build at
+        // once when the binding arrives and at every later opening. A failure is not kept, so
+        // the next opening fetches again.
+        m.page().then(
+          (page) => keep(name, { page }),
+          () => undefined,
+        );
+        return timedLoad(`route ${name} binding`, load).then((binding) => {
+          keep(name, { binding });
+          return binding;
+        });
       },
       () => arrived.get(name)?.binding,
     )
