@@ -103,7 +103,11 @@ function entry(name: RouteName | string, build: PageBuilder | undefined, extras:
 /** What a built route loads with it: its page and, when it has one, its binding. */
 export interface RouteModule {
   page: () => Promise<ComponentType>;
-  binding?: () => Promise<Bindings>;
+  /**
+   * Loads the binding's module and answers how to make the binding: a new one for every
+   * opening, since a binding may keep what it registered for its route.
+   */
+  binding?: () => Promise<() => Bindings>;
 }
 
 let modules: Readonly<Record<string, RouteModule>> = {};
@@ -124,9 +128,9 @@ function timedLoad<T>(what: string, load: () => Promise<T>): Promise<T> {
 }
 
 /** The code of routes that has arrived, fetched ahead or at an earlier opening, by route name. */
-const arrived = new Map<string, { page?: ComponentType; binding?: Bindings }>();
+const arrived = new Map<string, { page?: ComponentType; binding?: () => Bindings }>();
 
-function keep(name: string, code: { page?: ComponentType; binding?: Bindings }): void {
+function keep(name: string, code: { page?: ComponentType; binding?: () => Bindings }): void {
   arrived.set(name, { ...arrived.get(name), ...code });
 }
 
@@ -170,12 +174,12 @@ function bindingOf(name: RouteName): LazyBindings | undefined {
           (page) => keep(name, { page }),
           () => undefined,
         );
-        return timedLoad(`route ${name} binding`, load).then((binding) => {
-          keep(name, { binding });
-          return binding;
+        return timedLoad(`route ${name} binding`, load).then((make) => {
+          keep(name, { binding: make });
+          return make();
         });
       },
-      () => arrived.get(name)?.binding,
+      () => arrived.get(name)?.binding?.(),
     )
   );
 }
