@@ -2,10 +2,9 @@
 // the Me tab's name to the settings page's first paint, the first time (its code fetched) and
 // again after going back (its code here). Each run in a fresh profile of a new learner.
 import path from 'node:path';
-import { launchChromium, newMobileContext } from '../e2e/chromium';
+import { launchChromium } from '../e2e/chromium';
 import { createServer } from '../server/app';
-import { preferenceEntries } from '../e2e/preference_entries';
-import { ensureBuild, median, root } from './bench_support';
+import { ensureBuild, median, openSignedIn, root } from './bench_support';
 
 const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
@@ -31,27 +30,7 @@ async function main(): Promise<void> {
   const again: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const session = (await (
-        await fetch(`${listening.url}/__test__/session`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ nickname: `Bench ${i}` }),
-        })
-      ).json()) as { data: { token: string; userId: number } };
-      const userId = session.data.userId;
-      const entries = await preferenceEntries({
-        isLogin: true,
-        token: session.data.token,
-        is_agree_privacy1232313: true,
-        [`showcase_guide_${userId}_homeStartGuide`]: true,
-        [`has_shown_launch_guide_${userId}`]: true,
-      });
-      const context = await newMobileContext(browser, { baseURL: listening.url });
-      const page = await context.newPage();
-      await page.addInitScript((all) => {
-        for (const [k, v] of all) localStorage.setItem(k, v);
-      }, entries);
-      await page.goto('/');
+      const page = await openSignedIn(browser, listening.url, `Bench ${i}`);
       await page.locator('[data-testid="mainTabBar.tab4"]').waitFor({ state: 'visible' });
       await page.locator('[data-testid="mainTabBar.tab4"]').evaluate((el: HTMLElement) => el.click());
       await page.locator('[data-testid="my.name"]').waitFor({ state: 'visible' });
@@ -62,7 +41,7 @@ async function main(): Promise<void> {
       await page.locator('[data-testid="setting.page"]').waitFor({ state: 'detached' });
       await page.waitForLoadState('networkidle');
       again.push((await page.evaluate(TAP_TO_FIRST_PAINT)) as number);
-      await context.close();
+      await page.context().close();
     }
   } finally {
     await browser.close();
