@@ -3,6 +3,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { newMobileContext } from '../e2e/chromium';
+import { preferenceEntries } from '../e2e/preference_entries';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,3 +52,32 @@ export const READY_PROBE = `(() => {
   };
   new MutationObserver(mark).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-app-ready'] });
 })();`;
+
+/**
+ * A new learner of the stand-in at `url`, signed in with the home tab's first-visit guides seen
+ * (they would cover the tab bar), in a fresh mobile profile on "/".
+ */
+export async function openSignedIn(browser: Browser, url: string, nickname: string): Promise<Page> {
+  const session = (await (
+    await fetch(`${url}/__test__/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nickname }),
+    })
+  ).json()) as { data: { token: string; userId: number } };
+  const userId = session.data.userId;
+  const entries = await preferenceEntries({
+    isLogin: true,
+    token: session.data.token,
+    is_agree_privacy1232313: true,
+    [`showcase_guide_${userId}_homeStartGuide`]: true,
+    [`has_shown_launch_guide_${userId}`]: true,
+  });
+  const context = await newMobileContext(browser, { baseURL: url });
+  const page = await context.newPage();
+  await page.addInitScript((all) => {
+    for (const [k, v] of all) localStorage.setItem(k, v);
+  }, entries);
+  await page.goto('/');
+  return page;
+}

@@ -1,10 +1,9 @@
 // The practice tab in Chromium on the stand-in: from the tap on "练习" to the first topic card on
 // screen, each run in a fresh profile of a new learner signed in on the main page (goal: 500 ms).
 import path from 'node:path';
-import { launchChromium, newMobileContext } from '../e2e/chromium';
+import { launchChromium } from '../e2e/chromium';
 import { createServer } from '../server/app';
-import { preferenceEntries } from '../e2e/preference_entries';
-import { ensureBuild, median, root } from './bench_support';
+import { ensureBuild, median, openSignedIn, root } from './bench_support';
 
 const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
@@ -23,17 +22,6 @@ const TAP_TO_FIRST_CARD = `new Promise((resolve) => {
   requestAnimationFrame(seen);
 })`;
 
-/** What a sign-in leaves stored, and the home tab's first-visit guides (they would cover the bar) seen. */
-function signedInEntries(token: string, userId: number): Promise<[string, string][]> {
-  return preferenceEntries({
-    isLogin: true,
-    token,
-    is_agree_privacy1232313: true,
-    [`showcase_guide_${userId}_homeStartGuide`]: true,
-    [`has_shown_launch_guide_${userId}`]: true,
-  });
-}
-
 async function main(): Promise<void> {
   if (!process.env.BENCH_STATIC_DIR) ensureBuild(dist);
   const standIn = createServer({ staticDir: dist, testHooks: true });
@@ -42,27 +30,14 @@ async function main(): Promise<void> {
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const session = (await (
-        await fetch(`${listening.url}/__test__/session`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ nickname: `Bench ${i}` }),
-        })
-      ).json()) as { data: { token: string; userId: number } };
-      const entries = await signedInEntries(session.data.token, session.data.userId);
-      const context = await newMobileContext(browser, { baseURL: listening.url });
-      const page = await context.newPage();
-      await page.addInitScript((all) => {
-        for (const [k, v] of all) localStorage.setItem(k, v);
-      }, entries);
-      await page.goto('/');
+      const page = await openSignedIn(browser, listening.url, `Bench ${i}`);
       const tab = page.locator('[data-testid="mainTabBar.tab1"]');
       await tab.waitFor({ state: 'visible' });
       await page.locator('[data-testid="main.page"]').waitFor({ state: 'visible' });
       // Measured in the page: from the tap to the frame that shows the first card.
       const ms = (await page.evaluate(TAP_TO_FIRST_CARD)) as number;
       times.push(ms);
-      await context.close();
+      await page.context().close();
     }
   } finally {
     await browser.close();

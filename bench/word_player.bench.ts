@@ -2,10 +2,9 @@
 // the player's band, each run in a fresh profile of a new learner (goal: under 1.5 s). The first
 // run also makes the recordings on the stand-in; the median is what a learner sees.
 import path from 'node:path';
-import { launchChromium, newMobileContext } from '../e2e/chromium';
+import { launchChromium } from '../e2e/chromium';
 import { createServer } from '../server/app';
-import { preferenceEntries } from '../e2e/preference_entries';
-import { ensureBuild, median, root } from './bench_support';
+import { ensureBuild, median, openSignedIn, root } from './bench_support';
 
 const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
@@ -32,28 +31,8 @@ async function main(): Promise<void> {
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const session = (await (
-        await fetch(`${listening.url}/__test__/session`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ nickname: `Bench ${i}` }),
-        })
-      ).json()) as { data: { token: string; userId: number } };
-      const userId = session.data.userId;
-      const entries = await preferenceEntries({
-        isLogin: true,
-        token: session.data.token,
-        is_agree_privacy1232313: true,
-        [`showcase_guide_${userId}_homeStartGuide`]: true,
-        [`has_shown_launch_guide_${userId}`]: true,
-      });
-      const context = await newMobileContext(browser, { baseURL: listening.url });
-      const page = await context.newPage();
-      await page.addInitScript((all) => {
-        for (const [k, v] of all) localStorage.setItem(k, v);
-      }, entries);
+      const page = await openSignedIn(browser, listening.url, `Bench ${i}`);
       // The way a learner comes: the practice tab's word-memorising button, then the first book.
-      await page.goto('/');
       // A click in the page: a first-visit coach mark may lie over the tab bar.
       await page.locator('[data-testid="mainTabBar.tab1"]').waitFor({ state: 'visible' });
       await page.locator('[data-testid="mainTabBar.tab1"]').evaluate((el: HTMLElement) => el.click());
@@ -63,7 +42,7 @@ async function main(): Promise<void> {
         .evaluate((el: HTMLElement) => el.click());
       await page.locator('[data-testid="playSetting.start"]').waitFor({ state: 'visible' });
       times.push((await page.evaluate(TAP_TO_FIRST_WORD)) as number);
-      await context.close();
+      await page.context().close();
     }
   } finally {
     await browser.close();

@@ -12,12 +12,20 @@ describe('the calendar and the streak after studying', () => {
     await visibleText(page, /^00m\d\ds$/).click();
 
     await visibleText(page, '学习日历').waitFor();
-    const figure = (label: string) =>
-      page.getByRole('button').filter({ hasText: label }).filter({ visible: true }).first().innerText();
+    const figure = async (label: string) =>
+      (
+        await page
+          .getByRole('button')
+          .filter({ hasText: label })
+          .filter({ visible: true })
+          .first()
+          .innerText()
+      ).replace(/\s+/g, ' ');
     await visibleText(page, '连续点亮天数').waitFor();
-    expect((await figure('最长连续点亮')).replace(/\s+/g, ' ')).toBe('1 天 最长连续点亮');
-    expect((await figure('今日时长排行')).replace(/\s+/g, ' ')).toBe('1 名 今日时长排行');
-    expect((await figure('连续点亮排行')).replace(/\s+/g, ' ')).toBe('1 名 连续点亮排行');
+    // The cards show "--" and "0" until the calendar has answered, as a learner sees them fill in.
+    await expect.poll(() => figure('今日时长排行')).toBe('1 名 今日时长排行');
+    expect(await figure('最长连续点亮')).toBe('1 天 最长连续点亮');
+    expect(await figure('连续点亮排行')).toBe('1 名 连续点亮排行');
     await expectPicturesLoaded(page);
     await shot(page, 'calendar');
 

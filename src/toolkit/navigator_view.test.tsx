@@ -33,6 +33,18 @@ function Guarded() {
   return <button onClick={() => setAllow(true)}>allow</button>;
 }
 
+/** Runs `fn` as the browser does, outside React's act, so the renderer schedules its own work. */
+async function outsideAct(fn: () => Promise<void>): Promise<void> {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = scope.IS_REACT_ACT_ENVIRONMENT;
+  scope.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await fn();
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = before;
+  }
+}
+
 let made: CounterController[] = [];
 function Owned() {
   const c = useController(CounterController, () => {
@@ -146,7 +158,7 @@ describe('NavigatorView', () => {
     expect([made.length, made[0].closed, Get.isRegistered(CounterController)]).toEqual([1, true, false]);
   });
 
-  it('shows a page once the binding loaded with it has registered its controller', async () => {
+  it('shows a page as soon as the binding loaded with it has registered its controller, without a reveal delay', async () => {
     let arrive!: () => void;
     const arrived = new Promise<void>((resolve) => {
       arrive = resolve;
@@ -168,8 +180,13 @@ describe('NavigatorView', () => {
     render(<NavigatorView />);
     await act(async () => void Nav.toNamed('/own'));
     expect(screen.queryByText(/owned/)).toBeNull();
-    await act(async () => arrive());
-    expect(await screen.findByText('owned 0')).toBeTruthy();
+    // As in the browser, outside act: a page that suspended is revealed only after the renderer's
+    // reveal delay, one that did not is there once the renderer's queued work has run.
+    await outsideAct(async () => {
+      arrive();
+      for (let turn = 0; turn < 5; turn++) await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByText('owned 0')).toBeTruthy();
     act(() => Nav.back());
     expect([made.length, made[0].closed, Get.isRegistered(CounterController)]).toEqual([1, true, false]);
   });
@@ -194,23 +211,35 @@ describe('NavigatorView', () => {
     expect(made).toHaveLength(1);
   });
 
-  it('a binding whose code does not arrive shows the error view in its slot (mended: the slot stayed empty)', async () => {
+  it('a binding whose code does not arrive shows the error view in its slot, from which the route opens again (mended: the slot stayed empty)', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answers = [Promise.reject(new Error('chunk not fetched'))];
+    answers[0].catch(() => undefined);
     Nav.init({
       pages: [
         {
           name: '/',
-          binding: lazyBindings(() => Promise.reject(new Error('chunk not fetched'))),
+          binding: lazyBindings(async () => {
+            await (answers.shift() ?? Promise.resolve());
+            return new BindingsBuilder(() => undefined);
+          }),
           page: () => <Owned />,
         },
       ],
       initialRoute: '/',
     });
     await act(async () => {
-      render(<NavigatorView errorView={() => <p>not loaded</p>} />);
+      render(
+        <NavigatorView
+          errorView={(error, route) => (
+            <button onClick={() => void Nav.offNamed(route.name!)}>{String(error)} 重试</button>
+          )}
+        />,
+      );
     });
     await act(async () => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.getByText('not loaded')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Error: chunk not fetched 重试' }));
+    expect(await screen.findByText('owned 0')).toBeTruthy();
     quiet.mockRestore();
   });
 

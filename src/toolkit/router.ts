@@ -1,4 +1,5 @@
-import { Suspense, createElement, use, type ReactElement, type ReactNode } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
+import { Awaited } from './awaited';
 import type { HistoryAdapter } from './history';
 import { Get } from './registry';
 import { renewed } from './renewed';
@@ -350,9 +351,7 @@ function asBuilding<R>(route: RouteEntry, fn: () => R): R {
 }
 
 // The page element is made once; a repaint of this wrapper (a language switch) hands on copies.
-function AwaitBinding({ ready }: { ready: Promise<ReactElement | null> }): ReactNode {
-  return renewed(use(ready));
-}
+const renewPage = (page: ReactElement | null): ReactNode => (page ? renewed(page) : null);
 
 /** The page waits for its binding's module; a route gone by then builds nothing. */
 function buildAfterLoad(route: RouteEntry, binding: LazyBindings, page: () => ReactElement): ReactElement {
@@ -377,7 +376,8 @@ function buildAfterLoad(route: RouteEntry, binding: LazyBindings, page: () => Re
   );
   // The page's view reads the failure; a route never shown must not leave it unhandled.
   ready.catch(() => undefined);
-  return createElement(Suspense, { fallback: null }, createElement(AwaitBinding, { ready }));
+  // Not suspended: a revealed boundary would wait out the renderer's reveal delay.
+  return createElement(Awaited<ReactElement | null>, { promise: ready, render: renewPage });
 }
 
 /** Binding first, then the page, both owning what they register. */

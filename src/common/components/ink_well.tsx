@@ -71,7 +71,8 @@ export function InkWell({
   return (
     <div
       ref={ref}
-      role={interactive ? role : undefined}
+      // A disabled control is still one: it says so (aria-disabled) and takes no taps.
+      role={onTap !== undefined ? role : undefined}
       tabIndex={interactive ? 0 : undefined}
       aria-label={label}
       aria-disabled={disabled || undefined}

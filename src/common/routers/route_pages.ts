@@ -103,7 +103,11 @@ function entry(name: RouteName | string, build: PageBuilder | undefined, extras:
 /** What a built route loads with it: its page and, when it has one, its binding. */
 export interface RouteModule {
   page: () => Promise<ComponentType>;
-  binding?: () => Promise<Bindings>;
+  /**
+   * Loads the binding's module and answers how to make the binding: a new one for every
+   * opening, since a binding may keep what it registered for its route.
+   */
+  binding?: () => Promise<() => Bindings>;
 }
 
 let modules: Readonly<Record<string, RouteModule>> = {};
@@ -115,6 +119,7 @@ let modules: Readonly<Record<string, RouteModule>> = {};
 export function setRouteModules(next: Readonly<Record<string, RouteModule>>): void {
   modules = next;
   table = undefined;
+  arrived.clear();
 }
 
 /** Before the first route is on screen, its code's arrival is timed with the start-up. */
@@ -122,8 +127,12 @@ function timedLoad<T>(what: string, load: () => Promise<T>): Promise<T> {
   return isFirstRouteShown() ? load() : timeStartup(what, load);
 }
 
-/** The code of routes fetched ahead of their opening, by route name. */
-const arrived = new Map<string, { page?: ComponentType; binding?: Bindings }>();
+/** The code of routes that has arrived, fetched ahead or at an earlier opening, by route name. */
+const arrived = new Map<string, { page?: ComponentType; binding?: () => Bindings }>();
+
+function keep(name: string, code: { page?: ComponentType; binding?: () => Bindings }): void {
+  arrived.set(name, { ...arrived.get(name), ...code });
+}
 
 /**
  * Fetches a route's page and binding side by side, ahead of its opening, so the route is
@@ -136,7 +145,7 @@ export async function preloadRoute(name: string): Promise<void> {
     timedLoad(`route ${name} page`, m.page),
     m.binding ? timedLoad(`route ${name} binding`, m.binding) : undefined,
   ]);
-  arrived.set(name, { page, binding });
+  keep(name, { page, binding });
 }
 
 function pageOf(name: RouteName): PageBuilder | undefined {
@@ -158,11 +167,19 @@ function bindingOf(name: RouteName): LazyBindings | undefined {
     load &&
     lazyBindings(
       () => {
-        // The page's code is fetched beside its binding's, not after it.
-        m.page().catch(() => undefined);
-        return timedLoad(`route ${name} binding`, load);
+        // The page's code is fetched beside its binding's, not after it; kept, both build at
+        // once when the binding arrives and at every later opening. A failure is not kept, so
+        // the next opening fetches again.
+        m.page().then(
+          (page) => keep(name, { page }),
+          () => undefined,
+        );
+        return timedLoad(`route ${name} binding`, load).then((make) => {
+          keep(name, { binding: make });
+          return make();
+        });
       },
-      () => arrived.get(name)?.binding,
+      () => arrived.get(name)?.binding?.(),
     )
   );
 }

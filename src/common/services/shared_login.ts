@@ -105,6 +105,8 @@ function defaultDeps(): SharedLoginDeps {
 /** Holds the profile notifier the home top bar, the settings page and the chat title bar listen to. */
 export class SharedLoginService {
   readonly userInfoNotifier = new Rx<UserInfoModel>(new UserInfoModel());
+  /** The held level data; the ranking page repaints when the review tab publishes a fresh copy. */
+  readonly levelInfoNotifier = new Rx<SessionLevelInfo | undefined>(undefined);
 }
 
 function isKnownId(id: unknown): boolean {
@@ -126,7 +128,6 @@ export class SharedLogin {
   userInfo: UserInfoModel | undefined;
   service = new SharedLoginService();
   userConfig: Config | undefined;
-  levelInfo: SessionLevelInfo | undefined;
   isResignUser: boolean | undefined;
   /** The server's date of this session ("yyyy/MM/dd"), used to pick today's online-time record. */
   studyDate: string | undefined;
@@ -160,6 +161,15 @@ export class SharedLogin {
 
   static get instance(): SharedLogin {
     return new SharedLogin();
+  }
+
+  /** The level data of the session; setting it tells `service.levelInfoNotifier`'s listeners. */
+  get levelInfo(): SessionLevelInfo | undefined {
+    return this.service.levelInfoNotifier.value;
+  }
+
+  set levelInfo(info: SessionLevelInfo | undefined) {
+    this.service.levelInfoNotifier.value = info;
   }
 
   /** A fresh session with its own dependencies, the old one's clock stopped; app code never calls it. */

@@ -33,14 +33,14 @@ export class ChatBinding implements Bindings {
   }
 }
 
-/** The route's binding: the page's sheets, the analysis page it pushes and the word look-up plug in with it. */
-export function chatModuleRouteBinding(): Promise<Bindings> {
+/** Makes the route's binding, once per opening: the page's sheets, the analysis page it pushes and the word look-up plug in with it. */
+export function chatModuleRouteBinding(): Promise<() => Bindings> {
   return installWordLookupAndReadAfter().then(() => {
     installChatModuleSeams({
       openAnalysis: (args) => openAnalysis(args).then(() => undefined),
       showReadAfter: openReadAfter,
     });
-    return new ChatBinding();
+    return () => new ChatBinding();
   });
 }
 

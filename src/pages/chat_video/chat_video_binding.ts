@@ -9,7 +9,7 @@ export class ChatVideoBinding implements Bindings {
   }
 }
 
-/** The call's route binding; after a call the classic chat reloads its history. */
-export function chatVideoRouteBinding(): Promise<Bindings> {
-  return installChatRefreshAfterCall().then(() => new ChatVideoBinding());
+/** Makes the call's route binding, once per opening; after a call the classic chat reloads its history. */
+export function chatVideoRouteBinding(): Promise<() => Bindings> {
+  return installChatRefreshAfterCall().then(() => () => new ChatVideoBinding());
 }

@@ -10,10 +10,10 @@ export class HomeNewBinding implements Bindings {
   }
 }
 
-/** The newer home page's route binding: it opens the classic chat, the word look-up and the read-after sheet. */
-export function homeNewRouteBinding(): Promise<Bindings> {
+/** Makes the newer home page's route binding, once per opening: it opens the classic chat, the word look-up and the read-after sheet. */
+export function homeNewRouteBinding(): Promise<() => Bindings> {
   return Promise.all([installWordLookupAndReadAfter(), installClassicChatOpener()]).then(
-    () => new HomeNewBinding(),
+    () => () => new HomeNewBinding(),
   );
 }
 

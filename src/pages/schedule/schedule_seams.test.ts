@@ -75,7 +75,7 @@ describe('the review tab plugged into the app, against the stand-in', () => {
     for (const key of ['registerScheduleController', 'refreshSchedule', 'scheduleListInitCache'] as const)
       delete mainSeams[key];
     delete chatModuleSeams.mockTestReport;
-    await ROUTE_MODULES[Routes.main].binding?.();
+    (await ROUTE_MODULES[Routes.main].binding?.())?.();
     await mainSeams.laterTabs;
     expect(
       [

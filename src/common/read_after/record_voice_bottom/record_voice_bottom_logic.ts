@@ -139,7 +139,13 @@ export class RecordVoiceBottomLogic extends Controller<RecordVoiceBottomUpdateId
       .init()
       .catch((e: unknown) => Log.w('录音初始化失败:', e))
       // A recorder that failed to open still lets a tap try again (its start reopens it).
-      .finally(() => this.later(BUSY_AFTER_INIT_MS, () => (this.busy = false)));
+      .finally(() =>
+        this.later(BUSY_AFTER_INIT_MS, () => {
+          this.busy = false;
+          // The button shows it takes taps from now on.
+          this.update([RecordVoiceBottomUpdateIds.bar]);
+        }),
+      );
   }
 
   override onReady(): void {

@@ -80,6 +80,9 @@ function IdlePanel({
           <InkWell
             testId="recordBar.record"
             onTap={() => logic.tapRecord(props.onStart, props.onBeginRecord)}
+            // The page may show before the recorder is ready: a tap then does nothing, so the
+            // button says so until it takes taps.
+            disabled={logic.busy}
             light
             style={{
               display: 'flex',
@@ -89,6 +92,8 @@ function IdlePanel({
               height,
               borderRadius: height / 2,
               background: brandButtonGradient(width, height),
+              opacity: logic.busy ? 0.5 : 1,
+              transition: 'opacity 150ms',
             }}
           >
             <AssetImage path="assets/images/chat/chat_mic.png" width={w(24)} height={w(24)} />

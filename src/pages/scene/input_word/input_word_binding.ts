@@ -8,7 +8,7 @@ export class InputWordBinding implements Bindings {
   }
 }
 
-/** The route's binding: the word detail opens through the look-up, also when the app starts here. */
-export function inputWordRouteBinding(): Promise<Bindings> {
-  return installWordLookup().then(() => new InputWordBinding());
+/** Makes the route's binding, once per opening: the word detail opens through the look-up, also when the app starts here. */
+export function inputWordRouteBinding(): Promise<() => Bindings> {
+  return installWordLookup().then(() => () => new InputWordBinding());
 }

@@ -21,6 +21,7 @@ function harness(over: Partial<RankingDeps> = {}, event?: unknown) {
     uploadStudyTime: async (s) => void steps.push(`upload ${s}`),
     request: async (type) => (steps.push(`request ${type}`), answer(8)),
     totalSentence: () => 50,
+    onLevelInfo: () => () => undefined,
     showLoading: () => void steps.push('loading'),
     hideLoading: async () => void steps.push('hide'),
     showShareDialog: vi.fn(),

@@ -36,6 +36,8 @@ export interface RankingDeps {
   uploadStudyTime(seconds: number): Promise<void>;
   request(type: number): Promise<Record<string, unknown> | undefined>;
   totalSentence(): number | undefined;
+  /** Calls `listener` whenever the session's held level data changes; answers the unsubscribe. */
+  onLevelInfo(listener: () => void): () => void;
   showLoading(): void;
   hideLoading(): Promise<void>;
   showShareDialog(card: ReactNode, size: { width: number; height: number }): void;
@@ -49,6 +51,7 @@ const defaultDeps = (): RankingDeps => ({
     const info = SharedLogin.instance.levelInfo as { totalSentence?: unknown } | undefined;
     return typeof info?.totalSentence === 'number' ? info.totalSentence : undefined;
   },
+  onLevelInfo: (listener) => SharedLogin.instance.service.levelInfoNotifier.listen(() => listener()),
   showLoading: () => CommonUtils.showLoading(),
   hideLoading: () => CommonUtils.hideLoading(),
   showShareDialog: (card, size) => CommonUtils.showShareDialog(card, size),
@@ -85,6 +88,9 @@ export class RankingListPageLogic extends Controller {
     };
     this.tabController.addListener(onTab);
     this.listen(() => this.tabController.dispose());
+    // The review tab publishes fresh level data a moment after it shows it: a page opened in
+    // between would otherwise keep the level tab's placeholder.
+    this.listen(this.deps.onLevelInfo(() => this.update()));
   }
 
   override onReady(): void {
