@@ -57,7 +57,8 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
     this.update([HomeUpdateIds.home]);
   }
 
-  private get session(): SharedLogin {
+  /** The session; the top bar draws its profile. */
+  get session(): SharedLogin {
     return SharedLogin.instance;
   }
 

@@ -5,6 +5,8 @@
  */
 import { Controller, Get } from '../../../../toolkit';
 import { VibrateManager } from '../../../../common/manager/vibrate_manager';
+import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
+import { ShowcaseHelper } from '../../../../common/showcase/showcase_helper';
 import { CollectInfoData, CollectInfoModelType } from '../../../../common/models/collect_info_model';
 import { NetMethod } from '../../../../common/services/net_method';
 import { background } from '../../../../common/utils/background';
@@ -45,6 +47,11 @@ export interface CategoryDetailDeps {
   vibrate(): void;
   /** The collections page's single-item toggle; false when that page is not there. */
   toggle(action: number, item: CollectInfoData): Promise<boolean>;
+  /** Whether the practice language speaks a word with one voice, without UK and US accents. */
+  singleVoice(): boolean;
+  /** The first-visit guides' seen flags. */
+  isGuideShown(key: string): Promise<boolean>;
+  markGuideShown(key: string): Promise<void>;
 }
 
 function defaultDeps(): CategoryDetailDeps {
@@ -64,6 +71,9 @@ function defaultDeps(): CategoryDetailDeps {
       if (!Get.isRegistered(CollectListController)) return false;
       return Get.find(CollectListController).removeWord(action, { data: item });
     },
+    singleVoice: () => StudyLanguageManager.instance.isPortuguese(),
+    isGuideShown: (key) => ShowcaseHelper.instance.isGuideShown(key),
+    markGuideShown: (key) => ShowcaseHelper.instance.markGuideShown(key),
   };
 }
 
@@ -106,6 +116,21 @@ export class CategoryDetailController extends Controller<CategoryDetailUpdateId>
     super();
     this.args = args ?? {};
     this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  /** The phonetic row shows one voice button (the practice language has no UK and US pair). */
+  get singleVoice(): boolean {
+    return this.deps.singleVoice();
+  }
+
+  /** Whether the swipe guide was shown once already. */
+  isSwipeGuideShown(): Promise<boolean> {
+    return this.deps.isGuideShown(SWIPE_GUIDE_KEY);
+  }
+
+  /** The swipe guide shows now: it is not shown again. */
+  markSwipeGuideShown(): Promise<void> {
+    return this.deps.markGuideShown(SWIPE_GUIDE_KEY);
   }
 
   static clearCachedReadResults(): void {

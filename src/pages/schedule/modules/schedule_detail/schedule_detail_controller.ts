@@ -6,6 +6,7 @@
 import { Controller } from '../../../../toolkit';
 import { CommonDialog } from '../../../../common/dialog/common_dialog';
 import { VibrateManager } from '../../../../common/manager/vibrate_manager';
+import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
 import { CollectInfoData } from '../../../../common/models/collect_info_model';
 import type { SentenceModel } from '../../../../common/models/sentence_model';
 import { NetMethod } from '../../../../common/services/net_method';
@@ -39,6 +40,8 @@ export interface ScheduleDetailDeps {
   vibrate(): void;
   /** A toast shown as written. */
   toastAsWritten(text: string): void;
+  /** Whether the practice language speaks a word with one voice, without UK and US accents. */
+  singleVoice(): boolean;
 }
 
 function defaultDeps(): ScheduleDetailDeps {
@@ -55,6 +58,7 @@ function defaultDeps(): ScheduleDetailDeps {
     closeRecorder: () => asr.despose(),
     vibrate: () => VibrateManager.sort(),
     toastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
+    singleVoice: () => StudyLanguageManager.instance.isPortuguese(),
   };
 }
 
@@ -85,6 +89,11 @@ export class ScheduleDetailController extends Controller<ScheduleDetailUpdateId>
     super();
     this.args = args ?? {};
     this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  /** The phonetic row shows one voice button (the practice language has no UK and US pair). */
+  get singleVoice(): boolean {
+    return this.deps.singleVoice();
   }
 
   override onInit(): void {
