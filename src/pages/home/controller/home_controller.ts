@@ -57,8 +57,7 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
     this.update([HomeUpdateIds.home]);
   }
 
-  /** The session; the top bar draws its profile. */
-  get session(): SharedLogin {
+  private get session(): SharedLogin {
     return SharedLogin.instance;
   }
 
@@ -102,6 +101,11 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
 
   get pageContext(): GuideContext | undefined {
     return this.startGuide.pageContext;
+  }
+
+  /** The session whose profile the top bar draws. */
+  get topBarSession(): SharedLogin {
+    return this.session;
   }
 
   // Start and appearance

@@ -116,8 +116,8 @@ export class HomeNewLogic extends Controller<HomeNewUpdateId> {
     this.deps = { ...defaultHomeNewDeps(), ...deps };
   }
 
-  /** The session; the top bar draws its profile. */
-  get session(): SharedLogin {
+  /** The session whose profile the top bar draws. */
+  get topBarSession(): SharedLogin {
     return SharedLogin.instance;
   }
 
