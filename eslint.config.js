@@ -29,31 +29,6 @@ const FEATURE_SURFACE = [
   'src/pages/*/*_seams.{ts,tsx}',
 ];
 
-/** Only a binding writes the registry (`*_binding.ts`, plus the toolkit, the composition root and tests). */
-const REGISTRY_WRITES = {
-  selector:
-    "CallExpression[callee.object.name='Get'][callee.property.name=/^(put|lazyPut|delete|reset|runOwned|deleteOwnedBy|markLeaving)$/]",
-  message: "Only a binding writes the registry: register the controller in the page's or sheet's binding.",
-};
-
-/** What a view must not reach for itself: the registry's look-ups and static `instance` accessors. */
-const VIEW_LOOKUPS = [
-  {
-    selector:
-      "CallExpression[callee.object.name='Get'][callee.property.name=/^(find|maybeFind|isRegistered)$/]",
-    message:
-      "A view looks up no controller: take the page's or sheet's own with usePageController (its binding registered it) or as a prop from the parent view; another controller's state comes through the view's own controller (a getter or an intent).",
-  },
-  {
-    selector: "MemberExpression[property.name='instance']:not([object.type='ThisExpression'])",
-    message:
-      "A view reaches no singleton: read it through the view's controller (a getter, a state field or an intent method with the singleton in the controller's deps), a prop from the parent view, or the binding that opens the sheet.",
-  },
-];
-
-// Views another branch is still clearing of look-ups; delete this list (and its use below) when it lands.
-const VIEWS_STILL_LOOKING_UP = ['src/pages/chat/**', 'src/pages/chat_module/**'];
-
 /** Layers: each zone lists what its files must not import. */
 const LAYER_ZONES = [
   {
@@ -86,6 +61,55 @@ const LAYER_ZONES = [
   })),
 ];
 
+// Controllers, widget logics and flows, of the features and of the engine below them (src/common).
+const CONTROLLER_FILES = [
+  'src/{pages,common}/**/*_{controller,logic,flow}.ts',
+  'src/{pages,common}/**/controller/**/*.ts',
+];
+
+/** What a controller may not do to the registry: only a binding writes it. */
+const REGISTRY_WRITES = {
+  selector:
+    "CallExpression[callee.object.name='Get'][callee.property.name=/^(put|lazyPut|delete|reset|runOwned|deleteOwnedBy|markLeaving)$/]",
+  message: "Only a binding writes the registry: register the controller in the page's or sheet's binding.",
+};
+
+/** What a view must not reach for itself: the registry's look-ups and static `instance` accessors. */
+const VIEW_LOOKUPS = [
+  {
+    selector:
+      "CallExpression[callee.object.name='Get'][callee.property.name=/^(find|maybeFind|isRegistered)$/]",
+    message:
+      "A view looks up no controller: take the page's or sheet's own with usePageController (its binding registered it) or as a prop from the parent view; another controller's state comes through the view's own controller (a getter or an intent).",
+  },
+  {
+    selector: "MemberExpression[property.name='instance']:not([object.type='ThisExpression'])",
+    message:
+      "A view reaches no singleton: read it through the view's controller (a getter, a state field or an intent method with the singleton in the controller's deps), a prop from the parent view, or the binding that opens the sheet.",
+  },
+];
+
+// Views another branch is still clearing of look-ups; delete this list (and its use below) when it lands.
+const VIEWS_STILL_LOOKING_UP = ['src/pages/chat/**', 'src/pages/chat_module/**'];
+
+/** The DOM reads a controller may not make: where something sits on screen is the view's to measure. */
+const DOM_READS = [
+  {
+    selector:
+      'MemberExpression[property.name=/^(getBoundingClientRect|getClientRects|offset(Width|Height|Top|Left|Parent)|client(Width|Height|Top|Left)|scroll(Width|Height|Top|Left)|elementsFromPoint|elementFromPoint|getComputedStyle|currentElement)$/]',
+    message: 'A controller reads no DOM: measure in the view (a hook) and pass plain values in.',
+  },
+  {
+    selector: "MemberExpression[object.name='globalThis'][property.name='document']",
+    message: 'A controller reads no DOM: the view reads the document and passes plain values in.',
+  },
+  {
+    selector:
+      "MemberExpression[object.name='window'][property.name=/^((inner|outer)(Width|Height)|(scroll|page)[XY](Offset)?|devicePixelRatio|visualViewport|getComputedStyle|matchMedia)$/]",
+    message: "A controller reads no window measure: take it from the toolkit's ScreenUtil or the view.",
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-journeys', 'node_modules', 'server/data', 'coverage', 'e2e/output'] },
   js.configs.recommended,
@@ -109,38 +133,6 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
-    },
-  },
-  // Controllers read no DOM: where something sits on screen is the view's to measure (a hook),
-  // handed to the controller as plain values.
-  {
-    files: ['src/pages/**/*_controller.ts', 'src/pages/**/controller/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/pages/__e2e__/**'],
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        {
-          name: 'document',
-          message: 'A controller reads no DOM: the view reads the document and passes plain values in.',
-        },
-      ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'MemberExpression[property.name=/^(getBoundingClientRect|getClientRects|offset(Width|Height|Top|Left|Parent)|client(Width|Height|Top|Left)|scroll(Width|Height|Top|Left)|elementsFromPoint|elementFromPoint|getComputedStyle|currentElement)$/]',
-          message: 'A controller reads no DOM: measure in the view (a hook) and pass plain values in.',
-        },
-        {
-          selector: "MemberExpression[object.name='globalThis'][property.name='document']",
-          message: 'A controller reads no DOM: the view reads the document and passes plain values in.',
-        },
-        {
-          selector:
-            "MemberExpression[object.name='window'][property.name=/^((inner|outer)(Width|Height)|(scroll|page)[XY](Offset)?|devicePixelRatio|visualViewport|getComputedStyle|matchMedia)$/]",
-          message: "A controller reads no window measure: take it from the toolkit's ScreenUtil or the view.",
-        },
-      ],
     },
   },
   // Views render state and forward intents: the route's binding registers the page's controller
@@ -180,7 +172,9 @@ export default tseslint.config(
       // `MyGet.put`: the app's own name for the registry's put, which bindings may call.
       'src/common/routers/navigation_util.ts',
     ],
-    rules: { 'no-restricted-syntax': ['error', REGISTRY_WRITES] },
+    rules: {
+      'no-restricted-syntax': ['error', REGISTRY_WRITES],
+    },
   },
   // A view renders state and forwards intents. It gets its controller from `usePageController` or
   // as a prop from its parent view; what it needs of another controller or of a singleton comes
@@ -199,6 +193,28 @@ export default tseslint.config(
       ...VIEWS_STILL_LOOKING_UP,
     ],
     rules: { 'no-restricted-syntax': ['error', REGISTRY_WRITES, ...VIEW_LOOKUPS] },
+  },
+  // Controllers read no DOM: where something sits on screen is the view's to measure (a hook),
+  // handed to the controller as plain values. It comes after the registry's rule and repeats it:
+  // a later entry's 'no-restricted-syntax' replaces an earlier one's for the files both match.
+  {
+    files: CONTROLLER_FILES,
+    ignores: ['**/*.test.ts', 'src/pages/__e2e__/**', '**/testing/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'document',
+          message: 'A controller reads no DOM: the view reads the document and passes plain values in.',
+        },
+      ],
+      'no-restricted-syntax': ['error', ...DOM_READS],
+    },
+  },
+  {
+    files: CONTROLLER_FILES,
+    ignores: ['**/*.test.ts', 'src/pages/__e2e__/**', '**/testing/**', '**/*_binding.ts'],
+    rules: { 'no-restricted-syntax': ['error', REGISTRY_WRITES, ...DOM_READS] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

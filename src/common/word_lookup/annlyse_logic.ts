@@ -8,6 +8,7 @@ import { isJsonMap } from '../services/envelope';
 import type { JsonMap } from '../services/http_types';
 import { Log } from '../utils/log_util';
 import { Controller, Overlay } from '../../toolkit';
+import { WidgetLogicSlot } from './widget_logic';
 
 export const ANALYSE_CACHE_PREFIX = '[Analyse]';
 
@@ -129,5 +130,12 @@ export class AnnlyseLogic extends Controller {
     } catch (e) {
       Log.w('❌ 数据解析出错: ', e);
     }
+  }
+}
+
+/** Where a host's phrase analysis takes its logic: the host's controller holds it and closes it. */
+export class AnnlyseSlot extends WidgetLogicSlot<string, AnnlyseLogic> {
+  constructor(deps?: Partial<AnnlyseDeps>) {
+    super((phrase: string) => new AnnlyseLogic(phrase, deps));
   }
 }

@@ -13,8 +13,8 @@ import { Log } from '../utils/log_util';
 import { renderTransDialog } from '../conversation/util/chat_sheets';
 import type { PageContext } from '../conversation/chat_view_handles';
 import { SelectionAreaAnnlyseWidget } from './selection/render_selection';
-import { useWidgetLogic } from './widget_logic';
-import { AnnlyseLogic, type AnnlyseDeps } from './annlyse_logic';
+import { useSlotLogic } from './widget_logic';
+import type { AnnlyseSlot } from './annlyse_logic';
 import { segmentText, tappedWord } from './segment_text';
 
 // The word sheet is the chat's: it comes through the look-up's seam.
@@ -68,11 +68,12 @@ function Section({ title, lines, testId }: { title: string; lines: string[] | un
 
 export interface AnnlyseWidgetProps {
   phrase: string;
-  deps?: Partial<AnnlyseDeps>;
+  /** The host's slot: the analysis ends with the host, or when the widget leaves the screen. */
+  slot: AnnlyseSlot;
 }
 
-export function AnnlyseWidget({ phrase, deps }: AnnlyseWidgetProps) {
-  const logic = useWidgetLogic(() => new AnnlyseLogic(phrase, deps));
+export function AnnlyseWidget({ phrase, slot }: AnnlyseWidgetProps) {
+  const logic = useSlotLogic(slot, phrase);
   useUpdate(logic);
   useEffect(() => logic.setPhrase(phrase), [logic, phrase]);
   if (logic.loading) {

@@ -15,6 +15,7 @@ import { KxpResult } from '../conversation/model/k_x_p_result';
 import { isJsonMap } from './dict_entry';
 import { ReadCardLogic } from './read_record/read_card_logic';
 import { defaultReadRecordDeps, sentenceScoreOf, type ReadRecordDeps } from './read_record/read_record_flow';
+import { WidgetLogicSlot } from './widget_logic';
 
 type Json = Record<string, unknown>;
 
@@ -281,5 +282,12 @@ export class ReadWordLogic extends ReadCardLogic {
         .catch((e: unknown) => Log.w('[ReadWord] recorder not stopped:', e));
     }
     if (this.ownVoicePlaying) void this.deps.stopTts();
+  }
+}
+
+/** Where a host's read-word card takes its logic: the host's controller holds it and closes it. */
+export class ReadWordSlot extends WidgetLogicSlot<ReadWordParams, ReadWordLogic> {
+  constructor(deps?: Partial<ReadWordDeps>) {
+    super((params: ReadWordParams) => new ReadWordLogic(params, deps));
   }
 }

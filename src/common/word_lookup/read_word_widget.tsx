@@ -20,8 +20,8 @@ import {
   ScoreLoading,
   SentenceScoreLine,
 } from './read_record/score_views';
-import { useWidgetLogic } from './widget_logic';
-import { ReadWordLogic, type ReadWordDeps, type ReadWordParams } from './read_word_logic';
+import { useSlotLogic } from './widget_logic';
+import { ReadWordLogic, type ReadWordParams, type ReadWordSlot } from './read_word_logic';
 
 /** Pointer travel below which a press on the handle is a tap. */
 const TAP_SLOP = 6;
@@ -178,12 +178,13 @@ function ActionRow({ logic }: { logic: ReadWordLogic }) {
 }
 
 export interface ReadWordWidgetProps extends ReadWordParams {
-  deps?: Partial<ReadWordDeps>;
+  /** The host's slot; the host keys the widget by item, so each item's card starts afresh. */
+  slot: ReadWordSlot;
 }
 
-export function ReadWordWidget({ deps, ...params }: ReadWordWidgetProps) {
+export function ReadWordWidget({ slot, ...params }: ReadWordWidgetProps) {
   useScale();
-  const logic = useWidgetLogic(() => new ReadWordLogic(params, deps));
+  const logic = useSlotLogic(slot, params);
   useUpdate(logic);
   // The host may rebuild the card for another item: its last state comes back with it.
   useEffect(() => logic.setParams(params));

@@ -15,6 +15,7 @@ import { ChatUtil, type ChatSpan } from '../../../common/conversation/util/chat_
 import { ChatTextStyle } from '../../../common/conversation/model/message';
 import { installWordLookup } from '../../chat/chat_dialog/trans_dialog/word_lookup_seams';
 import { ReadWordWidget } from '../../../common/word_lookup/read_word_widget';
+import { ReadWordSlot } from '../../../common/word_lookup/read_word_logic';
 import type { E2eRoute } from '../registry';
 
 // As the main page's binding does: the sheets are plugged into the chat engine's seams.
@@ -38,6 +39,8 @@ export const ANALYSED = {
 function PhraseSheetTestPage() {
   const box = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
+  // A host's controller holds this; here the card's logic ends as it unmounts with the page.
+  const [readWordSlot] = useState(() => new ReadWordSlot());
   useEffect(() => {
     void SharedLogin.instance.initData().then(() => setReady(true));
   }, []);
@@ -74,6 +77,7 @@ function PhraseSheetTestPage() {
       <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
         {ready && (
           <ReadWordWidget
+            slot={readWordSlot}
             text="apple"
             phonetic="ˈæpl"
             onBeforeRecord={() => undefined}

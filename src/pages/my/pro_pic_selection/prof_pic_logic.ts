@@ -4,6 +4,7 @@ import { NetMethod } from '../../../common/services/net_method';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { ImageCompressUtil } from '../../../common/utils/image_compress_util';
+import { renderImagePng } from '../../../common/utils/image_render';
 import { Log } from '../../../common/utils/log_util';
 import { MethodChannel, platform, type PickedImage } from '../../../platform';
 import { GALLERY_METHOD_CHANNEL } from '../../../platform/standins/engine_channels';
@@ -37,17 +38,12 @@ export interface ProfPicDeps {
   now(): Date;
 }
 
-async function renderPreview(index: number, pixelRatio: number): Promise<Uint8Array> {
-  const img = new Image();
-  img.src = resolveAsset(avatarAsset(index)) ?? '';
-  await img.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(PREVIEW_SIZE.width * pixelRatio);
-  canvas.height = Math.round(PREVIEW_SIZE.height * pixelRatio);
-  canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('the preview could not be drawn');
-  return new Uint8Array(await blob.arrayBuffer());
+function renderPreview(index: number, pixelRatio: number): Promise<Uint8Array> {
+  return renderImagePng(
+    resolveAsset(avatarAsset(index)) ?? '',
+    Math.round(PREVIEW_SIZE.width * pixelRatio),
+    Math.round(PREVIEW_SIZE.height * pixelRatio),
+  );
 }
 
 const defaultDeps: ProfPicDeps = {

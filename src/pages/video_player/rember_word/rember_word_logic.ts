@@ -8,6 +8,7 @@
 import { SPEECH_SESSION_CONFIGURATION } from '../../../common/manager/audio_session_manager';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { Log } from '../../../common/utils/log_util';
+import { measureTextWidth } from '../../../common/utils/text_measure';
 import {
   platform,
   type AudioSession,
@@ -79,22 +80,9 @@ export interface RemberWordDeps {
   stopSpeech: () => void;
 }
 
-let measureContext: CanvasRenderingContext2D | null | undefined;
-
 export function measureArial(text: string, fontSize: number): number {
   if (!text) return 0;
-  if (measureContext === undefined && typeof document !== 'undefined') {
-    try {
-      measureContext = document.createElement('canvas').getContext('2d');
-    } catch {
-      measureContext = null;
-    }
-  }
-  if (measureContext) {
-    measureContext.font = `900 ${fontSize}px Arial`;
-    return measureContext.measureText(text).width;
-  }
-  return text.length * fontSize * 0.62;
+  return measureTextWidth(text, `900 ${fontSize}px Arial`) ?? text.length * fontSize * 0.62;
 }
 
 const defaultDeps: RemberWordDeps = {

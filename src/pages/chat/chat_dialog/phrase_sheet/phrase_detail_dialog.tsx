@@ -153,7 +153,7 @@ export function PhraseDetailDialog({ logic }: { logic: PhraseDetailLogic }) {
         data-testid="phraseSheet.content"
         style={{ flex: 1, minHeight: 0, overflowY: 'scroll', marginTop: w(10), scrollbarGutter: 'stable' }}
       >
-        <AnnlyseWidget phrase={logic.phrase} />
+        <AnnlyseWidget phrase={logic.phrase} slot={logic.annlyseSlot} />
       </div>
       <div style={{ flex: 'none', paddingTop: w(8) }}>
         {logic.scoreCardShown && <ScoreCard logic={logic} />}

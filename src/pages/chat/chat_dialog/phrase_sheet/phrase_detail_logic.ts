@@ -22,6 +22,7 @@ import { TtsController } from '../../../../common/speech/tts/tts_controller';
 import { AudioHelper } from '../../../../common/speech/audio_helper';
 import { dictTextOf, isJsonMap, partsOf, plainText, simpleMeansOf } from '../../../../common/word_lookup/dict_entry';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
+import { AnnlyseSlot } from '../../../../common/word_lookup/annlyse_logic';
 import { ReadCardLogic } from '../../../../common/word_lookup/read_record/read_card_logic';
 import { defaultReadRecordDeps, sentenceScoreOf, type ReadRecordDeps } from '../../../../common/word_lookup/read_record/read_record_flow';
 
@@ -79,6 +80,8 @@ export class PhraseDetailLogic extends ReadCardLogic {
   collected = false;
   latest: WordReadCardItemModel | undefined;
   loadFuture: Promise<void> | undefined;
+  /** The phrase analysis the sheet shows: it ends with the sheet. */
+  readonly annlyseSlot = new AnnlyseSlot();
 
   constructor(
     readonly phrase: string,
@@ -271,5 +274,6 @@ export class PhraseDetailLogic extends ReadCardLogic {
     this.flow.stopTimer();
     void this.deps.stopTts();
     void this.deps.closeRecorder().catch((e: unknown) => Log.w('[PhraseDetail] recorder not closed:', e));
+    this.annlyseSlot.close();
   }
 }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeRecorder } from '../../../../common/word_lookup/read_record/testing/fake_recorder';
 import { ReadWordWidget } from '../../../../common/word_lookup/read_word_widget';
+import { ReadWordSlot } from '../../../../common/word_lookup/read_word_logic';
 
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
 
@@ -16,7 +17,7 @@ describe('ReadWordWidget', () => {
       <ReadWordWidget
         text="apple"
         onBeforeRecord={() => undefined}
-        deps={{ ...rec.deps, vibrate: () => undefined, stopOthers: () => undefined }}
+        slot={new ReadWordSlot({ ...rec.deps, vibrate: () => undefined, stopOthers: () => undefined })}
       />,
     );
     fireEvent.click(screen.getByTestId('readWord.followRead'));

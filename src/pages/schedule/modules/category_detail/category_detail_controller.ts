@@ -17,6 +17,8 @@ import type { KxpResult } from '../../../../common/conversation/model/k_x_p_resu
 import { AsrController } from '../../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../../common/speech/tts/tts_controller';
 import { ChatApi } from '../../../../common/conversation/service/chat_api';
+import { AnnlyseSlot } from '../../../../common/word_lookup/annlyse_logic';
+import { ReadWordSlot, type ReadWordDeps } from '../../../../common/word_lookup/read_word_logic';
 import { symbolsOf } from '../../utils/word_entry';
 import { CollectListController } from '../collect/collect_list_controller';
 import { readResultKey, readResults, clearCachedReadResults, type ReadResultData } from './read_results';
@@ -52,6 +54,8 @@ export interface CategoryDetailDeps {
   /** The first-visit guides' seen flags. */
   isGuideShown(key: string): Promise<boolean>;
   markGuideShown(key: string): Promise<void>;
+  /** What the read-aloud block's card records and plays with; the card's own by default. */
+  readWord?: Partial<ReadWordDeps>;
 }
 
 function defaultDeps(): CategoryDetailDeps {
@@ -108,6 +112,9 @@ export class CategoryDetailController extends Controller<CategoryDetailUpdateId>
   /** The star of each item by its key: true on arrival, changed by that item's own toggle. */
   private readonly collected = new Map<string, boolean>();
   private toggling = false;
+  /** The read-aloud block's card and a phrase card's analysis: each item's start afresh, all end with the page. */
+  readonly readWordSlot: ReadWordSlot;
+  readonly annlyseSlot = new AnnlyseSlot();
 
   private readonly deps: CategoryDetailDeps;
   private readonly args: CategoryDetailArgsIn;
@@ -116,6 +123,7 @@ export class CategoryDetailController extends Controller<CategoryDetailUpdateId>
     super();
     this.args = args ?? {};
     this.deps = { ...defaultDeps(), ...deps };
+    this.readWordSlot = new ReadWordSlot(this.deps.readWord);
   }
 
   /** The phonetic row shows one voice button (the practice language has no UK and US pair). */
@@ -146,6 +154,8 @@ export class CategoryDetailController extends Controller<CategoryDetailUpdateId>
     this.collapseReadDetails();
     background('stop speech', this.deps.stopPlayer());
     background('close recorder', this.deps.closeRecorder());
+    this.readWordSlot.close();
+    this.annlyseSlot.close();
   }
 
   initData(args: CategoryDetailArgsIn): void {

@@ -163,7 +163,8 @@ function TopInfo({ c }: { c: CategoryDetailController }) {
             <div style={{ ...text, whiteSpace: 'pre-wrap' }}>{c.analysis}</div>
           </div>
         ))}
-      {c.isPhrase && (c.text === '' ? ReadUtil.loadingView() : <AnnlyseWidget phrase={c.text} />)}
+      {c.isPhrase &&
+        (c.text === '' ? ReadUtil.loadingView() : <AnnlyseWidget phrase={c.text} slot={c.annlyseSlot} />)}
     </div>
   );
 }
@@ -185,6 +186,7 @@ function ReadBlock({ c }: { c: CategoryDetailController }) {
   return (
     <ReadWordWidget
       key={c.key}
+      slot={c.readWordSlot}
       text={c.text}
       phonetic={c.phonetic}
       onBeforeRecord={() => {}}

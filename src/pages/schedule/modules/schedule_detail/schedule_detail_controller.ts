@@ -17,6 +17,7 @@ import { AsrController } from '../../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../../common/speech/tts/tts_controller';
 import { ChatApi } from '../../../../common/conversation/service/chat_api';
 import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
+import { ReadWordSlot, type ReadWordDeps } from '../../../../common/word_lookup/read_word_logic';
 import { ScheduleCategoryDetailApi } from '../../service/api/schedule_category_detail_api';
 import { partOfSpeechText, symbolsOf } from '../../utils/word_entry';
 
@@ -42,6 +43,8 @@ export interface ScheduleDetailDeps {
   toastAsWritten(text: string): void;
   /** Whether the practice language speaks a word with one voice, without UK and US accents. */
   singleVoice(): boolean;
+  /** What the read-after block's card records and plays with; the card's own by default. */
+  readWord?: Partial<ReadWordDeps>;
 }
 
 function defaultDeps(): ScheduleDetailDeps {
@@ -81,6 +84,8 @@ export class ScheduleDetailController extends Controller<ScheduleDetailUpdateId>
   isCollected = false;
   /** A save is on its way: further taps wait for its answer. */
   private saving = false;
+  /** The read-after block's card: it ends with the page. */
+  readonly readWordSlot: ReadWordSlot;
 
   private readonly deps: ScheduleDetailDeps;
   private readonly args: ScheduleDetailArgs;
@@ -89,6 +94,7 @@ export class ScheduleDetailController extends Controller<ScheduleDetailUpdateId>
     super();
     this.args = args ?? {};
     this.deps = { ...defaultDeps(), ...deps };
+    this.readWordSlot = new ReadWordSlot(this.deps.readWord);
   }
 
   /** The phonetic row shows one voice button (the practice language has no UK and US pair). */
@@ -107,6 +113,7 @@ export class ScheduleDetailController extends Controller<ScheduleDetailUpdateId>
   override onClose(): void {
     background('stop speech', this.deps.stopPlayer());
     background('close recorder', this.deps.closeRecorder());
+    this.readWordSlot.close();
   }
 
   private initData(): void {

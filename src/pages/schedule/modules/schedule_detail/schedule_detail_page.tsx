@@ -127,7 +127,13 @@ export function ScheduleDetailPage() {
         )}
         <History c={c} />
       </div>
-      <ReadWordWidget key={c.readKey} text={c.word} phonetic={c.phonetic} onBeforeRecord={() => {}} />
+      <ReadWordWidget
+        key={c.readKey}
+        slot={c.readWordSlot}
+        text={c.word}
+        phonetic={c.phonetic}
+        onBeforeRecord={() => {}}
+      />
     </div>
   );
 }

@@ -1,0 +1,59 @@
+/**
+ * The lint rules that keep controllers to their job, checked on code as it would stand in a
+ * controller's, a widget logic's or a binding's file of the features and of the engine.
+ */
+import { ESLint } from 'eslint';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const eslint = new ESLint({ cwd: root });
+
+const GEOMETRY = 'export const top = (el: HTMLElement): number => el.getBoundingClientRect().top;\n';
+const WINDOW = 'export const wide = (): number => window.innerWidth;\n';
+const DOCUMENT = 'export const title = (): string => document.title;\n';
+const REGISTRY = "import { Get } from '../../toolkit';\nexport const drop = (): void => Get.reset();\n";
+
+async function refusals(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return result.messages
+    .filter((m) => m.ruleId === 'no-restricted-syntax' || m.ruleId === 'no-restricted-globals')
+    .map((m) => m.message.split(':')[0]);
+}
+
+describe('what a controller may not do', () => {
+  it.each([
+    ['a widget logic of the engine', 'src/common/word_lookup/read_word_logic.ts'],
+    ['a controller of the engine', 'src/common/speech/tts/tts_controller.ts'],
+    ['a controller of a feature', 'src/pages/home/controller/home_controller.ts'],
+    ['a widget logic of a feature', 'src/pages/my/pro_pic_selection/prof_pic_logic.ts'],
+  ])(
+    '%s reads no geometry, window measure or document, and writes no registry (mended: the geometry rule gave way to the registry rule)',
+    async (_what, file) => {
+      expect([
+        await refusals(file, GEOMETRY),
+        await refusals(file, WINDOW),
+        await refusals(file, DOCUMENT),
+        await refusals(file, REGISTRY),
+      ]).toEqual([
+        ['A controller reads no DOM'],
+        ['A controller reads no window measure'],
+        ["Unexpected use of 'document'. A controller reads no DOM"],
+        ['Only a binding writes the registry'],
+      ]);
+    },
+  );
+
+  it('a binding beside the controllers writes the registry, and reads no geometry either', async () => {
+    const file = 'src/pages/chat/controller/chat_controller_binding.ts';
+    expect([await refusals(file, REGISTRY), await refusals(file, GEOMETRY)]).toEqual([
+      [],
+      ['A controller reads no DOM'],
+    ]);
+  });
+
+  it('a view measures', async () => {
+    expect(await refusals('src/common/word_lookup/read_word_widget.tsx', GEOMETRY)).toEqual([]);
+  });
+});
