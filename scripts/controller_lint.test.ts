@@ -5,7 +5,7 @@
 import { ESLint } from 'eslint';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const eslint = new ESLint({ cwd: root });
@@ -14,6 +14,13 @@ const GEOMETRY = 'export const top = (el: HTMLElement): number => el.getBounding
 const WINDOW = 'export const wide = (): number => window.innerWidth;\n';
 const DOCUMENT = 'export const title = (): string => document.title;\n';
 const REGISTRY = "import { Get } from '../../toolkit';\nexport const drop = (): void => Get.reset();\n";
+
+// The first typed lint builds the project's program, which takes long on a busy machine: once, here.
+beforeAll(async () => {
+  await eslint.lintText('export {};\n', {
+    filePath: path.join(root, 'src/common/word_lookup/read_word_logic.ts'),
+  });
+}, 120_000);
 
 async function refusals(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
