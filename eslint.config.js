@@ -74,6 +74,24 @@ const REGISTRY_WRITES = {
   message: "Only a binding writes the registry: register the controller in the page's or sheet's binding.",
 };
 
+/** What a view must not reach for itself: the registry's look-ups and static `instance` accessors. */
+const VIEW_LOOKUPS = [
+  {
+    selector:
+      "CallExpression[callee.object.name='Get'][callee.property.name=/^(find|maybeFind|isRegistered)$/]",
+    message:
+      "A view looks up no controller: take the page's or sheet's own with usePageController (its binding registered it) or as a prop from the parent view; another controller's state comes through the view's own controller (a getter or an intent).",
+  },
+  {
+    selector: "MemberExpression[property.name='instance']:not([object.type='ThisExpression'])",
+    message:
+      "A view reaches no singleton: read it through the view's controller (a getter, a state field or an intent method with the singleton in the controller's deps), a prop from the parent view, or the binding that opens the sheet.",
+  },
+];
+
+// Views another branch is still clearing of look-ups; delete this list (and its use below) when it lands.
+const VIEWS_STILL_LOOKING_UP = ['src/pages/chat/**', 'src/pages/chat_module/**'];
+
 /** The DOM reads a controller may not make: where something sits on screen is the view's to measure. */
 const DOM_READS = [
   {
@@ -157,6 +175,24 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': ['error', REGISTRY_WRITES],
     },
+  },
+  // A view renders state and forwards intents. It gets its controller from `usePageController` or
+  // as a prop from its parent view; what it needs of another controller or of a singleton comes
+  // through its own controller (a getter, a state field, an intent) or the binding that opens its
+  // sheet. So no registry look-up and no static `instance` in a view. This entry also carries the
+  // registry-write rule above, which it would otherwise replace for these files.
+  {
+    files: ['src/**/*.tsx'],
+    ignores: [
+      'src/toolkit/**',
+      // The composition root: start-up wiring and the end-to-end build's hooks.
+      'src/main.tsx',
+      'src/pages/__e2e__/**',
+      '**/testing/**',
+      '**/*.test.tsx',
+      ...VIEWS_STILL_LOOKING_UP,
+    ],
+    rules: { 'no-restricted-syntax': ['error', REGISTRY_WRITES, ...VIEW_LOOKUPS] },
   },
   // Controllers read no DOM: where something sits on screen is the view's to measure (a hook),
   // handed to the controller as plain values. It comes after the registry's rule and repeats it:

@@ -1,6 +1,6 @@
 /**
- * The lint rules that keep controllers to their job, checked on code as it would stand in a
- * controller's, a widget logic's or a binding's file of the features and of the engine.
+ * The lint rules that keep controllers and views to their job, checked on code as it would stand
+ * in a controller's, a widget logic's, a binding's or a view's file of the features and of the engine.
  */
 import { ESLint } from 'eslint';
 import path from 'node:path';
@@ -14,6 +14,13 @@ const GEOMETRY = 'export const top = (el: HTMLElement): number => el.getBounding
 const WINDOW = 'export const wide = (): number => window.innerWidth;\n';
 const DOCUMENT = 'export const title = (): string => document.title;\n';
 const REGISTRY = "import { Get } from '../../toolkit';\nexport const drop = (): void => Get.reset();\n";
+
+// The first typed lint builds the project's program, which takes long on a busy machine: once, here.
+beforeAll(async () => {
+  await eslint.lintText('export {};\n', {
+    filePath: path.join(root, 'src/common/word_lookup/read_word_logic.ts'),
+  });
+}, 120_000);
 
 async function refusals(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
@@ -59,5 +66,39 @@ describe('what a controller may not do', () => {
 
   it('a view measures', async () => {
     expect(await refusals('src/common/word_lookup/read_word_widget.tsx', GEOMETRY)).toEqual([]);
+  });
+});
+
+describe('what a view may not do', () => {
+  const LOOKUP =
+    "import { Get } from '../../toolkit';\nclass Logic {}\nexport const logic = Get.maybeFind(Logic);\n";
+  const SINGLETON =
+    'class Manager { static instance = new Manager(); }\nexport const manager = Manager.instance;\n';
+  const VIEW_REFUSALS = [
+    ['A view looks up no controller'],
+    ['A view reaches no singleton'],
+    ['Only a binding writes the registry'],
+  ];
+  const refusedOf = async (file: string) => [
+    await refusals(file, LOOKUP),
+    await refusals(file, SINGLETON),
+    await refusals(file, REGISTRY),
+  ];
+
+  it.each([
+    ['a page of a feature', 'src/pages/my/view/my_page.tsx'],
+    ['a sheet of a feature', 'src/pages/scene/lesson_page/challenge_rule_management/challenge_manager.tsx'],
+    ['a shared widget of the engine', 'src/common/components/transparent_bottom_navigation_bar.tsx'],
+  ])('%s looks up no controller, reaches no singleton and writes no registry', async (_what, file) => {
+    expect(await refusedOf(file)).toEqual(VIEW_REFUSALS);
+  });
+
+  it.each([
+    ['the composition root', 'src/main.tsx'],
+    ['a test', 'src/pages/my/view/my_page.test.tsx'],
+    ['a test page', 'src/pages/__e2e__/kit_media/kit_media_test_page.tsx'],
+    ['the toolkit', 'src/toolkit/navigator_view.tsx'],
+  ])('%s may wire by hand', async (_what, file) => {
+    expect(await refusedOf(file)).toEqual([[], [], []]);
   });
 });

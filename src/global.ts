@@ -99,6 +99,9 @@ export interface StartupServices {
   configureSystemBars(): void;
   startLifecycleListener(): void;
   initHeadsetDetector(callback: BluetoothCallback): Promise<void>;
+  // the root application, while it is on screen
+  watchHeadset(callback: BluetoothCallback): void;
+  stopLifecycleListener(): void;
   // Global.init
   loadTranslationTables(): Promise<void>;
   openStorage(): Promise<void>;
@@ -144,6 +147,8 @@ const realServices: StartupServices = {
   configureSystemBars: () => {},
   startLifecycleListener: () => AppLifecycleManager.instance.initialize(),
   initHeadsetDetector: (callback) => BluetoothAudioDetector.instance.init(callback),
+  watchHeadset: (callback) => BluetoothAudioDetector.instance.startListening(callback),
+  stopLifecycleListener: () => AppLifecycleManager.instance.dispose(),
   // Only the table of the language in use: the others load once the first screen is shown.
   loadTranslationTables: async () =>
     LanguageUtils.instance.initData({

@@ -195,7 +195,13 @@ describe('TransparentBottomNavigationBar', () => {
   ])(
     'on tab %d: transparent %s, selected label %s; the red dot always shows',
     (index, transparent, colour) => {
-      render(<TransparentBottomNavigationBar currentIndex={index} onTap={() => {}} />);
+      render(
+        <TransparentBottomNavigationBar
+          currentIndex={index}
+          onTap={() => {}}
+          guideFlags={ShowcaseGuideManager.instance}
+        />,
+      );
       expect(screen.getByTestId('mainTabBar').dataset.transparent).toBe(transparent);
       expect(screen.getByTestId(`mainTabBar.label${index}`).style.color).toBe(colour);
       expect(screen.getByTestId('mainTabBar.redDot')).toBeTruthy();
@@ -205,7 +211,13 @@ describe('TransparentBottomNavigationBar', () => {
   it('saves the practice flag once, and hands every tap on', async () => {
     const onTap = vi.fn();
     const save = vi.spyOn(ShowcaseGuideManager.instance, 'setGuideShown');
-    const { unmount } = render(<TransparentBottomNavigationBar currentIndex={1} onTap={onTap} />);
+    const { unmount } = render(
+      <TransparentBottomNavigationBar
+        currentIndex={1}
+        onTap={onTap}
+        guideFlags={ShowcaseGuideManager.instance}
+      />,
+    );
     await act(async () => {});
     fireEvent.click(screen.getByTestId('mainTabBar.tab1'));
     fireEvent.click(screen.getByTestId('mainTabBar.tab1'));
@@ -215,7 +227,13 @@ describe('TransparentBottomNavigationBar', () => {
     expect(await ShowcaseGuideManager.instance.isGuideShown(PRACTICE_TAB_HALO_KEY)).toBe(true);
 
     unmount();
-    render(<TransparentBottomNavigationBar currentIndex={0} onTap={onTap} />);
+    render(
+      <TransparentBottomNavigationBar
+        currentIndex={0}
+        onTap={onTap}
+        guideFlags={ShowcaseGuideManager.instance}
+      />,
+    );
     await act(async () => {});
     fireEvent.click(screen.getByTestId('mainTabBar.tab1'));
     expect(save).toHaveBeenCalledTimes(1);

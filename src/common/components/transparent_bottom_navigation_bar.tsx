@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScreenUtil, tr } from '../../toolkit';
-import { ShowcaseGuideManager } from '../showcase/showcase_guide_manager';
+import type { ShowcaseGuideManager } from '../showcase/showcase_guide_manager';
 import { useScale, w } from '../style/units';
 import { Log } from '../utils/log_util';
 import { tabIcon } from './tab_bar_icons';
@@ -24,13 +24,22 @@ export const MAIN_TABS = [
   { label: '我的', icon: 'assets/app/icons/tab-my.png', active: 'assets/app/icons/tab-my-act.png' },
 ] as const;
 
+/** Where the practice tab's seen flag is kept: the coach marks' store. */
+export type TabGuideFlags = Pick<ShowcaseGuideManager, 'isGuideShown' | 'setGuideShown'>;
+
 export interface TransparentBottomNavigationBarProps {
   currentIndex: number;
   onTap: (index: number) => void;
+  /** From the page's controller. */
+  guideFlags: TabGuideFlags;
 }
 
 /** The main page's five tabs; see-through over the home tab so its character video shows. */
-export function TransparentBottomNavigationBar({ currentIndex, onTap }: TransparentBottomNavigationBarProps) {
+export function TransparentBottomNavigationBar({
+  currentIndex,
+  onTap,
+  guideFlags,
+}: TransparentBottomNavigationBarProps) {
   useScale();
   const [practiceTabVisited, setPracticeTabVisited] = useState(false);
   // A tap can come before the stored flag is read; it must not be undone by the late answer.
@@ -38,7 +47,7 @@ export function TransparentBottomNavigationBar({ currentIndex, onTap }: Transpar
 
   useEffect(() => {
     let live = true;
-    void ShowcaseGuideManager.instance
+    void guideFlags
       .isGuideShown(PRACTICE_TAB_HALO_KEY)
       .then((shown) => {
         if (!live) return;
@@ -49,13 +58,13 @@ export function TransparentBottomNavigationBar({ currentIndex, onTap }: Transpar
     return () => {
       live = false;
     };
-  }, []);
+  }, [guideFlags]);
 
   const tap = (i: number) => {
     if (i === 1 && !visited.current) {
       visited.current = true;
       setPracticeTabVisited(true);
-      void ShowcaseGuideManager.instance
+      void guideFlags
         .setGuideShown(PRACTICE_TAB_HALO_KEY)
         .catch((e: unknown) => Log.w('practice tab flag not saved', e));
     }

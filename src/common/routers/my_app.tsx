@@ -17,14 +17,12 @@ import {
   type HistoryAdapter,
   type Route,
 } from '../../toolkit';
-import { BluetoothAudioDetector } from '../manager/audio_session_manager';
-import { AppLifecycleManager } from '../manager/app_lifecycle_manager';
 import { showBluetoothDialog } from '../dialog/show_bluetooth_dialog';
 import { LanguageManager } from '../manager/language_manager';
 import { LanguageTranslation } from '../utils/language_utils';
 import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
-import { Global } from '../../global';
+import { Global, startupServices } from '../../global';
 import { NavigationUtil } from './navigation_util';
 import { REFRESH_DEFAULTS, RefreshConfiguration } from './refresh_configuration';
 import { AppRouteObserver, logStoreRouteObserver } from './route_observers';
@@ -78,7 +76,7 @@ function onHeadsetChange(connected: boolean, deviceName: string): void {
 /** What the root does once when it first appears. */
 function startRoot(): void {
   Log.i('🚀 [MyApp] MyApp 初始化完成');
-  BluetoothAudioDetector.instance.startListening(onHeadsetChange);
+  startupServices().watchHeadset(onHeadsetChange);
   requestAnimationFrame(() => {
     void Global.deeplinkHandler?.init();
   });
@@ -115,7 +113,7 @@ export function MyApp() {
       removeDismiss();
       pendingDispose = setTimeout(() => {
         pendingDispose = undefined;
-        AppLifecycleManager.instance.dispose();
+        startupServices().stopLifecycleListener();
       }, 0);
     };
   }, []);

@@ -118,9 +118,11 @@ export class UpgradeDownload {
 export interface UpgradeDialogProps {
   record: VersionModel;
   close: () => void;
+  /** "下次再说": the offered version is not offered again. */
+  postpone: (version: string) => Promise<void>;
 }
 
-export function UpgradeDialogWidget({ record, close }: UpgradeDialogProps) {
+export function UpgradeDialogWidget({ record, close, postpone }: UpgradeDialogProps) {
   const [notes] = useState(() => record.remark.split(';'));
   const [progress, setProgress] = useState(0);
   const [downloading, setDownloading] = useState(false);
@@ -225,7 +227,7 @@ export function UpgradeDialogWidget({ record, close }: UpgradeDialogProps) {
               tabIndex={0}
               data-testid="upgrade.later"
               onClick={() => {
-                void AppUpgrade.instance.postpone(record.version);
+                void postpone(record.version);
                 close();
               }}
               style={{
@@ -408,7 +410,13 @@ export class AppUpgrade {
     this.dialogShowing = true;
     try {
       await Overlay.showDialog<void>(
-        (handle) => <UpgradeDialogWidget record={record} close={() => handle.close()} />,
+        (handle) => (
+          <UpgradeDialogWidget
+            record={record}
+            close={() => handle.close()}
+            postpone={(version) => this.postpone(version)}
+          />
+        ),
         {
           tag: 'upgrade',
           barrierDismissible: false,

@@ -4,7 +4,6 @@
  */
 import { useMemo, type CSSProperties } from 'react';
 import { PhoneticWidget } from '../components/pronunciation_views';
-import { StudyLanguageManager } from '../manager/study_language_manager';
 import { sp, useScale, w } from '../style/units';
 import { CommonUtils } from '../utils/common_utils';
 import { ComoneStrUtils } from '../utils/comone_str_utils';
@@ -199,13 +198,20 @@ export interface PhoneticDisplayProps {
   phoneticMap: Json | undefined;
   wordText: string;
   textStyle?: CSSProperties;
+  /** One voice button and no accents: the practice language has no UK and US pair (Portuguese). */
+  singleVoice: boolean;
 }
 
-export function PhoneticDisplay({ phoneticMap, wordText, textStyle = {} }: PhoneticDisplayProps) {
+export function PhoneticDisplay({
+  phoneticMap,
+  wordText,
+  textStyle = {},
+  singleVoice,
+}: PhoneticDisplayProps) {
   useScale();
   const uk = typeof phoneticMap?.ph_en === 'string' ? phoneticMap.ph_en : '';
   const us = typeof phoneticMap?.ph_am === 'string' ? phoneticMap.ph_am : '';
-  if (StudyLanguageManager.instance.isPortuguese()) {
+  if (singleVoice) {
     return (
       <div data-testid="phoneticDisplay" data-layout="single">
         <PhoneticWidget labelText="" phoneticText="" voiceText={wordText} ukVoice textStyle={textStyle} />

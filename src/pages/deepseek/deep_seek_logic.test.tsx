@@ -137,6 +137,8 @@ describe('DeepSeekLogic', () => {
 });
 
 describe('DPUserMessageWidget', () => {
+  const resend = () => ({ reSendMsg: vi.fn(), reSendVoice: vi.fn() });
+
   it('shows "Hi there!" as two tappable words; a tap looks up the word without its mark', async () => {
     const looked: string[] = [];
     setChatSheets({ renderTransDialog: (_c, word) => void looked.push(word) });
@@ -147,7 +149,7 @@ describe('DPUserMessageWidget', () => {
       message: '',
       translateContent: '',
     });
-    render(<DPUserMessageWidget message={turn} />);
+    render(<DPUserMessageWidget message={turn} logic={resend()} />);
     const words = screen.getAllByTestId('ds.user.word');
     expect(words.map((w) => w.textContent)).toEqual(['Hi ', 'there! ']);
     await act(async () => void fireEvent.click(words[1]));
@@ -155,7 +157,7 @@ describe('DPUserMessageWidget', () => {
     expect(screen.queryByTestId('ds.user.retry')).toBeNull();
   });
 
-  it('offers the retry on an error turn and hides a "[Start Chat]" one', () => {
+  it('offers the retry on an error turn, which sends the text again, and hides a "[Start Chat]" one', () => {
     const turn = new DeepSeekTurn({
       status: MessageStatus.error,
       userContent: 'Hello',
@@ -163,8 +165,11 @@ describe('DPUserMessageWidget', () => {
       message: '',
       translateContent: '',
     });
-    const { rerender, container } = render(<DPUserMessageWidget message={turn} />);
-    expect(screen.getByTestId('ds.user.retry')).toBeTruthy();
+    const logic = resend();
+    const { rerender, container } = render(<DPUserMessageWidget message={turn} logic={logic} />);
+    fireEvent.click(screen.getByTestId('ds.user.retry'));
+    expect(logic.reSendMsg).toHaveBeenCalledWith(turn);
+    expect(logic.reSendVoice).not.toHaveBeenCalled();
     const opening = new DeepSeekTurn({
       status: MessageStatus.down,
       userContent: '[Start Chat]',
@@ -172,7 +177,7 @@ describe('DPUserMessageWidget', () => {
       message: 'x',
       translateContent: '',
     });
-    rerender(<DPUserMessageWidget message={opening} />);
+    rerender(<DPUserMessageWidget message={opening} logic={logic} />);
     expect(container.textContent).toBe('');
   });
 });

@@ -63,6 +63,7 @@ function driver(
     },
     pageState: () => ({ init: () => undefined, afterFirstFrame: () => undefined, dispose: () => undefined }),
     showExitToast: () => exitToasts.shown++,
+    guideFlags: () => ({ isGuideShown: async () => false, setGuideShown: async () => {} }),
   };
   const mc = new MainController(deps);
   // The pager's view reports page changes back, as the main page wires it.

@@ -7,6 +7,8 @@
 import { NavigationUtil } from '../../common/routers/navigation_util';
 import { AnalyticsService, PRIVACY_AGREED_KEY } from '../../common/services/analytics_service';
 import { SharedLogin } from '../../common/services/shared_login';
+import { ShowcaseGuideManager } from '../../common/showcase/showcase_guide_manager';
+import type { TabGuideFlags } from '../../common/components/transparent_bottom_navigation_bar';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { EXIT_TOAST, isSecondBackPress } from '../../common/utils/double_back_exit';
 import { Log } from '../../common/utils/log_util';
@@ -68,6 +70,8 @@ export interface MainControllerDeps {
   /** What the page does around its tabs while it is on screen (practice language, app lifecycle). */
   pageState(): PageAround;
   showExitToast(): void;
+  /** The coach marks' store, where the tab bar keeps the practice tab's seen flag. */
+  guideFlags(): TabGuideFlags;
 }
 
 /** Tabs whose own page answers the back key (their controllers keep their own last press). */
@@ -123,6 +127,7 @@ function defaultDeps(): MainControllerDeps {
     consentClients: loggedConsentClients,
     pageState: () => new MainPageState(),
     showExitToast: () => Overlay.showToast(EXIT_TOAST),
+    guideFlags: () => ShowcaseGuideManager.instance,
   };
 }
 
@@ -151,6 +156,11 @@ export class MainController extends Controller<MainUpdateId> {
   }
 
   private readonly around: PageAround;
+
+  /** What the tab bar keeps its practice tab's seen flag in. */
+  get guideFlags(): TabGuideFlags {
+    return this.deps.guideFlags();
+  }
 
   override onInit(): void {
     this.around.init();

@@ -104,7 +104,11 @@ export function MainPage() {
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
         <UpdateScope controller={controller} id={MainUpdateId.navigation}>
           {(c) => (
-            <TransparentBottomNavigationBar currentIndex={c.currentIndex} onTap={(i) => c.onJumpToPage(i)} />
+            <TransparentBottomNavigationBar
+              currentIndex={c.currentIndex}
+              onTap={(i) => c.onJumpToPage(i)}
+              guideFlags={c.guideFlags}
+            />
           )}
         </UpdateScope>
       </div>

@@ -14,6 +14,7 @@ import {
 } from '../../../common/components/my_play_widget';
 import { HalfCircleProgress } from '../../../common/components/pronunciation_views';
 import { TransparentBottomNavigationBar } from '../../../common/components/transparent_bottom_navigation_bar';
+import { ShowcaseGuideManager } from '../../../common/showcase/showcase_guide_manager';
 import { BluetoothDialog } from '../../../common/dialog/bluetooth_dialog';
 import { installKitMediaViews } from '../../../common/dialog/kit_media_views';
 import { CommonUtils, DialogUtils, type PermissionNoticeKind } from '../../../common/utils/common_utils';
@@ -236,7 +237,11 @@ function KitMediaTestPage() {
         </div>
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
-        <TransparentBottomNavigationBar currentIndex={tab} onTap={setTab} />
+        <TransparentBottomNavigationBar
+          currentIndex={tab}
+          onTap={setTab}
+          guideFlags={ShowcaseGuideManager.instance}
+        />
       </div>
     </div>
   );

@@ -20,6 +20,7 @@ import { playerModule } from '../../../common/speech/tts/tts_controller';
 import { AudioHelper } from '../../../common/speech/audio_helper';
 import { isJsonMap } from '../../../common/word_lookup/dict_entry';
 import { PhoneticDisplay } from '../../../common/word_lookup/trans_body_widget';
+import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
 
 type Json = Record<string, unknown>;
 
@@ -148,6 +149,7 @@ export function WordDetailPhrasePage({ word, jsonData }: WordDetailPhrasePagePro
               phoneticMap={{}}
               wordText={word}
               textStyle={{ fontSize: sp(12), lineHeight: 1.2 }}
+              singleVoice={StudyLanguageManager.instance.isPortuguese()}
             />
           </div>
         </div>

@@ -289,6 +289,7 @@ export function QueryWordDetailView({ logic, guideKey = defaultGuideKey }: Query
                 phoneticMap={s.symbol}
                 wordText={s.word}
                 textStyle={{ fontSize: sp(13), color: TavoColor.greyDescription }}
+                singleVoice={portuguese}
               />
             )
           )}

@@ -14,6 +14,7 @@ import { scoreAnswerPasses, textAnswerMatches } from '../model/course_answer';
 import { CourseUnit, StatusCourse } from '../model/course_unit';
 import { MsgConfig } from '../model/msg_config';
 import { ChatCourseApi } from '../service/chat_course_api';
+import type { CharacterSelectType } from '../../../constant/character_select_type';
 import type { ChatCourseDeps } from './chat_course_deps';
 import { ChatCourseUpdateIds, ChatCourseVoice } from './chat_course_voice';
 
@@ -50,6 +51,11 @@ export class ChatCourseController extends ChatCourseVoice {
   constructor(deps: Partial<ChatCourseDeps> = {}) {
     super(deps);
     this.quizRoute = this.deps.currentRoute();
+  }
+
+  /** The character behind the open title. */
+  get shownCharacter(): CharacterSelectType {
+    return this.deps.shownCharacter();
   }
 
   override onInit(): void {

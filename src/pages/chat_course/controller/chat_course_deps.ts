@@ -7,6 +7,7 @@ import { CommonDialog } from '../../../common/dialog/common_dialog';
 import { ScoreLogger } from '../../../common/manager/score_logger';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import type { Config } from '../../../common/models/user_config';
+import type { CharacterSelectType } from '../../../constant/character_select_type';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { SharedLogin } from '../../../common/services/shared_login';
 import { Storage } from '../../../common/utils/storage';
@@ -59,6 +60,8 @@ export interface ChatCourseDeps {
   storeUserConfig(json: string): void;
   fetchUserConfig(): Promise<Config | undefined>;
   loadUserInfo(): Promise<void>;
+  /** The character the learner's stored configuration shows. */
+  shownCharacter(): CharacterSelectType;
   vibrate(): void;
   toast(text: string, displayTimeMs?: number): void;
   toastAsWritten(text: string, displayTimeMs?: number): void;
@@ -116,6 +119,7 @@ export function defaultChatCourseDeps(): ChatCourseDeps {
     storeUserConfig: (json) => void Storage.setString('user_config', json),
     fetchUserConfig: () => HomeApi.fetchUserConfigIfAny(),
     loadUserInfo: () => SharedLogin.instance.loadUserInfo(),
+    shownCharacter: () => SharedLogin.instance.getUserConfig().characterType,
     vibrate: () => VibrateManager.sort(),
     toast: (text, displayTimeMs) => CommonDialog.showToast(text, { displayTime: displayTimeMs }),
     toastAsWritten: (text, displayTimeMs) =>

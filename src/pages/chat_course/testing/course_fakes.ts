@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import type { Route } from '../../../toolkit';
 import type { TaskAchieveBean } from '../../../common/task/task_achieve_bean';
 import type { ChatCourseDeps } from '../controller/chat_course_deps';
+import { CharacterSelectType } from '../../../constant/character_select_type';
 
 export interface CourseFakes {
   deps: ChatCourseDeps;
@@ -79,6 +80,7 @@ export function courseFakes(overrides: Partial<ChatCourseDeps> = {}): CourseFake
     storeUserConfig: (json) => void f.stored.push(json),
     fetchUserConfig: async () => undefined,
     loadUserInfo: async () => undefined,
+    shownCharacter: () => CharacterSelectType.forRoleId(2),
     vibrate: () => undefined,
     toast: (text) => void f.toasts.push(text),
     toastAsWritten: (text) => void f.toasts.push(text),

@@ -6,7 +6,6 @@
 import type { CSSProperties } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
-import { SharedLogin } from '../../../common/services/shared_login';
 import { w } from '../../../common/style/units';
 import { assetUrl } from '../../../constant/character_select_type';
 import { ScreenUtil, tr, useRx, useUpdate } from '../../../toolkit';
@@ -109,9 +108,9 @@ export function backAction(_context: unknown, c: C) {
   );
 }
 
-function Avatar() {
+function Avatar({ c }: { c: C }) {
   const video = useRx(characterVideoController);
-  const character = SharedLogin.instance.getUserConfig().characterType;
+  const character = c.shownCharacter;
   return (
     <>
       <img
@@ -153,7 +152,7 @@ export function TitleView({ c }: { c: C }) {
           overflow: 'hidden',
         }}
       >
-        {open && <Avatar />}
+        {open && <Avatar c={c} />}
         {open && (
           <div
             data-testid="course.progressStrip"

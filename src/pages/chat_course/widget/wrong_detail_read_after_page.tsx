@@ -6,10 +6,13 @@
 
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
-import { Get, ScreenUtil, tr, useUpdate } from '../../../toolkit';
+import { ScreenUtil, tr, usePageController, useUpdate } from '../../../toolkit';
 import { w } from '../../../common/style/units';
 import { CommonUtils } from '../../../common/utils/common_utils';
-import { putRecordVoiceBottomLogic, putVoicePlayLogic } from '../../../common/read_after/read_after_parts_binding';
+import {
+  putRecordVoiceBottomLogic,
+  putVoicePlayLogic,
+} from '../../../common/read_after/read_after_parts_binding';
 import { ChatSpans } from '../../../common/conversation/util/chat_spans';
 import { eventBus, ListenTouchBankStopObserverFn } from '../../../common/read_after/event_bus';
 import { BottomTypeState } from '../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
@@ -18,7 +21,12 @@ import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { ReadAfterMyScoreWidget, VoicePlayWidget } from '../../../common/read_after/voice_play_widget';
 import { chatCourseSeams, type CourseWordCardProps } from '../chat_course_seams';
 import { WrongDetailReadAfterBinding } from './wrong_detail_read_after_binding';
-import { ReadAfterSheetIds, stopSheetPlayer, WrongDetailReadAfterLogic, type ReadAfterSheetDeps } from './wrong_detail_read_after_logic';
+import {
+  ReadAfterSheetIds,
+  stopSheetPlayer,
+  WrongDetailReadAfterLogic,
+  type ReadAfterSheetDeps,
+} from './wrong_detail_read_after_logic';
 
 type L = WrongDetailReadAfterLogic;
 
@@ -108,7 +116,9 @@ function Bottom({ logic }: { logic: L }) {
   );
 }
 
-function Sheet({ logic, right, close }: { logic: L; right: boolean; close: () => void }) {
+/** The sheet, with the logic its binding registered. */
+function Sheet({ right, close }: { right: boolean; close: () => void }) {
+  const logic = usePageController(WrongDetailReadAfterLogic);
   useUpdate(logic, ReadAfterSheetIds.page);
   return (
     <div
@@ -149,10 +159,9 @@ export const WrongDetailReadAfterPage = {
     putVoicePlayLogic();
     putRecordVoiceBottomLogic();
     chatCourseSeams.wordCardsOpened();
-    void CommonUtils.showBottomSheet(
-      (close) => <Sheet logic={Get.find(WrongDetailReadAfterLogic)} right={right} close={() => close()} />,
-      { bindings: new WrongDetailReadAfterBinding(question, recording, deps) },
-    ).finally(() => {
+    void CommonUtils.showBottomSheet((close) => <Sheet right={right} close={() => close()} />, {
+      bindings: new WrongDetailReadAfterBinding(question, recording, deps),
+    }).finally(() => {
       stopSheetPlayer();
       chatCourseSeams.wordCardsClosed();
     });

@@ -33,7 +33,7 @@ function TurnList({ logic }: { logic: DeepSeekLogic }) {
     >
       {logic.messages.map((m) => (
         <div key={m.key} data-testid="ds.turn">
-          <DPUserMessageWidget message={m} />
+          <DPUserMessageWidget message={m} logic={logic} />
           <DPRobotMessageWidget message={m} />
         </div>
       ))}

@@ -2,7 +2,6 @@
 import { useState } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { sp, w } from '../../../common/style/units';
-import { Get } from '../../../toolkit';
 import { renderTransDialog } from '../../../common/conversation/util/chat_sheets';
 import { ChatSpans } from '../../../common/conversation/util/chat_spans';
 import { renderRobotContentArr } from '../../../common/conversation/util/chat_text';
@@ -19,7 +18,7 @@ import {
 } from '../../../common/conversation/challenge/turn_view_rules';
 import { renderStrongWord } from '../../../common/conversation/challenge/strong_word';
 import { PlayVoiceButton } from '../../../common/widgets/play_voice/play_voice_bt';
-import { DeepSeekLogic, type DeepSeekTurn } from '../deep_seek_logic';
+import type { DeepSeekLogic, DeepSeekTurn } from '../deep_seek_logic';
 
 const randomId = () => Math.floor(Math.random() * 10000);
 
@@ -78,13 +77,14 @@ export function DPRobotMessageWidget({ message }: { message: DeepSeekTurn }) {
   );
 }
 
-export function DPUserMessageWidget({ message }: { message: DeepSeekTurn }) {
+/** What the retry asks of the chat: the text sent again, or the recording. */
+export type TurnResend = Pick<DeepSeekLogic, 'reSendMsg' | 'reSendVoice'>;
+
+export function DPUserMessageWidget({ message, logic }: { message: DeepSeekTurn; logic: TurnResend }) {
   const [, repaint] = useState(0);
   if (!shouldShowUser(message)) return null;
   const failed = message.status === MessageStatus.error || message.status === MessageStatus.asrError;
   const retry = () => {
-    const logic = Get.maybeFind(DeepSeekLogic);
-    if (!logic) return;
     if (message.status === MessageStatus.error) logic.reSendMsg(message);
     else logic.reSendVoice(message);
   };

@@ -116,6 +116,11 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
     return this.startGuide.pageContext;
   }
 
+  /** The session whose profile the top bar draws. */
+  get topBarSession(): SharedLogin {
+    return this.session;
+  }
+
   // Start and appearance
 
   override onInit(): void {

@@ -179,13 +179,13 @@ describe('top bar', () => {
     [12, 'true', '12'],
   ])('streak %i: lit %s, count %s', (streak, lit, count) => {
     SharedLogin.instance.userInfo = UserInfoModel.fromJson({ currentLight: streak });
-    render(<FireIconWidget streakChanged={false} />);
+    render(<FireIconWidget streakChanged={false} session={SharedLogin.instance} />);
     expect(screen.getByTestId('home.fire.row').dataset.lit).toBe(lit);
     expect(screen.getByTestId('home.fire.count').textContent).toBe(count);
   });
 
   it('paints its band from the middle of the left edge to the bottom right corner', () => {
-    render(<HomeTopBarWidget streakChanged={false} />);
+    render(<HomeTopBarWidget streakChanged={false} session={SharedLogin.instance} />);
     const band = screen.getByTestId('home.topBar').querySelector<HTMLElement>('[style*="gradient"]')!;
     const [width, height] = [ScreenUtil.screenWidth, ScreenUtil.h(100)];
     const angle = (Math.atan2(width, -(height / 2)) * 180) / Math.PI;
@@ -196,11 +196,11 @@ describe('top bar', () => {
   it('reads the streak again and pulses only when the flag flips', async () => {
     vi.useFakeTimers();
     SharedLogin.instance.userInfo = UserInfoModel.fromJson({ currentLight: 1 });
-    const view = render(<FireIconWidget streakChanged={false} />);
+    const view = render(<FireIconWidget streakChanged={false} session={SharedLogin.instance} />);
     SharedLogin.instance.userInfo = UserInfoModel.fromJson({ currentLight: 2 });
-    view.rerender(<FireIconWidget streakChanged={false} />);
+    view.rerender(<FireIconWidget streakChanged={false} session={SharedLogin.instance} />);
     expect(screen.getByTestId('home.fire.count').textContent).toBe('1');
-    view.rerender(<FireIconWidget streakChanged={true} />);
+    view.rerender(<FireIconWidget streakChanged={true} session={SharedLogin.instance} />);
     expect(screen.getByTestId('home.fire.count').textContent).toBe('2');
     expect(screen.getByTestId('home.fire.row').dataset.scale).toBe(String(PULSE_SCALE));
     act(() => {
@@ -211,7 +211,7 @@ describe('top bar', () => {
 
   it('shows the streak of a profile published after it was made (mended: it kept the 0 of start-up)', () => {
     SharedLogin.instance.userInfo = undefined;
-    render(<HomeTopBarWidget streakChanged={false} />);
+    render(<HomeTopBarWidget streakChanged={false} session={SharedLogin.instance} />);
     expect(screen.getByTestId('home.fire.count').textContent).toBe('0');
     const profile = UserInfoModel.fromJson({ currentLight: 1 });
     act(() => {
@@ -224,7 +224,7 @@ describe('top bar', () => {
 
   it('shows the stored time until the first tick, then the live time of today', async () => {
     await Storage.setString('currentTime' + CommonUtils.currentDate({ format: 'yyyy/MM/dd' }), '3599');
-    render(<HomeTopBarWidget streakChanged={false} />);
+    render(<HomeTopBarWidget streakChanged={false} session={SharedLogin.instance} />);
     await waitFor(() => expect(screen.getByTestId('home.clock.text').textContent).toContain('59m59s'));
     const wrapper = new TaskWrapper();
     await wrapper.init();

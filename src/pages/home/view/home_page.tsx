@@ -114,7 +114,7 @@ export function HomePage(): ReactNode {
           />
         </div>
         <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-          <HomeTopBarWidget streakChanged={controller.isStreakChanged} />
+          <HomeTopBarWidget streakChanged={controller.isStreakChanged} session={controller.topBarSession} />
         </div>
         <InkWell
           onTap={onSwitchTap}

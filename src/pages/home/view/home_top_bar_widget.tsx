@@ -11,7 +11,7 @@ import { ImageFilter, NFilter } from '../../../common/components/n_filter';
 import { AppColors } from '../../../common/style/app_colors';
 import { h, screenWidth, sp, useScale, w } from '../../../common/style/units';
 import { AnalyticsService } from '../../../common/services/analytics_service';
-import { SharedLogin, TIMER_CHANGE_EVENT } from '../../../common/services/shared_login';
+import { TIMER_CHANGE_EVENT, type SharedLogin } from '../../../common/services/shared_login';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
@@ -27,8 +27,11 @@ export const FIRE_DIM_COLOR = '#757380';
 export const PULSE_SCALE = 1.7;
 export const PULSE_HOLD_MS = 700;
 
-function sessionStreak(): number {
-  return SharedLogin.instance.userInfo?.currentLight ?? 0;
+/** What the bar reads of the session: the profile it holds, and the notifier of a new one. */
+export type TopBarSession = Pick<SharedLogin, 'userInfo' | 'service'>;
+
+function sessionStreak(session: TopBarSession): number {
+  return session.userInfo?.currentLight ?? 0;
 }
 
 /** Opens the study calendar when signed in; the home tab refreshes when it closes. */
@@ -40,23 +43,24 @@ function openCalendar(event: string): void {
 
 export interface FireIconWidgetProps {
   streakChanged: boolean;
+  session: TopBarSession;
 }
 
-export function FireIconWidget({ streakChanged }: FireIconWidgetProps) {
+export function FireIconWidget({ streakChanged, session }: FireIconWidgetProps) {
   useScale();
   const [scale, setScale] = useState(1.0);
-  const [streak, setStreak] = useState(sessionStreak);
+  const [streak, setStreak] = useState(() => sessionStreak(session));
   const previous = useRef(streakChanged);
   const mounted = useRef(true);
   // The first profile of a start-up usually comes after the fire is made: a published profile
   // is shown, or the fire would keep the 0 it started with while the calendar counts the streak.
-  const published = useRx(SharedLogin.instance.service.userInfoNotifier);
+  const published = useRx(session.service.userInfoNotifier);
   const seenProfile = useRef(published);
   useEffect(() => {
     if (seenProfile.current === published) return;
     seenProfile.current = published;
-    setStreak(sessionStreak());
-  }, [published]);
+    setStreak(sessionStreak(session));
+  }, [published, session]);
 
   useEffect(() => {
     mounted.current = true;
@@ -68,14 +72,14 @@ export function FireIconWidget({ streakChanged }: FireIconWidgetProps) {
   useEffect(() => {
     if (previous.current === streakChanged) return;
     previous.current = streakChanged;
-    setStreak(sessionStreak());
+    setStreak(sessionStreak(session));
     // The pulse: grow, hold, shrink; a fire removed meanwhile is left alone.
     setScale(PULSE_SCALE);
     const t = setTimeout(() => {
       if (mounted.current) setScale(1.0);
     }, PULSE_HOLD_MS);
     return () => clearTimeout(t);
-  }, [streakChanged]);
+  }, [streakChanged, session]);
 
   const lit = streak >= 1;
   return (
@@ -117,12 +121,14 @@ function liveClockText(): string | undefined {
 
 export interface HomeTopBarWidgetProps {
   streakChanged: boolean;
+  /** The session, from the page's controller. */
+  session: TopBarSession;
 }
 
-export function HomeTopBarWidget({ streakChanged }: HomeTopBarWidgetProps) {
+export function HomeTopBarWidget({ streakChanged, session }: HomeTopBarWidgetProps) {
   useScale();
   // Rebuilt whenever the session publishes a profile.
-  useRx(SharedLogin.instance.service.userInfoNotifier);
+  useRx(session.service.userInfoNotifier);
   // Flipped at every tick; the flip is what repaints the clock.
   const [, setTick] = useState(false);
   const [beforeFirstTick, setBeforeFirstTick] = useState(true);
@@ -152,7 +158,7 @@ export function HomeTopBarWidget({ streakChanged }: HomeTopBarWidgetProps) {
   const clockText = beforeFirstTick
     ? storedSeconds === undefined
       ? undefined
-      : formatStudyTime(Math.max(storedSeconds, SharedLogin.instance.userInfo?.studyTime ?? 0))
+      : formatStudyTime(Math.max(storedSeconds, session.userInfo?.studyTime ?? 0))
     : liveClockText();
   return (
     <div data-testid="home.topBar" style={{ position: 'relative', width: screenWidth(), height: h(100) }}>
@@ -189,7 +195,7 @@ export function HomeTopBarWidget({ streakChanged }: HomeTopBarWidgetProps) {
           alignItems: 'center',
         }}
       >
-        <FireIconWidget streakChanged={streakChanged} />
+        <FireIconWidget streakChanged={streakChanged} session={session} />
         <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
           <InkWell onTap={() => openCalendar('event_home_clock_click')} testId="home.clock">
             <TimerWidget text={clockText} fontSize={sp(16)} fontWeight={700} testId="home.clock.text" />

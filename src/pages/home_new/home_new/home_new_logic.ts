@@ -116,6 +116,11 @@ export class HomeNewLogic extends Controller<HomeNewUpdateId> {
     this.deps = { ...defaultHomeNewDeps(), ...deps };
   }
 
+  /** The session whose profile the top bar draws. */
+  get topBarSession(): SharedLogin {
+    return SharedLogin.instance;
+  }
+
   override onInit(): void {
     // Reached by its address, the page can be the first one: the stored sign-in flag the main
     // page would have restored is read here, or the page's saves would go unsent.

@@ -5,17 +5,12 @@ import { InkWell } from '../../../common/components/ink_well';
 import { MainGradientButton } from '../../../common/components/main_gradient_button';
 import { ProfileAvatar } from '../../../common/components/profile_avatar';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
-import { SharedLogin } from '../../../common/services/shared_login';
 import { LoginIcons } from '../view/widgets/login_icons';
 import { FirstLoginPageController, FirstLoginUpdateIds } from './first_login_page_controller';
 
 const ARROW_RIGHT = `data:image/svg+xml;utf8,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M9 6l6 6-6 6" stroke="#8A8A93" stroke-width="2" fill="none"/></svg>',
 )}`;
-
-function nicknameOf(c: FirstLoginPageController): string {
-  return c.deviceUserBean?.user?.nickname || SharedLogin.instance.userInfo?.nickname || '-';
-}
 
 function FirstLoginView({ controller }: { controller: FirstLoginPageController }) {
   useWillPop(() => true);
@@ -45,7 +40,7 @@ function FirstLoginView({ controller }: { controller: FirstLoginPageController }
           testId="first_login.avatar"
         />
         <div data-testid="first_login.nickname" style={{ fontSize: 18, fontWeight: 700, color: '#1A1A1F' }}>
-          {nicknameOf(controller)}
+          {controller.shownNickname}
         </div>
         <div style={{ height: 24 }} />
         {/* The button block: the button and, under it, the other way in. */}

@@ -28,6 +28,8 @@ export interface FirstLoginDeps {
   showToast(text: string): void;
   offAllNamed(route: RouteName): void;
   push(route: RouteName, args: unknown): void;
+  /** The nickname of the session's profile, if it holds one. */
+  sessionNickname(): string | undefined;
 }
 
 function defaults(): FirstLoginDeps {
@@ -40,6 +42,7 @@ function defaults(): FirstLoginDeps {
     showToast: (text) => CommonUtils.showToast(text),
     offAllNamed: (route) => void AppNav.offAllNamed(route),
     push: (route, args) => void AppNav.toNamed(route, { arguments: args as never }),
+    sessionNickname: () => SharedLogin.instance.userInfo?.nickname,
   };
 }
 
@@ -53,6 +56,11 @@ export class FirstLoginPageController extends Controller<FirstLoginUpdateId> {
   constructor(deps: Partial<FirstLoginDeps> = {}) {
     super();
     this.deps = { ...defaults(), ...FirstLoginPageController.overrides, ...deps };
+  }
+
+  /** The bound account's nickname, else the session's, else "-". */
+  get shownNickname(): string {
+    return this.deviceUserBean?.user?.nickname || this.deps.sessionNickname() || '-';
   }
 
   override onInit(): void {

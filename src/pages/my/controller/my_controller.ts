@@ -5,7 +5,7 @@
  */
 import { EXIT_TOAST, isSecondBackPress } from '../../../common/utils/double_back_exit';
 import { platform } from '../../../platform';
-import { Controller, Overlay } from '../../../toolkit';
+import { Controller, Overlay, type Rx } from '../../../toolkit';
 import { AsrStreamConfigManager } from '../../../common/manager/asr_stream_config';
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { LaunchCounter } from '../../../common/manager/launch_counter';
@@ -123,6 +123,11 @@ export class MyController extends Controller<MyUpdateId> {
   }
 
   /** The name shown in the header: the nickname, or "点击登录". */
+  /** Tells of every profile the session publishes; the header's avatar follows it. */
+  get profileChanges(): Rx<UserInfoModel> {
+    return this.deps.session().service.userInfoNotifier;
+  }
+
   get headerName(): string | undefined {
     const name = this.userInfo.nickname;
     return this.loggedIn && name ? name : undefined;

@@ -3,11 +3,24 @@
  * first options whose sub-options are open and unanswered, the expanded option. Plain logic, so
  * the answer rules are checked without rendering.
  */
+import { NetMethod } from '../../../common/services/net_method';
+import { SharedLogin } from '../../../common/services/shared_login';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import type {
   InformationFirstOption,
   InformationQuestion,
 } from './model/information_collections_questions_model';
+
+/** What the sheet calls when the learner submits. */
+export interface QuestionnarePageDeps {
+  submit(answers: Record<string, string>): Promise<boolean>;
+  refreshProfile(): Promise<void>;
+}
+
+export const questionnaireDeps: QuestionnarePageDeps = {
+  submit: (answers) => NetMethod.collectVipAnswer(answers),
+  refreshProfile: () => SharedLogin.instance.loadUserInfo(),
+};
 
 /** One answer of a several-answer question joins its values with a full-width semicolon. */
 export const MULTI_SEPARATOR = '；';

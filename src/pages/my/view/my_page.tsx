@@ -2,7 +2,6 @@
 import { tr, useLocale, usePageController, useRx, useUpdate } from '../../../toolkit';
 import { AssetImage } from '../../../common/components/asset_image';
 import { ProfileAvatar } from '../../../common/components/profile_avatar';
-import { SharedLogin } from '../../../common/services/shared_login';
 import { sp, useScale, w } from '../../../common/style/units';
 import { background } from '../../../common/utils/background';
 import { BLACK, WHITE } from '../../../constant/tavo_color';
@@ -13,7 +12,7 @@ import { MainTab, useTabBackKey } from '../../main/main_seams';
 function UserInfoHeader({ controller }: { controller: MyController }) {
   useUpdate(controller, MyUpdateIds.header);
   // The avatar follows the session's profile, not the tab's copy.
-  const session = useRx(SharedLogin.instance.service.userInfoNotifier);
+  const session = useRx(controller.profileChanges);
   const name = controller.headerName;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(14) }} data-testid="my.header">

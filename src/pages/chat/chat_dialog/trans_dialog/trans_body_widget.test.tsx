@@ -103,7 +103,7 @@ describe('PhoneticDisplay', () => {
   });
 
   it('shows two label-only chips side by side for an empty phonetic map', () => {
-    render(<PhoneticDisplay phoneticMap={{}} wordText="hello" />);
+    render(<PhoneticDisplay phoneticMap={{}} wordText="hello" singleVoice={false} />);
     expect(screen.getByTestId('phoneticDisplay').dataset.layout).toBe('row');
     expect(screen.getAllByTestId('phoneticWidget.label').map((e) => e.textContent)).toEqual(['英  ', '美  ']);
   });

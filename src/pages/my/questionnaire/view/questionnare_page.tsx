@@ -7,8 +7,6 @@ import { AssetImage } from '../../../../common/components/asset_image';
 import { InkWell } from '../../../../common/components/ink_well';
 import { SimpleButton } from '../../../../common/components/simple_button';
 import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
-import { NetMethod } from '../../../../common/services/net_method';
-import { SharedLogin } from '../../../../common/services/shared_login';
 import { sp, useScale, w } from '../../../../common/style/units';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
@@ -18,7 +16,14 @@ import type {
   InformationFirstOption,
   InformationQuestion,
 } from '../model/information_collections_questions_model';
-import { cleanIconUrl, identityRows, optionStyleAt, QuestionnaireForm } from '../questionnaire_form';
+import {
+  cleanIconUrl,
+  identityRows,
+  optionStyleAt,
+  QuestionnaireForm,
+  questionnaireDeps,
+  type QuestionnarePageDeps,
+} from '../questionnaire_form';
 
 export const QUESTIONNAIRE_TITLE = '信息收集';
 const BANNER = '感谢您的肯定与支持，为了给您提供更好的使用体验，我们希望进一步了解您的需求，恳请您的配合。';
@@ -324,19 +329,9 @@ export function FillQuestionResultPage(_props: { model: InformationCollectionsQu
   );
 }
 
-export interface QuestionnarePageDeps {
-  submit(answers: Record<string, string>): Promise<boolean>;
-  refreshProfile(): Promise<void>;
-}
-
-const defaultDeps: QuestionnarePageDeps = {
-  submit: (answers) => NetMethod.collectVipAnswer(answers),
-  refreshProfile: () => SharedLogin.instance.loadUserInfo(),
-};
-
 export function QuestionnarePage({
   model,
-  deps = defaultDeps,
+  deps = questionnaireDeps,
 }: {
   model: InformationCollectionsQuestionsModel;
   deps?: QuestionnarePageDeps;

@@ -3,7 +3,7 @@
  * rows, the nickname, the WeChat binding and the cache clearing.
  */
 import { platform } from '../../../../platform';
-import { Controller, Nav } from '../../../../toolkit';
+import { Controller, Nav, type Rx } from '../../../../toolkit';
 import { Routes, type RouteName } from '../../../../common/routers/routes';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
 import { showAvatarPicker } from '../../avatar_picker_seam';
@@ -19,6 +19,7 @@ import { NetMethod } from '../../../../common/services/net_method';
 import { SharedLogin } from '../../../../common/services/shared_login';
 import { AppUpgrade } from '../../../../common/upgrade/app_upgrade';
 import { background } from '../../../../common/utils/background';
+import { buildSetting } from '../../../../common/utils/build_setting';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { trKey } from '../../../../common/utils/language_utils';
 import { Log } from '../../../../common/utils/log_util';
@@ -88,8 +89,11 @@ export interface SettingControllerDeps {
   showAvatarPicker(): void;
 }
 
+/** The product's web site, opened from the upgrade dialog. */
+export const PRODUCT_SITE_URL = buildSetting('VITE_PRODUCT_SITE_URL', 'https://www.parlivo.com/');
+
 export function defaultSettingDeps(
-  view: Pick<SettingControllerDeps, 'confirmUnbind' | 'showBindSuccessDialog' | 'showManualUpgradeAlert'>,
+  view: Pick<SettingControllerDeps, 'confirmUnbind' | 'showBindSuccessDialog'>,
 ): SettingControllerDeps {
   return {
     installedVersion: async () => (await platform().deviceInfo.packageInfo()).version,
@@ -115,6 +119,10 @@ export function defaultSettingDeps(
     toNamed: (route, args) => Nav.toNamed(route, args === undefined ? {} : { arguments: args }),
     trackEvent: (name) => void AnalyticsService.trackEvent(name),
     showAvatarPicker,
+    showManualUpgradeAlert: (record) =>
+      void AppUpgrade.instance.showManualUpgradeAlert(record, () =>
+        platform().urlLauncher.launch(PRODUCT_SITE_URL),
+      ),
     ...view,
   };
 }
@@ -138,6 +146,16 @@ export class SettingController extends Controller<SettingUpdateId> {
 
   constructor(private readonly deps: SettingControllerDeps) {
     super();
+  }
+
+  /** The session's profile: the avatar, phone and WeChat rows show it. */
+  get sessionProfile(): UserInfoModel | undefined {
+    return this.deps.session().userInfo;
+  }
+
+  /** Tells of every profile the session publishes. */
+  get profileChanges(): Rx<UserInfoModel> {
+    return this.deps.session().service.userInfoNotifier;
   }
 
   /**

@@ -9,7 +9,6 @@ import { ProgressRing } from '../../../../common/components/progress_ring';
 import { TableItemWidget } from '../../../../common/components/table_item_widget';
 import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { LanguageManager } from '../../../../common/manager/language_manager';
-import { SharedLogin } from '../../../../common/services/shared_login';
 import { h, sp, useScale, w } from '../../../../common/style/units';
 import { background } from '../../../../common/utils/background';
 import { LoginType } from '../../../../common/utils/login_utils';
@@ -153,7 +152,7 @@ function VibrationSwitch({ controller }: { controller: SettingController }) {
 }
 
 function buildUserInfo(controller: SettingController) {
-  const session = SharedLogin.instance.userInfo;
+  const session = controller.sessionProfile;
   const phone = session?.phoneNumber;
   const hasPhone = isBound(phone);
   const wechatBound = isBound(session?.unionid);
@@ -280,7 +279,7 @@ export function SettingPage() {
   const controller = usePageController(SettingController);
   useUpdate(controller, SettingUpdateIds.setting);
   // The avatar, phone and WeChat rows read the session's profile and follow its changes.
-  useRx(SharedLogin.instance.service.userInfoNotifier);
+  useRx(controller.profileChanges);
   return (
     <div
       data-testid="setting.page"

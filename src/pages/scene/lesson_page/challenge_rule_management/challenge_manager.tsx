@@ -4,7 +4,7 @@
  * with an ease-in curve, and there is no way back but closing the sheet.
  */
 import { useState } from 'react';
-import { Get } from '../../../../toolkit';
+import { usePageController } from '../../../../toolkit';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import type { LessonMapNode } from '../wave_list/wave_list_logic';
 import { ChallengePage } from './challenge/challenge_view';
@@ -19,19 +19,13 @@ export interface ChallengeRuleManagerProps {
   type: ChallengeType;
   model: LessonMapNode;
   isReview: boolean;
-  intro: ChallengeLogic;
-  statement: ChallengeStatementLogic;
   onClose(): void;
 }
 
-export function ChallengeRuleManager({
-  type,
-  model,
-  isReview,
-  intro,
-  statement,
-  onClose,
-}: ChallengeRuleManagerProps) {
+/** The sheet, with the intro's and the statement's logic its binding registered. */
+export function ChallengeRuleManager({ type, model, isReview, onClose }: ChallengeRuleManagerProps) {
+  const intro = usePageController(ChallengeLogic);
+  const statement = usePageController(ChallengeStatementLogic);
   const [pageIndex, setPageIndex] = useState(0);
   return (
     <div
@@ -74,16 +68,7 @@ ChallengeRuleManager.show = async (
   isReview: boolean,
 ): Promise<void> => {
   await CommonUtils.showBottomSheet(
-    (close) => (
-      <ChallengeRuleManager
-        type={type}
-        model={model}
-        isReview={isReview}
-        intro={Get.find(ChallengeLogic)}
-        statement={Get.find(ChallengeStatementLogic)}
-        onClose={() => close()}
-      />
-    ),
+    (close) => <ChallengeRuleManager type={type} model={model} isReview={isReview} onClose={() => close()} />,
     { bindings: new ChallengeSheetBinding(model, true) },
   );
 };

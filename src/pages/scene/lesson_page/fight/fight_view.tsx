@@ -118,7 +118,7 @@ function TurnList({ logic }: { logic: FightLogic }) {
     >
       {logic.messageList.map((m) => (
         <div key={m.key} data-testid="fight.turn">
-          <UserMessageWidget message={m} />
+          <UserMessageWidget message={m} fight={logic} />
           <RobotMessageWidget message={m} />
         </div>
       ))}

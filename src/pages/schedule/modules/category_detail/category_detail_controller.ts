@@ -5,6 +5,8 @@
  */
 import { Controller, Get } from '../../../../toolkit';
 import { VibrateManager } from '../../../../common/manager/vibrate_manager';
+import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
+import { ShowcaseHelper } from '../../../../common/showcase/showcase_helper';
 import { CollectInfoData, CollectInfoModelType } from '../../../../common/models/collect_info_model';
 import { NetMethod } from '../../../../common/services/net_method';
 import { background } from '../../../../common/utils/background';
@@ -47,6 +49,11 @@ export interface CategoryDetailDeps {
   vibrate(): void;
   /** The collections page's single-item toggle; false when that page is not there. */
   toggle(action: number, item: CollectInfoData): Promise<boolean>;
+  /** Whether the practice language speaks a word with one voice, without UK and US accents. */
+  singleVoice(): boolean;
+  /** The first-visit guides' seen flags. */
+  isGuideShown(key: string): Promise<boolean>;
+  markGuideShown(key: string): Promise<void>;
   /** What the read-aloud block's card records and plays with; the card's own by default. */
   readWord?: Partial<ReadWordDeps>;
 }
@@ -68,6 +75,9 @@ function defaultDeps(): CategoryDetailDeps {
       if (!Get.isRegistered(CollectListController)) return false;
       return Get.find(CollectListController).removeWord(action, { data: item });
     },
+    singleVoice: () => StudyLanguageManager.instance.isPortuguese(),
+    isGuideShown: (key) => ShowcaseHelper.instance.isGuideShown(key),
+    markGuideShown: (key) => ShowcaseHelper.instance.markGuideShown(key),
   };
 }
 
@@ -114,6 +124,21 @@ export class CategoryDetailController extends Controller<CategoryDetailUpdateId>
     this.args = args ?? {};
     this.deps = { ...defaultDeps(), ...deps };
     this.readWordSlot = new ReadWordSlot(this.deps.readWord);
+  }
+
+  /** The phonetic row shows one voice button (the practice language has no UK and US pair). */
+  get singleVoice(): boolean {
+    return this.deps.singleVoice();
+  }
+
+  /** Whether the swipe guide was shown once already. */
+  isSwipeGuideShown(): Promise<boolean> {
+    return this.deps.isGuideShown(SWIPE_GUIDE_KEY);
+  }
+
+  /** The swipe guide shows now: it is not shown again. */
+  markSwipeGuideShown(): Promise<void> {
+    return this.deps.markGuideShown(SWIPE_GUIDE_KEY);
   }
 
   static clearCachedReadResults(): void {

@@ -18,7 +18,6 @@ import { InkWell } from '../../../../common/components/ink_well';
 import { PhoneticWidget, PhraseWordTapText } from '../../../../common/components/pronunciation_views';
 import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { AppRouteObserver } from '../../../../common/routers/route_observers';
-import { ShowcaseHelper } from '../../../../common/showcase/showcase_helper';
 import { background } from '../../../../common/utils/background';
 import { sp, useScale, w } from '../../../../common/style/units';
 import { copyWidget } from '../../../../common/conversation/util/msg_widgets';
@@ -28,12 +27,7 @@ import { PhoneticDisplay, TransBodyWidget } from '../../../../common/word_lookup
 import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
 import { StarButton } from '../../widgets/review_list_parts';
 import { openWordSheet } from '../schedule_detail/schedule_detail_page';
-import {
-  CARD_TEXTS,
-  CategoryDetailController,
-  CategoryDetailUpdateIds,
-  SWIPE_GUIDE_KEY,
-} from './category_detail_controller';
+import { CARD_TEXTS, CategoryDetailController, CategoryDetailUpdateIds } from './category_detail_controller';
 
 const ENABLED = '#15CED8';
 const DISABLED = '#E6E4F2';
@@ -117,7 +111,12 @@ function SoundRow({ c }: { c: CategoryDetailController }) {
   if (c.isWord) {
     return c.symbols ? (
       <div data-testid="card.phonetic">
-        <PhoneticDisplay phoneticMap={c.symbols} wordText={c.text} textStyle={{ fontSize: sp(13) }} />
+        <PhoneticDisplay
+          phoneticMap={c.symbols}
+          wordText={c.text}
+          textStyle={{ fontSize: sp(13) }}
+          singleVoice={c.singleVoice}
+        />
       </div>
     ) : null;
   }
@@ -250,13 +249,12 @@ function useSwipeGuide(c: CategoryDetailController): [boolean, () => void] {
     // Asked once the first word or phrase card shows; marked only when really shown.
     if (asked.current || c.isSentence) return;
     asked.current = true;
-    const helper = ShowcaseHelper.instance;
     background(
       'swipe guide',
-      helper.isGuideShown(SWIPE_GUIDE_KEY).then(async (shown) => {
+      c.isSwipeGuideShown().then(async (shown) => {
         if (shown || !open.current) return;
         setShow(true);
-        await helper.markGuideShown(SWIPE_GUIDE_KEY);
+        await c.markSwipeGuideShown();
       }),
     );
   });

@@ -6,6 +6,7 @@
 import { Controller } from '../../../../toolkit';
 import { CommonDialog } from '../../../../common/dialog/common_dialog';
 import { VibrateManager } from '../../../../common/manager/vibrate_manager';
+import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
 import { CollectInfoData } from '../../../../common/models/collect_info_model';
 import type { SentenceModel } from '../../../../common/models/sentence_model';
 import { NetMethod } from '../../../../common/services/net_method';
@@ -40,6 +41,8 @@ export interface ScheduleDetailDeps {
   vibrate(): void;
   /** A toast shown as written. */
   toastAsWritten(text: string): void;
+  /** Whether the practice language speaks a word with one voice, without UK and US accents. */
+  singleVoice(): boolean;
   /** What the read-after block's card records and plays with; the card's own by default. */
   readWord?: Partial<ReadWordDeps>;
 }
@@ -58,6 +61,7 @@ function defaultDeps(): ScheduleDetailDeps {
     closeRecorder: () => asr.despose(),
     vibrate: () => VibrateManager.sort(),
     toastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
+    singleVoice: () => StudyLanguageManager.instance.isPortuguese(),
   };
 }
 
@@ -91,6 +95,11 @@ export class ScheduleDetailController extends Controller<ScheduleDetailUpdateId>
     this.args = args ?? {};
     this.deps = { ...defaultDeps(), ...deps };
     this.readWordSlot = new ReadWordSlot(this.deps.readWord);
+  }
+
+  /** The phonetic row shows one voice button (the practice language has no UK and US pair). */
+  get singleVoice(): boolean {
+    return this.deps.singleVoice();
   }
 
   override onInit(): void {

@@ -111,6 +111,7 @@ export function ScheduleDetailPage() {
               phoneticMap={c.symbols}
               wordText={c.word}
               textStyle={{ fontSize: sp(12), lineHeight: 1.2 }}
+              singleVoice={c.singleVoice}
             />
           </div>
         )}

@@ -149,7 +149,7 @@ export function RankingListPage() {
         actions={
           logic.allowShare ? (
             <InkWell
-              onTap={() => logic.showShareDialog(RankingListPageSub.buildShare())}
+              onTap={() => logic.showShareDialog(RankingListPageSub.buildShare(logic))}
               testId="ranking.share"
               label={tr('分享')}
               style={{ padding: w(12) }}

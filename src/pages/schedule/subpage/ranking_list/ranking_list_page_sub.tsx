@@ -1,13 +1,13 @@
 /**
  * `RankingListPageSub.buildShare`: the share card of the selected ranking, the own place and
- * figure and the first five entries, built from the registered `RankingListPageLogic`.
+ * figure and the first five entries, built from the page's `RankingListPageLogic`.
  */
-import { Get, tr } from '../../../../toolkit';
+import { tr } from '../../../../toolkit';
 import { ProfileAvatar } from '../../../../common/components/profile_avatar';
 import { ShareFooterWidget } from '../../../../common/components/share_footer_widget';
 import { resolveAsset } from '../../../../common/components/asset_util';
 import { sp, w } from '../../../../common/style/units';
-import { RankingListPageLogic, RANKING_SHARE_SIZE, userValue } from './ranking_list_page_logic';
+import { RANKING_SHARE_SIZE, userValue, type RankingListPageLogic } from './ranking_list_page_logic';
 import { AVATAR_BORDER, RankingHeading, RankingRow } from './ranking_row';
 
 function ShareCard({ logic }: { logic: RankingListPageLogic }) {
@@ -76,7 +76,7 @@ function ShareCard({ logic }: { logic: RankingListPageLogic }) {
 }
 
 export const RankingListPageSub = {
-  buildShare() {
-    return <ShareCard logic={Get.find(RankingListPageLogic)} />;
+  buildShare(logic: RankingListPageLogic) {
+    return <ShareCard logic={logic} />;
   },
 };

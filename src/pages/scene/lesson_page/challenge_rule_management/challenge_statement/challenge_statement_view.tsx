@@ -10,7 +10,7 @@ import { Routes } from '../../../../../common/routers/routes';
 import { h, sp, w } from '../../../../../common/style/units';
 import { CommonUtils } from '../../../../../common/utils/common_utils';
 import { TavoColor } from '../../../../../constant/tavo_color';
-import { Get, Nav, tr, useUpdate } from '../../../../../toolkit';
+import { Nav, tr, usePageController, useUpdate } from '../../../../../toolkit';
 import type { ChallengeResult } from '../../../../../common/lessons/model/challenge_result';
 import type { LessonMapNode } from '../../wave_list/wave_list_logic';
 import type { ChallengeType } from '../challenge_type';
@@ -98,6 +98,12 @@ export function ChallengeStatementPage({
   );
 }
 
+/** The statement with the logic its sheet's binding registered. */
+function StatementSheet(props: Omit<ChallengeStatementPageProps, 'logic'>) {
+  const logic = usePageController(ChallengeStatementLogic);
+  return <ChallengeStatementPage logic={logic} {...props} />;
+}
+
 /** The statement alone, without its start button; resolves when it closes. */
 ChallengeStatementPage.show = async (
   result: ChallengeResult | undefined,
@@ -109,8 +115,7 @@ ChallengeStatementPage.show = async (
       <div
         style={{ height: '85vh', background: '#FFFFFF', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}
       >
-        <ChallengeStatementPage
-          logic={Get.find(ChallengeStatementLogic)}
+        <StatementSheet
           resultModel={result}
           model={model}
           type={type}

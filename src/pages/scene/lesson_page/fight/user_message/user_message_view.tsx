@@ -3,29 +3,33 @@ import { useState } from 'react';
 import { AssetImage } from '../../../../../common/components/asset_image';
 import { sp, w } from '../../../../../common/style/units';
 import { LanguageManager } from '../../../../../common/manager/language_manager';
-import { Get, tr } from '../../../../../toolkit';
+import { tr } from '../../../../../toolkit';
 import { renderTransDialog } from '../../../../../common/conversation/util/chat_sheets';
 import { renderLoadingContent } from '../../../../../common/conversation/util/msg_widgets';
 import { translatingPlaceholder } from '../../../../../common/conversation/util/util';
 import { MessageStatus } from '../../../../../common/conversation/model/message';
 import { PlayVoiceButton } from '../../../../../common/widgets/play_voice/play_voice_bt';
-import { FightLogic } from '../fight_logic';
+import type { FightLogic } from '../fight_logic';
 import type { FightMessage } from '../fight_message';
 import { toggleTranslation } from '../../../../../common/conversation/challenge/fight_translate';
-import { shouldShowUser, userTranslationSlot } from '../../../../../common/conversation/challenge/turn_view_rules';
+import {
+  shouldShowUser,
+  userTranslationSlot,
+} from '../../../../../common/conversation/challenge/turn_view_rules';
 import { renderStrongWord } from '../../../../../common/conversation/challenge/strong_word';
 
 const GREEN = '#00DC79';
 
 const randomId = () => Math.floor(Math.random() * 10000);
 
-export function UserMessageWidget({ message }: { message: FightMessage }) {
+/** What the retry asks of the fight: the text sent again, or the recording. */
+export type FightResend = Pick<FightLogic, 'reSendMsg' | 'reSendVoice'>;
+
+export function UserMessageWidget({ message, fight }: { message: FightMessage; fight: FightResend }) {
   const [, repaint] = useState(0);
   if (!shouldShowUser(message)) return null;
   const failed = message.status === MessageStatus.error || message.status === MessageStatus.asrError;
   const retry = () => {
-    const fight = Get.maybeFind(FightLogic);
-    if (!fight) return;
     if (message.status === MessageStatus.error) fight.reSendMsg(message);
     else fight.reSendVoice(message);
   };
