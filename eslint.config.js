@@ -89,9 +89,6 @@ const VIEW_LOOKUPS = [
   },
 ];
 
-// Views another branch is still clearing of look-ups; delete this list (and its use below) when it lands.
-const VIEWS_STILL_LOOKING_UP = ['src/pages/chat/**', 'src/pages/chat_module/**'];
-
 /** The DOM reads a controller may not make: where something sits on screen is the view's to measure. */
 const DOM_READS = [
   {
@@ -190,7 +187,6 @@ export default tseslint.config(
       'src/pages/__e2e__/**',
       '**/testing/**',
       '**/*.test.tsx',
-      ...VIEWS_STILL_LOOKING_UP,
     ],
     rules: { 'no-restricted-syntax': ['error', REGISTRY_WRITES, ...VIEW_LOOKUPS] },
   },

@@ -30,10 +30,6 @@ async function refusals(file: string, code: string): Promise<string[]> {
 }
 
 describe('what a controller may not do', () => {
-  // The first lint loads the config and the project's types: on a busy machine that alone can
-  // outlast a test's time-out.
-  beforeAll(() => refusals('src/common/word_lookup/read_word_logic.ts', ''), 120_000);
-
   it.each([
     ['a widget logic of the engine', 'src/common/word_lookup/read_word_logic.ts'],
     ['a controller of the engine', 'src/common/speech/tts/tts_controller.ts'],

@@ -21,6 +21,7 @@ describe('WordDetailPhrasePage', () => {
     render(
       <WordDetailPhrasePage
         word="hello"
+        singleVoice={false}
         jsonData={{
           scores: { overall: 72 },
           phonics: [{ spell: 'hello', phoneme: ['h'], overall: 72 }],
@@ -62,7 +63,7 @@ describe('WordDetailPhrasePage', () => {
     const pop = vi.spyOn(NavigationUtil, 'pop').mockImplementation(() => undefined);
     const stopAll = vi.fn();
     EventBus.to.on(STOP_ALL_PLAY_TYPE_VOICE_EVENT, stopAll);
-    render(<WordDetailPhrasePage word="hello" jsonData={jsonData} />);
+    render(<WordDetailPhrasePage word="hello" jsonData={jsonData} singleVoice={false} />);
     const read = readPhraseWordResult(jsonData);
     expect(screen.queryAllByTestId('wordPhrase.row')).toHaveLength(read.phonemes.length);
     expect(screen.queryByTestId('halfCircleProgress') !== null).toBe(read.overall !== undefined);
@@ -73,7 +74,7 @@ describe('WordDetailPhrasePage', () => {
 
   it('stops the shared player when it goes away', () => {
     const stop = vi.spyOn(platform().audioPlayer, 'stopPlayer');
-    const { unmount } = render(<WordDetailPhrasePage word="hi" jsonData={{}} />);
+    const { unmount } = render(<WordDetailPhrasePage word="hi" jsonData={{}} singleVoice={false} />);
     unmount();
     expect(stop).toHaveBeenCalled();
   });

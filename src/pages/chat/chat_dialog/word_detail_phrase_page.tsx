@@ -15,12 +15,11 @@ import { NavigationUtil } from '../../../common/routers/navigation_util';
 import { sp, useScale, w } from '../../../common/style/units';
 import { Log } from '../../../common/utils/log_util';
 import { TavoColor, WHITE } from '../../../constant/tavo_color';
-import { Overlay, ScreenUtil, tr } from '../../../toolkit';
+import { ScreenUtil, tr } from '../../../toolkit';
 import { playerModule } from '../../../common/speech/tts/tts_controller';
 import { AudioHelper } from '../../../common/speech/audio_helper';
 import { isJsonMap } from '../../../common/word_lookup/dict_entry';
 import { PhoneticDisplay } from '../../../common/word_lookup/trans_body_widget';
-import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
 
 type Json = Record<string, unknown>;
 
@@ -78,9 +77,11 @@ const chip = {
 export interface WordDetailPhrasePageProps {
   word: string;
   jsonData: Json;
+  /** The study language speaks one accent: the phonetics show a single voice. */
+  singleVoice: boolean;
 }
 
-export function WordDetailPhrasePage({ word, jsonData }: WordDetailPhrasePageProps) {
+export function WordDetailPhrasePage({ word, jsonData, singleVoice }: WordDetailPhrasePageProps) {
   useScale();
   Log.d('[WordDetailPhrasePage] jsonData', jsonData);
   const result = readPhraseWordResult(jsonData);
@@ -149,7 +150,7 @@ export function WordDetailPhrasePage({ word, jsonData }: WordDetailPhrasePagePro
               phoneticMap={{}}
               wordText={word}
               textStyle={{ fontSize: sp(12), lineHeight: 1.2 }}
-              singleVoice={StudyLanguageManager.instance.isPortuguese()}
+              singleVoice={singleVoice}
             />
           </div>
         </div>
@@ -184,13 +185,4 @@ export function WordDetailPhrasePage({ word, jsonData }: WordDetailPhrasePagePro
       </div>
     </div>
   );
-}
-
-/** Opens the page over whatever shows now (a sheet included); resolves when it has closed. */
-export async function openWordDetailPhrasePage(word: string, jsonData: Json): Promise<void> {
-  await Overlay.showDialog(() => <WordDetailPhrasePage word={word} jsonData={jsonData} />, {
-    alignment: 'bottom',
-    barrierDismissible: false,
-    barrierColor: 'rgba(0,0,0,0)',
-  });
 }

@@ -100,7 +100,7 @@ const defaultDeps: QueryWordDetailDeps = {
   capture: (name) => SentryUtil.posthogEvent(name),
   markGuideShown: (key) => ShowcaseHelper.instance.markGuideShown(key),
   openPhonemePage: async (word, jsonData) => {
-    const { openWordDetailPhrasePage } = await import('../chat_dialog/word_detail_phrase_page');
+    const { openWordDetailPhrasePage } = await import('../chat_dialog/word_detail_phrase_opener');
     await openWordDetailPhrasePage(word, jsonData);
   },
   now: () => Date.now(),

@@ -41,7 +41,7 @@ export function installWordLookup(): void {
     },
   });
   pronunciationAnalysisDeps.openWordAnalysis = (text, data) => {
-    import('../word_detail_phrase_page')
+    import('../word_detail_phrase_opener')
       .then(({ openWordDetailPhrasePage }) => openWordDetailPhrasePage(text, data))
       .catch((e: unknown) => Log.w('word analysis page failed:', e));
   };
