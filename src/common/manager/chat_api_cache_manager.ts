@@ -9,6 +9,7 @@ import type { JsonMap } from '../services/http_types';
 import { Log } from '../utils/log_util';
 import { openLazyBoxRebuilding, unboundedCacheBox } from './box_open';
 import { featureServices } from '../services/feature_services';
+import { loadMd5 } from './md5_loader';
 import type { BoxCacheDeps } from './translation_cache_manager';
 
 export const CHAT_API_CACHE_BOX = 'chat_api_cache';
@@ -46,10 +47,8 @@ export class ChatApiCacheManager {
     return shared;
   }
 
-  /** The digest's code loads with the first lookup: start-up needs none of it. */
   static async keyFor(message: string): Promise<string> {
-    const { md5Hex } = await import('./md5_hex');
-    return md5Hex(message.trim().toLowerCase());
+    return (await loadMd5())(message.trim().toLowerCase());
   }
 
   async init(): Promise<void> {

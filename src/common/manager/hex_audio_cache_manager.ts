@@ -10,7 +10,7 @@
 import { platform, type BoxDatabase, type LazyBox } from '../../platform';
 import { Log } from '../utils/log_util';
 import { openLazyBoxRebuilding } from './box_open';
-import type { md5Hex } from './md5_hex';
+import { loadMd5, md5IfLoaded } from './md5_loader';
 
 export const HEX_AUDIO_CACHE_BOX = 'hex_audio_cache';
 
@@ -22,31 +22,16 @@ export const HEX_AUDIO_BOX_BUDGET_BYTES = 200 * 1048576;
 /** Keys this long or longer are stored as their MD5 digest. */
 const LONG_KEY = 256;
 
-// The digest's code loads with the first long key: short keys, and start-up, need none of it.
-let digest: typeof md5Hex | undefined;
-let digestCode: Promise<typeof md5Hex> | undefined;
-function loadDigest(): Promise<typeof md5Hex> {
-  return (digestCode ??= import('./md5_hex').then(
-    (m) => (digest = m.md5Hex),
-    (e: unknown) => {
-      digestCode = undefined;
-      throw e;
-    },
-  ));
-}
-
 /** Trimmed and lower-cased; a long key becomes its MD5 digest. */
 export async function normalizeAudioCacheKey(key: string): Promise<string> {
   const k = key.trim().toLowerCase();
-  return k.length >= LONG_KEY ? (digest ?? (await loadDigest()))(k) : k;
+  return k.length >= LONG_KEY ? (await loadMd5())(k) : k;
 }
 
 /** The same at once; undefined for a long key while the digest's code is still on its way. */
 function normalizedNow(key: string): string | undefined {
   const k = key.trim().toLowerCase();
-  if (k.length < LONG_KEY) return k;
-  if (!digest) loadDigest().catch(() => undefined);
-  return digest?.(k);
+  return k.length < LONG_KEY ? k : md5IfLoaded()?.(k);
 }
 
 export interface HexAudioCacheDeps {
