@@ -25,7 +25,7 @@ export const ROUTE_TARGETS = { '/login_select': 150 * 1024, '/': 150 * 1024 };
  * stores before the first route, and every bundled picture adds its path to the picture list).
  */
 export const ROUTE_BUDGETS = {
-  '/login_select': 142 * 1024,
+  '/login_select': 140 * 1024,
   // Not yet at its target: the main page, the home tab's controller and page and what they share
   // (the session, the home calls, the coach marks) come with the route. Held here so it cannot grow.
   '/': 172 * 1024,
