@@ -39,7 +39,6 @@ export class VoiceFileUtils {
   }
 }
 
-
 const WRITES_LOGGED = unboundedCacheBox(VOICE_SCORES_BOX);
 
 export class VoiceScoreStorage {

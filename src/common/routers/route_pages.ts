@@ -12,13 +12,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import {
-  Awaited,
-  lazyBindings,
-  type Bindings,
-  type GetPage,
-  type LazyBindings,
-} from '../../toolkit';
+import { Awaited, lazyBindings, type Bindings, type GetPage, type LazyBindings } from '../../toolkit';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { timeStartup } from '../utils/startup_timing';
 import { isFirstRouteShown, markFirstRouteCommitted, markFirstRouteShown } from './app_ready';
