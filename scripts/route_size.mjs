@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from './ensure.mjs';
 
-/** The modules a route loads beside the entry, as src/route_modules.ts loads them. */
+/** The modules a route loads beside the entry, as src/first_route_modules.ts loads them. */
 export const FIRST_ROUTES = {
   '/login_select': ['src/pages/login_select_new/view/login_select_new_page.tsx'],
   // The home tab arrives with the main page's module (its binding installs the home tab's seams);
@@ -20,15 +20,15 @@ export const FIRST_ROUTES = {
 export const ROUTE_TARGETS = { '/login_select': 150 * 1024, '/': 150 * 1024 };
 
 /**
- * Gzipped bytes a route may need at most: the first screen's target itself (React alone is about
- * 80 KiB of it; the start-up opens the IndexedDB stores before the first route, and every built
- * route adds its loader to the route table and every bundled picture its path to the picture list).
+ * Gzipped bytes a route may need at most: below the first screen's target, held at what it needs
+ * today so it cannot grow (React alone is about 80 KiB of it; the start-up opens the IndexedDB
+ * stores before the first route, and every bundled picture adds its path to the picture list).
  */
 export const ROUTE_BUDGETS = {
-  '/login_select': 150 * 1024,
+  '/login_select': 140 * 1024,
   // Not yet at its target: the main page, the home tab's controller and page and what they share
-  // (the session, the home calls) come with the route. Held here so it cannot grow.
-  '/': 169 * 1024,
+  // (the session's restore, the home calls) come with the route. Held here so it cannot grow.
+  '/': 163 * 1024,
 };
 
 /** Before code loaded with its route: the entry chunk alone, gzipped (bench prints it beside today's). */

@@ -12,6 +12,7 @@ import { ChatApiCacheManager } from './common/manager/chat_api_cache_manager';
 import { ConfigService, type Brightness } from './common/manager/config_service';
 import { HexAudioCacheManager } from './common/manager/hex_audio_cache_manager';
 import { LaunchCounter } from './common/manager/launch_counter';
+import { loadMd5 } from './common/manager/md5_loader';
 import { TranslateCacheVersionManager } from './common/manager/translate_cache_version_manager';
 import { TranslationCacheManager } from './common/manager/translation_cache_manager';
 import { TranslationCacheService } from './common/manager/translation_cache_service';
@@ -174,7 +175,13 @@ const realServices: StartupServices = {
   openBoxDatabase: async () => {
     void platform().boxDatabase;
   },
-  openHexAudioCache: () => HexAudioCacheManager.instance.init(),
+  openHexAudioCache: async () => {
+    await HexAudioCacheManager.instance.init();
+    // The digest both caches key with comes after the first screen, so they answer offline too.
+    void whenFirstRouteShown().then(() =>
+      loadMd5().catch((e: unknown) => Log.w('MD5 code not fetched: ', e)),
+    );
+  },
   hexAudioCacheSizeMb: () => HexAudioCacheManager.instance.getHiveBoxSizeInMB(),
   openVoiceScores: () => VoiceScoreStorage.init(),
   // The purge reads every value, one at a time: after the first screen, not before it.

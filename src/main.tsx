@@ -28,14 +28,14 @@ import { installKit } from './common/components/kit_setup';
 import { installKitMediaViews } from './common/dialog/kit_media_views';
 import { setSpeechPlayerSource } from './common/manager/speech_player';
 import { getInitPage, startMyApp, type StartMyAppOptions } from './common/routers/my_app';
-import { preloadRoute, routePage } from './common/routers/route_pages';
+import { fetchLaterRoutes, preloadRoute, routePage, setRouteModules } from './common/routers/route_pages';
 import { whenFirstRouteShown } from './common/routers/app_ready';
 import { LanguageTranslation } from './common/utils/language_utils';
 import { Log } from './common/utils/log_util';
 import { configureStartup, runStartup, type StartupServices } from './global';
 import { markStartup, timeStartup } from './common/utils/startup_timing';
 import { installFeatureServices } from './feature_services';
-import { installRouteModules } from './route_modules';
+import { FIRST_ROUTE_MODULES } from './first_route_modules';
 import './common/style/tokens.css';
 import './app_frame.css';
 
@@ -201,7 +201,8 @@ function bindToolkit(p: Platform): void {
   installKit();
   installKitMediaViews();
   installFeatureServices();
-  installRouteModules();
+  // The first routes' loaders now, the others' once the first route is shown or another is opened.
+  setRouteModules(FIRST_ROUTE_MODULES, () => import('./route_modules').then((m) => m.ROUTE_MODULES));
   setSpeechPlayerSource(() =>
     import('./common/speech/tts/tts_controller').then((m) => new m.TtsController()),
   );
@@ -245,7 +246,12 @@ export async function main(options: MainOptions = {}): Promise<void> {
   markStartup('steps');
   await firstRoute;
   startMyApp(options.container ?? document.getElementById('root')!, app);
-  void whenFirstRouteShown().then(() => LanguageTranslation.completeTables());
+  void whenFirstRouteShown().then(() => {
+    const tables = LanguageTranslation.completeTables();
+    // The other routes' loaders, so that the next page opens without waiting for them.
+    fetchLaterRoutes().catch((e: unknown) => Log.w('route table not fetched ahead: ', e));
+    return tables;
+  });
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -1,12 +1,11 @@
 /**
- * The built routes' pages (and bindings), by route name: each loads with its route, so the
- * entry carries none of them. `main` plugs them into the route table; a new page adds its line.
+ * The built routes' pages (and bindings), by route name: each loads with its route. The entry
+ * carries only the first routes' (`first_route_modules.ts`); this table arrives once the first
+ * route is on screen, or with the first opening of another route. A new page adds its line here.
  */
 import { setRouteModules, type RouteModule } from './common/routers/route_pages';
 import { Routes } from './common/routers/routes';
-
-// The main page and its binding share one module, so they arrive together.
-const mainRoute = () => import('./pages/main/main_route');
+import { FIRST_ROUTE_MODULES } from './first_route_modules';
 
 // The newer home page and the daily practice share one module; the home page opens the classic chat.
 const homeNewRoute = () => import('./pages/home_new/home_new_route');
@@ -25,6 +24,10 @@ const chatModuleBinding = () =>
   import('./pages/chat_module/chat_binding').then((m) => m.chatModuleRouteBinding());
 
 export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
+  ...FIRST_ROUTE_MODULES,
+  [Routes.myCoverImg]: {
+    page: () => import('./common/components/cover_page').then((m) => m.CoverPage),
+  },
   [Routes.homeNewPage]: {
     page: () => homeNewRoute().then((m) => m.HomeNewPage),
     binding: () => homeNewRoute().then((m) => m.homeNewRouteBinding()),
@@ -71,10 +74,6 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
   [Routes.videoPage]: callRoute,
   [Routes.chatVideo]: callRoute,
-  [Routes.main]: {
-    page: () => mainRoute().then((m) => m.MainPage),
-    binding: () => mainRoute().then((m) => () => m.mainRouteBinding()),
-  },
   [Routes.chatSetting]: {
     page: () => import('./pages/chat/setting/chat_setting_page').then((m) => m.ChatSettingPage),
     binding: () =>
@@ -101,14 +100,6 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
     page: () => import('./pages/onboarding/study_plan/study_plan_view').then((m) => m.StudyPlanPage),
     binding: () =>
       import('./pages/onboarding/study_plan/study_plan_binding').then((m) => () => new m.StudyPlanBinding()),
-  },
-  [Routes.loginSelect]: {
-    page: () =>
-      import('./pages/login_select_new/view/login_select_new_page').then((m) => m.LoginSelectNewPage),
-    binding: () =>
-      import('./pages/login_select_new/login_select_new_binding').then(
-        (m) => () => new m.LoginSelectNewBinding(),
-      ),
   },
   [Routes.login]: {
     page: () => import('./pages/login/view/login_page').then((m) => m.LoginPage),
@@ -442,6 +433,7 @@ export const ROUTE_MODULES: Readonly<Record<string, RouteModule>> = {
   },
 };
 
+/** Every route's module at once (tests; the app starts with `installFirstRouteModules`). */
 export function installRouteModules(): void {
   setRouteModules(ROUTE_MODULES);
 }

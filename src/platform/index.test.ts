@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform, createWebPlatform, platform, setPlatform } from './index';
+import {
+  createMemoryPlatform,
+  createWebPlatform,
+  platform,
+  setPlatform,
+  WebSocketConnectError,
+} from './index';
 
 describe('platform container', () => {
   it('refuses access before one is set, then serves the one set', async () => {
@@ -26,5 +32,11 @@ describe('platform container', () => {
     await expect(web.channels.methodChannel('juliang').invokeMethod('idfa')).rejects.toThrow(
       /No implementation/,
     );
+  });
+
+  it('opens websockets with code fetched at the first connection, and a refused one fails as such', async () => {
+    const web = createWebPlatform();
+    const refused = web.webSocket.connect('ws://127.0.0.1:9/none', { connectTimeoutMs: 3000 });
+    await expect(refused).rejects.toBeInstanceOf(WebSocketConnectError);
   });
 });

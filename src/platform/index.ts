@@ -64,8 +64,8 @@ import { MemoryVibration } from './vibration/memory_vibration';
 import type { Vibration } from './vibration/vibration';
 import { WebVibration } from './vibration/web_vibration';
 import { MemoryWebSocketFactory } from './websocket/memory_websocket';
-import { BrowserWebSocketFactory } from './websocket/web_websocket';
-import type { WebSocketFactory } from './websocket/websocket';
+import type { BrowserWebSocketFactory } from './websocket/web_websocket';
+import { WebSocketConnectError, type WebSocketFactory } from './websocket/websocket';
 
 export interface Platform {
   preferences: Preferences;
@@ -131,6 +131,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const cropper = new LazyValue(() =>
     import('./image_cropper/web_image_cropper').then((m) => new m.WebImageCropper(fileSystem)),
   );
+  const sockets = new LazyValue<BrowserWebSocketFactory>(() =>
+    import('./websocket/web_websocket').then((m) => new m.BrowserWebSocketFactory()),
+  );
   return {
     preferences: new WebPreferences(),
     documentStore: new WebDocumentStore(),
@@ -148,7 +151,17 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     imageCropper: { crop: (path, options) => cropper.use((c) => c.crop(path, options)) },
     permissions: new WebPermissions(),
     channels: new ChannelRegistry(),
-    webSocket: new BrowserWebSocketFactory(),
+    // Loaded with the first connection: no first screen opens one.
+    webSocket: {
+      connect: (url, options) =>
+        sockets.value?.connect(url, options) ??
+        sockets.get().then(
+          (f) => f.connect(url, options),
+          (e: unknown) => {
+            throw new WebSocketConnectError(url, `its code did not load (${String(e)})`);
+          },
+        ),
+    },
     // Loaded on first use: the sign-in screens neither record nor play. The session and the
     // recorder's opening, which the start-up asks for, need none of the capture's code.
     audioCapture: new LazyAudioCapture(

@@ -8,8 +8,8 @@ import { isJsonMap } from '../services/envelope';
 import type { JsonMap } from '../services/http_types';
 import { Log } from '../utils/log_util';
 import { openLazyBoxRebuilding, unboundedCacheBox } from './box_open';
-import { md5Hex } from './md5_hex';
 import { featureServices } from '../services/feature_services';
+import { loadMd5 } from './md5_loader';
 import type { BoxCacheDeps } from './translation_cache_manager';
 
 export const CHAT_API_CACHE_BOX = 'chat_api_cache';
@@ -47,8 +47,8 @@ export class ChatApiCacheManager {
     return shared;
   }
 
-  static keyFor(message: string): string {
-    return md5Hex(message.trim().toLowerCase());
+  static async keyFor(message: string): Promise<string> {
+    return (await loadMd5())(message.trim().toLowerCase());
   }
 
   async init(): Promise<void> {
@@ -61,7 +61,7 @@ export class ChatApiCacheManager {
 
   /** The cached evaluation, or null. Fails before `init`. */
   async get(message: string): Promise<JsonMap | null> {
-    const key = ChatApiCacheManager.keyFor(message);
+    const key = await ChatApiCacheManager.keyFor(message);
     const hit = this.memory.get(key);
     if (hit) return hit;
     const text = await this.openBox().get(key);
@@ -80,13 +80,13 @@ export class ChatApiCacheManager {
   }
 
   async put(message: string, map: JsonMap): Promise<void> {
-    const key = ChatApiCacheManager.keyFor(message);
+    const key = await ChatApiCacheManager.keyFor(message);
     this.memory.set(key, map);
     await this.openBox().put(key, JSON.stringify(map));
   }
 
   async contains(message: string): Promise<boolean> {
-    const key = ChatApiCacheManager.keyFor(message);
+    const key = await ChatApiCacheManager.keyFor(message);
     return this.memory.has(key) || this.openBox().containsKey(key);
   }
 

@@ -11,8 +11,8 @@ describe('audio cache keys', () => {
     ['a'.repeat(255), 'a'.repeat(255)],
     ['A'.repeat(256), md5Hex('a'.repeat(256))],
     [`  ${'b'.repeat(300)}  `, md5Hex('b'.repeat(300))],
-  ])('%j is stored as %j', (key, stored) => {
-    expect(normalizeAudioCacheKey(key)).toBe(stored);
+  ])('%j is stored as %j', async (key, stored) => {
+    expect(await normalizeAudioCacheKey(key)).toBe(stored);
   });
 
   it('hashes the UTF-8 bytes', () => {
@@ -44,6 +44,15 @@ describe('HexAudioCacheManager', () => {
     expect(restarted.memorySizeInBytes).toBe(0);
     expect(await restarted.get('hello bv503_streamingv3sfalse')).toBe('v3pcm:AAAA');
     expect(await restarted.get('other')).toBeUndefined();
+  });
+
+  it('finds a long text under its digest, also after a restart', async () => {
+    const long = `${'Hello there '.repeat(30)}BV503_streamingv3sfalse`;
+    await cache.put(long, 'v3pcm:BBBB');
+    const restarted = HexAudioCacheManager.resetForTest({ boxDatabase: () => new MemoryBoxDatabase(disk) });
+    await restarted.init();
+    expect(await restarted.get(long.toUpperCase())).toBe('v3pcm:BBBB');
+    expect(restarted.contains(` ${long} `)).toBe(true);
   });
 
   it('keeps the most recently used audio in memory and reads the rest back from the box', async () => {

@@ -10,7 +10,7 @@
 import { platform, type BoxDatabase, type LazyBox } from '../../platform';
 import { Log } from '../utils/log_util';
 import { openLazyBoxRebuilding } from './box_open';
-import { md5Hex } from './md5_hex';
+import { loadMd5, md5IfLoaded } from './md5_loader';
 
 export const HEX_AUDIO_CACHE_BOX = 'hex_audio_cache';
 
@@ -23,9 +23,15 @@ export const HEX_AUDIO_BOX_BUDGET_BYTES = 200 * 1048576;
 const LONG_KEY = 256;
 
 /** Trimmed and lower-cased; a long key becomes its MD5 digest. */
-export function normalizeAudioCacheKey(key: string): string {
+export async function normalizeAudioCacheKey(key: string): Promise<string> {
   const k = key.trim().toLowerCase();
-  return k.length >= LONG_KEY ? md5Hex(k) : k;
+  return k.length >= LONG_KEY ? (await loadMd5())(k) : k;
+}
+
+/** The same at once; undefined for a long key while the digest's code is still on its way. */
+function normalizedNow(key: string): string | undefined {
+  const k = key.trim().toLowerCase();
+  return k.length < LONG_KEY ? k : md5IfLoaded()?.(k);
 }
 
 export interface HexAudioCacheDeps {
@@ -94,7 +100,7 @@ export class HexAudioCacheManager {
 
   /** The audio value under the key, from memory or read back from the box; undefined when absent. Rejects before `init`. */
   async get(key: string): Promise<string | undefined> {
-    const k = normalizeAudioCacheKey(key);
+    const k = normalizedNow(key) ?? (await normalizeAudioCacheKey(key));
     const hit = this.memory.get(k);
     if (hit !== undefined) {
       this.remember(k, hit);
@@ -108,14 +114,15 @@ export class HexAudioCacheManager {
     return stored;
   }
 
+  /** A long key answers false until the digest's code has arrived (the first long key's get or put waits for it). */
   contains(key: string): boolean {
-    const k = normalizeAudioCacheKey(key);
-    return this.memory.has(k) || this.openBox().containsKey(k);
+    const k = normalizedNow(key);
+    return k !== undefined && (this.memory.has(k) || this.openBox().containsKey(k));
   }
 
   /** Never rejects: a value the box cannot take is logged and kept in memory only. */
   async put(key: string, value: string): Promise<void> {
-    const k = normalizeAudioCacheKey(key);
+    const k = normalizedNow(key) ?? (await normalizeAudioCacheKey(key));
     // The memory map first, so a read in the same turn already sees the value.
     this.remember(k, value);
     try {

@@ -3,13 +3,8 @@ import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../pl
 import type { BoxDisk } from '../../platform/box_database/memory_box_database';
 import { MemoryBoxDatabase } from '../../platform/box_database/memory_box_database';
 import { logStore } from '../utils/log_util';
-import {
-  extractWordScores,
-  VOICE_SCORES_BOX,
-  VoiceFileUtils,
-  VoiceScoreModel,
-  VoiceScoreStorage,
-} from './voice_score_storage';
+import { VOICE_SCORES_BOX, VoiceFileUtils, VoiceScoreStorage } from './voice_score_storage';
+import { extractWordScores, VoiceScoreModel } from './voice_score_model';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2025, 5, 1, 12);

@@ -8,7 +8,7 @@ import { Storage } from '../utils/storage';
 import { logStore } from '../utils/log_util';
 import { RouteAuthMiddleware } from '../middleware/route_auth_middleware';
 import { createElement } from 'react';
-import { RoutePages, routePage } from './route_pages';
+import { RoutePages, fetchLaterRoutes, routePage, setRouteModules, type RouteModule } from './route_pages';
 import { PlaceholderPage } from './placeholder_page';
 import { Routes } from './routes';
 import { UNBUILT_ROUTES, isUnbuilt } from './unbuilt_routes';
@@ -164,5 +164,76 @@ describe('"/chat_module"', () => {
       SLOW,
     );
     expect([page.dataset.storageKey, page.dataset.type]).toEqual(['scene_9', 'sceneChat']);
+  });
+});
+
+describe('the routes beyond the first, whose loaders arrive after the first screen', () => {
+  // Small pages stand in for the real ones: what is under test is when the loaders arrive.
+  const page = (text: string) => () => Promise.resolve(() => createElement('p', null, text));
+  const first = { [Routes.loginSelect]: { page: page('choice') } };
+  let asked = 0;
+  let answer: (fail: boolean) => void = () => undefined;
+  const later = () => {
+    asked += 1;
+    return new Promise<Record<string, RouteModule>>((resolve, reject) => {
+      answer = (fail) =>
+        fail
+          ? reject(new Error('offline'))
+          : resolve({
+              [Routes.more]: {
+                page: page('more'),
+                binding: async () => () => ({ dependencies: () => undefined }),
+              },
+              [Routes.testPage]: { page: page('test page') },
+            });
+    });
+  };
+  const shownText = () => document.querySelector(`[data-route="${Nav.currentRoute}"]`)?.textContent;
+
+  beforeEach(async () => {
+    cleanup();
+    Nav.reset();
+    Overlay.reset();
+    asked = 0;
+    setRouteModules(first, later);
+    Nav.init({ pages: RoutePages.list, initialRoute: Routes.loginSelect });
+    await act(async () => void render(<NavigatorView />));
+    await waitFor(() => expect(shownText()).toBe('choice'), SLOW);
+  });
+
+  afterEach(() => installRouteModules());
+
+  it.each([
+    ['with a binding', Routes.more, 'more'],
+    ['without one', Routes.testPage, 'test page'],
+  ])('a route %s opened before they arrive shows its page once they do', async (_name, route, text) => {
+    await act(async () => void Nav.toNamed(route));
+    expect(asked).toBe(1);
+    expect(shownText()).toBe('');
+    await act(async () => answer(false));
+    await waitFor(() => expect(shownText()).toBe(text), SLOW);
+  });
+
+  it('fetched ahead, they are asked for once and the route opens at once', async () => {
+    const ahead = fetchLaterRoutes();
+    await act(async () => answer(false));
+    await ahead;
+    await act(async () => void Nav.toNamed(Routes.more));
+    await waitFor(() => expect(shownText()).toBe('more'), SLOW);
+    expect(asked).toBe(1);
+  });
+
+  it('when they did not arrive ahead, the next opening asks for them again', async () => {
+    await expect(
+      act(async () => {
+        const ahead = fetchLaterRoutes();
+        answer(true);
+        await ahead;
+      }),
+    ).rejects.toThrow('offline');
+    await act(async () => void Nav.toNamed(Routes.more));
+    expect(asked).toBe(2);
+    await act(async () => answer(false));
+    await waitFor(() => expect(shownText()).toBe('more'), SLOW);
   });
 });

@@ -1,15 +1,14 @@
-/** The envelope without its payload, and the body of a failed answer. */
+/**
+ * The envelope without its payload, and the body of a failed answer (`http_error_message.ts`, apart
+ * so that the request chain does not bring the model converter into the entry).
+ */
 import { isJsonMap } from './envelope';
 import { $ResponseDataModelFromJson } from '../../generated/json/response_data_model.g';
 import { registerModels } from '../../generated/json/base/json_convert_content';
 
-function intOrUndefined(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-}
+import { intOrUndefined } from './http_error_message';
 
-function textOrUndefined(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined;
-}
+export { ErrorMessage } from './http_error_message';
 
 export class ResponseDataModel {
   msg = '';
@@ -26,38 +25,6 @@ export class ResponseDataModel {
 
   toJson(): { msg: string; code: number } {
     return { msg: this.msg, code: this.code };
-  }
-}
-
-export class ErrorMessage {
-  statusCode?: number;
-  statusCodeValue?: number;
-  error?: string;
-  message?: string;
-
-  /** A body that is not a JSON object reads as an empty error body; ill-typed fields as absent. */
-  static fromJson(json: unknown): ErrorMessage {
-    const m = new ErrorMessage();
-    if (!isJsonMap(json)) return m;
-    m.statusCode = intOrUndefined(json.statusCode);
-    m.statusCodeValue = intOrUndefined(json.statusCodeValue);
-    m.error = textOrUndefined(json.error);
-    m.message = textOrUndefined(json.message);
-    return m;
-  }
-
-  toJson(): {
-    statusCode: number | null;
-    statusCodeValue: number | null;
-    error: string | null;
-    message: string | null;
-  } {
-    return {
-      statusCode: this.statusCode ?? null,
-      statusCodeValue: this.statusCodeValue ?? null,
-      error: this.error ?? null,
-      message: this.message ?? null,
-    };
   }
 }
 

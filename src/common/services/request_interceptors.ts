@@ -3,7 +3,7 @@
  * the way back, and the forced logout when the server says the session is gone.
  */
 import { Log, registerSecret } from '../utils/log_util';
-import { ErrorMessage } from './http_models';
+import { ErrorMessage } from './http_error_message';
 import type { HttpInterceptor, HttpRequestError, HttpResponse, RequestOptions } from './http_types';
 import { HttpRequestError as RequestError } from './http_types';
 import { isJsonMap } from './envelope';

@@ -10,7 +10,8 @@ import { HexAudioCacheManager } from '../../../common/manager/hex_audio_cache_ma
 import { logStore } from '../../../common/utils/log_util';
 import { TRANSLATION_CACHE_BOX } from '../../../common/manager/translation_cache_manager';
 import { TRANSLATION_SERVICE_BOX } from '../../../common/manager/translation_cache_service';
-import { VOICE_SCORES_BOX, VoiceScoreModel } from '../../../common/manager/voice_score_storage';
+import { VOICE_SCORES_BOX } from '../../../common/manager/voice_score_storage';
+import { VoiceScoreModel } from '../../../common/manager/voice_score_model';
 import { platform } from '../../../platform';
 import type { E2eRoute } from '../registry';
 

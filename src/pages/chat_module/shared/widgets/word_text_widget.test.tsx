@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import {
-  VOICE_SCORES_BOX,
-  VoiceScoreModel,
-  VoiceScoreStorage,
-} from '../../../../common/manager/voice_score_storage';
+import { VOICE_SCORES_BOX, VoiceScoreStorage } from '../../../../common/manager/voice_score_storage';
+import { VoiceScoreModel } from '../../../../common/manager/voice_score_model';
 import { createMemoryPlatform, setPlatform } from '../../../../platform';
 import { MemoryBoxDatabase, type BoxDisk } from '../../../../platform/box_database/memory_box_database';
 import { GlobalKey } from '../../../../common/showcase/global_key';
