@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { newMobileContext } from '../e2e/chromium';
+import { launchChromium, newMobileContext } from '../e2e/chromium';
 import { preferenceEntries } from '../e2e/preference_entries';
+import { createServer } from '../server/app';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -80,4 +81,29 @@ export async function openSignedIn(browser: Browser, url: string, nickname: stri
   }, entries);
   await page.goto('/');
   return page;
+}
+
+/** The product build the browser benches serve (`BENCH_STATIC_DIR` names another). */
+export const benchDist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
+
+/** Runs in each browser bench: at least 5. */
+export const BENCH_RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+
+/**
+ * Chromium beside a stand-in (with its test hooks, for `openSignedIn`) serving the build; both
+ * are closed however `run` ends.
+ */
+export async function withStandInBrowser(
+  run: (browser: Browser, url: string) => Promise<void>,
+): Promise<void> {
+  if (!process.env.BENCH_STATIC_DIR) ensureBuild(benchDist);
+  const standIn = createServer({ staticDir: benchDist, testHooks: true });
+  const listening = await standIn.listen(0);
+  const browser = await launchChromium();
+  try {
+    await run(browser, listening.url);
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
 }

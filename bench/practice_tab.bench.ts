@@ -1,12 +1,7 @@
 // The practice tab in Chromium on the stand-in: from the tap on "练习" to the first topic card on
 // screen, each run in a fresh profile of a new learner signed in on the main page (goal: 500 ms).
-import path from 'node:path';
-import { launchChromium } from '../e2e/chromium';
-import { createServer } from '../server/app';
-import { ensureBuild, median, openSignedIn, root } from './bench_support';
+import { BENCH_RUNS as RUNS, median, openSignedIn, withStandInBrowser } from './bench_support';
 
-const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const GOAL_MS = 500;
 
 // Text, not a function: the bench runner's compiler would wrap a function in helpers the page lacks.
@@ -23,14 +18,10 @@ const TAP_TO_FIRST_CARD = `new Promise((resolve) => {
 })`;
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_STATIC_DIR) ensureBuild(dist);
-  const standIn = createServer({ staticDir: dist, testHooks: true });
-  const listening = await standIn.listen(0);
-  const browser = await launchChromium();
   const times: number[] = [];
-  try {
+  await withStandInBrowser(async (browser, url) => {
     for (let i = 0; i < RUNS; i++) {
-      const page = await openSignedIn(browser, listening.url, `Bench ${i}`);
+      const page = await openSignedIn(browser, url, `Bench ${i}`);
       const tab = page.locator('[data-testid="mainTabBar.tab1"]');
       await tab.waitFor({ state: 'visible' });
       await page.locator('[data-testid="main.page"]').waitFor({ state: 'visible' });
@@ -39,10 +30,7 @@ async function main(): Promise<void> {
       times.push(ms);
       await page.context().close();
     }
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
   const m = median(times);
   console.log(`practice tab: tap on "练习" to the first topic card, ${RUNS} runs`);
   console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);

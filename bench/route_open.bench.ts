@@ -1,13 +1,7 @@
 // Opening a route whose binding loads with its code, in Chromium on the stand-in: from the tap on
 // the Me tab's name to the settings page's first paint, the first time (its code fetched) and
 // again after going back (its code here). Each run in a fresh profile of a new learner.
-import path from 'node:path';
-import { launchChromium } from '../e2e/chromium';
-import { createServer } from '../server/app';
-import { ensureBuild, median, openSignedIn, root } from './bench_support';
-
-const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+import { BENCH_RUNS as RUNS, median, openSignedIn, withStandInBrowser } from './bench_support';
 
 // Text, not a function: the bench runner's compiler would wrap a function in helpers the page lacks.
 const TAP_TO_FIRST_PAINT = `new Promise((resolve) => {
@@ -22,15 +16,11 @@ const TAP_TO_FIRST_PAINT = `new Promise((resolve) => {
 })`;
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_STATIC_DIR) ensureBuild(dist);
-  const standIn = createServer({ staticDir: dist, testHooks: true });
-  const listening = await standIn.listen(0);
-  const browser = await launchChromium();
   const first: number[] = [];
   const again: number[] = [];
-  try {
+  await withStandInBrowser(async (browser, url) => {
     for (let i = 0; i < RUNS; i++) {
-      const page = await openSignedIn(browser, listening.url, `Bench ${i}`);
+      const page = await openSignedIn(browser, url, `Bench ${i}`);
       await page.locator('[data-testid="mainTabBar.tab4"]').waitFor({ state: 'visible' });
       await page.locator('[data-testid="mainTabBar.tab4"]').evaluate((el: HTMLElement) => el.click());
       await page.locator('[data-testid="my.name"]').waitFor({ state: 'visible' });
@@ -43,10 +33,7 @@ async function main(): Promise<void> {
       again.push((await page.evaluate(TAP_TO_FIRST_PAINT)) as number);
       await page.context().close();
     }
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
   console.log(`route open: tap on the Me tab's name to the settings page's first paint, ${RUNS} runs`);
   for (const [what, times] of [
     ['first opening (code fetched)', first],

@@ -1,13 +1,8 @@
 // The word player in Chromium on the stand-in: from the tap on "开始记单词" to the first word on
 // the player's band, each run in a fresh profile of a new learner (goal: under 1.5 s). The first
 // run also makes the recordings on the stand-in; the median is what a learner sees.
-import path from 'node:path';
-import { launchChromium } from '../e2e/chromium';
-import { createServer } from '../server/app';
-import { ensureBuild, median, openSignedIn, root } from './bench_support';
+import { BENCH_RUNS as RUNS, median, openSignedIn, withStandInBrowser } from './bench_support';
 
-const dist = path.resolve(root, process.env.BENCH_STATIC_DIR ?? 'dist');
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const GOAL_MS = 1500;
 
 // Text, not a function: the bench runner's compiler would wrap a function in helpers the page lacks.
@@ -24,14 +19,10 @@ const TAP_TO_FIRST_WORD = `new Promise((resolve) => {
 })`;
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_STATIC_DIR) ensureBuild(dist);
-  const standIn = createServer({ staticDir: dist, testHooks: true });
-  const listening = await standIn.listen(0);
-  const browser = await launchChromium();
   const times: number[] = [];
-  try {
+  await withStandInBrowser(async (browser, url) => {
     for (let i = 0; i < RUNS; i++) {
-      const page = await openSignedIn(browser, listening.url, `Bench ${i}`);
+      const page = await openSignedIn(browser, url, `Bench ${i}`);
       // The way a learner comes: the practice tab's word-memorising button, then the first book.
       // A click in the page: a first-visit coach mark may lie over the tab bar.
       await page.locator('[data-testid="mainTabBar.tab1"]').waitFor({ state: 'visible' });
@@ -44,10 +35,7 @@ async function main(): Promise<void> {
       times.push((await page.evaluate(TAP_TO_FIRST_WORD)) as number);
       await page.context().close();
     }
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
   const m = median(times);
   console.log(`word player: tap on "开始记单词" to the first word on screen, ${RUNS} runs`);
   console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
