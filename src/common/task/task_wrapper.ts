@@ -126,7 +126,19 @@ export class TaskWrapper extends HiveBean {
     }
   }
 
+  /**
+   * Today's seconds so far: the clock's record, or what the device kept for today while the clock
+   * has not counted yet (it starts once the first screen is shown, and a page may open before).
+   */
+  todaySeconds(): number {
+    return this.getCurrentDayOnlineTime()?.onlineTime ?? this.keptSeconds(this.studyDate);
+  }
+
   async getCacheTime(day: string = this.studyDate): Promise<number> {
+    return this.keptSeconds(day);
+  }
+
+  private keptSeconds(day: string): number {
     let stored = '';
     try {
       stored = Storage.getString(CURRENT_TIME_PREFIX + day);

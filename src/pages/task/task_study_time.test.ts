@@ -50,6 +50,16 @@ describe('study days and uploads', () => {
     ]);
   });
 
+  it("today's seconds are what the device kept until the clock counts, then the clock's (mended: a page opened before the first tick read 0)", async () => {
+    await Storage.setString(`currentTime${DAY}`, '55');
+    const w = new TaskWrapper();
+    await w.init();
+    const before = w.todaySeconds();
+    await w.updateOnlineTime();
+    await w.updateOnlineTime();
+    expect([before, w.todaySeconds()]).toEqual([55, 56]);
+  });
+
   it('a new day starts at its stored value without adding a second; later calls add one each', async () => {
     await Storage.setString(`currentTime${DAY}`, '40');
     const w = new TaskWrapper();

@@ -27,7 +27,7 @@ export interface CalendarDetailDeps {
 
 const defaults: CalendarDetailDeps = {
   currentLight: () => SharedLogin.instance.userInfo?.currentLight ?? undefined,
-  todaySeconds: () => new TaskWrapper().getCurrentDayOnlineTime()?.onlineTime ?? 0,
+  todaySeconds: () => new TaskWrapper().todaySeconds(),
   upload: (s) => TaskUtil.instance.updateUserStudyTime(s),
   query: (start, end) => NetMethod.queryCalendarDetail(start, end),
   openRanking: (event) => void Nav.toNamed('/rankingList', { arguments: { event } }),

@@ -44,7 +44,7 @@ export interface RankingDeps {
 }
 
 const defaultDeps = (): RankingDeps => ({
-  todaySeconds: () => new TaskWrapper().getCurrentDayOnlineTime()?.onlineTime ?? 0,
+  todaySeconds: () => new TaskWrapper().todaySeconds(),
   uploadStudyTime: (s) => TaskUtil.instance.updateUserStudyTime(s),
   request: (type) => NetMethod.requestRankingList(type),
   totalSentence: () => {
