@@ -49,7 +49,7 @@ export function packPicturePaths(paths: readonly string[]): string {
   });
   const pack = (list: string[]): string => {
     const items: string[] = [];
-    for (let i = 0; i < list.length; ) {
+    for (let i = 0; i < list.length;) {
       const head = list[i];
       let j = i + 1;
       while (head !== '' && j < list.length && list[j][0] === head[0]) j++;
