@@ -28,7 +28,7 @@ export const ROUTE_BUDGETS = {
   '/login_select': 139 * 1024,
   // Not yet at its target: the main page, the home tab's controller and page and what they share
   // (the session's restore, the home calls) come with the route. Held here so it cannot grow.
-  '/': 162 * 1024,
+  '/': 161 * 1024,
 };
 
 /** Before code loaded with its route: the entry chunk alone, gzipped (bench prints it beside today's). */
