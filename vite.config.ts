@@ -35,6 +35,39 @@ const PICTURE_FILE = /\.(svg|png|jpe?g|webp|gif)$/i;
 /** Where the build puts the pictures, under their own paths. */
 const PICTURES_OUT = 'assets/pictures/';
 
+/**
+ * The picture paths as a prefix tree, which gzips smaller than the list: "a/(b,c(,2))" is a/b,
+ * a/c and a/c2. ".svg" is left off (nearly every picture is one); other names keep their
+ * extension. `resolveAsset` unpacks it.
+ */
+export function packPicturePaths(paths: readonly string[]): string {
+  const names = paths.map((p) => {
+    if (/[(),]/.test(p)) throw new Error(`picture path "${p}" holds one of "(),"`);
+    const bare = p.replace(/\.svg$/, '');
+    // Without an extension of its own, a name is read back as an SVG.
+    return /\.[^/]*$/.test(bare) || bare === p ? p : bare;
+  });
+  const pack = (list: string[]): string => {
+    const items: string[] = [];
+    for (let i = 0; i < list.length;) {
+      const head = list[i];
+      let j = i + 1;
+      while (head !== '' && j < list.length && list[j][0] === head[0]) j++;
+      const group = list.slice(i, j);
+      i = j;
+      if (group.length === 1) {
+        items.push(head);
+        continue;
+      }
+      let k = 1;
+      while (group.every((n) => n.length > k && n[k] === head[k])) k++;
+      items.push(`${head.slice(0, k)}(${pack(group.map((n) => n.slice(k)))})`);
+    }
+    return items.join(',');
+  };
+  return pack([...new Set(names)].sort());
+}
+
 function readPictures(): { path: string; bytes: Buffer }[] {
   return (fs.readdirSync(PICTURES_DIR, { recursive: true }) as string[])
     .map((p) => p.split(path.sep).join('/'))
@@ -68,7 +101,7 @@ export function pictures(): Plugin {
       const hash = createHash('sha256');
       for (const p of read) hash.update(p.path).update(p.bytes);
       return [
-        `export const PICTURE_PATHS = ${JSON.stringify(read.map((p) => p.path).join('\n'))};`,
+        `export const PICTURE_PATHS = ${JSON.stringify(packPicturePaths(read.map((p) => p.path)))};`,
         `export const PICTURE_BASE = ${JSON.stringify(build ? `/${PICTURES_OUT}` : '/src/assets/')};`,
         `export const PICTURE_VERSION = ${JSON.stringify(build ? hash.digest('hex').slice(0, 12) : '')};`,
       ].join('\n');

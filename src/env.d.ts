@@ -8,7 +8,7 @@ declare module 'js-md5/build/md5-lite.mjs' {
 
 // The app's pictures (see `pictures()` in vite.config.ts).
 declare module 'virtual:pictures' {
-  /** Paths under src/assets, one a line. */
+  /** Paths under src/assets, packed as a prefix tree (`packPicturePaths`). */
   export const PICTURE_PATHS: string;
   export const PICTURE_BASE: string;
   export const PICTURE_VERSION: string;

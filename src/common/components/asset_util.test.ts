@@ -1,5 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resolveAsset } from './asset_util';
+
+const ASSETS = path.resolve(import.meta.dirname, '../../assets');
+const picturesOnDisk = (fs.readdirSync(ASSETS, { recursive: true }) as string[])
+  .map((p) => p.split(path.sep).join('/'))
+  .filter((p) => /\.(svg|png|jpe?g|webp|gif)$/i.test(p));
 
 describe('resolveAsset', () => {
   it.each([
@@ -17,7 +24,21 @@ describe('resolveAsset', () => {
     expect(resolveAsset(path)).toMatch(/svg/);
   });
 
+  it('finds every picture under its own path, bitmaps and names with a shared prefix included', () => {
+    expect(picturesOnDisk).toContain('images/my/group-qr.png');
+    for (const p of picturesOnDisk) expect(resolveAsset(`assets/${p}`), p).toContain(`/${p}`);
+  });
+
+  it.each([
+    'assets/images/chat/transNew1.svg', // beside transNew.svg
+    'assets/images/my/group-qr.png', // the one bitmap keeps its extension
+  ])('keeps %s apart from its neighbours', (p) => {
+    expect(resolveAsset(p)).toContain(p.slice('assets'.length));
+  });
+
   it('finds nothing for an unknown or empty path', () => {
+    expect(resolveAsset('assets/images/chat/transNe.svg')).toBeUndefined();
+    expect(resolveAsset('assets/images/cha')).toBeUndefined();
     expect(resolveAsset('assets/images/none.png')).toBeUndefined();
     expect(resolveAsset('')).toBeUndefined();
     expect(resolveAsset(undefined)).toBeUndefined();

@@ -5,8 +5,33 @@
  */
 import { PICTURE_BASE, PICTURE_PATHS, PICTURE_VERSION } from 'virtual:pictures';
 
+/** The paths `packPicturePaths` (vite.config.ts) packed: "a/(b,c(,2))" is a/b, a/c and a/c2. */
+function unpack(packed: string): string[] {
+  const out: string[] = [];
+  if (packed === '') return out;
+  let at = 0;
+  const items = (prefix: string): void => {
+    for (;;) {
+      let text = '';
+      while (at < packed.length && !'(),'.includes(packed[at])) text += packed[at++];
+      if (packed[at] === '(') {
+        at++;
+        items(prefix + text);
+        at++; // ')'
+      } else {
+        const name = prefix + text;
+        out.push(/\.[^/]*$/.test(name) ? name : `${name}.svg`);
+      }
+      if (packed[at] !== ',') return;
+      at++;
+    }
+  };
+  items('');
+  return out;
+}
+
 // 'images/x.svg' -> 'assets/images/x.svg'
-const bundled = new Set(PICTURE_PATHS.split('\n').map((p) => `assets/${p}`));
+const bundled = new Set(unpack(PICTURE_PATHS).map((p) => `assets/${p}`));
 const version = PICTURE_VERSION ? `?v=${PICTURE_VERSION}` : '';
 
 function normalise(path: string): string {

@@ -9,6 +9,13 @@ import { HttpRequestError as RequestError } from './http_types';
 import { isJsonMap } from './envelope';
 import type { PreferenceValue } from '../../platform';
 import { Routes, type RouteName } from '../routers/routes';
+import { whenFirstRouteShown } from '../routers/app_ready';
+
+/**
+ * The forced logout's clean-up loads with its first use; a signed-in learner's copy is fetched
+ * once the first screen is shown, so that a dead session is cleared even if the network then drops.
+ */
+const forcedLogoutCode = () => import('./forced_logout');
 
 export const LOGIN_EXPIRED_TOAST = '登录状态已过期，请重新登录！';
 export const LOGIN_SELECT_ROUTE = Routes.loginSelect;
@@ -78,7 +85,6 @@ export interface RequestInterceptorDeps {
   clearAnalyticsUserId(): void | Promise<void>;
 }
 
-const GUIDE_PREFIX = 'showcase_guide_';
 /** Where a request carries the loading indicator that was on screen as it left. */
 const LOADING_SHOWN = 'loadingShown';
 
@@ -86,7 +92,11 @@ export class RequestInterceptors implements HttpInterceptor {
   /** The running forced logout, so overlapping unauthorised answers start it once. */
   private logoutRun: Promise<void> | undefined;
 
-  constructor(private readonly deps: RequestInterceptorDeps) {}
+  constructor(private readonly deps: RequestInterceptorDeps) {
+    void whenFirstRouteShown()
+      .then(() => (safe(() => deps.prefs.getBool('isLogin'), false) ? forcedLogoutCode() : undefined))
+      .catch((e: unknown) => Log.w('forced logout code not fetched ahead:', e));
+  }
 
   onRequest(options: RequestOptions): RequestOptions {
     const headers = { ...options.headers };
@@ -160,7 +170,7 @@ export class RequestInterceptors implements HttpInterceptor {
   }
 
   private async runLogout(): Promise<void> {
-    const { prefs, session, nav } = this.deps;
+    const { prefs, session } = this.deps;
     this.deps.showToast(LOGIN_EXPIRED_TOAST, { displayTimeMs: 1500, gravity: 'center' });
     let lastLoginType = 'none';
     try {
@@ -169,75 +179,9 @@ export class RequestInterceptors implements HttpInterceptor {
       Log.w('last login type unreadable:', e);
     }
     Log.i(`强制退出登录，上次登录方式: ${lastLoginType}`);
-    // Each step is guarded on its own: one failing step (say the session's clean-up) must not
-    // leave the user signed in on a dead token, being sent back here by every next answer.
-    const step = async (name: string, fn: () => unknown): Promise<void> => {
-      try {
-        await fn();
-      } catch (e) {
-        Log.w(`forced logout step "${name}" failed:`, e);
-      }
-    };
     const headsetFlag = safe(() => prefs.getBool('bluetooth_dialog_dont_show_again'), false);
-    await step('read-after before', () => session.keepReadAfterBefore());
-    await step('session', () => session.clearSession());
-    const guides = safe(() => this.saveGuideEntries(), []);
-    let cleared = false;
-    await step('clear', async () => {
-      cleared = await prefs.clear();
-    });
-    if (cleared) {
-      await step('guides', () => this.restoreGuideEntries(guides));
-      await step('flags', async () => {
-        void prefs.setBool('is_agree_privacy1232313', true).catch(() => false);
-        await prefs.setBool('bluetooth_dialog_dont_show_again', headsetFlag);
-      });
-      await step('read-after after', () => session.keepReadAfterAfter());
-      if (lastLoginType !== 'none') {
-        await step('login history', () => {
-          session.recordLoginSuccess(lastLoginType);
-          Log.i(`恢复上次登录方式: ${lastLoginType}`);
-        });
-      }
-      await step('navigation', async () => {
-        if (nav.currentRoute() === LOGIN_SELECT_ROUTE) return;
-        nav.closeOverlays();
-        await this.deps.dismiss();
-        nav.popToRoot();
-        nav.offAllNamed(LOGIN_SELECT_ROUTE);
-      });
-    }
-    try {
-      await this.deps.trackEvent('event_user_logout');
-      await this.deps.clearAnalyticsUserId();
-    } catch (e) {
-      Log.w('logout analytics failed:', e);
-    }
-  }
-
-  private saveGuideEntries(): [string, PreferenceValue][] {
-    const prefs = this.deps.prefs;
-    const out: [string, PreferenceValue][] = [];
-    for (const key of prefs.getKeys()) {
-      if (!key.startsWith(GUIDE_PREFIX)) continue;
-      const value = prefs.get(key);
-      if (value !== undefined && value !== null) out.push([key, value]);
-    }
-    return out;
-  }
-
-  private async restoreGuideEntries(entries: [string, PreferenceValue][]): Promise<void> {
-    const prefs = this.deps.prefs;
-    for (const [key, value] of entries) {
-      if (typeof value === 'boolean') await prefs.setBool(key, value);
-      else if (typeof value === 'string') await prefs.setString(key, value);
-      else if (typeof value === 'number') {
-        if (Number.isInteger(value)) await prefs.setInt(key, value);
-        else await prefs.setDouble(key, value);
-      } else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) {
-        await prefs.setStringList(key, value);
-      }
-    }
+    const { finishForcedLogout } = await forcedLogoutCode();
+    await finishForcedLogout(this.deps, lastLoginType, headsetFlag);
   }
 }
 

@@ -26,7 +26,7 @@ import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnair
 import { loadStartGuideMark } from '../view/start_guide_mark';
 import { whenFirstRouteShown } from '../../../common/routers/app_ready';
 import type { HomeStartActions } from './home_start_actions';
-import { fetchPagePopup, type PagePopupModel } from './page_popup';
+import type { PagePopupModel } from './page_popup';
 
 export interface HomeDeps {
   /** The server's configuration, or undefined when the call fails or gives none. */
@@ -132,7 +132,8 @@ export function defaultHomeDeps(): HomeDeps {
         m.ChatApi.getTopicList(),
       ),
     // The version check and its upgrade offer load when the check runs, after the first frame.
-    checkVersion: () => import('../../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
+    checkVersion: () =>
+      import('../../../common/upgrade/app_upgrade').then((m) => m.AppUpgrade.instance.checkVersion()),
     asrPreload: () => asrStreamConfig().then((m) => m.preload()),
     loadGuideConfig: () => asrStreamConfig().then((m) => m.loadGuideConfig()),
     getGuideConfig: () => asrStreamConfig().then((m) => m.getGuideConfig()),
@@ -163,7 +164,16 @@ export function defaultHomeDeps(): HomeDeps {
       if (Overlay.isDialogOpen) Overlay.closeDialog();
       else if (Overlay.isLoading) void Overlay.hideLoading();
     },
-    fetchPagePopup: () => fetchPagePopup(),
+    // Asked for only after a sign-in in this run: its code comes with the call, and a call whose
+    // code cannot load finds no pop-up, as a failed request does.
+    fetchPagePopup: () =>
+      import('./page_popup').then(
+        (m) => m.fetchPagePopup(),
+        (e: unknown) => {
+          Log.w('page pop-up not loaded:', e);
+          return undefined;
+        },
+      ),
     showPagePopup: (popup) => import('../view/page_popup_dialog').then((m) => m.showPagePopupDialog(popup)),
     afterFrame: (cb) => FrameScheduler.afterFrame(cb),
     loadGuideMark: () => loadStartGuideMark(),

@@ -4,7 +4,7 @@
  */
 import { Config } from '../../../common/models/user_config';
 import { UserInfoModel } from '../../../common/models/user_info_model';
-import { ScenariosModel } from '../../../common/models/scenarios_model';
+import type { ScenariosModel } from '../../../common/models/scenarios_model';
 import type { VersionModel } from '../../../common/models/version_model';
 import { envelopeCode, isJsonMap } from '../../../common/services/envelope';
 import { HttpService } from '../../../common/services/http_service';
@@ -13,7 +13,7 @@ import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { tr } from '../../../toolkit';
 import { LevelModel } from '../../../common/models/level_model';
-import { StudyLanguage, TopicPageModel } from '../model/home_models';
+import type { StudyLanguage, TopicPageModel } from '../model/home_models';
 
 /** How long the level list may take before the built-in list is used. */
 export const LEVEL_LIST_TIMEOUT_MS = 3000;
@@ -50,6 +50,19 @@ export function builtInLevels(): readonly LevelModel[] {
   );
   return fallbackLevels;
 }
+
+/**
+ * The scenario, topic and practice-language records load with their first request, not with the
+ * home tab, which carries this module and shows none of them. The request is awaited first, so a
+ * call without a network fails as before; the code's own failure shows only where it is needed.
+ */
+function beside<T>(load: () => Promise<T>): Promise<T> {
+  const loading = load();
+  loading.catch(() => undefined);
+  return loading;
+}
+const scenarioModels = () => import('../../../common/models/scenarios_model');
+const homeModels = () => import('../model/home_models');
 
 function http(): HttpService {
   return HttpService.to;
@@ -186,30 +199,39 @@ export class HomeApi {
   }
 
   static async fetchScenarios(): Promise<ScenariosModel[]> {
+    const models = beside(scenarioModels);
     const body = (await http().get('/api/speaking/scenarios')).data;
     if (!okBody(body)) return [];
+    const { ScenariosModel } = await models;
     return listOf(body.data, (m) => ScenariosModel.fromJson(m), 'scenario');
   }
 
   static async fetchNewScenarios(): Promise<ScenariosModel[]> {
+    const models = beside(scenarioModels);
     const body = (await http().get('/api/scenarios')).data;
     Log.d('fetchNewScenarios', body);
     if (!okBody(body)) return [];
+    const { ScenariosModel } = await models;
     return listOf(body.data, (m) => ScenariosModel.fromJson(m), 'scenario');
   }
 
   static async fetchScenarioTopics(pageNum: number, scenarioId: number): Promise<TopicPageModel | undefined> {
+    const models = beside(homeModels);
     const body = (
       await http().get('/api/scenarios/topics', { params: { scenarioId, pageNum, pageSize: 10 } })
     ).data;
     if (!okBody(body)) return undefined;
+    const { TopicPageModel } = await models;
     return TopicPageModel.fromJson(mapOrThrow(body.data, 'topic page'));
   }
 
+  // Asked for as the main page opens: its record's code is fetched once the list has answered,
+  // so that nothing is added to what the first screen fetches.
   static async fetchStudyLanguageList(): Promise<StudyLanguage[]> {
     const body = (await http().get('/api/studyLanguage/list')).data;
     const code = envelopeCode(body);
     if (!isJsonMap(body) || (code !== 0 && code !== 200)) return [];
+    const { StudyLanguage } = await homeModels();
     return listOf(body.data, (m) => StudyLanguage.fromJson(m), 'practice language');
   }
 
