@@ -5,12 +5,10 @@
  */
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Message, MessageStatus } from '../../../../common/conversation/model/message';
 import { PronounceReadAfterLogic } from '../../../../common/read_after/pronounce_read_after/pronounce_read_after_logic';
-import { RecordVoiceBottomLogic } from '../../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
-import { VoicePlayWidgetLogic } from '../../../../common/read_after/voice_play_widget_logic';
-import { WordReadCardLogic } from '../../../../common/read_after/word_read_card/word_read_card_logic';
-import { Get, Nav, Overlay, OverlayHost } from '../../../../toolkit';
+import { correctedLearnerTurn, PRONOUNCE_VIEW_TYPES, registeredNames } from '../../../../common/read_after/testing/correction_sheet_fixtures';
+import { Get, Overlay, OverlayHost } from '../../../../toolkit';
+import { sheetClosings } from '../../../../toolkit/testing/sheet_closings';
 import { ChatController } from '../../controller/chat_controller';
 import { resetChatStack, startChatStandIn, type ChatStandIn } from '../../testing/chat_stand_in';
 import { CorrectSheetLogic } from './correct_sheet_logic';
@@ -22,32 +20,8 @@ class QuietChatController extends ChatController {
   override onClose(): void {}
 }
 
-const SHEET_TYPES = [
-  CorrectSheetLogic,
-  PronounceReadAfterLogic,
-  VoicePlayWidgetLogic,
-  RecordVoiceBottomLogic,
-  WordReadCardLogic,
-] as const;
-
-const stillRegistered = () => SHEET_TYPES.filter((t) => Get.isRegistered(t)).map((t) => t.name);
-
-function learnerTurn(): Message {
-  return new Message({
-    translateContent: '',
-    userContent: 'I want tea.',
-    robotContent: '',
-    message: '',
-    status: MessageStatus.down,
-    correct: {
-      result: {
-        general: { optimized: 'I would like some tea.', explanation: [] },
-        daily: { optimized: "I'd love a cup of tea.", explanation: [] },
-        business: { optimized: 'I would like tea, please.', explanation: [] },
-      },
-    },
-  });
-}
+const SHEET_TYPES = [CorrectSheetLogic, ...PRONOUNCE_VIEW_TYPES];
+const stillRegistered = () => registeredNames(SHEET_TYPES);
 
 let s: ChatStandIn;
 let chat: QuietChatController;
@@ -72,7 +46,7 @@ beforeEach(async () => {
   await resetChatStack(s);
   Get.reset();
   chat = new QuietChatController();
-  chat.chatList = [learnerTurn()];
+  chat.chatList = [correctedLearnerTurn()];
   render(<OverlayHost />);
 });
 afterEach(() => {
@@ -82,12 +56,7 @@ afterEach(() => {
 });
 
 describe("the classic chat's correction sheet", () => {
-  it.each<[string, () => void]>([
-    ['its own close', () => fireEvent.click(screen.getByTestId('correct.close'))],
-    ['the barrier', () => fireEvent.click(screen.getByTestId('overlay.barrier'))],
-    ['back', () => Nav.back()],
-    ['closeAll', () => Overlay.closeAll()],
-  ])('closed by %s, leaves nothing of it registered', async (_how, close) => {
+  it.each(sheetClosings('correct.close'))('closed by %s, leaves nothing of it registered', async (_how, close) => {
     const { closed } = await open(1);
     await screen.findByTestId('pronounceReadAfter');
     const logic = Get.find(CorrectSheetLogic);

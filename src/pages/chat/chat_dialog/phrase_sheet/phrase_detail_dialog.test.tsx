@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get, Nav, Overlay, OverlayHost } from '../../../../toolkit';
+import { Get, Overlay, OverlayHost } from '../../../../toolkit';
+import { sheetClosings } from '../../../../toolkit/testing/sheet_closings';
 import type { JsonMap } from '../../../../common/services/http_types';
 import { EventBus } from '../../../../common/utils/event_bus';
 import { configureAnnlyse } from '../../../../common/word_lookup/annlyse_logic';
@@ -77,12 +78,7 @@ describe('the phrase sheet', () => {
     expect([screen.queryByTestId('phraseSheet'), cached, listening()]).toEqual([null, [], before]);
   });
 
-  it.each<[string, () => void]>([
-    ['its own close', () => fireEvent.click(screen.getByTestId('phraseSheet.close'))],
-    ['the barrier', () => fireEvent.click(screen.getByTestId('overlay.barrier'))],
-    ['back', () => Nav.back()],
-    ['closeAll', () => Overlay.closeAll()],
-  ])('closed by %s, its logic ends with it; the next opening makes a fresh one', async (_how, close) => {
+  it.each(sheetClosings('phraseSheet.close'))('closed by %s, its logic ends with it; the next opening makes a fresh one', async (_how, close) => {
     const made = vi.spyOn(PhraseDetailLogic.prototype, 'onInit');
     made.mockClear();
     const listening = () => EventBus.to.listenerCount(BOTTOM_READ_PLAY_EVENT);
