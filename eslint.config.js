@@ -74,7 +74,7 @@ const REGISTRY_WRITES = {
   message: "Only a binding writes the registry: register the controller in the page's or sheet's binding.",
 };
 
-/** What a view must not reach for itself: the registry's look-ups and static `instance` accessors. */
+/** What a view must not reach for itself: the registry's look-ups and static `instance` and `to` accessors. */
 const VIEW_LOOKUPS = [
   {
     selector:
@@ -86,6 +86,14 @@ const VIEW_LOOKUPS = [
     selector: "MemberExpression[property.name='instance']:not([object.type='ThisExpression'])",
     message:
       "A view reaches no singleton: read it through the view's controller (a getter, a state field or an intent method with the singleton in the controller's deps), a prop from the parent view, or the binding that opens the sheet.",
+  },
+  {
+    // `EventBus.to`, `HttpService.to`: a singleton (or a registry look-up) behind a static getter.
+    // A call such as `Nav.to(...)` is a push, not a read.
+    selector:
+      "MemberExpression[property.name='to'][object.type='Identifier'][object.name=/^[A-Z]/]:not(CallExpression > MemberExpression.callee)",
+    message:
+      "A view reads no static '.to' accessor: let the view's controller subscribe, emit or call (an intent, with the singleton in its deps; listeners through this.listen), or take it as a prop from the parent view.",
   },
 ];
 

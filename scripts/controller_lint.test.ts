@@ -70,14 +70,18 @@ describe('what a view may not do', () => {
     "import { Get } from '../../toolkit';\nclass Logic {}\nexport const logic = Get.maybeFind(Logic);\n";
   const SINGLETON =
     'class Manager { static instance = new Manager(); }\nexport const manager = Manager.instance;\n';
+  const STATIC_TO =
+    "class Bus { static get to(): Bus { return new Bus(); } emit(_name: string): void {} }\nexport const tell = (): void => Bus.to.emit('x');\n";
   const VIEW_REFUSALS = [
     ['A view looks up no controller'],
     ['A view reaches no singleton'],
+    ["A view reads no static '.to' accessor"],
     ['Only a binding writes the registry'],
   ];
   const refusedOf = async (file: string) => [
     await refusals(file, LOOKUP),
     await refusals(file, SINGLETON),
+    await refusals(file, STATIC_TO),
     await refusals(file, REGISTRY),
   ];
 
@@ -85,7 +89,7 @@ describe('what a view may not do', () => {
     ['a page of a feature', 'src/pages/my/view/my_page.tsx'],
     ['a sheet of a feature', 'src/pages/scene/lesson_page/challenge_rule_management/challenge_manager.tsx'],
     ['a shared widget of the engine', 'src/common/components/transparent_bottom_navigation_bar.tsx'],
-  ])('%s looks up no controller, reaches no singleton and writes no registry', async (_what, file) => {
+  ])('%s looks up no controller, reaches no singleton (nor a static .to) and writes no registry', async (_what, file) => {
     expect(await refusedOf(file)).toEqual(VIEW_REFUSALS);
   });
 
@@ -95,6 +99,11 @@ describe('what a view may not do', () => {
     ['a test page', 'src/pages/__e2e__/kit_media/kit_media_test_page.tsx'],
     ['the toolkit', 'src/toolkit/navigator_view.tsx'],
   ])('%s may wire by hand', async (_what, file) => {
-    expect(await refusedOf(file)).toEqual([[], [], []]);
+    expect(await refusedOf(file)).toEqual([[], [], [], []]);
+  });
+
+  it('a view may push a page with a call named to', async () => {
+    const PUSH = "import { Nav } from '../../toolkit';\nexport const open = () => Nav.to(() => null);\n";
+    expect(await refusals('src/pages/my/view/my_page.tsx', PUSH)).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { Config, UserConfigBean } from '../models/user_config';
 import { UserInfoModel } from '../models/user_info_model';
 import { CommonUtils } from '../utils/common_utils';
 import { Constants } from '../utils/constants';
+import { EventBus } from '../utils/event_bus';
 import { LastLoginType, LoginHistoryManager } from '../utils/login_history_manager';
 import { trKey } from '../utils/language_utils';
 import { Log } from '../utils/log_util';
@@ -28,6 +29,12 @@ export const KEYCHAIN_ENTRY = 'SharedLogin';
 export const LOGIN_ERROR_TOAST = trKey('登录异常--');
 export const LOAD_USER_INFO_EVENT = 'loadUserInfo';
 export const TIMER_CHANGE_EVENT = 'timerChange';
+
+/** Calls `onTick` at each tick of today's study clock; answers its removal. */
+export function onStudyClockTick(onTick: () => void): () => void {
+  EventBus.to.on(TIMER_CHANGE_EVENT, onTick);
+  return () => EventBus.to.off(TIMER_CHANGE_EVENT, onTick);
+}
 
 /**
  * Signing in and out, loaded with their first use. The sign-out's code is also fetched once a

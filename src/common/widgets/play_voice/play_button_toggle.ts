@@ -23,6 +23,11 @@ export class PlayButtonToggledEvent {
   ) {}
 }
 
+/** Sends every play button back to idle. */
+export function resetPlayButtons(): void {
+  EventBus.to.emit(PLAY_BUTTON_ID_EVENT, new PlayButtonToggledEvent(-1));
+}
+
 export function stopSharedPlayer(): void {
   playerModule()
     .stopPlayer()

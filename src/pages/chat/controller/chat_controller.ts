@@ -26,6 +26,7 @@ import { SharedLogin } from '../../../common/services/shared_login';
 import { RecordLogManager, setLogDateFormat } from '../../../common/manager/record_log_manager';
 import type { CharacterSelectType } from '../../../constant/character_select_type';
 import { background } from '../../../common/utils/background';
+import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { TimeLogger } from '../../../common/utils/time_logger';
@@ -53,6 +54,8 @@ import * as typed from './typed_input';
 import * as actions from './message_actions';
 import { noteChatControllerType } from './chat_controller_ref';
 import { noteClassicChatType } from '../../../common/conversation/classic_chat_ref';
+
+export const KEYBOARD_HEIGHT_EVENT = 'keyboardHeightChanged';
 
 export { ChatUpdateId, type ChatUpdate } from '../../../common/conversation/chat_turn_port';
 
@@ -455,6 +458,12 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
       return true;
     }
     return statusType === StatusType.normal && status === Status.recording;
+  }
+
+  /** The keyboard's height changed: the input bar follows, and the app's bus is told. */
+  onKeyboardHeight(height: number): void {
+    this.getInitBottom(height);
+    EventBus.to.emit(KEYBOARD_HEIGHT_EVENT, height);
   }
 
   getInitBottom(inset: number): void {

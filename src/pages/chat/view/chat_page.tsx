@@ -7,7 +7,6 @@ import { useEffect, useRef } from 'react';
 import { SimpleContextMenu } from '../../../common/components/simple_context_menu/simple_context_menu';
 import { ShowcaseHost } from '../../../common/showcase/showcase_host';
 import { background } from '../../../common/utils/background';
-import { EventBus } from '../../../common/utils/event_bus';
 import {
   Nav,
   ScreenUtil,
@@ -132,8 +131,7 @@ export function ChatPage({ state }: { state: ChatPageState }) {
       didChangeMetrics(view) {
         const height = view.bottomInset / (view.devicePixelRatio || 1);
         state.keyboardHeight = height;
-        c.getInitBottom(height);
-        EventBus.to.emit('keyboardHeightChanged', height);
+        c.onKeyboardHeight(height);
       },
     };
     WindowMetrics.addObserver(observer);

@@ -42,6 +42,8 @@ function fakes(over: Partial<WrongDetailDeps> = {}) {
     ),
     toast: (text) => void calls.toast!.push(text),
     track: () => undefined,
+    stopPlayer: () => Promise.resolve(),
+    resetPlayButtons: () => undefined,
     ...over,
   };
   return { logic: new WrongDetailPageLogic(deps), calls };

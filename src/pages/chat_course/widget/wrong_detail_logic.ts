@@ -13,6 +13,8 @@ import { ChatApi } from '../../../common/conversation/service/chat_api';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { linesText, SuggestionData, WrongDetailResult } from '../model/wrong_detail';
 import { ChatCourseApi } from '../service/chat_course_api';
+import { playerModule } from '../../../common/speech/tts/tts_controller';
+import { resetPlayButtons } from '../../../common/widgets/play_voice/play_button_toggle';
 
 export const WrongDetailUpdateIds = { page: 'wrong_detail' } as const;
 export type WrongDetailUpdateId = (typeof WrongDetailUpdateIds)[keyof typeof WrongDetailUpdateIds];
@@ -31,6 +33,8 @@ export interface WrongDetailDeps {
   correctExpress(body: JsonMap): Promise<JsonMap | null>;
   toast(text: string): void;
   track(name: string): void;
+  stopPlayer(): Promise<unknown>;
+  resetPlayButtons(): void;
 }
 
 export function defaultWrongDetailDeps(): WrongDetailDeps {
@@ -43,6 +47,8 @@ export function defaultWrongDetailDeps(): WrongDetailDeps {
     correctExpress: (body) => ChatCourseApi.correctExpress(body),
     toast: (text) => CommonDialog.showToast(text),
     track: (name) => SentryUtil.posthogEvent(name),
+    stopPlayer: () => playerModule().stopPlayer(),
+    resetPlayButtons,
   };
 }
 
@@ -98,6 +104,12 @@ export class WrongDetailPageLogic extends Controller<WrongDetailUpdateId> {
 
   private repaint(): void {
     this.update([WrongDetailUpdateIds.page]);
+  }
+
+  /** A word of an answer was tapped: the shared player stops and every play button goes idle. */
+  stopEveryPlayButton(): void {
+    void this.deps.stopPlayer().catch(() => undefined);
+    this.deps.resetPlayButtons();
   }
 
   /** Starts the five opening tasks, once; none waits for another. */

@@ -8,26 +8,18 @@ import { InkWell } from '../../../common/components/ink_well';
 import { LoadingSpinner } from '../../../common/components/loading_spinner';
 import { w } from '../../../common/style/units';
 import { CommonUtils } from '../../../common/utils/common_utils';
-import { EventBus } from '../../../common/utils/event_bus';
-import { ScreenUtil, tr, useUpdate } from '../../../toolkit';
+import { ScreenUtil, tr, usePageController, useUpdate } from '../../../toolkit';
 import { ChatSpans } from '../../../common/conversation/util/chat_spans';
 import { copyWidget } from '../../../common/conversation/util/msg_widgets';
 import { playerModule } from '../../../common/speech/tts/tts_controller';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { PlayVoiceButton } from '../../../common/widgets/play_voice/play_voice_bt';
-import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from '../../../common/widgets/play_voice/play_voice_type_bt';
 import type { WrongDetailArgs } from '../view/course_sheets';
 import { wordSpans } from '../view/word_spans';
+import { WrongDetailBinding } from './wrong_detail_binding';
 import { WrongDetailPageLogic, WrongDetailUpdateIds, type Side } from './wrong_detail_logic';
 
 const THEME = '#A77AD5';
-
-export function stopEveryPlayButton(): void {
-  void playerModule()
-    .stopPlayer()
-    .catch(() => undefined);
-  EventBus.to.emit(PLAY_BUTTON_ID_EVENT, new PlayButtonToggledEvent(-1));
-}
 
 function Block({
   logic,
@@ -66,7 +58,7 @@ function Block({
         </InkWell>
       </div>
       <div style={{ marginTop: w(8) }}>
-        <ChatSpans spans={wordSpans(text, { fontSize: w(14) }, stopEveryPlayButton)} />
+        <ChatSpans spans={wordSpans(text, { fontSize: w(14) }, () => logic.stopEveryPlayButton())} />
       </div>
       <div
         data-testid={`wrongDetail.${side}.trans`}
@@ -80,6 +72,8 @@ function Block({
 
 export interface WrongDetailPageProps extends WrongDetailArgs {
   close: () => void;
+  /** The sheet's binding's tag, under which this opening's logic is registered. */
+  tag: string;
 }
 
 export function WrongDetailPageView({
@@ -89,8 +83,9 @@ export function WrongDetailPageView({
   right,
   type,
   close,
+  tag,
 }: WrongDetailPageProps) {
-  const [logic] = useState(() => new WrongDetailPageLogic());
+  const logic = usePageController(WrongDetailPageLogic, { tag });
   useUpdate(logic, WrongDetailUpdateIds.page);
   useEffect(
     () => logic.setValue(answer, reference, type, question, right),
@@ -136,9 +131,11 @@ export function WrongDetailPageView({
 export const WrongDetailPage = {
   /** Shows the sheet and returns at once; the shared player stops when it closes. */
   show(args: WrongDetailArgs): void {
-    void CommonUtils.showBottomSheet((close) => (
-      <WrongDetailPageView {...args} close={() => close()} />
-    )).finally(
+    const binding = new WrongDetailBinding();
+    void CommonUtils.showBottomSheet(
+      (close) => <WrongDetailPageView {...args} tag={binding.tag} close={() => close()} />,
+      { bindings: binding },
+    ).finally(
       () =>
         void playerModule()
           .stopPlayer()

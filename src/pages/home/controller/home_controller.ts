@@ -10,13 +10,13 @@
 import type { CharacterSelectType } from '../../../constant/character_select_type';
 import type { Config } from '../../../common/models/user_config';
 import type { UserInfoModel } from '../../../common/models/user_info_model';
-import { SharedLogin } from '../../../common/services/shared_login';
+import { onStudyClockTick, SharedLogin } from '../../../common/services/shared_login';
 import type { GlobalKey } from '../../../common/showcase/global_key';
 import type { GuideContext, ShowcaseHostController } from '../../../common/showcase/showcase_host';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import { Controller, Get, type Route, type Rx } from '../../../toolkit';
+import { Controller, Get, type Cancel, type Route, type Rx } from '../../../toolkit';
 import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
 import { defaultHomeDeps, type HomeDeps } from './home_deps';
 import { userIdText, type HomeHost } from './home_host';
@@ -119,6 +119,16 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
   /** The session whose profile the top bar draws. */
   get topBarSession(): SharedLogin {
     return this.session;
+  }
+
+  /** The top bar's study clock, while the bar is shown and the tab is open. */
+  onStudyClockTick(onTick: () => void): Cancel {
+    return this.listen(onStudyClockTick(onTick));
+  }
+
+  /** The study calendar opened from the top bar has closed: the tab refreshes. */
+  onCalendarClosed(): void {
+    if (!this.isClosed) this.onHomePageAppear();
   }
 
   // Start and appearance

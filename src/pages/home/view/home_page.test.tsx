@@ -11,7 +11,7 @@ import { VersionModel } from '../../../common/models/version_model';
 import { AppUpgrade } from '../../../common/upgrade/app_upgrade';
 import { HomeApi } from '../service/home_api';
 import { UserInfoModel } from '../../../common/models/user_info_model';
-import { SharedLogin, TIMER_CHANGE_EVENT } from '../../../common/services/shared_login';
+import { onStudyClockTick, SharedLogin, TIMER_CHANGE_EVENT } from '../../../common/services/shared_login';
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { EventBus } from '../../../common/utils/event_bus';
@@ -22,7 +22,13 @@ import { HomeController } from '../controller/home_controller';
 import { HomeStartActions } from '../controller/home_start_actions';
 import { setMainTabLookup } from '../controller/main_tab';
 import { FakeMainTab } from '../testing/fake_main_tab';
-import { FireIconWidget, HomeTopBarWidget, PULSE_HOLD_MS, PULSE_SCALE } from './home_top_bar_widget';
+import {
+  FireIconWidget,
+  HomeTopBarWidget,
+  PULSE_HOLD_MS,
+  PULSE_SCALE,
+  type TopBarHost,
+} from './home_top_bar_widget';
 import { HomePage } from './home_page';
 import { setQuestionnaireOpener } from './questionnaire_sheet';
 import { installFeatureServices } from '../../../feature_services';
@@ -173,19 +179,21 @@ describe('version check of the home tab', () => {
 });
 
 describe('top bar', () => {
+  const host: TopBarHost = { onStudyClockTick, onCalendarClosed: () => undefined };
+
   it.each([
     [0, 'false', '0'],
     [1, 'true', '1'],
     [12, 'true', '12'],
   ])('streak %i: lit %s, count %s', (streak, lit, count) => {
     SharedLogin.instance.userInfo = UserInfoModel.fromJson({ currentLight: streak });
-    render(<FireIconWidget streakChanged={false} session={SharedLogin.instance} />);
+    render(<FireIconWidget streakChanged={false} session={SharedLogin.instance} host={host} />);
     expect(screen.getByTestId('home.fire.row').dataset.lit).toBe(lit);
     expect(screen.getByTestId('home.fire.count').textContent).toBe(count);
   });
 
   it('paints its band from the middle of the left edge to the bottom right corner', () => {
-    render(<HomeTopBarWidget streakChanged={false} session={SharedLogin.instance} />);
+    render(<HomeTopBarWidget streakChanged={false} session={SharedLogin.instance} host={host} />);
     const band = screen.getByTestId('home.topBar').querySelector<HTMLElement>('[style*="gradient"]')!;
     const [width, height] = [ScreenUtil.screenWidth, ScreenUtil.h(100)];
     const angle = (Math.atan2(width, -(height / 2)) * 180) / Math.PI;
@@ -196,11 +204,11 @@ describe('top bar', () => {
   it('reads the streak again and pulses only when the flag flips', async () => {
     vi.useFakeTimers();
     SharedLogin.instance.userInfo = UserInfoModel.fromJson({ currentLight: 1 });
-    const view = render(<FireIconWidget streakChanged={false} session={SharedLogin.instance} />);
+    const view = render(<FireIconWidget streakChanged={false} session={SharedLogin.instance} host={host} />);
     SharedLogin.instance.userInfo = UserInfoModel.fromJson({ currentLight: 2 });
-    view.rerender(<FireIconWidget streakChanged={false} session={SharedLogin.instance} />);
+    view.rerender(<FireIconWidget streakChanged={false} session={SharedLogin.instance} host={host} />);
     expect(screen.getByTestId('home.fire.count').textContent).toBe('1');
-    view.rerender(<FireIconWidget streakChanged={true} session={SharedLogin.instance} />);
+    view.rerender(<FireIconWidget streakChanged={true} session={SharedLogin.instance} host={host} />);
     expect(screen.getByTestId('home.fire.count').textContent).toBe('2');
     expect(screen.getByTestId('home.fire.row').dataset.scale).toBe(String(PULSE_SCALE));
     act(() => {
@@ -211,7 +219,7 @@ describe('top bar', () => {
 
   it('shows the streak of a profile published after it was made (mended: it kept the 0 of start-up)', () => {
     SharedLogin.instance.userInfo = undefined;
-    render(<HomeTopBarWidget streakChanged={false} session={SharedLogin.instance} />);
+    render(<HomeTopBarWidget streakChanged={false} session={SharedLogin.instance} host={host} />);
     expect(screen.getByTestId('home.fire.count').textContent).toBe('0');
     const profile = UserInfoModel.fromJson({ currentLight: 1 });
     act(() => {
@@ -224,7 +232,7 @@ describe('top bar', () => {
 
   it('shows the stored time until the first tick, then the live time of today', async () => {
     await Storage.setString('currentTime' + CommonUtils.currentDate({ format: 'yyyy/MM/dd' }), '3599');
-    render(<HomeTopBarWidget streakChanged={false} session={SharedLogin.instance} />);
+    render(<HomeTopBarWidget streakChanged={false} session={SharedLogin.instance} host={host} />);
     await waitFor(() => expect(screen.getByTestId('home.clock.text').textContent).toContain('59m59s'));
     const wrapper = new TaskWrapper();
     await wrapper.init();

@@ -114,7 +114,11 @@ export function HomePage(): ReactNode {
           />
         </div>
         <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-          <HomeTopBarWidget streakChanged={controller.isStreakChanged} session={controller.topBarSession} />
+          <HomeTopBarWidget
+            streakChanged={controller.isStreakChanged}
+            session={controller.topBarSession}
+            host={controller}
+          />
         </div>
         <InkWell
           onTap={onSwitchTap}

@@ -11,12 +11,10 @@ import { ImageFilter, NFilter } from '../../../common/components/n_filter';
 import { AppColors } from '../../../common/style/app_colors';
 import { h, screenWidth, sp, useScale, w } from '../../../common/style/units';
 import { AnalyticsService } from '../../../common/services/analytics_service';
-import { TIMER_CHANGE_EVENT, type SharedLogin } from '../../../common/services/shared_login';
+import type { SharedLogin } from '../../../common/services/shared_login';
 import { CommonUtils } from '../../../common/utils/common_utils';
-import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
 import { formatStudyTime, TaskWrapper } from '../../../common/task/task_wrapper';
-import { findHomeController } from '../controller/home_controller';
 import fireIcon from './images/fire_icon.svg';
 import disabledFireIcon from './images/disabled_fire_icon.svg';
 import { AppNav } from '../../../common/routers/app_routes';
@@ -34,19 +32,28 @@ function sessionStreak(session: TopBarSession): number {
   return session.userInfo?.currentLight ?? 0;
 }
 
-/** Opens the study calendar when signed in; the home tab refreshes when it closes. */
-function openCalendar(event: string): void {
+/** What the bar asks of its page's controller. */
+export interface TopBarHost {
+  /** `onTick` at each tick of today's study clock, until the answered cancel or the controller's close. */
+  onStudyClockTick(onTick: () => void): () => void;
+  /** The study calendar the bar opened has closed. */
+  onCalendarClosed(): void;
+}
+
+/** Opens the study calendar when signed in; the host hears when it closes. */
+function openCalendar(event: string, host: TopBarHost): void {
   void AnalyticsService.trackEvent(event);
   if (!CommonUtils.checkLoginStatus()) return;
-  void AppNav.toNamed(Routes.calendarDetailPage).finally(() => findHomeController()?.onHomePageAppear());
+  void AppNav.toNamed(Routes.calendarDetailPage).finally(() => host.onCalendarClosed());
 }
 
 export interface FireIconWidgetProps {
   streakChanged: boolean;
   session: TopBarSession;
+  host: TopBarHost;
 }
 
-export function FireIconWidget({ streakChanged, session }: FireIconWidgetProps) {
+export function FireIconWidget({ streakChanged, session, host }: FireIconWidgetProps) {
   useScale();
   const [scale, setScale] = useState(1.0);
   const [streak, setStreak] = useState(() => sessionStreak(session));
@@ -83,7 +90,7 @@ export function FireIconWidget({ streakChanged, session }: FireIconWidgetProps) 
 
   const lit = streak >= 1;
   return (
-    <InkWell onTap={() => openCalendar('event_home_spark_click')} testId="home.fire">
+    <InkWell onTap={() => openCalendar('event_home_spark_click', host)} testId="home.fire">
       <div
         data-testid="home.fire.row"
         data-lit={lit ? 'true' : 'false'}
@@ -123,9 +130,11 @@ export interface HomeTopBarWidgetProps {
   streakChanged: boolean;
   /** The session, from the page's controller. */
   session: TopBarSession;
+  /** The page's controller. */
+  host: TopBarHost;
 }
 
-export function HomeTopBarWidget({ streakChanged, session }: HomeTopBarWidgetProps) {
+export function HomeTopBarWidget({ streakChanged, session, host }: HomeTopBarWidgetProps) {
   useScale();
   // Rebuilt whenever the session publishes a profile.
   useRx(session.service.userInfoNotifier);
@@ -146,12 +155,12 @@ export function HomeTopBarWidget({ streakChanged, session }: HomeTopBarWidgetPro
       setBeforeFirstTick(false);
       setTick((t) => !t);
     };
-    EventBus.to.on(TIMER_CHANGE_EVENT, onTick);
+    const stopTicks = host.onStudyClockTick(onTick);
     return () => {
       alive = false;
-      EventBus.to.off(TIMER_CHANGE_EVENT, onTick);
+      stopTicks();
     };
-  }, []);
+  }, [host]);
 
   // Until the clock ticks, the day's total is the larger of what the device kept and what the
   // profile says was studied: a logout clears the first, so a learner signed in again has only the second.
@@ -195,9 +204,9 @@ export function HomeTopBarWidget({ streakChanged, session }: HomeTopBarWidgetPro
           alignItems: 'center',
         }}
       >
-        <FireIconWidget streakChanged={streakChanged} session={session} />
+        <FireIconWidget streakChanged={streakChanged} session={session} host={host} />
         <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-          <InkWell onTap={() => openCalendar('event_home_clock_click')} testId="home.clock">
+          <InkWell onTap={() => openCalendar('event_home_clock_click', host)} testId="home.clock">
             <TimerWidget text={clockText} fontSize={sp(16)} fontWeight={700} testId="home.clock.text" />
           </InkWell>
         </div>

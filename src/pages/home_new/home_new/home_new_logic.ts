@@ -10,13 +10,14 @@ import type { ScenariosTopics } from '../../../common/models/scenarios_model';
 import { UserInfoModel } from '../../../common/models/user_info_model';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
-import { SharedLogin } from '../../../common/services/shared_login';
+import { onStudyClockTick, SharedLogin } from '../../../common/services/shared_login';
+import { findHomeController } from '../../home/controller/home_controller';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
 import { SentryUtil } from '../../../common/utils/sentry_util';
 import { Storage } from '../../../common/utils/storage';
-import { Controller, Rx, ScreenUtil, TabController } from '../../../toolkit';
+import { Controller, Rx, ScreenUtil, TabController, type Cancel } from '../../../toolkit';
 import { AsrController } from '../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../common/speech/tts/tts_controller';
 import { renderSceneStudySheet } from '../../../common/conversation/util/scene_study_sheet';
@@ -60,6 +61,8 @@ export interface HomeNewDeps {
   posthogEvent(name: string): void;
   bus(): TypedEventBus;
   closeOverlays(): Promise<void>;
+  /** The home tab, when it is registered, refreshes. */
+  refreshHomeTab(): void;
 }
 
 export function defaultHomeNewDeps(): HomeNewDeps {
@@ -88,6 +91,7 @@ export function defaultHomeNewDeps(): HomeNewDeps {
     posthogEvent: (name) => SentryUtil.posthogEvent(name),
     bus: () => eventBus,
     closeOverlays: () => CommonUtils.dismiss(),
+    refreshHomeTab: () => findHomeController()?.onHomePageAppear(),
   };
 }
 
@@ -119,6 +123,16 @@ export class HomeNewLogic extends Controller<HomeNewUpdateId> {
   /** The session whose profile the top bar draws. */
   get topBarSession(): SharedLogin {
     return SharedLogin.instance;
+  }
+
+  /** The top bar's study clock, while the bar is shown and the page is open. */
+  onStudyClockTick(onTick: () => void): Cancel {
+    return this.listen(onStudyClockTick(onTick));
+  }
+
+  /** The study calendar opened from the top bar has closed. */
+  onCalendarClosed(): void {
+    this.deps.refreshHomeTab();
   }
 
   override onInit(): void {

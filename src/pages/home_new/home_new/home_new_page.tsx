@@ -289,7 +289,7 @@ export function HomeNewPage() {
       data-testid="homeNew.page"
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F8FC' }}
     >
-      <HomeTopBarWidget streakChanged={false} session={logic.topBarSession} />
+      <HomeTopBarWidget streakChanged={false} session={logic.topBarSession} host={logic} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ height: 56 + w(30) }} />
         <CharacterCard logic={logic} />

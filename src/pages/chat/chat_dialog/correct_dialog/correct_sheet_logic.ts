@@ -9,6 +9,7 @@ import { VibrateManager } from '../../../../common/manager/vibrate_manager';
 import { AnalyticsService } from '../../../../common/services/analytics_service';
 import { isJsonMap } from '../../../../common/services/envelope';
 import { CommonDialog } from '../../../../common/dialog/common_dialog';
+import { background } from '../../../../common/utils/background';
 import { Log } from '../../../../common/utils/log_util';
 import { SentryUtil } from '../../../../common/utils/sentry_util';
 import { Controller } from '../../../../toolkit';
@@ -97,6 +98,11 @@ export class CorrectSheetLogic extends Controller {
     this.tabIndex =
       currentDefaultIndex >= this.tabTitles.length || currentDefaultIndex < 0 ? 0 : currentDefaultIndex;
     this.hasGrammar = present(this.record.grammarContent) && this.record.grammarContent !== '';
+  }
+
+  /** Registered with the sheet: its loaders start. */
+  override onInit(): void {
+    background('correction loaders', () => this.getCorrect());
   }
 
   private repaint(): void {

@@ -12,10 +12,8 @@ import { background } from '../../../../common/utils/background';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log } from '../../../../common/utils/log_util';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
-import { ScreenUtil, tr, useUpdate } from '../../../../toolkit';
-import { runClose } from '../../../../toolkit/controller';
+import { ScreenUtil, tr, usePageController, useUpdate } from '../../../../toolkit';
 import { PronounceReadAfterBound } from '../../../../common/read_after/pronounce_read_after/pronounce_read_after_page';
-import { PronounceReadAfterBinding } from '../../../../common/read_after/pronounce_read_after/pronounce_read_after_binding';
 import { ChatSpans } from '../../../../common/conversation/util/chat_spans';
 import { renderRobotContentArr } from '../../../../common/conversation/util/chat_text';
 import { ChatUtil } from '../../../../common/conversation/util/chat_util';
@@ -25,6 +23,7 @@ import { containsPortuguese } from '../../../../common/conversation/util/util';
 import type { ChatController } from '../../controller/chat_controller';
 import type { PageContext } from '../../../../common/conversation/chat_view_handles';
 import { openAnalysisPage } from '../../analysis/analysis_page';
+import { CorrectSheetBinding } from './correct_sheet_binding';
 import {
   CorrectSheetLogic,
   isTooLongToCorrect,
@@ -312,16 +311,15 @@ function PronunciationTab({ pronunciation }: { pronunciation: ReactNode }) {
 }
 
 function CorrectSheet({
-  logic,
   context,
   pronunciation,
   onClose,
 }: {
-  logic: CorrectSheetLogic;
   context: PageContext;
   pronunciation: ReactNode;
   onClose: () => void;
 }) {
+  const logic = usePageController(CorrectSheetLogic);
   useScale();
   useUpdate(logic);
   return (
@@ -411,14 +409,11 @@ export async function renderCorrectDialog(
     CommonUtils.showToast(LONG_SENTENCE_TOAST);
     return;
   }
-  const logic = new CorrectSheetLogic(c, index, currentDefaultIndex);
-  background('correction loaders', () => logic.getCorrect());
   const tts = new TtsController();
-  // The sheet owns the pronunciation view's logic and ends it when it closes.
+  // The sheet owns its logic and the pronunciation view's, and ends them when it closes.
   await CommonUtils.showBottomSheet(
     (close) => (
       <CorrectSheet
-        logic={logic}
         context={context}
         pronunciation={<PronounceReadAfterBound />}
         onClose={() => {
@@ -427,9 +422,8 @@ export async function renderCorrectDialog(
         }}
       />
     ),
-    { bindings: new PronounceReadAfterBinding(record.userContent, record) },
+    { bindings: new CorrectSheetBinding(c, index, currentDefaultIndex) },
   );
-  runClose(logic);
   // A sheet closing by a drag lets its last sound end first; the page then rests.
   setTimeout(() => {
     background('stop player', () => tts.stopPlayer());

@@ -1,15 +1,22 @@
-/** The phrase sheet's binding: each opening's logic under a tag of its own. */
+/**
+ * The phrase sheet's binding: makes each opening's logic from the opener's phrase, under a tag of
+ * its own, so the sheet owns it from its creation to the sheet's close.
+ */
 import { Get, type Bindings } from '../../../../toolkit';
 import { PhraseDetailLogic } from './phrase_detail_logic';
 
 let nextTag = 0;
 
 export class PhraseDetailBinding implements Bindings {
-  private readonly tag = `phraseDetail#${++nextTag}`;
+  readonly tag = `phraseDetail#${++nextTag}`;
 
-  constructor(private readonly logic: PhraseDetailLogic) {}
+  constructor(
+    private readonly phrase: string,
+    /** Closes the sheet; the logic's own close button calls it. */
+    private readonly closeSheet: () => void,
+  ) {}
 
   dependencies(): void {
-    Get.put(this.logic, { tag: this.tag });
+    Get.put(new PhraseDetailLogic(this.phrase, this.closeSheet), { tag: this.tag });
   }
 }

@@ -2,13 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, Overlay, OverlayHost } from '../../../../toolkit';
+import { sheetClosings } from '../../../../toolkit/testing/sheet_closings';
 import type { JsonMap } from '../../../../common/services/http_types';
 import { EventBus } from '../../../../common/utils/event_bus';
 import { configureAnnlyse } from '../../../../common/word_lookup/annlyse_logic';
 import { BOTTOM_READ_PLAY_EVENT } from '../../../../common/word_lookup/read_word_logic';
 import { fakeRecorder } from '../../../../common/word_lookup/read_record/testing/fake_recorder';
 import { renderPhraseTransDialog } from './phrase_detail_dialog';
-import { configurePhraseDetail } from './phrase_detail_logic';
+import { configurePhraseDetail, PhraseDetailLogic } from './phrase_detail_logic';
 
 const ANALYSIS = { translate: '"起飞"', base: '["The plane took off."]' };
 
@@ -75,5 +76,27 @@ describe('the phrase sheet', () => {
     await vi.waitFor(() => expect(closed).toBe(true));
     await act(async () => answer?.(ANALYSIS));
     expect([screen.queryByTestId('phraseSheet'), cached, listening()]).toEqual([null, [], before]);
+  });
+
+  it.each(sheetClosings('phraseSheet.close'))('closed by %s, its logic ends with it; the next opening makes a fresh one', async (_how, close) => {
+    const made = vi.spyOn(PhraseDetailLogic.prototype, 'onInit');
+    made.mockClear();
+    const listening = () => EventBus.to.listenerCount(BOTTOM_READ_PLAY_EVENT);
+    const before = listening();
+    await openSheet();
+    const [first] = made.mock.contexts as PhraseDetailLogic[];
+    await act(async () => close());
+    expect([screen.queryByTestId('phraseSheet'), first?.isClosed, listening()]).toEqual([null, true, before]);
+
+    answer = undefined;
+    await openSheet();
+    const second = made.mock.contexts[1] as PhraseDetailLogic | undefined;
+    expect([second === first, second?.isClosed, screen.getByTestId('phraseSheet').dataset.phrase]).toEqual([
+      false,
+      false,
+      'take-off',
+    ]);
+    act(() => Overlay.closeAll());
+    expect(second?.isClosed).toBe(true);
   });
 });

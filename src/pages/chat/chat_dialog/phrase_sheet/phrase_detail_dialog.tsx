@@ -12,7 +12,7 @@ import { sp, useScale, w } from '../../../../common/style/units';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log } from '../../../../common/utils/log_util';
 import { BLACK, WHITE } from '../../../../constant/tavo_color';
-import { ScreenUtil, tr, useUpdate } from '../../../../toolkit';
+import { ScreenUtil, tr, usePageController, useUpdate } from '../../../../toolkit';
 import { PlayTypeVoiceButton } from '../../../../common/widgets/play_voice/play_voice_type_bt';
 import { hideTextSelectionMenu, type PageContext } from '../../../../common/conversation/chat_view_handles';
 import { AnnlyseWidget } from '../../../../common/word_lookup/annlyse_widget';
@@ -90,7 +90,9 @@ function ActionRow({ logic }: { logic: PhraseDetailLogic }) {
   );
 }
 
-export function PhraseDetailDialog({ logic }: { logic: PhraseDetailLogic }) {
+/** The sheet's view; `tag` is its binding's, under which the logic of this opening is registered. */
+export function PhraseDetailDialog({ tag }: { tag: string }) {
+  const logic = usePageController(PhraseDetailLogic, { tag });
   useUpdate(logic);
   useScale();
   const title = shownPhrase(logic.phrase);
@@ -166,14 +168,14 @@ export function PhraseDetailDialog({ logic }: { logic: PhraseDetailLogic }) {
 /** Opens the phrase sheet for the phrase as given (dashes included); completes when it has closed. */
 export async function renderPhraseTransDialog(_context: PageContext, phrase: string): Promise<void> {
   let closeSheet: () => void = () => undefined;
-  const logic = new PhraseDetailLogic(phrase, () => closeSheet());
-  // The sheet owns its controller for as long as it is open.
+  // The binding makes the sheet's logic, which the sheet owns until it closes, however it closes.
+  const binding = new PhraseDetailBinding(phrase, () => closeSheet());
   await CommonUtils.showBottomSheet(
     (close) => {
       closeSheet = () => close();
-      return <PhraseDetailDialog logic={logic} />;
+      return <PhraseDetailDialog tag={binding.tag} />;
     },
-    { bindings: new PhraseDetailBinding(logic) },
+    { bindings: binding },
   );
   await resetClassicChatAfterSheet();
 }

@@ -5,12 +5,11 @@
  */
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { ComoneStrUtils } from '../../../../common/utils/comone_str_utils';
-import { Nav } from '../../../../toolkit';
+import { Nav, usePageController } from '../../../../toolkit';
 import { registeredChatController } from '../../controller/chat_controller_ref';
 import type { PageContext } from '../../../../common/conversation/chat_view_handles';
 import { QueryWordDetailBinding } from '../../query_word_detail/query_word_detail_binding';
 import { QueryWordDetailLogic, wordDetailGuideShown } from '../../query_word_detail/query_word_detail_logic';
-import { QueryWordDetailState } from '../../query_word_detail/query_word_detail_state';
 import { QueryWordDetailView } from '../../query_word_detail/query_word_detail_view';
 
 type Json = Record<string, unknown>;
@@ -36,16 +35,10 @@ export function lookUpText(text: unknown): string | undefined {
   return isPureEnglish(trimmed) ? trimmed : undefined;
 }
 
-function newLogic(
-  word: string,
-  jsonData: Json | undefined,
-  disableAutoSpeakCheck: boolean,
-  closePage: () => void,
-) {
-  const logic = new QueryWordDetailLogic(new QueryWordDetailState(word, jsonData, disableAutoSpeakCheck), {
-    closePage,
-  });
-  return logic;
+/** The word detail of one opening: its binding registered the logic under `tag`. */
+function QueryWordDetailOpened({ tag }: { tag: string }) {
+  const logic = usePageController(QueryWordDetailLogic, { tag });
+  return <QueryWordDetailView logic={logic} />;
 }
 
 export interface RenderTransDialogOptions {
@@ -63,14 +56,14 @@ export async function renderTransDialog(
   const guideShown = await wordDetailGuideShown();
   if (context !== undefined && !context.isConnected) return;
   let closeSheet: () => void = () => undefined;
-  const logic = newLogic(word, jsonData, disableAutoSpeakCheck, () => closeSheet());
-  // The sheet owns its controller for as long as it is open.
+  // The binding makes the sheet's logic; the sheet owns it for as long as it is open.
+  const binding = new QueryWordDetailBinding(word, jsonData, disableAutoSpeakCheck, () => closeSheet());
   await CommonUtils.showBottomSheet(
     (close) => {
       closeSheet = () => close();
-      return <QueryWordDetailView logic={logic} />;
+      return <QueryWordDetailOpened tag={binding.tag} />;
     },
-    { enableDrag: guideShown, bindings: new QueryWordDetailBinding(logic) },
+    { enableDrag: guideShown, bindings: binding },
   );
   await resetClassicChatAfterSheet();
 }
@@ -89,8 +82,6 @@ export async function resetClassicChatAfterSheet(): Promise<void> {
 export async function pushToWordDetail(_context: PageContext, text: unknown): Promise<void> {
   const word = lookUpText(text);
   if (word === undefined) return;
-  const logic = newLogic(word, undefined, true, () => Nav.back());
-  await Nav.to(() => <QueryWordDetailView logic={logic} />, {
-    binding: new QueryWordDetailBinding(logic),
-  });
+  const binding = new QueryWordDetailBinding(word, undefined, true, () => Nav.back());
+  await Nav.to(() => <QueryWordDetailOpened tag={binding.tag} />, { binding });
 }

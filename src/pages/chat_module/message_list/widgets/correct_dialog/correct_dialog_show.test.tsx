@@ -5,12 +5,14 @@
  */
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Message, MessageStatus } from '../../../../../common/conversation/model/message';
 import { PronounceReadAfterLogic } from '../../../../../common/read_after/pronounce_read_after/pronounce_read_after_logic';
-import { RecordVoiceBottomLogic } from '../../../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
-import { VoicePlayWidgetLogic } from '../../../../../common/read_after/voice_play_widget_logic';
-import { WordReadCardLogic } from '../../../../../common/read_after/word_read_card/word_read_card_logic';
-import { Get, Nav, Overlay, OverlayHost } from '../../../../../toolkit';
+import {
+  correctedLearnerTurn,
+  PRONOUNCE_VIEW_TYPES,
+  registeredNames,
+} from '../../../../../common/read_after/testing/correction_sheet_fixtures';
+import { Get, Overlay, OverlayHost } from '../../../../../toolkit';
+import { sheetClosings } from '../../../../../toolkit/testing/sheet_closings';
 import { installChatModuleSeams } from '../../../chat_module_install';
 import { resetChatModuleSeams } from '../../../chat_module_seams';
 import { chatModuleSuite } from '../../../testing/chat_module_stand_in';
@@ -19,30 +21,12 @@ import { showCorrectDialog } from './correct_dialog_show';
 
 chatModuleSuite();
 
-const SHEET_TYPES = [
-  CorrectDialogLogic,
-  PronounceReadAfterLogic,
-  VoicePlayWidgetLogic,
-  RecordVoiceBottomLogic,
-  WordReadCardLogic,
-] as const;
-
-const stillRegistered = () => SHEET_TYPES.filter((t) => Get.isRegistered(t)).map((t) => t.name);
-
-function learnerTurn(): Message {
-  return new Message({
-    translateContent: '',
-    userContent: 'I want tea.',
-    robotContent: '',
-    message: '',
-    status: MessageStatus.down,
-    correct: { result: { general: { optimized: 'I would like some tea.' }, daily: {}, business: {} } },
-  });
-}
+const SHEET_TYPES = [CorrectDialogLogic, ...PRONOUNCE_VIEW_TYPES];
+const stillRegistered = () => registeredNames(SHEET_TYPES);
 
 /** Opens the sheet of a learner turn on `tabIndex`; resolves once it shows. */
 async function open(tabIndex: number): Promise<{ closed: Promise<void> }> {
-  const m = learnerTurn();
+  const m = correctedLearnerTurn();
   let closed!: Promise<void>;
   act(() => {
     closed = showCorrectDialog([m], 0, tabIndex, () => {});
@@ -62,12 +46,7 @@ afterEach(() => {
 });
 
 describe("the correction sheet's pronunciation tab", () => {
-  it.each<[string, () => void]>([
-    ['its own close', () => fireEvent.click(screen.getByTestId('correctSheet.close'))],
-    ['the barrier', () => fireEvent.click(screen.getByTestId('overlay.barrier'))],
-    ['back', () => Nav.back()],
-    ['closeAll', () => Overlay.closeAll()],
-  ])('closed by %s, the sheet leaves nothing of its tab registered', async (_how, close) => {
+  it.each(sheetClosings('correctSheet.close'))('closed by %s, the sheet leaves nothing of its tab registered', async (_how, close) => {
     const { closed } = await open(1);
     await screen.findByTestId('pronounceReadAfter');
     expect(stillRegistered()).toEqual(SHEET_TYPES.map((t) => t.name));

@@ -1,7 +1,8 @@
 /**
- * The correction sheet's entry: checks the sentence's length, makes the state, the logic (in the
- * registry while the sheet is shown, which starts its loading) and the view, and waits for the
- * sheet to close; 300 ms later the shared player and the file recorder are stopped.
+ * The correction sheet's entry: checks the sentence's length, makes the state and opens the
+ * sheet with its binding (which makes the logic, in the registry while the sheet is shown, which
+ * starts its loading), and waits for the sheet to close; 300 ms later the shared player and the
+ * file recorder are stopped.
  */
 import { createElement } from 'react';
 import { CommonDialog } from '../../../../../common/dialog/common_dialog';
@@ -12,25 +13,25 @@ import { AsrController } from '../../../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../../../common/speech/tts/tts_controller';
 import type { Message } from '../../../../../common/conversation/model/message';
 import { CorrectDialogBinding } from './correct_dialog_binding';
-import { CorrectDialog, CorrectDialogLogic, tooLongForSheet } from './correct_dialog_logic';
-import { CorrectDialogView, _CorrectDialogSheet } from './correct_dialog_view';
+import { CorrectDialog, tooLongForSheet } from './correct_dialog_logic';
+import { CorrectDialogOpened } from './correct_dialog_view';
 
 export const TOO_LONG_TOAST = trKey('暂不支持优化长句子，请控制句子的长度');
 export const CLOSE_STOP_MS = 300;
 
-/** Shows the sheet and resolves when it has closed. */
-export async function showCorrectSheet(view: CorrectDialogView): Promise<void> {
+/** Shows the sheet of `dialog` (its binding makes the logic) and resolves when it has closed. */
+export async function showCorrectSheet(dialog: CorrectDialog): Promise<void> {
   try {
     await CommonUtils.showBottomSheet(
       (close) =>
-        createElement(_CorrectDialogSheet, {
-          view,
+        createElement(CorrectDialogOpened, {
+          dialog,
           close: () => {
             close();
             void new TtsController().stopPlayer();
           },
         }),
-      { bindings: new CorrectDialogBinding(view.logic) },
+      { bindings: new CorrectDialogBinding(dialog) },
     );
   } finally {
     // Outlives the sheet on purpose: the players are stopped once its closing has settled.
@@ -58,6 +59,5 @@ export async function showCorrectDialog(
   }
   const dialog = new CorrectDialog(msg, messages, index, onChanged);
   dialog.tabIndex = tabIndex < dialog._correctArr.length ? tabIndex : 0;
-  const logic = new CorrectDialogLogic(dialog);
-  await showCorrectSheet(new CorrectDialogView(dialog, logic));
+  await showCorrectSheet(dialog);
 }

@@ -3,7 +3,7 @@
  * shows the learner's sentence with its recording, the evaluation, the grammar correction and
  * the three rewritten styles with their actions; the pronunciation tab hosts the read-after page.
  */
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AssetImage } from '../../../../../common/components/asset_image';
 import { InkWell } from '../../../../../common/components/ink_well';
 import { LoadingSpinner } from '../../../../../common/components/loading_spinner';
@@ -11,14 +11,14 @@ import { SimpleButton } from '../../../../../common/components/simple_button';
 import { h, r, sp, w } from '../../../../../common/style/units';
 import { AnalyticsService } from '../../../../../common/services/analytics_service';
 import { TavoColor, WHITE } from '../../../../../constant/tavo_color';
-import { ScreenUtil, tr } from '../../../../../toolkit';
+import { ScreenUtil, tr, usePageController } from '../../../../../toolkit';
 import { ChatSpans } from '../../../../../common/conversation/util/chat_spans';
 import { renderRobotContentArr } from '../../../../../common/conversation/util/chat_text';
 import { ChatUtil } from '../../../../../common/conversation/util/chat_util';
 import { copyAlertWidget } from '../../../../../common/conversation/util/msg_widgets';
 import { containsPortuguese } from '../../../../../common/conversation/util/util';
 import { chatModuleSeams } from '../../../chat_module_seams';
-import { PERFECT, type CorrectDialog, type CorrectDialogLogic } from './correct_dialog_logic';
+import { CorrectDialogLogic, PERFECT, type CorrectDialog } from './correct_dialog_logic';
 
 const ICON = 22;
 
@@ -409,3 +409,10 @@ function CorrectDialogSheet({ view, close }: { view: CorrectDialogView; close: (
 }
 
 export const _CorrectDialogSheet = CorrectDialogSheet;
+
+/** The sheet as its opener shows it: the logic is the one the sheet's binding registered. */
+export function CorrectDialogOpened({ dialog, close }: { dialog: CorrectDialog; close: () => void }) {
+  const logic = usePageController(CorrectDialogLogic);
+  const [view] = useState(() => new CorrectDialogView(dialog, logic));
+  return <CorrectDialogSheet view={view} close={close} />;
+}

@@ -1,6 +1,7 @@
 /** `FightProgressLogic`: the tasks of a fight, which are done and which comes next. */
 import { Controller } from '../../../../../toolkit';
 import type { ChallengeResult } from '../../../../../common/lessons/model/challenge_result';
+import { resetPlayButtons } from '../../../../../common/widgets/play_voice/play_button_toggle';
 
 export const FightProgressUpdateIds = { page: 'FightProgressPage' } as const;
 export type FightProgressUpdateId = (typeof FightProgressUpdateIds)[keyof typeof FightProgressUpdateIds];
@@ -21,12 +22,25 @@ function sentinel(): FightTask {
   return { done: true, keyWord: '', taskText: PASSED_SENTINEL, justDone: false };
 }
 
+export interface FightProgressDeps {
+  resetPlayButtons(): void;
+}
+
 export class FightProgressLogic extends Controller<FightProgressUpdateId> {
   resultModel: ChallengeResult | undefined;
   tasks: FightTask[] = [];
   doneIndex = -1;
   currentIndex = -1;
   currentTask: FightTask = sentinel();
+
+  constructor(private readonly deps: FightProgressDeps = { resetPlayButtons }) {
+    super();
+  }
+
+  /** A keyword was tapped: every play button goes idle before its word sheet opens. */
+  onKeywordTap(): void {
+    this.deps.resetPlayButtons();
+  }
 
   setResultModel(result: ChallengeResult | undefined): void {
     this.resultModel = result;

@@ -3,13 +3,11 @@ import { useEffect } from 'react';
 import { AssetImage } from '../../../../../common/components/asset_image';
 import '../fight.css';
 import { sp, w } from '../../../../../common/style/units';
-import { EventBus } from '../../../../../common/utils/event_bus';
 import { Log } from '../../../../../common/utils/log_util';
 import { tr, usePageController, useUpdate } from '../../../../../toolkit';
 import { renderTransDialog } from '../../../../../common/conversation/util/chat_sheets';
 import { ChatUtil } from '../../../../../common/conversation/util/chat_util';
 import type { ChallengeResult } from '../../../../../common/lessons/model/challenge_result';
-import { PLAY_BUTTON_ID_EVENT, PlayButtonToggledEvent } from '../../../../../common/widgets/play_voice/play_button_toggle';
 import { FightProgressLogic, FightProgressUpdateIds, type FightTask } from './fight_progress_logic';
 
 export function progressLabel(logic: FightProgressLogic): string {
@@ -54,7 +52,7 @@ export function FightProgressPage({ result }: { result: ChallengeResult | undefi
   useUpdate(logic, FightProgressUpdateIds.page);
   const words = logic.currentTask.keyWord === '' ? [] : logic.currentTask.keyWord.split(' ');
   const tap = (word: string) => {
-    EventBus.to.emit(PLAY_BUTTON_ID_EVENT, new PlayButtonToggledEvent(-1));
+    logic.onKeywordTap();
     void renderTransDialog(undefined, ChatUtil.removePoint(word));
   };
   return (
