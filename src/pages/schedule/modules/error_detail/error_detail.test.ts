@@ -121,7 +121,8 @@ function panel(answers: (JsonMap | undefined)[], over: Partial<WordCorrectionDep
     fireStopPlay: () => void log.push('stopPlay'),
     ...over,
   };
-  const state = new WordCorrectionState(message, () => log.push('repaint'), deps);
+  const state = new WordCorrectionState(message, deps);
+  state.addUpdateListener(() => log.push('repaint'));
   return { state, log, request, message, deps };
 }
 

@@ -6,14 +6,30 @@
 import { Controller, type RouteSignature } from '../../../../toolkit';
 import { ErrorChatMsgs } from '../../../../common/models/error_model';
 import { CommonDialog } from '../../../../common/dialog/common_dialog';
-import { NetMethod } from '../../../../common/services/net_method';
-import { SentryUtil } from '../../../../common/utils/sentry_util';
-import { trKey } from '../../../../common/utils/language_utils';
 import { Log } from '../../../../common/utils/log_util';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
 import { ensureChatController } from '../../../chat/chat_controller_seams';
 import { Message } from '../../../../common/conversation/model/message';
-import { ChatApi } from '../../../../common/conversation/service/chat_api';
+import { background } from '../../../../common/utils/background';
+import { runClose } from '../../../../toolkit/controller';
+import {
+  detailContentDeps,
+  translateInTurn,
+  saveCollect,
+  WordCorrectionState,
+  wordCorrectionDeps,
+  type DetailContentDeps,
+  type WordCorrectionDeps,
+} from './word_correction_state';
+
+export {
+  COLLECT_FAILED,
+  UNCOLLECT_FAILED,
+  detailContentDeps,
+  translateInTurn,
+  saveCollect,
+  type DetailContentDeps,
+} from './word_correction_state';
 
 declare module '../../../../common/routers/app_routes' {
   interface RouteSignatures {
@@ -25,8 +41,6 @@ declare module '../../../../common/routers/app_routes' {
 export const MAX_PIECES = 100;
 // i18n-ignore: shown as written.
 export const LONG_SENTENCE_TOAST = '暂不支持优化长句子，请控制句子的长度';
-export const COLLECT_FAILED = trKey('收藏失败');
-export const UNCOLLECT_FAILED = trKey('取消收藏失败');
 
 /** The chat message record the shared text helpers and the rewrite panel read. */
 export function messageOf(entry: ErrorChatMsgs | undefined): Message {
@@ -52,18 +66,24 @@ export function contentOf(userContent: string): DetailContent {
   return userContent.split(' ').length > MAX_PIECES ? 'tooLong' : 'shown';
 }
 
-export const ErrorDetailUpdateIds = { page: 'error_detail_page' } as const;
+export const ErrorDetailUpdateIds = { page: 'error_detail_page', content: 'error_detail_content' } as const;
 export type ErrorDetailUpdateId = (typeof ErrorDetailUpdateIds)[keyof typeof ErrorDetailUpdateIds];
 
 export interface ErrorDetailDeps {
   ensureChatController(): void;
   showToastAsWritten(text: string): void;
+  contentDeps(): DetailContentDeps;
+  correctionDeps(): WordCorrectionDeps;
 }
 
 export class ErrorDetailPageLogic extends Controller<ErrorDetailUpdateId> {
   data: ErrorChatMsgs | undefined;
   firstBuild = true;
   message: Message = messageOf(undefined);
+  /** The shown entry's content; made with the entry, ended with the page. */
+  contentState: ErrorDetailContentState | undefined;
+  /** The rewrite panel's logic for the shown entry, ended with the page. */
+  correction: WordCorrectionState | undefined;
 
   private readonly deps: ErrorDetailDeps;
 
@@ -75,6 +95,8 @@ export class ErrorDetailPageLogic extends Controller<ErrorDetailUpdateId> {
     this.deps = {
       ensureChatController,
       showToastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
+      contentDeps: detailContentDeps,
+      correctionDeps: wordCorrectionDeps,
       ...deps,
     };
   }
@@ -88,6 +110,12 @@ export class ErrorDetailPageLogic extends Controller<ErrorDetailUpdateId> {
     const data = (this.args as { data?: unknown } | undefined)?.data;
     this.data = data instanceof ErrorChatMsgs ? data : undefined;
     this.message = messageOf(this.data);
+    this.contentState = new ErrorDetailContentState(
+      this.message,
+      () => this.update([ErrorDetailUpdateIds.content]),
+      this.deps.contentDeps(),
+    );
+    this.correction = new WordCorrectionState(this.message, this.deps.correctionDeps());
     // The content is built with the entry once, so the notice shows once.
     if (this.content === 'tooLong') this.deps.showToastAsWritten(LONG_SENTENCE_TOAST);
     this.update();
@@ -103,61 +131,17 @@ export class ErrorDetailPageLogic extends Controller<ErrorDetailUpdateId> {
     this.firstBuild = false;
     return first;
   }
-}
 
-export interface DetailContentDeps {
-  checkCollect(word: string): Promise<JsonMap | undefined>;
-  saveWord(body: JsonMap): Promise<boolean>;
-  translate(text: string): Promise<JsonMap | undefined>;
-  showToast(text: string): void;
-  posthog(name: string): void;
-}
-
-export const detailContentDeps = (): DetailContentDeps => ({
-  checkCollect: (word) => ChatApi.fetchCheckWordCollect({ word }),
-  saveWord: (body) => ChatApi.fetchSaveWord(body),
-  translate: (text) => NetMethod.baiduFanyi(text),
-  showToast: (text) => CommonDialog.showToast(text),
-  posthog: (name) => SentryUtil.posthogEvent(name),
-});
-
-/** Asks for each text not yet translated, one after the other; a text without an answer stays empty. */
-export async function translateInTurn(
-  texts: readonly string[],
-  into: Map<string, string>,
-  translate: (text: string) => Promise<JsonMap | undefined>,
-): Promise<void> {
-  for (const text of texts) {
-    if (into.has(text)) continue;
-    let answer: JsonMap | undefined;
-    try {
-      answer = await translate(text);
-    } catch (e) {
-      Log.w('translation failed:', e);
-    }
-    const dst = answer?.dst;
-    if (typeof dst === 'string') into.set(text, dst);
+  /** The content is on screen: the first time, it loads the collection flag and translations. */
+  contentShown(): void {
+    if (this.takeFirstBuild() && this.contentState)
+      background('error detail load', this.contentState.getCorrect());
   }
-}
 
-/**
- * Collects or removes a sentence as asked and waits for the answer: the flag changes only when
- * the server took it; otherwise it stays and the learner is told.
- */
-export async function saveCollect(
-  deps: Pick<DetailContentDeps, 'saveWord' | 'showToast' | 'posthog'>,
-  word: string,
-  wanted: boolean,
-): Promise<boolean> {
-  let done = false;
-  try {
-    done = await deps.saveWord({ word, type: 5, action: wanted });
-  } catch (e) {
-    Log.w('collect failed:', e);
+  override onClose(): void {
+    this.contentState?.close();
+    if (this.correction) runClose(this.correction);
   }
-  deps.posthog('event_collect_word');
-  if (!done) deps.showToast(wanted ? COLLECT_FAILED : UNCOLLECT_FAILED);
-  return done;
 }
 
 /** The content's state: one build of it, across the repaints it asks for. */
@@ -165,6 +149,7 @@ export class ErrorDetailContentState {
   readonly translations = new Map<string, string>();
   isCollected: boolean | undefined;
   private collecting = false;
+  private closed = false;
 
   constructor(
     readonly message: Message,
@@ -193,14 +178,15 @@ export class ErrorDetailContentState {
     } catch (e) {
       Log.w('collect check failed:', e);
     }
+    if (this.closed) return;
     this.isCollected = answer?.msg === 'true';
     this.repaint();
     await this.transList({ listParmas: [this.userSentence, this.corrected] });
   }
 
   async transList(opts: { listParmas: readonly string[] }): Promise<void> {
-    await translateInTurn(opts.listParmas, this.translations, this.deps.translate);
-    this.repaint();
+    await translateInTurn(opts.listParmas, this.translations, this.deps.translate, () => this.closed);
+    if (!this.closed) this.repaint();
   }
 
   async toggleCollect(): Promise<void> {
@@ -208,10 +194,15 @@ export class ErrorDetailContentState {
     this.collecting = true;
     const wanted = !this.isCollected;
     try {
-      if (await saveCollect(this.deps, this.corrected, wanted)) this.isCollected = wanted;
+      if ((await saveCollect(this.deps, this.corrected, wanted)) && !this.closed) this.isCollected = wanted;
     } finally {
       this.collecting = false;
     }
-    this.repaint();
+    if (!this.closed) this.repaint();
+  }
+
+  /** The page closed: an answer still on its way changes nothing. */
+  close(): void {
+    this.closed = true;
   }
 }

@@ -2,8 +2,8 @@
  * `ErrorDetailPageSub`: the error detail page's content: the learner's sentence, the grammar
  * correction, the polish heading with the analysis link, and the rewrite panel.
  */
-import { useEffect, useReducer, useState } from 'react';
-import { tr } from '../../../../toolkit';
+import { useEffect } from 'react';
+import { tr, useUpdate } from '../../../../toolkit';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { InkWell } from '../../../../common/components/ink_well';
 import { MyPlayWidget } from '../../../../common/components/my_play_widget';
@@ -17,9 +17,14 @@ import { renderTransDialog } from '../../../../common/conversation/util/chat_she
 import { ChatSpans } from '../../../../common/conversation/util/chat_spans';
 import { ChatUtil } from '../../../../common/conversation/util/chat_util';
 import { copyWidget } from '../../../../common/conversation/util/msg_widgets';
-import { ErrorDetailContentState, type ErrorDetailPageLogic } from './error_detail_page_logic';
+import {
+  ErrorDetailUpdateIds,
+  type ErrorDetailContentState,
+  type ErrorDetailPageLogic,
+} from './error_detail_page_logic';
 import { errorDetailSeams } from './error_detail_seams';
 import { tappablePieces, WordCorrectionWidget } from './word_correction_widget';
+import type { WordCorrectionState } from './word_correction_state';
 
 const ACCENT = argbToCss(0xff0fd4db);
 const HEADING = { fontSize: sp(16), fontWeight: 600 } as const;
@@ -88,7 +93,7 @@ function openAnalysis(state: ErrorDetailContentState): void {
   );
 }
 
-function correctWordsView(state: ErrorDetailContentState) {
+function correctWordsView(state: ErrorDetailContentState, correction: WordCorrectionState) {
   const showAnalysis = state.userSentence !== '' && state.marked !== '';
   return (
     <>
@@ -108,24 +113,29 @@ function correctWordsView(state: ErrorDetailContentState) {
           </InkWell>
         )}
       </div>
-      <WordCorrectionWidget message={state.message} />
+      <WordCorrectionWidget state={correction} />
     </>
   );
 }
 
 /** The self-repainting content of one entry; its state lives as long as this build. */
-function CorrectContent({ logic }: { logic: ErrorDetailPageLogic }) {
-  const [, repaint] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ErrorDetailContentState(logic.message, repaint));
-  useEffect(() => {
-    if (logic.takeFirstBuild()) background('error detail load', state.getCorrect());
-  }, [logic, state]);
+function CorrectContent({
+  logic,
+  state,
+  correction,
+}: {
+  logic: ErrorDetailPageLogic;
+  state: ErrorDetailContentState;
+  correction: WordCorrectionState;
+}) {
+  useUpdate(logic, ErrorDetailUpdateIds.content);
+  useEffect(() => logic.contentShown(), [logic]);
   return (
     <div
       data-testid="errorDetail.content"
       style={{ height: `calc(100vh - 100px)`, overflowY: 'auto', padding: `0 24px`, boxSizing: 'border-box' }}
     >
-      {correctWordsView(state)}
+      {correctWordsView(state, correction)}
       <div style={{ height: w(30) }} />
     </div>
   );
@@ -133,8 +143,15 @@ function CorrectContent({ logic }: { logic: ErrorDetailPageLogic }) {
 
 /** The page content: empty until the entry is there, and for a sentence too long to offer. */
 function renderCorrectDialog(logic: ErrorDetailPageLogic) {
-  if (logic.content !== 'shown') return null;
-  return <CorrectContent key={logic.data?.msgid ?? 0} logic={logic} />;
+  if (logic.content !== 'shown' || !logic.contentState || !logic.correction) return null;
+  return (
+    <CorrectContent
+      key={logic.data?.msgid ?? 0}
+      logic={logic}
+      state={logic.contentState}
+      correction={logic.correction}
+    />
+  );
 }
 
 export const ErrorDetailPageSub = { renderCorrectDialog, renderRobotContentArr };

@@ -12,12 +12,71 @@ import { Log } from '../../../../common/utils/log_util';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
 import type { Message } from '../../../../common/conversation/model/message';
 import { ChatApi } from '../../../../common/conversation/service/chat_api';
-import {
-  detailContentDeps,
-  saveCollect,
-  translateInTurn,
-  type DetailContentDeps,
-} from './error_detail_page_logic';
+import { CommonDialog } from '../../../../common/dialog/common_dialog';
+import { NetMethod } from '../../../../common/services/net_method';
+import { SentryUtil } from '../../../../common/utils/sentry_util';
+import { Controller } from '../../../../toolkit';
+
+export const COLLECT_FAILED = trKey('收藏失败');
+export const UNCOLLECT_FAILED = trKey('取消收藏失败');
+
+export interface DetailContentDeps {
+  checkCollect(word: string): Promise<JsonMap | undefined>;
+  saveWord(body: JsonMap): Promise<boolean>;
+  translate(text: string): Promise<JsonMap | undefined>;
+  showToast(text: string): void;
+  posthog(name: string): void;
+}
+
+export const detailContentDeps = (): DetailContentDeps => ({
+  checkCollect: (word) => ChatApi.fetchCheckWordCollect({ word }),
+  saveWord: (body) => ChatApi.fetchSaveWord(body),
+  translate: (text) => NetMethod.baiduFanyi(text),
+  showToast: (text) => CommonDialog.showToast(text),
+  posthog: (name) => SentryUtil.posthogEvent(name),
+});
+
+/** Asks for each text not yet translated, one after the other; a text without an answer stays empty. */
+export async function translateInTurn(
+  texts: readonly string[],
+  into: Map<string, string>,
+  translate: (text: string) => Promise<JsonMap | undefined>,
+  stopped: () => boolean = () => false,
+): Promise<void> {
+  for (const text of texts) {
+    if (stopped()) return;
+    if (into.has(text)) continue;
+    let answer: JsonMap | undefined;
+    try {
+      answer = await translate(text);
+    } catch (e) {
+      Log.w('translation failed:', e);
+    }
+    if (stopped()) return;
+    const dst = answer?.dst;
+    if (typeof dst === 'string') into.set(text, dst);
+  }
+}
+
+/**
+ * Collects or removes a sentence as asked and waits for the answer: the flag changes only when
+ * the server took it; otherwise it stays and the learner is told.
+ */
+export async function saveCollect(
+  deps: Pick<DetailContentDeps, 'saveWord' | 'showToast' | 'posthog'>,
+  word: string,
+  wanted: boolean,
+): Promise<boolean> {
+  let done = false;
+  try {
+    done = await deps.saveWord({ word, type: 5, action: wanted });
+  } catch (e) {
+    Log.w('collect failed:', e);
+  }
+  deps.posthog('event_collect_word');
+  if (!done) deps.showToast(wanted ? COLLECT_FAILED : UNCOLLECT_FAILED);
+  return done;
+}
 
 export const STYLES = [
   { label: trKey('通用表达'), key: 'general' },
@@ -63,7 +122,8 @@ function textOf(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v as number | boolean);
 }
 
-export class WordCorrectionState {
+/** The panel's logic, made and ended by the page's controller; it loads when the panel comes on screen. */
+export class WordCorrectionState extends Controller<string> {
   styleIndex = 0;
   sentenceTranslations: Map<string, string> | undefined;
   readonly collectedFlags = new Map<string, boolean>();
@@ -74,9 +134,14 @@ export class WordCorrectionState {
 
   constructor(
     readonly message: Message,
-    private readonly repaint: () => void,
     private readonly deps: WordCorrectionDeps = wordCorrectionDeps(),
-  ) {}
+  ) {
+    super();
+  }
+
+  private repaint(): void {
+    this.update();
+  }
 
   /** Starts the loading once for this state, however often the view asks. */
   start(): Promise<void> {
@@ -116,6 +181,7 @@ export class WordCorrectionState {
       } catch (e) {
         Log.w('rewrite request failed:', e);
       }
+      if (this.isClosed) return;
       const code = envelopeCode(answer);
       if (!answer || Object.keys(answer).length === 0) {
         this.message.correct = {};
@@ -142,15 +208,17 @@ export class WordCorrectionState {
         (s): s is string => s !== undefined && s !== '',
       );
       this.sentenceTranslations = new Map();
-      await translateInTurn(sentences, this.sentenceTranslations, this.deps.translate);
+      await translateInTurn(sentences, this.sentenceTranslations, this.deps.translate, () => this.isClosed);
       this.repaint();
       for (const sentence of sentences) {
+        if (this.isClosed) return;
         let answer: JsonMap | undefined;
         try {
           answer = await this.deps.checkCollect(sentence);
         } catch (e) {
           Log.w('collect check failed:', e);
         }
+        if (this.isClosed) return;
         this.collectedFlags.set(sentence, answer?.msg === 'true');
       }
     }
@@ -181,7 +249,9 @@ export class WordCorrectionState {
     if (known === undefined) return;
     this.collecting = true;
     try {
-      if (await saveCollect(this.deps, sentence, !known)) this.collectedFlags.set(sentence, !known);
+      if ((await saveCollect(this.deps, sentence, !known)) && !this.isClosed) {
+        this.collectedFlags.set(sentence, !known);
+      }
     } finally {
       this.collecting = false;
     }

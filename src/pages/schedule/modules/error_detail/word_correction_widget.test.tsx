@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../../platform';
 import { messageOf } from './error_detail_page_logic';
 import { WordCorrectionWidget } from './word_correction_widget';
-import type { WordCorrectionDeps } from './word_correction_state';
+import { WordCorrectionState, type WordCorrectionDeps } from './word_correction_state';
 
 const RESULT = {
   general: { optimized: 'I go home.', explanation: ['first', 'second'] },
@@ -31,7 +31,7 @@ describe('WordCorrectionWidget', () => {
     const d = deps();
     const message = messageOf(undefined);
     message.userContent = 'I goes home';
-    render(<WordCorrectionWidget message={message} deps={d} />);
+    render(<WordCorrectionWidget state={new WordCorrectionState(message, d)} />);
     await screen.findByText('T(I go home.)');
     expect(screen.getAllByTestId('rewrite.explanation').map((p) => p.textContent)).toEqual([
       'first',

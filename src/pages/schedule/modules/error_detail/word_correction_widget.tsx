@@ -3,8 +3,8 @@
  * A style switch, the chosen rewrite with play, copy and collect, its translation and the
  * explanations; a failure view with a retry.
  */
-import { useEffect, useReducer, useState } from 'react';
-import { tr } from '../../../../toolkit';
+import { useEffect } from 'react';
+import { tr, useUpdate } from '../../../../toolkit';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { InkWell } from '../../../../common/components/ink_well';
 import { LoadingSpinner } from '../../../../common/components/loading_spinner';
@@ -20,14 +20,13 @@ import { renderTransDialog } from '../../../../common/conversation/util/chat_she
 import { ChatSpans } from '../../../../common/conversation/util/chat_spans';
 import { ChatUtil, type ChatSpan } from '../../../../common/conversation/util/chat_util';
 import { copyWidget } from '../../../../common/conversation/util/msg_widgets';
-import { ChatTextStyle, type Message } from '../../../../common/conversation/model/message';
+import { ChatTextStyle } from '../../../../common/conversation/model/message';
 import {
   LOAD_FAILED,
   PERFECT,
   STYLES,
   WordCorrectionState,
   type StyleContent,
-  type WordCorrectionDeps,
 } from './word_correction_state';
 
 const ACCENT = argbToCss(0xff0fd4db);
@@ -182,9 +181,9 @@ function StyleBody({ state, content }: { state: WordCorrectionState; content: St
   );
 }
 
-export function WordCorrectionWidget({ message, deps }: { message: Message; deps?: WordCorrectionDeps }) {
-  const [, repaint] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new WordCorrectionState(message, repaint, deps));
+/** The panel of the shown entry; its logic is the page controller's. */
+export function WordCorrectionWidget({ state }: { state: WordCorrectionState }) {
+  useUpdate(state);
   useEffect(() => {
     background('rewrite load', state.start());
   }, [state]);
