@@ -101,7 +101,7 @@ export class TaskUtil {
   }
 
   async netUpdateUserStudyTime({ noPopup }: { noPopup?: boolean } = {}): Promise<void> {
-    const total = new TaskWrapper().getCurrentDayOnlineTime()?.onlineTime ?? 0;
+    const total = new TaskWrapper().todaySeconds();
     if (total > 0) await this.updateUserStudyTime(total, { showPopUp: !(noPopup ?? false) });
   }
 

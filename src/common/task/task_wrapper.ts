@@ -153,7 +153,9 @@ export class TaskWrapper extends HiveBean {
 
   async updateTime({ detail }: { detail?: TaskDetail } = {}): Promise<void> {
     const record = detail ?? this.getCurrentDayOnlineTime();
-    await Storage.setString(CURRENT_TIME_PREFIX + this.studyDate, String(record?.onlineTime ?? 0));
+    // Before the clock's first tick there is no record: what the device kept for today stays.
+    if (!record) return;
+    await Storage.setString(CURRENT_TIME_PREFIX + this.studyDate, String(record.onlineTime ?? 0));
   }
 
   async initTimeDisplay(): Promise<string> {

@@ -50,14 +50,15 @@ describe('study days and uploads', () => {
     ]);
   });
 
-  it("today's seconds are what the device kept until the clock counts, then the clock's (mended: a page opened before the first tick read 0)", async () => {
+  it("today's seconds are what the device kept until the clock counts, then the clock's, and an upload before the first tick keeps them (mended: a page opened before the first tick read and stored 0)", async () => {
     await Storage.setString(`currentTime${DAY}`, '55');
     const w = new TaskWrapper();
     await w.init();
     const before = w.todaySeconds();
+    await TaskUtil.instance.netUpdateUserStudyTime({ noPopup: true });
     await w.updateOnlineTime();
     await w.updateOnlineTime();
-    expect([before, w.todaySeconds()]).toEqual([55, 56]);
+    expect([before, uploads, w.todaySeconds()]).toEqual([55, [55], 56]);
   });
 
   it('a new day starts at its stored value without adding a second; later calls add one each', async () => {
