@@ -116,7 +116,8 @@ describe('the input area of the chat module in the browser', () => {
     const { page, errors } = await openInput();
     const scripts: string[] = [];
     page.on('response', (r) => {
-      if (r.url().endsWith('.js')) void r.text().then((t) => scripts.push(t));
+      // Chunks the first page was still fetching when the reload began have no body to read.
+      if (r.url().endsWith('.js')) void r.text().then((t) => scripts.push(t), () => undefined);
     });
     await page.reload();
     await page.locator(id('chatInput.tipButton')).click();
