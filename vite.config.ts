@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { CAPTURE_WORKLET_FILE, captureWorkletSource } from './src/platform/audio_capture/capture_worklet';
 import { FIRST_ROUTES } from './scripts/route_size.mjs';
@@ -13,6 +13,65 @@ const FIRST_ROUTE_CHUNK = new RegExp(
     .map((m) => m.replace(/^.*\//, '').replace(/\.tsx?$/, ''))
     .join('|')})-`,
 );
+
+/**
+ * One chunk per set of first routes a module serves: what only the main page needs, what only the
+ * sign-in choice needs, what both need. Left to the automatic split, the main page's code came in
+ * some thirty small files, and each file gzipped alone loses what a shared dictionary would save
+ * (about 9 KiB on "/"). The entry's own modules stay in the entry, and the route modules stay
+ * chunks of their own, loaded with their route.
+ */
+function firstRouteChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
+  const roots = Object.entries(FIRST_ROUTES).map(([route, modules]) => ({
+    name: route === '/' ? 'main' : route.replace(/^\//, ''),
+    modules: new Set(modules.map((m) => path.resolve(__dirname, m))),
+  }));
+  const entries = new Set<string>();
+  let closures: Set<string>[] | undefined;
+  // Static imports only. The walk does not enter the entry's modules: the barrels there re-export
+  // modules the first routes never use, which would drag them in.
+  const reach = (graph: Rolldown.ChunkingContext, from: Iterable<string>, stop: Set<string>) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id) || stop.has(id)) return;
+      seen.add(id);
+      for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
+    };
+    for (const id of from) visit(id);
+    return seen;
+  };
+  return {
+    plugin: {
+      name: 'first-route-chunks',
+      buildStart() {
+        entries.clear();
+        closures = undefined;
+      },
+      moduleParsed(info) {
+        if (info.isEntry) entries.add(info.id);
+      },
+    },
+    groups: [
+      // The entry's own modules first, so that no route chunk takes them out of the entry.
+      { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+      {
+        name: (id, graph) => {
+          if (!closures) {
+            const entry = reach(graph, entries, new Set());
+            closures = roots.map((r) => reach(graph, r.modules, entry));
+          }
+          if (roots.some((r) => r.modules.has(id))) return null;
+          const names = roots.filter((_, i) => closures![i].has(id)).map((r) => r.name);
+          return names.length === 0 ? null : `first-${names.join('-')}`;
+        },
+        priority: 1,
+        includeDependenciesRecursively: false,
+      },
+    ],
+  };
+}
+
+const FIRST_ROUTE_CHUNKS = firstRouteChunks();
 
 /** The microphone's audio worklet as a file of the app's own origin, in the build and in dev. */
 function captureWorklet(): Plugin {
@@ -116,7 +175,7 @@ export function pictures(): Plugin {
 
 // The end-to-end build also serves the test-only pages; the product build never includes them.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), captureWorklet(), pictures()],
+  plugins: [react(), captureWorklet(), pictures(), FIRST_ROUTE_CHUNKS.plugin],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
   },
@@ -126,6 +185,7 @@ export default defineConfig(({ mode }) => ({
     // Read by the size check and the bench: which chunks each route pulls.
     manifest: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: { output: { codeSplitting: { groups: FIRST_ROUTE_CHUNKS.groups } } },
     // Only the first routes announce their shared chunks up front: every announcement list sits
     // in the entry, which the first screen loads. Other routes fetch their shared chunks as the
     // browser reads their imports. Every browser the app supports preloads modules itself.

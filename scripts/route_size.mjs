@@ -20,15 +20,13 @@ export const FIRST_ROUTES = {
 export const ROUTE_TARGETS = { '/login_select': 150 * 1024, '/': 150 * 1024 };
 
 /**
- * Gzipped bytes a route may need at most: below the first screen's target, held at what it needs
- * today so it cannot grow (React alone is about 80 KiB of it; the start-up opens the IndexedDB
+ * Gzipped bytes a route may need at most: at most the first screen's target, held at what it needs
+ * today so it cannot grow (React alone is about 68 KiB of it; the start-up opens the IndexedDB
  * stores before the first route, and every bundled picture adds its path to the packed picture list).
  */
 export const ROUTE_BUDGETS = {
-  '/login_select': 139 * 1024,
-  // Not yet at its target: the main page, the home tab's controller and page and what they share
-  // (the session's restore, the home calls) come with the route. Held here so it cannot grow.
-  '/': 161 * 1024,
+  '/login_select': 136 * 1024,
+  '/': ROUTE_TARGETS['/'],
 };
 
 /** Before code loaded with its route: the entry chunk alone, gzipped (bench prints it beside today's). */

@@ -19,7 +19,6 @@ import { NetworkStatusService } from '../../../common/services/network_status_se
 import { FrameScheduler } from '../../../common/showcase/frame_scheduler';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { NavigationUtil } from '../../../common/routers/navigation_util';
-import { HomeApi } from '../service/home_api';
 import { articleUrlOfPath } from '../../../common/utils/mini_program_path';
 import { activateSpeakerForNextPlayback } from '../../chat_video/chat_video_seams';
 import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnaire_sheet';
@@ -113,6 +112,11 @@ function asrStreamConfig() {
   );
 }
 
+/** The home calls come with their first request: the first screen shows before any answer. */
+function homeApi() {
+  return import('../service/home_api').then((m) => m.HomeApi);
+}
+
 function env(name: string): string | undefined {
   const e = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
   return e?.[name] || undefined;
@@ -122,10 +126,10 @@ const DEFAULT_ARTICLE_URL = 'https://mp.weixin.qq.com/';
 
 export function defaultHomeDeps(): HomeDeps {
   return {
-    fetchUserConfig: () => HomeApi.fetchUserConfigIfAny(),
-    fetchUserInfo: () => HomeApi.fetchUserInfo(),
-    saveUserConfig: (c) => HomeApi.saveUserConfig(c),
-    getTopicUserChatAndSave: (id) => HomeApi.getTopicUserChatAndSave(id),
+    fetchUserConfig: () => homeApi().then((api) => api.fetchUserConfigIfAny()),
+    fetchUserInfo: () => homeApi().then((api) => api.fetchUserInfo()),
+    saveUserConfig: (c) => homeApi().then((api) => api.saveUserConfig(c)),
+    getTopicUserChatAndSave: (id) => homeApi().then((api) => api.getTopicUserChatAndSave(id)),
     // The chat calls and the recogniser load with their first use, not with the home tab.
     getTopicList: () =>
       afterShown(() => import('../../../common/conversation/service/chat_api')).then((m) =>
