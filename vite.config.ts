@@ -186,12 +186,14 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: { output: { codeSplitting: { groups: FIRST_ROUTE_CHUNKS.groups } } },
-    // Only the first routes announce their shared chunks up front: every announcement list sits
-    // in the entry, which the first screen loads. Other routes fetch their shared chunks as the
-    // browser reads their imports. Every browser the app supports preloads modules itself.
+    // Only the page (for the entry's imports) and the first routes announce their shared chunks
+    // up front: every route's announcement list sits in the entry, which the first screen loads.
+    // Other routes fetch their shared chunks as the browser reads their imports. Every browser
+    // the app supports preloads modules itself.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file: string, deps: string[]) => (FIRST_ROUTE_CHUNK.test(file) ? deps : []),
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || FIRST_ROUTE_CHUNK.test(file) ? deps : [],
     },
     // Pictures a module imports stay files of their own: inlined they would weigh on its code.
     assetsInlineLimit: (file: string) => (file.includes('/src/assets/') ? false : undefined),
