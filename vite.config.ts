@@ -24,7 +24,7 @@ const FIRST_ROUTE_CHUNK = new RegExp(
 function firstRouteChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   const roots = Object.entries(FIRST_ROUTES).map(([route, modules]) => ({
     name: route === '/' ? 'main' : route.replace(/^\//, ''),
-    modules: new Set(modules.map((m) => path.resolve(__dirname, m))),
+    modules: new Set(modules.map((m) => path.resolve(import.meta.dirname, m))),
   }));
   const entries = new Set<string>();
   let closures: Set<string>[] | undefined;
@@ -55,6 +55,7 @@ function firstRouteChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGro
       // The entry's own modules first, so that no route chunk takes them out of the entry.
       { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
       {
+        debugName: 'first routes',
         name: (id, graph) => {
           if (!closures) {
             const entry = reach(graph, entries, new Set());
