@@ -221,6 +221,77 @@ describe('course quiz', () => {
     await page.locator(id('wrongDetail.close')).tap();
   });
 
+  it('takes a later lesson to its end: every question type, tapped, arranged, read aloud and said', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
+    // The recogniser hears the microphone, not a transcript an earlier test scripted.
+    await fetch(`${baseUrl()}/__test__/one_sentence`, { method: 'DELETE' });
+    await startUnit(page, 'Wayfarer', 104);
+    const shown = (question: number) => page.locator(`${q(question)}[data-status="show"]`);
+    const judged = async (question: number, text: string) => {
+      await page.locator(q(question, '.result')).filter({ hasText: text }).waitFor({ timeout: 30_000 });
+      await page.locator(q(question, '.goon')).tap();
+    };
+    // Choose the answer, the translation, the reply and the best reply: the right option stands
+    // at a different place in each.
+    for (const [question, right] of [
+      [10401, 0],
+      [10402, 1],
+      [10403, 2],
+      [10404, 0],
+    ] as const) {
+      await shown(question).waitFor();
+      await page.locator(q(question, `.opt.${right}`)).tap();
+      await page.screenshot({ path: `${shots}/lesson104_${question}.png` });
+      await page.locator(q(question, '.submit')).tap();
+      await judged(question, '太棒了');
+    }
+    // The heard sentence, built from the word bank.
+    await shown(10405).waitFor();
+    for (const i of [1, 3, 0, 2]) await page.locator(q(10405, `.bank.${i}`)).tap();
+    expect(await page.locator(q(10405, '.answer')).innerText()).toMatch(/^Where\s+is\s+the\s+station$/);
+    await page.screenshot({ path: `${shots}/lesson104_10405.png` });
+    await page.locator(q(10405, '.submit')).tap();
+    await judged(10405, '太棒了');
+    // Read aloud: scored from the learner's recording.
+    await shown(10406).waitFor();
+    await page.screenshot({ path: `${shots}/lesson104_10406.png` });
+    await page.locator(q(10406, '.mic')).tap();
+    await page.locator(q(10406, '.recording')).waitFor();
+    await page.waitForTimeout(3000);
+    await page.locator(q(10406, '.send')).tap();
+    expect(await page.locator(q(10406, '.correct')).innerText({ timeout: 30_000 })).toMatch(
+      /^发音得分:\d+分$/,
+    );
+    await page.screenshot({ path: `${shots}/lesson104_10406_scored.png` });
+    await judged(10406, '太棒了');
+    // Said in English: the microphone hears a coffee order instead, which the reference does not match.
+    await shown(10407).waitFor();
+    await page.screenshot({ path: `${shots}/lesson104_10407.png` });
+    await page.locator(q(10407, '.mic')).tap();
+    await page.locator(q(10407, '.recording')).waitFor();
+    await page.waitForTimeout(2000);
+    await page.locator(q(10407, '.send')).tap();
+    await page.locator(q(10407, '.heard')).filter({ hasText: 'coffee' }).waitFor({ timeout: 30_000 });
+    await page.locator(q(10407, '.submit')).tap();
+    await page.locator(q(10407, '.correct')).filter({ hasText: '表达得分:0分' }).waitFor({ timeout: 30_000 });
+    expect(await page.locator(q(10407, '.result')).innerText()).toContain('Excuse me, where is the station?');
+    await page.screenshot({ path: `${shots}/lesson104_10407_scored.png` });
+    await judged(10407, '不正确');
+    // Asked again, the learner skips it; that passes the unit and leads back to the map.
+    await shown(10407).waitFor();
+    await page.locator(id('course.skip')).tap();
+    await page.locator(id('course.skipDialog.ok')).tap();
+    await page.locator(`${id('course.progress')}[data-right="7"]`).waitFor();
+    await page.locator(q(10407, '.goon')).tap();
+    await page.locator(id('course.finish.next')).tap();
+    await page.locator(id('course.reward.next')).tap();
+    await page
+      .locator(`${id('lessonMap.unit.104')}[data-kind="normalStartFinishCourseUnFinishChallenge"]`)
+      .waitFor();
+    await page.screenshot({ path: `${shots}/lesson104_map.png` });
+    expect(errors).toEqual([]);
+  });
+
   it('speaks Japanese: the quiz prompts from the server, and the leave button fits its label', async () => {
     const { page } = await newPage({ locale: 'zh-CN' });
     await startUnit(page, 'Quiz ja', 102, { Language: '2' });
