@@ -32,6 +32,14 @@ async function startUnit(page: Page, nickname: string, unitId: number, prefs: Re
   await page.locator(id('lessonMap.popup.start')).tap();
 }
 
+/** The learner records an answer to a spoken question for `ms` and sends it. */
+async function speak(page: Page, questionId: number, ms: number) {
+  await page.locator(q(questionId, '.mic')).tap();
+  await page.locator(q(questionId, '.recording')).waitFor();
+  await page.waitForTimeout(ms);
+  await page.locator(q(questionId, '.send')).tap();
+}
+
 describe('course quiz', () => {
   it('walks a unit from the lesson map to the reward and back', async () => {
     const { page } = await newPage({ locale: 'zh-CN' });
@@ -255,10 +263,7 @@ describe('course quiz', () => {
     // Read aloud: scored from the learner's recording.
     await shown(10406).waitFor();
     await page.screenshot({ path: `${shots}/lesson104_10406.png` });
-    await page.locator(q(10406, '.mic')).tap();
-    await page.locator(q(10406, '.recording')).waitFor();
-    await page.waitForTimeout(3000);
-    await page.locator(q(10406, '.send')).tap();
+    await speak(page, 10406, 3000);
     expect(await page.locator(q(10406, '.correct')).innerText({ timeout: 30_000 })).toMatch(
       /^发音得分:\d+分$/,
     );
@@ -267,10 +272,7 @@ describe('course quiz', () => {
     // Said in English: the microphone hears a coffee order instead, which the reference does not match.
     await shown(10407).waitFor();
     await page.screenshot({ path: `${shots}/lesson104_10407.png` });
-    await page.locator(q(10407, '.mic')).tap();
-    await page.locator(q(10407, '.recording')).waitFor();
-    await page.waitForTimeout(2000);
-    await page.locator(q(10407, '.send')).tap();
+    await speak(page, 10407, 2000);
     await page.locator(q(10407, '.heard')).filter({ hasText: 'coffee' }).waitFor({ timeout: 30_000 });
     await page.locator(q(10407, '.submit')).tap();
     await page.locator(q(10407, '.correct')).filter({ hasText: '表达得分:0分' }).waitFor({ timeout: 30_000 });
