@@ -15,8 +15,17 @@ const id = (testId: string) => `[data-testid="${testId}"]`;
 const q = (questionId: number, part = '') => id(`course.q.${questionId}${part}`);
 const shots = process.env.E2E_SHOTS ?? 'e2e/output';
 
-/** A signed-in learner (with `prefs` stored too) at the start of `unitId`, opened from the lesson map. */
-async function startUnit(page: Page, nickname: string, unitId: number, prefs: Record<string, string> = {}) {
+/**
+ * A signed-in learner (with `prefs` stored too) at the start of `unitId`, opened from the lesson map;
+ * with `status` 2 (the unit all done) the map opens its review.
+ */
+async function startUnit(
+  page: Page,
+  nickname: string,
+  unitId: number,
+  prefs: Record<string, string> = {},
+  status = 0,
+) {
   const { userId } = await signIn(page, { nickname }, (s) => ({
     is_agree_privacy1232313: true,
     ...prefs,
@@ -25,11 +34,22 @@ async function startUnit(page: Page, nickname: string, unitId: number, prefs: Re
   await fetch(`${baseUrl()}/__test__/course/progress`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId, units: [{ unitId, status: 0, crtProcess: 0 }] }),
+    body: JSON.stringify({ userId, units: [{ unitId, status, crtProcess: 0 }] }),
   });
   await page.goto(`/?e2eRoute=${encodeURIComponent('/lessonPage')}`);
   await page.locator(id(`lessonMap.unit.${unitId}`)).tap();
   await page.locator(id('lessonMap.popup.start')).tap();
+}
+
+/** The question once it waits for the learner's answer. */
+const shown = (page: Page, questionId: number) => page.locator(`${q(questionId)}[data-status="show"]`);
+
+/** The learner records an answer to a spoken question for `ms` and sends it. */
+async function speak(page: Page, questionId: number, ms: number) {
+  await page.locator(q(questionId, '.mic')).tap();
+  await page.locator(q(questionId, '.recording')).waitFor();
+  await page.waitForTimeout(ms);
+  await page.locator(q(questionId, '.send')).tap();
 }
 
 describe('course quiz', () => {
@@ -219,6 +239,84 @@ describe('course quiz', () => {
     expect(await page.locator(id('wrongDetail.reference')).innerText()).toContain('参考答案');
     await page.screenshot({ path: `${shots}/h53_suggestion.png` });
     await page.locator(id('wrongDetail.close')).tap();
+  });
+
+  it('takes a later lesson to its end: every question type, tapped, arranged, read aloud and said', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
+    // The recogniser hears the microphone, not a transcript an earlier test scripted.
+    await fetch(`${baseUrl()}/__test__/one_sentence`, { method: 'DELETE' });
+    await startUnit(page, 'Wayfarer', 104);
+    const judged = async (question: number, text: string) => {
+      await page.locator(q(question, '.result')).filter({ hasText: text }).waitFor({ timeout: 30_000 });
+      await page.locator(q(question, '.goon')).tap();
+    };
+    // Choose the answer, the translation, the reply and the best reply: the right option stands
+    // at a different place in each.
+    for (const [question, right] of [
+      [10401, 0],
+      [10402, 1],
+      [10403, 2],
+      [10404, 0],
+    ] as const) {
+      await shown(page, question).waitFor();
+      await page.locator(q(question, `.opt.${right}`)).tap();
+      await page.screenshot({ path: `${shots}/lesson104_${question}.png` });
+      await page.locator(q(question, '.submit')).tap();
+      await judged(question, '太棒了');
+    }
+    // The heard sentence, built from the word bank.
+    await shown(page, 10405).waitFor();
+    for (const i of [1, 3, 0, 2]) await page.locator(q(10405, `.bank.${i}`)).tap();
+    expect(await page.locator(q(10405, '.answer')).innerText()).toMatch(/^Where\s+is\s+the\s+station$/);
+    await page.screenshot({ path: `${shots}/lesson104_10405.png` });
+    await page.locator(q(10405, '.submit')).tap();
+    await judged(10405, '太棒了');
+    // Read aloud: scored from the learner's recording.
+    await shown(page, 10406).waitFor();
+    await page.screenshot({ path: `${shots}/lesson104_10406.png` });
+    await speak(page, 10406, 3000);
+    expect(await page.locator(q(10406, '.correct')).innerText({ timeout: 30_000 })).toMatch(
+      /^发音得分:\d+分$/,
+    );
+    await page.screenshot({ path: `${shots}/lesson104_10406_scored.png` });
+    await judged(10406, '太棒了');
+    // Said in English: the microphone hears a coffee order instead, which the reference does not match.
+    await shown(page, 10407).waitFor();
+    await page.screenshot({ path: `${shots}/lesson104_10407.png` });
+    await speak(page, 10407, 2000);
+    await page.locator(q(10407, '.heard')).filter({ hasText: 'coffee' }).waitFor({ timeout: 30_000 });
+    await page.locator(q(10407, '.submit')).tap();
+    await page.locator(q(10407, '.correct')).filter({ hasText: '表达得分:0分' }).waitFor({ timeout: 30_000 });
+    expect(await page.locator(q(10407, '.result')).innerText()).toContain('Excuse me, where is the station?');
+    await page.screenshot({ path: `${shots}/lesson104_10407_scored.png` });
+    await judged(10407, '不正确');
+    // Asked again, the learner skips it; that passes the unit and leads back to the map.
+    await shown(page, 10407).waitFor();
+    await page.locator(id('course.skip')).tap();
+    await page.locator(id('course.skipDialog.ok')).tap();
+    await page.locator(`${id('course.progress')}[data-right="7"]`).waitFor();
+    await page.locator(q(10407, '.goon')).tap();
+    await page.locator(id('course.finish.next')).tap();
+    await page.locator(id('course.reward.next')).tap();
+    await page
+      .locator(`${id('lessonMap.unit.104')}[data-kind="normalStartFinishCourseUnFinishChallenge"]`)
+      .waitFor();
+    await page.screenshot({ path: `${shots}/lesson104_map.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it('reviews a finished lesson other than the first: its level is asked, then the quiz closes (mended: it opened with no question)', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await startUnit(page, 'Reviewer', 204, {}, 2);
+    await shown(page, 29401).waitFor();
+    expect(await page.locator(id('course.header')).innerText()).toMatch(/^闯关 第4单元 第1关$/);
+    await page.locator(q(29401, '.opt.1')).tap();
+    await page.screenshot({ path: `${shots}/review204.png` });
+    await page.locator(q(29401, '.submit')).tap();
+    await page.getByText('恭喜你！完成了所有复习关卡！').waitFor();
+    await page.locator(id('lessonPage.title')).waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.locator(id('course.page')).count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   it('speaks Japanese: the quiz prompts from the server, and the leave button fits its label', async () => {

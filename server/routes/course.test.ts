@@ -15,7 +15,7 @@ describe('course routes over HTTP', () => {
     };
   const units = async (token: string) => {
     const data = (await call('GET', '/api/course/userChallengeProcess?stage=1', undefined, token)).body.data;
-    return new Map<number, { status: number; crtProcess: number }>(
+    return new Map<number, { type: number; status: number; crtProcess: number; totalProcess: number }>(
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       data.chapters.flatMap((c: any) => c.units).map((u: any) => [u.id, u]),
     );
@@ -164,6 +164,50 @@ describe('course routes over HTTP', () => {
         expect(r.msg).toBeTruthy();
       }
       expect((await questions('', { id: 101 })).status).toBe(401);
+    });
+
+    /** What a question of each type the quiz page draws needs so that a learner can answer it right. */
+    const hasChinese = (t: string) => /[\u4e00-\u9fa5]/.test(t);
+    const sorted = (words: string[]) => [...words].sort().join(' ');
+    type Asked = { type: number; question: string; choice?: string; correct?: string; correctTrans?: string };
+    const oneOfChoices = (q: Asked) => (q.choice ?? '').split(';').includes(q.correct ?? '\0');
+    const ANSWERABLE: Record<number, (q: Asked) => boolean> = {
+      0: oneOfChoices,
+      1: oneOfChoices,
+      2: oneOfChoices,
+      3: oneOfChoices,
+      // The heard sentence is built from the word bank.
+      4: (q) => sorted((q.choice ?? '').split(';')) === sorted((q.correct ?? '').split(' ')),
+      // Read aloud: an English sentence.
+      5: (q) => q.question.trim() !== '' && !hasChinese(q.question),
+      // Said in English: a Chinese sentence and the reference its translation is scored against.
+      6: (q) =>
+        hasChinese(q.question) && (q.correctTrans ?? '').trim() !== '' && !hasChinese(q.correctTrans ?? ''),
+    };
+
+    it('gives every lesson of the map its questions and its review levels, each one the quiz can judge right', async () => {
+      const me = await learner();
+      const lessons = [...(await units(me.token))].filter(([, u]) => u.type === 0);
+      expect(lessons.length).toBeGreaterThan(2);
+      const asks = lessons.flatMap(([id, u]) => [
+        { name: `${id}`, body: { id, isReview: false } },
+        ...Array.from({ length: u.totalProcess }, (_, crtProcess) => ({
+          name: `${id} review ${crtProcess + 1}`,
+          body: { id, isReview: true, crtProcess },
+        })),
+      ]);
+      const faults: string[] = [];
+      const ids = new Set<number>();
+      for (const ask of asks) {
+        const r = (await questions(me.token, ask.body)).body;
+        if (r.code !== 0 || r.data.length === 0) faults.push(`${ask.name}: ${r.msg ?? 'no questions'}`);
+        for (const q of (r.data ?? []) as (Asked & { id: number })[]) {
+          if (!ANSWERABLE[q.type]?.(q)) faults.push(`${ask.name}: question ${q.id} of type ${q.type}`);
+          if (ids.has(q.id)) faults.push(`${ask.name}: question id ${q.id} twice`);
+          ids.add(q.id);
+        }
+      }
+      expect(faults).toEqual([]);
     });
 
     it('keeps every answer; the first finish passes the unit once with a notification', async () => {
