@@ -30,11 +30,9 @@ export function SendCodeButton({
     <button
       type="button"
       data-testid={testId}
-      data-enabled={enabled ? 'true' : 'false'}
       aria-disabled={!enabled}
       onClick={onTap}
       style={{
-        flex: 'none',
         padding: 0,
         border: 'none',
         background: 'transparent',
