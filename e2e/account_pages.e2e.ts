@@ -5,6 +5,7 @@ import {
   baseUrl,
   firstVisitGuidesSeen,
   newPage,
+  showsTapHighlight,
   signIn,
   storedPreferences,
   type PreferenceSeed,
@@ -101,6 +102,18 @@ describe('the "/more" page', () => {
     await toast(page, '绑定手机号码后才能注销');
     expect(await page.locator(id('more.cancelDialog')).count()).toBe(0);
     expect(await profileCode(token)).toBe(0);
+  });
+
+  it('in the cancellation dialog the tapped "注销" stays unlit and the counting send label is disabled (mended: the browser lit them blue like chosen buttons)', async () => {
+    const { page } = await learnerOnMore(uniquePhone('136'));
+    await page.locator(id('more.cancelAccount')).tap();
+    const ok = page.locator(id('more.cancelDialog.ok'));
+    await ok.tap();
+    const send = page.locator(id('more.cancelDialog.send'));
+    await expect.poll(() => send.innerText()).toMatch(/^5\d S$/);
+    expect(await showsTapHighlight(page, ok)).toBe(false);
+    expect(await showsTapHighlight(page, send)).toBe(false);
+    expect(await send.isDisabled()).toBe(true);
   });
 
   it('cancels the account only with the code sent to the bound number, and leaves nothing of it behind', async () => {

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { PREFERENCES_PREFIX, WebPreferences } from '../src/platform/preferences/web_preferences';
 import { createServer, type ListeningServer, type StandInServer } from '../server/app';
@@ -192,6 +192,29 @@ afterAll(async () => {
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/output', { recursive: true });
   await page.screenshot({ path: `e2e/output/${name}.png` });
+}
+
+/**
+ * Whether a tapped control wears Chromium's own blue tap highlight, as a screenshot shows it (a
+ * highlight box of a colour none of our screens use) or as its computed highlight colour would.
+ */
+export async function showsTapHighlight(page: Page, control: Locator): Promise<boolean> {
+  const png = (await control.screenshot()).toString('base64');
+  const painted = await page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    const px = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let blue = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i + 2]! - px[i]! > 40 && px[i + 1]! - px[i]! > 25) blue++;
+    return blue > (bitmap.width * bitmap.height) / 4;
+  }, png);
+  const colour = await control.evaluate((e) =>
+    getComputedStyle(e).getPropertyValue('-webkit-tap-highlight-color'),
+  );
+  return painted || !/^(transparent|rgba\(\d+, \d+, \d+, 0\))$/.test(colour.trim());
 }
 
 /** The code the stand-in last sent to `phone` for `codeType` (2 cancellation, 3 binding). */

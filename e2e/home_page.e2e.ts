@@ -203,6 +203,42 @@ describe('character home page', () => {
     await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
   });
 
+  it('the questionnaire has no back arrow: the system back keeps it, a tap on the mask closes it and loses its answers, and the next start tap opens it fresh', async () => {
+    const { token } = await learner({ streak: 0, answered: false });
+    const { page } = await open({ token });
+    await page.locator(id('showcase.layer')).waitFor({ state: 'visible' });
+    await page.locator(id('showcase.tapArea')).tap();
+    const sheet = page.locator(id('home.questionnaire'));
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.getByRole('button', { name: '返回' }).count()).toBe(0);
+    await page.locator(id('questionnaire.option.家长')).tap();
+    await page.locator(id('questionnaire.next')).tap();
+    expect(await page.locator(id('questionnaire.title')).textContent()).toBe('2/3 你学英语的目的是？');
+    await shot(page, 'questionnaire_second_question');
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await sheet.count()).toBe(1);
+    // The mask shows above the sheet; a tap there closes it without entering the chat.
+    await page.touchscreen.tap(195, 30);
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.locator(id('chatModule.page')).count()).toBe(0);
+
+    await page.locator(id('home.start')).tap();
+    await sheet.waitFor({ state: 'visible' });
+    expect(await page.locator(id('questionnaire.title')).textContent()).toBe('1/3 你的身份是？');
+    expect(
+      await page
+        .locator(id('questionnaire.option.家长'))
+        .evaluate((e) => getComputedStyle(e).backgroundColor),
+    ).toBe(
+      await page
+        .locator(id('questionnaire.option.教师'))
+        .evaluate((e) => getComputedStyle(e).backgroundColor),
+    );
+  });
+
   it('asks for the page pop-up after a sign-in to an existing account and shows it with status 1', async () => {
     await post('/__test__/home/page_popup', {
       status: 1,

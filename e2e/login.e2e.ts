@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage, removePreferences, setFault } from './fixtures';
+import {
+  baseUrl,
+  createSession,
+  newPage,
+  removePreferences,
+  setFault,
+  shot,
+  showsTapHighlight,
+} from './fixtures';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
@@ -119,4 +127,28 @@ describe('login', () => {
     await page.locator(id('login.email.submit')).tap();
     await page.locator('[data-route="/"] [data-testid="main.page"]').waitFor({ state: 'visible' });
   });
+
+  it.each([
+    ['login.phone', 'zh-CN', 'login.select.main', 'number', () => `137${String(Date.now()).slice(-8)}`],
+    ['login.email', 'en-US', 'login.select.email', 'address', () => `count${Date.now()}@example.org`],
+  ])(
+    '%s: the counting send label reads grey and disabled, without the browser tap highlight (mended: it lit up blue like a chosen button)',
+    async (prefix, locale, entry, field, address) => {
+      const { page } = await newPage({ locale });
+      await page.goto('/');
+      await consent(page);
+      await page.locator(id(entry)).tap();
+      const send = page.locator(id(`${prefix}.send`));
+      await send.waitFor({ state: 'visible' });
+      if (prefix === 'login.phone') await page.locator(id('login.phone.consent')).tap();
+      expect(await send.isDisabled()).toBe(false);
+      await page.locator(id(`${prefix}.${field}`)).fill(address());
+      await send.tap();
+      await expect.poll(() => send.innerText()).toBe('59 S');
+      await shot(page, `${prefix.replace('.', '_')}_counting`);
+      expect(await showsTapHighlight(page, send)).toBe(false);
+      expect(await send.isDisabled()).toBe(true);
+      expect(await send.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(160, 160, 168)');
+    },
+  );
 });

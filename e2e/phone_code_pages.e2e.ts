@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, firstVisitGuidesSeen, newPage, signIn, storedPreferences } from './fixtures';
+import {
+  baseUrl,
+  createSession,
+  firstVisitGuidesSeen,
+  newPage,
+  showsTapHighlight,
+  signIn,
+  storedPreferences,
+} from './fixtures';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 const route = (name: string) => `/?e2eRoute=${encodeURIComponent(name)}`;
@@ -69,6 +77,40 @@ describe('phone binding page', () => {
     await seen(page, '该手机号已绑定其他账号');
     expect((await profile(token)).data?.phoneNumber).toBe('');
   });
+});
+
+describe('send label of the phone-code pages', () => {
+  it.each([
+    ['bindPhone', '/my/bind_phone', false],
+    ['bindPhone', '/my/bind_phone', true],
+    ['cancelAccount', '/my/cancel_account', true],
+  ])(
+    '%s (%s, a number bound: %s): the counting label reads grey and disabled, without the browser tap highlight, and a tap on it sends nothing (mended: it lit up blue like a chosen button)',
+    async (testId, path, bound) => {
+      const phone = uniquePhone('136');
+      const { page } = await openAs(path, bound ? phone : undefined);
+      const send = page.locator(id(`${testId}.send`));
+      await send.waitFor({ state: 'visible' });
+      expect(await send.isDisabled()).toBe(false);
+      expect(await send.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 0, 0)');
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/send_verification_code')) asked.push(r.postData() ?? '');
+      });
+      await page.locator(id(`${testId}.phone`)).fill(phone);
+      await send.tap();
+      await page.getByText('59 S', { exact: true }).waitFor({ state: 'visible' });
+      await shot(page, `${testId}_${bound ? 'bound' : 'unbound'}_counting`);
+      expect(await showsTapHighlight(page, send)).toBe(false);
+      expect(await send.isDisabled()).toBe(true);
+      expect(await send.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(167, 164, 178)');
+
+      await send.tap({ force: true });
+      await page.waitForTimeout(300);
+      expect(await send.innerText()).toMatch(/^5\d S$/);
+      expect(asked).toHaveLength(1);
+    },
+  );
 });
 
 describe('account cancellation page', () => {

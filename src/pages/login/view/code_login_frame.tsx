@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { tr } from '../../../toolkit';
 import { MainGradientButton } from '../../../common/components/main_gradient_button';
+import { SendCodeButton } from '../../../common/components/send_code_button';
 import { FocusScopeUtils } from '../../../common/utils/common_utils';
 import { LoginIcons } from './widgets/login_icons';
 
@@ -29,26 +30,23 @@ export function SendCodeLabel({
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      data-enabled={enabled ? 'true' : 'false'}
-      onClick={onTap}
+    <SendCodeButton
+      testId={testId}
+      text={text}
+      enabled={enabled}
+      onTap={onTap}
+      enabledColor="#1A1A1F"
+      disabledColor="#A0A0A8"
       style={{
         position: 'absolute',
         right: 0,
         top: 0,
         height: 52,
-        border: 'none',
-        background: 'transparent',
+        padding: '0 6px',
         fontSize: 14,
         fontWeight: enabled ? 700 : 400,
-        color: enabled ? '#1A1A1F' : '#A0A0A8',
-        cursor: enabled ? 'pointer' : 'default',
       }}
-    >
-      {text}
-    </button>
+    />
   );
 }
 

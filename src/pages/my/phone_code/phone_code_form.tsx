@@ -1,10 +1,11 @@
 /** The form both pages show: heading, number field, code field with the send label, one button. */
 import type { ReactNode } from 'react';
 import { tr, useUpdate } from '../../../toolkit';
+import { SendCodeButton } from '../../../common/components/send_code_button';
 import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { h, sp, useScale, w } from '../../../common/style/units';
 import { trKey } from '../../../common/utils/language_utils';
-import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
+import { BLACK, WHITE } from '../../../constant/tavo_color';
 import { CODE_LENGTH_LIMIT, PhoneCodeIds, type PhoneCodeController } from './phone_code_controller';
 
 const FIELD_BOX = {
@@ -45,7 +46,6 @@ export function PhoneCodeForm({
 }) {
   useScale();
   useUpdate(controller, PhoneCodeIds.page);
-  const idle = controller.countdown.idle;
   return (
     <div
       data-testid={testId}
@@ -76,21 +76,12 @@ export function PhoneCodeForm({
             onChange={(e) => controller.setCode(e.target.value)}
             style={INPUT}
           />
-          <span
-            role="button"
-            tabIndex={0}
-            data-testid={`${testId}.send`}
-            onClick={() => void controller.onSendCode()}
-            style={{
-              fontSize: sp(14),
-              whiteSpace: 'nowrap',
-              userSelect: 'none',
-              cursor: idle ? 'pointer' : 'default',
-              color: idle ? BLACK : TavoColor.description,
-            }}
-          >
-            {controller.countdown.text}
-          </span>
+          <SendCodeButton
+            testId={`${testId}.send`}
+            text={controller.countdown.text}
+            enabled={controller.countdown.idle}
+            onTap={() => void controller.onSendCode()}
+          />
         </label>
         <button
           type="button"

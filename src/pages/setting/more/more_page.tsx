@@ -5,6 +5,7 @@ import { SettingPageFrame } from '../../../common/components/setting_page_frame'
 import { LineWidget } from '../../../common/components/line_widget';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
+import { SendCodeButton } from '../../../common/components/send_code_button';
 import { AnimatedDialog } from '../../../common/dialog/animated_dialog';
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { buildSetting } from '../../../common/utils/build_setting';
@@ -165,20 +166,12 @@ function CancelAccountDialog({ logic, handle }: { logic: MoreLogic; handle: Dial
                 outline: 'none',
               }}
             />
-            <span
-              role="button"
-              tabIndex={0}
-              data-testid="more.cancelDialog.send"
-              onClick={() => void logic.sendCode()}
-              style={{
-                fontSize: sp(14),
-                cursor: 'pointer',
-                color: logic.countdown.idle ? BLACK : TavoColor.description,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {logic.countdown.text}
-            </span>
+            <SendCodeButton
+              testId="more.cancelDialog.send"
+              text={logic.countdown.text}
+              enabled={logic.countdown.idle}
+              onTap={() => void logic.sendCode()}
+            />
           </span>
         </label>
       )}
