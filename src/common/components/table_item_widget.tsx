@@ -54,7 +54,6 @@ export function TableItemWidget({
         paddingTop: h(14),
         paddingBottom: h(14),
         cursor: readOnly ? 'default' : 'pointer',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       <span style={{ ...SPMyTextStyle({ fontSize: sp(15), fontWeight: 600 }), whiteSpace: 'nowrap' }}>

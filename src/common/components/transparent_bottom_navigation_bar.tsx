@@ -88,7 +88,6 @@ export function TransparentBottomNavigationBar({
         display: 'flex',
         alignItems: 'flex-start',
         justifyContent: 'space-around',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       {MAIN_TABS.map((t, i) => {

@@ -519,7 +519,6 @@ export function rightOrErrorBut(c: C, index: number, right: boolean): ReactNode 
         gap: w(8),
         marginTop: w(10),
         cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       <div

@@ -144,7 +144,6 @@ export function DPRecordingInputWidget({
         padding: `0 ${w(16)}px`,
         background: 'transparent',
         userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       <div style={{ height: w(15) }} />

@@ -20,7 +20,7 @@ function UserInfoHeader({ controller }: { controller: MyController }) {
         role="button"
         data-testid="my.avatar.tap"
         onClick={() => controller.onAvatarTap()}
-        style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+        style={{ cursor: 'pointer' }}
       >
         <ProfileAvatar
           url={session.avatar}
@@ -44,7 +44,6 @@ function UserInfoHeader({ controller }: { controller: MyController }) {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           cursor: 'pointer',
-          WebkitTapHighlightColor: 'transparent',
         }}
       >
         {name ?? tr('点击登录')}

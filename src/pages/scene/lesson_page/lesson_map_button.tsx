@@ -161,7 +161,6 @@ export function LessonMapButton({ model, buttonWidth, buttonHeight, isPad, onTap
         height: buttonHeight,
         cursor: 'pointer',
         outline: 'none',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       {body}

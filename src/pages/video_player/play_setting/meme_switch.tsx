@@ -34,7 +34,6 @@ export function MemeTradeSwitch({ leftLabel, rightLabel, onChanged, testId }: Me
         color: value === v ? '#FFFFFF' : '#000000',
         transition: 'color 200ms',
         cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       {text}

@@ -48,7 +48,6 @@ export function SelectableCircles({
             background: color,
             border: selected === i ? `3px solid ${ringColor}` : 'none',
             cursor: 'pointer',
-            WebkitTapHighlightColor: 'transparent',
           }}
         />
       ))}

@@ -43,7 +43,6 @@ export function ToggleSwitch({ labels, initialIndex, onToggle, testId }: ToggleS
             background: selected === i ? '#E3F2FD' : '#FFFFFF',
             borderLeft: i > 0 ? '1px solid #E0E0E0' : 'none',
             cursor: 'pointer',
-            WebkitTapHighlightColor: 'transparent',
           }}
         >
           {label}

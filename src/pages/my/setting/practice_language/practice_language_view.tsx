@@ -36,7 +36,6 @@ export function PracticeLanguagePage() {
                   alignItems: 'center',
                   justifyContent: 'space-between',
                   cursor: 'pointer',
-                  WebkitTapHighlightColor: 'transparent',
                 }}
               >
                 <span style={{ fontSize: sp(15), fontWeight: 600, color: BLACK }}>

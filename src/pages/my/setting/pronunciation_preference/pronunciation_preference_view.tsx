@@ -29,7 +29,6 @@ function buildPreferenceItem(
         alignItems: 'center',
         gap: w(12),
         cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: h(4) }}>

@@ -68,7 +68,6 @@ function EditNameDialog({ controller, close }: { controller: SettingController; 
               fontWeight: 600,
               letterSpacing: 2,
               cursor: 'pointer',
-              WebkitTapHighlightColor: 'transparent',
             }}
           >
             {tr('确定')}

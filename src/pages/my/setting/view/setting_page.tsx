@@ -72,7 +72,6 @@ function buildContainer(
         padding: `0 ${w(16)}px`,
         background: WHITE,
         cursor: opts.onTap ? 'pointer' : 'default',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       <span style={{ fontSize: sp(15), fontWeight: 600, color: BLACK, whiteSpace: 'nowrap' }}>{title}</span>

@@ -135,7 +135,6 @@ function RecordArea({ logic }: { logic: InputSentenceLogic }) {
             right: 0,
             bottom: 0,
             height: w(100),
-            WebkitTapHighlightColor: 'transparent',
           }}
         />
       )}

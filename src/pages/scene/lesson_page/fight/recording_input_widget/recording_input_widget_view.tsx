@@ -144,7 +144,6 @@ function Sheet({ children, testId }: { children: ReactNode; testId: string }) {
           padding: `${w(16)}px ${w(16)}px calc(${w(16)}px + env(safe-area-inset-bottom))`,
           boxSizing: 'border-box',
           userSelect: 'none',
-          WebkitTapHighlightColor: 'transparent',
         }}
       >
         {children}
@@ -251,7 +250,6 @@ export function RecordingInputWidget({
       data-testid="fight.input"
       style={{
         userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
         padding: `${w(8)}px ${w(16)}px ${w(10)}px`,
         background: '#FFFFFF',
       }}
