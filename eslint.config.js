@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import regexpPlugin from 'eslint-plugin-regexp';
 import fs from 'node:fs';
 
 // The feature folders under src/pages; each is a zone of its own.
@@ -219,6 +220,15 @@ export default tseslint.config(
     files: CONTROLLER_FILES,
     ignores: ['**/*.test.ts', 'src/pages/__e2e__/**', '**/testing/**', '**/*_binding.ts'],
     rules: { 'no-restricted-syntax': ['error', REGISTRY_WRITES, ...DOM_READS] },
+  },
+  // A pattern that backtracks super-linearly lets one crafted string hold a thread for seconds.
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { regexp: regexpPlugin },
+    rules: {
+      'regexp/no-super-linear-backtracking': 'error',
+      'regexp/no-super-linear-move': 'error',
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
