@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { openDatabase } from '../db';
 import { FaultRegistry } from '../faults';
+import { spawnStandIn, type SpawnedStandIn } from '../spawn_stand_in';
 import type { AppEnv } from '../types';
 import {
   CODE_TTL_MS,
@@ -18,6 +19,7 @@ import {
   lockedOutMessage,
   MAX_ATTEMPTS,
   MAX_FAILURES,
+  MAX_MAIL_LENGTH,
   RESEND_INTERVAL_MS,
   SENDS_PER_ADDRESS,
   TRIES_PER_ADDRESS,
@@ -269,5 +271,43 @@ describe('TAVO_FIXED_LOGIN_CODE', () => {
     expect(run.stderr.trim()).toBe(
       'TAVO_FIXED_LOGIN_CODE must be four digits (such as 1234), got "12a4"; unset it for random codes',
     );
+  });
+});
+
+// In a server process of its own: a pattern that backtracks would hold that process, so the
+// request would time out and the health check after it would too.
+describe('hostile e-mail addresses', () => {
+  let server: SpawnedStandIn | undefined;
+  beforeAll(async () => {
+    server = await spawnStandIn(mkdtempSync(path.join(tmpdir(), 'tavo-mail-')));
+  });
+  afterAll(() => {
+    server?.child.kill('SIGKILL');
+  });
+
+  const post = async (route: string, body: unknown) => {
+    const res = await fetch(`${server!.url}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Body;
+  };
+
+  it.each([
+    ['dotted runs with a wrong ending', `${'a.'.repeat(60)}!`],
+    ['an address over 254 characters', `${'a'.repeat(MAX_MAIL_LENGTH - 11)}@example.org`],
+    ['200,000 dotted characters', `${'a.'.repeat(100_000)}!`],
+  ])('%s: both mail routes answer 400 and /health still answers', async (_name, userMail) => {
+    for (const route of ['/api/sendMailLoginCode', '/api/loginByMailCode'])
+      expect(await post(route, { userMail, code: '1234' })).toEqual({ code: 400, msg: '请输入正确的邮箱' });
+    const health = (await (await fetch(`${server!.url}/health`)).json()) as Body;
+    expect(health.data).toEqual({ status: 'ok' });
+  });
+
+  it('an address of exactly 254 characters still gets a code', async () => {
+    const userMail = `${'a'.repeat(MAX_MAIL_LENGTH - 12)}@example.org`;
+    expect(userMail).toHaveLength(MAX_MAIL_LENGTH);
+    expect((await post('/api/sendMailLoginCode', { userMail })).code).toBe(0);
   });
 });

@@ -53,8 +53,18 @@ export const SENDS_PER_ADDRESS: RateRule = { limit: 20, windowMs: 10 * 60 * 1000
 export const TRIES_PER_ADDRESS: RateRule = { limit: 60, windowMs: 10 * 60 * 1000 };
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
-// A plain address check; the app applies its own stricter rule before sending.
-const MAIL_RULE = /^[^\s@<>()[\]\\,;:"]+(?:\.[^\s@<>()[\]\\,;:"]+)*@(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
+/** The longest address a mail path can carry. */
+export const MAX_MAIL_LENGTH = 254;
+// The app's own rule: dot-separated runs or a quoted text, then a bracketed IPv4 address or
+// dotted labels. A run never holds a dot, so each dot is read one way only and a long dotted
+// text fails in linear time.
+const MAIL_RULE =
+  /^(?:[^\s@<>()[\]\\.,;:"]+(?:\.[^\s@<>()[\]\\.,;:"]+)*|".+")@(?:\[\d{1,3}(?:\.\d{1,3}){3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
+
+/** Whether an address may get a code: the app's rule, within the length a mail path allows. */
+export function isMailLegal(mail: string): boolean {
+  return mail.length <= MAX_MAIL_LENGTH && MAIL_RULE.test(mail);
+}
 
 export interface LoginRoutesOptions {
   /** Milliseconds since the epoch; the clock of the code lifetimes. */
@@ -332,15 +342,17 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
 
     app.post('/api/sendMailLoginCode', async (c) => {
       const mail = textParam((await readBody(c)).userMail) ?? '';
-      if (!MAIL_RULE.test(mail)) return c.json(fail(400, '请输入正确的邮箱'));
+      if (!isMailLegal(mail)) return c.json(fail(400, '请输入正确的邮箱'));
       return c.json(send('mail', mail.toLowerCase()));
     });
 
     app.post('/api/loginByMailCode', async (c) => {
       const body = await readBody(c);
-      const mail = (textParam(body.userMail) ?? '').toLowerCase();
+      // Checked as typed, as the app and the code request check it.
+      const typed = textParam(body.userMail) ?? '';
+      const mail = typed.toLowerCase();
       const code = textParam(body.code) ?? '';
-      if (!MAIL_RULE.test(mail)) return c.json(fail(400, '请输入正确的邮箱'));
+      if (!isMailLegal(typed)) return c.json(fail(400, '请输入正确的邮箱'));
       if (code === '') return c.json(fail(400, '请输入验证码'));
       return c.json(signIn(c, 'mail', mail, code, body));
     });
