@@ -7,14 +7,19 @@ import type { HttpResponse } from '../../../common/services/http_service';
 import { LastLoginType } from '../../../common/utils/login_history_manager';
 import { LoginTool } from '../login_tool/login_tool';
 import { LoginApi } from '../service/login_api';
-import { EmailLoginPageLogic, isEmailLegal } from './email_login_logic';
+import { isMailLegal } from '../../../../server/routes/login';
+import { EmailLoginPageLogic, isEmailLegal, MAX_EMAIL_LENGTH } from './email_login_logic';
 
 const res = (data: unknown) => ({ data, status: 200 }) as HttpResponse;
 
+// The server checks an address by the same rule, so an address the page sends is never refused.
 describe('isEmailLegal', () => {
+  const atMost = `${'a'.repeat(64)}@${`${'b'.repeat(61)}.`.repeat(3)}com`;
+
   it.each([
     ['a@b.co', true],
     ['first.last@mail.example-host.org', true],
+    ['New.One@example.org', true],
     ['"odd name"@example.org', true],
     ['x@[10.0.0.1]', true],
     ['a@localhost', false],
@@ -22,8 +27,22 @@ describe('isEmailLegal', () => {
     ['a b@example.org', false],
     ['a@b@example.org', false],
     ['a..b@example.org', false],
+    ['.a@example.org', false],
+    ['a.@example.org', false],
+    ['x@[10.0.0]', false],
     ['', false],
-  ])('%j -> %s', (text, legal) => expect(isEmailLegal(text)).toBe(legal));
+    [`${'a.'.repeat(60)}!`, false],
+    [`"${'a.'.repeat(60)}`, false],
+  ])('%j -> %s, in the app and on the server', (text, legal) => {
+    expect(isEmailLegal(text)).toBe(legal);
+    expect(isMailLegal(text)).toBe(legal);
+  });
+
+  it('departure: an address over 254 characters fails, in the app as on the server', () => {
+    expect(atMost).toHaveLength(MAX_EMAIL_LENGTH);
+    expect([isEmailLegal(atMost), isMailLegal(atMost)]).toEqual([true, true]);
+    expect([isEmailLegal(`a${atMost}`), isMailLegal(`a${atMost}`)]).toEqual([false, false]);
+  });
 });
 
 describe('EmailLoginPageLogic', () => {

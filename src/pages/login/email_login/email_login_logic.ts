@@ -22,8 +22,11 @@ const DEBOUNCE_KEY = 'email_login';
 const EMAIL_RULE =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
+/** The longest address a mail path can carry; the server refuses longer ones too. */
+export const MAX_EMAIL_LENGTH = 254;
+
 export function isEmailLegal(text: string): boolean {
-  return EMAIL_RULE.test(text);
+  return text.length <= MAX_EMAIL_LENGTH && EMAIL_RULE.test(text);
 }
 
 export class EmailLoginState {}
