@@ -1,5 +1,5 @@
 /** Number helpers that give 0 for unusable input instead of failing. */
-const REAL_PATTERN = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const REAL_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export const NumUtils = {
   /** a / b as a real number; 0 when either is missing or b is 0. */

@@ -82,9 +82,11 @@ const STRONG_CLOSE = '</strong>';
 const DEL_CLOSE = '</del>';
 
 // Words: a number with its inner marks («3.5», «10:30»); letters of any script, digits and "_",
-// joined by apostrophes or hyphens; or a quoted run; or one mark.
-const TOKEN = /"[^"]*"|[0-9]+(?:[.,:][0-9]+)+(?![\p{L}_])|[\p{L}0-9_]+(?:['-][\p{L}0-9_]+)*|[.,;:?!&-]/gu;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// joined by apostrophes or hyphens; or a quoted run; or one mark. A number never starts right
+// after a digit (such digits make a word either way), so each run of digits is tried once.
+const TOKEN =
+  /"[^"]*"|(?<![0-9])[0-9]+(?:[.,:][0-9]+)+(?![\p{L}_])|[\p{L}0-9_]+(?:['-][\p{L}0-9_]+)*|[.,;:?!&-]/gu;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 const SPAN_SIZE = 16;
 const WEIGHT = 600;
@@ -160,7 +162,8 @@ export class ChatUtil {
     for (let i = 0; i < text.length; i++) {
       const unit = text[i]!;
       out += unit;
-      if (SPLIT_SET.has(unit) && i < text.length - 1 && text[i + 1] !== ' ' && !isNumberMark(text, i)) out += ' ';
+      if (SPLIT_SET.has(unit) && i < text.length - 1 && text[i + 1] !== ' ' && !isNumberMark(text, i))
+        out += ' ';
     }
     return out.split(' ');
   }

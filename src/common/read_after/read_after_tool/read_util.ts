@@ -43,7 +43,7 @@ const WORD_BACKGROUNDS: Record<ScoreBand, string> = {
 
 export const TRANSPARENT = 'transparent';
 export const BRITISH_VOICE = 'BV040_streaming';
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const TOKEN = /\b[\w']+[.,!?;:]*/g;
 const TRAILING_MARK = /[.,!?;:]$/;
 const SPECIAL = /[,.;:?"!]/;

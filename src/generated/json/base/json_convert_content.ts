@@ -85,7 +85,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 const INT_PATTERN = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
-const REAL_PATTERN = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const REAL_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Integer text: optional sign, decimal digits or hexadecimal after "0x"; blanks around allowed. */
 function parseIntText(text: string): number | undefined {
@@ -117,7 +117,6 @@ function textForm(value: unknown): string {
 }
 
 export class JsonConvert {
-
   /** Absent or null gives undefined; anything else goes through `asT`. */
   convert<W extends string>(value: unknown, type: W): Converted<W> | undefined {
     if (value === undefined || value === null) return undefined;

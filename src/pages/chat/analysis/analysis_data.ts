@@ -2,7 +2,7 @@
 import { isJsonMap } from '../../../common/services/envelope';
 import { Log } from '../../../common/utils/log_util';
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);

@@ -89,7 +89,7 @@ export function _readNum(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v !== 'string') return undefined;
   const t = v.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
+  if (!/^[+-]?(\d+(?:\.\d*)?|\.\d+)$/.test(t)) return undefined;
   return Number(t);
 }
 

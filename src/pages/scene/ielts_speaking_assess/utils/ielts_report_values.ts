@@ -4,7 +4,7 @@
  */
 import { _toInt, _toText, isJsonObject, type JsonMap } from '../model/ielts_question_set_model';
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A finite number, or a text that parses as a decimal number; else null. */
 export function numericValue(v: unknown): number | null {
