@@ -20,7 +20,7 @@ function unpack(packed: string): string[] {
         at++; // ')'
       } else {
         const name = prefix + text;
-        out.push(/\.[^/]*$/.test(name) ? name : `${name}.svg`);
+        out.push(/\.[^./]*$/.test(name) ? name : `${name}.svg`);
       }
       if (packed[at] !== ',') return;
       at++;

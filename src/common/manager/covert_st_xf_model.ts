@@ -6,7 +6,7 @@ import type { KXResult, KXWordInfo } from '../../plugins/evaluation_engine/kx_re
 import { XFReadChapter, XFSentence, XFWord } from './xf_read_chapter';
 
 const LEADING = /^[\p{P}\p{S}]+/u;
-const TRAILING = /[\p{P}\p{S}]+$/u;
+const TRAILING = /(?<![\p{P}\p{S}])[\p{P}\p{S}]+$/u;
 
 export class CovertStXfModel {
   /** Drops the leading and trailing runs of punctuation and symbols; inner ones stay ("don't"). */

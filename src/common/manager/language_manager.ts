@@ -69,6 +69,7 @@ export function deviceLocaleKey(l: DeviceLocale): string {
 }
 
 const TRADITIONAL_COUNTRIES = new Set(['TW', 'MO', 'HK']);
+const TRAILING_SLASHES = /(?<!\/)\/+$/;
 
 export class LanguageManager {
   static _singleton: LanguageManager = new LanguageManager();
@@ -208,7 +209,7 @@ export class LanguageManager {
   private static agreementUrl(page: '1' | '2'): string {
     const c = LanguageManager.storedChoice();
     const suffix = c === 'tw' ? '_tw' : c === 'ja' ? '_jp' : '';
-    const base = (LanguageManager._singleton.agreementBase ?? defaultAgreementBaseUrl()).replace(/\/+$/, '');
-    return `${base}/pact/${page}${suffix}.html`;
+    const base = LanguageManager._singleton.agreementBase ?? defaultAgreementBaseUrl();
+    return `${base.replace(TRAILING_SLASHES, '')}/pact/${page}${suffix}.html`;
   }
 }

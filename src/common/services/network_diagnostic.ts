@@ -152,7 +152,7 @@ export class NetworkDiagnostic {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     // Browsers refuse to let pages set a user agent; outside one it is sent.
     if (typeof window === 'undefined') headers['User-Agent'] = 'Parlivo-App-Diagnostic/1.0';
-    const url = baseUrl.replace(/\/+$/, '') + API_PATH;
+    const url = baseUrl.replace(/(?<!\/)\/+$/, '') + API_PATH;
     try {
       const res = await (
         await loadAxios()

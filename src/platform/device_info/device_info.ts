@@ -34,7 +34,7 @@ const UNKNOWN = 'unknown';
 export function deviceTraitsFromUserAgent(userAgent: string, maxTouchPoints = 0): DeviceTraits {
   const android = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(userAgent);
   if (android) {
-    const model = android[2]?.replace(/\s+Build\/.*$/, '').trim() || UNKNOWN;
+    const model = android[2]?.replace(/(?<!\s)\s+Build\/.*$/, '').trim() || UNKNOWN;
     return { brand: UNKNOWN, model, manufacturer: UNKNOWN, os: 'android', version: android[1] };
   }
   const ios = /(iPhone|iPad|iPod)[^)]*?OS (\d+(?:_\d+)*)/.exec(userAgent);

@@ -9,7 +9,7 @@ import { CHAT_MESSAGE_VERSIONS } from './chat_message_isar';
 
 /** The database's name in a directory: the instance named "default" there. */
 export function databaseName(directory: string): string {
-  return `${directory.replace(/\/+$/, '')}/default`;
+  return `${directory.replace(/(?<!\/)\/+$/, '')}/default`;
 }
 
 export class IsarDatabase {

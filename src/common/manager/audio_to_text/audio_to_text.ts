@@ -85,7 +85,7 @@ export function resetAudioToText(): void {
 }
 
 function endpoint(path: string): string {
-  return deps.settings().serviceHost.replace(/\/+$/, '') + path;
+  return deps.settings().serviceHost.replace(/(?<!\/)\/+$/, '') + path;
 }
 
 function credentialHeaders(taskId: string): Record<string, string> {

@@ -33,10 +33,9 @@ export const COLLECT_FAILED = '收藏失败';
 export const UNCOLLECT_FAILED = '取消收藏失败';
 export const SAVE_DEBOUNCE_MS = 200;
 const EDGE_CHARS = '.,!?;:，。！？；：“”‘’()[]{}<>《》、…"\'';
-const EDGE = new RegExp(
-  `^[\\s${EDGE_CHARS.replace(/[\\\]^-]/g, '\\$&')}]+|[\\s${EDGE_CHARS.replace(/[\\\]^-]/g, '\\$&')}]+$`,
-  'g',
-);
+const EDGE_CLASS = `[\\s${EDGE_CHARS.replace(/[\\\]^-]/g, '\\$&')}]`;
+// The trailing run is tried only from its first character, so a long inner run is scanned once.
+const EDGE = new RegExp(`^${EDGE_CLASS}+|(?<!${EDGE_CLASS})${EDGE_CLASS}+$`, 'g');
 
 /** The text without runs of white space and punctuation at either end; inside stays. */
 export function stripEdges(text: string): string {

@@ -91,7 +91,7 @@ const escapeLiteral = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\
 export function cleanWord(run: string): string {
   return run
     .replace(/^[^0-9A-Za-z\p{L}]+/u, '')
-    .replace(/[^0-9A-Za-z\p{L}'-]+$/u, '')
+    .replace(/(?<![^0-9A-Za-z\p{L}'-])[^0-9A-Za-z\p{L}'-]+$/u, '')
     .trim();
 }
 
@@ -152,7 +152,7 @@ export function findLongestWord(text: string): string {
     const count = (piece.match(/[A-Za-z]/g) ?? []).length;
     if (count > bestCount) {
       bestCount = count;
-      best = piece.replace(/^[^A-Za-z]+|[^A-Za-z]+$/g, '');
+      best = piece.replace(/^[^A-Za-z]+|(?<![^A-Za-z])[^A-Za-z]+$/g, '');
     }
   }
   return best;

@@ -179,7 +179,7 @@ export function asWritten(refText: string, words: readonly WordScore[]): WordSco
     const found = written.findIndex((t, i) => i >= at && bare(t) === key);
     if (key === '' || found < 0) return w;
     at = found + 1;
-    const own = written[found]!.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, '');
+    const own = written[found]!.replace(/^[^\p{L}\p{N}']+|(?<![^\p{L}\p{N}'])[^\p{L}\p{N}']+$/gu, '');
     const word = (w.word ?? '').replace(new RegExp(key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i'), own);
     return new WordScore(word, w.scores, w.phonemes, w.linked);
   });
