@@ -18,6 +18,7 @@ describe('redact', () => {
     ['/api/login?code=482913&x=1', '/api/login?code=***&x=1'],
     ['call 13812345678 or +4915112345678 now', 'call *** or *** now'],
     ['mail me: Li.Na+1@mail.example.com.', 'mail me: ***.'],
+    ['a@b.com1@c.org and x.y@z', '****** and x.y@z'],
     [
       'at 1735000000000 and 1735000000 and 3.13812345678',
       'at 1735000000000 and 1735000000 and 3.13812345678',
@@ -25,6 +26,15 @@ describe('redact', () => {
     ['{"wxCode":"071abc","appleCode":"c.0.x"}', '{"wxCode":"***","appleCode":"***"}'],
   ])('%s', (input, expected) => {
     expect(redact(input)).toBe(expected);
+  });
+
+  // Log lines carry server answers: a long run of address characters that leads to no address is
+  // passed over once, not once from each of its characters.
+  it.each([
+    ['letters', `${'a'.repeat(200_000)}!`],
+    ['dotted runs before an @ without a domain', `${'a.'.repeat(100_000)}@`],
+  ])('leaves 200,000 characters of %s as they are, at once', (_name, text) => {
+    expect(redact(text)).toBe(text);
   });
 });
 

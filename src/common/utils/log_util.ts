@@ -28,7 +28,9 @@ const BEARER = /\b(Bearer|Basic)(?:;\s*|\s+)[A-Za-z0-9._~+/=-]+/g;
 // "code" is also the envelope's answer code (a number): only a code written as a text of digits,
 // or a code in a query, is a login code.
 const LOGIN_CODE = /((["'])code\2\s*:\s*(["']))\d{4,8}(?=\3)|([?&]code=)\d{4,8}(?![\d])/gi;
-const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
+// A run of address characters is taken whole, with the domain when one follows: retrying from
+// each character of a long run that leads to no address would make the scan quadratic.
+const EMAIL = /[A-Za-z0-9._%+-]+(?:@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,})?/g;
 // A mainland mobile number, or an international one written with its plus.
 const PHONE = /(?<![\d.])(?:\+\d{8,15}|1[3-9]\d{9})(?![\d.])/g;
 
@@ -50,7 +52,7 @@ export function redact(text: string): string {
     .replace(LOGIN_CODE, (_m, quoted: string | undefined, _q, _v, query: string | undefined) =>
       quoted ? `${quoted}***` : `${query}***`,
     )
-    .replace(EMAIL, '***')
+    .replace(EMAIL, (m) => (m.includes('@') ? '***' : m))
     .replace(PHONE, '***');
   for (const s of extraSecrets) {
     if (out.includes(s)) out = out.split(s).join('***');
