@@ -75,7 +75,7 @@ export function registerTranscriptionRelay(
       let upstream: Response;
       try {
         upstream = settings.upstreamUrl
-          ? await fetch(`${settings.upstreamUrl.replace(/\/+$/, '')}${vendorPath}`, init)
+          ? await fetch(`${settings.upstreamUrl.replace(/(?<!\/)\/+$/, '')}${vendorPath}`, init)
           : await app.request(`${TRANSCRIPTION_PEER_PREFIX}${vendorPath}`, init);
       } catch (e) {
         return c.json({ error: e instanceof Error ? e.message : 'upstream unavailable' }, 502);

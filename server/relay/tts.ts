@@ -39,7 +39,7 @@ export function vendorFetch(
   localPeers: { fetch(request: Request): Response | Promise<Response> },
 ): VendorFetch {
   if (settings.vendorUrl) {
-    const base = settings.vendorUrl.replace(/\/+$/, '');
+    const base = settings.vendorUrl.replace(/(?<!\/)\/+$/, '');
     return (path, init) => fetch(base + path, init);
   }
   return async (path, init) => localPeers.fetch(new Request(`http://vendor.local${path}`, init));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
-import { chunksOf } from './reasoning';
+import { chunksOf, reasoningReply } from './reasoning';
 
 describe('reasoning and test chat endpoints', () => {
   let s: StandInServer;
@@ -88,5 +88,25 @@ describe('reasoning and test chat endpoints', () => {
     expect(text).toBe('data:{"msg":"你"}\n');
     const chunks = chunksOf({ framing: 'plain', items: [{ a: '你' }], cutAt: [7, 100, 7] });
     expect(chunks.map((c) => c.length)).toEqual([7, 4]);
+  });
+});
+
+describe('reasoningReply', () => {
+  const topicOf = (question: string) => reasoningReply(question).reasoning[1];
+
+  it.each([
+    ['What is a noun?', 'noun'],
+    ['Why do birds sing?!.', 'birds sing'],
+    ['hello？', 'hello'],
+    ['a?b?', 'a?b'],
+    ['???', 'it'],
+  ])('%j is explained as %j', (question, topic) => {
+    expect(topicOf(question)).toBe(`I should explain ${topic} simply, `);
+  });
+
+  // The learner's question: marks that do not end it are passed over once.
+  it('keeps 200,000 inner question marks, at once', () => {
+    const question = `x${'?'.repeat(200_000)}y`;
+    expect(topicOf(question)).toBe(`I should explain ${question} simply, `);
   });
 });

@@ -48,7 +48,7 @@ export function reasoningReply(question: string): { reasoning: string[]; answer:
   const q = question.trim().replace(/\s+/g, ' ');
   const topic = q
     .replace(/^(what|who|how|why)\s+(is|are|do|does)\s+(a|an|the)?\s*/i, '')
-    .replace(/[?？!.]+$/, '');
+    .replace(/(?<![?？!.])[?？!.]+$/, '');
   const reasoning = [
     `The learner asks "${q}". `,
     `I should explain ${topic || 'it'} simply, `,
