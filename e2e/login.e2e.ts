@@ -128,6 +128,21 @@ describe('login', () => {
     await page.locator('[data-route="/"] [data-testid="main.page"]').waitFor({ state: 'visible' });
   });
 
+  it('e-mail login: departure: an address over 254 characters gets the bad-address toast and no countdown', async () => {
+    const { page, errors } = await newPage({ locale: 'en-US' });
+    await page.goto('/');
+    await consent(page);
+    await page.locator(id('login.select.email')).tap();
+    await page.locator(id('login.email.page')).waitFor({ state: 'visible' });
+    const idle = await page.locator(id('login.email.send')).innerText();
+    await page.locator(id('login.email.address')).fill(`${'a'.repeat(243)}@example.org`);
+    await page.locator(id('login.email.send')).tap();
+    await toast(page, '请输入正确的邮箱');
+    await shot(page, 'email_login_long_address');
+    expect(await page.locator(id('login.email.send')).innerText()).toBe(idle);
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ['login.phone', 'zh-CN', 'login.select.main', 'number', () => `137${String(Date.now()).slice(-8)}`],
     ['login.email', 'en-US', 'login.select.email', 'address', () => `count${Date.now()}@example.org`],
