@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, firstVisitGuidesSeen, newPage, signIn } from './fixtures';
+import { baseUrl, firstVisitGuidesSeen, newPage, setFault, signIn } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 
@@ -302,6 +302,45 @@ describe('course quiz', () => {
       .locator(`${id('lessonMap.unit.104')}[data-kind="normalStartFinishCourseUnFinishChallenge"]`)
       .waitFor();
     await page.screenshot({ path: `${shots}/lesson104_map.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it('takes a spoken translation whose sensitive-text check got no answer', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
+    await startUnit(page, 'Unchecked', 202);
+    for (const [question, right] of [
+      [20201, 2],
+      [20202, 0],
+      [20203, 1],
+    ] as const) {
+      await shown(page, question).waitFor();
+      await page.locator(q(question, `.opt.${right}`)).tap();
+      await page.locator(q(question, '.submit')).tap();
+      await page.locator(q(question, '.result')).filter({ hasText: '太棒了' }).waitFor();
+      await page.locator(q(question, '.goon')).tap();
+    }
+    await shown(page, 20204).waitFor();
+    for (const i of [2, 4, 0, 5, 1, 3]) await page.locator(q(20204, `.bank.${i}`)).tap();
+    await page.locator(q(20204, '.submit')).tap();
+    await page.locator(q(20204, '.result')).filter({ hasText: '太棒了' }).waitFor();
+    await page.locator(q(20204, '.goon')).tap();
+
+    await fetch(`${baseUrl()}/__test__/one_sentence/script`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ result: 'When do I need to return the book?' }),
+    });
+    await setFault({ path: '/api/sensitiveTest/v2', kind: 'error', status: 500 });
+    await shown(page, 20205).waitFor();
+    await speak(page, 20205, 2000);
+    await page
+      .locator(q(20205, '.heard'))
+      .filter({ hasText: 'When do I need to return the book?' })
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByText('网络请求失败，请检查网络连接').count()).toBe(0);
+    await page.screenshot({ path: `${shots}/course_unchecked_translation.png` });
+    await page.locator(q(20205, '.submit')).tap();
+    await page.locator(q(20205, '.correct')).filter({ hasText: '表达得分:100分' }).waitFor();
     expect(errors).toEqual([]);
   });
 

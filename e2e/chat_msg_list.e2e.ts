@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, createSession, newPage } from './fixtures';
@@ -10,9 +11,11 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-async function open(params: Record<string, string> = {}) {
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
+
+async function open(params: Record<string, string> = {}, fakeAudioFile?: string) {
   const { token } = await createSession({ nickname: 'message list' });
-  const t = await newPage({ locale: 'zh-CN' });
+  const t = await newPage({ locale: 'zh-CN', ...(fakeAudioFile ? { fakeAudioFile } : {}) });
   const route = '/__e2e__/chat_msg?' + new URLSearchParams({ token, ...params }).toString();
   await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
   await t.page.locator(id('chat.msgList')).waitFor();
@@ -194,6 +197,26 @@ describe('classic chat message list', () => {
     // The tap went to the coach mark, not through it to the reply.
     expect(await page.locator(id('chat.msg.0.ai')).getAttribute('data-blurred')).toBe('false');
     await shot(page, 'chat_msg_advice_guide');
+    expect(errors).toEqual([]);
+  });
+
+  it('a long press on the voice button under its coach mark starts a hold at the button', async () => {
+    const { page, errors } = await open({ bar: '1' }, FIXTURE);
+    await page.locator(id('chatMsg.voiceGuide')).click();
+    const mark = page.getByText('尝试说英文回复', { exact: false });
+    await mark.waitFor();
+    const button = (await page.locator(id('chat.action.voice')).boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await page.locator(id('hover.overlay')).waitFor();
+    await mark.waitFor({ state: 'detached' });
+    expect(await page.locator(id('hover.overlay')).getAttribute('data-cancel')).toBe('0');
+    await shot(page, 'chat_msg_voice_guide_hold');
+    // Released above the line: the hold is dropped, as any hold would be.
+    await page.mouse.move(button.x + button.width / 2, 300, { steps: 4 });
+    await expect.poll(() => page.locator(id('hover.overlay')).getAttribute('data-cancel')).toBe('1');
+    await page.mouse.up();
+    await page.locator(id('hover.overlay')).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });

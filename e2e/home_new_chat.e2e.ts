@@ -99,7 +99,7 @@ describe('the newer home page and the classic chat', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a suggestion is sent with its word hyphens (mended: they became blanks)', async () => {
+  it('a suggestion is shown and sent with a blank for each hyphen', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     await learner(page);
     await queueReply('Which city is famous where you live?');
@@ -108,13 +108,14 @@ describe('the newer home page and the classic chat', () => {
     await page.locator(id('chat.action.tip')).click();
     await expect
       .poll(() => page.locator(id('chat.panel.english')).innerText(), { timeout: 10_000 })
-      .toContain('well-known');
+      .toContain('well known');
+    expect(await page.locator(id('chat.panel.english')).innerText()).not.toContain('-');
     await page.screenshot({ path: `${SHOTS}/classic_chat_tip.png` });
     await queueReply('Paris sounds lovely.');
     await page.locator(id('chat.action.send')).click();
     await expect
       .poll(() => page.locator(id('chat.msg.0.user.text')).innerText(), { timeout: 10_000 })
-      .toContain('well-known');
+      .toContain('well known');
     expect(errors).toEqual([]);
   });
 

@@ -169,6 +169,21 @@ describe('IELTS answer page', () => {
     expect(await storedAnswers(attemptId)).toEqual([]);
   }, 90_000);
 
+  it('the back arrow, named "返回", asks before leaving also where it reaches past the exit strip', async () => {
+    const { page, errors } = await openAnswerPage(1);
+    const arrow = page.getByRole('button', { name: '返回' });
+    const box = (await arrow.boundingBox())!;
+    const strip = (await page.locator(id('assessExitGuard.strip')).boundingBox())!;
+    expect(box.x + box.width).toBeGreaterThan(strip.x + strip.width);
+    await page.mouse.click(box.x + box.width - 3, box.y + box.height / 2);
+    await page.locator(id('leaveAssessDialog')).waitFor();
+    expect(await page.locator(id('leaveAssessDialog')).count()).toBe(1);
+    await page.locator(id('leaveAssessDialog.stay')).click();
+    await page.locator(id('leaveAssessDialog')).waitFor({ state: 'detached' });
+    expect(await page.locator(id('ieltsAnswer.page')).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('opens the report after five idle minutes of the page clock', async () => {
     const { page } = await openAnswerPage(1, { clock: true });
     expect(await textOf(page, 'ieltsAnswer.remaining')).toBe('05:00');

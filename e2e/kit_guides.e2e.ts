@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPage, storedPreferences } from './fixtures';
+import { newPage, shot, storedPreferences } from './fixtures';
 
 const PAGE = '/?e2eRoute=/__e2e__/guides';
 const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
@@ -146,6 +146,31 @@ describe('hold-to-record overlay', () => {
     await page.mouse.move(at.x, at.y, { steps: 2 });
     await page.mouse.up();
     await waitForEvents(page, ['cancel', 'send']);
+    expect(errors).toEqual([]);
+  });
+
+  it('plays its vector voice wave in the pill, beside the seconds', async () => {
+    const { page, errors } = await openHold();
+    await pressHold(page);
+    const wave = byId(page, 'hover.wave');
+    await expect.poll(() => wave.getAttribute('data-animation')).toBe('assets/lotties/voice_animation.json');
+    await wave.locator('svg').waitFor();
+    const bars = wave.locator('svg path');
+    expect(await bars.count()).toBe(7);
+    const heights = async () =>
+      bars.evaluateAll((els) =>
+        els.map((e) => Math.round((e as SVGGraphicsElement).getBoundingClientRect().height)),
+      );
+    const before = await heights();
+    await page.clock.runFor(250);
+    await expect.poll(heights).not.toEqual(before);
+    const pill = (await byId(page, 'hover.pill').boundingBox())!;
+    const box = (await wave.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([120, 24]);
+    expect(box.y).toBeGreaterThanOrEqual(pill.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(pill.y + pill.height);
+    await shot(page, 'hover_overlay_wave');
+    await page.mouse.up();
     expect(errors).toEqual([]);
   });
 

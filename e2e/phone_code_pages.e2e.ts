@@ -65,6 +65,34 @@ describe('phone binding page', () => {
     expect((await profile(token)).data?.phoneNumber).toBe(phone);
   });
 
+  it('opened with goMain: the notice\'s close button goes to "/" 300 ms after it closed the notice', async () => {
+    const t = await newPage({ locale: 'zh-CN' });
+    const { page } = t;
+    await signIn(page, {}, ({ userId }) => ({
+      ...firstVisitGuidesSeen(userId),
+      user_info: JSON.stringify({ userId, phoneNumber: '' }),
+    }));
+    await page.clock.install();
+    await page.goto(route('/more'));
+    await page.locator(id('more.page')).waitFor({ state: 'visible' });
+    await page.evaluate(() => window.__accountTest!.open('/my/bind_phone', { goMain: true }));
+    await page.locator(id('bindPhone.skip')).waitFor({ state: 'visible' });
+    const phone = uniquePhone('136');
+    await page.locator(id('bindPhone.phone')).fill(phone);
+    await page.locator(id('bindPhone.send')).tap();
+    await page.locator(id('bindPhone.code')).fill(await sentCode(phone, 3));
+    await page.locator(id('bindPhone.submit')).tap();
+    await page.clock.runFor(200);
+    await page.locator(id('bindPhone.success')).waitFor({ state: 'visible' });
+    await page.locator(id('bindPhone.success.close')).tap();
+    await page.locator(id('bindPhone.success')).waitFor({ state: 'detached' });
+    await page.clock.runFor(250);
+    expect(await page.locator(id('bindPhone')).isVisible()).toBe(true);
+    await page.clock.runFor(100);
+    await page.locator(id('bindPhone')).waitFor({ state: 'detached' });
+    expect(t.errors).toEqual([]);
+  });
+
   it("shows the server's message for another account's number", async () => {
     const taken = uniquePhone('135');
     await createSession({ phone: taken });

@@ -91,6 +91,21 @@ describe('reasoning chat', () => {
     expect(text).toBe(`思考中🤔: (想一想你)${M}Use {braces} } like this.`);
   });
 
+  it('a byte that is not UTF-8 does not end the reply', async () => {
+    const { page, errors } = await openDirect();
+    const items = [
+      { msg: '', reasoning_content: '想一想' },
+      { msg: 'First part, ', reasoning_content: '' },
+      { msg: 'and the rest.', reasoning_content: '' },
+    ];
+    await script({ framing: 'data', items, strayByteAfter: [1] });
+    await type(page, 'q');
+    await lastAi(page).getByText('and the rest.', { exact: false }).waitFor();
+    const text = (await lastAi(page).textContent())?.replace(/\s*\n\s*/g, '');
+    expect(text).toBe(`思考中🤔: (想一想)${M}First part, and the rest.`);
+    expect(errors).toEqual([]);
+  });
+
   it('shows the placeholder while nothing came, then the apology in Japanese', async () => {
     const { page } = await openDirect({ language: '2' });
     await script({ framing: 'plain', items: [] });

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage } from './fixtures';
+import { baseUrl, createSession, newPage, setFault } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const id = (testId: string) => `[data-testid="${testId}"]`;
@@ -30,10 +30,18 @@ async function openConversation(page: Page) {
     if (new URL(r.url()).pathname === '/api/save_message') saved += 1;
   });
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/findReportNew') reports.push(JSON.parse(r.postData() ?? '{}') as never);
+    if (new URL(r.url()).pathname === '/api/findReportNew')
+      reports.push(JSON.parse(r.postData() ?? '{}') as never);
   });
   await page.goto(
-    offerPage({ token, userId: String(userId), key: `${userId}_${SCENE}`, type: '2', topicId: '91', sceneName: SCENE }),
+    offerPage({
+      token,
+      userId: String(userId),
+      key: `${userId}_${SCENE}`,
+      type: '2',
+      topicId: '91',
+      sceneName: SCENE,
+    }),
   );
   await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
   await expect
@@ -47,7 +55,13 @@ async function openConversation(page: Page) {
     await page.locator(id('chatModule.record')).click();
     await expect.poll(() => saved, { timeout: 15_000 }).toBeGreaterThan(before);
   };
-  return { token, userId, speak, reports, closed: () => page.evaluate(() => window.__reviewTest?.closed ?? 0) };
+  return {
+    token,
+    userId,
+    speak,
+    reports,
+    closed: () => page.evaluate(() => window.__reviewTest?.closed ?? 0),
+  };
 }
 
 describe('the report offer after a mock-test conversation', () => {
@@ -66,7 +80,11 @@ describe('the report offer after a mock-test conversation', () => {
 
     // An earlier report of this learner, which must not end the wait for the new one.
     await api('/__test__/assess/polls', { polls: 1 });
-    const asked = await api('/api/findReportNew', { accuracyScore: 10, fluencyScore: 10, integrityScore: 10 }, c.token);
+    const asked = await api(
+      '/api/findReportNew',
+      { accuracyScore: 10, fluencyScore: 10, integrityScore: 10 },
+      c.token,
+    );
     expect(asked.code).toBe(0);
     const earlier = (await api('/api/findReportNew', {}, c.token)).data as { report: { id: number } };
     await api('/__test__/assess/polls', { polls: 3 });
@@ -78,7 +96,9 @@ describe('the report offer after a mock-test conversation', () => {
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([290, 260]);
     await page.screenshot({ path: 'e2e/output/report_offer_enough.png' });
     await page.locator(id('report_dialog.main')).click();
-    await expect.poll(() => page.locator(id('report_dialog.generating')).innerText()).toBe('报告生成中，请耐心等待');
+    await expect
+      .poll(() => page.locator(id('report_dialog.generating')).innerText())
+      .toBe('报告生成中，请耐心等待');
     await page.screenshot({ path: 'e2e/output/report_offer_generating.png' });
 
     await page.locator(id('assess.report')).waitFor({ state: 'visible', timeout: 20_000 });
@@ -95,6 +115,27 @@ describe('the report offer after a mock-test conversation', () => {
       Math.round(scores.fluencyScore),
       Math.round(scores.integrityScore),
     ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a failed report request keeps the generating view; a tap outside stays in the conversation', async () => {
+    const { page, errors } = await newPage({ fakeAudioFile: FIXTURE });
+    const c = await openConversation(page);
+    for (let i = 0; i < 5; i++) await c.speak();
+    await setFault({ path: '/api/findReportNew', kind: 'drop' });
+    await page.locator(id('review.back')).click();
+    let failed = 0;
+    page.on('requestfailed', (r) => {
+      if (new URL(r.url()).pathname === '/api/findReportNew') failed += 1;
+    });
+    await page.locator(id('report_dialog.main')).click();
+    await expect.poll(() => failed).toBe(1);
+    expect(await page.locator(id('report_dialog.generating')).innerText()).toBe('报告生成中，请耐心等待');
+    await page.screenshot({ path: 'e2e/output/report_offer_failed.png' });
+    await page.mouse.click(20, 20);
+    await page.locator(id('report_dialog')).waitFor({ state: 'detached' });
+    expect(await c.closed()).toBe(0);
+    expect(await page.locator(id('chatModule.page')).isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 

@@ -89,6 +89,14 @@ describe('reasoning and test chat endpoints', () => {
     const chunks = chunksOf({ framing: 'plain', items: [{ a: '你' }], cutAt: [7, 100, 7] });
     expect(chunks.map((c) => c.length)).toEqual([7, 4]);
   });
+
+  it('puts a stray 0xFF after the items asked for', () => {
+    const chunks = chunksOf({ framing: 'plain', items: [{ a: 1 }, { b: 2 }], strayByteAfter: [0] });
+    expect(chunks.map((c) => [...c])).toEqual([
+      [...new TextEncoder().encode('{"a":1}'), 0xff],
+      [...new TextEncoder().encode('{"b":2}')],
+    ]);
+  });
 });
 
 describe('reasoningReply', () => {

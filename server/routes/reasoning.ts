@@ -3,7 +3,8 @@
  * then a Markdown answer, one plain JSON item a chunk; the test chat streams "data:" events, each
  * ended by a line feed, under a new conversation id. Both are deterministic rules of the
  * question, not a model. With test hooks on, "/__test__/reasoning/script" gives the next reply
- * of either endpoint as exact items, framing and chunk cuts.
+ * of either endpoint as exact items, framing and chunk cuts (and, for a client's decoder, a byte
+ * that is not UTF-8 after chosen items).
  */
 import type { Context } from 'hono';
 import { requireUser } from '../auth';
@@ -26,6 +27,8 @@ export interface ScriptedStream {
   items: unknown[];
   /** Byte offsets where the body is cut into chunks; none: one chunk an item. */
   cutAt?: number[];
+  /** Indices of items followed by the byte 0xFF, which no UTF-8 text holds. */
+  strayByteAfter?: number[];
 }
 
 /** The question's checks: a text, a topic id, a bounded history of {role, content} texts. */
@@ -81,7 +84,11 @@ function serialise(framing: Framing, item: unknown): string {
 /** The body's bytes in chunks: at the cuts when given, else one chunk an item. */
 export function chunksOf(stream: ScriptedStream): Uint8Array[] {
   const enc = new TextEncoder();
-  const pieces = stream.items.map((item) => enc.encode(serialise(stream.framing, item)));
+  const stray = new Set(stream.strayByteAfter ?? []);
+  const pieces = stream.items.map((item, i) => {
+    const bytes = enc.encode(serialise(stream.framing, item));
+    return stray.has(i) ? Uint8Array.of(...bytes, 0xff) : bytes;
+  });
   if (!stream.cutAt) return pieces;
   const all = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -145,7 +152,22 @@ function registerScriptHooks(app: App, queue: ScriptQueue): void {
         return c.json(fail(400, 'cutAt must be byte offsets'), 400);
       cutAt = body.cutAt.map((n) => intParam(n) ?? 0);
     }
-    queue.push(path, { framing, items: body.items, ...(cutAt ? { cutAt } : {}) });
+    let strayByteAfter: number[] | undefined;
+    if (body.strayByteAfter !== undefined) {
+      if (
+        !Array.isArray(body.strayByteAfter) ||
+        body.strayByteAfter.length > MAX_SCRIPT_ITEMS ||
+        !body.strayByteAfter.every((n) => intParam(n) !== undefined)
+      )
+        return c.json(fail(400, 'strayByteAfter must be item indices'), 400);
+      strayByteAfter = body.strayByteAfter.map((n) => intParam(n) ?? 0);
+    }
+    queue.push(path, {
+      framing,
+      items: body.items,
+      ...(cutAt ? { cutAt } : {}),
+      ...(strayByteAfter ? { strayByteAfter } : {}),
+    });
     return c.json(ok(null));
   });
   app.post('/__test__/reasoning/reset', (c) => {

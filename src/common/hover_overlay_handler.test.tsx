@@ -9,6 +9,11 @@ import { logStore } from './utils/log_util';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// jsdom has no canvas for lottie's player: the wave's player is a stand-in that draws nothing.
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ addEventListener: () => undefined, destroy: () => undefined }) },
+}));
+
 // jsdom: 844 high screen, no bottom inset, so the cancel line is at y = 764.
 const BELOW = 800;
 const ABOVE = 700;

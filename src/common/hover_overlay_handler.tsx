@@ -12,8 +12,9 @@ import { FrameScheduler } from './showcase/frame_scheduler';
 import { OverlayEntry, overlayParentOf } from './showcase/overlay_entry';
 import { AppColors } from './style/app_colors';
 import { TavoColor } from '../constant/tavo_color';
-import { h, screenWidth, w } from './style/units';
+import { screenWidth, w } from './style/units';
 import { alignedLinearGradient, Alignment } from './components/gradient_css';
+import { VectorAnimation } from './components/vector_animation';
 import { trKey } from './utils/language_utils';
 import { Log } from './utils/log_util';
 import './hover_overlay_handler.css';
@@ -28,6 +29,9 @@ export const HOLD_HINT_SEND = trKey('松手发送，上滑取消');
 export const CANCEL_LINE_ABOVE_INSET = 80;
 export const HOLD_LIMIT_SECONDS = 60;
 const MATERIAL_RED = '#F44336';
+/** The pill's looping voice wave, drawn 120 by 24. */
+export const VOICE_ANIMATION = 'assets/lotties/voice_animation.json';
+const VOICE_ANIMATION_SIZE = { width: 120, height: 24 };
 
 export interface Offset {
   x: number;
@@ -359,10 +363,14 @@ export class HoverOverlayHandler {
               style={{ width: `calc(100% - ${PILL_SIDE_SPACE}px)`, background: pill }}
             >
               <span style={{ width: w(30) }} />
-              <span className="hover-overlay__wave" style={{ marginLeft: w(8), height: h(20) }} aria-hidden>
-                {[0, 1, 2, 3, 4].map((i) => (
-                  <i key={i} style={{ animationDelay: `${i * 120}ms` }} />
-                ))}
+              <span style={{ marginLeft: w(8), display: 'flex' }} aria-hidden>
+                <VectorAnimation
+                  path={VOICE_ANIMATION}
+                  width={w(VOICE_ANIMATION_SIZE.width)}
+                  height={w(VOICE_ANIMATION_SIZE.height)}
+                  loop
+                  testId="hover.wave"
+                />
               </span>
               <span data-testid="hover.seconds" style={{ ...TavoTextStyle.white16w600, marginRight: w(8) }}>
                 {`${this.seconds}s`}

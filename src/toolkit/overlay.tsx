@@ -251,6 +251,15 @@ export const Overlay = {
     return entry ? close(entry, result) : false;
   },
 
+  /** Closes every open dialog or sheet that `which` picks, top first, with no result; answers how many. */
+  closeWhere(which: (entry: DialogEntry) => boolean): number {
+    let closed = 0;
+    for (const d of [...state.dialogs].reverse()) {
+      if (which(d) && close(d as OpenEntry, undefined)) closed += 1;
+    }
+    return closed;
+  },
+
   get isDialogOpen(): boolean {
     return state.dialogs.length > 0;
   },

@@ -43,6 +43,8 @@ export interface NetworkRequestArgs {
   timeOut?: number;
   /** Default false. */
   toastError?: boolean;
+  /** A POST that carries no body (without it, a POST without data sends an empty JSON object). */
+  noBody?: boolean;
 }
 
 /** What the service needs from the rest of the application; tests pass their own. */
@@ -209,6 +211,7 @@ export class HttpService extends Service {
       requestType = RequestType.post,
       timeOut,
       toastError = false,
+      noBody = false,
     } = args;
     if (needAuthentication && !this.deps.isSignedIn()) return undefined;
     // The indicator a caller opened for this request; a failure closes that one only.
@@ -216,6 +219,7 @@ export class HttpService extends Service {
     // Kept to this call: a short time-out of one call must not cut off later long answers.
     const options: RequestOptionsOverrides = {
       receiveTimeoutMs: (timeOut ?? this.deps.settings.timeoutSeconds) * 1000,
+      ...(noBody ? { noBody } : {}),
     };
     let response: HttpResponse;
     try {
@@ -301,7 +305,7 @@ export class HttpService extends Service {
       path,
       url: this.resolve(path),
       headers,
-      data: method === 'GET' ? undefined : data,
+      data: method === 'GET' || overrides.noBody ? undefined : data,
       responseType: overrides.responseType ?? 'json',
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: overrides.receiveTimeoutMs ?? this.receiveTimeoutMs,

@@ -34,6 +34,8 @@ export interface RequestOptionsOverrides {
   receiveTimeoutMs?: number;
   signal?: AbortSignal;
   contentType?: string;
+  /** Sends no body at all, instead of the empty JSON object a POST carries without data. */
+  noBody?: boolean;
 }
 
 export interface RequestOptions {

@@ -30,6 +30,8 @@ interface Row {
   path: string;
   query?: Record<string, string>;
   body?: unknown;
+  /** The request goes out without a body. */
+  noBody?: true;
   /** Checks the success value. */
   ok: (v: unknown) => void;
   failure: unknown;
@@ -168,7 +170,7 @@ const rows: Row[] = [
     call: () => NetMethod.joinLightChallenge(),
     method: 'POST',
     path: '/api/lightChallenge/joinLightChallenge',
-    body: {},
+    noBody: true,
     ok: (v) => expect(v).toBe(true),
     failure: false,
     toast: false,
@@ -333,7 +335,7 @@ describe('NetMethod against the stand-in over loopback', () => {
     const url = new URL(o.url);
     expect([o.method, url.pathname]).toEqual([row.method, row.path]);
     expect(Object.fromEntries(url.searchParams)).toEqual(row.query ?? {});
-    if (row.method === 'GET') expect(o.data).toBeUndefined();
+    if (row.method === 'GET' || row.noBody) expect(o.data).toBeUndefined();
     if (row.body !== undefined) expect(o.data).toEqual(row.body);
     expect(o.headers.token).toBe(token);
   });

@@ -180,7 +180,7 @@ export class NetMethod {
   }
 
   static async joinLightChallenge(): Promise<boolean> {
-    return NetMethod.ok('/api/lightChallenge/joinLightChallenge', { params: {} });
+    return NetMethod.ok('/api/lightChallenge/joinLightChallenge', { noBody: true });
   }
 
   /** `TaskBean` map. */

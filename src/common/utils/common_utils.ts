@@ -153,6 +153,17 @@ export class CommonUtils {
     await Overlay.hideLoading();
   }
 
+  /**
+   * Closes every overlay dialog (the sheets stay), then the loading indicator and the toast: what
+   * a sheet or page that closes itself would otherwise leave on screen.
+   */
+  static async dismissDialogs(): Promise<void> {
+    Overlay.closeWhere((d) => d.kind === 'dialog');
+    storageAlertShown = false;
+    await Overlay.hideLoading();
+    Overlay.hideToast();
+  }
+
   // Sheets and dialogs
 
   /** A modal bottom sheet; resolves with the integer it is closed with, or nothing. */

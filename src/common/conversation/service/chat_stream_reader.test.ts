@@ -108,22 +108,14 @@ describe('readChatStream', () => {
     expect(items).toEqual([{ message: 'done' }]);
   });
 
-  it('bytes that are not UTF-8 cancel the stream and the error reaches the caller', async () => {
-    const cancel = vi.fn();
-    const bad = Uint8Array.of(0x64, 0xff, 0xfe);
-    const reading = readChatStream(
-      streamOf([enc.encode('data:{"message":"a"}\n'), bad], cancel),
-      () => undefined,
-      {
-        tag: 't',
-        startedAt: 0,
-        now: () => 0,
-        sleep: async () => undefined,
-        log: () => undefined,
-      },
-    );
-    await expect(reading).rejects.toThrow(TypeError);
-    expect(cancel).toHaveBeenCalledTimes(1);
+  it('a byte that is not UTF-8 becomes U+FFFD and the reply goes on', async () => {
+    const { items } = await read([
+      enc.encode('data:{"message":"a"}\n'),
+      Uint8Array.of(0xff),
+      Uint8Array.of(...enc.encode('data:{"message":"b'), 0xfe, ...enc.encode('c"}\n')),
+      enc.encode('data:{"message":"d"}\n'),
+    ]);
+    expect(items).toEqual([{ message: 'a' }, { message: 'b\uFFFDc' }, { message: 'd' }]);
   });
 
   it('an error of the item handler cancels the stream and reaches the caller', async () => {

@@ -5,7 +5,8 @@
  * chunk) lets the reply text grow smoothly instead of jumping.
  *
  * Unlike a line pattern over each chunk's text on its own, the reader
- * - decodes UTF-8 as one stream, so a character split between two chunks survives;
+ * - decodes UTF-8 as one stream, so a character split between two chunks survives, and a byte
+ *   that is not UTF-8 becomes U+FFFD instead of ending the reply;
  * - scans each item by its braces (strings and escapes respected), so two items on one line
  *   are two items and a "}" inside a text does not end one early;
  * - keeps an unfinished item for the next chunk, so an item split across chunks is not lost.
@@ -104,9 +105,9 @@ export interface ChatStreamOptions {
 }
 
 /**
- * Reads the stream to its end, awaiting `onItem` for each item before the next. A read or
- * decoding error (bytes that are not UTF-8) and an error of `onItem` cancel the stream and
- * reach the caller. Text left unfinished at the end is dropped.
+ * Reads the stream to its end, awaiting `onItem` for each item before the next. A read error
+ * and an error of `onItem` cancel the stream and reach the caller. Text left unfinished at the
+ * end is dropped.
  */
 export async function readChatStream(
   stream: ReadableStream<Uint8Array>,
@@ -114,7 +115,7 @@ export async function readChatStream(
   o: ChatStreamOptions,
 ): Promise<void> {
   const reader = stream.getReader();
-  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const decoder = new TextDecoder('utf-8');
   const parser = new ChatStreamParser();
   let first = true;
   try {

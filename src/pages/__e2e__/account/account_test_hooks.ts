@@ -17,7 +17,8 @@ declare global {
       chatCount(key: string): Promise<number>;
       recordLogin(type: string): void;
       lastLogin(): Promise<string | undefined>;
-      open(route: string): void;
+      /** Pushes `route`, with `args` as its arguments when given (also over the same route). */
+      open(route: string, args?: unknown): void;
       heardLanguageChanges(): number;
     };
   }
@@ -27,7 +28,8 @@ let languageChanges = 0;
 eventBus.on(ChangeMultilingualObserverFn, () => void languageChanges++);
 
 window.__accountTest = {
-  open: (route) => void Nav.toNamed(route),
+  open: (route, args) =>
+    void Nav.toNamed(route, args === undefined ? {} : { arguments: args, preventDuplicates: false }),
   heardLanguageChanges: () => languageChanges,
   async saveChat(key, text) {
     const m = new Message({ translateContent: '', userContent: text, robotContent: 'ok', message: '' });

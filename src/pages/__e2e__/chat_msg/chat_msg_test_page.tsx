@@ -1,7 +1,8 @@
 /**
  * Test-only page of the classic chat's message list: stores a signed-in session, registers a
  * `ChatController` with seeded turns (and a stored evaluation of the voice turn), and mounts the
- * list with its control bar under a coach-mark host. Word sheets and correction sheets land in
+ * list with its control bar under a coach-mark host ("bar=1": with the input bar below it, and a
+ * button that shows the voice button's coach mark). Word sheets and correction sheets land in
  * `window.__chatMsg`, so a test can see what a tap reached.
  */
 import { useEffect, useRef, useState } from 'react';
@@ -10,7 +11,7 @@ import { VoiceScoreStorage } from '../../../common/manager/voice_score_storage';
 import { HttpService } from '../../../common/services/http_service';
 import { setSessionHooks } from '../../../common/services/session_hooks';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
-import { ShowcaseHost } from '../../../common/showcase/showcase_host';
+import { ShowcaseHost, ShowcaseHostController } from '../../../common/showcase/showcase_host';
 import { Storage } from '../../../common/utils/storage';
 import { LevelModel } from '../../../common/models/level_model';
 import { setChatSheets } from '../../../common/conversation/util/chat_sheets';
@@ -18,6 +19,7 @@ import { ChatController } from '../../chat/controller/chat_controller';
 import { Message } from '../../../common/conversation/model/message';
 import { BuildMsgView } from '../../chat/build_msg_view/msg_view';
 import { chooseLevel } from '../../chat/build_msg_view/control_bar';
+import { BuildMsgActionView, voiceBtKey } from '../../chat/build_msg_action_view/build_msg_action_view';
 import { GuideKeys } from '../../chat/build_msg_view/guide_chain';
 import type { E2eRoute } from '../registry';
 
@@ -134,6 +136,7 @@ function ChatMsgTestPage() {
   const params = route?.parameters ?? {};
   const host = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<ChatController | undefined>();
+  const [guides] = useState(() => new ShowcaseHostController());
   useEffect(() => {
     const probe: Probe = {
       words: [],
@@ -165,13 +168,25 @@ function ChatMsgTestPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- wired once per visit
   }, []);
   return (
-    <ShowcaseHost>
+    <ShowcaseHost controller={guides}>
       <div
         ref={host}
         data-testid="chatMsg.page"
         style={{ height: '100vh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
       >
         {controller ? <BuildMsgView controller={controller} avatarShown={params.avatar === '1'} /> : '…'}
+        {controller && params.bar === '1' ? (
+          <>
+            <button
+              type="button"
+              data-testid="chatMsg.voiceGuide"
+              onClick={() => guides.startShowCase([voiceBtKey])}
+            >
+              Show the voice coach mark
+            </button>
+            <BuildMsgActionView controller={controller} />
+          </>
+        ) : null}
       </div>
     </ShowcaseHost>
   );

@@ -102,6 +102,28 @@ async function onHoldStart(c: ChatController, target: Element, at: { x: number; 
   void AnalyticsService.trackEvent('event_chat_speak_hold');
 }
 
+/** A long press on the highlighted button while its coach mark shows: the hold starts from it. */
+async function onGuideHoldStart(c: ChatController): Promise<void> {
+  Log.d('CustomShowcase onTargetLongPress called');
+  if (!(await checkMicPermission())) return;
+  await c.markGuideShown(GuideKeys.pronunciation);
+  dismissGuide(c);
+  c.later(150, () => {
+    if (!holdAllowed(c.msgConfig.statusType)) return;
+    c.resetRecordingState();
+    const button = voiceBtKey.currentElement;
+    if (!button) {
+      Log.d('Cannot get button position');
+      return;
+    }
+    const box = button.getBoundingClientRect();
+    c.hoverOverlay?.showOverlay(button, { x: box.left + box.width / 2, y: box.top + box.height / 2 });
+    c.restPlayStatus({ needUpdate: true });
+    background('longStartSpeak', c.longStartSpeak());
+    void AnalyticsService.trackEvent('event_chat_speak_hold', { isTip: true });
+  });
+}
+
 function VoiceBut({ c, buttonTitle }: { c: ChatController; buttonTitle: string }) {
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean } | undefined>(undefined);
   const wide = !holdAllowed(c.msgConfig.statusType);
@@ -152,7 +174,7 @@ function VoiceBut({ c, buttonTitle }: { c: ChatController; buttonTitle: string }
       dismissOnTap
       barrierTapEnabled={false}
       onTargetTap={() => void onVoiceTap(c, buttonTitle, true)}
-      onTargetLongPress={() => Log.d('CustomShowcase onTargetLongPress called')}
+      onTargetLongPress={() => void onGuideHoldStart(c)}
     >
       <div
         role="button"
@@ -335,9 +357,15 @@ function WriteInput({ c }: { c: ChatController }) {
 
 function PlayIcon({ c }: { c: ChatController }) {
   return (
-    <InkWell testId="chat.panel.play" label={tr('播放')} onTap={() => background('playVoicePart', c.playVoicePart())}>
+    <InkWell
+      testId="chat.panel.play"
+      label={tr('播放')}
+      onTap={() => background('playVoicePart', c.playVoicePart())}
+    >
       <AssetImage
-        path={c.msgConfig.hintPlaying ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'}
+        path={
+          c.msgConfig.hintPlaying ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'
+        }
         width={24}
         height={24}
       />
@@ -501,6 +529,8 @@ export function BuildMsgActionView({ controller: c }: { controller: ChatControll
 
 /** The bar's builders under the names the page uses. */
 export const RenderActionSub = {
-  buildMsgActionView: (controller: ChatController): ReactNode => <BuildMsgActionView controller={controller} />,
+  buildMsgActionView: (controller: ChatController): ReactNode => (
+    <BuildMsgActionView controller={controller} />
+  ),
   checkMicPermission,
 };

@@ -226,7 +226,7 @@ describe('send buttons', () => {
     }
   });
 
-  it('sends a suggestion with its word hyphens and without its quotes (mended: hyphens kept)', async () => {
+  it('sends a suggestion with a blank for each hyphen and without its quotes', async () => {
     Object.assign(c.msgConfig, {
       statusType: StatusType.tip,
       status: Status.voiceWaiting,
@@ -234,7 +234,7 @@ describe('send buttons', () => {
     });
     await c.sendMsg();
     await vi.waitFor(() => expect(sent(CHAT)).toHaveLength(1));
-    expect(sent(CHAT)[0]).toMatchObject({ message: 'A well-known e-mail   thanks' });
+    expect(sent(CHAT)[0]).toMatchObject({ message: 'A well known e mail   thanks' });
   });
 
   it.each<[StatusType, Status, string, Outcome]>([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
-import { Get } from '../../../toolkit';
+import { Get, Overlay } from '../../../toolkit';
 import { EventBus } from '../../../common/utils/event_bus';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
@@ -344,6 +344,27 @@ describe('QueryWordDetailLogic collect and close', () => {
     expect(other).toHaveBeenCalledTimes(2);
     expect(EventBus.to.listenerCount(BOTTOM_READ_PLAY_EVENT)).toBe(1);
     EventBus.to.off(BOTTOM_READ_PLAY_EVENT, other);
+  });
+
+  it('its close icon closes a dialog left over the sheet, the loading and the toast, then the sheet', async () => {
+    const f = fakes();
+    const state = new QueryWordDetailState('hello', undefined, true);
+    const logic = new QueryWordDetailLogic(state, {
+      deps: f.deps,
+      closePage: () => void Overlay.closeDialog(undefined, 'word'),
+    });
+    const sheet = Overlay.showBottomSheet(() => null, { tag: 'word' });
+    void Overlay.showDialog(() => null, { alignment: 'top' });
+    Overlay.showLoading('加载中...');
+    Overlay.showToast('hi');
+    logic.stopPlayerAndPop();
+    await sheet;
+    expect([Overlay.state.dialogs.length, Overlay.isLoading, Overlay.state.toast]).toEqual([
+      0,
+      false,
+      undefined,
+    ]);
+    Overlay.reset();
   });
 
   it('shows only the toast for "解析" before the word was read on this page', async () => {

@@ -20,7 +20,7 @@ import {
   STKouyuManager,
   type EvaluateLocalFileArgs,
 } from '../../../plugins/evaluation_engine/st_kouyu_manager';
-import { Controller, Overlay } from '../../../toolkit';
+import { Controller } from '../../../toolkit';
 import { WordReadCardItemModel } from '../../../common/read_after/word_read_card_item_model';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { AsrController } from '../../../common/speech/asr/asr_controller';
@@ -568,8 +568,8 @@ export class QueryWordDetailLogic extends Controller {
   stopPlayerAndPop(): void {
     this._cancelPendingAutoplay('stopPlayerAndPop');
     void this.deps.tts().stopPlayer();
-    void Overlay.hideLoading();
-    Overlay.hideToast();
+    // Dialogs first: a page closed under one would leave it standing over the page below.
+    void CommonUtils.dismissDialogs();
     this.closePage();
   }
 

@@ -146,19 +146,24 @@ describe('course quiz voice answers and flags', () => {
     expect(commits).toEqual([]);
   });
 
-  it.each([
-    ['a sensitive text', true, '请勿谈论涉政涉暴涉黄等敏感话题，请切换话题'],
-    [
-      'no reply to the check (mended: the text was taken unchecked)',
-      undefined,
-      '网络请求失败，请检查网络连接',
-    ],
-  ])('%s keeps the old answer', async (_name, sensitive, toast) => {
-    f.state.sensitive = sensitive;
+  it('a sensitive text keeps the old answer', async () => {
+    f.state.sensitive = true;
     c.courseList = [question(6, '见到你很高兴。', { answer: 'old', choice: '/tmp-0.wav' })];
     await c.recognizeCallBack('new words', '/tmp-2.wav');
     expect(c.courseList[0]).toMatchObject({ status: StatusCourse.show, answer: 'old', choice: '/tmp-0.wav' });
-    expect(f.toasts).toEqual([toast]);
+    expect(f.toasts).toEqual(['请勿谈论涉政涉暴涉黄等敏感话题，请切换话题']);
+  });
+
+  it('a check without a reply counts as not sensitive: the spoken answer is taken', async () => {
+    f.state.sensitive = undefined;
+    c.courseList = [question(6, '见到你很高兴。', { answer: 'old', choice: '/tmp-0.wav' })];
+    await c.recognizeCallBack('new words', '/tmp-2.wav');
+    expect(c.courseList[0]).toMatchObject({
+      status: StatusCourse.show,
+      answer: 'new words',
+      choice: '/tmp-2.wav',
+    });
+    expect(f.toasts).toEqual([]);
   });
 
   it.each([

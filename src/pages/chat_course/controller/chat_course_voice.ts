@@ -26,7 +26,6 @@ export const SCORE_FAILED = '评分失败';
 export const RECORDING_FAILED = '录音失败，请再说一遍';
 export const NOT_HEARD = '没听清您的声音，可尝试大点声';
 export const SENSITIVE = '请勿谈论涉政涉暴涉黄等敏感话题，请切换话题';
-export const NETWORK_FAILED = '网络请求失败，请检查网络连接';
 
 /** The overall score of an evaluation result, or undefined when it has none. */
 function overallOf(result: unknown): number | undefined {
@@ -274,9 +273,8 @@ export abstract class ChatCourseVoice extends Controller<ChatCourseUpdateId> {
     const sensitive = await this.deps.isSensitive(text);
     this.deps.vibrate();
     if (this.isClosed) return;
-    // An unchecked text is not taken: without a reply the previous answer stays.
-    if (sensitive === undefined) this.deps.toast(NETWORK_FAILED);
-    else if (sensitive) this.deps.toast(SENSITIVE);
+    // A check that got no reply does not hold the answer back: only a flagged text is dropped.
+    if (sensitive === true) this.deps.toast(SENSITIVE);
     else {
       q.answer = text;
       q.choice = path ?? '';

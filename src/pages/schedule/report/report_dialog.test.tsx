@@ -9,7 +9,7 @@ import {
   type ReportMessage,
 } from '../../chat_module/chat_module_seams';
 import { calculateAverageVoiceScore } from './average_voice_score';
-import { LAST_CHECKED_TICK, NETWORK_ERROR, REPORT_POLL_MS, renderReportDiaLog } from './report_dialog';
+import { LAST_CHECKED_TICK, REPORT_POLL_MS, renderReportDiaLog } from './report_dialog';
 
 const said = (n: number): ReportMessage[] =>
   Array.from({ length: n }, (_, i) => ({ userContent: `sentence ${i}` }));
@@ -35,14 +35,11 @@ function server(earlierId: number | undefined, polls: (AssessInfoModel | Error)[
 function open(messages: ReportMessage[], getReport = server(undefined, [answer(0)]).getReport) {
   const closePage = vi.fn();
   const openReportPage = vi.fn();
-  const showToast = vi.fn();
   let done = false;
-  void renderReportDiaLog({ closePage }, messages, averages, { getReport, openReportPage, showToast }).then(
-    () => {
-      done = true;
-    },
-  );
-  return { closePage, openReportPage, showToast, done: () => done };
+  void renderReportDiaLog({ closePage }, messages, averages, { getReport, openReportPage }).then(() => {
+    done = true;
+  });
+  return { closePage, openReportPage, done: () => done };
 }
 
 const tap = async (id: string) => {
@@ -132,17 +129,25 @@ describe('the report request', () => {
     ['the request', [new Error('offline')] as (AssessInfoModel | Error)[], 0],
     ['a poll', [answer(0), new Error('offline')], 2],
   ])(
-    'a failed %s goes back to the offer with a network note (mended: it no longer hangs)',
+    'a failed %s keeps the generating view; a tap outside then stays in the conversation',
     async (_n, polls, ticks) => {
       const s = server(undefined, polls);
       if (ticks === 0) s.getReport.mockRejectedValueOnce(new Error('offline'));
       const d = await start(s);
       await waitTicks(ticks);
-      expect([title(), d.showToast.mock.calls]).toEqual(['生成报告', [[NETWORK_ERROR]]]);
+      const polled = s.polls();
       await waitTicks(2);
-      await tap('report_dialog.close');
+      expect([screen.getByTestId('report_dialog.generating').textContent, s.polls()]).toEqual([
+        '报告生成中，请耐心等待',
+        polled,
+      ]);
+      await act(async () => void fireEvent.click(screen.getByTestId('overlay.barrier')));
       await act(async () => {});
-      expect([d.closePage.mock.calls.length, d.openReportPage.mock.calls.length]).toEqual([1, 0]);
+      expect([d.done(), d.closePage.mock.calls.length, d.openReportPage.mock.calls.length]).toEqual([
+        true,
+        0,
+        0,
+      ]);
     },
   );
 

@@ -7,14 +7,12 @@ import { Overlay, rx, tr, useRx, type Rx } from '../../../toolkit';
 import { AssetImage } from '../../../common/components/asset_image';
 import { MainGradientButton } from '../../../common/components/main_gradient_button';
 import { SimpleButton } from '../../../common/components/simple_button';
-import { CommonDialog } from '../../../common/dialog/common_dialog';
 import type { AssessInfoModel } from '../../../common/models/assess_info_model';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
 import type { JsonMap } from '../../../common/services/http_types';
 import { h, sp, useScale, w } from '../../../common/style/units';
 import { background } from '../../../common/utils/background';
-import { trKey } from '../../../common/utils/language_utils';
 import { Log } from '../../../common/utils/log_util';
 import { SPMyTextStyle } from '../../../common/utils/style_utils';
 import { TavoColor, WHITE } from '../../../constant/tavo_color';
@@ -27,7 +25,6 @@ export const REPORT_POLL_MS = 3000;
 export const LAST_CHECKED_TICK = 11;
 export const FINISH_DELAY_MS = 500;
 export const MIN_SENTENCES = 5;
-export const NETWORK_ERROR = trKey('网络有误，请检查您的设备网络');
 const DIALOG_TAG = 'report_dialog';
 
 export interface ReportDialogFlags {
@@ -40,13 +37,11 @@ export interface ReportDialogFlags {
 export interface ReportDialogDeps {
   getReport: (body: JsonMap) => Promise<AssessInfoModel>;
   openReportPage: () => void;
-  showToast: (text: string) => void;
 }
 
 const defaultDeps = (): ReportDialogDeps => ({
   getReport: (body) => AssessApi.getReport(body),
   openReportPage: () => background('open the report', AppNav.toNamed(Routes.assessReport)),
-  showToast: (text) => CommonDialog.showToast(text),
 });
 
 /** One call's wait for the report: the request, the poll and whether the dialog is still open. */
@@ -108,13 +103,13 @@ class ReportRequest {
     }, FINISH_DELAY_MS);
   }
 
-  /** Back to the offer, which behaves as before the request, with a note. */
+  /**
+   * The wait ends where it is: the dialog keeps its generating view and the main button has
+   * already cleared the leave, so a tap outside keeps the learner in the conversation.
+   */
   private fail(e: unknown): void {
     Log.w('report request failed:', e);
     this.stop();
-    if (!this.isOpen()) return;
-    this.set({ generating: false, leaveConversation: true });
-    this.deps.showToast(NETWORK_ERROR);
   }
 
   private set(patch: Partial<ReportDialogFlags>): void {

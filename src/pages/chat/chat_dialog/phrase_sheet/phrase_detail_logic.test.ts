@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebounceUtil } from '../../../../common/utils/debounce_util';
 import { EventBus } from '../../../../common/utils/event_bus';
+import { Overlay } from '../../../../toolkit';
 import { runClose, runInit } from '../../../../toolkit/controller';
 import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
 import { PLAY_BUTTON_ID_EVENT } from '../../../../common/widgets/play_voice/play_voice_type_bt';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
 import { SCORE_FAILED } from '../../../../common/word_lookup/read_record/read_record_flow';
-import { fakeRecorder, sentenceAnswer, type FakeRecorder } from '../../../../common/word_lookup/read_record/testing/fake_recorder';
+import {
+  fakeRecorder,
+  sentenceAnswer,
+  type FakeRecorder,
+} from '../../../../common/word_lookup/read_record/testing/fake_recorder';
 import { PhraseDetailLogic, shownPhrase, type PhraseDetailDeps } from './phrase_detail_logic';
 
 type Json = Record<string, unknown>;
@@ -152,6 +157,25 @@ describe('PhraseDetailLogic', () => {
       { word: 'take-off', partOfSpeech: 'v.[起飞, 脱下] ', phoneticSymbol: 'teɪk ɔf', mean: '起飞', type: 1 },
     ]);
     expect(logic.collected).toBe(true);
+  });
+
+  it('its close icon closes a dialog left over the sheet, the loading and the toast, then the sheet', async () => {
+    const sheet = Overlay.showBottomSheet(() => null, { tag: 'phrase' });
+    const logic = new PhraseDetailLogic('take-off', () => void Overlay.closeDialog(undefined, 'phrase'), {
+      ...rec.deps,
+      stopTts: async () => undefined,
+    });
+    void Overlay.showDialog(() => null, { alignment: 'top' });
+    Overlay.showLoading('加载中...');
+    Overlay.showToast('hi');
+    logic.close();
+    await sheet;
+    expect([Overlay.state.dialogs.length, Overlay.isLoading, Overlay.state.toast]).toEqual([
+      0,
+      false,
+      undefined,
+    ]);
+    Overlay.reset();
   });
 
   it("leaves the other screens' listeners when it closes (mended)", () => {

@@ -13,18 +13,27 @@ import { DebounceUtil } from '../../../../common/utils/debounce_util';
 import { EventBus } from '../../../../common/utils/event_bus';
 import { Log } from '../../../../common/utils/log_util';
 import { SentryUtil } from '../../../../common/utils/sentry_util';
-import { Overlay } from '../../../../toolkit';
 import { eventBus, ListenRecordStopObserverFn } from '../../../../common/read_after/event_bus';
 import { WordReadCardItemModel } from '../../../../common/read_after/word_read_card_item_model';
 import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_util';
 import { AsrController } from '../../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../../common/speech/tts/tts_controller';
 import { AudioHelper } from '../../../../common/speech/audio_helper';
-import { dictTextOf, isJsonMap, partsOf, plainText, simpleMeansOf } from '../../../../common/word_lookup/dict_entry';
+import {
+  dictTextOf,
+  isJsonMap,
+  partsOf,
+  plainText,
+  simpleMeansOf,
+} from '../../../../common/word_lookup/dict_entry';
 import { BOTTOM_READ_PLAY_EVENT } from '../../query_word_detail/query_word_detail_logic';
 import { AnnlyseSlot } from '../../../../common/word_lookup/annlyse_logic';
 import { ReadCardLogic } from '../../../../common/word_lookup/read_record/read_card_logic';
-import { defaultReadRecordDeps, sentenceScoreOf, type ReadRecordDeps } from '../../../../common/word_lookup/read_record/read_record_flow';
+import {
+  defaultReadRecordDeps,
+  sentenceScoreOf,
+  type ReadRecordDeps,
+} from '../../../../common/word_lookup/read_record/read_record_flow';
 
 type Json = Record<string, unknown>;
 
@@ -50,7 +59,8 @@ const defaultDeps: PhraseDetailDeps = {
   fetchCheckWordCollect: async (body) =>
     (await import('../../../../common/conversation/service/chat_api')).ChatApi.fetchCheckWordCollect(body),
   baiduFanyi: (text) => NetMethod.baiduFanyi(text),
-  fetchSaveWord: async (body) => (await import('../../../../common/conversation/service/chat_api')).ChatApi.fetchSaveWord(body),
+  fetchSaveWord: async (body) =>
+    (await import('../../../../common/conversation/service/chat_api')).ChatApi.fetchSaveWord(body),
   initRecorder: () => new AsrController().init(),
   closeRecorder: () => new AsrController().despose(),
   canAutoSpeak: () => SharedLogin.instance.canAutoSpeak(),
@@ -265,8 +275,8 @@ export class PhraseDetailLogic extends ReadCardLogic {
 
   close(): void {
     void this.deps.stopTts();
-    void Overlay.hideLoading();
-    Overlay.hideToast();
+    // Dialogs first: a sheet closed under one would leave it standing over the page below.
+    void CommonUtils.dismissDialogs();
     this.closeSheet();
   }
 

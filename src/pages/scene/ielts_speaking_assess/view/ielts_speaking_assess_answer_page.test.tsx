@@ -126,6 +126,23 @@ describe('the answer page', () => {
     expect(screen.getByTestId('base.page')).toBeTruthy();
   });
 
+  it('the back arrow, named "返回", leaves through the guard: with a strip tap it opens one dialog', async () => {
+    open({ part: 1, questions: [{ questionId: 1, questionText: 'One?' }] });
+    const arrow = screen.getByRole('button', { name: '返回' });
+    expect(arrow.dataset.testid).toBe('ieltsAnswer.back');
+    fireEvent.click(arrow);
+    const strip = screen.getByTestId('assessExitGuard.strip');
+    fireEvent.pointerDown(strip, { clientX: 5 });
+    fireEvent.pointerUp(strip, { clientX: 5 });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getAllByTestId('leaveAssessDialog')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('leaveAssessDialog.stay'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(arrow);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getAllByTestId('leaveAssessDialog')).toHaveLength(1);
+  });
+
   it.each([
     [65, '01:05'],
     [0, '00:00'],

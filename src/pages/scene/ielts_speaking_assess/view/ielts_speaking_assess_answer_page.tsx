@@ -15,7 +15,7 @@ import {
   IeltsAnswerUpdateIds,
   IeltsSpeakingAssessAnswerLogic,
 } from '../controller/ielts_speaking_assess_answer_logic';
-import { AssessExitGuard, showLeaveAssessDialog } from '../widget/assess_exit_guard';
+import { AssessExitGuard, showLeaveAssessDialog, useAssessExitAttempt } from '../widget/assess_exit_guard';
 
 const TEAL = '#18C9CF';
 const DISABLED = '#B5B3C8';
@@ -76,7 +76,9 @@ function MicIcon({ color }: { color: string }) {
   );
 }
 
-function Header({ onBack }: { onBack: () => void }) {
+function Header() {
+  // Through the guard: an arrow tap while the leave dialog is up does not open a second one.
+  const onBack = useAssessExitAttempt();
   return (
     <div
       style={{
@@ -93,6 +95,7 @@ function Header({ onBack }: { onBack: () => void }) {
         role="button"
         tabIndex={0}
         data-testid="ieltsAnswer.back"
+        aria-label={tr('返回')}
         onClick={onBack}
         style={{ position: 'absolute', left: w(16), padding: w(6), cursor: 'pointer' }}
       >
@@ -311,7 +314,7 @@ export function IeltsSpeakingAssessAnswerPage() {
           overflow: 'hidden',
         }}
       >
-        <Header onBack={() => void onExit()} />
+        <Header />
         <ProgressRow logic={logic} />
         <QuestionCard logic={logic} />
         <div style={{ flex: 1 }} />

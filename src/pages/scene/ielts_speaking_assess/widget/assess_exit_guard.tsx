@@ -3,7 +3,7 @@
  * rightward swipe on the 36-unit strip at the left edge) into one call of `onExitAttempt`, never
  * two at once; `LeaveAssessDialog` is the confirmation it shows.
  */
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { createContext, useContext, useRef, type PointerEvent, type ReactNode } from 'react';
 import { Overlay, tr, useWillPop } from '../../../../toolkit';
 import { AnimatedDialog } from '../../../../common/dialog/animated_dialog';
 import { useScale, w } from '../../../../common/style/units';
@@ -62,6 +62,18 @@ interface Press {
   dragging: boolean;
 }
 
+const ExitAttemptContext = createContext<(() => void) | undefined>(undefined);
+
+/**
+ * The guard's own attempt, for a leave control of the wrapped page (the header's back arrow), so
+ * that it too is dropped while an exit is in progress.
+ */
+export function useAssessExitAttempt(): () => void {
+  const attempt = useContext(ExitAttemptContext);
+  if (!attempt) throw new Error('useAssessExitAttempt outside AssessExitGuard');
+  return attempt;
+}
+
 export function AssessExitGuard({ children, onExitAttempt }: AssessExitGuardProps) {
   useScale();
   const inProgress = useRef(false);
@@ -115,7 +127,7 @@ export function AssessExitGuard({ children, onExitAttempt }: AssessExitGuardProp
 
   return (
     <div style={{ position: 'relative', height: '100%', width: '100%' }}>
-      {children}
+      <ExitAttemptContext.Provider value={attempt}>{children}</ExitAttemptContext.Provider>
       <div
         data-testid="assessExitGuard.strip"
         onPointerDown={onPointerDown}
