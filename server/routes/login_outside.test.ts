@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { createUser } from '../auth';
 import { DEFAULT_GOOGLE_CLIENT_ID, GOOGLE_ISSUER, signToken } from '../idp/identity_provider';
+import { spawnStandIn } from '../spawn_stand_in';
 import { IDP_OFF_MSG } from './login_outside';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -178,4 +182,29 @@ describe('the identity-provider stand-in on production settings', () => {
     };
     expect(sessions.n).toBe(0);
   });
+});
+
+describe('TAVO_IDP_STANDIN on the command line', () => {
+  it.each([
+    [true, 0],
+    [false, 403],
+  ])(
+    'with the stand-in %s, the one-tap prefetch answers code %s',
+    async (on, code) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'tavo-idp-'));
+      const { child, url } = await spawnStandIn(dataDir, { testHooks: false, identityStandIn: on });
+      try {
+        const res = await fetch(`${url}/api/idp/operator/prefetch`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: '13700004444' }),
+        });
+        expect(((await res.json()) as Body).code).toBe(code);
+      } finally {
+        child.kill();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });
