@@ -97,7 +97,7 @@ export async function withStandInBrowser(
   run: (browser: Browser, url: string) => Promise<void>,
 ): Promise<void> {
   if (!process.env.BENCH_STATIC_DIR) ensureBuild(benchDist);
-  const standIn = createServer({ staticDir: benchDist, testHooks: true });
+  const standIn = createServer({ staticDir: benchDist, testHooks: true, identityStandIn: true });
   const listening = await standIn.listen(0);
   const browser = await launchChromium();
   try {

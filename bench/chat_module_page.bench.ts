@@ -90,7 +90,7 @@ const READ_TIMES = `({ arrivals: window.__arrivals, paints: window.__paints, fra
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_STATIC_DIR) ensureBuild(dist);
-  const standIn = createServer({ staticDir: dist, testHooks: true });
+  const standIn = createServer({ staticDir: dist, testHooks: true, identityStandIn: true });
   const listening = await standIn.listen(0);
   const base = listening.url;
   const browser = await launchChromium({ fakeAudioFile: FIXTURE });

@@ -20,7 +20,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   ensureBuild(dist, 'e2e');
-  const standIn = createServer({ staticDir: dist, testHooks: true });
+  const standIn = createServer({ staticDir: dist, testHooks: true, identityStandIn: true });
   const listening = await standIn.listen(0);
   const browser = await launchChromium();
   try {

@@ -146,7 +146,7 @@ function breakdown(runs: Run[]): string[] {
 async function main(): Promise<void> {
   if (!process.env.BENCH_STATIC_DIR) ensureBuild(dist);
   // The test hooks only make the signed-in learner; the app is the production build.
-  const standIn = createServer({ staticDir: dist, testHooks: true });
+  const standIn = createServer({ staticDir: dist, testHooks: true, identityStandIn: true });
   const listening = await standIn.listen(0);
   try {
     const newLearner: Profile = async () => [];

@@ -107,7 +107,7 @@ const speak = (page: Page, from: number, count: number) =>
 async function main(): Promise<void> {
   const dist = path.join(root, 'dist-e2e');
   ensureBuild(dist, 'e2e');
-  const standIn = createServer({ staticDir: dist });
+  const standIn = createServer({ staticDir: dist, identityStandIn: true });
   const listening = await standIn.listen(0);
   const url = `${listening.url}/`;
   const dirs: string[] = [];

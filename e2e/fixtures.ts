@@ -13,7 +13,7 @@ let standIn: StandInServer | undefined;
 let listening: ListeningServer | undefined;
 
 beforeAll(async () => {
-  standIn = createServer({ testHooks: true, staticDir: inject('staticDir') });
+  standIn = createServer({ testHooks: true, staticDir: inject('staticDir'), identityStandIn: true });
   listening = await standIn.listen(0);
 });
 

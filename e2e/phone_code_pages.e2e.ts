@@ -107,6 +107,28 @@ describe('phone binding page', () => {
   });
 });
 
+describe('codes past the limit', () => {
+  it("a learner who had codes sent to five numbers sees the server's refusal for a sixth, and no countdown (mended: codes went to any number of numbers)", async () => {
+    const { page, token } = await openAs('/my/bind_phone');
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch(`${baseUrl()}/api/send_verification_code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify({ phone: uniquePhone(`13${i}`), codeType: 3 }),
+      });
+      expect(((await res.json()) as { code: number }).code).toBe(0);
+    }
+    const sixth = uniquePhone('138');
+    await page.locator(id('bindPhone.phone')).fill(sixth);
+    await page.locator(id('bindPhone.send')).tap();
+    await seen(page, '请求过于频繁，请稍后再试');
+    await shot(page, 'bind_phone_code_limit');
+    expect(await page.locator(id('bindPhone.send')).innerText()).toBe('发送验证码');
+    const res = await fetch(`${baseUrl()}/__test__/login_code?phone=${sixth}&codeType=3`);
+    expect(res.status).toBe(404);
+  });
+});
+
 describe('send label of the phone-code pages', () => {
   it.each([
     ['bindPhone', '/my/bind_phone', false],

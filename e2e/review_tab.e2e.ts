@@ -220,3 +220,31 @@ describe('the review tab', () => {
     expect(t.errors).toEqual([]);
   });
 });
+
+describe('the study-time ranking', () => {
+  it('lists the longest honest day first, not a learner who claimed 10^12 seconds (mended: the claim led the ranking)', async () => {
+    const t = await openMain(true);
+    const { page } = t;
+    expect((await post('/__test__/home/user', { userId: t.userId, speakSum: 50 })).code).toBe(0);
+    const learner = async (nickname: string) =>
+      ((await post('/__test__/session', { nickname })).data as { token: string }).token;
+    const cheat = await learner('Cheat');
+    expect((await post('/api/updateUserStudyTime', { totalTime: 10 ** 12 }, cheat)).code).toBe(400);
+    expect(
+      (await post('/api/updateUserStudyTime', { totalTime: 1200, createTime: '2999/12/31' }, cheat)).code,
+    ).toBe(400);
+    expect((await post('/api/updateUserStudyTime', { totalTime: 600 }, await learner('Honest'))).code).toBe(
+      0,
+    );
+
+    await showReviewTab(page);
+    await page.locator(id('schedule.ranking')).tap();
+    await page.locator(id('ranking.list')).waitFor({ state: 'visible' });
+    await page.locator(id('ranking.tab1')).tap();
+    const first = page.locator(id('ranking.row')).first();
+    await expect.poll(() => first.locator(id('ranking.row.nickname')).innerText()).toBe('Honest');
+    expect(await first.locator(id('ranking.row.value')).innerText()).toMatch(/^0 h 10 m$/);
+    await shot(page, 'ranking_time_bounded');
+    expect(t.errors).toEqual([]);
+  });
+});

@@ -23,6 +23,8 @@ const env = {
   ...process.env,
   STATIC_DIR: process.env.STATIC_DIR ?? 'dist',
   PORT: process.env.PORT ?? '8787',
+  // Local use: the login stand-ins get their accounts from the identity-provider stand-in.
+  TAVO_IDP_STANDIN: process.env.TAVO_IDP_STANDIN ?? '1',
 };
 // The server prints "Tavo stand-in listening on http://127.0.0.1:PORT" once it is up.
 const server = spawn(process.execPath, [bin('tsx', 'dist/cli.mjs'), 'server/main.ts'], {

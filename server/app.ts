@@ -36,6 +36,11 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** Counts clients by the proxy's X-Forwarded-For (TRUST_PROXY=1); off when absent. */
   trustProxy?: boolean;
+  /**
+   * Lets the identity-provider stand-in ("/api/idp/...") sign for any account asked for
+   * (TAVO_IDP_STANDIN=1): for local use and tests only; off when absent.
+   */
+  identityStandIn?: boolean;
 }
 
 export interface ListeningServer {
@@ -69,6 +74,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     faults,
     testHooks: options.testHooks ?? false,
     publicUrl: options.publicUrl,
+    identityStandIn: options.identityStandIn ?? false,
   };
   const app = new Hono<AppEnv>();
 

@@ -1,7 +1,8 @@
 /**
  * Limits on what a request body may be, checked before any handler reads it: its size as it
  * streams in (a declared length is refused at once, a chunked body as soon as it passes the
- * limit, so nothing past the limit is ever buffered), for JSON how deep it nests, and that
+ * limit, so nothing past the limit is ever buffered), for any body but a form (which a handler
+ * may read as JSON whatever its declared type) how deep it nests, and that
  * every text in it (JSON, form fields, the query) is well-formed Unicode: valid UTF-8 bytes,
  * no lone surrogate in a "\u" escape, so nothing stored can read back as replacement marks.
  */
@@ -49,7 +50,8 @@ function jsonError(status: 400 | 413, message: string): HTTPException {
 
 /**
  * Answers 413 for a body over its path's limit, before the body is buffered, and 400 for a
- * JSON body nested past `MAX_JSON_DEPTH`, whichever handler would read it.
+ * body nested past `MAX_JSON_DEPTH`, whatever its content type and whichever handler would
+ * read it.
  */
 export function bodyGuard(): MiddlewareHandler {
   const limiters = new Map<number, MiddlewareHandler>();
@@ -71,17 +73,23 @@ export function bodyGuard(): MiddlewareHandler {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     return limiterOf(bodyLimitFor(c.req.path))(c, async () => {
       const type = (c.req.header('content-type') ?? '').toLowerCase();
-      if (type.includes('json')) {
-        // Hono keeps the bytes, so the handler's own read gets them again.
-        const text = utf8(await c.req.arrayBuffer(), 'body');
-        assertJsonDepth(text);
-        const lone = loneSurrogateAt(text);
-        if (lone !== undefined) throw jsonError(400, `body holds a lone surrogate escape at offset ${lone}`);
-      } else if (type.includes('application/x-www-form-urlencoded')) {
+      if (type.includes('application/x-www-form-urlencoded')) {
         assertWellFormedQuery(utf8(await c.req.arrayBuffer(), 'body'), 'body');
       } else if (type.includes('multipart/form-data')) {
         const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(c.req.header('content-type') ?? '');
         if (boundary) assertMultipartText(new Uint8Array(await c.req.arrayBuffer()), boundary[1] ?? boundary[2]);
+      } else {
+        // Whatever type it claims (text/plain, none at all), a handler may read it as JSON: the
+        // relays and peers parse their bodies without asking. Hono keeps the bytes, so the
+        // handler's own read gets them again.
+        const bytes = await c.req.arrayBuffer();
+        if (bytes.byteLength > 0) {
+          const text = utf8(bytes, 'body');
+          assertJsonDepth(text);
+          const lone = loneSurrogateAt(text);
+          if (lone !== undefined)
+            throw jsonError(400, `body holds a lone surrogate escape at offset ${lone}`);
+        }
       }
       await next();
     });

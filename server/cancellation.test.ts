@@ -38,7 +38,7 @@ describe('cancelling an account', () => {
   beforeAll(async () => {
     vi.stubEnv('TAVO_FIXED_LOGIN_CODE', CODE);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    s = createServer({ testHooks: true });
+    s = createServer({ testHooks: true, identityStandIn: true });
     l = await s.listen(0);
   });
   afterAll(async () => {

@@ -187,6 +187,35 @@ describe('over HTTP', () => {
     });
   });
 
+  it("lets workers come from the server's own origin only (mended: blob: workers were allowed)", async () => {
+    const policy = (await fetch(`${l.url}/health`)).headers.get('content-security-policy') ?? '';
+    expect(policy.split('; ')).toContain("worker-src 'self'");
+  });
+
+  describe('a body read as JSON whatever its declared type', () => {
+    const deep = `{"request":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    it.each([
+      ['text/plain', '/relay/tts/api/v1/tts'],
+      ['text/plain', '/relay/tts/api/v3/tts/unidirectional'],
+      ['', '/relay/tts/api/v1/tts'],
+      ['application/x-anything', '/relay/one_sentence/'],
+      ['text/plain', '/api/save_message'],
+    ])(
+      'a body of type "%s" nested past the limit on %s gets 400 and no internal text (mended: 502 "Maximum call stack size exceeded")',
+      async (type, p) => {
+        const res = await fetch(`${l.url}${p}`, {
+          method: 'POST',
+          headers: { token, ...(type ? { 'content-type': type } : {}) },
+          body: new TextEncoder().encode(deep),
+        });
+        const text = await res.text();
+        expect(res.status).toBe(400);
+        expect(text).toMatch(/nests deeper/);
+        expect(text).not.toMatch(/Maximum call stack|at \w+ \(|\/server\//);
+      },
+    );
+  });
+
   it('bounds the grammar check with a clear error (mended: a long text blocked the server)', async () => {
     const long = await call('POST', '/api/correct_express', { userMsg: 'i go '.repeat(MAX_CORRECTION_TEXT) });
     expect(long.body).toEqual({ code: 400, msg: `userMsg is longer than ${MAX_CORRECTION_TEXT} characters` });

@@ -36,6 +36,7 @@ try {
     publicUrl,
     tokenTtlMs: ttlDays === undefined ? undefined : ttlDays * 24 * 3600 * 1000,
     trustProxy: env.TRUST_PROXY === '1',
+    identityStandIn: env.TAVO_IDP_STANDIN === '1',
   });
 } catch (e) {
   // A setting refused at start: its own message, not a stack.
@@ -45,6 +46,8 @@ try {
 const listening = await standIn.listen(port);
 console.log(`Tavo stand-in listening on http://${HOST}:${listening.port}`);
 if (testHooks) console.log('test hooks are on: /__test__/faults, /__test__/session');
+if (env.TAVO_IDP_STANDIN === '1')
+  console.log('the identity-provider stand-in is on: /api/idp/ signs for any account (local use only)');
 
 const stop = () => {
   void standIn.close().then(() => process.exit(0));

@@ -55,7 +55,7 @@ describe('a database from before owned rows and keyed files', () => {
         (99, '1', '{}', '', 'then');
     `);
     old.close();
-    s = createServer({ dbFile, testHooks: true });
+    s = createServer({ dbFile, testHooks: true, identityStandIn: true });
     l = await s.listen(0);
   });
   afterAll(async () => {

@@ -4,7 +4,7 @@
  * memory; a restart forgets them, the per-number guards that matter more are in the database.
  */
 import type { Context } from 'hono';
-import { fail } from './envelope';
+import { fail, type Envelope } from './envelope';
 import type { AppEnv } from './types';
 
 let trustProxy = false;
@@ -35,9 +35,11 @@ const MAX_KEYS = 10_000;
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
+  /** `over` hears a key once a window, at its first request past the limit. */
   constructor(
     readonly rule: RateRule,
     private readonly now: () => number = Date.now,
+    private readonly over?: (key: string) => void,
   ) {}
 
   /** Counts one request; the seconds to wait when it is over the limit, else 0. */
@@ -51,6 +53,15 @@ export class RateLimiter {
     }
     w.count++;
     if (w.count <= this.rule.limit) return 0;
+    if (w.count === this.rule.limit + 1) this.over?.(key);
+    return Math.max(1, Math.ceil((w.start + this.rule.windowMs - t) / 1000));
+  }
+
+  /** The seconds the next request would have to wait, counting nothing. */
+  wait(key: string): number {
+    const t = this.now();
+    const w = this.windows.get(key);
+    if (!w || t - w.start >= this.rule.windowMs || w.count < this.rule.limit) return 0;
     return Math.max(1, Math.ceil((w.start + this.rule.windowMs - t) / 1000));
   }
 
@@ -71,6 +82,11 @@ export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
  * "code" and "msg", and treats any HTTP status but 200 as a network failure), with Retry-After.
  */
 export function tooManyRequests(c: Context<AppEnv>, waitSeconds: number, msg = TOO_MANY_REQUESTS): Response {
+  return c.json(overLimit(c, waitSeconds, msg));
+}
+
+/** The same answer's envelope, for a handler that answers envelopes; Retry-After goes on its answer. */
+export function overLimit(c: Context<AppEnv>, waitSeconds: number, msg = TOO_MANY_REQUESTS): Envelope {
   c.header('Retry-After', String(waitSeconds));
-  return c.json(fail(429, msg));
+  return fail(429, msg);
 }

@@ -10,7 +10,8 @@ import { secureHeaders } from 'hono/secure-headers';
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
-  workerSrc: ["'self'", 'blob:'],
+  // The picture compressor's worker is a file of the build; no worker is made from a blob.
+  workerSrc: ["'self'"],
   // blob: and data: for the app's own recordings and pictures read back with fetch.
   connectSrc: ["'self'", 'blob:', 'data:'],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],

@@ -1,7 +1,8 @@
 /**
  * Starts the stand-in as `npm start` runs it, in a process of its own, for the tests and benches
  * that kill it or load it from outside: a free port and the given data folder; by default with
- * test hooks on and no app, or serving a built app without hooks, as a learner meets it.
+ * test hooks on and no app, or serving a built app without hooks, as a learner meets it; the
+ * identity-provider stand-in on, as `npm start` has it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -21,6 +22,8 @@ export interface SpawnOptions {
   staticDir?: string;
   /** The test endpoints (faults, test sessions); on unless said otherwise. */
   testHooks?: boolean;
+  /** The identity-provider stand-in the login stand-ins ask; on, as under `npm start`, unless said otherwise. */
+  identityStandIn?: boolean;
 }
 
 /** Resolves once the server listens; rejects when it exits first. */
@@ -35,6 +38,7 @@ export function spawnStandIn(dataDir: string, options: SpawnOptions = {}): Promi
       DATA_DIR: dataDir,
       STATIC_DIR: options.staticDir ?? path.join(dataDir, 'no-app'),
       TAVO_TEST_HOOKS: testHooks ? '1' : '0',
+      TAVO_IDP_STANDIN: (options.identityStandIn ?? true) ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

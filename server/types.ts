@@ -19,6 +19,8 @@ export interface ServerContext {
   testHooks: boolean;
   /** The address links in answers are built from (PUBLIC_URL); the loopback one when absent. */
   publicUrl?: string;
+  /** Whether the identity-provider stand-in answers (TAVO_IDP_STANDIN=1); never in a deployment. */
+  identityStandIn?: boolean;
 }
 
 export type RouteModule = (app: App, ctx: ServerContext) => void;

@@ -6,8 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
-import type { Db } from '../db';
-import type { AppEnv } from '../types';
+import type { AppEnv, ServerContext } from '../types';
 import { DeviceRepository } from './device_repository';
 import { deviceIdOf, digestOfSecret, secretDigest } from './device_rules';
 
@@ -31,11 +30,18 @@ export function provesDevice(
   return cookie === undefined || digestOfSecret(cookie) === secretHash;
 }
 
-/** A new device secret: set as the HttpOnly cookie and answered for the keychain. */
-function newDeviceSecret(c: Context<AppEnv>): { secret: string; digest: string } {
+/**
+ * A new device secret: set as the HttpOnly cookie and answered for the keychain. Served from an
+ * https public address, the cookie is Secure, so no plain-http request ever carries it.
+ */
+function newDeviceSecret(
+  c: Context<AppEnv>,
+  publicUrl: string | undefined,
+): { secret: string; digest: string } {
   const secret = randomBytes(32).toString('hex');
   setCookie(c, DEVICE_SECRET_COOKIE, secret, {
     httpOnly: true,
+    secure: publicUrl?.startsWith('https:') ?? false,
     sameSite: 'Strict',
     path: '/api/',
     maxAge: DEVICE_SECRET_MAX_AGE_S,
@@ -49,13 +55,13 @@ function newDeviceSecret(c: Context<AppEnv>): { secret: string; digest: string }
  */
 export function bindDevice(
   c: Context<AppEnv>,
-  db: Db,
+  ctx: Pick<ServerContext, 'db' | 'publicUrl'>,
   deviceText: string,
   userId: number,
   loginType: number,
 ): string | undefined {
   if (!deviceIdOf(deviceText)) return undefined;
-  const { secret, digest } = newDeviceSecret(c);
-  new DeviceRepository(db).remember(deviceText, userId, loginType, digest);
+  const { secret, digest } = newDeviceSecret(c, ctx.publicUrl);
+  new DeviceRepository(ctx.db).remember(deviceText, userId, loginType, digest);
   return secret;
 }

@@ -20,6 +20,7 @@ import {
   TOO_MANY_SOCKETS_REASON,
 } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
+import { logInternal } from '../internal_error';
 
 export const RELAY_PREFIX = '/relay/asr';
 const UPSTREAM_CONNECT_TIMEOUT_MS = 2000;
@@ -107,7 +108,8 @@ export function registerAsrRelay(
           'X-Api-Connect-Id': connectId,
         });
       } catch (e) {
-        return c.json({ error: e instanceof Error ? e.message : 'upstream unavailable' }, 502);
+        logInternal('recognition relay', e);
+        return c.json({ error: 'upstream unavailable' }, 502);
       }
       // What the upstream says before the browser's side is open waits for it.
       let toBrowser: ((data: Buffer) => void) | undefined;

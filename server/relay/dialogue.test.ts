@@ -57,6 +57,19 @@ const START_UP = {
 };
 
 describe('dialogue relay', () => {
+  it("a call nested past the limit is dropped before the engine, so no answer carries an internal error (mended: the stack overflow's text came back)", async () => {
+    const { ws, call } = await engine();
+    expect(await call('init', START_UP)).toBe(true);
+    expect(await call('start')).toBe(true);
+    const frames: string[] = [];
+    ws.on('message', (raw: WebSocket.RawData) => frames.push(String(raw)));
+    ws.send(`{"id":100,"method":"chatTextQuery","arguments":${'['.repeat(30_000)}${']'.repeat(30_000)}}`);
+    expect(await call('stop')).toBe(true);
+    expect(frames.filter((f) => f.startsWith('{"id":100'))).toEqual([]);
+    expect(frames.join('\n')).not.toMatch(/Maximum call stack/);
+    ws.close();
+  });
+
   it('is refused without a session', async () => {
     expect(await upgradeStatus(url(), {}, ['dialogue'])).toBe(401);
   });

@@ -13,6 +13,8 @@ import type {
   EngineCall,
   Json,
 } from '../../src/platform/standins/dialogue_engine/dialogue_session';
+import { jsonDepth, MAX_JSON_DEPTH } from '../body_guard';
+import { logInternal } from '../internal_error';
 import { DialoguePeer } from '../peers/dialogue';
 import {
   DEFAULT_FRAME_LIMIT,
@@ -30,7 +32,7 @@ const MAX_FRAME = DEFAULT_FRAME_LIMIT;
 const METHOD = /^[A-Za-z]{1,40}$/;
 
 function parseCall(text: string): ({ id: number } & EngineCall) | undefined {
-  if (text.length > MAX_FRAME) return undefined;
+  if (text.length > MAX_FRAME || jsonDepth(text) > MAX_JSON_DEPTH) return undefined;
   try {
     const f = JSON.parse(text) as Json;
     if (
@@ -80,14 +82,17 @@ export function registerDialogueRelay(app: App, peer: DialoguePeer, slots: Socke
         };
         void answer(peer, session, call).then(
           (result) => reply({ id: call.id, result: result ?? null }),
-          (err: unknown) =>
+          (err: unknown) => {
+            // The engine's own refusals are its answer; anything else stays in the server's log.
+            if (!(err instanceof PlatformException)) logInternal(`dialogue call ${call.method}`, err);
             reply({
               id: call.id,
-              error: {
-                code: err instanceof PlatformException ? err.code : 'ERROR',
-                message: err instanceof Error ? err.message : '',
-              },
-            }),
+              error:
+                err instanceof PlatformException
+                  ? { code: err.code, message: err.message }
+                  : { code: 'ERROR', message: 'internal error' },
+            });
+          },
         );
       },
       onClose: () => {

@@ -16,6 +16,7 @@ import {
   oneSentenceCredentialsFromEnv,
 } from '../peers/one_sentence';
 import type { App, AppEnv, ServerContext } from '../types';
+import { logInternal } from '../internal_error';
 
 export const ONE_SENTENCE_RELAY_PATH = '/relay/one_sentence/';
 /** The host name the in-process peer is addressed and signed with. */
@@ -93,7 +94,8 @@ export function registerOneSentenceRelay(
         : // In-process there is no socket to write "Host", so it is passed as the peer will read it.
           await app.request(target.pathname, { ...init, headers: { ...headers, Host: target.host } });
     } catch (e) {
-      return c.json({ error: e instanceof Error ? e.message : 'upstream unavailable' }, 502);
+      logInternal('one-sentence relay', e);
+      return c.json({ error: 'upstream unavailable' }, 502);
     }
     return new Response(await upstream.arrayBuffer(), {
       status: upstream.status,

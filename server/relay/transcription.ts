@@ -16,6 +16,7 @@ import {
   transcriptionCredentialsFromEnv,
 } from '../peers/file_transcription';
 import type { App, AppEnv, ServerContext } from '../types';
+import { logInternal } from '../internal_error';
 
 export const TRANSCRIPTION_RELAY_PREFIX = '/relay/transcription';
 
@@ -78,7 +79,8 @@ export function registerTranscriptionRelay(
           ? await fetch(`${settings.upstreamUrl.replace(/(?<!\/)\/+$/, '')}${vendorPath}`, init)
           : await app.request(`${TRANSCRIPTION_PEER_PREFIX}${vendorPath}`, init);
       } catch (e) {
-        return c.json({ error: e instanceof Error ? e.message : 'upstream unavailable' }, 502);
+        logInternal('transcription relay', e);
+        return c.json({ error: 'upstream unavailable' }, 502);
       }
       const out = new Headers();
       for (const name of ANSWER_HEADERS) {

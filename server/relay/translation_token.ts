@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { readParams } from '../params';
 import type { App } from '../types';
+import { logInternal } from '../internal_error';
 
 export const TRANSLATION_TOKEN_RELAY_PATH = '/relay/translation/token';
 const UPSTREAM_TIMEOUT_MS = 15_000;
@@ -40,7 +41,8 @@ export function registerTranslationTokenRelay(app: App, env: NodeJS.ProcessEnv =
         headers: { 'content-type': res.headers.get('content-type') ?? 'application/json' },
       });
     } catch (e) {
-      return c.json({ error: e instanceof Error ? e.message : 'upstream unavailable' }, 502);
+      logInternal('translation token relay', e);
+      return c.json({ error: 'upstream unavailable' }, 502);
     }
   });
 }

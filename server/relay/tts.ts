@@ -4,6 +4,7 @@ import { ONE_SHOT_BAD_REQUEST } from '../peers/tts_oneshot';
 import { MAX_SPEECH_TEXT } from '../peers/tts_speech';
 import { STREAM_BAD_REQUEST } from '../peers/tts_stream';
 import type { TtsCredentials } from '../peers/tts_vendor';
+import { logInternal } from '../internal_error';
 import type { AppEnv } from '../types';
 
 // The browser's way to the speech vendor's text-to-speech: "/relay/tts/<vendor path>". The
@@ -64,10 +65,11 @@ function passBack(upstream: Response): Response {
 }
 
 function unreachable(e: unknown): Response {
+  logInternal('speech relay', e);
   return new Response(
     JSON.stringify({
       code: 502,
-      message: `speech vendor unreachable: ${e instanceof Error ? e.message : String(e)}`,
+      message: 'speech vendor unreachable',
     }),
     {
       status: 502,

@@ -13,7 +13,14 @@ import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam } from '../params';
 import type { RouteModule } from '../types';
 import type { AppEnv } from '../types';
-import { CodeBook, fixedLoginCodeFromEnv, PHONE_RULE, sendCode, type LoginRoutesOptions } from './login';
+import {
+  CodeBook,
+  fixedLoginCodeFromEnv,
+  PHONE_RULE,
+  sendCode,
+  sendLimitsOf,
+  type LoginRoutesOptions,
+} from './login';
 
 /** The code type of a cancellation code; the others belong to binding and login. */
 export const CANCEL_CODE_TYPE = 2;
@@ -59,6 +66,8 @@ export function createAccountRoutes(options: LoginRoutesOptions = {}): RouteModu
     const { db } = ctx;
     const book = new CodeBook(db, now, ctx.testHooks);
     const signedIn = requireUser(db);
+    // Counted with the login codes: every code sent costs a message and reaches someone's phone.
+    const sending = { fixedCode, log, limits: sendLimitsOf(db, now, log) };
 
     app.post('/api/send_verification_code', signedIn, async (c) => {
       const user = c.get('user');
@@ -67,13 +76,13 @@ export function createAccountRoutes(options: LoginRoutesOptions = {}): RouteModu
       const phone = textParam(body.phone) ?? '';
       if (codeType === BIND_CODE_TYPE) {
         if (!PHONE_RULE.test(phone)) return c.json(fail(1, BAD_PHONE_MSG));
-        return c.json(sendCode(book, 'bind', phone, { fixedCode, log }));
+        return c.json(sendCode(c, book, 'bind', phone, sending, { learner: user.id }));
       }
       if (codeType !== CANCEL_CODE_TYPE) return c.json(fail(400, 'codeType must be 2 or 3'));
       if (!user.phone) return c.json(fail(1, NO_BOUND_PHONE_MSG));
       // Only the bound number may receive the code, so nobody proves a number they do not hold.
       if (phone !== user.phone) return c.json(fail(1, PHONE_MISMATCH_MSG));
-      return c.json(sendCode(book, 'cancel', user.phone, { fixedCode, log }));
+      return c.json(sendCode(c, book, 'cancel', user.phone, sending, { learner: user.id }));
     });
 
     // The typed number, when sent, must be the bound one; "/api/user_cancel" always sends it.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createServer } from '../app';
 import { itNeedsNoSession, standInForTests } from '../testing/stand_in_for_tests';
 
 describe('device endpoints over HTTP', () => {
@@ -67,5 +68,27 @@ describe('device endpoints over HTTP', () => {
       .prepare('SELECT device_id FROM device_activations WHERE device_id = ?')
       .get('act-9');
     expect(row).toEqual({ device_id: 'act-9' });
+  });
+});
+
+describe('the device cookie', () => {
+  it.each([
+    ['an https public address', 'https://app.example.org', true],
+    ['a plain http public address', 'http://app.example.org', false],
+    ['none (loopback)', undefined, false],
+  ])('under %s is Secure: %s (mended: it never was)', async (_k, publicUrl, secure) => {
+    const s = createServer({ publicUrl });
+    try {
+      const res = await s.app.request('/api/quicklyLogin', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ device: '{deviceid: cookie-1}', token: '' }),
+      });
+      const flags = (res.headers.get('set-cookie') ?? '').split('; ').slice(1);
+      expect(flags).toContain('HttpOnly');
+      expect(flags.includes('Secure')).toBe(secure);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -55,7 +55,7 @@ export const registerDeviceRoutes: RouteModule = (app, ctx) => {
     const data: Record<string, unknown> = { isResignUser: true, token: issueToken(db, user.id) };
     // Another device's account under a copied device id stays as it is.
     if (!row || row.secret_hash === null || holdsSecret)
-      data.deviceToken = bindDevice(c, db, device, user.id, 1);
+      data.deviceToken = bindDevice(c, ctx, device, user.id, 1);
     return c.json(ok(data));
   });
 

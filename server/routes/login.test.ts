@@ -203,6 +203,29 @@ describe('code rules', () => {
   });
 
   it.each([
+    ['the resend wait', false, '/api/phone_login_send_code', RESEND_INTERVAL_MS],
+    ['a lock-out, asking for a code', true, '/api/phone_login_send_code', LOCKOUT_MS],
+    ['a lock-out, trying a code', true, '/api/phone_login_by_code', LOCKOUT_MS],
+  ])(
+    'the 429 of %s carries Retry-After with the seconds left (mended: it carried none)',
+    async (_k, lockOut, path, waitMs) => {
+      const { post, request, advance } = setUp('6666');
+      const phone = '13812340000';
+      await post('/api/phone_login_send_code', { phone });
+      for (let wrong = 0; lockOut && wrong < MAX_FAILURES; wrong++) {
+        if (wrong > 0 && wrong % MAX_ATTEMPTS === 0) {
+          advance(RESEND_INTERVAL_MS);
+          await post('/api/phone_login_send_code', { phone });
+        }
+        await post('/api/phone_login_by_code', { phone, code: '0000' });
+      }
+      const res = await request(path, { phone, code: '6666' });
+      expect(await res.json()).toMatchObject({ code: 429 });
+      expect(Number(res.headers.get('retry-after'))).toBe(waitMs / 1000);
+    },
+  );
+
+  it.each([
     [
       'codes asked for',
       '/api/phone_login_send_code',

@@ -9,7 +9,8 @@
  *
  * Guessing is bounded per number or address across all its codes (the resend wait and the
  * wrong guesses outlive each code; too many lock it out for a while) and per client address
- * (codes asked for and codes tried). Over a limit the answer is the envelope with code 429.
+ * (codes tried); the codes sent count against the limits every code-sending route shares
+ * (./code_sends.ts). Over a limit the answer is the envelope with code 429 and Retry-After.
  */
 import { createHash, randomInt } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
@@ -18,8 +19,9 @@ import type { Db } from '../db';
 import { bindDevice } from '../device/device_secret';
 import { fail, ok, type Envelope } from '../envelope';
 import { readBody, textParam } from '../params';
-import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
+import { clientAddress, overLimit, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { AppEnv, RouteModule } from '../types';
+import { CODE_SENDS_PER_ADDRESS, codeSendLimits, type CodeSendLimits, type CodeSender } from './code_sends';
 import { registerOutsideLogins } from './login_outside';
 
 /**
@@ -48,8 +50,8 @@ export const MAX_FAILURES = 10;
 export const FAILURE_WINDOW_MS = 60 * 60 * 1000;
 /** How long a number or address stays locked out. */
 export const LOCKOUT_MS = 30 * 60 * 1000;
-/** Codes one client address may ask for, and codes it may try, in ten minutes. */
-export const SENDS_PER_ADDRESS: RateRule = { limit: 20, windowMs: 10 * 60 * 1000 };
+/** Codes one client address may ask for (over every code-sending route), and codes it may try, in ten minutes. */
+export const SENDS_PER_ADDRESS: RateRule = CODE_SENDS_PER_ADDRESS;
 export const TRIES_PER_ADDRESS: RateRule = { limit: 60, windowMs: 10 * 60 * 1000 };
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
@@ -96,7 +98,7 @@ export function fixedLoginCodeFromEnv(env: NodeJS.ProcessEnv = process.env): str
 }
 
 /** The last digits only, so the log tells numbers apart without holding them whole. */
-function masked(target: string): string {
+export function masked(target: string): string {
   const at = target.indexOf('@');
   if (at > 0) return `${target.slice(0, 1)}***${target.slice(at)}`;
   return target.length > 4 ? `***${target.slice(-4)}` : '***';
@@ -162,10 +164,10 @@ export class CodeBook {
       .run(channel, target, g.failures, g.window_start, g.locked_until, g.last_sent);
   }
 
-  /** Minutes left of a lock-out, 0 when the target is not locked. */
-  lockedMinutes(channel: CodeChannel, target: string): number {
+  /** Seconds left of a lock-out, 0 when the target is not locked. */
+  lockedSeconds(channel: CodeChannel, target: string): number {
     const left = this.guard(channel, target).locked_until - this.now();
-    return left > 0 ? Math.ceil(left / 60_000) : 0;
+    return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
   /** Seconds to wait before another code may be sent, 0 when one may be sent now. */
@@ -246,17 +248,43 @@ export function lockedOutMessage(minutes: number): string {
   return `尝试次数过多，请${minutes}分钟后再试`;
 }
 
-/** Issues a code unless one went out too recently; the code goes to the log, never to the caller. */
+/** The lock-out's answer, with Retry-After, when the target is locked; else undefined. */
+function lockedOut(c: Context<AppEnv>, book: CodeBook, channel: CodeChannel, target: string) {
+  const locked = book.lockedSeconds(channel, target);
+  return locked > 0 ? overLimit(c, locked, lockedOutMessage(Math.ceil(locked / 60))) : undefined;
+}
+
+/** What every code-sending route hands `sendCode`. */
+export interface SendCodeOptions {
+  fixedCode: () => string | undefined;
+  log: (line: string) => void;
+  limits: CodeSendLimits;
+}
+
+/** The shared counts of the server behind `db`. */
+export function sendLimitsOf(db: Db, now: () => number, log: (line: string) => void): CodeSendLimits {
+  return codeSendLimits(db, now, log, masked);
+}
+
+/**
+ * Issues a code unless the target is locked out, one went out to it too recently or a shared
+ * limit is reached (nothing is counted or stored then); the code goes to the log, never to the
+ * caller.
+ */
 export function sendCode(
+  c: Context<AppEnv>,
   book: CodeBook,
   channel: CodeChannel,
   target: string,
-  opts: { fixedCode: () => string | undefined; log: (line: string) => void },
-) {
-  const locked = book.lockedMinutes(channel, target);
-  if (locked > 0) return fail(429, lockedOutMessage(locked));
+  opts: SendCodeOptions,
+  sender: Omit<CodeSender, 'address'> = {},
+): Envelope {
+  const locked = lockedOut(c, book, channel, target);
+  if (locked) return locked;
   const wait = book.waitSeconds(channel, target);
-  if (wait > 0) return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
+  if (wait > 0) return overLimit(c, wait, `验证码发送过于频繁，请${wait}秒后再试`);
+  const over = opts.limits.take(target, { ...sender, address: clientAddress(c) });
+  if (over > 0) return overLimit(c, over);
   const code = opts.fixedCode() ?? String(randomInt(0, 10000)).padStart(4, '0');
   book.issue(channel, target, code);
   // Stand-in for the SMS or e-mail: the developer reads the code here.
@@ -274,11 +302,11 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
     fixedCode();
     const { db } = ctx;
     const book = new CodeBook(db, now, ctx.testHooks);
-    const sendsByAddress = new RateLimiter(SENDS_PER_ADDRESS, now);
     const triesByAddress = new RateLimiter(TRIES_PER_ADDRESS, now);
+    const limits = sendLimitsOf(db, now, log);
 
-    const send = (channel: CodeChannel, target: string) =>
-      sendCode(book, channel, target, { fixedCode, log });
+    const send = (c: Context<AppEnv>, channel: CodeChannel, target: string) =>
+      sendCode(c, book, channel, target, { fixedCode, log, limits });
 
     const signIn = (
       c: Context<AppEnv>,
@@ -287,8 +315,8 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
       code: string,
       body: Record<string, unknown>,
     ): Envelope => {
-      const locked = book.lockedMinutes(channel, target);
-      if (locked > 0) return fail(429, lockedOutMessage(locked));
+      const locked = lockedOut(c, book, channel, target);
+      if (locked) return locked;
       const checked = book.check(channel, target, code);
       if (checked === 'missing') return fail(1, '验证码已失效，请重新获取');
       if (checked === 'wrong') return fail(1, '验证码错误');
@@ -303,7 +331,7 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
       const data: Record<string, unknown> = { token: issueToken(db, user.id), isResignUser: isNew };
       const deviceToken = bindDevice(
         c,
-        db,
+        ctx,
         textParam(body.device) ?? '',
         user.id,
         channel === 'phone' ? 2 : 3,
@@ -312,7 +340,7 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
       return ok(data, '登录成功');
     };
 
-    // Per client address, before anything else is looked at.
+    // Codes tried, per client address, before anything else is looked at.
     const limited =
       (limiter: RateLimiter): MiddlewareHandler<AppEnv> =>
       async (c, next) => {
@@ -320,15 +348,13 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
         if (wait > 0) return tooManyRequests(c, wait);
         await next();
       };
-    app.use('/api/phone_login_send_code', limited(sendsByAddress));
-    app.use('/api/sendMailLoginCode', limited(sendsByAddress));
     app.use('/api/phone_login_by_code', limited(triesByAddress));
     app.use('/api/loginByMailCode', limited(triesByAddress));
 
     app.post('/api/phone_login_send_code', async (c) => {
       const phone = textParam((await readBody(c)).phone) ?? '';
       if (!PHONE_RULE.test(phone)) return c.json(fail(400, '请输入正确的手机号码'));
-      return c.json(send('phone', phone));
+      return c.json(send(c, 'phone', phone));
     });
 
     app.post('/api/phone_login_by_code', async (c) => {
@@ -343,7 +369,7 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
     app.post('/api/sendMailLoginCode', async (c) => {
       const mail = textParam((await readBody(c)).userMail) ?? '';
       if (!isMailLegal(mail)) return c.json(fail(400, '请输入正确的邮箱'));
-      return c.json(send('mail', mail.toLowerCase()));
+      return c.json(send(c, 'mail', mail.toLowerCase()));
     });
 
     app.post('/api/loginByMailCode', async (c) => {

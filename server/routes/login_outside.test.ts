@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { createUser } from '../auth';
 import { DEFAULT_GOOGLE_CLIENT_ID, GOOGLE_ISSUER, signToken } from '../idp/identity_provider';
+import { spawnStandIn } from '../spawn_stand_in';
+import { IDP_OFF_MSG } from './login_outside';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Body = Record<string, any>;
@@ -28,7 +34,7 @@ describe('outside-account and one-tap logins with the identity-provider stand-in
     (await request('POST', path, body, headers)).body;
 
   beforeAll(async () => {
-    s = createServer({ testHooks: true });
+    s = createServer({ testHooks: true, identityStandIn: true });
     l = await s.listen(0);
   });
   afterAll(() => s.close());
@@ -125,4 +131,80 @@ describe('outside-account and one-tap logins with the identity-provider stand-in
     const again = await post('/api/quicklyLogin', { userId, device, token: deviceToken });
     expect(again.data).toMatchObject({ isResignUser: false, token: expect.any(String) });
   });
+});
+
+describe('the identity-provider stand-in on production settings', () => {
+  let s: StandInServer;
+  let l: ListeningServer;
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${l.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Body };
+  };
+
+  beforeAll(async () => {
+    // As `npm run server` or a deployment starts it: TAVO_IDP_STANDIN unset.
+    s = createServer();
+    l = await s.listen(0);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['/api/idp/operator/prefetch', { phone: '13700001111' }],
+    ['/api/idp/operator/authorize', { phone: '13700001111' }],
+    ['/api/idp/wechat/authorize', { openid: 'wx-victim' }],
+    ['/api/idp/google/sign_in', { sub: 'g-victim', email: 'v@example.org' }],
+    ['/api/idp/apple/authorize', { sub: 'apple-victim' }],
+  ])(
+    '%s answers a refusal and signs nothing (mended: it signed for any account asked for)',
+    async (path, body) => {
+      const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const answer = await post(path, body);
+      logged.mockRestore();
+      expect(answer).toEqual({ status: 403, body: { code: 403, msg: IDP_OFF_MSG } });
+    },
+  );
+
+  it('so a victim number cannot sign in by one-tap without its code (mended)', async () => {
+    const phone = '13700003333';
+    const victim = createUser(s.db, { phone });
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const token = (await post('/api/idp/operator/prefetch', { phone })).body.data?.token;
+    const accessToken = (await post('/api/idp/operator/authorize', { phone })).body.data?.accessToken;
+    logged.mockRestore();
+    const login = await post('/api/yidun/oneclick', { token, accessToken, device: DEVICE });
+    expect(login.body.code).not.toBe(0);
+    const sessions = s.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(victim.id) as {
+      n: number;
+    };
+    expect(sessions.n).toBe(0);
+  });
+});
+
+describe('TAVO_IDP_STANDIN on the command line', () => {
+  it.each([
+    [true, 0],
+    [false, 403],
+  ])(
+    'with the stand-in %s, the one-tap prefetch answers code %s',
+    async (on, code) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'tavo-idp-'));
+      const { child, url } = await spawnStandIn(dataDir, { testHooks: false, identityStandIn: on });
+      try {
+        const res = await fetch(`${url}/api/idp/operator/prefetch`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: '13700004444' }),
+        });
+        expect(((await res.json()) as Body).code).toBe(code);
+      } finally {
+        child.kill();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });

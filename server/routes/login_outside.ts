@@ -5,6 +5,7 @@
  * ID token or an Apple identity token must carry the provider's signature, our audience, an
  * expiry ahead and (Google) the account id sent beside it; the two operator tokens must both
  * be the operator's and name the same number. Each answers {isResignUser, token, deviceToken}.
+ * The stand-in answers only on a server started for local use (TAVO_IDP_STANDIN=1).
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import { createUser, issueToken, type UserRow } from '../auth';
@@ -22,6 +23,8 @@ const MAX_SUBJECT = 128;
 const MAX_TOKEN = 4096;
 const PHONE_RULE = /^1[3-9]\d{9}$/;
 export const STANDIN_OPERATOR_PHONE = '13800138000';
+/** The refusal of the identity-provider stand-in while TAVO_IDP_STANDIN is off. */
+export const IDP_OFF_MSG = 'identity-provider stand-in is off (TAVO_IDP_STANDIN=1 turns it on for local use)';
 
 export type Provider = 'wechat' | 'google' | 'apple';
 
@@ -103,7 +106,7 @@ export function registerOutsideLogins(app: App, ctx: ServerContext, options: Out
     const data: Record<string, unknown> = { isResignUser: found.isNew, token: issueToken(db, found.user.id) };
     const deviceToken = bindDevice(
       c,
-      db,
+      ctx,
       textParam(body.device) ?? '',
       found.user.id,
       DEVICE_LOGIN_TYPES[kind],
@@ -171,7 +174,17 @@ export function registerOutsideLogins(app: App, ctx: ServerContext, options: Out
     return answer(c, findOrCreateByPhone(db, phone, options.registrationProfile(body)), body, 'oneTap');
   });
 
-  // The identity-provider stand-in: what each provider's SDK would get on the phone.
+  // The identity-provider stand-in: what each provider's SDK would get on the phone. It signs for
+  // whatever account it is asked for, so outside local use it answers nothing but a refusal.
+  if (!ctx.identityStandIn) {
+    let told = false;
+    app.all('/api/idp/*', (c) => {
+      if (!told) console.log(`[idp] ${IDP_OFF_MSG}: refused ${c.req.method} ${c.req.path}`);
+      told = true;
+      return c.json(fail(403, IDP_OFF_MSG), 403);
+    });
+    return;
+  }
   app.post('/api/idp/wechat/authorize', async (c) => {
     const openid = subjectParam((await readBody(c)).openid);
     if (!openid) return c.json(fail(400, '缺少账号'));

@@ -28,7 +28,7 @@ describe('session and level endpoints over HTTP', () => {
   it('signs a seeded user in and reads its level record from its profile and study time', async () => {
     const { userId, token } = await seeded('19900001001');
     expect(userId).toBe(1001);
-    await call('POST', '/api/updateUserStudyTime', { totalTime: 5400, createTime: '2030/01/02' }, token);
+    await call('POST', '/api/updateUserStudyTime', { totalTime: 5400, createTime: '2024/01/02' }, token);
     const level = await call('GET', '/api/userLevelData', undefined, token);
     expect(level.body).toEqual({
       code: 0,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { itNeedsALearner, standInForTests } from '../testing/stand_in_for_tests';
-import { isoDay } from '../study/study_rules';
+import { isoDay, MAX_DAY_SECONDS, slashDate } from '../study/study_rules';
 
 describe('study record endpoints over HTTP', () => {
   const t = standInForTests();
@@ -9,7 +9,7 @@ describe('study record endpoints over HTTP', () => {
   itNeedsALearner(t, 'POST', '/api/updateUserStudyTime');
 
   it('study time only grows, and each reward chest comes once', async () => {
-    const day = '2030/01/02';
+    const day = '2024/01/02';
     const first = await call('POST', '/api/updateUserStudyTime', { totalTime: 310, createTime: day });
     expect(first.body.data.notifications).toEqual([
       { head: '恭喜获得青铜宝箱', tittle: '学习时长奖励', level: 1, middle: '今日学习已满5分钟' },
@@ -19,6 +19,72 @@ describe('study record endpoints over HTTP', () => {
     const more = await call('POST', '/api/updateUserStudyTime', { totalTime: 1800, createTime: day });
     expect(more.body.data.notifications.map((n: { level: number }) => n.level)).toEqual([2, 3]);
     expect((await call('POST', '/api/updateUserStudyTime', { createTime: day })).body.code).toBe(400);
+  });
+
+  describe('what a day may hold (mended: any number under any text was stored and ranked)', () => {
+    const learner = async () => {
+      const { userId, token } = (await call('POST', '/__test__/session', {}, null)).body.data;
+      return { userId: userId as number, token: token as string };
+    };
+    const rows = (userId: number) =>
+      t.server.db.prepare('SELECT day, total_seconds AS s FROM study_time WHERE user_id = ?').all(userId);
+    const inDays = (n: number) => slashDate(new Date(Date.now() + n * 86_400_000));
+
+    it.each([
+      ['10^12 seconds', { totalTime: 10 ** 12 }],
+      ['a second more than a day', { totalTime: MAX_DAY_SECONDS + 1 }],
+      ['a day far ahead', { totalTime: 60, createTime: '2999/12/31' }],
+      ['the day after tomorrow', { totalTime: 60, createTime: inDays(2) }],
+      ['no day at all', { totalTime: 60, createTime: 'not a day' }],
+      ['a day of 100,000 characters', { totalTime: 60, createTime: '2'.repeat(100_000) }],
+      ['a day that never was', { totalTime: 60, createTime: '2025/02/29' }],
+    ])('refuses %s with 400 and stores nothing', async (_k, body) => {
+      const { userId, token } = await learner();
+      const answer = await call('POST', '/api/updateUserStudyTime', body, token);
+      expect(answer.body.code).toBe(400);
+      expect(rows(userId)).toEqual([]);
+    });
+
+    it.each([
+      ['today', () => slashDate(new Date()), 90],
+      ['a whole past day written with dashes', () => '2024-03-05', MAX_DAY_SECONDS],
+    ])('takes %s', async (_k, day, seconds) => {
+      const { userId, token } = await learner();
+      const answer = await call(
+        'POST',
+        '/api/updateUserStudyTime',
+        { totalTime: seconds, createTime: day() },
+        token,
+      );
+      expect(answer.body.code).toBe(0);
+      expect(rows(userId)).toEqual([{ day: day().replace(/-/g, '/'), s: seconds }]);
+    });
+
+    it('rows stored before the check count for nothing: not in the ranking, the streak or the calendar', async () => {
+      const { userId, token } = await learner();
+      const put = t.server.db.prepare(
+        'INSERT INTO study_time (user_id, day, total_seconds) VALUES (?, ?, ?)',
+      );
+      put.run(userId, slashDate(new Date()), 10 ** 12);
+      for (let i = 1; i <= 40; i++) put.run(userId, inDays(i + 1), 60);
+      put.run(userId, 'not a day', 60);
+      const other = await learner();
+      const ranking = (await call('GET', '/api/queryRank?type=2', undefined, other.token)).body.data;
+      expect(ranking.usersRank.map((e: { user: { studyTime: number } }) => e.user.studyTime)).not.toContain(
+        10 ** 12,
+      );
+      const mine = (await call('GET', '/api/queryRank?type=2', undefined, token)).body.data.self.user;
+      expect([mine.studyTime, mine.currentLight]).toEqual([0, 0]);
+      const calendar = (
+        await call(
+          'POST',
+          '/api/queryUserCandler/v2',
+          { startDate: isoDay(new Date()), endDate: isoDay(new Date(Date.now() + 30 * 86_400_000)) },
+          token,
+        )
+      ).body.data;
+      expect([calendar.redLights, calendar.maxLight]).toEqual([[], 0]);
+    });
   });
 
   it('GET parameters are read from the percent-encoded query', async () => {

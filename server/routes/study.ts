@@ -12,10 +12,12 @@ import { StudyRepository } from '../study/study_repository';
 import {
   calendarLights,
   challengeRecord,
+  MAX_DAY_SECONDS,
   parseDay,
   PHASES,
   rewardNotifications,
   slashDate,
+  studyDay,
   studyTasks,
 } from '../study/study_rules';
 import type { RouteModule } from '../types';
@@ -33,8 +35,12 @@ export const registerStudyRoutes: RouteModule = (app, ctx) => {
     const user = c.get('user');
     const params = await readParams(c);
     const total = intParam(params.totalTime);
-    if (total === undefined || total < 0) return c.json(fail(400, '参数错误'));
-    const day = textParam(params.createTime) ?? slashDate(new Date());
+    // Other learners see the day's time in the ranking: no day holds more than a day, and
+    // the day is a real one that has come somewhere on earth.
+    if (total === undefined || total < 0 || total > MAX_DAY_SECONDS) return c.json(fail(400, '参数错误'));
+    const dayText = textParam(params.createTime);
+    const day = dayText === undefined ? slashDate(new Date()) : studyDay(dayText);
+    if (day === undefined) return c.json(fail(400, '日期错误'));
     const before = study.daySeconds(user.id, day);
     const after = Math.max(before, total);
     study.setDaySeconds(user.id, day, after);

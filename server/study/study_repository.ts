@@ -4,7 +4,11 @@
  * given days, which the rankings start from.
  */
 import type { Db } from '../db';
-import { currentRun, longestRun, slashDate } from './study_rules';
+import { currentRun, longestRun, MAX_DAY_SECONDS, slashDate, studyDay } from './study_rules';
+
+// Only what "/api/updateUserStudyTime" takes counts: a row stored before it checked (a day of more
+// than a day's seconds, a day that is no date or is still to come) reads as no study at all.
+const RECORDED = `total_seconds > 0 AND total_seconds <= ${MAX_DAY_SECONDS}`;
 
 export class StudyRepository {
   constructor(private readonly db: Db) {}
@@ -12,7 +16,7 @@ export class StudyRepository {
   /** The seconds studied on a day, yyyy/MM/dd; today's when no day is given. */
   daySeconds(userId: number, day = slashDate(new Date())): number {
     const row = this.db
-      .prepare('SELECT total_seconds FROM study_time WHERE user_id = ? AND day = ?')
+      .prepare(`SELECT total_seconds FROM study_time WHERE user_id = ? AND day = ? AND ${RECORDED}`)
       .get(userId, day) as { total_seconds: number } | undefined;
     return row?.total_seconds ?? 0;
   }
@@ -29,7 +33,9 @@ export class StudyRepository {
   /** Every second the learner ever studied. */
   totalSeconds(userId: number): number {
     const row = this.db
-      .prepare('SELECT COALESCE(SUM(total_seconds), 0) AS seconds FROM study_time WHERE user_id = ?')
+      .prepare(
+        `SELECT COALESCE(SUM(total_seconds), 0) AS seconds FROM study_time WHERE user_id = ? AND ${RECORDED}`,
+      )
       .get(userId) as { seconds: number };
     return row.seconds;
   }
@@ -37,9 +43,10 @@ export class StudyRepository {
   /** Days with any study time, as yyyy-MM-dd, newest first. */
   litDays(userId: number): string[] {
     const rows = this.db
-      .prepare('SELECT day FROM study_time WHERE user_id = ? AND total_seconds > 0 ORDER BY day DESC')
+      .prepare(`SELECT day FROM study_time WHERE user_id = ? AND ${RECORDED} ORDER BY day DESC`)
       .all(userId) as { day: string }[];
-    return rows.map((r) => r.day.replace(/\//g, '-'));
+    const now = Date.now();
+    return rows.filter((r) => studyDay(r.day, now) === r.day).map((r) => r.day.replace(/\//g, '-'));
   }
 
   /** The learner's streak: consecutive lit days up to today (or yesterday). */
@@ -55,14 +62,14 @@ export class StudyRepository {
   /** Each learner's seconds on a day (yyyy/MM/dd), for those who studied then. */
   secondsOn(day: string): { user_id: number; total_seconds: number }[] {
     return this.db
-      .prepare('SELECT user_id, total_seconds FROM study_time WHERE day = ? AND total_seconds > 0')
+      .prepare(`SELECT user_id, total_seconds FROM study_time WHERE day = ? AND ${RECORDED}`)
       .all(day) as { user_id: number; total_seconds: number }[];
   }
 
   /** The learners who studied on either day (yyyy/MM/dd). */
   studiedOn(day: string, otherDay: string): number[] {
     const rows = this.db
-      .prepare('SELECT DISTINCT user_id FROM study_time WHERE day IN (?, ?) AND total_seconds > 0')
+      .prepare(`SELECT DISTINCT user_id FROM study_time WHERE day IN (?, ?) AND ${RECORDED}`)
       .all(day, otherDay) as { user_id: number }[];
     return rows.map((r) => r.user_id);
   }

@@ -17,6 +17,25 @@ export function parseDay(text: string | undefined): Date | undefined {
   return date;
 }
 
+/** The most study time one day can hold. */
+export const MAX_DAY_SECONDS = 24 * 60 * 60;
+
+/** The latest calendar day anywhere on earth now (UTC+14), yyyy-MM-dd: a learner's today is never later. */
+export function latestToday(now = Date.now()): string {
+  return new Date(now + 14 * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+/**
+ * The day a learner may record study time under, yyyy/MM/dd: a real date written yyyy-MM-dd
+ * or yyyy/MM/dd that is not in the future for every time zone; undefined otherwise.
+ */
+export function studyDay(text: string | undefined, now = Date.now()): string | undefined {
+  const date = parseDay(text);
+  if (!date) return undefined;
+  const iso = date.toISOString().slice(0, 10);
+  return iso <= latestToday(now) ? iso.replace(/-/g, '/') : undefined;
+}
+
 /** yyyy/MM/dd of a date, local time: the form study time is stored under. */
 export function slashDate(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
