@@ -19,9 +19,10 @@ import type { Context } from 'hono';
 import { limitFrames, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
+import { pushRecent } from './recent';
 import { knownFixtures } from './known_fixtures';
 import { settingOrSecret } from './start_secrets';
-import { knownSentence } from './utterance_recogniser';
+import { SentenceHearing } from './utterance_recogniser';
 
 export type AsrScriptMode = 'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd';
 export const ASR_SCRIPT_MODES: AsrScriptMode[] = [
@@ -113,18 +114,36 @@ const BYTES_PER_SECOND = 32000;
 export const MAX_FRAME_AUDIO_BYTES = 120 * BYTES_PER_SECOND;
 /** The most audio one recognition takes: ten minutes (the app's recordings stop at 59 s). */
 export const MAX_SESSION_AUDIO_BYTES = 600 * BYTES_PER_SECOND;
+/** The most frames one recognition takes: ten minutes in frames of 100 ms (the app sends 200 ms). */
+export const MAX_SESSION_FRAMES = 6000;
 
-/** The fixture the audio starts like (at least half a second of equal bytes), if any. */
-function matchKnown(audio: Buffer): KnownAudio | undefined {
-  const probe = Math.min(audio.length, BYTES_PER_SECOND);
-  if (probe < BYTES_PER_SECOND / 2) return undefined;
-  const exact = knownAudio().find(
-    (k) => k.pcm.length >= probe && k.pcm.subarray(0, probe).equals(audio.subarray(0, probe)),
-  );
-  if (exact) return exact;
-  // Through a microphone the bytes differ: the sentence is known by how its loudness runs.
-  const heard = knownSentence(audio);
-  return heard ? { pcm: Buffer.from(heard.pcm), text: heard.text } : undefined;
+/**
+ * What a recognition has heard so far, kept as it grows: the first second for the byte-for-byte
+ * match, and the loudness contour for the match through a microphone. Nothing is joined or read
+ * again, so every frame costs the same however long the recognition already runs.
+ */
+class HeardAudio {
+  bytes = 0;
+  private readonly head = Buffer.alloc(BYTES_PER_SECOND);
+  private readonly hearing = new SentenceHearing();
+
+  push(pcm: Buffer): void {
+    if (this.bytes < this.head.length) pcm.copy(this.head, this.bytes, 0, this.head.length - this.bytes);
+    this.bytes += pcm.length;
+    this.hearing.push(pcm);
+  }
+
+  /** The fixture the audio starts like (at least half a second of equal bytes), if any. */
+  known(): KnownAudio | undefined {
+    const probe = Math.min(this.bytes, BYTES_PER_SECOND);
+    if (probe < BYTES_PER_SECOND / 2) return undefined;
+    const start = this.head.subarray(0, probe);
+    const exact = knownAudio().find((k) => k.pcm.length >= probe && k.pcm.subarray(0, probe).equals(start));
+    if (exact) return exact;
+    // Through a microphone the bytes differ: the sentence is known by how its loudness runs.
+    const heard = this.hearing.known();
+    return heard ? { pcm: Buffer.from(heard.pcm), text: heard.text } : undefined;
+  }
 }
 
 function describeLength(bytes: number): string {
@@ -212,7 +231,7 @@ export class AsrStreamPeer {
       errors: [],
       closedByClient: undefined,
     };
-    this.sessions.push(record);
+    pushRecent(this.sessions, record);
     this.connections++;
     const drop = this.script.mode === 'dropFirst' && this.connections === 1;
     return new PeerSession(socket, record, { ...this.script }, drop);
@@ -220,8 +239,9 @@ export class AsrStreamPeer {
 }
 
 export class PeerSession {
-  private audio: Buffer[] = [];
+  private readonly audio = new HeardAudio();
   private ended = false;
+  private failed = false;
 
   constructor(
     private readonly socket: PeerSocket,
@@ -236,6 +256,8 @@ export class PeerSession {
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     if (bytes.length < 12) return this.fail(45000001, 'frame shorter than 12 bytes');
     if (this.ended) return this.fail(45000001, 'frame after the last frame');
+    if (r.sequences.length >= MAX_SESSION_FRAMES)
+      return this.fail(45000001, `more than ${MAX_SESSION_FRAMES} frames`);
     const type = bytes[1] >> 4;
     const flags = bytes[1] & 0x0f;
     const sequence = bytes.readInt32BE(4);
@@ -340,23 +362,25 @@ export class PeerSession {
 
   private fullText(): string {
     if (this.script.finalText !== undefined) return this.script.finalText;
-    const audio = Buffer.concat(this.audio);
-    return matchKnown(audio)?.text ?? describeLength(audio.length);
+    return this.audio.known()?.text ?? describeLength(this.audio.bytes);
   }
 
   /** The words of the transcript in proportion to the audio heard so far. */
   private partialText(): string {
-    const audio = Buffer.concat(this.audio);
-    const known = this.script.finalText === undefined ? matchKnown(audio) : undefined;
-    if (this.script.finalText === undefined && !known) return describeLength(audio.length);
+    const heard = this.audio.bytes;
+    const known = this.script.finalText === undefined ? this.audio.known() : undefined;
+    if (this.script.finalText === undefined && !known) return describeLength(heard);
     const text = known?.text ?? this.script.finalText ?? '';
     const words = text.split(/\s+/).filter(Boolean);
-    const expected = known ? known.pcm.length : Math.max(audio.length, BYTES_PER_SECOND * 2);
-    const shown = Math.min(words.length, Math.ceil((words.length * audio.length) / expected));
+    const expected = known ? known.pcm.length : Math.max(heard, BYTES_PER_SECOND * 2);
+    const shown = Math.min(words.length, Math.ceil((words.length * heard) / expected));
     return words.slice(0, shown).join(' ');
   }
 
   private fail(code: number, message: string): void {
+    // A closing socket may still deliver a few frames: the error is said once.
+    if (this.failed) return;
+    this.failed = true;
     this.record.errors.push(message);
     this.ended = true;
     try {
