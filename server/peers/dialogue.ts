@@ -16,6 +16,7 @@ import {
   type ReplyScript,
 } from '../../src/platform/standins/dialogue_engine/dialogue_session';
 import { settingOrSecret } from './start_secrets';
+import { logRefusal } from '../limit_log';
 
 export interface DialogueCredentials {
   appKey: string;
@@ -62,6 +63,7 @@ export class DialoguePeer {
     const session = new DialogueSession(emit, {
       acceptInit: (map) => map.appKey === appKey && map.token === token,
       recognise: async (pcm) => recogniseUtterance(pcm),
+      refused: (why) => logRefusal(`/relay/dialogue: ${why}`),
     });
     for (const s of this.pendingScripts.splice(0)) this.apply(session, s);
     this.live.push(session);
