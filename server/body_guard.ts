@@ -80,9 +80,12 @@ export function bodyGuard(): MiddlewareHandler {
       const type = (c.req.header('content-type') ?? '').toLowerCase();
       if (type.includes('json')) {
         // Hono keeps the bytes, so the handler's own read gets them again.
-        const text = utf8(await c.req.arrayBuffer(), 'body');
-        assertJsonDepth(text);
-        const lone = loneSurrogateAt(text);
+        const bytes = Buffer.from(await c.req.arrayBuffer());
+        const text = utf8(bytes, 'body');
+        // The character-by-character scans run only when their fault is possible at all: they
+        // cost a few ms a megabyte, and ten large bodies at once would hold every other request.
+        if (mayNestDeeper(bytes, MAX_JSON_DEPTH)) assertJsonDepth(text);
+        const lone = bytes.includes('\\u') ? loneSurrogateAt(text) : undefined;
         if (lone !== undefined) throw jsonError(400, `body holds a lone surrogate escape at offset ${lone}`);
       } else if (type.includes('application/x-www-form-urlencoded')) {
         const form = utf8(await c.req.arrayBuffer(), 'body');
@@ -205,6 +208,16 @@ function assertMultipartText(path: string, body: Uint8Array, boundary: string): 
     }
     at = next;
   }
+}
+
+/** Whether the bytes hold more than `max` opening brackets: nesting deeper needs that many. */
+function mayNestDeeper(bytes: Buffer, max: number): boolean {
+  let open = 0;
+  for (const bracket of [0x7b, 0x5b]) {
+    for (let at = bytes.indexOf(bracket); at >= 0; at = bytes.indexOf(bracket, at + 1))
+      if (++open > max) return true;
+  }
+  return false;
 }
 
 /**

@@ -11,7 +11,8 @@ import {
   MAX_WAITING_TURNS,
 } from '../src/platform/standins/dialogue_engine/dialogue_session';
 import { MAX_FORM_FIELDS } from './body_guard';
-import { AsrStreamPeer, MAX_SESSION_FRAMES, type PeerSocket } from './peers/asr_stream';
+import { DialoguePeer } from './peers/dialogue';
+import { AsrStreamPeer, FrameQueue, MAX_SESSION_FRAMES, type PeerSocket } from './peers/asr_stream';
 import { MAX_COLLECTED_ITEMS } from './routes/chat';
 import { ERROR_PAGE_ENTRIES, localDay } from './schedule/error_book';
 import { growthOf, LINEAR_BOUND } from './testing/growth';
@@ -92,6 +93,28 @@ describe('the recognition peer', () => {
     expect(quadruple).toBeLessThan(LINEAR_BOUND);
   });
 
+  it('hears a burst of frames in order, in slices between which other work runs, holding the socket meanwhile', async () => {
+    const heard: number[] = [];
+    const held: boolean[] = [];
+    let otherWork = 0;
+    const queue = new FrameQueue(
+      (f) => {
+        heard.push((f as Uint8Array)[0]!);
+        // Each frame takes a millisecond: a slice holds only a few.
+        for (const end = performance.now() + 1; performance.now() < end;);
+      },
+      (h) => held.push(h),
+    );
+    const ticking = setInterval(() => otherWork++, 0);
+    for (let i = 0; i < 50; i++) queue.push(new Uint8Array([i]));
+    expect(heard.length).toBeLessThan(50);
+    await vi.waitFor(() => expect(heard).toHaveLength(50));
+    clearInterval(ticking);
+    expect(heard).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    expect(otherWork).toBeGreaterThan(0);
+    expect([held[0], held.at(-1)]).toEqual([true, false]);
+  });
+
   it('describes the audio as before, and ends a recognition of too many frames with the vendor error', () => {
     const { sent, closed } = recognise(50);
     expect([closed, resultText(sent.at(-1)!)]).toEqual([undefined, 'I heard 10.0 seconds of audio.']);
@@ -126,6 +149,13 @@ describe('a dialogue conversation', () => {
     expect(s.calls).toHaveLength(KEPT_CALLS);
     expect(JSON.stringify(s.calls).length).toBeLessThan(KEPT_CALLS * 200);
     s.close();
+  });
+
+  it("the peer's window of calls keeps an over-long turn as its length", () => {
+    const peer = new DialoguePeer({ appKey: 'k', token: 't' });
+    for (let i = 0; i < 600; i++) peer.record({ method: 'chatTextQuery', arguments: 'a'.repeat(60_000) });
+    expect(JSON.stringify(peer.calls).length).toBeLessThan(600 * 100);
+    expect(peer.calls[0]).toEqual({ method: 'chatTextQuery', arguments: '60000 characters' });
   });
 
   it('refuses a typed turn past the longest chat turn, and turns past those waiting for replies', () => {

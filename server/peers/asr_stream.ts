@@ -13,6 +13,7 @@
  * (closes on the last frame), "dropFirst" (drops the first connection at its first audio frame,
  * then as "final"), "dropAtEnd" (drops the connection on the last frame).
  */
+import { performance } from 'node:perf_hooks';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
@@ -415,6 +416,60 @@ function requestProblem(request: unknown): string | undefined {
   return undefined;
 }
 
+/** Frames are heard in slices of this long, between which other requests are answered. */
+const FRAME_SLICE_MS = 10;
+/** Past this many frames waiting, the socket is not read until the peer has caught up. */
+const FRAMES_WAITING = 32;
+
+/**
+ * One socket's frames, heard in order: at once while they come at the app's pace, and in
+ * slices when a burst arrives (a few dozen bytes of gzip can each be a frame of audio).
+ */
+export class FrameQueue {
+  private frames: (Uint8Array | string)[] = [];
+  private next = 0;
+  /** When the running slice ends; undefined between slices. */
+  private sliceUntil: number | undefined;
+  private held = false;
+
+  constructor(
+    private readonly hear: (frame: Uint8Array | string) => void,
+    private readonly hold: (held: boolean) => void = () => undefined,
+  ) {}
+
+  push(frame: Uint8Array | string): void {
+    this.frames.push(frame);
+    if (!this.held && this.frames.length - this.next > FRAMES_WAITING) {
+      this.held = true;
+      this.hold(true);
+    }
+    this.drain();
+  }
+
+  private drain(): void {
+    if (this.sliceUntil === undefined) {
+      // A slice lasts until its time is spent or this turn of the event loop ends.
+      this.sliceUntil = performance.now() + FRAME_SLICE_MS;
+      setImmediate(() => this.nextSlice());
+    }
+    while (this.next < this.frames.length && performance.now() < this.sliceUntil)
+      this.hear(this.frames[this.next++]!);
+    if (this.next === this.frames.length) {
+      this.frames = [];
+      this.next = 0;
+    }
+  }
+
+  private nextSlice(): void {
+    this.sliceUntil = undefined;
+    if (this.next < this.frames.length) return this.drain();
+    if (this.held) {
+      this.held = false;
+      this.hold(false);
+    }
+  }
+}
+
 /** The peer of one stand-in server (keyed by its database). */
 export const asrStreamPeerOf = perServer(() => new AsrStreamPeer());
 
@@ -434,9 +489,14 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
       const refused = peer.refusal(headers);
       if (refused) return c.json({ error: refused }, 401);
       let session: PeerSession | undefined;
+      let frames: FrameQueue | undefined;
       return upgradeWebSocket(c, {
         onOpen: (_e, ws) => {
-          const raw = ws.raw as { terminate(): void } | undefined;
+          const raw = ws.raw as { terminate(): void; pause(): void; resume(): void } | undefined;
+          frames = new FrameQueue(
+            (data) => session?.message(data),
+            (held) => (held ? raw?.pause() : raw?.resume()),
+          );
           session = peer.accept(
             {
               send: (bytes) => ws.send(bytes as Uint8Array<ArrayBuffer>),
@@ -449,7 +509,7 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
         },
         onMessage: (e) => {
           const data = e.data;
-          session?.message(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
+          frames?.push(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
         },
         onClose: (e) => session?.closed(e.code, e.reason),
       });
