@@ -141,11 +141,11 @@ describe('a dialogue conversation', () => {
     return { s, refused };
   };
 
-  it('keeps only its latest calls, a piece of audio as its length, however many it is sent', () => {
+  it('keeps only its latest calls, its audio as its length, however many it is sent', () => {
     const { s } = running();
-    const piece = Buffer.alloc(6_000).toString('base64');
+    const audio = Buffer.alloc(6_000).toString('base64');
     for (let i = 0; i < 3 * KEPT_CALLS; i++)
-      s.handle({ method: 'learnerAudio', arguments: { audio: piece, last: false } });
+      s.handle({ method: 'learnerAudio', arguments: { audio, last: false } });
     expect(s.calls).toHaveLength(KEPT_CALLS);
     expect(JSON.stringify(s.calls).length).toBeLessThan(KEPT_CALLS * 200);
     s.close();

@@ -58,7 +58,7 @@ function knownSentences(): KnownSentence[] {
  * The best correlation of the utterance's contour against one sentence's, over every lag that
  * covers enough of it, kept as the utterance grows. A lag whose window already reaches the
  * sentence's end never changes again, so it is scored once; only the lags still open (fewer
- * than the sentence's frames) are scored again. Each new piece of audio therefore costs the
+ * than the sentence's frames) are scored again. Each new stretch of audio therefore costs the
  * same however long the utterance already is.
  */
 class LagScores {
@@ -89,23 +89,12 @@ class LagScores {
     const from = Math.max(0, lag);
     const to = Math.min(this.sentence.length, lag + heard.length);
     if (to - from < this.need) return 0;
-    countWork(to - from);
     return correlation(this.sentence.slice(from, to), heard.slice(from - lag, to - lag));
   }
 }
 
-let work: ((frames: number) => void) | undefined;
-function countWork(frames: number): void {
-  work?.(frames);
-}
-
-/** Test control: counts the contour frames every comparison reads. */
-export function countRecognitionWork(counter: ((frames: number) => void) | undefined): void {
-  work = counter;
-}
-
 /**
- * Audio heard piece by piece (a recognition stream): the contour grows by the new frames only,
+ * Audio heard as it streams in (a recognition): the contour grows by the new frames only,
  * and each question of which sentence it sounds like costs the same however much came before.
  */
 export class SentenceHearing {
@@ -130,7 +119,6 @@ export class SentenceHearing {
     }
     let at = 0;
     for (; at + FRAME_BYTES <= bytes.length; at += FRAME_BYTES) {
-      countWork(1);
       this.heard.push(frameLevel(bytes.subarray(at, at + FRAME_BYTES)));
     }
     this.carry = bytes.slice(at);

@@ -158,7 +158,7 @@ export class DialogueSession {
     return scripted?.kind === 'answer' ? scripted.value : answer;
   }
 
-  /** Keeps the call among the latest; a piece of audio as its length only. */
+  /** Keeps the call among the latest; its audio as its length only. */
   private keep(call: EngineCall): void {
     const audio =
       call.method === 'learnerAudio' ? (call.arguments as { audio?: unknown } | undefined)?.audio : undefined;
