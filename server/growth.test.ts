@@ -14,6 +14,8 @@ import { MAX_FORM_FIELDS } from './body_guard';
 import { DialoguePeer } from './peers/dialogue';
 import { AsrStreamPeer, FrameQueue, MAX_SESSION_FRAMES, type PeerSocket } from './peers/asr_stream';
 import { MAX_COLLECTED_ITEMS } from './routes/chat';
+import { MAX_HISTORY_MESSAGES } from './routes/home';
+import { MAX_LISTED_WORDS } from './routes/schedule';
 import { ERROR_PAGE_ENTRIES, localDay } from './schedule/error_book';
 import { growthOf, LINEAR_BOUND } from './testing/growth';
 import { standInForTests } from './testing/stand_in_for_tests';
@@ -366,5 +368,36 @@ describe('lists a learner grows', () => {
       (n) => seedErrors([n]),
     );
     expect(last.quadruple).toBeLessThan(LINEAR_BOUND);
+  });
+
+  it("a topic's history answers its newest messages, oldest first, and the vocabulary book its newest entries", async () => {
+    const db = t.server.db;
+    const history = Number(
+      db
+        .prepare("INSERT INTO chat_histories (user_id, topic_id, created_at) VALUES (?, '36', ?)")
+        .run(learner(), onDay(0)).lastInsertRowid,
+    );
+    const say = db.prepare(
+      "INSERT INTO chat_messages (user_id, chat_history_id, role, content, created_at) VALUES (?, ?, 'user', ?, ?)",
+    );
+    const meet = db.prepare(
+      'INSERT INTO vocabulary_words (user_id, word, word_id, created_at) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < MAX_HISTORY_MESSAGES + 5; i++)
+        say.run(learner(), history, `turn ${i}`, onDay(0, i));
+      for (let i = 0; i < MAX_LISTED_WORDS + 5; i++) meet.run(learner(), `w${i}`, i, onDay(0, i));
+    })();
+    const turns = (await call('GET', '/api/chat_history?pageNum=-1&topicId=36')).body.data as {
+      message: string;
+    }[];
+    expect(turns).toHaveLength(MAX_HISTORY_MESSAGES);
+    expect([turns[0]!.message, turns.at(-1)!.message]).toEqual([
+      'turn 5',
+      `turn ${MAX_HISTORY_MESSAGES + 4}`,
+    ]);
+    const words = (await call('GET', '/api/user/words?type=0')).body.data as { word: string }[];
+    expect(words).toHaveLength(MAX_LISTED_WORDS);
+    expect(words[0]!.word).toBe(`w${MAX_LISTED_WORDS + 4}`);
   });
 });
