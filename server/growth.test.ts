@@ -121,7 +121,9 @@ describe('the recognition peer', () => {
     const { sent, closed } = recognise(50);
     expect([closed, resultText(sent.at(-1)!)]).toEqual([undefined, 'I heard 10.0 seconds of audio.']);
     expect(resultText(sent[0]!)).toBe('I heard 0.2 seconds of audio.');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const long = recognise(MAX_SESSION_FRAMES + 5);
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(long.closed).toBe(1008);
     // Message type 0xF: the vendor's error frame, said once.
     expect(long.sent.filter((f) => f[1] === 0xf0)).toHaveLength(1);

@@ -20,6 +20,7 @@ import type { Context } from 'hono';
 import { limitFrames, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
+import { logRefusal } from '../limit_log';
 import { pushRecent } from './recent';
 import { knownFixtures } from './known_fixtures';
 import { settingOrSecret } from './start_secrets';
@@ -257,8 +258,10 @@ export class PeerSession {
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     if (bytes.length < 12) return this.fail(45000001, 'frame shorter than 12 bytes');
     if (this.ended) return this.fail(45000001, 'frame after the last frame');
-    if (r.sequences.length >= MAX_SESSION_FRAMES)
+    if (r.sequences.length >= MAX_SESSION_FRAMES) {
+      if (!this.failed) logRefusal(`recognition of more than ${MAX_SESSION_FRAMES} frames`);
       return this.fail(45000001, `more than ${MAX_SESSION_FRAMES} frames`);
+    }
     const type = bytes[1] >> 4;
     const flags = bytes[1] & 0x0f;
     const sequence = bytes.readInt32BE(4);
