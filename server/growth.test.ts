@@ -61,8 +61,11 @@ const REQUEST = Buffer.from(
 /** 200 ms of silence, a frame as the app sends it (it crosses the wire as a few dozen bytes). */
 const SILENT_FRAME = clientFrame(0x2, 0x1, 0, Buffer.alloc(6400));
 
+/** An audio frame of no audio at all. */
+const EMPTY_FRAME = clientFrame(0x2, 0x1, 0, Buffer.alloc(0));
+
 /** One recognition of `frames` silent frames (a partial after each): what the peer sent, and how it closed. */
-function recognise(frames: number): { sent: Buffer[]; closed: number | undefined } {
+function recognise(frames: number, audio = SILENT_FRAME): { sent: Buffer[]; closed: number | undefined } {
   const sent: Buffer[] = [];
   let closed: number | undefined;
   const socket: PeerSocket = {
@@ -78,7 +81,7 @@ function recognise(frames: number): { sent: Buffer[]; closed: number | undefined
   session.message(clientFrame(0x1, 0x1, 1, REQUEST));
   for (let i = 2; i <= frames + 1 && closed === undefined; i++) {
     const last = i === frames + 1;
-    const frame = Buffer.from(SILENT_FRAME);
+    const frame = Buffer.from(audio);
     frame[1] = 0x20 | (last ? 0x3 : 0x1);
     frame.writeInt32BE(last ? -i : i, 4);
     session.message(frame);
@@ -122,7 +125,7 @@ describe('the recognition peer', () => {
     expect([closed, resultText(sent.at(-1)!)]).toEqual([undefined, 'I heard 10.0 seconds of audio.']);
     expect(resultText(sent[0]!)).toBe('I heard 0.2 seconds of audio.');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const long = recognise(MAX_SESSION_FRAMES + 5);
+    const long = recognise(MAX_SESSION_FRAMES + 5, EMPTY_FRAME);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(long.closed).toBe(1008);
     // Message type 0xF: the vendor's error frame, said once.

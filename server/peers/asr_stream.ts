@@ -258,10 +258,8 @@ export class PeerSession {
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     if (bytes.length < 12) return this.fail(45000001, 'frame shorter than 12 bytes');
     if (this.ended) return this.fail(45000001, 'frame after the last frame');
-    if (r.sequences.length >= MAX_SESSION_FRAMES) {
-      if (!this.failed) logRefusal(`recognition of more than ${MAX_SESSION_FRAMES} frames`);
-      return this.fail(45000001, `more than ${MAX_SESSION_FRAMES} frames`);
-    }
+    if (r.sequences.length >= MAX_SESSION_FRAMES)
+      return this.refuse(`more than ${MAX_SESSION_FRAMES} frames`);
     const type = bytes[1] >> 4;
     const flags = bytes[1] & 0x0f;
     const sequence = bytes.readInt32BE(4);
@@ -276,8 +274,7 @@ export class PeerSession {
       // A small frame may inflate to gigabytes; past the limit the inflating stops.
       payload = gunzipSync(bytes.subarray(12), { maxOutputLength: MAX_FRAME_AUDIO_BYTES });
     } catch (e) {
-      if (e instanceof RangeError)
-        return this.fail(45000001, `payload inflates past ${MAX_FRAME_AUDIO_BYTES} bytes`);
+      if (e instanceof RangeError) return this.refuse(`payload inflates past ${MAX_FRAME_AUDIO_BYTES} bytes`);
       return this.fail(45000001, 'payload is not gzip');
     }
     const index = r.sequences.length;
@@ -301,7 +298,7 @@ export class PeerSession {
     if (last && sequence !== -expected)
       return this.fail(45000001, `last frame must carry ${-expected}, got ${sequence}`);
     if (r.audioBytes + payload.length > MAX_SESSION_AUDIO_BYTES)
-      return this.fail(45000001, `audio longer than ${MAX_SESSION_AUDIO_BYTES / BYTES_PER_SECOND} seconds`);
+      return this.refuse(`audio longer than ${MAX_SESSION_AUDIO_BYTES / BYTES_PER_SECOND} seconds`);
     this.audio.push(payload);
     r.audioBytes += payload.length;
     r.frameSizes.push(payload.length);
@@ -379,6 +376,12 @@ export class PeerSession {
     const expected = known ? known.pcm.length : Math.max(heard, BYTES_PER_SECOND * 2);
     const shown = Math.min(words.length, Math.ceil((words.length * heard) / expected));
     return words.slice(0, shown).join(' ');
+  }
+
+  /** A limit passed: the vendor's error, and one line in the log. */
+  private refuse(message: string): void {
+    if (!this.failed) logRefusal(`recognition: ${message}`);
+    this.fail(45000001, message);
   }
 
   private fail(code: number, message: string): void {
