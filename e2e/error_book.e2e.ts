@@ -217,6 +217,35 @@ describe('the error book', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows a day larger than a page a page at a time, going on under a second title of the day', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    const session = await signIn(page, { nickname: 'Busy day' }, ({ userId }) => ({
+      is_agree_privacy1232313: true,
+      ...firstVisitGuidesSeen(userId),
+    }));
+    expect((await post('/__test__/error_book/page_days', { days: 3 })).code).toBe(0);
+    for (let i = 0; i < 55; i++)
+      await saveTurn(session, `I has ${i} cats`, `I have ${i} cats`, `I <strong>have</strong> ${i} cats`, 0);
+    const listRequests: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/api/chat_msg/errors') listRequests.push(url.search);
+    });
+
+    await page.goto('/');
+    await page.locator(id('main.page')).waitFor({ state: 'visible' });
+    await openErrorBook(page);
+    expect(await cards(page).count()).toBe(50);
+    expect(await page.locator(id('errors.dayTitle')).allInnerTexts()).toEqual(['今天']);
+    await page.locator(id('errors.scroll')).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await pullUp(page);
+    await expect.poll(() => cards(page).count()).toBe(55);
+    expect(await page.locator(id('errors.dayTitle')).allInnerTexts()).toEqual(['今天', '今天']);
+    expect(listRequests.slice(0, 2)).toEqual(['?page=0&sort=0', '?page=1&sort=0']);
+    await shot(page, 'h50_error_book_second_page');
+    expect(errors).toEqual([]);
+  });
+
   it('shows its title in the interface language the learner chose', async () => {
     const { page } = await newPage({ locale: 'zh-CN' });
     await signIn(page, { nickname: 'Mistakes' }, ({ userId }) => ({

@@ -10,6 +10,7 @@ import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { errorBody } from './envelope';
+import { logRefusal } from './limit_log';
 
 const MiB = 1024 * 1024;
 
@@ -26,6 +27,12 @@ export const UPLOAD_BODY_LIMITS: [prefix: string, bytes: number][] = [
   ['/relay/one_sentence', 9 * MiB],
   ['/peers/one_sentence', 9 * MiB],
 ];
+
+/**
+ * The most fields a form may carry (multipart parts, urlencoded pairs): the app's largest form
+ * has a handful, and parsing cost grows with their number, not only the body's size.
+ */
+export const MAX_FORM_FIELDS = 100;
 
 /** Nesting past this depth is refused; no endpoint needs more than a few levels. */
 export const MAX_JSON_DEPTH = 32;
@@ -74,21 +81,29 @@ export function bodyGuard(): MiddlewareHandler {
     return limiterOf(bodyLimitFor(c.req.path))(c, async () => {
       const type = (c.req.header('content-type') ?? '').toLowerCase();
       if (type.includes('application/x-www-form-urlencoded')) {
-        assertWellFormedQuery(utf8(await c.req.arrayBuffer(), 'body'), 'body');
+        const form = utf8(await c.req.arrayBuffer(), 'body');
+        assertFieldCount(c.req.path, countOf(form, '&') + 1);
+        assertWellFormedQuery(form, 'body');
       } else if (type.includes('multipart/form-data')) {
         const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(c.req.header('content-type') ?? '');
-        if (boundary) assertMultipartText(new Uint8Array(await c.req.arrayBuffer()), boundary[1] ?? boundary[2]);
+        if (boundary)
+          assertMultipartText(
+            c.req.path,
+            new Uint8Array(await c.req.arrayBuffer()),
+            boundary[1] ?? boundary[2],
+          );
       } else {
         // Whatever type it claims (text/plain, none at all), a handler may read it as JSON: the
         // relays and peers parse their bodies without asking. Hono keeps the bytes, so the
         // handler's own read gets them again.
-        const bytes = await c.req.arrayBuffer();
+        const bytes = Buffer.from(await c.req.arrayBuffer());
         if (bytes.byteLength > 0) {
           const text = utf8(bytes, 'body');
-          assertJsonDepth(text);
-          const lone = loneSurrogateAt(text);
-          if (lone !== undefined)
-            throw jsonError(400, `body holds a lone surrogate escape at offset ${lone}`);
+          // The character-by-character scans run only when their fault is possible at all: they
+          // cost a few ms a megabyte, and ten large bodies at once would hold every other request.
+          if (mayNestDeeper(bytes, MAX_JSON_DEPTH)) assertJsonDepth(text);
+          const lone = bytes.includes('\\u') ? loneSurrogateAt(text) : undefined;
+          if (lone !== undefined) throw jsonError(400, `body holds a lone surrogate escape at offset ${lone}`);
         }
       }
       await next();
@@ -143,6 +158,18 @@ export function loneSurrogateAt(text: string): number | undefined {
   return undefined;
 }
 
+function countOf(text: string, ch: string): number {
+  let n = 0;
+  for (let at = text.indexOf(ch); at >= 0; at = text.indexOf(ch, at + 1)) n++;
+  return n;
+}
+
+function assertFieldCount(path: string, fields: number): void {
+  if (fields <= MAX_FORM_FIELDS) return;
+  logRefusal(`${path}: a form of more than ${MAX_FORM_FIELDS} fields`);
+  throw jsonError(400, `a form carries at most ${MAX_FORM_FIELDS} fields`);
+}
+
 /** Every name and value of a query or urlencoded form must decode to well-formed text. */
 function assertWellFormedQuery(query: string, what: string): void {
   for (const part of query.split('&')) {
@@ -163,9 +190,15 @@ function assertWellFormedUrl(url: string): void {
 }
 
 /** The text parts of a multipart form (those without a file name) and every part's headers must be UTF-8. */
-function assertMultipartText(body: Uint8Array, boundary: string): void {
+function assertMultipartText(path: string, body: Uint8Array, boundary: string): void {
   const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
   const delimiter = Buffer.from(`--${boundary}`);
+  // Counted before any part is looked at: the closing delimiter is not a part.
+  let parts = -1;
+  for (let at = bytes.indexOf(delimiter); at >= 0; at = bytes.indexOf(delimiter, at + delimiter.length)) {
+    if (++parts > MAX_FORM_FIELDS) break;
+  }
+  assertFieldCount(path, parts);
   let at = bytes.indexOf(delimiter);
   while (at >= 0) {
     const start = at + delimiter.length;
@@ -181,6 +214,16 @@ function assertMultipartText(body: Uint8Array, boundary: string): void {
     }
     at = next;
   }
+}
+
+/** Whether the bytes hold more than `max` opening brackets: nesting deeper needs that many. */
+function mayNestDeeper(bytes: Buffer, max: number): boolean {
+  let open = 0;
+  for (const bracket of [0x7b, 0x5b]) {
+    for (let at = bytes.indexOf(bracket); at >= 0; at = bytes.indexOf(bracket, at + 1))
+      if (++open > max) return true;
+  }
+  return false;
 }
 
 /**

@@ -251,10 +251,18 @@ export class ChatRepository {
     );
   }
 
-  /** Newest first. */
-  collects(userId: number): CollectRow[] {
+  collectCount(userId: number): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM word_collects WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
+  }
+
+  /** Newest first, at most `limit`. */
+  collects(userId: number, limit: number): CollectRow[] {
     return this.db
-      .prepare('SELECT * FROM word_collects WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-      .all(userId) as CollectRow[];
+      .prepare('SELECT * FROM word_collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+      .all(userId, limit) as CollectRow[];
   }
 }

@@ -13,15 +13,18 @@
  * (closes on the last frame), "dropFirst" (drops the first connection at its first audio frame,
  * then as "final"), "dropAtEnd" (drops the connection on the last frame).
  */
+import { performance } from 'node:perf_hooks';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
 import { limitFrames, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
+import { logRefusal } from '../limit_log';
+import { pushRecent } from './recent';
 import { knownFixtures } from './known_fixtures';
 import { settingOrSecret } from './start_secrets';
-import { knownSentence } from './utterance_recogniser';
+import { SentenceHearing } from './utterance_recogniser';
 
 export type AsrScriptMode = 'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd';
 export const ASR_SCRIPT_MODES: AsrScriptMode[] = [
@@ -113,18 +116,36 @@ const BYTES_PER_SECOND = 32000;
 export const MAX_FRAME_AUDIO_BYTES = 120 * BYTES_PER_SECOND;
 /** The most audio one recognition takes: ten minutes (the app's recordings stop at 59 s). */
 export const MAX_SESSION_AUDIO_BYTES = 600 * BYTES_PER_SECOND;
+/** The most frames one recognition takes: ten minutes in frames of 100 ms (the app sends 200 ms). */
+export const MAX_SESSION_FRAMES = 6000;
 
-/** The fixture the audio starts like (at least half a second of equal bytes), if any. */
-function matchKnown(audio: Buffer): KnownAudio | undefined {
-  const probe = Math.min(audio.length, BYTES_PER_SECOND);
-  if (probe < BYTES_PER_SECOND / 2) return undefined;
-  const exact = knownAudio().find(
-    (k) => k.pcm.length >= probe && k.pcm.subarray(0, probe).equals(audio.subarray(0, probe)),
-  );
-  if (exact) return exact;
-  // Through a microphone the bytes differ: the sentence is known by how its loudness runs.
-  const heard = knownSentence(audio);
-  return heard ? { pcm: Buffer.from(heard.pcm), text: heard.text } : undefined;
+/**
+ * What a recognition has heard so far, kept as it grows: the first second for the byte-for-byte
+ * match, and the loudness contour for the match through a microphone. Nothing is joined or read
+ * again, so every frame costs the same however long the recognition already runs.
+ */
+class HeardAudio {
+  bytes = 0;
+  private readonly head = Buffer.alloc(BYTES_PER_SECOND);
+  private readonly hearing = new SentenceHearing();
+
+  push(pcm: Buffer): void {
+    if (this.bytes < this.head.length) pcm.copy(this.head, this.bytes, 0, this.head.length - this.bytes);
+    this.bytes += pcm.length;
+    this.hearing.push(pcm);
+  }
+
+  /** The fixture the audio starts like (at least half a second of equal bytes), if any. */
+  known(): KnownAudio | undefined {
+    const probe = Math.min(this.bytes, BYTES_PER_SECOND);
+    if (probe < BYTES_PER_SECOND / 2) return undefined;
+    const start = this.head.subarray(0, probe);
+    const exact = knownAudio().find((k) => k.pcm.length >= probe && k.pcm.subarray(0, probe).equals(start));
+    if (exact) return exact;
+    // Through a microphone the bytes differ: the sentence is known by how its loudness runs.
+    const heard = this.hearing.known();
+    return heard ? { pcm: Buffer.from(heard.pcm), text: heard.text } : undefined;
+  }
 }
 
 function describeLength(bytes: number): string {
@@ -212,7 +233,7 @@ export class AsrStreamPeer {
       errors: [],
       closedByClient: undefined,
     };
-    this.sessions.push(record);
+    pushRecent(this.sessions, record);
     this.connections++;
     const drop = this.script.mode === 'dropFirst' && this.connections === 1;
     return new PeerSession(socket, record, { ...this.script }, drop);
@@ -220,8 +241,9 @@ export class AsrStreamPeer {
 }
 
 export class PeerSession {
-  private audio: Buffer[] = [];
+  private readonly audio = new HeardAudio();
   private ended = false;
+  private failed = false;
 
   constructor(
     private readonly socket: PeerSocket,
@@ -236,6 +258,8 @@ export class PeerSession {
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     if (bytes.length < 12) return this.fail(45000001, 'frame shorter than 12 bytes');
     if (this.ended) return this.fail(45000001, 'frame after the last frame');
+    if (r.sequences.length >= MAX_SESSION_FRAMES)
+      return this.refuse(`more than ${MAX_SESSION_FRAMES} frames`);
     const type = bytes[1] >> 4;
     const flags = bytes[1] & 0x0f;
     const sequence = bytes.readInt32BE(4);
@@ -250,8 +274,7 @@ export class PeerSession {
       // A small frame may inflate to gigabytes; past the limit the inflating stops.
       payload = gunzipSync(bytes.subarray(12), { maxOutputLength: MAX_FRAME_AUDIO_BYTES });
     } catch (e) {
-      if (e instanceof RangeError)
-        return this.fail(45000001, `payload inflates past ${MAX_FRAME_AUDIO_BYTES} bytes`);
+      if (e instanceof RangeError) return this.refuse(`payload inflates past ${MAX_FRAME_AUDIO_BYTES} bytes`);
       return this.fail(45000001, 'payload is not gzip');
     }
     const index = r.sequences.length;
@@ -275,7 +298,7 @@ export class PeerSession {
     if (last && sequence !== -expected)
       return this.fail(45000001, `last frame must carry ${-expected}, got ${sequence}`);
     if (r.audioBytes + payload.length > MAX_SESSION_AUDIO_BYTES)
-      return this.fail(45000001, `audio longer than ${MAX_SESSION_AUDIO_BYTES / BYTES_PER_SECOND} seconds`);
+      return this.refuse(`audio longer than ${MAX_SESSION_AUDIO_BYTES / BYTES_PER_SECOND} seconds`);
     this.audio.push(payload);
     r.audioBytes += payload.length;
     r.frameSizes.push(payload.length);
@@ -340,23 +363,31 @@ export class PeerSession {
 
   private fullText(): string {
     if (this.script.finalText !== undefined) return this.script.finalText;
-    const audio = Buffer.concat(this.audio);
-    return matchKnown(audio)?.text ?? describeLength(audio.length);
+    return this.audio.known()?.text ?? describeLength(this.audio.bytes);
   }
 
   /** The words of the transcript in proportion to the audio heard so far. */
   private partialText(): string {
-    const audio = Buffer.concat(this.audio);
-    const known = this.script.finalText === undefined ? matchKnown(audio) : undefined;
-    if (this.script.finalText === undefined && !known) return describeLength(audio.length);
+    const heard = this.audio.bytes;
+    const known = this.script.finalText === undefined ? this.audio.known() : undefined;
+    if (this.script.finalText === undefined && !known) return describeLength(heard);
     const text = known?.text ?? this.script.finalText ?? '';
     const words = text.split(/\s+/).filter(Boolean);
-    const expected = known ? known.pcm.length : Math.max(audio.length, BYTES_PER_SECOND * 2);
-    const shown = Math.min(words.length, Math.ceil((words.length * audio.length) / expected));
+    const expected = known ? known.pcm.length : Math.max(heard, BYTES_PER_SECOND * 2);
+    const shown = Math.min(words.length, Math.ceil((words.length * heard) / expected));
     return words.slice(0, shown).join(' ');
   }
 
+  /** A limit passed: the vendor's error, and one line in the log. */
+  private refuse(message: string): void {
+    if (!this.failed) logRefusal(`recognition: ${message}`);
+    this.fail(45000001, message);
+  }
+
   private fail(code: number, message: string): void {
+    // A closing socket may still deliver a few frames: the error is said once.
+    if (this.failed) return;
+    this.failed = true;
     this.record.errors.push(message);
     this.ended = true;
     try {
@@ -391,6 +422,60 @@ function requestProblem(request: unknown): string | undefined {
   return undefined;
 }
 
+/** Frames are heard in slices of this long, between which other requests are answered. */
+const FRAME_SLICE_MS = 10;
+/** Past this many frames waiting, the socket is not read until the peer has caught up. */
+const FRAMES_WAITING = 32;
+
+/**
+ * One socket's frames, heard in order: at once while they come at the app's pace, and in
+ * slices when a burst arrives (a few dozen bytes of gzip can each be a frame of audio).
+ */
+export class FrameQueue {
+  private frames: (Uint8Array | string)[] = [];
+  private next = 0;
+  /** When the running slice ends; undefined between slices. */
+  private sliceUntil: number | undefined;
+  private held = false;
+
+  constructor(
+    private readonly hear: (frame: Uint8Array | string) => void,
+    private readonly hold: (held: boolean) => void = () => undefined,
+  ) {}
+
+  push(frame: Uint8Array | string): void {
+    this.frames.push(frame);
+    if (!this.held && this.frames.length - this.next > FRAMES_WAITING) {
+      this.held = true;
+      this.hold(true);
+    }
+    this.drain();
+  }
+
+  private drain(): void {
+    if (this.sliceUntil === undefined) {
+      // A slice lasts until its time is spent or this turn of the event loop ends.
+      this.sliceUntil = performance.now() + FRAME_SLICE_MS;
+      setImmediate(() => this.nextSlice());
+    }
+    while (this.next < this.frames.length && performance.now() < this.sliceUntil)
+      this.hear(this.frames[this.next++]!);
+    if (this.next === this.frames.length) {
+      this.frames = [];
+      this.next = 0;
+    }
+  }
+
+  private nextSlice(): void {
+    this.sliceUntil = undefined;
+    if (this.next < this.frames.length) return this.drain();
+    if (this.held) {
+      this.held = false;
+      this.hold(false);
+    }
+  }
+}
+
 /** The peer of one stand-in server (keyed by its database). */
 export const asrStreamPeerOf = perServer(() => new AsrStreamPeer());
 
@@ -410,9 +495,14 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
       const refused = peer.refusal(headers);
       if (refused) return c.json({ error: refused }, 401);
       let session: PeerSession | undefined;
+      let frames: FrameQueue | undefined;
       return upgradeWebSocket(c, {
         onOpen: (_e, ws) => {
-          const raw = ws.raw as { terminate(): void } | undefined;
+          const raw = ws.raw as { terminate(): void; pause(): void; resume(): void } | undefined;
+          frames = new FrameQueue(
+            (data) => session?.message(data),
+            (held) => (held ? raw?.pause() : raw?.resume()),
+          );
           session = peer.accept(
             {
               send: (bytes) => ws.send(bytes as Uint8Array<ArrayBuffer>),
@@ -425,7 +515,7 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
         },
         onMessage: (e) => {
           const data = e.data;
-          session?.message(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
+          frames?.push(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
         },
         onClose: (e) => session?.closed(e.code, e.reason),
       });

@@ -14,8 +14,10 @@ import {
   type Json,
   type MethodScript,
   type ReplyScript,
+  MAX_TURN_TEXT,
 } from '../../src/platform/standins/dialogue_engine/dialogue_session';
 import { settingOrSecret } from './start_secrets';
+import { logRefusal } from '../limit_log';
 
 export interface DialogueCredentials {
   appKey: string;
@@ -37,6 +39,9 @@ function masked(call: EngineCall): EngineCall {
     const audio = (call.arguments as { audio?: unknown } | undefined)?.audio;
     return { method: call.method, arguments: { bytes: typeof audio === 'string' ? audio.length : 0 } };
   }
+  // A turn longer than the engine takes is kept as its length, so the window stays small.
+  if (typeof call.arguments === 'string' && call.arguments.length > MAX_TURN_TEXT)
+    return { method: call.method, arguments: `${call.arguments.length} characters` };
   if (call.method !== 'init' || typeof call.arguments !== 'object' || call.arguments === null) return call;
   const map: Json = { ...(call.arguments as Json) };
   for (const k of SECRET_KEYS) if (k in map) map[k] = '***';
@@ -62,6 +67,7 @@ export class DialoguePeer {
     const session = new DialogueSession(emit, {
       acceptInit: (map) => map.appKey === appKey && map.token === token,
       recognise: async (pcm) => recogniseUtterance(pcm),
+      refused: (why) => logRefusal(`/relay/dialogue: ${why}`),
     });
     for (const s of this.pendingScripts.splice(0)) this.apply(session, s);
     this.live.push(session);

@@ -38,31 +38,105 @@ function correlation(a: number[], b: number[]): number {
   return aa === 0 || bb === 0 ? 0 : ab / Math.sqrt(aa * bb);
 }
 
-/** The best correlation of the utterance's contour against the sentence's, over every lag that covers enough of it. */
-function bestMatch(heard: number[], sentence: number[]): number {
-  const need = Math.ceil(sentence.length * MIN_COVER);
-  let best = 0;
-  for (let lag = -heard.length + need; lag <= sentence.length - need; lag++) {
-    const from = Math.max(0, lag);
-    const to = Math.min(sentence.length, lag + heard.length);
-    if (to - from < need) continue;
-    const c = correlation(sentence.slice(from, to), heard.slice(from - lag, to - lag));
-    if (c > best) best = c;
-  }
-  return best;
+interface KnownSentence {
+  contour: number[];
+  text: string;
+  pcm: Uint8Array;
 }
 
-let known: { contour: number[]; text: string; pcm: Uint8Array }[] | undefined;
+let known: KnownSentence[] | undefined;
 
-/** The committed recording the audio sounds like, if any. */
-export function knownSentence(pcm: Uint8Array): { text: string; pcm: Uint8Array } | undefined {
+function knownSentences(): KnownSentence[] {
   known ??= knownFixtures(['wav']).map((f) => {
     const data = parseWav(new Uint8Array(f.bytes)).pcm;
     return { contour: contour(data), text: f.text, pcm: data };
   });
-  const heard = contour(pcm);
-  if (heard.length === 0) return undefined;
-  return known.find((k) => bestMatch(heard, k.contour) >= MIN_CORRELATION);
+  return known;
+}
+
+/**
+ * The best correlation of the utterance's contour against one sentence's, over every lag that
+ * covers enough of it, kept as the utterance grows. A lag whose window already reaches the
+ * sentence's end never changes again, so it is scored once; only the lags still open (fewer
+ * than the sentence's frames) are scored again. Each new stretch of audio therefore costs the
+ * same however long the utterance already is.
+ */
+class LagScores {
+  private readonly need: number;
+  /** The lowest lag scored for good; lags from here to the top are settled. */
+  private settledFrom: number;
+  private settledBest = 0;
+
+  constructor(private readonly sentence: number[]) {
+    this.need = Math.ceil(sentence.length * MIN_COVER);
+    this.settledFrom = sentence.length - this.need + 1;
+  }
+
+  best(heard: number[]): number {
+    const s = this.sentence.length;
+    const top = s - this.need;
+    const settledLow = s - heard.length;
+    for (let lag = Math.min(this.settledFrom - 1, top); lag >= settledLow; lag--)
+      this.settledBest = Math.max(this.settledBest, this.score(heard, lag));
+    this.settledFrom = Math.min(this.settledFrom, settledLow);
+    let best = this.settledBest;
+    for (let lag = -heard.length + this.need; lag < Math.min(settledLow, top + 1); lag++)
+      best = Math.max(best, this.score(heard, lag));
+    return best;
+  }
+
+  private score(heard: number[], lag: number): number {
+    const from = Math.max(0, lag);
+    const to = Math.min(this.sentence.length, lag + heard.length);
+    if (to - from < this.need) return 0;
+    return correlation(this.sentence.slice(from, to), heard.slice(from - lag, to - lag));
+  }
+}
+
+/**
+ * Audio heard as it streams in (a recognition): the contour grows by the new frames only,
+ * and each question of which sentence it sounds like costs the same however much came before.
+ */
+export class SentenceHearing {
+  private readonly heard: number[] = [];
+  private carry: Uint8Array = new Uint8Array(0);
+  private readonly scores = knownSentences().map((k) => new LagScores(k.contour));
+
+  push(pcm: Uint8Array): void {
+    let bytes = pcm;
+    if (this.carry.length > 0) {
+      const joined = new Uint8Array(
+        this.carry.length + Math.min(pcm.length, FRAME_BYTES - this.carry.length),
+      );
+      joined.set(this.carry);
+      joined.set(pcm.subarray(0, joined.length - this.carry.length), this.carry.length);
+      if (joined.length < FRAME_BYTES) {
+        this.carry = joined;
+        return;
+      }
+      this.heard.push(frameLevel(joined.subarray(0, FRAME_BYTES)));
+      bytes = pcm.subarray(FRAME_BYTES - this.carry.length);
+    }
+    let at = 0;
+    for (; at + FRAME_BYTES <= bytes.length; at += FRAME_BYTES) {
+      this.heard.push(frameLevel(bytes.subarray(at, at + FRAME_BYTES)));
+    }
+    this.carry = bytes.slice(at);
+  }
+
+  /** The committed recording the audio so far sounds like, if any. */
+  known(): { text: string; pcm: Uint8Array } | undefined {
+    if (this.heard.length === 0) return undefined;
+    const sentences = knownSentences();
+    return sentences.find((_k, i) => this.scores[i]!.best(this.heard) >= MIN_CORRELATION);
+  }
+}
+
+/** The committed recording the audio sounds like, if any. */
+export function knownSentence(pcm: Uint8Array): { text: string; pcm: Uint8Array } | undefined {
+  const hearing = new SentenceHearing();
+  hearing.push(pcm);
+  return hearing.known();
 }
 
 /** What the learner said in 16 kHz 16-bit PCM, as far as this stand-in can tell. */

@@ -31,6 +31,7 @@ import {
   type Topic,
 } from '../chat/partner';
 import { fail, ok } from '../envelope';
+import { logRefusal } from '../limit_log';
 import { intParam, readBody, textParam, type Params } from '../params';
 import { registerFileTranscriptionPeer } from '../peers/file_transcription';
 import { registerOneSentencePeer } from '../peers/one_sentence';
@@ -44,6 +45,8 @@ export const STREAM_CHUNK_DELAY_MS = 10;
 const MAX_TEXT = 5000;
 const MAX_LOOKUP_TEXT = 1000;
 const MAX_RECORDING_BYTES = 20 * 1024 * 1024;
+/** The most items a learner's collection holds; the whole collection is one answer. */
+export const MAX_COLLECTED_ITEMS = 5000;
 
 // ---- input ----
 
@@ -116,6 +119,14 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
   const controls = ctx.testHooks ? new PartnerControls() : undefined;
   if (controls) registerChatTestHooks(app, controls);
 
+  /** Why a partner turn is refused before anything is stored, if it is. */
+  const turnTooLong = (c: Context<AppEnv>, body: Params): Response | undefined => {
+    const message = textParam(body.message);
+    if (message === undefined || message.length <= MAX_TEXT) return undefined;
+    logRefusal(`${c.req.path}: message of ${message.length} characters`);
+    return c.json(fail(400, `message is longer than ${MAX_TEXT} characters`), 400);
+  };
+
   /** One reply of the partner, the conversation it belongs to advanced by one. */
   const reply = async (c: Context<AppEnv>, body: Params) => {
     await controls?.gate();
@@ -141,6 +152,8 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/azure_chatgpt', async (c) => {
     const body = await readBody(c);
+    const refused = turnTooLong(c, body);
+    if (refused) return refused;
     const { reply: r, chatHistoryId } = await reply(c, body);
     const item = { ...r, chatHistoryId, voiceUrl: '' };
     return c.body(`data:${JSON.stringify(item)}`, 200, { 'content-type': 'text/plain; charset=utf-8' });
@@ -149,6 +162,8 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
   const streamRoute = (scene: boolean) => async (c: Context<AppEnv>) => {
     const body = await readBody(c);
     if (scene && !Array.isArray(body.messageList)) return c.json(fail(400, 'messageList is required'), 400);
+    const refused = turnTooLong(c, body);
+    if (refused) return refused;
     const { reply: r, chatHistoryId } = await reply(c, body);
     const pieces = replyPieces(r.message);
     const items = pieces.map((piece, i) => {
@@ -416,6 +431,10 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
       repo.removeCollect(user.id, word);
       return c.json(ok(null, '取消收藏成功'));
     }
+    if (!repo.hasCollect(user.id, word) && repo.collectCount(user.id) >= MAX_COLLECTED_ITEMS) {
+      logRefusal(`collection of learner ${user.id} is full (${MAX_COLLECTED_ITEMS} items)`);
+      return c.json(fail(400, `最多收藏${MAX_COLLECTED_ITEMS}条`));
+    }
     const type = intParam(body.type) ?? collectTypeOf(word);
     repo.saveCollect(user.id, {
       word,
@@ -435,7 +454,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/userCollectList', signedIn, (c) => {
     const user = c.get('user');
-    const rows = repo.collects(user.id);
+    const rows = repo.collects(user.id, MAX_COLLECTED_ITEMS);
     const groups = (type: number) => {
       const byDay = new Map<string, Record<string, unknown>[]>();
       for (const r of rows.filter((x) => x.type === type)) {
@@ -450,7 +469,9 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
           mean: r.mean,
           createTime: day,
         };
-        byDay.set(day, [...(byDay.get(day) ?? []), item]);
+        const group = byDay.get(day);
+        if (group) group.push(item);
+        else byDay.set(day, [item]);
       }
       return [...byDay.entries()].map(([createTime, data]) => ({ createTime, data }));
     };

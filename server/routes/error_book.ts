@@ -1,5 +1,5 @@
 /**
- * The error book's list: the learner's corrected sentences by day, a few days a page, and their
+ * The error book's list: the learner's corrected sentences by day, a few days (at most 50 entries) a page, and their
  * deletion, which only marks entries.
  */
 import { requireUser } from '../auth';

@@ -51,6 +51,8 @@ const PROGRESS_FIELDS = [
 ] as const;
 /** Most a figure may be set to, so a test cannot store what no learner reaches. */
 const MAX_PROGRESS = 10_000_000;
+/** The most messages one topic's history answers: the newest, oldest first. */
+export const MAX_HISTORY_MESSAGES = 1000;
 
 export const registerHomeRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -152,9 +154,10 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
       .prepare(
         `SELECT m.id, m.chat_history_id, m.role, m.content, m.extra, m.created_at FROM chat_messages m
          JOIN chat_histories h ON h.id = m.chat_history_id AND h.user_id = m.user_id
-         WHERE m.user_id = ? AND h.topic_id = ? ORDER BY m.id`,
+         WHERE m.user_id = ? AND h.topic_id = ? ORDER BY m.id DESC LIMIT ?`,
       )
-      .all(user.id, topicId) as {
+      .all(user.id, topicId, MAX_HISTORY_MESSAGES)
+      .reverse() as {
       id: number;
       chat_history_id: number;
       role: string;

@@ -174,6 +174,9 @@ function idList(v: unknown): number[] | undefined {
   return ids.every((id) => id !== undefined) ? (ids as number[]) : undefined;
 }
 
+/** Most vocabulary entries the book lists: the newest. */
+export const MAX_LISTED_WORDS = 5000;
+
 /** Most history sentences one answer lists. */
 const MAX_SENTENCES = 50;
 
@@ -198,8 +201,15 @@ function sentencesWith(db: Database.Database, userId: number, text: string): { i
   const pattern = new RegExp(`(^|[^A-Za-z])${escaped}($|[^A-Za-z])`, 'i');
   const turns = db
     .prepare("SELECT id, content FROM chat_messages WHERE user_id = ? AND role = 'user' ORDER BY id")
-    .all(userId) as { id: number; content: string }[];
-  return turns.filter((t) => pattern.test(t.content)).slice(0, MAX_SENTENCES);
+    .iterate(userId) as IterableIterator<{ id: number; content: string }>;
+  // Read only until the answer is full.
+  const found: { id: number; content: string }[] = [];
+  for (const t of turns) {
+    if (!pattern.test(t.content)) continue;
+    found.push(t);
+    if (found.length === MAX_SENTENCES) break;
+  }
+  return found;
 }
 
 interface ReportRow {
@@ -231,9 +241,9 @@ function dateTime(iso: string): string {
 function wordsOf(db: Database.Database, userId: number): Record<string, unknown>[] {
   const rows = db
     .prepare(
-      'SELECT word, word_id, level, frequency, created_at FROM vocabulary_words WHERE user_id = ? ORDER BY created_at DESC, word',
+      'SELECT word, word_id, level, frequency, created_at FROM vocabulary_words WHERE user_id = ? ORDER BY created_at DESC, word LIMIT ?',
     )
-    .all(userId) as { word: string; word_id: number; level: string; frequency: number; created_at: string }[];
+    .all(userId, MAX_LISTED_WORDS) as { word: string; word_id: number; level: string; frequency: number; created_at: string }[];
   return rows.map((r) => ({
     word: r.word,
     userId,

@@ -36,6 +36,9 @@ interface Row {
   topic_id: string | null;
 }
 
+/** The most entries one page of the book holds. */
+export const ERROR_PAGE_ENTRIES = 50;
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 export function localDay(d: Date): string {
@@ -63,58 +66,86 @@ export class ErrorBookRepository {
     private readonly content: ChatContent,
   ) {}
 
-  /** Every entry of the learner, oldest first; the topic picture at `topicImg` when the turn has a topic. */
-  entries(userId: number, topicImg?: string): ErrorEntry[] {
-    const rows = this.db
+  /** The learner's saved sentences that may be entries, oldest or (sort "0") newest first, read as asked. */
+  private rows(userId: number, sort: ErrorSort): IterableIterator<Row> {
+    const order = sort === '0' ? 'DESC' : 'ASC';
+    return this.db
       .prepare(
         `SELECT m.id, m.chat_history_id, m.content, m.extra, m.created_at, h.topic_id
            FROM chat_messages m LEFT JOIN chat_histories h ON h.id = m.chat_history_id AND h.user_id = m.user_id
           WHERE m.user_id = ? AND m.role = 'user' AND m.extra LIKE '%correctExample%'
             AND NOT EXISTS (SELECT 1 FROM deleted_error_msgs d
                              WHERE d.user_id = m.user_id AND d.msg_id = CAST(m.id AS TEXT))
-          ORDER BY m.created_at, m.id`,
+          ORDER BY m.created_at ${order}, m.id ${order}`,
       )
-      .all(userId) as Row[];
-    const out: ErrorEntry[] = [];
-    for (const r of rows) {
-      const extra = extraOf(r.extra);
-      const correct = asText(extra.correctExample)?.trim() ?? '';
-      if (correct === '' || correct === r.content.trim()) continue;
-      const topicId = Number(asText(extra.topicId) ?? extra.topicId ?? r.topic_id);
-      const topic = Number.isInteger(topicId) ? this.content.topics.get(topicId) : undefined;
-      out.push({
-        msgid: r.id,
-        userId,
-        chatHistoryId: r.chat_history_id,
-        roleType: 0,
-        message: r.content,
-        correctExample: correct,
-        showExample: asText(extra.showExample) ?? correct,
-        ...(topic ? { theme: topic.name, ...(topicImg ? { themeImg: topicImg } : {}) } : {}),
-        createTime: localDateTime(new Date(r.created_at)),
-        isPlay: false,
-      });
-    }
-    return out;
+      .iterate(userId) as IterableIterator<Row>;
+  }
+
+  /** The entry a saved sentence makes, or undefined when its correction changes nothing. */
+  private entryOf(r: Row, userId: number, topicImg?: string): ErrorEntry | undefined {
+    const extra = extraOf(r.extra);
+    const correct = asText(extra.correctExample)?.trim() ?? '';
+    if (correct === '' || correct === r.content.trim()) return undefined;
+    const topicId = Number(asText(extra.topicId) ?? extra.topicId ?? r.topic_id);
+    const topic = Number.isInteger(topicId) ? this.content.topics.get(topicId) : undefined;
+    return {
+      msgid: r.id,
+      userId,
+      chatHistoryId: r.chat_history_id,
+      roleType: 0,
+      message: r.content,
+      correctExample: correct,
+      showExample: asText(extra.showExample) ?? correct,
+      ...(topic ? { theme: topic.name, ...(topicImg ? { themeImg: topicImg } : {}) } : {}),
+      createTime: localDateTime(new Date(r.created_at)),
+      isPlay: false,
+    };
   }
 
   count(userId: number): number {
-    return this.entries(userId).length;
+    let n = 0;
+    for (const r of this.rows(userId, '1')) if (this.entryOf(r, userId)) n++;
+    return n;
   }
 
-  /** One page of days: `pageDays` days from page * pageDays on, in the order the sort asks. */
-  page(userId: number, page: number, sort: ErrorSort, pageDays: number, topicImg?: string): ErrorDay[] {
-    const byDay = new Map<string, ErrorEntry[]>();
-    for (const e of this.entries(userId, topicImg)) {
+  /**
+   * One page of days in the order the sort asks. Pages are cut as the entries come: a page
+   * ends after `pageDays` days or `pageEntries` entries, whichever comes first, so a day
+   * larger than a page goes on at the top of the next one. Only the rows up to the end of the
+   * page asked are read.
+   */
+  page(
+    userId: number,
+    page: number,
+    sort: ErrorSort,
+    pageDays: number,
+    topicImg?: string,
+    pageEntries = ERROR_PAGE_ENTRIES,
+  ): ErrorDay[] {
+    const out: ErrorDay[] = [];
+    let at = 0;
+    let days = 0;
+    let entries = 0;
+    let lastDay: string | undefined;
+    for (const r of this.rows(userId, sort)) {
+      const e = this.entryOf(r, userId, topicImg);
+      if (!e) continue;
       const day = e.createTime.slice(0, 10);
-      byDay.set(day, [...(byDay.get(day) ?? []), e]);
+      const newDay = day !== lastDay;
+      if (entries === pageEntries || (newDay && days === pageDays)) {
+        at += 1;
+        days = 0;
+        entries = 0;
+      }
+      if (at > page) break;
+      if (newDay || entries === 0) days += 1;
+      entries += 1;
+      lastDay = day;
+      if (at < page) continue;
+      if (newDay || out.length === 0) out.push({ time: day, chatMsgs: [] });
+      out[out.length - 1]!.chatMsgs.push(e);
     }
-    const days = [...byDay.entries()].map(([time, chatMsgs]) => ({ time, chatMsgs }));
-    if (sort === '0') {
-      days.reverse();
-      for (const d of days) d.chatMsgs.reverse();
-    }
-    return days.slice(page * pageDays, (page + 1) * pageDays);
+    return out;
   }
 
   /** Leaves the learner's messages of these ids out of the book; ids of no entry of theirs match nothing. */

@@ -32,10 +32,18 @@ export interface DialogueSessionOptions {
   acceptInit?: (map: Json) => boolean;
   /** What the learner said in an utterance of 16 kHz 16-bit PCM (the server's recogniser). */
   recognise?: (pcm: Uint8Array) => Promise<string>;
+  /** Told why a turn was refused (too long, or too many waiting). */
+  refused?: (why: string) => void;
 }
 
 /** The longest utterance the engine takes: 30 s of 16 kHz 16-bit audio. */
 const MAX_UTTERANCE_BYTES = 30 * 32000;
+/** The latest calls a conversation keeps for a look back; a long call must not grow without end. */
+export const KEPT_CALLS = 100;
+/** Turns that may wait for their reply at once; past it a turn is refused (false). */
+export const MAX_WAITING_TURNS = 8;
+/** The longest typed turn the engine takes: the longest chat turn the app's server keeps. */
+export const MAX_TURN_TEXT = 5000;
 
 /** How the next reply goes, once: cut off mid-way, without the end of its playback, or empty. */
 export type ReplyScript = 'hold' | 'noPlaybackEnd' | 'empty';
@@ -85,6 +93,9 @@ export class DialogueSession {
   private chain: Promise<void> = Promise.resolve();
   private heard: Uint8Array[] = [];
   private heardBytes = 0;
+  /** Jobs queued and not yet done. */
+  private waiting = 0;
+  private generation = 0;
 
   constructor(
     private readonly emit: (event: Json) => void,
@@ -139,12 +150,27 @@ export class DialogueSession {
   }
 
   handle(call: EngineCall): unknown {
-    this.calls.push(call);
+    this.keep(call);
     const scripted = this.scripts.get(call.method)?.shift();
     if (scripted?.kind === 'fail') throw new PlatformException(scripted.code, scripted.message);
     if (scripted?.kind === 'neverAnswer') return new Promise(() => {});
     const answer = this.perform(call);
     return scripted?.kind === 'answer' ? scripted.value : answer;
+  }
+
+  /** Keeps the call among the latest; its audio as its length only. */
+  private keep(call: EngineCall): void {
+    const audio =
+      call.method === 'learnerAudio' ? (call.arguments as { audio?: unknown } | undefined)?.audio : undefined;
+    this.calls.push(
+      typeof audio === 'string'
+        ? {
+            method: call.method,
+            arguments: { ...(call.arguments as Json), audio: `${audio.length} characters` },
+          }
+        : call,
+    );
+    if (this.calls.length > KEPT_CALLS) this.calls.splice(0, this.calls.length - KEPT_CALLS);
   }
 
   private perform(call: EngineCall): boolean {
@@ -163,11 +189,11 @@ export class DialogueSession {
       case 'start':
         return this.startSession();
       case 'sayHello':
-        if (!this.running) return false;
+        if (!this.running || !this.takesTurn(call.arguments)) return false;
         this.enqueue(() => this.reply(typeof call.arguments === 'string' ? call.arguments : ''));
         return true;
       case 'chatTextQuery':
-        if (!this.running) return false;
+        if (!this.running || !this.takesTurn(call.arguments)) return false;
         this.enqueue(() => this.reply(standInReply(String(call.arguments ?? ''))));
         return true;
       case 'learnerAudio':
@@ -202,6 +228,11 @@ export class DialogueSession {
     this.heard.push(bytes);
     this.heardBytes += bytes.length;
     if (last !== true) return true;
+    if (this.waiting >= MAX_WAITING_TURNS) {
+      this.heard = [];
+      this.heardBytes = 0;
+      return this.refuse(`more than ${MAX_WAITING_TURNS} turns waiting`);
+    }
     const pcm = new Uint8Array(this.heardBytes);
     let at = 0;
     for (const b of this.heard) {
@@ -272,11 +303,32 @@ export class DialogueSession {
     }
   }
 
+  /** Whether a typed turn fits: not too long, and not too many already waiting for replies. */
+  private takesTurn(text: unknown): boolean {
+    if (typeof text === 'string' && text.length > MAX_TURN_TEXT)
+      return this.refuse(`a turn of ${text.length} characters`);
+    return this.waiting < MAX_WAITING_TURNS || this.refuse(`more than ${MAX_WAITING_TURNS} turns waiting`);
+  }
+
+  private refuse(why: string): false {
+    this.options.refused?.(why);
+    return false;
+  }
+
   private enqueue(job: () => Promise<void>): void {
-    this.chain = this.chain.then(job).catch(() => {});
+    this.waiting += 1;
+    const generation = this.generation;
+    this.chain = this.chain
+      .then(job)
+      .catch(() => {})
+      .finally(() => {
+        if (generation === this.generation) this.waiting -= 1;
+      });
   }
 
   private cancelPending(): void {
+    this.generation += 1;
+    this.waiting = 0;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.chain = Promise.resolve();
