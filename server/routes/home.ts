@@ -9,7 +9,9 @@ import { currentUser, profileOf, requireUser, updateProfile, type UserRow } from
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, readParams, textParam } from '../params';
+import { sentenceCount, withHistory } from '../schedule/learner_figures';
 import { StudyRepository } from '../study/study_repository';
+import { localDateTime } from '../time_forms';
 import type { RouteModule } from '../types';
 import { SETTING_KEYS } from '../../src/common/models/user_config_keys';
 
@@ -24,7 +26,6 @@ function setContent(db: Db, id: string, data: unknown): void {
     'INSERT INTO home_content (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
   ).run(id, JSON.stringify(data));
 }
-
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -67,6 +68,7 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
         currentLight: study.currentLight(user.id),
         studyTime: study.daySeconds(user.id),
         ...p,
+        speakSum: withHistory(user, 'speakSum', sentenceCount(db, user.id)),
         config: undefined,
         userId: user.id,
         phone: user.phone ?? '',
@@ -175,7 +177,7 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
           return {
             msgid: String(r.id),
             userId: user.id,
-            createTime: r.created_at,
+            createTime: localDateTime(r.created_at),
             correctExample: typeof extra.correctExample === 'string' ? extra.correctExample : '',
             message: r.content,
             roleType: r.role === 'user' ? 1 : 2,
@@ -219,7 +221,8 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
       for (const key of PROGRESS_FIELDS) {
         if (body[key] === undefined) continue;
         const n = intParam(body[key]);
-        if (n === undefined || n < 0 || n > MAX_PROGRESS) return c.json(fail(400, `${key} must be a whole number`));
+        if (n === undefined || n < 0 || n > MAX_PROGRESS)
+          return c.json(fail(400, `${key} must be a whole number`));
         changes[key] = n;
       }
       const profile = updateProfile(db, user.id, (p) => Object.assign(p, changes)) ?? {};
