@@ -16,6 +16,7 @@ import {
   oneSentenceCredentialsFromEnv,
 } from '../peers/one_sentence';
 import type { App, AppEnv, ServerContext } from '../types';
+import { cutReason, logVendorCut } from './vendor_cut';
 
 export const ONE_SENTENCE_RELAY_PATH = '/relay/one_sentence/';
 /** The host name the in-process peer is addressed and signed with. */
@@ -95,7 +96,14 @@ export function registerOneSentenceRelay(
     } catch (e) {
       return c.json({ error: e instanceof Error ? e.message : 'upstream unavailable' }, 502);
     }
-    return new Response(await upstream.arrayBuffer(), {
+    let answer: ArrayBuffer;
+    try {
+      answer = await upstream.arrayBuffer();
+    } catch (e) {
+      logVendorCut('one_sentence', e);
+      return c.json({ error: `upstream cut its answer: ${cutReason(e)}` }, 502);
+    }
+    return new Response(answer, {
       status: upstream.status,
       headers: { 'content-type': upstream.headers.get('content-type') ?? CONTENT_TYPE },
     });
