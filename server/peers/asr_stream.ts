@@ -6,8 +6,8 @@
  *
  * It is not a recogniser. Its text comes from the script when the script gives one; otherwise
  * audio that starts like one of the committed fixture recordings (e2e/fixtures/*.wav with a
- * .txt beside it), or sounds like one through a microphone (utterance_recogniser.ts), is
- * "recognised" as that fixture's sentence, and any other audio is described by its length.
+ * .txt beside it), or sounds like one through a microphone, is that fixture's sentence, and
+ * any other audio is described by its length, as every recognition stand-in hears (heard_audio.ts).
  *
  * Scripts: "final" (partials, then the final result), "noFinal" (partials only), "closeBeforeFinal"
  * (closes on the last frame), "dropFirst" (drops the first connection at its first audio frame,
@@ -19,9 +19,9 @@ import type { Context } from 'hono';
 import { limitFrames, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
-import { knownFixtures } from './known_fixtures';
+import { describeAudio } from '../../src/platform/standins/dialogue_engine/dialogue_session';
+import { sentenceInPcm } from './heard_audio';
 import { settingOrSecret } from './start_secrets';
-import { knownSentence } from './utterance_recogniser';
 
 export type AsrScriptMode = 'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd';
 export const ASR_SCRIPT_MODES: AsrScriptMode[] = [
@@ -89,46 +89,20 @@ interface KnownAudio {
   text: string;
 }
 
-let knownPcm: KnownAudio[] | undefined;
-
-/** PCM of the committed WAV fixtures, each with its sentence. */
-function knownAudio(): KnownAudio[] {
-  knownPcm ??= knownFixtures(['wav']).map((f) => ({ pcm: wavData(f.bytes), text: f.text }));
-  return knownPcm;
-}
-
-function wavData(wav: Buffer): Buffer {
-  let offset = 12;
-  while (offset + 8 <= wav.length) {
-    const id = wav.toString('ascii', offset, offset + 4);
-    const size = wav.readUInt32LE(offset + 4);
-    if (id === 'data') return wav.subarray(offset + 8, offset + 8 + size);
-    offset += 8 + size + (size & 1);
-  }
-  return Buffer.alloc(0);
-}
-
 const BYTES_PER_SECOND = 32000;
 /** The most one frame's payload may inflate to: two minutes of audio. */
 export const MAX_FRAME_AUDIO_BYTES = 120 * BYTES_PER_SECOND;
 /** The most audio one recognition takes: ten minutes (the app's recordings stop at 59 s). */
 export const MAX_SESSION_AUDIO_BYTES = 600 * BYTES_PER_SECOND;
 
-/** The fixture the audio starts like (at least half a second of equal bytes), if any. */
+/** The fixture sentence the audio holds, as every recognition stand-in hears it. */
 function matchKnown(audio: Buffer): KnownAudio | undefined {
-  const probe = Math.min(audio.length, BYTES_PER_SECOND);
-  if (probe < BYTES_PER_SECOND / 2) return undefined;
-  const exact = knownAudio().find(
-    (k) => k.pcm.length >= probe && k.pcm.subarray(0, probe).equals(audio.subarray(0, probe)),
-  );
-  if (exact) return exact;
-  // Through a microphone the bytes differ: the sentence is known by how its loudness runs.
-  const heard = knownSentence(audio);
+  const heard = sentenceInPcm(audio);
   return heard ? { pcm: Buffer.from(heard.pcm), text: heard.text } : undefined;
 }
 
 function describeLength(bytes: number): string {
-  return `I heard ${(bytes / BYTES_PER_SECOND).toFixed(1)} seconds of audio.`;
+  return describeAudio(bytes);
 }
 
 /** One server frame: full server response, gzip JSON. */
