@@ -39,7 +39,8 @@ const VERSION_FIELDS = ['version', 'url', 'force', 'remark'] as const;
 const POPUP_FIELDS = ['status', 'title', 'content', 'imageUrl', 'jumpUrl'] as const;
 
 /** Profile fields a test may set: the streak and the study seconds of the ranking and the home bar. */
-// The streak and study seconds, then the level record's figures as "/api/userLevelData" reads them.
+// The streak and study seconds, then the level and the level record's counts from before the
+// learner's rows, which "/api/userLevelData" adds what they did to.
 const PROGRESS_FIELDS = [
   'currentLight',
   'studyTime',
