@@ -13,7 +13,15 @@ import { ttsRelaySettings } from '../server/relay/tts';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
-const credentials = ttsRelaySettings({});
+// Drawn once in the parent and handed to the peer and client processes in their environment:
+// each process would otherwise draw credentials of its own, and the peer would refuse the client.
+const credentials = ttsRelaySettings(process.env);
+const credentialEnv = {
+  ...process.env,
+  TTS_APP_ID: credentials.appId,
+  TTS_TOKEN: credentials.token,
+  TTS_ACCESS_TOKEN: credentials.accessToken,
+};
 
 // About 200 words: a minute at espeak-ng's normal pace.
 const SENTENCES = [
@@ -42,7 +50,11 @@ async function runPeer(pace: number | undefined): Promise<void> {
 }
 
 function startPeer(pace: number | undefined): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(here, ['--peer', String(pace ?? 0)], { execArgv: process.execArgv, stdio: 'inherit' });
+  const child = fork(here, ['--peer', String(pace ?? 0)], {
+    execArgv: process.execArgv,
+    env: credentialEnv,
+    stdio: 'inherit',
+  });
   return new Promise((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve({ child, url: `http://127.0.0.1:${m.port}/` }));
     child.once('exit', (code) => reject(new Error(`peer exited with ${code}`)));
@@ -154,6 +166,7 @@ function median(values: number[]): number {
 function runClient(url: string, runs: number, warmUp: boolean): Promise<Run[]> {
   const child = fork(here, ['--client', url, String(runs), warmUp ? '1' : '0'], {
     execArgv: [...process.execArgv, '--expose-gc'],
+    env: credentialEnv,
     stdio: 'inherit',
   });
   return new Promise((resolve, reject) => {

@@ -138,6 +138,24 @@ describe('IELTS answer page', () => {
     expect(errors).toEqual([]);
   });
 
+  it("the report's transcript is the microphone's sentence, as the chat and the call hear it", async () => {
+    // Nothing scripted: the transcription peer hears the recording itself.
+    await scriptTranscription({ pendingQueries: 1 });
+    const { page, errors, attemptId } = await openAnswerPage(2);
+    await expect.poll(() => textOf(page, 'ieltsAnswer.statusTitle'), { timeout: 10_000 }).toBe('正在录音');
+    // Long enough for the fake microphone to say its whole sentence.
+    await page.waitForTimeout(4_500);
+    await page.locator(id('ieltsAnswer.button')).click();
+    await onReportRoute(page);
+    await page.locator(id('ieltsReport.view')).waitFor({ timeout: 30_000 });
+    await page.locator(id('ieltsReport.view')).click();
+    await page.locator(id('ieltsResult.page')).waitFor();
+    expect(await page.locator(id('ieltsResult.answer')).allInnerTexts()).toEqual([SENTENCE]);
+    await shot(page, 'ielts_result_heard_transcript');
+    expect((await storedAnswers(attemptId)).map((a) => a.answerText)).toEqual([SENTENCE]);
+    expect(errors).toEqual([]);
+  });
+
   it('asks before leaving; leaving while an answer is scored submits nothing', async () => {
     await scriptTranscription({ outcome: 'stuck' });
     const { page, attemptId } = await openAnswerPage(1);

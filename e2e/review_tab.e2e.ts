@@ -1,6 +1,15 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, firstVisitGuidesSeen, newPage, seedPreferences, shot as rawShot, signIn, type TestPage } from './fixtures';
+import {
+  baseUrl,
+  firstVisitGuidesSeen,
+  newPage,
+  seedPreferences,
+  shot as rawShot,
+  signIn,
+  type TestPage,
+} from './fixtures';
+import { chatModuleGuidesSeen } from './preference_entries';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
@@ -23,7 +32,10 @@ async function openMain(signedIn: boolean, requests?: (r: Request) => void) {
       ...firstVisitGuidesSeen(userId),
     }));
   } else {
-    await seedPreferences(t.page, { is_agree_privacy1232313: true, showcase_guide_global_homeStartGuide: true });
+    await seedPreferences(t.page, {
+      is_agree_privacy1232313: true,
+      showcase_guide_global_homeStartGuide: true,
+    });
   }
   await t.page.goto(signedIn ? '/' : '/?e2eRoute=/');
   await t.page.locator(id('main.page')).waitFor({ state: 'visible' });
@@ -43,7 +55,9 @@ async function showReviewTabAgain(page: Page): Promise<void> {
 }
 
 const digits = (page: Page, testId: string) =>
-  page.locator(`${id(testId)} [data-digit]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-digit')).join(''));
+  page
+    .locator(`${id(testId)} [data-digit]`)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-digit')).join(''));
 
 /** A screenshot once the rolling digits and bars have finished moving. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -101,12 +115,9 @@ describe('the review tab', () => {
     await page.locator(id('schedule.ranking')).tap();
     await page.locator(id('ranking.list')).waitFor({ state: 'visible' });
     const rows = page.locator(id('ranking.row'));
-    expect(await rows.evaluateAll((els) => els.slice(0, 4).map((e) => e.getAttribute('data-medal')))).toEqual([
-      '1',
-      '2',
-      '3',
-      null,
-    ]);
+    expect(await rows.evaluateAll((els) => els.slice(0, 4).map((e) => e.getAttribute('data-medal')))).toEqual(
+      ['1', '2', '3', null],
+    );
     expect(await rows.nth(3).locator(id('ranking.row.rank')).innerText()).toBe('4');
     // The learner of level 12 leads the level ranking.
     expect(await text(t, 'ranking.banner.rank')).toBe('1');
@@ -123,11 +134,19 @@ describe('the review tab', () => {
     await page.locator(id('rankingShare.card')).waitFor({ state: 'detached' });
 
     // The stand-in tells every device only what the ranking shows of each learner.
-    const answer = (await (await fetch(`${baseUrl()}/api/queryRank?type=3`, { headers: { token: t.token } })).json()) as {
+    const answer = (await (
+      await fetch(`${baseUrl()}/api/queryRank?type=3`, { headers: { token: t.token } })
+    ).json()) as {
       data: { self: { user: object }; usersRank: { user: object }[] };
     };
     for (const entry of [answer.data.self, ...answer.data.usersRank]) {
-      expect(Object.keys(entry.user).sort()).toEqual(['avatar', 'currentLight', 'level', 'nickname', 'studyTime']);
+      expect(Object.keys(entry.user).sort()).toEqual([
+        'avatar',
+        'currentLight',
+        'level',
+        'nickname',
+        'studyTime',
+      ]);
     }
 
     await post('/api/updateUserStudyTime', { totalTime: 75 }, t.token);
@@ -150,7 +169,12 @@ describe('the review tab', () => {
       const { page } = t;
       await post(`/api/createChatHistory?topicId=91`, {}, t.token);
       await post('/__test__/assess/polls', { polls: 1 });
-      const asked = { accuracyScore: average, fluencyScore: average, integrityScore: average, replayLanguage: 'zh' };
+      const asked = {
+        accuracyScore: average,
+        fluencyScore: average,
+        integrityScore: average,
+        replayLanguage: 'zh',
+      };
       expect((await post('/api/findReportNew', asked, t.token)).code).toBe(0);
 
       await showReviewTab(page);
@@ -193,6 +217,49 @@ describe('the review tab', () => {
       expect(t.errors).toEqual([]);
     },
   );
+
+  it('after typed turns in the free chat the level card counts the sentences and their words, and the book files the words under 今天', async () => {
+    const t = await newPage({ locale: 'zh-CN' });
+    const { page } = t;
+    const session = await signIn(page, { nickname: 'Turns' }, ({ userId }) => ({
+      is_agree_privacy1232313: true,
+      ...firstVisitGuidesSeen(userId),
+      ...chatModuleGuidesSeen(userId),
+    }));
+    await post('/api/collectVipAnswer', { level: 'B1' }, session.token);
+    await page.goto('/');
+    await page.locator(id('main.page')).waitFor({ state: 'visible' });
+    await page.locator(id('home.start')).click();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    const replies = page.locator(`${id('chatModule.aiBubble')}[data-status="down"]`);
+    await expect.poll(() => replies.count(), { timeout: 15_000 }).toBe(1);
+    const sentences = ['The breakfast was delicious.', 'What a comfortable journey.'];
+    for (const [i, sentence] of sentences.entries()) {
+      if (!(await page.locator(id('chatInput.text')).isVisible()))
+        await page.locator(id('chatInput.keyboard')).click();
+      await page.locator(id('chatInput.text')).fill(sentence);
+      await page.locator(id('chatInput.send')).click();
+      await expect.poll(() => replies.count(), { timeout: 15_000 }).toBe(i + 2);
+    }
+    await page.goBack();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'detached' });
+
+    await showReviewTab(page);
+    await expect.poll(() => digits(page, 'schedule.sentences'), { timeout: 10_000 }).toBe('2');
+    // Every word of the book is counted: the level card and the book's tile agree.
+    await expect
+      .poll(async () => Number(await digits(page, 'schedule.tile1.count')))
+      .toBeGreaterThanOrEqual(4);
+    const words = await digits(page, 'schedule.tile1.count');
+    expect(await digits(page, 'schedule.vocabulary')).toBe(words);
+    await shot(page, 'review_tab_after_turns');
+
+    await page.locator(id('schedule.tile1')).tap();
+    await page.locator(id('wordList.groups')).waitFor();
+    expect(await page.locator(id('wordList.group.date')).allInnerTexts()).toEqual(['今天']);
+    await rawShot(page, 'word_book_after_turns');
+    expect(t.errors).toEqual([]);
+  });
 
   it('not signed in: zero counts, the generating body without its lines; a tile opens the sign-in', async () => {
     const t = await openMain(false);

@@ -6,6 +6,7 @@
 import type { Db } from '../db';
 import { newFileKey, sameKey } from '../file_keys';
 import type { AudioLookup } from '../peers/file_transcription';
+import { localDay } from '../time_forms';
 import { chatContentFromRows, type ChatContent, type ChatContentRow, type VocabularyEntry } from './partner';
 
 export interface HistoryRow {
@@ -51,11 +52,6 @@ const MSG_VOICE_PATH = /^\/uploads\/msg_voice\/(\d+)\/([0-9a-f]{32})\/([A-Za-z0-
 
 function now(): string {
   return new Date().toISOString();
-}
-
-function dateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 export class ChatRepository {
@@ -132,7 +128,8 @@ export class ChatRepository {
           level: v.level,
           frequency: 1,
           type: 0,
-          createTime: dateTime(new Date(stamp)),
+          // The day, as the vocabulary book lists its entries and groups them.
+          createTime: localDay(stamp),
         });
       }
       return { userMsgId: Number(u.lastInsertRowid), chatMsgId: Number(a.lastInsertRowid), list: fresh };

@@ -36,6 +36,8 @@ export function deviceUserJson(
   user: UserRow,
   deviceText: string,
   personal: boolean,
+  /** The learner's spoken sentences, counted from what they saved. */
+  speakSum: number,
 ): Record<string, unknown> {
   const p = profileOf(user);
   const full = {
@@ -53,7 +55,7 @@ export function deviceUserJson(
     languageLevel: textOrNull(p.languageLevel),
     interest: textOrNull(p.interest),
     theme: null,
-    speakSum: integerOrNull(p.speakSum) ?? 0,
+    speakSum,
     level: integerOrNull(p.level) ?? 1,
     exp: integerOrNull(p.exp) ?? 0,
     haveGiven: null,

@@ -6,8 +6,8 @@
  *
  * It is not a recogniser. Its text comes from the script when the script gives one; otherwise
  * audio that starts like one of the committed fixture recordings (e2e/fixtures/*.wav with a
- * .txt beside it), or sounds like one through a microphone (utterance_recogniser.ts), is
- * "recognised" as that fixture's sentence, and any other audio is described by its length.
+ * .txt beside it), or sounds like one through a microphone, is that fixture's sentence, and
+ * any other audio is described by its length, as every recognition stand-in hears (heard_audio.ts).
  *
  * Scripts: "final" (partials, then the final result), "noFinal" (partials only), "closeBeforeFinal"
  * (closes on the last frame), "dropFirst" (drops the first connection at its first audio frame,
@@ -22,7 +22,8 @@ import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
 import { logRefusal } from '../limit_log';
 import { pushRecent } from './recent';
-import { knownFixtures } from './known_fixtures';
+import { describeAudio } from '../../src/platform/standins/dialogue_engine/dialogue_session';
+import { fixtureStartingAs, type HeardSentence } from './heard_audio';
 import { settingOrSecret } from './start_secrets';
 import { SentenceHearing } from './utterance_recogniser';
 
@@ -87,30 +88,6 @@ export function peerCredentialsFromEnv(env: NodeJS.ProcessEnv = process.env): As
   };
 }
 
-interface KnownAudio {
-  pcm: Buffer;
-  text: string;
-}
-
-let knownPcm: KnownAudio[] | undefined;
-
-/** PCM of the committed WAV fixtures, each with its sentence. */
-function knownAudio(): KnownAudio[] {
-  knownPcm ??= knownFixtures(['wav']).map((f) => ({ pcm: wavData(f.bytes), text: f.text }));
-  return knownPcm;
-}
-
-function wavData(wav: Buffer): Buffer {
-  let offset = 12;
-  while (offset + 8 <= wav.length) {
-    const id = wav.toString('ascii', offset, offset + 4);
-    const size = wav.readUInt32LE(offset + 4);
-    if (id === 'data') return wav.subarray(offset + 8, offset + 8 + size);
-    offset += 8 + size + (size & 1);
-  }
-  return Buffer.alloc(0);
-}
-
 const BYTES_PER_SECOND = 32000;
 /** The most one frame's payload may inflate to: two minutes of audio. */
 export const MAX_FRAME_AUDIO_BYTES = 120 * BYTES_PER_SECOND;
@@ -121,8 +98,9 @@ export const MAX_SESSION_FRAMES = 6000;
 
 /**
  * What a recognition has heard so far, kept as it grows: the first second for the byte-for-byte
- * match, and the loudness contour for the match through a microphone. Nothing is joined or read
- * again, so every frame costs the same however long the recognition already runs.
+ * match, and the loudness contour for the match through a microphone (as every recognition
+ * stand-in hears, `heard_audio.ts`). Nothing is joined or read again, so every frame costs the
+ * same however long the recognition already runs.
  */
 class HeardAudio {
   bytes = 0;
@@ -135,21 +113,16 @@ class HeardAudio {
     this.hearing.push(pcm);
   }
 
-  /** The fixture the audio starts like (at least half a second of equal bytes), if any. */
-  known(): KnownAudio | undefined {
-    const probe = Math.min(this.bytes, BYTES_PER_SECOND);
-    if (probe < BYTES_PER_SECOND / 2) return undefined;
-    const start = this.head.subarray(0, probe);
-    const exact = knownAudio().find((k) => k.pcm.length >= probe && k.pcm.subarray(0, probe).equals(start));
-    if (exact) return exact;
-    // Through a microphone the bytes differ: the sentence is known by how its loudness runs.
-    const heard = this.hearing.known();
-    return heard ? { pcm: Buffer.from(heard.pcm), text: heard.text } : undefined;
+  /** The fixture sentence the audio holds, if any. */
+  known(): HeardSentence | undefined {
+    return (
+      fixtureStartingAs(this.head.subarray(0, Math.min(this.bytes, BYTES_PER_SECOND))) ?? this.hearing.known()
+    );
   }
 }
 
 function describeLength(bytes: number): string {
-  return `I heard ${(bytes / BYTES_PER_SECOND).toFixed(1)} seconds of audio.`;
+  return describeAudio(bytes);
 }
 
 /** One server frame: full server response, gzip JSON. */

@@ -7,7 +7,7 @@
  *
  * Settings: DIALOGUE_APP_KEY, DIALOGUE_ACCESS_TOKEN (unset: made at each start).
  */
-import { recogniseUtterance } from './utterance_recogniser';
+import { heardInPcm } from './heard_audio';
 import {
   DialogueSession,
   type EngineCall,
@@ -66,7 +66,7 @@ export class DialoguePeer {
     const { appKey, token } = this.credentials;
     const session = new DialogueSession(emit, {
       acceptInit: (map) => map.appKey === appKey && map.token === token,
-      recognise: async (pcm) => recogniseUtterance(pcm),
+      recognise: async (pcm) => heardInPcm(pcm),
       refused: (why) => logRefusal(`/relay/dialogue: ${why}`),
     });
     for (const s of this.pendingScripts.splice(0)) this.apply(session, s);

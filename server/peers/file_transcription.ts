@@ -4,9 +4,9 @@
  * form: the task state in "X-Api-Status-Code", "X-Api-Message" and "X-Tt-Logid" beside it, and
  * the transcript as JSON once the task has finished.
  *
- * It is not a recogniser. A recording uploaded to this server that is byte for byte one of the
- * committed fixtures (e2e/fixtures/*.wav with a .txt beside it) is "recognised" as that
- * fixture's sentence; any other recording of this server is described by its size. Addresses of
+ * It is not a recogniser. A recording uploaded to this server is heard as every recognition
+ * stand-in hears it (heard_audio.ts): a committed fixture's sentence (the file itself, or a
+ * recording of it through a microphone), anything else described by its length. Addresses of
  * other hosts are never fetched: their transcript is a fixed sentence naming the file.
  *
  * Script (tests): how many queries answer "in queue"/"processing" before the end, and whether
@@ -17,7 +17,7 @@ import path from 'node:path';
 import type { Context } from 'hono';
 import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
-import { type KnownFixture, knownFixtures } from './known_fixtures';
+import { heardInRecording } from './heard_audio';
 import { pushRecent, setRecent } from './recent';
 import { settingOrSecret } from './start_secrets';
 
@@ -88,12 +88,6 @@ export function transcriptionCredentialsFromEnv(
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const DEFAULT_SCRIPT: TranscriptionScript = { pendingQueries: 2, outcome: 'finished' };
 
-const knownRecordings = (): KnownFixture[] => knownFixtures(['wav', 'aac', 'mp3']);
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && Buffer.compare(Buffer.from(a), Buffer.from(b)) === 0;
-}
-
 /** The submission body's shape, member order included; the first mismatch, or undefined. */
 export function submissionProblem(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body is not a JSON object';
@@ -159,8 +153,7 @@ export class FileTranscriptionPeer {
     if (found === 'foreign')
       return `Stand-in transcript of ${path.posix.basename(url.pathname) || 'the recording'}.`;
     if (found.length === 0) return { status: STATUS.emptyAudio, message: 'audio is empty' };
-    const fixture = knownRecordings().find((f) => sameBytes(f.bytes, found));
-    return fixture?.text ?? `Stand-in transcript of a recording of ${found.length} bytes.`;
+    return heardInRecording(found);
   }
 
   /** Answers one vendor request: status header, message and, when finished, the JSON body. */

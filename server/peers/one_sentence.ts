@@ -5,17 +5,14 @@
  * and refuses a request whose signature, key id, date or time stamp is wrong, answering as the
  * vendor does: HTTP 200 with "Response"."Error".
  *
- * It is not a recogniser. Audio that is byte for byte one of the committed fixtures
- * (e2e/fixtures/*.wav or .aac with a .txt beside it) is "recognised" as that fixture's
- * sentence; any other audio is described by its length. A test can script the transcript or
- * an error answer.
+ * It is not a recogniser: it hears as every recognition stand-in does (heard_audio.ts), a
+ * committed fixture's sentence (the file itself, or a recording of it through a microphone),
+ * anything else described by its length. A test can script the transcript or an error answer.
  */
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { App, ServerContext } from '../types';
 import { perServer } from '../per_server';
-import { parseWav } from '../../src/platform/audio_capture/wav';
-import { type KnownFixture, knownFixtures } from './known_fixtures';
-import { knownSentence } from './utterance_recogniser';
+import { heardInRecording } from './heard_audio';
 import { pushRecent } from './recent';
 import { settingOrSecret } from './start_secrets';
 
@@ -56,20 +53,6 @@ export interface OneSentenceRequestRecord {
   params: unknown;
   /** What the client got wrong without being refused for it. */
   warnings: string[];
-}
-
-const knownAudio = (): KnownFixture[] => knownFixtures(['wav', 'aac']);
-
-/**
- * The committed sentence a recording made through a microphone sounds like (never byte for
- * byte the fixture played into it), or undefined.
- */
-function sentenceHeardIn(wav: Buffer): string | undefined {
-  try {
-    return knownSentence(parseWav(new Uint8Array(wav)).pcm)?.text;
-  } catch {
-    return undefined;
-  }
 }
 
 function sha256Hex(data: string | Buffer): string {
@@ -212,11 +195,7 @@ export class OneSentencePeer {
     }
 
     if (this.script.error) return errorAnswer(this.script.error.Code, this.script.error.Message);
-    const text =
-      this.script.result ??
-      knownAudio().find((f) => f.bytes.equals(audio))?.text ??
-      (p.VoiceFormat === 'wav' ? sentenceHeardIn(audio) : undefined) ??
-      `Stand-in recognition of ${audio.length} bytes of audio.`;
+    const text = this.script.result ?? heardInRecording(audio);
     return {
       Response: {
         RequestId: randomUUID(),

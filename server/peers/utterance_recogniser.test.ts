@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseWav } from '../../src/platform/audio_capture/wav';
+import { buildWavHeader, parseWav } from '../../src/platform/audio_capture/wav';
 import { UtteranceDetector } from '../../src/platform/standins/dialogue_engine/utterance_detector';
-import { recogniseUtterance } from './utterance_recogniser';
+import { heardInPcm, heardInPcm as recogniseUtterance, heardInRecording } from './heard_audio';
 
 const SENTENCE = 'Hello, I would like a cup of coffee, please.';
 const pcm = parseWav(
@@ -67,5 +67,27 @@ describe('the utterance detector', () => {
     d.reset();
     d.push(new Uint8Array(32000));
     expect(heard).toEqual([]);
+  });
+});
+
+describe('one recording, one transcript, whichever engine hears it', () => {
+  const wav = (data: Uint8Array) => new Uint8Array([...buildWavHeader(data.length), ...data]);
+  const fixtureFile = new Uint8Array(
+    readFileSync(new URL('../../e2e/fixtures/hello_coffee_16k.wav', import.meta.url)),
+  );
+
+  // The streaming recogniser and the dialogue hear PCM; file transcription and one-sentence
+  // recognition a recording file of the same sound.
+  it.each([
+    ['the fixture itself', pcm, SENTENCE],
+    ['the fixture through a microphone', throughMicrophone(pcm, 0.5), SENTENCE],
+    ['a tone', tone(1500), 'I said something for 1.5 seconds.'],
+  ])('%s', (_name, sound, expected) => {
+    expect([heardInPcm(sound), heardInRecording(wav(sound))]).toEqual([expected, expected]);
+  });
+
+  it('the committed file is known by its bytes; a file that is no WAV is described by its size', () => {
+    expect(heardInRecording(fixtureFile)).toBe(SENTENCE);
+    expect(heardInRecording(new Uint8Array([1, 2, 3]))).toBe('I said something in a recording of 3 bytes.');
   });
 });

@@ -1,12 +1,12 @@
 /**
- * The recognition stand-in behind the dialogue peer: it is not a recogniser. An utterance heard
+ * How the recognition stand-ins (heard_audio.ts) know a committed sentence through a microphone:
+ * it is not a recogniser. An utterance heard
  * through a microphone is never byte for byte the recording played into it, so it compares the
  * loudness contour (20 ms frames) of the utterance with each committed fixture recording's
  * (e2e/fixtures/*.wav with a .txt beside it), and "recognises" the fixture's sentence when the
- * two rise and fall together over most of the sentence. Anything else is described by its length.
+ * two rise and fall together over most of the sentence.
  */
 import { frameLevel } from '../../src/platform/standins/dialogue_engine/utterance_detector';
-import { describeAudio } from '../../src/platform/standins/dialogue_engine/dialogue_session';
 import { parseWav } from '../../src/platform/audio_capture/wav';
 import { knownFixtures } from './known_fixtures';
 
@@ -137,9 +137,4 @@ export function knownSentence(pcm: Uint8Array): { text: string; pcm: Uint8Array 
   const hearing = new SentenceHearing();
   hearing.push(pcm);
   return hearing.known();
-}
-
-/** What the learner said in 16 kHz 16-bit PCM, as far as this stand-in can tell. */
-export function recogniseUtterance(pcm: Uint8Array): string {
-  return knownSentence(pcm)?.text ?? describeAudio(pcm.length);
 }

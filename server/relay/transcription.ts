@@ -17,6 +17,7 @@ import {
 } from '../peers/file_transcription';
 import type { App, AppEnv, ServerContext } from '../types';
 import { logInternal } from '../internal_error';
+import { logVendorCut } from './vendor_cut';
 
 export const TRANSCRIPTION_RELAY_PREFIX = '/relay/transcription';
 
@@ -87,7 +88,14 @@ export function registerTranscriptionRelay(
         const v = upstream.headers.get(name);
         if (v !== null) out.set(name, v);
       }
-      return new Response(await upstream.arrayBuffer(), { status: upstream.status, headers: out });
+      let answer: ArrayBuffer;
+      try {
+        answer = await upstream.arrayBuffer();
+      } catch (e) {
+        logVendorCut('transcription', e);
+        return c.json({ error: 'upstream cut its answer' }, 502);
+      }
+      return new Response(answer, { status: upstream.status, headers: out });
     });
   }
 }

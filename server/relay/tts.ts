@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { settingOrSecret } from '../peers/start_secrets';
 import { ONE_SHOT_BAD_REQUEST } from '../peers/tts_oneshot';
 import { MAX_SPEECH_TEXT } from '../peers/tts_speech';
@@ -6,6 +6,7 @@ import { STREAM_BAD_REQUEST } from '../peers/tts_stream';
 import type { TtsCredentials } from '../peers/tts_vendor';
 import { logInternal } from '../internal_error';
 import type { AppEnv } from '../types';
+import { relayedBody } from './vendor_cut';
 
 // The browser's way to the speech vendor's text-to-speech: "/relay/tts/<vendor path>". The
 // browser holds no vendor credentials; the relay puts its own in (the one-shot service
@@ -57,8 +58,8 @@ function tooLong(text: unknown): boolean {
 
 const TOO_LONG = `text is longer than ${MAX_SPEECH_TEXT} characters`;
 
-function passBack(upstream: Response): Response {
-  return new Response(upstream.body, {
+function passBack(c: Context<AppEnv>, upstream: Response): Response {
+  return new Response(upstream.body && relayedBody(c, 'tts', upstream.body), {
     status: upstream.status,
     headers: { 'content-type': upstream.headers.get('content-type') ?? 'application/json' },
   });
@@ -97,7 +98,7 @@ export function registerTtsRelay(app: Hono<AppEnv>, settings: TtsRelaySettings, 
         body: JSON.stringify(body),
         signal: c.req.raw.signal,
       });
-      return passBack(upstream);
+      return passBack(c, upstream);
     } catch (e) {
       return unreachable(e);
     }
@@ -133,7 +134,7 @@ export function registerTtsRelay(app: Hono<AppEnv>, settings: TtsRelaySettings, 
         // A browser that goes away ends the vendor's stream too.
         signal: c.req.raw.signal,
       });
-      return passBack(upstream);
+      return passBack(c, upstream);
     } catch (e) {
       return unreachable(e);
     }

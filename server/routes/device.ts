@@ -8,6 +8,7 @@ import { DeviceRepository } from '../device/device_repository';
 import { deviceIdOf, deviceUserJson, MAX_DEVICE_TEXT } from '../device/device_rules';
 import { bindDevice, provesDevice } from '../device/device_secret';
 import { fail, ok } from '../envelope';
+import { sentenceCount, withHistory } from '../schedule/learner_figures';
 import { intParam, readParams, textParam } from '../params';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { RouteModule } from '../types';
@@ -31,7 +32,17 @@ export const registerDeviceRoutes: RouteModule = (app, ctx) => {
     const user = proven ? userById(db, row.user_id) : undefined;
     if (!row || !user) return c.json(ok(null, '该设备暂无账号'));
     const own = currentUser(db, c)?.id === user.id;
-    return c.json(ok({ loginType: row.login_type, user: deviceUserJson(user, row.device_text, own) }));
+    return c.json(
+      ok({
+        loginType: row.login_type,
+        user: deviceUserJson(
+          user,
+          row.device_text,
+          own,
+          withHistory(user, 'speakSum', sentenceCount(db, user.id)),
+        ),
+      }),
+    );
   });
 
   app.post('/api/quicklyLogin', async (c) => {

@@ -9,7 +9,9 @@ import { currentUser, profileOf, requireUser, updateProfile, type UserRow } from
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, readParams, textParam } from '../params';
+import { sentenceCount, withHistory } from '../schedule/learner_figures';
 import { StudyRepository } from '../study/study_repository';
+import { localDateTime } from '../time_forms';
 import type { RouteModule } from '../types';
 import { SETTING_KEYS } from '../../src/common/models/user_config_keys';
 
@@ -25,7 +27,6 @@ function setContent(db: Db, id: string, data: unknown): void {
   ).run(id, JSON.stringify(data));
 }
 
-
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -38,7 +39,8 @@ const VERSION_FIELDS = ['version', 'url', 'force', 'remark'] as const;
 const POPUP_FIELDS = ['status', 'title', 'content', 'imageUrl', 'jumpUrl'] as const;
 
 /** Profile fields a test may set: the streak and the study seconds of the ranking and the home bar. */
-// The streak and study seconds, then the level record's figures as "/api/userLevelData" reads them.
+// The streak and study seconds, then the level and the level record's counts from before the
+// learner's rows, which "/api/userLevelData" adds what they did to.
 const PROGRESS_FIELDS = [
   'currentLight',
   'studyTime',
@@ -69,6 +71,7 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
         currentLight: study.currentLight(user.id),
         studyTime: study.daySeconds(user.id),
         ...p,
+        speakSum: withHistory(user, 'speakSum', sentenceCount(db, user.id)),
         config: undefined,
         userId: user.id,
         phone: user.phone ?? '',
@@ -178,7 +181,7 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
           return {
             msgid: String(r.id),
             userId: user.id,
-            createTime: r.created_at,
+            createTime: localDateTime(r.created_at),
             correctExample: typeof extra.correctExample === 'string' ? extra.correctExample : '',
             message: r.content,
             roleType: r.role === 'user' ? 1 : 2,
@@ -222,7 +225,8 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
       for (const key of PROGRESS_FIELDS) {
         if (body[key] === undefined) continue;
         const n = intParam(body[key]);
-        if (n === undefined || n < 0 || n > MAX_PROGRESS) return c.json(fail(400, `${key} must be a whole number`));
+        if (n === undefined || n < 0 || n > MAX_PROGRESS)
+          return c.json(fail(400, `${key} must be a whole number`));
         changes[key] = n;
       }
       const profile = updateProfile(db, user.id, (p) => Object.assign(p, changes)) ?? {};

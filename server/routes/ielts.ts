@@ -13,6 +13,7 @@ import { requireUser } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody } from '../params';
+import { localDateTime } from '../time_forms';
 import type { AppEnv, RouteModule } from '../types';
 
 type Json = Record<string, unknown>;
@@ -50,9 +51,9 @@ function now(): string {
   return new Date().toISOString();
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in UTC, the history's own date-time form. */
+/** "yyyy-MM-dd HH:mm:ss", the history's own date-time form: local, as the app reads a text without a zone. */
 function dateTimeText(d: Date): string {
-  return d.toISOString().slice(0, 19).replace('T', ' ');
+  return localDateTime(d);
 }
 
 /** Epoch milliseconds of a "createTime": ten digits are seconds, thirteen milliseconds, else a date text. */
@@ -61,9 +62,8 @@ export function createTimeMillis(v: unknown): number | undefined {
   if (/^\d{10}$/.test(digits)) return Number(digits) * 1000;
   if (/^\d{13}$/.test(digits)) return Number(digits);
   if (typeof v !== 'string' || v.length > 40) return undefined;
-  const t = Date.parse(
-    /^\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?$/.test(v.trim()) ? v.trim().replace(' ', 'T') + 'Z' : v,
-  );
+  // A text without a zone is local time, as the app reads it.
+  const t = Date.parse(/^\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?$/.test(v.trim()) ? v.trim().replace(' ', 'T') : v);
   return Number.isNaN(t) ? undefined : t;
 }
 

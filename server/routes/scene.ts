@@ -10,6 +10,7 @@ import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam } from '../params';
 import { compositionAdvice } from '../scene/composition_advice';
 import { isStudyItemId, STUDY_ITEMS, studyItemIds, TOPIC_ID_LIMIT } from '../scene/topic_learn';
+import { localDay } from '../time_forms';
 import type { RouteModule } from '../types';
 
 const BANNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="260" viewBox="0 0 686 260">
@@ -73,7 +74,8 @@ export function compositionGroups(
 ): { time: string; userCompositions: unknown[] }[] {
   const groups: { time: string; userCompositions: unknown[] }[] = [];
   for (const row of rows) {
-    const time = row.created_at.slice(0, 10);
+    // The learner's own day, not the stored UTC one.
+    const time = localDay(row.created_at);
     let group = groups[groups.length - 1];
     if (!group || group.time !== time) {
       group = { time, userCompositions: [] };
@@ -254,9 +256,11 @@ export const registerSceneRoutes: RouteModule = (app, ctx) => {
     const user = currentUser(db, c);
     const learned = new Set(
       user
-        ? (db.prepare('SELECT learn_id FROM topic_learned WHERE user_id = ?').all(user.id) as { learn_id: number }[]).map(
-            (r) => r.learn_id,
-          )
+        ? (
+            db.prepare('SELECT learn_id FROM topic_learned WHERE user_id = ?').all(user.id) as {
+              learn_id: number;
+            }[]
+          ).map((r) => r.learn_id)
         : [],
     );
     const ids = studyItemIds(topicId);

@@ -1,26 +1,32 @@
 /**
- * The review tab's level record, vocabulary lists and assessment reports. The level figures
- * follow fixed rules from the user's stored profile and study time, so tests can predict them:
- * the level from the profile (1 by default), the experience for the next level 100 per level,
- * the learning time in hours with one decimal.
+ * The review tab's level record, vocabulary lists and assessment reports. The level record's
+ * counts come from what the learner did (saved sentences, the vocabulary book, collections, the
+ * error book; see learner_figures), the learning time from the studied seconds in hours with one
+ * decimal; the level is the profile's (1 by default), the experience for the next level 100 per level.
  */
 import type Database from 'better-sqlite3';
 import { profileOf, requireUser } from '../auth';
 import { ChatRepository } from '../chat/chat_repository';
-import { correctSentence, phrasesOf } from '../chat/partner';
+import { correctSentence } from '../chat/partner';
 import { fail, ok } from '../envelope';
 import { intParam, readBody } from '../params';
 import { ErrorBookRepository } from '../schedule/error_book';
-import { reportBand, reportTexts, writtenScores, type ReportLanguage, type ReportScores } from '../schedule/assess_report';
+import { learnerCounts, PHRASE_ID_BASE, phrasesUsed, withHistory } from '../schedule/learner_figures';
+import {
+  reportBand,
+  reportTexts,
+  writtenScores,
+  type ReportLanguage,
+  type ReportScores,
+} from '../schedule/assess_report';
 import { StudyRepository } from '../study/study_repository';
+import { localDateTime, localDay } from '../time_forms';
 import type { RouteModule } from '../types';
 
 /** Which poll of a new report finds it ready, unless a test sets it. */
 const DEFAULT_REPORT_POLLS = 2;
 /** Reports kept a learner; older ones are dropped when a new one is written. */
 const REPORTS_KEPT = 50;
-/** Phrases get ids of their own range, apart from the seeded words'. */
-const PHRASE_ID_BASE = 900_000;
 
 function int(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
@@ -35,17 +41,18 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
     const user = c.get('user');
     const p = profileOf(user);
     const level = int(p.level, 1);
+    const done = learnerCounts(db, user.id, content);
     return c.json(
       ok({
-        totalSentence: int(p.speakSum, 0),
-        totalPhrasesAndSlang: int(p.totalPhrasesAndSlang, 0),
+        totalSentence: withHistory(user, 'speakSum', done.sentences),
+        totalPhrasesAndSlang: withHistory(user, 'totalPhrasesAndSlang', done.phrases),
         level,
-        totalWord: int(p.totalWord, 0),
-        // A figure a test set stands; otherwise the error book's entries.
-        totalErrorMsg: int(p.totalErrorMsg, errorBook.count(user.id)),
+        totalWord: withHistory(user, 'totalWord', done.words),
+        totalErrorMsg: withHistory(user, 'totalErrorMsg', errorBook.count(user.id)),
         totalLearnTime: (study.totalSeconds(user.id) / 3600).toFixed(1),
-        totalCollect: int(p.totalCollect, 0),
-        totalVocabulary: int(p.totalVocabulary, 0),
+        totalCollect: withHistory(user, 'totalCollect', done.collects),
+        // Every entry of the vocabulary book, words and phrases, as its tile counts them.
+        totalVocabulary: withHistory(user, 'totalVocabulary', done.words + done.phrases),
         nextExp: level * 100,
         nowExp: int(p.exp, 0),
       }),
@@ -78,7 +85,8 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
     const body = await readBody(c);
     const ids = idList(body.ids);
     const type = intParam(body.type);
-    if (!ids || (type !== 0 && type !== 1)) return c.json(fail(400, 'ids (integers) and type 0 or 1 are required'), 400);
+    if (!ids || (type !== 0 && type !== 1))
+      return c.json(fail(400, 'ids (integers) and type 0 or 1 are required'), 400);
     const userId = c.get('user').id;
     const remove =
       type === 0
@@ -94,14 +102,24 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
     if (wordId === undefined) return c.json(fail(400, 'wordId must be an integer'), 400);
     const userId = c.get('user').id;
     const text = entryText(db, userId, wordId, content);
-    const rows = text === undefined ? [] : sentencesWith(db, userId, text).map((r) => ({ userId, msgId: r.id, wordId, sentence: r.content, messageTrans: null }));
+    const rows =
+      text === undefined
+        ? []
+        : sentencesWith(db, userId, text).map((r) => ({
+            userId,
+            msgId: r.id,
+            wordId,
+            sentence: r.content,
+            messageTrans: null,
+          }));
     return c.json({ ...ok(null), rows, total: rows.length });
   });
 
   app.post('/api/findReportNew', auth, async (c) => {
     const body = await readBody(c);
     const language = body.replayLanguage ?? 'zh';
-    if (language !== 'zh' && language !== 'ja') return c.json(fail(400, 'replayLanguage must be zh or ja'), 400);
+    if (language !== 'zh' && language !== 'ja')
+      return c.json(fail(400, 'replayLanguage must be zh or ja'), 400);
     const userId = c.get('user').id;
     const given = [body.accuracyScore, body.fluencyScore, body.integrityScore];
     if (given.some((v) => v !== undefined && v !== null)) {
@@ -118,7 +136,9 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
         : writtenScores(
             (
               db
-                .prepare("SELECT content FROM chat_messages WHERE chat_history_id = ? AND user_id = ? AND role = 'user'")
+                .prepare(
+                  "SELECT content FROM chat_messages WHERE chat_history_id = ? AND user_id = ? AND role = 'user'",
+                )
                 .all(history.id, userId) as { content: string }[]
             ).map((r) => r.content),
             (s) => correctSentence(content, s).fixes.length,
@@ -135,7 +155,8 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
       const body = await readBody(c);
       const userId = intParam(body.userId);
       const words = Array.isArray(body.words) ? (body.words as Record<string, unknown>[]) : undefined;
-      if (userId === undefined || !words || words.length > MAX_BULK) return c.json(fail(400, 'userId and words'), 400);
+      if (userId === undefined || !words || words.length > MAX_BULK)
+        return c.json(fail(400, 'userId and words'), 400);
       const put = db.prepare(
         'INSERT OR REPLACE INTO vocabulary_words (user_id, word, word_id, level, frequency, created_at) VALUES (?, ?, ?, ?, 1, ?)',
       );
@@ -143,7 +164,13 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
         for (const w of words) {
           const day = typeof w.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(w.day) ? w.day : undefined;
           const at = day ? new Date(`${day}T12:00:00`) : new Date();
-          put.run(userId, String(w.word), intParam(w.wordId) ?? 0, typeof w.level === 'string' ? w.level : '', at.toISOString());
+          put.run(
+            userId,
+            String(w.word),
+            intParam(w.wordId) ?? 0,
+            typeof w.level === 'string' ? w.level : '',
+            at.toISOString(),
+          );
         }
       })();
       return c.json(ok(null));
@@ -188,14 +215,18 @@ function entryText(
   content: ReturnType<ChatRepository['content']>,
 ): string | undefined {
   if (wordId >= PHRASE_ID_BASE) return content.phrases[wordId - PHRASE_ID_BASE]?.phrase;
-  const row = db.prepare('SELECT word FROM vocabulary_words WHERE user_id = ? AND word_id = ?').get(userId, wordId) as
-    | { word: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT word FROM vocabulary_words WHERE user_id = ? AND word_id = ?')
+    .get(userId, wordId) as { word: string } | undefined;
   return row?.word;
 }
 
 /** The learner's saved sentences holding the text as whole words, any case. */
-function sentencesWith(db: Database.Database, userId: number, text: string): { id: number; content: string }[] {
+function sentencesWith(
+  db: Database.Database,
+  userId: number,
+  text: string,
+): { id: number; content: string }[] {
   const escaped = text.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   if (escaped === '') return [];
   const pattern = new RegExp(`(^|[^A-Za-z])${escaped}($|[^A-Za-z])`, 'i');
@@ -226,18 +257,6 @@ interface ReportRow {
   created_at: string;
 }
 
-function day(iso: string): string {
-  const d = new Date(iso);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-function dateTime(iso: string): string {
-  const d = new Date(iso);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${day(iso)} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 function wordsOf(db: Database.Database, userId: number): Record<string, unknown>[] {
   const rows = db
     .prepare(
@@ -251,7 +270,7 @@ function wordsOf(db: Database.Database, userId: number): Record<string, unknown>
     level: r.level,
     frequency: r.frequency,
     type: 0,
-    createTime: day(r.created_at),
+    createTime: localDay(r.created_at),
   }));
 }
 
@@ -261,38 +280,22 @@ function phrasesOfTurns(
   userId: number,
   content: ReturnType<ChatRepository['content']>,
 ): Record<string, unknown>[] {
-  const turns = db
-    .prepare("SELECT content, created_at FROM chat_messages WHERE user_id = ? AND role = 'user' ORDER BY id")
-    .all(userId) as { content: string; created_at: string }[];
-  const removed = new Set(
-    (db.prepare('SELECT word_id FROM removed_phrases WHERE user_id = ?').all(userId) as { word_id: number }[]).map(
-      (r) => r.word_id,
-    ),
-  );
-  const found = new Map<string, { frequency: number; createTime: string }>();
-  for (const t of turns) {
-    for (const p of phrasesOf(content, t.content)) {
-      const seen = found.get(p.phrase);
-      if (seen) seen.frequency += 1;
-      else found.set(p.phrase, { frequency: 1, createTime: day(t.created_at) });
-    }
-  }
-  return [...found]
-    .map(([phrase, f]) => ({
-      word: phrase,
+  return phrasesUsed(db, userId, content)
+    .map((p) => ({
+      word: p.phrase,
       userId,
-      wordId: PHRASE_ID_BASE + content.phrases.findIndex((p) => p.phrase === phrase),
+      wordId: p.wordId,
       level: '',
-      frequency: f.frequency,
+      frequency: p.frequency,
       type: 1,
-      createTime: f.createTime,
+      createTime: localDay(p.createdAt),
     }))
-    .filter((e) => !removed.has(e.wordId))
     .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0));
 }
 
 function scoresOf(body: Record<string, unknown>): ReportScores | undefined {
-  const read = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100 ? v : undefined);
+  const read = (v: unknown) =>
+    typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100 ? v : undefined;
   const accuracy = read(body.accuracyScore);
   const fluency = read(body.fluencyScore);
   const integrity = read(body.integrityScore);
@@ -314,7 +317,17 @@ function startReport(
     db.prepare(
       `INSERT INTO assess_reports (user_id, history_id, status, polls_left, score, accuracy_score, fluency_score,
          integrity_score, language, created_at) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, historyId, polls, reportBand(s), s.accuracy, s.fluency, s.integrity, language, new Date().toISOString());
+    ).run(
+      userId,
+      historyId,
+      polls,
+      reportBand(s),
+      s.accuracy,
+      s.fluency,
+      s.integrity,
+      language,
+      new Date().toISOString(),
+    );
     db.prepare(
       `DELETE FROM assess_reports WHERE user_id = ? AND id NOT IN
          (SELECT id FROM assess_reports WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
@@ -327,7 +340,7 @@ function reportJson(r: ReportRow): Record<string, unknown> {
   return {
     searchValue: null,
     createBy: null,
-    createTime: dateTime(r.created_at),
+    createTime: localDateTime(r.created_at),
     updateBy: null,
     updateTime: null,
     remark: null,

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { jsonCall } from '../testing/json_call';
+
+/** A stored (UTC, ISO) time as the learner's clock reads it: local "yyyy-MM-dd HH:mm:ss". */
+function local(iso: string): string {
+  const d = new Date(iso);
+  const at = new Date(d.getTime() - d.getTimezoneOffset() * 60_000);
+  return at.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+describe('the figures and times follow what the learner did', () => {
+  let server: StandInServer;
+  let l: ListeningServer;
+  const call = (method: string, p: string, body: unknown, token: string) =>
+    jsonCall(l.url, method, p, body, token);
+  const newLearner = async () =>
+    (await call('POST', '/__test__/session', {}, '')).body.data as { token: string; userId: number };
+  const say = (token: string, userMsg: string) =>
+    call('POST', '/api/save_message', { userMsg, chatMsg: 'That sounds lovely.', topicId: '1' }, token);
+
+  beforeAll(async () => {
+    server = createServer({ testHooks: true });
+    l = await server.listen(0);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('the level record counts the saved sentences, the vocabulary book and the collection', async () => {
+    const { token } = await newLearner();
+    const empty = (await call('GET', '/api/userLevelData', undefined, token)).body.data;
+    expect(empty).toMatchObject({
+      totalSentence: 0,
+      totalVocabulary: 0,
+      totalWord: 0,
+      totalPhrasesAndSlang: 0,
+      totalCollect: 0,
+    });
+
+    await say(token, '[Start Chat]');
+    await say(token, 'The breakfast was delicious.');
+    await say(token, 'In my free time I practise at the weekend.');
+    await say(token, 'The breakfast was delicious again.');
+    await call('POST', '/api/save_word_collect_user', { word: 'journey', type: 0 }, token);
+
+    const words = (await call('GET', '/api/user/words?type=0', undefined, token)).body.data as unknown[];
+    const phrases = (await call('GET', '/api/user/words?type=1', undefined, token)).body.data as unknown[];
+    expect([words.length, phrases.length]).toEqual([4, 2]);
+    const level = (await call('GET', '/api/userLevelData', undefined, token)).body.data;
+    expect(level).toMatchObject({
+      totalSentence: 3,
+      totalWord: 4,
+      totalPhrasesAndSlang: 2,
+      totalVocabulary: 6,
+      totalCollect: 1,
+    });
+    expect((await call('GET', '/api/user_info', undefined, token)).body.data.speakSum).toBe(3);
+  });
+
+  it("a learner's earlier figures (seeded or set) are what the new turns add to", async () => {
+    const { token, userId } = await newLearner();
+    await call('POST', '/__test__/home/user', { userId, speakSum: 49, totalVocabulary: 10 }, '');
+    await say(token, 'The breakfast was delicious.');
+    const level = (await call('GET', '/api/userLevelData', undefined, token)).body.data;
+    expect([level.totalSentence, level.totalVocabulary]).toEqual([50, 12]);
+  });
+
+  it('a saved turn dates its new words by the day, as the vocabulary book lists them', async () => {
+    const { token } = await newLearner();
+    const saved = (await say(token, 'What a comfortable journey.')).body.data.list as {
+      createTime: string;
+    }[];
+    const listed = (await call('GET', '/api/user/words?type=0', undefined, token)).body.data as {
+      createTime: string;
+    }[];
+    expect(saved.map((w) => w.createTime)).toEqual(listed.map((w) => w.createTime));
+    const stored = server.db
+      .prepare('SELECT created_at FROM vocabulary_words WHERE word = ? LIMIT 1')
+      .get('journey') as {
+      created_at: string;
+    };
+    expect(saved[0].createTime).toBe(local(stored.created_at).slice(0, 10));
+  });
+
+  it('a topic\'s history carries its times as local "yyyy-MM-dd HH:mm:ss"', async () => {
+    const { token, userId } = await newLearner();
+    const history = (await call('POST', '/api/createChatHistory?topicId=7', undefined, token)).body
+      .data as number;
+    await call(
+      'POST',
+      '/api/save_message',
+      { userMsg: 'Hello there.', chatMsg: 'Hi!', chatHistoryId: history },
+      token,
+    );
+    const rows = (await call('GET', '/api/chat_history?pageNum=-1&topicId=7', undefined, token)).body
+      .data as {
+      createTime: string;
+    }[];
+    const stored = server.db
+      .prepare('SELECT created_at FROM chat_messages WHERE user_id = ? LIMIT 1')
+      .get(userId) as {
+      created_at: string;
+    };
+    expect(rows.map((r) => r.createTime)).toEqual([local(stored.created_at), local(stored.created_at)]);
+  });
+});
