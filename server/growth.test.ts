@@ -120,10 +120,10 @@ describe('the recognition peer', () => {
     expect([held[0], held.at(-1)]).toEqual([true, false]);
   });
 
-  it('describes the audio as before, and ends a recognition of too many frames with the vendor error', () => {
+  it('describes the audio as every recogniser does, and ends a recognition of too many frames with the vendor error', () => {
     const { sent, closed } = recognise(50);
-    expect([closed, resultText(sent.at(-1)!)]).toEqual([undefined, 'I heard 10.0 seconds of audio.']);
-    expect(resultText(sent[0]!)).toBe('I heard 0.2 seconds of audio.');
+    expect([closed, resultText(sent.at(-1)!)]).toEqual([undefined, 'I said something for 10.0 seconds.']);
+    expect(resultText(sent[0]!)).toBe('I said something for 0.2 seconds.');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const long = recognise(MAX_SESSION_FRAMES + 5, EMPTY_FRAME);
     expect(warn).toHaveBeenCalledTimes(1);
