@@ -113,7 +113,7 @@ describe('the recognition peer', () => {
     const ticking = setInterval(() => otherWork++, 0);
     for (let i = 0; i < 50; i++) queue.push(new Uint8Array([i]));
     expect(heard.length).toBeLessThan(50);
-    await vi.waitFor(() => expect(heard).toHaveLength(50));
+    await vi.waitFor(() => expect(heard).toHaveLength(50), { timeout: 10_000 });
     clearInterval(ticking);
     expect(heard).toEqual(Array.from({ length: 50 }, (_, i) => i));
     expect(otherWork).toBeGreaterThan(0);

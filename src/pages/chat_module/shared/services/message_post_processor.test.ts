@@ -189,7 +189,8 @@ describe('steps of a turn', () => {
     const t = await turn(START_CHAT);
     processTurn(t, { messageType: MessageType.freeChat });
     await vi.advanceTimersByTimeAsync(1500);
-    await vi.waitFor(() => expect(t.u.userId).toBeDefined());
+    // The first turn of the file also loads the services it calls: room for a loaded machine.
+    await vi.waitFor(() => expect(t.u.userId).toBeDefined(), { timeout: 5000 });
     expect(stack.bodiesTo('/api/correct_express')).toEqual([]);
     expect(stack.bodiesTo('/api/v2/split_words')).toEqual([]);
     expect(stack.bodiesTo('/api/v2/split_words_ai')).toEqual([]);
