@@ -212,7 +212,7 @@ function TipBut({ c }: { c: ChatController }) {
         }}
       >
         <AssetImage path="assets/images/chat/tipNew.png" width={w(16)} height={w(16)} />
-        <span style={TavoTextStyle.black14w600}>{tr('提示')}</span>
+        <span style={TavoTextStyle.black14w600}>{tr('提示按钮')}</span>
       </InkWell>
     </CustomShowcase>
   );
@@ -335,9 +335,15 @@ function WriteInput({ c }: { c: ChatController }) {
 
 function PlayIcon({ c }: { c: ChatController }) {
   return (
-    <InkWell testId="chat.panel.play" label={tr('播放')} onTap={() => background('playVoicePart', c.playVoicePart())}>
+    <InkWell
+      testId="chat.panel.play"
+      label={tr('播放')}
+      onTap={() => background('playVoicePart', c.playVoicePart())}
+    >
       <AssetImage
-        path={c.msgConfig.hintPlaying ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'}
+        path={
+          c.msgConfig.hintPlaying ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'
+        }
         width={24}
         height={24}
       />
@@ -373,7 +379,7 @@ function Panel({ c }: { c: ChatController }) {
         ) : (
           <>
             <span style={LABEL}>{tr('对话提示')}</span>
-            <InkWell testId="chat.panel.refresh" label="refresh" onTap={() => c.mesTip()}>
+            <InkWell testId="chat.panel.refresh" label={tr('刷新')} onTap={() => c.mesTip()}>
               <AssetImage path="assets/images/chat/refreshTip.png" width={24} height={24} />
             </InkWell>
             <PlayIcon c={c} />
@@ -438,7 +444,7 @@ function renderAction(c: ChatController): ReactNode[] {
           <InkWell
             key={control}
             testId="chat.action.write"
-            label="write"
+            label={tr('文字输入')}
             onTap={() => {
               c.changeInputType('write');
               void AnalyticsService.trackEvent('event_chat_pen_click');
@@ -453,7 +459,7 @@ function renderAction(c: ChatController): ReactNode[] {
           <InkWell
             key={control}
             testId="chat.action.voiceEx"
-            label="voice"
+            label={tr('语音输入')}
             onTap={() => {
               c.changeInputType('voice');
               void AnalyticsService.trackEvent('event_chat_microphone_click');
@@ -501,6 +507,8 @@ export function BuildMsgActionView({ controller: c }: { controller: ChatControll
 
 /** The bar's builders under the names the page uses. */
 export const RenderActionSub = {
-  buildMsgActionView: (controller: ChatController): ReactNode => <BuildMsgActionView controller={controller} />,
+  buildMsgActionView: (controller: ChatController): ReactNode => (
+    <BuildMsgActionView controller={controller} />
+  ),
   checkMicPermission,
 };

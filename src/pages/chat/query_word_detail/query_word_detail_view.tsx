@@ -36,16 +36,20 @@ function Icon({
   size,
   onTap,
   testId,
+  label,
 }: {
   path: string;
   size: number;
   onTap: () => void;
   testId: string;
+  /** What a screen reader says for the picture, in the interface language. */
+  label: string;
 }) {
   return (
     <InkWell
       onTap={onTap}
       testId={testId}
+      label={label}
       style={{ width: size, height: size, flex: 'none', display: 'flex' }}
     >
       <img alt="" src={kitMediaAsset(path)} style={{ width: size, height: size }} />
@@ -270,12 +274,14 @@ export function QueryWordDetailView({ logic, guideKey = defaultGuideKey }: Query
             size={w(24)}
             onTap={() => logic.tapCollect()}
             testId={s.isCollected ? 'wordDetail.collected' : 'wordDetail.collect'}
+            label={tr(s.isCollected ? '取消收藏' : '收藏')}
           />
           <Icon
             path="assets/images/chat/closeTip.png"
             size={w(24)}
             onTap={() => logic.stopPlayerAndPop()}
             testId="wordDetail.close"
+            label={tr('关闭')}
           />
         </div>
         <div style={{ marginTop: w(8) }}>

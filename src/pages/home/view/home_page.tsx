@@ -163,7 +163,7 @@ export function HomePage(): ReactNode {
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginBottom: 30 }}>
-            <InkWell onTap={onVideoCallTap} testId="home.videoCall" label="video call">
+            <InkWell onTap={onVideoCallTap} testId="home.videoCall" label={tr('视频通话')}>
               <img src={chatVideoIcon} alt="" style={{ width: 72, height: 72, display: 'block' }} />
             </InkWell>
             <div style={{ width: w(16) }} />

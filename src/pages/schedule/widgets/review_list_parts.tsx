@@ -120,7 +120,7 @@ export function CheckImage({
     <InkWell
       onTap={onTap}
       testId={testId}
-      label={selected ? 'selected' : 'unselected'}
+      label={tr(selected ? '已选中' : '未选中')}
       style={{ padding: w(4) }}
     >
       <AssetImage
