@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cjkIsOneEmWide, useCjkWidthFont } from './cjk_width_font';
 import { baseUrl, firstVisitGuidesSeen, newPage, shot, signIn } from './fixtures';
+import { chatModuleGuidesSeen } from './preference_entries';
 
 // A walk over the screens with the longest texts, in each interface language at 390 px wide,
 // listing every text that does not fit its box: the guard against labels cut off in one language.
@@ -81,7 +82,9 @@ function cutTexts(page: Page): Promise<CutText[]> {
         const s = a === el ? own : getComputedStyle(a);
         const r = a.getBoundingClientRect();
         // The text and its parent: what reaches past them lies over their neighbours.
-        const near = depth <= 1 && s.display !== 'inline' && s.display !== 'contents';
+        // A scrolling row holds more than it shows: what lies past its edge is scrolled to.
+        const near =
+          depth <= 1 && s.display !== 'inline' && s.display !== 'contents' && !scrolls(s.overflowX);
         const outX = left < r.left - slack || right > r.right + slack;
         const outY = top < r.top - slack || bottom > r.bottom + slack;
         // Wholly outside a clipping box is hidden, not cut (a rolling counter's other digits).
@@ -126,11 +129,75 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The visible controls (buttons, links, check boxes, switches, tabs) that give a screen reader no
+ * name: no label, no text and no described picture inside.
+ */
+function unnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], [role="radio"]',
+    );
+    const named = (el: Element): boolean => {
+      if (el.getAttribute('aria-label')?.trim()) return true;
+      const by = el.getAttribute('aria-labelledby');
+      if (by && by.split(/\s+/).some((i) => document.getElementById(i)?.textContent?.trim())) return true;
+      if ((el as HTMLElement).innerText?.trim()) return true;
+      return [...el.querySelectorAll('img[alt], [aria-label], svg title')].some(
+        (c) => (c.getAttribute('alt') ?? c.getAttribute('aria-label') ?? c.textContent ?? '').trim() !== '',
+      );
+    };
+    const out: string[] = [];
+    for (const el of controls) {
+      if (!(el instanceof HTMLElement) || el.closest('[aria-hidden="true"], [inert]')) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (
+        r.width === 0 ||
+        r.height === 0 ||
+        r.bottom <= 0 ||
+        r.top >= innerHeight ||
+        r.right <= 0 ||
+        r.left >= innerWidth
+      )
+        continue;
+      if (!named(el))
+        out.push(el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.outerHTML.slice(0, 80));
+    }
+    return out;
+  });
+}
+
 const LANGUAGES = [
   ['zh_CN', '0', 'zh-CN'],
   ['zh_TW', '1', 'zh-TW'],
   ['ja_JP', '2', 'ja-JP'],
 ] as const;
+
+/** Names and words each language gives the controls checked by name. */
+const SHOWN = {
+  zh_CN: {
+    settings: '设置',
+    hint: '提示',
+    close: '关闭',
+    collect: '收藏',
+    weekday: /^星期日, \d{4}年\d+月\d+日$/,
+  },
+  zh_TW: {
+    settings: '設定',
+    hint: '提示',
+    close: '關閉',
+    collect: '收藏',
+    weekday: /^星期日, \d{4}年\d+月\d+日$/,
+  },
+  ja_JP: {
+    settings: '設定',
+    hint: 'ヒント',
+    close: '閉じる',
+    collect: 'お気に入り',
+    weekday: /^日曜日, \d{4}年\d+月\d+日$/,
+  },
+} as const;
 
 describe('labels fit their boxes at 390 px wide', () => {
   it.each(LANGUAGES)('in %s on the main screens', async (name, language, locale) => {
@@ -141,6 +208,7 @@ describe('labels fit their boxes at 390 px wide', () => {
       is_agree_privacy1232313: true,
       Language: language,
       ...firstVisitGuidesSeen(userId),
+      ...chatModuleGuidesSeen(userId),
     }));
     await post('/api/collectVipAnswer', { level: 'B1' }, token);
     await post(
@@ -154,6 +222,7 @@ describe('labels fit their boxes at 390 px wide', () => {
     });
     await page.context().grantPermissions(['microphone']);
     const cut: string[] = [];
+    const unnamed: string[] = [];
     const check = async (screen: string) => {
       await settled(page);
       await shot(page, `label_fit_${name}_${screen}`);
@@ -161,6 +230,7 @@ describe('labels fit their boxes at 390 px wide', () => {
         if (ONE_LINE.has(c.at)) continue;
         cut.push(`${screen}: "${c.text}" at ${c.at}, cut by ${c.by}`);
       }
+      for (const at of await unnamedControls(page)) unnamed.push(`${screen}: ${at}`);
     };
 
     await page.goto('/');
@@ -168,6 +238,25 @@ describe('labels fit their boxes at 390 px wide', () => {
     await page.locator(`${id('home.videoCall')}:visible`).waitFor({ state: 'visible' });
     expect(await cjkIsOneEmWide(page)).toBe(true);
     await check('home');
+    const shown = SHOWN[name];
+
+    await page.locator(id('home.start')).tap();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    await page.locator(id('chatInput.tipButton')).waitFor({ state: 'visible' });
+    await check('free_chat');
+    expect(await page.locator(id('chatHeader.setting')).getAttribute('aria-label')).toBe(shown.settings);
+    expect(await page.locator(id('chatInput.tipButton')).innerText()).toBe(shown.hint);
+    await page.goBack();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'detached' });
+
+    await page.locator(id('home.fire')).tap();
+    await page.locator(id('calendarDetail.page')).waitFor({ state: 'visible' });
+    await page.locator(id('calendar.page.day')).first().waitFor({ state: 'visible' });
+    await check('calendar');
+    const sunday = page.locator(`${id('calendar.page.day')}:visible`).first();
+    expect(await sunday.getAttribute('aria-label')).toMatch(shown.weekday);
+    await page.goBack();
+    await page.locator(id('calendarDetail.page')).waitFor({ state: 'detached' });
 
     await page.locator(id('mainTabBar.tab1')).tap();
     await page.locator(`${id('main.tab1')}[data-active="true"]`).waitFor({ state: 'attached' });
@@ -211,6 +300,16 @@ describe('labels fit their boxes at 390 px wide', () => {
     await page.locator(id('lessonPage.title')).waitFor({ state: 'visible' });
     await check('lessons');
 
+    await page.goto(`/?e2eRoute=${encodeURIComponent('/__e2e__/word_lookup')}`);
+    await page
+      .locator(`${id('wordLookup.text')} [role="button"]`, { hasText: 'Hello!' })
+      .first()
+      .click();
+    await page.locator(id('wordDetail.meanings')).waitFor({ state: 'visible' });
+    await check('word_sheet');
+    expect(await page.locator(id('wordDetail.close')).getAttribute('aria-label')).toBe(shown.close);
+    expect(await page.locator(id('wordDetail.collect')).getAttribute('aria-label')).toBe(shown.collect);
+
     const settings = '/__e2e__/chat_settings?' + new URLSearchParams({ token, guide: '1' }).toString();
     await page.goto(`/?e2eRoute=${encodeURIComponent(settings)}`);
     await page.locator(id('showcase.layer')).waitFor({ state: 'visible' });
@@ -220,6 +319,7 @@ describe('labels fit their boxes at 390 px wide', () => {
     await check('chat_settings');
 
     expect(cut).toEqual([]);
+    expect(unnamed).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

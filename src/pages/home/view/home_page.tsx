@@ -123,6 +123,7 @@ export function HomePage(): ReactNode {
         <InkWell
           onTap={onSwitchTap}
           testId="home.switch"
+          label={tr('选择人物')}
           style={{ position: 'absolute', right: w(4), top: w(110), width: w(90), height: w(45) }}
         >
           <div style={{ position: 'relative', width: '100%', height: '100%' }}>
