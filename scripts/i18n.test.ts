@@ -269,6 +269,19 @@ describe('the app', () => {
     expect(check().unlooked).toEqual([]);
   });
 
+  it.each([
+    // [source, where it shows, Traditional, Japanese]: words that have more than one sense.
+    ['提示', 'a dialog title: a notice', '提示', 'お知らせ'],
+    ['提示按钮', 'the hint button', '提示', 'ヒント'],
+    ['发声', 'the selection toolbar reads the text aloud', '發聲', '読み上げ'],
+    ['现在进行时', "a word's -ing form among its inflections", '現在進行時', '現在分詞'],
+    ['完成时态', "a word's past participle among its inflections", '完成時態', '過去分詞'],
+    ['通用', 'the accent preference that plays both accents', '通用', '一般'],
+  ])('translates %s in the sense of %s', (source, _where, zhTw, ja) => {
+    const { tables } = readTables();
+    expect([tables.zh_HK[source], tables.ja_JP[source]]).toEqual([zhTw, ja]);
+  });
+
   it('names no control in English: a screen reader reads every name in the interface language', () => {
     expect(check().english).toEqual([]);
   });
