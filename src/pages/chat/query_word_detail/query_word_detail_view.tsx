@@ -179,11 +179,21 @@ function BottomArea({ logic, guideKey }: { logic: QueryWordDetailLogic; guideKey
         <div
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}
         >
-          <InkWell onTap={() => logic.cancelRecording()} testId="wordDetail.cancel" style={roundButton}>
+          <InkWell
+            label={tr('取消')}
+            onTap={() => logic.cancelRecording()}
+            testId="wordDetail.cancel"
+            style={roundButton}
+          >
             <AssetImage path="assets/images/chat/closeNew.png" width={w(48)} height={w(48)} />
           </InkWell>
           <AssetImage path="assets/images/chat/vioceAni.png" width={w(160)} height={w(32)} />
-          <InkWell onTap={() => logic.sendAudio()} testId="wordDetail.send" style={roundButton}>
+          <InkWell
+            label={tr('发送')}
+            onTap={() => logic.sendAudio()}
+            testId="wordDetail.send"
+            style={roundButton}
+          >
             <AssetImage path="assets/images/chat/sendNew.png" width={w(48)} height={w(48)} />
           </InkWell>
         </div>
