@@ -86,7 +86,10 @@ function cutTexts(page: Page): Promise<CutText[]> {
         const near =
           depth <= 1 && s.display !== 'inline' && s.display !== 'contents' && !scrolls(s.overflowX);
         const outX = left < r.left - slack || right > r.right + slack;
-        const outY = top < r.top - slack || bottom > r.bottom + slack;
+        // A font's ascent and descent may reach past a line box that still shows every glyph
+        // (a line height of 1.2): a quarter of the text's height goes before a line counts as cut.
+        const slackY = Math.max(slack, (bottom - top) / 4);
+        const outY = top < r.top - slackY || bottom > r.bottom + slackY;
         // Wholly outside a clipping box is hidden, not cut (a rolling counter's other digits).
         const hidden = right <= r.left || left >= r.right || bottom <= r.top || top >= r.bottom;
         if (hidden && a !== el && (clips(s.overflowX) || clips(s.overflowY))) break;
@@ -115,6 +118,7 @@ const ONE_LINE = new Set(['scene.ielts.title', 'scene.ielts.subtitle']);
  */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    await document.fonts.ready;
     const running = () =>
       document
         .getAnimations()
