@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formatTable, mergeTexts, validateEntries } from './i18n_add.mjs';
 import {
   check,
+  extractEnglishNames,
   extractLookups,
   extractServerMessages,
   extractUnlooked,
@@ -84,6 +85,30 @@ describe('extractUnlooked', () => {
     ['English only', '<span>Hello</span>', []],
   ])('%s', (_name, source, found) => {
     expect(extractUnlooked(source, 'a.tsx', keys).map((f) => `${f.text}: ${f.reason}`)).toEqual(found);
+  });
+});
+
+describe('extractEnglishNames', () => {
+  it('finds control names written in English, in each branch, and leaves looked-up or Chinese ones', () => {
+    const src = [
+      '<InkWell label="settings" onTap={go} />',
+      "<InkWell label={on ? 'pause' : 'play'} />",
+      '<img alt="" src={a} />',
+      '<div aria-label="read after" title={tr(\'设置\')} />',
+      "<InkWell label={tr('返回')} />",
+      '<LegendTag label="有待提高" />',
+      '<Box width={1} testId="home.videoCall" />',
+      '<TavoAppBar',
+      '  // i18n-ignore: a brand name',
+      '  title="deepseek"',
+      '/>',
+    ].join('\n');
+    expect(extractEnglishNames(src)).toEqual([
+      { text: 'settings', attr: 'label', line: 1 },
+      { text: 'pause', attr: 'label', line: 2 },
+      { text: 'play', attr: 'label', line: 2 },
+      { text: 'read after', attr: 'aria-label', line: 4 },
+    ]);
   });
 });
 
@@ -242,6 +267,23 @@ describe('the app', () => {
 
   it('shows no Chinese text without a lookup', () => {
     expect(check().unlooked).toEqual([]);
+  });
+
+  it.each([
+    // [source, where it shows, Traditional, Japanese]: words that have more than one sense.
+    ['提示', 'a dialog title: a notice', '提示', 'お知らせ'],
+    ['提示按钮', 'the hint button', '提示', 'ヒント'],
+    ['发声', 'the selection toolbar reads the text aloud', '發聲', '読み上げ'],
+    ['现在进行时', "a word's -ing form among its inflections", '現在進行時', '現在分詞'],
+    ['完成时态', "a word's past participle among its inflections", '完成時態', '過去分詞'],
+    ['通用', 'the accent preference that plays both accents', '通用', '一般'],
+  ])('translates %s in the sense of %s', (source, _where, zhTw, ja) => {
+    const { tables } = readTables();
+    expect([tables.zh_HK[source], tables.ja_JP[source]]).toEqual([zhTw, ja]);
+  });
+
+  it('names no control in English: a screen reader reads every name in the interface language', () => {
+    expect(check().english).toEqual([]);
   });
 
   it('gives no Traditional, Japanese or English screen a Simplified source text unchanged', () => {

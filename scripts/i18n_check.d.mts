@@ -19,6 +19,14 @@ export declare function extractServerMessages(
   sourceText: string,
   fileName?: string,
 ): { text: string; line: number }[];
+export declare const NAME_ATTRIBUTES: Set<string>;
+export declare function extractEnglishNames(
+  sourceText: string,
+  fileName?: string,
+): { text: string; attr: string; line: number }[];
+export declare function collectEnglishNames(
+  files?: string[],
+): { text: string; use: string; reason: string }[];
 export declare function serverFiles(root?: string): string[];
 export declare function collectUnlooked(
   files?: string[],
@@ -38,5 +46,6 @@ export declare function check(options?: { dir?: string; files?: string[]; server
   errors: string[];
   missing: { text: string; uses: string[]; problems: string[] }[];
   unlooked: { text: string; use: string; reason: string }[];
+  english: { text: string; use: string; reason: string }[];
   count: number;
 };

@@ -209,6 +209,69 @@ export function extractUnlooked(sourceText, fileName = 'file.tsx', keys = new Se
 }
 
 /**
+ * Attributes whose text names a control to a screen reader or shows as its tip: `label` is the
+ * name our controls (`InkWell` and those built on it) hand to `aria-label`.
+ */
+export const NAME_ATTRIBUTES = new Set([
+  'aria-label',
+  'aria-description',
+  'aria-roledescription',
+  'aria-valuetext',
+  'label',
+  'title',
+  'alt',
+  'placeholder',
+]);
+
+const LATIN_WORD = /[A-Za-z]{2,}/;
+
+/**
+ * Names in English written into one source file's JSX: an accessible-name attribute whose value
+ * is a literal (or a branch of one) with a Latin word and no Chinese, not looked up. A screen
+ * reader would read it in English on every interface language.
+ */
+export function extractEnglishNames(sourceText, fileName = 'file.tsx') {
+  const sf = parse(sourceText, fileName);
+  const found = [];
+  const literals = (node, attr) => {
+    if (!node) return;
+    if (ts.isJsxExpression(node)) return literals(node.expression, attr);
+    if (ts.isParenthesizedExpression(node)) return literals(node.expression, attr);
+    if (ts.isConditionalExpression(node)) {
+      literals(node.whenTrue, attr);
+      literals(node.whenFalse, attr);
+      return;
+    }
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken)
+      return literals(node.right, attr);
+    const text = textOfNode(node);
+    if (text !== undefined && LATIN_WORD.test(text) && !CJK.test(text) && !markedIgnored(sf, node)) {
+      found.push({ text, attr, line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1 });
+    }
+  };
+  const visit = (node) => {
+    if (ts.isJsxAttribute(node) && NAME_ATTRIBUTES.has(node.name.getText(sf)))
+      literals(node.initializer, node.name.getText(sf));
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+/** English accessible names of the app's controls, with where they are. */
+export function collectEnglishNames(files = sourceFiles()) {
+  const out = [];
+  for (const file of files) {
+    if (!file.endsWith('.tsx')) continue;
+    const rel = path.relative(ROOT, file).split(path.sep).join('/');
+    for (const { text, attr, line } of extractEnglishNames(fs.readFileSync(file, 'utf8'), file)) {
+      out.push({ text, use: `${rel}:${line}`, reason: `an English ${attr}` });
+    }
+  }
+  return out;
+}
+
+/**
  * Messages of the stand-in server's envelope (`ok(data, msg)`, `fail(code, msg)`) in Chinese: the
  * app shows them in its toasts, which look them up.
  */
@@ -389,19 +452,21 @@ export function check({ dir = LANGUAGE_DIR, files = sourceFiles(), server = serv
   // A literal handed to a component that looks it up counts only when every locale serves it.
   const served = Object.keys(tables.zh_CN ?? {}).filter((k) => problemsOf(tables, k).length === 0);
   const unlooked = collectUnlooked(files, new Set(served));
-  return { errors, missing, unlooked, count: lookups.size };
+  return { errors, missing, unlooked, english: collectEnglishNames(files), count: lookups.size };
 }
 
 function main() {
-  const { errors, missing, unlooked, count } = check();
+  const { errors, missing, unlooked, english, count } = check();
   for (const e of errors) console.error(`table ${e}`);
   for (const m of missing)
     console.error(`${JSON.stringify(m.text)} (${m.uses.join(', ')}): ${m.problems.join('; ')}`);
-  for (const u of unlooked) console.error(`${JSON.stringify(u.text)} (${u.use}): ${u.reason}`);
-  if (errors.length > 0 || missing.length > 0 || unlooked.length > 0) {
+  for (const u of [...unlooked, ...english])
+    console.error(`${JSON.stringify(u.text)} (${u.use}): ${u.reason}`);
+  if (errors.length > 0 || missing.length > 0 || unlooked.length > 0 || english.length > 0) {
     console.error(
       `i18n: ${missing.length} of ${count} looked-up texts not served, ` +
-        `${unlooked.length} Chinese texts without a lookup, ${errors.length} bad tables`,
+        `${unlooked.length} Chinese texts without a lookup, ${english.length} English names, ` +
+        `${errors.length} bad tables`,
     );
     console.error(
       'Look a shown text up with tr(); mark a text no learner sees with an "i18n-ignore" comment.',

@@ -21,7 +21,7 @@ describe('a learner calls the partner', () => {
     // The phone's back key.
     await page.goBack();
 
-    await tapMoving(page.getByRole('button', { name: 'video call' }).filter({ visible: true }));
+    await tapMoving(page.getByRole('button', { name: '视频通话' }).filter({ visible: true }));
     const hangUp = page.getByRole('button', { name: '挂断' });
     await hangUp.waitFor();
     await visibleText(page, /^Hi! I'm .+\?$/).waitFor({ timeout: 20_000 });

@@ -3,6 +3,7 @@ import { newSpeechPlayer, type SpeechPlayer } from '../manager/speech_player';
 import { CommonUtils } from '../utils/common_utils';
 import { Log } from '../utils/log_util';
 import { useScale, w } from '../style/units';
+import { tr } from '../../toolkit';
 import { InkWell } from './ink_well';
 import { kitMediaAsset } from './kit_media_assets';
 
@@ -82,7 +83,7 @@ export function MyPlayWidget({ text, testId = 'myPlayWidget' }: MyPlayWidgetProp
     <InkWell
       onTap={() => void playText()}
       testId={testId}
-      label={playing.current ? 'pause' : 'play'}
+      label={tr(playing.current ? '暂停' : '播放')}
       role="button"
       style={{ width: size, height: size, borderRadius: size / 2, display: 'inline-block', flex: 'none' }}
     >

@@ -22,7 +22,7 @@ export interface SimpleButtonProps {
   borderRadius?: CSSProperties['borderRadius'];
   /** Logical pixels; 48 w when absent. */
   height?: number;
-  /** Logical pixels; the parent's width when absent. */
+  /** Logical pixels, the least width (a longer label widens it); the parent's width when absent. */
   width?: number;
   testId?: string;
 }
@@ -52,7 +52,11 @@ export function SimpleButton({
     alignItems: 'center',
     justifyContent: 'center',
     height: height ?? w(48),
-    width: width ?? '100%',
+    // A given width is the least: a label longer in another language widens the box rather than
+    // running over its neighbours.
+    ...(width === undefined
+      ? { width: '100%' }
+      : { width: 'max-content', minWidth: width, maxWidth: '100%', padding: `0 ${w(6)}px` }),
     borderRadius: borderRadius ?? w(25),
     backgroundColor: fill ? undefined : (backgroundColor ?? 'transparent'),
     backgroundImage: fill,

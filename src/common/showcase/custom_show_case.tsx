@@ -19,11 +19,7 @@ import { Nav, useRoute, useScreen } from '../../toolkit';
 import { h, r, sp, w } from '../style/units';
 import { PINGFANG_SC } from '../utils/style_utils';
 import { targetRenderBox, type GlobalKey } from './global_key';
-import {
-  ShowcaseHostContext,
-  useActiveShowcaseTarget,
-  type ShowcaseHostController,
-} from './showcase_host';
+import { ShowcaseHostContext, useActiveShowcaseTarget, type ShowcaseHostController } from './showcase_host';
 import {
   allRadii,
   computeTipGeometry,
@@ -339,6 +335,7 @@ function ShowcaseTip({
 }: ShowcaseTipProps): ReactNode {
   const fontSize = sp(16);
   const font = `400 ${fontSize}px ${PINGFANG_SC}`;
+  const lineHeight = Math.round(fontSize * 1.4);
   const g = computeTipGeometry({
     target,
     padding: targetPadding,
@@ -347,6 +344,7 @@ function ShowcaseTip({
     textWidth: measureTextWidth(description, font, fontSize),
     above,
     units: { w, h, r },
+    lineHeight,
   });
   const press = usePress(onTargetTap, onTargetLongPress);
   const corner = `${radii.tl}px ${radii.tr}px ${radii.br}px ${radii.bl}px`;
@@ -381,7 +379,9 @@ function ShowcaseTip({
           fontSize,
           fontWeight: 400,
           fontFamily: PINGFANG_SC,
-          whiteSpace: 'nowrap',
+          whiteSpace: g.lines > 1 ? 'normal' : 'nowrap',
+          textAlign: 'center',
+          lineHeight: g.lines > 1 ? `${lineHeight}px` : undefined,
           overflow: 'hidden',
           pointerEvents: 'auto',
         }}

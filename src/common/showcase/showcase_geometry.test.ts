@@ -36,6 +36,33 @@ describe('coach-mark tip geometry', () => {
     expect(g.bubble.left).toBe(12);
   });
 
+  it.each([
+    // [text width, lines, bubble height]: one line keeps 42 high; a wider text wraps and grows the bubble.
+    [300, 1, 42],
+    [441, 2, 2 * 22 + 16],
+    [800, 3, 3 * 22 + 16],
+  ])(
+    'wraps a %d px description into %d lines in a bubble %d high, kept the widest',
+    (text, lines, height) => {
+      const target = { left: 150, top: 500, width: 90, height: 40 };
+      const g = computeTipGeometry({
+        target,
+        padding: 0,
+        screenWidth: W,
+        screenHeight: H,
+        textWidth: text,
+        above: true,
+        units,
+        lineHeight: 22,
+      });
+      expect(g.lines).toBe(lines);
+      expect(g.bubble.height).toBe(height);
+      // Above the target the bubble grows upwards: its bottom stays 40 above the target.
+      expect(g.bubble.top + g.bubble.height).toBe(target.top - 40);
+      expect(g.bubble.width).toBeLessThanOrEqual(W - 24);
+    },
+  );
+
   it('holds the bubble top at 12 for a target near the top with the tip above', () => {
     const g = tip({ left: 150, top: 20, width: 90, height: 40 }, 50, true);
     expect(g.bubble.top).toBe(12);

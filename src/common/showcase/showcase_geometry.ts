@@ -40,12 +40,16 @@ export interface TipInput {
   textWidth: number;
   above: boolean;
   units: DesignUnits;
+  /** One line of the description; without it the description always keeps to one line. */
+  lineHeight?: number;
 }
 
 export interface TipGeometry {
   /** The target enlarged by the padding: the cut-out and the frame. */
   targetRect: Rect;
   bubble: Rect;
+  /** The lines the description takes in the bubble: more than one only when it is wider than the screen allows. */
+  lines: number;
   /** Target and bubble together, enlarged by the margin: taps here act on the step. */
   tapArea: Rect;
   /** The bar's left edge (the centre of the target, kept off the screen edges). */
@@ -65,6 +69,7 @@ export function computeTipGeometry({
   textWidth,
   above,
   units: u,
+  lineHeight,
 }: TipInput): TipGeometry {
   const t: Rect = {
     left: target.left - p,
@@ -78,7 +83,11 @@ export function computeTipGeometry({
   const side = u.w(12);
   const text = Math.max(0, textWidth);
   const bw = clampToRange(text + 2 * side, u.w(88), W - 2 * m);
-  const bh = u.h(42);
+  // A description wider than the widest bubble (a longer language) wraps, and the bubble grows a
+  // line at a time instead of cutting it at both ends; a tenth to spare for breaks between words.
+  const room = bw - 2 * u.w(8);
+  const lines = lineHeight !== undefined && text > room ? Math.ceil((text * 1.1) / room) : 1;
+  const bh = lines > 1 ? Math.max(u.h(42), lines * lineHeight! + 2 * u.h(8)) : u.h(42);
   const gap = u.h(40);
   const centreX = t.left + t.width / 2;
   const bx = clampToRange(centreX - bw / 2, m, W - bw - m);
@@ -95,6 +104,7 @@ export function computeTipGeometry({
   return {
     targetRect: t,
     bubble: { left: bx, top: by, width: bw, height: bh },
+    lines,
     tapArea: { left, top, width: right - left, height: bottom - top },
     barX,
     targetEdge,

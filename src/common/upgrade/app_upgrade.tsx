@@ -322,6 +322,7 @@ export function ManualUpgradeAlertWidget({ record, close }: ManualUpgradeAlertPr
             role="button"
             tabIndex={0}
             data-testid="upgrade.manual.close"
+            aria-label={tr('关闭')}
             onClick={() => close(false)}
             style={{
               width: w(40),

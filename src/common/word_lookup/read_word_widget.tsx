@@ -32,6 +32,7 @@ function CollapseHandle({ logic }: { logic: ReadWordLogic }) {
     <div
       data-testid="readWord.handle"
       role="button"
+      aria-label={tr(logic.collapsed ? '展开' : '收起')}
       tabIndex={0}
       onPointerDown={(e) => {
         startY.current = e.clientY;

@@ -206,6 +206,22 @@ export function weekdaySource(d: Date): string {
   return zhWeekday.format(d).replace('周', '');
 }
 
+/**
+ * The date formatter's locale of an interface locale ("zh_HK" the Traditional "zh-TW", "ja_JP"
+ * "ja-JP"), so dates read in the language of the screen rather than the device's; the device's
+ * without one.
+ */
+export function dateLocaleOf(interfaceLocale: string | undefined): string | undefined {
+  if (interfaceLocale === undefined) return undefined;
+  const [language = '', country = ''] = interfaceLocale.split('_');
+  if (language === 'zh') return ['HK', 'TW', 'MO'].includes(country.toUpperCase()) ? 'zh-TW' : 'zh-CN';
+  try {
+    return new Intl.Locale(country ? `${language}-${country}` : language).toString();
+  } catch {
+    return undefined;
+  }
+}
+
 /** The cell's accessible label: full weekday name, a comma and a space, and the long date. */
 export function cellLabel(d: Date, locale?: string): string {
   const weekdayName = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' }).format(d);

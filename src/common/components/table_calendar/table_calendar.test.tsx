@@ -14,6 +14,7 @@ import {
   visibleDays,
 } from './calendar_utils';
 import { PAGE_MOVE_MS, TableCalendar } from './table_calendar';
+import { Translations } from '../../../toolkit';
 
 const FIRST = utcDate(2010, 10, 16);
 const LAST = utcDate(2030, 3, 14);
@@ -83,6 +84,7 @@ describe('TableCalendar', () => {
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
+    Translations.reset();
   });
 
   function mount(focused = utcDate(2026, 2, 10), extra: Partial<Parameters<typeof TableCalendar>[0]> = {}) {
@@ -109,6 +111,22 @@ describe('TableCalendar', () => {
     const weekdays = screen.getByTestId('calendar.page.weekdays').textContent;
     expect(weekdays).toBe('日一二三四五六');
     expect(screen.getAllByTestId('calendar.page.day')[0].getAttribute('aria-label')).toMatch(/, /);
+  });
+
+  it.each([
+    ['zh_CN', '星期日, 2026年2月1日'],
+    ['zh_HK', '星期日, 2026年2月1日'],
+    ['ja_JP', '日曜日, 2026年2月1日'],
+  ])('names each day in the interface language (%s), whatever the device speaks', (locale, name) => {
+    Translations.setTables({ zh_CN: {}, zh_HK: {}, ja_JP: {} });
+    act(() => Translations.setLocale(locale));
+    mount();
+    expect(screen.getAllByTestId('calendar.page.day')[0].getAttribute('aria-label')).toBe(name);
+    // A switch of language names the days again.
+    act(() => Translations.setLocale(locale === 'ja_JP' ? 'zh_CN' : 'ja_JP'));
+    expect(screen.getAllByTestId('calendar.page.day')[0].getAttribute('aria-label')).toBe(
+      locale === 'ja_JP' ? '星期日, 2026年2月1日' : '日曜日, 2026年2月1日',
+    );
   });
 
   it('an arrow calls onChevronTap first, moves over 300 ms, and reports the new month', () => {

@@ -16,12 +16,13 @@ import {
 import { AssetImage } from '../asset_image';
 import { InkWell } from '../ink_well';
 import { useScale, w } from '../../style/units';
-import { tr, useTranslationVersion } from '../../../toolkit';
+import { tr, useLocale } from '../../../toolkit';
 import {
   baseDay,
   cellFlags,
   cellKind,
   cellLabel,
+  dateLocaleOf,
   focusOnTap,
   focusedDayAfter,
   getMonthCount,
@@ -73,7 +74,7 @@ interface Move {
 
 export function TableCalendar(props: TableCalendarProps) {
   useScale();
-  useTranslationVersion();
+  const dateLocale = dateLocaleOf(useLocale());
   const firstDay = normalizeDate(props.firstDay);
   const lastDay = normalizeDate(props.lastDay);
   const daysOfWeekHeight = props.daysOfWeekHeight ?? 16;
@@ -186,7 +187,7 @@ export function TableCalendar(props: TableCalendarProps) {
       >
         <div style={{ flex: 1, minWidth: 0 }} data-testid={`${testId}.title`}>
           {props.calendarBuilders?.headerTitleBuilder?.(headerMonth) ?? (
-            <span style={{ fontSize: w(20), fontWeight: 600 }}>{monthTitle(headerMonth)}</span>
+            <span style={{ fontSize: w(20), fontWeight: 600 }}>{monthTitle(headerMonth, dateLocale)}</span>
           )}
         </div>
         <InkWell onTap={() => chevron(-1)} testId={`${testId}.previous`} label={tr('上个月')}>
@@ -235,6 +236,7 @@ export function TableCalendar(props: TableCalendarProps) {
                   lastDay={lastDay.getTime()}
                   daysOfWeekHeight={daysOfWeekHeight}
                   rowHeight={rowHeight}
+                  dateLocale={dateLocale}
                   redLights={props.redLights}
                   greyLights={props.greyLights}
                   onDayBuilt={(d) => callbacks.current.onDayBuilt?.(d)}
@@ -260,6 +262,8 @@ interface CalendarPageProps {
   lastDay: number;
   daysOfWeekHeight: number;
   rowHeight: number;
+  /** The interface language's date locale: the weekday row and the cells' names follow it. */
+  dateLocale: string | undefined;
   redLights?: readonly Date[] | null;
   greyLights?: readonly Date[] | null;
   onDayBuilt: (d: Date) => void;
@@ -278,6 +282,7 @@ const CalendarPage = memo(
     lastDay,
     daysOfWeekHeight,
     rowHeight,
+    dateLocale,
     redLights,
     greyLights,
     onDayBuilt,
@@ -321,7 +326,7 @@ const CalendarPage = memo(
                   <td key={d.getTime()} style={{ padding: 0, height: w(rowHeight) }}>
                     <div
                       role="button"
-                      aria-label={cellLabel(d)}
+                      aria-label={cellLabel(d, dateLocale)}
                       data-testid={`${testId}.day`}
                       data-date={isoDate(d)}
                       data-kind={cellKind(flags)}
@@ -345,6 +350,7 @@ const CalendarPage = memo(
     a.lastDay === b.lastDay &&
     a.daysOfWeekHeight === b.daysOfWeekHeight &&
     a.rowHeight === b.rowHeight &&
+    a.dateLocale === b.dateLocale &&
     a.redLights === b.redLights &&
     a.greyLights === b.greyLights,
 );

@@ -31,7 +31,12 @@ const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignI
 
 function PlayIcon({ playing, onTap, testId }: { playing: boolean; onTap: () => void; testId: string }) {
   return (
-    <InkWell testId={testId} onTap={onTap} style={{ display: 'inline-flex', borderRadius: '50%' }}>
+    <InkWell
+      label={tr(playing ? '暂停' : '播放')}
+      testId={testId}
+      onTap={onTap}
+      style={{ display: 'inline-flex', borderRadius: '50%' }}
+    >
       <AssetImage
         path={playing ? 'assets/images/chat/voicePause.png' : 'assets/images/chat/voiceNew.png'}
         width={w(24)}
@@ -94,6 +99,7 @@ function CardBody({ logic, props }: { logic: WordReadCardLogic; props: WordReadC
         {!s.checkingCollect && (
           <InkWell
             testId="wordCard.collect"
+            label={tr(s.isCollect ? '取消收藏' : '收藏')}
             onTap={() => logic.tapCollect()}
             style={{ display: 'inline-flex' }}
           >
@@ -163,6 +169,7 @@ function CardBody({ logic, props }: { logic: WordReadCardLogic; props: WordReadC
               <span style={columnTitle}>{tr('练习')}</span>
               <InkWell
                 testId="wordCard.practice"
+                label={tr('跟读')}
                 onTap={() => logic.practice(props.onRecord)}
                 style={{ display: 'inline-flex' }}
               >

@@ -5,6 +5,7 @@
  */
 import { kitMediaAsset } from '../../components/kit_media_assets';
 import { InkWell } from '../../components/ink_well';
+import { tr } from '../../../toolkit';
 import { w } from '../../style/units';
 import { platform } from '../../../platform';
 import { TtsController } from '../../speech/tts/tts_controller';
@@ -61,7 +62,7 @@ export function PlayTypeVoiceButton({ id, text, voiceUrl, isUk, replay, testId }
     <InkWell
       onTap={playText}
       testId={testId ?? (replay ? 'playTypeVoice.replay' : 'playTypeVoice.play')}
-      label={isUk ? 'UK' : 'US'}
+      label={tr(isUk ? '英式发音' : '美式发音')}
       style={{ width: w(24), height: w(24), flex: 'none', display: 'inline-flex' }}
     >
       <img

@@ -62,12 +62,18 @@ export function RecordingControls({
         <InkWell
           onTap={onCancel}
           testId={`${testId}.cancel`}
+          label={tr('取消')}
           style={{ width: w(48), height: w(48), borderRadius: '50%', background: TavoColor.grayBG }}
         >
           <AssetImage path="assets/images/chat/closeNew.png" width={w(48)} height={w(48)} />
         </InkWell>
         <AssetImage path="assets/images/chat/vioceAni.png" width={w(160)} height={w(32)} />
-        <InkWell onTap={onSend} testId={`${testId}.send`} style={{ width: w(48), height: w(48) }}>
+        <InkWell
+          label={tr('发送')}
+          onTap={onSend}
+          testId={`${testId}.send`}
+          style={{ width: w(48), height: w(48) }}
+        >
           <AssetImage path="assets/images/chat/sendNew.png" width={w(48)} height={w(48)} />
         </InkWell>
       </div>

@@ -234,7 +234,7 @@ function TipBut({ c }: { c: ChatController }) {
         }}
       >
         <AssetImage path="assets/images/chat/tipNew.png" width={w(16)} height={w(16)} />
-        <span style={TavoTextStyle.black14w600}>{tr('提示')}</span>
+        <span style={TavoTextStyle.black14w600}>{tr('提示按钮')}</span>
       </InkWell>
     </CustomShowcase>
   );
@@ -401,7 +401,7 @@ function Panel({ c }: { c: ChatController }) {
         ) : (
           <>
             <span style={LABEL}>{tr('对话提示')}</span>
-            <InkWell testId="chat.panel.refresh" label="refresh" onTap={() => c.mesTip()}>
+            <InkWell testId="chat.panel.refresh" label={tr('刷新')} onTap={() => c.mesTip()}>
               <AssetImage path="assets/images/chat/refreshTip.png" width={24} height={24} />
             </InkWell>
             <PlayIcon c={c} />
@@ -466,7 +466,7 @@ function renderAction(c: ChatController): ReactNode[] {
           <InkWell
             key={control}
             testId="chat.action.write"
-            label="write"
+            label={tr('文字输入')}
             onTap={() => {
               c.changeInputType('write');
               void AnalyticsService.trackEvent('event_chat_pen_click');
@@ -481,7 +481,7 @@ function renderAction(c: ChatController): ReactNode[] {
           <InkWell
             key={control}
             testId="chat.action.voiceEx"
-            label="voice"
+            label={tr('语音输入')}
             onTap={() => {
               c.changeInputType('voice');
               void AnalyticsService.trackEvent('event_chat_microphone_click');

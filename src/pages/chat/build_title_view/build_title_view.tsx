@@ -80,7 +80,10 @@ function RowPerson({ mc }: { mc: MsgConfig }) {
   const role = mc.role;
   if (!role) return null;
   return (
-    <div data-testid="chat.title.person" style={{ display: 'flex', alignItems: 'center', gap: ScreenUtil.w(8) }}>
+    <div
+      data-testid="chat.title.person"
+      style={{ display: 'flex', alignItems: 'center', gap: ScreenUtil.w(8) }}
+    >
       <AssetImage path={String(role.avatar)} width={ScreenUtil.w(38)} height={ScreenUtil.w(38)} />
       <span style={{ color: '#000000', fontSize: 17, fontWeight: 600 }}>{String(role.label)}</span>
     </div>
@@ -138,7 +141,7 @@ function SettingAction({ c, white }: { c: ChatController; white: boolean }) {
       barrierTapEnabled={false}
       onTargetTap={() => openSettings(c, true)}
     >
-      <InkWell testId="chat.title.setting" label="settings" onTap={() => openSettings(c, false)}>
+      <InkWell testId="chat.title.setting" label={tr('设置')} onTap={() => openSettings(c, false)}>
         <AssetImage
           path={white ? 'assets/images/chatNew/chatSettingW.png' : 'assets/images/chatNew/chatSetting.png'}
           width={28}
@@ -166,9 +169,21 @@ function BackAction({ c, page, onLeave }: { c: ChatController; page: TitlePageSt
         page.isBackClicked = true;
         onLeave();
       }}
-      style={{ marginLeft: 4, width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        marginLeft: 4,
+        width: 48,
+        height: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <AssetImage path="assets/images/index/icon-back.png" width={24} height={24} color={white ? '#FFFFFF' : undefined} />
+      <AssetImage
+        path="assets/images/index/icon-back.png"
+        width={24}
+        height={24}
+        color={white ? '#FFFFFF' : undefined}
+      />
     </InkWell>
   );
 }
@@ -241,9 +256,20 @@ export function BuildTitleView({
           }}
         />
       ) : (
-        <div style={{ position: 'absolute', left: 0, right: 0, top: top + 50, height: 54, background: '#FFFFFF' }} />
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: top + 50,
+            height: 54,
+            background: '#FFFFFF',
+          }}
+        />
       )}
-      <div style={{ position: 'absolute', left: 0, right: 0, top, display: 'flex', alignItems: 'flex-start' }}>
+      <div
+        style={{ position: 'absolute', left: 0, right: 0, top, display: 'flex', alignItems: 'flex-start' }}
+      >
         <BackAction c={c} page={page} onLeave={onLeave} />
         {video ? (
           <div

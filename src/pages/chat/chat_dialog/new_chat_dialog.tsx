@@ -118,13 +118,28 @@ function NewChatSheet({ context, onClose }: { context: PageContext; onClose: () 
         overflowY: 'auto',
       }}
     >
-      <div style={{ position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center', height: w(32) }}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          height: w(32),
+        }}
+      >
         <div style={{ fontSize: sp(18), fontWeight: 600, color: BLACK }}>{tr('学习推荐')}</div>
-        <InkWell testId="newChat.close" onTap={onClose} style={{ position: 'absolute', right: 0 }}>
+        <InkWell
+          label={tr('关闭')}
+          testId="newChat.close"
+          onTap={onClose}
+          style={{ position: 'absolute', right: 0 }}
+        >
           <AssetImage path="assets/images/chat/closeTip.png" width={w(24)} height={w(24)} />
         </InkWell>
       </div>
-      <div style={{ marginTop: w(16), fontSize: sp(16), fontWeight: 600, color: BLACK }}>{tr('情景学习')}</div>
+      <div style={{ marginTop: w(16), fontSize: sp(16), fontWeight: 600, color: BLACK }}>
+        {tr('情景学习')}
+      </div>
       <div style={{ margin: `${w(8)}px 0 ${w(16)}px`, fontSize: sp(13), lineHeight: 1.5, color: '#6B6B76' }}>
         {tr('情景练习中，可以学习对应场合的常用语句，模拟真实情景进行对话练习。')}
       </div>
@@ -133,7 +148,10 @@ function NewChatSheet({ context, onClose }: { context: PageContext; onClose: () 
   );
 }
 
-export async function renderNewChatDialog(context: PageContext, onClosed: NewChatDialogHandler): Promise<void> {
+export async function renderNewChatDialog(
+  context: PageContext,
+  onClosed: NewChatDialogHandler,
+): Promise<void> {
   await CommonUtils.showBottomSheet((close) => <NewChatSheet context={context} onClose={() => close()} />);
   await onClosed(true, true);
 }

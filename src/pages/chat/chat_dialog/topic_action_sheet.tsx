@@ -25,7 +25,8 @@ type Json = Record<string, unknown>;
 /** How long after the sheet has closed the chosen topic's line is added. */
 export const TOPIC_APPLY_DELAY_MS = 200;
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 function topicsOf(category: unknown): Json[] {
   const topics = isJsonMap(category) ? category.changeTopics : undefined;
@@ -109,19 +110,30 @@ function TopicSheet({ categories, tabs, onPick, onRandom, onClose }: SheetProps)
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: `${w(16)}px ${w(16)}px ${w(8)}px` }}>
         <div style={{ flex: 1, fontSize: sp(18), fontWeight: 600, color: BLACK }}>{tr('选择话题')}</div>
-        <InkWell testId="topicSheet.close" onTap={onClose}>
+        <InkWell label={tr('关闭')} testId="topicSheet.close" onTap={onClose}>
           <AssetImage path="assets/images/chat/closeTip.png" width={w(24)} height={w(24)} />
         </InkWell>
       </div>
       <div
         role="tablist"
         data-testid="topicSheet.tabs"
-        style={{ display: 'flex', gap: w(20), overflowX: 'auto', scrollbarWidth: 'none', padding: `0 ${w(16)}px` }}
+        style={{
+          display: 'flex',
+          gap: w(20),
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          padding: `0 ${w(16)}px`,
+        }}
       >
         {categories.map((category, i) => {
           const selected = i === index;
           return (
-            <InkWell key={i} testId={`topicSheet.tab.${i}`} onTap={() => tabs.animateTo(i)} style={{ flex: 'none' }}>
+            <InkWell
+              key={i}
+              testId={`topicSheet.tab.${i}`}
+              onTap={() => tabs.animateTo(i)}
+              style={{ flex: 'none' }}
+            >
               <div role="tab" aria-selected={selected} style={tabStyle(selected)}>
                 {isJsonMap(category) ? textOf(category.name) : ''}
                 {selected && <TabIndicatorBar indicatorHeight={w(4)} bottomMargin={w(4)} />}

@@ -124,6 +124,7 @@ export function WordDetailPhrasePage({ word, jsonData, singleVoice }: WordDetail
         <InkWell
           onTap={close}
           testId="wordPhrase.close"
+          label={tr('关闭')}
           style={{ width: w(24), height: w(24), display: 'flex' }}
         >
           <img

@@ -36,16 +36,20 @@ function Icon({
   size,
   onTap,
   testId,
+  label,
 }: {
   path: string;
   size: number;
   onTap: () => void;
   testId: string;
+  /** What a screen reader says for the picture, in the interface language. */
+  label: string;
 }) {
   return (
     <InkWell
       onTap={onTap}
       testId={testId}
+      label={label}
       style={{ width: size, height: size, flex: 'none', display: 'flex' }}
     >
       <img alt="" src={kitMediaAsset(path)} style={{ width: size, height: size }} />
@@ -175,11 +179,21 @@ function BottomArea({ logic, guideKey }: { logic: QueryWordDetailLogic; guideKey
         <div
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}
         >
-          <InkWell onTap={() => logic.cancelRecording()} testId="wordDetail.cancel" style={roundButton}>
+          <InkWell
+            label={tr('取消')}
+            onTap={() => logic.cancelRecording()}
+            testId="wordDetail.cancel"
+            style={roundButton}
+          >
             <AssetImage path="assets/images/chat/closeNew.png" width={w(48)} height={w(48)} />
           </InkWell>
           <AssetImage path="assets/images/chat/vioceAni.png" width={w(160)} height={w(32)} />
-          <InkWell onTap={() => logic.sendAudio()} testId="wordDetail.send" style={roundButton}>
+          <InkWell
+            label={tr('发送')}
+            onTap={() => logic.sendAudio()}
+            testId="wordDetail.send"
+            style={roundButton}
+          >
             <AssetImage path="assets/images/chat/sendNew.png" width={w(48)} height={w(48)} />
           </InkWell>
         </div>
@@ -270,12 +284,14 @@ export function QueryWordDetailView({ logic, guideKey = defaultGuideKey }: Query
             size={w(24)}
             onTap={() => logic.tapCollect()}
             testId={s.isCollected ? 'wordDetail.collected' : 'wordDetail.collect'}
+            label={tr(s.isCollected ? '取消收藏' : '收藏')}
           />
           <Icon
             path="assets/images/chat/closeTip.png"
             size={w(24)}
             onTap={() => logic.stopPlayerAndPop()}
             testId="wordDetail.close"
+            label={tr('关闭')}
           />
         </div>
         <div style={{ marginTop: w(8) }}>

@@ -112,12 +112,24 @@ function Pills({
   );
 }
 
-function Switch({ on, onChange, testId }: { on: boolean; onChange: (v: boolean) => void; testId: string }) {
+function Switch({
+  on,
+  onChange,
+  testId,
+  label,
+}: {
+  on: boolean;
+  onChange: (v: boolean) => void;
+  testId: string;
+  /** The row's title, as a screen reader names the switch. */
+  label: string;
+}) {
   return (
     <div
       role="switch"
       tabIndex={0}
       aria-checked={on}
+      aria-label={label}
       data-testid={testId}
       onClick={() => onChange(!on)}
       style={{
@@ -303,6 +315,7 @@ export function ChatSettingPage() {
               on={c.automaticTrans === 1}
               onChange={() => controller.toggle('automaticTrans')}
               testId="chatSetting.trans"
+              label={tr('自动翻译')}
             />
           </Row>
           <LineWidget leftMargin={0} rightMargin={0} />
@@ -311,6 +324,7 @@ export function ChatSettingPage() {
               on={c.automaticVague === 1}
               onChange={() => controller.toggle('automaticVague')}
               testId="chatSetting.vague"
+              label={tr('隐藏对话原文')}
             />
           </Row>
           <LineWidget leftMargin={0} rightMargin={0} />
@@ -332,6 +346,7 @@ export function ChatSettingPage() {
                 on={c.realTimeCorrection === 1}
                 onChange={(v) => controller.setRealTimeCorrection(v)}
                 testId="chatSetting.correction"
+                label={tr('对话实时纠错')}
               />
             </Row>
           </CustomShowcase>

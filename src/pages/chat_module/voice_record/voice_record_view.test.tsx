@@ -3,6 +3,10 @@ import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
+import { Translations } from '../../../toolkit';
+import cn from '../../../assets/language/cn.json';
+import tw from '../../../assets/language/cn_ma.json';
+import ja from '../../../assets/language/ja.json';
 import { ChatRecordingInputWidget, type ChatRecordingInputWidgetProps } from './voice_record_view';
 
 function props(over: Partial<ChatRecordingInputWidgetProps> = {}): ChatRecordingInputWidgetProps {
@@ -18,7 +22,10 @@ function props(over: Partial<ChatRecordingInputWidgetProps> = {}): ChatRecording
 }
 
 beforeEach(() => setPlatform(createMemoryPlatform()));
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  Translations.reset();
+});
 
 describe('ChatRecordingInputWidget', () => {
   it('switches rows, keeps typed text on one line and sends it trimmed', async () => {
@@ -48,5 +55,16 @@ describe('ChatRecordingInputWidget', () => {
     expect(screen.getByTestId('chatInput.tip.text').textContent).toBe('Try this one.');
     fireEvent.click(screen.getByTestId('chatInput.tip.scrim'));
     expect(screen.queryByTestId('chatInput.tip')).toBeNull();
+  });
+
+  it.each([
+    ['zh_CN', '提示'],
+    ['zh_HK', '提示'],
+    ['ja_JP', 'ヒント'],
+  ])('labels the hint button as a hint in %s (%s), not as a notice', async (locale, label) => {
+    Translations.setTables({ zh_CN: cn, zh_HK: tw, ja_JP: ja });
+    Translations.setLocale(locale);
+    await act(async () => void render(<ChatRecordingInputWidget {...props()} />));
+    expect(screen.getByTestId('chatInput.tipButton').textContent).toBe(label);
   });
 });

@@ -18,7 +18,13 @@ import { TavoColor, WHITE } from '../../../constant/tavo_color';
 import { GuideShowcase } from '../../../common/showcase/guide_showcase';
 import { TtsLanguageConfig } from '../../../common/speech/tts_language_config';
 import type { CnHelpResult, TipContent } from '../chat_controller';
-import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from '../../../common/widgets/input_parts';
+import {
+  bareTextAreaStyle,
+  Glyph,
+  GLYPHS,
+  growToContent,
+  textBoxStyle,
+} from '../../../common/widgets/input_parts';
 import {
   ChatInputMode,
   ChatRecordingInputState,
@@ -78,7 +84,17 @@ function RoundButton(props: {
   );
 }
 
-function IconTap({ testId, onTap, d, label }: { testId: string; onTap: () => void; d: string; label: string }) {
+function IconTap({
+  testId,
+  onTap,
+  d,
+  label,
+}: {
+  testId: string;
+  onTap: () => void;
+  d: string;
+  label: string;
+}) {
   return (
     <button
       type="button"
@@ -135,7 +151,12 @@ const subText: CSSProperties = { fontSize: sp(13), color: TavoColor.greyDescript
 function RecordRow({ s }: { s: ChatRecordingInputState }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: h(16) }}>
-      <RoundButton testId="chatInput.record.cancel" label="取消" fill={PANEL_PALE} onTap={() => s._onTapCancel()}>
+      <RoundButton
+        testId="chatInput.record.cancel"
+        label="取消"
+        fill={PANEL_PALE}
+        onTap={() => s._onTapCancel()}
+      >
         <AssetImage path="assets/images/chat/closeNew.svg" width={w(24)} height={w(24)} />
       </RoundButton>
       <AssetImage path="assets/images/chat/vioceAni.svg" width={w(120)} height={w(40)} />
@@ -258,7 +279,12 @@ function CnHelpPanel({ s }: { s: ChatRecordingInputState }) {
       <div style={headerStyle}>
         <span style={titleStyle}>{tr('您输入的中文')}</span>
         <span style={{ flex: 1 }} />
-        <IconTap testId="chatInput.cnHelp.close" label="关闭" d={GLYPHS.close} onTap={() => s._onCloseCnHelp()} />
+        <IconTap
+          testId="chatInput.cnHelp.close"
+          label="关闭"
+          d={GLYPHS.close}
+          onTap={() => s._onCloseCnHelp()}
+        />
       </div>
       <CnHelpBody s={s} result={result} testId="chatInput.cnHelp" />
       <ModeRow s={s} testId="chatInput.cnHelp" onSend={() => s._onCnHelpSend()} />
@@ -468,7 +494,7 @@ export function ChatRecordingInputWidget(props: ChatRecordingInputWidgetProps) {
       }}
     >
       <Glyph d={GLYPHS.hint} size={w(20)} color="#FFB800" />
-      {tr('提示')}
+      {tr('提示按钮')}
     </InkWell>
   );
   const voiceButton = <VoiceButton s={s} title={props.buttonTitle} />;

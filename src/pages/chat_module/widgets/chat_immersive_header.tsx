@@ -71,7 +71,7 @@ export function SettingButton(props: {
     props.onSetting();
   };
   const button = (
-    <InkWell testId={props.testId} label="settings" onTap={tap}>
+    <InkWell testId={props.testId} label={tr('设置')} onTap={tap}>
       <AssetImage path="assets/images/chatNew/chatSetting.png" width={28} height={28} />
     </InkWell>
   );

@@ -108,7 +108,13 @@ const label = { color: '#fff', fontSize: sp(10), marginTop: w(4), whiteSpace: 'n
 
 function StateButton({ c }: { c: ChatVideoController }) {
   useUpdate(c, ChatVideoUpdateIds.buttonState);
-  const box = { width: w(50), display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
+  const box = {
+    minWidth: w(50),
+    justifySelf: 'end',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+  } as const;
   if (c.buttonState === ActionButtonState.interrupt) {
     return (
       <InkWell testId="call.interrupt" onTap={() => void c.breakUp()} style={box}>
@@ -157,7 +163,13 @@ function CharacterToggle({ c }: { c: ChatVideoController }) {
     <InkWell
       testId="call.toggle"
       onTap={() => c.switchCharacter()}
-      style={{ width: w(50), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      style={{
+        minWidth: w(50),
+        justifySelf: 'start',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
     >
       <div style={{ width: w(50), height: w(50) }}>
         <CharacterToggleIcon hidden={hidden} />
@@ -220,9 +232,11 @@ export function VideoPage() {
         <div
           style={{
             width: w(260),
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'flex-start',
+            // The outer controls at the ends and the hang-up button centred, as spread out; a
+            // label longer than its 50-unit control widens it into the free space beside it.
+            display: 'grid',
+            gridTemplateColumns: '1fr auto 1fr',
+            alignItems: 'start',
             margin: `${w(16)}px 0`,
           }}
         >

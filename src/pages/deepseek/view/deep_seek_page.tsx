@@ -83,6 +83,7 @@ export function DeepSeekPage() {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
       <TavoAppBar
+        // i18n-ignore: the partner's brand name, the same in every language.
         title="deepseek"
         showBack
         backIcon="assets/images/back_close.png"

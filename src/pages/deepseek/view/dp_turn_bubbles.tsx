@@ -1,5 +1,6 @@
 /** The test chat's bubbles: the learner's side (with loading, error and retry) above the reply. */
 import { useState } from 'react';
+import { tr } from '../../../toolkit';
 import { AssetImage } from '../../../common/components/asset_image';
 import { sp, w } from '../../../common/style/units';
 import { renderTransDialog } from '../../../common/conversation/util/chat_sheets';
@@ -24,7 +25,13 @@ const randomId = () => Math.floor(Math.random() * 10000);
 
 function TransIcon({ onTap, testId }: { onTap(): void; testId: string }) {
   return (
-    <div role="button" data-testid={testId} onClick={onTap} style={{ cursor: 'pointer', display: 'flex' }}>
+    <div
+      aria-label={tr('翻译')}
+      role="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{ cursor: 'pointer', display: 'flex' }}
+    >
       <AssetImage path="assets/images/chat/transNew.png" width={w(24)} height={w(24)} />
     </div>
   );
@@ -150,6 +157,7 @@ export function DPUserMessageWidget({ message, logic }: { message: DeepSeekTurn;
         <div
           role="button"
           data-testid="ds.user.retry"
+          aria-label={tr('重试')}
           onClick={retry}
           style={{ cursor: 'pointer', width: w(20) }}
         >

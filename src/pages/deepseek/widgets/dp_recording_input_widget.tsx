@@ -32,15 +32,19 @@ function RoundIcon({
   size,
   onTap,
   testId,
+  label,
 }: {
   path: string;
   size: number;
   onTap(): void;
   testId: string;
+  /** What a screen reader says for the icon, in the interface language. */
+  label: string;
 }) {
   return (
     <div
       role="button"
+      aria-label={label}
       data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
@@ -88,6 +92,7 @@ function RecordingSheet({ logic, close }: { logic: DPRecordingInputWidgetLogic; 
           path="assets/images/chat/closeNew.png"
           size={56}
           testId="dp.record.close"
+          label={tr('取消')}
           onTap={() => {
             close();
             void logic.closeRecord();
@@ -98,6 +103,7 @@ function RecordingSheet({ logic, close }: { logic: DPRecordingInputWidgetLogic; 
           path="assets/images/chat/sendNew.png"
           size={56}
           testId="dp.record.send"
+          label={tr('发送')}
           onTap={() => {
             close();
             void logic.send(logic.recordFinishCallback);
@@ -194,6 +200,7 @@ export function DPRecordingInputWidget({
             path="assets/images/chat/vioceExBut.png"
             size={48}
             testId="dp.input.voice"
+            label={tr('语音输入')}
             onTap={() => {
               logic.changeType(DPComBottomTypeState.normal);
               field.current?.blur();
@@ -230,6 +237,7 @@ export function DPRecordingInputWidget({
             path="assets/images/chat/write.png"
             size={48}
             testId="dp.input.keyboard"
+            label={tr('文字输入')}
             onTap={() => {
               logic.changeType(DPComBottomTypeState.input);
             }}

@@ -123,6 +123,7 @@ export function HomePage(): ReactNode {
         <InkWell
           onTap={onSwitchTap}
           testId="home.switch"
+          label={tr('选择人物')}
           style={{ position: 'absolute', right: w(4), top: w(110), width: w(90), height: w(45) }}
         >
           <div style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -163,7 +164,7 @@ export function HomePage(): ReactNode {
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginBottom: 30 }}>
-            <InkWell onTap={onVideoCallTap} testId="home.videoCall" label="video call">
+            <InkWell onTap={onVideoCallTap} testId="home.videoCall" label={tr('视频通话')}>
               <img src={chatVideoIcon} alt="" style={{ width: 72, height: 72, display: 'block' }} />
             </InkWell>
             <div style={{ width: w(16) }} />

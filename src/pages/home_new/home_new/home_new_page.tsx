@@ -96,12 +96,26 @@ function CharacterCard({ logic }: { logic: HomeNewLogic }) {
       <InkWell
         testId="homeNew.switch"
         onTap={() => void AppNav.toNamed(Routes.characterSelectPage)}
-        style={{ position: 'absolute', left: w(16), top: w(16), display: 'flex', alignItems: 'center', gap: 8 }}
+        style={{
+          position: 'absolute',
+          left: w(16),
+          top: w(16),
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+        }}
       >
         {/* The character pictures are bundled by name, so they go by their addresses. */}
         <AvatarRowWidget avatars={SMALL_AVATARS.map((p) => assetUrl(p) ?? p)} size={w(32)} offset={w(22)} />
         <span
-          style={{ background: '#86FFF4', color: '#000000', fontSize: 13, fontWeight: 500, borderRadius: 12, padding: '3px 10px' }}
+          style={{
+            background: '#86FFF4',
+            color: '#000000',
+            fontSize: 13,
+            fontWeight: 500,
+            borderRadius: 12,
+            padding: '3px 10px',
+          }}
         >
           {/* i18n-ignore: shown as it stands */}
           换人物
@@ -157,7 +171,12 @@ function CharacterCard({ logic }: { logic: HomeNewLogic }) {
           {/* i18n-ignore: shown as it stands */}
           开始对话
         </InkWell>
-        <InkWell testId="homeNew.video" label="video call" onTap={video} style={{ position: 'relative', marginLeft: 13 }}>
+        <InkWell
+          testId="homeNew.video"
+          label={tr('视频通话')}
+          onTap={video}
+          style={{ position: 'relative', marginLeft: 13 }}
+        >
           <AssetImage path="assets/images/video/chatvideo.png" width={40} height={40} />
         </InkWell>
       </div>
@@ -197,7 +216,16 @@ function TopicTile({ logic, topic, index }: { logic: HomeNewLogic; topic: Scenar
       }}
     >
       <div style={{ fontSize: 18, fontWeight: 600, color: '#000000' }}>{topic.name ?? ''}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 4, color: '#999999', fontSize: 12 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          marginTop: 4,
+          color: '#999999',
+          fontSize: 12,
+        }}
+      >
         {tr(levelLabel(topic.level))}
         {Array.from({ length: Math.max(0, level) }, (_, i) => (
           <AssetImage key={i} path="assets/images/spoken/xingxing.png" width={w(12)} height={w(12)} />
@@ -269,7 +297,12 @@ function TabBar({ logic }: { logic: HomeNewLogic }) {
           fontWeight: selected ? 600 : 400,
         };
         return (
-          <InkWell key={`${i}:${label}`} testId={`homeNew.tab.${i}`} onTap={() => logic.onTapBarTap(i)} style={{ flex: 'none' }}>
+          <InkWell
+            key={`${i}:${label}`}
+            testId={`homeNew.tab.${i}`}
+            onTap={() => logic.onTapBarTap(i)}
+            style={{ flex: 'none' }}
+          >
             <div aria-selected={selected} style={style}>
               {label}
               {selected && <TabIndicatorBar indicatorHeight={w(4)} bottomMargin={w(6)} />}
@@ -287,7 +320,13 @@ export function HomeNewPage() {
   return (
     <div
       data-testid="homeNew.page"
-      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F8FC' }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F6F8FC',
+      }}
     >
       <HomeTopBarWidget streakChanged={false} session={logic.topBarSession} host={logic} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
@@ -299,14 +338,24 @@ export function HomeNewPage() {
           {TILES.map((tile) => (
             <InkWell key={tile.title} testId={tile.testId} onTap={() => onTile(logic, tile.title)}>
               <AssetImage path={tile.picture} width={w(56)} height={w(54)} />
-              <div style={{ color: '#000000', fontSize: 12, fontWeight: 500, textAlign: 'center', marginTop: 4 }}>
+              <div
+                style={{ color: '#000000', fontSize: 12, fontWeight: 500, textAlign: 'center', marginTop: 4 }}
+              >
                 {tr(tile.title)}
               </div>
             </InkWell>
           ))}
         </div>
         <div style={{ height: w(25) }} />
-        <div style={{ color: '#000000', fontSize: 20, fontWeight: 600, padding: `0 ${w(20)}px`, marginBottom: 8 }}>
+        <div
+          style={{
+            color: '#000000',
+            fontSize: 20,
+            fontWeight: 600,
+            padding: `0 ${w(20)}px`,
+            marginBottom: 8,
+          }}
+        >
           {/* i18n-ignore: shown as it stands */}
           情景练习
         </div>

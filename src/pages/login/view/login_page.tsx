@@ -31,6 +31,7 @@ export function LoginPage() {
                 <InkWell
                   onTap={() => logic.onCustomerService()}
                   testId="login.phone.service"
+                  label={tr('联系客服')}
                   style={{
                     width: 40,
                     height: 40,

@@ -251,6 +251,7 @@ function BuildView({ controller, showBack }: { controller: LoginSelectNewControl
           <InkWell
             onTap={onService}
             testId="login.select.service"
+            label={tr('联系客服')}
             style={{
               width: 40,
               height: 40,

@@ -18,6 +18,7 @@ function UserInfoHeader({ controller }: { controller: MyController }) {
     <div style={{ display: 'flex', alignItems: 'center', gap: w(14) }} data-testid="my.header">
       <div
         role="button"
+        aria-label={tr('头像')}
         data-testid="my.avatar.tap"
         onClick={() => controller.onAvatarTap()}
         style={{ cursor: 'pointer' }}

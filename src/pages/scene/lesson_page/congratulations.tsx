@@ -79,6 +79,7 @@ function Title({ text, onClose, testId }: { text: string; onClose(): void; testI
       <div
         role="button"
         data-testid={`${testId}.close`}
+        aria-label={tr('关闭')}
         onClick={onClose}
         style={{ position: 'absolute', right: 0, cursor: 'pointer', display: 'flex' }}
       >

@@ -69,6 +69,7 @@ function TitleCard({ logic }: { logic: LessonPageLogic }) {
         </div>
         <div
           role="button"
+          aria-label={tr('大纲')}
           data-testid="lessonPage.outline"
           onClick={openOutline}
           style={{
@@ -129,6 +130,7 @@ export function LessonPagePage() {
           <div style={{ height: appBarHeight + h(10), flex: 'none' }} />
           <div
             role="button"
+            aria-label={tr('返回')}
             data-testid="lessonPage.back"
             onClick={() => back(logic)}
             style={{ marginLeft: 20, width: 24, height: 24, marginBottom: h(10), cursor: 'pointer' }}

@@ -30,7 +30,13 @@ export function LessonRewardPage({
   return (
     <SheetPanel height="100%" bottomInset={24} testId="fight.reward">
       <div style={{ width: '100%', display: 'flex', justifyContent: 'flex-end', paddingTop: h(16) }}>
-        <div role="button" data-testid="fight.reward.close" onClick={onClose} style={{ cursor: 'pointer' }}>
+        <div
+          aria-label={tr('关闭')}
+          role="button"
+          data-testid="fight.reward.close"
+          onClick={onClose}
+          style={{ cursor: 'pointer' }}
+        >
           <AssetImage path="assets/images/common/grey_close_icon.png" width={25} height={25} />
         </div>
       </div>

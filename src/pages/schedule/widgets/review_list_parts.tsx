@@ -120,7 +120,7 @@ export function CheckImage({
     <InkWell
       onTap={onTap}
       testId={testId}
-      label={selected ? 'selected' : 'unselected'}
+      label={tr(selected ? '已选中' : '未选中')}
       style={{ padding: w(4) }}
     >
       <AssetImage
@@ -193,8 +193,10 @@ export function SortActionRow(p: SortActionRowProps) {
       data-testid={`${p.testId}.menu`}
       style={{
         display: 'flex',
+        flexWrap: 'wrap',
         justifyContent: 'space-between',
         alignItems: 'center',
+        rowGap: w(8),
         padding: `${w(8)}px ${w(16)}px`,
       }}
     >
@@ -214,7 +216,8 @@ export function SortActionRow(p: SortActionRowProps) {
           testId={`${p.testId}.letterSort`}
         />
       </div>
-      <div style={{ display: 'flex', gap: w(8) }}>
+      {/* Where the two ends do not fit one line (Japanese), the buttons go under the menus, at the right. */}
+      <div style={{ display: 'flex', gap: w(8), marginLeft: 'auto' }}>
         {p.isEditMode ? (
           <>
             <SmallButton

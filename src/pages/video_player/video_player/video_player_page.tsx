@@ -137,7 +137,7 @@ export function VideoPlayerPage() {
             >
               <InkWell
                 testId="videoPlayer.playPause"
-                label={playing ? 'pause' : 'play'}
+                label={tr(playing ? '暂停' : '播放')}
                 role="button"
                 onTap={toggle}
               >

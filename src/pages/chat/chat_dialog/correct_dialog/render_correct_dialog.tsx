@@ -346,7 +346,12 @@ function CorrectSheet({
         }}
       >
         <div style={{ fontSize: sp(18), fontWeight: 600, color: BLACK }}>{tr('建议')}</div>
-        <InkWell testId="correct.close" onTap={onClose} style={{ position: 'absolute', right: w(16) }}>
+        <InkWell
+          label={tr('关闭')}
+          testId="correct.close"
+          onTap={onClose}
+          style={{ position: 'absolute', right: w(16) }}
+        >
           <AssetImage path="assets/images/chat/closeTip.png" width={w(24)} height={w(24)} />
         </InkWell>
       </div>

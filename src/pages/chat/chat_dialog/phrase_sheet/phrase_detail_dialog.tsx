@@ -131,6 +131,7 @@ export function PhraseDetailDialog({ tag }: { tag: string }) {
         <InkWell
           onTap={() => logic.tapCollect()}
           testId={logic.collected ? 'phraseSheet.collected' : 'phraseSheet.collect'}
+          label={tr(logic.collected ? '取消收藏' : '收藏')}
           style={{ width: w(26), height: w(26), flex: 'none', display: 'flex', marginTop: w(4) }}
         >
           <AssetImage
@@ -142,6 +143,7 @@ export function PhraseDetailDialog({ tag }: { tag: string }) {
         <InkWell
           onTap={() => logic.close()}
           testId="phraseSheet.close"
+          label={tr('关闭')}
           style={{ width: w(26), height: w(26), flex: 'none', display: 'flex', marginTop: w(4) }}
         >
           <AssetImage path="assets/images/chat/closeTip.png" width={w(26)} height={w(26)} />

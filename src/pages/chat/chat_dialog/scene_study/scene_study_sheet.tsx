@@ -42,7 +42,10 @@ function Section({ title, text, testId }: { title: string; text: string; testId:
   return (
     <div style={{ marginTop: w(18) }}>
       <div style={{ fontSize: sp(16), fontWeight: 600, color: BLACK }}>{title}</div>
-      <div data-testid={testId} style={{ marginTop: w(6), fontSize: sp(14), lineHeight: 1.5, color: '#4A4A55' }}>
+      <div
+        data-testid={testId}
+        style={{ marginTop: w(6), fontSize: sp(14), lineHeight: 1.5, color: '#4A4A55' }}
+      >
         {text}
       </div>
     </div>
@@ -58,7 +61,17 @@ function ModeRow({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function ModeButton({ title, testId, dark, onTap }: { title: string; testId: string; dark?: boolean; onTap: () => void }) {
+function ModeButton({
+  title,
+  testId,
+  dark,
+  onTap,
+}: {
+  title: string;
+  testId: string;
+  dark?: boolean;
+  onTap: () => void;
+}) {
   return (
     <div style={{ flex: 1 }}>
       <SimpleButton
@@ -79,7 +92,12 @@ function ModeButton({ title, testId, dark, onTap }: { title: string; testId: str
 function SceneIcon({ icon }: { icon: unknown }) {
   const size = w(36);
   if (typeof icon !== 'string' || icon === '') {
-    return <div data-testid="sceneStudy.icon" style={{ width: size, height: size, borderRadius: w(8), background: '#E6E8EE' }} />;
+    return (
+      <div
+        data-testid="sceneStudy.icon"
+        style={{ width: size, height: size, borderRadius: w(8), background: '#E6E8EE' }}
+      />
+    );
   }
   return <CachedNetworkImage imageUrl={icon} width={size} height={size} testId="sceneStudy.icon" />;
 }
@@ -123,28 +141,63 @@ function SceneStudySheetContent({
         overflow: 'hidden',
       }}
     >
-      <div style={{ position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center', height: w(56) }}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          height: w(56),
+        }}
+      >
         <div style={{ fontSize: sp(18), fontWeight: 600, color: BLACK }}>{tr('情景介绍')}</div>
-        <InkWell testId="sceneStudy.close" onTap={onClose} style={{ position: 'absolute', right: w(16) }}>
+        <InkWell
+          label={tr('关闭')}
+          testId="sceneStudy.close"
+          onTap={onClose}
+          style={{ position: 'absolute', right: w(16) }}
+        >
           <AssetImage path="assets/images/chat/closeTip.png" width={w(24)} height={w(24)} />
         </InkWell>
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'auto', padding: `0 ${w(20)}px ${w(16)}px` }}>
+      <div
+        style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'auto', padding: `0 ${w(20)}px ${w(16)}px` }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
           <SceneIcon icon={record.icon} />
           <div style={{ minWidth: 0 }}>
             <div
               data-testid="sceneStudy.name"
-              style={{ fontSize: sp(18), fontWeight: 700, color: BLACK, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              style={{
+                fontSize: sp(18),
+                fontWeight: 700,
+                color: BLACK,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
             >
               {field(record, 'name', '情景名称')}
             </div>
-            <div style={{ fontSize: sp(12), color: '#8A8A94', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <div
+              style={{
+                fontSize: sp(12),
+                color: '#8A8A94',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
               {field(record, 'translate', '情景英文名称')}
             </div>
           </div>
         </div>
-        <div data-testid="sceneStudy.introduce" style={{ marginTop: w(14), fontSize: sp(14), lineHeight: 1.6, color: '#4A4A55' }}>
+        <div
+          data-testid="sceneStudy.introduce"
+          style={{ marginTop: w(14), fontSize: sp(14), lineHeight: 1.6, color: '#4A4A55' }}
+        >
           {field(record, 'introduce', '情景简介')}
         </div>
         <div style={{ display: 'flex', gap: w(12), marginTop: w(16) }}>
@@ -154,7 +207,10 @@ function SceneStudySheetContent({
           ].map(([label, text, testId]) => (
             <div key={testId} style={{ flex: 1, padding: w(12), borderRadius: w(12), background: '#F5F7FB' }}>
               <div style={{ fontSize: sp(12), color: '#8A8A94' }}>{tr(label!)}</div>
-              <div data-testid={testId} style={{ marginTop: w(4), fontSize: sp(14), fontWeight: 600, color: BLACK }}>
+              <div
+                data-testid={testId}
+                style={{ marginTop: w(4), fontSize: sp(14), fontWeight: 600, color: BLACK }}
+              >
                 {text}
               </div>
             </div>

@@ -122,6 +122,7 @@ function VibrationSwitch({ controller }: { controller: SettingController }) {
       role="switch"
       aria-checked={on}
       data-testid="setting.vibration.switch"
+      aria-label={tr('震动开关')}
       onClick={() => background('vibration switch', controller.setSwitch(!on))}
       style={{
         position: 'relative',
@@ -184,6 +185,7 @@ function buildUserInfo(controller: SettingController) {
             <span
               role="button"
               data-testid="setting.userId.copy"
+              aria-label={tr('复制')}
               onClick={() => background('copy user id', controller.copyUserId())}
               style={{ marginLeft: w(6), cursor: 'pointer', lineHeight: 0 }}
             >

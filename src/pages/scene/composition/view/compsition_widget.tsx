@@ -61,7 +61,7 @@ export function CompsitionWidget({ close, openList }: { close: () => void; openL
         </InkWell>
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(16)}px ${w(24)}px` }}>
-        <InkWell testId="compositionIntro.banner" onTap={openList}>
+        <InkWell testId="compositionIntro.banner" label={tr('作文')} onTap={openList}>
           <img
             alt=""
             src={image}

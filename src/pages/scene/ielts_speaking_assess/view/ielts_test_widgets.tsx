@@ -37,6 +37,7 @@ export function TestHeader({
     >
       <InkWell
         testId={`${testId}.back`}
+        label={tr('返回')}
         onTap={onBack}
         style={{ position: 'absolute', left: w(12), padding: w(6), zIndex: 1 }}
       >

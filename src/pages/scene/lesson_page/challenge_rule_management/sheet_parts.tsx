@@ -3,6 +3,7 @@
  * and the two-page track that moves on to its second page (never swiped).
  */
 import type { ReactNode } from 'react';
+import { tr } from '../../../../toolkit';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { h, sp, w } from '../../../../common/style/units';
 import { TavoColor } from '../../../../constant/tavo_color';
@@ -28,6 +29,7 @@ export function SheetTitle({ title, onClose }: { title: string; onClose(): void 
       <div
         role="button"
         data-testid="challenge.close"
+        aria-label={tr('关闭')}
         onClick={onClose}
         style={{ position: 'absolute', right: w(16), cursor: 'pointer', display: 'flex' }}
       >

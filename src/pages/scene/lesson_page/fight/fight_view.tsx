@@ -82,6 +82,7 @@ function Actions({ logic }: { logic: FightLogic }) {
         <div
           role="button"
           data-testid="fight.expand"
+          aria-label={tr('展开')}
           onClick={() => logic.setAllSwitch(true)}
           style={{ cursor: 'pointer', display: 'flex' }}
         >

@@ -44,6 +44,7 @@ export function OutLineItem({ sentence, translation }: { sentence: string; trans
         <div
           role="button"
           data-testid="outline.trans"
+          aria-label={tr('翻译')}
           onClick={() => setShow((v) => !v)}
           style={{ cursor: 'pointer', display: 'flex' }}
         >

@@ -24,7 +24,7 @@ const ICON = 22;
 
 function PlayIcon({ playing, testId, onTap }: { playing: boolean; testId: string; onTap: () => void }) {
   return (
-    <InkWell testId={testId} label={playing ? 'stop' : 'play'} onTap={onTap}>
+    <InkWell testId={testId} label={tr(playing ? '暂停' : '播放')} onTap={onTap}>
       <AssetImage
         path={playing ? 'assets/images/chat/voicePause.svg' : 'assets/images/chat/voiceNew.svg'}
         width={w(ICON)}
@@ -266,7 +266,7 @@ export class CorrectDialogView {
         {!containsPortuguese(text) ? (
           <InkWell
             testId="correctSheet.readAfter"
-            label="read after"
+            label={tr('跟读')}
             onTap={() => {
               void AnalyticsService.trackEvent('event_chat_optimize_follow_click');
               void this.logic._clickReadAfter(text);

@@ -319,7 +319,7 @@ export function RecordingInputWidget({
             }}
           >
             <AssetImage path="assets/images/chat/tipNew.png" width={w(24)} height={w(24)} />
-            {tr('提示')}
+            {tr('提示按钮')}
           </div>
           <MicBar label={tr('按住说话')} testId="fight.input.speak" />
           <Icon

@@ -95,7 +95,13 @@ export function UserMessageWidget({ message, fight }: { message: FightMessage; f
       }}
     >
       {failed && (
-        <div role="button" data-testid="fight.user.retry" onClick={retry} style={{ cursor: 'pointer' }}>
+        <div
+          aria-label={tr('重试')}
+          role="button"
+          data-testid="fight.user.retry"
+          onClick={retry}
+          style={{ cursor: 'pointer' }}
+        >
           <AssetImage path="assets/images/chat/msgError.png" width={w(20)} height={w(20)} />
         </div>
       )}
