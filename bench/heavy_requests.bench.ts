@@ -14,12 +14,12 @@ import { oneShotRequest, streamRequest } from '../server/peers/tts_requests';
 import { MAX_SPEECH_TEXT } from '../server/peers/tts_speech';
 import { MAX_CORRECTION_TEXT } from '../server/chat/word_diff';
 import { MAX_ANALYSED_SENTENCE } from '../server/routes/sentence';
-import { gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { spawnStandIn } from '../server/spawn_stand_in';
 import { MAX_FORM_FIELDS } from '../server/body_guard';
 import { MAX_COLLECTED_ITEMS } from '../server/routes/chat';
 import { SESSION_PROTOCOL_PREFIX } from '../server/relay/index';
+import { clientFrame } from '../server/testing/asr_frames';
 
 const ROUNDS = 3;
 const HEALTH_EVERY_MS = 5;
@@ -127,18 +127,6 @@ async function underWatch(
   }
   await done;
   return { took: performance.now() - start, worst };
-}
-
-function clientFrame(type: number, flags: number, sequence: number, payload: Buffer): Buffer {
-  const body = gzipSync(payload);
-  const out = Buffer.alloc(12 + body.length);
-  out[0] = 0x11;
-  out[1] = (type << 4) | flags;
-  out[2] = 0x11;
-  out.writeInt32BE(sequence, 4);
-  out.writeUInt32BE(body.length, 8);
-  body.copy(out, 12);
-  return out;
 }
 
 function opened(ws: WebSocket): Promise<void> {

@@ -2,7 +2,7 @@
 // work depends on how much a learner sends or keeps runs at n, 2n and 4n (server/testing/growth.ts
 // compares the best times by ratio, never a duration), every list a learner can grow is answered
 // a bounded page at a time, and what a socket keeps has a cap.
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DialogueSession,
@@ -18,6 +18,7 @@ import { MAX_HISTORY_MESSAGES } from './routes/home';
 import { MAX_LISTED_WORDS } from './routes/schedule';
 import { ERROR_PAGE_ENTRIES, localDay } from './schedule/error_book';
 import { growthOf, LINEAR_BOUND } from './testing/growth';
+import { clientFrame } from './testing/asr_frames';
 import { standInForTests } from './testing/stand_in_for_tests';
 
 const t = standInForTests();
@@ -38,18 +39,6 @@ const onDay = (daysAgo: number, second = 0) => {
 };
 
 // ---- the recognition peer ----
-
-function clientFrame(type: number, flags: number, sequence: number, payload: Buffer): Buffer {
-  const body = gzipSync(payload);
-  const out = Buffer.alloc(12 + body.length);
-  out[0] = 0x11;
-  out[1] = (type << 4) | flags;
-  out[2] = 0x11;
-  out.writeInt32BE(sequence, 4);
-  out.writeUInt32BE(body.length, 8);
-  body.copy(out, 12);
-  return out;
-}
 
 const REQUEST = Buffer.from(
   JSON.stringify({
