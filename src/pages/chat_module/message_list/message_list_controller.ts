@@ -268,7 +268,21 @@ export class MessageListController extends Controller {
   }
 
   set queryGuideTarget(m: Message | undefined) {
+    const left = this._queryGuideMessage;
     this._queryGuideMessage = m;
+    if (left && left !== m) this.afterQueryGuide(left);
+  }
+
+  /**
+   * The coach mark hid the reply's translation only while it pointed at the reply; once it is
+   * done the reply shows what the settings say, as every other reply does.
+   */
+  private afterQueryGuide(reply: Message): void {
+    if (!hasTranslation(reply) || reply.showTrans === true) return;
+    const { autoTrans, autoVague } = displaySwitches();
+    if (!autoTrans || (autoVague && reply.mohu === true)) return;
+    reply.showTrans = true;
+    this.updateMessage(reply);
   }
 
   get messages(): Message[] {
@@ -556,7 +570,7 @@ export class MessageListController extends Controller {
   async prepareLatestAiForQueryWordGuide(): Promise<void> {
     const reply = this.messages.find((m) => m.robotContent !== '' && m.status === MessageStatus.down);
     if (!reply) return;
-    this._queryGuideMessage = reply;
+    this.queryGuideTarget = reply;
     let changed = false;
     if (reply.mohu === true) {
       reply.mohu = undefined;
