@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage } from './fixtures';
+import { baseUrl, createSession, firstVisitGuidesSeen, newPage, shot, signIn } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const id = (testId: string) => `[data-testid="${testId}"]`;
@@ -30,10 +30,18 @@ async function openConversation(page: Page) {
     if (new URL(r.url()).pathname === '/api/save_message') saved += 1;
   });
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/findReportNew') reports.push(JSON.parse(r.postData() ?? '{}') as never);
+    if (new URL(r.url()).pathname === '/api/findReportNew')
+      reports.push(JSON.parse(r.postData() ?? '{}') as never);
   });
   await page.goto(
-    offerPage({ token, userId: String(userId), key: `${userId}_${SCENE}`, type: '2', topicId: '91', sceneName: SCENE }),
+    offerPage({
+      token,
+      userId: String(userId),
+      key: `${userId}_${SCENE}`,
+      type: '2',
+      topicId: '91',
+      sceneName: SCENE,
+    }),
   );
   await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
   await expect
@@ -47,8 +55,37 @@ async function openConversation(page: Page) {
     await page.locator(id('chatModule.record')).click();
     await expect.poll(() => saved, { timeout: 15_000 }).toBeGreaterThan(before);
   };
-  return { token, userId, speak, reports, closed: () => page.evaluate(() => window.__reviewTest?.closed ?? 0) };
+  return {
+    token,
+    userId,
+    speak,
+    reports,
+    closed: () => page.evaluate(() => window.__reviewTest?.closed ?? 0),
+  };
 }
+
+describe('the mock-test conversation', () => {
+  it("opens with the examiner's question from the review tab, not the free chat's greeting", async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await signIn(page, { nickname: 'examinee' }, ({ userId }) => ({
+      is_agree_privacy1232313: true,
+      ...firstVisitGuidesSeen(userId),
+    }));
+    await page.goto('/');
+    await page.locator(id('main.page')).waitFor({ state: 'visible' });
+    await page.locator(id('mainTabBar.tab2')).tap();
+    await page.locator(id('schedule.report.create')).tap();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    const opening = page.locator(id('chatModule.aiBubble')).first();
+    await expect.poll(() => opening.getAttribute('data-status'), { timeout: 10_000 }).toBe('down');
+    await shot(page, 'mock_test_opening');
+    const text = await opening.locator(id('chatModule.aiText')).innerText();
+    expect(text).toContain('IELTS speaking mock test');
+    expect(text).toContain('Could you tell me your full name, please?');
+    expect(text).not.toContain('Zevura');
+    expect(errors).toEqual([]);
+  });
+});
 
 describe('the report offer after a mock-test conversation', () => {
   it('four sentences: stay and talk; a fifth: the new report of the averages opens', async () => {
@@ -66,7 +103,11 @@ describe('the report offer after a mock-test conversation', () => {
 
     // An earlier report of this learner, which must not end the wait for the new one.
     await api('/__test__/assess/polls', { polls: 1 });
-    const asked = await api('/api/findReportNew', { accuracyScore: 10, fluencyScore: 10, integrityScore: 10 }, c.token);
+    const asked = await api(
+      '/api/findReportNew',
+      { accuracyScore: 10, fluencyScore: 10, integrityScore: 10 },
+      c.token,
+    );
     expect(asked.code).toBe(0);
     const earlier = (await api('/api/findReportNew', {}, c.token)).data as { report: { id: number } };
     await api('/__test__/assess/polls', { polls: 3 });
@@ -78,7 +119,9 @@ describe('the report offer after a mock-test conversation', () => {
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([290, 260]);
     await page.screenshot({ path: 'e2e/output/report_offer_enough.png' });
     await page.locator(id('report_dialog.main')).click();
-    await expect.poll(() => page.locator(id('report_dialog.generating')).innerText()).toBe('报告生成中，请耐心等待');
+    await expect
+      .poll(() => page.locator(id('report_dialog.generating')).innerText())
+      .toBe('报告生成中，请耐心等待');
     await page.screenshot({ path: 'e2e/output/report_offer_generating.png' });
 
     await page.locator(id('assess.report')).waitFor({ state: 'visible', timeout: 20_000 });
