@@ -8,6 +8,7 @@ import {
   newPage,
   shot,
   signIn,
+  type PreferenceSeed,
 } from './fixtures';
 
 interface Saved {
@@ -197,7 +198,7 @@ describe('chat settings page', () => {
 });
 
 /** A signed-in learner on the main page; `guides` are the coach marks they have already seen. */
-async function onMainPage(guides: (userId: number) => Record<string, boolean>) {
+async function onMainPage(guides: (userId: number) => Record<string, PreferenceSeed>) {
   const t = await newPage({ locale: 'zh-CN' });
   const session = await signIn(t.page, { nickname: 'Follows' }, ({ userId }) => ({
     is_agree_privacy1232313: true,

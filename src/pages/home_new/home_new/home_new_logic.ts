@@ -130,9 +130,10 @@ export class HomeNewLogic extends Controller<HomeNewUpdateId> {
     return this.listen(onStudyClockTick(onTick));
   }
 
-  /** The study calendar opened from the top bar has closed. */
-  onCalendarClosed(): void {
-    this.deps.refreshHomeTab();
+  /** The top bar opens the study calendar; the home tab refreshes when it closes. */
+  openCalendar(): void {
+    const refresh = () => this.deps.refreshHomeTab();
+    void AppNav.toNamed(Routes.calendarDetailPage).then(refresh, refresh);
   }
 
   override onInit(): void {
