@@ -328,7 +328,9 @@ describe('start and call', () => {
   ])('%s, opened from the tab, refreshes the tab once it closes', async (_l, open) => {
     signIn(7, false);
     let close!: () => void;
-    const deps = fakeDeps({ toNamed: vi.fn(() => new Promise<unknown>((r) => (close = () => r(undefined)))) });
+    const deps = fakeDeps({
+      toNamed: vi.fn(() => new Promise<unknown>((r) => (close = () => r(undefined)))),
+    });
     const c = new HomeController(deps);
     const appear = vi.spyOn(c, 'onHomePageAppear');
     open(c);
