@@ -34,7 +34,10 @@ import { Message, MessageStatus } from '../../../common/conversation/model/messa
 import { setChatSettingHooks } from '../../../common/conversation/chat_setting_hooks';
 import { ChatSettingsService, displaySwitches } from '../chat_settings_service';
 import type { ChatModuleController } from '../chat_controller';
-import { ChatMessageRepository, type ChatPageResult } from '../../../common/conversation/db/chat_message_repository';
+import {
+  ChatMessageRepository,
+  type ChatPageResult,
+} from '../../../common/conversation/db/chat_message_repository';
 import { MessageListState } from './message_list_state';
 import { currentActionRoleName, currentActionVoiceType } from '../shared/services/tts_character_service';
 import { mergeRemoteHistory } from './remote_history_merge';
