@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage } from './fixtures';
+import {
+  baseUrl,
+  classicChatGuidesSeen,
+  createSession,
+  firstVisitGuidesSeen,
+  newPage,
+  seedPreferences,
+  shot,
+} from './fixtures';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
@@ -92,4 +100,66 @@ describe('chat module session in the browser', () => {
     await page.screenshot({ path: 'e2e/output/chat_module_imported.png' });
     expect(errors).toEqual([]);
   });
+});
+
+describe('the same learner on another device', () => {
+  /** A new device (a browser context of its own) where the learner is signed in, in the free chat. */
+  async function onNewDevice(session: { userId: number; token: string }) {
+    const t = await newPage({ locale: 'zh-CN' });
+    await seedPreferences(t.page, {
+      isLogin: true,
+      token: session.token,
+      is_agree_privacy1232313: true,
+      ...firstVisitGuidesSeen(session.userId),
+      ...classicChatGuidesSeen(session.userId),
+    });
+    await t.page.goto('/');
+    await t.page.locator(id('main.page')).waitFor({ state: 'visible' });
+    await t.page.locator(id('home.start')).tap();
+    await t.page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    const newest = t.page.locator(id('chatModule.aiBubble')).first();
+    await expect.poll(() => newest.getAttribute('data-status'), { timeout: 10_000 }).toBe('down');
+    return t;
+  }
+
+  async function serverHistory(token: string): Promise<string[]> {
+    const res = await fetch(`${baseUrl()}/api/chat_history?pageNum=-1&topicId=36`, { headers: { token } });
+    return ((await res.json()) as { data: { message: string }[] }).data.map((m) => m.message);
+  }
+
+  it('keeps the opening line once on the server however many devices open the chat, and each opens at the newest message', async () => {
+    const session = await createSession({ nickname: 'devices' });
+    await fetch(`${baseUrl()}/api/collectVipAnswer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: session.token },
+      body: JSON.stringify({ level: 'B1' }),
+    });
+    const hello = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
+    const first = await onNewDevice(session);
+    for (const sentence of ['I went to the park with my dog yesterday.', 'I like green tea.']) {
+      const toText = first.page.getByRole('button', { name: '文字输入' }).filter({ visible: true });
+      if (await toText.count()) await toText.click();
+      await first.page.getByRole('textbox').filter({ visible: true }).fill(sentence);
+      await first.page.getByRole('button', { name: '发送' }).filter({ visible: true }).click();
+      await expect.poll(() => serverHistory(session.token), { timeout: 15_000 }).toContain(sentence);
+    }
+    await expect.poll(async () => (await serverHistory(session.token)).length).toBe(6);
+    const before = await serverHistory(session.token);
+
+    await onNewDevice(session);
+    const third = await onNewDevice(session);
+    // The third device's opening has been saved (or not) once its reply has settled.
+    await third.page.waitForTimeout(1500);
+    const kept = await serverHistory(session.token);
+    expect(kept.filter((m) => m === hello)).toHaveLength(1);
+    expect(kept).toEqual(before);
+
+    // The list opens at its newest message: the bottom of the newest bubble inside the list.
+    const list = await third.page.locator(id('chatModule.list')).boundingBox();
+    const newest = await third.page.locator(id('chatModule.item.0')).boundingBox();
+    await shot(third.page, 'chat_module_third_device');
+    expect(newest!.y + newest!.height).toBeLessThanOrEqual(list!.y + list!.height + 1);
+    expect(newest!.y).toBeGreaterThanOrEqual(list!.y);
+    expect(third.errors).toEqual([]);
+  }, 90_000);
 });

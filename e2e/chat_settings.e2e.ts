@@ -1,5 +1,15 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage } from './fixtures';
+import {
+  baseUrl,
+  classicChatGuidesSeen,
+  createSession,
+  firstVisitGuidesSeen,
+  newPage,
+  shot,
+  signIn,
+  type PreferenceSeed,
+} from './fixtures';
 
 interface Saved {
   speedId?: number;
@@ -184,6 +194,127 @@ describe('chat settings page', () => {
       )
       .toBe('');
     await page.locator(id('chatSetting.deleteDialog')).waitFor({ state: 'detached' });
+  });
+});
+
+/** A signed-in learner on the main page; `guides` are the coach marks they have already seen. */
+async function onMainPage(guides: (userId: number) => Record<string, PreferenceSeed>) {
+  const t = await newPage({ locale: 'zh-CN' });
+  const session = await signIn(t.page, { nickname: 'Follows' }, ({ userId }) => ({
+    is_agree_privacy1232313: true,
+    ...firstVisitGuidesSeen(userId),
+    [`showcase_guide_${userId}_对话设置实时纠错引导`]: true,
+    ...guides(userId),
+  }));
+  await t.page.goto('/');
+  await t.page.locator(id('main.page')).waitFor({ state: 'visible' });
+  return { ...t, ...session };
+}
+
+async function startChat(page: Page): Promise<void> {
+  await page.locator(id('mainTabBar.tab0')).tap();
+  await page.locator(id('home.start')).tap();
+  await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+  await expect
+    .poll(() => page.locator(id('chatModule.aiBubble')).first().getAttribute('data-status'), {
+      timeout: 10_000,
+    })
+    .toBe('down');
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: '文字输入' }).filter({ visible: true }).click();
+  await page.getByRole('textbox').filter({ visible: true }).fill(text);
+  await page.getByRole('button', { name: '发送' }).filter({ visible: true }).click();
+}
+
+/** The newest reply's bubble once it has streamed, with its translation settled. */
+async function newestReply(page: Page, text: string) {
+  const bubble = page.locator(id('chatModule.aiBubble')).filter({ hasText: text }).first();
+  await bubble.waitFor({ timeout: 20_000 });
+  await expect.poll(() => bubble.getAttribute('data-status'), { timeout: 10_000 }).toBe('down');
+  // The translation arrives after the reply.
+  await page.waitForTimeout(1500);
+  return bubble;
+}
+
+const REPLY = "That's interesting. Can you tell me more about it?";
+
+describe('the chats follow the chat settings', () => {
+  it('settings changed on 我的 → 设置 → 对话设置 are followed by the next reply without a restart', async () => {
+    const { page, errors } = await onMainPage(classicChatGuidesSeen);
+    // A first chat: its settings service stays on after the page leaves.
+    await startChat(page);
+    await page.goBack();
+    await page.locator(id('home.page')).waitFor({ state: 'visible' });
+
+    await page.locator(id('mainTabBar.tab4')).tap();
+    await page.locator(id('my.name')).tap();
+    await page.locator(id('setting.chatSetting')).tap();
+    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+    await page.locator(id('chatSetting.trans')).tap();
+    await page.locator(id('chatSetting.vague')).tap();
+    await page.locator(id('chatSetting.font.2')).tap();
+    expect(await page.locator(id('chatSetting.trans')).getAttribute('aria-checked')).toBe('false');
+    expect(await page.locator(id('chatSetting.vague')).getAttribute('aria-checked')).toBe('true');
+    await page.locator(id('appBar.back')).first().tap();
+    await page.locator(id('setting.appBar.back')).tap();
+    await page.locator(id('my.page')).waitFor({ state: 'visible' });
+
+    await startChat(page);
+    await say(page, 'I went to the park with my dog yesterday.');
+    const reply = await newestReply(page, REPLY);
+    await shot(page, 'chat_follows_settings');
+    expect(await reply.locator(id('chatModule.translation')).count()).toBe(0);
+    expect(await reply.locator(id('chatModule.blurred')).count()).toBe(1);
+    const size = await reply
+      .locator(id('chatModule.aiText'))
+      .evaluate((e) =>
+        Math.max(...[...e.querySelectorAll('span')].map((n) => parseFloat(getComputedStyle(n).fontSize))),
+      );
+    // "大" on the 390-point design the test page is drawn at.
+    expect(size).toBe(20);
+    expect(errors).toEqual([]);
+  });
+
+  it("a new learner's first reply shows its translation, as 自动翻译 shows on, once the word coach mark over it is done", async () => {
+    const { page, errors } = await onMainPage((userId) => ({
+      [`showcase_guide_${userId}_优化建议引导w232wr`]: true,
+      [`showcase_guide_${userId}_提示引导w232wr`]: true,
+      [`showcase_guide_${userId}_设置引导w232wr`]: true,
+      [`showcase_guide_${userId}_发音引导w232wr`]: true,
+    }));
+    await page.locator(id('mainTabBar.tab4')).tap();
+    await page.locator(id('my.name')).tap();
+    await page.locator(id('setting.chatSetting')).tap();
+    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('chatSetting.trans')).getAttribute('aria-checked')).toBe('true');
+    await page.locator(id('appBar.back')).first().tap();
+    await page.locator(id('setting.appBar.back')).tap();
+    await page.locator(id('my.page')).waitFor({ state: 'visible' });
+
+    await startChat(page);
+    await say(page, 'I went to the park with my dog yesterday.');
+    const reply = await newestReply(page, REPLY);
+    // The mark points at a word of the reply, its translation out of the way meanwhile.
+    const mark = page.getByText('单词不认识？可点击查一查').filter({ visible: true });
+    await mark.waitFor({ timeout: 10_000 });
+    await page.locator(id('chatModule.queryGuideWord')).first().click();
+    await page.getByText('释义').filter({ visible: true }).first().waitFor();
+    await page.mouse.click(195, 60);
+    await mark.waitFor({ state: 'hidden' });
+    await expect
+      .poll(
+        () =>
+          reply
+            .locator(id('chatModule.translation'))
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10_000 },
+      )
+      .toBe('真有意思。能再多跟我说说吗？');
+    await shot(page, 'first_reply_translated');
+    expect(errors).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   seedPreferences,
   setFault,
   shot,
+  signIn as signInOnPage,
   storedPreferences,
 } from './fixtures';
 
@@ -281,4 +282,44 @@ describe('character home page', () => {
     await t.page.locator(id('home.page')).waitFor({ state: 'visible' });
     expect(await t.page.locator(id('pagePopup')).count()).toBe(0);
   });
+});
+
+describe('home after a page over it closes', () => {
+  it("after a chat with study time uploaded, back on home the fire is lit at 1, and so is the calendar's", async () => {
+    const t = await newPage({ locale: 'zh-CN' });
+    const { page, errors } = t;
+    const { token } = await signInOnPage(page, { nickname: 'studies' }, ({ userId }) => ({
+      is_agree_privacy1232313: true,
+      ...firstVisitGuidesSeen(userId),
+    }));
+    await post('/api/collectVipAnswer', { level: 'B1' }, token);
+    const uploads: string[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/updateUserStudyTime' && r.ok()) uploads.push(r.url());
+    });
+    await page.goto('/');
+    await page.locator(id('main.page')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('home.fire.count')).textContent()).toBe('0');
+
+    await page.locator(id('home.start')).tap();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    // The study clock uploads today's time every 30 seconds of study.
+    await expect.poll(() => uploads.length, { timeout: 45_000, interval: 1000 }).toBeGreaterThan(0);
+    await page.goBack();
+    await page.locator(id('home.page')).waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator(id('home.fire.count')).textContent()).toBe('1');
+    expect(await page.locator(id('home.fire.row')).getAttribute('data-lit')).toBe('true');
+    await shot(page, 'home_fire_after_chat');
+
+    await page.locator(id('home.fire')).tap();
+    const calendar = page.locator(id('calendarDetail.page'));
+    await calendar.waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator(id('calendarDetail.streak')).innerText()).toBe('1');
+    expect(await calendar.getAttribute('data-fire')).toBe('on');
+    expect(await page.locator(id('calendarDetail.fire')).getAttribute('data-asset')).toBe(
+      'assets/images/ranking/fire_thumbnail.png',
+    );
+    await shot(page, 'calendar_after_chat');
+    expect(errors).toEqual([]);
+  }, 90_000);
 });

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage, setFault } from './fixtures';
+import { baseUrl, createSession, firstVisitGuidesSeen, newPage, setFault, shot, signIn } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const id = (testId: string) => `[data-testid="${testId}"]`;
@@ -63,6 +63,29 @@ async function openConversation(page: Page) {
     closed: () => page.evaluate(() => window.__reviewTest?.closed ?? 0),
   };
 }
+
+describe('the mock-test conversation', () => {
+  it("opens with the examiner's question from the review tab, not the free chat's greeting", async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await signIn(page, { nickname: 'examinee' }, ({ userId }) => ({
+      is_agree_privacy1232313: true,
+      ...firstVisitGuidesSeen(userId),
+    }));
+    await page.goto('/');
+    await page.locator(id('main.page')).waitFor({ state: 'visible' });
+    await page.locator(id('mainTabBar.tab2')).tap();
+    await page.locator(id('schedule.report.create')).tap();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    const opening = page.locator(id('chatModule.aiBubble')).first();
+    await expect.poll(() => opening.getAttribute('data-status'), { timeout: 10_000 }).toBe('down');
+    await shot(page, 'mock_test_opening');
+    const text = await opening.locator(id('chatModule.aiText')).innerText();
+    expect(text).toContain('IELTS speaking mock test');
+    expect(text).toContain('Could you tell me your full name, please?');
+    expect(text).not.toContain('Zevura');
+    expect(errors).toEqual([]);
+  });
+});
 
 describe('the report offer after a mock-test conversation', () => {
   it('four sentences: stay and talk; a fifth: the new report of the averages opens', async () => {

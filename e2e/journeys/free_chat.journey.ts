@@ -145,18 +145,23 @@ describe('a learner chats with the partner', () => {
     const advice = await markPointsAt(page, adviceText, visibleText(page, '优化建议'), 'advice_mark');
     const adviceMark = visibleText(page, adviceText);
 
-    // Past the marks (the advice sheet opened and closed), the reply translates into Chinese,
-    // not into the English line again.
+    // Past the marks (the advice sheet opened and closed), the reply shows its translation into
+    // Chinese, not the English line again, as a new learner's 自动翻译 is on; its translate
+    // button hides it and shows it again.
     await page.mouse.click(advice.x + advice.width / 2, advice.y + advice.height / 2);
     await page.waitForTimeout(2_000);
     await page.mouse.click(195, 60);
     await adviceMark.waitFor({ state: 'hidden' });
+    const translation = visibleText(page, '真有意思。能再多跟我说说吗？');
+    await translation.waitFor({ timeout: 10_000 });
+    await shot(page, 'reply_translated');
     const translate = page.getByRole('button', { name: '翻译' }).filter({ visible: true });
     const boxes = await Promise.all((await translate.all()).map((b) => b.boundingBox()));
     const lowest = boxes.reduce((a, b) => (b!.y > a!.y ? b : a))!;
     await page.mouse.click(lowest.x + lowest.width / 2, lowest.y + lowest.height / 2);
-    await visibleText(page, '真有意思。能再多跟我说说吗？').waitFor({ timeout: 10_000 });
-    await shot(page, 'reply_translated');
+    await translation.waitFor({ state: 'hidden' });
+    await page.mouse.click(lowest.x + lowest.width / 2, lowest.y + lowest.height / 2);
+    await translation.waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);
   });
 });

@@ -136,6 +136,32 @@ export class ChatRepository {
     })();
   }
 
+  /**
+   * The learner's saved opening turn of a topic with this reply, if there is one: the opening
+   * line and the "[Start Chat]" before it, as `saveTurn` wrote them side by side.
+   */
+  savedOpening(userId: number, topicId: string, userMsg: string, chatMsg: string): SavedTurn | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT u.id AS userMsgId, a.id AS chatMsgId FROM chat_messages u
+         JOIN chat_messages a ON a.id = u.id + 1 AND a.user_id = u.user_id AND a.role = 'assistant'
+           AND a.chat_history_id = u.chat_history_id
+         JOIN chat_histories h ON h.id = u.chat_history_id AND h.user_id = u.user_id
+         WHERE u.user_id = ? AND u.role = 'user' AND u.content = ? AND a.content = ? AND h.topic_id = ?
+         ORDER BY u.id LIMIT 1`,
+      )
+      .get(userId, userMsg, chatMsg, topicId) as { userMsgId: number; chatMsgId: number } | undefined;
+    return row ? { ...row, list: [] } : undefined;
+  }
+
+  /** The topic of one of the learner's conversations, when it has one. */
+  historyTopic(userId: number, historyId: number): string | undefined {
+    const row = this.db
+      .prepare('SELECT topic_id FROM chat_histories WHERE id = ? AND user_id = ?')
+      .get(historyId, userId) as { topic_id: string | null } | undefined;
+    return row?.topic_id ?? undefined;
+  }
+
   ownsUserMessage(userId: number, msgId: number): boolean {
     return (
       this.db

@@ -127,6 +127,64 @@ describe('the stand-in over HTTP', () => {
     expect(await check()).toBe(false);
   });
 
+  it('an opening line the conversation of its topic already keeps is not saved again, from any device or kind of chat', async () => {
+    const learner = async () => {
+      const res = await standIn.app.request('/__test__/session', { method: 'POST' });
+      return ((await res.json()) as { data: { token: string } }).data.token;
+    };
+    const me = await learner();
+    const json = async (res: Response) => (await res.json()) as { data: Record<string, unknown> };
+    const history = async (topicId: string, t = me) =>
+      (
+        (
+          await json(
+            await standIn.app.request(`/api/chat_history?pageNum=-1&topicId=${topicId}`, {
+              headers: { token: t },
+            }),
+          )
+        ).data as unknown as { message: string }[]
+      ).map((m) => m.message);
+    // Each device's opening streams in a conversation of its own, then saves the turn.
+    const open = async (topicId: string, reply: string, t = me) => {
+      const started = await post(`/api/createChatHistory?topicId=${topicId}`, {}, { token: t });
+      const chatHistoryId = ((await started.json()) as { data: number }).data;
+      return (
+        await json(
+          await post(
+            '/api/save_message',
+            { userMsg: '[Start Chat]', chatMsg: reply, chatHistoryId, topicId },
+            { token: t },
+          ),
+        )
+      ).data;
+    };
+    const hello = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
+    const first = await open('36', hello);
+    await post(
+      '/api/save_message',
+      { userMsg: 'I like tea.', chatMsg: 'Me too!', topicId: '36' },
+      { token: me },
+    );
+    const again = await open('36', hello);
+    const third = await open('36', hello);
+    expect([again.userMsgId, again.chatMsgId, third.chatMsgId]).toEqual([
+      first.userMsgId,
+      first.chatMsgId,
+      first.chatMsgId,
+    ]);
+    expect((await history('36')).filter((m) => m === hello)).toHaveLength(1);
+    // A scene's opening, another learner's, and another opening line are kept as usual.
+    const scene = 'Good afternoon. May I see your passport, please?';
+    await open('21', scene);
+    await open('21', scene);
+    expect((await history('21')).filter((m) => m === scene)).toHaveLength(1);
+    await open('36', 'Hello again!');
+    expect(await history('36')).toContain('Hello again!');
+    const other = await learner();
+    expect((await open('36', hello, other)).chatMsgId).not.toBe(first.chatMsgId);
+    expect(await history('36', other)).toEqual(['[Start Chat]', hello]);
+  });
+
   it("a recording is only attached to the learner's own message", async () => {
     const form = new FormData();
     form.append('file', new Blob([Uint8Array.of(1, 2, 3)]), '../../etc/passwd');

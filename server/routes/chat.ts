@@ -22,6 +22,7 @@ import {
   PLAIN_REPLY_TYPE,
   replyPieces,
   sentenceAnalysis,
+  START_CHAT,
   suggestionFor,
   threeStyles,
   translateText,
@@ -232,12 +233,22 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     ]) {
       if (body[key] !== undefined) extra[key] = body[key];
     }
-    const saved = repo.saveTurn(
-      user.id,
-      historyId,
-      { userMsg, chatMsg, extra },
-      newWordsOf(content, `${userMsg} ${chatMsg}`),
-    );
+    // Every device opens its first chat with the partner's opening line: one the learner's
+    // conversation of that topic already keeps is answered with its ids, not kept twice.
+    const topic =
+      (historyId === null ? undefined : repo.historyTopic(user.id, historyId)) ?? topicIdText(body.topicId);
+    const kept =
+      userMsg.trim() === START_CHAT && topic !== undefined
+        ? repo.savedOpening(user.id, topic, userMsg, chatMsg)
+        : undefined;
+    const saved =
+      kept ??
+      repo.saveTurn(
+        user.id,
+        historyId,
+        { userMsg, chatMsg, extra },
+        newWordsOf(content, `${userMsg} ${chatMsg}`),
+      );
     return c.json(ok({ ...saved, notifications: [] }));
   });
 

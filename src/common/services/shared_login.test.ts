@@ -184,6 +184,17 @@ describe('SharedLogin', () => {
       expect(session.guildStartKey).toBe('isGuildStart_12');
     });
 
+    it("the session's configuration is the stored record: a copy set here holds until the record is written again", async () => {
+      const held = Config.fromJson({ speedId: 1 });
+      session.userConfig = held;
+      expect(session.userConfig).toBe(held);
+      // The settings page changes the record; every reader of the session sees it.
+      await Storage.setJson('user_config', { speedId: 3, fontIndex: 2 });
+      expect([session.userConfig?.speedId, session.userConfig?.fontIndex]).toEqual([3, 2]);
+      await Storage.remove('user_config');
+      expect(session.userConfig).toBeUndefined();
+    });
+
     it('initData restores the profile, the level data, the keychain copy and today from the server total', async () => {
       await fresh({ isLogin: true });
       fetchUserInfo = async () => profile(7, 250);

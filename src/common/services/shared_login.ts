@@ -134,7 +134,9 @@ export class SharedLogin {
   isLogin = false;
   userInfo: UserInfoModel | undefined;
   service = new SharedLoginService();
-  userConfig: Config | undefined;
+  private heldConfig: Config | undefined;
+  /** The stored "user_config" text when `heldConfig` was set or read. */
+  private heldConfigText: string | undefined;
   isResignUser: boolean | undefined;
   /** The server's date of this session ("yyyy/MM/dd"), used to pick today's online-time record. */
   studyDate: string | undefined;
@@ -340,6 +342,33 @@ export class SharedLogin {
   }
 
   // Configuration
+
+  /**
+   * The session's chat configuration. The stored "user_config" record is its one source: the
+   * copy set here holds until that record is written again (by the settings page, a save's
+   * read-back, another page), and from then on the record is read, so no reader of the session
+   * keeps a setting the learner has since changed.
+   */
+  get userConfig(): Config | undefined {
+    if (!Storage.instance.isReady) return this.heldConfig;
+    const text = Storage.getString('user_config');
+    if (text === this.heldConfigText) return this.heldConfig;
+    this.heldConfigText = text;
+    this.heldConfig = undefined;
+    if (text !== '' && text !== 'null') {
+      try {
+        this.heldConfig = Config.fromJson(JSON.parse(text) as Record<string, unknown>);
+      } catch (e) {
+        Log.w('stored user_config unreadable:', e);
+      }
+    }
+    return this.heldConfig;
+  }
+
+  set userConfig(config: Config | undefined) {
+    this.heldConfig = config;
+    this.heldConfigText = Storage.instance.isReady ? Storage.getString('user_config') : undefined;
+  }
 
   getUserConfig(): UserConfigBean {
     const stored = Storage.getString('user_config');

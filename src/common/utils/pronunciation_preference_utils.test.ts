@@ -93,6 +93,7 @@ describe('PronunciationPreferenceUtils', () => {
       '{"roleId":1}',
       'american',
     ]);
-    expect(SharedLogin.instance.userConfig).toBeUndefined();
+    // The session reads the stored record, which kept its character.
+    expect(SharedLogin.instance.userConfig?.roleId).toBe(1);
   });
 });

@@ -97,6 +97,24 @@ describe.each(impls)('Storage on the %s preferences store', (_name, make) => {
     expect([storage.getString('a'), storage.getString('b')]).toEqual(['', '2']);
   });
 
+  it('tells the watchers of a key of each write, removal and clear, with the new value readable; a failing watcher fails no write', async () => {
+    const storage = await fresh();
+    const seen: string[] = [];
+    const stop = storage.watch('user_config', () => seen.push(storage.getString('user_config')));
+    storage.watch('user_config', () => {
+      throw new Error('reader broke');
+    });
+    void storage.setJson('user_config', { fontIndex: 2 });
+    await storage.setString('other', 'x');
+    expect(await storage.setString('user_config', '{}')).toBe(true);
+    await storage.remove('user_config');
+    await storage.setString('user_config', '{"a":1}');
+    await storage.clear();
+    stop();
+    await storage.setString('user_config', 'later');
+    expect(seen).toEqual(['{"fontIndex":2}', '{}', '', '{"a":1}', '']);
+  });
+
   it('does not convert a value of another kind', async () => {
     const storage = await fresh();
     await storage.setBool('isLogin', true);

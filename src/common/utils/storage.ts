@@ -10,6 +10,7 @@
  */
 import { platform, type Preferences } from '../../platform';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { Log } from './log_util';
 
 export interface StorageDeps {
   /** The preferences store; by default the platform's. */
@@ -47,6 +48,7 @@ let shared: Storage | undefined;
 export class Storage {
   private prefs: Preferences | undefined;
   private initStarted = false;
+  private readonly watchers = new Map<string, Set<() => void>>();
 
   constructor() {
     // A factory constructor: every `new Storage()` is the one instance.
@@ -104,11 +106,11 @@ export class Storage {
   }
 
   setString(key: string, value: string): Promise<boolean> {
-    return this.store().setString(key, value);
+    return this.changed(key, this.store().setString(key, value));
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
-    return this.store().setBool(key, value);
+    return this.changed(key, this.store().setBool(key, value));
   }
 
   /** Stores the JSON text of a map, list or model object (through its `toJson`). */
@@ -120,16 +122,56 @@ export class Storage {
     } catch (e) {
       return Promise.reject(e);
     }
-    return prefs.setString(key, text);
+    return this.changed(key, prefs.setString(key, text));
   }
 
   remove(key: string): Promise<boolean> {
-    return this.store().remove(key);
+    return this.changed(key, this.store().remove(key));
   }
 
   /** Removes every entry, also those that owners wrote to the preferences store directly. */
   clear(): Promise<boolean> {
-    return this.store().clear();
+    const done = this.store().clear();
+    for (const key of [...this.watchers.keys()]) this.notify(key);
+    return done;
+  }
+
+  /**
+   * Calls `listener` after each write or removal of `key` through this class, once the next read
+   * sees the new value; answers the unsubscribe. For a record several features read (the chat
+   * configuration), so a reader follows a change instead of keeping what it read first.
+   */
+  watch(key: string, listener: () => void): () => void {
+    let set = this.watchers.get(key);
+    if (!set) {
+      set = new Set();
+      this.watchers.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      const now = this.watchers.get(key);
+      now?.delete(listener);
+      if (now?.size === 0) this.watchers.delete(key);
+    };
+  }
+
+  // The store's image changes when the setter is called, so listeners read the new value at once.
+  private changed(key: string, done: Promise<boolean>): Promise<boolean> {
+    this.notify(key);
+    return done;
+  }
+
+  private notify(key: string): void {
+    const set = this.watchers.get(key);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try {
+        listener();
+      } catch (e) {
+        // A failing reader must not fail the write it was told of.
+        Log.w(`[Storage] listener of "${key}" failed:`, e);
+      }
+    }
   }
 
   /** The preferences store itself, for owners of integer, list and direct keys. */
@@ -166,5 +208,8 @@ export class Storage {
   }
   static clear(): Promise<boolean> {
     return Storage.instance.clear();
+  }
+  static watch(key: string, listener: () => void): () => void {
+    return Storage.instance.watch(key, listener);
   }
 }

@@ -22,6 +22,9 @@ function newMessageListController(): MessageListController {
 export class ChatBinding implements Bindings {
   dependencies(): void {
     installMessageListHooks();
+    // The service outlives the route: a later opening asks the server for its copy again, as
+    // the first did (the stored record it follows meanwhile is this device's only).
+    if (Get.isRegistered(ChatSettingsService)) void Get.find(ChatSettingsService).loadFromStorage();
     Get.lazyPut(ChatSettingsService, () => {
       const service = new ChatSettingsService();
       void service.loadFromStorage();

@@ -84,12 +84,12 @@ describe('settings switches', () => {
     expect(JSON.parse(Storage.getString('user_config'))).toEqual({ roleId: 4, automaticSend: 0 });
   });
 
-  it('hiding the character saves only "digitalHuman" 0 and leaves the stored configuration alone', async () => {
+  it('hiding the character saves only "digitalHuman" 0 and keeps it in the stored configuration too (departure: the record was left alone, so its next write undid the choice)', async () => {
     const { c } = service();
     await Storage.setJson('user_config', { roleId: 4 });
     c.toggleShowPerson();
     expect([c.digitalHuman.value, savedJson()]).toEqual([false, [{ digitalHuman: 0 }]]);
-    expect(JSON.parse(Storage.getString('user_config'))).toEqual({ roleId: 4 });
+    expect(JSON.parse(Storage.getString('user_config'))).toEqual({ roleId: 4, digitalHuman: 0 });
   });
 
   it.each([

@@ -114,7 +114,8 @@ describe('loading from storage and the server', () => {
     await c.loadFromStorage();
     expect(valuesOf(c)).toMatchObject({ automaticSend: false, fontIndex: 1 });
     expect(JSON.parse(Storage.getString('user_config'))).toEqual({ automaticSend: 0, fontIndex: 1 });
-    expect(SharedLogin.instance.userConfig).toBeUndefined();
+    // The session's copy is the stored record, untouched by the failed fetch.
+    expect(SharedLogin.instance.userConfig?.toJson()).toMatchObject({ automaticSend: 0, fontIndex: 1 });
     expect(
       logStore
         .history()
@@ -142,5 +143,21 @@ describe('loading from storage and the server', () => {
     const fetchUserConfig = vi.fn(failing);
     Get.put(new ChatSettingsService({ fetchUserConfig }));
     expect(fetchUserConfig).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('following the stored record', () => {
+  it('a registered service applies each write of "user_config" at once, defaults when it is removed, nothing once closed', async () => {
+    const c = Get.put(new ChatSettingsService({ fetchUserConfig: failing }));
+    // As the settings page writes it, without a reload of the service.
+    await Storage.setJson('user_config', { automaticTrans: 0, automaticVague: 1, fontIndex: 2 });
+    expect(valuesOf(c)).toMatchObject({ automaticTrans: false, automaticVague: true, fontIndex: 2 });
+    expect(c.fontSize).toBe(20);
+    await Storage.remove('user_config');
+    expect(valuesOf(c)).toMatchObject({ automaticTrans: true, automaticVague: false, fontIndex: 0 });
+    const applied = vi.spyOn(c, '_applyConfig');
+    Get.delete(ChatSettingsService, { force: true });
+    await Storage.setJson('user_config', { fontIndex: 1 });
+    expect(applied).not.toHaveBeenCalled();
   });
 });

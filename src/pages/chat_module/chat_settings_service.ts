@@ -1,6 +1,8 @@
 /**
  * `ChatSettingsService`: the learner's chat settings as reactive values, mirrored from the
- * user configuration ("user_config"): the stored copy at once, then the server's.
+ * user configuration ("user_config"): the stored copy at once, then the server's. The stored
+ * record is the one source: every write of it (the settings page, a login, another page) is
+ * applied here as it happens, so the next reply follows it without a restart.
  */
 import { Get, Rx, Service } from '../../toolkit';
 import { Config } from '../../common/models/user_config';
@@ -96,7 +98,20 @@ export class ChatSettingsService extends Service {
   override onInit(): void {
     const session = this.deps.session();
     session.addLoginCompleteCallback(this._onLoginComplete);
+    this.listen(Storage.watch(USER_CONFIG_KEY, () => this._followStored()));
     if (session.isLogin) void this.loadFromStorage();
+  }
+
+  /**
+   * The stored record changed: its values apply at once. A removed record (a sign-out, a cleared
+   * cache) brings the defaults back, so the next learner on the device does not inherit these.
+   */
+  _followStored(): void {
+    if (Storage.getString(USER_CONFIG_KEY) === '') {
+      this._applyConfig({});
+      return;
+    }
+    this._loadFromLocal();
   }
 
   override onClose(): void {
@@ -163,15 +178,11 @@ export class ChatSettingsService extends Service {
 
   /** Writes the switch into the stored configuration, the session's copy when there is one. */
   _syncAutomaticSendConfig(value: 0 | 1): void {
-    const session = this.deps.session();
-    const held = session.userConfig;
-    if (held) {
-      held.automaticSend = value;
-      void Storage.setJson(USER_CONFIG_KEY, held).catch((e: unknown) =>
-        Log.w(`${TAG} not stored: ${String(e)}`),
-      );
-      return;
-    }
+    this._syncConfigField('automaticSend', value);
+  }
+
+  /** Sets one switch in the stored record, keeping its other keys (the session reads that record). */
+  private _syncConfigField(field: 'automaticSend' | 'digitalHuman', value: 0 | 1): void {
     let map: JsonMap = {};
     try {
       const parsed: unknown = JSON.parse(Storage.getString(USER_CONFIG_KEY));
@@ -179,17 +190,21 @@ export class ChatSettingsService extends Service {
     } catch {
       // Empty or unreadable: replaced by a configuration holding only the switch.
     }
-    map.automaticSend = value;
+    map[field] = value;
     void Storage.setJson(USER_CONFIG_KEY, map).catch((e: unknown) =>
       Log.w(`${TAG} not stored: ${String(e)}`),
     );
   }
 
-  /** Shows or hides the character; only the server learns of it. */
+  /**
+   * Shows or hides the character. Kept in the stored record too: the values here follow that
+   * record, so a choice only the server knew would be undone by the next write of it.
+   */
   toggleShowPerson(): void {
     const shown = !this.digitalHuman.value;
     this.digitalHuman.value = shown;
     void AnalyticsService.trackEvent(shown ? 'event_chat_avatar_up_click' : 'event_chat_avatar_down_click');
+    this._syncConfigField('digitalHuman', shown ? 1 : 0);
     this.saveOnServer({ digitalHuman: shown ? 1 : 0 });
   }
 
@@ -212,14 +227,28 @@ export class ChatSettingsService extends Service {
   }
 }
 
-/** The translation and blur switches now: the service's, or their defaults while none is registered. */
+/** The stored configuration as a map; empty when there is none or it cannot be read. */
+function storedConfigMap(): JsonMap {
+  try {
+    const parsed: unknown = JSON.parse(Storage.getString(USER_CONFIG_KEY) || '{}');
+    return isJsonMap(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The translation and blur switches now: the service's, or while none is registered the stored
+ * record's, so a reply shown before the service exists follows the same settings.
+ */
 export function displaySwitches(): { autoTrans: boolean; autoVague: boolean } {
   if (Get.isRegistered(ChatSettingsService)) {
     const s = ChatSettingsService.to;
     return { autoTrans: s.automaticTrans.value, autoVague: s.automaticVague.value };
   }
+  const map = storedConfigMap();
   return {
-    autoTrans: DISPLAY_SWITCH_DEFAULTS.automaticTrans === 1,
-    autoVague: DISPLAY_SWITCH_DEFAULTS.automaticVague === 1,
+    autoTrans: switchOf(map, 'automaticTrans', DISPLAY_SWITCH_DEFAULTS.automaticTrans === 1),
+    autoVague: switchOf(map, 'automaticVague', DISPLAY_SWITCH_DEFAULTS.automaticVague === 1),
   };
 }

@@ -17,7 +17,11 @@ import { resetSessionHooks, setSessionHooks } from '../../../common/services/ses
 import { logStore } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
 import { HomeApi } from '../../home/service/home_api';
-import { checkAndResetMsg, FIRST_CHAT_TODAY_KEY, localDateTimeText } from '../../../common/conversation/new_msg/new_msg';
+import {
+  checkAndResetMsg,
+  FIRST_CHAT_TODAY_KEY,
+  localDateTimeText,
+} from '../../../common/conversation/new_msg/new_msg';
 import type { TtsController } from '../../../common/speech/tts/tts_controller';
 import type { AsrController } from '../../../common/speech/asr/asr_controller';
 import { translatingPlaceholder } from '../../../common/conversation/util/util';
@@ -648,6 +652,18 @@ describe('start', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(HomeApi, 'getLevelList').mockResolvedValue([]);
+  });
+
+  it('follows each write of the stored configuration while open, and none once closed', async () => {
+    const { c, updates } = controller();
+    c.onInit();
+    await Storage.setJson('user_config', { roleId: 1, automaticTrans: 0, automaticVague: 1, fontIndex: 2 });
+    const mc = c.msgConfig;
+    expect([mc.automaticTrans, mc.automaticVague, mc.fontIndex, mc.role?.label]).toEqual([0, 1, 2, 'Razo']);
+    expect(updates).toContainEqual([ChatUpdateId.chat]);
+    runClose(c);
+    await Storage.setJson('user_config', { automaticTrans: 1 });
+    expect(mc.automaticTrans).toBe(0);
   });
 
   it('repaints the page 800 ms after start and follows the network', async () => {

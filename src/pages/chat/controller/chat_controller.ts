@@ -34,8 +34,17 @@ import type { JsonMap } from '../../../generated/json/base/json_convert_content'
 import { LevelModel } from '../../../common/models/level_model';
 import { HomeApi } from '../../home/service/home_api';
 import { AsrController } from '../../../common/speech/asr/asr_controller';
-import { decodeHistory, historyKey, recordOf, storedHistoryText } from '../../../common/conversation/chat_store';
-import { ChatUpdateId, type ChatTurnPort, type ChatUpdate } from '../../../common/conversation/chat_turn_port';
+import {
+  decodeHistory,
+  historyKey,
+  recordOf,
+  storedHistoryText,
+} from '../../../common/conversation/chat_store';
+import {
+  ChatUpdateId,
+  type ChatTurnPort,
+  type ChatUpdate,
+} from '../../../common/conversation/chat_turn_port';
 import { FIRST_CHAT_TODAY_KEY, renderNewMsg } from '../../../common/conversation/new_msg/new_msg';
 import { TtsController } from '../../../common/speech/tts/tts_controller';
 import { translatingPlaceholder } from '../../../common/conversation/util/util';
@@ -273,6 +282,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
   private stopScrollListen: Cancel | undefined = undefined;
 
   override onInit(): void {
+    this.listen(Storage.watch('user_config', () => this.followStoredConfig()));
     void this._loadLevelData();
     this.onPageFirstFrameRendered();
     this.scorllListen();
@@ -356,13 +366,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
       s.stop();
 
       s = startSpan('getStoreInit-赋值配置到msgConfig');
-      const mc = this.msgConfig;
-      mc.automaticSend = intOr(config.automaticSend, 1);
-      mc.automaticTrans = intOr(config.automaticTrans, DISPLAY_SWITCH_DEFAULTS.automaticTrans);
-      mc.automaticVague = intOr(config.automaticVague, DISPLAY_SWITCH_DEFAULTS.automaticVague);
-      mc.fontIndex = intOr(config.fontIndex, 0);
-      mc.digitalHuman = intOr(config.digitalHuman, 0);
-      mc.role = chatRoleFor(config.roleId);
+      this.applyConfig(config);
       s.stop();
 
       void this._checkAndUpdateConfigAsync();
@@ -383,6 +387,34 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
       Log.d('✅ getStoreInit 总体执行完成');
     } finally {
       total.stop();
+    }
+  }
+
+  private applyConfig(config: JsonMap): void {
+    const mc = this.msgConfig;
+    mc.automaticSend = intOr(config.automaticSend, 1);
+    mc.automaticTrans = intOr(config.automaticTrans, DISPLAY_SWITCH_DEFAULTS.automaticTrans);
+    mc.automaticVague = intOr(config.automaticVague, DISPLAY_SWITCH_DEFAULTS.automaticVague);
+    mc.fontIndex = intOr(config.fontIndex, 0);
+    mc.digitalHuman = intOr(config.digitalHuman, 0);
+    mc.role = chatRoleFor(config.roleId);
+  }
+
+  /**
+   * The stored configuration was written (the settings page, the chat module's switches, a
+   * save's read-back): the next turn follows it. Only what `getStoreInit` copies is applied;
+   * the list and the video stay as they are.
+   */
+  private followStoredConfig(): void {
+    const text = Storage.getString('user_config');
+    if (text === '') return;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!isMap(decoded)) return;
+      this.applyConfig(decoded);
+      this.update([ChatUpdateId.chat]);
+    } catch (e) {
+      Log.w('stored configuration not applied: ' + String(e));
     }
   }
 

@@ -207,8 +207,14 @@ export class ChatSettingController extends Controller<ChatSettingId> {
     background('chat settings', this.initData());
   }
 
-  /** Each field has its own debounce, so quick changes of two settings are both saved. */
+  /**
+   * Each field has its own debounce, so quick changes of two settings are both saved. The stored
+   * record takes the change at once: the chats read their settings from it, so the next reply
+   * follows what this page shows, whether or not the save has come back yet.
+   */
   private save(field: keyof Config & string, value: number): void {
+    const stored = storedConfig() ?? {};
+    background('chat setting stored', Storage.setJson('user_config', { ...stored, [field]: value }));
     DebounceUtil.debounce(
       SAVE_DEBOUNCE_MS,
       () => HomeApi.saveUserConfig(Object.assign(new Config(), { [field]: value })),

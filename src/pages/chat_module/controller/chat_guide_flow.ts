@@ -231,7 +231,7 @@ export class ChatGuideFlow {
   }
 
   private releaseQueryGuide(): void {
-    this.list._queryGuideMessage = undefined;
+    this.list.queryGuideTarget = undefined;
     this.unlockChatListScroll();
   }
 

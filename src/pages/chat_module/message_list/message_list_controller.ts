@@ -34,7 +34,10 @@ import { Message, MessageStatus } from '../../../common/conversation/model/messa
 import { setChatSettingHooks } from '../../../common/conversation/chat_setting_hooks';
 import { ChatSettingsService, displaySwitches } from '../chat_settings_service';
 import type { ChatModuleController } from '../chat_controller';
-import { ChatMessageRepository, type ChatPageResult } from '../../../common/conversation/db/chat_message_repository';
+import {
+  ChatMessageRepository,
+  type ChatPageResult,
+} from '../../../common/conversation/db/chat_message_repository';
 import { MessageListState } from './message_list_state';
 import { currentActionRoleName, currentActionVoiceType } from '../shared/services/tts_character_service';
 import { mergeRemoteHistory } from './remote_history_merge';
@@ -268,7 +271,21 @@ export class MessageListController extends Controller {
   }
 
   set queryGuideTarget(m: Message | undefined) {
+    const left = this._queryGuideMessage;
     this._queryGuideMessage = m;
+    if (left && left !== m) this.afterQueryGuide(left);
+  }
+
+  /**
+   * The coach mark hid the reply's translation only while it pointed at the reply; once it is
+   * done the reply shows what the settings say, as every other reply does.
+   */
+  private afterQueryGuide(reply: Message): void {
+    if (!hasTranslation(reply) || reply.showTrans === true) return;
+    const { autoTrans, autoVague } = displaySwitches();
+    if (!autoTrans || (autoVague && reply.mohu === true)) return;
+    reply.showTrans = true;
+    this.updateMessage(reply);
   }
 
   get messages(): Message[] {
@@ -556,7 +573,7 @@ export class MessageListController extends Controller {
   async prepareLatestAiForQueryWordGuide(): Promise<void> {
     const reply = this.messages.find((m) => m.robotContent !== '' && m.status === MessageStatus.down);
     if (!reply) return;
-    this._queryGuideMessage = reply;
+    this.queryGuideTarget = reply;
     let changed = false;
     if (reply.mohu === true) {
       reply.mohu = undefined;

@@ -88,7 +88,7 @@ describe('the start button', () => {
       deps,
       profile,
       new HomeStartGuide(host, deps),
-      () => undefined,
+      (route, argument) => deps.toNamed(route, argument),
     );
     SharedLogin.instance.isLogin = true;
     await Storage.setBool('isLogin', true);

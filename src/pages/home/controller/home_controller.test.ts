@@ -320,6 +320,28 @@ describe('start and call', () => {
     expect(deps.saveUserConfig).not.toHaveBeenCalled();
   });
 
+  it.each<[string, (c: HomeController) => unknown]>([
+    ['the chat module', (c) => c.enterChatModule()],
+    ['the video call', (c) => c.onVideoCallTap()],
+    ['the character choice', (c) => c.onSwitchTap()],
+    ['the study calendar', (c) => c.openCalendar()],
+  ])('%s, opened from the tab, refreshes the tab once it closes', async (_l, open) => {
+    signIn(7, false);
+    let close!: () => void;
+    const deps = fakeDeps({
+      toNamed: vi.fn(() => new Promise<unknown>((r) => (close = () => r(undefined)))),
+    });
+    const c = new HomeController(deps);
+    const appear = vi.spyOn(c, 'onHomePageAppear');
+    open(c);
+    await vi.waitFor(() => expect(deps.toNamed).toHaveBeenCalledTimes(1));
+    await flush();
+    expect(appear).not.toHaveBeenCalled();
+    close();
+    await flush();
+    expect(appear).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['no connection', false, true, false, true],
     ['microphone refused', true, false, false, false],
@@ -456,7 +478,7 @@ describe("the buttons' code", () => {
     ]);
     c.onSwitchTap();
     await flush();
-    expect(deps.toNamed).toHaveBeenCalledWith('/CharacterSelectPage');
+    expect(deps.toNamed).toHaveBeenCalledWith('/CharacterSelectPage', undefined);
     shown();
     await flush();
     expect([deps.loadStartActions.mock.calls.length, deps.loadQuestionnaire.mock.calls.length]).toEqual([

@@ -15,6 +15,7 @@ import type { GlobalKey } from '../../../common/showcase/global_key';
 import type { GuideContext, ShowcaseHostController } from '../../../common/showcase/showcase_host';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
+import { Routes } from '../../../common/routers/routes';
 import { Storage } from '../../../common/utils/storage';
 import { Controller, Get, type Cancel, type Route, type Rx } from '../../../toolkit';
 import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
@@ -57,7 +58,10 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
   /** The buttons' actions, fetched once; a failed fetch is tried again by the next use. */
   startActions(): Promise<HomeStartActions> {
     this.actions ??= this.deps.loadStartActions().then(
-      (Actions) => new Actions(this, this.deps, this.profile, this.startGuide, () => this.onHomePageAppear()),
+      (Actions) =>
+        new Actions(this, this.deps, this.profile, this.startGuide, (route, argument) =>
+          this.openOver(route, argument),
+        ),
       (e: unknown) => {
         this.actions = undefined;
         throw e;
@@ -126,9 +130,23 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
     return this.listen(onStudyClockTick(onTick));
   }
 
-  /** The study calendar opened from the top bar has closed: the tab refreshes. */
-  onCalendarClosed(): void {
-    if (!this.isClosed) this.onHomePageAppear();
+  /** The top bar's fire and clock open the study calendar over the tab. */
+  openCalendar(): void {
+    void this.openOver(Routes.calendarDetailPage).catch((e: unknown) => Log.w('calendar not opened:', e));
+  }
+
+  /**
+   * Opens a page over the tab. Every page the tab opens goes this way, so whatever closes it
+   * (its back button, the system back, a page replacing it) the tab refreshes what it shows:
+   * the learner may have studied there, which lights the fire and moves the clock.
+   */
+  openOver(route: string, argument?: unknown): Promise<unknown> {
+    const closed = this.deps.toNamed(route, argument);
+    const refresh = () => {
+      if (!this.isClosed) this.onHomePageAppear();
+    };
+    void closed.then(refresh, refresh);
+    return closed;
   }
 
   // Start and appearance

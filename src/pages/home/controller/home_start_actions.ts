@@ -37,8 +37,8 @@ export class HomeStartActions {
     private readonly deps: HomeActionDeps,
     private readonly profile: HomeProfile,
     private readonly guide: HomeStartGuide,
-    /** The tab shows again after a page above it closed. */
-    private readonly onAppearAgain: () => void,
+    /** Opens a page over the tab, which refreshes when it closes (`HomeController.openOver`). */
+    private readonly openOver: (route: string, argument?: unknown) => Promise<unknown>,
   ) {}
 
   private get session(): SharedLogin {
@@ -65,7 +65,7 @@ export class HomeStartActions {
         Log.w('configuration not updated:', e);
       }
     }
-    void this.deps.toNamed('/chat_module', Constants.storageKeyForLabel(character.id));
+    void this.openOver('/chat_module', Constants.storageKeyForLabel(character.id));
     const saved = new Config();
     saved.roleId = character.roleId;
     background(
@@ -104,12 +104,10 @@ export class HomeStartActions {
       await this.profile.updateUserInfo().catch((e: unknown) => Log.w('configuration refresh failed:', e));
       refresh.stop();
       const open = timer('onTap-视频模式页面跳转');
-      const closed = this.deps.toNamed('/videoPage');
+      const closed = this.openOver('/videoPage');
       open.stop();
-      void closed.finally(() => {
-        this.deps.activateSpeakerForNextPlayback();
-        if (!this.host.isClosed) this.onAppearAgain();
-      });
+      const after = () => this.deps.activateSpeakerForNextPlayback();
+      void closed.then(after, after);
     } finally {
       total.stop();
     }
@@ -186,6 +184,6 @@ export class HomeStartActions {
   /** The character switch's tap. */
   onSwitchTap(): void {
     this.deps.trackEvent('event_home_avatar_select_click');
-    if (this.deps.checkLoginStatus()) void this.deps.toNamed('/CharacterSelectPage');
+    if (this.deps.checkLoginStatus()) void this.openOver('/CharacterSelectPage');
   }
 }

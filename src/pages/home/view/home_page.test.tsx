@@ -179,7 +179,7 @@ describe('version check of the home tab', () => {
 });
 
 describe('top bar', () => {
-  const host: TopBarHost = { onStudyClockTick, onCalendarClosed: () => undefined };
+  const host: TopBarHost = { onStudyClockTick, openCalendar: () => undefined };
 
   it.each([
     [0, 'false', '0'],

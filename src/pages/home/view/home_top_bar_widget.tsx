@@ -17,8 +17,6 @@ import { Log } from '../../../common/utils/log_util';
 import { formatStudyTime, TaskWrapper } from '../../../common/task/task_wrapper';
 import fireIcon from './images/fire_icon.svg';
 import disabledFireIcon from './images/disabled_fire_icon.svg';
-import { AppNav } from '../../../common/routers/app_routes';
-import { Routes } from '../../../common/routers/routes';
 
 export const FIRE_LIT_COLOR = '#FF647E';
 export const FIRE_DIM_COLOR = '#757380';
@@ -36,15 +34,15 @@ function sessionStreak(session: TopBarSession): number {
 export interface TopBarHost {
   /** `onTick` at each tick of today's study clock, until the answered cancel or the controller's close. */
   onStudyClockTick(onTick: () => void): () => void;
-  /** The study calendar the bar opened has closed. */
-  onCalendarClosed(): void;
+  /** Opens the study calendar over the page, which refreshes when it closes. */
+  openCalendar(): void;
 }
 
-/** Opens the study calendar when signed in; the host hears when it closes. */
+/** Opens the study calendar when signed in. */
 function openCalendar(event: string, host: TopBarHost): void {
   void AnalyticsService.trackEvent(event);
   if (!CommonUtils.checkLoginStatus()) return;
-  void AppNav.toNamed(Routes.calendarDetailPage).finally(() => host.onCalendarClosed());
+  host.openCalendar();
 }
 
 export interface FireIconWidgetProps {

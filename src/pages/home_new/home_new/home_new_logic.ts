@@ -25,7 +25,11 @@ import { classicChatSeams } from '../../chat/chat_seams';
 import { ChatApi } from '../../../common/conversation/service/chat_api';
 import { activateSpeakerForNextPlayback } from '../../chat_video/chat_video_seams';
 import { HomeApi } from '../../home/service/home_api';
-import { ChangeMultilingualObserverFn, eventBus, type TypedEventBus } from '../../../common/read_after/event_bus';
+import {
+  ChangeMultilingualObserverFn,
+  eventBus,
+  type TypedEventBus,
+} from '../../../common/read_after/event_bus';
 import { SceneApi } from '../../scene/service/api/scene_api';
 import { compositionSeams } from '../../scene/composition_seams';
 import { HomeNewState } from './home_new_state';
@@ -38,9 +42,27 @@ const HIDDEN_SCENARIO_ID = 5;
 
 /** One start entry per character, in the order Zevura, Razo, Vevu; only `topicId` is read. */
 export const CHAT_ENTRIES: readonly UserConfig[] = [
-  { icon: 'assets/images/chat/zevura_fs.png', uri: 'assets/videos/monicaHome.mp4', label: '与Zevura对话', userRole: 2, topicId: '36' },
-  { icon: 'assets/images/chat/razo_fs.png', uri: 'assets/videos/evenHome.mp4', label: '与Razo对话', userRole: 1, topicId: '35' },
-  { icon: 'assets/images/chat/lily_fs.png', uri: 'assets/videos/lilyHome.mp4', label: '与Lily对话', userRole: 4, topicId: '111' }, // i18n-ignore: entry labels, never shown
+  {
+    icon: 'assets/images/chat/zevura_fs.png',
+    uri: 'assets/videos/monicaHome.mp4',
+    label: '与Zevura对话',
+    userRole: 2,
+    topicId: '36',
+  },
+  {
+    icon: 'assets/images/chat/razo_fs.png',
+    uri: 'assets/videos/evenHome.mp4',
+    label: '与Razo对话',
+    userRole: 1,
+    topicId: '35',
+  },
+  {
+    icon: 'assets/images/chat/lily_fs.png',
+    uri: 'assets/videos/lilyHome.mp4',
+    label: '与Lily对话',
+    userRole: 4,
+    topicId: '111',
+  }, // i18n-ignore: entry labels, never shown
 ].map((m) => UserConfig.fromEntity(m));
 
 /** What the logic calls below it; tests replace parts. */
@@ -80,8 +102,7 @@ export function defaultHomeNewDeps(): HomeNewDeps {
       await AppNav.toNamed(Routes.videoPage);
       await activateSpeakerForNextPlayback();
     },
-    openComposition: (groupIndex, itemIndex) =>
-      void compositionSeams.openComposition(groupIndex, itemIndex),
+    openComposition: (groupIndex, itemIndex) => void compositionSeams.openComposition(groupIndex, itemIndex),
     renderSceneStudySheet: (context, topicId) =>
       renderSceneStudySheet(context, topicId, { showPepCopyright: false }),
     resetSpeech: () => {
@@ -130,9 +151,10 @@ export class HomeNewLogic extends Controller<HomeNewUpdateId> {
     return this.listen(onStudyClockTick(onTick));
   }
 
-  /** The study calendar opened from the top bar has closed. */
-  onCalendarClosed(): void {
-    this.deps.refreshHomeTab();
+  /** The top bar opens the study calendar; the home tab refreshes when it closes. */
+  openCalendar(): void {
+    const refresh = () => this.deps.refreshHomeTab();
+    void AppNav.toNamed(Routes.calendarDetailPage).then(refresh, refresh);
   }
 
   override onInit(): void {

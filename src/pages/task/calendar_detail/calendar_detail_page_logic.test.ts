@@ -73,11 +73,13 @@ describe('CalendarDetailPageLogic', () => {
   });
 
   it.each([
-    [0, 3, true, 3],
+    // Departure: the fire followed the profile's streak alone, grey beside a number of 3.
+    [0, 3, false, 3],
     [undefined, undefined, true, 0],
     [2, undefined, false, 2],
+    [2, 0, true, 0],
   ])(
-    'profile streak %j and answer streak %j: fire off %j, number %j',
+    'profile streak %j and answer streak %j: fire off %j, number %j (the fire is lit exactly when the number it shows is)',
     async (profile, answered, off, shown) => {
       light = profile;
       answer = answered === undefined ? undefined : { currentLight: answered };

@@ -66,8 +66,12 @@ export class CalendarDetailPageLogic extends Controller {
     this.deps = { ...defaults, ...configured };
   }
 
+  /**
+   * Lit exactly when the number beside it counts a day: the calendar's answer is newer than the
+   * profile after a day of study (today lit, the profile not yet refreshed).
+   */
   get isFireOff(): boolean {
-    return !((this.deps.currentLight() ?? 0) >= 1);
+    return !(this.streak >= 1);
   }
 
   /** The streak number: the answer's, else the profile's, else 0. */
