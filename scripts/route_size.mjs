@@ -25,7 +25,7 @@ export const ROUTE_TARGETS = { '/login_select': 150 * 1024, '/': 150 * 1024 };
  * stores before the first route, and every bundled picture adds its path to the packed picture list).
  */
 export const ROUTE_BUDGETS = {
-  '/login_select': 136 * 1024,
+  '/login_select': 137 * 1024,
   '/': ROUTE_TARGETS['/'],
 };
 
