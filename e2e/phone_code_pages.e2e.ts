@@ -79,7 +79,10 @@ describe('phone binding page', () => {
     await page.locator(id('bindPhone.skip')).waitFor({ state: 'visible' });
     const phone = uniquePhone('136');
     await page.locator(id('bindPhone.phone')).fill(phone);
+    // The page's clock is held, so no countdown tells that the code went out: its answer does.
+    const sent = page.waitForResponse((r) => r.url().includes('/api/send_verification_code'));
     await page.locator(id('bindPhone.send')).tap();
+    await sent;
     await page.locator(id('bindPhone.code')).fill(await sentCode(phone, 3));
     await page.locator(id('bindPhone.submit')).tap();
     await page.clock.runFor(200);
