@@ -31,6 +31,7 @@ function fakeDeps(over: Partial<HomeDeps> = {}): Fakes {
     getGuideConfig: vi.fn(async () => undefined),
     setAnalyticsUserId: vi.fn(async () => undefined),
     navigatorContext: vi.fn(() => ({})),
+    homeShown: vi.fn(() => true),
     showLaunchGuide: vi.fn(async () => undefined),
     openMiniProgram: vi.fn(async () => true),
     defaultArticleUrl: vi.fn(() => 'https://example.org/a'),
@@ -241,6 +242,20 @@ describe('launch guide', () => {
     expect(deps.showLaunchGuide).not.toHaveBeenCalled();
     expect(Storage.getString('home_view_count_7')).toBe('');
     expect(logStore.history().map((l) => l.text)).toContain(line);
+  });
+
+  it('shows nothing over a page opened within the wait, and counts that appearance for nothing (mended: the card opened over the call)', async () => {
+    signIn(7, true);
+    await Storage.setString('home_view_count_7', '1');
+    const deps = fakeDeps();
+    const c = new HomeController(deps);
+    deps.homeShown.mockReturnValue(false);
+    await appear(c);
+    expect(deps.showLaunchGuide).not.toHaveBeenCalled();
+    expect(Storage.getString('home_view_count_7')).toBe('1');
+    deps.homeShown.mockReturnValue(true);
+    await appear(c);
+    expect(deps.showLaunchGuide).toHaveBeenCalledTimes(1);
   });
 
   it('runs one check for two appearances within 800 ms', async () => {

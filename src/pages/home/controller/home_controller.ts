@@ -132,7 +132,7 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
 
   /** The top bar's fire and clock open the study calendar over the tab. */
   openCalendar(): void {
-    void this.openOver(Routes.calendarDetailPage).catch((e: unknown) => Log.w('calendar not opened:', e));
+    background('calendar', this.openOver(Routes.calendarDetailPage));
   }
 
   /**

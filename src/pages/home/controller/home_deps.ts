@@ -24,6 +24,8 @@ import { activateSpeakerForNextPlayback } from '../../chat_video/chat_video_seam
 import { openQuestionnaire, type QuestionnaireModel } from '../view/questionnaire_sheet';
 import { loadStartGuideMark } from '../view/start_guide_mark';
 import { whenFirstRouteShown } from '../../../common/routers/app_ready';
+import { Routes } from '../../../common/routers/routes';
+import { findMainTab } from './main_tab';
 import type { HomeStartActions } from './home_start_actions';
 import type { PagePopupModel } from './page_popup';
 
@@ -41,6 +43,8 @@ export interface HomeDeps {
   setAnalyticsUserId(id: string): Promise<void>;
   /** The global navigator's context once it is on screen. */
   navigatorContext(): unknown;
+  /** Whether the learner sees the tab: the main page on top, showing this tab. */
+  homeShown(): boolean;
   showLaunchGuide(onButtonTap: () => void): Promise<unknown>;
   /** Opens a page of the app maker's mini program; answers whether it opened. */
   openMiniProgram(path: string): Promise<boolean>;
@@ -143,6 +147,11 @@ export function defaultHomeDeps(): HomeDeps {
     getGuideConfig: () => asrStreamConfig().then((m) => m.getGuideConfig()),
     setAnalyticsUserId: (id) => AnalyticsService.setUserId(id),
     navigatorContext: () => NavigationUtil.navigatorKey.currentContext,
+    // Without a main page (the tab mounted alone) nothing covers it but what the tab opened.
+    homeShown: () => {
+      const main = findMainTab();
+      return !main || (main.currentIndex === 0 && Nav.currentRoute === Routes.main);
+    },
     // The dialogs open after the tab is shown, if at all: they load when they open.
     showLaunchGuide: (onTap) =>
       import('../../../common/dialog/launch_guide_dialog').then((m) => m.showLaunchGuideDialog(onTap)),
@@ -205,6 +214,7 @@ export type HomeOfferDeps = Pick<
   HomeDeps,
   | 'checkVersion'
   | 'navigatorContext'
+  | 'homeShown'
   | 'showLaunchGuide'
   | 'getGuideConfig'
   | 'openMiniProgram'

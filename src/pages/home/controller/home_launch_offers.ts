@@ -54,6 +54,9 @@ export class HomeLaunchOffers {
         Log.d('navigatorContext为null，跳过');
         return;
       }
+      // A page opened within the wait (the call, another tab) is not where the card belongs: this
+      // appearance counts for nothing, and the next one checks again.
+      if (!this.deps.homeShown()) return;
       const userId = userIdText(this.session.userInfo);
       if (userId === undefined) {
         Log.d('用户ID无效，跳过引导弹窗');
