@@ -39,6 +39,21 @@ const open = async (params: Record<string, string>) => {
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
+/** 我的 → the name → 设置 → 对话设置, as a learner gets there. */
+async function openChatSettings(page: Page): Promise<void> {
+  await page.locator(id('mainTabBar.tab4')).tap();
+  await page.locator(id('my.name')).tap();
+  await page.locator(id('setting.chatSetting')).tap();
+  await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+}
+
+/** Back from the chat settings to the me tab. */
+async function backToMeTab(page: Page): Promise<void> {
+  await page.locator(id('appBar.back')).first().tap();
+  await page.locator(id('setting.appBar.back')).tap();
+  await page.locator(id('my.page')).waitFor({ state: 'visible' });
+}
+
 describe('chat settings page', () => {
   it('shows the stored values, changes at once and saves font then speed within 200 ms', async () => {
     const { token } = await createSession({ nickname: 'settings' });
@@ -248,18 +263,13 @@ describe('the chats follow the chat settings', () => {
     await page.goBack();
     await page.locator(id('home.page')).waitFor({ state: 'visible' });
 
-    await page.locator(id('mainTabBar.tab4')).tap();
-    await page.locator(id('my.name')).tap();
-    await page.locator(id('setting.chatSetting')).tap();
-    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+    await openChatSettings(page);
     await page.locator(id('chatSetting.trans')).tap();
     await page.locator(id('chatSetting.vague')).tap();
     await page.locator(id('chatSetting.font.2')).tap();
     expect(await page.locator(id('chatSetting.trans')).getAttribute('aria-checked')).toBe('false');
     expect(await page.locator(id('chatSetting.vague')).getAttribute('aria-checked')).toBe('true');
-    await page.locator(id('appBar.back')).first().tap();
-    await page.locator(id('setting.appBar.back')).tap();
-    await page.locator(id('my.page')).waitFor({ state: 'visible' });
+    await backToMeTab(page);
 
     await startChat(page);
     await say(page, 'I went to the park with my dog yesterday.');
@@ -284,14 +294,9 @@ describe('the chats follow the chat settings', () => {
       [`showcase_guide_${userId}_设置引导w232wr`]: true,
       [`showcase_guide_${userId}_发音引导w232wr`]: true,
     }));
-    await page.locator(id('mainTabBar.tab4')).tap();
-    await page.locator(id('my.name')).tap();
-    await page.locator(id('setting.chatSetting')).tap();
-    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+    await openChatSettings(page);
     expect(await page.locator(id('chatSetting.trans')).getAttribute('aria-checked')).toBe('true');
-    await page.locator(id('appBar.back')).first().tap();
-    await page.locator(id('setting.appBar.back')).tap();
-    await page.locator(id('my.page')).waitFor({ state: 'visible' });
+    await backToMeTab(page);
 
     await startChat(page);
     await say(page, 'I went to the park with my dog yesterday.');
