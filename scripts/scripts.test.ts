@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { missingAptPackages, packagesOutOfDate } from './ensure.mjs';
 import { locateChromium } from './find_chromium.mjs';
-import { checkCounts, summaryLine, vitestCounts } from './test.mjs';
+import { checkCounts, failedTests, summaryLine, vitestCounts } from './test.mjs';
 
 const dirs: string[] = [];
 function tmp(): string {
@@ -110,6 +110,29 @@ describe('test summary', () => {
       { passed: 5, failed: 0 },
     ];
     expect(summaryLine(results).line).toBe('5 passed, 2 failed');
+  });
+
+  it('names each failed test, and a file that failed without one', () => {
+    const file = report({
+      testResults: [
+        {
+          name: path.join(process.cwd(), 'server/a.test.ts'),
+          status: 'failed',
+          assertionResults: [
+            { status: 'passed', fullName: 'a works' },
+            { status: 'failed', fullName: 'a fails' },
+          ],
+        },
+        {
+          name: path.join(process.cwd(), 'src/b.test.ts'),
+          status: 'failed',
+          message: 'no load\nstack',
+          assertionResults: [],
+        },
+      ],
+    });
+    expect(failedTests(file)).toEqual(['server/a.test.ts > a fails', 'src/b.test.ts: no load']);
+    expect(failedTests('/nonexistent/report.json')).toEqual([]);
   });
 });
 

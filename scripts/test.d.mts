@@ -3,5 +3,6 @@ export interface Counts {
   failed: number;
 }
 export declare function vitestCounts(reportFile: string, exitCode: number): Counts;
+export declare function failedTests(reportFile: string): string[];
 export declare function checkCounts(exitCode: number): Counts;
 export declare function summaryLine(results: Counts[]): Counts & { line: string };

@@ -27,6 +27,28 @@ export function vitestCounts(reportFile, exitCode) {
   return { passed, failed };
 }
 
+/**
+ * The failed tests of a Vitest JSON report, "file > test" each, so that the end of a long run
+ * names what failed (a CI log is often read from its tail).
+ */
+export function failedTests(reportFile) {
+  let report;
+  try {
+    report = JSON.parse(fs.readFileSync(reportFile, 'utf8'));
+  } catch {
+    return [];
+  }
+  const failed = [];
+  for (const file of report.testResults ?? []) {
+    const name = path.relative(ROOT, String(file.name ?? ''));
+    const tests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+    for (const t of tests) failed.push(`${name} > ${t.fullName ?? t.title}`);
+    if (tests.length === 0 && file.status === 'failed')
+      failed.push(`${name}: ${String(file.message ?? '').split('\n')[0]}`);
+  }
+  return failed;
+}
+
 /** A command that is either clean (nothing counted) or one failure. */
 export function checkCounts(exitCode) {
   return { passed: 0, failed: exitCode === 0 ? 0 : 1 };
@@ -61,14 +83,14 @@ function vitestStage(name, extraArgs, tmp) {
   ]);
   const counts = vitestCounts(report, code);
   console.log(`${name}: ${counts.passed} passed, ${counts.failed} failed`);
-  return counts;
+  return { ...counts, failures: failedTests(report).map((t) => `${name}: ${t}`) };
 }
 
 function checkStage(name, args) {
   stage(name);
   const counts = checkCounts(runNode(args));
   console.log(`${name}: ${counts.failed === 0 ? 'clean' : 'failed'}`);
-  return counts;
+  return { ...counts, failures: counts.failed === 0 ? [] : [name] };
 }
 
 /** Builds the product and checks what the first routes need against their budgets. */
@@ -78,14 +100,15 @@ function sizeStage(tmp) {
     const out = path.join(tmp, 'size-build');
     buildForSize(out);
     const sizes = routeSizes(out);
-    for (const [route, size] of Object.entries(sizes.routes)) console.log(`"${route}": ${kib(size.gzipBytes)} gzipped`);
+    for (const [route, size] of Object.entries(sizes.routes))
+      console.log(`"${route}": ${kib(size.gzipBytes)} gzipped`);
     const over = overBudget(sizes);
     for (const line of over) console.error(line);
     console.log(`route size: ${over.length === 0 ? 'clean' : 'failed'}`);
-    return checkCounts(over.length === 0 ? 0 : 1);
+    return { ...checkCounts(over.length === 0 ? 0 : 1), failures: over };
   } catch (e) {
     console.error(`route size: ${e instanceof Error ? e.message : e}`);
-    return checkCounts(1);
+    return { ...checkCounts(1), failures: ['route size'] };
   }
 }
 
@@ -111,6 +134,8 @@ function main() {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
   const { failed, line } = summaryLine(results);
+  const failures = results.flatMap((r) => r.failures ?? []);
+  if (failures.length > 0) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
   console.log(`\n${line}`);
   return failed > 0 ? 1 : 0;
 }

@@ -102,11 +102,12 @@ describe('the recognition peer', () => {
     const ticking = setInterval(() => otherWork++, 0);
     for (let i = 0; i < 50; i++) queue.push(new Uint8Array([i]));
     expect(heard.length).toBeLessThan(50);
-    await vi.waitFor(() => expect(heard).toHaveLength(50), { timeout: 10_000 });
+    // The socket is let go in the turn after the last frame is heard.
+    await vi.waitFor(() => expect([heard.length, held.at(-1)]).toEqual([50, false]), { timeout: 10_000 });
     clearInterval(ticking);
     expect(heard).toEqual(Array.from({ length: 50 }, (_, i) => i));
     expect(otherWork).toBeGreaterThan(0);
-    expect([held[0], held.at(-1)]).toEqual([true, false]);
+    expect(held).toEqual([true, false]);
   });
 
   it('describes the audio as every recogniser does, and ends a recognition of too many frames with the vendor error', () => {

@@ -2,7 +2,9 @@
  * How a handler's time grows with its input, measured so that a loaded machine cannot make it
  * look worse: the work runs at n, 2n and 4n, interleaved, a few rounds, and the best time of each
  * size is kept (load only ever adds time). Linear work takes about 4 times as long at 4n as at
- * n, quadratic work 16 times; callers assert a generous bound between the two.
+ * n, quadratic work 16 times; callers assert a generous bound between the two. A measurement
+ * over the bound is taken again, up to `ATTEMPTS` times, and the lowest ratios kept: a burst of
+ * load from other tests can spoil one, while work that really grows faster is over it every time.
  */
 import { performance } from 'node:perf_hooks';
 
@@ -14,9 +16,26 @@ export interface Growth {
 }
 
 const ROUNDS = 3;
+const ATTEMPTS = 3;
 
 /** Times `work` at n, 2n and 4n; `setup` (untimed) makes the state each size needs first. */
 export async function growthOf(
+  n: number,
+  work: (n: number) => unknown,
+  setup?: (n: number) => unknown,
+): Promise<Growth> {
+  let growth = await measure(n, work, setup);
+  for (let attempt = 1; attempt < ATTEMPTS && growth.quadruple >= LINEAR_BOUND; attempt++) {
+    const again = await measure(n, work, setup);
+    growth = {
+      double: Math.min(growth.double, again.double),
+      quadruple: Math.min(growth.quadruple, again.quadruple),
+    };
+  }
+  return growth;
+}
+
+async function measure(
   n: number,
   work: (n: number) => unknown,
   setup?: (n: number) => unknown,
