@@ -53,6 +53,16 @@ async function pullUp(page: Page): Promise<void> {
   await page.mouse.wheel(0, 600);
 }
 
+/** The query of every error-book page the app asks for, as it asks. */
+function pagesAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/chat_msg/errors') asked.push(url.search);
+  });
+  return asked;
+}
+
 const cards = (page: Page) => page.locator(id('errors.card'));
 
 /** Opens the newest entry with the rewrite request answered once by `body`. */
@@ -91,11 +101,7 @@ describe('the error book', () => {
       2,
     );
     expect((await post('/__test__/error_book/page_days', { days: 1 })).code).toBe(0);
-    const listRequests: string[] = [];
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      if (url.pathname === '/api/chat_msg/errors') listRequests.push(url.search);
-    });
+    const listRequests = pagesAsked(page);
 
     await page.goto('/');
     await page.locator(id('main.page')).waitFor({ state: 'visible' });
@@ -226,11 +232,7 @@ describe('the error book', () => {
     expect((await post('/__test__/error_book/page_days', { days: 3 })).code).toBe(0);
     for (let i = 0; i < 55; i++)
       await saveTurn(session, `I has ${i} cats`, `I have ${i} cats`, `I <strong>have</strong> ${i} cats`, 0);
-    const listRequests: string[] = [];
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      if (url.pathname === '/api/chat_msg/errors') listRequests.push(url.search);
-    });
+    const listRequests = pagesAsked(page);
 
     await page.goto('/');
     await page.locator(id('main.page')).waitFor({ state: 'visible' });

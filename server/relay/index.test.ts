@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { createServer, type ListeningServer, type StandInServer } from '../app';
-import { createUser, issueToken } from '../auth';
+import type { ListeningServer } from '../app';
+import { standInRelayingTo, type RelayedStandIn } from '../testing/relay_vendor';
 import { ONE_SENTENCE_ACTION, ONE_SENTENCE_VERSION } from '../peers/one_sentence';
 import { upgradeStatus } from '../testing/websocket_upgrade';
 import { SESSION_PROTOCOL_PREFIX } from './index';
@@ -18,34 +18,19 @@ const vendor = http.createServer((req, res) => {
 const vendorSockets = new WebSocketServer({ server: vendor });
 vendorSockets.on('connection', (_ws, req) => reached.push(`WS ${req.url}`));
 
-const ENV = [
-  'ASR_STREAM_UPSTREAM_URL',
-  'FILE_ASR_UPSTREAM_URL',
-  'ONE_SENTENCE_UPSTREAM_URL',
-  'TTS_VENDOR_URL',
-  'TRANSLATION_TOKEN_UPSTREAM_URL',
-];
-const saved = ENV.map((k) => process.env[k]);
-let standIn: StandInServer;
+let relayed: RelayedStandIn;
 let listening: ListeningServer;
 let token: string;
 
 beforeAll(async () => {
   await new Promise<void>((r) => vendor.listen(0, '127.0.0.1', r));
   const base = `127.0.0.1:${(vendor.address() as AddressInfo).port}`;
-  process.env.ASR_STREAM_UPSTREAM_URL = `ws://${base}`;
-  process.env.FILE_ASR_UPSTREAM_URL = `http://${base}`;
-  process.env.ONE_SENTENCE_UPSTREAM_URL = `http://${base}/`;
-  process.env.TTS_VENDOR_URL = `http://${base}`;
-  process.env.TRANSLATION_TOKEN_UPSTREAM_URL = `http://${base}/oauth/token`;
-  standIn = createServer();
-  listening = await standIn.listen(0);
-  token = issueToken(standIn.db, createUser(standIn.db).id);
+  relayed = await standInRelayingTo(base);
+  ({ listening, token } = relayed);
 });
 
 afterAll(async () => {
-  ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
-  await standIn.close();
+  await relayed.close();
   vendorSockets.close();
   await new Promise((r) => vendor.close(r));
 });

@@ -17,7 +17,7 @@ import {
 } from '../peers/one_sentence';
 import type { App, AppEnv, ServerContext } from '../types';
 import { logInternal } from '../internal_error';
-import { logVendorCut } from './vendor_cut';
+import { CUT_ANSWER, wholeAnswer } from './vendor_cut';
 
 export const ONE_SENTENCE_RELAY_PATH = '/relay/one_sentence/';
 /** The host name the in-process peer is addressed and signed with. */
@@ -98,13 +98,8 @@ export function registerOneSentenceRelay(
       logInternal('one-sentence relay', e);
       return c.json({ error: 'upstream unavailable' }, 502);
     }
-    let answer: ArrayBuffer;
-    try {
-      answer = await upstream.arrayBuffer();
-    } catch (e) {
-      logVendorCut('one_sentence', e);
-      return c.json({ error: 'upstream cut its answer' }, 502);
-    }
+    const answer = await wholeAnswer('one_sentence', upstream);
+    if (answer === undefined) return c.json(CUT_ANSWER, 502);
     return new Response(answer, {
       status: upstream.status,
       headers: { 'content-type': upstream.headers.get('content-type') ?? CONTENT_TYPE },

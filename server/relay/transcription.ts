@@ -17,7 +17,7 @@ import {
 } from '../peers/file_transcription';
 import type { App, AppEnv, ServerContext } from '../types';
 import { logInternal } from '../internal_error';
-import { logVendorCut } from './vendor_cut';
+import { CUT_ANSWER, wholeAnswer } from './vendor_cut';
 
 export const TRANSCRIPTION_RELAY_PREFIX = '/relay/transcription';
 
@@ -88,13 +88,8 @@ export function registerTranscriptionRelay(
         const v = upstream.headers.get(name);
         if (v !== null) out.set(name, v);
       }
-      let answer: ArrayBuffer;
-      try {
-        answer = await upstream.arrayBuffer();
-      } catch (e) {
-        logVendorCut('transcription', e);
-        return c.json({ error: 'upstream cut its answer' }, 502);
-      }
+      const answer = await wholeAnswer('transcription', upstream);
+      if (answer === undefined) return c.json(CUT_ANSWER, 502);
       return new Response(answer, { status: upstream.status, headers: out });
     });
   }

@@ -3,19 +3,11 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createServer, type ListeningServer, type StandInServer } from '../app';
-import { createUser, issueToken } from '../auth';
+import type { ListeningServer } from '../app';
+import { standInRelayingTo, type RelayedStandIn } from '../testing/relay_vendor';
 import { ONE_SENTENCE_ACTION, ONE_SENTENCE_VERSION } from '../peers/one_sentence';
 
-const ENV = [
-  'ASR_STREAM_UPSTREAM_URL',
-  'FILE_ASR_UPSTREAM_URL',
-  'ONE_SENTENCE_UPSTREAM_URL',
-  'TTS_VENDOR_URL',
-  'TRANSLATION_TOKEN_UPSTREAM_URL',
-];
-const saved = ENV.map((k) => process.env[k]);
-let standIn: StandInServer;
+let relayed: RelayedStandIn;
 let listening: ListeningServer;
 let token: string;
 let closedPort = 0;
@@ -27,19 +19,12 @@ beforeAll(async () => {
   closedPort = (probe.address() as AddressInfo).port;
   await new Promise((r) => probe.close(r));
   const base = `127.0.0.1:${closedPort}`;
-  process.env.ASR_STREAM_UPSTREAM_URL = `ws://${base}`;
-  process.env.FILE_ASR_UPSTREAM_URL = `http://${base}`;
-  process.env.ONE_SENTENCE_UPSTREAM_URL = `http://${base}/`;
-  process.env.TTS_VENDOR_URL = `http://${base}`;
-  process.env.TRANSLATION_TOKEN_UPSTREAM_URL = `http://${base}/oauth/token`;
-  standIn = createServer();
-  listening = await standIn.listen(0);
-  token = issueToken(standIn.db, createUser(standIn.db).id);
+  relayed = await standInRelayingTo(base);
+  ({ listening, token } = relayed);
 });
 
 afterAll(async () => {
-  ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
-  await standIn.close();
+  await relayed.close();
 });
 
 describe('a relay whose vendor cannot be reached', () => {

@@ -22,6 +22,19 @@ export function logVendorCut(relay: string, e: unknown, log: (line: string) => v
   log(`[${relay} relay] the vendor cut its answer: ${cutReason(e)}`);
 }
 
+/** The vendor's whole answer, or undefined when the vendor cut it (logged as one line). */
+export async function wholeAnswer(relay: string, upstream: Response): Promise<ArrayBuffer | undefined> {
+  try {
+    return await upstream.arrayBuffer();
+  } catch (e) {
+    logVendorCut(relay, e);
+    return undefined;
+  }
+}
+
+/** What a relay answers for a vendor's cut answer. */
+export const CUT_ANSWER = { error: 'upstream cut its answer' } as const;
+
 /**
  * The vendor's body passed on as it comes. When the vendor cuts it, one line is logged and the
  * browser's connection is dropped; in-process (no socket) the body fails as the vendor's did.
