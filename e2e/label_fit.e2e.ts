@@ -1,8 +1,25 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cjkIsOneEmWide, useCjkWidthFont } from './cjk_width_font';
 import { baseUrl, firstVisitGuidesSeen, newPage, shot, signIn } from './fixtures';
 import { chatModuleGuidesSeen } from './preference_entries';
+
+/**
+ * Whether the page's CJK text is laid out one em a character, as on a phone: the CJK font that
+ * `npm test` installs is there and applies (without it Chromium draws narrow fallback boxes and
+ * every label would seem to fit).
+ */
+function cjkIsOneEmWide(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const probe = document.createElement('span');
+    probe.style.cssText = 'position:absolute;font-size:20px;white-space:nowrap;visibility:hidden';
+    probe.textContent = '漢字かなカナ';
+    document.body.appendChild(probe);
+    const width = probe.getBoundingClientRect().width;
+    probe.remove();
+    return Math.abs(width - 120) < 1;
+  });
+}
 
 // A walk over the screens with the longest texts, in each interface language at 390 px wide,
 // listing every text that does not fit its box: the guard against labels cut off in one language.
@@ -207,7 +224,6 @@ describe('labels fit their boxes at 390 px wide', () => {
   it.each(LANGUAGES)('in %s on the main screens', async (name, language, locale) => {
     const t = await newPage({ locale });
     const { page, errors } = t;
-    await useCjkWidthFont(page);
     const { userId, token } = await signIn(page, { nickname: 'Fit' }, ({ userId }) => ({
       is_agree_privacy1232313: true,
       Language: language,
