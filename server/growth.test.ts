@@ -167,6 +167,28 @@ describe('a dialogue conversation', () => {
     expect(refused[0]).toContain(`${MAX_TURN_TEXT + 1} characters`);
     s.close();
   });
+
+  it('counts spoken turns still being recognised as waiting, so a burst of short utterances is refused past the limit', () => {
+    const refused: string[] = [];
+    const s = new DialogueSession(() => undefined, {
+      stepMs: 0,
+      refused: (why) => refused.push(why),
+      // A recognition that has not answered yet.
+      recognise: () => new Promise<string>(() => undefined),
+    });
+    s.handle({
+      method: 'init',
+      arguments: { engineName: 'dialog', appId: 'a', appKey: 'k', token: 't', resourceId: 'r' },
+    });
+    s.handle({ method: 'start' });
+    const audio = Buffer.alloc(640).toString('base64');
+    const answers = Array.from({ length: MAX_WAITING_TURNS + 2 }, () =>
+      s.handle({ method: 'learnerAudio', arguments: { audio, last: true } }),
+    );
+    expect(answers.at(-1)).toBe(false);
+    expect(refused.at(-1)).toContain('turns waiting');
+    s.close();
+  });
 });
 
 // ---- forms ----

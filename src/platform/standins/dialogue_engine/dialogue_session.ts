@@ -95,6 +95,8 @@ export class DialogueSession {
   private heardBytes = 0;
   /** Jobs queued and not yet done. */
   private waiting = 0;
+  /** Spoken turns still being recognised: they wait for replies as much as queued ones. */
+  private recognising = 0;
   private generation = 0;
 
   constructor(
@@ -228,7 +230,7 @@ export class DialogueSession {
     this.heard.push(bytes);
     this.heardBytes += bytes.length;
     if (last !== true) return true;
-    if (this.waiting >= MAX_WAITING_TURNS) {
+    if (this.waiting + this.recognising >= MAX_WAITING_TURNS) {
       this.heard = [];
       this.heardBytes = 0;
       return this.refuse(`more than ${MAX_WAITING_TURNS} turns waiting`);
@@ -242,10 +244,12 @@ export class DialogueSession {
     this.heard = [];
     this.heardBytes = 0;
     const recognise = this.options.recognise ?? (async (p: Uint8Array) => describeAudio(p.length));
-    void recognise(pcm).then(
-      (text) => this.hearLearner(text),
-      () => this.hearLearner(''),
-    );
+    this.recognising += 1;
+    const heard = (text: string) => {
+      this.recognising -= 1;
+      this.hearLearner(text);
+    };
+    void recognise(pcm).then(heard, () => heard(''));
     return true;
   }
 
@@ -307,7 +311,10 @@ export class DialogueSession {
   private takesTurn(text: unknown): boolean {
     if (typeof text === 'string' && text.length > MAX_TURN_TEXT)
       return this.refuse(`a turn of ${text.length} characters`);
-    return this.waiting < MAX_WAITING_TURNS || this.refuse(`more than ${MAX_WAITING_TURNS} turns waiting`);
+    return (
+      this.waiting + this.recognising < MAX_WAITING_TURNS ||
+      this.refuse(`more than ${MAX_WAITING_TURNS} turns waiting`)
+    );
   }
 
   private refuse(why: string): false {
