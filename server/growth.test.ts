@@ -110,6 +110,59 @@ describe('the recognition peer', () => {
     expect(held).toEqual([true, false]);
   });
 
+  it('drops what waits once its socket closes: nothing more is heard and the socket is let go', async () => {
+    const heard: number[] = [];
+    const held: boolean[] = [];
+    const queue = new FrameQueue(
+      (f) => {
+        heard.push((f as Uint8Array)[0]!);
+        for (const end = performance.now() + 1; performance.now() < end;);
+      },
+      (h) => held.push(h),
+    );
+    for (let i = 0; i < 50; i++) queue.push(new Uint8Array([i]));
+    const before = heard.length;
+    expect(before).toBeLessThan(50);
+    queue.close();
+    queue.push(new Uint8Array([99]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toEqual(Array.from({ length: before }, (_, i) => i));
+    expect(held).toEqual([true, false]);
+  });
+
+  it('a frame that throws while heard in a later slice ends the queue and is reported once, not thrown', async () => {
+    const heard: number[] = [];
+    const failures: unknown[] = [];
+    const queue = new FrameQueue(
+      (f) => {
+        const n = (f as Uint8Array)[0]!;
+        if (n >= 40) throw new Error(`frame ${n} broke`);
+        heard.push(n);
+        for (const end = performance.now() + 1; performance.now() < end;);
+      },
+      () => undefined,
+      (e) => failures.push(e),
+    );
+    for (let i = 0; i < 50; i++) queue.push(new Uint8Array([i]));
+    // The throwing frames are heard in a slice of their own, outside any handler of the socket.
+    expect(heard.length).toBeLessThan(40);
+    await vi.waitFor(() => expect(failures).toHaveLength(1), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toEqual(Array.from({ length: 40 }, (_, i) => i));
+    expect(failures).toEqual([new Error('frame 40 broke')]);
+  });
+
+  it('a frame that throws is logged once as an internal failure by default', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const queue = new FrameQueue(() => {
+      throw new Error('broke');
+    });
+    queue.push(new Uint8Array([1]));
+    queue.push(new Uint8Array([2]));
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]![0])).toContain('recognition frame failed');
+  });
+
   it('describes the audio as every recogniser does, and ends a recognition of too many frames with the vendor error', () => {
     const { sent, closed } = recognise(50);
     expect([closed, resultText(sent.at(-1)!)]).toEqual([undefined, 'I said something for 10.0 seconds.']);
