@@ -16,7 +16,8 @@ import { AsrStreamPeer, FrameQueue, MAX_SESSION_FRAMES, type PeerSocket } from '
 import { MAX_COLLECTED_ITEMS } from './routes/chat';
 import { MAX_HISTORY_MESSAGES } from './routes/home';
 import { MAX_LISTED_WORDS } from './routes/schedule';
-import { ERROR_PAGE_ENTRIES, localDay } from './schedule/error_book';
+import { ERROR_PAGE_ENTRIES } from './schedule/error_book';
+import { localDay } from './time_forms';
 import { growthOf, LINEAR_BOUND } from './testing/growth';
 import { clientFrame } from './testing/asr_frames';
 import { standInForTests } from './testing/stand_in_for_tests';
