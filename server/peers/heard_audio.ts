@@ -31,7 +31,7 @@ function startsAlike(a: Uint8Array, b: Uint8Array, length: number): boolean {
  * of a shorter stretch of at least half a second, so a stream part-way in is known), else one
  * that rises and falls as a fixture does, as a microphone hears it.
  */
-export function sentenceInPcm(pcm: Uint8Array): HeardSentence | undefined {
+function sentenceInPcm(pcm: Uint8Array): HeardSentence | undefined {
   return fixtureStartingAs(pcm) ?? knownSentence(pcm);
 }
 
