@@ -131,6 +131,26 @@ describe('the recognition peer', () => {
     expect(held).toEqual([true, false]);
   });
 
+  it('a final result the script delays is not sent once the client has gone', async () => {
+    const sent: Buffer[] = [];
+    const peer = new AsrStreamPeer({ appKey: 'k', accessKey: 'a' });
+    peer.setScript({ mode: 'final', finalDelayMs: 20 });
+    const socket: PeerSocket = {
+      send: (b) => void sent.push(Buffer.from(b)),
+      close: () => {},
+      terminate: () => {},
+    };
+    const session = peer.accept(socket, '/api/v3/sauc/bigmodel_async', {});
+    session.message(clientFrame(0x1, 0x1, 1, REQUEST));
+    const last = Buffer.from(SILENT_FRAME);
+    last[1] = 0x23;
+    last.writeInt32BE(-2, 4);
+    session.message(last);
+    session.closed(1000, '');
+    await new Promise((r) => setTimeout(r, 60));
+    expect([sent, session.record.finalText]).toEqual([[], undefined]);
+  });
+
   it('a frame that throws while heard in a later slice ends the queue and is reported once, not thrown', async () => {
     const heard: number[] = [];
     const failures: unknown[] = [];

@@ -214,6 +214,8 @@ export class PeerSession {
   private readonly audio = new HeardAudio();
   private ended = false;
   private failed = false;
+  /** A final result still to be sent (a script's delay); dropped when the client goes. */
+  private finalTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly socket: PeerSocket,
@@ -297,6 +299,7 @@ export class PeerSession {
 
   closed(code: number, reason: string): void {
     this.record.closedByClient ??= { code, reason };
+    clearTimeout(this.finalTimer);
   }
 
   private finish(sequence: number): void {
@@ -321,7 +324,7 @@ export class PeerSession {
           );
         };
         const delay = this.script.finalDelayMs ?? 0;
-        if (delay > 0) setTimeout(send, delay);
+        if (delay > 0) this.finalTimer = setTimeout(send, delay);
         else send();
       }
     }
