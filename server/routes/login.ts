@@ -21,6 +21,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { readBody, textParam } from '../params';
 import { clientAddress, overLimit, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { AppEnv, RouteModule } from '../types';
+import { perServer } from '../per_server';
 import { codeSendLimitsOf, masked, type CodeSendLimits, type CodeSender } from './code_sends';
 import { registerOutsideLogins } from './login_outside';
 
@@ -37,7 +38,8 @@ export const CODE_TYPE_CHANNELS: ReadonlyMap<number, CodeChannel> = new Map<numb
 ]);
 
 // One view of the clear codes per database, so every route module's book answers the test hook.
-const clearCodes = new WeakMap<Db, Map<string, string>>();
+/** Clear codes of a server, shared by every code book on it. */
+const clearCodesOf = perServer(() => new Map<string, string>());
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** A new code for the same target only after this long. */
@@ -122,9 +124,7 @@ export class CodeBook {
     private readonly now: () => number,
     private readonly keepClear: boolean,
   ) {
-    let shared = clearCodes.get(db);
-    if (!shared) clearCodes.set(db, (shared = new Map()));
-    this.lastSent = shared;
+    this.lastSent = clearCodesOf(db);
   }
 
   private row(channel: CodeChannel, target: string): CodeRow | undefined {
