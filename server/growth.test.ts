@@ -16,7 +16,8 @@ import { AsrStreamPeer, FrameQueue, MAX_SESSION_FRAMES, type PeerSocket } from '
 import { MAX_COLLECTED_ITEMS } from './routes/chat';
 import { MAX_HISTORY_MESSAGES } from './routes/home';
 import { MAX_LISTED_WORDS } from './routes/schedule';
-import { ERROR_PAGE_ENTRIES, localDay } from './schedule/error_book';
+import { ERROR_PAGE_ENTRIES } from './schedule/error_book';
+import { localDay } from './time_forms';
 import { growthOf, LINEAR_BOUND } from './testing/growth';
 import { clientFrame } from './testing/asr_frames';
 import { standInForTests } from './testing/stand_in_for_tests';
@@ -108,6 +109,79 @@ describe('the recognition peer', () => {
     expect(heard).toEqual(Array.from({ length: 50 }, (_, i) => i));
     expect(otherWork).toBeGreaterThan(0);
     expect(held).toEqual([true, false]);
+  });
+
+  it('drops what waits once its socket closes: nothing more is heard and the socket is let go', async () => {
+    const heard: number[] = [];
+    const held: boolean[] = [];
+    const queue = new FrameQueue(
+      (f) => {
+        heard.push((f as Uint8Array)[0]!);
+        for (const end = performance.now() + 1; performance.now() < end;);
+      },
+      (h) => held.push(h),
+    );
+    for (let i = 0; i < 50; i++) queue.push(new Uint8Array([i]));
+    const before = heard.length;
+    expect(before).toBeLessThan(50);
+    queue.close();
+    queue.push(new Uint8Array([99]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toEqual(Array.from({ length: before }, (_, i) => i));
+    expect(held).toEqual([true, false]);
+  });
+
+  it('a final result the script delays is not sent once the client has gone', async () => {
+    const sent: Buffer[] = [];
+    const peer = new AsrStreamPeer({ appKey: 'k', accessKey: 'a' });
+    peer.setScript({ mode: 'final', finalDelayMs: 20 });
+    const socket: PeerSocket = {
+      send: (b) => void sent.push(Buffer.from(b)),
+      close: () => {},
+      terminate: () => {},
+    };
+    const session = peer.accept(socket, '/api/v3/sauc/bigmodel_async', {});
+    session.message(clientFrame(0x1, 0x1, 1, REQUEST));
+    const last = Buffer.from(SILENT_FRAME);
+    last[1] = 0x23;
+    last.writeInt32BE(-2, 4);
+    session.message(last);
+    session.closed(1000, '');
+    await new Promise((r) => setTimeout(r, 60));
+    expect([sent, session.record.finalText]).toEqual([[], undefined]);
+  });
+
+  it('a frame that throws while heard in a later slice ends the queue and is reported once, not thrown', async () => {
+    const heard: number[] = [];
+    const failures: unknown[] = [];
+    const queue = new FrameQueue(
+      (f) => {
+        const n = (f as Uint8Array)[0]!;
+        if (n >= 40) throw new Error(`frame ${n} broke`);
+        heard.push(n);
+        for (const end = performance.now() + 1; performance.now() < end;);
+      },
+      () => undefined,
+      (e) => failures.push(e),
+    );
+    for (let i = 0; i < 50; i++) queue.push(new Uint8Array([i]));
+    // The throwing frames are heard in a slice of their own, outside any handler of the socket.
+    expect(heard.length).toBeLessThan(40);
+    await vi.waitFor(() => expect(failures).toHaveLength(1), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toEqual(Array.from({ length: 40 }, (_, i) => i));
+    expect(failures).toEqual([new Error('frame 40 broke')]);
+  });
+
+  it('a frame that throws is logged once as an internal failure by default', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const queue = new FrameQueue(() => {
+      throw new Error('broke');
+    });
+    queue.push(new Uint8Array([1]));
+    queue.push(new Uint8Array([2]));
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]![0])).toContain('recognition frame failed');
   });
 
   it('describes the audio as every recogniser does, and ends a recognition of too many frames with the vendor error', () => {

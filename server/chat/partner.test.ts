@@ -9,7 +9,9 @@ import {
   correctSentence,
   evaluateMessage,
   expressCorrection,
+  hasKeyword,
   partnerReply,
+  phrasesOf,
   replyPieces,
   suggestionFor,
   translateText,
@@ -219,6 +221,33 @@ describe('the text rules', () => {
     ['I look forward to it.', 5],
   ])('collection type of %s is %i', (text, type) => {
     expect(collectTypeOf(text)).toBe(type);
+  });
+});
+
+describe('the seeded phrases of a sentence', () => {
+  it.each([
+    ['In my free time I drink a cup of coffee.', ['in my free time', 'a cup of coffee', 'free time']],
+    ['BY THE WAY, how about a TAKE-OFF?', ['how about', 'by the way', 'take-off']],
+    ["I look forward to it's weekend", ['look forward to']],
+    ['freetime and takeoff are not phrases', []],
+    ["don't take a break's", []],
+  ])('%s', (text, found) => {
+    expect(phrasesOf(content, text).map((p) => p.phrase)).toEqual(found);
+    expect(phrasesOf(content, text)).toEqual(content.phrases.filter((p) => hasKeyword(text, p.phrase)));
+  });
+
+  it('reads each phrase once to build its pattern, not once a sentence', () => {
+    let reads = 0;
+    const counted = content.phrases.map((p) => ({
+      ...p,
+      get phrase() {
+        reads++;
+        return p.phrase;
+      },
+    }));
+    const fresh = { ...content, phrases: counted };
+    for (let i = 0; i < 50; i++) phrasesOf(fresh, `Sentence ${i} by the way.`);
+    expect(reads).toBe(content.phrases.length);
   });
 });
 

@@ -149,9 +149,14 @@ function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** What finds the keyword as a whole word or phrase of a lower-cased text. */
+function keywordPattern(keyword: string): RegExp {
+  return new RegExp(`(^|[^a-z'])${escapeRegExp(keyword.toLowerCase())}($|[^a-z'])`);
+}
+
 /** The keyword as a whole word or phrase of the text, letter case ignored. */
 export function hasKeyword(text: string, keyword: string): boolean {
-  return new RegExp(`(^|[^a-z'])${escapeRegExp(keyword.toLowerCase())}($|[^a-z'])`).test(text.toLowerCase());
+  return keywordPattern(keyword).test(text.toLowerCase());
 }
 
 export function words(text: string): string[] {
@@ -323,8 +328,17 @@ export function newWordsOf(content: ChatContent, text: string): VocabularyEntry[
   return content.vocabulary.filter((v) => seen.has(v.word.toLowerCase()));
 }
 
+// Built once a content: the level record tests every seeded phrase against every saved turn.
+const phrasePatterns = new WeakMap<ChatContent, { phrase: Phrase; pattern: RegExp }[]>();
+
 export function phrasesOf(content: ChatContent, text: string): Phrase[] {
-  return content.phrases.filter((p) => hasKeyword(text, p.phrase));
+  let patterns = phrasePatterns.get(content);
+  if (!patterns) {
+    patterns = content.phrases.map((phrase) => ({ phrase, pattern: keywordPattern(phrase.phrase) }));
+    phrasePatterns.set(content, patterns);
+  }
+  const lower = text.toLowerCase();
+  return patterns.filter((p) => p.pattern.test(lower)).map((p) => p.phrase);
 }
 
 /** Collection kind by shape: 0 a word, 1 a phrase, 5 a sentence (several words with punctuation). */

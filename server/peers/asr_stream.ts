@@ -21,6 +21,7 @@ import { limitFrames, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
 import { logRefusal } from '../limit_log';
+import { logInternal } from '../internal_error';
 import { pushRecent } from './recent';
 import { describeAudio } from '../../src/platform/standins/dialogue_engine/dialogue_session';
 import { fixtureStartingAs, type HeardSentence } from './heard_audio';
@@ -121,10 +122,6 @@ class HeardAudio {
   }
 }
 
-function describeLength(bytes: number): string {
-  return describeAudio(bytes);
-}
-
 /** One server frame: full server response, gzip JSON. */
 export function serverFrame(sequence: number, last: boolean, payload: unknown): Buffer {
   const body = gzipSync(Buffer.from(JSON.stringify(payload), 'utf8'));
@@ -217,6 +214,8 @@ export class PeerSession {
   private readonly audio = new HeardAudio();
   private ended = false;
   private failed = false;
+  /** A final result still to be sent (a script's delay); dropped when the client goes. */
+  private finalTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly socket: PeerSocket,
@@ -300,6 +299,7 @@ export class PeerSession {
 
   closed(code: number, reason: string): void {
     this.record.closedByClient ??= { code, reason };
+    clearTimeout(this.finalTimer);
   }
 
   private finish(sequence: number): void {
@@ -324,7 +324,7 @@ export class PeerSession {
           );
         };
         const delay = this.script.finalDelayMs ?? 0;
-        if (delay > 0) setTimeout(send, delay);
+        if (delay > 0) this.finalTimer = setTimeout(send, delay);
         else send();
       }
     }
@@ -336,14 +336,14 @@ export class PeerSession {
 
   private fullText(): string {
     if (this.script.finalText !== undefined) return this.script.finalText;
-    return this.audio.known()?.text ?? describeLength(this.audio.bytes);
+    return this.audio.known()?.text ?? describeAudio(this.audio.bytes);
   }
 
   /** The words of the transcript in proportion to the audio heard so far. */
   private partialText(): string {
     const heard = this.audio.bytes;
     const known = this.script.finalText === undefined ? this.audio.known() : undefined;
-    if (this.script.finalText === undefined && !known) return describeLength(heard);
+    if (this.script.finalText === undefined && !known) return describeAudio(heard);
     const text = known?.text ?? this.script.finalText ?? '';
     const words = text.split(/\s+/).filter(Boolean);
     const expected = known ? known.pcm.length : Math.max(heard, BYTES_PER_SECOND * 2);
@@ -403,20 +403,26 @@ const FRAMES_WAITING = 32;
 /**
  * One socket's frames, heard in order: at once while they come at the app's pace, and in
  * slices when a burst arrives (a few dozen bytes of gzip can each be a frame of audio).
+ * Hearing runs outside the socket's own handler, so a frame that throws ends the queue and is
+ * handed to `failed` instead of ending the process.
  */
 export class FrameQueue {
-  private frames: (Uint8Array | string)[] = [];
+  // A heard slot is emptied at once: a frame may be a mebibyte, and a burst many of them.
+  private frames: (Uint8Array | string | undefined)[] = [];
   private next = 0;
   /** When the running slice ends; undefined between slices. */
   private sliceUntil: number | undefined;
   private held = false;
+  private closed = false;
 
   constructor(
     private readonly hear: (frame: Uint8Array | string) => void,
     private readonly hold: (held: boolean) => void = () => undefined,
+    private readonly failed: (e: unknown) => void = (e) => logInternal('recognition frame', e),
   ) {}
 
   push(frame: Uint8Array | string): void {
+    if (this.closed) return;
     this.frames.push(frame);
     if (!this.held && this.frames.length - this.next > FRAMES_WAITING) {
       this.held = true;
@@ -425,14 +431,34 @@ export class FrameQueue {
     this.drain();
   }
 
+  /** The socket is gone (or failed): what waits is dropped and nothing more is heard. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.frames = [];
+    this.next = 0;
+    if (this.held) {
+      this.held = false;
+      this.hold(false);
+    }
+  }
+
   private drain(): void {
     if (this.sliceUntil === undefined) {
       // A slice lasts until its time is spent or this turn of the event loop ends.
       this.sliceUntil = performance.now() + FRAME_SLICE_MS;
       setImmediate(() => this.nextSlice());
     }
-    while (this.next < this.frames.length && performance.now() < this.sliceUntil)
-      this.hear(this.frames[this.next++]!);
+    while (!this.closed && this.next < this.frames.length && performance.now() < this.sliceUntil) {
+      const frame = this.frames[this.next]!;
+      this.frames[this.next++] = undefined;
+      try {
+        this.hear(frame);
+      } catch (e) {
+        this.close();
+        this.failed(e);
+      }
+    }
     if (this.next === this.frames.length) {
       this.frames = [];
       this.next = 0;
@@ -441,6 +467,7 @@ export class FrameQueue {
 
   private nextSlice(): void {
     this.sliceUntil = undefined;
+    if (this.closed) return;
     if (this.next < this.frames.length) return this.drain();
     if (this.held) {
       this.held = false;
@@ -475,6 +502,10 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
           frames = new FrameQueue(
             (data) => session?.message(data),
             (held) => (held ? raw?.pause() : raw?.resume()),
+            (e) => {
+              logInternal('recognition peer', e);
+              ws.close(1011, 'internal error');
+            },
           );
           session = peer.accept(
             {
@@ -490,7 +521,10 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
           const data = e.data;
           frames?.push(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
         },
-        onClose: (e) => session?.closed(e.code, e.reason),
+        onClose: (e) => {
+          frames?.close();
+          session?.closed(e.code, e.reason);
+        },
       });
     });
   }

@@ -7,7 +7,7 @@
 import { parseWav } from '../../src/platform/audio_capture/wav';
 import { describeAudio } from '../../src/platform/standins/dialogue_engine/dialogue_session';
 import { knownFixtures } from './known_fixtures';
-import { knownSentence } from './utterance_recogniser';
+import { knownSentence, knownSentences } from './utterance_recogniser';
 
 /** 16 kHz, 16-bit, mono: the PCM every engine's audio comes as. */
 const PCM_BYTES_PER_SECOND = 32000;
@@ -18,19 +18,12 @@ export interface HeardSentence {
   pcm: Uint8Array;
 }
 
-let fixturePcm: HeardSentence[] | undefined;
-
-function knownPcm(): HeardSentence[] {
-  fixturePcm ??= knownFixtures(['wav']).map((f) => ({
-    text: f.text,
-    pcm: parseWav(new Uint8Array(f.bytes)).pcm,
-  }));
-  return fixturePcm;
-}
-
 function startsAlike(a: Uint8Array, b: Uint8Array, length: number): boolean {
-  for (let i = 0; i < length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  return (
+    a.length >= length &&
+    b.length >= length &&
+    Buffer.compare(a.subarray(0, length), b.subarray(0, length)) === 0
+  );
 }
 
 /**
@@ -38,7 +31,7 @@ function startsAlike(a: Uint8Array, b: Uint8Array, length: number): boolean {
  * of a shorter stretch of at least half a second, so a stream part-way in is known), else one
  * that rises and falls as a fixture does, as a microphone hears it.
  */
-export function sentenceInPcm(pcm: Uint8Array): HeardSentence | undefined {
+function sentenceInPcm(pcm: Uint8Array): HeardSentence | undefined {
   return fixtureStartingAs(pcm) ?? knownSentence(pcm);
 }
 
@@ -49,7 +42,7 @@ export function sentenceInPcm(pcm: Uint8Array): HeardSentence | undefined {
 export function fixtureStartingAs(pcm: Uint8Array): HeardSentence | undefined {
   const probe = Math.min(pcm.length, PCM_BYTES_PER_SECOND);
   if (probe < PCM_BYTES_PER_SECOND / 2) return undefined;
-  return knownPcm().find((k) => k.pcm.length >= probe && startsAlike(k.pcm, pcm, probe));
+  return knownSentences().find((k) => startsAlike(k.pcm, pcm, probe));
 }
 
 /** The transcript of 16 kHz mono PCM. */
@@ -59,9 +52,7 @@ export function heardInPcm(pcm: Uint8Array): string {
 
 /** The transcript of a recording file (a WAV as the app records, or a committed fixture of any kind). */
 export function heardInRecording(file: Uint8Array): string {
-  const fixture = knownFixtures(['wav', 'aac', 'mp3']).find(
-    (f) => f.bytes.length === file.length && startsAlike(f.bytes, file, file.length),
-  );
+  const fixture = knownFixtures(['wav', 'aac', 'mp3']).find((f) => f.bytes.equals(file));
   if (fixture) return fixture.text;
   let wav: ReturnType<typeof parseWav>;
   try {

@@ -38,15 +38,17 @@ function correlation(a: number[], b: number[]): number {
   return aa === 0 || bb === 0 ? 0 : ab / Math.sqrt(aa * bb);
 }
 
-interface KnownSentence {
+export interface KnownSentence {
   contour: number[];
   text: string;
+  /** The fixture's PCM. */
   pcm: Uint8Array;
 }
 
 let known: KnownSentence[] | undefined;
 
-function knownSentences(): KnownSentence[] {
+/** The committed WAV fixtures, parsed once: what every way of knowing a sentence compares with. */
+export function knownSentences(): KnownSentence[] {
   known ??= knownFixtures(['wav']).map((f) => {
     const data = parseWav(new Uint8Array(f.bytes)).pcm;
     return { contour: contour(data), text: f.text, pcm: data };

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { readParams } from '../params';
 import type { App } from '../types';
 import { logInternal } from '../internal_error';
+import { CUT_ANSWER, wholeAnswer } from './vendor_cut';
 
 export const TRANSLATION_TOKEN_RELAY_PATH = '/relay/translation/token';
 const UPSTREAM_TIMEOUT_MS = 15_000;
@@ -29,20 +30,23 @@ export function registerTranslationTokenRelay(app: App, env: NodeJS.ProcessEnv =
     url.searchParams.set('client_id', env.TRANSLATION_CLIENT_ID ?? '');
     url.searchParams.set('client_secret', env.TRANSLATION_CLIENT_SECRET ?? '');
     url.searchParams.set('grant_type', 'client_credentials');
+    let res: Response;
     try {
-      const res = await fetch(url, {
+      res = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{}',
         signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
       });
-      return new Response(await res.arrayBuffer(), {
-        status: res.status,
-        headers: { 'content-type': res.headers.get('content-type') ?? 'application/json' },
-      });
     } catch (e) {
       logInternal('translation token relay', e);
       return c.json({ error: 'upstream unavailable' }, 502);
     }
+    const answer = await wholeAnswer('translation_token', res);
+    if (answer === undefined) return c.json(CUT_ANSWER, 502);
+    return new Response(answer, {
+      status: res.status,
+      headers: { 'content-type': res.headers.get('content-type') ?? 'application/json' },
+    });
   });
 }

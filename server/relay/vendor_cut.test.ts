@@ -7,6 +7,7 @@ import { SUBMIT_PATH } from '../peers/file_transcription';
 import type { AppEnv, ServerContext } from '../types';
 import { registerOneSentenceRelay } from './one_sentence';
 import { registerTranscriptionRelay, TRANSCRIPTION_RELAY_PREFIX } from './transcription';
+import { registerTranslationTokenRelay, TRANSLATION_TOKEN_RELAY_PATH } from './translation_token';
 import { registerTtsRelay, RELAY_PREFIX, vendorFetch } from './tts';
 
 /** A vendor that starts its answer and then drops the connection. */
@@ -47,6 +48,7 @@ describe('a vendor that cuts its answer', () => {
       secretKey: 'key',
       now: Date.now,
     });
+    registerTranslationTokenRelay(app, { TRANSLATION_TOKEN_UPSTREAM_URL: vendor.url });
     await new Promise<void>((resolve) => {
       relay = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
         url = `http://127.0.0.1:${info.port}`;
@@ -74,6 +76,7 @@ describe('a vendor that cuts its answer', () => {
       { 'x-tc-action': 'SentenceRecognition', 'x-tc-version': '2019-06-14' },
       'a 502',
     ],
+    ['translation_token', `${TRANSLATION_TOKEN_RELAY_PATH}?grant_type=client_credentials`, {}, 'a 502'],
   ])('the $0 relay at $1 logs one line and answers $3', async (relayName, path, headers, answer) => {
     const lines: unknown[][] = [];
     const spies = (['log', 'info', 'warn', 'error'] as const).map((m) =>

@@ -8,7 +8,7 @@ import type { Context } from 'hono';
 import type { AppEnv } from '../types';
 
 /** The innermost message of the error: fetch's "terminated" carries the socket's reason as its cause. */
-export function cutReason(e: unknown): string {
+function cutReason(e: unknown): string {
   let reason = e instanceof Error ? e.message : String(e);
   let at: unknown = e;
   for (let depth = 0; depth < 5 && at instanceof Error && at.cause !== undefined; depth++) {
@@ -18,7 +18,7 @@ export function cutReason(e: unknown): string {
   return reason;
 }
 
-export function logVendorCut(relay: string, e: unknown, log: (line: string) => void = console.log): void {
+function logVendorCut(relay: string, e: unknown, log: (line: string) => void = console.log): void {
   log(`[${relay} relay] the vendor cut its answer: ${cutReason(e)}`);
 }
 

@@ -13,14 +13,8 @@ import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam } from '../params';
 import type { RouteModule } from '../types';
 import type { AppEnv } from '../types';
-import {
-  CodeBook,
-  fixedLoginCodeFromEnv,
-  PHONE_RULE,
-  sendCode,
-  sendLimitsOf,
-  type LoginRoutesOptions,
-} from './login';
+import { CodeBook, fixedLoginCodeFromEnv, PHONE_RULE, sendCode, type LoginRoutesOptions } from './login';
+import { codeSendLimitsOf } from './code_sends';
 
 /** The code type of a cancellation code; the others belong to binding and login. */
 export const CANCEL_CODE_TYPE = 2;
@@ -67,7 +61,7 @@ export function createAccountRoutes(options: LoginRoutesOptions = {}): RouteModu
     const book = new CodeBook(db, now, ctx.testHooks);
     const signedIn = requireUser(db);
     // Counted with the login codes: every code sent costs a message and reaches someone's phone.
-    const sending = { fixedCode, log, limits: sendLimitsOf(db, now, log) };
+    const sending = { fixedCode, now, log, limits: codeSendLimitsOf(db) };
 
     app.post('/api/send_verification_code', signedIn, async (c) => {
       const user = c.get('user');

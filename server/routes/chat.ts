@@ -37,6 +37,7 @@ import { intParam, readBody, textParam, type Params } from '../params';
 import { registerFileTranscriptionPeer } from '../peers/file_transcription';
 import { registerOneSentencePeer } from '../peers/one_sentence';
 import { publicOrigin } from '../public_origin';
+import { slashDate } from '../study/study_rules';
 import type { AppEnv, RouteModule } from '../types';
 import { PartnerControls, registerChatTestHooks } from './chat_test_hooks';
 import { MAX_CORRECTION_TEXT } from '../chat/word_diff';
@@ -50,12 +51,6 @@ const MAX_RECORDING_BYTES = 20 * 1024 * 1024;
 export const MAX_COLLECTED_ITEMS = 5000;
 
 // ---- input ----
-
-function slashDay(iso: string): string {
-  const d = new Date(iso);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`;
-}
 
 function topicIdText(value: unknown): string | undefined {
   const t = textParam(value)?.trim();
@@ -469,7 +464,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     const groups = (type: number) => {
       const byDay = new Map<string, Record<string, unknown>[]>();
       for (const r of rows.filter((x) => x.type === type)) {
-        const day = slashDay(r.created_at);
+        const day = slashDate(new Date(r.created_at));
         const item = {
           id: r.id,
           userId: user.id,

@@ -8,8 +8,11 @@ import { BIND_CODE_TYPE, CANCEL_CODE_TYPE, createAccountRoutes } from './account
 import { CODE_SENDS_PER_ADDRESS, CODE_SENDS_PER_LEARNER, CODE_SENDS_PER_TARGET } from './code_sends';
 import { createLoginRoutes, RESEND_INTERVAL_MS } from './login';
 
-/** Login and account routes on one database and clock, as the server has them. */
-function setUp() {
+/**
+ * Login and account routes on one database and clock, as the server has them; `accountLines`
+ * gives the account routes a log of their own.
+ */
+function setUp(accountLines?: string[]) {
   let t = 1_000_000;
   const lines: string[] = [];
   const db = openDatabase();
@@ -17,7 +20,10 @@ function setUp() {
   const options = { now: () => t, fixedCode: () => '1234', log: (line: string) => lines.push(line) };
   const ctx = { db, faults: new FaultRegistry(), testHooks: false };
   createLoginRoutes(options)(app, ctx);
-  createAccountRoutes(options)(app, ctx);
+  createAccountRoutes(accountLines ? { ...options, log: (line) => accountLines.push(line) } : options)(
+    app,
+    ctx,
+  );
   const tokens: string[] = [];
   const learner = (i: number, phone?: string) => (tokens[i] ??= issueToken(db, createUser(db, { phone }).id));
   const codesFor = (target: string) =>
@@ -112,6 +118,16 @@ describe('the limits every code-sending route shares', () => {
       expect(logged[0]).not.toContain(refused.target);
     },
   );
+
+  it("each route module logs a refusal of the shared counts to its own log, not the first module's", async () => {
+    const accountLines: string[] = [];
+    const env = setUp(accountLines);
+    await send(env, { route: 'login', target: number(1) });
+    for (let i = 0; i <= CODE_SENDS_PER_LEARNER.limit; i++)
+      await send(env, { route: 'bind', target: number(10 + i) });
+    expect(accountLines.filter((l) => l.startsWith('[limits] code sends: learner'))).toHaveLength(1);
+    expect(env.lines.filter((l) => l.startsWith('[limits]'))).toEqual([]);
+  });
 
   it('a learner may send again once the hour is over', async () => {
     const env = setUp();

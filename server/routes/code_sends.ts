@@ -2,10 +2,11 @@
  * What every code sent by SMS or mail counts against, whichever route sends it (login by phone
  * or mail, the cancellation and binding codes): a deployment pays for each message and it lands
  * on someone's phone, so one learner, one client address and one number or mail address each get
- * only so many, over all the routes together. Counts live in memory, one set per database, so
- * every route module of a server shares them.
+ * only so many, over all the routes together. Counts live in memory, one set per server, so
+ * every route module of a server shares them; each module counts by its own clock and logs to
+ * its own log.
  */
-import type { Db } from '../db';
+import { perServer } from '../per_server';
 import { RateLimiter, type RateRule } from '../rate_limit';
 
 const MINUTE = 60 * 1000;
@@ -23,14 +24,30 @@ export interface CodeSender {
   learner?: number;
 }
 
+/** The clock and the log of the route module asking. */
+export interface SendCaller {
+  now: () => number;
+  log: (line: string) => void;
+}
+
+/** A phone number or mail address as logs show it. */
+export function masked(target: string): string {
+  const at = target.indexOf('@');
+  if (at > 0) return `${target.slice(0, 1)}***${target.slice(at)}`;
+  return target.length > 4 ? `***${target.slice(-4)}` : '***';
+}
+
 export class CodeSendLimits {
   private readonly perLearner: RateLimiter;
   private readonly perAddress: RateLimiter;
   private readonly perTarget: RateLimiter;
+  /** Who counts now: set by `take` before any limiter reads the clock or logs. */
+  private caller: SendCaller = { now: Date.now, log: (line) => console.log(line) };
 
-  constructor(now: () => number, log: (line: string) => void, mask: (target: string) => string) {
+  constructor() {
+    const now = () => this.caller.now();
     const over = (what: string, rule: RateRule, shown: (key: string) => string) => (key: string) =>
-      log(
+      this.caller.log(
         `[limits] code sends: ${what} ${shown(key)} passed ${rule.limit} in ${rule.windowMs / MINUTE} minutes`,
       );
     this.perLearner = new RateLimiter(
@@ -43,7 +60,11 @@ export class CodeSendLimits {
       now,
       over('client address', CODE_SENDS_PER_ADDRESS, (k) => k),
     );
-    this.perTarget = new RateLimiter(CODE_SENDS_PER_TARGET, now, over('target', CODE_SENDS_PER_TARGET, mask));
+    this.perTarget = new RateLimiter(
+      CODE_SENDS_PER_TARGET,
+      now,
+      over('target', CODE_SENDS_PER_TARGET, masked),
+    );
   }
 
   /**
@@ -51,7 +72,8 @@ export class CodeSendLimits {
    * refused request against the limit it passed (so that one is logged once) and answers the
    * seconds to wait.
    */
-  take(target: string, sender: CodeSender): number {
+  take(target: string, sender: CodeSender, caller: SendCaller): number {
+    this.caller = caller;
     const checks: [RateLimiter, string][] = [
       [this.perAddress, sender.address],
       [this.perTarget, target],
@@ -63,16 +85,5 @@ export class CodeSendLimits {
   }
 }
 
-const shared = new WeakMap<Db, CodeSendLimits>();
-
-/** The one set of counts of a database's server; the first caller's clock and log serve all. */
-export function codeSendLimits(
-  db: Db,
-  now: () => number,
-  log: (line: string) => void,
-  mask: (target: string) => string,
-): CodeSendLimits {
-  let limits = shared.get(db);
-  if (!limits) shared.set(db, (limits = new CodeSendLimits(now, log, mask)));
-  return limits;
-}
+/** The one set of counts of a server. */
+export const codeSendLimitsOf = perServer(() => new CodeSendLimits());

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { jsonCall } from '../testing/json_call';
-import { localDay } from '../schedule/error_book';
+import { localDay } from '../time_forms';
 
 describe('the error book of the stand-in', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-errors-'));

@@ -51,11 +51,6 @@ function now(): string {
   return new Date().toISOString();
 }
 
-/** "yyyy-MM-dd HH:mm:ss", the history's own date-time form: local, as the app reads a text without a zone. */
-function dateTimeText(d: Date): string {
-  return localDateTime(d);
-}
-
 /** Epoch milliseconds of a "createTime": ten digits are seconds, thirteen milliseconds, else a date text. */
 export function createTimeMillis(v: unknown): number | undefined {
   const digits = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
@@ -366,7 +361,8 @@ export const registerIeltsRoutes: RouteModule = (app, ctx) => {
     if (existing) return c.json(ok(reportObject(existing)));
     const answers = answersOf(attempt.id);
     if (answers.length === 0) return c.json(fail(400, 'the attempt has no answers yet'));
-    const createTime = dateTimeText(new Date());
+    // The history's own form: local, as the app reads a text without a zone.
+    const createTime = localDateTime(new Date());
     const report = buildReport(db, attempt, answers, createTime);
     const id = insertReport(db, user.id, attempt.id, attempt.part_type, report, createTime);
     const row = db.prepare('SELECT * FROM ielts_reports WHERE id = ?').get(id) as ReportRow;

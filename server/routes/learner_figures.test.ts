@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PHRASE_ID_BASE } from '../schedule/learner_figures';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { jsonCall } from '../testing/json_call';
 
@@ -56,6 +57,39 @@ describe('the figures and times follow what the learner did', () => {
       totalCollect: 1,
     });
     expect((await call('GET', '/api/user_info', undefined, token)).body.data.speakSum).toBe(3);
+  });
+
+  it("reads a learner's own turns in order from an index, sorting none of them", async () => {
+    const { token } = await newLearner();
+    await say(token, 'By the way, the breakfast was delicious.');
+    const prepared: string[] = [];
+    const prepare = server.db.prepare.bind(server.db);
+    const spy = vi.spyOn(server.db, 'prepare').mockImplementation((sql: string) => {
+      prepared.push(sql);
+      return prepare(sql);
+    });
+    try {
+      await call('GET', '/api/userLevelData', undefined, token);
+      await call('GET', '/api/user_info', undefined, token);
+      // "by the way" is the fifth seeded phrase.
+      await call('GET', `/api/user/word/sentence?wordId=${PHRASE_ID_BASE + 4}`, undefined, token);
+    } finally {
+      spy.mockRestore();
+    }
+    const turnReads = prepared.filter((sql) =>
+      /FROM chat_messages WHERE user_id = \? AND role = 'user'/.test(sql),
+    );
+    // The level record's phrases, the sentence counts and the entry's sentences.
+    expect(turnReads.length).toBeGreaterThanOrEqual(3);
+    expect(turnReads.some((sql) => sql.startsWith('SELECT id, content'))).toBe(true);
+    for (const sql of turnReads) {
+      const params = Array.from(sql.matchAll(/\?/g), () => 1);
+      const plan = (server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+        .map((r) => r.detail)
+        .join('; ');
+      expect(plan, sql).toContain('USING INDEX chat_messages_user_role');
+      expect(plan, sql).not.toContain('TEMP B-TREE');
+    }
   });
 
   it("a learner's earlier figures (seeded or set) are what the new turns add to", async () => {

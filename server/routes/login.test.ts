@@ -21,9 +21,9 @@ import {
   MAX_FAILURES,
   MAX_MAIL_LENGTH,
   RESEND_INTERVAL_MS,
-  SENDS_PER_ADDRESS,
   TRIES_PER_ADDRESS,
 } from './login';
+import { CODE_SENDS_PER_ADDRESS } from './code_sends';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Body = Record<string, any>;
@@ -229,7 +229,7 @@ describe('code rules', () => {
     [
       'codes asked for',
       '/api/phone_login_send_code',
-      SENDS_PER_ADDRESS.limit,
+      CODE_SENDS_PER_ADDRESS.limit,
       (i: number) => ({ phone: `1381234${String(i).padStart(4, '0')}` }),
     ],
     [

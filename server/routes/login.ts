@@ -21,7 +21,8 @@ import { fail, ok, type Envelope } from '../envelope';
 import { readBody, textParam } from '../params';
 import { clientAddress, overLimit, RateLimiter, tooManyRequests, type RateRule } from '../rate_limit';
 import type { AppEnv, RouteModule } from '../types';
-import { CODE_SENDS_PER_ADDRESS, codeSendLimits, type CodeSendLimits, type CodeSender } from './code_sends';
+import { perServer } from '../per_server';
+import { codeSendLimitsOf, masked, type CodeSendLimits, type CodeSender } from './code_sends';
 import { registerOutsideLogins } from './login_outside';
 
 /**
@@ -37,7 +38,8 @@ export const CODE_TYPE_CHANNELS: ReadonlyMap<number, CodeChannel> = new Map<numb
 ]);
 
 // One view of the clear codes per database, so every route module's book answers the test hook.
-const clearCodes = new WeakMap<Db, Map<string, string>>();
+/** Clear codes of a server, shared by every code book on it. */
+const clearCodesOf = perServer(() => new Map<string, string>());
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** A new code for the same target only after this long. */
@@ -50,8 +52,7 @@ export const MAX_FAILURES = 10;
 export const FAILURE_WINDOW_MS = 60 * 60 * 1000;
 /** How long a number or address stays locked out. */
 export const LOCKOUT_MS = 30 * 60 * 1000;
-/** Codes one client address may ask for (over every code-sending route), and codes it may try, in ten minutes. */
-export const SENDS_PER_ADDRESS: RateRule = CODE_SENDS_PER_ADDRESS;
+/** Codes one client address may try in ten minutes (what it may ask for is counted in code_sends.ts). */
 export const TRIES_PER_ADDRESS: RateRule = { limit: 60, windowMs: 10 * 60 * 1000 };
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
@@ -98,12 +99,6 @@ export function fixedLoginCodeFromEnv(env: NodeJS.ProcessEnv = process.env): str
 }
 
 /** The last digits only, so the log tells numbers apart without holding them whole. */
-export function masked(target: string): string {
-  const at = target.indexOf('@');
-  if (at > 0) return `${target.slice(0, 1)}***${target.slice(at)}`;
-  return target.length > 4 ? `***${target.slice(-4)}` : '***';
-}
-
 interface CodeRow {
   code_hash: string;
   sent_at: number;
@@ -129,9 +124,7 @@ export class CodeBook {
     private readonly now: () => number,
     private readonly keepClear: boolean,
   ) {
-    let shared = clearCodes.get(db);
-    if (!shared) clearCodes.set(db, (shared = new Map()));
-    this.lastSent = shared;
+    this.lastSent = clearCodesOf(db);
   }
 
   private row(channel: CodeChannel, target: string): CodeRow | undefined {
@@ -257,13 +250,9 @@ function lockedOut(c: Context<AppEnv>, book: CodeBook, channel: CodeChannel, tar
 /** What every code-sending route hands `sendCode`. */
 export interface SendCodeOptions {
   fixedCode: () => string | undefined;
+  now: () => number;
   log: (line: string) => void;
   limits: CodeSendLimits;
-}
-
-/** The shared counts of the server behind `db`. */
-export function sendLimitsOf(db: Db, now: () => number, log: (line: string) => void): CodeSendLimits {
-  return codeSendLimits(db, now, log, masked);
 }
 
 /**
@@ -283,7 +272,7 @@ export function sendCode(
   if (locked) return locked;
   const wait = book.waitSeconds(channel, target);
   if (wait > 0) return overLimit(c, wait, `验证码发送过于频繁，请${wait}秒后再试`);
-  const over = opts.limits.take(target, { ...sender, address: clientAddress(c) });
+  const over = opts.limits.take(target, { ...sender, address: clientAddress(c) }, opts);
   if (over > 0) return overLimit(c, over);
   const code = opts.fixedCode() ?? String(randomInt(0, 10000)).padStart(4, '0');
   book.issue(channel, target, code);
@@ -303,10 +292,10 @@ export function createLoginRoutes(options: LoginRoutesOptions = {}): RouteModule
     const { db } = ctx;
     const book = new CodeBook(db, now, ctx.testHooks);
     const triesByAddress = new RateLimiter(TRIES_PER_ADDRESS, now);
-    const limits = sendLimitsOf(db, now, log);
+    const limits = codeSendLimitsOf(db);
 
     const send = (c: Context<AppEnv>, channel: CodeChannel, target: string) =>
-      sendCode(c, book, channel, target, { fixedCode, log, limits });
+      sendCode(c, book, channel, target, { fixedCode, now, log, limits });
 
     const signIn = (
       c: Context<AppEnv>,

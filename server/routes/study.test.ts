@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { itNeedsALearner, standInForTests } from '../testing/stand_in_for_tests';
-import { isoDay, MAX_DAY_SECONDS, slashDate } from '../study/study_rules';
+import { MAX_DAY_SECONDS, slashDate } from '../study/study_rules';
+import { localDay } from '../time_forms';
 
 describe('study record endpoints over HTTP', () => {
   const t = standInForTests();
@@ -79,7 +80,7 @@ describe('study record endpoints over HTTP', () => {
         await call(
           'POST',
           '/api/queryUserCandler/v2',
-          { startDate: isoDay(new Date()), endDate: isoDay(new Date(Date.now() + 30 * 86_400_000)) },
+          { startDate: localDay(new Date()), endDate: localDay(new Date(Date.now() + 30 * 86_400_000)) },
           token,
         )
       ).body.data;
@@ -98,7 +99,7 @@ describe('study record endpoints over HTTP', () => {
     const dayOffset = (n: number) => {
       const d = new Date();
       d.setDate(d.getDate() + n);
-      return isoDay(d);
+      return localDay(d);
     };
     const learner = async () => {
       const { userId, token: tok } = (await call('POST', '/__test__/session', {}, null)).body.data;

@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db';
 import type { ChatContent } from '../chat/partner';
+import { localDateTime } from '../time_forms';
 
 export type ErrorSort = '0' | '1';
 
@@ -38,16 +39,6 @@ interface Row {
 
 /** The most entries one page of the book holds. */
 export const ERROR_PAGE_ENTRIES = 50;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function localDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function localDateTime(d: Date): string {
-  return `${localDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 function extraOf(text: string): Record<string, unknown> {
   try {

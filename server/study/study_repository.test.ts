@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUser } from '../auth';
 import { openDatabase, type Db } from '../db';
+import { MAX_DAY_SECONDS } from './study_rules';
 import { StudyRepository } from './study_repository';
 
 describe('StudyRepository on the stand-in database', () => {
@@ -58,6 +59,28 @@ describe('StudyRepository on the stand-in database', () => {
     expect(study.secondsOn('2030/01/15')).toEqual([{ user_id: a, total_seconds: 90 }]);
     expect(study.studiedOn('2030/01/15', '2030/01/14').sort()).toEqual([a, b].sort());
   });
+
+  it.each([
+    ['a day still to come', '2030/01/17', 60],
+    ['a day that is no date', '2030/02/30', 60],
+    ['a day written another way', '2030-01-13', 60],
+    ['more than a day holds', '2030/01/13', MAX_DAY_SECONDS + 1],
+    ['no time at all', '2030/01/13', 0],
+  ])(
+    'a stored row of %s counts in no read: not the total, the day, the streak or the rankings',
+    (_, day, seconds) => {
+      const me = learner();
+      study.setDaySeconds(me, '2030/01/14', 30);
+      study.setDaySeconds(me, day, seconds);
+      expect({
+        total: study.totalSeconds(me),
+        lit: study.litDays(me),
+        day: study.daySeconds(me, day),
+        on: study.secondsOn(day),
+        studied: study.studiedOn(day, day),
+      }).toEqual({ total: 30, lit: ['2030-01-14'], day: 0, on: [], studied: [] });
+    },
+  );
 
   it('the streak challenge starts when joined, and over when joined again', () => {
     const me = learner();

@@ -6,19 +6,34 @@
 import type { Db } from '../db';
 import { currentRun, longestRun, MAX_DAY_SECONDS, slashDate, studyDay } from './study_rules';
 
+interface DayRow {
+  user_id: number;
+  day: string;
+  total_seconds: number;
+}
+
 // Only what "/api/updateUserStudyTime" takes counts: a row stored before it checked (a day of more
-// than a day's seconds, a day that is no date or is still to come) reads as no study at all.
-const RECORDED = `total_seconds > 0 AND total_seconds <= ${MAX_DAY_SECONDS}`;
+// than a day's seconds, a day that is no date or is still to come) reads as no study at all, in
+// every read alike, so the total time and the streak count the same days.
+function recorded(row: DayRow, now: number): boolean {
+  return row.total_seconds > 0 && row.total_seconds <= MAX_DAY_SECONDS && studyDay(row.day, now) === row.day;
+}
 
 export class StudyRepository {
   constructor(private readonly db: Db) {}
 
+  /** The counted rows of a query over study_time. */
+  private rows(where: string, ...params: unknown[]): DayRow[] {
+    const rows = this.db
+      .prepare(`SELECT user_id, day, total_seconds FROM study_time WHERE ${where}`)
+      .all(...params) as DayRow[];
+    const now = Date.now();
+    return rows.filter((r) => recorded(r, now));
+  }
+
   /** The seconds studied on a day, yyyy/MM/dd; today's when no day is given. */
   daySeconds(userId: number, day = slashDate(new Date())): number {
-    const row = this.db
-      .prepare(`SELECT total_seconds FROM study_time WHERE user_id = ? AND day = ? AND ${RECORDED}`)
-      .get(userId, day) as { total_seconds: number } | undefined;
-    return row?.total_seconds ?? 0;
+    return this.rows('user_id = ? AND day = ?', userId, day)[0]?.total_seconds ?? 0;
   }
 
   setDaySeconds(userId: number, day: string, seconds: number): void {
@@ -32,21 +47,12 @@ export class StudyRepository {
 
   /** Every second the learner ever studied. */
   totalSeconds(userId: number): number {
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(total_seconds), 0) AS seconds FROM study_time WHERE user_id = ? AND ${RECORDED}`,
-      )
-      .get(userId) as { seconds: number };
-    return row.seconds;
+    return this.rows('user_id = ?', userId).reduce((sum, r) => sum + r.total_seconds, 0);
   }
 
   /** Days with any study time, as yyyy-MM-dd, newest first. */
   litDays(userId: number): string[] {
-    const rows = this.db
-      .prepare(`SELECT day FROM study_time WHERE user_id = ? AND ${RECORDED} ORDER BY day DESC`)
-      .all(userId) as { day: string }[];
-    const now = Date.now();
-    return rows.filter((r) => studyDay(r.day, now) === r.day).map((r) => r.day.replace(/\//g, '-'));
+    return this.rows('user_id = ? ORDER BY day DESC', userId).map((r) => r.day.replace(/\//g, '-'));
   }
 
   /** The learner's streak: consecutive lit days up to today (or yesterday). */
@@ -61,17 +67,12 @@ export class StudyRepository {
 
   /** Each learner's seconds on a day (yyyy/MM/dd), for those who studied then. */
   secondsOn(day: string): { user_id: number; total_seconds: number }[] {
-    return this.db
-      .prepare(`SELECT user_id, total_seconds FROM study_time WHERE day = ? AND ${RECORDED}`)
-      .all(day) as { user_id: number; total_seconds: number }[];
+    return this.rows('day = ?', day).map((r) => ({ user_id: r.user_id, total_seconds: r.total_seconds }));
   }
 
   /** The learners who studied on either day (yyyy/MM/dd). */
   studiedOn(day: string, otherDay: string): number[] {
-    const rows = this.db
-      .prepare(`SELECT DISTINCT user_id FROM study_time WHERE day IN (?, ?) AND ${RECORDED}`)
-      .all(day, otherDay) as { user_id: number }[];
-    return rows.map((r) => r.user_id);
+    return [...new Set(this.rows('day IN (?, ?)', day, otherDay).map((r) => r.user_id))];
   }
 
   /** When the learner joined the streak challenge (an ISO time), or undefined. */

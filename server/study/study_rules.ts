@@ -3,6 +3,7 @@
  * streak and the longest streak, the streak challenge, the study-time rewards and the tasks.
  * A lit day is one with any study time, written yyyy-MM-dd in the server's local time.
  */
+import { localDay } from '../time_forms';
 
 /** A real calendar day written yyyy-MM-dd (or yyyy/MM/dd), as a UTC date; undefined otherwise. */
 export function parseDay(text: string | undefined): Date | undefined {
@@ -38,12 +39,7 @@ export function studyDay(text: string | undefined, now = Date.now()): string | u
 
 /** yyyy/MM/dd of a date, local time: the form study time is stored under. */
 export function slashDate(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`;
-}
-
-export function isoDay(d: Date): string {
-  return slashDate(d).replace(/\//g, '-');
+  return localDay(d).replace(/-/g, '/');
 }
 
 /** The longest run of consecutive lit days. */
@@ -62,9 +58,9 @@ export function longestRun(litDays: string[]): number {
 export function currentRun(litDays: string[]): number {
   const lit = new Set(litDays);
   const d = new Date();
-  if (!lit.has(isoDay(d))) d.setDate(d.getDate() - 1);
+  if (!lit.has(localDay(d))) d.setDate(d.getDate() - 1);
   let n = 0;
-  while (lit.has(isoDay(d))) {
+  while (lit.has(localDay(d))) {
     n++;
     d.setDate(d.getDate() - 1);
   }
@@ -86,8 +82,8 @@ export function challengeRecord(
   userId: number,
   joinedAt: string,
 ): Record<string, unknown> {
-  const joinDay = isoDay(new Date(joinedAt));
-  const today = isoDay(new Date());
+  const joinDay = localDay(new Date(joinedAt));
+  const today = localDay(new Date());
   const since = litDays.filter((d) => d >= joinDay && d <= today);
   const crtLight = since.length;
   const pastLit = since.filter((d) => d < today).length;
@@ -130,7 +126,7 @@ export function calendarLights(
   const lit = new Set(litDays);
   const redLights: string[] = [];
   const greyLights: string[] = [];
-  const today = isoDay(new Date());
+  const today = localDay(new Date());
   for (let i = 0; i < days; i++) {
     const day = new Date(start.getTime() + i * 86_400_000).toISOString().slice(0, 10);
     if (lit.has(day)) redLights.push(day);
@@ -164,7 +160,7 @@ export function studyTasks(lang: 'zh' | 'ja', seconds: number, litDays: string[]
     conditionRemark: title(`完成${condition}分钟学习`, `${condition}分間学習する`),
     finishShow: title('已完成', '完了'),
   });
-  const monthDays = litDays.filter((d) => d.startsWith(isoDay(new Date()).slice(0, 7))).length;
+  const monthDays = litDays.filter((d) => d.startsWith(localDay(new Date()).slice(0, 7))).length;
   return {
     monthTask: task(100, 5, 1, '本月学习20天', '今月20日学習', 20, monthDays),
     dayTask: task(200, 3, 1, '今日学习30分钟', '今日30分間学習', 30, minutes),
