@@ -106,6 +106,13 @@ describe('the same learner on another device', () => {
   /** A new device (a browser context of its own) where the learner is signed in, in the free chat. */
   async function onNewDevice(session: { userId: number; token: string }) {
     const t = await newPage({ locale: 'zh-CN' });
+    // The device's own saves and history reads, as they were answered.
+    const answered: { path: string; body: string }[] = [];
+    t.page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/save_message' || path === '/api/chat_history')
+        answered.push({ path, body: r.request().postData() ?? '' });
+    });
     await seedPreferences(t.page, {
       isLogin: true,
       token: session.token,
@@ -119,7 +126,7 @@ describe('the same learner on another device', () => {
     await t.page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
     const newest = t.page.locator(id('chatModule.aiBubble')).first();
     await expect.poll(() => newest.getAttribute('data-status'), { timeout: 10_000 }).toBe('down');
-    return t;
+    return { ...t, answered };
   }
 
   async function serverHistory(token: string): Promise<string[]> {
@@ -148,8 +155,19 @@ describe('the same learner on another device', () => {
 
     await onNewDevice(session);
     const third = await onNewDevice(session);
-    // The third device's opening has been saved (or not) once its reply has settled.
-    await third.page.waitForTimeout(1500);
+    // The third device read the history and offered its own opening to be saved: once both were
+    // answered, the server has kept it or not.
+    const openingSave = (a: { path: string; body: string }) =>
+      a.path === '/api/save_message' &&
+      (JSON.parse(a.body) as { userMsg?: string }).userMsg === '[Start Chat]';
+    await expect
+      .poll(
+        () => [third.answered.some((a) => a.path === '/api/chat_history'), third.answered.some(openingSave)],
+        {
+          timeout: 10_000,
+        },
+      )
+      .toEqual([true, true]);
     const kept = await serverHistory(session.token);
     expect(kept.filter((m) => m === hello)).toHaveLength(1);
     expect(kept).toEqual(before);
