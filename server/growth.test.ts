@@ -24,7 +24,7 @@ import { standInForTests } from './testing/stand_in_for_tests';
 const t = standInForTests();
 let me = { token: '', userId: 0 };
 beforeAll(async () => {
-  me = (await t.call('POST', '/__test__/session', {}, null)).body.data as typeof me;
+  me = await t.newLearner();
 });
 afterEach(() => vi.restoreAllMocks());
 const learner = () => me.userId;

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ListeningServer, type StandInServer } from '../app';
-import { jsonCall } from '../testing/json_call';
+import { describe, expect, it } from 'vitest';
+import { standInForTests } from '../testing/stand_in_for_tests';
 
 /** A stored (UTC, ISO) time as the learner's clock reads it: local "yyyy-MM-dd HH:mm:ss". */
 function local(iso: string): string {
@@ -10,22 +9,10 @@ function local(iso: string): string {
 }
 
 describe('the figures and times follow what the learner did', () => {
-  let server: StandInServer;
-  let l: ListeningServer;
-  const call = (method: string, p: string, body: unknown, token: string) =>
-    jsonCall(l.url, method, p, body, token);
-  const newLearner = async () =>
-    (await call('POST', '/__test__/session', {}, '')).body.data as { token: string; userId: number };
+  const t = standInForTests();
+  const { call, newLearner } = t;
   const say = (token: string, userMsg: string) =>
     call('POST', '/api/save_message', { userMsg, chatMsg: 'That sounds lovely.', topicId: '1' }, token);
-
-  beforeAll(async () => {
-    server = createServer({ testHooks: true });
-    l = await server.listen(0);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
 
   it('the level record counts the saved sentences, the vocabulary book and the collection', async () => {
     const { token } = await newLearner();
@@ -75,7 +62,7 @@ describe('the figures and times follow what the learner did', () => {
       createTime: string;
     }[];
     expect(saved.map((w) => w.createTime)).toEqual(listed.map((w) => w.createTime));
-    const stored = server.db
+    const stored = t.server.db
       .prepare('SELECT created_at FROM vocabulary_words WHERE word = ? LIMIT 1')
       .get('journey') as {
       created_at: string;
@@ -97,7 +84,7 @@ describe('the figures and times follow what the learner did', () => {
       .data as {
       createTime: string;
     }[];
-    const stored = server.db
+    const stored = t.server.db
       .prepare('SELECT created_at FROM chat_messages WHERE user_id = ? LIMIT 1')
       .get(userId) as {
       created_at: string;
