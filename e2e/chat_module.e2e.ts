@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answerQuestionnaire,
   baseUrl,
   classicChatGuidesSeen,
   createSession,
   firstVisitGuidesSeen,
   newPage,
+  openFreeChat,
   seedPreferences,
   shot,
 } from './fixtures';
@@ -122,10 +124,7 @@ describe('the same learner on another device', () => {
     });
     await t.page.goto('/');
     await t.page.locator(id('main.page')).waitFor({ state: 'visible' });
-    await t.page.locator(id('home.start')).tap();
-    await t.page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
-    const newest = t.page.locator(id('chatModule.aiBubble')).first();
-    await expect.poll(() => newest.getAttribute('data-status'), { timeout: 10_000 }).toBe('down');
+    await openFreeChat(t.page);
     return { ...t, answered };
   }
 
@@ -136,11 +135,7 @@ describe('the same learner on another device', () => {
 
   it('keeps the opening line once on the server however many devices open the chat, and each opens at the newest message', async () => {
     const session = await createSession({ nickname: 'devices' });
-    await fetch(`${baseUrl()}/api/collectVipAnswer`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: session.token },
-      body: JSON.stringify({ level: 'B1' }),
-    });
+    await answerQuestionnaire(session.token);
     const hello = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
     const first = await onNewDevice(session);
     for (const sentence of ['I went to the park with my dog yesterday.', 'I like green tea.']) {

@@ -6,6 +6,7 @@ import {
   createSession,
   firstVisitGuidesSeen,
   newPage,
+  openFreeChat,
   shot,
   signIn,
   type PreferenceSeed,
@@ -228,13 +229,7 @@ async function onMainPage(guides: (userId: number) => Record<string, PreferenceS
 
 async function startChat(page: Page): Promise<void> {
   await page.locator(id('mainTabBar.tab0')).tap();
-  await page.locator(id('home.start')).tap();
-  await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
-  await expect
-    .poll(() => page.locator(id('chatModule.aiBubble')).first().getAttribute('data-status'), {
-      timeout: 10_000,
-    })
-    .toBe('down');
+  await openFreeChat(page);
 }
 
 async function say(page: Page, text: string): Promise<void> {
