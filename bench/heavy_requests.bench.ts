@@ -117,7 +117,13 @@ async function underWatch(
 ): Promise<{ took: number; worst: number }> {
   let running = true;
   const start = performance.now();
-  const done = work().finally(() => (running = false));
+  // Handled at once: a failure while the loop below waits is reported after it, not left unhandled.
+  const done = work()
+    .then(
+      () => ({ failed: false as const }),
+      (error: unknown) => ({ failed: true as const, error }),
+    )
+    .finally(() => (running = false));
   let worst = 0;
   while (running) {
     const t = performance.now();
@@ -125,7 +131,8 @@ async function underWatch(
     worst = Math.max(worst, performance.now() - t);
     await new Promise((r) => setTimeout(r, HEALTH_EVERY_MS));
   }
-  await done;
+  const outcome = await done;
+  if (outcome.failed) throw outcome.error;
   return { took: performance.now() - start, worst };
 }
 

@@ -14,6 +14,7 @@ const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture
 const id = (testId: string) => `[data-testid="${testId}"]`;
 const q = (questionId: number, part = '') => id(`course.q.${questionId}${part}`);
 const shots = process.env.E2E_SHOTS ?? 'e2e/output';
+const NETWORK_TOAST = '网络请求失败，请检查网络连接';
 
 /**
  * A signed-in learner (with `prefs` stored too) at the start of `unitId`, opened from the lesson map;
@@ -330,6 +331,17 @@ describe('course quiz', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ result: 'When do I need to return the book?' }),
     });
+    // Counts the times the network toast comes on screen, however briefly.
+    await page.evaluate((text) => {
+      const w = window as unknown as { __networkToastShown: number };
+      w.__networkToastShown = 0;
+      let showing = false;
+      new MutationObserver(() => {
+        const now = document.body.innerText.includes(text);
+        if (now && !showing) w.__networkToastShown++;
+        showing = now;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, NETWORK_TOAST);
     await setFault({ path: '/api/sensitiveTest/v2', kind: 'error', status: 500 });
     await shown(page, 20205).waitFor();
     await speak(page, 20205, 2000);
@@ -337,10 +349,13 @@ describe('course quiz', () => {
       .locator(q(20205, '.heard'))
       .filter({ hasText: 'When do I need to return the book?' })
       .waitFor({ timeout: 30_000 });
-    expect(await page.getByText('网络请求失败，请检查网络连接').count()).toBe(0);
     await page.screenshot({ path: `${shots}/course_unchecked_translation.png` });
     await page.locator(q(20205, '.submit')).tap();
     await page.locator(q(20205, '.correct')).filter({ hasText: '表达得分:100分' }).waitFor();
+    expect(await page.getByText(NETWORK_TOAST).count()).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { __networkToastShown: number }).__networkToastShown),
+    ).toBe(0);
     expect(errors).toEqual([]);
   });
 

@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answerQuestionnaire,
   baseUrl,
   classicChatGuidesSeen,
   createSession,
   firstVisitGuidesSeen,
   newPage,
+  openFreeChat,
   seedPreferences,
   shot,
 } from './fixtures';
@@ -106,6 +108,13 @@ describe('the same learner on another device', () => {
   /** A new device (a browser context of its own) where the learner is signed in, in the free chat. */
   async function onNewDevice(session: { userId: number; token: string }) {
     const t = await newPage({ locale: 'zh-CN' });
+    // The device's own saves and history reads, as they were answered.
+    const answered: { path: string; body: string }[] = [];
+    t.page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/save_message' || path === '/api/chat_history')
+        answered.push({ path, body: r.request().postData() ?? '' });
+    });
     await seedPreferences(t.page, {
       isLogin: true,
       token: session.token,
@@ -115,11 +124,8 @@ describe('the same learner on another device', () => {
     });
     await t.page.goto('/');
     await t.page.locator(id('main.page')).waitFor({ state: 'visible' });
-    await t.page.locator(id('home.start')).tap();
-    await t.page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
-    const newest = t.page.locator(id('chatModule.aiBubble')).first();
-    await expect.poll(() => newest.getAttribute('data-status'), { timeout: 10_000 }).toBe('down');
-    return t;
+    await openFreeChat(t.page);
+    return { ...t, answered };
   }
 
   async function serverHistory(token: string): Promise<string[]> {
@@ -129,11 +135,7 @@ describe('the same learner on another device', () => {
 
   it('keeps the opening line once on the server however many devices open the chat, and each opens at the newest message', async () => {
     const session = await createSession({ nickname: 'devices' });
-    await fetch(`${baseUrl()}/api/collectVipAnswer`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: session.token },
-      body: JSON.stringify({ level: 'B1' }),
-    });
+    await answerQuestionnaire(session.token);
     const hello = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
     const first = await onNewDevice(session);
     for (const sentence of ['I went to the park with my dog yesterday.', 'I like green tea.']) {
@@ -148,8 +150,19 @@ describe('the same learner on another device', () => {
 
     await onNewDevice(session);
     const third = await onNewDevice(session);
-    // The third device's opening has been saved (or not) once its reply has settled.
-    await third.page.waitForTimeout(1500);
+    // The third device read the history and offered its own opening to be saved: once both were
+    // answered, the server has kept it or not.
+    const openingSave = (a: { path: string; body: string }) =>
+      a.path === '/api/save_message' &&
+      (JSON.parse(a.body) as { userMsg?: string }).userMsg === '[Start Chat]';
+    await expect
+      .poll(
+        () => [third.answered.some((a) => a.path === '/api/chat_history'), third.answered.some(openingSave)],
+        {
+          timeout: 10_000,
+        },
+      )
+      .toEqual([true, true]);
     const kept = await serverHistory(session.token);
     expect(kept.filter((m) => m === hello)).toHaveLength(1);
     expect(kept).toEqual(before);

@@ -4,7 +4,15 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, createSession, firstVisitGuidesSeen, newPage, seedPreferences, shot } from './fixtures';
+import {
+  answerQuestionnaire,
+  baseUrl,
+  createSession,
+  firstVisitGuidesSeen,
+  newPage,
+  seedPreferences,
+  shot,
+} from './fixtures';
 import { chatModuleGuidesSeen } from './preference_entries';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
@@ -28,11 +36,7 @@ async function learner(
   except: RegExp = /^$/,
 ): Promise<{ context: BrowserContext; page: Page; token: string }> {
   const s = await createSession({ nickname: 'faults' });
-  await fetch(`${baseUrl()}/api/collectVipAnswer`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: s.token },
-    body: JSON.stringify({ level: 'B1' }),
-  });
+  await answerQuestionnaire(s.token);
   const t = await newPage();
   const seen = Object.entries({
     ...firstVisitGuidesSeen(s.userId),

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answerQuestionnaire,
   baseUrl,
   createSession,
   firstVisitGuidesSeen,
@@ -40,7 +41,7 @@ async function ttsCount(): Promise<number> {
 /** A learner who answered the questionnaire and has seen every first-visit guide. */
 async function openHome(): Promise<{ page: Page; errors: string[]; userId: number }> {
   const s = await createSession({ nickname: 'walk' });
-  await call('POST', '/api/collectVipAnswer', { level: 'B1' }, s.token);
+  await answerQuestionnaire(s.token);
   const t = await newPage({ fakeAudioFile: FIXTURE });
   await seedPreferences(t.page, { ...firstVisitGuidesSeen(s.userId), ...chatModuleGuidesSeen(s.userId) });
   const route = '/__e2e__/home?' + new URLSearchParams({ token: s.token }).toString();

@@ -6,6 +6,7 @@ import {
   createSession,
   firstVisitGuidesSeen,
   newPage,
+  openFreeChat,
   shot,
   signIn,
   type PreferenceSeed,
@@ -228,13 +229,7 @@ async function onMainPage(guides: (userId: number) => Record<string, PreferenceS
 
 async function startChat(page: Page): Promise<void> {
   await page.locator(id('mainTabBar.tab0')).tap();
-  await page.locator(id('home.start')).tap();
-  await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
-  await expect
-    .poll(() => page.locator(id('chatModule.aiBubble')).first().getAttribute('data-status'), {
-      timeout: 10_000,
-    })
-    .toBe('down');
+  await openFreeChat(page);
 }
 
 async function say(page: Page, text: string): Promise<void> {
@@ -243,14 +238,22 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).filter({ visible: true }).click();
 }
 
-/** The newest reply's bubble once it has streamed, with its translation settled. */
+/** The newest reply's bubble once it has streamed. */
 async function newestReply(page: Page, text: string) {
   const bubble = page.locator(id('chatModule.aiBubble')).filter({ hasText: text }).first();
   await bubble.waitFor({ timeout: 20_000 });
   await expect.poll(() => bubble.getAttribute('data-status'), { timeout: 10_000 }).toBe('down');
-  // The translation arrives after the reply.
-  await page.waitForTimeout(1500);
   return bubble;
+}
+
+/** The texts the page asked to have translated, each once its answer has been read. */
+function translatedTexts(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname === '/api/translateEnglish_new')
+      texts.push((JSON.parse(r.postData() ?? '{}') as { text?: string }).text ?? '');
+  });
+  return texts;
 }
 
 const REPLY = "That's interesting. Can you tell me more about it?";
@@ -271,9 +274,12 @@ describe('the chats follow the chat settings', () => {
     expect(await page.locator(id('chatSetting.vague')).getAttribute('aria-checked')).toBe('true');
     await backToMeTab(page);
 
+    const translated = translatedTexts(page);
     await startChat(page);
     await say(page, 'I went to the park with my dog yesterday.');
     const reply = await newestReply(page, REPLY);
+    // Every reply's translation is fetched; 自动翻译 off keeps it hidden once it has come.
+    await expect.poll(() => translated, { timeout: 10_000 }).toContain(REPLY);
     await shot(page, 'chat_follows_settings');
     expect(await reply.locator(id('chatModule.translation')).count()).toBe(0);
     expect(await reply.locator(id('chatModule.blurred')).count()).toBe(1);
@@ -284,6 +290,17 @@ describe('the chats follow the chat settings', () => {
       );
     // "大" on the 390-point design the test page is drawn at.
     expect(size).toBe(20);
+    // It was kept, only hidden: the translate button shows it at once, asking nothing again.
+    await reply.locator(id('chatModule.aiTranslate')).click();
+    await expect
+      .poll(() =>
+        reply
+          .locator(id('chatModule.translation'))
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('真有意思。能再多跟我说说吗？');
+    expect(translated.filter((t) => t === REPLY)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 

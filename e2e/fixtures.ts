@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { PREFERENCES_PREFIX, WebPreferences } from '../src/platform/preferences/web_preferences';
 import { createServer, type ListeningServer, type StandInServer } from '../server/app';
 import type { FaultSpec } from '../server/faults';
@@ -95,6 +95,25 @@ export async function createSession(
   user: { phone?: string; email?: string; nickname?: string } = {},
 ): Promise<{ userId: number; token: string }> {
   return (await testApi('POST', '/__test__/session', user)) as { userId: number; token: string };
+}
+
+/** The learner's placement questionnaire answered, as the home page needs before its chat opens. */
+export async function answerQuestionnaire(token: string, level = 'B1'): Promise<void> {
+  const res = await fetch(`${baseUrl()}/api/collectVipAnswer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ level }),
+  });
+  const json = (await res.json()) as { code: number; msg: string };
+  if (!res.ok || json.code !== 0) throw new Error(`collectVipAnswer: ${res.status} ${json.msg}`);
+}
+
+/** From the home page: taps start and waits until the free chat's newest reply has streamed. */
+export async function openFreeChat(page: Page): Promise<void> {
+  await page.locator('[data-testid="home.start"]').tap();
+  await page.locator('[data-testid="chatModule.page"]').waitFor({ state: 'visible' });
+  const newest = page.locator('[data-testid="chatModule.aiBubble"]').first();
+  await expect.poll(() => newest.getAttribute('data-status'), { timeout: 10_000 }).toBe('down');
 }
 
 export { preferenceEntries, type PreferenceSeed } from './preference_entries';

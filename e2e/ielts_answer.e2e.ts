@@ -143,8 +143,11 @@ describe('IELTS answer page', () => {
     await scriptTranscription({ pendingQueries: 1 });
     const { page, errors, attemptId } = await openAnswerPage(2);
     await expect.poll(() => textOf(page, 'ieltsAnswer.statusTitle'), { timeout: 10_000 }).toBe('正在录音');
-    // Long enough for the fake microphone to say its whole sentence.
-    await page.waitForTimeout(4_500);
+    // Recorded long enough for the fake microphone to say its whole sentence, by the page's own clock.
+    const began = seconds(await textOf(page, 'ieltsAnswer.remaining'));
+    await expect
+      .poll(async () => began - seconds(await textOf(page, 'ieltsAnswer.remaining')), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(5);
     await page.locator(id('ieltsAnswer.button')).click();
     await onReportRoute(page);
     await page.locator(id('ieltsReport.view')).waitFor({ timeout: 30_000 });

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { missingAptPackages, packagesOutOfDate } from './ensure.mjs';
+import { missingAptPackages, packagesOutOfDate, ROOT } from './ensure.mjs';
 import { locateChromium } from './find_chromium.mjs';
-import { checkCounts, failedTests, summaryLine, vitestCounts } from './test.mjs';
+import { checkCounts, failedTests, summaryLine, vitestCounts, vitestOutcome } from './test.mjs';
 
 const dirs: string[] = [];
 function tmp(): string {
@@ -116,7 +116,7 @@ describe('test summary', () => {
     const file = report({
       testResults: [
         {
-          name: path.join(process.cwd(), 'server/a.test.ts'),
+          name: path.join(ROOT, 'server/a.test.ts'),
           status: 'failed',
           assertionResults: [
             { status: 'passed', fullName: 'a works' },
@@ -124,7 +124,7 @@ describe('test summary', () => {
           ],
         },
         {
-          name: path.join(process.cwd(), 'src/b.test.ts'),
+          name: path.join(ROOT, 'src/b.test.ts'),
           status: 'failed',
           message: 'no load\nstack',
           assertionResults: [],
@@ -133,6 +133,55 @@ describe('test summary', () => {
     });
     expect(failedTests(file)).toEqual(['server/a.test.ts > a fails', 'src/b.test.ts: no load']);
     expect(failedTests('/nonexistent/report.json')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'failed tests, each named',
+      {
+        numPassedTests: 1,
+        numFailedTests: 1,
+        success: false,
+        testResults: [
+          {
+            name: path.join(ROOT, 'server/a.test.ts'),
+            status: 'failed',
+            assertionResults: [{ status: 'failed', fullName: 'a fails' }],
+          },
+        ],
+      },
+      1,
+      { passed: 1, failed: 1, failures: ['unit tests: server/a.test.ts > a fails'] },
+    ],
+    [
+      'a failed run with no failed test',
+      { numPassedTests: 3, numFailedTests: 0, success: true, testResults: [] },
+      1,
+      {
+        passed: 3,
+        failed: 1,
+        failures: ['unit tests: the run failed (exit 1) without a failed test'],
+      },
+    ],
+    [
+      'no report',
+      undefined,
+      2,
+      {
+        passed: 0,
+        failed: 1,
+        failures: ['unit tests: the run failed (exit 2) without a failed test'],
+      },
+    ],
+    [
+      'a clean run',
+      { numPassedTests: 3, numFailedTests: 0, success: true },
+      0,
+      { passed: 3, failed: 0, failures: [] },
+    ],
+  ])('a stage of %s names what its count says failed', (_name, content, exitCode, expected) => {
+    const file = content === undefined ? path.join(tmp(), 'missing.json') : report(content);
+    expect(vitestOutcome('unit tests', file, exitCode)).toEqual(expected);
   });
 });
 

@@ -10,17 +10,21 @@ import { buildForSize, kib, overBudget, routeSizes } from './route_size.mjs';
 
 const bin = (pkg, file) => path.join(ROOT, 'node_modules', pkg, file);
 
-/**
- * Passed and failed counts from a Vitest JSON report. A run that failed without a failed
- * test (a file that does not load, an unhandled error, no report) counts as one failure.
- */
-export function vitestCounts(reportFile, exitCode) {
-  let report;
+/** A Vitest JSON report as written, or undefined when it is missing or unreadable. */
+function readReport(reportFile) {
   try {
-    report = JSON.parse(fs.readFileSync(reportFile, 'utf8'));
+    return JSON.parse(fs.readFileSync(reportFile, 'utf8'));
   } catch {
-    return { passed: 0, failed: 1 };
+    return undefined;
   }
+}
+
+/**
+ * Passed and failed counts of a report. A run that failed without a failed test (a file that
+ * does not load, an unhandled error, no report) counts as one failure.
+ */
+function countsOf(report, exitCode) {
+  if (report === undefined) return { passed: 0, failed: 1 };
   const passed = Number(report.numPassedTests) || 0;
   let failed = Number(report.numFailedTests) || 0;
   if (failed === 0 && (exitCode !== 0 || report.success === false)) failed = 1;
@@ -28,18 +32,12 @@ export function vitestCounts(reportFile, exitCode) {
 }
 
 /**
- * The failed tests of a Vitest JSON report, "file > test" each, so that the end of a long run
- * names what failed (a CI log is often read from its tail).
+ * The failed tests of a report, "file > test" each, so that the end of a long run names what
+ * failed (a CI log is often read from its tail).
  */
-export function failedTests(reportFile) {
-  let report;
-  try {
-    report = JSON.parse(fs.readFileSync(reportFile, 'utf8'));
-  } catch {
-    return [];
-  }
+function failedNamesOf(report) {
   const failed = [];
-  for (const file of report.testResults ?? []) {
+  for (const file of report?.testResults ?? []) {
     const name = path.relative(ROOT, String(file.name ?? ''));
     const tests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
     for (const t of tests) failed.push(`${name} > ${t.fullName ?? t.title}`);
@@ -47,6 +45,27 @@ export function failedTests(reportFile) {
       failed.push(`${name}: ${String(file.message ?? '').split('\n')[0]}`);
   }
   return failed;
+}
+
+export function vitestCounts(reportFile, exitCode) {
+  return countsOf(readReport(reportFile), exitCode);
+}
+
+export function failedTests(reportFile) {
+  return failedNamesOf(readReport(reportFile));
+}
+
+/**
+ * A stage's counts and what failed in it, from one reading of its report. A failure counted
+ * without a failed test to name (no report, an error outside every test) is named as the run's.
+ */
+export function vitestOutcome(stageName, reportFile, exitCode) {
+  const report = readReport(reportFile);
+  const counts = countsOf(report, exitCode);
+  const failures = failedNamesOf(report).map((t) => `${stageName}: ${t}`);
+  if (counts.failed > failures.length)
+    failures.push(`${stageName}: the run failed (exit ${exitCode}) without a failed test`);
+  return { ...counts, failures };
 }
 
 /** A command that is either clean (nothing counted) or one failure. */
@@ -81,9 +100,9 @@ function vitestStage(name, extraArgs, tmp) {
     '--reporter=json',
     `--outputFile.json=${report}`,
   ]);
-  const counts = vitestCounts(report, code);
-  console.log(`${name}: ${counts.passed} passed, ${counts.failed} failed`);
-  return { ...counts, failures: failedTests(report).map((t) => `${name}: ${t}`) };
+  const outcome = vitestOutcome(name, report, code);
+  console.log(`${name}: ${outcome.passed} passed, ${outcome.failed} failed`);
+  return outcome;
 }
 
 function checkStage(name, args) {

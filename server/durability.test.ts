@@ -10,8 +10,9 @@ import { spawnStandIn, type SpawnedStandIn } from './spawn_stand_in';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-kill-'));
 const children = new Set<ChildProcess>();
 
-afterAll(() => {
-  for (const child of children) child.kill('SIGKILL');
+afterAll(async () => {
+  // The folder goes once every process that writes in it has gone.
+  await Promise.all([...children].map(killed));
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -21,7 +22,9 @@ async function startServer(): Promise<SpawnedStandIn> {
   return started;
 }
 
+/** Kills `child` and resolves once it has exited (at once when it already has). */
 function killed(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill('SIGKILL');

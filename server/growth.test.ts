@@ -18,14 +18,14 @@ import { MAX_HISTORY_MESSAGES } from './routes/home';
 import { MAX_LISTED_WORDS } from './routes/schedule';
 import { ERROR_PAGE_ENTRIES } from './schedule/error_book';
 import { localDay } from './time_forms';
-import { growthOf, LINEAR_BOUND } from './testing/growth';
+import { CONSTANT_BOUND, growthOf, LINEAR_BOUND } from './testing/growth';
 import { clientFrame } from './testing/asr_frames';
 import { standInForTests } from './testing/stand_in_for_tests';
 
 const t = standInForTests();
 let me = { token: '', userId: 0 };
 beforeAll(async () => {
-  me = (await t.call('POST', '/__test__/session', {}, null)).body.data as typeof me;
+  me = await t.newLearner();
 });
 afterEach(() => vi.restoreAllMocks());
 const learner = () => me.userId;
@@ -367,8 +367,9 @@ describe('lists a learner grows', () => {
         expect(words[0]!.data).toHaveLength(MAX_COLLECTED_ITEMS);
       },
       seedCollects,
+      CONSTANT_BOUND,
     );
-    expect(quadruple).toBeLessThan(LINEAR_BOUND);
+    expect(quadruple).toBeLessThan(CONSTANT_BOUND);
   });
 
   it('the collection holds at most its limit: a new item past it is refused and not stored; a held one is still saved', async () => {
@@ -450,8 +451,9 @@ describe('lists a learner grows', () => {
       1000,
       async () => expect((await errorPage(0))[0]!.chatMsgs).toHaveLength(ERROR_PAGE_ENTRIES),
       (n) => seedErrors([n]),
+      CONSTANT_BOUND,
     );
-    expect(first.quadruple).toBeLessThan(LINEAR_BOUND);
+    expect(first.quadruple).toBeLessThan(CONSTANT_BOUND);
     const last = await growthOf(
       1000,
       async (n) =>

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildWavHeader, parseWav } from '../../src/platform/audio_capture/wav';
 import { UtteranceDetector } from '../../src/platform/standins/dialogue_engine/utterance_detector';
-import { heardInPcm, heardInPcm as recogniseUtterance, heardInRecording } from './heard_audio';
+import { heardInPcm, heardInRecording } from './heard_audio';
 
 const SENTENCE = 'Hello, I would like a cup of coffee, please.';
 const pcm = parseWav(
@@ -39,11 +39,11 @@ describe('the recognition stand-in of the voice call', () => {
     ['quieter and noisy', 0.4, 0],
     ['with its first tenth cut off', 0.7, Math.floor(pcm.length / 20) * 2],
   ])('knows the committed sentence %s', (_name, gain, start) => {
-    expect(recogniseUtterance(throughMicrophone(pcm, gain, start))).toBe(SENTENCE);
+    expect(heardInPcm(throughMicrophone(pcm, gain, start))).toBe(SENTENCE);
   });
 
   it('describes what it does not know by its length', () => {
-    expect(recogniseUtterance(tone(1500))).toBe('I said something for 1.5 seconds.');
+    expect(heardInPcm(tone(1500))).toBe('I said something for 1.5 seconds.');
   });
 });
 
@@ -56,7 +56,7 @@ describe('the utterance detector', () => {
       for (let at = 0; at < chunk.length; at += 2048) d.push(chunk.subarray(at, at + 2048));
     }
     expect(heard).toHaveLength(2);
-    for (const u of heard) expect(recogniseUtterance(u)).toBe(SENTENCE);
+    for (const u of heard) expect(heardInPcm(u)).toBe(SENTENCE);
   });
 
   it('hears nothing in quiet, and forgets a started utterance on reset', () => {

@@ -92,7 +92,8 @@ describe('a vendor that cuts its answer', () => {
         .catch((e: unknown) => `dropped ${String(e)}`);
       if (answer === 'a 502') expect(outcome).toMatch(/^502 .*cut its answer/);
       else expect(outcome).toMatch(/^dropped/);
-      await new Promise((r) => setTimeout(r, 50));
+      // A dropped answer may be logged after the socket closed on the caller.
+      await vi.waitFor(() => expect(lines.length).toBeGreaterThan(0));
     } finally {
       for (const s of spies) s.mockRestore();
     }

@@ -1,7 +1,7 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { createServer, type StandInServer } from '../app';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -94,7 +94,10 @@ describe('account cancellation on the stand-in', () => {
   });
 
   it('keeps a sent code across a restart, and a deleted account stays deleted', async () => {
-    const file = path.join(mkdtempSync(path.join(tmpdir(), 'account-')), 'db.sqlite');
+    const dir = mkdtempSync(path.join(tmpdir(), 'account-'));
+    // After the afterEach that closes the servers using it.
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'db.sqlite');
     const phone = '13900008888';
     const first = standIn(file);
     const { token } = await learner(first, phone);

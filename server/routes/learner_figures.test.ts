@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PHRASE_ID_BASE } from '../schedule/learner_figures';
-import { createServer, type ListeningServer, type StandInServer } from '../app';
-import { jsonCall } from '../testing/json_call';
+import { standInForTests } from '../testing/stand_in_for_tests';
 
 /** A stored (UTC, ISO) time as the learner's clock reads it: local "yyyy-MM-dd HH:mm:ss". */
 function local(iso: string): string {
@@ -11,22 +10,10 @@ function local(iso: string): string {
 }
 
 describe('the figures and times follow what the learner did', () => {
-  let server: StandInServer;
-  let l: ListeningServer;
-  const call = (method: string, p: string, body: unknown, token: string) =>
-    jsonCall(l.url, method, p, body, token);
-  const newLearner = async () =>
-    (await call('POST', '/__test__/session', {}, '')).body.data as { token: string; userId: number };
+  const t = standInForTests();
+  const { call, newLearner } = t;
   const say = (token: string, userMsg: string) =>
     call('POST', '/api/save_message', { userMsg, chatMsg: 'That sounds lovely.', topicId: '1' }, token);
-
-  beforeAll(async () => {
-    server = createServer({ testHooks: true });
-    l = await server.listen(0);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
 
   it('the level record counts the saved sentences, the vocabulary book and the collection', async () => {
     const { token } = await newLearner();
@@ -63,8 +50,8 @@ describe('the figures and times follow what the learner did', () => {
     const { token } = await newLearner();
     await say(token, 'By the way, the breakfast was delicious.');
     const prepared: string[] = [];
-    const prepare = server.db.prepare.bind(server.db);
-    const spy = vi.spyOn(server.db, 'prepare').mockImplementation((sql: string) => {
+    const prepare = t.server.db.prepare.bind(t.server.db);
+    const spy = vi.spyOn(t.server.db, 'prepare').mockImplementation((sql: string) => {
       prepared.push(sql);
       return prepare(sql);
     });
@@ -84,7 +71,7 @@ describe('the figures and times follow what the learner did', () => {
     expect(turnReads.some((sql) => sql.startsWith('SELECT id, content'))).toBe(true);
     for (const sql of turnReads) {
       const params = Array.from(sql.matchAll(/\?/g), () => 1);
-      const plan = (server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+      const plan = (t.server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
         .map((r) => r.detail)
         .join('; ');
       expect(plan, sql).toContain('USING INDEX chat_messages_user_role');
@@ -109,7 +96,7 @@ describe('the figures and times follow what the learner did', () => {
       createTime: string;
     }[];
     expect(saved.map((w) => w.createTime)).toEqual(listed.map((w) => w.createTime));
-    const stored = server.db
+    const stored = t.server.db
       .prepare('SELECT created_at FROM vocabulary_words WHERE word = ? LIMIT 1')
       .get('journey') as {
       created_at: string;
@@ -131,7 +118,7 @@ describe('the figures and times follow what the learner did', () => {
       .data as {
       createTime: string;
     }[];
-    const stored = server.db
+    const stored = t.server.db
       .prepare('SELECT created_at FROM chat_messages WHERE user_id = ? LIMIT 1')
       .get(userId) as {
       created_at: string;

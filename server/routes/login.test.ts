@@ -1,10 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { openDatabase } from '../db';
 import { FaultRegistry } from '../faults';
@@ -24,6 +24,15 @@ import {
   TRIES_PER_ADDRESS,
 } from './login';
 import { CODE_SENDS_PER_ADDRESS } from './code_sends';
+
+/** Kills `child` and resolves once it has exited (at once when it already has). */
+function killed(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Body = Record<string, any>;
@@ -275,6 +284,8 @@ describe('TAVO_FIXED_LOGIN_CODE', () => {
   });
 
   it('the command line prints the reason alone and exits with 1', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tavo-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
     const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
     const run = spawnSync(
       process.execPath,
@@ -284,7 +295,7 @@ describe('TAVO_FIXED_LOGIN_CODE', () => {
           ...process.env,
           TAVO_FIXED_LOGIN_CODE: '12a4',
           PORT: '0',
-          DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tavo-')),
+          DATA_DIR: dataDir,
         },
         encoding: 'utf8',
         timeout: 30_000,
@@ -301,11 +312,14 @@ describe('TAVO_FIXED_LOGIN_CODE', () => {
 // request would time out and the health check after it would too.
 describe('hostile e-mail addresses', () => {
   let server: SpawnedStandIn | undefined;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavo-mail-'));
   beforeAll(async () => {
-    server = await spawnStandIn(mkdtempSync(path.join(tmpdir(), 'tavo-mail-')));
+    server = await spawnStandIn(dataDir);
   });
-  afterAll(() => {
-    server?.child.kill('SIGKILL');
+  afterAll(async () => {
+    // The folder goes once the process that writes in it has gone.
+    if (server) await killed(server.child);
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   const post = async (route: string, body: unknown) => {

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,15 @@ import { createUser } from '../auth';
 import { DEFAULT_GOOGLE_CLIENT_ID, GOOGLE_ISSUER, signToken } from '../idp/identity_provider';
 import { spawnStandIn } from '../spawn_stand_in';
 import { IDP_OFF_MSG } from './login_outside';
+
+/** Kills `child` and resolves once it has exited (at once when it already has). */
+function killed(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Body = Record<string, any>;
@@ -201,7 +211,8 @@ describe('TAVO_IDP_STANDIN on the command line', () => {
         });
         expect(((await res.json()) as Body).code).toBe(code);
       } finally {
-        child.kill();
+        // The folder goes once the process that writes in it has gone.
+        await killed(child);
         rmSync(dataDir, { recursive: true, force: true });
       }
     },

@@ -23,10 +23,7 @@ describe('study record endpoints over HTTP', () => {
   });
 
   describe('what a day may hold (mended: any number under any text was stored and ranked)', () => {
-    const learner = async () => {
-      const { userId, token } = (await call('POST', '/__test__/session', {}, null)).body.data;
-      return { userId: userId as number, token: token as string };
-    };
+    const learner = t.newLearner;
     const rows = (userId: number) =>
       t.server.db.prepare('SELECT day, total_seconds AS s FROM study_time WHERE user_id = ?').all(userId);
     const inDays = (n: number) => slashDate(new Date(Date.now() + n * 86_400_000));
@@ -102,8 +99,8 @@ describe('study record endpoints over HTTP', () => {
       return localDay(d);
     };
     const learner = async () => {
-      const { userId, token: tok } = (await call('POST', '/__test__/session', {}, null)).body.data;
-      return { userId: userId as number, tok: tok as string };
+      const { userId, token: tok } = await t.newLearner();
+      return { userId, tok };
     };
 
     it('counts the lit days since joining; a day since joining left unlit fails it', async () => {

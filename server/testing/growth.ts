@@ -18,14 +18,18 @@ export interface Growth {
 const ROUNDS = 3;
 const ATTEMPTS = 3;
 
-/** Times `work` at n, 2n and 4n; `setup` (untimed) makes the state each size needs first. */
+/**
+ * Times `work` at n, 2n and 4n; `setup` (untimed) makes the state each size needs first. `bound`
+ * is the one the caller asserts: a measurement at or over it is taken again.
+ */
 export async function growthOf(
   n: number,
   work: (n: number) => unknown,
   setup?: (n: number) => unknown,
+  bound: number = LINEAR_BOUND,
 ): Promise<Growth> {
   let growth = await measure(n, work, setup);
-  for (let attempt = 1; attempt < ATTEMPTS && growth.quadruple >= LINEAR_BOUND; attempt++) {
+  for (let attempt = 1; attempt < ATTEMPTS && growth.quadruple >= bound; attempt++) {
     const again = await measure(n, work, setup);
     growth = {
       double: Math.min(growth.double, again.double),
@@ -58,3 +62,6 @@ async function measure(
 
 /** Linear gives 4, quadratic 16: anything under this bound grows no faster than linearly. */
 export const LINEAR_BOUND = 8;
+
+/** Constant gives 1, linear 4: under this bound the work does not grow with n at all. */
+export const CONSTANT_BOUND = 2.5;

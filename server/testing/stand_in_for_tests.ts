@@ -13,6 +13,8 @@ export interface StandInForTests {
   token: string;
   /** A JSON call with the learner's token, another token, or none (null). */
   call(method: string, path: string, body?: unknown, token?: string | null): ReturnType<typeof jsonCall>;
+  /** Signs in another learner of its own. */
+  newLearner(): Promise<{ token: string; userId: number }>;
 }
 
 export function standInForTests(): StandInForTests {
@@ -22,12 +24,14 @@ export function standInForTests(): StandInForTests {
     url: '',
     token: '',
     call: (method, path, body, token = t.token) => jsonCall(t.url, method, path, body, token ?? undefined),
+    newLearner: async () =>
+      (await t.call('POST', '/__test__/session', {}, null)).body.data as { token: string; userId: number },
   };
   beforeAll(async () => {
     t.server = createServer({ testHooks: true });
     listening = await t.server.listen(0);
     t.url = listening.url;
-    t.token = (await t.call('POST', '/__test__/session', {}, null)).body.data.token as string;
+    t.token = (await t.newLearner()).token;
   });
   afterAll(() => t.server.close());
   return t;

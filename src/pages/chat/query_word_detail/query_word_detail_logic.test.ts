@@ -134,6 +134,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Get.reset();
+  Overlay.reset();
   Get.setFrameScheduler(undefined);
   DebounceUtil.cancelAll();
   vi.useRealTimers();
@@ -364,7 +365,6 @@ describe('QueryWordDetailLogic collect and close', () => {
       false,
       undefined,
     ]);
-    Overlay.reset();
   });
 
   it('shows only the toast for "解析" before the word was read on this page', async () => {

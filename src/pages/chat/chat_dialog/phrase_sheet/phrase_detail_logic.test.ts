@@ -66,6 +66,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   opened.forEach(runClose);
+  Overlay.reset();
   DebounceUtil.cancelAll();
   vi.useRealTimers();
 });
@@ -175,7 +176,6 @@ describe('PhraseDetailLogic', () => {
       false,
       undefined,
     ]);
-    Overlay.reset();
   });
 
   it("leaves the other screens' listeners when it closes (mended)", () => {
