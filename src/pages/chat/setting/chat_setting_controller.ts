@@ -152,6 +152,8 @@ export class ChatSettingController extends Controller<ChatSettingId> {
   selectedLevel: LevelModel = defaultSelectedLevel();
   levelsLoading = true;
   backTapped = false;
+  /** Fields the learner changed since the configuration fetch started: they win over its answer. */
+  private savedSinceFetch: Record<string, number> = {};
   config: ChatSettingConfig = {
     levelIndex: 1,
     speedIndex: 1,
@@ -213,6 +215,7 @@ export class ChatSettingController extends Controller<ChatSettingId> {
    * follows what this page shows, whether or not the save has come back yet.
    */
   private save(field: keyof Config & string, value: number): void {
+    this.savedSinceFetch[field] = value;
     const stored = storedConfig() ?? {};
     background('chat setting stored', Storage.setJson('user_config', { ...stored, [field]: value }));
     DebounceUtil.debounce(
@@ -277,8 +280,9 @@ export class ChatSettingController extends Controller<ChatSettingId> {
       this.repaint();
     }
     // Only a real answer replaces the stored record; a not-OK reply would only bring defaults.
+    this.savedSinceFetch = {};
     const fetched = await HomeApi.fetchUserConfigIfAny();
-    if (fetched) await Storage.setJson('user_config', fetched);
+    if (fetched) await Storage.setJson('user_config', { ...fetched.toJson(), ...this.savedSinceFetch });
     const fresh = storedConfig() ?? {};
     const levelId = intOf(fresh.levelId);
     this.config.levelIndex = levelId ?? 1;
