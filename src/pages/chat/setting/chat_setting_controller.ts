@@ -13,6 +13,7 @@ import { CommonUtils } from '../../../common/utils/common_utils';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
+import { storedUserConfig } from '../../../common/services/shared_login';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { GlobalKey } from '../../../common/showcase/global_key';
 import {
@@ -80,20 +81,6 @@ export interface ChatSettingConfig {
 
 export function defaultSelectedLevel(): LevelModel {
   return new LevelModel(7, 'CET-4', 52, 7, 3, 1);
-}
-
-function storedConfig(): Record<string, unknown> | undefined {
-  const text = Storage.getString('user_config');
-  if (text === '') return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : undefined;
-  } catch (e) {
-    Log.w('stored user_config unreadable:', e);
-    return undefined;
-  }
 }
 
 function intOf(v: unknown): number | undefined {
@@ -216,7 +203,7 @@ export class ChatSettingController extends Controller<ChatSettingId> {
    */
   private save(field: keyof Config & string, value: number): void {
     this.savedSinceFetch[field] = value;
-    const stored = storedConfig() ?? {};
+    const stored = storedUserConfig() ?? {};
     background('chat setting stored', Storage.setJson('user_config', { ...stored, [field]: value }));
     DebounceUtil.debounce(
       SAVE_DEBOUNCE_MS,
@@ -267,7 +254,7 @@ export class ChatSettingController extends Controller<ChatSettingId> {
   }
 
   private async loadLocalConfig(): Promise<void> {
-    const local = storedConfig();
+    const local = storedUserConfig();
     if (local) {
       const speedId = intOf(local.speedId);
       this.config.speedIndex = speedId === undefined || speedId === 0 ? 1 : speedId - 1;
@@ -283,7 +270,7 @@ export class ChatSettingController extends Controller<ChatSettingId> {
     this.savedSinceFetch = {};
     const fetched = await HomeApi.fetchUserConfigIfAny();
     if (fetched) await Storage.setJson('user_config', { ...fetched.toJson(), ...this.savedSinceFetch });
-    const fresh = storedConfig() ?? {};
+    const fresh = storedUserConfig() ?? {};
     const levelId = intOf(fresh.levelId);
     this.config.levelIndex = levelId ?? 1;
     this.config.realTimeCorrection = intOf(fresh.realTimeCorrection) ?? 0;
