@@ -402,14 +402,8 @@ export class SharedLogin {
   canAutoSpeak(): boolean {
     const own = this.userConfig?.automaticSend;
     if (own !== undefined && own !== null) return own === 1;
-    const stored = Storage.getString('user_config');
-    if (stored === '' || stored === 'null') return true;
-    try {
-      const value = (JSON.parse(stored) as { automaticSend?: unknown }).automaticSend;
-      return value === undefined || value === null || value === 1;
-    } catch {
-      return true;
-    }
+    const value = storedUserConfig()?.automaticSend;
+    return value === undefined || value === null || value === 1;
   }
 
   loginMode(): boolean {
