@@ -13,9 +13,13 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 
-async function open(params: Record<string, string> = {}, fakeAudioFile?: string) {
+async function open(params: Record<string, string> = {}, fakeAudioFile?: string, permissions?: string[]) {
   const { token } = await createSession({ nickname: 'message list' });
-  const t = await newPage({ locale: 'zh-CN', ...(fakeAudioFile ? { fakeAudioFile } : {}) });
+  const t = await newPage({
+    locale: 'zh-CN',
+    ...(fakeAudioFile ? { fakeAudioFile } : {}),
+    ...(permissions ? { permissions } : {}),
+  });
   const route = '/__e2e__/chat_msg?' + new URLSearchParams({ token, ...params }).toString();
   await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
   await t.page.locator(id('chat.msgList')).waitFor();
@@ -217,6 +221,38 @@ describe('classic chat message list', () => {
     await expect.poll(() => page.locator(id('hover.overlay')).getAttribute('data-cancel')).toBe('1');
     await page.mouse.up();
     await page.locator(id('hover.overlay')).waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it("a lift while the microphone notice of the coach mark's hold is up starts no recording", async () => {
+    // The microphone not yet allowed: the long press first brings the permission notice.
+    const { page, context, errors } = await open({ bar: '1' }, FIXTURE, []);
+    await page.locator(id('chatMsg.voiceGuide')).click();
+    const mark = page.getByText('尝试说英文回复', { exact: false });
+    await mark.waitFor();
+    // Whether the hold overlay shows at any moment, however briefly.
+    await page.evaluate(() => {
+      const w = window as { overlaySeen?: boolean };
+      w.overlaySeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="hover.overlay"]')) w.overlaySeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const button = (await page.locator(id('chat.action.voice')).boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await page.locator(id('notifDialog')).waitFor();
+    await page.mouse.up();
+    await shot(page, 'chat_msg_voice_guide_notice');
+    // Allowed in the system's settings meanwhile; the notice is then acknowledged.
+    await context.grantPermissions(['microphone']);
+    await page.locator(id('notifDialog.ok')).click();
+    // Allowed: the coach mark ends; the hold would have started 150 ms later.
+    await mark.waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    await shot(page, 'chat_msg_voice_guide_lifted');
+    expect(await page.evaluate(() => (window as { overlaySeen?: boolean }).overlaySeen)).toBe(false);
+    expect(await page.locator(id('chat.action.voice')).innerText()).toBe('按住说话');
     expect(errors).toEqual([]);
   });
 });

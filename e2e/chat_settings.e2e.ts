@@ -338,6 +338,38 @@ describe('the chats follow the chat settings', () => {
     await shot(page, 'first_reply_translated');
     expect(errors).toEqual([]);
   });
+
+  it('with 模糊 on, the first reply is blurred again once the word coach mark over it is done', async () => {
+    const { page, errors } = await onMainPage((userId) => ({
+      [`showcase_guide_${userId}_优化建议引导w232wr`]: true,
+      [`showcase_guide_${userId}_提示引导w232wr`]: true,
+      [`showcase_guide_${userId}_设置引导w232wr`]: true,
+      [`showcase_guide_${userId}_发音引导w232wr`]: true,
+    }));
+    await openChatSettings(page);
+    await page.locator(id('chatSetting.vague')).tap();
+    expect(await page.locator(id('chatSetting.vague')).getAttribute('aria-checked')).toBe('true');
+    await backToMeTab(page);
+
+    await startChat(page);
+    await say(page, 'I went to the park with my dog yesterday.');
+    const reply = await newestReply(page, REPLY);
+    // The mark needs the reply's words in sight: it clears the blur while it points at them.
+    const mark = page.getByText('单词不认识？可点击查一查').filter({ visible: true });
+    await mark.waitFor({ timeout: 10_000 });
+    expect(await reply.locator(id('chatModule.blurred')).count()).toBe(0);
+    await page.locator(id('chatModule.queryGuideWord')).first().click();
+    await page.getByText('释义').filter({ visible: true }).first().waitFor();
+    await page.mouse.click(195, 60);
+    await mark.waitFor({ state: 'hidden' });
+    await expect.poll(() => reply.locator(id('chatModule.blurred')).count(), { timeout: 10_000 }).toBe(1);
+    expect(await reply.locator(id('chatModule.translation')).count()).toBe(0);
+    // The look-up sheet closed by its close mark, to see the reply.
+    await page.mouse.click(358, 140);
+    await page.getByText('释义').filter({ visible: true }).first().waitFor({ state: 'hidden' });
+    await shot(page, 'first_reply_blurred_again');
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('version check', () => {

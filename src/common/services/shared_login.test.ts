@@ -10,7 +10,7 @@ import { Storage } from '../utils/storage';
 import { UserLevelInfo } from '../../pages/schedule/model/user_level_info';
 import { TaskWrapper } from '../task/task_wrapper';
 import { TaskUtil } from '../task/task_util';
-import { SharedLogin, type SharedLoginDeps } from './shared_login';
+import { SharedLogin, storedUserConfig, type SharedLoginDeps } from './shared_login';
 import { installFeatureServices } from '../../feature_services';
 
 // The session runs against the real features here, as the app wires them.
@@ -193,6 +193,26 @@ describe('SharedLogin', () => {
       expect([session.userConfig?.speedId, session.userConfig?.fontIndex]).toEqual([3, 2]);
       await Storage.remove('user_config');
       expect(session.userConfig).toBeUndefined();
+    });
+
+    it.each([
+      ['nothing', '', undefined],
+      ['"null"', 'null', undefined],
+      ['unreadable text', '{"roleId":', undefined],
+      ['a list', '[1]', undefined],
+      ['a map', '{"roleId":4,"fontIndex":2}', { roleId: 4, fontIndex: 2 }],
+    ])('the one reader of the stored record makes %s into %j', async (_what, text, map) => {
+      await Storage.setString('user_config', text);
+      expect(storedUserConfig()).toEqual(map);
+    });
+
+    it('the reader parses each stored text once and hands out a map no caller can change', async () => {
+      await Storage.setString('user_config', '{"fontIndex":1}');
+      const first = storedUserConfig();
+      expect(storedUserConfig()).toBe(first);
+      expect(Object.isFrozen(first)).toBe(true);
+      await Storage.setJson('user_config', { fontIndex: 2 });
+      expect(storedUserConfig()).toEqual({ fontIndex: 2 });
     });
 
     it('initData restores the profile, the level data, the keychain copy and today from the server total', async () => {

@@ -23,6 +23,8 @@ import { AnalyticsService } from './analytics_service';
 import { whenFirstRouteShown } from '../routers/app_ready';
 import { setSessionHooks } from './session_hooks';
 import { featureServices, setSessionState, type SessionLevelInfo } from './feature_services';
+import { isJsonMap } from './envelope';
+import type { JsonMap } from './http_types';
 import { tr } from '../../toolkit';
 
 export const KEYCHAIN_ENTRY = 'SharedLogin';
@@ -128,6 +130,29 @@ let shared: SharedLogin | undefined;
 
 function deviceDay(): string {
   return CommonUtils.currentDate({ format: 'yyyy/MM/dd' });
+}
+
+let storedConfigText: string | undefined;
+let storedConfigMap: Readonly<JsonMap> | undefined;
+
+/**
+ * The stored "user_config" record as a map, parsed once for each text it holds. Undefined when
+ * there is none, or it is not a readable map. The map is shared and frozen: a writer copies it.
+ */
+export function storedUserConfig(): Readonly<JsonMap> | undefined {
+  const text = Storage.getString('user_config');
+  if (text === storedConfigText) return storedConfigMap;
+  storedConfigText = text;
+  storedConfigMap = undefined;
+  if (text === '' || text === 'null') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isJsonMap(parsed)) storedConfigMap = Object.freeze(parsed);
+    else Log.w('stored user_config is not a map');
+  } catch (e) {
+    Log.w('stored user_config unreadable:', e);
+  }
+  return storedConfigMap;
 }
 
 export class SharedLogin {
@@ -354,14 +379,8 @@ export class SharedLogin {
     const text = Storage.getString('user_config');
     if (text === this.heldConfigText) return this.heldConfig;
     this.heldConfigText = text;
-    this.heldConfig = undefined;
-    if (text !== '' && text !== 'null') {
-      try {
-        this.heldConfig = Config.fromJson(JSON.parse(text) as Record<string, unknown>);
-      } catch (e) {
-        Log.w('stored user_config unreadable:', e);
-      }
-    }
+    const map = storedUserConfig();
+    this.heldConfig = map ? Config.fromJson(map) : undefined;
     return this.heldConfig;
   }
 
@@ -383,14 +402,8 @@ export class SharedLogin {
   canAutoSpeak(): boolean {
     const own = this.userConfig?.automaticSend;
     if (own !== undefined && own !== null) return own === 1;
-    const stored = Storage.getString('user_config');
-    if (stored === '' || stored === 'null') return true;
-    try {
-      const value = (JSON.parse(stored) as { automaticSend?: unknown }).automaticSend;
-      return value === undefined || value === null || value === 1;
-    } catch {
-      return true;
-    }
+    const value = storedUserConfig()?.automaticSend;
+    return value === undefined || value === null || value === 1;
   }
 
   loginMode(): boolean {

@@ -18,6 +18,7 @@ import { createPortal } from 'react-dom';
 import { Nav, useRoute, useScreen } from '../../toolkit';
 import { h, r, sp, w } from '../style/units';
 import { PINGFANG_SC } from '../utils/style_utils';
+import { followPress, type HeldPress } from '../utils/held_press';
 import { targetRenderBox, type GlobalKey } from './global_key';
 import { ShowcaseHostContext, useActiveShowcaseTarget, type ShowcaseHostController } from './showcase_host';
 import {
@@ -54,7 +55,8 @@ export interface CustomShowcaseProps {
   active?: boolean;
   dismissOnTap?: boolean;
   tipPosition?: TipPosition;
-  onTargetLongPress?: () => void;
+  /** `press` tells whether the finger is still down when the handler's work is ready to start. */
+  onTargetLongPress?: (press: HeldPress) => void;
   /** Radius of the cut-out and the frame; inferred from the target when absent. */
   targetRadius?: Radii;
   targetPadding?: number;
@@ -98,7 +100,7 @@ function movedEnough(a: Metrics, b: Metrics): boolean {
 }
 
 /** Tap and long-press on one area: a long press does not also tap. */
-function usePress(onTap: () => void, onLongPress?: () => void) {
+function usePress(onTap: () => void, onLongPress?: (press: HeldPress) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
   const clear = () => {
@@ -114,7 +116,7 @@ function usePress(onTap: () => void, onLongPress?: () => void) {
       timer.current = setTimeout(() => {
         timer.current = undefined;
         fired.current = true;
-        onLongPress();
+        onLongPress(followPress());
       }, LONG_PRESS_MS);
     },
     onPointerUp: clear,
@@ -312,7 +314,7 @@ interface ShowcaseTipProps {
   targetPadding: number;
   above: boolean;
   onTargetTap: () => void;
-  onTargetLongPress?: () => void;
+  onTargetLongPress?: (press: HeldPress) => void;
 }
 
 const px = (rect: Rect): CSSProperties => ({

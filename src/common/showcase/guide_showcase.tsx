@@ -4,6 +4,7 @@
  * Taps on the dimmed area are ignored.
  */
 import { useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import type { HeldPress } from '../utils/held_press';
 import type { GlobalKey } from './global_key';
 import { ShowcaseHostContext, type ShowcaseHostController } from './showcase_host';
 import { CustomShowcase, type TipPosition } from './custom_show_case';
@@ -21,7 +22,7 @@ export interface GuideShowcaseProps {
   /** False: a tap leaves the step shown. */
   completeOnTap?: boolean;
   tipPosition?: TipPosition;
-  onTargetLongPress?: () => void;
+  onTargetLongPress?: (press: HeldPress) => void;
   targetPadding?: number;
   wrapperStyle?: CSSProperties;
   testId?: string;

@@ -1,5 +1,9 @@
 /** Number helpers that give 0 for unusable input instead of failing. */
-const REAL_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+/**
+ * A whole text in decimal notation: optional sign, digits with an optional fraction (or a bare
+ * fraction), optional exponent. Not global, so callers may share it (`test` keeps no state).
+ */
+export const DECIMAL_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export const NumUtils = {
   /** a / b as a real number; 0 when either is missing or b is 0. */
@@ -11,7 +15,7 @@ export const NumUtils = {
   /** The integer part (cut toward zero) of the number the text reads as; 0 when it is not a number. */
   removeDecimal(text: string | null | undefined): number {
     const t = (text ?? '').trim();
-    if (!REAL_PATTERN.test(t)) return 0;
+    if (!DECIMAL_PATTERN.test(t)) return 0;
     const n = Math.trunc(Number(t));
     return Number.isFinite(n) ? n + 0 : 0;
   },

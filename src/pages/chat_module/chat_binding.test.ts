@@ -1,7 +1,9 @@
-import { beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, setPlatform } from '../../platform';
 import { Get } from '../../toolkit';
 import { HttpService } from '../../common/services/http_service';
+import { Config } from '../../common/models/user_config';
+import { HomeApi } from '../home/service/home_api';
 import { SharedLogin } from '../../common/services/shared_login';
 import { logStore } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
@@ -34,6 +36,19 @@ it('registers the four controllers lazily; the settings service starts its full 
   await new Promise((r) => setTimeout(r, 0));
   expect(logStore.history().some((l) => l.text.includes('fallback to storage'))).toBe(true);
   expect(Get.find(VoiceRecordController).state.isRecording.value).toBe(false);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+it('fetches the settings once when the service is created for a signed-in learner, and once at each later opening', async () => {
+  SharedLogin.instance.isLogin = true;
+  const fetch = vi.spyOn(HomeApi, 'fetchUserConfig').mockResolvedValue(Config.fromJson({ fontIndex: 1 }));
+  new ChatBinding().dependencies();
+  const settings = Get.find(ChatSettingsService);
+  await vi.waitFor(() => expect(settings.fontIndex.value).toBe(1));
+  expect(fetch).toHaveBeenCalledTimes(1);
+  new ChatBinding().dependencies();
+  await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
 });
 
 it("the message list reaches the route's page, and its player, without looking them up itself", () => {

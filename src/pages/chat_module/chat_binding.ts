@@ -27,6 +27,7 @@ export class ChatBinding implements Bindings {
     if (Get.isRegistered(ChatSettingsService)) void Get.find(ChatSettingsService).loadFromStorage();
     Get.lazyPut(ChatSettingsService, () => {
       const service = new ChatSettingsService();
+      // Its start asks too for a signed-in learner: the two calls share one fetch.
       void service.loadFromStorage();
       return service;
     });

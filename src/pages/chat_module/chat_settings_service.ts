@@ -7,9 +7,8 @@
 import { Get, Rx, Service } from '../../toolkit';
 import { Config } from '../../common/models/user_config';
 import { DISPLAY_SWITCH_DEFAULTS } from '../../common/models/user_config_keys';
-import { isJsonMap } from '../../common/services/envelope';
 import type { JsonMap } from '../../common/services/http_types';
-import { SharedLogin } from '../../common/services/shared_login';
+import { SharedLogin, storedUserConfig } from '../../common/services/shared_login';
 import { Log } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
 import { VibrateManager } from '../../common/manager/vibrate_manager';
@@ -52,12 +51,12 @@ function absent(v: unknown): boolean {
 }
 
 /** A switch is on exactly when its value is the number 1; an absent key takes the default. */
-function switchOf(map: JsonMap, key: string, whenAbsent: boolean): boolean {
+function switchOf(map: Readonly<JsonMap>, key: string, whenAbsent: boolean): boolean {
   const v = map[key];
   return absent(v) ? whenAbsent : v === 1;
 }
 
-function intOf(map: JsonMap, key: string, whenAbsent: number): number {
+function intOf(map: Readonly<JsonMap>, key: string, whenAbsent: number): number {
   const v = map[key];
   if (absent(v)) return whenAbsent;
   if (typeof v !== 'number' || !Number.isInteger(v)) {
@@ -91,7 +90,12 @@ export class ChatSettingsService extends Service {
     this.deps = { ...defaultDeps, ...deps };
   }
 
+  /** The load in flight: the binding's start and `onInit` both ask for the first one. */
+  private loading: Promise<void> | undefined;
+
   private readonly _onLoginComplete = (): void => {
+    // A new session's fetch, even while one of the last session is still out.
+    this.loading = undefined;
     void this.loadFromStorage();
   };
 
@@ -123,7 +127,7 @@ export class ChatSettingsService extends Service {
    * Sets the values in their fixed order. A non-integer "identify" or "fontIndex" throws at that
    * point and leaves the values before it set.
    */
-  _applyConfig(map: JsonMap): void {
+  _applyConfig(map: Readonly<JsonMap>): void {
     this.automaticSend.value = switchOf(map, 'automaticSend', true);
     this.automaticTrans.value = switchOf(map, 'automaticTrans', DISPLAY_SWITCH_DEFAULTS.automaticTrans === 1);
     this.automaticVague.value = switchOf(map, 'automaticVague', DISPLAY_SWITCH_DEFAULTS.automaticVague === 1);
@@ -134,18 +138,26 @@ export class ChatSettingsService extends Service {
   }
 
   _loadFromLocal(): void {
-    const text = Storage.getString(USER_CONFIG_KEY);
-    if (text === '') return;
+    const map = storedUserConfig();
+    if (!map) return;
     try {
-      const map: unknown = JSON.parse(text);
-      if (!isJsonMap(map)) throw new TypeError('stored configuration is not a map');
       this._applyConfig(map);
     } catch (e) {
       Log.d(`${TAG} stored configuration not applied: ${String(e)}`);
     }
   }
 
-  async loadFromStorage(): Promise<void> {
+  /** A call while a load is out joins it: one fetch serves every caller. */
+  loadFromStorage(): Promise<void> {
+    const load = this.loading ?? this._load();
+    this.loading = load;
+    void load.finally(() => {
+      if (this.loading === load) this.loading = undefined;
+    });
+    return load;
+  }
+
+  private async _load(): Promise<void> {
     this._loadFromLocal();
     try {
       const config = await this.deps.fetchUserConfig();
@@ -183,14 +195,8 @@ export class ChatSettingsService extends Service {
 
   /** Sets one switch in the stored record, keeping its other keys (the session reads that record). */
   private _syncConfigField(field: 'automaticSend' | 'digitalHuman', value: 0 | 1): void {
-    let map: JsonMap = {};
-    try {
-      const parsed: unknown = JSON.parse(Storage.getString(USER_CONFIG_KEY));
-      if (isJsonMap(parsed)) map = parsed;
-    } catch {
-      // Empty or unreadable: replaced by a configuration holding only the switch.
-    }
-    map[field] = value;
+    // Empty or unreadable: replaced by a configuration holding only the switch.
+    const map: JsonMap = { ...storedUserConfig(), [field]: value };
     void Storage.setJson(USER_CONFIG_KEY, map).catch((e: unknown) =>
       Log.w(`${TAG} not stored: ${String(e)}`),
     );
@@ -227,16 +233,6 @@ export class ChatSettingsService extends Service {
   }
 }
 
-/** The stored configuration as a map; empty when there is none or it cannot be read. */
-function storedConfigMap(): JsonMap {
-  try {
-    const parsed: unknown = JSON.parse(Storage.getString(USER_CONFIG_KEY) || '{}');
-    return isJsonMap(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * The translation and blur switches now: the service's, or while none is registered the stored
  * record's, so a reply shown before the service exists follows the same settings.
@@ -246,7 +242,7 @@ export function displaySwitches(): { autoTrans: boolean; autoVague: boolean } {
     const s = ChatSettingsService.to;
     return { autoTrans: s.automaticTrans.value, autoVague: s.automaticVague.value };
   }
-  const map = storedConfigMap();
+  const map = storedUserConfig() ?? {};
   return {
     autoTrans: switchOf(map, 'automaticTrans', DISPLAY_SWITCH_DEFAULTS.automaticTrans === 1),
     autoVague: switchOf(map, 'automaticVague', DISPLAY_SWITCH_DEFAULTS.automaticVague === 1),

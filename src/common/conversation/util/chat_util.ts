@@ -12,6 +12,7 @@ import { registeredClassicChat } from '../classic_chat_ref';
 import type { PageContext } from '../chat_view_handles';
 import { ChatTextStyle } from '../model/message';
 import { renderTransDialog } from './chat_sheets';
+import { DECIMAL_PATTERN } from '../../utils/num_utils';
 
 /** Colours of corrections and scores. */
 export const ChatColors = {
@@ -86,7 +87,6 @@ const DEL_CLOSE = '</del>';
 // after a digit (such digits make a word either way), so each run of digits is tried once.
 const TOKEN =
   /"[^"]*"|(?<![0-9])[0-9]+(?:[.,:][0-9]+)+(?![\p{L}_])|[\p{L}0-9_]+(?:['-][\p{L}0-9_]+)*|[.,;:?!&-]/gu;
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 const SPAN_SIZE = 16;
 const WEIGHT = 600;
@@ -282,7 +282,7 @@ export class ChatUtil {
   static wholeScore(score: string): number {
     const t = score.trim();
     let n = 0;
-    if (DECIMAL.test(t)) n = Number(t);
+    if (DECIMAL_PATTERN.test(t)) n = Number(t);
     else if (/^[+-]?Infinity$/.test(t)) n = Number(t);
     return Math.trunc(n);
   }

@@ -22,6 +22,7 @@ import { buildReferenceVoiceBody, oneShotAudio } from '../../speech/tts/tts_requ
 import { ttsSettings } from '../../speech/tts/tts_settings';
 import { WordReadCardItemModel } from '../word_read_card_item_model';
 import { PlayPositionManager } from './play_position_manager';
+import { DECIMAL_PATTERN } from '../../utils/num_utils';
 
 export const BAND_TEXTS = {
   [ScoreBand.low]: "Let's try again!",
@@ -43,7 +44,6 @@ const WORD_BACKGROUNDS: Record<ScoreBand, string> = {
 
 export const TRANSPARENT = 'transparent';
 export const BRITISH_VOICE = 'BV040_streaming';
-const DECIMAL = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const TOKEN = /\b[\w']+[.,!?;:]*/g;
 const TRAILING_MARK = /[.,!?;:]$/;
 const SPECIAL = /[,.;:?"!]/;
@@ -51,7 +51,7 @@ const SPECIAL = /[,.;:?"!]/;
 /** The band of a score text; text that is not a decimal number stands for `substitute`. */
 function bandOf(score: string, substitute: number): ScoreBand {
   const t = score.trim();
-  const whole = Math.trunc(DECIMAL.test(t) ? Number(t) : substitute);
+  const whole = Math.trunc(DECIMAL_PATTERN.test(t) ? Number(t) : substitute);
   if (whole <= 39) return ScoreBand.low;
   if (whole <= 79) return ScoreBand.middle;
   return ScoreBand.high;

@@ -26,6 +26,7 @@ import type { WordListData, WordListModel } from '../../../common/models/word_li
 import type { WordModel } from '../../../common/models/word_model';
 import type { ResponseDataModel } from '../../../common/services/http_models';
 import { DateTime } from './date_time';
+import { DECIMAL_PATTERN } from '../../../common/utils/num_utils';
 
 export { DateTime };
 
@@ -85,7 +86,6 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 const INT_PATTERN = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
-const REAL_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Integer text: optional sign, decimal digits or hexadecimal after "0x"; blanks around allowed. */
 function parseIntText(text: string): number | undefined {
@@ -103,7 +103,7 @@ function parseIntText(text: string): number | undefined {
 /** Real text: decimal digits with optional fraction and exponent. */
 function parseRealText(text: string): number | undefined {
   const t = text.trim();
-  if (!REAL_PATTERN.test(t)) return undefined;
+  if (!DECIMAL_PATTERN.test(t)) return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
 }

@@ -1,8 +1,7 @@
 /** `AnalysisData`: the analysis of one sentence pair, as the analysis page reads it. */
 import { isJsonMap } from '../../../common/services/envelope';
 import { Log } from '../../../common/utils/log_util';
-
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+import { DECIMAL_PATTERN } from '../../../common/utils/num_utils';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
@@ -19,7 +18,7 @@ export class AnalysisData {
   /** A score card shows only for a score that reads as a number above 0. */
   get hasScore(): boolean {
     const t = this.score.trim();
-    return DECIMAL.test(t) && Number(t) > 0;
+    return DECIMAL_PATTERN.test(t) && Number(t) > 0;
   }
 
   static fromJson(json: unknown): AnalysisData {

@@ -1,7 +1,8 @@
 /** Which controls the input bar shows, from the page state alone (kept apart so it is tested without a screen). */
 import { Status, StatusType } from '../../../common/conversation/model/msg_config';
 
-export type ActionControl = 'close' | 'voiceAni' | 'send' | 'tip' | 'voice' | 'write' | 'voiceEx' | 'writeInput';
+export type ActionControl =
+  'close' | 'voiceAni' | 'send' | 'tip' | 'voice' | 'write' | 'voiceEx' | 'writeInput';
 
 /** The bar's controls, left to right. */
 export function actionControls(status: Status, statusType: StatusType): readonly ActionControl[] {
@@ -20,7 +21,9 @@ export function actionControls(status: Status, statusType: StatusType): readonly
 
 /** The panel above the controls: a suggestion or the Chinese help. */
 export function isPanelShown(statusType: StatusType): boolean {
-  return statusType === StatusType.tip || statusType === StatusType.inputTip || statusType === StatusType.cnHelp;
+  return (
+    statusType === StatusType.tip || statusType === StatusType.inputTip || statusType === StatusType.cnHelp
+  );
 }
 
 /** The title of the main voice button: in the panel modes a tap starts talking, elsewhere a hold. */

@@ -25,12 +25,13 @@ import { CustomShowcase } from '../../../common/showcase/custom_show_case';
 import { GuideKeys, tipKey } from '../build_msg_view/guide_chain';
 import type { ChatController } from '../controller/chat_controller';
 import { Status, StatusType } from '../../../common/conversation/model/msg_config';
-import { GlobalKey } from '../../../common/showcase/global_key';
 import { countdownText } from '../../../common/conversation/util/countdown_text';
 import { actionControls, holdAllowed, isPanelShown, voiceButtonTitle } from './action_controls';
 import { checkMicPermission } from './check_mic_permission';
+import { onGuideHoldStart, onHoldStart, voiceBtKey } from './hold_to_talk';
+import { followPress } from '../../../common/utils/held_press';
 
-export const voiceBtKey = new GlobalKey();
+export { voiceBtKey };
 export const voiceAni = 'assets/images/chat/vioceAni.png';
 const LONG_PRESS_MS = 500;
 const GREY_FILL = '#F3F2FA';
@@ -91,39 +92,6 @@ async function onVoiceTap(c: ChatController, title: string, fromGuide: boolean):
   void AnalyticsService.trackEvent(event, fromGuide ? { isTip: true } : undefined);
 }
 
-async function onHoldStart(c: ChatController, target: Element, at: { x: number; y: number }): Promise<void> {
-  Log.d('onLongPressStart called');
-  if (!holdAllowed(c.msgConfig.statusType)) return;
-  c.resetRecordingState();
-  if (!(await checkMicPermission())) return;
-  c.hoverOverlay?.showOverlay(target, at);
-  c.restPlayStatus({ needUpdate: true });
-  background('longStartSpeak', c.longStartSpeak());
-  void AnalyticsService.trackEvent('event_chat_speak_hold');
-}
-
-/** A long press on the highlighted button while its coach mark shows: the hold starts from it. */
-async function onGuideHoldStart(c: ChatController): Promise<void> {
-  Log.d('CustomShowcase onTargetLongPress called');
-  if (!(await checkMicPermission())) return;
-  await c.markGuideShown(GuideKeys.pronunciation);
-  dismissGuide(c);
-  c.later(150, () => {
-    if (!holdAllowed(c.msgConfig.statusType)) return;
-    c.resetRecordingState();
-    const button = voiceBtKey.currentElement;
-    if (!button) {
-      Log.d('Cannot get button position');
-      return;
-    }
-    const box = button.getBoundingClientRect();
-    c.hoverOverlay?.showOverlay(button, { x: box.left + box.width / 2, y: box.top + box.height / 2 });
-    c.restPlayStatus({ needUpdate: true });
-    background('longStartSpeak', c.longStartSpeak());
-    void AnalyticsService.trackEvent('event_chat_speak_hold', { isTip: true });
-  });
-}
-
 function VoiceBut({ c, buttonTitle }: { c: ChatController; buttonTitle: string }) {
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean } | undefined>(undefined);
   const wide = !holdAllowed(c.msgConfig.statusType);
@@ -149,7 +117,7 @@ function VoiceBut({ c, buttonTitle }: { c: ChatController; buttonTitle: string }
     const state: { timer?: ReturnType<typeof setTimeout>; long: boolean } = { long: false };
     state.timer = setTimeout(() => {
       state.long = true;
-      void onHoldStart(c, target, at);
+      void onHoldStart(c, () => ({ target, at }), followPress());
     }, LONG_PRESS_MS);
     press.current = state;
   };
@@ -174,7 +142,7 @@ function VoiceBut({ c, buttonTitle }: { c: ChatController; buttonTitle: string }
       dismissOnTap
       barrierTapEnabled={false}
       onTargetTap={() => void onVoiceTap(c, buttonTitle, true)}
-      onTargetLongPress={() => void onGuideHoldStart(c)}
+      onTargetLongPress={(press) => void onGuideHoldStart(c, press, () => dismissGuide(c))}
     >
       <div
         role="button"

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type ListeningServer, type StandInServer } from '../../../../server/app';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { MemoryPreferences, type PreferencesDisk } from '../../../platform/preferences/memory_preferences';
+import { DISPLAY_SWITCH_DEFAULTS } from '../../../common/models/user_config_keys';
 import { createElement } from 'react';
 import { BindingsBuilder, Get, Nav, Overlay, type TabController } from '../../../toolkit';
 import { runClose } from '../../../toolkit/controller';
@@ -664,6 +665,28 @@ describe('start', () => {
     runClose(c);
     await Storage.setJson('user_config', { automaticTrans: 1 });
     expect(mc.automaticTrans).toBe(0);
+  });
+
+  it('goes back to the defaults when the stored configuration is removed, as the chat module does', async () => {
+    const { c } = controller();
+    c.onInit();
+    await Storage.setJson('user_config', {
+      roleId: 1,
+      automaticSend: 0,
+      automaticTrans: 0,
+      automaticVague: 1,
+      fontIndex: 2,
+    });
+    await Storage.remove('user_config');
+    const mc = c.msgConfig;
+    expect([mc.automaticSend, mc.automaticTrans, mc.automaticVague, mc.fontIndex, mc.role]).toEqual([
+      1,
+      DISPLAY_SWITCH_DEFAULTS.automaticTrans,
+      DISPLAY_SWITCH_DEFAULTS.automaticVague,
+      0,
+      undefined,
+    ]);
+    runClose(c);
   });
 
   it('repaints the page 800 ms after start and follows the network', async () => {

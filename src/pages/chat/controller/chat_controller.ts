@@ -22,7 +22,7 @@ import {
 } from '../../../common/services/network_status_service';
 import { GlobalKey } from '../../../common/showcase/global_key';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
-import { SharedLogin } from '../../../common/services/shared_login';
+import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
 import { RecordLogManager, setLogDateFormat } from '../../../common/manager/record_log_manager';
 import type { CharacterSelectType } from '../../../constant/character_select_type';
 import { background } from '../../../common/utils/background';
@@ -177,13 +177,6 @@ function startSpan(name: string): TimeLogger {
   return t;
 }
 
-function storedConfigMap(): JsonMap | undefined {
-  const text = Storage.getString('user_config');
-  if (!text) return undefined;
-  const v: unknown = JSON.parse(text);
-  return isMap(v) ? v : undefined;
-}
-
 /** "firstChatToday" is stored as JSON text of a local date-time; older values may be the bare text. */
 function storedDateTime(stored: string): number {
   let text: unknown = stored;
@@ -320,7 +313,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
     try {
       this.levelList = await HomeApi.getLevelList();
       // The settings page writes the chosen level as "levelId"; nothing writes "levelIndex".
-      const levelId = storedConfigMap()?.levelId;
+      const levelId = storedUserConfig()?.levelId;
       const chosen =
         levelId === undefined || levelId === null
           ? undefined
@@ -390,7 +383,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
     }
   }
 
-  private applyConfig(config: JsonMap): void {
+  private applyConfig(config: Readonly<JsonMap>): void {
     const mc = this.msgConfig;
     mc.automaticSend = intOr(config.automaticSend, 1);
     mc.automaticTrans = intOr(config.automaticTrans, DISPLAY_SWITCH_DEFAULTS.automaticTrans);
@@ -403,19 +396,14 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
   /**
    * The stored configuration was written (the settings page, the chat module's switches, a
    * save's read-back): the next turn follows it. Only what `getStoreInit` copies is applied;
-   * the list and the video stay as they are.
+   * the list and the video stay as they are. A removed record (a sign-out, a cleared cache)
+   * brings the defaults back, so the next learner on the device does not inherit these.
    */
   private followStoredConfig(): void {
-    const text = Storage.getString('user_config');
-    if (text === '') return;
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!isMap(decoded)) return;
-      this.applyConfig(decoded);
-      this.update([ChatUpdateId.chat]);
-    } catch (e) {
-      Log.w('stored configuration not applied: ' + String(e));
-    }
+    const map = Storage.getString('user_config') === '' ? {} : storedUserConfig();
+    if (!map) return;
+    this.applyConfig(map);
+    this.update([ChatUpdateId.chat]);
   }
 
   async _checkAndUpdateConfigAsync(): Promise<void> {

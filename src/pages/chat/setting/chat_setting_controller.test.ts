@@ -113,6 +113,25 @@ describe('ChatSettingController', () => {
       expect(c.selectedLevel.levelId).toBe(7);
     });
 
+    it('keeps a change made while the fetch is out over the older copy it brings', async () => {
+      await open({ user_config: JSON.stringify({ automaticVague: 0, fontIndex: 0 }) });
+      let answer: (c: Config) => void = () => undefined;
+      vi.mocked(HomeApi.fetchUserConfigIfAny).mockReturnValue(new Promise((r) => (answer = r)));
+      const c = new ChatSettingController();
+      const loading = c.initData();
+      c.toggle('automaticVague');
+      c.setRealTimeCorrection(true);
+      answer(Config.fromJson({ automaticVague: 0, realTimeCorrection: 0, fontIndex: 2, levelId: 9 }));
+      await loading;
+      expect(JSON.parse(Storage.getString('user_config'))).toMatchObject({
+        automaticVague: 1,
+        realTimeCorrection: 1,
+        fontIndex: 2,
+        levelId: 9,
+      });
+      expect(c.config).toMatchObject({ automaticVague: 1, realTimeCorrection: 1, levelIndex: 9 });
+    });
+
     it('leaves the level row loading when the configuration fetch fails', async () => {
       await open();
       vi.mocked(HomeApi.fetchUserConfigIfAny).mockRejectedValue(new Error('offline'));

@@ -13,6 +13,7 @@ import { CommonUtils } from '../../../common/utils/common_utils';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
+import { storedUserConfig } from '../../../common/services/shared_login';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { GlobalKey } from '../../../common/showcase/global_key';
 import {
@@ -82,20 +83,6 @@ export function defaultSelectedLevel(): LevelModel {
   return new LevelModel(7, 'CET-4', 52, 7, 3, 1);
 }
 
-function storedConfig(): Record<string, unknown> | undefined {
-  const text = Storage.getString('user_config');
-  if (text === '') return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : undefined;
-  } catch (e) {
-    Log.w('stored user_config unreadable:', e);
-    return undefined;
-  }
-}
-
 function intOf(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
@@ -152,6 +139,8 @@ export class ChatSettingController extends Controller<ChatSettingId> {
   selectedLevel: LevelModel = defaultSelectedLevel();
   levelsLoading = true;
   backTapped = false;
+  /** Fields the learner changed since the configuration fetch started: they win over its answer. */
+  private savedSinceFetch: Record<string, number> = {};
   config: ChatSettingConfig = {
     levelIndex: 1,
     speedIndex: 1,
@@ -213,7 +202,8 @@ export class ChatSettingController extends Controller<ChatSettingId> {
    * follows what this page shows, whether or not the save has come back yet.
    */
   private save(field: keyof Config & string, value: number): void {
-    const stored = storedConfig() ?? {};
+    this.savedSinceFetch[field] = value;
+    const stored = storedUserConfig() ?? {};
     background('chat setting stored', Storage.setJson('user_config', { ...stored, [field]: value }));
     DebounceUtil.debounce(
       SAVE_DEBOUNCE_MS,
@@ -264,7 +254,7 @@ export class ChatSettingController extends Controller<ChatSettingId> {
   }
 
   private async loadLocalConfig(): Promise<void> {
-    const local = storedConfig();
+    const local = storedUserConfig();
     if (local) {
       const speedId = intOf(local.speedId);
       this.config.speedIndex = speedId === undefined || speedId === 0 ? 1 : speedId - 1;
@@ -277,9 +267,10 @@ export class ChatSettingController extends Controller<ChatSettingId> {
       this.repaint();
     }
     // Only a real answer replaces the stored record; a not-OK reply would only bring defaults.
+    this.savedSinceFetch = {};
     const fetched = await HomeApi.fetchUserConfigIfAny();
-    if (fetched) await Storage.setJson('user_config', fetched);
-    const fresh = storedConfig() ?? {};
+    if (fetched) await Storage.setJson('user_config', { ...fetched.toJson(), ...this.savedSinceFetch });
+    const fresh = storedUserConfig() ?? {};
     const levelId = intOf(fresh.levelId);
     this.config.levelIndex = levelId ?? 1;
     this.config.realTimeCorrection = intOf(fresh.realTimeCorrection) ?? 0;

@@ -51,8 +51,8 @@ export interface ChatCourseDeps {
   asr: CourseAsr;
   evaluate(args: EvaluateLocalFileArgs): Promise<void>;
   reportScore(result: unknown): void;
-  /** True: sensitive; false: not; undefined: no reply. */
-  isSensitive(text: string): Promise<boolean | undefined>;
+  /** True only when the check flagged the text; no reply counts as not sensitive. */
+  isSensitive(text: string): Promise<boolean>;
   saveWord(body: Record<string, unknown>): Promise<boolean>;
   /** The document store's "CollectInfoBean" entry, or null. */
   collectedCache(): unknown;
@@ -109,10 +109,7 @@ export function defaultChatCourseDeps(): ChatCourseDeps {
     asr: sharedAsr(),
     evaluate: (args) => STKouyuManager.instance.evaluateLocalFile(args),
     reportScore: (result) => ScoreLogger.checkAndReport(result),
-    isSensitive: async (text) => {
-      const reply = await ChatApi.textModifyLocal(text);
-      return reply === undefined ? undefined : reply.data === true;
-    },
+    isSensitive: async (text) => (await ChatApi.textModifyLocal(text))?.data === true,
     saveWord: (body) => ChatApi.fetchSaveWordForCourse(body),
     collectedCache: () => HiveBean.queryCache('CollectInfoBean'),
     storedUserConfig: () => Storage.getString('user_config'),

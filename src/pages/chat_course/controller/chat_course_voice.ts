@@ -274,7 +274,7 @@ export abstract class ChatCourseVoice extends Controller<ChatCourseUpdateId> {
     this.deps.vibrate();
     if (this.isClosed) return;
     // A check that got no reply does not hold the answer back: only a flagged text is dropped.
-    if (sensitive === true) this.deps.toast(SENSITIVE);
+    if (sensitive) this.deps.toast(SENSITIVE);
     else {
       q.answer = text;
       q.choice = path ?? '';

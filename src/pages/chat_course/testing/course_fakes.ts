@@ -73,7 +73,8 @@ export function courseFakes(overrides: Partial<ChatCourseDeps> = {}): CourseFake
     },
     evaluate: vi.fn(async ({ onResult }) => onResult(JSON.stringify({ result: { overall: 80 } }))),
     reportScore: () => undefined,
-    isSensitive: async () => f.state.sensitive,
+    // Undefined stands for a check that got no reply.
+    isSensitive: async () => f.state.sensitive === true,
     saveWord: vi.fn(async () => f.state.saved),
     collectedCache: () => f.state.collected,
     storedUserConfig: () => '{"roleId":2}',

@@ -4,16 +4,14 @@
  * switched off. The video's view repaints on `videoRefreshTick`.
  */
 import { CommonDialog } from '../../../common/dialog/common_dialog';
-import { isJsonMap } from '../../../common/services/envelope';
 import type { JsonMap } from '../../../common/services/http_types';
-import { SharedLogin } from '../../../common/services/shared_login';
+import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { trKey } from '../../../common/utils/language_utils';
-import { Storage } from '../../../common/utils/storage';
 import { Get, Rx, type Cancel } from '../../../toolkit';
 import { TtsController } from '../../../common/speech/tts/tts_controller';
 import type { Message } from '../../../common/conversation/model/message';
-import { ChatSettingsService, USER_CONFIG_KEY } from '../chat_settings_service';
+import { ChatSettingsService } from '../chat_settings_service';
 
 export const MUTED_TOAST = trKey('当前为静音模式');
 /** How long the talking clip runs when a reply brought no audio. */
@@ -131,17 +129,8 @@ export class ChatPlayback {
     }
   }
 
-  _currentConfigMap(): JsonMap | undefined {
-    const held = SharedLogin.instance.userConfig;
-    if (held) return held.toJson();
-    const text = Storage.getString(USER_CONFIG_KEY);
-    if (text === '') return undefined;
-    try {
-      const map: unknown = JSON.parse(text);
-      return isJsonMap(map) ? map : undefined;
-    } catch {
-      return undefined;
-    }
+  _currentConfigMap(): Readonly<JsonMap> | undefined {
+    return SharedLogin.instance.userConfig?.toJson() ?? storedUserConfig();
   }
 
   close(): void {

@@ -209,6 +209,27 @@ describe('display settings and collected state', () => {
     },
   );
 
+  it.each([
+    ['blur on, translation on', { automaticVague: 1, automaticTrans: 1 }, [true, false]],
+    ['blur on, translation off', { automaticVague: 1, automaticTrans: 0 }, [true, false]],
+    ['blur off, translation on', { automaticVague: 0, automaticTrans: 1 }, [undefined, true]],
+  ])(
+    'after the word coach mark the newest reply shows what the settings say: %s',
+    async (_what, config, [mohu, showTrans]) => {
+      await repo().saveMessages('k', [
+        msg({ robotContent: 'r1', mohu: true, showTrans: false, translateContent: 't1', status: 'down' }),
+      ]);
+      settings()._applyConfig(config);
+      await list.loadMessages('k', false, '36');
+      const reply = list.messages[0];
+      await list.prepareLatestAiForQueryWordGuide();
+      expect([reply.mohu, reply.showTrans]).toEqual([undefined, false]);
+      // The learner tapped the guide word: the bubble lets the reply go.
+      list.queryGuideTarget = undefined;
+      expect([reply.mohu, reply.showTrans]).toEqual([mohu, showTrans]);
+    },
+  );
+
   it('a reply whose translation is still coming is not shown translated', async () => {
     await repo().saveMessages('k', [msg({ robotContent: 'r1', translateContent: '翻译中...' })]);
     settings()._applyConfig({ automaticTrans: 1 });

@@ -42,6 +42,7 @@ import { MessageListState } from './message_list_state';
 import { currentActionRoleName, currentActionVoiceType } from '../shared/services/tts_character_service';
 import { mergeRemoteHistory } from './remote_history_merge';
 import { Storage } from '../../../common/utils/storage';
+import { applyDisplayRule } from './display_rule';
 
 const TAG = '[MessageListController]';
 const QUERY_GUIDE_TAG = '[QueryGuideDebug]';
@@ -110,11 +111,6 @@ export const QUERY_GUIDE_SETTLE_MS = 80;
 
 function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
-}
-
-function hasTranslation(m: Message): boolean {
-  const t = m.translateContent;
-  return t !== '' && t !== TRANSLATING && t !== translatingPlaceholder();
 }
 
 /** A placeholder of a recording that was never finished is never shown. */
@@ -247,6 +243,8 @@ export class MessageListController extends Controller {
   _loadGeneration = 0;
   /** The reply prepared for the query-word coach mark, if any. */
   _queryGuideMessage: Message | undefined = undefined;
+  /** Replies the query-word coach mark unblurred: the blur comes back when it is done. */
+  private readonly _guideUnblurred = new WeakSet<Message>();
 
   /** The paging state under the names the list's views use. */
   get oldestId(): number | null {
@@ -277,14 +275,14 @@ export class MessageListController extends Controller {
   }
 
   /**
-   * The coach mark hid the reply's translation only while it pointed at the reply; once it is
-   * done the reply shows what the settings say, as every other reply does.
+   * The coach mark unblurred the reply and hid its translation only while it pointed at it; once
+   * it is done the reply shows what the settings say, as every other reply does.
    */
   private afterQueryGuide(reply: Message): void {
-    if (!hasTranslation(reply) || reply.showTrans === true) return;
-    const { autoTrans, autoVague } = displaySwitches();
-    if (!autoTrans || (autoVague && reply.mohu === true)) return;
-    reply.showTrans = true;
+    const switches = displaySwitches();
+    if (this._guideUnblurred.delete(reply) && switches.autoVague) reply.mohu = true;
+    const newest = this.messages.find((m) => m.robotContent !== '') === reply;
+    applyDisplayRule(reply, newest, switches);
     this.updateMessage(reply);
   }
 
@@ -461,20 +459,12 @@ export class MessageListController extends Controller {
   }
 
   _applyCurrentDisplaySettings(messages: readonly Message[]): void {
-    const { autoTrans, autoVague } = displaySwitches();
+    const switches = displaySwitches();
     let newestReplySeen = false;
     for (const m of messages) {
       if (m.robotContent === '') continue;
-      const isNewest = !newestReplySeen;
+      applyDisplayRule(m, !newestReplySeen, switches);
       newestReplySeen = true;
-      if (autoVague && m.mohu === true) {
-        if (isNewest) {
-          if (autoTrans) m.showTrans = false;
-          continue;
-        }
-        m.mohu = undefined;
-      }
-      if (autoTrans && hasTranslation(m)) m.showTrans = true;
     }
   }
 
@@ -577,6 +567,7 @@ export class MessageListController extends Controller {
     let changed = false;
     if (reply.mohu === true) {
       reply.mohu = undefined;
+      this._guideUnblurred.add(reply);
       changed = true;
     }
     if (reply.showTrans === true) {

@@ -3,7 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../../toolkit';
 import { showPage } from '../../../toolkit/testing/show_page';
-import { Message, MessageStatus, START_CHAT, type MessageFields } from '../../../common/conversation/model/message';
+import {
+  Message,
+  MessageStatus,
+  START_CHAT,
+  type MessageFields,
+} from '../../../common/conversation/model/message';
 import { MessageListBinding } from '../chat_binding';
 import { MessageListController } from './message_list_controller';
 import { chatTimeLabelText, latestLearnerIndex, MessageListView } from './message_list_view';

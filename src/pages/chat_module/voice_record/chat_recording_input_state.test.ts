@@ -267,4 +267,20 @@ describe('the voice coach mark', () => {
     await vi.advanceTimersByTimeAsync(150);
     expect(input.recordOverlay.value).toEqual({ kind: 'tap' });
   });
+
+  it.each([
+    ['still down after the wait', false, 1],
+    ['lifted during the wait', true, 0],
+  ])('a long press %s records %i times', async (_what, lifted, recordings) => {
+    vi.useFakeTimers();
+    const s = setup({ voiceGuideKeyName: '发音引导w232wr' });
+    const press = { released: false };
+    await s.input.onVoiceGuideTap(() => undefined, press);
+    press.released = lifted;
+    await vi.advanceTimersByTimeAsync(150);
+    expect([s.hover.showOverlay.mock.calls.length, s.logic.startRecording.mock.calls.length]).toEqual([
+      recordings,
+      recordings,
+    ]);
+  });
 });

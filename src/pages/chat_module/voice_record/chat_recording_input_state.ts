@@ -8,6 +8,7 @@ import { HoverOverlayHandler, type Offset } from '../../../common/hover_overlay_
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { GuideHelper } from '../../../common/showcase/guide_manager';
 import { checkMicPermission } from '../../../common/utils/check_mic_permission';
+import type { HeldPress } from '../../../common/utils/held_press';
 import { Log } from '../../../common/utils/log_util';
 import type { CnHelpResult, TipContent } from '../chat_controller';
 import { tipSpeech, VoiceRecordLogic, type TipSpeech } from './voice_record_logic';
@@ -247,9 +248,10 @@ export class ChatRecordingInputState {
 
   // ---- hold recording ----
 
-  async _onLongPressStart(position: Offset): Promise<void> {
+  /** `press`: the finger may have lifted during the microphone check; the overlay would miss it. */
+  async _onLongPressStart(position: Offset, press?: HeldPress): Promise<void> {
     this.callbacks.resetAllPlayback();
-    if (!(await this.deps.checkMicPermission()) || !this.mounted) return;
+    if (!(await this.deps.checkMicPermission()) || !this.mounted || press?.released) return;
     this._hoverHandler.showOverlay(this.context, position);
     this.deps.track('event_chat_speak_hold');
     this.background('startRecording', this._logic.startRecording());
@@ -271,15 +273,18 @@ export class ChatRecordingInputState {
 
   // ---- coach marks ----
 
-  /** A tap (or a long press) on the highlighted voice button. */
-  async onVoiceGuideTap(finish: () => void, hold: boolean): Promise<void> {
+  /** A tap, or with `hold` the press of a long press, on the highlighted voice button. */
+  async onVoiceGuideTap(finish: () => void, hold: HeldPress | false): Promise<void> {
     if (!(await this.deps.checkMicPermission()) || !this.mounted) return;
     const key = this.callbacks.voiceGuideKeyName;
     if (key) this.background('markGuideShown', this.deps.markGuideShown(key));
     finish();
     setTimeout(() => {
       if (!this.mounted) return;
-      this.background('guide recording', hold ? this._onLongPressStart({ x: 0, y: 0 }) : this._onVoiceTap());
+      this.background(
+        'guide recording',
+        hold ? this._onLongPressStart({ x: 0, y: 0 }, hold) : this._onVoiceTap(),
+      );
     }, GUIDE_RECORD_DELAY_MS);
   }
 

@@ -14,6 +14,7 @@ import type { GlobalKey } from '../../../common/showcase/global_key';
 import { overlayParentOf } from '../../../common/showcase/overlay_entry';
 import { ShowcaseHostContext } from '../../../common/showcase/showcase_host';
 import { h, r, sp, useScale, w } from '../../../common/style/units';
+import { followPress } from '../../../common/utils/held_press';
 import { TavoColor, WHITE } from '../../../constant/tavo_color';
 import { GuideShowcase } from '../../../common/showcase/guide_showcase';
 import { TtsLanguageConfig } from '../../../common/speech/tts_language_config';
@@ -388,7 +389,7 @@ function VoiceButton({ s, title }: { s: ChatRecordingInputState; title: string }
         timer.current = setTimeout(() => {
           timer.current = undefined;
           held.current = true;
-          void s._onLongPressStart(position);
+          void s._onLongPressStart(position, followPress());
         }, LONG_PRESS_MS);
       }}
       onPointerMove={(e) => {
@@ -522,7 +523,7 @@ export function ChatRecordingInputWidget(props: ChatRecordingInputWidgetProps) {
           description={`尝试说英文回复${props.characterName ?? ''}`}
           completeOnTap={false}
           onTargetTap={() => void s.onVoiceGuideTap(() => host?.finish(), false)}
-          onTargetLongPress={() => void s.onVoiceGuideTap(() => host?.finish(), true)}
+          onTargetLongPress={(press) => void s.onVoiceGuideTap(() => host?.finish(), press)}
           wrapperStyle={{ display: 'flex', flex: 1, minWidth: 0 }}
         >
           {voiceButton}

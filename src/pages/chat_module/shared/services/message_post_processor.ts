@@ -24,10 +24,9 @@ import { ChatApi } from '../../../../common/conversation/service/chat_api';
 import { displaySwitches } from '../../chat_settings_service';
 import type { MessageType } from '../../../../common/conversation/model/message_type';
 import type { MessageListController } from '../../message_list/message_list_controller';
+import { applyDisplayRule } from '../../message_list/display_rule';
 
 const TAG = '[PostProcessor]';
-/** The placeholder as older records stored it, untranslated (i18n-ignore: compared, never shown). */
-const TRANSLATING_STORED = '翻译中...'; // i18n-ignore
 /** A score below this marks a word or phoneme as an error. */
 export const ERROR_SCORE_BELOW = 60;
 /** The reply's phrases are asked for this long after the turn. */
@@ -388,10 +387,7 @@ export class MessagePostProcessor {
     if (!autoVague) return;
     for (const m of this.listController?.messages ?? []) {
       if (m === turn.ai || m.mohu !== true) continue;
-      m.mohu = undefined;
-      const t = m.translateContent;
-      if (autoTrans && t !== '' && t !== TRANSLATING_STORED && t !== translatingPlaceholder())
-        m.showTrans = true;
+      applyDisplayRule(m, false, { autoTrans, autoVague });
       this.listController?.updateMessage(m);
     }
     turn.ai.mohu = true;

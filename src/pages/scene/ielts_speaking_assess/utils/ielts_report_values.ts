@@ -3,15 +3,14 @@
  * the attempt's local evaluation records and the history rows.
  */
 import { _toInt, _toText, isJsonObject, type JsonMap } from '../model/ielts_question_set_model';
-
-const DECIMAL = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+import { DECIMAL_PATTERN } from '../../../../common/utils/num_utils';
 
 /** A finite number, or a text that parses as a decimal number; else null. */
 export function numericValue(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v !== 'string') return null;
   const t = v.trim();
-  if (!DECIMAL.test(t)) return null;
+  if (!DECIMAL_PATTERN.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }

@@ -46,16 +46,19 @@ afterEach(() => {
 });
 
 describe("the correction sheet's pronunciation tab", () => {
-  it.each(sheetClosings('correctSheet.close'))('closed by %s, the sheet leaves nothing of its tab registered', async (_how, close) => {
-    const { closed } = await open(1);
-    await screen.findByTestId('pronounceReadAfter');
-    expect(stillRegistered()).toEqual(SHEET_TYPES.map((t) => t.name));
-    act(close);
-    // At once, not after the opener has finished waiting.
-    expect(stillRegistered()).toEqual([]);
-    expect(screen.queryByTestId('correctSheet')).toBeNull();
-    await act(() => closed);
-  });
+  it.each(sheetClosings('correctSheet.close'))(
+    'closed by %s, the sheet leaves nothing of its tab registered',
+    async (_how, close) => {
+      const { closed } = await open(1);
+      await screen.findByTestId('pronounceReadAfter');
+      expect(stillRegistered()).toEqual(SHEET_TYPES.map((t) => t.name));
+      act(close);
+      // At once, not after the opener has finished waiting.
+      expect(stillRegistered()).toEqual([]);
+      expect(screen.queryByTestId('correctSheet')).toBeNull();
+      await act(() => closed);
+    },
+  );
 
   it('a second opening starts with a fresh logic; so does each visit of the tab', async () => {
     const first = await open(1);
