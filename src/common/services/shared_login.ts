@@ -144,11 +144,11 @@ export function storedUserConfig(): Readonly<JsonMap> | undefined {
   if (text === storedConfigText) return storedConfigMap;
   storedConfigText = text;
   storedConfigMap = undefined;
-  if (text === '' || text === 'null') return undefined;
+  if (text === '') return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
+    // A record that is not a map ("null" among them) reads as none.
     if (isJsonMap(parsed)) storedConfigMap = Object.freeze(parsed);
-    else Log.w('stored user_config is not a map');
   } catch (e) {
     Log.w('stored user_config unreadable:', e);
   }

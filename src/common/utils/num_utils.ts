@@ -1,9 +1,5 @@
 /** Number helpers that give 0 for unusable input instead of failing. */
-/**
- * A whole text in decimal notation: optional sign, digits with an optional fraction (or a bare
- * fraction), optional exponent. Not global, so callers may share it (`test` keeps no state).
- */
-export const DECIMAL_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+import { DECIMAL_PATTERN } from './decimal_pattern';
 
 export const NumUtils = {
   /** a / b as a real number; 0 when either is missing or b is 0. */

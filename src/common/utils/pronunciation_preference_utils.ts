@@ -6,7 +6,7 @@
 import { CharacterSelectType } from '../../constant/character_select_type';
 import { featureServices } from '../services/feature_services';
 import { Config } from '../models/user_config';
-import { SharedLogin } from '../services/shared_login';
+import { SharedLogin, storedUserConfig } from '../services/shared_login';
 import { trKey } from './language_utils';
 import { Log } from './log_util';
 import { Storage } from './storage';
@@ -46,15 +46,6 @@ function entry<T>(table: Record<string, T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
-function storedConfig(): Record<string, unknown> {
-  const text = Storage.getString('user_config');
-  if (text === '' || text === 'null') return {};
-  const parsed: unknown = JSON.parse(text);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? (parsed as Record<string, unknown>)
-    : {};
-}
-
 function wholeNumber(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
@@ -67,12 +58,8 @@ export class PronunciationPreferenceUtils {
   }
 
   static current(): PronunciationPreference {
-    let accent: number | undefined;
-    try {
-      accent = wholeNumber(storedConfig().accentPreference);
-    } catch (e) {
-      Log.w('stored configuration unreadable:', e);
-    }
+    // An unreadable record counts as none (the reader logs it).
+    const accent = wholeNumber(storedUserConfig()?.accentPreference);
     if (accent !== undefined) return accent === 2 ? 'british' : accent === 1 ? 'american' : 'general';
     const stored = Storage.getString(PRONUNCIATION_PREFERENCE_KEY);
     return stored === '' ? 'general' : stored;
@@ -135,13 +122,8 @@ export class PronunciationPreferenceUtils {
     if (!saved) return false;
 
     await PronunciationPreferenceUtils.save(preference);
-    let record: Record<string, unknown>;
-    try {
-      record = storedConfig();
-    } catch (e) {
-      Log.w('stored configuration unreadable, rebuilt:', e);
-      record = {};
-    }
+    // An unreadable record is rebuilt from these fields; the shared map is copied, not changed.
+    const record: Record<string, unknown> = { ...storedUserConfig() };
     record.roleId = character.roleId;
     record.accentPreference = accent;
     if (record.automaticSend === undefined || record.automaticSend === null) record.automaticSend = 1;

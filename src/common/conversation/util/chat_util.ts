@@ -12,7 +12,7 @@ import { registeredClassicChat } from '../classic_chat_ref';
 import type { PageContext } from '../chat_view_handles';
 import { ChatTextStyle } from '../model/message';
 import { renderTransDialog } from './chat_sheets';
-import { DECIMAL_PATTERN } from '../../utils/num_utils';
+import { DECIMAL_PATTERN } from '../../utils/decimal_pattern';
 
 /** Colours of corrections and scores. */
 export const ChatColors = {

@@ -22,7 +22,7 @@ import { buildReferenceVoiceBody, oneShotAudio } from '../../speech/tts/tts_requ
 import { ttsSettings } from '../../speech/tts/tts_settings';
 import { WordReadCardItemModel } from '../word_read_card_item_model';
 import { PlayPositionManager } from './play_position_manager';
-import { DECIMAL_PATTERN } from '../../utils/num_utils';
+import { DECIMAL_PATTERN } from '../../utils/decimal_pattern';
 
 export const BAND_TEXTS = {
   [ScoreBand.low]: "Let's try again!",

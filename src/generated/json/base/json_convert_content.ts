@@ -26,7 +26,7 @@ import type { WordListData, WordListModel } from '../../../common/models/word_li
 import type { WordModel } from '../../../common/models/word_model';
 import type { ResponseDataModel } from '../../../common/services/http_models';
 import { DateTime } from './date_time';
-import { DECIMAL_PATTERN } from '../../../common/utils/num_utils';
+import { DECIMAL_PATTERN } from '../../../common/utils/decimal_pattern';
 
 export { DateTime };
 

@@ -1,7 +1,7 @@
 /** `AnalysisData`: the analysis of one sentence pair, as the analysis page reads it. */
 import { isJsonMap } from '../../../common/services/envelope';
 import { Log } from '../../../common/utils/log_util';
-import { DECIMAL_PATTERN } from '../../../common/utils/num_utils';
+import { DECIMAL_PATTERN } from '../../../common/utils/decimal_pattern';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);

@@ -3,7 +3,7 @@
  * the attempt's local evaluation records and the history rows.
  */
 import { _toInt, _toText, isJsonObject, type JsonMap } from '../model/ielts_question_set_model';
-import { DECIMAL_PATTERN } from '../../../../common/utils/num_utils';
+import { DECIMAL_PATTERN } from '../../../../common/utils/decimal_pattern';
 
 /** A finite number, or a text that parses as a decimal number; else null. */
 export function numericValue(v: unknown): number | null {
