@@ -137,18 +137,19 @@ let storedConfigMap: Readonly<JsonMap> | undefined;
 
 /**
  * The stored "user_config" record as a map, parsed once for each text it holds. Undefined when
- * there is none, or it is not a readable map. The map is shared and frozen: a writer copies it.
+ * there is none, it is not a readable map, or storage is not open yet. The map is shared and
+ * frozen: a writer copies it.
  */
 export function storedUserConfig(): Readonly<JsonMap> | undefined {
-  const text = Storage.getString('user_config');
-  if (text === storedConfigText) return storedConfigMap;
-  storedConfigText = text;
-  storedConfigMap = undefined;
-  if (text === '') return undefined;
   try {
-    const parsed: unknown = JSON.parse(text);
-    // A record that is not a map ("null" among them) reads as none.
-    if (isJsonMap(parsed)) storedConfigMap = Object.freeze(parsed);
+    const text = Storage.getString('user_config');
+    if (text !== storedConfigText) {
+      storedConfigText = text;
+      storedConfigMap = undefined;
+      // A record that is not a map ("null" among them) reads as none.
+      const parsed: unknown = text === '' ? 0 : JSON.parse(text);
+      if (isJsonMap(parsed)) storedConfigMap = Object.freeze(parsed);
+    }
   } catch (e) {
     Log.w('stored user_config unreadable:', e);
   }
@@ -160,8 +161,8 @@ export class SharedLogin {
   userInfo: UserInfoModel | undefined;
   service = new SharedLoginService();
   private heldConfig: Config | undefined;
-  /** The stored "user_config" text when `heldConfig` was set or read. */
-  private heldConfigText: string | undefined;
+  /** The stored record's map when `heldConfig` was set or read; null when storage was not open. */
+  private heldConfigMap: Readonly<JsonMap> | undefined | null = null;
   isResignUser: boolean | undefined;
   /** The server's date of this session ("yyyy/MM/dd"), used to pick today's online-time record. */
   studyDate: string | undefined;
@@ -376,17 +377,17 @@ export class SharedLogin {
    */
   get userConfig(): Config | undefined {
     if (!Storage.instance.isReady) return this.heldConfig;
-    const text = Storage.getString('user_config');
-    if (text === this.heldConfigText) return this.heldConfig;
-    this.heldConfigText = text;
     const map = storedUserConfig();
-    this.heldConfig = map ? Config.fromJson(map) : undefined;
+    if (map !== this.heldConfigMap) {
+      this.heldConfigMap = map;
+      this.heldConfig = map ? Config.fromJson(map) : undefined;
+    }
     return this.heldConfig;
   }
 
   set userConfig(config: Config | undefined) {
     this.heldConfig = config;
-    this.heldConfigText = Storage.instance.isReady ? Storage.getString('user_config') : undefined;
+    this.heldConfigMap = Storage.instance.isReady ? storedUserConfig() : null;
   }
 
   getUserConfig(): UserConfigBean {

@@ -138,10 +138,10 @@ export class ChatSettingsService extends Service {
   }
 
   _loadFromLocal(): void {
-    const map = storedUserConfig();
-    if (!map) return;
     try {
-      this._applyConfig(map);
+      // Storage may not be open yet when the service is made early.
+      const map = storedUserConfig();
+      if (map) this._applyConfig(map);
     } catch (e) {
       Log.d(`${TAG} stored configuration not applied: ${String(e)}`);
     }
@@ -151,9 +151,11 @@ export class ChatSettingsService extends Service {
   loadFromStorage(): Promise<void> {
     const load = this.loading ?? this._load();
     this.loading = load;
-    void load.finally(() => {
+    // Both ways, so the clean-up's own promise never rejects unheard.
+    const done = () => {
       if (this.loading === load) this.loading = undefined;
-    });
+    };
+    load.then(done, done);
     return load;
   }
 
