@@ -256,6 +256,25 @@ function translatedTexts(page: Page): string[] {
   return texts;
 }
 
+/** Every chat coach mark seen but the word one, which comes over the first reply. */
+const onlyWordGuideLeft = (userId: number) => ({
+  [`showcase_guide_${userId}_优化建议引导w232wr`]: true,
+  [`showcase_guide_${userId}_提示引导w232wr`]: true,
+  [`showcase_guide_${userId}_设置引导w232wr`]: true,
+  [`showcase_guide_${userId}_发音引导w232wr`]: true,
+});
+
+/** Follows the word coach mark: its word's sheet opens, a tap outside closes both. */
+async function passWordGuide(page: Page, whileShown?: () => Promise<void>): Promise<void> {
+  const mark = page.getByText('单词不认识？可点击查一查').filter({ visible: true });
+  await mark.waitFor({ timeout: 10_000 });
+  await whileShown?.();
+  await page.locator(id('chatModule.queryGuideWord')).first().click();
+  await page.getByText('释义').filter({ visible: true }).first().waitFor();
+  await page.mouse.click(195, 60);
+  await mark.waitFor({ state: 'hidden' });
+}
+
 const REPLY = "That's interesting. Can you tell me more about it?";
 
 describe('the chats follow the chat settings', () => {
@@ -305,12 +324,7 @@ describe('the chats follow the chat settings', () => {
   });
 
   it("a new learner's first reply shows its translation, as 自动翻译 shows on, once the word coach mark over it is done", async () => {
-    const { page, errors } = await onMainPage((userId) => ({
-      [`showcase_guide_${userId}_优化建议引导w232wr`]: true,
-      [`showcase_guide_${userId}_提示引导w232wr`]: true,
-      [`showcase_guide_${userId}_设置引导w232wr`]: true,
-      [`showcase_guide_${userId}_发音引导w232wr`]: true,
-    }));
+    const { page, errors } = await onMainPage(onlyWordGuideLeft);
     await openChatSettings(page);
     expect(await page.locator(id('chatSetting.trans')).getAttribute('aria-checked')).toBe('true');
     await backToMeTab(page);
@@ -319,12 +333,7 @@ describe('the chats follow the chat settings', () => {
     await say(page, 'I went to the park with my dog yesterday.');
     const reply = await newestReply(page, REPLY);
     // The mark points at a word of the reply, its translation out of the way meanwhile.
-    const mark = page.getByText('单词不认识？可点击查一查').filter({ visible: true });
-    await mark.waitFor({ timeout: 10_000 });
-    await page.locator(id('chatModule.queryGuideWord')).first().click();
-    await page.getByText('释义').filter({ visible: true }).first().waitFor();
-    await page.mouse.click(195, 60);
-    await mark.waitFor({ state: 'hidden' });
+    await passWordGuide(page);
     await expect
       .poll(
         () =>
@@ -340,12 +349,7 @@ describe('the chats follow the chat settings', () => {
   });
 
   it('with 模糊 on, the first reply is blurred again once the word coach mark over it is done', async () => {
-    const { page, errors } = await onMainPage((userId) => ({
-      [`showcase_guide_${userId}_优化建议引导w232wr`]: true,
-      [`showcase_guide_${userId}_提示引导w232wr`]: true,
-      [`showcase_guide_${userId}_设置引导w232wr`]: true,
-      [`showcase_guide_${userId}_发音引导w232wr`]: true,
-    }));
+    const { page, errors } = await onMainPage(onlyWordGuideLeft);
     await openChatSettings(page);
     await page.locator(id('chatSetting.vague')).tap();
     expect(await page.locator(id('chatSetting.vague')).getAttribute('aria-checked')).toBe('true');
@@ -355,13 +359,9 @@ describe('the chats follow the chat settings', () => {
     await say(page, 'I went to the park with my dog yesterday.');
     const reply = await newestReply(page, REPLY);
     // The mark needs the reply's words in sight: it clears the blur while it points at them.
-    const mark = page.getByText('单词不认识？可点击查一查').filter({ visible: true });
-    await mark.waitFor({ timeout: 10_000 });
-    expect(await reply.locator(id('chatModule.blurred')).count()).toBe(0);
-    await page.locator(id('chatModule.queryGuideWord')).first().click();
-    await page.getByText('释义').filter({ visible: true }).first().waitFor();
-    await page.mouse.click(195, 60);
-    await mark.waitFor({ state: 'hidden' });
+    await passWordGuide(page, async () =>
+      expect(await reply.locator(id('chatModule.blurred')).count()).toBe(0),
+    );
     await expect.poll(() => reply.locator(id('chatModule.blurred')).count(), { timeout: 10_000 }).toBe(1);
     expect(await reply.locator(id('chatModule.translation')).count()).toBe(0);
     // The look-up sheet closed by its close mark, to see the reply.
