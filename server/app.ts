@@ -14,7 +14,7 @@ import { setTrustProxy } from './rate_limit';
 import { contentLanguage } from './content_language';
 import { routeModules } from './routes/index';
 import { securityHeaders } from './security_headers';
-import { FrameLimitedServer } from './socket_limits';
+import { FrameLimitedServer, peerSocketsOf, relaySocketsOf, type SocketBounds } from './socket_limits';
 import { staticHandler } from './static_files';
 import type { App, AppEnv, ServerContext } from './types';
 
@@ -41,6 +41,8 @@ export interface ServerOptions {
    * (TAVO_IDP_STANDIN=1): for local use and tests only; off when absent.
    */
   identityStandIn?: boolean;
+  /** The relay sockets' heartbeat and idle bounds (RELAY_PING_SECONDS, ...); those settings when absent. */
+  socketBounds?: Partial<SocketBounds>;
 }
 
 export interface ListeningServer {
@@ -69,6 +71,10 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const faults = new FaultRegistry();
   if (options.tokenTtlMs !== undefined) setTokenPolicy(db, { ttlMs: options.tokenTtlMs });
   if (options.trustProxy !== undefined) setTrustProxy(options.trustProxy);
+  if (options.socketBounds) {
+    relaySocketsOf(db).setBounds(options.socketBounds);
+    peerSocketsOf(db).setBounds(options.socketBounds);
+  }
   const ctx: ServerContext = {
     db,
     faults,

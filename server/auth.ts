@@ -93,8 +93,33 @@ export function issueToken(db: Db, userId: number): string {
   return token;
 }
 
+/** Which sessions ended: one token's, or every one of a learner (a cancelled account). */
+export type SessionEnd = { token: string } | { userId: number };
+
+const sessionEndListeners = new WeakMap<Db, Set<(end: SessionEnd) => void>>();
+
+/** Hears of every session that ends before its time, so what it holds open ends with it. */
+export function onSessionsEnded(db: Db, listener: (end: SessionEnd) => void): void {
+  const listeners = sessionEndListeners.get(db) ?? new Set();
+  listeners.add(listener);
+  sessionEndListeners.set(db, listeners);
+}
+
+/** Tells the listeners; the rows are gone already. */
+export function sessionsEnded(db: Db, end: SessionEnd): void {
+  for (const listener of sessionEndListeners.get(db) ?? []) listener(end);
+}
+
 export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
+  sessionsEnded(db, { token });
+}
+
+/** Whether the token still holds, without using it (its end is not pushed on). */
+export function tokenHolds(db: Db, token: string): boolean {
+  const row = db.prepare('SELECT expires_at FROM tokens WHERE token_hash = ?').get(digest(token)) as
+    { expires_at: number | null } | undefined;
+  return row !== undefined && (row.expires_at === null || row.expires_at > tokenPolicy(db).now());
 }
 
 /** The token's user while the token holds; each use pushes its end on (written now and then). */

@@ -7,7 +7,8 @@ import type { FaultRegistry } from './faults';
 export interface AppEnv {
   // Absent when the app is driven in-process through `app.request`.
   Bindings: Partial<HttpBindings>;
-  Variables: { user: UserRow };
+  /** `sessionToken`: the token the relay's learner was signed in with. */
+  Variables: { user: UserRow; sessionToken?: string };
 }
 
 export type App = Hono<AppEnv>;

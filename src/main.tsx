@@ -178,7 +178,7 @@ function bindToolkit(p: Platform): void {
         const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/relay/dialogue`;
         new m.RemoteDialogueEngineStandIn(
           p.channels,
-          () => p.webSocket.connect(url, { protocols: ['dialogue', ...relay.relaySessionProtocols(url)] }),
+          () => relay.connectRelaySocket(p.webSocket, url, ['dialogue']),
           // The engine listens to the learner itself, through the platform's microphone; the
           // end-to-end build's tests give it the learner's turns instead.
           __E2E__ ? undefined : () => p.audioCapture.createPcmRecorder(),

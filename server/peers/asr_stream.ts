@@ -17,7 +17,8 @@ import { performance } from 'node:perf_hooks';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
-import { limitFrames, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
+import type WebSocket from 'ws';
+import { limitFrames, notAnUpgrade, peerSocketsOf, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
 import { logRefusal } from '../limit_log';
@@ -488,17 +489,25 @@ function requestHeaders(c: Context<AppEnv>): Record<string, string> {
 /** Mounts the peer at "/peers/asr/api/v3/sauc/..." and, with test hooks, its script and record. */
 export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
   const peer = asrStreamPeerOf(ctx.db);
+  const sockets = peerSocketsOf(ctx.db);
   for (const vendorPath of ASR_PATHS) {
     app.get(`${PEER_PATH_PREFIX}${vendorPath}`, async (c) => {
       limitFrames(c, RECOGNITION_FRAME_LIMIT);
       const headers = requestHeaders(c);
       const refused = peer.refusal(headers);
       if (refused) return c.json({ error: refused }, 401);
+      const plain = notAnUpgrade(c);
+      if (plain) return plain;
+      // Held as a vendor holds its sockets: pinged, and ended when silent or idle.
+      const claim = sockets.claim(0, '');
+      if (!claim) return c.json({ error: 'busy' }, 503);
+      claim.follow(c.env.incoming?.socket);
       let session: PeerSession | undefined;
       let frames: FrameQueue | undefined;
       return upgradeWebSocket(c, {
         onOpen: (_e, ws) => {
-          const raw = ws.raw as { terminate(): void; pause(): void; resume(): void } | undefined;
+          const raw = ws.raw as WebSocket | undefined;
+          if (raw) claim.attach(raw);
           frames = new FrameQueue(
             (data) => session?.message(data),
             (held) => (held ? raw?.pause() : raw?.resume()),
@@ -522,6 +531,7 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
           frames?.push(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
         },
         onClose: (e) => {
+          claim.end();
           frames?.close();
           session?.closed(e.code, e.reason);
         },

@@ -12,12 +12,11 @@ import type { Context } from 'hono';
 import WebSocket from 'ws';
 import { ASR_PATHS, PEER_PATH_PREFIX, peerCredentialsFromEnv } from '../peers/asr_stream';
 import {
+  claimRelaySocket,
   limitFrames,
   RECOGNITION_FRAME_LIMIT,
-  refuseSocket,
-  relaySlotsOf,
-  TOO_MANY_SOCKETS,
-  TOO_MANY_SOCKETS_REASON,
+  relaySocketsOf,
+  SocketClaim,
 } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { logInternal } from '../internal_error';
@@ -44,13 +43,19 @@ export function relaySettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AsrR
   };
 }
 
-function openUpstream(url: string, headers: Record<string, string>): Promise<WebSocket> {
+/** The vendor's socket, which belongs to the client's: it ends with it, also while it is dialled. */
+function openUpstream(url: string, headers: Record<string, string>, claim: SocketClaim): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, ['ws'], {
       headers,
       handshakeTimeout: UPSTREAM_CONNECT_TIMEOUT_MS,
       // The vendor's answers are small JSON frames.
       maxPayload: RECOGNITION_FRAME_LIMIT,
+    });
+    claim.onEnd(() => {
+      if (ws.readyState === WebSocket.OPEN) return ws.close(1000);
+      reject(new Error('the client left'));
+      if (ws.readyState === WebSocket.CONNECTING) ws.terminate();
     });
     ws.once('open', () => {
       ws.removeAllListeners('error');
@@ -82,15 +87,18 @@ export function registerAsrRelay(
   ctx: ServerContext,
   settings: AsrRelaySettings = relaySettingsFromEnv(),
 ): void {
-  const slots = relaySlotsOf(ctx.db);
+  const sockets = relaySocketsOf(ctx.db);
   for (const vendorPath of ASR_PATHS) {
     app.get(`${RELAY_PREFIX}${vendorPath}`, async (c: Context<AppEnv>) => {
-      const userId = c.get('user').id;
-      // Refused before a vendor connection is opened for it.
-      if (slots.full(userId)) return refuseSocket(c);
+      const claim = claimRelaySocket(c, sockets);
+      if (!(claim instanceof SocketClaim)) return claim;
       limitFrames(c, RECOGNITION_FRAME_LIMIT);
+      const refuse = (body: { error: string }, status: 400 | 502) => {
+        claim.end();
+        return c.json(body, status);
+      };
       const resourceId = c.req.query('resource_id') ?? settings.defaultResourceId;
-      if (!RESOURCE_ID.test(resourceId)) return c.json({ error: 'invalid resource_id' }, 400);
+      if (!RESOURCE_ID.test(resourceId)) return refuse({ error: 'invalid resource_id' }, 400);
       const connectIdParam = c.req.query('connect_id');
       const connectId =
         connectIdParam && /^\d{1,20}$/.test(connectIdParam) ? connectIdParam : String(Date.now());
@@ -98,18 +106,23 @@ export function registerAsrRelay(
       const localPort = c.env.incoming?.socket.localPort;
       const base =
         settings.upstreamUrl ?? (localPort ? `ws://127.0.0.1:${localPort}${PEER_PATH_PREFIX}` : undefined);
-      if (!base) return c.json({ error: 'no upstream' }, 502);
+      if (!base) return refuse({ error: 'no upstream' }, 502);
       let upstream: WebSocket;
       try {
-        upstream = await openUpstream(`${base}${vendorPath}`, {
-          'X-Api-App-Key': settings.appKey,
-          'X-Api-Access-Key': settings.accessKey,
-          'X-Api-Resource-Id': resourceId,
-          'X-Api-Connect-Id': connectId,
-        });
+        upstream = await openUpstream(
+          `${base}${vendorPath}`,
+          {
+            'X-Api-App-Key': settings.appKey,
+            'X-Api-Access-Key': settings.accessKey,
+            'X-Api-Resource-Id': resourceId,
+            'X-Api-Connect-Id': connectId,
+          },
+          claim,
+        );
       } catch (e) {
-        logInternal('recognition relay', e);
-        return c.json({ error: 'upstream unavailable' }, 502);
+        // A client that left meanwhile is no failure of the vendor's.
+        if (!claim.ended) logInternal('recognition relay', e);
+        return refuse({ error: 'upstream unavailable' }, 502);
       }
       // What the upstream says before the browser's side is open waits for it.
       let toBrowser: ((data: Buffer) => void) | undefined;
@@ -118,6 +131,7 @@ export function registerAsrRelay(
       let upstreamEnd: [number, string] | undefined;
       upstream.on('message', (data: WebSocket.RawData) => {
         const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+        claim.carried();
         if (toBrowser) toBrowser(bytes);
         else early.push(bytes);
       });
@@ -126,16 +140,10 @@ export function registerAsrRelay(
         endBrowser?.(...upstreamEnd);
       });
       upstream.on('error', () => undefined);
-      let release: (() => void) | undefined;
       return upgradeWebSocket(c, {
         onOpen: (_e, browser) => {
-          release = slots.take(userId);
-          if (!release) {
-            upstream.close(1000);
-            browser.close(TOO_MANY_SOCKETS, TOO_MANY_SOCKETS_REASON);
-            return;
-          }
           const raw = browser.raw as WebSocket | undefined;
+          if (raw) claim.attach(raw);
           toBrowser = (bytes) => browser.send(new Uint8Array(bytes));
           // A dropped upstream is passed on as a dropped connection, so the client retries alike.
           endBrowser = (code, reason) =>
@@ -149,10 +157,10 @@ export function registerAsrRelay(
           upstream.send(typeof data === 'string' ? data : Buffer.from(data as ArrayBuffer));
         },
         onClose: (e) => {
-          release?.();
           if (upstream.readyState === WebSocket.OPEN || upstream.readyState === WebSocket.CONNECTING) {
             upstream.close(sendableCode(e.code) ?? 1000, e.reason);
           }
+          claim.end();
         },
       });
     });

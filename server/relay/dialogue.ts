@@ -16,13 +16,13 @@ import type {
 import { jsonDepth, MAX_JSON_DEPTH } from '../body_guard';
 import { logInternal } from '../internal_error';
 import { DialoguePeer } from '../peers/dialogue';
+import type WebSocket from 'ws';
 import {
+  claimRelaySocket,
   DEFAULT_FRAME_LIMIT,
   limitFrames,
-  refuseSocket,
-  type SocketSlots,
-  TOO_MANY_SOCKETS,
-  TOO_MANY_SOCKETS_REASON,
+  type RelaySockets,
+  SocketClaim,
 } from '../socket_limits';
 import type { App, AppEnv } from '../types';
 
@@ -59,26 +59,35 @@ async function answer(peer: DialoguePeer, session: DialogueSession, call: Engine
   return session.handle(engineCall);
 }
 
-export function registerDialogueRelay(app: App, peer: DialoguePeer, slots: SocketSlots): void {
+export function registerDialogueRelay(app: App, peer: DialoguePeer, sockets: RelaySockets): void {
   app.get(DIALOGUE_RELAY_PATH, (c: Context<AppEnv>) => {
-    const userId = c.get('user').id;
-    if (slots.full(userId)) return refuseSocket(c);
+    const claim = claimRelaySocket(c, sockets);
+    if (!(claim instanceof SocketClaim)) return claim;
     limitFrames(c, MAX_FRAME);
     let session: DialogueSession | undefined;
-    let release: (() => void) | undefined;
     return upgradeWebSocket(c, {
       onOpen: (_e, ws) => {
-        release = slots.take(userId);
-        if (!release) return ws.close(TOO_MANY_SOCKETS, TOO_MANY_SOCKETS_REASON);
+        const raw = ws.raw as WebSocket | undefined;
+        if (raw) claim.attach(raw);
+        if (claim.ended) return;
         session = peer.open((event) => {
-          if (ws.readyState === 1) ws.send(JSON.stringify({ event }));
+          if (ws.readyState !== 1) return;
+          claim.carried();
+          ws.send(JSON.stringify({ event }));
+        });
+        // The conversation ends with its socket, whatever ended that.
+        claim.onEnd(() => {
+          if (session) peer.close(session);
+          session = undefined;
         });
       },
       onMessage: (e, ws) => {
         const call = typeof e.data === 'string' ? parseCall(e.data) : undefined;
         if (!call || !session) return;
         const reply = (frame: Json) => {
-          if (ws.readyState === 1) ws.send(JSON.stringify(frame));
+          if (ws.readyState !== 1) return;
+          claim.carried();
+          ws.send(JSON.stringify(frame));
         };
         void answer(peer, session, call).then(
           (result) => reply({ id: call.id, result: result ?? null }),
@@ -95,10 +104,7 @@ export function registerDialogueRelay(app: App, peer: DialoguePeer, slots: Socke
           },
         );
       },
-      onClose: () => {
-        release?.();
-        if (session) peer.close(session);
-      },
+      onClose: () => claim.end(),
     });
   });
 }

@@ -8,13 +8,13 @@
  * answered 401 before anything reaches a vendor.
  */
 import type { MiddlewareHandler } from 'hono';
-import { TOKEN_HEADER, unauthorized, userForToken } from '../auth';
+import { onSessionsEnded, TOKEN_HEADER, tokenHolds, unauthorized, userForToken } from '../auth';
 import type { Db } from '../db';
 import type { AppEnv, RouteModule } from '../types';
 import { DialoguePeer, peerScriptOf } from '../peers/dialogue';
 import { fail, ok } from '../envelope';
 import { readBody } from '../params';
-import { relaySlotsOf } from '../socket_limits';
+import { relaySocketsOf } from '../socket_limits';
 import { registerAsrRelay } from './asr';
 import { registerDialogueRelay } from './dialogue';
 import { registerOneSentenceRelay } from './one_sentence';
@@ -45,9 +45,11 @@ export function relaySessionToken(headers: {
 
 export function requireRelaySession(db: Db): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const user = userForToken(db, relaySessionToken({ get: (n) => c.req.header(n) }));
+    const token = relaySessionToken({ get: (n) => c.req.header(n) });
+    const user = userForToken(db, token);
     if (!user) return unauthorized(c);
     c.set('user', user);
+    c.set('sessionToken', token);
     await next();
   };
 }
@@ -55,12 +57,16 @@ export function requireRelaySession(db: Db): MiddlewareHandler<AppEnv> {
 export const registerRelayRoutes: RouteModule = (app, ctx) => {
   // Before any relay route, so none of them is reached without a session.
   app.use(`${RELAY_ROOT}/*`, requireRelaySession(ctx.db));
+  // A relay socket lasts no longer than the session it was opened with.
+  const sockets = relaySocketsOf(ctx.db);
+  sockets.checkSessionsWith((token) => tokenHolds(ctx.db, token));
+  onSessionsEnded(ctx.db, (end) => sockets.endSessions(end));
   registerAsrRelay(app, ctx);
   registerTranscriptionRelay(app, ctx);
   registerOneSentenceRelay(app, ctx);
   registerTranslationTokenRelay(app);
   const dialogue = new DialoguePeer();
-  registerDialogueRelay(app, dialogue, relaySlotsOf(ctx.db));
+  registerDialogueRelay(app, dialogue, sockets);
   if (ctx.testHooks) {
     // The learner "says" a sentence in the newest call; the next call or reply is scripted.
     app.post('/__test__/dialogue/learner', async (c) => {

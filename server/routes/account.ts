@@ -7,7 +7,7 @@
  * As with login, the stand-in writes the code to its own log; TAVO_FIXED_LOGIN_CODE fixes it.
  */
 import type { Context } from 'hono';
-import { requireUser, type UserRow } from '../auth';
+import { requireUser, sessionsEnded, type UserRow } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { intParam, readBody, textParam } from '../params';
@@ -49,6 +49,8 @@ export function eraseLearner(db: Db, user: UserRow, at: number): void {
     ).run(user.id);
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
   })();
+  // Its sessions went with the row; what they hold open (relay sockets) goes now too.
+  sessionsEnded(db, { userId: user.id });
 }
 
 export function createAccountRoutes(options: LoginRoutesOptions = {}): RouteModule {

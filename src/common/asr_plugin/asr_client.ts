@@ -14,7 +14,7 @@ import { CommonUtils } from '../utils/common_utils';
 import { Log } from '../utils/log_util';
 import { TimeLogger } from '../utils/time_logger';
 import { encodeAudioFrame, encodeFullClientRequest, parseServerFrame, resultText } from './asr_frame';
-import { relaySessionProtocols } from '../services/relay_session';
+import { relaySessionProtocols, relaySocketClosed } from '../services/relay_session';
 
 export const CHUNK_SIZE = 6400;
 export const SEND_INTERVAL_MS = 200;
@@ -439,6 +439,7 @@ export class ASRClient {
   private handleClose(code: number, reason: string): void {
     this.deps.clock.clearInterval(this.sender);
     this.sender = undefined;
+    if (this.deps.endpoint().viaRelay) relaySocketClosed(code);
     if (this.cancelled) Log.d('ASR 连接已关闭（已取消）');
     else if (code === 1000) Log.d('ASR 连接正常关闭');
     else Log.w(`ASR 连接异常关闭: ${code} ${reason}`);

@@ -5,10 +5,19 @@
  * cannot set a websocket's headers, so a socket offers it as the subprotocol
  * "tavo-session.<token>" instead of in its address, where logs would keep it. Nothing is added
  * for any other address: the token never goes to a vendor.
+ *
+ * The server closes a relay socket with `RELAY_SIGNED_OUT_CLOSE_CODE` when the session it was
+ * opened with ends (signed out elsewhere, the account cancelled, the token expired): the app
+ * then signs out as it does on an unauthorised answer.
  */
+import type { Socket, WebSocketFactory } from '../../platform';
 import { registerSecret } from '../utils/log_util';
 import { Storage } from '../utils/storage';
 import { HttpService } from './http_service';
+import type { RequestInterceptors } from './request_interceptors';
+import { SharedLogin } from './shared_login';
+
+export const RELAY_SIGNED_OUT_CLOSE_CODE = 4401;
 
 export const RELAY_SESSION_PROTOCOL_PREFIX = 'tavo-session.';
 
@@ -36,4 +45,29 @@ export function relaySessionHeaders(url: string): Record<string, string> {
 export function relaySessionProtocols(url: string): string[] {
   const token = sessionTokenFor(url);
   return token ? [`${RELAY_SESSION_PROTOCOL_PREFIX}${token}`] : [];
+}
+
+/** A relay socket's close: the forced logout when the server says the session ended. */
+export function relaySocketClosed(code: number): void {
+  // The learner's own logout closes these sockets too, while it is signing out already.
+  const session = SharedLogin.instance;
+  if (code !== RELAY_SIGNED_OUT_CLOSE_CODE || !session.isLogin || session.signingOut) return;
+  try {
+    // Found by its method, so that this lazily loaded module adds no import to the first route's.
+    for (const i of HttpService.to.interceptors)
+      if ('errorNoAuthLogout' in i) void (i as RequestInterceptors).errorNoAuthLogout();
+  } catch {
+    // No HTTP service yet: nobody is signed in.
+  }
+}
+
+/** Opens a socket to one of the app server's relays with the session, following its close. */
+export async function connectRelaySocket(
+  factory: WebSocketFactory,
+  url: string,
+  protocols: string[],
+): Promise<Socket> {
+  const socket = await factory.connect(url, { protocols: [...protocols, ...relaySessionProtocols(url)] });
+  socket.onClose((code) => relaySocketClosed(code));
+  return socket;
 }

@@ -158,6 +158,8 @@ export function storedUserConfig(): Readonly<JsonMap> | undefined {
 
 export class SharedLogin {
   isLogin = false;
+  /** While `clearData` runs: the server closing this session's relay sockets then is no forced logout. */
+  signingOut = false;
   userInfo: UserInfoModel | undefined;
   service = new SharedLoginService();
   private heldConfig: Config | undefined;
@@ -523,6 +525,7 @@ export class SharedLogin {
     /** A deleted account: its own dialogue-engine entries go too; other accounts' stay. */
     cancelledUserId?: string;
   } = {}): Promise<boolean> {
+    this.signingOut = true;
     if (normalLogout) {
       try {
         await featureServices().uploadStudyTime({ noPopup: true });
@@ -535,7 +538,7 @@ export class SharedLogin {
         Log.w('logout request failed:', e);
       }
     }
-    this.isLogin = false;
+    this.isLogin = this.signingOut = false;
     this.cancelClock();
     this.userInfo = undefined;
     featureServices().dropStudyDay();
