@@ -6,6 +6,7 @@ import { Storage } from '../utils/storage';
 import { HttpService } from './http_service';
 import {
   connectRelaySocket,
+  endingTheSession,
   RELAY_SIGNED_OUT_CLOSE_CODE,
   relaySessionHeaders,
   relaySessionProtocols,
@@ -104,5 +105,17 @@ describe('a relay socket the server closes', () => {
     expect((await closedBy(RELAY_SIGNED_OUT_CLOSE_CODE)).calls).toBe(0);
     answerLogout(1);
     await leaving;
+  });
+
+  it.each([
+    ['answers success, the sign-out following', 0, true],
+    ['is refused', 1, false],
+  ])('a cancellation that %s: the close meanwhile starts no forced logout', async (_n, code, after) => {
+    let answer: (v: { code: number }) => void = () => undefined;
+    const cancelling = endingTheSession(() => new Promise<{ code: number }>((r) => (answer = r)));
+    expect((await closedBy(RELAY_SIGNED_OUT_CLOSE_CODE)).calls).toBe(0);
+    answer({ code });
+    await cancelling;
+    expect(SharedLogin.instance.signingOut).toBe(after);
   });
 });

@@ -61,6 +61,25 @@ export function relaySocketClosed(code: number): void {
   }
 }
 
+/**
+ * Sends a request that ends the session when it succeeds (code 0: the account's cancellation).
+ * The server closes the session's sockets before its answer arrives, and the sign-out follows the
+ * answer: meanwhile that close is no forced logout.
+ */
+export async function endingTheSession<T extends { code: number } | undefined>(
+  send: () => Promise<T>,
+): Promise<T> {
+  const session = SharedLogin.instance;
+  session.signingOut = true;
+  let reply: T | undefined;
+  try {
+    reply = await send();
+    return reply;
+  } finally {
+    if (reply?.code !== 0) session.signingOut = false;
+  }
+}
+
 /** Opens a socket to one of the app server's relays with the session, following its close. */
 export async function connectRelaySocket(
   factory: WebSocketFactory,

@@ -4,6 +4,7 @@
  */
 import type { CodeModel } from '../../../common/models/code_model';
 import { HttpService } from '../../../common/services/http_service';
+import { endingTheSession } from '../../../common/services/relay_session';
 import { postForCode } from '../../my/service/api/phone_code_api';
 
 export const SEND_CANCEL_CODE_PATH = '/api/send_verification_code';
@@ -28,6 +29,6 @@ export class MoreApi {
   }
 
   static cancelAccount(code: string): Promise<CodeModel | undefined> {
-    return codeReply(MoreApi.deps, CANCEL_ACCOUNT_PATH, { code });
+    return endingTheSession(() => codeReply(MoreApi.deps, CANCEL_ACCOUNT_PATH, { code }));
   }
 }

@@ -4,6 +4,7 @@
  */
 import { CodeModel } from '../../../../common/models/code_model';
 import { HttpService } from '../../../../common/services/http_service';
+import { endingTheSession } from '../../../../common/services/relay_session';
 import { Log, registerSecret } from '../../../../common/utils/log_util';
 
 export const SEND_CODE_PATH = '/api/send_verification_code';
@@ -56,6 +57,6 @@ export class CancelAccountApi {
   }
 
   static cancelAccount(body: { phone: string; code: string }): Promise<CodeModel | undefined> {
-    return codeReply(USER_CANCEL_PATH, { phone: body.phone, code: body.code });
+    return endingTheSession(() => codeReply(USER_CANCEL_PATH, { phone: body.phone, code: body.code }));
   }
 }
