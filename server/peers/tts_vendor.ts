@@ -23,9 +23,21 @@ export interface PeerRequest {
   body: unknown;
 }
 
+/** How far a streamed answer has got, for tests and benches. */
+export interface StreamProgress {
+  /** Bytes of PCM made for it so far. */
+  synthesizedBytes: number;
+  /** Lines handed to its reader so far. */
+  lines: number;
+  /** It has a line ready that its reader has not taken yet, so it makes no more. */
+  waitingForReader: boolean;
+  ended: boolean;
+}
+
 /** Keeps what the peer received, for tests. */
 export class PeerRecorder {
   readonly requests: PeerRequest[] = [];
+  readonly streams: StreamProgress[] = [];
 
   record(service: PeerRequest['service'], headers: Headers, body: unknown): void {
     const plain: Record<string, string> = {};
@@ -39,8 +51,16 @@ export class PeerRecorder {
     return this.requests.filter((r) => r.service === service).length;
   }
 
+  /** A new streamed answer's progress, updated in place as it goes. */
+  stream(): StreamProgress {
+    const progress: StreamProgress = { synthesizedBytes: 0, lines: 0, waitingForReader: false, ended: false };
+    pushRecent(this.streams, progress);
+    return progress;
+  }
+
   clear(): void {
     this.requests.length = 0;
+    this.streams.length = 0;
   }
 }
 
