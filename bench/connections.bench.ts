@@ -2,7 +2,8 @@
 // 2,000 connections that never send a byte are opened: "/health" p99 and failures meanwhile,
 // how many the server shed, and how many are still open once the idle bound has passed. Then
 // 40 streamed syntheses of 5,000 characters whose answers are never read: the server's
-// resident memory before and once every one of them waits for its reader. Loopback only.
+// resident memory before and once every one of them waits for its reader; the same 40 by the
+// one-shot service, its peak over 30 s. Loopback only.
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -10,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_CONNECTION_BOUNDS } from '../server/connection_bounds';
-import { streamRequest } from '../server/peers/tts_requests';
+import { oneShotRequest, streamRequest } from '../server/peers/tts_requests';
 import { MAX_SPEECH_TEXT } from '../server/peers/tts_speech';
 import type { StreamProgress } from '../server/peers/tts_vendor';
 import { spawnStandIn } from '../server/spawn_stand_in';
@@ -19,6 +20,7 @@ const SILENT = 2000;
 const HEALTH_ASKS = 300;
 const UNREAD = 40;
 const FILE_LIMIT = 1024;
+const ONE_SHOT_WATCH_MS = 30_000;
 
 function p99(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -136,4 +138,44 @@ async function main(): Promise<void> {
   }
 }
 
+/** The one-shot service answers the whole audio at once: the same 40, never read, on a fresh server. */
+async function oneShots(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-conns-bench-'));
+  const standIn = await spawnStandIn(dataDir, { fileLimit: FILE_LIMIT });
+  const pid = standIn.child.pid!;
+  try {
+    const session = (await (await fetch(`${standIn.url}/__test__/session`, { method: 'POST' })).json()) as {
+      data: { token: string };
+    };
+    await healthWaits(standIn.port, 20);
+    const rss1 = rssMiB(pid);
+    const oneShot = JSON.stringify(oneShotRequest(prose(MAX_SPEECH_TEXT)));
+    const unreadOneShot: net.Socket[] = [];
+    for (let i = 0; i < UNREAD; i++) {
+      const socket = net.connect(standIn.port, '127.0.0.1');
+      socket.pause();
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /relay/tts/api/v1/tts HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${session.data.token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(oneShot)}\r\n\r\n${oneShot}`,
+      );
+      unreadOneShot.push(socket);
+    }
+    let peakOneShot = rss1;
+    for (const until = performance.now() + ONE_SHOT_WATCH_MS; performance.now() < until;) {
+      peakOneShot = Math.max(peakOneShot, rssMiB(pid));
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    console.log(
+      `${UNREAD} unread one-shot syntheses of ${MAX_SPEECH_TEXT} characters: server RSS ${rss1.toFixed(0)} MiB before, ` +
+        `peak +${(peakOneShot - rss1).toFixed(0)} MiB over ${ONE_SHOT_WATCH_MS / 1000} s`,
+    );
+    for (const s of unreadOneShot) s.destroy();
+  } finally {
+    standIn.child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 await main();
+await oneShots();

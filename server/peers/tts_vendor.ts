@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { pushRecent } from './recent';
-import { ONE_SHOT_PATH, oneShotHandler } from './tts_oneshot';
+import { HeldAnswers } from './held_answers';
+import { ONE_SHOT_ANSWERS_HELD, ONE_SHOT_PATH, oneShotHandler } from './tts_oneshot';
 import { STREAM_PATH, streamHandler } from './tts_stream';
 import type { SpeechOptions } from './tts_speech';
 
@@ -73,13 +74,16 @@ export interface TtsPeerOptions extends SpeechOptions {
 export interface TtsPeers {
   app: Hono;
   recorder: PeerRecorder;
+  /** The one-shot answers waiting for their readers. */
+  oneShotAnswers: HeldAnswers;
 }
 
 export function createTtsPeers(options: TtsPeerOptions): TtsPeers {
   const recorder = new PeerRecorder();
+  const oneShotAnswers = new HeldAnswers(ONE_SHOT_ANSWERS_HELD);
   const app = new Hono();
-  app.post(ONE_SHOT_PATH, oneShotHandler({ ...options, recorder }));
+  app.post(ONE_SHOT_PATH, oneShotHandler({ ...options, recorder, held: oneShotAnswers }));
   app.post(STREAM_PATH, streamHandler({ ...options, recorder }));
   app.notFound((c) => c.json({ code: 404, message: `no vendor service at ${c.req.path}` }, 404));
-  return { app, recorder };
+  return { app, recorder, oneShotAnswers };
 }
