@@ -5,6 +5,12 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTokenPolicy } from './auth';
 import { bodyGuard } from './body_guard';
+import {
+  boundConnections,
+  DEFAULT_CONNECTION_BOUNDS,
+  type ConnectionBounds,
+  type ConnectionCounts,
+} from './connection_bounds';
 import { openDatabase, type Db } from './db';
 import { registerGuestDoors } from './guest_doors';
 import { peerDoor } from './peer_door';
@@ -43,6 +49,8 @@ export interface ServerOptions {
   identityStandIn?: boolean;
   /** The relay sockets' heartbeat and idle bounds (RELAY_PING_SECONDS, ...); those settings when absent. */
   socketBounds?: Partial<SocketBounds>;
+  /** Idle, stall and open-connection bounds (HTTP_IDLE_MS, HTTP_STALL_MS, HTTP_MAX_CONNECTIONS); defaults for those absent. */
+  connectionBounds?: Partial<ConnectionBounds>;
 }
 
 export interface ListeningServer {
@@ -50,6 +58,7 @@ export interface ListeningServer {
   /** "http://127.0.0.1:PORT" */
   url: string;
   server: Server;
+  connections: ConnectionCounts;
   close(): Promise<void>;
 }
 
@@ -121,11 +130,13 @@ export function createServer(options: ServerOptions = {}): StandInServer {
       s.once('error', reject);
     });
     const http = server as Server;
+    const connections = boundConnections(http, { ...DEFAULT_CONNECTION_BOUNDS, ...options.connectionBounds });
     const actual = (http.address() as AddressInfo).port;
     const listening: ListeningServer = {
       port: actual,
       url: `http://${HOST}:${actual}`,
       server: http,
+      connections,
       close: () =>
         new Promise<void>((resolve) => {
           open.delete(listening);

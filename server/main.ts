@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, HOST } from './app';
+import { ConnectionSettingsError, connectionBoundsFromEnv } from './connection_bounds';
 import { LoginSettingsError } from './routes/login';
 
 // Command-line entry of the stand-in server: `tsx server/main.ts`.
@@ -37,10 +38,11 @@ try {
     tokenTtlMs: ttlDays === undefined ? undefined : ttlDays * 24 * 3600 * 1000,
     trustProxy: env.TRUST_PROXY === '1',
     identityStandIn: env.TAVO_IDP_STANDIN === '1',
+    connectionBounds: connectionBoundsFromEnv(env),
   });
 } catch (e) {
   // A setting refused at start: its own message, not a stack.
-  console.error(e instanceof LoginSettingsError ? e.message : e);
+  console.error(e instanceof LoginSettingsError || e instanceof ConnectionSettingsError ? e.message : e);
   process.exit(1);
 }
 const listening = await standIn.listen(port);

@@ -24,13 +24,26 @@ export interface SpawnOptions {
   testHooks?: boolean;
   /** The identity-provider stand-in the login stand-ins ask; on, as under `npm start`, unless said otherwise. */
   identityStandIn?: boolean;
+  /** The process's limit of open files (`ulimit -n`); the parent's when absent. */
+  fileLimit?: number;
+  /** More environment settings (connection bounds, say). */
+  env?: Record<string, string>;
 }
 
 /** Resolves once the server listens; rejects when it exits first. */
 export function spawnStandIn(dataDir: string, options: SpawnOptions = {}): Promise<SpawnedStandIn> {
   const testHooks = options.testHooks ?? true;
   // tsx as a loader in one process, not its launcher's two: a kill reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const args = ['--import', 'tsx', 'server/main.ts'];
+  // `exec` keeps the server the shell's own process, so a kill still reaches it.
+  const [command, argv] =
+    options.fileLimit === undefined
+      ? [process.execPath, args]
+      : [
+          '/bin/sh',
+          ['-c', `ulimit -n ${Math.floor(options.fileLimit)} && exec "$0" "$@"`, process.execPath, ...args],
+        ];
+  const child = spawn(command, argv, {
     cwd: root,
     env: {
       ...process.env,
@@ -39,6 +52,7 @@ export function spawnStandIn(dataDir: string, options: SpawnOptions = {}): Promi
       STATIC_DIR: options.staticDir ?? path.join(dataDir, 'no-app'),
       TAVO_TEST_HOOKS: testHooks ? '1' : '0',
       TAVO_IDP_STANDIN: (options.identityStandIn ?? true) ? '1' : '0',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,6 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Context } from 'hono';
 import { languageFor, MAX_SPEECH_TEXT, pcmToWav, synthesizeSpeech, type SpeechOptions } from './tts_speech';
+import type { HeldAnswers } from './held_answers';
 import type { PeerRecorder, TtsCredentials } from './tts_vendor';
 
 // Stand-in for the vendor's one-shot speech service, POST "/api/v1/tts": one JSON request,
@@ -10,6 +11,11 @@ import type { PeerRecorder, TtsCredentials } from './tts_vendor';
 export const ONE_SHOT_PATH = '/api/v1/tts';
 export const ONE_SHOT_OK = 3000;
 export const ONE_SHOT_BAD_REQUEST = 3001;
+/**
+ * One-shot answers held for their readers at once: each is the whole audio (up to about 13 MiB
+ * for the longest text), so answers nobody reads must not pile up; more requests wait.
+ */
+export const ONE_SHOT_ANSWERS_HELD = 8;
 const SAMPLE_RATE = 24000;
 
 type Json = Record<string, unknown>;
@@ -104,6 +110,7 @@ export function checkOneShotBody(body: unknown, credentials: TtsCredentials): On
 export interface OneShotPeerOptions extends SpeechOptions {
   credentials: TtsCredentials;
   recorder: PeerRecorder;
+  held: HeldAnswers;
 }
 
 export function oneShotHandler(options: OneShotPeerOptions): (c: Context) => Promise<Response> {
@@ -120,31 +127,38 @@ export function oneShotHandler(options: OneShotPeerOptions): (c: Context) => Pro
       if (!(e instanceof OneShotFormatError)) throw e;
       return c.json({ code: ONE_SHOT_BAD_REQUEST, message: `invalid request: ${e.message}` }, 400);
     }
-    const speech = await synthesizeSpeech(
-      {
-        text: request.text,
-        language: languageFor(request.text, request.portuguese),
-        speed: request.speedRatio,
-        sampleRate: SAMPLE_RATE,
-      },
-      options,
-    );
-    const durationMs = Math.round((speech.pcm.length / 2 / speech.sampleRate) * 1000);
-    return new Response(
-      jsonWithBase64(
+    const release = await options.held.take();
+    let speech: Awaited<ReturnType<typeof synthesizeSpeech>>;
+    try {
+      speech = await synthesizeSpeech(
         {
-          reqid: String(request.reqid),
-          code: ONE_SHOT_OK,
-          operation: 'query',
-          message: 'Success',
-          sequence: -1,
+          text: request.text,
+          language: languageFor(request.text, request.portuguese),
+          speed: request.speedRatio,
+          sampleRate: SAMPLE_RATE,
         },
-        'data',
-        pcmToWav(speech.pcm, speech.sampleRate),
-        { addition: { duration: String(durationMs) } },
-      ),
-      { status: 200, headers: { 'content-type': 'application/json' } },
+        options,
+      );
+    } catch (e) {
+      release();
+      throw e;
+    }
+    const durationMs = Math.round((speech.pcm.length / 2 / speech.sampleRate) * 1000);
+    const answer = jsonWithBase64(
+      {
+        reqid: String(request.reqid),
+        code: ONE_SHOT_OK,
+        operation: 'query',
+        message: 'Success',
+        sequence: -1,
+      },
+      'data',
+      pcmToWav(speech.pcm, speech.sampleRate),
+      { addition: { duration: String(durationMs) } },
+      release,
     );
+    options.held.watch(answer, release);
+    return new Response(answer, { status: 200, headers: { 'content-type': 'application/json' } });
   };
 }
 
@@ -160,6 +174,8 @@ export function jsonWithBase64(
   key: string,
   bytes: Buffer,
   after: Json,
+  /** Called once the answer is read to its end or cancelled. */
+  onEnd: () => void = () => undefined,
 ): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
   const head = JSON.stringify(before).slice(0, -1);
@@ -179,6 +195,8 @@ export function jsonWithBase64(
       }
       controller.enqueue(encoder.encode(`"${tail === '}' ? '}' : `,${tail}`}`));
       controller.close();
+      onEnd();
     },
+    cancel: () => onEnd(),
   });
 }

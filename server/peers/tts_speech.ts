@@ -36,6 +36,50 @@ const BASE_WPM = 175;
  */
 export const MAX_SPEECH_TEXT = 5000;
 
+/**
+ * Characters spoken at a time by a streamed answer (about ten seconds): the answer is made a
+ * piece at a time as its reader takes it, so an answer nobody reads holds one piece, not minutes.
+ */
+export const SPEECH_PIECE_CHARS = 160;
+
+const SENTENCE_END = new Set(['.', '!', '?', ';', '\n', '。', '！', '？', '；']);
+
+function isBlank(ch: string): boolean {
+  return ch === ' ' || ch === '\n' || ch === '\t' || ch === '\r';
+}
+
+/**
+ * The text cut into pieces of at most `max` characters: after a sentence's end in the piece's
+ * second half, else at its last blank, else (a text without blanks) at `max`, never inside a
+ * surrogate pair. So a text of full stops costs no more engine runs than any other (about two a
+ * `max`); one pass over the text.
+ */
+export function speechPieces(text: string, max = SPEECH_PIECE_CHARS): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  while (text.length - start > max) {
+    let cut = -1;
+    let blank = -1;
+    for (let i = start + max - 1; i > start; i--) {
+      if (i > start + max / 2 && SENTENCE_END.has(text[i])) {
+        cut = i + 1;
+        break;
+      }
+      if (blank < 0 && isBlank(text[i])) blank = i + 1;
+    }
+    if (cut < 0) cut = blank;
+    if (cut < 0) {
+      cut = start + max;
+      const code = text.charCodeAt(cut);
+      if (code >= 0xdc00 && code <= 0xdfff) cut--;
+    }
+    pieces.push(text.slice(start, cut));
+    start = cut;
+  }
+  pieces.push(text.slice(start));
+  return pieces.filter((p) => p.trim() !== '');
+}
+
 /** Frames worked on between two turns of the event loop (well under a millisecond of work). */
 const FRAMES_PER_TURN = 16 * 1024;
 

@@ -1,6 +1,12 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Context } from 'hono';
-import { languageFor, MAX_SPEECH_TEXT, synthesizeSpeech, type SpeechOptions } from './tts_speech';
+import {
+  languageFor,
+  MAX_SPEECH_TEXT,
+  speechPieces,
+  synthesizeSpeech,
+  type SpeechOptions,
+} from './tts_speech';
 import type { PeerRecorder, TtsCredentials } from './tts_vendor';
 
 // Stand-in for the vendor's streamed speech service, POST "/api/v3/tts/unidirectional":
@@ -135,41 +141,69 @@ export function streamHandler(options: StreamPeerOptions): (c: Context) => Promi
       if (!(e instanceof StreamFormatError)) throw e;
       return c.body(errorLine(STREAM_BAD_REQUEST, e.message), 400, { 'content-type': 'application/json' });
     }
-    const speech = await synthesizeSpeech(
-      {
-        text: request.text,
-        language: languageFor(request.text, request.portuguese),
-        speed: 1 + request.speechRate / 100,
-        sampleRate: SAMPLE_RATE,
-      },
-      options,
-    );
-    const pcm = speech.pcm;
+    const progress = options.recorder.stream();
+    const pieces = speechPieces(request.text);
+    const speak = (text: string) =>
+      synthesizeSpeech(
+        {
+          text,
+          language: languageFor(request.text, request.portuguese),
+          speed: 1 + request.speechRate / 100,
+          sampleRate: SAMPLE_RATE,
+        },
+        options,
+      );
     const encoder = new TextEncoder();
     const lineMs = (LINE_BYTES / 2 / SAMPLE_RATE) * 1000;
+    let pcm: Buffer = Buffer.alloc(0);
     let offset = 0;
+    let next = 0;
     let done = false;
-    const stream = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        if (done) return;
-        if (offset >= pcm.length) {
-          done = true;
+    // Speech is made a piece at a time when the reader asks for more, as a vendor synthesising
+    // on the fly would: an answer nobody reads holds one piece and one line, not minutes of audio.
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          if (done) return;
+          progress.waitingForReader = false;
+          while (offset >= pcm.length && next < pieces.length) {
+            pcm = (await speak(pieces[next++])).pcm;
+            offset = 0;
+            progress.synthesizedBytes += pcm.length;
+            if (done) return;
+          }
+          if (offset >= pcm.length) {
+            done = true;
+            progress.ended = true;
+            pcm = Buffer.alloc(0);
+            controller.enqueue(
+              encoder.encode(`${JSON.stringify({ code: STREAM_DONE, message: 'OK', data: null })}\n`),
+            );
+            controller.close();
+            return;
+          }
+          if (options.pace && progress.lines > 0)
+            await new Promise((r) => setTimeout(r, lineMs / options.pace!));
+          // A fast reader would otherwise pull every line in one run of promise callbacks.
+          else await nextTurn();
+          if (done) return;
+          const piece = pcm.subarray(offset, offset + LINE_BYTES);
+          offset += piece.length;
           controller.enqueue(
-            encoder.encode(`${JSON.stringify({ code: STREAM_DONE, message: 'OK', data: null })}\n`),
+            encoder.encode(`${JSON.stringify({ code: 0, message: '', data: piece.toString('base64') })}\n`),
           );
-          controller.close();
-          return;
-        }
-        if (options.pace && offset > 0) await new Promise((r) => setTimeout(r, lineMs / options.pace!));
-        // A fast reader would otherwise pull every line in one run of promise callbacks.
-        else await nextTurn();
-        const piece = pcm.subarray(offset, offset + LINE_BYTES);
-        offset += piece.length;
-        controller.enqueue(
-          encoder.encode(`${JSON.stringify({ code: 0, message: '', data: piece.toString('base64') })}\n`),
-        );
+          progress.lines++;
+          progress.waitingForReader = (controller.desiredSize ?? 0) <= 0;
+        },
+        cancel() {
+          done = true;
+          progress.ended = true;
+          pcm = Buffer.alloc(0);
+        },
       },
-    });
+      // One line waits for the reader; no more is made until it is taken.
+      { highWaterMark: 1 },
+    );
     return new Response(stream, { status: 200, headers: { 'content-type': 'application/json' } });
   };
 }

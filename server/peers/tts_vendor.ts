@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { pushRecent } from './recent';
-import { ONE_SHOT_PATH, oneShotHandler } from './tts_oneshot';
+import { HeldAnswers } from './held_answers';
+import { ONE_SHOT_ANSWERS_HELD, ONE_SHOT_PATH, oneShotHandler } from './tts_oneshot';
 import { STREAM_PATH, streamHandler } from './tts_stream';
 import type { SpeechOptions } from './tts_speech';
 
@@ -23,9 +24,21 @@ export interface PeerRequest {
   body: unknown;
 }
 
+/** How far a streamed answer has got, for tests and benches. */
+export interface StreamProgress {
+  /** Bytes of PCM made for it so far. */
+  synthesizedBytes: number;
+  /** Lines handed to its reader so far. */
+  lines: number;
+  /** It has a line ready that its reader has not taken yet, so it makes no more. */
+  waitingForReader: boolean;
+  ended: boolean;
+}
+
 /** Keeps what the peer received, for tests. */
 export class PeerRecorder {
   readonly requests: PeerRequest[] = [];
+  readonly streams: StreamProgress[] = [];
 
   record(service: PeerRequest['service'], headers: Headers, body: unknown): void {
     const plain: Record<string, string> = {};
@@ -39,8 +52,16 @@ export class PeerRecorder {
     return this.requests.filter((r) => r.service === service).length;
   }
 
+  /** A new streamed answer's progress, updated in place as it goes. */
+  stream(): StreamProgress {
+    const progress: StreamProgress = { synthesizedBytes: 0, lines: 0, waitingForReader: false, ended: false };
+    pushRecent(this.streams, progress);
+    return progress;
+  }
+
   clear(): void {
     this.requests.length = 0;
+    this.streams.length = 0;
   }
 }
 
@@ -53,13 +74,16 @@ export interface TtsPeerOptions extends SpeechOptions {
 export interface TtsPeers {
   app: Hono;
   recorder: PeerRecorder;
+  /** The one-shot answers waiting for their readers. */
+  oneShotAnswers: HeldAnswers;
 }
 
 export function createTtsPeers(options: TtsPeerOptions): TtsPeers {
   const recorder = new PeerRecorder();
+  const oneShotAnswers = new HeldAnswers(ONE_SHOT_ANSWERS_HELD);
   const app = new Hono();
-  app.post(ONE_SHOT_PATH, oneShotHandler({ ...options, recorder }));
+  app.post(ONE_SHOT_PATH, oneShotHandler({ ...options, recorder, held: oneShotAnswers }));
   app.post(STREAM_PATH, streamHandler({ ...options, recorder }));
   app.notFound((c) => c.json({ code: 404, message: `no vendor service at ${c.req.path}` }, 404));
-  return { app, recorder };
+  return { app, recorder, oneShotAnswers };
 }

@@ -78,20 +78,23 @@ function mimeOf(name: string): string {
 
 function streamed(items: object[]): Response {
   const enc = new TextEncoder();
-  const body = new ReadableStream<Uint8Array>({
-    async start(controller) {
-      for (let i = 0; i < items.length; i += STREAM_ITEMS_PER_CHUNK) {
+  let i = 0;
+  // A chunk when the reader asks for one: a reader that stops reading holds the next chunk only.
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (i > 0) await new Promise((r) => setTimeout(r, STREAM_CHUNK_DELAY_MS));
         const chunk = items
           .slice(i, i + STREAM_ITEMS_PER_CHUNK)
           .map((item) => `data:${JSON.stringify(item)}\n\n`)
           .join('');
+        i += STREAM_ITEMS_PER_CHUNK;
         controller.enqueue(enc.encode(chunk));
-        if (i + STREAM_ITEMS_PER_CHUNK < items.length)
-          await new Promise((r) => setTimeout(r, STREAM_CHUNK_DELAY_MS));
-      }
-      controller.close();
+        if (i >= items.length) controller.close();
+      },
     },
-  });
+    { highWaterMark: 0 },
+  );
   return new Response(body, {
     status: 200,
     headers: { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' },

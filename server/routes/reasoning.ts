@@ -107,15 +107,19 @@ export function chunksOf(stream: ScriptedStream): Uint8Array[] {
 }
 
 function streamed(chunks: Uint8Array[]): Response {
-  const body = new ReadableStream<Uint8Array>({
-    async start(controller) {
-      for (let i = 0; i < chunks.length; i++) {
-        controller.enqueue(chunks[i]);
-        if (i < chunks.length - 1) await new Promise((r) => setTimeout(r, CHUNK_DELAY_MS));
-      }
-      controller.close();
+  let i = 0;
+  // A chunk when the reader asks for one: a reader that stops reading holds the next chunk only.
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (i >= chunks.length) return controller.close();
+        if (i > 0) await new Promise((r) => setTimeout(r, CHUNK_DELAY_MS));
+        controller.enqueue(chunks[i++]);
+        if (i >= chunks.length) controller.close();
+      },
     },
-  });
+    { highWaterMark: 0 },
+  );
   return new Response(body, {
     status: 200,
     headers: { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' },

@@ -34,6 +34,8 @@ export const registerTtsRoutes: RouteModule = (app, ctx) => {
       ok({
         oneShot: peers.recorder.count('oneShot'),
         stream: peers.recorder.count('stream'),
+        // How far each streamed answer got: what an unread one holds.
+        streams: peers.recorder.streams,
         // Credentials masked: which headers came is what tests need, not their values.
         requests: peers.recorder.requests.map((r) => ({
           service: r.service,
