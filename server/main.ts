@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, HOST } from './app';
 import { LoginSettingsError } from './routes/login';
+import { UploadSettingsError, uploadBoundsFromEnv } from './upload_quota';
 
 // Command-line entry of the stand-in server: `tsx server/main.ts`.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,10 +38,11 @@ try {
     tokenTtlMs: ttlDays === undefined ? undefined : ttlDays * 24 * 3600 * 1000,
     trustProxy: env.TRUST_PROXY === '1',
     identityStandIn: env.TAVO_IDP_STANDIN === '1',
+    uploadBounds: uploadBoundsFromEnv(env),
   });
 } catch (e) {
   // A setting refused at start: its own message, not a stack.
-  console.error(e instanceof LoginSettingsError ? e.message : e);
+  console.error(e instanceof LoginSettingsError || e instanceof UploadSettingsError ? e.message : e);
   process.exit(1);
 }
 const listening = await standIn.listen(port);
