@@ -76,9 +76,18 @@ export class UploadGate {
 
   constructor(
     private readonly db: Db,
-    readonly bounds: UploadBounds,
+    private current: UploadBounds,
     private readonly now: () => number = Date.now,
   ) {}
+
+  get bounds(): UploadBounds {
+    return this.current;
+  }
+
+  /** For the test hooks only: bounds a test reaches with a few small uploads. */
+  setBounds(bounds: UploadBounds): void {
+    this.current = bounds;
+  }
 
   /**
    * The refusal to answer when `bytes` more from the learner would pass a bound, else undefined
