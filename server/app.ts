@@ -113,7 +113,10 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     if (err instanceof HTTPException) return err.getResponse();
     if (isDiskFull(err)) {
       // Every write fails alike until room is made: one line a minute, not a stack a request.
-      diskFullLog.log('disk full', `stand-in: the disk is full: ${c.req.method} ${c.req.path} refused (${String((err as { code?: unknown }).code)})`);
+      diskFullLog.log(
+        'disk full',
+        `stand-in: the disk is full: ${c.req.method} ${c.req.path} refused (${String((err as { code?: unknown }).code)})`,
+      );
       return c.json(shownRefusal(507, DISK_FULL_MESSAGE), 507);
     }
     console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, err);

@@ -68,7 +68,14 @@ export const SHOWN_STATUS = 406;
  * (429, 507), for proxies and logs.
  */
 export function shownRefusal(code: number, msg: string): ErrorBody & Envelope {
-  return { code, msg, statusCode: SHOWN_STATUS, statusCodeValue: SHOWN_STATUS, error: reasonPhrase(code), message: msg };
+  return {
+    code,
+    msg,
+    statusCode: SHOWN_STATUS,
+    statusCodeValue: SHOWN_STATUS,
+    error: reasonPhrase(code),
+    message: msg,
+  };
 }
 
 /** A full disk: nothing new can be kept, what is kept still reads. */

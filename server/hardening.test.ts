@@ -217,7 +217,7 @@ describe('over HTTP', () => {
     );
   });
 
-  it("a relay's own failure is an internal error, never the vendor's (mended: a RangeError answered as \"speech vendor unreachable\")", async () => {
+  it('a relay\'s own failure is an internal error, never the vendor\'s (mended: a RangeError answered as "speech vendor unreachable")', async () => {
     // The relay alone, without the body guard in front of it, so our own stringify is what fails.
     const bare = new Hono<AppEnv>();
     const vendor = vi.fn(async () => new Response('{}'));

@@ -207,8 +207,10 @@ describe('text that is not well-formed', () => {
   describe('a body is checked as the kind it is read as, by its media type alone', () => {
     const both = 'application/json; x=application/x-www-form-urlencoded';
     const parts = (n: number) =>
-      Array.from({ length: n }, (_, i) => `--B\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('') +
-      '--B--\r\n';
+      Array.from(
+        { length: n },
+        (_, i) => `--B\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`,
+      ).join('') + '--B--\r\n';
     const deep = `{"request":${'['.repeat(300_000)}${']'.repeat(300_000)}}`;
     it.each<[string, string, string, string, RegExp]>([
       [
@@ -262,10 +264,18 @@ describe('text that is not well-formed', () => {
     });
 
     it('a media type in any case, with parameters, is read as that type', async () => {
-      const res = await send('/api/createComposition', ' Application/JSON ; charset=utf-8', '{"tittle":"t1"}');
+      const res = await send(
+        '/api/createComposition',
+        ' Application/JSON ; charset=utf-8',
+        '{"tittle":"t1"}',
+      );
       expect(((await res.json()) as { code: number }).code).toBe(0);
       const quoted = form(Buffer.from('I like coffee.'));
-      const multipart = await send('/api/sentenceAnalyse', 'Multipart/Form-Data; boundary="b0undary"', quoted.body);
+      const multipart = await send(
+        '/api/sentenceAnalyse',
+        'Multipart/Form-Data; boundary="b0undary"',
+        quoted.body,
+      );
       expect(((await multipart.json()) as { code: number }).code).toBe(0);
     });
   });

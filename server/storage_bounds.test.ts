@@ -62,10 +62,14 @@ const rows = (s: StandInServer, userId: number) =>
 
 describe("a learner's stored files", () => {
   it('past the bound an upload is refused before anything is written, and another learner still uploads everything', async () => {
-    const s = start({ uploadBounds: { storedBytes: 300 * KiB, bytesPerWindow: 10_000 * KiB, windowMs: 3600_000 } });
+    const s = start({
+      uploadBounds: { storedBytes: 300 * KiB, bytesPerWindow: 10_000 * KiB, windowMs: 3600_000 },
+    });
     const filler = learner(s);
-    for (let i = 0; i < 3; i++) expect((await upload(s, filler.token, 'failed recording', 100 * KiB)).body.code).toBe(0);
+    for (let i = 0; i < 3; i++)
+      expect((await upload(s, filler.token, 'failed recording', 100 * KiB)).body.code).toBe(0);
     const kept = rows(s, filler.id);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     for (const kind of Object.keys(PATHS) as Upload[]) {
       const refused = await upload(s, filler.token, kind, 10 * KiB);
       // The app shows the message of a body whose statusCode is 406, whatever the HTTP status.
@@ -82,6 +86,10 @@ describe("a learner's stored files", () => {
       ]);
     }
     expect(rows(s, filler.id)).toBe(kept);
+    // Four refusals within the minute: one line.
+    expect(warnings.mock.calls.map((call) => String(call[0]))).toEqual([
+      `stand-in: refused: learner ${filler.id} past ${300 * KiB} stored bytes (/api/userMsg/uploadErrVoice)`,
+    ]);
 
     const other = learner(s);
     for (const kind of Object.keys(PATHS) as Upload[])
@@ -127,11 +135,17 @@ describe("a learner's stored files", () => {
   });
 
   it('past the hourly upload bound an upload is refused with Retry-After, nothing stored, the next learner unaffected', async () => {
-    const s = start({ uploadBounds: { storedBytes: 10_000 * KiB, bytesPerWindow: 200 * KiB, windowMs: 3600_000 } });
+    const s = start({
+      uploadBounds: { storedBytes: 10_000 * KiB, bytesPerWindow: 200 * KiB, windowMs: 3600_000 },
+    });
     const fast = learner(s);
     expect((await upload(s, fast.token, 'failed recording', 150 * KiB)).body.code).toBe(0);
     const refused = await upload(s, fast.token, 'turn recording', 60 * KiB);
-    expect([refused.status, refused.body.code, refused.body.message]).toEqual([429, 429, UPLOADS_TOO_FAST_MESSAGE]);
+    expect([refused.status, refused.body.code, refused.body.message]).toEqual([
+      429,
+      429,
+      UPLOADS_TOO_FAST_MESSAGE,
+    ]);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(rows(s, fast.id)).toBe(1);
     // What fits in the hour still goes.
@@ -140,7 +154,9 @@ describe("a learner's stored files", () => {
   });
 
   it("a failed recording's trace counts like a file (mended: traces of a megabyte each were kept without end)", async () => {
-    const s = start({ uploadBounds: { storedBytes: 600 * KiB, bytesPerWindow: 10_000 * KiB, windowMs: 3600_000 } });
+    const s = start({
+      uploadBounds: { storedBytes: 600 * KiB, bytesPerWindow: 10_000 * KiB, windowMs: 3600_000 },
+    });
     const me = learner(s);
     const trace = () =>
       s.app.request('/api/uploadErrVoiceLog', {

@@ -10,7 +10,7 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
 import { shownRefusal } from './envelope';
-import { logRefusal } from './limit_log';
+import { logRefusal, WindowedLog } from './limit_log';
 import type { AppEnv, ServerContext } from './types';
 
 const MiB = 1024 * 1024;
@@ -73,12 +73,16 @@ export function storedBytesOf(db: Db, userId: number): number {
 
 export class UploadGate {
   private readonly windows = new Map<number, { start: number; bytes: number }>();
+  // A learner who keeps trying past a bound leaves one line a minute, not one an attempt.
+  private readonly refusals: WindowedLog;
 
   constructor(
     private readonly db: Db,
     private current: UploadBounds,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.refusals = new WindowedLog(60_000, now, logRefusal);
+  }
 
   get bounds(): UploadBounds {
     return this.current;
@@ -103,12 +107,18 @@ export class UploadGate {
       this.prune(t);
     }
     if (w.bytes + bytes > this.bounds.bytesPerWindow) {
-      logRefusal(`${c.req.path}: learner ${userId} past ${this.bounds.bytesPerWindow} upload bytes an hour`);
+      this.refusals.log(
+        `${userId} hour`,
+        `learner ${userId} past ${this.bounds.bytesPerWindow} upload bytes an hour (${c.req.path})`,
+      );
       const wait = Math.max(1, Math.ceil((w.start + this.bounds.windowMs - t) / 1000));
       return c.json(shownRefusal(429, UPLOADS_TOO_FAST_MESSAGE), 429, { 'Retry-After': String(wait) });
     }
     if (storedBytesOf(this.db, userId) - replaced + bytes > this.bounds.storedBytes) {
-      logRefusal(`${c.req.path}: learner ${userId} past ${this.bounds.storedBytes} stored bytes`);
+      this.refusals.log(
+        `${userId} stored`,
+        `learner ${userId} past ${this.bounds.storedBytes} stored bytes (${c.req.path})`,
+      );
       return c.json(shownRefusal(507, STORAGE_FULL_MESSAGE), 507);
     }
     w.bytes += bytes;

@@ -58,9 +58,9 @@ export class ProfileRepository {
 
   /** The size of the learner's picture; 0 when they have none. */
   pictureBytes(userId: number): number {
-    const row = this.db.prepare('SELECT length(bytes) AS n FROM user_avatars WHERE user_id = ?').get(userId) as
-      | { n: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT length(bytes) AS n FROM user_avatars WHERE user_id = ?')
+      .get(userId) as { n: number } | undefined;
     return row?.n ?? 0;
   }
 

@@ -292,11 +292,11 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     return c.json(repo.setVoiceUrl(msgId, voiceUrl, user.id) ? ok(null) : fail(404, '消息不存在'));
   });
 
-  app.post('/api/createChatHistory', async (c) => {
+  app.post('/api/createChatHistory', signedIn, async (c) => {
     const topicId = c.req.query('topicId');
     if (topicId !== undefined && topicIdText(topicId) === undefined)
       return c.json(fail(400, 'topicId is invalid'));
-    const history = repo.createHistory(currentUser(db, c)?.id ?? null, topicIdText(topicId));
+    const history = repo.createHistory(c.get('user').id, topicIdText(topicId));
     return c.json(ok(history.id));
   });
 

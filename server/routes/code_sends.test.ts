@@ -131,7 +131,8 @@ describe('the limits every code-sending route shares', () => {
 
   it("two servers in one process keep their own windows: one server's limit reached leaves the other's untouched", async () => {
     const [a, b] = [setUp(), setUp()];
-    for (let i = 0; i < CODE_SENDS_PER_LEARNER.limit; i++) await send(a, { route: 'bind', target: number(i) });
+    for (let i = 0; i < CODE_SENDS_PER_LEARNER.limit; i++)
+      await send(a, { route: 'bind', target: number(i) });
     expect(await (await send(a, { route: 'bind', target: number(50) })).json()).toMatchObject({ code: 429 });
     // The same learner id and numbers on the other server's database.
     expect(await (await send(b, { route: 'bind', target: number(0) })).json()).toMatchObject({ code: 0 });

@@ -60,8 +60,13 @@ export class CodeSendLimits {
       [this.perTarget, target, over('target', CODE_SENDS_PER_TARGET, masked)],
     ];
     if (sender.learner !== undefined)
-      checks.unshift([this.perLearner, String(sender.learner), over('learner', CODE_SENDS_PER_LEARNER, (k) => k)]);
-    for (const [limiter, key, heard] of checks) if (limiter.wait(key, t) > 0) return limiter.hit(key, t, heard);
+      checks.unshift([
+        this.perLearner,
+        String(sender.learner),
+        over('learner', CODE_SENDS_PER_LEARNER, (k) => k),
+      ]);
+    for (const [limiter, key, heard] of checks)
+      if (limiter.wait(key, t) > 0) return limiter.hit(key, t, heard);
     for (const [limiter, key] of checks) limiter.hit(key, t);
     return 0;
   }

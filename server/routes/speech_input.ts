@@ -51,13 +51,7 @@ export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
       .prepare(
         'INSERT INTO err_voice_files (user_id, access_key, name, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(
-        user.id,
-        key,
-        name,
-        Buffer.from(await file.arrayBuffer()),
-        new Date().toISOString(),
-      );
+      .run(user.id, key, name, Buffer.from(await file.arrayBuffer()), new Date().toISOString());
     const url = `${publicOrigin(ctx, c)}/uploads/err_voice/${info.lastInsertRowid}/${key}/${encodeURIComponent(name)}`;
     // The app reads "url" from the answer itself; "data" carries it too, as elsewhere.
     return c.json({ ...ok({ url }), url });

@@ -2,7 +2,6 @@
 import { appInstaller } from '../../platform/standins/app_installer';
 import { withoutTrailingSlashes } from '../utils/trailing_slashes';
 
-
 export class AppFilePaths {
   /** The file store has no real folders: a folder exists once a file is written under it. */
   static async getAppStorageRootDir(): Promise<string> {
