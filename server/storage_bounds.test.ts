@@ -172,7 +172,7 @@ describe("a learner's stored files", () => {
 });
 
 describe('a full disk', () => {
-  it('answers one clear refusal, logs one line a minute and no stack, and what was kept still reads', async () => {
+  it('answers one clear refusal, logs one line a minute and no stack, and what was kept still reads (signed in too)', async () => {
     const lines: string[] = [];
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = start({ log: (line) => lines.push(line) });
@@ -202,5 +202,19 @@ describe('a full disk', () => {
 
     const read = await s.app.request(url.pathname);
     expect([read.status, (await read.arrayBuffer()).byteLength]).toEqual([200, 20 * KiB]);
+
+    // A signed-in read whose session is due for renewal: the renewal cannot be written either.
+    s.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() + 60_000);
+    const prepare = s.db.prepare.bind(s.db);
+    vi.spyOn(s.db, 'prepare').mockImplementation(((sql: string) => {
+      if (!sql.startsWith('UPDATE tokens')) return prepare(sql);
+      return {
+        run: () => {
+          throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+        },
+      };
+    }) as typeof s.db.prepare);
+    const info = await s.app.request('/api/user_info', { headers: { token: me.token } });
+    expect([info.status, ((await info.json()) as { code: number }).code]).toEqual([200, 0]);
   });
 });
