@@ -55,13 +55,16 @@ export function uploadBoundsFromEnv(env: Record<string, string | undefined>): Up
 export const STORAGE_FULL_MESSAGE = '上传失败，您的存储空间已满，请删除部分聊天记录后再试';
 export const UPLOADS_TOO_FAST_MESSAGE = '上传过于频繁，请稍后再试';
 
-/** Every stored file of a learner's, in bytes; a trace counts by its texts. */
+/**
+ * Every stored file of a learner's, in bytes; a trace counts by its texts. The sizes are read
+ * from the rows' headers (length of a blob, octet_length of a text), not from the bytes.
+ */
 export function storedBytesOf(db: Db, userId: number): number {
   const row = db
     .prepare(
       `SELECT
          (SELECT coalesce(sum(length(bytes)), 0) FROM err_voice_files WHERE user_id = @u) +
-         (SELECT coalesce(sum(length(CAST(msg AS BLOB)) + length(CAST(url AS BLOB)) + length(CAST(errflg AS BLOB))), 0)
+         (SELECT coalesce(sum(octet_length(msg) + octet_length(url) + octet_length(errflg)), 0)
             FROM err_voice_logs WHERE user_id = @u) +
          (SELECT coalesce(sum(length(bytes)), 0) FROM chat_voice_files WHERE user_id = @u) +
          (SELECT coalesce(sum(length(bytes)), 0) FROM uploaded_files WHERE user_id = @u) +
