@@ -19,6 +19,15 @@ async function suggestions(): Promise<
   return ((await res.json()) as { data: never[] }).data;
 }
 
+async function uploadBounds(bounds: { storedBytes: number; bytesPerWindow: number }): Promise<void> {
+  const res = await fetch(`${baseUrl()}/__test__/upload_bounds`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(bounds),
+  });
+  expect(res.status).toBe(200);
+}
+
 async function addImage(page: Page, n: number): Promise<void> {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -98,5 +107,32 @@ describe('feedback page', () => {
     await page.locator(id('feedback.success.back')).tap();
     await page.locator(id('feedback.page')).waitFor({ state: 'detached' });
     await page.locator(id('my.name')).waitFor({ state: 'visible' });
+  });
+
+  it('a learner whose stored files reach the bound is told the upload failed, and no picture is added (mended: one learner could fill the disk)', async () => {
+    const { page } = await newPage({ locale: 'zh-CN' });
+    await signIn(page, { nickname: 'full' });
+    await page.goto('/?e2eRoute=/my');
+    await page.locator(id('my.name')).waitFor({ state: 'visible' });
+    await page.getByText('建议与举报', { exact: true }).first().tap();
+    await page.locator(id('feedback.page')).waitFor({ state: 'visible' });
+    await addImage(page, 1);
+
+    // The learner's bound is now below what they keep: the next picture would pass it.
+    await uploadBounds({ storedBytes: 1, bytesPerWindow: 1 << 30 });
+    try {
+      const refused = page.waitForResponse((r) => r.url().endsWith('/api/upload_file'));
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator(id('feedback.addImage')).tap(),
+      ]);
+      await chooser.setFiles({ name: 'shot2.png', mimeType: 'image/png', buffer: PNG });
+      expect((await refused).status()).toBe(507);
+      await toast(page, '上传失败');
+      await shot(page, 'feedback_storage_full');
+      expect(await page.locator(id('feedback.image')).count()).toBe(1);
+    } finally {
+      await uploadBounds({ storedBytes: 200 * 1024 * 1024, bytesPerWindow: 100 * 1024 * 1024 });
+    }
   });
 });

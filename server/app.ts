@@ -14,7 +14,9 @@ import {
 import { openDatabase, type Db } from './db';
 import { registerGuestDoors } from './guest_doors';
 import { peerDoor } from './peer_door';
-import { errorBody } from './envelope';
+import { DISK_FULL_MESSAGE, errorBody, shownRefusal } from './envelope';
+import { isDiskFull } from './internal_error';
+import { WindowedLog } from './limit_log';
 import { DroppedConnection, FaultRegistry, faultMiddleware } from './faults';
 import { setTrustProxy } from './rate_limit';
 import { contentLanguage } from './content_language';
@@ -23,6 +25,7 @@ import { securityHeaders } from './security_headers';
 import { FrameLimitedServer, peerSocketsOf, relaySocketsOf, type SocketBounds } from './socket_limits';
 import { staticHandler } from './static_files';
 import type { App, AppEnv, ServerContext } from './types';
+import type { UploadBounds } from './upload_quota';
 
 /** The only address the stand-in ever listens on. */
 export const HOST = '127.0.0.1';
@@ -51,7 +54,14 @@ export interface ServerOptions {
   socketBounds?: Partial<SocketBounds>;
   /** Idle, stall and open-connection bounds (HTTP_IDLE_MS, HTTP_STALL_MS, HTTP_MAX_CONNECTIONS); defaults for those absent. */
   connectionBounds?: Partial<ConnectionBounds>;
+  /** What one learner may keep in files and upload in an hour (TAVO_LEARNER_STORAGE_MIB, ...). */
+  uploadBounds?: UploadBounds;
+  /** Where the server's windowed warnings go (a full disk); console.warn when absent. */
+  log?: (line: string) => void;
 }
+
+/** A full disk is logged at most once in this long. */
+export const DISK_FULL_LOG_WINDOW_MS = 60 * 1000;
 
 export interface ListeningServer {
   port: number;
@@ -90,6 +100,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     testHooks: options.testHooks ?? false,
     publicUrl: options.publicUrl,
     identityStandIn: options.identityStandIn ?? false,
+    uploadBounds: options.uploadBounds,
   };
   const app = new Hono<AppEnv>();
 
@@ -109,13 +120,22 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     app.get('*', serveStatic);
   }
 
+  const diskFullLog = new WindowedLog(DISK_FULL_LOG_WINDOW_MS, Date.now, options.log);
   app.notFound((c) => c.json(errorBody(404, `no route for ${c.req.method} ${c.req.path}`), 404));
   app.onError((err, c) => {
     // Rethrown so an in-process caller sees a failed request, as a real client would.
     if (err instanceof DroppedConnection) throw err;
     if (err instanceof HTTPException) return err.getResponse();
+    if (isDiskFull(err)) {
+      // Every write fails alike until room is made: one line a minute, not a stack a request.
+      diskFullLog.log(
+        'disk full',
+        `stand-in: the disk is full: ${c.req.method} ${c.req.path} refused (${String((err as { code?: unknown }).code)})`,
+      );
+      return c.json(shownRefusal(507, DISK_FULL_MESSAGE), 507);
+    }
     console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, err);
-    return c.json(errorBody(500, 'internal error'), 500);
+    return c.json({ ...errorBody(500, 'internal error'), code: 500, msg: 'internal error' }, 500);
   });
 
   const open = new Set<ListeningServer>();

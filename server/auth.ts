@@ -3,6 +3,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import type { Db } from './db';
 import { unauthorizedBody } from './envelope';
 import type { AppEnv } from './types';
+import { isDiskFull } from './internal_error';
 
 /** The header the app puts the signed-in user's token in. */
 export const TOKEN_HEADER = 'token';
@@ -123,6 +124,18 @@ export function tokenHolds(db: Db, token: string): boolean {
 }
 
 /** The token's user while the token holds; each use pushes its end on (written now and then). */
+/**
+ * A write a read only rides along with (the session's renewal): on a full disk it waits for
+ * room, so what the learner keeps still reads instead of every signed-in request failing.
+ */
+function unlessDiskFull(write: () => unknown): void {
+  try {
+    write();
+  } catch (e) {
+    if (!isDiskFull(e)) throw e;
+  }
+}
+
 export function userForToken(db: Db, token: string | undefined | null): UserRow | undefined {
   if (!token) return undefined;
   const hash = digest(token);
@@ -135,12 +148,14 @@ export function userForToken(db: Db, token: string | undefined | null): UserRow 
   const { ttlMs, now } = tokenPolicy(db);
   const t = now();
   if (row.token_expires_at !== null && row.token_expires_at <= t) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    unlessDiskFull(() => db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash));
     return undefined;
   }
   // Renewed once a hundredth of the lifetime has passed, so a busy session is not a write a request.
   if (row.token_expires_at === null || row.token_expires_at - t < ttlMs * 0.99) {
-    db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(t + ttlMs, hash);
+    unlessDiskFull(() =>
+      db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(t + ttlMs, hash),
+    );
   }
   const { token_expires_at: _expires, ...user } = row;
   return user;

@@ -1,16 +1,18 @@
 /**
  * Limits on what a request body may be, checked before any handler reads it: its size as it
  * streams in (a declared length is refused at once, a chunked body as soon as it passes the
- * limit, so nothing past the limit is ever buffered), for any body but a form (which a handler
- * may read as JSON whatever its declared type) how deep it nests, and that
- * every text in it (JSON, form fields, the query) is well-formed Unicode: valid UTF-8 bytes,
- * no lone surrogate in a "\u" escape, so nothing stored can read back as replacement marks.
+ * limit, so nothing past the limit is ever buffered), for any body but a multipart form (which
+ * may hold files of any bytes) how deep it nests, and that every text in it (JSON, form fields,
+ * the query) is well-formed Unicode: valid UTF-8 bytes, no lone surrogate in a "\u" escape, so
+ * nothing stored can read back as replacement marks. The body's kind is the one the body reader
+ * sees (`bodyKindOf`).
  */
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { errorBody } from './envelope';
 import { logRefusal } from './limit_log';
+import { bodyKindOf, mediaTypeParam } from './media_type';
 
 const MiB = 1024 * 1024;
 
@@ -79,26 +81,23 @@ export function bodyGuard(): MiddlewareHandler {
     assertWellFormedUrl(c.req.url);
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     return limiterOf(bodyLimitFor(c.req.path))(c, async () => {
-      const type = (c.req.header('content-type') ?? '').toLowerCase();
-      if (type.includes('application/x-www-form-urlencoded')) {
-        const form = utf8(await c.req.arrayBuffer(), 'body');
-        assertFieldCount(c.req.path, countOf(form, '&') + 1);
-        assertWellFormedQuery(form, 'body');
-      } else if (type.includes('multipart/form-data')) {
-        const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(c.req.header('content-type') ?? '');
-        if (boundary)
-          assertMultipartText(
-            c.req.path,
-            new Uint8Array(await c.req.arrayBuffer()),
-            boundary[1] ?? boundary[2],
-          );
+      const contentType = c.req.header('content-type');
+      const kind = bodyKindOf(contentType);
+      if (kind === 'multipart') {
+        const boundary = mediaTypeParam(contentType, 'boundary');
+        if (boundary === undefined) throw jsonError(400, 'a multipart body needs a boundary');
+        assertMultipart(c.req.path, new Uint8Array(await c.req.arrayBuffer()), boundary);
       } else {
-        // Whatever type it claims (text/plain, none at all), a handler may read it as JSON: the
-        // relays and peers parse their bodies without asking. Hono keeps the bytes, so the
-        // handler's own read gets them again.
+        // Whatever type it claims (a form, text/plain, none at all), a handler may read it as
+        // JSON: the relays and peers parse their bodies without asking. Hono keeps the bytes,
+        // so the handler's own read gets them again.
         const bytes = Buffer.from(await c.req.arrayBuffer());
         if (bytes.byteLength > 0) {
           const text = utf8(bytes, 'body');
+          if (kind === 'urlencoded') {
+            assertFieldCount(c.req.path, countOf(text, '&') + 1);
+            assertWellFormedQuery(text, 'body');
+          }
           // The character-by-character scans run only when their fault is possible at all: they
           // cost a few ms a megabyte, and ten large bodies at once would hold every other request.
           if (mayNestDeeper(bytes, MAX_JSON_DEPTH)) assertJsonDepth(text);
@@ -189,10 +188,16 @@ function assertWellFormedUrl(url: string): void {
   assertWellFormedQuery(url.slice(at + 1, hash < 0 ? undefined : hash), 'query');
 }
 
-/** The text parts of a multipart form (those without a file name) and every part's headers must be UTF-8. */
-function assertMultipartText(path: string, body: Uint8Array, boundary: string): void {
+/**
+ * A multipart form starts with its first delimiter (no preamble: no client of ours sends one, and
+ * without it no handler that reads its body as JSON can find a JSON text in it); its text parts
+ * (those without a file name) and every part's headers must be UTF-8.
+ */
+function assertMultipart(path: string, body: Uint8Array, boundary: string): void {
   const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
   const delimiter = Buffer.from(`--${boundary}`);
+  if (bytes.byteLength > 0 && !bytes.subarray(0, delimiter.length).equals(delimiter))
+    throw jsonError(400, 'a multipart body must start with its boundary');
   // Counted before any part is looked at: the closing delimiter is not a part.
   let parts = -1;
   for (let at = bytes.indexOf(delimiter); at >= 0; at = bytes.indexOf(delimiter, at + delimiter.length)) {

@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { MiddlewareHandler } from 'hono';
 import { parse, stringify } from 'lossless-json';
 import { SEED_DIR } from './db';
+import { bodyKindOf } from './media_type';
 
 export type ContentLanguage = 'zh_TW' | 'ja_JP';
 
@@ -71,7 +72,7 @@ export function contentLanguage(tables: ContentTables = readContentTables()): Mi
   return async (c, next) => {
     await next();
     const lang = contentLanguageOf(c.req.header('lang'));
-    if (!lang || !c.res.headers.get('content-type')?.startsWith('application/json')) return;
+    if (!lang || bodyKindOf(c.res.headers.get('content-type') ?? undefined) !== 'json') return;
     const text = await c.res.clone().text();
     if (!HAN.test(text)) return;
     let body: unknown;

@@ -39,6 +39,7 @@ const REASONS: Record<number, string> = {
   502: 'Bad Gateway',
   503: 'Service Unavailable',
   504: 'Gateway Timeout',
+  507: 'Insufficient Storage',
 };
 
 export function reasonPhrase(status: number): string {
@@ -55,3 +56,28 @@ export const UNAUTHORIZED_MESSAGE = '登录状态已过期，请重新登录！'
 export function unauthorizedBody(message = UNAUTHORIZED_MESSAGE): ErrorBody {
   return { statusCode: 'UNAUTHORIZED', statusCodeValue: 401, error: 'Unauthorized', message };
 }
+
+/**
+ * The error body's "statusCode" whose "message" the app shows as a toast for any request,
+ * whatever the HTTP status (406, 408 and 410 do).
+ */
+export const SHOWN_STATUS = 406;
+
+/**
+ * A refusal the learner is told about: the app's interceptor shows "message" (statusCode 406),
+ * and "code" and "msg" say the same as the envelope does. The HTTP status is the real one
+ * (429, 507), for proxies and logs.
+ */
+export function shownRefusal(code: number, msg: string): ErrorBody & Envelope {
+  return {
+    code,
+    msg,
+    statusCode: SHOWN_STATUS,
+    statusCodeValue: SHOWN_STATUS,
+    error: reasonPhrase(code),
+    message: msg,
+  };
+}
+
+/** A full disk: nothing new can be kept, what is kept still reads. */
+export const DISK_FULL_MESSAGE = '服务器存储空间不足，请稍后再试';

@@ -11,6 +11,7 @@ import { DEFAULT_BODY_LIMIT } from './body_guard';
 import { openDatabase } from './db';
 import { FileTranscriptionPeer, MAX_TASKS, QUERY_PATH, SUBMIT_PATH } from './peers/file_transcription';
 import { RECENT_REQUESTS } from './peers/recent';
+import { registerTtsRelay, ttsRelaySettings } from './relay/tts';
 import { clientAddress, setTrustProxy } from './rate_limit';
 import { ACCOUNTS_PER_ADDRESS } from './routes/device';
 import { MAX_CALENDAR_DAYS } from './routes/study';
@@ -214,6 +215,27 @@ describe('over HTTP', () => {
         expect(text).not.toMatch(/Maximum call stack|at \w+ \(|\/server\//);
       },
     );
+  });
+
+  it('a relay\'s own failure is an internal error, never the vendor\'s (mended: a RangeError answered as "speech vendor unreachable")', async () => {
+    // The relay alone, without the body guard in front of it, so our own stringify is what fails.
+    const bare = new Hono<AppEnv>();
+    const vendor = vi.fn(async () => new Response('{}'));
+    registerTtsRelay(bare, ttsRelaySettings({}), vendor);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    bare.onError((e, c) => {
+      console.error('internal', e);
+      return c.json({ message: 'internal error' }, 500);
+    });
+    const res = await bare.request('/relay/tts/api/v1/tts', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"app":{},"request":${'['.repeat(300_000)}${']'.repeat(300_000)}}`,
+    });
+    expect([res.status, await res.text()]).toEqual([500, '{"message":"internal error"}']);
+    expect(vendor).not.toHaveBeenCalled();
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
   });
 
   it('bounds the grammar check with a clear error (mended: a long text blocked the server)', async () => {

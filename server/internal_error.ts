@@ -5,3 +5,12 @@
 export function logInternal(where: string, e: unknown): void {
   console.error(`stand-in: ${where} failed:`, e);
 }
+
+/**
+ * Whether an error says the disk (or the database's own size limit) is full: SQLite's
+ * SQLITE_FULL, or ENOSPC from a file write. Not a fault of ours to trace: an operator frees room.
+ */
+export function isDiskFull(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}

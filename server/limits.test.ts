@@ -204,6 +204,82 @@ describe('text that is not well-formed', () => {
     }
   });
 
+  describe('a body is checked as the kind it is read as, by its media type alone', () => {
+    const both = 'application/json; x=application/x-www-form-urlencoded';
+    const parts = (n: number) =>
+      Array.from(
+        { length: n },
+        (_, i) => `--B\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`,
+      ).join('') + '--B--\r\n';
+    const deep = `{"request":${'['.repeat(300_000)}${']'.repeat(300_000)}}`;
+    it.each<[string, string, string, string, RegExp]>([
+      [
+        'JSON naming a form in a parameter, with a lone surrogate (mended: stored, read back as "x\ufffd\ufffd\ufffdy")',
+        '/api/createComposition',
+        both,
+        '{"tittle":"x\\ud800y"}',
+        /surrogate/,
+      ],
+      [
+        'JSON naming a form in a parameter, nested 300,000 deep (mended: 502 "speech vendor unreachable")',
+        '/relay/tts/api/v1/tts',
+        both,
+        deep,
+        /nests deeper/,
+      ],
+      [
+        'a form naming JSON in a parameter, nested 300,000 deep',
+        '/relay/tts/api/v1/tts',
+        'application/x-www-form-urlencoded',
+        deep,
+        /nests deeper/,
+      ],
+      [
+        'multipart naming an urlencoded form too, with 501 parts (mended: the field limit was not applied)',
+        '/api/sentenceAnalyse',
+        'multipart/form-data; boundary=B; x=application/x-www-form-urlencoded',
+        parts(501),
+        /at most 100 fields/,
+      ],
+      [
+        'multipart without a boundary (mended: no check at all)',
+        '/api/sentenceAnalyse',
+        'multipart/form-data',
+        parts(1),
+        /boundary/,
+      ],
+      [
+        'multipart whose body does not start with its boundary (a JSON text in disguise)',
+        '/relay/tts/api/v1/tts',
+        'multipart/form-data; boundary=B',
+        `${deep}\r\n--B--\r\n`,
+        /boundary/,
+      ],
+    ])('%s: 400 before any handler', async (_name, p, type, body, message) => {
+      const before = await compositions();
+      const res = await send(p, type, body);
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { message: string }).message).toMatch(message);
+      expect(await compositions()).toBe(before);
+    });
+
+    it('a media type in any case, with parameters, is read as that type', async () => {
+      const res = await send(
+        '/api/createComposition',
+        ' Application/JSON ; charset=utf-8',
+        '{"tittle":"t1"}',
+      );
+      expect(((await res.json()) as { code: number }).code).toBe(0);
+      const quoted = form(Buffer.from('I like coffee.'));
+      const multipart = await send(
+        '/api/sentenceAnalyse',
+        'Multipart/Form-Data; boundary="b0undary"',
+        quoted.body,
+      );
+      expect(((await multipart.json()) as { code: number }).code).toBe(0);
+    });
+  });
+
   it.each([
     ['a surrogate pair', '{"tittle":"x\\ud83d\\ude00y"}', 'x😀y'],
     ['an escaped backslash before "u"', '{"tittle":"x\\\\ud800y"}', 'x\\ud800y'],

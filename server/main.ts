@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer, HOST } from './app';
 import { ConnectionSettingsError, connectionBoundsFromEnv } from './connection_bounds';
 import { LoginSettingsError } from './routes/login';
+import { UploadSettingsError, uploadBoundsFromEnv } from './upload_quota';
 
 // Command-line entry of the stand-in server: `tsx server/main.ts`.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,10 +40,12 @@ try {
     trustProxy: env.TRUST_PROXY === '1',
     identityStandIn: env.TAVO_IDP_STANDIN === '1',
     connectionBounds: connectionBoundsFromEnv(env),
+    uploadBounds: uploadBoundsFromEnv(env),
   });
 } catch (e) {
   // A setting refused at start: its own message, not a stack.
-  console.error(e instanceof LoginSettingsError || e instanceof ConnectionSettingsError ? e.message : e);
+  const refused = [LoginSettingsError, ConnectionSettingsError, UploadSettingsError].some((k) => e instanceof k);
+  console.error(refused && e instanceof Error ? e.message : e);
   process.exit(1);
 }
 const listening = await standIn.listen(port);

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { errorBody } from './envelope';
+import { bodyKindOf } from './media_type';
 
 export type Params = Record<string, unknown>;
 
@@ -15,11 +16,12 @@ function badRequest(message: string): HTTPException {
 
 /**
  * The request body as a map: JSON objects as sent, multipart and urlencoded forms as their
- * fields (files as `File`), anything else as an empty map.
+ * fields (files as `File`), anything else as an empty map; the kind is the one the body guard
+ * checked (`bodyKindOf`).
  */
 export async function readBody(c: Context): Promise<Params> {
-  const type = (c.req.header('content-type') ?? '').toLowerCase();
-  if (type.includes('application/json')) {
+  const kind = bodyKindOf(c.req.header('content-type'));
+  if (kind === 'json') {
     const text = await c.req.text();
     if (text.trim() === '') return {};
     let value: unknown;
@@ -32,7 +34,7 @@ export async function readBody(c: Context): Promise<Params> {
       ? (value as Params)
       : { value };
   }
-  if (type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded')) {
+  if (kind === 'multipart' || kind === 'urlencoded') {
     try {
       return (await c.req.parseBody({ all: true })) as Params;
     } catch {

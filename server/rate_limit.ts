@@ -42,9 +42,11 @@ export class RateLimiter {
     private readonly over?: (key: string) => void,
   ) {}
 
-  /** Counts one request; the seconds to wait when it is over the limit, else 0. */
-  hit(key: string): number {
-    const t = this.now();
+  /**
+   * Counts one request; the seconds to wait when it is over the limit, else 0. A caller that
+   * shares one limiter among modules passes its own time and who hears of the limit passed.
+   */
+  hit(key: string, t = this.now(), over = this.over): number {
     let w = this.windows.get(key);
     if (!w || t - w.start >= this.rule.windowMs) {
       if (!w && this.windows.size >= MAX_KEYS) this.prune(t);
@@ -53,13 +55,12 @@ export class RateLimiter {
     }
     w.count++;
     if (w.count <= this.rule.limit) return 0;
-    if (w.count === this.rule.limit + 1) this.over?.(key);
+    if (w.count === this.rule.limit + 1) over?.(key);
     return Math.max(1, Math.ceil((w.start + this.rule.windowMs - t) / 1000));
   }
 
   /** The seconds the next request would have to wait, counting nothing. */
-  wait(key: string): number {
-    const t = this.now();
+  wait(key: string, t = this.now()): number {
     const w = this.windows.get(key);
     if (!w || t - w.start >= this.rule.windowMs || w.count < this.rule.limit) return 0;
     return Math.max(1, Math.ceil((w.start + this.rule.windowMs - t) / 1000));

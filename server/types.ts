@@ -3,6 +3,7 @@ import type { Hono } from 'hono';
 import type { UserRow } from './auth';
 import type { Db } from './db';
 import type { FaultRegistry } from './faults';
+import type { UploadBounds } from './upload_quota';
 
 export interface AppEnv {
   // Absent when the app is driven in-process through `app.request`.
@@ -22,6 +23,8 @@ export interface ServerContext {
   publicUrl?: string;
   /** Whether the identity-provider stand-in answers (TAVO_IDP_STANDIN=1); never in a deployment. */
   identityStandIn?: boolean;
+  /** What one learner may keep in files and upload in an hour; the defaults when absent. */
+  uploadBounds?: UploadBounds;
 }
 
 export type RouteModule = (app: App, ctx: ServerContext) => void;

@@ -232,6 +232,22 @@ export class ChatRepository {
     };
   }
 
+  /**
+   * Removes the recordings of the learner's messages that are about to go: those uploaded for a
+   * message and the one its address names, so deleting frees the learner's room.
+   */
+  removeVoicesOf(userId: number, messageIds: number[]): void {
+    const byMessage = this.db.prepare('DELETE FROM chat_voice_files WHERE user_id = ? AND user_msg_id = ?');
+    const addressOf = this.db.prepare('SELECT voice_url FROM chat_messages WHERE id = ? AND user_id = ?');
+    const byId = this.db.prepare('DELETE FROM chat_voice_files WHERE user_id = ? AND id = ?');
+    for (const id of messageIds) {
+      byMessage.run(userId, String(id));
+      const url = (addressOf.get(id, userId) as { voice_url: string | null } | undefined)?.voice_url;
+      const m = url && URL.canParse(url) ? MSG_VOICE_PATH.exec(new URL(url).pathname) : null;
+      if (m) byId.run(userId, Number(m[1]));
+    }
+  }
+
   /** Removes the learner's conversations of a topic and their messages; how many messages went. */
   deleteTopicHistory(userId: number, topicId: string): number {
     const db = this.db;
@@ -244,10 +260,16 @@ export class ChatRepository {
         }[]
       ).map((r) => r.id);
       let n = 0;
-      for (const id of ids)
+      const messages = db.prepare('SELECT id FROM chat_messages WHERE user_id = ? AND chat_history_id = ?');
+      for (const id of ids) {
+        this.removeVoicesOf(
+          userId,
+          (messages.all(userId, id) as { id: number }[]).map((m) => m.id),
+        );
         n += db
           .prepare('DELETE FROM chat_messages WHERE user_id = ? AND chat_history_id = ?')
           .run(userId, id).changes;
+      }
       db.prepare('DELETE FROM chat_histories WHERE user_id = ? AND topic_id = ?').run(userId, topicId);
       return n;
     })();

@@ -8,6 +8,7 @@ import {
   type SpeechOptions,
 } from './tts_speech';
 import type { PeerRecorder, TtsCredentials } from './tts_vendor';
+import { bodyKindOf } from '../media_type';
 
 // Stand-in for the vendor's streamed speech service, POST "/api/v3/tts/unidirectional":
 // credentials in headers, a JSON request, and an answer of JSON lines, each {"code":0,
@@ -58,7 +59,7 @@ export function checkStreamHeaders(
   ) {
     return 'unauthorized';
   }
-  if (!(headers.get('content-type') ?? '').startsWith('application/json'))
+  if (bodyKindOf(headers.get('content-type') ?? undefined) !== 'json')
     return 'Content-Type must be application/json';
   return 'ok';
 }

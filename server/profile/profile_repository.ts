@@ -56,6 +56,14 @@ export class ProfileRepository {
     return url;
   }
 
+  /** The size of the learner's picture; 0 when they have none. */
+  pictureBytes(userId: number): number {
+    const row = this.db
+      .prepare('SELECT length(bytes) AS n FROM user_avatars WHERE user_id = ?')
+      .get(userId) as { n: number } | undefined;
+    return row?.n ?? 0;
+  }
+
   /** The picture kept under a key, as stored. */
   picture(key: string): { mime: string; bytes: Buffer } | undefined {
     return this.db.prepare('SELECT mime, bytes FROM user_avatars WHERE access_key = ?').get(key) as

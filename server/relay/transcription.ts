@@ -18,6 +18,7 @@ import {
 import type { App, AppEnv, ServerContext } from '../types';
 import { logInternal } from '../internal_error';
 import { CUT_ANSWER, wholeAnswer } from './vendor_cut';
+import { withoutTrailingSlashes } from '../../src/common/utils/trailing_slashes';
 
 export const TRANSCRIPTION_RELAY_PREFIX = '/relay/transcription';
 
@@ -77,7 +78,7 @@ export function registerTranscriptionRelay(
       let upstream: Response;
       try {
         upstream = settings.upstreamUrl
-          ? await fetch(`${settings.upstreamUrl.replace(/(?<!\/)\/+$/, '')}${vendorPath}`, init)
+          ? await fetch(`${withoutTrailingSlashes(settings.upstreamUrl)}${vendorPath}`, init)
           : await app.request(`${TRANSCRIPTION_PEER_PREFIX}${vendorPath}`, init);
       } catch (e) {
         logInternal('transcription relay', e);

@@ -7,6 +7,7 @@ import type { TtsCredentials } from '../peers/tts_vendor';
 import { logInternal } from '../internal_error';
 import type { AppEnv } from '../types';
 import { relayedBody } from './vendor_cut';
+import { withoutTrailingSlashes } from '../../src/common/utils/trailing_slashes';
 
 // The browser's way to the speech vendor's text-to-speech: "/relay/tts/<vendor path>". The
 // browser holds no vendor credentials; the relay puts its own in (the one-shot service
@@ -41,7 +42,7 @@ export function vendorFetch(
   localPeers: { fetch(request: Request): Response | Promise<Response> },
 ): VendorFetch {
   if (settings.vendorUrl) {
-    const base = settings.vendorUrl.replace(/(?<!\/)\/+$/, '');
+    const base = withoutTrailingSlashes(settings.vendorUrl);
     return (path, init) => fetch(base + path, init);
   }
   return async (path, init) => localPeers.fetch(new Request(`http://vendor.local${path}`, init));
@@ -91,11 +92,13 @@ export function registerTtsRelay(app: Hono<AppEnv>, settings: TtsRelaySettings, 
       body.app.appid = settings.appId;
       body.app.token = settings.token;
     }
+    // Outside the vendor's try: a failure of our own is an internal error, not the vendor's.
+    const payload = JSON.stringify(body);
     try {
       const upstream = await vendor(ONE_SHOT, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer;${settings.accessToken}` },
-        body: JSON.stringify(body),
+        body: payload,
         signal: c.req.raw.signal,
       });
       return passBack(c, upstream);

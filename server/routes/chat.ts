@@ -41,6 +41,7 @@ import { slashDate } from '../study/study_rules';
 import type { AppEnv, RouteModule } from '../types';
 import { PartnerControls, registerChatTestHooks } from './chat_test_hooks';
 import { MAX_CORRECTION_TEXT } from '../chat/word_diff';
+import { uploadGateOf } from '../upload_quota';
 
 export const STREAM_ITEMS_PER_CHUNK = 2;
 export const STREAM_CHUNK_DELAY_MS = 10;
@@ -106,6 +107,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
   const repo = new ChatRepository(db);
   const content = repo.content();
   const signedIn = requireUser(db);
+  const uploads = uploadGateOf(ctx);
   const defaultTopic = content.topics.get(36) ?? [...content.topics.values()][0];
 
   registerFileTranscriptionPeer(app, ctx, repo.voiceLookup());
@@ -262,6 +264,8 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
       const own = /^\d{1,18}$/.test(userMsgId) && repo.ownsUserMessage(user.id, Number(userMsgId));
       if (!own) return c.json(fail(404, '消息不存在'));
     }
+    const refused = uploads.refusal(c, user.id, file.size);
+    if (refused) return refused;
     const name = safeName(file.name);
     const path = repo.saveVoiceFile(user.id, {
       userMsgId,
@@ -291,11 +295,11 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     return c.json(repo.setVoiceUrl(msgId, voiceUrl, user.id) ? ok(null) : fail(404, '消息不存在'));
   });
 
-  app.post('/api/createChatHistory', async (c) => {
+  app.post('/api/createChatHistory', signedIn, async (c) => {
     const topicId = c.req.query('topicId');
     if (topicId !== undefined && topicIdText(topicId) === undefined)
       return c.json(fail(400, 'topicId is invalid'));
-    const history = repo.createHistory(currentUser(db, c)?.id ?? null, topicIdText(topicId));
+    const history = repo.createHistory(c.get('user').id, topicIdText(topicId));
     return c.json(ok(history.id));
   });
 

@@ -129,6 +129,17 @@ describe('the limits every code-sending route shares', () => {
     expect(env.lines.filter((l) => l.startsWith('[limits]'))).toEqual([]);
   });
 
+  it("two servers in one process keep their own windows: one server's limit reached leaves the other's untouched", async () => {
+    const [a, b] = [setUp(), setUp()];
+    for (let i = 0; i < CODE_SENDS_PER_LEARNER.limit; i++)
+      await send(a, { route: 'bind', target: number(i) });
+    expect(await (await send(a, { route: 'bind', target: number(50) })).json()).toMatchObject({ code: 429 });
+    // The same learner id and numbers on the other server's database.
+    expect(await (await send(b, { route: 'bind', target: number(0) })).json()).toMatchObject({ code: 0 });
+    expect(await (await send(b, { route: 'bind', target: number(50) })).json()).toMatchObject({ code: 0 });
+    expect(b.lines.filter((l) => l.startsWith('[limits]'))).toEqual([]);
+  });
+
   it('a learner may send again once the hour is over', async () => {
     const env = setUp();
     for (let i = 0; i < CODE_SENDS_PER_LEARNER.limit; i++)

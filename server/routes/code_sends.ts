@@ -3,8 +3,8 @@
  * or mail, the cancellation and binding codes): a deployment pays for each message and it lands
  * on someone's phone, so one learner, one client address and one number or mail address each get
  * only so many, over all the routes together. Counts live in memory, one set per server, so
- * every route module of a server shares them; each module counts by its own clock and logs to
- * its own log.
+ * every route module of a server shares them; each module passes its own clock and log with
+ * each count.
  */
 import { perServer } from '../per_server';
 import { RateLimiter, type RateRule } from '../rate_limit';
@@ -38,49 +38,36 @@ export function masked(target: string): string {
 }
 
 export class CodeSendLimits {
-  private readonly perLearner: RateLimiter;
-  private readonly perAddress: RateLimiter;
-  private readonly perTarget: RateLimiter;
-  /** Who counts now: set by `take` before any limiter reads the clock or logs. */
-  private caller: SendCaller = { now: Date.now, log: (line) => console.log(line) };
-
-  constructor() {
-    const now = () => this.caller.now();
-    const over = (what: string, rule: RateRule, shown: (key: string) => string) => (key: string) =>
-      this.caller.log(
-        `[limits] code sends: ${what} ${shown(key)} passed ${rule.limit} in ${rule.windowMs / MINUTE} minutes`,
-      );
-    this.perLearner = new RateLimiter(
-      CODE_SENDS_PER_LEARNER,
-      now,
-      over('learner', CODE_SENDS_PER_LEARNER, (k) => k),
-    );
-    this.perAddress = new RateLimiter(
-      CODE_SENDS_PER_ADDRESS,
-      now,
-      over('client address', CODE_SENDS_PER_ADDRESS, (k) => k),
-    );
-    this.perTarget = new RateLimiter(
-      CODE_SENDS_PER_TARGET,
-      now,
-      over('target', CODE_SENDS_PER_TARGET, masked),
-    );
-  }
+  // The windows are the server's; the clock and the log are the asking module's, handed to each
+  // count, so no module's clock or log is left behind for the next one's requests.
+  private readonly perLearner = new RateLimiter(CODE_SENDS_PER_LEARNER);
+  private readonly perAddress = new RateLimiter(CODE_SENDS_PER_ADDRESS);
+  private readonly perTarget = new RateLimiter(CODE_SENDS_PER_TARGET);
 
   /**
    * Counts one code to `target` when every limit allows it and answers 0; else counts the
-   * refused request against the limit it passed (so that one is logged once) and answers the
-   * seconds to wait.
+   * refused request against the limit it passed (so that one is logged once, to the caller's
+   * log) and answers the seconds to wait.
    */
   take(target: string, sender: CodeSender, caller: SendCaller): number {
-    this.caller = caller;
-    const checks: [RateLimiter, string][] = [
-      [this.perAddress, sender.address],
-      [this.perTarget, target],
+    const t = caller.now();
+    const over = (what: string, rule: RateRule, shown: (key: string) => string) => (key: string) =>
+      caller.log(
+        `[limits] code sends: ${what} ${shown(key)} passed ${rule.limit} in ${rule.windowMs / MINUTE} minutes`,
+      );
+    const checks: [RateLimiter, string, (key: string) => void][] = [
+      [this.perAddress, sender.address, over('client address', CODE_SENDS_PER_ADDRESS, (k) => k)],
+      [this.perTarget, target, over('target', CODE_SENDS_PER_TARGET, masked)],
     ];
-    if (sender.learner !== undefined) checks.unshift([this.perLearner, String(sender.learner)]);
-    for (const [limiter, key] of checks) if (limiter.wait(key) > 0) return limiter.hit(key);
-    for (const [limiter, key] of checks) limiter.hit(key);
+    if (sender.learner !== undefined)
+      checks.unshift([
+        this.perLearner,
+        String(sender.learner),
+        over('learner', CODE_SENDS_PER_LEARNER, (k) => k),
+      ]);
+    for (const [limiter, key, heard] of checks)
+      if (limiter.wait(key, t) > 0) return limiter.hit(key, t, heard);
+    for (const [limiter, key] of checks) limiter.hit(key, t);
     return 0;
   }
 }

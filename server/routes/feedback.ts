@@ -9,6 +9,7 @@ import { imageTypeOf } from '../image_type';
 import { readBody, readParams, textParam } from '../params';
 import { publicOrigin } from '../public_origin';
 import type { RouteModule } from '../types';
+import { uploadGateOf } from '../upload_quota';
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const MAX_SUGGESTION = 500;
@@ -18,6 +19,7 @@ const MAX_IMAGES = 4;
 export const registerFeedbackRoutes: RouteModule = (app, ctx) => {
   const { db, testHooks } = ctx;
   const auth = requireUser(db);
+  const uploads = uploadGateOf(ctx);
 
   app.post('/api/upload_file', auth, async (c) => {
     const file = (await readBody(c)).file;
@@ -27,6 +29,8 @@ export const registerFeedbackRoutes: RouteModule = (app, ctx) => {
     // The bytes decide, not the declared type: only a picture is kept.
     const mime = imageTypeOf(bytes);
     if (!mime) return c.json(fail(1, '请选择图片'));
+    const refused = uploads.refusal(c, c.get('user').id, bytes.byteLength);
+    if (refused) return refused;
     const id = newFileKey();
     db.prepare(
       'INSERT INTO uploaded_files (id, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',

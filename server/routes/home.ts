@@ -8,6 +8,7 @@
 import { currentUser, profileOf, requireUser, updateProfile, type UserRow } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
+import { ChatRepository } from '../chat/chat_repository';
 import { intParam, readBody, readParams, textParam } from '../params';
 import { sentenceCount, withHistory } from '../schedule/learner_figures';
 import { StudyRepository } from '../study/study_repository';
@@ -60,6 +61,7 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const auth = requireUser(db);
   const study = new StudyRepository(db);
+  const chats = new ChatRepository(db);
 
   app.get('/api/user_info', auth, (c) => {
     const user = c.get('user');
@@ -142,7 +144,10 @@ export const registerHomeRoutes: RouteModule = (app, ctx) => {
     const user = c.get('user');
     const id = intParam((await readBody(c)).msgid);
     if (id === undefined) return c.json(fail(400, 'msgid is required'));
-    const n = db.prepare('DELETE FROM chat_messages WHERE id = ? AND user_id = ?').run(id, user.id).changes;
+    const n = db.transaction(() => {
+      chats.removeVoicesOf(user.id, [id]);
+      return db.prepare('DELETE FROM chat_messages WHERE id = ? AND user_id = ?').run(id, user.id).changes;
+    })();
     return n > 0 ? c.json(ok(null, '删除成功')) : c.json(fail(1, '消息不存在'));
   });
 

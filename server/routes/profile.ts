@@ -10,6 +10,7 @@ import { imageTypeOf } from '../image_type';
 import { intParam, readBody, readParams, textParam } from '../params';
 import { ProfileRepository } from '../profile/profile_repository';
 import type { RouteModule } from '../types';
+import { uploadGateOf } from '../upload_quota';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -17,6 +18,7 @@ export const registerProfileRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const auth = requireUser(db);
   const profiles = new ProfileRepository(db);
+  const uploads = uploadGateOf(ctx);
 
   app.post('/api/userBind', auth, async (c) => {
     const params = await readParams(c);
@@ -51,6 +53,9 @@ export const registerProfileRoutes: RouteModule = (app, ctx) => {
     // The bytes decide, not the declared type: only a picture is kept.
     const mime = imageTypeOf(bytes);
     if (!mime) return c.json(fail(1, '请选择图片'));
+    // The new picture takes the old one's place, so only the difference needs room.
+    const refused = uploads.refusal(c, user.id, bytes.byteLength, profiles.pictureBytes(user.id));
+    if (refused) return refused;
     // Other learners see it in the ranking, so it is served to anyone holding its keyed address.
     const url = profiles.savePicture(user.id, { mime, bytes, avatarIndex });
     return c.json(ok({ url, avatarIndex }));

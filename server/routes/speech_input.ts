@@ -2,7 +2,6 @@
  * Speech input: the uploads of a failed recording attempt (the recording and its trace), and
  * the mounting of the streaming-recognition peer and its browser relay.
  */
-import { currentUser } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { newFileKey, sameKey } from '../file_keys';
@@ -10,6 +9,7 @@ import { readBody, textParam } from '../params';
 import { registerAsrStreamPeer } from '../peers/asr_stream';
 import { publicOrigin } from '../public_origin';
 import type { RouteModule } from '../types';
+import { uploadGateOf } from '../upload_quota';
 
 const MAX_RECORDING_BYTES = 20 * 1024 * 1024;
 
@@ -34,12 +34,16 @@ function safeName(name: string): string {
 
 export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
   registerAsrStreamPeer(app, ctx);
+  const uploads = uploadGateOf(ctx);
 
   app.post('/api/userMsg/uploadErrVoice', async (c) => {
     const body = await readBody(c);
     const file = body.file;
     if (!(file instanceof File)) return c.json(fail(400, 'file is required'));
     if (file.size > MAX_RECORDING_BYTES) return c.json(fail(413, 'file too large'));
+    const user = c.get('user');
+    const refused = uploads.refusal(c, user.id, file.size);
+    if (refused) return refused;
     const name = safeName(file.name);
     // The name is the learner's id and a time: the random key is what keeps the address unguessable.
     const key = newFileKey();
@@ -47,13 +51,7 @@ export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
       .prepare(
         'INSERT INTO err_voice_files (user_id, access_key, name, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(
-        currentUser(ctx.db, c)?.id ?? null,
-        key,
-        name,
-        Buffer.from(await file.arrayBuffer()),
-        new Date().toISOString(),
-      );
+      .run(user.id, key, name, Buffer.from(await file.arrayBuffer()), new Date().toISOString());
     const url = `${publicOrigin(ctx, c)}/uploads/err_voice/${info.lastInsertRowid}/${key}/${encodeURIComponent(name)}`;
     // The app reads "url" from the answer itself; "data" carries it too, as elsewhere.
     return c.json({ ...ok({ url }), url });
@@ -73,15 +71,15 @@ export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
     const body = await readBody(c);
     const msg = textParam(body.msg);
     if (msg === undefined) return c.json(fail(400, 'msg is required'));
+    const user = c.get('user');
+    const errflg = textParam(body.errflg) ?? '';
+    const url = textParam(body.url) ?? '';
+    // A trace is text, but a learner could send one a megabyte at a time: it counts like a file.
+    const refused = uploads.refusal(c, user.id, Buffer.byteLength(msg + errflg + url));
+    if (refused) return refused;
     ctx.db
       .prepare('INSERT INTO err_voice_logs (user_id, errflg, msg, url, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(
-        currentUser(ctx.db, c)?.id ?? null,
-        textParam(body.errflg) ?? '',
-        msg,
-        textParam(body.url) ?? '',
-        new Date().toISOString(),
-      );
+      .run(user.id, errflg, msg, url, new Date().toISOString());
     return c.json(ok(null));
   });
 };

@@ -5,11 +5,23 @@ import { registerFaultAdmin } from '../faults';
 import { intParam, readBody, textParam } from '../params';
 import { StudyRepository } from '../study/study_repository';
 import type { RouteModule } from '../types';
+import { uploadGateOf } from '../upload_quota';
 
 /** Test-only endpoints, mounted only when the server runs with test hooks on. */
 export const registerTestHookRoutes: RouteModule = (app, ctx) => {
   if (!ctx.testHooks) return;
   registerFaultAdmin(app, ctx.faults);
+
+  // Small upload bounds, so a test reaches them with a few pictures instead of hundreds of MiB.
+  app.post('/__test__/upload_bounds', async (c) => {
+    const body = await readBody(c);
+    const storedBytes = intParam(body.storedBytes);
+    const bytesPerWindow = intParam(body.bytesPerWindow);
+    if (storedBytes === undefined || bytesPerWindow === undefined || storedBytes < 0 || bytesPerWindow < 0)
+      return c.json(fail(400, '参数错误'), 400);
+    uploadGateOf(ctx).setBounds({ ...uploadGateOf(ctx).bounds, storedBytes, bytesPerWindow });
+    return c.json(ok(null));
+  });
 
   // A signed-in user for a test, without going through a login road.
   app.post('/__test__/session', async (c) => {

@@ -7,6 +7,7 @@ import { tr } from '../../toolkit';
 import { platform } from '../../platform';
 import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
+import { withoutTrailingSlashes } from '../utils/trailing_slashes';
 
 /** Preferences key of the interface language. */
 export const LANGUAGE_KEY = 'Language';
@@ -69,7 +70,6 @@ export function deviceLocaleKey(l: DeviceLocale): string {
 }
 
 const TRADITIONAL_COUNTRIES = new Set(['TW', 'MO', 'HK']);
-const TRAILING_SLASHES = /(?<!\/)\/+$/;
 
 export class LanguageManager {
   static _singleton: LanguageManager = new LanguageManager();
@@ -210,6 +210,6 @@ export class LanguageManager {
     const c = LanguageManager.storedChoice();
     const suffix = c === 'tw' ? '_tw' : c === 'ja' ? '_jp' : '';
     const base = LanguageManager._singleton.agreementBase ?? defaultAgreementBaseUrl();
-    return `${base.replace(TRAILING_SLASHES, '')}/pact/${page}${suffix}.html`;
+    return `${withoutTrailingSlashes(base)}/pact/${page}${suffix}.html`;
   }
 }

@@ -3,6 +3,7 @@
  * own origin (the stand-in server serves the app and the API together); tests pass
  * `http://127.0.0.1:<port>/`.
  */
+import { withoutTrailingSlashes } from '../utils/trailing_slashes';
 
 export interface HttpSettings {
   /** The REST server's address, ending in "/". */
@@ -31,8 +32,9 @@ function pageOrigin(): string | undefined {
   return window.location.origin;
 }
 
+/** The address with exactly one slash at its end, so paths join on without a double slash. */
 export function withTrailingSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
+  return `${withoutTrailingSlashes(url)}/`;
 }
 
 export function defaultHttpSettings(): HttpSettings {

@@ -12,6 +12,7 @@ import { errorKindOf } from './http_error_kind';
 import type { HttpErrorKind } from './http_types';
 import { defaultHttpSettings, defaultNetworkCheckSettings } from './http_settings';
 import { connectivityKind } from './network_status_service';
+import { withoutTrailingSlashes } from '../utils/trailing_slashes';
 
 /** Local date and time in ISO 8601 without a zone, as the device shows it. */
 export function localIsoString(d: Date = new Date()): string {
@@ -152,7 +153,7 @@ export class NetworkDiagnostic {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     // Browsers refuse to let pages set a user agent; outside one it is sent.
     if (typeof window === 'undefined') headers['User-Agent'] = 'Parlivo-App-Diagnostic/1.0';
-    const url = baseUrl.replace(/(?<!\/)\/+$/, '') + API_PATH;
+    const url = withoutTrailingSlashes(baseUrl) + API_PATH;
     try {
       const res = await (
         await loadAxios()

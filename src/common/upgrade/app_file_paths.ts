@@ -1,12 +1,11 @@
 /** The application's storage folders: "qvtm" in the external storage, "update" inside it. */
 import { appInstaller } from '../../platform/standins/app_installer';
-
-const TRAILING_SLASHES = /(?<!\/)\/+$/;
+import { withoutTrailingSlashes } from '../utils/trailing_slashes';
 
 export class AppFilePaths {
   /** The file store has no real folders: a folder exists once a file is written under it. */
   static async getAppStorageRootDir(): Promise<string> {
-    return appInstaller().externalStorageDirectory().replace(TRAILING_SLASHES, '') + '/qvtm';
+    return withoutTrailingSlashes(appInstaller().externalStorageDirectory()) + '/qvtm';
   }
 
   static async getAppStoragePath(fileName: string): Promise<string> {

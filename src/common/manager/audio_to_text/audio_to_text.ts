@@ -13,6 +13,7 @@ import { Log } from '../../utils/log_util';
 import { TimeLogger } from '../../utils/time_logger';
 import { audioToTextSettings, type AudioToTextSettings } from './audio_to_text_settings';
 import { relaySessionHeaders } from '../../services/relay_session';
+import { withoutTrailingSlashes } from '../../utils/trailing_slashes';
 
 export const RESOURCE_ID = 'volc.bigasr.auc';
 export const SUBMIT_PATH = '/api/v3/auc/bigmodel/submit';
@@ -85,7 +86,7 @@ export function resetAudioToText(): void {
 }
 
 function endpoint(path: string): string {
-  return deps.settings().serviceHost.replace(/(?<!\/)\/+$/, '') + path;
+  return withoutTrailingSlashes(deps.settings().serviceHost) + path;
 }
 
 function credentialHeaders(taskId: string): Record<string, string> {
