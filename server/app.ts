@@ -134,6 +134,11 @@ export function createServer(options: ServerOptions = {}): StandInServer {
       );
       return c.json(shownRefusal(507, DISK_FULL_MESSAGE), 507);
     }
+    if (clientLeft(err)) {
+      // The client went away while its body was arriving: nobody hears an answer, nothing of ours failed.
+      console.warn(`stand-in: ${c.req.method} ${c.req.path}: the client left before its body arrived`);
+      return c.json(errorBody(400, 'request aborted'), 400);
+    }
     console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, err);
     return c.json({ ...errorBody(500, 'internal error'), code: 500, msg: 'internal error' }, 500);
   });
@@ -175,4 +180,9 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   }
 
   return { app, db, faults, listen, close };
+}
+
+/** The error Node gives a body read when its connection closed first. */
+function clientLeft(err: unknown): boolean {
+  return err instanceof Error && err.message === 'aborted' && (err as { code?: unknown }).code === 'ECONNRESET';
 }

@@ -217,6 +217,27 @@ describe('over HTTP', () => {
     );
   });
 
+  it('logs a client that leaves halfway through its body as one line, not a failure (mended: a stack as an internal error)', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const left = new Promise<void>((resolve) => {
+        const req = http.request(`${l.url}/api/save_message`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token, 'content-length': '1000' },
+        });
+        req.on('error', () => resolve());
+        req.write('{"userMsg":"half', () => setImmediate(() => req.destroy()));
+      });
+      await left;
+      await expect.poll(() => warnings.mock.calls.some(([line]) => /the client left/.test(String(line)))).toBe(true);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      warnings.mockRestore();
+    }
+  });
+
   it('a relay\'s own failure is an internal error, never the vendor\'s (mended: a RangeError answered as "speech vendor unreachable")', async () => {
     // The relay alone, without the body guard in front of it, so our own stringify is what fails.
     const bare = new Hono<AppEnv>();
