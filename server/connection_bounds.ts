@@ -1,3 +1,4 @@
+import { positiveSetting } from './settings';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { errorBody } from './envelope';
@@ -29,8 +30,6 @@ export const DEFAULT_CONNECTION_BOUNDS: ConnectionBounds = {
  */
 const REQUEST_MS = 30 * 60_000;
 
-export class ConnectionSettingsError extends Error {}
-
 const SETTINGS: Record<keyof ConnectionBounds, string> = {
   idleMs: 'HTTP_IDLE_MS',
   stallMs: 'HTTP_STALL_MS',
@@ -41,13 +40,8 @@ const SETTINGS: Record<keyof ConnectionBounds, string> = {
 export function connectionBoundsFromEnv(env: NodeJS.ProcessEnv = process.env): ConnectionBounds {
   const bounds = { ...DEFAULT_CONNECTION_BOUNDS };
   for (const key of Object.keys(SETTINGS) as (keyof ConnectionBounds)[]) {
-    const text = env[SETTINGS[key]];
-    if (text === undefined || text === '') continue;
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < 1) {
-      throw new ConnectionSettingsError(`${SETTINGS[key]} must be a whole number above 0, got "${text}"`);
-    }
-    bounds[key] = value;
+    const value = positiveSetting(env, SETTINGS[key], 'a whole number above 0', true);
+    if (value !== undefined) bounds[key] = value;
   }
   return bounds;
 }

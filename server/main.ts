@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, HOST } from './app';
-import { ConnectionSettingsError, connectionBoundsFromEnv } from './connection_bounds';
-import { LoginSettingsError } from './routes/login';
-import { UploadSettingsError, uploadBoundsFromEnv } from './upload_quota';
+import { connectionBoundsFromEnv } from './connection_bounds';
+import { SettingError } from './settings';
+import { socketBoundsFromEnv } from './socket_limits';
+import { uploadBoundsFromEnv } from './upload_quota';
 
 // Command-line entry of the stand-in server: `tsx server/main.ts`.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,11 +42,11 @@ try {
     identityStandIn: env.TAVO_IDP_STANDIN === '1',
     connectionBounds: connectionBoundsFromEnv(env),
     uploadBounds: uploadBoundsFromEnv(env),
+    socketBounds: socketBoundsFromEnv(env),
   });
 } catch (e) {
   // A setting refused at start: its own message, not a stack.
-  const refused = [LoginSettingsError, ConnectionSettingsError, UploadSettingsError].some((k) => e instanceof k);
-  console.error(refused && e instanceof Error ? e.message : e);
+  console.error(e instanceof SettingError ? e.message : e);
   process.exit(1);
 }
 const listening = await standIn.listen(port);

@@ -12,6 +12,7 @@
  * nothing within a bound, carries no frame for longer, or whose session ended (signed out,
  * cancelled, expired) is closed and its place is free at once.
  */
+import { positiveSetting } from './settings';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { upgradeWebSocket } from '@hono/node-server';
@@ -113,17 +114,17 @@ export const DEFAULT_SOCKET_BOUNDS: SocketBounds = {
   idleMs: 300_000,
 };
 
-function seconds(value: string | undefined, fallbackMs: number): number {
-  const n = value === undefined || value.trim() === '' ? NaN : Number(value);
-  return Number.isFinite(n) && n > 0 ? n * 1000 : fallbackMs;
-}
-
+/** The bounds from the server's environment; each unset one keeps its default. */
 export function socketBoundsFromEnv(env: NodeJS.ProcessEnv = process.env): SocketBounds {
   const d = DEFAULT_SOCKET_BOUNDS;
+  const ms = (name: string, fallbackMs: number) => {
+    const s = positiveSetting(env, name, 'a positive number of seconds');
+    return s === undefined ? fallbackMs : s * 1000;
+  };
   return {
-    pingIntervalMs: seconds(env.RELAY_PING_SECONDS, d.pingIntervalMs),
-    pongTimeoutMs: seconds(env.RELAY_PONG_SECONDS, d.pongTimeoutMs),
-    idleMs: seconds(env.RELAY_IDLE_SECONDS, d.idleMs),
+    pingIntervalMs: ms('RELAY_PING_SECONDS', d.pingIntervalMs),
+    pongTimeoutMs: ms('RELAY_PONG_SECONDS', d.pongTimeoutMs),
+    idleMs: ms('RELAY_IDLE_SECONDS', d.idleMs),
   };
 }
 
@@ -267,7 +268,7 @@ export class RelaySockets {
 
   constructor(
     readonly max = MAX_RELAY_SOCKETS_PER_LEARNER,
-    bounds: SocketBounds = socketBoundsFromEnv(),
+    bounds: SocketBounds = DEFAULT_SOCKET_BOUNDS,
   ) {
     this.bounds = bounds;
   }

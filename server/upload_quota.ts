@@ -7,6 +7,7 @@
  * What is stored is summed from the rows themselves, so a restart forgets nothing, and a deleted
  * message, conversation or account frees its room at once. The hour's count lives in memory.
  */
+import { positiveSetting } from './settings';
 import type { Context } from 'hono';
 import type { Db } from './db';
 import { shownRefusal } from './envelope';
@@ -33,17 +34,10 @@ export const DEFAULT_UPLOAD_BOUNDS: UploadBounds = {
 export const STORED_MIB_SETTING = 'TAVO_LEARNER_STORAGE_MIB';
 export const HOURLY_MIB_SETTING = 'TAVO_LEARNER_UPLOAD_MIB_PER_HOUR';
 
-/** A bound set to something that is not a positive number of MiB. */
-export class UploadSettingsError extends Error {}
-
 export function uploadBoundsFromEnv(env: Record<string, string | undefined>): UploadBounds {
   const mib = (name: string, fallback: number) => {
-    const text = env[name];
-    if (text === undefined || text === '') return fallback;
-    const n = Number(text);
-    if (!(n > 0) || !Number.isFinite(n))
-      throw new UploadSettingsError(`${name} must be a positive number of MiB, got "${text}"`);
-    return Math.floor(n * MiB);
+    const n = positiveSetting(env, name, 'a positive number of MiB');
+    return n === undefined ? fallback : Math.floor(n * MiB);
   };
   return {
     storedBytes: mib(STORED_MIB_SETTING, DEFAULT_UPLOAD_BOUNDS.storedBytes),

@@ -8,13 +8,13 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { openDatabase } from '../db';
 import { FaultRegistry } from '../faults';
+import { SettingError } from '../settings';
 import { spawnStandIn, type SpawnedStandIn } from '../spawn_stand_in';
 import type { AppEnv } from '../types';
 import {
   CODE_TTL_MS,
   createLoginRoutes,
   fixedLoginCodeFromEnv,
-  LoginSettingsError,
   LOCKOUT_MS,
   lockedOutMessage,
   MAX_ATTEMPTS,
@@ -277,7 +277,7 @@ describe('TAVO_FIXED_LOGIN_CODE', () => {
   it.each(['12345', '123', 'abcd', ' 1234', '１２３４'])('"%s" stops the server as it starts', (value) => {
     process.env.TAVO_FIXED_LOGIN_CODE = value;
     expect(() => createServer()).toThrow(
-      new LoginSettingsError(
+      new SettingError(
         `TAVO_FIXED_LOGIN_CODE must be four digits (such as 1234), got "${value}"; unset it for random codes`,
       ),
     );

@@ -12,6 +12,7 @@
  * (codes tried); the codes sent count against the limits every code-sending route shares
  * (./code_sends.ts). Over a limit the answer is the envelope with code 429 and Retry-After.
  */
+import { SettingError } from '../settings';
 import { createHash, randomInt } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import { createUser, issueToken, type UserRow } from '../auth';
@@ -82,8 +83,6 @@ function digest(channel: CodeChannel, target: string, code: string): string {
   return createHash('sha256').update(`${channel}\n${target}\n${code}`, 'utf8').digest('hex');
 }
 
-export class LoginSettingsError extends Error {}
-
 /**
  * TAVO_FIXED_LOGIN_CODE: unset or empty, codes are random; four digits, every code is that one.
  * Anything else is refused rather than quietly replaced by random codes a test cannot know.
@@ -92,7 +91,7 @@ export function fixedLoginCodeFromEnv(env: NodeJS.ProcessEnv = process.env): str
   const v = env.TAVO_FIXED_LOGIN_CODE;
   if (v === undefined || v === '') return undefined;
   if (!/^\d{4}$/.test(v))
-    throw new LoginSettingsError(
+    throw new SettingError(
       `TAVO_FIXED_LOGIN_CODE must be four digits (such as 1234), got "${v}"; unset it for random codes`,
     );
   return v;
