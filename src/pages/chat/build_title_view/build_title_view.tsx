@@ -158,6 +158,7 @@ function BackAction({ c, page, onLeave }: { c: ChatController; page: TitlePageSt
     <InkWell
       testId="chat.title.back"
       label={tr('返回')}
+      keepsFocus
       onTap={() => {
         void AnalyticsService.trackEvent('event_chat_back_click');
         void AnalyticsService.trackEvent('event_chat_exit');
