@@ -84,6 +84,32 @@ describe('the newer home page and the classic chat', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    [2, 'Zevura'],
+    [1, 'Razo'],
+    [4, 'Vevu'],
+  ])('the title bar shows the picture of character %i (%s) beside its name', async (roleId, label) => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await learner(page);
+    await seedPreferences(page, {
+      user_config: JSON.stringify({ roleId, digitalHuman: 0, automaticSend: 0 }),
+    });
+    await page.goto('/?e2eRoute=/homeNewPage');
+    await page.locator(id('homeNew.card')).waitFor();
+    await page.locator(id('homeNew.start')).click();
+    await page.locator(id('chat.page')).waitFor();
+    await page.locator(id('chat.title.person')).waitFor();
+    expect(await page.locator(id('chat.title.person')).innerText()).toBe(label);
+    const avatar = page.locator(id('chat.title.avatar'));
+    await expect
+      .poll(() => avatar.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    const box = (await avatar.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([38, 38]);
+    await page.screenshot({ path: `${SHOTS}/classic_chat_title_avatar_${label}.png` });
+    expect(errors).toEqual([]);
+  });
+
   it('with the character shown, its video turns to talking for the spoken reply and back to idle', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     await learner(page);
