@@ -22,7 +22,7 @@ import {
 } from '../../../common/services/network_status_service';
 import { GlobalKey } from '../../../common/showcase/global_key';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
-import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
+import { SharedLogin, storedUserConfig, USER_CONFIG_KEY } from '../../../common/services/shared_login';
 import { RecordLogManager, setLogDateFormat } from '../../../common/manager/record_log_manager';
 import type { CharacterSelectType } from '../../../constant/character_select_type';
 import { background } from '../../../common/utils/background';
@@ -331,8 +331,8 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
       Log.d('🔵 getStoreInit 开始执行, isVideo=' + String(isVideo));
       let s = startSpan('getStoreInit-读取本地存储');
       const userInfoText = Storage.getString('user_info');
-      let configText = Storage.getString('user_config');
-      Log.d('🔵 读取存储完成: userInfo长度=' + userInfoText.length + ', config长度=' + configText.length);
+      let stored = storedUserConfig();
+      Log.d('🔵 读取存储完成: userInfo长度=' + userInfoText.length + ', config=' + String(stored !== undefined));
       s.stop();
 
       s = startSpan('getStoreInit-解析用户信息');
@@ -340,12 +340,12 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
       s.stop();
 
       s = startSpan('getStoreInit-检查配置是否存在');
-      if (!configText) {
+      if (!stored) {
         const fetchSpan = startSpan('getStoreInit-API获取配置');
         try {
           const config = await HomeApi.fetchUserConfig();
-          await Storage.setJson('user_config', config);
-          configText = Storage.getString('user_config');
+          await Storage.setJson(USER_CONFIG_KEY, config);
+          stored = storedUserConfig();
         } finally {
           fetchSpan.stop();
         }
@@ -354,8 +354,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
 
       s = startSpan('getStoreInit-解析配置');
       Log.d('🔵 开始解析配置JSON');
-      const decoded: unknown = JSON.parse(configText);
-      const config: JsonMap = isMap(decoded) ? decoded : {};
+      const config = stored ?? {};
       s.stop();
 
       s = startSpan('getStoreInit-赋值配置到msgConfig');
@@ -400,7 +399,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
    * brings the defaults back, so the next learner on the device does not inherit these.
    */
   private followStoredConfig(): void {
-    const map = Storage.getString('user_config') === '' ? {} : storedUserConfig();
+    const map = Storage.getString(USER_CONFIG_KEY) === '' ? {} : storedUserConfig();
     if (!map) return;
     this.applyConfig(map);
     this.update([ChatUpdateId.chat]);
@@ -410,9 +409,9 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
     const s = startSpan('异步检查配置更新');
     try {
       const server = await HomeApi.fetchUserConfig();
-      const stored = Storage.getString('user_config');
+      const stored = storedUserConfig();
       if (!stored) return;
-      const storedRole = (JSON.parse(stored) as JsonMap | null)?.appRole;
+      const storedRole = stored.appRole;
       const storedTimbre = isMap(storedRole) ? (storedRole.timbre ?? null) : null;
       const serverTimbre = server.appRole?.timbre ?? null;
       if (serverTimbre === storedTimbre) {
