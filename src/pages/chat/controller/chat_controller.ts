@@ -23,6 +23,7 @@ import {
 import { GlobalKey } from '../../../common/showcase/global_key';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { SharedLogin, storedUserConfig, USER_CONFIG_KEY } from '../../../common/services/shared_login';
+import { StoredConfigChanges } from '../../../common/services/stored_config_changes';
 import { RecordLogManager, setLogDateFormat } from '../../../common/manager/record_log_manager';
 import type { CharacterSelectType } from '../../../constant/character_select_type';
 import { background } from '../../../common/utils/background';
@@ -407,8 +408,11 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
 
   async _checkAndUpdateConfigAsync(): Promise<void> {
     const s = startSpan('异步检查配置更新');
+    // A change made while the fetch is out (the settings page, the mute button) stays.
+    const changes = new StoredConfigChanges();
     try {
       const server = await HomeApi.fetchUserConfig();
+      changes.end();
       const stored = storedUserConfig();
       if (!stored) return;
       const storedRole = stored.appRole;
@@ -418,9 +422,10 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
         Log.d('远程配置未变化，无需更新');
       } else {
         Log.d('检测到远程配置变化，更新本地缓存: ' + String(serverTimbre));
-        await Storage.setJson('user_config', server.toJson());
+        await Storage.setJson(USER_CONFIG_KEY, changes.over(server.toJson()));
       }
     } catch (e) {
+      changes.end();
       Log.w('异步更新配置失败（不影响使用）: ' + String(e));
     } finally {
       s.stop();

@@ -7,6 +7,7 @@ import { CharacterSelectType } from '../../../constant/character_select_type';
 import { Config } from '../../../common/models/user_config';
 import { UserInfoModel } from '../../../common/models/user_info_model';
 import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
+import { StoredConfigChanges } from '../../../common/services/stored_config_changes';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { PronunciationPreferenceUtils } from '../../../common/utils/pronunciation_preference_utils';
@@ -149,11 +150,13 @@ export class HomeProfile {
       const first = await this.deps.fetchUserConfig();
       if (first) await Storage.setJson('user_config', first);
     }
+    const changes = new StoredConfigChanges();
+    const server = await this.deps.fetchUserConfig().finally(() => changes.end());
     const local = storedUserConfig() ?? {};
-    const server = await this.deps.fetchUserConfig();
     if (!server) return;
     if (timbreOf(server.appRole?.toJson()) === timbreOf(local.appRole)) return;
-    const merged = server.toJson();
+    // What changed while the fetch was out stays; the locally chosen character wins.
+    const merged = changes.over(server.toJson());
     merged.roleId = local.roleId ?? null;
     await Storage.setJson('user_config', merged);
     this.session.userConfig = Config.fromJson(merged);
