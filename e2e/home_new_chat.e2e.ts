@@ -35,6 +35,33 @@ async function openChat(page: Page): Promise<void> {
   await page.locator(id('chat.page')).waitFor();
 }
 
+/** The browser's record of the microphone for the stand-in's site, as its site settings hold it. */
+async function setMicrophone(page: Page, setting: 'denied' | 'prompt'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'microphone' },
+    setting,
+    origin: baseUrl(),
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
+/** Counts the page's asks for the microphone from its start. */
+async function countMicAsks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    (window as unknown as { micAsks: number }).micAsks = 0;
+    media.getUserMedia = (c) => {
+      (window as unknown as { micAsks: number }).micAsks++;
+      return ask(c);
+    };
+  });
+}
+
+const micAsks = (page: Page) => page.evaluate(() => (window as unknown as { micAsks: number }).micAsks);
+
 const newestStatus = (page: Page) => page.locator(id('chat.msg.0')).getAttribute('data-status');
 
 describe('the newer home page and the classic chat', () => {
@@ -81,6 +108,82 @@ describe('the newer home page and the classic chat', () => {
     // The header grows to its video height over 200 ms.
     await expect.poll(async () => (await page.locator(id('chat.title')).boundingBox())!.height).toBe(360);
     await page.screenshot({ path: `${SHOTS}/classic_chat_video_mode.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    [2, 'Zevura'],
+    [1, 'Razo'],
+    [4, 'Vevu'],
+  ])('the title bar shows the picture of character %i (%s) beside its name', async (roleId, label) => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await learner(page);
+    await seedPreferences(page, {
+      user_config: JSON.stringify({ roleId, digitalHuman: 0, automaticSend: 0 }),
+    });
+    await page.goto('/?e2eRoute=/homeNewPage');
+    await page.locator(id('homeNew.card')).waitFor();
+    await page.locator(id('homeNew.start')).click();
+    await page.locator(id('chat.page')).waitFor();
+    await page.locator(id('chat.title.person')).waitFor();
+    expect(await page.locator(id('chat.title.person')).innerText()).toBe(label);
+    const avatar = page.locator(id('chat.title.avatar'));
+    await expect
+      .poll(() => avatar.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    const box = (await avatar.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([38, 38]);
+    await page.screenshot({ path: `${SHOTS}/classic_chat_title_avatar_${label}.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['0', '在浏览器中允许使用麦克风', '取消'],
+    ['1', '在瀏覽器中允許使用麥克風', '取消'],
+    ['2', 'ブラウザでマイクを許可してください', 'キャンセル'],
+  ])(
+    'a microphone refused for good (language %s): "确定" shows where the site allows it, asking nothing',
+    async (language, title, cancel) => {
+      const { page, errors } = await newPage({ locale: 'zh-CN' });
+      await learner(page);
+      await seedPreferences(page, {
+        Language: language,
+        user_config: JSON.stringify({ roleId: 2, digitalHuman: 0, automaticSend: 0 }),
+      });
+      await setMicrophone(page, 'denied');
+      await countMicAsks(page);
+      await openChat(page);
+      await page.locator(id('chat.action.voice')).tap();
+      await page.locator(id('notifDialog')).waitFor();
+      expect(await page.locator(id('notifDialog.ok')).count()).toBe(0);
+      expect(await page.locator(id('notifDialog.cancel')).innerText()).toBe(cancel);
+      await page.locator(id('notifDialog.confirm')).tap();
+      await page.locator(id('siteSettings')).waitFor();
+      expect(await page.locator(id('siteSettings')).innerText()).toContain(title);
+      await page.screenshot({ path: `${SHOTS}/mic_site_settings_${language}.png` });
+      await page.locator(id('siteSettings.close')).tap();
+      await page.locator(id('siteSettings')).waitFor({ state: 'detached' });
+      expect(await page.locator(id('chat.action.countdown')).count()).toBe(0);
+      expect(await micAsks(page)).toBe(0);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('a microphone not yet asked for: the notice only acknowledges, then the browser asks', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await learner(page);
+    await seedPreferences(page, { user_config: JSON.stringify({ roleId: 2, digitalHuman: 0, automaticSend: 0 }) });
+    await setMicrophone(page, 'prompt');
+    await countMicAsks(page);
+    await openChat(page);
+    await page.locator(id('chat.action.voice')).tap();
+    await page.locator(id('notifDialog')).waitFor();
+    expect(await page.locator(id('notifDialog.cancel')).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/mic_notice_not_yet_asked.png` });
+    await page.locator(id('notifDialog.ok')).tap();
+    // The browser asks (its prompt is answered by the test browser); nothing else opens.
+    await expect.poll(() => micAsks(page)).toBe(1);
+    expect(await page.locator(id('siteSettings')).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

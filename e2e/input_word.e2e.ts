@@ -115,6 +115,24 @@ describe('word look-up', () => {
     expect(errors).toEqual([]);
   });
 
+  it("the title bar's arrow while typing clears the field and stays; the next tap leaves", async () => {
+    const { page, errors } = await signedIn();
+    await openFromPracticeTab(page);
+    await field(page).tap();
+    await page.keyboard.type('cof');
+    await expect.poll(() => results(page)).toEqual(['coffee']);
+    await page.locator(id('inputWord.appBar.back')).tap();
+    await expect.poll(() => field(page).inputValue()).toBe('');
+    await page.locator(id('inputWord.noHistory')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('inputWord.page')).isVisible()).toBe(true);
+    expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(false);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/input_word_after_back.png` });
+    await page.locator(id('inputWord.appBar.back')).tap();
+    await page.locator(id('inputWord.page')).waitFor({ state: 'detached' });
+    await page.locator(id('scene.page')).waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+  });
+
   it("a slow answer for an older word leaves the newer word's matches (mended)", async () => {
     const { page, errors } = await signedIn();
     await openDirectly(page);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { firstVisitGuidesSeen, newPage, signIn, type TestPage } from './fixtures';
+import { baseUrl, firstVisitGuidesSeen, newPage, signIn, type TestPage } from './fixtures';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
@@ -25,6 +25,14 @@ const PAGE_OF_TAB: Record<number, string> = {
   3: 'task.page',
   4: 'my.page',
 };
+
+async function setVersion(record: Record<string, unknown>): Promise<void> {
+  await fetch(baseUrl() + '/__test__/home/version', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(record),
+  });
+}
 
 async function tapTab(page: Page, i: number): Promise<void> {
   await page.locator(id(`mainTabBar.tab${i}`)).tap();
@@ -127,5 +135,41 @@ describe('main page', () => {
     await page.waitForLoadState('networkidle');
     expect(versionRequests).toHaveLength(2);
     expect(errors).toEqual([]);
+  });
+
+  it('after "下次再说" no check asks for the version: not on a tab switch, not on a fresh start', async () => {
+    await setVersion({ version: '99.0.0', force: false, remark: 'New', url: 'https://example.invalid/a.apk' });
+    try {
+      const versionRequests: string[] = [];
+      const { page, errors } = await signedIn((p) =>
+        p.on('request', (r) => {
+          if (new URL(r.url()).pathname === '/api/version') versionRequests.push(r.url());
+        }),
+      );
+      await page.locator(id('upgrade.later')).tap();
+      await page.locator(id('upgrade.dialog')).waitFor({ state: 'detached' });
+      versionRequests.length = 0;
+
+      // Back on the home tab, which checks each time it is shown, and a new start of the app.
+      await tapTab(page, 1);
+      await tapTab(page, 0);
+      await page.waitForLoadState('networkidle');
+      await page.reload();
+      await page.locator(id('main.page')).waitFor({ state: 'visible' });
+      await tapTab(page, 1);
+      await tapTab(page, 0);
+      await page.waitForLoadState('networkidle');
+      expect(versionRequests).toEqual([]);
+      expect(await page.locator(id('upgrade.dialog')).count()).toBe(0);
+
+      // The learner's own check in the settings still offers the new version.
+      await tapTab(page, 4);
+      await page.locator(id('my.name')).tap();
+      await page.locator(id('setting.version')).tap();
+      await page.locator(id('upgrade.manual.go')).waitFor({ state: 'visible' });
+      expect(errors).toEqual([]);
+    } finally {
+      await setVersion({ version: '0.0.0', force: false, remark: '', url: '' });
+    }
   });
 });

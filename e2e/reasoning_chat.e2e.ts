@@ -73,6 +73,21 @@ describe('reasoning chat', () => {
     expect(errors).toEqual([]);
   });
 
+  it("the title bar's arrow with the field focused only takes the focus; the next tap leaves", async () => {
+    const { page, errors } = await openFromChat();
+    if (await page.locator(id('dp.input.keyboard')).isVisible())
+      await page.locator(id('dp.input.keyboard')).click();
+    const field = page.locator(id('dp.input.field'));
+    await field.click();
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.locator(id('appBar.back')).tap();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await page.locator(id('dp.page')).isVisible()).toBe(true);
+    await page.locator(id('appBar.back')).tap();
+    await page.locator(id('dp.page')).waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
   it('reads "data:" items cut inside a character and inside an object as the same text', async () => {
     const { page } = await openDirect();
     const items = [

@@ -53,7 +53,6 @@ import type { ObjectDbFactory } from './object_db/object_db';
 import { WebObjectDbFactory } from './object_db/web_object_db';
 import { MemoryPermissions } from './permissions/memory_permissions';
 import type { Permissions } from './permissions/permissions';
-import { WebPermissions } from './permissions/web_permissions';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import type { Preferences, PreferenceValue } from './preferences/preferences';
 import { WebPreferences } from './preferences/web_preferences';
@@ -131,6 +130,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const cropper = new LazyValue(() =>
     import('./image_cropper/web_image_cropper').then((m) => new m.WebImageCropper(fileSystem)),
   );
+  const perms = new LazyValue(() =>
+    import('./permissions/web_permissions').then((m) => new m.WebPermissions()),
+  );
   const sockets = new LazyValue<BrowserWebSocketFactory>(() =>
     import('./websocket/web_websocket').then((m) => new m.BrowserWebSocketFactory()),
   );
@@ -149,7 +151,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // Loaded with the first picture a learner picks or crops.
     imagePicker: { pickImage: () => picker.use((p) => p.pickImage()) },
     imageCropper: { crop: (path, options) => cropper.use((c) => c.crop(path, options)) },
-    permissions: new WebPermissions(),
+    // Loaded with the first permission asked about: the first screens ask about none.
+    permissions: {
+      status: (k) => perms.use((p) => p.status(k)),
+      request: (k) => perms.use((p) => p.request(k)),
+      openAppSettings: (k) => perms.use((p) => p.openAppSettings(k)),
+    },
     channels: new ChannelRegistry(),
     // Loaded with the first connection: no first screen opens one.
     webSocket: {

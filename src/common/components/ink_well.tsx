@@ -21,6 +21,11 @@ export interface InkWellProps {
   label?: string;
   /** A button is a tab stop and answers Enter and Space. */
   role?: 'button' | 'link';
+  /**
+   * The press leaves the focus where it is: a browser moves it on the press, before the tap, so a
+   * tap that first closes the keyboard (a back arrow, a field's clear button) would find it gone.
+   */
+  keepsFocus?: boolean;
 }
 
 interface Ripple {
@@ -43,6 +48,7 @@ export function InkWell({
   testId,
   label,
   role = 'button',
+  keepsFocus,
 }: InkWellProps) {
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const [pressed, setPressed] = useState(false);
@@ -81,6 +87,7 @@ export function InkWell({
       className={['kit-ink', light ? 'kit-ink--light' : '', className ?? ''].join(' ').trim()}
       style={interactive ? style : { ...style, cursor: 'default' }}
       onPointerDown={onPointerDown}
+      onMouseDown={keepsFocus ? (e) => e.preventDefault() : undefined}
       onPointerUp={release}
       onPointerLeave={release}
       onPointerCancel={release}

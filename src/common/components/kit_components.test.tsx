@@ -168,6 +168,25 @@ describe('TavoAppBar', () => {
     expect(Nav.currentRoute).toBe('/b');
   });
 
+  it("a press on back leaves a field's focus where it is, so onBack still sees the field focused", () => {
+    const focusedAtBack: boolean[] = [];
+    render(
+      <>
+        <input data-testid="field" />
+        <TavoAppBar
+          title="T"
+          showBack
+          onBack={() => focusedAtBack.push(document.activeElement === screen.getByTestId('field'))}
+        />
+      </>,
+    );
+    screen.getByTestId('field').focus();
+    // The browser moves the focus on the press unless the press is prevented.
+    expect(fireEvent.mouseDown(screen.getByTestId('appBar.back'))).toBe(false);
+    fireEvent.click(screen.getByTestId('appBar.back'));
+    expect(focusedAtBack).toEqual([true]);
+  });
+
   it('pops the current route with true when no onBack is given', async () => {
     Nav.init({
       pages: [

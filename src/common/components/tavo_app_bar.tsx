@@ -78,6 +78,7 @@ export function TavoAppBar({
           {showBack && (
             <InkWell
               onTap={back}
+              keepsFocus
               label={tr('返回')}
               testId={`${testId}.back`}
               style={{

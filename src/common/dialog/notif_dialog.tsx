@@ -70,7 +70,7 @@ async function confirmPermission(kind: string): Promise<void> {
   if (!p) return;
   try {
     const status = await platform().permissions.status(p);
-    if (status === 'permanentlyDenied') await platform().permissions.openAppSettings();
+    if (status === 'permanentlyDenied') await platform().permissions.openAppSettings(p);
     else await platform().permissions.request(p);
   } catch (e) {
     Log.w('permission check failed', e);

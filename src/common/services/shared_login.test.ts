@@ -204,6 +204,8 @@ describe('SharedLogin', () => {
     ])('the one reader of the stored record makes %s into %j', async (_what, text, map) => {
       await Storage.setString('user_config', text);
       expect(storedUserConfig()).toEqual(map);
+      // The session's bean reads through it: a record it cannot read is the default character.
+      expect(session.getUserConfig().roleId).toBe(map ? 4 : 2);
     });
 
     it('the reader parses each stored text once and hands out a map no caller can change', async () => {

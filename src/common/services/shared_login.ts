@@ -23,9 +23,11 @@ import { AnalyticsService } from './analytics_service';
 import { whenFirstRouteShown } from '../routers/app_ready';
 import { setSessionHooks } from './session_hooks';
 import { featureServices, setSessionState, type SessionLevelInfo } from './feature_services';
-import { isJsonMap } from './envelope';
+import { storedUserConfig } from './stored_user_config';
 import type { JsonMap } from './http_types';
 import { tr } from '../../toolkit';
+
+export { storedUserConfig, USER_CONFIG_KEY } from './stored_user_config';
 
 export const KEYCHAIN_ENTRY = 'SharedLogin';
 export const LOGIN_ERROR_TOAST = trKey('登录异常--');
@@ -130,30 +132,6 @@ let shared: SharedLogin | undefined;
 
 function deviceDay(): string {
   return CommonUtils.currentDate({ format: 'yyyy/MM/dd' });
-}
-
-let storedConfigText: string | undefined;
-let storedConfigMap: Readonly<JsonMap> | undefined;
-
-/**
- * The stored "user_config" record as a map, parsed once for each text it holds. Undefined when
- * there is none, it is not a readable map, or storage is not open yet. The map is shared and
- * frozen: a writer copies it.
- */
-export function storedUserConfig(): Readonly<JsonMap> | undefined {
-  try {
-    const text = Storage.getString('user_config');
-    if (text !== storedConfigText) {
-      storedConfigText = text;
-      storedConfigMap = undefined;
-      // A record that is not a map ("null" among them) reads as none.
-      const parsed: unknown = text === '' ? 0 : JSON.parse(text);
-      if (isJsonMap(parsed)) storedConfigMap = Object.freeze(parsed);
-    }
-  } catch (e) {
-    Log.w('stored user_config unreadable:', e);
-  }
-  return storedConfigMap;
 }
 
 export class SharedLogin {
@@ -392,14 +370,13 @@ export class SharedLogin {
     this.heldConfigMap = Storage.instance.isReady ? storedUserConfig() : null;
   }
 
+  /** The stored record's bean; with none, or one that is not a readable map, role 2 only. */
   getUserConfig(): UserConfigBean {
-    const stored = Storage.getString('user_config');
-    if (stored === '' || stored === 'null') {
-      const bean = new UserConfigBean();
-      bean.roleId = 2;
-      return bean;
-    }
-    return UserConfigBean.fromJson(JSON.parse(stored) as Record<string, unknown>);
+    const map = storedUserConfig();
+    if (map) return UserConfigBean.fromJson(map);
+    const bean = new UserConfigBean();
+    bean.roleId = 2;
+    return bean;
   }
 
   canAutoSpeak(): boolean {

@@ -5,7 +5,7 @@
  */
 import { HexAudioCacheManager } from '../manager/hex_audio_cache_manager';
 import { Log } from '../utils/log_util';
-import { Storage } from '../utils/storage';
+import { storedUserConfig } from '../services/stored_user_config';
 import type { AudioPlayer } from '../../platform';
 import {
   base64ToBytes,
@@ -319,16 +319,9 @@ export class TtsV3StreamPlayer {
 
 /** The request's settings: the caller's voice, the stored reply speed, the practice language. */
 function parseConfig(voice: string, slow: boolean): TtsConfig {
-  let speedId: unknown;
-  try {
-    const raw = Storage.getString('user_config');
-    if (raw) speedId = (JSON.parse(raw) as { speedId?: unknown }).speedId;
-  } catch {
-    speedId = undefined;
-  }
   return {
     voice,
-    speechRate: streamSpeechRate(speedId, slow),
+    speechRate: streamSpeechRate(storedUserConfig()?.speedId, slow),
     language: TtsLanguageConfig.currentLanguage(),
   };
 }

@@ -78,12 +78,14 @@ describe('AppUpgrade', () => {
       expect(Overlay.state.dialogs).toHaveLength(1);
     });
 
-    it('after "下次再说" skips that version but offers a newer one', async () => {
-      serve('1.3.0');
-      await upgrade.postpone('1.3.0');
+    it('after "下次再说" asks the server nothing, whatever version it would offer', async () => {
+      const fetch = serve('1.3.0');
+      await upgrade.postpone();
       expect(await upgrade.checkVersion()).toBe(false);
-      serve('1.4.0');
-      expect(await upgrade.checkVersion()).toBe(true);
+      serve('9.0.0');
+      expect(await upgrade.checkVersion()).toBe(false);
+      expect(fetch).not.toHaveBeenCalled();
+      expect(Overlay.isOpen('upgrade')).toBe(false);
     });
 
     it('fails when the version request fails', async () => {
@@ -98,7 +100,7 @@ describe('AppUpgrade', () => {
       act(() => void upgrade.showUpgradeDialog(r));
     };
 
-    it('shows the notes, offers "下次再说" and postpones that version with it', async () => {
+    it('shows the notes, offers "下次再说" and postpones for good with it', async () => {
       show(record({ version: '1.3.0', remark: 'Faster;Fixes', url: 'https://x.test/a.apk' }));
       expect(screen.getByTestId('upgrade.notes').textContent).toBe('FasterFixes');
       expect(screen.getByTestId('upgrade.version').textContent).toBe('v1.3.0');
@@ -107,7 +109,6 @@ describe('AppUpgrade', () => {
       });
       expect(Overlay.isOpen('upgrade')).toBe(false);
       expect(Storage.getBool('is_no_update')).toBe(true);
-      expect(Storage.getString('is_no_update_version')).toBe('1.3.0');
       expect(upgrade.dialogShowing).toBe(false);
     });
 

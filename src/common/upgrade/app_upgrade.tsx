@@ -16,9 +16,8 @@ import { featureServices } from '../services/feature_services';
 import { AppFilePaths } from './app_file_paths';
 import { r, sp, w, h } from '../style/units';
 
+/** Set by "下次再说": no automatic check runs again; only the sign-out's wipe removes it. */
 export const NO_UPDATE_KEY = 'is_no_update';
-/** The version that "下次再说" postponed; a newer one is offered again. */
-export const NO_UPDATE_VERSION_KEY = 'is_no_update_version';
 
 const PLAIN_VERSION = /^\d{1,9}(\.\d{1,9}){0,5}$/;
 
@@ -118,8 +117,8 @@ export class UpgradeDownload {
 export interface UpgradeDialogProps {
   record: VersionModel;
   close: () => void;
-  /** "下次再说": the offered version is not offered again. */
-  postpone: (version: string) => Promise<void>;
+  /** "下次再说": the automatic check stops for good. */
+  postpone: () => Promise<void>;
 }
 
 export function UpgradeDialogWidget({ record, close, postpone }: UpgradeDialogProps) {
@@ -227,7 +226,7 @@ export function UpgradeDialogWidget({ record, close, postpone }: UpgradeDialogPr
               tabIndex={0}
               data-testid="upgrade.later"
               onClick={() => {
-                void postpone(record.version);
+                void postpone();
                 close();
               }}
               style={{
@@ -379,28 +378,19 @@ export class AppUpgrade {
     return false;
   }
 
-  /** "下次再说" on the version offered: a newer one is offered again. */
-  async postpone(version: string): Promise<void> {
-    await Storage.setString(NO_UPDATE_VERSION_KEY, version);
+  /** "下次再说": the learner postponed upgrading for good. */
+  async postpone(): Promise<void> {
     await Storage.setBool(NO_UPDATE_KEY, true);
   }
 
   /**
-   * The one rule of "下次再说", for every caller: the postponed version is not offered again, a
-   * newer one is. A flag stored without its version (an older install) postpones every version.
+   * The automatic check; true when the upgrade dialog was opened. After "下次再说" it asks the
+   * server nothing; the settings page's own version row still compares.
    */
-  private isPostponed(server: string): boolean {
-    if (!Storage.getBool(NO_UPDATE_KEY)) return false;
-    const skipped = Storage.getString(NO_UPDATE_VERSION_KEY);
-    return skipped === '' || !this.isNewVersion(skipped, server);
-  }
-
-  /** The automatic check; true when the upgrade dialog was opened. */
   async checkVersion(): Promise<boolean> {
-    if (Storage.getBool(NO_UPDATE_KEY) && Storage.getString(NO_UPDATE_VERSION_KEY) === '') return false;
+    if (Storage.getBool(NO_UPDATE_KEY)) return false;
     const installed = (await platform().deviceInfo.packageInfo()).version;
     const record = await featureServices().fetchVersionInfo();
-    if (this.isPostponed(record.version)) return false;
     if (!this.isNewVersion(installed, record.version)) return false;
     void this.showUpgradeDialog(record);
     return true;
@@ -415,7 +405,7 @@ export class AppUpgrade {
           <UpgradeDialogWidget
             record={record}
             close={() => handle.close()}
-            postpone={(version) => this.postpone(version)}
+            postpone={() => this.postpone()}
           />
         ),
         {

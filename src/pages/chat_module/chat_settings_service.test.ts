@@ -125,6 +125,30 @@ describe('loading from storage and the server', () => {
     ).toBe(true);
   });
 
+  it('a change made while the fetch is out survives its answer', async () => {
+    await Storage.setJson('user_config', { automaticSend: 1, automaticTrans: 1, fontIndex: 0, identify: 1 });
+    let answer!: (config: Config) => void;
+    const c = new ChatSettingsService({
+      fetchUserConfig: () => new Promise<Config>((resolve) => (answer = resolve)),
+      saveUserConfig: async () => true,
+      stopPlayer: async () => undefined,
+    });
+    const loaded = c.loadFromStorage();
+    // The mute button here, and the font on the settings page, while the server's copy is on its way.
+    c.toggleMute();
+    await Storage.setJson('user_config', { ...JSON.parse(Storage.getString('user_config')), fontIndex: 2 });
+    answer(Config.fromJson({ automaticSend: 1, automaticTrans: 0, fontIndex: 0, identify: 0 }));
+    await loaded;
+    expect(valuesOf(c)).toMatchObject({ automaticSend: false, fontIndex: 2, automaticTrans: false, identify: 0 });
+    expect(JSON.parse(Storage.getString('user_config'))).toMatchObject({
+      automaticSend: 0,
+      fontIndex: 2,
+      automaticTrans: 0,
+      identify: 0,
+    });
+    expect(SharedLogin.instance.userConfig?.toJson()).toMatchObject({ automaticSend: 0, fontIndex: 2 });
+  });
+
   it('a login reloads the settings without reopening the page; after closing it no longer does', async () => {
     const fetchUserConfig = vi.fn(failing);
     const c = Get.put(new ChatSettingsService({ fetchUserConfig }));

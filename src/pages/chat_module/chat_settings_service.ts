@@ -8,7 +8,8 @@ import { Get, Rx, Service } from '../../toolkit';
 import { Config } from '../../common/models/user_config';
 import { DISPLAY_SWITCH_DEFAULTS } from '../../common/models/user_config_keys';
 import type { JsonMap } from '../../common/services/http_types';
-import { SharedLogin, storedUserConfig } from '../../common/services/shared_login';
+import { SharedLogin, storedUserConfig, USER_CONFIG_KEY } from '../../common/services/shared_login';
+import { StoredConfigChanges } from '../../common/services/stored_config_changes';
 import { Log } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
 import { VibrateManager } from '../../common/manager/vibrate_manager';
@@ -18,7 +19,6 @@ import { ChatFontSize, type ChatFontSizeStep } from '../../common/conversation/m
 import { HomeApi } from '../home/service/home_api';
 
 const TAG = '[ChatSettingsService]';
-export const USER_CONFIG_KEY = 'user_config';
 
 /** What the service reaches outside itself; tests replace parts. */
 export interface ChatSettingsDeps {
@@ -161,13 +161,18 @@ export class ChatSettingsService extends Service {
 
   private async _load(): Promise<void> {
     this._loadFromLocal();
+    // A change made while the fetch is out (mute, translation, font) is newer than its answer.
+    const changes = new StoredConfigChanges();
     try {
-      const config = await this.deps.fetchUserConfig();
-      if (isEmptyConfig(config)) throw new Error('no configuration on the server');
-      await Storage.setJson(USER_CONFIG_KEY, config);
-      this.deps.session().userConfig = config;
-      this._applyConfig(config.toJson());
+      const fetched = await this.deps.fetchUserConfig();
+      changes.end();
+      if (isEmptyConfig(fetched)) throw new Error('no configuration on the server');
+      const map = changes.over(fetched.toJson());
+      await Storage.setJson(USER_CONFIG_KEY, map);
+      this.deps.session().userConfig = Config.fromJson(map);
+      this._applyConfig(map);
     } catch (e) {
+      changes.end();
       Log.w(`${TAG} fetchUserConfig failed, fallback to storage: ${String(e)}`);
       this._loadFromLocal();
     }

@@ -8,6 +8,8 @@ import type { PermissionKind, PermissionStatus, Permissions } from './permission
 export class MemoryPermissions implements Permissions {
   readonly requests: PermissionKind[] = [];
   settingsOpened = 0;
+  /** The permission each opening of the settings was for. */
+  readonly settingsFor: (PermissionKind | undefined)[] = [];
   settingsAvailable = true;
   private readonly statuses = new Map<PermissionKind, PermissionStatus>();
   private readonly answers = new Map<PermissionKind, PermissionStatus>();
@@ -33,8 +35,9 @@ export class MemoryPermissions implements Permissions {
     return answer;
   }
 
-  async openAppSettings(): Promise<boolean> {
+  async openAppSettings(permission?: PermissionKind): Promise<boolean> {
     this.settingsOpened++;
+    this.settingsFor.push(permission);
     return this.settingsAvailable;
   }
 }

@@ -12,6 +12,9 @@ export interface Permissions {
   status(permission: PermissionKind): Promise<PermissionStatus>;
   /** Asks the user when that can still help, and answers the resulting status. */
   request(permission: PermissionKind): Promise<PermissionStatus>;
-  /** Answers whether a settings page could be opened. */
-  openAppSettings(): Promise<boolean>;
+  /**
+   * Opens the app's page in the system settings, where a permission refused for good can be
+   * allowed (`permission` names the one the learner is after); answers whether it could.
+   */
+  openAppSettings(permission?: PermissionKind): Promise<boolean>;
 }

@@ -5,7 +5,8 @@ type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermissi
 /**
  * Permissions from the Permissions API and by asking for the device. A browser's "denied" is
  * permanent (it will not ask again), its "prompt" is our denied. Picking photos and saving a
- * picture (a download) need no permission in a browser. A page cannot open the browser's settings.
+ * picture (a download) need no permission in a browser. A page cannot open the browser's
+ * settings: it shows where the learner changes them instead.
  */
 export class WebPermissions implements Permissions {
   constructor(
@@ -44,8 +45,9 @@ export class WebPermissions implements Permissions {
     }
   }
 
-  async openAppSettings(): Promise<boolean> {
-    return false;
+  openAppSettings(permission?: PermissionKind): Promise<boolean> {
+    // Loaded when first needed: only a learner who refused for good sees it.
+    return import('./site_settings_guide').then((m) => m.openSiteSettings(permission));
   }
 
   private async mediaStatus(permission: 'microphone' | 'camera'): Promise<PermissionStatus> {

@@ -9,6 +9,7 @@
  * abandoned evaluation is dropped instead of reaching the next one.
  */
 import { platform } from '../../platform';
+import { storedUserConfig } from '../../common/services/stored_user_config';
 import { BluetoothAudioDetector } from '../../common/manager/audio_session_manager';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { Log } from '../../common/utils/log_util';
@@ -54,14 +55,9 @@ function env(name: string): string {
 
 /** The stored chat configuration's role id; without one the default character (2). */
 function storedRoleId(): number | undefined {
-  try {
-    const raw = platform().preferences.get('user_config');
-    if (typeof raw !== 'string' || raw.trim() === '' || raw.trim() === 'null') return 2;
-    const roleId = (JSON.parse(raw) as { roleId?: unknown } | null)?.roleId;
-    return typeof roleId === 'number' ? roleId : undefined;
-  } catch {
-    return 2;
-  }
+  const map = storedUserConfig();
+  if (!map) return 2;
+  return typeof map.roleId === 'number' ? map.roleId : undefined;
 }
 
 function defaultDeps(): Omit<STKouyuDeps, 'plugin'> {

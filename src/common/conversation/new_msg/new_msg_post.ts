@@ -15,7 +15,6 @@ import { CommonDialog } from '../../dialog/common_dialog';
 import { CommonUtils } from '../../utils/common_utils';
 import { background } from '../../utils/background';
 import { Log } from '../../utils/log_util';
-import { Storage } from '../../utils/storage';
 import { platform } from '../../../platform';
 import { KXEvalResultModel } from '../../../plugins/evaluation_engine/kx_result';
 import { STKouyuManager } from '../../../plugins/evaluation_engine/st_kouyu_manager';
@@ -308,15 +307,7 @@ export async function loadScore(
 }
 
 function automaticSendOn(): boolean {
-  try {
-    const raw = Storage.getString('user_config');
-    const map: unknown = raw ? JSON.parse(raw) : {};
-    // No configuration, or one without the switch, counts as on.
-    const value = isJsonMap(map) ? map.automaticSend : undefined;
-    return value === undefined || value === null || value === 1;
-  } catch {
-    return true;
-  }
+  return SharedLogin.instance.canAutoSpeak();
 }
 
 export async function _handleTts(

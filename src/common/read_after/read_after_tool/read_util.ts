@@ -10,10 +10,10 @@ import { ScoreBand } from '../../manager/score_band';
 import { StudyLanguageManager } from '../../manager/study_language_manager';
 import type { XFReadChapter, XFWord } from '../../manager/xf_read_chapter';
 import { isJsonMap } from '../../services/envelope';
+import { storedUserConfig } from '../../services/stored_user_config';
 import { HttpService, type JsonMap } from '../../services/http_service';
 import { argbToCss } from '../../utils/hexToColor';
 import { Log } from '../../utils/log_util';
-import { Storage } from '../../utils/storage';
 import { BLACK } from '../../../constant/tavo_color';
 import { platform } from '../../../platform';
 import { ScreenUtil } from '../../../toolkit';
@@ -118,10 +118,8 @@ let voiceDeps: ReferenceVoiceDeps = { ...defaultVoiceDeps };
 /** The British voice: a Portuguese learner's character voice, else the default. */
 function britishVoice(): string {
   try {
-    const raw = Storage.getString('user_config');
-    if (!raw) return BRITISH_VOICE;
-    const map: unknown = JSON.parse(raw);
-    if (!isJsonMap(map) || Object.keys(map).length === 0) return BRITISH_VOICE;
+    const map = storedUserConfig();
+    if (!map || Object.keys(map).length === 0) return BRITISH_VOICE;
     const role = map.appRole;
     if (isJsonMap(role) && StudyLanguageManager.instance.isPortuguese()) {
       const own = role.doubaoTimbre;

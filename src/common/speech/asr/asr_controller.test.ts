@@ -4,6 +4,7 @@ import { parseWav } from '../../../platform/audio_capture/wav';
 import { RecordLogManager } from '../../manager/record_log_manager';
 import { logStore } from '../../utils/log_util';
 import { AsrController, type AsrControllerDeps } from './asr_controller';
+import type { JsonMap } from '../../services/http_types';
 
 let p: MemoryPlatform;
 let toasts: [string, string, number][];
@@ -24,7 +25,7 @@ function setup(extra: Partial<AsrControllerDeps> = {}): AsrController {
     capture: () => p.audioCapture,
     fileSystem: () => p.fileSystem,
     permissions: () => p.permissions,
-    storedUserConfig: () => userConfig,
+    storedUserConfig: () => (userConfig === '' ? undefined : (JSON.parse(userConfig) as JsonMap)),
     recognizeOneSentence: async (audio, format, engine) => {
       oneSentence.push({ audio, format, engine });
       return JSON.stringify({ Response: { RequestId: 'r', Result: 'Hello there.' } });

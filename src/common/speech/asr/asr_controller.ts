@@ -21,7 +21,8 @@ import { CommonDialog } from '../../dialog/common_dialog';
 import { DialogUtils } from '../../utils/common_utils';
 import { Log } from '../../utils/log_util';
 import { SentryUtil } from '../../utils/sentry_util';
-import { Storage } from '../../utils/storage';
+import { storedUserConfig } from '../../services/stored_user_config';
+import type { JsonMap } from '../../services/http_types';
 import { ExecutionTimer } from '../../utils/time_logger';
 
 export type RecognitionCallback = (text: string, path: string) => void;
@@ -31,7 +32,7 @@ export interface AsrControllerDeps {
   fileSystem: () => FileSystem;
   permissions: () => Permissions;
   /** The stored "user_config" text, "" when none. */
-  storedUserConfig: () => string;
+  storedUserConfig: () => Readonly<JsonMap> | undefined;
   /** One-sentence recognition: the raw answer body of a signed request for the audio. */
   recognizeOneSentence: (audioBase64: string, voiceFormat: string, engine: string) => Promise<string>;
   /** `ChatApi.uploadWavApi`: the decoded answer, whose "url" is the file's address. */
@@ -51,7 +52,7 @@ const defaultDeps: AsrControllerDeps = {
   capture: () => platform().audioCapture,
   fileSystem: () => platform().fileSystem,
   permissions: () => platform().permissions,
-  storedUserConfig: () => Storage.getString('user_config'),
+  storedUserConfig,
   recognizeOneSentence: async (audioBase64, voiceFormat, engine) => {
     const { OneSentenceASRController, OneSentenceASRParams, oneSentenceSettings } =
       await import('../../asr_plugin/lib/onesentence_plugin');
@@ -246,8 +247,7 @@ export class AsrController {
     const log = deps.log();
     let fast = true;
     try {
-      const stored = deps.storedUserConfig();
-      if (stored !== '') fast = (JSON.parse(stored) as { identify?: unknown }).identify !== 0;
+      fast = deps.storedUserConfig()?.identify !== 0;
     } catch (e) {
       Log.w('读取识别设置失败:', e);
     }

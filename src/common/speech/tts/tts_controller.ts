@@ -6,11 +6,10 @@
  */
 import { HexAudioCacheManager } from '../../manager/hex_audio_cache_manager';
 import { UserConfigBean } from '../../models/user_config';
-import { isJsonMap } from '../../services/envelope';
+import { storedUserConfig } from '../../services/stored_user_config';
 import { HttpService, type JsonMap } from '../../services/http_service';
 import { CommonUtils } from '../../utils/common_utils';
 import { Log, redactValue } from '../../utils/log_util';
-import { Storage } from '../../utils/storage';
 import { CharacterSelectType } from '../../../constant/character_select_type';
 import { normalizePath, platform } from '../../../platform';
 import { tr } from '../../../toolkit';
@@ -101,17 +100,6 @@ function isOwnFilePath(path: string): boolean {
     return true;
   } catch {
     return false;
-  }
-}
-
-function storedUserConfig(): JsonMap | undefined {
-  try {
-    const raw = Storage.getString('user_config');
-    if (!raw) return undefined;
-    const map: unknown = JSON.parse(raw);
-    return isJsonMap(map) ? map : undefined;
-  } catch {
-    return undefined;
   }
 }
 
@@ -473,7 +461,7 @@ export class TtsController {
   }
 
   /** The session's chat configuration, else the stored one. */
-  private currentConfigMap(): JsonMap | undefined {
+  private currentConfigMap(): Readonly<JsonMap> | undefined {
     try {
       const session = deps.sessionConfig();
       if (session) return session;

@@ -27,7 +27,7 @@ import type { ChatController } from '../controller/chat_controller';
 import { Status, StatusType } from '../../../common/conversation/model/msg_config';
 import { countdownText } from '../../../common/conversation/util/countdown_text';
 import { actionControls, holdAllowed, isPanelShown, voiceButtonTitle } from './action_controls';
-import { checkMicPermission } from './check_mic_permission';
+import { checkMicPermission } from '../../../common/utils/check_mic_permission';
 import { onGuideHoldStart, onHoldStart, voiceBtKey } from './hold_to_talk';
 import { followPress } from '../../../common/utils/held_press';
 

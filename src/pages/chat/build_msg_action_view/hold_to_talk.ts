@@ -11,7 +11,7 @@ import { Log } from '../../../common/utils/log_util';
 import { GuideKeys } from '../build_msg_view/guide_chain';
 import type { ChatController } from '../controller/chat_controller';
 import { holdAllowed } from './action_controls';
-import { checkMicPermission } from './check_mic_permission';
+import { checkMicPermission } from '../../../common/utils/check_mic_permission';
 
 export const voiceBtKey = new GlobalKey();
 /** After the coach mark is dismissed, before the hold starts. */

@@ -13,7 +13,7 @@ import { AnalyticsService } from '../../../common/services/analytics_service';
 import { GlobalKey } from '../../../common/showcase/global_key';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
-import { assetUrl } from '../../../constant/character_select_type';
+import { assetUrl, CharacterSelectType } from '../../../constant/character_select_type';
 import { ScreenUtil, tr, useRx, useUpdate } from '../../../toolkit';
 import { characterVideoController } from '../../../common/speech/tts/tts_controller';
 import { dismissShowingShowcase } from '../../../common/conversation/util/page_showcase';
@@ -76,6 +76,18 @@ const ROW_TEXT: CSSProperties = {
   fontFamily: 'PingFang SC',
 };
 
+/**
+ * The role's avatar. Character pictures are bundled by their own names, not under asset paths;
+ * the title's avatar names ("assets/images/video/avatarAngla.png") have no drawing of their own,
+ * so the character's round icon stands for them.
+ */
+export function titleAvatarUrl(role: Readonly<Record<string, unknown>>): string | undefined {
+  const named = assetUrl(String(role.avatar));
+  if (named) return named;
+  const roleId = typeof role.roleId === 'number' ? role.roleId : undefined;
+  return assetUrl(CharacterSelectType.forRoleId(roleId).icon);
+}
+
 function RowPerson({ mc }: { mc: MsgConfig }) {
   const role = mc.role;
   if (!role) return null;
@@ -84,7 +96,12 @@ function RowPerson({ mc }: { mc: MsgConfig }) {
       data-testid="chat.title.person"
       style={{ display: 'flex', alignItems: 'center', gap: ScreenUtil.w(8) }}
     >
-      <AssetImage path={String(role.avatar)} width={ScreenUtil.w(38)} height={ScreenUtil.w(38)} />
+      <img
+        data-testid="chat.title.avatar"
+        src={titleAvatarUrl(role)}
+        alt=""
+        style={{ width: ScreenUtil.w(38), height: ScreenUtil.w(38), objectFit: 'cover', flex: 'none' }}
+      />
       <span style={{ color: '#000000', fontSize: 17, fontWeight: 600 }}>{String(role.label)}</span>
     </div>
   );
@@ -158,6 +175,7 @@ function BackAction({ c, page, onLeave }: { c: ChatController; page: TitlePageSt
     <InkWell
       testId="chat.title.back"
       label={tr('返回')}
+      keepsFocus
       onTap={() => {
         void AnalyticsService.trackEvent('event_chat_back_click');
         void AnalyticsService.trackEvent('event_chat_exit');

@@ -5,7 +5,7 @@
  */
 import { Config } from '../../../common/models/user_config';
 import { NetMethod } from '../../../common/services/net_method';
-import { SharedLogin } from '../../../common/services/shared_login';
+import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
@@ -108,10 +108,7 @@ function readRoles(list: unknown[]): SelectRoleBean[] {
 }
 
 function storedRecord(): JsonMap {
-  const text = Storage.getString('user_config');
-  if (text === '') return {};
-  const parsed: unknown = JSON.parse(text);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? { ...(parsed as JsonMap) } : {};
+  return { ...storedUserConfig() };
 }
 
 export class CharacterSelectPageLogic extends Controller<CharacterSelectUpdateId> {

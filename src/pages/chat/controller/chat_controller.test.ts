@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type ListeningServer, type StandInServer } from '../../../../server/app';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { MemoryPreferences, type PreferencesDisk } from '../../../platform/preferences/memory_preferences';
+import { Config } from '../../../common/models/user_config';
 import { DISPLAY_SWITCH_DEFAULTS } from '../../../common/models/user_config_keys';
 import { createElement } from 'react';
 import { BindingsBuilder, Get, Nav, Overlay, type TabController } from '../../../toolkit';
@@ -237,6 +238,25 @@ describe('the opening sequence against the stand-in', () => {
     const after = JSON.parse(Storage.getString('user_config')) as Record<string, unknown>;
     if (replaced) expect(after).toEqual((await HomeApi.fetchUserConfig()).toJson());
     else expect(Storage.getString('user_config')).toBe(before);
+  });
+
+  it('configuration check keeps a setting changed while its fetch was out', async () => {
+    await Storage.setJson('user_config', { roleId: 2, fontIndex: 0, appRole: { timbre: 'old' } });
+    let answer!: (c: Config) => void;
+    const fetch = vi.spyOn(HomeApi, 'fetchUserConfig').mockImplementation(() => new Promise((r) => (answer = r)));
+    try {
+      const checked = new ChatController()._checkAndUpdateConfigAsync();
+      await Storage.setJson('user_config', { roleId: 2, fontIndex: 2, appRole: { timbre: 'old' } });
+      answer(Config.fromJson({ roleId: 2, fontIndex: 0, speedId: 3, appRole: { timbre: 'new' } }));
+      await checked;
+      expect(JSON.parse(Storage.getString('user_config'))).toMatchObject({
+        fontIndex: 2,
+        speedId: 3,
+        appRole: { timbre: 'new' },
+      });
+    } finally {
+      fetch.mockRestore();
+    }
   });
 
   it('configuration check stores nothing when nothing was stored', async () => {

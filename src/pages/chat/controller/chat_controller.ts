@@ -22,7 +22,8 @@ import {
 } from '../../../common/services/network_status_service';
 import { GlobalKey } from '../../../common/showcase/global_key';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
-import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
+import { SharedLogin, storedUserConfig, USER_CONFIG_KEY } from '../../../common/services/shared_login';
+import { StoredConfigChanges } from '../../../common/services/stored_config_changes';
 import { RecordLogManager, setLogDateFormat } from '../../../common/manager/record_log_manager';
 import type { CharacterSelectType } from '../../../constant/character_select_type';
 import { background } from '../../../common/utils/background';
@@ -331,8 +332,8 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
       Log.d('🔵 getStoreInit 开始执行, isVideo=' + String(isVideo));
       let s = startSpan('getStoreInit-读取本地存储');
       const userInfoText = Storage.getString('user_info');
-      let configText = Storage.getString('user_config');
-      Log.d('🔵 读取存储完成: userInfo长度=' + userInfoText.length + ', config长度=' + configText.length);
+      let stored = storedUserConfig();
+      Log.d('🔵 读取存储完成: userInfo长度=' + userInfoText.length + ', config=' + String(stored !== undefined));
       s.stop();
 
       s = startSpan('getStoreInit-解析用户信息');
@@ -340,12 +341,12 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
       s.stop();
 
       s = startSpan('getStoreInit-检查配置是否存在');
-      if (!configText) {
+      if (!stored) {
         const fetchSpan = startSpan('getStoreInit-API获取配置');
         try {
           const config = await HomeApi.fetchUserConfig();
-          await Storage.setJson('user_config', config);
-          configText = Storage.getString('user_config');
+          await Storage.setJson(USER_CONFIG_KEY, config);
+          stored = storedUserConfig();
         } finally {
           fetchSpan.stop();
         }
@@ -354,8 +355,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
 
       s = startSpan('getStoreInit-解析配置');
       Log.d('🔵 开始解析配置JSON');
-      const decoded: unknown = JSON.parse(configText);
-      const config: JsonMap = isMap(decoded) ? decoded : {};
+      const config = stored ?? {};
       s.stop();
 
       s = startSpan('getStoreInit-赋值配置到msgConfig');
@@ -400,7 +400,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
    * brings the defaults back, so the next learner on the device does not inherit these.
    */
   private followStoredConfig(): void {
-    const map = Storage.getString('user_config') === '' ? {} : storedUserConfig();
+    const map = Storage.getString(USER_CONFIG_KEY) === '' ? {} : storedUserConfig();
     if (!map) return;
     this.applyConfig(map);
     this.update([ChatUpdateId.chat]);
@@ -408,20 +408,24 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
 
   async _checkAndUpdateConfigAsync(): Promise<void> {
     const s = startSpan('异步检查配置更新');
+    // A change made while the fetch is out (the settings page, the mute button) stays.
+    const changes = new StoredConfigChanges();
     try {
       const server = await HomeApi.fetchUserConfig();
-      const stored = Storage.getString('user_config');
+      changes.end();
+      const stored = storedUserConfig();
       if (!stored) return;
-      const storedRole = (JSON.parse(stored) as JsonMap | null)?.appRole;
+      const storedRole = stored.appRole;
       const storedTimbre = isMap(storedRole) ? (storedRole.timbre ?? null) : null;
       const serverTimbre = server.appRole?.timbre ?? null;
       if (serverTimbre === storedTimbre) {
         Log.d('远程配置未变化，无需更新');
       } else {
         Log.d('检测到远程配置变化，更新本地缓存: ' + String(serverTimbre));
-        await Storage.setJson('user_config', server.toJson());
+        await Storage.setJson(USER_CONFIG_KEY, changes.over(server.toJson()));
       }
     } catch (e) {
+      changes.end();
       Log.w('异步更新配置失败（不影响使用）: ' + String(e));
     } finally {
       s.stop();

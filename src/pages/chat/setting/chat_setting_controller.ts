@@ -13,7 +13,8 @@ import { CommonUtils } from '../../../common/utils/common_utils';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
-import { storedUserConfig } from '../../../common/services/shared_login';
+import { storedUserConfig, USER_CONFIG_KEY } from '../../../common/services/shared_login';
+import { StoredConfigChanges } from '../../../common/services/stored_config_changes';
 import { ShowcaseHelper } from '../../../common/showcase/showcase_helper';
 import { GlobalKey } from '../../../common/showcase/global_key';
 import {
@@ -139,8 +140,6 @@ export class ChatSettingController extends Controller<ChatSettingId> {
   selectedLevel: LevelModel = defaultSelectedLevel();
   levelsLoading = true;
   backTapped = false;
-  /** Fields the learner changed since the configuration fetch started: they win over its answer. */
-  private savedSinceFetch: Record<string, number> = {};
   config: ChatSettingConfig = {
     levelIndex: 1,
     speedIndex: 1,
@@ -202,9 +201,8 @@ export class ChatSettingController extends Controller<ChatSettingId> {
    * follows what this page shows, whether or not the save has come back yet.
    */
   private save(field: keyof Config & string, value: number): void {
-    this.savedSinceFetch[field] = value;
     const stored = storedUserConfig() ?? {};
-    background('chat setting stored', Storage.setJson('user_config', { ...stored, [field]: value }));
+    background('chat setting stored', Storage.setJson(USER_CONFIG_KEY, { ...stored, [field]: value }));
     DebounceUtil.debounce(
       SAVE_DEBOUNCE_MS,
       () => HomeApi.saveUserConfig(Object.assign(new Config(), { [field]: value })),
@@ -267,9 +265,15 @@ export class ChatSettingController extends Controller<ChatSettingId> {
       this.repaint();
     }
     // Only a real answer replaces the stored record; a not-OK reply would only bring defaults.
-    this.savedSinceFetch = {};
-    const fetched = await HomeApi.fetchUserConfigIfAny();
-    if (fetched) await Storage.setJson('user_config', { ...fetched.toJson(), ...this.savedSinceFetch });
+    // Fields changed since the fetch started (here or on another page) win over its answer.
+    const changes = new StoredConfigChanges();
+    let fetched: Config | undefined;
+    try {
+      fetched = await HomeApi.fetchUserConfigIfAny();
+    } finally {
+      changes.end();
+    }
+    if (fetched) await Storage.setJson(USER_CONFIG_KEY, changes.over(fetched.toJson()));
     const fresh = storedUserConfig() ?? {};
     const levelId = intOf(fresh.levelId);
     this.config.levelIndex = levelId ?? 1;

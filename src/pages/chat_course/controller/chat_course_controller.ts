@@ -65,7 +65,7 @@ export class ChatCourseController extends ChatCourseVoice {
   }
 
   async getStoreInit(): Promise<void> {
-    if (this.deps.storedUserConfig() === '') {
+    if (this.deps.storedUserConfig() === undefined) {
       // Only a configuration the server actually sent is kept.
       const config = await this.deps.fetchUserConfig();
       if (config) this.deps.storeUserConfig(JSON.stringify(config.toJson()));

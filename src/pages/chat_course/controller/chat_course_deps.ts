@@ -9,7 +9,8 @@ import { VibrateManager } from '../../../common/manager/vibrate_manager';
 import type { Config } from '../../../common/models/user_config';
 import type { CharacterSelectType } from '../../../constant/character_select_type';
 import { AnalyticsService } from '../../../common/services/analytics_service';
-import { SharedLogin } from '../../../common/services/shared_login';
+import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
+import type { JsonMap } from '../../../common/services/http_types';
 import { Storage } from '../../../common/utils/storage';
 import {
   STKouyuManager,
@@ -56,7 +57,7 @@ export interface ChatCourseDeps {
   saveWord(body: Record<string, unknown>): Promise<boolean>;
   /** The document store's "CollectInfoBean" entry, or null. */
   collectedCache(): unknown;
-  storedUserConfig(): string;
+  storedUserConfig(): Readonly<JsonMap> | undefined;
   storeUserConfig(json: string): void;
   fetchUserConfig(): Promise<Config | undefined>;
   loadUserInfo(): Promise<void>;
@@ -112,7 +113,7 @@ export function defaultChatCourseDeps(): ChatCourseDeps {
     isSensitive: async (text) => (await ChatApi.textModifyLocal(text))?.data === true,
     saveWord: (body) => ChatApi.fetchSaveWordForCourse(body),
     collectedCache: () => HiveBean.queryCache('CollectInfoBean'),
-    storedUserConfig: () => Storage.getString('user_config'),
+    storedUserConfig,
     storeUserConfig: (json) => void Storage.setString('user_config', json),
     fetchUserConfig: () => HomeApi.fetchUserConfigIfAny(),
     loadUserInfo: () => SharedLogin.instance.loadUserInfo(),

@@ -232,7 +232,7 @@ describe('course quiz voice answers and flags', () => {
   it('stores a fetched configuration only when the server sent one (mended: an empty one was stored)', async () => {
     const config = { toJson: () => ({ roleId: 4 }) };
     for (const fetched of [undefined, config]) {
-      f = courseFakes({ storedUserConfig: () => '', fetchUserConfig: async () => fetched as never });
+      f = courseFakes({ storedUserConfig: () => undefined, fetchUserConfig: async () => fetched as never });
       await new ChatCourseController(f.deps).getStoreInit();
       expect(f.stored).toEqual(fetched ? ['{"roleId":4}'] : []);
     }

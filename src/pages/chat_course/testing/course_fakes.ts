@@ -77,7 +77,7 @@ export function courseFakes(overrides: Partial<ChatCourseDeps> = {}): CourseFake
     isSensitive: async () => f.state.sensitive === true,
     saveWord: vi.fn(async () => f.state.saved),
     collectedCache: () => f.state.collected,
-    storedUserConfig: () => '{"roleId":2}',
+    storedUserConfig: () => ({ roleId: 2 }),
     storeUserConfig: (json) => void f.stored.push(json),
     fetchUserConfig: async () => undefined,
     loadUserInfo: async () => undefined,

@@ -94,24 +94,23 @@ export function SettingButton(props: {
 /** The page's back button; its press keeps a text field focused, so the back sees the keyboard open. */
 export function BackButton({ testId, onBack }: { testId: string; onBack: () => void }) {
   return (
-    <span onMouseDown={(e) => e.preventDefault()} style={{ display: 'contents' }}>
-      <InkWell
-        testId={testId}
-        label={tr('返回')}
-        onTap={onBack}
-        style={{
-          width: 48,
-          height: 48,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'auto',
-        }}
-      >
-        <AssetImage path="assets/images/index/icon-back.png" width={24} height={24} />
-      </InkWell>
-    </span>
+    <InkWell
+      testId={testId}
+      label={tr('返回')}
+      onTap={onBack}
+      keepsFocus
+      style={{
+        width: 48,
+        height: 48,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'auto',
+      }}
+    >
+      <AssetImage path="assets/images/index/icon-back.png" width={24} height={24} />
+    </InkWell>
   );
 }
 

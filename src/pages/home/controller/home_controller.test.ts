@@ -161,6 +161,20 @@ describe('character and configuration', () => {
   });
 });
 
+describe('the configuration refresh before a call', () => {
+  it('keeps a setting changed while the fetch was out', async () => {
+    await Storage.setJson('user_config', { roleId: 4, fontIndex: 0, appRole: { doubaoTimbre: 'a' } });
+    let answer!: (c: Config) => void;
+    const deps = fakeDeps({ fetchUserConfig: vi.fn(() => new Promise<Config>((r) => (answer = r))) });
+    const c = new HomeController(deps);
+    const done = c.profile.updateUserInfo();
+    await Storage.setJson('user_config', { roleId: 4, fontIndex: 2, appRole: { doubaoTimbre: 'a' } });
+    answer(Config.fromJson({ roleId: 2, fontIndex: 0, speedId: 3, appRole: { doubaoTimbre: 'b' } }));
+    await done;
+    expect(JSON.parse(Storage.getString('user_config'))).toMatchObject({ roleId: 4, fontIndex: 2, speedId: 3 });
+  });
+});
+
 describe('waiting for the character video', () => {
   it('returns at once when the character already shown is chosen again', async () => {
     const c = new HomeController(fakeDeps());

@@ -6,7 +6,8 @@
 import { CharacterSelectType } from '../../../constant/character_select_type';
 import { Config } from '../../../common/models/user_config';
 import { UserInfoModel } from '../../../common/models/user_info_model';
-import { SharedLogin } from '../../../common/services/shared_login';
+import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
+import { StoredConfigChanges } from '../../../common/services/stored_config_changes';
 import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { PronunciationPreferenceUtils } from '../../../common/utils/pronunciation_preference_utils';
@@ -98,9 +99,9 @@ export class HomeProfile {
 
   async getUserInfo(): Promise<void> {
     try {
-      const stored = Storage.getString('user_config');
-      if (stored !== '' && stored !== 'null') {
-        this.userConfig = Config.fromJson(parseJsonMap(stored));
+      const stored = storedUserConfig();
+      if (stored) {
+        this.userConfig = Config.fromJson(stored);
       } else {
         // A failed fetch stores nothing: an empty record in "user_config" would stand for a
         // configuration the server never gave, and the next appearance would not retry.
@@ -145,17 +146,17 @@ export class HomeProfile {
 
   /** The server's configuration replaces the stored one when its voice changed; the role stays. */
   async updateUserInfo(): Promise<void> {
-    let stored = Storage.getString('user_config');
-    if (stored === '' || stored === 'null') {
+    if (!storedUserConfig()) {
       const first = await this.deps.fetchUserConfig();
       if (first) await Storage.setJson('user_config', first);
-      stored = Storage.getString('user_config');
     }
-    const server = await this.deps.fetchUserConfig();
+    const changes = new StoredConfigChanges();
+    const server = await this.deps.fetchUserConfig().finally(() => changes.end());
+    const local = storedUserConfig() ?? {};
     if (!server) return;
-    const local = parseJsonMap(stored);
     if (timbreOf(server.appRole?.toJson()) === timbreOf(local.appRole)) return;
-    const merged = server.toJson();
+    // What changed while the fetch was out stays; the locally chosen character wins.
+    const merged = changes.over(server.toJson());
     merged.roleId = local.roleId ?? null;
     await Storage.setJson('user_config', merged);
     this.session.userConfig = Config.fromJson(merged);

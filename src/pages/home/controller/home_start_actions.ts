@@ -5,7 +5,7 @@
  * character choice.
  */
 import { Config } from '../../../common/models/user_config';
-import { SharedLogin } from '../../../common/services/shared_login';
+import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
 import { background } from '../../../common/utils/background';
 import { Constants } from '../../../common/utils/constants';
 import { Log } from '../../../common/utils/log_util';
@@ -13,7 +13,7 @@ import { Storage } from '../../../common/utils/storage';
 import { TimeLogger } from '../../../common/utils/time_logger';
 import { tr } from '../../../toolkit';
 import type { HomeActionDeps, QuestionnaireModel } from './home_deps';
-import { parseJsonMap, type HomeHost } from './home_host';
+import type { HomeHost } from './home_host';
 import type { HomeProfile } from './home_profile';
 import type { HomeStartGuide } from './home_start_guide';
 
@@ -56,7 +56,7 @@ export class HomeStartActions {
     }
     if (configured !== character.roleId) {
       try {
-        const map = parseJsonMap(Storage.getString('user_config'));
+        const map: Record<string, unknown> = { ...storedUserConfig() };
         map.roleId = character.roleId;
         if (map.automaticSend === undefined || map.automaticSend === null) map.automaticSend = 1;
         void Storage.setJson('user_config', map);
@@ -71,7 +71,7 @@ export class HomeStartActions {
     background(
       'role save',
       this.deps.saveUserConfig(saved).then((ok) => {
-        if (ok) this.session.userConfig = Config.fromJson(parseJsonMap(Storage.getString('user_config')));
+        if (ok) this.session.userConfig = Config.fromJson(storedUserConfig() ?? {});
       }),
     );
   }

@@ -11,6 +11,7 @@ import { HttpService } from '../../../common/services/http_service';
 import { RequestType, type HttpResponse, type JsonMap } from '../../../common/services/http_types';
 import { Log } from '../../../common/utils/log_util';
 import { Storage } from '../../../common/utils/storage';
+import { storedUserConfig } from '../../../common/services/stored_user_config';
 import { tr } from '../../../toolkit';
 import { LevelModel } from '../../../common/models/level_model';
 import type { StudyLanguage, TopicPageModel } from '../model/home_models';
@@ -170,14 +171,7 @@ export class HomeApi {
   }
 
   private static storedConfigWith(saved: Config): Config {
-    let base: JsonMap = {};
-    try {
-      const text = Storage.getString('user_config');
-      if (text) base = mapOrThrow(JSON.parse(text), 'stored configuration');
-    } catch (e) {
-      Log.w('stored user_config unreadable:', e);
-    }
-    const merged: JsonMap = { ...base };
+    const merged: JsonMap = { ...storedUserConfig() };
     for (const [k, v] of Object.entries(saved.toJson())) if (v !== null && v !== undefined) merged[k] = v;
     try {
       return Config.fromJson(merged);

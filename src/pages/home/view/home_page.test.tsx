@@ -152,8 +152,8 @@ describe('start button before the questionnaire is answered', () => {
 describe('version check of the home tab', () => {
   // Installed 1.0.0 (the memory platform's package); the server offers 1.3.0.
   it.each([
-    ['an older version postponed: the newer one is offered', '1.2.0', true],
-    ['the offered version postponed: not offered again', '1.3.0', false],
+    ['offered when nothing was postponed', false, true],
+    ['after "下次再说" not asked for at all', true, false],
   ])('%s', async (_name, postponed, offered) => {
     Overlay.reset();
     AppUpgrade.resetForTest();
@@ -162,7 +162,7 @@ describe('version check of the home tab', () => {
       .mockResolvedValue(
         Object.assign(VersionModel.fromJson({}), { version: '1.3.0', url: 'https://x.test/a.apk' }),
       );
-    await AppUpgrade.instance.postpone(postponed);
+    if (postponed) await AppUpgrade.instance.postpone();
     showHome();
     await waitFor(() => expect(Get.isRegistered(HomeController)).toBe(true));
     // Let the first start settle (its own check and the overlay clean-up of init).
@@ -171,10 +171,12 @@ describe('version check of the home tab', () => {
     AppUpgrade.resetForTest();
     fetch.mockClear();
     // A later appearance of the tab (back from the calendar page), with the page's own context.
+    const check = vi.spyOn(AppUpgrade.prototype, 'checkVersion');
     act(() => Get.find(HomeController).onHomePageAppear());
-    await waitFor(() => expect(fetch).toHaveBeenCalled());
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-    expect(Overlay.isOpen('upgrade')).toBe(offered);
+    await waitFor(() => expect(check).toHaveBeenCalled());
+    await act(async () => void (await check.mock.results[0]!.value));
+    expect(fetch).toHaveBeenCalledTimes(offered ? 1 : 0);
+    await waitFor(() => expect(Overlay.isOpen('upgrade')).toBe(offered));
   });
 });
 

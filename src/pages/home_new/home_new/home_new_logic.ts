@@ -10,7 +10,7 @@ import type { ScenariosTopics } from '../../../common/models/scenarios_model';
 import { UserInfoModel } from '../../../common/models/user_info_model';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
-import { onStudyClockTick, SharedLogin } from '../../../common/services/shared_login';
+import { onStudyClockTick, SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
 import { findHomeController } from '../../home/controller/home_controller';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { EventBus } from '../../../common/utils/event_bus';
@@ -196,9 +196,9 @@ export class HomeNewLogic extends Controller<HomeNewUpdateId> {
 
   async getUserInfo(): Promise<void> {
     try {
-      const stored = Storage.getString('user_config');
-      if (stored !== '') {
-        this.config = Config.fromJson(JSON.parse(stored) as Record<string, unknown>);
+      const stored = storedUserConfig();
+      if (stored) {
+        this.config = Config.fromJson(stored);
       } else {
         this.config = await this.deps.fetchUserConfig();
         await Storage.setJson('user_config', this.config);

@@ -3,9 +3,8 @@
  * of the message list. The audio is fetched only; the caller plays it once.
  */
 import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
-import { SharedLogin } from '../../../../common/services/shared_login';
+import { SharedLogin, storedUserConfig } from '../../../../common/services/shared_login';
 import { Log } from '../../../../common/utils/log_util';
-import { Storage } from '../../../../common/utils/storage';
 import { TtsController } from '../../../../common/speech/tts/tts_controller';
 
 const TAG = '[ChatTtsCacheDebug] TtsCharacterService';
@@ -47,14 +46,7 @@ export class TtsCharacterService {
 function currentConfigMap(): Record<string, unknown> | undefined {
   const config = SharedLogin.instance.userConfig;
   if (config) return config.toJson() as Record<string, unknown>;
-  try {
-    const decoded: unknown = JSON.parse(Storage.getString('user_config') || 'null');
-    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-      ? (decoded as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
+  return storedUserConfig();
 }
 
 function appRole(): Record<string, unknown> | undefined {

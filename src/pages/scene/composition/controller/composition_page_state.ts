@@ -20,6 +20,7 @@ import { CommonUtils } from '../../../../common/utils/common_utils';
 import { trKey } from '../../../../common/utils/language_utils';
 import { Log } from '../../../../common/utils/log_util';
 import { Storage } from '../../../../common/utils/storage';
+import { storedUserConfig } from '../../../../common/services/stored_user_config';
 import { platform } from '../../../../platform';
 import { Controller, tr } from '../../../../toolkit';
 
@@ -208,14 +209,10 @@ export class CompositionPageState extends Controller<CompositionUpdateId> {
   }
 
   renderComposition(): void {
-    const config = Storage.getString('user_config');
-    if (config !== '') {
-      try {
-        const identify: unknown = (JSON.parse(config) as { identify?: unknown } | null)?.identify;
-        this.recognitionMode = typeof identify === 'number' ? identify : 0;
-      } catch (e) {
-        Log.w('[Composition] user_config unreadable:', e);
-      }
+    const config = storedUserConfig();
+    if (config) {
+      const identify = config.identify;
+      this.recognitionMode = typeof identify === 'number' ? identify : 0;
     }
   }
 

@@ -123,11 +123,15 @@ function SearchBar({ logic }: { logic: InputWordLogic }) {
         />
         {text !== '' && (
           // Pressing the cross leaves the keyboard up, as a field's own clear button does.
-          <span onMouseDown={(e) => e.preventDefault()} style={{ display: 'flex' }}>
-            <InkWell onTap={() => logic.textController.clear()} testId="inputWord.clear" label={tr('清空')}>
-              <CrossIcon />
-            </InkWell>
-          </span>
+          <InkWell
+            onTap={() => logic.textController.clear()}
+            keepsFocus
+            testId="inputWord.clear"
+            label={tr('清空')}
+            style={{ display: 'flex' }}
+          >
+            <CrossIcon />
+          </InkWell>
         )}
       </div>
     </div>

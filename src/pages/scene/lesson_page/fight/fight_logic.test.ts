@@ -40,7 +40,7 @@ function setup(opts: { review?: boolean; config?: string } = {}) {
       cb('');
       return Promise.resolve();
     },
-    userConfig: () => opts.config ?? '',
+    userConfig: () => (opts.config ? (JSON.parse(opts.config) as Record<string, never>) : undefined),
     toast: (t) => calls.toasts.push(t),
     toastAsWritten: (t) => calls.toasts.push(t),
     vibrate: () => {},

@@ -7,10 +7,11 @@ import { CommonDialog } from '../../../../common/dialog/common_dialog';
 import { VibrateManager } from '../../../../common/manager/vibrate_manager';
 import { AudioStreamRecorder } from '../../../../common/manager/audio_stream_recorder';
 import { isJsonMap } from '../../../../common/services/envelope';
+import type { JsonMap } from '../../../../common/services/http_types';
+import { storedUserConfig } from '../../../../common/services/stored_user_config';
 import { NetworkStatusService } from '../../../../common/services/network_status_service';
 import { CommonUtils } from '../../../../common/utils/common_utils';
 import { Log } from '../../../../common/utils/log_util';
-import { Storage } from '../../../../common/utils/storage';
 import { background } from '../../../../common/utils/background';
 import { Controller, Get, tr } from '../../../../toolkit';
 import {
@@ -61,7 +62,7 @@ export interface FightDeps {
   translate(text: string): Promise<string | undefined>;
   speak(text: string): Promise<void>;
   recognizeAudio(path: string, callback: (text: string) => void): Promise<void>;
-  userConfig(): string;
+  userConfig(): Readonly<JsonMap> | undefined;
   toast(text: string): void;
   toastAsWritten(text: string): void;
   vibrate(): void;
@@ -86,7 +87,7 @@ export const defaultFightDeps: FightDeps = {
     await t.startPlayer(audio);
   },
   recognizeAudio: (path, callback) => new ChatUntil().recognizeAudio(path, callback),
-  userConfig: () => Storage.getString('user_config'),
+  userConfig: storedUserConfig,
   toast: (text) => CommonDialog.showToast(text),
   toastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
   vibrate: () => VibrateManager.sort(),
@@ -183,10 +184,8 @@ export class FightLogic extends Controller<FightUpdateId> {
 
   getStoreInit(): void {
     try {
-      const text = this.deps.userConfig();
-      if (!text) return;
-      const config = JSON.parse(text) as Record<string, unknown>;
-      if (!isJsonMap(config)) return;
+      const config = this.deps.userConfig();
+      if (!config) return;
       const mc = this.msgConfig;
       mc.automaticSend = intOr(config.automaticSend, 1);
       mc.automaticTrans = intOr(config.automaticTrans, 1);
