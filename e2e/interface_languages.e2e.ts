@@ -16,10 +16,11 @@ const id = (testId: string) => `[data-testid="${testId}"]`;
 
 const DEFAULT_NAME = '用户1004';
 
+// [name, stored "Language", browser locale, the page's lang (the interface locale: Traditional is zh_HK)]
 const LANGUAGES = [
-  ['zh_CN', '0', 'zh-CN'],
-  ['zh_TW', '1', 'zh-TW'],
-  ['ja_JP', '2', 'ja-JP'],
+  ['zh_CN', '0', 'zh-CN', 'zh-CN'],
+  ['zh_TW', '1', 'zh-TW', 'zh-HK'],
+  ['ja_JP', '2', 'ja-JP', 'ja-JP'],
 ] as const;
 
 interface Box {
@@ -84,7 +85,7 @@ async function followChatGuides(page: Page, name: string): Promise<string[]> {
   return seen;
 }
 
-describe.each(LANGUAGES)('in %s', (name, language, locale) => {
+describe.each(LANGUAGES)('in %s', (name, language, locale, pageLang) => {
   it('the login choice draws every picture, in a page of the interface language', async () => {
     const { page, errors } = await newPage({ locale });
     // A phone with WeChat: the choice then offers it with its icon.
@@ -100,7 +101,7 @@ describe.each(LANGUAGES)('in %s', (name, language, locale) => {
       .waitFor();
     await page.waitForFunction(() => [...document.images].every((i) => i.complete));
     await shot(page, `languages_${name}_login_select`);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(pageLang);
     const pictures = await page.evaluate(() =>
       [...document.images].map((i) => ({ src: i.getAttribute('src') ?? '', width: i.naturalWidth })),
     );
@@ -141,7 +142,7 @@ describe.each(LANGUAGES)('in %s', (name, language, locale) => {
     );
     expect(await langOf(page.locator(id('setting.nickname.value')).getByText(DEFAULT_NAME))).toBe('zh-CN');
     // The page's own texts stay in the page's language.
-    expect(await langOf(page.locator(id('setting.chatSetting')))).toBe(locale);
+    expect(await langOf(page.locator(id('setting.chatSetting')))).toBe(pageLang);
     await shot(page, `languages_${name}_settings`);
 
     await page.locator(id('setting.chatSetting')).tap();
