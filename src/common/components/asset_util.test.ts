@@ -36,6 +36,14 @@ describe('resolveAsset', () => {
     expect(resolveAsset(p)).toContain(p.slice('assets'.length));
   });
 
+  it.each([
+    'data:image/svg+xml;utf8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E',
+    'blob:http://127.0.0.1/0b6c',
+    'https://cdn.example.com/a.png',
+  ])('answers an address such as %s as given', (url) => {
+    expect(resolveAsset(url)).toBe(url);
+  });
+
   it('finds nothing for an unknown or empty path', () => {
     expect(resolveAsset('assets/images/chat/transNe.svg')).toBeUndefined();
     expect(resolveAsset('assets/images/cha')).toBeUndefined();

@@ -42,9 +42,14 @@ function urlOf(assetPath: string): string | undefined {
   return bundled.has(assetPath) ? `${PICTURE_BASE}${assetPath.slice('assets/'.length)}${version}` : undefined;
 }
 
-/** The URL of a bundled asset, or undefined when nothing is bundled under that path. */
+/**
+ * The URL of a bundled asset, or undefined when nothing is bundled under that path. A value that
+ * is already an address (an inline drawing's data URL, a server's picture) is answered as given.
+ */
 export function resolveAsset(path: string | undefined | null): string | undefined {
   if (!path) return undefined;
+  // Asset paths have no scheme: anything with one is an address already.
+  if (path.includes(':')) return path;
   const p = normalise(path);
   return urlOf(p) ?? urlOf(`${p.replace(/\.(png|jpe?g|webp|gif)$/i, '')}.svg`);
 }

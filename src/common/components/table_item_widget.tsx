@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { tr, useLocale } from '../../toolkit';
 import { AssetImage } from './asset_image';
 import { CommonUtils } from '../utils/common_utils';
@@ -6,8 +7,10 @@ import { BLACK, TavoColor } from '../../constant/tavo_color';
 import { SPMyTextStyle } from '../utils/style_utils';
 
 export interface TableItemWidgetProps {
-  title: string;
+  title: ReactNode;
   value?: string | null;
+  /** The value's language when it is not the page's (a text shown as written). */
+  valueLang?: string;
   /** Right-hand text when `value` is not usable; the translated "未绑定" when absent. */
   placeholder?: string;
   onTap?: () => void;
@@ -35,6 +38,7 @@ export function TableItemWidget({
   onTap,
   readOnly = false,
   valueHighlighted = false,
+  valueLang,
   testId,
 }: TableItemWidgetProps) {
   useScale();
@@ -62,6 +66,7 @@ export function TableItemWidget({
       <span style={{ flex: '1 1 auto', minWidth: w(8) }} />
       <span
         data-testid={testId && `${testId}.value`}
+        lang={CommonUtils.checkString(value) ? valueLang : undefined}
         style={{
           ...SPMyTextStyle({
             fontSize: sp(14),

@@ -45,6 +45,8 @@ export interface CustomShowcaseProps {
   targetKey: GlobalKey;
   /** The tip, shown as given (callers pass the translated text). */
   description: string;
+  /** The description's language when it is not the page's (a tip shown as written). */
+  descriptionLang?: string;
   children: ReactNode;
   onTargetTap: () => void;
   onBarrierTap?: () => void;
@@ -292,6 +294,7 @@ function StepLayer(props: StepLayerProps): ReactNode {
       {hasSize && (
         <ShowcaseTip
           description={props.description}
+          descriptionLang={props.descriptionLang}
           target={{ left: metrics.offset.x, top: metrics.offset.y, ...metrics.size }}
           screen={screen}
           radii={radii}
@@ -307,6 +310,7 @@ function StepLayer(props: StepLayerProps): ReactNode {
 
 interface ShowcaseTipProps {
   description: string;
+  descriptionLang?: string;
   target: Rect;
   screen: Rect;
   /** The frame's corners: the same as the cut-out's, so the frame traces the hole exactly. */
@@ -327,6 +331,7 @@ const px = (rect: Rect): CSSProperties => ({
 
 function ShowcaseTip({
   description,
+  descriptionLang,
   target,
   screen,
   radii,
@@ -368,6 +373,7 @@ function ShowcaseTip({
       <div data-testid="showcase.bar" style={{ ...px(g.bar), background: SHOWCASE_CYAN }} />
       <div
         data-testid="showcase.bubble"
+        lang={descriptionLang}
         style={{
           ...px(g.bubble),
           boxSizing: 'border-box',

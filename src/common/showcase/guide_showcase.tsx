@@ -14,6 +14,8 @@ const COMPLETE_DELAY_MS = 200;
 export interface GuideShowcaseProps {
   targetKey: GlobalKey;
   description: string;
+  /** The description's language when it is not the page's (a tip shown as written). */
+  descriptionLang?: string;
   children: ReactNode;
   /** The control's own action, run first on a tap. */
   onTargetTap?: () => void;
@@ -59,6 +61,7 @@ export function GuideShowcase(props: GuideShowcaseProps): ReactNode {
     <CustomShowcase
       targetKey={targetKey}
       description={description}
+      descriptionLang={props.descriptionLang}
       tipPosition={tipPosition}
       targetPadding={targetPadding}
       onTargetLongPress={onTargetLongPress}

@@ -63,14 +63,27 @@ describe('coach-mark tip geometry', () => {
     },
   );
 
-  it('holds the bubble top at 12 for a target near the top with the tip above', () => {
-    const g = tip({ left: 150, top: 20, width: 90, height: 40 }, 50, true);
-    expect(g.bubble.top).toBe(12);
-    expect(g.bubble.width).toBe(88);
-    // The bubble then covers the target; the bar still starts at the bubble's bottom.
-    expect(g.bar.top).toBe(54);
-    expect(g.bar.height).toBe(Math.abs(54 - 20));
-  });
+  it.each([
+    // [case, target top, target height, asked above, bubble above, bubble top]
+    ['near the top, asked above', 20, 40, true, false, 20 + 40 + 40],
+    ['near the bottom, asked below', 760, 40, false, true, 760 - 40 - 42],
+    ['with room on the asked side', 400, 40, true, true, 400 - 40 - 42],
+    ['tall, asked above: the roomier side with a shorter bar', 80, 680, true, false, 760 + 30],
+  ])(
+    'keeps the bubble off a target %s (kept safe: the bubble is not held over the target)',
+    (_, top, height, asked, onTop, bubbleTop) => {
+      const target = { left: 150, top, width: 90, height };
+      const g = tip(target, 50, asked);
+      expect(g.above).toBe(onTop);
+      expect(g.bubble.top).toBe(bubbleTop);
+      const clear = g.bubble.top + g.bubble.height <= top || g.bubble.top >= top + height;
+      expect(clear).toBe(true);
+      // The bar still joins the target's edge to the bubble's.
+      expect(g.bar.top).toBe(Math.min(g.targetEdge, g.bubbleEdge));
+      expect(g.bar.height).toBe(Math.abs(g.targetEdge - g.bubbleEdge));
+      expect(g.targetEdge).toBe(onTop ? top : top + height);
+    },
+  );
 
   it('keeps the bar 18 and the bubble 12 from the screen edge for a target at the very left', () => {
     const g = tip({ left: 0, top: 400, width: 10, height: 10 }, 50, false);

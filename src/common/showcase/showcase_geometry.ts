@@ -45,6 +45,8 @@ export interface TipInput {
 }
 
 export interface TipGeometry {
+  /** Whether the bubble sits above the target: the asked side unless only the other has room. */
+  above: boolean;
   /** The target enlarged by the padding: the cut-out and the frame. */
   targetRect: Rect;
   bubble: Rect;
@@ -88,20 +90,28 @@ export function computeTipGeometry({
   const room = bw - 2 * u.w(8);
   const lines = lineHeight !== undefined && text > room ? Math.ceil((text * 1.1) / room) : 1;
   const bh = lines > 1 ? Math.max(u.h(42), lines * lineHeight! + 2 * u.h(8)) : u.h(42);
-  const gap = u.h(40);
   const centreX = t.left + t.width / 2;
   const bx = clampToRange(centreX - bw / 2, m, W - bw - m);
-  const by = clampToRange(above ? t.top - gap - bh : tBottom + gap, m, H - bh - m);
+  // The bubble never covers what it explains: without room on the asked side it goes to the
+  // other, and with room on neither it takes the roomier one with a shorter bar.
+  const roomAbove = t.top - m;
+  const roomBelow = H - m - tBottom;
+  const fullGap = u.h(40);
+  const fits = (up: boolean) => (up ? roomAbove : roomBelow) >= fullGap + bh;
+  const onTop = fits(above) ? above : fits(!above) ? !above : roomAbove > roomBelow;
+  const gap = Math.max(0, Math.min(fullGap, (onTop ? roomAbove : roomBelow) - bh));
+  const by = clampToRange(onTop ? t.top - gap - bh : tBottom + gap, m, H - bh - m);
   const left = Math.min(t.left, bx) - m;
   const top = Math.min(t.top, by) - m;
   const right = Math.max(tRight, bx + bw) + m;
   const bottom = Math.max(tBottom, by + bh) + m;
   const barX = clampToRange(centreX, u.w(18), W - u.w(18));
-  const targetEdge = above ? t.top : tBottom;
-  const bubbleEdge = above ? by + bh : by;
+  const targetEdge = onTop ? t.top : tBottom;
+  const bubbleEdge = onTop ? by + bh : by;
   const dotSize = u.w(9);
   const barWidth = u.w(3);
   return {
+    above: onTop,
     targetRect: t,
     bubble: { left: bx, top: by, width: bw, height: bh },
     lines,
@@ -117,7 +127,7 @@ export function computeTipGeometry({
     },
     bar: {
       left: barX,
-      top: above ? bubbleEdge : targetEdge,
+      top: onTop ? bubbleEdge : targetEdge,
       width: barWidth,
       height: Math.abs(targetEdge - bubbleEdge),
     },

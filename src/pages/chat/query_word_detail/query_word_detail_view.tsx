@@ -275,7 +275,7 @@ export function QueryWordDetailView({ logic, guideKey = defaultGuideKey }: Query
         <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
           <span
             data-testid="wordDetail.word"
-            style={{ flex: 1, fontSize: sp(28), fontWeight: 800, color: BLACK, wordBreak: 'break-word' }}
+            style={{ flex: 1, fontSize: sp(28), fontWeight: 800, color: BLACK, overflowWrap: 'anywhere' }}
           >
             {s.word}
           </span>

@@ -6,6 +6,7 @@
 import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ScreenUtil, tr, useRx } from '../../../toolkit';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 import { AssetImage } from '../../../common/components/asset_image';
 import { InkWell } from '../../../common/components/ink_well';
 import { LoadingSpinner } from '../../../common/components/loading_spinner';
@@ -508,6 +509,7 @@ export function ChatRecordingInputWidget(props: ChatRecordingInputWidgetProps) {
           tipPosition="above"
           // i18n-ignore: the coach marks are shown as written.
           description="不知道如何回答？点击看看提示中的建议"
+          descriptionLang={AS_WRITTEN_LANG}
           onTargetTap={() => s.onTipGuideTap()}
         >
           {tipButton}
@@ -521,6 +523,7 @@ export function ChatRecordingInputWidget(props: ChatRecordingInputWidgetProps) {
           tipPosition="above"
           // i18n-ignore: the coach marks are shown as written.
           description={`尝试说英文回复${props.characterName ?? ''}`}
+          descriptionLang={AS_WRITTEN_LANG}
           completeOnTap={false}
           onTargetTap={() => void s.onVoiceGuideTap(() => host?.finish(), false)}
           onTargetLongPress={(press) => void s.onVoiceGuideTap(() => host?.finish(), press)}

@@ -9,6 +9,7 @@ import { InkWell } from '../../../common/components/ink_well';
 import { AnalyticsService } from '../../../common/services/analytics_service';
 import { sp, w } from '../../../common/style/units';
 import { Overlay } from '../../../toolkit';
+import { contentLang } from '../../../common/utils/content_lang';
 import { showLevelSelectionBottomSheet } from '../../../common/widgets/level_selection_bottom_sheet';
 import { LevelModel } from '../../../common/models/level_model';
 import { HomeApi } from '../../home/service/home_api';
@@ -108,7 +109,7 @@ function NoteMenu({
             fontWeight: 500,
           }}
         >
-          {item}
+          <span lang={contentLang(item)}>{item}</span>
         </InkWell>
       ))}
     </div>
@@ -149,7 +150,7 @@ function MenuButton({ config }: { config: _ControlBarConfig }) {
         style={PILL}
       >
         <Svg d="M4 7h10M18 7h2M4 17h4M12 17h8M14 5v4M8 15v4" />
-        {config.title}
+        <span lang={contentLang(config.title)}>{config.title}</span>
         <Svg d="M7 14l5-5 5 5" />
       </InkWell>
     </div>
@@ -177,7 +178,7 @@ function PlainButton({ config }: { config: _ControlBarConfig }) {
   return (
     <InkWell testId={`chatBar.${config.title}`} onTap={() => config.onTap?.()} style={PILL}>
       {config.icon ? <AssetImage path={config.icon} width={w(15)} height={w(15)} /> : null}
-      {config.title}
+      <span lang={contentLang(config.title)}>{config.title}</span>
     </InkWell>
   );
 }

@@ -1,5 +1,6 @@
 /** "/firtLogin": sign into the account this device is bound to, or choose another way. */
 import { tr, usePageController, UpdateScope, useWillPop } from '../../../toolkit';
+import { contentLang } from '../../../common/utils/content_lang';
 import { AgreementWidget } from '../../../common/components/agreement_widget';
 import { InkWell } from '../../../common/components/ink_well';
 import { MainGradientButton } from '../../../common/components/main_gradient_button';
@@ -39,7 +40,11 @@ function FirstLoginView({ controller }: { controller: FirstLoginPageController }
           borderColor="#FFFFFF"
           testId="first_login.avatar"
         />
-        <div data-testid="first_login.nickname" style={{ fontSize: 18, fontWeight: 700, color: '#1A1A1F' }}>
+        <div
+          data-testid="first_login.nickname"
+          lang={contentLang(controller.shownNickname)}
+          style={{ fontSize: 18, fontWeight: 700, color: '#1A1A1F' }}
+        >
           {controller.shownNickname}
         </div>
         <div style={{ height: 24 }} />

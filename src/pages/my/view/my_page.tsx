@@ -1,5 +1,6 @@
 /** `MyPage`: the me tab (also "/my"): avatar and name, then the menu cards. */
 import { tr, useLocale, usePageController, useRx, useUpdate } from '../../../toolkit';
+import { contentLang } from '../../../common/utils/content_lang';
 import { AssetImage } from '../../../common/components/asset_image';
 import { ProfileAvatar } from '../../../common/components/profile_avatar';
 import { sp, useScale, w } from '../../../common/style/units';
@@ -35,6 +36,7 @@ function UserInfoHeader({ controller }: { controller: MyController }) {
       <div
         role="button"
         data-testid="my.name"
+        lang={contentLang(name)}
         onClick={() => background('me tab name', controller.onNameTap())}
         style={{
           maxWidth: w(270),

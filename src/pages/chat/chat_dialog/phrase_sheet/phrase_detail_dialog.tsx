@@ -122,7 +122,7 @@ export function PhraseDetailDialog({ tag }: { tag: string }) {
         <div data-testid="phraseSheet.title" style={{ flex: 1, minWidth: 0 }}>
           <PhraseWordTapText
             text={title}
-            textStyle={{ fontSize: sp(26), fontWeight: 800, color: BLACK, wordBreak: 'break-word' }}
+            textStyle={{ fontSize: sp(26), fontWeight: 800, color: BLACK, overflowWrap: 'anywhere' }}
             onWordTap={(word) => {
               renderTransDialog(undefined, word).catch((e: unknown) => Log.w('word sheet failed:', e));
             }}

@@ -77,7 +77,7 @@ const cardTitle: CSSProperties = {
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   textAlign: 'center',
-  wordBreak: 'break-all',
+  overflowWrap: 'anywhere',
 };
 
 function OptionCard(props: {

@@ -2,11 +2,13 @@
 import type { ReactNode } from 'react';
 import { Fragment } from 'react';
 import { tr, useLocale, usePageController, useRx, useUpdate } from '../../../../toolkit';
+import { AS_WRITTEN_LANG, contentLang } from '../../../../common/utils/content_lang';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { LineWidget } from '../../../../common/components/line_widget';
 import { ProfileAvatar } from '../../../../common/components/profile_avatar';
 import { ProgressRing } from '../../../../common/components/progress_ring';
 import { TableItemWidget } from '../../../../common/components/table_item_widget';
+import { Zh } from '../../../../common/components/zh';
 import { TavoAppBar } from '../../../../common/components/tavo_app_bar';
 import { LanguageManager } from '../../../../common/manager/language_manager';
 import { h, sp, useScale, w } from '../../../../common/style/units';
@@ -173,13 +175,15 @@ function buildUserInfo(controller: SettingController) {
         ),
         buildContainer(
           'setting.nickname',
-          ACCOUNT_TEXTS.name,
-          <span style={{ color: MyColors.valueText }}>{controller.userInfo.nickname ?? ''}</span>,
+          <Zh>{ACCOUNT_TEXTS.name}</Zh>,
+          <span lang={contentLang(controller.userInfo.nickname)} style={{ color: MyColors.valueText }}>
+            {controller.userInfo.nickname ?? ''}
+          </span>,
           { onTap: () => showEditNameDialog(controller) },
         ),
         buildContainer(
           'setting.userId',
-          ACCOUNT_TEXTS.userId,
+          <Zh>{ACCOUNT_TEXTS.userId}</Zh>,
           <>
             <span style={{ color: MyColors.valueText }}>{shownUserId(controller.userInfo)}</span>
             <span
@@ -200,10 +204,11 @@ function buildUserInfo(controller: SettingController) {
         buildContainer(
           'setting.phone',
           <>
-            {ACCOUNT_TEXTS.phone}
+            <Zh>{ACCOUNT_TEXTS.phone}</Zh>
             {!hasPhone && <RedDot testId="setting.phone.dot" />}
           </>,
           <span
+            lang={hasPhone ? undefined : AS_WRITTEN_LANG}
             style={{
               color: isBound(controller.userInfo.phoneNumber) ? MyColors.valueText : TavoColor.description,
             }}
@@ -214,8 +219,9 @@ function buildUserInfo(controller: SettingController) {
         ),
         <div key="wechat" style={{ padding: `0 ${w(16)}px`, background: WHITE }}>
           <TableItemWidget
-            title={ACCOUNT_TEXTS.wechat}
+            title={<Zh>{ACCOUNT_TEXTS.wechat}</Zh>}
             value={wechatBound ? ACCOUNT_TEXTS.bound : undefined}
+            valueLang={AS_WRITTEN_LANG}
             valueHighlighted={wechatBound}
             onTap={() => background('wechat binding', controller.startThirdPartyLogin(LoginType.wechat))}
             testId="setting.wechat"

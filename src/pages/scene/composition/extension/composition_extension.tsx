@@ -153,7 +153,7 @@ function ExtensionView({ state, record, tabState, leave }: ExtensionViewProps) {
           lineHeight: 1.6,
           fontWeight: 700,
           color: BLACK,
-          wordBreak: 'break-word',
+          overflowWrap: 'anywhere',
         }}
       >
         {parseDiff(diff).map((run, i) => (

@@ -97,7 +97,7 @@ function TopicCard({
           fontSize: sp(20),
           fontWeight: 700,
           color: name ? INK : GREY,
-          wordBreak: 'break-word',
+          overflowWrap: 'anywhere',
         }}
       >
         {name || emptyText}

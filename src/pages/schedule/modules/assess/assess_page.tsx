@@ -4,6 +4,7 @@
  * back leaves it, and that reloads the review tab.
  */
 import { tr, usePageController, useTranslationVersion, useUpdate, useWillPop } from '../../../../toolkit';
+import { AS_WRITTEN_LANG } from '../../../../common/utils/content_lang';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { resolveAsset } from '../../../../common/components/asset_util';
 import { InkWell } from '../../../../common/components/ink_well';
@@ -108,6 +109,7 @@ export function AssessShareCard({ nickname, view }: { nickname: string; view: Re
     >
       <div
         data-testid="assessShare.title"
+        lang={AS_WRITTEN_LANG}
         style={{ fontSize: sp(15), fontWeight: 800, color: '#131314', marginBottom: w(12) }}
       >
         {/* i18n-ignore: the card's title is shown as written in every language. */}

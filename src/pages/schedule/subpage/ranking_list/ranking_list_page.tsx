@@ -3,6 +3,7 @@
  * then the list with medals on its first three rows. The level tab opens from 50 sentences.
  */
 import { tr, usePageController, useTranslationVersion, useUpdate } from '../../../../toolkit';
+import { contentLang } from '../../../../common/utils/content_lang';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { resolveAsset } from '../../../../common/components/asset_util';
 import { InkWell } from '../../../../common/components/ink_well';
@@ -48,7 +49,11 @@ function Banner({ logic }: { logic: RankingListPageLogic }) {
       </div>
       <div style={column}>
         <ProfileAvatar url={self?.user?.avatar} width={w(60)} height={w(60)} borderColor={AVATAR_BORDER} />
-        <span data-testid="ranking.banner.nickname" style={{ fontSize: sp(13) }}>
+        <span
+          data-testid="ranking.banner.nickname"
+          lang={contentLang(self?.user?.nickname)}
+          style={{ fontSize: sp(13) }}
+        >
           {self?.user?.nickname ?? '-'}
         </span>
       </div>

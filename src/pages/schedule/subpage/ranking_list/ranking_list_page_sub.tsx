@@ -3,6 +3,7 @@
  * figure and the first five entries, built from the page's `RankingListPageLogic`.
  */
 import { tr } from '../../../../toolkit';
+import { contentLang } from '../../../../common/utils/content_lang';
 import { ProfileAvatar } from '../../../../common/components/profile_avatar';
 import { ShareFooterWidget } from '../../../../common/components/share_footer_widget';
 import { resolveAsset } from '../../../../common/components/asset_util';
@@ -37,7 +38,8 @@ function ShareCard({ logic }: { logic: RankingListPageLogic }) {
           data-testid="rankingShare.title"
           style={{ fontSize: sp(20), fontWeight: 900, color: '#04B6FF', textAlign: 'center' }}
         >
-          {nickname + tr(title)}
+          <span lang={contentLang(nickname)}>{nickname}</span>
+          {tr(title)}
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', margin: `${w(14)}px 0` }}>
           <ProfileAvatar url={self?.user?.avatar} width={w(70)} height={w(70)} borderColor={AVATAR_BORDER} />

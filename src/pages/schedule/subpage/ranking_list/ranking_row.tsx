@@ -1,6 +1,7 @@
 /** One ranked learner, as the ranking page and its share card draw it: medals by row position. */
 import type { ReactNode } from 'react';
 import { tr } from '../../../../toolkit';
+import { contentLang } from '../../../../common/utils/content_lang';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { ProfileAvatar } from '../../../../common/components/profile_avatar';
 import { sp, w } from '../../../../common/style/units';
@@ -66,7 +67,7 @@ export function RankingRow({
           textOverflow: 'ellipsis',
         }}
       >
-        {entry.user?.nickname ?? '-'}
+        <span lang={contentLang(entry.user?.nickname)}>{entry.user?.nickname ?? '-'}</span>
       </span>
       <span
         data-testid={`${testId}.value`}

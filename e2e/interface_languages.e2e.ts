@@ -1,0 +1,212 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  answerQuestionnaire,
+  firstVisitGuidesSeen,
+  newPage,
+  seedPreferences,
+  shot,
+  signIn,
+} from './fixtures';
+
+// What each interface language changes beyond the texts: the page's own language (glyph forms,
+// line breaking), texts kept in Simplified Chinese, pictures and coach-mark placement.
+
+const id = (testId: string) => `[data-testid="${testId}"]`;
+
+const DEFAULT_NAME = '用户1004';
+
+// [name, stored "Language", browser locale, the page's lang (the interface locale: Traditional is zh_HK)]
+const LANGUAGES = [
+  ['zh_CN', '0', 'zh-CN', 'zh-CN'],
+  ['zh_TW', '1', 'zh-TW', 'zh-HK'],
+  ['ja_JP', '2', 'ja-JP', 'ja-JP'],
+] as const;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('element has no box');
+  return b;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The shown coach mark: its bubble clear of the framed target and inside the 390 × 844 screen. */
+async function expectBubbleBesideTarget(page: Page): Promise<void> {
+  const bubble = page.locator(id('showcase.bubble'));
+  await bubble.waitFor({ state: 'visible' });
+  const b = await box(bubble);
+  const target = await box(page.locator(id('showcase.frame')));
+  expect(overlaps(b, target), `bubble ${JSON.stringify(b)} over target ${JSON.stringify(target)}`).toBe(
+    false,
+  );
+  expect(b.x).toBeGreaterThanOrEqual(0);
+  expect(b.y).toBeGreaterThanOrEqual(0);
+  expect(b.x + b.width).toBeLessThanOrEqual(390);
+  expect(b.y + b.height).toBeLessThanOrEqual(844);
+  // The text is not cut by its bubble.
+  expect(await bubble.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+}
+
+const langOf = (locator: Locator) => locator.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'));
+
+/** Follows the chat page's first-use coach marks as a learner does: each one's control is tapped. */
+async function followChatGuides(page: Page, name: string): Promise<string[]> {
+  const seen: string[] = [];
+  for (let step = 0; step < 8; step++) {
+    // The next step: a layer of a target not shown yet.
+    const layer = page.locator(seen.reduce((q, t) => `${q}:not([data-target="${t}"])`, id('showcase.layer')));
+    const shown = await layer
+      .waitFor({ state: 'visible', timeout: 6000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) break;
+    const target = (await layer.getAttribute('data-target')) ?? '';
+    seen.push(target);
+    await page.locator(id('showcase.layer')).and(layer).locator(id('showcase.frame')).waitFor();
+    await expectBubbleBesideTarget(page);
+    await shot(page, `languages_${name}_chat_guide_${step}`);
+    const frame = await box(page.locator(id('showcase.frame')));
+    await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height / 2);
+    // The word's sheet opens over the chat and is closed again; another step's sheet ends the walk.
+    if (target !== 'queryWord') break;
+    const close = page.locator(id('wordDetail.close'));
+    await close.click();
+    await close.waitFor({ state: 'detached' });
+  }
+  return seen;
+}
+
+describe.each(LANGUAGES)('in %s', (name, language, locale, pageLang) => {
+  it('the login choice draws every picture, in a page of the interface language', async () => {
+    const { page, errors } = await newPage({ locale });
+    // A phone with WeChat: the choice then offers it with its icon.
+    await page.addInitScript(() => {
+      (window as unknown as Record<string, unknown>).__e2eLoginStandIns = { wechat: { installed: true } };
+    });
+    await seedPreferences(page, { Language: language, is_agree_privacy1232313: true });
+    await page.goto('/');
+    await page
+      .locator(id('login.select.email'))
+      .or(page.locator(id('login.select.main')))
+      .first()
+      .waitFor();
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await shot(page, `languages_${name}_login_select`);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(pageLang);
+    const pictures = await page.evaluate(() =>
+      [...document.images].map((i) => ({ src: i.getAttribute('src') ?? '', width: i.naturalWidth })),
+    );
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const p of pictures) expect(p.width, p.src.slice(0, 60)).toBeGreaterThan(0);
+    if (name !== 'zh_CN') {
+      const icon = page.locator(`${id('login.select.wechat')} img`);
+      expect(await icon.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    }
+    // Japanese wraps between phrases; Chinese keeps its own rules.
+    const breaking = await page.evaluate(() => getComputedStyle(document.body).wordBreak);
+    expect(breaking).toBe(name === 'ja_JP' ? 'auto-phrase' : 'normal');
+    expect(errors).toEqual([]);
+  });
+
+  it('settings show the texts kept in Simplified as Chinese, and the chat settings coach mark beside its row', async () => {
+    const { page, errors } = await newPage({ locale });
+    // Named as the server names a new account.
+    await signIn(page, { nickname: DEFAULT_NAME }, ({ userId }) => ({
+      is_agree_privacy1232313: true,
+      Language: language,
+      ...firstVisitGuidesSeen(userId),
+    }));
+    await page.goto('/');
+    await page.locator(id('main.page')).waitFor({ state: 'visible' });
+    await page.locator(id('mainTabBar.tab4')).tap();
+    await page.locator(id('my.page')).waitFor({ state: 'visible' });
+    const shownName = page.locator(id('my.name'));
+    // The server's default name is Simplified Chinese, in any interface language.
+    await expect.poll(() => shownName.innerText()).toBe(DEFAULT_NAME);
+    expect(await langOf(shownName)).toBe('zh-CN');
+    await shownName.tap();
+    const nameRow = page.locator(id('setting.nickname'));
+    await nameRow.waitFor({ state: 'visible' });
+    expect(await langOf(nameRow.getByText('用户名', { exact: true }))).toBe('zh-CN');
+    expect(await langOf(page.locator(id('setting.userId')).getByText('用户ID', { exact: true }))).toBe(
+      'zh-CN',
+    );
+    expect(await langOf(page.locator(id('setting.nickname.value')).getByText(DEFAULT_NAME))).toBe('zh-CN');
+    // The page's own texts stay in the page's language.
+    expect(await langOf(page.locator(id('setting.chatSetting')))).toBe(pageLang);
+    await shot(page, `languages_${name}_settings`);
+
+    await page.locator(id('setting.chatSetting')).tap();
+    await page.locator(id('chatSetting.level.text')).waitFor({ state: 'visible' });
+    await expectBubbleBesideTarget(page);
+    const row = await box(page.locator(id('chatSetting.correction.guide')));
+    const frame = await box(page.locator(id('showcase.frame')));
+    expect(Math.abs(frame.y - row.y)).toBeLessThan(1);
+    await shot(page, `languages_${name}_chat_settings_guide`);
+    expect(errors).toEqual([]);
+  });
+
+  it('the IELTS Part 1 topic cards keep their foot line whole on one line', async () => {
+    const { page, errors } = await newPage({ locale });
+    await signIn(page, { nickname: 'Ielts' }, () => ({ is_agree_privacy1232313: true, Language: language }));
+    await page.goto(`/?e2eRoute=${encodeURIComponent('/ielts_speaking_part1_topic')}`);
+    for (const card of ['ieltsTopic.card1', 'ieltsTopic.card2']) {
+      const foot = page.locator(`${id(card)} > :last-child`);
+      await foot.waitFor({ state: 'visible' });
+      // One line that ends in an ellipsis when it is wider than its card.
+      const fit = await foot.evaluate((el) => ({
+        text: el.textContent,
+        cut: el.scrollWidth > el.clientWidth,
+      }));
+      expect(fit.cut, `"${fit.text}" is cut`).toBe(false);
+    }
+    await shot(page, `languages_${name}_ielts_part1_topics`);
+    expect(errors).toEqual([]);
+  });
+
+  it("the chat page's coach marks leave their controls in view", async () => {
+    const { page, errors } = await newPage({ locale });
+    const { token } = await signIn(page, { nickname: 'Guide' }, ({ userId }) => ({
+      is_agree_privacy1232313: true,
+      Language: language,
+      ...firstVisitGuidesSeen(userId),
+    }));
+    await answerQuestionnaire(token);
+    await page.goto('/');
+    await page.locator(id('home.start')).tap();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    // The chain starts over the first reply.
+    await page.locator(id('chatInput.keyboard')).click();
+    await page.locator(id('chatInput.text')).fill('I like coffee.');
+    await page.locator(id('chatInput.send')).click();
+    // The word's and the advice's steps come in the order their parts of the reply arrive.
+    const seen = await followChatGuides(page, name);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((t) => ['queryWord', 'advice'].includes(t))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it("the home tab's coach mark leaves the start button in view", async () => {
+    const { page, errors } = await newPage({ locale });
+    await signIn(page, { nickname: 'Guide' }, ({ userId }) => ({
+      is_agree_privacy1232313: true,
+      Language: language,
+      [`has_shown_launch_guide_${userId}`]: true,
+      showcase_guide_last_user_id: String(userId),
+    }));
+    await page.goto('/');
+    await page.locator(id('showcase.layer')).waitFor({ state: 'visible' });
+    await expectBubbleBesideTarget(page);
+    await shot(page, `languages_${name}_home_guide`);
+    expect(errors).toEqual([]);
+  });
+});
