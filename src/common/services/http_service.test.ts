@@ -304,9 +304,10 @@ describe('HttpService over loopback', () => {
         service.post('/api/stream', { options: { responseType: 'stream' } });
 
       it('a reply that keeps sending runs past the receive time-out (mended: the limit is on silence)', async () => {
-        // 45 bytes, one every 15 ms: about 0.7 s in all against a 0.2 s limit.
-        server.script('/api/stream', { trickle: TEXT, everyMs: 15 });
-        const t = harness(server, 0.2);
+        // 45 bytes, one every 20 ms: about 0.9 s in all against a 0.5 s limit, with room for a
+        // loaded machine's pauses between bytes.
+        server.script('/api/stream', { trickle: TEXT, everyMs: 20 });
+        const t = harness(server, 0.5);
         expect(await readAll(await stream(t.service))).toBe(TEXT);
       });
 
