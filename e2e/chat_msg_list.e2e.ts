@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, createSession, newPage } from './fixtures';
+import { baseUrl, createSession, newPage, setMicrophone } from './fixtures';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const id = (testId: string) => `[data-testid="${testId}"]`;
@@ -226,7 +226,8 @@ describe('classic chat message list', () => {
 
   it("a lift while the microphone notice of the coach mark's hold is up starts no recording", async () => {
     // The microphone not yet allowed: the long press first brings the permission notice.
-    const { page, context, errors } = await open({ bar: '1' }, FIXTURE, []);
+    const { page, errors } = await open({ bar: '1' }, FIXTURE, []);
+    await setMicrophone(page, 'prompt');
     await page.locator(id('chatMsg.voiceGuide')).click();
     const mark = page.getByText('尝试说英文回复', { exact: false });
     await mark.waitFor();
@@ -245,7 +246,7 @@ describe('classic chat message list', () => {
     await page.mouse.up();
     await shot(page, 'chat_msg_voice_guide_notice');
     // Allowed in the system's settings meanwhile; the notice is then acknowledged.
-    await context.grantPermissions(['microphone']);
+    await setMicrophone(page, 'granted');
     await page.locator(id('notifDialog.ok')).click();
     // Allowed: the coach mark ends; the hold would have started 150 ms later.
     await mark.waitFor({ state: 'detached' });

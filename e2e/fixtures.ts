@@ -241,3 +241,15 @@ export async function sentCode(phone: string, codeType: number): Promise<string>
   const res = await fetch(`${baseUrl()}/__test__/login_code?phone=${phone}&codeType=${codeType}`);
   return ((await res.json()) as { data: { code: string } }).data.code;
 }
+
+/** The browser's record of the microphone for the stand-in's site, as its site settings hold it. */
+export async function setMicrophone(page: Page, setting: 'granted' | 'denied' | 'prompt'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'microphone' },
+    setting,
+    origin: baseUrl(),
+    browserContextId: targetInfo.browserContextId,
+  });
+}

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, newPage, seedPreferences, signIn, classicChatGuidesSeen } from './fixtures';
+import { baseUrl, newPage, seedPreferences, setMicrophone, signIn, classicChatGuidesSeen } from './fixtures';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const SHOTS = 'e2e/output';
@@ -33,18 +33,6 @@ async function openChat(page: Page): Promise<void> {
   await page.goto('/?e2eRoute=/homeNewPage');
   await page.locator(id('homeNew.start')).click();
   await page.locator(id('chat.page')).waitFor();
-}
-
-/** The browser's record of the microphone for the stand-in's site, as its site settings hold it. */
-async function setMicrophone(page: Page, setting: 'denied' | 'prompt'): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'microphone' },
-    setting,
-    origin: baseUrl(),
-    browserContextId: targetInfo.browserContextId,
-  });
 }
 
 /** Counts the page's asks for the microphone from its start. */
