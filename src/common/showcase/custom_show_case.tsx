@@ -287,6 +287,8 @@ function StepLayer(props: StepLayerProps): ReactNode {
       {!ignoreTargetGestures && hasSize && (
         <div
           data-testid="showcase.target"
+          // Passes taps on to the target; the tip's tap area is the same button, named.
+          aria-hidden="true"
           style={{ position: 'absolute', left: cut.left, top: cut.top, width: cut.width, height: cut.height }}
           {...targetPress}
         />

@@ -21,6 +21,7 @@ export function SettingSlider({ label, min, max, value, onChanged, testId }: Set
       <input
         className="settingSlider"
         data-testid={testId}
+        aria-label={label.trim()}
         type="range"
         min={min}
         max={max}

@@ -146,6 +146,7 @@ export function VideoPlayerPage() {
               <span data-testid="videoPlayer.elapsed">{formatClock(position)}</span>
               <input
                 data-testid="videoPlayer.seek"
+                aria-label={tr('播放进度')}
                 type="range"
                 min={0}
                 max={Number.isFinite(duration) && duration > 0 ? duration : 0}

@@ -113,6 +113,7 @@ export function ProfPicView({ logic, onClose }: { logic: ProfPicLogic; onClose: 
           <InkWell
             key={n}
             testId={`profPic.thumb.${n}`}
+            label={`${tr('头像')} ${n}`}
             onTap={() => logic.select(n)}
             style={{
               flex: 'none',

@@ -128,8 +128,10 @@ export function AssessExitGuard({ children, onExitAttempt }: AssessExitGuardProp
   return (
     <div style={{ position: 'relative', height: '100%', width: '100%' }}>
       <ExitAttemptContext.Provider value={attempt}>{children}</ExitAttemptContext.Provider>
+      {/* The edge a swipe back starts from; the title bar's back says the same to a screen reader. */}
       <div
         data-testid="assessExitGuard.strip"
+        aria-hidden="true"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

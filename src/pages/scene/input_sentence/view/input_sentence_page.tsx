@@ -10,7 +10,11 @@ import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
 import { tr, UpdateScope, usePageController, useUpdate, useWillPop } from '../../../../toolkit';
 import { RecordVoiceBottomWidget } from '../../../../common/read_after/record_voice_bottom/record_voice_bottom_widget';
 import { BottomTypeState } from '../../../../common/read_after/record_voice_bottom/record_voice_bottom_logic';
-import { InputSentenceLogic, InputSentenceUpdateIds } from '../controller/input_sentence_logic';
+import {
+  InputSentenceLogic,
+  InputSentenceUpdateIds,
+  NEED_INPUT_TEXT,
+} from '../controller/input_sentence_logic';
 
 const DISABLED = '#C8C7CE';
 
@@ -128,6 +132,9 @@ function RecordArea({ logic }: { logic: InputSentenceLogic }) {
         // Takes every tap while there is nothing to read, so the bar records nothing.
         <div
           data-testid="inputSentence.blocker"
+          // It lies over the record button: a screen reader hears why recording waits.
+          role="button"
+          aria-label={tr(NEED_INPUT_TEXT)}
           onClick={() => logic.tapWithoutInput()}
           style={{
             position: 'absolute',
