@@ -85,6 +85,48 @@ async function followChatGuides(page: Page, name: string): Promise<string[]> {
   return seen;
 }
 
+/** Opens a screen as a learner reaches it, signed in or not as the screen needs. */
+type Opener = (page: Page, language: string) => Promise<void>;
+
+async function signedInAt(page: Page, language: string, route?: string): Promise<void> {
+  await signIn(page, { nickname: 'Written' }, ({ userId }) => ({
+    is_agree_privacy1232313: true,
+    Language: language,
+    ...firstVisitGuidesSeen(userId),
+  }));
+  await page.goto(route ? `/?e2eRoute=${encodeURIComponent(route)}` : '/');
+}
+
+// [screen, how it is reached, a part of it that holds texts kept in Simplified, those texts]
+const WRITTEN_SCREENS: [string, Opener, string, string[]][] = [
+  [
+    'the welcome page',
+    (page, l) => signedInAt(page, l, '/onboarding_welcome'),
+    'onboarding.welcome',
+    ['开始'],
+  ],
+  ['the word look-up page', (page, l) => signedInAt(page, l, '/input_word'), 'inputWord.page', ['查单词']],
+  [
+    'the daily expression',
+    (page, l) => signedInAt(page, l, '/dayPracticeReadPage'),
+    'dayPracticeRead.page',
+    ['为什么......', '大声并准确'],
+  ],
+  [
+    "the tabs' double-back toast",
+    async (page, l) => {
+      // Opened from another page, so the first back press stays in the app and warns.
+      await page.goto('about:blank#outside');
+      await signedInAt(page, l);
+      await page.locator(id('main.page')).waitFor({ state: 'visible' });
+      await page.locator(id('main.tab0')).locator(id('home.start')).waitFor({ state: 'visible' });
+      await page.goBack();
+    },
+    'overlay.toast',
+    ['再按一次退出应用'],
+  ],
+];
+
 describe.each(LANGUAGES)('in %s', (name, language, locale, pageLang) => {
   it('the login choice draws every picture, in a page of the interface language', async () => {
     const { page, errors } = await newPage({ locale });
@@ -209,4 +251,22 @@ describe.each(LANGUAGES)('in %s', (name, language, locale, pageLang) => {
     await shot(page, `languages_${name}_home_guide`);
     expect(errors).toEqual([]);
   });
+
+  it.each(WRITTEN_SCREENS)(
+    '%s draws its texts kept in Simplified in Chinese forms',
+    async (screen, open, part, texts) => {
+      const { page, errors } = await newPage({ locale });
+      await open(page, language);
+      const holder = page.locator(id(part));
+      await holder.waitFor({ state: 'visible' });
+      for (const text of texts) {
+        const shown = holder.getByText(text, { exact: true }).first();
+        expect(await langOf(shown), `${screen}: "${text}"`).toBe('zh-CN');
+      }
+      // The page itself keeps the interface language.
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(pageLang);
+      await shot(page, `languages_${name}_written_${part}`);
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -42,6 +42,15 @@ describe('toast', () => {
     expect(toast()).toBeNull();
   });
 
+  it('draws the message in the language it is given, the page keeping its own otherwise', () => {
+    act(() => Overlay.showToast('再按一次退出应用', { lang: 'zh-CN' }));
+    expect(screen.getByText('再按一次退出应用').getAttribute('lang')).toBe('zh-CN');
+    act(() => Overlay.showToast('plain'));
+    expect(screen.getByText('plain').closest('[lang]')).toBeNull();
+    act(() => Overlay.showLoading('获取列表中...', { lang: 'zh-CN' }));
+    expect(screen.getByText('获取列表中...').getAttribute('lang')).toBe('zh-CN');
+  });
+
   it.each([
     [undefined, 'bottom', 2000],
     [{ duration: 3500, position: 'top' as const }, 'top', 3500],

@@ -19,11 +19,15 @@ export interface ToastOptions {
   title?: string;
   /** Milliseconds on screen; default 2000. */
   duration?: number;
+  /** The message's language when it is not the page's (a text shown as written). */
+  lang?: string;
 }
 
 export interface LoadingOptions {
   /** A tap on the mask closes the indicator; default false. */
   dismissOnTap?: boolean;
+  /** The message's language when it is not the page's. */
+  lang?: string;
 }
 
 export interface DialogOptions {
@@ -60,11 +64,13 @@ export interface ToastState {
   readonly message: string;
   readonly position: OverlayPosition;
   readonly title?: string;
+  readonly lang?: string;
 }
 
 export interface LoadingState {
   readonly message: string | undefined;
   readonly dismissOnTap: boolean;
+  readonly lang?: string;
 }
 
 export interface DialogEntry {
@@ -199,6 +205,7 @@ export const Overlay = {
       message: message === null || message === undefined ? '' : String(message),
       position: options.position ?? 'bottom',
       ...(options.title ? { title: options.title } : {}),
+      ...(options.lang ? { lang: options.lang } : {}),
     };
     set({ toast });
     toastTimer = setTimeout(() => {
@@ -213,7 +220,13 @@ export const Overlay = {
   },
 
   showLoading(message?: string, options: LoadingOptions = {}): void {
-    set({ loading: { message, dismissOnTap: options.dismissOnTap ?? false } });
+    set({
+      loading: {
+        message,
+        dismissOnTap: options.dismissOnTap ?? false,
+        ...(options.lang ? { lang: options.lang } : {}),
+      },
+    });
   },
 
   /** The loading indicator on screen (each opening is a new one), if any. */
@@ -340,7 +353,7 @@ function DefaultToast({ toast }: { toast: ToastState }): ReactNode {
         zIndex: 1300,
       }}
     >
-      {toast.message}
+      <span lang={toast.lang}>{toast.message}</span>
     </div>
   );
 }
@@ -352,7 +365,7 @@ function DefaultLoading({ loading }: { loading: LoadingState }): ReactNode {
       aria-busy="true"
       style={{ padding: '16px 20px', borderRadius: 8, background: '#000', color: '#fff', fontSize: 13 }}
     >
-      {loading.message ?? '…'}
+      <span lang={loading.lang}>{loading.message ?? '…'}</span>
     </div>
   );
 }

@@ -16,7 +16,7 @@ import { GradientProgressIndicatorWidget } from './progress/gradient_progress_in
 import { SimpleButton } from './simple_button';
 import { TableItemWidget } from './table_item_widget';
 import { TavoAppBar } from './tavo_app_bar';
-import { currentCenterToast, renderToastMsg, resetCenterToasts } from './toast';
+import { currentCenterToast, KitLoading, KitToast, renderToastMsg, resetCenterToasts } from './toast';
 import { useState } from 'react';
 
 beforeEach(() => {
@@ -369,5 +369,47 @@ describe('renderToastMsg', () => {
       vi.advanceTimersByTime(2000);
     });
     expect(currentCenterToast()).toBeUndefined();
+  });
+});
+
+describe('a text shown as written in another language than the page', () => {
+  const written = 'zh-CN';
+  it.each([
+    [
+      'SimpleButton',
+      (lang?: string) => <SimpleButton title="知道了" titleLang={lang} onTap={() => undefined} />,
+      '知道了',
+    ],
+    [
+      'TavoAppBar',
+      (lang?: string) => <TavoAppBar title="查单词" titleLang={lang} showBack={false} />,
+      '查单词',
+    ],
+    [
+      'KitToast',
+      (lang?: string) => (
+        <KitToast toast={{ id: 1, message: '再按一次退出应用', position: 'bottom', lang }} />
+      ),
+      '再按一次退出应用',
+    ],
+    [
+      'KitLoading',
+      (lang?: string) => <KitLoading loading={{ message: '获取列表中...', dismissOnTap: false, lang }} />,
+      '获取列表中...',
+    ],
+  ])('%s carries its language, and only when given', (_, build, text) => {
+    const { unmount } = render(build(written));
+    expect(screen.getByText(text).closest('[lang]')?.getAttribute('lang')).toBe(written);
+    unmount();
+    render(build(undefined));
+    expect(screen.getByText(text).closest('[lang]')).toBeNull();
+  });
+
+  it('the centred confirmation carries its language', () => {
+    vi.useFakeTimers();
+    resetCenterToasts();
+    act(() => renderToastMsg('复制成功', written));
+    expect(screen.getByText('复制成功').closest('[lang]')?.getAttribute('lang')).toBe(written);
+    act(() => resetCenterToasts());
   });
 });

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRefreshConfiguration } from '../routers/refresh_configuration';
 import { sp, w } from '../style/units';
 import { LoadingSpinner } from './loading_spinner';
+import { AS_WRITTEN_LANG } from '../utils/content_lang';
 
 export type LoadMoreStatus = 'idle' | 'loading' | 'failed';
 
@@ -121,7 +122,7 @@ export function LoadMoreList({
           {status === 'loading' && !noMore && (
             <LoadingSpinner size={w(16)} strokeWidth={w(2)} color={config.footerTextColor} />
           )}
-          <span>
+          <span lang={noMore ? undefined : AS_WRITTEN_LANG}>
             {noMore
               ? texts.noMore
               : status === 'loading'

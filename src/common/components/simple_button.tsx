@@ -8,6 +8,8 @@ import { SPMyTextStyle } from '../utils/style_utils';
 export interface SimpleButtonProps {
   onTap: () => void;
   title?: string;
+  /** The title's language when it is not the page's (a text shown as written). */
+  titleLang?: string;
   titleWidget?: ReactNode;
   titleColor?: string;
   /** Logical pixels; 18 sp when absent. */
@@ -31,6 +33,7 @@ export interface SimpleButtonProps {
 export function SimpleButton({
   onTap,
   title = '',
+  titleLang,
   titleWidget,
   titleColor = WHITE,
   fontSize,
@@ -67,6 +70,7 @@ export function SimpleButton({
     <InkWell onTap={onTap} style={style} light={dark} testId={testId}>
       {titleWidget ?? (
         <span
+          lang={titleLang}
           style={{
             ...SPMyTextStyle({ fontSize: fontSize ?? sp(18), fontWeight, color: titleColor }),
             lineHeight: 1.2,

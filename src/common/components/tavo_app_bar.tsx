@@ -7,6 +7,8 @@ import { BLACK } from '../../constant/tavo_color';
 
 export interface TavoAppBarProps {
   title?: string;
+  /** The title's language when it is not the page's (a text shown as written). */
+  titleLang?: string;
   showBack: boolean;
   /** Asset path of the back button's image. */
   backIcon?: string;
@@ -27,6 +29,7 @@ const leadingWidth = 56;
 /** The page title bar: back button on the left, title centred, actions on the right. */
 export function TavoAppBar({
   title,
+  titleLang,
   showBack,
   backIcon = 'assets/images/index/icon-back.png',
   onBack,
@@ -117,6 +120,7 @@ export function TavoAppBar({
             {titleWidget ?? (
               <h1
                 data-testid={`${testId}.title`}
+                lang={titleLang}
                 style={{
                   margin: 0,
                   color: titleColor,

@@ -37,7 +37,7 @@ export function KitToast({ toast }: { toast: ToastState }) {
           {toast.title}
         </div>
       ) : null}
-      {toast.message}
+      <span lang={toast.lang}>{toast.message}</span>
     </div>
   );
 }
@@ -47,7 +47,11 @@ export function KitLoading({ loading }: { loading: LoadingState }) {
   return (
     <div role="progressbar" aria-busy="true" className="kit-loading" data-testid="overlay.loadingCard">
       <span className="kit-loading-spinner" />
-      {loading.message ? <span style={{ fontSize: sp(13) }}>{loading.message}</span> : null}
+      {loading.message ? (
+        <span lang={loading.lang} style={{ fontSize: sp(13) }}>
+          {loading.message}
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -67,6 +71,7 @@ export const kitOverlayTheme: OverlayTheme = {
 interface CenterToast {
   id: number;
   message: string;
+  lang?: string;
 }
 
 let queue: CenterToast[] = [];
@@ -115,7 +120,7 @@ function CenterToastLayer(): ReactNode {
         fontSize: 16,
       }}
     >
-      {current.message}
+      <span lang={current.lang}>{current.message}</span>
     </div>
   );
 }
@@ -133,9 +138,9 @@ function ensureLayer(): void {
  * Shows `msg` centred, white 16-point text on black at 0.54, for the short
  * duration. It does not cancel a toast on screen: a second one follows the first.
  */
-export function renderToastMsg(msg: string): void {
+export function renderToastMsg(msg: string, lang?: string): void {
   ensureLayer();
-  queue.push({ id: ++seq, message: msg });
+  queue.push({ id: ++seq, message: msg, lang });
   if (!shown) showNext();
 }
 

@@ -3,6 +3,7 @@ import { Overlay, tr } from '../../toolkit';
 import { SimpleButton } from '../components/simple_button';
 import { sp, useScale, w } from '../style/units';
 import { Storage } from '../utils/storage';
+import { AS_WRITTEN_LANG } from '../utils/content_lang';
 import { AnimatedDialog } from './animated_dialog';
 
 export const BLUETOOTH_DONT_SHOW_KEY = 'bluetooth_dialog_dont_show_again';
@@ -32,8 +33,13 @@ function BluetoothDialogContent({ title, message, confirmText, cancelText }: Con
       insetPadding={{ left: 50, right: 50, top: 0, bottom: 0 }}
       content={
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <div style={{ fontSize: 18, fontWeight: 700 }}>{title}</div>
-          <div style={{ margin: '20px 0 10px', fontSize: 16, fontWeight: 500, textAlign: 'center' }}>
+          <div lang={AS_WRITTEN_LANG} style={{ fontSize: 18, fontWeight: 700 }}>
+            {title}
+          </div>
+          <div
+            lang={AS_WRITTEN_LANG}
+            style={{ margin: '20px 0 10px', fontSize: 16, fontWeight: 500, textAlign: 'center' }}
+          >
             {message}
           </div>
           <div
@@ -79,6 +85,7 @@ function BluetoothDialogContent({ title, message, confirmText, cancelText }: Con
               <SimpleButton
                 {...button}
                 title={confirmText}
+                titleLang={AS_WRITTEN_LANG}
                 backgroundColor="#000000"
                 titleColor="#FFFFFF"
                 testId="bluetoothDialog.confirm"

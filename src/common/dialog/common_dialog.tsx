@@ -19,13 +19,20 @@ export class CommonDialog {
     CommonDialog.showToastAsWritten(tr(text), opts);
   }
 
-  /** The same toast for a text that is shown as written, without the translation lookup. */
-  static showToastAsWritten(text: string, opts: { displayTime?: number; gravity?: ToastGravity } = {}): void {
+  /**
+   * The same toast for a text that is shown as written, without the translation lookup. `lang`:
+   * the text's language when it is not the page's (Simplified Chinese kept as it is).
+   */
+  static showToastAsWritten(
+    text: string,
+    opts: { displayTime?: number; gravity?: ToastGravity; lang?: string } = {},
+  ): void {
     const wholeSeconds = Math.floor((opts.displayTime ?? 2000) / 1000);
     Overlay.hideToast();
     Overlay.showToast(text, {
       position: opts.gravity ?? 'bottom',
       duration: wholeSeconds < 3 ? TOAST_SHORT_MS : TOAST_LONG_MS,
+      lang: opts.lang,
     });
   }
 }

@@ -6,6 +6,7 @@ import { CommonUtils } from '../utils/common_utils';
 import type { NoticeType } from './notice_type';
 import { BLACK, TavoColor, WHITE } from '../../constant/tavo_color';
 import { SPMyTextStyle } from '../utils/style_utils';
+import { AS_WRITTEN_LANG } from '../utils/content_lang';
 
 export interface DialogType2Props {
   message: string;
@@ -95,6 +96,7 @@ export function DialogType2({
           height={h(40)}
           // i18n-ignore: the default label is shown as written.
           title={actionTitle ?? '立即查看'}
+          titleLang={actionTitle === undefined ? AS_WRITTEN_LANG : undefined}
           fontWeight={600}
           fontSize={sp(16)}
           testId={`${testId}.action`}

@@ -5,12 +5,15 @@ import { SimpleButton } from '../components/simple_button';
 import { h, sp, useScale, w } from '../style/units';
 import { CommonUtils } from '../utils/common_utils';
 import { Log } from '../utils/log_util';
+import { AS_WRITTEN_LANG } from '../utils/content_lang';
 
 interface NotifTexts {
   topTitle: string;
   topDescription: string;
   alertTitle: string;
   alertDescription: string;
+  /** The fields shown as written, not looked up. */
+  asWritten?: readonly (keyof Omit<NotifTexts, 'asWritten'>)[];
 }
 
 /**
@@ -32,6 +35,7 @@ export function notifTexts(kind: string): NotifTexts {
         topDescription: tr('开启麦克风权限之后即可才能在Parlivo开启打电话以及语音聊天对话功能'),
         alertTitle: tr('Parlivo想访问您的麦克风'),
         alertDescription: '需要授予Parlivo访问麦克风, 以正常使用录音，语音对话功能等',
+        asWritten: ['alertDescription'],
       };
     case 'phone':
       return {
@@ -39,6 +43,7 @@ export function notifTexts(kind: string): NotifTexts {
         topDescription: '开启设备信息权限之后Parlivo可以收集各机型的一些兼容性问题，并能更好地处理这些它们',
         alertTitle: 'Parlivo想访问您的设备权限',
         alertDescription: '需要授予Parlivo访问设备权限, 以收集各机型的兼容性问题',
+        asWritten: ['topDescription', 'alertTitle', 'alertDescription'],
       };
     default:
       return { topTitle: '', topDescription: '', alertTitle: '', alertDescription: '' };
@@ -93,6 +98,8 @@ export function NotifDialog({ kind, acknowledgeOnly, onResult, onPressed }: Noti
   const [opened, setOpened] = useState(false);
   const answered = useRef(false);
   const texts = notifTexts(kind);
+  const langOf = (field: keyof Omit<NotifTexts, 'asWritten'>) =>
+    texts.asWritten?.includes(field) ? AS_WRITTEN_LANG : undefined;
 
   useEffect(() => {
     const t = setTimeout(() => {
@@ -150,11 +157,16 @@ export function NotifDialog({ kind, acknowledgeOnly, onResult, onPressed }: Noti
           textAlign: 'left',
         }}
       >
-        <div data-testid="notifDialog.topTitle" style={{ color: '#000', fontWeight: 600, fontSize: sp(16) }}>
+        <div
+          data-testid="notifDialog.topTitle"
+          lang={langOf('topTitle')}
+          style={{ color: '#000', fontWeight: 600, fontSize: sp(16) }}
+        >
           {texts.topTitle}
         </div>
         <div
           data-testid="notifDialog.topDescription"
+          lang={langOf('topDescription')}
           style={{ marginTop: h(10), color: '#A7A4B2', fontSize: sp(13) }}
         >
           {texts.topDescription}
@@ -186,12 +198,17 @@ export function NotifDialog({ kind, acknowledgeOnly, onResult, onPressed }: Noti
           <div style={{ height: h(32) }} />
           <div
             data-testid="notifDialog.alertTitle"
+            lang={langOf('alertTitle')}
             style={{ color: '#000', fontWeight: 700, fontSize: sp(20) }}
           >
             {texts.alertTitle}
           </div>
           <div style={{ height: h(16) }} />
-          <div data-testid="notifDialog.alertDescription" style={{ color: '#000', fontSize: sp(16) }}>
+          <div
+            data-testid="notifDialog.alertDescription"
+            lang={langOf('alertDescription')}
+            style={{ color: '#000', fontSize: sp(16) }}
+          >
             {texts.alertDescription}
           </div>
           <div style={{ height: h(24) }} />

@@ -119,16 +119,20 @@ export class CommonUtils {
   // Feedback
 
   /** Without an alignment: the default toast; with one: the overlay toast at that place. */
-  static showToast(text: string, opts: { alignment?: OverlayPosition } = {}): void {
+  static showToast(text: string, opts: { alignment?: OverlayPosition; lang?: string } = {}): void {
     if (!opts.alignment) {
       CommonDialog.showToast(text);
       return;
     }
-    Overlay.showToast(tr(text), { position: opts.alignment });
+    Overlay.showToast(tr(text), { position: opts.alignment, lang: opts.lang });
   }
 
-  static showLoading(opts: { hintText?: string; clickMaskDismiss?: boolean } = {}): void {
-    Overlay.showLoading(tr(opts.hintText ?? '加载中...'), { dismissOnTap: opts.clickMaskDismiss ?? true });
+  /** `lang`: the hint's language when it is shown as written (no entry in the tables). */
+  static showLoading(opts: { hintText?: string; clickMaskDismiss?: boolean; lang?: string } = {}): void {
+    Overlay.showLoading(tr(opts.hintText ?? '加载中...'), {
+      dismissOnTap: opts.clickMaskDismiss ?? true,
+      lang: opts.lang,
+    });
   }
 
   /** Closes the loading indicator; given `shown`, only while that one is still on screen. */

@@ -11,6 +11,7 @@ import { VibrateManager } from '../manager/vibrate_manager';
 import { h, r, useScale, w } from '../style/units';
 import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from './input_parts';
 import type { PageContext } from '../components/page_context';
+import { AS_WRITTEN_LANG } from '../utils/content_lang';
 
 /** What the submit handler answers: false keeps the sheet open (the text was refused). */
 export type EditSubmitHandler = (edited: string) => boolean | void | Promise<boolean | void>;
@@ -81,6 +82,8 @@ export function CustomInputSheet({ initialText, onCancel, onSubmit }: CustomInpu
           autoFocus
           rows={1}
           placeholder={HINT}
+          // The placeholder is shown as written; the learner's own text keeps the page's language.
+          lang={text === '' ? AS_WRITTEN_LANG : undefined}
           onChange={(e) => {
             setText(e.target.value);
             growToContent(e.target, w(BOX_MAX));

@@ -6,6 +6,7 @@ import { useScale, h, r, sp, w } from '../style/units';
 import type { LevelModel } from '../models/level_model';
 import { LevelSelectionBinding } from './level_selection_binding';
 import { LevelSelectionController, LevelSelectionUpdateIds } from './level_selection_controller';
+import { AS_WRITTEN_LANG, contentLang } from '../utils/content_lang';
 
 export interface LevelSelectionBottomSheetProps {
   /** The opener's level, marked in the list. */
@@ -46,7 +47,9 @@ export function LevelSelectionBottomSheet({
         }}
       >
         {/* i18n-ignore: the sheet's title is shown as written. */}
-        <span style={{ color: '#000', fontSize: sp(18), fontWeight: 600 }}>对话难度</span>
+        <span lang={AS_WRITTEN_LANG} style={{ color: '#000', fontSize: sp(18), fontWeight: 600 }}>
+          对话难度
+        </span>
         <button
           type="button"
           aria-label={tr('关闭')}
@@ -84,6 +87,7 @@ export function LevelSelectionBottomSheet({
                 tabIndex={0}
                 aria-current={current ? 'true' : undefined}
                 data-testid={`levelSheet.level.${level.levelId}`}
+                lang={contentLang(level.describe)}
                 onClick={() => {
                   onSelected(level);
                   close();

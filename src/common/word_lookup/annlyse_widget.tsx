@@ -16,6 +16,7 @@ import { SelectionAreaAnnlyseWidget } from './selection/render_selection';
 import { useSlotLogic } from './widget_logic';
 import type { AnnlyseSlot } from './annlyse_logic';
 import { segmentText, tappedWord } from './segment_text';
+import { AS_WRITTEN_LANG } from '../utils/content_lang';
 
 // The word sheet is the chat's: it comes through the look-up's seam.
 function openWord(context: PageContext, word: string): Promise<void> {
@@ -93,7 +94,7 @@ export function AnnlyseWidget({ phrase, slot }: AnnlyseWidgetProps) {
       >
         <ProgressRing size={w(24)} color={TavoColor.blueColor} />
         {/* i18n-ignore: shown as written. */}
-        <span>{'AI分析中...'}</span>
+        <span lang={AS_WRITTEN_LANG}>{'AI分析中...'}</span>
       </div>
     );
   }

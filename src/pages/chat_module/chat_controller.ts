@@ -40,6 +40,7 @@ import { buildChatHistory, streamPiece, type HistoryEntry } from './chat_turn_it
 import { createTimeText, StartChatHandler } from './shared/services/start_chat_handler';
 import { ChatGuideFlow, GUIDE_KEYS } from './controller/chat_guide_flow';
 import { ChatPlayback, sharedTtsController, stopSharedPlayback } from './controller/chat_playback';
+import { AS_WRITTEN_LANG } from '../../common/utils/content_lang';
 
 export {
   GUIDE_DELAY_MS,
@@ -79,7 +80,7 @@ export interface TipContent {
 /** A toast of a text shown as it stands, not looked up in the translation tables. */
 function verbatimToast(text: string): void {
   Overlay.hideToast();
-  Overlay.showToast(text, { position: 'bottom', duration: TOAST_SHORT_MS });
+  Overlay.showToast(text, { position: 'bottom', duration: TOAST_SHORT_MS, lang: AS_WRITTEN_LANG });
 }
 
 function textOf(v: unknown): string {

@@ -19,6 +19,7 @@ import { MainTab, mainSeams, tabAnswersBack } from './main_seams';
 export { MainTab };
 import { MainPageState } from './main_page_state';
 import { PageController } from './page_controller';
+import { AS_WRITTEN_LANG } from '../../common/utils/content_lang';
 
 export const MainUpdateId = {
   main: 'main',
@@ -126,7 +127,7 @@ function defaultDeps(): MainControllerDeps {
     refreshTab: defaultRefresh,
     consentClients: loggedConsentClients,
     pageState: () => new MainPageState(),
-    showExitToast: () => Overlay.showToast(EXIT_TOAST),
+    showExitToast: () => Overlay.showToast(EXIT_TOAST, { lang: AS_WRITTEN_LANG }),
     guideFlags: () => ShowcaseGuideManager.instance,
   };
 }

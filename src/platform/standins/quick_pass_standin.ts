@@ -170,6 +170,8 @@ export class QuickPassStandIn {
       'style',
       'position:fixed;inset:0;z-index:10000;background:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:sans-serif;gap:16px;padding:24px;box-sizing:border-box',
     );
+    // Its texts are Simplified Chinese: without this a Japanese page draws them in Japanese forms.
+    page.setAttribute('lang', 'zh-CN');
     const masked = `${this.phone.slice(0, 3)}****${this.phone.slice(-4)}`;
     const line = (text: string, style: string) => {
       const el = doc.createElement('div');

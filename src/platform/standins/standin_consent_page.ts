@@ -26,6 +26,8 @@ export function askStandInConsent(doc: Document, consent: StandInConsent): Promi
     page.setAttribute('role', 'dialog');
     page.setAttribute('aria-label', `${consent.provider}（模拟）`); // i18n-ignore: the stand-in's own text
     page.setAttribute('style', PAGE_STYLE);
+    // Its texts are Simplified Chinese: without this a Japanese page draws them in Japanese forms.
+    page.setAttribute('lang', 'zh-CN');
     const line = (text: string, style: string) => {
       const el = doc.createElement('div');
       el.textContent = text;

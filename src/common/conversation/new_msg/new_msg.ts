@@ -20,6 +20,7 @@ import { ChatApi } from '../service/chat_api';
 import { isQuestionType, withQuestionAnswer } from '../service/chat_turn_body';
 import { SENSITIVE_TOAST, translatingPlaceholder } from '../util/util';
 import { setFollowUpTurn, sureToSend } from './new_msg_post';
+import { AS_WRITTEN_LANG } from '../../utils/content_lang';
 
 export { isQuestionType };
 
@@ -156,7 +157,7 @@ export async function sendGptMsg(
       if (answer.message === RATE_LIMIT_MESSAGE) {
         record.status = MessageStatus.error;
         port.update(['chatMsg']);
-        Overlay.showToast(RATE_LIMIT_MESSAGE);
+        Overlay.showToast(RATE_LIMIT_MESSAGE, { lang: AS_WRITTEN_LANG });
         return;
       }
       record.message = textOr(answer.message);

@@ -30,6 +30,7 @@ import {
 import { SCORING_FAILED } from '../record_voice_bottom/record_voice_bottom_logic';
 import { PRONOUNCE_PREFIX, ReadCardSharePreTool } from '../read_card_share_pre_tool';
 import { ReadUtil } from '../read_after_tool/read_util';
+import { contentLang } from '../../utils/content_lang';
 
 export const PRONOUNCE_SHADOW_EVENT = 'event_chat_optimize_tab_prounce_shadwo_click';
 
@@ -52,7 +53,8 @@ export function defaultPronounceReadAfterDeps(): PronounceReadAfterDeps {
     evaluate: (args) => STKouyuManager.instance.evaluateLocalFile(args),
     storedEvaluation: (url) => VoiceScoreStorage.loadVoiceScoreByUrl(url),
     saveMap: (map) => ReadCardSharePreTool.saveUserMap(PRONOUNCE_PREFIX, map),
-    toastAsWritten: (text, ms) => CommonDialog.showToastAsWritten(text, { displayTime: ms }),
+    toastAsWritten: (text, ms) =>
+      CommonDialog.showToastAsWritten(text, { displayTime: ms, lang: contentLang(text) }),
     event: (name) => void AnalyticsService.trackEvent(name),
   };
 }

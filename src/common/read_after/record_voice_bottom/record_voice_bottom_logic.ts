@@ -23,6 +23,7 @@ import { AsrController } from '../../speech/asr/asr_controller';
 import { removeEmoji } from '../../conversation/new_msg/new_msg_post';
 import { AudioHelper } from '../../speech/audio_helper';
 import { eventBus, ListenRecordStopObserverFn, ListenTouchBankStopObserverFn } from '../event_bus';
+import { contentLang } from '../../utils/content_lang';
 
 export enum BottomTypeState {
   normal = 'normal',
@@ -98,7 +99,8 @@ export function defaultRecordVoiceBottomDeps(): RecordVoiceBottomDeps {
       CommonUtils.fireBus('stopPlay');
       AudioHelper.stopAllVoiceAndRecord();
     },
-    toastAsWritten: (text, ms) => CommonDialog.showToastAsWritten(text, { displayTime: ms }),
+    toastAsWritten: (text, ms) =>
+      CommonDialog.showToastAsWritten(text, { displayTime: ms, lang: contentLang(text) }),
     vibrate: () => VibrateManager.sort(),
     markGuideShown: (key) => ShowcaseHelper.instance.markGuideShown(key),
   };

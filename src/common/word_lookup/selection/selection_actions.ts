@@ -14,6 +14,7 @@ import { ReadUtil } from '../../read_after/read_after_tool/read_util';
 import { renderTransDialog, showReadAfter } from '../../conversation/util/chat_sheets';
 import { containsChinese } from '../../conversation/util/util';
 import type { PageContext } from '../../conversation/chat_view_handles';
+import { AS_WRITTEN_LANG } from '../../utils/content_lang';
 
 type Json = Record<string, unknown>;
 
@@ -52,7 +53,7 @@ const defaultDeps: SelectionDeps = {
   },
   showReadAfter: (context, text) => showReadAfter(context, text),
   copy: (text) => platform().clipboard.setText(text),
-  toastPlain: (text) => Overlay.showToast(text),
+  toastPlain: (text) => Overlay.showToast(text, { lang: AS_WRITTEN_LANG }),
   toastDone: (text) => renderToastMsg(tr(text)),
   vibrate: () => VibrateManager.sort(),
   capture: (name) => SentryUtil.posthogEvent(name),

@@ -19,6 +19,7 @@ import {
   type AnalysisPageDeps,
 } from './analysis_page_logic';
 import type { AnalysisData } from './analysis_data';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 const centred = {
   flex: 1,
@@ -152,7 +153,7 @@ function Body({ logic }: { logic: AnalysisPageLogic }) {
       <div data-testid="analysis.error" style={centred}>
         <ErrorIcon />
         {/* i18n-ignore: shown as written. */}
-        <span>{'请求失败'}</span>
+        <span lang={AS_WRITTEN_LANG}>{'请求失败'}</span>
         <MainGradientButton
           width={w(160)}
           title={tr('重试')}

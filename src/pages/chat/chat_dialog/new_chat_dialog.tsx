@@ -16,6 +16,7 @@ import { ScreenUtil, tr } from '../../../toolkit';
 import type { NewChatDialogHandler } from '../../../common/conversation/util/chat_sheets';
 import { renderSceneStudySheet } from '../../../common/conversation/util/scene_study_sheet';
 import type { PageContext } from '../../../common/conversation/chat_view_handles';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 export interface NewChatScene {
   name: string;
@@ -91,7 +92,9 @@ function sceneItemView(context: PageContext, scenes: NewChatScene[]) {
               background: '#F5F7FB',
             }}
           >
-            <div style={{ fontSize: sp(17), fontWeight: 600, color: BLACK }}>{scene.name}</div>
+            <div lang={AS_WRITTEN_LANG} style={{ fontSize: sp(17), fontWeight: 600, color: BLACK }}>
+              {scene.name}
+            </div>
             <div style={{ marginTop: w(4), fontSize: sp(12), color: '#8A8A94' }}>{scene.trans}</div>
             <div style={{ position: 'absolute', right: w(12), bottom: w(12) }}>
               <CachedNetworkImage imageUrl={scene.url} width={40} height={40} errorWidget={errorIcon()} />

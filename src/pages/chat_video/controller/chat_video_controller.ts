@@ -38,6 +38,7 @@ import {
   type CallPerson,
   type CallTurnDeps,
 } from './chat_video_turns';
+import { contentLang } from '../../../common/utils/content_lang';
 
 export { ActionButtonState, CharacterVideoState, ChatVideoUpdateIds } from './chat_video_turns';
 
@@ -48,6 +49,8 @@ export const CALL_PERSONS: readonly CallPerson[] = [
 ];
 
 export const CALL_LIMIT_SECONDS = 3600;
+// i18n-ignore: shown as written.
+export const RECONNECTING = '重连中...';
 export const DIALOG_KEY_PREFIX = 'doubao_dialogv2_';
 /** The engine's user id when nobody is signed in. */
 export const GUEST_ENGINE_UID = 'guest';
@@ -160,7 +163,7 @@ function defaultDeps(): ChatVideoDeps {
     createVideo: (asset) =>
       new CharacterVideoPlayer(asset, { mixWithOthers: true, allowBackgroundPlayback: false }),
     toast: (text) => CommonDialog.showToast(text),
-    notice: (text) => CommonDialog.showToastAsWritten(text),
+    notice: (text) => CommonDialog.showToastAsWritten(text, { lang: contentLang(text) }),
     vibrate: () => VibrateManager.sort(),
     setCallStatus: (inCall) => TaskUtil.updateCallStatus(inCall),
     initNetwork: () => NetworkStatusService.instance.init(),
@@ -624,8 +627,7 @@ export class ChatVideoController extends ChatVideoTurns {
   _handleEngineError(data: unknown): void {
     Log.w('[ChatVideo] engine error: ', data);
     this._engineRunning = false;
-    // i18n-ignore: shown as written.
-    this._setListeningUi('重连中...');
+    this._setListeningUi(RECONNECTING);
     if (!this._networkAvailable) return;
     this.deps.toast('语音引擎异常，正在重试');
     void this._stopEngine(true).then(() => {
@@ -651,8 +653,7 @@ export class ChatVideoController extends ChatVideoTurns {
 
   async handleNetworkDisconnect(): Promise<void> {
     if (this._closed) return;
-    // i18n-ignore: shown as written.
-    this._setListeningUi('重连中...');
+    this._setListeningUi(RECONNECTING);
     await this._stopEngine(true);
     // i18n-ignore: shown as written.
     this.deps.notice('网络连接似乎中断了，请检查您的网络设置');

@@ -10,9 +10,13 @@ import {
   CharacterVideoState,
   ChatVideoController,
   ChatVideoUpdateIds,
+  RECONNECTING,
 } from '../controller/chat_video_controller';
 import { CharacterToggleIcon, HangUpIcon, HiddenAvatar, InterruptIcon, ListeningIcon } from './call_icons';
 import './video_page.css';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
+
+const statusLang = (label: string) => (label === RECONNECTING ? AS_WRITTEN_LANG : undefined);
 
 const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
 
@@ -138,7 +142,7 @@ function StateButton({ c }: { c: ChatVideoController }) {
             <span />
           </div>
         </div>
-        <span data-testid="call.status" style={label}>
+        <span data-testid="call.status" lang={statusLang(c.statusLabel)} style={label}>
           {c.statusLabel}
         </span>
       </div>
@@ -150,7 +154,7 @@ function StateButton({ c }: { c: ChatVideoController }) {
       <div style={{ width: w(50), height: w(50) }}>
         <ListeningIcon />
       </div>
-      <span data-testid="call.status" style={label}>
+      <span data-testid="call.status" lang={statusLang(c.statusLabel)} style={label}>
         {c.statusLabel === '' ? c.listeningWaitingLabel : c.statusLabel}
       </span>
     </div>

@@ -10,6 +10,7 @@ import { background } from '../../../common/utils/background';
 import { platform } from '../../../platform';
 import { tr } from '../../../toolkit';
 import type { Message } from '../model/dp_message';
+import { contentLang } from '../../../common/utils/content_lang';
 
 const SAFE_LINK = /^(https?:|mailto:)/i;
 
@@ -85,6 +86,8 @@ export function AIMessageBubble({ message }: { message: Message }): ReactNode {
     <div style={{ display: 'flex', justifyContent: 'flex-start', padding: `${w(6)}px ${w(16)}px` }}>
       <div
         data-testid="dp.ai"
+        // The reply (or the apology kept in Simplified Chinese) comes as it is.
+        lang={message.content === '' ? undefined : contentLang(message.content)}
         style={{
           maxWidth: '90%',
           background: '#F3F2FA',

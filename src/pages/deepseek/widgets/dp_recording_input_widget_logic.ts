@@ -14,6 +14,7 @@ import { EventBus } from '../../../common/utils/event_bus';
 import { Log } from '../../../common/utils/log_util';
 import { Controller, Overlay, type Cancel } from '../../../toolkit';
 import { AsrController } from '../../../common/speech/asr/asr_controller';
+import { contentLang } from '../../../common/utils/content_lang';
 
 export const DPComBottomTypeState = { normal: 'normal', input: 'input', recording: 'recording' } as const;
 export type DPComBottomTypeState = (typeof DPComBottomTypeState)[keyof typeof DPComBottomTypeState];
@@ -89,7 +90,8 @@ export const defaultDPRecordingDeps: DPRecordingDeps = {
   asrDispose: () => asr().despose(),
   stopFileRecorder: () => asr().stopRecorder(),
   toast: (text) => CommonDialog.showToast(text, { displayTime: 2000 }),
-  toastAsWritten: (text, ms) => CommonDialog.showToastAsWritten(text, { displayTime: ms }),
+  toastAsWritten: (text, ms) =>
+    CommonDialog.showToastAsWritten(text, { displayTime: ms, lang: contentLang(text) }),
   recordFirstAction: () => TimeDifferenceSingleton.instance.recordFirstAction(),
   recordSecondAction: () => TimeDifferenceSingleton.instance.recordSecondAction(),
   lessThanOneSecond: () => TimeDifferenceSingleton.instance.isTimeDifferenceLessThanOneSecond(),

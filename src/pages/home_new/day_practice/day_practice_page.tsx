@@ -5,6 +5,7 @@ import { AppNav } from '../../../common/routers/app_routes';
 import { Routes } from '../../../common/routers/routes';
 import { ScreenUtil, tr, usePageController } from '../../../toolkit';
 import { DayPracticeLogic } from './day_practice_logic';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 const w = (n: number) => ScreenUtil.w(n);
 const CYAN = '#0FD4DB';
@@ -59,7 +60,9 @@ export function DayPracticePage() {
         <div style={{ color: '#131314', fontSize: 18, fontWeight: 600 }}>为什么......</div>
         <div style={{ padding: w(20) }}>
           <div style={{ color: '#A7A4B2', fontSize: 14, fontWeight: 600 }}>解析</div>
-          <div style={{ fontSize: 14, marginTop: 8 }}>{EXPLANATION}</div>
+          <div lang={AS_WRITTEN_LANG} style={{ fontSize: 14, marginTop: 8 }}>
+            {EXPLANATION}
+          </div>
         </div>
         <div style={{ flex: 1 }} />
         <InkWell

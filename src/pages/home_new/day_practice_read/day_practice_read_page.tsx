@@ -5,6 +5,7 @@ import { ChatSpans } from '../../../common/conversation/util/chat_spans';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { DayPracticeReadLogic } from '../day_practice/day_practice_logic';
 import { DayPracticeRecordPage } from '../day_practice_record/day_practice_record_page';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 const w = (n: number) => ScreenUtil.w(n);
 const SENTENCE = 'How come it\u2019s so quiet?';
@@ -27,19 +28,27 @@ export function DayPracticeReadPage() {
         >
           <div style={{ width: '15%', height: '100%', borderRadius: w(6), background: '#0FD4DB' }} />
         </div>
-        <div style={{ marginTop: w(20), fontSize: 15, lineHeight: 1.5, color: '#000000' }}>
+        <div
+          lang={AS_WRITTEN_LANG}
+          style={{ marginTop: w(20), fontSize: 15, lineHeight: 1.5, color: '#000000' }}
+        >
           {/* i18n-ignore: the instruction, shown as it stands */}
           请尽可能<span style={{ color: '#FC4C69', fontWeight: 600 }}>大声并准确</span>的慢速朗读
         </div>
         <div data-testid="dayPracticeRead.sentence" style={{ textAlign: 'center', marginTop: 16 }}>
           <ChatSpans spans={ReadUtil.getItemWidget(SENTENCE, null, () => undefined)} />
         </div>
-        <div style={{ color: '#131314', fontSize: 16, fontWeight: 500, marginTop: 8 }}>
+        <div lang={AS_WRITTEN_LANG} style={{ color: '#131314', fontSize: 16, fontWeight: 500, marginTop: 8 }}>
           {/* i18n-ignore: shown as it stands */}
           为什么......
         </div>
         <div style={{ color: '#0FD4DB', fontSize: 16, fontWeight: 600, marginTop: 16 }}>{tr('分析')}</div>
-        <div style={{ fontSize: 14, lineHeight: 1.8, marginTop: w(10), marginBottom: w(20) }}>{ANALYSIS}</div>
+        <div
+          lang={AS_WRITTEN_LANG}
+          style={{ fontSize: 14, lineHeight: 1.8, marginTop: w(10), marginBottom: w(20) }}
+        >
+          {ANALYSIS}
+        </div>
         <div style={{ flex: 1 }} />
         <DayPracticeRecordPage onVoiceSent={() => undefined} />
       </div>

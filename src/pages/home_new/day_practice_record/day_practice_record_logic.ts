@@ -8,6 +8,7 @@ import { Log } from '../../../common/utils/log_util';
 import { Controller, type Cancel } from '../../../toolkit';
 import { AsrController } from '../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../common/speech/tts/tts_controller';
+import { contentLang } from '../../../common/utils/content_lang';
 
 export const DayPracticeRecordUpdateIds = {
   bar: 'record_voice_bootom',
@@ -39,7 +40,7 @@ function defaultDeps(): DayPracticeRecordDeps {
   return {
     asr: () => asr,
     stopSpeech: () => new TtsController().stopPlayer(),
-    notice: (text) => CommonDialog.showToastAsWritten(text, { displayTime: 2000 }),
+    notice: (text) => CommonDialog.showToastAsWritten(text, { displayTime: 2000, lang: contentLang(text) }),
   };
 }
 

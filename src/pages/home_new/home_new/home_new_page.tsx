@@ -20,6 +20,8 @@ import { assetUrl } from '../../../constant/character_select_type';
 import { ScreenUtil, tr, usePageController, useTabIndex, useUpdate } from '../../../toolkit';
 import { HomeTopBarWidget } from '../../home/view/home_top_bar_widget';
 import { HomeNewLogic, HomeNewUpdateIds } from './home_new_logic';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
+import { Zh } from '../../../common/components/zh';
 
 const w = (n: number) => ScreenUtil.w(n);
 const GRADIENT = `linear-gradient(135deg, ${AppColors.btnGradientColors
@@ -108,6 +110,7 @@ function CharacterCard({ logic }: { logic: HomeNewLogic }) {
         {/* The character pictures are bundled by name, so they go by their addresses. */}
         <AvatarRowWidget avatars={SMALL_AVATARS.map((p) => assetUrl(p) ?? p)} size={w(32)} offset={w(22)} />
         <span
+          lang={AS_WRITTEN_LANG}
           style={{
             background: '#86FFF4',
             color: '#000000',
@@ -141,11 +144,18 @@ function CharacterCard({ logic }: { logic: HomeNewLogic }) {
           style={{ position: 'absolute', inset: 0 }}
         />
         <div style={{ position: 'relative', flex: 1 }}>
-          <div data-testid="homeNew.title" style={{ color: '#000000', fontSize: 17, fontWeight: 600 }}>
+          <div
+            data-testid="homeNew.title"
+            lang={AS_WRITTEN_LANG}
+            style={{ color: '#000000', fontSize: 17, fontWeight: 600 }}
+          >
             {/* i18n-ignore: shown as it stands */}
             {'与' + character.id + '自由对话'}
           </div>
-          <div style={{ color: '#A7A4B2', fontSize: 13, fontWeight: 500, marginTop: 4 }}>
+          <div
+            lang={AS_WRITTEN_LANG}
+            style={{ color: '#A7A4B2', fontSize: 13, fontWeight: 500, marginTop: 4 }}
+          >
             {/* i18n-ignore: shown as it stands */}
             每天10分钟，聊出好口语
           </div>
@@ -169,7 +179,7 @@ function CharacterCard({ logic }: { logic: HomeNewLogic }) {
           }}
         >
           {/* i18n-ignore: shown as it stands */}
-          开始对话
+          <Zh>开始对话</Zh>
         </InkWell>
         <InkWell
           testId="homeNew.video"
@@ -348,6 +358,7 @@ export function HomeNewPage() {
         </div>
         <div style={{ height: w(25) }} />
         <div
+          lang={AS_WRITTEN_LANG}
           style={{
             color: '#000000',
             fontSize: 20,

@@ -33,7 +33,7 @@ export interface CodeLoginDeps {
   /** Straight to the main page, in place of every route. */
   goMain(): void;
   /** The overlay toast of the pages (given an alignment). */
-  overlayToast(text: string): void;
+  overlayToast(text: string, lang?: string): void;
   /** The standard toast at the bottom. */
   toast(text: string): void;
   /** The short system toast in the middle of the screen. */
@@ -58,7 +58,7 @@ export function defaultCodeLoginDeps(): CodeLoginDeps {
     recordLogin: (type) => LoginHistoryManager.recordLoginSuccess(type),
     enterHomePage: () => enterHomePage({ isHavePredicate: true }),
     goMain: () => void AppNav.offAllNamed(Routes.main),
-    overlayToast: (text) => CommonUtils.showToast(text, { alignment: 'center' }),
+    overlayToast: (text, lang) => CommonUtils.showToast(text, { alignment: 'center', lang }),
     toast: (text) => CommonUtils.showToast(text),
     systemToast: (text) => CommonDialog.showToast(text, { gravity: 'center' }),
     showLoading: (text) => CommonUtils.showLoading({ hintText: text }),

@@ -139,7 +139,7 @@ describe('LoginPageLogic', () => {
     d.fullDiagnostic.mockResolvedValue(new NetworkDiagnosticResult());
     await typed('13812345678');
     await page.onSendCode();
-    expect(d.overlayToast).toHaveBeenLastCalledWith('无法连接到服务器');
+    expect(d.overlayToast).toHaveBeenLastCalledWith('无法连接到服务器', 'zh-CN');
     expect(post).not.toHaveBeenCalled();
   });
 

@@ -22,6 +22,7 @@ import {
   SendCodeCountdown,
   isChinaPhoneLegal,
 } from './code_login_steps';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 // Kept importable from here, where the other login code has always found them.
 export {
@@ -123,7 +124,7 @@ export class LoginPageLogic extends CodeLoginPageBase {
       try {
         const result = await this.deps.fullDiagnostic();
         if (!result.isHealthy) {
-          this.deps.overlayToast(this.deps.diagnosticSuggestion(result));
+          this.deps.overlayToast(this.deps.diagnosticSuggestion(result), AS_WRITTEN_LANG);
           return;
         }
       } catch (e) {

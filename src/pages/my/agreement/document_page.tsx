@@ -13,6 +13,7 @@ import {
   type DocElement,
 } from './agreement_documents';
 import { REPORT_EMAIL } from '../report_email';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 const BAR_COLOR = '#CFE7F4';
 const paragraph: CSSProperties = {
@@ -27,12 +28,18 @@ function text(e: { text: string; tr?: boolean }): string {
   return e.tr ? tr(e.text) : e.text;
 }
 
+// The elements not looked up stay in Simplified Chinese, drawn in its forms on any page.
+function langOf(e: DocElement): string | undefined {
+  return e.tr ? undefined : AS_WRITTEN_LANG;
+}
+
 function Element({ e }: { e: DocElement }): ReactNode {
   switch (e.kind) {
     case 'title':
       return (
         <div
           data-kind="title"
+          lang={langOf(e)}
           style={{
             fontSize: sp(20),
             fontWeight: 700,
@@ -47,19 +54,19 @@ function Element({ e }: { e: DocElement }): ReactNode {
       );
     case 'heading':
       return (
-        <div data-kind="heading" style={{ ...paragraph, fontWeight: 700 }}>
+        <div data-kind="heading" lang={langOf(e)} style={{ ...paragraph, fontWeight: 700 }}>
           {text(e)}
         </div>
       );
     case 'paragraph':
       return (
-        <p data-kind="paragraph" style={paragraph}>
+        <p data-kind="paragraph" lang={langOf(e)} style={paragraph}>
           {text(e)}
         </p>
       );
     case 'rich':
       return (
-        <p data-kind="rich" style={paragraph}>
+        <p data-kind="rich" lang={langOf(e)} style={paragraph}>
           {e.runs.map((r, i) => (
             <span key={i} style={r.bold ? { fontWeight: 700 } : undefined}>
               {e.tr ? tr(r.text) : r.text}
@@ -69,7 +76,11 @@ function Element({ e }: { e: DocElement }): ReactNode {
       );
     case 'dot':
       return (
-        <div data-kind="dot" style={{ display: 'flex', alignItems: 'flex-start', paddingLeft: w(20) }}>
+        <div
+          data-kind="dot"
+          lang={langOf(e)}
+          style={{ display: 'flex', alignItems: 'flex-start', paddingLeft: w(20) }}
+        >
           <span style={{ fontSize: sp(36), fontWeight: 700, lineHeight: 0.85, flex: 'none', color: BLACK }}>
             ·
           </span>
@@ -79,7 +90,11 @@ function Element({ e }: { e: DocElement }): ReactNode {
       );
     case 'square':
       return (
-        <div data-kind="square" style={{ display: 'flex', alignItems: 'flex-start', paddingLeft: w(50) }}>
+        <div
+          data-kind="square"
+          lang={langOf(e)}
+          style={{ display: 'flex', alignItems: 'flex-start', paddingLeft: w(50) }}
+        >
           <span style={{ width: w(8), height: w(8), marginTop: w(10), background: BLACK, flex: 'none' }} />
           <span style={{ width: w(10), flex: 'none' }} />
           <p style={{ ...paragraph, flex: 1 }}>{text(e)}</p>

@@ -25,6 +25,7 @@ import { HomeApi } from '../../home/service/home_api';
 import { showAvatarPicker } from '../avatar_picker_seam';
 import { ReadCardSharePreTool } from '../../../common/read_after/read_card_share_pre_tool';
 import { cachedProfile } from '../cached_profile';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 export const MyUpdateIds = {
   my: 'my',
@@ -94,7 +95,7 @@ export function defaultMyDeps(): MyControllerDeps {
     toNamed: (route) => void AppNav.toNamed(route),
     openSettings: () => void AppNav.toNamed(Routes.mySetting),
     showAvatarPicker,
-    showExitToast: () => Overlay.showToast(EXIT_TOAST),
+    showExitToast: () => Overlay.showToast(EXIT_TOAST, { lang: AS_WRITTEN_LANG }),
     session: () => SharedLogin.instance,
   };
 }

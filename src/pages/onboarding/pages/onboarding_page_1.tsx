@@ -8,6 +8,7 @@ import { freshOnboardingBinding } from '../onboarding_binding';
 import { TypewriterText } from '../components/typewriter_text';
 import { OnboardingPage } from './answer_page/onboarding_view';
 import { ACCENT } from '../components/pill_button';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 // i18n-ignore: shown as written.
 export const WELCOME_TEXT =
@@ -26,8 +27,10 @@ function start(): void {
 export function OnboardingPage1() {
   const [showButton, setShowButton] = useState(false);
   return (
+    // Every text here is shown as written in Simplified Chinese.
     <div
       data-testid="onboarding.welcome"
+      lang={AS_WRITTEN_LANG}
       style={{ minHeight: '100%', background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <div style={{ height: w(100) }} />

@@ -8,6 +8,7 @@ import { useUpdate, usePageController } from '../../../toolkit';
 import { ACCENT, PillButton } from '../components/pill_button';
 import { StudyPlanLogic, StudyPlanUpdateIds } from './study_plan_logic';
 import './study_plan.css';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 function StackedLoadingImages() {
   const box = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
@@ -37,7 +38,8 @@ export function StudyPlanPage() {
   useUpdate(logic, StudyPlanUpdateIds.page);
   const heading = { fontSize: w(24), fontWeight: 700, color: '#222' } as const;
   return (
-    <div data-testid="study_plan.page" style={{ height: '100%', background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
+    // Every text here is shown as written in Simplified Chinese.
+    <div data-testid="study_plan.page" lang={AS_WRITTEN_LANG} style={{ height: '100%', background: '#F5F5F7', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         {logic.isComplete ? (
           <img src={done} alt="" style={{ width: w(120), height: w(120) }} />

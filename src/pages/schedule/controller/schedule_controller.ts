@@ -25,6 +25,7 @@ import { CollectListController } from '../modules/collect/collect_list_controlle
 import { ScheduleListController } from '../modules/schedule_list/schedule_list_controller';
 import { AssessApi } from '../service/api/assess_api';
 import { ScheduleApi } from '../service/api/schedule_api';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 export const ScheduleUpdateIds = { progress: 'progress' } as const;
 export type ScheduleUpdateId = (typeof ScheduleUpdateIds)[keyof typeof ScheduleUpdateIds];
@@ -171,7 +172,7 @@ const defaultDeps = (): ScheduleControllerDeps => ({
       'upgrade notice',
       import('../dialog/upgrade_notice_dialog').then((m) => m.showUpgradeNoticeDialog()),
     ),
-  showExitToast: () => Overlay.showToast(EXIT_TOAST),
+  showExitToast: () => Overlay.showToast(EXIT_TOAST, { lang: AS_WRITTEN_LANG }),
 });
 
 export class ScheduleController extends Controller<ScheduleUpdateId> {

@@ -13,6 +13,7 @@ import { WordRemeberModel } from '../model/word_remeber_model';
 import { argMap, type RemberWordArgs } from '../route_args';
 import { VideoPlayerApi, type GetWordsRequest } from '../service/video_player_api';
 import { SetPlayManager, VOICE_SEGMENTS } from './set_play_manager';
+import { contentLang } from '../../../common/utils/content_lang';
 
 export const PlaySettingUpdateIds = { page: 'play_setting' } as const;
 export type PlaySettingUpdateId = (typeof PlaySettingUpdateIds)[keyof typeof PlaySettingUpdateIds];
@@ -42,7 +43,8 @@ const defaultDeps: PlaySettingDeps = {
   getWords: (r) => VideoPlayerApi.getWords(r),
   downloader: () => AudioDownloadManager.instance,
   openPlayer: (args) => void AppNav.toNamed(Routes.remeberWord, { arguments: args }),
-  showLoading: (text) => CommonUtils.showLoading({ hintText: text, clickMaskDismiss: true }),
+  showLoading: (text) =>
+    CommonUtils.showLoading({ hintText: text, clickMaskDismiss: true, lang: contentLang(text) }),
   dismiss: () => CommonUtils.dismiss(),
 };
 

@@ -19,6 +19,7 @@ import {
 import { SelectableCircles } from './selectable_circles';
 import { SettingSlider } from './setting_slider';
 import { ToggleSwitch } from './toggle_switch';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 // i18n-ignore: the order switch's labels are shown as written.
 const ORDER_LABELS = ['顺序', '随机'] as const;
@@ -99,12 +100,14 @@ export function PlaySettingPage() {
         </Row>
         <LineWidget leftMargin={0} rightMargin={0} />
         <Row label={tr('朗读顺序')}>
-          <MemeTradeSwitch
-            leftLabel={ORDER_LABELS[0]}
-            rightLabel={ORDER_LABELS[1]}
-            onChanged={(v) => c.set('sequential', v)}
-            testId="playSetting.order"
-          />
+          <div lang={AS_WRITTEN_LANG} style={{ display: 'contents' }}>
+            <MemeTradeSwitch
+              leftLabel={ORDER_LABELS[0]}
+              rightLabel={ORDER_LABELS[1]}
+              onChanged={(v) => c.set('sequential', v)}
+              testId="playSetting.order"
+            />
+          </div>
         </Row>
         <LineWidget leftMargin={0} rightMargin={0} />
         <SettingSlider
@@ -142,12 +145,14 @@ export function PlaySettingPage() {
         />
         <div style={{ padding: `${w(10)}px 0` }}>
           <div style={{ fontSize: sp(15), fontWeight: 600, marginBottom: w(10) }}>{tr('音色')}</div>
-          <ToggleSwitch
-            labels={VOICE_SEGMENTS.map((v) => v.label)}
-            initialIndex={1}
-            onToggle={(i) => c.set('voiceIndex', i)}
-            testId="playSetting.voice"
-          />
+          <div lang={AS_WRITTEN_LANG} style={{ display: 'contents' }}>
+            <ToggleSwitch
+              labels={VOICE_SEGMENTS.map((v) => v.label)}
+              initialIndex={1}
+              onToggle={(i) => c.set('voiceIndex', i)}
+              testId="playSetting.voice"
+            />
+          </div>
         </div>
         <div style={{ padding: `${w(10)}px 0` }}>
           <div style={{ fontSize: sp(15), fontWeight: 600, marginBottom: w(10) }}>{tr('主题色')}</div>

@@ -4,6 +4,7 @@ import { usePageController, useUpdate } from '../../../toolkit';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { RemeberLessonListLogic, RemeberLessonListUpdateIds } from './remeber_lesson_list_logic';
 import { CatalogueTile } from './catalogue_tile';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 // i18n-ignore: shown as written.
 export const CATALOGUE_TITLE = '背单词';
@@ -19,6 +20,7 @@ export function RemeberLessonListPage() {
       {/* Pushed from the practice tab: without a back arrow an installed app would trap the learner here. */}
       <TavoAppBar
         title={CATALOGUE_TITLE}
+        titleLang={AS_WRITTEN_LANG}
         showBack
         backgroundColor="#FFFFFF"
         testId="remeberLessonList.appBar"

@@ -9,6 +9,7 @@ import {
   RemeberLessonListUpdateIds,
   RemeberSubListLogic,
 } from '../remeber_lesson_list/remeber_lesson_list_logic';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 export function RemeberSubListPage() {
   const c = usePageController(RemeberSubListLogic);
@@ -18,7 +19,13 @@ export function RemeberSubListPage() {
       data-testid="remeberSubList.page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F8FC' }}
     >
-      <TavoAppBar title={CATALOGUE_TITLE} showBack backgroundColor="#FFFFFF" testId="remeberSubList.appBar" />
+      <TavoAppBar
+        title={CATALOGUE_TITLE}
+        titleLang={AS_WRITTEN_LANG}
+        showBack
+        backgroundColor="#FFFFFF"
+        testId="remeberSubList.appBar"
+      />
       {c.isLoading ? (
         <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>{ReadUtil.loadingView()}</div>
       ) : c.list.length === 0 ? (

@@ -8,6 +8,7 @@ import { usePageController, useUpdate } from '../../../toolkit';
 import { ArrowIcon } from '../remeber_lesson_list/catalogue_tile';
 import { CATALOGUE_TITLE } from '../remeber_lesson_list/remeber_lesson_list_page';
 import { WordListLogic, WordListUpdateIds } from './word_list_logic';
+import { AS_WRITTEN_LANG } from '../../../common/utils/content_lang';
 
 export function WordListPage() {
   const c = usePageController(WordListLogic);
@@ -17,7 +18,13 @@ export function WordListPage() {
       data-testid="wordList.page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
-      <TavoAppBar title={CATALOGUE_TITLE} showBack backgroundColor="#FFFFFF" testId="wordList.appBar" />
+      <TavoAppBar
+        title={CATALOGUE_TITLE}
+        titleLang={AS_WRITTEN_LANG}
+        showBack
+        backgroundColor="#FFFFFF"
+        testId="wordList.appBar"
+      />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {c.models.map((m, i) => (
           <InkWell

@@ -21,6 +21,7 @@ import type { ChatController } from '../../controller/chat_controller';
 import { recordingSource, showReadAfter } from '../../controller/message_actions';
 import type { Message } from '../../../../common/conversation/model/message';
 import { ChatApi } from '../../../../common/conversation/service/chat_api';
+import { AS_WRITTEN_LANG } from '../../../../common/utils/content_lang';
 
 export const LONG_SENTENCE_TOAST = '暂不支持优化长句子，请控制句子的长度';
 export const STYLE_KEYS = ['general', 'daily', 'business'] as const;
@@ -320,7 +321,7 @@ export class CorrectSheetLogic extends Controller {
   async clickReadAfter(text: string): Promise<void> {
     VibrateManager.sort();
     if (containsChinese(text)) {
-      CommonDialog.showToastAsWritten('暂不支持跟读中文');
+      CommonDialog.showToastAsWritten('暂不支持跟读中文', { lang: AS_WRITTEN_LANG });
       return;
     }
     void AnalyticsService.trackEvent('event_chat_optimize_follow_click');

@@ -30,6 +30,8 @@ import {
   LONG_SENTENCE_TOAST,
   STYLE_TITLES,
 } from './correct_sheet_logic';
+import { contentLang } from '../../../../common/utils/content_lang';
+import { Zh } from '../../../../common/components/zh';
 
 const ACCENT = '#00B4C3';
 const GREY = '#8A8A94';
@@ -111,7 +113,7 @@ function grammarContentView(logic: CorrectSheetLogic, context: PageContext) {
               }}
             >
               {/* i18n-ignore: shown as written. */}
-              {'错误解析'}
+              <Zh>{'错误解析'}</Zh>
             </span>
           </InkWell>
         )}
@@ -229,6 +231,7 @@ function correctWordsView(logic: CorrectSheetLogic, context: PageContext) {
       </div>
       <div
         data-testid="correct.evaluation"
+        lang={contentLang(logic.evaluation !== '' ? logic.evaluation : '分析中...')}
         style={{ marginTop: w(8), fontSize: sp(14), lineHeight: 1.5, color: '#4A4A55' }}
       >
         {/* i18n-ignore: shown as written. */}

@@ -20,6 +20,7 @@ import { STOP_PLAY_EVENT } from '../../chat_controller';
 import { TtsCharacterService } from '../../shared/services/tts_character_service';
 import { newWordsVisible } from '../../voice_record/new_words_badge_state';
 import type { PopoverMenuItem } from '../popover_menu_item';
+import { contentLang } from '../../../../common/utils/content_lang';
 
 const PLAY_ICON = 'assets/images/chat/voiceNew.png';
 const PAUSE_ICON = 'assets/images/chat/voicePause.png';
@@ -261,6 +262,7 @@ function TranslationLine({ show, translation }: { show: boolean; translation: st
   return (
     <div
       data-testid="chatModule.translation"
+      lang={contentLang(translation)}
       style={{
         marginTop: w(2),
         color: '#000',

@@ -4,6 +4,7 @@ import { InkWell } from '../../../../common/components/ink_well';
 import { w } from '../../../../common/style/units';
 import type { Option } from '../../models/questionnaire_model';
 import type { ChatMessage } from './chat_message';
+import { contentLang } from '../../../../common/utils/content_lang';
 
 export const ACCENT = '#00CED1';
 const LIGHT_CYAN = '#E6FAFA';
@@ -113,6 +114,7 @@ export class ChatBuilder {
   static _buildMessageContent(message: ChatMessage): ReactNode {
     const plain = (
       <div
+        lang={contentLang(message.content)}
         style={{
           fontSize: w(13),
           fontWeight: 700,
@@ -127,7 +129,7 @@ export class ChatBuilder {
     const [title, ...rest] = message.content.split('\n\n');
     const body = rest.join('\n\n');
     return (
-      <div>
+      <div lang={contentLang(message.content)}>
         <div style={{ fontSize: w(13), fontWeight: 600, color: '#222' }}>{title}</div>
         {body !== '' && (
           <div
@@ -174,6 +176,7 @@ export class ChatBuilder {
             fontSize: w(13),
             color: '#fff',
           }}
+          lang={contentLang(message.content)}
         >
           {message.content}
         </div>
@@ -224,7 +227,10 @@ export class ChatBuilder {
         }}
       >
         {picture(o, 24)}
-        <span style={{ fontSize: w(12), fontWeight: 600, color: '#222', overflowWrap: 'anywhere' }}>
+        <span
+          lang={contentLang(o.name)}
+          style={{ fontSize: w(12), fontWeight: 600, color: '#222', overflowWrap: 'anywhere' }}
+        >
           {o.name}
         </span>
       </div>
@@ -245,7 +251,7 @@ export class ChatBuilder {
         }}
       >
         {picture(o, 34)}
-        <div>
+        <div lang={contentLang(o.name)}>
           <div style={{ fontSize: w(12), fontWeight: 600, color: '#222' }}>{o.name}</div>
           {(o.tip ?? '') !== '' && <div style={{ fontSize: w(10), color: '#666' }}>{o.tip}</div>}
         </div>
@@ -270,7 +276,12 @@ export class ChatBuilder {
         }}
       >
         {picture(o, 28)}
-        <span style={{ fontSize: w(14), fontWeight: 600, color: chosen ? ACCENT : '#222' }}>{o.name}</span>
+        <span
+          lang={contentLang(o.name)}
+          style={{ fontSize: w(14), fontWeight: 600, color: chosen ? ACCENT : '#222' }}
+        >
+          {o.name}
+        </span>
         {chosen && <CheckCircle />}
       </InkWell>
     );
@@ -294,7 +305,7 @@ export class ChatBuilder {
         }}
       >
         {picture(o, 38)}
-        <div style={{ minWidth: 0 }}>
+        <div lang={contentLang(o.name)} style={{ minWidth: 0 }}>
           <div style={{ fontSize: w(13), fontWeight: 600, color: chosen ? ACCENT : '#222' }}>{o.name}</div>
           {(o.tip ?? '') !== '' && (
             <div
@@ -332,6 +343,7 @@ export class ChatBuilder {
       >
         {picture(o, 26)}
         <span
+          lang={contentLang(o.name)}
           style={{
             fontSize: w(12),
             fontWeight: 600,

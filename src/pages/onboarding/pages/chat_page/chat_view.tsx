@@ -9,6 +9,7 @@ import { CharacterClip } from '../../../../common/speech/tts/character_clip';
 import type { Question } from '../../models/questionnaire_model';
 import { ACCENT, ChatBuilder } from './chat_builder';
 import { ChatOnboardingLogic, ChatOnboardingUpdateIds } from './chat_logic';
+import { Zh } from '../../../../common/components/zh';
 
 export const ENTRANCE_MS = 500;
 const CONTINUE_ON = '#0FD4DB';
@@ -89,7 +90,7 @@ function ContinueButton({ logic }: { logic: ChatOnboardingLogic }) {
       }}
     >
       {/* i18n-ignore: shown as written. */}
-      继续
+      <Zh>继续</Zh>
     </InkWell>
   );
 }
@@ -198,7 +199,7 @@ export function ChatOnboardingPage() {
         }}
       >
         {/* i18n-ignore: shown as written. */}
-        跳过
+        <Zh>跳过</Zh>
       </InkWell>
       <div
         style={{
@@ -249,7 +250,7 @@ export function ChatOnboardingPage() {
               }}
             >
               {/* i18n-ignore: shown as written. */}
-              开始Parlivo吧!
+              <Zh>开始Parlivo吧!</Zh>
             </InkWell>
           </div>
         )}

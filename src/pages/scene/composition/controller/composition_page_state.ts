@@ -23,6 +23,7 @@ import { Storage } from '../../../../common/utils/storage';
 import { storedUserConfig } from '../../../../common/services/stored_user_config';
 import { platform } from '../../../../platform';
 import { Controller, tr } from '../../../../toolkit';
+import { AS_WRITTEN_LANG } from '../../../../common/utils/content_lang';
 
 export const CompositionUpdateIds = { page: 'composition_page' } as const;
 export type CompositionUpdateId = (typeof CompositionUpdateIds)[keyof typeof CompositionUpdateIds];
@@ -62,7 +63,7 @@ export interface CompositionDeps {
   toast(text: string, displayTime?: number): void;
   toastAsWritten(text: string, displayTime?: number): void;
   /** The centred toast. */
-  centerToast(text: string): void;
+  centerToast(text: string, lang?: string): void;
   /** The loading overlay; it looks the text up. */
   showLoading(text: string): void;
   hideLoading(): Promise<void>;
@@ -86,7 +87,7 @@ export function defaultCompositionDeps(close: () => void): CompositionDeps {
     tts: new TtsController(),
     toast: (text, displayTime) => CommonDialog.showToast(text, { displayTime }),
     toastAsWritten: (text, displayTime) => CommonDialog.showToastAsWritten(text, { displayTime }),
-    centerToast: (text) => renderToastMsg(text),
+    centerToast: (text, lang) => renderToastMsg(text, lang),
     // The advice request closes the page itself: a tap on the mask must not end the wait.
     showLoading: (text) => CommonUtils.showLoading({ hintText: text, clickMaskDismiss: false }),
     hideLoading: () => CommonUtils.hideLoading(),
@@ -243,7 +244,7 @@ export class CompositionPageState extends Controller<CompositionUpdateId> {
   async copyText(text: string): Promise<void> {
     this.deps.vibrate();
     await this.deps.copy(text);
-    this.deps.centerToast('复制成功'); // i18n-ignore: shown as written.
+    this.deps.centerToast('复制成功', AS_WRITTEN_LANG); // i18n-ignore: shown as written.
   }
 
   setTab(index: number): void {

@@ -9,6 +9,7 @@ import { Log } from '../../../../common/utils/log_util';
 import { Storage } from '../../../../common/utils/storage';
 import { SceneApi } from '../../service/api/scene_api';
 import { COMPOSITION_LIST_KEY, WAITING_TOAST } from '../../composition/controller/composition_page_state';
+import { contentLang } from '../../../../common/utils/content_lang';
 
 export const CompositionListUpdateIds = { page: 'composition_list_page' } as const;
 export type CompositionListUpdateId =
@@ -35,9 +36,9 @@ export function defaultCompositionListDeps(
   return {
     userCompositions: () => SceneApi.userCompositions(),
     deleteAppUserComposition: (body) => SceneApi.deleteAppUserComposition(body),
-    showLoading: (text) => Overlay.showLoading(text, { dismissOnTap: false }),
+    showLoading: (text) => Overlay.showLoading(text, { dismissOnTap: false, lang: contentLang(text) }),
     hideLoading: () => Overlay.hideLoading(),
-    toastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
+    toastAsWritten: (text) => CommonDialog.showToastAsWritten(text, { lang: contentLang(text) }),
     openEditor,
   };
 }

@@ -16,6 +16,7 @@ import {
   IeltsSpeakingAssessAnswerLogic,
 } from '../controller/ielts_speaking_assess_answer_logic';
 import { AssessExitGuard, showLeaveAssessDialog, useAssessExitAttempt } from '../widget/assess_exit_guard';
+import { AS_WRITTEN_LANG } from '../../../../common/utils/content_lang';
 
 const TEAL = '#18C9CF';
 const DISABLED = '#B5B3C8';
@@ -140,6 +141,7 @@ function ProgressRow({ logic }: { logic: IeltsSpeakingAssessAnswerLogic }) {
         </div>
         <div
           data-testid="ieltsAnswer.heading"
+          lang={logic.partNumber === 2 ? undefined : AS_WRITTEN_LANG}
           style={{ marginTop: w(8), fontSize: sp(20), fontWeight: 700, color: INK }}
         >
           {heading}

@@ -16,6 +16,7 @@ import { commentText } from '../controller/reading_marks';
 import type { EvalResultData } from '../reading_eval_result_model';
 import { EnglishText, TagsSection } from './marked_sentence';
 import { SpeedGauge } from './speed_gauge';
+import { AS_WRITTEN_LANG } from '../../../../common/utils/content_lang';
 
 // i18n-ignore: the result page shows its texts as written.
 const TITLE = '跟读结果';
@@ -101,7 +102,8 @@ function ScoreBar({ label, value }: { label: string; value: number }) {
 function Body({ logic, result }: { logic: InputSentenceResultLogic; result: EvalResultData }) {
   const values = [result.fluency ?? 0, result.pronunciation ?? 0, result.integrity ?? 0];
   return (
-    <div style={{ flex: 1, overflowY: 'auto', padding: w(16) }}>
+    // Every text of the result is shown as written (the translation is the server's Chinese).
+    <div lang={AS_WRITTEN_LANG} style={{ flex: 1, overflowY: 'auto', padding: w(16) }}>
       <TagsSection result={result} />
       <div style={{ height: w(20) }} />
       <EnglishText refText={logic.state.evalResult?.refText ?? ''} result={result} />
@@ -150,12 +152,19 @@ export function InputSentenceResultPage() {
       data-testid="inputSentenceResult.page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: WHITE }}
     >
-      <TavoAppBar title={TITLE} showBack backgroundColor={WHITE} testId="inputSentenceResult.appBar" />
+      <TavoAppBar
+        title={TITLE}
+        titleLang={AS_WRITTEN_LANG}
+        showBack
+        backgroundColor={WHITE}
+        testId="inputSentenceResult.appBar"
+      />
       {result ? (
         <Body logic={logic} result={result} />
       ) : (
         <div
           data-testid="result.noData"
+          lang={AS_WRITTEN_LANG}
           style={{ flex: 1, display: 'grid', placeItems: 'center', color: GREY, fontSize: sp(14) }}
         >
           {NO_DATA}

@@ -11,6 +11,7 @@ import { BLACK, TavoColor } from '../../../../constant/tavo_color';
 import { Nav, UpdateScope, usePageController, useUpdate, useWillPop, tr } from '../../../../toolkit';
 import { NO_RANGE } from '../controller/alphabet_only_formatter';
 import { InputWordLogic, InputWordUpdateIds } from '../controller/input_word_logic';
+import { AS_WRITTEN_LANG } from '../../../../common/utils/content_lang';
 
 // i18n-ignore: the look-up page shows its texts as written.
 const TITLE = '查单词';
@@ -88,6 +89,8 @@ function SearchBar({ logic }: { logic: InputWordLogic }) {
           ref={(el) => logic.focusNode.attach(el)}
           value={text}
           placeholder={HINT}
+          // Only letters are typed here, so the placeholder's language can be the field's.
+          lang={AS_WRITTEN_LANG}
           enterKeyHint="search"
           autoComplete="off"
           autoCorrect="off"
@@ -142,6 +145,7 @@ function CenteredText({ children, testId }: { children: ReactNode; testId: strin
   return (
     <div
       data-testid={testId}
+      lang={AS_WRITTEN_LANG}
       style={{
         padding: `${w(80)}px ${w(16)}px`,
         textAlign: 'center',
@@ -196,7 +200,10 @@ function History({ logic }: { logic: InputWordLogic }) {
   return (
     <div data-testid="inputWord.history" style={{ padding: `0 ${w(16)}px` }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: w(40) }}>
-        <span style={{ fontSize: sp(14), fontWeight: 600, color: TavoColor.greyDescription }}>
+        <span
+          lang={AS_WRITTEN_LANG}
+          style={{ fontSize: sp(14), fontWeight: 600, color: TavoColor.greyDescription }}
+        >
           {HISTORY_TITLE}
         </span>
         <InkWell onTap={() => logic.clearHistory()} testId="inputWord.clearHistory" label={tr('删除')}>
@@ -236,7 +243,13 @@ export function InputWordPage() {
       data-testid="inputWord.page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
     >
-      <TavoAppBar title={TITLE} showBack onBack={onBackTap} testId="inputWord.appBar" />
+      <TavoAppBar
+        title={TITLE}
+        titleLang={AS_WRITTEN_LANG}
+        showBack
+        onBack={onBackTap}
+        testId="inputWord.appBar"
+      />
       <UpdateScope controller={logic} id={InputWordUpdateIds.field}>
         {(c) => <SearchBar logic={c} />}
       </UpdateScope>

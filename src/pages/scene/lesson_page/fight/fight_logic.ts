@@ -36,6 +36,7 @@ import { FightMessage, newFightMessage } from './fight_message';
 import { FightProgressLogic } from './fight_progress/fight_progress_logic';
 import { showChallengeAchieve, showChallengeFailure } from './fight_sheets';
 import { translateToChinese } from '../../../../common/conversation/challenge/fight_translate';
+import { AS_WRITTEN_LANG } from '../../../../common/utils/content_lang';
 
 export const FightUpdateIds = {
   page: 'FightLogic',
@@ -64,7 +65,7 @@ export interface FightDeps {
   recognizeAudio(path: string, callback: (text: string) => void): Promise<void>;
   userConfig(): Readonly<JsonMap> | undefined;
   toast(text: string): void;
-  toastAsWritten(text: string): void;
+  toastAsWritten(text: string, lang?: string): void;
   vibrate(): void;
   showFailure(onAgain: () => void): void;
   showAchieve(notification: TaskAchieveBean, type: ChallengeType): void;
@@ -89,7 +90,7 @@ export const defaultFightDeps: FightDeps = {
   recognizeAudio: (path, callback) => new ChatUntil().recognizeAudio(path, callback),
   userConfig: storedUserConfig,
   toast: (text) => CommonDialog.showToast(text),
-  toastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
+  toastAsWritten: (text, lang) => CommonDialog.showToastAsWritten(text, { lang }),
   vibrate: () => VibrateManager.sort(),
   showFailure: (onAgain) => showChallengeFailure(onAgain),
   showAchieve: (notification, type) => showChallengeAchieve(notification, type),
@@ -282,7 +283,7 @@ export class FightLogic extends Controller<FightUpdateId> {
     if (data.message === RATE_LIMIT_MESSAGE) {
       record.status = MessageStatus.error;
       this.update([FightUpdateIds.list]);
-      this.deps.toastAsWritten(RATE_LIMIT_MESSAGE);
+      this.deps.toastAsWritten(RATE_LIMIT_MESSAGE, AS_WRITTEN_LANG);
       return;
     }
     record.message = data.message ?? '';

@@ -4,6 +4,7 @@ import { envelopeCode, isJsonMap, isOk } from '../../../../common/services/envel
 import { HttpService } from '../../../../common/services/http_service';
 import { RequestType, type JsonMap } from '../../../../common/services/http_types';
 import { Log } from '../../../../common/utils/log_util';
+import { contentLang } from '../../../../common/utils/content_lang';
 
 export class SceneApi {
   /** The writing information ("data" of code 0, keys as the server sent them); else undefined. */
@@ -61,7 +62,9 @@ export class SceneApi {
       const answer = (await HttpService.to.post('/api/polishComposition', { data: body })).data;
       if (isOk(answer)) return answer.data;
       if (envelopeCode(answer) === 402 && isJsonMap(answer))
-        CommonDialog.showToastAsWritten(String(answer.msg ?? ''));
+        CommonDialog.showToastAsWritten(String(answer.msg ?? ''), {
+          lang: contentLang(String(answer.msg ?? '')),
+        });
       return undefined;
     } catch (e) {
       Log.w('[Scene] polishComposition failed:', e);

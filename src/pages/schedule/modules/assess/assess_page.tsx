@@ -200,9 +200,9 @@ export function AssessPage() {
           >
             <AssetImage path="assets/images/schedule/assess-loading.png" width={w(160)} height={w(160)} />
             {/* i18n-ignore: the generating lines are shown as written. */}
-            <span>报告生成中，请耐心等待</span>
+            <span lang={AS_WRITTEN_LANG}>报告生成中，请耐心等待</span>
             {/* i18n-ignore: the generating lines are shown as written. */}
-            <span>大概需要十五秒</span>
+            <span lang={AS_WRITTEN_LANG}>大概需要十五秒</span>
           </div>
         ) : (
           <div data-testid="assess.report">

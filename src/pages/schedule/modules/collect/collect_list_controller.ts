@@ -33,6 +33,7 @@ import {
   type ListSpeechDeps,
 } from '../../utils/review_list';
 import { clearCachedReadResults } from '../category_detail/read_results';
+import { contentLang } from '../../../../common/utils/content_lang';
 
 export const COLLECT_CACHE_KEY = 'CollectInfoBean';
 
@@ -90,7 +91,7 @@ export interface CollectListDeps {
   /** The standard toast, shown as written. */
   toastAsWritten(text: string): void;
   /** The short toast in the middle of the screen, as written. */
-  tips(text: string): void;
+  tips(text: string, lang?: string): void;
   exportFile(text: string): Promise<void>;
   openCard(args: CategoryDetailArgs): void;
   clearReadResults(): void;
@@ -110,8 +111,8 @@ function defaultDeps(): CollectListDeps {
     hideLoading: () => CommonUtils.hideLoading(),
     dismiss: () => CommonUtils.dismiss(),
     toast: (text) => CommonUtils.showToast(text),
-    toastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
-    tips: (text) => CommonDialog.showToastAsWritten(text, { gravity: 'center' }),
+    toastAsWritten: (text) => CommonDialog.showToastAsWritten(text, { lang: contentLang(text) }),
+    tips: (text, lang) => CommonDialog.showToastAsWritten(text, { gravity: 'center', lang }),
     exportFile: (text) => exportTextFile(text),
     openCard: (args) => background('open card', AppNav.toNamed(Routes.categoryDetail, { arguments: args })),
     clearReadResults: () => clearCachedReadResults(),
@@ -312,7 +313,8 @@ export class CollectListController extends Controller<CollectListUpdateId> {
 
   /** A short toast in the middle; a source text is looked up when `translate` is set. */
   onTips(text: string, translate = false): void {
-    this.deps.tips(translate ? tr(text) : text);
+    if (translate) this.deps.tips(tr(text));
+    else this.deps.tips(text, contentLang(text));
   }
 
   /** Whether the group is of the day the page opened ("今天"), written with "-" or "/". */

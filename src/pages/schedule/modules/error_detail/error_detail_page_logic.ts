@@ -21,6 +21,7 @@ import {
   type DetailContentDeps,
   type WordCorrectionDeps,
 } from './word_correction_state';
+import { contentLang } from '../../../../common/utils/content_lang';
 
 export {
   COLLECT_FAILED,
@@ -94,7 +95,7 @@ export class ErrorDetailPageLogic extends Controller<ErrorDetailUpdateId> {
     super();
     this.deps = {
       ensureChatController,
-      showToastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
+      showToastAsWritten: (text) => CommonDialog.showToastAsWritten(text, { lang: contentLang(text) }),
       contentDeps: detailContentDeps,
       correctionDeps: wordCorrectionDeps,
       ...deps,

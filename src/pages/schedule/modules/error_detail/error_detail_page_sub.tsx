@@ -25,6 +25,7 @@ import {
 import { errorDetailSeams } from './error_detail_seams';
 import { tappablePieces, WordCorrectionWidget } from './word_correction_widget';
 import type { WordCorrectionState } from './word_correction_state';
+import { AS_WRITTEN_LANG } from '../../../../common/utils/content_lang';
 
 const ACCENT = argbToCss(0xff0fd4db);
 const HEADING = { fontSize: sp(16), fontWeight: 600 } as const;
@@ -109,7 +110,9 @@ function correctWordsView(state: ErrorDetailContentState, correction: WordCorrec
         {showAnalysis && (
           <InkWell onTap={() => openAnalysis(state)} testId="errorDetail.analysis">
             {/* i18n-ignore: shown as written. */}
-            <span style={{ fontSize: sp(14), fontWeight: 500, color: ACCENT }}>{'解析'}</span>
+            <span lang={AS_WRITTEN_LANG} style={{ fontSize: sp(14), fontWeight: 500, color: ACCENT }}>
+              {'解析'}
+            </span>
           </InkWell>
         )}
       </div>

@@ -20,6 +20,7 @@ import { ReadUtil } from '../../../../common/read_after/read_after_tool/read_uti
 import { ReadWordSlot, type ReadWordDeps } from '../../../../common/word_lookup/read_word_logic';
 import { ScheduleCategoryDetailApi } from '../../service/api/schedule_category_detail_api';
 import { partOfSpeechText, symbolsOf } from '../../utils/word_entry';
+import { contentLang } from '../../../../common/utils/content_lang';
 
 type Json = Record<string, unknown>;
 
@@ -60,7 +61,7 @@ function defaultDeps(): ScheduleDetailDeps {
     openRecorder: () => asr.init(),
     closeRecorder: () => asr.despose(),
     vibrate: () => VibrateManager.sort(),
-    toastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
+    toastAsWritten: (text) => CommonDialog.showToastAsWritten(text, { lang: contentLang(text) }),
     singleVoice: () => StudyLanguageManager.instance.isPortuguese(),
   };
 }

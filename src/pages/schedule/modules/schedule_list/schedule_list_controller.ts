@@ -30,6 +30,7 @@ import {
   ttsListSpeech,
   type ListSpeechDeps,
 } from '../../utils/review_list';
+import { contentLang } from '../../../../common/utils/content_lang';
 
 export const WORD_CACHE_KEY = 'WordModelTest123';
 
@@ -102,7 +103,7 @@ function defaultDeps(): ScheduleListDeps {
     hideLoading: () => CommonUtils.hideLoading(),
     dismiss: () => CommonUtils.dismiss(),
     toast: (text) => CommonUtils.showToast(text),
-    toastAsWritten: (text) => CommonDialog.showToastAsWritten(text),
+    toastAsWritten: (text) => CommonDialog.showToastAsWritten(text, { lang: contentLang(text) }),
     exportFile: (text) => exportTextFile(text),
     openDetail: (args) =>
       background('open word detail', AppNav.toNamed(Routes.scheduleCategoryDetail, { arguments: args })),

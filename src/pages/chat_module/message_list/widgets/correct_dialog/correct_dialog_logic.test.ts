@@ -167,7 +167,7 @@ describe('the sheet actions', () => {
     const readAfter = vi.fn(async () => {});
     const d = new CorrectDialog(msg({ userContent: 'x' }), [], 0, () => {});
     await new CorrectDialogLogic(d, () => {}, { readAfter })._clickReadAfter('我 like tea');
-    expect(toast).toHaveBeenCalledWith('暂不支持跟读中文');
+    expect(toast).toHaveBeenCalledWith('暂不支持跟读中文', { lang: 'zh-CN' });
     expect(readAfter).not.toHaveBeenCalled();
   });
 });

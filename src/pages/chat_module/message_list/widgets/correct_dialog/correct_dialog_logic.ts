@@ -22,6 +22,7 @@ import type { Message } from '../../../../../common/conversation/model/message';
 import { ChatApi } from '../../../../../common/conversation/service/chat_api';
 import { chatModuleSeams } from '../../../chat_module_seams';
 import { COLLECT_FAILED, UNCOLLECT_FAILED } from '../../message_list_controller';
+import { AS_WRITTEN_LANG } from '../../../../../common/utils/content_lang';
 
 const TAG = '[CorrectDialogLogic]';
 
@@ -320,7 +321,7 @@ export class CorrectDialogLogic extends Controller {
   async _clickReadAfter(text: string): Promise<void> {
     VibrateManager.sort();
     if (containsChinese(text)) {
-      CommonDialog.showToastAsWritten(NO_CHINESE_READ_AFTER);
+      CommonDialog.showToastAsWritten(NO_CHINESE_READ_AFTER, { lang: AS_WRITTEN_LANG });
       return;
     }
     await this.deps.tts().stopPlayer(false, this.resetStatus);

@@ -19,6 +19,8 @@ import { copyAlertWidget } from '../../../../../common/conversation/util/msg_wid
 import { containsPortuguese } from '../../../../../common/conversation/util/util';
 import { chatModuleSeams } from '../../../chat_module_seams';
 import { CorrectDialogLogic, PERFECT, type CorrectDialog } from './correct_dialog_logic';
+import { contentLang } from '../../../../../common/utils/content_lang';
+import { Zh } from '../../../../../common/components/zh';
 
 const ICON = 22;
 
@@ -168,7 +170,7 @@ export class CorrectDialogView {
               }}
             >
               {/* i18n-ignore: shown as written */}
-              错误解析
+              <Zh>错误解析</Zh>
             </InkWell>
           ) : null}
         </div>
@@ -324,7 +326,11 @@ export class CorrectDialogView {
             testId="correctSheet.userText"
           />
         </div>
-        <div data-testid="correctSheet.evaluation" style={{ ...grey, marginTop: h(8) }}>
+        <div
+          data-testid="correctSheet.evaluation"
+          lang={contentLang(d.evaluation !== '' ? d.evaluation : '分析中...')}
+          style={{ ...grey, marginTop: h(8) }}
+        >
           {/* i18n-ignore: shown as written */}
           {d.evaluation !== '' ? d.evaluation : '分析中...'}
         </div>

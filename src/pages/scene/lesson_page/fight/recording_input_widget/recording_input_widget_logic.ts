@@ -18,6 +18,7 @@ import { LessonApi } from '../../../../../common/lessons/lesson_api';
 import { FightLogic } from '../fight_logic';
 import { FightProgressLogic } from '../fight_progress/fight_progress_logic';
 import { translateToChinese } from '../../../../../common/conversation/challenge/fight_translate';
+import { contentLang } from '../../../../../common/utils/content_lang';
 
 export const ComBottomTypeState = { normal: 'normal', input: 'input' } as const;
 export type ComBottomTypeState = (typeof ComBottomTypeState)[keyof typeof ComBottomTypeState];
@@ -95,7 +96,8 @@ export const defaultRecordingInputDeps: RecordingInputDeps = {
   asrDispose: () => asr().despose(),
   stopRecorder: () => asr().stopRecorder(),
   toast: (text) => CommonDialog.showToast(text, { displayTime: 2000 }),
-  toastAsWritten: (text, ms) => CommonDialog.showToastAsWritten(text, { displayTime: ms }),
+  toastAsWritten: (text, ms) =>
+    CommonDialog.showToastAsWritten(text, { displayTime: ms, lang: contentLang(text) }),
   postHint: (body) => LessonApi.challengeAIPrompt(body),
   translate: translateToChinese,
   keyWord: () => Get.maybeFind(FightProgressLogic)?.currentTask.keyWord ?? null,
