@@ -46,8 +46,8 @@ export function LevelSelectionBottomSheet({
           padding: `${h(15)}px ${w(20)}px`,
         }}
       >
-        {/* i18n-ignore: the sheet's title is shown as written. */}
         <span lang={AS_WRITTEN_LANG} style={{ color: '#000', fontSize: sp(18), fontWeight: 600 }}>
+          {/* i18n-ignore: the sheet's title is shown as written. */}
           对话难度
         </span>
         <button

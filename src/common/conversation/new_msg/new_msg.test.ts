@@ -273,7 +273,7 @@ describe('adding and sending a turn', () => {
     const list = [turn('Hello', '', { type: -1 })];
     await sendGptMsg(undefined, new MsgConfig(), list, port);
     expect(list[0]).toMatchObject({ status: 'error', message: '' });
-    expect(toast).toHaveBeenCalledWith(RATE_LIMIT_MESSAGE);
+    expect(toast).toHaveBeenCalledWith(RATE_LIMIT_MESSAGE, { lang: 'zh-CN' });
     expect(sensitive).not.toHaveBeenCalled();
     expect(post.sureToSend).not.toHaveBeenCalled();
     expect(ids).toEqual([['chatMsg'], ['chatMsg']]);

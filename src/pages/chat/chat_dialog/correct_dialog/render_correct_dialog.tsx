@@ -231,7 +231,8 @@ function correctWordsView(logic: CorrectSheetLogic, context: PageContext) {
       </div>
       <div
         data-testid="correct.evaluation"
-        lang={contentLang(logic.evaluation !== '' ? logic.evaluation : '分析中...')}
+        // i18n-ignore: shown as written.
+        lang={contentLang(logic.evaluation || '分析中...')}
         style={{ marginTop: w(8), fontSize: sp(14), lineHeight: 1.5, color: '#4A4A55' }}
       >
         {/* i18n-ignore: shown as written. */}

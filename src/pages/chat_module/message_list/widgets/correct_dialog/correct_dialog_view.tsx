@@ -328,7 +328,8 @@ export class CorrectDialogView {
         </div>
         <div
           data-testid="correctSheet.evaluation"
-          lang={contentLang(d.evaluation !== '' ? d.evaluation : '分析中...')}
+          // i18n-ignore: shown as written.
+          lang={contentLang(d.evaluation || '分析中...')}
           style={{ ...grey, marginTop: h(8) }}
         >
           {/* i18n-ignore: shown as written */}
