@@ -186,7 +186,15 @@ export default defineConfig(({ mode }) => ({
     // Read by the size check and the bench: which chunks each route pulls.
     manifest: true,
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { output: { codeSplitting: { groups: FIRST_ROUTE_CHUNKS.groups } } },
+    rolldownOptions: {
+      output: {
+        // Each chunk's name sits in the entry's import lists, and a hash does not compress: seven
+        // characters still tell a few hundred chunks apart.
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        codeSplitting: { groups: FIRST_ROUTE_CHUNKS.groups },
+      },
+    },
     // Only the page (for the entry's imports) and the first routes announce their shared chunks
     // up front: every route's announcement list sits in the entry, which the first screen loads.
     // Other routes fetch their shared chunks as the browser reads their imports. Every browser
