@@ -165,8 +165,12 @@ describe('classic chat message list', () => {
     });
     await expect.poll(() => saves.length).toBe(2);
     expect(setFields(saves[1]!)).toEqual({ levelId: 3 });
-    const config = await fetch(baseUrl() + '/api/query_user_config', { headers: { token } });
-    expect(((await config.json()) as { data: { levelId: number } }).data.levelId).toBe(3);
+    // The save was sent; the server has it once it answered.
+    const storedLevel = async () => {
+      const config = await fetch(baseUrl() + '/api/query_user_config', { headers: { token } });
+      return ((await config.json()) as { data: { levelId: number } }).data.levelId;
+    };
+    await expect.poll(storedLevel).toBe(3);
     // Later saves would show up by now; the debounce let only the last through.
     await page.waitForTimeout(400);
     expect(saves).toHaveLength(2);
