@@ -54,16 +54,17 @@ describe('classic chat message list', () => {
     const { page, errors } = await open();
     await shot(page, 'chat_msg_list');
 
-    // A reply with an AI phrase underlines it across the blanks.
-    const underlined = await page.locator(`${id('chat.msg.0.ai.text')} span`).evaluateAll((els) =>
-      els
-        .filter(
-          (e) => e.children.length === 0 && getComputedStyle(e).textDecorationLine.includes('underline'),
-        )
-        .map((e) => e.textContent)
-        .join(''),
-    );
-    expect(underlined).toBe('look forward to');
+    // A reply with an AI phrase underlines it across the blanks (once its phrases are read).
+    const underlined = () =>
+      page.locator(`${id('chat.msg.0.ai.text')} span`).evaluateAll((els) =>
+        els
+          .filter(
+            (e) => e.children.length === 0 && getComputedStyle(e).textDecorationLine.includes('underline'),
+          )
+          .map((e) => e.textContent)
+          .join(''),
+      );
+    await expect.poll(underlined).toBe('look forward to');
 
     // Scored words take the evaluation's words in order; the chip drops the decimals.
     expect(await wordColours(page, 'chat.msg.4.user.text')).toEqual([
