@@ -21,4 +21,19 @@ describe('WindowedLog', () => {
     log.log('full', 'disk full');
     expect(lines).toEqual(['disk full', 'other', 'disk full (2 more since the last line)', 'disk full']);
   });
+
+  it('forgets kinds whose window ended once it holds many, so a kind per learner cannot pile up (mended: kept every kind for good)', () => {
+    let t = 0;
+    const lines: string[] = [];
+    const log = new WindowedLog(
+      60_000,
+      () => t,
+      (line) => lines.push(line),
+    );
+    for (let i = 0; i < 10_000; i++) log.log(`learner ${i}`, 'past');
+    t += 60_000;
+    log.log('learner new', 'past');
+    expect((log as unknown as { last: Map<string, unknown> }).last.size).toBe(1);
+    expect(lines).toHaveLength(10_001);
+  });
 });

@@ -28,7 +28,16 @@ export class WindowedLog {
       return;
     }
     const quiet = seen?.quiet ?? 0;
+    if (!seen && this.last.size >= MAX_KINDS) this.prune(t);
     this.last.set(kind, { at: t, quiet: 0 });
     this.write(quiet > 0 ? `${line} (${quiet} more since the last line)` : line);
   }
+
+  /** Kinds whose window ended go, so a kind per learner cannot grow the log's memory for good. */
+  private prune(t: number): void {
+    for (const [kind, seen] of this.last) if (t - seen.at >= this.windowMs) this.last.delete(kind);
+  }
 }
+
+/** Kinds past this many are pruned of ended windows. */
+const MAX_KINDS = 10_000;
