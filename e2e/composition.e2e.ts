@@ -177,6 +177,33 @@ describe('composition', () => {
     expect(errors).toEqual([]);
   });
 
+  it('copies and clears with the first tap while the field is being typed in', async () => {
+    const { page, context, errors } = await newPage({ locale: 'zh-CN' });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+    await signIn(page, { nickname: 'Typist' }, (s) => ({
+      is_agree_privacy1232313: true,
+      ...firstVisitGuidesSeen(s.userId),
+    }));
+    await page.goto('/');
+    await page.locator(id('mainTabBar.tab1')).tap();
+    await newComposition(page);
+    await page.locator(id('composition.input')).pressSequentially('my dog is happy');
+    await page.getByText('确认', { exact: true }).waitFor();
+    await shot(page, 'typing');
+
+    await page.getByText('一键复制', { exact: true }).tap();
+    await page.getByText('复制成功').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('my dog is happy');
+    expect(await page.getByText('确认', { exact: true }).isVisible()).toBe(true);
+
+    await page.getByText('清空', { exact: true }).tap();
+    await expect.poll(() => page.locator(id('composition.input')).inputValue()).toBe('');
+    await page.locator(id('composition.counter')).filter({ hasText: '0/1200' }).waitFor();
+    await page.getByText('确认', { exact: true }).tap();
+    await page.getByText('确认', { exact: true }).waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
   it('leaving a new composition with content and no title creates and saves it under its first ten words', async () => {
     const { page } = await newPage({ locale: 'zh-CN' });
     const { token } = await signIn(page, { nickname: 'Leaver' }, (s) => ({

@@ -120,6 +120,30 @@ describe('the fight', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the statement from the fight: the scene, its tasks one a line and both rules, without a start', async () => {
+    const { page, errors } = await openFight();
+    await robots(page).filter({ hasText: 'What would you like?' }).waitFor();
+    await page.locator('[data-testid^="fight.task."]').first().waitFor();
+    await page.getByText('挑战说明', { exact: true }).tap();
+    const statement = page.locator(id('challenge.statement'));
+    await statement.getByText('你和同事在咖啡馆里。').waitFor();
+    expect((await statement.locator(id('challenge.tasks')).innerText()).trim().split('\n')).toEqual([
+      '点一杯咖啡',
+      '道别',
+    ]);
+    expect(await statement.locator(id('challenge.failRule')).innerText()).toBe(
+      '对话超过4句未完成所有任务，挑战失败。',
+    );
+    await statement.getByText('完成所有挑战任务即可挑战成功。').waitFor();
+    expect(await statement.getByText('开始', { exact: true }).count()).toBe(0);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await shot(page, 'fight_statement');
+    await statement.getByRole('button', { name: '关闭' }).tap();
+    await statement.waitFor({ state: 'detached' });
+    expect(await page.locator(id('fight.page')).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('sends the partial text of a recording without a final one, and re-recognises an empty one in the cloud', async () => {
     await call('DELETE', '/__test__/asr_stream');
     await call('POST', '/__test__/asr_stream/script', {

@@ -13,8 +13,8 @@ import { bareTextAreaStyle, Glyph, GLYPHS, growToContent, textBoxStyle } from '.
 import type { PageContext } from '../components/page_context';
 import { AS_WRITTEN_LANG } from '../utils/content_lang';
 
-/** What the submit handler answers: false keeps the sheet open (the text was refused). */
-export type EditSubmitHandler = (edited: string) => boolean | void | Promise<boolean | void>;
+/** Given the edited text once the sheet has closed; the caller checks it and says why it refuses it. */
+export type EditSubmitHandler = (edited: string) => void;
 
 export interface CustomInputSheetProps {
   initialText: string;
@@ -110,43 +110,30 @@ const TRANSPARENT_VEIL = 'rgba(255,255,255,0.5)';
 
 export const CustomInputBottomSheet = {
   /**
-   * Opens the sheet with `text`; answers when it closes. Exactly one callback runs: `onSubmit`
-   * with the untrimmed text, or `onCancel` (close button, a tap outside the controls, back). A
-   * submit that the handler refuses (answers false) leaves the sheet open so the learner can
-   * correct the text.
+   * Opens the sheet with `text`; answers when it closes. Exactly one callback runs, after the
+   * sheet has closed: `onSubmit` with the untrimmed text, whatever it is, or `onCancel` (close
+   * button, a tap outside the controls, back).
    */
   show(context: PageContext, text: string, onCancel: () => void, onSubmit: EditSubmitHandler): Promise<void> {
     void context;
     let answered = false;
-    let submitting = false;
     return Overlay.showBottomSheet<void>(
       (handle) => (
         <CustomInputSheet
           initialText={text}
           onCancel={(vibrate) => {
-            if (answered || submitting) return;
+            if (answered) return;
             answered = true;
             if (vibrate) VibrateManager.sort();
             handle.close();
             onCancel();
           }}
           onSubmit={(edited) => {
-            if (answered || submitting) return;
+            if (answered) return;
+            answered = true;
             VibrateManager.sort();
-            submitting = true;
-            void Promise.resolve(onSubmit(edited)).then(
-              (accepted) => {
-                submitting = false;
-                if (accepted === false) return;
-                answered = true;
-                handle.close();
-              },
-              () => {
-                submitting = false;
-                answered = true;
-                handle.close();
-              },
-            );
+            handle.close();
+            onSubmit(edited);
           }}
         />
       ),

@@ -2,6 +2,7 @@
 import { isJsonMap } from '../../common/services/envelope';
 import type { JsonMap } from '../../common/services/http_types';
 import type { Message } from '../../common/conversation/model/message';
+import { sameRecord } from './message_list/message_list_state';
 
 /** How many of the newest records a scene turn's history is built from. */
 export const SCENE_HISTORY_RECORDS = 10;
@@ -30,7 +31,7 @@ export interface HistoryEntry {
 export function buildChatHistory(messages: readonly Message[], current: Message): HistoryEntry[] {
   const entries: HistoryEntry[] = [];
   for (const m of messages.slice(0, SCENE_HISTORY_RECORDS)) {
-    if (m === current) continue;
+    if (sameRecord(m, current)) continue;
     if (m.robotContent !== '') entries.push({ role: 'assistant', content: m.robotContent });
     if (m.userContent !== '') entries.push({ role: 'user', content: m.userContent });
   }

@@ -198,7 +198,7 @@ describe('edit and withdraw act on the turn the menu was opened on', () => {
     expect(show).toHaveBeenCalledOnce();
     expect(events).toContain('event_chat_more_change_click');
 
-    expect(await submit!('  I love tea ')).toBe(true);
+    submit!('  I love tea ');
     await vi.advanceTimersByTimeAsync(0);
     expect(store.deleteChatStoreAction).toHaveBeenCalledWith(chosen, c.msgConfig, 0, true, '5', false, '6');
     expect(vi.mocked(HomeApi.deleteChatMsg).mock.calls).toEqual([['5'], ['6']]);

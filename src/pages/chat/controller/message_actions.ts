@@ -191,16 +191,14 @@ export function showUserPopoverAction(c: ChatController, index: number): void {
   );
 }
 
-/** The edit sheet of a learner sentence; a refused text keeps it open. */
+/** The edit sheet of a learner sentence; the text is checked once the sheet has closed. */
 export function openEditSheet(c: ChatController, record: Message, index: number): Promise<void> {
   return CustomInputBottomSheet.show(
     c.pageContext,
     record.userContent,
     () => undefined,
     (edited) => {
-      if (!checkEditedText(record, edited)) return false;
-      void sendEditedText(c, record, index, edited);
-      return true;
+      if (checkEditedText(record, edited)) void sendEditedText(c, record, index, edited);
     },
   );
 }

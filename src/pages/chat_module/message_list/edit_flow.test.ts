@@ -88,4 +88,23 @@ describe('editing the newest learner message', () => {
     ]);
     expect(await stored()).toEqual(['Welcome back!', 'I like tee', 'Tea is nice.']);
   });
+
+  it('withdraws the old turn by its row when the list was loaded again before the text was accepted', async () => {
+    const record = learner();
+    await list().loadMessages(KEY, false, '36');
+    expect(learner()).not.toBe(record);
+    await submitEdit(record, 'I like tea', ports());
+    expect(list().messages.filter((m) => m.userContent !== '').map((m) => m.userContent)).toEqual([
+      'I like tea',
+    ]);
+    expect(list().messages.map((m) => m.robotContent)).not.toContain('Tea is nice.');
+    await vi.waitFor(async () => expect(await stored()).not.toContain('I like tee'));
+  });
+
+  it('counts a turn withdrawn through its copy in a reloaded list as withdrawn', async () => {
+    const record = learner();
+    await list().loadMessages(KEY, false, '36');
+    list().discardMessage(list().indexOfMessage(record));
+    expect(list().isWithdrawn(record)).toBe(true);
+  });
 });

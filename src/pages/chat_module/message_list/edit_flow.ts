@@ -8,13 +8,14 @@ import { CustomInputBottomSheet } from '../../../common/widgets/custom_input_bot
 import type { MessageListController } from './message_list_controller';
 
 export interface EditPorts {
-  list: Pick<MessageListController, 'messages' | 'discardMessage'>;
+  list: Pick<MessageListController, 'indexOfMessage' | 'discardMessage'>;
   page: Pick<ChatModuleController, 'sendMessage'>;
 }
 
 /**
  * Checks the edited text and sends it as a new typed turn. The old turn is withdrawn only once
- * the turn controller has accepted the text, found by identity as the list may have moved.
+ * the turn controller has accepted the text, looked up then: the list may have moved or been
+ * loaded again meanwhile.
  */
 export function submitEdit(
   record: Message,
@@ -24,12 +25,12 @@ export function submitEdit(
   if (!checkEditedText(record, edited)) return undefined;
   void AnalyticsService.trackEvent('event_chat_more_change_send_click');
   return page.sendMessage(edited.trim(), undefined, () => {
-    const at = list.messages.indexOf(record);
+    const at = list.indexOfMessage(record);
     if (at >= 0) list.discardMessage(at);
   });
 }
 
-/** Opens the edit sheet on the message; a refused text keeps the sheet open. */
+/** Opens the edit sheet on the message; the sheet has closed by the time the text is checked. */
 export function showEditSheet(
   context: HTMLElement | undefined,
   record: Message,
@@ -41,9 +42,7 @@ export function showEditSheet(
     () => void AnalyticsService.trackEvent('event_chat_more_change_cancel'),
     (edited) => {
       const turn = submitEdit(record, edited, ports);
-      if (!turn) return false;
-      background('edited turn', turn);
-      return true;
+      if (turn) background('edited turn', turn);
     },
   );
 }

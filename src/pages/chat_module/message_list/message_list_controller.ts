@@ -38,7 +38,7 @@ import {
   ChatMessageRepository,
   type ChatPageResult,
 } from '../../../common/conversation/db/chat_message_repository';
-import { MessageListState } from './message_list_state';
+import { MessageListState, sameRecord } from './message_list_state';
 import { currentActionRoleName, currentActionVoiceType } from '../shared/services/tts_character_service';
 import { mergeRemoteHistory } from './remote_history_merge';
 import { Storage } from '../../../common/utils/storage';
@@ -293,9 +293,19 @@ export class MessageListController extends Controller {
   private readonly remoteImports = new Map<string, Promise<void>>();
   /** Messages of withdrawn turns: their reply, post-processing and speech must not follow. */
   private readonly withdrawn = new WeakSet<Message>();
+  /** Their store rows too: a list loaded again holds copies, and a copy withdrawn is the turn withdrawn. */
+  private readonly withdrawnRows = new Set<number>();
 
   isWithdrawn(message: Message): boolean {
-    return this.withdrawn.has(message);
+    return this.withdrawn.has(message) || (message.isarId !== undefined && this.withdrawnRows.has(message.isarId));
+  }
+
+  /**
+   * Where the message stands in the list now, -1 when it is gone. A list loaded again meanwhile
+   * holds other objects for the same records, so a stored message is found by its row.
+   */
+  indexOfMessage(message: Message): number {
+    return this.messages.findIndex((m) => sameRecord(m, message));
   }
 
   // The bus hands the handler over by identity, so it is one stable function.
@@ -597,8 +607,10 @@ export class MessageListController extends Controller {
       (newer.robotContent !== '' || newer.status === MessageStatus.sending)
         ? newer
         : undefined;
-    this.withdrawn.add(learner);
-    if (reply) this.withdrawn.add(reply);
+    for (const m of reply ? [learner, reply] : [learner]) {
+      this.withdrawn.add(m);
+      if (m.isarId !== undefined) this.withdrawnRows.add(m.isarId);
+    }
     const from = reply ? index - 1 : index;
     this.state.messages.value = [...list.slice(0, from), ...list.slice(index + 1)];
     this.deleteOnServer([learner.msgid, learner.userId, ...(reply ? [reply.msgid] : [])]);

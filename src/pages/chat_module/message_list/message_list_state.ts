@@ -14,3 +14,8 @@ export class MessageListState {
     this.errorText.close();
   }
 }
+
+/** The same record: the very object, or a copy of the same store row (a list loaded again). */
+export function sameRecord(a: Message, b: Message): boolean {
+  return a === b || (a.isarId !== undefined && a.isarId === b.isarId);
+}

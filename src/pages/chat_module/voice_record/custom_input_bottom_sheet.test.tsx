@@ -14,7 +14,7 @@ afterEach(() => {
 
 const input = () => screen.getByTestId('editSheet.input') as HTMLTextAreaElement;
 
-function open(text: string, onSubmit: (t: string) => boolean | void = () => {}) {
+function open(text: string, onSubmit: (t: string) => void = () => {}) {
   const onCancel = vi.fn();
   const submit = vi.fn(onSubmit);
   let closed = false;
@@ -25,17 +25,22 @@ function open(text: string, onSubmit: (t: string) => boolean | void = () => {}) 
 }
 
 describe('CustomInputBottomSheet', () => {
-  it('opens prefilled, stays open on a refused text (kept for the classic chat page) and closes once one is accepted, untrimmed', async () => {
-    const s = open('same', (t) => t !== 'same');
+  it('opens prefilled with its hint', () => {
+    open('same');
     expect([input().value, input().placeholder]).toEqual(['same', '请输入内容']);
-    await act(async () => fireEvent.click(screen.getByTestId('editSheet.send')));
-    expect(s.submit).toHaveBeenLastCalledWith('same');
-    expect(screen.queryByTestId('editSheet')).not.toBeNull();
+  });
 
-    fireEvent.change(input(), { target: { value: '  changed ' } });
+  it.each([
+    ['unchanged', undefined, 'same'],
+    ['changed, untrimmed', '  changed ', '  changed '],
+    ['emptied', '', ''],
+  ])('confirm closes the sheet first, then hands over the text %s', async (_what, typed, handed) => {
+    let openAtSubmit: boolean | undefined;
+    const s = open('same', () => (openAtSubmit = Overlay.isOpen('customInputSheet')));
+    if (typed !== undefined) fireEvent.change(input(), { target: { value: typed } });
     await act(async () => fireEvent.click(screen.getByTestId('editSheet.send')));
-    expect(s.submit).toHaveBeenLastCalledWith('  changed ');
-    expect(screen.queryByTestId('editSheet')).toBeNull();
+    expect(s.submit.mock.calls).toEqual([[handed]]);
+    expect(openAtSubmit).toBe(false);
     expect([s.closed(), s.onCancel.mock.calls.length]).toEqual([true, 0]);
   });
 

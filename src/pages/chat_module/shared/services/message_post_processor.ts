@@ -25,6 +25,7 @@ import { displaySwitches } from '../../chat_settings_service';
 import type { MessageType } from '../../../../common/conversation/model/message_type';
 import type { MessageListController } from '../../message_list/message_list_controller';
 import { applyDisplayRule } from '../../message_list/display_rule';
+import { sameRecord } from '../../message_list/message_list_state';
 
 const TAG = '[PostProcessor]';
 /** A score below this marks a word or phoneme as an error. */
@@ -386,7 +387,7 @@ export class MessagePostProcessor {
     const { autoTrans, autoVague } = this.settings();
     if (!autoVague) return;
     for (const m of this.listController?.messages ?? []) {
-      if (m === turn.ai || m.mohu !== true) continue;
+      if (sameRecord(m, turn.ai) || m.mohu !== true) continue;
       applyDisplayRule(m, false, { autoTrans, autoVague });
       this.listController?.updateMessage(m);
     }

@@ -190,8 +190,11 @@ function EditorView({
           >
             {content.length}/{CONTENT_LIMIT}
           </span>
+          {/* Copy and clear leave the focus in the field: a blur would take "确认" out of the
+              row and slide these chips from under the finger before the tap lands. */}
           <InkWell
             testId="composition.copy"
+            keepsFocus
             onTap={() => void state.copy()}
             style={{ ...chip, color: chipText }}
           >
@@ -200,6 +203,7 @@ function EditorView({
           </InkWell>
           <InkWell
             testId="composition.clear"
+            keepsFocus
             onTap={() => {
               state.clear();
               if (input.current) input.current.value = '';

@@ -3,7 +3,7 @@
  * rules of failure and success; its "开始" closes the sheet and opens the fight 100 ms later.
  * `ChallengeStatementPage.show` opens it alone, without the button, from the fight.
  */
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { CachedNetworkImage } from '../../../../../common/components/cached_network_image';
 import { ProgressRing } from '../../../../../common/components/progress_ring';
 import { Routes } from '../../../../../common/routers/routes';
@@ -48,9 +48,13 @@ export function ChallengeStatementPage({
   onClose,
 }: ChallengeStatementPageProps) {
   useUpdate(logic, ChallengeStatementUpdateIds.page);
-  useEffect(() => {
+  // A challenge the caller already has is taken before the first paint: nothing repaints
+  // after it is set, so the page must show it from the start.
+  useState(() => {
     if (resultModel) logic.setResultModel(resultModel);
-    else logic.setModel(model);
+  });
+  useEffect(() => {
+    if (!resultModel) logic.setModel(model);
   }, [logic, resultModel, model]);
   const data = logic.state.result?.data;
   const text = { marginTop: h(8), fontSize: sp(15), color: TavoColor.blackColor } as const;
