@@ -195,6 +195,45 @@ describe('the chat module page in the browser', () => {
   });
 });
 
+describe('editing the newest sentence on the chat module page', () => {
+  it('an unchanged text closes the sheet with its toast; an edited one takes the old turn\'s place', async () => {
+    const { page, errors } = await openHome();
+    await page.locator(id('home.start')).click();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    expect(await finishedReply(page)).toBe(HELLO);
+    await page.locator(id('chatInput.keyboard')).click();
+    await page.locator(id('chatInput.text')).fill('I like coffee');
+    await page.locator(id('chatInput.send')).click();
+    await finishedReply(page);
+    const sentences = () => page.locator(id('chatModule.userText')).allInnerTexts();
+    const bubble = (text: string) => page.locator(id('chatModule.userBubble')).filter({ hasText: text });
+    const edit = async (text: string) => {
+      await bubble(text).getByRole('button', { name: '更多' }).click();
+      await page.getByText('修改', { exact: true }).click();
+      await page.locator(id('editSheet')).waitFor({ state: 'visible' });
+    };
+
+    await edit('I like coffee');
+    expect(await page.locator(id('editSheet.input')).inputValue()).toBe('I like coffee');
+    await page.screenshot({ path: 'e2e/output/chat_module_edit_sheet.png' });
+    await page.locator(id('editSheet.send')).click();
+    await page.getByText('内容前后没有变化，无需修改').waitFor();
+    await page.locator(id('editSheet')).waitFor({ state: 'detached' });
+    await page.screenshot({ path: 'e2e/output/chat_module_edit_unchanged.png' });
+    expect((await sentences()).map((t) => t.trim())).toEqual(['I like coffee']);
+
+    await edit('I like coffee');
+    await page.locator(id('editSheet.input')).fill('I like green tea');
+    await page.locator(id('editSheet.send')).click();
+    await page.locator(id('editSheet')).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await sentences()).map((t) => t.trim())).toEqual(['I like green tea']);
+    await finishedReply(page);
+    expect(await bubble('I like coffee').count()).toBe(0);
+    await page.screenshot({ path: 'e2e/output/chat_module_edited.png' });
+    expect(errors).toEqual([]);
+  });
+});
+
 /** A signed-in learner with every guide seen, on a base page that opens "/chat_module" with `args`. */
 async function openScene(args: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
   const t = await newPage();

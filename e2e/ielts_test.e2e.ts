@@ -73,9 +73,9 @@ async function stepStates(page: Page): Promise<string[]> {
 }
 
 describe('IELTS mock test', () => {
-  it('takes a whole Part 1 test from the practice tab to its report', async () => {
+  it('takes a whole Part 1 test from the practice tab to its report, and reads another report from its history', async () => {
     await scriptTranscription({ text: SENTENCE });
-    const { page, errors } = await openEntry();
+    const { page, errors, session } = await openEntry();
     expect(await textOf(page, 'ieltsEntry.title')).toBe('雅思口语测评');
     expect(
       await page.locator('[data-testid^="ieltsEntry.part"][data-testid$=".tag"]').allInnerTexts(),
@@ -147,6 +147,35 @@ describe('IELTS mock test', () => {
     expect(await texts(page, 'ieltsResult.answer')).toHaveLength(6);
     expect(await textOf(page, 'ieltsResult.toggle')).toBe('收起转写');
     expect(reportRequests).toEqual(['POST']);
+
+    // The history from this report: a record opens its own report, loaded in full, and backs
+    // lead through the history to this report again.
+    await seedHistory(session.userId, [
+      { partType: 3, overallScore: 8, suggestions: 'Give longer answers.', createTime: '2025-05-03 09:05:00' },
+    ]);
+    const details: string[] = [];
+    page.on('request', (r) => {
+      const where = new URL(r.url()).pathname;
+      if (where.startsWith('/api/ielts/reports/history/detail/')) details.push(where);
+    });
+    await page.getByText('查看历史', { exact: true }).click();
+    await page.getByText('Part 3 Discussion', { exact: true }).click();
+    const opened = page.locator(id('ieltsResult.page')).last();
+    await opened.getByText('返回评测首页', { exact: true }).waitFor();
+    expect(await opened.locator(id('ieltsResult.part')).innerText()).toBe('Part 3');
+    expect(await opened.locator(id('ieltsResult.overall')).innerText()).toBe('8.0');
+    await opened.getByText('Give longer answers.', { exact: true }).waitFor();
+    expect(details).toHaveLength(1);
+    await look(page, 'ielts_result_from_result_history');
+    await opened.locator(id('ieltsResult.back')).click();
+    await page.locator(id('ieltsHistory.page')).waitFor();
+    await page.getByText('测评历史', { exact: true }).waitFor();
+    await page.locator(id('ieltsHistory.back')).click();
+    await page.locator(id('ieltsHistory.page')).waitFor({ state: 'detached' });
+    expect(await page.locator(id('ieltsResult.page')).count()).toBe(1);
+    expect(await textOf(page, 'ieltsResult.part')).toBe('Part 1');
+    expect(await textOf(page, 'ieltsResult.overall')).toBe(Number(report.overallScore).toFixed(1));
+    await page.getByText('再测一题', { exact: true }).waitFor();
 
     await page.locator(id('ieltsResult.back')).click();
     await page.locator(id('ieltsEntry.page')).waitFor();

@@ -2,7 +2,7 @@
  * `IeltsSpeakingPartReportResultPage`'s logic: the report from the arguments, replaced once by
  * its detail when opened from the history; scores the report lacks come from the local records.
  */
-import { Controller, Nav } from '../../../../toolkit';
+import { Controller, Nav, type Route } from '../../../../toolkit';
 import { Routes } from '../../../../common/routers/routes';
 import { Log } from '../../../../common/utils/log_util';
 import { _toInt, isJsonObject, type JsonMap } from '../model/ielts_question_set_model';
@@ -39,6 +39,11 @@ export const defaultIeltsResultDeps: IeltsResultDeps = {
   popToTestEntry,
   currentRoute: () => Nav.currentRoute,
 };
+
+/** The registry tag of one result page's logic: one per route, never shared by two openings. */
+export function ieltsResultTag(route: Route | undefined): string {
+  return `route${route?.id ?? ''}`;
+}
 
 export class IeltsResultLogic extends Controller<IeltsResultUpdateId> {
   readonly part: number;

@@ -1,11 +1,11 @@
 /** "/ielts_speaking_part_report_result": a part's bands, the advice and the answers' transcripts. */
-import { tr, trParams, usePageController, useUpdate } from '../../../../toolkit';
+import { tr, trParams, usePageController, useRoute, useUpdate } from '../../../../toolkit';
 import { AssetImage } from '../../../../common/components/asset_image';
 import { InkWell } from '../../../../common/components/ink_well';
 import { sp, useScale, w } from '../../../../common/style/units';
 import { trKey } from '../../../../common/utils/language_utils';
 import { WHITE } from '../../../../constant/tavo_color';
-import { IeltsResultLogic, IeltsResultUpdateIds } from '../controller/ielts_result_logic';
+import { IeltsResultLogic, IeltsResultUpdateIds, ieltsResultTag } from '../controller/ielts_result_logic';
 import type { ScoreRow } from '../utils/ielts_report_values';
 import {
   ArrowIcon,
@@ -112,7 +112,7 @@ function Transcripts({ logic }: { logic: IeltsResultLogic }) {
 
 export function IeltsSpeakingPartReportResultPage() {
   useScale();
-  const logic = usePageController(IeltsResultLogic);
+  const logic = usePageController(IeltsResultLogic, { tag: ieltsResultTag(useRoute()) });
   useUpdate(logic, IeltsResultUpdateIds.page);
   return (
     <div data-testid="ieltsResult.page" style={pageStyle('#F5F3FF')}>

@@ -12,7 +12,7 @@ import { IeltsEntryLogic } from '../controller/ielts_entry_logic';
 import { IeltsHistoryLogic } from '../controller/ielts_history_logic';
 import { IeltsPrepareLogic } from '../controller/ielts_prepare_logic';
 import { IeltsReportLogic } from '../controller/ielts_report_logic';
-import { IeltsResultLogic } from '../controller/ielts_result_logic';
+import { IeltsResultLogic, ieltsResultTag } from '../controller/ielts_result_logic';
 import { IeltsTopicLogic } from '../controller/ielts_topic_logic';
 import { IeltsSpeakingAssessApi } from '../service/ielts_speaking_assess_api';
 
@@ -58,8 +58,34 @@ describe('the IELTS test routes', () => {
       { timeout: 10000 },
     );
     if (part !== undefined) expect(page.dataset.part).toBe(String(part));
-    expect(Get.isRegistered(type)).toBe(true);
+    const tag = type === IeltsResultLogic ? ieltsResultTag(Nav.current) : undefined;
+    expect(Get.isRegistered(type, tag)).toBe(true);
     await act(async () => Nav.back());
-    await waitFor(() => expect(Get.isRegistered(type)).toBe(false));
+    await waitFor(() => expect(Get.isRegistered(type, tag)).toBe(false));
+  });
+
+  it('a result opened from the history over another result shows its own report, and its back returns there', async () => {
+    const detail = vi
+      .spyOn(IeltsSpeakingAssessApi, 'fetchReportHistoryDetail')
+      .mockResolvedValue({ overallScore: 7.5 });
+    const partShown = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="ieltsResult.part"]')].map((e) => e.textContent);
+    await act(async () => void Nav.toNamed(Routes.ieltsSpeakingAssess));
+    await act(async () => void Nav.toNamed(Routes.ieltsSpeakingPartReportResult, { arguments: { part: 1 } }));
+    await waitFor(() => expect(partShown()).toEqual(['Part 1']), { timeout: 10000 });
+    await act(async () => void Nav.toNamed(Routes.ieltsSpeakingHistory));
+    await act(
+      async () =>
+        void Nav.toNamed(Routes.ieltsSpeakingPartReportResult, {
+          arguments: { part: 3, reportId: 42, report: { overallScore: 6 }, scoreResults: [] },
+        }),
+    );
+    await waitFor(() => expect(partShown()).toEqual(['Part 1', 'Part 3']));
+    expect(detail.mock.calls).toEqual([[42]]);
+    await waitFor(() =>
+      expect(document.querySelectorAll('[data-testid="ieltsResult.overall"]')[1]?.textContent).toBe('7.5'),
+    );
+    act(() => (document.querySelectorAll<HTMLElement>('[data-testid="ieltsResult.back"]')[1] as HTMLElement).click());
+    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.ieltsSpeakingHistory));
   });
 });
