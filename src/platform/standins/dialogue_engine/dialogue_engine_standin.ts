@@ -237,7 +237,8 @@ export class RemoteDialogueEngineStandIn {
       this.current = s;
       this.lost = false;
       s.onMessage((data) => {
-        if (this.current === s) this.receive(typeof data === 'string' ? data : new TextDecoder().decode(data));
+        if (this.current === s)
+          this.receive(typeof data === 'string' ? data : new TextDecoder().decode(data));
       });
       s.onClose((code, reason) => {
         if (this.current === s) this.socketClosed(code, reason);
@@ -272,7 +273,8 @@ export class RemoteDialogueEngineStandIn {
     this.inUse = false;
     this.stopKeepAlive();
     void this.stopListening();
-    for (const p of this.pending.values()) p.reject(new PlatformException('DISCONNECTED', 'the engine went away'));
+    for (const p of this.pending.values())
+      p.reject(new PlatformException('DISCONNECTED', 'the engine went away'));
     this.pending.clear();
     return s;
   }
@@ -322,6 +324,10 @@ export class RemoteDialogueEngineStandIn {
       this.inUse = false;
       this.stopKeepAlive();
     }
+    // Without a socket the relay holds no conversation: nothing to stop or forget, and no
+    // reason to wait for a server that may be down (a hang-up must not).
+    if ((call.method === 'stop' || call.method === 'destroy') && !this.current)
+      return call.method === 'destroy';
     // Offline, nothing reaches the relay: the call fails now rather than once the network is back.
     if (!this.online) throw new PlatformException('UNAVAILABLE', 'no network');
     let socket: DialogueSocket;

@@ -127,18 +127,32 @@ describe('the remote dialogue engine', () => {
   it('says so when the socket of a call closes, and reaches the relay again once the server is back', async () => {
     engine();
     await inCall();
-    // The server restarts: the socket goes, and the first attempt to reach it again finds it down.
-    attempts.push('down');
+    // The server restarts: the socket goes, and the first attempts to reach it again find it down.
+    attempts.push('down', 'down');
     sockets[0]!.closeFromServer(1006);
     await vi.advanceTimersByTimeAsync(0);
     expect(errors()).toEqual([{ type: 'engine_error', data: "the engine's connection closed (1006)" }]);
-    const stopped = call('stop');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await stopped).toBe(false);
+    const prepared = call('prepare');
+    // Nothing is left to stop or forget on the relay's side: answered at once, while the server
+    // is still being reached (a hang-up now does not wait for it).
+    expect(await call('stop')).toBe(false);
+    expect(await call('destroy')).toBe(true);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await prepared).toBe(true);
     expect(sockets).toHaveLength(2);
-    await call('destroy');
     await inCall();
     expect(events.filter((e) => e.type === 'session_started')).toHaveLength(2);
+  });
+
+  it.each([4408, 4409, 1001])('says so when the relay closes the socket of a call with %i', async (code) => {
+    engine();
+    await inCall();
+    sockets[0]!.closeFromServer(code, 'bound');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors()).toEqual([
+      { type: 'engine_error', data: `the engine's connection closed (${code}: bound)` },
+    ]);
   });
 
   it.each([
@@ -161,8 +175,9 @@ describe('the remote dialogue engine', () => {
     network.online = false;
     for (const run of network.offline) run();
     expect(sockets[0]!.closedByClient).toBe(true);
-    await expect(call('stop')).rejects.toMatchObject({ code: 'UNAVAILABLE' });
-    await expect(call('destroy')).rejects.toBeInstanceOf(PlatformException);
+    expect(await call('stop')).toBe(false);
+    expect(await call('destroy')).toBe(true);
+    await expect(call('prepare')).rejects.toMatchObject({ code: 'UNAVAILABLE' });
     expect(errors()).toEqual([]);
     network.online = true;
     await inCall();
