@@ -233,7 +233,13 @@ export class RemoteDialogueEngineStandIn {
   }
 
   private open(): Promise<DialogueSocket> {
-    this.socket ??= this.dial().then((s) => {
+    if (this.socket) return this.socket;
+    const dialling: Promise<DialogueSocket> = this.dial().then((s) => {
+      if (this.socket !== dialling) {
+        // Let go of while it was being reached (the network went, the engine was removed).
+        s.close();
+        throw new Error('the engine went away');
+      }
       this.current = s;
       this.lost = false;
       s.onMessage((data) => {
@@ -245,8 +251,11 @@ export class RemoteDialogueEngineStandIn {
       });
       return s;
     });
-    this.socket.catch(() => (this.socket = undefined));
-    return this.socket;
+    this.socket = dialling;
+    dialling.catch(() => {
+      if (this.socket === dialling) this.socket = undefined;
+    });
+    return dialling;
   }
 
   /** One attempt, or a few while the network is there when an engine in use lost its socket. */
@@ -376,9 +385,7 @@ export class RemoteDialogueEngineStandIn {
 
   remove(): void {
     this.stopFollowingNetwork();
-    const connecting = this.socket;
     this.dropSocket()?.close();
-    void connecting?.then((s) => s.close()).catch(() => undefined);
     this.registry.setNativeMethodHandler(DIALOGUE_METHODS_CHANNEL, null);
     this.registry.setNativeStreamHandler(DIALOGUE_EVENTS_CHANNEL, null);
   }

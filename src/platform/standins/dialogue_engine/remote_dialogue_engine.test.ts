@@ -72,8 +72,8 @@ class RelayedSocket implements DialogueSocket {
 let registry: ChannelRegistry;
 let events: Array<{ type: string; data?: string }>;
 let sockets: RelayedSocket[];
-/** How the next connection attempts go: 'down' refuses one, anything else opens a socket. */
-let attempts: Array<'down' | 'up'>;
+/** How the next connection attempts go: refused, opened only 100 ms later, or (as without one) opened. */
+let attempts: Array<'down' | 'slow' | 'up'>;
 let network: { online: boolean; offline: Set<() => void> };
 
 const call = (method: string, args?: unknown) =>
@@ -83,7 +83,9 @@ function engine(options: RemoteDialogueEngineOptions = {}): RemoteDialogueEngine
   const standIn = new RemoteDialogueEngineStandIn(
     registry,
     async () => {
-      if (attempts.shift() === 'down') throw new Error('connection refused');
+      const attempt = attempts.shift();
+      if (attempt === 'down') throw new Error('connection refused');
+      if (attempt === 'slow') await new Promise((resolve) => setTimeout(resolve, 100));
       const s = new RelayedSocket();
       sockets.push(s);
       return s;
@@ -182,6 +184,17 @@ describe('the remote dialogue engine', () => {
     network.online = true;
     await inCall();
     expect(sockets).toHaveLength(2);
+  });
+
+  it('closes a socket that opens only after it was let go of', async () => {
+    const standIn = engine();
+    attempts.push('slow');
+    const prepared = call('prepare').catch(() => 'gone');
+    await vi.advanceTimersByTimeAsync(10);
+    standIn.remove();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await prepared).toBe('gone');
+    expect(sockets.map((s) => s.closedByClient)).toEqual([true]);
   });
 
   it('keeps a quiet socket in use while a call holds the engine, and only then', async () => {
