@@ -115,6 +115,8 @@ const AUDIO_FRAME_BYTES = 24000;
 export const KEEP_ALIVE_MS = 30_000;
 /** Waits between attempts to reach the relay again once an engine in use lost it (a restarting server). */
 export const RECONNECT_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000];
+/** How long a stop or destroy may go unanswered before the socket counts as gone. */
+export const STOP_ANSWER_MS = 3000;
 
 function base64(bytes: Uint8Array): string {
   let bin = '';
@@ -290,14 +292,20 @@ export class RemoteDialogueEngineStandIn {
 
   /** The relay closed the socket (a restart, a bound, a network drop): a call using it is told. */
   private socketClosed(code: number, reason: string): void {
+    if (this.options.closedByApp?.(code)) {
+      this.dropSocket();
+      return;
+    }
+    this.lose(`the engine's connection closed (${code}${reason ? `: ${reason}` : ''})`);
+  }
+
+  /** The socket is gone: it is let go of, and a call holding the engine is told. */
+  private lose(why: string): void {
     const wasInUse = this.inUse;
-    this.dropSocket();
-    if (!wasInUse || this.options.closedByApp?.(code)) return;
+    this.dropSocket()?.close();
+    if (!wasInUse) return;
     this.lost = true;
-    this.registry.emit(DIALOGUE_EVENTS_CHANNEL, {
-      type: 'engine_error',
-      data: `the engine's connection closed (${code}${reason ? `: ${reason}` : ''})`,
-    });
+    this.registry.emit(DIALOGUE_EVENTS_CHANNEL, { type: 'engine_error', data: why });
   }
 
   /**
@@ -346,15 +354,28 @@ export class RemoteDialogueEngineStandIn {
       throw new PlatformException('UNAVAILABLE', e instanceof Error ? e.message : 'no engine');
     }
     const id = this.nextId++;
-    const result = await new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      try {
-        socket.send(JSON.stringify({ id, method: call.method, arguments: call.arguments ?? null }));
-      } catch {
-        this.pending.delete(id);
-        reject(new PlatformException('DISCONNECTED', 'the engine went away'));
-      }
-    });
+    // A stop is the engine's own to do: one the relay leaves unanswered (a server gone without a
+    // word) must not hold a hang-up, so the socket counts as gone.
+    const unanswered =
+      call.method === 'stop' || call.method === 'destroy'
+        ? setTimeout(() => {
+            if (this.current === socket) this.lose(`the engine did not answer ${call.method}`);
+          }, STOP_ANSWER_MS)
+        : undefined;
+    let result: unknown;
+    try {
+      result = await new Promise((resolve, reject) => {
+        this.pending.set(id, { resolve, reject });
+        try {
+          socket.send(JSON.stringify({ id, method: call.method, arguments: call.arguments ?? null }));
+        } catch {
+          this.pending.delete(id);
+          reject(new PlatformException('DISCONNECTED', 'the engine went away'));
+        }
+      });
+    } finally {
+      clearTimeout(unanswered);
+    }
     if (call.method === 'init' && result === true && this.current === socket) {
       this.inUse = true;
       this.startKeepAlive();

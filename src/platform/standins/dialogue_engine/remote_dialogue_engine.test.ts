@@ -5,6 +5,7 @@ import {
   DIALOGUE_METHODS_CHANNEL,
   KEEP_ALIVE_MS,
   RemoteDialogueEngineStandIn,
+  STOP_ANSWER_MS,
   type DialogueSocket,
   type RemoteDialogueEngineOptions,
 } from './dialogue_engine_standin';
@@ -184,6 +185,18 @@ describe('the remote dialogue engine', () => {
     network.online = true;
     await inCall();
     expect(sockets).toHaveLength(2);
+  });
+
+  it('lets go of a socket that leaves a stop unanswered, so a hang-up does not wait for it, and says so', async () => {
+    engine();
+    await inCall();
+    // The server is gone without a word: the socket stays open and nothing comes back.
+    sockets[0]!.stalled = true;
+    const stopped = call('stop').catch((e: PlatformException) => e.code);
+    await vi.advanceTimersByTimeAsync(STOP_ANSWER_MS);
+    expect(await stopped).toBe('DISCONNECTED');
+    expect(sockets[0]!.closedByClient).toBe(true);
+    expect(errors()).toEqual([{ type: 'engine_error', data: 'the engine did not answer stop' }]);
   });
 
   it('closes a socket that opens only after it was let go of', async () => {
