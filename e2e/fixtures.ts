@@ -23,6 +23,19 @@ export function baseUrl(): string {
   return listening.url;
 }
 
+/**
+ * Stops this file's stand-in and starts it again on the same port after `downMs`, as a server
+ * restart does: every open socket is cut, and nothing answers meanwhile. What it keeps on disk
+ * (learners, their sessions) stays.
+ */
+export async function restartStandIn(downMs: number): Promise<void> {
+  if (!standIn || !listening) throw new Error('e2e: the stand-in of this file is not listening yet');
+  const { port } = listening;
+  await listening.close();
+  await new Promise((resolve) => setTimeout(resolve, downMs));
+  listening = await standIn.listen(port);
+}
+
 const browsers = new Map<string, Promise<Browser>>();
 const contexts = new Set<BrowserContext>();
 
@@ -245,7 +258,9 @@ export async function sentCode(phone: string, codeType: number): Promise<string>
 /** The browser's record of the microphone for the stand-in's site, as its site settings hold it. */
 export async function setMicrophone(page: Page, setting: 'granted' | 'denied' | 'prompt'): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
+    targetInfo: { browserContextId?: string };
+  };
   await cdp.send('Browser.setPermission', {
     permission: { name: 'microphone' },
     setting,

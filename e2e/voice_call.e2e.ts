@@ -1,6 +1,7 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dialogueCredentialsFromEnv } from '../server/peers/dialogue';
-import { baseUrl, firstVisitGuidesSeen, newPage, signIn } from './fixtures';
+import { baseUrl, firstVisitGuidesSeen, newPage, restartStandIn, signIn } from './fixtures';
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
@@ -11,6 +12,97 @@ async function post(path: string, body: unknown, token?: string): Promise<void> 
     body: JSON.stringify(body),
   });
 }
+
+/** A learner in a call that has greeted and listens. */
+async function listeningCall(nickname: string): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await newPage({ locale: 'zh-CN' });
+  const { token } = await signIn(page, { nickname }, (s) => firstVisitGuidesSeen(s.userId));
+  await post('/api/collectVipAnswer', { level: 'B1' }, token);
+  await page.goto('/');
+  await page.locator(`${id('home.videoCall')}:visible`).tap();
+  await expect.poll(() => page.locator(id('call.status')).innerText(), { timeout: 15_000 }).toBe('聆听中...');
+  return { page, errors };
+}
+
+/**
+ * From now on, what the call screen shows, in order: each new label under the state button, and
+ * each toast.
+ */
+async function watchCall(page: Page): Promise<() => Promise<{ labels: string[]; toasts: string[] }>> {
+  await page.evaluate(() => {
+    const seen = { labels: [] as string[], toasts: [] as string[] };
+    (window as unknown as { callSeen: typeof seen }).callSeen = seen;
+    let label = document.querySelector('[data-testid="call.status"]')?.textContent ?? '';
+    let toast = '';
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="call.status"]')?.textContent ?? '';
+      if (now !== label) seen.labels.push((label = now));
+      const shown = document.querySelector('[data-testid="overlay.toast"]')?.textContent ?? '';
+      if (shown !== toast && (toast = shown) !== '') seen.toasts.push(shown);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { callSeen: { labels: string[]; toasts: string[] } }).callSeen);
+}
+
+/**
+ * The learner says something, and the partner answers it. The screen listens again a moment
+ * before the engine's conversation has started: until it has, the learner says it again.
+ */
+async function answersAgain(page: Page, text: string): Promise<void> {
+  const heard = async () => {
+    const res = await fetch(`${baseUrl()}/__test__/dialogue/learner`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ text }),
+    });
+    return ((await res.json()) as { code: number }).code;
+  };
+  await expect.poll(heard, { timeout: 10_000 }).toBe(0);
+  await expect
+    .poll(() => page.locator(id('call.text')).innerText(), { timeout: 15_000 })
+    .toContain(`I heard you say "${text}".`);
+  await expect.poll(() => page.locator(id('call.status')).innerText(), { timeout: 20_000 }).toBe('聆听中...');
+}
+
+describe('a call whose engine socket goes', () => {
+  it('says so when the server restarts mid-call, reconnects and answers again (mended: it kept listening to nothing)', async () => {
+    const { page, errors } = await listeningCall('Restart');
+    const seen = await watchCall(page);
+    await restartStandIn(1000);
+    await expect.poll(() => page.locator(id('call.status')).innerText()).toBe('重连中...');
+    await page.screenshot({ path: 'e2e/output/call_reconnecting.png' });
+    await expect
+      .poll(() => page.locator(id('call.status')).innerText(), { timeout: 20_000 })
+      .toBe('聆听中...');
+    expect(await seen()).toEqual({
+      labels: ['重连中...', '聆听中...'],
+      toasts: ['语音引擎异常，正在重试'],
+    });
+    await answersAgain(page, 'I like tea');
+    expect(errors).toEqual([]);
+  });
+
+  it('tells of the lost network while it is lost and of its return once back, then answers again (mended: both came on the return)', async () => {
+    const { page, errors } = await listeningCall('Offline');
+    const seen = await watchCall(page);
+    await page.context().setOffline(true);
+    await page.getByText('网络连接似乎中断了，请检查您的网络设置').waitFor({ state: 'visible' });
+    expect(await page.locator(id('call.status')).innerText()).toBe('重连中...');
+    await page.screenshot({ path: 'e2e/output/call_offline.png' });
+    await page.context().setOffline(false);
+    await page.getByText('网络连接已恢复，我们继续吧～').waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.locator(id('call.status')).innerText(), { timeout: 15_000 })
+      .toBe('聆听中...');
+    expect(await seen()).toEqual({
+      labels: ['重连中...', '聆听中...'],
+      toasts: ['网络连接似乎中断了，请检查您的网络设置', '网络连接已恢复，我们继续吧～'],
+    });
+    await answersAgain(page, 'I am back');
+    expect(errors).toEqual([]);
+  });
+});
 
 describe('voice call', () => {
   it('connects, greets, hears a turn, replies and hangs up back to the home page', async () => {

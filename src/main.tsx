@@ -179,9 +179,22 @@ function bindToolkit(p: Platform): void {
         new m.RemoteDialogueEngineStandIn(
           p.channels,
           () => relay.connectRelaySocket(p.webSocket, url, ['dialogue']),
-          // The engine listens to the learner itself, through the platform's microphone; the
-          // end-to-end build's tests give it the learner's turns instead.
-          __E2E__ ? undefined : () => p.audioCapture.createPcmRecorder(),
+          {
+            // The engine listens to the learner itself, through the platform's microphone; the
+            // end-to-end build's tests give it the learner's turns instead.
+            microphone: __E2E__ ? undefined : () => p.audioCapture.createPcmRecorder(),
+            network: {
+              get online() {
+                return navigator.onLine;
+              },
+              onOffline: (run) => {
+                window.addEventListener('offline', run);
+                return () => window.removeEventListener('offline', run);
+              },
+            },
+            // The session ended: the app signs out, and the call closes with its page.
+            closedByApp: (code) => code === relay.RELAY_SIGNED_OUT_CLOSE_CODE,
+          },
         );
       }),
     [DIALOGUE_EVENTS_CHANNEL],

@@ -5,6 +5,8 @@ import { parseWav } from '../../src/platform/audio_capture/wav';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
 import { createUser, issueToken } from '../auth';
 import { DialoguePeer } from '../peers/dialogue';
+import { IDLE_SOCKET } from '../socket_limits';
+import { KEEP_ALIVE_FRAME } from '../../src/platform/standins/dialogue_engine/dialogue_session';
 import { upgradeStatus } from '../testing/websocket_upgrade';
 import { SESSION_PROTOCOL_PREFIX } from './index';
 
@@ -22,11 +24,13 @@ afterAll(() => standIn.close());
 const url = () => `ws://127.0.0.1:${listening.port}/relay/dialogue`;
 
 /** Opens the relay with the session and answers each call's result; events are collected. */
-async function engine() {
-  const ws = new WebSocket(url(), ['dialogue', `${SESSION_PROTOCOL_PREFIX}${token}`]);
+async function engine(at = url(), session = token) {
+  const ws = new WebSocket(at, ['dialogue', `${SESSION_PROTOCOL_PREFIX}${session}`]);
   await new Promise((r, j) => ws.once('open', r).once('error', j));
   const events: string[] = [];
   const heard: string[] = [];
+  /** Every frame down that is no engine event. */
+  const answered: string[] = [];
   const answers = new Map<number, (v: unknown) => void>();
   ws.on('message', (raw: WebSocket.RawData) => {
     const f = JSON.parse(String(raw)) as {
@@ -35,6 +39,7 @@ async function engine() {
       event?: { type: string; data?: unknown };
     };
     if (f.event) events.push(f.event.type);
+    else answered.push(String(raw));
     if (f.event?.type === 'asr_result') heard.push(String(f.event.data));
     else if (f.id !== undefined) answers.get(f.id)?.(f.result);
   });
@@ -44,7 +49,7 @@ async function engine() {
       answers.set(++id, resolve);
       ws.send(JSON.stringify({ id, method, arguments: args ?? null }));
     });
-  return { ws, events, heard, call };
+  return { ws, events, heard, answered, call };
 }
 
 const START_UP = {
@@ -115,5 +120,36 @@ describe('dialogue relay', () => {
       true,
     );
     peer.close(session);
+  });
+});
+
+describe('a call whose learner is thinking', () => {
+  const IDLE_MS = 400;
+  let quiet: StandInServer;
+  let quietUrl: string;
+  let quietToken: string;
+  beforeAll(async () => {
+    quiet = createServer({ socketBounds: { idleMs: IDLE_MS } });
+    quietUrl = `ws://127.0.0.1:${(await quiet.listen(0)).port}/relay/dialogue`;
+    quietToken = issueToken(quiet.db, createUser(quiet.db).id);
+  });
+  afterAll(() => quiet.close());
+
+  it('outlives the idle bound while its client keeps it alive, unanswered; a socket nobody uses is still closed as idle', async () => {
+    const kept = await engine(quietUrl, quietToken);
+    const unused = await engine(quietUrl, quietToken);
+    const unusedEnd = new Promise<number>((resolve) => unused.ws.once('close', (code) => resolve(code)));
+    expect(await kept.call('init', START_UP)).toBe(true);
+    expect(await kept.call('start')).toBe(true);
+    await expect.poll(() => kept.events).toContain('session_started');
+    const answers = kept.answered.length;
+    const keepAlive = setInterval(() => kept.ws.send(KEEP_ALIVE_FRAME), IDLE_MS / 4);
+    expect(await unusedEnd).toBe(IDLE_SOCKET);
+    await new Promise((r) => setTimeout(r, IDLE_MS * 2));
+    clearInterval(keepAlive);
+    expect(kept.ws.readyState).toBe(WebSocket.OPEN);
+    expect(kept.answered.length).toBe(answers);
+    expect(await kept.call('stop')).toBe(true);
+    kept.ws.close();
   });
 });

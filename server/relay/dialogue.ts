@@ -4,14 +4,19 @@
  * `{id, error}` and `{event}` down). The browser's start-up map holds placeholders for the key and
  * token; the relay puts this server's credentials in before the engine sees it, so they never
  * reach a browser. The engine here is the stand-in's peer (server/peers/dialogue.ts).
+ *
+ * While a call holds the engine, the browser sends `KEEP_ALIVE_FRAME` on a quiet socket (a
+ * learner thinking): it is no call and gets no answer, but as a frame from the client it keeps
+ * the socket from the idle bound, which so ends only sockets nobody uses.
  */
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
 import { PlatformException } from '../../src/platform/channels/channels';
-import type {
-  DialogueSession,
-  EngineCall,
-  Json,
+import {
+  type DialogueSession,
+  type EngineCall,
+  type Json,
+  KEEP_ALIVE_FRAME,
 } from '../../src/platform/standins/dialogue_engine/dialogue_session';
 import { jsonDepth, MAX_JSON_DEPTH } from '../body_guard';
 import { logInternal } from '../internal_error';
@@ -82,6 +87,8 @@ export function registerDialogueRelay(app: App, peer: DialoguePeer, sockets: Rel
         });
       },
       onMessage: (e, ws) => {
+        // The socket has counted it as carried already; there is nothing to answer.
+        if (e.data === KEEP_ALIVE_FRAME) return;
         const call = typeof e.data === 'string' ? parseCall(e.data) : undefined;
         if (!call || !session) return;
         const reply = (frame: Json) => {

@@ -244,6 +244,28 @@ describe('voice call', () => {
     expect(vi.mocked(deps.engine.start).mock.calls.length).toBe(starts + 2);
   });
 
+  it('back online while the loss still stops the engine: its notice first, then the return, and the start after its destroy (mended: the return came first)', async () => {
+    await started();
+    await vi.advanceTimersByTimeAsync(8000);
+    let answerStop: (v: boolean) => void = () => {};
+    vi.mocked(deps.engine.stop).mockImplementationOnce(() => new Promise((r) => (answerStop = r)));
+    const listener = vi.mocked(deps.addNetworkListener).mock.calls[0]![0];
+    listener('none', false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(c.statusLabel).toBe('重连中...');
+    listener('wifi', true);
+    await vi.advanceTimersByTimeAsync(500);
+    answerStop(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(vi.mocked(deps.notice).mock.calls.map(([text]) => text)).toEqual([
+      '网络连接似乎中断了，请检查您的网络设置',
+      '网络连接已恢复，我们继续吧～',
+    ]);
+    const destroyed = vi.mocked(deps.engine.destroy).mock.invocationCallOrder.at(-1)!;
+    expect(vi.mocked(deps.engine.start).mock.invocationCallOrder.at(-1)).toBeGreaterThan(destroyed);
+    expect(c.statusLabel).toBe('聆听中...');
+  });
+
   it('a pause stops the engine, the return starts it again with the same text and listening', async () => {
     let observer: ((s: 'paused' | 'resumed') => void) | undefined;
     await started({ addLifecycleObserver: (o) => ((observer = o), () => {}) });

@@ -208,6 +208,8 @@ export class ChatVideoController extends ChatVideoTurns {
   private videoInit: Promise<void> | undefined;
   private removeObserver: (() => void) | undefined;
   private readonly networkListener: NetworkListener = (result) => this.onConnectivity(result);
+  /** The steps of a loss of network, while they run. */
+  private disconnecting: Promise<void> | undefined;
 
   constructor(deps: Partial<ChatVideoDeps> = {}) {
     super();
@@ -641,13 +643,21 @@ export class ChatVideoController extends ChatVideoTurns {
     this._lastOnline = online;
     if (online && !this._networkAvailable) {
       this._networkAvailable = true;
-      // i18n-ignore: shown as written.
-      this.deps.notice('网络连接已恢复，我们继续吧～');
-      this._setListeningUi();
-      void this._startConversation(false);
+      // The loss's own steps end first: its notice comes before this one, and its destroy
+      // cannot land on the engine started now.
+      void (this.disconnecting ?? Promise.resolve()).then(() => {
+        if (this._closed || !this._networkAvailable) return;
+        // i18n-ignore: shown as written.
+        this.deps.notice('网络连接已恢复，我们继续吧～');
+        this._setListeningUi();
+        void this._startConversation(false);
+      });
     } else if (!online && this._networkAvailable) {
       this._networkAvailable = false;
-      void this.handleNetworkDisconnect();
+      const disconnecting = this.handleNetworkDisconnect().finally(() => {
+        if (this.disconnecting === disconnecting) this.disconnecting = undefined;
+      });
+      this.disconnecting = disconnecting;
     }
   }
 

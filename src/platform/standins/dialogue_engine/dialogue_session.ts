@@ -36,6 +36,13 @@ export interface DialogueSessionOptions {
   refused?: (why: string) => void;
 }
 
+/**
+ * What the browser sends up its relay socket while a conversation holds the engine and nothing
+ * else goes (a learner thinking): no call, so the relay answers nothing, but the socket is
+ * seen in use and outlives the relay's idle bound.
+ */
+export const KEEP_ALIVE_FRAME = '{"keepAlive":true}';
+
 /** The longest utterance the engine takes: 30 s of 16 kHz 16-bit audio. */
 const MAX_UTTERANCE_BYTES = 30 * 32000;
 /** The latest calls a conversation keeps for a look back; a long call must not grow without end. */
