@@ -5,9 +5,13 @@ import { LONG_PRESS_MS, useLongPress } from './long_press';
 
 function Target({ onLongPress, onClick }: { onLongPress: () => void; onClick: () => void }) {
   return (
-    <div data-testid="target" onClick={onClick} {...useLongPress(onLongPress)}>
-      QR
-    </div>
+    <>
+      <div data-testid="target" onClick={onClick} {...useLongPress(onLongPress)}>
+        QR
+      </div>
+      {/* What the press opens may lie under the finger when it lifts (a prompt's barrier). */}
+      <div data-testid="barrier" onClick={onClick} />
+    </>
   );
 }
 
@@ -18,7 +22,8 @@ type Step =
   | ['up']
   | ['cancel']
   | ['contextmenu']
-  | ['click'];
+  | ['click']
+  | ['clickBarrier'];
 
 describe('useLongPress', () => {
   beforeEach(() => void vi.useFakeTimers());
@@ -48,6 +53,12 @@ describe('useLongPress', () => {
     ['a context menu after the browser cancelled the pointer acts', [['down'], ['cancel'], ['contextmenu']], 1, 0],
     ['a context menu after a scroll does not act', [['down'], ['move', 30], ['contextmenu']], 0, 0],
     ['the right button acts by its context menu alone', [['down', 2], ['contextmenu'], ['up']], 1, 0],
+    [
+      "the lift's click on what the press opened does not reach it; the next tap does",
+      [['down'], ['wait', LONG_PRESS_MS], ['up'], ['clickBarrier'], ['down'], ['up'], ['clickBarrier']],
+      1,
+      1,
+    ],
     ['a short tap stays a tap', [['down'], ['up'], ['click']], 0, 1],
   ])('%s', (_name, steps, pressed, clicked) => {
     const onLongPress = vi.fn();
@@ -63,6 +74,7 @@ describe('useLongPress', () => {
         if (kind === 'cancel') fireEvent.pointerCancel(el);
         if (kind === 'contextmenu') fireEvent.contextMenu(el);
         if (kind === 'click') fireEvent.click(el);
+        if (kind === 'clickBarrier') fireEvent.click(screen.getByTestId('barrier'));
       });
     }
     expect([onLongPress.mock.calls.length, onClick.mock.calls.length]).toEqual([pressed, clicked]);

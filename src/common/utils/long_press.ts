@@ -27,8 +27,25 @@ export interface LongPressHandlers {
   onPointerUp(): void;
   onPointerCancel(): void;
   onContextMenu(e: MouseEvent): void;
-  /** Swallows the click that ends a press which already acted. */
-  onClickCapture(e: MouseEvent): void;
+}
+
+/**
+ * Swallows the click the lifting finger makes, wherever it lands: what the press opened (a
+ * prompt's barrier) may lie under the finger by then. A browser that makes no such click leaves
+ * the guard to the next press, which removes it.
+ */
+function swallowNextClick(doc: Document = document): void {
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    done();
+  };
+  const done = () => {
+    doc.removeEventListener('click', swallow, true);
+    doc.removeEventListener('pointerdown', done, true);
+  };
+  doc.addEventListener('click', swallow, true);
+  doc.addEventListener('pointerdown', done, true);
 }
 
 export function useLongPress(onLongPress: () => void): LongPressHandlers {
@@ -49,6 +66,7 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
       clearTimeout(p.timer);
       p.timer = undefined;
       p.fired = true;
+      swallowNextClick();
     }
     action.current();
   };
@@ -77,11 +95,6 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
       // A browser that does fire it for a touch may have cancelled the pointer first.
       if (p?.fired || p?.moved) return;
       fire(p);
-    },
-    onClickCapture(e) {
-      if (!press.current?.fired) return;
-      e.preventDefault();
-      e.stopPropagation();
     },
   };
 }
