@@ -191,10 +191,16 @@ async function starsOf(page: Page, badgeTestId: string) {
   const svg = await img.evaluate((el) => fetch((el as HTMLImageElement).src).then((r) => r.text()));
   const width = Number(/viewBox="0 0 (\d+)/.exec(svg)![1]);
   const unit = box.width / width;
-  const stars = [...svg.matchAll(/class="star" x="([\d.]+)" y="[\d.]+" width="([\d.]+)"/g)].map((m) => ({
-    left: box.x + Number(m[1]) * unit,
-    right: box.x + (Number(m[1]) + Number(m[2])) * unit,
-  }));
+  // A star is a nested drawing at x of its width, or a star path moved by translate (16 wide, 2 in).
+  const nested = [...svg.matchAll(/class="star" x="([\d.]+)" y="[\d.]+" width="([\d.]+)"/g)].map((m) => [
+    Number(m[1]),
+    Number(m[2]),
+  ]);
+  const moved = [...svg.matchAll(/<path transform="translate\(([\d.]+) [\d.]+\)"/g)].map((m) => [
+    Number(m[1]) + 2,
+    16,
+  ]);
+  const stars = [...nested, ...moved].map(([x, w]) => ({ left: box.x + x * unit, right: box.x + (x + w) * unit }));
   return { box, stars };
 }
 
