@@ -5,6 +5,7 @@ import { Log } from '../../../common/utils/log_util';
 import { MethodChannel, platform } from '../../../platform';
 import { GALLERY_METHOD_CHANNEL } from '../../../platform/standins/engine_channels';
 import { Controller } from '../../../toolkit';
+import { DEFAULT_TOAST_MS } from '../../../toolkit/overlay';
 
 export const GroupUpdateIds = { group: 'group' } as const;
 export type GroupUpdateId = (typeof GroupUpdateIds)[keyof typeof GroupUpdateIds];
@@ -23,7 +24,7 @@ export interface GroupDeps {
 }
 
 /** How long a short toast stays: the outcome waits for the permission toast to be read. */
-export const SHORT_TOAST_MS = 2000;
+export const SHORT_TOAST_MS = DEFAULT_TOAST_MS;
 
 const defaultDeps: GroupDeps = {
   async storageGranted() {
