@@ -210,15 +210,15 @@ describe('the newer home page and the classic chat', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows one tab a stored scenario except scenario 5, with the topics of the chosen tab', async () => {
+  it('shows one tab a stored scenario except scenario 5; the topic pages follow a swipe and a tab', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN' });
     await learner(page);
-    const topic = (id: number, name: string, level: number, finish = false) => ({
+    const topic = (id: number, name: string, level: number, finish = false, icon = '') => ({
       id,
       name,
       level,
       finish,
-      icon: '',
+      icon,
     });
     await seedPreferences(page, {
       user_scenarios: JSON.stringify([
@@ -226,7 +226,11 @@ describe('the newer home page and the classic chat', () => {
         {
           id: 1,
           name: '生活',
-          topics: [topic(11, 'Coffee', 2, true), topic(12, 'Shop', 1), topic(13, 'Bus', 3)],
+          topics: [
+            topic(11, 'Coffee', 2, true, '/no/such/picture.png'),
+            topic(12, 'Shop', 1),
+            topic(13, 'Bus', 3),
+          ],
         },
         { id: 2, name: '旅行', topics: [topic(21, 'Hotel', 1)] },
       ]),
@@ -237,15 +241,36 @@ describe('the newer home page and the classic chat', () => {
       '生活',
       '旅行',
     ]);
-    await expect
-      .poll(() => page.locator(`${id('homeNew.tabView')} [data-testid^="homeNew.topic."]`).count())
-      .toBe(3);
-    expect(await page.locator(id('homeNew.topic.0')).innerText()).toContain('中级');
+    const selected = () => page.locator(`${id('homeNew.tabs')} [aria-selected="true"]`).innerText();
+    const topicsOf = (i: number) => page.locator(`${id(`homeNew.tabPage.${i}`)} [data-testid^="homeNew.topic."]`);
+    await expect.poll(() => topicsOf(0).count()).toBe(3);
+    expect(await topicsOf(0).first().innerText()).toContain('中级');
+    // A picture that cannot be loaded, and one without an address, show the error picture.
+    await expect.poll(() => page.locator(`${id('homeNew.tabPage.0')} ${id('homeNew.topicIconError')}`).count()).toBe(3);
+    await page.locator(id('homeNew.tabView')).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/home_new_tabs.png` });
-    await page.locator(id('homeNew.tab.1')).click();
+
+    // A finger swipes the pages to the left: the second scenario's page and tab.
+    const view = page.locator(id('homeNew.tabView'));
+    const box = (await view.boundingBox())!;
+    const y = Math.round(box.y + Math.min(box.height, 300) / 2);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', Math.round(box.x + box.width - 40));
+    for (let step = 1; step <= 10; step++) await touch('touchMove', Math.round(box.x + box.width - 40 - step * 25));
+    await touch('touchEnd');
+    await expect.poll(selected).toBe('旅行');
+    await expect.poll(() => view.getAttribute('data-page')).toBe('1');
+    expect(await topicsOf(1).allInnerTexts()).toEqual([expect.stringContaining('Hotel')]);
+    await page.screenshot({ path: `${SHOTS}/home_new_swiped.png` });
+
+    // A tap on the first tab glides back to its page.
+    await page.locator(id('homeNew.tab.0')).click();
+    await expect.poll(selected).toBe('生活');
     await expect
-      .poll(() => page.locator(`${id('homeNew.tabView')} [data-testid^="homeNew.topic."]`).count())
-      .toBe(1);
+      .poll(() => view.evaluate((el) => Math.round(el.scrollLeft)), { timeout: 3_000 })
+      .toBe(0);
     expect(errors).toEqual([]);
   });
 

@@ -88,6 +88,42 @@ describe('reasoning chat', () => {
     expect(errors).toEqual([]);
   });
 
+  it('sending after scrolling up to an older answer brings the list back to the newest message', async () => {
+    const { page, errors } = await openDirect();
+    const long = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of a long answer.`).join('\n\n');
+    await script({ framing: 'plain', items: [{ msg: long, reasoning_content: '' }] });
+    await type(page, 'Tell me a lot.');
+    await lastAi(page).getByText('Line 60 of a long answer.').waitFor();
+    const field = page.locator(id('dp.input.field'));
+    await expect.poll(() => field.getAttribute('placeholder'), { timeout: 10_000 }).toBe('想问点什么呢');
+
+    // The learner scrolls up into that answer.
+    const list = page.locator(id('dp.list'));
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    const offset = () => list.evaluate((el) => Math.abs(el.scrollTop));
+    // Turn by turn until the list is well away from its newest end.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -300);
+        return offset();
+      })
+      .toBeGreaterThan(500);
+    await shot(page, 'dp_scrolled_up');
+
+    await script({ framing: 'plain', items: [{ msg: 'A short answer.', reasoning_content: '' }] });
+    await type(page, 'And now?');
+    await expect.poll(offset).toBeLessThan(2);
+    await lastAi(page).getByText('A short answer.').waitFor();
+    const question = page.locator(id('dp.user')).getByText('And now?');
+    const listBox = (await list.boundingBox())!;
+    const questionBox = (await question.boundingBox())!;
+    expect(questionBox.y + questionBox.height).toBeLessThanOrEqual(listBox.y + listBox.height);
+    expect(questionBox.y).toBeGreaterThanOrEqual(listBox.y);
+    await shot(page, 'dp_sent_newest');
+    expect(errors).toEqual([]);
+  });
+
   it('reads "data:" items cut inside a character and inside an object as the same text', async () => {
     const { page } = await openDirect();
     const items = [

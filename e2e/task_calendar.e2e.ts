@@ -52,7 +52,7 @@ async function openCalendar(page: Page): Promise<void> {
 }
 
 describe('study calendar', () => {
-  it("shows the streak lit once today is (departure: the profile's 0 kept it grey beside a 1), the marks, the running clock, the next month and the rankings", async () => {
+  it("shows the answer's streak, grey while the profile's streak is 0, the marks, the running clock, the next month and the rankings", async () => {
     const { page, errors } = await openHome({ days: { [day(-2)]: 120, [day(-4)]: 300 }, todaySeconds: 55 });
     const queries: { startDate: string; endDate: string }[] = [];
     page.on('request', (r) => {
@@ -60,18 +60,18 @@ describe('study calendar', () => {
     });
     await openCalendar(page);
     expect(await page.locator(id('calendarDetail.title')).textContent()).toBe('学习日历');
-    // The number is the answer's (today is lit by the upload that came before the query), and
-    // the fire, the picture and the number's colour follow that number, not the profile's 0.
+    // The number is the answer's (today is lit by the upload that came before the query), while
+    // the fire, the picture and the number's colour follow the profile's streak of 0: grey.
     const streak = page.locator(id('calendarDetail.streak'));
     await expect.poll(() => streak.textContent()).toBe('1');
-    expect(await page.locator(id('calendarDetail.page')).getAttribute('data-fire')).toBe('on');
+    expect(await page.locator(id('calendarDetail.page')).getAttribute('data-fire')).toBe('off');
     expect(await page.locator(id('calendarDetail.background')).getAttribute('data-asset')).toBe(
-      'assets/images/ranking/calen_on.png',
+      'assets/images/ranking/calen_off.png',
     );
     expect(await page.locator(id('calendarDetail.fire')).getAttribute('data-asset')).toBe(
-      'assets/images/ranking/fire_thumbnail.png',
+      'assets/images/ranking/gray_thumbnail.png',
     );
-    expect(await streak.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 74, 61)');
+    expect(await streak.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(189, 187, 199)');
 
     const cell = (date: string) => page.locator(`${id('calendar.page.day')}[data-date="${date}"]`).first();
     await expect.poll(() => cell(day(-2)).getAttribute('data-kind')).toBe('lit');

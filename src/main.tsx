@@ -63,7 +63,8 @@ export interface MainOptions {
 function exposeLoginStandIns(p: Platform): (name: string, standIn: object) => void {
   const w = window as unknown as Record<string, unknown>;
   const script = (w.__e2eLoginStandIns ?? {}) as Record<string, Record<string, unknown>>;
-  const exposed: Record<string, object> = { keychain: p.keychain };
+  // The permissions too, so a test can stand for a learner who refused one.
+  const exposed: Record<string, object> = { keychain: p.keychain, permissions: p.permissions };
   w.__loginStandIns = exposed;
   // Each stand-in is scripted and exposed when it arrives.
   const adopt = (name: string, standIn: object): void => {

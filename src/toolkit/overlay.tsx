@@ -120,7 +120,8 @@ function uncovered(): OpenEntry[] {
   return (state.dialogs as readonly OpenEntry[]).filter((d) => !covered(d));
 }
 
-const DEFAULT_TOAST_MS = 2000;
+/** How long a toast stays unless told otherwise: the short toast. */
+export const DEFAULT_TOAST_MS = 2000;
 const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
 
 let state: OverlayState = { toast: undefined, loading: undefined, dialogs: [] };

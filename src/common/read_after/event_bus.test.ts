@@ -33,6 +33,19 @@ describe('eventBus', () => {
     expect(heard).toEqual([]);
   });
 
+  it('keeps an event from a subscriber added after it was fired, in the same run', async () => {
+    const bus = new TypedEventBus();
+    const heard: string[] = [];
+    bus.on(UpdateRecordButtonFn, () => heard.push('early'));
+    bus.fire(new UpdateRecordButtonFn());
+    bus.on(UpdateRecordButtonFn, () => heard.push('late'));
+    await tick();
+    expect(heard).toEqual(['early']);
+    bus.fire(new UpdateRecordButtonFn());
+    await tick();
+    expect(heard).toEqual(['early', 'early', 'late']);
+  });
+
   it('stops after a cancel, and a failing listener leaves the others their turn', async () => {
     logStore.consoleEnabled = false;
     const bus = new TypedEventBus();

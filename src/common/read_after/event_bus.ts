@@ -1,7 +1,8 @@
 /**
  * `eventBus`: the typed read-after bus. An event is an instance of one of the classes below; the
  * class alone is the message. Delivery is deferred to a microtask and reaches the subscriptions
- * that exist then, in the order they subscribed; an event nobody listens to is dropped. It is
+ * that existed when it was fired (and are still open), in the order they subscribed; an event
+ * nobody listens to is dropped, and a later subscriber never hears an earlier event. It is
  * separate from the string-keyed `EventBus` of the app foundation.
  */
 import { Log } from '../utils/log_util';
@@ -34,7 +35,9 @@ export class TypedEventBus {
 
   /** Queues the event and returns at once. */
   fire(event: object): void {
-    queueMicrotask(() => this.deliver(event));
+    // The audience is fixed now: one who subscribes before the delivery runs came too late.
+    const audience = [...this.subscribers];
+    queueMicrotask(() => this.deliver(event, audience));
   }
 
   /** Listens to the events of one class until the subscription is cancelled. */
@@ -54,8 +57,8 @@ export class TypedEventBus {
     return this.subscribers.length;
   }
 
-  private deliver(event: object): void {
-    for (const sub of [...this.subscribers]) {
+  private deliver(event: object, audience: Subscriber[]): void {
+    for (const sub of audience) {
       if (!sub.active || !(event instanceof sub.type)) continue;
       try {
         sub.listener(event);

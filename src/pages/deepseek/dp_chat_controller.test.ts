@@ -231,6 +231,18 @@ describe('DPChatController questions', () => {
     ]);
   });
 
+  it('brings the newest message into view as each question goes out, not for a refused one', async () => {
+    let sensitive = false;
+    const s = setup({ isSensitive: async () => sensitive });
+    const scrolled = vi.fn();
+    s.c.attachScroller(scrolled);
+    await ask(s, 'q1', plain([{ msg: 'a1', reasoning_content: '' }]));
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    sensitive = true;
+    await s.c.sendUserMessage('q2');
+    expect(scrolled).toHaveBeenCalledTimes(1);
+  });
+
   it('sends nothing when the server finds the question sensitive', async () => {
     const s = setup({ isSensitive: async () => true });
     expect(await s.c.sendUserMessage('q')).toBe(false);

@@ -123,6 +123,8 @@ export class DPChatController extends Controller<DPChatUpdateId> {
   isLoading = false;
   keyboardHeight = 0;
   private reply: Reply | undefined;
+  /** Brings the newest message into view; the page attaches it while the list is shown. */
+  private scrollToNewest: (() => void) | undefined;
   private heightTimer: Cancel | undefined;
   private repaintTimer: Cancel | undefined;
   private readonly deps: DPChatDeps;
@@ -163,6 +165,10 @@ export class DPChatController extends Controller<DPChatUpdateId> {
 
   private repaint(): void {
     this.update([DPChatUpdateIds.page]);
+  }
+
+  attachScroller(scrollToNewest: (() => void) | undefined): void {
+    this.scrollToNewest = scrollToNewest;
   }
 
   /** The keyboard's height: the spacer repaints a moment later. */
@@ -237,6 +243,8 @@ export class DPChatController extends Controller<DPChatUpdateId> {
     this.reply = reply;
     this.isLoading = true;
     this.thinkingText = reply.header;
+    // A learner who scrolled up to read sees the question go out and its answer come in.
+    this.scrollToNewest?.();
     let stream: ReadableStream<Uint8Array>;
     try {
       stream = await this.deps.openStream(body, reply.abort.signal);

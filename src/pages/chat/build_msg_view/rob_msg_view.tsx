@@ -27,6 +27,7 @@ import type { ChatController } from '../controller/chat_controller';
 import { CustomShowcase } from '../../../common/showcase/custom_show_case';
 import { MessageStatus, type Message } from '../../../common/conversation/model/message';
 import { Status } from '../../../common/conversation/model/msg_config';
+import { useLongPress } from '../../../common/utils/long_press';
 import { adviceKey, GuideKeys, queryWordKey } from './guide_chain';
 
 export const AI_BUBBLE = argbToCss(0xfff3f2fa);
@@ -185,20 +186,14 @@ export function IconButton({
   onClick: () => void;
   onLongPress?: () => void;
 }) {
+  const longPress = useLongPress(() => onLongPress?.());
   return (
     <button
       type="button"
       data-testid={testId}
       aria-label={label}
       onClick={onClick}
-      onContextMenu={
-        onLongPress
-          ? (e) => {
-              e.preventDefault();
-              onLongPress();
-            }
-          : undefined
-      }
+      {...(onLongPress ? longPress : {})}
       style={{ padding: w(5), border: 'none', background: 'none', cursor: 'pointer', lineHeight: 0 }}
     >
       <AssetImage path={path} width={w(24)} height={w(24)} />

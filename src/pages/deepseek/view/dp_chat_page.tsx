@@ -15,11 +15,45 @@ const reasoningLogo = new SCSvg(reasoningLogoSvg);
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const SCROLL_TO_NEWEST_MS = 300;
+
+/**
+ * Eases the reversed list to its newest end over 300 ms. In a reversed list that end is offset
+ * 0 whatever is added meanwhile, so bubbles that arrive during the glide do not leave it short.
+ */
+function animateToNewest(el: HTMLElement): () => void {
+  const from = el.scrollTop;
+  let start: number | undefined;
+  let frame = 0;
+  const step = (now: number) => {
+    start ??= now;
+    const t = Math.min(1, (now - start) / SCROLL_TO_NEWEST_MS);
+    const eased = 1 - (1 - t) ** 3;
+    el.scrollTop = from * (1 - eased);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
 export function DPChatPage() {
   const c = usePageController(DPChatController);
   useUpdate(c, DPChatUpdateIds.page);
   useUpdate(c, DPChatUpdateIds.bottom);
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    c.attachScroller(() => {
+      stop?.();
+      if (list.current) stop = animateToNewest(list.current);
+    });
+    return () => {
+      stop?.();
+      c.attachScroller(undefined);
+    };
+  }, [c]);
 
   useEffect(() => {
     const observer: WindowMetricsObserver = {
@@ -84,6 +118,7 @@ export function DPChatPage() {
         }
       />
       <div
+        ref={list}
         data-testid="dp.list"
         onScroll={onScroll}
         style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}

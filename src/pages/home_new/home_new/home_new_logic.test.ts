@@ -34,6 +34,7 @@ class Driver {
     fetchUserInfo: async () => undefined,
     openChatPage: async (topicId) => void this.opened.push(topicId),
     resetSpeech: () => undefined,
+    idleVideo: () => void this.opened.push('idle video'),
     bus: () => this.bus,
     closeOverlays: async () => undefined,
   };
@@ -85,13 +86,13 @@ describe('the new home page logic', () => {
     [1, CharacterSelectType.Razo, '35'],
     [4, CharacterSelectType.Vevu, '111'],
     [9, CharacterSelectType.Zevura, '36'],
-  ])('"chooseRole" with %s shows %s and starts topic %s', async (roleId, character, topicId) => {
+  ])('"chooseRole" with %s shows %s; a conversation sets the video idle and starts topic %s', async (roleId, character, topicId) => {
     const logic = d.start();
     await settle();
     EventBus.to.emit(CHOOSE_ROLE_EVENT, roleId);
     expect(logic.character).toBe(character);
     await logic.onTap();
-    expect(d.opened).toEqual([topicId]);
+    expect(d.opened).toEqual(['idle video', topicId]);
   });
 
   it('keeps tabs and pages in step after a language change alters the count (mended: one controller for ever)', async () => {
@@ -133,7 +134,7 @@ describe('the new home page logic', () => {
     await settle();
     expect(logic.character).toBe(CharacterSelectType.Zevura);
     await logic.onTap();
-    expect(d.opened).toEqual(['36']);
+    expect(d.opened).toEqual(['idle video', '36']);
   });
 
   it('the video icon opens the call only with the microphone', async () => {

@@ -20,6 +20,7 @@ import { Storage } from '../../../common/utils/storage';
 import { Controller, Rx, ScreenUtil, TabController, type Cancel } from '../../../toolkit';
 import { AsrController } from '../../../common/speech/asr/asr_controller';
 import { TtsController } from '../../../common/speech/tts/tts_controller';
+import { background } from '../../../common/utils/background';
 import { renderSceneStudySheet } from '../../../common/conversation/util/scene_study_sheet';
 import { classicChatSeams } from '../../chat/chat_seams';
 import { ChatApi } from '../../../common/conversation/service/chat_api';
@@ -80,6 +81,8 @@ export interface HomeNewDeps {
   openComposition(groupIndex: number, itemIndex: number): void;
   renderSceneStudySheet(context: unknown, topicId: string): Promise<void>;
   resetSpeech(): void;
+  /** The character video goes back to its idle clip. */
+  idleVideo(): void;
   posthogEvent(name: string): void;
   bus(): TypedEventBus;
   closeOverlays(): Promise<void>;
@@ -109,6 +112,7 @@ export function defaultHomeNewDeps(): HomeNewDeps {
       const tts = new TtsController();
       void tts.init().catch((e: unknown) => Log.w('speech player not reopened:', e));
     },
+    idleVideo: () => background('idle video', new TtsController().videoChange('stop')),
     posthogEvent: (name) => SentryUtil.posthogEvent(name),
     bus: () => eventBus,
     closeOverlays: () => CommonUtils.dismiss(),
@@ -351,6 +355,7 @@ export class HomeNewLogic extends Controller<HomeNewUpdateId> {
       if (await this.deps.microphoneGranted()) await this.deps.openVideoCall();
       return;
     }
+    this.deps.idleVideo();
     await this.deps.openChatPage(this.topicId);
   }
 

@@ -3,9 +3,10 @@
  * video-call buttons, the hidden daily-practice card, four shortcut tiles, and the scenario tabs
  * with their topics as a two-column grid.
  */
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { AssetImage } from '../../../common/components/asset_image';
 import { AvatarRowWidget } from '../../../common/components/avatar_row_widget';
+import { CachedNetworkImage } from '../../../common/components/cached_network_image';
 import { InkWell } from '../../../common/components/ink_well';
 import { TabIndicatorBar } from '../../../common/components/linear_tab_indicator';
 import { VibrateManager } from '../../../common/manager/vibrate_manager';
@@ -209,6 +210,22 @@ function DailyPracticeCard() {
   );
 }
 
+/** Stands where a topic's picture could not be loaded. */
+function BrokenPictureIcon() {
+  return (
+    <svg data-testid="homeNew.topicIconError" width="70%" height="70%" viewBox="0 0 24 24" aria-hidden>
+      <path
+        d="M4 5h16v14H4zM4 15l4-4 3 3 3-4 6 6M3 3l18 18"
+        fill="none"
+        stroke="#B5B3BE"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 function TopicTile({ logic, topic, index }: { logic: HomeNewLogic; topic: ScenariosTopics; index: number }) {
   const level = topic.level ?? 0;
   return (
@@ -246,13 +263,16 @@ function TopicTile({ logic, topic, index }: { logic: HomeNewLogic; topic: Scenar
           ✓ {tr('已完成')}
         </div>
       ) : null}
-      {topic.icon ? (
-        <img
-          src={topic.icon}
-          alt=""
-          style={{ position: 'absolute', right: w(12), bottom: w(12), width: w(40), height: w(40) }}
+      <div style={{ position: 'absolute', right: w(12), bottom: w(12) }}>
+        <CachedNetworkImage
+          testId={`homeNew.topicIcon.${index}`}
+          imageUrl={topic.icon ?? ''}
+          width={w(40)}
+          height={w(40)}
+          fit="contain"
+          errorWidget={<BrokenPictureIcon />}
         />
-      ) : null}
+      </div>
     </InkWell>
   );
 }
@@ -267,13 +287,66 @@ function TabCategories({ logic, scenario }: { logic: HomeNewLogic; scenario: Sce
   );
 }
 
+/**
+ * The topic pages, one per scenario, side by side: a swipe that settles on a page selects its
+ * tab, and a tab tapped glides the pages to its own.
+ */
 function TabView({ logic }: { logic: HomeNewLogic }) {
   useUpdate(logic, HomeNewUpdateIds.tabBar);
-  const index = useTabIndex(logic.tabController);
-  const scenario = logic.scenarios[index];
+  const tabs = logic.tabController;
+  const index = useTabIndex(tabs);
+  const pager = useRef<HTMLDivElement>(null);
+  // The page a glide started by a tab is heading to; the pages it passes select nothing.
+  const gliding = useRef<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const left = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) < 1) return;
+    gliding.current = index;
+    el.scrollTo({ left, behavior: 'smooth' });
+  }, [index]);
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = Math.round(el.scrollLeft / el.clientWidth);
+    const settled = Math.abs(el.scrollLeft - page * el.clientWidth) < 1;
+    if (gliding.current !== undefined) {
+      if (settled && page === gliding.current) gliding.current = undefined;
+      return;
+    }
+    if (settled && tabs && page !== tabs.index) tabs.index = page;
+  };
+
   return (
-    <div data-testid="homeNew.tabView" style={{ height: logic.tabViewHeight, overflow: 'hidden' }}>
-      {scenario ? <TabCategories logic={logic} scenario={scenario} /> : null}
+    <div
+      ref={pager}
+      data-testid="homeNew.tabView"
+      data-page={index}
+      onScroll={onScroll}
+      style={{
+        height: logic.tabViewHeight,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        overscrollBehaviorX: 'contain',
+      }}
+    >
+      {logic.scenarios.map((scenario, i) => (
+        <div
+          key={`${scenario.id ?? i}`}
+          data-testid={`homeNew.tabPage.${i}`}
+          // The pages beside the shown one stay out of reach of taps and the screen reader.
+          inert={i !== index}
+          style={{ flex: '0 0 100%', minWidth: 0, scrollSnapAlign: 'start', overflow: 'hidden' }}
+        >
+          <TabCategories logic={logic} scenario={scenario} />
+        </div>
+      ))}
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { Log } from '../../../common/utils/log_util';
 import { MethodChannel, platform } from '../../../platform';
 import { GALLERY_METHOD_CHANNEL } from '../../../platform/standins/engine_channels';
 import { Controller } from '../../../toolkit';
+import { DEFAULT_TOAST_MS } from '../../../toolkit/overlay';
 
 export const GroupUpdateIds = { group: 'group' } as const;
 export type GroupUpdateId = (typeof GroupUpdateIds)[keyof typeof GroupUpdateIds];
@@ -19,7 +20,11 @@ export interface GroupDeps {
   saveToGallery(bytes: Uint8Array, name: string): Promise<unknown>;
   toast(text: string): void;
   now(): number;
+  sleep(ms: number): Promise<void>;
 }
+
+/** How long a short toast stays: the outcome waits for the permission toast to be read. */
+export const SHORT_TOAST_MS = DEFAULT_TOAST_MS;
 
 const defaultDeps: GroupDeps = {
   async storageGranted() {
@@ -38,8 +43,9 @@ const defaultDeps: GroupDeps = {
       quality: 100,
       name,
     }),
-  toast: (text) => CommonUtils.showToast(text),
+  toast: (text) => CommonUtils.showToast(text, { alignment: 'center' }),
   now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
 export class GroupController extends Controller<GroupUpdateId> {
@@ -58,11 +64,16 @@ export class GroupController extends Controller<GroupUpdateId> {
     this.update([GroupUpdateIds.group]);
   }
 
-  /** Refused permission saves nothing: the toast says why and is the only outcome. */
+  /**
+   * A refused permission is told, and the save is tried anyway: the gallery may take the
+   * picture all the same. Its outcome toast follows once the first has had its time, so the
+   * learner reads both in a row.
+   */
   async saveImage(): Promise<void> {
+    let toldRefusal: Promise<void> | undefined;
     if (!(await this.deps.storageGranted())) {
       this.deps.toast('无法存储图片，请先授权！');
-      return;
+      toldRefusal = this.deps.sleep(SHORT_TOAST_MS);
     }
     let saved: unknown;
     try {
@@ -70,6 +81,7 @@ export class GroupController extends Controller<GroupUpdateId> {
     } catch (e) {
       Log.w('group QR not saved:', e);
     }
+    await toldRefusal;
     this.deps.toast(typeof saved === 'string' && saved !== '' ? '保存成功' : '图片保存失败');
   }
 }

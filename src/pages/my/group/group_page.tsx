@@ -6,6 +6,7 @@ import { TavoAppBar } from '../../../common/components/tavo_app_bar';
 import { AnimatedDialog } from '../../../common/dialog/animated_dialog';
 import { background } from '../../../common/utils/background';
 import { DialogUtils } from '../../../common/utils/common_utils';
+import { useLongPress } from '../../../common/utils/long_press';
 import { sp, useScale, w } from '../../../common/style/units';
 import { BLACK, TavoColor, WHITE } from '../../../constant/tavo_color';
 import { tr, usePageController, useUpdate } from '../../../toolkit';
@@ -55,6 +56,7 @@ export function GroupPage(): ReactNode {
         }}
       />
     ));
+  const longPress = useLongPress(showSaveDialog);
   const grey = {
     fontSize: sp(16),
     color: TavoColor.greyDescription,
@@ -84,11 +86,8 @@ export function GroupPage(): ReactNode {
           </div>
           <div
             data-testid="group.qr"
-            // A phone's long press is the browser's context menu gesture; a tap does nothing.
-            onContextMenu={(e) => {
-              e.preventDefault();
-              showSaveDialog();
-            }}
+            // A long press opens the prompt; a tap does nothing.
+            {...longPress}
             style={{ WebkitTouchCallout: 'none', userSelect: 'none' } as CSSProperties}
           >
             <AssetImage path={GROUP_QR_ASSET} width={w(220)} height={w(220)} />

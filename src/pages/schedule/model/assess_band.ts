@@ -24,6 +24,21 @@ export function radarPicture(band: AssessBand): string {
   return `assets/images/schedule/assess-radar-0${band}.png`;
 }
 
+/**
+ * The band picture's drawing, in its own units: a pill 176 by 40 with one 16-unit star per band
+ * level, the first at 14 and each next one 18 further. The band's name stands between the last
+ * star and the pill's round end.
+ */
+export const BADGE_WIDTH = 176;
+export const BADGE_HEIGHT = 40;
+/** Where the band's name ends, from the picture's right edge: clear of the pill's round end. */
+export const BADGE_TEXT_END_INSET = 10;
+
+/** Where the band's name may start: 4 units after the band's last star. */
+export function badgeTextStart(band: AssessBand): number {
+  return 14 + 18 * (band - 1) + 16 + 4;
+}
+
 export function bandPicture(band: AssessBand): string {
   return `assets/images/schedule/assess-text-0${band}.png`;
 }

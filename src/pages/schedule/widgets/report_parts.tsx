@@ -3,7 +3,16 @@ import { tr } from '../../../toolkit';
 import { AssetImage } from '../../../common/components/asset_image';
 import { LanguageManager } from '../../../common/manager/language_manager';
 import { sp, w } from '../../../common/style/units';
-import { BAND_NAMES, bandPicture, radarPicture, type AssessBand } from '../model/assess_band';
+import {
+  BADGE_HEIGHT,
+  BADGE_TEXT_END_INSET,
+  BADGE_WIDTH,
+  BAND_NAMES,
+  badgeTextStart,
+  bandPicture,
+  radarPicture,
+  type AssessBand,
+} from '../model/assess_band';
 
 const AXIS = { fontSize: sp(12), color: '#757380' } as const;
 
@@ -64,20 +73,27 @@ export function BandMark({
       </span>
     );
   }
-  // The badge picture is the band's colour and star; its name is text over it, to read and to translate.
+  // The badge picture is the band's colour and stars; its name is text over it, to read and to
+  // translate, set after the band's last star and before the pill's round end.
+  const unit = height / BADGE_HEIGHT;
   return (
     <span
       data-testid={testId}
       data-band={band}
-      style={{ position: 'relative', display: 'inline-block', width: height * 3.6, height }}
+      style={{ position: 'relative', display: 'inline-block', width: BADGE_WIDTH * unit, height, flex: 'none' }}
     >
-      <AssetImage path={bandPicture(band)} height={height} width={height * 3.6} fit="contain" />
+      <AssetImage path={bandPicture(band)} height={height} width={BADGE_WIDTH * unit} fit="contain" />
       <span
+        data-testid={`${testId}.name`}
         style={{
           position: 'absolute',
-          inset: `0 0 0 ${height * 1.1}px`,
+          top: 0,
+          bottom: 0,
+          left: badgeTextStart(band) * unit,
+          right: BADGE_TEXT_END_INSET * unit,
           display: 'flex',
           alignItems: 'center',
+          justifyContent: 'center',
           fontWeight: 800,
           fontSize: height * 0.42,
           color: '#FFFFFF',

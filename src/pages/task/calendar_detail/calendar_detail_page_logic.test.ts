@@ -73,13 +73,14 @@ describe('CalendarDetailPageLogic', () => {
   });
 
   it.each([
-    // Departure: the fire followed the profile's streak alone, grey beside a number of 3.
-    [0, 3, false, 3],
+    [0, 3, true, 3],
+    [0, 1, true, 1],
+    [undefined, 2, true, 2],
     [undefined, undefined, true, 0],
     [2, undefined, false, 2],
-    [2, 0, true, 0],
+    [2, 0, false, 0],
   ])(
-    'profile streak %j and answer streak %j: fire off %j, number %j (the fire is lit exactly when the number it shows is)',
+    'profile streak %j and answer streak %j: fire off %j, number %j (the fire follows the profile alone)',
     async (profile, answered, off, shown) => {
       light = profile;
       answer = answered === undefined ? undefined : { currentLight: answered };

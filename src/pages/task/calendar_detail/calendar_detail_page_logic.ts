@@ -67,11 +67,11 @@ export class CalendarDetailPageLogic extends Controller {
   }
 
   /**
-   * Lit exactly when the number beside it counts a day: the calendar's answer is newer than the
-   * profile after a day of study (today lit, the profile not yet refreshed).
+   * The fire follows the signed-in profile's streak alone, whatever the calendar's answer says;
+   * an absent profile or streak counts as off.
    */
   get isFireOff(): boolean {
-    return !(this.streak >= 1);
+    return !((this.deps.currentLight() ?? 0) >= 1);
   }
 
   /** The streak number: the answer's, else the profile's, else 0. */

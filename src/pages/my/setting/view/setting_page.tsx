@@ -1,5 +1,5 @@
 /** `SettingPage` ("/my/setting"): account card, study settings, caches, version and "更多". */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Fragment } from 'react';
 import { tr, useLocale, usePageController, useRx, useUpdate } from '../../../../toolkit';
 import { AS_WRITTEN_LANG, contentLang } from '../../../../common/utils/content_lang';
@@ -14,6 +14,7 @@ import { LanguageManager } from '../../../../common/manager/language_manager';
 import { h, sp, useScale, w } from '../../../../common/style/units';
 import { background } from '../../../../common/utils/background';
 import { LoginType } from '../../../../common/utils/login_utils';
+import { useLongPress } from '../../../../common/utils/long_press';
 import { PronunciationPreferenceUtils } from '../../../../common/utils/pronunciation_preference_utils';
 import { BLACK, TavoColor, WHITE } from '../../../../constant/tavo_color';
 import { MyColors } from '../../my_colors';
@@ -49,6 +50,34 @@ function RedDot({ testId }: { testId: string }) {
   );
 }
 
+/** A row's box; a long press is a held press, not the browser's context menu alone. */
+function RowBox({
+  testId,
+  onTap,
+  onLongPress,
+  style,
+  children,
+}: {
+  testId: string;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const longPress = useLongPress(() => onLongPress?.());
+  return (
+    <div
+      data-testid={testId}
+      role={onTap ? 'button' : undefined}
+      onClick={onTap}
+      {...(onLongPress ? longPress : {})}
+      style={style}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** A white row with 16 units of horizontal inset. */
 function buildContainer(
   testId: string,
@@ -58,15 +87,10 @@ function buildContainer(
 ) {
   const arrow = opts.arrow ?? 'shown';
   return (
-    <div
-      data-testid={testId}
-      role={opts.onTap ? 'button' : undefined}
-      onClick={opts.onTap}
-      onContextMenu={(e) => {
-        if (!opts.onLongPress) return;
-        e.preventDefault();
-        opts.onLongPress();
-      }}
+    <RowBox
+      testId={testId}
+      onTap={opts.onTap}
+      onLongPress={opts.onLongPress}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -98,7 +122,7 @@ function buildContainer(
           {arrow === 'shown' && <AssetImage path={ARROW} width={w(24)} height={w(24)} />}
         </span>
       )}
-    </div>
+    </RowBox>
   );
 }
 

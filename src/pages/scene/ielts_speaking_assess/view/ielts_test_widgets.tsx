@@ -209,24 +209,30 @@ export function ScrollBody({ children, gap = 14 }: { children: ReactNode; gap?: 
   );
 }
 
-/** The Part 2 cue card: its title ("暂无题目" in grey when empty) and its points. */
+/**
+ * The Part 2 cue card: its title ("暂无题目" in grey when empty) and its points. While a new set
+ * is drawn the title stays in large type, so the card does not flash empty between two sets.
+ */
 export function CueCardView({
   title,
   points,
   testId,
+  drawing = false,
 }: {
   title: string;
   points: readonly string[];
   testId: string;
+  drawing?: boolean;
 }) {
+  const shown = title !== '' || drawing;
   return (
     <Card testId={`${testId}.cueCard`} style={{ display: 'flex', flexDirection: 'column', gap: w(10) }}>
       <div style={{ fontSize: sp(13), color: GREY }}>Part 2 Cue Card</div>
       <div
         data-testid={`${testId}.cueTitle`}
-        style={{ fontSize: sp(19), fontWeight: 700, color: title ? INK : GREY }}
+        style={{ fontSize: sp(19), fontWeight: 700, color: shown ? INK : GREY, minHeight: '1.2em' }}
       >
-        {title || tr('暂无题目')}
+        {shown ? title : tr('暂无题目')}
       </div>
       <div style={{ fontSize: sp(14), fontWeight: 600, color: INK }}>You should say:</div>
       {points.map((p, i) => (

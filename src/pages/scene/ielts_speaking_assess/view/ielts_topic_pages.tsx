@@ -110,7 +110,12 @@ function TopicCard({
 function Cards({ logic }: { logic: IeltsTopicLogic }) {
   if (logic.part === 2) {
     return (
-      <CueCardView testId="ieltsTopic" title={logic.loading ? '' : logic.cueTitle} points={logic.cuePoints} />
+      <CueCardView
+        testId="ieltsTopic"
+        title={logic.cueTitle}
+        drawing={logic.loading}
+        points={logic.cuePoints}
+      />
     );
   }
   if (logic.part === 3) {

@@ -18,6 +18,8 @@ import { ReviewSheet, SheetSection } from '../../widgets/review_sheet';
 import { AssessController, AssessUpdateIds, SHARE_DIALOG_SIZE } from './assess_controller';
 
 const PANEL_HEIGHT = 180;
+/** The round ends of the outlined button's frame picture (320 by 46, outline inset 1.5). */
+const OUTLINE_RADIUS = 23;
 
 export const RULE_LINES = [
   '1. 评估报告基于最新一次对话记录（每次开启新话题或者AI自动打招呼都会产生一次新的对话记录）。',
@@ -257,16 +259,21 @@ export function AssessPage() {
           style={{
             width: w(320),
             height: w(46),
+            boxSizing: 'border-box',
+            // Clear of the outline's round ends: a longer translation wraps inside the straight part.
+            padding: `0 ${w(OUTLINE_RADIUS + 1)}px`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
+            textAlign: 'center',
             fontSize: sp(14),
+            lineHeight: 1.2,
             color: '#04B6FF',
             backgroundImage: `url(${resolveAsset('assets/images/my/invite-btn-border.png') ?? ''})`,
             backgroundSize: '100% 100%',
           }}
         >
-          {tr('这不是我的真实水平,再说几句测一测')}
+          <span data-testid="assess.newTest.label">{tr('这不是我的真实水平,再说几句测一测')}</span>
         </InkWell>
       </div>
     </div>
