@@ -276,7 +276,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
   private stopScrollListen: Cancel | undefined = undefined;
 
   override onInit(): void {
-    this.listen(Storage.watch('user_config', () => this.followStoredConfig()));
+    this.listen(Storage.watch(USER_CONFIG_KEY, () => this.followStoredConfig()));
     void this._loadLevelData();
     this.onPageFirstFrameRendered();
     this.scorllListen();
@@ -400,9 +400,8 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
    * brings the defaults back, so the next learner on the device does not inherit these.
    */
   private followStoredConfig(): void {
-    const map = Storage.getString(USER_CONFIG_KEY) === '' ? {} : storedUserConfig();
-    if (!map) return;
-    this.applyConfig(map);
+    // A record that does not read as a map counts as removed too.
+    this.applyConfig(storedUserConfig() ?? {});
     this.update([ChatUpdateId.chat]);
   }
 
