@@ -82,7 +82,6 @@ export interface ChatRole {
   roleId: number;
   topicId: string;
   url: string;
-  avatar: string;
 }
 
 export const CHAT_ROLES: readonly Readonly<ChatRole>[] = Object.freeze([
@@ -92,7 +91,6 @@ export const CHAT_ROLES: readonly Readonly<ChatRole>[] = Object.freeze([
     roleId: 2,
     topicId: '36',
     url: 'assets/videos/monicaChatDown.mp4',
-    avatar: 'assets/images/video/avatarAngla.png',
   },
   {
     label: 'Razo',
@@ -100,7 +98,6 @@ export const CHAT_ROLES: readonly Readonly<ChatRole>[] = Object.freeze([
     roleId: 1,
     topicId: '35',
     url: 'assets/videos/evenChatDown.mp4',
-    avatar: 'assets/images/video/avatarEven.png',
   },
   {
     label: 'Vevu',
@@ -108,7 +105,6 @@ export const CHAT_ROLES: readonly Readonly<ChatRole>[] = Object.freeze([
     roleId: 4,
     topicId: '111',
     url: 'assets/videos/lilyChatDown.mp4',
-    avatar: 'assets/images/video/avatarLily.png',
   },
 ]);
 
