@@ -8,6 +8,7 @@ import {
   shot,
   signIn,
 } from './fixtures';
+import { learnerPage } from './screen_walk';
 
 // What each interface language changes beyond the texts: the page's own language (glyph forms,
 // line breaking), texts kept in Simplified Chinese, pictures and coach-mark placement.
@@ -54,6 +55,38 @@ async function expectBubbleBesideTarget(page: Page): Promise<void> {
   expect(b.y + b.height).toBeLessThanOrEqual(844);
   // The text is not cut by its bubble.
   expect(await bubble.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+}
+
+/** Each text under the holder, with the language it is read in (its nearest `lang`). */
+const textLangs = (holder: Locator) =>
+  holder.evaluate((root) => {
+    const found: [string, string | undefined][] = [];
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const own = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent!.trim())
+        .join('');
+      if (own) found.push([own, el.closest('[lang]')?.getAttribute('lang') ?? undefined]);
+    }
+    return found;
+  });
+
+/**
+ * The texts under the holder read in another language than they should be: the ones the app keeps
+ * as written in Simplified Chinese, and all others in the page's language; and how many texts there were.
+ */
+async function misreadTexts(
+  holder: Locator,
+  pageLang: string,
+  asWritten: readonly string[] = [],
+): Promise<{ count: number; misread: string[] }> {
+  const langs = await textLangs(holder);
+  return {
+    count: langs.length,
+    misread: langs
+      .filter(([t, l]) => l !== (asWritten.includes(t) ? 'zh-CN' : pageLang))
+      .map(([t, l]) => `${t} (${l})`),
+  };
 }
 
 const langOf = (locator: Locator) => locator.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'));
@@ -249,6 +282,84 @@ describe.each(LANGUAGES)('in %s', (name, language, locale, pageLang) => {
     await page.locator(id('showcase.layer')).waitFor({ state: 'visible' });
     await expectBubbleBesideTarget(page);
     await shot(page, `languages_${name}_home_guide`);
+    expect(errors).toEqual([]);
+  });
+
+  it("the questionnaire's texts, which the server sends in the interface language, are read in it", async () => {
+    const { page, errors } = await newPage({ locale });
+    await signedInAt(page, language, '/onboarding_welcome');
+    const start = page.locator(id('onboarding.start'));
+    // The start button answers once the greeting is typed out.
+    await expect
+      .poll(() => start.evaluate((e) => getComputedStyle(e.parentElement!).opacity), { timeout: 15_000 })
+      .toBe('1');
+    await start.tap();
+    const current = page.locator(id('onboarding.current'));
+    let asked = '';
+    for (let n = 0; n < 8; n++) {
+      const question = current.locator(id('onboarding.question'));
+      const done = page.locator(id('study_plan.page'));
+      await question.or(done).first().waitFor({ state: 'visible' });
+      if (await done.isVisible()) break;
+      await expect.poll(() => question.innerText()).not.toBe(asked);
+      asked = await question.innerText();
+      // Taps within 800 ms of the last one are ignored, across questions too.
+      await page.waitForTimeout(850);
+      const { count, misread } = await misreadTexts(current, pageLang, ['继续', '完成']);
+      expect(count, asked).toBeGreaterThan(1);
+      expect(misread, asked).toEqual([]);
+      await shot(page, `languages_${name}_questionnaire_${n}`);
+      const options = current.locator('[data-testid^="onboarding.option."]');
+      const confirm = current.locator(id('onboarding.confirm'));
+      for (let i = 0; i < (await options.count()); i++) {
+        await options.nth(i).tap();
+        if ((await confirm.count()) === 0 || (await confirm.getAttribute('aria-disabled')) !== 'true') break;
+      }
+      if ((await confirm.count()) > 0) await confirm.tap();
+    }
+    await page.locator(id('study_plan.page')).waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+  });
+
+  it("the spoken questionnaire's questions and choices are read in the interface language", async () => {
+    const { page, errors } = await newPage({ locale });
+    await signedInAt(page, language, '/onNewBoarding');
+    await page.locator(id('chat_onboarding.grid')).waitFor({ state: 'visible' });
+    const shown = await misreadTexts(page.locator(id('chat_onboarding.page')), pageLang, ['跳过', '继续']);
+    expect(shown.count).toBeGreaterThan(2);
+    expect(shown.misread).toEqual([]);
+    await shot(page, `languages_${name}_questionnaire_chat`);
+    expect(errors).toEqual([]);
+  });
+
+  it("the chat's level names and a reply's translation, sent in the interface language, are read in it", async () => {
+    const { page, errors } = await learnerPage(locale, language);
+    await page.goto('/');
+    await page.locator(id('home.start')).tap();
+    // Translations show without a tap (automatic translation is on). The greeting's is the app's
+    // own, kept as written; a reply's is fetched in the interface language.
+    const translations = page.locator(id('chatModule.translation'));
+    await translations.first().waitFor({ state: 'visible' });
+    const greeting = await translations.first().innerText();
+    expect(await misreadTexts(translations.first(), pageLang, [greeting])).toEqual({ count: 1, misread: [] });
+    await page.locator(id('chatInput.keyboard')).click();
+    await page.locator(id('chatInput.text')).fill('I like coffee.');
+    await page.locator(id('chatInput.send')).click();
+    const reply = page.locator(id('chatModule.aiBubble')).filter({ hasText: 'I love a warm drink too.' });
+    const replyTranslation = reply.locator(id('chatModule.translation'));
+    await expect
+      .poll(() => replyTranslation.innerText().catch(() => ''), { timeout: 15_000 })
+      .toMatch(/\p{Script=Han}/u);
+    expect(await misreadTexts(replyTranslation, pageLang)).toEqual({ count: 1, misread: [] });
+    await shot(page, `languages_${name}_chat_translation`);
+    await page.locator(id('chatHeader.setting')).tap();
+    await page.locator(id('chatSetting.level')).tap();
+    await page.locator(id('levelSheet.level.9')).waitFor({ state: 'visible' });
+    const levels = page.locator('[data-testid^="levelSheet.level."]');
+    expect(await levels.count()).toBeGreaterThan(1);
+    for (const level of await levels.all())
+      expect(await misreadTexts(level, pageLang)).toEqual({ count: 1, misread: [] });
+    await shot(page, `languages_${name}_level_sheet`);
     expect(errors).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { learnerPage, id, LANGUAGES, walk, type Screen } from './screen_walk';
+import { describeScreenWalk, learnerPage, id, LANGUAGES, type Screen } from './screen_walk';
 
 // The shell's first tab and all it opens (the free chat and its sheets, the calendars, the
 // character choice, the call), the login choice and the onboarding.
@@ -128,15 +128,10 @@ const SCREENS: Screen[] = [
   { name: 'onboarding_chat', from: '/onNewBoarding', ready: 'chat_onboarding.grid' },
 ];
 
-describe('the first tab screens fit, show their pictures and name their controls at 390 px wide', () => {
-  it.each(LANGUAGES)(
-    'in %s',
-    async (name) => {
-      expect(await walk(name, SCREENS)).toEqual([]);
-    },
-    300_000,
-  );
-});
+describeScreenWalk(
+  'the first tab screens fit, show their pictures and name their controls at 390 px wide',
+  SCREENS,
+);
 
 /** Names and words each language gives the controls checked by name. */
 const SHOWN = {

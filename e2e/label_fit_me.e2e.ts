@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { LANGUAGES, walk, type Screen } from './screen_walk';
+import { describeScreenWalk, type Screen } from './screen_walk';
 
 // The me tab and its sub-pages: settings and their dialogs, feedback, customer service.
 
@@ -77,12 +76,7 @@ const SCREENS: Screen[] = [
   },
 ];
 
-describe('the me tab screens fit, show their pictures and name their controls at 390 px wide', () => {
-  it.each(LANGUAGES)(
-    'in %s',
-    async (name) => {
-      expect(await walk(name, SCREENS)).toEqual([]);
-    },
-    300_000,
-  );
-});
+describeScreenWalk(
+  'the me tab screens fit, show their pictures and name their controls at 390 px wide',
+  SCREENS,
+);

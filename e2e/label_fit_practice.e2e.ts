@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { id, LANGUAGES, walk, type Screen } from './screen_walk';
+import { describeScreenWalk, id, type Screen } from './screen_walk';
 
 // The practice tab and all it opens: IELTS mock tests, scenes and their sheets, lessons,
 // composition, word memorising and the look-ups.
@@ -127,12 +126,7 @@ const SCREENS: Screen[] = [
   { name: 'sentence_search', from: '/', steps: [PRACTICE, 'scene.menu.sentence'], ready: 'recordBar.record' },
 ];
 
-describe('the practice screens fit, show their pictures and name their controls at 390 px wide', () => {
-  it.each(LANGUAGES)(
-    'in %s',
-    async (name) => {
-      expect(await walk(name, SCREENS)).toEqual([]);
-    },
-    300_000,
-  );
-});
+describeScreenWalk(
+  'the practice screens fit, show their pictures and name their controls at 390 px wide',
+  SCREENS,
+);

@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { LANGUAGES, walk, type Screen } from './screen_walk';
+import { describeScreenWalk, type Screen } from './screen_walk';
 
 // The review and task tabs and what they open: the books, the ranking, the report, the dialogs.
 
@@ -60,12 +59,7 @@ const SCREENS: Screen[] = [
   { name: 'task_explanation', from: '/', steps: [TASKS, 'task.single0'], ready: 'task.explanation.ok' },
 ];
 
-describe('the review and task screens fit, show their pictures and name their controls at 390 px wide', () => {
-  it.each(LANGUAGES)(
-    'in %s',
-    async (name) => {
-      expect(await walk(name, SCREENS)).toEqual([]);
-    },
-    300_000,
-  );
-});
+describeScreenWalk(
+  'the review and task screens fit, show their pictures and name their controls at 390 px wide',
+  SCREENS,
+);

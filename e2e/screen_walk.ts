@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   baseUrl,
   firstVisitGuidesSeen,
@@ -355,4 +356,23 @@ export async function walk(name: LanguageName, screens: Screen[]): Promise<strin
     for (const e of errors.splice(0)) faults.push(`${where}: page error: ${e}`);
   }
   return faults;
+}
+
+/** How long one language's walk of a file's screens may take. */
+const WALK_TIMEOUT_MS = 300_000;
+
+/**
+ * A file's walk: the screens walked in each interface language, one test a language, each passing
+ * when the walk finds no fault.
+ */
+export function describeScreenWalk(title: string, screens: Screen[]): void {
+  describe(title, () => {
+    it.each(LANGUAGES)(
+      'in %s',
+      async (name) => {
+        expect(await walk(name, screens)).toEqual([]);
+      },
+      WALK_TIMEOUT_MS,
+    );
+  });
 }

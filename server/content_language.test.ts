@@ -109,6 +109,55 @@ describe('answers in the language of the "lang" header', () => {
     expect((data as { reasons: string[] }).reasons[0]).toContain(phrase);
   });
 
+  const session = async () =>
+    (await request('/__test__/session', undefined, { body: { nickname: 'Mei' } })).data as {
+      token: string;
+      userId: number;
+    };
+
+  it.each([
+    [undefined, 'zh', '发音清晰准确，语调自然。', '句子完整流畅，语法运用熟练。', '用词丰富准确，表达地道。'],
+    ['zh_CN', 'zh', '发音清晰准确，语调自然。', '句子完整流畅，语法运用熟练。', '用词丰富准确，表达地道。'],
+    ['zh_TW', 'zh', '發音清晰準確，語調自然。', '句子完整流暢，語法運用熟練。', '用詞豐富準確，表達道地。'],
+    [
+      'ja_JP',
+      'ja',
+      '発音は明瞭で正確、イントネーションも自然です。',
+      '文は完全で流暢、文法も上手に使えています。',
+      '語彙が豊富で正確、自然な表現です。',
+    ],
+    // Read on another page than the one that asked: the reading page's language.
+    ['zh_TW', 'ja', '發音清晰準確，語調自然。', '句子完整流暢，語法運用熟練。', '用詞豐富準確，表達道地。'],
+  ])(
+    'lang %s (report asked in %s): the assessment report',
+    async (lang, replayLanguage, voice, grammar, vocabulary) => {
+      const { token, userId } = await session();
+      s.db
+        .prepare("INSERT INTO chat_histories (user_id, topic_id, created_at) VALUES (?, '91', 'now')")
+        .run(userId);
+      await request('/__test__/assess/polls', undefined, { body: { polls: 1 }, token });
+      const scores = { accuracyScore: 90, fluencyScore: 90, integrityScore: 90 };
+      await request('/api/findReportNew', lang, { body: { replayLanguage, ...scores }, token });
+      const { data } = await request('/api/findReportNew', lang, { body: { replayLanguage }, token });
+      expect((data as { report: unknown }).report).toMatchObject({ voice, grammar, vocabulary });
+    },
+  );
+
+  const examinerLine = 'Do you think people read less than they used to? Why do you think that is?';
+  it.each([
+    [undefined, '你认为人们读书比以前少了吗？你觉得为什么会这样？'],
+    ['zh_CN', '你认为人们读书比以前少了吗？你觉得为什么会这样？'],
+    ['zh_TW', '你認為人們讀書比以前少了嗎？你覺得為什麼會這樣？'],
+  ])('lang %s: a translation into Chinese, asked by name or by code', async (lang, expected) => {
+    const byName = await request('/api/translateEnglish_new', lang, {
+      body: { text: examinerLine, sourceLanguage: '英语', targetLanguage: '中文' },
+    });
+    const byCode = await request('/api/baiduQueryWord', lang, {
+      body: { q: examinerLine, from: 'en', to: 'zh' },
+    });
+    expect([byName.msg, (byCode.data as { dst: string }).dst]).toEqual([expected, expected]);
+  });
+
   it('keeps the practice languages the app matches on', async () => {
     const names = ((await get('/api/studyLanguage/list', 'ja_JP')).data as { name: string }[]).map(
       (l) => l.name,

@@ -52,6 +52,18 @@ export function contentLanguageOf(header: string | undefined): ContentLanguage |
     : undefined;
 }
 
+/** The language of an answer the stand-in writes itself, rather than finds in its seed. */
+export type AnswerLanguage = 'zh' | 'zh_TW' | 'ja';
+
+/**
+ * The language to write an answer in: the "lang" header's when it names Traditional Chinese or
+ * Japanese, else `asked` (the body's own choice between Simplified and Japanese, where it has one).
+ */
+export function answerLanguageOf(header: string | undefined, asked: 'zh' | 'ja' = 'zh'): AnswerLanguage {
+  const lang = contentLanguageOf(header);
+  return lang === 'zh_TW' ? 'zh_TW' : lang === 'ja_JP' ? 'ja' : asked;
+}
+
 /**
  * `value` with every text that the table holds replaced, in plain objects and lists at any depth
  * (other objects, such as exact numbers, pass through).

@@ -228,6 +228,17 @@ function seededLine(
   });
 }
 
+/** The translation rule's names of Chinese: the interface's script decides which one a learner reads. */
+export type ChineseTarget = '中文' | '繁体中文';
+
+/**
+ * The target a translation is written in: a Traditional page names its Chinese "中文" where a
+ * request carries only a language code, and reads Traditional all the same.
+ */
+export function targetFor(target: string, chinese: ChineseTarget): string {
+  return target === '中文' ? chinese : target;
+}
+
 /** A seeded sentence in the target language, else the text tagged with the target's name. */
 export function translateText(content: ChatContent, text: string, source: string, target: string): string {
   const t = text.trim();
@@ -457,14 +468,18 @@ export interface PhraseAnalysis {
 }
 
 /** A seeded phrase's notes, or general ones with a rule translation. */
-export function collectionAnalysis(content: ChatContent, userMsg: string): PhraseAnalysis {
+export function collectionAnalysis(
+  content: ChatContent,
+  userMsg: string,
+  chinese: ChineseTarget = '中文',
+): PhraseAnalysis {
   const p = content.phrases.find((x) => x.phrase.toLowerCase() === userMsg.toLowerCase());
   if (p) return { base: p.base, derived: p.derived, history: p.history, translate: p.translate };
   return {
     base: [`${userMsg} can be used on its own in a sentence.`],
     derived: [],
     history: ['No origin notes for this text yet.'],
-    translate: translateText(content, userMsg, '英文', '中文'),
+    translate: translateText(content, userMsg, '英文', chinese),
   };
 }
 
@@ -513,14 +528,25 @@ export function isLookupLanguage(from: string, to: string): boolean {
  * "/api/baiduQueryWord" and "/api/queryWord": a seeded English word brings its dictionary entry
  * and its meaning in the interface's language; any other text only the rule translation.
  */
-export function wordLookup(content: ChatContent, q: string, from: string, to: string): WordLookup {
+export function wordLookup(
+  content: ChatContent,
+  q: string,
+  from: string,
+  to: string,
+  chinese: ChineseTarget = '中文',
+): WordLookup {
   const text = q.trim();
   const entry =
     from === 'en' && /^[A-Za-z]+(?:['-][A-Za-z]+)*$/.test(text)
       ? content.words.find((w) => w.word.toLowerCase() === text.toLowerCase())
       : undefined;
   if (!entry) {
-    const dst = translateText(content, text, LOOKUP_SOURCES[from] ?? '英文', LOOKUP_TARGETS[to] ?? '中文');
+    const dst = translateText(
+      content,
+      text,
+      LOOKUP_SOURCES[from] ?? '英文',
+      targetFor(LOOKUP_TARGETS[to] ?? '中文', chinese),
+    );
     return { src: text, dst, src_tts: '', dst_tts: '', dict: '' };
   }
   const means = entry.parts.flatMap((p) => p.means);

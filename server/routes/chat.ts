@@ -25,12 +25,15 @@ import {
   START_CHAT,
   suggestionFor,
   threeStyles,
+  targetFor,
   translateText,
   wordLookup,
+  type ChineseTarget,
   type PartnerReply,
   type Question,
   type Topic,
 } from '../chat/partner';
+import { answerLanguageOf } from '../content_language';
 import { fail, ok } from '../envelope';
 import { logRefusal } from '../limit_log';
 import { intParam, readBody, textParam, type Params } from '../params';
@@ -52,6 +55,11 @@ const MAX_RECORDING_BYTES = 20 * 1024 * 1024;
 export const MAX_COLLECTED_ITEMS = 5000;
 
 // ---- input ----
+
+/** The Chinese a request's page reads: Traditional on a Traditional page, whatever the body names. */
+function chineseOf(c: Context<AppEnv>): ChineseTarget {
+  return answerLanguageOf(c.req.header('lang')) === 'zh_TW' ? '繁体中文' : '中文';
+}
 
 function topicIdText(value: unknown): string | undefined {
   const t = textParam(value)?.trim();
@@ -377,7 +385,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
       content,
       q,
       textParam(body.sourceLanguage) ?? '英文',
-      textParam(body.targetLanguage) ?? '中文',
+      targetFor(textParam(body.targetLanguage) ?? '中文', chineseOf(c)),
     );
     return c.json({ code: 0, msg: translation, data: translation });
   });
@@ -494,7 +502,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
   app.post('/api/collectionAnalyse', signedIn, async (c) => {
     const userMsg = text((await readBody(c)).userMsg, 500)?.trim();
     if (!userMsg) return c.json(fail(400, 'userMsg is required'));
-    const analysis = collectionAnalysis(content, userMsg);
+    const analysis = collectionAnalysis(content, userMsg, chineseOf(c));
     // The app stores the three lists as JSON texts.
     return c.json(
       ok({
@@ -538,7 +546,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
     const from = textParam(body.from) ?? 'en';
     const to = textParam(body.to) ?? 'zh';
     if (!isLookupLanguage(from, to)) return c.json(fail(400, 'from or to is not supported'));
-    return c.json(ok(wordLookup(content, q, from, to)));
+    return c.json(ok(wordLookup(content, q, from, to, chineseOf(c))));
   };
   app.post('/api/baiduQueryWord', lookUp);
   app.post('/api/queryWord', lookUp);

@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { profileOf, requireUser } from '../auth';
 import { ChatRepository } from '../chat/chat_repository';
 import { correctSentence } from '../chat/partner';
+import { answerLanguageOf } from '../content_language';
 import { fail, ok } from '../envelope';
 import { intParam, readBody } from '../params';
 import { ErrorBookRepository } from '../schedule/error_book';
@@ -121,6 +122,7 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
     if (language !== 'zh' && language !== 'ja')
       return c.json(fail(400, 'replayLanguage must be zh or ja'), 400);
     const userId = c.get('user').id;
+    const header = c.req.header('lang');
     const given = [body.accuracyScore, body.fluencyScore, body.integrityScore];
     if (given.some((v) => v !== undefined && v !== null)) {
       const scores = scoresOf(body);
@@ -144,9 +146,9 @@ export const registerScheduleRoutes: RouteModule = (app, ctx) => {
             (s) => correctSentence(content, s).fixes.length,
           );
       startReport(db, userId, history.id, typed ?? scores, language, reportPolls);
-      return c.json(ok({ status: 0, report: latestReport(db, userId) ?? null }));
+      return c.json(ok({ status: 0, report: latestReport(db, userId, header) ?? null }));
     }
-    return c.json(ok(pollReport(db, userId)));
+    return c.json(ok(pollReport(db, userId, header)));
   });
 
   if (ctx.testHooks) {
@@ -335,7 +337,8 @@ function startReport(
   })();
 }
 
-function reportJson(r: ReportRow): Record<string, unknown> {
+/** A report in the language of the request that reads it, which may differ from the one that asked. */
+function reportJson(r: ReportRow, header: string | undefined): Record<string, unknown> {
   const scores = { accuracy: r.accuracy_score, fluency: r.fluency_score, integrity: r.integrity_score };
   return {
     searchValue: null,
@@ -348,7 +351,7 @@ function reportJson(r: ReportRow): Record<string, unknown> {
     id: r.id,
     userId: r.user_id,
     score: r.score,
-    ...reportTexts(scores, r.language),
+    ...reportTexts(scores, answerLanguageOf(header, r.language)),
     integrityScore: Math.round(r.integrity_score),
     fluencyScore: Math.round(r.fluency_score),
     accuracyScore: Math.round(r.accuracy_score),
@@ -356,15 +359,19 @@ function reportJson(r: ReportRow): Record<string, unknown> {
   };
 }
 
-function latestReport(db: Database.Database, userId: number): Record<string, unknown> | undefined {
+function latestReport(
+  db: Database.Database,
+  userId: number,
+  header: string | undefined,
+): Record<string, unknown> | undefined {
   const row = db
     .prepare('SELECT * FROM assess_reports WHERE user_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
     .get(userId) as ReportRow | undefined;
-  return row ? reportJson(row) : undefined;
+  return row ? reportJson(row, header) : undefined;
 }
 
 /** While a report is being written: status 0 with the earlier one; then status 1 with the latest. */
-function pollReport(db: Database.Database, userId: number): Record<string, unknown> {
+function pollReport(db: Database.Database, userId: number, header: string | undefined): Record<string, unknown> {
   const pending = db
     .prepare('SELECT * FROM assess_reports WHERE user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
     .get(userId) as ReportRow | undefined;
@@ -372,9 +379,9 @@ function pollReport(db: Database.Database, userId: number): Record<string, unkno
     // The poll that brings the count to 0 finds the report ready.
     if (pending.polls_left > 1) {
       db.prepare('UPDATE assess_reports SET polls_left = polls_left - 1 WHERE id = ?').run(pending.id);
-      return { status: 0, report: latestReport(db, userId) ?? null };
+      return { status: 0, report: latestReport(db, userId, header) ?? null };
     }
     db.prepare('UPDATE assess_reports SET status = 1 WHERE id = ?').run(pending.id);
   }
-  return { status: 1, report: latestReport(db, userId) ?? null };
+  return { status: 1, report: latestReport(db, userId, header) ?? null };
 }

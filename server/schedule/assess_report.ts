@@ -2,6 +2,9 @@
  * The stand-in's assessment report rules: the band and the three appraisals follow from the
  * averaged pronunciation scores the app sends, so tests can predict them.
  */
+import type { AnswerLanguage } from '../content_language';
+
+/** The language a report was asked in (its "replayLanguage"). */
 export type ReportLanguage = 'zh' | 'ja';
 
 export interface ReportScores {
@@ -24,11 +27,16 @@ function tierOf(score: number): Tier {
   return 0;
 }
 
-const TEXTS: Record<ReportLanguage, { voice: string[]; grammar: string[]; vocabulary: string[] }> = {
+const TEXTS: Record<AnswerLanguage, { voice: string[]; grammar: string[]; vocabulary: string[] }> = {
   zh: {
     voice: ['发音还不够清晰，建议多跟读练习。', '发音基本清晰，个别音还需打磨。', '发音清晰准确，语调自然。'],
     grammar: ['句子还不够完整，注意主谓结构。', '句子结构基本正确，偶有小错误。', '句子完整流畅，语法运用熟练。'],
     vocabulary: ['用词较少，建议积累常用表达。', '词汇量适中，可以尝试更丰富的表达。', '用词丰富准确，表达地道。'],
+  },
+  zh_TW: {
+    voice: ['發音還不夠清晰，建議多跟讀練習。', '發音基本清晰，個別音還需打磨。', '發音清晰準確，語調自然。'],
+    grammar: ['句子還不夠完整，注意主謂結構。', '句子結構基本正確，偶有小錯誤。', '句子完整流暢，語法運用熟練。'],
+    vocabulary: ['用詞較少，建議累積常用表達。', '詞彙量適中，可以嘗試更豐富的表達。', '用詞豐富準確，表達道地。'],
   },
   ja: {
     voice: ['発音がまだ不明瞭です。音読練習を続けましょう。', '発音はおおむね明瞭です。一部の音を磨きましょう。', '発音は明瞭で正確、イントネーションも自然です。'],
@@ -40,7 +48,7 @@ const TEXTS: Record<ReportLanguage, { voice: string[]; grammar: string[]; vocabu
 /** The appraisals: pronunciation from accuracy, grammar from completeness, vocabulary from fluency. */
 export function reportTexts(
   s: ReportScores,
-  language: ReportLanguage,
+  language: AnswerLanguage,
 ): { voice: string; grammar: string; vocabulary: string } {
   const t = TEXTS[language];
   return {

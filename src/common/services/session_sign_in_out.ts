@@ -9,6 +9,7 @@ import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
 import { DEVICE_CREDENTIAL_ENTRY } from './device_credential';
 import type { SharedLogin, SharedLoginDeps } from './shared_login';
+import { USER_CONFIG_KEY } from './stored_user_config';
 
 const GUIDE_PREFIX = 'showcase_guide_';
 const DIALOGUE_PREFIX = 'doubao_dialogv2_';
@@ -31,7 +32,7 @@ export async function completeLogin(
   await session.loadUserInfo();
   try {
     const config = await deps.fetchUserConfig();
-    await Storage.setJson('user_config', config);
+    await Storage.setJson(USER_CONFIG_KEY, config);
     session.userConfig = config;
   } catch (e) {
     Log.w('configuration after login not loaded:', e);

@@ -8,8 +8,10 @@ const HAN = /\p{Script=Han}/u;
 const KANA = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
 
 /**
- * The `lang` of a text that comes as it is (a nickname, the server's content): Simplified Chinese
- * when it has Chinese characters and no kana, else undefined, so the page's own language holds.
+ * The `lang` of a text that comes as it is, in no known language (a nickname, a server message it
+ * sends in Simplified whatever the interface language): Simplified Chinese when it has Chinese
+ * characters and no kana, else undefined, so the page's own language holds. Not for content the
+ * server sends in the interface language: that carries the page's language (no `lang` of its own).
  */
 export function contentLang(text: string | null | undefined): string | undefined {
   return text && HAN.test(text) && !KANA.test(text) ? AS_WRITTEN_LANG : undefined;

@@ -10,6 +10,7 @@ import { SharedLogin, storedUserConfig } from '../services/shared_login';
 import { trKey } from './language_utils';
 import { Log } from './log_util';
 import { Storage } from './storage';
+import { USER_CONFIG_KEY } from '../services/stored_user_config';
 
 export const PRONUNCIATION_PREFERENCE_KEY = 'pronunciation_preference';
 
@@ -127,7 +128,7 @@ export class PronunciationPreferenceUtils {
     record.roleId = character.roleId;
     record.accentPreference = accent;
     if (record.automaticSend === undefined || record.automaticSend === null) record.automaticSend = 1;
-    await Storage.setJson('user_config', record);
+    await Storage.setJson(USER_CONFIG_KEY, record);
     try {
       SharedLogin.instance.userConfig = Config.fromJson(record);
     } catch (e) {

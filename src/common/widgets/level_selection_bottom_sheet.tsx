@@ -6,7 +6,7 @@ import { useScale, h, r, sp, w } from '../style/units';
 import type { LevelModel } from '../models/level_model';
 import { LevelSelectionBinding } from './level_selection_binding';
 import { LevelSelectionController, LevelSelectionUpdateIds } from './level_selection_controller';
-import { AS_WRITTEN_LANG, contentLang } from '../utils/content_lang';
+import { AS_WRITTEN_LANG } from '../utils/content_lang';
 
 export interface LevelSelectionBottomSheetProps {
   /** The opener's level, marked in the list. */
@@ -87,7 +87,6 @@ export function LevelSelectionBottomSheet({
                 tabIndex={0}
                 aria-current={current ? 'true' : undefined}
                 data-testid={`levelSheet.level.${level.levelId}`}
-                lang={contentLang(level.describe)}
                 onClick={() => {
                   onSelected(level);
                   close();

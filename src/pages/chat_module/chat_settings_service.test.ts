@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../toolkit';
 import { Config } from '../../common/models/user_config';
 import { LoginModel } from '../../common/models/login_model';
-import { SharedLogin } from '../../common/services/shared_login';
+import { SharedLogin, USER_CONFIG_KEY } from '../../common/services/shared_login';
 import { logStore } from '../../common/utils/log_util';
 import { Storage } from '../../common/utils/storage';
 import type { ChatStandIn } from '../chat/testing/chat_stand_in';
@@ -183,5 +183,17 @@ describe('following the stored record', () => {
     Get.delete(ChatSettingsService, { force: true });
     await Storage.setJson('user_config', { fontIndex: 1 });
     expect(applied).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['is removed', () => Storage.remove(USER_CONFIG_KEY)],
+    ['holds null', () => Storage.setString(USER_CONFIG_KEY, 'null')],
+    ['holds a list', () => Storage.setString(USER_CONFIG_KEY, '[1]')],
+  ])('a record that %s brings the defaults back', async (_, spoil) => {
+    const c = Get.put(new ChatSettingsService({ fetchUserConfig: failing }));
+    await Storage.setJson(USER_CONFIG_KEY, { automaticTrans: 0, fontIndex: 2 });
+    expect(valuesOf(c)).toMatchObject({ automaticTrans: false, fontIndex: 2 });
+    await spoil();
+    expect(valuesOf(c)).toMatchObject({ automaticTrans: true, fontIndex: 0 });
   });
 });

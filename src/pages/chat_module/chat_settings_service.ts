@@ -111,7 +111,8 @@ export class ChatSettingsService extends Service {
    * cache) brings the defaults back, so the next learner on the device does not inherit these.
    */
   _followStored(): void {
-    if (Storage.getString(USER_CONFIG_KEY) === '') {
+    // A record that does not read as a map counts as removed too.
+    if (storedUserConfig() === undefined) {
       this._applyConfig({});
       return;
     }

@@ -31,7 +31,7 @@ export interface AsrControllerDeps {
   capture: () => AudioCapture;
   fileSystem: () => FileSystem;
   permissions: () => Permissions;
-  /** The stored "user_config" text, "" when none. */
+  /** The stored "user_config" record as a map (`storedUserConfig`), undefined when there is none. */
   storedUserConfig: () => Readonly<JsonMap> | undefined;
   /** One-sentence recognition: the raw answer body of a signed request for the audio. */
   recognizeOneSentence: (audioBase64: string, voiceFormat: string, engine: string) => Promise<string>;

@@ -147,7 +147,7 @@ export class TtsController {
     slow = false,
     fixedVoice = false,
   ): Promise<string | undefined> {
-    const map = this.currentConfigMap();
+    const map = TtsController.currentConfigMap();
     let voice = DEFAULT_STREAM_VOICE;
     let roleName = DEFAULT_ROLE_NAME;
     if (map && Object.keys(map).length > 0 && map.appRole !== undefined && map.appRole !== null) {
@@ -190,7 +190,7 @@ export class TtsController {
     slow = false,
     fixedVoice = false,
   ): Promise<string | undefined> {
-    const map = this.currentConfigMap();
+    const map = TtsController.currentConfigMap();
     let voice = DEFAULT_ONE_SHOT_VOICE;
     let speed = 1;
     if (map && Object.keys(map).length > 0) {
@@ -460,8 +460,8 @@ export class TtsController {
     return audio;
   }
 
-  /** The session's chat configuration, else the stored one. */
-  private currentConfigMap(): Readonly<JsonMap> | undefined {
+  /** The session's chat configuration, else the stored one: what the voice and character follow. */
+  static currentConfigMap(): Readonly<JsonMap> | undefined {
     try {
       const session = deps.sessionConfig();
       if (session) return session;

@@ -16,6 +16,7 @@ import { ChatSettingController, CORRECTION_GUIDE_KEY } from '../../chat/setting/
 import { ChatSettingPage } from '../../chat/setting/chat_setting_page';
 import { installChatMessageStoreHooks } from '../../../common/conversation/db/chat_message_repository';
 import type { E2eRoute } from '../registry';
+import { USER_CONFIG_KEY } from '../../../common/services/stored_user_config';
 
 let opened: Promise<void> | undefined;
 
@@ -28,7 +29,7 @@ async function wire(params: Record<string, string>): Promise<void> {
   await Storage.setString('token', params.token ?? '');
   await Storage.setBool('isLogin', true);
   await Storage.setString('Language', '0');
-  if (params.config) await Storage.setString('user_config', params.config);
+  if (params.config) await Storage.setString(USER_CONFIG_KEY, params.config);
   if (params.storageKey && params.history) await Storage.setString(params.storageKey, params.history);
   if (!Get.isRegistered(HttpService)) Get.put(new HttpService());
   // The correction coach mark only where a test asks for it: it covers the page.

@@ -5,6 +5,7 @@ import { Storage } from '../../../common/utils/storage';
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { ChatController, chatRoleFor } from '../controller/chat_controller';
 import { messageArea } from '../view/chat_page';
+import { assetUrl, CharacterSelectType } from '../../../constant/character_select_type';
 import { BuildTitleView, settingArgs, whiteIcons } from './build_title_view';
 
 beforeEach(async () => {
@@ -45,6 +46,22 @@ describe('the classic chat title bar', () => {
     c.msgConfig.topicId = String(c.msgConfig.role?.topicId);
     c.msgConfig.digitalHuman = digitalHuman;
     expect(whiteIcons(c.msgConfig)).toBe(white);
+  });
+
+  it.each([
+    [2, 'Zevura', 'assets/images/chat/zevura_icon.png'],
+    [1, 'Razo', 'assets/images/chat/razo_icon.png'],
+    [4, 'Vevu', 'assets/images/chat/lily_icon.png'],
+  ])('compact, role %s shows %s beside its round icon', (roleId, label, icon) => {
+    const c = new ChatController();
+    c.msgConfig.role = chatRoleFor(roleId);
+    c.msgConfig.digitalHuman = 0;
+    render(
+      <BuildTitleView controller={c} page={{ keyboardHeight: 0, isBackClicked: false }} onLeave={vi.fn()} />,
+    );
+    expect(CharacterSelectType.forRoleId(roleId).icon).toBe(icon);
+    expect(screen.getByTestId('chat.title.avatar').getAttribute('src')).toBe(assetUrl(icon));
+    expect(screen.getByTestId('chat.title.person').textContent).toBe(label);
   });
 
   it('opens the settings with the character record, else with the conversation own name and topic', () => {

@@ -76,14 +76,8 @@ const ROW_TEXT: CSSProperties = {
   fontFamily: 'PingFang SC',
 };
 
-/**
- * The role's avatar. Character pictures are bundled by their own names, not under asset paths;
- * the title's avatar names ("assets/images/video/avatarAngla.png") have no drawing of their own,
- * so the character's round icon stands for them.
- */
+/** The role's avatar in the title: the character's round icon. */
 export function titleAvatarUrl(role: Readonly<Record<string, unknown>>): string | undefined {
-  const named = assetUrl(String(role.avatar));
-  if (named) return named;
   const roleId = typeof role.roleId === 'number' ? role.roleId : undefined;
   return assetUrl(CharacterSelectType.forRoleId(roleId).icon);
 }

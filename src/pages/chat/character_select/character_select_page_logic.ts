@@ -16,6 +16,7 @@ import type { JsonMap } from '../../../generated/json/base/json_convert_content'
 import { Controller, Nav, Rx } from '../../../toolkit';
 import { HomeApi } from '../../home/service/home_api';
 import { SelectRoleBean } from './model/select_role_bean';
+import { USER_CONFIG_KEY } from '../../../common/services/stored_user_config';
 
 export const CharacterSelectUpdateIds = { page: 'characterSelect' } as const;
 export type CharacterSelectUpdateId = (typeof CharacterSelectUpdateIds)[keyof typeof CharacterSelectUpdateIds];
@@ -296,7 +297,7 @@ export class CharacterSelectPageLogic extends Controller<CharacterSelectUpdateId
     delete appRole.endpoint;
     delete appRole.subscriptionKey;
     record.appRole = appRole;
-    void Storage.setJson('user_config', record).catch((e: unknown) => Log.w('configuration not stored:', e));
+    void Storage.setJson(USER_CONFIG_KEY, record).catch((e: unknown) => Log.w('configuration not stored:', e));
     try {
       SharedLogin.instance.userConfig = Config.fromJson(record);
     } catch (e) {

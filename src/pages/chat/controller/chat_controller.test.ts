@@ -3,6 +3,7 @@ import { createServer, type ListeningServer, type StandInServer } from '../../..
 import { createMemoryPlatform, setPlatform } from '../../../platform';
 import { MemoryPreferences, type PreferencesDisk } from '../../../platform/preferences/memory_preferences';
 import { Config } from '../../../common/models/user_config';
+import { USER_CONFIG_KEY } from '../../../common/services/stored_user_config';
 import { DISPLAY_SWITCH_DEFAULTS } from '../../../common/models/user_config_keys';
 import { createElement } from 'react';
 import { BindingsBuilder, Get, Nav, Overlay, type TabController } from '../../../toolkit';
@@ -687,17 +688,21 @@ describe('start', () => {
     expect(mc.automaticTrans).toBe(0);
   });
 
-  it('goes back to the defaults when the stored configuration is removed, as the chat module does', async () => {
+  it.each([
+    ['is removed', () => Storage.remove(USER_CONFIG_KEY)],
+    ['holds null', () => Storage.setString(USER_CONFIG_KEY, 'null')],
+    ['holds a list', () => Storage.setString(USER_CONFIG_KEY, '[1]')],
+  ])('goes back to the defaults when the stored configuration %s, as the chat module does', async (_, spoil) => {
     const { c } = controller();
     c.onInit();
-    await Storage.setJson('user_config', {
+    await Storage.setJson(USER_CONFIG_KEY, {
       roleId: 1,
       automaticSend: 0,
       automaticTrans: 0,
       automaticVague: 1,
       fontIndex: 2,
     });
-    await Storage.remove('user_config');
+    await spoil();
     const mc = c.msgConfig;
     expect([mc.automaticSend, mc.automaticTrans, mc.automaticVague, mc.fontIndex, mc.role]).toEqual([
       1,

@@ -82,7 +82,6 @@ export interface ChatRole {
   roleId: number;
   topicId: string;
   url: string;
-  avatar: string;
 }
 
 export const CHAT_ROLES: readonly Readonly<ChatRole>[] = Object.freeze([
@@ -92,7 +91,6 @@ export const CHAT_ROLES: readonly Readonly<ChatRole>[] = Object.freeze([
     roleId: 2,
     topicId: '36',
     url: 'assets/videos/monicaChatDown.mp4',
-    avatar: 'assets/images/video/avatarAngla.png',
   },
   {
     label: 'Razo',
@@ -100,7 +98,6 @@ export const CHAT_ROLES: readonly Readonly<ChatRole>[] = Object.freeze([
     roleId: 1,
     topicId: '35',
     url: 'assets/videos/evenChatDown.mp4',
-    avatar: 'assets/images/video/avatarEven.png',
   },
   {
     label: 'Vevu',
@@ -108,7 +105,6 @@ export const CHAT_ROLES: readonly Readonly<ChatRole>[] = Object.freeze([
     roleId: 4,
     topicId: '111',
     url: 'assets/videos/lilyChatDown.mp4',
-    avatar: 'assets/images/video/avatarLily.png',
   },
 ]);
 
@@ -276,7 +272,7 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
   private stopScrollListen: Cancel | undefined = undefined;
 
   override onInit(): void {
-    this.listen(Storage.watch('user_config', () => this.followStoredConfig()));
+    this.listen(Storage.watch(USER_CONFIG_KEY, () => this.followStoredConfig()));
     void this._loadLevelData();
     this.onPageFirstFrameRendered();
     this.scorllListen();
@@ -400,9 +396,8 @@ export class ChatController extends Controller<ChatUpdateId> implements ChatTurn
    * brings the defaults back, so the next learner on the device does not inherit these.
    */
   private followStoredConfig(): void {
-    const map = Storage.getString(USER_CONFIG_KEY) === '' ? {} : storedUserConfig();
-    if (!map) return;
-    this.applyConfig(map);
+    // A record that does not read as a map counts as removed too.
+    this.applyConfig(storedUserConfig() ?? {});
     this.update([ChatUpdateId.chat]);
   }
 

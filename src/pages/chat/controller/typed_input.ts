@@ -19,6 +19,7 @@ import { hideTextSelectionMenu } from '../../../common/conversation/chat_view_ha
 import { Status, StatusType } from '../../../common/conversation/model/msg_config';
 import { ChatApi } from '../../../common/conversation/service/chat_api';
 import type { ChatController } from './chat_controller';
+import { USER_CONFIG_KEY } from '../../../common/services/stored_user_config';
 
 export const SEND_MESSAGE_EVENT = 'event_chat_send_message';
 /** Answers of a question turn after which the stored configuration is refreshed (i18n-ignore: compared). */
@@ -241,7 +242,7 @@ export async function choseCollect(c: ChatController, index: number, answerIndex
     try {
       // Only a real answer replaces the stored configuration; a failed call would store defaults.
       const fresh = await HomeApi.fetchUserConfigIfAny();
-      if (fresh) await Storage.setJson('user_config', fresh);
+      if (fresh) await Storage.setJson(USER_CONFIG_KEY, fresh);
     } catch (e) {
       Log.w('configuration not refreshed:', e);
     }

@@ -23,6 +23,7 @@ import { ChatApi } from '../../../common/conversation/service/chat_api';
 import { HomeApi } from '../../home/service/home_api';
 import type { TaskAchieveBean } from '../../../common/task/task_achieve_bean';
 import { chatCourseSeams } from '../chat_course_seams';
+import { USER_CONFIG_KEY } from '../../../common/services/stored_user_config';
 
 /** The shared player as the quiz uses it. */
 export interface CourseTts {
@@ -114,7 +115,7 @@ export function defaultChatCourseDeps(): ChatCourseDeps {
     saveWord: (body) => ChatApi.fetchSaveWordForCourse(body),
     collectedCache: () => HiveBean.queryCache('CollectInfoBean'),
     storedUserConfig,
-    storeUserConfig: (json) => void Storage.setString('user_config', json),
+    storeUserConfig: (json) => void Storage.setString(USER_CONFIG_KEY, json),
     fetchUserConfig: () => HomeApi.fetchUserConfigIfAny(),
     loadUserInfo: () => SharedLogin.instance.loadUserInfo(),
     shownCharacter: () => SharedLogin.instance.getUserConfig().characterType,

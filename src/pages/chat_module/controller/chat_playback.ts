@@ -5,7 +5,6 @@
  */
 import { CommonDialog } from '../../../common/dialog/common_dialog';
 import type { JsonMap } from '../../../common/services/http_types';
-import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
 import { CommonUtils } from '../../../common/utils/common_utils';
 import { trKey } from '../../../common/utils/language_utils';
 import { Get, Rx, type Cancel } from '../../../toolkit';
@@ -130,7 +129,7 @@ export class ChatPlayback {
   }
 
   _currentConfigMap(): Readonly<JsonMap> | undefined {
-    return SharedLogin.instance.userConfig?.toJson() ?? storedUserConfig();
+    return TtsController.currentConfigMap();
   }
 
   close(): void {

@@ -15,6 +15,7 @@ import { Storage } from '../../../common/utils/storage';
 import { Rx } from '../../../toolkit';
 import type { HomeProfileDeps } from './home_deps';
 import { parseJsonMap, type HomeHost } from './home_host';
+import { USER_CONFIG_KEY } from '../../../common/services/stored_user_config';
 
 export const VIDEO_WAIT_MS = 3000;
 
@@ -108,7 +109,7 @@ export class HomeProfile {
         const fetched = await this.deps.fetchUserConfig();
         if (fetched) {
           this.userConfig = fetched;
-          await Storage.setJson('user_config', fetched);
+          await Storage.setJson(USER_CONFIG_KEY, fetched);
         }
       }
     } catch (e) {
@@ -148,7 +149,7 @@ export class HomeProfile {
   async updateUserInfo(): Promise<void> {
     if (!storedUserConfig()) {
       const first = await this.deps.fetchUserConfig();
-      if (first) await Storage.setJson('user_config', first);
+      if (first) await Storage.setJson(USER_CONFIG_KEY, first);
     }
     const changes = new StoredConfigChanges();
     const server = await this.deps.fetchUserConfig().finally(() => changes.end());
@@ -158,7 +159,7 @@ export class HomeProfile {
     // What changed while the fetch was out stays; the locally chosen character wins.
     const merged = changes.over(server.toJson());
     merged.roleId = local.roleId ?? null;
-    await Storage.setJson('user_config', merged);
+    await Storage.setJson(USER_CONFIG_KEY, merged);
     this.session.userConfig = Config.fromJson(merged);
   }
 

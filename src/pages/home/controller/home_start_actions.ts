@@ -16,6 +16,7 @@ import type { HomeActionDeps, QuestionnaireModel } from './home_deps';
 import type { HomeHost } from './home_host';
 import type { HomeProfile } from './home_profile';
 import type { HomeStartGuide } from './home_start_guide';
+import { USER_CONFIG_KEY } from '../../../common/services/stored_user_config';
 
 export const NO_NETWORK_TOAST = '网络连接似乎断开了，请检查您的网络设置';
 
@@ -59,7 +60,7 @@ export class HomeStartActions {
         const map: Record<string, unknown> = { ...storedUserConfig() };
         map.roleId = character.roleId;
         if (map.automaticSend === undefined || map.automaticSend === null) map.automaticSend = 1;
-        void Storage.setJson('user_config', map);
+        void Storage.setJson(USER_CONFIG_KEY, map);
         this.session.userConfig = Config.fromJson(map);
       } catch (e) {
         Log.w('configuration not updated:', e);

@@ -15,6 +15,7 @@ import { storedUserConfig } from '../../../common/services/stored_user_config';
 import { tr } from '../../../toolkit';
 import { LevelModel } from '../../../common/models/level_model';
 import type { StudyLanguage, TopicPageModel } from '../model/home_models';
+import { USER_CONFIG_KEY } from '../../../common/services/stored_user_config';
 
 /** How long the level list may take before the built-in list is used. */
 export const LEVEL_LIST_TIMEOUT_MS = 3000;
@@ -130,7 +131,7 @@ export class HomeApi {
   static async fetchUserConfigWithLanguage(): Promise<Config> {
     const config = await HomeApi.readUserConfig();
     if (!config) return new Config();
-    void Storage.setJson('user_config', config);
+    void Storage.setJson(USER_CONFIG_KEY, config);
     return config;
   }
 
@@ -166,7 +167,7 @@ export class HomeApi {
     // Without a read-back the stored record takes the saved fields, so defaults never replace it.
     const stored = readBack ?? HomeApi.storedConfigWith(config);
     if (config.roleId !== undefined && config.roleId !== null) stored.roleId = config.roleId;
-    void Storage.setJson('user_config', stored);
+    void Storage.setJson(USER_CONFIG_KEY, stored);
     return true;
   }
 

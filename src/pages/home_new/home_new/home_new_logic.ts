@@ -34,6 +34,7 @@ import {
 import { SceneApi } from '../../scene/service/api/scene_api';
 import { compositionSeams } from '../../scene/composition_seams';
 import { HomeNewState } from './home_new_state';
+import { USER_CONFIG_KEY } from '../../../common/services/stored_user_config';
 
 export const HomeNewUpdateIds = { page: 'new_home', tabBar: 'tab_bar' } as const;
 export type HomeNewUpdateId = (typeof HomeNewUpdateIds)[keyof typeof HomeNewUpdateIds];
@@ -205,7 +206,7 @@ export class HomeNewLogic extends Controller<HomeNewUpdateId> {
         this.config = Config.fromJson(stored);
       } else {
         this.config = await this.deps.fetchUserConfig();
-        await Storage.setJson('user_config', this.config);
+        await Storage.setJson(USER_CONFIG_KEY, this.config);
       }
       void this.getUser().catch((e: unknown) => Log.w('[HomeNew] profile not loaded:', e));
       SharedLogin.instance.userConfig = this.config;

@@ -10,6 +10,7 @@ import { Controller } from '../../../toolkit';
 import { HomeApi } from '../../home/service/home_api';
 import { ONBOARDING_ANSWERS_KEY, ONBOARDING_FINISHED_KEY } from '../models/answer_records';
 import { STUDY_PLAN_STEPS, StudyPlanState } from './study_plan_state';
+import { USER_CONFIG_KEY } from '../../../common/services/stored_user_config';
 
 export const StudyPlanUpdateIds = { page: 'study_plan_page' } as const;
 export type StudyPlanUpdateId = (typeof StudyPlanUpdateIds)[keyof typeof StudyPlanUpdateIds];
@@ -99,7 +100,7 @@ export class StudyPlanLogic extends Controller<StudyPlanUpdateId> {
         Log.w('user configuration not refreshed: the server answered none');
         return;
       }
-      await Storage.setJson('user_config', config);
+      await Storage.setJson(USER_CONFIG_KEY, config);
       this.deps.setUserConfig(config);
     } catch (e) {
       Log.w('❌ 同步用户配置失败: ', e);

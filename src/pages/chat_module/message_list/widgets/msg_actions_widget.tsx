@@ -12,15 +12,16 @@ import { GlobalKey } from '../../../../common/showcase/global_key';
 import { moreIcon } from '../../../../common/style/sc_icons';
 import { sp, w } from '../../../../common/style/units';
 import { CommonUtils } from '../../../../common/utils/common_utils';
+import { AS_WRITTEN_LANG } from '../../../../common/utils/content_lang';
 import { argbToCss } from '../../../../common/utils/hexToColor';
 import { Log } from '../../../../common/utils/log_util';
 import { tr } from '../../../../toolkit';
 import { TtsController } from '../../../../common/speech/tts/tts_controller';
 import { STOP_PLAY_EVENT } from '../../chat_controller';
+import { isFixedTranslation } from '../../shared/services/message_post_processor';
 import { TtsCharacterService } from '../../shared/services/tts_character_service';
 import { newWordsVisible } from '../../voice_record/new_words_badge_state';
 import type { PopoverMenuItem } from '../popover_menu_item';
-import { contentLang } from '../../../../common/utils/content_lang';
 
 const PLAY_ICON = 'assets/images/chat/voiceNew.png';
 const PAUSE_ICON = 'assets/images/chat/voicePause.png';
@@ -262,7 +263,8 @@ function TranslationLine({ show, translation }: { show: boolean; translation: st
   return (
     <div
       data-testid="chatModule.translation"
-      lang={contentLang(translation)}
+      // A fetched translation comes in the interface language; a fixed one is kept as written.
+      lang={isFixedTranslation(translation) ? AS_WRITTEN_LANG : undefined}
       style={{
         marginTop: w(2),
         color: '#000',

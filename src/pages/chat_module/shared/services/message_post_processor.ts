@@ -43,6 +43,11 @@ const FIXED_TRANSLATIONS: ReadonlyMap<string, string> = new Map([
   [BUILT_IN_GREETING, BUILT_IN_GREETING_TRANSLATION],
 ]);
 
+/** Whether a reply's translation is one of the fixed ones, kept as written in Simplified Chinese. */
+export function isFixedTranslation(translation: string): boolean {
+  return [...FIXED_TRANSLATIONS.values()].includes(translation);
+}
+
 export interface ProcessOptions {
   voicePath?: string;
   messageType?: MessageType;

@@ -3,7 +3,6 @@
  * of the message list. The audio is fetched only; the caller plays it once.
  */
 import { StudyLanguageManager } from '../../../../common/manager/study_language_manager';
-import { SharedLogin, storedUserConfig } from '../../../../common/services/shared_login';
 import { Log } from '../../../../common/utils/log_util';
 import { TtsController } from '../../../../common/speech/tts/tts_controller';
 
@@ -43,14 +42,8 @@ export class TtsCharacterService {
 
 // The character a reply is read aloud in: the configured role, else the default one.
 
-function currentConfigMap(): Record<string, unknown> | undefined {
-  const config = SharedLogin.instance.userConfig;
-  if (config) return config.toJson() as Record<string, unknown>;
-  return storedUserConfig();
-}
-
 function appRole(): Record<string, unknown> | undefined {
-  const role = currentConfigMap()?.appRole;
+  const role = TtsController.currentConfigMap()?.appRole;
   return typeof role === 'object' && role !== null ? (role as Record<string, unknown>) : undefined;
 }
 

@@ -5,7 +5,6 @@ import { w } from '../../../../common/style/units';
 import { ACCENT, PillButton } from '../../components/pill_button';
 import type { Option, Question } from '../../models/questionnaire_model';
 import type { OnboardingLogic } from './onboarding_logic';
-import { contentLang } from '../../../../common/utils/content_lang';
 import { Zh } from '../../../../common/components/zh';
 
 const GRID_CHOSEN = '#86FFF4';
@@ -79,7 +78,7 @@ export class QuestionnaireBuilder {
 
   static buildQuestionTitle(question: Question): ReactNode {
     return (
-      <div lang={contentLang(question.question)} style={{ padding: `${w(28)}px ${w(20)}px ${w(20)}px` }}>
+      <div style={{ padding: `${w(28)}px ${w(20)}px ${w(20)}px` }}>
         <div data-testid="onboarding.question" style={{ fontSize: w(22), fontWeight: 600, color: '#222' }}>
           {question.question}
         </div>
@@ -156,7 +155,6 @@ export class QuestionnaireBuilder {
       >
         <OptionImage url={o.imageUrl} size={24} radius={6} />
         <span
-          lang={contentLang(o.name)}
           style={{ fontSize: w(16), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {o.name}
@@ -182,7 +180,7 @@ export class QuestionnaireBuilder {
         }}
       >
         <OptionImage url={o.imageUrl} size={52} radius="50%" />
-        <div lang={contentLang(o.name)}>
+        <div>
           <div style={{ fontSize: w(16), fontWeight: 600 }}>{o.name}</div>
           {o.tip ? <div style={{ fontSize: w(13), color: '#888', marginTop: 4 }}>{o.tip}</div> : null}
         </div>
@@ -209,7 +207,6 @@ export class QuestionnaireBuilder {
       >
         <OptionImage url={o.imageUrl} size={32} radius={8} />
         <span
-          lang={contentLang(o.name)}
           style={{
             fontSize: w(12),
             fontWeight: 600,

@@ -4,7 +4,6 @@ import { InkWell } from '../../../../common/components/ink_well';
 import { w } from '../../../../common/style/units';
 import type { Option } from '../../models/questionnaire_model';
 import type { ChatMessage } from './chat_message';
-import { contentLang } from '../../../../common/utils/content_lang';
 
 export const ACCENT = '#00CED1';
 const LIGHT_CYAN = '#E6FAFA';
@@ -114,7 +113,6 @@ export class ChatBuilder {
   static _buildMessageContent(message: ChatMessage): ReactNode {
     const plain = (
       <div
-        lang={contentLang(message.content)}
         style={{
           fontSize: w(13),
           fontWeight: 700,
@@ -129,7 +127,7 @@ export class ChatBuilder {
     const [title, ...rest] = message.content.split('\n\n');
     const body = rest.join('\n\n');
     return (
-      <div lang={contentLang(message.content)}>
+      <div>
         <div style={{ fontSize: w(13), fontWeight: 600, color: '#222' }}>{title}</div>
         {body !== '' && (
           <div
@@ -176,7 +174,6 @@ export class ChatBuilder {
             fontSize: w(13),
             color: '#fff',
           }}
-          lang={contentLang(message.content)}
         >
           {message.content}
         </div>
@@ -227,10 +224,7 @@ export class ChatBuilder {
         }}
       >
         {picture(o, 24)}
-        <span
-          lang={contentLang(o.name)}
-          style={{ fontSize: w(12), fontWeight: 600, color: '#222', overflowWrap: 'anywhere' }}
-        >
+        <span style={{ fontSize: w(12), fontWeight: 600, color: '#222', overflowWrap: 'anywhere' }}>
           {o.name}
         </span>
       </div>
@@ -251,7 +245,7 @@ export class ChatBuilder {
         }}
       >
         {picture(o, 34)}
-        <div lang={contentLang(o.name)}>
+        <div>
           <div style={{ fontSize: w(12), fontWeight: 600, color: '#222' }}>{o.name}</div>
           {(o.tip ?? '') !== '' && <div style={{ fontSize: w(10), color: '#666' }}>{o.tip}</div>}
         </div>
@@ -276,12 +270,7 @@ export class ChatBuilder {
         }}
       >
         {picture(o, 28)}
-        <span
-          lang={contentLang(o.name)}
-          style={{ fontSize: w(14), fontWeight: 600, color: chosen ? ACCENT : '#222' }}
-        >
-          {o.name}
-        </span>
+        <span style={{ fontSize: w(14), fontWeight: 600, color: chosen ? ACCENT : '#222' }}>{o.name}</span>
         {chosen && <CheckCircle />}
       </InkWell>
     );
@@ -305,7 +294,7 @@ export class ChatBuilder {
         }}
       >
         {picture(o, 38)}
-        <div lang={contentLang(o.name)} style={{ minWidth: 0 }}>
+        <div style={{ minWidth: 0 }}>
           <div style={{ fontSize: w(13), fontWeight: 600, color: chosen ? ACCENT : '#222' }}>{o.name}</div>
           {(o.tip ?? '') !== '' && (
             <div
@@ -343,7 +332,6 @@ export class ChatBuilder {
       >
         {picture(o, 26)}
         <span
-          lang={contentLang(o.name)}
           style={{
             fontSize: w(12),
             fontWeight: 600,

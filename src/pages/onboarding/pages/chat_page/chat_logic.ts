@@ -18,6 +18,7 @@ import { HomeApi } from '../../../home/service/home_api';
 import { buildAnswerRecords } from '../../models/answer_records';
 import { type Question, QuestionnaireResponse } from '../../models/questionnaire_model';
 import { ChatMessage } from './chat_message';
+import { USER_CONFIG_KEY } from '../../../../common/services/stored_user_config';
 
 export const ChatOnboardingUpdateIds = { video: 'video' } as const;
 export type ChatOnboardingUpdateId = (typeof ChatOnboardingUpdateIds)[keyof typeof ChatOnboardingUpdateIds];
@@ -395,7 +396,7 @@ export class ChatOnboardingLogic extends Controller<ChatOnboardingUpdateId> {
     try {
       const config = await this.deps.fetchUserConfig();
       if (config) {
-        await Storage.setJson('user_config', config);
+        await Storage.setJson(USER_CONFIG_KEY, config);
         this.deps.setUserConfig(config);
       } else {
         Log.w('user configuration not refreshed: the server answered none');
