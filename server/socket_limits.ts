@@ -97,7 +97,7 @@ export const SIGNED_OUT_REASON = 'signed out';
 export interface SocketBounds {
   /** How often an open socket is pinged (RELAY_PING_SECONDS). */
   pingIntervalMs: number;
-  /** How long a ping may go unanswered, nothing else heard meanwhile (RELAY_PONG_SECONDS). */
+  /** How long a ping may go unanswered, nothing heard from the client meanwhile (RELAY_PONG_SECONDS). */
   pongTimeoutMs: number;
   /** How long a socket may carry no frame either way (RELAY_IDLE_SECONDS). */
   idleMs: number;
@@ -191,17 +191,22 @@ export class SocketClaim {
     this.ws = ws;
     const { pingIntervalMs } = this.bounds();
     ws.on('pong', () => this.heard());
-    ws.on('message', () => this.carried());
+    ws.on('message', () => {
+      this.heard();
+      this.carried();
+    });
     ws.once('close', () => this.end());
     this.carried();
     this.pinger = setInterval(() => this.ping(), pingIntervalMs);
     this.pinger.unref();
   }
 
-  /** A frame went through, either way. */
+  /**
+   * A frame went through, either way: the idle bound starts again. Only the client's own frames
+   * and pongs show it is still there; a frame sent to it proves nothing of the client.
+   */
   carried(): void {
     this.lastCarried = Date.now();
-    this.heard();
     if (this.idleTimer === undefined && this.ws) this.armIdle(this.bounds().idleMs);
   }
 
