@@ -79,7 +79,11 @@ describe('a relay socket', () => {
   });
 
   it.each([
-    ['stays open while it sends frames up', (ws: FakeSocket) => ws.emit('message', Buffer.alloc(6400)), false],
+    [
+      'stays open while it sends frames up',
+      (ws: FakeSocket) => ws.emit('message', Buffer.alloc(6400)),
+      false,
+    ],
     [
       'is cut for no pong though frames go down to it',
       (_ws: FakeSocket, carried: () => void) => carried(),

@@ -93,6 +93,13 @@ export const IDLE_SOCKET_REASON = 'nothing carried for too long';
 /** The session the socket was opened with ended: signed out, cancelled or expired. */
 export const SIGNED_OUT = 4401;
 export const SIGNED_OUT_REASON = 'signed out';
+/**
+ * The vendor behind a relay closed its socket with a code of its own (3000 to 4999): the client
+ * gets this one instead, so no vendor can speak in the relay's own codes (a vendor's 4401 would
+ * read as the learner signed out, and the app would wipe what it keeps of them).
+ */
+export const VENDOR_ENDED = 4502;
+export const VENDOR_ENDED_REASON = 'the vendor ended it';
 
 export interface SocketBounds {
   /** How often an open socket is pinged (RELAY_PING_SECONDS). */
