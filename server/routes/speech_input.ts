@@ -2,6 +2,7 @@
  * Speech input: the uploads of a failed recording attempt (the recording and its trace), and
  * the mounting of the streaming-recognition peer and its browser relay.
  */
+import { requireUser } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { newFileKey, sameKey } from '../file_keys';
@@ -35,8 +36,10 @@ function safeName(name: string): string {
 export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
   registerAsrStreamPeer(app, ctx);
   const uploads = uploadGateOf(ctx);
+  // Sent by the app only inside a signed-in learner's chat and voice pages.
+  const signedIn = requireUser(ctx.db);
 
-  app.post('/api/userMsg/uploadErrVoice', async (c) => {
+  app.post('/api/userMsg/uploadErrVoice', signedIn, async (c) => {
     const body = await readBody(c);
     const file = body.file;
     if (!(file instanceof File)) return c.json(fail(400, 'file is required'));
@@ -67,7 +70,7 @@ export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
     return c.body(new Uint8Array(row.bytes), 200, { 'content-type': 'audio/wav' });
   });
 
-  app.post('/api/uploadErrVoiceLog', async (c) => {
+  app.post('/api/uploadErrVoiceLog', signedIn, async (c) => {
     const body = await readBody(c);
     const msg = textParam(body.msg);
     if (msg === undefined) return c.json(fail(400, 'msg is required'));
