@@ -10,6 +10,9 @@ describe('bound settings', () => {
     ['HTTP_IDLE_MS', connectionBoundsFromEnv],
     ['RELAY_PING_SECONDS', socketBoundsFromEnv],
     ['TAVO_LEARNER_STORAGE_MIB', uploadBoundsFromEnv],
+    ['TAVO_LEARNER_REPORTS_MIB', uploadBoundsFromEnv],
+    ['TAVO_LEARNER_REPORT_DAYS', uploadBoundsFromEnv],
+    ['TAVO_UPLOAD_RESERVE_MIB', uploadBoundsFromEnv],
     ['TOKEN_TTL_DAYS', tokenTtlMsFromEnv],
   ];
 

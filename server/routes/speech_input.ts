@@ -45,7 +45,7 @@ export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
     if (!(file instanceof File)) return c.json(fail(400, 'file is required'));
     if (file.size > MAX_RECORDING_BYTES) return c.json(fail(413, 'file too large'));
     const user = c.get('user');
-    const refused = uploads.refusal(c, user.id, file.size);
+    const refused = uploads.refusal(c, user.id, file.size, 'report');
     if (refused) return refused;
     const name = safeName(file.name);
     // The name is the learner's id and a time: the random key is what keeps the address unguessable.
@@ -78,7 +78,7 @@ export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
     const errflg = textParam(body.errflg) ?? '';
     const url = textParam(body.url) ?? '';
     // A trace is text, but a learner could send one a megabyte at a time: it counts like a file.
-    const refused = uploads.refusal(c, user.id, Buffer.byteLength(msg + errflg + url));
+    const refused = uploads.refusal(c, user.id, Buffer.byteLength(msg + errflg + url), 'report');
     if (refused) return refused;
     ctx.db
       .prepare('INSERT INTO err_voice_logs (user_id, errflg, msg, url, created_at) VALUES (?, ?, ?, ?, ?)')
