@@ -4,7 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTokenPolicy } from './auth';
-import { bodyGuard } from './body_guard';
+import { bodyGuard, closeUnreadBodies } from './body_guard';
 import {
   boundConnections,
   DEFAULT_CONNECTION_BOUNDS,
@@ -108,6 +108,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   const app = new Hono<AppEnv>();
 
   app.use('*', securityHeaders());
+  // Around everything that may answer before a body is read.
+  app.use('*', closeUnreadBodies());
   // Before any handler can read a body.
   app.use('*', bodyGuard());
   app.use('*', peerDoor());
