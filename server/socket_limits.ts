@@ -335,17 +335,20 @@ export const relaySocketsOf = perServer(() => new RelaySockets());
 export const peerSocketsOf = perServer(() => new RelaySockets(Infinity));
 
 /**
- * The start of every relay socket route: a plain request answers 426, a learner holding all
- * their places gets a socket closed with `TOO_MANY_SOCKETS`; otherwise the place is taken now,
- * before anything is awaited, and ends with the client's connection.
+ * The start of every relay socket route (and the vendor peers'): a plain request answers 426, a
+ * learner holding all their places gets a socket closed with `TOO_MANY_SOCKETS`; otherwise the
+ * place is taken now, before anything is awaited, and ends with the client's connection. The
+ * place is the signed-in learner's unless `owner` names another (a peer's sockets are nobody's).
  */
 export function claimRelaySocket(
   c: Context<AppEnv>,
   sockets: RelaySockets,
+  owner?: { userId: number; token: string },
 ): SocketClaim | Response | Promise<Response> {
   const refused = notAnUpgrade(c);
   if (refused) return refused;
-  const claim = sockets.claim(c.get('user').id, c.get('sessionToken') ?? '');
+  const { userId, token } = owner ?? { userId: c.get('user').id, token: c.get('sessionToken') ?? '' };
+  const claim = sockets.claim(userId, token);
   if (!claim) return refuseSocket(c);
   claim.follow(c.env.incoming?.socket);
   return claim;

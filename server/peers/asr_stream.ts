@@ -18,7 +18,13 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
 import type WebSocket from 'ws';
-import { limitFrames, notAnUpgrade, peerSocketsOf, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
+import {
+  claimRelaySocket,
+  limitFrames,
+  peerSocketsOf,
+  RECOGNITION_FRAME_LIMIT,
+  SocketClaim,
+} from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
 import { logRefusal } from '../limit_log';
@@ -496,12 +502,9 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
       const headers = requestHeaders(c);
       const refused = peer.refusal(headers);
       if (refused) return c.json({ error: refused }, 401);
-      const plain = notAnUpgrade(c);
-      if (plain) return plain;
       // Held as a vendor holds its sockets: pinged, and ended when silent or idle.
-      const claim = sockets.claim(0, '');
-      if (!claim) return c.json({ error: 'busy' }, 503);
-      claim.follow(c.env.incoming?.socket);
+      const claim = claimRelaySocket(c, sockets, { userId: 0, token: '' });
+      if (!(claim instanceof SocketClaim)) return claim;
       let session: PeerSession | undefined;
       let frames: FrameQueue | undefined;
       return upgradeWebSocket(c, {
