@@ -206,6 +206,32 @@ async function openScene(args: Record<string, string>): Promise<{ page: Page; er
 }
 
 describe('the chat module page: scene layout and the ways back', () => {
+  it("a spoken turn whose recognition vendor ends it with a code of its own keeps the learner signed in (mended: the vendor's 4401 signed the learner out)", async () => {
+    const { page, errors } = await openHome();
+    await page.locator(id('home.start')).click();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    await finishedReply(page);
+    // The vendor behind the relay refuses its key at the end of the utterance.
+    await call('POST', '/__test__/asr_stream/script', { mode: 'keyRefused' });
+    try {
+      await page.locator(id('chatInput.voice')).click();
+      await expect.poll(() => page.locator(id('chatInput.countdown')).innerText()).toBe('00:59');
+      await page.waitForTimeout(2500);
+      await page.locator(id('chatInput.record.send')).click();
+      // What was heard before the end goes on as the learner's turn, as for any early end.
+      const learner = page.locator(id('chatModule.userBubble')).filter({ hasText: 'Hello, I would like' });
+      await expect.poll(() => learner.count(), { timeout: 15_000 }).toBe(1);
+      await finishedReply(page);
+      await page.screenshot({ path: 'e2e/output/chat_vendor_ended.png' });
+      expect(await page.getByText('登录状态已过期，请重新登录！').count()).toBe(0);
+      expect(await page.locator('[data-route="/login_select"]').count()).toBe(0);
+      expect(await page.locator(id('chatModule.page')).isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await call('POST', '/__test__/asr_stream/script', { mode: 'final' });
+    }
+  });
+
   it('a scene without a name shows its key, the disclaimer and no control bar; a focused field with no on-screen keyboard does not hold back (mended: the first tap was swallowed)', async () => {
     const { page, errors } = await openScene({ storageKey: 'scene_hotel' });
     expect(await page.locator(id('chatModule.title')).innerText()).toBe('scene_hotel');

@@ -11,7 +11,8 @@
  *
  * Scripts: "final" (partials, then the final result), "noFinal" (partials only), "closeBeforeFinal"
  * (closes on the last frame), "dropFirst" (drops the first connection at its first audio frame,
- * then as "final"), "dropAtEnd" (drops the connection on the last frame).
+ * then as "final"), "dropAtEnd" (drops the connection on the last frame), "keyRefused" (closes
+ * on the last frame with a vendor's own code, 4401, as a vendor whose key went bad does).
  */
 import { performance } from 'node:perf_hooks';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -35,13 +36,15 @@ import { fixtureStartingAs, type HeardSentence } from './heard_audio';
 import { settingOrSecret } from './start_secrets';
 import { SentenceHearing } from './utterance_recogniser';
 
-export type AsrScriptMode = 'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd';
+export type AsrScriptMode =
+  'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd' | 'keyRefused';
 export const ASR_SCRIPT_MODES: AsrScriptMode[] = [
   'final',
   'noFinal',
   'closeBeforeFinal',
   'dropFirst',
   'dropAtEnd',
+  'keyRefused',
 ];
 
 export interface AsrScript {
@@ -318,6 +321,9 @@ export class PeerSession {
         return;
       case 'dropAtEnd':
         this.socket.terminate();
+        return;
+      case 'keyRefused':
+        this.socket.close(4401, 'vendor: invalid access key');
         return;
       default: {
         const text = this.fullText();
