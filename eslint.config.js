@@ -39,6 +39,12 @@ const LAYER_ZONES = [
     message: 'the toolkit imports nothing of ours',
   },
   {
+    target: './src/shared_code',
+    from: './src',
+    except: ['./shared_code'],
+    message: 'code the app shares with the server imports nothing else of ours',
+  },
+  {
     target: './src/platform',
     from: './src',
     except: ['./platform', './toolkit'],

@@ -39,10 +39,10 @@ async function ttsCount(): Promise<number> {
 }
 
 /** A learner who answered the questionnaire and has seen every first-visit guide. */
-async function openHome(): Promise<{ page: Page; errors: string[]; userId: number }> {
+async function openHome(locale?: string): Promise<{ page: Page; errors: string[]; userId: number }> {
   const s = await createSession({ nickname: 'walk' });
   await answerQuestionnaire(s.token);
-  const t = await newPage({ fakeAudioFile: FIXTURE });
+  const t = await newPage({ fakeAudioFile: FIXTURE, ...(locale ? { locale } : {}) });
   await seedPreferences(t.page, { ...firstVisitGuidesSeen(s.userId), ...chatModuleGuidesSeen(s.userId) });
   const route = '/__e2e__/home?' + new URLSearchParams({ token: s.token }).toString();
   await t.page.goto(`/?e2eRoute=${encodeURIComponent(route)}`);
@@ -245,6 +245,64 @@ async function openScene(args: Record<string, string>): Promise<{ page: Page; er
 }
 
 describe('the chat module page: scene layout and the ways back', () => {
+  it("a spoken turn whose recognition vendor ends it with a code of its own keeps the learner signed in (mended: the vendor's 4401 signed the learner out)", async () => {
+    const { page, errors } = await openHome();
+    await page.locator(id('home.start')).click();
+    await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+    await finishedReply(page);
+    // The vendor behind the relay refuses its key at the end of the utterance.
+    await call('POST', '/__test__/asr_stream/script', { mode: 'keyRefused' });
+    try {
+      await page.locator(id('chatInput.voice')).click();
+      await expect.poll(() => page.locator(id('chatInput.countdown')).innerText()).toBe('00:59');
+      await page.waitForTimeout(2500);
+      await page.locator(id('chatInput.record.send')).click();
+      // What was heard before the end goes on as the learner's turn, as for any early end.
+      const learner = page.locator(id('chatModule.userBubble')).filter({ hasText: 'Hello, I would like' });
+      await expect.poll(() => learner.count(), { timeout: 15_000 }).toBe(1);
+      await finishedReply(page);
+      await page.screenshot({ path: 'e2e/output/chat_vendor_ended.png' });
+      expect(await page.getByText('登录状态已过期，请重新登录！').count()).toBe(0);
+      expect(await page.locator('[data-route="/login_select"]').count()).toBe(0);
+      expect(await page.locator(id('chatModule.page')).isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await call('POST', '/__test__/asr_stream/script', { mode: 'final' });
+    }
+  });
+
+  it.each([
+    ['zh-CN', '上传失败，您的存储空间已满，请删除部分聊天记录后再试'],
+    ['zh-TW', '上傳失敗，您的儲存空間已滿，請刪除部分聊天記錄後再試'],
+    [
+      'ja-JP',
+      'アップロードに失敗しました。保存容量がいっぱいです。チャット履歴の一部を削除してから、もう一度お試しください',
+    ],
+  ])(
+    "%s: a spoken turn whose recording finds the room full tells what frees it, in the screen's language (mended: the refusal was Simplified Chinese on every screen)",
+    async (locale, told) => {
+      const { page } = await openHome(locale);
+      await page.locator(id('home.start')).click();
+      await page.locator(id('chatModule.page')).waitFor({ state: 'visible' });
+      await finishedReply(page);
+      await call('POST', '/__test__/asr_stream/script', { mode: 'final', finalText: SPOKEN });
+      await call('POST', '/__test__/upload_bounds', { storedBytes: 1, bytesPerWindow: 1 << 30 });
+      try {
+        await page.locator(id('chatInput.voice')).click();
+        await expect.poll(() => page.locator(id('chatInput.countdown')).innerText()).toBe('00:59');
+        await page.waitForTimeout(2500);
+        await page.locator(id('chatInput.record.send')).click();
+        await page.getByText(told, { exact: true }).waitFor({ state: 'visible' });
+        await page.screenshot({ path: `e2e/output/chat_room_full_${locale}.png` });
+      } finally {
+        await call('POST', '/__test__/upload_bounds', {
+          storedBytes: 200 * 1024 * 1024,
+          bytesPerWindow: 100 * 1024 * 1024,
+        });
+      }
+    },
+  );
+
   it('a scene without a name shows its key, the disclaimer and no control bar; a focused field with no on-screen keyboard does not hold back (mended: the first tap was swallowed)', async () => {
     const { page, errors } = await openScene({ storageKey: 'scene_hotel' });
     expect(await page.locator(id('chatModule.title')).innerText()).toBe('scene_hotel');

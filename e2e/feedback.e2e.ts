@@ -19,7 +19,11 @@ async function suggestions(): Promise<
   return ((await res.json()) as { data: never[] }).data;
 }
 
-async function uploadBounds(bounds: { storedBytes: number; bytesPerWindow: number }): Promise<void> {
+async function uploadBounds(bounds: {
+  storedBytes: number;
+  bytesPerWindow: number;
+  reportBytes?: number;
+}): Promise<void> {
   const res = await fetch(`${baseUrl()}/__test__/upload_bounds`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -109,7 +113,7 @@ describe('feedback page', () => {
     await page.locator(id('my.name')).waitFor({ state: 'visible' });
   });
 
-  it('a learner whose stored files reach the bound is told the upload failed, and no picture is added (mended: one learner could fill the disk)', async () => {
+  it('a learner whose sent pictures reach their bound is told the upload failed, and no picture is added (mended: one learner could fill the disk)', async () => {
     const { page } = await newPage({ locale: 'zh-CN' });
     await signIn(page, { nickname: 'full' });
     await page.goto('/?e2eRoute=/my');
@@ -118,8 +122,8 @@ describe('feedback page', () => {
     await page.locator(id('feedback.page')).waitFor({ state: 'visible' });
     await addImage(page, 1);
 
-    // The learner's bound is now below what they keep: the next picture would pass it.
-    await uploadBounds({ storedBytes: 1, bytesPerWindow: 1 << 30 });
+    // The bound of what the learner sends is now below what they sent: the next picture would pass it.
+    await uploadBounds({ storedBytes: 1, bytesPerWindow: 1 << 30, reportBytes: 1 });
     try {
       const refused = page.waitForResponse((r) => r.url().endsWith('/api/upload_file'));
       const [chooser] = await Promise.all([
@@ -132,7 +136,11 @@ describe('feedback page', () => {
       await shot(page, 'feedback_storage_full');
       expect(await page.locator(id('feedback.image')).count()).toBe(1);
     } finally {
-      await uploadBounds({ storedBytes: 200 * 1024 * 1024, bytesPerWindow: 100 * 1024 * 1024 });
+      await uploadBounds({
+        storedBytes: 200 * 1024 * 1024,
+        bytesPerWindow: 100 * 1024 * 1024,
+        reportBytes: 100 * 1024 * 1024,
+      });
     }
   });
 });

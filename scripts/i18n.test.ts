@@ -118,6 +118,11 @@ describe('extractServerMessages', () => {
       "ok(null, '验证码已发送'); fail(1, '验证码错误'); ok({ a: 1 }); fail(2, 'bad'); other(1, '不算');";
     expect(extractServerMessages(source, 'r.ts').map((f) => f.text)).toEqual(['验证码已发送', '验证码错误']);
   });
+
+  it('finds the refusals named once as a message constant', () => {
+    const source = "export const FULL_MESSAGE = '空间已满'; const LABEL = '不算'; const EN_MESSAGE = 'full';";
+    expect(extractServerMessages(source, 'r.ts').map((f) => f.text)).toEqual(['空间已满']);
+  });
 });
 
 describe('resolve and problemsOf', () => {

@@ -272,8 +272,9 @@ export function collectEnglishNames(files = sourceFiles()) {
 }
 
 /**
- * Messages of the stand-in server's envelope (`ok(data, msg)`, `fail(code, msg)`) in Chinese: the
- * app shows them in its toasts, which look them up.
+ * Messages of the stand-in server's envelope (`ok(data, msg)`, `fail(code, msg)`) in Chinese, and
+ * the refusals it names once (`const NAME_MESSAGE = '...'`, shown through `shownRefusal`): the app
+ * shows them in its toasts, which look them up.
  */
 export function extractServerMessages(sourceText, fileName = 'file.ts') {
   const sf = parse(sourceText, fileName);
@@ -285,6 +286,17 @@ export function extractServerMessages(sourceText, fileName = 'file.ts') {
       if (arg && (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg)) && CJK.test(arg.text)) {
         found.push({ text: arg.text, line: sf.getLineAndCharacterOfPosition(arg.getStart(sf)).line + 1 });
       }
+    }
+    if (
+      ts.isVariableDeclaration(node) &&
+      ts.isIdentifier(node.name) &&
+      node.name.text.endsWith('_MESSAGE') &&
+      node.initializer &&
+      ts.isStringLiteral(node.initializer) &&
+      CJK.test(node.initializer.text)
+    ) {
+      const at = node.initializer;
+      found.push({ text: at.text, line: sf.getLineAndCharacterOfPosition(at.getStart(sf)).line + 1 });
     }
     ts.forEachChild(node, visit);
   };

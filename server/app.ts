@@ -4,7 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTokenPolicy } from './auth';
-import { bodyGuard } from './body_guard';
+import { bodyGuard, closeUnreadBodies } from './body_guard';
 import {
   boundConnections,
   DEFAULT_CONNECTION_BOUNDS,
@@ -54,8 +54,10 @@ export interface ServerOptions {
   socketBounds?: Partial<SocketBounds>;
   /** Idle, stall and open-connection bounds (HTTP_IDLE_MS, HTTP_STALL_MS, HTTP_MAX_CONNECTIONS); defaults for those absent. */
   connectionBounds?: Partial<ConnectionBounds>;
-  /** What one learner may keep in files and upload in an hour (TAVO_LEARNER_STORAGE_MIB, ...). */
-  uploadBounds?: UploadBounds;
+  /** What one learner may keep in files and upload (TAVO_LEARNER_STORAGE_MIB, ...); defaults for those absent. */
+  uploadBounds?: Partial<UploadBounds>;
+  /** Reads the data folder's free bytes, which uploads leave a reserve of; the database's folder when absent. */
+  freeRoom?: () => number | undefined;
   /** Where the server's windowed warnings go (a full disk); console.warn when absent. */
   log?: (line: string) => void;
 }
@@ -101,10 +103,13 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     publicUrl: options.publicUrl,
     identityStandIn: options.identityStandIn ?? false,
     uploadBounds: options.uploadBounds,
+    freeRoom: options.freeRoom,
   };
   const app = new Hono<AppEnv>();
 
   app.use('*', securityHeaders());
+  // Around everything that may answer before a body is read.
+  app.use('*', closeUnreadBodies());
   // Before any handler can read a body.
   app.use('*', bodyGuard());
   app.use('*', peerDoor());
@@ -184,5 +189,7 @@ export function createServer(options: ServerOptions = {}): StandInServer {
 
 /** The error Node gives a body read when its connection closed first. */
 function clientLeft(err: unknown): boolean {
-  return err instanceof Error && err.message === 'aborted' && (err as { code?: unknown }).code === 'ECONNRESET';
+  return (
+    err instanceof Error && err.message === 'aborted' && (err as { code?: unknown }).code === 'ECONNRESET'
+  );
 }

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import { unauthorizedBody } from './envelope';
 import type { AppEnv } from './types';
 import { isDiskFull } from './internal_error';
+import { positiveSetting } from './settings';
 
 /** The header the app puts the signed-in user's token in. */
 export const TOKEN_HEADER = 'token';
@@ -64,6 +65,12 @@ export function createUser(db: Db, user: NewUser = {}): UserRow {
 /** How long a session token holds without being used (TOKEN_TTL_DAYS, default 30 days). */
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
+/** TOKEN_TTL_DAYS in milliseconds; undefined when unset, so the default holds. */
+export function tokenTtlMsFromEnv(env: Record<string, string | undefined>): number | undefined {
+  const days = positiveSetting(env, 'TOKEN_TTL_DAYS', 'a positive number of days');
+  return days === undefined ? undefined : days * 24 * 3600 * 1000;
+}
+
 export interface TokenPolicy {
   ttlMs: number;
   now: () => number;
@@ -123,7 +130,6 @@ export function tokenHolds(db: Db, token: string): boolean {
   return row !== undefined && (row.expires_at === null || row.expires_at > tokenPolicy(db).now());
 }
 
-/** The token's user while the token holds; each use pushes its end on (written now and then). */
 /**
  * A write a read only rides along with (the session's renewal): on a full disk it waits for
  * room, so what the learner keeps still reads instead of every signed-in request failing.
@@ -136,6 +142,7 @@ function unlessDiskFull(write: () => unknown): void {
   }
 }
 
+/** The token's user while the token holds; each use pushes its end on (written now and then). */
 export function userForToken(db: Db, token: string | undefined | null): UserRow | undefined {
   if (!token) return undefined;
   const hash = digest(token);

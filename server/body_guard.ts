@@ -7,12 +7,13 @@
  * nothing stored can read back as replacement marks. The body's kind is the one the body reader
  * sees (`bodyKindOf`).
  */
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { errorBody } from './envelope';
 import { logRefusal } from './limit_log';
 import { bodyKindOf, mediaTypeParam } from './media_type';
+import type { AppEnv } from './types';
 
 const MiB = 1024 * 1024;
 
@@ -55,6 +56,40 @@ function jsonError(status: 400 | 413, message: string): HTTPException {
       },
     }),
   });
+}
+
+/**
+ * An answer sent while the request's body is still unread (a refusal before the guard read it, or
+ * any handler's that never did) closes its connection: the rest of the body would otherwise be
+ * read as the next request, or cut part-way by the server's drain, failing whatever the client
+ * sends next on it.
+ */
+export function closeUnreadBodies(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    await next();
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || !bodyLeftUnread(c)) return;
+    const res = c.res;
+    try {
+      res.headers.set('connection', 'close');
+    } catch {
+      // An answer passed on as it came (a vendor's) has headers of its own that cannot change.
+      const headers = new Headers(res.headers);
+      headers.set('connection', 'close');
+      c.res = new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+    }
+  };
+}
+
+function bodyLeftUnread(c: Context<AppEnv>): boolean {
+  const incoming = c.env?.incoming;
+  if (incoming) {
+    const declared = c.req.header('content-length');
+    const hasBody =
+      c.req.header('transfer-encoding') !== undefined || (declared !== undefined && declared !== '0');
+    return hasBody && !incoming.readableEnded;
+  }
+  // In process: the request's own stream tells.
+  return c.req.raw.body !== null && !c.req.raw.bodyUsed;
 }
 
 /**
@@ -102,7 +137,8 @@ export function bodyGuard(): MiddlewareHandler {
           // cost a few ms a megabyte, and ten large bodies at once would hold every other request.
           if (mayNestDeeper(bytes, MAX_JSON_DEPTH)) assertJsonDepth(text);
           const lone = bytes.includes('\\u') ? loneSurrogateAt(text) : undefined;
-          if (lone !== undefined) throw jsonError(400, `body holds a lone surrogate escape at offset ${lone}`);
+          if (lone !== undefined)
+            throw jsonError(400, `body holds a lone surrogate escape at offset ${lone}`);
         }
       }
       await next();
@@ -128,7 +164,9 @@ function utf8(bytes: ArrayBuffer | Uint8Array, what: string): string {
  */
 export function loneSurrogateAt(text: string): number | undefined {
   const unitAt = (i: number): number | undefined =>
-    text.charCodeAt(i) === 0x5c && text.charCodeAt(i + 1) === 0x75 && /^[0-9A-Fa-f]{4}$/.test(text.slice(i + 2, i + 6))
+    text.charCodeAt(i) === 0x5c &&
+    text.charCodeAt(i + 1) === 0x75 &&
+    /^[0-9A-Fa-f]{4}$/.test(text.slice(i + 2, i + 6))
       ? parseInt(text.slice(i + 2, i + 6), 16)
       : undefined;
   let inString = false;

@@ -1,20 +1,13 @@
 /**
- * Who may make the server keep something. Endpoints the app calls only for a signed-in learner
- * need a session; the few it calls before sign-in (the activation report, the outside-login
+ * Who may make the server keep something without a session. Endpoints the app calls only for a
+ * signed-in learner guard themselves (`requireUser`); the few it calls before sign-in (the activation report, the outside-login
  * stand-in's codes, a guest's conversation) are counted for callers without a session, per
  * client address and across all of them, so no one can fill the disk.
  */
 import type { MiddlewareHandler } from 'hono';
-import { currentUser, requireUser } from './auth';
+import { currentUser } from './auth';
 import { clientAddress, RateLimiter, tooManyRequests, type RateRule } from './rate_limit';
 import type { App, AppEnv, ServerContext } from './types';
-
-/** Called by the app only inside a signed-in learner's chat and voice pages. */
-export const SIGNED_IN_ONLY = [
-  '/api/userMsg/uploadErrVoice',
-  '/api/uploadErrVoiceLog',
-  '/api/createChatHistory',
-];
 
 /** Store a row for a caller without a session. */
 export const GUEST_CAPPED = [
@@ -43,8 +36,6 @@ function guestCap(ctx: ServerContext): MiddlewareHandler<AppEnv> {
 
 /** Before the routes, so no handler of these paths runs past its door. */
 export function registerGuestDoors(app: App, ctx: ServerContext): void {
-  const signedIn = requireUser(ctx.db);
-  for (const path of SIGNED_IN_ONLY) app.post(path, signedIn);
   const capped = guestCap(ctx);
   for (const path of GUEST_CAPPED) app.post(path, capped);
 }

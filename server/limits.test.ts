@@ -369,24 +369,31 @@ describe('endpoints that store something', () => {
     ['/api/userMsg/uploadErrVoice', 'err_voice_files', () => recording()],
     ['/api/uploadErrVoiceLog', 'err_voice_logs', () => JSON.stringify({ msg: 'm', errflg: '-1', url: '' })],
     ['/api/createChatHistory?topicId=36', 'chat_histories', () => '{}'],
-  ])('%s answers 401 without a session and keeps nothing', async (path, table, body) => {
-    const before = rows(table);
-    const b = body();
-    const res = await fetch(`${l.url}${path}`, {
-      method: 'POST',
-      headers: typeof b === 'string' ? { 'content-type': 'application/json' } : {},
-      body: b,
-    });
-    expect(res.status).toBe(401);
-    expect(rows(table)).toBe(before);
-    const signedIn = await fetch(`${l.url}${path}`, {
-      method: 'POST',
-      headers: typeof b === 'string' ? { 'content-type': 'application/json', token } : { token },
-      body: body(),
-    });
-    expect(((await signedIn.json()) as { code: number }).code).toBe(0);
-    expect(rows(table)).toBe(before + 1);
-  });
+  ])(
+    '%s answers 401 without a session and keeps nothing, and looks a session up once',
+    async (path, table, body) => {
+      const before = rows(table);
+      const b = body();
+      const res = await fetch(`${l.url}${path}`, {
+        method: 'POST',
+        headers: typeof b === 'string' ? { 'content-type': 'application/json' } : {},
+        body: b,
+      });
+      expect(res.status).toBe(401);
+      expect(rows(table)).toBe(before);
+      const prepare = vi.spyOn(s.db, 'prepare');
+      const signedIn = await fetch(`${l.url}${path}`, {
+        method: 'POST',
+        headers: typeof b === 'string' ? { 'content-type': 'application/json', token } : { token },
+        body: body(),
+      });
+      expect(((await signedIn.json()) as { code: number }).code).toBe(0);
+      const lookups = prepare.mock.calls.filter(([sql]) => sql.includes('FROM tokens t JOIN users')).length;
+      prepare.mockRestore();
+      expect(lookups).toBe(1);
+      expect(rows(table)).toBe(before + 1);
+    },
+  );
 
   it('counts what callers without a session store, per address, and leaves learners alone', async () => {
     const report = (headers: Record<string, string> = {}) =>

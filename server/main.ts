@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, HOST } from './app';
+import { tokenTtlMsFromEnv } from './auth';
 import { connectionBoundsFromEnv } from './connection_bounds';
 import { SettingError } from './settings';
 import { socketBoundsFromEnv } from './socket_limits';
@@ -24,11 +25,6 @@ if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+\/?$/.test(publicUrl)) {
   console.error(`PUBLIC_URL must be an http(s) origin such as https://app.example.org, got "${publicUrl}"`);
   process.exit(1);
 }
-const ttlDays = env.TOKEN_TTL_DAYS === undefined ? undefined : Number(env.TOKEN_TTL_DAYS);
-if (ttlDays !== undefined && !(ttlDays > 0)) {
-  console.error(`TOKEN_TTL_DAYS must be a positive number of days, got "${env.TOKEN_TTL_DAYS}"`);
-  process.exit(1);
-}
 
 let standIn: ReturnType<typeof createServer>;
 try {
@@ -37,7 +33,7 @@ try {
     staticDir,
     testHooks,
     publicUrl,
-    tokenTtlMs: ttlDays === undefined ? undefined : ttlDays * 24 * 3600 * 1000,
+    tokenTtlMs: tokenTtlMsFromEnv(env),
     trustProxy: env.TRUST_PROXY === '1',
     identityStandIn: env.TAVO_IDP_STANDIN === '1',
     connectionBounds: connectionBoundsFromEnv(env),

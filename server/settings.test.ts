@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tokenTtlMsFromEnv } from './auth';
 import { connectionBoundsFromEnv } from './connection_bounds';
 import { SettingError } from './settings';
 import { socketBoundsFromEnv } from './socket_limits';
@@ -9,6 +10,10 @@ describe('bound settings', () => {
     ['HTTP_IDLE_MS', connectionBoundsFromEnv],
     ['RELAY_PING_SECONDS', socketBoundsFromEnv],
     ['TAVO_LEARNER_STORAGE_MIB', uploadBoundsFromEnv],
+    ['TAVO_LEARNER_REPORTS_MIB', uploadBoundsFromEnv],
+    ['TAVO_LEARNER_REPORT_DAYS', uploadBoundsFromEnv],
+    ['TAVO_UPLOAD_RESERVE_MIB', uploadBoundsFromEnv],
+    ['TOKEN_TTL_DAYS', tokenTtlMsFromEnv],
   ];
 
   it.each(readers)('%s: a value that is no positive number stops the start with its name', (name, read) => {
@@ -28,5 +33,8 @@ describe('bound settings', () => {
     const bounds = socketBoundsFromEnv({ RELAY_PONG_SECONDS: '0.5' });
     expect(bounds.pongTimeoutMs).toBe(500);
     expect(bounds.pingIntervalMs).toBe(socketBoundsFromEnv({}).pingIntervalMs);
+    expect([tokenTtlMsFromEnv({ TOKEN_TTL_DAYS: '0.5' }), tokenTtlMsFromEnv({ TOKEN_TTL_DAYS: '' })]).toEqual(
+      [12 * 3600 * 1000, undefined],
+    );
   });
 });

@@ -67,14 +67,35 @@ describe('a relay socket', () => {
       (ws: FakeSocket) => ws.emit('message', Buffer.alloc(6400)),
     ],
     ['frames down, as the engine sends its events', (_ws: FakeSocket, carried: () => void) => carried()],
-  ])('is never idle while %s, pongs or not', async (_n, frame) => {
-    const { claim, ws } = openSocket(false);
-    // Ten minutes of frames every 200 ms, longer than the idle bound and than any pong wait.
+  ])('is never idle while %s', async (_n, frame) => {
+    const { claim, ws } = openSocket(true);
+    // Ten minutes of frames every 200 ms, longer than the idle bound.
     for (let t = 0; t < 2 * BOUNDS.idleMs; t += 200) {
       frame(ws, () => claim.carried());
       await vi.advanceTimersByTimeAsync(200);
     }
     expect(claim.ended).toBe(false);
+    claim.end();
+  });
+
+  it.each([
+    [
+      'stays open while it sends frames up',
+      (ws: FakeSocket) => ws.emit('message', Buffer.alloc(6400)),
+      false,
+    ],
+    [
+      'is cut for no pong though frames go down to it',
+      (_ws: FakeSocket, carried: () => void) => carried(),
+      true,
+    ],
+  ])('that answers no ping %s', async (_n, frame, cut) => {
+    const { claim, ws } = openSocket(false);
+    for (let t = 0; t < 2 * (BOUNDS.pingIntervalMs + BOUNDS.pongTimeoutMs); t += 200) {
+      frame(ws, () => claim.carried());
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect([claim.ended, ws.closedWith]).toEqual(cut ? [true, NO_PONG] : [false, undefined]);
     claim.end();
   });
 

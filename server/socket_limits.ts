@@ -93,11 +93,18 @@ export const IDLE_SOCKET_REASON = 'nothing carried for too long';
 /** The session the socket was opened with ended: signed out, cancelled or expired. */
 export const SIGNED_OUT = 4401;
 export const SIGNED_OUT_REASON = 'signed out';
+/**
+ * The vendor behind a relay closed its socket with a code of its own (3000 to 4999): the client
+ * gets this one instead, so no vendor can speak in the relay's own codes (a vendor's 4401 would
+ * read as the learner signed out, and the app would wipe what it keeps of them).
+ */
+export const VENDOR_ENDED = 4502;
+export const VENDOR_ENDED_REASON = 'the vendor ended it';
 
 export interface SocketBounds {
   /** How often an open socket is pinged (RELAY_PING_SECONDS). */
   pingIntervalMs: number;
-  /** How long a ping may go unanswered, nothing else heard meanwhile (RELAY_PONG_SECONDS). */
+  /** How long a ping may go unanswered, nothing heard from the client meanwhile (RELAY_PONG_SECONDS). */
   pongTimeoutMs: number;
   /** How long a socket may carry no frame either way (RELAY_IDLE_SECONDS). */
   idleMs: number;
@@ -191,17 +198,22 @@ export class SocketClaim {
     this.ws = ws;
     const { pingIntervalMs } = this.bounds();
     ws.on('pong', () => this.heard());
-    ws.on('message', () => this.carried());
+    ws.on('message', () => {
+      this.heard();
+      this.carried();
+    });
     ws.once('close', () => this.end());
     this.carried();
     this.pinger = setInterval(() => this.ping(), pingIntervalMs);
     this.pinger.unref();
   }
 
-  /** A frame went through, either way. */
+  /**
+   * A frame went through, either way: the idle bound starts again. Only the client's own frames
+   * and pongs show it is still there; a frame sent to it proves nothing of the client.
+   */
   carried(): void {
     this.lastCarried = Date.now();
-    this.heard();
     if (this.idleTimer === undefined && this.ws) this.armIdle(this.bounds().idleMs);
   }
 
@@ -323,17 +335,20 @@ export const relaySocketsOf = perServer(() => new RelaySockets());
 export const peerSocketsOf = perServer(() => new RelaySockets(Infinity));
 
 /**
- * The start of every relay socket route: a plain request answers 426, a learner holding all
- * their places gets a socket closed with `TOO_MANY_SOCKETS`; otherwise the place is taken now,
- * before anything is awaited, and ends with the client's connection.
+ * The start of every relay socket route (and the vendor peers'): a plain request answers 426, a
+ * learner holding all their places gets a socket closed with `TOO_MANY_SOCKETS`; otherwise the
+ * place is taken now, before anything is awaited, and ends with the client's connection. The
+ * place is the signed-in learner's unless `owner` names another (a peer's sockets are nobody's).
  */
 export function claimRelaySocket(
   c: Context<AppEnv>,
   sockets: RelaySockets,
+  owner?: { userId: number; token: string },
 ): SocketClaim | Response | Promise<Response> {
   const refused = notAnUpgrade(c);
   if (refused) return refused;
-  const claim = sockets.claim(c.get('user').id, c.get('sessionToken') ?? '');
+  const { userId, token } = owner ?? { userId: c.get('user').id, token: c.get('sessionToken') ?? '' };
+  const claim = sockets.claim(userId, token);
   if (!claim) return refuseSocket(c);
   claim.follow(c.env.incoming?.socket);
   return claim;

@@ -23,8 +23,10 @@ export interface ServerContext {
   publicUrl?: string;
   /** Whether the identity-provider stand-in answers (TAVO_IDP_STANDIN=1); never in a deployment. */
   identityStandIn?: boolean;
-  /** What one learner may keep in files and upload in an hour; the defaults when absent. */
-  uploadBounds?: UploadBounds;
+  /** What one learner may keep in files and upload in an hour; the defaults where absent. */
+  uploadBounds?: Partial<UploadBounds>;
+  /** Reads the data folder's free bytes (tests give a fake); the folder of the database when absent. */
+  freeRoom?: () => number | undefined;
 }
 
 export type RouteModule = (app: App, ctx: ServerContext) => void;

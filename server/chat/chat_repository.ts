@@ -211,12 +211,24 @@ export class ChatRepository {
     return `/uploads/msg_voice/${info.lastInsertRowid}/${key}/${file.name}`;
   }
 
-  /** Sets a message's recording address; false when the message is not the learner's. */
+  /**
+   * Sets a message's recording address; false when the message is not the learner's. A recording
+   * of the learner's it names now belongs to the message: it counts as theirs to free, and goes
+   * with the message.
+   */
   setVoiceUrl(msgId: number, url: string, userId: number): boolean {
     const changed = this.db
       .prepare('UPDATE chat_messages SET voice_url = ? WHERE id = ? AND user_id = ?')
       .run(url, msgId, userId);
-    return changed.changes > 0;
+    if (changed.changes === 0) return false;
+    const m = URL.canParse(url) ? MSG_VOICE_PATH.exec(new URL(url).pathname) : null;
+    if (m)
+      this.db
+        .prepare(
+          'UPDATE chat_voice_files SET user_msg_id = ? WHERE id = ? AND user_id = ? AND access_key = ?',
+        )
+        .run(String(msgId), Number(m[1]), userId, m[2]);
+    return true;
   }
 
   /** The bytes of an upload of this server named by its address; 'foreign' for other addresses. */

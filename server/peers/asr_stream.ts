@@ -11,14 +11,21 @@
  *
  * Scripts: "final" (partials, then the final result), "noFinal" (partials only), "closeBeforeFinal"
  * (closes on the last frame), "dropFirst" (drops the first connection at its first audio frame,
- * then as "final"), "dropAtEnd" (drops the connection on the last frame).
+ * then as "final"), "dropAtEnd" (drops the connection on the last frame), "keyRefused" (closes
+ * on the last frame with a vendor's own code, 4401, as a vendor whose key went bad does).
  */
 import { performance } from 'node:perf_hooks';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
 import type WebSocket from 'ws';
-import { limitFrames, notAnUpgrade, peerSocketsOf, RECOGNITION_FRAME_LIMIT } from '../socket_limits';
+import {
+  claimRelaySocket,
+  limitFrames,
+  peerSocketsOf,
+  RECOGNITION_FRAME_LIMIT,
+  SocketClaim,
+} from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { perServer } from '../per_server';
 import { logRefusal } from '../limit_log';
@@ -29,13 +36,15 @@ import { fixtureStartingAs, type HeardSentence } from './heard_audio';
 import { settingOrSecret } from './start_secrets';
 import { SentenceHearing } from './utterance_recogniser';
 
-export type AsrScriptMode = 'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd';
+export type AsrScriptMode =
+  'final' | 'noFinal' | 'closeBeforeFinal' | 'dropFirst' | 'dropAtEnd' | 'keyRefused';
 export const ASR_SCRIPT_MODES: AsrScriptMode[] = [
   'final',
   'noFinal',
   'closeBeforeFinal',
   'dropFirst',
   'dropAtEnd',
+  'keyRefused',
 ];
 
 export interface AsrScript {
@@ -313,6 +322,9 @@ export class PeerSession {
       case 'dropAtEnd':
         this.socket.terminate();
         return;
+      case 'keyRefused':
+        this.socket.close(4401, 'vendor: invalid access key');
+        return;
       default: {
         const text = this.fullText();
         const send = () => {
@@ -496,12 +508,9 @@ export function registerAsrStreamPeer(app: App, ctx: ServerContext): void {
       const headers = requestHeaders(c);
       const refused = peer.refusal(headers);
       if (refused) return c.json({ error: refused }, 401);
-      const plain = notAnUpgrade(c);
-      if (plain) return plain;
       // Held as a vendor holds its sockets: pinged, and ended when silent or idle.
-      const claim = sockets.claim(0, '');
-      if (!claim) return c.json({ error: 'busy' }, 503);
-      claim.follow(c.env.incoming?.socket);
+      const claim = claimRelaySocket(c, sockets, { userId: 0, token: '' });
+      if (!(claim instanceof SocketClaim)) return claim;
       let session: PeerSession | undefined;
       let frames: FrameQueue | undefined;
       return upgradeWebSocket(c, {

@@ -17,6 +17,8 @@ import {
   RECOGNITION_FRAME_LIMIT,
   relaySocketsOf,
   SocketClaim,
+  VENDOR_ENDED,
+  VENDOR_ENDED_REASON,
 } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { logInternal } from '../internal_error';
@@ -80,6 +82,17 @@ function sendableCode(code: number): number | undefined {
     return code;
   }
   return undefined;
+}
+
+/**
+ * How the vendor's close reaches the browser: a standard code as it came, any code of the
+ * vendor's own as `VENDOR_ENDED` (the relay's own codes mean what the relay says alone), the
+ * vendor's code kept in the reason and its reason in the server's log.
+ */
+export function browserClose(code: number, reason: string): [number | undefined, string] {
+  if (code < 3000 || code > 4999) return [sendableCode(code), reason];
+  console.log(`[recognition relay] the vendor closed with ${code}: ${reason}`);
+  return [VENDOR_ENDED, `${VENDOR_ENDED_REASON} (${code})`];
 }
 
 export function registerAsrRelay(
@@ -147,7 +160,7 @@ export function registerAsrRelay(
           toBrowser = (bytes) => browser.send(new Uint8Array(bytes));
           // A dropped upstream is passed on as a dropped connection, so the client retries alike.
           endBrowser = (code, reason) =>
-            code === 1006 ? raw?.terminate() : browser.close(sendableCode(code), reason);
+            code === 1006 ? raw?.terminate() : browser.close(...browserClose(code, reason));
           for (const b of early.splice(0)) toBrowser(b);
           if (upstreamEnd) endBrowser(...upstreamEnd);
         },

@@ -15,6 +15,8 @@ import {
   SIGNED_OUT,
   SIGNED_OUT_REASON,
   TOO_MANY_SOCKETS,
+  VENDOR_ENDED,
+  VENDOR_ENDED_REASON,
 } from '../socket_limits';
 import { SESSION_PROTOCOL_PREFIX } from './index';
 
@@ -30,9 +32,16 @@ function holdingVendor() {
   const server = http.createServer((_req, res) => res.writeHead(404).end());
   const sockets = new WebSocketServer({ noServer: true });
   const waiting: [http.IncomingMessage, Duplex, Buffer][] = [];
-  const state = { upgrades: 0, open: 0, hold: false, waitingClosed: 0 };
+  const state = {
+    upgrades: 0,
+    open: 0,
+    hold: false,
+    waitingClosed: 0,
+    latest: undefined as WebSocket | undefined,
+  };
   const take = (req: http.IncomingMessage, socket: Duplex, head: Buffer) =>
     sockets.handleUpgrade(req, socket, head, (ws) => {
+      state.latest = ws;
       state.open++;
       ws.once('close', () => state.open--);
     });
@@ -198,6 +207,38 @@ describe("the vendor connection belongs to the client's socket", () => {
     expect(vendor.state.upgrades - before).toBe(MAX_RELAY_SOCKETS_PER_LEARNER);
     for (const ws of sockets) ws.close();
   });
+});
+
+describe("the vendor's close reaches the client", () => {
+  it.each([
+    ['its own 4401, as signed out would read', 4401, 'vendor: invalid access key', VENDOR_ENDED],
+    ['its own 4408', 4408, 'x', VENDOR_ENDED],
+    ['its own 4409', 4409, 'x', VENDOR_ENDED],
+    ['its own 4429', 4429, 'x', VENDOR_ENDED],
+    ['its own 3000', 3000, 'x', VENDOR_ENDED],
+    ['its own 4999', 4999, 'x', VENDOR_ENDED],
+    ['a normal end', 1000, 'finished', 1000],
+    ['an internal error', 1011, 'stand-in closes', 1011],
+  ])(
+    "%s, never as one of the relay's own codes (mended: 4401 came through)",
+    async (_n, code, reason, seen) => {
+      const { token } = learner();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        vendor.state.latest = undefined;
+        const ws = await opened(connect(ASR, token));
+        await expect.poll(() => vendor.state.latest?.readyState).toBe(WebSocket.OPEN);
+        const end = closed(ws);
+        vendor.state.latest!.close(code, reason);
+        expect(await end).toEqual([
+          seen,
+          seen === VENDOR_ENDED ? `${VENDOR_ENDED_REASON} (${code})` : reason,
+        ]);
+      } finally {
+        log.mockRestore();
+      }
+    },
+  );
 });
 
 describe('a socket lasts no longer than its session', () => {

@@ -18,7 +18,7 @@ import {
 import type { App, AppEnv, ServerContext } from '../types';
 import { logInternal } from '../internal_error';
 import { CUT_ANSWER, wholeAnswer } from './vendor_cut';
-import { withoutTrailingSlashes } from '../../src/common/utils/trailing_slashes';
+import { withoutTrailingSlashes } from '../../src/shared_code/trailing_slashes';
 
 export const TRANSCRIPTION_RELAY_PREFIX = '/relay/transcription';
 

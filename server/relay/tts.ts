@@ -7,7 +7,7 @@ import type { TtsCredentials } from '../peers/tts_vendor';
 import { logInternal } from '../internal_error';
 import type { AppEnv } from '../types';
 import { relayedBody } from './vendor_cut';
-import { withoutTrailingSlashes } from '../../src/common/utils/trailing_slashes';
+import { withoutTrailingSlashes } from '../../src/shared_code/trailing_slashes';
 
 // The browser's way to the speech vendor's text-to-speech: "/relay/tts/<vendor path>". The
 // browser holds no vendor credentials; the relay puts its own in (the one-shot service

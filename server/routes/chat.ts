@@ -272,7 +272,7 @@ export const registerChatRoutes: RouteModule = (app, ctx) => {
       const own = /^\d{1,18}$/.test(userMsgId) && repo.ownsUserMessage(user.id, Number(userMsgId));
       if (!own) return c.json(fail(404, '消息不存在'));
     }
-    const refused = uploads.refusal(c, user.id, file.size);
+    const refused = uploads.refusal(c, user.id, file.size, userMsgId === '-1' ? 'unlinked' : 'kept');
     if (refused) return refused;
     const name = safeName(file.name);
     const path = repo.saveVoiceFile(user.id, {

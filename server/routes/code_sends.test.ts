@@ -5,7 +5,12 @@ import { openDatabase } from '../db';
 import { FaultRegistry } from '../faults';
 import type { AppEnv } from '../types';
 import { BIND_CODE_TYPE, CANCEL_CODE_TYPE, createAccountRoutes } from './account';
-import { CODE_SENDS_PER_ADDRESS, CODE_SENDS_PER_LEARNER, CODE_SENDS_PER_TARGET } from './code_sends';
+import {
+  CODE_SENDS_PER_ADDRESS,
+  CODE_SENDS_PER_LEARNER,
+  CODE_SENDS_PER_TARGET,
+  CodeSendLimits,
+} from './code_sends';
 import { createLoginRoutes, RESEND_INTERVAL_MS } from './login';
 
 /**
@@ -138,6 +143,22 @@ describe('the limits every code-sending route shares', () => {
     expect(await (await send(b, { route: 'bind', target: number(0) })).json()).toMatchObject({ code: 0 });
     expect(await (await send(b, { route: 'bind', target: number(50) })).json()).toMatchObject({ code: 0 });
     expect(b.lines.filter((l) => l.startsWith('[limits]'))).toEqual([]);
+  });
+
+  it("a count reads its caller's clock once: a clock that passes the window's end meanwhile still refuses the one past the limit, counting nothing anew", () => {
+    const limits = new CodeSendLimits();
+    const t0 = 5_000_000;
+    const W = CODE_SENDS_PER_LEARNER.windowMs;
+    const fixed = { now: () => t0, log: () => undefined };
+    for (let i = 0; i < CODE_SENDS_PER_LEARNER.limit; i++)
+      expect(limits.take(number(i), { address: `a${i}`, learner: 1 }, fixed)).toBe(0);
+    // The caller's clock ticks past the end of the learner's window between two of its reads.
+    const reads = [t0 + W - 1];
+    const ticking = { now: () => reads.shift() ?? t0 + W, log: () => undefined };
+    expect(limits.take(number(50), { address: 'b', learner: 1 }, ticking)).toBeGreaterThan(0);
+    // Nothing of that refused count opened a window: the address and the number are still unused.
+    for (let i = 0; i < CODE_SENDS_PER_TARGET.limit; i++)
+      expect(limits.take(number(50), { address: 'b' }, fixed)).toBe(0);
   });
 
   it('a learner may send again once the hour is over', async () => {

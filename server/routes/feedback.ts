@@ -29,7 +29,7 @@ export const registerFeedbackRoutes: RouteModule = (app, ctx) => {
     // The bytes decide, not the declared type: only a picture is kept.
     const mime = imageTypeOf(bytes);
     if (!mime) return c.json(fail(1, '请选择图片'));
-    const refused = uploads.refusal(c, c.get('user').id, bytes.byteLength);
+    const refused = uploads.refusal(c, c.get('user').id, bytes.byteLength, 'report');
     if (refused) return refused;
     const id = newFileKey();
     db.prepare(

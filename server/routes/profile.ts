@@ -54,7 +54,7 @@ export const registerProfileRoutes: RouteModule = (app, ctx) => {
     const mime = imageTypeOf(bytes);
     if (!mime) return c.json(fail(1, '请选择图片'));
     // The new picture takes the old one's place, so only the difference needs room.
-    const refused = uploads.refusal(c, user.id, bytes.byteLength, profiles.pictureBytes(user.id));
+    const refused = uploads.refusal(c, user.id, bytes.byteLength, 'kept', profiles.pictureBytes(user.id));
     if (refused) return refused;
     // Other learners see it in the ranking, so it is served to anyone holding its keyed address.
     const url = profiles.savePicture(user.id, { mime, bytes, avatarIndex });

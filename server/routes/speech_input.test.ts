@@ -1,9 +1,12 @@
+import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ListeningServer, type StandInServer } from '../app';
+import { FaultRegistry } from '../faults';
+import type { AppEnv } from '../types';
 import { createUser, issueToken } from '../auth';
 import { peerCredentialsFromEnv } from '../peers/asr_stream';
 import { upgradeStatus } from '../testing/websocket_upgrade';
-import { errVoiceLogs } from './speech_input';
+import { errVoiceLogs, registerSpeechInputRoutes } from './speech_input';
 
 let server: StandInServer;
 let listening: ListeningServer;
@@ -18,6 +21,16 @@ afterAll(() => server.close());
 const upgrade = upgradeStatus;
 
 describe('recording log uploads', () => {
+  it.each([
+    ['/api/userMsg/uploadErrVoice', () => new FormData()],
+    ['/api/uploadErrVoiceLog', () => JSON.stringify({ msg: 'm' })],
+  ])('%s guards itself: 401 without a session, mounted alone', async (path, body) => {
+    const app = new Hono<AppEnv>();
+    registerSpeechInputRoutes(app, { db: server.db, faults: new FaultRegistry(), testHooks: false });
+    const res = await app.request(path, { method: 'POST', body: body() });
+    expect(res.status).toBe(401);
+  });
+
   it('keeps an uploaded recording under a URL that serves it back', async () => {
     const user = createUser(server.db, { nickname: 'a' });
     const form = new FormData();

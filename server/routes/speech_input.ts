@@ -2,6 +2,7 @@
  * Speech input: the uploads of a failed recording attempt (the recording and its trace), and
  * the mounting of the streaming-recognition peer and its browser relay.
  */
+import { requireUser } from '../auth';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { newFileKey, sameKey } from '../file_keys';
@@ -35,14 +36,16 @@ function safeName(name: string): string {
 export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
   registerAsrStreamPeer(app, ctx);
   const uploads = uploadGateOf(ctx);
+  // Sent by the app only inside a signed-in learner's chat and voice pages.
+  const signedIn = requireUser(ctx.db);
 
-  app.post('/api/userMsg/uploadErrVoice', async (c) => {
+  app.post('/api/userMsg/uploadErrVoice', signedIn, async (c) => {
     const body = await readBody(c);
     const file = body.file;
     if (!(file instanceof File)) return c.json(fail(400, 'file is required'));
     if (file.size > MAX_RECORDING_BYTES) return c.json(fail(413, 'file too large'));
     const user = c.get('user');
-    const refused = uploads.refusal(c, user.id, file.size);
+    const refused = uploads.refusal(c, user.id, file.size, 'report');
     if (refused) return refused;
     const name = safeName(file.name);
     // The name is the learner's id and a time: the random key is what keeps the address unguessable.
@@ -67,7 +70,7 @@ export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
     return c.body(new Uint8Array(row.bytes), 200, { 'content-type': 'audio/wav' });
   });
 
-  app.post('/api/uploadErrVoiceLog', async (c) => {
+  app.post('/api/uploadErrVoiceLog', signedIn, async (c) => {
     const body = await readBody(c);
     const msg = textParam(body.msg);
     if (msg === undefined) return c.json(fail(400, 'msg is required'));
@@ -75,7 +78,7 @@ export const registerSpeechInputRoutes: RouteModule = (app, ctx) => {
     const errflg = textParam(body.errflg) ?? '';
     const url = textParam(body.url) ?? '';
     // A trace is text, but a learner could send one a megabyte at a time: it counts like a file.
-    const refused = uploads.refusal(c, user.id, Buffer.byteLength(msg + errflg + url));
+    const refused = uploads.refusal(c, user.id, Buffer.byteLength(msg + errflg + url), 'report');
     if (refused) return refused;
     ctx.db
       .prepare('INSERT INTO err_voice_logs (user_id, errflg, msg, url, created_at) VALUES (?, ?, ?, ?, ?)')

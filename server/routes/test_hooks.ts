@@ -17,9 +17,22 @@ export const registerTestHookRoutes: RouteModule = (app, ctx) => {
     const body = await readBody(c);
     const storedBytes = intParam(body.storedBytes);
     const bytesPerWindow = intParam(body.bytesPerWindow);
-    if (storedBytes === undefined || bytesPerWindow === undefined || storedBytes < 0 || bytesPerWindow < 0)
+    const reportBytes = body.reportBytes === undefined ? undefined : intParam(body.reportBytes);
+    if (
+      storedBytes === undefined ||
+      bytesPerWindow === undefined ||
+      storedBytes < 0 ||
+      bytesPerWindow < 0 ||
+      (reportBytes !== undefined && reportBytes < 0)
+    )
       return c.json(fail(400, '参数错误'), 400);
-    uploadGateOf(ctx).setBounds({ ...uploadGateOf(ctx).bounds, storedBytes, bytesPerWindow });
+    const gate = uploadGateOf(ctx);
+    gate.setBounds({
+      ...gate.bounds,
+      storedBytes,
+      bytesPerWindow,
+      reportBytes: reportBytes ?? gate.bounds.reportBytes,
+    });
     return c.json(ok(null));
   });
 

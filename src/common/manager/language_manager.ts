@@ -7,7 +7,7 @@ import { tr } from '../../toolkit';
 import { platform } from '../../platform';
 import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
-import { withoutTrailingSlashes } from '../utils/trailing_slashes';
+import { withoutTrailingSlashes } from '../../shared_code/trailing_slashes';
 
 /** Preferences key of the interface language. */
 export const LANGUAGE_KEY = 'Language';

@@ -6,7 +6,8 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { errorKindOf, isAxiosError } from './http_error_kind';
 import { Log } from '../utils/log_util';
-import { defaultHttpSettings, withTrailingSlash, type HttpSettings } from './http_settings';
+import { defaultHttpSettings, type HttpSettings } from './http_settings';
+import { withTrailingSlash } from '../../shared_code/trailing_slashes';
 import {
   HttpRequestError,
   isHttpRequestError,

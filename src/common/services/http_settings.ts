@@ -3,7 +3,7 @@
  * own origin (the stand-in server serves the app and the API together); tests pass
  * `http://127.0.0.1:<port>/`.
  */
-import { withoutTrailingSlashes } from '../utils/trailing_slashes';
+import { withTrailingSlash } from '../../shared_code/trailing_slashes';
 
 export interface HttpSettings {
   /** The REST server's address, ending in "/". */
@@ -30,11 +30,6 @@ function pageOrigin(): string | undefined {
     return undefined;
   }
   return window.location.origin;
-}
-
-/** The address with exactly one slash at its end, so paths join on without a double slash. */
-export function withTrailingSlash(url: string): string {
-  return `${withoutTrailingSlashes(url)}/`;
 }
 
 export function defaultHttpSettings(): HttpSettings {

@@ -12,7 +12,7 @@ import { errorKindOf } from './http_error_kind';
 import type { HttpErrorKind } from './http_types';
 import { defaultHttpSettings, defaultNetworkCheckSettings } from './http_settings';
 import { connectivityKind } from './network_status_service';
-import { withoutTrailingSlashes } from '../utils/trailing_slashes';
+import { withoutTrailingSlashes } from '../../shared_code/trailing_slashes';
 
 /** Local date and time in ISO 8601 without a zone, as the device shows it. */
 export function localIsoString(d: Date = new Date()): string {

@@ -8,6 +8,7 @@ import {
   connectRelaySocket,
   endingTheSession,
   RELAY_SIGNED_OUT_CLOSE_CODE,
+  RELAY_VENDOR_ENDED_CLOSE_CODE,
   relaySessionHeaders,
   relaySessionProtocols,
 } from './relay_session';
@@ -92,6 +93,7 @@ describe('a relay socket the server closes', () => {
 
   it.each([
     ['any other close', 1000, true],
+    ['the vendor ending its side', RELAY_VENDOR_ENDED_CLOSE_CODE, true],
     ['signed out once the learner is signed out', RELAY_SIGNED_OUT_CLOSE_CODE, false],
   ])('%s starts no forced logout', async (_n, code, isLogin) => {
     await signedIn(TOKEN, isLogin);

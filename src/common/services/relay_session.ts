@@ -8,7 +8,9 @@
  *
  * The server closes a relay socket with `RELAY_SIGNED_OUT_CLOSE_CODE` when the session it was
  * opened with ends (signed out elsewhere, the account cancelled, the token expired): the app
- * then signs out as it does on an unauthorised answer.
+ * then signs out as it does on an unauthorised answer. A vendor behind the relay that ends its
+ * side reaches the app as `RELAY_VENDOR_ENDED_CLOSE_CODE`, an engine's failure like any other
+ * close, never as signed out.
  */
 import type { Socket, WebSocketFactory } from '../../platform';
 import { registerSecret } from '../utils/log_util';
@@ -18,6 +20,7 @@ import type { RequestInterceptors } from './request_interceptors';
 import { SharedLogin } from './shared_login';
 
 export const RELAY_SIGNED_OUT_CLOSE_CODE = 4401;
+export const RELAY_VENDOR_ENDED_CLOSE_CODE = 4502;
 
 export const RELAY_SESSION_PROTOCOL_PREFIX = 'tavo-session.';
 

@@ -1,6 +1,6 @@
 /** The application's storage folders: "qvtm" in the external storage, "update" inside it. */
 import { appInstaller } from '../../platform/standins/app_installer';
-import { withoutTrailingSlashes } from '../utils/trailing_slashes';
+import { withoutTrailingSlashes } from '../../shared_code/trailing_slashes';
 
 export class AppFilePaths {
   /** The file store has no real folders: a folder exists once a file is written under it. */

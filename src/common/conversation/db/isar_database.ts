@@ -6,7 +6,7 @@
 import type { IDBPDatabase } from 'idb';
 import { platform, type ObjectDbFactory } from '../../../platform';
 import { CHAT_MESSAGE_VERSIONS } from './chat_message_isar';
-import { withoutTrailingSlashes } from '../../utils/trailing_slashes';
+import { withoutTrailingSlashes } from '../../../shared_code/trailing_slashes';
 
 /** The database's name in a directory: the instance named "default" there. */
 export function databaseName(directory: string): string {

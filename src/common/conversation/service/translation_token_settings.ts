@@ -3,7 +3,8 @@
  * server, which puts its own client id and secret in: the bundle carries neither, so both stay
  * empty there. Node callers may set real ones with `setTranslationTokenSettings`.
  */
-import { defaultHttpSettings, withTrailingSlash } from '../../services/http_settings';
+import { defaultHttpSettings } from '../../services/http_settings';
+import { withTrailingSlash } from '../../../shared_code/trailing_slashes';
 
 export interface TranslationTokenSettings {
   /** The token endpoint's full address, without a query. */

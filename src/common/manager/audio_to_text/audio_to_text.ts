@@ -13,7 +13,7 @@ import { Log } from '../../utils/log_util';
 import { TimeLogger } from '../../utils/time_logger';
 import { audioToTextSettings, type AudioToTextSettings } from './audio_to_text_settings';
 import { relaySessionHeaders } from '../../services/relay_session';
-import { withoutTrailingSlashes } from '../../utils/trailing_slashes';
+import { withoutTrailingSlashes } from '../../../shared_code/trailing_slashes';
 
 export const RESOURCE_ID = 'volc.bigasr.auc';
 export const SUBMIT_PATH = '/api/v3/auc/bigmodel/submit';

@@ -4,7 +4,8 @@
  * itself: the bundle carries neither, so both stay empty there. Node callers (tests, tools)
  * set them with `setAudioToTextSettings` and may talk to the vendor (or its stand-in) directly.
  */
-import { defaultHttpSettings, withTrailingSlash } from '../../services/http_settings';
+import { defaultHttpSettings } from '../../services/http_settings';
+import { withTrailingSlash } from '../../../shared_code/trailing_slashes';
 
 export interface AudioToTextSettings {
   /** The vendor's service address; the paths "/api/v3/auc/bigmodel/..." are appended to it. */

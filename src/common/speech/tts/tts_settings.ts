@@ -4,7 +4,8 @@
  * carries none, so the credential fields stay empty there. Node callers (tests, tools) set
  * the real values with `setTtsSettings` and may talk to a vendor directly.
  */
-import { defaultHttpSettings, withTrailingSlash } from '../../services/http_settings';
+import { defaultHttpSettings } from '../../services/http_settings';
+import { withTrailingSlash } from '../../../shared_code/trailing_slashes';
 
 export interface TtsSettings {
   /** The application id at the speech vendor ("X-Api-App-Id", and "appid" of the one-shot body). */

@@ -4,7 +4,8 @@
  * no secret, so the credentials stay empty there. Node callers (tests, tools) may set a key
  * and talk to the vendor (or its stand-in) directly.
  */
-import { defaultHttpSettings, withTrailingSlash } from '../../../services/http_settings';
+import { defaultHttpSettings } from '../../../services/http_settings';
+import { withTrailingSlash } from '../../../../shared_code/trailing_slashes';
 
 export interface OneSentenceSettings {
   /** The API's address: its root path "/" is what gets signed and posted to. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withoutTrailingSlashes } from './trailing_slashes';
+import { withoutTrailingSlashes, withTrailingSlash } from './trailing_slashes';
 
 describe('withoutTrailingSlashes', () => {
   it.each([
@@ -12,5 +12,15 @@ describe('withoutTrailingSlashes', () => {
     [`x${'/'.repeat(10_000)}`, 'x'],
   ])('%j gives %j', (text, expected) => {
     expect(withoutTrailingSlashes(text)).toBe(expected);
+  });
+});
+
+describe('withTrailingSlash', () => {
+  it.each([
+    ['http://h/base', 'http://h/base/'],
+    ['http://h/base///', 'http://h/base/'],
+    ['', '/'],
+  ])('%j gives %j', (text, expected) => {
+    expect(withTrailingSlash(text)).toBe(expected);
   });
 });
