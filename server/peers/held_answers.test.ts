@@ -25,7 +25,7 @@ describe('one-shot answers nobody reads', () => {
     const { peers, ask } = peersAndAsk();
     const held = await Promise.all(Array.from({ length: ONE_SHOT_ANSWERS_HELD }, () => ask()));
     const left = new AbortController();
-    const gone = ask(left.signal).catch(() => undefined);
+    const gone = Promise.resolve(ask(left.signal)).catch(() => undefined);
     await expect.poll(() => peers.oneShotAnswers.waitingCount).toBe(1);
     left.abort();
     await gone;
