@@ -14,8 +14,9 @@ export class WorkGate {
     return this.waiting.length;
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    const release = await this.take();
+  /** Runs `task` in its turn; once `signal` aborts while it waits, it never runs. */
+  async run<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    const release = await this.take(signal);
     try {
       return await task();
     } finally {

@@ -146,9 +146,11 @@ export function oneShotHandler(options: OneShotPeerOptions): (c: Context) => Pro
           sampleRate: SAMPLE_RATE,
         },
         options,
+        signal,
       );
     } catch (e) {
       release();
+      if (signal.aborted) return clientLeft();
       throw e;
     }
     if (signal.aborted) {
