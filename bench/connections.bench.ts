@@ -198,18 +198,23 @@ async function newLearner(url: string): Promise<string> {
   return ((await r.json()) as { data: { token: string } }).data.token;
 }
 
-/** A request on a raw socket from `from`; its status line once it came, and the socket. */
+/**
+ * A request on a raw socket from `from`: its status line once it came, and the socket. A reader
+ * that `stops` reads no more than the head of its answer.
+ */
 function rawRequest(
   port: number,
   from: string,
   head: string,
   body = '',
+  stops = false,
 ): { socket: net.Socket; status: () => string } {
   const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
   let first = '';
   socket.on('error', () => undefined);
   socket.on('data', (d: Buffer) => {
     if (first.length < 64) first += d.toString('latin1');
+    if (stops && first.length >= 12) socket.pause();
   });
   socket.write(head + body);
   return { socket, status: () => /^HTTP\/1\.1 (\d{3})/.exec(first)?.[1] ?? '' };
@@ -229,13 +234,13 @@ async function oneShotShares(): Promise<void> {
         `POST /relay/tts/api/v1/tts HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${a}\r\nContent-Type: application/json\r\n` +
           `Content-Length: ${Buffer.byteLength(long)}\r\n\r\n`,
         long,
+        true,
       ),
     );
-    // Each has its answer (or its refusal) by now; then the readers stop.
+    // Each has its answer (or its refusal) begun by now, and reads no more of it.
     const until = performance.now() + 15_000;
     while (performance.now() < until && held.some((h) => h.status() === ''))
       await new Promise((r) => setTimeout(r, 50));
-    for (const h of held) h.socket.pause();
     const t0 = performance.now();
     let outcome: string;
     try {
