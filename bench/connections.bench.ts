@@ -37,9 +37,17 @@ function rssMiB(pid: number): number {
 }
 
 /** One "/health" on a connection of its own, as a new visitor comes: whether it answered 200 in 5 s. */
-function healthOnce(port: number): Promise<boolean> {
+function healthOnce(port: number, from = '127.0.0.1'): Promise<boolean> {
   return new Promise((resolve) => {
-    const req = http.get({ host: '127.0.0.1', port, path: '/health', agent: false, timeout: 5000 }, (res) => {
+    const options = {
+      host: '127.0.0.1',
+      port,
+      path: '/health',
+      agent: false,
+      timeout: 5000,
+      localAddress: from,
+    };
+    const req = http.get(options, (res) => {
       res.resume();
       res.once('end', () => resolve(res.statusCode === 200));
     });
@@ -49,12 +57,16 @@ function healthOnce(port: number): Promise<boolean> {
 }
 
 /** "/health" asked one after another: each wait, and how many failed. */
-async function healthWaits(port: number, asks: number): Promise<{ waits: number[]; failed: number }> {
+async function healthWaits(
+  port: number,
+  asks: number,
+  from?: string,
+): Promise<{ waits: number[]; failed: number }> {
   const waits: number[] = [];
   let failed = 0;
   for (let i = 0; i < asks; i++) {
     const t0 = performance.now();
-    if (!(await healthOnce(port))) failed++;
+    if (!(await healthOnce(port, from))) failed++;
     waits.push(performance.now() - t0);
   }
   return { waits, failed };
@@ -85,13 +97,21 @@ async function main(): Promise<void> {
     const before = await healthWaits(standIn.port, HEALTH_ASKS);
     const silent = [];
     for (let i = 0; i < SILENT; i++) silent.push(await openSilent(standIn.port));
-    const during = await healthWaits(standIn.port, HEALTH_ASKS);
+    // A visitor comes from another address than the flood's: the flood holds at most its own share.
+    const during = await healthWaits(standIn.port, HEALTH_ASKS, '127.0.0.2');
     const shedAtOnce = silent.filter((s) => s.closed()).length;
     console.log(
-      `"/health" p99 ${p99(before.waits).toFixed(1)} ms alone; with ${SILENT} silent connections opened ` +
+      `"/health" p99 ${p99(before.waits).toFixed(1)} ms alone; from another address with ${SILENT} silent connections opened ` +
         `(open files limited to ${FILE_LIMIT}, at most ${DEFAULT_CONNECTION_BOUNDS.maxConnections} connections): ` +
         `p99 ${p99(during.waits).toFixed(1)} ms, worst ${Math.max(...during.waits).toFixed(1)} ms, ` +
         `${during.failed} of ${HEALTH_ASKS} failed; ${shedAtOnce} silent ones already shed`,
+    );
+    // From the flood's own address, once its newest connections are past their first moments.
+    await new Promise((r) => setTimeout(r, 1000));
+    const same = await healthWaits(standIn.port, HEALTH_ASKS);
+    console.log(
+      `"/health" from the silent connections' own address a second later: p99 ${p99(same.waits).toFixed(1)} ms, ` +
+        `${same.failed} of ${HEALTH_ASKS} failed`,
     );
     const idleMs = DEFAULT_CONNECTION_BOUNDS.idleMs;
     await new Promise((r) => setTimeout(r, idleMs + 2000));
