@@ -1,10 +1,7 @@
 // Coloured sentence: the pieces of a 300-word text with its scored chapter, built as a read-after
 // sheet builds them on every repaint (goal: under 5 ms), in Node.
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 
-// The read-after code imports the kit's style sheet; Node cannot load one.
-register('./css_stub.mjs', import.meta.url);
 const { XFReadChapter } = await import('../src/common/manager/xf_read_chapter');
 const { ReadUtil } = await import('../src/common/read_after/read_after_tool/read_util');
 

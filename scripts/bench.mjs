@@ -1,7 +1,9 @@
-// `npm run bench`: runs every bench/*.bench.ts with tsx; each prints its own figures.
+// `npm run bench`: runs every bench/*.bench.ts with tsx; each prints its own figures. The asset
+// loader lets the benches that run app modules in Node import what the app imports through Vite.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ROOT, ensure } from './ensure.mjs';
 
 try {
@@ -24,7 +26,12 @@ for (const file of benches) {
   console.log(`\n=== ${file} ===`);
   const result = spawnSync(
     process.execPath,
-    [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(dir, file)],
+    [
+      path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      '--import',
+      pathToFileURL(path.join(dir, 'assets.mjs')).href,
+      path.join(dir, file),
+    ],
     {
       cwd: ROOT,
       stdio: 'inherit',

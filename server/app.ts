@@ -126,6 +126,8 @@ export function createServer(options: ServerOptions = {}): StandInServer {
   }
 
   const diskFullLog = new WindowedLog(DISK_FULL_LOG_WINDOW_MS, Date.now, options.log);
+  // Clients that leave (or bodies the connection bounds cut) can come by the hundred.
+  const clientLeftLog = new WindowedLog(DISK_FULL_LOG_WINDOW_MS, Date.now, options.log);
   app.notFound((c) => c.json(errorBody(404, `no route for ${c.req.method} ${c.req.path}`), 404));
   app.onError((err, c) => {
     // Rethrown so an in-process caller sees a failed request, as a real client would.
@@ -141,7 +143,10 @@ export function createServer(options: ServerOptions = {}): StandInServer {
     }
     if (clientLeft(err)) {
       // The client went away while its body was arriving: nobody hears an answer, nothing of ours failed.
-      console.warn(`stand-in: ${c.req.method} ${c.req.path}: the client left before its body arrived`);
+      clientLeftLog.log(
+        `client left ${c.req.method} ${c.req.path}`,
+        `stand-in: ${c.req.method} ${c.req.path}: the client left before its body arrived`,
+      );
       return c.json(errorBody(400, 'request aborted'), 400);
     }
     console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, err);

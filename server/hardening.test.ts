@@ -217,20 +217,28 @@ describe('over HTTP', () => {
     );
   });
 
-  it('logs a client that leaves halfway through its body as one line, not a failure (mended: a stack as an internal error)', async () => {
+  it('logs clients that leave halfway through their bodies as one line, not a failure (mended: a stack as an internal error, then a line each)', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const leftLines = () =>
+      warnings.mock.calls.filter(([line]) => /the client left/.test(String(line))).length;
     try {
-      const left = new Promise<void>((resolve) => {
-        const req = http.request(`${l.url}/api/save_message`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', token, 'content-length': '1000' },
+      const leave = () =>
+        new Promise<void>((resolve) => {
+          const req = http.request(`${l.url}/api/save_message`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token, 'content-length': '1000' },
+          });
+          req.on('error', () => resolve());
+          req.write('{"userMsg":"half', () => setImmediate(() => req.destroy()));
         });
-        req.on('error', () => resolve());
-        req.write('{"userMsg":"half', () => setImmediate(() => req.destroy()));
-      });
-      await left;
-      await expect.poll(() => warnings.mock.calls.some(([line]) => /the client left/.test(String(line)))).toBe(true);
+      await leave();
+      await expect.poll(leftLines).toBe(1);
+      await Promise.all([leave(), leave(), leave()]);
+      // The server's answer to one who stayed comes after the others were seen off.
+      expect((await fetch(`${l.url}/health`)).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(leftLines()).toBe(1);
       expect(errors).not.toHaveBeenCalled();
     } finally {
       errors.mockRestore();

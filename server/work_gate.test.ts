@@ -31,4 +31,20 @@ describe('WorkGate', () => {
     expect(await four).toBe(4);
     expect(gate.active).toBe(0);
   });
+
+  it('a task whose caller went away while it waited never runs, and its turn passes on', async () => {
+    const gate = new WorkGate(1);
+    let finish = () => undefined as void;
+    const first = gate.run(() => new Promise<void>((resolve) => (finish = resolve)));
+    const left = new AbortController();
+    const ran: string[] = [];
+    const gone = gate.run(async () => void ran.push('gone'), left.signal);
+    const next = gate.run(async () => void ran.push('next'));
+    left.abort(new Error('the client left'));
+    await expect(gone).rejects.toThrow('the client left');
+    finish();
+    await Promise.all([first, next]);
+    expect(ran).toEqual(['next']);
+    expect([gate.active, gate.waitingCount]).toEqual([0, 0]);
+  });
 });

@@ -14,8 +14,9 @@ export class WorkGate {
     return this.waiting.length;
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    const release = await this.take();
+  /** Runs `task` in its turn; once `signal` aborts while it waits, it never runs. */
+  async run<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    const release = await this.take(signal);
     try {
       return await task();
     } finally {
@@ -25,11 +26,26 @@ export class WorkGate {
 
   /**
    * Waits for a slot held past the call that took it (an answer until its reader took it); the
-   * function it answers gives it back, once however often it is called.
+   * function it answers gives it back, once however often it is called. Once `signal` aborts
+   * (the caller went away) it waits no more and fails with the signal's reason.
    */
-  async take(): Promise<() => void> {
-    if (this.running >= this.max) await new Promise<void>((r) => this.waiting.push(r));
-    else this.running++;
+  async take(signal?: AbortSignal): Promise<() => void> {
+    signal?.throwIfAborted();
+    if (this.running >= this.max) {
+      await new Promise<void>((resolve, reject) => {
+        const leave = () => {
+          const at = this.waiting.indexOf(turn);
+          if (at >= 0) this.waiting.splice(at, 1);
+          reject(signal!.reason as Error);
+        };
+        const turn = () => {
+          signal?.removeEventListener('abort', leave);
+          resolve();
+        };
+        this.waiting.push(turn);
+        signal?.addEventListener('abort', leave, { once: true });
+      });
+    } else this.running++;
     let given = false;
     return () => {
       if (given) return;

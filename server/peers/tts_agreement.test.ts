@@ -5,11 +5,7 @@ import { HexAudioCacheManager } from '../../src/common/manager/hex_audio_cache_m
 import { HttpService, type JsonMap } from '../../src/common/services/http_service';
 import { Storage } from '../../src/common/utils/storage';
 import { decodeV3PcmPayload } from '../../src/common/speech/tts/audio_value';
-import {
-  configureTts,
-  resetTtsForTest,
-  TtsController,
-} from '../../src/common/speech/tts/tts_controller';
+import { configureTts, resetTtsForTest, TtsController } from '../../src/common/speech/tts/tts_controller';
 import { setTtsSettings, vendorTtsSettings } from '../../src/common/speech/tts/tts_settings';
 import { ReadUtil } from '../../src/common/read_after/read_after_tool/read_util';
 import { createMemoryPlatform, setPlatform } from '../../src/platform';

@@ -127,7 +127,15 @@ export function oneShotHandler(options: OneShotPeerOptions): (c: Context) => Pro
       if (!(e instanceof OneShotFormatError)) throw e;
       return c.json({ code: ONE_SHOT_BAD_REQUEST, message: `invalid request: ${e.message}` }, 400);
     }
-    const release = await options.held.take();
+    // A request whose client went away stops waiting for its turn and makes nothing.
+    const signal = c.req.raw.signal;
+    let release: () => void;
+    try {
+      release = await options.held.take(signal);
+    } catch (e) {
+      if (signal.aborted) return clientLeft();
+      throw e;
+    }
     let speech: Awaited<ReturnType<typeof synthesizeSpeech>>;
     try {
       speech = await synthesizeSpeech(
@@ -138,10 +146,16 @@ export function oneShotHandler(options: OneShotPeerOptions): (c: Context) => Pro
           sampleRate: SAMPLE_RATE,
         },
         options,
+        signal,
       );
     } catch (e) {
       release();
+      if (signal.aborted) return clientLeft();
       throw e;
+    }
+    if (signal.aborted) {
+      release();
+      return clientLeft();
     }
     const durationMs = Math.round((speech.pcm.length / 2 / speech.sampleRate) * 1000);
     const answer = jsonWithBase64(
@@ -160,6 +174,11 @@ export function oneShotHandler(options: OneShotPeerOptions): (c: Context) => Pro
     options.held.watch(answer, release);
     return new Response(answer, { status: 200, headers: { 'content-type': 'application/json' } });
   };
+}
+
+/** What a request whose client left gets: nobody reads it. */
+function clientLeft(): Response {
+  return new Response(null, { status: 499 });
 }
 
 /** Bytes encoded a piece: a multiple of 3, so the pieces' base64 joins into one text. */

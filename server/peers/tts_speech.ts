@@ -92,8 +92,13 @@ const ESPEAK_VOICES: Record<SpeechLanguage, string> = { en: 'en-us', 'pt-br': 'p
 export const SYNTHESES_AT_ONCE = 4;
 const synthesisGate = new WorkGate(SYNTHESES_AT_ONCE);
 
-export function synthesizeSpeech(request: SpeechRequest, options: SpeechOptions = {}): Promise<Speech> {
-  return synthesisGate.run(() => synthesize(request, options));
+/** Once `signal` aborts (nobody wants the speech now) while it waits its turn, none is made. */
+export function synthesizeSpeech(
+  request: SpeechRequest,
+  options: SpeechOptions = {},
+  signal?: AbortSignal,
+): Promise<Speech> {
+  return synthesisGate.run(() => synthesize(request, options), signal);
 }
 
 async function synthesize(request: SpeechRequest, options: SpeechOptions): Promise<Speech> {

@@ -144,6 +144,8 @@ export function streamHandler(options: StreamPeerOptions): (c: Context) => Promi
     }
     const progress = options.recorder.stream();
     const pieces = speechPieces(request.text);
+    // A reader gone while a piece waits for the engine wants it no more.
+    const cancelled = new AbortController();
     const speak = (text: string) =>
       synthesizeSpeech(
         {
@@ -153,6 +155,7 @@ export function streamHandler(options: StreamPeerOptions): (c: Context) => Promi
           sampleRate: SAMPLE_RATE,
         },
         options,
+        cancelled.signal,
       );
     const encoder = new TextEncoder();
     const lineMs = (LINE_BYTES / 2 / SAMPLE_RATE) * 1000;
@@ -197,6 +200,7 @@ export function streamHandler(options: StreamPeerOptions): (c: Context) => Promi
           progress.waitingForReader = (controller.desiredSize ?? 0) <= 0;
         },
         cancel() {
+          cancelled.abort();
           done = true;
           progress.ended = true;
           pcm = Buffer.alloc(0);

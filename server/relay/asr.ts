@@ -9,6 +9,7 @@
  */
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context } from 'hono';
+import type net from 'node:net';
 import WebSocket from 'ws';
 import { ASR_PATHS, PEER_PATH_PREFIX, peerCredentialsFromEnv } from '../peers/asr_stream';
 import {
@@ -22,6 +23,7 @@ import {
 } from '../socket_limits';
 import type { App, AppEnv, ServerContext } from '../types';
 import { logInternal } from '../internal_error';
+import { ownConnection } from '../connection_bounds';
 
 export const RELAY_PREFIX = '/relay/asr';
 const UPSTREAM_CONNECT_TIMEOUT_MS = 2000;
@@ -46,10 +48,17 @@ export function relaySettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AsrR
 }
 
 /** The vendor's socket, which belongs to the client's: it ends with it, also while it is dialled. */
-function openUpstream(url: string, headers: Record<string, string>, claim: SocketClaim): Promise<WebSocket> {
+function openUpstream(
+  url: string,
+  headers: Record<string, string>,
+  claim: SocketClaim,
+  local: boolean,
+): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, ['ws'], {
       headers,
+      // The local peer's connection is this server's own: it takes no client's place.
+      ...(local ? { createConnection: ownConnection as typeof net.createConnection } : {}),
       handshakeTimeout: UPSTREAM_CONNECT_TIMEOUT_MS,
       // The vendor's answers are small JSON frames.
       maxPayload: RECOGNITION_FRAME_LIMIT,
@@ -131,6 +140,7 @@ export function registerAsrRelay(
             'X-Api-Connect-Id': connectId,
           },
           claim,
+          settings.upstreamUrl === undefined,
         );
       } catch (e) {
         // A client that left meanwhile is no failure of the vendor's.

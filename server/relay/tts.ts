@@ -15,6 +15,12 @@ import { withoutTrailingSlashes } from '../../src/shared_code/trailing_slashes';
 // unchanged. Nothing of the app's own session (its token, cookies, language) goes on.
 
 export const RELAY_PREFIX = '/relay/tts';
+/**
+ * One-shot answers one learner may have on the way at once (from the request until its answer is
+ * read or cut): a share of the vendor's held answers, so one learner cannot hold every one.
+ */
+export const ONE_SHOT_ANSWERS_PER_LEARNER = 2;
+export const ONE_SHOT_SHARE_USED = 'too many speech answers on the way for this learner';
 const ONE_SHOT = '/api/v1/tts';
 const STREAM = '/api/v3/tts/unidirectional';
 
@@ -59,11 +65,58 @@ function tooLong(text: unknown): boolean {
 
 const TOO_LONG = `text is longer than ${MAX_SPEECH_TEXT} characters`;
 
-function passBack(c: Context<AppEnv>, upstream: Response): Response {
-  return new Response(upstream.body && relayedBody(c, 'tts', upstream.body), {
+/** The vendor's answer passed on; `done` runs once the browser has read it, or it ended otherwise. */
+function passBack(c: Context<AppEnv>, upstream: Response, done: () => void = () => undefined): Response {
+  if (!upstream.body) done();
+  return new Response(upstream.body && untilRead(relayedBody(c, 'tts', upstream.body), done), {
     status: upstream.status,
     headers: { 'content-type': upstream.headers.get('content-type') ?? 'application/json' },
   });
+}
+
+/** `body` passed on; `done` runs once when it has been read to its end, failed or been cancelled. */
+function untilRead(body: ReadableStream<Uint8Array>, done: () => void): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const chunk = await reader.read();
+        if (chunk.done) {
+          done();
+          controller.close();
+        } else controller.enqueue(chunk.value);
+      } catch (e) {
+        done();
+        controller.error(e);
+      }
+    },
+    cancel(reason) {
+      done();
+      return reader.cancel(reason);
+    },
+  });
+}
+
+/** Each learner's one-shot answers on the way. */
+class LearnerShares {
+  private readonly taken = new Map<number, number>();
+
+  constructor(private readonly share: number) {}
+
+  /** A place for the learner, given back (once) by the function answered; undefined when their share is used. */
+  take(learner: number): (() => void) | undefined {
+    const used = this.taken.get(learner) ?? 0;
+    if (used >= this.share) return undefined;
+    this.taken.set(learner, used + 1);
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const left = (this.taken.get(learner) ?? 1) - 1;
+      if (left > 0) this.taken.set(learner, left);
+      else this.taken.delete(learner);
+    };
+  }
 }
 
 function unreachable(e: unknown): Response {
@@ -81,6 +134,7 @@ function unreachable(e: unknown): Response {
 }
 
 export function registerTtsRelay(app: Hono<AppEnv>, settings: TtsRelaySettings, vendor: VendorFetch): void {
+  const shares = new LearnerShares(ONE_SHOT_ANSWERS_PER_LEARNER);
   app.post(`${RELAY_PREFIX}${ONE_SHOT}`, async (c) => {
     const body: unknown = await c.req.json().catch(() => undefined);
     if (!isObject(body))
@@ -94,6 +148,10 @@ export function registerTtsRelay(app: Hono<AppEnv>, settings: TtsRelaySettings, 
     }
     // Outside the vendor's try: a failure of our own is an internal error, not the vendor's.
     const payload = JSON.stringify(body);
+    // The vendor holds few whole answers for everyone; past their share a learner is told at once.
+    const learner = c.get('user') as AppEnv['Variables']['user'] | undefined;
+    const release = learner ? shares.take(learner.id) : () => undefined;
+    if (!release) return c.json({ code: 429, message: ONE_SHOT_SHARE_USED }, 429, { 'Retry-After': '1' });
     try {
       const upstream = await vendor(ONE_SHOT, {
         method: 'POST',
@@ -101,8 +159,9 @@ export function registerTtsRelay(app: Hono<AppEnv>, settings: TtsRelaySettings, 
         body: payload,
         signal: c.req.raw.signal,
       });
-      return passBack(c, upstream);
+      return passBack(c, upstream, release);
     } catch (e) {
+      release();
       return unreachable(e);
     }
   });
