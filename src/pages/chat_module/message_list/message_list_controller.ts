@@ -549,12 +549,16 @@ export class MessageListController extends Controller {
   /**
    * Repaints the message and rewrites its record under the key it was stored with, so a late
    * update of an earlier conversation never lands in the one shown now. A caller that knows
-   * the conversation it works for passes its key, which wins.
+   * the conversation it works for passes its key, which wins. A list loaded again meanwhile
+   * holds a copy of the record: the updated message takes the copy's place, so the turn still
+   * writing into it is what the list shows.
    */
   updateMessage(message: Message, storageKey?: string): void {
     if (message === this._queryGuideMessage && message.showTrans === true) message.showTrans = false;
     this._applyLocalCollectState([message]);
-    if (this.messages.includes(message)) this.state.messages.refresh();
+    const at = this.indexOfMessage(message);
+    if (at >= 0 && this.messages[at] !== message) this.state.messages.value = this.messages.with(at, message);
+    else if (at >= 0) this.state.messages.refresh();
     this.rewrite(message, storageKey).catch((e: unknown) =>
       Log.w(`${TAG} updateMessage failed: ${String(e)}`),
     );
@@ -616,6 +620,12 @@ export class MessageListController extends Controller {
     this.deleteOnServer([learner.msgid, learner.userId, ...(reply ? [reply.msgid] : [])]);
     void this.repository.deleteMessage(learner);
     if (reply) void this.repository.deleteMessage(reply);
+  }
+
+  /** Withdraws the record wherever it stands now: a menu opened on it may outlive the list it was drawn from. */
+  discardRecord(message: Message): void {
+    const at = this.indexOfMessage(message);
+    if (at >= 0) this.discardMessage(at);
   }
 
   deleteOnServer(ids: readonly unknown[]): void {
@@ -818,9 +828,10 @@ export class MessageListController extends Controller {
   openCorrectDialog(_context: unknown, index: number, { tabIndex = 0 }: { tabIndex?: number } = {}): void {
     VibrateManager.sort();
     this.deps.stopAllPlayback();
+    // The sheet changes the record it was opened on, wherever the list has moved it meanwhile.
+    const opened = this.messages[index];
     chatModuleSeams.showCorrectDialog(this.messages, index, tabIndex, () => {
-      const m = this.messages[index];
-      if (m) this.updateMessage(m);
+      if (opened) this.updateMessage(opened);
     });
   }
 
