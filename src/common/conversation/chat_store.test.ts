@@ -10,6 +10,7 @@ import { APOLOGY_MESSAGE } from './service/chat_api';
 import {
   deleteChatStoreAction,
   deleteLastAction,
+  sameTurn,
   STORE_APOLOGY_TEXT,
   updateChatStoreAction,
 } from './chat_store';
@@ -159,6 +160,40 @@ describe('deleteLastAction', () => {
     await seed(turn('a', '1'), turn('b', '2'));
     await deleteLastAction(turn('b', '2'), config);
     expect(c.chatList.map((m) => m.userContent)).toEqual(['a']);
+  });
+});
+
+describe('a list rebuilt from the history', () => {
+  it('keeps the turns still under way at its head as they are, and not a failed one', async () => {
+    await seed(turn('a', '1'), turn('b', '2'));
+    const sending = turn('c', '', { status: MessageStatus.loading });
+    const failed = turn('d', '', { status: MessageStatus.error });
+    controller.chatList = [sending, failed, turn('b', '2'), turn('a', '1')];
+    expect(await deleteLastAction(turn('b', '2'), config, controller)).toBe(true);
+    expect(shown()).toEqual([
+      ['c', ''],
+      ['a', '1'],
+    ]);
+    expect(controller.chatList[0]).toBe(sending);
+  });
+
+  it.each([
+    ['a copy read back from the history', turn('a', '1', { msgid: 5 }), turn('a', '1', { msgid: 5 }), true],
+    [
+      'the saved record and a copy stored before the save',
+      turn('a', '1', { msgid: 5 }),
+      turn('a', '1'),
+      true,
+    ],
+    [
+      'the same texts under other server ids',
+      turn('a', '1', { msgid: 5 }),
+      turn('a', '1', { msgid: 6 }),
+      false,
+    ],
+    ['two sentences still waiting for their reply', turn('a', ''), turn('a', ''), false],
+  ])('%s: the same turn %s', (_name, a, b, same) => {
+    expect([sameTurn(a, b), sameTurn(b, a)]).toEqual([same, same]);
   });
 });
 

@@ -21,12 +21,15 @@ import { ChatController } from './chat_controller';
 import { isLikelyPath, onEditSubmitted, resetMessageActionsForTest } from './message_actions';
 
 // The text tests belong to another module; these follow the rules they implement.
-vi.mock('../../../common/conversation/chat_store', () => ({
+vi.mock('../../../common/conversation/chat_store', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   updateChatStoreAction: vi.fn(),
   deleteLastAction: vi.fn(async () => true),
   deleteChatStoreAction: vi.fn(async () => true),
 }));
-vi.mock('../../../common/conversation/new_msg/new_msg', () => ({ renderNewMsg: vi.fn(async () => undefined) }));
+vi.mock('../../../common/conversation/new_msg/new_msg', () => ({
+  renderNewMsg: vi.fn(async () => undefined),
+}));
 
 const turn = (fields: Partial<Message> = {}): Message =>
   Object.assign(

@@ -297,7 +297,9 @@ export class MessageListController extends Controller {
   private readonly withdrawnRows = new Set<number>();
 
   isWithdrawn(message: Message): boolean {
-    return this.withdrawn.has(message) || (message.isarId !== undefined && this.withdrawnRows.has(message.isarId));
+    return (
+      this.withdrawn.has(message) || (message.isarId !== undefined && this.withdrawnRows.has(message.isarId))
+    );
   }
 
   /**

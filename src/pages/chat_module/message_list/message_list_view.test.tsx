@@ -121,7 +121,9 @@ describe('the learner message menu', () => {
     const more = screen.getByTestId('chatModule.item.1').querySelector('[data-testid="chatModule.more"]');
     // jsdom lays nothing out: the menu is placed at an anchor that has a box.
     more!.parentElement!.getClientRects = () => [{}] as unknown as DOMRectList;
-    act(() => fireEvent.click(more!));
+    act(() => {
+      fireEvent.click(more!);
+    });
     // A newer reply came in and the list was loaded from the store again while the menu was open.
     act(() => {
       list.state.messages.value = [msg({ robotContent: 'Anything else?', isarId: 4 }), ...rows()];
