@@ -281,7 +281,9 @@ export class MessageListController extends Controller {
   private afterQueryGuide(reply: Message): void {
     const switches = displaySwitches();
     if (this._guideUnblurred.delete(reply) && switches.autoVague) reply.mohu = true;
-    const newest = this.messages.find((m) => m.robotContent !== '') === reply;
+    // A list loaded again meanwhile holds a copy of the reply.
+    const newestReply = this.messages.find((m) => m.robotContent !== '');
+    const newest = newestReply !== undefined && sameRecord(newestReply, reply);
     applyDisplayRule(reply, newest, switches);
     this.updateMessage(reply);
   }
@@ -556,7 +558,8 @@ export class MessageListController extends Controller {
    * writing into it is what the list shows.
    */
   updateMessage(message: Message, storageKey?: string): void {
-    if (message === this._queryGuideMessage && message.showTrans === true) message.showTrans = false;
+    const target = this._queryGuideMessage;
+    if (target && sameRecord(message, target) && message.showTrans === true) message.showTrans = false;
     this._applyLocalCollectState([message]);
     const at = this.indexOfMessage(message);
     if (at >= 0 && this.messages[at] !== message) this.state.messages.value = this.messages.with(at, message);
