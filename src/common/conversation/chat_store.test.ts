@@ -10,6 +10,7 @@ import { APOLOGY_MESSAGE } from './service/chat_api';
 import {
   deleteChatStoreAction,
   deleteLastAction,
+  reclaimTurn,
   sameTurn,
   STORE_APOLOGY_TEXT,
   updateChatStoreAction,
@@ -152,6 +153,18 @@ describe('deleteLastAction', () => {
     const before = Storage.getString(KEY);
     expect(await deleteLastAction(record, config, controller)).toBe(false);
     expect(Storage.getString(KEY)).toBe(before);
+  });
+
+  it("a withdrawn turn's late post-processing does not write it back, nor put it back in the list", async () => {
+    const withdrawn = turn('b', '2');
+    await seed(turn('a', '1'), withdrawn);
+    await deleteLastAction(withdrawn, config, controller);
+    withdrawn.newAIPhrase = ['late'];
+    updateChatStoreAction(withdrawn, config);
+    await flush();
+    expect(pairs()).toEqual([['a', '1']]);
+    controller.chatList.unshift(turn('b', '2'));
+    expect(reclaimTurn(controller.chatList, withdrawn)).toBe(false);
   });
 
   it('rebuilds the registered controller when none is passed', async () => {

@@ -136,6 +136,7 @@ export function indexOfTurn(list: readonly Message[], record: Message): number {
  * the turn is not in the list at all.
  */
 export function reclaimTurn(list: Message[], record: Message): boolean {
+  if (removedTurns.has(record)) return false;
   const at = indexOfTurn(list, record);
   if (at < 0) return false;
   list[at] = record;
@@ -173,10 +174,20 @@ function chosenStoredEntry(list: readonly unknown[], record: Message, action: st
   return at;
 }
 
+/**
+ * Records withdrawn or edited away: their post-processing still finishing (the reply's phrases,
+ * the save) must not write them back into the history.
+ */
+const removedTurns = new WeakSet<Message>();
+
 /** Writes a turn: replaces the entry with the same text pair, or appends it. Not awaited by callers. */
 export function updateChatStoreAction(record: Message, msgConfig: MsgConfig): void {
   Log.d('开始处理 chatListItem');
   if (record.message === STORE_APOLOGY_TEXT) return;
+  if (removedTurns.has(record)) {
+    Log.d('withdrawn turn not written back');
+    return;
+  }
   const key = historyKey(msgConfig);
   const list = readHistory(key);
   const json = record.toJson();
@@ -211,6 +222,7 @@ export async function deleteLastAction(
   const at = chosenStoredEntry(list, record, 'withdraw');
   if (at < 0) return false;
   list.splice(at, 1);
+  removedTurns.add(record);
   await writeHistory(key, list);
   rebuildChatList(list, controller);
   return true;
@@ -243,6 +255,7 @@ export async function deleteChatStoreAction(
       entry.robotContent = '';
     } else {
       list.splice(at, 1);
+      removedTurns.add(record);
     }
   } else if (replyId || learnerId) {
     let at = -1;
