@@ -4,7 +4,7 @@ import { Get } from '../../toolkit';
 import { logStore } from '../utils/log_util';
 import { Storage } from '../utils/storage';
 import { ChatController, chatRoleFor } from '../../pages/chat/controller/chat_controller';
-import { Message, MessageStatus, type MessageFields } from './model/message';
+import { Message, MessageStatus, START_CHAT, type MessageFields } from './model/message';
 import { MsgConfig } from './model/msg_config';
 import { APOLOGY_MESSAGE } from './service/chat_api';
 import {
@@ -205,6 +205,12 @@ describe('a list rebuilt from the history', () => {
       false,
     ],
     ['two sentences still waiting for their reply', turn('a', ''), turn('a', ''), false],
+    [
+      'two greetings of the partner, one saved',
+      turn(START_CHAT, 'Hi!', { msgid: 5 }),
+      turn(START_CHAT, 'Hi!'),
+      false,
+    ],
   ])('%s: the same turn %s', (_name, a, b, same) => {
     expect([sameTurn(a, b), sameTurn(b, a)]).toEqual([same, same]);
   });

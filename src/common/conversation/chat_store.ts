@@ -10,7 +10,7 @@ import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import { registeredClassicChat, type ClassicChat } from './classic_chat_ref';
-import { Message, MessageStatus } from './model/message';
+import { Message, MessageStatus, START_CHAT } from './model/message';
 import type { MsgConfig } from './model/msg_config';
 
 /** The server's own apology; a turn carrying it is never kept. The client's fallback ends with a space. */
@@ -121,6 +121,8 @@ export function sameTurn(a: Message, b: Message): boolean {
   const learnerA = idText(a.userId);
   const learnerB = idText(b.userId);
   if (learnerA && learnerB) return learnerA === learnerB;
+  // The partner's opening turns repeat one greeting: only their ids tell them apart.
+  if (a.userContent === START_CHAT) return false;
   return a.robotContent !== '' && a.userContent === b.userContent && a.robotContent === b.robotContent;
 }
 
