@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, firstVisitGuidesSeen, newPage, signIn, type TestPage } from './fixtures';
+import { LANGUAGES } from './screen_walk';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hello_coffee_16k.wav');
 const UNIT = 105;
@@ -22,7 +23,9 @@ const shot = async (page: Page, name: string) => {
 };
 
 /** A learner through the map and the rules sheet into a challenge with the tasks "coffee" and "take care". */
-async function openFight(): Promise<TestPage & { userId: number }> {
+async function openFight(
+  { locale, language }: { locale: string; language?: string } = { locale: 'zh-CN' },
+): Promise<TestPage & { userId: number }> {
   await call('POST', '/__test__/course/challenge', {
     unitId: UNIT,
     challenge: {
@@ -38,9 +41,10 @@ async function openFight(): Promise<TestPage & { userId: number }> {
       keyWord: 'coffee;take care',
     },
   });
-  const t = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
+  const t = await newPage({ locale, fakeAudioFile: FIXTURE });
   const { userId } = await signIn(t.page, { nickname: 'Fighter' }, (s) => ({
     is_agree_privacy1232313: true,
+    ...(language === undefined ? {} : { Language: language }),
     ...firstVisitGuidesSeen(s.userId),
   }));
   await call('POST', '/__test__/course/progress', {
@@ -73,6 +77,49 @@ const speak = async (page: Page) => {
   await page.waitForTimeout(2000);
   await page.locator(id('fight.record.send')).tap();
 };
+
+/** The boxes of the title bar's pieces that overlap another, as "a × b". */
+async function overlapsInTitleBar(page: Page): Promise<string[]> {
+  const pieces = ['fight.appbar.back', 'fight.appbar.title', 'fight.expand', 'fight.rules'];
+  const boxes: [string, { x: number; y: number; width: number; height: number }][] = [];
+  for (const piece of pieces) {
+    const box =
+      (await page.locator(id(piece)).count()) > 0 ? await page.locator(id(piece)).boundingBox() : null;
+    if (box) boxes.push([piece, box]);
+  }
+  const found: string[] = [];
+  for (let i = 0; i < boxes.length; i++)
+    for (let j = i + 1; j < boxes.length; j++) {
+      const [a, p] = boxes[i];
+      const [b, q] = boxes[j];
+      const apart =
+        p.x + p.width <= q.x || q.x + q.width <= p.x || p.y + p.height <= q.y || q.y + q.height <= p.y;
+      if (!apart) found.push(`${a} × ${b}`);
+    }
+  return found;
+}
+
+describe('the fight title bar', () => {
+  it.each(LANGUAGES)(
+    'in %s the title, the expand icon and the statement link never overlap',
+    async (name, language, locale) => {
+      const t = await openFight({ locale, language });
+      const page = t.page;
+      try {
+        await page.locator(id('fight.banner.collapse')).waitFor();
+        expect(await overlapsInTitleBar(page)).toEqual([]);
+        await shot(page, `fight_title_${name}`);
+        // Collapsing the banner adds the expand icon to the bar's actions.
+        await page.locator(id('fight.banner.collapse')).tap();
+        await page.locator(id('fight.expand')).waitFor();
+        expect(await overlapsInTitleBar(page)).toEqual([]);
+        await shot(page, `fight_title_collapsed_${name}`);
+      } finally {
+        await t.context.close();
+      }
+    },
+  );
+});
 
 describe('the fight', () => {
   it('runs a challenge from the map: typed and spoken turns, the keyword marked, passed to the reward and back', async () => {

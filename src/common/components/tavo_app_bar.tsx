@@ -25,6 +25,8 @@ export interface TavoAppBarProps {
 /** The bar's height below the status bar; the bar reports unbounded width × 56. */
 export const appBarHeight = 56;
 const leadingWidth = 56;
+/** Space on either side of the title. */
+const titleSpacing = 16;
 
 /** The page title bar: back button on the left, title centred, actions on the right. */
 export function TavoAppBar({
@@ -63,9 +65,11 @@ export function TavoAppBar({
         style={{
           position: 'relative',
           height: appBarHeight,
-          display: 'flex',
+          // The title is centred on the bar while it fits between the sides; wide actions (a
+          // text link in a longer language) push it aside and then cut it, never under them.
+          display: 'grid',
+          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
           alignItems: 'center',
-          justifyContent: 'space-between',
         }}
       >
         <div
@@ -75,7 +79,6 @@ export function TavoAppBar({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            flex: 'none',
           }}
         >
           {showBack && (
@@ -105,18 +108,14 @@ export function TavoAppBar({
         </div>
         <div
           style={{
-            position: 'absolute',
-            left: leadingWidth + 16,
-            right: leadingWidth + 16,
-            top: 0,
-            bottom: 0,
+            minWidth: 0,
+            padding: `0 ${titleSpacing}px`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            pointerEvents: 'none',
           }}
         >
-          <div style={{ pointerEvents: 'auto', minWidth: 0, maxWidth: '100%' }}>
+          <div style={{ minWidth: 0, maxWidth: '100%' }}>
             {titleWidget ?? (
               <h1
                 data-testid={`${testId}.title`}
@@ -140,10 +139,12 @@ export function TavoAppBar({
         </div>
         <div
           style={{
+            // As wide as the leading side at least, so a bar with small actions keeps its title centred.
+            minWidth: leadingWidth,
             display: 'flex',
             alignItems: 'center',
+            justifyContent: 'flex-end',
             height: appBarHeight,
-            flex: 'none',
             position: 'relative',
           }}
         >

@@ -4,12 +4,14 @@ import { Get } from '../../toolkit';
 import { logStore } from '../utils/log_util';
 import { Storage } from '../utils/storage';
 import { ChatController, chatRoleFor } from '../../pages/chat/controller/chat_controller';
-import { Message, MessageStatus, type MessageFields } from './model/message';
+import { Message, MessageStatus, START_CHAT, type MessageFields } from './model/message';
 import { MsgConfig } from './model/msg_config';
 import { APOLOGY_MESSAGE } from './service/chat_api';
 import {
   deleteChatStoreAction,
   deleteLastAction,
+  reclaimTurn,
+  sameTurn,
   STORE_APOLOGY_TEXT,
   updateChatStoreAction,
 } from './chat_store';
@@ -153,12 +155,64 @@ describe('deleteLastAction', () => {
     expect(Storage.getString(KEY)).toBe(before);
   });
 
+  it("a withdrawn turn's late post-processing does not write it back, nor put it back in the list", async () => {
+    const withdrawn = turn('b', '2');
+    await seed(turn('a', '1'), withdrawn);
+    await deleteLastAction(withdrawn, config, controller);
+    withdrawn.newAIPhrase = ['late'];
+    updateChatStoreAction(withdrawn, config);
+    await flush();
+    expect(pairs()).toEqual([['a', '1']]);
+    controller.chatList.unshift(turn('b', '2'));
+    expect(reclaimTurn(controller.chatList, withdrawn)).toBe(false);
+  });
+
   it('rebuilds the registered controller when none is passed', async () => {
     const c = Get.put(new ChatController());
     c.chatList = [turn('stale', 'x')];
     await seed(turn('a', '1'), turn('b', '2'));
     await deleteLastAction(turn('b', '2'), config);
     expect(c.chatList.map((m) => m.userContent)).toEqual(['a']);
+  });
+});
+
+describe('a list rebuilt from the history', () => {
+  it('keeps the turns still under way at its head as they are, and not a failed one', async () => {
+    await seed(turn('a', '1'), turn('b', '2'));
+    const sending = turn('c', '', { status: MessageStatus.loading });
+    const failed = turn('d', '', { status: MessageStatus.error });
+    controller.chatList = [sending, failed, turn('b', '2'), turn('a', '1')];
+    expect(await deleteLastAction(turn('b', '2'), config, controller)).toBe(true);
+    expect(shown()).toEqual([
+      ['c', ''],
+      ['a', '1'],
+    ]);
+    expect(controller.chatList[0]).toBe(sending);
+  });
+
+  it.each([
+    ['a copy read back from the history', turn('a', '1', { msgid: 5 }), turn('a', '1', { msgid: 5 }), true],
+    [
+      'the saved record and a copy stored before the save',
+      turn('a', '1', { msgid: 5 }),
+      turn('a', '1'),
+      true,
+    ],
+    [
+      'the same texts under other server ids',
+      turn('a', '1', { msgid: 5 }),
+      turn('a', '1', { msgid: 6 }),
+      false,
+    ],
+    ['two sentences still waiting for their reply', turn('a', ''), turn('a', ''), false],
+    [
+      'two greetings of the partner, one saved',
+      turn(START_CHAT, 'Hi!', { msgid: 5 }),
+      turn(START_CHAT, 'Hi!'),
+      false,
+    ],
+  ])('%s: the same turn %s', (_name, a, b, same) => {
+    expect([sameTurn(a, b), sameTurn(b, a)]).toEqual([same, same]);
   });
 });
 

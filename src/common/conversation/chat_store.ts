@@ -10,7 +10,7 @@ import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import { registeredClassicChat, type ClassicChat } from './classic_chat_ref';
-import { Message } from './model/message';
+import { Message, MessageStatus, START_CHAT } from './model/message';
 import type { MsgConfig } from './model/msg_config';
 
 /** The server's own apology; a turn carrying it is never kept. The client's fallback ends with a space. */
@@ -81,6 +81,21 @@ export async function writeHistory(key: string, list: readonly unknown[]): Promi
   }
 }
 
+const UNDER_WAY: readonly string[] = [
+  MessageStatus.userLoading,
+  MessageStatus.loading,
+  MessageStatus.sending,
+];
+
+/** A turn still being recognised, sent or answered: the history holds it only once its reply is in. */
+function underWay(record: Message): boolean {
+  return UNDER_WAY.includes(record.status ?? '');
+}
+
+/**
+ * The list rebuilt from the written history, newest first. The turns still under way stay at its
+ * head as they are: their recognition or reply is still to land on them.
+ */
 function rebuildChatList(list: readonly unknown[], controller?: ClassicChat): void {
   const c = controller ?? registeredClassicChat();
   if (!c) return;
@@ -89,7 +104,45 @@ function rebuildChatList(list: readonly unknown[], controller?: ClassicChat): vo
     const record = recordOf(entry);
     if (record) records.push(record);
   }
-  c.chatList = records.reverse();
+  const pending = c.chatList.filter((m) => underWay(m) && !records.some((r) => sameTurn(r, m)));
+  c.chatList = [...pending, ...records.reverse()];
+}
+
+/**
+ * The same turn: the very record, or a copy of it read back from the history (a rebuilt list).
+ * The history tells turns apart by their server ids, and before the save by their text pair; a
+ * turn whose reply has not come is never stored, so only the record itself is that turn.
+ */
+export function sameTurn(a: Message, b: Message): boolean {
+  if (a === b) return true;
+  const replyA = idText(a.msgid);
+  const replyB = idText(b.msgid);
+  if (replyA && replyB) return replyA === replyB;
+  const learnerA = idText(a.userId);
+  const learnerB = idText(b.userId);
+  if (learnerA && learnerB) return learnerA === learnerB;
+  // The partner's opening turns repeat one greeting: only their ids tell them apart.
+  if (a.userContent === START_CHAT) return false;
+  return a.robotContent !== '' && a.userContent === b.userContent && a.robotContent === b.robotContent;
+}
+
+/** Where the turn stands in the list now, -1 when it is not there. */
+export function indexOfTurn(list: readonly Message[], record: Message): number {
+  const at = list.indexOf(record);
+  return at >= 0 ? at : list.findIndex((m) => sameTurn(m, record));
+}
+
+/**
+ * Puts the turn's own record back where a copy of it stands (the list was rebuilt from the
+ * history meanwhile), so what the turn writes into it later is what the list shows. False when
+ * the turn is not in the list at all.
+ */
+export function reclaimTurn(list: Message[], record: Message): boolean {
+  if (removedTurns.has(record)) return false;
+  const at = indexOfTurn(list, record);
+  if (at < 0) return false;
+  list[at] = record;
+  return true;
 }
 
 /**
@@ -123,10 +176,20 @@ function chosenStoredEntry(list: readonly unknown[], record: Message, action: st
   return at;
 }
 
+/**
+ * Records withdrawn or edited away: their post-processing still finishing (the reply's phrases,
+ * the save) must not write them back into the history.
+ */
+const removedTurns = new WeakSet<Message>();
+
 /** Writes a turn: replaces the entry with the same text pair, or appends it. Not awaited by callers. */
 export function updateChatStoreAction(record: Message, msgConfig: MsgConfig): void {
   Log.d('开始处理 chatListItem');
   if (record.message === STORE_APOLOGY_TEXT) return;
+  if (removedTurns.has(record)) {
+    Log.d('withdrawn turn not written back');
+    return;
+  }
   const key = historyKey(msgConfig);
   const list = readHistory(key);
   const json = record.toJson();
@@ -161,6 +224,7 @@ export async function deleteLastAction(
   const at = chosenStoredEntry(list, record, 'withdraw');
   if (at < 0) return false;
   list.splice(at, 1);
+  removedTurns.add(record);
   await writeHistory(key, list);
   rebuildChatList(list, controller);
   return true;
@@ -193,6 +257,7 @@ export async function deleteChatStoreAction(
       entry.robotContent = '';
     } else {
       list.splice(at, 1);
+      removedTurns.add(record);
     }
   } else if (replyId || learnerId) {
     let at = -1;

@@ -9,7 +9,12 @@ import { logStore } from '../utils/log_util';
 import { Get, Overlay } from '../../toolkit';
 import { ChatController, type ChatUpdateId } from '../../pages/chat/controller/chat_controller';
 import type { Message } from './model/message';
-import { resetChatStack, startChatStandIn, type ChatStack, type ChatStandIn } from '../../pages/chat/testing/chat_stand_in';
+import {
+  resetChatStack,
+  startChatStandIn,
+  type ChatStack,
+  type ChatStandIn,
+} from '../../pages/chat/testing/chat_stand_in';
 import { historyKey, readHistory } from './chat_store';
 import {
   BUILT_IN_GREETING,
@@ -186,6 +191,32 @@ describe('turns of the classic conversation against the stand-in', () => {
       ).toBe(true),
     );
     stack.p.boxDatabase.failWrites(null);
+  });
+
+  it('a reply that comes after the turn under an open menu was withdrawn lands on its turn, and its follow-up turn in the list shown', async () => {
+    const withdrawn = await openConversation();
+    const pair = (m: { userContent?: unknown; robotContent?: unknown }) => [m.userContent, m.robotContent];
+    await hook('/__test__/chat/reply', { message: 'Let me tell you a story.', type: 0 });
+    await hook('/__test__/chat/hold', { on: true });
+    c.msgConfig.text = 'Hello there';
+    const sending = renderNewMsg(c.context, c.msgConfig, c.chatList, c, false, true);
+    const turn = c.chatList[0];
+    // The withdrawal rebuilds the list from the history while the reply is held back.
+    await c.discardAction(withdrawn);
+    expect(storedTurns().map(pair)).not.toContainEqual(pair(withdrawn));
+    await hook('/__test__/chat/hold', { on: false });
+    await sending;
+    await vi.waitFor(
+      () =>
+        expect(c.chatList.slice(0, 2).map((m) => [m.userContent, m.status])).toEqual([
+          ['[Start Chat]', 'down'],
+          ['Hello there', 'down'],
+        ]),
+      { timeout: 4000 },
+    );
+    expect(c.chatList[1]).toBe(turn);
+    expect(turn.robotContent).toBe('Let me tell you a story.');
+    expect(c.chatList.map(pair)).not.toContainEqual(pair(withdrawn));
   });
 
   it('the watchdog gives up after eight seconds when the stand-in holds the reply back', async () => {

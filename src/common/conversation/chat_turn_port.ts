@@ -4,6 +4,7 @@
  * the current reply plays. `ChatController` is one; the turn functions never import it.
  */
 import type { Cancel } from '../../toolkit';
+import type { Message } from './model/message';
 
 /** The repaint groups of the chat page. */
 export const ChatUpdateId = {
@@ -23,6 +24,11 @@ export interface ChatTurnPort {
   every(ms: number, tick: () => void): Cancel;
   /** Reply audio waiting for the current reply to end. */
   pendingReplyAudio: string | undefined;
+  /**
+   * The conversation's turns as they stand now. A withdrawal or an edit replaces the list, so a
+   * turn finishing later looks its record up here rather than in the list it started with.
+   */
+  readonly chatList?: Message[];
 }
 
 /** A port over a bare repaint function, for callers without a conversation (and tests). */

@@ -21,6 +21,7 @@ import { isQuestionType, withQuestionAnswer } from '../service/chat_turn_body';
 import { SENSITIVE_TOAST, translatingPlaceholder } from '../util/util';
 import { setFollowUpTurn, sureToSend } from './new_msg_post';
 import { AS_WRITTEN_LANG } from '../../utils/content_lang';
+import { indexOfTurn } from '../chat_store';
 
 export { isQuestionType };
 
@@ -141,6 +142,8 @@ export async function sendGptMsg(
 ): Promise<void> {
   const { changeTopic = false, deferPlayback = false } = opts;
   const record = chatList[0];
+  // A withdrawal while the reply is on its way replaces the conversation's list.
+  const current = (): Message[] => port.chatList ?? chatList;
   try {
     checkAndResetMsg(record, port);
     record.status = MessageStatus.loading;
@@ -172,14 +175,15 @@ export async function sendGptMsg(
     const check = await ChatApi.textModifyLocal(record.message);
     if (check?.data === true) {
       CommonUtils.showToast(SENSITIVE_REPLY_TOAST);
-      const at = chatList.indexOf(record);
-      if (at >= 0) chatList.splice(at, 1);
+      const list = current();
+      const at = indexOfTurn(list, record);
+      if (at >= 0) list.splice(at, 1);
       port.update(['chatMsg']);
       return;
     }
     // The watchdog may have given up on this turn meanwhile; a late reply is dropped.
     if (record.status === MessageStatus.loading) {
-      await sureToSend(chatList, msgConfig, port, context, deferPlayback, record);
+      await sureToSend(current(), msgConfig, port, context, deferPlayback, record);
     }
   } catch (e) {
     Log.e('sendGptMsg failed:', e);

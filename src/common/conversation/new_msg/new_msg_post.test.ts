@@ -31,7 +31,8 @@ import {
 } from './new_msg_post';
 import { TtsController } from '../../speech/tts/tts_controller';
 
-vi.mock('../chat_store', () => ({
+vi.mock('../chat_store', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   updateChatStoreAction: vi.fn(),
   deleteLastAction: vi.fn(),
   deleteChatStoreAction: vi.fn(),
@@ -183,6 +184,37 @@ describe('post-processing of a reply', () => {
   });
 });
 
+describe('a turn whose list is rebuilt from the history while its reply is post-processed', () => {
+  it("its late grammar check and the server's ids land on the record the list shows", async () => {
+    let grammar!: (answer: { result: string; newResult: string }) => void;
+    vi.spyOn(ChatApi, 'correctMessage').mockImplementation(
+      () => new Promise((resolve) => (grammar = resolve)),
+    );
+    vi.spyOn(ChatApi, 'correctChineseMessage').mockResolvedValue(undefined);
+    vi.spyOn(ChatApi, 'fetchWordsAndPhrase').mockResolvedValue({ code: 400 });
+    vi.spyOn(ChatApi, 'fetchAiWordsAndPhrase').mockResolvedValue({ code: 400 });
+    let saved!: () => void;
+    vi.spyOn(ChatApi, 'saveMessage').mockImplementation(
+      () =>
+        new Promise((resolve) => (saved = () => resolve({ code: 0, data: { chatMsgId: 8, userMsgId: 7 } }))),
+    );
+    vi.spyOn(ChatApiCacheManager.instance, 'fetchEvaluateUserChat').mockResolvedValue({});
+    vi.spyOn(STKouyuManager.instance, 'evaluateLocalFile').mockResolvedValue();
+    const record = turn({ type: 4, status: 'loading' });
+    controller.chatList = [record];
+    await sureToSend(controller.chatList, new MsgConfig(), controller, undefined, false, record);
+    // A withdrawal of another turn rebuilt the list: it holds a copy read back from the history.
+    controller.chatList = [Message.fromJson(record.toJson())];
+    grammar({ result: 'He goes home', newResult: 'He goes home.' });
+    await vi.waitFor(() => expect(controller.chatList[0]).toBe(record));
+    expect(controller.chatList[0]).toMatchObject({ correctGrammar: false, grammarContent: 'He goes home' });
+    await vi.waitFor(() => expect(saved).toBeDefined());
+    controller.chatList = [Message.fromJson(record.toJson())];
+    saved();
+    await vi.waitFor(() => expect(controller.chatList[0]).toMatchObject({ msgid: 8, userId: 7 }));
+  });
+});
+
 describe('the grammar check and the rewrite', () => {
   it.each([
     [
@@ -221,6 +253,14 @@ describe('the grammar check and the rewrite', () => {
     expect(call).toHaveBeenCalledWith({ userMsg: 'He go home', chatMsg: 'Before' });
     expect(record.correct).toEqual(expected);
     expect(done).toHaveBeenCalledWith(['chatMsg']);
+  });
+
+  it('the rewrite of a turn in a list rebuilt from the history takes the reply below its copy', async () => {
+    const call = vi.spyOn(ChatApi, 'correctChineseMessage').mockResolvedValue({ a: 'x' });
+    const record = turn({ robotContent: 'Nice!', msgid: 5 });
+    const rebuilt = [Message.fromJson(record.toJson()), turn({ robotContent: 'Before' })];
+    await _checkcCorrect(rebuilt, record, () => undefined);
+    expect(call).toHaveBeenCalledWith({ userMsg: 'He go home', chatMsg: 'Before' });
   });
 });
 
@@ -295,6 +335,7 @@ describe('the spoken reply', () => {
     tts.ttsTrans.mockImplementation(async (text: string) => `audio:${text}`);
     const first = turn({ type: 0, message: 'Once upon a time' });
     const list = [first];
+    controller.chatList = list;
     await _handleTts(first, new MsgConfig(), false, controller, undefined, list);
     await vi.waitFor(() => expect(controller.pendingReplyAudio).toBe('audio:And then...'));
     expect(list[0]).toMatchObject({ userContent: START_CHAT, robotContent: 'And then...' });

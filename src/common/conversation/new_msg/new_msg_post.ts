@@ -28,7 +28,7 @@ import { Status, type MsgConfig } from '../model/msg_config';
 import { ChatApi } from '../service/chat_api';
 import { isQuestionType } from '../service/chat_turn_body';
 import { TtsController } from '../../speech/tts/tts_controller';
-import { updateChatStoreAction } from '../chat_store';
+import { indexOfTurn, reclaimTurn, updateChatStoreAction } from '../chat_store';
 import { containsChinese } from '../util/util';
 
 export const BUILT_IN_GREETING = "Hi, I'm Zevura, your speaking partner. Nice to meet you! What's your name?";
@@ -87,7 +87,14 @@ export async function sureToSend(
   // The turn whose reply came; by default the head. A newer turn may be the head by now.
   record: Message = chatList[0],
 ): Promise<void> {
-  const update: ChatUpdate = (ids) => port.update(ids);
+  // A withdrawal or an edit meanwhile rebuilds the list from the history, with a copy of this
+  // turn: the turn's own record takes the copy's place, so what lands on it is what is shown.
+  const current = (): Message[] => port.chatList ?? chatList;
+  const land = () => void reclaimTurn(current(), record);
+  const update: ChatUpdate = (ids) => {
+    land();
+    port.update(ids);
+  };
   const repaintList = () => update(['chatMsg']);
 
   // The save waits for the recording's score (or its time-out), so the score goes with it.
@@ -117,7 +124,7 @@ export async function sureToSend(
       (e) => Log.w('Grammar check failed: ', e),
     );
   }
-  background('rewrite', () => _checkcCorrect(chatList, record, () => undefined));
+  background('rewrite', () => _checkcCorrect(current(), record, land));
   renderPrintMsg(record, msgConfig, update);
   _handleVoicePlayback(record, port);
   background('first translation', () => getFirstTrans(msgConfig, record, update));
@@ -125,11 +132,13 @@ export async function sureToSend(
   setTimeout(() => background('reply phrases', () => getRobotWords(record, update, msgConfig)), 1000);
   void AnalyticsService.trackEvent('event_message_sound_receive_success');
 
-  await _handleTts(record, msgConfig, deferPlayback, port, context, chatList);
+  await _handleTts(record, msgConfig, deferPlayback, port, context, current());
   if (_shouldSaveMessage(record)) {
     background('saveMessage', async () => {
       await settledWithin(scored, SCORE_WAIT_MS);
       await saveMessage(record, msgConfig);
+      // The server's ids go with the record the list shows, for a later withdrawal.
+      land();
     });
   }
   // Only fills the evaluation cache for the sheets that read it later.
@@ -246,8 +255,8 @@ export async function _checkcCorrect(
   onDone: (ids: string[]) => void,
 ): Promise<void> {
   const body: JsonMap = { userMsg: record.userContent };
-  // The reply before this turn, which is the record below it in the list.
-  const at = chatList.indexOf(record);
+  // The reply before this turn, which is the record below it in the list (a copy, in a rebuilt one).
+  const at = indexOfTurn(chatList, record);
   const below = at >= 0 ? chatList[at + 1] : undefined;
   if (below) body.chatMsg = below.robotContent;
   const answer = await ChatApi.correctChineseMessage(body);
@@ -339,7 +348,8 @@ export async function _handleTts(
     );
   }
   if (record.type === 0) {
-    background('follow-up turn', () => followUpTurn(context, msgConfig, chatList, port));
+    // Into the list as it stands once the reply is spoken, which a withdrawal may have replaced.
+    background('follow-up turn', () => followUpTurn(context, msgConfig, port.chatList ?? chatList, port));
   }
 }
 

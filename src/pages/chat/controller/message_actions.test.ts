@@ -21,12 +21,15 @@ import { ChatController } from './chat_controller';
 import { isLikelyPath, onEditSubmitted, resetMessageActionsForTest } from './message_actions';
 
 // The text tests belong to another module; these follow the rules they implement.
-vi.mock('../../../common/conversation/chat_store', () => ({
+vi.mock('../../../common/conversation/chat_store', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   updateChatStoreAction: vi.fn(),
   deleteLastAction: vi.fn(async () => true),
   deleteChatStoreAction: vi.fn(async () => true),
 }));
-vi.mock('../../../common/conversation/new_msg/new_msg', () => ({ renderNewMsg: vi.fn(async () => undefined) }));
+vi.mock('../../../common/conversation/new_msg/new_msg', () => ({
+  renderNewMsg: vi.fn(async () => undefined),
+}));
 
 const turn = (fields: Partial<Message> = {}): Message =>
   Object.assign(
@@ -318,6 +321,19 @@ describe('translation toggle', () => {
     expect(c.chatList[1]!.translateContent).toBe('已有');
   });
 
+  it('shows a translation that comes after the list was rebuilt from the history on that turn', async () => {
+    let answer!: (v: typeof oneItem) => void;
+    vi.spyOn(ChatApi, 'fetchTrans').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const record = turn({ msgid: 3, translateContent: translatingPlaceholder() });
+    c.chatList = [record];
+    const asking = c.trans(0);
+    c.chatList = [Message.fromJson(record.toJson()), turn({ userContent: 'Older', msgid: 2 })];
+    answer(oneItem);
+    await asking;
+    expect(c.chatList[0]).toBe(record);
+    expect(c.chatList.map((m) => m.translateContent)).toEqual(['你好', '']);
+  });
+
   it('keeps the translation when the answer has no result', async () => {
     vi.spyOn(ChatApi, 'fetchTrans').mockResolvedValue('翻译网络错误，请联系客服');
     c.chatList = [turn({ translateContent: translatingPlaceholder() })];
@@ -399,17 +415,16 @@ describe('small switches', () => {
     expect(store.updateChatStoreAction).toHaveBeenCalledTimes(2);
   });
 
-  it('ends the new-words highlight 3 s later on whatever turn is then at the index', () => {
+  it('ends the new-words highlight 3 s later on the turn it was shown on, after a newer turn arrived', () => {
     const first = turn({ newwords: 'tea' });
     c.chatList = [first];
     c.restNewWords(0);
-    const newer = turn({ newwords: 'cake' });
+    const newer = turn({ userContent: 'I like cake', newwords: 'cake' });
     c.chatList.unshift(newer);
     vi.advanceTimersByTime(2999);
-    expect(newer.newwords).toBe('cake');
-    vi.advanceTimersByTime(1);
-    expect(newer.newwords).toBe('');
     expect(first.newwords).toBe('tea');
+    vi.advanceTimersByTime(1);
+    expect([first.newwords, newer.newwords]).toEqual(['', 'cake']);
   });
 
   it('resends a failed turn as a new one', () => {

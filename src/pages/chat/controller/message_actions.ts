@@ -18,7 +18,13 @@ import { Log } from '../../../common/utils/log_util';
 import { ReadUtil } from '../../../common/read_after/read_after_tool/read_util';
 import { HomeApi } from '../../home/service/home_api';
 import { CustomInputBottomSheet } from '../../../common/widgets/custom_input_bottom_sheet';
-import { deleteChatStoreAction, deleteLastAction, updateChatStoreAction } from '../../../common/conversation/chat_store';
+import {
+  deleteChatStoreAction,
+  deleteLastAction,
+  indexOfTurn,
+  reclaimTurn,
+  updateChatStoreAction,
+} from '../../../common/conversation/chat_store';
 import { renderNewMsg } from '../../../common/conversation/new_msg/new_msg';
 import { TtsController, playerModule } from '../../../common/speech/tts/tts_controller';
 import {
@@ -397,6 +403,8 @@ export async function trans(c: ChatController, index: number, isUser = false): P
       } else if (items?.first !== undefined) record.translateContent = items.first;
     }
   }
+  // A withdrawal while the translation was asked for rebuilt the list with a copy of the turn.
+  reclaimTurn(c.chatList, record);
   c.update(['chatMsg']);
   updateChatStoreAction(record, c.msgConfig);
 }
@@ -468,12 +476,17 @@ export function mohuChange(c: ChatController, index: number): void {
   updateChatStoreAction(record, c.msgConfig);
 }
 
-/** Ends the new-words highlight 3 s later on whatever turn is then at the index. */
+/**
+ * Ends the new-words highlight 3 s later on the turn it was shown on, wherever newer turns or a
+ * rebuilt list have put it by then.
+ */
 export function restNewWords(c: ChatController, index: number): void {
+  const shown = c.chatList[index];
+  if (!shown) return;
   c.later(3000, () => {
-    const record = c.chatList[index];
-    if (!record) return;
-    record.newwords = '';
+    const at = indexOfTurn(c.chatList, shown);
+    if (at < 0) return;
+    c.chatList[at]!.newwords = '';
     c.update(['chatMsg']);
   });
 }

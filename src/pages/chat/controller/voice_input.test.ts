@@ -8,7 +8,10 @@ import { logStore } from '../../../common/utils/log_util';
 import { Message, MessageStatus } from '../../../common/conversation/model/message';
 import { Status, StatusType } from '../../../common/conversation/model/msg_config';
 import { renderNewMsg, sendGptMsg } from '../../../common/conversation/new_msg/new_msg';
-import { ChatController } from './chat_controller';
+import { ChatController, chatRoleFor } from './chat_controller';
+import { Storage } from '../../../common/utils/storage';
+import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
+import { deleteLastAction, historyKey } from '../../../common/conversation/chat_store';
 import {
   _buildAsrClient,
   ASR_ERROR_TOAST,
@@ -411,6 +414,23 @@ describe('ending a recording', () => {
     expect(c.chatList).toEqual([next]);
     expect([next.userContent, pending.userContent]).toEqual(['typed', '']);
     expect(sendGptMsg).not.toHaveBeenCalled();
+  });
+
+  it('the text lands on its turn when a withdrawal rebuilt the list from the history meanwhile', async () => {
+    await Storage.resetForTest().init({ preferences: new MemoryPreferences({}, new Map()) });
+    c.msgConfig.role = chatRoleFor(2);
+    const older = msg(MessageStatus.down, 'I like tea');
+    await Storage.setJson(historyKey(c.msgConfig), [older.toJson()]);
+    c.chatList = [older];
+    await releaseAfter(2000);
+    const pending = c.chatList[0]!;
+    // The older turn's menu, opened while it was the newest, withdraws it now.
+    expect(await deleteLastAction(older, c.msgConfig, c)).toBe(true);
+    lastClient().onResult!('Hello there', { isFinal: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.chatList).toEqual([pending]);
+    expect(pending.userContent).toBe('Hello there');
+    expect(sendGptMsg).toHaveBeenCalledTimes(1);
   });
 
   it('a late result of an older recording does not release the newer recording', async () => {

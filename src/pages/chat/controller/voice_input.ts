@@ -19,6 +19,7 @@ import { ChatApi } from '../../../common/conversation/service/chat_api';
 import { SENSITIVE_TOAST } from '../../../common/conversation/util/util';
 import type { ChatController } from './chat_controller';
 import { hideTextSelectionMenu } from '../../../common/conversation/chat_view_handles';
+import { indexOfTurn } from '../../../common/conversation/chat_store';
 import {
   ASR_ERROR_TOAST,
   asrClientArgs,
@@ -117,15 +118,21 @@ function dropClient(c: ChatController, client: ASRClient | undefined, cancel: bo
   if (c.asrClient === client) c.asrClient = undefined;
 }
 
+// A withdrawal or an edit meanwhile replaces the list: the turn is looked up in the one shown now.
+
 function removeRecord(c: ChatController, record: Message): void {
-  const at = c.chatList.indexOf(record);
+  const at = indexOfTurn(c.chatList, record);
   if (at >= 0) c.chatList.splice(at, 1);
+}
+
+function inList(c: ChatController, record: Message): boolean {
+  return indexOfTurn(c.chatList, record) >= 0;
 }
 
 /** The turn goes out from the head of the list, where the sending functions take it. */
 function moveToHead(c: ChatController, record: Message): void {
-  const at = c.chatList.indexOf(record);
-  if (at <= 0) return;
+  const at = indexOfTurn(c.chatList, record);
+  if (at < 0 || (at === 0 && c.chatList[0] === record)) return;
   c.chatList.splice(at, 1);
   c.chatList.unshift(record);
 }
@@ -341,7 +348,7 @@ export interface RecognitionTarget {
 /** The turn to complete, or nothing when the recording's turn is gone. */
 function targetOf(c: ChatController, opts: RecognitionTarget): Message | undefined {
   if (opts.record === undefined) return c.chatList[0];
-  if (opts.record === null || !c.chatList.includes(opts.record)) return undefined;
+  if (opts.record === null || !inList(c, opts.record)) return undefined;
   return opts.record;
 }
 
@@ -372,7 +379,7 @@ export async function newReconizeAfterDeal(
     return;
   }
   // The turn may have been removed (a new recording, a deletion) while the text was checked.
-  if (!c.chatList.includes(record)) return;
+  if (!inList(c, record)) return;
   record.userContent = sentence;
   record.voiceUrl = wavPath;
   moveToHead(c, record);
@@ -430,7 +437,7 @@ export async function recognizeCallBack(
     c.update(['chatMsg']);
     return;
   }
-  if (!c.chatList.includes(target) || target.status !== MessageStatus.userLoading) return;
+  if (!inList(c, target) || target.status !== MessageStatus.userLoading) return;
   target.userContent = text;
   target.voiceUrl = path;
   moveToHead(c, target);

@@ -94,9 +94,11 @@ describe('editing the newest learner message', () => {
     await list().loadMessages(KEY, false, '36');
     expect(learner()).not.toBe(record);
     await submitEdit(record, 'I like tea', ports());
-    expect(list().messages.filter((m) => m.userContent !== '').map((m) => m.userContent)).toEqual([
-      'I like tea',
-    ]);
+    expect(
+      list()
+        .messages.filter((m) => m.userContent !== '')
+        .map((m) => m.userContent),
+    ).toEqual(['I like tea']);
     expect(list().messages.map((m) => m.robotContent)).not.toContain('Tea is nice.');
     await vi.waitFor(async () => expect(await stored()).not.toContain('I like tee'));
   });

@@ -12,6 +12,7 @@ import { HomeApi } from '../../home/service/home_api';
 import { ChatSettingsService } from '../chat_settings_service';
 import { ChatMessageRepository } from '../../../common/conversation/db/chat_message_repository';
 import { chatModuleSuite, resetChatModule } from '../testing/chat_module_stand_in';
+import { chatModuleSeams } from '../chat_module_seams';
 import { collectTypeOf, MessageListController, TRANSLATION_FAILED } from './message_list_controller';
 
 let s: ChatStandIn;
@@ -249,5 +250,38 @@ describe('the store a list writes to', () => {
     expect((await repo().getAllMessages('scene_Cafe')).map((m) => [m.robotContent, m.chatHistoryId])).toEqual(
       [['Welcome!', 5]],
     );
+  });
+});
+
+describe('a list loaded again while a turn or a sheet still works on one of its records', () => {
+  it("a late update lands on the list's copy of the row and is what the list shows", async () => {
+    await list.loadMessages('k', false, '36');
+    const reply = msg({ robotContent: 'Hi there', status: 'down' });
+    list.addMessage(reply);
+    await repo()._writeChain;
+    await list.loadMessages('k', false, '36');
+    expect(list.messages[0]).not.toBe(reply);
+    reply.translateContent = '你好';
+    list.updateMessage(reply);
+    expect(list.messages.map((m) => [m.robotContent, m.translateContent])).toEqual([['Hi there', '你好']]);
+    await repo()._writeChain;
+    expect((await repo().getAllMessages('k')).map((m) => m.translateContent)).toEqual(['你好']);
+  });
+
+  it('the correction sheet stores the change of the record it was opened on after newer turns came in', async () => {
+    await show(msg({ robotContent: 'Nice.' }), msg({ userContent: 'I goes home' }));
+    let changed: () => void = () => undefined;
+    vi.spyOn(chatModuleSeams, 'showCorrectDialog').mockImplementation((_m, _i, _t, onChanged) => {
+      changed = onChanged;
+    });
+    const opened = list.messages[1];
+    list.openCorrectDialog(undefined, 1);
+    list.addMessage(msg({ userContent: 'And you?' }));
+    await repo()._writeChain;
+    opened.correct = { result: 'I go home' };
+    changed();
+    await repo()._writeChain;
+    const rows = await repo().getAllMessages('k');
+    expect(rows.find((m) => m.userContent === 'I goes home')?.correct).toEqual({ result: 'I go home' });
   });
 });

@@ -230,6 +230,30 @@ describe('display settings and collected state', () => {
     },
   );
 
+  it('the newest reply gets its blur back after the word coach mark when the list was loaded again meanwhile', async () => {
+    await repo().saveMessages('k', [msg({ robotContent: 'r1', mohu: true, status: 'down' })]);
+    settings()._applyConfig({ automaticVague: 1, automaticTrans: 0 });
+    await list.loadMessages('k', false, '36');
+    await list.prepareLatestAiForQueryWordGuide();
+    await repo()._writeChain;
+    await list.loadMessages('k', false, '36');
+    list.queryGuideTarget = undefined;
+    expect(list.messages.map((m) => m.mohu)).toEqual([true]);
+    await repo()._writeChain;
+    expect((await repo().getAllMessages('k')).map((m) => m.mohu)).toEqual([true]);
+  });
+
+  it("the word coach mark's reply keeps its translation hidden in a list loaded again", async () => {
+    await repo().saveMessages('k', [msg({ robotContent: 'r1', translateContent: 't1', status: 'down' })]);
+    await list.loadMessages('k', false, '36');
+    await list.prepareLatestAiForQueryWordGuide();
+    await list.loadMessages('k', false, '36');
+    const copy = list.messages[0];
+    copy.showTrans = true;
+    list.updateMessage(copy);
+    expect(list.messages[0].showTrans).toBe(false);
+  });
+
   it('a reply whose translation is still coming is not shown translated', async () => {
     await repo().saveMessages('k', [msg({ robotContent: 'r1', translateContent: '翻译中...' })]);
     settings()._applyConfig({ automaticTrans: 1 });

@@ -281,7 +281,9 @@ export class MessageListController extends Controller {
   private afterQueryGuide(reply: Message): void {
     const switches = displaySwitches();
     if (this._guideUnblurred.delete(reply) && switches.autoVague) reply.mohu = true;
-    const newest = this.messages.find((m) => m.robotContent !== '') === reply;
+    // A list loaded again meanwhile holds a copy of the reply.
+    const newestReply = this.messages.find((m) => m.robotContent !== '');
+    const newest = newestReply !== undefined && sameRecord(newestReply, reply);
     applyDisplayRule(reply, newest, switches);
     this.updateMessage(reply);
   }
@@ -297,7 +299,9 @@ export class MessageListController extends Controller {
   private readonly withdrawnRows = new Set<number>();
 
   isWithdrawn(message: Message): boolean {
-    return this.withdrawn.has(message) || (message.isarId !== undefined && this.withdrawnRows.has(message.isarId));
+    return (
+      this.withdrawn.has(message) || (message.isarId !== undefined && this.withdrawnRows.has(message.isarId))
+    );
   }
 
   /**
@@ -549,12 +553,17 @@ export class MessageListController extends Controller {
   /**
    * Repaints the message and rewrites its record under the key it was stored with, so a late
    * update of an earlier conversation never lands in the one shown now. A caller that knows
-   * the conversation it works for passes its key, which wins.
+   * the conversation it works for passes its key, which wins. A list loaded again meanwhile
+   * holds a copy of the record: the updated message takes the copy's place, so the turn still
+   * writing into it is what the list shows.
    */
   updateMessage(message: Message, storageKey?: string): void {
-    if (message === this._queryGuideMessage && message.showTrans === true) message.showTrans = false;
+    const target = this._queryGuideMessage;
+    if (target && sameRecord(message, target) && message.showTrans === true) message.showTrans = false;
     this._applyLocalCollectState([message]);
-    if (this.messages.includes(message)) this.state.messages.refresh();
+    const at = this.indexOfMessage(message);
+    if (at >= 0 && this.messages[at] !== message) this.state.messages.value = this.messages.with(at, message);
+    else if (at >= 0) this.state.messages.refresh();
     this.rewrite(message, storageKey).catch((e: unknown) =>
       Log.w(`${TAG} updateMessage failed: ${String(e)}`),
     );
@@ -616,6 +625,12 @@ export class MessageListController extends Controller {
     this.deleteOnServer([learner.msgid, learner.userId, ...(reply ? [reply.msgid] : [])]);
     void this.repository.deleteMessage(learner);
     if (reply) void this.repository.deleteMessage(reply);
+  }
+
+  /** Withdraws the record wherever it stands now: a menu opened on it may outlive the list it was drawn from. */
+  discardRecord(message: Message): void {
+    const at = this.indexOfMessage(message);
+    if (at >= 0) this.discardMessage(at);
   }
 
   deleteOnServer(ids: readonly unknown[]): void {
@@ -818,9 +833,10 @@ export class MessageListController extends Controller {
   openCorrectDialog(_context: unknown, index: number, { tabIndex = 0 }: { tabIndex?: number } = {}): void {
     VibrateManager.sort();
     this.deps.stopAllPlayback();
+    // The sheet changes the record it was opened on, wherever the list has moved it meanwhile.
+    const opened = this.messages[index];
     chatModuleSeams.showCorrectDialog(this.messages, index, tabIndex, () => {
-      const m = this.messages[index];
-      if (m) this.updateMessage(m);
+      if (opened) this.updateMessage(opened);
     });
   }
 

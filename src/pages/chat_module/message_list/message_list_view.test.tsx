@@ -105,3 +105,32 @@ describe('the list', () => {
     expect(more).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the learner message menu', () => {
+  it('"撤销" withdraws the message it was opened on when the list was loaded again under the open menu', async () => {
+    showPage(() => <MessageListView />, { binding: new MessageListBinding() });
+    const list = Get.find(MessageListController);
+    const rows = () => [
+      msg({ robotContent: 'Sure.', isarId: 3 }),
+      msg({ userContent: 'Take this back', isarId: 2 }),
+      msg({ robotContent: 'Hi', isarId: 1 }),
+    ];
+    act(() => {
+      list.state.messages.value = rows();
+    });
+    const more = screen.getByTestId('chatModule.item.1').querySelector('[data-testid="chatModule.more"]');
+    // jsdom lays nothing out: the menu is placed at an anchor that has a box.
+    more!.parentElement!.getClientRects = () => [{}] as unknown as DOMRectList;
+    act(() => {
+      fireEvent.click(more!);
+    });
+    // A newer reply came in and the list was loaded from the store again while the menu was open.
+    act(() => {
+      list.state.messages.value = [msg({ robotContent: 'Anything else?', isarId: 4 }), ...rows()];
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByText('撤销'));
+    });
+    expect(list.messages.map((m) => m.userContent || m.robotContent)).toEqual(['Anything else?', 'Hi']);
+  });
+});

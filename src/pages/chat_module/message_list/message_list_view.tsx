@@ -172,7 +172,7 @@ export function MessageListView() {
                   () => {
                     if (page) void showEditSheet(context, m, { list, page });
                   },
-                  () => list.discardMessage(index),
+                  () => list.discardRecord(m),
                 )}
                 onGrammarTap={() => list.openCorrectDialog(context, index, { tabIndex: 0 })}
                 onPronunciationTap={() => list.openCorrectDialog(context, index, { tabIndex: 1 })}
