@@ -14,6 +14,11 @@ export interface GatewaySessionHooks extends SessionHooks {
   userId(): string | undefined;
   /** The session's profile load while one is in flight (`SharedLogin.loadUserInfo`), else undefined. */
   profileLoad(): Promise<unknown> | undefined;
+  /**
+   * Settles once the session's sign-in flag and stored profile are read back after a start (or a
+   * sign-in or sign-out set them): until then a kept session reads as signed out.
+   */
+  restored(): Promise<void>;
 }
 
 function storedIsLogin(): boolean {
@@ -47,6 +52,8 @@ const defaults: GatewaySessionHooks = {
   isSignedIn: storedIsLogin,
   userId: storedUserId,
   profileLoad: () => undefined,
+  // The stored flag is read directly: nothing to wait for.
+  restored: () => Promise.resolve(),
   clearSession: async () => {},
   getLastLoginType: () => 'none',
   recordLoginSuccess: () => {},

@@ -165,6 +165,10 @@ export class SharedLogin {
    */
   private daySeeded: Promise<void> = Promise.resolve();
   private markDaySeeded: () => void = () => {};
+  /** Whether `initData`, a sign-in or a sign-out has set `isLogin` since the start. */
+  private flagKnown = false;
+  private markFlagKnown: () => void = () => {};
+  private readonly flagRead = new Promise<void>((resolve) => (this.markFlagKnown = resolve));
 
   constructor(deps?: Partial<SharedLoginDeps>) {
     // A factory constructor: every `new SharedLogin()` is the one instance.
@@ -217,6 +221,7 @@ export class SharedLogin {
     }
     try {
       this.isLogin = true;
+      this.flagIsKnown();
       this.isResignUser = reply.isResignUser;
       if (reply.isResignUser === true) this.deps.captureEvent('event_register_success');
       const { completeLogin } = await sessionSignInOut();
@@ -302,6 +307,26 @@ export class SharedLogin {
 
   // Session restore
 
+  /**
+   * Settles once `isLogin` holds the kept session's flag and the kept profile is read: at once
+   * when nothing is kept, else with `initData` (or a sign-in or sign-out before it).
+   */
+  restored(): Promise<void> {
+    if (this.flagKnown) return Promise.resolve();
+    let kept: boolean;
+    try {
+      kept = Storage.getBool('isLogin');
+    } catch {
+      kept = false;
+    }
+    return kept ? this.flagRead : Promise.resolve();
+  }
+
+  private flagIsKnown(): void {
+    this.flagKnown = true;
+    this.markFlagKnown();
+  }
+
   async initData(): Promise<void> {
     this.isLogin = Storage.getBool('isLogin');
     this.daySeeded = new Promise((resolve) => (this.markDaySeeded = resolve));
@@ -310,7 +335,10 @@ export class SharedLogin {
       .then(sessionSignInOut)
       .catch((e: unknown) => Log.w('sign-out code not fetched ahead:', e));
     try {
-      await this.loadUserInfo();
+      // The kept profile is read at the load's start, so the learner's id is known from here.
+      const profile = this.loadUserInfo();
+      this.flagIsKnown();
+      await profile;
       await this.loadUserData();
       await this.saveUserConfig();
       await this.initTaskWrapper();
@@ -516,6 +544,7 @@ export class SharedLogin {
       }
     }
     this.isLogin = this.signingOut = false;
+    this.flagIsKnown();
     this.cancelClock();
     this.userInfo = undefined;
     featureServices().dropStudyDay();
@@ -543,6 +572,7 @@ setSessionHooks({
     return isKnownId(id) ? String(id) : undefined;
   },
   profileLoad: () => shared?.profileLoad,
+  restored: () => SharedLogin.instance.restored(),
   clearSession: () => SharedLogin.instance.clearData({ normalLogout: false }),
   getLastLoginType: () => LoginHistoryManager.getLastLoginType().name,
   recordLoginSuccess: (name) =>
