@@ -101,3 +101,9 @@ export {
 } from './screen';
 export { TAB_ANIMATION_MS, TabController, type TabListener } from './tab_controller';
 export { useTabIndex } from './use_tab_index';
+export {
+  installModuleLoadGuard,
+  isCodeLoadFailure,
+  loadModule,
+  setModuleLoadReport,
+} from './lazy_module';

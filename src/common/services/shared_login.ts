@@ -165,10 +165,9 @@ export class SharedLogin {
    */
   private daySeeded: Promise<void> = Promise.resolve();
   private markDaySeeded: () => void = () => {};
-  /** Whether `initData`, a sign-in or a sign-out has set `isLogin` since the start. */
-  private flagKnown = false;
-  private markFlagKnown: () => void = () => {};
-  private readonly flagRead = new Promise<void>((resolve) => (this.markFlagKnown = resolve));
+  /** Settles when `initData`, a sign-in or a sign-out first sets `isLogin`. */
+  private flagIsKnown!: () => void;
+  private readonly flagRead = new Promise<void>((resolve) => (this.flagIsKnown = resolve));
 
   constructor(deps?: Partial<SharedLoginDeps>) {
     // A factory constructor: every `new SharedLogin()` is the one instance.
@@ -312,19 +311,7 @@ export class SharedLogin {
    * when nothing is kept, else with `initData` (or a sign-in or sign-out before it).
    */
   restored(): Promise<void> {
-    if (this.flagKnown) return Promise.resolve();
-    let kept: boolean;
-    try {
-      kept = Storage.getBool('isLogin');
-    } catch {
-      kept = false;
-    }
-    return kept ? this.flagRead : Promise.resolve();
-  }
-
-  private flagIsKnown(): void {
-    this.flagKnown = true;
-    this.markFlagKnown();
+    return Storage.instance.isReady && Storage.getBool('isLogin') ? this.flagRead : Promise.resolve();
   }
 
   async initData(): Promise<void> {
