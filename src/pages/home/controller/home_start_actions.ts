@@ -5,6 +5,8 @@
  * character choice.
  */
 import { Config } from '../../../common/models/user_config';
+import { preloadRoute } from '../../../common/routers/route_pages';
+import { Routes } from '../../../common/routers/routes';
 import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
 import { background } from '../../../common/utils/background';
 import { Constants } from '../../../common/utils/constants';
@@ -45,6 +47,11 @@ export class HomeStartActions {
     return SharedLogin.instance;
   }
 
+  /** The chat the start button opens: its code comes once the tab is shown, not with the tap. */
+  preloadChat(): Promise<void> {
+    return preloadRoute(Routes.chatModule);
+  }
+
   enterChatModule(): void {
     if (!this.deps.checkLoginStatus()) return;
     const character = this.profile.currentCharacter;
@@ -65,7 +72,7 @@ export class HomeStartActions {
         Log.w('configuration not updated:', e);
       }
     }
-    void this.openOver('/chat_module', Constants.storageKeyForLabel(character.id));
+    void this.openOver(Routes.chatModule, Constants.storageKeyForLabel(character.id));
     const saved = new Config();
     saved.roleId = character.roleId;
     background(
