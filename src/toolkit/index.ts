@@ -105,5 +105,4 @@ export {
   installModuleLoadGuard,
   isCodeLoadFailure,
   loadModule,
-  setModuleLoadReport,
 } from './lazy_module';

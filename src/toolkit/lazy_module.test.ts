@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installModuleLoadGuard, isCodeLoadFailure, loadModule, setModuleLoadReport } from './lazy_module';
+import { installModuleLoadGuard, isCodeLoadFailure, loadModule } from './lazy_module';
 
 /** How Chromium, Firefox and Safari say it; a new error each time, as each failed fetch is. */
 const WORDINGS = [
@@ -13,9 +13,9 @@ describe('code fetched on use', () => {
   let reports: number;
   beforeEach(() => {
     reports = 0;
-    setModuleLoadReport(() => reports++);
+    installModuleLoadGuard(new EventTarget() as unknown as Window, () => reports++);
   });
-  afterEach(() => setModuleLoadReport(() => {}));
+  afterEach(() => installModuleLoadGuard(new EventTarget() as unknown as Window, () => {}));
 
   it.each([0, 1, 2])('a module that did not arrive (wording %i) is reported and rethrown', async (i) => {
     const e = failure(i);
@@ -45,7 +45,7 @@ describe('code fetched on use', () => {
     ['another rejection', new Error('crash'), false, false, 0],
   ])('the guard takes %s: prevented %s', async (_n, reason, viaLoad, prevented, told) => {
     const target = new EventTarget();
-    installModuleLoadGuard(target as unknown as Window);
+    installModuleLoadGuard(target as unknown as Window, () => reports++);
     if (viaLoad) await loadModule(() => Promise.reject(reason)).catch(() => undefined);
     const event = new Event('unhandledrejection', { cancelable: true }) as Event & { reason: unknown };
     event.reason = reason;

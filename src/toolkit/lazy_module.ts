@@ -12,21 +12,18 @@ const told = new WeakSet<object>();
 /** Whether `error` is code that did not arrive (offline, a blocked or missing chunk), not a crash. */
 export function isCodeLoadFailure(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /dynamically imported module|Importing a module script failed|preload CSS|error loading dynamically|ChunkLoadError/i.test(
+  return /dynamically imported module|Importing a module script failed|preload CSS|ChunkLoadError/i.test(
     text,
   );
 }
 
 let report: () => void = () => {};
 
-/** What tells the learner that code did not arrive (the app's network message). */
-export function setModuleLoadReport(tell: () => void): void {
-  report = tell;
-}
-
 function tell(e: unknown): void {
-  if (e instanceof Object && told.has(e)) return;
-  if (e instanceof Object) told.add(e);
+  if (e instanceof Error) {
+    if (told.has(e)) return;
+    told.add(e);
+  }
   report();
 }
 
@@ -40,8 +37,15 @@ export async function loadModule<T>(load: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The last net: a failed fetch no caller caught is reported, not thrown at the page. */
-export function installModuleLoadGuard(target: Pick<Window, 'addEventListener'>): void {
+/**
+ * Installs `onFailure` (the app's network message) as what reports code that did not arrive, and the
+ * last net: a failed fetch no caller caught is reported, not thrown at the page.
+ */
+export function installModuleLoadGuard(
+  target: Pick<Window, 'addEventListener'>,
+  onFailure: () => void,
+): void {
+  report = onFailure;
   target.addEventListener('unhandledrejection', (event) => {
     if (!isCodeLoadFailure(event.reason)) return;
     event.preventDefault();

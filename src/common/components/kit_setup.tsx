@@ -1,4 +1,4 @@
-import { installModuleLoadGuard, Overlay, setModuleLoadReport, tr } from '../../toolkit';
+import { installModuleLoadGuard, Overlay, tr } from '../../toolkit';
 import { NETWORK_ERROR_TOAST } from '../services/http_service';
 import { TopAlertDialog } from '../dialog/top_alert_dialog';
 import { CommonUtils } from '../utils/common_utils';
@@ -12,8 +12,7 @@ import { kitOverlayTheme } from './toast';
 export function installKit(): void {
   Overlay.setTheme(kitOverlayTheme);
   // Code a tap needs that does not arrive is a network failure to the learner, never a crash.
-  setModuleLoadReport(() => CommonUtils.showToast(NETWORK_ERROR_TOAST));
-  installModuleLoadGuard(window);
+  installModuleLoadGuard(window, () => CommonUtils.showToast(NETWORK_ERROR_TOAST));
   CommonUtils.views.topAlert = ({ title, content }) => (
     <TopAlertDialog title={tr(title)} content={tr(content)} />
   );

@@ -52,8 +52,6 @@ export interface HttpServiceDeps {
   settings: HttpSettings;
   /** The session's sign-in flag (`SharedLogin`). */
   isSignedIn(): boolean;
-  /** Settles once the sign-in flag of a kept session is read back at start-up. */
-  sessionRestored(): Promise<void>;
   /** The loading indicator on screen, if any (`CommonUtils.loadingShown`). */
   loadingShown(): unknown;
   /** Closes the loading indicator when it is still `shown`; never a dialog. */
@@ -215,11 +213,7 @@ export class HttpService extends Service {
       toastError = false,
       noBody = false,
     } = args;
-    // A request made at start-up, before a kept session is read back, waits for it.
-    if (needAuthentication && !this.deps.isSignedIn()) {
-      await this.deps.sessionRestored();
-      if (!this.deps.isSignedIn()) return undefined;
-    }
+    if (needAuthentication && !this.deps.isSignedIn()) return undefined;
     // The indicator a caller opened for this request; a failure closes that one only.
     const loading = this.deps.loadingShown();
     // Kept to this call: a short time-out of one call must not cut off later long answers.
@@ -434,7 +428,6 @@ function asRequestError(e: unknown, options: RequestOptions, response?: HttpResp
 function defaultDeps(): Partial<HttpServiceDeps> {
   return {
     isSignedIn: () => sessionHooks().isSignedIn(),
-    sessionRestored: () => sessionHooks().restored(),
     loadingShown: () => CommonUtils.loadingShown(),
     hideLoading: (shown) => CommonUtils.hideLoading(shown),
     showToast: (text: string) => CommonUtils.showToast(text),

@@ -8,7 +8,7 @@ import { platform } from '../../platform';
 import type { SessionHooks } from './request_interceptors';
 
 export interface GatewaySessionHooks extends SessionHooks {
-  /** `SharedLogin().isLogin`: the in-memory sign-in flag. */
+  /** `SharedLogin().signedIn`: the in-memory sign-in flag, the kept one until it is read back. */
   isSignedIn(): boolean;
   /** The session user's id as decimal text (`SharedLogin().userInfo?.userId`), or undefined. */
   userId(): string | undefined;
@@ -16,7 +16,7 @@ export interface GatewaySessionHooks extends SessionHooks {
   profileLoad(): Promise<unknown> | undefined;
   /**
    * Settles once the session's sign-in flag and stored profile are read back after a start (or a
-   * sign-in or sign-out set them): until then a kept session reads as signed out.
+   * sign-in or sign-out set them): until then the learner's id is not known.
    */
   restored(): Promise<void>;
 }

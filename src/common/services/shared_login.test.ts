@@ -235,7 +235,7 @@ describe('SharedLogin', () => {
       expect(Storage.getString('user_level_info')).toBe('{}');
     });
 
-    it('a kept session reads as restored once initData has read its flag and kept profile, before the profile request answers', async () => {
+    it('a kept session reads as signed in at once, and as restored once initData has read its flag and kept profile, before the profile request answers', async () => {
       await fresh({ isLogin: true, user_info: JSON.stringify(profile(7).toJson()) });
       fetchUserInfo = () => new Promise(() => {});
       let restored = false;
@@ -243,7 +243,11 @@ describe('SharedLogin', () => {
         .restored()
         .then(() => (restored = true));
       await Promise.resolve();
-      expect([restored, sessionHooks().isSignedIn()]).toEqual([false, false]);
+      expect([restored, sessionHooks().isSignedIn(), sessionHooks().userId()]).toEqual([
+        false,
+        true,
+        undefined,
+      ]);
       void session.initData();
       await waiting;
       expect([sessionHooks().isSignedIn(), sessionHooks().userId()]).toEqual([true, '7']);
@@ -251,6 +255,14 @@ describe('SharedLogin', () => {
 
     it('with no kept session there is nothing to wait for', async () => {
       await expect(sessionHooks().restored()).resolves.toBeUndefined();
+      expect(sessionHooks().isSignedIn()).toBe(false);
+    });
+
+    it('once signed out, the kept flag no longer stands for the session', async () => {
+      await fresh({ isLogin: true });
+      await session.initData();
+      await session.clearData({ normalLogout: false });
+      await Storage.setBool('isLogin', true);
       expect(sessionHooks().isSignedIn()).toBe(false);
     });
 

@@ -165,9 +165,16 @@ export class SharedLogin {
    */
   private daySeeded: Promise<void> = Promise.resolve();
   private markDaySeeded: () => void = () => {};
-  /** Settles when `initData`, a sign-in or a sign-out first sets `isLogin`. */
+  /** Whether `initData`, a sign-in or a sign-out has set `isLogin` since the start. */
+  private flagKnown = false;
   private flagIsKnown!: () => void;
-  private readonly flagRead = new Promise<void>((resolve) => (this.flagIsKnown = resolve));
+  private readonly flagRead = new Promise<void>(
+    (resolve) =>
+      (this.flagIsKnown = () => {
+        this.flagKnown = true;
+        resolve();
+      }),
+  );
 
   constructor(deps?: Partial<SharedLoginDeps>) {
     // A factory constructor: every `new SharedLogin()` is the one instance.
@@ -311,7 +318,20 @@ export class SharedLogin {
    * when nothing is kept, else with `initData` (or a sign-in or sign-out before it).
    */
   restored(): Promise<void> {
-    return Storage.instance.isReady && Storage.getBool('isLogin') ? this.flagRead : Promise.resolve();
+    return this.pending() ? this.flagRead : Promise.resolve();
+  }
+
+  /**
+   * Signed in for the requests that need it: `isLogin`, or, until the kept session is read back
+   * (the main page does), its kept flag, so that what starts before that is asked for too.
+   */
+  get signedIn(): boolean {
+    return this.isLogin || this.pending();
+  }
+
+  /** A kept session not read back yet. */
+  private pending(): boolean {
+    return !this.flagKnown && Storage.instance.isReady && Storage.getBool('isLogin');
   }
 
   async initData(): Promise<void> {
@@ -553,7 +573,7 @@ setSessionState({
 
 // The gateway's forced logout reaches the session, the login history and the read-after records here.
 setSessionHooks({
-  isSignedIn: () => SharedLogin.instance.isLogin,
+  isSignedIn: () => SharedLogin.instance.signedIn,
   userId: () => {
     const id = shared?.userInfo?.userId;
     return isKnownId(id) ? String(id) : undefined;

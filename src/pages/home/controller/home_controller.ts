@@ -215,7 +215,6 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
       'start actions',
       this.deps.afterFirstScreen().then(async () => {
         const actions = await this.startActions();
-        background('chat code', actions.preloadChat());
         if (signedIn) await actions.loadQuestion();
       }),
     );

@@ -41,15 +41,14 @@ export class HomeStartActions {
     private readonly guide: HomeStartGuide,
     /** Opens a page over the tab, which refreshes when it closes (`HomeController.openOver`). */
     private readonly openOver: (route: string, argument?: unknown) => Promise<unknown>,
-  ) {}
+  ) {
+    // The chat the start button opens: its code comes with the actions, which come once the tab
+    // is shown, not with the tap.
+    background('chat code', preloadRoute(Routes.chatModule));
+  }
 
   private get session(): SharedLogin {
     return SharedLogin.instance;
-  }
-
-  /** The chat the start button opens: its code comes once the tab is shown, not with the tap. */
-  preloadChat(): Promise<void> {
-    return preloadRoute(Routes.chatModule);
   }
 
   enterChatModule(): void {
