@@ -5,6 +5,7 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { CAPTURE_WORKLET_FILE, captureWorkletSource } from './src/platform/audio_capture/capture_worklet';
 import { FIRST_ROUTES } from './scripts/route_size.mjs';
+import { writeCompressedCopies } from './server/compression';
 
 // Chunks of the routes a learner opens first (the sign-in choice and the main page), by file name.
 const FIRST_ROUTE_CHUNK = new RegExp(
@@ -174,9 +175,24 @@ export function pictures(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the built files, which the server sends to browsers that take them. */
+function compressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await writeCompressedCopies(outDir);
+    },
+  };
+}
+
 // The end-to-end build also serves the test-only pages; the product build never includes them.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), captureWorklet(), pictures(), FIRST_ROUTE_CHUNKS.plugin],
+  plugins: [react(), captureWorklet(), pictures(), FIRST_ROUTE_CHUNKS.plugin, compressedCopies()],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
   },

@@ -96,14 +96,91 @@ async function coldRun(url: string, profile: Profile): Promise<Run> {
   }
 }
 
-async function waitReady(page: Page): Promise<void> {
+async function waitReady(page: Page, timeout = READY_TIMEOUT_MS): Promise<void> {
   await page
     .waitForFunction(() => (window as { __appReadyAt?: number }).__appReadyAt !== undefined, null, {
-      timeout: READY_TIMEOUT_MS,
+      timeout,
     })
     .catch(() => {
-      throw new Error(`the app did not set data-app-ready="1" on <html> within ${READY_TIMEOUT_MS} ms`);
+      throw new Error(`the app did not set data-app-ready="1" on <html> within ${timeout} ms`);
     });
+}
+
+/** A slow mobile network: 2 s latency, 50 kB/s down (and up). */
+const SLOW_NETWORK = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+
+interface SlowRun {
+  /** First contentful paint and the first route shown, ms from navigation start. */
+  paintMs: number;
+  readyMs: number;
+  /** Bytes on the wire (headers and bodies as sent) and answers until the first route is shown. */
+  wireBytes: number;
+  answers: number;
+}
+
+/**
+ * A new visitor on the slow network; `compressed` false asks for every file as it is
+ * ("Accept-Encoding: identity"), as the server sent them all before.
+ */
+async function slowRun(url: string, compressed: boolean): Promise<SlowRun> {
+  const browser = await launchChromium();
+  try {
+    const context = await newMobileContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(READY_PROBE);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    if (!compressed)
+      await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+    let wireBytes = 0;
+    let answers = 0;
+    let ready = false;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      if (ready) return;
+      wireBytes += e.encodedDataLength;
+      answers++;
+    });
+    await page.goto(url, { waitUntil: 'commit', timeout: SLOW_TIMEOUT_MS });
+    await waitReady(page, SLOW_TIMEOUT_MS);
+    ready = true;
+    const readyMs = await page.evaluate(() => (window as { __appReadyAt?: number }).__appReadyAt as number);
+    // The paint entry is recorded once the frame is presented, which may be after the ready mark.
+    const paintMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            if (fcp) resolve(fcp.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(NaN), 5000);
+        }),
+    );
+    return { paintMs, readyMs, wireBytes, answers };
+  } finally {
+    await browser.close();
+  }
+}
+
+const SLOW_TIMEOUT_MS = 120_000;
+const SLOW_RUNS = 2;
+
+async function slowNetwork(url: string): Promise<Record<string, SlowRun[]>> {
+  console.log(
+    `a new visitor on a slow network (${SLOW_NETWORK.latency} ms latency, ${SLOW_NETWORK.downloadThroughput / 1000} kB/s down), ${SLOW_RUNS} runs each:`,
+  );
+  const out: Record<string, SlowRun[]> = {};
+  for (const compressed of [true, false]) {
+    const runs: SlowRun[] = [];
+    for (let i = 0; i < SLOW_RUNS; i++) runs.push(await slowRun(url, compressed));
+    out[compressed ? 'compressed' : 'uncompressed'] = runs;
+    const m = (f: (r: SlowRun) => number) => median(runs.map(f)).toFixed(0);
+    console.log(
+      `  ${compressed ? 'compressed (brotli)' : 'uncompressed (as before)'}: first paint ${m((r) => r.paintMs)} ms, ` +
+        `first route shown ${m((r) => r.readyMs)} ms, ${kib(runs[0].wireBytes)} on the wire in ${runs[0].answers} answers`,
+    );
+  }
+  return out;
 }
 
 /** Where the start-up time of these runs went, medians. */
@@ -190,7 +267,9 @@ async function main(): Promise<void> {
       );
     }
 
-    const all = files(dist);
+    const slow = await slowNetwork(`${listening.url}/`);
+
+    const all = files(dist).filter((f) => !/\.(br|gz)$/.test(f));
     const total = all.reduce((n, f) => n + fs.statSync(f).size, 0);
     const js = all.filter((f) => /\.m?js$/.test(f)).reduce((n, f) => n + fs.statSync(f).size, 0);
     const routes = routeSizes(dist);
@@ -204,7 +283,9 @@ async function main(): Promise<void> {
       const note = budget === undefined ? '' : ` (ceiling ${kib(budget)}, target ${kib(target ?? budget)})`;
       console.log(`  "${route}": ${kib(size.gzipBytes)} in ${size.files.length} files${note}`);
     }
-    console.log(`bundle in dist: ${kib(total)} in ${all.length} files (JavaScript ${kib(js)})`);
+    console.log(
+      `bundle in dist: ${kib(total)} in ${all.length} files (JavaScript ${kib(js)}), besides its brotli and gzip copies`,
+    );
 
     const out = path.join(root, 'bench', 'output');
     fs.mkdirSync(out, { recursive: true });
@@ -224,6 +305,7 @@ async function main(): Promise<void> {
             ]),
           ),
           routeGzipBytes: Object.fromEntries(Object.entries(routes.routes).map(([r, v]) => [r, v.gzipBytes])),
+          slowNetwork: slow,
           distBytes: total,
           distJsBytes: js,
         },

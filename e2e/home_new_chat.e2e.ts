@@ -332,6 +332,29 @@ describe('the newer home page and the classic chat', () => {
     expect(errors).toEqual([]);
   });
 
+  it('offline, a hold on "按住说话" tells of the network; back online the next hold records', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
+    await learner(page);
+    await queueReply('Hello, how can I help you?');
+    await openChat(page);
+    await expect.poll(() => newestStatus(page), { timeout: 15_000 }).toBe('down');
+    const box = (await page.locator(id('chat.action.voice')).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+    await page.context().setOffline(true);
+    await page.mouse.down();
+    await expect.poll(() => page.locator(id('overlay.toast')).innerText()).toBe('网络有误，请检查您的设备网络');
+    await page.screenshot({ path: `${SHOTS}/classic_chat_hold_offline.png` });
+    await page.mouse.up();
+    expect(await page.locator(id('hover.overlay')).count()).toBe(0);
+
+    await page.context().setOffline(false);
+    await page.mouse.down();
+    await page.locator(id('hover.overlay')).waitFor();
+    await page.mouse.up();
+    expect(errors).toEqual([]);
+  });
+
   it('a tap outside the daily practice recording panel stops the capture', async () => {
     const { page, errors } = await newPage({ locale: 'zh-CN', fakeAudioFile: FIXTURE });
     await learner(page);

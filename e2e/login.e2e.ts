@@ -91,6 +91,19 @@ describe('login', () => {
     expect(await page.locator(id('login.select.option.phone.tip')).innerText()).toBe('上次使用');
   });
 
+  it('the choice page fetches the code of its buttons once shown: offline, "手机号登录" still opens the phone login', async () => {
+    const { page, errors } = await newPage({ locale: 'zh-CN' });
+    await page.goto('/');
+    await page.locator(id('login.select.page')).waitFor({ state: 'visible' });
+    await consent(page);
+    await page.waitForLoadState('networkidle');
+    await page.context().setOffline(true);
+    await page.locator(id('login.select.main')).tap();
+    await page.locator(id('login.phone.page')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('page.error')).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('e-mail login: bad address toast, countdown despite a refusal, a good code lands on "/"', async () => {
     const mail = `learner${Date.now()}@example.org`;
     await createSession({ email: mail });

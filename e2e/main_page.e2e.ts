@@ -172,4 +172,18 @@ describe('main page', () => {
       await setVersion({ version: '0.0.0', force: false, remark: '', url: '' });
     }
   });
+  it('after a reload, a learner who has not answered the questionnaire is shown it by the start button', async () => {
+    const { page, errors } = await signedIn();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/taskStatus/query') asked.push(r.url());
+    });
+    await page.reload();
+    await page.locator(id('main.page')).waitFor({ state: 'visible' });
+    await expect.poll(() => asked.length, { timeout: 8000 }).toBeGreaterThan(0);
+    await page.locator(id('home.start')).tap();
+    await page.locator(id('home.questionnaire')).waitFor({ state: 'visible' });
+    expect(await page.locator(id('chatModule.page')).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
+import { acceptedEncodings, ENCODING_SUFFIX, isCompressible } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,21 +35,51 @@ const TYPES: Record<string, string> = {
 /** Paths that belong to the server itself and never fall back to the app. */
 const SERVER_PREFIXES = ['/api/', '/relay/', '/__test__/'];
 
-async function fileResponse(file: string, cacheControl: string): Promise<Response | undefined> {
+async function isFile(file: string): Promise<boolean> {
   try {
-    const stat = await fs.stat(file);
-    if (!stat.isFile()) return undefined;
-    const body = await fs.readFile(file);
-    return new Response(body, {
-      headers: {
-        'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': String(body.byteLength),
-        'cache-control': cacheControl,
-      },
-    });
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function readFile(file: string) {
+  try {
+    return await fs.readFile(file);
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The file, or its build-time brotli or gzip copy when the request accepts one. A byte range
+ * names bytes of the plain file, so a ranged request gets the plain file as before.
+ */
+async function fileResponse(c: Context, file: string, cacheControl: string): Promise<Response | undefined> {
+  // A copy without its plain file is not the app's.
+  if (!(await isFile(file))) return undefined;
+  const headers: Record<string, string> = {
+    'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'cache-control': cacheControl,
+  };
+  let body: Awaited<ReturnType<typeof readFile>>;
+  if (isCompressible(file)) {
+    // Caches keep one answer per encoding.
+    headers.vary = 'Accept-Encoding';
+    if (c.req.header('range') === undefined) {
+      for (const encoding of acceptedEncodings(c.req.header('accept-encoding'))) {
+        body = await readFile(file + ENCODING_SUFFIX[encoding]);
+        if (body) {
+          headers['content-encoding'] = encoding;
+          break;
+        }
+      }
+    }
+  }
+  body ??= await readFile(file);
+  if (!body) return undefined;
+  headers['content-length'] = String(body.byteLength);
+  return new Response(body, { headers });
 }
 
 /**
@@ -74,10 +105,10 @@ export function staticHandler(root: string) {
     const immutable = decoded.startsWith('/assets/');
     const found =
       file !== base &&
-      (await fileResponse(file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache'));
+      (await fileResponse(c, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache'));
     if (found) return found;
     if (path.posix.extname(decoded) === '') {
-      const index = await fileResponse(path.join(base, 'index.html'), 'no-cache');
+      const index = await fileResponse(c, path.join(base, 'index.html'), 'no-cache');
       if (index) return index;
       return c.text(`The app is not built: no index.html in ${base}. Run "npm run build".`, 404);
     }

@@ -21,7 +21,7 @@ import { VoiceScoreStorage } from './common/manager/voice_score_storage';
 import { whenFirstRouteShown } from './common/routers/app_ready';
 import { HiveBean } from './common/bean/hive_bean';
 import { showBluetoothDialog } from './common/dialog/show_bluetooth_dialog';
-import { DeeplinkHandler } from './common/routers/deeplink_handler';
+import type { DeeplinkHandler } from './common/routers/deeplink_handler';
 import { NavigationUtil } from './common/routers/navigation_util';
 import { AnalyticsService } from './common/services/analytics_service';
 import { HttpService } from './common/services/http_service';
@@ -391,10 +391,13 @@ export class Global {
     Log.i('✅ 所有缓存模块初始化流程结束');
   }
 
-  /** A new handler each time it is read; none when it cannot be made. */
-  static get deeplinkHandler(): DeeplinkHandler | undefined {
+  /**
+   * A new handler each time it is asked for; none when it cannot be made. Its code comes when
+   * the root first asks, after the first frame: no first screen needs it before.
+   */
+  static async deeplinkHandler(): Promise<DeeplinkHandler | undefined> {
     try {
-      return new DeeplinkHandler();
+      return new (await import('./common/routers/deeplink_handler')).DeeplinkHandler();
     } catch (e) {
       Log.w('deep link handler unavailable: ', e);
       return undefined;

@@ -155,7 +155,8 @@ describe('start-up', () => {
     expect(ConfigService.to.isDarkModel.value).toBe(false);
     expect(RoutePages.history).toEqual(['/login_select']);
     expect(logged()).toContain('🚀 [MyApp] MyApp 初始化完成');
-    expect(logged()).toContain('DeepLink handler initialized successfully');
+    // The deep-link handler's code comes after the first frame.
+    await waitFor(() => expect(logged()).toContain('DeepLink handler initialized successfully'));
   });
 
   it('opens on "/" when a login is stored', async () => {

@@ -101,3 +101,8 @@ export {
 } from './screen';
 export { TAB_ANIMATION_MS, TabController, type TabListener } from './tab_controller';
 export { useTabIndex } from './use_tab_index';
+export {
+  installModuleLoadGuard,
+  isCodeLoadFailure,
+  loadModule,
+} from './lazy_module';

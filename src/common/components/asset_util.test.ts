@@ -40,8 +40,22 @@ describe('resolveAsset', () => {
     'data:image/svg+xml;utf8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E',
     'blob:http://127.0.0.1/0b6c',
     'https://cdn.example.com/a.png',
+    'HTTP://cdn.example.com/a.png',
   ])('answers an address such as %s as given', (url) => {
     expect(resolveAsset(url)).toBe(url);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    ' javascript:alert(1)',
+    'java\tscript:alert(1)',
+    'file:///etc/passwd',
+    'vbscript:msgbox(1)',
+    'ftp://example.com/a.png',
+    'assets/images/x:y.png',
+  ])('answers nothing for %j, an address no picture comes as', (url) => {
+    expect(resolveAsset(url)).toBeUndefined();
   });
 
   it('finds nothing for an unknown or empty path', () => {

@@ -42,14 +42,19 @@ function urlOf(assetPath: string): string | undefined {
   return bundled.has(assetPath) ? `${PICTURE_BASE}${assetPath.slice('assets/'.length)}${version}` : undefined;
 }
 
+/** Addresses a picture may come as: an inline drawing, a made file, a server's picture. */
+const PICTURE_ADDRESS = /^(?:data|blob|https?):/i;
+
 /**
  * The URL of a bundled asset, or undefined when nothing is bundled under that path. A value that
- * is already an address (an inline drawing's data URL, a server's picture) is answered as given.
+ * is already an address (an inline drawing's data URL, a server's picture) is answered as given;
+ * an address of any other scheme ("javascript:", "file:") is none of the app's pictures.
  */
 export function resolveAsset(path: string | undefined | null): string | undefined {
   if (!path) return undefined;
-  // Asset paths have no scheme: anything with one is an address already.
-  if (path.includes(':')) return path;
+  if (PICTURE_ADDRESS.test(path)) return path;
+  // Asset paths hold no ":"; what does is an address of another kind.
+  if (path.includes(':')) return undefined;
   const p = normalise(path);
   return urlOf(p) ?? urlOf(`${p.replace(/\.(png|jpe?g|webp|gif)$/i, '')}.svg`);
 }

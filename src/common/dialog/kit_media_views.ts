@@ -1,20 +1,39 @@
-import { Suspense, createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { loadModule } from '../../toolkit';
 import { CommonUtils } from '../utils/common_utils';
 import type { NotifDialogProps } from './notif_dialog';
 import type { ShareDialogProps } from './share_dialog';
 
-/** A view whose module loads when first shown; once loaded it renders at once. */
-function loadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>) {
+/**
+ * A view whose module loads when first shown; once loaded it renders at once. Code that does not
+ * arrive (the learner is told by `loadModule`) closes the view's dialog, and is fetched afresh at
+ * the next showing.
+ */
+export function loadedOnUse<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  close: () => unknown = () => CommonUtils.dismiss(),
+) {
   let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
   const fetch = () =>
-    load().then((view) => {
-      loaded = view;
-      return view;
-    });
-  const Lazy = lazy(() => fetch().then((view) => ({ default: view })));
+    (pending ??= loadModule(load).then(
+      (view) => (loaded = view),
+      (e: unknown) => {
+        pending = undefined;
+        throw e;
+      },
+    ));
+  function Arriving(props: P): ReactElement | null {
+    const [view, setView] = useState(() => loaded && { View: loaded });
+    useEffect(() => {
+      if (!view) fetch().then((View) => setView({ View }), close);
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- fetched once a showing
+    }, []);
+    return view ? createElement(view.View, props) : null;
+  }
   return {
-    render: (props: P): ReactElement =>
-      loaded ? createElement(loaded, props) : createElement(Suspense, { fallback: null }, createElement(Lazy, props)),
+    // One component type throughout, so a view that arrives is not mounted twice.
+    render: (props: P): ReactElement => createElement(Arriving, props),
     preload: () => (loaded ? Promise.resolve() : fetch().then(() => undefined)),
   };
 }

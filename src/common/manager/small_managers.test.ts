@@ -102,6 +102,28 @@ describe('managers that ask the server', () => {
       expect(logStore.history().some((l) => l.text.includes('questionnaire'))).toBe(false);
     });
 
+    it.each([
+      ['has not answered', 0, false],
+      ['has answered', 1, true],
+    ])(
+      'asked before a kept session is read back, it waits for the session and then asks for a learner who %s',
+      async (_n, vipQuestion, done) => {
+        const kept = { signedIn: false, userId: undefined as string | undefined };
+        let restore!: () => void;
+        const restored = new Promise<void>((resolve) => (restore = resolve));
+        setSessionHooks({ isSignedIn: () => kept.signedIn, userId: () => kept.userId, restored: () => restored });
+        server.script('/api/taskStatus/query', { json: { code: 0, data: { vipQuestion } } });
+        const m = new VipQuestionManager();
+        const loading = m.loadStatus();
+        Object.assign(kept, { signedIn: true, userId: '7' });
+        restore();
+        await loading;
+        expect(server.requests.map((r) => r.path)).toEqual(['/api/taskStatus/query']);
+        expect(m.done).toBe(done);
+        expect(p.preferences.getBool('vip_question_done_7')).toBe(done || undefined);
+      },
+    );
+
     it('markAsDone stores the per-user flag; without a user the key is empty', async () => {
       const m = new VipQuestionManager();
       await m.markAsDone();

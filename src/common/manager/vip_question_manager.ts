@@ -47,6 +47,8 @@ export class VipQuestionManager {
 
   async loadStatus(): Promise<void> {
     try {
+      // Asked at start-up: the kept session's flag and learner come first.
+      await sessionHooks().restored();
       if (this.storedDone()) {
         this.done = true;
         return;

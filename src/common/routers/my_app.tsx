@@ -7,6 +7,7 @@ import { StrictMode, useEffect, useLayoutEffect, type CSSProperties } from 'reac
 import { createRoot, type Root } from 'react-dom/client';
 import {
   BrowserHistoryAdapter,
+  isCodeLoadFailure,
   Nav,
   NavigatorView,
   OverlayHost,
@@ -28,7 +29,7 @@ import { REFRESH_DEFAULTS, RefreshConfiguration } from './refresh_configuration'
 import { AppRouteObserver, logStoreRouteObserver } from './route_observers';
 import { RoutePages, routePage } from './route_pages';
 import { PlaceholderPage } from './placeholder_page';
-import { isCodeLoadFailure, PageErrorView, reportPageCrash } from './page_error_view';
+import { PageErrorView, reportPageCrash } from './page_error_view';
 import { markFirstRouteShown } from './app_ready';
 import { Routes } from './routes';
 
@@ -78,7 +79,7 @@ function startRoot(): void {
   Log.i('🚀 [MyApp] MyApp 初始化完成');
   startupServices().watchHeadset(onHeadsetChange);
   requestAnimationFrame(() => {
-    void Global.deeplinkHandler?.init();
+    void Global.deeplinkHandler().then((h) => h?.init());
   });
 }
 

@@ -17,13 +17,6 @@ export const PAGE_ERROR_TEXT = '这个页面暂时无法显示，请返回后再
 export const PAGE_LOAD_FAILED_TEXT = '内容加载失败,请点击重新加载';
 export const PAGE_RETRY = '重试';
 
-/** Whether `error` is code that did not arrive (offline, a blocked or missing chunk), not a crash. */
-export function isCodeLoadFailure(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /dynamically imported module|Importing a module script failed|preload CSS|error loading dynamically|ChunkLoadError/i.test(
-    text,
-  );
-}
 
 export interface PageErrorViewProps {
   /** Default: whether there is a route below to go back to. */

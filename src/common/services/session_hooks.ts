@@ -8,12 +8,17 @@ import { platform } from '../../platform';
 import type { SessionHooks } from './request_interceptors';
 
 export interface GatewaySessionHooks extends SessionHooks {
-  /** `SharedLogin().isLogin`: the in-memory sign-in flag. */
+  /** `SharedLogin().signedIn`: the in-memory sign-in flag, the kept one until it is read back. */
   isSignedIn(): boolean;
   /** The session user's id as decimal text (`SharedLogin().userInfo?.userId`), or undefined. */
   userId(): string | undefined;
   /** The session's profile load while one is in flight (`SharedLogin.loadUserInfo`), else undefined. */
   profileLoad(): Promise<unknown> | undefined;
+  /**
+   * Settles once the session's sign-in flag and stored profile are read back after a start (or a
+   * sign-in or sign-out set them): until then the learner's id is not known.
+   */
+  restored(): Promise<void>;
 }
 
 function storedIsLogin(): boolean {
@@ -47,6 +52,8 @@ const defaults: GatewaySessionHooks = {
   isSignedIn: storedIsLogin,
   userId: storedUserId,
   profileLoad: () => undefined,
+  // The stored flag is read directly: nothing to wait for.
+  restored: () => Promise.resolve(),
   clearSession: async () => {},
   getLastLoginType: () => 'none',
   recordLoginSuccess: () => {},

@@ -11,6 +11,7 @@ import { UserLevelInfo } from '../../pages/schedule/model/user_level_info';
 import { TaskWrapper } from '../task/task_wrapper';
 import { TaskUtil } from '../task/task_util';
 import { SharedLogin, storedUserConfig, type SharedLoginDeps } from './shared_login';
+import { sessionHooks } from './session_hooks';
 import { installFeatureServices } from '../../feature_services';
 
 // The session runs against the real features here, as the app wires them.
@@ -232,6 +233,37 @@ describe('SharedLogin', () => {
       fetchLevel = async () => new UserLevelInfo();
       await session.loadUserData();
       expect(Storage.getString('user_level_info')).toBe('{}');
+    });
+
+    it('a kept session reads as signed in at once, and as restored once initData has read its flag and kept profile, before the profile request answers', async () => {
+      await fresh({ isLogin: true, user_info: JSON.stringify(profile(7).toJson()) });
+      fetchUserInfo = () => new Promise(() => {});
+      let restored = false;
+      const waiting = sessionHooks()
+        .restored()
+        .then(() => (restored = true));
+      await Promise.resolve();
+      expect([restored, sessionHooks().isSignedIn(), sessionHooks().userId()]).toEqual([
+        false,
+        true,
+        undefined,
+      ]);
+      void session.initData();
+      await waiting;
+      expect([sessionHooks().isSignedIn(), sessionHooks().userId()]).toEqual([true, '7']);
+    });
+
+    it('with no kept session there is nothing to wait for', async () => {
+      await expect(sessionHooks().restored()).resolves.toBeUndefined();
+      expect(sessionHooks().isSignedIn()).toBe(false);
+    });
+
+    it('once signed out, the kept flag no longer stands for the session', async () => {
+      await fresh({ isLogin: true });
+      await session.initData();
+      await session.clearData({ normalLogout: false });
+      await Storage.setBool('isLogin', true);
+      expect(sessionHooks().isSignedIn()).toBe(false);
     });
 
     it('a failing profile request ends initData before the level data is fetched', async () => {

@@ -165,6 +165,16 @@ export class SharedLogin {
    */
   private daySeeded: Promise<void> = Promise.resolve();
   private markDaySeeded: () => void = () => {};
+  /** Whether `initData`, a sign-in or a sign-out has set `isLogin` since the start. */
+  private flagKnown = false;
+  private flagIsKnown!: () => void;
+  private readonly flagRead = new Promise<void>(
+    (resolve) =>
+      (this.flagIsKnown = () => {
+        this.flagKnown = true;
+        resolve();
+      }),
+  );
 
   constructor(deps?: Partial<SharedLoginDeps>) {
     // A factory constructor: every `new SharedLogin()` is the one instance.
@@ -217,6 +227,7 @@ export class SharedLogin {
     }
     try {
       this.isLogin = true;
+      this.flagIsKnown();
       this.isResignUser = reply.isResignUser;
       if (reply.isResignUser === true) this.deps.captureEvent('event_register_success');
       const { completeLogin } = await sessionSignInOut();
@@ -302,6 +313,27 @@ export class SharedLogin {
 
   // Session restore
 
+  /**
+   * Settles once `isLogin` holds the kept session's flag and the kept profile is read: at once
+   * when nothing is kept, else with `initData` (or a sign-in or sign-out before it).
+   */
+  restored(): Promise<void> {
+    return this.pending() ? this.flagRead : Promise.resolve();
+  }
+
+  /**
+   * Signed in for the requests that need it: `isLogin`, or, until the kept session is read back
+   * (the main page does), its kept flag, so that what starts before that is asked for too.
+   */
+  get signedIn(): boolean {
+    return this.isLogin || this.pending();
+  }
+
+  /** A kept session not read back yet. */
+  private pending(): boolean {
+    return !this.flagKnown && Storage.instance.isReady && Storage.getBool('isLogin');
+  }
+
   async initData(): Promise<void> {
     this.isLogin = Storage.getBool('isLogin');
     this.daySeeded = new Promise((resolve) => (this.markDaySeeded = resolve));
@@ -310,7 +342,10 @@ export class SharedLogin {
       .then(sessionSignInOut)
       .catch((e: unknown) => Log.w('sign-out code not fetched ahead:', e));
     try {
-      await this.loadUserInfo();
+      // The kept profile is read at the load's start, so the learner's id is known from here.
+      const profile = this.loadUserInfo();
+      this.flagIsKnown();
+      await profile;
       await this.loadUserData();
       await this.saveUserConfig();
       await this.initTaskWrapper();
@@ -516,6 +551,7 @@ export class SharedLogin {
       }
     }
     this.isLogin = this.signingOut = false;
+    this.flagIsKnown();
     this.cancelClock();
     this.userInfo = undefined;
     featureServices().dropStudyDay();
@@ -537,12 +573,13 @@ setSessionState({
 
 // The gateway's forced logout reaches the session, the login history and the read-after records here.
 setSessionHooks({
-  isSignedIn: () => SharedLogin.instance.isLogin,
+  isSignedIn: () => SharedLogin.instance.signedIn,
   userId: () => {
     const id = shared?.userInfo?.userId;
     return isKnownId(id) ? String(id) : undefined;
   },
   profileLoad: () => shared?.profileLoad,
+  restored: () => SharedLogin.instance.restored(),
   clearSession: () => SharedLogin.instance.clearData({ normalLogout: false }),
   getLastLoginType: () => LoginHistoryManager.getLastLoginType().name,
   recordLoginSuccess: (name) =>

@@ -1,17 +1,17 @@
 /** Opens the course quiz of a lesson unit as an unnamed page that owns its controller. */
-import { Nav } from '../../toolkit';
-import { createElement, lazy } from 'react';
+import { loadModule, Nav } from '../../toolkit';
+import { createElement, type ComponentType } from 'react';
 import { routePage } from '../../common/routers/route_pages';
 import type { MapUnits } from '../../common/lessons/model/map_units';
 import { ChatCourseBinding } from './chat_course_binding';
 
-const ChatCoursePage = lazy(() =>
-  import('./view/chat_course_page').then((m) => ({ default: m.ChatCoursePage })),
-);
-const page = () => routePage(createElement(ChatCoursePage));
+let ChatCoursePage: ComponentType | undefined;
 
+/** The page's code comes with the tap that opens it; code that did not arrive is fetched again at the next. */
 export async function openChatCoursePage(unit: MapUnits): Promise<void> {
-  await Nav.to(page, {
+  ChatCoursePage ??= (await loadModule(() => import('./view/chat_course_page'))).ChatCoursePage;
+  const View = ChatCoursePage;
+  await Nav.to(() => routePage(createElement(View)), {
     binding: new ChatCourseBinding(unit),
   });
 }

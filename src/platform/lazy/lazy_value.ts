@@ -1,3 +1,5 @@
+import { loadModule } from '../../toolkit/lazy_module';
+
 /** A value made once, on first ask, by an async loader; a failed load is tried again next time. */
 export class LazyValue<T> {
   private pending: Promise<T> | undefined;
@@ -7,7 +9,7 @@ export class LazyValue<T> {
   constructor(private readonly load: () => Promise<T>) {}
 
   get(): Promise<T> {
-    this.pending ??= this.load().then(
+    this.pending ??= loadModule(this.load).then(
       (v) => (this.value = v),
       (e: unknown) => {
         this.pending = undefined;

@@ -1,3 +1,4 @@
+import { loadModule } from '../../toolkit/lazy_module';
 import { MissingPluginException, type ChannelRegistry } from '../channels/channels';
 
 /**
@@ -16,7 +17,7 @@ export function registerOnFirstCall(
   registry.setNativeMethodHandler(channel, async (call) => {
     // Still here after the load: the stand-in did not take the channel over.
     if (loaded) throw new MissingPluginException(call.method, channel);
-    loading ??= load().then(
+    loading ??= loadModule(load).then(
       () => {
         loaded = true;
       },

@@ -34,6 +34,16 @@ function voiceButtonCentre(): HoldAnchor | undefined {
   return { target: button, at: { x: box.left + box.width / 2, y: box.top + box.height / 2 } };
 }
 
+/** The microphone check; its code not arriving (told to the learner already) allows no hold. */
+async function micAllowed(): Promise<boolean> {
+  try {
+    return await checkMicPermission();
+  } catch (e) {
+    Log.w('microphone check failed:', e);
+    return false;
+  }
+}
+
 /**
  * Starts a hold. `fromGuide`: the coach mark's press, whose microphone check came before its wait;
  * its analytics event says so.
@@ -47,7 +57,7 @@ export async function onHoldStart(
   if (!fromGuide) Log.d('onLongPressStart called');
   if (!holdAllowed(c.msgConfig.statusType)) return;
   c.resetRecordingState();
-  if (!fromGuide && !(await checkMicPermission())) return;
+  if (!fromGuide && !(await micAllowed())) return;
   // Lifted during the check or the wait: no hold, or it would record until the overlay's limit.
   if (press.released) return;
   const where = anchor();
@@ -66,7 +76,7 @@ export async function onGuideHoldStart(
   dismissGuide: () => void,
 ): Promise<void> {
   Log.d('CustomShowcase onTargetLongPress called');
-  if (!(await checkMicPermission())) return;
+  if (!(await micAllowed())) return;
   await c.markGuideShown(GuideKeys.pronunciation);
   dismissGuide();
   c.later(GUIDE_HOLD_DELAY_MS, () => background('guideHold', onHoldStart(c, voiceButtonCentre, press, true)));

@@ -2,6 +2,7 @@
  * The two sheets a judged answer opens: the explanation sheet of a text or translation answer
  * and the read-after sheet of a read-aloud one. Each loads with its first use.
  */
+import { loadModule } from '../../../toolkit';
 import { Log } from '../../../common/utils/log_util';
 
 const fail = (e: unknown) => Log.w('sheet failed:', e);
@@ -16,11 +17,15 @@ export interface WrongDetailArgs {
 
 export const courseSheets = {
   showWrongDetail(args: WrongDetailArgs): void {
-    import('../widget/wrong_detail_page').then((m) => m.WrongDetailPage.show(args)).catch(fail);
+    loadModule(() => import('../widget/wrong_detail_page').then((m) => m.WrongDetailPage.show(args))).catch(
+      fail,
+    );
   },
   showReadAfter(question: string, recording: string, right: boolean): void {
-    import('../widget/wrong_detail_read_after_page')
-      .then((m) => m.WrongDetailReadAfterPage.show(question, recording, right))
-      .catch(fail);
+    loadModule(() =>
+      import('../widget/wrong_detail_read_after_page').then((m) =>
+        m.WrongDetailReadAfterPage.show(question, recording, right),
+      ),
+    ).catch(fail);
   },
 };

@@ -17,7 +17,7 @@ import { background } from '../../../common/utils/background';
 import { Log } from '../../../common/utils/log_util';
 import { Routes } from '../../../common/routers/routes';
 import { Storage } from '../../../common/utils/storage';
-import { Controller, Get, type Cancel, type Route, type Rx } from '../../../toolkit';
+import { Controller, Get, loadModule, type Cancel, type Route, type Rx } from '../../../toolkit';
 import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
 import { defaultHomeDeps, type HomeDeps } from './home_deps';
 import { userIdText, type HomeHost } from './home_host';
@@ -70,8 +70,9 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
     return this.actions;
   }
 
+  /** A tap's use of the actions: their code not arriving is told to the learner. */
   private withActions(what: string, run: (actions: HomeStartActions) => unknown): void {
-    background(what, this.startActions().then(run));
+    background(what, loadModule(() => this.startActions()).then(run));
   }
 
   private get session(): SharedLogin {
@@ -256,7 +257,7 @@ export class HomeController extends Controller<HomeUpdateId> implements HomeHost
   }
 
   onGuideTargetTap(): Promise<void> {
-    return this.startActions().then((a) => a.onGuideTargetTap());
+    return loadModule(() => this.startActions()).then((a) => a.onGuideTargetTap());
   }
 
   onVideoCallTap(): void {

@@ -5,6 +5,8 @@
  * character choice.
  */
 import { Config } from '../../../common/models/user_config';
+import { preloadRoute } from '../../../common/routers/route_pages';
+import { Routes } from '../../../common/routers/routes';
 import { SharedLogin, storedUserConfig } from '../../../common/services/shared_login';
 import { background } from '../../../common/utils/background';
 import { Constants } from '../../../common/utils/constants';
@@ -40,7 +42,11 @@ export class HomeStartActions {
     private readonly guide: HomeStartGuide,
     /** Opens a page over the tab, which refreshes when it closes (`HomeController.openOver`). */
     private readonly openOver: (route: string, argument?: unknown) => Promise<unknown>,
-  ) {}
+  ) {
+    // The chat the start button opens: its code comes with the actions, which come once the tab
+    // is shown, not with the tap.
+    background('chat code', preloadRoute(Routes.chatModule));
+  }
 
   private get session(): SharedLogin {
     return SharedLogin.instance;
@@ -66,7 +72,7 @@ export class HomeStartActions {
         Log.w('configuration not updated:', e);
       }
     }
-    void this.openOver('/chat_module', Constants.storageKeyForLabel(character.id));
+    void this.openOver(Routes.chatModule, Constants.storageKeyForLabel(character.id));
     const saved = new Config();
     saved.roleId = character.roleId;
     background(

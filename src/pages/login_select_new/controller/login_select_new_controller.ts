@@ -28,6 +28,8 @@ import type { OutsideLoginDeps, OutsideLoginPort } from './outside_logins';
 import type { OneTapDeps, OneTapLogin } from './one_tap_login';
 import { AppNav } from '../../../common/routers/app_routes';
 import { Routes, type RouteName } from '../../../common/routers/routes';
+import { whenFirstRouteShown } from '../../../common/routers/app_ready';
+import { preloadRoute } from '../../../common/routers/route_pages';
 
 export const SERVICE_TIP_DELAY_MS = 5000;
 
@@ -63,6 +65,13 @@ let oneTapModule: typeof import('./one_tap_login') | undefined;
 /** Loads the one-tap login's code; the page does so with its first check. */
 export async function loadOneTapLogin(): Promise<void> {
   oneTapModule ??= await import('./one_tap_login');
+}
+
+/** What the page's own buttons open: its code comes once the page is shown, not with a tap. */
+function preloadControls(): void {
+  whenFirstRouteShown()
+    .then(() => Promise.all([preloadRoute(Routes.login), preloadRoute(Routes.emailLoginPage), outsideLogins()]))
+    .catch((e: unknown) => Log.w('[LoginSelect] code of the buttons not fetched ahead:', e));
 }
 
 function defaults(): ChoiceDeps {
@@ -122,6 +131,7 @@ export class LoginSelectNewController extends Controller<LoginSelectUpdateId> {
   }
 
   override onReady(): void {
+    preloadControls();
     void this.initData().then(() => this.startServiceTipTimer());
   }
 

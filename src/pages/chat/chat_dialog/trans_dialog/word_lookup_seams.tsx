@@ -4,6 +4,7 @@
  * buttons of the kit's phonetic chip.
  * The pages themselves load on first use.
  */
+import { loadModule } from '../../../../toolkit';
 import {
   phoneticWidgetSlots,
   pronunciationAnalysisDeps,
@@ -20,30 +21,32 @@ export function installWordLookup(): void {
   installStudySheets();
   setChatSheets({
     renderTransDialog: async (context, word, options) => {
-      const { renderTransDialog } = await import('./trans_dialog');
+      const { renderTransDialog } = await loadModule(() => import('./trans_dialog'));
       await renderTransDialog(context, word, options);
     },
     pushToWordDetail: async (context, word) => {
-      const { pushToWordDetail } = await import('./trans_dialog');
+      const { pushToWordDetail } = await loadModule(() => import('./trans_dialog'));
       await pushToWordDetail(context, word);
     },
     selectWordType: (context, isAi, relevance, word, options) => {
-      import('../select_word_type/select_word_type_widget')
-        .then(({ SelectWordTypeWidget }) =>
+      loadModule(() =>
+        import('../select_word_type/select_word_type_widget').then(({ SelectWordTypeWidget }) =>
           SelectWordTypeWidget.show(context, isAi, relevance, word, options),
-        )
-        .catch((e: unknown) => Log.w('word-type selector failed:', e));
+        ),
+      ).catch((e: unknown) => Log.w('word-type selector failed:', e));
     },
     renderSelection,
     showReadAfter: async (context, text) => {
-      const { showReadAfter } = await import('../../controller/message_actions');
+      const { showReadAfter } = await loadModule(() => import('../../controller/message_actions'));
       showReadAfter(context, text);
     },
   });
   pronunciationAnalysisDeps.openWordAnalysis = (text, data) => {
-    import('../word_detail_phrase_opener')
-      .then(({ openWordDetailPhrasePage }) => openWordDetailPhrasePage(text, data))
-      .catch((e: unknown) => Log.w('word analysis page failed:', e));
+    loadModule(() =>
+      import('../word_detail_phrase_opener').then(({ openWordDetailPhrasePage }) =>
+        openWordDetailPhrasePage(text, data),
+      ),
+    ).catch((e: unknown) => Log.w('word analysis page failed:', e));
   };
   pronunciationAnalysisDeps.stopAllVoiceAndRecord = () => AudioHelper.stopAllVoiceAndRecord();
   phoneticWidgetSlots.voiceButton = ({ id, text, ukVoice, repeat }) => (
