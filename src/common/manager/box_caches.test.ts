@@ -100,6 +100,23 @@ describe('TranslationCacheService', () => {
     expect(server.last()).toMatchObject({ path, json: { ...langs, q: "it's (1)!" } });
   });
 
+  it.each([
+    // An entry kept under "zh" (all Chinese ones before) serves a Simplified page only.
+    ['zh_CN', 'from=en&q=a%20b&to=zh', 0],
+    ['zh_TW', 'from=en&q=a%20b&to=zh_tw', 1],
+  ])('with interface %s keeps the answer under %s', async (lang, key, asked) => {
+    const box = await db.openLazyBox(TRANSLATION_SERVICE_BOX);
+    await box.put('from=en&q=a%20b&to=zh', { src: 'a b', dst: '简体' });
+    await box.close();
+    server.script('/api/baiduQueryWord', { json: answer });
+    const service = TranslationCacheService.resetForTest({ netLanguage: () => lang });
+    const shown = await service.getTranslation('a b');
+    expect(server.requests).toHaveLength(asked);
+    expect(shown).toEqual(asked ? answer.data : { src: 'a b', dst: '简体' });
+    if (asked) expect(server.requests[0].json).toEqual({ to: 'zh', from: 'en', q: 'a b' });
+    expect((await db.openLazyBox(TRANSLATION_SERVICE_BOX)).containsKey(key)).toBe(true);
+  });
+
   it('asks again for an entry without "dst" and keeps no failed answer', async () => {
     const service = TranslationCacheService.resetForTest({ netLanguage: () => 'zh_CN' });
     await service.init();

@@ -131,48 +131,48 @@ export class LanguageManager {
     return d.languageCode === 'zh' && d.countryCode !== undefined && TRADITIONAL_COUNTRIES.has(d.countryCode);
   }
 
+  /**
+   * The interface language in force: the stored choice, else the device locale's (a Chinese
+   * device in Taiwan, Macao or Hong Kong reads Traditional, a Japanese one Japanese). Every
+   * answer about which language the interface is in comes from here.
+   */
+  private static choiceInForce(stored?: string): Choice {
+    const c = LanguageManager.storedChoice(stored);
+    if (c) return c;
+    const d = LanguageManager.deviceLocale();
+    if (LanguageManager.deviceIsTraditional(d)) return 'tw';
+    return d.languageCode === 'ja' ? 'ja' : 'zh';
+  }
+
   /** The interface locale; `stored` stands for the value under "Language" when given. */
   static getLanguage(stored?: string): InterfaceLocale {
-    const c = LanguageManager.storedChoice(stored);
-    if (c) return c === 'tw' ? 'zh_HK' : c === 'ja' ? 'ja_JP' : 'zh_CN';
-    const d = LanguageManager.deviceLocale();
-    if (LanguageManager.deviceIsTraditional(d)) return 'zh_HK';
-    return d.languageCode === 'ja' ? 'ja_JP' : 'zh_CN';
+    const c = LanguageManager.choiceInForce(stored);
+    return c === 'tw' ? 'zh_HK' : c === 'ja' ? 'ja_JP' : 'zh_CN';
   }
 
   /** The value of the "lang" request header. */
   static getNetLanguage(): 'zh_CN' | 'zh_TW' | 'ja_JP' {
     const stored = LanguageManager.storedValue();
     if (stored !== '') LanguageManager._singleton.currentLang = stored;
-    const c = LanguageManager.storedChoice();
-    if (c) return c === 'tw' ? 'zh_TW' : c === 'ja' ? 'ja_JP' : 'zh_CN';
-    const d = LanguageManager.deviceLocale();
-    Log.d('LanguageManager: device locale ' + deviceLocaleKey(d));
-    if (LanguageManager.deviceIsTraditional(d)) return 'zh_TW';
-    return d.languageCode === 'ja' ? 'ja_JP' : 'zh_CN';
+    else Log.d('LanguageManager: device locale ' + deviceLocaleKey(LanguageManager.deviceLocale()));
+    const c = LanguageManager.choiceInForce(stored);
+    return c === 'tw' ? 'zh_TW' : c === 'ja' ? 'ja_JP' : 'zh_CN';
   }
 
   /** The short language code some requests carry. */
   static getLanguageCode(): 'zh' | 'jp' {
-    const c = LanguageManager.storedChoice();
-    if (c) return c === 'ja' ? 'jp' : 'zh';
-    return LanguageManager.deviceLocale().languageCode === 'ja' ? 'jp' : 'zh';
+    return LanguageManager.choiceInForce() === 'ja' ? 'jp' : 'zh';
   }
 
   /** The language's display name, translated. */
   static getNetLanguageStr(): string {
-    const c = LanguageManager.storedChoice();
-    if (c) return tr(c === 'tw' ? '繁体中文' : c === 'ja' ? '日文' : '中文');
-    const d = LanguageManager.deviceLocale();
-    const key = deviceLocaleKey(d);
-    if (key === 'zh_CN') return tr('中文');
-    if (key === 'zh_HK' || key === 'zh_TW' || key === 'zh_MO') return tr('繁体中文');
-    return tr(d.languageCode === 'ja' ? '日文' : '中文');
+    const c = LanguageManager.choiceInForce();
+    return tr(c === 'tw' ? '繁体中文' : c === 'ja' ? '日文' : '中文');
   }
 
-  /** True only for a stored Traditional choice. */
+  /** Whether the interface is in Traditional Chinese, by a stored choice or the device locale. */
   static checkisCHTW(): boolean {
-    return LanguageManager.storedChoice() === 'tw';
+    return LanguageManager.choiceInForce() === 'tw';
   }
 
   /** Whether the interface is not Simplified Chinese. */
@@ -184,9 +184,7 @@ export class LanguageManager {
 
   /** Suffix of localised image names: "_ja" for Japanese, else empty. */
   static isChangeForeignImage(): '' | '_ja' {
-    const c = LanguageManager.storedChoice();
-    if (c) return c === 'ja' ? '_ja' : '';
-    return LanguageManager.deviceLocale().languageCode === 'ja' ? '_ja' : '';
+    return LanguageManager.choiceInForce() === 'ja' ? '_ja' : '';
   }
 
   /**

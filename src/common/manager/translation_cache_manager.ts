@@ -17,6 +17,19 @@ export interface BoxCacheDeps {
   boxDatabase?: () => BoxDatabase;
 }
 
+/** The target under which a Chinese translation in Traditional script is kept. */
+export const TRADITIONAL_CACHE_TARGET = 'zh_tw';
+
+/**
+ * The target a translation is cached under: "zh" asks for the interface's Chinese, so a
+ * Traditional answer is kept apart from a Simplified one. "zh" stays the Simplified key: an entry
+ * kept under it earlier reads as Simplified, as nearly all were, until a new cache version from
+ * the server empties the caches.
+ */
+export function cachedTargetOf(to: string, traditional: boolean): string {
+  return traditional && to.trim().toLowerCase() === 'zh' ? TRADITIONAL_CACHE_TARGET : to;
+}
+
 let shared: TranslationCacheManager | undefined;
 
 export class TranslationCacheManager {

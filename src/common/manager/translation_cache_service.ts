@@ -11,7 +11,7 @@ import { Log } from '../utils/log_util';
 import { openLazyBoxRebuilding, unboundedCacheBox } from './box_open';
 import { storedPracticeLanguage } from './practice_language';
 import { LanguageManager } from './language_manager';
-import type { BoxCacheDeps } from './translation_cache_manager';
+import { cachedTargetOf, type BoxCacheDeps } from './translation_cache_manager';
 
 export const TRANSLATION_SERVICE_BOX = 'translationCache';
 
@@ -72,13 +72,15 @@ export class TranslationCacheService {
         Log.w('translationCache unavailable: ', e);
       }
     }
-    const japanese = this.netLanguage() === 'ja_JP';
+    const net = this.netLanguage();
+    const japanese = net === 'ja_JP';
     const to = japanese ? 'jp' : 'zh';
     const practice = (this.practiceLanguage() ?? '').trim();
     const from = practice === '日语' ? 'jp' : practice === '葡萄牙语' ? 'pt' : 'en';
     let key: string;
     try {
-      key = TranslationCacheService.keyFor(from, text, to);
+      // The server answers in the page's script; each script's answers are kept apart.
+      key = TranslationCacheService.keyFor(from, text, cachedTargetOf(to, net === 'zh_TW'));
     } catch (e) {
       // A text with a lone surrogate has no URI form; it is asked without the cache.
       Log.w('translation key failed: ', e);

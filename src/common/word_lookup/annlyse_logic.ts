@@ -3,6 +3,7 @@
  * server, whose answer is cached whole. An answer for an older phrase, or one that comes after
  * the view has gone, is dropped.
  */
+import { LanguageManager } from '../manager/language_manager';
 import { TranslationCacheManager } from '../manager/translation_cache_manager';
 import { isJsonMap } from '../services/envelope';
 import type { JsonMap } from '../services/http_types';
@@ -12,10 +13,21 @@ import { WidgetLogicSlot } from './widget_logic';
 
 export const ANALYSE_CACHE_PREFIX = '[Analyse]';
 
+/**
+ * The cache key of a phrase's analysis. The server writes it in the page's language, so each
+ * language keeps its own; a Simplified page keeps the key older entries were kept under.
+ */
+export function analyseCacheKey(phrase: string, interfaceLanguage: string): string {
+  const tag = interfaceLanguage === 'zh_CN' ? '' : `[${interfaceLanguage}]`;
+  return ANALYSE_CACHE_PREFIX + tag + phrase;
+}
+
 export interface AnnlyseDeps {
   cacheGet(key: string): Promise<JsonMap | null>;
   cachePut(key: string, map: JsonMap): Promise<void>;
   fetchCollectionAnalyse(body: JsonMap): Promise<JsonMap | undefined>;
+  /** The interface language as the server is told it ("zh_CN", "zh_TW" or "ja_JP"). */
+  interfaceLanguage(): string;
   /** The server's own message, as it wrote it. */
   toast(text: string, ms: number): void;
 }
@@ -25,6 +37,7 @@ const defaultDeps: AnnlyseDeps = {
   cachePut: (key, map) => TranslationCacheManager.instance.putByKey(key, map),
   fetchCollectionAnalyse: async (body) =>
     (await import('../conversation/service/chat_api')).ChatApi.fetchCollectionAnalyse(body),
+  interfaceLanguage: () => LanguageManager.getNetLanguage(),
   toast: (text, ms) => Overlay.showToast(text, { duration: ms }),
 };
 
@@ -81,7 +94,7 @@ export class AnnlyseLogic extends Controller {
     const phrase = this.phrase;
     if (phrase === '') return;
     const current = () => !this.isClosed && generation === this.generation;
-    const key = ANALYSE_CACHE_PREFIX + phrase;
+    const key = analyseCacheKey(phrase, this.deps.interfaceLanguage());
     try {
       const cached = await this.deps.cacheGet(key);
       if (cached) {

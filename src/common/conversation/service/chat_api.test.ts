@@ -735,6 +735,46 @@ describe('ChatApi against the stand-in over loopback', () => {
       expect(sent.at(-1)?.headers['Content-Type']).toBe('application/json');
     });
 
+    // [interface, stored "Language" (none: the device decides), device locale, the Chinese asked for, the cache's target]
+    it.each([
+      ['stored Traditional', '1', 'zh-CN', '繁体中文', 'zh_tw'],
+      ['a Taiwan device, nothing stored', undefined, 'zh-TW', '繁体中文', 'zh_tw'],
+      ['a Hong Kong device, nothing stored', undefined, 'zh-HK', '繁体中文', 'zh_tw'],
+      ['stored Simplified on a Taiwan device', '0', 'zh-TW', '中文', 'zh'],
+      ['a mainland device, nothing stored', undefined, 'zh-CN', '中文', 'zh'],
+    ])(
+      '%s: asks for its script and keeps the answer per script',
+      async (_name, stored, locale, target, cacheTo) => {
+        if (stored === undefined) await p.preferences.remove('Language');
+        else await p.preferences.setString('Language', stored);
+        p.deviceInfo.locale = locale;
+        const keys: string[] = [];
+        const store = new Map<string, JsonMap>([
+          ['en|zh|hello', { result: { trans_result: [{ dst: '你好' }] } }],
+        ]);
+        ChatApi.configure({
+          translationCache: () => ({
+            getMap: async (f, t, q) => store.get(`${f}|${t}|${q}`) ?? null,
+            putMap: async (f, t, q) => void keys.push(`${f}|${t}|${q}`),
+          }),
+        });
+        await ChatApi.fetchTrans({ q: 'hello', to: 'en' });
+        if (cacheTo === 'zh') {
+          // The Simplified entry serves a Simplified page.
+          expect(sent).toEqual([]);
+        } else {
+          // A Simplified entry is not shown on a Traditional page.
+          expect(sent.at(-1)?.data).toMatchObject({ to: 'zh', targetLanguage: target });
+          expect(keys).toEqual([`en|${cacheTo}|hello`]);
+        }
+        sent.length = 0;
+        store.clear();
+        await ChatApi.fetchTrans({ q: 'hello', to: 'en' });
+        expect(sent.at(-1)?.data).toMatchObject({ to: 'zh', targetLanguage: target });
+        expect(keys.at(-1)).toBe(`en|${cacheTo}|hello`);
+      },
+    );
+
     it('reverse keeps the target and translates from Chinese into the practice language', async () => {
       await p.preferences.setString('practice_language', '日语');
       await ChatApi.fetchTrans({ q: '你好', to: 'jp', from: 'zh' }, true, false, true);

@@ -12,7 +12,7 @@ import { storedPracticeLanguage } from '../../manager/practice_language';
 import { platform } from '../../../platform';
 import { HiveBean } from '../../bean/hive_bean';
 import { LanguageManager } from '../../manager/language_manager';
-import { TranslationCacheManager } from '../../manager/translation_cache_manager';
+import { cachedTargetOf, TranslationCacheManager } from '../../manager/translation_cache_manager';
 import { WordModel } from '../../models/word_model';
 import { AnalyticsService } from '../../services/analytics_service';
 import { envelopeCode, isJsonMap } from '../../services/envelope';
@@ -392,8 +392,11 @@ export class ChatApi {
     const from = String(b.from);
     const to = String(b.to ?? '');
     const q = String(b.q ?? '');
+    // Asked into Chinese, the interface's script decides which Chinese; the cache keeps them apart.
+    const traditional = !reverse && deps.isTraditionalChinese();
+    const cacheTo = cachedTargetOf(to, traditional);
     try {
-      const cached = await deps.translationCache().getMap(from, to, q);
+      const cached = await deps.translationCache().getMap(from, cacheTo, q);
       const dst = firstDst(cached);
       if (typeof dst === 'string' && dst !== '') {
         Log.d('当前缓存', cached);
@@ -416,7 +419,7 @@ export class ChatApi {
       }
       const result = ChatApi.translationOf(answer);
       try {
-        await deps.translationCache().putMap(from, to, q, result);
+        await deps.translationCache().putMap(from, cacheTo, q, result);
       } catch (e) {
         Log.w('缓存写入失败(日语): ', e);
       }
@@ -429,7 +432,7 @@ export class ChatApi {
         Object.assign(b, {
           text: q,
           sourceLanguage: source,
-          targetLanguage: deps.isTraditionalChinese() ? '繁体中文' : '中文',
+          targetLanguage: traditional ? '繁体中文' : '中文',
         });
       const answer = await ChatApi.postMap('/api/translateEnglish_new', b, {
         'Content-Type': 'application/json',
@@ -440,7 +443,7 @@ export class ChatApi {
       }
       const result = ChatApi.translationOf(answer);
       try {
-        await deps.translationCache().putMap(from, to, q, result);
+        await deps.translationCache().putMap(from, cacheTo, q, result);
       } catch (e) {
         Log.w('缓存写入失败(中文): ', e);
       }

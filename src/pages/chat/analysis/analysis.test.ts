@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { runClose, runInit } from '../../../toolkit/controller';
 import { AnalysisData } from './analysis_data';
 import { AnalysisPageLogic } from './analysis_page_logic';
-import { ANALYSE_CACHE_PREFIX, AnnlyseLogic, type AnnlyseDeps } from '../../../common/word_lookup/annlyse_logic';
+import {
+  ANALYSE_CACHE_PREFIX,
+  AnnlyseLogic,
+  type AnnlyseDeps,
+} from '../../../common/word_lookup/annlyse_logic';
 import { segmentText, tappedWord } from '../../../common/word_lookup/segment_text';
 
 type Json = Record<string, unknown>;
@@ -121,6 +125,7 @@ describe('AnnlyseLogic', () => {
         f.requests.push(body);
         return { code: 0, data: RECORD };
       },
+      interfaceLanguage: () => 'zh_CN',
       toast: (text) => f.toasts.push(text),
       ...over,
     };
@@ -140,6 +145,24 @@ describe('AnnlyseLogic', () => {
       undefined,
     ]);
     expect(f.puts).toEqual([[`${ANALYSE_CACHE_PREFIX}take-off`, RECORD]]);
+  });
+
+  it.each([
+    // A Simplified page reads the entries kept before languages had keys of their own.
+    ['zh_CN', `${ANALYSE_CACHE_PREFIX}take-off`],
+    ['zh_TW', `${ANALYSE_CACHE_PREFIX}[zh_TW]take-off`],
+    ['ja_JP', `${ANALYSE_CACHE_PREFIX}[ja_JP]take-off`],
+  ])('on a %s page keeps the analysis under %j', async (language, key) => {
+    const cached = new Map<string, Json>([[`${ANALYSE_CACHE_PREFIX}take-off`, { translate: '["旧"]' }]]);
+    const { f, deps } = fakes({
+      cacheGet: async (k) => cached.get(k) ?? null,
+      interfaceLanguage: () => language,
+    });
+    const logic = new AnnlyseLogic('take-off', deps);
+    runInit(logic);
+    await flush();
+    if (language === 'zh_CN') expect([f.requests.length, logic.translate]).toEqual([0, '旧']);
+    else expect(f.puts).toEqual([[key, RECORD]]);
   });
 
   it('answers from the cache without a request', async () => {
