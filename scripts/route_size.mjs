@@ -58,7 +58,8 @@ export function staticClosure(manifest, keys) {
 export function routeSizes(distDir, routes = FIRST_ROUTES) {
   const manifest = readManifest(distDir);
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
-  const gz = (file) => gzipSync(fs.readFileSync(path.join(distDir, file))).length;
+  // At the level of the gzip copies the build writes beside each file, which the server sends.
+  const gz = (file) => gzipSync(fs.readFileSync(path.join(distDir, file)), { level: 9 }).length;
   const entryFiles = staticClosure(manifest, entries);
   const out = {};
   for (const [route, modules] of Object.entries(routes)) {
