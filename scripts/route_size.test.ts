@@ -21,7 +21,7 @@ function build(chunks: Record<string, { text: string; entry?: boolean; dynamic?:
   fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest));
 }
 
-const gz = (text: string) => gzipSync(text).length;
+const gz = (text: string) => gzipSync(text, { level: 9 }).length;
 
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
