@@ -6,6 +6,7 @@ import { Storage } from '../../../common/utils/storage';
 import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
 import { ChallengeResultManager } from '../../../common/lessons/challenge_result_manager';
 import { ChallengeResult } from '../../../common/lessons/model/challenge_result';
+import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
 import { SetLanguagePageLogic, storedLanguageIndex } from './set_language_page_logic';
 
 async function device(prefs: Record<string, PreferenceValue> = {}) {
@@ -54,6 +55,32 @@ describe('SetLanguagePageLogic', () => {
       expect(heard).toHaveBeenCalledTimes(1);
       expect(ChallengeResultManager.instance.resultMap.size).toBe(0);
       expect(ChallengeResultManager.instance.current).toBeUndefined();
+    },
+  );
+
+  it.each<[string, string | undefined, Record<string, PreferenceValue>]>([
+    ['the current practice language', ' 日语 ', {}],
+    ['the stored practice language', undefined, { practice_language: '日语' }],
+  ])(
+    'drops the cached scene topics of %s, which the server wrote in the old language, before the pages rebuild',
+    async (_name, current, prefs) => {
+      const list = JSON.stringify([{ name: '日常', changeTopics: [] }]);
+      const p = await device({ Language: '0', scenarios: list, scenarios_日语: list, scenarios_英语: list, ...prefs });
+      StudyLanguageManager.resetForTest().name = current;
+      let seen: unknown = 'not heard';
+      const sub = eventBus.on(ChangeMultilingualObserverFn, () => {
+        seen = Storage.getString('scenarios_日语');
+      });
+
+      await new SetLanguagePageLogic({ close: () => {} }).choose(1);
+      await Promise.resolve();
+      sub.cancel();
+
+      expect(seen).toBe('');
+      expect(p.preferences.get('scenarios')).toBeUndefined();
+      expect(p.preferences.get('scenarios_日语')).toBeUndefined();
+      // Another practice language's list goes when that language is picked again.
+      expect(p.preferences.get('scenarios_英语')).toBe(list);
     },
   );
 });
