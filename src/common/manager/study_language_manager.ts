@@ -89,17 +89,6 @@ export class StudyLanguageManager {
     void Storage.remove(`scenarios_${name}`).catch(log);
   }
 
-  /**
-   * The interface language changed: the cached scene topics hold the server's texts in the old
-   * one and their key does not name it, so they go and the next topic list is fetched afresh.
-   */
-  static dropScenarioCaches(): void {
-    const log = (e: unknown) => Log.w('cached scenarios not removed:', e);
-    const name = StudyLanguageManager.practiceName();
-    void Storage.remove('scenarios').catch(log);
-    if (name) void Storage.remove(`scenarios_${name}`).catch(log);
-  }
-
   isEnglish(): boolean {
     return this.name === ENGLISH;
   }

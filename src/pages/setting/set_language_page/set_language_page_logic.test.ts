@@ -62,24 +62,29 @@ describe('SetLanguagePageLogic', () => {
     ['the current practice language', ' 日语 ', {}],
     ['the stored practice language', undefined, { practice_language: '日语' }],
   ])(
-    'drops the cached scene topics of %s, which the server wrote in the old language, before the pages rebuild',
+    'drops the lists the server wrote in the old language, with the topics of %s, before the pages rebuild',
     async (_name, current, prefs) => {
       const list = JSON.stringify([{ name: '日常', changeTopics: [] }]);
-      const p = await device({ Language: '0', scenarios: list, scenarios_日语: list, scenarios_英语: list, ...prefs });
+      const dropped = ['scenarios', 'scenarios_日语', 'user_scenarios', 'compositionDesc'];
+      const p = await device({
+        Language: '0',
+        ...Object.fromEntries(dropped.map((k) => [k, list])),
+        scenarios_英语: list,
+        ...prefs,
+      });
       StudyLanguageManager.resetForTest().name = current;
-      let seen: unknown = 'not heard';
+      let seen: string[] = [];
       const sub = eventBus.on(ChangeMultilingualObserverFn, () => {
-        seen = Storage.getString('scenarios_日语');
+        seen = dropped.map((k) => Storage.getString(k));
       });
 
       await new SetLanguagePageLogic({ close: () => {} }).choose(1);
       await Promise.resolve();
       sub.cancel();
 
-      expect(seen).toBe('');
-      expect(p.preferences.get('scenarios')).toBeUndefined();
-      expect(p.preferences.get('scenarios_日语')).toBeUndefined();
-      // Another practice language's list goes when that language is picked again.
+      expect(seen).toEqual(dropped.map(() => ''));
+      for (const key of dropped) expect(p.preferences.get(key), key).toBeUndefined();
+      // Another practice language's topics go when that language is picked again.
       expect(p.preferences.get('scenarios_英语')).toBe(list);
     },
   );
