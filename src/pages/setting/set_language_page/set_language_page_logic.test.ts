@@ -6,6 +6,7 @@ import { Storage } from '../../../common/utils/storage';
 import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
 import { ChallengeResultManager } from '../../../common/lessons/challenge_result_manager';
 import { ChallengeResult } from '../../../common/lessons/model/challenge_result';
+import { StudyLanguageManager } from '../../../common/manager/study_language_manager';
 import { SetLanguagePageLogic, storedLanguageIndex } from './set_language_page_logic';
 
 async function device(prefs: Record<string, PreferenceValue> = {}) {
@@ -54,6 +55,37 @@ describe('SetLanguagePageLogic', () => {
       expect(heard).toHaveBeenCalledTimes(1);
       expect(ChallengeResultManager.instance.resultMap.size).toBe(0);
       expect(ChallengeResultManager.instance.current).toBeUndefined();
+    },
+  );
+
+  it.each<[string, string | undefined, Record<string, PreferenceValue>]>([
+    ['the current practice language', ' 日语 ', {}],
+    ['the stored practice language', undefined, { practice_language: '日语' }],
+  ])(
+    'drops the lists the server wrote in the old language, with the topics of %s, before the pages rebuild',
+    async (_name, current, prefs) => {
+      const list = JSON.stringify([{ name: '日常', changeTopics: [] }]);
+      const dropped = ['scenarios', 'scenarios_日语', 'user_scenarios', 'compositionDesc'];
+      const p = await device({
+        Language: '0',
+        ...Object.fromEntries(dropped.map((k) => [k, list])),
+        scenarios_英语: list,
+        ...prefs,
+      });
+      StudyLanguageManager.resetForTest().name = current;
+      let seen: string[] = [];
+      const sub = eventBus.on(ChangeMultilingualObserverFn, () => {
+        seen = dropped.map((k) => Storage.getString(k));
+      });
+
+      await new SetLanguagePageLogic({ close: () => {} }).choose(1);
+      await Promise.resolve();
+      sub.cancel();
+
+      expect(seen).toEqual(dropped.map(() => ''));
+      for (const key of dropped) expect(p.preferences.get(key), key).toBeUndefined();
+      // Another practice language's topics go when that language is picked again.
+      expect(p.preferences.get('scenarios_英语')).toBe(list);
     },
   );
 });

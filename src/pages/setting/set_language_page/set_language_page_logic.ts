@@ -1,7 +1,7 @@
 /**
  * `SetLanguagePageLogic`: the choice of the interface language. A choice switches the texts at
  * once, stores it, closes the page, tells the language-dependent pages to rebuild and drops the
- * challenge cache, whose texts came in the old language.
+ * challenge cache and the cached lists, whose texts came in the old language.
  */
 import { Controller, Nav } from '../../../toolkit';
 import { LANGUAGE_KEY } from '../../../common/manager/language_manager';
@@ -9,6 +9,7 @@ import { LanguageUtils, trKey } from '../../../common/utils/language_utils';
 import { Storage } from '../../../common/utils/storage';
 import { ChangeMultilingualObserverFn, eventBus } from '../../../common/read_after/event_bus';
 import { ChallengeResultManager } from '../../../common/lessons/challenge_result_manager';
+import { dropInterfaceLanguageCaches } from '../../../common/manager/interface_language_caches';
 
 export const SetLanguageUpdateIds = {
   list: 'setLanguageList',
@@ -50,6 +51,8 @@ export class SetLanguagePageLogic extends Controller {
   /** Also for the row already selected: every tap switches, stores, closes and tells. */
   async choose(index: number): Promise<void> {
     const stored = LanguageUtils.switchLanguage(index);
+    // Before the pages rebuild, so none of them reads a list in the old language.
+    dropInterfaceLanguageCaches();
     this.selectedIndex = index;
     this.update([SetLanguageUpdateIds.list]);
     this.deps.close();
