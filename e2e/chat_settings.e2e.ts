@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answerQuestionnaire,
   baseUrl,
   classicChatGuidesSeen,
   createSession,
@@ -222,6 +223,8 @@ async function onMainPage(guides: (userId: number) => Record<string, PreferenceS
     [`showcase_guide_${userId}_对话设置实时纠错引导`]: true,
     ...guides(userId),
   }));
+  // The start button opens the chat once the placement questionnaire is answered.
+  await answerQuestionnaire(session.token);
   await t.page.goto('/');
   await t.page.locator(id('main.page')).waitFor({ state: 'visible' });
   return { ...t, ...session };
