@@ -159,6 +159,23 @@ describe('start-up', () => {
     await waitFor(() => expect(logged()).toContain('DeepLink handler initialized successfully'));
   });
 
+  it('keeps the launch link and a link posted before the deep-link code arrives, and hands both over', async () => {
+    history.replaceState(null, '', '/?a=1&deeplink=parlivo%3A%2F%2Fopen');
+    const started = start(recorder());
+    // Read at once, before anything can rewrite the address.
+    expect(location.search).toBe('?a=1');
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'app/deeplink', link: 'parlivo://early' },
+        origin: location.origin,
+      }),
+    );
+    await started;
+    await waitFor(() => expect(logged()).toContain('App was launched by deep link: parlivo://open'));
+    await waitFor(() => expect(logged()).toContain('Received deep link: parlivo://early'));
+    history.replaceState(null, '', '/');
+  });
+
   it('opens on "/" when a login is stored', async () => {
     p = createMemoryPlatform({ preferences: { isLogin: true } });
     await start(recorder());

@@ -4,7 +4,7 @@
  */
 import { createWebPlatform, setPlatform, type Platform } from './platform';
 import { registerChannelHelperStandIn } from './platform/standins/channel_helper_standin';
-import { registerDeeplinkStandIn } from './platform/standins/deeplink_standin';
+import { catchDeeplinks, DEEPLINK_STANDIN_CHANNEL } from './platform/standins/deeplink_catcher';
 import {
   DIALOGUE_EVENTS_CHANNEL,
   DIALOGUE_METHODS_CHANNEL,
@@ -200,7 +200,14 @@ function bindToolkit(p: Platform): void {
       }),
     [DIALOGUE_EVENTS_CHANNEL],
   );
-  registerDeeplinkStandIn(p.channels, { window });
+  // The launch link and early posted links are caught now; the stand-in comes with the first
+  // call, which the root makes after the first frame, and takes them over.
+  const deeplinks = catchDeeplinks(window);
+  registerOnFirstCall(p.channels, DEEPLINK_STANDIN_CHANNEL, () =>
+    import('./platform/standins/deeplink_standin').then((m) =>
+      m.registerDeeplinkStandIn(p.channels, { window, ...deeplinks.handOver() }),
+    ),
+  );
   // The gallery saver and the share sheet load with their first use too.
   registerOnFirstCall(p.channels, GALLERY_METHOD_CHANNEL, () =>
     import('./platform/standins/gallery_standin').then((m) => {

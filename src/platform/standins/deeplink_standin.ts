@@ -7,36 +7,32 @@
  * - as a message to the page from the same origin, `{ type: "app/deeplink", link: "<link>" }`,
  *   which is pushed to the app ("handleDeepLink"). Messages from other origins are ignored.
  * Links pushed before the app listens are kept and delivered once it has asked for the
- * initial link. It is not a native plug-in.
+ * initial link. The app loads it on the channel's first call; until then `catchDeeplinks`
+ * (deeplink_catcher.ts) holds the launch link and the links posted meanwhile, and hands them
+ * over. It is not a native plug-in.
  */
 import { MissingPluginException, type ChannelRegistry, type MethodCall } from '../channels/channels';
+import {
+  DEEPLINK_STANDIN_CHANNEL,
+  linkOfMessage,
+  takeLinkFromAddress,
+  type DeeplinkWindow,
+} from './deeplink_catcher';
 
-export const DEEPLINK_STANDIN_CHANNEL = 'app/deeplink';
-export const DEEPLINK_QUERY_PARAMETER = 'deeplink';
-export const DEEPLINK_MESSAGE_TYPE = 'app/deeplink';
-
-/** The part of `window` the stand-in uses. */
-export interface DeeplinkWindow {
-  readonly location: { readonly href: string; readonly origin: string };
-  readonly history: Pick<History, 'state' | 'replaceState'>;
-  addEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
-  removeEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
-}
+export {
+  DEEPLINK_MESSAGE_TYPE,
+  DEEPLINK_QUERY_PARAMETER,
+  DEEPLINK_STANDIN_CHANNEL,
+  type DeeplinkWindow,
+} from './deeplink_catcher';
 
 export interface DeeplinkStandInOptions {
   /** The launch link; by default read from the page's address. */
   initialLink?: string | null;
+  /** Links that came before the stand-in did, kept like the ones it receives itself. */
+  pending?: readonly string[];
   /** The page whose address and messages feed the channel; none in tests. */
   window?: DeeplinkWindow;
-}
-
-function takeLinkFromAddress(win: DeeplinkWindow): string | null {
-  const url = new URL(win.location.href);
-  const link = url.searchParams.get(DEEPLINK_QUERY_PARAMETER);
-  if (link === null) return null;
-  url.searchParams.delete(DEEPLINK_QUERY_PARAMETER);
-  win.history.replaceState(win.history.state, '', url.toString());
-  return link;
 }
 
 export class DeeplinkStandIn {
@@ -44,11 +40,8 @@ export class DeeplinkStandIn {
   private readonly pending: string[] = [];
   private appListening = false;
   private readonly onMessage = (e: MessageEvent): void => {
-    if (!this.win || e.origin !== this.win.location.origin) return;
-    const data = e.data as { type?: unknown; link?: unknown } | null;
-    if (typeof data !== 'object' || data === null || data.type !== DEEPLINK_MESSAGE_TYPE) return;
-    if (typeof data.link !== 'string') return;
-    this.push(data.link);
+    const link = this.win ? linkOfMessage(this.win, e) : undefined;
+    if (link !== undefined) this.push(link);
   };
 
   constructor(
@@ -58,6 +51,7 @@ export class DeeplinkStandIn {
   ) {
     this.initialLink =
       options.initialLink !== undefined ? options.initialLink : win ? takeLinkFromAddress(win) : null;
+    this.pending.push(...(options.pending ?? []));
     registry.setNativeMethodHandler(DEEPLINK_STANDIN_CHANNEL, (call: MethodCall) => this.answer(call));
     win?.addEventListener('message', this.onMessage);
   }
