@@ -273,6 +273,19 @@ async function withWeChat(page: Page): Promise<void> {
  * A signed-in learner who answered the questionnaire, saved a word, had a sentence corrected and
  * has a word due.
  */
+/** Leaves the chat, then 我的 → the name → the language row → the row, as a learner does. */
+export async function chooseLanguage(page: Page, row: number): Promise<void> {
+  await page.locator(id('chatHeader.back')).tap();
+  await page.locator(id('home.start')).waitFor({ state: 'visible' });
+  await page.locator(id('mainTabBar.tab4')).tap();
+  await page.locator(id('my.name')).tap();
+  await page.locator(id('setting.language')).tap();
+  await page.locator(id(`setLanguage.row.${row}`)).tap();
+  await page.locator(id('setLanguage.page')).waitFor({ state: 'detached' });
+  await page.locator(id('setting.appBar.back')).tap();
+  await page.locator(id('my.page')).waitFor({ state: 'visible' });
+}
+
 export async function learnerPage(locale: string, language: string): Promise<TestPage> {
   const t = await newPage({ locale });
   const { userId, token } = await signIn(t.page, { nickname: 'Fit' }, ({ userId }) => ({

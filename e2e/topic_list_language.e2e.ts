@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shot } from './fixtures';
-import { id, learnerPage } from './screen_walk';
+import { chooseLanguage, id, learnerPage } from './screen_walk';
 
 // The chat's topic list is kept once fetched, under a key that names the practice language only
 // (here English, picked on the screens);
@@ -30,19 +30,6 @@ async function choosePracticeLanguage(page: Page): Promise<void> {
   await expect.poll(() => page.locator(id('practiceLanguage.row0.mark')).getAttribute('data-checked')).toBe('true');
   await page.locator(id('appBar.back')).tap();
   await expect.poll(() => page.locator(id('setting.practiceLanguage.value')).innerText()).toBe('英语');
-  await page.locator(id('setting.appBar.back')).tap();
-  await page.locator(id('my.page')).waitFor({ state: 'visible' });
-}
-
-/** Leaves the chat, then 我的 → the name → the language row → the row, as a learner does. */
-async function chooseLanguage(page: Page, row: number): Promise<void> {
-  await page.locator(id('chatHeader.back')).tap();
-  await page.locator(id('home.start')).waitFor({ state: 'visible' });
-  await page.locator(id('mainTabBar.tab4')).tap();
-  await page.locator(id('my.name')).tap();
-  await page.locator(id('setting.language')).tap();
-  await page.locator(id(`setLanguage.row.${row}`)).tap();
-  await page.locator(id('setLanguage.page')).waitFor({ state: 'detached' });
   await page.locator(id('setting.appBar.back')).tap();
   await page.locator(id('my.page')).waitFor({ state: 'visible' });
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shot } from './fixtures';
-import { id, learnerPage } from './screen_walk';
+import { chooseLanguage, id, learnerPage } from './screen_walk';
 
 // A reply's translation is read in the script of the interface in force, whether a stored choice
 // or the device's locale set it, and a translation kept for one script never shows on the other.
@@ -23,19 +23,6 @@ async function expectReplyTranslation(page: Page, expected: string): Promise<voi
     .filter({ hasText: REPLY })
     .locator(id('chatModule.translation'));
   await expect.poll(() => translations.allInnerTexts(), { timeout: 15_000 }).toContain(expected);
-}
-
-/** Leaves the chat, then 我的 → the name → the language row → the row, as a learner does. */
-async function chooseLanguage(page: Page, row: number): Promise<void> {
-  await page.locator(id('chatHeader.back')).tap();
-  await page.locator(id('home.start')).waitFor({ state: 'visible' });
-  await page.locator(id('mainTabBar.tab4')).tap();
-  await page.locator(id('my.name')).tap();
-  await page.locator(id('setting.language')).tap();
-  await page.locator(id(`setLanguage.row.${row}`)).tap();
-  await page.locator(id('setLanguage.page')).waitFor({ state: 'detached' });
-  await page.locator(id('setting.appBar.back')).tap();
-  await page.locator(id('my.page')).waitFor({ state: 'visible' });
 }
 
 describe('the script of a reply translation', () => {
